@@ -1,0 +1,49 @@
+/** The one log sink of the app. Lines must never hold a token, phone number or position. */
+export type Sumidero = (linea: string) => void;
+
+/* eslint-disable no-console */
+const sumideroConsola: Sumidero = (linea) => console.info(linea);
+/* eslint-enable no-console */
+
+let sumidero: Sumidero = sumideroConsola;
+const observadores = new Set<Sumidero>();
+
+export function registrar(linea: string): void {
+  sumidero(linea);
+  for (const o of observadores) o(linea);
+}
+
+/** Replaces where lines go (tests silence or capture them); returns the previous sink. */
+export function fijarSumidero(nuevo: Sumidero): Sumidero {
+  const anterior = sumidero;
+  sumidero = nuevo;
+  return anterior;
+}
+
+/** Observes every line besides the sink (error reporting keeps a tail of them). */
+export function observarRegistro(o: Sumidero): () => void {
+  observadores.add(o);
+  return () => observadores.delete(o);
+}
+
+/** Formats "Clase: frase (error)". */
+export function lineaDeError(clase: string, frase: string, error: unknown): string {
+  return `${clase}: ${frase} (${textoDeError(error)})`;
+}
+
+export function textoDeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/** Captures log lines for a test. */
+export function capturarRegistro(): { lineas: string[]; restaurar: () => void } {
+  const lineas: string[] = [];
+  const anterior = fijarSumidero((l) => lineas.push(l));
+  return { lineas, restaurar: () => fijarSumidero(anterior) };
+}
