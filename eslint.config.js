@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'test-results', 'playwright-report', 'scripts/**/*.mjs', 'eslint.config.js', '.datos'] },
+  { ignores: ['node_modules', 'dist', 'test-results', 'playwright-report', 'scripts/**/*.mjs', '**/*.html', 'eslint.config.js', '.datos'] },
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
@@ -20,6 +20,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-member-access': 'error',
     },
   },
+  { files: ['**/*.mjs'], ...tseslint.configs.disableTypeChecked },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'simulador/**'],
     rules: {

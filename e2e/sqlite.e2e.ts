@@ -1,0 +1,111 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { buscarChromium } from '../scripts/chromium.mjs';
+import type { SqliteDePrueba } from './paginas/sqlite';
+
+const PAGINA = '/e2e/paginas/sqlite.html';
+const ARCHIVO = 'yarvo_local.sqlite';
+
+declare global {
+  interface Window {
+    sqlite: SqliteDePrueba;
+  }
+}
+
+async function abrirPagina(contexto: BrowserContext, baseURL: string): Promise<Page> {
+  const pagina = contexto.pages()[0] ?? (await contexto.newPage());
+  await pagina.goto(new URL(PAGINA, baseURL).href);
+  await expect(pagina.locator('#estado')).toHaveText('lista');
+  return pagina;
+}
+
+async function lanzar(carpeta: string, baseURL: string): Promise<BrowserContext> {
+  const executablePath = buscarChromium() ?? undefined;
+  const project = test.info().project.use;
+  return chromium.launchPersistentContext(carpeta, {
+    executablePath,
+    args: project.launchOptions?.args ?? [],
+    viewport: { width: 390, height: 844 },
+    baseURL,
+  });
+}
+
+test.describe('SQLite in the browser (opfs-sahpool in a Web Worker)', () => {
+  let carpeta: string;
+
+  test.beforeEach(() => {
+    carpeta = mkdtempSync(join(tmpdir(), 'yarvo-opfs-'));
+  });
+
+  test.afterEach(() => {
+    rmSync(carpeta, { recursive: true, force: true });
+  });
+
+  test('a row written through the worker survives a reload and a browser restart', async ({ baseURL }) => {
+    const base = baseURL!;
+    const marca = crypto.randomUUID();
+    let contexto = await lanzar(carpeta, base);
+    try {
+      let pagina = await abrirPagina(contexto, base);
+      await pagina.evaluate(
+        async ({ archivo, marca }) => {
+          const c = await window.sqlite.abrir(archivo);
+          await window.sqlite.ejecutar(c, 'CREATE TABLE IF NOT EXISTS notas (id INTEGER PRIMARY KEY, texto TEXT NOT NULL)');
+          await window.sqlite.ejecutar(c, 'INSERT INTO notas (texto) VALUES (?)', [marca]);
+        },
+        { archivo: ARCHIVO, marca },
+      );
+
+      await pagina.reload();
+      await expect(pagina.locator('#estado')).toHaveText('lista');
+      const leer = ({ archivo }: { archivo: string }) =>
+        window.sqlite.abrir(archivo).then((c) => window.sqlite.ejecutar(c, 'SELECT texto FROM notas ORDER BY id'));
+      expect(await pagina.evaluate(leer, { archivo: ARCHIVO })).toEqual([{ texto: marca }]);
+      // Really on OPFS, not the in-memory fallback.
+      expect((await pagina.evaluate(() => window.sqlite.registro)).join('\n')).not.toContain('solo en memoria');
+
+      await contexto.close();
+      contexto = await lanzar(carpeta, base);
+      pagina = await abrirPagina(contexto, base);
+      expect(await pagina.evaluate(leer, { archivo: ARCHIVO })).toEqual([{ texto: marca }]);
+    } finally {
+      await contexto.close();
+    }
+  });
+
+  test('two connections share the file, and SQLite codes reach the page', async ({ baseURL }) => {
+    const contexto = await lanzar(carpeta, baseURL!);
+    try {
+      const pagina = await abrirPagina(contexto, baseURL!);
+      const resultado = await pagina.evaluate(async (archivo) => {
+        const s = window.sqlite;
+        const a = await s.abrir(archivo);
+        const b = await s.abrir(archivo);
+        await s.ejecutar(a, 'CREATE TABLE t (clave TEXT UNIQUE, n INTEGER)');
+        await s.ejecutar(a, "INSERT INTO t VALUES ('x', 1)");
+        const vistaDesdeB = await s.ejecutar(b, 'SELECT clave, n FROM t');
+        const duplicada = await s.fallo(b, "INSERT INTO t VALUES ('x', 2)");
+        await s.ejecutar(a, 'BEGIN IMMEDIATE');
+        const ocupada = await s.fallo(b, "INSERT INTO t VALUES ('y', 3)");
+        await s.ejecutar(a, 'COMMIT');
+        const trasCommit = await s.fallo(b, "INSERT INTO t VALUES ('y', 3)");
+        await s.cerrar(a);
+        const trasCerrar = await s.fallo(a, 'SELECT 1');
+        const sigueB = await s.ejecutar(b, 'SELECT count(*) AS n FROM t');
+        return { vistaDesdeB, duplicada, ocupada, trasCommit, trasCerrar, sigueB };
+      }, ARCHIVO);
+      expect(resultado).toEqual({
+        vistaDesdeB: [{ clave: 'x', n: 1 }],
+        duplicada: { clase: 'ErrorSqlite', codigo: 19, codigoExtendido: 2067, nombreCodigo: 'SQLITE_CONSTRAINT_UNIQUE' },
+        ocupada: { clase: 'ErrorSqlite', codigo: 5, codigoExtendido: 5, nombreCodigo: 'SQLITE_BUSY' },
+        trasCommit: null,
+        trasCerrar: { clase: 'ConexionSqliteCerrada' },
+        sigueB: [{ n: 2 }],
+      });
+    } finally {
+      await contexto.close();
+    }
+  });
+});

@@ -1,0 +1,67 @@
+import type { TransporteHostSimulado } from '../../src/plataforma/web/transporte-host-simulado';
+import type { EventoDePosicion, FuenteDePosiciones } from './fuentes-de-posiciones';
+
+/**
+ * The foreground location service of the host, in the browser: "iniciar" starts the source and
+ * its fixes go out on "yarvo/gps/eventos"; the running state goes out on "yarvo/gps/estado".
+ */
+export class GpsSimulado {
+  private _parar: (() => void) | null = null;
+  private _ultima: EventoDePosicion | null = null;
+  private _modo: string | null = null;
+
+  constructor(
+    private readonly _host: TransporteHostSimulado,
+    private readonly _fuente: FuenteDePosiciones,
+  ) {}
+
+  get activo(): boolean {
+    return this._parar !== null;
+  }
+
+  get modo(): string | null {
+    return this._modo;
+  }
+
+  /** Plugs the "yarvo/gps" methods; the returned function unplugs them and stops the source. */
+  conectar(): () => void {
+    const canal = 'yarvo/gps';
+    const quitar = [
+      this._host.manejar(canal, 'iniciar', (args) => {
+        this._modo = typeof args.modo === 'string' ? args.modo : null;
+        this.iniciar();
+        return null;
+      }),
+      this._host.manejar(canal, 'cambiarModo', (args) => {
+        if (typeof args.modo === 'string') this._modo = args.modo;
+        return null;
+      }),
+      this._host.manejar(canal, 'detener', () => {
+        this.detener();
+        return null;
+      }),
+      this._host.manejar(canal, 'estaActivo', () => this.activo),
+      this._host.manejar(canal, 'ubicacionActual', () => this._ultima),
+    ];
+    return () => {
+      for (const q of quitar) q();
+      this.detener();
+    };
+  }
+
+  iniciar(): void {
+    if (this._parar) return;
+    this._parar = this._fuente.iniciar((evento) => {
+      this._ultima = evento;
+      this._host.emitir('yarvo/gps/eventos', evento);
+    });
+    this._host.emitir('yarvo/gps/estado', true);
+  }
+
+  detener(): void {
+    if (!this._parar) return;
+    this._parar();
+    this._parar = null;
+    this._host.emitir('yarvo/gps/estado', false);
+  }
+}

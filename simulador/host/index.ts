@@ -1,0 +1,41 @@
+import type { Reloj } from '../../src/plataforma/reloj';
+import { TransporteHostSimulado } from '../../src/plataforma/web/transporte-host-simulado';
+import type { FuenteDePosiciones } from './fuentes-de-posiciones';
+import { GpsSimulado } from './gps-simulado';
+import { RegistroDeAvisos } from './registro-de-avisos';
+
+export { GeolocalizacionDelNavegador, RutaGuionizada } from './fuentes-de-posiciones';
+export type { EventoDePosicion, FuenteDePosiciones, PuntoDeRuta } from './fuentes-de-posiciones';
+export { GpsSimulado } from './gps-simulado';
+export { RegistroDeAvisos } from './registro-de-avisos';
+export type { AvisoRegistrado } from './registro-de-avisos';
+
+export interface HostSimulado {
+  transporte: TransporteHostSimulado;
+  gps: GpsSimulado;
+  avisos: RegistroDeAvisos;
+  /** Unplugs everything and stops the position source. */
+  detener(): void;
+}
+
+export const CANALES_DE_AVISOS: readonly string[] = ['yarvo/pedido_en_curso'];
+
+/** The simulated native side for development in a desktop browser. */
+export function iniciarHostSimulado(opciones: {
+  reloj: Reloj;
+  posiciones: FuenteDePosiciones;
+  canalesDeAvisos?: readonly string[];
+}): HostSimulado {
+  const transporte = new TransporteHostSimulado();
+  const gps = new GpsSimulado(transporte, opciones.posiciones);
+  const avisos = new RegistroDeAvisos(opciones.reloj);
+  const quitar = [gps.conectar(), avisos.conectar(transporte, opciones.canalesDeAvisos ?? CANALES_DE_AVISOS)];
+  return {
+    transporte,
+    gps,
+    avisos,
+    detener: () => {
+      for (const q of quitar) q();
+    },
+  };
+}

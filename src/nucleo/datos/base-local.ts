@@ -1,0 +1,674 @@
+import { Kysely, sql, type Insertable, type SqlBool, type Transaction, type Updateable } from 'kysely';
+import type { ConexionSqlite } from '../../plataforma/sqlite';
+import { DialectoSqliteEnHilo } from '../../plataforma/sqlite';
+import { ConexionQueSeReabre, abrirYPreparar } from './conexion-que-se-reabre';
+import { EstadoAccion, estadosTerminales, estadosVivos } from './estado-accion';
+import { NOMBRE_ARCHIVO, type Esquema, type TablaAccionesPendientes, type TablaUbicacionesPendientes } from './esquema';
+import {
+  COLUMNAS_ACCION,
+  COLUMNAS_UBICACION,
+  accionDesdeFila,
+  columnasDe,
+  pedidosGuardadosDesdeFila,
+  ubicacionDesdeFila,
+  type AccionPendiente,
+  type AccionesPendientesCompanion,
+  type NuevaAccionPendiente,
+  type NuevaUbicacionPendiente,
+  type PedidosGuardados,
+  type UbicacionPendiente,
+} from './filas';
+import { migrar } from './migraciones';
+import { esperaEntreIntentos, reintentarSiOcupada, type Espera } from './reintentar-si-ocupada';
+
+/** How an engine opens the app's SQLite file by name (where the file lives is the port's business). */
+export type AbrirArchivoSqlite = (nombre: string) => Promise<ConexionSqlite>;
+
+export interface OpcionesBaseLocal {
+  /** The pause between busy retries. */
+  esperar?: Espera;
+}
+
+type Columnas = Record<string, string | number | null>;
+
+const ERRORES_TEMPORALES = ['sin_conexion', 'error_servidor', 'respuesta_invalida'] as const;
+const DESCARTADA_EN_EL_TELEFONO = 'descartada_en_el_telefono';
+const TAMANO_DE_TANDA = 500;
+const MAXIMO_DE_UBICACIONES = 50;
+const MAXIMO_DE_OFERTAS = 50;
+
+const REQUERIDAS_ACCION = ['clave', 'riderId', 'ruta', 'cuerpoJson', 'capturadaMs'] as const;
+const REQUERIDAS_UBICACION = ['riderId', 'lat', 'lng', 'precisionM', 'capturadaMs'] as const;
+
+/**
+ * The body holds the key "_archivos" itself. A LIKE on the text would also match a chat
+ * message that merely says "_archivos" (and ignore case); an unreadable body holds nothing.
+ */
+const CON_ARCHIVOS = sql<SqlBool>`((CASE WHEN json_valid("cuerpo_json") THEN json_type("cuerpo_json", '$._archivos') END) IS NOT NULL)`;
+const SIN_ARCHIVOS = sql<SqlBool>`(NOT ${CON_ARCHIVOS})`;
+
+/** Routes whose refusals the registration screens still show for a while. */
+const DE_REGISTRO = sql<SqlBool>`("ruta" IN ('perfil/foto', 'cobro/propuestas') OR "ruta" LIKE 'registro/documentos/%')`;
+
+const PENDIENTE_O_BLOQUEADA: readonly EstadoAccion[] = [EstadoAccion.pendiente, EstadoAccion.bloqueada];
+
+function comoEntero(valor: bigint | number | undefined, que: string): number {
+  if (valor === undefined) throw new Error(`La base local no devolvió ${que}`);
+  return Number(valor);
+}
+
+function tandas<T>(lista: readonly T[]): T[][] {
+  const salida: T[][] = [];
+  for (let i = 0; i < lista.length; i += TAMANO_DE_TANDA) salida.push(lista.slice(i, i + TAMANO_DE_TANDA));
+  return salida;
+}
+
+function esObjetoJson(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+function respuestaDeError(codigo: string): string {
+  return JSON.stringify({ error: codigo });
+}
+
+function sumarAlCuerpo(cuerpoJson: string, extra: Readonly<Record<string, unknown>>): string {
+  const cuerpo: unknown = JSON.parse(cuerpoJson);
+  if (!esObjetoJson(cuerpo)) throw new Error('El cuerpo de la acción no es un objeto JSON');
+  return JSON.stringify({ ...cuerpo, ...extra });
+}
+
+function adjuntosDe(fila: { archivo: string | null; cuerpo_json: string }): string[] {
+  const salida = fila.archivo === null ? [] : [fila.archivo];
+  return salida.concat(BaseLocal._paginasDe(fila.cuerpo_json));
+}
+
+/** Marks a `BaseLocal` bound to an open transaction (not exported: only `transaction` makes one). */
+class EnTransaccion {
+  constructor(
+    readonly trx: Transaction<Esquema>,
+    readonly esperar: Espera,
+  ) {}
+}
+
+/**
+ * The app's local database. Each engine builds one over its own connection to the shared file.
+ * Methods never read the clock: every time comes in as epoch milliseconds. Rows that other
+ * engines may change are changed only by conditional updates; callers act on what changed.
+ */
+export class BaseLocal {
+  /** Live states: pendiente, enviando, bloqueada. */
+  static readonly _vivas: readonly EstadoAccion[] = estadosVivos;
+  /** Finished states: enviada, rechazada. */
+  static readonly _terminales: readonly EstadoAccion[] = estadosTerminales;
+
+  private readonly _db: Kysely<Esquema>;
+  private readonly _conexion: ConexionQueSeReabre | null;
+  private readonly _esperar: Espera;
+
+  constructor(conexion: ConexionQueSeReabre | EnTransaccion, opciones: OpcionesBaseLocal = {}) {
+    if (conexion instanceof EnTransaccion) {
+      this._db = conexion.trx;
+      this._conexion = null;
+      this._esperar = conexion.esperar;
+    } else {
+      this._conexion = conexion;
+      this._esperar = opciones.esperar ?? esperaEntreIntentos;
+      this._db = new Kysely<Esquema>({ dialect: new DialectoSqliteEnHilo({ abrir: async () => conexion }) });
+    }
+  }
+
+  /** The wrapper over the app's file: opened on first use with its pragmas and schema steps. */
+  static conexionAlArchivo(abrir: AbrirArchivoSqlite): ConexionQueSeReabre {
+    return new ConexionQueSeReabre(abrirYPreparar(() => abrir(NOMBRE_ARCHIVO), prepararArchivo));
+  }
+
+  /** Closes the connection; every later use fails with "La base local ya se cerró". */
+  async close(): Promise<void> {
+    await this._conexion?.cerrar();
+  }
+
+  /**
+   * Runs `accion` in one SQLite transaction: committed when it completes, rolled back when it
+   * throws. Inside an open transaction it simply joins it.
+   */
+  transaction<T>(accion: (base: BaseLocal) => Promise<T>): Promise<T> {
+    if (this._conexion === null) return accion(this);
+    return this._db.transaction().execute((trx) => accion(new BaseLocal(new EnTransaccion(trx, this._esperar))));
+  }
+
+  /** Busy retry of a whole operation; inside a transaction the outer one is retried instead. */
+  private _reintentar<T>(accion: () => Promise<T>): Promise<T> {
+    if (this._conexion === null) return accion();
+    return reintentarSiOcupada(accion, this._esperar);
+  }
+
+  private get _acciones() {
+    return this._db.selectFrom('acciones_pendientes');
+  }
+
+  private _actualizarAcciones(columnas: Columnas) {
+    return this._db.updateTable('acciones_pendientes').set(columnas as Updateable<TablaAccionesPendientes>);
+  }
+
+  // ---------------------------------------------------------------- actions: saving
+
+  async guardarAccion(fila: NuevaAccionPendiente): Promise<number> {
+    const columnas = columnasDe('acciones_pendientes', fila, COLUMNAS_ACCION, REQUERIDAS_ACCION);
+    const r = await this._db
+      .insertInto('acciones_pendientes')
+      .values(columnas as Insertable<TablaAccionesPendientes>)
+      .executeTakeFirstOrThrow();
+    return comoEntero(r.insertId, 'el id de la acción');
+  }
+
+  /** The key that now holds the action: an identical live row's, or the new row's. */
+  guardarAccionSinDuplicar(fila: NuevaAccionPendiente, unaVivaIgual: boolean): Promise<string> {
+    return this._reintentar(() => this.transaction((b) => b._guardarSinDuplicar(fila, unaVivaIgual)));
+  }
+
+  /**
+   * Saves the rows and runs `despues` in the same transaction; one key per row, in order.
+   * `despues` must write through the base it is given (the transaction's), not this one.
+   */
+  guardarAccionesJuntas(
+    filas: readonly NuevaAccionPendiente[],
+    despues: (base: BaseLocal) => Promise<void>,
+  ): Promise<string[]> {
+    return this._reintentar(() =>
+      this.transaction(async (b) => {
+        const claves: string[] = [];
+        for (const fila of filas) claves.push(await b._guardarSinDuplicar(fila, false));
+        await despues(b);
+        return claves;
+      }),
+    );
+  }
+
+  async accionVivaIgual(
+    riderId: number,
+    orderId: number,
+    ruta: string,
+    cuerpoJson: string,
+    archivo: string | null,
+  ): Promise<AccionPendiente | null> {
+    let consulta = this._acciones
+      .selectAll()
+      .where('rider_id', '=', riderId)
+      .where('order_id', '=', orderId)
+      .where('ruta', '=', ruta)
+      .where('cuerpo_json', '=', cuerpoJson)
+      .where('estado', 'in', BaseLocal._vivas);
+    consulta = archivo === null ? consulta.where('archivo', 'is', null) : consulta.where('archivo', '=', archivo);
+    const fila = await consulta.limit(1).executeTakeFirst();
+    return fila ? accionDesdeFila(fila) : null;
+  }
+
+  private async _guardarSinDuplicar(fila: NuevaAccionPendiente, sinPedido = false): Promise<string> {
+    const orderId = fila.orderId ?? null;
+    if (orderId === null && sinPedido) {
+      const igual = await this._acciones
+        .select('clave')
+        .where('rider_id', '=', fila.riderId)
+        .where('order_id', 'is', null)
+        .where('ruta', '=', fila.ruta)
+        .where('cuerpo_json', '=', fila.cuerpoJson)
+        .where('estado', 'in', BaseLocal._vivas)
+        .limit(1)
+        .executeTakeFirst();
+      if (igual) return igual.clave;
+    } else if (orderId !== null) {
+      const igual = await this.accionVivaIgual(fila.riderId, orderId, fila.ruta, fila.cuerpoJson, fila.archivo ?? null);
+      if (igual) return igual.clave;
+    }
+    await this.guardarAccion(fila);
+    return fila.clave;
+  }
+
+  // ---------------------------------------------------------------- actions: reading
+
+  async accionPorClave(clave: string): Promise<AccionPendiente | null> {
+    const fila = await this._acciones.selectAll().where('clave', '=', clave).executeTakeFirst();
+    return fila ? accionDesdeFila(fila) : null;
+  }
+
+  /** The rider's live rows, oldest first. */
+  async accionesVivas(riderId: number): Promise<AccionPendiente[]> {
+    const filas = await this._acciones
+      .selectAll()
+      .where('rider_id', '=', riderId)
+      .where('estado', 'in', BaseLocal._vivas)
+      .orderBy('id', 'asc')
+      .execute();
+    return filas.map(accionDesdeFila);
+  }
+
+  /** Finished rows of these keys, of any rider, in id order. */
+  async terminadasDeClaves(claves: readonly string[]): Promise<AccionPendiente[]> {
+    const salida: AccionPendiente[] = [];
+    for (const tanda of tandas([...new Set(claves)])) {
+      const filas = await this._acciones
+        .selectAll()
+        .where('clave', 'in', tanda)
+        .where('estado', 'in', BaseLocal._terminales)
+        .execute();
+      for (const f of filas) salida.push(accionDesdeFila(f));
+    }
+    return salida.sort((a, b) => a.id - b.id);
+  }
+
+  async ultimaTerminadaEn(riderId: number, ruta: string): Promise<AccionPendiente | null> {
+    const fila = await this._terminadasEnRuta(riderId, ruta).limit(1).executeTakeFirst();
+    return fila ? accionDesdeFila(fila) : null;
+  }
+
+  async terminadasEnRuta(riderId: number, ruta: string): Promise<AccionPendiente[]> {
+    return (await this._terminadasEnRuta(riderId, ruta).execute()).map(accionDesdeFila);
+  }
+
+  private _terminadasEnRuta(riderId: number, ruta: string) {
+    return this._acciones
+      .selectAll()
+      .where('rider_id', '=', riderId)
+      .where('ruta', '=', ruta)
+      .where('estado', 'in', BaseLocal._terminales)
+      .orderBy('id', 'desc');
+  }
+
+  /** The rider's orderless money requests, any state, oldest first. */
+  async accionesEnRutas(riderId: number): Promise<AccionPendiente[]> {
+    const filas = await this._acciones
+      .selectAll()
+      .where('rider_id', '=', riderId)
+      .where('order_id', 'is', null)
+      .where((eb) =>
+        eb.or([
+          eb('ruta', '=', 'retiros-anticipados'),
+          eb('ruta', '=', 'cobro/propuestas'),
+          eb('ruta', 'like', 'retiros-anticipados/%'),
+        ]),
+      )
+      .orderBy('id', 'asc')
+      .execute();
+    return filas.map(accionDesdeFila);
+  }
+
+  /** Whether a live row without attached files failed with one of `errores` since `desdeMs`. */
+  async hayFalloTemporal(riderId: number, desdeMs: number, errores: readonly string[]): Promise<boolean> {
+    if (errores.length === 0) return false;
+    const fila = await this._acciones
+      .select('id')
+      .where('rider_id', '=', riderId)
+      .where('estado', 'in', BaseLocal._vivas)
+      .where('error', 'in', errores)
+      .where('ultimo_intento_ms', '>=', desdeMs)
+      .where(SIN_ARCHIVOS)
+      .limit(1)
+      .executeTakeFirst();
+    return fila !== undefined;
+  }
+
+  // ---------------------------------------------------------------- actions: leases and outcomes
+
+  /** Leases a row that is waiting; false when another engine leased or finished it first. */
+  async reservarAccion(id: number, ahoraMs: number, hastaMs: number, motor: string): Promise<boolean> {
+    const r = await this._actualizarAcciones({
+      estado: EstadoAccion.enviando,
+      reservada_por: motor,
+      reservada_hasta_ms: hastaMs,
+      ultimo_intento_ms: ahoraMs,
+    })
+      .where('id', '=', id)
+      .where('estado', 'in', PENDIENTE_O_BLOQUEADA)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  /** Releases the rider's leases that are over, or longer than any lease granted (a clock set back). */
+  async liberarReservasVencidas(
+    riderId: number,
+    ahoraMs: number,
+    margenMs: number,
+    margenConArchivosMs: number,
+  ): Promise<number> {
+    const r = await this._actualizarAcciones({ estado: EstadoAccion.pendiente, reservada_por: null, reservada_hasta_ms: null })
+      .where('rider_id', '=', riderId)
+      .where('estado', '=', EstadoAccion.enviando)
+      .where((eb) =>
+        eb.or([
+          eb('reservada_hasta_ms', 'is', null),
+          eb('reservada_hasta_ms', '<=', ahoraMs),
+          eb.and([eb('reservada_hasta_ms', '>', ahoraMs + margenMs), SIN_ARCHIVOS]),
+          eb('reservada_hasta_ms', '>', ahoraMs + margenConArchivosMs),
+        ]),
+      )
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows);
+  }
+
+  /** Writes an outcome only while `motor` still holds the row's lease. */
+  async actualizarSiEsMia(id: number, motor: string, cambios: AccionesPendientesCompanion): Promise<boolean> {
+    const columnas = columnasDe('acciones_pendientes', cambios, COLUMNAS_ACCION);
+    if (Object.keys(columnas).length === 0) columnas['reservada_por'] = motor;
+    const r = await this._actualizarAcciones(columnas)
+      .where('id', '=', id)
+      .where('reservada_por', '=', motor)
+      .where('estado', '=', EstadoAccion.enviando)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  async soltarReservasDe(motor: string, exceptoId: number | null): Promise<number> {
+    let consulta = this._actualizarAcciones({ estado: EstadoAccion.pendiente, reservada_por: null, reservada_hasta_ms: null })
+      .where('reservada_por', '=', motor)
+      .where('estado', '=', EstadoAccion.enviando);
+    if (exceptoId !== null) consulta = consulta.where('id', '!=', exceptoId);
+    return Number((await consulta.executeTakeFirst()).numUpdatedRows);
+  }
+
+  async bloquearSiguientesDelPedido(riderId: number, orderId: number, id: number): Promise<number> {
+    const r = await this._actualizarAcciones({ estado: EstadoAccion.bloqueada })
+      .where('rider_id', '=', riderId)
+      .where('order_id', '=', orderId)
+      .where('id', '>', id)
+      .where('estado', '=', EstadoAccion.pendiente)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows);
+  }
+
+  async limpiarFallosTemporales(riderId: number): Promise<number> {
+    const r = await this._actualizarAcciones({ error: null })
+      .where('rider_id', '=', riderId)
+      .where('estado', 'in', BaseLocal._vivas)
+      .where('error', 'in', ERRORES_TEMPORALES)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows);
+  }
+
+  // ---------------------------------------------------------------- actions: edits before they leave
+
+  sumarAlCuerpoSiNoSalio(clave: string, extra: Readonly<Record<string, unknown>>): Promise<boolean> {
+    return this._siNoSalio(clave, (fila) => ({ cuerpo_json: sumarAlCuerpo(fila.cuerpoJson, extra) }));
+  }
+
+  completarSiNoSalio(clave: string, extra: Readonly<Record<string, unknown>>, archivo: string | null): Promise<boolean> {
+    return this._siNoSalio(clave, (fila) => ({ cuerpo_json: sumarAlCuerpo(fila.cuerpoJson, extra), archivo }));
+  }
+
+  descartarSiNoSalio(clave: string, ahoraMs: number): Promise<boolean> {
+    return this._siNoSalio(clave, () => ({
+      estado: EstadoAccion.rechazada,
+      bloqueada_hasta_ms: null,
+      error: DESCARTADA_EN_EL_TELEFONO,
+      respuesta_estado: 409,
+      respuesta_json: respuestaDeError(DESCARTADA_EN_EL_TELEFONO),
+      terminada_ms: ahoraMs,
+    }));
+  }
+
+  /** Reads and writes in one transaction; the write repeats the condition so a sent row is never changed. */
+  private _siNoSalio(clave: string, cambios: (fila: AccionPendiente) => Columnas): Promise<boolean> {
+    return this.transaction(async (b) => {
+      const fila = await b.accionPorClave(clave);
+      if (!fila || fila.reservadaPor !== null || !PENDIENTE_O_BLOQUEADA.includes(fila.estado)) return false;
+      const r = await b
+        ._actualizarAcciones(cambios(fila))
+        .where('id', '=', fila.id)
+        .where('reservada_por', 'is', null)
+        .where('estado', 'in', PENDIENTE_O_BLOQUEADA)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1;
+    });
+  }
+
+  // ---------------------------------------------------------------- actions: discards
+
+  /** Finishes every live row of the order (those being sent too); returns their files. */
+  descartarVivasDePedido(
+    riderId: number,
+    orderId: number,
+    ahoraMs: number,
+    exceptoId: number | null,
+    motivo: string,
+  ): Promise<string[]> {
+    return this._reintentar(() =>
+      this.transaction(async (b) => {
+        let consulta = b._acciones
+          .select(['id', 'archivo'])
+          .where('rider_id', '=', riderId)
+          .where('order_id', '=', orderId)
+          .where('estado', 'in', BaseLocal._vivas);
+        if (exceptoId !== null) consulta = consulta.where('id', '!=', exceptoId);
+        const filas = await consulta.orderBy('id', 'asc').execute();
+        if (filas.length === 0) return [];
+        await b._descartarIds(
+          filas.map((f) => f.id),
+          ahoraMs,
+          motivo,
+        );
+        return filas.flatMap((f) => (f.archivo === null ? [] : [f.archivo]));
+      }),
+    );
+  }
+
+  descartarVivasDeTurno(riderId: number, ahoraMs: number): Promise<void> {
+    return this._reintentar(() =>
+      this.transaction(async (b) => {
+        const filas = await b._acciones
+          .select('id')
+          .where('rider_id', '=', riderId)
+          .where('order_id', 'is', null)
+          .where('ruta', 'like', 'turno/%')
+          .where('estado', 'in', BaseLocal._vivas)
+          .execute();
+        if (filas.length > 0) {
+          await b._descartarIds(
+            filas.map((f) => f.id),
+            ahoraMs,
+            'turno_terminado',
+          );
+        }
+      }),
+    );
+  }
+
+  private async _descartarIds(ids: readonly number[], ahoraMs: number, motivo: string): Promise<void> {
+    for (const tanda of tandas(ids)) {
+      await this._actualizarAcciones({
+        estado: EstadoAccion.rechazada,
+        bloqueada_hasta_ms: null,
+        reservada_por: null,
+        reservada_hasta_ms: null,
+        error: motivo,
+        respuesta_estado: 409,
+        respuesta_json: respuestaDeError(motivo),
+        terminada_ms: ahoraMs,
+      })
+        .where('id', 'in', tanda)
+        .execute();
+    }
+  }
+
+  // ---------------------------------------------------------------- actions: purge and delete
+
+  /** Deletes rows finished before `corteMs`; refused registration rows stay until `corteRegistroMs`. */
+  async purgarTerminadas(corteMs: number, corteRegistroMs: number): Promise<number> {
+    const fin = sql<number>`COALESCE("terminada_ms", "capturada_ms")`;
+    const r = await this._db
+      .deleteFrom('acciones_pendientes')
+      .where('estado', 'in', BaseLocal._terminales)
+      .where(sql<SqlBool>`${fin} < ${corteMs}`)
+      .where(sql<SqlBool>`NOT ("estado" = 'rechazada' AND ${DE_REGISTRO} AND ${fin} >= ${corteRegistroMs})`)
+      .executeTakeFirst();
+    return Number(r.numDeletedRows);
+  }
+
+  async borrarAccion(id: number): Promise<number> {
+    const r = await this._db.deleteFrom('acciones_pendientes').where('id', '=', id).executeTakeFirst();
+    return Number(r.numDeletedRows);
+  }
+
+  /** Deletes every row of other riders; returns their attachments. */
+  borrarAccionesDeOtros(riderId: number): Promise<string[]> {
+    return this._reintentar(() =>
+      this.transaction(async (b) => {
+        const filas = await b._acciones
+          .select(['archivo', 'cuerpo_json'])
+          .where('rider_id', '!=', riderId)
+          .orderBy('id', 'asc')
+          .execute();
+        await b._db.deleteFrom('acciones_pendientes').where('rider_id', '!=', riderId).execute();
+        return filas.flatMap(adjuntosDe);
+      }),
+    );
+  }
+
+  /** Deletes the registration rows of every rider and state; returns their attachments. */
+  borrarDelRegistroAlSalir(): Promise<string[]> {
+    return this._reintentar(() =>
+      this.transaction(async (b) => {
+        const filas = await b._acciones.select(['archivo', 'cuerpo_json']).where(DE_REGISTRO).orderBy('id', 'asc').execute();
+        await b._db.deleteFrom('acciones_pendientes').where(DE_REGISTRO).execute();
+        return filas.flatMap(adjuntosDe);
+      }),
+    );
+  }
+
+  // ---------------------------------------------------------------- actions: files
+
+  /** Attachments of every live row of every rider. */
+  async archivosVivos(): Promise<Set<string>> {
+    const filas = await this._acciones.select(['archivo', 'cuerpo_json']).where('estado', 'in', BaseLocal._vivas).execute();
+    return new Set(filas.flatMap(adjuntosDe));
+  }
+
+  /** The single-file paths of every row of every rider and state. */
+  async archivosDeLaCola(): Promise<Set<string>> {
+    const filas = await this._acciones.select('archivo').where('archivo', 'is not', null).execute();
+    return new Set(filas.flatMap((f) => (f.archivo === null ? [] : [f.archivo])));
+  }
+
+  /** The text values of the body's "_archivos" object, in order; nothing for an unreadable body. */
+  static _paginasDe(cuerpoJson: string): string[] {
+    let cuerpo: unknown;
+    try {
+      cuerpo = JSON.parse(cuerpoJson);
+    } catch {
+      return [];
+    }
+    if (!esObjetoJson(cuerpo)) return [];
+    const archivos = cuerpo['_archivos'];
+    if (!esObjetoJson(archivos)) return [];
+    return Object.values(archivos).filter((v): v is string => typeof v === 'string');
+  }
+
+  // ---------------------------------------------------------------- positions
+
+  async guardar(fila: NuevaUbicacionPendiente): Promise<number> {
+    const columnas = columnasDe('ubicaciones_pendientes', fila, COLUMNAS_UBICACION, REQUERIDAS_UBICACION);
+    const r = await this._db
+      .insertInto('ubicaciones_pendientes')
+      .values(columnas as Insertable<TablaUbicacionesPendientes>)
+      .executeTakeFirstOrThrow();
+    return comoEntero(r.insertId, 'el id de la ubicación');
+  }
+
+  /** The next batch to upload: the 50 oldest fixes by capture time, ties by id. */
+  async siguientes(riderId: number): Promise<UbicacionPendiente[]> {
+    const filas = await this._db
+      .selectFrom('ubicaciones_pendientes')
+      .selectAll()
+      .where('rider_id', '=', riderId)
+      .orderBy('capturada_ms', 'asc')
+      .orderBy('id', 'asc')
+      .limit(MAXIMO_DE_UBICACIONES)
+      .execute();
+    return filas.map(ubicacionDesdeFila);
+  }
+
+  async contar(riderId: number): Promise<number> {
+    const fila = await this._db
+      .selectFrom('ubicaciones_pendientes')
+      .select((eb) => eb.fn.count<number>('id').as('n'))
+      .where('rider_id', '=', riderId)
+      .executeTakeFirst();
+    const n = Number(fila?.n ?? 0);
+    return Number.isFinite(n) ? n : 0;
+  }
+
+  async borrar(ids: readonly number[]): Promise<void> {
+    for (const tanda of tandas(ids)) {
+      await this._db.deleteFrom('ubicaciones_pendientes').where('id', 'in', tanda).execute();
+    }
+  }
+
+  async borrarDeOtros(riderId: number): Promise<number> {
+    const r = await this._db.deleteFrom('ubicaciones_pendientes').where('rider_id', '!=', riderId).executeTakeFirst();
+    return Number(r.numDeletedRows);
+  }
+
+  // ---------------------------------------------------------------- notified offers
+
+  /**
+   * Marks the offer; true when it was not marked within the window. The three statements run
+   * as one transaction retried whole, so a busy failure after the insert cannot leave a mark
+   * behind that makes the retry answer "already notified".
+   */
+  marcarOfertaSiEsNueva(ofertaId: number, ahoraMs: number, ventanaMs: number): Promise<boolean> {
+    return this._reintentar(() =>
+      this.transaction(async (b) => {
+        await sql`DELETE FROM ofertas_avisadas WHERE marcada_ms <= ${ahoraMs - ventanaMs}`.execute(b._db);
+        const insertada = await sql`INSERT OR IGNORE INTO ofertas_avisadas (oferta_id, marcada_ms) VALUES (${ofertaId}, ${ahoraMs})`.execute(
+          b._db,
+        );
+        await sql`DELETE FROM ofertas_avisadas WHERE oferta_id NOT IN (SELECT oferta_id FROM ofertas_avisadas ORDER BY oferta_id = ${ofertaId} DESC, marcada_ms DESC LIMIT ${MAXIMO_DE_OFERTAS})`.execute(
+          b._db,
+        );
+        return Number(insertada.numAffectedRows ?? 0) === 1;
+      }),
+    );
+  }
+
+  olvidarOferta(ofertaId: number): Promise<void> {
+    return this._reintentar(async () => {
+      await this._db.deleteFrom('ofertas_avisadas').where('oferta_id', '=', ofertaId).execute();
+    });
+  }
+
+  // ---------------------------------------------------------------- saved orders
+
+  /** Keeps only this rider's saved orders, written in the same transaction. */
+  guardarPedidos(riderId: number, pedidosJson: string, guardadoMs: number): Promise<void> {
+    return this._reintentar(() =>
+      this.transaction(async (b) => {
+        await b._db.deleteFrom('pedidos_en_curso').where('rider_id', '!=', riderId).execute();
+        await b._db
+          .insertInto('pedidos_en_curso')
+          .values({ rider_id: riderId, pedidos_json: pedidosJson, guardado_ms: guardadoMs })
+          .onConflict((oc) => oc.column('rider_id').doUpdateSet({ pedidos_json: pedidosJson, guardado_ms: guardadoMs }))
+          .execute();
+      }),
+    );
+  }
+
+  async pedidosGuardadosConHora(riderId: number): Promise<PedidosGuardados | null> {
+    const fila = await this._db.selectFrom('pedidos_en_curso').selectAll().where('rider_id', '=', riderId).executeTakeFirst();
+    if (!fila) return null;
+    const leida = pedidosGuardadosDesdeFila(fila);
+    return { guardadoMs: leida.guardadoMs, json: leida.pedidosJson };
+  }
+
+  borrarPedidosGuardados(opciones: { riderId?: number } = {}): Promise<void> {
+    return this._reintentar(async () => {
+      let consulta = this._db.deleteFrom('pedidos_en_curso');
+      if (opciones.riderId !== undefined) consulta = consulta.where('rider_id', '=', opciones.riderId);
+      await consulta.execute();
+    });
+  }
+}
+
+/** Runs on every fresh raw connection before anything else. */
+async function prepararArchivo(conexion: ConexionSqlite): Promise<void> {
+  await conexion.ejecutar('PRAGMA busy_timeout=5000;');
+  await conexion.ejecutar('PRAGMA journal_mode=WAL;');
+  await migrar(conexion);
+}

@@ -1,0 +1,90 @@
+import { registerPlugin } from '@capacitor/core';
+
+/** The phone's haptic feedback. Every call is best effort: a phone without a motor does nothing. */
+export interface Hapticos {
+  /** A light tap, as under a primary button. */
+  impactoLigero(): Promise<void>;
+  /** A heavy thud, for alerts. */
+  impactoFuerte(): Promise<void>;
+  /** The short tick of a switch or an option being chosen. */
+  clicDeSeleccion(): Promise<void>;
+}
+
+type FuncionVibrar = (patron: number | number[]) => boolean;
+
+/** Browsers: the Vibration API where there is one (Android Chrome); silently nothing elsewhere. */
+export class HapticosDelNavegador implements Hapticos {
+  private readonly _vibrar: FuncionVibrar | null;
+
+  constructor(navegador: { vibrate?: FuncionVibrar } | undefined = typeof navigator === 'undefined' ? undefined : navigator) {
+    const vibrar = navegador?.vibrate;
+    this._vibrar = typeof vibrar === 'function' ? vibrar.bind(navegador) : null;
+  }
+
+  async impactoLigero(): Promise<void> {
+    this._vibrar?.(10);
+  }
+
+  async impactoFuerte(): Promise<void> {
+    this._vibrar?.(40);
+  }
+
+  async clicDeSeleccion(): Promise<void> {
+    this._vibrar?.(5);
+  }
+}
+
+/** The device's Haptics plugin as the host app registers it. */
+export interface PluginHaptics {
+  impact(opciones: { style: 'LIGHT' | 'MEDIUM' | 'HEAVY' }): Promise<void>;
+  selectionStart(): Promise<void>;
+  selectionChanged(): Promise<void>;
+  selectionEnd(): Promise<void>;
+}
+
+export class HapticosCapacitor implements Hapticos {
+  constructor(private readonly _plugin: PluginHaptics = registerPlugin<PluginHaptics>('Haptics')) {}
+
+  impactoLigero(): Promise<void> {
+    return this._plugin.impact({ style: 'LIGHT' });
+  }
+
+  impactoFuerte(): Promise<void> {
+    return this._plugin.impact({ style: 'HEAVY' });
+  }
+
+  async clicDeSeleccion(): Promise<void> {
+    // The plugin ticks only inside a selection gesture, so open and close one around the tick.
+    await this._plugin.selectionStart();
+    try {
+      await this._plugin.selectionChanged();
+    } finally {
+      await this._plugin.selectionEnd();
+    }
+  }
+}
+
+export type TipoDeVibracion = 'ligero' | 'fuerte' | 'seleccion';
+
+/** Records what was played; `fallarCon` makes every call reject. */
+export class HapticosDePrueba implements Hapticos {
+  readonly vibraciones: TipoDeVibracion[] = [];
+  fallarCon: Error | null = null;
+
+  impactoLigero(): Promise<void> {
+    return this._anotar('ligero');
+  }
+
+  impactoFuerte(): Promise<void> {
+    return this._anotar('fuerte');
+  }
+
+  clicDeSeleccion(): Promise<void> {
+    return this._anotar('seleccion');
+  }
+
+  private async _anotar(tipo: TipoDeVibracion): Promise<void> {
+    if (this.fallarCon) throw this.fallarCon;
+    this.vibraciones.push(tipo);
+  }
+}

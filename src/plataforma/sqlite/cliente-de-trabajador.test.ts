@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { ClienteDeTrabajador, ConexionEnTrabajador } from './cliente-de-trabajador';
+import { ErrorSqlite, HiloSqliteCaido } from './error-sqlite';
+import type { Peticion } from './protocolo';
+
+function preparar() {
+  const enviadas: Peticion[] = [];
+  const ocupado: boolean[] = [];
+  const lineas: string[] = [];
+  const cliente = new ClienteDeTrabajador((m) => enviadas.push(m), {
+    alCambiarOcupado: (o) => ocupado.push(o),
+    alRegistrar: (l) => lineas.push(l),
+  });
+  let cerrada = 0;
+  const conexion = new ConexionEnTrabajador(cliente, 4, async () => {
+    cerrada += 1;
+  });
+  return { cliente, conexion, enviadas, ocupado, lineas, cerradas: () => cerrada };
+}
+
+describe('ClienteDeTrabajador', () => {
+  it('matches answers to their requests in any order and reports busy only while calls wait', async () => {
+    const { cliente, conexion, enviadas, ocupado, lineas } = preparar();
+    const a = conexion.ejecutar('SELECT 1', [1]);
+    const b = conexion.ejecutar('SELECT 2');
+    expect(enviadas).toEqual([
+      { tipo: 'ejecutar', conexion: 4, sql: 'SELECT 1', parametros: [1], id: 1 },
+      { tipo: 'ejecutar', conexion: 4, sql: 'SELECT 2', parametros: [], id: 2 },
+    ]);
+    cliente.recibir({ tipo: 'registro', linea: 'hola' });
+    cliente.recibir({ id: 2, ok: false, error: { codigo: 2067, mensaje: 'UNIQUE' } });
+    cliente.recibir({ id: 1, ok: true, valor: { filas: [{ x: 1 }], cambios: 0, ultimoId: null } });
+    await expect(a).resolves.toEqual({ filas: [{ x: 1 }], cambios: 0, ultimoId: null });
+    await expect(b).rejects.toMatchObject({ codigoExtendido: 2067 });
+    expect(ocupado).toEqual([true, false]);
+    expect(lineas).toEqual(['hola']);
+  });
+
+  it.each([
+    ['rows that are not objects', { filas: [1], cambios: 0, ultimoId: null }],
+    ['a negative change count', { filas: [], cambios: -1, ultimoId: null }],
+    ['a text rowid', { filas: [], cambios: 1, ultimoId: '3' }],
+    ['nothing', undefined],
+  ])('refuses a result with %s', async (_caso, valor) => {
+    const { cliente, conexion } = preparar();
+    const r = conexion.ejecutar('SELECT 1');
+    cliente.recibir({ id: 1, ok: true, valor });
+    await expect(r).rejects.toBeInstanceOf(HiloSqliteCaido);
+  });
+
+  it('a crash or a nonsense message fails everything waiting and everything after, and close still completes', async () => {
+    for (const romper of [
+      (c: ClienteDeTrabajador) => c.caer(new HiloSqliteCaido('terminó')),
+      (c: ClienteDeTrabajador) => c.recibir({ id: 99, ok: true, valor: null }),
+      (c: ClienteDeTrabajador) => c.recibir('basura'),
+    ]) {
+      const { cliente, conexion, ocupado, cerradas } = preparar();
+      const pendiente = conexion.ejecutar('SELECT 1');
+      romper(cliente);
+      await expect(pendiente).rejects.toBeInstanceOf(HiloSqliteCaido);
+      await expect(conexion.ejecutar('SELECT 2')).rejects.toBeInstanceOf(HiloSqliteCaido);
+      expect(ocupado).toEqual([true, false]);
+      await conexion.cerrar();
+      expect(cerradas()).toBe(1);
+    }
+  });
+
+  it('a parameter that cannot be sent fails only that call', async () => {
+    const cliente = new ClienteDeTrabajador(() => {
+      throw new TypeError('could not be cloned');
+    });
+    const conexion = new ConexionEnTrabajador(cliente, 1, async () => {});
+    await expect(conexion.ejecutar('SELECT ?', [() => 1])).rejects.toThrow('could not be cloned');
+    expect(cliente.caido).toBe(false);
+  });
+
+  it('a failed close of a live worker is reported, and the opener still releases it', async () => {
+    const { cliente, conexion, cerradas } = preparar();
+    const cierre = conexion.cerrar();
+    cliente.recibir({ id: 1, ok: false, error: { nombreCodigo: 'SQLITE_BUSY', mensaje: 'unable to close' } });
+    await expect(cierre).rejects.toBeInstanceOf(ErrorSqlite);
+    expect(cerradas()).toBe(1);
+  });
+});

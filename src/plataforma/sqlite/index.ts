@@ -1,0 +1,13 @@
+export type { ConexionSqlite, ResultadoSql } from './conexion';
+export {
+  ErrorSqlite,
+  esOcupadoOBloqueado,
+  HiloSqliteCaido,
+  ConexionSqliteCerrada,
+  errorSqliteDesdeDatos,
+  type DatosDeErrorSqlite,
+} from './error-sqlite';
+export { codigoDeNombre, nombreDeCodigo } from './codigos-sqlite';
+export { DialectoSqliteEnHilo, type OpcionesDialecto } from './dialecto';
+export { ClienteDeTrabajador, ConexionEnTrabajador, conexionAbiertaDesdeJson, type OpcionesCliente } from './cliente-de-trabajador';
+export type { Peticion, PeticionSinId, MensajeDelTrabajador, ConexionAbierta, ResultadoEnviado } from './protocolo';

@@ -1,0 +1,27 @@
+import type { DatosDeErrorSqlite } from './error-sqlite';
+
+/** What the app asks of a SQLite worker thread (Node worker or Web Worker alike). */
+export type PeticionSinId =
+  | { tipo: 'abrir'; archivo: string; tiempoOcupadoMs?: number }
+  | { tipo: 'ejecutar'; conexion: number; sql: string; parametros: unknown[] }
+  | { tipo: 'cerrar'; conexion: number };
+
+export type Peticion = PeticionSinId & { id: number };
+
+/** The worker's answers: one per request, in any order, plus log lines of its own. */
+export type MensajeDelTrabajador =
+  | { id: number; ok: true; valor: unknown }
+  | { id: number; ok: false; error: DatosDeErrorSqlite }
+  | { tipo: 'registro'; linea: string };
+
+/** What an "abrir" answers. */
+export interface ConexionAbierta {
+  conexion: number;
+}
+
+/** What an "ejecutar" answers (same shape as `ResultadoSql`). */
+export interface ResultadoEnviado {
+  filas: Record<string, unknown>[];
+  cambios: number;
+  ultimoId: number | bigint | null;
+}
