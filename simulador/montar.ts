@@ -1,0 +1,42 @@
+import type { ViteDevServer } from 'vite';
+import { proxyAlSimulador } from './proxy';
+import { iniciarSimulador, type Simulador } from './servidor';
+
+export interface OpcionesMontaje {
+  puerto?: number;
+  escenario?: string;
+}
+
+/**
+ * Runs the simulated back end inside the dev server's process and serves it on the app's
+ * origin: the app calls "/api/…" and never learns another address.
+ */
+export async function montarSimulador(servidor: ViteDevServer, op: OpcionesMontaje = {}): Promise<void> {
+  const logger = servidor.config.logger;
+  const simulador: Simulador = await iniciarSimulador({
+    puerto: op.puerto ?? 0,
+    escenario: op.escenario ?? 'rider_activo',
+    registrar: (linea) => logger.info(`[simulador] ${linea}`, { timestamp: true }),
+    registrarPeticiones: true,
+  });
+  logger.info(`[simulador] escuchando en ${simulador.url} (escenario "${op.escenario ?? 'rider_activo'}"; hay: ${simulador.escenarios.nombres.join(', ')})`);
+  const proxy = proxyAlSimulador(() => simulador.puerto);
+  servidor.middlewares.use(proxy.manejar);
+  // A restart of the dev server builds a fresh simulator; editing the simulator restarts it,
+  // so the running one never lags behind its code (its state starts over from the scenario).
+  servidor.httpServer?.once('close', () => {
+    proxy.cerrar();
+    void simulador.cerrar();
+  });
+  const carpeta = `${servidor.config.root}/simulador/`;
+  let reiniciando = false;
+  servidor.watcher.on('change', (archivo) => {
+    if (reiniciando || !archivo.startsWith(carpeta) || archivo.endsWith('.test.ts')) return;
+    reiniciando = true;
+    logger.info('[simulador] cambió su código; reiniciando…', { timestamp: true });
+    servidor
+      .restart()
+      .catch((error: unknown) => logger.error(`[simulador] no se pudo reiniciar (${String(error)})`))
+      .finally(() => (reiniciando = false));
+  });
+}

@@ -1,0 +1,43 @@
+import { Agent, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { PREFIJO_INSPECCION } from './servidor';
+
+const POR_SALTO = new Set(['connection', 'keep-alive', 'proxy-connection', 'upgrade']);
+
+export function vaAlSimulador(url: string | undefined): boolean {
+  if (url === undefined) return false;
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url === PREFIJO_INSPECCION || url.startsWith(`${PREFIJO_INSPECCION}/`) || url.startsWith(`${PREFIJO_INSPECCION}?`);
+}
+
+/**
+ * Forwards "/api" (and the inspection paths) from the dev server to the simulator, byte for
+ * byte: no Date header is added, and when the simulator drops the connection the browser's
+ * connection is dropped too, so the app sees the same failure it would see on the road.
+ */
+export function proxyAlSimulador(puerto: () => number | null) {
+  const agente = new Agent({ keepAlive: true });
+  const manejar = (entrada: IncomingMessage, salida: ServerResponse, siguiente: () => void): void => {
+    const destino = puerto();
+    if (!vaAlSimulador(entrada.url) || destino === null) {
+      siguiente();
+      return;
+    }
+    const cabeceras: Record<string, string | string[] | undefined> = { ...entrada.headers, host: `127.0.0.1:${destino}` };
+    for (const n of POR_SALTO) delete cabeceras[n];
+    const hacia = request({ host: '127.0.0.1', port: destino, method: entrada.method, path: entrada.url, headers: cabeceras, agent: agente }, (respuesta) => {
+      const crudas: string[] = [];
+      for (let i = 0; i + 1 < respuesta.rawHeaders.length; i += 2) {
+        const nombre = respuesta.rawHeaders[i]!;
+        if (!POR_SALTO.has(nombre.toLowerCase())) crudas.push(nombre, respuesta.rawHeaders[i + 1]!);
+      }
+      salida.sendDate = false;
+      salida.writeHead(respuesta.statusCode ?? 502, crudas);
+      respuesta.pipe(salida);
+      respuesta.once('aborted', () => salida.destroy());
+      respuesta.once('error', () => salida.destroy());
+    });
+    hacia.once('error', () => entrada.socket.destroy());
+    entrada.once('aborted', () => hacia.destroy());
+    entrada.pipe(hacia);
+  };
+  return { manejar, cerrar: () => agente.destroy() };
+}

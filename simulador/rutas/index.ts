@@ -1,0 +1,11 @@
+import type { RegistradorDeRutas } from '../contexto';
+import { registrarRutasApp } from './app';
+import { registrarRutasNucleo } from './nucleo';
+import { registrarRutasSalud } from './salud';
+import { registrarRutasSync } from './sync';
+
+/**
+ * Every area's routes, registered in this order. The queue's routes go last: they may hold a
+ * catch-all for action paths that no other area handles.
+ */
+export const registradores: readonly RegistradorDeRutas[] = [registrarRutasSalud, registrarRutasNucleo, registrarRutasApp, registrarRutasSync];

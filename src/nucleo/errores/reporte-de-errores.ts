@@ -1,0 +1,692 @@
+import type { Preferencias } from '../../plataforma/preferencias';
+import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
+import { relojDelSistema, type Reloj, type Temporizador } from '../../plataforma/reloj';
+import { esErrorApi } from '../red';
+import { esObjeto, type ObjetoJson } from '../json';
+import { Fabricante, type BuscarFabricante } from './fabricante';
+import { ganchosDeError, type DetallesDelFramework, type EstadoDelCicloDeVida, type FuenteDeCicloDeVida, type GanchosDeError, type ManejadorDelFramework, type ManejadorNoAtrapado } from './ganchos';
+import { limpiar, TELEFONO } from './limpiar';
+import type { DiagnosticoNativo, SalidaNativa } from './salidas-nativas-canal';
+
+/** "tipo" of errors of our own code, of the view framework and of the native side. */
+export const TIPO_PROPIO = 'app';
+export const TIPO_VISTA = 'vista';
+export const TIPO_CRASH_NATIVO = 'crash_nativo';
+
+export const CLAVES_DEL_REPORTE = {
+  arranques: 'arranques_pendientes',
+  errores: 'errores_pendientes',
+  ultimaSesion: 'ultima_sesion_app_id',
+  inicioSesion: 'inicio_sesion_ms',
+  sinCierreLimpio: 'sesion_sin_cierre_limpio',
+} as const;
+
+export const MENSAJE_LOTE_DESCARTADO = 'Reporte de errores: el back rechazó un lote (4xx) y se descartaron sus errores';
+
+const MAX_ERRORES = 100;
+const MAX_ARRANQUES = 20;
+const POR_LOTE = 20;
+const ESPERA_ENTRE_LOTES_MS = 30_000;
+const ESPERA_TRAS_429_MS = 300_000;
+const ENTRE_ARRANQUES_MS = 5_000;
+const ENVIO_POR_DEFECTO_MS = 2_000;
+const GUARDADO_MS = 1_000;
+const PLAZO_FABRICANTE_MS = 2_000;
+
+/** What the reporter needs of the API client; `ClienteApi` answers all three. */
+export interface ApiDeReportes {
+  reportarArranque(arranque: ObjetoJson): Promise<unknown>;
+  reportarErrores(errores: ObjetoJson[]): Promise<unknown>;
+  riderDeLaSesion(): Promise<number | null>;
+}
+
+export interface SalidasNativas {
+  ultimaSalida(): Promise<SalidaNativa | null>;
+  diagnosticos(): Promise<DiagnosticoNativo[]>;
+}
+
+/** The session store's rider id notifier (`SesionRepo.riderId`). */
+export interface RiderIdObservable {
+  readonly valor: number | null;
+  escuchar(oyente: () => void): () => void;
+}
+
+export interface DependenciasDelReporte {
+  preferencias: Preferencias;
+  riderId: RiderIdObservable;
+  reloj?: Reloj;
+  cicloDeVida?: FuenteDeCicloDeVida | null;
+  ganchos?: GanchosDeError;
+  nuevoId?: () => string;
+  /** HTTP status of a failed call: undefined when it is not an API error, null when no answer came. */
+  estadoDelFallo?: (error: unknown) => number | null | undefined;
+}
+
+class TiempoAgotado extends Error {
+  constructor() {
+    super('la consulta tardó demasiado');
+    this.name = 'TiempoAgotado';
+  }
+}
+
+function estadoDeErrorApi(error: unknown): number | null | undefined {
+  return esErrorApi(error) ? error.statusCode : undefined;
+}
+
+function textoDelError(error: unknown): string {
+  if (error instanceof Error) return String(error);
+  return textoDeError(error);
+}
+
+function tipoDelError(error: unknown): string {
+  if (error instanceof Error) return error.name;
+  return error === null ? 'null' : typeof error;
+}
+
+function cortar(texto: string, maximo: number): string {
+  return texto.length > maximo ? texto.slice(0, maximo) : texto;
+}
+
+/** A JS stack starts with the error's own text; the frames are what tell two errors apart. */
+function sinEncabezado(error: unknown, pila: string): string {
+  const encabezado = error instanceof Error ? String(error) : null;
+  if (encabezado !== null && pila.startsWith(`${encabezado}\n`)) return pila.slice(encabezado.length + 1);
+  return pila;
+}
+
+function pilaDe(error: unknown): string | null {
+  return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
+}
+
+function pilaDeEstaLlamada(): string | null {
+  const pila = new Error().stack;
+  if (typeof pila !== 'string') return null;
+  const i = pila.indexOf('\n');
+  return i < 0 ? null : pila.slice(i + 1);
+}
+
+function repeticiones(r: ObjetoJson): number {
+  const n = r['repeticiones'];
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 1;
+}
+
+function sinRider(r: ObjetoJson): ObjetoJson {
+  const copia: ObjetoJson = { ...r };
+  delete copia['rider_id'];
+  return copia;
+}
+
+function decodificar(textos: string[] | null): ObjetoJson[] {
+  if (textos === null) return [];
+  try {
+    return textos.map((t) => {
+      const v = JSON.parse(t) as unknown;
+      if (!esObjeto(v)) throw new TypeError('no es un objeto');
+      return v;
+    });
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Collects uncaught errors, view errors, explicit reports and native crash diagnostics, keeps
+ * them scrubbed in the preferences so that they survive a crash, and sends them in small,
+ * spaced batches with the rider's own session.
+ */
+export class ReporteDeErrores {
+  private static _instancia: ReporteDeErrores | null = null;
+  static readonly _telefono = TELEFONO;
+
+  private readonly _prefs: Preferencias;
+  private readonly _riderId: RiderIdObservable;
+  private readonly _reloj: Reloj;
+  private readonly _cicloDeVida: FuenteDeCicloDeVida | null;
+  private readonly _ganchos: GanchosDeError;
+  private readonly _nuevoId: () => string;
+  private readonly _estadoDelFallo: (error: unknown) => number | null | undefined;
+  private readonly _espera = ESPERA_ENTRE_LOTES_MS;
+
+  private _sesionAppId: string;
+  private _riderDeSesion: number | null = null;
+  private _mapaFabricante: ObjetoJson = {};
+  private _arranques: ObjetoJson[] = [];
+  private _errores: ObjetoJson[] = [];
+
+  private _noAtrapadoAnterior: ManejadorNoAtrapado | null = null;
+  private _delFrameworkAnterior: ManejadorDelFramework | null = null;
+  private readonly _noAtrapado: ManejadorNoAtrapado = (error, pila) => this._alNoAtrapado(error, pila);
+  private readonly _delFramework: ManejadorDelFramework = (d) => this._alErrorDelFramework(d);
+  private _cancelarCiclo: (() => void) | null = null;
+  private _cancelarRider: (() => void) | null = null;
+
+  private _envio: Temporizador | null = null;
+  private _guardado: Temporizador | null = null;
+  private _vaciado: Promise<void> | null = null;
+  private _noAntesDe: number | null = null;
+  private _loteRechazado = false;
+  private _proximoArranque: number | null = null;
+  private _cadenaDeGuardado: Promise<void> = Promise.resolve();
+  private _desechado = false;
+
+  private constructor(
+    private readonly _api: ApiDeReportes,
+    private readonly _fabricante: BuscarFabricante,
+    private readonly _salidas: SalidasNativas,
+    private readonly _version: string,
+    deps: DependenciasDelReporte,
+  ) {
+    this._prefs = deps.preferencias;
+    this._riderId = deps.riderId;
+    this._reloj = deps.reloj ?? relojDelSistema;
+    this._cicloDeVida = deps.cicloDeVida ?? null;
+    this._ganchos = deps.ganchos ?? ganchosDeError;
+    this._nuevoId = deps.nuevoId ?? (() => crypto.randomUUID());
+    this._estadoDelFallo = deps.estadoDelFallo ?? estadoDeErrorApi;
+    this._sesionAppId = this._nuevoId();
+  }
+
+  /** Creates, hooks and starts the engine's reporter. Never throws. */
+  static async instalar(
+    api: ApiDeReportes,
+    fabricante: BuscarFabricante,
+    salidasNativas: SalidasNativas,
+    version: string,
+    deps: DependenciasDelReporte,
+  ): Promise<ReporteDeErrores> {
+    ReporteDeErrores._instancia?.desechar();
+    const r = new ReporteDeErrores(api, fabricante, salidasNativas, version, deps);
+    await r._cargar();
+    const rider = await r._leerRider();
+    r._engancharse();
+    ReporteDeErrores._instancia = r;
+    await r._arrancar(rider);
+    return r;
+  }
+
+  static get instalado(): ReporteDeErrores | null {
+    return ReporteDeErrores._instancia;
+  }
+
+  /** Reports a caught error from anywhere in the app. */
+  static anotar(error: unknown, pila?: string): void {
+    const r = ReporteDeErrores._instancia;
+    if (!r) {
+      registrar(limpiar(`ReporteDeErrores: ${textoDelError(error)}`));
+      return;
+    }
+    r._registrar(TIPO_PROPIO, error, pila ?? pilaDe(error) ?? pilaDeEstaLlamada(), false);
+  }
+
+  static limpiar(texto: string): string {
+    return limpiar(texto);
+  }
+
+  get sesionAppId(): string {
+    return this._sesionAppId;
+  }
+
+  /** Copies of what is pending, for the screens of diagnostics and for tests. */
+  get erroresPendientes(): readonly ObjetoJson[] {
+    return this._errores.map((e) => ({ ...e }));
+  }
+
+  get arranquesPendientes(): readonly ObjetoJson[] {
+    return this._arranques.map((a) => ({ ...a }));
+  }
+
+  /** Single flight: a call while a drain runs gets that drain. */
+  enviarPendientes(): Promise<void> {
+    if (this._vaciado) return this._vaciado;
+    const vaciado = this._vaciar()
+      .catch((e: unknown) => registrar(limpiar(lineaDeError('ReporteDeErrores', 'el envío falló', e))))
+      .finally(() => {
+        if (this._vaciado === vaciado) this._vaciado = null;
+      });
+    this._vaciado = vaciado;
+    return vaciado;
+  }
+
+  didChangeAppLifecycleState(estado: EstadoDelCicloDeVida): void {
+    if (estado === 'detached') {
+      this._prefs.quitar(CLAVES_DEL_REPORTE.sinCierreLimpio).catch((e: unknown) => this._anotarFalloDeGuardado(e));
+    } else if (estado === 'paused') {
+      this._cancelarGuardado();
+      void this._guardarErrores();
+      void this.enviarPendientes();
+    }
+  }
+
+  /** Stops timers and listeners and gives the hooks back (tests, or an engine that ends). */
+  desechar(): void {
+    this._desechado = true;
+    this._envio?.cancelar();
+    this._envio = null;
+    this._cancelarGuardado();
+    this._cancelarCiclo?.();
+    this._cancelarCiclo = null;
+    this._cancelarRider?.();
+    this._cancelarRider = null;
+    if (this._ganchos.noAtrapado === this._noAtrapado) this._ganchos.noAtrapado = this._noAtrapadoAnterior;
+    if (this._ganchos.delFramework === this._delFramework) this._ganchos.delFramework = this._delFrameworkAnterior;
+    if (ReporteDeErrores._instancia === this) ReporteDeErrores._instancia = null;
+  }
+
+  // Installation and start.
+
+  private async _cargar(): Promise<void> {
+    try {
+      await this._prefs.recargar();
+    } catch (e) {
+      this._anotarFalloDeGuardado(e);
+    }
+    // The caps also bound what an older or damaged copy can bring back.
+    this._arranques = decodificar(this._leerLista(CLAVES_DEL_REPORTE.arranques)).slice(-MAX_ARRANQUES);
+    this._errores = decodificar(this._leerLista(CLAVES_DEL_REPORTE.errores)).slice(-MAX_ERRORES);
+  }
+
+  private _leerLista(clave: string): string[] | null {
+    try {
+      return this._prefs.leerLista(clave);
+    } catch {
+      return null;
+    }
+  }
+
+  private async _leerRider(): Promise<number | null> {
+    try {
+      return await this._api.riderDeLaSesion();
+    } catch (e) {
+      registrar(limpiar(lineaDeError('ReporteDeErrores', 'no se pudo leer la sesión', e)));
+      return null;
+    }
+  }
+
+  private _engancharse(): void {
+    this._noAtrapadoAnterior = this._ganchos.noAtrapado;
+    this._delFrameworkAnterior = this._ganchos.delFramework;
+    this._ganchos.noAtrapado = this._noAtrapado;
+    this._ganchos.delFramework = this._delFramework;
+    this._cancelarCiclo = this._cicloDeVida?.escuchar((estado) => this.didChangeAppLifecycleState(estado)) ?? null;
+    this._cancelarRider = this._riderId.escuchar(() => this._alCambiarRider(this._riderId.valor));
+  }
+
+  private async _arrancar(riderLeido: number | null): Promise<void> {
+    try {
+      const fabricante = this._buscarFabricante();
+      const anterior = await this._salidaAnterior();
+      await this._prefs.escribirTexto(CLAVES_DEL_REPORTE.ultimaSesion, this._sesionAppId);
+      await this._prefs.escribirEntero(CLAVES_DEL_REPORTE.inicioSesion, this._reloj.ahora());
+      await this._prefs.escribirBooleano(CLAVES_DEL_REPORTE.sinCierreLimpio, true);
+      await fabricante;
+      this._riderDeSesion = riderLeido;
+      this._arranques.push(this._arranque(riderLeido, anterior));
+      if (this._arranques.length > MAX_ARRANQUES) this._arranques = this._arranques.slice(-MAX_ARRANQUES);
+      await this._guardarArranques();
+      let diagnosticos: DiagnosticoNativo[] = [];
+      try {
+        diagnosticos = await this._salidas.diagnosticos();
+      } catch (e) {
+        registrar(limpiar(lineaDeError('ReporteDeErrores', 'diagnosticos falló', e)));
+      }
+      for (const d of diagnosticos) {
+        this._agregar(
+          this._error({
+            tipo: TIPO_CRASH_NATIVO,
+            error: `${d.tipo}: ${d.resumen}`,
+            pila: null,
+            fatal: false,
+            instante: d.ocurridoAt,
+            riderId: riderLeido,
+            sesionAppId: null,
+          }),
+        );
+      }
+      await this._guardarErrores();
+      void this.enviarPendientes();
+    } catch (e) {
+      this._anotarFalloDeGuardado(e);
+    }
+  }
+
+  private async _buscarFabricante(): Promise<void> {
+    let limite: Temporizador | null = null;
+    try {
+      const plazo = new Promise<never>((_, rechazar) => {
+        limite = this._reloj.temporizador(PLAZO_FABRICANTE_MS, () => rechazar(new TiempoAgotado()));
+      });
+      const f = await Promise.race([this._fabricante(), plazo]);
+      this._mapaFabricante = f ? Fabricante.paraElArranque(f) : {};
+    } catch (e) {
+      registrar(`ReporteDeErrores: sin la marca del teléfono (${tipoDelError(e)})`);
+      this._mapaFabricante = {};
+    } finally {
+      (limite as Temporizador | null)?.cancelar();
+    }
+  }
+
+  private async _salidaAnterior(): Promise<ObjetoJson | null> {
+    const idAnterior = this._prefs.leerTexto(CLAVES_DEL_REPORTE.ultimaSesion);
+    if (idAnterior === null) return null;
+    let salida: SalidaNativa | null = null;
+    try {
+      salida = await this._salidas.ultimaSalida();
+    } catch (e) {
+      registrar(limpiar(lineaDeError('ReporteDeErrores', 'ultimaSalida falló', e)));
+    }
+    const inicio = this._prefs.leerEntero(CLAVES_DEL_REPORTE.inicioSesion);
+    if (salida && (inicio === null || inicio < salida.at)) {
+      return salida.razon === null ? null : { sesion_app_id: idAnterior, motivo: salida.razon };
+    }
+    if (this._prefs.leerBooleano(CLAVES_DEL_REPORTE.sinCierreLimpio) === true) {
+      return { sesion_app_id: idAnterior, motivo: 'crash' };
+    }
+    return null;
+  }
+
+  private _arranque(riderId: number | null, anterior: ObjetoJson | null): ObjetoJson {
+    const registro: ObjetoJson = { sesion_app_id: this._sesionAppId, version: this._version, plataforma: 'android' };
+    if (anterior) registro['anterior'] = anterior;
+    if (Object.keys(this._mapaFabricante).length > 0) registro['fabricante'] = { ...this._mapaFabricante };
+    registro['rider_id'] = riderId;
+    return registro;
+  }
+
+  // Hooks and recording.
+
+  private _alNoAtrapado(error: unknown, pila: string | null): boolean {
+    let manejado = true;
+    const anterior = this._noAtrapadoAnterior;
+    if (anterior) {
+      try {
+        manejado = anterior(error, pila);
+      } catch {
+        manejado = true;
+      }
+    } else {
+      registrar(limpiar(`Error no atrapado: ${textoDelError(error)}\n${pila ?? ''}`));
+    }
+    this._registrar(TIPO_PROPIO, error, pila, true);
+    return manejado;
+  }
+
+  private _alErrorDelFramework(detalles: DetallesDelFramework): void {
+    const anterior = this._delFrameworkAnterior;
+    if (anterior) {
+      try {
+        anterior(detalles);
+      } catch {
+        // The earlier hook's failure must not stop the report.
+      }
+    } else {
+      registrar(limpiar(`Error de la vista: ${textoDelError(detalles.error)}`));
+    }
+    this._registrar(TIPO_VISTA, detalles.error, detalles.pila, false);
+  }
+
+  private _registrar(tipo: string, error: unknown, pila: string | null, fatal: boolean): void {
+    try {
+      this._agregar(
+        this._error({ tipo, error, pila, fatal, riderId: this._riderId.valor, sesionAppId: this._sesionAppId }),
+      );
+      if (fatal) {
+        this._cancelarGuardado();
+        void this._guardarErrores();
+        void this.enviarPendientes();
+      } else {
+        if (!this._guardado?.activo) {
+          this._guardado = this._reloj.temporizador(GUARDADO_MS, () => {
+            this._guardado = null;
+            void this._guardarErrores();
+          });
+        }
+        this._programarEnvio();
+      }
+    } catch (e) {
+      registrar(limpiar(lineaDeError('ReporteDeErrores', 'no se pudo registrar', e)));
+    }
+  }
+
+  private _error(d: {
+    tipo: string;
+    error: unknown;
+    pila: string | null;
+    fatal: boolean;
+    instante?: number;
+    riderId: number | null;
+    sesionAppId: string | null;
+  }): ObjetoJson {
+    const registro: ObjetoJson = {
+      sesion_app_id: d.sesionAppId,
+      tipo: d.tipo,
+      mensaje: cortar(limpiar(textoDelError(d.error)), 500),
+    };
+    if (d.pila !== null && d.pila !== undefined) registro['pila'] = cortar(limpiar(sinEncabezado(d.error, d.pila)), 8000);
+    registro['version'] = this._version;
+    registro['ocurrido_at'] = new Date(d.instante ?? this._reloj.ahora()).toISOString();
+    registro['fatal'] = d.fatal;
+    registro['rider_id'] = d.riderId;
+    return registro;
+  }
+
+  /** Rider, type, message and the first non-blank stack line say whether two reports are one error. */
+  private _firma(r: ObjetoJson): string {
+    const pila = r['pila'];
+    const linea = typeof pila === 'string' ? (pila.split('\n').find((l) => l.trim() !== '') ?? '') : '';
+    const rider = r['rider_id'];
+    return `${typeof rider === 'number' ? String(rider) : 'null'}|${String(r['tipo'])}|${String(r['mensaje'])}|${linea}`;
+  }
+
+  private _agregar(nuevo: ObjetoJson): void {
+    const firma = this._firma(nuevo);
+    const igual = this._errores.find((e) => this._firma(e) === firma);
+    if (igual) {
+      igual['repeticiones'] = repeticiones(igual) + 1;
+      if (nuevo['fatal'] === true) igual['fatal'] = true;
+      return;
+    }
+    this._errores.push(nuevo);
+    while (this._errores.length > MAX_ERRORES) this._errores.shift();
+  }
+
+  private _anotarDescartados(n: number): void {
+    const resumen = this._error({
+      tipo: TIPO_PROPIO,
+      error: MENSAJE_LOTE_DESCARTADO,
+      pila: null,
+      fatal: false,
+      riderId: this._riderId.valor,
+      sesionAppId: this._sesionAppId,
+    });
+    const firma = this._firma(resumen);
+    const igual = this._errores.find((e) => this._firma(e) === firma);
+    if (igual) {
+      igual['repeticiones'] = repeticiones(igual) + n;
+      return;
+    }
+    if (n > 1) resumen['repeticiones'] = n;
+    this._errores.push(resumen);
+  }
+
+  // Rider changes.
+
+  private _alCambiarRider(rider: number | null): void {
+    if (rider === null || this._desechado) return;
+    if (this._riderDeSesion !== null && this._riderDeSesion !== rider) {
+      void this._nuevaSesion(rider).then(() => this.enviarPendientes());
+    } else {
+      void this.enviarPendientes();
+    }
+  }
+
+  private async _nuevaSesion(rider: number): Promise<void> {
+    try {
+      this._sesionAppId = this._nuevoId();
+      this._riderDeSesion = rider;
+      this._arranques.push(this._arranque(rider, null));
+      await this._prefs.escribirTexto(CLAVES_DEL_REPORTE.ultimaSesion, this._sesionAppId);
+      await this._prefs.escribirEntero(CLAVES_DEL_REPORTE.inicioSesion, this._reloj.ahora());
+      await this._guardarArranques();
+    } catch (e) {
+      registrar(limpiar(lineaDeError('ReporteDeErrores', `no se pudo abrir la sesión de la app del rider ${rider}`, e)));
+    }
+  }
+
+  // Sending.
+
+  private _programarEnvio(espera?: number): void {
+    if (this._envio?.activo || this._desechado) return;
+    let demora = espera ?? (this._noAntesDe !== null ? this._noAntesDe - this._reloj.ahora() : ENVIO_POR_DEFECTO_MS);
+    if (demora <= 0) demora = ENVIO_POR_DEFECTO_MS;
+    this._envio = this._reloj.temporizador(demora, () => {
+      this._envio = null;
+      void this.enviarPendientes();
+    });
+  }
+
+  private async _vaciar(): Promise<void> {
+    if (this._arranques.length === 0 && this._errores.length === 0) return;
+    let rider: number | null = null;
+    try {
+      rider = await this._api.riderDeLaSesion();
+    } catch {
+      rider = null;
+    }
+    if (rider === null || this._desechado) return;
+
+    if (this._descartarAjenos(rider)) {
+      await this._guardarArranques();
+      await this._guardarErrores();
+    }
+
+    let ahora = this._reloj.ahora();
+    if (this._noAntesDe !== null && this._noAntesDe > ahora) {
+      this._programarEnvio(this._noAntesDe - ahora);
+      return;
+    }
+
+    const arranque = this._arranques[0];
+    if (arranque) {
+      if (this._proximoArranque !== null && this._proximoArranque > ahora) {
+        this._programarEnvio(this._proximoArranque - ahora);
+        return;
+      }
+      if (!(await this._enviar(() => this._api.reportarArranque(sinRider(arranque))))) return;
+      this._arranques = this._arranques.filter((a) => a !== arranque);
+      await this._guardarArranques();
+      if (this._arranques.length > 0) {
+        this._proximoArranque = this._reloj.ahora() + ENTRE_ARRANQUES_MS;
+        this._programarEnvio(ENTRE_ARRANQUES_MS);
+        return;
+      }
+    }
+
+    if (this._errores.length === 0) return;
+    const lote = this._errores.slice(0, POR_LOTE);
+    const cuerpo = lote.map((r) => this._errorParaElBack(r));
+    this._loteRechazado = false;
+    if (!(await this._enviar(() => this._api.reportarErrores(cuerpo)))) return;
+
+    ahora = this._reloj.ahora();
+    if (this._loteRechazado) {
+      const enviados = new Set(lote);
+      this._errores = this._errores.filter((e) => !enviados.has(e));
+      this._anotarDescartados(cuerpo.reduce((n, c) => n + repeticiones(c), 0));
+      this._noAntesDe = ahora + this._espera;
+      await this._guardarErrores();
+      this._programarEnvio(this._espera);
+      return;
+    }
+
+    // Errors may have repeated while the batch was in flight: keep only the new repetitions.
+    const quitar = new Set<ObjetoJson>();
+    lote.forEach((r, i) => {
+      const diferencia = repeticiones(r) - repeticiones(cuerpo[i] ?? {});
+      if (diferencia >= 1) {
+        if (diferencia === 1) delete r['repeticiones'];
+        else r['repeticiones'] = diferencia;
+      } else {
+        quitar.add(r);
+      }
+    });
+    this._errores = this._errores.filter((e) => !quitar.has(e));
+    this._noAntesDe = ahora + this._espera;
+    await this._guardarErrores();
+    if (this._errores.length > 0) this._programarEnvio(this._espera);
+  }
+
+  /** Records go only with their own rider's session; a start record made before sign-in takes the rider. */
+  private _descartarAjenos(rider: number): boolean {
+    let cambio = false;
+    for (const a of this._arranques) {
+      if (a['rider_id'] === null && a['sesion_app_id'] === this._sesionAppId) {
+        a['rider_id'] = rider;
+        cambio = true;
+      }
+    }
+    this._riderDeSesion = rider;
+    const arranques = this._arranques.filter((a) => a['rider_id'] === rider);
+    const errores = this._errores.filter((e) => e['rider_id'] === rider);
+    if (arranques.length !== this._arranques.length || errores.length !== this._errores.length) cambio = true;
+    this._arranques = arranques;
+    this._errores = errores;
+    return cambio;
+  }
+
+  private _errorParaElBack(r: ObjetoJson): ObjetoJson {
+    const copia = sinRider(r);
+    const mensaje = typeof r['mensaje'] === 'string' ? cortar(r['mensaje'].trim(), 2000) : '';
+    copia['mensaje'] = mensaje === '' ? '(sin mensaje)' : mensaje;
+    const version = typeof r['version'] === 'string' ? cortar(r['version'].trim(), 50) : '';
+    copia['version'] = version === '' ? this._version : version;
+    const pila = r['pila'];
+    if (typeof pila === 'string') copia['pila'] = cortar(pila, 100_000);
+    return copia;
+  }
+
+  /** True when the send is done (accepted, or refused for its content). */
+  private async _enviar(llamada: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await llamada();
+      return true;
+    } catch (e) {
+      const estado = this._estadoDelFallo(e);
+      if (estado === undefined) throw e;
+      if (estado !== null && estado >= 400 && estado <= 499 && ![401, 403, 408, 429].includes(estado)) {
+        this._loteRechazado = true;
+        return true;
+      }
+      const espera = estado === 429 ? ESPERA_TRAS_429_MS : this._espera;
+      this._noAntesDe = this._reloj.ahora() + espera;
+      this._programarEnvio(espera);
+      return false;
+    }
+  }
+
+  // Storage: the lists in memory are the master; writes go out in order.
+
+  private _cancelarGuardado(): void {
+    this._guardado?.cancelar();
+    this._guardado = null;
+  }
+
+  private _guardarLista(clave: string, lista: ObjetoJson[]): Promise<void> {
+    const textos = lista.map((r) => JSON.stringify(r));
+    this._cadenaDeGuardado = this._cadenaDeGuardado
+      .then(() => this._prefs.escribirLista(clave, textos))
+      .catch((e: unknown) => this._anotarFalloDeGuardado(e));
+    return this._cadenaDeGuardado;
+  }
+
+  private _guardarErrores(): Promise<void> {
+    return this._guardarLista(CLAVES_DEL_REPORTE.errores, this._errores);
+  }
+
+  private _guardarArranques(): Promise<void> {
+    return this._guardarLista(CLAVES_DEL_REPORTE.arranques, this._arranques);
+  }
+
+  private _anotarFalloDeGuardado(e: unknown): void {
+    registrar(limpiar(lineaDeError('ReporteDeErrores', 'no se pudo guardar', e)));
+  }
+}

@@ -1,0 +1,28 @@
+export {
+  ClienteApi,
+  OrigenInvalido,
+  PLAZO_DE_RECEPCION_MS,
+  PLAZO_DE_ENVIO_FIJO_MS,
+  type OpcionesClienteApi,
+  type LectorDeArchivos,
+  type LectorDeConfig,
+  type Latencia,
+  type ConHoraDelServidor,
+  type RespuestaDeLatido,
+  type RespuestaDeUbicaciones,
+  type DatosDeConexion,
+  type ChatDePedido,
+} from './cliente-api';
+export { ErrorApi, esErrorApi, textoDelCodigo, TEXTOS_DE_ERROR, TEXTO_POR_DEFECTO, CODIGOS_LOCALES } from './error-api';
+export {
+  RespuestaAcceso,
+  RespuestaDeLlamadas,
+  FormaDeRespuestaInvalida,
+  type RespuestaCruda,
+  type PedidoActivoReportado,
+} from './respuestas';
+export { SegmentoInvalido, segmentoId, segmentoFecha, segmentoTexto } from './segmentos';
+export { analizarHoraHttp } from './hora-http';
+export { relojMonotono } from './reloj-monotono';
+export { versionInstalada, type LectorDeVersion } from './version';
+export type { Metodo } from './transporte';

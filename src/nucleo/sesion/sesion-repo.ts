@@ -1,0 +1,110 @@
+import { Valor } from '../../plataforma/observable';
+import type { AlmacenSeguro } from '../../plataforma/almacen-seguro';
+import { analizarJson, esObjeto } from '../json';
+import { Rider } from './rider';
+
+export const CLAVES_DE_SESION = {
+  token: 'sesion_token',
+  rider: 'sesion_rider',
+  desconexionPendiente: 'desconexion_pendiente',
+  tokenDeSuspension: 'token_de_suspension',
+  riderDeSuspension: 'rider_de_suspension',
+  dispositivo: 'dispositivo_id',
+} as const;
+
+/** Draws random bytes from a cryptographically secure source. */
+export type FuenteAleatoria = (cantidad: number) => Uint8Array;
+
+const aleatorioSeguro: FuenteAleatoria = (cantidad) => crypto.getRandomValues(new Uint8Array(cantidad));
+
+function riderDeTexto(texto: string | null): Rider | null {
+  if (texto === null) return null;
+  const valor = analizarJson(texto);
+  return esObjeto(valor) ? Rider.leer(valor) : null;
+}
+
+/**
+ * The signed-in courier's credentials in the encrypted store. No copy is kept in memory, so
+ * every engine sees the others' writes on its next read.
+ */
+export class SesionRepo {
+  /** Id of the stored rider as this engine last read or wrote it. */
+  readonly riderId = new Valor<number | null>(null);
+
+  constructor(
+    private readonly _almacen: AlmacenSeguro,
+    private readonly _aleatorio: FuenteAleatoria = aleatorioSeguro,
+  ) {}
+
+  token(): Promise<string | null> {
+    return this._almacen.leer(CLAVES_DE_SESION.token);
+  }
+
+  guardar(token: string): Promise<void> {
+    return this._almacen.escribir(CLAVES_DE_SESION.token, token);
+  }
+
+  async rider(): Promise<Rider | null> {
+    const texto = await this._almacen.leer(CLAVES_DE_SESION.rider);
+    const rider = riderDeTexto(texto);
+    this.riderId.valor = rider?.id ?? null;
+    return rider;
+  }
+
+  async guardarRider(rider: Rider): Promise<void> {
+    await this._almacen.escribir(CLAVES_DE_SESION.rider, JSON.stringify(rider.aJson()));
+    this.riderId.valor = rider.id;
+  }
+
+  /** Signs out locally; the suspension entries and the device id stay. */
+  async borrar(): Promise<void> {
+    await this._almacen.borrar(CLAVES_DE_SESION.token);
+    await this._almacen.borrar(CLAVES_DE_SESION.rider);
+    await this._almacen.borrar(CLAVES_DE_SESION.desconexionPendiente);
+    this.riderId.valor = null;
+  }
+
+  async desconexionPendiente(): Promise<number | null> {
+    const texto = await this._almacen.leer(CLAVES_DE_SESION.desconexionPendiente);
+    if (texto === null || !/^-?\d+$/.test(texto)) return null;
+    const n = Number(texto);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+
+  marcarDesconexionPendiente(sesionId: number): Promise<void> {
+    return this._almacen.escribir(CLAVES_DE_SESION.desconexionPendiente, String(Math.trunc(sesionId)));
+  }
+
+  olvidarDesconexionPendiente(): Promise<void> {
+    return this._almacen.borrar(CLAVES_DE_SESION.desconexionPendiente);
+  }
+
+  tokenDeSuspension(): Promise<string | null> {
+    return this._almacen.leer(CLAVES_DE_SESION.tokenDeSuspension);
+  }
+
+  async guardarTokenDeSuspension(token: string, rider: Rider | null): Promise<void> {
+    await this._almacen.escribir(CLAVES_DE_SESION.tokenDeSuspension, token);
+    if (rider) await this._almacen.escribir(CLAVES_DE_SESION.riderDeSuspension, JSON.stringify(rider.aJson()));
+  }
+
+  async riderDeSuspension(): Promise<Rider | null> {
+    if ((await this.tokenDeSuspension()) === null) return null;
+    return riderDeTexto(await this._almacen.leer(CLAVES_DE_SESION.riderDeSuspension));
+  }
+
+  async olvidarTokenDeSuspension(): Promise<void> {
+    await this._almacen.borrar(CLAVES_DE_SESION.tokenDeSuspension);
+    await this._almacen.borrar(CLAVES_DE_SESION.riderDeSuspension);
+  }
+
+  /** A per-installation id, made once; it survives sign-out. */
+  async dispositivo(): Promise<string> {
+    const guardado = await this._almacen.leer(CLAVES_DE_SESION.dispositivo);
+    if (guardado !== null && guardado !== '') return guardado;
+    const bytes = this._aleatorio(16);
+    const id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    await this._almacen.escribir(CLAVES_DE_SESION.dispositivo, id);
+    return id;
+  }
+}
