@@ -1,27 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { capturarRegistro } from '../../plataforma/registro';
+import { describe, expect, it } from 'vitest';
 import type { Falla } from '../../../simulador/fallas';
 import { ErrorApi } from './error-api';
-import { entornoDeRed, riderActivo, type EntornoDeRed } from './pruebas';
+import { riderActivo, usarEntornoDeRed } from './pruebas';
 import type { ClienteApi } from './cliente-api';
 
-let red: EntornoDeRed;
-let silencio: ReturnType<typeof capturarRegistro>;
-
-beforeAll(async () => {
-  silencio = capturarRegistro();
-  red = await entornoDeRed();
-});
-afterAll(async () => {
-  await red.cerrar();
-  silencio.restaurar();
-});
-beforeEach(async () => {
-  red.sim.escenario('rider_activo');
-  red.principal.cierres = 0;
-  await red.principal.almacen.borrarTodo();
-  for (const k of red.principal.preferencias.claves()) await red.principal.preferencias.quitar(k);
-});
+const entorno = usarEntornoDeRed();
 
 /** What a call gave, in one word: "ok", "dato 409 {…}" for data, "!codigo status" for a thrown ErrorApi. */
 async function resultado(p: Promise<unknown>): Promise<string> {
@@ -72,20 +55,20 @@ describe('call modes against the transport outcomes', () => {
   it.each(tabla)('%s', async (_caso, falla, ...esperados) => {
     const obtenidos: string[] = [];
     for (const modo of Object.values(modos)) {
-      red.sim.escenario('rider_activo');
-      await red.entrar();
-      red.fallar('*', modo.ruta, falla, 1);
-      obtenidos.push(await resultado(modo.llamar(red.principal.api)));
+      entorno.red.sim.escenario('rider_activo');
+      await entorno.red.entrar();
+      entorno.red.fallar('*', modo.ruta, falla, 1);
+      obtenidos.push(await resultado(modo.llamar(entorno.red.principal.api)));
     }
     expect(obtenidos).toEqual(esperados);
   });
 
   it('raw mode runs none of the translation effects for a 410; ordinary mode marks the deletion', async () => {
-    await red.entrar();
-    red.fallar('*', 'compartir-ubicacion', e(410, { error: 'cuenta_eliminada' }), 1);
-    await red.principal.api.enlaceDeUbicacion();
-    expect(await red.principal.marcas.eliminada.marcada()).toBe(false);
-    expect(await red.principal.repo.token()).not.toBeNull();
+    await entorno.red.entrar();
+    entorno.red.fallar('*', 'compartir-ubicacion', e(410, { error: 'cuenta_eliminada' }), 1);
+    await entorno.red.principal.api.enlaceDeUbicacion();
+    expect(await entorno.red.principal.marcas.eliminada.marcada()).toBe(false);
+    expect(await entorno.red.principal.repo.token()).not.toBeNull();
   });
 
   it.each([
@@ -93,48 +76,48 @@ describe('call modes against the transport outcomes', () => {
     ['cuenta_suspendida', 'crudo'],
     ['sesion_invalida', 'llamadas'],
   ] as const)('401 "%s" in %s mode is thrown after the session was revoked', async (codigo, modo) => {
-    await red.entrar();
-    red.fallar('*', modos[modo]!.ruta, e(401, { error: codigo }), 1);
-    expect(await resultado(modos[modo]!.llamar(red.principal.api))).toBe(`!${codigo} 401`);
-    expect(await red.principal.repo.token()).toBeNull();
-    expect(red.principal.cierres).toBe(1);
+    await entorno.red.entrar();
+    entorno.red.fallar('*', modos[modo]!.ruta, e(401, { error: codigo }), 1);
+    expect(await resultado(modos[modo]!.llamar(entorno.red.principal.api))).toBe(`!${codigo} 401`);
+    expect(await entorno.red.principal.repo.token()).toBeNull();
+    expect(entorno.red.principal.cierres).toBe(1);
   });
 
   it('suspension mode needs a token, and forgets a dead suspension token without touching the marks', async () => {
-    expect(await resultado(red.principal.api.suspension())).toBe('!sesion_invalida 401');
-    expect(red.recibidas('/api/v2/rider/suspension')).toHaveLength(0);
+    expect(await resultado(entorno.red.principal.api.suspension())).toBe('!sesion_invalida 401');
+    expect(entorno.red.recibidas('/api/v2/rider/suspension')).toHaveLength(0);
 
-    await red.principal.repo.guardarTokenDeSuspension('susp_muerto', riderActivo());
-    const r = await resultado(red.principal.api.suspension());
+    await entorno.red.principal.repo.guardarTokenDeSuspension('susp_muerto', riderActivo());
+    const r = await resultado(entorno.red.principal.api.suspension());
     expect(r).toBe('!sesion_invalida 401');
-    expect(await red.principal.repo.tokenDeSuspension()).toBeNull();
-    expect(red.principal.cierres).toBe(0);
+    expect(await entorno.red.principal.repo.tokenDeSuspension()).toBeNull();
+    expect(entorno.red.principal.cierres).toBe(0);
   });
 });
 
 describe('checks before a call', () => {
   it('a session call without a stored token announces the closing once and still sends, without Authorization', async () => {
-    const r = await resultado(red.principal.api.perfil());
+    const r = await resultado(entorno.red.principal.api.perfil());
     expect(r).toBe('!sesion_invalida 401');
-    expect(red.principal.cierres).toBe(1);
-    const [enviada] = red.recibidas('/api/v2/rider/perfil');
+    expect(entorno.red.principal.cierres).toBe(1);
+    const [enviada] = entorno.red.recibidas('/api/v2/rider/perfil');
     expect(enviada?.cabeceras.authorization).toBeUndefined();
   });
 
   it('calls without the session check never announce a closing', async () => {
-    await red.principal.api.solicitarOtp('0414-123-4567');
-    expect(red.principal.cierres).toBe(0);
+    await entorno.red.principal.api.solicitarOtp('0414-123-4567');
+    expect(entorno.red.principal.cierres).toBe(0);
   });
 
   it('the rider check refuses before sending: another rider, or no rider in a background engine', async () => {
-    await red.entrar();
-    expect(await resultado(red.principal.api.enviarAccion('turno/pausar', {}, 42))).toBe('!sesion_de_otro_rider null');
-    const fondo = red.motor({ motorDeFondo: true });
+    await entorno.red.entrar();
+    expect(await resultado(entorno.red.principal.api.enviarAccion('turno/pausar', {}, 42))).toBe('!sesion_de_otro_rider null');
+    const fondo = entorno.red.motor({ motorDeFondo: true });
     expect(await resultado(fondo.api.enviarAccion('turno/pausar', {}, riderActivo().id))).toBe('!sesion_ilegible null');
-    const sinRider = red.motor();
+    const sinRider = entorno.red.motor();
     await sinRider.repo.guardar('ses_x');
     expect(await resultado(sinRider.api.latido(50, true, null, riderActivo().id))).toBe('!sesion_de_otro_rider null');
-    expect(red.recibidas('/api/v2/rider/turno')).toHaveLength(0);
-    expect(await resultado(red.principal.api.enviarAccion('turno/pausar', { motivo: 'almuerzo' }, riderActivo().id))).toMatch(/^dato 200 /);
+    expect(entorno.red.recibidas('/api/v2/rider/turno')).toHaveLength(0);
+    expect(await resultado(entorno.red.principal.api.enviarAccion('turno/pausar', { motivo: 'almuerzo' }, riderActivo().id))).toMatch(/^dato 200 /);
   });
 });

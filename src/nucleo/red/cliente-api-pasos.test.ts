@@ -1,32 +1,15 @@
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RelojDePrueba } from '../../plataforma/reloj';
-import { capturarRegistro } from '../../plataforma/registro';
 import { MetodoNativoAusente } from '../../plataforma/canal-nativo';
 import { vigilarConexion, PlazoDeConexionVencido } from './agente-node';
 import { ClienteApi, OrigenInvalido } from './cliente-api';
-import { entornoDeRed, fallo, riderActivo, type EntornoDeRed } from './pruebas';
+import { fallo, riderActivo, usarEntornoDeRed } from './pruebas';
 
-let red: EntornoDeRed;
-let registro: ReturnType<typeof capturarRegistro>;
-
-beforeAll(async () => {
-  registro = capturarRegistro();
-  red = await entornoDeRed();
-});
-afterAll(async () => {
-  await red.cerrar();
-  registro.restaurar();
-});
-beforeEach(async () => {
-  red.sim.escenario('rider_activo');
-  await red.principal.almacen.borrarTodo();
-  for (const k of red.principal.preferencias.claves()) await red.principal.preferencias.quitar(k);
-  registro.lineas.length = 0;
-});
+const entorno = usarEntornoDeRed();
 
 function autorizacion(ruta: string): string | undefined {
-  return red.recibidas(ruta).at(-1)?.cabeceras.authorization;
+  return entorno.red.recibidas(ruta).at(-1)?.cabeceras.authorization;
 }
 
 describe('authorisation step', () => {
@@ -38,11 +21,11 @@ describe('authorisation step', () => {
     { caso: 'sign-out path, only a suspension token', sesion: null, revocada: false, susp: 'susp_1', ruta: 'auth/salir', lleva: 'susp_1' },
     { caso: 'any other path, only a suspension token', sesion: null, revocada: false, susp: 'susp_1', ruta: 'perfil', lleva: undefined },
   ])('$caso', async ({ sesion, revocada, susp, ruta, lleva }) => {
-    const m = red.motor({ motorDeFondo: true });
+    const m = entorno.red.motor({ motorDeFondo: true });
     if (sesion) await m.repo.guardar(sesion);
     if (revocada && sesion) await m.marcas.revocada.marcar(sesion);
     if (susp) await m.repo.guardarTokenDeSuspension(susp, riderActivo());
-    red.fallar('*', ruta, { tipo: 'estado', estado: 200, cuerpo: {} }, 1);
+    entorno.red.fallar('*', ruta, { tipo: 'estado', estado: 200, cuerpo: {} }, 1);
     const llamadas: Record<string, () => Promise<unknown>> = {
       dispositivo: () => m.api.registrarDispositivo('fcm_1'),
       suspension: () => m.api.suspension(),
@@ -56,26 +39,26 @@ describe('authorisation step', () => {
 
 describe('version, platform and latency', () => {
   it('sends the version without its build suffix and "android", and measures the latency', async () => {
-    await red.entrar();
-    await red.principal.api.perfil();
-    const [p] = red.recibidas('/api/v2/rider/perfil');
+    await entorno.red.entrar();
+    await entorno.red.principal.api.perfil();
+    const [p] = entorno.red.recibidas('/api/v2/rider/perfil');
     expect(p?.cabeceras['x-app-version']).toBe('2.4.1');
     expect(p?.cabeceras['x-app-plataforma']).toBe('android');
-    const latencia = red.principal.api.ultimaLatencia;
+    const latencia = entorno.red.principal.api.ultimaLatencia;
     expect(latencia?.ms).toBeGreaterThanOrEqual(0);
-    red.fallar('GET', 'nivel', { tipo: 'demora', ms: 120 }, 1);
-    red.fallar('GET', 'nivel', { tipo: 'estado', estado: 500 }, 1);
-    await fallo(red.principal.api.nivel());
-    expect(red.principal.api.ultimaLatencia?.ms).toBeGreaterThanOrEqual(110);
-    red.fallar('GET', 'niveles', { tipo: 'cerrarConexion' }, 1);
-    const antes = red.principal.api.ultimaLatencia;
-    await fallo(red.principal.api.niveles());
-    expect(red.principal.api.ultimaLatencia).toBe(antes);
+    entorno.red.fallar('GET', 'nivel', { tipo: 'demora', ms: 120 }, 1);
+    entorno.red.fallar('GET', 'nivel', { tipo: 'estado', estado: 500 }, 1);
+    await fallo(entorno.red.principal.api.nivel());
+    expect(entorno.red.principal.api.ultimaLatencia?.ms).toBeGreaterThanOrEqual(110);
+    entorno.red.fallar('GET', 'niveles', { tipo: 'cerrarConexion' }, 1);
+    const antes = entorno.red.principal.api.ultimaLatencia;
+    await fallo(entorno.red.principal.api.niveles());
+    expect(entorno.red.principal.api.ultimaLatencia).toBe(antes);
   });
 
   it('a version read that fails is logged once and never retried; an absent service logs nothing', async () => {
     let lecturas = 0;
-    const roto = red.motor({
+    const roto = entorno.red.motor({
       leerVersion: async () => {
         lecturas += 1;
         throw new Error('sin paquete');
@@ -85,12 +68,12 @@ describe('version, platform and latency', () => {
     await fallo(roto.api.perfil());
     await fallo(roto.api.perfil());
     expect(lecturas).toBe(1);
-    expect(red.recibidas('/api/v2/rider/perfil').map((p) => p.cabeceras['x-app-version'])).toEqual([undefined, undefined]);
-    expect(registro.lineas).toEqual(['ClienteApi: no se pudo leer la versión de la app (Error: sin paquete)']);
+    expect(entorno.red.recibidas('/api/v2/rider/perfil').map((p) => p.cabeceras['x-app-version'])).toEqual([undefined, undefined]);
+    expect(entorno.registro.lineas).toEqual(['ClienteApi: no se pudo leer la versión de la app (Error: sin paquete)']);
 
-    const ausente = red.motor({ leerVersion: () => Promise.reject(new MetodoNativoAusente('yarvo/app', 'version')) });
+    const ausente = entorno.red.motor({ leerVersion: () => Promise.reject(new MetodoNativoAusente('yarvo/app', 'version')) });
     await fallo(ausente.api.perfil());
-    expect(registro.lineas).toHaveLength(1);
+    expect(entorno.registro.lineas).toHaveLength(1);
   });
 });
 
@@ -115,19 +98,19 @@ describe('transport', () => {
   });
 
   it('a multipart upload gets its send time-out; a stalled answer after it is "sin_conexion"', async () => {
-    await red.entrar();
-    const m = red.motor({ de: red.principal, leerArchivo: async () => new Uint8Array(2048) });
-    red.fallar('POST', 'pedidos/5/foto', { tipo: 'demora', ms: 5_000 }, 1);
+    await entorno.red.entrar();
+    const m = entorno.red.motor({ de: entorno.red.principal, leerArchivo: async () => new Uint8Array(2048) });
+    entorno.red.fallar('POST', 'pedidos/5/foto', { tipo: 'demora', ms: 5_000 }, 1);
     const e = await fallo(m.api.subirArchivos('pedidos/5/foto', { foto: '/datos/entregas/5.jpg' }, { tipo: 'entrega' }, riderActivo().id));
     expect([e.error, e.statusCode]).toEqual(['sin_conexion', null]);
   });
 
   it('refuses an origin that is not https (outside loopback) or that carries a path', () => {
-    const op = { preferencias: red.principal.preferencias };
+    const op = { preferencias: entorno.red.principal.preferencias };
     for (const base of ['http://api.yarvo.com', 'https://api.yarvo.com/otra', 'https://u:p@api.yarvo.com', 'nada']) {
-      expect(() => new ClienteApi(base, red.principal.repo, op)).toThrow(OrigenInvalido);
+      expect(() => new ClienteApi(base, entorno.red.principal.repo, op)).toThrow(OrigenInvalido);
     }
-    expect(new ClienteApi('https://api.yarvo.com/', red.principal.repo, op).origen).toBe('https://api.yarvo.com');
+    expect(new ClienteApi('https://api.yarvo.com/', entorno.red.principal.repo, op).origen).toBe('https://api.yarvo.com');
   });
 });
 
@@ -149,30 +132,30 @@ describe('queue entry points', () => {
   });
 
   it('sends routes below "/api/v2/" for chat and below "/api/v2/rider/" otherwise, PUT where due', async () => {
-    await red.entrar();
+    await entorno.red.entrar();
     const id = riderActivo().id;
-    await red.principal.api.enviarAccion('chat/rider/pedidos/7/mensajes', { texto: 'Voy llegando' }, id);
-    await red.principal.api.enviarAccion('registro/datos', { nombre: 'María' }, id);
-    expect(red.sim.recibidas.map((p) => `${p.metodo} ${p.ruta}`)).toEqual([
+    await entorno.red.principal.api.enviarAccion('chat/rider/pedidos/7/mensajes', { texto: 'Voy llegando' }, id);
+    await entorno.red.principal.api.enviarAccion('registro/datos', { nombre: 'María' }, id);
+    expect(entorno.red.sim.recibidas.map((p) => `${p.metodo} ${p.ruta}`)).toEqual([
       'POST /api/v2/chat/rider/pedidos/7/mensajes',
       'PUT /api/v2/rider/registro/datos',
     ]);
-    expect(red.sim.recibidas[0]?.cuerpo).toEqual({ texto: 'Voy llegando' });
+    expect(entorno.red.sim.recibidas[0]?.cuerpo).toEqual({ texto: 'Voy llegando' });
   });
 
   it('refuses a route that could leave its base path, before sending', async () => {
-    await red.entrar();
+    await entorno.red.entrar();
     for (const ruta of ['../auth/salir', 'pedidos/1/../../x', 'https://otro.com/x', 'pedidos//1', 'pedidos/1?x=1', '']) {
-      await expect(red.principal.api.enviarAccion(ruta, {}, riderActivo().id)).rejects.toThrow(/ruta/);
+      await expect(entorno.red.principal.api.enviarAccion(ruta, {}, riderActivo().id)).rejects.toThrow(/ruta/);
     }
-    expect(red.sim.recibidas).toHaveLength(0);
+    expect(entorno.red.sim.recibidas).toHaveLength(0);
   });
 
   it('multipart: text fields in order, then the files as "image/jpeg" named after their field', async () => {
-    await red.entrar();
+    await entorno.red.entrar();
     const leidos: string[] = [];
-    const m = red.motor({
-      de: red.principal,
+    const m = entorno.red.motor({
+      de: entorno.red.principal,
       leerArchivo: async (ruta) => {
         leidos.push(ruta);
         return new Uint8Array([0xff, 0xd8, 0xff]);
@@ -181,7 +164,7 @@ describe('queue entry points', () => {
     const id = riderActivo().id;
     await m.api.subirArchivos('registro/documentos', { licencia: 'docs/a.jpg', cedula: 'docs/b.jpg' }, { tipo: 'moto', cedula: 'texto que cede su sitio' }, id);
     await m.api.subirArchivo('pedidos/9/foto', 'datos\\entregas\\9-1.jpg', { orden: '1' }, id);
-    const [docs, foto] = red.sim.recibidas.map((p) => p.cuerpo);
+    const [docs, foto] = entorno.red.sim.recibidas.map((p) => p.cuerpo);
     expect(docs).toMatchObject({
       orden: ['tipo', 'licencia', 'cedula'],
       campos: { tipo: 'moto' },
@@ -191,13 +174,13 @@ describe('queue entry points', () => {
       ],
     });
     expect(foto).toMatchObject({ orden: ['orden', 'foto'], archivos: [{ campo: 'foto', nombre: '9-1.jpg' }] });
-    expect(red.sim.recibidas.every((p) => p.cabeceras['x-app-plataforma'] === 'android')).toBe(true);
+    expect(entorno.red.sim.recibidas.every((p) => p.cabeceras['x-app-plataforma'] === 'android')).toBe(true);
   });
 
   it('an unreadable file reaches the caller unchanged', async () => {
-    await red.entrar();
+    await entorno.red.entrar();
     const roto = new Error('ENOENT');
-    const m = red.motor({ de: red.principal, leerArchivo: () => Promise.reject(roto) });
+    const m = entorno.red.motor({ de: entorno.red.principal, leerArchivo: () => Promise.reject(roto) });
     await expect(m.api.subirArchivos('registro/documentos', { licencia: 'x.jpg' }, {}, riderActivo().id)).rejects.toBe(roto);
   });
 });

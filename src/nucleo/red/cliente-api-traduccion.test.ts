@@ -1,107 +1,89 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { capturarRegistro } from '../../plataforma/registro';
+import { describe, expect, it } from 'vitest';
 import { SesionRevocada } from '../sesion';
 import { ClienteApi } from './cliente-api';
-import { entornoDeRed, fallo, puertoCerrado, riderActivo, type EntornoDeRed } from './pruebas';
+import { fallo, puertoCerrado, riderActivo, usarEntornoDeRed } from './pruebas';
 
-let red: EntornoDeRed;
-let silencio: ReturnType<typeof capturarRegistro>;
-
-beforeAll(async () => {
-  silencio = capturarRegistro();
-  red = await entornoDeRed();
-});
-afterAll(async () => {
-  await red.cerrar();
-  silencio.restaurar();
-});
-beforeEach(async () => {
-  red.sim.escenario('rider_activo');
-  red.principal.cierres = 0;
-  await red.principal.almacen.borrarTodo();
-  for (const k of red.principal.preferencias.claves()) await red.principal.preferencias.quitar(k);
-  red.principal.api.actualizacionAlDia();
-});
+const entorno = usarEntornoDeRed();
 
 describe('translation of a failed answer, in order', () => {
   it('401 "sesion_invalida" with the current token deletes the session and announces it', async () => {
-    const token = await red.entrar();
-    red.sim.estado.sesiones.delete(token);
-    const e = await fallo(red.principal.api.turnoConHora());
+    const token = await entorno.red.entrar();
+    entorno.red.sim.estado.sesiones.delete(token);
+    const e = await fallo(entorno.red.principal.api.turnoConHora());
     expect([e.error, e.statusCode, e.mensaje]).toEqual(['sesion_invalida', 401, 'Tu sesión terminó. Entra de nuevo con tu número.']);
-    expect(await red.principal.repo.token()).toBeNull();
-    expect(await red.principal.repo.rider()).toBeNull();
-    expect(red.principal.cierres).toBe(1);
+    expect(await entorno.red.principal.repo.token()).toBeNull();
+    expect(await entorno.red.principal.repo.rider()).toBeNull();
+    expect(entorno.red.principal.cierres).toBe(1);
   });
 
   it('a late rejection of an old token never deletes the session opened after it', async () => {
-    await red.entrar();
-    red.fallar('GET', 'turno', { tipo: 'demora', ms: 300 }, 1);
-    red.fallar('GET', 'turno', { tipo: 'estado', estado: 401, cuerpo: { error: 'sesion_invalida' } }, 1);
-    red.fallar('GET', 'ofertas', { tipo: 'demora', ms: 150 }, 1);
-    red.fallar('GET', 'ofertas', { tipo: 'estado', estado: 503 }, 1);
-    const viejo = fallo(red.principal.api.turnoConHora());
-    await expect.poll(() => red.recibidas('/api/v2/rider/turno').length).toBe(1);
-    const nuevoToken = await red.entrar();
-    const nuevo = fallo(red.principal.api.ofertas());
+    await entorno.red.entrar();
+    entorno.red.fallar('GET', 'turno', { tipo: 'demora', ms: 300 }, 1);
+    entorno.red.fallar('GET', 'turno', { tipo: 'estado', estado: 401, cuerpo: { error: 'sesion_invalida' } }, 1);
+    entorno.red.fallar('GET', 'ofertas', { tipo: 'demora', ms: 150 }, 1);
+    entorno.red.fallar('GET', 'ofertas', { tipo: 'estado', estado: 503 }, 1);
+    const viejo = fallo(entorno.red.principal.api.turnoConHora());
+    await expect.poll(() => entorno.red.recibidas('/api/v2/rider/turno').length).toBe(1);
+    const nuevoToken = await entorno.red.entrar();
+    const nuevo = fallo(entorno.red.principal.api.ofertas());
     const [eViejo, eNuevo] = await Promise.all([viejo, nuevo]);
     expect([eViejo.error, eViejo.statusCode]).toEqual(['sesion_invalida', 401]);
     expect([eNuevo.error, eNuevo.statusCode]).toEqual(['error_servidor', 503]);
-    expect(await red.principal.repo.token()).toBe(nuevoToken);
-    expect(red.principal.cierres).toBe(0);
+    expect(await entorno.red.principal.repo.token()).toBe(nuevoToken);
+    expect(entorno.red.principal.cierres).toBe(0);
   });
 
   it('two rejections of the same token both end as "sesion_invalida" with the session gone', async () => {
-    await red.entrar();
-    red.fallar('GET', 'turno', { tipo: 'demora', ms: 100 }, 2);
-    red.fallar('GET', 'turno', { tipo: 'estado', estado: 401, cuerpo: { error: 'sesion_invalida' } }, 2);
-    const errores = await Promise.all([fallo(red.principal.api.turnoConHora()), fallo(red.principal.api.turnoConHora())]);
+    await entorno.red.entrar();
+    entorno.red.fallar('GET', 'turno', { tipo: 'demora', ms: 100 }, 2);
+    entorno.red.fallar('GET', 'turno', { tipo: 'estado', estado: 401, cuerpo: { error: 'sesion_invalida' } }, 2);
+    const errores = await Promise.all([fallo(entorno.red.principal.api.turnoConHora()), fallo(entorno.red.principal.api.turnoConHora())]);
     expect(errores.map((e) => e.error)).toEqual(['sesion_invalida', 'sesion_invalida']);
-    expect(await red.principal.repo.token()).toBeNull();
-    expect(red.principal.cierres).toBeGreaterThanOrEqual(1);
+    expect(await entorno.red.principal.repo.token()).toBeNull();
+    expect(entorno.red.principal.cierres).toBeGreaterThanOrEqual(1);
   });
 
   it('a suspended account at sign-in stores the suspension token and rider, marks it and revokes nothing', async () => {
-    red.sim.escenario('rider_suspendido');
-    await red.principal.repo.guardar('ses_anterior');
-    await red.principal.api.solicitarOtp(riderActivo().telefono);
-    const codigo = red.sim.estado.codigosSms.get(riderActivo().telefono) ?? '';
-    const e = await fallo(red.principal.api.verificar(codigo, riderActivo().telefono));
+    entorno.red.sim.escenario('rider_suspendido');
+    await entorno.red.principal.repo.guardar('ses_anterior');
+    await entorno.red.principal.api.solicitarOtp(riderActivo().telefono);
+    const codigo = entorno.red.sim.estado.codigosSms.get(riderActivo().telefono) ?? '';
+    const e = await fallo(entorno.red.principal.api.verificar(codigo, riderActivo().telefono));
     expect([e.error, e.statusCode, e.mensaje]).toEqual(['cuenta_suspendida', 401, 'Tu cuenta está suspendida. Logística está revisando tu caso.']);
-    expect(await red.principal.repo.tokenDeSuspension()).toMatch(/^susp_/);
-    expect((await red.principal.repo.riderDeSuspension())?.id).toBe(riderActivo().id);
-    expect(await red.principal.marcas.suspendida.marcada()).toBe(true);
-    expect(await red.principal.marcas.suspendida.resumen()).toMatchObject({ motivo: 'Revisión de una entrega reportada' });
-    expect(await red.principal.repo.token()).toBe('ses_anterior');
-    expect(red.principal.cierres).toBe(0);
+    expect(await entorno.red.principal.repo.tokenDeSuspension()).toMatch(/^susp_/);
+    expect((await entorno.red.principal.repo.riderDeSuspension())?.id).toBe(riderActivo().id);
+    expect(await entorno.red.principal.marcas.suspendida.marcada()).toBe(true);
+    expect(await entorno.red.principal.marcas.suspendida.resumen()).toMatchObject({ motivo: 'Revisión de una entrega reportada' });
+    expect(await entorno.red.principal.repo.token()).toBe('ses_anterior');
+    expect(entorno.red.principal.cierres).toBe(0);
   });
 
   it('a suspension found on another path turns the session token into the suspension token and revokes the session', async () => {
-    const token = await red.entrar();
-    red.sim.escenario('rider_suspendido');
-    red.sim.estado.sesiones.set(token, { riderId: riderActivo().id, tipo: 'sesion', creadaMs: 0 });
-    const e = await fallo(red.principal.api.turnoConHora());
+    const token = await entorno.red.entrar();
+    entorno.red.sim.escenario('rider_suspendido');
+    entorno.red.sim.estado.sesiones.set(token, { riderId: riderActivo().id, tipo: 'sesion', creadaMs: 0 });
+    const e = await fallo(entorno.red.principal.api.turnoConHora());
     expect(e.error).toBe('cuenta_suspendida');
-    expect(await red.principal.repo.tokenDeSuspension()).toBe(token);
-    expect(await red.principal.repo.riderDeSuspension()).toEqual(riderActivo());
-    expect(await red.principal.marcas.suspendida.marcada()).toBe(true);
-    expect(await red.principal.repo.token()).toBeNull();
-    expect(red.principal.cierres).toBe(1);
+    expect(await entorno.red.principal.repo.tokenDeSuspension()).toBe(token);
+    expect(await entorno.red.principal.repo.riderDeSuspension()).toEqual(riderActivo());
+    expect(await entorno.red.principal.marcas.suspendida.marcada()).toBe(true);
+    expect(await entorno.red.principal.repo.token()).toBeNull();
+    expect(entorno.red.principal.cierres).toBe(1);
   });
 
   it('410 "cuenta_eliminada" marks the deletion always and revokes only the current token', async () => {
-    red.fallar('*', 'auth/otp', { tipo: 'estado', estado: 410, cuerpo: { error: 'cuenta_eliminada' } }, 1);
-    const sinToken = await fallo(red.principal.api.solicitarOtp('04141234567'));
+    entorno.red.fallar('*', 'auth/otp', { tipo: 'estado', estado: 410, cuerpo: { error: 'cuenta_eliminada' } }, 1);
+    const sinToken = await fallo(entorno.red.principal.api.solicitarOtp('04141234567'));
     expect([sinToken.error, sinToken.statusCode]).toEqual(['cuenta_eliminada', 410]);
-    expect(await red.principal.marcas.eliminada.marcada()).toBe(true);
-    expect(red.principal.cierres).toBe(0);
+    expect(await entorno.red.principal.marcas.eliminada.marcada()).toBe(true);
+    expect(entorno.red.principal.cierres).toBe(0);
 
-    red.sim.escenario('rider_eliminado');
-    await red.entrar();
-    const conToken = await fallo(red.principal.api.perfil());
+    entorno.red.sim.escenario('rider_eliminado');
+    await entorno.red.entrar();
+    const conToken = await fallo(entorno.red.principal.api.perfil());
     expect(conToken.mensaje).toBe('Eliminamos tu cuenta. Si quieres volver a repartir, regístrate de nuevo con tu número.');
-    expect(await red.principal.repo.token()).toBeNull();
-    expect(red.principal.cierres).toBe(1);
+    expect(await entorno.red.principal.repo.token()).toBeNull();
+    expect(entorno.red.principal.cierres).toBe(1);
   });
 
   it.each([
@@ -111,22 +93,22 @@ describe('translation of a failed answer, in order', () => {
     { caso: '408 without a code (a proxy gave up)', falla: { tipo: 'estado', estado: 408 } as const, codigo: 'error_servidor', revoca: false },
     { caso: '400 "codigo_desconocido"', falla: { tipo: 'estado', estado: 400, cuerpo: { error: 'otro' } } as const, codigo: 'otro', revoca: true },
   ])('the session check on "auth/yo": $caso', async ({ falla, codigo, revoca }) => {
-    await red.entrar();
-    red.fallar('GET', 'auth/yo', falla, 1);
-    const e = await fallo(red.principal.api.yo());
+    await entorno.red.entrar();
+    entorno.red.fallar('GET', 'auth/yo', falla, 1);
+    const e = await fallo(entorno.red.principal.api.yo());
     expect([e.error, e.statusCode]).toEqual([codigo, falla.estado]);
-    expect((await red.principal.repo.token()) === null).toBe(revoca);
+    expect((await entorno.red.principal.repo.token()) === null).toBe(revoca);
   });
 
   it('426 "actualizar_app" blocks the app with the store URL, or "" without one', async () => {
-    red.fallar('GET', 'ofertas', { tipo: 'estado', estado: 426, cuerpo: { error: 'actualizar_app' } }, 1);
-    red.fallar('GET', 'ofertas', { tipo: 'estado', estado: 426, cuerpo: { error: 'actualizar_app', url_tienda: 'market://details?id=yarvo' } }, 1);
-    await red.entrar();
-    const e = await fallo(red.principal.api.ofertas());
+    entorno.red.fallar('GET', 'ofertas', { tipo: 'estado', estado: 426, cuerpo: { error: 'actualizar_app' } }, 1);
+    entorno.red.fallar('GET', 'ofertas', { tipo: 'estado', estado: 426, cuerpo: { error: 'actualizar_app', url_tienda: 'market://details?id=yarvo' } }, 1);
+    await entorno.red.entrar();
+    const e = await fallo(entorno.red.principal.api.ofertas());
     expect(e.mensaje).toBe('Hay una versión nueva de Yarvo Riders. Actualízala para seguir conectándote.');
-    expect(red.principal.api.actualizacionObligatoria.valor).toBe('');
-    await fallo(red.principal.api.ofertas());
-    expect(red.principal.api.actualizacionObligatoria.valor).toBe('market://details?id=yarvo');
+    expect(entorno.red.principal.api.actualizacionObligatoria.valor).toBe('');
+    await fallo(entorno.red.principal.api.ofertas());
+    expect(entorno.red.principal.api.actualizacionObligatoria.valor).toBe('market://details?id=yarvo');
   });
 
   it.each([
@@ -137,45 +119,45 @@ describe('translation of a failed answer, in order', () => {
     { caso: '503 without a body', falla: { tipo: 'estado', estado: 503 }, codigo: 'error_servidor', cuerpo: null },
     { caso: 'an HTML error page', falla: { tipo: 'html', estado: 502 }, codigo: 'error_servidor', cuerpo: null },
   ] as const)('codes and kept bodies: $caso', async ({ falla, codigo, cuerpo, ...resto }) => {
-    await red.entrar();
-    red.fallar('GET', 'perfil', falla, 1);
-    const e = await fallo(red.principal.api.perfil());
+    await entorno.red.entrar();
+    entorno.red.fallar('GET', 'perfil', falla, 1);
+    const e = await fallo(entorno.red.principal.api.perfil());
     expect([e.error, e.statusCode, e.cuerpo, e.mensajeBack]).toEqual([codigo, falla.estado, cuerpo, 'mensajeBack' in resto ? resto.mensajeBack : null]);
     expect(e.toString()).toBe(`ErrorApi(${codigo}, ${falla.estado})`);
   });
 
   it('no answer is "sin_conexion" without status: time-out, dropped connection, refused port', async () => {
-    await red.entrar();
-    red.fallar('GET', 'perfil', { tipo: 'demora', ms: 5_000 }, 1);
-    red.fallar('GET', 'nivel', { tipo: 'cerrarConexion' }, 1);
-    const sinServidor = new ClienteApi(await puertoCerrado(), red.principal.repo, { preferencias: red.principal.preferencias, adaptador: 'http' });
-    const errores = await Promise.all([fallo(red.principal.api.perfil()), fallo(red.principal.api.nivel()), fallo(sinServidor.perfil())]);
+    await entorno.red.entrar();
+    entorno.red.fallar('GET', 'perfil', { tipo: 'demora', ms: 5_000 }, 1);
+    entorno.red.fallar('GET', 'nivel', { tipo: 'cerrarConexion' }, 1);
+    const sinServidor = new ClienteApi(await puertoCerrado(), entorno.red.principal.repo, { preferencias: entorno.red.principal.preferencias, adaptador: 'http' });
+    const errores = await Promise.all([fallo(entorno.red.principal.api.perfil()), fallo(entorno.red.principal.api.nivel()), fallo(sinServidor.perfil())]);
     for (const e of errores) expect([e.error, e.statusCode, e.mensaje]).toEqual(['sin_conexion', null, 'No hay conexión. Revisa tu internet e inténtalo de nuevo.']);
-    expect(await red.principal.repo.token()).not.toBeNull();
+    expect(await entorno.red.principal.repo.token()).not.toBeNull();
   });
 });
 
 describe('translation in a background engine', () => {
   it('a rejected token is only marked; the main engine deletes the session at its next call, sending nothing', async () => {
-    const token = await red.entrar();
-    const fondo = red.motor({ de: red.principal, motorDeFondo: true });
-    red.sim.estado.sesiones.delete(token);
+    const token = await entorno.red.entrar();
+    const fondo = entorno.red.motor({ de: entorno.red.principal, motorDeFondo: true });
+    entorno.red.sim.estado.sesiones.delete(token);
     const e = await fallo(fondo.api.turnoConHora());
     expect([e.error, e.statusCode]).toEqual(['sesion_invalida', 401]);
     expect(fondo.preferencias.guardado('sesion_revocada')).toBe(SesionRevocada.resumen(token));
-    expect(await red.principal.repo.token()).toBe(token);
+    expect(await entorno.red.principal.repo.token()).toBe(token);
 
-    const antes = red.sim.recibidas.length;
-    const enPrincipal = await fallo(red.principal.api.perfil());
+    const antes = entorno.red.sim.recibidas.length;
+    const enPrincipal = await fallo(entorno.red.principal.api.perfil());
     expect([enPrincipal.error, enPrincipal.statusCode]).toEqual(['sesion_invalida', 401]);
-    expect(red.sim.recibidas.length).toBe(antes);
-    expect(await red.principal.repo.token()).toBeNull();
-    expect(red.principal.preferencias.guardado('sesion_revocada')).toBeUndefined();
-    expect(red.principal.cierres).toBe(1);
+    expect(entorno.red.sim.recibidas.length).toBe(antes);
+    expect(await entorno.red.principal.repo.token()).toBeNull();
+    expect(entorno.red.principal.preferencias.guardado('sesion_revocada')).toBeUndefined();
+    expect(entorno.red.principal.cierres).toBe(1);
   });
 
   it('401 "sesion_invalida" to a request without token is "sesion_ilegible" and writes no mark', async () => {
-    const fondo = red.motor({ motorDeFondo: true });
+    const fondo = entorno.red.motor({ motorDeFondo: true });
     const e = await fallo(fondo.api.turnoConHora());
     expect([e.error, e.statusCode, e.mensajeBack, e.cuerpo]).toEqual(['sesion_ilegible', null, null, null]);
     expect(e.mensaje).toBe('Algo salió mal. Inténtalo de nuevo en un momento.');

@@ -1,5 +1,7 @@
 import type { Agent } from 'node:http';
 import { createServer } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { capturarRegistro } from '../../plataforma/registro';
 import { RelojReal } from '../../plataforma/reloj';
 import { RIDER_ACTIVO } from '../../../simulador/escenarios';
 import type { Falla } from '../../../simulador/fallas';
@@ -98,4 +100,38 @@ export async function puertoCerrado(): Promise<string> {
   const puerto = typeof direccion === 'object' && direccion ? direccion.port : 0;
   await new Promise<void>((r) => servidor.close(() => r()));
   return `http://127.0.0.1:${puerto}`;
+}
+
+/**
+ * One simulator and client per test file, reset before each test: scenario "rider_activo",
+ * no session, no preferences, no captured log lines.
+ */
+export function usarEntornoDeRed(): { readonly red: EntornoDeRed; readonly registro: ReturnType<typeof capturarRegistro> } {
+  let red: EntornoDeRed | undefined;
+  let registro: ReturnType<typeof capturarRegistro> | undefined;
+  beforeAll(async () => {
+    registro = capturarRegistro();
+    red = await entornoDeRed();
+  });
+  afterAll(async () => {
+    await red?.cerrar();
+    registro?.restaurar();
+  });
+  beforeEach(async () => {
+    const r = red!;
+    r.sim.escenario('rider_activo');
+    r.principal.cierres = 0;
+    await r.principal.almacen.borrarTodo();
+    for (const k of r.principal.preferencias.claves()) await r.principal.preferencias.quitar(k);
+    r.principal.api.actualizacionAlDia();
+    registro!.lineas.length = 0;
+  });
+  return {
+    get red() {
+      return red!;
+    },
+    get registro() {
+      return registro!;
+    },
+  };
 }

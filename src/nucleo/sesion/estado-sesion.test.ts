@@ -1,25 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { capturarRegistro } from '../../plataforma/registro';
-import { entornoDeRed, riderActivo, type EntornoDeRed } from '../red/pruebas';
+import { describe, expect, it } from 'vitest';
+import { riderActivo, usarEntornoDeRed } from '../red/pruebas';
 import { EstadoSesion } from './estado-sesion';
 import { riderDePrueba } from './pruebas';
 
-let red: EntornoDeRed;
-let silencio: ReturnType<typeof capturarRegistro>;
-
-beforeAll(async () => {
-  silencio = capturarRegistro();
-  red = await entornoDeRed();
-});
-afterAll(async () => {
-  await red.cerrar();
-  silencio.restaurar();
-});
-beforeEach(async () => {
-  red.sim.escenario('rider_activo');
-  red.principal.cierres = 0;
-  await red.principal.almacen.borrarTodo();
-});
+const entorno = usarEntornoDeRed();
 
 function observar(estado: EstadoSesion): { avisos: number; foto: () => unknown[] } {
   const o = { avisos: 0, foto: () => [estado.cargada, estado.conSesion, estado.validando, estado.rider?.id ?? null, estado.error] };
@@ -29,26 +13,26 @@ function observar(estado: EstadoSesion): { avisos: number; foto: () => unknown[]
 
 describe('EstadoSesion', () => {
   it('a first restore without a stored token loads with one notification', async () => {
-    const estado = new EstadoSesion(red.principal.repo);
+    const estado = new EstadoSesion(entorno.red.principal.repo);
     const o = observar(estado);
-    await estado.restaurar(red.principal.api);
+    await estado.restaurar(entorno.red.principal.api);
     expect(o.foto()).toEqual([true, false, false, null, null]);
     expect(o.avisos).toBe(1);
-    expect(red.sim.recibidas).toHaveLength(0);
+    expect(entorno.red.sim.recibidas).toHaveLength(0);
   });
 
   it('shows the cached rider while checking, then the fresh one, which is stored', async () => {
-    await red.entrar();
-    await red.principal.repo.guardarRider(riderDePrueba({ id: riderActivo().id, nombre: 'Nombre viejo' }));
-    const estado = new EstadoSesion(red.principal.repo);
+    await entorno.red.entrar();
+    await entorno.red.principal.repo.guardarRider(riderDePrueba({ id: riderActivo().id, nombre: 'Nombre viejo' }));
+    const estado = new EstadoSesion(entorno.red.principal.repo);
     const vistos: unknown[] = [];
     estado.escuchar(() => vistos.push([estado.validando, estado.rider?.nombre]));
-    await estado.restaurar(red.principal.api);
+    await estado.restaurar(entorno.red.principal.api);
     expect(vistos).toEqual([
       [true, 'Nombre viejo'],
       [false, 'María Pérez'],
     ]);
-    expect((await red.principal.repo.rider())?.nombre).toBe('María Pérez');
+    expect((await entorno.red.principal.repo.rider())?.nombre).toBe('María Pérez');
   });
 
   it.each([
@@ -56,34 +40,34 @@ describe('EstadoSesion', () => {
     { caso: 'a 503 without a cached rider', cacheado: false, falla: { tipo: 'estado', estado: 503 } as const, esperado: [true, true, false, null, 'Algo salió mal. Inténtalo de nuevo en un momento.'] },
     { caso: 'a suspension without a cached rider', cacheado: false, falla: { tipo: 'estado', estado: 401, cuerpo: { error: 'cuenta_suspendida' } } as const, esperado: [true, true, false, null, 'Tu cuenta está suspendida. Logística está revisando tu caso.'] },
   ])('a failed check keeps the session: $caso', async ({ cacheado, falla, esperado }) => {
-    await red.entrar();
-    if (!cacheado) await red.principal.almacen.borrar('sesion_rider');
-    red.fallar('GET', 'auth/yo', falla, 1);
-    const estado = new EstadoSesion(red.principal.repo);
-    await estado.restaurar(red.principal.api);
+    await entorno.red.entrar();
+    if (!cacheado) await entorno.red.principal.almacen.borrar('sesion_rider');
+    entorno.red.fallar('GET', 'auth/yo', falla, 1);
+    const estado = new EstadoSesion(entorno.red.principal.repo);
+    await estado.restaurar(entorno.red.principal.api);
     expect([estado.cargada, estado.conSesion, estado.validando, estado.rider?.id ?? null, estado.error]).toEqual(esperado);
   });
 
   it('a token the back end rejects ends signed out, with the stored session gone and one closing', async () => {
-    const token = await red.entrar();
-    red.sim.estado.sesiones.delete(token);
-    const estado = new EstadoSesion(red.principal.repo);
-    await estado.restaurar(red.principal.api);
+    const token = await entorno.red.entrar();
+    entorno.red.sim.estado.sesiones.delete(token);
+    const estado = new EstadoSesion(entorno.red.principal.repo);
+    await estado.restaurar(entorno.red.principal.api);
     expect([estado.cargada, estado.conSesion, estado.validando, estado.rider]).toEqual([true, false, false, null]);
-    expect(await red.principal.repo.token()).toBeNull();
-    expect(red.principal.cierres).toBe(1);
+    expect(await entorno.red.principal.repo.token()).toBeNull();
+    expect(entorno.red.principal.cierres).toBe(1);
   });
 
   it('an unexpected error leaves the state loaded and not validating, then reaches the caller', async () => {
-    await red.entrar();
-    const estado = new EstadoSesion(red.principal.repo);
+    await entorno.red.entrar();
+    const estado = new EstadoSesion(entorno.red.principal.repo);
     const roto = new TypeError('roto');
     await expect(estado.restaurar({ yo: () => Promise.reject(roto) })).rejects.toBe(roto);
     expect([estado.cargada, estado.validando]).toEqual([true, false]);
   });
 
   it('iniciar and limpiar set the state at once without touching validando', async () => {
-    const estado = new EstadoSesion(red.principal.repo);
+    const estado = new EstadoSesion(entorno.red.principal.repo);
     estado.iniciar(riderActivo());
     expect([estado.cargada, estado.conSesion, estado.rider]).toEqual([true, true, riderActivo()]);
     estado.limpiar();
@@ -91,12 +75,12 @@ describe('EstadoSesion', () => {
   });
 
   it('a failed restore that finishes after a newer sign-in decides the state, as the last to finish', async () => {
-    const token = await red.entrar();
-    red.sim.estado.sesiones.delete(token);
-    red.fallar('GET', 'auth/yo', { tipo: 'demora', ms: 150 }, 1);
-    const estado = new EstadoSesion(red.principal.repo);
-    const restauracion = estado.restaurar(red.principal.api);
-    await expect.poll(() => red.recibidas('/api/v2/rider/auth/yo').length).toBe(1);
+    const token = await entorno.red.entrar();
+    entorno.red.sim.estado.sesiones.delete(token);
+    entorno.red.fallar('GET', 'auth/yo', { tipo: 'demora', ms: 150 }, 1);
+    const estado = new EstadoSesion(entorno.red.principal.repo);
+    const restauracion = estado.restaurar(entorno.red.principal.api);
+    await expect.poll(() => entorno.red.recibidas('/api/v2/rider/auth/yo').length).toBe(1);
     estado.iniciar(riderActivo());
     await restauracion;
     expect([estado.conSesion, estado.rider, estado.validando]).toEqual([false, null, false]);
