@@ -10,3 +10,5 @@ export {
 } from './ajustes-nativos';
 export { OfertasAtendidas, PREFIJO_OFERTA_ATENDIDA, VIDA_DE_MARCA_MS } from './ofertas-atendidas';
 export { OfertasNativasCanal } from './ofertas-nativas-canal';
+export { GeocercaSo, EventoGeocerca, TipoDeEventoGeocerca, type PosicionDeGeocerca } from './geocercas';
+export { GeocercasCanal, FlujoDeGeocercas } from './geocercas-canal';

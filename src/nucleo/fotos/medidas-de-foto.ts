@@ -1,0 +1,140 @@
+import type { Dimensiones } from '../../plataforma/imagenes';
+import type { ArchivosDeFotos } from './archivos-de-fotos';
+
+const SOI = 0xd8;
+const EOI = 0xd9;
+const SOS = 0xda;
+const APP1 = 0xe1;
+const ETIQUETA_ORIENTACION = 0x0112;
+
+// 0xC4 (Huffman tables), 0xC8 (reserved) and 0xCC (arithmetic coding) share the range but are no frames.
+function esInicioDeCuadro(marcador: number): boolean {
+  return marcador >= 0xc0 && marcador <= 0xcf && marcador !== 0xc4 && marcador !== 0xc8 && marcador !== 0xcc;
+}
+
+/** Size and EXIF orientation of a JPEG, read from its header without decoding the image. */
+export class MedidasDeFoto {
+  constructor(
+    /** Width as stored, before any rotation. */
+    readonly ancho: number,
+    readonly alto: number,
+    /** EXIF orientation; 1 when the file has none. */
+    readonly orientacion: number,
+  ) {}
+
+  /** Orientations 5 to 8 store the photo on its side. */
+  get tamanoDerecho(): Dimensiones {
+    return this.orientacion >= 5 && this.orientacion <= 8 ? { ancho: this.alto, alto: this.ancho } : { ancho: this.ancho, alto: this.alto };
+  }
+
+  /** Clockwise degrees that make the photo upright; mirroring is not undone. */
+  get rotacion(): number {
+    switch (this.orientacion) {
+      case 3:
+      case 4:
+        return 180;
+      case 5:
+      case 6:
+        return 90;
+      case 7:
+      case 8:
+        return 270;
+      default:
+        return 0;
+    }
+  }
+
+  /** Measures the photo at `ruta`; null for anything that is not a readable JPEG header. */
+  static async leer(fotos: ArchivosDeFotos, ruta: string): Promise<MedidasDeFoto | null> {
+    try {
+      const datos = await fotos.leer(ruta);
+      return datos ? MedidasDeFoto.desdeBytes(datos) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Walks the header segments up to the frame header; every other segment but APP1 is skipped. */
+  static desdeBytes(b: Uint8Array): MedidasDeFoto | null {
+    if (b.length < 2 || b[0] !== 0xff || b[1] !== SOI) return null;
+    let orientacion = 1;
+    let i = 2;
+    for (;;) {
+      if (b[i] !== 0xff) return null;
+      i++;
+      while (b[i] === 0xff) i++;
+      const marcador = b[i];
+      if (marcador === undefined) return null;
+      i++;
+      // Image data or its end before any frame header: nothing to measure.
+      if (marcador === EOI || marcador === SOS) return null;
+      if (i + 2 > b.length) return null;
+      const largo = MedidasDeFoto._u16(b, i, true);
+      i += 2;
+      if (largo < 2) return null;
+      if (esInicioDeCuadro(marcador)) {
+        if (i + 5 > b.length) return null;
+        return new MedidasDeFoto(MedidasDeFoto._u16(b, i + 3, true), MedidasDeFoto._u16(b, i + 1, true), orientacion);
+      }
+      if (marcador === APP1) {
+        const hallada = MedidasDeFoto._orientacionExif(b.subarray(i, Math.min(b.length, i + largo - 2)));
+        if (hallada !== null) orientacion = hallada;
+      }
+      i += largo - 2;
+    }
+  }
+
+  /** The orientation entry of the first image directory of an APP1 payload, if it is EXIF. */
+  static _orientacionExif(b: Uint8Array): number | null {
+    const n = b.length;
+    if (n < 14) return null;
+    if (String.fromCharCode(b[0] ?? 0, b[1] ?? 0, b[2] ?? 0, b[3] ?? 0) !== 'Exif') return null;
+    const grande = b[6] === 0x4d;
+    // Offsets inside the TIFF block count from its header, six bytes in.
+    const o = MedidasDeFoto._u32(b, 10, grande);
+    if (o + 8 > n) return null;
+    const entradas = MedidasDeFoto._u16(b, o + 6, grande);
+    for (let k = 0; k < entradas; k++) {
+      const e = o + 8 + 12 * k;
+      if (e + 12 > n) return null;
+      if (MedidasDeFoto._u16(b, e, grande) === ETIQUETA_ORIENTACION) return MedidasDeFoto._u16(b, e + 8, grande);
+    }
+    return null;
+  }
+
+  static _u16(b: Uint8Array, i: number, grande: boolean): number {
+    const x = b[i] ?? 0;
+    const y = b[i + 1] ?? 0;
+    return grande ? (x << 8) | y : (y << 8) | x;
+  }
+
+  static _u32(b: Uint8Array, i: number, grande: boolean): number {
+    const alto = MedidasDeFoto._u16(b, grande ? i : i + 2, grande);
+    const bajo = MedidasDeFoto._u16(b, grande ? i + 2 : i, grande);
+    return alto * 0x10000 + bajo;
+  }
+}
+
+/** Largest power of two at which the decoded photo is still no smaller than the target. */
+export function muestreoPara(ladoMayor: number, objetivo: number): number {
+  let f = 1;
+  const meta = Math.max(1, objetivo);
+  while (Math.floor(ladoMayor / (2 * f)) >= meta) f *= 2;
+  return f;
+}
+
+/** What a reduction needs to know of a photo: its upright size and rotation (null: unknown). */
+export interface Medicion extends Dimensiones {
+  rotacion: number | null;
+}
+
+/**
+ * The header when it can be read and gives a real size; otherwise the engine's decoder, which
+ * knows no orientation and may fail in its turn.
+ */
+export async function medirFoto(fotos: ArchivosDeFotos, ruta: string, delMotor: (ruta: string) => Promise<Dimensiones>): Promise<Medicion> {
+  const m = await MedidasDeFoto.leer(fotos, ruta);
+  if (m && m.ancho > 0 && m.alto > 0) return { ...m.tamanoDerecho, rotacion: m.rotacion };
+  const d = await delMotor(ruta);
+  return { ancho: d.ancho, alto: d.alto, rotacion: null };
+}
