@@ -46,8 +46,8 @@ describe('simulated host', () => {
 
   it('answers MetodoNativoAusente for what is not plugged, and stops everything on detener', async () => {
     const { reloj, host, gps } = arrancar();
-    await expect(gps.invocar('soloAproximada')).rejects.toBeInstanceOf(MetodoNativoAusente);
-    await expect(new CanalNativo('yarvo/biometria', host.transporte).invocar('autenticar')).rejects.toBeInstanceOf(MetodoNativoAusente);
+    await expect(gps.invocar('metodoQueNoExiste')).rejects.toBeInstanceOf(MetodoNativoAusente);
+    await expect(new CanalNativo('yarvo/canal_que_no_existe', host.transporte).invocar('autenticar')).rejects.toBeInstanceOf(MetodoNativoAusente);
     await gps.invocar('iniciar', { modo: 'libre' });
     host.detener();
     expect(reloj.temporizadoresPendientes).toBe(0);

@@ -1,11 +1,13 @@
 import type { Reloj } from '../../src/plataforma/reloj';
 import { TransporteHostSimulado } from '../../src/plataforma/web/transporte-host-simulado';
 import type { FuenteDePosiciones } from './fuentes-de-posiciones';
+import { AvisosSimulados } from './avisos';
 import { GpsSimulado } from './gps-simulado';
 import { RegistroDeAvisos } from './registro-de-avisos';
 
 export { GeolocalizacionDelNavegador, RutaGuionizada } from './fuentes-de-posiciones';
 export type { EventoDePosicion, FuenteDePosiciones, PuntoDeRuta } from './fuentes-de-posiciones';
+export { AvisosSimulados, type AjustesDeAvisosSimulados } from './avisos';
 export { GpsSimulado } from './gps-simulado';
 export { RegistroDeAvisos } from './registro-de-avisos';
 export type { AvisoRegistrado } from './registro-de-avisos';
@@ -30,6 +32,7 @@ export function iniciarHostSimulado(opciones: {
   const gps = new GpsSimulado(transporte, opciones.posiciones);
   const avisos = new RegistroDeAvisos(opciones.reloj);
   const quitar = [gps.conectar(), avisos.conectar(transporte, opciones.canalesDeAvisos ?? CANALES_DE_AVISOS)];
+  quitar.push(new AvisosSimulados().conectar(transporte));
   return {
     transporte,
     gps,

@@ -3,9 +3,10 @@ import { registrarRutasApp } from './app';
 import { registrarRutasNucleo } from './nucleo';
 import { registrarRutasSalud } from './salud';
 import { registrarRutasSync } from './sync';
+import { registrarRutasUbicaciones } from './ubicaciones';
 
 /**
  * Every area's routes, registered in this order. The queue's routes go last: they may hold a
  * catch-all for action paths that no other area handles.
  */
-export const registradores: readonly RegistradorDeRutas[] = [registrarRutasSalud, registrarRutasNucleo, registrarRutasApp, registrarRutasSync];
+export const registradores: readonly RegistradorDeRutas[] = [registrarRutasSalud, registrarRutasUbicaciones, registrarRutasNucleo, registrarRutasApp, registrarRutasSync];

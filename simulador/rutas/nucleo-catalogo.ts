@@ -142,24 +142,6 @@ function registrarEscrituras(app: AppSimulador, ctx: ContextoSimulador): void {
       return c.json({ ok: true });
     }),
   );
-  app.post(
-    `${RIDER}/turno/latido`,
-    conRider(ctx, (c) => {
-      const turno = ctx.estado.de(TURNO);
-      turno.latidos += 1;
-      return c.json({ pedido_activo_id: null, sesion_abierta: turno.conectado });
-    }),
-  );
-  app.post(
-    `${RIDER}/ubicaciones`,
-    conRider(ctx, (c) => {
-      const puntos = Array.isArray(cuerpo(c).puntos) ? (cuerpo(c).puntos as unknown[]) : [];
-      const turno = ctx.estado.de(TURNO);
-      const validos = puntos.filter((p) => esObjeto(p) && typeof p.lat === 'number' && typeof p.lng === 'number').length;
-      turno.ubicaciones += validos;
-      return c.json({ guardadas: validos, descartadas: puntos.length - validos, pedido_activo_id: null, sesion_abierta: turno.conectado });
-    }),
-  );
   app.post(`${RIDER}/ofertas/:id/rechazar`, conRider(ctx, (c) => c.json({ ok: true })));
   app.post(`${RIDER}/pedidos/:id/sigo`, conRider(ctx, (c) => c.json({ ok: true })));
   app.post(

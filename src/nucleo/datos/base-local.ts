@@ -2,11 +2,13 @@ import { Kysely, sql, type Insertable, type SqlBool, type Transaction, type Upda
 import type { ConexionSqlite } from '../../plataforma/sqlite';
 import { DialectoSqliteEnHilo } from '../../plataforma/sqlite';
 import { ConexionQueSeReabre, abrirYPreparar } from './conexion-que-se-reabre';
-import { EstadoAccion, estadosTerminales, estadosVivos } from './estado-accion';
+import { analizarJson } from '../json';
+import { EstadoAccion, esEstadoAccion, estadosTerminales, estadosVivos } from './estado-accion';
 import { NOMBRE_ARCHIVO, type Esquema, type TablaAccionesPendientes, type TablaUbicacionesPendientes } from './esquema';
 import {
   COLUMNAS_ACCION,
   COLUMNAS_UBICACION,
+  FilaIlegible,
   accionDesdeFila,
   columnasDe,
   pedidosGuardadosDesdeFila,
@@ -46,6 +48,98 @@ const REQUERIDAS_UBICACION = ['riderId', 'lat', 'lng', 'precisionM', 'capturadaM
  */
 const CON_ARCHIVOS = sql<SqlBool>`((CASE WHEN json_valid("cuerpo_json") THEN json_type("cuerpo_json", '$._archivos') END) IS NOT NULL)`;
 const SIN_ARCHIVOS = sql<SqlBool>`(NOT ${CON_ARCHIVOS})`;
+
+/**
+ * The same test, parsing only bodies that could hold the key: written plainly the key's text is
+ * "_archivos" in quotes, and any other spelling of it needs a \u escape.
+ */
+const CON_ARCHIVOS_FILTRADO = sql<SqlBool>`(CASE WHEN instr("cuerpo_json", '"_archivos"') > 0 OR instr("cuerpo_json", '\\u') > 0 THEN ${CON_ARCHIVOS} ELSE 0 END)`;
+
+/** A live row as the send loop chooses among them: no body, only whether it carries files. */
+export interface AccionViva {
+  readonly id: number;
+  readonly clave: string;
+  readonly orderId: number | null;
+  readonly ruta: string;
+  readonly estado: EstadoAccion;
+  readonly bloqueadaHastaMs: number | null;
+  readonly error: string | null;
+  readonly reservadaPor: string | null;
+  readonly reservadaHastaMs: number | null;
+  /** The column archivo is set (one file for the uploader). */
+  readonly conArchivo: boolean;
+  /** The body holds the key "_archivos". */
+  readonly conArchivosEnCuerpo: boolean;
+}
+
+/** What the queue's status needs of the rider's live rows, counted in the database. */
+export interface ResumenDeVivas {
+  readonly pendientes: number;
+  readonly atascadas: number;
+  readonly subiendoFoto: number;
+  /** A live row without attached files has one of the given marks since the given time. */
+  readonly falloTemporal: boolean;
+}
+
+/** The stored answer of a finished row. */
+export interface RespuestaGuardada {
+  readonly clave: string;
+  readonly respuestaEstado: number | null;
+  readonly respuestaJson: string | null;
+}
+
+function enteroDe(valor: unknown, columna: string): number {
+  const n = typeof valor === 'bigint' ? Number(valor) : valor;
+  if (typeof n !== 'number' || !Number.isInteger(n)) throw new FilaIlegible('acciones_pendientes', columna);
+  return n;
+}
+
+/** One element of the live-row list: the columns in the order the query lists them. */
+function accionVivaDesdeJson(valor: unknown): AccionViva {
+  const ilegible = (columna: string): never => {
+    throw new FilaIlegible('acciones_pendientes', columna);
+  };
+  if (!Array.isArray(valor) || valor.length !== COLUMNAS_VIVAS.length) return ilegible('id');
+  const v = valor as unknown[];
+  const entero = (i: number): number | null => {
+    const x = v[i];
+    if (x === null) return null;
+    return typeof x === 'number' && Number.isInteger(x) ? x : ilegible(COLUMNAS_VIVAS[i] ?? 'id');
+  };
+  const texto = (i: number): string | null => {
+    const x = v[i];
+    if (x === null) return null;
+    return typeof x === 'string' ? x : ilegible(COLUMNAS_VIVAS[i] ?? 'id');
+  };
+  const estado = v[4];
+  return Object.freeze({
+    id: entero(0) ?? ilegible('id'),
+    clave: texto(1) ?? ilegible('clave'),
+    orderId: entero(2),
+    ruta: texto(3) ?? ilegible('ruta'),
+    estado: esEstadoAccion(estado) ? estado : ilegible('estado'),
+    bloqueadaHastaMs: entero(5),
+    error: texto(6),
+    reservadaPor: texto(7),
+    reservadaHastaMs: entero(8),
+    conArchivo: entero(9) === 1,
+    conArchivosEnCuerpo: entero(10) === 1,
+  });
+}
+
+const COLUMNAS_VIVAS = [
+  'id',
+  'clave',
+  'order_id',
+  'ruta',
+  'estado',
+  'bloqueada_hasta_ms',
+  'error',
+  'reservada_por',
+  'reservada_hasta_ms',
+  'con_archivo',
+  'con_archivos',
+] as const;
 
 /** Routes whose refusals the registration screens still show for a while. */
 const DE_REGISTRO = sql<SqlBool>`("ruta" IN ('perfil/foto', 'cobro/propuestas') OR "ruta" LIKE 'registro/documentos/%')`;
@@ -184,6 +278,49 @@ export class BaseLocal {
     );
   }
 
+  /**
+   * `guardarAccionSinDuplicar` in one statement: the insert carries the duplicate test, so the
+   * common case costs one round trip instead of a transaction of four. When an identical live
+   * row blocked the insert its key is returned; if that row finished meanwhile, the
+   * transactional form decides.
+   */
+  async guardarAccionSinDuplicarEnUnPaso(fila: NuevaAccionPendiente, unaVivaIgual: boolean): Promise<string> {
+    const orderId = fila.orderId ?? null;
+    if (orderId === null && !unaVivaIgual) {
+      await this._reintentar(() => this.guardarAccion(fila));
+      return fila.clave;
+    }
+    const columnas = columnasDe('acciones_pendientes', fila, COLUMNAS_ACCION, REQUERIDAS_ACCION);
+    const nombres = Object.keys(columnas) as (keyof TablaAccionesPendientes)[];
+    const archivo = fila.archivo ?? null;
+    const igual = () => {
+      let q = this._acciones
+        .select('clave')
+        .where('rider_id', '=', fila.riderId)
+        .where('ruta', '=', fila.ruta)
+        .where('cuerpo_json', '=', fila.cuerpoJson)
+        .where('estado', 'in', BaseLocal._vivas);
+      if (orderId === null) return q.where('order_id', 'is', null);
+      q = q.where('order_id', '=', orderId);
+      return archivo === null ? q.where('archivo', 'is', null) : q.where('archivo', '=', archivo);
+    };
+    const r = await this._reintentar(() =>
+      this._db
+        .insertInto('acciones_pendientes')
+        .columns(nombres)
+        .expression(
+          this._db
+            .selectNoFrom(nombres.map((n) => sql.val(columnas[n] ?? null).as(n)))
+            .where((eb) => eb.not(eb.exists(igual().limit(1)))),
+        )
+        .executeTakeFirst(),
+    );
+    if (Number(r.numInsertedOrUpdatedRows ?? 0) === 1) return fila.clave;
+    const existente = await this._reintentar(() => igual().limit(1).executeTakeFirst());
+    if (existente) return existente.clave;
+    return this.guardarAccionSinDuplicar(fila, unaVivaIgual);
+  }
+
   async accionVivaIgual(
     riderId: number,
     orderId: number,
@@ -240,6 +377,64 @@ export class BaseLocal {
       .orderBy('id', 'asc')
       .execute();
     return filas.map(accionDesdeFila);
+  }
+
+  /**
+   * The rider's live rows without their bodies, oldest first. The rows cross the thread boundary
+   * as one JSON text: a thousand small rows cost a tenth of what they cost one by one.
+   */
+  async accionesVivasSinCuerpo(riderId: number): Promise<AccionViva[]> {
+    const r = await sql<{ filas: unknown }>`SELECT json_group_array(json_array(
+        "id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
+        "reservada_hasta_ms", ("archivo" IS NOT NULL), ${CON_ARCHIVOS_FILTRADO}
+      )) AS "filas"
+      FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND "estado" IN (${sql.join(BaseLocal._vivas)})`.execute(this._db);
+    const texto = r.rows[0]?.filas;
+    const lista = typeof texto === 'string' ? analizarJson(texto) : null;
+    if (!Array.isArray(lista)) throw new FilaIlegible('acciones_pendientes', 'id');
+    return lista.map(accionVivaDesdeJson).sort((a, b) => a.id - b.id);
+  }
+
+  /** Counts for the queue's status in one statement (the bodies are parsed only where a mark is set). */
+  async resumenDeVivas(riderId: number, desdeMs: number, errores: readonly string[]): Promise<ResumenDeVivas> {
+    const marcada = errores.length === 0 ? sql<SqlBool>`0` : sql<SqlBool>`("error" IN (${sql.join(errores)}) AND "ultimo_intento_ms" >= ${desdeMs})`;
+    const r = await sql<Record<string, unknown>>`SELECT
+        COUNT(*) AS "pendientes",
+        COALESCE(SUM(CASE WHEN "estado" = 'bloqueada' AND "error" = 'atascada' THEN 1 ELSE 0 END), 0) AS "atascadas",
+        COALESCE(SUM(CASE WHEN "estado" = 'bloqueada' AND "error" = 'en_vuelo' THEN 1 ELSE 0 END), 0) AS "subiendo_foto",
+        COALESCE(MAX(CASE WHEN ${marcada} THEN (CASE WHEN ${CON_ARCHIVOS_FILTRADO} THEN 0 ELSE 1 END) ELSE 0 END), 0) AS "fallo_temporal"
+      FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND "estado" IN (${sql.join(BaseLocal._vivas)})`.execute(this._db);
+    const fila = r.rows[0] ?? {};
+    return {
+      pendientes: enteroDe(fila['pendientes'], 'pendientes'),
+      atascadas: enteroDe(fila['atascadas'], 'atascadas'),
+      subiendoFoto: enteroDe(fila['subiendo_foto'], 'subiendo_foto'),
+      falloTemporal: enteroDe(fila['fallo_temporal'], 'fallo_temporal') === 1,
+    };
+  }
+
+  /** The stored answers of the finished rows among these keys, in id order (no bodies read). */
+  async respuestasDeClaves(claves: readonly string[]): Promise<RespuestaGuardada[]> {
+    const salida: (RespuestaGuardada & { id: number })[] = [];
+    for (const tanda of tandas([...new Set(claves)])) {
+      const filas = await this._acciones
+        .select(['id', 'clave', 'respuesta_estado', 'respuesta_json'])
+        .where('clave', 'in', tanda)
+        .where('estado', 'in', BaseLocal._terminales)
+        .execute();
+      for (const f of filas) {
+        const json: unknown = f.respuesta_json;
+        if (typeof f.clave !== 'string') throw new FilaIlegible('acciones_pendientes', 'clave');
+        if (json !== null && typeof json !== 'string') throw new FilaIlegible('acciones_pendientes', 'respuesta_json');
+        salida.push({
+          id: enteroDe(f.id, 'id'),
+          clave: f.clave,
+          respuestaEstado: f.respuesta_estado === null ? null : enteroDe(f.respuesta_estado, 'respuesta_estado'),
+          respuestaJson: json,
+        });
+      }
+    }
+    return salida.sort((a, b) => a.id - b.id).map(({ clave, respuestaEstado, respuestaJson }) => ({ clave, respuestaEstado, respuestaJson }));
   }
 
   /** Finished rows of these keys, of any rider, in id order. */
@@ -321,6 +516,21 @@ export class BaseLocal {
       .where('estado', 'in', PENDIENTE_O_BLOQUEADA)
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
+  }
+
+  /** `reservarAccion` that hands back the leased row as stored, in the same statement; null when not leased. */
+  async reservarAccionYLeer(id: number, ahoraMs: number, hastaMs: number, motor: string): Promise<AccionPendiente | null> {
+    const filas = await this._actualizarAcciones({
+      estado: EstadoAccion.enviando,
+      reservada_por: motor,
+      reservada_hasta_ms: hastaMs,
+      ultimo_intento_ms: ahoraMs,
+    })
+      .where('id', '=', id)
+      .where('estado', 'in', PENDIENTE_O_BLOQUEADA)
+      .returningAll()
+      .execute();
+    return filas.length === 1 && filas[0] ? accionDesdeFila(filas[0]) : null;
   }
 
   /** Releases the rider's leases that are over, or longer than any lease granted (a clock set back). */

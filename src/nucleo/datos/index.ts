@@ -16,3 +16,5 @@ export {
   type PedidosGuardados,
 } from './filas';
 export { reintentarSiOcupada, esBaseOcupada, esperaEntreIntentos, type Espera } from './reintentar-si-ocupada';
+export { Eventos, type ColaDeEventos, type OpcionesEventos } from './eventos';
+export { EventosDePantalla, type RutaObservada } from './eventos-de-pantalla';

@@ -146,7 +146,7 @@ describe('endpoint catalogue', () => {
     entorno.red.fallar('POST', 'turno/latido', { tipo: 'estado', estado: 200, cuerpo: {} }, 1);
     expect((await entorno.red.principal.api.latido(null, null, null, id)).conPedidoActivo).toBe(false);
 
-    const r = await entorno.red.principal.api.enviarUbicaciones([{ lat: 10.5, lng: -66.9 }, { lat: 'x' }], Date.UTC(2026, 0, 15, 16), 35, id);
+    const r = await entorno.red.principal.api.enviarUbicaciones([{ lat: 10.5, lng: -66.9, precision_m: 8, capturada_at: '2026-01-15T15:59:00.000Z' }, { lat: 'x' }], Date.UTC(2026, 0, 15, 16), 35, id);
     expect(r).toEqual({ conPedidoActivo: true, pedidoActivoId: null, guardadas: 1, descartadas: 1, sesionAbierta: false, ofertasPausadas: null });
     entorno.red.fallar('POST', 'ubicaciones', { tipo: 'estado', estado: 200, cuerpo: { guardadas: 1, descartadas: 0, sesion_abierta: 'si' } }, 1);
     await expect(entorno.red.principal.api.enviarUbicaciones([], 0, null, id)).rejects.toBeInstanceOf(FormaDeRespuestaInvalida);

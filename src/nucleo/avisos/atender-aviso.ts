@@ -1,0 +1,26 @@
+import type { AvisoDeOferta } from './aviso-de-oferta';
+import type { AvisoRecibido } from './aviso-recibido';
+import type { MarcasDeOfertas } from './marcas-de-ofertas';
+
+/** What the offer handling reads besides the message. */
+export interface EntornoDeAviso {
+  /** True while offers are paused for low battery. */
+  readonly pausaVigente: () => Promise<boolean>;
+  readonly marcas: MarcasDeOfertas;
+}
+
+/**
+ * What happens to an offer push before any screen sees it: nothing while offers are paused;
+ * only recorded when the native side already showed it; otherwise the app's own notice.
+ * Does not catch: what it calls logs and answers neutrally by itself.
+ */
+export async function atenderAviso(aviso: AvisoRecibido, avisoDeOferta: AvisoDeOferta, entorno: EntornoDeAviso): Promise<void> {
+  if (aviso.tipo !== 'oferta' || aviso.ofertaId === null) return;
+  const ofertaId = aviso.ofertaId;
+  if (await entorno.pausaVigente()) return;
+  if (aviso.nativa && (await entorno.marcas.esperar(ofertaId))) {
+    await avisoDeOferta.avisadas.marcarSiEsNueva(ofertaId);
+    return;
+  }
+  await avisoDeOferta.mostrarPorId(ofertaId, aviso.pedidoId, aviso.venceEn);
+}

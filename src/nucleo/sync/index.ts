@@ -1,0 +1,18 @@
+export { ColaDeAcciones, type OpcionesCola, type OpcionesEncolar, type AccionJunta } from './cola-de-acciones';
+export { RespuestaDeAccion, type FilaConRespuesta } from './respuesta-de-accion';
+export { EstadoCola } from './estado-cola';
+export type { ArchivosDeAcciones, CicloDeVida, EstadoDeLaApp, TransporteDeAcciones } from './puertos';
+export {
+  CLAVE_ARCHIVOS,
+  CLAVE_VENCE,
+  claseDeRuta,
+  esUrgente,
+  reservaConArchivosMs,
+  type ClaseDeRuta,
+} from './reglas-de-la-cola';
+export { esperaTrasFallos } from './espera-tras-fallos';
+export { SubidaEnVuelo, esSubidorCancelable, type Subidor, type SubidorCancelable } from '../nativo/subidor';
+export { SubidorDirecto, type ClienteDeSubida } from '../nativo/subidor-directo';
+export { SubidorNativo, tokenParaSubir, rutaDeAccion, type OpcionesSubidorNativo, type AlRechazarSesion, type LlamarConRespaldo } from '../nativo/subidor-nativo';
+export { EnvioUbicaciones, ResultadoEnvio, type ClienteDeUbicaciones, type BaseDeUbicaciones, type OpcionesEnvioUbicaciones } from './envio-ubicaciones';
+export { OfertasPausadas, ofertasPausadasEnPreferencias, type GuardaDeOfertasPausadas } from './envio-ubicaciones-pausa';

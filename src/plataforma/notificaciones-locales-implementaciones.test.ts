@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { notificacionDeOferta } from '../nucleo/avisos';
+import { NotificacionesLocalesCapacitor, type PluginNotificaciones } from './notificaciones-locales-capacitor';
+import { NotificacionesLocalesDelNavegador, type ApiDeNotificaciones, type NotificacionDelNavegador } from './notificaciones-locales-navegador';
+import { NotificacionesLocalesDePrueba } from './notificaciones-locales-de-prueba';
+import type { NotificacionesLocales, NotificacionLocal } from './notificaciones-locales';
+import { RelojDePrueba } from './reloj';
+
+const oferta = (id: number, venceEn: number | null = null): NotificacionLocal =>
+  notificacionDeOferta({ ofertaId: id, pedidoId: 301, venceEn, cuerpo: 'Acéptalo antes de que venza.', suenaEnSilencio: false });
+
+function apiDePrueba(permiso = 'granted') {
+  const abiertas: { titulo: string; opciones: unknown; cerrada: boolean; n: NotificacionDelNavegador }[] = [];
+  class Api implements NotificacionDelNavegador {
+    static permission = permiso;
+    onclick: ((this: unknown, evento: Event) => unknown) | null = null;
+    constructor(titulo: string, opciones: unknown) {
+      abiertas.push({ titulo, opciones, cerrada: false, n: this });
+    }
+    close(): void {
+      const a = abiertas.find((x) => x.n === this);
+      if (a) a.cerrada = true;
+    }
+  }
+  return { api: Api as unknown as ApiDeNotificaciones, abiertas };
+}
+
+function pluginDePrueba() {
+  const llamadas: [string, unknown][] = [];
+  let oyente: ((d: unknown) => void) | null = null;
+  let quitados = 0;
+  const plugin: PluginNotificaciones = {
+    iniciar: async (o) => void llamadas.push(['iniciar', o]),
+    crearCanal: async (c) => void llamadas.push(['crearCanal', c.id]),
+    mostrar: async (n) => void llamadas.push(['mostrar', n.id]),
+    cancelar: async (o) => void llamadas.push(['cancelar', o.id]),
+    detallesDeLanzamiento: async () => ({ abrioLaApp: true, payload: 'oferta:57:' }),
+    addListener: async (_e, fn) => {
+      oyente = fn;
+      return { remove: () => void quitados++ };
+    },
+  };
+  return { plugin, llamadas, tocar: (d: unknown) => oyente?.(d), quitados: () => quitados };
+}
+
+describe.each<[string, () => NotificacionesLocales]>([
+  ['NotificacionesLocalesDePrueba', () => new NotificacionesLocalesDePrueba()],
+  ['NotificacionesLocalesDelNavegador', () => new NotificacionesLocalesDelNavegador(apiDePrueba().api, new RelojDePrueba())],
+  ['NotificacionesLocalesCapacitor', () => new NotificacionesLocalesCapacitor(pluginDePrueba().plugin)],
+])('%s', (_nombre, crear) => {
+  it.each([2_147_483_648, -2_147_483_649, 1.5, Number.NaN])('refuses the id %s instead of wrapping it', async (id) => {
+    const n = crear();
+    await n.iniciar({ icono: 'ic_notificacion', alTocar: () => {} });
+    await expect(n.mostrar({ ...oferta(1), id })).rejects.toMatchObject({ name: 'IdDeNotificacionInvalido' });
+    await expect(n.mostrar({ ...oferta(1), id: -2_147_483_648 })).resolves.toBeUndefined();
+  });
+});
+
+describe('NotificacionesLocalesDelNavegador', () => {
+  it('shows, replaces, hands the payload back on a tap and closes at the time-out', async () => {
+    const { api, abiertas } = apiDePrueba();
+    const reloj = new RelojDePrueba();
+    const n = new NotificacionesLocalesDelNavegador(api, reloj);
+    const tocadas: (string | null)[] = [];
+    await n.iniciar({ icono: 'ic_notificacion', alTocar: (p) => tocadas.push(p) });
+    await n.mostrar(oferta(57, 40));
+    await n.mostrar(oferta(57, 40));
+    expect(abiertas.map((a) => [a.titulo, a.cerrada])).toEqual([
+      ['Pedido nuevo cerca de ti', true],
+      ['Pedido nuevo cerca de ti', false],
+    ]);
+    expect(abiertas[1]?.opciones).toMatchObject({ body: 'Acéptalo antes de que venza.', tag: '57', requireInteraction: true });
+    abiertas[1]?.n.onclick?.call(null, new Event('click'));
+    expect(tocadas).toEqual(['oferta:57:301']);
+    expect(abiertas[1]?.cerrada).toBe(true);
+
+    await n.mostrar(oferta(58, 40));
+    await reloj.avanzar(39_999);
+    expect(abiertas[2]?.cerrada).toBe(false);
+    await reloj.avanzar(1);
+    expect(abiertas[2]?.cerrada).toBe(true);
+    expect(reloj.temporizadoresPendientes).toBe(0);
+    expect(await n.detallesDeLanzamiento()).toEqual({ abrioLaApp: false, payload: null });
+  });
+
+  it.each([
+    ['without the API', null],
+    ['without permission', apiDePrueba('default').api],
+  ])('fails as not available %s', async (_caso, api) => {
+    const n = new NotificacionesLocalesDelNavegador(api, new RelojDePrueba());
+    await expect(n.mostrar(oferta(1))).rejects.toMatchObject({ name: 'NotificacionesNoDisponibles' });
+  });
+});
+
+describe('NotificacionesLocalesCapacitor', () => {
+  it('creates each channel once, hands taps on, reads the launch and listens once', async () => {
+    const p = pluginDePrueba();
+    const n = new NotificacionesLocalesCapacitor(p.plugin);
+    const tocadas: (string | null)[] = [];
+    await n.iniciar({ icono: 'ic_notificacion', alTocar: (x) => tocadas.push(x) });
+    await n.iniciar({ icono: 'ic_notificacion', alTocar: (x) => tocadas.push(x) });
+    await n.mostrar(oferta(1));
+    await n.mostrar(oferta(2));
+    await n.cancelar(2);
+    expect(p.llamadas).toEqual([
+      ['iniciar', { icono: 'ic_notificacion' }],
+      ['iniciar', { icono: 'ic_notificacion' }],
+      ['crearCanal', 'ofertas'],
+      ['mostrar', 1],
+      ['mostrar', 2],
+      ['cancelar', 2],
+    ]);
+    p.tocar({ payload: 'llegada' });
+    p.tocar({ payload: 5 });
+    p.tocar('basura');
+    expect(tocadas).toEqual(['llegada', null, null]);
+    expect(await n.detallesDeLanzamiento()).toEqual({ abrioLaApp: true, payload: 'oferta:57:' });
+    await n.cerrar();
+    expect(p.quitados()).toBe(1);
+  });
+
+  it('reads unreadable launch details as unknown', async () => {
+    const p = pluginDePrueba();
+    p.plugin.detallesDeLanzamiento = async () => ({ abrioLaApp: 'si' });
+    expect(await new NotificacionesLocalesCapacitor(p.plugin).detallesDeLanzamiento()).toBeNull();
+  });
+});
