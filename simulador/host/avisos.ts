@@ -48,7 +48,7 @@ export class AvisosSimulados {
       host.manejar('yarvo/fabricante', 'bateriaExenta', () => this.ajustes.bateriaExenta),
       host.manejar('yarvo/fabricante', 'abrirAjuste', (args) => {
         this.ajustesAbiertos.emitir(typeof args['tipo'] === 'string' ? args['tipo'] : 'desconocido');
-        return null;
+        return true;
       }),
     ];
     return () => {

@@ -2,6 +2,7 @@ import type { Reloj } from '../../src/plataforma/reloj';
 import { TransporteHostSimulado } from '../../src/plataforma/web/transporte-host-simulado';
 import type { FuenteDePosiciones } from './fuentes-de-posiciones';
 import { AvisosSimulados } from './avisos';
+import { conectarDispositivoSimulado, type DispositivoSimulado } from './dispositivo';
 import { GpsSimulado } from './gps-simulado';
 import { RegistroDeAvisos } from './registro-de-avisos';
 
@@ -16,6 +17,7 @@ export interface HostSimulado {
   transporte: TransporteHostSimulado;
   gps: GpsSimulado;
   avisos: RegistroDeAvisos;
+  dispositivo: DispositivoSimulado;
   /** Unplugs everything and stops the position source. */
   detener(): void;
 }
@@ -33,10 +35,13 @@ export function iniciarHostSimulado(opciones: {
   const avisos = new RegistroDeAvisos(opciones.reloj);
   const quitar = [gps.conectar(), avisos.conectar(transporte, opciones.canalesDeAvisos ?? CANALES_DE_AVISOS)];
   quitar.push(new AvisosSimulados().conectar(transporte));
+  const { dispositivo, desconectar } = conectarDispositivoSimulado(transporte);
+  quitar.push(desconectar);
   return {
     transporte,
     gps,
     avisos,
+    dispositivo,
     detener: () => {
       for (const q of quitar) q();
     },
