@@ -1,0 +1,13 @@
+export { PuntoMapa } from './punto-mapa';
+export { PinMapa } from './pin-mapa';
+export { RutaMapa } from './ruta-mapa';
+export { ZonaMapa, ZonasMapa } from './zonas-mapa';
+export { Margen } from './margen';
+export { ControladorMapa } from './controlador-mapa';
+export type { ConfigMapa } from './config-mapa';
+export { Ruta } from './ruta';
+export { ErrorDelMotorDeMapa, type MotorDeMapa, type ImagenDeMapa } from './motor-de-mapa';
+export { EstadoMapaYarvo, type FijoDelMapa, type PintorDeMarcadores } from './estado-mapa-yarvo';
+export { telefonoConPocaMemoria, limitarCuadros, PocaMemoriaDelProceso } from './poca-memoria';
+export { ubicacionDelNavegador, ubicacionDesdeGps, FiltroDeUbicacion, type FuenteDeUbicacion } from './fuente-de-ubicacion';
+export { MapaYarvo, construirMapaYarvo, ContextoDelMapa, entornoDelNavegador, pocaMemoriaDelProceso, type EntornoDelMapa, type PropsMapaYarvo } from './mapa-yarvo';
