@@ -127,6 +127,12 @@ function accionVivaDesdeJson(valor: unknown): AccionViva {
   });
 }
 
+function listaDeVivas(texto: unknown): AccionViva[] {
+  const lista = typeof texto === 'string' ? analizarJson(texto) : null;
+  if (!Array.isArray(lista)) throw new FilaIlegible('acciones_pendientes', 'id');
+  return lista.map(accionVivaDesdeJson).sort((a, b) => a.id - b.id);
+}
+
 const COLUMNAS_VIVAS = [
   'id',
   'clave',
@@ -389,10 +395,49 @@ export class BaseLocal {
         "reservada_hasta_ms", ("archivo" IS NOT NULL), ${CON_ARCHIVOS_FILTRADO}
       )) AS "filas"
       FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND "estado" IN (${sql.join(BaseLocal._vivas)})`.execute(this._db);
-    const texto = r.rows[0]?.filas;
-    const lista = typeof texto === 'string' ? analizarJson(texto) : null;
-    if (!Array.isArray(lista)) throw new FilaIlegible('acciones_pendientes', 'id');
-    return lista.map(accionVivaDesdeJson).sort((a, b) => a.id - b.id);
+    return listaDeVivas(r.rows[0]?.filas);
+  }
+
+  /**
+   * What the send loop chooses from, in two lanes: work rows (route "sos", a route beginning with
+   * one of `comienzosDeTrabajo`, or a row with an order) and the others. Of each lane the oldest
+   * `primeras` live rows are read, and of the later ones only those that are not `pendiente`,
+   * carry a mark or have an urgent route. `desdeId` gives, per lane, the id of the first row left
+   * out (null when none was): a lane's choice below it is its choice over all its rows, since a
+   * pending row never changes the choice of an older one.
+   */
+  async vivasParaElegir(
+    riderId: number,
+    primeras: number,
+    comienzosDeTrabajo: readonly string[],
+  ): Promise<{ filas: AccionViva[]; desdeId: { trabajo: number | null; otras: number | null } }> {
+    const n = Math.max(1, Math.trunc(primeras));
+    const vivas = sql<SqlBool>`"rider_id" = ${riderId} AND "estado" IN (${sql.join(BaseLocal._vivas)})`;
+    const condiciones = [
+      sql<SqlBool>`"ruta" = 'sos'`,
+      sql<SqlBool>`"order_id" IS NOT NULL`,
+      ...comienzosDeTrabajo.map((c) => sql<SqlBool>`substr("ruta", 1, ${c.length}) = ${c}`),
+    ];
+    const deTrabajo = sql<SqlBool>`(${sql.join(condiciones, sql` OR `)})`;
+    const corte = (clase: typeof deTrabajo) =>
+      sql<number | null>`(SELECT "id" FROM "acciones_pendientes" WHERE ${vivas} AND ${clase} ORDER BY "id" LIMIT 1 OFFSET ${n})`;
+    const r = await sql<{ filas: unknown; trabajo: unknown; otras: unknown }>`WITH "corte" AS (SELECT ${corte(deTrabajo)} AS "trabajo", ${corte(sql<SqlBool>`NOT ${deTrabajo}`)} AS "otras")
+      SELECT (SELECT "trabajo" FROM "corte") AS "trabajo", (SELECT "otras" FROM "corte") AS "otras", json_group_array(json_array(
+        "id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
+        "reservada_hasta_ms", ("archivo" IS NOT NULL), ${CON_ARCHIVOS_FILTRADO}
+      )) AS "filas"
+      FROM "acciones_pendientes"
+      WHERE ${vivas} AND (
+        "estado" <> 'pendiente' OR "error" IS NOT NULL OR "ruta" = 'sos' OR substr("ruta", 1, 4) = 'sos/'
+        OR (${deTrabajo} AND ((SELECT "trabajo" FROM "corte") IS NULL OR "id" < (SELECT "trabajo" FROM "corte")))
+        OR (NOT ${deTrabajo} AND ((SELECT "otras" FROM "corte") IS NULL OR "id" < (SELECT "otras" FROM "corte")))
+      )`.execute(this._db);
+    const fila = r.rows[0];
+    const hasta = (v: unknown, columna: string): number | null => (v === null || v === undefined ? null : enteroDe(v, columna));
+    return {
+      filas: listaDeVivas(fila?.filas),
+      desdeId: { trabajo: hasta(fila?.trabajo, 'trabajo'), otras: hasta(fila?.otras, 'otras') },
+    };
   }
 
   /** Counts for the queue's status in one statement (the bodies are parsed only where a mark is set). */

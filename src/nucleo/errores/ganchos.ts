@@ -22,11 +22,8 @@ export interface GanchosDeError {
 /** The engine's hooks; one set per JS context. */
 export const ganchosDeError: GanchosDeError = { noAtrapado: null, delFramework: null };
 
-export type EstadoDelCicloDeVida = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
-
-export interface FuenteDeCicloDeVida {
-  escuchar(oyente: (estado: EstadoDelCicloDeVida) => void): () => void;
-}
+export type { EstadoDelCicloDeVida, FuenteDeCicloDeVida } from '../../plataforma/ciclo-de-vida';
+export { cicloDeVidaDelNavegador } from '../../plataforma/ciclo-de-vida-navegador';
 
 function pilaDe(error: unknown): string | null {
   return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
@@ -111,25 +108,5 @@ export function opcionesDeRaizConReporte(): {
     onUncaughtError: avisarErrorDelFramework,
     onCaughtError: avisarErrorDelFramework,
     onRecoverableError: avisarErrorDelFramework,
-  };
-}
-
-type Documento = Ventana & { readonly visibilityState: string };
-
-/** The page's visibility as lifecycle states: hidden is paused; a page that is unloaded is detached. */
-export function cicloDeVidaDelNavegador(documento: Documento, ventana: Ventana): FuenteDeCicloDeVida {
-  return {
-    escuchar(oyente) {
-      const alCambiar = (): void => oyente(documento.visibilityState === 'hidden' ? 'paused' : 'resumed');
-      const alOcultar = (e: Event): void => {
-        if ((e as Event & { persisted?: boolean }).persisted !== true) oyente('detached');
-      };
-      documento.addEventListener('visibilitychange', alCambiar);
-      ventana.addEventListener('pagehide', alOcultar);
-      return () => {
-        documento.removeEventListener('visibilitychange', alCambiar);
-        ventana.removeEventListener('pagehide', alOcultar);
-      };
-    },
   };
 }

@@ -318,6 +318,23 @@ export class ClienteApi {
     return this._crudo({ metodo: 'POST', ruta: url, formulario: { bytes: await codificar(form), plazoDeEnvioMs: PLAZO_DE_ENVIO_FIJO_MS } });
   }
 
+  /**
+   * A 401 "sesion_invalida" or "cuenta_suspendida" that reached the app outside this client (the
+   * native upload worker's reply to a request it sent with `tokenEnviado`): applies what the
+   * translation applies to such an answer (suspension token and mark, revocation or its mark,
+   * `sesionCerrada`) and gives the error the client would have thrown. Without a token nothing
+   * is known about the session, so nothing is changed.
+   */
+  async rechazoDeSesion(
+    codigo: 'sesion_invalida' | 'cuenta_suspendida',
+    tokenEnviado: string | null,
+    cuerpo: ObjetoJson | null = null,
+  ): Promise<ErrorApi> {
+    const s = leerObjeto(cuerpo, 'suspension');
+    await this._aplicarRechazoDeSesion(codigo, tokenEnviado, s ? copiar(s) : null);
+    return ErrorApi.desdeCodigo(codigo, 401, { mensajeBack: leerTexto(cuerpo, 'mensaje') });
+  }
+
   // ---------------------------------------------------------------------------------------------
   // Session operations
 
@@ -979,13 +996,7 @@ export class ClienteApi {
       await this._marcas.suspendida.marcar(resumenDe());
     }
     if (status === 401 && (codigo === 'sesion_invalida' || (codigo === 'cuenta_suspendida' && !deAcceso))) {
-      if (enviado !== null && (await this._esActual(enviado))) {
-        if (codigo === 'cuenta_suspendida') {
-          await this.sesion.guardarTokenDeSuspension(enviado, await this.sesion.rider());
-          await this._marcas.suspendida.marcar(resumenDe());
-        }
-        await this._revocar(enviado);
-      }
+      await this._aplicarRechazoDeSesion(codigo, enviado, resumenDe());
     }
     if (status === 410 && codigo === 'cuenta_eliminada') {
       await this._marcas.eliminada.marcar();
@@ -1007,6 +1018,16 @@ export class ClienteApi {
     const final = codigo ?? this._codigoLocal(fallo);
     const conservarCuerpo = esObjeto(cuerpo) && (status === 429 || (status === 422 && codigo === 'documento_vencido'));
     return ErrorApi.desdeCodigo(final, status, { cuerpo: conservarCuerpo ? copiar(cuerpo) : null, mensajeBack });
+  }
+
+  /** What a 401 of a request sent with `enviado` does to the stored session, when that token is still the current one. */
+  private async _aplicarRechazoDeSesion(codigo: 'sesion_invalida' | 'cuenta_suspendida', enviado: string | null, resumen: ObjetoJson | null): Promise<void> {
+    if (enviado === null || !(await this._esActual(enviado))) return;
+    if (codigo === 'cuenta_suspendida') {
+      await this.sesion.guardarTokenDeSuspension(enviado, await this.sesion.rider());
+      await this._marcas.suspendida.marcar(resumen);
+    }
+    await this._revocar(enviado);
   }
 
   /** The code of an answer that carries none. */

@@ -1,7 +1,8 @@
 export { ColaDeAcciones, type OpcionesCola, type OpcionesEncolar, type AccionJunta } from './cola-de-acciones';
 export { RespuestaDeAccion, type FilaConRespuesta } from './respuesta-de-accion';
 export { EstadoCola } from './estado-cola';
-export type { ArchivosDeAcciones, CicloDeVida, EstadoDeLaApp, TransporteDeAcciones } from './puertos';
+export type { ArchivosDeAcciones, CicloDeVida, EstadoDeLaApp, FilaViva, TransporteDeAcciones } from './puertos';
+export { ArchivosDeAccionesEnCarpetas } from './archivos-de-acciones';
 export {
   CLAVE_ARCHIVOS,
   CLAVE_VENCE,
@@ -13,6 +14,6 @@ export {
 export { esperaTrasFallos } from './espera-tras-fallos';
 export { SubidaEnVuelo, esSubidorCancelable, type Subidor, type SubidorCancelable } from '../nativo/subidor';
 export { SubidorDirecto, type ClienteDeSubida } from '../nativo/subidor-directo';
-export { SubidorNativo, tokenParaSubir, rutaDeAccion, type OpcionesSubidorNativo, type AlRechazarSesion, type LlamarConRespaldo } from '../nativo/subidor-nativo';
+export { SubidorNativo, tokenParaSubir, rutaDeAccion, rechazoDeSesionDe, type OpcionesSubidorNativo, type AlRechazarSesion, type LlamarConRespaldo } from '../nativo/subidor-nativo';
 export { EnvioUbicaciones, ResultadoEnvio, type ClienteDeUbicaciones, type BaseDeUbicaciones, type OpcionesEnvioUbicaciones } from './envio-ubicaciones';
 export { OfertasPausadas, ofertasPausadasEnPreferencias, type GuardaDeOfertasPausadas } from './envio-ubicaciones-pausa';

@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BaseLocal } from './base-local';
+import type { NuevaAccionPendiente } from './filas';
+import { baseEn, carpetaDePrueba, nuevaAccion } from './pruebas';
+
+let carpeta: ReturnType<typeof carpetaDePrueba>;
+let base: BaseLocal;
+
+beforeAll(() => {
+  carpeta = carpetaDePrueba();
+  base = baseEn(carpeta.ruta);
+});
+
+afterAll(async () => {
+  await base.close();
+  carpeta.borrar();
+});
+
+beforeEach(async () => {
+  await base.borrarAccionesDeOtros(-1);
+});
+
+async function guardar(campos: Partial<NuevaAccionPendiente> = {}): Promise<number> {
+  return base.guardarAccion(nuevaAccion(campos));
+}
+
+const TRABAJO = ['sos/', 'pedidos/', 'ofertas/', 'turno/'];
+
+describe('saving without duplicates in one statement', () => {
+  it.each([
+    { nombre: 'same order, route, body and file: the live row', segunda: {}, unaVivaIgual: false, igual: true },
+    { nombre: 'another file of the same order step: a new row', segunda: { archivo: '/otra.jpg' }, unaVivaIgual: false, igual: false },
+    { nombre: 'another body: a new row', segunda: { cuerpoJson: '{"a":2}' }, unaVivaIgual: false, igual: false },
+    { nombre: 'orderless without the flag: a new row', primera: { orderId: null }, segunda: { orderId: null }, unaVivaIgual: false, igual: false },
+    { nombre: 'orderless with the flag: the live row, whatever its file', primera: { orderId: null }, segunda: { orderId: null, archivo: '/x.jpg' }, unaVivaIgual: true, igual: true },
+  ])('$nombre', async (caso) => {
+    const base1 = nuevaAccion({ orderId: 9, ruta: 'pedidos/9/foto', cuerpoJson: '{"a":1}', archivo: '/f.jpg', ...caso.primera });
+    const primera = await base.guardarAccionSinDuplicarEnUnPaso(base1, caso.unaVivaIgual);
+    expect(primera).toBe(base1.clave);
+    const segunda = { ...base1, clave: crypto.randomUUID(), ...caso.segunda };
+    const clave = await base.guardarAccionSinDuplicarEnUnPaso(segunda, caso.unaVivaIgual);
+    expect(clave).toBe(caso.igual ? primera : segunda.clave);
+    expect(await base.accionesVivas(1)).toHaveLength(caso.igual ? 1 : 2);
+  });
+
+  it('a finished identical row does not count, and the stored row holds every given column', async () => {
+    const fila = nuevaAccion({ orderId: 3, ruta: 'pedidos/3/recogido', cuerpoJson: '{"a":1}', capturadaMs: 77 });
+    await base.guardarAccionSinDuplicarEnUnPaso(fila, false);
+    await base.descartarSiNoSalio(fila.clave, 5);
+    const otra = { ...fila, clave: crypto.randomUUID() };
+    expect(await base.guardarAccionSinDuplicarEnUnPaso(otra, false)).toBe(otra.clave);
+    expect(await base.accionPorClave(otra.clave)).toMatchObject({ riderId: 1, orderId: 3, ruta: 'pedidos/3/recogido', cuerpoJson: '{"a":1}', capturadaMs: 77, estado: 'pendiente', intentos: 0 });
+  });
+});
+
+describe('reads for the send loop and the status', () => {
+  it('live rows without bodies carry the file flags; odd spellings of the key still count', async () => {
+    await guardar({ ruta: 'eventos', cuerpoJson: '{"texto":"_archivos"}' });
+    await guardar({ ruta: 'registro/documentos/cedula', cuerpoJson: '{"_archivos":{"pagina_1":"/a.jpg"}}' });
+    await guardar({ ruta: 'registro/documentos/rif', cuerpoJson: '{"\\u005farchivos":{}}' });
+    await guardar({ ruta: 'pedidos/1/foto', orderId: 1, archivo: '/f.jpg', cuerpoJson: 'no es json' });
+    await guardar({ ruta: 'turno/pausar', estado: 'enviada' });
+    await guardar({ ruta: 'turno/pausar', riderId: 2 });
+    const vivas = await base.accionesVivasSinCuerpo(1);
+    expect(vivas.map((f) => [f.ruta, f.conArchivo, f.conArchivosEnCuerpo])).toEqual([
+      ['eventos', false, false],
+      ['registro/documentos/cedula', false, true],
+      ['registro/documentos/rif', false, true],
+      ['pedidos/1/foto', true, false],
+    ]);
+    expect(vivas[3]).toMatchObject({ orderId: 1, estado: 'pendiente', bloqueadaHastaMs: null, error: null, reservadaPor: null });
+  });
+
+  it('the window per lane: the oldest rows, every row in flight, marked or urgent, and where each lane was cut', async () => {
+    const ids: Record<string, number> = {};
+    for (let i = 0; i < 4; i++) ids[`e${i}`] = await guardar({ ruta: 'eventos' });
+    for (let i = 0; i < 4; i++) ids[`p${i}`] = await guardar({ ruta: 'mandaditos/1/paso', orderId: 1 });
+    ids.sos = await guardar({ ruta: 'sos' });
+    ids.marcada = await guardar({ ruta: 'eventos', error: 'sin_conexion' });
+    ids.bloqueada = await guardar({ ruta: 'turno/pausar', estado: 'bloqueada', bloqueadaHastaMs: 9 });
+    ids.tarde = await guardar({ ruta: 'eventos' });
+    const { filas, desdeId } = await base.vivasParaElegir(1, 2, TRABAJO);
+    expect(filas.map((f) => f.id)).toEqual([ids.e0, ids.e1, ids.p0, ids.p1, ids.sos, ids.marcada, ids.bloqueada]);
+    expect(desdeId).toEqual({ trabajo: ids.p2, otras: ids.e2 });
+    const todo = await base.vivasParaElegir(1, 100, TRABAJO);
+    expect(todo.desdeId).toEqual({ trabajo: null, otras: null });
+    expect(todo.filas).toEqual(await base.accionesVivasSinCuerpo(1));
+  });
+
+  it('the status counts live rows, stuck and uploading ones, and a recent no-signal mark only without files', async () => {
+    await guardar({ estado: 'bloqueada', error: 'atascada' });
+    await guardar({ estado: 'bloqueada', error: 'en_vuelo' });
+    await guardar({ estado: 'bloqueada', error: 'en_vuelo' });
+    await guardar({ estado: 'enviada', error: 'sin_conexion', ultimoIntentoMs: 100 });
+    const documento = await guardar({ error: 'sin_conexion', ultimoIntentoMs: 100, cuerpoJson: '{"_archivos":{"p":"/a.jpg"}}' });
+    expect(await base.resumenDeVivas(1, 50, ['sin_conexion'])).toEqual({ pendientes: 4, atascadas: 1, subiendoFoto: 2, falloTemporal: false });
+    await guardar({ error: 'sin_conexion', ultimoIntentoMs: 100 });
+    for (const [desde, marcas, fallo] of [
+      [50, ['sin_conexion'], true],
+      [101, ['sin_conexion'], false],
+      [50, ['error_servidor'], false],
+      [50, [], false],
+    ] as const) {
+      const r = await base.resumenDeVivas(1, desde, marcas);
+      expect([r.pendientes, r.falloTemporal]).toEqual([5, fallo]);
+      expect(r.falloTemporal).toBe(await base.hayFalloTemporal(1, desde, marcas));
+    }
+    expect(documento).toBeGreaterThan(0);
+    expect(await base.resumenDeVivas(2, 0, ['sin_conexion'])).toEqual({ pendientes: 0, atascadas: 0, subiendoFoto: 0, falloTemporal: false });
+  });
+
+  it('leasing hands back the row as stored; a row already taken gives null', async () => {
+    const id = await guardar({ cuerpoJson: '{"a":1}' });
+    const fila = await base.reservarAccionYLeer(id, 10, 100, 'm1');
+    expect(fila).toMatchObject({ id, estado: 'enviando', reservadaPor: 'm1', reservadaHastaMs: 100, ultimoIntentoMs: 10, cuerpoJson: '{"a":1}' });
+    expect(await base.reservarAccionYLeer(id, 11, 101, 'm2')).toBeNull();
+  });
+
+  it('stored answers of finished keys only, in id order', async () => {
+    const a = nuevaAccion({ estado: 'rechazada', respuestaEstado: 409, respuestaJson: '{"error":"x"}' });
+    const b = nuevaAccion({ estado: 'enviada', respuestaEstado: 200 });
+    const viva = nuevaAccion();
+    for (const f of [a, b, viva]) await base.guardarAccion(f);
+    expect(await base.respuestasDeClaves([viva.clave, b.clave, a.clave, 'ninguna'])).toEqual([
+      { clave: a.clave, respuestaEstado: 409, respuestaJson: '{"error":"x"}' },
+      { clave: b.clave, respuestaEstado: 200, respuestaJson: null },
+    ]);
+  });
+});

@@ -1,0 +1,1065 @@
+import { Difusor, Valor } from '../../plataforma/observable';
+import { registrar, lineaDeError, textoDeError } from '../../plataforma/registro';
+import type { Reloj, Temporizador } from '../../plataforma/reloj';
+import { esSubidorCancelable, SubidaEnVuelo, type Subidor } from '../nativo/subidor';
+import type { BaseLocal } from '../datos';
+import { esperaTrasFallos } from './espera-tras-fallos';
+import { EstadoCola } from './estado-cola';
+import { falloDeApi, type FalloDeApi } from './fallo-de-envio';
+import { cuerpoDeFila, esObjeto, poner, type ObjetoJson } from './json';
+import type {
+  ArchivosDeAcciones,
+  CambiosDeAccion,
+  CicloDeVida,
+  EstadoDeLaApp,
+  FilaDeAccion,
+  FilaViva,
+  NuevaAccion,
+  TransporteDeAcciones,
+} from './puertos';
+import {
+  archivosDelCuerpo,
+  camposDeTexto,
+  cuerpoParaGuardar,
+  esPasoDeEntrega,
+  esUrgente,
+  evidenciaSinConfirmar,
+  marcaDeFallo,
+  MARCAS_TEMPORALES,
+  prepararCuerpo,
+  reservaConArchivosMs,
+  RESERVA_CON_ARCHIVOS_MS,
+  RESERVA_SIN_ARCHIVOS_MS,
+  claseDeRuta,
+  COMIENZOS_DE_TRABAJO,
+} from './reglas-de-la-cola';
+import { RespuestaDeAccion } from './respuesta-de-accion';
+
+const SONDEO_MS = 1_500;
+const BLOQUEO_MS = 60_000;
+const ATASCO_MS = 300_000;
+const EN_VUELO_MS = 15_000;
+const VENTANA_SIN_SENAL_MS = 360_000;
+const MAX_INTENTOS = 10;
+const MAX_FALLOS_SERVIDOR = 5;
+const MAX_FALLOS_INESPERADOS = 5;
+const ESPERA_MAX_CON_SOS_MS = 15_000;
+const MIRAR_RESERVA_AJENA_MS = 1_500;
+const DIA_MS = 86_400_000;
+const MES_MS = 2_592_000_000;
+/** Live rows read first at each step of a pass; the rest only when the choice needs them. */
+const FILAS_PARA_ELEGIR = 64;
+
+/** Per lane, the id of the first pending row that was not read (null: the lane was read whole). */
+interface DesdeId {
+  trabajo: number | null;
+  otras: number | null;
+}
+const TODAS: DesdeId = { trabajo: null, otras: null };
+
+const VIVAS = new Set(['pendiente', 'enviando', 'bloqueada']);
+
+type Paso = 'sigue' | 'para';
+
+/** Where a network failure is counted: the pass, or the side-lane upload that is running. */
+interface Contexto {
+  documento: { fallo: boolean } | null;
+}
+
+export interface OpcionesCola {
+  cliente: TransporteDeAcciones;
+  base: BaseLocal;
+  riderId: number;
+  reloj: Reloj;
+  archivos: ArchivosDeAcciones;
+  /** The stored suspended-account mark; false when it cannot be read. */
+  cuentaSuspendida: () => Promise<boolean>;
+  /** Uploader of single attached files; required (the engine passes `SubidorDirecto` or `SubidorNativo`). */
+  subidor: Subidor;
+  envioAutomatico?: boolean;
+  cicloDeVida?: CicloDeVida;
+  /** Send time of a multipart body of that many bytes, in ms (the client's figure). */
+  plazoDeEnvio?: (bytes: number) => number;
+}
+
+export interface OpcionesEncolar {
+  cuerpo?: ObjetoJson;
+  orderId?: number | null;
+  archivo?: string | null;
+  /** When the action happened, epoch ms (default: now). */
+  capturada?: number;
+  /** Holds the new row this long (ms) before any pass may send it. */
+  retenerPor?: number;
+  unaVivaIgual?: boolean;
+}
+
+export interface AccionJunta {
+  ruta: string;
+  cuerpo: ObjetoJson;
+  orderId: number | null;
+  archivo: string | null;
+}
+
+/** The offline outbox of one rider: every write to the back end is a row first, then a request. */
+export class ColaDeAcciones {
+  private readonly _cliente: TransporteDeAcciones;
+  private readonly _base: BaseLocal;
+  readonly riderId: number;
+  private readonly _reloj: Reloj;
+  private readonly _archivos: ArchivosDeAcciones;
+  private readonly _leerSuspension: () => Promise<boolean>;
+  private readonly _subidor: Subidor;
+  private readonly _plazo: ((bytes: number) => number) | undefined;
+  readonly envioAutomatico: boolean;
+
+  private _motorId: string | null = null;
+  private readonly _retenidasHasta = new Map<string, number>();
+  private readonly _pedidosRetenidosHasta = new Map<number, number>();
+  private readonly _esperadas = new Set<string>();
+  private _ultimoEstado = EstadoCola.inicial;
+  private _pasada: Promise<void> | null = null;
+  private _otraVuelta = false;
+  private _falloEnLaPasada = false;
+  /** A live row may carry a temporary mark: false after a clearing, until a read shows one or this queue writes one. */
+  private _puedeHaberMarcas = true;
+  private _fallosSeguidos = 0;
+  private _subidaAparte: Promise<void> | null = null;
+  private _filaAparte: number | null = null;
+  private _fallosDeDocumento = 0;
+  private _documentosHasta = 0;
+  private _abierta = false;
+  private _detenida = false;
+  private _cerrada = false;
+  private _temporizador: Temporizador | null = null;
+  private _sondeo: Temporizador | null = null;
+  private readonly _respuestas = new Difusor<RespuestaDeAccion>();
+  private readonly _estados = new Difusor<EstadoCola>();
+  private readonly _fallos = new Difusor<void>();
+  private readonly _dejarDeEscucharCiclo: (() => void) | null = null;
+  readonly estado = new Valor<EstadoCola>(EstadoCola.inicial);
+
+  constructor(opciones: OpcionesCola) {
+    this._cliente = opciones.cliente;
+    this._base = opciones.base;
+    this.riderId = opciones.riderId;
+    this._reloj = opciones.reloj;
+    this._archivos = opciones.archivos;
+    this._leerSuspension = opciones.cuentaSuspendida;
+    this._subidor = opciones.subidor;
+    this._plazo = opciones.plazoDeEnvio;
+    this.envioAutomatico = opciones.envioAutomatico ?? true;
+    if (this.envioAutomatico && opciones.cicloDeVida) {
+      this._dejarDeEscucharCiclo = opciones.cicloDeVida.escuchar((e) => this.alCambiarCicloDeVida(e));
+    }
+  }
+
+  /** This instance's mark in reservada_por. */
+  get motor(): string {
+    this._motorId ??= crypto.randomUUID();
+    return this._motorId;
+  }
+
+  /** Every answer this object learns of; no replay. */
+  get respuestas(): Difusor<RespuestaDeAccion> {
+    return this._respuestas;
+  }
+
+  /** Status changes, as published. */
+  get estados(): Difusor<EstadoCola> {
+    return this._estados;
+  }
+
+  /** One event per failing pass. */
+  get fallos(): Difusor<void> {
+    return this._fallos;
+  }
+
+  // ---- Enqueueing ----
+
+  async encolar(ruta: string, opciones: OpcionesEncolar = {}): Promise<string> {
+    const clave = crypto.randomUUID();
+    const fila: NuevaAccion = {
+      clave,
+      riderId: this.riderId,
+      orderId: opciones.orderId ?? null,
+      ruta,
+      cuerpoJson: JSON.stringify(opciones.cuerpo ?? {}),
+      archivo: opciones.archivo ?? null,
+      capturadaMs: opciones.capturada ?? this._reloj.ahora(),
+    };
+    const guardada = await this._base.guardarAccionSinDuplicarEnUnPaso(fila, opciones.unaVivaIgual ?? false);
+    this.esperar(guardada);
+    if (guardada === clave) {
+      if (opciones.retenerPor !== undefined) this._retenidasHasta.set(clave, this._reloj.ahora() + opciones.retenerPor);
+      await this._publicar();
+      if (this.envioAutomatico) this._disparar();
+    }
+    return guardada;
+  }
+
+  async encolarJuntas(acciones: readonly AccionJunta[], despues: (base: BaseLocal) => Promise<void>): Promise<string[]> {
+    const ahora = this._reloj.ahora();
+    const filas = acciones.map<NuevaAccion>((a) => ({
+      clave: crypto.randomUUID(),
+      riderId: this.riderId,
+      orderId: a.orderId,
+      ruta: a.ruta,
+      cuerpoJson: JSON.stringify(a.cuerpo),
+      archivo: a.archivo,
+      capturadaMs: ahora,
+    }));
+    const claves = await this._base.guardarAccionesJuntas(filas, despues);
+    for (const c of claves) this.esperar(c);
+    await this._publicar();
+    if (this.envioAutomatico) this._disparar();
+    return claves;
+  }
+
+  /**
+   * Stores the action held for `esperaMs`, returns its key at once, and sends it as soon as the
+   * late data arrived (or the wait passed).
+   */
+  async encolarYSumar(
+    datosTardios: Promise<ObjetoJson | null>,
+    cuerpo: ObjetoJson,
+    esperaMs: number,
+    ruta: string,
+    opciones: { capturada?: number } = {},
+  ): Promise<string> {
+    void datosTardios.catch(() => undefined);
+    const clave = await this.encolar(ruta, { cuerpo, retenerPor: esperaMs, ...opciones });
+    void this._sumarYEnviar(clave, datosTardios, esperaMs).catch((e: unknown) =>
+      registrar(lineaDeError('ColaDeAcciones', 'el envío urgente falló', e)),
+    );
+    return clave;
+  }
+
+  encolarUrgente(datosTardios: Promise<ObjetoJson | null>, cuerpo: ObjetoJson, esperaMs: number, opciones: { capturada?: number } = {}): Promise<string> {
+    return this.encolarYSumar(datosTardios, cuerpo, esperaMs, 'sos', opciones);
+  }
+
+  private async _sumarYEnviar(clave: string, datosTardios: Promise<ObjetoJson | null>, esperaMs: number): Promise<void> {
+    if (this._retenidasHasta.has(clave)) {
+      try {
+        const extra = await this._conPlazo(datosTardios, esperaMs);
+        if (extra && Object.keys(extra).length > 0) await this._base.sumarAlCuerpoSiNoSalio(clave, extra);
+      } catch (e) {
+        registrar(lineaDeError('ColaDeAcciones', 'el urgente sale sin lo que esperaba', e));
+      } finally {
+        this._retenidasHasta.delete(clave);
+      }
+    }
+    await this._enviarYa(clave);
+  }
+
+  private _conPlazo<T>(promesa: Promise<T>, ms: number): Promise<T> {
+    return new Promise<T>((resolver, rechazar) => {
+      const t = this._reloj.temporizador(ms, () => rechazar(new Error('sin los datos a tiempo')));
+      promesa.then(
+        (v) => {
+          t.cancelar();
+          resolver(v);
+        },
+        (e: unknown) => {
+          t.cancelar();
+          rechazar(e instanceof Error ? e : new Error(textoDeError(e)));
+        },
+      );
+    });
+  }
+
+  // ---- Changing actions that have not left ----
+
+  async adjuntar(claves: readonly string[], extra: ObjetoJson, liberar: ReadonlySet<number> = new Set()): Promise<void> {
+    try {
+      if (Object.keys(extra).length > 0) {
+        for (const clave of claves) await this._base.sumarAlCuerpoSiNoSalio(clave, extra);
+      }
+    } finally {
+      this._liberarPedidos(liberar);
+    }
+  }
+
+  async completar(clave: string, extra: ObjetoJson, archivo: string | null, liberar: ReadonlySet<number> = new Set()): Promise<boolean> {
+    try {
+      return await this._base.completarSiNoSalio(clave, extra, archivo);
+    } finally {
+      this._liberarPedidos(liberar);
+    }
+  }
+
+  async descartarFila(clave: string, liberar: ReadonlySet<number> = new Set()): Promise<boolean> {
+    try {
+      const cambiada = await this._base.descartarSiNoSalio(clave, this._reloj.ahora());
+      if (cambiada) await this.sondear();
+      return cambiada;
+    } finally {
+      this._liberarPedidos(liberar);
+    }
+  }
+
+  retener(pedidos: Iterable<number>, duracionMs: number): void {
+    const hasta = this._reloj.ahora() + duracionMs;
+    for (const id of pedidos) this._pedidosRetenidosHasta.set(id, hasta);
+  }
+
+  private _liberarPedidos(pedidos: ReadonlySet<number>): void {
+    for (const id of pedidos) this._pedidosRetenidosHasta.delete(id);
+    if (this.envioAutomatico) this._disparar();
+  }
+
+  // ---- Sending ----
+
+  enviarPendientes(): Promise<void> {
+    if (this._pasada) {
+      this._otraVuelta = true;
+      return this._pasada;
+    }
+    const pasada = (async () => {
+      try {
+        await this._alAbrir();
+        do {
+          this._otraVuelta = false;
+          await this._vaciar();
+        } while (this._otraVuelta);
+      } finally {
+        this._pasada = null;
+      }
+    })();
+    this._pasada = pasada;
+    return pasada;
+  }
+
+  private _disparar(): void {
+    this.enviarPendientes().catch((e: unknown) => registrar(lineaDeError('ColaDeAcciones', 'el envío falló', e)));
+  }
+
+  /** Reaction to the app's lifecycle (only with automatic sending). */
+  alCambiarCicloDeVida(estado: EstadoDeLaApp): void {
+    if (!this.envioAutomatico || this._cerrada || estado !== 'resumed') return;
+    this.sondear().catch((e: unknown) => registrar(lineaDeError('ColaDeAcciones', 'no se pudo publicar el estado', e)));
+    this._disparar();
+  }
+
+  private async _vaciar(): Promise<void> {
+    this._falloEnLaPasada = false;
+    const contexto: Contexto = { documento: null };
+    try {
+      for (;;) {
+        const ahora = this._reloj.ahora();
+        const eleccion = await this._elegir(ahora);
+        if (eleccion === 'esperar' || eleccion === null || this._detenida) break;
+        const elegida = eleccion;
+
+        const tomada = await this._reservar(elegida, ahora);
+        if (!tomada) break;
+        if (archivosDeFila(tomada).length > 0) {
+          this._subirAparte(tomada);
+          continue;
+        }
+        if ((await this._enviarFila(tomada, contexto)) === 'para') break;
+      }
+    } catch (e) {
+      registrar(lineaDeError('ColaDeAcciones', 'fallo inesperado', e));
+      this._falloEnLaPasada = true;
+    }
+    if (this._falloEnLaPasada && !this._cerrada) this._fallos.emitir();
+    try {
+      await this.sondear();
+      await this._programar();
+    } catch (e) {
+      registrar(lineaDeError('ColaDeAcciones', 'no se pudo publicar el estado', e));
+    }
+  }
+
+  /**
+   * The row to send next, or 'esperar' while a work row is in flight, or null. The oldest rows
+   * are read first; only when the choice could lie among the rows left out is everything read.
+   */
+  private async _elegir(ahora: number): Promise<FilaViva | 'esperar' | null> {
+    const lectura = await this._vivasSinReservasVencidas(ahora);
+    const eleccion = this._elegirEntre(lectura.filas, ahora, lectura.desdeId);
+    if (eleccion !== undefined) return eleccion;
+    return this._elegirEntre(await this._base.accionesVivasSinCuerpo(this.riderId), ahora, TODAS) ?? null;
+  }
+
+  /**
+   * The choice over the rows read, or undefined when it could depend on pending rows of a lane
+   * from its `desdeId` on, which were not read.
+   */
+  private _elegirEntre(vivas: readonly FilaViva[], ahora: number, desdeId: DesdeId): FilaViva | 'esperar' | null | undefined {
+    this._puedeHaberMarcas ||= vivas.some((f) => f.error !== null && (MARCAS_TEMPORALES as readonly string[]).includes(f.error));
+    const apartadas = this._documentosApartados(ahora);
+    const sinApartar = (f: FilaViva): boolean => !(apartadas && f.conArchivosEnCuerpo);
+    // Every urgent row and every row in flight is among those read: these answers hold as they are.
+    const urgente = vivas.find(
+      (f) =>
+        esUrgente(f.ruta) &&
+        sinApartar(f) &&
+        !this._retenida(f.clave, ahora) &&
+        f.estado !== 'enviando' &&
+        (f.estado !== 'bloqueada' || (f.bloqueadaHastaMs ?? 0) <= ahora),
+    );
+    if (urgente) return urgente;
+    const deTrabajo = vivas.filter((f) => claseDeRuta(f.ruta, f.orderId) !== 'secundaria');
+    if (deTrabajo.some((f) => f.estado === 'enviando')) return 'esperar';
+    // A lane's choice depends only on the older rows of the lane.
+    const deTrabajoElegida = this._siguiente(deTrabajo, ahora, apartadas);
+    const leida = (f: FilaViva, desde: number | null): boolean => desde === null || f.id < desde;
+    if (deTrabajoElegida) return leida(deTrabajoElegida, desdeId.trabajo) ? deTrabajoElegida : undefined;
+    if (desdeId.trabajo !== null) return undefined;
+    const secundarias = vivas.filter((f) => claseDeRuta(f.ruta, f.orderId) === 'secundaria' && sinApartar(f));
+    if (secundarias.some((f) => f.estado === 'enviando')) return null;
+    const secundaria = this._siguiente(secundarias, ahora, false);
+    if (secundaria) return leida(secundaria, desdeId.otras) ? secundaria : undefined;
+    return desdeId.otras === null ? null : undefined;
+  }
+
+  /**
+   * The rows to choose from after releasing stale leases of any queue. The release is a write,
+   * so it runs only when the rows just read show a lease it would release (then they are read
+   * again); every row in flight is among those read.
+   */
+  private async _vivasSinReservasVencidas(ahora: number): Promise<{ filas: FilaViva[]; desdeId: DesdeId }> {
+    const leer = () => this._base.vivasParaElegir(this.riderId, FILAS_PARA_ELEGIR, COMIENZOS_DE_TRABAJO);
+    const lectura = await leer();
+    if (!lectura.filas.some((f) => reservaVencida(f, ahora))) return lectura;
+    await this._base.liberarReservasVencidas(this.riderId, ahora, RESERVA_SIN_ARCHIVOS_MS, RESERVA_CON_ARCHIVOS_MS);
+    return leer();
+  }
+
+  /**
+   * Leases the row and reads it whole: the body sent is the one stored under the lease, so a
+   * change made just before the lease (`adjuntar`, `completar`) is never lost.
+   */
+  private async _reservar(elegida: { id: number; clave: string; conArchivosEnCuerpo: boolean }, ahora: number): Promise<FilaDeAccion | null> {
+    let lapso = RESERVA_SIN_ARCHIVOS_MS;
+    if (elegida.conArchivosEnCuerpo) {
+      // Only a row with files needs its body before the lease: the files' sizes set its length.
+      const antes = await this._base.accionPorClave(elegida.clave);
+      if (!antes) return null;
+      lapso = await this._reservaDe(antes);
+    }
+    return this._base.reservarAccionYLeer(elegida.id, ahora, ahora + lapso, this.motor);
+  }
+
+  /** Rows with files wait while this queue uploads one, or during its back-off after a failed one. */
+  private _documentosApartados(ahora: number): boolean {
+    return this._subidaAparte !== null || ahora < this._documentosHasta;
+  }
+
+  private _retenida(clave: string, ahora: number): boolean {
+    return (this._retenidasHasta.get(clave) ?? 0) > ahora;
+  }
+
+  /** The next row of a lane: each order strictly in order, the orderless rows as one more line. */
+  private _siguiente(filas: readonly FilaViva[], ahora: number, apartarArchivos: boolean): FilaViva | null {
+    const pedidosBloqueados = new Set<number>();
+    let sinPedidoBloqueada = false;
+    for (const f of filas) {
+      if (f.orderId !== null && pedidosBloqueados.has(f.orderId)) continue;
+      if (f.orderId === null && sinPedidoBloqueada) continue;
+      if (this._retenida(f.clave, ahora)) continue;
+      if (f.estado === 'bloqueada' && f.error === 'en_vuelo' && (f.bloqueadaHastaMs ?? 0) > ahora) continue;
+      if (f.orderId !== null && (this._pedidosRetenidosHasta.get(f.orderId) ?? 0) > ahora) {
+        pedidosBloqueados.add(f.orderId);
+        continue;
+      }
+      if (apartarArchivos && f.conArchivosEnCuerpo) {
+        // A step with files waits for the side lane; the order's later steps wait behind it.
+        if (f.orderId !== null) pedidosBloqueados.add(f.orderId);
+        continue;
+      }
+      if (f.estado !== 'bloqueada') return f;
+      if ((f.bloqueadaHastaMs ?? 0) <= ahora) return f;
+      if (f.orderId !== null) pedidosBloqueados.add(f.orderId);
+      else if (!esUrgente(f.ruta)) sinPedidoBloqueada = true;
+    }
+    return null;
+  }
+
+  private async _reservaDe(fila: FilaDeAccion): Promise<number> {
+    const archivos = archivosDeFila(fila);
+    if (archivos.length === 0) return RESERVA_SIN_ARCHIVOS_MS;
+    let bytes = 0;
+    for (const [, ruta] of archivos) {
+      try {
+        bytes += (await this._archivos.tamano(ruta)) ?? 0;
+      } catch {
+        // An unreadable size counts as 0; the lower bound still applies.
+      }
+    }
+    return reservaConArchivosMs(bytes, this._plazo);
+  }
+
+  /** Turns a leased row into a request and its outcome. */
+  private async _enviarFila(fila: FilaDeAccion, contexto: Contexto): Promise<Paso> {
+    let preparado: ReturnType<typeof prepararCuerpo>;
+    const ahora = this._reloj.ahora();
+    try {
+      preparado = prepararCuerpo(cuerpoDeFila(fila.cuerpoJson), fila.clave, fila.capturadaMs, ahora);
+    } catch (e) {
+      return this._falloInesperado(fila, e, contexto);
+    }
+    const { enviado, archivos, venceMs } = preparado;
+    if (venceMs !== null && ahora > venceMs) {
+      await this._terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 410, 'vencida'), 'vencida');
+      return 'sigue';
+    }
+    if (esUrgente(fila.ruta) && (await this.cuentaSuspendida())) {
+      await this._terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 401, 'cuenta_suspendida'), 'cuenta_suspendida');
+      return 'sigue';
+    }
+    let respuesta: RespuestaDeAccion;
+    try {
+      if (archivos.length > 0) {
+        respuesta = await this._subirVarios(fila, archivos, enviado);
+      } else if (fila.archivo !== null) {
+        respuesta = await this._subidor.subir(fila.archivo, enviado, fila.clave, fila.ruta);
+      } else {
+        const r = await this._cliente.enviarAccion(fila.ruta, enviado, this.riderId);
+        respuesta = new RespuestaDeAccion(fila.clave, r.estado, r.cuerpo);
+      }
+    } catch (e) {
+      return this._alFallar(fila, e, contexto);
+    }
+    return this._alResponder(fila, respuesta);
+  }
+
+  private async _subirVarios(fila: FilaDeAccion, archivos: [string, string][], enviado: ObjetoJson): Promise<RespuestaDeAccion> {
+    for (const [, ruta] of archivos) {
+      if (!(await this._archivos.existe(ruta))) return RespuestaDeAccion.local(fila.clave, 422, 'archivo_perdido');
+    }
+    const partes: Record<string, string> = {};
+    for (const [nombre, ruta] of archivos) poner(partes, nombre, ruta);
+    const r = await this._cliente.subirArchivos(fila.ruta, partes, camposDeTexto(enviado), this.riderId);
+    return new RespuestaDeAccion(fila.clave, r.estado, r.cuerpo);
+  }
+
+  private _subirAparte(fila: FilaDeAccion): void {
+    const documento = { fallo: false };
+    this._filaAparte = fila.id;
+    this._subidaAparte = (async () => {
+      await Promise.resolve();
+      try {
+        if ((await this._enviarFila(fila, { documento })) === 'para') documento.fallo = true;
+      } catch (e) {
+        documento.fallo = true;
+        registrar(lineaDeError('ColaDeAcciones', 'la subida del documento falló', e));
+      }
+      this._subidaAparte = null;
+      this._filaAparte = null;
+      if (documento.fallo) {
+        this._fallosDeDocumento += 1;
+        this._documentosHasta = this._reloj.ahora() + esperaTrasFallos(this._fallosDeDocumento);
+      } else {
+        this._fallosDeDocumento = 0;
+        this._documentosHasta = 0;
+      }
+      if (this._cerrada) return;
+      try {
+        await this.sondear();
+        if (!this._pasada) await this._programar();
+      } catch (e) {
+        registrar(lineaDeError('ColaDeAcciones', 'no se pudo publicar el estado', e));
+      }
+      if (!documento.fallo && this.envioAutomatico) this._disparar();
+    })();
+  }
+
+  /** Sends one row now, whatever else is queued (holds and blocks are not looked at). */
+  private async _enviarYa(clave: string): Promise<void> {
+    const fila = await this._base.accionPorClave(clave);
+    if (!fila || (fila.estado !== 'pendiente' && fila.estado !== 'bloqueada') || this._detenida) return;
+    const tomada = await this._reservar({ id: fila.id, clave, conArchivosEnCuerpo: tieneArchivos(fila) }, this._reloj.ahora());
+    if (!tomada) return;
+    const antes = this._falloEnLaPasada;
+    try {
+      if ((await this._enviarFila(tomada, { documento: null })) === 'para' && !this._cerrada) this._fallos.emitir();
+    } finally {
+      this._falloEnLaPasada = antes;
+    }
+    await this._publicar();
+    if (this.envioAutomatico) this._disparar();
+  }
+
+  private async _programar(): Promise<void> {
+    this._temporizador?.cancelar();
+    this._temporizador = null;
+    if (!this.envioAutomatico || this._cerrada) return;
+    const ahora = this._reloj.ahora();
+    let espera: number | null = null;
+    if (this._falloEnLaPasada) {
+      this._fallosSeguidos += 1;
+      espera = esperaTrasFallos(this._fallosSeguidos);
+      if (espera > ESPERA_MAX_CON_SOS_MS) {
+        const vivas = await this._base.accionesVivasSinCuerpo(this.riderId);
+        if (vivas.some((f) => esUrgente(f.ruta))) espera = ESPERA_MAX_CON_SOS_MS;
+      }
+    } else {
+      const vivas = await this._base.accionesVivasSinCuerpo(this.riderId);
+      const tiempos: number[] = [];
+      for (const f of vivas) {
+        if (f.estado === 'bloqueada' && f.bloqueadaHastaMs !== null) tiempos.push(f.bloqueadaHastaMs);
+        if (f.estado === 'enviando') {
+          const tope = ahora + (f.conArchivosEnCuerpo ? RESERVA_CON_ARCHIVOS_MS : RESERVA_SIN_ARCHIVOS_MS);
+          let t = Math.min(Math.max(f.reservadaHastaMs ?? ahora, 0), tope);
+          if (f.reservadaPor !== this.motor) t = Math.min(t, ahora + MIRAR_RESERVA_AJENA_MS);
+          tiempos.push(t);
+        }
+      }
+      for (const t of this._pedidosRetenidosHasta.values()) if (t > ahora) tiempos.push(t);
+      for (const t of this._retenidasHasta.values()) if (t > ahora) tiempos.push(t);
+      if (this._documentosHasta > ahora) tiempos.push(this._documentosHasta);
+      if (tiempos.length > 0) espera = Math.min(Math.max(Math.min(...tiempos) - ahora, 1_000), 1_073_741_824);
+    }
+    if (espera === null || this._cerrada) return;
+    this._temporizador = this._reloj.temporizador(espera, () => {
+      this._temporizador = null;
+      if (!this._cerrada) this._disparar();
+    });
+  }
+
+  // ---- Outcomes ----
+
+  /** The stored suspended-account mark; false when unset or unreadable. */
+  async cuentaSuspendida(): Promise<boolean> {
+    try {
+      return await this._leerSuspension();
+    } catch {
+      return false;
+    }
+  }
+
+  private async _alFallar(fila: FilaDeAccion, error: unknown, contexto: Contexto): Promise<Paso> {
+    if (error instanceof SubidaEnVuelo) {
+      await this._enVuelo(fila);
+      return 'sigue';
+    }
+    const fallo = falloDeApi(error);
+    if (!fallo) return this._falloInesperado(fila, error, contexto);
+    const urgente = esUrgente(fila.ruta);
+    if (fallo.codigo === 'cuenta_suspendida' && urgente) {
+      await this._terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 401, 'cuenta_suspendida'), 'cuenta_suspendida');
+      return 'sigue';
+    }
+    if (fallo.codigo === 'sesion_invalida' || fallo.codigo === 'sesion_de_otro_rider') {
+      await this._soltar(fila, {});
+      return 'para';
+    }
+    if (fallo.estado !== null && fallo.estado >= 500 && !urgente) {
+      const n = fila.fallosServidor + 1;
+      if (n < MAX_FALLOS_SERVIDOR) {
+        await this._soltar(fila, { error: this._marcaTemporal(fallo), fallosServidor: n });
+        this._marcarFallaDeRed(contexto);
+        return 'para';
+      }
+      await this._atascar(fila, n);
+      return 'sigue';
+    }
+    if (fallo.estado === 429 && this._rechazoPor429(fila, fallo)) {
+      await this._trasRespuesta();
+      const cuerpo = fallo.cuerpo ?? { error: fallo.codigo };
+      await this._terminar(fila, 'rechazada', new RespuestaDeAccion(fila.clave, 429, cuerpo), fallo.codigo);
+      return 'sigue';
+    }
+    await this._soltar(fila, { error: this._marcaTemporal(fallo) });
+    this._marcarFallaDeRed(contexto);
+    return 'para';
+  }
+
+  private _marcaTemporal(fallo: FalloDeApi): string {
+    const marca = marcaDeFallo(fallo.estado, fallo.codigo);
+    if ((MARCAS_TEMPORALES as readonly string[]).includes(marca)) this._puedeHaberMarcas = true;
+    return marca;
+  }
+
+  private _rechazoPor429(fila: FilaDeAccion, fallo: FalloDeApi): boolean {
+    if (fila.ruta.startsWith('capacitacion/') && fallo.cuerpo && fallo.cuerpo['reintentar_desde'] !== undefined && fallo.cuerpo['reintentar_desde'] !== null) {
+      return true;
+    }
+    return fallo.codigo === 'reportes_agotados' || fallo.codigo === 'demasiados_reportes';
+  }
+
+  /** Any answer of the server: the no-signal marks go and the back-off starts over. */
+  private async _trasRespuesta(): Promise<void> {
+    this._fallosSeguidos = 0;
+    // Skipped while the last read showed no mark and this queue wrote none since: that write
+    // would change nothing. A mark another engine wrote meanwhile goes with the next answer.
+    if (!this._puedeHaberMarcas) return;
+    this._puedeHaberMarcas = false;
+    await this._base.limpiarFallosTemporales(this.riderId);
+  }
+
+  private async _alResponder(fila: FilaDeAccion, r: RespuestaDeAccion): Promise<Paso> {
+    await this._trasRespuesta();
+    const codigo = r.codigo;
+    const cuerpo = r.cuerpo;
+    const exito = r.http >= 200 && r.http <= 299;
+    const otraVez = fila.intentos + 1 < MAX_INTENTOS;
+
+    if (evidenciaSinConfirmar(fila.ruta, r.http, cuerpo)) {
+      await this._bloquear(fila, 'sin_confirmar');
+      return 'sigue';
+    }
+    if (exito) {
+      await this._terminar(fila, 'enviada', r, null);
+      return 'sigue';
+    }
+    if (r.http === 403 && codigo === 'solicitud_pendiente' && fila.ruta === 'eventos') {
+      await this._terminar(fila, 'rechazada', r, codigo);
+      return 'sigue';
+    }
+    if (r.http === 401 || (r.http === 403 && codigo === 'solicitud_pendiente')) {
+      await this._soltar(fila, {});
+      return 'para';
+    }
+    const conPosteriores = async (sinFoto: boolean): Promise<boolean> => this._conPosteriores(fila, sinFoto);
+    const rechazarYDescartar = async (motivo: string, descartar: boolean): Promise<Paso> => {
+      const escrita = await this._terminar(fila, 'rechazada', r, motivo);
+      if (escrita && descartar && fila.orderId !== null) await this._descartar(fila.orderId, fila.id, motivo);
+      return 'sigue';
+    };
+    if (codigo === 'pedido_cancelado') return rechazarYDescartar(codigo, true);
+    if (codigo === 'pedido_reasignado') return rechazarYDescartar(codigo, cuerpo?.['evidencia_guardada'] !== true);
+    if (fila.ruta.endsWith('/no-entregado') && (codigo === 'parcial_no_aplica' || codigo === 'falta_paso')) {
+      return rechazarYDescartar(codigo, true);
+    }
+    const lejos = r.http === 409 && (codigo === 'lejos_del_comercio' || codigo === 'lejos_del_cliente');
+    if (codigo === 'comercio_no_listo' || lejos || codigo === 'retenido') {
+      const detras = await conPosteriores(codigo === 'retenido');
+      if (!detras && codigo !== 'retenido') return rechazarYDescartar(codigo, true);
+      if (detras && otraVez) {
+        await this._bloquear(fila, codigo);
+        return 'sigue';
+      }
+    } else if ((r.http === 409 || r.http === 422) && codigo === 'secuencia' && otraVez) {
+      await this._bloquear(fila, codigo);
+      return 'sigue';
+    }
+    await this._terminar(fila, 'rechazada', r, codigo ?? `http_${r.http}`);
+    return 'sigue';
+  }
+
+  /** Whether a delivery step of the same order is queued behind this action. */
+  private async _conPosteriores(fila: FilaDeAccion, sinFoto: boolean): Promise<boolean> {
+    if (fila.orderId === null) return false;
+    const vivas = await this._base.accionesVivasSinCuerpo(this.riderId);
+    return vivas.some((f) => f.orderId === fila.orderId && f.id > fila.id && esPasoDeEntrega(f.ruta, sinFoto));
+  }
+
+  private async _falloInesperado(fila: FilaDeAccion, error: unknown, contexto: Contexto): Promise<Paso> {
+    registrar(lineaDeError('ColaDeAcciones', `fallo inesperado con la acción ${fila.id}`, error));
+    this._marcarFallaDeRed(contexto);
+    const n = fila.fallosInesperados + 1;
+    try {
+      if (n >= MAX_FALLOS_INESPERADOS) {
+        await this._terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 422, 'fallo_inesperado'), 'fallo_inesperado');
+        return 'sigue';
+      }
+      await this._soltar(fila, { error: 'fallo_inesperado', fallosInesperados: n });
+    } catch (e) {
+      registrar(`ColaDeAcciones: tampoco se pudo soltar la acción ${fila.id} (${textoDeError(e)}); vence su reserva`);
+    }
+    return 'para';
+  }
+
+  private _marcarFallaDeRed(contexto: Contexto): void {
+    if (contexto.documento) contexto.documento.fallo = true;
+    else this._falloEnLaPasada = true;
+  }
+
+  private _mia(fila: FilaDeAccion, cambios: CambiosDeAccion): Promise<boolean> {
+    return this._base.actualizarSiEsMia(fila.id, this.motor, cambios);
+  }
+
+  /** Finishes a row this queue holds; true when written (a lost lease writes and emits nothing). */
+  private async _terminar(fila: FilaDeAccion, estado: 'enviada' | 'rechazada', r: RespuestaDeAccion, marca: string | null): Promise<boolean> {
+    const escrita = await this._mia(fila, {
+      estado,
+      intentos: fila.intentos + 1,
+      error: estado === 'enviada' ? null : marca,
+      respuestaEstado: r.http,
+      respuestaJson: cuerpoParaGuardar(fila.ruta, r.cuerpo),
+      terminadaMs: this._reloj.ahora(),
+      bloqueadaHastaMs: null,
+      reservadaPor: null,
+      reservadaHastaMs: null,
+    });
+    if (!escrita) return false;
+    const rutas = new Set<string>();
+    if (estado === 'enviada' && fila.archivo !== null) rutas.add(fila.archivo);
+    const porTamano = r.http === 422 && r.codigo === 'archivo_muy_grande';
+    if (estado === 'enviada' || !porTamano) for (const [, ruta] of archivosDeFila(fila)) rutas.add(ruta);
+    await this._borrarArchivos(rutas);
+    this._emitir(r);
+    return true;
+  }
+
+  private async _borrarArchivos(rutas: Iterable<string>): Promise<void> {
+    for (const ruta of new Set(rutas)) {
+      try {
+        await this._archivos.borrar(ruta);
+      } catch (e) {
+        registrar(`ColaDeAcciones: no se pudo borrar ${ruta} (${textoDeError(e)})`);
+      }
+    }
+  }
+
+  private async _soltar(fila: FilaDeAccion, extra: { error?: string; fallosInesperados?: number; fallosServidor?: number }): Promise<void> {
+    await this._mia(fila, { estado: 'pendiente', ultimoIntentoMs: this._reloj.ahora(), reservadaPor: null, reservadaHastaMs: null, ...extra });
+  }
+
+  private async _bloquear(fila: FilaDeAccion, codigo: string): Promise<void> {
+    if (codigo === 'sin_confirmar' && fila.intentos + 1 >= MAX_INTENTOS) {
+      await this._atascar(fila, fila.fallosServidor);
+      return;
+    }
+    const escrita = await this._mia(fila, {
+      estado: 'bloqueada',
+      bloqueadaHastaMs: this._reloj.ahora() + BLOQUEO_MS,
+      intentos: fila.intentos + 1,
+      error: codigo,
+      reservadaPor: null,
+      reservadaHastaMs: null,
+    });
+    if (escrita && fila.orderId !== null) await this._base.bloquearSiguientesDelPedido(this.riderId, fila.orderId, fila.id);
+  }
+
+  private async _atascar(fila: FilaDeAccion, fallosServidor: number): Promise<void> {
+    const ahora = this._reloj.ahora();
+    await this._mia(fila, {
+      estado: 'bloqueada',
+      bloqueadaHastaMs: ahora + ATASCO_MS,
+      fallosServidor,
+      error: 'atascada',
+      ultimoIntentoMs: ahora,
+      reservadaPor: null,
+      reservadaHastaMs: null,
+    });
+  }
+
+  private async _enVuelo(fila: FilaDeAccion): Promise<void> {
+    const ahora = this._reloj.ahora();
+    await this._mia(fila, { estado: 'bloqueada', bloqueadaHastaMs: ahora + EN_VUELO_MS, error: 'en_vuelo', ultimoIntentoMs: ahora, reservadaPor: null, reservadaHastaMs: null });
+  }
+
+  /** Finishes every live action of an order (in flight elsewhere too) with a 409 of the motive. */
+  private async _descartar(orderId: number, exceptoId: number | null, motivo = 'pedido_cancelado'): Promise<void> {
+    const cancelables: string[] = [];
+    if (esSubidorCancelable(this._subidor)) {
+      for (const f of await this._base.accionesVivasSinCuerpo(this.riderId)) {
+        if (f.orderId === orderId && f.conArchivo && f.id !== exceptoId) cancelables.push(f.clave);
+      }
+    }
+    await this._base.descartarVivasDePedido(this.riderId, orderId, this._reloj.ahora(), exceptoId, motivo);
+    if (esSubidorCancelable(this._subidor)) {
+      for (const clave of cancelables) {
+        try {
+          await this._subidor.cancelar(clave);
+        } catch (e) {
+          registrar(lineaDeError('ColaDeAcciones', 'no se pudo cancelar la subida', e));
+        }
+      }
+    }
+    await this.sondear();
+  }
+
+  // ---- Answers, waiting and status ----
+
+  private _emitir(r: RespuestaDeAccion): void {
+    this._esperadas.delete(r.clave);
+    if (!this._cerrada) this._respuestas.emitir(r);
+  }
+
+  /** Marks a key as awaited: its answer is emitted when its row finishes. */
+  esperar(clave: string): void {
+    this._esperadas.add(clave);
+    if (this.envioAutomatico && !this._cerrada && !this._sondeo) {
+      this._sondeo = this._reloj.periodico(SONDEO_MS, () => {
+        this.sondear().catch((e: unknown) => registrar(lineaDeError('ColaDeAcciones', 'no se pudo publicar el estado', e)));
+      });
+    }
+  }
+
+  async sondear(): Promise<void> {
+    if (this._esperadas.size > 0) {
+      const terminadas = await this._base.respuestasDeClaves([...this._esperadas]);
+      for (const f of terminadas) {
+        if (this._esperadas.has(f.clave)) this._emitir(RespuestaDeAccion.desdeFila(f));
+      }
+    }
+    if (this._esperadas.size === 0) {
+      this._sondeo?.cancelar();
+      this._sondeo = null;
+    }
+    await this._publicar();
+  }
+
+  /** The stored answer of a finished row; null while it is live or when it is gone. */
+  async resultadoDe(clave: string): Promise<RespuestaDeAccion | null> {
+    const fila = await this._base.accionPorClave(clave);
+    if (!fila || VIVAS.has(fila.estado)) return null;
+    return RespuestaDeAccion.desdeFila(fila);
+  }
+
+  /**
+   * Waits at most `esperaMs` for the key's answer; null when the time passes or a pass fails for
+   * lack of signal (the action stays queued and its answer still comes on `respuestas`).
+   */
+  async esperarRespuesta(clave: string, esperaMs: number): Promise<RespuestaDeAccion | null> {
+    this.esperar(clave);
+    let completar: (r: RespuestaDeAccion | null) => void = () => undefined;
+    const resultado = new Promise<RespuestaDeAccion | null>((resolver) => {
+      completar = resolver;
+    });
+    const dejarRespuestas = this._respuestas.escuchar((r) => {
+      if (r.clave === clave) completar(r);
+    });
+    const dejarFallos = this._fallos.escuchar(() => completar(null));
+    const temporizador = this._reloj.temporizador(esperaMs, () => completar(null));
+    try {
+      try {
+        const guardada = await this.resultadoDe(clave);
+        if (guardada) completar(guardada);
+      } catch (e) {
+        registrar(lineaDeError('ColaDeAcciones', `no se pudo leer el resultado de ${clave}`, e));
+      }
+      return await resultado;
+    } finally {
+      temporizador.cancelar();
+      dejarRespuestas();
+      dejarFallos();
+    }
+  }
+
+  /** Whether an action is only waiting for signal. */
+  async esperaSenal(clave: string): Promise<boolean> {
+    try {
+      const fila = await this._base.accionPorClave(clave);
+      if (!fila || !VIVAS.has(fila.estado)) return false;
+      if (fila.error === 'sin_conexion' || fila.error === 'respuesta_invalida') return true;
+      if (fila.error !== null) return false;
+      return await this._base.hayFalloTemporal(this.riderId, this._reloj.ahora() - VENTANA_SIN_SENAL_MS, ['sin_conexion', 'respuesta_invalida']);
+    } catch (e) {
+      registrar(lineaDeError('ColaDeAcciones', 'no se pudo mirar la señal', e));
+      return true;
+    }
+  }
+
+  private async _publicar(): Promise<void> {
+    const resumen = await this._base.resumenDeVivas(this.riderId, this._reloj.ahora() - VENTANA_SIN_SENAL_MS, MARCAS_TEMPORALES);
+    const { pendientes, atascadas, subiendoFoto } = resumen;
+    const sinSenal = pendientes > 0 && resumen.falloTemporal;
+    const nuevo = new EstadoCola(pendientes, sinSenal, pendientes === 0 && this._ultimoEstado.pendientes > 0, atascadas, subiendoFoto);
+    if (nuevo.igualA(this._ultimoEstado)) return;
+    this._ultimoEstado = nuevo;
+    if (this._cerrada) return;
+    this._estados.emitir(nuevo);
+    this.estado.valor = nuevo;
+  }
+
+  // ---- Housekeeping ----
+
+  /** Discards, in the background, every live action of an order that left the rider. */
+  descartarDePedido(orderId: number): void {
+    this._descartar(orderId, null, 'pedido_cancelado').catch((e: unknown) =>
+      registrar(lineaDeError('ColaDeAcciones', `no se pudo descartar lo del pedido ${orderId}`, e)),
+    );
+  }
+
+  async descartarDeTurno(): Promise<void> {
+    try {
+      await this._base.descartarVivasDeTurno(this.riderId, this._reloj.ahora());
+      await this.sondear();
+    } catch (e) {
+      registrar(lineaDeError('ColaDeAcciones', 'no se pudo descartar lo del turno', e));
+    }
+  }
+
+  async descartarDeOtrosRiders(): Promise<void> {
+    try {
+      const rutas = await this._base.borrarAccionesDeOtros(this.riderId);
+      await this._borrarArchivos(rutas);
+      await this._publicar();
+    } catch (e) {
+      registrar(lineaDeError('ColaDeAcciones', 'no se pudo borrar lo de otros riders', e));
+    }
+  }
+
+  async refrescar(): Promise<void> {
+    await this._alAbrir();
+    await this._publicar();
+  }
+
+  private async _alAbrir(): Promise<void> {
+    if (this._abierta) return;
+    this._abierta = true;
+    const ahora = this._reloj.ahora();
+    try {
+      await this._base.purgarTerminadas(ahora - DIA_MS, ahora - MES_MS);
+    } catch (e) {
+      this._abierta = false;
+      throw e;
+    }
+  }
+
+  /** A background job that ran out of time hands its leased rows back at once. */
+  async soltarReservasPropias(): Promise<void> {
+    this._detenida = true;
+    try {
+      await this._base.soltarReservasDe(this.motor, this._filaAparte);
+    } catch (e) {
+      registrar(lineaDeError('ColaDeAcciones', 'no se pudieron soltar las reservas', e));
+    }
+  }
+
+  dispose(): void {
+    this._detenida = true;
+    this._dejarDeEscucharCiclo?.();
+    this._temporizador?.cancelar();
+    this._temporizador = null;
+    this._sondeo?.cancelar();
+    this._sondeo = null;
+    this._cerrada = true;
+    this._respuestas.desechar();
+    this._estados.desechar();
+    this._fallos.desechar();
+    this.estado.desechar();
+  }
+
+  /** The running send pass and side-lane upload, for owners that must wait for them (tests, jobs). */
+  async enCalma(): Promise<void> {
+    while (this._pasada || this._subidaAparte) {
+      await Promise.allSettled([this._pasada, this._subidaAparte]);
+    }
+  }
+}
+
+function archivosDeFila(fila: FilaDeAccion): [string, string][] {
+  try {
+    const cuerpo: unknown = JSON.parse(fila.cuerpoJson);
+    return esObjeto(cuerpo) ? archivosDelCuerpo(cuerpo) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A lease that the release of stale leases would end (the same test as the table's). */
+function reservaVencida(f: FilaViva, ahora: number): boolean {
+  if (f.estado !== 'enviando') return false;
+  const hasta = f.reservadaHastaMs;
+  if (hasta === null || hasta <= ahora) return true;
+  if (hasta > ahora + RESERVA_CON_ARCHIVOS_MS) return true;
+  return hasta > ahora + RESERVA_SIN_ARCHIVOS_MS && !f.conArchivosEnCuerpo;
+}
+
+/** Whether the body holds the key "_archivos" at all (the same test the table queries use). */
+function tieneArchivos(fila: FilaDeAccion): boolean {
+  try {
+    const cuerpo: unknown = JSON.parse(fila.cuerpoJson);
+    return esObjeto(cuerpo) && Object.prototype.hasOwnProperty.call(cuerpo, '_archivos');
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { capturarRegistro } from '../../plataforma/registro';
+import { RelojDePrueba } from '../../plataforma/reloj';
+import { iniciarSimulador, type Simulador } from '../../../simulador/servidor';
+import { accionesAplicadas } from '../../../simulador/rutas/sync';
+import type { BaseLocal } from '../datos';
+import { abrirBase, abrirSesionEn, ArchivosDeAccionesEnMemoria, carpetaTemporal, crearCola } from './pruebas';
+import type { ColaDeAcciones } from './cola-de-acciones';
+import type { RespuestaDeAccion } from './respuesta-de-accion';
+
+/** Two engines: each its own session, client, worker-thread connection and queue, over one file. */
+async function dosMotores(sim: Simulador, reloj: RelojDePrueba) {
+  const carpeta = carpetaTemporal();
+  const archivos = new ArchivosDeAccionesEnMemoria();
+  const bases: BaseLocal[] = [abrirBase(carpeta.ruta), abrirBase(carpeta.ruta)];
+  const colas: ColaDeAcciones[] = [];
+  for (const base of bases) colas.push(crearCola(await abrirSesionEn(sim, archivos, { reloj }), base, archivos, reloj));
+  return {
+    a: colas[0]!,
+    b: colas[1]!,
+    baseA: bases[0]!,
+    cerrar: async () => {
+      for (const c of colas) c.dispose();
+      for (const b of bases) await b.close();
+      carpeta.borrar();
+    },
+  };
+}
+
+describe('two engines on one database file', () => {
+  let sim: Simulador;
+  const registro = capturarRegistro();
+  beforeAll(async () => {
+    sim = await iniciarSimulador({ silencioso: true });
+  });
+  afterAll(async () => {
+    registro.restaurar();
+    await sim.cerrar();
+  });
+
+  it('race for the same rows and send each exactly once', async () => {
+    const reloj = new RelojDePrueba();
+    const m = await dosMotores(sim, reloj);
+    sim.fallas.inyectar('*', '/api/v2/rider/**', { tipo: 'demora', ms: 5 });
+    const claves: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      claves.push(await m.a.encolar(`pedidos/${i % 3}/paso-${i}`, { orderId: i % 3, cuerpo: { i } }));
+      claves.push(await m.b.encolar('eventos', { cuerpo: { i } }));
+    }
+    for (let vuelta = 0; vuelta < 40 && (await m.baseA.accionesVivas(41)).length > 0; vuelta++) {
+      await Promise.all([m.a.enviarPendientes(), m.b.enviarPendientes(), m.a.enviarPendientes(), m.b.enviarPendientes()]);
+    }
+    const { vecesPorClave, intentosPorClave } = accionesAplicadas(sim.estado);
+    // Exactly one engine sent each row, once: no second request for any key.
+    expect(claves.map((c) => [vecesPorClave.get(c), intentosPorClave.get(c)])).toEqual(claves.map(() => [1, 1]));
+    await m.cerrar();
+    sim.reiniciar();
+  });
+
+  it('a late answer to a row the other engine discarded writes and emits nothing', async () => {
+    const reloj = new RelojDePrueba();
+    const m = await dosMotores(sim, reloj);
+    sim.fallas.inyectar('*', '/api/v2/rider/pedidos/9/recogido', { tipo: 'demora', ms: 300 });
+    const clave = await m.a.encolar('pedidos/9/recogido', { orderId: 9 });
+    const deA: RespuestaDeAccion[] = [];
+    m.a.respuestas.escuchar((r) => deA.push(r));
+    const enviando = m.a.enviarPendientes();
+    // While A's request is on the wire, the order is cancelled in the other engine.
+    while (sim.recibidas.length === 0) await new Promise((r) => setImmediate(r));
+    m.b.descartarDePedido(9);
+    await enviando;
+    expect(accionesAplicadas(sim.estado).vecesPorClave.get(clave)).toBe(1);
+    const fila = await m.baseA.accionPorClave(clave);
+    expect(fila).toMatchObject({ estado: 'rechazada', error: 'pedido_cancelado', respuestaEstado: 409, intentos: 0 });
+    // A's late 200 was not emitted; its awaited key gets the stored 409 from the next poll.
+    expect(deA.filter((r) => r.http === 200)).toEqual([]);
+    await m.a.sondear();
+    expect(deA.map((r) => String(r))).toEqual([`RespuestaDeAccion(${clave}, 409, pedido_cancelado)`]);
+    await m.cerrar();
+    sim.reiniciar();
+  });
+});

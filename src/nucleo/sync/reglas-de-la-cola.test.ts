@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import {
+  archivosDelCuerpo,
+  camposDeTexto,
+  claseDeRuta,
+  cuerpoParaGuardar,
+  evidenciaSinConfirmar,
+  marcaDeFallo,
+  prepararCuerpo,
+  reservaConArchivosMs,
+} from './reglas-de-la-cola';
+import { EstadoCola } from './estado-cola';
+import { RespuestaDeAccion } from './respuesta-de-accion';
+
+describe('lease of a row with files', () => {
+  it.each([
+    // bytes of the files → lease in ms (the formula: 60 s + 80 µs × (65 536 + bytes) + 30 s)
+    [1_048_576, 179_129],
+    [5_242_880, 514_674],
+    [21_309_463, 1_800_000],
+    [21_309_464, 1_800_000],
+    [21_000_000, 1_775_243],
+    [30_000_000, 1_800_000],
+    [0, 90_000 + 5_243],
+  ])('%i bytes give %i ms', (bytes, ms) => {
+    expect(reservaConArchivosMs(bytes)).toBe(ms);
+  });
+
+  it('reaches the upper bound from the formula, well before 21.8 MB', () => {
+    expect(reservaConArchivosMs(21_309_400)).toBeLessThan(1_800_000);
+    expect(reservaConArchivosMs(21_309_464)).toBe(1_800_000);
+    expect(reservaConArchivosMs(21_800_000)).toBe(1_800_000);
+  });
+});
+
+describe('route classes', () => {
+  it.each([
+    ['sos', null, 'urgente'],
+    ['sos/cancelar', 7, 'urgente'],
+    ['sosiego', null, 'secundaria'],
+    ['pedidos/7/recogido', null, 'trabajo'],
+    ['chat/pedidos/7/mensajes', 7, 'trabajo'],
+    ['ofertas/3/aceptar', null, 'trabajo'],
+    ['turno/pausar', null, 'trabajo'],
+    ['registro/documentos/cedula', null, 'secundaria'],
+    ['eventos', null, 'secundaria'],
+  ] as const)('%s (order %s) is %s', (ruta, orderId, clase) => {
+    expect(claseDeRuta(ruta, orderId)).toBe(clase);
+  });
+});
+
+describe('the body the back end gets', () => {
+  it('strips the reserved keys, adds the queue keys and replaces any of the same names', () => {
+    const cuerpo = JSON.parse(
+      '{"a":1,"_vence_ms":99,"_archivos":{"foto":"/f.jpg","x":3},"idempotency_key":"falsa","enviada_at":"ayer","__proto__":{"p":1}}',
+    ) as Record<string, unknown>;
+    const { enviado, archivos, venceMs } = prepararCuerpo(cuerpo, 'k-1', Date.UTC(2025, 2, 1, 14, 5, 9, 123), Date.UTC(2025, 2, 1, 14, 6, 0));
+    expect(archivos).toEqual([['foto', '/f.jpg']]);
+    expect(venceMs).toBe(99);
+    expect(JSON.parse(JSON.stringify(enviado))).toEqual({
+      a: 1,
+      ['__proto__']: { p: 1 },
+      idempotency_key: 'k-1',
+      capturada_at: '2025-03-01T14:05:09.123Z',
+      enviada_at: '2025-03-01T14:06:00.000Z',
+    });
+    expect(Object.getPrototypeOf(enviado)).toBe(Object.prototype);
+  });
+
+  it('keeps only text entries of "_archivos" and sends fields as text without nulls', () => {
+    expect(archivosDelCuerpo({ _archivos: ['x'] })).toEqual([]);
+    expect(archivosDelCuerpo({ _archivos: { pagina_1: '/a', pagina_2: null } })).toEqual([['pagina_1', '/a']]);
+    expect(camposDeTexto({ a: 'x', b: 2, c: true, d: null, e: { f: 1 } })).toEqual({ a: 'x', b: '2', c: 'true', e: '{"f":1}' });
+  });
+
+  it('never stores control codes, nor errand fields', () => {
+    const cuerpo = { pedido: { codigo_control: '1234', campos: [1], items: [{ codigo_control: 'x', n: 1 }] } };
+    expect(cuerpoParaGuardar('pedidos/1/recogido', cuerpo)).toBe('{"pedido":{"campos":[1],"items":[{"n":1}]}}');
+    expect(cuerpoParaGuardar('mandaditos/1/compra', cuerpo)).toBe('{"pedido":{"items":[{"n":1}]}}');
+    expect(cuerpoParaGuardar('x', null)).toBeNull();
+  });
+});
+
+describe('outcome helpers', () => {
+  it.each([
+    [null, 'sin_conexion', 'sin_conexion'],
+    [429, 'demasiados_intentos', 'demasiados_intentos'],
+    [200, 'respuesta_invalida', 'respuesta_invalida'],
+    [503, 'error_servidor', 'error_servidor'],
+    [408, 'x', 'error_servidor'],
+  ] as const)('status %s with code %s is marked %s', (estado, codigo, marca) => {
+    expect(marcaDeFallo(estado, codigo)).toBe(marca);
+  });
+
+  it.each([
+    ['pedidos/1/recogido', 200, { pedido: null }, true],
+    ['pedidos/1/recogido', 200, { pedido: null, evidencia_guardada: true }, false],
+    ['pedidos/1/entregado', 200, { pedido: null }, false],
+    ['pedidos/1/recogido', 200, {}, false],
+    ['pedidos/1/recogido', 409, { pedido: null }, false],
+    ['turno/pausar', 200, { pedido: null }, false],
+  ] as const)('%s %i %j leaves the evidence unconfirmed: %s', (ruta, estado, cuerpo, esperado) => {
+    expect(evidenciaSinConfirmar(ruta, estado, { ...cuerpo })).toBe(esperado);
+  });
+});
+
+describe('values', () => {
+  it('RespuestaDeAccion reads its code and prints itself; a row rebuilds it', () => {
+    expect(String(new RespuestaDeAccion('k', 409, { error: 'secuencia' }))).toBe('RespuestaDeAccion(k, 409, secuencia)');
+    expect(String(RespuestaDeAccion.desdeFila({ clave: 'k', respuestaEstado: null, respuestaJson: '[1]' }))).toBe(
+      'RespuestaDeAccion(k, 0, null)',
+    );
+    expect(new RespuestaDeAccion('k', 200, { error: 3 }).codigo).toBeNull();
+  });
+
+  it('EstadoCola compares by value and prints its fields', () => {
+    const a = new EstadoCola(2, true, false, 1, 0);
+    expect(a.igualA(new EstadoCola(2, true, false, 1, 0))).toBe(true);
+    expect(a.hash).toBe(new EstadoCola(2, true, false, 1, 0).hash);
+    expect(a.igualA(EstadoCola.inicial)).toBe(false);
+    expect(String(a)).toBe('EstadoCola(pendientes: 2, sinSenal: true, todoEnviado: false, atascadas: 1, subiendoFoto: 0)');
+  });
+});

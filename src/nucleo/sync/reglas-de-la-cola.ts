@@ -1,0 +1,122 @@
+import { ClienteApi } from '../red';
+import { esObjeto, numeroDe, poner, type ObjetoJson } from './json';
+
+export const CLAVE_VENCE = '_vence_ms';
+export const CLAVE_ARCHIVOS = '_archivos';
+
+/** Longest lease of a row without files, and of one with files (ms). */
+export const RESERVA_SIN_ARCHIVOS_MS = 90_000;
+export const RESERVA_CON_ARCHIVOS_MS = 1_800_000;
+
+export type ClaseDeRuta = 'urgente' | 'trabajo' | 'secundaria';
+
+/** Route beginnings of the work lane (urgent and work rows); a row with an order is work too. */
+export const COMIENZOS_DE_TRABAJO = ['sos/', 'pedidos/', 'ofertas/', 'turno/'] as const;
+
+export function esUrgente(ruta: string): boolean {
+  return ruta === 'sos' || ruta.startsWith('sos/');
+}
+
+export function claseDeRuta(ruta: string, orderId: number | null): ClaseDeRuta {
+  if (esUrgente(ruta)) return 'urgente';
+  if (orderId !== null || COMIENZOS_DE_TRABAJO.some((c) => ruta.startsWith(c))) return 'trabajo';
+  return 'secundaria';
+}
+
+/** The valid "_archivos" entries of a body: part name → path, both texts, in the object's order. */
+export function archivosDelCuerpo(cuerpo: ObjetoJson): [string, string][] {
+  const archivos = cuerpo[CLAVE_ARCHIVOS];
+  if (!esObjeto(archivos)) return [];
+  const lista: [string, string][] = [];
+  for (const [nombre, ruta] of Object.entries(archivos)) {
+    if (typeof ruta === 'string') lista.push([nombre, ruta]);
+  }
+  return lista;
+}
+
+/** The body the back end gets: reserved keys out, the queue's own keys in. */
+export interface CuerpoPreparado {
+  enviado: ObjetoJson;
+  archivos: [string, string][];
+  venceMs: number | null;
+}
+
+export function prepararCuerpo(cuerpo: ObjetoJson, clave: string, capturadaMs: number, ahoraMs: number): CuerpoPreparado {
+  const archivos = archivosDelCuerpo(cuerpo);
+  const venceMs = numeroDe(cuerpo[CLAVE_VENCE]);
+  const enviado: ObjetoJson = {};
+  for (const [k, v] of Object.entries(cuerpo)) {
+    if (k === CLAVE_VENCE || k === CLAVE_ARCHIVOS) continue;
+    if (k === 'idempotency_key' || k === 'capturada_at' || k === 'enviada_at') continue;
+    poner(enviado, k, v);
+  }
+  enviado['idempotency_key'] = clave;
+  enviado['capturada_at'] = new Date(capturadaMs).toISOString();
+  enviado['enviada_at'] = new Date(ahoraMs).toISOString();
+  return { enviado, archivos, venceMs };
+}
+
+/** Fields of a multipart form: every non-null value as text. */
+export function camposDeTexto(cuerpo: ObjetoJson): Record<string, string> {
+  const campos: Record<string, string> = {};
+  for (const [k, v] of Object.entries(cuerpo)) {
+    if (v === null || v === undefined) continue;
+    const texto = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (JSON.stringify(v) ?? '');
+    poner(campos, k, texto);
+  }
+  return campos;
+}
+
+/**
+ * Lease of a row with files: the send time of the files plus form overhead, plus 30 s, bounded.
+ * The bound follows from the formula alone (1 800 s is reached at 21 309 464 bytes).
+ */
+export function reservaConArchivosMs(bytes: number, plazo: (bytes: number) => number = (b) => ClienteApi.plazoDeEnvio(b)): number {
+  const ms = Math.ceil(plazo(65_536 + bytes) + 30_000);
+  return Math.min(RESERVA_CON_ARCHIVOS_MS, Math.max(RESERVA_SIN_ARCHIVOS_MS, ms));
+}
+
+/** Marks that mean "no signal"; any answer of the server clears them. */
+export const MARCAS_TEMPORALES = ['sin_conexion', 'error_servidor', 'respuesta_invalida'] as const;
+
+/** The mark of a failed request that is retried. */
+export function marcaDeFallo(estado: number | null, codigo: string): string {
+  if (estado === null) return 'sin_conexion';
+  if (estado === 429) return 'demasiados_intentos';
+  if (estado < 500 && codigo === 'respuesta_invalida') return 'respuesta_invalida';
+  return 'error_servidor';
+}
+
+const PASOS_DE_ENTREGA = ['llegue-cliente', 'cedula', 'no-entregado', 'devolucion-entregada', 'codigo', 'cobro', 'entregado', 'foto'];
+
+/** Whether a route's last segment is a delivery step (for "retenido" the photo does not count). */
+export function esPasoDeEntrega(ruta: string, sinFoto: boolean): boolean {
+  const ultimo = ruta.split('/').pop() ?? '';
+  if (sinFoto && ultimo === 'foto') return false;
+  return PASOS_DE_ENTREGA.includes(ultimo);
+}
+
+/** A 2xx to an order step that does not confirm that its evidence was stored. */
+export function evidenciaSinConfirmar(ruta: string, estado: number, cuerpo: ObjetoJson | null): boolean {
+  if (estado < 200 || estado > 299) return false;
+  if (!ruta.startsWith('pedidos/') || ruta.endsWith('/entregado')) return false;
+  if (!cuerpo || !('pedido' in cuerpo) || cuerpo['pedido'] !== null) return false;
+  return cuerpo['evidencia_guardada'] !== true;
+}
+
+/** The stored copy of an answer: control codes never stay on the phone; errand fields neither. */
+export function cuerpoParaGuardar(ruta: string, cuerpo: ObjetoJson | null): string | null {
+  if (!cuerpo) return null;
+  const quitar = new Set(['codigo_control']);
+  if (ruta.startsWith('mandaditos/')) quitar.add('campos');
+  const limpiar = (valor: unknown): unknown => {
+    if (Array.isArray(valor)) return valor.map(limpiar);
+    if (esObjeto(valor)) {
+      const copia: ObjetoJson = {};
+      for (const [k, v] of Object.entries(valor)) if (!quitar.has(k)) poner(copia, k, limpiar(v));
+      return copia;
+    }
+    return valor;
+  };
+  return JSON.stringify(limpiar(cuerpo));
+}
