@@ -1,7 +1,9 @@
 import type { RegistradorDeRutas } from '../contexto';
 import { registrarRutasApp } from './app';
 import { registrarRutasNucleo } from './nucleo';
+import { registrarRutasOfertas } from './ofertas';
 import { registrarRutasSalud } from './salud';
+import { registrarRutasSegundoPlano } from './segundo-plano';
 import { registrarRutasSync } from './sync';
 import { registrarRutasUbicaciones } from './ubicaciones';
 
@@ -9,4 +11,4 @@ import { registrarRutasUbicaciones } from './ubicaciones';
  * Every area's routes, registered in this order. The queue's routes go last: they may hold a
  * catch-all for action paths that no other area handles.
  */
-export const registradores: readonly RegistradorDeRutas[] = [registrarRutasSalud, registrarRutasUbicaciones, registrarRutasNucleo, registrarRutasApp, registrarRutasSync];
+export const registradores: readonly RegistradorDeRutas[] = [registrarRutasSalud, registrarRutasUbicaciones, registrarRutasSegundoPlano, registrarRutasOfertas, registrarRutasNucleo, registrarRutasApp, registrarRutasSync];

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { RelojDePrueba, vaciarPromesas } from '../../plataforma/reloj';
+import { TransporteNativoDePrueba } from '../../plataforma/transporte-nativo-de-prueba';
+import { AjustesCaidas, Canales } from '../nativo';
+import { DetectorDeCaidasCanal, eventoDeCaida, VigiaDeCaidas } from './caidas';
+import { Gps } from './gps';
+import { ModoGps } from './modo-gps';
+import { SosRepo } from './sos-repo';
+
+describe('eventoDeCaida', () => {
+  it.each([
+    ['un impacto', { tipo: 'impacto', impacto_g: 4.2, at_ms: 1000 }, { tipo: 'impacto', impactoG: 4.2, atMs: 1000 }],
+    ['un impacto con at_ms de texto', { tipo: 'impacto', at_ms: '1000' }, null],
+    ['un impacto con impacto_g de texto', { tipo: 'impacto', impacto_g: 'fuerte', at_ms: 1000 }, null],
+    ['una respuesta con ok 1', { tipo: 'respuesta', ok: 1 }, null],
+    ['una respuesta con sin_motor "true"', { tipo: 'respuesta', ok: false, sin_motor: 'true' }, { tipo: 'respuesta', ok: false, sinMotor: false, impactoG: null, pedido: null }],
+    ['otro tipo', { tipo: 'otra' }, null],
+  ])('%s', (_caso, mapa, esperado) => {
+    expect(eventoDeCaida(mapa)).toEqual(esperado);
+  });
+});
+
+function vigia(opciones: { ajustes?: Partial<ConstructorParameters<typeof AjustesCaidas>[0]>; haySos?: boolean; lento?: boolean } = {}) {
+  const reloj = new RelojDePrueba();
+  const nativo = new TransporteNativoDePrueba().responder(Canales.caidas, 'responder', null).responder(Canales.caidas, 'descartar', null);
+  const activadas: (number | null)[] = [];
+  let soltarAjustes: () => void = () => {};
+  const v = new VigiaDeCaidas({
+    detector: new DetectorDeCaidasCanal(nativo),
+    ajustes: async () => {
+      if (opciones.lento) await new Promise<void>((r) => (soltarAjustes = r));
+      return new AjustesCaidas({ activo: true, cuentaSeg: 30, ...opciones.ajustes });
+    },
+    haySos: async () => opciones.haySos === true,
+    activar: async ({ impactoG }) => void activadas.push(impactoG),
+    reloj,
+  });
+  v.iniciar();
+  const emitir = async (e: Record<string, unknown>): Promise<void> => {
+    nativo.emitir(Canales.caidasEventos, e);
+    await vaciarPromesas();
+  };
+  const al = (metodo: string): unknown[] => nativo.llamadasA(Canales.caidas, metodo).map((l) => l.args);
+  return { reloj, v, activadas, emitir, al, soltarAjustes: () => soltarAjustes() };
+}
+
+describe('VigiaDeCaidas', () => {
+  it('un impacto de hace 40 s con cuenta de 30 s levanta el SOS ya y responde false', async () => {
+    const x = vigia();
+    await x.emitir({ tipo: 'impacto', impacto_g: 6, at_ms: x.reloj.ahora() - 40_000 });
+    expect(x.activadas).toEqual([6]);
+    expect(x.al('responder')).toEqual([{ ok: false }]);
+  });
+
+  it('"ok" true mientras se leen los ajustes: no cuenta ni descarta', async () => {
+    const x = vigia({ lento: true });
+    await x.emitir({ tipo: 'impacto', at_ms: x.reloj.ahora() });
+    await x.emitir({ tipo: 'respuesta', ok: true });
+    x.soltarAjustes();
+    await x.reloj.avanzar(60_000);
+    expect(x.activadas).toEqual([]);
+    expect(x.al('descartar')).toEqual([]);
+  });
+
+  it.each([
+    ['la detección apagada', { ajustes: { activo: false } }],
+    ['un SOS que ya existe', { haySos: true }],
+  ])('con %s descarta el impacto y no levanta nada', async (_caso, opciones) => {
+    const x = vigia(opciones);
+    await x.emitir({ tipo: 'impacto', at_ms: x.reloj.ahora() });
+    await x.reloj.avanzar(60_000);
+    expect(x.activadas).toEqual([]);
+    expect(x.al('descartar')).toHaveLength(1);
+  });
+
+  it('"ok" false durante la cuenta levanta el SOS sin esperar', async () => {
+    const x = vigia();
+    await x.emitir({ tipo: 'impacto', impacto_g: 3.1, at_ms: x.reloj.ahora() });
+    await x.reloj.avanzar(5_000);
+    await x.emitir({ tipo: 'respuesta', ok: false });
+    expect(x.activadas).toEqual([3.1]);
+    await x.reloj.avanzar(60_000);
+    expect(x.activadas).toEqual([3.1]);
+  });
+
+  it('al desconectar en plena cuenta responde true y ya no levanta nada', async () => {
+    const x = vigia();
+    await x.emitir({ tipo: 'impacto', at_ms: x.reloj.ahora() });
+    await x.v.cancelarAlDesconectar();
+    expect(x.al('responder')).toEqual([{ ok: true }]);
+    await x.reloj.avanzar(60_000);
+    expect(x.activadas).toEqual([]);
+    expect(x.reloj.temporizadoresPendientes).toBe(0);
+  });
+});
+
+describe('SosRepo', () => {
+  function repo(cola: Partial<ConstructorParameters<typeof SosRepo>[0]>) {
+    const nativo = new TransporteNativoDePrueba();
+    const r = new SosRepo(
+      {
+        cuentaSuspendida: async () => false,
+        encolarUrgente: async () => 'k1',
+        esperarRespuesta: async () => null,
+        ...cola,
+      },
+      async () => null,
+      new Gps('https://api.yarvo.test', 7, nativo),
+      () => ModoGps.libre,
+      async () => {},
+    );
+    return r;
+  }
+
+  it('con la cuenta suspendida no guarda nada', async () => {
+    let encolados = 0;
+    const r = repo({ cuentaSuspendida: async () => true, encolarUrgente: async () => String(++encolados) });
+    await r.activar({ tipo: 'caida' });
+    expect(encolados).toBe(0);
+    expect(r.activo).toBe(false);
+  });
+
+  it('dos intentos fallidos dejan el fallo a la vista; el segundo que sale lo enciende', async () => {
+    let intentos = 0;
+    const cuerpos: unknown[] = [];
+    const fallido = repo({ encolarUrgente: () => Promise.reject(new Error(`lleno ${++intentos}`)) });
+    let avisos = 0;
+    fallido.escuchar(() => (avisos += 1));
+    await fallido.activar();
+    expect([intentos, fallido.fallo, fallido.activo, avisos]).toEqual([2, true, false, 1]);
+
+    let n = 0;
+    const segundo = repo({
+      encolarUrgente: async (_fix, cuerpo) => {
+        cuerpos.push(cuerpo);
+        if (++n === 1) throw new Error('ocupada');
+        return 'k2';
+      },
+    });
+    await segundo.activar({ tipo: 'caida', impactoG: 4.4 });
+    expect([segundo.activo, segundo.fallo, segundo.clave]).toEqual([true, false, 'k2']);
+    expect(cuerpos[1]).toEqual({ tipo: 'caida', impacto_g: 4.4 });
+  });
+});

@@ -1,0 +1,200 @@
+import { CanalNativo, type TransporteNativo } from '../../plataforma/canal-nativo';
+import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
+import type { Reloj, Temporizador } from '../../plataforma/reloj';
+import { esObjeto, leerBooleano, leerNumero } from '../json';
+import { Canales, llamarConRespaldo, type AjustesCaidas } from '../nativo';
+
+/** The native detector felt an impact at `atMs`. */
+export interface ImpactoDeCaida {
+  readonly tipo: 'impacto';
+  readonly impactoG: number | null;
+  readonly atMs: number;
+}
+
+/** The rider answered the native fall screen: `ok` true means fine. */
+export interface RespuestaDeCaida {
+  readonly tipo: 'respuesta';
+  readonly ok: boolean;
+  readonly sinMotor: boolean;
+  readonly impactoG: number | null;
+  readonly pedido: number | null;
+}
+
+export type EventoDeCaida = ImpactoDeCaida | RespuestaDeCaida;
+
+/** Anything but a well-formed "impacto" or "respuesta" map gives null. */
+export function eventoDeCaida(mapa: unknown): EventoDeCaida | null {
+  if (!esObjeto(mapa)) return null;
+  const impactoG = leerNumero(mapa, 'impacto_g');
+  if (mapa['tipo'] === 'impacto') {
+    const at = leerNumero(mapa, 'at_ms');
+    if (at === null || (mapa['impacto_g'] !== undefined && mapa['impacto_g'] !== null && impactoG === null)) return null;
+    return { tipo: 'impacto', impactoG, atMs: Math.trunc(at) };
+  }
+  if (mapa['tipo'] === 'respuesta') {
+    const ok = leerBooleano(mapa, 'ok');
+    if (ok === null) return null;
+    const pedido = leerNumero(mapa, 'pedido');
+    return { tipo: 'respuesta', ok, sinMotor: mapa['sin_motor'] === true, impactoG, pedido: pedido === null ? null : Math.trunc(pedido) };
+  }
+  return null;
+}
+
+/** Time left of a countdown of `segundos` from `atMs`, never below zero. */
+export function cuentaQueQueda(atMs: number, segundos: number, ahoraMs: number): number {
+  return Math.max(0, segundos * 1000 - (ahoraMs - atMs));
+}
+
+/** The native fall detector; a missing or failing native side only logs. */
+export class DetectorDeCaidasCanal {
+  private readonly _canal: CanalNativo;
+  private readonly _eventos: CanalNativo;
+
+  constructor(transporte: TransporteNativo) {
+    this._canal = new CanalNativo(Canales.caidas, transporte);
+    this._eventos = new CanalNativo(Canales.caidasEventos, transporte);
+  }
+
+  configurar(ajustes: AjustesCaidas): Promise<void> {
+    return llamarConRespaldo(async () => void (await this._canal.invocar('configurar', ajustes.aJson())), 'caidas.configurar', undefined);
+  }
+
+  descartar(): Promise<void> {
+    return llamarConRespaldo(async () => void (await this._canal.invocar('descartar')), 'caidas.descartar', undefined);
+  }
+
+  responder(ok: boolean): Promise<void> {
+    return llamarConRespaldo(async () => void (await this._canal.invocar('responder', { ok })), 'caidas.responder', undefined);
+  }
+
+  /** Decoded events; malformed maps are dropped. Returns the cancel function. */
+  escuchar(oyente: (evento: EventoDeCaida) => void): () => void {
+    return this._eventos.escuchar((mapa) => {
+      const evento = eventoDeCaida(mapa);
+      if (evento) oyente(evento);
+    });
+  }
+}
+
+export interface OpcionesVigiaDeCaidas {
+  readonly detector: DetectorDeCaidasCanal;
+  readonly ajustes: () => Promise<AjustesCaidas>;
+  readonly haySos: () => Promise<boolean>;
+  readonly activar: (args: { tipo: string; impactoG: number | null }) => Promise<void>;
+  readonly reloj: Reloj;
+}
+
+/**
+ * Counts down after an impact and raises a fall SOS unless the rider answers that all is well
+ * or an SOS already exists. One impact at a time.
+ */
+export class VigiaDeCaidas {
+  private _suscripcion: (() => void) | null = null;
+  private _temporizador: Temporizador | null = null;
+  private _enCuenta: ImpactoDeCaida | null = null;
+  private _enEvaluacion: ImpactoDeCaida | null = null;
+  private _respuestaEnEvaluacion: boolean | null = null;
+  private _cuentaSeg = 30;
+  private _generacion = 0;
+
+  constructor(private readonly _op: OpcionesVigiaDeCaidas) {}
+
+  iniciar(): void {
+    if (this._suscripcion) return;
+    this._suscripcion = this._op.detector.escuchar((e) => {
+      this._alEvento(e).catch((error: unknown) => registrar(`VigiaDeCaidas: ${textoDeError(error)}`));
+    });
+  }
+
+  detener(): void {
+    this._generacion += 1;
+    this._temporizador?.cancelar();
+    this._temporizador = null;
+    this._enCuenta = null;
+    this._enEvaluacion = null;
+    this._respuestaEnEvaluacion = null;
+    this._suscripcion?.();
+    this._suscripcion = null;
+  }
+
+  /** The engine stops: an impact still open is answered as fine, so the native side lets it go. */
+  async cancelarAlDesconectar(): Promise<void> {
+    const habiaImpacto = this._enCuenta !== null || this._enEvaluacion !== null;
+    this.detener();
+    if (habiaImpacto) await this._op.detector.responder(true);
+  }
+
+  private async _alEvento(e: EventoDeCaida): Promise<void> {
+    if (e.tipo === 'respuesta') return this._alResponder(e);
+    if (this._enCuenta) {
+      const mismo = this._enCuenta.atMs === e.atMs;
+      if (mismo && cuentaQueQueda(e.atMs, this._cuentaSeg, this._op.reloj.ahora()) === 0) await this._alTerminar(this._enCuenta);
+      return;
+    }
+    if (this._enEvaluacion) return;
+    const g = this._generacion;
+    this._enEvaluacion = e;
+    this._respuestaEnEvaluacion = null;
+    let ajustes: AjustesCaidas;
+    let haySos: boolean;
+    try {
+      ajustes = await this._op.ajustes();
+      haySos = await this._op.haySos();
+    } catch (error) {
+      if (this._enEvaluacion === e) this._enEvaluacion = null;
+      registrar(lineaDeError('VigiaDeCaidas', 'no se pudo evaluar el impacto', error));
+      return;
+    }
+    if (this._enEvaluacion === e) this._enEvaluacion = null;
+    const respuesta = this._respuestaEnEvaluacion;
+    this._respuestaEnEvaluacion = null;
+    if (respuesta === true || g !== this._generacion) return;
+    if (haySos) {
+      await this._op.detector.descartar();
+      return;
+    }
+    this._enCuenta = e;
+    this._cuentaSeg = ajustes.cuentaSeg;
+    if (respuesta === false) return this._mandar(e);
+    if (!ajustes.activo) {
+      this._enCuenta = null;
+      await this._op.detector.descartar();
+      return;
+    }
+    const queda = cuentaQueQueda(e.atMs, this._cuentaSeg, this._op.reloj.ahora());
+    if (queda === 0) return this._alTerminar(e);
+    this._temporizador = this._op.reloj.temporizador(queda, () => {
+      this._alTerminar(e).catch((error: unknown) => registrar(`VigiaDeCaidas: ${textoDeError(error)}`));
+    });
+  }
+
+  private async _alResponder(r: RespuestaDeCaida): Promise<void> {
+    if (this._enEvaluacion) {
+      this._respuestaEnEvaluacion = r.ok;
+      return;
+    }
+    if (r.ok) {
+      this._soltarCuenta();
+      return;
+    }
+    if (this._enCuenta) await this._mandar(this._enCuenta);
+  }
+
+  private _soltarCuenta(): void {
+    this._temporizador?.cancelar();
+    this._temporizador = null;
+    this._enCuenta = null;
+  }
+
+  private async _mandar(i: ImpactoDeCaida): Promise<void> {
+    if (this._enCuenta !== i) return;
+    this._soltarCuenta();
+    await this._op.activar({ tipo: 'caida', impactoG: i.impactoG });
+  }
+
+  private async _alTerminar(i: ImpactoDeCaida): Promise<void> {
+    if (this._enCuenta !== i) return;
+    await this._mandar(i);
+    await this._op.detector.responder(false);
+  }
+}

@@ -1,0 +1,174 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { capturarRegistro } from '../plataforma/registro';
+import { RelojDePrueba, relojDelSistema } from '../plataforma/reloj';
+import { iniciarSimulador, type Simulador } from '../../simulador/servidor';
+import { ofertasDe, registrarRutasOfertas } from '../../simulador/rutas/ofertas';
+import { ErrorApi } from '../nucleo/red';
+import { prepararEntorno, RIDER_DE_PRUEBA, type Entorno } from '../nucleo/sync/pruebas';
+import { AccionesDeOfertaEnCola, type ColaParaOfertas } from './acciones-de-oferta-en-cola';
+import { OfertasRepo } from './ofertas-repo';
+import type { Oferta } from './oferta';
+import { oferta } from './pruebas';
+import { AceptarCancelado, type ResultadoDeAceptar } from './resultado-de-aceptar';
+
+const AQUI = { lat: 8.59, lng: -71.15, simulada: false };
+
+let sim: Simulador;
+let e: Entorno;
+let reloj: RelojDePrueba;
+const registro = capturarRegistro();
+
+beforeAll(async () => {
+  sim = await iniciarSimulador({ silencioso: true, rutasExtra: [registrarRutasOfertas] });
+});
+afterAll(async () => {
+  registro.restaurar();
+  await sim.cerrar();
+});
+beforeEach(async () => {
+  reloj = new RelojDePrueba(relojDelSistema.ahora());
+  sim.escenario('oferta_disponible');
+  sim.estado.riders.set(RIDER_DE_PRUEBA, { id: RIDER_DE_PRUEBA, nombre: 'Ana Prueba', telefono: '+584120000000', estado_solicitud: 'aprobada', nivel: 1 });
+  e = await prepararEntorno(reloj, { sim });
+});
+afterEach(async () => {
+  await e.cerrar();
+});
+
+async function ofertaDelBack(id: number): Promise<Oferta> {
+  const o = await new OfertasRepo(e.motor.cliente, reloj).porId(id);
+  if (!o) throw new Error(`El simulador no lista la oferta ${id}`);
+  return o;
+}
+
+/** Settles a promise without awaiting it, so a test can look at it later. */
+function seguir<T>(p: Promise<T>): { valor: () => T | undefined; error: () => unknown } {
+  let valor: T | undefined;
+  let error: unknown;
+  p.then(
+    (v) => (valor = v),
+    (err: unknown) => (error = err),
+  );
+  return { valor: () => valor, error: () => error };
+}
+
+describe('aceptar por la cola', () => {
+  it('encola con la posición, espera la respuesta y da el pedido', async () => {
+    const acciones = new AccionesDeOfertaEnCola(e.cola, e.motor.cliente);
+    const o = await ofertaDelBack(701);
+    const espera = seguir(acciones.aceptar(o, AQUI));
+    await vi.waitFor(() => expect(acciones.esperando).toBe(1));
+    expect(espera.valor()).toBeUndefined();
+    const [fila] = await e.base.accionesVivas(RIDER_DE_PRUEBA);
+    expect(fila).toMatchObject({ ruta: 'ofertas/701/aceptar', orderId: 9101 });
+    await e.cola.enviarPendientes();
+    await vi.waitFor(() => expect(espera.valor()).toBeDefined());
+    const r = espera.valor() as ResultadoDeAceptar;
+    expect(r.esExito).toBe(true);
+    expect(r.aceptado).toMatchObject({ pedidoId: 9101, pedido: { id: 9101, etapa: 'hacia_comercio' } });
+    const [recibida] = ofertasDe(sim).aceptadas;
+    expect(recibida?.cuerpo).toMatchObject({ lat: 8.59, lng: -71.15 });
+    expect(recibida?.cuerpo).not.toHaveProperty('ubicacion_simulada');
+    expect(recibida?.clave).toBe(fila?.clave);
+    expect(acciones.esperando).toBe(0);
+  });
+
+  it('marca la ubicación simulada solo cuando lo es', async () => {
+    const acciones = new AccionesDeOfertaEnCola(e.cola, e.motor.cliente);
+    const espera = acciones.aceptar(await ofertaDelBack(701), { ...AQUI, simulada: true });
+    await vi.waitFor(() => expect(acciones.esperando).toBe(1));
+    await e.cola.enviarPendientes();
+    await espera;
+    expect(ofertasDe(sim).aceptadas[0]?.cuerpo).toMatchObject({ ubicacion_simulada: true });
+  });
+
+  it.each([
+    ['"pedido_id" como texto', 200, { ok: true, pedido_id: '55' }, 'No pudimos aceptar este pedido.', 'http_200'],
+    ['"pedido_id" como texto con mensaje', 200, { pedido_id: '55', mensaje: 'Revisa tu turno.' }, 'Revisa tu turno.', 'http_200'],
+    ['pedido tomado', 409, { error: 'pedido_tomado' }, 'Otro repartidor ya tomó este pedido.', 'pedido_tomado'],
+    ['código desconocido', 409, { error: 'otra_cosa' }, 'No pudimos aceptar este pedido.', 'otra_cosa'],
+    ['código con mensaje del back', 409, { error: 'pedido_tomado', mensaje: 'Ya no está.' }, 'Ya no está.', 'pedido_tomado'],
+    ['código heredado de Object', 409, { error: 'constructor' }, 'No pudimos aceptar este pedido.', 'constructor'],
+    ['mensaje vacío', 422, { error: 'gps_simulado', mensaje: ' ' }, 'Detectamos una ubicación falsa en tu teléfono. Desactiva la app de ubicación simulada para recibir pedidos.', 'gps_simulado'],
+  ])('%s', async (_caso, estado, cuerpo, mensaje, codigo) => {
+    ofertasDe(sim).respuestaDeAceptar = { estado, cuerpo };
+    const acciones = new AccionesDeOfertaEnCola(e.cola, e.motor.cliente);
+    const espera = acciones.aceptar(oferta({ id: 701, order_id: 9101 }), AQUI);
+    await vi.waitFor(() => expect(acciones.esperando).toBe(1));
+    await e.cola.enviarPendientes();
+    const r = await espera;
+    expect([r.esExito, r.pedidoId, r.mensaje, r.codigo]).toEqual([false, null, mensaje, codigo]);
+  });
+
+  it('una respuesta que la cola guardó antes de la espera termina enseguida', async () => {
+    const primeroEnvia: ColaParaOfertas = {
+      encolar: async (ruta, opciones) => {
+        const clave = await e.cola.encolar(ruta, opciones);
+        await e.cola.enviarPendientes();
+        return clave;
+      },
+      respuestas: e.cola.respuestas,
+      resultadoDe: (clave) => e.cola.resultadoDe(clave),
+    };
+    const r = await new AccionesDeOfertaEnCola(primeroEnvia, e.motor.cliente).aceptar(await ofertaDelBack(701), AQUI);
+    expect(r.pedidoId).toBe(9101);
+  });
+
+  it('cancelar corta las dos esperas y la acción guardada igual se envía', async () => {
+    const acciones = new AccionesDeOfertaEnCola(e.cola, e.motor.cliente);
+    const a = seguir(acciones.aceptar(await ofertaDelBack(701), AQUI));
+    const b = seguir(acciones.aceptar(await ofertaDelBack(702), AQUI));
+    await vi.waitFor(() => expect(acciones.esperando).toBe(2));
+    acciones.cancelar();
+    await vi.waitFor(() => expect(b.error()).toBeDefined());
+    expect(a.error()).toBeInstanceOf(AceptarCancelado);
+    expect(b.error()).toBeInstanceOf(AceptarCancelado);
+    expect(String(a.error())).toBe('AceptarCancelado');
+    expect(acciones.esperando).toBe(0);
+    expect(await e.base.accionesVivas(RIDER_DE_PRUEBA)).toHaveLength(2);
+    await e.cola.enviarPendientes();
+    expect(ofertasDe(sim).aceptadas.map((x) => x.ofertaId).sort()).toEqual([701, 702]);
+    expect(await e.base.accionesVivas(RIDER_DE_PRUEBA)).toHaveLength(0);
+  });
+
+  it('cancelar mientras se guarda falla con AceptarCancelado y deja la acción guardada', async () => {
+    const acciones = new AccionesDeOfertaEnCola(e.cola, e.motor.cliente);
+    const espera = acciones.aceptar(await ofertaDelBack(701), AQUI);
+    acciones.cancelar();
+    await expect(espera).rejects.toBeInstanceOf(AceptarCancelado);
+    expect(await e.base.accionesVivas(RIDER_DE_PRUEBA)).toHaveLength(1);
+  });
+
+  it('si la cola no puede guardar, falla con su error', async () => {
+    const rota: ColaParaOfertas = { ...e.cola, encolar: () => Promise.reject(new Error('disco lleno')), respuestas: e.cola.respuestas, resultadoDe: (c) => e.cola.resultadoDe(c) };
+    await expect(new AccionesDeOfertaEnCola(rota, e.motor.cliente).aceptar(oferta(), AQUI)).rejects.toThrow('disco lleno');
+  });
+});
+
+describe('rechazar', () => {
+  it('se guarda con el pedido y no espera respuesta', async () => {
+    const acciones = new AccionesDeOfertaEnCola(e.cola, e.motor.cliente);
+    await acciones.rechazar(await ofertaDelBack(702));
+    const [fila] = await e.base.accionesVivas(RIDER_DE_PRUEBA);
+    expect(fila).toMatchObject({ ruta: 'ofertas/702/rechazar', orderId: 9102 });
+    await e.cola.enviarPendientes();
+    expect(ofertasDe(sim).rechazadas).toEqual([702]);
+  });
+
+  const sinCola = (): ColaParaOfertas => ({
+    encolar: () => Promise.reject(new Error('base cerrada')),
+    respuestas: e.cola.respuestas,
+    resultadoDe: (c) => e.cola.resultadoDe(c),
+  });
+
+  it('si la cola no lo guarda sale directo al back', async () => {
+    await new AccionesDeOfertaEnCola(sinCola(), e.motor.cliente).rechazar(oferta({ id: 702 }));
+    expect(ofertasDe(sim).rechazadas).toEqual([702]);
+    expect(registro.lineas).toContain('OfertasRepo: la cola no guardó el rechazo de 702 (Error: base cerrada); sale directo al back');
+  });
+
+  it('si tampoco sale directo, falla con ese error', async () => {
+    sim.fallas.inyectar('POST', '/api/v2/rider/ofertas/702/rechazar', { tipo: 'estado', estado: 503 });
+    await expect(new AccionesDeOfertaEnCola(sinCola(), e.motor.cliente).rechazar(oferta({ id: 702 }))).rejects.toBeInstanceOf(ErrorApi);
+  });
+});

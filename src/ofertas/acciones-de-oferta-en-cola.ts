@@ -1,0 +1,132 @@
+import type { ObjetoJson } from '../nucleo/json';
+import { segmentoId } from '../nucleo/red';
+import type { RespuestaDeAccion } from '../nucleo/sync';
+import { lineaDeError, registrar } from '../plataforma/registro';
+import type { Oferta } from './oferta';
+import { AceptarCancelado, ResultadoDeAceptar } from './resultado-de-aceptar';
+
+/** What accept and reject need of the rider's action queue. */
+export interface ColaParaOfertas {
+  encolar(ruta: string, opciones?: { cuerpo?: ObjetoJson; orderId?: number | null }): Promise<string>;
+  readonly respuestas: { escuchar(oyente: (r: RespuestaDeAccion) => void): () => void };
+  resultadoDe(clave: string): Promise<RespuestaDeAccion | null>;
+}
+
+/** The direct reject, used only when the queue cannot store it. */
+export interface ClienteDeRechazo {
+  rechazarOferta(id: number): Promise<void>;
+}
+
+/** Where the rider stands when accepting. */
+export interface PosicionParaAceptar {
+  readonly lat: number;
+  readonly lng: number;
+  readonly simulada: boolean;
+}
+
+interface Espera {
+  resolver(r: RespuestaDeAccion): void;
+  rechazar(e: Error): void;
+  abierta: boolean;
+}
+
+export function rutaDeAceptar(ofertaId: number): string {
+  return `ofertas/${segmentoId(ofertaId)}/aceptar`;
+}
+
+export function rutaDeRechazar(ofertaId: number): string {
+  return `ofertas/${segmentoId(ofertaId)}/rechazar`;
+}
+
+/**
+ * Accepts and rejects offers through the offline queue. One per offer screen or banner; the
+ * owner calls `cancelar` when it goes away while an accept waits.
+ */
+export class AccionesDeOfertaEnCola {
+  private readonly _pendientes = new Set<Espera>();
+  private _generacion = 0;
+
+  constructor(
+    private readonly _cola: ColaParaOfertas,
+    private readonly _api: ClienteDeRechazo,
+  ) {}
+
+  /**
+   * Stores the accept and waits, with no limit of its own, for its answer. Fails with
+   * `AceptarCancelado` once cancelled (the stored action is still sent), or with the queue's
+   * error when the action cannot be stored.
+   */
+  async aceptar(oferta: Oferta, posicion: PosicionParaAceptar): Promise<ResultadoDeAceptar> {
+    const g = this._generacion;
+    const cuerpo: ObjetoJson = { lat: posicion.lat, lng: posicion.lng };
+    if (posicion.simulada) cuerpo['ubicacion_simulada'] = true;
+    const clave = await this._cola.encolar(rutaDeAceptar(oferta.id), { cuerpo, orderId: oferta.orderId });
+    if (this._generacion !== g) throw new AceptarCancelado();
+    return ResultadoDeAceptar.resultado(await this._respuesta(clave));
+  }
+
+  /** Stores the reject without waiting for its answer; sends it directly when it cannot be stored. */
+  async rechazar(oferta: Oferta): Promise<void> {
+    try {
+      await this._cola.encolar(rutaDeRechazar(oferta.id), { orderId: oferta.orderId });
+    } catch (error) {
+      registrar(lineaDeError('OfertasRepo', `la cola no guardó el rechazo de ${oferta.id}`, error) + '; sale directo al back');
+      await this._api.rechazarOferta(oferta.id);
+    }
+  }
+
+  /** Ends every waiting accept with `AceptarCancelado`; nothing stored is removed. */
+  cancelar(): void {
+    this._generacion += 1;
+    const error = new AceptarCancelado();
+    for (const espera of this._pendientes) {
+      if (espera.abierta) espera.rechazar(error);
+    }
+    this._pendientes.clear();
+  }
+
+  /** How many accepts are waiting. */
+  get esperando(): number {
+    return this._pendientes.size;
+  }
+
+  static resultado(respuesta: RespuestaDeAccion): ResultadoDeAceptar {
+    return ResultadoDeAceptar.resultado(respuesta);
+  }
+
+  private async _respuesta(clave: string): Promise<RespuestaDeAccion> {
+    let espera!: Espera;
+    const promesa = new Promise<RespuestaDeAccion>((resolver, rechazar) => {
+      espera = {
+        abierta: true,
+        resolver: (r) => {
+          if (!espera.abierta) return;
+          espera.abierta = false;
+          resolver(r);
+        },
+        rechazar: (e) => {
+          if (!espera.abierta) return;
+          espera.abierta = false;
+          rechazar(e);
+        },
+      };
+    });
+    this._pendientes.add(espera);
+    const dejar = this._cola.respuestas.escuchar((r) => {
+      if (r.clave === clave) espera.resolver(r);
+    });
+    try {
+      try {
+        const guardada = await this._cola.resultadoDe(clave);
+        if (guardada) espera.resolver(guardada);
+      } catch (error) {
+        // The live answer may still come on the stream; only a stuck read is reported.
+        registrar(lineaDeError('AccionesDeOfertaEnCola', 'no se pudo leer la respuesta guardada', error));
+      }
+      return await promesa;
+    } finally {
+      this._pendientes.delete(espera);
+      dejar();
+    }
+  }
+}

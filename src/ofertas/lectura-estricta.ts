@@ -1,0 +1,101 @@
+import { esObjeto, type ObjetoJson } from '../nucleo/json';
+import { instanteIso } from './instante-iso';
+
+/** An element of the offers list that breaks the reading rules; nothing of it is used. */
+export class OfertaMalFormada extends Error {
+  constructor(
+    readonly clave: string,
+    motivo: string,
+  ) {
+    super(`"${clave}" ${motivo}`);
+    this.name = 'OfertaMalFormada';
+  }
+}
+
+/** The map's own value under the key (never one inherited through "__proto__"). */
+export function valorPropio(mapa: ObjetoJson, clave: string): unknown {
+  return Object.prototype.hasOwnProperty.call(mapa, clave) ? mapa[clave] : undefined;
+}
+
+function vacio(v: unknown): boolean {
+  return v === undefined || v === null;
+}
+
+function numero(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** Required number; null and a missing key break the map like a wrong type. */
+export function numeroRequerido(mapa: ObjetoJson, clave: string): number {
+  const v = valorPropio(mapa, clave);
+  if (vacio(v)) throw new OfertaMalFormada(clave, 'falta');
+  if (!numero(v)) throw new OfertaMalFormada(clave, 'no es un número');
+  return v;
+}
+
+export function enteroRequerido(mapa: ObjetoJson, clave: string): number {
+  return Math.trunc(numeroRequerido(mapa, clave));
+}
+
+/** Optional number: absent or null gives null; any other type breaks the map. */
+export function numeroOpcional(mapa: ObjetoJson, clave: string): number | null {
+  const v = valorPropio(mapa, clave);
+  if (vacio(v)) return null;
+  if (!numero(v)) throw new OfertaMalFormada(clave, 'no es un número');
+  return v;
+}
+
+export function enteroOpcional(mapa: ObjetoJson, clave: string): number | null {
+  const v = numeroOpcional(mapa, clave);
+  return v === null ? null : Math.trunc(v);
+}
+
+export function textoRequerido(mapa: ObjetoJson, clave: string): string {
+  const v = valorPropio(mapa, clave);
+  if (vacio(v)) throw new OfertaMalFormada(clave, 'falta');
+  if (typeof v !== 'string') throw new OfertaMalFormada(clave, 'no es un texto');
+  return v;
+}
+
+export function textoOpcional(mapa: ObjetoJson, clave: string): string | null {
+  const v = valorPropio(mapa, clave);
+  if (vacio(v)) return null;
+  if (typeof v !== 'string') throw new OfertaMalFormada(clave, 'no es un texto');
+  return v;
+}
+
+/** True only for the JSON boolean true. */
+export function bandera(mapa: ObjetoJson, clave: string): boolean {
+  return valorPropio(mapa, clave) === true;
+}
+
+export function fechaRequerida(mapa: ObjetoJson, clave: string): number {
+  const ms = instanteIso(textoRequerido(mapa, clave));
+  if (ms === null) throw new OfertaMalFormada(clave, 'no es una fecha');
+  return ms;
+}
+
+export function fechaOpcional(mapa: ObjetoJson, clave: string): number | null {
+  const texto = textoOpcional(mapa, clave);
+  if (texto === null) return null;
+  const ms = instanteIso(texto);
+  if (ms === null) throw new OfertaMalFormada(clave, 'no es una fecha');
+  return ms;
+}
+
+/** Optional object: absent or null gives an empty one; any other type breaks the map. */
+export function objetoOpcional(mapa: ObjetoJson, clave: string): ObjetoJson {
+  const v = valorPropio(mapa, clave);
+  if (vacio(v)) return {};
+  if (!esObjeto(v)) throw new OfertaMalFormada(clave, 'no es un objeto');
+  return v;
+}
+
+/** A frozen shallow copy with own keys only, safe to hand on. */
+export function copiaCongelada(mapa: ObjetoJson): Readonly<ObjetoJson> {
+  const copia: ObjetoJson = {};
+  for (const clave of Object.keys(mapa)) {
+    Object.defineProperty(copia, clave, { value: mapa[clave], enumerable: true });
+  }
+  return Object.freeze(copia);
+}

@@ -1,0 +1,47 @@
+import type { ObjetoJson } from '../nucleo/json';
+import type { Reloj } from '../plataforma/reloj';
+import { lineaDeError, registrar } from '../plataforma/registro';
+import { valorPropio } from './lectura-estricta';
+import { Oferta } from './oferta';
+
+/** What the repository needs of the API client. */
+export interface ClienteDeOfertas {
+  ofertas(): Promise<ObjetoJson[]>;
+}
+
+/** Only a number or a short text of the bad element goes to the log, never the whole element. */
+function idParaElRegistro(mapa: ObjetoJson): string {
+  const id = valorPropio(mapa, 'id');
+  if (typeof id === 'number') return String(id);
+  if (typeof id === 'string') return JSON.stringify(id.slice(0, 20));
+  return id === null ? 'null' : typeof id;
+}
+
+/** The rider's live offers. Stateless. */
+export class OfertasRepo {
+  constructor(
+    private readonly _api: ClienteDeOfertas,
+    private readonly _reloj: Reloj,
+  ) {}
+
+  /** The listed offers in order; a malformed one is logged and skipped alone. Request errors reach the caller. */
+  async vigentes(): Promise<Oferta[]> {
+    const mapas = await this._api.ofertas();
+    const ahora = this._reloj.ahora();
+    const ofertas: Oferta[] = [];
+    for (const mapa of mapas) {
+      try {
+        ofertas.push(Oferta.desdeJson(mapa, ahora));
+      } catch (error) {
+        registrar(lineaDeError('OfertasRepo', `oferta ${idParaElRegistro(mapa)} mal formada`, error));
+      }
+    }
+    return ofertas;
+  }
+
+  /** The live offer with that id that still has seconds left, or null. */
+  async porId(id: number): Promise<Oferta | null> {
+    const ofertas = await this.vigentes();
+    return ofertas.find((o) => o.id === id && o.segundosRestantes > 0) ?? null;
+  }
+}
