@@ -5,10 +5,11 @@ import { registrarRutasOfertas } from './ofertas';
 import { registrarRutasSalud } from './salud';
 import { registrarRutasSegundoPlano } from './segundo-plano';
 import { registrarRutasSync } from './sync';
+import { registrarRutasTurno } from './turno';
 import { registrarRutasUbicaciones } from './ubicaciones';
 
 /**
  * Every area's routes, registered in this order. The queue's routes go last: they may hold a
  * catch-all for action paths that no other area handles.
  */
-export const registradores: readonly RegistradorDeRutas[] = [registrarRutasSalud, registrarRutasUbicaciones, registrarRutasSegundoPlano, registrarRutasOfertas, registrarRutasNucleo, registrarRutasApp, registrarRutasSync];
+export const registradores: readonly RegistradorDeRutas[] = [registrarRutasSalud, registrarRutasUbicaciones, registrarRutasSegundoPlano, registrarRutasOfertas, registrarRutasTurno, registrarRutasNucleo, registrarRutasApp, registrarRutasSync];

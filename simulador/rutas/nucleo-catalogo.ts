@@ -4,6 +4,7 @@ import { RIDER_ACTIVO } from '../escenarios';
 import { Seccion, type RiderSimulado } from '../estado';
 import { esObjeto } from '../peticiones';
 import { riderDeLaPeticion } from './nucleo-cuentas';
+import { ofertaDeTienda } from './ofertas';
 
 type Ctx = Context<EntornoSimulador>;
 type Objeto = Record<string, unknown>;
@@ -61,9 +62,11 @@ const LECTURAS_POR_DEFECTO: Readonly<Record<string, (ctx: ContextoSimulador) => 
 
 function sembrar(ctx: ContextoSimulador): void {
   const lecturas = ctx.estado.de(LECTURAS);
+  // A complete store offer, so that the app's offer reader takes it; a static read, so its seconds are fixed.
+  const ahora = ctx.reloj.ahora();
   lecturas.set(`${RIDER}/ofertas`, {
     ofertas: [
-      { id: 501, order_id: 9001, segundos_restantes: 30, ganancia: 3.5, distancia_km: 2.4, comercio: 'Arepera La Candelaria' },
+      { ...ofertaDeTienda(ahora, 501, 9001), segundos_restantes: 30, vence_at: new Date(ahora + 30_000).toISOString(), ganancia: 3.5, distancia_km: 2.4 },
     ],
   });
   lecturas.set(`${RIDER}/pedidos/activos`, {

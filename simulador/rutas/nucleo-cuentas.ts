@@ -32,9 +32,23 @@ export function riderDeLaPeticion(c: Ctx, ctx: ContextoSimulador): RiderSimulado
   const sesion = ctx.estado.sesionDe(c.req.header('authorization'));
   const rider = sesion && sesion.tipo === 'sesion' ? ctx.estado.riders.get(sesion.riderId) : undefined;
   if (!sesion || !rider) return c.json({ error: 'sesion_invalida', mensaje: 'Tu sesión terminó.' }, 401);
-  const cuenta = cuentaDe(ctx, rider.id);
+  return rechazoDeLaCuenta(c, ctx, rider.id) ?? rider;
+}
+
+/**
+ * Like `riderDeLaPeticion` for routes that tests also reach with a session of a rider the
+ * scenario did not seed: any open session counts, and a seeded rider's account is checked.
+ */
+export function riderIdDeLaPeticion(c: Ctx, ctx: ContextoSimulador): number | Response {
+  const sesion = ctx.estado.sesionDe(c.req.header('authorization'));
+  if (!sesion || sesion.tipo !== 'sesion') return c.json({ error: 'sesion_invalida', mensaje: 'Tu sesión terminó.' }, 401);
+  return rechazoDeLaCuenta(c, ctx, sesion.riderId) ?? sesion.riderId;
+}
+
+function rechazoDeLaCuenta(c: Ctx, ctx: ContextoSimulador, riderId: number): Response | null {
+  const cuenta = cuentaDe(ctx, riderId);
   if (cuenta.eliminada === true) return c.json({ error: 'cuenta_eliminada' }, 410);
   if (cuenta.suspension) return c.json({ error: 'cuenta_suspendida', suspension: cuenta.suspension }, 401);
-  return rider;
+  return null;
 }
 

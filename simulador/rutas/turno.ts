@@ -3,6 +3,7 @@ import type { AppSimulador, ContextoSimulador, EntornoSimulador, RegistradorDeRu
 import { Seccion } from '../estado';
 import { esObjeto } from '../peticiones';
 import { TURNO } from './nucleo-catalogo';
+import { riderIdDeLaPeticion } from './nucleo-cuentas';
 
 type Ctx = Context<EntornoSimulador>;
 type Objeto = Record<string, unknown>;
@@ -63,16 +64,10 @@ function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-function riderDe(c: Ctx, ctx: ContextoSimulador): number | Response {
-  const sesion = ctx.estado.sesionDe(c.req.header('authorization'));
-  if (!sesion || sesion.tipo !== 'sesion') return c.json({ error: 'sesion_invalida', mensaje: 'Tu sesión terminó.' }, 401);
-  return sesion.riderId;
-}
-
 function conRider(ctx: ContextoSimulador, hacer: (c: Ctx, riderId: number) => Response | Promise<Response>) {
   return (c: Ctx): Response | Promise<Response> => {
-    const rider = riderDe(c, ctx);
-    return typeof rider === 'number' ? hacer(c, rider) : rider;
+    const riderId = riderIdDeLaPeticion(c, ctx);
+    return typeof riderId === 'number' ? hacer(c, riderId) : riderId;
   };
 }
 

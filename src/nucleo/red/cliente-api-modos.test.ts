@@ -118,6 +118,6 @@ describe('checks before a call', () => {
     await sinRider.repo.guardar('ses_x');
     expect(await resultado(sinRider.api.latido(50, true, null, riderActivo().id))).toBe('!sesion_de_otro_rider null');
     expect(entorno.red.recibidas('/api/v2/rider/turno')).toHaveLength(0);
-    expect(await resultado(entorno.red.principal.api.enviarAccion('turno/pausar', { motivo: 'almuerzo' }, riderActivo().id))).toMatch(/^dato 200 /);
+    expect(await resultado(entorno.red.principal.api.enviarAccion('tour/visto', { version: 1 }, riderActivo().id))).toMatch(/^dato 200 /);
   });
 });

@@ -1,0 +1,680 @@
+import { ModoGps, type Posicion } from '../nucleo/gps';
+import { DivulgacionNoAceptada, Falta } from '../nucleo/permisos';
+import { esErrorApi } from '../nucleo/red';
+import { Notificador } from '../plataforma/observable';
+import type { Reloj } from '../plataforma/reloj';
+import { lineaDeError, registrar } from '../plataforma/registro';
+import type { LecturaBateria } from './bateria-lectura';
+import { AvisosDeInicio } from './avisos-de-inicio';
+import { ConexionRechazada } from './conexion-rechazada';
+import type { EstadoTurno } from './estado-turno';
+import { codigoDePlataforma, esFalloDePlataforma } from './fallo-de-plataforma';
+import { HojaInicio } from './hoja-inicio';
+import type {
+  BateriaDelTurno,
+  ColaDeUbicacionesDelTurno,
+  GpsDelTurno,
+  HotspotsDelTurno,
+  PausaDelControlador,
+  PermisosDelTurno,
+  RepoDelControlador,
+} from './puertos-del-turno';
+import type { ResumenTurno } from './resumen-turno';
+import type { SesionTurno } from './sesion-turno';
+import { SondasDelServicio } from './sondas-del-servicio';
+import type { MemoriaDeVehiculo } from './ultimo-vehiculo';
+import type { VehiculoDisponible } from './vehiculo-disponible';
+
+export const ESPERA_UBICACION_MS = 20_000;
+export const PRECISION_MAXIMA_M = 100;
+const ADELANTO_MAXIMO_MS = 60_000;
+const EDAD_MAXIMA_MS = 30_000;
+
+export interface OpcionesConexionDelTurno {
+  turno: RepoDelControlador;
+  gps: GpsDelTurno;
+  permisos: PermisosDelTurno;
+  pausa: PausaDelControlador;
+  /** True while an order is in course. */
+  hayPedido: () => boolean;
+  /** True while an SOS is active. */
+  haySos: () => boolean;
+  reloj: Reloj;
+  ultimoVehiculo: MemoriaDeVehiculo;
+  hotspots?: HotspotsDelTurno;
+  cola?: ColaDeUbicacionesDelTurno;
+  bateria?: BateriaDelTurno;
+  /** Runs each time the shift becomes connected. */
+  alConectarse?: () => void | Promise<void>;
+}
+
+/** The rider's actions, for the sheets to enable their buttons by. */
+export type AccionDelTurno = 'conectar' | 'pedirPermisos' | 'pedirBateriaConectado' | 'elegirVehiculo' | 'desconectar' | 'conciliar';
+
+function registrarFallo(frase: string): (e: unknown) => void {
+  return (e) => registrar(lineaDeError('Inicio', frase, e));
+}
+
+/**
+ * Takes the rider from not working to connected and back, and says which sheet the home screen
+ * shows. Rider actions raise `_generacion`, so a reconciliation that began before drops what it
+ * learned; after `dispose` nothing changes and nobody hears of it.
+ */
+export class ConexionDelTurno extends Notificador {
+  private readonly _op: OpcionesConexionDelTurno;
+  private readonly _sondas: SondasDelServicio;
+
+  private _hoja: HojaInicio = HojaInicio.inicio;
+  private _ocupado = false;
+  private _ubicacionPermitida = false;
+  private _falta: Falta | null = null;
+  private _rechazo: ConexionRechazada | null = null;
+  private _zona: string | null = null;
+  private _error: string | null = null;
+  private _aviso: string | null = null;
+  private _posicion: Posicion | null = null;
+  private _ganado: number | null = null;
+  private _sesionId: number | null = null;
+  private _sesion: SesionTurno | null = null;
+  private _vehiculos: readonly VehiculoDisponible[] = [];
+  private _elegido: string | null = null;
+  private _ultimoVehiculo: string | null = null;
+  private _resumen: ResumenTurno | null = null;
+  private _bateriaSobreTurno = false;
+
+  private _conciliando = false;
+  private _conciliarOtraVez = false;
+  private _pausaTerminada = false;
+  private _generacion = 0;
+  private _vivo = true;
+  private _posiciones: (() => void) | null = null;
+  private _servicio: (() => void) | null = null;
+
+  constructor(opciones: OpcionesConexionDelTurno) {
+    super();
+    this._op = opciones;
+    this._sondas = new SondasDelServicio(opciones.gps, opciones.permisos);
+  }
+
+  get hoja(): HojaInicio {
+    return this._hoja;
+  }
+  get ocupado(): boolean {
+    return this._ocupado;
+  }
+  get ubicacionPermitida(): boolean {
+    return this._ubicacionPermitida;
+  }
+  get falta(): Falta | null {
+    return this._falta;
+  }
+  get rechazo(): ConexionRechazada | null {
+    return this._rechazo;
+  }
+  get zona(): string | null {
+    return this._zona;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+  get aviso(): string | null {
+    return this._aviso;
+  }
+  get posicion(): Posicion | null {
+    return this._posicion;
+  }
+  get ganado(): number | null {
+    return this._ganado;
+  }
+  get sesionId(): number | null {
+    return this._sesionId;
+  }
+  get sesion(): SesionTurno | null {
+    return this._sesion;
+  }
+  get vehiculos(): readonly VehiculoDisponible[] {
+    return this._vehiculos;
+  }
+  get elegido(): string | null {
+    return this._elegido;
+  }
+  get ultimoVehiculo(): string | null {
+    return this._ultimoVehiculo;
+  }
+  get resumen(): ResumenTurno | null {
+    return this._resumen;
+  }
+  get bateriaSobreTurno(): boolean {
+    return this._bateriaSobreTurno;
+  }
+  get vivo(): boolean {
+    return this._vivo;
+  }
+  /** The shift runs on this phone. */
+  get enTurno(): boolean {
+    return this._hoja === HojaInicio.conectado || this._bateriaSobreTurno;
+  }
+
+  /** The battery rule forbids connecting now (never while an order or an SOS is in course). */
+  get bloqueadoPorBateria(): boolean {
+    const b = this._op.bateria;
+    return b !== undefined && b.bloqueaConectar && !this._op.hayPedido() && !this._op.haySos();
+  }
+
+  /** Whether the action may start in the present state. */
+  permite(accion: AccionDelTurno): boolean {
+    if (this._ocupado) return false;
+    if (accion === 'conectar') return this._hoja !== HojaInicio.conectado && !this._bateriaSobreTurno && !this.bloqueadoPorBateria;
+    return true;
+  }
+
+  // ---- Connecting ----
+
+  async conectar(): Promise<void> {
+    if (!this.permite('conectar')) return;
+    this._cambiar(() => {
+      this._ocupado = true;
+      this._error = null;
+      this._aviso = null;
+      this._resumen = null;
+    });
+    try {
+      const falta = await this._op.permisos.faltante();
+      if (!this._vivo) return;
+      if (falta === null) {
+        this._cambiar(() => (this._ubicacionPermitida = true));
+        await this._abrirSesion();
+      } else {
+        this._cambiar(() => {
+          this._falta = falta;
+          this._hoja = falta === Falta.bateria ? HojaInicio.bateria : HojaInicio.explicarPermisos;
+        });
+      }
+    } finally {
+      this._cambiar(() => (this._ocupado = false));
+    }
+  }
+
+  async pedirPermisos(): Promise<void> {
+    if (!this.permite('pedirPermisos')) return;
+    this._cambiar(() => (this._ocupado = true));
+    try {
+      let falta: Falta | null;
+      try {
+        falta = await this._op.permisos.pedir();
+      } catch (e) {
+        if (!(e instanceof DivulgacionNoAceptada)) throw e;
+        this._cambiar(() => (this._hoja = HojaInicio.inicio));
+        return;
+      }
+      if (!this._vivo) return;
+      this._cambiar(() => (this._ubicacionPermitida = falta !== Falta.ubicacion));
+      if (falta === null) {
+        await this._abrirSesion();
+      } else {
+        this._cambiar(() => {
+          this._falta = falta;
+          this._hoja = falta === Falta.bateria ? HojaInicio.bateria : HojaInicio.permisoDenegado;
+        });
+      }
+    } finally {
+      this._cambiar(() => (this._ocupado = false));
+    }
+  }
+
+  async pedirBateriaConectado(): Promise<void> {
+    if (!this.permite('pedirBateriaConectado')) return;
+    this._cambiar(() => (this._ocupado = true));
+    try {
+      const falta = await this._op.permisos.pedir();
+      if (falta !== Falta.bateria && this._bateriaSobreTurno) this._volverAlTurno();
+    } catch (e) {
+      if (!(e instanceof DivulgacionNoAceptada)) throw e;
+    } finally {
+      this._cambiar(() => (this._ocupado = false));
+    }
+  }
+
+  cerrarBateria(): void {
+    if (this._bateriaSobreTurno) this._volverAlTurno();
+    else this._cambiar(() => (this._hoja = HojaInicio.inicio));
+  }
+
+  async elegirVehiculo(clave: string): Promise<void> {
+    if (!this.permite('elegirVehiculo')) return;
+    this._cambiar(() => {
+      this._elegido = clave;
+      this._ocupado = true;
+    });
+    try {
+      await this._abrirSesion();
+    } finally {
+      this._cambiar(() => (this._ocupado = false));
+    }
+  }
+
+  elegirOtroVehiculo(): void {
+    this._cambiar(() => {
+      this._elegido = null;
+      this._rechazo = null;
+      this._hoja = HojaInicio.vehiculo;
+    });
+  }
+
+  volverAInicio(): void {
+    this._cambiar(() => (this._hoja = HojaInicio.inicio));
+  }
+
+  cerrarResumen(): void {
+    this._cambiar(() => (this._resumen = null));
+  }
+
+  /** Keeps the fix (no notification of its own) and hands it to the hot spots. */
+  alUbicar(posicion: Posicion): void {
+    if (!this._vivo) return;
+    this._posicion = posicion;
+    this._op.hotspots?.alUbicar(posicion);
+  }
+
+  private async _abrirSesion(): Promise<void> {
+    const op = this._op;
+    if (this._elegido === null && this._vehiculos.length > 1) {
+      if (this._ultimoVehiculo === null) {
+        const ultimo = await op.ultimoVehiculo.leer();
+        if (!this._vivo) return;
+        this._ultimoVehiculo ??= ultimo;
+      }
+      this._cambiar(() => (this._hoja = HojaInicio.vehiculo));
+      return;
+    }
+    this._generacion++;
+    const fix = await this._ubicarParaConectar();
+    if (!this._vivo) return;
+    if (fix === null) {
+      this._mostrarInicio(AvisosDeInicio.sinUbicacion);
+      return;
+    }
+    let lectura: LecturaBateria | null = null;
+    if (op.bateria) {
+      lectura = await op.bateria.leerAhora();
+      if (!this._vivo) return;
+    }
+    if (this.bloqueadoPorBateria) {
+      this._mostrarInicio(null);
+      return;
+    }
+    // Pause and resume actions of an earlier shift must not reach the new one.
+    await op.pausa.descartarPendientes();
+    if (!this._vivo) return;
+    const elegido = this._elegido;
+    let sesion: SesionTurno;
+    try {
+      sesion = await op.turno.conectar(fix, lectura, elegido);
+    } catch (e) {
+      if (e instanceof ConexionRechazada) {
+        this._cambiar(() => {
+          this._elegido = null;
+          this._rechazo = e;
+          this._hoja = HojaInicio.rechazo;
+        });
+        return;
+      }
+      if (esErrorApi(e)) {
+        this._mostrarInicio(e.textoParaElRider);
+        return;
+      }
+      throw e;
+    }
+    if (!this._vivo) return;
+    if (elegido !== null) {
+      this._ultimoVehiculo = elegido;
+      this._elegido = null;
+      void op.ultimoVehiculo.guardar(elegido);
+    }
+    this._zona = sesion.nombre;
+    this._sesion = sesion;
+    this._sesionId = sesion.id;
+    this.alUbicar(fix);
+    try {
+      await op.gps.iniciar(ModoGps.libre);
+    } catch (e) {
+      if (!esFalloDePlataforma(e)) throw e;
+      registrar(`Inicio: el servicio de GPS no arrancó (${codigoDePlataforma(e)})`);
+      try {
+        await op.turno.desconectar();
+      } catch (fin) {
+        if (!esErrorApi(fin)) throw fin;
+      }
+      this._mostrarInicio(AvisosDeInicio.gpsNoArranca);
+      return;
+    }
+    if (!this._vivo) return;
+    this._alConectar();
+  }
+
+  /** A fix good enough to open a shift with, or null. */
+  private async _ubicarParaConectar(): Promise<Posicion | null> {
+    let fix: Posicion | null;
+    try {
+      fix = await this._op.gps.ubicacionActual(ESPERA_UBICACION_MS, { precisionMaximaM: PRECISION_MAXIMA_M });
+    } catch (e) {
+      registrar(lineaDeError('Inicio', 'no se pudo pedir la ubicación', esFalloDePlataforma(e) ? codigoDePlataforma(e) : e));
+      return null;
+    }
+    return fix !== null && this._sirveParaConectar(fix) ? fix : null;
+  }
+
+  private _sirveParaConectar(fix: Posicion): boolean {
+    const ahora = this._op.reloj.ahora();
+    if (fix.tiempoMs - ahora > ADELANTO_MAXIMO_MS) return false;
+    if (fix.edad === null || fix.edad < 0 || fix.edad > EDAD_MAXIMA_MS) return false;
+    return fix.precision > 0 && fix.precision <= PRECISION_MAXIMA_M;
+  }
+
+  private _mostrarInicio(error: string | null): void {
+    this._cambiar(() => {
+      this._hoja = HojaInicio.inicio;
+      if (error !== null) this._error = error;
+    });
+  }
+
+  private _volverAlTurno(): void {
+    this._cambiar(() => {
+      this._bateriaSobreTurno = false;
+      this._hoja = HojaInicio.conectado;
+    });
+  }
+
+  /** The shift runs here: listen to fixes, start the counters and show the connected sheet. */
+  private _alConectar(): void {
+    if (!this._vivo) return;
+    if (this.enTurno && this._posiciones !== null) return;
+    const op = this._op;
+    this._posiciones?.();
+    this._posiciones = op.gps.posiciones.escuchar(
+      (p) => this.alUbicar(p),
+      () => undefined,
+    );
+    if (op.alConectarse) {
+      try {
+        const r = op.alConectarse();
+        if (r instanceof Promise) r.catch(registrarFallo('no se pudo ofrecer el aviso de grabación'));
+      } catch (e) {
+        registrarFallo('no se pudo ofrecer el aviso de grabación')(e);
+      }
+    }
+    op.cola?.vigilarCola();
+    op.hotspots?.iniciar();
+    this._cambiar(() => {
+      if (!this._bateriaSobreTurno) this._hoja = HojaInicio.conectado;
+    });
+  }
+
+  /** The shift ended: back to the start sheet, with a notice when one is given. */
+  private _alDesconectado(aviso: string | null): void {
+    if (!this._vivo) return;
+    this._soltarPosiciones();
+    this._cambiar(() => {
+      if (this.enTurno) this._hoja = HojaInicio.inicio;
+      this._bateriaSobreTurno = false;
+      if (aviso !== null) this._aviso = aviso;
+      this._olvidarTurno();
+    });
+    this._op.pausa.terminar().catch(registrarFallo('no se pudo terminar la pausa'));
+  }
+
+  /** Zone and session ids stay for the summary. */
+  private _olvidarTurno(): void {
+    this._op.hotspots?.detener();
+    this._ganado = null;
+    this._pausaTerminada = false;
+  }
+
+  private _soltarPosiciones(): void {
+    this._posiciones?.();
+    this._posiciones = null;
+  }
+
+  // ---- Ending ----
+
+  async desconectar(): Promise<void> {
+    if (!this.permite('desconectar')) return;
+    const op = this._op;
+    this._generacion++;
+    this._ocupado = true;
+    this._soltarPosiciones();
+    const sesionId = this._sesionId;
+    try {
+      try {
+        await op.gps.detener();
+      } catch (e) {
+        if (!esFalloDePlataforma(e)) throw e;
+        registrar(`Inicio: no se pudo detener el GPS (${codigoDePlataforma(e)})`);
+      }
+      if (!this._vivo) return;
+      this._cambiar(() => {
+        this._hoja = HojaInicio.inicio;
+        // Left set, it would keep the rider from connecting again and bring back the shift sheet.
+        this._bateriaSobreTurno = false;
+        this._error = null;
+        this._aviso = null;
+        this._olvidarTurno();
+      });
+      await op.pausa.terminar();
+      if (!this._vivo) return;
+      let tomado: boolean;
+      try {
+        tomado = await op.turno.desconectar();
+      } catch (e) {
+        registrar(lineaDeError('Inicio', 'no se pudo avisar la desconexión', e));
+        return;
+      }
+      if (!this._vivo) return;
+      if (tomado) await this._mostrarResumen(sesionId);
+      else if (this._hoja === HojaInicio.inicio) this._cambiar(() => (this._aviso = AvisosDeInicio.finSinConexion));
+    } finally {
+      this._cambiar(() => (this._ocupado = false));
+    }
+  }
+
+  private async _mostrarResumen(sesionId: number | null): Promise<void> {
+    let resumen: ResumenTurno;
+    try {
+      resumen = await this._op.turno.resumen(sesionId);
+    } catch (e) {
+      if (esErrorApi(e)) {
+        // Without network the rider simply gets no summary.
+        if (e.statusCode !== null) registrar(`Inicio: el back no dio el resumen del turno (${e.error})`);
+      } else {
+        registrar(lineaDeError('Inicio', 'no se pudo leer el resumen del turno', e));
+      }
+      return;
+    }
+    if (this._hoja !== HojaInicio.inicio) return;
+    this._cambiar(() => (this._resumen = resumen));
+  }
+
+  // ---- Reconciliation with the back end and the location service ----
+
+  async iniciar(): Promise<void> {
+    const op = this._op;
+    try {
+      const falta = await op.permisos.faltante();
+      this._cambiar(() => (this._ubicacionPermitida = falta !== Falta.ubicacion));
+    } catch (e) {
+      registrar(lineaDeError('Inicio', 'no se pudo leer los permisos', e));
+    }
+    if (!this._vivo) return;
+    this._servicio?.();
+    this._servicio = op.gps.servicioActivo.escuchar(
+      (activo) => {
+        if (activo !== true && this.enTurno) this.conciliar().catch(registrarFallo('la conciliación falló'));
+      },
+      (e) => registrar(lineaDeError('Inicio', 'estado del servicio', e)),
+    );
+    await this.conciliar();
+    const cola = op.pausa.cola;
+    if (cola === null || !this._vivo) return;
+    const g = this._generacion;
+    const vigente = (): boolean => this._vivo && this._generacion === g;
+    // Shift actions queued before this screen opened: once they have left, read the state again.
+    if ((await cola.esperarEnvio(vigente)) && vigente()) await this.conciliar();
+  }
+
+  alVolver(): void {
+    this._revisarPermisos().catch(registrarFallo('no se pudo releer los permisos'));
+    this.conciliar().catch(registrarFallo('la conciliación falló'));
+  }
+
+  alAvisoDePausaTerminada(): Promise<void> {
+    this._pausaTerminada = true;
+    return this.conciliar();
+  }
+
+  /** Single-flight: a request during a run gives exactly one more run after it. */
+  async conciliar(): Promise<void> {
+    if (this._ocupado) return;
+    if (this._conciliando) {
+      this._conciliarOtraVez = true;
+      return;
+    }
+    this._conciliando = true;
+    const g = this._generacion;
+    const vigente = (): boolean => this._vivo && this._generacion === g;
+    try {
+      await this._conciliarUnaVez(vigente);
+    } catch (e) {
+      if (!esFalloDePlataforma(e)) throw e;
+      registrar(`Inicio: no se pudo reanudar o detener el GPS (${codigoDePlataforma(e)})`);
+      if (vigente()) this._cambiar(() => (this._error = AvisosDeInicio.gpsNoArranca));
+    } finally {
+      this._conciliando = false;
+      if (this._conciliarOtraVez && this._vivo) {
+        this._conciliarOtraVez = false;
+        this.conciliar().catch(registrarFallo('la conciliación falló'));
+      }
+    }
+  }
+
+  private async _conciliarUnaVez(vigente: () => boolean): Promise<void> {
+    const op = this._op;
+    const codigo = await this._sondas.tomarAviso();
+    const t = codigo === 'sin_senal' ? AvisosDeInicio.sinSenal : codigo === 'permiso_ubicacion' ? AvisosDeInicio.sinPermiso : null;
+    if (codigo === 'ubicacion_aproximada') {
+      this._cambiar(() => (this._aviso = AvisosDeInicio.ubicacionExacta));
+    } else if (this._aviso === AvisosDeInicio.ubicacionExacta) {
+      const solo = await this._sondas.soloAproximada();
+      if (!solo && this._aviso === AvisosDeInicio.ubicacionExacta) this._cambiar(() => (this._aviso = null));
+    }
+    const vivo = await this._sondas.servicioVivo();
+    const nadaPendiente = await op.turno.reintentarDesconexion();
+    if (!vigente()) return;
+    if (!nadaPendiente) {
+      // The end of shift still cannot be sent: the phone stays disconnected.
+      if (vivo) await this._sondas.detenerSalvoSos();
+      if (vigente()) this._alDesconectado(null);
+      return;
+    }
+    if (this._aviso === AvisosDeInicio.finSinConexion) this._cambiar(() => (this._aviso = null));
+    let estado: EstadoTurno;
+    try {
+      estado = await op.turno.estado();
+    } catch (e) {
+      if (!esErrorApi(e)) throw e;
+      if (!vigente()) return;
+      // Unreachable back end: trust the running service.
+      if (vivo) {
+        this._alConectar();
+      } else {
+        this._alDesconectado(t);
+        if (this._hoja === HojaInicio.inicio) this._cambiar(() => (this._error = e.textoParaElRider));
+      }
+      return;
+    }
+    if (!vigente()) return;
+    this._cambiar(() => (this._vehiculos = estado.vehiculos));
+    if (estado.conectado && codigo === 'permiso_ubicacion' && !vivo) {
+      try {
+        await op.turno.desconectar();
+      } catch (e) {
+        registrar(lineaDeError('Inicio', 'no se pudo avisar la desconexión sin permiso', e));
+      }
+      if (vigente()) this._alDesconectado(AvisosDeInicio.sinPermiso);
+      return;
+    }
+    if (!estado.conectado) {
+      await this._turnoCerradoEnElBack(estado, t, vivo, vigente);
+      return;
+    }
+    this._zona = estado.sesion?.nombre ?? this._zona;
+    this._sesion = estado.sesion ?? this._sesion;
+    if (!vivo) await op.gps.iniciar(op.hayPedido() ? ModoGps.conPedido : ModoGps.libre);
+    if (!vigente()) return;
+    this._cambiar(() => {
+      this._sesionId = estado.sesion?.id ?? this._sesionId;
+      this._ganado = estado.ganadoTurno ?? this._ganado;
+    });
+    op.pausa.tomarDelBack(estado.pausa, estado.horaServidor);
+    this._alConectar();
+  }
+
+  private async _turnoCerradoEnElBack(estado: EstadoTurno, t: string | null, vivo: boolean, vigente: () => boolean): Promise<void> {
+    const pausa = this._op.pausa;
+    const corria = t !== null || vivo || this.enTurno;
+    const pausaTerminada =
+      this._pausaTerminada || (pausa.pausa !== null && pausa.vencida) || (corria && estado.motivo === 'pausa_larga');
+    if (vivo) await this._sondas.detenerSalvoSos();
+    if (!vigente()) return;
+    let aviso: string | null;
+    if (t === AvisosDeInicio.sinPermiso) aviso = t;
+    else if (pausaTerminada) aviso = AvisosDeInicio.pausaTerminada(pausa.pausa?.minutos ?? pausa.minutos ?? 30);
+    else if (!corria) aviso = null;
+    else aviso = t ?? AvisosDeInicio.sinSenal;
+    this._alDesconectado(aviso);
+  }
+
+  private async _revisarPermisos(): Promise<void> {
+    let falta: Falta | null;
+    try {
+      falta = await this._op.permisos.faltante();
+    } catch (e) {
+      registrar(lineaDeError('Inicio', 'no se pudo releer los permisos', e));
+      return;
+    }
+    this._cambiar(() => {
+      this._ubicacionPermitida = falta !== Falta.ubicacion;
+      if (this._bateriaSobreTurno) {
+        if (falta !== Falta.bateria) {
+          this._bateriaSobreTurno = false;
+          this._hoja = HojaInicio.conectado;
+        }
+      } else if (this._hoja === HojaInicio.conectado && falta === Falta.bateria) {
+        this._bateriaSobreTurno = true;
+        this._falta = falta;
+        this._hoja = HojaInicio.bateria;
+      } else if (this._hoja === HojaInicio.permisoDenegado || this._hoja === HojaInicio.bateria) {
+        if (falta === null) {
+          this._hoja = HojaInicio.inicio;
+        } else {
+          this._falta = falta;
+          this._hoja = falta === Falta.bateria ? HojaInicio.bateria : HojaInicio.permisoDenegado;
+        }
+      }
+    });
+  }
+
+  dispose(): void {
+    this._vivo = false;
+    this._soltarPosiciones();
+    this._servicio?.();
+    this._servicio = null;
+    this.desechar();
+  }
+
+  /** Every change the screen must see; nothing after `dispose`. */
+  private _cambiar(cambio: () => void): void {
+    if (!this._vivo) return;
+    cambio();
+    this.notificar();
+  }
+}

@@ -1,0 +1,287 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ErrorApi } from '../nucleo/red';
+import { SesionRepo } from '../nucleo/sesion';
+import { AlmacenSeguroEnMemoria } from '../plataforma/almacen-seguro-en-memoria';
+import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
+import { capturarRegistro } from '../plataforma/registro';
+import { RelojDePrueba } from '../plataforma/reloj';
+import { iniciarSimulador, type Simulador } from '../../simulador/servidor';
+import { registrarRutasTurno, turnoSimulado } from '../../simulador/rutas/turno';
+import { abrirSesionEn, ArchivosDeAccionesEnMemoria, RIDER_DE_PRUEBA } from '../nucleo/sync/pruebas';
+import { LecturaBateria } from './bateria-lectura';
+import { ConexionRechazada } from './conexion-rechazada';
+import type { OfertasPausadas } from './ofertas-pausadas';
+import { ClienteDelTurnoDePrueba, cuerpoDeTurno, Diferida, fixDePrueba } from './pruebas';
+import { TurnoRepo, type OpcionesTurnoRepo } from './turno-repo';
+
+const RIDER = 41;
+const registro = capturarRegistro();
+afterAll(() => registro.restaurar());
+
+function armar(extra: Partial<OpcionesTurnoRepo> = {}) {
+  const reloj = new RelojDePrueba();
+  const api = new ClienteDelTurnoDePrueba();
+  const sesion = new SesionRepo(new AlmacenSeguroEnMemoria());
+  const preferencias = new PreferenciasEnMemoria();
+  const eventos: string[] = [];
+  const repo = new TurnoRepo({
+    api,
+    sesion,
+    riderId: RIDER,
+    reloj,
+    preferencias,
+    alUmbrales: (u) => eventos.push(`umbrales ${u.minConectar}`),
+    alAjustesNativos: (a) => eventos.push(`nativo ${String(a.subidasFondo)}`),
+    alOfertasPausadas: (r: OfertasPausadas | null, hora) => eventos.push(`ofertas ${r === null ? 'null' : r.motivo} ${String(hora)}`),
+    cancelarSubidasNativas: async () => void eventos.push('cancelar subidas'),
+    ...extra,
+  });
+  return { reloj, api, sesion, preferencias, eventos, repo };
+}
+
+const sinRed = (): ErrorApi => ErrorApi.desdeCodigo('sin_conexion', null);
+
+describe('TurnoRepo.estado', () => {
+  it('hands thresholds, switches and the offers pause on in order, with the server clock', async () => {
+    const { api, repo, eventos, preferencias } = armar();
+    api.turno = async () => ({
+      cuerpo: cuerpoDeTurno({
+        bateria: { min_conectar: 30 },
+        nativo: { subidas_fondo: false },
+        ofertas_pausadas: { motivo: 'ubicacion_falsa', hasta: '2026-01-15T19:00:00Z' },
+      }),
+      horaServidor: new Date(1_000),
+    });
+    const estado = await repo.estado();
+    expect(estado.horaServidor).toBe(1_000);
+    // Pending native uploads are cancelled before the switches apply.
+    expect(eventos).toEqual(['umbrales 30', 'cancelar subidas', 'nativo false', 'ofertas ubicacion_falsa 1000']);
+    expect(JSON.parse(preferencias.leerTexto('nativoAjustes') ?? '{}')).toMatchObject({ subidas_fondo: false });
+    expect(preferencias.leerTexto('ofertasPausadas')).toContain('ubicacion_falsa');
+  });
+
+  it('leaves the stored offers pause alone without the key, and removes it on null', async () => {
+    const { api, repo, eventos, preferencias } = armar();
+    await preferencias.escribirTexto('ofertasPausadas', '{"motivo":"x","hasta":"2026-01-15T19:00:00Z"}');
+    await repo.estado();
+    expect(preferencias.leerTexto('ofertasPausadas')).not.toBeNull();
+    expect(eventos).toEqual([]);
+    api.turno = async () => ({ cuerpo: cuerpoDeTurno({ ofertas_pausadas: null }), horaServidor: null });
+    await repo.estado();
+    expect(preferencias.leerTexto('ofertasPausadas')).toBeNull();
+    expect(eventos).toEqual(['ofertas null null']);
+  });
+});
+
+describe('TurnoRepo.conectar', () => {
+  it.each([
+    ['no battery reading, real fix', null, false, null, { lat: 8.5897, lng: -71.1561 }],
+    ['a level and charging', new LecturaBateria(55, true), false, null, { bateria: 55, cargando: true }],
+    ['charging known without a level', new LecturaBateria(null, false), false, null, { cargando: false }],
+    ['a simulated fix and a vehicle', new LecturaBateria(40), true, 'bici', { bateria: 40, ubicacionSimulada: true, vehiculo: 'bici' }],
+  ])('%s', async (_caso, bateria, simulada, vehiculo, esperado) => {
+    const { api, repo, reloj } = armar();
+    await repo.conectar(fixDePrueba(reloj, { simulada }), bateria, vehiculo);
+    const enviado = api.conexiones[0] ?? {};
+    expect(enviado).toMatchObject(esperado);
+    for (const clave of ['bateria', 'cargando', 'ubicacionSimulada', 'vehiculo'] as const) {
+      if (!(clave in esperado)) expect(enviado).not.toHaveProperty(clave);
+    }
+  });
+
+  it.each([
+    ['422', ErrorApi.desdeCodigo('documento_vencido', 422), ConexionRechazada],
+    ['409 "bateria_baja"', ErrorApi.desdeCodigo('bateria_baja', 409), ConexionRechazada],
+    ['409 with another code', ErrorApi.desdeCodigo('turno_abierto', 409), ErrorApi],
+    ['no network', sinRed(), ErrorApi],
+  ])('a failure %s reaches the caller as the right error', async (_caso, error, tipo) => {
+    const { api, repo, reloj } = armar();
+    api.conectar = async () => {
+      throw error;
+    };
+    await expect(repo.conectar(fixDePrueba(reloj), null, null)).rejects.toBeInstanceOf(tipo);
+  });
+
+  it('fails when the answer has no "sesion"', async () => {
+    const { api, repo, reloj } = armar();
+    api.conectar = async () => ({ ok: true });
+    await expect(repo.conectar(fixDePrueba(reloj), null, null)).rejects.toThrow(/sesion/);
+  });
+
+  it('sends a kept end of this rider first, and waits for an end in flight', async () => {
+    const { api, repo, reloj, sesion } = armar();
+    const orden: string[] = [];
+    const fin = new Diferida<void>();
+    api.desconectar = () => {
+      orden.push('desconectar');
+      return fin.promesa;
+    };
+    api.conectar = async () => {
+      orden.push('conectar');
+      return { sesion: { id: 9, inicio: '2026-01-15T15:00:00Z' } };
+    };
+    const desconexion = repo.desconectar();
+    const conexion = repo.conectar(fixDePrueba(reloj), null, null);
+    await reloj.avanzar(0);
+    expect(orden).toEqual(['desconectar']);
+    fin.rechazar(sinRed());
+    expect(await desconexion).toBe(false);
+    api.desconectar = async () => void orden.push('desconectar');
+    expect((await conexion).id).toBe(9);
+    expect(orden).toEqual(['desconectar', 'desconectar', 'conectar']);
+    expect(await sesion.desconexionPendiente()).toBeNull();
+  });
+});
+
+describe('TurnoRepo.desconectar', () => {
+  it.each([
+    ['success', null, true, null],
+    ['no network', sinRed(), false, RIDER],
+    ['429', ErrorApi.desdeCodigo('demasiados_intentos', 429), false, RIDER],
+    ['503', ErrorApi.desdeCodigo('error_servidor', 503), false, RIDER],
+    ['404', ErrorApi.desdeCodigo('sin_turno', 404), true, null],
+  ])('%s', async (_caso, error, resultado, marca) => {
+    const { api, repo, sesion } = armar();
+    await sesion.marcarDesconexionPendiente(RIDER);
+    api.desconectar = async () => {
+      if (error) throw error;
+    };
+    expect(await repo.desconectar()).toBe(resultado);
+    expect(await sesion.desconexionPendiente()).toBe(marca);
+    expect(repo.reintentoProgramado).toBe(!resultado);
+    repo.cerrar();
+  });
+
+  it('lets an error that is not of the back end through', async () => {
+    const { api, repo } = armar();
+    api.desconectar = async () => {
+      throw new TypeError('roto');
+    };
+    await expect(repo.desconectar()).rejects.toThrow('roto');
+  });
+
+  it('two calls while one is in flight send one request and share its result', async () => {
+    const { api, repo } = armar();
+    const fin = new Diferida<void>();
+    api.desconectar = () => fin.promesa;
+    const a = repo.desconectar();
+    const b = repo.desconectar();
+    const c = repo.reintentarDesconexion();
+    fin.resolver();
+    expect(await Promise.all([a, b, c])).toEqual([true, true, true]);
+    expect(api.desconexiones).toBe(1);
+  });
+
+  it('retries with the shared back-off: 5, 10, 20, 40, 80, 160 s, then 300 s; a success resets it', async () => {
+    const { api, repo, reloj, sesion } = armar();
+    api.desconectar = async () => {
+      throw sinRed();
+    };
+    expect(await repo.desconectar()).toBe(false);
+    const esperas: number[] = [];
+    for (let intento = 2; intento <= 8; intento++) {
+      const antes = api.desconexiones;
+      let segundos = 0;
+      while (api.desconexiones === antes) {
+        await reloj.avanzar(1_000);
+        segundos += 1;
+      }
+      esperas.push(segundos);
+    }
+    expect(esperas).toEqual([5, 10, 20, 40, 80, 160, 300]);
+    api.desconectar = async () => undefined;
+    await reloj.avanzar(300_000);
+    expect(await sesion.desconexionPendiente()).toBeNull();
+    expect([repo.fallosSeguidos, repo.reintentoProgramado]).toEqual([0, false]);
+    api.desconectar = async () => {
+      throw sinRed();
+    };
+    await repo.desconectar();
+    const antes = api.desconexiones;
+    await reloj.avanzar(5_000);
+    expect(api.desconexiones).toBe(antes + 1);
+    repo.cerrar();
+    await reloj.avanzar(600_000);
+    expect(reloj.temporizadoresPendientes).toBe(0);
+  });
+
+  it('never sends a mark that holds another rider', async () => {
+    const { api, repo, sesion } = armar();
+    await sesion.marcarDesconexionPendiente(RIDER + 1);
+    expect(await repo.hayDesconexionPendiente()).toBe(false);
+    expect(await repo.reintentarDesconexion()).toBe(true);
+    expect(api.desconexiones).toBe(0);
+  });
+});
+
+describe('TurnoRepo.desconectarAlSalir', () => {
+  it.each([
+    ['a refusal of the back end is only logged', ErrorApi.desdeCodigo('error_servidor', 500), null],
+    ['another error reaches the caller', new TypeError('roto'), 'roto'],
+  ])('%s, and the mark goes in every case', async (_caso, error, lanza) => {
+    const { api, repo, sesion, reloj } = armar();
+    await sesion.marcarDesconexionPendiente(RIDER);
+    api.desconectar = async () => {
+      throw error;
+    };
+    registro.lineas.length = 0;
+    if (lanza) await expect(repo.desconectarAlSalir()).rejects.toThrow(lanza);
+    else await repo.desconectarAlSalir();
+    expect(await sesion.desconexionPendiente()).toBeNull();
+    if (!lanza) expect(registro.lineas).toContain('TurnoRepo: no se pudo desconectar al cerrar sesión (error_servidor)');
+    await reloj.avanzar(600_000);
+    expect(api.desconexiones).toBe(1);
+  });
+});
+
+describe('TurnoRepo against the simulated back end', () => {
+  let sim: Simulador;
+  beforeAll(async () => {
+    sim = await iniciarSimulador({ silencioso: true, rutasExtra: [registrarRutasTurno] });
+  });
+  afterAll(async () => sim.cerrar());
+  beforeEach(() => sim.escenario('turno_abierto'));
+  afterEach(() => sim.fallas.limpiar());
+
+  async function repoReal() {
+    const motor = await abrirSesionEn(sim, new ArchivosDeAccionesEnMemoria(), { riderId: RIDER_DE_PRUEBA });
+    const reloj = new RelojDePrueba();
+    const repo = new TurnoRepo({ api: motor.cliente, sesion: motor.sesion, riderId: RIDER_DE_PRUEBA, reloj, preferencias: motor.preferencias });
+    return { repo, motor };
+  }
+
+  it('reads the open shift with its vehicles, and the summary of a given shift', async () => {
+    const { repo } = await repoReal();
+    const estado = await repo.estado();
+    expect([estado.conectado, estado.ganadoTurno, estado.geocercaM, estado.vehiculos.map((v) => v.regla)]).toEqual([
+      true,
+      12.5,
+      80,
+      ['Hasta 5 km · con efectivo', 'Hasta 2,5 km · Centro · sin efectivo'],
+    ]);
+    expect(estado.horaServidor).not.toBeNull();
+    const resumen = await repo.resumen(estado.sesion?.id ?? null);
+    expect([resumen.entregas, resumen.aceptacionPct]).toEqual([6, 86]);
+    expect(sim.recibidas.at(-1)?.consulta).toEqual({ sesion: String(estado.sesion?.id) });
+  });
+
+  it('keeps an end the back end did not answer, and sends it before the next connect', async () => {
+    const { repo, motor } = await repoReal();
+    sim.fallas.inyectar('POST', 'turno/desconectar', { tipo: 'cerrarConexion' }, 1);
+    expect(await repo.desconectar()).toBe(false);
+    expect(await motor.sesion.desconexionPendiente()).toBe(RIDER_DE_PRUEBA);
+    turnoSimulado(sim).fijas.set('conectar', { estado: 422, cuerpo: { error: 'fuera_de_area_del_vehiculo', mensaje: 'Estás fuera del área.' } });
+    const rechazo = await repo.conectar(fixDePrueba(new RelojDePrueba()), null, 'bici').catch((e: unknown) => e);
+    expect(rechazo).toBeInstanceOf(ConexionRechazada);
+    expect((rechazo as ConexionRechazada).mensaje).toBe('Estás fuera del área.');
+    // The first end never reached the back end; the kept one did, before the connect.
+    expect(turnoSimulado(sim).desconexiones).toBe(1);
+    expect(sim.recibidas.filter((p) => p.ruta.startsWith('/api/v2/rider/turno/')).map((p) => p.ruta.slice(14))).toEqual([
+      'turno/desconectar',
+      'turno/desconectar',
+      'turno/conectar',
+    ]);
+    expect(await motor.sesion.desconexionPendiente()).toBeNull();
+    repo.cerrar();
+  });
+});

@@ -1,0 +1,212 @@
+import type { ObjetoJson } from '../nucleo/json';
+import { AjustesNativos } from '../nucleo/nativo';
+import { esErrorApi, type ConHoraDelServidor, type DatosDeConexion } from '../nucleo/red';
+import { esperaTrasFallos } from '../nucleo/sync';
+import type { Posicion } from '../nucleo/gps';
+import type { Preferencias } from '../plataforma/preferencias';
+import type { Reloj, Temporizador } from '../plataforma/reloj';
+import { lineaDeError, registrar } from '../plataforma/registro';
+import type { LecturaBateria } from './bateria-lectura';
+import type { UmbralesBateria } from './bateria-umbrales';
+import { ConexionRechazada } from './conexion-rechazada';
+import { EstadoTurno } from './estado-turno';
+import { OfertasPausadas } from './ofertas-pausadas';
+import { tieneClave, valorDe } from './lectura-del-turno';
+import { ResumenTurno } from './resumen-turno';
+import { SesionTurno } from './sesion-turno';
+
+/** What the repository needs of `ClienteApi`. */
+export interface ClienteDelTurno {
+  turnoConHora(): Promise<ConHoraDelServidor>;
+  conectarTurno(datos: DatosDeConexion): Promise<ObjetoJson>;
+  desconectarTurno(): Promise<void>;
+  resumenTurno(sesion: number | null): Promise<ObjetoJson>;
+}
+
+/** The pending-disconnect mark of `SesionRepo` ("desconexion_pendiente"). */
+export interface MarcaDeDesconexion {
+  desconexionPendiente(): Promise<number | null>;
+  marcarDesconexionPendiente(riderId: number): Promise<void>;
+  olvidarDesconexionPendiente(): Promise<void>;
+}
+
+export interface OpcionesTurnoRepo {
+  api: ClienteDelTurno;
+  sesion: MarcaDeDesconexion;
+  riderId: number;
+  reloj: Reloj;
+  /** Where the native switches ("nativoAjustes") and the offers pause ("ofertasPausadas") are kept. */
+  preferencias: Preferencias;
+  alUmbrales?: (umbrales: UmbralesBateria) => void;
+  alAjustesNativos?: (ajustes: AjustesNativos) => void;
+  alOfertasPausadas?: (registro: OfertasPausadas | null, horaServidor: number | null) => void;
+  /** `SubidorNativo.cancelarPendientes`. */
+  cancelarSubidasNativas?: () => Promise<void>;
+}
+
+/** No answer, rate limiting or a server error: worth sending the end again later. */
+function seReintenta(status: number | null): boolean {
+  return status === null || status === 429 || status >= 500;
+}
+
+/**
+ * The shift's repository for one rider. An end of shift that could not be sent is kept under the
+ * credential-store mark and retried with the shared back-off, so it survives restarts.
+ */
+export class TurnoRepo {
+  private readonly _api: ClienteDelTurno;
+  private readonly _sesion: MarcaDeDesconexion;
+  readonly riderId: number;
+  private readonly _reloj: Reloj;
+  private readonly _op: OpcionesTurnoRepo;
+  private _desconexion: Promise<boolean> | null = null;
+  private _reintento: Temporizador | null = null;
+  private _fallos = 0;
+  private _cerrado = false;
+
+  constructor(opciones: OpcionesTurnoRepo) {
+    this._op = opciones;
+    this._api = opciones.api;
+    this._sesion = opciones.sesion;
+    this.riderId = opciones.riderId;
+    this._reloj = opciones.reloj;
+  }
+
+  /** Consecutive failed ends; for the back-off. */
+  get fallosSeguidos(): number {
+    return this._fallos;
+  }
+
+  get reintentoProgramado(): boolean {
+    return this._reintento?.activo ?? false;
+  }
+
+  async estado(): Promise<EstadoTurno> {
+    const { cuerpo, horaServidor } = await this._api.turnoConHora();
+    const hora = horaServidor === null ? null : horaServidor.getTime();
+    const estado = EstadoTurno.desdeJson(cuerpo, hora);
+    if (estado.bateria !== null) this._op.alUmbrales?.(estado.bateria);
+    const nativo = estado.nativo;
+    if (nativo !== null) {
+      await AjustesNativos.guardar(this._op.preferencias, nativo);
+      if (!nativo.subidasFondo && this._op.cancelarSubidasNativas) {
+        this._op.cancelarSubidasNativas().catch((e: unknown) => registrar(lineaDeError('TurnoRepo', 'no se pudieron cancelar las subidas', e)));
+      }
+      this._op.alAjustesNativos?.(nativo);
+    }
+    // An absent key leaves the stored pause alone; null or an unreadable value removes it.
+    if (tieneClave(cuerpo, 'ofertas_pausadas')) {
+      const registro = OfertasPausadas.desdeJson(valorDe(cuerpo, 'ofertas_pausadas'));
+      await OfertasPausadas.guardar(this._op.preferencias, registro);
+      this._op.alOfertasPausadas?.(registro, hora);
+    }
+    return estado;
+  }
+
+  /** Throws `ConexionRechazada` for a refusal, `ErrorApi` for any other failure of the back end. */
+  async conectar(posicion: Posicion, bateria: LecturaBateria | null, vehiculo: string | null): Promise<SesionTurno> {
+    const enVuelo = this._desconexion;
+    if (enVuelo) await enVuelo.catch(() => undefined);
+    // An end kept from before goes first, so the back end never sees a start before the old end.
+    if (await this.hayDesconexionPendiente()) await this._enviarFin();
+    const datos: DatosDeConexion = {
+      lat: posicion.lat,
+      lng: posicion.lng,
+      ...(bateria !== null && bateria.nivel !== null ? { bateria: bateria.nivel } : {}),
+      ...(bateria !== null && bateria.cargando !== null ? { cargando: bateria.cargando } : {}),
+      ...(posicion.simulada ? { ubicacionSimulada: true } : {}),
+      ...(vehiculo !== null ? { vehiculo } : {}),
+    };
+    let respuesta: ObjetoJson;
+    try {
+      respuesta = await this._api.conectarTurno(datos);
+    } catch (e) {
+      if (esErrorApi(e) && (e.statusCode === 422 || (e.statusCode === 409 && e.error === 'bateria_baja'))) {
+        throw ConexionRechazada.desdeError(e);
+      }
+      throw e;
+    }
+    return SesionTurno.desdeJson(valorDe(respuesta, 'sesion'));
+  }
+
+  /** True when the back end took the end or has nothing to end; false when it is kept for later. */
+  desconectar(): Promise<boolean> {
+    if (this._desconexion) return this._desconexion;
+    const una = this._unaDesconexion().finally(() => {
+      if (this._desconexion === una) this._desconexion = null;
+    });
+    this._desconexion = una;
+    return una;
+  }
+
+  /** True when nothing of this rider is left pending. */
+  async reintentarDesconexion(): Promise<boolean> {
+    if (this._desconexion) return this._desconexion;
+    if (await this.hayDesconexionPendiente()) return this.desconectar();
+    return true;
+  }
+
+  async hayDesconexionPendiente(): Promise<boolean> {
+    return (await this._sesion.desconexionPendiente()) === this.riderId;
+  }
+
+  /** One last end before sign-out; the mark goes whatever happens, so a signed-out phone never sends one. */
+  async desconectarAlSalir(): Promise<void> {
+    this.cerrar();
+    try {
+      await this._api.desconectarTurno();
+    } catch (e) {
+      if (!esErrorApi(e)) throw e;
+      registrar(`TurnoRepo: no se pudo desconectar al cerrar sesión (${e.error})`);
+    } finally {
+      await this._sesion.olvidarDesconexionPendiente();
+    }
+  }
+
+  async resumen(sesion: number | null): Promise<ResumenTurno> {
+    return ResumenTurno.desdeJson(await this._api.resumenTurno(sesion));
+  }
+
+  /** Cancels the retry timer; no later failure schedules another. */
+  cerrar(): void {
+    this._cerrado = true;
+    this._reintento?.cancelar();
+    this._reintento = null;
+  }
+
+  private async _unaDesconexion(): Promise<boolean> {
+    try {
+      await this._enviarFin();
+      return true;
+    } catch (e) {
+      if (!esErrorApi(e)) throw e;
+      if (seReintenta(e.statusCode)) {
+        await this._sesion.marcarDesconexionPendiente(this.riderId);
+        this._programarReintento();
+        return false;
+      }
+      // Any other refusal is final: nothing stays pending.
+      await this._sesion.olvidarDesconexionPendiente();
+      return true;
+    }
+  }
+
+  private async _enviarFin(): Promise<void> {
+    await this._api.desconectarTurno();
+    await this._sesion.olvidarDesconexionPendiente();
+    this._reintento?.cancelar();
+    this._reintento = null;
+    this._fallos = 0;
+  }
+
+  private _programarReintento(): void {
+    this._reintento?.cancelar();
+    this._reintento = null;
+    this._fallos += 1;
+    if (this._cerrado) return;
+    this._reintento = this._reloj.temporizador(esperaTrasFallos(this._fallos), () => {
+      this._reintento = null;
+      this.reintentarDesconexion().catch((e: unknown) => registrar(lineaDeError('TurnoRepo', 'no se pudo reintentar la desconexión', e)));
+    });
+  }
+}
