@@ -25,6 +25,8 @@ export interface OpcionesSimulador {
   reloj?: Reloj;
   /** Extra routes, matched before the areas' own (a test's stand-in route). */
   rutasExtra?: readonly RegistradorDeRutas[];
+  /** The areas whose routes are served; all of them by default. */
+  areas?: readonly RegistradorDeRutas[];
 }
 
 export interface Simulador {
@@ -131,7 +133,7 @@ class SimuladorHttp implements Simulador {
       return c.json({ error: 'error_servidor' }, 500);
     });
     definirEscenariosBase(this.escenarios);
-    for (const registrarRutas of [...(_op.rutasExtra ?? []), ...registradores]) registrarRutas(this.app, this.ctx);
+    for (const registrarRutas of [...(_op.rutasExtra ?? []), ...(_op.areas ?? registradores)]) registrarRutas(this.app, this.ctx);
     this._servidor = createServer((entrada, salida) => {
       this._atender(entrada, salida).catch((error: unknown) => {
         if (this._cierre.signal.aborted) {

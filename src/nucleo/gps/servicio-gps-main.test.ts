@@ -7,6 +7,8 @@ import { aplicadas, abrirBase, crearCola, ArchivosDeAccionesEnMemoria } from '..
 import { ClienteApi } from '../red';
 import { CLAVES_DE_MARCAS, CuentaSuspendida, SesionRepo } from '../sesion';
 import { Canales, PREFERENCIA_AJUSTES_NATIVOS } from '../nativo';
+import { PREFERENCIA_PAUSA_POR_BATERIA } from '../avisos';
+import { ofertaJson } from '../../ofertas/pruebas';
 import { ModoGps } from './modo-gps';
 import { Posicion } from './posicion';
 import { correrServicioGps, ServicioGps } from './servicio-gps-main';
@@ -79,7 +81,7 @@ describe('pulso', () => {
     entorno = await entornoDelServicio();
     const e = entorno;
     const lecturas = e.sim.estado.de(LECTURAS);
-    const oferta = (id: number): Record<string, unknown> => ({ id, order_id: 9000 + id, segundos_restantes: 30, ganancia: 3.5, distancia_km: 2.4 });
+    const oferta = (id: number): Record<string, unknown> => ofertaJson({ id, order_id: 9000 + id });
     lecturas.set('/api/v2/rider/ofertas', { ofertas: [oferta(501)] });
     servicio = await correrServicioGps(e.puertos);
     const s = servicio;
@@ -157,6 +159,51 @@ describe('pulso', () => {
   });
 });
 
+describe('ofertas y batería', () => {
+  it.each([
+    ['"modo" con pedido', 'modo', 'conPedido'],
+    ['"detener"', 'detener', null],
+  ])('%s en mitad de una vuelta: el resto de esa vuelta ya no suena', async (_caso, metodo, argumento) => {
+    entorno = await entornoDelServicio({ modo: 'conPedido' });
+    const e = entorno;
+    e.sim.estado.de(LECTURAS).set('/api/v2/rider/ofertas', { ofertas: [ofertaJson({ id: 501 }), ofertaJson({ id: 502, order_id: 9002 })] });
+    servicio = await correrServicioGps(e.puertos);
+    const s = servicio;
+    const mostrar = e.notificaciones.mostrar.bind(e.notificaciones);
+    const cambios: Promise<unknown>[] = [];
+    vi.spyOn(e.notificaciones, 'mostrar').mockImplementation(async (n) => {
+      await mostrar(n);
+      if (n.id === 501) cambios.push(s.atender(metodo, argumento));
+    });
+    await e.llamar('modo', 'libre');
+    await vi.waitFor(() => expect(cambios).toHaveLength(1));
+    await Promise.all(cambios);
+    await s.sondeo.consultar();
+    expect(e.notificaciones.mostradas.map((n) => n.id)).toEqual([501]);
+  });
+
+  it('un fix con poca batería pausa las ofertas para todos; al cargar se avisa, se quita la marca y se vuelve a consultar', async () => {
+    const { e, s } = await arrancar({ modo: 'conPedido' });
+    const marca = async (): Promise<number | null> => {
+      await e.stores.preferencias.recargar();
+      return e.stores.preferencias.leerEntero(PREFERENCIA_PAUSA_POR_BATERIA);
+    };
+    e.nativo.emitir(Canales.gpsEventos, fixNativo({ bateria: 8, cargando: false }));
+    await vi.waitFor(async () => expect(await marca()).toBe(e.reloj.ahora()));
+    expect(s.regla.ofertasEnPausa).toBe(true);
+
+    await e.llamar('modo', 'libre');
+    await e.llamar('pulso', {});
+    expect(e.peticiones('ofertas', 'GET')).toBe(0);
+
+    e.nativo.responder(Canales.gps, 'bateria', { bateria: 8, cargando: true });
+    await e.llamar('bateria');
+    expect(await marca()).toBeNull();
+    expect(ubicacionesDe(e.sim.estado).latidos.map((l) => l.cuerpo)).toContainEqual({ bateria: 8, cargando: true });
+    expect(e.peticiones('ofertas', 'GET')).toBe(1);
+  });
+});
+
 describe('parada del envío', () => {
   it('sin sesión de turno y con un SOS vivo pasa a solo SOS en vez de parar', async () => {
     const { e, s } = await arrancar();
@@ -221,7 +268,8 @@ describe('dos motores sobre un archivo', () => {
     const principal = crearCola({ sesion: e.stores.repo, preferencias: e.stores.preferencias, cliente, token: e.token }, base, archivos, e.reloj, { riderId: RIDER });
     try {
       const claves: string[] = [];
-      for (let i = 0; i < 12; i++) claves.push(await principal.encolar(i % 2 === 0 ? 'turno/pausar' : 'eventos', { cuerpo: { n: i } }));
+      // A route that only the simulator's action catch-all answers: it is the one that counts applications.
+      for (let i = 0; i < 12; i++) claves.push(await principal.encolar('eventos', { cuerpo: { n: i } }));
       await Promise.all([principal.enviarPendientes(), e.llamar('pulso', {}), s.cola.enviarPendientes()]);
       await principal.enviarPendientes();
       const veces = aplicadas(e.sim);

@@ -1,6 +1,15 @@
 import { CanalNativo, type TransporteNativo } from '../../plataforma/canal-nativo';
 import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
 import { relojDelSistema, type Reloj } from '../../plataforma/reloj';
+// Leaf modules of the offers and shift areas: their index files would import this area back.
+import type { Oferta } from '../../ofertas/oferta';
+import { OfertasRepo } from '../../ofertas/ofertas-repo';
+import { SondeoDeOfertas } from '../../ofertas/sondeo-de-ofertas';
+import { AnotadorDePausa } from '../../turno/bateria-anotador';
+import { LecturaBateria } from '../../turno/bateria-lectura';
+import { PausaDeOfertas } from '../../turno/bateria-pausa-de-ofertas';
+import { ReglaDeBateria } from '../../turno/bateria-regla';
+import { UmbralesBateria } from '../../turno/bateria-umbrales';
 import { AvisoDeOferta, OfertasAvisadas } from '../avisos';
 import { BaseLocal } from '../datos';
 import { esObjeto, type ObjetoJson } from '../json';
@@ -8,7 +17,6 @@ import { AjustesNativos, Canales, llamarConRespaldo, OfertasAtendidas, type Ajus
 import { ClienteApi } from '../red';
 import { CuentaSuspendida, SesionRepo, SesionRevocada } from '../sesion';
 import { ColaDeAcciones, EnvioUbicaciones, rechazoDeSesionDe, SubidorDirecto, SubidorNativo, tokenParaSubir, type ResultadoEnvio } from '../sync';
-import { AnotadorDePausa, LecturaBateria, ReglaDeBateria, UmbralesBateria } from './bateria';
 import { DetectorDeCaidasCanal, VigiaDeCaidas } from './caidas';
 import { Gps } from './gps';
 import { ModoGps } from './modo-gps';
@@ -21,7 +29,6 @@ import {
   type ConfiguracionDelServicio,
   type PuertosDelServicioGps,
 } from './servicio-gps-main-puertos';
-import { OfertasRepo, SondeoDeOfertas } from './sondeo-de-ofertas';
 import type { SosRepo } from './sos-repo';
 import { activarHastaEncolar, haySosParaLaCaida, sosDelServicioGps, VigiaDelSos } from './vigia-sos';
 
@@ -87,6 +94,7 @@ export class ServicioGps {
   private _pausadasEnElUltimoChequeo = false;
   private _dejarPosiciones: (() => void) | null = null;
   private _dejarLlamadas: (() => void) | null = null;
+  private _parada: Promise<void> | null = null;
 
   private constructor(
     private readonly _puertos: PuertosDelServicioGps,
@@ -159,12 +167,12 @@ export class ServicioGps {
       preferencias: prefs,
     });
     this.regla = new ReglaDeBateria(umbrales);
-    this._anotador = new AnotadorDePausa(prefs, this.reloj);
+    this._anotador = new AnotadorDePausa(new PausaDeOfertas(prefs, this.reloj), this.reloj);
     this.sondeo = new SondeoDeOfertas(
-      new OfertasRepo(this.cliente),
-      (oferta) => this.avisoDeOferta.mostrarEnPantalla(oferta),
+      (oferta) => this._entregarOferta(oferta),
       () => this._ofertasEnPausa(),
-      this.reloj,
+      new OfertasRepo(this.cliente, this.reloj),
+      { reloj: this.reloj },
     );
     this.gps = new Gps(apiUrl, riderId, this._transporte, { reloj: this.reloj });
     this._finDelPedido = new FinDelPedidoEnCursoDesdeElFondo(this._transporte);
@@ -396,6 +404,15 @@ export class ServicioGps {
     if (this._modo === ModoGps.libre && !this.regla.ofertasEnPausa) await this.sondeo.consultar();
   }
 
+  /**
+   * The poller still hands over the rest of a pass that was in flight when it was stopped; once
+   * the rider has an order or the service is stopping, those offers ring no notice.
+   */
+  private _entregarOferta(oferta: Oferta): Promise<boolean> {
+    if (this._estado === 'detenido' || this._modo !== ModoGps.libre) return Promise.resolve(false);
+    return this.avisoDeOferta.mostrarEnPantalla(oferta);
+  }
+
   private async _ofertasEnPausa(): Promise<boolean> {
     if (this.regla.ofertasEnPausa) {
       await this.refrescarBateria(null, !this._pausadasEnElUltimoChequeo);
@@ -448,9 +465,16 @@ export class ServicioGps {
 
   // ---- shutdown -----------------------------------------------------------------------------
 
-  /** Orderly shutdown on the native "detener": last upload pass and queue drain, then the queue is disposed. */
-  async detener(): Promise<void> {
-    if (this._estado === 'detenido') return;
+  /**
+   * Orderly shutdown on the native "detener": last upload pass and queue drain, then the queue is
+   * disposed. A second call waits for the same shutdown, so `cerrar` never closes the base under it.
+   */
+  detener(): Promise<void> {
+    this._parada ??= this._detener();
+    return this._parada;
+  }
+
+  private async _detener(): Promise<void> {
     this._estado = 'detenido';
     this.vigia.detener();
     await this.vigiaDeCaidas.cancelarAlDesconectar();

@@ -6,10 +6,10 @@ import { rolldown } from 'rolldown';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { capturarRegistro } from '../../plataforma/registro';
 import { RelojReal } from '../../plataforma/reloj';
-import { iniciarSimulador, type Simulador } from '../../../simulador/servidor';
+import type { Simulador } from '../../../simulador/servidor';
 import { accionesAplicadas } from '../../../simulador/rutas/sync';
 import { esObjeto } from '../json';
-import { abrirBase, abrirSesionEn, ArchivosDeAccionesEnMemoria, carpetaTemporal, crearCola, RIDER_DE_PRUEBA } from './pruebas';
+import { abrirBase, abrirSesionEn, ArchivosDeAccionesEnMemoria, carpetaTemporal, crearCola, RIDER_DE_PRUEBA, simuladorDeLaCola } from './pruebas';
 
 const aqui = fileURLToPath(new URL('.', import.meta.url));
 const raiz = resolve(aqui, '../../..');
@@ -61,7 +61,7 @@ describe('a draining process killed at random moments', () => {
   let sim: Simulador;
   const registro = capturarRegistro();
   beforeAll(async () => {
-    sim = await iniciarSimulador({ silencioso: true });
+    sim = await simuladorDeLaCola();
   });
   afterAll(async () => {
     registro.restaurar();

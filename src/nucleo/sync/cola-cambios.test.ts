@@ -2,17 +2,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CicloDeVidaDePrueba } from '../../plataforma/ciclo-de-vida-de-prueba';
 import { capturarRegistro } from '../../plataforma/registro';
 import { RelojDePrueba } from '../../plataforma/reloj';
-import { iniciarSimulador, type Simulador } from '../../../simulador/servidor';
+import type { Simulador } from '../../../simulador/servidor';
 import { accionesAplicadas } from '../../../simulador/rutas/sync';
 import { SubidaEnVuelo, type SubidorCancelable } from '../nativo/subidor';
-import { prepararEntorno, type Entorno } from './pruebas';
+import { prepararEntorno, type Entorno, simuladorDeLaCola } from './pruebas';
 import type { RespuestaDeAccion } from './respuesta-de-accion';
 
 let sim: Simulador;
 let e: Entorno;
 const registro = capturarRegistro();
 beforeAll(async () => {
-  sim = await iniciarSimulador({ silencioso: true });
+  sim = await simuladorDeLaCola();
 });
 afterEach(async () => {
   await e.cerrar();

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { capturarRegistro } from '../../plataforma/registro';
 import { RelojDePrueba } from '../../plataforma/reloj';
-import { iniciarSimulador, type Simulador } from '../../../simulador/servidor';
+import type { Simulador } from '../../../simulador/servidor';
 import { accionesAplicadas } from '../../../simulador/rutas/sync';
 import type { BaseLocal } from '../datos';
-import { abrirBase, abrirSesionEn, ArchivosDeAccionesEnMemoria, carpetaTemporal, crearCola } from './pruebas';
+import { abrirBase, abrirSesionEn, ArchivosDeAccionesEnMemoria, carpetaTemporal, crearCola, simuladorDeLaCola } from './pruebas';
 import type { ColaDeAcciones } from './cola-de-acciones';
 import type { RespuestaDeAccion } from './respuesta-de-accion';
 
@@ -31,7 +31,7 @@ describe('two engines on one database file', () => {
   let sim: Simulador;
   const registro = capturarRegistro();
   beforeAll(async () => {
-    sim = await iniciarSimulador({ silencioso: true });
+    sim = await simuladorDeLaCola();
   });
   afterAll(async () => {
     registro.restaurar();

@@ -1,18 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { capturarRegistro } from '../../plataforma/registro';
 import { RelojDePrueba } from '../../plataforma/reloj';
-import { iniciarSimulador, type Simulador } from '../../../simulador/servidor';
+import type { Simulador } from '../../../simulador/servidor';
 import { accionesAplicadas } from '../../../simulador/rutas/sync';
 import { SubidaEnVuelo, type Subidor } from '../nativo/subidor';
 import { EstadoCola } from './estado-cola';
-import { prepararEntorno, RIDER_DE_PRUEBA, type Entorno } from './pruebas';
+import { prepararEntorno, RIDER_DE_PRUEBA, type Entorno, simuladorDeLaCola } from './pruebas';
 import type { RespuestaDeAccion } from './respuesta-de-accion';
 
 let sim: Simulador;
 let e: Entorno;
 const registro = capturarRegistro();
 beforeAll(async () => {
-  sim = await iniciarSimulador({ silencioso: true });
+  sim = await simuladorDeLaCola();
 });
 afterEach(async () => {
   await e.cerrar();

@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { capturarRegistro } from '../../plataforma/registro';
 import { RelojDePrueba } from '../../plataforma/reloj';
-import { iniciarSimulador, type Simulador } from '../../../simulador/servidor';
+import type { Simulador } from '../../../simulador/servidor';
 import type { Falla } from '../../../simulador/fallas';
 import { CuentaSuspendida } from '../sesion';
-import { prepararEntorno, type Entorno } from './pruebas';
+import { prepararEntorno, type Entorno, simuladorDeLaCola } from './pruebas';
 import type { RespuestaDeAccion } from './respuesta-de-accion';
 
 let sim: Simulador;
 const registro = capturarRegistro();
 beforeAll(async () => {
-  sim = await iniciarSimulador({ silencioso: true });
+  sim = await simuladorDeLaCola();
 });
 afterAll(async () => {
   registro.restaurar();

@@ -5,6 +5,7 @@ import { AlmacenSeguroEnMemoria } from '../../plataforma/almacen-seguro-en-memor
 import { abrirSqliteNode } from '../../plataforma/node/sqlite-node';
 import { PreferenciasEnMemoria } from '../../plataforma/preferencias-en-memoria';
 import { relojDelSistema, type Reloj } from '../../plataforma/reloj';
+import { registrarRutasSync } from '../../../simulador/rutas/sync';
 import { iniciarSimulador, type Simulador } from '../../../simulador/servidor';
 import { accionesAplicadas } from '../../../simulador/rutas/sync';
 import type { Falla } from '../../../simulador/fallas';
@@ -132,7 +133,7 @@ export async function prepararEntorno(
   reloj: Reloj,
   opciones: { sim?: Simulador; cola?: Partial<OpcionesCola>; recepcionMs?: number } = {},
 ): Promise<Entorno> {
-  const sim = opciones.sim ?? (await iniciarSimulador({ silencioso: true }));
+  const sim = opciones.sim ?? (await simuladorDeLaCola());
   const carpeta = carpetaTemporal();
   const base = abrirBase(carpeta.ruta);
   const archivos = new ArchivosDeAccionesEnMemoria();
@@ -165,4 +166,9 @@ export async function prepararEntorno(
 /** How many times the back end applied each key; a key applied twice is a fault. */
 export function aplicadas(sim: Simulador): Map<string, number> {
   return accionesAplicadas(sim.estado).vecesPorClave;
+}
+
+/** A back end that applies any action once per key: the queue's tests are about the queue, not the areas' rules. */
+export function simuladorDeLaCola(): Promise<Simulador> {
+  return iniciarSimulador({ silencioso: true, areas: [registrarRutasSync] });
 }
