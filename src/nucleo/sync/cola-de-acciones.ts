@@ -1,3 +1,4 @@
+import { conPlazo } from '../../plataforma/plazo';
 import { Difusor, Valor } from '../../plataforma/observable';
 import { registrar, lineaDeError, textoDeError } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
@@ -241,7 +242,7 @@ export class ColaDeAcciones {
   private async _sumarYEnviar(clave: string, datosTardios: Promise<ObjetoJson | null>, esperaMs: number): Promise<void> {
     if (this._retenidasHasta.has(clave)) {
       try {
-        const extra = await this._conPlazo(datosTardios, esperaMs);
+        const extra = await conPlazo(datosTardios, esperaMs, this._reloj);
         if (extra && Object.keys(extra).length > 0) await this._base.sumarAlCuerpoSiNoSalio(clave, extra);
       } catch (e) {
         registrar(lineaDeError('ColaDeAcciones', 'el urgente sale sin lo que esperaba', e));
@@ -250,22 +251,6 @@ export class ColaDeAcciones {
       }
     }
     await this._enviarYa(clave);
-  }
-
-  private _conPlazo<T>(promesa: Promise<T>, ms: number): Promise<T> {
-    return new Promise<T>((resolver, rechazar) => {
-      const t = this._reloj.temporizador(ms, () => rechazar(new Error('sin los datos a tiempo')));
-      promesa.then(
-        (v) => {
-          t.cancelar();
-          resolver(v);
-        },
-        (e: unknown) => {
-          t.cancelar();
-          rechazar(e instanceof Error ? e : new Error(textoDeError(e)));
-        },
-      );
-    });
   }
 
   // ---- Changing actions that have not left ----
