@@ -1,3 +1,4 @@
+import { OyentesPorCanal } from './oyentes-por-canal';
 import { ErrorNativo, MetodoNativoAusente, type TransporteNativo } from './canal-nativo';
 
 export interface LlamadaNativa {
@@ -20,7 +21,7 @@ type Guion =
 export class TransporteNativoDePrueba implements TransporteNativo {
   readonly llamadas: LlamadaNativa[] = [];
   private readonly _guiones = new Map<string, Guion>();
-  private readonly _oyentes = new Map<string, Set<(evento: unknown) => void>>();
+  private readonly _oyentes = new OyentesPorCanal();
 
   /** Answers with a value, or with what the function returns (a promise is awaited). */
   responder(canal: string, metodo: string, valor: unknown): this {
@@ -68,23 +69,17 @@ export class TransporteNativoDePrueba implements TransporteNativo {
   }
 
   escuchar(canal: string, oyente: (evento: unknown) => void): () => void {
-    const envoltura = (e: unknown): void => oyente(e);
-    let oyentes = this._oyentes.get(canal);
-    if (!oyentes) this._oyentes.set(canal, (oyentes = new Set()));
-    oyentes.add(envoltura);
-    return () => {
-      oyentes.delete(envoltura);
-      if (oyentes.size === 0 && this._oyentes.get(canal) === oyentes) this._oyentes.delete(canal);
-    };
+    return this._oyentes.escuchar(canal, oyente);
   }
+
 
   /** Delivers an event to whoever listens on the channel now. */
   emitir(canal: string, evento: unknown): void {
-    for (const o of [...(this._oyentes.get(canal) ?? [])]) o(evento);
+    for (const o of this._oyentes.de(canal)) o(evento);
   }
 
   oyentesEn(canal: string): number {
-    return this._oyentes.get(canal)?.size ?? 0;
+    return this._oyentes.cuantos(canal);
   }
 
   private _fijar(canal: string, metodo: string, guion: Guion): this {

@@ -1,3 +1,4 @@
+import { OyentesPorCanal } from '../oyentes-por-canal';
 import { MetodoNativoAusente, type TransporteNativo } from '../canal-nativo';
 import { lineaDeError, registrar } from '../registro';
 
@@ -13,7 +14,7 @@ export type ManejadorDeCanal = (metodo: string, args: Record<string, unknown>) =
 export class TransporteHostSimulado implements TransporteNativo {
   private readonly _manejadores = new Map<string, ManejadorNativo>();
   private readonly _deCanal = new Map<string, ManejadorDeCanal>();
-  private readonly _oyentes = new Map<string, Set<(evento: unknown) => void>>();
+  private readonly _oyentes = new OyentesPorCanal();
 
   /** Plugs a handler; returns the function that unplugs it (only if it is still this one). */
   manejar(canal: string, metodo: string, fn: ManejadorNativo): () => void {
@@ -43,19 +44,13 @@ export class TransporteHostSimulado implements TransporteNativo {
   }
 
   escuchar(canal: string, oyente: (evento: unknown) => void): () => void {
-    const envoltura = (e: unknown): void => oyente(e);
-    let oyentes = this._oyentes.get(canal);
-    if (!oyentes) this._oyentes.set(canal, (oyentes = new Set()));
-    oyentes.add(envoltura);
-    return () => {
-      oyentes.delete(envoltura);
-      if (oyentes.size === 0 && this._oyentes.get(canal) === oyentes) this._oyentes.delete(canal);
-    };
+    return this._oyentes.escuchar(canal, oyente);
   }
+
 
   /** Sends an event to whoever listens on the channel now (no replay). */
   emitir(canal: string, evento: unknown): void {
-    for (const o of [...(this._oyentes.get(canal) ?? [])]) {
+    for (const o of this._oyentes.de(canal)) {
       // One listener's fault must not keep the event from the others.
       try {
         o(structuredClone(evento));
@@ -66,7 +61,7 @@ export class TransporteHostSimulado implements TransporteNativo {
   }
 
   tieneOyentes(canal: string): boolean {
-    return (this._oyentes.get(canal)?.size ?? 0) > 0;
+    return this._oyentes.cuantos(canal) > 0;
   }
 }
 
