@@ -1,5 +1,6 @@
 import type { RegistradorDeRutas } from '../contexto';
 import { registrarRutasApp } from './app';
+import { registrarRutasDinero } from './dinero';
 import { registrarRutasNucleo } from './nucleo';
 import { registrarRutasOfertas } from './ofertas';
 import { registrarRutasSalud } from './salud';
@@ -12,4 +13,4 @@ import { registrarRutasUbicaciones } from './ubicaciones';
  * Every area's routes, registered in this order. The queue's routes go last: they may hold a
  * catch-all for action paths that no other area handles.
  */
-export const registradores: readonly RegistradorDeRutas[] = [registrarRutasSalud, registrarRutasUbicaciones, registrarRutasSegundoPlano, registrarRutasOfertas, registrarRutasTurno, registrarRutasNucleo, registrarRutasApp, registrarRutasSync];
+export const registradores: readonly RegistradorDeRutas[] = [registrarRutasSalud, registrarRutasUbicaciones, registrarRutasSegundoPlano, registrarRutasOfertas, registrarRutasTurno, registrarRutasDinero, registrarRutasNucleo, registrarRutasApp, registrarRutasSync];

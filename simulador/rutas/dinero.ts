@@ -1,0 +1,271 @@
+import type { Context } from 'hono';
+import type { AppSimulador, ContextoSimulador, EntornoSimulador, RegistradorDeRutas } from '../contexto';
+import { Seccion } from '../estado';
+import { esObjeto } from '../peticiones';
+import { riderIdDeLaPeticion } from './nucleo-cuentas';
+
+type Ctx = Context<EntornoSimulador>;
+type Objeto = Record<string, unknown>;
+
+const RIDER = '/api/v2/rider';
+const CARGO_CENTAVOS = 50;
+const MINIMO_CENTAVOS = 500;
+
+export interface RetiroSimulado {
+  id: number;
+  montoCentavos: number;
+  solicitadoMs: number;
+}
+
+/** The money of the simulated rider, in cents so that the answers add up exactly. */
+export interface DineroSimulado {
+  disponibleCentavos: number;
+  pendiente: RetiroSimulado | null;
+  siguienteId: number;
+  propuesta: Objeto | null;
+  /** Replaces the body of a read ("billetera", "cobro", "ganancias" …) for one test. */
+  fijas: Map<string, Objeto>;
+}
+
+export const DINERO_SIMULADO = new Seccion<DineroSimulado>('dineroSimulado', () => ({
+  disponibleCentavos: 4_250,
+  pendiente: null,
+  siguienteId: 900,
+  propuesta: null,
+  fijas: new Map(),
+}));
+
+export function dineroSimulado(ctx: { estado: { de<T>(s: Seccion<T>): T } }): DineroSimulado {
+  return ctx.estado.de(DINERO_SIMULADO);
+}
+
+const dolares = (centavos: number): number => centavos / 100;
+const iso = (ms: number): string => new Date(ms).toISOString();
+
+function recibesCentavos(d: DineroSimulado): number {
+  return Math.max(0, d.disponibleCentavos - CARGO_CENTAVOS);
+}
+
+function retiroJson(r: RetiroSimulado, estado: string): Objeto {
+  return {
+    id: r.id,
+    monto: dolares(r.montoCentavos),
+    cargo: dolares(CARGO_CENTAVOS),
+    neto: dolares(r.montoCentavos - CARGO_CENTAVOS),
+    estado,
+    solicitado_at: iso(r.solicitadoMs),
+  };
+}
+
+function billetera(d: DineroSimulado, ahora: number): Objeto {
+  const puede = d.pendiente === null && d.disponibleCentavos >= MINIMO_CENTAVOS;
+  return {
+    disponible: dolares(d.disponibleCentavos),
+    cargo_retiro: dolares(CARGO_CENTAVOS),
+    recibes: dolares(recibesCentavos(d)),
+    recibes_bs: Math.round(recibesCentavos(d) * 36.5) / 100,
+    retiro: {
+      activo: true,
+      minimo: dolares(MINIMO_CENTAVOS),
+      puede,
+      motivo: puede ? null : d.pendiente ? 'retiro_pendiente' : 'sin_disponible',
+      pendiente: d.pendiente ? retiroJson(d.pendiente, 'pendiente') : null,
+    },
+    efectivo: { en_mano: 12.5, limite: 40, estado: 'normal', deuda: 0, como_depositar: { banco: 'Banco de Venezuela', telefono: null, rif: 'J-00000000-0' } },
+    mochila: { cuota: 3, cuotas: 10, saldo: 21, cuota_diaria: 1.5 },
+    proxima_liquidacion: { fecha: iso(ahora + 86_400_000).slice(0, 10), paga_at: iso(ahora + 86_400_000), estimado: dolares(d.disponibleCentavos) },
+    pago_movil: { banco: 'Banesco', telefono: '0414-***-**12', edicion: 'rider_con_aprobacion', propuesta: d.propuesta },
+    tasa_bcv: { tasa: 36.5, as_of: iso(ahora) },
+    datos_cobro: { edicion: 'rider_con_aprobacion' },
+  };
+}
+
+function ganancias(ahora: number, desde: string | undefined): Objeto {
+  const inicio = desde ?? iso(ahora).slice(0, 10);
+  return {
+    periodo: { desde: inicio, hasta: inicio, etiqueta: 'Esta semana', total: 84.25 },
+    total: 84.25,
+    grupos: [
+      { clave: 'viajes', etiqueta: 'Viajes', monto: 70.25 },
+      { clave: 'propinas', etiqueta: 'Propinas', monto: 14 },
+    ],
+    descuentos: [{ concepto: 'mochila', etiqueta: 'Cuota de mochila', monto: -1.5 }],
+    abonos: [{ concepto: 'reembolso_compra', monto: 3.1, order_codigo: 'YV-9002' }],
+    nivel: { numero: 2, nombre: 'Plata', comision_pct: 18 },
+    tiempo_activo_min: 615,
+    tiempo_conectado_min: 840,
+    entregas: 23,
+    dias: [{ fecha: inicio, etiqueta: 'Lun', total: 21.5 }],
+    historial: [{ desde: '2026-01-05', hasta: '2026-01-11', etiqueta: 'Semana pasada', total: 96 }],
+  };
+}
+
+function delDia(fecha: string, ahora: number): Objeto {
+  return {
+    fecha,
+    etiqueta: fecha,
+    total: 21.5,
+    nivel: { numero: 2, nombre: 'Plata' },
+    inicio: iso(ahora - 6 * 3_600_000),
+    fin: null,
+    tiempo_activo_min: 190,
+    tiempo_conectado_min: 300,
+    ofertas_recibidas: 9,
+    entregas: [{ order_id: 9002, titulo: 'Arepera La Esquina', total: 4.35, delivery: 3.25, propina: 1.1, incluye: ['hora_pico'], distancia_km: 3.4 }],
+    otros: [],
+    abonos: [],
+  };
+}
+
+function cobros(d: DineroSimulado): Objeto {
+  return {
+    saldo_disponible: dolares(d.disponibleCentavos),
+    nota: null,
+    cobros: [{ tipo: 'diaria', id: 301, fecha: '2026-01-14', etiqueta: 'Mié 14 ene', monto: 21.5, monto_bs: 784.75, estado: 'pagada', detalle: 'Pago Móvil' }],
+  };
+}
+
+function detalle(id: number, tipo: string): Objeto {
+  return {
+    tipo,
+    cobro: { tipo, id, fecha: '2026-01-14', etiqueta: 'Mié 14 ene', monto: 21.5, estado: 'pagada', detalle: 'Pago Móvil' },
+    linea: { viajes: 18.25, recargos: 3.25 },
+    asientos: [{ id: 1, concepto: 'viaje', etiqueta: 'Viaje', monto: 18.25, order_codigo: 'YV-9002', at: '2026-01-14T15:00:00Z' }],
+  };
+}
+
+function texto(cuerpo: Objeto, clave: string): string | null {
+  const v = cuerpo[clave];
+  return typeof v === 'string' && v.trim().length > 0 ? v : null;
+}
+
+function conRider(ctx: ContextoSimulador, hacer: (c: Ctx, riderId: number) => Response | Promise<Response>) {
+  return (c: Ctx): Response | Promise<Response> => {
+    const riderId = riderIdDeLaPeticion(c, ctx);
+    return typeof riderId === 'number' ? hacer(c, riderId) : riderId;
+  };
+}
+
+function leer(app: AppSimulador, ctx: ContextoSimulador, ruta: string, nombre: string, cuerpo: (c: Ctx) => Objeto | Response): void {
+  app.get(
+    `${RIDER}${ruta}`,
+    conRider(ctx, (c) => {
+      const fija = dineroSimulado(ctx).fijas.get(nombre);
+      if (fija) return c.json(fija);
+      const r = cuerpo(c);
+      return r instanceof Response ? r : c.json(r);
+    }),
+  );
+}
+
+/** A write applied once per idempotency key, like the back end's. */
+function escribir(app: AppSimulador, ctx: ContextoSimulador, ruta: string, hacer: (c: Ctx, cuerpo: Objeto) => Response): void {
+  app.post(
+    `${RIDER}${ruta}`,
+    conRider(ctx, (c, riderId) => {
+      const p = c.env.peticion;
+      return ctx.idempotencia.unaVez(`${riderId} POST ${p.ruta}`, p.claveIdempotencia, () => hacer(c, esObjeto(p.cuerpo) ? p.cuerpo : {}));
+    }),
+  );
+}
+
+export const registrarRutasDinero: RegistradorDeRutas = (app, ctx) => {
+  const d = (): DineroSimulado => dineroSimulado(ctx);
+  leer(app, ctx, '/billetera', 'billetera', () => billetera(d(), ctx.reloj.ahora()));
+  leer(app, ctx, '/ganancias', 'ganancias', (c) => ganancias(ctx.reloj.ahora(), c.req.query('desde')));
+  leer(app, ctx, '/ganancias/turno/:fecha', 'dia', (c) => {
+    const fecha = c.req.param('fecha') ?? '';
+    return /^\d{4}-\d{2}-\d{2}$/.test(fecha) ? delDia(fecha, ctx.reloj.ahora()) : c.json({ error: 'datos_invalidos' }, 422);
+  });
+  leer(app, ctx, '/liquidaciones', 'liquidaciones', () => cobros(d()));
+  leer(app, ctx, '/liquidaciones/:id', 'liquidacion', (c) => {
+    const id = c.req.param('id') ?? '';
+    const tipo = c.req.query('tipo') ?? '';
+    if (!/^\d{1,15}$/.test(id) || !['diaria', 'retiro', 'complementaria'].includes(tipo)) return c.json({ error: 'no_encontrado' }, 404);
+    return detalle(Number(id), tipo);
+  });
+  leer(app, ctx, '/cobro', 'cobro', () => ({
+    actual: { banco_codigo: '0134', banco: 'Banesco', telefono: '0414-***-**12', cedula: 'V-***678', titular: 'Ana Prueba' },
+    edicion: 'rider_con_aprobacion',
+    propuesta: d().propuesta,
+    bancos: [
+      { codigo: '0102', nombre: 'Banco de Venezuela' },
+      { codigo: '0134', nombre: 'Banesco' },
+      { codigo: '0105', nombre: 'Mercantil' },
+    ],
+  }));
+  leer(app, ctx, '/promociones', 'promociones', () => {
+    const ahora = ctx.reloj.ahora();
+    return {
+      zona: { nombre: 'Mérida Centro' },
+      ahora: [{ clave: 'almuerzo', tipo: 'recargo', titulo: 'Hora de almuerzo', monto: 0.75, con_comision: false, desde: iso(ahora - 3_600_000), hasta: iso(ahora + 3_600_000) }],
+      programadas: [],
+      bono_base: { mes: '2026-01', meta: 300, llevas: 84.25, avance_pct: 28, dias_trabajados: 9 },
+    };
+  });
+  leer(app, ctx, '/nivel', 'nivel', () => ({
+    nivel: 2,
+    nombre: 'Plata',
+    recibe_pct: 82,
+    comision_pct: 18,
+    siguiente: { nivel: 3, nombre: 'Oro', recibe_pct: 85 },
+    faltan: ['otd'],
+    progreso: { cumplidos: 5, total: 6 },
+    racha_ascenso: 1,
+    quincenas_para_subir: 2,
+    metricas: { aceptacion: 86.5, otd: 88, completitud: 97, rating: 4.8, volumen: 120, incidencias: 1 },
+    evaluacion_at: iso(ctx.reloj.ahora() + 5 * 86_400_000),
+  }));
+  leer(app, ctx, '/niveles', 'niveles', () => ({
+    niveles: [
+      { nivel: 1, nombre: 'Bronce', recibe_pct: 78, comision_pct: 22, aceptacion_min: 70 },
+      { nivel: 2, nombre: 'Plata', recibe_pct: 82, comision_pct: 18, aceptacion_min: 80 },
+      { nivel: 3, nombre: 'Oro', recibe_pct: 85, comision_pct: 15, aceptacion_min: 90 },
+    ],
+    prueba_dias: 30,
+    prueba_entregas: 50,
+    nivel_actual: 2,
+  }));
+  leer(app, ctx, '/metricas/:kpi', 'metrica', (c) => ({
+    kpi: c.req.param('kpi'),
+    valor: 88,
+    calificacion: 'cerca',
+    minimo_nivel: 85,
+    minimo_siguiente: 90,
+    ventana: { modo: 'dias', dias: 15 },
+    nivel: 2,
+    nombre: 'Plata',
+    siguiente: 'Oro',
+    anterior: 'Bronce',
+  }));
+
+  escribir(app, ctx, '/retiros-anticipados', (c, cuerpo) => {
+    const estado = d();
+    const visto = cuerpo.monto_visto;
+    if (estado.pendiente) return c.json({ error: 'retiro_pendiente', mensaje: 'Ya tienes un retiro en curso.' }, 409);
+    if (estado.disponibleCentavos < MINIMO_CENTAVOS) return c.json({ error: 'sin_disponible', mensaje: 'No tienes saldo suficiente para retirar.' }, 422);
+    if (typeof visto !== 'number' || Math.round(visto * 100) !== estado.disponibleCentavos) {
+      return c.json({ error: 'monto_cambio', mensaje: 'Tu saldo cambió.', disponible: dolares(estado.disponibleCentavos), recibes: dolares(recibesCentavos(estado)) }, 409);
+    }
+    estado.pendiente = { id: estado.siguienteId++, montoCentavos: estado.disponibleCentavos, solicitadoMs: ctx.reloj.ahora() };
+    estado.disponibleCentavos = 0;
+    return c.json({ ok: true, retiro: retiroJson(estado.pendiente, 'pendiente'), disponible: 0, recibes: 0 });
+  });
+
+  escribir(app, ctx, '/retiros-anticipados/:id/cancelar', (c) => {
+    const estado = d();
+    const id = Number(c.req.param('id'));
+    if (!estado.pendiente || estado.pendiente.id !== id) return c.json({ error: 'no_encontrado', mensaje: 'Ese retiro ya no se puede cancelar.' }, 404);
+    estado.disponibleCentavos += estado.pendiente.montoCentavos;
+    estado.pendiente = null;
+    return c.json({ ok: true, disponible: dolares(estado.disponibleCentavos), recibes: dolares(recibesCentavos(estado)) });
+  });
+
+  escribir(app, ctx, '/cobro/propuestas', (c, cuerpo) => {
+    const [banco, telefono, cedula, titular] = ['banco_codigo', 'telefono', 'cedula', 'titular'].map((k) => texto(cuerpo, k));
+    if (!banco || !telefono || !cedula || !titular) return c.json({ error: 'datos_invalidos', mensaje: 'Revisa los datos de Pago Móvil.' }, 422);
+    const estado = d();
+    estado.propuesta = { id: estado.siguienteId++, estado: 'pendiente', banco, telefono, at: iso(ctx.reloj.ahora()) };
+    return c.json({ ok: true, propuesta: estado.propuesta });
+  });
+};

@@ -1,0 +1,122 @@
+import { esObjeto, type ObjetoJson } from '../nucleo/json';
+
+/**
+ * A money answer that does not have the expected shape. The screens show a load error instead
+ * of figures that could be wrong.
+ */
+export class ErrorDeFormato extends Error {
+  constructor(
+    mensaje: string,
+    /** The offending value, for the error report. */
+    readonly valor: unknown,
+  ) {
+    super(mensaje);
+    this.name = 'ErrorDeFormato';
+  }
+}
+
+const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+const ENTERO = /^\s*[+-]?\d+\s*$/;
+
+/** The value of an own key; "__proto__" in outside data never reaches the prototype. */
+export function valorDe(json: ObjetoJson, clave: string): unknown {
+  return Object.prototype.hasOwnProperty.call(json, clave) ? json[clave] : undefined;
+}
+
+/** A JSON number or a decimal text ("12.50"); non-finite values are never amounts. */
+export function monto(valor: unknown, campo: string): number {
+  if (typeof valor === 'number' && Number.isFinite(valor)) return valor;
+  if (typeof valor === 'string' && DECIMAL.test(valor)) {
+    const n = Number(valor);
+    if (Number.isFinite(n)) return n;
+  }
+  throw new ErrorDeFormato(`El back no mandó «${campo}» como monto`, valor);
+}
+
+export function montoONulo(valor: unknown, campo: string): number | null {
+  return valor === undefined || valor === null ? null : monto(valor, campo);
+}
+
+/** A JSON number cut toward zero, or an integer text. */
+export function entero(valor: unknown, campo: string): number {
+  if (typeof valor === 'number' && Number.isFinite(valor)) return Math.trunc(valor) + 0;
+  if (typeof valor === 'string' && ENTERO.test(valor)) {
+    const n = Number(valor);
+    if (Number.isSafeInteger(n)) return n + 0;
+  }
+  throw new ErrorDeFormato(`El back no mandó «${campo}» como número entero`, valor);
+}
+
+/** `entero`, with absent or null counting as 0. */
+export function enteroOCero(valor: unknown, campo: string): number {
+  return valor === undefined || valor === null ? 0 : entero(valor, campo);
+}
+
+export function clave(valor: unknown, campo: string): string {
+  if (typeof valor === 'string' && valor.length > 0) return valor;
+  throw new ErrorDeFormato(`El back no mandó «${campo}»`, valor);
+}
+
+export function mapa(valor: unknown, campo: string): ObjetoJson {
+  if (esObjeto(valor)) return { ...valor };
+  throw new ErrorDeFormato(`El back no mandó «${campo}» como objeto`, valor);
+}
+
+export function mapaONulo(valor: unknown): ObjetoJson | null {
+  return esObjeto(valor) ? { ...valor } : null;
+}
+
+/** Not a list reads as empty; an element that is not an object fails the whole answer. */
+export function lista<T>(valor: unknown, desdeJson: (json: ObjetoJson) => T): T[] {
+  if (!Array.isArray(valor)) return [];
+  return (valor as unknown[]).map((e) => {
+    if (!esObjeto(e)) throw new ErrorDeFormato('El back no mandó «elemento» como objeto', e);
+    return desdeJson(e);
+  });
+}
+
+const FECHA_ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
+const FECHA_HORA_ISO = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
+
+/** Date.parse rolls "2026-02-30" over to March; a day that does not exist is no date. */
+function fechaReal(texto: string): boolean {
+  const [anio, mes, dia] = texto.slice(0, 10).split('-').map(Number) as [number, number, number];
+  const d = new Date(Date.UTC(anio, mes - 1, dia));
+  return d.getUTCFullYear() === anio && d.getUTCMonth() === mes - 1 && d.getUTCDate() === dia;
+}
+
+/**
+ * An ISO-8601 date or date-time as epoch ms: UTC when the text carries a zone, the phone's
+ * local time otherwise; anything else gives null.
+ */
+export function fechaONula(valor: unknown): number | null {
+  if (typeof valor !== 'string') return null;
+  const texto = valor.trim();
+  const soloFecha = FECHA_ISO.exec(texto);
+  if (soloFecha) {
+    const [anio, mes, dia] = [Number(soloFecha[1]), Number(soloFecha[2]), Number(soloFecha[3])];
+    const d = new Date(anio, mes - 1, dia);
+    return d.getFullYear() === anio && d.getMonth() === mes - 1 && d.getDate() === dia ? d.getTime() : null;
+  }
+  if (!FECHA_HORA_ISO.test(texto) || !fechaReal(texto)) return null;
+  // Date.parse reads a zone-less date-time as local time, as wanted; "+0400" needs its colon.
+  const normal = texto.replace(' ', 'T').replace(/([+-]\d{2})(\d{2})$/, '$1:$2').replace(/([+-]\d{2})$/, '$1:00');
+  const ms = Date.parse(normal);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/** The text, or the empty text for any other value. */
+export function textoOVacio(valor: unknown): string {
+  return typeof valor === 'string' ? valor : '';
+}
+
+/** Absent or null gives null; a value of another kind is a broken answer. */
+export function textoOpcional(valor: unknown, campo: string): string | null {
+  if (valor === undefined || valor === null) return null;
+  if (typeof valor === 'string') return valor;
+  throw new TypeError(`El back no mandó «${campo}» como texto`);
+}
+
+export function bandera(valor: unknown): boolean {
+  return valor === true;
+}

@@ -1,0 +1,91 @@
+import { esObjeto, type ObjetoJson } from '../nucleo/json';
+import type { RespuestaDeAccion } from '../nucleo/sync';
+import { PropuestaPagoMovil, RetiroPedido } from './billetera';
+import { mapa, valorDe as v } from './lectura';
+
+const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/** A number unchanged, a decimal text parsed; anything else (or a text that does not parse) null. */
+function decimalSuelto(valor: unknown): number | null {
+  if (typeof valor === 'number') return Number.isFinite(valor) ? valor : null;
+  if (typeof valor === 'string' && DECIMAL.test(valor)) return Number(valor);
+  return null;
+}
+
+function texto(valor: unknown): string | null {
+  return typeof valor === 'string' ? valor : null;
+}
+
+function cuerpoDe(r: RespuestaDeAccion): ObjetoJson {
+  return r.cuerpo ? { ...r.cuerpo } : {};
+}
+
+/** The outcome of a queued withdrawal or cancellation. */
+export class ResultadoRetiro {
+  private constructor(
+    readonly http: number,
+    readonly codigo: string | null,
+    readonly mensaje: string | null,
+    readonly disponible: number | null,
+    readonly recibes: number | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static desdeRespuesta(r: RespuestaDeAccion): ResultadoRetiro {
+    const cuerpo = cuerpoDe(r);
+    const retiro = v(cuerpo, 'retiro');
+    // Checked for shape only: a broken "retiro" means the answer cannot be trusted.
+    if (esObjeto(retiro)) RetiroPedido.desdeJson(mapa(retiro, 'retiro'));
+    return new ResultadoRetiro(
+      r.http,
+      texto(v(cuerpo, 'error')),
+      texto(v(cuerpo, 'mensaje')),
+      decimalSuelto(v(cuerpo, 'disponible')),
+      decimalSuelto(v(cuerpo, 'recibes')),
+    );
+  }
+}
+
+/** The outcome of a queued payout-data proposal. */
+export class ResultadoPropuesta {
+  private constructor(
+    readonly http: number,
+    readonly codigo: string | null,
+    readonly mensaje: string | null,
+    readonly propuesta: PropuestaPagoMovil | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static desdeRespuesta(r: RespuestaDeAccion): ResultadoPropuesta {
+    const cuerpo = cuerpoDe(r);
+    const propuesta = v(cuerpo, 'propuesta');
+    return new ResultadoPropuesta(
+      r.http,
+      texto(v(cuerpo, 'error')),
+      texto(v(cuerpo, 'mensaje')),
+      esObjeto(propuesta) ? PropuestaPagoMovil.desdeJson(propuesta) : null,
+    );
+  }
+}
+
+export enum TipoDeAviso {
+  retiro = 'retiro',
+  cancelacion = 'cancelacion',
+  propuesta = 'propuesta',
+}
+
+/** A money action that still waits in the queue, or that the back end rejected. */
+export interface AvisoDeCola {
+  readonly clave: string;
+  readonly tipo: TipoDeAviso;
+  readonly pendiente: boolean;
+  readonly codigo: string | null;
+  readonly mensaje: string | null;
+}
+
+/** A result read defensively from a stored answer, for the notices. */
+export function codigoYMensaje(cuerpo: Readonly<ObjetoJson> | null): { codigo: string | null; mensaje: string | null } {
+  return { codigo: texto(cuerpo?.['error']), mensaje: texto(cuerpo?.['mensaje']) };
+}
