@@ -32,9 +32,9 @@ export class MotorMaplibre implements MotorDeMapa {
     const layout: Record<string, unknown> = {};
     const paint: Record<string, unknown> = {};
     for (const [clave, valor] of Object.entries(capa.propiedades)) (DE_DISENO.has(clave) ? layout : paint)[clave] = valor;
-    const especificacion = { id: capa.id, type: capa.tipo, source: capa.fuente, layout, paint, ...(capa.filtro ? { filter: capa.filtro } : {}) };
+    const definicion = { id: capa.id, type: capa.tipo, source: capa.fuente, layout, paint, ...(capa.filtro ? { filter: capa.filtro } : {}) };
     // Built from our own fixed definitions; the style validates it on the way in.
-    this._intentar('capa', () => this.mapa.addLayer(especificacion as LayerSpecification));
+    this._intentar('capa', () => this.mapa.addLayer(definicion as LayerSpecification));
   }
 
   async quitarCapa(id: string): Promise<void> {
