@@ -1,3 +1,4 @@
+import { instanteIso } from '../nucleo/instante-iso';
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
 
 /**
@@ -75,34 +76,12 @@ export function lista<T>(valor: unknown, desdeJson: (json: ObjetoJson) => T): T[
   });
 }
 
-const FECHA_ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
-const FECHA_HORA_ISO = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
-
-/** Date.parse rolls "2026-02-30" over to March; a day that does not exist is no date. */
-function fechaReal(texto: string): boolean {
-  const [anio, mes, dia] = texto.slice(0, 10).split('-').map(Number) as [number, number, number];
-  const d = new Date(Date.UTC(anio, mes - 1, dia));
-  return d.getUTCFullYear() === anio && d.getUTCMonth() === mes - 1 && d.getUTCDate() === dia;
-}
-
 /**
  * An ISO-8601 date or date-time as epoch ms: UTC when the text carries a zone, the phone's
- * local time otherwise; anything else gives null.
+ * local time otherwise; anything else (also a day that does not exist) gives null.
  */
 export function fechaONula(valor: unknown): number | null {
-  if (typeof valor !== 'string') return null;
-  const texto = valor.trim();
-  const soloFecha = FECHA_ISO.exec(texto);
-  if (soloFecha) {
-    const [anio, mes, dia] = [Number(soloFecha[1]), Number(soloFecha[2]), Number(soloFecha[3])];
-    const d = new Date(anio, mes - 1, dia);
-    return d.getFullYear() === anio && d.getMonth() === mes - 1 && d.getDate() === dia ? d.getTime() : null;
-  }
-  if (!FECHA_HORA_ISO.test(texto) || !fechaReal(texto)) return null;
-  // Date.parse reads a zone-less date-time as local time, as wanted; "+0400" needs its colon.
-  const normal = texto.replace(' ', 'T').replace(/([+-]\d{2})(\d{2})$/, '$1:$2').replace(/([+-]\d{2})$/, '$1:00');
-  const ms = Date.parse(normal);
-  return Number.isFinite(ms) ? ms : null;
+  return typeof valor === 'string' ? instanteIso(valor) : null;
 }
 
 /** The text, or the empty text for any other value. */

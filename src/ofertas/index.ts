@@ -1,7 +1,7 @@
 export { Oferta, Recogida, Destino, Condiciones, type CamposDeOferta } from './oferta';
 export { OfertaMalFormada } from './lectura-estricta';
 export { PedidoAceptado } from './pedido-aceptado';
-export { instanteIso } from './instante-iso';
+export { instanteIso } from '../nucleo/instante-iso';
 export { OfertasRepo, type ClienteDeOfertas } from './ofertas-repo';
 export { SondeoDeOfertas, PERIODO_DE_SONDEO_MS, MAX_ENTREGADAS, type EntregarOferta, type OfertasEnPausa, type OpcionesSondeo } from './sondeo-de-ofertas';
 export { ResultadoDeAceptar, AceptarCancelado, TEXTOS_DE_ACEPTAR, TEXTO_ACEPTAR_POR_DEFECTO } from './resultado-de-aceptar';

@@ -1,5 +1,5 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
-import { instanteIso } from './instante-iso';
+import { instanteIso } from '../nucleo/instante-iso';
 
 /** An element of the offers list that breaks the reading rules; nothing of it is used. */
 export class OfertaMalFormada extends Error {

@@ -1,5 +1,5 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
-import { instanteIso } from '../ofertas/instante-iso';
+import { instanteIso } from '../nucleo/instante-iso';
 
 /** A shift answer that breaks its form: a required key is missing or a key has another type. */
 export class TurnoMalFormado extends Error {

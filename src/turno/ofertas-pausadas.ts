@@ -1,7 +1,7 @@
 // A leaf module on purpose: the core's location uploader imports it directly.
 import { hora } from '../nucleo/formato';
 import { analizarJson, leerTexto } from '../nucleo/json';
-import { instanteIso } from '../ofertas/instante-iso';
+import { instanteIso } from '../nucleo/instante-iso';
 import type { Preferencias } from '../plataforma/preferencias';
 import { lineaDeError, registrar } from '../plataforma/registro';
 

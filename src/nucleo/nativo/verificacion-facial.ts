@@ -1,3 +1,4 @@
+import { instanteIso } from '../instante-iso';
 import { CanalNativo, type TransporteNativo } from '../../plataforma/canal-nativo';
 import { registrar } from '../../plataforma/registro';
 import { esObjeto, leerBooleano, leerEntero, leerLista, leerNumero, leerTexto, type ObjetoJson } from '../json';
@@ -13,33 +14,8 @@ export class RetoFacialMalFormado extends Error {
   }
 }
 
-const PATRON_ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
-
 /** An ISO-8601 instant in epoch ms; a text without zone is local time. Null when not a date. */
-export function leerInstanteIso(texto: string): number | null {
-  const m = PATRON_ISO.exec(texto.trim());
-  if (!m) return null;
-  const [anio, mes, dia, hora, minuto, segundo] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((p) => Number(p ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const ms = Math.trunc(Number(`0.${m[7] ?? '0'}`) * 1000);
-  if (mes < 1 || mes > 12 || dia < 1 || hora > 23 || minuto > 59 || segundo > 59) return null;
-  const utc = Date.UTC(anio, mes - 1, dia, hora, minuto, segundo, ms);
-  if (new Date(utc).getUTCDate() !== dia) return null;
-  const zona = m[8];
-  if (zona === undefined) return new Date(anio, mes - 1, dia, hora, minuto, segundo, ms).getTime();
-  if (zona === 'Z' || zona === 'z') return utc;
-  const signo = zona.startsWith('-') ? -1 : 1;
-  const digitos = zona.slice(1).replace(':', '');
-  const desfase = Number(digitos.slice(0, 2)) * 60 + Number(digitos.slice(2) || '0');
-  return utc - signo * desfase * 60_000;
-}
+export const leerInstanteIso = instanteIso;
 
 /** The back end's liveness challenge: gestures in order, least head turn and time allowed. */
 export class RetoFacial {

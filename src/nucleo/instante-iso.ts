@@ -1,4 +1,4 @@
-// A leaf module on purpose: the shift area and the core's stand-ins import it directly.
+// A leaf module on purpose: every area's readers import it directly.
 
 const ISO = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*([zZ]|[+-]\d{2}(?::?\d{2})?)?$/;
 
