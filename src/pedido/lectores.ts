@@ -1,3 +1,4 @@
+import { instanteIso } from '../nucleo/instante-iso';
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
 
 // Readers of the order file. Lenient ones never fail; the strict ones throw TypeError so that
@@ -46,8 +47,8 @@ export function soloTexto(obj: ObjetoJson, clave: string): string | null {
 export function fecha(obj: ObjetoJson, clave: string): Date | null {
   const v = campo(obj, clave);
   if (typeof v !== 'string' || v === '') return null;
-  const ms = Date.parse(v);
-  return Number.isNaN(ms) ? null : new Date(ms);
+  const ms = instanteIso(v);
+  return ms === null ? null : new Date(ms);
 }
 
 /** A copy of a sub-map; anything else is an empty map so the part still gets its defaults. */

@@ -147,7 +147,7 @@ describe('aviso de no show', () => {
     expect(pedido({ aviso_noshow: aviso }).avisoNoShow?.fin.getTime()).toBe(fin);
   });
 
-  it.each([[{}], [{ vence: 'mañana' }], ['x']])('%j no es un aviso', (aviso) => {
+  it.each([[{}], [{ vence: 'mañana' }], [{ vence: '2026-02-30T12:05:00Z' }], ['x']])('%j no es un aviso', (aviso) => {
     expect(pedido({ aviso_noshow: aviso }).avisoNoShow).toBeNull();
   });
 
@@ -159,6 +159,10 @@ describe('aviso de no show', () => {
     const otra = PedidoActivo.desdeJson(j, { ahoraMs: AHORA_DE_PRUEBA });
     expect(otra.avisoNoShow).toBeNull();
     expect(otra.aJson()).toEqual(j);
+  });
+
+  it('un día que no existe no se lee como otro día', () => {
+    expect(pedido({ recoger_antes_at: '2026-02-30T12:30:00Z' }).recogerAntesAt).toBeNull();
   });
 });
 
