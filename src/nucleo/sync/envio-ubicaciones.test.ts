@@ -203,7 +203,8 @@ describe('timer cycles', () => {
     e.envio.iniciar(ModoGps.conPedido);
     await e.reloj.avanzar(5_000);
     await e.llamadasTerminadas(1);
-    expect(e.paradas).toEqual([ResultadoEnvio.sinSesion]);
+    // The reply is handled after the call returns, with database work on another thread.
+    await vi.waitFor(() => expect(e.paradas).toEqual([ResultadoEnvio.sinSesion]));
     expect(e.envio.corriendo).toBe(false);
     expect(e.reloj.temporizadoresPendientes).toBe(0);
     await guardarFijos(e.envio, 1);
