@@ -12,7 +12,7 @@ process.env.SIMULADOR_ESCENARIO ??= 'rider_activo';
 
 const servidor = await createServer({
   configFile: 'vite.config.ts',
-  cacheDir: 'node_modules/.vite-e2e',
+  cacheDir: process.env.E2E_CACHE_DIR ?? 'node_modules/.vite-e2e',
   clearScreen: false,
   logLevel: 'warn',
   server: { host: '127.0.0.1', port: puerto, strictPort: true, hmr: false, watch: null },
