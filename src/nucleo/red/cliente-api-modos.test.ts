@@ -29,6 +29,13 @@ const modos: Record<string, { ruta: string; llamar: (api: ClienteApi) => Promise
   soporte: { ruta: 'soporte/estado', llamar: (api) => api.soporte('GET', 'estado') },
 };
 
+/** {"a": {"a": … {"ok": true}}} nested `niveles` deep. */
+function anidado(niveles: number): unknown {
+  let valor: unknown = { ok: true };
+  for (let i = 1; i < niveles; i++) valor = { a: valor };
+  return valor;
+}
+
 const e = (estado: number, cuerpo?: unknown): Falla => ({ tipo: 'estado', estado, ...(cuerpo !== undefined ? { cuerpo } : {}) });
 
 // One row per transport outcome; columns: ordinary, raw, suspension, calls, support.
@@ -49,6 +56,10 @@ const tabla: [string, Falla, string, string, string, string, string][] = [
   ['500 with only a code', e(500, { error: 'falla_ia' }), '!falla_ia 500', '!falla_ia 500', '!falla_ia 500', 'dato 500 {"error":"falla_ia"}', '!falla_ia 500'],
   ['500 HTML page', { tipo: 'html', estado: 500 }, '!error_servidor 500', '!error_servidor 500', '!error_servidor 500', 'dato 500 null', '!error_servidor 500'],
   ['dropped answer', { tipo: 'soltarRespuesta' }, '!sin_conexion null', '!sin_conexion null', '!sin_conexion null', '!sin_conexion null', '!sin_conexion null'],
+  // Answers that arrived but cannot be read: a success is a format failure, a refusal keeps its status without a body.
+  ['200 nested 2,000 levels', e(200, anidado(2_000)), '!respuesta_invalida 200', '!respuesta_invalida 200', '!respuesta_invalida 200', '!respuesta_invalida 200', '!respuesta_invalida 200'],
+  ['409 nested 2,000 levels', e(409, anidado(2_000)), '!error_servidor 409', 'dato 409 null', '!error_servidor 409', 'dato 409 null', '!error_servidor 409'],
+  ['200 of 20 MB', e(200, { relleno: 'x'.repeat(20 * 1024 * 1024) }), '!respuesta_invalida 200', '!respuesta_invalida 200', '!respuesta_invalida 200', '!respuesta_invalida 200', '!respuesta_invalida 200'],
 ];
 
 describe('call modes against the transport outcomes', () => {

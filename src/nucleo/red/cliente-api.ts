@@ -953,6 +953,8 @@ export class ClienteApi {
     } catch (e) {
       if (!(e instanceof FalloDeTransporte)) throw e;
       if (e.respuesta) this._medir(salida);
+      // A successful answer that cannot be read is a format failure in every mode.
+      if (e.tipo === 'ilegible') throw ErrorApi.desdeCodigo(CODIGOS_LOCALES.respuestaInvalida, e.status);
       throw new FalloDePeticion(e, llamada.ruta, token);
     }
   }

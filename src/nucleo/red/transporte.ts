@@ -1,6 +1,7 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, { AxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
 import type { Reloj } from '../../plataforma/reloj';
-import { analizarJson } from '../json';
+import { CuerpoIlegible, decodificarCuerpo, leerFlujoAcotado, MAX_RESPUESTA_BYTES } from './cuerpo-de-respuesta';
+import { PlazosDePeticion } from './plazos-de-peticion';
 
 export type Metodo = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
@@ -22,7 +23,7 @@ export interface PeticionHttp {
   readonly encabezados: Readonly<Record<string, string>>;
   /** 304 counts as success too. */
   readonly aceptar304?: boolean;
-  /** Upper bound for sending the body (multipart only). */
+  /** Upper bound for sending the body (multipart only); the answer's time starts once it is out. */
   readonly plazoDeEnvioMs?: number;
 }
 
@@ -35,11 +36,14 @@ export interface RespuestaHttp {
 }
 
 /**
- * `respuesta`: an answer arrived with a failing status. `conexion`: nothing arrived (refused,
- * lost, timed out). `certificado`: the server's certificate was rejected. `cancelada`: the
- * request was cancelled.
+ * `respuesta`: an answer arrived with a failing status (its body is undefined when it could not
+ * be read). `ilegible`: a successful status arrived but its body could not be read (too large,
+ * cut short, too deeply nested, or still arriving when the time ran out). `conexion`: nothing
+ * arrived (refused, lost, timed out). `redireccion`: the server sent the request elsewhere,
+ * which is never followed nor believed. `certificado`: the server's certificate was rejected.
+ * `cancelada`: the request was cancelled.
  */
-export type TipoDeFallo = 'respuesta' | 'conexion' | 'certificado' | 'cancelada';
+export type TipoDeFallo = 'respuesta' | 'ilegible' | 'conexion' | 'redireccion' | 'certificado' | 'cancelada';
 
 export class FalloDeTransporte extends Error {
   constructor(
@@ -47,7 +51,7 @@ export class FalloDeTransporte extends Error {
     readonly respuesta: RespuestaHttp | null,
     readonly causa: unknown,
   ) {
-    super(respuesta ? `HTTP ${respuesta.status}` : `Fallo de red (${tipo})`);
+    super(respuesta ? `HTTP ${respuesta.status}${tipo === 'ilegible' ? ' ilegible' : ''}` : `Fallo de red (${tipo})`);
     this.name = 'FalloDeTransporte';
   }
 
@@ -58,12 +62,14 @@ export class FalloDeTransporte extends Error {
 
 export interface OpcionesDeTransporte {
   readonly reloj: Reloj;
-  /** Time allowed for an answer to arrive and between its chunks. */
+  /** Time allowed for the whole answer (multipart: once the body is out). */
   readonly recepcionMs: number;
   /** "xhr" in browsers and WebViews, "http" in Node. Never axios's fetch adapter. */
   readonly adaptador?: 'xhr' | 'http';
   /** Node only: agents that bound the connect phase (see `agente-node.ts`). */
   readonly agentes?: { readonly http?: unknown; readonly https?: unknown };
+  /** Largest answer body read; only tests change it. */
+  readonly maxRespuestaBytes?: number;
 }
 
 const CODIGOS_DE_CERTIFICADO = new Set([
@@ -79,9 +85,6 @@ const CODIGOS_DE_CERTIFICADO = new Set([
   'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
-
-/** Largest answer body kept in memory. */
-const MAX_RESPUESTA_BYTES = 16 * 1024 * 1024;
 
 function esCodigoDeCertificado(e: unknown): boolean {
   let actual: unknown = e;
@@ -109,40 +112,61 @@ function encabezadosDe(respuesta: AxiosResponse<unknown>): Record<string, string
   return salida;
 }
 
-function cuerpoDe(datos: unknown, encabezados: Record<string, string>): unknown {
-  if (datos === undefined || datos === null) return undefined;
-  if (typeof datos !== 'string') return datos;
-  const tipo = encabezados['content-type'] ?? '';
-  if (datos !== '' && /[/+]json\b/i.test(tipo)) {
-    const valor = analizarJson(datos);
-    if (typeof valor === 'object' && valor !== null) return valor;
-  }
-  return datos;
+/** The path with its query, as it goes on the wire. */
+function rutaConConsulta(ruta: string, query: Readonly<Record<string, string>> | undefined): string {
+  if (!query) return ruta;
+  const texto = new URLSearchParams(Object.entries(query)).toString();
+  return texto === '' ? ruta : `${ruta}?${texto}`;
 }
 
-function respuestaDe(r: AxiosResponse<unknown>): RespuestaHttp {
-  const encabezados = encabezadosDe(r);
-  return { status: r.status, cuerpo: cuerpoDe(r.data, encabezados), encabezados };
+/** The XHR behind an answer or a progress event, read defensively. */
+function xhrDe(valor: unknown): { status?: unknown; responseURL?: unknown; getResponseHeader?: unknown } | null {
+  return typeof valor === 'object' && valor !== null ? (valor) : null;
 }
+
+/** The final URL of an XHR exchange, when the engine reports one. */
+function urlFinalDe(r: AxiosResponse<unknown>): string | null {
+  const url = xhrDe(r.request)?.responseURL;
+  return typeof url === 'string' && url !== '' ? url : null;
+}
+
+function mismaUrl(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
+  }
+}
+
+const esRedireccion = (s: number): boolean => s >= 300 && s <= 399 && s !== 304;
 
 /** One HTTP exchange, with the app's time-outs and its classification of failures. */
 export class TransporteHttp {
   private readonly _axios: AxiosInstance;
+  private readonly _enFlujo: boolean;
+  private readonly _max: number;
 
   constructor(
     private readonly _origen: string,
     private readonly _opciones: OpcionesDeTransporte,
   ) {
     const adaptador = _opciones.adaptador ?? (typeof XMLHttpRequest !== 'undefined' ? 'xhr' : 'http');
+    // Node reads the answer as a stream so its size and its time are bounded while it arrives.
+    this._enFlujo = adaptador === 'http';
+    this._max = _opciones.maxRespuestaBytes ?? MAX_RESPUESTA_BYTES;
     this._axios = axios.create({
       baseURL: _origen,
       adapter: adaptador,
-      // A redirect would carry the bearer token somewhere the app never chose.
+      // A redirect would carry the bearer token somewhere the app never chose (XHR follows
+      // them anyway: the final URL is checked below).
       maxRedirects: 0,
       proxy: false,
-      responseType: 'text',
+      responseType: this._enFlujo ? 'stream' : 'text',
       transformResponse: [(d: unknown) => d],
-      maxContentLength: MAX_RESPUESTA_BYTES,
+      maxContentLength: -1,
+      maxBodyLength: -1,
+      // The app's own timers bound every phase.
+      timeout: 0,
       ...(_opciones.agentes?.http !== undefined ? { httpAgent: _opciones.agentes.http } : {}),
       ...(_opciones.agentes?.https !== undefined ? { httpsAgent: _opciones.agentes.https } : {}),
     });
@@ -153,54 +177,115 @@ export class TransporteHttp {
   }
 
   async enviar(peticion: PeticionHttp): Promise<RespuestaHttp> {
-    const conPlazoDeEnvio = peticion.bytes !== undefined && peticion.plazoDeEnvioMs !== undefined;
-    const control = new AbortController();
-    let plazoVencido = false;
     const { reloj, recepcionMs } = this._opciones;
-    const vencer = (): void => {
-      plazoVencido = true;
-      control.abort();
-    };
-    // A long upload must not run into the answer's time-out: sending gets its own bound, and the
-    // answer's time starts once the body is out.
-    let temporizador = conPlazoDeEnvio ? reloj.temporizador(peticion.plazoDeEnvioMs ?? 0, vencer) : null;
-    const alSubir = conPlazoDeEnvio
-      ? (ev: { loaded: number; total?: number }): void => {
-          const total = ev.total ?? peticion.bytes?.datos.byteLength ?? 0;
-          if (ev.loaded >= total && temporizador && plazoVencido === false) {
-            temporizador.cancelar();
-            temporizador = reloj.temporizador(recepcionMs, vencer);
-          }
+    const control = new AbortController();
+    const plazos = new PlazosDePeticion(reloj, () => control.abort());
+    const url = rutaConConsulta(peticion.ruta, peticion.query);
+    const esperada = new URL(url, this._origen).href;
+    const bytes = peticion.bytes;
+    // The answer that arrived, once its status is known: what is lost after it is an unreadable answer.
+    let estadoVisto: number | null = null;
+    let demasiado = false;
+
+    const alSubir = bytes
+      ? (ev: AxiosProgressEvent): void => {
+          if (ev.loaded >= bytes.datos.byteLength) plazos.recibir(recepcionMs);
         }
       : undefined;
-    const datos: unknown = peticion.bytes ? peticion.bytes.datos : peticion.cuerpo;
+    // XHR buffers the answer itself: its size is watched while it arrives.
+    const alBajar = this._enFlujo
+      ? undefined
+      : (ev: AxiosProgressEvent): void => {
+          const xhr = xhrDe((ev.event as { target?: unknown } | undefined)?.target);
+          if (typeof xhr?.status === 'number' && xhr.status > 0) estadoVisto = xhr.status;
+          const anunciado = typeof xhr?.getResponseHeader === 'function' ? Number((xhr as { getResponseHeader(n: string): unknown }).getResponseHeader('content-length')) : NaN;
+          if (ev.loaded > this._max || (Number.isFinite(anunciado) && anunciado > this._max)) {
+            demasiado = true;
+            control.abort();
+          }
+        };
+
     const encabezados: Record<string, string> = { ...peticion.encabezados };
-    if (peticion.bytes) encabezados['Content-Type'] = peticion.bytes.tipo;
-    else if (peticion.cuerpo !== undefined) encabezados['Content-Type'] = 'application/json';
+    let datos: unknown;
+    if (bytes) {
+      encabezados['Content-Type'] = bytes.tipo;
+      // A Blob goes out in chunks, so the progress seen is the real progress of the body.
+      datos = new Blob([new Uint8Array(bytes.datos)], { type: bytes.tipo });
+    } else if (peticion.cuerpo !== undefined) {
+      encabezados['Content-Type'] = 'application/json';
+      datos = JSON.stringify(peticion.cuerpo);
+    }
+    plazos.iniciar(bytes && peticion.plazoDeEnvioMs !== undefined ? peticion.plazoDeEnvioMs : recepcionMs);
     try {
-      const r = await this._axios.request<unknown>({
-        method: peticion.metodo,
-        url: peticion.ruta,
-        params: peticion.query,
-        data: peticion.bytes || peticion.cuerpo === undefined ? datos : JSON.stringify(peticion.cuerpo),
-        headers: encabezados,
-        timeout: conPlazoDeEnvio ? 0 : recepcionMs,
-        signal: control.signal,
-        validateStatus: (s) => (s >= 200 && s <= 299) || (peticion.aceptar304 === true && s === 304),
-        ...(alSubir ? { onUploadProgress: alSubir } : {}),
-      });
-      return respuestaDe(r);
-    } catch (e) {
-      if (!(e instanceof AxiosError) && !axios.isCancel(e)) throw e;
-      if (e instanceof AxiosError && e.response) throw new FalloDeTransporte('respuesta', respuestaDe(e.response), e);
-      if (plazoVencido) throw new FalloDeTransporte('conexion', null, e);
-      if (axios.isCancel(e)) throw new FalloDeTransporte('cancelada', null, e);
-      if (esCodigoDeCertificado(e)) throw new FalloDeTransporte('certificado', null, e);
-      // Errors raised before anything was sent (a body axios cannot encode) are not network failures.
-      if (e instanceof AxiosError && e.code === AxiosError.ERR_BAD_REQUEST) throw e;
-      throw new FalloDeTransporte('conexion', null, e);
+      let r: AxiosResponse<unknown>;
+      try {
+        r = await this._axios.request<unknown>({
+          method: peticion.metodo,
+          url,
+          data: datos,
+          headers: encabezados,
+          signal: control.signal,
+          validateStatus: () => true,
+          ...(alSubir ? { onUploadProgress: alSubir } : {}),
+          ...(alBajar ? { onDownloadProgress: alBajar } : {}),
+        });
+      } catch (e) {
+        if (!(e instanceof AxiosError) && !axios.isCancel(e)) throw e;
+        if (demasiado || (plazos.vencido && estadoVisto !== null)) throw this._ilegible(estadoVisto ?? 0, {}, peticion, e);
+        if (plazos.vencido) throw new FalloDeTransporte('conexion', null, e);
+        if (axios.isCancel(e)) throw new FalloDeTransporte('cancelada', null, e);
+        if (esCodigoDeCertificado(e)) throw new FalloDeTransporte('certificado', null, e);
+        // Errors raised before anything was sent (a body axios cannot encode) are not network failures.
+        if (e instanceof AxiosError && e.code === AxiosError.ERR_BAD_REQUEST) throw e;
+        if (estadoVisto !== null) throw this._ilegible(estadoVisto, {}, peticion, e);
+        throw new FalloDeTransporte('conexion', null, e);
+      }
+      return await this._leer(r, peticion, esperada, control.signal);
     } finally {
-      temporizador?.cancelar();
+      plazos.cancelar();
     }
   }
+
+  /** Reads an answer whose status arrived: its body, bounded in size, depth and time. */
+  private async _leer(
+    r: AxiosResponse<unknown>,
+    peticion: PeticionHttp,
+    esperada: string,
+    senal: AbortSignal,
+  ): Promise<RespuestaHttp> {
+    const status = r.status;
+    const encabezados = encabezadosDe(r);
+    const urlFinal = urlFinalDe(r);
+    if (esRedireccion(status) || (urlFinal !== null && !mismaUrl(urlFinal, esperada))) {
+      descartarFlujo(r.data);
+      throw new FalloDeTransporte('redireccion', null, null);
+    }
+    let cuerpo: unknown;
+    try {
+      const texto = this._enFlujo ? await leerFlujoAcotado(r.data, this._max, senal) : typeof r.data === 'string' ? r.data : undefined;
+      cuerpo = decodificarCuerpo(texto, encabezados['content-type'] ?? '');
+    } catch (e) {
+      if (!(e instanceof CuerpoIlegible)) throw e;
+      // The status line arrived: whatever cut the body (size, depth, a lost connection or the
+      // time-out), the server did answer.
+      throw this._ilegible(status, encabezados, peticion, e);
+    }
+    const respuesta: RespuestaHttp = { status, cuerpo, encabezados };
+    if (exito(status, peticion)) return respuesta;
+    throw new FalloDeTransporte('respuesta', respuesta, null);
+  }
+
+  private _ilegible(status: number, encabezados: Record<string, string>, peticion: PeticionHttp, causa: unknown): FalloDeTransporte {
+    const respuesta: RespuestaHttp = { status, cuerpo: undefined, encabezados };
+    return new FalloDeTransporte(exito(status, peticion) ? 'ilegible' : 'respuesta', respuesta, causa);
+  }
+}
+
+function exito(status: number, peticion: PeticionHttp): boolean {
+  return (status >= 200 && status <= 299) || (peticion.aceptar304 === true && status === 304);
+}
+
+function descartarFlujo(datos: unknown): void {
+  const destruir = (datos as { destroy?: unknown } | null)?.destroy;
+  if (typeof destruir === 'function') (destruir as () => void).call(datos);
 }
