@@ -215,7 +215,8 @@ export class TransporteHttp {
       encabezados['Content-Type'] = 'application/json';
       datos = JSON.stringify(peticion.cuerpo);
     }
-    plazos.iniciar(bytes && peticion.plazoDeEnvioMs !== undefined ? peticion.plazoDeEnvioMs : recepcionMs);
+    if (bytes && peticion.plazoDeEnvioMs !== undefined) plazos.iniciarEnvio(peticion.plazoDeEnvioMs);
+    else plazos.iniciar(recepcionMs);
     try {
       let r: AxiosResponse<unknown>;
       try {
