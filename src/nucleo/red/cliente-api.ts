@@ -6,6 +6,7 @@ import { esObjeto, leerObjeto, leerTexto, type ObjetoJson } from '../json';
 import { marcasDeSesion, Rider, type MarcasDeSesion, type SesionRepo } from '../sesion';
 import { CODIGOS_LOCALES, ErrorApi } from './error-api';
 import { analizarHoraHttp } from './hora-http';
+import { msParaEnviar } from './plazos-de-peticion';
 import { relojMonotono } from './reloj-monotono';
 import {
   copiar,
@@ -274,8 +275,7 @@ export class ClienteApi {
 
   /** Send time-out of a multipart body: 60 s plus the time to send it at 100 kbit/s. */
   static plazoDeEnvio(bytes: number): number {
-    const microsegundos = Math.trunc((bytes * 8 * 1_000_000) / 100_000);
-    return PLAZO_DE_ENVIO_FIJO_MS + microsegundos / 1000;
+    return PLAZO_DE_ENVIO_FIJO_MS + msParaEnviar(bytes);
   }
 
   /** One queued action as JSON, for the rider it was recorded for; raw result. */

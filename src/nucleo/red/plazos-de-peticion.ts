@@ -1,15 +1,25 @@
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 
+/** Time to send `bytes` at 100 kbit/s, in ms (whole microseconds). */
+export function msParaEnviar(bytes: number): number {
+  return Math.trunc((bytes * 8 * 1_000_000) / 100_000) / 1000;
+}
+
+/**
+ * Most of a body that can still sit in the socket's send buffer once it was handed over
+ * (Linux and Android cap it at 4 MiB).
+ */
+export const MAX_EN_EL_SOCKET = 4 * 1024 * 1024;
+
 /**
  * The one running time-out of a request: first the send time-out (or the answer's, when there
  * is no body to wait for), then, once the body is handed to the connection, the answer's. The
- * last bytes handed over may still sit in the socket's buffers (megabytes on a slow uplink),
- * so the answer's time never ends before the send time-out would have. When the running one
- * ends the request is aborted.
+ * last bytes handed over may still sit in the socket's buffer (seconds on a slow uplink), so
+ * they keep their send time at 100 kbit/s on top of the answer's. When the running one ends
+ * the request is aborted.
  */
 export class PlazosDePeticion {
   private _temporizador: Temporizador | null = null;
-  private _finDelEnvio: number | null = null;
   private _recibiendo = false;
   private _vencido = false;
 
@@ -30,16 +40,14 @@ export class PlazosDePeticion {
 
   /** A request whose body has its own send time-out. */
   iniciarEnvio(ms: number): void {
-    this._finDelEnvio = this._reloj.monotono() + ms;
     this._programar(ms);
   }
 
-  /** The body is out: from now on the answer's time counts. Later calls change nothing. */
-  recibir(ms: number): void {
+  /** A body of `bytes` was handed over: from now on the answer's time counts. Later calls change nothing. */
+  recibir(ms: number, bytes: number): void {
     if (this._recibiendo || this._vencido) return;
     this._recibiendo = true;
-    const restoDelEnvio = this._finDelEnvio === null ? 0 : this._finDelEnvio - this._reloj.monotono();
-    this._programar(Math.max(ms, restoDelEnvio));
+    this._programar(ms + msParaEnviar(Math.min(bytes, MAX_EN_EL_SOCKET)));
   }
 
   cancelar(): void {

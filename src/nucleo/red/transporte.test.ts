@@ -1,6 +1,7 @@
 import { Agent, createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RelojDePrueba, RelojReal } from '../../plataforma/reloj';
+import { MAX_EN_EL_SOCKET, msParaEnviar } from './plazos-de-peticion';
 import { FalloDeTransporte, TransporteHttp, type PeticionHttp, type RespuestaHttp } from './transporte';
 
 const real = new RelojReal();
@@ -97,7 +98,8 @@ describe('time-outs of a multipart send', () => {
     });
     const envio = seguir(transporte(s.url, reloj).enviar(multiparte(total)));
     await real.esperar(300);
-    await reloj.avanzar(RECEPCION_MS + 5_000);
+    // 48 KiB keep 3.9 s of send time after they were handed over.
+    await reloj.avanzar(RECEPCION_MS + 2_000);
     await respirar();
     expect(envio.terminado).toBe(false);
     leer();
@@ -119,7 +121,7 @@ describe('time-outs of a multipart send', () => {
     expect(r instanceof FalloDeTransporte && [r.tipo, r.status]).toEqual(['conexion', null]);
   });
 
-  it('a body that goes out late gets the answer time-out after it; a server that then never answers is cut there', async () => {
+  it('a body that goes out late gets the answer time-out (and the send time of what the socket may hold) after it; a server that never answers is cut there', async () => {
     const reloj = new RelojDePrueba();
     const total = 32 * 1024 * 1024;
     let leer = (): void => undefined;
@@ -136,7 +138,8 @@ describe('time-outs of a multipart send', () => {
     leer();
     await hasta(() => s.leidos === total);
     await respirar();
-    await reloj.avanzar(RECEPCION_MS - 1);
+    const tras = RECEPCION_MS + msParaEnviar(MAX_EN_EL_SOCKET);
+    await reloj.avanzar(tras - 1);
     await respirar();
     expect(envio.terminado).toBe(false);
     await reloj.avanzar(1);

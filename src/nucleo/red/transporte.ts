@@ -189,7 +189,7 @@ export class TransporteHttp {
 
     const alSubir = bytes
       ? (ev: AxiosProgressEvent): void => {
-          if (ev.loaded >= bytes.datos.byteLength) plazos.recibir(recepcionMs);
+          if (ev.loaded >= bytes.datos.byteLength) plazos.recibir(recepcionMs, bytes.datos.byteLength);
         }
       : undefined;
     // XHR buffers the answer itself: its size is watched while it arrives.
