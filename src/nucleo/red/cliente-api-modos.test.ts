@@ -56,6 +56,8 @@ const tabla: [string, Falla, string, string, string, string, string][] = [
   ['500 with only a code', e(500, { error: 'falla_ia' }), '!falla_ia 500', '!falla_ia 500', '!falla_ia 500', 'dato 500 {"error":"falla_ia"}', '!falla_ia 500'],
   ['500 HTML page', { tipo: 'html', estado: 500 }, '!error_servidor 500', '!error_servidor 500', '!error_servidor 500', 'dato 500 null', '!error_servidor 500'],
   ['dropped answer', { tipo: 'soltarRespuesta' }, '!sin_conexion null', '!sin_conexion null', '!sin_conexion null', '!sin_conexion null', '!sin_conexion null'],
+  // A redirect is never followed nor taken as the answer, in any mode.
+  ['307 redirect', { tipo: 'estado', estado: 307, cabeceras: { location: '/api/v2/rider/salud' } }, '!error_servidor null', '!error_servidor null', '!error_servidor null', '!error_servidor null', '!error_servidor null'],
   // Answers that arrived but cannot be read: a success is a format failure, a refusal keeps its status without a body.
   ['200 nested 2,000 levels', e(200, anidado(2_000)), '!respuesta_invalida 200', '!respuesta_invalida 200', '!respuesta_invalida 200', '!respuesta_invalida 200', '!respuesta_invalida 200'],
   ['409 nested 2,000 levels', e(409, anidado(2_000)), '!error_servidor 409', 'dato 409 null', '!error_servidor 409', 'dato 409 null', '!error_servidor 409'],
