@@ -176,7 +176,7 @@ describe('endpoint catalogue', () => {
     expect((await entorno.red.principal.api.ofertas())[0]).toMatchObject({ id: 501 });
   });
 
-  it('values in paths are checked and encoded, so none can choose another path', async () => {
+  it('values in paths and queries are checked and encoded, so none can choose another path or send "NaN"', async () => {
     await entorno.red.entrar();
     for (const llamada of [
       () => entorno.red.principal.api.gananciasDelDia('2026-01-15/../../auth/salir'),
@@ -184,6 +184,10 @@ describe('endpoint catalogue', () => {
       () => entorno.red.principal.api.rechazarOferta(1.5),
       () => entorno.red.principal.api.motivos(Number.NaN),
       () => entorno.red.principal.api.metrica('..'),
+      () => entorno.red.principal.api.hotspots(Number.NaN, 1),
+      () => entorno.red.principal.api.hotspots(10.5, Number.POSITIVE_INFINITY),
+      () => entorno.red.principal.api.conectarTurno({ lat: Number.NaN, lng: -66.9 }),
+      () => entorno.red.principal.api.resumenTurno(Number.NaN),
     ]) {
       await expect(llamada()).rejects.toBeInstanceOf(SegmentoInvalido);
     }

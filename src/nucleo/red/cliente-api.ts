@@ -19,7 +19,7 @@ import {
   RespuestaDeLlamadas,
   type RespuestaCruda,
 } from './respuestas';
-import { rutaRelativaSegura, segmentoFecha, segmentoId, segmentoTexto } from './segmentos';
+import { numeroFinito, rutaRelativaSegura, segmentoFecha, segmentoId, segmentoTexto } from './segmentos';
 import { FalloDeTransporte, TransporteHttp, type CuerpoEnBytes, type Metodo, type RespuestaHttp } from './transporte';
 import { versionInstalada, type LectorDeVersion } from './version';
 
@@ -131,8 +131,8 @@ function isoUtc(instante: Date | number): string {
   return new Date(instante).toISOString();
 }
 
-function textoDeConsulta(valor: string | number): string {
-  return typeof valor === 'number' ? String(valor) : valor;
+function textoDeConsulta(valor: string | number, que: string): string {
+  return typeof valor === 'number' ? String(numeroFinito(valor, que)) : valor;
 }
 
 const sinLectorDeArchivos: LectorDeArchivos = async (ruta) => {
@@ -463,7 +463,7 @@ export class ClienteApi {
   }
 
   async conectarTurno(datos: DatosDeConexion): Promise<ObjetoJson> {
-    const cuerpo: ObjetoJson = { lat: datos.lat, lng: datos.lng };
+    const cuerpo: ObjetoJson = { lat: numeroFinito(datos.lat, 'lat'), lng: numeroFinito(datos.lng, 'lng') };
     if (datos.bateria !== undefined && datos.bateria !== null) cuerpo.bateria = datos.bateria;
     if (datos.cargando !== undefined && datos.cargando !== null) cuerpo.cargando = datos.cargando;
     if (datos.ubicacionSimulada === true) cuerpo.ubicacion_simulada = true;
@@ -477,7 +477,7 @@ export class ClienteApi {
   }
 
   async resumenTurno(sesion: number | string | null = null): Promise<ObjetoJson> {
-    const query = sesion === null ? undefined : { sesion: textoDeConsulta(sesion) };
+    const query = sesion === null ? undefined : { sesion: textoDeConsulta(sesion, 'sesion') };
     return this._objeto({ metodo: 'GET', ruta: `${BASE_RIDER}/turno/resumen`, ...(query ? { query } : {}) });
   }
 
@@ -523,7 +523,7 @@ export class ClienteApi {
   }
 
   async hotspots(lat: number, lng: number): Promise<ObjetoJson> {
-    return this._objeto({ metodo: 'GET', ruta: `${BASE_RIDER}/hotspots`, query: { lat: String(lat), lng: String(lng) } });
+    return this._objeto({ metodo: 'GET', ruta: `${BASE_RIDER}/hotspots`, query: { lat: String(numeroFinito(lat, 'lat')), lng: String(numeroFinito(lng, 'lng')) } });
   }
 
   async sosActivo(): Promise<ObjetoJson | null> {
@@ -714,7 +714,7 @@ export class ClienteApi {
     return this._objeto({
       metodo: 'GET',
       ruta: `${BASE_RIDER}/notificaciones`,
-      ...(antesDe !== null ? { query: { antes_de: textoDeConsulta(antesDe) } } : {}),
+      ...(antesDe !== null ? { query: { antes_de: textoDeConsulta(antesDe, 'antes_de') } } : {}),
     });
   }
 
@@ -750,7 +750,7 @@ export class ClienteApi {
     return this._objeto({
       metodo: 'GET',
       ruta: `${BASE_RIDER}/liquidaciones`,
-      ...(antesDe !== null ? { query: { antes_de: textoDeConsulta(antesDe) } } : {}),
+      ...(antesDe !== null ? { query: { antes_de: textoDeConsulta(antesDe, 'antes_de') } } : {}),
     });
   }
 

@@ -11,9 +11,11 @@ const ASCTIME = /^[A-Za-z]{3} ([A-Za-z]{3}) ([ \d]\d) (\d{2}):(\d{2}):(\d{2}) (\
 
 function construir(anio: number, mes: string, dia: number, h: number, m: number, s: number): Date | null {
   const indice = MESES[mes.toLowerCase()];
-  if (indice === undefined || dia < 1 || dia > 31 || h > 23 || m > 59 || s > 60) return null;
-  const ms = Date.UTC(anio, indice, dia, h, m, s);
-  const fecha = new Date(ms);
+  // There is no year 0000 in the calendar HTTP dates use.
+  if (indice === undefined || anio < 1 || dia < 1 || dia > 31 || h > 23 || m > 59 || s > 60) return null;
+  const fecha = new Date(Date.UTC(2000, 0, 1, h, m, s));
+  // setUTCFullYear keeps years below 100 as they are (Date.UTC would read 0099 as 1999).
+  fecha.setUTCFullYear(anio, indice, dia);
   // 31 Feb must not roll over into March.
   return fecha.getUTCDate() === dia ? fecha : null;
 }

@@ -1,10 +1,11 @@
 /**
- * Values that go into request paths. Each is checked and encoded so that no value can turn a
- * path into another one that would also receive the bearer token.
+ * Values that go into request paths and queries. Each is checked and encoded so that no value
+ * can turn a path into another one that would also receive the bearer token, and no request
+ * leaves with a value that means nothing ("NaN").
  */
 export class SegmentoInvalido extends TypeError {
   constructor(que: string) {
-    super(`Valor no válido para la ruta: ${que}`);
+    super(`Valor no válido para la petición: ${que}`);
     this.name = 'SegmentoInvalido';
   }
 }
@@ -13,6 +14,12 @@ export class SegmentoInvalido extends TypeError {
 export function segmentoId(id: number): string {
   if (!Number.isSafeInteger(id)) throw new SegmentoInvalido('id');
   return String(id);
+}
+
+/** A number sent in a query or a body (a coordinate, a count): finite, written in decimal. */
+export function numeroFinito(valor: number, que: string): number {
+  if (typeof valor !== 'number' || !Number.isFinite(valor)) throw new SegmentoInvalido(que);
+  return valor;
 }
 
 /** A calendar date "YYYY-MM-DD" that exists. */
