@@ -3,7 +3,7 @@ import { capturarRegistro } from '../../plataforma/registro';
 import { RelojDePrueba } from '../../plataforma/reloj';
 import { TransporteNativoDePrueba } from '../../plataforma/transporte-nativo-de-prueba';
 import { iniciarSimulador } from '../../../simulador/servidor';
-import { ErrorApi } from '../red';
+import { ErrorApi, SegmentoInvalido } from '../red';
 import { marcasDeSesion } from '../sesion';
 import { RespuestaDeAccion } from '../sync/respuesta-de-accion';
 import { abrirSesionEn, ArchivosDeAccionesEnMemoria } from '../sync/pruebas';
@@ -144,6 +144,16 @@ describe('SubidorNativo with the worker in each state', () => {
       });
       expect(b.nativo.oyentesEn(ESTADO)).toBe(0);
       expect(b.registro.join('\n')).not.toContain('tok-secreto');
+    }
+  });
+
+  it('a route that could leave its base path is refused before the worker or the app see it', async () => {
+    for (const ruta of ['pedidos/7/../../otra/cosa', 'pedidos/7/foto?x=1', 'chat/../auth/salir', '']) {
+      const b = banco();
+      b.nativo.responder(SUBIDAS, 'estado', { estado: 'nada' }).responder(SUBIDAS, 'encolar', true);
+      await expect(subir(b, ruta)).rejects.toBeInstanceOf(SegmentoInvalido);
+      expect(metodos(b)).toEqual([]);
+      expect(b.enLaApp).toEqual([]);
     }
   });
 

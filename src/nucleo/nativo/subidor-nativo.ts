@@ -2,6 +2,7 @@ import { CanalNativo, type TransporteNativo } from '../../plataforma/canal-nativ
 import { registrar } from '../../plataforma/registro';
 import type { Reloj } from '../../plataforma/reloj';
 import { esObjeto, leerNumero, leerTexto, type ObjetoJson } from '../json';
+import { urlDeAccion } from '../red';
 import { camposDeTexto } from '../sync/reglas-de-la-cola';
 import { objetoDeTexto } from '../sync/json';
 import { RespuestaDeAccion } from '../sync/respuesta-de-accion';
@@ -46,10 +47,8 @@ export interface OpcionesSubidorNativo {
   alRechazarSesion: AlRechazarSesion;
 }
 
-/** Route to URL path, as the in-app client does: chat routes live outside the rider API. */
-export function rutaDeAccion(ruta: string): string {
-  return ruta.startsWith('chat/') ? `/api/v2/${ruta}` : `/api/v2/rider/${ruta}`;
-}
+/** Route to URL path: the in-app client's own rule (chat routes outside the rider API, plain segments only). */
+export const rutaDeAccion = urlDeAccion;
 
 /** The origin a bearer token may travel to: http(s), no path, no credentials. */
 export function origenFijo(baseUrl: string): string {
@@ -79,6 +78,8 @@ export class SubidorNativo implements SubidorCancelable {
   }
 
   async subir(archivo: string, campos: Record<string, unknown>, clave: string, ruta: string): Promise<RespuestaDeAccion> {
+    // The route rule of the in-app client, before anything reaches the worker with the token.
+    const url = this.apiBase + urlDeAccion(ruta);
     const estado = await this._estado(clave);
     const directo = (): Promise<RespuestaDeAccion> => this._op.directo.subir(archivo, campos, clave, ruta);
     if (estado === null) return directo();
@@ -96,7 +97,7 @@ export class SubidorNativo implements SubidorCancelable {
     if (!(await this._op.archivos.existe(archivo))) return RespuestaDeAccion.local(clave, 422, 'archivo_perdido');
     const token = await this._op.token();
     if (token === null) return directo();
-    return this._esperarFinal(archivo, campos, clave, ruta, token, directo);
+    return this._esperarFinal(archivo, campos, clave, url, token, directo);
   }
 
   async cancelar(clave: string): Promise<void> {
@@ -112,7 +113,7 @@ export class SubidorNativo implements SubidorCancelable {
     archivo: string,
     campos: Record<string, unknown>,
     clave: string,
-    ruta: string,
+    url: string,
     token: string,
     directo: () => Promise<RespuestaDeAccion>,
   ): Promise<RespuestaDeAccion> {
@@ -133,7 +134,7 @@ export class SubidorNativo implements SubidorCancelable {
         () =>
           this._canal.invocar('encolar', {
             clave,
-            url: this.apiBase + rutaDeAccion(ruta),
+            url,
             campos: camposDeTexto(campos),
             archivo,
             campoArchivo: 'foto',

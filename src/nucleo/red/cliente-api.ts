@@ -7,6 +7,7 @@ import { marcasDeSesion, Rider, type MarcasDeSesion, type SesionRepo } from '../
 import { CODIGOS_LOCALES, ErrorApi } from './error-api';
 import { analizarHoraHttp } from './hora-http';
 import { msParaEnviar } from './plazos-de-peticion';
+import { BASE_CHAT, BASE_LLAMADAS, BASE_RIDER, esPut, urlDeAccion } from './rutas';
 import { relojMonotono } from './reloj-monotono';
 import {
   copiar,
@@ -26,9 +27,6 @@ import { versionInstalada, type LectorDeVersion } from './version';
 export const PLAZO_DE_RECEPCION_MS = 15_000;
 export const PLAZO_DE_ENVIO_FIJO_MS = 60_000;
 
-const BASE_RIDER = '/api/v2/rider';
-const BASE_CHAT = '/api/v2/chat/rider';
-const BASE_LLAMADAS = '/api/v2/llamadas/rider';
 
 /** Reads a file to upload; its errors reach the caller unchanged. */
 export type LectorDeArchivos = (ruta: string) => Promise<Uint8Array>;
@@ -270,7 +268,7 @@ export class ClienteApi {
 
   /** Whether a queue route is sent with PUT. */
   static esPut(ruta: string): boolean {
-    return ruta === 'registro/datos' || ruta === 'registro/vehiculo' || /^vehiculos\/\d+$/.test(ruta);
+    return esPut(ruta);
   }
 
   /** Send time-out of a multipart body: 60 s plus the time to send it at 100 kbit/s. */
@@ -905,8 +903,7 @@ export class ClienteApi {
   }
 
   private _urlDeAccion(ruta: string): string {
-    const segura = rutaRelativaSegura(ruta);
-    return segura.startsWith('chat/') ? `/api/v2/${segura}` : `${BASE_RIDER}/${segura}`;
+    return urlDeAccion(ruta);
   }
 
   private _abiertaAlSuspendido(ruta: string): boolean {

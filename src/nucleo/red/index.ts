@@ -21,7 +21,8 @@ export {
   type RespuestaCruda,
   type PedidoActivoReportado,
 } from './respuestas';
-export { SegmentoInvalido, segmentoId, segmentoFecha, segmentoTexto } from './segmentos';
+export { SegmentoInvalido, segmentoId, segmentoFecha, segmentoTexto, numeroFinito } from './segmentos';
+export { urlDeAccion } from './rutas';
 export { analizarHoraHttp } from './hora-http';
 export { relojMonotono } from './reloj-monotono';
 export { versionInstalada, type LectorDeVersion } from './version';
