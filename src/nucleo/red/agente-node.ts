@@ -31,7 +31,7 @@ export function vigilarConexion(socket: SocketQueConecta, reloj: Reloj, plazoMs:
 
 type CrearConexion = (opciones: object, cb?: (err: Error | null, s: Duplex) => void) => Duplex;
 
-function conPlazo<A extends http.Agent>(agente: A, reloj: Reloj, plazoMs: number, evento: string): A {
+function conPlazoDeConexion<A extends http.Agent>(agente: A, reloj: Reloj, plazoMs: number, evento: string): A {
   const propio = agente as unknown as { createConnection: CrearConexion };
   const original = propio.createConnection.bind(agente);
   propio.createConnection = (opciones, cb) => {
@@ -47,9 +47,9 @@ function conPlazo<A extends http.Agent>(agente: A, reloj: Reloj, plazoMs: number
  * Browsers and the WebView use XHR and do not need them.
  */
 export function crearAgenteHttp(reloj: Reloj = relojDelSistema, plazoMs = PLAZO_DE_CONEXION_MS): http.Agent {
-  return conPlazo(new http.Agent({ keepAlive: true }), reloj, plazoMs, 'connect');
+  return conPlazoDeConexion(new http.Agent({ keepAlive: true }), reloj, plazoMs, 'connect');
 }
 
 export function crearAgenteHttps(reloj: Reloj = relojDelSistema, plazoMs = PLAZO_DE_CONEXION_MS): https.Agent {
-  return conPlazo(new https.Agent({ keepAlive: true }), reloj, plazoMs, 'secureConnect');
+  return conPlazoDeConexion(new https.Agent({ keepAlive: true }), reloj, plazoMs, 'secureConnect');
 }

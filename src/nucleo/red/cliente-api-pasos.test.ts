@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { RelojDePrueba } from '../../plataforma/reloj';
 import { MetodoNativoAusente } from '../../plataforma/canal-nativo';
 import { vigilarConexion, PlazoDeConexionVencido } from './agente-node';
-import { ClienteApi, OrigenInvalido } from './cliente-api';
+import { ClienteApi } from './cliente-api';
+import { OrigenInvalido } from './origen';
 import { fallo, riderActivo, usarEntornoDeRed } from './pruebas';
 
 const entorno = usarEntornoDeRed();

@@ -1,18 +1,22 @@
 export {
   ClienteApi,
-  OrigenInvalido,
   PLAZO_DE_RECEPCION_MS,
   PLAZO_DE_ENVIO_FIJO_MS,
   type OpcionesClienteApi,
-  type LectorDeArchivos,
+  type FalloConocido,
+} from './cliente-api';
+export {
+  CatalogoApi,
   type LectorDeConfig,
-  type Latencia,
   type ConHoraDelServidor,
   type RespuestaDeLatido,
   type RespuestaDeUbicaciones,
   type DatosDeConexion,
   type ChatDePedido,
-} from './cliente-api';
+} from './catalogo-api';
+export { type Latencia } from './tuberia-api';
+export { OrigenInvalido } from './origen';
+export { type LectorDeArchivos } from './multiparte';
 export { ErrorApi, esErrorApi, textoDelCodigo, TEXTOS_DE_ERROR, TEXTO_POR_DEFECTO, CODIGOS_LOCALES } from './error-api';
 export {
   RespuestaAcceso,

@@ -1,6 +1,7 @@
 import { esObjeto, type ObjetoJson } from '../json';
 import { Rider } from '../sesion';
 import { CODIGOS_LOCALES, ErrorApi } from './error-api';
+import type { RespuestaHttp } from './transporte';
 
 /** A raw answer: the body when it is an object, and the HTTP status. */
 export interface RespuestaCruda {
@@ -91,4 +92,22 @@ export function pedidoActivoDe(cuerpo: ObjetoJson): PedidoActivoReportado {
   if (v === null) return { conPedidoActivo: true, pedidoActivoId: null };
   if (typeof v === 'number' && Number.isFinite(v)) return { conPedidoActivo: true, pedidoActivoId: Math.trunc(v) };
   return { conPedidoActivo: false, pedidoActivoId: null };
+}
+
+/** A success as the raw mode returns it: an empty or object body; any other body is a format failure. */
+export function parCrudo(r: RespuestaHttp): RespuestaCruda {
+  const estado = r.status || 200;
+  if (r.cuerpo === undefined || r.cuerpo === '') return { cuerpo: null, estado };
+  if (esObjeto(r.cuerpo)) return { cuerpo: copiar(r.cuerpo), estado };
+  throw ErrorApi.desdeCodigo(CODIGOS_LOCALES.respuestaInvalida, r.status);
+}
+
+export function respuestaDeLlamadas(r: RespuestaHttp): RespuestaDeLlamadas {
+  const estado = r.status || 0;
+  let cuerpo: ObjetoJson | null = null;
+  if (esObjeto(r.cuerpo)) cuerpo = copiar(r.cuerpo);
+  else if (r.cuerpo !== undefined && r.cuerpo !== '' && estado >= 200 && estado <= 299) {
+    throw ErrorApi.desdeCodigo(CODIGOS_LOCALES.respuestaInvalida, r.status);
+  }
+  return new RespuestaDeLlamadas(estado, cuerpo, { ...r.encabezados });
 }

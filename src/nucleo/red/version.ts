@@ -1,4 +1,5 @@
 import { MetodoNativoAusente } from '../../plataforma/canal-nativo';
+import { conPlazo } from '../../plataforma/plazo';
 import type { Reloj } from '../../plataforma/reloj';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 
@@ -7,22 +8,11 @@ export type LectorDeVersion = () => Promise<string | null>;
 
 const PLAZO_MS = 3_000;
 
-export class PlazoDeVersionVencido extends Error {
-  constructor() {
-    super(`Sin respuesta en ${PLAZO_MS} ms`);
-    this.name = 'PlazoDeVersionVencido';
-  }
-}
-
 /** The app version without its build suffix; null (and a log line unless the service is absent) on failure. */
 export async function versionInstalada(leer: LectorDeVersion | null, reloj: Reloj): Promise<string | null> {
   if (!leer) return null;
-  let temporizador: { cancelar(): void } | null = null;
   try {
-    const plazo = new Promise<never>((_, rechazar) => {
-      temporizador = reloj.temporizador(PLAZO_MS, () => rechazar(new PlazoDeVersionVencido()));
-    });
-    const version = await Promise.race([leer(), plazo]);
+    const version = await conPlazo(leer(), PLAZO_MS, reloj);
     if (typeof version !== 'string') return null;
     const sinSufijo = version.split('+')[0] ?? '';
     // It goes into a header: anything but a plain version text is dropped rather than sent.
@@ -30,7 +20,5 @@ export async function versionInstalada(leer: LectorDeVersion | null, reloj: Relo
   } catch (e) {
     if (!(e instanceof MetodoNativoAusente)) registrar(lineaDeError('ClienteApi', 'no se pudo leer la versión de la app', e));
     return null;
-  } finally {
-    (temporizador as { cancelar(): void } | null)?.cancelar();
   }
 }

@@ -62,7 +62,8 @@ describe('EstadoSesion', () => {
     await entorno.red.entrar();
     const estado = new EstadoSesion(entorno.red.principal.repo);
     const roto = new TypeError('roto');
-    await expect(estado.restaurar({ yo: () => Promise.reject(roto) })).rejects.toBe(roto);
+    const api = entorno.red.principal.api;
+    await expect(estado.restaurar({ yo: () => Promise.reject(roto), falloDeApi: (e) => api.falloDeApi(e) })).rejects.toBe(roto);
     expect([estado.cargada, estado.validando]).toEqual([true, false]);
   });
 

@@ -1,11 +1,15 @@
 import { Notificador } from '../../plataforma/observable';
-import { ErrorApi } from '../red';
 import type { Rider } from './rider';
 import type { SesionRepo } from './sesion-repo';
 
-/** What `restaurar` needs from the API client. */
+/**
+ * What `restaurar` needs from the API client (`ClienteApi` is one). The client tells its own
+ * failures apart, so the session store never depends on the network layer.
+ */
 export interface FuenteDelRider {
   yo(): Promise<Rider>;
+  /** The API's failure (its code and rider text), or null for any other error. */
+  falloDeApi(error: unknown): { readonly error: string; readonly mensaje: string } | null;
 }
 
 /** The session as the main engine's screens see it. */
@@ -64,13 +68,13 @@ export class EstadoSesion extends Notificador {
       this._rider = rider;
       await this._repo.guardarRider(rider);
     } catch (e) {
-      if (e instanceof ErrorApi && e.error === 'sesion_invalida') {
+      const fallo = api.falloDeApi(e);
+      if (fallo === null) throw e;
+      if (fallo.error === 'sesion_invalida') {
         this._conSesion = false;
         this._rider = null;
-      } else if (e instanceof ErrorApi) {
-        if (this._rider === null) this._error = e.mensaje;
-      } else {
-        throw e;
+      } else if (this._rider === null) {
+        this._error = fallo.mensaje;
       }
     } finally {
       this._validando = false;
