@@ -68,8 +68,6 @@ export interface OpcionesDeTransporte {
   readonly adaptador?: 'xhr' | 'http';
   /** Node only: agents that bound the connect phase (see `agente-node.ts`). */
   readonly agentes?: { readonly http?: unknown; readonly https?: unknown };
-  /** Largest answer body read; only tests change it. */
-  readonly maxRespuestaBytes?: number;
 }
 
 const CODIGOS_DE_CERTIFICADO = new Set([
@@ -153,7 +151,7 @@ export class TransporteHttp {
     const adaptador = _opciones.adaptador ?? (typeof XMLHttpRequest !== 'undefined' ? 'xhr' : 'http');
     // Node reads the answer as a stream so its size and its time are bounded while it arrives.
     this._enFlujo = adaptador === 'http';
-    this._max = _opciones.maxRespuestaBytes ?? MAX_RESPUESTA_BYTES;
+    this._max = MAX_RESPUESTA_BYTES;
     this._axios = axios.create({
       baseURL: _origen,
       adapter: adaptador,
@@ -185,6 +183,7 @@ export class TransporteHttp {
     const bytes = peticion.bytes;
     // The answer that arrived, once its status is known: what is lost after it is an unreadable answer.
     let estadoVisto: number | null = null;
+    let urlVista: string | null = null;
     let demasiado = false;
 
     const alSubir = bytes
@@ -198,6 +197,7 @@ export class TransporteHttp {
       : (ev: AxiosProgressEvent): void => {
           const xhr = xhrDe((ev.event as { target?: unknown } | undefined)?.target);
           if (typeof xhr?.status === 'number' && xhr.status > 0) estadoVisto = xhr.status;
+          if (typeof xhr?.responseURL === 'string' && xhr.responseURL !== '') urlVista = xhr.responseURL;
           const anunciado = typeof xhr?.getResponseHeader === 'function' ? Number((xhr as { getResponseHeader(n: string): unknown }).getResponseHeader('content-length')) : NaN;
           if (ev.loaded > this._max || (Number.isFinite(anunciado) && anunciado > this._max)) {
             demasiado = true;
@@ -210,7 +210,8 @@ export class TransporteHttp {
     if (bytes) {
       encabezados['Content-Type'] = bytes.tipo;
       // A Blob goes out in chunks, so the progress seen is the real progress of the body.
-      datos = new Blob([new Uint8Array(bytes.datos)], { type: bytes.tipo });
+      const propios = bytes.datos.buffer instanceof ArrayBuffer ? (bytes.datos as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes.datos);
+      datos = new Blob([propios], { type: bytes.tipo });
     } else if (peticion.cuerpo !== undefined) {
       encabezados['Content-Type'] = 'application/json';
       datos = JSON.stringify(peticion.cuerpo);
@@ -232,7 +233,9 @@ export class TransporteHttp {
         });
       } catch (e) {
         if (!(e instanceof AxiosError) && !axios.isCancel(e)) throw e;
-        if (demasiado || (plazos.vencido && estadoVisto !== null)) throw this._ilegible(estadoVisto ?? 0, {}, peticion, e);
+        // What arrived came from elsewhere: a redirect, whatever happened to its body.
+        if (urlVista !== null && !mismaUrl(urlVista, esperada)) throw new FalloDeTransporte('redireccion', null, e);
+        if (estadoVisto !== null && (demasiado || plazos.vencido)) throw this._ilegible(estadoVisto, {}, peticion, e);
         if (plazos.vencido) throw new FalloDeTransporte('conexion', null, e);
         if (axios.isCancel(e)) throw new FalloDeTransporte('cancelada', null, e);
         if (esCodigoDeCertificado(e)) throw new FalloDeTransporte('certificado', null, e);
