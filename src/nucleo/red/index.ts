@@ -6,7 +6,6 @@ export {
   type FalloConocido,
 } from './cliente-api';
 export {
-  CatalogoApi,
   type LectorDeConfig,
   type ConHoraDelServidor,
   type RespuestaDeLatido,
