@@ -25,6 +25,11 @@ export interface OpcionesClienteApi {
   /** True in the background engines: they only mark a revoked session, never delete it. */
   readonly motorDeFondo?: boolean;
   readonly reloj?: Reloj;
+  /**
+   * The clock of the network time-outs: the system's unless a test drives them. Tests that run
+   * the app's logic on a test clock over real sockets keep real time-outs.
+   */
+  readonly relojDeRed?: Reloj;
   /** The installed app's version (package information); omitted means unknown. */
   readonly leerVersion?: LectorDeVersion | null;
   /** Reads the files of multipart sends. */
@@ -62,7 +67,7 @@ export class ClienteApi extends CatalogoApi {
   ) {
     const reloj = opciones.reloj ?? relojDelSistema;
     const transporte = new TransporteHttp(origenSeguro(baseUrl, opciones.permitirHttp ?? false), {
-      reloj,
+      reloj: opciones.relojDeRed ?? relojDelSistema,
       recepcionMs: opciones.recepcionMs ?? PLAZO_DE_RECEPCION_MS,
       ...(opciones.adaptador ? { adaptador: opciones.adaptador } : {}),
       ...(opciones.agentes ? { agentes: opciones.agentes } : {}),
