@@ -168,12 +168,15 @@ describe('time-out of the answer', () => {
     expect(r instanceof FalloDeTransporte && [r.tipo, r.status]).toEqual(['ilegible', 200]);
   });
 
-  it('a refusal whose body is cut keeps its status and carries no body', async () => {
+  it.each([
+    [200, ['ilegible', 200, undefined]],
+    [409, ['respuesta', 409, undefined]],
+  ] as const)('an answer %i whose body is cut is not a success: it keeps its status and carries no body', async (estado, esperado) => {
     const s = await hostil((_entrada, salida) => {
-      salida.writeHead(409, { 'content-type': 'application/json', 'content-length': '100' });
+      salida.writeHead(estado, { 'content-type': 'application/json', 'content-length': '100' });
       salida.write('{"error":"oc', () => void real.esperar(50).then(() => salida.socket?.destroy()));
     });
     const r = await seguir(transporte(s.url, new RelojDePrueba()).enviar({ metodo: 'GET', ruta: '/api/v2/rider/perfil', encabezados: {} })).resultado;
-    expect(r instanceof FalloDeTransporte && [r.tipo, r.status, r.respuesta?.cuerpo]).toEqual(['respuesta', 409, undefined]);
+    expect(r instanceof FalloDeTransporte && [r.tipo, r.status, r.respuesta?.cuerpo]).toEqual(esperado);
   });
 });
