@@ -4,12 +4,11 @@ import { esObjeto, leerObjeto, leerTexto, type ObjetoJson } from '../json';
 import type { Rider } from '../sesion';
 import { ErrorApi } from './error-api';
 import { codificar, parte, ultimoSegmento, type LectorDeArchivos } from './multiparte';
+import { PLAZO_DE_ENVIO_FIJO_MS } from './plazos-de-peticion';
 import { copiar, FormaDeRespuestaInvalida, listaDe, mapaDe, mapaEstricto, pedidoActivoDe, type RespuestaCruda } from './respuestas';
 import { BASE_CHAT, BASE_RIDER } from './rutas';
 import { numeroFinito, segmentoFecha, segmentoId, segmentoTexto } from './segmentos';
 import type { TuberiaApi } from './tuberia-api';
-
-export const PLAZO_DE_ENVIO_FIJO_MS = 60_000;
 
 /** What `obtenerConfig` needs from the remote configuration, which lives in its own area. */
 export interface LectorDeConfig<C> {

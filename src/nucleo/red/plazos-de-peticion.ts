@@ -1,5 +1,8 @@
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 
+/** The fixed part of a multipart send time-out. */
+export const PLAZO_DE_ENVIO_FIJO_MS = 60_000;
+
 /** Time to send `bytes` at 100 kbit/s, in ms (whole microseconds). */
 export function msParaEnviar(bytes: number): number {
   return Math.trunc((bytes * 8 * 1_000_000) / 100_000) / 1000;
