@@ -25,7 +25,7 @@ async function abrir(page: Page): Promise<string> {
       }
     }
     Object.defineProperty(Registrada, 'permission', { get: () => Real.permission });
-    window.Notification = Registrada as typeof Notification;
+    window.Notification = Registrada;
   });
   await page.goto('/e2e/paginas/push.html');
   await expect(page.locator('body[data-listo="si"]')).toBeAttached();
