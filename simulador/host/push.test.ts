@@ -56,4 +56,11 @@ describe('the simulated push source', () => {
   ])('refuses a push with %s', async (_caso, cuerpo) => {
     expect((await enviar(cuerpo)).status).toBe(400);
   });
+
+  it('takes a push only as a JSON request, which another site cannot send without asking first', async () => {
+    const cuerpo = JSON.stringify({ datos: { tipo: 'oferta', oferta_id: '1' } });
+    const sinTipo = await fetch(`${sim.url}/api/fcm-simulado/enviar`, { method: 'POST', body: new Blob([cuerpo]) });
+    const comoTexto = await fetch(`${sim.url}/api/fcm-simulado/enviar`, { method: 'POST', body: cuerpo });
+    expect([sinTipo.status, comoTexto.status]).toEqual([415, 415]);
+  });
 });

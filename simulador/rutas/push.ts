@@ -59,6 +59,10 @@ export function enviarPush(ctx: ContextoSimulador, push: { datos: Record<string,
  */
 export const registrarRutasPush: RegistradorDeRutas = (app, ctx) => {
   app.post(`${RUTA_PUSH}/enviar`, (c: Ctx) => {
+    // Only a JSON request: another site's page can send a body without a type, never this one without asking.
+    if (!(c.req.header('content-type') ?? '').toLowerCase().startsWith('application/json')) {
+      return c.json({ error: 'tipo_no_admitido', mensaje: 'Envía el push como application/json.' }, 415);
+    }
     const cuerpo = c.env.peticion.cuerpo;
     const datos = esObjeto(cuerpo) ? datosDesdeJson(cuerpo.datos) : null;
     const token = esObjeto(cuerpo) ? cuerpo.token : undefined;
