@@ -1,6 +1,5 @@
 import { FirebaseMessaging, type FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
-import { registrarEntradaDelHost } from '../../plataforma/capacitor/entradas-del-host';
-import { campo, escucharPlugin, llamarPlugin } from '../../plataforma/capacitor/plugin-capacitor';
+import { campo, escucharPlugin, llamarPlugin, registrarEntradaDelHost } from '../../plataforma/capacitor';
 import type { MensajeriaFirebase } from './mensajeria-firebase';
 
 /** The part of @capacitor-firebase/messaging the push service uses. */

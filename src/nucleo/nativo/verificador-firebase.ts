@@ -1,8 +1,7 @@
 import { FirebaseAuthentication, type FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { MetodoNativoAusente } from '../../plataforma/canal-nativo';
-import { campo } from '../../plataforma/capacitor/plugin-capacitor';
-import { traducirError } from '../../plataforma/capacitor/transporte-capacitor';
+import { campo, traducirError } from '../../plataforma/capacitor';
 import { Valor } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
