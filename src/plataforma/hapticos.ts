@@ -56,3 +56,6 @@ export class HapticosDePrueba implements Hapticos {
     this.vibraciones.push(tipo);
   }
 }
+
+// The device implementation lives beside the other Capacitor ones; kept here for callers of the old path.
+export { HapticosCapacitor, type PluginHaptics } from './capacitor/hapticos-capacitor';
