@@ -107,14 +107,19 @@ describe('VerificadorFirebase', () => {
   it('a number Firebase verified by itself resolves, and the token then needs no code', async () => {
     const { v, estado, emitir } = montar();
     const vistos: boolean[] = [];
-    v.resuelto.escuchar(() => vistos.push(v.resuelto.valor));
+    const automaticos: Promise<string>[] = [];
+    v.resuelto.escuchar(() => {
+      vistos.push(v.resuelto.valor);
+      // As the code screen does: sign in at once, without a typed code.
+      if (v.resuelto.valor && v.enCurso(TELEFONO)) automaticos.push(v.token(null));
+    });
     const envio = v.enviar(TELEFONO);
     await vaciarPromesas();
     estado.usuario = { phoneNumber: TELEFONO };
     emitir('phoneVerificationCompleted', { user: estado.usuario, credential: null, additionalUserInfo: null });
     await envio;
     expect([v.resuelto.valor, v.enCurso(TELEFONO)]).toEqual([true, true]);
-    expect(await v.token(null)).toBe('id-token-nuevo');
+    expect(await Promise.all(automaticos)).toEqual(['id-token-nuevo']);
     await v.terminar();
     expect([v.resuelto.valor, v.enCurso(TELEFONO), estado.usuario]).toEqual([false, false, null]);
     expect(vistos).toEqual([true, false]);

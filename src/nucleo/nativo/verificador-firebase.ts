@@ -51,6 +51,8 @@ export class VerificadorFirebase implements VerificadorDeTelefono {
   private _salida: Salida | null = null;
   /** The number and attempt Firebase's reports belong to. */
   private _pendiente: { telefono: string; intento: number } | null = null;
+  /** Verified by itself while `enviar` still runs: announced once the controls are free. */
+  private _resueltoAlTerminar = false;
   private _oyentes: Promise<PluginListenerHandle[]> | null = null;
 
   constructor(
@@ -65,6 +67,7 @@ export class VerificadorFirebase implements VerificadorDeTelefono {
 
   async enviar(telefono: string): Promise<void> {
     const soltar = this._tomar();
+    this._resueltoAlTerminar = false;
     try {
       this._enCurso = null;
       this._verificationId = null;
@@ -103,6 +106,9 @@ export class VerificadorFirebase implements VerificadorDeTelefono {
       if (intento === this._intento) this._enCurso = telefono;
     } finally {
       soltar();
+      // The code screen answers `resuelto` by asking for the token at once: the controls must be free by then.
+      if (this._resueltoAlTerminar) this.resuelto.valor = true;
+      this._resueltoAlTerminar = false;
     }
   }
 
@@ -136,6 +142,7 @@ export class VerificadorFirebase implements VerificadorDeTelefono {
 
   async terminar(): Promise<void> {
     this._intento++;
+    this._resueltoAlTerminar = false;
     // A send still waiting has nothing left to wait for.
     if (this._salida) this._resolver(this._salida, ErrorApi.desdeCodigo('sms_no_disponible'));
     this._enCurso = null;
@@ -196,8 +203,12 @@ export class VerificadorFirebase implements VerificadorDeTelefono {
         // The plugin has already signed in with the credential it obtained by itself.
         if (!p || p.intento !== this._intento || typeof campo(e, 'user') !== 'object' || campo(e, 'user') === null) return;
         this._enCurso = p.telefono;
-        this.resuelto.valor = true;
-        if (this._salida) this._resolver(this._salida, null);
+        if (this._salida && !this._salida.hecho) {
+          this._resueltoAlTerminar = true;
+          this._resolver(this._salida, null);
+        } else {
+          this.resuelto.valor = true;
+        }
       }),
     ]).catch((e: unknown) => {
       this._oyentes = null;
