@@ -14,7 +14,7 @@ import { TransporteNativoDePrueba } from '../../plataforma/transporte-nativo-de-
 import { carpetaDePrueba } from '../datos/pruebas';
 import type { AvisoRecibido } from './aviso-recibido';
 import { iniciarAvisos } from './avisos';
-import { ENTRADA_EN_SEGUNDO_PLANO, MensajeriaFirebaseCapacitor, registrarAvisoEnSegundoPlano } from './mensajeria-firebase-capacitor';
+import { ENTRADA_EN_SEGUNDO_PLANO, MensajeriaFirebaseCapacitor, mensajeriaDelDispositivo, registrarAvisoEnSegundoPlano } from './mensajeria-firebase-capacitor';
 import { motorDeNotificaciones, type MotorDeNotificaciones } from './pruebas';
 
 /** The messaging plugin with its listeners reachable: `emitir` sends an event as the native side would. */
@@ -66,6 +66,11 @@ describe('MensajeriaFirebaseCapacitor', () => {
     expect(abiertos).toEqual([{ tipo: 'pedido_cancelado' }]);
     expect(tokens).toEqual(['fcm-2']);
     expect(['notificationReceived', 'notificationActionPerformed', 'tokenReceived'].map(oyentes)).toEqual([0, 0, 0]);
+  });
+
+  it('is this build’s messaging service only where the host carries the plugin', () => {
+    expect(mensajeriaDelDispositivo((n) => n === 'FirebaseMessaging')).toBeInstanceOf(MensajeriaFirebaseCapacitor);
+    expect([mensajeriaDelDispositivo(() => false), mensajeriaDelDispositivo()]).toEqual([null, null]);
   });
 
   it('a device without FCM fails the start; the background handler is reachable by name for the host', async () => {

@@ -1,5 +1,5 @@
 import { FirebaseMessaging, type FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
-import { campo, escucharPlugin, llamarPlugin, registrarEntradaDelHost } from '../../plataforma/capacitor';
+import { campo, escucharPlugin, llamarPlugin, pluginNativoDisponible, registrarEntradaDelHost } from '../../plataforma/capacitor';
 import { avisoFcmEnSegundoPlano, type PuertosDelMotorDeAvisos } from './aviso-fcm-en-segundo-plano';
 import type { MensajeriaFirebase } from './mensajeria-firebase';
 
@@ -85,4 +85,12 @@ export class MensajeriaFirebaseCapacitor implements MensajeriaFirebase {
  */
 export function registrarAvisoEnSegundoPlano(puertos: PuertosDelMotorDeAvisos): () => void {
   return registrarEntradaDelHost(ENTRADA_EN_SEGUNDO_PLANO, (mensaje) => avisoFcmEnSegundoPlano(mensaje, puertos));
+}
+
+/**
+ * The messaging service of this build: the plugin when the host carries it, else none (the push
+ * service then runs as the null one and offers come by polling).
+ */
+export function mensajeriaDelDispositivo(disponible: (plugin: string) => boolean = pluginNativoDisponible): MensajeriaFirebase | null {
+  return disponible(PLUGIN) ? new MensajeriaFirebaseCapacitor() : null;
 }

@@ -5,7 +5,8 @@ import { PluginDePrueba, rechazoNativo } from '../../plataforma/capacitor/plugin
 import { RelojDePrueba, vaciarPromesas } from '../../plataforma/reloj';
 import { ErrorApi } from '../red';
 import { codigoDeFirebase, errorApiDeFirebase } from './errores-de-firebase';
-import { ESPERA_DE_VERIFICACION_MS, VERIFICACION_EN_CURSO, VerificadorFirebase } from './verificador-firebase';
+import { VerificadorDeTelefonoNulo } from './verificador-de-telefono';
+import { ESPERA_DE_VERIFICACION_MS, VERIFICACION_EN_CURSO, VerificadorFirebase, verificadorDelDispositivo } from './verificador-firebase';
 
 const TELEFONO = '+584141234567';
 
@@ -211,5 +212,14 @@ describe('VerificadorFirebase', () => {
     await expect(v.token('123456')).rejects.toBeInstanceOf(MetodoNativoAusente);
     p.responder('getIdToken', { token: 5 });
     expect(await codigoDe(v.token('123456'))).toBe('sms_no_disponible');
+  });
+});
+
+describe('verificadorDelDispositivo', () => {
+  it('is Firebase’s only where the host carries its plugin; outside a phone it is the null one', () => {
+    const reloj = new RelojDePrueba();
+    expect(verificadorDelDispositivo(reloj, (n) => n === 'FirebaseAuthentication')).toBeInstanceOf(VerificadorFirebase);
+    expect(verificadorDelDispositivo(reloj, () => false)).toBeInstanceOf(VerificadorDeTelefonoNulo);
+    expect(verificadorDelDispositivo(reloj)).toBeInstanceOf(VerificadorDeTelefonoNulo);
   });
 });

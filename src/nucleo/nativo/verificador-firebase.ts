@@ -1,13 +1,13 @@
 import { FirebaseAuthentication, type FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { MetodoNativoAusente } from '../../plataforma/canal-nativo';
-import { campo, traducirError } from '../../plataforma/capacitor';
+import { campo, pluginNativoDisponible, traducirError } from '../../plataforma/capacitor';
 import { Valor } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import { ErrorApi } from '../red';
 import { errorApiDeFirebase } from './errores-de-firebase';
-import type { VerificadorDeTelefono } from './verificador-de-telefono';
+import { VerificadorDeTelefonoNulo, type VerificadorDeTelefono } from './verificador-de-telefono';
 
 /** The part of @capacitor-firebase/authentication phone sign-in uses. */
 export type PluginAutenticacion = Pick<
@@ -241,4 +241,12 @@ export class VerificadorFirebase implements VerificadorDeTelefono {
     if (traducido instanceof MetodoNativoAusente) return traducido;
     return errorApiDeFirebase(e, porDefecto);
   }
+}
+
+/** The phone verifier of this build: Firebase's when the host carries its plugin, else the null one. */
+export function verificadorDelDispositivo(
+  reloj: Reloj,
+  disponible: (plugin: string) => boolean = pluginNativoDisponible,
+): VerificadorDeTelefono {
+  return disponible(PLUGIN) ? new VerificadorFirebase(reloj) : new VerificadorDeTelefonoNulo();
 }

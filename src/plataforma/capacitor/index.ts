@@ -7,4 +7,4 @@ export { LanzadorDeAppLauncher, type PluginAppLauncher } from './lanzador-url-ca
 export { AlmacenSeguroCapacitor, type PluginAlmacenSeguro } from './almacen-seguro-capacitor';
 export { TransporteCapacitor, nombreDePlugin, traducirError } from './transporte-capacitor';
 export { registrarEntradaDelHost, entradaDelHost } from './entradas-del-host';
-export { campo, llamarPlugin, escucharPlugin } from './plugin-capacitor';
+export { campo, llamarPlugin, escucharPlugin, pluginNativoDisponible } from './plugin-capacitor';

@@ -1,6 +1,11 @@
-import type { PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { lineaDeError, registrar } from '../registro';
 import { traducirError } from './transporte-capacitor';
+
+/** Whether the host registered a native plugin of that name (never in a browser). */
+export function pluginNativoDisponible(nombre: string): boolean {
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(nombre);
+}
 
 /** A field of an answer that crossed the bridge, whatever its shape. */
 export function campo(objeto: unknown, nombre: string): unknown {
