@@ -4,6 +4,7 @@ import type { FuenteDePosiciones } from './fuentes-de-posiciones';
 import { AvisosSimulados } from './avisos';
 import { conectarDispositivoSimulado, type DispositivoSimulado } from './dispositivo';
 import { GpsSimulado } from './gps-simulado';
+import { conectarPushSimulado, MensajeriaSimulada } from './push';
 import { RegistroDeAvisos } from './registro-de-avisos';
 
 export { GeolocalizacionDelNavegador, RutaGuionizada } from './fuentes-de-posiciones';
@@ -11,6 +12,7 @@ export type { EventoDePosicion, FuenteDePosiciones, PuntoDeRuta } from './fuente
 export { AvisosSimulados, type AjustesDeAvisosSimulados } from './avisos';
 export { GpsSimulado } from './gps-simulado';
 export { RegistroDeAvisos } from './registro-de-avisos';
+export { MensajeriaSimulada, conectarPushSimulado, PERIODO_DE_PUSH_MS } from './push';
 export type { AvisoRegistrado } from './registro-de-avisos';
 
 export interface HostSimulado {
@@ -18,6 +20,8 @@ export interface HostSimulado {
   gps: GpsSimulado;
   avisos: RegistroDeAvisos;
   dispositivo: DispositivoSimulado;
+  /** The messaging plugin of this browser, fed by the simulated back end's push source. */
+  push: MensajeriaSimulada;
   /** Unplugs everything and stops the position source. */
   detener(): void;
 }
@@ -37,11 +41,14 @@ export function iniciarHostSimulado(opciones: {
   quitar.push(new AvisosSimulados().conectar(transporte));
   const { dispositivo, desconectar } = conectarDispositivoSimulado(transporte);
   quitar.push(desconectar);
+  const push = new MensajeriaSimulada(opciones.reloj);
+  quitar.push(conectarPushSimulado(transporte), () => push.detener());
   return {
     transporte,
     gps,
     avisos,
     dispositivo,
+    push,
     detener: () => {
       for (const q of quitar) q();
     },

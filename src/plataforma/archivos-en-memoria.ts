@@ -1,5 +1,5 @@
 import type { Archivos, Carpeta, EntradaDeCarpeta } from './archivos';
-import { rutaConfinada } from './archivos';
+import { rutaConfinada, tramoValido } from './archivos';
 import { carpetaValida, rutaDeArchivo, unirRuta } from './archivos-rutas';
 import type { Reloj } from './reloj';
 
@@ -20,6 +20,11 @@ export class ArchivosEnMemoria implements Archivos {
 
   async leer(carpeta: Carpeta, ruta: string): Promise<Uint8Array | null> {
     return this._archivos.get(this._clave(carpeta, ruta))?.datos.slice() ?? null;
+  }
+
+  async leerTramo(carpeta: Carpeta, ruta: string, desde: number, largo: number): Promise<Uint8Array | null> {
+    tramoValido(desde, largo);
+    return this._archivos.get(this._clave(carpeta, ruta))?.datos.slice(desde, desde + largo) ?? null;
   }
 
   async existe(carpeta: Carpeta, ruta: string): Promise<boolean> {

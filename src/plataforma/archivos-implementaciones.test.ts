@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { RutaFueraDeCarpeta, type Archivos, type Carpeta } from './archivos';
 import { ArchivosEnMemoria } from './archivos-en-memoria';
 import { abrirArchivosCapacitor, type PluginFilesystem } from './capacitor/archivos-capacitor';
+import { rechazoNativo } from './capacitor/plugin-de-prueba';
 import { ArchivosNode } from './node/archivos-node';
 import { relojDelSistema } from './reloj';
 
@@ -18,23 +19,31 @@ afterAll(async () => {
   for (const c of carpetas) await rm(c, { recursive: true, force: true });
 });
 
-/** Capacitor's Filesystem plugin as it behaves on a phone, over a real directory per Directory value. */
+/** @capacitor/filesystem as it behaves on a phone, over a real directory per Directory value. */
 function filesystemDePrueba(raiz: string): PluginFilesystem {
-  const ruta = (o: { path: string; directory: string }): string => join(raiz, o.directory, o.path);
-  const noExiste = (): Promise<never> => Promise.reject(new Error('File does not exist'));
+  const ruta = (o: { path: string; directory?: string }): string => join(raiz, o.directory ?? '', o.path);
+  // The native plugin's code for a missing file.
+  const noExiste = (): Promise<never> => Promise.reject(rechazoNativo('File does not exist', 'OS-PLUG-FILE-0008'));
   return {
     writeFile: async (o) => {
       await mkdir(dirname(ruta(o)), { recursive: true });
+      if (typeof o.data !== 'string') throw new Error('solo base64');
       await writeFile(ruta(o), Buffer.from(o.data, 'base64'));
+      return { uri: `file://${ruta(o)}` };
     },
-    readFile: async (o) => ({ data: (await readFile(ruta(o)).catch(noExiste)).toString('base64') }),
+    readFile: async (o) => {
+      const todo = await readFile(ruta(o)).catch(noExiste);
+      const desde = o.offset ?? 0;
+      const hasta = o.length !== undefined && o.length > 0 ? desde + o.length : todo.length;
+      return { data: todo.subarray(desde, hasta).toString('base64') };
+    },
     readdir: async (o) => {
       const entradas = await readdir(ruta(o), { withFileTypes: true }).catch(noExiste);
       return {
         files: await Promise.all(
           entradas.map(async (e) => {
             const s = await stat(join(ruta(o), e.name));
-            return { name: e.name, type: e.isFile() ? 'file' : 'directory', size: s.size, mtime: s.mtimeMs, uri: '' };
+            return { name: e.name, type: e.isFile() ? ('file' as const) : ('directory' as const), size: s.size, mtime: s.mtimeMs, uri: '' };
           }),
         ),
       };
@@ -42,7 +51,7 @@ function filesystemDePrueba(raiz: string): PluginFilesystem {
     deleteFile: async (o) => rm(ruta(o)).catch(noExiste),
     stat: async (o) => {
       const s = await stat(ruta(o)).catch(noExiste);
-      return { type: s.isFile() ? 'file' : 'directory', size: s.size, mtime: s.mtimeMs };
+      return { name: '', type: s.isFile() ? ('file' as const) : ('directory' as const), size: s.size, mtime: s.mtimeMs, uri: '' };
     },
     getUri: async (o) => ({ uri: `file://${ruta(o)}` }),
   };
@@ -103,6 +112,22 @@ describe.each(implementaciones)('Archivos (%s)', (_nombre, abrir) => {
     expect(await a.leer('datos', 'fotos/p1.jpg')).toBeNull();
     expect(await a.leer('cache', 'fotos/p1.jpg')).toEqual(bytes(7));
     expect(a.rutaAbsoluta('datos', 'fotos/p2.jpg')).not.toBe(a.rutaAbsoluta('cache', 'fotos/p2.jpg'));
+  });
+
+  it('reads a byte range without the rest: short at the end, empty past it, null without the file', async () => {
+    const a = await abrir();
+    const todos = new Uint8Array(300).map((_, i) => i % 256);
+    await a.escribir('datos', 'fotos/p.jpg', todos);
+    expect(await a.leerTramo('datos', 'fotos/p.jpg', 0, 2)).toEqual(bytes(0, 1));
+    expect(await a.leerTramo('datos', 'fotos/p.jpg', 257, 3)).toEqual(bytes(1, 2, 3));
+    expect(await a.leerTramo('datos', 'fotos/p.jpg', 298, 10)).toEqual(bytes(42, 43));
+    expect(await a.leerTramo('datos', 'fotos/p.jpg', 300, 4)).toEqual(bytes());
+    expect(await a.leerTramo('datos', 'fotos/p.jpg', 5, 0)).toEqual(bytes());
+    expect(await a.leerTramo('datos', 'fotos/nada.jpg', 0, 4)).toBeNull();
+    for (const [desde, largo] of [[-1, 2], [0, -1], [0.5, 1], [Number.NaN, 1]] as const) {
+      await expect(a.leerTramo('datos', 'fotos/p.jpg', desde, largo)).rejects.toBeInstanceOf(RangeError);
+    }
+    await expect(a.leerTramo('datos', '../x', 0, 1)).rejects.toBeInstanceOf(RutaFueraDeCarpeta);
   });
 
   it('gives back a copy, so later changes to the caller’s buffer never reach the file', async () => {

@@ -11,6 +11,11 @@ export interface EntradaDeCarpeta {
 export interface Archivos {
   escribir(carpeta: Carpeta, ruta: string, datos: Uint8Array): Promise<void>;
   leer(carpeta: Carpeta, ruta: string): Promise<Uint8Array | null>;
+  /**
+   * At most `largo` bytes from byte `desde` (fewer at the end of the file), without reading the
+   * rest of the file; null when the file is not there.
+   */
+  leerTramo(carpeta: Carpeta, ruta: string, desde: number, largo: number): Promise<Uint8Array | null>;
   existe(carpeta: Carpeta, ruta: string): Promise<boolean>;
   /** Entries directly under `subcarpeta` ("" for the folder itself). */
   listar(carpeta: Carpeta, subcarpeta?: string): Promise<EntradaDeCarpeta[]>;
@@ -33,4 +38,11 @@ export function rutaConfinada(ruta: string): string {
   const partes = ruta.split('/').filter((p) => p !== '' && p !== '.');
   if (partes.some((p) => p === '..')) throw new RutaFueraDeCarpeta(ruta);
   return partes.join('/');
+}
+
+/** A byte range of a file: whole non-negative numbers only. */
+export function tramoValido(desde: number, largo: number): void {
+  if (!Number.isSafeInteger(desde) || desde < 0 || !Number.isSafeInteger(largo) || largo < 0) {
+    throw new RangeError(`Tramo de archivo inválido: ${desde}+${largo}`);
+  }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EstadoDelCicloDeVida } from './ciclo-de-vida';
-import { cicloDeVidaDeCapacitor, type PluginApp } from './ciclo-de-vida-capacitor';
+import { cicloDeVidaDeCapacitor, type PluginApp } from './capacitor/ciclo-de-vida-capacitor';
 import { CicloDeVidaDePrueba } from './ciclo-de-vida-de-prueba';
 import { cicloDeVidaDelNavegador } from './ciclo-de-vida-navegador';
 import { capturarRegistro } from './registro';
@@ -53,14 +53,15 @@ function pluginApp(opciones: { retener?: boolean; fallar?: boolean } = {}) {
   const oyentes = new Set<(d: unknown) => void>();
   let soltar: () => void = () => undefined;
   const quitados: number[] = [];
-  const plugin: PluginApp = {
-    addListener: async (_evento, oyente) => {
+  // Typed loosely: the test hands the listener answers of any shape.
+  const plugin = {
+    addListener: async (_evento: string, oyente: (d: unknown) => void) => {
       if (opciones.fallar) throw new Error('sin plugin');
       if (opciones.retener) await new Promise<void>((r) => (soltar = r));
       oyentes.add(oyente);
-      return { remove: () => void (oyentes.delete(oyente), quitados.push(1)) };
+      return { remove: async () => void (oyentes.delete(oyente), quitados.push(1)) };
     },
-  };
+  } as unknown as PluginApp;
   return { plugin, emitir: (d: unknown) => oyentes.forEach((o) => o(d)), oyentes: () => oyentes.size, quitados, soltar: () => soltar() };
 }
 

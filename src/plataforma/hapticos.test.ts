@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HapticosCapacitor, HapticosDelNavegador, type PluginHaptics } from './hapticos';
+import { HapticosCapacitor, type PluginHaptics } from './capacitor/hapticos-capacitor';
+import { HapticosDelNavegador } from './hapticos';
 
 describe('HapticosCapacitor', () => {
   function plugin(falla?: 'selectionChanged'): PluginHaptics & { llamadas: string[] } {
@@ -10,7 +11,7 @@ describe('HapticosCapacitor', () => {
     };
     return {
       llamadas,
-      impact: async ({ style }) => void llamadas.push(`impact ${style}`),
+      impact: async (o) => void llamadas.push(`impact ${o?.style}`),
       selectionStart: anotar('selectionStart'),
       selectionChanged: anotar('selectionChanged'),
       selectionEnd: anotar('selectionEnd'),

@@ -1,5 +1,3 @@
-import { registerPlugin } from '@capacitor/core';
-
 /** The phone's haptic feedback. Every call is best effort: a phone without a motor does nothing. */
 export interface Hapticos {
   /** A light tap, as under a primary button. */
@@ -34,36 +32,6 @@ export class HapticosDelNavegador implements Hapticos {
   }
 }
 
-/** The device's Haptics plugin as the host app registers it. */
-export interface PluginHaptics {
-  impact(opciones: { style: 'LIGHT' | 'MEDIUM' | 'HEAVY' }): Promise<void>;
-  selectionStart(): Promise<void>;
-  selectionChanged(): Promise<void>;
-  selectionEnd(): Promise<void>;
-}
-
-export class HapticosCapacitor implements Hapticos {
-  constructor(private readonly _plugin: PluginHaptics = registerPlugin<PluginHaptics>('Haptics')) {}
-
-  impactoLigero(): Promise<void> {
-    return this._plugin.impact({ style: 'LIGHT' });
-  }
-
-  impactoFuerte(): Promise<void> {
-    return this._plugin.impact({ style: 'HEAVY' });
-  }
-
-  async clicDeSeleccion(): Promise<void> {
-    // The plugin ticks only inside a selection gesture, so open and close one around the tick.
-    await this._plugin.selectionStart();
-    try {
-      await this._plugin.selectionChanged();
-    } finally {
-      await this._plugin.selectionEnd();
-    }
-  }
-}
-
 export type TipoDeVibracion = 'ligero' | 'fuerte' | 'seleccion';
 
 /** Records what was played; `fallarCon` makes every call reject. */
@@ -88,3 +56,6 @@ export class HapticosDePrueba implements Hapticos {
     this.vibraciones.push(tipo);
   }
 }
+
+// The device implementation lives beside the other Capacitor ones; kept here for callers of the old path.
+export { HapticosCapacitor, type PluginHaptics } from './capacitor/hapticos-capacitor';

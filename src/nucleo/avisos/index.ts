@@ -24,3 +24,4 @@ export { AvisosFirebase, AvisosNulos, iniciarAvisos, type Avisos, type FlujoDeAv
 export { FirebaseSinConfigurar, type MensajeriaFirebase } from './mensajeria-firebase';
 export { ConfigNativaCanal } from './config-nativa-canal';
 export { RegistroDeToken, TokenRegistrado, PREFERENCIA_FCM_REGISTRADO } from './registro-de-token';
+export { MensajeriaFirebaseCapacitor, ENTRADA_EN_SEGUNDO_PLANO, registrarAvisoEnSegundoPlano, mensajeriaDelDispositivo, type PluginMensajeria } from './mensajeria-firebase-capacitor';

@@ -44,6 +44,12 @@ export class ArchivosDeFotos {
     return this._archivos.leer(u.base, u.relativa);
   }
 
+  /** At most `largo` bytes from byte `desde`, without reading the rest; null when the file is not there. */
+  async leerTramo(ruta: string, desde: number, largo: number): Promise<Uint8Array | null> {
+    const u = this._ubicar(ruta);
+    return this._archivos.leerTramo(u.base, u.relativa, desde, largo);
+  }
+
   async escribir(ruta: string, datos: Uint8Array): Promise<void> {
     const u = this._ubicar(ruta);
     await this._archivos.escribir(u.base, u.relativa, datos);

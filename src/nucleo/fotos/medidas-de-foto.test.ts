@@ -93,6 +93,28 @@ describe('MedidasDeFoto.leer', () => {
     expect(await MedidasDeFoto.leer(m.fotos, `${ruta}.no`)).toBeNull();
     expect(await MedidasDeFoto.leer(m.fotos, '/etc/passwd')).toBeNull();
   });
+
+  it('reads only the header: a 6 MB photo with a 30 kB EXIF block costs a few windows, never the image data', async () => {
+    const m = montarFotos();
+    const exif = segmento(0xe1, concatenar(cargaExif(8), new Uint8Array(30_000)));
+    const cabecera = jpegDePrueba(4032, 3024, { antes: [segmento(0xe0, new Uint8Array(14)), exif, dht] });
+    const ruta = await m.foto('grande.jpg', concatenar(cabecera, new Uint8Array(6_000_000).fill(0x55)));
+    m.archivos.lecturasCompletas = 0;
+    expect(await MedidasDeFoto.leer(m.fotos, ruta)).toEqual(new MedidasDeFoto(4032, 3024, 8));
+    expect(m.archivos.lecturasCompletas).toBe(0);
+    expect(m.archivos.bytesEnTramos).toBeLessThan(cabecera.length + 2 * 4096);
+  });
+
+  it.each([
+    ['a PNG', pngMinimo(100, 50)],
+    ['a header cut inside the frame', jpegDePrueba(800, 600).subarray(0, 8)],
+    ['scan data before the frame', concatenar([0xff, 0xd8], segmento(0xda, [1, 2, 3]), segmento(0xc0, [8, 0, 9, 0, 9]))],
+  ])('read by ranges, %s gives none like the walk over bytes', async (_caso, bytes) => {
+    const m = montarFotos();
+    const ruta = await m.foto('x.jpg', bytes);
+    expect(await MedidasDeFoto.leer(m.fotos, ruta)).toBeNull();
+    expect(MedidasDeFoto.desdeBytes(bytes)).toBeNull();
+  });
 });
 
 describe('muestreoPara', () => {

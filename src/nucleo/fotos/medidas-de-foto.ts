@@ -44,44 +44,25 @@ export class MedidasDeFoto {
     }
   }
 
-  /** Measures the photo at `ruta`; null for anything that is not a readable JPEG header. */
+  /**
+   * Measures the photo at `ruta` from its header segments alone, read by ranges: the image data
+   * never leaves the disk (nor crosses the bridge on the phone). Null for anything that is not a
+   * readable JPEG header.
+   */
   static async leer(fotos: ArchivosDeFotos, ruta: string): Promise<MedidasDeFoto | null> {
     try {
-      const datos = await fotos.leer(ruta);
-      return datos ? MedidasDeFoto.desdeBytes(datos) : null;
+      return await conducirPorTramos(recorrerCabecera(), (desde, largo) => fotos.leerTramo(ruta, desde, largo));
     } catch {
       return null;
     }
   }
 
-  /** Walks the header segments up to the frame header; every other segment but APP1 is skipped. */
+  /** Walks the header segments of bytes already in memory. */
   static desdeBytes(b: Uint8Array): MedidasDeFoto | null {
-    if (b.length < 2 || b[0] !== 0xff || b[1] !== SOI) return null;
-    let orientacion = 1;
-    let i = 2;
-    for (;;) {
-      if (b[i] !== 0xff) return null;
-      i++;
-      while (b[i] === 0xff) i++;
-      const marcador = b[i];
-      if (marcador === undefined) return null;
-      i++;
-      // Image data or its end before any frame header: nothing to measure.
-      if (marcador === EOI || marcador === SOS) return null;
-      if (i + 2 > b.length) return null;
-      const largo = MedidasDeFoto._u16(b, i, true);
-      i += 2;
-      if (largo < 2) return null;
-      if (esInicioDeCuadro(marcador)) {
-        if (i + 5 > b.length) return null;
-        return new MedidasDeFoto(MedidasDeFoto._u16(b, i + 3, true), MedidasDeFoto._u16(b, i + 1, true), orientacion);
-      }
-      if (marcador === APP1) {
-        const hallada = MedidasDeFoto._orientacionExif(b.subarray(i, Math.min(b.length, i + largo - 2)));
-        if (hallada !== null) orientacion = hallada;
-      }
-      i += largo - 2;
-    }
+    const recorrido = recorrerCabecera();
+    let paso = recorrido.next();
+    while (!paso.done) paso = recorrido.next(b.subarray(paso.value.desde, paso.value.desde + paso.value.largo));
+    return paso.value;
   }
 
   /** The orientation entry of the first image directory of an APP1 payload, if it is EXIF. */
@@ -113,6 +94,75 @@ export class MedidasDeFoto {
     const bajo = MedidasDeFoto._u16(b, grande ? i + 2 : i, grande);
     return alto * 0x10000 + bajo;
   }
+}
+
+/** A range of the file the header walk needs next. */
+interface Tramo {
+  desde: number;
+  largo: number;
+}
+
+/**
+ * The header walk up to the frame header: it asks for each range it needs and gets back the
+ * bytes there (fewer at the end of the file). Every segment but APP1 is skipped unread.
+ */
+function* recorrerCabecera(): Generator<Tramo, MedidasDeFoto | null, Uint8Array> {
+  const inicio = yield { desde: 0, largo: 2 };
+  if (inicio.length < 2 || inicio[0] !== 0xff || inicio[1] !== SOI) return null;
+  let orientacion = 1;
+  let i = 2;
+  for (;;) {
+    if ((yield { desde: i, largo: 1 })[0] !== 0xff) return null;
+    i++;
+    let marcador: number | undefined;
+    do {
+      marcador = (yield { desde: i, largo: 1 })[0];
+      i++;
+    } while (marcador === 0xff);
+    if (marcador === undefined) return null;
+    // Image data or its end before any frame header: nothing to measure.
+    if (marcador === EOI || marcador === SOS) return null;
+    const l = yield { desde: i, largo: 2 };
+    if (l.length < 2) return null;
+    const largo = MedidasDeFoto._u16(l, 0, true);
+    i += 2;
+    if (largo < 2) return null;
+    if (esInicioDeCuadro(marcador)) {
+      const f = yield { desde: i, largo: 5 };
+      if (f.length < 5) return null;
+      return new MedidasDeFoto(MedidasDeFoto._u16(f, 3, true), MedidasDeFoto._u16(f, 1, true), orientacion);
+    }
+    if (marcador === APP1) {
+      const hallada = MedidasDeFoto._orientacionExif(yield { desde: i, largo: largo - 2 });
+      if (hallada !== null) orientacion = hallada;
+    }
+    i += largo - 2;
+  }
+}
+
+/** Bytes asked of the file at a time: the small segments before the frame fit in one read. */
+export const VENTANA_DE_CABECERA = 4096;
+
+/** Runs the walk over range reads, one read per window rather than one per field. */
+async function conducirPorTramos(
+  recorrido: Generator<Tramo, MedidasDeFoto | null, Uint8Array>,
+  leerTramo: (desde: number, largo: number) => Promise<Uint8Array | null>,
+): Promise<MedidasDeFoto | null> {
+  let ventana: { desde: number; datos: Uint8Array; fin: boolean } = { desde: 0, datos: new Uint8Array(0), fin: false };
+  let paso = recorrido.next();
+  while (!paso.done) {
+    const { desde, largo } = paso.value;
+    const hasta = ventana.desde + ventana.datos.length;
+    if (desde < ventana.desde || (desde + largo > hasta && !ventana.fin)) {
+      const pedido = Math.max(largo, VENTANA_DE_CABECERA);
+      const datos = await leerTramo(desde, pedido);
+      if (datos === null) return null;
+      ventana = { desde, datos, fin: datos.length < pedido };
+    }
+    const desplazamiento = desde - ventana.desde;
+    paso = recorrido.next(ventana.datos.subarray(desplazamiento, desplazamiento + largo));
+  }
+  return paso.value;
 }
 
 /** Largest power of two at which the decoded photo is still no smaller than the target. */

@@ -77,6 +77,20 @@ export class ArchivosConFallas extends ArchivosEnMemoria {
   fallaAlBorrar: (ruta: string) => boolean = () => false;
   fallaAlListar = false;
   fallaAlConsultar = false;
+  /** Whole-file reads and bytes read by ranges, to see what a reader really loads. */
+  lecturasCompletas = 0;
+  bytesEnTramos = 0;
+
+  override async leer(carpeta: Carpeta, ruta: string): Promise<Uint8Array | null> {
+    this.lecturasCompletas++;
+    return super.leer(carpeta, ruta);
+  }
+
+  override async leerTramo(carpeta: Carpeta, ruta: string, desde: number, largo: number): Promise<Uint8Array | null> {
+    const datos = await super.leerTramo(carpeta, ruta, desde, largo);
+    this.bytesEnTramos += datos?.length ?? 0;
+    return datos;
+  }
 
   override async borrar(carpeta: Carpeta, ruta: string): Promise<void> {
     if (this.fallaAlBorrar(ruta)) throw new Error('disco ocupado');

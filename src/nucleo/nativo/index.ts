@@ -66,3 +66,5 @@ export {
 } from './verificacion-facial';
 export { GuiaDeFabricanteNativa, GuiaDeFabricanteConInterruptor, TipoDeAjuste, type GuiaDeFabricante } from './guia-de-fabricante';
 export { ActualizadorNativo, type Actualizador, type EstadoActualizacion } from './actualizador';
+export { VerificadorFirebase, ESPERA_DE_VERIFICACION_MS, VERIFICACION_EN_CURSO, verificadorDelDispositivo, type PluginAutenticacion } from './verificador-firebase';
+export { CODIGOS_DE_FIREBASE, codigoDeFirebase, errorApiDeFirebase } from './errores-de-firebase';

@@ -1,31 +1,29 @@
-import { registerPlugin } from '@capacitor/core';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { Archivos, Carpeta, EntradaDeCarpeta } from '../archivos';
-import { rutaConfinada } from '../archivos';
+import { rutaConfinada, tramoValido } from '../archivos';
 import { carpetaValida, rutaDeArchivo, unirRuta } from '../archivos-rutas';
+import { campo, llamarPlugin } from './plugin-capacitor';
 
-/**
- * The part of Capacitor's Filesystem plugin ("Filesystem", @capacitor/filesystem on the native
- * side) this adapter uses. Data crosses as base64 (no `encoding` given); `directory` is one of
- * the plugin's Directory values.
- */
-export interface PluginFilesystem {
-  writeFile(o: { path: string; data: string; directory: string; recursive: boolean }): Promise<unknown>;
-  readFile(o: { path: string; directory: string }): Promise<unknown>;
-  readdir(o: { path: string; directory: string }): Promise<unknown>;
-  deleteFile(o: { path: string; directory: string }): Promise<unknown>;
-  stat(o: { path: string; directory: string }): Promise<unknown>;
-  getUri(o: { path: string; directory: string }): Promise<unknown>;
-}
+/** The part of @capacitor/filesystem this adapter uses. Data crosses as base64 (no `encoding`). */
+export type PluginFilesystem = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'readdir' | 'deleteFile' | 'stat' | 'getUri'>;
 
 // temp and cache share the OS cache directory (the system may empty it), each in its own folder.
-const UBICACION: Record<Carpeta, { directory: string; base: string }> = {
-  temp: { directory: 'CACHE', base: 'temp' },
-  cache: { directory: 'CACHE', base: 'cache' },
-  datos: { directory: 'DATA', base: 'datos' },
+const UBICACION: Record<Carpeta, { directory: Directory; base: string }> = {
+  temp: { directory: Directory.Cache, base: 'temp' },
+  cache: { directory: Directory.Cache, base: 'cache' },
+  datos: { directory: Directory.Data, base: 'datos' },
 };
 
-function campo(objeto: unknown, nombre: string): unknown {
-  return typeof objeto === 'object' && objeto !== null ? (objeto as Record<string, unknown>)[nombre] : undefined;
+// The native plugin's documented code for a missing file or folder; its web build has texts only.
+const NO_EXISTE = 'OS-PLUG-FILE-0008';
+
+/** Whether the plugin refused because the file or folder is not there (every other failure is one). */
+export function esNoEncontrado(e: unknown): boolean {
+  const codigo = campo(e, 'code');
+  if (codigo === NO_EXISTE) return true;
+  if (typeof codigo === 'string' && codigo !== '') return false;
+  const mensaje = campo(e, 'message');
+  return typeof mensaje === 'string' && /\b(?:file|folder|entry|directory) does not exist\b/i.test(mensaje);
 }
 
 export function aBase64(datos: Uint8Array): string {
@@ -41,7 +39,13 @@ export function deBase64(texto: string): Uint8Array {
   return datos;
 }
 
-/** The app's folders on the device through the Filesystem plugin. */
+function bytesDe(respuesta: unknown): Uint8Array {
+  const datos = campo(respuesta, 'data');
+  if (typeof datos !== 'string') throw new Error('Filesystem.readFile no devolvió base64');
+  return deBase64(datos);
+}
+
+/** The app's folders on the device through @capacitor/filesystem. */
 export class ArchivosCapacitor implements Archivos {
   constructor(
     private readonly _plugin: PluginFilesystem,
@@ -50,28 +54,43 @@ export class ArchivosCapacitor implements Archivos {
   ) {}
 
   async escribir(carpeta: Carpeta, ruta: string, datos: Uint8Array): Promise<void> {
-    await this._plugin.writeFile({ ...this._donde(carpeta, rutaDeArchivo(ruta)), data: aBase64(datos), recursive: true });
+    const donde = this._donde(carpeta, rutaDeArchivo(ruta));
+    await llamarPlugin('Filesystem', 'writeFile', () => this._plugin.writeFile({ ...donde, data: aBase64(datos), recursive: true }));
   }
 
   async leer(carpeta: Carpeta, ruta: string): Promise<Uint8Array | null> {
     const donde = this._donde(carpeta, rutaDeArchivo(ruta));
     try {
-      const datos = campo(await this._plugin.readFile(donde), 'data');
-      if (typeof datos !== 'string') throw new Error('Filesystem.readFile no devolvió base64');
-      return deBase64(datos);
+      return bytesDe(await llamarPlugin('Filesystem', 'readFile', () => this._plugin.readFile(donde)));
     } catch (e) {
-      // The plugin's "not found" differs per platform and version: ask the file itself.
-      if (!(await this.existe(carpeta, ruta))) return null;
+      if (esNoEncontrado(e)) return null;
       throw e;
     }
+  }
+
+  async leerTramo(carpeta: Carpeta, ruta: string, desde: number, largo: number): Promise<Uint8Array | null> {
+    tramoValido(desde, largo);
+    const donde = this._donde(carpeta, rutaDeArchivo(ruta));
+    // The plugin reads to the end of the file for a length of 0.
+    if (largo === 0) return (await this.existe(carpeta, ruta)) ? new Uint8Array(0) : null;
+    let datos: Uint8Array;
+    try {
+      datos = bytesDe(await llamarPlugin('Filesystem', 'readFile', () => this._plugin.readFile({ ...donde, offset: desde, length: largo })));
+    } catch (e) {
+      if (esNoEncontrado(e)) return null;
+      throw e;
+    }
+    // A build that ignores the range (the web one) hands the whole file.
+    return datos.length > largo ? datos.slice(desde, desde + largo) : datos;
   }
 
   async existe(carpeta: Carpeta, ruta: string): Promise<boolean> {
     const donde = this._donde(carpeta, rutaDeArchivo(ruta));
     try {
-      return campo(await this._plugin.stat(donde), 'type') === 'file';
-    } catch {
-      return false;
+      return campo(await llamarPlugin('Filesystem', 'stat', () => this._plugin.stat(donde)), 'type') === 'file';
+    } catch (e) {
+      if (esNoEncontrado(e)) return false;
+      throw e;
     }
   }
 
@@ -80,13 +99,15 @@ export class ArchivosCapacitor implements Archivos {
     const donde = this._donde(carpeta, sub);
     let respuesta: unknown;
     try {
-      respuesta = await this._plugin.readdir(donde);
-    } catch {
-      return [];
+      respuesta = await llamarPlugin('Filesystem', 'readdir', () => this._plugin.readdir(donde));
+    } catch (e) {
+      if (esNoEncontrado(e)) return [];
+      throw e;
     }
     const archivos = campo(respuesta, 'files');
+    if (!Array.isArray(archivos)) throw new Error('Filesystem.readdir no devolvió la lista de archivos');
     const entradas: EntradaDeCarpeta[] = [];
-    for (const f of Array.isArray(archivos) ? (archivos as unknown[]) : []) {
+    for (const f of archivos as unknown[]) {
       const nombre = campo(f, 'name');
       const tamano = campo(f, 'size');
       const mtime = campo(f, 'mtime');
@@ -103,9 +124,10 @@ export class ArchivosCapacitor implements Archivos {
   async borrar(carpeta: Carpeta, ruta: string): Promise<void> {
     const donde = this._donde(carpeta, rutaDeArchivo(ruta));
     try {
-      await this._plugin.deleteFile(donde);
+      await llamarPlugin('Filesystem', 'deleteFile', () => this._plugin.deleteFile(donde));
     } catch (e) {
-      if (await this.existe(carpeta, ruta)) throw e;
+      // Already gone is what was asked; any other refusal means the file may still be there.
+      if (!esNoEncontrado(e)) throw e;
     }
   }
 
@@ -113,21 +135,17 @@ export class ArchivosCapacitor implements Archivos {
     return `${this._absolutas[carpetaValida(carpeta)]}/${rutaDeArchivo(ruta)}`;
   }
 
-  private _donde(carpeta: Carpeta, ruta: string): { path: string; directory: string } {
+  private _donde(carpeta: Carpeta, ruta: string): { path: string; directory: Directory } {
     const u = UBICACION[carpetaValida(carpeta)];
     return { path: ruta === '' ? u.base : `${u.base}/${ruta}`, directory: u.directory };
   }
 }
 
-let pluginFilesystem: PluginFilesystem | null = null;
-
-export async function abrirArchivosCapacitor(
-  plugin: PluginFilesystem = (pluginFilesystem ??= registerPlugin<PluginFilesystem>('Filesystem')),
-): Promise<ArchivosCapacitor> {
+export async function abrirArchivosCapacitor(plugin: PluginFilesystem = Filesystem): Promise<ArchivosCapacitor> {
   const absolutas = {} as Record<Carpeta, string>;
   for (const carpeta of Object.keys(UBICACION) as Carpeta[]) {
     const u = UBICACION[carpeta];
-    const uri = campo(await plugin.getUri({ path: u.base, directory: u.directory }), 'uri');
+    const uri = campo(await llamarPlugin('Filesystem', 'getUri', () => plugin.getUri({ path: u.base, directory: u.directory })), 'uri');
     if (typeof uri !== 'string') throw new Error('Filesystem.getUri no devolvió la ruta de la carpeta');
     absolutas[carpeta] = uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
   }

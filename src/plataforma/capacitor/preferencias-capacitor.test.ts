@@ -25,12 +25,12 @@ describe('the string form of preferences on the device', () => {
   });
 
   it('ignores keys whose stored value is not a text', async () => {
-    const plugin: PluginPreferencias = {
+    const plugin = {
       keys: async () => ({ keys: ['bien', 'raro', 7] }),
-      get: async ({ key }) => ({ value: key === 'bien' ? '~i:3' : 12 }),
+      get: async ({ key }: { key: string }) => ({ value: key === 'bien' ? '~i:3' : 12 }),
       set: async () => undefined,
       remove: async () => undefined,
-    };
+    } as unknown as PluginPreferencias;
     const p = await abrirPreferenciasCapacitor(plugin);
     expect(p.claves()).toEqual(['bien']);
     expect(p.leerEntero('bien')).toBe(3);

@@ -1,13 +1,9 @@
-import { registerPlugin } from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { PreferenciasEnCache, type ValorDePreferencia } from '../preferencias-en-cache';
+import { campo, llamarPlugin } from './plugin-capacitor';
 
-/** The part of the Capacitor Preferences plugin ("Preferences") this store uses. */
-export interface PluginPreferencias {
-  get(opciones: { key: string }): Promise<unknown>;
-  set(opciones: { key: string; value: string }): Promise<unknown>;
-  remove(opciones: { key: string }): Promise<unknown>;
-  keys(): Promise<unknown>;
-}
+/** The part of @capacitor/preferences this store uses. */
+export type PluginPreferencias = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
 
 /*
  * The plugin stores only texts (Android: SharedPreferences "CapacitorStorage"), and the native
@@ -53,10 +49,6 @@ export function decodificarPreferencia(texto: string): unknown {
   }
 }
 
-function campo(objeto: unknown, nombre: string): unknown {
-  return typeof objeto === 'object' && objeto !== null ? (objeto as Record<string, unknown>)[nombre] : undefined;
-}
-
 /** Preferences on the device, shared with the native side and every JS engine of the app. */
 export class PreferenciasCapacitor extends PreferenciasEnCache {
   constructor(private readonly _plugin: PluginPreferencias) {
@@ -64,10 +56,10 @@ export class PreferenciasCapacitor extends PreferenciasEnCache {
   }
 
   protected async _cargar(): Promise<Map<string, unknown>> {
-    const lista = campo(await this._plugin.keys(), 'keys');
+    const lista = campo(await llamarPlugin('Preferences', 'keys', () => this._plugin.keys()), 'keys');
     const claves = Array.isArray(lista) ? lista.filter((c): c is string => typeof c === 'string') : [];
     const pares = await Promise.all(
-      claves.map(async (clave) => [clave, campo(await this._plugin.get({ key: clave }), 'value')] as const),
+      claves.map(async (clave) => [clave, campo(await llamarPlugin('Preferences', 'get', () => this._plugin.get({ key: clave })), 'value')] as const),
     );
     const valores = new Map<string, unknown>();
     for (const [clave, texto] of pares) {
@@ -77,16 +69,12 @@ export class PreferenciasCapacitor extends PreferenciasEnCache {
   }
 
   protected async _guardar(clave: string, valor: ValorDePreferencia | undefined): Promise<void> {
-    if (valor === undefined) await this._plugin.remove({ key: clave });
-    else await this._plugin.set({ key: clave, value: codificarPreferencia(valor) });
+    if (valor === undefined) await llamarPlugin('Preferences', 'remove', () => this._plugin.remove({ key: clave }));
+    else await llamarPlugin('Preferences', 'set', () => this._plugin.set({ key: clave, value: codificarPreferencia(valor) }));
   }
 }
 
-let pluginPreferencias: PluginPreferencias | null = null;
-
-export async function abrirPreferenciasCapacitor(
-  plugin: PluginPreferencias = (pluginPreferencias ??= registerPlugin<PluginPreferencias>('Preferences')),
-): Promise<PreferenciasCapacitor> {
+export async function abrirPreferenciasCapacitor(plugin: PluginPreferencias = Preferences): Promise<PreferenciasCapacitor> {
   const p = new PreferenciasCapacitor(plugin);
   await p.recargar();
   return p;

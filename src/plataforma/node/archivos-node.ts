@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Archivos, Carpeta, EntradaDeCarpeta } from '../archivos';
-import { rutaConfinada } from '../archivos';
+import { rutaConfinada, tramoValido } from '../archivos';
 import { carpetaValida, rutaDeArchivo, unirRuta } from '../archivos-rutas';
 
 // Half-written files carry this prefix until renamed, and listings skip them.
@@ -37,6 +37,29 @@ export class ArchivosNode implements Archivos {
     } catch (e) {
       if (codigo(e) === 'ENOENT') return null;
       throw e;
+    }
+  }
+
+  async leerTramo(carpeta: Carpeta, ruta: string, desde: number, largo: number): Promise<Uint8Array | null> {
+    tramoValido(desde, largo);
+    let archivo: fsp.FileHandle;
+    try {
+      archivo = await fsp.open(this.rutaAbsoluta(carpeta, ruta), 'r');
+    } catch (e) {
+      if (codigo(e) === 'ENOENT') return null;
+      throw e;
+    }
+    try {
+      const datos = new Uint8Array(largo);
+      let leidos = 0;
+      while (leidos < largo) {
+        const { bytesRead } = await archivo.read(datos, leidos, largo - leidos, desde + leidos);
+        if (bytesRead === 0) break;
+        leidos += bytesRead;
+      }
+      return datos.subarray(0, leidos);
+    } finally {
+      await archivo.close();
     }
   }
 

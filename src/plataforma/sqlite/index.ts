@@ -11,3 +11,4 @@ export { codigoDeNombre, nombreDeCodigo } from './codigos-sqlite';
 export { DialectoSqliteEnHilo, type OpcionesDialecto } from './dialecto';
 export { ClienteDeTrabajador, ConexionEnTrabajador, conexionAbiertaDesdeJson, type OpcionesCliente } from './cliente-de-trabajador';
 export type { Peticion, PeticionSinId, MensajeDelTrabajador, ConexionAbierta, ResultadoEnviado } from './protocolo';
+export { codigoDeMensajeSqlite, errorSqliteDelPlugin } from './errores-del-plugin-sqlite';

@@ -1,5 +1,5 @@
 import type { Archivos, Carpeta, EntradaDeCarpeta } from '../archivos';
-import { rutaConfinada } from '../archivos';
+import { rutaConfinada, tramoValido } from '../archivos';
 import { ArchivosEnMemoria } from '../archivos-en-memoria';
 import { carpetaValida, rutaDeArchivo, unirRuta } from '../archivos-rutas';
 import { lineaDeError, registrar } from '../registro';
@@ -39,6 +39,14 @@ export class ArchivosOpfs implements Archivos {
     const archivo = await this._archivo(carpeta, ruta);
     if (!archivo) return null;
     return new Uint8Array(await (await archivo.getFile()).arrayBuffer());
+  }
+
+  async leerTramo(carpeta: Carpeta, ruta: string, desde: number, largo: number): Promise<Uint8Array | null> {
+    tramoValido(desde, largo);
+    const archivo = await this._archivo(carpeta, ruta);
+    if (!archivo) return null;
+    // A slice of the File is read lazily: only these bytes leave the disk.
+    return new Uint8Array(await (await archivo.getFile()).slice(desde, desde + largo).arrayBuffer());
   }
 
   async existe(carpeta: Carpeta, ruta: string): Promise<boolean> {
