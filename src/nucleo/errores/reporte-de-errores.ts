@@ -5,7 +5,7 @@ import { esErrorApi } from '../red';
 import { esObjeto, type ObjetoJson } from '../json';
 import { Fabricante, type BuscarFabricante } from './fabricante';
 import { ganchosDeError, type DetallesDelFramework, type EstadoDelCicloDeVida, type FuenteDeCicloDeVida, type GanchosDeError, type ManejadorDelFramework, type ManejadorNoAtrapado } from './ganchos';
-import { limpiar, TELEFONO } from './limpiar';
+import { limpiar, limpiarYCortar, TELEFONO } from './limpiar';
 import type { DiagnosticoNativo, SalidaNativa } from './salidas-nativas-canal';
 
 /** "tipo" of errors of our own code, of the view framework and of the native side. */
@@ -94,15 +94,19 @@ function sinEncabezado(error: unknown, pila: string): string {
   return pila;
 }
 
+/** The error's own stack, when it holds at least one frame besides the error's text. */
 function pilaDe(error: unknown): string | null {
-  return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
+  if (!(error instanceof Error) || typeof error.stack !== 'string') return null;
+  return sinEncabezado(error, error.stack).trim() === '' || error.stack.trim() === String(error) ? null : error.stack;
 }
 
-function pilaDeEstaLlamada(): string | null {
-  const pila = new Error().stack;
-  if (typeof pila !== 'string') return null;
-  const i = pila.indexOf('\n');
-  return i < 0 ? null : pila.slice(i + 1);
+/** The stack of whoever called `anotar`: without this function's frame and `anotar`'s. */
+function pilaDeLaLlamada(): string | null {
+  const lineas = (new Error().stack ?? '').split('\n');
+  // V8 starts with the error's own line ("Error"); other engines start at the first frame.
+  if (/^Error\b/.test(lineas[0] ?? '') && !lineas[0]!.includes('@')) lineas.shift();
+  const marcos = lineas.slice(2);
+  return marcos.some((l) => l.trim() !== '') ? marcos.join('\n') : null;
 }
 
 function repeticiones(r: ObjetoJson): number {
@@ -215,7 +219,7 @@ export class ReporteDeErrores {
       registrar(limpiar(`ReporteDeErrores: ${textoDelError(error)}`));
       return;
     }
-    r._registrar(TIPO_PROPIO, error, pila ?? pilaDe(error) ?? pilaDeEstaLlamada(), false);
+    r._registrar(TIPO_PROPIO, error, pila ?? pilaDe(error) ?? pilaDeLaLlamada(), false);
   }
 
   static limpiar(texto: string): string {
@@ -459,9 +463,9 @@ export class ReporteDeErrores {
     const registro: ObjetoJson = {
       sesion_app_id: d.sesionAppId,
       tipo: d.tipo,
-      mensaje: cortar(limpiar(textoDelError(d.error)), 500),
+      mensaje: limpiarYCortar(textoDelError(d.error), 500),
     };
-    if (d.pila !== null && d.pila !== undefined) registro['pila'] = cortar(limpiar(sinEncabezado(d.error, d.pila)), 8000);
+    if (d.pila !== null && d.pila !== undefined) registro['pila'] = limpiarYCortar(sinEncabezado(d.error, d.pila), 8000);
     registro['version'] = this._version;
     registro['ocurrido_at'] = new Date(d.instante ?? this._reloj.ahora()).toISOString();
     registro['fatal'] = d.fatal;
