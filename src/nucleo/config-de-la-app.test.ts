@@ -95,6 +95,17 @@ describe('lectura de cada regla', () => {
     ['guía de fabricante "false"', { registro: { guia_fabricante: 'false' } }, (c: ConfigDeLaApp) => c.registro.guiaFabricante, true],
     ['escáner "true"', { registro: { escaner: 'true' } }, (c: ConfigDeLaApp) => c.registro.escaner, false],
     ['texto recortado', { registro: { ciudad: '   ', url_requisitos: ' https://r.test ' } }, (c: ConfigDeLaApp) => [c.registro.ciudad, c.registro.urlRequisitos], [null, 'https://r.test']],
+    [
+      'enlaces que no pueden salir de la app se leen como su valor por defecto',
+      {
+        version: { url_tienda: 'intent://x#Intent;scheme=yarvo;end' },
+        registro: { url_requisitos: ' http://r.test ' },
+        privacidad: { url_politica: 'https://usuario:clave@evil.test/p', url_terminos: 'https://a@b.test' },
+        ayuda: { grupo_whatsapp_url: 'javascript:alert(1)' },
+      },
+      (c: ConfigDeLaApp) => [c.version.urlTienda, c.registro.urlRequisitos, c.privacidad.urlPolitica, c.privacidad.urlTerminos, c.ayuda.grupoWhatsappUrl],
+      ['', null, URL_POLITICA_PREDETERMINADA, null, ''],
+    ],
     ['actualizar "OBLIGATORIA"', { version: { actualizar: 'OBLIGATORIA' } }, (c: ConfigDeLaApp) => c.version.actualizar, 'no'],
     ['actualizar "obligatoria"', { version: { actualizar: 'obligatoria' } }, (c: ConfigDeLaApp) => c.version.actualizar, 'obligatoria'],
     ['correo vacío', { privacidad: { correo: '' } }, (c: ConfigDeLaApp) => c.privacidad.correo, leer({}).privacidad.correo],

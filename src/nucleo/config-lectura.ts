@@ -1,3 +1,5 @@
+import { esEnlaceSeguro } from './enlaces-seguros';
+
 /**
  * Lenient readers of the remote configuration: a value of the wrong type or out of range
  * gives the default, so an older back end or an older cached copy never breaks the app.
@@ -23,8 +25,20 @@ export function textoRecortado(valor: unknown): string | null {
   return t.length > 0 ? t : null;
 }
 
+// Links are checked when read, not only when opened: a screen may show or pass one on.
 export function _urlHttpsONulo(valor: unknown): string | null {
-  return typeof valor === 'string' && valor.startsWith('https://') && valor.length > 8 ? valor : null;
+  return typeof valor === 'string' && valor.startsWith('https://') && valor.length > 8 && esEnlaceSeguro(valor) ? valor : null;
+}
+
+/** A link that may leave the app (https or the store's page), else the default. */
+export function enlace(valor: unknown, defecto: string): string {
+  return typeof valor === 'string' && esEnlaceSeguro(valor) ? valor : defecto;
+}
+
+/** A trimmed link that may leave the app, else absent. */
+export function enlaceRecortado(valor: unknown): string | null {
+  const t = textoRecortado(valor);
+  return t !== null && esEnlaceSeguro(t) ? t : null;
 }
 
 export function _urlHttps(valor: unknown, defecto: string): string {

@@ -6,6 +6,8 @@ import {
   booleanoODefecto,
   cualquierNumero,
   cualquierNumeroONulo,
+  enlace,
+  enlaceRecortado,
   esNumero,
   hashDeJson,
   numeroAlMenosUno,
@@ -60,7 +62,7 @@ export class ConfigVersion extends SeccionPorJson<ConfigVersion> {
     return new ConfigVersion(
       texto(json['minima'], '0.0.0'),
       texto(json['recomendada'], '0.0.0'),
-      texto(json['url_tienda'], ''),
+      enlace(json['url_tienda'], ''),
       a === 'sugerida' || a === 'obligatoria' ? a : 'no',
     );
   }
@@ -102,7 +104,7 @@ export class ConfigRegistro extends SeccionPorJson<ConfigRegistro> {
       soloVerdadero(json['ios_exige_ubicacion_siempre']),
       booleanoODefecto(json['curso_activo'], true),
       numeroMayorQueCero(json['edad_minima'], 18),
-      textoRecortado(json['url_requisitos']),
+      enlaceRecortado(json['url_requisitos']),
       numeroMayorQueCero(json['borrador_vence_min'], 30),
       Array.isArray(marcas) ? (marcas as unknown[]) : null,
       numeroMayorQueCero(json['foto_max_mb'], 4),
@@ -241,7 +243,7 @@ export class ConfigAyuda extends SeccionPorJson<ConfigAyuda> {
     const temas = Array.isArray(crudos)
       ? crudos.filter(esObjeto).map((t) => TemaDeAyuda.desdeJson(t)).filter((t) => t.titulo !== '')
       : [];
-    return new ConfigAyuda(_texto(json['whatsapp'], ''), _texto(json['grupo_whatsapp_url'], ''), temas);
+    return new ConfigAyuda(_texto(json['whatsapp'], ''), enlace(json['grupo_whatsapp_url'], ''), temas);
   }
 
   aJson(): ObjetoJson {
