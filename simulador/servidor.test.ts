@@ -281,7 +281,8 @@ describe('acceso', () => {
 
   it('las rutas de inspección y fallas no atienden a una página de otro origen', async () => {
     const propio = `http://127.0.0.1:${sim.puerto}`;
-    for (const cabeceras of [{ origin: 'http://evil.test' }, { 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-site': 'same-site', origin: propio }]) {
+    const ajenas: Record<string, string>[] = [{ origin: 'http://evil.test' }, { 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-site': 'same-site', origin: propio }];
+    for (const cabeceras of ajenas) {
       expect((await pedirCon(`${sim.url}/__simulador/fallas`, 'POST', cabeceras, falla)).estado).toBe(403);
       expect((await pedirCon(`${sim.url}/__simulador/reiniciar`, 'POST', cabeceras)).estado).toBe(403);
     }
