@@ -226,6 +226,22 @@ describe('documentos de cualquier forma', () => {
 });
 
 describe('caché en las preferencias', () => {
+  it('un número entre 0 y 1, que se lee como 0, se guarda y se lee igual', async () => {
+    const fraccion = 0.5;
+    const c = leer({
+      registro: { edad_minima: fraccion, borrador_vence_min: 0.2, foto_max_mb: 0.9, subidas_dias: fraccion },
+      documentos: { max_mb: fraccion, avisos_dias: [0.5, 7, 0.1] },
+    });
+    expect([c.registro.edadMinima, c.registro.borradorVenceMin, c.registro.fotoMaxMb, c.registro.subidasDias, c.documentos.maxMb]).toEqual([0, 0, 0, 0, 0]);
+    expect(c.documentos.avisosDias).toEqual([0, 7, 0]);
+    const prefs = new PreferenciasEnMemoria();
+    await c.guardar(prefs);
+    const guardada = ConfigDeLaApp.guardada(prefs);
+    expect(guardada?.igualA(c)).toBe(true);
+    expect(guardada?.registro.subidasDias).toBe(0);
+    expect(guardada?.documentos.avisosDias).toEqual([0, 7, 0]);
+  });
+
   it('guardar y leer devuelven una configuración igual', async () => {
     const prefs = new PreferenciasEnMemoria();
     expect(ConfigDeLaApp.guardada(prefs)).toBeNull();

@@ -58,6 +58,14 @@ export function numeroMayorQueCero(valor: unknown, defecto: number): number {
   return esNumero(valor) && valor > 0 ? Math.trunc(valor) : defecto;
 }
 
+/**
+ * How a value read by `numeroMayorQueCero` is written back: a fraction below 1 passes the rule
+ * and reads as 0, and 0 itself would not pass, so 0 is stored as 0.5 to read back the same.
+ */
+export function mayorQueCeroParaGuardar(valor: number): number {
+  return valor === 0 ? 0.5 : valor;
+}
+
 export function numeroAlMenosUno(valor: unknown, defecto: number): number {
   return esNumero(valor) && valor >= 1 ? Math.trunc(valor) : defecto;
 }

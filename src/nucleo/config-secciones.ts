@@ -8,6 +8,7 @@ import {
   cualquierNumeroONulo,
   enlace,
   enlaceRecortado,
+  mayorQueCeroParaGuardar,
   esNumero,
   hashDeJson,
   numeroAlMenosUno,
@@ -121,14 +122,14 @@ export class ConfigRegistro extends SeccionPorJson<ConfigRegistro> {
       sms_autollenado: this.smsAutollenado,
       ios_exige_ubicacion_siempre: this.iosExigeUbicacionSiempre,
       curso_activo: this.cursoActivo,
-      edad_minima: this.edadMinima,
+      edad_minima: mayorQueCeroParaGuardar(this.edadMinima),
     };
     if (this.urlRequisitos !== null) json['url_requisitos'] = this.urlRequisitos;
-    json['borrador_vence_min'] = this.borradorVenceMin;
+    json['borrador_vence_min'] = mayorQueCeroParaGuardar(this.borradorVenceMin);
     if (this.guiaMarcas !== null) json['guia_marcas'] = [...this.guiaMarcas];
-    json['foto_max_mb'] = this.fotoMaxMb;
+    json['foto_max_mb'] = mayorQueCeroParaGuardar(this.fotoMaxMb);
     if (this.ciudad !== null) json['ciudad'] = this.ciudad;
-    json['subidas_dias'] = this.subidasDias;
+    json['subidas_dias'] = mayorQueCeroParaGuardar(this.subidasDias);
     return json;
   }
 }
@@ -307,7 +308,7 @@ export class ConfigDocumentos {
     for (const [clave, tipo] of this.tipos) {
       Object.defineProperty(tipos, clave, { value: tipo.aJson(), enumerable: true, writable: true, configurable: true });
     }
-    return { tipos, max_mb: this.maxMb, avisos_dias: [...this.avisosDias] };
+    return { tipos, max_mb: mayorQueCeroParaGuardar(this.maxMb), avisos_dias: this.avisosDias.map(mayorQueCeroParaGuardar) };
   }
 
   igualA(otra: ConfigDocumentos): boolean {
