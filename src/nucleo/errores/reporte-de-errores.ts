@@ -1,11 +1,12 @@
 import type { Preferencias } from '../../plataforma/preferencias';
-import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
+import { lineaDeError, registrar, textoDeError, tipoDeError } from '../../plataforma/registro';
 import { relojDelSistema, type Reloj, type Temporizador } from '../../plataforma/reloj';
 import { esErrorApi } from '../red';
 import { esObjeto, type ObjetoJson } from '../json';
 import { Fabricante, type BuscarFabricante } from './fabricante';
 import { ganchosDeError, type DetallesDelFramework, type EstadoDelCicloDeVida, type FuenteDeCicloDeVida, type GanchosDeError, type ManejadorDelFramework, type ManejadorNoAtrapado } from './ganchos';
 import { limpiar, limpiarYCortar, TELEFONO } from './limpiar';
+import { pilaDe, pilaDeLaLlamada, sinEncabezado } from './pila';
 import type { DiagnosticoNativo, SalidaNativa } from './salidas-nativas-canal';
 
 /** "tipo" of errors of our own code, of the view framework and of the native side. */
@@ -78,35 +79,8 @@ function textoDelError(error: unknown): string {
   return textoDeError(error);
 }
 
-function tipoDelError(error: unknown): string {
-  if (error instanceof Error) return error.name;
-  return error === null ? 'null' : typeof error;
-}
-
 function cortar(texto: string, maximo: number): string {
   return texto.length > maximo ? texto.slice(0, maximo) : texto;
-}
-
-/** A JS stack starts with the error's own text; the frames are what tell two errors apart. */
-function sinEncabezado(error: unknown, pila: string): string {
-  const encabezado = error instanceof Error ? String(error) : null;
-  if (encabezado !== null && pila.startsWith(`${encabezado}\n`)) return pila.slice(encabezado.length + 1);
-  return pila;
-}
-
-/** The error's own stack, when it holds at least one frame besides the error's text. */
-function pilaDe(error: unknown): string | null {
-  if (!(error instanceof Error) || typeof error.stack !== 'string') return null;
-  return sinEncabezado(error, error.stack).trim() === '' || error.stack.trim() === String(error) ? null : error.stack;
-}
-
-/** The stack of whoever called `anotar`: without this function's frame and `anotar`'s. */
-function pilaDeLaLlamada(): string | null {
-  const lineas = (new Error().stack ?? '').split('\n');
-  // V8 starts with the error's own line ("Error"); other engines start at the first frame.
-  if (/^Error\b/.test(lineas[0] ?? '') && !lineas[0]!.includes('@')) lineas.shift();
-  const marcos = lineas.slice(2);
-  return marcos.some((l) => l.trim() !== '') ? marcos.join('\n') : null;
 }
 
 function repeticiones(r: ObjetoJson): number {
@@ -362,7 +336,7 @@ export class ReporteDeErrores {
       const f = await Promise.race([this._fabricante(), plazo]);
       this._mapaFabricante = f ? Fabricante.paraElArranque(f) : {};
     } catch (e) {
-      registrar(`ReporteDeErrores: sin la marca del teléfono (${tipoDelError(e)})`);
+      registrar(`ReporteDeErrores: sin la marca del teléfono (${tipoDeError(e)})`);
       this._mapaFabricante = {};
     } finally {
       (limite as Temporizador | null)?.cancelar();

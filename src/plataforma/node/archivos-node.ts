@@ -4,13 +4,10 @@ import { dirname, join, sep } from 'node:path';
 import type { Archivos, Carpeta, EntradaDeCarpeta } from '../archivos';
 import { RutaFueraDeCarpeta, rutaConfinada } from '../archivos';
 import { carpetaValida, rutaDeArchivo, unirRuta } from '../archivos-rutas';
+import { codigoDeError } from './codigo-de-error';
 
 // Half-written files carry this prefix until renamed, and listings skip them.
 const PREFIJO_TEMPORAL = '.yarvo-escribiendo-';
-
-function codigo(e: unknown): unknown {
-  return typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
-}
 
 /** The app's folders under one root directory: `raiz/temp`, `raiz/cache`, `raiz/datos`. */
 export class ArchivosNode implements Archivos {
@@ -35,7 +32,7 @@ export class ArchivosNode implements Archivos {
       const b = await fsp.readFile(await this._confinada(carpeta, ruta));
       return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
     } catch (e) {
-      if (codigo(e) === 'ENOENT') return null;
+      if (codigoDeError(e) === 'ENOENT') return null;
       throw e;
     }
   }
@@ -44,7 +41,7 @@ export class ArchivosNode implements Archivos {
     try {
       return (await fsp.stat(await this._confinada(carpeta, ruta))).isFile();
     } catch (e) {
-      if (codigo(e) === 'ENOENT' || codigo(e) === 'ENOTDIR') return false;
+      if (codigoDeError(e) === 'ENOENT' || codigoDeError(e) === 'ENOTDIR') return false;
       throw e;
     }
   }
@@ -57,7 +54,7 @@ export class ArchivosNode implements Archivos {
     try {
       nombres = (await fsp.readdir(dir, { withFileTypes: true })).filter((d) => d.isFile()).map((d) => d.name);
     } catch (e) {
-      if (codigo(e) === 'ENOENT' || codigo(e) === 'ENOTDIR') return [];
+      if (codigoDeError(e) === 'ENOENT' || codigoDeError(e) === 'ENOTDIR') return [];
       throw e;
     }
     const entradas: EntradaDeCarpeta[] = [];
@@ -67,7 +64,7 @@ export class ArchivosNode implements Archivos {
         entradas.push({ nombre: unirRuta(sub, nombre), tamano: st.size, modificadoMs: Math.trunc(st.mtimeMs) });
       } catch (e) {
         // Deleted between the listing and the stat: it is simply gone.
-        if (codigo(e) !== 'ENOENT') throw e;
+        if (codigoDeError(e) !== 'ENOENT') throw e;
       }
     }
     return entradas;
@@ -93,7 +90,7 @@ export class ArchivosNode implements Archivos {
         await fsp.lstat(existente);
         break;
       } catch (e) {
-        if (codigo(e) !== 'ENOENT' && codigo(e) !== 'ENOTDIR') throw e;
+        if (codigoDeError(e) !== 'ENOENT' && codigoDeError(e) !== 'ENOTDIR') throw e;
         // Not even the folder exists yet: nothing under it can lead elsewhere.
         if (existente === base) return;
         existente = dirname(existente);
@@ -105,7 +102,7 @@ export class ArchivosNode implements Archivos {
       [real, realBase] = await Promise.all([fsp.realpath(existente), fsp.realpath(base)]);
     } catch (e) {
       // A link to nowhere: where it leads cannot be told.
-      if (codigo(e) === 'ENOENT' || codigo(e) === 'ELOOP') throw new RutaFueraDeCarpeta(ruta);
+      if (codigoDeError(e) === 'ENOENT' || codigoDeError(e) === 'ELOOP') throw new RutaFueraDeCarpeta(ruta);
       throw e;
     }
     if (real !== realBase && !real.startsWith(realBase + sep)) throw new RutaFueraDeCarpeta(ruta);

@@ -91,7 +91,7 @@ describe('escritores de un archivo de preferencias matados al azar', () => {
 
     expect(perdidas).toEqual([]);
     expect(confirmadas.size).toBeGreaterThan(200);
-    expect(await readdir(dir)).toEqual(['preferencias.json']);
+    expect((await readdir(dir)).join(' ')).toBe('preferencias.json');
     // A dead writer's lock is taken over at once, not after the 5 s a lock without owner waits.
     expect(Math.max(masLenta, trasLaCaida)).toBeLessThan(2_500);
     await rm(dir, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import { basename, dirname, join } from 'node:path';
 import { PreferenciasEnCache, type ValorDePreferencia } from '../preferencias-en-cache';
 import { registrar, lineaDeError } from '../registro';
 import { relojDelSistema, type Reloj } from '../reloj';
+import { codigoDeError } from './codigo-de-error';
 
 /** The file operations the store needs; tests replace one to simulate a crash mid-write. */
 export interface DiscoDePreferencias {
@@ -23,16 +24,12 @@ export interface DiscoDePreferencias {
   procesoVivo(pid: number): boolean;
 }
 
-function codigo(e: unknown): unknown {
-  return typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
-}
-
 export const discoReal: DiscoDePreferencias = {
   async leer(ruta) {
     try {
       return await fsp.readFile(ruta, 'utf8');
     } catch (e) {
-      if (codigo(e) === 'ENOENT') return null;
+      if (codigoDeError(e) === 'ENOENT') return null;
       throw e;
     }
   },
@@ -51,14 +48,15 @@ export const discoReal: DiscoDePreferencias = {
     await fsp.mkdir(ruta, { recursive: true });
   },
   async crearConTexto(ruta, texto) {
-    // Written aside and linked into place: the file appears whole or not at all.
-    const aparte = `${ruta}.${randomUUID()}.nuevo`;
+    // Written aside and linked into place: the file appears whole or not at all. The writer's
+    // process id in the name tells a sweep whether a leftover's writer is gone.
+    const aparte = `${ruta}.${process.pid}-${randomUUID()}.nuevo`;
     await fsp.writeFile(aparte, texto, 'utf8');
     try {
       await fsp.link(aparte, ruta);
       return true;
     } catch (e) {
-      if (codigo(e) === 'EEXIST') return false;
+      if (codigoDeError(e) === 'EEXIST') return false;
       throw e;
     } finally {
       await fsp.rm(aparte, { force: true });
@@ -68,7 +66,7 @@ export const discoReal: DiscoDePreferencias = {
     try {
       return await fsp.readdir(carpeta);
     } catch (e) {
-      if (codigo(e) === 'ENOENT') return [];
+      if (codigoDeError(e) === 'ENOENT') return [];
       throw e;
     }
   },
@@ -77,7 +75,7 @@ export const discoReal: DiscoDePreferencias = {
       const st = await fsp.stat(ruta);
       return { edadMs: Date.now() - st.mtimeMs, version: `${st.ino}-${Math.trunc(st.mtimeMs * 1000)}` };
     } catch (e) {
-      if (codigo(e) === 'ENOENT') return null;
+      if (codigoDeError(e) === 'ENOENT') return null;
       throw e;
     }
   },
@@ -86,7 +84,7 @@ export const discoReal: DiscoDePreferencias = {
       process.kill(pid, 0);
       return true;
     } catch (e) {
-      return codigo(e) === 'EPERM';
+      return codigoDeError(e) === 'EPERM';
     }
   },
 };
@@ -257,7 +255,10 @@ export class PreferenciasNode extends PreferenciasEnCache {
       const ruta = join(carpeta, nombre);
       if (nombre.endsWith('.tmp')) {
         await this._disco.borrar(ruta);
-      } else if (nombre.endsWith('.nuevo') || (nombre.endsWith('.retiro') && nombre.startsWith(`${base}.lock.`))) {
+      } else if (nombre.endsWith('.nuevo')) {
+        const pid = Number(/\.(\d+)-[\w-]+\.nuevo$/.exec(nombre)?.[1]);
+        if (!Number.isSafeInteger(pid) || !this._disco.procesoVivo(pid)) await this._disco.borrar(ruta);
+      } else if (nombre.endsWith('.retiro') && nombre.startsWith(`${base}.lock.`)) {
         const dueno = leerDueno(await this._disco.leer(ruta));
         const edad = (await this._disco.estado(ruta))?.edadMs ?? 0;
         const muerto = dueno === null ? edad > CERROJO_SIN_DUENO_MS : !this._disco.procesoVivo(dueno.pid);
