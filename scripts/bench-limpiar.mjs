@@ -20,6 +20,9 @@ const formas = {
   'informe normal': repetir(
     'ClienteApi: POST /api/v2/rider/pedidos/812/entregado falló (ErrorApi: sin_conexion) Bearer ses_5f1c token=abc luis@correo.com 0414-123-4567 10.480612,-66.903611 código 123456 V-12345678\n    at ColaDeAcciones._enviar (https://app.yarvo.app/assets/index-4f2a.js:1:2345)\n',
   ),
+  'pila larga': repetir(
+    "TypeError: Cannot read properties of undefined (reading 'pedidoId')\n    at ControladorDeConexionDelTurno.alternarConexion (https://app.yarvo.app/assets/turno-9f2c1a.js:12:3456)\n    at async ColaDeAcciones._enviarSiguiente (https://app.yarvo.app/assets/index.js:1:2345)\n",
+  ),
   'una letra': repetir('a'),
   'cifras': repetir('1'),
   'arrobas': repetir('a@'),

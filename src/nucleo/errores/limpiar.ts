@@ -28,10 +28,11 @@ const TARJETA = /(?<![\d-])(?:\d[ -]?){12,18}\d(?!\d)/g;
 // A value: a quoted text (its quote kept, as group 1 or 2) or a bare run.
 const VALOR = String.raw`(?:(")[^"\\\n]*(?:\\.[^"\\\n]*)*"|(')[^'\\\n]*(?:\\.[^'\\\n]*)*'|[^\s"',;&)}\]{[]+)`;
 const CLAVES_SECRETAS = String.raw`[A-Za-z0-9_]*?(?:token|password|passwd|pwd|secret|secreto|apikey|api_key)|contrase(?:n|ñ)a|c[eé]dula|direcci[oó]n|address|lat|lng|lon|latitud|longitud|latitude|longitude`;
-const PAR_SECRETO = new RegExp(String.raw`(["']?)(?<![A-Za-z0-9_])(${CLAVES_SECRETAS})\1(\s*[:=]\s*)${VALOR}`, 'gi');
+// The match starts at the separator and looks back for the key: far fewer places to try.
+const PAR_SECRETO = new RegExp(String.raw`([:=])(?<=(?<![A-Za-z0-9_])["']?(?:${CLAVES_SECRETAS})["']?\s*[:=])(\s*)${VALOR}`, 'gi');
 // "clave" is also an ordinary key of this app's records ("clave" of a promotion or a queued
 // action); only the form-encoded pair is a password.
-const PAR_DE_CLAVE = new RegExp(String.raw`(?<![A-Za-z0-9_])(clave)(\s*=\s*)${VALOR}`, 'gi');
+const PAR_DE_CLAVE = new RegExp(String.raw`(=)(?<=(?<![A-Za-z0-9_])clave\s*=)(\s*)${VALOR}`, 'gi');
 const CODIGO_DE_UN_USO = /(?<![\w])(c[oó]digo|code|otp|pin)(?![\w])([^\d\n]{0,30}?)(?<![\d.])\d{4,8}(?![\d.])/gi;
 const DIRECCION =
   /(?<![\w])(?:Av(?:enida|\.)|Calle|Carrera|Urb(?:anizaci[oó]n|\.)|Edif(?:icio|\.)|Residencias|Quinta|Sector|Transversal|Callej[oó]n)\s[^"'()\n;|{}[\]<>]{1,120}/g;
@@ -41,7 +42,7 @@ const PUEDE_BEARER = /bearer/i;
 const PUEDE_PAR = /token|passw|pwd|secret|api_?key|contrase|c[eé]dula|direcci|address|lat|lng|lon/i;
 const PUEDE_CLAVE = /clave/i;
 const PUEDE_CODIGO = /c[oó]digo|code|otp|pin/i;
-const CORRIDA = /(?<![A-Za-z0-9+/_=-])[A-Za-z0-9+/_-]{20,}={0,2}/g;
+const CORRIDA = /(?<![A-Za-z0-9+/_=-])[A-Za-z0-9+/_-]{24,}={0,2}/g;
 
 function esDelUsuarioDeCorreo(c: number): boolean {
   return esDelDominio(c) || c === 46 /* . */ || c === 43; /* + */
@@ -114,40 +115,81 @@ function telefonoInternacional(corrida: string): string {
   return n >= 8 && n <= 15 ? '[telefono]' : corrida;
 }
 
-const PALABRA = /[A-Z][a-z]{2,}|[a-z]{3,}/g;
-const TROZO = /[A-Za-z0-9]{16,}/g;
-
 /**
- * A stretch that looks like key material rather than a word or an identifier: random text mixes
- * digits in among letters, and random mixed case rarely spells camel-case words.
+ * Whether a stretch of letters and digits looks like key material rather than a word or an
+ * identifier: random text mixes digits in among letters (four groups or more), and random mixed
+ * case rarely spells camel-case words ("Conexion", "del": a capital and two lower-case letters, or
+ * three lower-case letters, cover most of an identifier and little of a key).
  */
-function pareceAzar(trozo: string): boolean {
+function pareceAzar(t: string, desde: number, hasta: number): boolean {
+  const largo = hasta - desde;
   let grupos = 0;
   let digitos = 0;
   let mayusculas = false;
   let minusculas = false;
-  let enDigito = false;
-  for (let i = 0; i < trozo.length; i++) {
-    const c = trozo.charCodeAt(i);
-    const digito = c >= 48 && c <= 57;
-    if (digito) {
-      digitos++;
-      if (!enDigito) grupos++;
-    } else if (c >= 65 && c <= 90) mayusculas = true;
-    else minusculas = true;
-    enDigito = digito;
-  }
-  if (grupos >= 4 && trozo.length - digitos >= 4) return true;
-  if (!mayusculas || !minusculas) return false;
   let enPalabras = 0;
-  for (const p of trozo.matchAll(PALABRA)) enPalabras += p[0].length;
-  return enPalabras < trozo.length * 0.6;
+  let corridaMinusculas = 0;
+  let trasMayuscula = false;
+  const cerrarMinusculas = (): void => {
+    if (corridaMinusculas >= 3 || (trasMayuscula && corridaMinusculas >= 2)) enPalabras += corridaMinusculas + (trasMayuscula ? 1 : 0);
+    corridaMinusculas = 0;
+  };
+  for (let i = desde; i < hasta; i++) {
+    const c = t.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      if (i === desde || !esCifra(t.charCodeAt(i - 1))) grupos++;
+      digitos++;
+      cerrarMinusculas();
+      trasMayuscula = false;
+    } else if (c >= 65 && c <= 90) {
+      mayusculas = true;
+      cerrarMinusculas();
+      trasMayuscula = true;
+    } else {
+      minusculas = true;
+      if (corridaMinusculas === 0 && i > desde && !esMayuscula(t.charCodeAt(i - 1))) trasMayuscula = false;
+      corridaMinusculas++;
+    }
+  }
+  cerrarMinusculas();
+  if (grupos >= 4 && largo - digitos >= 4) return true;
+  return mayusculas && minusculas && enPalabras < largo * 0.6;
 }
 
-/** A long run: all of it when a stretch of it looks random, else only its hexadecimal stretches. */
+function esCifra(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function esMayuscula(c: number): boolean {
+  return c >= 65 && c <= 90;
+}
+
+function esHexadecimal(c: number): boolean {
+  return (c >= 48 && c <= 57) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
+}
+
+/**
+ * A long run: all of it when a stretch of 16 letters and digits or more looks random, else only
+ * its hexadecimal stretches of 32 or more. One pass over the run.
+ */
 function corrida(texto: string): string {
-  for (const t of texto.matchAll(TROZO)) if (pareceAzar(t[0])) return '***';
-  return texto.length >= 32 ? texto.replace(HEXADECIMAL, '***') : texto;
+  let inicio = 0;
+  let hexadecimal = false;
+  for (let i = 0; i <= texto.length; i++) {
+    const c = i < texto.length ? texto.charCodeAt(i) : 0;
+    const alfanumerico = esCifra(c) || esMayuscula(c) || (c >= 97 && c <= 122);
+    if (alfanumerico) continue;
+    if (i - inicio >= 16) {
+      if (pareceAzar(texto, inicio, i)) return '***';
+      if (i - inicio >= 32 && !hexadecimal) {
+        let k = inicio;
+        while (k < i && esHexadecimal(texto.charCodeAt(k))) k++;
+        hexadecimal = k === i;
+      }
+    }
+    inicio = i + 1;
+  }
+  return hexadecimal ? texto.replace(HEXADECIMAL, '***') : texto;
 }
 
 /** Runs a rule only when the text can hold a match: most rules start with a rare literal. */
@@ -157,9 +199,12 @@ function si(t: string, puede: boolean, patron: RegExp, por: string | ((corrida: 
 
 export function limpiar(texto: string): string {
   // The report rules, in their order.
-  let t = texto.replace(BEARER, 'Bearer ***');
+  let t = si(texto, texto.includes('Bearer'), BEARER, 'Bearer ***');
   t = limpiarCorreos(t);
-  t = t.replace(CONSULTA, '?***').replace(TELEFONO, '[telefono]').replace(COORDENADA, '[coordenada]');
+  t = si(t, t.includes('?'), CONSULTA, '?***');
+  t = t.replace(TELEFONO, '[telefono]');
+  const conPunto = t.includes('.');
+  t = si(t, conPunto, COORDENADA, '[coordenada]');
   // What they leave behind.
   t = si(t, PUEDE_BEARER.test(t), BEARER_EN_MINUSCULAS, '$1 ***');
   t = si(t, t.includes('eyJ'), JWT, '***');
@@ -167,10 +212,11 @@ export function limpiar(texto: string): string {
   t = si(t, t.includes('APA91'), TOKEN_FCM, '***');
   t = si(t, t.includes('+'), TELEFONO_INTERNACIONAL, telefonoInternacional);
   t = t.replace(CEDULA, '[cedula]').replace(TARJETA, tarjeta);
-  t = si(t, PUEDE_PAR.test(t), PAR_SECRETO, '$1$2$1$3$4$5***$4$5');
+  t = si(t, PUEDE_PAR.test(t), PAR_SECRETO, '$1$2$3$4***$3$4');
   t = si(t, PUEDE_CLAVE.test(t), PAR_DE_CLAVE, '$1$2$3$4***$3$4');
   t = si(t, PUEDE_CODIGO.test(t), CODIGO_DE_UN_USO, '$1$2***');
-  t = t.replace(DIRECCION, '[direccion]').replace(PAR_DE_COORDENADAS, '[coordenada],[coordenada]');
+  t = t.replace(DIRECCION, '[direccion]');
+  t = si(t, conPunto, PAR_DE_COORDENADAS, '[coordenada],[coordenada]');
   return t.replace(CORRIDA, corrida);
 }
 
