@@ -204,7 +204,7 @@ describe('arranque', () => {
     const r = await instalando;
     instalados.push(r);
     expect(b.api.arranques()[0]).not.toHaveProperty('fabricante');
-    expect(registro.lineas).toContain('ReporteDeErrores: sin la marca del teléfono (TiempoAgotado)');
+    expect(registro.lineas).toContain('ReporteDeErrores: sin la marca del teléfono (PlazoVencido)');
     expect(b.reloj.temporizadoresPendientes).toBe(0);
   });
 

@@ -1,3 +1,4 @@
+import { conPlazo } from '../../plataforma/plazo';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { lineaDeError, registrar, textoDeError, tipoDeError } from '../../plataforma/registro';
 import { relojDelSistema, type Reloj, type Temporizador } from '../../plataforma/reloj';
@@ -61,13 +62,6 @@ export interface DependenciasDelReporte {
   nuevoId?: () => string;
   /** HTTP status of a failed call: undefined when it is not an API error, null when no answer came. */
   estadoDelFallo?: (error: unknown) => number | null | undefined;
-}
-
-class TiempoAgotado extends Error {
-  constructor() {
-    super('la consulta tardó demasiado');
-    this.name = 'TiempoAgotado';
-  }
 }
 
 function estadoDeErrorApi(error: unknown): number | null | undefined {
@@ -328,18 +322,12 @@ export class ReporteDeErrores {
   }
 
   private async _buscarFabricante(): Promise<void> {
-    let limite: Temporizador | null = null;
     try {
-      const plazo = new Promise<never>((_, rechazar) => {
-        limite = this._reloj.temporizador(PLAZO_FABRICANTE_MS, () => rechazar(new TiempoAgotado()));
-      });
-      const f = await Promise.race([this._fabricante(), plazo]);
+      const f = await conPlazo(this._fabricante(), PLAZO_FABRICANTE_MS, this._reloj);
       this._mapaFabricante = f ? Fabricante.paraElArranque(f) : {};
     } catch (e) {
       registrar(`ReporteDeErrores: sin la marca del teléfono (${tipoDeError(e)})`);
       this._mapaFabricante = {};
-    } finally {
-      (limite as Temporizador | null)?.cancelar();
     }
   }
 
