@@ -121,6 +121,13 @@ function leerDueno(texto: string | null): Dueno | null {
   }
 }
 
+/**
+ * Preferences in one JSON file shared by every engine. Each write re-reads the file under a
+ * lock file, replaces only its own key and renames a fully written temporary file over the
+ * old one, so a crash mid-write leaves the previous file whole and concurrent engines never
+ * drop each other's keys. The lock names its owner's process, so the lock of a writer that was
+ * killed is taken over at once, by one engine only.
+ */
 export class PreferenciasNode extends PreferenciasEnCache {
   private readonly _disco: DiscoDePreferencias;
   private readonly _reloj: Reloj;
