@@ -46,9 +46,10 @@ export function puedeSalirDeLaApp(url: unknown): boolean {
   return esEnlaceSeguro(url) || esEnlaceDeNavegacion(url);
 }
 
-function esquemaDe(url: string): string {
+/** The link's scheme in lower case ("https", "waze"), or "" when it has none. */
+export function esquemaDe(url: string): string {
   const m = /^([A-Za-z][A-Za-z0-9+.-]{0,30}):/.exec(url);
-  return m ? m[1]!.toLowerCase() : '(sin esquema)';
+  return m ? m[1]!.toLowerCase() : '';
 }
 
 /**
@@ -71,7 +72,7 @@ export class LanzadorSeguro implements LanzadorUrl {
   private _permitido(url: string): boolean {
     if (puedeSalirDeLaApp(url)) return true;
     // Only the scheme: the rest of a refused link may carry anything.
-    registrar(`LanzadorSeguro: enlace no permitido (${esquemaDe(url)})`);
+    registrar(`LanzadorSeguro: enlace no permitido (${esquemaDe(url) || 'sin esquema'})`);
     return false;
   }
 }

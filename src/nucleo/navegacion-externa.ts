@@ -1,6 +1,6 @@
 import type { LanzadorUrl } from '../plataforma/lanzador-url';
 import { lineaDeError, registrar } from '../plataforma/registro';
-import { lanzadorSeguro, puedeSalirDeLaApp } from './enlaces-seguros';
+import { esquemaDe, lanzadorSeguro, puedeSalirDeLaApp } from './enlaces-seguros';
 
 export type PlataformaDeNavegacion = 'android' | 'ios' | 'web';
 
@@ -39,11 +39,6 @@ function sinExponente(mantisa: string, exponente: number): string {
 
 function coordenadasValidas(lat: number, lng: number): boolean {
   return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
-}
-
-function esquemaDe(uri: string): string {
-  const i = uri.indexOf(':');
-  return i <= 0 ? '' : uri.slice(0, i).toLowerCase();
 }
 
 /** Hands a destination to a navigation app on the phone: Waze, Google Maps, or the web. */
