@@ -319,5 +319,12 @@ describe('acceso', () => {
     const p = sim.recibidas.at(-1)!;
     expect(p.cuerpo).toEqual({ recortado: true, bytes: grande.length });
     expect(p.claveIdempotencia).toBe('k-grande');
+
+    // A multipart body keeps its summary: its files were never kept.
+    const partes = new FormData();
+    partes.set('idempotency_key', 'k-foto');
+    partes.set('foto', new Blob([new Uint8Array(600_000)], { type: 'image/jpeg' }), 'foto.jpg');
+    await fetch(`${sim.url}/api/v2/rider/prueba/accion`, { method: 'POST', body: partes });
+    expect(sim.recibidas.at(-1)!.cuerpo).toMatchObject({ multiparte: true, archivos: [{ nombre: 'foto.jpg', bytes: 600_000 }] });
   });
 });

@@ -10,7 +10,7 @@ import { Escenarios, definirEscenariosBase } from './escenarios';
 import { CODIGOS_SMS, EstadoSimulador } from './estado';
 import { Fallas, fallaDesdeJson, type FallaFinal } from './fallas';
 import { RespuestasPorClave } from './idempotencia';
-import { esObjeto, registrarPeticion, type PeticionRecibida } from './peticiones';
+import { esObjeto, registrarPeticion, type CuerpoMultiparte, type PeticionRecibida } from './peticiones';
 import { registradores } from './rutas';
 
 export interface OpcionesSimulador {
@@ -56,6 +56,10 @@ const GUARDADO_TOTAL_MAXIMO = 64 * 1024 * 1024;
 const SIN_REENVIO = new Set(['host', 'connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'content-length', 'expect']);
 
 class CuerpoDemasiadoGrande extends Error {}
+
+function esMultiparte(cuerpo: unknown): cuerpo is CuerpoMultiparte {
+  return esObjeto(cuerpo) && cuerpo.multiparte === true && esObjeto(cuerpo.campos);
+}
 
 function leerCuerpo(entrada: IncomingMessage): Promise<Buffer> {
   return new Promise((resolver, rechazar) => {
@@ -208,8 +212,10 @@ class SimuladorHttp implements Simulador {
   }
 
   /** Keeps a record of bounded size: a long run must not hold every large body for ever. */
-  private _anotar(p: PeticionRecibida, bytes: number): void {
-    const guardada = bytes > CUERPO_GUARDADO_MAXIMO ? { ...p, cuerpo: { recortado: true, bytes } } : p;
+  private _anotar(p: PeticionRecibida, crudos: number): void {
+    // A multipart summary keeps no file bytes: what it holds is its text fields.
+    const bytes = esMultiparte(p.cuerpo) ? Object.values(p.cuerpo.campos).reduce((n, v) => n + v.length, 0) : crudos;
+    const guardada = bytes > CUERPO_GUARDADO_MAXIMO ? { ...p, cuerpo: { recortado: true, bytes: crudos } } : p;
     if (this._tamanos.length !== this.recibidas.length) {
       // Someone emptied or trimmed the list from outside (tests do).
       this._tamanos = this.recibidas.map((r) => this._tamanoDe.get(r) ?? 0);
