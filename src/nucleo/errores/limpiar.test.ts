@@ -89,6 +89,7 @@ describe('limpiar', () => {
     ['secreto de api', 'api_key=AIzaSyD-9tSrke72PouQMnMX-a7eZSW0jkFMBWY', ['AIzaSyD', 'jkFMBWY'], []],
     ['clave hexadecimal', 'firma hmac 9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08 no coincide', ['9f86d081884c7d659a2feaa0c55ad015'], ['firma hmac', 'no coincide']],
     ['base64 aleatorio', 'cifrado: q8Zx3LmN9pR2tV5wY7aB1cD4eF6gH0jK falló', ['q8Zx3LmN9pR2tV5wY7aB1cD4eF6gH0jK'], ['cifrado:', 'falló']],
+    ['firma tras "="', 'webhook firma=Zq8x3LmN9pR2tV5wY7aB1cD4eF6gH0jK+/w== rechazada', ['Zq8x3LmN9pR2tV5wY7aB1cD4eF6gH0jK'], ['webhook firma=', 'rechazada']],
     // Ordinary texts: nothing in them may be destroyed.
     ['pila de V8', 'TypeError: Cannot read properties of undefined (reading \'pedidoId\')\n    at ControladorDeConexionDelTurno.alternarConexion (https://app.yarvo.app/assets/turno-9f2c1a.js:12:3456)\n    at async ColaDeAcciones._enviarSiguiente (https://app.yarvo.app/assets/index.js:1:2345)', [], ['ControladorDeConexionDelTurno.alternarConexion', 'ColaDeAcciones._enviarSiguiente', "(reading 'pedidoId')", 'turno-9f2c1a.js:12:3456']],
     ['pila de Firefox', 'alternarConexion@https://app.yarvo.app/assets/turno.js:12:3456\nenviarSiguiente@https://app.yarvo.app/assets/index.js:1:99', [], ['alternarConexion@https://app.yarvo.app/assets/turno.js:12:3456']],

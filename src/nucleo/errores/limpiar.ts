@@ -42,7 +42,6 @@ const PUEDE_BEARER = /bearer/i;
 const PUEDE_PAR = /token|passw|pwd|secret|api_?key|contrase|c[eé]dula|direcci|address|lat|lng|lon/i;
 const PUEDE_CLAVE = /clave/i;
 const PUEDE_CODIGO = /c[oó]digo|code|otp|pin/i;
-const CORRIDA = /(?<![A-Za-z0-9+/_=-])[A-Za-z0-9+/_-]{24,}={0,2}/g;
 
 function esDelUsuarioDeCorreo(c: number): boolean {
   return esDelDominio(c) || c === 46 /* . */ || c === 43; /* + */
@@ -115,46 +114,12 @@ function telefonoInternacional(corrida: string): string {
   return n >= 8 && n <= 15 ? '[telefono]' : corrida;
 }
 
-/**
- * Whether a stretch of letters and digits looks like key material rather than a word or an
- * identifier: random text mixes digits in among letters (four groups or more), and random mixed
- * case rarely spells camel-case words ("Conexion", "del": a capital and two lower-case letters, or
- * three lower-case letters, cover most of an identifier and little of a key).
- */
-function pareceAzar(t: string, desde: number, hasta: number): boolean {
-  const largo = hasta - desde;
-  let grupos = 0;
-  let digitos = 0;
-  let mayusculas = false;
-  let minusculas = false;
-  let enPalabras = 0;
-  let corridaMinusculas = 0;
-  let trasMayuscula = false;
-  const cerrarMinusculas = (): void => {
-    if (corridaMinusculas >= 3 || (trasMayuscula && corridaMinusculas >= 2)) enPalabras += corridaMinusculas + (trasMayuscula ? 1 : 0);
-    corridaMinusculas = 0;
-  };
-  for (let i = desde; i < hasta; i++) {
-    const c = t.charCodeAt(i);
-    if (c >= 48 && c <= 57) {
-      if (i === desde || !esCifra(t.charCodeAt(i - 1))) grupos++;
-      digitos++;
-      cerrarMinusculas();
-      trasMayuscula = false;
-    } else if (c >= 65 && c <= 90) {
-      mayusculas = true;
-      cerrarMinusculas();
-      trasMayuscula = true;
-    } else {
-      minusculas = true;
-      if (corridaMinusculas === 0 && i > desde && !esMayuscula(t.charCodeAt(i - 1))) trasMayuscula = false;
-      corridaMinusculas++;
-    }
-  }
-  cerrarMinusculas();
-  if (grupos >= 4 && largo - digitos >= 4) return true;
-  return mayusculas && minusculas && enPalabras < largo * 0.6;
-}
+const TROZO = /[A-Za-z0-9]{16,}/g;
+const CORRIDA = /(?<![A-Za-z0-9+/_-])[A-Za-z0-9+/_-]{24,}={0,2}/g;
+const CON_CIFRA = /\d/;
+const CON_MAYUSCULA = /[A-Z]/;
+const CON_MINUSCULA = /[a-z]/;
+const NO_HEXADECIMAL = /[^0-9a-fA-F]/;
 
 function esCifra(c: number): boolean {
   return c >= 48 && c <= 57;
@@ -164,32 +129,73 @@ function esMayuscula(c: number): boolean {
   return c >= 65 && c <= 90;
 }
 
-function esHexadecimal(c: number): boolean {
-  return (c >= 48 && c <= 57) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
+/**
+ * Whether a stretch of letters and digits looks like key material rather than a word or an
+ * identifier: random text mixes digits in among letters (four groups or more), and random mixed
+ * case rarely spells camel-case words ("Conexion", "del": a capital and two lower-case letters, or
+ * three lower-case letters, cover most of an identifier and little of a key).
+ */
+function pareceAzar(t: string): boolean {
+  const mixta = CON_MAYUSCULA.test(t) && CON_MINUSCULA.test(t);
+  if (!mixta && !CON_CIFRA.test(t)) return false;
+  let grupos = 0;
+  let digitos = 0;
+  let enPalabras = 0;
+  let corridaMinusculas = 0;
+  let trasMayuscula = false;
+  const cerrarMinusculas = (): void => {
+    if (corridaMinusculas >= 3 || (trasMayuscula && corridaMinusculas >= 2)) enPalabras += corridaMinusculas + (trasMayuscula ? 1 : 0);
+    corridaMinusculas = 0;
+  };
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (esCifra(c)) {
+      if (i === 0 || !esCifra(t.charCodeAt(i - 1))) grupos++;
+      digitos++;
+      cerrarMinusculas();
+      trasMayuscula = false;
+    } else if (esMayuscula(c)) {
+      cerrarMinusculas();
+      trasMayuscula = true;
+    } else {
+      if (corridaMinusculas === 0 && i > 0 && !esMayuscula(t.charCodeAt(i - 1))) trasMayuscula = false;
+      corridaMinusculas++;
+    }
+  }
+  cerrarMinusculas();
+  if (grupos >= 4 && t.length - digitos >= 4) return true;
+  return mixta && enPalabras < t.length * 0.6;
 }
 
 /**
  * A long run: all of it when a stretch of 16 letters and digits or more looks random, else only
- * its hexadecimal stretches of 32 or more. One pass over the run.
+ * its hexadecimal stretches of 32 or more.
  */
 function corrida(texto: string): string {
-  let inicio = 0;
   let hexadecimal = false;
-  for (let i = 0; i <= texto.length; i++) {
-    const c = i < texto.length ? texto.charCodeAt(i) : 0;
-    const alfanumerico = esCifra(c) || esMayuscula(c) || (c >= 97 && c <= 122);
-    if (alfanumerico) continue;
-    if (i - inicio >= 16) {
-      if (pareceAzar(texto, inicio, i)) return '***';
-      if (i - inicio >= 32 && !hexadecimal) {
-        let k = inicio;
-        while (k < i && esHexadecimal(texto.charCodeAt(k))) k++;
-        hexadecimal = k === i;
-      }
-    }
-    inicio = i + 1;
+  for (const m of texto.matchAll(TROZO)) {
+    const trozo = m[0];
+    if (pareceAzar(trozo)) return '***';
+    if (!hexadecimal && trozo.length >= 32 && !NO_HEXADECIMAL.test(trozo)) hexadecimal = true;
   }
   return hexadecimal ? texto.replace(HEXADECIMAL, '***') : texto;
+}
+
+/**
+ * Every whole run of "[A-Za-z0-9+/_-]{24,}={0,2}" (base64 and the like) through `corrida`; an
+ * `exec` loop, as a callback replace costs far more on one huge run.
+ */
+function limpiarCorridas(t: string): string {
+  let salida = '';
+  let copiado = 0;
+  CORRIDA.lastIndex = 0;
+  for (let m = CORRIDA.exec(t); m !== null; m = CORRIDA.exec(t)) {
+    const limpio = corrida(m[0]);
+    if (limpio === m[0]) continue;
+    salida += t.slice(copiado, m.index) + limpio;
+    copiado = m.index + m[0].length;
+  }
+  return copiado === 0 ? t : salida + t.slice(copiado);
 }
 
 /** Runs a rule only when the text can hold a match: most rules start with a rare literal. */
@@ -217,9 +223,8 @@ export function limpiar(texto: string): string {
   t = si(t, PUEDE_CODIGO.test(t), CODIGO_DE_UN_USO, '$1$2***');
   t = t.replace(DIRECCION, '[direccion]');
   t = si(t, conPunto, PAR_DE_COORDENADAS, '[coordenada],[coordenada]');
-  return t.replace(CORRIDA, corrida);
+  return limpiarCorridas(t);
 }
-
 
 const DE_UNA_CORRIDA = /[A-Za-z0-9+/_=.:@%-]/;
 
