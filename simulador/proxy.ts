@@ -1,4 +1,5 @@
 import { Agent, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { CABECERA_HOST_ORIGINAL, hostLocal } from './acceso';
 import { PREFIJO_INSPECCION } from './servidor';
 
 const POR_SALTO = new Set(['connection', 'keep-alive', 'proxy-connection', 'upgrade']);
@@ -21,7 +22,17 @@ export function proxyAlSimulador(puerto: () => number | null) {
       siguiente();
       return;
     }
-    const cabeceras: Record<string, string | string[] | undefined> = { ...entrada.headers, host: `127.0.0.1:${destino}` };
+    // The dev server forwards here before its own host check: a rebound name stops at the door.
+    if (!hostLocal(entrada.headers.host)) {
+      salida.writeHead(403, { 'content-type': 'application/json; charset=utf-8' });
+      salida.end('{"error":"host_no_permitido"}');
+      return;
+    }
+    const cabeceras: Record<string, string | string[] | undefined> = {
+      ...entrada.headers,
+      host: `127.0.0.1:${destino}`,
+      [CABECERA_HOST_ORIGINAL]: entrada.headers.host,
+    };
     for (const n of POR_SALTO) delete cabeceras[n];
     const hacia = request({ host: '127.0.0.1', port: destino, method: entrada.method, path: entrada.url, headers: cabeceras, agent: agente }, (respuesta) => {
       const crudas: string[] = [];

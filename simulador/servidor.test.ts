@@ -1,9 +1,11 @@
-import { request as peticionHttp } from 'node:http';
+import { createServer, request as peticionHttp } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RegistradorDeRutas } from './contexto';
 import { RIDER_ACTIVO } from './escenarios';
 import { Seccion } from './estado';
 import type { Falla } from './fallas';
+import { proxyAlSimulador } from './proxy';
 import { iniciarSimulador, type Simulador } from './servidor';
 
 const CONTADOR = new Seccion('contador', () => ({ aplicadas: 0 }));
@@ -240,5 +242,89 @@ describe('scenarios', () => {
     }
     expect(sim.estado.codigosSms.get('+584141234567')).toBe(codigos.at(-1));
     expect(new Set(codigos).size).toBeGreaterThan(1);
+  });
+});
+
+/** A request with the headers a browser would send, which fetch does not let us set. */
+function pedirCon(
+  url: string,
+  metodo: string,
+  cabeceras: Record<string, string>,
+  cuerpo?: string,
+): Promise<{ estado: number; cuerpo: string }> {
+  return new Promise((resolver, rechazar) => {
+    const req = peticionHttp(url, { method: metodo, headers: cabeceras, agent: false }, (res) => {
+      let texto = '';
+      res.setEncoding('utf8');
+      res.on('data', (t: string) => (texto += t));
+      res.on('end', () => resolver({ estado: res.statusCode ?? 0, cuerpo: texto }));
+    });
+    req.on('error', rechazar);
+    req.end(cuerpo);
+  });
+}
+
+describe('acceso', () => {
+  const falla = JSON.stringify({ ruta: 'salud', falla: { tipo: 'estado', estado: 503 } });
+
+  it('solo atiende nombres de esta máquina en su puerto: un nombre reasignado a 127.0.0.1 no entra', async () => {
+    for (const host of ['evil.test', `evil.test:${sim.puerto}`, `127.0.0.1.nip.io:${sim.puerto}`, '127.0.0.1:1']) {
+      const r = await pedirCon(`${sim.url}/__simulador/estado`, 'GET', { host });
+      expect([host, r.estado]).toEqual([host, 403]);
+      expect((await pedirCon(`${sim.url}/api/v2/rider/salud`, 'GET', { host })).estado).toBe(403);
+    }
+    expect(sim.recibidas).toHaveLength(0);
+    for (const host of [`127.0.0.1:${sim.puerto}`, `localhost:${sim.puerto}`]) {
+      expect((await pedirCon(`${sim.url}/__simulador/estado`, 'GET', { host })).estado).toBe(200);
+    }
+  });
+
+  it('las rutas de inspección y fallas no atienden a una página de otro origen', async () => {
+    const propio = `http://127.0.0.1:${sim.puerto}`;
+    const ajenas: Record<string, string>[] = [{ origin: 'http://evil.test' }, { 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-site': 'same-site', origin: propio }];
+    for (const cabeceras of ajenas) {
+      expect((await pedirCon(`${sim.url}/__simulador/fallas`, 'POST', cabeceras, falla)).estado).toBe(403);
+      expect((await pedirCon(`${sim.url}/__simulador/reiniciar`, 'POST', cabeceras)).estado).toBe(403);
+    }
+    expect((await fetch(`${sim.url}/api/v2/rider/salud`)).status).toBe(200);
+    // The page's own origin, and tools that send no origin at all, are served.
+    expect((await pedirCon(`${sim.url}/__simulador/fallas`, 'POST', { origin: propio, 'sec-fetch-site': 'same-origin' }, falla)).estado).toBe(200);
+    expect((await fetch(`${sim.url}/api/v2/rider/salud`)).status).toBe(503);
+  });
+
+  it('a través del servidor de desarrollo: mismo origen sí, otro origen y otro nombre no', async () => {
+    const proxy = proxyAlSimulador(() => sim.puerto);
+    const servidor = createServer((e, s) => proxy.manejar(e, s, () => s.writeHead(404).end()));
+    await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+    const puerto = (servidor.address() as AddressInfo).port;
+    const base = `http://127.0.0.1:${puerto}`;
+    try {
+      expect((await pedirCon(`${base}/__simulador/fallas`, 'POST', { origin: 'http://evil.test' }, falla)).estado).toBe(403);
+      expect((await pedirCon(`${base}/__simulador/estado`, 'GET', { host: `evil.test:${puerto}` })).estado).toBe(403);
+      expect((await pedirCon(`${base}/api/v2/rider/salud`, 'GET', { host: `evil.test:${puerto}` })).estado).toBe(403);
+      expect((await fetch(`${base}/api/v2/rider/salud`)).status).toBe(200);
+      const propia = await pedirCon(`${base}/__simulador/fallas`, 'POST', { origin: base, 'sec-fetch-site': 'same-origin' }, falla);
+      expect(propia.estado).toBe(200);
+      expect((await fetch(`${base}/api/v2/rider/salud`)).status).toBe(503);
+    } finally {
+      proxy.cerrar();
+      await new Promise<void>((r) => servidor.close(() => r()));
+    }
+  });
+
+  it('de un cuerpo grande guarda solo el tamaño; la ruta lo recibe entero', async () => {
+    const grande = JSON.stringify({ idempotency_key: 'k-grande', relleno: 'x'.repeat(400_000) });
+    const r = await accion(JSON.parse(grande));
+    expect(r.status).toBe(200);
+    const p = sim.recibidas.at(-1)!;
+    expect(p.cuerpo).toEqual({ recortado: true, bytes: grande.length });
+    expect(p.claveIdempotencia).toBe('k-grande');
+
+    // A multipart body keeps its summary: its files were never kept.
+    const partes = new FormData();
+    partes.set('idempotency_key', 'k-foto');
+    partes.set('foto', new Blob([new Uint8Array(600_000)], { type: 'image/jpeg' }), 'foto.jpg');
+    await fetch(`${sim.url}/api/v2/rider/prueba/accion`, { method: 'POST', body: partes });
+    expect(sim.recibidas.at(-1)!.cuerpo).toMatchObject({ multiparte: true, archivos: [{ nombre: 'foto.jpg', bytes: 600_000 }] });
   });
 });

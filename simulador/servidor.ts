@@ -4,12 +4,13 @@ import { randomInt } from 'node:crypto';
 import { Hono } from 'hono';
 import { relojDelSistema, type Reloj } from '../src/plataforma/reloj';
 import { registrar as registrarEnPlataforma, textoDeError } from '../src/plataforma/registro';
+import { hostLocal, mismoOrigen } from './acceso';
 import type { AppSimulador, ContextoSimulador, EntornoSimulador, RegistradorDeRutas } from './contexto';
 import { Escenarios, definirEscenariosBase } from './escenarios';
 import { CODIGOS_SMS, EstadoSimulador } from './estado';
 import { Fallas, fallaDesdeJson, type FallaFinal } from './fallas';
 import { RespuestasPorClave } from './idempotencia';
-import { esObjeto, registrarPeticion, type PeticionRecibida } from './peticiones';
+import { esObjeto, registrarPeticion, type CuerpoMultiparte, type PeticionRecibida } from './peticiones';
 import { registradores } from './rutas';
 
 export interface OpcionesSimulador {
@@ -49,9 +50,16 @@ export const PREFIJO_INSPECCION = '/__simulador';
 
 const LIMITE_CUERPO = 64 * 1024 * 1024;
 const MAXIMO_RECIBIDAS = 10_000;
+// Larger bodies are recorded by size only; the route still gets all of it.
+const CUERPO_GUARDADO_MAXIMO = 256 * 1024;
+const GUARDADO_TOTAL_MAXIMO = 64 * 1024 * 1024;
 const SIN_REENVIO = new Set(['host', 'connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'content-length', 'expect']);
 
 class CuerpoDemasiadoGrande extends Error {}
+
+function esMultiparte(cuerpo: unknown): cuerpo is CuerpoMultiparte {
+  return esObjeto(cuerpo) && cuerpo.multiparte === true && esObjeto(cuerpo.campos);
+}
 
 function leerCuerpo(entrada: IncomingMessage): Promise<Buffer> {
   return new Promise((resolver, rechazar) => {
@@ -107,6 +115,10 @@ class SimuladorHttp implements Simulador {
   private readonly _cierre = new AbortController();
   private _escenario: string;
   private _puerto = 0;
+  // Body sizes of the kept records, in step with `recibidas`.
+  private _tamanos: number[] = [];
+  private _guardados = 0;
+  private readonly _tamanoDe = new WeakMap<PeticionRecibida, number>();
 
   constructor(
     private readonly _op: OpcionesSimulador,
@@ -180,7 +192,7 @@ class SimuladorHttp implements Simulador {
   reiniciar(): void {
     this.estado.vaciar();
     this.fallas.limpiar();
-    this.recibidas.length = 0;
+    this._olvidarRecibidas();
     this.idempotencia.vaciar();
     this.escenarios.aplicar(this._escenario, this.ctx);
   }
@@ -193,12 +205,39 @@ class SimuladorHttp implements Simulador {
     });
   }
 
-  private _anotar(p: PeticionRecibida): void {
-    this.recibidas.push(p);
-    if (this.recibidas.length > MAXIMO_RECIBIDAS) this.recibidas.splice(0, this.recibidas.length - MAXIMO_RECIBIDAS);
+  private _olvidarRecibidas(): void {
+    this.recibidas.length = 0;
+    this._tamanos = [];
+    this._guardados = 0;
+  }
+
+  /** Keeps a record of bounded size: a long run must not hold every large body for ever. */
+  private _anotar(p: PeticionRecibida, crudos: number): void {
+    // A multipart summary keeps no file bytes: what it holds is its text fields.
+    const bytes = esMultiparte(p.cuerpo) ? Object.values(p.cuerpo.campos).reduce((n, v) => n + v.length, 0) : crudos;
+    const guardada = bytes > CUERPO_GUARDADO_MAXIMO ? { ...p, cuerpo: { recortado: true, bytes: crudos } } : p;
+    if (this._tamanos.length !== this.recibidas.length) {
+      // Someone emptied or trimmed the list from outside (tests do).
+      this._tamanos = this.recibidas.map((r) => this._tamanoDe.get(r) ?? 0);
+      this._guardados = this._tamanos.reduce((a, b) => a + b, 0);
+    }
+    const tamano = Math.min(bytes, CUERPO_GUARDADO_MAXIMO);
+    this._tamanoDe.set(guardada, tamano);
+    this.recibidas.push(guardada);
+    this._tamanos.push(tamano);
+    this._guardados += tamano;
+    while (this.recibidas.length > MAXIMO_RECIBIDAS || (this._guardados > GUARDADO_TOTAL_MAXIMO && this.recibidas.length > 1)) {
+      this.recibidas.shift();
+      this._guardados -= this._tamanos.shift() ?? 0;
+    }
   }
 
   private async _atender(entrada: IncomingMessage, salida: ServerResponse): Promise<void> {
+    if (!hostLocal(entrada.headers.host, this._puerto)) {
+      entrada.resume();
+      json(salida, 403, { error: 'host_no_permitido' });
+      return;
+    }
     const url = new URL(entrada.url ?? '/', 'http://127.0.0.1');
     let bytes: Buffer;
     try {
@@ -209,12 +248,16 @@ class SimuladorHttp implements Simulador {
       return;
     }
     if (url.pathname === PREFIJO_INSPECCION || url.pathname.startsWith(`${PREFIJO_INSPECCION}/`)) {
+      if (!mismoOrigen(entrada)) {
+        json(salida, 403, { error: 'origen_no_permitido' });
+        return;
+      }
       this._inspeccionar(entrada.method ?? 'GET', url, bytes, salida);
       return;
     }
 
     const peticion = await registrarPeticion(entrada, url, bytes, this._reloj.ahora());
-    this._anotar(peticion);
+    this._anotar(peticion, bytes.length);
     const { demoraMs, final } = this.fallas.tomar(peticion.metodo, peticion.ruta);
     if (demoraMs > 0) await this._reloj.esperar(demoraMs, this._cierre.signal);
     if (this._atenderFalla(final, entrada, salida)) return;
@@ -279,7 +322,7 @@ class SimuladorHttp implements Simulador {
       const prefijo = url.searchParams.get('ruta');
       json(salida, 200, { recibidas: prefijo === null ? this.recibidas : this.recibidas.filter((p) => p.ruta.startsWith(prefijo)) });
     } else if (metodo === 'DELETE' && ruta === '/recibidas') {
-      this.recibidas.length = 0;
+      this._olvidarRecibidas();
       json(salida, 200, { ok: true });
     } else if (metodo === 'GET' && ruta === '/estado') {
       json(salida, 200, { escenario: this._escenario, escenarios: this.escenarios.nombres, estado: this.estado.instantanea() });

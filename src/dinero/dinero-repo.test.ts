@@ -191,10 +191,30 @@ describe('DineroRepo: copia de respaldo sin señal', () => {
       expect(await repo.billeteraConRespaldo()).toMatchObject({ respaldoDe: llego, valor: { disponible: 42.5 } });
     } else {
       await expect(repo.billeteraConRespaldo()).rejects.toMatchObject({ error: 'sin_conexion' });
-      await reloj.avanzar(-edad);
       // The copy is gone, not just too old.
       await expect(repo.billeteraConRespaldo()).rejects.toMatchObject({ error: 'sin_conexion' });
     }
+  });
+
+  it('la hora del teléfono atrasada no rejuvenece la caché ni el respaldo', async () => {
+    const { repo, falsa, reloj } = crear();
+    falsa.fijas.set('billetera', billeteraJson());
+    const llego = reloj.ahora();
+    await repo.billetera();
+    await reloj.avanzar(31_000);
+    // The rider sets the clock back a day: on the wall clock the copy would look fresh.
+    reloj.fijarHoraDePared(llego - 86_400_000);
+    await repo.billetera();
+    expect(falsa.llamadas).toEqual(['billetera', 'billetera']);
+
+    const otra = crear();
+    otra.falsa.fijas.set('billetera', billeteraJson());
+    const inicio = otra.reloj.ahora();
+    await otra.repo.billetera();
+    await otra.reloj.avanzar(86_400_000);
+    otra.reloj.fijarHoraDePared(inicio + 3_600_000);
+    otra.falsa.fijas.set('billetera', sinSenal());
+    await expect(otra.repo.billeteraConRespaldo()).rejects.toMatchObject({ error: 'sin_conexion' });
   });
 
   it.each<[string, Error]>([

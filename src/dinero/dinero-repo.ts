@@ -29,7 +29,11 @@ export interface Leido<T> {
 }
 
 interface Entrada {
+  /** Wall-clock time the value arrived: what the screen shows of a backup copy. */
   readonly at: number;
+  /** The same instant on the monotonic clock: ages are measured on it, so setting the phone's
+   * clock back never makes an old balance look fresh. */
+  readonly mono: number;
   readonly valor: unknown;
 }
 
@@ -168,9 +172,9 @@ export class DineroRepo {
   }
 
   private async _leer<T>(clave: string, cargar: () => Promise<T>): Promise<T> {
-    const ahora = this._reloj.ahora();
+    const ahora = this._reloj.monotono();
     for (const [k, e] of [...this._frescos]) {
-      if (ahora - e.at >= FRESCO_MS) this._frescos.delete(k);
+      if (ahora - e.mono >= FRESCO_MS) this._frescos.delete(k);
     }
     const fresca = this._frescos.get(clave);
     if (fresca) return fresca.valor as T;
@@ -181,7 +185,7 @@ export class DineroRepo {
     const propia = (async () => {
       const valor = await cargar();
       if (!(this._generacion.valor !== generacion && esDelSaldo(clave))) {
-        const entrada: Entrada = { at: this._reloj.ahora(), valor };
+        const entrada: Entrada = { at: this._reloj.ahora(), mono: this._reloj.monotono(), valor };
         this._frescos.set(clave, entrada);
         this._respaldo.delete(clave);
         this._respaldo.set(clave, entrada);
@@ -205,7 +209,7 @@ export class DineroRepo {
       if (!esErrorApi(e) || e.error !== 'sin_conexion') throw e;
       const copia = this._respaldo.get(clave);
       if (!copia) throw e;
-      if (this._reloj.ahora() - copia.at >= RESPALDO_MS) {
+      if (this._reloj.monotono() - copia.mono >= RESPALDO_MS) {
         this._respaldo.delete(clave);
         throw e;
       }

@@ -1,5 +1,6 @@
 import { instanteIso } from '../nucleo/instante-iso';
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
+import { ausente, enteroEstricto, exigido, numeroEstricto, propio } from '../nucleo/lectura-estricta';
 
 /**
  * A money answer that does not have the expected shape. The screens show a load error instead
@@ -16,41 +17,25 @@ export class ErrorDeFormato extends Error {
   }
 }
 
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
-const ENTERO = /^\s*[+-]?\d+\s*$/;
-
-/** The value of an own key; "__proto__" in outside data never reaches the prototype. */
-export function valorDe(json: ObjetoJson, clave: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, clave) ? json[clave] : undefined;
-}
+export const valorDe = propio;
 
 /** A JSON number or a decimal text ("12.50"); non-finite values are never amounts. */
 export function monto(valor: unknown, campo: string): number {
-  if (typeof valor === 'number' && Number.isFinite(valor)) return valor;
-  if (typeof valor === 'string' && DECIMAL.test(valor)) {
-    const n = Number(valor);
-    if (Number.isFinite(n)) return n;
-  }
-  throw new ErrorDeFormato(`El back no mandó «${campo}» como monto`, valor);
+  return exigido(numeroEstricto(valor, true), () => new ErrorDeFormato(`El back no mandó «${campo}» como monto`, valor));
 }
 
 export function montoONulo(valor: unknown, campo: string): number | null {
-  return valor === undefined || valor === null ? null : monto(valor, campo);
+  return ausente(valor) ? null : monto(valor, campo);
 }
 
 /** A JSON number cut toward zero, or an integer text. */
 export function entero(valor: unknown, campo: string): number {
-  if (typeof valor === 'number' && Number.isFinite(valor)) return Math.trunc(valor) + 0;
-  if (typeof valor === 'string' && ENTERO.test(valor)) {
-    const n = Number(valor);
-    if (Number.isSafeInteger(n)) return n + 0;
-  }
-  throw new ErrorDeFormato(`El back no mandó «${campo}» como número entero`, valor);
+  return exigido(enteroEstricto(valor, true), () => new ErrorDeFormato(`El back no mandó «${campo}» como número entero`, valor));
 }
 
 /** `entero`, with absent or null counting as 0. */
 export function enteroOCero(valor: unknown, campo: string): number {
-  return valor === undefined || valor === null ? 0 : entero(valor, campo);
+  return ausente(valor) ? 0 : entero(valor, campo);
 }
 
 export function clave(valor: unknown, campo: string): string {
@@ -91,7 +76,7 @@ export function textoOVacio(valor: unknown): string {
 
 /** Absent or null gives null; a value of another kind is a broken answer. */
 export function textoOpcional(valor: unknown, campo: string): string | null {
-  if (valor === undefined || valor === null) return null;
+  if (ausente(valor)) return null;
   if (typeof valor === 'string') return valor;
   throw new TypeError(`El back no mandó «${campo}» como texto`);
 }

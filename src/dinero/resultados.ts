@@ -1,15 +1,12 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
 import type { RespuestaDeAccion } from '../nucleo/sync';
 import { PropuestaPagoMovil, RetiroPedido } from './billetera';
+import { numeroEstricto } from '../nucleo/lectura-estricta';
 import { mapa, valorDe as v } from './lectura';
-
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
 
 /** A number unchanged, a decimal text parsed; anything else (or a text that does not parse) null. */
 function decimalSuelto(valor: unknown): number | null {
-  if (typeof valor === 'number') return Number.isFinite(valor) ? valor : null;
-  if (typeof valor === 'string' && DECIMAL.test(valor)) return Number(valor);
-  return null;
+  return numeroEstricto(valor, true);
 }
 
 function texto(valor: unknown): string | null {

@@ -1,4 +1,5 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
+import { ausente, exigido, numeroEstricto, propio } from '../nucleo/lectura-estricta';
 import type { ClienteApi } from '../nucleo/red';
 import { fechaONula } from '../dinero';
 
@@ -6,16 +7,12 @@ import { fechaONula } from '../dinero';
 export const KPIS = ['aceptacion', 'otd', 'completitud', 'rating', 'volumen', 'incidencias'] as const;
 export type Kpi = (typeof KPIS)[number];
 
-function valor(json: ObjetoJson, clave: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, clave) ? json[clave] : undefined;
-}
+const valor = propio;
 
 /** A number or nothing; any other kind means the answer changed shape. */
 function numeroONulo(json: ObjetoJson, clave: string): number | null {
   const v = valor(json, clave);
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  throw new TypeError(`El back no mandó «${clave}» como número`);
+  return ausente(v) ? null : exigido(numeroEstricto(v), () => new TypeError(`El back no mandó «${clave}» como número`));
 }
 
 function numero(json: ObjetoJson, clave: string, porDefecto: number): number {
@@ -102,7 +99,7 @@ export const NivelDelRider = {
       rachaAscenso: entero(json, 'racha_ascenso', 0),
       quincenasParaSubir: entero(json, 'quincenas_para_subir', 2),
       metricas: new Map(
-        Object.entries(metricas).map(([k, v]): [string, number | null] => [k, typeof v === 'number' && Number.isFinite(v) ? v : null]),
+        Object.entries(metricas).map(([k, v]): [string, number | null] => [k, numeroEstricto(v)]),
       ),
       evaluacionAt: fechaONula(valor(json, 'evaluacion_at')),
     };

@@ -95,6 +95,17 @@ describe('lectura de cada regla', () => {
     ['guía de fabricante "false"', { registro: { guia_fabricante: 'false' } }, (c: ConfigDeLaApp) => c.registro.guiaFabricante, true],
     ['escáner "true"', { registro: { escaner: 'true' } }, (c: ConfigDeLaApp) => c.registro.escaner, false],
     ['texto recortado', { registro: { ciudad: '   ', url_requisitos: ' https://r.test ' } }, (c: ConfigDeLaApp) => [c.registro.ciudad, c.registro.urlRequisitos], [null, 'https://r.test']],
+    [
+      'enlaces que no pueden salir de la app se leen como su valor por defecto',
+      {
+        version: { url_tienda: 'intent://x#Intent;scheme=yarvo;end' },
+        registro: { url_requisitos: ' http://r.test ' },
+        privacidad: { url_politica: 'https://usuario:clave@evil.test/p', url_terminos: 'https://a@b.test' },
+        ayuda: { grupo_whatsapp_url: 'javascript:alert(1)' },
+      },
+      (c: ConfigDeLaApp) => [c.version.urlTienda, c.registro.urlRequisitos, c.privacidad.urlPolitica, c.privacidad.urlTerminos, c.ayuda.grupoWhatsappUrl],
+      ['', null, URL_POLITICA_PREDETERMINADA, null, ''],
+    ],
     ['actualizar "OBLIGATORIA"', { version: { actualizar: 'OBLIGATORIA' } }, (c: ConfigDeLaApp) => c.version.actualizar, 'no'],
     ['actualizar "obligatoria"', { version: { actualizar: 'obligatoria' } }, (c: ConfigDeLaApp) => c.version.actualizar, 'obligatoria'],
     ['correo vacío', { privacidad: { correo: '' } }, (c: ConfigDeLaApp) => c.privacidad.correo, leer({}).privacidad.correo],
@@ -215,6 +226,22 @@ describe('documentos de cualquier forma', () => {
 });
 
 describe('caché en las preferencias', () => {
+  it('un número entre 0 y 1, que se lee como 0, se guarda y se lee igual', async () => {
+    const fraccion = 0.5;
+    const c = leer({
+      registro: { edad_minima: fraccion, borrador_vence_min: 0.2, foto_max_mb: 0.9, subidas_dias: fraccion },
+      documentos: { max_mb: fraccion, avisos_dias: [0.5, 7, 0.1] },
+    });
+    expect([c.registro.edadMinima, c.registro.borradorVenceMin, c.registro.fotoMaxMb, c.registro.subidasDias, c.documentos.maxMb]).toEqual([0, 0, 0, 0, 0]);
+    expect(c.documentos.avisosDias).toEqual([0, 7, 0]);
+    const prefs = new PreferenciasEnMemoria();
+    await c.guardar(prefs);
+    const guardada = ConfigDeLaApp.guardada(prefs);
+    expect(guardada?.igualA(c)).toBe(true);
+    expect(guardada?.registro.subidasDias).toBe(0);
+    expect(guardada?.documentos.avisosDias).toEqual([0, 7, 0]);
+  });
+
   it('guardar y leer devuelven una configuración igual', async () => {
     const prefs = new PreferenciasEnMemoria();
     expect(ConfigDeLaApp.guardada(prefs)).toBeNull();

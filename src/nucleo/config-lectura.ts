@@ -1,3 +1,5 @@
+import { esEnlaceSeguro } from './enlaces-seguros';
+
 /**
  * Lenient readers of the remote configuration: a value of the wrong type or out of range
  * gives the default, so an older back end or an older cached copy never breaks the app.
@@ -23,8 +25,20 @@ export function textoRecortado(valor: unknown): string | null {
   return t.length > 0 ? t : null;
 }
 
+// Links are checked when read, not only when opened: a screen may show or pass one on.
 export function _urlHttpsONulo(valor: unknown): string | null {
-  return typeof valor === 'string' && valor.startsWith('https://') && valor.length > 8 ? valor : null;
+  return typeof valor === 'string' && valor.startsWith('https://') && valor.length > 8 && esEnlaceSeguro(valor) ? valor : null;
+}
+
+/** A link that may leave the app (https or the store's page), else the default. */
+export function enlace(valor: unknown, defecto: string): string {
+  return typeof valor === 'string' && esEnlaceSeguro(valor) ? valor : defecto;
+}
+
+/** A trimmed link that may leave the app, else absent. */
+export function enlaceRecortado(valor: unknown): string | null {
+  const t = textoRecortado(valor);
+  return t !== null && esEnlaceSeguro(t) ? t : null;
 }
 
 export function _urlHttps(valor: unknown, defecto: string): string {
@@ -42,6 +56,14 @@ export function soloVerdadero(valor: unknown): boolean {
 /** Above 0, truncated toward zero (so 0.5 passes and becomes 0). */
 export function numeroMayorQueCero(valor: unknown, defecto: number): number {
   return esNumero(valor) && valor > 0 ? Math.trunc(valor) : defecto;
+}
+
+/**
+ * How a value read by `numeroMayorQueCero` is written back: a fraction below 1 passes the rule
+ * and reads as 0, and 0 itself would not pass, so 0 is stored as 0.5 to read back the same.
+ */
+export function mayorQueCeroParaGuardar(valor: number): number {
+  return valor === 0 ? 0.5 : valor;
 }
 
 export function numeroAlMenosUno(valor: unknown, defecto: number): number {

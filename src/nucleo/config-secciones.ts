@@ -6,6 +6,9 @@ import {
   booleanoODefecto,
   cualquierNumero,
   cualquierNumeroONulo,
+  enlace,
+  enlaceRecortado,
+  mayorQueCeroParaGuardar,
   esNumero,
   hashDeJson,
   numeroAlMenosUno,
@@ -60,7 +63,7 @@ export class ConfigVersion extends SeccionPorJson<ConfigVersion> {
     return new ConfigVersion(
       texto(json['minima'], '0.0.0'),
       texto(json['recomendada'], '0.0.0'),
-      texto(json['url_tienda'], ''),
+      enlace(json['url_tienda'], ''),
       a === 'sugerida' || a === 'obligatoria' ? a : 'no',
     );
   }
@@ -102,7 +105,7 @@ export class ConfigRegistro extends SeccionPorJson<ConfigRegistro> {
       soloVerdadero(json['ios_exige_ubicacion_siempre']),
       booleanoODefecto(json['curso_activo'], true),
       numeroMayorQueCero(json['edad_minima'], 18),
-      textoRecortado(json['url_requisitos']),
+      enlaceRecortado(json['url_requisitos']),
       numeroMayorQueCero(json['borrador_vence_min'], 30),
       Array.isArray(marcas) ? (marcas as unknown[]) : null,
       numeroMayorQueCero(json['foto_max_mb'], 4),
@@ -119,14 +122,14 @@ export class ConfigRegistro extends SeccionPorJson<ConfigRegistro> {
       sms_autollenado: this.smsAutollenado,
       ios_exige_ubicacion_siempre: this.iosExigeUbicacionSiempre,
       curso_activo: this.cursoActivo,
-      edad_minima: this.edadMinima,
+      edad_minima: mayorQueCeroParaGuardar(this.edadMinima),
     };
     if (this.urlRequisitos !== null) json['url_requisitos'] = this.urlRequisitos;
-    json['borrador_vence_min'] = this.borradorVenceMin;
+    json['borrador_vence_min'] = mayorQueCeroParaGuardar(this.borradorVenceMin);
     if (this.guiaMarcas !== null) json['guia_marcas'] = [...this.guiaMarcas];
-    json['foto_max_mb'] = this.fotoMaxMb;
+    json['foto_max_mb'] = mayorQueCeroParaGuardar(this.fotoMaxMb);
     if (this.ciudad !== null) json['ciudad'] = this.ciudad;
-    json['subidas_dias'] = this.subidasDias;
+    json['subidas_dias'] = mayorQueCeroParaGuardar(this.subidasDias);
     return json;
   }
 }
@@ -241,7 +244,7 @@ export class ConfigAyuda extends SeccionPorJson<ConfigAyuda> {
     const temas = Array.isArray(crudos)
       ? crudos.filter(esObjeto).map((t) => TemaDeAyuda.desdeJson(t)).filter((t) => t.titulo !== '')
       : [];
-    return new ConfigAyuda(_texto(json['whatsapp'], ''), _texto(json['grupo_whatsapp_url'], ''), temas);
+    return new ConfigAyuda(_texto(json['whatsapp'], ''), enlace(json['grupo_whatsapp_url'], ''), temas);
   }
 
   aJson(): ObjetoJson {
@@ -305,7 +308,7 @@ export class ConfigDocumentos {
     for (const [clave, tipo] of this.tipos) {
       Object.defineProperty(tipos, clave, { value: tipo.aJson(), enumerable: true, writable: true, configurable: true });
     }
-    return { tipos, max_mb: this.maxMb, avisos_dias: [...this.avisosDias] };
+    return { tipos, max_mb: mayorQueCeroParaGuardar(this.maxMb), avisos_dias: this.avisosDias.map(mayorQueCeroParaGuardar) };
   }
 
   igualA(otra: ConfigDocumentos): boolean {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { esEnlaceSeguro } from './enlaces-seguros';
+import type { LanzadorUrl } from '../plataforma/lanzador-url';
+import { capturarRegistro } from '../plataforma/registro';
+import { esEnlaceSeguro, lanzadorSeguro } from './enlaces-seguros';
 
 describe('esEnlaceSeguro', () => {
   it.each([
@@ -27,5 +29,89 @@ describe('esEnlaceSeguro', () => {
     [42, false],
   ])('%j → %s', (url, esperado) => {
     expect(esEnlaceSeguro(url)).toBe(esperado);
+  });
+});
+
+describe('LanzadorSeguro', () => {
+  // Links a hostile server or configuration could send; none may reach the device's launcher.
+  const hostiles = [
+    'http://yarvo.app/pago',
+    'HTTP://yarvo.app',
+    'intent://scan/#Intent;scheme=zxing;package=com.evil;end',
+    'intent:#Intent;action=android.settings.SETTINGS;end',
+    'yarvo://sesion?token=abc',
+    'yarvoriders://registro/invitacion',
+    'sms:+584141234567?body=hola',
+    'smsto:+584141234567',
+    'tel:+584141234567',
+    'mailto:soporte@yarvo.app',
+    'geo:10.5,-66.9',
+    'whatsapp://send?phone=584141234567',
+    'fb://profile/1',
+    'market://search?q=yarvo',
+    'market://details?id=com.evil&url=javascript:alert(1)#x',
+    'market://details?id=',
+    'https://usuario:clave@yarvo.app',
+    'https://usuario@yarvo.app',
+    'https://:clave@yarvo.app',
+    'https://yarvo.app:443@evil.test',
+    'https://',
+    'https:///ruta',
+    'https:evil.test',
+    'https:\\\\evil.test',
+    '//evil.test/x',
+    ' https://yarvo.app',
+    'https://yarvo.app\t',
+    'https://yarvo.app/\u0000',
+    'javascript:alert(1)',
+    'JAVASCRIPT:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///data/data/app.yarvo.riders/shared_prefs/x.xml',
+    'content://com.android.contacts/contacts',
+    'blob:https://yarvo.app/1',
+    'filesystem:https://yarvo.app/temporary/x',
+    'about:blank',
+    'vbscript:msgbox(1)',
+    'chrome://settings',
+    'ftp://yarvo.app/archivo',
+    'ws://yarvo.app/socket',
+    'waze://evil.test',
+    'waze://?ll=10.5,-66.9&navigate=yes&url=https://evil.test',
+    'google.navigation:q=Caracas',
+    'comgooglemaps://?daddr=10.5,-66.9&x=javascript:alert(1)',
+    `https://yarvo.app/${'a'.repeat(2100)}`,
+  ];
+  const permitidos = [
+    'https://yarvo.app/riders/privacidad',
+    'https://wa.me/584140000000',
+    'market://details?id=app.yarvo.riders',
+    'waze://?ll=10.5,-66.9&navigate=yes',
+    'google.navigation:q=10.5,-66.9',
+    'comgooglemaps://?daddr=10.5,-66.9&directionsmode=driving',
+  ];
+
+  it(`no entrega ninguno de ${hostiles.length} enlaces hostiles y entrega los permitidos`, async () => {
+    const vistos: string[] = [];
+    const dispositivo: LanzadorUrl = {
+      puedeAbrir: async (url) => (vistos.push(url), true),
+      abrir: async (url) => (vistos.push(url), true),
+    };
+    const lanzador = lanzadorSeguro(dispositivo);
+    const registro = capturarRegistro();
+    try {
+      for (const url of hostiles) {
+        expect(await lanzador.puedeAbrir(url), url).toBe(false);
+        expect(await lanzador.abrir(url), url).toBe(false);
+      }
+      expect(vistos).toEqual([]);
+      for (const url of permitidos) expect(await lanzador.abrir(url), url).toBe(true);
+      expect(vistos).toEqual(permitidos);
+    } finally {
+      registro.restaurar();
+    }
+    // The log names the scheme only, never the rest of the link.
+    expect(registro.lineas).toContain('LanzadorSeguro: enlace no permitido (yarvo)');
+    expect(registro.lineas.join('\n')).not.toMatch(/token|584141234567|clave/);
+    expect(hostiles.length).toBeGreaterThanOrEqual(44);
   });
 });

@@ -1,6 +1,10 @@
+import type { LanzadorUrl } from '../plataforma/lanzador-url';
+import { registrar } from '../plataforma/registro';
+
 /**
  * Links that come from the server or the configuration are opened only when they are https
- * (with a real host and no credentials in them) or the store's own page of an app.
+ * (with a real host and no credentials in them) or the store's own page of an app; the
+ * navigation apps' links are allowed only in the exact form the app builds them.
  */
 
 const PAQUETE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -14,7 +18,8 @@ export function esEnlaceSeguro(url: unknown): boolean {
   if (typeof url !== 'string' || url !== url.trim() || url.length > 2048) return false;
   if (/[\u0000-\u001f\u007f\\]/.test(url)) return false;
   if (url.startsWith('market:')) return enlaceDeLaTienda(url);
-  if (!url.toLowerCase().startsWith('https://')) return false;
+  // The host right after the scheme: "https:///x" and the like mean something other than they read.
+  if (!/^https:\/\/[A-Za-z0-9[]/i.test(url)) return false;
   let u: URL;
   try {
     u = new URL(url);
@@ -22,4 +27,56 @@ export function esEnlaceSeguro(url: unknown): boolean {
     return false;
   }
   return u.protocol === 'https:' && u.hostname !== '' && u.username === '' && u.password === '';
+}
+
+const COORDENADAS = String.raw`-?\d{1,3}(?:\.\d{1,17})?,-?\d{1,3}(?:\.\d{1,17})?`;
+const NAVEGACION = [
+  new RegExp(String.raw`^waze://\?ll=${COORDENADAS}&navigate=yes$`),
+  new RegExp(String.raw`^google\.navigation:q=${COORDENADAS}$`),
+  new RegExp(String.raw`^comgooglemaps://\?daddr=${COORDENADAS}&directionsmode=driving$`),
+];
+
+/** A navigation app's link to a destination, exactly as `NavegacionExterna` writes it. */
+export function esEnlaceDeNavegacion(url: unknown): boolean {
+  return typeof url === 'string' && NAVEGACION.some((p) => p.test(url));
+}
+
+/** Whether a link may be handed to another app or the browser. */
+export function puedeSalirDeLaApp(url: unknown): boolean {
+  return esEnlaceSeguro(url) || esEnlaceDeNavegacion(url);
+}
+
+/** The link's scheme in lower case ("https", "waze"), or "" when it has none. */
+export function esquemaDe(url: string): string {
+  const m = /^([A-Za-z][A-Za-z0-9+.-]{0,30}):/.exec(url);
+  return m ? m[1]!.toLowerCase() : '';
+}
+
+/**
+ * Every external open goes through this: links outside the allow-list never reach the device's
+ * launcher, whatever implementation stands behind it.
+ */
+export class LanzadorSeguro implements LanzadorUrl {
+  constructor(private readonly _lanzador: LanzadorUrl) {}
+
+  async puedeAbrir(url: string): Promise<boolean> {
+    if (!this._permitido(url)) return false;
+    return this._lanzador.puedeAbrir(url);
+  }
+
+  async abrir(url: string): Promise<boolean> {
+    if (!this._permitido(url)) return false;
+    return this._lanzador.abrir(url);
+  }
+
+  private _permitido(url: string): boolean {
+    if (puedeSalirDeLaApp(url)) return true;
+    // Only the scheme: the rest of a refused link may carry anything.
+    registrar(`LanzadorSeguro: enlace no permitido (${esquemaDe(url) || 'sin esquema'})`);
+    return false;
+  }
+}
+
+export function lanzadorSeguro(lanzador: LanzadorUrl): LanzadorUrl {
+  return lanzador instanceof LanzadorSeguro ? lanzador : new LanzadorSeguro(lanzador);
 }

@@ -6,7 +6,8 @@
 const MENOS = '\u2212';
 const NBSP = '\u00a0';
 
-function redondearLejosDelCero(x: number): number {
+/** To the nearest integer, halves away from zero (Math.round sends −2.5 to −2). */
+export function redondearLejosDeCero(x: number): number {
   const r = Math.round(Math.abs(x));
   return x < 0 ? -r : r;
 }
@@ -22,7 +23,7 @@ export function _numero(decimales: 0 | 1 | 2, x: number): string {
 }
 
 function conSigno(x: number, texto: string): string {
-  return redondearLejosDelCero(x * 100) < 0 ? MENOS + texto : texto;
+  return redondearLejosDeCero(x * 100) < 0 ? MENOS + texto : texto;
 }
 
 export function dinero(dolares: number): string {
@@ -39,7 +40,7 @@ export function km(kilometros: number): string {
 
 export function distanciaCorta(kilometros: number): string {
   if (kilometros >= 1) return km(kilometros);
-  const metros = redondearLejosDelCero((kilometros * 1000) / 10) * 10;
+  const metros = redondearLejosDeCero((kilometros * 1000) / 10) * 10;
   return `${metros} m`;
 }
 

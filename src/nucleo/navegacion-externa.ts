@@ -1,5 +1,6 @@
 import type { LanzadorUrl } from '../plataforma/lanzador-url';
 import { lineaDeError, registrar } from '../plataforma/registro';
+import { esquemaDe, lanzadorSeguro, puedeSalirDeLaApp } from './enlaces-seguros';
 
 export type PlataformaDeNavegacion = 'android' | 'ios' | 'web';
 
@@ -8,9 +9,6 @@ export interface OpcionesDeNavegacionExterna {
   abridor?: (uri: string) => Promise<boolean>;
   plataforma?: () => PlataformaDeNavegacion;
 }
-
-// Only the web and the navigation apps' own schemes may leave the app from here.
-const ESQUEMAS_PERMITIDOS = new Set(['https', 'waze', 'google.navigation', 'comgooglemaps']);
 
 class EnlaceNoPermitido extends Error {
   constructor() {
@@ -43,20 +41,14 @@ function coordenadasValidas(lat: number, lng: number): boolean {
   return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
 }
 
-function esquemaDe(uri: string): string {
-  const i = uri.indexOf(':');
-  return i <= 0 ? '' : uri.slice(0, i).toLowerCase();
-}
-
 /** Hands a destination to a navigation app on the phone: Waze, Google Maps, or the web. */
 export class NavegacionExterna {
   private readonly _abridor: (uri: string) => Promise<boolean>;
   private readonly _plataforma: () => PlataformaDeNavegacion;
+  private readonly _lanzador: LanzadorUrl;
 
-  constructor(
-    private readonly _lanzador: LanzadorUrl,
-    opciones: OpcionesDeNavegacionExterna = {},
-  ) {
+  constructor(lanzador: LanzadorUrl, opciones: OpcionesDeNavegacionExterna = {}) {
+    this._lanzador = lanzadorSeguro(lanzador);
     this._abridor = opciones.abridor ?? ((uri) => this._lanzador.abrir(uri));
     this._plataforma = opciones.plataforma ?? (() => 'android');
   }
@@ -107,7 +99,7 @@ export class NavegacionExterna {
   private async _intentar(uri: string, comprobar: boolean): Promise<boolean> {
     const esquema = esquemaDe(uri);
     try {
-      if (!ESQUEMAS_PERMITIDOS.has(esquema)) throw new EnlaceNoPermitido();
+      if (!puedeSalirDeLaApp(uri)) throw new EnlaceNoPermitido();
       if (comprobar && !(await this._lanzador.puedeAbrir(uri))) return false;
       return (await this._abridor(uri)) === true;
     } catch (error) {

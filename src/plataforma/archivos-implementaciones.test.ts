@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -153,5 +153,41 @@ describe('ArchivosNode', () => {
     expect(await a.listar('cache', 'mapa')).toEqual([{ nombre: 'mapa/tesela.png', tamano: 1, modificadoMs: hace.getTime() }]);
     // No temporary file is left beside it.
     expect(await readdir(join(raiz, 'cache', 'mapa'))).toEqual(['tesela.png']);
+  });
+});
+
+describe('ArchivosNode y los enlaces simbólicos', () => {
+  it('no lee, escribe, borra ni lista nada cuyo sitio real queda fuera de su carpeta', async () => {
+    const raiz = await carpetaTemporal();
+    const fuera = await carpetaTemporal();
+    await writeFile(join(fuera, 'secreto'), 'no tocar');
+    const a = new ArchivosNode(raiz);
+    await a.escribir('datos', 'propio/a.bin', bytes(1));
+    const datos = join(raiz, 'datos');
+    await symlink(fuera, join(datos, 'salida'));
+    await symlink(join(fuera, 'secreto'), join(datos, 'secreto'));
+    await symlink(join(fuera, 'nada'), join(datos, 'roto'));
+    await symlink(join(datos, 'propio'), join(datos, 'atajo'));
+
+    const intentos: [string, () => Promise<unknown>][] = [
+      ['leer por una carpeta enlazada', () => a.leer('datos', 'salida/secreto')],
+      ['leer un archivo enlazado', () => a.leer('datos', 'secreto')],
+      ['leer un tramo de un archivo enlazado', () => a.leerTramo('datos', 'secreto', 0, 4)],
+      ['existe', () => a.existe('datos', 'secreto')],
+      ['escribir por una carpeta enlazada', () => a.escribir('datos', 'salida/nuevo', bytes(2))],
+      ['escribir en una subcarpeta nueva bajo el enlace', () => a.escribir('datos', 'salida/sub/nuevo', bytes(2))],
+      ['escribir sobre un archivo enlazado', () => a.escribir('datos', 'secreto', bytes(2))],
+      ['escribir por un enlace roto', () => a.escribir('datos', 'roto', bytes(2))],
+      ['borrar por una carpeta enlazada', () => a.borrar('datos', 'salida/secreto')],
+      ['listar una carpeta enlazada', () => a.listar('datos', 'salida')],
+    ];
+    for (const [caso, intento] of intentos) await expect(intento(), caso).rejects.toBeInstanceOf(RutaFueraDeCarpeta);
+    expect(await readdir(fuera)).toEqual(['secreto']);
+    expect(await readFile(join(fuera, 'secreto'), 'utf8')).toBe('no tocar');
+
+    // A link that stays inside the folder works as the folder itself.
+    expect(await a.leer('datos', 'atajo/a.bin')).toEqual(bytes(1));
+    await a.escribir('datos', 'atajo/b.bin', bytes(3));
+    expect(await a.leer('datos', 'propio/b.bin')).toEqual(bytes(3));
   });
 });

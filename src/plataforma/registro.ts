@@ -41,6 +41,12 @@ export function textoDeError(error: unknown): string {
   }
 }
 
+/** The error's type name, for lines that must not carry its text. */
+export function tipoDeError(error: unknown): string {
+  if (error instanceof Error) return error.name;
+  return error === null ? 'null' : typeof error;
+}
+
 /** Captures log lines for a test. */
 export function capturarRegistro(): { lineas: string[]; restaurar: () => void } {
   const lineas: string[] = [];

@@ -4,6 +4,7 @@ import { capturarRegistro } from '../../plataforma/registro';
 import { RelojDePrueba } from '../../plataforma/reloj';
 import { carpetaDePrueba } from '../datos/pruebas';
 import { AvisoDeLlegadaLocal } from './aviso-de-llegada-local';
+import { idDeNoShow } from './notificaciones-de-la-app';
 import { motorDeNotificaciones, type MotorDeNotificaciones } from './pruebas';
 
 const oferta = { id: 57, pedidoId: 301, segundosRestantes: 40, ganancia: 3.5, distanciaTexto: '2,4 km' };
@@ -125,11 +126,18 @@ describe('AvisoDeOferta: offer notices', () => {
     expect(m.notificaciones.visible(1_000_000_005)).toBeUndefined();
     expect(await m.aviso.mostrarPorId(5, null, null)).toBe(true);
 
+    // An order beyond what id + 1000000000 can hold in 32 bits still rings, under an id of its own.
     await m.aviso.sonarNoShow(2_000_000_000, 'x');
+    const id = idDeNoShow(2_000_000_000);
+    expect(m.notificaciones.visible(id)?.payload).toBe('noshow:2000000000');
+    await m.aviso.quitarNoShow(2_000_000_000);
+    expect(m.notificaciones.visible(id)).toBeUndefined();
+
+    await m.aviso.sonarNoShow(0, 'x');
     m.notificaciones.fallosDeCancelar.push(new Error('x'));
     await m.aviso.quitarNoShow(7);
     expect(registro.lineas.filter((l) => l.startsWith('AvisoDeOferta: no se pudo'))).toEqual([
-      expect.stringMatching(/^AvisoDeOferta: no se pudo sonar el aviso del no-show \(IdDeNotificacionInvalido/),
+      expect.stringMatching(/^AvisoDeOferta: no se pudo sonar el aviso del no-show \(PedidoSinIdDeAviso/),
       'AvisoDeOferta: no se pudo quitar el aviso del no-show (Error: x)',
     ]);
   });

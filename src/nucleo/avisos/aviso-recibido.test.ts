@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AvisoRecibido } from './aviso-recibido';
+import { AvisoRecibido, enteroDelAviso } from './aviso-recibido';
 
 describe('AvisoRecibido.desdeDatos', () => {
   it('reads an offer push sent as texts', () => {
@@ -28,7 +28,12 @@ describe('AvisoRecibido.desdeDatos', () => {
     ['null', null, null],
     ['true', true, null],
   ])('integer rule: %s', (_caso, valor, esperado) => {
-    expect(AvisoRecibido.desdeDatos({ oferta_id: valor }).ofertaId).toBe(esperado);
+    expect(enteroDelAviso(valor)).toBe(esperado);
+    expect(AvisoRecibido.desdeDatos({ pedido_id: valor }).pedidoId).toBe(esperado);
+  });
+
+  it.each(['0', 0, '-3', -1, -0.5, '-0'])('an offer id of zero or less (%j) is no offer', (valor) => {
+    expect(AvisoRecibido.desdeDatos({ tipo: 'oferta', oferta_id: valor }).ofertaId).toBeNull();
   });
 
   it.each([

@@ -51,6 +51,12 @@ export function enteroDelAviso(valor: unknown): number | null {
   return Number.isSafeInteger(entero) ? entero : null;
 }
 
+/** Offer ids are positive: zero or less is no offer (its notice would take another notice's id). */
+function idDeOferta(valor: unknown): number | null {
+  const id = enteroDelAviso(valor);
+  return id !== null && id > 0 ? id : null;
+}
+
 /** A push message as the app reads it. Built only from the message's data. */
 export class AvisoRecibido {
   private constructor(
@@ -74,7 +80,7 @@ export class AvisoRecibido {
     const cuerpo = textoDe(valorDe(datos, 'cuerpo'));
     return new AvisoRecibido(
       textoDe(valorDe(datos, 'tipo')) ?? '',
-      enteroDelAviso(valorDe(datos, 'oferta_id')),
+      idDeOferta(valorDe(datos, 'oferta_id')),
       enteroDelAviso(valorDe(datos, 'order_id')) ?? enteroDelAviso(valorDe(datos, 'pedido_id')),
       enteroDelAviso(valorDe(datos, 'vence_en')),
       textoNoVacio(valorDe(datos, 'motivo')),

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ID_DE_LLEGADA,
+  idDeNoShow,
   notificacionDeLlegada,
   notificacionDeNoShow,
   notificacionDeOferta,
@@ -132,5 +134,34 @@ describe('the app notices', () => {
     [null, null],
   ])('the payload %j carries the offer %s', (payload, esperado) => {
     expect(ofertaDelPayload(payload)).toBe(esperado);
+  });
+});
+
+describe('idDeNoShow', () => {
+  it.each([
+    [1, 1_000_000_001],
+    [812, 1_000_000_812],
+    [1_147_483_647, 2_147_483_647],
+    [1_147_483_648, -2_000],
+    [1_147_483_649, -2_001],
+    [2_000_000_000, -852_518_352],
+  ])('el pedido %d suena con el id %d', (pedido, id) => {
+    expect(idDeNoShow(pedido)).toBe(id);
+  });
+
+  it('los pedidos grandes toman ids de 32 bits que ni una oferta ni el recordatorio de llegada usan', () => {
+    const pedidos = [1_147_483_648, 2_147_483_647, 2_147_483_648, 3_294_967_295, 4_294_967_296, 99_999_999_999, Number.MAX_SAFE_INTEGER];
+    for (let i = 0; i < 2_000; i++) pedidos.push(1_147_483_648 + Math.floor(Math.random() * 2 ** 40));
+    for (const p of pedidos) {
+      const id = idDeNoShow(p);
+      expect(Number.isInteger(id) && id >= -(2 ** 31) && id <= -2_000, `${p} → ${id}`).toBe(true);
+      expect(id).not.toBe(ID_DE_LLEGADA);
+    }
+    // Neighbouring orders never share an id.
+    expect(new Set(Array.from({ length: 1_000 }, (_, i) => idDeNoShow(2_000_000_000 + i))).size).toBe(1_000);
+  });
+
+  it.each([0, -5, 1.5, Number.NaN, 2 ** 53])('un pedido sin id válido (%d) no da id', (pedido) => {
+    expect(() => idDeNoShow(pedido)).toThrow('no tiene un id válido');
   });
 });

@@ -96,8 +96,28 @@ export function notificacionDeOferta(campos: {
   };
 }
 
+const ENTERO_32_MAXIMO = 2_147_483_647;
+/** The largest order whose no-show id is the order id plus the offset. */
+export const PEDIDO_MAXIMO_CON_DESFASE = ENTERO_32_MAXIMO - DESFASE_DE_NO_SHOW;
+// Later orders take negative ids from here down: offer ids are positive and −1014 is above.
+const PRIMER_ID_NEGATIVO = -2_000;
+const IDS_NEGATIVOS = ENTERO_32_MAXIMO + PRIMER_ID_NEGATIVO + 1;
+
+export class PedidoSinIdDeAviso extends Error {
+  constructor(readonly pedidoId: number) {
+    super(`El pedido ${pedidoId} no tiene un id válido`);
+    this.name = 'PedidoSinIdDeAviso';
+  }
+}
+
+/**
+ * The no-show alarm's notice id: the order id plus 1000000000 while that fits 32 bits; for
+ * later orders a negative id below the arrival reminder's, which no offer notice can take.
+ */
 export function idDeNoShow(pedidoId: number): number {
-  return pedidoId + DESFASE_DE_NO_SHOW;
+  if (!Number.isSafeInteger(pedidoId) || pedidoId < 1) throw new PedidoSinIdDeAviso(pedidoId);
+  if (pedidoId <= PEDIDO_MAXIMO_CON_DESFASE) return pedidoId + DESFASE_DE_NO_SHOW;
+  return PRIMER_ID_NEGATIVO - ((pedidoId - PEDIDO_MAXIMO_CON_DESFASE - 1) % IDS_NEGATIVOS);
 }
 
 export function notificacionDeNoShow(pedidoId: number, nombre: string, suenaEnSilencio: boolean): NotificacionLocal {

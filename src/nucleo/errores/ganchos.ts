@@ -3,6 +3,7 @@
  * reporter. The reporter replaces the handlers held here and chains to the ones it found; the
  * start-up wires the environment (window, React root, Node process) to them once.
  */
+import { pilaDe } from './pila';
 
 /** Answers whether the error was handled. */
 export type ManejadorNoAtrapado = (error: unknown, pila: string | null) => boolean;
@@ -24,10 +25,6 @@ export const ganchosDeError: GanchosDeError = { noAtrapado: null, delFramework: 
 
 export type { EstadoDelCicloDeVida, FuenteDeCicloDeVida } from '../../plataforma/ciclo-de-vida';
 export { cicloDeVidaDelNavegador } from '../../plataforma/ciclo-de-vida-navegador';
-
-function pilaDe(error: unknown): string | null {
-  return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
-}
 
 type EventoDeError = Event & { readonly error?: unknown; readonly message?: unknown };
 type EventoDeRechazo = Event & { readonly reason?: unknown };

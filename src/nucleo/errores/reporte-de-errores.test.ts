@@ -34,6 +34,23 @@ describe('anotar', () => {
     expect(registro.lineas).toEqual(['ReporteDeErrores: Error: falló [telefono] con Bearer ***']);
   });
 
+  it('sin pila propia guarda la pila de quien llamó a anotar', async () => {
+    const r = await iniciar(banco());
+    const sinPila = new Error('sin pila');
+    sinPila.stack = undefined;
+    const vacia = new Error('vacía');
+    vacia.stack = '';
+    const soloTexto = new Error('solo texto');
+    soloTexto.stack = 'Error: solo texto';
+    for (const e of [sinPila, vacia, soloTexto, 'un texto', { codigo: 1 }]) ReporteDeErrores.anotar(e);
+    const pilas = r.erroresPendientes.map((e) => String(e['pila']));
+    expect(pilas).toHaveLength(5);
+    for (const p of pilas) {
+      const primera = p.split('\n').find((l) => l.trim() !== '') ?? '';
+      expect(primera).toContain('reporte-de-errores.test.ts');
+    }
+  });
+
   it('guarda el registro limpio, cortado y con su pila, y lo guarda en 1 s', async () => {
     const b = banco();
     const r = await iniciar(b);
@@ -187,7 +204,7 @@ describe('arranque', () => {
     const r = await instalando;
     instalados.push(r);
     expect(b.api.arranques()[0]).not.toHaveProperty('fabricante');
-    expect(registro.lineas).toContain('ReporteDeErrores: sin la marca del teléfono (TiempoAgotado)');
+    expect(registro.lineas).toContain('ReporteDeErrores: sin la marca del teléfono (PlazoVencido)');
     expect(b.reloj.temporizadoresPendientes).toBe(0);
   });
 

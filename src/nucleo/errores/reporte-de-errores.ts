@@ -1,11 +1,13 @@
+import { conPlazo } from '../../plataforma/plazo';
 import type { Preferencias } from '../../plataforma/preferencias';
-import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
+import { lineaDeError, registrar, textoDeError, tipoDeError } from '../../plataforma/registro';
 import { relojDelSistema, type Reloj, type Temporizador } from '../../plataforma/reloj';
 import { esErrorApi } from '../red';
 import { esObjeto, type ObjetoJson } from '../json';
 import { Fabricante, type BuscarFabricante } from './fabricante';
 import { ganchosDeError, type DetallesDelFramework, type EstadoDelCicloDeVida, type FuenteDeCicloDeVida, type GanchosDeError, type ManejadorDelFramework, type ManejadorNoAtrapado } from './ganchos';
-import { limpiar, TELEFONO } from './limpiar';
+import { limpiar, limpiarYCortar, TELEFONO } from './limpiar';
+import { pilaDe, pilaDeLaLlamada, sinEncabezado } from './pila';
 import type { DiagnosticoNativo, SalidaNativa } from './salidas-nativas-canal';
 
 /** "tipo" of errors of our own code, of the view framework and of the native side. */
@@ -62,13 +64,6 @@ export interface DependenciasDelReporte {
   estadoDelFallo?: (error: unknown) => number | null | undefined;
 }
 
-class TiempoAgotado extends Error {
-  constructor() {
-    super('la consulta tardó demasiado');
-    this.name = 'TiempoAgotado';
-  }
-}
-
 function estadoDeErrorApi(error: unknown): number | null | undefined {
   return esErrorApi(error) ? error.statusCode : undefined;
 }
@@ -78,31 +73,8 @@ function textoDelError(error: unknown): string {
   return textoDeError(error);
 }
 
-function tipoDelError(error: unknown): string {
-  if (error instanceof Error) return error.name;
-  return error === null ? 'null' : typeof error;
-}
-
 function cortar(texto: string, maximo: number): string {
   return texto.length > maximo ? texto.slice(0, maximo) : texto;
-}
-
-/** A JS stack starts with the error's own text; the frames are what tell two errors apart. */
-function sinEncabezado(error: unknown, pila: string): string {
-  const encabezado = error instanceof Error ? String(error) : null;
-  if (encabezado !== null && pila.startsWith(`${encabezado}\n`)) return pila.slice(encabezado.length + 1);
-  return pila;
-}
-
-function pilaDe(error: unknown): string | null {
-  return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
-}
-
-function pilaDeEstaLlamada(): string | null {
-  const pila = new Error().stack;
-  if (typeof pila !== 'string') return null;
-  const i = pila.indexOf('\n');
-  return i < 0 ? null : pila.slice(i + 1);
 }
 
 function repeticiones(r: ObjetoJson): number {
@@ -215,7 +187,7 @@ export class ReporteDeErrores {
       registrar(limpiar(`ReporteDeErrores: ${textoDelError(error)}`));
       return;
     }
-    r._registrar(TIPO_PROPIO, error, pila ?? pilaDe(error) ?? pilaDeEstaLlamada(), false);
+    r._registrar(TIPO_PROPIO, error, pila ?? pilaDe(error) ?? pilaDeLaLlamada(), false);
   }
 
   static limpiar(texto: string): string {
@@ -350,18 +322,12 @@ export class ReporteDeErrores {
   }
 
   private async _buscarFabricante(): Promise<void> {
-    let limite: Temporizador | null = null;
     try {
-      const plazo = new Promise<never>((_, rechazar) => {
-        limite = this._reloj.temporizador(PLAZO_FABRICANTE_MS, () => rechazar(new TiempoAgotado()));
-      });
-      const f = await Promise.race([this._fabricante(), plazo]);
+      const f = await conPlazo(this._fabricante(), PLAZO_FABRICANTE_MS, this._reloj);
       this._mapaFabricante = f ? Fabricante.paraElArranque(f) : {};
     } catch (e) {
-      registrar(`ReporteDeErrores: sin la marca del teléfono (${tipoDelError(e)})`);
+      registrar(`ReporteDeErrores: sin la marca del teléfono (${tipoDeError(e)})`);
       this._mapaFabricante = {};
-    } finally {
-      (limite as Temporizador | null)?.cancelar();
     }
   }
 
@@ -459,9 +425,9 @@ export class ReporteDeErrores {
     const registro: ObjetoJson = {
       sesion_app_id: d.sesionAppId,
       tipo: d.tipo,
-      mensaje: cortar(limpiar(textoDelError(d.error)), 500),
+      mensaje: limpiarYCortar(textoDelError(d.error), 500),
     };
-    if (d.pila !== null && d.pila !== undefined) registro['pila'] = cortar(limpiar(sinEncabezado(d.error, d.pila)), 8000);
+    if (d.pila !== null && d.pila !== undefined) registro['pila'] = limpiarYCortar(sinEncabezado(d.error, d.pila), 8000);
     registro['version'] = this._version;
     registro['ocurrido_at'] = new Date(d.instante ?? this._reloj.ahora()).toISOString();
     registro['fatal'] = d.fatal;

@@ -109,7 +109,10 @@ export class GeocercasCanal {
     this._canalDeEventos = new CanalNativo(Canales.geocercasEventos, _transporte);
   }
 
-  /** Hands the native side the complete set of circles to watch; false when it cannot. */
+  /**
+   * Hands the native side the complete set of circles to watch; false when it cannot. The list
+   * travels under "geocercas": a Capacitor plugin call carries one JSON object, never a bare list.
+   */
   registrar(geocercas: readonly GeocercaSo[]): Promise<boolean> {
     return llamarConRespaldo(
       async () => (await this._canal.invocar('registrar', { geocercas: geocercas.map((g) => g.aMapa()) })) === true,

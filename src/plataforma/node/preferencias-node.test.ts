@@ -1,8 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { capturarRegistro } from '../registro';
+import { RelojDePrueba } from '../reloj';
 import { abrirPreferenciasNode, discoReal, type DiscoDePreferencias } from './preferencias-node';
 
 let dir: string;
@@ -86,5 +88,28 @@ describe('PreferenciasNode on disk', () => {
     await rm(cerrojo);
     await escritura;
     expect(JSON.parse(await readFile(archivo, 'utf8'))).toEqual({ n: 2 });
+  });
+
+  it('takes over at once the lock of a process that is gone, and sweeps what it left', async () => {
+    const muerto = spawnSync(process.execPath, ['-e', '0']).pid;
+    const cerrojo = `${archivo}.lock`;
+    await writeFile(cerrojo, JSON.stringify({ pid: muerto, ficha: 'f1' }));
+    await writeFile(`${archivo}.0f0e.tmp`, '{"a"');
+    await writeFile(`${archivo}.lock.${muerto}-x.nuevo`, '');
+    const p = await abrirPreferenciasNode(archivo, { reloj: new RelojDePrueba() });
+    // On a test clock a wait never ends by itself: the write can only finish by taking over.
+    await p.escribirEntero('n', 1);
+    expect(JSON.parse(await readFile(archivo, 'utf8'))).toEqual({ n: 1 });
+    expect(await readdir(dir)).toEqual(['preferencias.json']);
+
+    // A live owner's lock is never taken.
+    await writeFile(cerrojo, JSON.stringify({ pid: process.pid, ficha: 'otra' }));
+    let terminada = false;
+    const real = await abrirPreferenciasNode(archivo);
+    const escritura = real.escribirEntero('n', 2).then(() => (terminada = true));
+    await new Promise((r) => setTimeout(r, 60));
+    expect(terminada).toBe(false);
+    await rm(cerrojo);
+    await escritura;
   });
 });
