@@ -6,7 +6,8 @@ import { esSubidorCancelable, SubidaEnVuelo, type Subidor } from '../nativo/subi
 import type { BaseLocal } from '../datos';
 import { esperaTrasFallos } from './espera-tras-fallos';
 import { EstadoCola } from './estado-cola';
-import { falloDeApi, type FalloDeApi } from './fallo-de-envio';
+import { clasificar, necesitaPasosDetras, pasosDetras, type PasosDetras, type Resultado, type Transicion } from './clasificacion';
+import { falloDeApi } from './fallo-de-envio';
 import { cuerpoDeFila, esObjeto, poner, type ObjetoJson } from './json';
 import type {
   ArchivosDeAcciones,
@@ -22,10 +23,7 @@ import {
   archivosDelCuerpo,
   camposDeTexto,
   cuerpoParaGuardar,
-  esPasoDeEntrega,
   esUrgente,
-  evidenciaSinConfirmar,
-  marcaDeFallo,
   MARCAS_TEMPORALES,
   prepararCuerpo,
   reservaConArchivosMs,
@@ -41,9 +39,6 @@ const BLOQUEO_MS = 60_000;
 const ATASCO_MS = 300_000;
 const EN_VUELO_MS = 15_000;
 const VENTANA_SIN_SENAL_MS = 360_000;
-const MAX_INTENTOS = 10;
-const MAX_FALLOS_SERVIDOR = 5;
-const MAX_FALLOS_INESPERADOS = 5;
 const ESPERA_MAX_CON_SOS_MS = 15_000;
 const MIRAR_RESERVA_AJENA_MS = 1_500;
 const DIA_MS = 86_400_000;
@@ -121,8 +116,6 @@ export class ColaDeAcciones {
   private _pasada: Promise<void> | null = null;
   private _otraVuelta = false;
   private _falloEnLaPasada = false;
-  /** A live row may carry a temporary mark: false after a clearing, until a read shows one or this queue writes one. */
-  private _puedeHaberMarcas = true;
   private _fallosSeguidos = 0;
   private _subidaAparte: Promise<void> | null = null;
   private _filaAparte: number | null = null;
@@ -192,7 +185,7 @@ export class ColaDeAcciones {
     this.esperar(guardada);
     if (guardada === clave) {
       if (opciones.retenerPor !== undefined) this._retenidasHasta.set(clave, this._reloj.ahora() + opciones.retenerPor);
-      await this._publicar();
+      await this._publicarTrasGuardar();
       if (this.envioAutomatico) this._disparar();
     }
     return guardada;
@@ -211,7 +204,7 @@ export class ColaDeAcciones {
     }));
     const claves = await this._base.guardarAccionesJuntas(filas, despues);
     for (const c of claves) this.esperar(c);
-    await this._publicar();
+    await this._publicarTrasGuardar();
     if (this.envioAutomatico) this._disparar();
     return claves;
   }
@@ -373,7 +366,6 @@ export class ColaDeAcciones {
    * from its `desdeId` on, which were not read.
    */
   private _elegirEntre(vivas: readonly FilaViva[], ahora: number, desdeId: DesdeId): FilaViva | 'esperar' | null | undefined {
-    this._puedeHaberMarcas ||= vivas.some((f) => f.error !== null && (MARCAS_TEMPORALES as readonly string[]).includes(f.error));
     const apartadas = this._documentosApartados(ahora);
     const sinApartar = (f: FilaViva): boolean => !(apartadas && f.conArchivosEnCuerpo);
     // Every urgent row and every row in flight is among those read: these answers hold as they are.
@@ -484,7 +476,7 @@ export class ColaDeAcciones {
     try {
       preparado = prepararCuerpo(cuerpoDeFila(fila.cuerpoJson), fila.clave, fila.capturadaMs, ahora);
     } catch (e) {
-      return this._falloInesperado(fila, e, contexto);
+      return this._alTerminarEnvio(fila, { tipo: 'inesperado' }, e, contexto);
     }
     const { enviado, archivos, venceMs } = preparado;
     if (venceMs !== null && ahora > venceMs) {
@@ -506,9 +498,11 @@ export class ColaDeAcciones {
         respuesta = new RespuestaDeAccion(fila.clave, r.estado, r.cuerpo);
       }
     } catch (e) {
-      return this._alFallar(fila, e, contexto);
+      const fallo = falloDeApi(e);
+      const resultado: Resultado = e instanceof SubidaEnVuelo ? { tipo: 'en_vuelo' } : fallo ? { tipo: 'fallo', fallo } : { tipo: 'inesperado' };
+      return this._alTerminarEnvio(fila, resultado, e, contexto);
     }
-    return this._alResponder(fila, respuesta);
+    return this._alTerminarEnvio(fila, { tipo: 'respuesta', http: respuesta.http, cuerpo: respuesta.cuerpo }, null, contexto);
   }
 
   private async _subirVarios(fila: FilaDeAccion, archivos: [string, string][], enviado: ObjetoJson): Promise<RespuestaDeAccion> {
@@ -616,137 +610,58 @@ export class ColaDeAcciones {
     }
   }
 
-  private async _alFallar(fila: FilaDeAccion, error: unknown, contexto: Contexto): Promise<Paso> {
-    if (error instanceof SubidaEnVuelo) {
-      await this._enVuelo(fila);
-      return 'sigue';
-    }
-    const fallo = falloDeApi(error);
-    if (!fallo) return this._falloInesperado(fila, error, contexto);
-    const urgente = esUrgente(fila.ruta);
-    if (fallo.codigo === 'cuenta_suspendida' && urgente) {
-      await this._terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 401, 'cuenta_suspendida'), 'cuenta_suspendida');
-      return 'sigue';
-    }
-    if (fallo.codigo === 'sesion_invalida' || fallo.codigo === 'sesion_de_otro_rider') {
-      await this._soltar(fila, {});
+  /** Classifies how the send ended and applies the transition. */
+  private async _alTerminarEnvio(fila: FilaDeAccion, resultado: Resultado, error: unknown, contexto: Contexto): Promise<Paso> {
+    if (resultado.tipo === 'inesperado') registrar(lineaDeError('ColaDeAcciones', `fallo inesperado con la acción ${fila.id}`, error));
+    let detras: PasosDetras | undefined;
+    if (necesitaPasosDetras(fila, resultado)) detras = pasosDetras(fila, await this._base.accionesVivasSinCuerpo(this.riderId));
+    const decision = clasificar(fila, resultado, detras);
+    if (decision.fallida) this._marcarFallaDeRed(contexto);
+    try {
+      if (decision.huboRespuesta) await this._trasRespuesta();
+      await this._aplicarTransicion(fila, decision.transicion);
+    } catch (e) {
+      if (resultado.tipo !== 'inesperado') throw e;
+      registrar(`ColaDeAcciones: tampoco se pudo soltar la acción ${fila.id} (${textoDeError(e)}); vence su reserva`);
       return 'para';
     }
-    if (fallo.estado !== null && fallo.estado >= 500 && !urgente) {
-      const n = fila.fallosServidor + 1;
-      if (n < MAX_FALLOS_SERVIDOR) {
-        await this._soltar(fila, { error: this._marcaTemporal(fallo), fallosServidor: n });
-        this._marcarFallaDeRed(contexto);
-        return 'para';
+    return decision.paso;
+  }
+
+  private async _aplicarTransicion(fila: FilaDeAccion, t: Transicion): Promise<void> {
+    switch (t.tipo) {
+      case 'terminar': {
+        const escrita = await this._terminar(fila, t.estado, new RespuestaDeAccion(fila.clave, t.http, t.cuerpo), t.marca);
+        if (escrita && t.descartarPedido !== null && fila.orderId !== null) await this._descartar(fila.orderId, fila.id, t.descartarPedido);
+        return;
       }
-      await this._atascar(fila, n);
-      return 'sigue';
+      case 'soltar': {
+        const extra: { error?: string; fallosInesperados?: number; fallosServidor?: number } = {};
+        if (t.marca !== undefined) extra.error = t.marca;
+        if (t.fallosInesperados !== undefined) extra.fallosInesperados = t.fallosInesperados;
+        if (t.fallosServidor !== undefined) extra.fallosServidor = t.fallosServidor;
+        await this._soltar(fila, extra);
+        return;
+      }
+      case 'bloquear':
+        await this._bloquear(fila, t.codigo);
+        return;
+      case 'atascar':
+        await this._atascar(fila, t.fallosServidor);
+        return;
+      case 'en_vuelo':
+        await this._enVuelo(fila);
+        return;
     }
-    if (fallo.estado === 429 && this._rechazoPor429(fila, fallo)) {
-      await this._trasRespuesta();
-      const cuerpo = fallo.cuerpo ?? { error: fallo.codigo };
-      await this._terminar(fila, 'rechazada', new RespuestaDeAccion(fila.clave, 429, cuerpo), fallo.codigo);
-      return 'sigue';
-    }
-    await this._soltar(fila, { error: this._marcaTemporal(fallo) });
-    this._marcarFallaDeRed(contexto);
-    return 'para';
   }
 
-  private _marcaTemporal(fallo: FalloDeApi): string {
-    const marca = marcaDeFallo(fallo.estado, fallo.codigo);
-    if ((MARCAS_TEMPORALES as readonly string[]).includes(marca)) this._puedeHaberMarcas = true;
-    return marca;
-  }
-
-  private _rechazoPor429(fila: FilaDeAccion, fallo: FalloDeApi): boolean {
-    if (fila.ruta.startsWith('capacitacion/') && fallo.cuerpo && fallo.cuerpo['reintentar_desde'] !== undefined && fallo.cuerpo['reintentar_desde'] !== null) {
-      return true;
-    }
-    return fallo.codigo === 'reportes_agotados' || fallo.codigo === 'demasiados_reportes';
-  }
-
-  /** Any answer of the server: the no-signal marks go and the back-off starts over. */
+  /**
+   * Any answer of the server: the no-signal marks go and the back-off starts over. Every live
+   * row's marks, always: another engine may have written one while this request was on the wire.
+   */
   private async _trasRespuesta(): Promise<void> {
     this._fallosSeguidos = 0;
-    // Skipped while the last read showed no mark and this queue wrote none since: that write
-    // would change nothing. A mark another engine wrote meanwhile goes with the next answer.
-    if (!this._puedeHaberMarcas) return;
-    this._puedeHaberMarcas = false;
     await this._base.limpiarFallosTemporales(this.riderId);
-  }
-
-  private async _alResponder(fila: FilaDeAccion, r: RespuestaDeAccion): Promise<Paso> {
-    await this._trasRespuesta();
-    const codigo = r.codigo;
-    const cuerpo = r.cuerpo;
-    const exito = r.http >= 200 && r.http <= 299;
-    const otraVez = fila.intentos + 1 < MAX_INTENTOS;
-
-    if (evidenciaSinConfirmar(fila.ruta, r.http, cuerpo)) {
-      await this._bloquear(fila, 'sin_confirmar');
-      return 'sigue';
-    }
-    if (exito) {
-      await this._terminar(fila, 'enviada', r, null);
-      return 'sigue';
-    }
-    if (r.http === 403 && codigo === 'solicitud_pendiente' && fila.ruta === 'eventos') {
-      await this._terminar(fila, 'rechazada', r, codigo);
-      return 'sigue';
-    }
-    if (r.http === 401 || (r.http === 403 && codigo === 'solicitud_pendiente')) {
-      await this._soltar(fila, {});
-      return 'para';
-    }
-    const conPosteriores = async (sinFoto: boolean): Promise<boolean> => this._conPosteriores(fila, sinFoto);
-    const rechazarYDescartar = async (motivo: string, descartar: boolean): Promise<Paso> => {
-      const escrita = await this._terminar(fila, 'rechazada', r, motivo);
-      if (escrita && descartar && fila.orderId !== null) await this._descartar(fila.orderId, fila.id, motivo);
-      return 'sigue';
-    };
-    if (codigo === 'pedido_cancelado') return rechazarYDescartar(codigo, true);
-    if (codigo === 'pedido_reasignado') return rechazarYDescartar(codigo, cuerpo?.['evidencia_guardada'] !== true);
-    if (fila.ruta.endsWith('/no-entregado') && (codigo === 'parcial_no_aplica' || codigo === 'falta_paso')) {
-      return rechazarYDescartar(codigo, true);
-    }
-    const lejos = r.http === 409 && (codigo === 'lejos_del_comercio' || codigo === 'lejos_del_cliente');
-    if (codigo === 'comercio_no_listo' || lejos || codigo === 'retenido') {
-      const detras = await conPosteriores(codigo === 'retenido');
-      if (!detras && codigo !== 'retenido') return rechazarYDescartar(codigo, true);
-      if (detras && otraVez) {
-        await this._bloquear(fila, codigo);
-        return 'sigue';
-      }
-    } else if ((r.http === 409 || r.http === 422) && codigo === 'secuencia' && otraVez) {
-      await this._bloquear(fila, codigo);
-      return 'sigue';
-    }
-    await this._terminar(fila, 'rechazada', r, codigo ?? `http_${r.http}`);
-    return 'sigue';
-  }
-
-  /** Whether a delivery step of the same order is queued behind this action. */
-  private async _conPosteriores(fila: FilaDeAccion, sinFoto: boolean): Promise<boolean> {
-    if (fila.orderId === null) return false;
-    const vivas = await this._base.accionesVivasSinCuerpo(this.riderId);
-    return vivas.some((f) => f.orderId === fila.orderId && f.id > fila.id && esPasoDeEntrega(f.ruta, sinFoto));
-  }
-
-  private async _falloInesperado(fila: FilaDeAccion, error: unknown, contexto: Contexto): Promise<Paso> {
-    registrar(lineaDeError('ColaDeAcciones', `fallo inesperado con la acción ${fila.id}`, error));
-    this._marcarFallaDeRed(contexto);
-    const n = fila.fallosInesperados + 1;
-    try {
-      if (n >= MAX_FALLOS_INESPERADOS) {
-        await this._terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 422, 'fallo_inesperado'), 'fallo_inesperado');
-        return 'sigue';
-      }
-      await this._soltar(fila, { error: 'fallo_inesperado', fallosInesperados: n });
-    } catch (e) {
-      registrar(`ColaDeAcciones: tampoco se pudo soltar la acción ${fila.id} (${textoDeError(e)}); vence su reserva`);
-    }
-    return 'para';
   }
 
   private _marcarFallaDeRed(contexto: Contexto): void {
@@ -796,10 +711,6 @@ export class ColaDeAcciones {
   }
 
   private async _bloquear(fila: FilaDeAccion, codigo: string): Promise<void> {
-    if (codigo === 'sin_confirmar' && fila.intentos + 1 >= MAX_INTENTOS) {
-      await this._atascar(fila, fila.fallosServidor);
-      return;
-    }
     const escrita = await this._mia(fila, {
       estado: 'bloqueada',
       bloqueadaHastaMs: this._reloj.ahora() + BLOQUEO_MS,
@@ -929,6 +840,18 @@ export class ColaDeAcciones {
     } catch (e) {
       registrar(lineaDeError('ColaDeAcciones', 'no se pudo mirar la señal', e));
       return true;
+    }
+  }
+
+  /**
+   * Once a row is stored the caller must get its key: a failure after that is logged, never
+   * passed on (a caller that retried would store the action twice, under two keys).
+   */
+  private async _publicarTrasGuardar(): Promise<void> {
+    try {
+      await this._publicar();
+    } catch (e) {
+      registrar(lineaDeError('ColaDeAcciones', 'no se pudo publicar el estado', e));
     }
   }
 
