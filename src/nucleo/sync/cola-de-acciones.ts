@@ -295,7 +295,7 @@ export class ColaDeAcciones {
     }
     const pasada = (async () => {
       try {
-        await this._alAbrir();
+        if (!(await this._abrirParaEnviar())) return;
         do {
           this._otraVuelta = false;
           await this._vaciar();
@@ -306,6 +306,27 @@ export class ColaDeAcciones {
     })();
     this._pasada = pasada;
     return pasada;
+  }
+
+  /**
+   * The purge before the first pass. A database that cannot even do that (a damaged file, a dead
+   * worker) makes a failing pass like any other: callers hear of it and the back-off applies.
+   */
+  private async _abrirParaEnviar(): Promise<boolean> {
+    try {
+      await this._alAbrir();
+      return true;
+    } catch (e) {
+      registrar(lineaDeError('ColaDeAcciones', 'fallo inesperado', e));
+      this._falloEnLaPasada = true;
+      if (!this._cerrada) this._fallos.emitir();
+      try {
+        await this._programar();
+      } catch (e2) {
+        registrar(lineaDeError('ColaDeAcciones', 'no se pudo publicar el estado', e2));
+      }
+      return false;
+    }
   }
 
   private _disparar(): void {
@@ -572,8 +593,9 @@ export class ColaDeAcciones {
       this._fallosSeguidos += 1;
       espera = esperaTrasFallos(this._fallosSeguidos);
       if (espera > ESPERA_MAX_CON_SOS_MS) {
-        const vivas = await this._base.accionesVivasSinCuerpo(this.riderId);
-        if (vivas.some((f) => esUrgente(f.ruta))) espera = ESPERA_MAX_CON_SOS_MS;
+        // A base that cannot be read may hold an SOS: the timer is armed all the same, at the SOS pace.
+        const vivas = await this._base.accionesVivasSinCuerpo(this.riderId).catch(() => null);
+        if (!vivas || vivas.some((f) => esUrgente(f.ruta))) espera = ESPERA_MAX_CON_SOS_MS;
       }
     } else {
       const vivas = await this._base.accionesVivasSinCuerpo(this.riderId);
