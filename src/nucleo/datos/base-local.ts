@@ -3,6 +3,7 @@ import type { ConexionSqlite } from '../../plataforma/sqlite';
 import { DialectoSqliteEnHilo } from '../../plataforma/sqlite';
 import { ConexionQueSeReabre, abrirYPreparar } from './conexion-que-se-reabre';
 import { analizarJson } from '../json';
+import { lineaDeError, registrar } from '../../plataforma/registro';
 import { EstadoAccion, esEstadoAccion, estadosTerminales, estadosVivos } from './estado-accion';
 import { NOMBRE_ARCHIVO, type Esquema, type TablaAccionesPendientes, type TablaUbicacionesPendientes } from './esquema';
 import {
@@ -26,9 +27,20 @@ import { esperaEntreIntentos, reintentarSiOcupada, type Espera } from './reinten
 /** How an engine opens the app's SQLite file by name (where the file lives is the port's business). */
 export type AbrirArchivoSqlite = (nombre: string) => Promise<ConexionSqlite>;
 
+/** How an engine sets a damaged file aside by name; answers the new name. */
+export type ApartarArchivoSqlite = (nombre: string) => Promise<string>;
+
+export interface OpcionesDelArchivo {
+  apartar?: ApartarArchivoSqlite;
+  /** Told when a damaged file was set aside (engines pass it to error reporting). */
+  alApartarDanado?: (error: unknown, apartadoComo: string) => void;
+}
+
 export interface OpcionesBaseLocal {
   /** The pause between busy retries. */
   esperar?: Espera;
+  /** How long a statement waits for a stalled transaction of this same base before failing. */
+  esperaEnTransaccionMs?: number;
 }
 
 type Columnas = Record<string, string | number | null>;
@@ -213,13 +225,26 @@ export class BaseLocal {
     } else {
       this._conexion = conexion;
       this._esperar = opciones.esperar ?? esperaEntreIntentos;
-      this._db = new Kysely<Esquema>({ dialect: new DialectoSqliteEnHilo({ abrir: async () => conexion }) });
+      const espera = opciones.esperaEnTransaccionMs;
+      this._db = new Kysely<Esquema>({
+        dialect: new DialectoSqliteEnHilo({ abrir: async () => conexion, ...(espera !== undefined ? { esperaEnTransaccionMs: espera } : {}) }),
+      });
     }
   }
 
-  /** The wrapper over the app's file: opened on first use with its pragmas and schema steps. */
-  static conexionAlArchivo(abrir: AbrirArchivoSqlite): ConexionQueSeReabre {
-    return new ConexionQueSeReabre(abrirYPreparar(() => abrir(NOMBRE_ARCHIVO), prepararArchivo));
+  /**
+   * The wrapper over the app's file: opened on first use with its pragmas and schema steps.
+   * With `apartar`, a damaged file is renamed by it (nothing is deleted) and a fresh one opened.
+   */
+  static conexionAlArchivo(abrir: AbrirArchivoSqlite, opciones: OpcionesDelArchivo = {}): ConexionQueSeReabre {
+    const { apartar, alApartarDanado } = opciones;
+    return new ConexionQueSeReabre(abrirYPreparar(() => abrir(NOMBRE_ARCHIVO), prepararArchivo), {
+      ...(apartar ? { apartarDanado: () => apartar(NOMBRE_ARCHIVO) } : {}),
+      alApartarDanado: (error, como) => {
+        registrar(lineaDeError('BaseLocal', `el archivo estaba dañado y quedó aparte como ${como}`, error));
+        alApartarDanado?.(error, como);
+      },
+    });
   }
 
   /** Closes the connection; every later use fails with "La base local ya se cerró". */
@@ -229,7 +254,9 @@ export class BaseLocal {
 
   /**
    * Runs `accion` in one SQLite transaction: committed when it completes, rolled back when it
-   * throws. Inside an open transaction it simply joins it.
+   * throws. Inside an open transaction it simply joins it. `accion` must use the base it is
+   * handed: a statement through this one waits for the transaction, and once the transaction
+   * has stalled that long it fails with `EsperaDeLaPropiaTransaccion` and the whole is rolled back.
    */
   transaction<T>(accion: (base: BaseLocal) => Promise<T>): Promise<T> {
     if (this._conexion === null) return accion(this);
@@ -925,5 +952,8 @@ export class BaseLocal {
 async function prepararArchivo(conexion: ConexionSqlite): Promise<void> {
   await conexion.ejecutar('PRAGMA busy_timeout=5000;');
   await conexion.ejecutar('PRAGMA journal_mode=WAL;');
+  // Every commit reaches the disk before it is acknowledged: an action the rider was told is
+  // saved (a delivery, a cash collection) must survive a power cut, not only an app crash.
+  await conexion.ejecutar('PRAGMA synchronous=FULL;');
   await migrar(conexion);
 }
