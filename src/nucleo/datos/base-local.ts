@@ -22,6 +22,7 @@ import {
   type UbicacionPendiente,
 } from './filas';
 import { migrar } from './migraciones';
+import { archivosDelTexto } from './archivos-del-cuerpo';
 import { esperaEntreIntentos, reintentarSiOcupada, type Espera } from './reintentar-si-ocupada';
 
 /** How an engine opens the app's SQLite file by name (where the file lives is the port's business). */
@@ -829,18 +830,9 @@ export class BaseLocal {
     return new Set(filas.flatMap((f) => (f.archivo === null ? [] : [f.archivo])));
   }
 
-  /** The text values of the body's "_archivos" object, in order; nothing for an unreadable body. */
+  /** The text values of the body's "_archivos" object, in its text's order; nothing for an unreadable body. */
   static _paginasDe(cuerpoJson: string): string[] {
-    let cuerpo: unknown;
-    try {
-      cuerpo = JSON.parse(cuerpoJson);
-    } catch {
-      return [];
-    }
-    if (!esObjetoJson(cuerpo)) return [];
-    const archivos = cuerpo['_archivos'];
-    if (!esObjetoJson(archivos)) return [];
-    return Object.values(archivos).filter((v): v is string => typeof v === 'string');
+    return archivosDelTexto(cuerpoJson).map(([, ruta]) => ruta);
   }
 
   // ---------------------------------------------------------------- positions

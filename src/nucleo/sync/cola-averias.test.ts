@@ -4,6 +4,7 @@ import { RelojDePrueba } from '../../plataforma/reloj';
 import { ErrorSqlite } from '../../plataforma/sqlite';
 import type { Simulador } from '../../../simulador/servidor';
 import { ErrorApi, type RespuestaCruda } from '../red';
+import { registroEnOrden } from '../datos/archivos-del-cuerpo';
 import type { ObjetoJson } from './json';
 import { prepararEntorno, simuladorDeLaCola, type Entorno } from './pruebas';
 import type { TransporteDeAcciones } from './puertos';
@@ -92,6 +93,22 @@ describe('answers the queue must not misread', () => {
     expect(await respuesta).toMatchObject({ clave, http: 200, cuerpo: null });
     expect((await e.fila(clave)).estado).toBe('enviada');
     expect((await e.fila(despues)).estado).toBe('enviada');
+  });
+});
+
+describe('files of one action', () => {
+  it('leave as parts in the order the body lists them, number-like names too', async () => {
+    e = await prepararEntorno(new RelojDePrueba(), { sim });
+    const cuerpo = JSON.parse('{"_archivos":{"10":"/d/10.jpg","2":"/d/2.jpg","1":"/d/1.jpg"}}') as ObjetoJson;
+    for (const ruta of ['/d/10.jpg', '/d/2.jpg', '/d/1.jpg']) e.archivos.poner(ruta);
+    // The stored text keeps the caller's order even though the parsed object does not.
+    await e.cola.encolar('registro/documentos/cedula', { cuerpo: { _archivos: registroEnOrden([['10', '/d/10.jpg'], ['2', '/d/2.jpg'], ['1', '/d/1.jpg']]) } });
+    expect(Object.keys(cuerpo['_archivos'] as object)).toEqual(['1', '2', '10']);
+    await e.cola.enviarPendientes();
+    await e.cola.enCalma();
+    const recibida = sim.recibidas.find((p) => p.ruta.endsWith('registro/documentos/cedula'));
+    const archivos = (recibida?.cuerpo as { archivos?: { campo: string }[] } | undefined)?.archivos ?? [];
+    expect(archivos.map((a) => a.campo)).toEqual(['10', '2', '1']);
   });
 });
 

@@ -4,11 +4,12 @@ import { registrar, lineaDeError, textoDeError } from '../../plataforma/registro
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import { esSubidorCancelable, SubidaEnVuelo, type Subidor } from '../nativo/subidor';
 import type { BaseLocal } from '../datos';
+import { archivosDelTexto, registroEnOrden } from '../datos/archivos-del-cuerpo';
 import { esperaTrasFallos } from './espera-tras-fallos';
 import { EstadoCola } from './estado-cola';
 import { clasificar, necesitaPasosDetras, pasosDetras, type PasosDetras, type Resultado, type Transicion } from './clasificacion';
 import { falloDeApi } from './fallo-de-envio';
-import { cuerpoDeFila, esObjeto, poner, type ObjetoJson } from './json';
+import { cuerpoDeFila, esObjeto, type ObjetoJson } from './json';
 import type {
   ArchivosDeAcciones,
   CambiosDeAccion,
@@ -20,7 +21,6 @@ import type {
   TransporteDeAcciones,
 } from './puertos';
 import {
-  archivosDelCuerpo,
   camposDeTexto,
   cuerpoParaGuardar,
   esUrgente,
@@ -495,7 +495,7 @@ export class ColaDeAcciones {
     let preparado: ReturnType<typeof prepararCuerpo>;
     const ahora = this._reloj.ahora();
     try {
-      preparado = prepararCuerpo(cuerpoDeFila(fila.cuerpoJson), fila.clave, fila.capturadaMs, ahora);
+      preparado = prepararCuerpo(cuerpoDeFila(fila.cuerpoJson), fila.cuerpoJson, fila.clave, fila.capturadaMs, ahora);
     } catch (e) {
       return this._alTerminarEnvio(fila, { tipo: 'inesperado' }, e, contexto);
     }
@@ -530,9 +530,7 @@ export class ColaDeAcciones {
     for (const [, ruta] of archivos) {
       if (!(await this._archivos.existe(ruta))) return RespuestaDeAccion.local(fila.clave, 422, 'archivo_perdido');
     }
-    const partes: Record<string, string> = {};
-    for (const [nombre, ruta] of archivos) poner(partes, nombre, ruta);
-    const r = await this._cliente.subirArchivos(fila.ruta, partes, camposDeTexto(enviado), this.riderId);
+    const r = await this._cliente.subirArchivos(fila.ruta, registroEnOrden(archivos), camposDeTexto(enviado), this.riderId);
     return new RespuestaDeAccion(fila.clave, r.estado, r.cuerpo);
   }
 
@@ -967,12 +965,7 @@ export class ColaDeAcciones {
 }
 
 function archivosDeFila(fila: FilaDeAccion): [string, string][] {
-  try {
-    const cuerpo: unknown = JSON.parse(fila.cuerpoJson);
-    return esObjeto(cuerpo) ? archivosDelCuerpo(cuerpo) : [];
-  } catch {
-    return [];
-  }
+  return archivosDelTexto(fila.cuerpoJson);
 }
 
 /** A lease that the release of stale leases would end (the same test as the table's). */

@@ -1,8 +1,10 @@
 import { ClienteApi } from '../red';
+import { archivosDelTexto } from '../datos/archivos-del-cuerpo';
 import { esObjeto, numeroDe, poner, type ObjetoJson } from './json';
+import { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
 
 export const CLAVE_VENCE = '_vence_ms';
-export const CLAVE_ARCHIVOS = '_archivos';
+export { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
 
 /** Longest lease of a row without files, and of one with files (ms). */
 export const RESERVA_SIN_ARCHIVOS_MS = 90_000;
@@ -23,17 +25,6 @@ export function claseDeRuta(ruta: string, orderId: number | null): ClaseDeRuta {
   return 'secundaria';
 }
 
-/** The valid "_archivos" entries of a body: part name → path, both texts, in the object's order. */
-export function archivosDelCuerpo(cuerpo: ObjetoJson): [string, string][] {
-  const archivos = cuerpo[CLAVE_ARCHIVOS];
-  if (!esObjeto(archivos)) return [];
-  const lista: [string, string][] = [];
-  for (const [nombre, ruta] of Object.entries(archivos)) {
-    if (typeof ruta === 'string') lista.push([nombre, ruta]);
-  }
-  return lista;
-}
-
 /** The body the back end gets: reserved keys out, the queue's own keys in. */
 export interface CuerpoPreparado {
   enviado: ObjetoJson;
@@ -41,8 +32,9 @@ export interface CuerpoPreparado {
   venceMs: number | null;
 }
 
-export function prepararCuerpo(cuerpo: ObjetoJson, clave: string, capturadaMs: number, ahoraMs: number): CuerpoPreparado {
-  const archivos = archivosDelCuerpo(cuerpo);
+/** `cuerpoJson` is the stored text of `cuerpo`: the files are listed in its order. */
+export function prepararCuerpo(cuerpo: ObjetoJson, cuerpoJson: string, clave: string, capturadaMs: number, ahoraMs: number): CuerpoPreparado {
+  const archivos = archivosDelTexto(cuerpoJson);
   const venceMs = numeroDe(cuerpo[CLAVE_VENCE]);
   const enviado: ObjetoJson = {};
   for (const [k, v] of Object.entries(cuerpo)) {
