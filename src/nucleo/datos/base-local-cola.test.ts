@@ -127,3 +127,43 @@ describe('reads for the send loop and the status', () => {
     ]);
   });
 });
+
+describe('growth through a day', () => {
+  it('the hot reads and writes of live rows go through the live-row index, never over the finished rows', async () => {
+    const vistas: { sql: string; parametros: readonly unknown[] }[] = [];
+    const otra = carpetaDePrueba();
+    let cruda: import('../../plataforma/sqlite').ConexionSqlite | null = null;
+    const b = baseEn(otra.ruta, {}, (real) => {
+      cruda = real;
+      return {
+        ejecutar: (sql, parametros = []) => {
+          vistas.push({ sql, parametros });
+          return real.ejecutar(sql, parametros);
+        },
+        cerrar: () => real.cerrar(),
+      };
+    });
+    await b.contar(1);
+    vistas.length = 0;
+    await b.guardarAccionSinDuplicarEnUnPaso(nuevaAccion({ orderId: 4 }), false);
+    await b.vivasParaElegir(1, 64, TRABAJO);
+    await b.accionesVivasSinCuerpo(1);
+    await b.resumenDeVivas(1, 0, ['sin_conexion']);
+    await b.limpiarFallosTemporales(1);
+    await b.liberarReservasVencidas(1, 0, 90_000, 1_800_000);
+    await b.bloquearSiguientesDelPedido(1, 4, 0);
+    const conexion = cruda as import('../../plataforma/sqlite').ConexionSqlite | null;
+    const planes: string[] = [];
+    for (const v of vistas.filter((x) => x.sql.includes('acciones_pendientes'))) {
+      const plan = await conexion!.ejecutar(`EXPLAIN QUERY PLAN ${v.sql}`, v.parametros);
+      planes.push(plan.filas.map((f) => String(f['detail'])).join(' | '));
+    }
+    expect(planes.length).toBeGreaterThanOrEqual(7);
+    for (const plan of planes) {
+      expect(plan).toMatch(/USING (COVERING )?INDEX acciones_vivas/);
+      expect(plan).not.toMatch(/SCAN acciones_pendientes(?! USING)/);
+    }
+    await b.close();
+    otra.borrar();
+  });
+});

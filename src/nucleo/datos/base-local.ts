@@ -5,7 +5,7 @@ import { ConexionQueSeReabre, abrirYPreparar } from './conexion-que-se-reabre';
 import { analizarJson } from '../json';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { EstadoAccion, esEstadoAccion, estadosTerminales, estadosVivos } from './estado-accion';
-import { NOMBRE_ARCHIVO, type Esquema, type TablaAccionesPendientes, type TablaUbicacionesPendientes } from './esquema';
+import { NOMBRE_ARCHIVO, SQL_ESTADOS_VIVOS, type Esquema, type TablaAccionesPendientes, type TablaUbicacionesPendientes } from './esquema';
 import {
   COLUMNAS_ACCION,
   COLUMNAS_UBICACION,
@@ -61,6 +61,9 @@ const REQUERIDAS_UBICACION = ['riderId', 'lat', 'lng', 'precisionM', 'capturadaM
  */
 const CON_ARCHIVOS = sql<SqlBool>`((CASE WHEN json_valid("cuerpo_json") THEN json_type("cuerpo_json", '$._archivos') END) IS NOT NULL)`;
 const SIN_ARCHIVOS = sql<SqlBool>`(NOT ${CON_ARCHIVOS})`;
+
+/** The row is live, written so that the live-row index serves the query. */
+const VIVA = sql<SqlBool>`"estado" IN ${sql.raw(SQL_ESTADOS_VIVOS)}`;
 
 /**
  * The same test, parsing only bodies that could hold the key: written plainly the key's text is
@@ -333,7 +336,7 @@ export class BaseLocal {
         .where('rider_id', '=', fila.riderId)
         .where('ruta', '=', fila.ruta)
         .where('cuerpo_json', '=', fila.cuerpoJson)
-        .where('estado', 'in', BaseLocal._vivas);
+        .where(VIVA);
       if (orderId === null) return q.where('order_id', 'is', null);
       q = q.where('order_id', '=', orderId);
       return archivo === null ? q.where('archivo', 'is', null) : q.where('archivo', '=', archivo);
@@ -368,7 +371,7 @@ export class BaseLocal {
       .where('order_id', '=', orderId)
       .where('ruta', '=', ruta)
       .where('cuerpo_json', '=', cuerpoJson)
-      .where('estado', 'in', BaseLocal._vivas);
+      .where(VIVA);
     consulta = archivo === null ? consulta.where('archivo', 'is', null) : consulta.where('archivo', '=', archivo);
     const fila = await consulta.limit(1).executeTakeFirst();
     return fila ? accionDesdeFila(fila) : null;
@@ -383,7 +386,7 @@ export class BaseLocal {
         .where('order_id', 'is', null)
         .where('ruta', '=', fila.ruta)
         .where('cuerpo_json', '=', fila.cuerpoJson)
-        .where('estado', 'in', BaseLocal._vivas)
+        .where(VIVA)
         .limit(1)
         .executeTakeFirst();
       if (igual) return igual.clave;
@@ -407,7 +410,7 @@ export class BaseLocal {
     const filas = await this._acciones
       .selectAll()
       .where('rider_id', '=', riderId)
-      .where('estado', 'in', BaseLocal._vivas)
+      .where(VIVA)
       .orderBy('id', 'asc')
       .execute();
     return filas.map(accionDesdeFila);
@@ -422,7 +425,7 @@ export class BaseLocal {
         "id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
         "reservada_hasta_ms", ("archivo" IS NOT NULL), ${CON_ARCHIVOS_FILTRADO}
       )) AS "filas"
-      FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND "estado" IN (${sql.join(BaseLocal._vivas)})`.execute(this._db);
+      FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND ${VIVA}`.execute(this._db);
     return listaDeVivas(r.rows[0]?.filas);
   }
 
@@ -440,7 +443,7 @@ export class BaseLocal {
     comienzosDeTrabajo: readonly string[],
   ): Promise<{ filas: AccionViva[]; desdeId: { trabajo: number | null; otras: number | null } }> {
     const n = Math.max(1, Math.trunc(primeras));
-    const vivas = sql<SqlBool>`"rider_id" = ${riderId} AND "estado" IN (${sql.join(BaseLocal._vivas)})`;
+    const vivas = sql<SqlBool>`"rider_id" = ${riderId} AND ${VIVA}`;
     const condiciones = [
       sql<SqlBool>`"ruta" = 'sos'`,
       sql<SqlBool>`"order_id" IS NOT NULL`,
@@ -476,7 +479,7 @@ export class BaseLocal {
         COALESCE(SUM(CASE WHEN "estado" = 'bloqueada' AND "error" = 'atascada' THEN 1 ELSE 0 END), 0) AS "atascadas",
         COALESCE(SUM(CASE WHEN "estado" = 'bloqueada' AND "error" = 'en_vuelo' THEN 1 ELSE 0 END), 0) AS "subiendo_foto",
         COALESCE(MAX(CASE WHEN ${marcada} THEN (CASE WHEN ${CON_ARCHIVOS_FILTRADO} THEN 0 ELSE 1 END) ELSE 0 END), 0) AS "fallo_temporal"
-      FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND "estado" IN (${sql.join(BaseLocal._vivas)})`.execute(this._db);
+      FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND ${VIVA}`.execute(this._db);
     const fila = r.rows[0] ?? {};
     return {
       pendientes: enteroDe(fila['pendientes'], 'pendientes'),
@@ -566,7 +569,7 @@ export class BaseLocal {
     const fila = await this._acciones
       .select('id')
       .where('rider_id', '=', riderId)
-      .where('estado', 'in', BaseLocal._vivas)
+      .where(VIVA)
       .where('error', 'in', errores)
       .where('ultimo_intento_ms', '>=', desdeMs)
       .where(SIN_ARCHIVOS)
@@ -615,6 +618,7 @@ export class BaseLocal {
   ): Promise<number> {
     const r = await this._actualizarAcciones({ estado: EstadoAccion.pendiente, reservada_por: null, reservada_hasta_ms: null })
       .where('rider_id', '=', riderId)
+      .where(VIVA)
       .where('estado', '=', EstadoAccion.enviando)
       .where((eb) =>
         eb.or([
@@ -651,6 +655,7 @@ export class BaseLocal {
   async bloquearSiguientesDelPedido(riderId: number, orderId: number, id: number): Promise<number> {
     const r = await this._actualizarAcciones({ estado: EstadoAccion.bloqueada })
       .where('rider_id', '=', riderId)
+      .where(VIVA)
       .where('order_id', '=', orderId)
       .where('id', '>', id)
       .where('estado', '=', EstadoAccion.pendiente)
@@ -661,7 +666,7 @@ export class BaseLocal {
   async limpiarFallosTemporales(riderId: number): Promise<number> {
     const r = await this._actualizarAcciones({ error: null })
       .where('rider_id', '=', riderId)
-      .where('estado', 'in', BaseLocal._vivas)
+      .where(VIVA)
       .where('error', 'in', ERRORES_TEMPORALES)
       .executeTakeFirst();
     return Number(r.numUpdatedRows);
@@ -719,7 +724,7 @@ export class BaseLocal {
           .select(['id', 'archivo'])
           .where('rider_id', '=', riderId)
           .where('order_id', '=', orderId)
-          .where('estado', 'in', BaseLocal._vivas);
+          .where(VIVA);
         if (exceptoId !== null) consulta = consulta.where('id', '!=', exceptoId);
         const filas = await consulta.orderBy('id', 'asc').execute();
         if (filas.length === 0) return [];
@@ -741,7 +746,7 @@ export class BaseLocal {
           .where('rider_id', '=', riderId)
           .where('order_id', 'is', null)
           .where('ruta', 'like', 'turno/%')
-          .where('estado', 'in', BaseLocal._vivas)
+          .where(VIVA)
           .execute();
         if (filas.length > 0) {
           await b._descartarIds(
@@ -820,7 +825,7 @@ export class BaseLocal {
 
   /** Attachments of every live row of every rider. */
   async archivosVivos(): Promise<Set<string>> {
-    const filas = await this._acciones.select(['archivo', 'cuerpo_json']).where('estado', 'in', BaseLocal._vivas).execute();
+    const filas = await this._acciones.select(['archivo', 'cuerpo_json']).where(VIVA).execute();
     return new Set(filas.flatMap(adjuntosDe));
   }
 
