@@ -167,3 +167,40 @@ describe('growth through a day', () => {
     otra.borrar();
   });
 });
+
+describe('an answered outcome in one statement', () => {
+  it('writes the row under its lease and clears the no-signal marks of the rider\'s live rows only', async () => {
+    const mia = await guardar({ clave: 'mia' });
+    const otra = await guardar({ clave: 'otra' });
+    const atascada = await guardar({ clave: 'atascada' });
+    const terminada = await guardar({ clave: 'terminada' });
+    await guardar({ clave: 'ajena', riderId: 2 });
+    const marcar = async (clave: string, error: string, estado = 'pendiente'): Promise<void> => {
+      const f = (await base.accionPorClave(clave))!;
+      await base.reservarAccion(f.id, 1, 2, 'm');
+      await base.actualizarSiEsMia(f.id, 'm', { error, estado: estado as 'pendiente', reservadaPor: null });
+    };
+    await marcar('otra', 'error_servidor');
+    await marcar('atascada', 'atascada', 'bloqueada');
+    await marcar('terminada', 'sin_conexion', 'enviada');
+    await marcar('ajena', 'sin_conexion');
+    await base.reservarAccion(mia, 1, 90_000, 'yo');
+    await base.actualizarSiEsMia(mia, 'yo', { error: 'sin_conexion' });
+
+    // The row's own mark goes too when the outcome does not set one.
+    expect(await base.actualizarSiEsMiaYLimpiar(mia, 'yo', 1, { estado: 'pendiente', reservadaPor: null, reservadaHastaMs: null })).toBe(true);
+    const errores = async (): Promise<Record<string, string | null>> =>
+      Object.fromEntries(
+        await Promise.all(['mia', 'otra', 'atascada', 'terminada', 'ajena'].map(async (c) => [c, (await base.accionPorClave(c))!.error] as const)),
+      );
+    expect(await errores()).toEqual({ mia: null, otra: null, atascada: 'atascada', terminada: 'sin_conexion', ajena: 'sin_conexion' });
+    expect((await base.accionPorClave('mia'))?.estado).toBe('pendiente');
+
+    // A lost lease writes nothing on the row, and the marks still go: the server did answer.
+    await marcar('otra', 'sin_conexion');
+    expect(await base.actualizarSiEsMiaYLimpiar(otra, 'yo', 1, { estado: 'enviada', error: 'x' })).toBe(false);
+    expect(await base.actualizarSiEsMiaYLimpiar(atascada, 'yo', 1, { estado: 'enviada' })).toBe(false);
+    expect(await base.accionPorClave('otra')).toMatchObject({ estado: 'pendiente', error: null });
+    void terminada;
+  });
+});

@@ -644,6 +644,27 @@ export class BaseLocal {
     return Number(r.numUpdatedRows) === 1;
   }
 
+  /**
+   * The outcome of an answered send, in one statement: `actualizarSiEsMia` for the row, and the
+   * rider's temporary marks cleared on every live row (`limpiarFallosTemporales`), the row's own
+   * included unless `cambios` sets its error. True when the row's outcome was written; a row whose
+   * lease was lost is left as it is, whatever its mark (the statement then tells it apart).
+   */
+  async actualizarSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): Promise<boolean> {
+    const columnas = columnasDe('acciones_pendientes', cambios, COLUMNAS_ACCION);
+    const temporal = sql<SqlBool>`"error" IN (${sql.join(ERRORES_TEMPORALES)})`;
+    const mia = sql<SqlBool>`("id" = ${id} AND "reservada_por" = ${motor} AND "estado" = 'enviando')`;
+    const asignaciones = Object.entries(columnas)
+      .filter(([columna]) => columna !== 'error')
+      .map(([columna, valor]) => sql`${sql.ref(columna)} = CASE WHEN ${mia} THEN ${valor} ELSE ${sql.ref(columna)} END`);
+    const error = 'error' in columnas ? sql`${columnas['error'] ?? null}` : sql`CASE WHEN ${temporal} THEN NULL ELSE "error" END`;
+    asignaciones.push(sql`"error" = CASE WHEN ${mia} THEN ${error} WHEN ${temporal} THEN NULL ELSE "error" END`);
+    const r = await sql<{ id: unknown }>`UPDATE "acciones_pendientes" SET ${sql.join(asignaciones)}
+      WHERE ${mia} OR ("rider_id" = ${riderId} AND ${VIVA} AND ${temporal} AND "id" <> ${id})
+      RETURNING "id"`.execute(this._db);
+    return r.rows.some((f) => Number(f.id) === id);
+  }
+
   async soltarReservasDe(motor: string, exceptoId: number | null): Promise<number> {
     let consulta = this._actualizarAcciones({ estado: EstadoAccion.pendiente, reservada_por: null, reservada_hasta_ms: null })
       .where('reservada_por', '=', motor)

@@ -638,8 +638,10 @@ export class ColaDeAcciones {
     const decision = clasificar(fila, resultado, detras);
     if (decision.fallida) this._marcarFallaDeRed(contexto);
     try {
-      if (decision.huboRespuesta) await this._trasRespuesta();
-      await this._aplicarTransicion(fila, decision.transicion);
+      // The server answered: the back-off starts over, and the no-signal marks of every live row
+      // go in the same statement that writes the outcome.
+      if (decision.huboRespuesta) this._fallosSeguidos = 0;
+      await this._aplicarTransicion(fila, decision.transicion, decision.huboRespuesta);
     } catch (e) {
       if (resultado.tipo !== 'inesperado') throw e;
       registrar(`ColaDeAcciones: tampoco se pudo soltar la acción ${fila.id} (${textoDeError(e)}); vence su reserva`);
@@ -648,10 +650,10 @@ export class ColaDeAcciones {
     return decision.paso;
   }
 
-  private async _aplicarTransicion(fila: FilaDeAccion, t: Transicion): Promise<void> {
+  private async _aplicarTransicion(fila: FilaDeAccion, t: Transicion, limpiar: boolean): Promise<void> {
     switch (t.tipo) {
       case 'terminar': {
-        const escrita = await this._terminar(fila, t.estado, new RespuestaDeAccion(fila.clave, t.http, t.cuerpo), t.marca);
+        const escrita = await this._terminar(fila, t.estado, new RespuestaDeAccion(fila.clave, t.http, t.cuerpo), t.marca, limpiar);
         if (escrita && t.descartarPedido !== null && fila.orderId !== null) await this._descartar(fila.orderId, fila.id, t.descartarPedido);
         return;
       }
@@ -660,14 +662,14 @@ export class ColaDeAcciones {
         if (t.marca !== undefined) extra.error = t.marca;
         if (t.fallosInesperados !== undefined) extra.fallosInesperados = t.fallosInesperados;
         if (t.fallosServidor !== undefined) extra.fallosServidor = t.fallosServidor;
-        await this._soltar(fila, extra);
+        await this._soltar(fila, extra, limpiar);
         return;
       }
       case 'bloquear':
-        await this._bloquear(fila, t.codigo);
+        await this._bloquear(fila, t.codigo, limpiar);
         return;
       case 'atascar':
-        await this._atascar(fila, t.fallosServidor);
+        await this._atascar(fila, t.fallosServidor, limpiar);
         return;
       case 'en_vuelo':
         await this._enVuelo(fila);
@@ -675,37 +677,34 @@ export class ColaDeAcciones {
     }
   }
 
-  /**
-   * Any answer of the server: the no-signal marks go and the back-off starts over. Every live
-   * row's marks, always: another engine may have written one while this request was on the wire.
-   */
-  private async _trasRespuesta(): Promise<void> {
-    this._fallosSeguidos = 0;
-    await this._base.limpiarFallosTemporales(this.riderId);
-  }
-
   private _marcarFallaDeRed(contexto: Contexto): void {
     if (contexto.documento) contexto.documento.fallo = true;
     else this._falloEnLaPasada = true;
   }
 
-  private _mia(fila: FilaDeAccion, cambios: CambiosDeAccion): Promise<boolean> {
+  /** Writes under this queue's lease; with `limpiar`, the rider's temporary marks go in the same statement. */
+  private _mia(fila: FilaDeAccion, cambios: CambiosDeAccion, limpiar = false): Promise<boolean> {
+    if (limpiar) return this._base.actualizarSiEsMiaYLimpiar(fila.id, this.motor, this.riderId, cambios);
     return this._base.actualizarSiEsMia(fila.id, this.motor, cambios);
   }
 
   /** Finishes a row this queue holds; true when written (a lost lease writes and emits nothing). */
-  private async _terminar(fila: FilaDeAccion, estado: 'enviada' | 'rechazada', r: RespuestaDeAccion, marca: string | null): Promise<boolean> {
-    const escrita = await this._mia(fila, {
+  private async _terminar(fila: FilaDeAccion, estado: 'enviada' | 'rechazada', r: RespuestaDeAccion, marca: string | null, limpiar = false): Promise<boolean> {
+    const escrita = await this._mia(
+      fila,
+      {
       estado,
       intentos: fila.intentos + 1,
       error: estado === 'enviada' ? null : marca,
       respuestaEstado: r.http,
       respuestaJson: cuerpoParaGuardar(fila.ruta, r.cuerpo),
       terminadaMs: this._reloj.ahora(),
-      bloqueadaHastaMs: null,
-      reservadaPor: null,
-      reservadaHastaMs: null,
-    });
+        bloqueadaHastaMs: null,
+        reservadaPor: null,
+        reservadaHastaMs: null,
+      },
+      limpiar,
+    );
     if (!escrita) return false;
     const rutas = new Set<string>();
     if (estado === 'enviada' && fila.archivo !== null) rutas.add(fila.archivo);
@@ -726,33 +725,41 @@ export class ColaDeAcciones {
     }
   }
 
-  private async _soltar(fila: FilaDeAccion, extra: { error?: string; fallosInesperados?: number; fallosServidor?: number }): Promise<void> {
-    await this._mia(fila, { estado: 'pendiente', ultimoIntentoMs: this._reloj.ahora(), reservadaPor: null, reservadaHastaMs: null, ...extra });
+  private async _soltar(fila: FilaDeAccion, extra: { error?: string; fallosInesperados?: number; fallosServidor?: number }, limpiar = false): Promise<void> {
+    await this._mia(fila, { estado: 'pendiente', ultimoIntentoMs: this._reloj.ahora(), reservadaPor: null, reservadaHastaMs: null, ...extra }, limpiar);
   }
 
-  private async _bloquear(fila: FilaDeAccion, codigo: string): Promise<void> {
-    const escrita = await this._mia(fila, {
-      estado: 'bloqueada',
-      bloqueadaHastaMs: this._reloj.ahora() + BLOQUEO_MS,
-      intentos: fila.intentos + 1,
-      error: codigo,
-      reservadaPor: null,
-      reservadaHastaMs: null,
-    });
+  private async _bloquear(fila: FilaDeAccion, codigo: string, limpiar = false): Promise<void> {
+    const escrita = await this._mia(
+      fila,
+      {
+        estado: 'bloqueada',
+        bloqueadaHastaMs: this._reloj.ahora() + BLOQUEO_MS,
+        intentos: fila.intentos + 1,
+        error: codigo,
+        reservadaPor: null,
+        reservadaHastaMs: null,
+      },
+      limpiar,
+    );
     if (escrita && fila.orderId !== null) await this._base.bloquearSiguientesDelPedido(this.riderId, fila.orderId, fila.id);
   }
 
-  private async _atascar(fila: FilaDeAccion, fallosServidor: number): Promise<void> {
+  private async _atascar(fila: FilaDeAccion, fallosServidor: number, limpiar = false): Promise<void> {
     const ahora = this._reloj.ahora();
-    await this._mia(fila, {
-      estado: 'bloqueada',
-      bloqueadaHastaMs: ahora + ATASCO_MS,
-      fallosServidor,
-      error: 'atascada',
-      ultimoIntentoMs: ahora,
-      reservadaPor: null,
-      reservadaHastaMs: null,
-    });
+    await this._mia(
+      fila,
+      {
+        estado: 'bloqueada',
+        bloqueadaHastaMs: ahora + ATASCO_MS,
+        fallosServidor,
+        error: 'atascada',
+        ultimoIntentoMs: ahora,
+        reservadaPor: null,
+        reservadaHastaMs: null,
+      },
+      limpiar,
+    );
   }
 
   private async _enVuelo(fila: FilaDeAccion): Promise<void> {
