@@ -7,7 +7,7 @@ import type { BaseLocal } from '../datos';
 import { archivosDelTexto, registroEnOrden } from '../datos/archivos-del-cuerpo';
 import { esperaTrasFallos } from './espera-tras-fallos';
 import { EstadoCola } from './estado-cola';
-import { clasificar, necesitaPasosDetras, pasosDetras, type PasosDetras, type Resultado, type Transicion } from './clasificacion';
+import { clasificar, necesitaPasosDetras, pasosDetras, type Decision, type PasosDetras, type Resultado, type Transicion } from './clasificacion';
 import { falloDeApi } from './fallo-de-envio';
 import { cuerpoDeFila, esObjeto, type ObjetoJson } from './json';
 import type {
@@ -340,28 +340,74 @@ export class ColaDeAcciones {
     this._disparar();
   }
 
+  /**
+   * One pass, pipelined: while a row is on the wire the next one is chosen and leased, and once
+   * the answer says the row was delivered its outcome is written while that next row is already
+   * on the wire. Any other outcome hands the lease taken ahead back before it is applied, so the
+   * order's later rows, blocks and stops work as in a plain loop; and a row goes out only after
+   * the answer of the one before it arrived.
+   */
   private async _vaciar(): Promise<void> {
     this._falloEnLaPasada = false;
     const contexto: Contexto = { documento: null };
+    let adelantada: FilaDeAccion | null = null;
+    let siguiente: Promise<FilaDeAccion | null> | null = null;
+    let escritura: Promise<Paso> | null = null;
+    const tomarSiguiente = async (): Promise<FilaDeAccion | null> => {
+      const f = await siguiente;
+      siguiente = null;
+      return f ?? null;
+    };
     try {
       for (;;) {
         const ahora = this._reloj.ahora();
-        const eleccion = await this._elegir(ahora);
-        if (eleccion === 'esperar' || eleccion === null || this._detenida) break;
-        const elegida = eleccion;
-
-        const tomada = await this._reservar(elegida, ahora);
-        if (!tomada) break;
+        let tomada: FilaDeAccion | null = null;
+        if (adelantada) {
+          if (this._sigueTomable(adelantada, ahora)) tomada = adelantada;
+          else await this._devolver(adelantada);
+          adelantada = null;
+        }
+        if (!tomada) {
+          if (escritura) await escritura;
+          escritura = null;
+          const eleccion = await this._elegir(ahora, null);
+          if (eleccion === 'esperar' || eleccion === null || this._detenida) break;
+          tomada = await this._reservar(eleccion, ahora);
+          if (!tomada) break;
+        }
         if (archivosDeFila(tomada).length > 0) {
           this._subirAparte(tomada);
           continue;
         }
-        if ((await this._enviarFila(tomada, contexto)) === 'para') break;
+        const pedido = this._pedir(tomada);
+        siguiente = this._adelantar(tomada);
+        const p = await pedido;
+        if (escritura) await escritura;
+        escritura = null;
+        if (p.tipo === 'paso') {
+          await this._devolver(await tomarSiguiente());
+          if (p.paso === 'para') break;
+          continue;
+        }
+        const decision = await this._decidir(tomada, p.resultado, p.error);
+        const t = decision.transicion;
+        if (t.tipo === 'terminar' && t.estado === 'enviada' && decision.paso === 'sigue') {
+          escritura = this._aplicarDecision(tomada, decision, p.resultado, contexto);
+          // Handled at the next await; never left unobserved in between.
+          escritura.catch(() => undefined);
+          adelantada = await tomarSiguiente();
+          continue;
+        }
+        await this._devolver(await tomarSiguiente());
+        if ((await this._aplicarDecision(tomada, decision, p.resultado, contexto)) === 'para') break;
       }
     } catch (e) {
       registrar(lineaDeError('ColaDeAcciones', 'fallo inesperado', e));
       this._falloEnLaPasada = true;
     }
+    await escritura?.catch((e: unknown) => registrar(lineaDeError('ColaDeAcciones', 'fallo inesperado', e)));
+    await this._devolver(adelantada);
+    await this._devolver(await tomarSiguiente());
     if (this._falloEnLaPasada && !this._cerrada) this._fallos.emitir();
     try {
       await this.sondear();
@@ -372,14 +418,49 @@ export class ColaDeAcciones {
   }
 
   /**
+   * Chooses and leases the row that would follow `enVuelo` if its answer says delivered. SOS rows
+   * are not taken ahead (they leave by themselves at once), nor rows with files; null on any doubt.
+   */
+  private async _adelantar(enVuelo: FilaDeAccion): Promise<FilaDeAccion | null> {
+    if (this._detenida) return null;
+    try {
+      const ahora = this._reloj.ahora();
+      const eleccion = await this._elegir(ahora, enVuelo.id);
+      if (eleccion === 'esperar' || eleccion === null || eleccion.id === enVuelo.id) return null;
+      if (esUrgente(eleccion.ruta) || eleccion.conArchivosEnCuerpo) return null;
+      return await this._reservar(eleccion, ahora);
+    } catch {
+      return null;
+    }
+  }
+
+  /** A row leased ahead is still to be sent now (holds set meanwhile, a stopped queue). */
+  private _sigueTomable(fila: FilaDeAccion, ahora: number): boolean {
+    if (this._detenida || this._retenida(fila.clave, ahora)) return false;
+    return fila.orderId === null || (this._pedidosRetenidosHasta.get(fila.orderId) ?? 0) <= ahora;
+  }
+
+  /** Hands back a lease taken ahead (no counter moves), as the release of a stale lease would. */
+  private async _devolver(fila: FilaDeAccion | null): Promise<void> {
+    if (!fila) return;
+    try {
+      await this._base.actualizarSiEsMia(fila.id, this.motor, { estado: 'pendiente', reservadaPor: null, reservadaHastaMs: null });
+    } catch (e) {
+      registrar(`ColaDeAcciones: no se pudo devolver la acción ${fila.id} (${textoDeError(e)}); vence su reserva`);
+    }
+  }
+
+  /**
    * The row to send next, or 'esperar' while a work row is in flight, or null. The oldest rows
    * are read first; only when the choice could lie among the rows left out is everything read.
    */
-  private async _elegir(ahora: number): Promise<FilaViva | 'esperar' | null> {
+  private async _elegir(ahora: number, enVuelo: number | null): Promise<FilaViva | 'esperar' | null> {
+    // The row this pass has on the wire counts as delivered: the choice is the one after it.
+    const sin = (filas: FilaViva[]): FilaViva[] => (enVuelo === null ? filas : filas.filter((f) => f.id !== enVuelo));
     const lectura = await this._vivasSinReservasVencidas(ahora);
-    const eleccion = this._elegirEntre(lectura.filas, ahora, lectura.desdeId);
+    const eleccion = this._elegirEntre(sin(lectura.filas), ahora, lectura.desdeId);
     if (eleccion !== undefined) return eleccion;
-    return this._elegirEntre(await this._base.accionesVivasSinCuerpo(this.riderId), ahora, TODAS) ?? null;
+    return this._elegirEntre(sin(await this._base.accionesVivasSinCuerpo(this.riderId)), ahora, TODAS) ?? null;
   }
 
   /**
@@ -492,24 +573,34 @@ export class ColaDeAcciones {
 
   /** Turns a leased row into a request and its outcome. */
   private async _enviarFila(fila: FilaDeAccion, contexto: Contexto): Promise<Paso> {
+    const pedido = await this._pedir(fila);
+    if (pedido.tipo === 'paso') return pedido.paso;
+    return this._alTerminarEnvio(fila, pedido.resultado, pedido.error, contexto);
+  }
+
+  /**
+   * The request of a leased row and how it ended; or, for a row that ends without a request
+   * (expired, an SOS of a suspended account, an unreadable body), the step after writing that.
+   */
+  private async _pedir(fila: FilaDeAccion): Promise<{ tipo: 'resultado'; resultado: Resultado; error: unknown } | { tipo: 'paso'; paso: Paso }> {
     let preparado: ReturnType<typeof prepararCuerpo>;
     const ahora = this._reloj.ahora();
     try {
       preparado = prepararCuerpo(cuerpoDeFila(fila.cuerpoJson), fila.cuerpoJson, fila.clave, fila.capturadaMs, ahora);
     } catch (e) {
-      return this._alTerminarEnvio(fila, { tipo: 'inesperado' }, e, contexto);
+      return { tipo: 'resultado', resultado: { tipo: 'inesperado' }, error: e };
     }
     const { enviado, archivos, venceMs } = preparado;
     if (venceMs !== null && ahora > venceMs) {
       await this._terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 410, 'vencida'), 'vencida');
-      return 'sigue';
+      return { tipo: 'paso', paso: 'sigue' };
     }
     if (esUrgente(fila.ruta) && (await this.cuentaSuspendida())) {
       await this._terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 401, 'cuenta_suspendida'), 'cuenta_suspendida');
-      return 'sigue';
+      return { tipo: 'paso', paso: 'sigue' };
     }
-    let respuesta: RespuestaDeAccion;
     try {
+      let respuesta: RespuestaDeAccion;
       if (archivos.length > 0) {
         respuesta = await this._subirVarios(fila, archivos, enviado);
       } else if (fila.archivo !== null) {
@@ -518,12 +609,12 @@ export class ColaDeAcciones {
         const r = await this._cliente.enviarAccion(fila.ruta, enviado, this.riderId);
         respuesta = new RespuestaDeAccion(fila.clave, r.estado, r.cuerpo);
       }
+      return { tipo: 'resultado', resultado: { tipo: 'respuesta', http: respuesta.http, cuerpo: respuesta.cuerpo }, error: null };
     } catch (e) {
       const fallo = falloDeApi(e);
       const resultado: Resultado = e instanceof SubidaEnVuelo ? { tipo: 'en_vuelo' } : fallo ? { tipo: 'fallo', fallo } : { tipo: 'inesperado' };
-      return this._alTerminarEnvio(fila, resultado, e, contexto);
+      return { tipo: 'resultado', resultado, error: e };
     }
-    return this._alTerminarEnvio(fila, { tipo: 'respuesta', http: respuesta.http, cuerpo: respuesta.cuerpo }, null, contexto);
   }
 
   private async _subirVarios(fila: FilaDeAccion, archivos: [string, string][], enviado: ObjetoJson): Promise<RespuestaDeAccion> {
@@ -632,10 +723,17 @@ export class ColaDeAcciones {
 
   /** Classifies how the send ended and applies the transition. */
   private async _alTerminarEnvio(fila: FilaDeAccion, resultado: Resultado, error: unknown, contexto: Contexto): Promise<Paso> {
+    return this._aplicarDecision(fila, await this._decidir(fila, resultado, error), resultado, contexto);
+  }
+
+  private async _decidir(fila: FilaDeAccion, resultado: Resultado, error: unknown): Promise<Decision> {
     if (resultado.tipo === 'inesperado') registrar(lineaDeError('ColaDeAcciones', `fallo inesperado con la acción ${fila.id}`, error));
     let detras: PasosDetras | undefined;
     if (necesitaPasosDetras(fila, resultado)) detras = pasosDetras(fila, await this._base.accionesVivasSinCuerpo(this.riderId));
-    const decision = clasificar(fila, resultado, detras);
+    return clasificar(fila, resultado, detras);
+  }
+
+  private async _aplicarDecision(fila: FilaDeAccion, decision: Decision, resultado: Resultado, contexto: Contexto): Promise<Paso> {
     if (decision.fallida) this._marcarFallaDeRed(contexto);
     try {
       // The server answered: the back-off starts over, and the no-signal marks of every live row
