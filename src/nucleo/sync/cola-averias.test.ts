@@ -132,3 +132,37 @@ describe('a database that fails before the pass starts', () => {
     expect(fallos).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the pipelined drain', () => {
+  it('sends one request at a time, in each order\'s order, and hands back the row taken ahead when an answer is not a delivery', async () => {
+    let enVuelo = 0;
+    let maximo = 0;
+    const cliente = new ClienteFalso(async (ruta) => {
+      maximo = Math.max(maximo, ++enVuelo);
+      await new Promise((r) => setImmediate(r));
+      enVuelo--;
+      if (ruta === 'pedidos/2/recogido') return { estado: 409, cuerpo: { error: 'secuencia' } };
+      if (ruta === 'pedidos/3/recogido') throw ErrorApi.desdeCodigo('sin_conexion');
+      return { estado: 200, cuerpo: { ok: true } };
+    });
+    e = await prepararEntorno(new RelojDePrueba(), { sim, cola: { cliente } });
+    for (const p of [1, 2]) {
+      await e.cola.encolar(`pedidos/${p}/recogido`, { orderId: p });
+      await e.cola.encolar(`pedidos/${p}/entregado`, { orderId: p });
+    }
+    await e.cola.encolar('pedidos/3/recogido', { orderId: 3 });
+    await e.cola.encolar('pedidos/4/recogido', { orderId: 4 });
+    await e.cola.enviarPendientes();
+    expect(maximo).toBe(1);
+    // Order 2's delivery waits behind its blocked pick-up; the pass stops at order 3's failure.
+    expect(cliente.enviadas).toEqual(['pedidos/1/recogido', 'pedidos/1/entregado', 'pedidos/2/recogido', 'pedidos/3/recogido']);
+    const vivas = await e.base.accionesVivas(41);
+    expect(vivas.map((f) => [f.ruta, f.estado])).toEqual([
+      ['pedidos/2/recogido', 'bloqueada'],
+      ['pedidos/2/entregado', 'bloqueada'],
+      ['pedidos/3/recogido', 'pendiente'],
+      ['pedidos/4/recogido', 'pendiente'],
+    ]);
+    expect(vivas.every((f) => f.reservadaPor === null)).toBe(true);
+  });
+});
