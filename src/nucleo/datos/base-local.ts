@@ -872,6 +872,20 @@ export class BaseLocal {
     return comoEntero(r.insertId, 'el id de la ubicación');
   }
 
+  /**
+   * `guardar` and then `contar` of the fix's rider, in one statement (one trip to the worker per
+   * fix instead of two); the count includes the new row.
+   */
+  async guardarYContar(fila: NuevaUbicacionPendiente): Promise<{ id: number; pendientes: number }> {
+    const columnas = columnasDe('ubicaciones_pendientes', fila, COLUMNAS_UBICACION, REQUERIDAS_UBICACION);
+    const r = await this._db
+      .insertInto('ubicaciones_pendientes')
+      .values(columnas as Insertable<TablaUbicacionesPendientes>)
+      .returning(['id', sql<number>`(SELECT COUNT(*) FROM "ubicaciones_pendientes" WHERE "rider_id" = ${fila.riderId})`.as('n')])
+      .executeTakeFirstOrThrow();
+    return { id: comoEntero(r.id, 'el id de la ubicación'), pendientes: comoEntero(r.n, 'la cuenta de ubicaciones') };
+  }
+
   /** The next batch to upload: the 50 oldest fixes by capture time, ties by id. */
   async siguientes(riderId: number): Promise<UbicacionPendiente[]> {
     const filas = await this._db
