@@ -42,6 +42,8 @@ const percentil = (xs: number[], p: number): number => [...xs].sort((a, b) => a 
 
 interface Motor {
   cliente: ClienteApi;
+  /** A new session on the back end after it was reset (its memory is not the app's). */
+  renovarSesion(): Promise<void>;
   base: BaseLocal;
   cola: ColaDeAcciones;
   trabajador: string;
@@ -70,6 +72,7 @@ async function motor(sim: Simulador, trabajador: string): Promise<Motor> {
   await base.resumenDeVivas(RIDER, 0, []);
   return {
     cliente,
+    renovarSesion: async () => sesion.guardar(sim.estado.abrirSesion(RIDER, relojDelSistema.ahora())),
     base,
     cola,
     trabajador,
@@ -205,6 +208,10 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       for (let b = 0; b < ACCIONES_MEMORIA / N; b++) {
         await encolarYMedir(m, b * N, N, null);
         await vaciar(m);
+        // The simulated back end lives in this process and remembers every key: forget it, so the
+        // heap measured is the app's.
+        sim.reiniciar();
+        await m.renovarSesion();
         gc();
         if (b === 1) antes = process.memoryUsage().heapUsed;
       }

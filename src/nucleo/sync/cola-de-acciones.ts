@@ -442,7 +442,8 @@ export class ColaDeAcciones {
 
   /** Hands back a lease taken ahead (no counter moves), as the release of a stale lease would. */
   private async _devolver(fila: FilaDeAccion | null): Promise<void> {
-    if (!fila) return;
+    // A disposed queue writes nothing more: its leases run out, as those of its rows in flight.
+    if (!fila || this._cerrada) return;
     try {
       await this._base.actualizarSiEsMia(fila.id, this.motor, { estado: 'pendiente', reservadaPor: null, reservadaHastaMs: null });
     } catch (e) {
