@@ -46,6 +46,7 @@ describe('enqueueing once the row is stored', () => {
     const resumen = vi.spyOn(e.base, 'resumenDeVivas').mockRejectedValue(new Error('lectura rota'));
     const clave = await e.cola.encolar('sos', { cuerpo: { lat: 1 } });
     const juntas = await e.cola.encolarJuntas([{ ruta: 'pedidos/3/entregado', cuerpo: {}, orderId: 3, archivo: null }], async () => undefined);
+    await e.cola.enCalma();
     expect(resumen).toHaveBeenCalled();
     resumen.mockRestore();
     const vivas = await e.base.accionesVivas(41);

@@ -29,10 +29,10 @@ import {
   reservaConArchivosMs,
   RESERVA_CON_ARCHIVOS_MS,
   RESERVA_SIN_ARCHIVOS_MS,
-  claseDeRuta,
   COMIENZOS_DE_TRABAJO,
 } from './reglas-de-la-cola';
 import { RespuestaDeAccion } from './respuesta-de-accion';
+import { elegirEntre, reservaVencida, sigueTomable, TODAS, type DesdeId, type Retenciones } from './seleccion';
 
 const SONDEO_MS = 1_500;
 const BLOQUEO_MS = 60_000;
@@ -44,14 +44,7 @@ const MIRAR_RESERVA_AJENA_MS = 1_500;
 const DIA_MS = 86_400_000;
 const MES_MS = 2_592_000_000;
 /** Live rows read first at each step of a pass; the rest only when the choice needs them. */
-const FILAS_PARA_ELEGIR = 64;
-
-/** Per lane, the id of the first pending row that was not read (null: the lane was read whole). */
-interface DesdeId {
-  trabajo: number | null;
-  otras: number | null;
-}
-const TODAS: DesdeId = { trabajo: null, otras: null };
+const FILAS_PARA_ELEGIR = 16;
 
 const VIVAS = new Set(['pendiente', 'enviando', 'bloqueada']);
 
@@ -114,6 +107,9 @@ export class ColaDeAcciones {
   private readonly _esperadas = new Set<string>();
   private _ultimoEstado = EstadoCola.inicial;
   private _pasada: Promise<void> | null = null;
+  /** The status read after enqueueing, and whether another one was asked for meanwhile. */
+  private _publicando: Promise<void> | null = null;
+  private _otraPublicacion = false;
   private _otraVuelta = false;
   private _falloEnLaPasada = false;
   private _fallosSeguidos = 0;
@@ -185,7 +181,7 @@ export class ColaDeAcciones {
     this.esperar(guardada);
     if (guardada === clave) {
       if (opciones.retenerPor !== undefined) this._retenidasHasta.set(clave, this._reloj.ahora() + opciones.retenerPor);
-      await this._publicarTrasGuardar();
+      this._publicarTrasGuardar();
       if (this.envioAutomatico) this._disparar();
     }
     return guardada;
@@ -204,7 +200,7 @@ export class ColaDeAcciones {
     }));
     const claves = await this._base.guardarAccionesJuntas(filas, despues);
     for (const c of claves) this.esperar(c);
-    await this._publicarTrasGuardar();
+    this._publicarTrasGuardar();
     if (this.envioAutomatico) this._disparar();
     return claves;
   }
@@ -363,7 +359,7 @@ export class ColaDeAcciones {
         const ahora = this._reloj.ahora();
         let tomada: FilaDeAccion | null = null;
         if (adelantada) {
-          if (this._sigueTomable(adelantada, ahora)) tomada = adelantada;
+          if (!this._detenida && sigueTomable(adelantada, ahora, this._retenciones(ahora))) tomada = adelantada;
           else await this._devolver(adelantada);
           adelantada = null;
         }
@@ -434,10 +430,9 @@ export class ColaDeAcciones {
     }
   }
 
-  /** A row leased ahead is still to be sent now (holds set meanwhile, a stopped queue). */
-  private _sigueTomable(fila: FilaDeAccion, ahora: number): boolean {
-    if (this._detenida || this._retenida(fila.clave, ahora)) return false;
-    return fila.orderId === null || (this._pedidosRetenidosHasta.get(fila.orderId) ?? 0) <= ahora;
+  /** What the choice of the next row takes from this queue's memory. */
+  private _retenciones(ahora: number): Retenciones {
+    return { claves: this._retenidasHasta, pedidos: this._pedidosRetenidosHasta, documentosApartados: this._documentosApartados(ahora) };
   }
 
   /** Hands back a lease taken ahead (no counter moves), as the release of a stale lease would. */
@@ -459,40 +454,9 @@ export class ColaDeAcciones {
     // The row this pass has on the wire counts as delivered: the choice is the one after it.
     const sin = (filas: FilaViva[]): FilaViva[] => (enVuelo === null ? filas : filas.filter((f) => f.id !== enVuelo));
     const lectura = await this._vivasSinReservasVencidas(ahora);
-    const eleccion = this._elegirEntre(sin(lectura.filas), ahora, lectura.desdeId);
+    const eleccion = elegirEntre(sin(lectura.filas), ahora, lectura.desdeId, this._retenciones(ahora));
     if (eleccion !== undefined) return eleccion;
-    return this._elegirEntre(sin(await this._base.accionesVivasSinCuerpo(this.riderId)), ahora, TODAS) ?? null;
-  }
-
-  /**
-   * The choice over the rows read, or undefined when it could depend on pending rows of a lane
-   * from its `desdeId` on, which were not read.
-   */
-  private _elegirEntre(vivas: readonly FilaViva[], ahora: number, desdeId: DesdeId): FilaViva | 'esperar' | null | undefined {
-    const apartadas = this._documentosApartados(ahora);
-    const sinApartar = (f: FilaViva): boolean => !(apartadas && f.conArchivosEnCuerpo);
-    // Every urgent row and every row in flight is among those read: these answers hold as they are.
-    const urgente = vivas.find(
-      (f) =>
-        esUrgente(f.ruta) &&
-        sinApartar(f) &&
-        !this._retenida(f.clave, ahora) &&
-        f.estado !== 'enviando' &&
-        (f.estado !== 'bloqueada' || (f.bloqueadaHastaMs ?? 0) <= ahora),
-    );
-    if (urgente) return urgente;
-    const deTrabajo = vivas.filter((f) => claseDeRuta(f.ruta, f.orderId) !== 'secundaria');
-    if (deTrabajo.some((f) => f.estado === 'enviando')) return 'esperar';
-    // A lane's choice depends only on the older rows of the lane.
-    const deTrabajoElegida = this._siguiente(deTrabajo, ahora, apartadas);
-    const leida = (f: FilaViva, desde: number | null): boolean => desde === null || f.id < desde;
-    if (deTrabajoElegida) return leida(deTrabajoElegida, desdeId.trabajo) ? deTrabajoElegida : undefined;
-    if (desdeId.trabajo !== null) return undefined;
-    const secundarias = vivas.filter((f) => claseDeRuta(f.ruta, f.orderId) === 'secundaria' && sinApartar(f));
-    if (secundarias.some((f) => f.estado === 'enviando')) return null;
-    const secundaria = this._siguiente(secundarias, ahora, false);
-    if (secundaria) return leida(secundaria, desdeId.otras) ? secundaria : undefined;
-    return desdeId.otras === null ? null : undefined;
+    return elegirEntre(sin(await this._base.accionesVivasSinCuerpo(this.riderId)), ahora, TODAS, this._retenciones(ahora)) ?? null;
   }
 
   /**
@@ -526,36 +490,6 @@ export class ColaDeAcciones {
   /** Rows with files wait while this queue uploads one, or during its back-off after a failed one. */
   private _documentosApartados(ahora: number): boolean {
     return this._subidaAparte !== null || ahora < this._documentosHasta;
-  }
-
-  private _retenida(clave: string, ahora: number): boolean {
-    return (this._retenidasHasta.get(clave) ?? 0) > ahora;
-  }
-
-  /** The next row of a lane: each order strictly in order, the orderless rows as one more line. */
-  private _siguiente(filas: readonly FilaViva[], ahora: number, apartarArchivos: boolean): FilaViva | null {
-    const pedidosBloqueados = new Set<number>();
-    let sinPedidoBloqueada = false;
-    for (const f of filas) {
-      if (f.orderId !== null && pedidosBloqueados.has(f.orderId)) continue;
-      if (f.orderId === null && sinPedidoBloqueada) continue;
-      if (this._retenida(f.clave, ahora)) continue;
-      if (f.estado === 'bloqueada' && f.error === 'en_vuelo' && (f.bloqueadaHastaMs ?? 0) > ahora) continue;
-      if (f.orderId !== null && (this._pedidosRetenidosHasta.get(f.orderId) ?? 0) > ahora) {
-        pedidosBloqueados.add(f.orderId);
-        continue;
-      }
-      if (apartarArchivos && f.conArchivosEnCuerpo) {
-        // A step with files waits for the side lane; the order's later steps wait behind it.
-        if (f.orderId !== null) pedidosBloqueados.add(f.orderId);
-        continue;
-      }
-      if (f.estado !== 'bloqueada') return f;
-      if ((f.bloqueadaHastaMs ?? 0) <= ahora) return f;
-      if (f.orderId !== null) pedidosBloqueados.add(f.orderId);
-      else if (!esUrgente(f.ruta)) sinPedidoBloqueada = true;
-    }
-    return null;
   }
 
   private async _reservaDe(fila: FilaDeAccion): Promise<number> {
@@ -973,12 +907,26 @@ export class ColaDeAcciones {
    * Once a row is stored the caller must get its key: a failure after that is logged, never
    * passed on (a caller that retried would store the action twice, under two keys).
    */
-  private async _publicarTrasGuardar(): Promise<void> {
-    try {
-      await this._publicar();
-    } catch (e) {
-      registrar(lineaDeError('ColaDeAcciones', 'no se pudo publicar el estado', e));
+  private _publicarTrasGuardar(): void {
+    // In the background and coalesced: the caller has its durable row and its key, and a burst
+    // of enqueues costs one status read, not one each.
+    if (this._cerrada) return;
+    if (this._publicando) {
+      this._otraPublicacion = true;
+      return;
     }
+    this._publicando = (async () => {
+      try {
+        do {
+          this._otraPublicacion = false;
+          await this._publicar();
+        } while (this._otraPublicacion && !this._cerrada);
+      } catch (e) {
+        registrar(lineaDeError('ColaDeAcciones', 'no se pudo publicar el estado', e));
+      } finally {
+        this._publicando = null;
+      }
+    })();
   }
 
   private async _publicar(): Promise<void> {
@@ -1064,23 +1012,14 @@ export class ColaDeAcciones {
 
   /** The running send pass and side-lane upload, for owners that must wait for them (tests, jobs). */
   async enCalma(): Promise<void> {
-    while (this._pasada || this._subidaAparte) {
-      await Promise.allSettled([this._pasada, this._subidaAparte]);
+    while (this._pasada || this._subidaAparte || this._publicando) {
+      await Promise.allSettled([this._pasada, this._subidaAparte, this._publicando]);
     }
   }
 }
 
 function archivosDeFila(fila: FilaDeAccion): [string, string][] {
   return archivosDelTexto(fila.cuerpoJson);
-}
-
-/** A lease that the release of stale leases would end (the same test as the table's). */
-function reservaVencida(f: FilaViva, ahora: number): boolean {
-  if (f.estado !== 'enviando') return false;
-  const hasta = f.reservadaHastaMs;
-  if (hasta === null || hasta <= ahora) return true;
-  if (hasta > ahora + RESERVA_CON_ARCHIVOS_MS) return true;
-  return hasta > ahora + RESERVA_SIN_ARCHIVOS_MS && !f.conArchivosEnCuerpo;
 }
 
 /** Whether the body holds the key "_archivos" at all (the same test the table queries use). */
