@@ -44,7 +44,7 @@ const MIRAR_RESERVA_AJENA_MS = 1_500;
 const DIA_MS = 86_400_000;
 const MES_MS = 2_592_000_000;
 /** Live rows read first at each step of a pass; the rest only when the choice needs them. */
-const FILAS_PARA_ELEGIR = 16;
+const FILAS_PARA_ELEGIR = 64;
 
 const VIVAS = new Set(['pendiente', 'enviando', 'bloqueada']);
 
