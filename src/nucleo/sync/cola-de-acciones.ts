@@ -350,9 +350,14 @@ export class ColaDeAcciones {
     let siguiente: Promise<FilaDeAccion | null> | null = null;
     let escritura: Promise<Paso> | null = null;
     const tomarSiguiente = async (): Promise<FilaDeAccion | null> => {
-      const f = await siguiente;
+      const f = siguiente;
       siguiente = null;
-      return f ?? null;
+      return (await f) ?? null;
+    };
+    const terminarEscritura = async (): Promise<void> => {
+      const e = escritura;
+      escritura = null;
+      await e;
     };
     try {
       for (;;) {
@@ -364,8 +369,7 @@ export class ColaDeAcciones {
           adelantada = null;
         }
         if (!tomada) {
-          if (escritura) await escritura;
-          escritura = null;
+          await terminarEscritura();
           const eleccion = await this._elegir(ahora, null);
           if (eleccion === 'esperar' || eleccion === null || this._detenida) break;
           tomada = await this._reservar(eleccion, ahora);
@@ -378,8 +382,7 @@ export class ColaDeAcciones {
         const pedido = this._pedir(tomada);
         siguiente = this._adelantar(tomada);
         const p = await pedido;
-        if (escritura) await escritura;
-        escritura = null;
+        await terminarEscritura();
         if (p.tipo === 'paso') {
           await this._devolver(await tomarSiguiente());
           if (p.paso === 'para') break;
@@ -401,7 +404,7 @@ export class ColaDeAcciones {
       registrar(lineaDeError('ColaDeAcciones', 'fallo inesperado', e));
       this._falloEnLaPasada = true;
     }
-    await escritura?.catch((e: unknown) => registrar(lineaDeError('ColaDeAcciones', 'fallo inesperado', e)));
+    await terminarEscritura().catch((e: unknown) => registrar(lineaDeError('ColaDeAcciones', 'fallo inesperado', e)));
     await this._devolver(adelantada);
     await this._devolver(await tomarSiguiente());
     if (this._falloEnLaPasada && !this._cerrada) this._fallos.emitir();
