@@ -24,7 +24,6 @@ async function guardar(campos: Partial<NuevaAccionPendiente> = {}): Promise<numb
   return base.guardarAccion(nuevaAccion(campos));
 }
 
-const TRABAJO = ['sos/', 'pedidos/', 'ofertas/', 'turno/'];
 
 describe('saving without duplicates in one statement', () => {
   it.each([
@@ -79,10 +78,10 @@ describe('reads for the send loop and the status', () => {
     ids.marcada = await guardar({ ruta: 'eventos', error: 'sin_conexion' });
     ids.bloqueada = await guardar({ ruta: 'turno/pausar', estado: 'bloqueada', bloqueadaHastaMs: 9 });
     ids.tarde = await guardar({ ruta: 'eventos' });
-    const { filas, desdeId } = await base.vivasParaElegir(1, 2, TRABAJO);
+    const { filas, desdeId } = await base.vivasParaElegir(1, 2);
     expect(filas.map((f) => f.id)).toEqual([ids.e0, ids.e1, ids.p0, ids.p1, ids.sos, ids.marcada, ids.bloqueada]);
     expect(desdeId).toEqual({ trabajo: ids.p2, otras: ids.e2 });
-    const todo = await base.vivasParaElegir(1, 100, TRABAJO);
+    const todo = await base.vivasParaElegir(1, 100);
     expect(todo.desdeId).toEqual({ trabajo: null, otras: null });
     expect(todo.filas).toEqual(await base.accionesVivasSinCuerpo(1));
   });
@@ -146,7 +145,7 @@ describe('growth through a day', () => {
     await b.contar(1);
     vistas.length = 0;
     await b.guardarAccionSinDuplicarEnUnPaso(nuevaAccion({ orderId: 4 }), false);
-    await b.vivasParaElegir(1, 64, TRABAJO);
+    await b.vivasParaElegir(1, 64);
     await b.accionesVivasSinCuerpo(1);
     await b.resumenDeVivas(1, 0, ['sin_conexion']);
     await b.limpiarFallosTemporales(1);

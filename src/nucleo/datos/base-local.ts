@@ -2,14 +2,12 @@ import { Kysely, sql, type Insertable, type SqlBool, type Transaction, type Upda
 import type { ConexionSqlite } from '../../plataforma/sqlite';
 import { DialectoSqliteEnHilo } from '../../plataforma/sqlite';
 import { ConexionQueSeReabre, abrirYPreparar } from './conexion-que-se-reabre';
-import { analizarJson } from '../json';
 import { lineaDeError, registrar } from '../../plataforma/registro';
-import { EstadoAccion, esEstadoAccion, estadosTerminales, estadosVivos } from './estado-accion';
-import { NOMBRE_ARCHIVO, SQL_ESTADOS_VIVOS, type Esquema, type TablaAccionesPendientes, type TablaUbicacionesPendientes } from './esquema';
+import { EstadoAccion, estadosTerminales, estadosVivos } from './estado-accion';
+import { NOMBRE_ARCHIVO, type Esquema, type TablaAccionesPendientes, type TablaUbicacionesPendientes } from './esquema';
 import {
   COLUMNAS_ACCION,
   COLUMNAS_UBICACION,
-  FilaIlegible,
   accionDesdeFila,
   columnasDe,
   pedidosGuardadosDesdeFila,
@@ -22,6 +20,17 @@ import {
   type UbicacionPendiente,
 } from './filas';
 import { migrar } from './migraciones';
+import {
+  accionesVivasSinCuerpo,
+  resumenDeVivas,
+  respuestasDeClaves,
+  vivasParaElegir,
+  type AccionViva,
+  type RespuestaGuardada,
+  type ResumenDeVivas,
+  type VivasParaElegir,
+} from './lecturas-de-la-cola';
+import { SIN_ARCHIVOS, VIVA } from './sql-de-acciones';
 import { archivosDelTexto } from './archivos-del-cuerpo';
 import { esperaEntreIntentos, reintentarSiOcupada, type Espera } from './reintentar-si-ocupada';
 
@@ -54,114 +63,6 @@ const MAXIMO_DE_OFERTAS = 50;
 
 const REQUERIDAS_ACCION = ['clave', 'riderId', 'ruta', 'cuerpoJson', 'capturadaMs'] as const;
 const REQUERIDAS_UBICACION = ['riderId', 'lat', 'lng', 'precisionM', 'capturadaMs'] as const;
-
-/**
- * The body holds the key "_archivos" itself. A LIKE on the text would also match a chat
- * message that merely says "_archivos" (and ignore case); an unreadable body holds nothing.
- */
-const CON_ARCHIVOS = sql<SqlBool>`((CASE WHEN json_valid("cuerpo_json") THEN json_type("cuerpo_json", '$._archivos') END) IS NOT NULL)`;
-const SIN_ARCHIVOS = sql<SqlBool>`(NOT ${CON_ARCHIVOS})`;
-
-/** The row is live, written so that the live-row index serves the query. */
-const VIVA = sql<SqlBool>`"estado" IN ${sql.raw(SQL_ESTADOS_VIVOS)}`;
-
-/**
- * The same test, parsing only bodies that could hold the key: written plainly the key's text is
- * "_archivos" in quotes, and any other spelling of it needs a \u escape.
- */
-const CON_ARCHIVOS_FILTRADO = sql<SqlBool>`(CASE WHEN instr("cuerpo_json", '"_archivos"') > 0 OR instr("cuerpo_json", '\\u') > 0 THEN ${CON_ARCHIVOS} ELSE 0 END)`;
-
-/** A live row as the send loop chooses among them: no body, only whether it carries files. */
-export interface AccionViva {
-  readonly id: number;
-  readonly clave: string;
-  readonly orderId: number | null;
-  readonly ruta: string;
-  readonly estado: EstadoAccion;
-  readonly bloqueadaHastaMs: number | null;
-  readonly error: string | null;
-  readonly reservadaPor: string | null;
-  readonly reservadaHastaMs: number | null;
-  /** The column archivo is set (one file for the uploader). */
-  readonly conArchivo: boolean;
-  /** The body holds the key "_archivos". */
-  readonly conArchivosEnCuerpo: boolean;
-}
-
-/** What the queue's status needs of the rider's live rows, counted in the database. */
-export interface ResumenDeVivas {
-  readonly pendientes: number;
-  readonly atascadas: number;
-  readonly subiendoFoto: number;
-  /** A live row without attached files has one of the given marks since the given time. */
-  readonly falloTemporal: boolean;
-}
-
-/** The stored answer of a finished row. */
-export interface RespuestaGuardada {
-  readonly clave: string;
-  readonly respuestaEstado: number | null;
-  readonly respuestaJson: string | null;
-}
-
-function enteroDe(valor: unknown, columna: string): number {
-  const n = typeof valor === 'bigint' ? Number(valor) : valor;
-  if (typeof n !== 'number' || !Number.isInteger(n)) throw new FilaIlegible('acciones_pendientes', columna);
-  return n;
-}
-
-/** One element of the live-row list: the columns in the order the query lists them. */
-function accionVivaDesdeJson(valor: unknown): AccionViva {
-  const ilegible = (columna: string): never => {
-    throw new FilaIlegible('acciones_pendientes', columna);
-  };
-  if (!Array.isArray(valor) || valor.length !== COLUMNAS_VIVAS.length) return ilegible('id');
-  const v = valor as unknown[];
-  const entero = (i: number): number | null => {
-    const x = v[i];
-    if (x === null) return null;
-    return typeof x === 'number' && Number.isInteger(x) ? x : ilegible(COLUMNAS_VIVAS[i] ?? 'id');
-  };
-  const texto = (i: number): string | null => {
-    const x = v[i];
-    if (x === null) return null;
-    return typeof x === 'string' ? x : ilegible(COLUMNAS_VIVAS[i] ?? 'id');
-  };
-  const estado = v[4];
-  return Object.freeze({
-    id: entero(0) ?? ilegible('id'),
-    clave: texto(1) ?? ilegible('clave'),
-    orderId: entero(2),
-    ruta: texto(3) ?? ilegible('ruta'),
-    estado: esEstadoAccion(estado) ? estado : ilegible('estado'),
-    bloqueadaHastaMs: entero(5),
-    error: texto(6),
-    reservadaPor: texto(7),
-    reservadaHastaMs: entero(8),
-    conArchivo: entero(9) === 1,
-    conArchivosEnCuerpo: entero(10) === 1,
-  });
-}
-
-function listaDeVivas(texto: unknown): AccionViva[] {
-  const lista = typeof texto === 'string' ? analizarJson(texto) : null;
-  if (!Array.isArray(lista)) throw new FilaIlegible('acciones_pendientes', 'id');
-  return lista.map(accionVivaDesdeJson).sort((a, b) => a.id - b.id);
-}
-
-const COLUMNAS_VIVAS = [
-  'id',
-  'clave',
-  'order_id',
-  'ruta',
-  'estado',
-  'bloqueada_hasta_ms',
-  'error',
-  'reservada_por',
-  'reservada_hasta_ms',
-  'con_archivo',
-  'con_archivos',
-] as const;
 
 /** Routes whose refusals the registration screens still show for a while. */
 const DE_REGISTRO = sql<SqlBool>`("ruta" IN ('perfil/foto', 'cobro/propuestas') OR "ruta" LIKE 'registro/documentos/%')`;
@@ -211,6 +112,8 @@ class EnTransaccion {
  * Methods never read the clock: every time comes in as epoch milliseconds. Rows that other
  * engines may change are changed only by conditional updates; callers act on what changed.
  */
+export type { AccionViva, RespuestaGuardada, ResumenDeVivas, VivasParaElegir };
+
 export class BaseLocal {
   /** Live states: pendiente, enviando, bloqueada. */
   static readonly _vivas: readonly EstadoAccion[] = estadosVivos;
@@ -416,101 +319,24 @@ export class BaseLocal {
     return filas.map(accionDesdeFila);
   }
 
-  /**
-   * The rider's live rows without their bodies, oldest first. The rows cross the thread boundary
-   * as one JSON text: a thousand small rows cost a tenth of what they cost one by one.
-   */
-  async accionesVivasSinCuerpo(riderId: number): Promise<AccionViva[]> {
-    const r = await sql<{ filas: unknown }>`SELECT json_group_array(json_array(
-        "id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
-        "reservada_hasta_ms", ("archivo" IS NOT NULL), ${CON_ARCHIVOS_FILTRADO}
-      )) AS "filas"
-      FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND ${VIVA}`.execute(this._db);
-    return listaDeVivas(r.rows[0]?.filas);
+  /** The rider's live rows without their bodies, oldest first (one JSON text across the thread). */
+  accionesVivasSinCuerpo(riderId: number): Promise<AccionViva[]> {
+    return accionesVivasSinCuerpo(this._db, riderId);
   }
 
-  /**
-   * What the send loop chooses from, in two lanes: work rows (route "sos", a route beginning with
-   * one of `comienzosDeTrabajo`, or a row with an order) and the others. Of each lane the oldest
-   * `primeras` live rows are read, and of the later ones only those that are not `pendiente`,
-   * carry a mark or have an urgent route. `desdeId` gives, per lane, the id of the first row left
-   * out (null when none was): a lane's choice below it is its choice over all its rows, since a
-   * pending row never changes the choice of an older one.
-   */
-  async vivasParaElegir(
-    riderId: number,
-    primeras: number,
-    comienzosDeTrabajo: readonly string[],
-  ): Promise<{ filas: AccionViva[]; desdeId: { trabajo: number | null; otras: number | null } }> {
-    const n = Math.max(1, Math.trunc(primeras));
-    const vivas = sql<SqlBool>`"rider_id" = ${riderId} AND ${VIVA}`;
-    const condiciones = [
-      sql<SqlBool>`"ruta" = 'sos'`,
-      sql<SqlBool>`"order_id" IS NOT NULL`,
-      ...comienzosDeTrabajo.map((c) => sql<SqlBool>`substr("ruta", 1, ${c.length}) = ${c}`),
-    ];
-    const deTrabajo = sql<SqlBool>`(${sql.join(condiciones, sql` OR `)})`;
-    const corte = (clase: typeof deTrabajo) =>
-      sql<number | null>`(SELECT "id" FROM "acciones_pendientes" WHERE ${vivas} AND ${clase} ORDER BY "id" LIMIT 1 OFFSET ${n})`;
-    const r = await sql<{ filas: unknown; trabajo: unknown; otras: unknown }>`WITH "corte" AS (SELECT ${corte(deTrabajo)} AS "trabajo", ${corte(sql<SqlBool>`NOT ${deTrabajo}`)} AS "otras")
-      SELECT (SELECT "trabajo" FROM "corte") AS "trabajo", (SELECT "otras" FROM "corte") AS "otras", json_group_array(json_array(
-        "id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
-        "reservada_hasta_ms", ("archivo" IS NOT NULL), ${CON_ARCHIVOS_FILTRADO}
-      )) AS "filas"
-      FROM "acciones_pendientes"
-      WHERE ${vivas} AND (
-        "estado" <> 'pendiente' OR "error" IS NOT NULL OR "ruta" = 'sos' OR substr("ruta", 1, 4) = 'sos/'
-        OR (${deTrabajo} AND ((SELECT "trabajo" FROM "corte") IS NULL OR "id" < (SELECT "trabajo" FROM "corte")))
-        OR (NOT ${deTrabajo} AND ((SELECT "otras" FROM "corte") IS NULL OR "id" < (SELECT "otras" FROM "corte")))
-      )`.execute(this._db);
-    const fila = r.rows[0];
-    const hasta = (v: unknown, columna: string): number | null => (v === null || v === undefined ? null : enteroDe(v, columna));
-    return {
-      filas: listaDeVivas(fila?.filas),
-      desdeId: { trabajo: hasta(fila?.trabajo, 'trabajo'), otras: hasta(fila?.otras, 'otras') },
-    };
+  /** What the send loop chooses from, per lane (see `vivasParaElegir` of the queue's reads). */
+  vivasParaElegir(riderId: number, primeras: number): Promise<VivasParaElegir> {
+    return vivasParaElegir(this._db, riderId, primeras);
   }
 
-  /** Counts for the queue's status in one statement (the bodies are parsed only where a mark is set). */
-  async resumenDeVivas(riderId: number, desdeMs: number, errores: readonly string[]): Promise<ResumenDeVivas> {
-    const marcada = errores.length === 0 ? sql<SqlBool>`0` : sql<SqlBool>`("error" IN (${sql.join(errores)}) AND "ultimo_intento_ms" >= ${desdeMs})`;
-    const r = await sql<Record<string, unknown>>`SELECT
-        COUNT(*) AS "pendientes",
-        COALESCE(SUM(CASE WHEN "estado" = 'bloqueada' AND "error" = 'atascada' THEN 1 ELSE 0 END), 0) AS "atascadas",
-        COALESCE(SUM(CASE WHEN "estado" = 'bloqueada' AND "error" = 'en_vuelo' THEN 1 ELSE 0 END), 0) AS "subiendo_foto",
-        COALESCE(MAX(CASE WHEN ${marcada} THEN (CASE WHEN ${CON_ARCHIVOS_FILTRADO} THEN 0 ELSE 1 END) ELSE 0 END), 0) AS "fallo_temporal"
-      FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND ${VIVA}`.execute(this._db);
-    const fila = r.rows[0] ?? {};
-    return {
-      pendientes: enteroDe(fila['pendientes'], 'pendientes'),
-      atascadas: enteroDe(fila['atascadas'], 'atascadas'),
-      subiendoFoto: enteroDe(fila['subiendo_foto'], 'subiendo_foto'),
-      falloTemporal: enteroDe(fila['fallo_temporal'], 'fallo_temporal') === 1,
-    };
+  /** Counts for the queue's status in one statement. */
+  resumenDeVivas(riderId: number, desdeMs: number, errores: readonly string[]): Promise<ResumenDeVivas> {
+    return resumenDeVivas(this._db, riderId, desdeMs, errores);
   }
 
   /** The stored answers of the finished rows among these keys, in id order (no bodies read). */
-  async respuestasDeClaves(claves: readonly string[]): Promise<RespuestaGuardada[]> {
-    const salida: (RespuestaGuardada & { id: number })[] = [];
-    for (const tanda of tandas([...new Set(claves)])) {
-      const filas = await this._acciones
-        .select(['id', 'clave', 'respuesta_estado', 'respuesta_json'])
-        .where('clave', 'in', tanda)
-        .where('estado', 'in', BaseLocal._terminales)
-        .execute();
-      for (const f of filas) {
-        const json: unknown = f.respuesta_json;
-        if (typeof f.clave !== 'string') throw new FilaIlegible('acciones_pendientes', 'clave');
-        if (json !== null && typeof json !== 'string') throw new FilaIlegible('acciones_pendientes', 'respuesta_json');
-        salida.push({
-          id: enteroDe(f.id, 'id'),
-          clave: f.clave,
-          respuestaEstado: f.respuesta_estado === null ? null : enteroDe(f.respuesta_estado, 'respuesta_estado'),
-          respuestaJson: json,
-        });
-      }
-    }
-    return salida.sort((a, b) => a.id - b.id).map(({ clave, respuestaEstado, respuestaJson }) => ({ clave, respuestaEstado, respuestaJson }));
+  respuestasDeClaves(claves: readonly string[]): Promise<RespuestaGuardada[]> {
+    return respuestasDeClaves(this._db, claves, TAMANO_DE_TANDA);
   }
 
   /** Finished rows of these keys, of any rider, in id order. */

@@ -29,7 +29,6 @@ import {
   reservaConArchivosMs,
   RESERVA_CON_ARCHIVOS_MS,
   RESERVA_SIN_ARCHIVOS_MS,
-  COMIENZOS_DE_TRABAJO,
 } from './reglas-de-la-cola';
 import { RespuestaDeAccion } from './respuesta-de-accion';
 import { elegirEntre, reservaVencida, sigueTomable, TODAS, type DesdeId, type Retenciones } from './seleccion';
@@ -468,7 +467,7 @@ export class ColaDeAcciones {
    * again); every row in flight is among those read.
    */
   private async _vivasSinReservasVencidas(ahora: number): Promise<{ filas: FilaViva[]; desdeId: DesdeId }> {
-    const leer = () => this._base.vivasParaElegir(this.riderId, FILAS_PARA_ELEGIR, COMIENZOS_DE_TRABAJO);
+    const leer = () => this._base.vivasParaElegir(this.riderId, FILAS_PARA_ELEGIR);
     const lectura = await leer();
     if (!lectura.filas.some((f) => reservaVencida(f, ahora))) return lectura;
     await this._base.liberarReservasVencidas(this.riderId, ahora, RESERVA_SIN_ARCHIVOS_MS, RESERVA_CON_ARCHIVOS_MS);

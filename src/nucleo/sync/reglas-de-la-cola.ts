@@ -10,20 +10,7 @@ export { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
 export const RESERVA_SIN_ARCHIVOS_MS = 90_000;
 export const RESERVA_CON_ARCHIVOS_MS = 1_800_000;
 
-export type ClaseDeRuta = 'urgente' | 'trabajo' | 'secundaria';
-
-/** Route beginnings of the work lane (urgent and work rows); a row with an order is work too. */
-export const COMIENZOS_DE_TRABAJO = ['sos/', 'pedidos/', 'ofertas/', 'turno/'] as const;
-
-export function esUrgente(ruta: string): boolean {
-  return ruta === 'sos' || ruta.startsWith('sos/');
-}
-
-export function claseDeRuta(ruta: string, orderId: number | null): ClaseDeRuta {
-  if (esUrgente(ruta)) return 'urgente';
-  if (orderId !== null || COMIENZOS_DE_TRABAJO.some((c) => ruta.startsWith(c))) return 'trabajo';
-  return 'secundaria';
-}
+export { claseDeRuta, esUrgente, type ClaseDeRuta } from '../datos/sql-de-acciones';
 
 /** The body the back end gets: reserved keys out, the queue's own keys in. */
 export interface CuerpoPreparado {
