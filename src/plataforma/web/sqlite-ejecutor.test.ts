@@ -99,7 +99,7 @@ describe('EjecutorSqliteWasm', () => {
       db.prepare = ((sql: string) => {
         preparadas++;
         return preparar(sql);
-      }) as typeof db.prepare;
+      });
       return db;
     });
     const c = await abrir();
