@@ -1,21 +1,31 @@
-// Queue throughput on this machine: enqueue rate, and the drain of 1,000 queued actions to the
-// simulated back end beside a plain sequential loop of the same requests. One run, printed.
+// The queue's targets on this machine, each beside its baseline measured in the same run and
+// paired round by round (the machine is shared: figures are medians of the rounds).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { AlmacenSeguroEnMemoria } from '../src/plataforma/almacen-seguro-en-memoria';
 import { abrirSqliteNodeEn } from '../src/plataforma/node/sqlite-node';
 import { PreferenciasEnMemoria } from '../src/plataforma/preferencias-en-memoria';
 import { fijarSumidero } from '../src/plataforma/registro';
 import { relojDelSistema } from '../src/plataforma/reloj';
 import { BaseLocal } from '../src/nucleo/datos';
+import { Posicion } from '../src/nucleo/gps';
 import { ClienteApi } from '../src/nucleo/red';
 import { Rider, SesionRepo } from '../src/nucleo/sesion';
-import { ColaDeAcciones, SubidorDirecto, type ArchivosDeAcciones } from '../src/nucleo/sync';
-import { iniciarSimulador } from '../simulador/servidor';
+import { ColaDeAcciones, EnvioUbicaciones, SubidorDirecto, type ArchivosDeAcciones } from '../src/nucleo/sync';
+import { iniciarSimulador, type Simulador } from '../simulador/servidor';
+import { RIDER_ACTIVO } from '../simulador/escenarios';
+import { TURNO } from '../simulador/rutas/nucleo-catalogo';
 
 const N = 1_000;
-const RIDER = 41;
+const HISTORIA = 20_000;
+const UBICACIONES = 10_000;
+const ACCIONES_MEMORIA = Number(process.env['BENCH_MEMORIA'] ?? 20_000);
+const RONDAS = Number(process.env['BENCH_RONDAS'] ?? 3);
+const RIDER = RIDER_ACTIVO.id;
+const OTRO_RIDER = 99;
 
 const sinArchivos: ArchivosDeAcciones = { existe: async () => false, tamano: async () => null, borrar: async () => undefined };
 
@@ -27,53 +37,221 @@ function rutaDe(n: number): { ruta: string; orderId: number | null } {
   return n % 4 === 0 ? { ruta: 'eventos', orderId: null } : { ruta: `pedidos/${1_000 + (n % 25)}/paso`, orderId: 1_000 + (n % 25) };
 }
 
+const mediana = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const percentil = (xs: number[], p: number): number => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? NaN;
+
+interface Motor {
+  cliente: ClienteApi;
+  /** A new session on the back end after it was reset (its memory is not the app's). */
+  renovarSesion(): Promise<void>;
+  base: BaseLocal;
+  cola: ColaDeAcciones;
+  trabajador: string;
+  carpeta: string;
+  cerrar(): Promise<void>;
+}
+
+async function motor(sim: Simulador, trabajador: string): Promise<Motor> {
+  const carpeta = mkdtempSync(join(tmpdir(), 'yarvo-bench-'));
+  const token = sim.estado.abrirSesion(RIDER, relojDelSistema.ahora());
+  const sesion = new SesionRepo(new AlmacenSeguroEnMemoria());
+  await sesion.guardar(token);
+  await sesion.guardarRider(Rider.desdeJson({ id: RIDER, nombre: 'Ana', telefono: '+584120000000' }));
+  const cliente = new ClienteApi(sim.url, sesion, { preferencias: new PreferenciasEnMemoria() });
+  const base = new BaseLocal(BaseLocal.conexionAlArchivo((nombre) => abrirSqliteNodeEn(new URL(trabajador), join(carpeta, nombre))));
+  const cola = new ColaDeAcciones({
+    cliente,
+    base,
+    riderId: RIDER,
+    reloj: relojDelSistema,
+    archivos: sinArchivos,
+    cuentaSuspendida: async () => false,
+    subidor: new SubidorDirecto(cliente, RIDER, sinArchivos),
+    envioAutomatico: false,
+  });
+  await base.resumenDeVivas(RIDER, 0, []);
+  return {
+    cliente,
+    renovarSesion: async () => sesion.guardar(sim.estado.abrirSesion(RIDER, relojDelSistema.ahora())),
+    base,
+    cola,
+    trabajador,
+    carpeta,
+    cerrar: async () => {
+      cola.dispose();
+      await base.close();
+      rmSync(carpeta, { recursive: true, force: true });
+    },
+  };
+}
+
+async function encolarYMedir(m: Motor, desde: number, n: number, latencias: number[] | null): Promise<number> {
+  const t = performance.now();
+  for (let i = desde; i < desde + n; i++) {
+    const t0 = performance.now();
+    await m.cola.encolar(rutaDe(i).ruta, { cuerpo: cuerpoDe(i), orderId: rutaDe(i).orderId });
+    latencias?.push(performance.now() - t0);
+  }
+  return performance.now() - t;
+}
+
+async function vaciar(m: Motor): Promise<number> {
+  const t = performance.now();
+  while ((await m.base.resumenDeVivas(RIDER, 0, [])).pendientes > 0) await m.cola.enviarPendientes();
+  return performance.now() - t;
+}
+
+async function bucleDePost(m: Motor): Promise<number> {
+  const t = performance.now();
+  for (let n = 0; n < N; n++) {
+    const ahora = new Date().toISOString();
+    const cuerpo = { ...cuerpoDe(n), idempotency_key: crypto.randomUUID(), capturada_at: ahora, enviada_at: ahora };
+    await m.cliente.enviarAccion(rutaDe(n).ruta, cuerpo, RIDER);
+  }
+  return performance.now() - t;
+}
+
+/** One-row inserts through the same connection, of another rider so the queue never sees them. */
+async function insercionesSimples(m: Motor, n: number): Promise<number> {
+  const t = performance.now();
+  for (let i = 0; i < n; i++) {
+    await m.base.guardarAccion({ clave: crypto.randomUUID(), riderId: OTRO_RIDER, ruta: 'eventos', cuerpoJson: JSON.stringify(cuerpoDe(i)), capturadaMs: relojDelSistema.ahora() });
+  }
+  return performance.now() - t;
+}
+
+/** A day of finished rows, written straight into the file. */
+async function historia(m: Motor): Promise<void> {
+  const c = await abrirSqliteNodeEn(new URL(m.trabajador), join(m.carpeta, 'yarvo_local.sqlite'));
+  const ahora = relojDelSistema.ahora();
+  await c.ejecutar(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${HISTORIA})
+     INSERT INTO acciones_pendientes (clave, rider_id, order_id, ruta, cuerpo_json, capturada_ms, estado, intentos, respuesta_estado, respuesta_json, terminada_ms)
+     SELECT 'h-' || i, ${RIDER}, CASE WHEN i % 4 = 0 THEN NULL ELSE 1000 + i % 25 END, CASE WHEN i % 4 = 0 THEN 'eventos' ELSE 'pedidos/' || (1000 + i % 25) || '/paso' END,
+            '{"n":' || i || ',"nota":"paso"}', ${ahora}, 'enviada', 1, 200, '{"ok":true}', ${ahora} FROM n`,
+  );
+  await c.cerrar();
+}
+
+async function ubicaciones(sim: Simulador, m: Motor): Promise<{ envio: number; bucle: number }> {
+  // An open shift, as during a working day: every batch is answered with the session open.
+  sim.estado.de(TURNO).conectado = true;
+  const envio = new EnvioUbicaciones(m.cliente, m.base, RIDER, { preferencias: new PreferenciasEnMemoria() });
+  const inicio = relojDelSistema.ahora() - UBICACIONES * 1000;
+  const posicion = (n: number): Posicion => Posicion.desdeEvento({ lat: 10.49, lng: -66.87, precision: 8, tiempoMs: inicio + n * 1000 });
+  let t = performance.now();
+  for (let n = 0; n < UBICACIONES; n++) await envio.guardar(posicion(n));
+  await envio.enviarPendientes();
+  const envioMs = performance.now() - t;
+  envio.dispose();
+
+  t = performance.now();
+  const lote: Record<string, unknown>[] = [];
+  for (let n = 0; n < UBICACIONES; n++) {
+    await m.base.guardar({ riderId: OTRO_RIDER, lat: 10.49, lng: -66.87, precisionM: 8, capturadaMs: inicio + n * 1000 });
+    lote.push({ lat: 10.49, lng: -66.87, precision_m: 8, capturada_at: new Date(inicio + n * 1000).toISOString() });
+    if (lote.length === 50) {
+      await m.cliente.enviarUbicaciones(lote.splice(0), relojDelSistema.ahora(), null, RIDER);
+    }
+  }
+  const bucleMs = performance.now() - t;
+  return { envio: envioMs, bucle: bucleMs };
+}
+
+function recolector(): () => void {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  return gc;
+}
+
 export async function medir(trabajador: string, escribir: (linea: string) => void): Promise<void> {
   fijarSumidero(() => undefined);
-  const sim = await iniciarSimulador({ silencioso: true });
-  const carpeta = mkdtempSync(join(tmpdir(), 'yarvo-bench-'));
+  const sim = await iniciarSimulador({ silencioso: true, escenario: 'rider_activo' });
+  const r: Record<string, number[]> = {};
+  const anotar = (k: string, v: number): void => void (r[k] ??= []).push(v);
   try {
-    const token = sim.estado.abrirSesion(RIDER, Date.now());
-    const sesion = new SesionRepo(new AlmacenSeguroEnMemoria());
-    await sesion.guardar(token);
-    await sesion.guardarRider(Rider.desdeJson({ id: RIDER, nombre: 'Ana', telefono: '+584120000000' }));
-    const cliente = new ClienteApi(sim.url, sesion, { preferencias: new PreferenciasEnMemoria() });
-    const base = new BaseLocal(BaseLocal.conexionAlArchivo((nombre) => abrirSqliteNodeEn(new URL(trabajador), join(carpeta, nombre))));
-    const cola = new ColaDeAcciones({
-      cliente,
-      base,
-      riderId: RIDER,
-      reloj: relojDelSistema,
-      archivos: sinArchivos,
-      cuentaSuspendida: async () => false,
-      subidor: new SubidorDirecto(cliente, RIDER, sinArchivos),
-      envioAutomatico: false,
-    });
-    await base.resumenDeVivas(RIDER, 0, []);
-
-    let t = performance.now();
-    for (let n = 0; n < N; n++) await cola.encolar(rutaDe(n).ruta, { cuerpo: cuerpoDe(n), orderId: rutaDe(n).orderId });
-    const encolarMs = performance.now() - t;
-
-    t = performance.now();
-    while ((await base.resumenDeVivas(RIDER, 0, [])).pendientes > 0) await cola.enviarPendientes();
-    const vaciarMs = performance.now() - t;
-
-    t = performance.now();
-    for (let n = 0; n < N; n++) {
-      const ahora = new Date().toISOString();
-      const cuerpo = { ...cuerpoDe(n), idempotency_key: crypto.randomUUID(), capturada_at: ahora, enviada_at: ahora };
-      await cliente.enviarAccion(rutaDe(n).ruta, cuerpo, RIDER);
+    for (let ronda = 0; ronda < RONDAS; ronda++) {
+      const m = await motor(sim, trabajador);
+      try {
+        // Enqueue beside bare inserts, in alternating blocks.
+        const latencias: number[] = [];
+        let encolar = 0;
+        let insertar = 0;
+        for (let b = 0; b < 10; b++) {
+          insertar += await insercionesSimples(m, N / 10);
+          encolar += await encolarYMedir(m, b * (N / 10), N / 10, latencias);
+        }
+        anotar('encolar', encolar / N);
+        anotar('insertar', insertar / N);
+        anotar('p99', percentil(latencias, 0.99));
+        await m.base.borrarAccionesDeOtros(RIDER);
+        anotar('vaciar', await vaciar(m));
+        anotar('bucle', await bucleDePost(m));
+        await historia(m);
+        await encolarYMedir(m, N, N, null);
+        anotar('vaciarConHistoria', await vaciar(m));
+        const u = await ubicaciones(sim, m);
+        anotar('ubicaciones', u.envio);
+        anotar('bucleUbicaciones', u.bucle);
+      } finally {
+        await m.cerrar();
+      }
+      sim.reiniciar();
     }
-    const bucleMs = performance.now() - t;
 
-    cola.dispose();
-    await base.close();
-    escribir(`Acciones encoladas por segundo: ${(N / (encolarMs / 1000)).toFixed(0)} (${(encolarMs / N).toFixed(2)} ms cada una)`);
-    escribir(`Vaciar ${N} acciones con la cola: ${(vaciarMs / 1000).toFixed(2)} s (${(vaciarMs / N).toFixed(2)} ms cada una)`);
-    escribir(`Bucle simple de ${N} POST secuenciales: ${(bucleMs / 1000).toFixed(2)} s (${(bucleMs / N).toFixed(2)} ms cada uno)`);
-    escribir(`Razón cola / bucle simple: ${(vaciarMs / bucleMs).toFixed(2)}`);
+    // Memory over many actions: enqueue and drain in blocks, heap after a full collection.
+    const gc = recolector();
+    const m = await motor(sim, trabajador);
+    let antes = 0;
+    let despues = 0;
+    try {
+      for (let b = 0; b < ACCIONES_MEMORIA / N; b++) {
+        await encolarYMedir(m, b * N, N, null);
+        await vaciar(m);
+        // The simulated back end lives in this process and remembers every key: forget it, so the
+        // heap measured is the app's.
+        sim.reiniciar();
+        await m.renovarSesion();
+        gc();
+        if (b === 1) antes = process.memoryUsage().heapUsed;
+      }
+      gc();
+      despues = process.memoryUsage().heapUsed;
+    } finally {
+      await m.cerrar();
+    }
+
+    const f = (k: string): number => mediana(r[k] ?? []);
+    const linea = (nombre: string, valor: string, meta: string, ok: boolean): void => escribir(`${ok ? 'ok   ' : 'FALLA'} ${nombre}: ${valor} (meta ${meta})`);
+    escribir(`Rondas: ${RONDAS}; medianas.`);
+    linea(
+      `Vaciar ${N} acciones`,
+      `${(f('vaciar') / 1000).toFixed(2)} s frente a ${(f('bucle') / 1000).toFixed(2)} s del bucle de POST, razón ${(f('vaciar') / f('bucle')).toFixed(2)}`,
+      '≤ 1,3',
+      f('vaciar') / f('bucle') <= 1.3,
+    );
+    linea(
+      `Vaciar ${N} tras ${HISTORIA} terminadas`,
+      `${(f('vaciarConHistoria') / 1000).toFixed(2)} s, razón ${(f('vaciarConHistoria') / f('vaciar')).toFixed(2)} de la tabla fresca`,
+      '≤ 1,1',
+      f('vaciarConHistoria') / f('vaciar') <= 1.1,
+    );
+    linea(
+      'Encolar',
+      `${f('encolar').toFixed(3)} ms frente a ${f('insertar').toFixed(3)} ms de una inserción simple, razón de ritmos ${(f('insertar') / f('encolar')).toFixed(2)}`,
+      '≥ 0,5',
+      f('insertar') / f('encolar') >= 0.5,
+    );
+    linea('Encolar p99', `${f('p99').toFixed(3)} ms`, '< 1 ms', f('p99') < 1);
+    linea(
+      `${UBICACIONES} ubicaciones guardadas y subidas`,
+      `${(f('ubicaciones') / 1000).toFixed(2)} s frente a ${(f('bucleUbicaciones') / 1000).toFixed(2)} s del bucle simple, razón ${(f('ubicaciones') / f('bucleUbicaciones')).toFixed(2)}`,
+      '≤ 1,5',
+      f('ubicaciones') / f('bucleUbicaciones') <= 1.5,
+    );
+    const crecimiento = (despues - antes) / antes;
+    linea(`Memoria tras ${ACCIONES_MEMORIA} acciones`, `${(antes / 1e6).toFixed(1)} MB → ${(despues / 1e6).toFixed(1)} MB, ${(crecimiento * 100).toFixed(1)} %`, '< 10 %', crecimiento < 0.1);
   } finally {
     await sim.cerrar();
-    rmSync(carpeta, { recursive: true, force: true });
   }
 }

@@ -24,7 +24,6 @@ async function guardar(campos: Partial<NuevaAccionPendiente> = {}): Promise<numb
   return base.guardarAccion(nuevaAccion(campos));
 }
 
-const TRABAJO = ['sos/', 'pedidos/', 'ofertas/', 'turno/'];
 
 describe('saving without duplicates in one statement', () => {
   it.each([
@@ -79,10 +78,10 @@ describe('reads for the send loop and the status', () => {
     ids.marcada = await guardar({ ruta: 'eventos', error: 'sin_conexion' });
     ids.bloqueada = await guardar({ ruta: 'turno/pausar', estado: 'bloqueada', bloqueadaHastaMs: 9 });
     ids.tarde = await guardar({ ruta: 'eventos' });
-    const { filas, desdeId } = await base.vivasParaElegir(1, 2, TRABAJO);
+    const { filas, desdeId } = await base.vivasParaElegir(1, 2);
     expect(filas.map((f) => f.id)).toEqual([ids.e0, ids.e1, ids.p0, ids.p1, ids.sos, ids.marcada, ids.bloqueada]);
     expect(desdeId).toEqual({ trabajo: ids.p2, otras: ids.e2 });
-    const todo = await base.vivasParaElegir(1, 100, TRABAJO);
+    const todo = await base.vivasParaElegir(1, 100);
     expect(todo.desdeId).toEqual({ trabajo: null, otras: null });
     expect(todo.filas).toEqual(await base.accionesVivasSinCuerpo(1));
   });
@@ -125,5 +124,82 @@ describe('reads for the send loop and the status', () => {
       { clave: a.clave, respuestaEstado: 409, respuestaJson: '{"error":"x"}' },
       { clave: b.clave, respuestaEstado: 200, respuestaJson: null },
     ]);
+  });
+});
+
+describe('growth through a day', () => {
+  it('the hot reads and writes of live rows go through the live-row index, never over the finished rows', async () => {
+    const vistas: { sql: string; parametros: readonly unknown[] }[] = [];
+    const otra = carpetaDePrueba();
+    let cruda: import('../../plataforma/sqlite').ConexionSqlite | null = null;
+    const b = baseEn(otra.ruta, {}, (real) => {
+      cruda = real;
+      return {
+        ejecutar: (sql, parametros = []) => {
+          vistas.push({ sql, parametros });
+          return real.ejecutar(sql, parametros);
+        },
+        cerrar: () => real.cerrar(),
+      };
+    });
+    await b.contar(1);
+    vistas.length = 0;
+    await b.guardarAccionSinDuplicarEnUnPaso(nuevaAccion({ orderId: 4 }), false);
+    await b.vivasParaElegir(1, 64);
+    await b.accionesVivasSinCuerpo(1);
+    await b.resumenDeVivas(1, 0, ['sin_conexion']);
+    await b.limpiarFallosTemporales(1);
+    await b.liberarReservasVencidas(1, 0, 90_000, 1_800_000);
+    await b.bloquearSiguientesDelPedido(1, 4, 0);
+    const conexion = cruda as import('../../plataforma/sqlite').ConexionSqlite | null;
+    const planes: string[] = [];
+    for (const v of vistas.filter((x) => x.sql.includes('acciones_pendientes'))) {
+      const plan = await conexion!.ejecutar(`EXPLAIN QUERY PLAN ${v.sql}`, v.parametros);
+      planes.push(plan.filas.map((f) => String(f['detail'])).join(' | '));
+    }
+    expect(planes.length).toBeGreaterThanOrEqual(7);
+    for (const plan of planes) {
+      expect(plan).toMatch(/USING (COVERING )?INDEX acciones_vivas/);
+      expect(plan).not.toMatch(/SCAN acciones_pendientes(?! USING)/);
+    }
+    await b.close();
+    otra.borrar();
+  });
+});
+
+describe('an answered outcome in one statement', () => {
+  it('writes the row under its lease and clears the no-signal marks of the rider\'s live rows only', async () => {
+    const mia = await guardar({ clave: 'mia' });
+    const otra = await guardar({ clave: 'otra' });
+    const atascada = await guardar({ clave: 'atascada' });
+    const terminada = await guardar({ clave: 'terminada' });
+    await guardar({ clave: 'ajena', riderId: 2 });
+    const marcar = async (clave: string, error: string, estado = 'pendiente'): Promise<void> => {
+      const f = (await base.accionPorClave(clave))!;
+      await base.reservarAccion(f.id, 1, 2, 'm');
+      await base.actualizarSiEsMia(f.id, 'm', { error, estado: estado as 'pendiente', reservadaPor: null });
+    };
+    await marcar('otra', 'error_servidor');
+    await marcar('atascada', 'atascada', 'bloqueada');
+    await marcar('terminada', 'sin_conexion', 'enviada');
+    await marcar('ajena', 'sin_conexion');
+    await base.reservarAccion(mia, 1, 90_000, 'yo');
+    await base.actualizarSiEsMia(mia, 'yo', { error: 'sin_conexion' });
+
+    // The row's own mark goes too when the outcome does not set one.
+    expect(await base.actualizarSiEsMiaYLimpiar(mia, 'yo', 1, { estado: 'pendiente', reservadaPor: null, reservadaHastaMs: null })).toBe(true);
+    const errores = async (): Promise<Record<string, string | null>> =>
+      Object.fromEntries(
+        await Promise.all(['mia', 'otra', 'atascada', 'terminada', 'ajena'].map(async (c) => [c, (await base.accionPorClave(c))!.error] as const)),
+      );
+    expect(await errores()).toEqual({ mia: null, otra: null, atascada: 'atascada', terminada: 'sin_conexion', ajena: 'sin_conexion' });
+    expect((await base.accionPorClave('mia'))?.estado).toBe('pendiente');
+
+    // A lost lease writes nothing on the row, and the marks still go: the server did answer.
+    await marcar('otra', 'sin_conexion');
+    expect(await base.actualizarSiEsMiaYLimpiar(otra, 'yo', 1, { estado: 'enviada', error: 'x' })).toBe(false);
+    expect(await base.actualizarSiEsMiaYLimpiar(atascada, 'yo', 1, { estado: 'enviada' })).toBe(false);
+    expect(await base.accionPorClave('otra')).toMatchObject({ estado: 'pendiente', error: null });
+    void terminada;
   });
 });

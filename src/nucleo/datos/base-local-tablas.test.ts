@@ -30,6 +30,11 @@ describe('positions', () => {
 
     await base.borrar(lote.map((u) => u.id));
     expect(await base.contar(1)).toBe(10);
+    // Stored and counted in one statement: the count is the rider's, the new row included.
+    const guardada = await base.guardarYContar(nuevaUbicacion({ capturadaMs: 20_000 }));
+    expect(guardada.pendientes).toBe(11);
+    expect((await base.siguientes(1)).at(-1)?.id).toBe(guardada.id);
+    await base.borrar([guardada.id]);
     expect(await base.borrarDeOtros(1)).toBe(1);
     expect(await base.contar(2)).toBe(0);
   });

@@ -2,13 +2,12 @@ import { Kysely, sql, type Insertable, type SqlBool, type Transaction, type Upda
 import type { ConexionSqlite } from '../../plataforma/sqlite';
 import { DialectoSqliteEnHilo } from '../../plataforma/sqlite';
 import { ConexionQueSeReabre, abrirYPreparar } from './conexion-que-se-reabre';
-import { analizarJson } from '../json';
-import { EstadoAccion, esEstadoAccion, estadosTerminales, estadosVivos } from './estado-accion';
+import { lineaDeError, registrar } from '../../plataforma/registro';
+import { EstadoAccion, estadosTerminales, estadosVivos } from './estado-accion';
 import { NOMBRE_ARCHIVO, type Esquema, type TablaAccionesPendientes, type TablaUbicacionesPendientes } from './esquema';
 import {
   COLUMNAS_ACCION,
   COLUMNAS_UBICACION,
-  FilaIlegible,
   accionDesdeFila,
   columnasDe,
   pedidosGuardadosDesdeFila,
@@ -21,14 +20,37 @@ import {
   type UbicacionPendiente,
 } from './filas';
 import { migrar } from './migraciones';
+import {
+  accionesVivasSinCuerpo,
+  resumenDeVivas,
+  respuestasDeClaves,
+  vivasParaElegir,
+  type AccionViva,
+  type RespuestaGuardada,
+  type ResumenDeVivas,
+  type VivasParaElegir,
+} from './lecturas-de-la-cola';
+import { SIN_ARCHIVOS, VIVA } from './sql-de-acciones';
+import { archivosDelTexto } from './archivos-del-cuerpo';
 import { esperaEntreIntentos, reintentarSiOcupada, type Espera } from './reintentar-si-ocupada';
 
 /** How an engine opens the app's SQLite file by name (where the file lives is the port's business). */
 export type AbrirArchivoSqlite = (nombre: string) => Promise<ConexionSqlite>;
 
+/** How an engine sets a damaged file aside by name; answers the new name. */
+export type ApartarArchivoSqlite = (nombre: string) => Promise<string>;
+
+export interface OpcionesDelArchivo {
+  apartar?: ApartarArchivoSqlite;
+  /** Told when a damaged file was set aside (engines pass it to error reporting). */
+  alApartarDanado?: (error: unknown, apartadoComo: string) => void;
+}
+
 export interface OpcionesBaseLocal {
   /** The pause between busy retries. */
   esperar?: Espera;
+  /** How long a statement waits for a stalled transaction of this same base before failing. */
+  esperaEnTransaccionMs?: number;
 }
 
 type Columnas = Record<string, string | number | null>;
@@ -41,111 +63,6 @@ const MAXIMO_DE_OFERTAS = 50;
 
 const REQUERIDAS_ACCION = ['clave', 'riderId', 'ruta', 'cuerpoJson', 'capturadaMs'] as const;
 const REQUERIDAS_UBICACION = ['riderId', 'lat', 'lng', 'precisionM', 'capturadaMs'] as const;
-
-/**
- * The body holds the key "_archivos" itself. A LIKE on the text would also match a chat
- * message that merely says "_archivos" (and ignore case); an unreadable body holds nothing.
- */
-const CON_ARCHIVOS = sql<SqlBool>`((CASE WHEN json_valid("cuerpo_json") THEN json_type("cuerpo_json", '$._archivos') END) IS NOT NULL)`;
-const SIN_ARCHIVOS = sql<SqlBool>`(NOT ${CON_ARCHIVOS})`;
-
-/**
- * The same test, parsing only bodies that could hold the key: written plainly the key's text is
- * "_archivos" in quotes, and any other spelling of it needs a \u escape.
- */
-const CON_ARCHIVOS_FILTRADO = sql<SqlBool>`(CASE WHEN instr("cuerpo_json", '"_archivos"') > 0 OR instr("cuerpo_json", '\\u') > 0 THEN ${CON_ARCHIVOS} ELSE 0 END)`;
-
-/** A live row as the send loop chooses among them: no body, only whether it carries files. */
-export interface AccionViva {
-  readonly id: number;
-  readonly clave: string;
-  readonly orderId: number | null;
-  readonly ruta: string;
-  readonly estado: EstadoAccion;
-  readonly bloqueadaHastaMs: number | null;
-  readonly error: string | null;
-  readonly reservadaPor: string | null;
-  readonly reservadaHastaMs: number | null;
-  /** The column archivo is set (one file for the uploader). */
-  readonly conArchivo: boolean;
-  /** The body holds the key "_archivos". */
-  readonly conArchivosEnCuerpo: boolean;
-}
-
-/** What the queue's status needs of the rider's live rows, counted in the database. */
-export interface ResumenDeVivas {
-  readonly pendientes: number;
-  readonly atascadas: number;
-  readonly subiendoFoto: number;
-  /** A live row without attached files has one of the given marks since the given time. */
-  readonly falloTemporal: boolean;
-}
-
-/** The stored answer of a finished row. */
-export interface RespuestaGuardada {
-  readonly clave: string;
-  readonly respuestaEstado: number | null;
-  readonly respuestaJson: string | null;
-}
-
-function enteroDe(valor: unknown, columna: string): number {
-  const n = typeof valor === 'bigint' ? Number(valor) : valor;
-  if (typeof n !== 'number' || !Number.isInteger(n)) throw new FilaIlegible('acciones_pendientes', columna);
-  return n;
-}
-
-/** One element of the live-row list: the columns in the order the query lists them. */
-function accionVivaDesdeJson(valor: unknown): AccionViva {
-  const ilegible = (columna: string): never => {
-    throw new FilaIlegible('acciones_pendientes', columna);
-  };
-  if (!Array.isArray(valor) || valor.length !== COLUMNAS_VIVAS.length) return ilegible('id');
-  const v = valor as unknown[];
-  const entero = (i: number): number | null => {
-    const x = v[i];
-    if (x === null) return null;
-    return typeof x === 'number' && Number.isInteger(x) ? x : ilegible(COLUMNAS_VIVAS[i] ?? 'id');
-  };
-  const texto = (i: number): string | null => {
-    const x = v[i];
-    if (x === null) return null;
-    return typeof x === 'string' ? x : ilegible(COLUMNAS_VIVAS[i] ?? 'id');
-  };
-  const estado = v[4];
-  return Object.freeze({
-    id: entero(0) ?? ilegible('id'),
-    clave: texto(1) ?? ilegible('clave'),
-    orderId: entero(2),
-    ruta: texto(3) ?? ilegible('ruta'),
-    estado: esEstadoAccion(estado) ? estado : ilegible('estado'),
-    bloqueadaHastaMs: entero(5),
-    error: texto(6),
-    reservadaPor: texto(7),
-    reservadaHastaMs: entero(8),
-    conArchivo: entero(9) === 1,
-    conArchivosEnCuerpo: entero(10) === 1,
-  });
-}
-
-function listaDeVivas(texto: unknown): AccionViva[] {
-  const lista = typeof texto === 'string' ? analizarJson(texto) : null;
-  if (!Array.isArray(lista)) throw new FilaIlegible('acciones_pendientes', 'id');
-  return lista.map(accionVivaDesdeJson).sort((a, b) => a.id - b.id);
-}
-
-const COLUMNAS_VIVAS = [
-  'id',
-  'clave',
-  'order_id',
-  'ruta',
-  'estado',
-  'bloqueada_hasta_ms',
-  'error',
-  'reservada_por',
-  'reservada_hasta_ms',
-  'con_archivo',
-  'con_archivos',
-] as const;
 
 /** Routes whose refusals the registration screens still show for a while. */
 const DE_REGISTRO = sql<SqlBool>`("ruta" IN ('perfil/foto', 'cobro/propuestas') OR "ruta" LIKE 'registro/documentos/%')`;
@@ -195,6 +112,8 @@ class EnTransaccion {
  * Methods never read the clock: every time comes in as epoch milliseconds. Rows that other
  * engines may change are changed only by conditional updates; callers act on what changed.
  */
+export type { AccionViva, RespuestaGuardada, ResumenDeVivas, VivasParaElegir };
+
 export class BaseLocal {
   /** Live states: pendiente, enviando, bloqueada. */
   static readonly _vivas: readonly EstadoAccion[] = estadosVivos;
@@ -213,13 +132,26 @@ export class BaseLocal {
     } else {
       this._conexion = conexion;
       this._esperar = opciones.esperar ?? esperaEntreIntentos;
-      this._db = new Kysely<Esquema>({ dialect: new DialectoSqliteEnHilo({ abrir: async () => conexion }) });
+      const espera = opciones.esperaEnTransaccionMs;
+      this._db = new Kysely<Esquema>({
+        dialect: new DialectoSqliteEnHilo({ abrir: async () => conexion, ...(espera !== undefined ? { esperaEnTransaccionMs: espera } : {}) }),
+      });
     }
   }
 
-  /** The wrapper over the app's file: opened on first use with its pragmas and schema steps. */
-  static conexionAlArchivo(abrir: AbrirArchivoSqlite): ConexionQueSeReabre {
-    return new ConexionQueSeReabre(abrirYPreparar(() => abrir(NOMBRE_ARCHIVO), prepararArchivo));
+  /**
+   * The wrapper over the app's file: opened on first use with its pragmas and schema steps.
+   * With `apartar`, a damaged file is renamed by it (nothing is deleted) and a fresh one opened.
+   */
+  static conexionAlArchivo(abrir: AbrirArchivoSqlite, opciones: OpcionesDelArchivo = {}): ConexionQueSeReabre {
+    const { apartar, alApartarDanado } = opciones;
+    return new ConexionQueSeReabre(abrirYPreparar(() => abrir(NOMBRE_ARCHIVO), prepararArchivo), {
+      ...(apartar ? { apartarDanado: () => apartar(NOMBRE_ARCHIVO) } : {}),
+      alApartarDanado: (error, como) => {
+        registrar(lineaDeError('BaseLocal', `el archivo estaba dañado y quedó aparte como ${como}`, error));
+        alApartarDanado?.(error, como);
+      },
+    });
   }
 
   /** Closes the connection; every later use fails with "La base local ya se cerró". */
@@ -229,7 +161,9 @@ export class BaseLocal {
 
   /**
    * Runs `accion` in one SQLite transaction: committed when it completes, rolled back when it
-   * throws. Inside an open transaction it simply joins it.
+   * throws. Inside an open transaction it simply joins it. `accion` must use the base it is
+   * handed: a statement through this one waits for the transaction, and once the transaction
+   * has stalled that long it fails with `EsperaDeLaPropiaTransaccion` and the whole is rolled back.
    */
   transaction<T>(accion: (base: BaseLocal) => Promise<T>): Promise<T> {
     if (this._conexion === null) return accion(this);
@@ -305,7 +239,7 @@ export class BaseLocal {
         .where('rider_id', '=', fila.riderId)
         .where('ruta', '=', fila.ruta)
         .where('cuerpo_json', '=', fila.cuerpoJson)
-        .where('estado', 'in', BaseLocal._vivas);
+        .where(VIVA);
       if (orderId === null) return q.where('order_id', 'is', null);
       q = q.where('order_id', '=', orderId);
       return archivo === null ? q.where('archivo', 'is', null) : q.where('archivo', '=', archivo);
@@ -340,7 +274,7 @@ export class BaseLocal {
       .where('order_id', '=', orderId)
       .where('ruta', '=', ruta)
       .where('cuerpo_json', '=', cuerpoJson)
-      .where('estado', 'in', BaseLocal._vivas);
+      .where(VIVA);
     consulta = archivo === null ? consulta.where('archivo', 'is', null) : consulta.where('archivo', '=', archivo);
     const fila = await consulta.limit(1).executeTakeFirst();
     return fila ? accionDesdeFila(fila) : null;
@@ -355,7 +289,7 @@ export class BaseLocal {
         .where('order_id', 'is', null)
         .where('ruta', '=', fila.ruta)
         .where('cuerpo_json', '=', fila.cuerpoJson)
-        .where('estado', 'in', BaseLocal._vivas)
+        .where(VIVA)
         .limit(1)
         .executeTakeFirst();
       if (igual) return igual.clave;
@@ -379,107 +313,30 @@ export class BaseLocal {
     const filas = await this._acciones
       .selectAll()
       .where('rider_id', '=', riderId)
-      .where('estado', 'in', BaseLocal._vivas)
+      .where(VIVA)
       .orderBy('id', 'asc')
       .execute();
     return filas.map(accionDesdeFila);
   }
 
-  /**
-   * The rider's live rows without their bodies, oldest first. The rows cross the thread boundary
-   * as one JSON text: a thousand small rows cost a tenth of what they cost one by one.
-   */
-  async accionesVivasSinCuerpo(riderId: number): Promise<AccionViva[]> {
-    const r = await sql<{ filas: unknown }>`SELECT json_group_array(json_array(
-        "id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
-        "reservada_hasta_ms", ("archivo" IS NOT NULL), ${CON_ARCHIVOS_FILTRADO}
-      )) AS "filas"
-      FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND "estado" IN (${sql.join(BaseLocal._vivas)})`.execute(this._db);
-    return listaDeVivas(r.rows[0]?.filas);
+  /** The rider's live rows without their bodies, oldest first (one JSON text across the thread). */
+  accionesVivasSinCuerpo(riderId: number): Promise<AccionViva[]> {
+    return accionesVivasSinCuerpo(this._db, riderId);
   }
 
-  /**
-   * What the send loop chooses from, in two lanes: work rows (route "sos", a route beginning with
-   * one of `comienzosDeTrabajo`, or a row with an order) and the others. Of each lane the oldest
-   * `primeras` live rows are read, and of the later ones only those that are not `pendiente`,
-   * carry a mark or have an urgent route. `desdeId` gives, per lane, the id of the first row left
-   * out (null when none was): a lane's choice below it is its choice over all its rows, since a
-   * pending row never changes the choice of an older one.
-   */
-  async vivasParaElegir(
-    riderId: number,
-    primeras: number,
-    comienzosDeTrabajo: readonly string[],
-  ): Promise<{ filas: AccionViva[]; desdeId: { trabajo: number | null; otras: number | null } }> {
-    const n = Math.max(1, Math.trunc(primeras));
-    const vivas = sql<SqlBool>`"rider_id" = ${riderId} AND "estado" IN (${sql.join(BaseLocal._vivas)})`;
-    const condiciones = [
-      sql<SqlBool>`"ruta" = 'sos'`,
-      sql<SqlBool>`"order_id" IS NOT NULL`,
-      ...comienzosDeTrabajo.map((c) => sql<SqlBool>`substr("ruta", 1, ${c.length}) = ${c}`),
-    ];
-    const deTrabajo = sql<SqlBool>`(${sql.join(condiciones, sql` OR `)})`;
-    const corte = (clase: typeof deTrabajo) =>
-      sql<number | null>`(SELECT "id" FROM "acciones_pendientes" WHERE ${vivas} AND ${clase} ORDER BY "id" LIMIT 1 OFFSET ${n})`;
-    const r = await sql<{ filas: unknown; trabajo: unknown; otras: unknown }>`WITH "corte" AS (SELECT ${corte(deTrabajo)} AS "trabajo", ${corte(sql<SqlBool>`NOT ${deTrabajo}`)} AS "otras")
-      SELECT (SELECT "trabajo" FROM "corte") AS "trabajo", (SELECT "otras" FROM "corte") AS "otras", json_group_array(json_array(
-        "id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
-        "reservada_hasta_ms", ("archivo" IS NOT NULL), ${CON_ARCHIVOS_FILTRADO}
-      )) AS "filas"
-      FROM "acciones_pendientes"
-      WHERE ${vivas} AND (
-        "estado" <> 'pendiente' OR "error" IS NOT NULL OR "ruta" = 'sos' OR substr("ruta", 1, 4) = 'sos/'
-        OR (${deTrabajo} AND ((SELECT "trabajo" FROM "corte") IS NULL OR "id" < (SELECT "trabajo" FROM "corte")))
-        OR (NOT ${deTrabajo} AND ((SELECT "otras" FROM "corte") IS NULL OR "id" < (SELECT "otras" FROM "corte")))
-      )`.execute(this._db);
-    const fila = r.rows[0];
-    const hasta = (v: unknown, columna: string): number | null => (v === null || v === undefined ? null : enteroDe(v, columna));
-    return {
-      filas: listaDeVivas(fila?.filas),
-      desdeId: { trabajo: hasta(fila?.trabajo, 'trabajo'), otras: hasta(fila?.otras, 'otras') },
-    };
+  /** What the send loop chooses from, per lane (see `vivasParaElegir` of the queue's reads). */
+  vivasParaElegir(riderId: number, primeras: number): Promise<VivasParaElegir> {
+    return vivasParaElegir(this._db, riderId, primeras);
   }
 
-  /** Counts for the queue's status in one statement (the bodies are parsed only where a mark is set). */
-  async resumenDeVivas(riderId: number, desdeMs: number, errores: readonly string[]): Promise<ResumenDeVivas> {
-    const marcada = errores.length === 0 ? sql<SqlBool>`0` : sql<SqlBool>`("error" IN (${sql.join(errores)}) AND "ultimo_intento_ms" >= ${desdeMs})`;
-    const r = await sql<Record<string, unknown>>`SELECT
-        COUNT(*) AS "pendientes",
-        COALESCE(SUM(CASE WHEN "estado" = 'bloqueada' AND "error" = 'atascada' THEN 1 ELSE 0 END), 0) AS "atascadas",
-        COALESCE(SUM(CASE WHEN "estado" = 'bloqueada' AND "error" = 'en_vuelo' THEN 1 ELSE 0 END), 0) AS "subiendo_foto",
-        COALESCE(MAX(CASE WHEN ${marcada} THEN (CASE WHEN ${CON_ARCHIVOS_FILTRADO} THEN 0 ELSE 1 END) ELSE 0 END), 0) AS "fallo_temporal"
-      FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND "estado" IN (${sql.join(BaseLocal._vivas)})`.execute(this._db);
-    const fila = r.rows[0] ?? {};
-    return {
-      pendientes: enteroDe(fila['pendientes'], 'pendientes'),
-      atascadas: enteroDe(fila['atascadas'], 'atascadas'),
-      subiendoFoto: enteroDe(fila['subiendo_foto'], 'subiendo_foto'),
-      falloTemporal: enteroDe(fila['fallo_temporal'], 'fallo_temporal') === 1,
-    };
+  /** Counts for the queue's status in one statement. */
+  resumenDeVivas(riderId: number, desdeMs: number, errores: readonly string[]): Promise<ResumenDeVivas> {
+    return resumenDeVivas(this._db, riderId, desdeMs, errores);
   }
 
   /** The stored answers of the finished rows among these keys, in id order (no bodies read). */
-  async respuestasDeClaves(claves: readonly string[]): Promise<RespuestaGuardada[]> {
-    const salida: (RespuestaGuardada & { id: number })[] = [];
-    for (const tanda of tandas([...new Set(claves)])) {
-      const filas = await this._acciones
-        .select(['id', 'clave', 'respuesta_estado', 'respuesta_json'])
-        .where('clave', 'in', tanda)
-        .where('estado', 'in', BaseLocal._terminales)
-        .execute();
-      for (const f of filas) {
-        const json: unknown = f.respuesta_json;
-        if (typeof f.clave !== 'string') throw new FilaIlegible('acciones_pendientes', 'clave');
-        if (json !== null && typeof json !== 'string') throw new FilaIlegible('acciones_pendientes', 'respuesta_json');
-        salida.push({
-          id: enteroDe(f.id, 'id'),
-          clave: f.clave,
-          respuestaEstado: f.respuesta_estado === null ? null : enteroDe(f.respuesta_estado, 'respuesta_estado'),
-          respuestaJson: json,
-        });
-      }
-    }
-    return salida.sort((a, b) => a.id - b.id).map(({ clave, respuestaEstado, respuestaJson }) => ({ clave, respuestaEstado, respuestaJson }));
+  respuestasDeClaves(claves: readonly string[]): Promise<RespuestaGuardada[]> {
+    return respuestasDeClaves(this._db, claves, TAMANO_DE_TANDA);
   }
 
   /** Finished rows of these keys, of any rider, in id order. */
@@ -538,7 +395,7 @@ export class BaseLocal {
     const fila = await this._acciones
       .select('id')
       .where('rider_id', '=', riderId)
-      .where('estado', 'in', BaseLocal._vivas)
+      .where(VIVA)
       .where('error', 'in', errores)
       .where('ultimo_intento_ms', '>=', desdeMs)
       .where(SIN_ARCHIVOS)
@@ -587,6 +444,7 @@ export class BaseLocal {
   ): Promise<number> {
     const r = await this._actualizarAcciones({ estado: EstadoAccion.pendiente, reservada_por: null, reservada_hasta_ms: null })
       .where('rider_id', '=', riderId)
+      .where(VIVA)
       .where('estado', '=', EstadoAccion.enviando)
       .where((eb) =>
         eb.or([
@@ -612,6 +470,27 @@ export class BaseLocal {
     return Number(r.numUpdatedRows) === 1;
   }
 
+  /**
+   * The outcome of an answered send, in one statement: `actualizarSiEsMia` for the row, and the
+   * rider's temporary marks cleared on every live row (`limpiarFallosTemporales`), the row's own
+   * included unless `cambios` sets its error. True when the row's outcome was written; a row whose
+   * lease was lost is left as it is, whatever its mark (the statement then tells it apart).
+   */
+  async actualizarSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): Promise<boolean> {
+    const columnas = columnasDe('acciones_pendientes', cambios, COLUMNAS_ACCION);
+    const temporal = sql<SqlBool>`"error" IN (${sql.join(ERRORES_TEMPORALES)})`;
+    const mia = sql<SqlBool>`("id" = ${id} AND "reservada_por" = ${motor} AND "estado" = 'enviando')`;
+    const asignaciones = Object.entries(columnas)
+      .filter(([columna]) => columna !== 'error')
+      .map(([columna, valor]) => sql`${sql.ref(columna)} = CASE WHEN ${mia} THEN ${valor} ELSE ${sql.ref(columna)} END`);
+    const error = 'error' in columnas ? sql`${columnas['error'] ?? null}` : sql`CASE WHEN ${temporal} THEN NULL ELSE "error" END`;
+    asignaciones.push(sql`"error" = CASE WHEN ${mia} THEN ${error} WHEN ${temporal} THEN NULL ELSE "error" END`);
+    const r = await sql<{ id: unknown }>`UPDATE "acciones_pendientes" SET ${sql.join(asignaciones)}
+      WHERE ${mia} OR ("rider_id" = ${riderId} AND ${VIVA} AND ${temporal} AND "id" <> ${id})
+      RETURNING "id"`.execute(this._db);
+    return r.rows.some((f) => Number(f.id) === id);
+  }
+
   async soltarReservasDe(motor: string, exceptoId: number | null): Promise<number> {
     let consulta = this._actualizarAcciones({ estado: EstadoAccion.pendiente, reservada_por: null, reservada_hasta_ms: null })
       .where('reservada_por', '=', motor)
@@ -623,6 +502,7 @@ export class BaseLocal {
   async bloquearSiguientesDelPedido(riderId: number, orderId: number, id: number): Promise<number> {
     const r = await this._actualizarAcciones({ estado: EstadoAccion.bloqueada })
       .where('rider_id', '=', riderId)
+      .where(VIVA)
       .where('order_id', '=', orderId)
       .where('id', '>', id)
       .where('estado', '=', EstadoAccion.pendiente)
@@ -633,7 +513,7 @@ export class BaseLocal {
   async limpiarFallosTemporales(riderId: number): Promise<number> {
     const r = await this._actualizarAcciones({ error: null })
       .where('rider_id', '=', riderId)
-      .where('estado', 'in', BaseLocal._vivas)
+      .where(VIVA)
       .where('error', 'in', ERRORES_TEMPORALES)
       .executeTakeFirst();
     return Number(r.numUpdatedRows);
@@ -691,7 +571,7 @@ export class BaseLocal {
           .select(['id', 'archivo'])
           .where('rider_id', '=', riderId)
           .where('order_id', '=', orderId)
-          .where('estado', 'in', BaseLocal._vivas);
+          .where(VIVA);
         if (exceptoId !== null) consulta = consulta.where('id', '!=', exceptoId);
         const filas = await consulta.orderBy('id', 'asc').execute();
         if (filas.length === 0) return [];
@@ -713,7 +593,7 @@ export class BaseLocal {
           .where('rider_id', '=', riderId)
           .where('order_id', 'is', null)
           .where('ruta', 'like', 'turno/%')
-          .where('estado', 'in', BaseLocal._vivas)
+          .where(VIVA)
           .execute();
         if (filas.length > 0) {
           await b._descartarIds(
@@ -792,7 +672,7 @@ export class BaseLocal {
 
   /** Attachments of every live row of every rider. */
   async archivosVivos(): Promise<Set<string>> {
-    const filas = await this._acciones.select(['archivo', 'cuerpo_json']).where('estado', 'in', BaseLocal._vivas).execute();
+    const filas = await this._acciones.select(['archivo', 'cuerpo_json']).where(VIVA).execute();
     return new Set(filas.flatMap(adjuntosDe));
   }
 
@@ -802,18 +682,9 @@ export class BaseLocal {
     return new Set(filas.flatMap((f) => (f.archivo === null ? [] : [f.archivo])));
   }
 
-  /** The text values of the body's "_archivos" object, in order; nothing for an unreadable body. */
+  /** The text values of the body's "_archivos" object, in its text's order; nothing for an unreadable body. */
   static _paginasDe(cuerpoJson: string): string[] {
-    let cuerpo: unknown;
-    try {
-      cuerpo = JSON.parse(cuerpoJson);
-    } catch {
-      return [];
-    }
-    if (!esObjetoJson(cuerpo)) return [];
-    const archivos = cuerpo['_archivos'];
-    if (!esObjetoJson(archivos)) return [];
-    return Object.values(archivos).filter((v): v is string => typeof v === 'string');
+    return archivosDelTexto(cuerpoJson).map(([, ruta]) => ruta);
   }
 
   // ---------------------------------------------------------------- positions
@@ -825,6 +696,20 @@ export class BaseLocal {
       .values(columnas as Insertable<TablaUbicacionesPendientes>)
       .executeTakeFirstOrThrow();
     return comoEntero(r.insertId, 'el id de la ubicación');
+  }
+
+  /**
+   * `guardar` and then `contar` of the fix's rider, in one statement (one trip to the worker per
+   * fix instead of two); the count includes the new row.
+   */
+  async guardarYContar(fila: NuevaUbicacionPendiente): Promise<{ id: number; pendientes: number }> {
+    const columnas = columnasDe('ubicaciones_pendientes', fila, COLUMNAS_UBICACION, REQUERIDAS_UBICACION);
+    const r = await this._db
+      .insertInto('ubicaciones_pendientes')
+      .values(columnas as Insertable<TablaUbicacionesPendientes>)
+      .returning(['id', sql<number>`(SELECT COUNT(*) FROM "ubicaciones_pendientes" WHERE "rider_id" = ${fila.riderId})`.as('n')])
+      .executeTakeFirstOrThrow();
+    return { id: comoEntero(r.id, 'el id de la ubicación'), pendientes: comoEntero(r.n, 'la cuenta de ubicaciones') };
   }
 
   /** The next batch to upload: the 50 oldest fixes by capture time, ties by id. */
@@ -925,5 +810,8 @@ export class BaseLocal {
 async function prepararArchivo(conexion: ConexionSqlite): Promise<void> {
   await conexion.ejecutar('PRAGMA busy_timeout=5000;');
   await conexion.ejecutar('PRAGMA journal_mode=WAL;');
+  // Every commit reaches the disk before it is acknowledged: an action the rider was told is
+  // saved (a delivery, a cash collection) must survive a power cut, not only an app crash.
+  await conexion.ejecutar('PRAGMA synchronous=FULL;');
   await migrar(conexion);
 }

@@ -1,4 +1,4 @@
-import type { ConexionSqlite, ResultadoSql } from '../../plataforma/sqlite';
+import { ErrorSqlite, HiloSqliteCaido, type ConexionSqlite, type ResultadoSql } from '../../plataforma/sqlite';
 
 export class BaseLocalCerrada extends Error {
   constructor() {
@@ -7,24 +7,60 @@ export class BaseLocalCerrada extends Error {
   }
 }
 
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** SQLite says the file itself is damaged (truncated, header overwritten): no retry can help. */
+export function esArchivoDanado(error: unknown): boolean {
+  return error instanceof ErrorSqlite && (error.codigo === SQLITE_CORRUPT || error.codigo === SQLITE_NOTADB);
+}
+
+export interface OpcionesDeReapertura {
+  /**
+   * Sets the damaged file aside under a new name (nothing deleted) and answers that name; the
+   * next open then starts a fresh file. Without it a damaged file is only reported by its errors.
+   */
+  apartarDanado?: () => Promise<string>;
+  /** Told once the damaged file was set aside (the engine reports it). */
+  alApartarDanado?: (error: unknown, apartadoComo: string) => void;
+}
+
 /**
- * Opens the file on first use, opens it afresh after a failed open, and refuses all work
- * once closed. The opening function includes the file's setup, so a failed setup counts as
- * a failed open.
+ * Opens the file on first use, opens it afresh after a failed open or a dead worker, sets a
+ * damaged file aside, and refuses all work once closed. The opening function includes the
+ * file's setup, so a failed setup counts as a failed open.
  */
 export class ConexionQueSeReabre implements ConexionSqlite {
   private _actual: Promise<ConexionSqlite> | null = null;
   private _cerrada = false;
+  /** The file was found damaged: the next open sets it aside first. */
+  private _danado: unknown = null;
 
-  constructor(private readonly _abrir: () => Promise<ConexionSqlite>) {}
+  constructor(
+    private readonly _abrir: () => Promise<ConexionSqlite>,
+    private readonly _opciones: OpcionesDeReapertura = {},
+  ) {}
 
   get cerrada(): boolean {
     return this._cerrada;
   }
 
   async ejecutar(sql: string, parametros?: readonly unknown[]): Promise<ResultadoSql> {
-    const conexion = await this._conexion();
-    return conexion.ejecutar(sql, parametros);
+    const actual = this._conexion();
+    const conexion = await actual;
+    try {
+      return await conexion.ejecutar(sql, parametros);
+    } catch (error) {
+      // A dead worker never answers again, and a damaged file never heals: drop this connection
+      // so the next statement opens a new one (over a fresh file in the second case).
+      const danado = esArchivoDanado(error) && this._opciones.apartarDanado !== undefined;
+      if ((error instanceof HiloSqliteCaido || danado) && this._actual === actual) {
+        this._actual = null;
+        if (danado) this._danado = error;
+        conexion.cerrar().catch(() => undefined);
+      }
+      throw error;
+    }
   }
 
   async cerrar(): Promise<void> {
@@ -39,12 +75,31 @@ export class ConexionQueSeReabre implements ConexionSqlite {
   private _conexion(): Promise<ConexionSqlite> {
     if (this._cerrada) return Promise.reject(new BaseLocalCerrada());
     if (this._actual) return this._actual;
-    const abriendo = this._abrir();
+    const abriendo = this._abrirSano();
     this._actual = abriendo;
     abriendo.catch(() => {
       if (this._actual === abriendo) this._actual = null;
     });
     return abriendo;
+  }
+
+  private async _abrirSano(): Promise<ConexionSqlite> {
+    if (this._danado !== null) await this._apartar(this._danado);
+    try {
+      return await this._abrir();
+    } catch (error) {
+      if (!esArchivoDanado(error) || !this._opciones.apartarDanado) throw error;
+      await this._apartar(error);
+      return this._abrir();
+    }
+  }
+
+  private async _apartar(error: unknown): Promise<void> {
+    const apartar = this._opciones.apartarDanado;
+    if (!apartar) return;
+    const como = await apartar();
+    this._danado = null;
+    this._opciones.alApartarDanado?.(error, como);
   }
 }
 
@@ -59,7 +114,8 @@ export function abrirYPreparar(
       await preparar(conexion);
       return conexion;
     } catch (error) {
-      conexion.cerrar().catch(() => undefined);
+      // Closed before the caller goes on: a file about to be set aside must not stay open.
+      await conexion.cerrar().catch(() => undefined);
       throw error;
     }
   };

@@ -1,7 +1,8 @@
 import type { Generated } from 'kysely';
+import { estadosVivos } from './estado-accion';
 
 export const NOMBRE_ARCHIVO = 'yarvo_local.sqlite';
-export const VERSION_ESQUEMA = 8;
+export const VERSION_ESQUEMA = 9;
 
 export type NombreTabla = 'ubicaciones_pendientes' | 'acciones_pendientes' | 'ofertas_avisadas' | 'pedidos_en_curso';
 
@@ -79,6 +80,33 @@ export function sqlCrearTabla(tabla: NombreTabla, columnas: readonly Columna[] =
   const cuerpo = columnas.map((x) => `"${x.nombre}" ${x.definicion}`).join(', ');
   return `CREATE TABLE IF NOT EXISTS "${tabla}" (${cuerpo});`;
 }
+
+/**
+ * The live states as a SQL list of literals. The hot queries and the partial index below use the
+ * same text: SQLite uses a partial index only for a query whose WHERE restates its condition,
+ * and a bound parameter never does.
+ */
+export const SQL_ESTADOS_VIVOS = `(${estadosVivos.map((e) => `'${e}'`).join(', ')})`;
+
+export interface Indice {
+  readonly nombre: string;
+  readonly sql: string;
+}
+
+/**
+ * Indexes of version 9: the live actions of a rider in id order (finished rows, a day of them,
+ * stay out of every window, status and duplicate test), and the fixes in upload order.
+ */
+export const INDICES: readonly Indice[] = [
+  {
+    nombre: 'acciones_vivas',
+    sql: `CREATE INDEX IF NOT EXISTS "acciones_vivas" ON "acciones_pendientes" ("rider_id", "id") WHERE "estado" IN ${SQL_ESTADOS_VIVOS};`,
+  },
+  {
+    nombre: 'ubicaciones_por_captura',
+    sql: 'CREATE INDEX IF NOT EXISTS "ubicaciones_por_captura" ON "ubicaciones_pendientes" ("rider_id", "capturada_ms", "id");',
+  },
+];
 
 /** Table types for the typed SQL layer (column names as stored). */
 export interface TablaAccionesPendientes {

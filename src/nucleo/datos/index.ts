@@ -1,5 +1,5 @@
-export { BaseLocal, type AbrirArchivoSqlite, type OpcionesBaseLocal, type AccionViva, type ResumenDeVivas, type RespuestaGuardada } from './base-local';
-export { ConexionQueSeReabre, BaseLocalCerrada } from './conexion-que-se-reabre';
+export { BaseLocal, type AbrirArchivoSqlite, type ApartarArchivoSqlite, type OpcionesDelArchivo, type OpcionesBaseLocal, type AccionViva, type ResumenDeVivas, type RespuestaGuardada } from './base-local';
+export { ConexionQueSeReabre, BaseLocalCerrada, esArchivoDanado } from './conexion-que-se-reabre';
 export { EstadoAccion, estadosVivos, estadosTerminales, esEstadoAccion } from './estado-accion';
 export { NOMBRE_ARCHIVO, VERSION_ESQUEMA, TABLAS, COLUMNAS, type Esquema, type NombreTabla } from './esquema';
 export {

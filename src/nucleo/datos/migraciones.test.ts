@@ -28,7 +28,10 @@ function base(envolver?: (c: ConexionConFallas) => void): { base: BaseLocal; sen
 const alteraciones = (sentencias: string[]): string[] =>
   sentencias.filter((s) => s.startsWith('ALTER')).map((s) => /ALTER TABLE "(\w+)" ADD COLUMN "(\w+)"/.exec(s)!.slice(1, 3).join('.'));
 const creaciones = (sentencias: string[]): string[] =>
-  sentencias.filter((s) => s.startsWith('CREATE')).map((s) => /CREATE TABLE IF NOT EXISTS "(\w+)"/.exec(s)![1]!);
+  sentencias.filter((s) => s.startsWith('CREATE TABLE')).map((s) => /CREATE TABLE IF NOT EXISTS "(\w+)"/.exec(s)![1]!);
+const indices = (sentencias: string[]): string[] =>
+  sentencias.filter((s) => s.startsWith('CREATE INDEX')).map((s) => /CREATE INDEX IF NOT EXISTS "(\w+)"/.exec(s)![1]!);
+const INDICES = ['acciones_vivas', 'ubicaciones_por_captura'];
 
 beforeEach(() => {
   carpeta = carpetaDePrueba();
@@ -40,16 +43,17 @@ afterEach(async () => {
 });
 
 describe('a new file', () => {
-  it('sets the pragmas first, creates the four tables in order and records version 8; reopening runs no step', async () => {
+  it('sets the pragmas first, creates the four tables in order and their indexes, and records version 9; reopening runs no step', async () => {
     const { base: b, sentencias } = base();
     await b.contar(1);
     expect(sentencias.slice(0, 2)).toEqual(['PRAGMA busy_timeout=5000;', 'PRAGMA journal_mode=WAL;']);
     expect(creaciones(sentencias)).toEqual(['ubicaciones_pendientes', 'acciones_pendientes', 'ofertas_avisadas', 'pedidos_en_curso']);
+    expect(indices(sentencias)).toEqual(INDICES);
     await b.close();
 
     const esquema = await leerEsquema(carpeta.archivo);
-    expect(esquema.version).toBe(8);
-    expect(esquema.otros).toEqual([]);
+    expect(esquema.version).toBe(9);
+    expect(esquema.otros).toEqual(INDICES.map((name) => ({ type: 'index', name })));
     expect(esquema.tablas['acciones_pendientes']).toHaveLength(20);
     expect(esquema.tablas['ubicaciones_pendientes']).toHaveLength(13);
     expect(esquema.tablas['acciones_pendientes']).toContainEqual({ name: 'estado', type: 'TEXT', notnull: 1, dflt_value: "'pendiente'", pk: 0 });
@@ -116,6 +120,7 @@ describe('upgrading an older file', () => {
     { desde: 5, crea: [], agrega: ['ubicaciones_pendientes.cargando', 'acciones_pendientes.fallos_servidor', 'ubicaciones_pendientes.simulada'] },
     { desde: 6, crea: [], agrega: ['acciones_pendientes.fallos_servidor', 'ubicaciones_pendientes.simulada'] },
     { desde: 7, crea: [], agrega: ['ubicaciones_pendientes.simulada'] },
+    { desde: 8, crea: [], agrega: [] },
   ];
 
   it.each(casos)('from version $desde reaches the current schema, keeping the rows', async ({ desde, crea, agrega }) => {
@@ -131,6 +136,7 @@ describe('upgrading an older file', () => {
       expect(await b.contar(1)).toBe(1);
       expect(creaciones(sentencias)).toEqual(crea);
       expect(alteraciones(sentencias)).toEqual(agrega);
+      expect(indices(sentencias)).toEqual(INDICES);
 
       const [ubicacion] = await b.siguientes(1);
       expect(ubicacion).toMatchObject({ simulada: false, cargando: null, radioJson: null });
@@ -145,16 +151,16 @@ describe('upgrading an older file', () => {
     }
   });
 
-  it('a file of a newer version runs no step and is recorded as version 8', async () => {
+  it('a file of a newer version runs no step and is recorded as version 9', async () => {
     await crearArchivoDeVersion(carpeta.archivo, 8);
     const c = await abrirSqliteNode(carpeta.archivo);
-    await c.ejecutar('PRAGMA user_version = 9;');
+    await c.ejecutar('PRAGMA user_version = 10;');
     await c.cerrar();
     const { base: b, sentencias } = base();
     await b.contar(1);
     expect(sentencias.filter((s) => /^(CREATE|ALTER)/.test(s))).toEqual([]);
     await b.close();
-    expect((await leerEsquema(carpeta.archivo)).version).toBe(8);
+    expect((await leerEsquema(carpeta.archivo)).version).toBe(9);
   });
 
   it('a failed step fails the open, leaves the old version, and the next use upgrades afresh', async () => {
@@ -170,7 +176,7 @@ describe('upgrading an older file', () => {
     expect(intermedio.tablas['acciones_pendientes']?.map((c) => c.name)).not.toContain('fallos_servidor');
 
     expect(await b.contar(1)).toBe(1);
-    expect((await leerEsquema(carpeta.archivo)).version).toBe(8);
+    expect((await leerEsquema(carpeta.archivo)).version).toBe(9);
   });
 
   it('two engines opening the same old file at once both end up on the current schema', async () => {

@@ -1,5 +1,5 @@
 import type { ConexionSqlite } from '../../plataforma/sqlite';
-import { TABLAS, VERSION_ESQUEMA, columnaDe, sqlCrearTabla, type NombreTabla } from './esquema';
+import { INDICES, TABLAS, VERSION_ESQUEMA, columnaDe, sqlCrearTabla, type NombreTabla } from './esquema';
 
 export async function leerVersion(conexion: ConexionSqlite): Promise<number> {
   const { filas } = await conexion.ejecutar('PRAGMA user_version;');
@@ -39,6 +39,11 @@ async function actualizarDesde(conexion: ConexionSqlite, desde: number): Promise
   // A table made by the first step already has this column.
   if (desde >= 2 && desde < 7) await agregarSiFalta(conexion, 'acciones_pendientes', 'fallos_servidor');
   if (desde < 8) await agregarSiFalta(conexion, 'ubicaciones_pendientes', 'simulada');
+  if (desde < 9) await crearIndices(conexion);
+}
+
+async function crearIndices(conexion: ConexionSqlite): Promise<void> {
+  for (const indice of INDICES) await conexion.ejecutar(indice.sql);
 }
 
 /**
@@ -54,6 +59,7 @@ export async function migrar(conexion: ConexionSqlite): Promise<void> {
     if (desde !== VERSION_ESQUEMA) {
       if (desde === 0) {
         for (const tabla of TABLAS) await crear(conexion, tabla);
+        await crearIndices(conexion);
       } else {
         await actualizarDesde(conexion, desde);
       }

@@ -9,7 +9,8 @@ import { RelojReal } from '../../plataforma/reloj';
 import type { Simulador } from '../../../simulador/servidor';
 import { accionesAplicadas } from '../../../simulador/rutas/sync';
 import { esObjeto } from '../json';
-import { abrirBase, abrirSesionEn, ArchivosDeAccionesEnMemoria, carpetaTemporal, crearCola, RIDER_DE_PRUEBA, simuladorDeLaCola } from './pruebas';
+import { accionDePrueba } from './conductor-de-caidas';
+import { abrirSesionEn, ArchivosDeAccionesEnMemoria, carpetaTemporal, RIDER_DE_PRUEBA, simuladorDeLaCola } from './pruebas';
 
 const aqui = fileURLToPath(new URL('.', import.meta.url));
 const raiz = resolve(aqui, '../../..');
@@ -37,19 +38,45 @@ async function empaquetarConductor(): Promise<string> {
   return salida;
 }
 
-/** Runs the child; kills it `matarEn` ms after it is ready (null: lets it finish). Resolves with how it ended. */
-function correr(conductor: string, args: string[], matarEn: number | null): Promise<'terminó' | 'muerto'> {
+/** A small seeded generator: the same kill points on every run. */
+function azar(semilla: number): (n: number) => number {
+  let t = semilla >>> 0;
+  return (n) => {
+    t = (t + 0x6d2b79f5) >>> 0;
+    let x = Math.imul(t ^ (t >>> 15), 1 | t);
+    x ^= x + Math.imul(x ^ (x >>> 7), 61 | x);
+    return Math.floor((((x ^ (x >>> 14)) >>> 0) / 4294967296) * n);
+  };
+}
+
+interface Corrida {
+  conductor: string;
+  args: string[];
+  /** Kill once this returns true (checked every millisecond); null lets the child finish. */
+  matarCuando: (() => boolean) | null;
+  alMensaje?: (m: unknown) => void;
+}
+
+/** Runs the child; resolves with how it ended. A child that is to be killed and ends first resolves "terminó". */
+function correr({ conductor, args, matarCuando, alMensaje }: Corrida): Promise<'terminó' | 'muerto'> {
   return new Promise((resolver, rechazar) => {
     const hijo = fork(conductor, args, { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
     let error = '';
     hijo.stderr?.on('data', (d: Buffer) => (error += d.toString()));
     const reloj = new RelojReal();
-    let t: { cancelar(): void } | null = null;
+    let vigia: { cancelar(): void } | null = null;
     hijo.on('message', (m) => {
-      if (m === 'listo' && matarEn !== null) t = reloj.temporizador(matarEn, () => hijo.kill('SIGKILL'));
+      alMensaje?.(m);
+      if (m === 'listo' && matarCuando) {
+        vigia = reloj.periodico(1, () => {
+          if (!matarCuando()) return;
+          vigia?.cancelar();
+          hijo.kill('SIGKILL');
+        });
+      }
     });
     hijo.once('exit', (codigo, senal) => {
-      t?.cancelar();
+      vigia?.cancelar();
       if (senal === 'SIGKILL') resolver('muerto');
       else if (codigo === 0) resolver('terminó');
       else rechazar(new Error(`El conductor falló (${codigo}): ${error}`));
@@ -57,7 +84,7 @@ function correr(conductor: string, args: string[], matarEn: number | null): Prom
   });
 }
 
-describe('a draining process killed at random moments', () => {
+describe('processes killed while they store and while they drain', () => {
   let sim: Simulador;
   const registro = capturarRegistro();
   beforeAll(async () => {
@@ -68,67 +95,95 @@ describe('a draining process killed at random moments', () => {
     await sim.cerrar();
   });
 
-  it('loses nothing, applies nothing twice and keeps one key per action', { timeout: 90_000 }, async () => {
-    const conductorListo = empaquetarConductor();
+  it('lose no acknowledged action, apply none twice and keep one key per action', { timeout: 120_000 }, async () => {
+    const conductor = await empaquetarConductor();
     const carpeta = carpetaTemporal();
+    const motor = await abrirSesionEn(sim, new ArchivosDeAccionesEnMemoria());
+    const numero = azar(20_261_226);
     const reloj = new RelojReal();
-    const archivos = new ArchivosDeAccionesEnMemoria();
-    const motor = await abrirSesionEn(sim, archivos);
-    const base = abrirBase(carpeta.ruta);
-    const cola = crearCola(motor, base, archivos, reloj);
-    // A few hundred actions: twenty orders of steps, plus orderless shift and profile actions.
-    const claves = new Map<number, string>();
-    const pedidoDe = new Map<number, number>();
-    const acciones = Array.from({ length: 300 }, (_, n) => {
-      const orderId = n % 3 === 0 ? null : 100 + (n % 20);
-      const ruta = orderId === null ? (n % 2 === 0 ? 'eventos' : 'turno/latido-manual') : `pedidos/${orderId}/paso-${n}`;
-      if (orderId !== null) pedidoDe.set(n, orderId);
-      return { ruta, cuerpo: { n }, orderId, archivo: null };
-    });
-    const guardadas = await cola.encolarJuntas(acciones, async () => undefined);
-    guardadas.forEach((clave, n) => claves.set(n, clave));
-    cola.dispose();
-    await base.close();
-    // Every request takes a little while, so kills land before, during and after the work.
-    sim.fallas.inyectar('*', '/api/v2/rider/**', { tipo: 'demora', ms: 10 });
-    const conductor = await conductorListo;
-
-    let muertes = 0;
     let adelanto = 0;
-    const args = (): string[] => [sim.url, motor.token, String(RIDER_DE_PRUEBA), carpeta.ruta, trabajador, String((adelanto += 200_000))];
-    while (muertes < 30) {
-      const fin = await correr(conductor, args(), Math.floor(Math.random() * 400));
-      if (fin === 'muerto') muertes++;
+    const base = (): string[] => [sim.url, motor.token, String(RIDER_DE_PRUEBA), carpeta.ruta, trabajador, String((adelanto += 200_000))];
+
+    // Kills while storing: each child stores actions of its own range and is killed after a few acknowledgements.
+    const reconocidas = new Map<number, string>();
+    let muertesAlGuardar = 0;
+    for (let ronda = 0; muertesAlGuardar < 20 && ronda < 40; ronda++) {
+      let enEstaRonda = 0;
+      const tras = 5 + numero(20);
+      const fin = await correr({
+        conductor,
+        args: [...base(), 'encolar', String(ronda * 1_000), '400'],
+        matarCuando: () => enEstaRonda >= tras,
+        alMensaje: (m) => {
+          if (typeof m !== 'object' || m === null) return;
+          const { n, clave } = m as { n?: unknown; clave?: unknown };
+          if (typeof n === 'number' && typeof clave === 'string') {
+            reconocidas.set(n, clave);
+            enEstaRonda++;
+          }
+        },
+      });
+      if (fin === 'muerto') muertesAlGuardar++;
+    }
+
+    // Kills while draining: each child is killed once the back end got a few more of its requests,
+    // so every kill lands (before, during or after the back end's work) and the table never empties first.
+    sim.fallas.inyectar('*', '/api/v2/rider/**', { tipo: 'demora', ms: 10 });
+    const pedidas = (): number => [...accionesAplicadas(sim.estado).intentosPorClave.values()].reduce((a, b) => a + b, 0);
+    let muertesAlVaciar = 0;
+    for (let ronda = 0; muertesAlVaciar < 30 && ronda < 60; ronda++) {
+      const desde = pedidas();
+      const tras = 1 + numero(4);
+      const demora = numero(12);
+      let vista: number | null = null;
+      const fin = await correr({
+        conductor,
+        args: base(),
+        matarCuando: () => {
+          if (vista === null && pedidas() >= desde + tras) vista = reloj.monotono();
+          return vista !== null && reloj.monotono() - vista >= demora;
+        },
+      });
+      if (fin === 'muerto') muertesAlVaciar++;
       else break;
     }
-    expect(await correr(conductor, args(), null)).toBe('terminó');
-    expect(muertes).toBeGreaterThanOrEqual(30);
+    sim.fallas.limpiar();
+    expect(await correr({ conductor, args: base(), matarCuando: null })).toBe('terminó');
+    expect({ muertesAlGuardar, muertesAlVaciar }).toEqual({ muertesAlGuardar: 20, muertesAlVaciar: 30 });
 
-    const { vecesPorClave, orden } = accionesAplicadas(sim.estado);
-    // Every action reached the back end once.
-    expect([...claves.values()].filter((c) => vecesPorClave.get(c) !== 1)).toEqual([]);
-    // Every attempt of one action carried its one key.
+    // Counted by the requests the back end received, per action (its number n), not by its de-duplication.
     const clavesPorAccion = new Map<number, Set<string>>();
+    const peticionesPorAccion = new Map<number, number>();
     for (const p of sim.recibidas) {
       const n = esObjeto(p.cuerpo) ? p.cuerpo['n'] : undefined;
       if (typeof n !== 'number') continue;
-      const s = clavesPorAccion.get(n) ?? new Set<string>();
-      s.add(p.claveIdempotencia ?? '');
-      clavesPorAccion.set(n, s);
+      const claves = clavesPorAccion.get(n) ?? new Set<string>();
+      claves.add(p.claveIdempotencia ?? '');
+      clavesPorAccion.set(n, claves);
+      peticionesPorAccion.set(n, (peticionesPorAccion.get(n) ?? 0) + 1);
     }
-    for (const [n, clave] of claves) expect([...(clavesPorAccion.get(n) ?? [])]).toEqual([clave]);
+    const perdidas = [...reconocidas.keys()].filter((n) => !peticionesPorAccion.has(n));
+    // An action that reached the back end under two keys would be applied twice whatever it de-duplicates.
+    const conDosClaves = [...clavesPorAccion].filter(([, claves]) => claves.size !== 1).map(([n]) => n);
+    const conOtraClave = [...reconocidas].filter(([n, clave]) => !clavesPorAccion.get(n)?.has(clave)).map(([n]) => n);
+    expect({ perdidas, conDosClaves, conOtraClave }).toEqual({ perdidas: [], conDosClaves: [], conOtraClave: [] });
+    expect(reconocidas.size).toBeGreaterThanOrEqual(20);
+    // Some answers were lost on the way: the same key came back (and the back end answered it from memory).
+    const reenvios = [...peticionesPorAccion.values()].reduce((a, b) => a + b, 0) - peticionesPorAccion.size;
+    expect(reenvios).toBeGreaterThan(0);
+
     // Each order's steps were applied in the order they were queued.
     const porPedido = new Map<number, number[]>();
-    for (const a of orden) {
+    for (const a of accionesAplicadas(sim.estado).orden) {
       const n = esObjeto(a.cuerpo) ? a.cuerpo['n'] : undefined;
-      if (typeof n !== 'number' || !pedidoDe.has(n)) continue;
-      const lista = porPedido.get(pedidoDe.get(n)!) ?? [];
+      if (typeof n !== 'number') continue;
+      const { orderId } = accionDePrueba(n);
+      if (orderId === null) continue;
+      const lista = porPedido.get(orderId) ?? [];
       lista.push(n);
-      porPedido.set(pedidoDe.get(n)!, lista);
+      porPedido.set(orderId, lista);
     }
     for (const lista of porPedido.values()) expect(lista).toEqual([...lista].sort((a, b) => a - b));
-    // Some answers were lost on the way: the same key came back and was answered from memory.
-    expect(sim.recibidas.length).toBeGreaterThan(claves.size);
     carpeta.borrar();
   });
 });

@@ -4,10 +4,12 @@ import { registrar, lineaDeError, textoDeError } from '../../plataforma/registro
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import { esSubidorCancelable, SubidaEnVuelo, type Subidor } from '../nativo/subidor';
 import type { BaseLocal } from '../datos';
+import { archivosDelTexto, registroEnOrden } from '../datos/archivos-del-cuerpo';
 import { esperaTrasFallos } from './espera-tras-fallos';
 import { EstadoCola } from './estado-cola';
-import { falloDeApi, type FalloDeApi } from './fallo-de-envio';
-import { cuerpoDeFila, esObjeto, poner, type ObjetoJson } from './json';
+import { clasificar, necesitaPasosDetras, pasosDetras, type Decision, type PasosDetras, type Resultado, type Transicion } from './clasificacion';
+import { falloDeApi } from './fallo-de-envio';
+import { cuerpoDeFila, esObjeto, type ObjetoJson } from './json';
 import type {
   ArchivosDeAcciones,
   CambiosDeAccion,
@@ -19,44 +21,29 @@ import type {
   TransporteDeAcciones,
 } from './puertos';
 import {
-  archivosDelCuerpo,
   camposDeTexto,
   cuerpoParaGuardar,
-  esPasoDeEntrega,
   esUrgente,
-  evidenciaSinConfirmar,
-  marcaDeFallo,
   MARCAS_TEMPORALES,
   prepararCuerpo,
   reservaConArchivosMs,
   RESERVA_CON_ARCHIVOS_MS,
   RESERVA_SIN_ARCHIVOS_MS,
-  claseDeRuta,
-  COMIENZOS_DE_TRABAJO,
 } from './reglas-de-la-cola';
 import { RespuestaDeAccion } from './respuesta-de-accion';
+import { elegirEntre, reservaVencida, sigueTomable, TODAS, type DesdeId, type Retenciones } from './seleccion';
 
 const SONDEO_MS = 1_500;
 const BLOQUEO_MS = 60_000;
 const ATASCO_MS = 300_000;
 const EN_VUELO_MS = 15_000;
 const VENTANA_SIN_SENAL_MS = 360_000;
-const MAX_INTENTOS = 10;
-const MAX_FALLOS_SERVIDOR = 5;
-const MAX_FALLOS_INESPERADOS = 5;
 const ESPERA_MAX_CON_SOS_MS = 15_000;
 const MIRAR_RESERVA_AJENA_MS = 1_500;
 const DIA_MS = 86_400_000;
 const MES_MS = 2_592_000_000;
 /** Live rows read first at each step of a pass; the rest only when the choice needs them. */
 const FILAS_PARA_ELEGIR = 64;
-
-/** Per lane, the id of the first pending row that was not read (null: the lane was read whole). */
-interface DesdeId {
-  trabajo: number | null;
-  otras: number | null;
-}
-const TODAS: DesdeId = { trabajo: null, otras: null };
 
 const VIVAS = new Set(['pendiente', 'enviando', 'bloqueada']);
 
@@ -119,10 +106,11 @@ export class ColaDeAcciones {
   private readonly _esperadas = new Set<string>();
   private _ultimoEstado = EstadoCola.inicial;
   private _pasada: Promise<void> | null = null;
+  /** The status read after enqueueing, and whether another one was asked for meanwhile. */
+  private _publicando: Promise<void> | null = null;
+  private _otraPublicacion = false;
   private _otraVuelta = false;
   private _falloEnLaPasada = false;
-  /** A live row may carry a temporary mark: false after a clearing, until a read shows one or this queue writes one. */
-  private _puedeHaberMarcas = true;
   private _fallosSeguidos = 0;
   private _subidaAparte: Promise<void> | null = null;
   private _filaAparte: number | null = null;
@@ -192,7 +180,7 @@ export class ColaDeAcciones {
     this.esperar(guardada);
     if (guardada === clave) {
       if (opciones.retenerPor !== undefined) this._retenidasHasta.set(clave, this._reloj.ahora() + opciones.retenerPor);
-      await this._publicar();
+      this._publicarTrasGuardar();
       if (this.envioAutomatico) this._disparar();
     }
     return guardada;
@@ -211,7 +199,7 @@ export class ColaDeAcciones {
     }));
     const claves = await this._base.guardarAccionesJuntas(filas, despues);
     for (const c of claves) this.esperar(c);
-    await this._publicar();
+    this._publicarTrasGuardar();
     if (this.envioAutomatico) this._disparar();
     return claves;
   }
@@ -302,7 +290,7 @@ export class ColaDeAcciones {
     }
     const pasada = (async () => {
       try {
-        await this._alAbrir();
+        if (!(await this._abrirParaEnviar())) return;
         do {
           this._otraVuelta = false;
           await this._vaciar();
@@ -313,6 +301,27 @@ export class ColaDeAcciones {
     })();
     this._pasada = pasada;
     return pasada;
+  }
+
+  /**
+   * The purge before the first pass. A database that cannot even do that (a damaged file, a dead
+   * worker) makes a failing pass like any other: callers hear of it and the back-off applies.
+   */
+  private async _abrirParaEnviar(): Promise<boolean> {
+    try {
+      await this._alAbrir();
+      return true;
+    } catch (e) {
+      registrar(lineaDeError('ColaDeAcciones', 'fallo inesperado', e));
+      this._falloEnLaPasada = true;
+      if (!this._cerrada) this._fallos.emitir();
+      try {
+        await this._programar();
+      } catch (e2) {
+        registrar(lineaDeError('ColaDeAcciones', 'no se pudo publicar el estado', e2));
+      }
+      return false;
+    }
   }
 
   private _disparar(): void {
@@ -326,28 +335,77 @@ export class ColaDeAcciones {
     this._disparar();
   }
 
+  /**
+   * One pass, pipelined: while a row is on the wire the next one is chosen and leased, and once
+   * the answer says the row was delivered its outcome is written while that next row is already
+   * on the wire. Any other outcome hands the lease taken ahead back before it is applied, so the
+   * order's later rows, blocks and stops work as in a plain loop; and a row goes out only after
+   * the answer of the one before it arrived.
+   */
   private async _vaciar(): Promise<void> {
     this._falloEnLaPasada = false;
     const contexto: Contexto = { documento: null };
+    let adelantada: FilaDeAccion | null = null;
+    let siguiente: Promise<FilaDeAccion | null> | null = null;
+    let escritura: Promise<Paso> | null = null;
+    const tomarSiguiente = async (): Promise<FilaDeAccion | null> => {
+      const f = siguiente;
+      siguiente = null;
+      return (await f) ?? null;
+    };
+    const terminarEscritura = async (): Promise<void> => {
+      const e = escritura;
+      escritura = null;
+      await e;
+    };
     try {
       for (;;) {
         const ahora = this._reloj.ahora();
-        const eleccion = await this._elegir(ahora);
-        if (eleccion === 'esperar' || eleccion === null || this._detenida) break;
-        const elegida = eleccion;
-
-        const tomada = await this._reservar(elegida, ahora);
-        if (!tomada) break;
+        let tomada: FilaDeAccion | null = null;
+        if (adelantada) {
+          if (!this._detenida && sigueTomable(adelantada, ahora, this._retenciones(ahora))) tomada = adelantada;
+          else await this._devolver(adelantada);
+          adelantada = null;
+        }
+        if (!tomada) {
+          await terminarEscritura();
+          const eleccion = await this._elegir(ahora, null);
+          if (eleccion === 'esperar' || eleccion === null || this._detenida) break;
+          tomada = await this._reservar(eleccion, ahora);
+          if (!tomada) break;
+        }
         if (archivosDeFila(tomada).length > 0) {
           this._subirAparte(tomada);
           continue;
         }
-        if ((await this._enviarFila(tomada, contexto)) === 'para') break;
+        const pedido = this._pedir(tomada);
+        siguiente = this._adelantar(tomada);
+        const p = await pedido;
+        await terminarEscritura();
+        if (p.tipo === 'paso') {
+          await this._devolver(await tomarSiguiente());
+          if (p.paso === 'para') break;
+          continue;
+        }
+        const decision = await this._decidir(tomada, p.resultado, p.error);
+        const t = decision.transicion;
+        if (t.tipo === 'terminar' && t.estado === 'enviada' && decision.paso === 'sigue') {
+          escritura = this._aplicarDecision(tomada, decision, p.resultado, contexto);
+          // Handled at the next await; never left unobserved in between.
+          escritura.catch(() => undefined);
+          adelantada = await tomarSiguiente();
+          continue;
+        }
+        await this._devolver(await tomarSiguiente());
+        if ((await this._aplicarDecision(tomada, decision, p.resultado, contexto)) === 'para') break;
       }
     } catch (e) {
       registrar(lineaDeError('ColaDeAcciones', 'fallo inesperado', e));
       this._falloEnLaPasada = true;
     }
+    await terminarEscritura().catch((e: unknown) => registrar(lineaDeError('ColaDeAcciones', 'fallo inesperado', e)));
+    await this._devolver(adelantada);
+    await this._devolver(await tomarSiguiente());
     if (this._falloEnLaPasada && !this._cerrada) this._fallos.emitir();
     try {
       await this.sondear();
@@ -358,46 +416,49 @@ export class ColaDeAcciones {
   }
 
   /**
-   * The row to send next, or 'esperar' while a work row is in flight, or null. The oldest rows
-   * are read first; only when the choice could lie among the rows left out is everything read.
+   * Chooses and leases the row that would follow `enVuelo` if its answer says delivered. SOS rows
+   * are not taken ahead (they leave by themselves at once), nor rows with files; null on any doubt.
    */
-  private async _elegir(ahora: number): Promise<FilaViva | 'esperar' | null> {
-    const lectura = await this._vivasSinReservasVencidas(ahora);
-    const eleccion = this._elegirEntre(lectura.filas, ahora, lectura.desdeId);
-    if (eleccion !== undefined) return eleccion;
-    return this._elegirEntre(await this._base.accionesVivasSinCuerpo(this.riderId), ahora, TODAS) ?? null;
+  private async _adelantar(enVuelo: FilaDeAccion): Promise<FilaDeAccion | null> {
+    if (this._detenida) return null;
+    try {
+      const ahora = this._reloj.ahora();
+      const eleccion = await this._elegir(ahora, enVuelo.id);
+      if (eleccion === 'esperar' || eleccion === null || eleccion.id === enVuelo.id) return null;
+      if (esUrgente(eleccion.ruta) || eleccion.conArchivosEnCuerpo) return null;
+      return await this._reservar(eleccion, ahora);
+    } catch {
+      return null;
+    }
+  }
+
+  /** What the choice of the next row takes from this queue's memory. */
+  private _retenciones(ahora: number): Retenciones {
+    return { claves: this._retenidasHasta, pedidos: this._pedidosRetenidosHasta, documentosApartados: this._documentosApartados(ahora) };
+  }
+
+  /** Hands back a lease taken ahead (no counter moves), as the release of a stale lease would. */
+  private async _devolver(fila: FilaDeAccion | null): Promise<void> {
+    // A disposed queue writes nothing more: its leases run out, as those of its rows in flight.
+    if (!fila || this._cerrada) return;
+    try {
+      await this._base.actualizarSiEsMia(fila.id, this.motor, { estado: 'pendiente', reservadaPor: null, reservadaHastaMs: null });
+    } catch (e) {
+      registrar(`ColaDeAcciones: no se pudo devolver la acción ${fila.id} (${textoDeError(e)}); vence su reserva`);
+    }
   }
 
   /**
-   * The choice over the rows read, or undefined when it could depend on pending rows of a lane
-   * from its `desdeId` on, which were not read.
+   * The row to send next, or 'esperar' while a work row is in flight, or null. The oldest rows
+   * are read first; only when the choice could lie among the rows left out is everything read.
    */
-  private _elegirEntre(vivas: readonly FilaViva[], ahora: number, desdeId: DesdeId): FilaViva | 'esperar' | null | undefined {
-    this._puedeHaberMarcas ||= vivas.some((f) => f.error !== null && (MARCAS_TEMPORALES as readonly string[]).includes(f.error));
-    const apartadas = this._documentosApartados(ahora);
-    const sinApartar = (f: FilaViva): boolean => !(apartadas && f.conArchivosEnCuerpo);
-    // Every urgent row and every row in flight is among those read: these answers hold as they are.
-    const urgente = vivas.find(
-      (f) =>
-        esUrgente(f.ruta) &&
-        sinApartar(f) &&
-        !this._retenida(f.clave, ahora) &&
-        f.estado !== 'enviando' &&
-        (f.estado !== 'bloqueada' || (f.bloqueadaHastaMs ?? 0) <= ahora),
-    );
-    if (urgente) return urgente;
-    const deTrabajo = vivas.filter((f) => claseDeRuta(f.ruta, f.orderId) !== 'secundaria');
-    if (deTrabajo.some((f) => f.estado === 'enviando')) return 'esperar';
-    // A lane's choice depends only on the older rows of the lane.
-    const deTrabajoElegida = this._siguiente(deTrabajo, ahora, apartadas);
-    const leida = (f: FilaViva, desde: number | null): boolean => desde === null || f.id < desde;
-    if (deTrabajoElegida) return leida(deTrabajoElegida, desdeId.trabajo) ? deTrabajoElegida : undefined;
-    if (desdeId.trabajo !== null) return undefined;
-    const secundarias = vivas.filter((f) => claseDeRuta(f.ruta, f.orderId) === 'secundaria' && sinApartar(f));
-    if (secundarias.some((f) => f.estado === 'enviando')) return null;
-    const secundaria = this._siguiente(secundarias, ahora, false);
-    if (secundaria) return leida(secundaria, desdeId.otras) ? secundaria : undefined;
-    return desdeId.otras === null ? null : undefined;
+  private async _elegir(ahora: number, enVuelo: number | null): Promise<FilaViva | 'esperar' | null> {
+    // The row this pass has on the wire counts as delivered: the choice is the one after it.
+    const sin = (filas: FilaViva[]): FilaViva[] => (enVuelo === null ? filas : filas.filter((f) => f.id !== enVuelo));
+    const lectura = await this._vivasSinReservasVencidas(ahora);
+    const eleccion = elegirEntre(sin(lectura.filas), ahora, lectura.desdeId, this._retenciones(ahora));
+    if (eleccion !== undefined) return eleccion;
+    return elegirEntre(sin(await this._base.accionesVivasSinCuerpo(this.riderId)), ahora, TODAS, this._retenciones(ahora)) ?? null;
   }
 
   /**
@@ -406,7 +467,7 @@ export class ColaDeAcciones {
    * again); every row in flight is among those read.
    */
   private async _vivasSinReservasVencidas(ahora: number): Promise<{ filas: FilaViva[]; desdeId: DesdeId }> {
-    const leer = () => this._base.vivasParaElegir(this.riderId, FILAS_PARA_ELEGIR, COMIENZOS_DE_TRABAJO);
+    const leer = () => this._base.vivasParaElegir(this.riderId, FILAS_PARA_ELEGIR);
     const lectura = await leer();
     if (!lectura.filas.some((f) => reservaVencida(f, ahora))) return lectura;
     await this._base.liberarReservasVencidas(this.riderId, ahora, RESERVA_SIN_ARCHIVOS_MS, RESERVA_CON_ARCHIVOS_MS);
@@ -433,36 +494,6 @@ export class ColaDeAcciones {
     return this._subidaAparte !== null || ahora < this._documentosHasta;
   }
 
-  private _retenida(clave: string, ahora: number): boolean {
-    return (this._retenidasHasta.get(clave) ?? 0) > ahora;
-  }
-
-  /** The next row of a lane: each order strictly in order, the orderless rows as one more line. */
-  private _siguiente(filas: readonly FilaViva[], ahora: number, apartarArchivos: boolean): FilaViva | null {
-    const pedidosBloqueados = new Set<number>();
-    let sinPedidoBloqueada = false;
-    for (const f of filas) {
-      if (f.orderId !== null && pedidosBloqueados.has(f.orderId)) continue;
-      if (f.orderId === null && sinPedidoBloqueada) continue;
-      if (this._retenida(f.clave, ahora)) continue;
-      if (f.estado === 'bloqueada' && f.error === 'en_vuelo' && (f.bloqueadaHastaMs ?? 0) > ahora) continue;
-      if (f.orderId !== null && (this._pedidosRetenidosHasta.get(f.orderId) ?? 0) > ahora) {
-        pedidosBloqueados.add(f.orderId);
-        continue;
-      }
-      if (apartarArchivos && f.conArchivosEnCuerpo) {
-        // A step with files waits for the side lane; the order's later steps wait behind it.
-        if (f.orderId !== null) pedidosBloqueados.add(f.orderId);
-        continue;
-      }
-      if (f.estado !== 'bloqueada') return f;
-      if ((f.bloqueadaHastaMs ?? 0) <= ahora) return f;
-      if (f.orderId !== null) pedidosBloqueados.add(f.orderId);
-      else if (!esUrgente(f.ruta)) sinPedidoBloqueada = true;
-    }
-    return null;
-  }
-
   private async _reservaDe(fila: FilaDeAccion): Promise<number> {
     const archivos = archivosDeFila(fila);
     if (archivos.length === 0) return RESERVA_SIN_ARCHIVOS_MS;
@@ -479,24 +510,34 @@ export class ColaDeAcciones {
 
   /** Turns a leased row into a request and its outcome. */
   private async _enviarFila(fila: FilaDeAccion, contexto: Contexto): Promise<Paso> {
+    const pedido = await this._pedir(fila);
+    if (pedido.tipo === 'paso') return pedido.paso;
+    return this._alTerminarEnvio(fila, pedido.resultado, pedido.error, contexto);
+  }
+
+  /**
+   * The request of a leased row and how it ended; or, for a row that ends without a request
+   * (expired, an SOS of a suspended account, an unreadable body), the step after writing that.
+   */
+  private async _pedir(fila: FilaDeAccion): Promise<{ tipo: 'resultado'; resultado: Resultado; error: unknown } | { tipo: 'paso'; paso: Paso }> {
     let preparado: ReturnType<typeof prepararCuerpo>;
     const ahora = this._reloj.ahora();
     try {
-      preparado = prepararCuerpo(cuerpoDeFila(fila.cuerpoJson), fila.clave, fila.capturadaMs, ahora);
+      preparado = prepararCuerpo(cuerpoDeFila(fila.cuerpoJson), fila.cuerpoJson, fila.clave, fila.capturadaMs, ahora);
     } catch (e) {
-      return this._falloInesperado(fila, e, contexto);
+      return { tipo: 'resultado', resultado: { tipo: 'inesperado' }, error: e };
     }
     const { enviado, archivos, venceMs } = preparado;
     if (venceMs !== null && ahora > venceMs) {
       await this._terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 410, 'vencida'), 'vencida');
-      return 'sigue';
+      return { tipo: 'paso', paso: 'sigue' };
     }
     if (esUrgente(fila.ruta) && (await this.cuentaSuspendida())) {
       await this._terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 401, 'cuenta_suspendida'), 'cuenta_suspendida');
-      return 'sigue';
+      return { tipo: 'paso', paso: 'sigue' };
     }
-    let respuesta: RespuestaDeAccion;
     try {
+      let respuesta: RespuestaDeAccion;
       if (archivos.length > 0) {
         respuesta = await this._subirVarios(fila, archivos, enviado);
       } else if (fila.archivo !== null) {
@@ -505,19 +546,19 @@ export class ColaDeAcciones {
         const r = await this._cliente.enviarAccion(fila.ruta, enviado, this.riderId);
         respuesta = new RespuestaDeAccion(fila.clave, r.estado, r.cuerpo);
       }
+      return { tipo: 'resultado', resultado: { tipo: 'respuesta', http: respuesta.http, cuerpo: respuesta.cuerpo }, error: null };
     } catch (e) {
-      return this._alFallar(fila, e, contexto);
+      const fallo = falloDeApi(e);
+      const resultado: Resultado = e instanceof SubidaEnVuelo ? { tipo: 'en_vuelo' } : fallo ? { tipo: 'fallo', fallo } : { tipo: 'inesperado' };
+      return { tipo: 'resultado', resultado, error: e };
     }
-    return this._alResponder(fila, respuesta);
   }
 
   private async _subirVarios(fila: FilaDeAccion, archivos: [string, string][], enviado: ObjetoJson): Promise<RespuestaDeAccion> {
     for (const [, ruta] of archivos) {
       if (!(await this._archivos.existe(ruta))) return RespuestaDeAccion.local(fila.clave, 422, 'archivo_perdido');
     }
-    const partes: Record<string, string> = {};
-    for (const [nombre, ruta] of archivos) poner(partes, nombre, ruta);
-    const r = await this._cliente.subirArchivos(fila.ruta, partes, camposDeTexto(enviado), this.riderId);
+    const r = await this._cliente.subirArchivos(fila.ruta, registroEnOrden(archivos), camposDeTexto(enviado), this.riderId);
     return new RespuestaDeAccion(fila.clave, r.estado, r.cuerpo);
   }
 
@@ -578,8 +619,9 @@ export class ColaDeAcciones {
       this._fallosSeguidos += 1;
       espera = esperaTrasFallos(this._fallosSeguidos);
       if (espera > ESPERA_MAX_CON_SOS_MS) {
-        const vivas = await this._base.accionesVivasSinCuerpo(this.riderId);
-        if (vivas.some((f) => esUrgente(f.ruta))) espera = ESPERA_MAX_CON_SOS_MS;
+        // A base that cannot be read may hold an SOS: the timer is armed all the same, at the SOS pace.
+        const vivas = await this._base.accionesVivasSinCuerpo(this.riderId).catch(() => null);
+        if (!vivas || vivas.some((f) => esUrgente(f.ruta))) espera = ESPERA_MAX_CON_SOS_MS;
       }
     } else {
       const vivas = await this._base.accionesVivasSinCuerpo(this.riderId);
@@ -616,137 +658,58 @@ export class ColaDeAcciones {
     }
   }
 
-  private async _alFallar(fila: FilaDeAccion, error: unknown, contexto: Contexto): Promise<Paso> {
-    if (error instanceof SubidaEnVuelo) {
-      await this._enVuelo(fila);
-      return 'sigue';
-    }
-    const fallo = falloDeApi(error);
-    if (!fallo) return this._falloInesperado(fila, error, contexto);
-    const urgente = esUrgente(fila.ruta);
-    if (fallo.codigo === 'cuenta_suspendida' && urgente) {
-      await this._terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 401, 'cuenta_suspendida'), 'cuenta_suspendida');
-      return 'sigue';
-    }
-    if (fallo.codigo === 'sesion_invalida' || fallo.codigo === 'sesion_de_otro_rider') {
-      await this._soltar(fila, {});
-      return 'para';
-    }
-    if (fallo.estado !== null && fallo.estado >= 500 && !urgente) {
-      const n = fila.fallosServidor + 1;
-      if (n < MAX_FALLOS_SERVIDOR) {
-        await this._soltar(fila, { error: this._marcaTemporal(fallo), fallosServidor: n });
-        this._marcarFallaDeRed(contexto);
-        return 'para';
-      }
-      await this._atascar(fila, n);
-      return 'sigue';
-    }
-    if (fallo.estado === 429 && this._rechazoPor429(fila, fallo)) {
-      await this._trasRespuesta();
-      const cuerpo = fallo.cuerpo ?? { error: fallo.codigo };
-      await this._terminar(fila, 'rechazada', new RespuestaDeAccion(fila.clave, 429, cuerpo), fallo.codigo);
-      return 'sigue';
-    }
-    await this._soltar(fila, { error: this._marcaTemporal(fallo) });
-    this._marcarFallaDeRed(contexto);
-    return 'para';
+  /** Classifies how the send ended and applies the transition. */
+  private async _alTerminarEnvio(fila: FilaDeAccion, resultado: Resultado, error: unknown, contexto: Contexto): Promise<Paso> {
+    return this._aplicarDecision(fila, await this._decidir(fila, resultado, error), resultado, contexto);
   }
 
-  private _marcaTemporal(fallo: FalloDeApi): string {
-    const marca = marcaDeFallo(fallo.estado, fallo.codigo);
-    if ((MARCAS_TEMPORALES as readonly string[]).includes(marca)) this._puedeHaberMarcas = true;
-    return marca;
+  private async _decidir(fila: FilaDeAccion, resultado: Resultado, error: unknown): Promise<Decision> {
+    if (resultado.tipo === 'inesperado') registrar(lineaDeError('ColaDeAcciones', `fallo inesperado con la acción ${fila.id}`, error));
+    let detras: PasosDetras | undefined;
+    if (necesitaPasosDetras(fila, resultado)) detras = pasosDetras(fila, await this._base.accionesVivasSinCuerpo(this.riderId));
+    return clasificar(fila, resultado, detras);
   }
 
-  private _rechazoPor429(fila: FilaDeAccion, fallo: FalloDeApi): boolean {
-    if (fila.ruta.startsWith('capacitacion/') && fallo.cuerpo && fallo.cuerpo['reintentar_desde'] !== undefined && fallo.cuerpo['reintentar_desde'] !== null) {
-      return true;
-    }
-    return fallo.codigo === 'reportes_agotados' || fallo.codigo === 'demasiados_reportes';
-  }
-
-  /** Any answer of the server: the no-signal marks go and the back-off starts over. */
-  private async _trasRespuesta(): Promise<void> {
-    this._fallosSeguidos = 0;
-    // Skipped while the last read showed no mark and this queue wrote none since: that write
-    // would change nothing. A mark another engine wrote meanwhile goes with the next answer.
-    if (!this._puedeHaberMarcas) return;
-    this._puedeHaberMarcas = false;
-    await this._base.limpiarFallosTemporales(this.riderId);
-  }
-
-  private async _alResponder(fila: FilaDeAccion, r: RespuestaDeAccion): Promise<Paso> {
-    await this._trasRespuesta();
-    const codigo = r.codigo;
-    const cuerpo = r.cuerpo;
-    const exito = r.http >= 200 && r.http <= 299;
-    const otraVez = fila.intentos + 1 < MAX_INTENTOS;
-
-    if (evidenciaSinConfirmar(fila.ruta, r.http, cuerpo)) {
-      await this._bloquear(fila, 'sin_confirmar');
-      return 'sigue';
-    }
-    if (exito) {
-      await this._terminar(fila, 'enviada', r, null);
-      return 'sigue';
-    }
-    if (r.http === 403 && codigo === 'solicitud_pendiente' && fila.ruta === 'eventos') {
-      await this._terminar(fila, 'rechazada', r, codigo);
-      return 'sigue';
-    }
-    if (r.http === 401 || (r.http === 403 && codigo === 'solicitud_pendiente')) {
-      await this._soltar(fila, {});
-      return 'para';
-    }
-    const conPosteriores = async (sinFoto: boolean): Promise<boolean> => this._conPosteriores(fila, sinFoto);
-    const rechazarYDescartar = async (motivo: string, descartar: boolean): Promise<Paso> => {
-      const escrita = await this._terminar(fila, 'rechazada', r, motivo);
-      if (escrita && descartar && fila.orderId !== null) await this._descartar(fila.orderId, fila.id, motivo);
-      return 'sigue';
-    };
-    if (codigo === 'pedido_cancelado') return rechazarYDescartar(codigo, true);
-    if (codigo === 'pedido_reasignado') return rechazarYDescartar(codigo, cuerpo?.['evidencia_guardada'] !== true);
-    if (fila.ruta.endsWith('/no-entregado') && (codigo === 'parcial_no_aplica' || codigo === 'falta_paso')) {
-      return rechazarYDescartar(codigo, true);
-    }
-    const lejos = r.http === 409 && (codigo === 'lejos_del_comercio' || codigo === 'lejos_del_cliente');
-    if (codigo === 'comercio_no_listo' || lejos || codigo === 'retenido') {
-      const detras = await conPosteriores(codigo === 'retenido');
-      if (!detras && codigo !== 'retenido') return rechazarYDescartar(codigo, true);
-      if (detras && otraVez) {
-        await this._bloquear(fila, codigo);
-        return 'sigue';
-      }
-    } else if ((r.http === 409 || r.http === 422) && codigo === 'secuencia' && otraVez) {
-      await this._bloquear(fila, codigo);
-      return 'sigue';
-    }
-    await this._terminar(fila, 'rechazada', r, codigo ?? `http_${r.http}`);
-    return 'sigue';
-  }
-
-  /** Whether a delivery step of the same order is queued behind this action. */
-  private async _conPosteriores(fila: FilaDeAccion, sinFoto: boolean): Promise<boolean> {
-    if (fila.orderId === null) return false;
-    const vivas = await this._base.accionesVivasSinCuerpo(this.riderId);
-    return vivas.some((f) => f.orderId === fila.orderId && f.id > fila.id && esPasoDeEntrega(f.ruta, sinFoto));
-  }
-
-  private async _falloInesperado(fila: FilaDeAccion, error: unknown, contexto: Contexto): Promise<Paso> {
-    registrar(lineaDeError('ColaDeAcciones', `fallo inesperado con la acción ${fila.id}`, error));
-    this._marcarFallaDeRed(contexto);
-    const n = fila.fallosInesperados + 1;
+  private async _aplicarDecision(fila: FilaDeAccion, decision: Decision, resultado: Resultado, contexto: Contexto): Promise<Paso> {
+    if (decision.fallida) this._marcarFallaDeRed(contexto);
     try {
-      if (n >= MAX_FALLOS_INESPERADOS) {
-        await this._terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 422, 'fallo_inesperado'), 'fallo_inesperado');
-        return 'sigue';
-      }
-      await this._soltar(fila, { error: 'fallo_inesperado', fallosInesperados: n });
+      // The server answered: the back-off starts over, and the no-signal marks of every live row
+      // go in the same statement that writes the outcome.
+      if (decision.huboRespuesta) this._fallosSeguidos = 0;
+      await this._aplicarTransicion(fila, decision.transicion, decision.huboRespuesta);
     } catch (e) {
+      if (resultado.tipo !== 'inesperado') throw e;
       registrar(`ColaDeAcciones: tampoco se pudo soltar la acción ${fila.id} (${textoDeError(e)}); vence su reserva`);
+      return 'para';
     }
-    return 'para';
+    return decision.paso;
+  }
+
+  private async _aplicarTransicion(fila: FilaDeAccion, t: Transicion, limpiar: boolean): Promise<void> {
+    switch (t.tipo) {
+      case 'terminar': {
+        const escrita = await this._terminar(fila, t.estado, new RespuestaDeAccion(fila.clave, t.http, t.cuerpo), t.marca, limpiar);
+        if (escrita && t.descartarPedido !== null && fila.orderId !== null) await this._descartar(fila.orderId, fila.id, t.descartarPedido);
+        return;
+      }
+      case 'soltar': {
+        const extra: { error?: string; fallosInesperados?: number; fallosServidor?: number } = {};
+        if (t.marca !== undefined) extra.error = t.marca;
+        if (t.fallosInesperados !== undefined) extra.fallosInesperados = t.fallosInesperados;
+        if (t.fallosServidor !== undefined) extra.fallosServidor = t.fallosServidor;
+        await this._soltar(fila, extra, limpiar);
+        return;
+      }
+      case 'bloquear':
+        await this._bloquear(fila, t.codigo, limpiar);
+        return;
+      case 'atascar':
+        await this._atascar(fila, t.fallosServidor, limpiar);
+        return;
+      case 'en_vuelo':
+        await this._enVuelo(fila);
+        return;
+    }
   }
 
   private _marcarFallaDeRed(contexto: Contexto): void {
@@ -754,23 +717,29 @@ export class ColaDeAcciones {
     else this._falloEnLaPasada = true;
   }
 
-  private _mia(fila: FilaDeAccion, cambios: CambiosDeAccion): Promise<boolean> {
+  /** Writes under this queue's lease; with `limpiar`, the rider's temporary marks go in the same statement. */
+  private _mia(fila: FilaDeAccion, cambios: CambiosDeAccion, limpiar = false): Promise<boolean> {
+    if (limpiar) return this._base.actualizarSiEsMiaYLimpiar(fila.id, this.motor, this.riderId, cambios);
     return this._base.actualizarSiEsMia(fila.id, this.motor, cambios);
   }
 
   /** Finishes a row this queue holds; true when written (a lost lease writes and emits nothing). */
-  private async _terminar(fila: FilaDeAccion, estado: 'enviada' | 'rechazada', r: RespuestaDeAccion, marca: string | null): Promise<boolean> {
-    const escrita = await this._mia(fila, {
+  private async _terminar(fila: FilaDeAccion, estado: 'enviada' | 'rechazada', r: RespuestaDeAccion, marca: string | null, limpiar = false): Promise<boolean> {
+    const escrita = await this._mia(
+      fila,
+      {
       estado,
       intentos: fila.intentos + 1,
       error: estado === 'enviada' ? null : marca,
       respuestaEstado: r.http,
       respuestaJson: cuerpoParaGuardar(fila.ruta, r.cuerpo),
       terminadaMs: this._reloj.ahora(),
-      bloqueadaHastaMs: null,
-      reservadaPor: null,
-      reservadaHastaMs: null,
-    });
+        bloqueadaHastaMs: null,
+        reservadaPor: null,
+        reservadaHastaMs: null,
+      },
+      limpiar,
+    );
     if (!escrita) return false;
     const rutas = new Set<string>();
     if (estado === 'enviada' && fila.archivo !== null) rutas.add(fila.archivo);
@@ -791,37 +760,41 @@ export class ColaDeAcciones {
     }
   }
 
-  private async _soltar(fila: FilaDeAccion, extra: { error?: string; fallosInesperados?: number; fallosServidor?: number }): Promise<void> {
-    await this._mia(fila, { estado: 'pendiente', ultimoIntentoMs: this._reloj.ahora(), reservadaPor: null, reservadaHastaMs: null, ...extra });
+  private async _soltar(fila: FilaDeAccion, extra: { error?: string; fallosInesperados?: number; fallosServidor?: number }, limpiar = false): Promise<void> {
+    await this._mia(fila, { estado: 'pendiente', ultimoIntentoMs: this._reloj.ahora(), reservadaPor: null, reservadaHastaMs: null, ...extra }, limpiar);
   }
 
-  private async _bloquear(fila: FilaDeAccion, codigo: string): Promise<void> {
-    if (codigo === 'sin_confirmar' && fila.intentos + 1 >= MAX_INTENTOS) {
-      await this._atascar(fila, fila.fallosServidor);
-      return;
-    }
-    const escrita = await this._mia(fila, {
-      estado: 'bloqueada',
-      bloqueadaHastaMs: this._reloj.ahora() + BLOQUEO_MS,
-      intentos: fila.intentos + 1,
-      error: codigo,
-      reservadaPor: null,
-      reservadaHastaMs: null,
-    });
+  private async _bloquear(fila: FilaDeAccion, codigo: string, limpiar = false): Promise<void> {
+    const escrita = await this._mia(
+      fila,
+      {
+        estado: 'bloqueada',
+        bloqueadaHastaMs: this._reloj.ahora() + BLOQUEO_MS,
+        intentos: fila.intentos + 1,
+        error: codigo,
+        reservadaPor: null,
+        reservadaHastaMs: null,
+      },
+      limpiar,
+    );
     if (escrita && fila.orderId !== null) await this._base.bloquearSiguientesDelPedido(this.riderId, fila.orderId, fila.id);
   }
 
-  private async _atascar(fila: FilaDeAccion, fallosServidor: number): Promise<void> {
+  private async _atascar(fila: FilaDeAccion, fallosServidor: number, limpiar = false): Promise<void> {
     const ahora = this._reloj.ahora();
-    await this._mia(fila, {
-      estado: 'bloqueada',
-      bloqueadaHastaMs: ahora + ATASCO_MS,
-      fallosServidor,
-      error: 'atascada',
-      ultimoIntentoMs: ahora,
-      reservadaPor: null,
-      reservadaHastaMs: null,
-    });
+    await this._mia(
+      fila,
+      {
+        estado: 'bloqueada',
+        bloqueadaHastaMs: ahora + ATASCO_MS,
+        fallosServidor,
+        error: 'atascada',
+        ultimoIntentoMs: ahora,
+        reservadaPor: null,
+        reservadaHastaMs: null,
+      },
+      limpiar,
+    );
   }
 
   private async _enVuelo(fila: FilaDeAccion): Promise<void> {
@@ -932,6 +905,32 @@ export class ColaDeAcciones {
     }
   }
 
+  /**
+   * Once a row is stored the caller must get its key: a failure after that is logged, never
+   * passed on (a caller that retried would store the action twice, under two keys).
+   */
+  private _publicarTrasGuardar(): void {
+    // In the background and coalesced: the caller has its durable row and its key, and a burst
+    // of enqueues costs one status read, not one each.
+    if (this._cerrada) return;
+    if (this._publicando) {
+      this._otraPublicacion = true;
+      return;
+    }
+    this._publicando = (async () => {
+      try {
+        do {
+          this._otraPublicacion = false;
+          await this._publicar();
+        } while (this._otraPublicacion && !this._cerrada);
+      } catch (e) {
+        registrar(lineaDeError('ColaDeAcciones', 'no se pudo publicar el estado', e));
+      } finally {
+        this._publicando = null;
+      }
+    })();
+  }
+
   private async _publicar(): Promise<void> {
     const resumen = await this._base.resumenDeVivas(this.riderId, this._reloj.ahora() - VENTANA_SIN_SENAL_MS, MARCAS_TEMPORALES);
     const { pendientes, atascadas, subiendoFoto } = resumen;
@@ -1015,28 +1014,14 @@ export class ColaDeAcciones {
 
   /** The running send pass and side-lane upload, for owners that must wait for them (tests, jobs). */
   async enCalma(): Promise<void> {
-    while (this._pasada || this._subidaAparte) {
-      await Promise.allSettled([this._pasada, this._subidaAparte]);
+    while (this._pasada || this._subidaAparte || this._publicando) {
+      await Promise.allSettled([this._pasada, this._subidaAparte, this._publicando]);
     }
   }
 }
 
 function archivosDeFila(fila: FilaDeAccion): [string, string][] {
-  try {
-    const cuerpo: unknown = JSON.parse(fila.cuerpoJson);
-    return esObjeto(cuerpo) ? archivosDelCuerpo(cuerpo) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** A lease that the release of stale leases would end (the same test as the table's). */
-function reservaVencida(f: FilaViva, ahora: number): boolean {
-  if (f.estado !== 'enviando') return false;
-  const hasta = f.reservadaHastaMs;
-  if (hasta === null || hasta <= ahora) return true;
-  if (hasta > ahora + RESERVA_CON_ARCHIVOS_MS) return true;
-  return hasta > ahora + RESERVA_SIN_ARCHIVOS_MS && !f.conArchivosEnCuerpo;
+  return archivosDelTexto(fila.cuerpoJson);
 }
 
 /** Whether the body holds the key "_archivos" at all (the same test the table queries use). */

@@ -65,7 +65,10 @@ const casos: Caso[] = [
   { nombre: 'a closed connection releases the row without signal', ruta: 'pedidos/1/recogido', orderId: 1, falla: { tipo: 'cerrarConexion' }, estado: 'pendiente', error: 'sin_conexion', http: null, intentos: 0, sigue: false, fallida: true },
   { nombre: 'a time-out releases the row without signal', ruta: 'turno/pausar', falla: { tipo: 'demora', ms: 1_500 }, estado: 'pendiente', error: 'sin_conexion', http: null, sigue: false, fallida: true },
   { nombre: 'a dropped answer releases the row without signal', ruta: 'pedidos/1/recogido', orderId: 1, falla: { tipo: 'soltarRespuesta' }, estado: 'pendiente', error: 'sin_conexion', http: null, sigue: false, fallida: true },
-  { nombre: 'a garbage 200 body is an invalid answer, retried', ruta: 'pedidos/1/recogido', orderId: 1, falla: { tipo: 'basura' }, estado: 'pendiente', error: 'respuesta_invalida', http: null, sigue: false, fallida: true },
+  // The server did the work: sending it again would only fetch the same unreadable answer.
+  { nombre: 'a garbage 200 body finishes the row as delivered, unread', ruta: 'pedidos/1/recogido', orderId: 1, falla: { tipo: 'basura' }, estado: 'enviada', error: null, http: 200, sigue: true, fallida: false },
+  { nombre: 'a 307 redirect is a temporary failure, never a refusal', ruta: 'pedidos/1/recogido', orderId: 1, falla: estado(307), estado: 'pendiente', error: 'error_servidor', http: null, intentos: 0, sigue: false, fallida: true },
+  { nombre: 'a 301 with a code is retried too', ruta: 'perfil/datos', falla: estado(301, { error: 'movido' }), estado: 'pendiente', error: 'error_servidor', http: null, fallosServidor: 0, sigue: false, fallida: true },
   { nombre: 'an HTML 502 page is a server failure, counted', ruta: 'perfil/datos', falla: { tipo: 'html', estado: 502 }, estado: 'pendiente', error: 'error_servidor', http: null, fallosServidor: 1, sigue: false, fallida: true },
   { nombre: 'a 503 on an SOS is retried and never counted', ruta: 'sos', falla: estado(503), estado: 'pendiente', error: 'error_servidor', http: null, fallosServidor: 0, sigue: false, fallida: true },
   { nombre: '408 is retried', ruta: 'turno/pausar', falla: estado(408), estado: 'pendiente', error: 'error_servidor', http: null, sigue: false, fallida: true },

@@ -1,5 +1,5 @@
-// A child process that drains the queue until it is killed or nothing is left. The crash test
-// forks it many times and kills it at random moments.
+// A child process that drains the queue, or stores actions, until it is killed or done. The crash
+// test forks it many times and kills it at chosen moments.
 import { join } from 'node:path';
 import { AlmacenSeguroEnMemoria } from '../../plataforma/almacen-seguro-en-memoria';
 import { abrirSqliteNodeEn } from '../../plataforma/node/sqlite-node';
@@ -30,8 +30,20 @@ const sinArchivos: ArchivosDeAcciones = {
   borrar: async () => undefined,
 };
 
+/** The action the crash test numbers `n`: orders of steps, plus orderless shift and event rows. */
+export function accionDePrueba(n: number): { ruta: string; cuerpo: { n: number }; orderId: number | null; archivo: null } {
+  const orderId = n % 3 === 0 ? null : 100 + (n % 20);
+  const ruta = orderId === null ? (n % 2 === 0 ? 'eventos' : 'turno/latido-manual') : `pedidos/${orderId}/paso-${n}`;
+  return { ruta, cuerpo: { n }, orderId, archivo: null };
+}
+
+/**
+ * args: url, token, rider, folder, worker script, clock advance, then the mode: "vaciar" drains
+ * until nothing is left; "encolar <desde> <cuantas>" stores actions n = desde… one by one and
+ * tells the parent {n, clave} as each `encolar` resolves.
+ */
 export async function conducir(args: readonly string[]): Promise<void> {
-  const [url, token, rider, carpeta, trabajador, adelanto] = args;
+  const [url, token, rider, carpeta, trabajador, adelanto, modo = 'vaciar', desde = '0', cuantas = '0'] = args;
   if (!url || !token || !rider || !carpeta || !trabajador || !adelanto) throw new Error('Faltan argumentos');
   fijarSumidero(() => undefined);
   const riderId = Number(rider);
@@ -54,12 +66,20 @@ export async function conducir(args: readonly string[]): Promise<void> {
   await base.accionesVivas(riderId);
   // The parent times its kill from here, not from the process start.
   process.send?.('listo');
-  for (let vuelta = 0; vuelta < 10_000; vuelta++) {
-    await cola.enviarPendientes();
-    const vivas = await base.accionesVivas(riderId);
-    if (vivas.length === 0) break;
-    // Rows blocked for a while are not this test's business: take them as soon as the clock allows.
-    await reloj.esperar(5);
+  if (modo === 'encolar') {
+    for (let n = Number(desde); n < Number(desde) + Number(cuantas); n++) {
+      const a = accionDePrueba(n);
+      const clave = await cola.encolar(a.ruta, { cuerpo: a.cuerpo, orderId: a.orderId });
+      process.send?.({ n, clave });
+    }
+  } else {
+    for (let vuelta = 0; vuelta < 10_000; vuelta++) {
+      await cola.enviarPendientes();
+      const vivas = await base.accionesVivas(riderId);
+      if (vivas.length === 0) break;
+      // Rows blocked for a while are not this test's business: take them as soon as the clock allows.
+      await reloj.esperar(5);
+    }
   }
   cola.dispose();
   await base.close();

@@ -32,7 +32,7 @@ export type ResultadoEnvio = (typeof ResultadoEnvio)[keyof typeof ResultadoEnvio
 export type ClienteDeUbicaciones = Pick<ClienteApi, 'enviarUbicaciones' | 'latido' | 'ultimaLatencia'>;
 
 /** The positions queries it uses. */
-export type BaseDeUbicaciones = Pick<BaseLocal, 'guardar' | 'siguientes' | 'borrar' | 'contar' | 'borrarDeOtros'>;
+export type BaseDeUbicaciones = Pick<BaseLocal, 'guardar' | 'siguientes' | 'borrar' | 'contar' | 'borrarDeOtros'> & Partial<Pick<BaseLocal, 'guardarYContar'>>;
 
 export interface OpcionesEnvioUbicaciones {
   /** Where the last failure is recorded and, by default, an offers pause is stored. */
@@ -160,8 +160,15 @@ export class EnvioUbicaciones extends Notificador {
 
   /** Stores one fix for upload and recounts. */
   async guardar(posicion: Posicion): Promise<void> {
-    await this._base.guardar(filaDePosicion(this.riderId, posicion));
-    await this._recontar();
+    const fila = filaDePosicion(this.riderId, posicion);
+    if (!this._base.guardarYContar) {
+      await this._base.guardar(fila);
+      await this._recontar();
+      return;
+    }
+    // Stored and recounted in one trip: a day of fixes must not cost two per fix.
+    const { pendientes } = await this._base.guardarYContar(fila);
+    this._anotarCuenta(pendientes);
   }
 
   /** Deletes fixes left by other riders on this phone. */
@@ -190,7 +197,10 @@ export class EnvioUbicaciones extends Notificador {
   }
 
   private async _recontar(): Promise<void> {
-    const n = await this._base.contar(this.riderId);
+    this._anotarCuenta(await this._base.contar(this.riderId));
+  }
+
+  private _anotarCuenta(n: number): void {
     if (this._desechado || n === this._pendientes) return;
     this._pendientes = n;
     this.notificar();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { archivosDelTexto, registroEnOrden } from '../datos/archivos-del-cuerpo';
 import {
-  archivosDelCuerpo,
   camposDeTexto,
   claseDeRuta,
   cuerpoParaGuardar,
@@ -51,10 +51,9 @@ describe('route classes', () => {
 
 describe('the body the back end gets', () => {
   it('strips the reserved keys, adds the queue keys and replaces any of the same names', () => {
-    const cuerpo = JSON.parse(
-      '{"a":1,"_vence_ms":99,"_archivos":{"foto":"/f.jpg","x":3},"idempotency_key":"falsa","enviada_at":"ayer","__proto__":{"p":1}}',
-    ) as Record<string, unknown>;
-    const { enviado, archivos, venceMs } = prepararCuerpo(cuerpo, 'k-1', Date.UTC(2025, 2, 1, 14, 5, 9, 123), Date.UTC(2025, 2, 1, 14, 6, 0));
+    const texto = '{"a":1,"_vence_ms":99,"_archivos":{"foto":"/f.jpg","x":3},"idempotency_key":"falsa","enviada_at":"ayer","__proto__":{"p":1}}';
+    const cuerpo = JSON.parse(texto) as Record<string, unknown>;
+    const { enviado, archivos, venceMs } = prepararCuerpo(cuerpo, texto, 'k-1', Date.UTC(2025, 2, 1, 14, 5, 9, 123), Date.UTC(2025, 2, 1, 14, 6, 0));
     expect(archivos).toEqual([['foto', '/f.jpg']]);
     expect(venceMs).toBe(99);
     expect(JSON.parse(JSON.stringify(enviado))).toEqual({
@@ -68,9 +67,26 @@ describe('the body the back end gets', () => {
   });
 
   it('keeps only text entries of "_archivos" and sends fields as text without nulls', () => {
-    expect(archivosDelCuerpo({ _archivos: ['x'] })).toEqual([]);
-    expect(archivosDelCuerpo({ _archivos: { pagina_1: '/a', pagina_2: null } })).toEqual([['pagina_1', '/a']]);
+    expect(archivosDelTexto('{"_archivos":["x"]}')).toEqual([]);
+    expect(archivosDelTexto('{"_archivos":{"pagina_1":"/a","pagina_2":null}}')).toEqual([['pagina_1', '/a']]);
     expect(camposDeTexto({ a: 'x', b: 2, c: true, d: null, e: { f: 1 } })).toEqual({ a: 'x', b: '2', c: 'true', e: '{"f":1}' });
+  });
+
+  it('lists the files in the order of the stored text, number-like names included, and sends them so', () => {
+    const texto = '{"nota":"{\\"_archivos\\":1}","_archivos":{"10":"/d.jpg","2":"/b.jpg","x":{"y":[1,"}"]},"1":"/a.jpg"},"z":[{"10":1}]}';
+    const esperado = [
+      ['10', '/d.jpg'],
+      ['2', '/b.jpg'],
+      ['1', '/a.jpg'],
+    ];
+    expect(archivosDelTexto(texto)).toEqual(esperado);
+    expect(Object.entries(registroEnOrden(archivosDelTexto(texto)))).toEqual(esperado);
+    // The key a parser keeps is the last one, and a body that is not JSON has no files.
+    expect(archivosDelTexto('{"_archivos":{"3":"/x"},"_archivos":{"9":"/y","1":"/z"}}')).toEqual([
+      ['9', '/y'],
+      ['1', '/z'],
+    ]);
+    expect(archivosDelTexto('{"_archivos":')).toEqual([]);
   });
 
   it('never stores control codes, nor errand fields', () => {

@@ -1,38 +1,16 @@
 import { ClienteApi } from '../red';
+import { archivosDelTexto } from '../datos/archivos-del-cuerpo';
 import { esObjeto, numeroDe, poner, type ObjetoJson } from './json';
+import { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
 
 export const CLAVE_VENCE = '_vence_ms';
-export const CLAVE_ARCHIVOS = '_archivos';
+export { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
 
 /** Longest lease of a row without files, and of one with files (ms). */
 export const RESERVA_SIN_ARCHIVOS_MS = 90_000;
 export const RESERVA_CON_ARCHIVOS_MS = 1_800_000;
 
-export type ClaseDeRuta = 'urgente' | 'trabajo' | 'secundaria';
-
-/** Route beginnings of the work lane (urgent and work rows); a row with an order is work too. */
-export const COMIENZOS_DE_TRABAJO = ['sos/', 'pedidos/', 'ofertas/', 'turno/'] as const;
-
-export function esUrgente(ruta: string): boolean {
-  return ruta === 'sos' || ruta.startsWith('sos/');
-}
-
-export function claseDeRuta(ruta: string, orderId: number | null): ClaseDeRuta {
-  if (esUrgente(ruta)) return 'urgente';
-  if (orderId !== null || COMIENZOS_DE_TRABAJO.some((c) => ruta.startsWith(c))) return 'trabajo';
-  return 'secundaria';
-}
-
-/** The valid "_archivos" entries of a body: part name → path, both texts, in the object's order. */
-export function archivosDelCuerpo(cuerpo: ObjetoJson): [string, string][] {
-  const archivos = cuerpo[CLAVE_ARCHIVOS];
-  if (!esObjeto(archivos)) return [];
-  const lista: [string, string][] = [];
-  for (const [nombre, ruta] of Object.entries(archivos)) {
-    if (typeof ruta === 'string') lista.push([nombre, ruta]);
-  }
-  return lista;
-}
+export { claseDeRuta, esUrgente, type ClaseDeRuta } from '../datos/sql-de-acciones';
 
 /** The body the back end gets: reserved keys out, the queue's own keys in. */
 export interface CuerpoPreparado {
@@ -41,8 +19,9 @@ export interface CuerpoPreparado {
   venceMs: number | null;
 }
 
-export function prepararCuerpo(cuerpo: ObjetoJson, clave: string, capturadaMs: number, ahoraMs: number): CuerpoPreparado {
-  const archivos = archivosDelCuerpo(cuerpo);
+/** `cuerpoJson` is the stored text of `cuerpo`: the files are listed in its order. */
+export function prepararCuerpo(cuerpo: ObjetoJson, cuerpoJson: string, clave: string, capturadaMs: number, ahoraMs: number): CuerpoPreparado {
+  const archivos = archivosDelTexto(cuerpoJson);
   const venceMs = numeroDe(cuerpo[CLAVE_VENCE]);
   const enviado: ObjetoJson = {};
   for (const [k, v] of Object.entries(cuerpo)) {

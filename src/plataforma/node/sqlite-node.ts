@@ -1,3 +1,4 @@
+import { existsSync, renameSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { registrar, textoDeError } from '../registro';
 import type { ConexionSqlite } from '../sqlite/conexion';
@@ -46,4 +47,17 @@ export async function abrirSqliteNodeEn(trabajador: URL, archivo: string, opcion
   return new ConexionEnTrabajador(cliente, conexion, async () => {
     await hilo.terminate();
   });
+}
+
+/**
+ * Renames a damaged database file, with its write-ahead log and shared-memory files, so that a
+ * fresh one can be opened in its place; nothing is deleted. Answers the new name of the file.
+ */
+export async function apartarArchivoSqlite(ruta: string): Promise<string> {
+  let destino = `${ruta}.danado-${Date.now()}`;
+  for (let n = 1; existsSync(destino); n++) destino = `${ruta}.danado-${Date.now()}-${n}`;
+  for (const sufijo of ['', '-wal', '-shm']) {
+    if (existsSync(ruta + sufijo)) renameSync(ruta + sufijo, destino + sufijo);
+  }
+  return destino;
 }

@@ -23,7 +23,27 @@ import { ErrorSqlite } from './error-sqlite';
 export interface OpcionesDialecto {
   /** Opens the one connection this dialect uses (called on the first query, again after a failed open). */
   abrir: () => Promise<ConexionSqlite>;
+  /**
+   * How long a statement waits for this connection while a transaction holds it and runs no
+   * statement, before it fails with `EsperaDeLaPropiaTransaccion` (default 5000 ms, like the
+   * busy time-out).
+   */
+  esperaEnTransaccionMs?: number;
 }
+
+/**
+ * A statement waited for a transaction of its own connection that had stopped working: almost
+ * always a transaction's callback that used the outer database instead of the one it was given,
+ * which would otherwise wait for itself for ever.
+ */
+export class EsperaDeLaPropiaTransaccion extends Error {
+  constructor() {
+    super('La base local espera su propia transacción: dentro de transaction() usa la base que recibe la función');
+    this.name = 'EsperaDeLaPropiaTransaccion';
+  }
+}
+
+const ESPERA_EN_TRANSACCION_MS = 5000;
 
 /** Kysely over one `ConexionSqlite` living in a worker thread. */
 export class DialectoSqliteEnHilo implements Dialect {
@@ -58,11 +78,13 @@ export class DialectoSqliteEnHilo implements Dialect {
  */
 class ControladorSqliteEnHilo implements Driver {
   readonly #opciones: OpcionesDialecto;
-  readonly #mutex = new Mutex();
+  readonly #mutex: Mutex;
   #conexion: ConexionKysely | null = null;
 
   constructor(opciones: OpcionesDialecto) {
     this.#opciones = opciones;
+    const plazo = opciones.esperaEnTransaccionMs ?? ESPERA_EN_TRANSACCION_MS;
+    this.#mutex = new Mutex(plazo, () => this.#conexion?.parada(plazo) ?? false);
   }
 
   async init(): Promise<void> {
@@ -83,14 +105,23 @@ class ControladorSqliteEnHilo implements Driver {
     // waits for the busy time-out instead of failing half-way when another connection wrote first.
     const sql = ajustes.accessMode === 'read only' ? 'begin deferred' : 'begin immediate';
     await conexion.executeQuery(CompiledQuery.raw(sql));
+    this.#conexion?.marcarTransaccion(true);
   }
 
   async commitTransaction(conexion: DatabaseConnection): Promise<void> {
-    await conexion.executeQuery(CompiledQuery.raw('commit'));
+    try {
+      await conexion.executeQuery(CompiledQuery.raw('commit'));
+    } finally {
+      this.#conexion?.marcarTransaccion(false);
+    }
   }
 
   async rollbackTransaction(conexion: DatabaseConnection): Promise<void> {
-    await conexion.executeQuery(CompiledQuery.raw('rollback'));
+    try {
+      await conexion.executeQuery(CompiledQuery.raw('rollback'));
+    } finally {
+      this.#conexion?.marcarTransaccion(false);
+    }
   }
 
   async savepoint(conexion: DatabaseConnection, nombre: string, compilar: QueryCompiler['compileQuery']): Promise<void> {
@@ -118,12 +149,26 @@ class ControladorSqliteEnHilo implements Driver {
 
 class ConexionKysely implements DatabaseConnection {
   readonly #conexion: ConexionSqlite;
+  #enTransaccion = false;
+  #enCurso = 0;
+  #ultimaActividad = 0;
 
   constructor(conexion: ConexionSqlite) {
     this.#conexion = conexion;
   }
 
+  marcarTransaccion(abierta: boolean): void {
+    this.#enTransaccion = abierta;
+    this.#ultimaActividad = Date.now();
+  }
+
+  /** A transaction holds the connection and has run no statement for `ms`. */
+  parada(ms: number): boolean {
+    return this.#enTransaccion && this.#enCurso === 0 && Date.now() - this.#ultimaActividad >= ms;
+  }
+
   async executeQuery<R>(consulta: CompiledQuery): Promise<QueryResult<R>> {
+    this.#enCurso++;
     try {
       const { filas, cambios, ultimoId } = await this.#conexion.ejecutar(consulta.sql, consulta.parameters);
       return {
@@ -136,6 +181,9 @@ class ConexionKysely implements DatabaseConnection {
       // Tell Kysely SQLite already rolled back, so it does not issue a rollback of its own.
       if (error instanceof ErrorSqlite && error.terminoTransaccion) markAsAbortedTransactionErrorOrThrow(error);
       throw error;
+    } finally {
+      this.#enCurso--;
+      this.#ultimaActividad = Date.now();
     }
   }
 
@@ -155,21 +203,57 @@ function ordenDePuntoDeGuardado(orden: string, nombre: string): RawNode {
   return RawNode.createWithChildren([RawNode.createWithSql(`${orden} `), IdentifierNode.create(nombre)]);
 }
 
+/**
+ * Waiters queue in arrival order. A waiter gives up only when the holder is a transaction that
+ * has run no statement for the whole wait: a transaction waiting for itself never ends otherwise.
+ */
 class Mutex {
-  readonly #espera: (() => void)[] = [];
+  readonly #espera: { resolver: () => void; rechazar: (e: Error) => void }[] = [];
   #tomado = false;
+
+  constructor(
+    private readonly _plazoMs: number,
+    private readonly _transaccionParada: () => boolean,
+  ) {}
 
   async tomar(): Promise<void> {
     if (!this.#tomado) {
       this.#tomado = true;
       return;
     }
-    await new Promise<void>((resolver) => this.#espera.push(resolver));
+    await new Promise<void>((resolver, rechazar) => {
+      let temporizador: ReturnType<typeof setTimeout> | null = null;
+      const entrada = {
+        resolver: () => {
+          if (temporizador) clearTimeout(temporizador);
+          resolver();
+        },
+        rechazar,
+      };
+      const mirar = (): void => {
+        if (!this._transaccionParada()) {
+          temporizador = armar(mirar, this._plazoMs);
+          return;
+        }
+        const i = this.#espera.indexOf(entrada);
+        if (i >= 0) this.#espera.splice(i, 1);
+        rechazar(new EsperaDeLaPropiaTransaccion());
+      };
+      temporizador = armar(mirar, this._plazoMs);
+      this.#espera.push(entrada);
+    });
   }
 
   soltar(): void {
     const siguiente = this.#espera.shift();
-    if (siguiente) siguiente();
+    if (siguiente) siguiente.resolver();
     else this.#tomado = false;
   }
+}
+
+/** A timer that does not keep a Node process alive by itself. */
+function armar(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+  const t = setTimeout(fn, ms);
+  (t as { unref?: () => void }).unref?.();
+  return t;
 }

@@ -90,4 +90,29 @@ describe('EjecutorSqliteWasm', () => {
     await a.ejecutar('CREATE TABLE t (n INTEGER)');
     await expect(b.ejecutar('SELECT count(*) AS n FROM t')).resolves.toMatchObject({ filas: [{ n: 0 }] });
   });
+
+  it('prepares a statement once and reuses it, unbound and reset; one that failed is prepared afresh', async () => {
+    let preparadas = 0;
+    const { abrir } = montar(async (a) => {
+      const db = new sqlite3.oo1.DB(a, 'c', 'memdb');
+      const preparar = db.prepare.bind(db);
+      db.prepare = ((sql: string) => {
+        preparadas++;
+        return preparar(sql);
+      });
+      return db;
+    });
+    const c = await abrir();
+    await c.ejecutar('CREATE TABLE t (n INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const antes = preparadas;
+    for (let n = 1; n <= 50; n++) await c.ejecutar('INSERT INTO t (n, v) VALUES (?, ?)', [n, `v${n}`]);
+    await expect(c.ejecutar('INSERT INTO t (n, v) VALUES (?, ?)', [1, 'otra'])).rejects.toBeInstanceOf(ErrorSqlite);
+    await c.ejecutar('INSERT INTO t (n, v) VALUES (?, ?)', [51, 'v51']);
+    const leer = (n: number) => c.ejecutar('SELECT v FROM t WHERE n = ?', [n]);
+    expect((await leer(51)).filas).toEqual([{ v: 'v51' }]);
+    expect((await leer(7)).filas).toEqual([{ v: 'v7' }]);
+    // The insert, once more after its failure, and the select.
+    expect(preparadas - antes).toBe(3);
+    await c.cerrar();
+  });
 });

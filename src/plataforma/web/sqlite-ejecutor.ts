@@ -1,6 +1,8 @@
 import type { Database, PreparedStatement, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatosDeErrorSqlite, MensajeDelTrabajador, Peticion, ResultadoEnviado } from '../sqlite';
 
+const MAX_SENTENCIAS = 64;
+
 /** Opens the database file for one connection (OPFS pool, or memory when there is no OPFS). */
 export type AbrirBaseWasm = (archivo: string) => Promise<Database>;
 
@@ -13,6 +15,8 @@ export class EjecutorSqliteWasm {
   readonly #abrirBase: AbrirBaseWasm;
   readonly #responder: (mensaje: MensajeDelTrabajador) => void;
   readonly #bases = new Map<number, Database>();
+  /** Prepared statements per connection, most recently used last (as the Node worker keeps them). */
+  readonly #sentencias = new Map<Database, Map<string, PreparedStatement>>();
   #siguiente = 1;
   #cola: Promise<void> = Promise.resolve();
 
@@ -42,6 +46,8 @@ export class EjecutorSqliteWasm {
         valor = this.#ejecutar(base, peticion.sql, peticion.parametros);
       } else {
         this.#bases.delete(peticion.conexion);
+        for (const sentencia of this.#sentencias.get(base)?.values() ?? []) sentencia.finalize();
+        this.#sentencias.delete(base);
         base.close();
         valor = null;
       }
@@ -54,7 +60,7 @@ export class EjecutorSqliteWasm {
 
   #ejecutar(base: Database, sql: string, parametros: unknown[]): ResultadoEnviado {
     const { capi } = this.#sqlite3;
-    const sentencia: PreparedStatement = base.prepare(sql);
+    const sentencia = this.#preparar(base, sql);
     try {
       if (parametros.length > 0) sentencia.bind(parametros.map(paraEnlazar));
       const antes = base.changes(true);
@@ -64,7 +70,44 @@ export class EjecutorSqliteWasm {
       const cambios = base.changes(true) !== antes ? base.changes() : 0;
       return { filas, cambios, ultimoId: cambios > 0 ? numeroSiCabe(capi.sqlite3_last_insert_rowid(base)) : null };
     } finally {
+      this.#devolver(base, sql, sentencia);
+    }
+  }
+
+  #preparar(base: Database, sql: string): PreparedStatement {
+    let guardadas = this.#sentencias.get(base);
+    if (!guardadas) {
+      guardadas = new Map();
+      this.#sentencias.set(base, guardadas);
+    }
+    const guardada = guardadas.get(sql);
+    if (guardada) {
+      guardadas.delete(sql);
+      return guardada;
+    }
+    return base.prepare(sql);
+  }
+
+  /** Back into the cache, reset and unbound; a statement that cannot be reset is dropped. */
+  #devolver(base: Database, sql: string, sentencia: PreparedStatement): void {
+    const guardadas = this.#sentencias.get(base);
+    try {
+      sentencia.reset(true);
+    } catch {
       sentencia.finalize();
+      return;
+    }
+    if (!guardadas) {
+      sentencia.finalize();
+      return;
+    }
+    guardadas.set(sql, sentencia);
+    if (guardadas.size > MAX_SENTENCIAS) {
+      const [vieja, primera] = guardadas.entries().next().value ?? [];
+      if (vieja !== undefined && primera) {
+        guardadas.delete(vieja);
+        primera.finalize();
+      }
     }
   }
 

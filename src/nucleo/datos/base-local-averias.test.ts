@@ -1,0 +1,138 @@
+import { existsSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { abrirSqliteNode, abrirSqliteNodeEn, apartarArchivoSqlite } from '../../plataforma/node/sqlite-node';
+import { capturarRegistro } from '../../plataforma/registro';
+import { EsperaDeLaPropiaTransaccion, HiloSqliteCaido, type ConexionSqlite } from '../../plataforma/sqlite';
+import { BaseLocal } from './base-local';
+import { NOMBRE_ARCHIVO } from './esquema';
+import { baseEn, carpetaDePrueba, nuevaAccion } from './pruebas';
+
+let carpeta: ReturnType<typeof carpetaDePrueba>;
+const registro = capturarRegistro();
+beforeEach(() => {
+  carpeta = carpetaDePrueba();
+});
+afterEach(() => {
+  carpeta.borrar();
+  registro.lineas.length = 0;
+});
+
+describe('a transaction whose callback uses the outer base', () => {
+  it('fails with a clear error instead of waiting for itself, and leaves the base usable', async () => {
+    const base = new BaseLocal(BaseLocal.conexionAlArchivo((n) => abrirSqliteNode(join(carpeta.ruta, n))), { esperaEnTransaccionMs: 50 });
+    const fila = nuevaAccion();
+    const intento = base.guardarAccionesJuntas([fila], async () => {
+      await base.accionPorClave(fila.clave);
+    });
+    await expect(intento).rejects.toBeInstanceOf(EsperaDeLaPropiaTransaccion);
+    // Rolled back whole, and the next statements run as usual.
+    expect(await base.accionPorClave(fila.clave)).toBeNull();
+    expect(await base.guardarAccionesJuntas([nuevaAccion()], async (b) => void (await b.accionPorClave('x')))).toHaveLength(1);
+    await base.close();
+  });
+
+  it('a long transaction that keeps working is waited for, however long it takes', async () => {
+    const base = new BaseLocal(BaseLocal.conexionAlArchivo((n) => abrirSqliteNode(join(carpeta.ruta, n))), { esperaEnTransaccionMs: 30 });
+    const filas = Array.from({ length: 400 }, () => nuevaAccion());
+    const larga = base.guardarAccionesJuntas(filas, async () => undefined);
+    const lectura = base.contar(1);
+    await expect(larga).resolves.toHaveLength(400);
+    await expect(lectura).resolves.toBe(0);
+    await base.close();
+  });
+});
+
+describe('a worker that dies after the open', () => {
+  it('is replaced by a new one at the next statement', async () => {
+    let aperturas = 0;
+    // The first worker dies at its first read; the later ones are the real worker.
+    const script = join(carpeta.ruta, 'trabajador-que-cae.mjs');
+    const real = new URL('../../plataforma/node/sqlite-trabajador.mjs', import.meta.url);
+    writeFileSync(
+      script,
+      `import { parentPort } from 'node:worker_threads';
+       let n = 0;
+       const on = parentPort.on.bind(parentPort);
+       parentPort.on = (evento, fn) => on(evento, (m) => {
+         if (m.tipo === 'ejecutar' && m.sql.startsWith('select') && ++n === 1) process.exit(7);
+         fn(m);
+       });
+       await import(${JSON.stringify(real.href)});`,
+    );
+    const abrir = (nombre: string): Promise<ConexionSqlite> =>
+      ++aperturas === 1 ? abrirSqliteNodeEn(pathToFileURL(script), join(carpeta.ruta, nombre)) : abrirSqliteNode(join(carpeta.ruta, nombre));
+    const base = new BaseLocal(BaseLocal.conexionAlArchivo(abrir));
+    await base.guardarAccion(nuevaAccion({ clave: 'a' }));
+    await expect(base.accionPorClave('a')).rejects.toBeInstanceOf(HiloSqliteCaido);
+    expect((await base.accionPorClave('a'))?.clave).toBe('a');
+    expect(aperturas).toBe(2);
+    await base.close();
+  });
+});
+
+describe('a damaged file', () => {
+  const apartados = (): string[] => readdirSync(carpeta.ruta).filter((n) => n.includes('.danado-') && !n.endsWith('-wal') && !n.endsWith('-shm'));
+
+  it.each([
+    [
+      'whose header was overwritten is set aside at the open and a fresh one opened',
+      async (archivo: string) => {
+        writeFileSync(archivo, Buffer.alloc(8192, 0x41));
+      },
+    ],
+    [
+      'that was truncated is set aside at the first statement that meets the damage',
+      async (archivo: string) => {
+        const base = new BaseLocal(BaseLocal.conexionAlArchivo((n) => abrirSqliteNode(join(carpeta.ruta, n))));
+        for (let i = 0; i < 300; i++) await base.guardarAccion(nuevaAccion({ cuerpoJson: JSON.stringify({ relleno: 'x'.repeat(500), i }) }));
+        await base.close();
+        const c = await abrirSqliteNode(archivo);
+        await c.ejecutar('PRAGMA wal_checkpoint(TRUNCATE);');
+        await c.cerrar();
+        truncateSync(archivo, 40_000);
+      },
+    ],
+  ])('%s; nothing is deleted and the engine hears of it', async (_nombre, danar) => {
+    const archivo = join(carpeta.ruta, NOMBRE_ARCHIVO);
+    await danar(archivo);
+    const avisos: string[] = [];
+    const base = new BaseLocal(
+      BaseLocal.conexionAlArchivo((n) => abrirSqliteNode(join(carpeta.ruta, n)), {
+        apartar: (n) => apartarArchivoSqlite(join(carpeta.ruta, n)),
+        alApartarDanado: (_e, como) => avisos.push(como),
+      }),
+    );
+    // At most one statement meets the damage; from then on the fresh file serves.
+    let fallidas = 0;
+    for (let i = 0; i < 2; i++) {
+      try {
+        await base.accionesVivas(1);
+      } catch {
+        fallidas++;
+      }
+    }
+    expect(fallidas).toBeLessThanOrEqual(1);
+    expect(await base.accionesVivas(1)).toEqual([]);
+    await base.guardarAccion(nuevaAccion({ clave: 'nueva' }));
+    expect((await base.accionPorClave('nueva'))?.clave).toBe('nueva');
+    expect(apartados()).toHaveLength(1);
+    expect(avisos).toEqual([join(carpeta.ruta, apartados()[0]!)]);
+    expect(existsSync(archivo)).toBe(true);
+    expect(registro.lineas.some((l) => l.startsWith('BaseLocal: el archivo estaba dañado y quedó aparte'))).toBe(true);
+    await base.close();
+  });
+});
+
+describe('durability', () => {
+  it('every commit is synced to the disk (synchronous FULL) on the write-ahead log', async () => {
+    let cruda: ConexionSqlite | null = null;
+    const base = baseEn(carpeta.ruta, {}, (c) => (cruda = c));
+    await base.contar(1);
+    const c = cruda as ConexionSqlite | null;
+    expect((await c?.ejecutar('PRAGMA synchronous'))?.filas).toEqual([{ synchronous: 2 }]);
+    expect((await c?.ejecutar('PRAGMA journal_mode'))?.filas).toEqual([{ journal_mode: 'wal' }]);
+    await base.close();
+  });
+});

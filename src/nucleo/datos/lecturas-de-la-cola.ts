@@ -1,0 +1,199 @@
+import { sql, type Kysely, type SqlBool } from 'kysely';
+import { analizarJson } from '../json';
+import { esEstadoAccion, estadosTerminales, type EstadoAccion } from './estado-accion';
+import type { Esquema } from './esquema';
+import { FilaIlegible } from './filas';
+import { CON_ARCHIVOS_FILTRADO, SQL_DE_TRABAJO, SQL_URGENTE, VIVA } from './sql-de-acciones';
+
+// The queue's fast reads: each one statement, shaped for the send loop and the status, apart
+// from the table's general queries.
+
+/** The window of live rows per lane and where each lane was cut. */
+export interface VivasParaElegir {
+  filas: AccionViva[];
+  desdeId: { trabajo: number | null; otras: number | null };
+}
+
+/** A live row as the send loop chooses among them: no body, only whether it carries files. */
+export interface AccionViva {
+  readonly id: number;
+  readonly clave: string;
+  readonly orderId: number | null;
+  readonly ruta: string;
+  readonly estado: EstadoAccion;
+  readonly bloqueadaHastaMs: number | null;
+  readonly error: string | null;
+  readonly reservadaPor: string | null;
+  readonly reservadaHastaMs: number | null;
+  /** The column archivo is set (one file for the uploader). */
+  readonly conArchivo: boolean;
+  /** The body holds the key "_archivos". */
+  readonly conArchivosEnCuerpo: boolean;
+}
+
+/** What the queue's status needs of the rider's live rows, counted in the database. */
+export interface ResumenDeVivas {
+  readonly pendientes: number;
+  readonly atascadas: number;
+  readonly subiendoFoto: number;
+  /** A live row without attached files has one of the given marks since the given time. */
+  readonly falloTemporal: boolean;
+}
+
+/** The stored answer of a finished row. */
+export interface RespuestaGuardada {
+  readonly clave: string;
+  readonly respuestaEstado: number | null;
+  readonly respuestaJson: string | null;
+}
+
+function enteroDe(valor: unknown, columna: string): number {
+  const n = typeof valor === 'bigint' ? Number(valor) : valor;
+  if (typeof n !== 'number' || !Number.isInteger(n)) throw new FilaIlegible('acciones_pendientes', columna);
+  return n;
+}
+
+/** One element of the live-row list: the columns in the order the query lists them. */
+function accionVivaDesdeJson(valor: unknown): AccionViva {
+  const ilegible = (columna: string): never => {
+    throw new FilaIlegible('acciones_pendientes', columna);
+  };
+  if (!Array.isArray(valor) || valor.length !== COLUMNAS_VIVAS.length) return ilegible('id');
+  const v = valor as unknown[];
+  const entero = (i: number): number | null => {
+    const x = v[i];
+    if (x === null) return null;
+    return typeof x === 'number' && Number.isInteger(x) ? x : ilegible(COLUMNAS_VIVAS[i] ?? 'id');
+  };
+  const texto = (i: number): string | null => {
+    const x = v[i];
+    if (x === null) return null;
+    return typeof x === 'string' ? x : ilegible(COLUMNAS_VIVAS[i] ?? 'id');
+  };
+  const estado = v[4];
+  return Object.freeze({
+    id: entero(0) ?? ilegible('id'),
+    clave: texto(1) ?? ilegible('clave'),
+    orderId: entero(2),
+    ruta: texto(3) ?? ilegible('ruta'),
+    estado: esEstadoAccion(estado) ? estado : ilegible('estado'),
+    bloqueadaHastaMs: entero(5),
+    error: texto(6),
+    reservadaPor: texto(7),
+    reservadaHastaMs: entero(8),
+    conArchivo: entero(9) === 1,
+    conArchivosEnCuerpo: entero(10) === 1,
+  });
+}
+
+function listaDeVivas(texto: unknown): AccionViva[] {
+  const lista = typeof texto === 'string' ? analizarJson(texto) : null;
+  if (!Array.isArray(lista)) throw new FilaIlegible('acciones_pendientes', 'id');
+  return lista.map(accionVivaDesdeJson).sort((a, b) => a.id - b.id);
+}
+
+const COLUMNAS_VIVAS = [
+  'id',
+  'clave',
+  'order_id',
+  'ruta',
+  'estado',
+  'bloqueada_hasta_ms',
+  'error',
+  'reservada_por',
+  'reservada_hasta_ms',
+  'con_archivo',
+  'con_archivos',
+] as const;
+
+
+/**
+ * The rider's live rows without their bodies, oldest first. The rows cross the thread boundary
+ * as one JSON text: a thousand small rows cost a tenth of what they cost one by one.
+ */
+export async function accionesVivasSinCuerpo(db: Kysely<Esquema>, riderId: number): Promise<AccionViva[]> {
+  const r = await sql<{ filas: unknown }>`SELECT json_group_array(json_array(
+      "id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
+      "reservada_hasta_ms", ("archivo" IS NOT NULL), ${CON_ARCHIVOS_FILTRADO}
+    )) AS "filas"
+    FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND ${VIVA}`.execute(db);
+  return listaDeVivas(r.rows[0]?.filas);
+}
+
+/**
+ * What the send loop chooses from, in two lanes: work rows (route "sos", a route beginning with
+ * one of `comienzosDeTrabajo`, or a row with an order) and the others. Of each lane the oldest
+ * `primeras` live rows are read, and of the later ones only those that are not `pendiente`,
+ * carry a mark or have an urgent route. `desdeId` gives, per lane, the id of the first row left
+ * out (null when none was): a lane's choice below it is its choice over all its rows, since a
+ * pending row never changes the choice of an older one.
+ */
+export async function vivasParaElegir(db: Kysely<Esquema>, riderId: number, primeras: number): Promise<VivasParaElegir> {
+  const n = Math.max(1, Math.trunc(primeras));
+  const vivas = sql<SqlBool>`"rider_id" = ${riderId} AND ${VIVA}`;
+  const deTrabajo = SQL_DE_TRABAJO;
+  const corte = (clase: typeof deTrabajo) =>
+    sql<number | null>`(SELECT "id" FROM "acciones_pendientes" WHERE ${vivas} AND ${clase} ORDER BY "id" LIMIT 1 OFFSET ${n})`;
+  const r = await sql<{ filas: unknown; trabajo: unknown; otras: unknown }>`WITH "corte" AS (SELECT ${corte(deTrabajo)} AS "trabajo", ${corte(sql<SqlBool>`NOT ${deTrabajo}`)} AS "otras")
+    SELECT (SELECT "trabajo" FROM "corte") AS "trabajo", (SELECT "otras" FROM "corte") AS "otras", json_group_array(json_array(
+      "id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
+      "reservada_hasta_ms", ("archivo" IS NOT NULL), ${CON_ARCHIVOS_FILTRADO}
+    )) AS "filas"
+    FROM "acciones_pendientes"
+    WHERE ${vivas} AND (
+      "estado" <> 'pendiente' OR "error" IS NOT NULL OR ${SQL_URGENTE}
+      OR (${deTrabajo} AND ((SELECT "trabajo" FROM "corte") IS NULL OR "id" < (SELECT "trabajo" FROM "corte")))
+      OR (NOT ${deTrabajo} AND ((SELECT "otras" FROM "corte") IS NULL OR "id" < (SELECT "otras" FROM "corte")))
+    )`.execute(db);
+  const fila = r.rows[0];
+  const hasta = (v: unknown, columna: string): number | null => (v === null || v === undefined ? null : enteroDe(v, columna));
+  return {
+    filas: listaDeVivas(fila?.filas),
+    desdeId: { trabajo: hasta(fila?.trabajo, 'trabajo'), otras: hasta(fila?.otras, 'otras') },
+  };
+}
+
+/** Counts for the queue's status in one statement (the bodies are parsed only where a mark is set). */
+export async function resumenDeVivas(db: Kysely<Esquema>, riderId: number, desdeMs: number, errores: readonly string[]): Promise<ResumenDeVivas> {
+  const marcada = errores.length === 0 ? sql<SqlBool>`0` : sql<SqlBool>`("error" IN (${sql.join(errores)}) AND "ultimo_intento_ms" >= ${desdeMs})`;
+  const r = await sql<Record<string, unknown>>`SELECT
+      COUNT(*) AS "pendientes",
+      COALESCE(SUM(CASE WHEN "estado" = 'bloqueada' AND "error" = 'atascada' THEN 1 ELSE 0 END), 0) AS "atascadas",
+      COALESCE(SUM(CASE WHEN "estado" = 'bloqueada' AND "error" = 'en_vuelo' THEN 1 ELSE 0 END), 0) AS "subiendo_foto",
+      COALESCE(MAX(CASE WHEN ${marcada} THEN (CASE WHEN ${CON_ARCHIVOS_FILTRADO} THEN 0 ELSE 1 END) ELSE 0 END), 0) AS "fallo_temporal"
+    FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND ${VIVA}`.execute(db);
+  const fila = r.rows[0] ?? {};
+  return {
+    pendientes: enteroDe(fila['pendientes'], 'pendientes'),
+    atascadas: enteroDe(fila['atascadas'], 'atascadas'),
+    subiendoFoto: enteroDe(fila['subiendo_foto'], 'subiendo_foto'),
+    falloTemporal: enteroDe(fila['fallo_temporal'], 'fallo_temporal') === 1,
+  };
+}
+
+/** The stored answers of the finished rows among these keys, in id order (no bodies read). */
+export async function respuestasDeClaves(db: Kysely<Esquema>, claves: readonly string[], tanda: number): Promise<RespuestaGuardada[]> {
+  const salida: (RespuestaGuardada & { id: number })[] = [];
+  const unicas = [...new Set(claves)];
+  for (let i = 0; i < unicas.length; i += tanda) {
+    const filas = await db
+      .selectFrom('acciones_pendientes')
+      .select(['id', 'clave', 'respuesta_estado', 'respuesta_json'])
+      .where('clave', 'in', unicas.slice(i, i + tanda))
+      .where('estado', 'in', estadosTerminales)
+      .execute();
+    for (const f of filas) {
+      const json: unknown = f.respuesta_json;
+      if (typeof f.clave !== 'string') throw new FilaIlegible('acciones_pendientes', 'clave');
+      if (json !== null && typeof json !== 'string') throw new FilaIlegible('acciones_pendientes', 'respuesta_json');
+      salida.push({
+        id: enteroDe(f.id, 'id'),
+        clave: f.clave,
+        respuestaEstado: f.respuesta_estado === null ? null : enteroDe(f.respuesta_estado, 'respuesta_estado'),
+        respuestaJson: json,
+      });
+    }
+  }
+  return salida.sort((a, b) => a.id - b.id).map(({ clave, respuestaEstado, respuestaJson }) => ({ clave, respuestaEstado, respuestaJson }));
+}
+

@@ -1,0 +1,48 @@
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { CLAVE_ARCHIVOS } from './archivos-del-cuerpo';
+import { SQL_ESTADOS_VIVOS } from './esquema';
+
+// The rules the queue applies to a row, written once for TypeScript and once generated as SQL
+// from the same data, so the two can never disagree.
+
+/** The urgent route and the beginning of its sub-routes. */
+export const RUTA_URGENTE = 'sos';
+/** Route beginnings of the work lane besides urgent routes; a row with an order is work too. */
+export const COMIENZOS_DE_TRABAJO = ['pedidos/', 'ofertas/', 'turno/'] as const;
+
+export type ClaseDeRuta = 'urgente' | 'trabajo' | 'secundaria';
+
+export function esUrgente(ruta: string): boolean {
+  return ruta === RUTA_URGENTE || ruta.startsWith(`${RUTA_URGENTE}/`);
+}
+
+export function claseDeRuta(ruta: string, orderId: number | null): ClaseDeRuta {
+  if (esUrgente(ruta)) return 'urgente';
+  if (orderId !== null || COMIENZOS_DE_TRABAJO.some((c) => ruta.startsWith(c))) return 'trabajo';
+  return 'secundaria';
+}
+
+const empiezaPor = (c: string): RawBuilder<SqlBool> => sql<SqlBool>`substr("ruta", 1, ${sql.lit(c.length)}) = ${sql.lit(c)}`;
+
+/** `esUrgente` on the row's route. */
+export const SQL_URGENTE = sql<SqlBool>`("ruta" = ${sql.lit(RUTA_URGENTE)} OR ${empiezaPor(`${RUTA_URGENTE}/`)})`;
+
+/** `claseDeRuta` is not "secundaria". */
+export const SQL_DE_TRABAJO = sql<SqlBool>`(${sql.join([SQL_URGENTE, sql<SqlBool>`"order_id" IS NOT NULL`, ...COMIENZOS_DE_TRABAJO.map(empiezaPor)], sql` OR `)})`;
+
+/** The row is live, written so that the live-row index serves the query. */
+export const VIVA = sql<SqlBool>`"estado" IN ${sql.raw(SQL_ESTADOS_VIVOS)}`;
+
+/**
+ * The body holds the key "_archivos" itself (as `archivosDelTexto` reads it). A LIKE on the text
+ * would also match a chat message that merely says "_archivos" (and ignore case); an unreadable
+ * body holds nothing.
+ */
+export const CON_ARCHIVOS = sql<SqlBool>`((CASE WHEN json_valid("cuerpo_json") THEN json_type("cuerpo_json", ${sql.lit(`$.${CLAVE_ARCHIVOS}`)}) END) IS NOT NULL)`;
+export const SIN_ARCHIVOS = sql<SqlBool>`(NOT ${CON_ARCHIVOS})`;
+
+/**
+ * The same test, parsing only bodies that could hold the key: written plainly the key's text is
+ * "_archivos" in quotes, and any other spelling of it needs a \u escape.
+ */
+export const CON_ARCHIVOS_FILTRADO = sql<SqlBool>`(CASE WHEN instr("cuerpo_json", ${sql.lit(`"${CLAVE_ARCHIVOS}"`)}) > 0 OR instr("cuerpo_json", '\\u') > 0 THEN ${CON_ARCHIVOS} ELSE 0 END)`;

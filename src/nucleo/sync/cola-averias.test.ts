@@ -1,0 +1,169 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { capturarRegistro } from '../../plataforma/registro';
+import { RelojDePrueba } from '../../plataforma/reloj';
+import { ErrorSqlite } from '../../plataforma/sqlite';
+import type { Simulador } from '../../../simulador/servidor';
+import { ErrorApi, type RespuestaCruda } from '../red';
+import { registroEnOrden } from '../datos/archivos-del-cuerpo';
+import type { ObjetoJson } from './json';
+import { prepararEntorno, simuladorDeLaCola, type Entorno } from './pruebas';
+import type { TransporteDeAcciones } from './puertos';
+
+let sim: Simulador;
+let e: Entorno;
+const registro = capturarRegistro();
+beforeAll(async () => {
+  sim = await simuladorDeLaCola();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await e.cerrar();
+  sim.reiniciar();
+});
+afterAll(async () => {
+  registro.restaurar();
+  await sim.cerrar();
+});
+
+/** A client that answers every action through `responder`, counting the requests per route. */
+class ClienteFalso implements TransporteDeAcciones {
+  readonly enviadas: string[] = [];
+  constructor(private readonly _responder: (ruta: string, n: number) => Promise<RespuestaCruda>) {}
+
+  async enviarAccion(ruta: string, _cuerpo: ObjetoJson): Promise<RespuestaCruda> {
+    this.enviadas.push(ruta);
+    return this._responder(ruta, this.enviadas.length);
+  }
+
+  subirArchivos(): Promise<RespuestaCruda> {
+    return Promise.reject(new Error('no se usa aquí'));
+  }
+}
+
+describe('enqueueing once the row is stored', () => {
+  it('a failure after the insert is logged, not passed on: the caller has its one key and one row', async () => {
+    e = await prepararEntorno(new RelojDePrueba(), { sim });
+    const resumen = vi.spyOn(e.base, 'resumenDeVivas').mockRejectedValue(new Error('lectura rota'));
+    const clave = await e.cola.encolar('sos', { cuerpo: { lat: 1 } });
+    const juntas = await e.cola.encolarJuntas([{ ruta: 'pedidos/3/entregado', cuerpo: {}, orderId: 3, archivo: null }], async () => undefined);
+    await e.cola.enCalma();
+    expect(resumen).toHaveBeenCalled();
+    resumen.mockRestore();
+    const vivas = await e.base.accionesVivas(41);
+    expect(vivas.map((f) => f.clave)).toEqual([clave, ...juntas]);
+    expect(registro.lineas.some((l) => l.startsWith('ColaDeAcciones: no se pudo publicar el estado'))).toBe(true);
+  });
+});
+
+describe('answers the queue must not misread', () => {
+  it('a temporary mark another engine wrote while this request was on the wire goes with its answer', async () => {
+    let marcar: () => Promise<void> = async () => undefined;
+    const cliente = new ClienteFalso(async (_ruta, n) => {
+      if (n === 2) await marcar();
+      return { estado: 200, cuerpo: { ok: true } };
+    });
+    const reloj = new RelojDePrueba();
+    e = await prepararEntorno(reloj, { sim, cola: { cliente } });
+    await e.cola.encolar('perfil/a');
+    await e.cola.encolar('perfil/b');
+    const ajena = await e.fila(await e.cola.encolar('perfil/c'));
+    marcar = async () => {
+      // The other engine takes the row and fails it for lack of signal, all during our request.
+      expect(await e.base.reservarAccion(ajena.id, reloj.ahora(), reloj.ahora() + 60_000, 'otro-motor')).toBe(true);
+      await e.base.actualizarSiEsMia(ajena.id, 'otro-motor', { error: 'sin_conexion', ultimoIntentoMs: reloj.ahora() });
+    };
+    // Once the other engine holds the third row, this pass has nothing more to take.
+    await e.cola.enviarPendientes();
+    expect(cliente.enviadas).toEqual(['perfil/a', 'perfil/b']);
+    expect((await e.fila(ajena.clave)).error).toBeNull();
+    expect(e.cola.estado.valor.sinSenal).toBe(false);
+  });
+
+  it('an answer that arrived but could not be read finishes the action as delivered: it is never sent again', async () => {
+    const cliente = new ClienteFalso(async (ruta) => {
+      if (ruta === 'pedidos/8/recogido') throw ErrorApi.desdeCodigo('respuesta_invalida', 200);
+      return { estado: 200, cuerpo: { ok: true } };
+    });
+    e = await prepararEntorno(new RelojDePrueba(), { sim, cola: { cliente } });
+    const clave = await e.cola.encolar('pedidos/8/recogido', { orderId: 8 });
+    const despues = await e.cola.encolar('pedidos/8/entregado', { orderId: 8 });
+    const respuesta = e.cola.esperarRespuesta(clave, 5_000);
+    await e.cola.enviarPendientes();
+    await e.cola.enviarPendientes();
+    expect(cliente.enviadas).toEqual(['pedidos/8/recogido', 'pedidos/8/entregado']);
+    expect(await respuesta).toMatchObject({ clave, http: 200, cuerpo: null });
+    expect((await e.fila(clave)).estado).toBe('enviada');
+    expect((await e.fila(despues)).estado).toBe('enviada');
+  });
+});
+
+describe('files of one action', () => {
+  it('leave as parts in the order the body lists them, number-like names too', async () => {
+    e = await prepararEntorno(new RelojDePrueba(), { sim });
+    const cuerpo = JSON.parse('{"_archivos":{"10":"/d/10.jpg","2":"/d/2.jpg","1":"/d/1.jpg"}}') as ObjetoJson;
+    for (const ruta of ['/d/10.jpg', '/d/2.jpg', '/d/1.jpg']) e.archivos.poner(ruta);
+    // The stored text keeps the caller's order even though the parsed object does not.
+    await e.cola.encolar('registro/documentos/cedula', { cuerpo: { _archivos: registroEnOrden([['10', '/d/10.jpg'], ['2', '/d/2.jpg'], ['1', '/d/1.jpg']]) } });
+    expect(Object.keys(cuerpo['_archivos'] as object)).toEqual(['1', '2', '10']);
+    await e.cola.enviarPendientes();
+    await e.cola.enCalma();
+    const recibida = sim.recibidas.find((p) => p.ruta.endsWith('registro/documentos/cedula'));
+    const archivos = (recibida?.cuerpo as { archivos?: { campo: string }[] } | undefined)?.archivos ?? [];
+    expect(archivos.map((a) => a.campo)).toEqual(['10', '2', '1']);
+  });
+});
+
+describe('a database that fails before the pass starts', () => {
+  it('counts as a failing pass: waiting callers hear of it and the next pass comes after the back-off', async () => {
+    const reloj = new RelojDePrueba();
+    e = await prepararEntorno(reloj, { sim, cola: { envioAutomatico: true } });
+    const danada = new ErrorSqlite(11, 'database disk image is malformed', { nombreCodigo: 'SQLITE_CORRUPT' });
+    const purga = vi.spyOn(e.base, 'purgarTerminadas').mockRejectedValue(danada);
+    const fallos = vi.fn();
+    e.cola.fallos.escuchar(fallos);
+    await expect(e.cola.enviarPendientes()).resolves.toBeUndefined();
+    expect(fallos).toHaveBeenCalledTimes(1);
+    await reloj.avanzar(5_000);
+    await e.cola.enCalma();
+    expect(purga).toHaveBeenCalledTimes(2);
+    expect(fallos).toHaveBeenCalledTimes(2);
+    purga.mockRestore();
+    await reloj.avanzar(10_000);
+    await e.cola.enCalma();
+    expect(fallos).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the pipelined drain', () => {
+  it('sends one request at a time, in each order\'s order, and hands back the row taken ahead when an answer is not a delivery', async () => {
+    let enVuelo = 0;
+    let maximo = 0;
+    const cliente = new ClienteFalso(async (ruta) => {
+      maximo = Math.max(maximo, ++enVuelo);
+      await new Promise((r) => setImmediate(r));
+      enVuelo--;
+      if (ruta === 'pedidos/2/recogido') return { estado: 409, cuerpo: { error: 'secuencia' } };
+      if (ruta === 'pedidos/3/recogido') throw ErrorApi.desdeCodigo('sin_conexion');
+      return { estado: 200, cuerpo: { ok: true } };
+    });
+    e = await prepararEntorno(new RelojDePrueba(), { sim, cola: { cliente } });
+    for (const p of [1, 2]) {
+      await e.cola.encolar(`pedidos/${p}/recogido`, { orderId: p });
+      await e.cola.encolar(`pedidos/${p}/entregado`, { orderId: p });
+    }
+    await e.cola.encolar('pedidos/3/recogido', { orderId: 3 });
+    await e.cola.encolar('pedidos/4/recogido', { orderId: 4 });
+    await e.cola.enviarPendientes();
+    expect(maximo).toBe(1);
+    // Order 2's delivery waits behind its blocked pick-up; the pass stops at order 3's failure.
+    expect(cliente.enviadas).toEqual(['pedidos/1/recogido', 'pedidos/1/entregado', 'pedidos/2/recogido', 'pedidos/3/recogido']);
+    const vivas = await e.base.accionesVivas(41);
+    expect(vivas.map((f) => [f.ruta, f.estado])).toEqual([
+      ['pedidos/2/recogido', 'bloqueada'],
+      ['pedidos/2/entregado', 'bloqueada'],
+      ['pedidos/3/recogido', 'pendiente'],
+      ['pedidos/4/recogido', 'pendiente'],
+    ]);
+    expect(vivas.every((f) => f.reservadaPor === null)).toBe(true);
+  });
+});

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import type { FilaViva } from './puertos';
+import { elegirEntre, reservaVencida, TODAS, type Retenciones } from './seleccion';
+
+const AHORA = 1_000_000;
+let id = 0;
+const fila = (ruta: string, extra: Partial<FilaViva> = {}): FilaViva => ({
+  id: ++id,
+  clave: `k${id}`,
+  orderId: null,
+  ruta,
+  estado: 'pendiente',
+  bloqueadaHastaMs: null,
+  error: null,
+  reservadaPor: null,
+  reservadaHastaMs: null,
+  conArchivo: false,
+  conArchivosEnCuerpo: false,
+  ...extra,
+});
+const nada: Retenciones = { claves: new Map(), pedidos: new Map(), documentosApartados: false };
+const bloqueada = { estado: 'bloqueada', bloqueadaHastaMs: AHORA + 60_000 } as const;
+
+describe('choosing the next row, without a database', () => {
+  it.each([
+    ['an SOS goes even while a work row is in flight', () => [fila('pedidos/1/recogido', { orderId: 1, estado: 'enviando' }), fila('sos')], nada, 'sos'],
+    ['without an SOS, a work row in flight makes the pass wait', () => [fila('pedidos/1/recogido', { orderId: 1, estado: 'enviando' }), fila('perfil/datos')], nada, 'esperar'],
+    ['a blocked step holds its own order only', () => [fila('pedidos/1/recogido', { orderId: 1, ...bloqueada }), fila('pedidos/1/entregado', { orderId: 1 }), fila('pedidos/2/recogido', { orderId: 2 })], nada, 'pedidos/2/recogido'],
+    ['a blocked shift action holds the later orderless work rows', () => [fila('turno/pausar', bloqueada), fila('turno/reanudar'), fila('pedidos/3/x', { orderId: 3 })], nada, 'pedidos/3/x'],
+    ['a blocked SOS holds nothing', () => [fila('sos', bloqueada), fila('turno/pausar')], nada, 'turno/pausar'],
+    ['a photo still in the worker is skipped, its order goes on', () => [fila('pedidos/4/foto', { orderId: 4, estado: 'bloqueada', error: 'en_vuelo', bloqueadaHastaMs: AHORA + 1 }), fila('pedidos/4/entregado', { orderId: 4 })], nada, 'pedidos/4/entregado'],
+    ['a held key holds no other row', () => [fila('turno/pausar', { clave: 'retenida' }), fila('turno/reanudar')], { ...nada, claves: new Map([['retenida', AHORA + 1]]) }, 'turno/reanudar'],
+    ['a held order holds all its rows', () => [fila('pedidos/5/a', { orderId: 5 }), fila('pedidos/5/b', { orderId: 5 }), fila('eventos')], { ...nada, pedidos: new Map([[5, AHORA + 1]]) }, 'eventos'],
+    ['rows with files wait while a document uploads; chat still leaves', () => [fila('registro/documentos/cedula', { conArchivosEnCuerpo: true }), fila('chat/pedidos/6/mensajes')], { ...nada, documentosApartados: true }, 'chat/pedidos/6/mensajes'],
+    ['a secondary row in flight stops that lane', () => [fila('perfil/datos', { estado: 'enviando' }), fila('eventos')], nada, null],
+  ] as const)('%s', (_nombre, filas, r, esperado) => {
+    const eleccion = elegirEntre(filas(), AHORA, TODAS, r);
+    expect(typeof eleccion === 'object' && eleccion !== null ? eleccion.ruta : eleccion).toBe(esperado);
+  });
+
+  it('is undefined when a lane was cut before the row it would take', () => {
+    const filas = [fila('pedidos/7/a', { orderId: 7, ...bloqueada }), fila('pedidos/7/b', { orderId: 7 })];
+    expect(elegirEntre(filas, AHORA, { trabajo: filas[1]!.id + 1, otras: null }, nada)).toBeUndefined();
+    expect(elegirEntre(filas, AHORA, TODAS, nada)).toBeNull();
+  });
+
+  it('a lease is stale when over, missing, or longer than any lease granted', () => {
+    const enviando = (hasta: number | null, conArchivosEnCuerpo = false): FilaViva => fila('x', { estado: 'enviando', reservadaHastaMs: hasta, conArchivosEnCuerpo });
+    expect([AHORA, null, AHORA + 90_001, AHORA + 90_000].map((h) => reservaVencida(enviando(h), AHORA))).toEqual([true, true, true, false]);
+    expect([AHORA + 1_800_000, AHORA + 1_800_001].map((h) => reservaVencida(enviando(h, true), AHORA))).toEqual([false, true]);
+  });
+});
