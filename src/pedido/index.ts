@@ -14,7 +14,8 @@ export {
   RetenidoDelPedido,
   RutaDelPedido,
 } from './partes-del-pedido';
-export { PedidoActivo, VistaDePedidos, MandaditoCrudo, type MandaditoDelPedido, type LectorDeMandadito, type OpcionesDeLectura, type Copia } from './pedido-activo';
+export { PedidoActivo, VistaDePedidos, type OpcionesDeLectura, type Copia } from './pedido-activo';
+export * from './mandadito';
 export { AccionDePedido, type AccionEnCola } from './accion-de-pedido';
 export { AccionesDePedidoEnCola, type AccionParaJuntar, type OpcionesDeEncolar } from './acciones-de-pedido-en-cola';
 export { AccionesEnVuelo, TEMPRANAS_MAXIMAS, type Encolada, type EncolarConEstado, type OpcionesEnVuelo } from './acciones-en-vuelo';
