@@ -31,6 +31,10 @@ function cuerpoDe(origen: string, lat: number | null | undefined, lng: number | 
   return cuerpo;
 }
 
+function esRutaDeAceptar(ruta: string): boolean {
+  return ruta.startsWith('ofertas/') && ruta.endsWith('/aceptar');
+}
+
 /** One hold of some orders' queued rows, lifted by handing it back. */
 export interface Retencion {
   readonly ficha: number;
@@ -88,11 +92,21 @@ export class AccionesDePedidoEnCola {
     return fila ? Respuesta.desdeFila(fila) : null;
   }
 
+  /** Whether the key is the row of an accepted offer ("ofertas/{id}/aceptar"). */
+  async esAceptacionDeOferta(clave: string): Promise<boolean> {
+    try {
+      const fila = await this._base.accionPorClave(clave);
+      return fila !== null && fila !== undefined && esRutaDeAceptar(fila.ruta);
+    } catch {
+      return false;
+    }
+  }
+
   async pendientes(): Promise<AccionEnCola[]> {
     const vivas = await this._base.accionesVivas(this.cola.riderId);
     const result: AccionEnCola[] = [];
     for (const fila of vivas) {
-      if (fila.ruta.startsWith('ofertas/') && fila.ruta.endsWith('/aceptar')) {
+      if (esRutaDeAceptar(fila.ruta)) {
         this.cola.esperar(fila.clave);
         continue;
       }

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RelojDePrueba } from '../plataforma/reloj';
+import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
+import { EtapaPedido } from './etapa-pedido';
+import { montarFlujo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
+
+const RUTAS_DE_LA_ENTREGA = ['llegue-comercio', 'recogido', 'llegue-cliente', 'codigo', 'cobro', 'cedula', 'entregado', 'foto'];
+
+function pedidoDeTienda(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    codigo: `YV-${id}`,
+    etapa: 'hacia_comercio',
+    comercio: { nombre: 'Arepera La Candelaria', direccion: 'Av. 3', lat: 8.5897, lng: -71.1561 },
+    cliente: { nombre: 'María Pérez', direccion: 'Belensate', lat: 8.5702, lng: -71.1893 },
+    codigo_requerido: true,
+    requiere_cedula: true,
+    efectivo: { monto_usd: 12.5, tasa_bcv: 40 },
+    ganancia: { total: 3.2 },
+    ...extra,
+  };
+}
+
+let m: MontajeDelFlujo;
+
+beforeEach(async () => {
+  m = await montarFlujo(new RelojDePrueba());
+});
+afterEach(async () => {
+  m.flujo.dispose();
+  await m.e.cerrar();
+});
+
+/** Requests the back end got on each tail of one order's routes. */
+function recibidas(id: number): Record<string, number> {
+  const r: Record<string, number> = {};
+  for (const p of m.e.sim.recibidas) {
+    const t = new RegExp(`^/api/v2/rider/pedidos/${id}/(.+)$`).exec(p.ruta)?.[1];
+    if (t) r[t] = (r[t] ?? 0) + 1;
+  }
+  return r;
+}
+
+async function calma(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await m.e.cola.enCalma();
+    await m.reloj.avanzar(0);
+  }
+}
+
+async function hastaQue(cond: () => boolean, pasos = 50): Promise<void> {
+  for (let i = 0; i < pasos && !cond(); i++) {
+    await m.e.cola.enCalma();
+    await m.reloj.avanzar(10);
+  }
+  expect(cond()).toBe(true);
+}
+
+async function recorrerLaEntrega(id: number): Promise<void> {
+  const { flujo } = m;
+  await flujo.llegueAlComercio();
+  expect(flujo.actual?.etapa).toBe(EtapaPedido.enComercio);
+  const recogida = flujo.confirmarRecogida();
+  await m.reloj.avanzar(8_000);
+  await recogida;
+  expect(flujo.actual?.etapa).toBe(EtapaPedido.haciaCliente);
+  await flujo.llegueDondeElCliente();
+  expect(flujo.actual?.etapa).toBe(EtapaPedido.enCliente);
+  const codigo = flujo.ingresarCodigo(id, '4821');
+  await m.reloj.avanzar(8_000);
+  expect((await codigo).estado).toMatch(/correcto|provisional/);
+  expect(await flujo.registrarCobro(id, 'usd', 20)).toBe(true);
+  expect(await flujo.confirmarCedula(id)).toBe(true);
+  expect(flujo.adjuntarFoto(id, await m.foto('entrega-1.jpg'))).toBe(true);
+  const actual = flujo.actual;
+  expect(actual && ['cedula', 'codigo', 'cobro', 'foto'].every((p) => flujo.pasoHecho(actual, p as 'foto'))).toBe(true);
+}
+
+describe('una orden de tienda de punta a punta', () => {
+  it('desde la oferta aceptada hasta entregada, con cada paso aplicado una vez', async () => {
+    const { flujo, e } = m;
+    pedidosDe(e.sim.estado).ofertas.set(701, pedidoDeTienda(9101));
+    flujo.iniciar();
+    await e.cola.encolar('ofertas/701/aceptar', { cuerpo: { lat: 8.59, lng: -71.15 } });
+    await hastaQue(() => flujo.enCurso);
+    expect(flujo.actual?.id).toBe(9101);
+
+    await recorrerLaEntrega(9101);
+    const fin = flujo.completarEntrega(9101);
+    await m.reloj.avanzar(8_000);
+    expect((await fin).estado).toBe('entregada');
+    await calma();
+
+    expect(flujo.pedidos).toEqual([]);
+    expect(flujo.completada).toMatchObject({ pedidoId: 9101, confirmada: true });
+    expect(pedidosDe(e.sim.estado).pedidos.get(9101)?.pedido.etapa).toBe('entregado');
+    expect(recibidas(9101)).toEqual(Object.fromEntries(RUTAS_DE_LA_ENTREGA.map((t) => [t, 1])));
+    expect(m.gps.modos.at(-1)).toBe('libre');
+    expect(await e.base.pedidosGuardadosConHora(e.cola.riderId)).toMatchObject({ json: expect.stringContaining('app_entrega_enviada') as unknown });
+    flujo.cerrarCompletada();
+    expect(flujo.completada).toBeNull();
+  });
+
+  it('sin señal desde el comercio hasta el final: todo se guarda y sale una vez al volver la señal', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, pedidoDeTienda(9102));
+    flujo.iniciar();
+    await flujo.refrescar();
+    expect(flujo.actual?.id).toBe(9102);
+    await flujo.llegueAlComercio();
+    await calma();
+    e.sim.fallas.inyectar('*', '/api/v2/rider/pedidos/*', { tipo: 'cerrarConexion' });
+
+    const recogida = flujo.confirmarRecogida();
+    await m.reloj.avanzar(8_000);
+    await recogida;
+    expect(flujo.actual?.etapa).toBe(EtapaPedido.haciaCliente);
+    await flujo.llegueDondeElCliente();
+    const codigo = flujo.ingresarCodigo(9102, '4821');
+    await m.reloj.avanzar(8_000);
+    expect((await codigo).estado).toBe('provisional');
+    expect(await flujo.registrarCobro(9102, 'bs', 500)).toBe(true);
+    expect(await flujo.confirmarCedula(9102)).toBe(true);
+    flujo.adjuntarFoto(9102, await m.foto('entrega-2.jpg'));
+    const fin = flujo.completarEntrega(9102);
+    await m.reloj.avanzar(8_000);
+    expect((await fin).estado).toBe('sinSenal');
+    expect(flujo.pedidos).toEqual([]);
+    expect(flujo.completada).toMatchObject({ pedidoId: 9102, confirmada: false, cobradoBs: 500 });
+    expect(pedidosDe(e.sim.estado).pedidos.get(9102)?.pedido.etapa).toBe('en_comercio');
+
+    await volverLaSenal(m);
+    expect(pedidosDe(e.sim.estado).pedidos.get(9102)?.pedido.etapa).toBe('entregado');
+    expect(recibidas(9102)).toEqual(Object.fromEntries(RUTAS_DE_LA_ENTREGA.filter((t) => t !== 'llegue-comercio').map((t) => [t, 1])));
+    expect(flujo.completada).toMatchObject({ pedidoId: 9102, confirmada: true });
+  });
+});
