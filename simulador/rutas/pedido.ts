@@ -45,6 +45,15 @@ const ETAPA_POR_TRAMO: Record<string, string> = {
   'no-entregado': 'devolviendo',
 };
 
+/** The body's fields; a multipart body's text fields read as numbers where they are numbers. */
+function cuerpoDe(cuerpo: unknown): Objeto {
+  if (!esObjeto(cuerpo)) return {};
+  if (cuerpo.multiparte !== true || !esObjeto(cuerpo.campos)) return cuerpo;
+  const campos: Objeto = {};
+  for (const [k, v] of Object.entries(cuerpo.campos)) campos[k] = typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v) && k !== 'codigo' ? Number(v) : v;
+  return campos;
+}
+
 function idDe(texto: string | undefined): number | null {
   return texto !== undefined && /^\d{1,15}$/.test(texto) ? Number(texto) : null;
 }
@@ -114,7 +123,7 @@ export const registrarRutasPedido: RegistradorDeRutas = (app, ctx) => {
     if (!s || !sim) return next();
     if (sim.riderId !== s.riderId) return c.json({ error: 'pedido_ajeno' }, 409);
     const peticion = c.env.peticion;
-    return ctx.idempotencia.unaVez(`${s.riderId} POST ${peticion.ruta}`, peticion.claveIdempotencia, () => aplicar(c, ctx, estado, sim, recurso, tramo, esObjeto(peticion.cuerpo) ? peticion.cuerpo : {}));
+    return ctx.idempotencia.unaVez(`${s.riderId} POST ${peticion.ruta}`, peticion.claveIdempotencia, () => aplicar(c, ctx, estado, sim, recurso, tramo, cuerpoDe(peticion.cuerpo)));
   };
   app.post(`${RIDER}/pedidos/:id/:tramo`, accion('pedidos'));
   app.post(`${RIDER}/mandaditos/:id/:tramo`, accion('mandaditos'));

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RelojDePrueba } from '../plataforma/reloj';
 import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
+import { abrirBase, crearCola } from '../nucleo/sync/pruebas';
+import { AccionesDePedidoEnCola } from './acciones-de-pedido-en-cola';
 import { EtapaPedido } from './etapa-pedido';
-import { montarFlujo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
+import { alTerminar, montarFlujo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
 
 const RUTAS_DE_LA_ENTREGA = ['llegue-comercio', 'recogido', 'llegue-cliente', 'codigo', 'cobro', 'cedula', 'entregado', 'foto'];
 
@@ -60,14 +62,12 @@ async function recorrerLaEntrega(id: number): Promise<void> {
   const { flujo } = m;
   await flujo.llegueAlComercio();
   expect(flujo.actual?.etapa).toBe(EtapaPedido.enComercio);
-  const recogida = flujo.confirmarRecogida();
-  await m.reloj.avanzar(8_000);
+  const recogida = alTerminar(m, flujo.confirmarRecogida());
   await recogida;
   expect(flujo.actual?.etapa).toBe(EtapaPedido.haciaCliente);
   await flujo.llegueDondeElCliente();
   expect(flujo.actual?.etapa).toBe(EtapaPedido.enCliente);
-  const codigo = flujo.ingresarCodigo(id, '4821');
-  await m.reloj.avanzar(8_000);
+  const codigo = alTerminar(m, flujo.ingresarCodigo(id, '4821'));
   expect((await codigo).estado).toMatch(/correcto|provisional/);
   expect(await flujo.registrarCobro(id, 'usd', 20)).toBe(true);
   expect(await flujo.confirmarCedula(id)).toBe(true);
@@ -86,8 +86,7 @@ describe('una orden de tienda de punta a punta', () => {
     expect(flujo.actual?.id).toBe(9101);
 
     await recorrerLaEntrega(9101);
-    const fin = flujo.completarEntrega(9101);
-    await m.reloj.avanzar(8_000);
+    const fin = alTerminar(m, flujo.completarEntrega(9101));
     expect((await fin).estado).toBe('entregada');
     await calma();
 
@@ -111,19 +110,16 @@ describe('una orden de tienda de punta a punta', () => {
     await calma();
     e.sim.fallas.inyectar('*', '/api/v2/rider/pedidos/*', { tipo: 'cerrarConexion' });
 
-    const recogida = flujo.confirmarRecogida();
-    await m.reloj.avanzar(8_000);
+    const recogida = alTerminar(m, flujo.confirmarRecogida());
     await recogida;
     expect(flujo.actual?.etapa).toBe(EtapaPedido.haciaCliente);
     await flujo.llegueDondeElCliente();
-    const codigo = flujo.ingresarCodigo(9102, '4821');
-    await m.reloj.avanzar(8_000);
+    const codigo = alTerminar(m, flujo.ingresarCodigo(9102, '4821'));
     expect((await codigo).estado).toBe('provisional');
     expect(await flujo.registrarCobro(9102, 'bs', 500)).toBe(true);
     expect(await flujo.confirmarCedula(9102)).toBe(true);
     flujo.adjuntarFoto(9102, await m.foto('entrega-2.jpg'));
-    const fin = flujo.completarEntrega(9102);
-    await m.reloj.avanzar(8_000);
+    const fin = alTerminar(m, flujo.completarEntrega(9102));
     expect((await fin).estado).toBe('sinSenal');
     expect(flujo.pedidos).toEqual([]);
     expect(flujo.completada).toMatchObject({ pedidoId: 9102, confirmada: false, cobradoBs: 500 });
@@ -133,5 +129,68 @@ describe('una orden de tienda de punta a punta', () => {
     expect(pedidosDe(e.sim.estado).pedidos.get(9102)?.pedido.etapa).toBe('entregado');
     expect(recibidas(9102)).toEqual(Object.fromEntries(RUTAS_DE_LA_ENTREGA.filter((t) => t !== 'llegue-comercio').map((t) => [t, 1])));
     expect(flujo.completada).toMatchObject({ pedidoId: 9102, confirmada: true });
+  });
+});
+
+describe('el proceso muere a mitad del pedido', () => {
+  it('al arrancar de nuevo desde lo guardado sigue en la misma etapa, sin perder ni doblar nada', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, pedidoDeTienda(9103));
+    flujo.iniciar();
+    await flujo.refrescar();
+    e.sim.fallas.inyectar('*', '/api/v2/rider/pedidos/*', { tipo: 'cerrarConexion' });
+    await flujo.llegueAlComercio();
+    const recogida = alTerminar(m, flujo.confirmarRecogida());
+    await recogida;
+    await flujo.llegueDondeElCliente();
+    const codigo = alTerminar(m, flujo.ingresarCodigo(9103, '4821'));
+    await codigo;
+    await flujo.registrarCobro(9103, 'usd', 20);
+    const foto = await m.foto('entrega-3.jpg');
+    flujo.adjuntarFoto(9103, foto);
+    await flujo._guardar();
+    await e.cola.enCalma();
+
+    // The process dies: nothing is disposed, a new engine opens the same file.
+    e.cola.dispose();
+    const base = abrirBase(e.carpeta.ruta);
+    const cola2 = crearCola(e.motor, base, e.archivos, m.reloj, { envioAutomatico: true });
+    const adaptador = new AccionesDePedidoEnCola(cola2, base, m.reloj);
+    const despues = m.otroFlujo(adaptador);
+    try {
+      despues.iniciar();
+      await despues.cargarGuardados();
+      const p = despues.actual;
+      expect(p?.id).toBe(9103);
+      expect(p?.etapa).toBe(EtapaPedido.enCliente);
+      expect(p && (['codigo', 'cobro', 'foto'] as const).map((paso) => despues.pasoHecho(p, paso))).toEqual([true, true, true]);
+      expect(despues.fotoDe(9103)).toBe(foto);
+      expect(despues.cobroDigitado(9103)).toEqual({ moneda: 'usd', monto: 20 });
+
+      // A server list read while offline does not move the order back.
+      e.sim.fallas.limpiar();
+      e.sim.fallas.inyectar('POST', '/api/v2/rider/pedidos/*', { tipo: 'cerrarConexion' });
+      await despues.refrescar();
+      expect(despues.actual?.etapa).toBe(EtapaPedido.enCliente);
+
+      expect(await despues.confirmarCedula(9103)).toBe(true);
+      const fin = alTerminar(m, despues.completarEntrega(9103));
+      expect((await fin).estado).toBe('sinSenal');
+
+      m.e.sim.fallas.limpiar();
+      m.e.sim.recibidas.length = 0;
+      for (let i = 0; i < 120 && (await base.accionesVivas(e.cola.riderId)).length > 0; i++) {
+        await cola2.enCalma();
+        await m.reloj.avanzar(5_000);
+      }
+      await cola2.enCalma();
+      expect(await base.accionesVivas(e.cola.riderId)).toEqual([]);
+      expect(pedidosDe(e.sim.estado).pedidos.get(9103)?.pedido.etapa).toBe('entregado');
+      expect(recibidas(9103)).toEqual(Object.fromEntries(['llegue-comercio', 'recogido', 'llegue-cliente', 'codigo', 'cobro', 'cedula', 'entregado', 'foto'].map((t) => [t, 1])));
+    } finally {
+      despues.dispose();
+      cola2.dispose();
+      await base.close();
+    }
   });
 });

@@ -188,3 +188,20 @@ export async function volverLaSenal(m: MontajeDelFlujo, { olvidarRecibidas = tru
   await m.e.cola.enCalma();
   await m.reloj.avanzar(0);
 }
+
+/**
+ * Awaits a step that waits for its answer on the test clock: time moves in small steps, and
+ * only after the requests in flight got their real answers.
+ */
+export async function alTerminar<T>(m: MontajeDelFlujo, paso: Promise<T>, hastaMs = 9_000): Promise<T> {
+  let listo = false;
+  void paso.then(
+    () => (listo = true),
+    () => (listo = true),
+  );
+  for (let t = 0; t < hastaMs && !listo; t += 250) {
+    await m.e.cola.enCalma();
+    await m.reloj.avanzar(250);
+  }
+  return paso;
+}
