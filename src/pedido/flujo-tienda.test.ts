@@ -194,3 +194,34 @@ describe('el proceso muere a mitad del pedido', () => {
     }
   });
 });
+
+describe('un grupo de varios pedidos', () => {
+  it('dos pedidos de una oferta: se recogen uno a uno y se llega a la puerta con los dos', async () => {
+    const { flujo, e } = m;
+    const a = pedidoDeTienda(9301, { grupo: 'G1', codigo_requerido: false, requiere_cedula: false, efectivo: null, ganancia: { total: 2.1 } });
+    const b = pedidoDeTienda(9302, { grupo: 'G1', rol: 'secundaria', codigo_requerido: false, requiere_cedula: false, efectivo: null, ganancia: { total: 0.2 }, comercio: { nombre: 'Farmacia Los Andes', direccion: 'Calle 26' } });
+    pedidosDe(e.sim.estado).ofertas.set(801, a);
+    asignarPedido(e.sim.estado, e.cola.riderId, b);
+    flujo.iniciar();
+    await e.cola.encolar('ofertas/801/aceptar');
+    await hastaQue(() => flujo.pedidos.length === 2);
+    expect(flujo.ganadoEstaOferta).toBe(2.3);
+
+    for (const id of flujo.pedidos.map((p) => p.id)) {
+      expect(flujo.actual?.id).toBe(id);
+      await alTerminar(m, flujo.confirmarRecogida());
+      expect(flujo.pedidos.find((p) => p.id === id)?.etapa).toBe(EtapaPedido.haciaCliente);
+    }
+    await flujo.llegueDondeElCliente();
+    await calma();
+    expect(flujo.pedidos.map((p) => p.etapa)).toEqual([EtapaPedido.enCliente, EtapaPedido.enCliente]);
+    expect(m.gps.pedidasFrescas).toBe(3);
+    for (const id of [9301, 9302]) {
+      flujo.adjuntarFoto(id, await m.foto(`grupo-${id}.jpg`));
+      expect((await alTerminar(m, flujo.completarEntrega(id))).estado).toBe('entregada');
+    }
+    await calma();
+    expect(flujo.enCurso).toBe(false);
+    expect([recibidas(9301)['llegue-cliente'], recibidas(9302)['llegue-cliente'], recibidas(9301).entregado, recibidas(9302).entregado]).toEqual([1, 1, 1, 1]);
+  });
+});
