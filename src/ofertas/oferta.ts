@@ -3,7 +3,6 @@ import { esObjeto, type ObjetoJson } from '../nucleo/json';
 import { MandaditoDeOferta } from '../pedido/mandadito';
 import {
   bandera,
-  copiaCongelada,
   enteroOpcional,
   enteroRequerido,
   fechaOpcional,

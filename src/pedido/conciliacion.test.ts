@@ -41,10 +41,18 @@ function decidir(c: Caso) {
   };
 }
 
-const nada = { pedidos: [] as number[], porConfirmar: [] as number[], motivo: null, notas: [] as string[], salidas: [] as string[] };
+interface Resultado {
+  pedidos: number[];
+  porConfirmar: number[];
+  motivo: string | null;
+  notas: string[];
+  salidas: string[];
+}
+
+const nada: Resultado = { pedidos: [], porConfirmar: [], motivo: null, notas: [], salidas: [] };
 
 describe('Conciliacion.conLista, pedido local 7', () => {
-  it.each<[string, Caso, Partial<typeof nada>]>([
+  it.each<[string, Caso, Partial<Resultado>]>([
     ['presente', { servidor: 'lo_tiene' }, { pedidos: [7] }],
     ['presente con acciones sin respuesta', { servidor: 'lo_tiene', acciones: 'alguna' }, { pedidos: [7] }],
     ['etapa desconocida: fuera, sin salida', { servidor: 'desconocida' }, {}],

@@ -120,9 +120,9 @@ export function simuladorDelFlujo() {
 export async function montarFlujo(reloj: RelojDePrueba, extra: Partial<PuertosDelFlujo> = {}): Promise<MontajeDelFlujo> {
   const sim = await simuladorDelFlujo();
   const e = await prepararEntorno(reloj, { sim, cola: { envioAutomatico: true } });
-  const cerrarEntorno = e.cerrar;
+  const entorno = { ...e };
   e.cerrar = async () => {
-    await cerrarEntorno();
+    await entorno.cerrar();
     await sim.cerrar();
   };
   const fotos = new ArchivosDeFotos(new ArchivosEnMemoria(reloj));
