@@ -30,6 +30,7 @@ export class ConsultaDelBack<Turno = unknown> {
 
   refrescar(conTurno: boolean): Promise<void> {
     if (this._enMarcha) return this._enMarcha;
+    if (!this._p.vigente()) return Promise.resolve();
     const enMarcha = (async () => {
       try {
         do {

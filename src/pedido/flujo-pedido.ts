@@ -75,11 +75,6 @@ export interface FilaDeRespaldo {
 
 const NOTA_MS = 8_000;
 
-/** The same order copy under another stage; the order `devolucion` rule of the model applies. */
-function conEtapa(p: PedidoActivo, etapa: EtapaPedido): PedidoActivo {
-  return p.conEtapa(etapa);
-}
-
 /**
  * The rider's orders in course: moves them through their stages at once, sends every step through
  * the offline queue, applies the answers, saves its state and reconciles with the server's list.
@@ -705,9 +700,5 @@ export class FlujoPedido extends Notificador {
 
   _aplicarRespuesta(fila: AccionEnCola, r: RespuestaDeAccion): void {
     respuestas.aplicarRespuesta(this, fila, r);
-  }
-
-  _atras(p: PedidoActivo, etapa: EtapaPedido): void {
-    this._poner(conEtapa(p, etapa));
   }
 }
