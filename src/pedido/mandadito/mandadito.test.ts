@@ -4,6 +4,8 @@ import { CodigoControl } from './codigo-control';
 import { centavosDesdeTexto, CompraMandadito } from './compra-mandadito';
 import { MandaditoDelPedido } from './mandadito-del-pedido';
 import { EstadoDeParada, RolDeParada } from './roles';
+import { PaqueteMandadito } from './parada-mandadito';
+import { TextosCompra, TextosMandadito } from './textos';
 
 const SAL = 'c2VjcmV0by1kZS1sYS1wYXJhZGE='; // "secreto-de-la-parada"
 
@@ -166,5 +168,32 @@ describe('CodigoControl', () => {
   it('da el valor conocido de un vector fijo', async () => {
     // HMAC-SHA256(key "key", "The quick brown fox jumps over the lazy dog") begins f7 bc.
     expect(await CodigoControl.valorDe(btoa('key'), 'The quick brown fox jumps over the lazy dog')).toBe((0xf7 * 256 + 0xbc) >> 6);
+  });
+});
+
+describe('TextosMandadito y TextosCompra', () => {
+  it.each([
+    [{ tamano: 'M', fragil: true, peso_kg: 2.5 }, 'Paquete mediano · frágil · 2,5 kg'],
+    [{ tamano: 's', peso_kg: 2 }, 'Paquete · 2 kg'],
+    [{ tamano: 'XL' }, 'Paquete muy grande'],
+  ])('paquete %j', (p, esperado) => {
+    expect(TextosMandadito.paquete(PaqueteMandadito.desdeJson(p))).toBe(esperado);
+  });
+
+  it('progreso, tramos y requisitos', () => {
+    expect(TextosMandadito.progreso(2, 3, RolDeParada.recogerRecipe)).toBe('Parada 2 de 3 · Récipe');
+    expect(TextosMandadito.tramos(null, [])).toBe('');
+    expect(TextosMandadito.tramos(5, [{ desdeMin: 10, centavos: 150 }])).toBe('Gratis hasta 5 min · desde 10 min, $1,50');
+    expect([TextosMandadito.requisito('foto_factura'), TextosMandadito.requisito('otra')]).toEqual(['Foto de la factura', null]);
+    expect(TextosCompra.adelantoBanner(2000)).toBe('Pagas tú y te lo devolvemos al cerrar. Tu tope: $20,00.');
+  });
+
+  it('filas de los campos de un trámite', () => {
+    expect(TextosCompra.filasDeCampos({})).toEqual([]);
+    expect(TextosCompra.filasDeCampos({ bank_name: ' Banco ', amount: '12,5', controlled_flag: false, medicines: [{ nombre: 'A' }, { name: 'B' }, 3, ''] })).toEqual([
+      { etiqueta: 'Banco', valor: 'Banco' },
+      { etiqueta: 'Monto', valor: '$12,50' },
+      { etiqueta: 'Detalle', valor: 'A, B, 3' },
+    ]);
   });
 });
