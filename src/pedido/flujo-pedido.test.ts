@@ -4,7 +4,7 @@ import { RelojDePrueba } from '../plataforma/reloj';
 import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
 import { EtapaPedido } from './etapa-pedido';
 import { alResponder } from './flujo-respuestas';
-import { alTerminar, montarFlujo, type MontajeDelFlujo } from './pruebas';
+import { alTerminar, fix, montarFlujo, type MontajeDelFlujo } from './pruebas';
 
 let m: MontajeDelFlujo;
 
@@ -127,5 +127,37 @@ describe('retenciones de filas de un pedido', () => {
     await m.reloj.avanzar(0);
     await e.cola.enCalma();
     expect(e.recibidasEn('mandaditos/9405/entregada')).toBe(1);
+  });
+});
+
+describe('llegadas por geocerca en el flujo', () => {
+  it('una ruta de posiciones hacia el comercio marca la llegada y el back end la recibe con su origen', async () => {
+    const { flujo, e, gps } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, enCliente(9406, { etapa: 'hacia_comercio', comercio: { nombre: 'Arepera', lat: 10.5, lng: -66.9 } }));
+    await flujo.refrescar();
+    expect(gps.posiciones.oyentes).toBe(1);
+    gps.fresca = fix(10.5, -66.9, { precision: 8, tiempoMs: m.reloj.ahora() });
+    for (const metros of [800, 300, 90, 40, 10]) {
+      gps.posiciones.emitir(fix(10.5 + metros / 111_195, -66.9, { tiempoMs: m.reloj.ahora() }));
+      await m.reloj.avanzar(1_000);
+    }
+    await alTerminar(m, Promise.resolve());
+    expect(flujo.actual?.etapa).toBe(EtapaPedido.enComercio);
+    const llegadas = e.sim.recibidas.filter((p) => p.ruta === '/api/v2/rider/pedidos/9406/llegue-comercio');
+    expect(llegadas).toHaveLength(1);
+    expect(llegadas[0]?.cuerpo).toMatchObject({ origen: 'geocerca_app', lat: 10.5, precision_m: 8 });
+  });
+
+  it('aceptar otro pedido en la puerta avisa dónde verlo; un SOS suelta todo sin textos', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, enCliente(9407));
+    await flujo.refrescar();
+    flujo.tomarAceptado(9408, { id: 9408, codigo: 'YV-9408', etapa: 'hacia_comercio' });
+    expect(flujo.nota).toBe('Aceptaste YV-9408. Lo ves al terminar esta entrega.');
+    flujo.tomarAceptado(9408, { id: 9408, etapa: 'hacia_comercio' });
+    flujo.soltarPorSos();
+    expect([flujo.enCurso, flujo.salida, flujo.salidaDeOtro]).toEqual([false, null, null]);
+    await m.reloj.avanzar(8_000);
+    expect(flujo.nota).toBeNull();
   });
 });
