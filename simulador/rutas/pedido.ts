@@ -139,6 +139,10 @@ function aplicar(c: Ctx, _ctx: ContextoSimulador, estado: EstadoPedidos, sim: Pe
     const etapa = ETAPA_POR_TRAMO[tramo];
     if (etapa) {
       p.etapa = etapa;
+      if (tramo === 'no-entregado' && !esObjeto(p.devolucion)) {
+        const comercio = esObjeto(p.comercio) ? p.comercio : {};
+        p.devolucion = { motivo: cuerpo.motivo ?? '', parcial: cuerpo.lo_demas === true, paradas: [{ parada: 1, destino: 'tienda', nombre: comercio.nombre ?? '', entregada: false }] };
+      }
       return responder();
     }
     const e = entregaDe(p);

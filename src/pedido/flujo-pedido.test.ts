@@ -161,3 +161,33 @@ describe('llegadas por geocerca en el flujo', () => {
     expect(flujo.nota).toBeNull();
   });
 });
+
+describe('la entrega de una parte', () => {
+  it('el licor vuelve a la tienda, lo demás se entrega con la foto, y al devolverlo queda como entrega cerrada', async () => {
+    const { flujo, e } = m;
+    const mixto = { aplica: true, lineas_licor: [44] };
+    asignarPedido(e.sim.estado, e.cola.riderId, enCliente(9409, { mixto, articulos: [{ nombre: 'Ron', cantidad: 2, detail_id: 44 }, { nombre: 'Pan', cantidad: 1 }] }));
+    await flujo.refrescar();
+    const foto = await m.foto('parcial.jpg');
+    flujo.adjuntarFoto(9409, foto);
+    await alTerminar(m, flujo.entregarLoDemas(9409, 'ley_seca'));
+    const p = flujo.actual;
+    expect([p?.etapa, p?.devolucion?.parcial, p?.devolucion?.paradas[0]?.articulos, flujo.motivoParcial(9409)]).toEqual([EtapaPedido.devolviendo, true, 2, 'ley_seca']);
+    await alTerminar(m, Promise.resolve());
+    const fotos = e.sim.recibidas.filter((r) => r.ruta === '/api/v2/rider/pedidos/9409/foto');
+    expect(fotos).toHaveLength(1);
+    expect(e.sim.recibidas.find((r) => r.ruta === '/api/v2/rider/pedidos/9409/no-entregado')?.cuerpo).toMatchObject({ motivo: 'ley_seca', lo_demas: true });
+
+    await alTerminar(m, flujo.devolucionEntregada(9409));
+    expect(flujo.enCurso).toBe(false);
+    expect(flujo.completada).toMatchObject({ pedidoId: 9409, textoCierre: 'Listo: entregaste lo demás y devolviste el licor.' });
+  });
+
+  it('sin parte que aplique, avisa y no cambia la etapa', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, enCliente(9410));
+    await flujo.refrescar();
+    await flujo.entregarLoDemas(9410, 'ley_seca');
+    expect([flujo.actual?.etapa, flujo.nota]).toEqual([EtapaPedido.enCliente, 'Este pedido no permite entregar una parte. Devuélvelo completo.']);
+  });
+});
