@@ -17,7 +17,8 @@ import type { EntregaCompletada } from './entrega/enviada';
 import type { CobroDigitado, Moneda, PasoEntrega, ResultadoCodigo, ResultadoEntrega } from './entrega/pasos';
 import type { PuertoDeEntrega } from './entrega/puerto-de-entrega';
 import { EstadoGuardado } from './estado-guardado';
-import { EtapaDesconocida, EtapaPedido } from './etapa-pedido';
+import { EtapaPedido } from './etapa-pedido';
+import * as arranque from './flujo-arranque';
 import * as encolar from './flujo-encolar';
 import * as mandadito from './flujo-mandadito';
 import type { ResultadoParada } from './flujo-mandadito';
@@ -580,93 +581,20 @@ export class FlujoPedido extends Notificador {
     if (this._vivo) this._seguimiento.usarGeocercasSo(ajustes.geocercasSo.activo, ajustes.geocercasSo.radioM);
   }
 
-  async cargarGuardados(): Promise<void> {
-    const c0 = this._cambiosLocales;
-    const leido = await this._telefono.leer();
-    const filas = await this._enVuelo.leerCola();
-    if (!this._vivo) return;
-    if (leido) {
-      await this.entrega.restaurar(leido.estado.extras, leido.estado.enviadas, filas);
-      if (!this._vivo) return;
-      if (this._cambiosLocales === c0 && !this._listaDelBack && this._pedidos.length === 0) {
-        this._telefono.conocer(leido.texto);
-        for (const [id, v] of leido.estado.cambiosVistos) this._montosVistos.set(id, v);
-        for (const id of leido.estado.totalActualizado) this._totalesVistos.add(id);
-        const d = this._conciliacion.alAbrir(leido.estado);
-        for (const p of d.porConfirmar) this._porConfirmar(p);
-        this._pedidos = d.pedidos;
-      }
-      this._cambio();
-    }
-    await this._fotos.barrerConLaCola(() => this._cola.archivosEnLaCola(), this.entrega.fotosEnUso);
+  cargarGuardados(): Promise<void> {
+    return arranque.cargarGuardados(this);
   }
 
   alAviso(tipo: string, pedidoId: number | null, estado: string | null = null, cuerpo: string | null = null): Promise<void> {
-    const r = this._conciliacion.alAviso(tipo, pedidoId, estado, cuerpo);
-    if (r === null || !this._vivo) return Promise.resolve();
-    if (tipo === 'no_completado_decidido' && estado === 'rechazado' && pedidoId !== null) this._enRevision(pedidoId, false);
-    if (r.motivo !== null && pedidoId !== null) {
-      if (r.descartar) {
-        this._descartarDelPedido(pedidoId);
-        this.entrega.cancelada(pedidoId, tipo === 'pedido_cancelado');
-      }
-      this._quitar(pedidoId, r.motivo);
-    }
-    return this._listaDelBack || this._pedidos.length > 0 ? this.refrescar() : Promise.resolve();
-  }
-
-  /**
-   * A cancelled or reassigned order loses its queued rows, except those of a delivery already
-   * sent: its closing, photo and step rows go out, and the server's answer decides.
-   */
-  private _descartarDelPedido(pedidoId: number): void {
-    if (!this.entrega.enviada(pedidoId)) {
-      this._cola.descartarDePedido(pedidoId);
-      return;
-    }
-    const deLaEntrega = new Set([
-      AccionDePedido.entregado,
-      AccionDePedido.foto,
-      AccionDePedido.cobro,
-      AccionDePedido.codigo,
-      AccionDePedido.cedula,
-      AccionDePedido.devolucionEntregada,
-      AccionDePedido.mandaditoEntregada,
-    ]);
-    for (const fila of this._enVuelo.deUnPedido(pedidoId)) {
-      if (deLaEntrega.has(fila.accion)) continue;
-      this._enVuelo.olvidar(fila.clave);
-      this._cola.descartarFila(fila.clave).catch((e: unknown) => registrar(lineaDeError('FlujoPedido', `no se pudo descartar ${fila.accion.tramo} de ${pedidoId}`, e)));
-    }
+    return arranque.alAviso(this, tipo, pedidoId, estado, cuerpo);
   }
 
   tomarAceptado(pedidoId: number, mapa: ObjetoJson | null = null): void {
-    if (!this._vivo) return;
-    if (mapa !== null) {
-      try {
-        const pedido = this._leer(mapa);
-        if (this._pedido(pedido.id)) return;
-        const actual = this.actual;
-        const antes = actual !== null && (this._elegido !== null || actual.etapa === EtapaPedido.enCliente) ? actual : null;
-        this._tomar(pedido);
-        if (antes !== null && (pedido.grupo === null || pedido.grupo !== antes.grupo)) {
-          this._ponerNota(FlujoPedido.textoAceptadoConOtro(pedido.codigo, antes));
-          this._avisar();
-        }
-        void this.refrescar();
-        return;
-      } catch (e) {
-        if (e instanceof EtapaDesconocida) this._reportar(e, e.stack);
-        else registrar(lineaDeError('FlujoPedido', `el pedido ${pedidoId} de "Aceptar" vino mal formado`, e));
-      }
-    }
-    if (!this._pedido(pedidoId)) void this.refrescar();
+    arranque.tomarAceptado(this, pedidoId, mapa);
   }
 
   static textoAceptadoConOtro(codigo: string, otro: PedidoActivo): string {
-    return otro.etapa === EtapaPedido.haciaCliente || otro.etapa === EtapaPedido.enCliente
-      ? `Aceptaste ${codigo}. Lo ves al terminar esta entrega.`
-      : `Aceptaste ${codigo}. Lo ves en tus pedidos en curso.`;
+    return arranque.textoAceptadoConOtro(codigo, otro);
   }
 
   soltarPorSos(): void {
