@@ -9,9 +9,12 @@ import type { PedidoActivo } from './pedido-activo';
 export async function cargarGuardados(f: FlujoPedido): Promise<void> {
   const c0 = f._cambiosLocales;
   const leido = await f._telefono.leer();
+  f._loGuardadoLeido = true;
   const filas = await f._enVuelo.leerCola();
   if (!f._vivo) return;
-  if (leido) {
+  if (!leido) {
+    void f._guardar();
+  } else {
     await f.entrega.restaurar(leido.estado.extras, leido.estado.enviadas, filas);
     if (!f._vivo) return;
     if (f._cambiosLocales === c0 && !f._listaDelBack && f._pedidos.length === 0) {

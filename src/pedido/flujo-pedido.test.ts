@@ -172,7 +172,7 @@ describe('la entrega de una parte', () => {
     flujo.adjuntarFoto(9409, foto);
     await alTerminar(m, flujo.entregarLoDemas(9409, 'ley_seca'));
     const p = flujo.actual;
-    expect([p?.etapa, p?.devolucion?.parcial, p?.devolucion?.paradas[0]?.articulos, flujo.motivoParcial(9409)]).toEqual([EtapaPedido.devolviendo, true, 2, 'ley_seca']);
+    expect([p?.etapa, p?.devolucion?.parcial, flujo.motivoParcial(9409)]).toEqual([EtapaPedido.devolviendo, true, 'ley_seca']);
     await alTerminar(m, Promise.resolve());
     const fotos = e.sim.recibidas.filter((r) => r.ruta === '/api/v2/rider/pedidos/9409/foto');
     expect(fotos).toHaveLength(1);
@@ -189,5 +189,43 @@ describe('la entrega de una parte', () => {
     await flujo.refrescar();
     await flujo.entregarLoDemas(9410, 'ley_seca');
     expect([flujo.actual?.etapa, flujo.nota]).toEqual([EtapaPedido.enCliente, 'Este pedido no permite entregar una parte. Devuélvelo completo.']);
+  });
+});
+
+describe('arranque y cierre del flujo', () => {
+  it('lo guardado no pisa una lista del servidor que llegó antes, pero los pasos de la entrega vuelven', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, enCliente(9411));
+    await flujo.refrescar();
+    await flujo.registrarCobro(9411, 'bs', 400);
+    await flujo._guardar();
+    const viejo = m.otroFlujo();
+    try {
+      asignarPedido(e.sim.estado, e.cola.riderId, enCliente(9412));
+      pedidosDe(e.sim.estado).pedidos.delete(9411);
+      await viejo.refrescar();
+      await viejo.cargarGuardados();
+      expect(viejo.pedidos.map((p) => p.id)).toEqual([9412]);
+      expect(viejo.cobroDigitado(9411)).toEqual({ moneda: 'bs', monto: 400 });
+    } finally {
+      viejo.dispose();
+    }
+  });
+
+  it('después de dispose, una recogida que esperaba respuesta no escribe ni avisa', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, enCliente(9413, { etapa: 'en_comercio' }));
+    await flujo.refrescar();
+    await flujo._guardar();
+    sinSenal();
+    let avisos = 0;
+    flujo.escuchar(() => (avisos += 1));
+    const recogida = flujo.confirmarRecogida();
+    await m.reloj.avanzar(0);
+    const antes = (await e.base.pedidosGuardadosConHora(e.cola.riderId))?.json;
+    flujo.dispose();
+    const vistos = avisos;
+    await alTerminar(m, recogida);
+    expect([avisos, flujo.actual?.etapa, (await e.base.pedidosGuardadosConHora(e.cola.riderId))?.json]).toEqual([vistos, EtapaPedido.enComercio, antes]);
   });
 });

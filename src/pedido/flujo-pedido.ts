@@ -110,6 +110,8 @@ export class FlujoPedido extends Notificador {
   recogiendo: number | null = null;
   _cambiosLocales = 0;
   _listaDelBack = false;
+  /** Set once `cargarGuardados` has read what the last run saved. */
+  _loGuardadoLeido = false;
   _vivo = true;
   _rechazoPorLejos: RechazoPorLejos | null = null;
   readonly _recogidosSinLlegar = new Set<number>();
@@ -485,7 +487,8 @@ export class FlujoPedido extends Notificador {
   }
 
   _guardar(): Promise<void> {
-    if (!this._vivo) return Promise.resolve();
+    // Until the saved state was read, writing would replace the steps a restart must bring back.
+    if (!this._vivo || !this._loGuardadoLeido) return Promise.resolve();
     return this._telefono.escribir(() => this._estado());
   }
 

@@ -150,6 +150,7 @@ export async function montarFlujo(reloj: RelojDePrueba, extra: Partial<PuertosDe
       ...extra,
     });
   const flujo = crear(cola);
+  flujo._loGuardadoLeido = true;
   return {
     e,
     reloj,
