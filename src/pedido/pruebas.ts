@@ -1,19 +1,5 @@
 import type { ObjetoJson } from '../nucleo/json';
 import { PedidoActivo } from './pedido-activo';
-
-export const AHORA_DE_PRUEBA = Date.UTC(2026, 4, 1, 12, 0, 0);
-
-/** A minimal readable order map; `extra` replaces or adds keys. */
-export function mapaDePedido(extra: ObjetoJson = {}): ObjetoJson {
-  return { id: 1, etapa: 'hacia_comercio', ...extra };
-}
-
-export function pedido(extra: ObjetoJson = {}): PedidoActivo {
-  return PedidoActivo.desdeJson(mapaDePedido(extra), { ahoraMs: AHORA_DE_PRUEBA });
-}
-
-// ---- The flow against the simulated back end, with the real queue and database ----
-
 import type { ModoGps } from '../nucleo/gps';
 import { ArchivosDeFotos, FotosDeEntrega } from '../nucleo/fotos';
 import type { EventoGeocerca, GeocercaSo } from '../nucleo/nativo';
@@ -29,6 +15,20 @@ import { FlujoPedido, type PuertosDelFlujo } from './flujo-pedido';
 import { FotosDeEntregaDelFlujo } from './fotos-del-flujo';
 import { PedidoRepo } from './pedido-repo';
 import type { FixDelPedido, GeocercasDelPedido, GpsDelPedido } from './seguimiento-del-pedido';
+
+export const AHORA_DE_PRUEBA = Date.UTC(2026, 4, 1, 12, 0, 0);
+
+/** A minimal readable order map; `extra` replaces or adds keys. */
+export function mapaDePedido(extra: ObjetoJson = {}): ObjetoJson {
+  return { id: 1, etapa: 'hacia_comercio', ...extra };
+}
+
+export function pedido(extra: ObjetoJson = {}): PedidoActivo {
+  return PedidoActivo.desdeJson(mapaDePedido(extra), { ahoraMs: AHORA_DE_PRUEBA });
+}
+
+// ---- The flow against the simulated back end, with the real queue and database ----
+
 
 /** A broadcast a test drives by hand. */
 export class FlujoDePrueba<T> {
