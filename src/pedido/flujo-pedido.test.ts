@@ -4,7 +4,7 @@ import { RelojDePrueba } from '../plataforma/reloj';
 import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
 import { EtapaPedido } from './etapa-pedido';
 import { alResponder } from './flujo-respuestas';
-import { alTerminar, fix, montarFlujo, type MontajeDelFlujo } from './pruebas';
+import { alTerminar, fix, hastaQue, montarFlujo, type MontajeDelFlujo } from './pruebas';
 
 let m: MontajeDelFlujo;
 
@@ -141,9 +141,10 @@ describe('llegadas por geocerca en el flujo', () => {
       gps.posiciones.emitir(fix(10.5 + metros / 111_195, -66.9, { tiempoMs: m.reloj.ahora() }));
       await m.reloj.avanzar(1_000);
     }
-    await alTerminar(m, Promise.resolve());
+    const recibidas = () => e.sim.recibidas.filter((p) => p.ruta === '/api/v2/rider/pedidos/9406/llegue-comercio');
+    await hastaQue(m, () => recibidas().length > 0);
     expect(flujo.actual?.etapa).toBe(EtapaPedido.enComercio);
-    const llegadas = e.sim.recibidas.filter((p) => p.ruta === '/api/v2/rider/pedidos/9406/llegue-comercio');
+    const llegadas = recibidas();
     expect(llegadas).toHaveLength(1);
     expect(llegadas[0]?.cuerpo).toMatchObject({ origen: 'geocerca_app', lat: 10.5, precision_m: 8 });
   });
@@ -173,8 +174,9 @@ describe('la entrega de una parte', () => {
     await alTerminar(m, flujo.entregarLoDemas(9409, 'ley_seca'));
     const p = flujo.actual;
     expect([p?.etapa, p?.devolucion?.parcial, flujo.motivoParcial(9409)]).toEqual([EtapaPedido.devolviendo, true, 'ley_seca']);
-    await alTerminar(m, Promise.resolve());
-    const fotos = e.sim.recibidas.filter((r) => r.ruta === '/api/v2/rider/pedidos/9409/foto');
+    const deLaParte = (tramo: string) => e.sim.recibidas.filter((r) => r.ruta === `/api/v2/rider/pedidos/9409/${tramo}`);
+    await hastaQue(m, () => deLaParte('foto').length > 0 && deLaParte('no-entregado').length > 0);
+    const fotos = deLaParte('foto');
     expect(fotos).toHaveLength(1);
     expect(e.sim.recibidas.find((r) => r.ruta === '/api/v2/rider/pedidos/9409/no-entregado')?.cuerpo).toMatchObject({ motivo: 'ley_seca', lo_demas: true });
 

@@ -4,7 +4,7 @@ import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
 import { abrirBase, crearCola } from '../nucleo/sync/pruebas';
 import { AccionesDePedidoEnCola } from './acciones-de-pedido-en-cola';
 import { EtapaPedido } from './etapa-pedido';
-import { alTerminar, montarFlujo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
+import { alTerminar, hastaQue as hastaQueEnElFlujo, montarFlujo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
 
 const RUTAS_DE_LA_ENTREGA = ['llegue-comercio', 'recogido', 'llegue-cliente', 'codigo', 'cobro', 'cedula', 'entregado', 'foto'];
 
@@ -50,11 +50,8 @@ async function calma(): Promise<void> {
   }
 }
 
-async function hastaQue(cond: () => boolean, pasos = 50): Promise<void> {
-  for (let i = 0; i < pasos && !cond(); i++) {
-    await m.e.cola.enCalma();
-    await m.reloj.avanzar(10);
-  }
+async function hastaQue(cond: () => boolean): Promise<void> {
+  await hastaQueEnElFlujo(m, cond);
   expect(cond()).toBe(true);
 }
 

@@ -206,3 +206,11 @@ export async function alTerminar<T>(m: MontajeDelFlujo, paso: Promise<T>, hastaM
   }
   return paso;
 }
+
+/** Moves the test clock in small steps, letting real requests finish, until `cond` holds. */
+export async function hastaQue(m: MontajeDelFlujo, cond: () => boolean, pasos = 80): Promise<void> {
+  for (let i = 0; i < pasos && !cond(); i++) {
+    await m.e.cola.enCalma();
+    await m.reloj.avanzar(250);
+  }
+}
