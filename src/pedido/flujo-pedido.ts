@@ -126,6 +126,8 @@ export class FlujoPedido extends Notificador {
   readonly _montosVistos = new Map<number, number>();
   readonly _totalesVistos = new Set<number>();
   private _respuestas: (() => void) | null = null;
+  private _vistaDeLista: { fuente: readonly PedidoActivo[]; copia: readonly PedidoActivo[] } = { fuente: [], copia: Object.freeze([]) };
+  private _version = 0;
 
   constructor(p: PuertosDelFlujo) {
     super();
@@ -198,8 +200,15 @@ export class FlujoPedido extends Notificador {
 
   // ---- Views ----
 
+  /** A frozen copy, the same object until the list changes (a stable snapshot for the screens). */
   get pedidos(): readonly PedidoActivo[] {
-    return [...this._pedidos];
+    if (this._vistaDeLista.fuente !== this._pedidos) this._vistaDeLista = { fuente: this._pedidos, copia: Object.freeze([...this._pedidos]) };
+    return this._vistaDeLista.copia;
+  }
+
+  /** Goes up on every notification: what a screen's hook compares. */
+  get version(): number {
+    return this._version;
   }
 
   get enCurso(): boolean {
@@ -469,11 +478,14 @@ export class FlujoPedido extends Notificador {
     this._podarSugerencias();
     void this._guardar();
     this._seguimiento.alCambiar(this._pedidos, this.actual);
+    this._version += 1;
     this.notificar();
   }
 
   _avisar(): void {
-    if (this._vivo) this.notificar();
+    if (!this._vivo) return;
+    this._version += 1;
+    this.notificar();
   }
 
   _ponerNota(texto: string): void {

@@ -75,6 +75,9 @@ describe('la tabla de respuestas de una acción de pedido', () => {
     if ('salida' in esperado) expect(flujo.salida).toBe(esperado.salida);
     if ('nota' in esperado) expect(flujo.nota).toBe(esperado.nota);
     if ('lejos' in esperado) expect(flujo.tomarRechazoPorLejos()?.distanciaM ?? null).toBe(esperado.lejos);
+    // The screens' snapshot: one frozen list per change.
+    expect(flujo.pedidos).toBe(flujo.pedidos);
+    expect(Object.isFrozen(flujo.pedidos)).toBe(true);
   });
 
   it('el texto de lo que falta recoger en el mismo comercio', () => {
