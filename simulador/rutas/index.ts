@@ -3,6 +3,7 @@ import { registrarRutasApp } from './app';
 import { registrarRutasDinero } from './dinero';
 import { registrarRutasNucleo } from './nucleo';
 import { registrarRutasOfertas } from './ofertas';
+import { registrarRutasPedido } from './pedido';
 import { registrarRutasPush } from './push';
 import { registrarRutasRedPruebas } from './red-pruebas';
 import { registrarRutasSalud } from './salud';
@@ -20,6 +21,7 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasUbicaciones,
   registrarRutasSegundoPlano,
   registrarRutasOfertas,
+  registrarRutasPedido,
   registrarRutasTurno,
   registrarRutasDinero,
   registrarRutasNucleo,

@@ -88,7 +88,7 @@ describe('Oferta en forma de mandadito', () => {
   it('completa lo que falta: código, segundos, ganancia y el mandadito vacío', () => {
     const o = leer(mandaditoJson());
     expect(o).toMatchObject({ id: 7, orderId: 90, codigo: 'YV-90', segundosRestantes: 3600, ganancia: 0, recogidas: [], esMultiOrden: false });
-    expect(o.mandadito).toEqual({});
+    expect(o.mandadito).toMatchObject({ nombre: 'Mandadito', paradas: [], requiere: [], manejaDinero: false, adelanto: null });
   });
 
   it.each([
@@ -110,17 +110,24 @@ describe('Oferta en forma de mandadito', () => {
   it.each([
     ['sin "pedido_id" ni "order_id"', { pedido_id: undefined }],
     ['"mandadito" que no es objeto', { mandadito: [] }],
+    ['una parada sin "orden"', { mandadito: { paradas: [{ rol: 'recoger' }] } }],
     ['"ganancia" como texto', { ganancia: '4' }],
     ['sin "vence_at"', { vence_at: undefined }],
   ])('%s la hace mal formada', (_caso, cambios) => {
     expect(() => leer(mandaditoJson(cambios))).toThrow(OfertaMalFormada);
   });
 
+  it('lee el mandadito con el modelo de mandaditos: paradas en orden, requisitos y adelanto', () => {
+    const o = leer(mandaditoJson({ mandadito: { paradas: [{ orden: 2, rol: 'entregar' }, { orden: 1, rol: 'comprar' }], requiere: ['foto_factura', '', 3], maneja_dinero: true, adelanto: { centavos: 1500.7 } } }));
+    expect(o.mandadito?.paradas.map((p) => p.orden)).toEqual([1, 2]);
+    expect(o.mandadito).toMatchObject({ requiere: ['foto_factura'], manejaDinero: true, adelanto: { centavos: 1500 } });
+  });
+
   it('guarda una copia del mandadito que no cambia si cambia el JSON', () => {
     const json = mandaditoJson({ mandadito: { nombre: 'Compra' } });
     const o = leer(json);
     (json.mandadito as Record<string, unknown>).nombre = 'Otro';
-    expect(o.mandadito).toEqual({ nombre: 'Compra' });
+    expect(o.mandadito?.nombre).toBe('Compra');
   });
 });
 

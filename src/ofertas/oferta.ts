@@ -1,8 +1,8 @@
 import { distanciaCorta } from '../nucleo/formato';
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
+import { MandaditoDeOferta } from '../pedido/mandadito';
 import {
   bandera,
-  copiaCongelada,
   enteroOpcional,
   enteroRequerido,
   fechaOpcional,
@@ -93,7 +93,16 @@ export interface CamposDeOferta {
   destino: Destino;
   condiciones: Condiciones;
   polilinea: string | null;
-  mandadito: Readonly<ObjetoJson> | null;
+  mandadito: MandaditoDeOferta | null;
+}
+
+/** The errand part read by the errand model; its own read errors make the offer malformed. */
+function mandaditoDeOferta(m: ObjetoJson | null): MandaditoDeOferta {
+  try {
+    return MandaditoDeOferta.desdeJson(m ?? {});
+  } catch (e) {
+    throw new OfertaMalFormada('mandadito', e instanceof Error ? e.message : String(e));
+  }
 }
 
 /** Two distances closer than this are the same paid distance (float noise of the back end). */
@@ -118,8 +127,8 @@ export class Oferta implements CamposDeOferta {
   readonly destino: Destino;
   readonly condiciones: Condiciones;
   readonly polilinea: string | null;
-  /** The errand's own object, as sent (read by the errand area); null for store offers. */
-  readonly mandadito: Readonly<ObjetoJson> | null;
+  /** The errand part; null for store offers. */
+  readonly mandadito: MandaditoDeOferta | null;
 
   constructor(c: CamposDeOferta) {
     this.id = c.id;
@@ -204,7 +213,7 @@ export class Oferta implements CamposDeOferta {
       destino: Destino.vacio,
       condiciones: Condiciones.vacias,
       polilinea: null,
-      mandadito: copiaCongelada(objetoOpcional(m, 'mandadito')),
+      mandadito: mandaditoDeOferta(objetoOpcional(m, 'mandadito')),
     });
   }
 

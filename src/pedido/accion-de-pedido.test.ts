@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SegmentoInvalido } from '../nucleo/red';
 import { AccionDePedido } from './accion-de-pedido';
 import { EtapaPedido } from './etapa-pedido';
 
@@ -42,5 +43,11 @@ describe('AccionDePedido', () => {
     ['turno/pausar', null],
   ])('deRuta(%s)', (ruta, accion) => {
     expect(AccionDePedido.deRuta(ruta)).toBe(accion);
+  });
+});
+
+describe('AccionDePedido.ruta', () => {
+  it.each([1e21, 1.5, -0.5, Number.NaN, 2 ** 53])('refuses the id %o when the action is made', (id) => {
+    expect(() => AccionDePedido.recogido.ruta(id)).toThrow(SegmentoInvalido);
   });
 });

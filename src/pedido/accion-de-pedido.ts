@@ -1,3 +1,4 @@
+import { segmentoId } from '../nucleo/red';
 import { EtapaPedido } from './etapa-pedido';
 
 /** A step on an order, written to the back end through the offline queue. */
@@ -55,8 +56,9 @@ export class AccionDePedido {
     readonly etapa: EtapaPedido | null,
   ) {}
 
+  /** Throws for an id that is not a safe integer, so a bad id is refused when queued, not when sent. */
   ruta(pedidoId: number): string {
-    return `${this.recurso}/${pedidoId}/${this.tramo}`;
+    return `${this.recurso}/${segmentoId(pedidoId)}/${this.tramo}`;
   }
 
   static deRuta(ruta: string): AccionDePedido | null {

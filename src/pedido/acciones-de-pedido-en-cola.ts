@@ -31,13 +31,31 @@ function cuerpoDe(origen: string, lat: number | null | undefined, lng: number | 
   return cuerpo;
 }
 
+function esRutaDeAceptar(ruta: string): boolean {
+  return ruta.startsWith('ofertas/') && ruta.endsWith('/aceptar');
+}
+
+/** One hold of some orders' queued rows, lifted by handing it back. */
+export interface Retencion {
+  readonly ficha: number;
+  readonly pedidos: ReadonlySet<number>;
+}
+
 /** Order steps in queue terms. The base must be the queue's own, so that saved state and rows share transactions. */
 export class AccionesDePedidoEnCola {
+  private readonly _retenciones = new Map<number, Map<number, number>>();
+  private _siguienteFicha = 1;
+
   constructor(
     readonly cola: ColaDeAcciones,
     private readonly _base: BaseLocal,
     private readonly _reloj: Reloj,
   ) {}
+
+  /** The queue's database, which the saved state must share. */
+  get base(): BaseLocal {
+    return this._base;
+  }
 
   encolar(pedidoId: number, accion: AccionDePedido, o: OpcionesDeEncolar): Promise<string> {
     return this.cola.encolar(accion.ruta(pedidoId), {
@@ -74,11 +92,21 @@ export class AccionesDePedidoEnCola {
     return fila ? Respuesta.desdeFila(fila) : null;
   }
 
+  /** Whether the key is the row of an accepted offer ("ofertas/{id}/aceptar"). */
+  async esAceptacionDeOferta(clave: string): Promise<boolean> {
+    try {
+      const fila = await this._base.accionPorClave(clave);
+      return fila !== null && fila !== undefined && esRutaDeAceptar(fila.ruta);
+    } catch {
+      return false;
+    }
+  }
+
   async pendientes(): Promise<AccionEnCola[]> {
     const vivas = await this._base.accionesVivas(this.cola.riderId);
     const result: AccionEnCola[] = [];
     for (const fila of vivas) {
-      if (fila.ruta.startsWith('ofertas/') && fila.ruta.endsWith('/aceptar')) {
+      if (esRutaDeAceptar(fila.ruta)) {
         this.cola.esperar(fila.clave);
         continue;
       }
@@ -90,20 +118,58 @@ export class AccionesDePedidoEnCola {
     return result;
   }
 
-  retener(pedidoIds: Iterable<number>, duracionMs: number): void {
-    this.cola.retener(pedidoIds, duracionMs);
+  /**
+   * Holds every live action of those orders. Holds of one order overlap: the queue always holds
+   * it until the latest one still standing ends, and lifting one hold never lifts a longer one.
+   */
+  retener(pedidoIds: Iterable<number>, duracionMs: number): Retencion {
+    const hasta = this._reloj.ahora() + duracionMs;
+    const ret: Retencion = { ficha: this._siguienteFicha++, pedidos: new Set(pedidoIds) };
+    for (const id of ret.pedidos) {
+      const fichas = this._retenciones.get(id) ?? new Map<number, number>();
+      fichas.set(ret.ficha, hasta);
+      this._retenciones.set(id, fichas);
+      this.cola.retener([id], this._hastaDe(id) - this._reloj.ahora());
+    }
+    return ret;
   }
 
-  adjuntar(claves: readonly string[], extra: ObjetoJson, liberar: ReadonlySet<number> = new Set()): Promise<void> {
-    return this.cola.adjuntar(claves, extra, liberar);
+  private _hastaDe(id: number): number {
+    const ahora = this._reloj.ahora();
+    let max = ahora;
+    const fichas = this._retenciones.get(id);
+    for (const [f, h] of fichas ?? []) {
+      if (h <= ahora) fichas?.delete(f);
+      else max = Math.max(max, h);
+    }
+    if (fichas?.size === 0) this._retenciones.delete(id);
+    return max;
   }
 
-  completar(clave: string, extra: ObjetoJson, archivo: string | null, liberar: ReadonlySet<number> = new Set()): Promise<boolean> {
-    return this.cola.completar(clave, extra, archivo, liberar);
+  /** Lifts one hold; answers the orders left with no hold, whose rows the queue may send now. */
+  private _soltar(ret: Retencion | null | undefined): Set<number> {
+    const libres = new Set<number>();
+    if (!ret) return libres;
+    const ahora = this._reloj.ahora();
+    for (const id of ret.pedidos) {
+      this._retenciones.get(id)?.delete(ret.ficha);
+      const hasta = this._hastaDe(id);
+      if (hasta > ahora) this.cola.retener([id], hasta - ahora);
+      else libres.add(id);
+    }
+    return libres;
   }
 
-  descartarFila(clave: string, liberar: ReadonlySet<number> = new Set()): Promise<boolean> {
-    return this.cola.descartarFila(clave, liberar);
+  adjuntar(claves: readonly string[], extra: ObjetoJson, liberar?: Retencion | null): Promise<void> {
+    return this.cola.adjuntar(claves, extra, this._soltar(liberar));
+  }
+
+  completar(clave: string, extra: ObjetoJson, archivo: string | null, liberar?: Retencion | null): Promise<boolean> {
+    return this.cola.completar(clave, extra, archivo, this._soltar(liberar));
+  }
+
+  descartarFila(clave: string, liberar?: Retencion | null): Promise<boolean> {
+    return this.cola.descartarFila(clave, this._soltar(liberar));
   }
 
   descartarDePedido(pedidoId: number): void {

@@ -6,6 +6,10 @@ const ENVIADA = 'app_entrega_enviada';
 const CAMBIO_VISTO = 'app_cambio_visto';
 const TOTAL_ACTUALIZADO = 'app_total_actualizado';
 
+function esDeLaEntrega(clave: string): boolean {
+  return clave.startsWith('app_') && clave !== CAMBIO_VISTO && clave !== TOTAL_ACTUALIZADO && clave !== ENVIADA;
+}
+
 /** The order flow's saved state: one JSON array, orders first, then the sent deliveries. */
 export class EstadoGuardado {
   constructor(
@@ -26,7 +30,7 @@ export class EstadoGuardado {
       const visto = this.cambiosVistos.get(p.id);
       if (visto !== undefined) j[CAMBIO_VISTO] = visto;
       if (this.totalActualizado.has(p.id)) j[TOTAL_ACTUALIZADO] = true;
-      for (const [k, v] of Object.entries(this.extras.get(p.id) ?? {})) poner(j, k, v);
+      for (const [k, v] of Object.entries(this.extras.get(p.id) ?? {})) if (esDeLaEntrega(k)) poner(j, k, v);
       return j;
     });
     for (const e of this.enviadas) items.push({ [ENVIADA]: e });
@@ -48,7 +52,11 @@ export class EstadoGuardado {
       }
       const p = PedidoActivo.desdeJson(item, opciones);
       pedidos.push(p);
-      extras.set(p.id, { ...item });
+      // Only the delivery-step keys: the rest of the item is the order itself, and writing it back
+      // over a newer copy would put the order back in the stage it had when it was saved.
+      const deLaEntrega: ObjetoJson = {};
+      for (const [k, v] of Object.entries(item)) if (esDeLaEntrega(k)) poner(deLaEntrega, k, v);
+      extras.set(p.id, deLaEntrega);
       const visto = item[CAMBIO_VISTO];
       if (typeof visto === 'number' && Number.isFinite(visto)) cambiosVistos.set(p.id, visto);
       if (item[TOTAL_ACTUALIZADO] === true) totalActualizado.add(p.id);

@@ -14,12 +14,34 @@ export {
   RetenidoDelPedido,
   RutaDelPedido,
 } from './partes-del-pedido';
-export { PedidoActivo, VistaDePedidos, MandaditoCrudo, type MandaditoDelPedido, type LectorDeMandadito, type OpcionesDeLectura, type Copia } from './pedido-activo';
+export { PedidoActivo, VistaDePedidos, type OpcionesDeLectura, type Copia } from './pedido-activo';
+export * from './mandadito';
 export { AccionDePedido, type AccionEnCola } from './accion-de-pedido';
-export { AccionesDePedidoEnCola, type AccionParaJuntar, type OpcionesDeEncolar } from './acciones-de-pedido-en-cola';
+export { AccionesDePedidoEnCola, type AccionParaJuntar, type OpcionesDeEncolar, type Retencion } from './acciones-de-pedido-en-cola';
 export { AccionesEnVuelo, TEMPRANAS_MAXIMAS, type Encolada, type EncolarConEstado, type OpcionesEnVuelo } from './acciones-en-vuelo';
 export { EstadoGuardado } from './estado-guardado';
 export { PedidoEnElTelefono, type LoGuardado } from './pedido-en-el-telefono';
 export { PedidosGuardadosEnBase, VIGENCIA_DE_LO_GUARDADO_MS } from './pedidos-guardados-en-base';
 export * as lectoresDelPedido from './lectores';
 export { PedidoRepo, type ApiDePedidos, type OpcionesPedidoRepo } from './pedido-repo';
+export { Conciliacion, type Decision, type DecisionDeAviso, type NoLeidos, type PreguntasDeConciliacion } from './conciliacion';
+export {
+  SalidaDeOtro,
+  TEXTO_CANCELADO,
+  TEXTO_YA_NO_ESTA,
+  TEXTO_SEGUNDO_COMERCIO,
+  TEXTO_REASIGNADO,
+  TEXTO_REASIGNADO_CON_PAGO,
+  TEXTO_LEY_SECA,
+  TEXTO_LOGISTICA_CERRO,
+} from './salida-de-otro';
+export { ConsultaDelBack, type LectorDeActivos, type PuertosDeLaConsulta } from './consulta-del-back';
+export { Geocerca } from './geocerca';
+export { pedidoActual, metrosSiLejos } from './actual-del-flujo';
+export { SeguimientoDelPedido, type FixDelPedido, type GpsDelPedido, type GeocercasDelPedido, type PuertosDelSeguimiento, type AlLlegar } from './seguimiento-del-pedido';
+export { AvisoDePedidoEnCursoNativo, type AvisoDePedidoEnCurso, type CanalDelAviso, type OpcionesDelAviso } from './aviso-de-pedido-en-curso';
+export { FlujoPedido, type PuertosDelFlujo, type TurnoDelFlujo, type AvisoDeLlegada, type RechazoPorLejos } from './flujo-pedido';
+export { type ResultadoParada, type EstadoParada } from './flujo-mandadito';
+export { textoFaltaRecoger } from './flujo-respuestas';
+export { FotosDeEntregaDelFlujo, dentroDeLaCarpeta, type FotosDelFlujoConBarrido } from './fotos-del-flujo';
+export * from './entrega';

@@ -264,6 +264,15 @@ export class DevolucionDelPedido {
   get pendientes(): number {
     return this.paradas.filter((p) => !p.entregada).length;
   }
+
+  /** The same return with those stops handed back. */
+  conEntregadas(paradas: ReadonlySet<number>): DevolucionDelPedido {
+    return new DevolucionDelPedido(
+      this.motivo,
+      this.parcial,
+      this.paradas.map((p) => (paradas.has(p.parada) && !p.entregada ? new ParadaDeDevolucion(p.parada, p.destino, p.nombre, p.direccion, p.lat, p.lng, p.articulos, true) : p)),
+    );
+  }
 }
 
 export class RetenidoDelPedido {

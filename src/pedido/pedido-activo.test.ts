@@ -20,7 +20,7 @@ describe('lectura de la etapa', () => {
     ['comprando', 'mandadito', EtapaPedido.enParada],
     ['hacia_parada', 'mandadito', EtapaPedido.haciaParada],
   ])('"%s" con clase %s', (etapa, clase, esperada) => {
-    const extra = clase ? { clase, mandadito: { paradas: [{}] } } : {};
+    const extra = clase ? { clase, mandadito: { paradas: [{ orden: 1, rol: 'recoger' }] } } : {};
     expect(pedido({ etapa, ...extra }).etapa).toBe(esperada);
   });
 
@@ -39,12 +39,13 @@ describe('lectura de la etapa', () => {
   });
 
   it('un mandadito comprando se escribe como en_parada con su clase', () => {
-    const j = pedido({ etapa: 'comprando', clase: 'mandadito', mandadito: { paradas: [{ id: 1 }] } }).aJson();
-    expect(j).toMatchObject({ etapa: 'en_parada', clase: 'mandadito', mandadito: { paradas: [{ id: 1 }] } });
+    const j = pedido({ etapa: 'comprando', clase: 'mandadito', mandadito: { paradas: [{ orden: 1, rol: 'comprar' }] } }).aJson();
+    expect(j).toMatchObject({ etapa: 'en_parada', clase: 'mandadito', mandadito: { parada_activa: 1, paradas: [{ orden: 1, rol: 'comprar' }] } });
   });
 
-  it('un mandadito sin parada activa no se lee', () => {
-    expect(String(falla(mapaDePedido({ clase: 'mandadito' })))).toContain('mandadito sin parada activa');
+  it('un mandadito sin paradas, o cuya parada activa no existe, no se lee', () => {
+    expect(String(falla(mapaDePedido({ clase: 'mandadito' })))).toContain('mandadito sin paradas');
+    expect(String(falla(mapaDePedido({ clase: 'mandadito', mandadito: { parada_activa: 4, paradas: [{ orden: 1 }] } })))).toContain('mandadito sin parada activa');
   });
 });
 

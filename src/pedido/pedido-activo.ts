@@ -1,6 +1,7 @@
 import type { ObjetoJson } from '../nucleo/json';
 import { relojDelSistema } from '../plataforma/reloj';
 import { EtapaDesconocida, EtapaPedido } from './etapa-pedido';
+import { MandaditoDelPedido } from './mandadito/mandadito-del-pedido';
 import {
   bandera,
   enteroEstricto,
@@ -29,38 +30,9 @@ import {
   leerArticulos,
 } from './partes-del-pedido';
 
-/** What the order needs of the errand part; the errand model provides it. */
-export interface MandaditoDelPedido {
-  readonly activa: unknown;
-  readonly enRevision: boolean | null;
-  aJson(): ObjetoJson;
-  conRevision(valor: boolean | null): MandaditoDelPedido;
-}
-
-export type LectorDeMandadito = (mapa: ObjetoJson) => MandaditoDelPedido;
-
-/** Until the errand model is plugged in: keeps the map as it came, active while it is not empty. */
-export class MandaditoCrudo implements MandaditoDelPedido {
-  constructor(private readonly _mapa: ObjetoJson) {}
-  get activa(): unknown {
-    return Object.keys(this._mapa).length > 0 ? this._mapa : null;
-  }
-  get enRevision(): boolean | null {
-    const v = valor(this._mapa, 'en_revision');
-    return typeof v === 'boolean' ? v : null;
-  }
-  aJson(): ObjetoJson {
-    return { ...this._mapa };
-  }
-  conRevision(v: boolean | null): MandaditoDelPedido {
-    return new MandaditoCrudo({ ...this._mapa, en_revision: v });
-  }
-}
-
 export interface OpcionesDeLectura {
   /** Phone time when the order is read (for the no-show notice). */
   ahoraMs?: number;
-  leerMandadito?: LectorDeMandadito;
 }
 
 interface Campos {
@@ -162,8 +134,8 @@ export class PedidoActivo implements Readonly<Campos> {
     const mixto = mapaSiHay(m, 'mixto');
     let mandadito: MandaditoDelPedido | null = null;
     if (valor(m, 'clase') === 'mandadito') {
-      mandadito = (opciones.leerMandadito ?? ((x) => new MandaditoCrudo(x)))(mapa(m, 'mandadito'));
-      if (mandadito.activa === null || mandadito.activa === undefined) throw new SyntaxError('mandadito sin parada activa');
+      mandadito = MandaditoDelPedido.desdeJson(mapa(m, 'mandadito'));
+      if (mandadito.activa === null) throw new SyntaxError('mandadito sin parada activa');
     }
     return new PedidoActivo({
       id,

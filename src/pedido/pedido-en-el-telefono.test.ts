@@ -3,6 +3,7 @@ import type { BaseLocal } from '../nucleo/datos';
 import { abrirBase, carpetaTemporal } from '../nucleo/sync/pruebas';
 import { capturarRegistro } from '../plataforma/registro';
 import { RelojDePrueba } from '../plataforma/reloj';
+import { EtapaPedido } from './etapa-pedido';
 import { EstadoGuardado } from './estado-guardado';
 import { PedidoEnElTelefono } from './pedido-en-el-telefono';
 import { PedidosGuardadosEnBase, VIGENCIA_DE_LO_GUARDADO_MS } from './pedidos-guardados-en-base';
@@ -63,11 +64,20 @@ describe('EstadoGuardado', () => {
     expect(leido.texto()).toBe(estado.texto());
   });
 
-  it('una clave "__proto__" guardada vuelve como clave y no como prototipo', () => {
-    const leido = EstadoGuardado.desdeJson(JSON.parse(JSON.stringify([mapaDePedido()]).replace('{', '{"__proto__":{"x":1},')) as Record<string, unknown>[]);
+  it('una clave "__proto__" guardada no llega al prototipo', () => {
+    const leido = EstadoGuardado.desdeJson(JSON.parse(JSON.stringify([mapaDePedido()]).replace('{', '{"__proto__":{"x":1},"app___proto__":{"y":2},')) as Record<string, unknown>[]);
     const [item] = leido.aJson();
     expect(Object.getPrototypeOf(item)).toBe(Object.prototype);
-    expect(Object.keys(item ?? {})).toContain('__proto__');
+    expect(Object.keys(item ?? {})).toContain('app___proto__');
+    expect(Object.keys(item ?? {})).not.toContain('__proto__');
+  });
+
+  it('lo leído y escrito de nuevo con el pedido ya avanzado no lo devuelve a su etapa guardada', () => {
+    const guardado = new EstadoGuardado([pedido({ id: 6 })], new Map(), new Set(), new Map([[6, { app_pasos_entrega: ['codigo'] }]]));
+    const leido = EstadoGuardado.desdeJson(JSON.parse(JSON.stringify(guardado.aJson())) as Record<string, unknown>[], { ahoraMs: AHORA_DE_PRUEBA });
+    const [avanzado] = leido.pedidos.map((p) => p.conEtapa(EtapaPedido.enComercio));
+    const escrito = new EstadoGuardado(avanzado ? [avanzado] : [], leido.cambiosVistos, leido.totalActualizado, leido.extras).aJson();
+    expect(escrito[0]).toMatchObject({ etapa: 'en_comercio', app_pasos_entrega: ['codigo'] });
   });
 
   it('una entrega enviada se lee como tal aunque traiga claves de pedido', () => {

@@ -24,7 +24,7 @@ class ApiDePrueba implements ApiDePedidos {
 }
 
 describe('PedidoRepo.activos', () => {
-  it('deja fuera lo ilegible, anota las etapas desconocidas y las olvida en la siguiente lectura buena', async () => {
+  it('deja fuera lo ilegible, anota etapas desconocidas y mal formados y las olvida en la siguiente lectura buena', async () => {
     const api = new ApiDePrueba();
     const reportados: unknown[] = [];
     const repo = new PedidoRepo(api, { reportar: (e) => reportados.push(e) });
@@ -42,13 +42,15 @@ describe('PedidoRepo.activos', () => {
       registro.restaurar();
     }
     expect([...repo.enEtapaDesconocida]).toEqual([2]);
-    expect(reportados).toHaveLength(1);
+    expect([...repo.malFormados]).toEqual([3]);
+    expect(reportados).toHaveLength(2);
     expect(reportados[0]).toBeInstanceOf(EtapaDesconocida);
+    expect(reportados[1]).toBeInstanceOf(TypeError);
 
     await expect(repo.activos()).rejects.toBeInstanceOf(ErrorApi);
     expect([...repo.enEtapaDesconocida]).toEqual([2]);
 
     await repo.activos();
-    expect([...repo.enEtapaDesconocida]).toEqual([]);
+    expect([...repo.enEtapaDesconocida, ...repo.malFormados]).toEqual([]);
   });
 });

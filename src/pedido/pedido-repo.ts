@@ -15,6 +15,7 @@ export interface OpcionesPedidoRepo {
 /** Order reads that go straight to the back end. */
 export class PedidoRepo {
   private _desconocidas: ReadonlySet<number> = new Set();
+  private _malFormados: ReadonlySet<number> = new Set();
   private readonly _reportar: (error: unknown, pila?: string) => void;
   private readonly _lectura: () => OpcionesDeLectura;
 
@@ -31,11 +32,21 @@ export class PedidoRepo {
     return this._desconocidas;
   }
 
+  /**
+   * Ids of orders the last successful read listed but could not read for another reason: the
+   * server still has them assigned, so the flow keeps its own copy instead of calling them gone.
+   */
+  get malFormados(): ReadonlySet<number> {
+    return this._malFormados;
+  }
+
   /** A bad order never fails the whole list. */
   async activos(): Promise<PedidoActivo[]> {
     const mapas = await this.api.pedidosActivos();
     const desconocidas = new Set<number>();
+    const malFormados = new Set<number>();
     this._desconocidas = desconocidas;
+    this._malFormados = malFormados;
     const lectura = this._lectura();
     const pedidos: PedidoActivo[] = [];
     for (const m of mapas) {
@@ -46,7 +57,10 @@ export class PedidoRepo {
           desconocidas.add(e.id);
           this._reportar(e, e.stack);
         } else {
-          registrar(lineaDeError('PedidoRepo', `pedido ${String(idDe(m))} mal formado`, e));
+          const id = idDe(m);
+          if (typeof id === 'number' && Number.isSafeInteger(id)) malFormados.add(id);
+          registrar(lineaDeError('PedidoRepo', `pedido ${String(id)} mal formado`, e));
+          this._reportar(e, e instanceof Error ? e.stack : undefined);
         }
       }
     }

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RelojDePrueba } from '../plataforma/reloj';
+import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
+import { EtapaPedido } from './etapa-pedido';
+import { TEXTO_FOTO_DE_RESPALDO, TEXTO_NO_COINCIDE } from './flujo-mandadito';
+import { CodigoControl } from './mandadito';
+import { alTerminar, montarFlujo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
+
+const SAL = btoa('sal-de-la-parada-3');
+
+async function mandadito(id: number, codigoDelReceptor: string): Promise<Record<string, unknown>> {
+  return {
+    id,
+    codigo: `YV-${id}`,
+    clase: 'mandadito',
+    etapa: 'hacia_parada',
+    ganancia: { total_centavos: 550 },
+    mandadito: {
+      nombre: 'Compra y entrega',
+      parada_activa: 1,
+      paradas: [
+        { orden: 1, rol: 'comprar', estado: 'activa', lat: 8.59, lng: -71.15 },
+        { orden: 2, rol: 'recoger', lat: 8.595, lng: -71.152 },
+        { orden: 3, rol: 'entregar', lat: 8.57, lng: -71.18, receptor_nombre: 'Luis' },
+      ],
+      compra: { presupuesto_centavos: 2000, items: [{ nombre: 'Pan', cantidad: 2 }] },
+    },
+    _control: { v: 1, sal: SAL, valor: await CodigoControl.valorDe(SAL, codigoDelReceptor) },
+  };
+}
+
+let m: MontajeDelFlujo;
+
+beforeEach(async () => {
+  m = await montarFlujo(new RelojDePrueba());
+});
+afterEach(async () => {
+  m.flujo.dispose();
+  await m.e.cerrar();
+});
+
+function recibidas(id: number): Record<string, number> {
+  const r: Record<string, number> = {};
+  for (const p of m.e.sim.recibidas) {
+    const t = new RegExp(`^/api/v2/rider/mandaditos/${id}/(.+)$`).exec(p.ruta)?.[1];
+    if (t) r[t] = (r[t] ?? 0) + 1;
+  }
+  return r;
+}
+
+function conEspera<T>(p: Promise<T>): Promise<T> {
+  return alTerminar(m, p);
+}
+
+describe('un mandadito de varias paradas', () => {
+  it('compra con factura, recogida y entrega con el código comprobado sin señal', async () => {
+    const { flujo, e } = m;
+    const mapa = await mandadito(9201, '4821');
+    // The server hands the control code with the active stop only.
+    const control = mapa._control;
+    delete mapa._control;
+    asignarPedido(e.sim.estado, e.cola.riderId, mapa, { codigosDeParada: { 3: '4821' } });
+    flujo.iniciar();
+    await flujo.refrescar();
+    expect(flujo.actual?.etapa).toBe(EtapaPedido.haciaParada);
+
+    await flujo.llegueAParada();
+    expect(flujo.actual?.etapa).toBe(EtapaPedido.enParada);
+    expect((await conEspera(flujo.registrarFactura(9201, 0, await m.foto('factura-0.jpg')))).estado).toBe('sinGuardar');
+    expect((await conEspera(flujo.registrarFactura(9201, 1250, await m.foto('factura.jpg')))).estado).toBe('hecha');
+    expect(flujo.actual?.mandadito?.compra?.puedePagar).toBe(true);
+    expect((await conEspera(flujo.yaPague(9201))).estado).toBe('hecha');
+    expect([flujo.actual?.etapa, flujo.actual?.mandadito?.paradaActiva]).toEqual([EtapaPedido.haciaParada, 2]);
+
+    await flujo.llegueAParada();
+    expect((await conEspera(flujo.recogerParada(9201, await m.foto('recogida.jpg')))).estado).toBe('hecha');
+    expect(flujo.actual?.mandadito?.paradaActiva).toBe(3);
+    const sim = pedidosDe(e.sim.estado).pedidos.get(9201);
+    const paradas = (sim?.pedido.mandadito as { paradas: Record<string, unknown>[] }).paradas;
+    const tercera = paradas.find((p) => p.orden === 3);
+    if (tercera) tercera.codigo_control = control;
+    await flujo.refrescar();
+    expect(flujo.actual?.mandadito?.activa?.codigoControl).not.toBeNull();
+
+    await flujo.llegueAParada();
+    e.sim.fallas.inyectar('*', '/api/v2/rider/mandaditos/*', { tipo: 'cerrarConexion' });
+    expect(await conEspera(flujo.entregarParada(9201, '1111'))).toEqual({ estado: 'noCoincide', mensaje: TEXTO_NO_COINCIDE });
+    expect((await conEspera(flujo.entregarParada(9201, '2222'))).estado).toBe('noCoincide');
+    const tercero = await conEspera(flujo.entregarParada(9201, '3333'));
+    expect(tercero.estado).toBe('pideFoto');
+    expect(tercero.mensaje).toMatch(/^Ya no puedes comprobar más códigos sin señal\./);
+    const vivas = await e.base.accionesVivas(e.cola.riderId);
+    expect(vivas.filter((f) => f.ruta.endsWith('/entregada'))).toHaveLength(1);
+
+    const cierre = await conEspera(flujo.entregarParada(9201, '4821', await m.foto('respaldo.jpg')));
+    expect(cierre.estado).toBe('sinSenal');
+    expect(flujo.pedidos).toEqual([]);
+    expect(flujo.completada).toMatchObject({ pedidoId: 9201, confirmada: false });
+    expect((await e.base.accionesVivas(e.cola.riderId)).filter((f) => f.ruta.endsWith('/entregada'))).toHaveLength(1);
+
+    await volverLaSenal(m);
+    expect(recibidas(9201)).toEqual({ llegue: 1, entregada: 1 });
+    const enviada = e.sim.recibidas.find((p) => p.ruta.endsWith('/entregada'));
+    expect(enviada?.cuerpo).toMatchObject({ campos: { codigo: '4821', sin_senal: 'true', parada: '3' } });
+    expect(pedidosDe(e.sim.estado).pedidos.get(9201)?.pedido.etapa).toBe('entregado');
+    expect(flujo.completada).toMatchObject({ pedidoId: 9201, confirmada: true });
+  });
+
+  it('un código que coincide sin señal pide la foto de respaldo a la primera', async () => {
+    const { flujo, e } = m;
+    const mapa = await mandadito(9202, '4821');
+    const m2 = mapa.mandadito as { parada_activa: number; paradas: Record<string, unknown>[] };
+    m2.parada_activa = 3;
+    const tercera = m2.paradas[2];
+    if (tercera) Object.assign(tercera, { estado: 'activa', codigo_control: mapa._control });
+    delete mapa._control;
+    mapa.etapa = 'en_parada';
+    asignarPedido(e.sim.estado, e.cola.riderId, mapa);
+    await flujo.refrescar();
+    e.sim.fallas.inyectar('*', '/api/v2/rider/mandaditos/*', { tipo: 'cerrarConexion' });
+    expect(await conEspera(flujo.entregarParada(9202, ' 4821 '))).toEqual({ estado: 'pideFoto', mensaje: TEXTO_FOTO_DE_RESPALDO });
+    expect(flujo.cerrandoParada(9202)).toBe(false);
+  });
+});

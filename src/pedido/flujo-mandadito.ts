@@ -1,0 +1,340 @@
+import type { ObjetoJson } from '../nucleo/json';
+import type { RespuestaDeAccion } from '../nucleo/sync';
+import { lineaDeError, registrar } from '../plataforma/registro';
+import { AccionDePedido } from './accion-de-pedido';
+import { TEXTO_NO_GUARDADO } from './entrega/entrega-del-flujo';
+import { EtapaPedido } from './etapa-pedido';
+import { encolarAccion } from './flujo-encolar';
+import type { FlujoPedido } from './flujo-pedido';
+import { aceptada, mensajeDe } from './flujo-respuestas';
+import { RolDeParada } from './mandadito/roles';
+import type { PedidoActivo } from './pedido-activo';
+import type { FixDelPedido } from './seguimiento-del-pedido';
+
+export type EstadoParada = 'hecha' | 'sinSenal' | 'sinGuardar' | 'noCoincide' | 'pideFoto' | 'rechazada' | 'codigoIncorrecto' | 'demasiadosIntentos' | 'llaveReusada';
+
+/** The outcome of an errand stop step; `hecha` and `sinSenal` count as done. */
+export interface ResultadoParada {
+  readonly estado: EstadoParada;
+  readonly mensaje: string | null;
+}
+
+const RETENCION_DEL_CODIGO_MS = 600_000;
+const INTENTOS_SIN_SENAL = 3;
+const TEXTO_NO_REGISTRADO = 'No pudimos registrar este paso. Revisa y vuelve a intentarlo.';
+export const TEXTO_NO_COINCIDE = 'El código no coincide. Revísalo con quien recibe.';
+export const TEXTO_YA_NO_PUEDES = 'Ya no puedes comprobar más códigos sin señal. Toma una foto de la entrega: se confirma cuando vuelva la conexión.';
+export const TEXTO_FOTO_DE_RESPALDO = 'Sin señal: toma una foto de respaldo de la entrega. El código se confirma cuando vuelva la conexión.';
+export const TEXTO_LIBERADO = 'Liberaste el mandadito. Logística lo cierra y te paga lo que corresponde.';
+
+const COMPRAS = new Set([RolDeParada.comprar, RolDeParada.tramitar, RolDeParada.farmacia]);
+
+function resultado(estado: EstadoParada, mensaje: string | null = null): ResultadoParada {
+  return { estado, mensaje };
+}
+
+function clave(id: number, parada: number): string {
+  return `${id}:${parada}`;
+}
+
+function deCompra(f: FlujoPedido, pedidoId: number, roles: ReadonlySet<RolDeParada>): PedidoActivo | null {
+  const p = f._mandadito(pedidoId, EtapaPedido.enParada);
+  const rol = p?.mandadito?.activa?.rol;
+  return p && rol && roles.has(rol) ? p : null;
+}
+
+export async function llegueAParada(f: FlujoPedido, pedido: PedidoActivo, origen: string, delEvento: FixDelPedido | null): Promise<void> {
+  const o = f._mandadito(pedido.id, EtapaPedido.haciaParada);
+  const m = o?.mandadito;
+  if (!o || !m?.activa || m.activa.rol === RolDeParada.desconocido) return;
+  const parada = m.paradaActiva;
+  f._poner(o.conMandadito(m.conLlegada(new Date(f._reloj.ahora())), { etapa: EtapaPedido.enParada }));
+  f._cambio();
+  await f._guardar();
+  if (!f._vivo) return;
+  const k = await encolarAccion(f, o.id, AccionDePedido.mandaditoLlegue, { extra: { parada }, origen, posicion: delEvento });
+  if (k !== null) return;
+  if (origen === 'geocerca_app' || origen === 'geocerca_so') f._seguimiento.desmarcar(o, AccionDePedido.mandaditoLlegue);
+  const ahora = f._pedido(o.id);
+  if (ahora?.mandadito && ahora.etapa === EtapaPedido.enParada && ahora.mandadito.paradaActiva === parada) {
+    f._poner(o);
+    f._cambiosLocales += 1;
+  }
+  f._ponerNota(TEXTO_NO_GUARDADO);
+  f._alCambiar();
+}
+
+interface OpcionesDeCierre {
+  extra?: ObjetoJson;
+  archivo?: string | null;
+  alNoLlegar?: (clave: string) => Promise<ResultadoParada | null>;
+  yaEnCola?: string;
+}
+
+async function cerrarParada(f: FlujoPedido, o: PedidoActivo, a: AccionDePedido, c: OpcionesDeCierre = {}): Promise<ResultadoParada> {
+  const id = o.id;
+  if (f._paradasEnCierre.has(id)) return resultado('sinGuardar');
+  const m = o.mandadito;
+  if (!m?.activa || m.activa.rol === RolDeParada.desconocido) return resultado('sinGuardar');
+  const parada = m.paradaActiva;
+  const ultima = m.esUltima;
+  f._paradasEnCierre.add(id);
+  f._avisar();
+  let k: string | null = c.yaEnCola ?? null;
+  try {
+    let r: RespuestaDeAccion | null = null;
+    if (k === null) {
+      k = await encolarAccion(f, id, a, { extra: { parada, ...(c.extra ?? {}) }, archivo: c.archivo ?? null, enEspera: true });
+      if (k === null) {
+        f._ponerNota(TEXTO_NO_GUARDADO);
+        return resultado('sinGuardar', TEXTO_NO_GUARDADO);
+      }
+      f._clavesEsperadas.add(k);
+      r = await f._cola.esperarRespuesta(k, f._esperaMs);
+      f._enVuelo.yaNoEspera(k);
+      if (!f._vivo) return resultado('sinGuardar');
+      if (r === null && c.alNoLlegar) {
+        const otro = await c.alNoLlegar(k);
+        if (otro !== null) return otro;
+      }
+    }
+    if (r !== null) {
+      const fila = f._enVuelo.deRespuesta(r);
+      if (!aceptada(r)) return rechazoDeParada(f, r);
+      if (fila) f._aplicarRespuesta(fila, r);
+    }
+    f._fallosDeCodigo.delete(clave(id, parada));
+    f._filasDeRespaldo.delete(clave(id, parada));
+    if (r === null) f.entrega.sinSenal = true;
+    if (ultima) {
+      if (!f.entrega.enviada(id)) f.entrega.cerrarMandadito(f._pedido(id) ?? o, k, r);
+      if (f._pedido(id)) f._quitar(id, null);
+      f._avisar();
+      f._cambio();
+    } else {
+      const ahora = f._pedido(id);
+      if (ahora?.mandadito && ahora.mandadito.paradaActiva === parada) {
+        f._poner(ahora.conMandadito(ahora.mandadito.cerrandoLaActiva(), { etapa: EtapaPedido.haciaParada }));
+        f._cambio();
+      }
+    }
+    return resultado(r !== null ? 'hecha' : 'sinSenal');
+  } finally {
+    if (k !== null) f._clavesEsperadas.delete(k);
+    f._paradasEnCierre.delete(id);
+    f._avisar();
+  }
+}
+
+export function recogerParada(f: FlujoPedido, pedidoId: number, foto: string | null, a: AccionDePedido): Promise<ResultadoParada> {
+  const rol = a === AccionDePedido.mandaditoRecipeRecogido ? RolDeParada.recogerRecipe : RolDeParada.recoger;
+  const o = deCompra(f, pedidoId, new Set([rol]));
+  return o ? cerrarParada(f, o, a, { archivo: foto }) : Promise.resolve(resultado('sinGuardar'));
+}
+
+export function yaPague(f: FlujoPedido, pedidoId: number): Promise<ResultadoParada> {
+  const o = deCompra(f, pedidoId, COMPRAS);
+  if (!o || o.mandadito?.compra?.puedePagar !== true || f.facturaEnCola(pedidoId)) return Promise.resolve(resultado('sinGuardar'));
+  return cerrarParada(f, o, AccionDePedido.mandaditoCompraLista);
+}
+
+export function entregarParada(f: FlujoPedido, pedidoId: number, codigo: string | null, foto: string | null): Promise<ResultadoParada> {
+  const o = deCompra(f, pedidoId, new Set([RolDeParada.entregar]));
+  if (!o?.mandadito) return Promise.resolve(resultado('sinGuardar'));
+  const respaldo = f._filasDeRespaldo.get(clave(o.id, o.mandadito.paradaActiva));
+  if (codigo !== null && foto !== null && respaldo) return cerrarConRespaldo(f, o, respaldo.clave, codigo, foto);
+  return cerrarParada(f, o, AccionDePedido.mandaditoEntregada, {
+    ...(codigo !== null ? { extra: { codigo } } : {}),
+    archivo: foto,
+    ...(codigo !== null && foto === null ? { alNoLlegar: (k: string) => sinSenalConCodigo(f, o, k, codigo) } : {}),
+  });
+}
+
+async function sinSenalConCodigo(f: FlujoPedido, o: PedidoActivo, k: string, codigo: string): Promise<ResultadoParada> {
+  const m = o.mandadito;
+  const parada = m?.paradaActiva ?? 0;
+  const kk = clave(o.id, parada);
+  const control = m?.activa?.codigoControl ?? null;
+  let coincide = true;
+  if (control !== null) {
+    try {
+      coincide = await control.coincide(codigo);
+    } catch (e) {
+      registrar(lineaDeError('FlujoPedido', 'no se pudo comprobar el código sin señal', e));
+    }
+  }
+  if (!coincide) {
+    const fallos = (f._fallosDeCodigo.get(kk) ?? 0) + 1;
+    f._fallosDeCodigo.set(kk, fallos);
+    if (fallos < INTENTOS_SIN_SENAL) {
+      f._enVuelo.olvidar(k);
+      try {
+        await f._cola.descartarFila(k);
+      } catch (e) {
+        registrar(lineaDeError('FlujoPedido', 'no se pudo descartar el código que no coincide', e));
+      }
+      return resultado('noCoincide', TEXTO_NO_COINCIDE);
+    }
+    f._filasDeRespaldo.set(kk, { clave: k, retencion: f._cola.retener([o.id], RETENCION_DEL_CODIGO_MS) });
+    return resultado('pideFoto', TEXTO_YA_NO_PUEDES);
+  }
+  f._filasDeRespaldo.set(kk, { clave: k, retencion: f._cola.retener([o.id], RETENCION_DEL_CODIGO_MS) });
+  return resultado('pideFoto', TEXTO_FOTO_DE_RESPALDO);
+}
+
+async function cerrarConRespaldo(f: FlujoPedido, o: PedidoActivo, k: string, codigo: string, foto: string): Promise<ResultadoParada> {
+  const kk = clave(o.id, o.mandadito?.paradaActiva ?? 0);
+  const respaldo = f._filasDeRespaldo.get(kk);
+  let cambiada = false;
+  try {
+    cambiada = await f._cola.completar(k, { codigo, sin_senal: true }, foto, respaldo?.retencion ?? null);
+  } catch (e) {
+    registrar(lineaDeError('FlujoPedido', 'no se pudo completar la fila del código sin señal', e));
+  }
+  f._filasDeRespaldo.delete(kk);
+  if (!cambiada) void f._fotos.borrar(foto);
+  return cerrarParada(f, o, AccionDePedido.mandaditoEntregada, { yaEnCola: k });
+}
+
+export async function liberarEspera(f: FlujoPedido, pedidoId: number): Promise<void> {
+  const o = f._mandadito(pedidoId, EtapaPedido.enParada);
+  if (!o?.mandadito || f._paradasEnCierre.has(pedidoId)) return;
+  f._paradasEnCierre.add(pedidoId);
+  f._avisar();
+  let k: string | null = null;
+  try {
+    k = await encolarAccion(f, pedidoId, AccionDePedido.mandaditoLiberarEspera, { extra: { parada: o.mandadito.paradaActiva }, enEspera: true });
+    if (k === null) {
+      f._ponerNota(TEXTO_NO_GUARDADO);
+      return;
+    }
+    f._clavesEsperadas.add(k);
+    const r = await f._cola.esperarRespuesta(k, f._esperaMs);
+    f._enVuelo.yaNoEspera(k);
+    if (!f._vivo) return;
+    if (r === null) {
+      f._ponerNota('Tu liberación sale apenas haya señal. Logística te dirá qué hacer.');
+      return;
+    }
+    const fila = f._enVuelo.deRespuesta(r);
+    if (!aceptada(r)) {
+      if (fila) f._aplicarRespuesta(fila, r);
+      f._ponerNota(mensajeDe(r) ?? TEXTO_NO_REGISTRADO);
+      void f.refrescar();
+    } else {
+      f._quitar(pedidoId, TEXTO_LIBERADO);
+    }
+  } finally {
+    if (k !== null) f._clavesEsperadas.delete(k);
+    f._paradasEnCierre.delete(pedidoId);
+    f._avisar();
+  }
+}
+
+export async function registrarFactura(f: FlujoPedido, pedidoId: number, centavos: number, foto: string): Promise<ResultadoParada> {
+  const o = deCompra(f, pedidoId, COMPRAS);
+  if (!o?.mandadito || f._paradasEnCierre.has(pedidoId) || f.facturaEnCola(pedidoId) || !Number.isSafeInteger(centavos) || centavos <= 0) return resultado('sinGuardar');
+  f._paradasEnCierre.add(pedidoId);
+  f._avisar();
+  let k: string | null = null;
+  try {
+    k = await encolarAccion(f, pedidoId, AccionDePedido.mandaditoFactura, { extra: { parada: o.mandadito.paradaActiva, centavos }, archivo: foto, enEspera: true });
+    if (k === null) {
+      f._ponerNota(TEXTO_NO_GUARDADO);
+      return resultado('sinGuardar', TEXTO_NO_GUARDADO);
+    }
+    f._clavesEsperadas.add(k);
+    const r = await f._cola.esperarRespuesta(k, f._esperaMs);
+    f._enVuelo.yaNoEspera(k);
+    if (!f._vivo) return resultado('sinGuardar');
+    if (r === null) {
+      f.entrega.sinSenal = true;
+      return resultado('sinSenal', 'Sin señal: no pagues todavía');
+    }
+    const fila = f._enVuelo.deRespuesta(r);
+    if (!aceptada(r)) return rechazoDeFactura(f, r);
+    if (fila) f._aplicarRespuesta(fila, r);
+    return resultado('hecha');
+  } finally {
+    if (k !== null) f._clavesEsperadas.delete(k);
+    f._paradasEnCierre.delete(pedidoId);
+    f._avisar();
+  }
+}
+
+export async function noCompletado(f: FlujoPedido, pedidoId: number, foto: string | null, motivo: string, nota: string | null): Promise<ResultadoParada> {
+  const o = f._pedido(pedidoId);
+  if (!o?.mandadito?.activa || (o.etapa !== EtapaPedido.haciaParada && o.etapa !== EtapaPedido.enParada) || f._paradasEnCierre.has(pedidoId)) return resultado('sinGuardar');
+  f._paradasEnCierre.add(pedidoId);
+  f._avisar();
+  let k: string | null = null;
+  try {
+    const extra: ObjetoJson = { motivo, parada: o.mandadito.paradaActiva };
+    if (nota !== null && nota !== '') extra.nota = nota;
+    k = await encolarAccion(f, pedidoId, AccionDePedido.mandaditoNoCompletado, { extra, archivo: foto, enEspera: true });
+    if (k === null) {
+      f._ponerNota(TEXTO_NO_GUARDADO);
+      return resultado('sinGuardar', TEXTO_NO_GUARDADO);
+    }
+    f._clavesEsperadas.add(k);
+    const r = await f._cola.esperarRespuesta(k, f._esperaMs);
+    f._enVuelo.yaNoEspera(k);
+    if (!f._vivo) return resultado('sinGuardar');
+    if (r === null) {
+      f._enRevision(pedidoId);
+      f._ponerNota('Tu reporte sale apenas haya señal. No dejes el pedido.');
+      return resultado('sinSenal');
+    }
+    const fila = f._enVuelo.deRespuesta(r);
+    if (aceptada(r)) {
+      f._enRevision(pedidoId);
+      if (fila) f._aplicarRespuesta(fila, r);
+      f._ponerNota(mensajeDe(r) ?? 'Logística está revisando. No dejes el pedido.');
+      return resultado('hecha');
+    }
+    if (fila && (r.codigo === 'pedido_cancelado' || r.codigo === 'pedido_ajeno')) f._aplicarRespuesta(fila, r);
+    if (r.http === 409) void f.refrescar();
+    const porCodigo: Record<string, string> = {
+      muy_pronto: 'Todavía es muy pronto para este motivo. Espera un momento.',
+      foto_requerida: 'Este motivo necesita una foto.',
+      motivo_invalido: 'Ese motivo ya no aplica. Elige otro.',
+    };
+    return resultado('rechazada', mensajeDe(r) ?? porCodigo[r.codigo ?? ''] ?? TEXTO_NO_REGISTRADO);
+  } finally {
+    if (k !== null) f._clavesEsperadas.delete(k);
+    f._paradasEnCierre.delete(pedidoId);
+    f._avisar();
+  }
+}
+
+export function urlDelDocumento(f: FlujoPedido, pedidoId: number, documentoId: number): Promise<string | null> {
+  return deCompra(f, pedidoId, new Set([RolDeParada.recogerRecipe, RolDeParada.farmacia])) ? f.repo.urlDeDocumento(pedidoId, documentoId) : Promise.resolve(null);
+}
+
+export function rechazoDeParada(f: FlujoPedido, r: RespuestaDeAccion): ResultadoParada {
+  const m = mensajeDe(r);
+  if (r.codigo === 'codigo_incorrecto') {
+    if (m) return resultado('codigoIncorrecto', m);
+    const n = r.cuerpo?.intentos_restantes;
+    if (typeof n !== 'number') return resultado('codigoIncorrecto', 'Código incorrecto');
+    const i = Math.trunc(n);
+    return resultado('codigoIncorrecto', i === 1 ? 'Código incorrecto. Te queda 1 intento' : `Código incorrecto. Te quedan ${i} intentos`);
+  }
+  if (r.codigo === 'demasiados_intentos') return resultado('demasiadosIntentos', m ?? 'Demasiados intentos. Llama al receptor o pide ayuda a Logística.');
+  void f.refrescar();
+  return resultado('rechazada', m ?? TEXTO_NO_REGISTRADO);
+}
+
+const TEXTOS_DE_FACTURA: Record<string, string> = {
+  monto_invalido: 'El monto no es válido. Revísalo.',
+  foto_invalida: 'No pudimos leer la foto de la factura. Tómala de nuevo.',
+  sin_presupuesto: 'Este pedido no tiene presupuesto. Avisa a Logística.',
+  factura_registrada: 'Ya hay una factura registrada para esta compra.',
+  pedido_cerrado: 'Este pedido ya se cerró.',
+};
+
+export function rechazoDeFactura(f: FlujoPedido, r: RespuestaDeAccion): ResultadoParada {
+  if (r.http === 409) void f.refrescar();
+  if (r.codigo === 'llave_reusada') return resultado('llaveReusada', 'Ya registraste esa factura');
+  return resultado('rechazada', mensajeDe(r) ?? TEXTOS_DE_FACTURA[r.codigo ?? ''] ?? TEXTO_NO_REGISTRADO);
+}

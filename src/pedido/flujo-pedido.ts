@@ -1,0 +1,647 @@
+import { ReporteDeErrores } from '../nucleo/errores';
+import type { AjustesNativos } from '../nucleo/nativo';
+import type { ObjetoJson } from '../nucleo/json';
+import type { RespuestaDeAccion } from '../nucleo/sync';
+import { Notificador } from '../plataforma/observable';
+import { lineaDeError, registrar } from '../plataforma/registro';
+import type { Reloj, Temporizador } from '../plataforma/reloj';
+import { AccionDePedido, type AccionEnCola } from './accion-de-pedido';
+import type { AccionesDePedidoEnCola } from './acciones-de-pedido-en-cola';
+import { AccionesEnVuelo } from './acciones-en-vuelo';
+import { aCentavos, metrosSiLejos, pedidoActual } from './actual-del-flujo';
+import type { AvisoDePedidoEnCurso } from './aviso-de-pedido-en-curso';
+import { Conciliacion, type NoLeidos } from './conciliacion';
+import { ConsultaDelBack } from './consulta-del-back';
+import { EntregaDelFlujo } from './entrega/entrega-del-flujo';
+import type { EntregaCompletada } from './entrega/enviada';
+import type { CobroDigitado, Moneda, PasoEntrega, ResultadoCodigo, ResultadoEntrega } from './entrega/pasos';
+import type { PuertoDeEntrega } from './entrega/puerto-de-entrega';
+import { EstadoGuardado } from './estado-guardado';
+import { EtapaPedido } from './etapa-pedido';
+import * as arranque from './flujo-arranque';
+import * as encolar from './flujo-encolar';
+import * as mandadito from './flujo-mandadito';
+import type { ResultadoParada } from './flujo-mandadito';
+import * as respuestas from './flujo-respuestas';
+import * as tienda from './flujo-tienda';
+import type { FotosDelFlujoConBarrido } from './fotos-del-flujo';
+import { PedidoActivo, VistaDePedidos } from './pedido-activo';
+import { PedidoEnElTelefono } from './pedido-en-el-telefono';
+import type { PedidoRepo } from './pedido-repo';
+import type { PedidosGuardadosEnBase } from './pedidos-guardados-en-base';
+import { SalidaDeOtro, TEXTO_CANCELADO, TEXTO_REASIGNADO_CON_PAGO, TEXTO_SEGUNDO_COMERCIO } from './salida-de-otro';
+import { SeguimientoDelPedido, type FixDelPedido, type GeocercasDelPedido, type GpsDelPedido } from './seguimiento-del-pedido';
+
+/** What the flow reads of the shift state. */
+export interface TurnoDelFlujo {
+  readonly geocercaM: number | null;
+  readonly ganadoTurno: number | null;
+}
+
+export interface AvisoDeLlegada {
+  mostrar(): Promise<void>;
+  quitar(): Promise<void>;
+}
+
+/** Everything the flow is built from; the root state passes these per signed-in rider. */
+export interface PuertosDelFlujo {
+  cola: AccionesDePedidoEnCola;
+  /** Must come from `cola.guardados(riderId)`: the saved state shares the queue's transactions. */
+  guardados: PedidosGuardadosEnBase;
+  repo: PedidoRepo;
+  riderId: number;
+  avisoNativo: AvisoDePedidoEnCurso;
+  avisoDeLlegada: AvisoDeLlegada;
+  enSos: () => boolean;
+  leerTurno: () => Promise<TurnoDelFlujo>;
+  geocercas: GeocercasDelPedido;
+  gps: GpsDelPedido;
+  fotos: FotosDelFlujoConBarrido;
+  reloj: Reloj;
+  reportar?: (error: unknown, pila?: string) => void;
+  /** How long the steps wait for an answer (8 s). */
+  esperaMs?: number;
+}
+
+export interface RechazoPorLejos {
+  readonly accion: AccionDePedido;
+  readonly distanciaM: number | null;
+  readonly pedidoId: number;
+}
+
+export interface FilaDeRespaldo {
+  readonly clave: string;
+  readonly retencion: ReturnType<AccionesDePedidoEnCola['retener']>;
+}
+
+const NOTA_MS = 8_000;
+
+/**
+ * The rider's orders in course: moves them through their stages at once, sends every step through
+ * the offline queue, applies the answers, saves its state and reconciles with the server's list.
+ * Screens read its views and call its operations; it notifies on every change.
+ */
+export class FlujoPedido extends Notificador {
+  readonly repo: PedidoRepo;
+  readonly riderId: number;
+  readonly _cola: AccionesDePedidoEnCola;
+  readonly _reloj: Reloj;
+  readonly _gps: GpsDelPedido;
+  readonly _reportar: (error: unknown, pila?: string) => void;
+  readonly _esperaMs: number;
+  readonly _telefono: PedidoEnElTelefono;
+  readonly _enVuelo: AccionesEnVuelo;
+  readonly _fotos: FotosDelFlujoConBarrido;
+  readonly entrega: EntregaDelFlujo;
+  readonly _conciliacion: Conciliacion;
+  readonly _seguimiento: SeguimientoDelPedido;
+  readonly _consulta: ConsultaDelBack<TurnoDelFlujo>;
+  private readonly _avisoDeLlegada: AvisoDeLlegada;
+
+  _pedidos: readonly PedidoActivo[] = [];
+  _elegido: number | null = null;
+  salida: string | null = null;
+  _salidaPendiente: string | null = null;
+  nota: string | null = null;
+  private _relojDeNota: Temporizador | null = null;
+  _salidas: SalidaDeOtro[] = [];
+  readonly _sugerencias = new Map<number, EtapaPedido>();
+  ganadoTurno: number | null = null;
+  recogiendo: number | null = null;
+  _cambiosLocales = 0;
+  _listaDelBack = false;
+  /** Set once `cargarGuardados` has read what the last run saved. */
+  _loGuardadoLeido = false;
+  _vivo = true;
+  _rechazoPorLejos: RechazoPorLejos | null = null;
+  readonly _recogidosSinLlegar = new Set<number>();
+  readonly _paradasEnCierre = new Set<number>();
+  readonly _clavesEsperadas = new Set<string>();
+  readonly _fallosDeCodigo = new Map<string, number>();
+  readonly _filasDeRespaldo = new Map<string, FilaDeRespaldo>();
+  /** Return stops handed back here whose rows the server may not have seen yet. */
+  readonly _paradasDevueltas = new Map<number, Set<number>>();
+  readonly _devolviendo = new Set<number>();
+  _posicionEnLaPuerta: Promise<FixDelPedido | null> | null = null;
+  readonly _montosVistos = new Map<number, number>();
+  readonly _totalesVistos = new Set<number>();
+  private _respuestas: (() => void) | null = null;
+  private _vistaDeLista: { fuente: readonly PedidoActivo[]; copia: readonly PedidoActivo[] } = { fuente: [], copia: Object.freeze([]) };
+  private _version = 0;
+
+  constructor(p: PuertosDelFlujo) {
+    super();
+    if (p.guardados.base !== p.cola.base) {
+      throw new Error('lo guardado y la cola deben ir en la misma base (N10): usa AccionesDePedidoEnCola.guardados');
+    }
+    this.repo = p.repo;
+    this.riderId = p.riderId;
+    this._cola = p.cola;
+    this._reloj = p.reloj;
+    this._gps = p.gps;
+    this._fotos = p.fotos;
+    this._avisoDeLlegada = p.avisoDeLlegada;
+    this._reportar = p.reportar ?? ((e, pila) => ReporteDeErrores.anotar(e, pila));
+    this._esperaMs = p.esperaMs ?? 8_000;
+    this._telefono = new PedidoEnElTelefono(p.guardados, { ahoraMs: p.reloj.ahora() });
+    this._enVuelo = new AccionesEnVuelo(p.cola);
+    this.entrega = new EntregaDelFlujo(this._puertoDeEntrega(), p.fotos);
+    this._conciliacion = new Conciliacion(this._montosVistos, {
+      piso: (id) => this._enVuelo.piso(id),
+      conEntregado: (id) => this._enVuelo.conEntregado(id),
+      conAcciones: (id) => this._enVuelo.conAcciones(id),
+      cierreParcialSinConfirmar: (id) => this.entrega.cierreParcialSinConfirmar(id),
+    });
+    this._seguimiento = new SeguimientoDelPedido({
+      gps: p.gps,
+      aviso: p.avisoNativo,
+      geocercas: p.geocercas,
+      riderId: p.riderId,
+      enSos: p.enSos,
+      alLlegar: (pedido, accion, origen, posicion) => encolar.alLlegar(this, pedido, accion, origen, posicion),
+      sugerir: (pedido, sugiere) => this._sugerir(pedido, sugiere),
+      reloj: p.reloj,
+    });
+    this._consulta = new ConsultaDelBack<TurnoDelFlujo>({
+      repo: p.repo,
+      leerTurno: p.leerTurno,
+      cambios: () => this._cambiosLocales,
+      vigente: () => this._vivo,
+      leerCola: () => this._enVuelo.leerCola(),
+      aplicar: (lista, noLeidos) => this._aplicarLista(lista, noLeidos),
+      alTurno: (t) => {
+        if (t.geocercaM !== null) this._seguimiento.radioDeLlegadaM = t.geocercaM;
+        if (t.ganadoTurno !== null) this.ganadoTurno = t.ganadoTurno;
+        this._avisar();
+      },
+      avisar: () => this._avisar(),
+    });
+  }
+
+  private _puertoDeEntrega(): PuertoDeEntrega {
+    return {
+      vivo: () => this._vivo,
+      espera: this._esperaMs,
+      pedidoPorId: (id) => this._pedidos.find((x) => x.id === id) ?? null,
+      encolar: (id, accion, o = {}) => encolar.encolarAccion(this, id, accion, { archivo: o.archivo ?? null, enEspera: o.enEspera ?? false, extra: o.extra ?? {} }),
+      esperarRespuesta: (clave, ms) => this._cola.esperarRespuesta(clave, ms),
+      yaNoEspera: (clave) => {
+        this._enVuelo.yaNoEspera(clave);
+      },
+      encolarConEstado: (id, acciones, o) => encolar.encolarConEstado(this, id, acciones, o),
+      respuestaDe: (id, accion) => this._cola.respuestaDe(id, accion),
+      cambio: () => this._cambio(),
+      avisar: () => this._avisar(),
+      ponerNota: (t) => this._ponerNota(t),
+      quitar: (id) => this._quitar(id, null),
+      refrescar: () => this.refrescar(false),
+    };
+  }
+
+  // ---- Views ----
+
+  /** A frozen copy, the same object until the list changes (a stable snapshot for the screens). */
+  get pedidos(): readonly PedidoActivo[] {
+    if (this._vistaDeLista.fuente !== this._pedidos) this._vistaDeLista = { fuente: this._pedidos, copia: Object.freeze([...this._pedidos]) };
+    return this._vistaDeLista.copia;
+  }
+
+  /** Goes up on every notification: what a screen's hook compares. */
+  get version(): number {
+    return this._version;
+  }
+
+  get enCurso(): boolean {
+    return this._pedidos.length > 0;
+  }
+
+  get actual(): PedidoActivo | null {
+    return pedidoActual(this._pedidos, this._elegido);
+  }
+
+  delCliente(pedido: PedidoActivo): PedidoActivo[] {
+    return VistaDePedidos.deLaOferta(this._pedidos, pedido);
+  }
+
+  get otrosEnCurso(): PedidoActivo[] {
+    const actual = this.actual;
+    if (actual === null) return [];
+    const suyos = new Set(this.delCliente(actual).map((p) => p.id));
+    return this._pedidos.filter((p) => !suyos.has(p.id));
+  }
+
+  get conCambio(): PedidoActivo | null {
+    return VistaDePedidos.conCambio(this._pedidos);
+  }
+
+  get salidaDeOtro(): SalidaDeOtro | null {
+    return this._salidas[0] ?? null;
+  }
+
+  get cargando(): boolean {
+    return this._consulta.consultando && this._pedidos.length === 0;
+  }
+
+  get consultasFallidas(): number {
+    return this._consulta.fallidas;
+  }
+
+  get ganadoEstaOferta(): number {
+    const actual = this.actual;
+    if (actual === null) return 0;
+    return this.delCliente(actual).reduce((s, p) => s + aCentavos(p.ganancia.total), 0) / 100;
+  }
+
+  get sugiereLlegada(): boolean {
+    const a = this.actual;
+    if (a === null) return false;
+    if (a.etapa === EtapaPedido.haciaComercio || a.etapa === EtapaPedido.haciaParada) return this._sugerencias.get(a.id) === a.etapa;
+    if (a.etapa === EtapaPedido.haciaCliente) return this.delCliente(a).some((p) => this._sugerencias.get(p.id) === EtapaPedido.haciaCliente);
+    return false;
+  }
+
+  totalActualizado(pedidoId: number): boolean {
+    return this._totalesVistos.has(pedidoId);
+  }
+
+  metrosSiLejos(lat: number | null, lng: number | null): number | null {
+    return metrosSiLejos(this._seguimiento.ultimaPosicion, lat, lng, this._reloj.ahora());
+  }
+
+  /** Whether a step of this errand is running (its buttons stay off). */
+  cerrandoParada(pedidoId: number): boolean {
+    return this._paradasEnCierre.has(pedidoId);
+  }
+
+  facturaEnCola(pedidoId: number): boolean {
+    return this._enVuelo.deUnPedido(pedidoId).some((a) => a.accion === AccionDePedido.mandaditoFactura);
+  }
+
+  // ---- Screen operations ----
+
+  elegir(pedidoId: number): void {
+    if (this._elegido === pedidoId || !this._pedidos.some((p) => p.id === pedidoId)) return;
+    this._elegido = pedidoId;
+    this._alCambiar();
+  }
+
+  cerrarSalida(): void {
+    if (this.salida === null) return;
+    this.salida = this._pedidos.length === 0 ? this._salidaPendiente : null;
+    if (this.salida !== null) this._salidaPendiente = null;
+    this._avisar();
+  }
+
+  cerrarSalidaDeOtro(): void {
+    if (this._salidas.length === 0) return;
+    this._salidas = this._salidas.slice(1);
+    this._avisar();
+  }
+
+  tomarRechazoPorLejos(): RechazoPorLejos | null {
+    const r = this._rechazoPorLejos;
+    this._rechazoPorLejos = null;
+    return r;
+  }
+
+  refrescar(conTurno = true): Promise<void> {
+    return this._consulta.refrescar(conTurno);
+  }
+
+  // ---- Store-order actions ----
+
+  llegueAlComercio(): Promise<void> {
+    return tienda.llegueAlComercio(this);
+  }
+  confirmarRecogida(): Promise<void> {
+    return tienda.confirmarRecogida(this);
+  }
+  llegueDondeElCliente(): Promise<void> {
+    return tienda.llegueDondeElCliente(this);
+  }
+  noPuedo(pedidoId: number, motivo: string): Promise<void> {
+    return tienda.noPuedo(this, pedidoId, motivo);
+  }
+  noEntregado(pedidoId: number, motivo: string, loDemas = false): Promise<void> {
+    return tienda.noEntregado(this, pedidoId, motivo, loDemas);
+  }
+  devolucionEntregada(pedidoId: number): Promise<void> {
+    return tienda.devolucionEntregada(this, pedidoId);
+  }
+  cambioVisto(): Promise<void> {
+    return tienda.cambioVisto(this);
+  }
+  entregarLoDemas(pedidoId: number, motivo: string): Promise<void> {
+    return tienda.entregarLoDemas(this, pedidoId, motivo);
+  }
+
+  // ---- Errand actions ----
+
+  llegueAParada(): Promise<void> {
+    const a = this.actual;
+    return a ? mandadito.llegueAParada(this, a, 'manual', null) : Promise.resolve();
+  }
+  liberarEspera(pedidoId: number): Promise<void> {
+    return mandadito.liberarEspera(this, pedidoId);
+  }
+  recogerParada(pedidoId: number, foto: string | null = null): Promise<ResultadoParada> {
+    return mandadito.recogerParada(this, pedidoId, foto, AccionDePedido.mandaditoRecogido);
+  }
+  recogerRecipe(pedidoId: number, foto: string | null = null): Promise<ResultadoParada> {
+    return mandadito.recogerParada(this, pedidoId, foto, AccionDePedido.mandaditoRecipeRecogido);
+  }
+  entregarParada(pedidoId: number, codigo: string | null = null, foto: string | null = null): Promise<ResultadoParada> {
+    return mandadito.entregarParada(this, pedidoId, codigo, foto);
+  }
+  yaPague(pedidoId: number): Promise<ResultadoParada> {
+    return mandadito.yaPague(this, pedidoId);
+  }
+  registrarFactura(pedidoId: number, centavos: number, foto: string): Promise<ResultadoParada> {
+    return mandadito.registrarFactura(this, pedidoId, centavos, foto);
+  }
+  noCompletado(pedidoId: number, foto: string | null, motivo: string, nota: string | null = null): Promise<ResultadoParada> {
+    return mandadito.noCompletado(this, pedidoId, foto, motivo, nota);
+  }
+  urlDelDocumento(pedidoId: number, documentoId: number): Promise<string | null> {
+    return mandadito.urlDelDocumento(this, pedidoId, documentoId);
+  }
+
+  // ---- Delivery steps, for the screens ----
+
+  get completada(): EntregaCompletada | null {
+    return this.entrega.completada;
+  }
+  cerrarCompletada(): void {
+    this.entrega.cerrarCompletada();
+  }
+  get sinSenal(): boolean {
+    return this.entrega.sinSenal;
+  }
+  pasoHecho(pedido: PedidoActivo, paso: PasoEntrega): boolean {
+    return this.entrega.pasoHecho(pedido, paso);
+  }
+  fotoDe(id: number): string | null {
+    return this.entrega.fotoDe(id);
+  }
+  cobroDigitado(id: number): CobroDigitado | null {
+    return this.entrega.cobroDigitado(id);
+  }
+  motivoParcial(id: number): string | null {
+    return this.entrega.motivoParcial(id);
+  }
+  elegirParcial(id: number, motivo: string): void {
+    this.entrega.elegirParcial(id, motivo);
+  }
+  adjuntarFoto(id: number, ruta: string): boolean {
+    return this.entrega.adjuntarFoto(id, ruta);
+  }
+  ingresarCodigo(id: number, codigo: string): Promise<ResultadoCodigo> {
+    return this.entrega.ingresarCodigo(id, codigo);
+  }
+  registrarCobro(id: number, moneda: Moneda, monto: number): Promise<boolean> {
+    return this.entrega.registrarCobro(id, moneda, monto);
+  }
+  confirmarCedula(id: number): Promise<boolean> {
+    return this.entrega.confirmarCedula(id);
+  }
+  completarEntrega(id: number): Promise<ResultadoEntrega> {
+    return this.entrega.completarEntrega(id);
+  }
+
+  // ---- List operations ----
+
+  _leer(mapa: ObjetoJson): PedidoActivo {
+    return PedidoActivo.desdeJson(mapa, { ahoraMs: this._reloj.ahora() });
+  }
+
+  _poner(pedido: PedidoActivo): void {
+    const i = this._pedidos.findIndex((p) => p.id === pedido.id);
+    this._pedidos = i >= 0 ? this._pedidos.map((p, j) => (j === i ? pedido : p)) : [...this._pedidos, pedido];
+  }
+
+  _pedido(id: number): PedidoActivo | null {
+    return this._pedidos.find((p) => p.id === id) ?? null;
+  }
+
+  /** Return stops handed back on this phone stay handed back until the server's copy says so. */
+  _conDevueltas(p: PedidoActivo): PedidoActivo {
+    const devueltas = this._paradasDevueltas.get(p.id);
+    if (!devueltas || !p.devolucion) return p;
+    const d = p.devolucion;
+    if (!d.paradas.some((s) => devueltas.has(s.parada) && !s.entregada)) return p;
+    return p.conEtapa(p.etapa, { devolucion: d.conEntregadas(devueltas) });
+  }
+
+  _tomar(pedido: PedidoActivo): void {
+    if (pedido.etapa === EtapaPedido.cancelado) return this._quitar(pedido.id, TEXTO_CANCELADO);
+    if (pedido.etapa === EtapaPedido.entregado) return this._quitar(pedido.id, null);
+    const f = this._conDevueltas(this._conciliacion.fusionar(pedido, this._pedido(pedido.id)));
+    if (f.etapa === EtapaPedido.entregado) return;
+    this._poner(f);
+    if (this.salida === TEXTO_REASIGNADO_CON_PAGO) this._salidaPendiente = this.salida;
+    this.salida = null;
+    this._cambio();
+  }
+
+  _quitar(pedidoId: number, motivo: string | null): void {
+    const pedido = this._pedido(pedidoId);
+    if (!pedido) return;
+    for (const k of [...this._fallosDeCodigo.keys()]) if (k.startsWith(`${pedidoId}:`)) this._fallosDeCodigo.delete(k);
+    for (const k of [...this._filasDeRespaldo.keys()]) if (k.startsWith(`${pedidoId}:`)) this._filasDeRespaldo.delete(k);
+    this._recogidosSinLlegar.delete(pedidoId);
+    this._paradasDevueltas.delete(pedidoId);
+    if (this._rechazoPorLejos?.pedidoId === pedidoId) this._rechazoPorLejos = null;
+    if (!this.entrega.enviada(pedidoId)) {
+      this.entrega.olvidar(pedidoId);
+      this._enVuelo.quitarDePedido(pedidoId);
+    }
+    this._pedidos = this._pedidos.filter((p) => p.id !== pedidoId);
+    if (motivo !== null) {
+      if (this._pedidos.length === 0) this.salida = motivo;
+      else if (motivo === TEXTO_SEGUNDO_COMERCIO) this._ponerNota(motivo);
+      else this._salidas = [...this._salidas, SalidaDeOtro.de(pedido, motivo)];
+    }
+    this._cambio();
+  }
+
+  _cambio(): void {
+    if (this._salidas.length > 0) {
+      const codigos = new Set(this._pedidos.map((p) => p.codigo));
+      this._salidas = this._salidas.filter((s) => !codigos.has(s.codigo));
+    }
+    this._cambiosLocales += 1;
+    this._alCambiar();
+  }
+
+  _alCambiar(): void {
+    if (!this._vivo) return;
+    this._podarSugerencias();
+    void this._guardar();
+    this._seguimiento.alCambiar(this._pedidos, this.actual);
+    this._version += 1;
+    this.notificar();
+  }
+
+  _avisar(): void {
+    if (!this._vivo) return;
+    this._version += 1;
+    this.notificar();
+  }
+
+  _ponerNota(texto: string): void {
+    this._relojDeNota?.cancelar();
+    this.nota = texto;
+    this._relojDeNota = this._reloj.temporizador(NOTA_MS, () => {
+      this._relojDeNota = null;
+      this.nota = null;
+      this._avisar();
+    });
+  }
+
+  _guardar(): Promise<void> {
+    // Until the saved state was read, writing would replace the steps a restart must bring back.
+    if (!this._vivo || !this._loGuardadoLeido) return Promise.resolve();
+    return this._telefono.escribir(() => this._estado());
+  }
+
+  _estado(id: number | null = null, deLaEntrega: ObjetoJson | null = null, enviada: ObjetoJson | null = null): EstadoGuardado {
+    const extras = new Map<number, ObjetoJson>();
+    for (const p of this._pedidos) extras.set(p.id, p.id === id && deLaEntrega !== null ? deLaEntrega : this.entrega.aJson(p.id));
+    const enviadas = this.entrega.enviadasJson();
+    if (enviada !== null) enviadas.push(enviada);
+    return new EstadoGuardado(this._pedidos, this._montosVistos, this._totalesVistos, extras, enviadas);
+  }
+
+  _porConfirmar(pedido: PedidoActivo): void {
+    this.entrega.esperarConfirmacion(pedido, this._enVuelo.deUnPedido(pedido.id));
+  }
+
+  _mandadito(pedidoId: number, etapa: EtapaPedido): PedidoActivo | null {
+    const p = this._pedido(pedidoId);
+    return p?.mandadito && p.etapa === etapa ? p : null;
+  }
+
+  _enRevision(pedidoId: number, en = true): void {
+    const p = this._pedido(pedidoId);
+    if (!p?.mandadito) return;
+    this._poner(p.conMandadito(p.mandadito.conRevision(en)));
+    this._cambio();
+  }
+
+  _sugerir(pedido: PedidoActivo, sugiere: boolean): void {
+    if (!this._vivo) return;
+    if (sugiere) {
+      if (this._sugerencias.get(pedido.id) === pedido.etapa) return;
+      this._sugerencias.set(pedido.id, pedido.etapa);
+      void this._avisoDeLlegada.mostrar();
+    } else {
+      if (!this._sugerencias.delete(pedido.id)) return;
+      if (this._sugerencias.size === 0) void this._avisoDeLlegada.quitar();
+    }
+    this._avisar();
+  }
+
+  private _podarSugerencias(): void {
+    if (this._sugerencias.size === 0) return;
+    for (const [id, etapa] of [...this._sugerencias]) {
+      if (!this._pedidos.some((p) => p.id === id && p.etapa === etapa)) this._sugerencias.delete(id);
+    }
+    if (this._sugerencias.size === 0) void this._avisoDeLlegada.quitar();
+  }
+
+  _aplicarLista(lista: readonly PedidoActivo[], noLeidos: NoLeidos): void {
+    this._listaDelBack = true;
+    this._seguimiento.quitarPendientes = true;
+    const d = this._conciliacion.conLista(this._pedidos, lista, noLeidos);
+    for (const p of d.porConfirmar) this._porConfirmar(p);
+    for (const n of d.notas) this._ponerNota(n);
+    this._salidas = [...this._salidas, ...d.salidas];
+    if (d.pedidos.length > 0) {
+      if (this.salida === TEXTO_REASIGNADO_CON_PAGO) this._salidaPendiente = this.salida;
+      this.salida = null;
+    } else {
+      this.salida ??= d.motivo ?? this._salidaPendiente;
+      if (this.salida !== null && this.salida === this._salidaPendiente) this._salidaPendiente = null;
+    }
+    // Orders that left take their local marks with them.
+    const quedan = new Set(d.pedidos.map((p) => p.id));
+    for (const p of this._pedidos) {
+      if (quedan.has(p.id)) continue;
+      this._paradasDevueltas.delete(p.id);
+      if (!this.entrega.enviada(p.id)) {
+        this.entrega.olvidar(p.id);
+        this._enVuelo.quitarDePedido(p.id);
+      }
+    }
+    this._pedidos = d.pedidos.map((p) => this._conDevueltas(p));
+    this._cambio();
+  }
+
+  // ---- Start, saved state, push notices, accepted offers, SOS ----
+
+  iniciar(): void {
+    if (!this._respuestas && this._vivo) {
+      this._respuestas = this._cola.respuestas.escuchar((r) => {
+        try {
+          respuestas.alResponder(this, r);
+        } catch (e) {
+          registrar(lineaDeError('FlujoPedido', 'respuestas de la cola', e));
+        }
+      });
+    }
+    this._seguimiento.iniciar();
+  }
+
+  usarAjustesNativos(ajustes: AjustesNativos): void {
+    if (this._vivo) this._seguimiento.usarGeocercasSo(ajustes.geocercasSo.activo, ajustes.geocercasSo.radioM);
+  }
+
+  cargarGuardados(): Promise<void> {
+    return arranque.cargarGuardados(this);
+  }
+
+  alAviso(tipo: string, pedidoId: number | null, estado: string | null = null, cuerpo: string | null = null): Promise<void> {
+    return arranque.alAviso(this, tipo, pedidoId, estado, cuerpo);
+  }
+
+  tomarAceptado(pedidoId: number, mapa: ObjetoJson | null = null): void {
+    arranque.tomarAceptado(this, pedidoId, mapa);
+  }
+
+  static textoAceptadoConOtro(codigo: string, otro: PedidoActivo): string {
+    return arranque.textoAceptadoConOtro(codigo, otro);
+  }
+
+  soltarPorSos(): void {
+    for (const p of [...this._pedidos]) this._quitar(p.id, null);
+    this.salida = null;
+    this._salidas = [];
+    this._avisar();
+  }
+
+  reavisarFueraDeLaApp(): void {
+    if (this._vivo) this._seguimiento.reavisar();
+  }
+
+  olvidarGuardados(): Promise<void> {
+    return this._telefono.olvidar();
+  }
+
+  dispose(): void {
+    if (!this._vivo) return;
+    if (this._sugerencias.size > 0) void this._avisoDeLlegada.quitar();
+    this._seguimiento.dispose();
+    this._vivo = false;
+    this._relojDeNota?.cancelar();
+    this._relojDeNota = null;
+    this._respuestas?.();
+    this._respuestas = null;
+    this.desechar();
+  }
+
+  // ---- For the action modules ----
+
+  _aplicarRespuesta(fila: AccionEnCola, r: RespuestaDeAccion): void {
+    respuestas.aplicarRespuesta(this, fila, r);
+  }
+}
