@@ -60,7 +60,8 @@ export const MARCAS_TEMPORALES = ['sin_conexion', 'error_servidor', 'respuesta_i
 
 /** The mark of a failed request that is retried. */
 export function marcaDeFallo(estado: number | null, codigo: string): string {
-  if (estado === null) return 'sin_conexion';
+  // A refused redirect arrives without a status, but an answer did arrive: not a lost signal.
+  if (estado === null) return codigo === 'error_servidor' ? 'error_servidor' : 'sin_conexion';
   if (estado === 429) return 'demasiados_intentos';
   if (estado < 500 && codigo === 'respuesta_invalida') return 'respuesta_invalida';
   return 'error_servidor';
