@@ -111,6 +111,8 @@ export class AccionesDeOfertaEnCola {
         },
       };
     });
+    // `cancelar` may reject it while the stored answer is still being read, before anyone awaits it.
+    promesa.catch(() => undefined);
     this._pendientes.add(espera);
     const dejar = this._cola.respuestas.escuchar((r) => {
       if (r.clave === clave) espera.resolver(r);
