@@ -1,6 +1,8 @@
 import type { RegistradorDeRutas } from '../contexto';
 import { registrarRutasApp } from './app';
+import { registrarRutasChat } from './chat';
 import { registrarRutasDinero } from './dinero';
+import { registrarRutasLlamadas } from './llamadas';
 import { registrarRutasNucleo } from './nucleo';
 import { registrarRutasOfertas } from './ofertas';
 import { registrarRutasRedPruebas } from './red-pruebas';
@@ -14,4 +16,4 @@ import { registrarRutasUbicaciones } from './ubicaciones';
  * Every area's routes, registered in this order. The queue's routes go last: they may hold a
  * catch-all for action paths that no other area handles.
  */
-export const registradores: readonly RegistradorDeRutas[] = [registrarRutasSalud, registrarRutasUbicaciones, registrarRutasSegundoPlano, registrarRutasOfertas, registrarRutasTurno, registrarRutasDinero, registrarRutasNucleo, registrarRutasApp, registrarRutasRedPruebas, registrarRutasSync];
+export const registradores: readonly RegistradorDeRutas[] = [registrarRutasSalud, registrarRutasUbicaciones, registrarRutasSegundoPlano, registrarRutasOfertas, registrarRutasTurno, registrarRutasDinero, registrarRutasNucleo, registrarRutasApp, registrarRutasRedPruebas, registrarRutasLlamadas, registrarRutasChat, registrarRutasSync];

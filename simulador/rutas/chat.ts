@@ -1,0 +1,3 @@
+import type { RegistradorDeRutas } from '../contexto';
+
+export const registrarRutasChat: RegistradorDeRutas = () => {};
