@@ -29,9 +29,8 @@ export function enteroDeLlamada(valor: unknown): number | null {
     const n = Math.trunc(valor);
     return Number.isSafeInteger(n) ? n : null;
   }
-  if (valor === null || valor === undefined || typeof valor === 'object') return null;
-  const texto = String(valor);
-  if (!ENTERO_DECIMAL.test(texto)) return null;
+  if (typeof valor !== 'string' || !ENTERO_DECIMAL.test(valor)) return null;
+  const texto = valor;
   const n = Number(texto);
   return Number.isSafeInteger(n) ? n : null;
 }
