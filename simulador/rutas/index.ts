@@ -16,4 +16,4 @@ import { registrarRutasUbicaciones } from './ubicaciones';
  * Every area's routes, registered in this order. The queue's routes go last: they may hold a
  * catch-all for action paths that no other area handles.
  */
-export const registradores: readonly RegistradorDeRutas[] = [registrarRutasSalud, registrarRutasUbicaciones, registrarRutasSegundoPlano, registrarRutasOfertas, registrarRutasTurno, registrarRutasDinero, registrarRutasNucleo, registrarRutasApp, registrarRutasRedPruebas, registrarRutasLlamadas, registrarRutasChat, registrarRutasSync];
+export const registradores: readonly RegistradorDeRutas[] = [registrarRutasSalud, registrarRutasUbicaciones, registrarRutasSegundoPlano, registrarRutasOfertas, registrarRutasTurno, registrarRutasDinero, registrarRutasChat, registrarRutasNucleo, registrarRutasApp, registrarRutasRedPruebas, registrarRutasLlamadas, registrarRutasSync];
