@@ -18,3 +18,4 @@ export {
   type MensajePorEnviar,
 } from './registros-del-chat';
 export { AVISOS as AVISOS_DEL_CHAT, textoTopeDeReportes } from './textos-del-chat';
+export { prepararFotoDeChat, borrarFotoDeChat, type CompresorDeChat, type BorradorDeFotos } from './preparar-foto-de-chat';
