@@ -237,7 +237,11 @@ export class ServicioDeLlamadas {
 
   async procesarPendiente(): Promise<void> {
     if (this._cerrado) return;
-    for (const a of await this.nativo.recogerPendientes()) await this.procesarAccion(a.accion, a.sala);
+    try {
+      for (const a of await this.nativo.recogerPendientes()) await this.procesarAccion(a.accion, a.sala);
+    } catch (e) {
+      registrar(`Llamadas: no se pudo atender la acción del timbre (${tipoDe(e)})`);
+    }
   }
 
   async procesarAccion(accion: string, sala: string): Promise<void> {

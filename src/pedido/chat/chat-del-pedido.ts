@@ -187,9 +187,18 @@ export class ChatDelPedido extends Notificador {
     } finally {
       this._leyendo = false;
     }
-    await this._marcarLeido();
-    if (cambio) this._notificar();
-    this._programar();
+    try {
+      await this._marcarLeido();
+    } finally {
+      // A mark that failed in an unexpected way must not stop the poll or hide the new view.
+      if (cambio) this._notificar();
+      this._programar();
+    }
+  }
+
+  /** Work started from a timer or an answer: its failure is logged, never left unhandled. */
+  private _aparte(trabajo: Promise<unknown>, frase: string): void {
+    trabajo.catch((e: unknown) => registrar(lineaDeError('ChatDelPedido', frase, e)));
   }
 
   private _programar(): void {
@@ -199,7 +208,7 @@ export class ChatDelPedido extends Notificador {
     const segundos = this._noExiste ? 60 : Math.min(120, Math.max(3, this.vistaActual?.sondeoSeg ?? 8));
     this._temporizador = this._reloj.temporizador(segundos * 1000, () => {
       this._temporizador = null;
-      void this.consultar();
+      this._aparte(this.consultar(), 'no se pudo marcar leído');
     });
   }
 
@@ -347,7 +356,7 @@ export class ChatDelPedido extends Notificador {
   private _alResponder(r: RespuestaDeAccion): void {
     if (!this._vivo) return;
     if (this._pendientes.has(r.clave)) {
-      if (!this._esperando.has(r.clave)) void this._terminar(r.clave, r);
+      if (!this._esperando.has(r.clave)) this._aparte(this._terminar(r.clave, r), 'no se pudo esperar la respuesta');
       return;
     }
     const local = this._locales.find((l) => l.clave === r.clave);
@@ -372,7 +381,7 @@ export class ChatDelPedido extends Notificador {
         this.reglas = ReglasDelChat.desdeJson(r.cuerpo, false);
       } else {
         this.reglas = new ReglasDelChat(0, '', false);
-        void this.cargarReglas();
+        this._aparte(this.cargarReglas(), 'no se pudieron leer las reglas');
       }
       this._notificar();
       return;
@@ -380,7 +389,7 @@ export class ChatDelPedido extends Notificador {
     if (r.codigo === 'mensaje_no_permitido') this.aviso = AVISOS.mensajeNoPermitido;
     if (esFoto(local)) this.aviso = AVISOS.fotoNoEnviada;
     this._notificar();
-    if (r.http === 404 || r.codigo === 'chat_cerrado') void this.consultar();
+    if (r.http === 404 || r.codigo === 'chat_cerrado') this._aparte(this.consultar(), 'no se pudo marcar leído');
   }
 
   // ---- rules ----
@@ -529,7 +538,7 @@ export class ChatDelPedido extends Notificador {
     this._pendientes.delete(clave);
     if (exito(r.http)) {
       if (!p.aparte) this.aviso = p.esReporte ? (p.bloquea ? AVISOS.reporteConBloqueo : AVISOS.reporteEnviado) : AVISOS.bloqueoHecho;
-      if (p.bloquea) void this.consultar();
+      if (p.bloquea) this._aparte(this.consultar(), 'no se pudo marcar leído');
       this._notificar();
       return ResultadoDeReporte.enviado;
     }
@@ -546,10 +555,10 @@ export class ChatDelPedido extends Notificador {
     }
     if (r.http === 404) {
       this.aviso = AVISOS.chatNoDisponible;
-      void this.consultar();
+      this._aparte(this.consultar(), 'no se pudo marcar leído');
     } else if (r.codigo === 'datos_invalidos' && p.esReporte) {
       this.aviso = AVISOS.motivoVencido;
-      void this.consultar();
+      this._aparte(this.consultar(), 'no se pudo marcar leído');
     } else if (p.aparte) {
       this.aviso = `${textoTopeDeReportes(contacto)} ${AVISOS.bloqueoFallido}`;
     } else {

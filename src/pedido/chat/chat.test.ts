@@ -233,6 +233,19 @@ describe('ChatDelPedido against the simulated back end and the real queue', () =
     expect(marcas()).toBe(1);
   });
 
+  it('an unexpected failure of the read mark is logged and the poll goes on', async () => {
+    agregarMensaje(chatSimulado(b.entorno.sim), b.hilo, { uuid: '', autor: 'cliente', tipo: 'texto', texto: 'hola', estado: 'enviado', creado_at: '2026-01-15T16:00:00Z' });
+    b.repo.marcarLeido = () => Promise.reject(new TypeError('roto'));
+    const chat = b.nuevoChat();
+    await chat.iniciar();
+    await chat.abrir().catch(() => undefined);
+    const antes = lecturas().length;
+    await b.reloj.avanzar(8_000);
+    await b.reloj.avanzar(8_000);
+    expect(lecturas().length).toBe(antes + 2);
+    expect(registro.lineas.some((l) => l.startsWith('ChatDelPedido: no se pudo marcar leído (TypeError'))).toBe(true);
+  });
+
   it('answers after dispose change nothing and nothing is scheduled', async () => {
     const chat = b.nuevoChat();
     const avisos = contarAvisos(chat);
