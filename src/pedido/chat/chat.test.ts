@@ -118,6 +118,18 @@ describe('ChatDelPedido against the simulated back end and the real queue', () =
     expect(b.hilo.mensajes.map((m) => m.uuid)).toEqual([uuid]);
   });
 
+  it('rules changed on the server: the newer rules come back with a notice, then accept', async () => {
+    const chat = b.nuevoChat();
+    await chat.iniciar();
+    await chat.abrir();
+    expect(chat.reglas).toMatchObject({ version: 1, vigente: false });
+    chatSimulado(b.entorno.sim).reglas = { version: 2, texto: 'Reglas nuevas' };
+    expect(await chat.aceptarReglas()).toBe(false);
+    expect([chat.aviso, chat.reglas?.version, chat.reglas?.texto]).toEqual([AVISOS.reglasNuevas, 2, 'Reglas nuevas']);
+    expect(await chat.aceptarReglas()).toBe(true);
+    expect([chat.aviso, chat.reglas?.vigente]).toEqual([null, true]);
+  });
+
   it('refused texts keep their bubble with a notice; unsent ones come back in a new controller', async () => {
     aceptarReglas();
     const chat = b.nuevoChat();
