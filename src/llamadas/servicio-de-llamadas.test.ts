@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RIDER_ACTIVO } from '../../simulador/escenarios';
 import { crearLlamada, llamadasSimuladas, SERVIDOR_DE_VOZ_SIMULADO, type LlamadaSimulada } from '../../simulador/rutas/llamadas';
-import type { AvisoRecibido } from '../nucleo/avisos';
+import { AvisoRecibido } from '../nucleo/avisos';
 import { ConfigLlamadas } from '../nucleo/config-secciones';
 import type { ResultadoDelMicrofono } from '../nucleo/permisos';
 import { entornoDeRed, type EntornoDeRed } from '../nucleo/red/pruebas';
@@ -65,6 +65,7 @@ describe('ServicioDeLlamadas', () => {
   let sos: boolean;
   let s: ServicioDeLlamadas;
   let registro: ReturnType<typeof capturarRegistro>;
+  let avisos: Difusor<AvisoRecibido>;
 
   beforeEach(async () => {
     registro = capturarRegistro();
@@ -77,9 +78,10 @@ describe('ServicioDeLlamadas', () => {
     nativo.responder(Canales.llamadas, 'reproducirAviso', true);
     permiso = { ahora: 'concedido', pedir: () => new Promise(() => undefined) };
     sos = false;
+    avisos = new Difusor<AvisoRecibido>();
     s = new ServicioDeLlamadas({
       api: red.principal.api,
-      avisos: new Difusor<AvisoRecibido>(),
+      avisos,
       navegador: () => nav,
       config: () => new ConfigLlamadas(),
       sinSenal: () => false,
@@ -181,5 +183,34 @@ describe('ServicioDeLlamadas', () => {
     s.cerrar();
     s.cerrar();
     expect(reloj.temporizadoresPendientes).toBe(0);
+  });
+
+  it('a ringing push opens the incoming-call page, which closes when the ringing ends elsewhere', async () => {
+    const l = sonando();
+    avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: l.sala }));
+    await hasta(() => nav.entrantes.length === 1);
+    expect(nav.entrantes[0]?.pagina.nombre).toBe('María');
+    avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada_fin', llamada_id: l.sala }));
+    expect(nav.entrantes[0]?.quitada).toBe(true);
+
+    const otra = sonando();
+    avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: otra.sala }));
+    await hasta(() => nav.entrantes.length === 2);
+    nav.entrantes[1]?.pagina.rechazar();
+    await hasta(() => otra.estado === 'terminada');
+    expect([otra.resultado, nav.entrantes[1]?.quitada, nav.llamadas.length]).toEqual(['rechazada', true, 0]);
+  });
+
+  it('hanging up before sign-out waits at most 3 s', async () => {
+    const l = sonando();
+    await s.abrir(vistaDe(l), { receptor: true });
+    red.fallar('POST', `/api/v2/llamadas/rider/llamadas/${l.sala}/colgar`, { tipo: 'demora', ms: 60_000 });
+    let listo = false;
+    void s.antesDeCerrarSesion().then(() => (listo = true));
+    await reloj.avanzar(2_999);
+    expect(listo).toBe(false);
+    await reloj.avanzar(1);
+    expect(listo).toBe(true);
+    expect(s.llamadaActual.valor?.fase).toBe(FaseDeLlamada.terminada);
   });
 });
