@@ -1,6 +1,8 @@
 import type { RegistradorDeRutas } from '../contexto';
 import { registrarRutasApp } from './app';
+import { registrarRutasChat } from './chat';
 import { registrarRutasDinero } from './dinero';
+import { registrarRutasLlamadas } from './llamadas';
 import { registrarRutasNucleo } from './nucleo';
 import { registrarRutasOfertas } from './ofertas';
 import { registrarRutasPedido } from './pedido';
@@ -24,9 +26,11 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasPedido,
   registrarRutasTurno,
   registrarRutasDinero,
+  registrarRutasChat,
   registrarRutasNucleo,
   registrarRutasApp,
   registrarRutasRedPruebas,
+  registrarRutasLlamadas,
   registrarRutasPush,
   registrarRutasSync,
 ];

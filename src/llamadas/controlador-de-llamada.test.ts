@@ -1,0 +1,229 @@
+import { describe, expect, it } from 'vitest';
+import { RelojDePrueba } from '../plataforma/reloj';
+import { ControladorDeLlamada, esperaDelAviso, faseDe, FaseDeLlamada } from './controlador-de-llamada';
+import { ErrorApi } from '../nucleo/red';
+import { EstadoDeLlamada, type VistaDeLlamada } from './registros';
+import { noActiva, RepoDeLlamadasFalso, SalaFalsa, vista } from './pruebas';
+
+describe('call phase', () => {
+  it.each([
+    [true, EstadoDeLlamada.enCurso, true, FaseDeLlamada.terminada],
+    [false, EstadoDeLlamada.enCola, true, FaseDeLlamada.enCola],
+    [false, EstadoDeLlamada.conectando, false, FaseDeLlamada.conectando],
+    [false, EstadoDeLlamada.enCurso, false, FaseDeLlamada.enCurso],
+    [false, EstadoDeLlamada.sonando, false, FaseDeLlamada.llamando],
+    [false, EstadoDeLlamada.desconocido, false, FaseDeLlamada.llamando],
+    [false, EstadoDeLlamada.sonando, true, FaseDeLlamada.conectando],
+    [false, EstadoDeLlamada.desconocido, true, FaseDeLlamada.conectando],
+  ])('cerrada %s, %s, conectada %s → %s', (cerrada, estado, conectada, fase) => {
+    expect(faseDe(cerrada, estado, conectada)).toBe(fase);
+  });
+
+  it('notice confirmation waits 1, 2, 4, 8, then 8 s', () => {
+    expect([1, 2, 3, 4, 5, 9].map(esperaDelAviso)).toEqual([1, 2, 4, 8, 8, 8]);
+  });
+});
+
+interface Banco {
+  c: ControladorDeLlamada;
+  repo: RepoDeLlamadasFalso;
+  sala: SalaFalsa;
+  reloj: RelojDePrueba;
+  musica: string[];
+  aviso: { veces: number; fallar: boolean };
+  permiso: { concedido: boolean };
+  sinAceptar: { valor: boolean };
+}
+
+function banco(inicial: VistaDeLlamada = vista(), opciones: { receptor?: boolean; sondeo?: number } = {}): Banco {
+  const reloj = new RelojDePrueba();
+  const repo = new RepoDeLlamadasFalso(inicial);
+  const sala = new SalaFalsa();
+  const musica: string[] = [];
+  const aviso = { veces: 0, fallar: false };
+  const permiso = { concedido: true };
+  const sinAceptar = { valor: false };
+  const c = new ControladorDeLlamada(
+    {
+      repo,
+      sala,
+      aviso: {
+        reproducir: async () => {
+          aviso.veces++;
+          if (aviso.fallar) throw new Error('no_sono');
+        },
+      },
+      espera: { empezar: async () => void musica.push('empezar'), parar: async () => void musica.push('parar') },
+      permiso: { concedido: async () => permiso.concedido },
+      aceptacion: { conAceptacion: async <T>(a: () => Promise<T>) => (sinAceptar.valor ? null : a()) },
+      reloj,
+      permitidosDeVoz: ['voz.yarvo.test'],
+    },
+    inicial,
+    opciones.receptor ?? false,
+    opciones.sondeo ?? 5,
+  );
+  return { c, repo, sala, reloj, musica, aviso, permiso, sinAceptar };
+}
+
+describe('ControladorDeLlamada', () => {
+  it('an outgoing recorded call: rings, joins, plays and confirms the notice, then publishes', async () => {
+    const b = banco(vista({ graba: true }));
+    await b.c.iniciar();
+    expect(b.c.fase).toBe(FaseDeLlamada.llamando);
+    b.repo.poner({ estado: 'conectando', graba: true });
+    await b.reloj.avanzar(5_000);
+    expect(b.sala.pasos).toEqual(['conectar wss://voz.yarvo.test', 'publicar']);
+    expect([b.c.conectada, b.aviso.veces, b.c.microfonoPublicado]).toEqual([true, 1, true]);
+    expect(b.repo.pedidos.filter((p) => p === 'aviso-sonado')).toHaveLength(1);
+    b.repo.poner({ estado: 'en_curso', graba: true });
+    await b.reloj.avanzar(5_000);
+    expect(b.c.fase).toBe(FaseDeLlamada.enCurso);
+    const inicio = b.c.inicio;
+    await b.reloj.avanzar(30_000);
+    expect(b.c.duracion).toBe(30_000);
+    void b.c.colgar();
+    expect([b.c.fase, b.c.resultado?.texto]).toEqual([FaseDeLlamada.terminada, 'Llamada terminada']);
+    await b.reloj.avanzar(10_000);
+    expect(b.c.duracion).toBe(30_000);
+    expect(b.c.inicio).toBe(inicio);
+    expect(b.reloj.temporizadoresPendientes).toBe(0);
+  });
+
+  it('keeps a recorded call muted until the notice is confirmed, retrying with back-off', async () => {
+    const b = banco(vista({ estado: 'en_curso', graba: true, credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
+    const sinRed = ErrorApi.desdeCodigo('sin_conexion');
+    b.repo.fallar('aviso-sonado', sinRed, sinRed, sinRed);
+    await b.c.iniciar();
+    await b.reloj.avanzar(0);
+    expect([b.c.microfonoPublicado, b.c.esperaElAviso]).toEqual([false, true]);
+    await b.reloj.avanzar(1_000 + 2_000 + 3_999);
+    expect(b.c.microfonoPublicado).toBe(false);
+    await b.reloj.avanzar(1);
+    expect(b.c.microfonoPublicado).toBe(true);
+    expect(b.repo.pedidos.filter((p) => p === 'aviso-sonado')).toHaveLength(4);
+  });
+
+  it('recording switched on mid-call mutes, plays the notice, then restores the rider’s choice', async () => {
+    const b = banco(vista({ estado: 'en_curso', graba: false, credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
+    await b.c.iniciar();
+    await b.reloj.avanzar(0);
+    expect(b.sala.pasos).toEqual(['conectar wss://voz.yarvo.test', 'publicar']);
+    b.repo.poner({ estado: 'en_curso', graba: true });
+    await b.reloj.avanzar(5_000);
+    expect(b.sala.pasos.slice(2)).toEqual(['silenciar', 'activar']);
+    expect(b.aviso.veces).toBe(1);
+  });
+
+  it.each([
+    [{ sondeo_seg: 1 }, 5, 2_000],
+    [{ sondeo_seg: 0 }, 9, 9_000],
+    [{}, 0, 5_000],
+    [{ sondeo_seg: 500 }, 5, 60_000],
+  ])('poll period for %j with configuration %i is %i ms', async (cambios, sondeo, ms) => {
+    const b = banco(vista(cambios), { sondeo });
+    await b.c.iniciar();
+    await b.reloj.avanzar(ms - 1);
+    expect(b.repo.pedidos).toEqual([]);
+    await b.reloj.avanzar(1);
+    expect(b.repo.pedidos).toEqual(['ver']);
+  });
+
+  it('a voice server outside the list ends the call safely and hangs up', async () => {
+    const b = banco(vista({ estado: 'conectando', credenciales: { token: 't', url: 'ws://voz.yarvo.test' } }));
+    await b.c.iniciar();
+    await b.reloj.avanzar(0);
+    expect([b.c.fase, b.c.resultado?.texto]).toEqual([FaseDeLlamada.terminada, 'No se pudo conectar de forma segura']);
+    expect(b.sala.pasos).toEqual(['cerrar']);
+    expect(b.repo.pedidos).toContain('colgar');
+  });
+
+  it('hang-up without signal ends at once and tries three times, 1 s and 2 s apart', async () => {
+    const b = banco();
+    await b.c.iniciar();
+    const e = ErrorApi.desdeCodigo('sin_conexion');
+    b.repo.fallar('colgar', e, e, e, e);
+    void b.c.colgar();
+    void b.c.colgar();
+    expect(b.c.fase).toBe(FaseDeLlamada.terminada);
+    await b.reloj.avanzar(999);
+    expect(b.repo.pedidos).toEqual(['colgar']);
+    await b.reloj.avanzar(1);
+    expect(b.repo.pedidos).toEqual(['colgar', 'colgar']);
+    await b.reloj.avanzar(2_000);
+    await b.reloj.avanzar(60_000);
+    expect(b.repo.pedidos).toEqual(['colgar', 'colgar', 'colgar']);
+  });
+
+  it('the support queue plays music, and leaving it is undone quietly when the call is no longer active', async () => {
+    const b = banco(vista({ estado: 'en_cola', cola: { posicion: 2, espera_seg: 60, ofrece_salida: true } }));
+    await b.c.iniciar();
+    expect([b.musica, b.c.salidaVisible]).toEqual([['empezar'], true]);
+    b.c.seguirEsperando();
+    expect(b.c.salidaVisible).toBe(false);
+    b.repo.fallar('abandonar', noActiva());
+    await b.c.abandonar();
+    expect([b.c.fase, b.musica]).toEqual([FaseDeLlamada.enCola, ['empezar', 'parar', 'empezar']]);
+    b.repo.fallar('abandonar', ErrorApi.desdeCodigo('sin_conexion'));
+    await b.c.abandonar();
+    expect(b.c.fase).toBe(FaseDeLlamada.enCola);
+    await b.c.abandonar();
+    expect([b.c.fase, b.c.resultado?.resultado]).toEqual([FaseDeLlamada.terminada, 'abandonada']);
+    expect(b.musica.at(-1)).toBe('parar');
+  });
+
+  it('a lost room keeps the phase, and the next poll joins again', async () => {
+    const b = banco(vista({ estado: 'en_curso', credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
+    await b.c.iniciar();
+    await b.reloj.avanzar(0);
+    b.sala.desconectada.emitir();
+    expect([b.c.fase, b.c.salaPerdida, b.c.microfonoPublicado]).toEqual([FaseDeLlamada.enCurso, true, false]);
+    b.repo.poner({ estado: 'en_curso' });
+    await b.reloj.avanzar(5_000);
+    expect([b.c.conectada, b.c.salaPerdida, b.c.microfonoPublicado]).toEqual([true, false, true]);
+    expect(b.repo.pedidos).toContain('credenciales');
+  });
+
+  it('a call closed while its room is joining leaves no room open', async () => {
+    const b = banco(vista({ estado: 'conectando', credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
+    let soltar: () => void = () => undefined;
+    b.sala.conectarManual = () => new Promise<void>((r) => (soltar = r));
+    await b.c.iniciar();
+    void b.c.colgar();
+    soltar();
+    await b.reloj.avanzar(0);
+    expect(b.sala.conectada).toBe(false);
+    expect(b.c.microfonoPublicado).toBe(false);
+  });
+
+  it('answering: a declined notice rejects the ringing; no microphone permission shows the warning', async () => {
+    const b = banco(vista({ te_llaman: true }), { receptor: true });
+    b.sinAceptar.valor = true;
+    await b.c.iniciar();
+    expect([b.c.fase, b.c.resultado?.texto]).toEqual([FaseDeLlamada.terminada, 'Llamada terminada']);
+    expect(b.repo.pedidos).toEqual(['rechazar']);
+
+    const d = banco(vista({ estado: 'conectando', credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }), { receptor: true });
+    d.permiso.concedido = false;
+    await d.c.iniciar();
+    await d.reloj.avanzar(0);
+    expect([d.c.conectada, d.c.faltaMicrofono, d.c.microfonoPublicado]).toEqual([true, true, false]);
+    d.permiso.concedido = true;
+    d.c.alConcederMicrofono();
+    await d.reloj.avanzar(0);
+    expect(d.c.microfonoPublicado).toBe(true);
+  });
+
+  it('after dispose nothing polls or notifies', async () => {
+    const b = banco();
+    let avisos = 0;
+    b.c.escuchar(() => avisos++);
+    await b.c.iniciar();
+    const antes = avisos;
+    b.c.dispose();
+    expect(b.reloj.temporizadoresPendientes).toBe(0);
+    b.sala.desconectada.emitir();
+    await b.reloj.avanzar(60_000);
+    expect([avisos, b.repo.pedidos]).toEqual([antes, []]);
+  });
+});

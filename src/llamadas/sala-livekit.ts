@@ -1,0 +1,170 @@
+import { Room, RoomEvent, type RoomConnectOptions, type RoomOptions } from 'livekit-client';
+import { Difusor } from '../plataforma/observable';
+import { registrar } from '../plataforma/registro';
+import type { CredencialesDeSala } from './registros';
+
+/** The part of the media client's room that the engine drives (livekit's `Room`; a fake in tests). */
+export interface SalaDeMedios {
+  connect(url: string, token: string, opciones?: RoomConnectOptions): Promise<void>;
+  disconnect(): Promise<void>;
+  on(evento: RoomEvent, oyente: (...args: unknown[]) => void): unknown;
+  off(evento: RoomEvent, oyente: (...args: unknown[]) => void): unknown;
+  readonly localParticipant: {
+    setMicrophoneEnabled(activo: boolean, captura?: unknown, publicacion?: { preConnectBuffer?: boolean }): Promise<unknown>;
+    readonly audioTrackPublications: ReadonlyMap<string, { mute(): Promise<unknown>; unmute(): Promise<unknown> }>;
+    readonly permissions?: { canPublish?: boolean } | undefined;
+  };
+}
+
+export type FabricaDeSalas = (opciones: RoomOptions) => SalaDeMedios;
+
+export const fabricaLivekit: FabricaDeSalas = (opciones) => new Room(opciones);
+
+export const BITRATE_POR_DEFECTO = 24_000;
+const PLAZO_MS = 10_000;
+
+/** What the call controller uses of the media room. */
+export interface SalaDeVoz {
+  conectar(credenciales: CredencialesDeSala): Promise<void>;
+  publicarMicrofono(): Promise<void>;
+  silenciar(valor: boolean): Promise<void>;
+  readonly puedePublicar: boolean;
+  altavoz(valor: boolean): Promise<void>;
+  readonly permisos: Pick<Difusor<void>, 'escuchar'>;
+  readonly desconectada: Pick<Difusor<void>, 'escuchar'>;
+  cerrar(): Promise<void>;
+}
+
+/**
+ * One audio-only room of the media server per call. Nothing is published while connecting; the
+ * microphone goes on only when the controller asks for it.
+ */
+export class MotorLivekit {
+  readonly permisos = new Difusor<void>();
+  readonly desconectada = new Difusor<void>();
+  private _sala: SalaDeMedios | null = null;
+  private _oyentes: { permisos: () => void; desconectada: () => void } | null = null;
+  private _altavoz = false;
+
+  constructor(
+    readonly soloRelevo: boolean,
+    private readonly _fabrica: FabricaDeSalas = fabricaLivekit,
+    /** The phone's audio route (the native call service); none in a browser. */
+    private readonly _rutaDeAudio: (altavoz: boolean) => Promise<void> = async () => undefined,
+  ) {}
+
+  async conectar(url: string, token: string, bitrate: number | null): Promise<void> {
+    const opciones: RoomOptions = {
+      publishDefaults: { audioPreset: { maxBitrate: bitrate ?? BITRATE_POR_DEFECTO }, dtx: true, red: true, preConnectBuffer: false },
+    };
+    const sala = this._fabrica(opciones);
+    const oyentes = { permisos: () => this.permisos.emitir(), desconectada: () => this.desconectada.emitir() };
+    sala.on(RoomEvent.ParticipantPermissionsChanged, oyentes.permisos);
+    sala.on(RoomEvent.Disconnected, oyentes.desconectada);
+    const conexion: RoomConnectOptions = {
+      autoSubscribe: true,
+      peerConnectionTimeout: PLAZO_MS,
+      websocketTimeout: PLAZO_MS,
+      ...(this.soloRelevo ? { rtcConfig: { iceTransportPolicy: 'relay' } } : {}),
+    };
+    try {
+      await sala.connect(url, token, conexion);
+    } catch (e) {
+      sala.off(RoomEvent.ParticipantPermissionsChanged, oyentes.permisos);
+      sala.off(RoomEvent.Disconnected, oyentes.desconectada);
+      await sala.disconnect().catch(() => undefined);
+      throw e;
+    }
+    const anterior = this._sala;
+    const oyentesAnteriores = this._oyentes;
+    this._sala = sala;
+    this._oyentes = oyentes;
+    if (anterior && oyentesAnteriores) await this._soltar(anterior, oyentesAnteriores);
+  }
+
+  async publicarMicrofono(): Promise<void> {
+    if (!this._sala) throw new Error('sin sala');
+    await this._sala.localParticipant.setMicrophoneEnabled(true, undefined, { preConnectBuffer: false });
+  }
+
+  async silenciar(valor: boolean): Promise<void> {
+    if (!this._sala) return;
+    for (const pub of [...this._sala.localParticipant.audioTrackPublications.values()]) {
+      await (valor ? pub.mute() : pub.unmute());
+    }
+  }
+
+  get puedePublicar(): boolean {
+    return this._sala?.localParticipant.permissions?.canPublish === true;
+  }
+
+  get altavozActivo(): boolean {
+    return this._altavoz;
+  }
+
+  async altavoz(valor: boolean): Promise<void> {
+    this._altavoz = valor;
+    await this._rutaDeAudio(valor);
+  }
+
+  /** Never fails. */
+  async cerrar(): Promise<void> {
+    const sala = this._sala;
+    const oyentes = this._oyentes;
+    this._sala = null;
+    this._oyentes = null;
+    if (sala && oyentes) await this._soltar(sala, oyentes);
+  }
+
+  private async _soltar(sala: SalaDeMedios, oyentes: { permisos: () => void; desconectada: () => void }): Promise<void> {
+    try {
+      sala.off(RoomEvent.ParticipantPermissionsChanged, oyentes.permisos);
+      sala.off(RoomEvent.Disconnected, oyentes.desconectada);
+      await sala.disconnect();
+    } catch {
+      registrar('SalaLivekit: no se pudo cerrar la sala limpiamente');
+    }
+  }
+}
+
+/** The controller's room: forwards everything to its own engine. */
+export class SalaLivekit implements SalaDeVoz {
+  constructor(private readonly _motor: MotorLivekit) {}
+
+  conectar(c: CredencialesDeSala): Promise<void> {
+    return this._motor.conectar(c.url, c.token, c.opusKbps === null ? null : c.opusKbps * 1000);
+  }
+
+  publicarMicrofono(): Promise<void> {
+    return this._motor.publicarMicrofono();
+  }
+
+  silenciar(valor: boolean): Promise<void> {
+    return this._motor.silenciar(valor);
+  }
+
+  get puedePublicar(): boolean {
+    return this._motor.puedePublicar;
+  }
+
+  altavoz(valor: boolean): Promise<void> {
+    return this._motor.altavoz(valor);
+  }
+
+  get permisos(): Pick<Difusor<void>, 'escuchar'> {
+    return this._motor.permisos;
+  }
+
+  get desconectada(): Pick<Difusor<void>, 'escuchar'> {
+    return this._motor.desconectada;
+  }
+
+  cerrar(): Promise<void> {
+    return this._motor.cerrar();
+  }
+}
+
+/** Where the call service hands the native audio-activation state; nothing to do in the WebView. */
+export function disponibilidadDelAudioLivekit(_activo: boolean): Promise<void> {
+  return Promise.resolve();
+}

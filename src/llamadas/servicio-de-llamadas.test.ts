@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RIDER_ACTIVO } from '../../simulador/escenarios';
+import { crearLlamada, llamadasSimuladas, SERVIDOR_DE_VOZ_SIMULADO, type LlamadaSimulada } from '../../simulador/rutas/llamadas';
+import { AvisoRecibido } from '../nucleo/avisos';
+import { ConfigLlamadas } from '../nucleo/config-secciones';
+import type { ResultadoDelMicrofono } from '../nucleo/permisos';
+import { entornoDeRed, type EntornoDeRed } from '../nucleo/red/pruebas';
+import { Canales } from '../nucleo/nativo';
+import { Difusor } from '../plataforma/observable';
+import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
+import { capturarRegistro } from '../plataforma/registro';
+import { RelojDePrueba, relojDelSistema, vaciarPromesas } from '../plataforma/reloj';
+import { TransporteNativoDePrueba } from '../plataforma/transporte-nativo-de-prueba';
+import { FaseDeLlamada } from './controlador-de-llamada';
+import { VistaDeLlamada } from './registros';
+import { ServicioDeLlamadas, type NavegadorDeLlamadas, type PaginaAbierta, type PaginaDeEntrante, type PaginaDeLlamada } from './servicio-de-llamadas';
+
+class NavegadorFalso implements NavegadorDeLlamadas {
+  readonly llamadas: { pagina: PaginaDeLlamada; quitada: boolean; quitar: () => void }[] = [];
+  readonly entrantes: { pagina: PaginaDeEntrante; quitada: boolean }[] = [];
+
+  private _pagina(): { abierta: PaginaAbierta; estado: { quitada: boolean } } {
+    const estado = { quitada: false };
+    let soltar: () => void = () => undefined;
+    const cerrada = new Promise<void>((r) => (soltar = r));
+    return {
+      estado,
+      abierta: {
+        cerrada,
+        quitar: () => {
+          if (estado.quitada) return;
+          estado.quitada = true;
+          soltar();
+        },
+      },
+    };
+  }
+
+  abrirLlamada(pagina: PaginaDeLlamada): PaginaAbierta {
+    const p = this._pagina();
+    const registro = { pagina, get quitada() { return p.estado.quitada; }, quitar: () => p.abierta.quitar() };
+    this.llamadas.push(registro);
+    pagina.alCambiarVisibilidad(true);
+    void p.abierta.cerrada.then(() => pagina.alCambiarVisibilidad(false));
+    return p.abierta;
+  }
+
+  abrirEntrante(pagina: PaginaDeEntrante): PaginaAbierta {
+    const p = this._pagina();
+    this.entrantes.push({ pagina, get quitada() { return p.estado.quitada; } });
+    return p.abierta;
+  }
+
+  async abrirAvisoDeGrabacion(): Promise<boolean> {
+    return true;
+  }
+}
+
+describe('ServicioDeLlamadas', () => {
+  let red: EntornoDeRed;
+  let reloj: RelojDePrueba;
+  let nav: NavegadorFalso;
+  let nativo: TransporteNativoDePrueba;
+  let permiso: { ahora: ResultadoDelMicrofono; pedir: () => Promise<ResultadoDelMicrofono> };
+  let sos: boolean;
+  let s: ServicioDeLlamadas;
+  let registro: ReturnType<typeof capturarRegistro>;
+  let avisos: Difusor<AvisoRecibido>;
+
+  beforeEach(async () => {
+    registro = capturarRegistro();
+    red = await entornoDeRed();
+    await red.entrar();
+    reloj = new RelojDePrueba(relojDelSistema.ahora());
+    nav = new NavegadorFalso();
+    nativo = new TransporteNativoDePrueba();
+    for (const m of ['iniciarServicio', 'detenerServicio', 'terminarLlamada', 'empezarEspera', 'pararEspera', 'sonarOcupados']) nativo.responder(Canales.llamadas, m, true);
+    nativo.responder(Canales.llamadas, 'reproducirAviso', true);
+    permiso = { ahora: 'concedido', pedir: () => new Promise(() => undefined) };
+    sos = false;
+    avisos = new Difusor<AvisoRecibido>();
+    s = new ServicioDeLlamadas({
+      api: red.principal.api,
+      avisos,
+      navegador: () => nav,
+      config: () => new ConfigLlamadas(),
+      sinSenal: () => false,
+      hayUnSos: () => sos,
+      abrirSos: () => undefined,
+      soloRelevo: false,
+      transporte: nativo,
+      permiso: { concedido: async () => permiso.ahora === 'concedido', sinPedir: async () => permiso.ahora, pedirAntesDeLlamar: () => permiso.pedir() },
+      preferencias: new PreferenciasEnMemoria(),
+      reloj,
+      servidorDeVoz: SERVIDOR_DE_VOZ_SIMULADO,
+      fabricaDeSalas: () => ({
+        connect: async () => undefined,
+        disconnect: async () => undefined,
+        on: () => undefined,
+        off: () => undefined,
+        localParticipant: { setMicrophoneEnabled: async () => undefined, audioTrackPublications: new Map(), permissions: { canPublish: true } },
+      }),
+    });
+  });
+  afterEach(async () => {
+    s.cerrar();
+    await red.cerrar();
+    registro.restaurar();
+  });
+
+  const sonando = (): LlamadaSimulada => {
+    // Not recorded, so no consent is asked.
+    return crearLlamada(llamadasSimuladas(red.sim), { riderId: RIDER_ACTIVO.id, teLlaman: true, graba: false });
+  };
+  const vistaDe = (l: LlamadaSimulada) => VistaDeLlamada.desdeJson({ sala: l.sala, estado: l.estado, te_llaman: l.teLlaman, graba: l.graba, otro: { nombre: l.nombre } });
+  async function hasta(condicion: () => boolean): Promise<void> {
+    for (let i = 0; i < 300 && !condicion(); i++) await vaciarPromesas();
+    expect(condicion()).toBe(true);
+  }
+
+  it('answering without a microphone permission opens the page with the warning and ends after 30 s', async () => {
+    permiso.ahora = 'negado';
+    const l = sonando();
+    const respuesta = s.contestar(vistaDe(l));
+    await hasta(() => s.llamadaActual.valor?.faltaMicrofono === true);
+    expect(nav.llamadas).toHaveLength(1);
+    expect(nativo.llamadasA(Canales.llamadas, 'iniciarServicio')).toHaveLength(0);
+    await reloj.avanzar(30_000);
+    expect(await respuesta).toBe(false);
+    expect(s.llamadaActual.valor?.resultado?.texto).toBe('La llamada terminó porque faltó permitir el micrófono');
+    await hasta(() => l.estado === 'terminada');
+    // The page shows the end; closing it releases the call.
+    nav.llamadas[0]?.quitar();
+    await hasta(() => s.llamadaActual.valor === null);
+    expect(nativo.llamadasA(Canales.llamadas, 'terminarLlamada').map((x) => x.args.sala)).toEqual([l.sala]);
+  });
+
+  it('a native "contestar" for a call that no longer rings ends the native screen and opens nothing', async () => {
+    const l = sonando();
+    l.estado = 'terminada';
+    await s.procesarAccion('contestar', l.sala);
+    await s.procesarAccion('contestar', 'll_no_es_una_sala');
+    expect(nav.llamadas).toHaveLength(0);
+    expect(nativo.llamadasA(Canales.llamadas, 'terminarLlamada').map((x) => x.args.sala)).toEqual([l.sala, 'll_no_es_una_sala']);
+  });
+
+  it('a native "contestar" answers a ringing call; "colgar" of another room does nothing', async () => {
+    const l = sonando();
+    await s.procesarAccion('contestar', l.sala);
+    await hasta(() => l.estado === 'conectando');
+    expect(nav.llamadas).toHaveLength(1);
+    await s.procesarAccion('colgar', 'll_' + 'q'.repeat(26));
+    expect(s.llamadaActual.valor?.fase).not.toBe(FaseDeLlamada.terminada);
+    await s.procesarAccion('colgar', l.sala);
+    await hasta(() => l.estado === 'terminada');
+  });
+
+  it('during an SOS the call goes on without its page; a second call is never opened', async () => {
+    sos = true;
+    const l = sonando();
+    await s.abrir(vistaDe(l), { receptor: true });
+    expect([nav.llamadas.length, s.llamadaActual.valor?.sala]).toEqual([0, l.sala]);
+    const otra = sonando();
+    await s.abrir(vistaDe(otra));
+    expect(s.llamadaActual.valor?.sala).toBe(l.sala);
+    sos = false;
+    await s.abrir(vistaDe(l));
+    expect(nav.llamadas).toHaveLength(1);
+  });
+
+  it('a call ended while its page shows stays current until the page closes; closing twice is harmless', async () => {
+    const l = sonando();
+    await s.abrir(vistaDe(l), { receptor: true });
+    await reloj.avanzar(0);
+    l.estado = 'terminada';
+    l.resultado = 'completada';
+    await reloj.avanzar(5_000);
+    await hasta(() => s.llamadaActual.valor?.fase === FaseDeLlamada.terminada);
+    await reloj.avanzar(0);
+    expect(s.llamadaActual.valor).not.toBeNull();
+    nav.llamadas[0]?.quitar();
+    await hasta(() => s.llamadaActual.valor === null);
+    s.cerrar();
+    s.cerrar();
+    expect(reloj.temporizadoresPendientes).toBe(0);
+  });
+
+  it('a ringing push opens the incoming-call page, which closes when the ringing ends elsewhere', async () => {
+    const l = sonando();
+    avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: l.sala }));
+    await hasta(() => nav.entrantes.length === 1);
+    expect(nav.entrantes[0]?.pagina.nombre).toBe('María');
+    avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada_fin', llamada_id: l.sala }));
+    expect(nav.entrantes[0]?.quitada).toBe(true);
+
+    const otra = sonando();
+    avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: otra.sala }));
+    await hasta(() => nav.entrantes.length === 2);
+    nav.entrantes[1]?.pagina.rechazar();
+    await hasta(() => otra.estado === 'terminada');
+    expect([otra.resultado, nav.entrantes[1]?.quitada, nav.llamadas.length]).toEqual(['rechazada', true, 0]);
+  });
+
+  it('hanging up before sign-out waits at most 3 s', async () => {
+    const l = sonando();
+    await s.abrir(vistaDe(l), { receptor: true });
+    red.fallar('POST', `/api/v2/llamadas/rider/llamadas/${l.sala}/colgar`, { tipo: 'demora', ms: 60_000 });
+    let listo = false;
+    void s.antesDeCerrarSesion().then(() => (listo = true));
+    await reloj.avanzar(2_999);
+    expect(listo).toBe(false);
+    await reloj.avanzar(1);
+    expect(listo).toBe(true);
+    expect(s.llamadaActual.valor?.fase).toBe(FaseDeLlamada.terminada);
+  });
+});

@@ -1,0 +1,413 @@
+import type { AvisoRecibido } from '../nucleo/avisos';
+import type { ConfigLlamadas } from '../nucleo/config-secciones';
+import type { ResultadoDelMicrofono } from '../nucleo/permisos';
+import type { TransporteNativo } from '../plataforma/canal-nativo';
+import { Valor } from '../plataforma/observable';
+import { conPlazo } from '../plataforma/plazo';
+import type { Preferencias } from '../plataforma/preferencias';
+import { registrar } from '../plataforma/registro';
+import type { Reloj, Temporizador } from '../plataforma/reloj';
+import { Aceptacion } from './aceptacion';
+import { ControladorDeLlamada, FaseDeLlamada } from './controlador-de-llamada';
+import { EntrantesDeLlamada, type CicloDeLaApp } from './entrantes-de-llamada';
+import { LlamarAlCliente, LlamarALogistica, OfertaDeAvisoAlConectar } from './iniciadores-de-llamada';
+import { LlamadasRepo, type ClienteDeLlamadas } from './llamadas-repo';
+import { AvisoAudibleNativo, EsperaNativa, NativoDeLlamadas } from './nativo-de-llamadas';
+import { ErrorDeLlamada } from './error-de-llamada';
+import { acotarSondeo, EstadoDeLlamada, FormatoDeLlamadaInvalido, type TextoDeAviso, type VistaDeLlamada } from './registros';
+import { RegistroDeTokenVoip, FuenteNativaDeTokenVoip } from './registro-de-token-voip';
+import { disponibilidadDelAudioLivekit, fabricaLivekit, MotorLivekit, SalaLivekit, type FabricaDeSalas, type SalaDeVoz } from './sala-livekit';
+
+export const PLAZO_DEL_MICROFONO_MS = 30_000;
+export const PLAZO_DE_COLGAR_AL_SALIR_MS = 3_000;
+
+/** A page the navigator pushed; `cerrada` settles when it is popped, `quitar` pops it if it can. */
+export interface PaginaAbierta {
+  readonly cerrada: Promise<void>;
+  quitar(): void;
+}
+
+/** What the call page and the support queue page receive. */
+export interface PaginaDeLlamada {
+  readonly llamada: ControladorDeLlamada;
+  abrirSos(): void;
+  cerrar(): void;
+  /** Present only when the call can be placed again. */
+  readonly reintentar: (() => void) | null;
+  /** The page reports whether it is on screen. */
+  alCambiarVisibilidad(visible: boolean): void;
+}
+
+export interface PaginaDeEntrante {
+  readonly nombre: string;
+  readonly graba: boolean;
+  contestar(): void;
+  rechazar(): void;
+}
+
+/** The router's navigator as the call area needs it; the root state gives it. */
+export interface NavegadorDeLlamadas {
+  abrirLlamada(pagina: PaginaDeLlamada): PaginaAbierta;
+  abrirEntrante(pagina: PaginaDeEntrante): PaginaAbierta;
+  /** The recording-notice sheet: true when the rider accepted. */
+  abrirAvisoDeGrabacion(aviso: TextoDeAviso, cambio: boolean): Promise<boolean>;
+}
+
+export interface PuertosDelServicioDeLlamadas {
+  api: ClienteDeLlamadas;
+  /** Every received push message, fed once the push service is ready. */
+  avisos: { escuchar(oyente: (a: AvisoRecibido) => void): () => void };
+  /** The navigator while a screen can show pages; none before the router has one. */
+  navegador: () => NavegadorDeLlamadas | null;
+  config: () => ConfigLlamadas;
+  sinSenal: () => boolean;
+  hayUnSos: () => boolean;
+  abrirSos: () => void;
+  soloRelevo: boolean;
+  transporte: TransporteNativo;
+  permiso: {
+    concedido(): Promise<boolean>;
+    sinPedir(): Promise<ResultadoDelMicrofono>;
+    pedirAntesDeLlamar(): Promise<ResultadoDelMicrofono>;
+  };
+  preferencias: Preferencias;
+  reloj: Reloj;
+  /** The deployment's voice server host (a setting). */
+  servidorDeVoz: string;
+  /** The media client; livekit's own unless a test gives a fake. */
+  fabricaDeSalas?: FabricaDeSalas;
+}
+
+const tipoDe = (e: unknown): string => (e instanceof Error ? e.name : typeof e);
+
+/**
+ * Everything about voice calls for one rider session: the starters, the incoming-call watcher,
+ * the native bridge and at most one current call, whose pages it opens and which it releases
+ * once the call ended and its page is gone. Built per session; a closed service is never reused.
+ */
+export class ServicioDeLlamadas {
+  readonly llamadaActual = new Valor<ControladorDeLlamada | null>(null);
+  readonly pantallaVisible = new Valor<boolean>(false);
+  readonly aceptacion: Aceptacion;
+  readonly llamarAlCliente: LlamarAlCliente;
+  readonly llamarALogistica: LlamarALogistica;
+  readonly entrantes: EntrantesDeLlamada;
+  readonly oferta: OfertaDeAvisoAlConectar;
+  readonly tokenVoip: RegistroDeTokenVoip;
+  readonly nativo: NativoDeLlamadas;
+  private readonly _repo: LlamadasRepo;
+  private readonly _aviso: AvisoAudibleNativo;
+  private readonly _espera: EsperaNativa;
+  private _cerrado = false;
+  private _reintentar: (() => void) | null = null;
+  private _entrante: { sala: string; pagina: PaginaAbierta } | null = null;
+  private _pidiendoMicrofono: Promise<boolean> | null = null;
+  private _dejarLlamada: (() => void) | null = null;
+  private readonly _suscripciones: (() => void)[] = [];
+  private readonly _tareas = new Set<Temporizador>();
+
+  constructor(private readonly _p: PuertosDelServicioDeLlamadas) {
+    this._aviso = new AvisoAudibleNativo(_p.transporte, _p.reloj);
+    this._espera = new EsperaNativa(_p.transporte, _p.reloj);
+    this.nativo = new NativoDeLlamadas(_p.transporte);
+    this._repo = new LlamadasRepo(_p.api);
+    this.aceptacion = new Aceptacion(this._repo, (aviso, cambio) => this._abrirAviso(aviso, cambio), 'android');
+    const iniciador = { repo: this._repo, aceptacion: this.aceptacion, permiso: _p.permiso, sinSenal: _p.sinSenal, config: _p.config };
+    this.llamarAlCliente = new LlamarAlCliente({
+      ...iniciador,
+      abrir: (v) => this.abrir(v, { reintentar: () => void this.llamarAlCliente.llamar(this.llamarAlCliente.ultimoPedido) }),
+    });
+    this.llamarALogistica = new LlamarALogistica({ ...iniciador, abrir: (v) => this.abrir(v, { reintentar: () => void this.llamarALogistica.llamar() }) });
+    this.entrantes = new EntrantesDeLlamada({ avisos: _p.avisos, config: _p.config, repo: this._repo, hayUnSos: _p.hayUnSos, reloj: _p.reloj });
+    this.oferta = new OfertaDeAvisoAlConectar(this.aceptacion, _p.config, _p.preferencias);
+    this.tokenVoip = new RegistroDeTokenVoip(this._repo, new FuenteNativaDeTokenVoip(_p.transporte), false);
+    this._suscripciones.push(
+      this.entrantes.llamadas.escuchar((v) => this._mostrarEntrante(v)),
+      this.entrantes.cerradas.escuchar((sala) => this._alTerminarTimbre(sala)),
+      this.nativo.hayPendiente.escuchar(() => void this.procesarPendiente()),
+      this.nativo.eventos.escuchar((a) => void this.procesarAccion(a.accion, a.sala)),
+      this.nativo.audioActivo.escuchar((activo) => {
+        if (activo || this.llamadaActual.valor) disponibilidadDelAudioLivekit(activo).catch(() => undefined);
+      }),
+    );
+  }
+
+  // ---- session ----
+
+  async alIniciarSesion(): Promise<void> {
+    if (this._cerrado) return;
+    await this.tokenVoip.alIniciarSesion();
+    this.tokenVoip.escucharCambios();
+    void this.procesarPendiente();
+  }
+
+  alCambiarCiclo(estado: CicloDeLaApp): void {
+    this.entrantes.alCambiarCiclo(estado);
+  }
+
+  /** Hangs up a live call before sign-out, waiting at most 3 s. */
+  async antesDeCerrarSesion(): Promise<void> {
+    const c = this.llamadaActual.valor;
+    if (!c || c.fase === FaseDeLlamada.terminada) return;
+    await conPlazo(c.colgar(), PLAZO_DE_COLGAR_AL_SALIR_MS, this._p.reloj).catch(() => undefined);
+  }
+
+  cerrar(): void {
+    if (this._cerrado) return;
+    this._cerrado = true;
+    this.entrantes.cerrar();
+    const c = this.llamadaActual.valor;
+    if (c && c.fase !== FaseDeLlamada.terminada) void c.colgar();
+    if (c) this._soltar(c);
+    for (const d of this._suscripciones.splice(0)) d();
+    this.nativo.cerrar();
+    this.tokenVoip.cerrar();
+    for (const t of this._tareas) t.cancelar();
+    this._tareas.clear();
+    this.llamadaActual.desechar();
+    this.pantallaVisible.desechar();
+  }
+
+  // ---- calls ----
+
+  /** Makes `vista` the current call, or brings the current one back; a second call is never opened. */
+  async abrir(vista: VistaDeLlamada, opciones: { conMicrofono?: boolean; receptor?: boolean; reintentar?: (() => void) | null } = {}): Promise<void> {
+    if (this._cerrado) return;
+    const actual = this.llamadaActual.valor;
+    if (!actual || actual.fase === FaseDeLlamada.terminada) {
+      if (this._p.navegador() === null) return;
+      if (actual) this._soltar(actual);
+      this._reintentar = opciones.reintentar ?? null;
+      const c = new ControladorDeLlamada(
+        {
+          repo: this._repo,
+          sala: this._nuevaSala(),
+          aviso: this._aviso,
+          espera: this._espera,
+          permiso: this._p.permiso,
+          aceptacion: this.aceptacion,
+          reloj: this._p.reloj,
+          permitidosDeVoz: [this._p.servidorDeVoz],
+        },
+        vista,
+        opciones.receptor ?? false,
+        acotarSondeo(this._p.config().sondeoSeg) ?? 5,
+      );
+      this.llamadaActual.valor = c;
+      this._dejarLlamada = c.escuchar(() => this._alCambiarLlamada(c));
+      void c.iniciar();
+      if (opciones.conMicrofono ?? true) void this.nativo.iniciarServicio(vista.graba, vista.nombre);
+    } else if (actual.sala !== vista.sala) {
+      return;
+    }
+    if (!this._p.hayUnSos()) this.mostrarLlamada();
+  }
+
+  mostrarLlamada(): void {
+    const c = this.llamadaActual.valor;
+    const nav = this._p.navegador();
+    if (this._cerrado || !c || !nav || this.pantallaVisible.valor) return;
+    let pagina: PaginaAbierta | null = null;
+    const reintentar = this._reintentar;
+    pagina = nav.abrirLlamada({
+      llamada: c,
+      abrirSos: () => this._p.abrirSos(),
+      cerrar: () => pagina?.quitar(),
+      reintentar: reintentar
+        ? () => {
+            pagina?.quitar();
+            if (this.llamadaActual.valor === c) this._soltar(c);
+            reintentar();
+          }
+        : null,
+      alCambiarVisibilidad: (visible) =>
+        this._despues(() => {
+          this.pantallaVisible.valor = visible;
+          this._alCambiarLlamada(c);
+        }),
+    });
+    void pagina.cerrada.then(() => {
+      if (this._cerrado) return;
+      this.pantallaVisible.valor = false;
+      if (this.llamadaActual.valor === c && c.fase === FaseDeLlamada.terminada) this._soltar(c);
+    });
+  }
+
+  // ---- native actions ----
+
+  async procesarPendiente(): Promise<void> {
+    if (this._cerrado) return;
+    try {
+      for (const a of await this.nativo.recogerPendientes()) await this.procesarAccion(a.accion, a.sala);
+    } catch (e) {
+      registrar(`Llamadas: no se pudo atender la acción del timbre (${tipoDe(e)})`);
+    }
+  }
+
+  async procesarAccion(accion: string, sala: string): Promise<void> {
+    if (this._cerrado) return;
+    try {
+      switch (accion) {
+        case 'rechazar':
+          await this.entrantes.rechazar(sala);
+          return;
+        case 'colgar': {
+          const c = this.llamadaActual.valor;
+          if (c && c.sala === sala) await c.colgar();
+          return;
+        }
+        case 'desperto':
+          if ((await this._verSiSuena(sala)) === null) await this.nativo.terminarLlamada(sala);
+          return;
+        case 'contestar': {
+          const v = await this._verSiSuena(sala);
+          if (v === null || !(await this.contestar(v))) await this.nativo.terminarLlamada(sala);
+          return;
+        }
+        default:
+          return;
+      }
+    } catch (e) {
+      registrar(`Llamadas: no se pudo atender la acción del timbre (${tipoDe(e)})`);
+    }
+  }
+
+  private async _verSiSuena(sala: string): Promise<VistaDeLlamada | null> {
+    try {
+      const v = await this._repo.ver(sala);
+      return v.teLlaman && v.estado === EstadoDeLlamada.sonando ? v : null;
+    } catch (e) {
+      if (e instanceof ErrorDeLlamada || e instanceof FormatoDeLlamadaInvalido) return null;
+      throw e;
+    }
+  }
+
+  /** Answers a ringing call; false when it could not be answered with a microphone. */
+  async contestar(vista: VistaDeLlamada): Promise<boolean> {
+    const microfono = await this._p.permiso.sinPedir();
+    if (microfono === 'negadoParaSiempre') {
+      await this.entrantes.rechazar(vista.sala);
+      return false;
+    }
+    if (microfono === 'concedido') {
+      await this.abrir(vista, { receptor: true });
+      return true;
+    }
+    await this.abrir(vista, { receptor: true, conMicrofono: false });
+    const c = this.llamadaActual.valor;
+    if (!c || c.sala !== vista.sala) return true;
+    c.alPedirMicrofono();
+    const concedido = await this._microfonoEnPlazo(c);
+    if (this.llamadaActual.valor !== c || c.fase === FaseDeLlamada.terminada) return true;
+    if (!concedido) {
+      await c.colgarSinMicrofono();
+      return false;
+    }
+    void this.nativo.iniciarServicio(c.graba, vista.nombre);
+    c.alConcederMicrofono();
+    return true;
+  }
+
+  private _microfonoEnPlazo(c: ControladorDeLlamada): Promise<boolean> {
+    return new Promise<boolean>((resolver) => {
+      let hecho = false;
+      const terminar = (v: boolean): void => {
+        if (hecho) return;
+        hecho = true;
+        plazo.cancelar();
+        dejar();
+        resolver(v);
+      };
+      const plazo = this._p.reloj.temporizador(PLAZO_DEL_MICROFONO_MS, () => terminar(false));
+      const dejar = c.escuchar(() => {
+        if (c.fase === FaseDeLlamada.terminada) terminar(false);
+      });
+      this._pidiendoMicrofono ??= this._p.permiso
+        .pedirAntesDeLlamar()
+        .then((r) => r === 'concedido')
+        .catch(() => false)
+        .finally(() => {
+          this._pidiendoMicrofono = null;
+        });
+      void this._pidiendoMicrofono.then(terminar);
+    });
+  }
+
+  // ---- incoming-call page ----
+
+  private _mostrarEntrante(v: VistaDeLlamada): void {
+    const nav = this._p.navegador();
+    if (this._cerrado || !nav) return;
+    let pagina: PaginaAbierta | null = null;
+    const olvidar = (): void => {
+      if (this._entrante?.sala === v.sala) this._entrante = null;
+    };
+    pagina = nav.abrirEntrante({
+      nombre: v.nombre,
+      graba: v.graba,
+      contestar: () => {
+        pagina?.quitar();
+        olvidar();
+        void this.contestar(v).catch((e: unknown) => registrar(`Llamadas: no se pudo atender la acción del timbre (${tipoDe(e)})`));
+      },
+      rechazar: () => {
+        pagina?.quitar();
+        olvidar();
+        void this.entrantes.rechazar(v.sala).catch((e: unknown) => registrar(`Llamadas: no se pudo atender la acción del timbre (${tipoDe(e)})`));
+      },
+    });
+    this._entrante = { sala: v.sala, pagina };
+    void pagina.cerrada.then(() => {
+      olvidar();
+      this.entrantes.alCerrarPantalla(v.sala);
+    });
+  }
+
+  private _alTerminarTimbre(sala: string): void {
+    const e = this._entrante;
+    if (!e || e.sala !== sala) return;
+    this._entrante = null;
+    e.pagina.quitar();
+  }
+
+  // ---- release ----
+
+  private _alCambiarLlamada(c: ControladorDeLlamada): void {
+    if (this._cerrado || this.llamadaActual.valor !== c) return;
+    if (c.fase === FaseDeLlamada.terminada && !this.pantallaVisible.valor) {
+      this._despues(() => {
+        if (this.llamadaActual.valor === c && c.fase === FaseDeLlamada.terminada && !this.pantallaVisible.valor) this._soltar(c);
+      });
+    }
+  }
+
+  private _soltar(c: ControladorDeLlamada): void {
+    if (this.llamadaActual.valor === c) this.llamadaActual.valor = null;
+    this._dejarLlamada?.();
+    this._dejarLlamada = null;
+    void this.nativo.terminarLlamada(c.sala);
+    c.dispose();
+    void this.nativo.detenerServicio();
+  }
+
+  // ---- helpers ----
+
+  private _nuevaSala(): SalaDeVoz {
+    return new SalaLivekit(new MotorLivekit(this._p.soloRelevo, this._p.fabricaDeSalas ?? fabricaLivekit));
+  }
+
+  private async _abrirAviso(aviso: TextoDeAviso, cambio: boolean): Promise<boolean> {
+    const nav = this._p.navegador();
+    if (!nav || this._cerrado) return false;
+    return nav.abrirAvisoDeGrabacion(aviso, cambio);
+  }
+
+  /** Runs after the current task, so no notifier changes while pages are being drawn. */
+  private _despues(fn: () => void): void {
+    const t = this._p.reloj.temporizador(0, () => {
+      this._tareas.delete(t);
+      if (!this._cerrado) fn();
+    });
+    this._tareas.add(t);
+  }
+}

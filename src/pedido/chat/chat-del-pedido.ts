@@ -1,0 +1,602 @@
+import { ErrorApi } from '../../nucleo/red';
+import type { RespuestaDeAccion } from '../../nucleo/sync';
+import { Notificador } from '../../plataforma/observable';
+import { lineaDeError, registrar } from '../../plataforma/registro';
+import type { Reloj, Temporizador } from '../../plataforma/reloj';
+import type { ChatRepo } from './chat-repo';
+import { MensajeDeChat, ReglasDelChat, ResultadoDeReglas, type VistaDeChat } from './registros-del-chat';
+import { AVISOS, textoTopeDeReportes } from './textos-del-chat';
+
+export const EstadoDeFila = { recibido: 'recibido', enviado: 'enviado', leido: 'leido', porEnviar: 'porEnviar', noEnviado: 'noEnviado' } as const;
+export type EstadoDeFila = (typeof EstadoDeFila)[keyof typeof EstadoDeFila];
+
+export const ResultadoDeFoto = { cerrado: 'cerrado', guardada: 'guardada', muyPesada: 'muyPesada', noGuardada: 'noGuardada' } as const;
+export type ResultadoDeFoto = (typeof ResultadoDeFoto)[keyof typeof ResultadoDeFoto];
+
+export const ResultadoDeReporte = { enviado: 'enviado', guardado: 'guardado', rechazado: 'rechazado', agotado: 'agotado' } as const;
+export type ResultadoDeReporte = (typeof ResultadoDeReporte)[keyof typeof ResultadoDeReporte];
+
+/** One row as the chat page draws it. */
+export interface FilaDeChat {
+  readonly texto: string;
+  readonly creado: Date;
+  readonly estado: EstadoDeFila;
+  readonly mio: boolean;
+  readonly sistema: boolean;
+  readonly uuid: string;
+  readonly reportable: boolean;
+  readonly esFoto: boolean;
+  readonly fotoUrl: string;
+  readonly bytes: Uint8Array | null;
+  readonly ruta: string | null;
+  readonly reintentable: boolean;
+}
+
+interface Local {
+  uuid: string;
+  texto: string;
+  creado: Date;
+  bytes: Uint8Array | null;
+  ruta: string | null;
+  clave: string | null;
+  fallo: boolean;
+  esperaReglas: boolean;
+}
+
+interface Pendiente {
+  esReporte: boolean;
+  bloquea: boolean;
+  aparte: boolean;
+}
+
+export interface OpcionesDelChat {
+  reloj: Reloj;
+  /** New uuid v4 for a bubble (Web Crypto by default). */
+  nuevoUuid?: () => string;
+}
+
+const esFoto = (l: Local): boolean => l.bytes !== null || l.ruta !== null;
+const exito = (http: number): boolean => http >= 200 && http <= 299;
+const tipoDe = (e: unknown): string => (e instanceof Error ? e.name : typeof e);
+
+/**
+ * The chat of one order with its customer: the last thread read (polled with its etag), the
+ * rider's bubbles until the server holds them, the queue's answers for every message, report and
+ * block, the read mark while the page is open, and one notice (`aviso`). Every change the page
+ * draws notifies once; nothing notifies, reads or schedules after `dispose`.
+ */
+export class ChatDelPedido extends Notificador {
+  vistaActual: VistaDeChat | null = null;
+  aviso: string | null = null;
+  reglas: ReglasDelChat | null = null;
+  bloqueado = false;
+  sinSenal = false;
+  /** Grows on every notification: the snapshot the view's hook compares. */
+  version = 0;
+
+  private _etag: string | null = null;
+  private readonly _locales: Local[] = [];
+  private readonly _pendientes = new Map<string, Pendiente>();
+  private readonly _esperando = new Set<string>();
+  private _ultimoLeido = 0;
+  private _vivo = true;
+  private _pausado = false;
+  private _enPantalla = false;
+  private _leyendo = false;
+  private _marcando = false;
+  private _noExiste = false;
+  private _aceptando: Promise<boolean> | null = null;
+  private _reportando: Promise<ResultadoDeReporte> | null = null;
+  private _suscripcion: (() => void) | null = null;
+  private _temporizador: Temporizador | null = null;
+  private readonly _reloj: Reloj;
+  private readonly _nuevoUuid: () => string;
+
+  constructor(
+    readonly pedidoId: number,
+    private readonly _repo: ChatRepo,
+    opciones: OpcionesDelChat,
+  ) {
+    super();
+    this._reloj = opciones.reloj;
+    this._nuevoUuid = opciones.nuevoUuid ?? (() => crypto.randomUUID());
+  }
+
+  // ---- life ----
+
+  async iniciar(): Promise<void> {
+    if (!this._vivo || this._suscripcion) return;
+    this._suscripcion = this._repo.respuestas.escuchar((r) => this._alResponder(r));
+    try {
+      const pendientes = await this._repo.porEnviar(this.pedidoId);
+      if (!this._vivo) return;
+      for (const m of pendientes) {
+        this._locales.push({ uuid: m.uuid, texto: m.texto, creado: m.creado, bytes: null, ruta: m.foto, clave: m.clave, fallo: false, esperaReglas: false });
+      }
+    } catch (e) {
+      registrar(lineaDeError('ChatDelPedido', 'no se pudo leer la cola', e));
+    }
+    await this.consultar();
+  }
+
+  pausar(): void {
+    this._pausado = true;
+  }
+
+  async reanudar(): Promise<void> {
+    this._pausado = false;
+    await this.consultar();
+  }
+
+  async abrir(): Promise<void> {
+    this._enPantalla = true;
+    await this.consultar();
+    await this.cargarReglas();
+  }
+
+  cerrar(): void {
+    this._enPantalla = false;
+  }
+
+  dispose(): void {
+    this._vivo = false;
+    this._temporizador?.cancelar();
+    this._temporizador = null;
+    this._suscripcion?.();
+    this._suscripcion = null;
+    this.desechar();
+  }
+
+  get vivo(): boolean {
+    return this._vivo;
+  }
+
+  // ---- reading ----
+
+  async consultar(): Promise<void> {
+    if (this._leyendo || !this._vivo || this._pausado) return;
+    let cambio = false;
+    this._leyendo = true;
+    try {
+      const lectura = await this._repo.leer(this.pedidoId, this._etag);
+      cambio = this.sinSenal;
+      this.sinSenal = false;
+      this._noExiste = false;
+      if (lectura.vista) {
+        this.vistaActual = lectura.vista;
+        this._etag = lectura.etag;
+        const enElHilo = new Set(lectura.vista.mensajes.map((m) => m.uuid).filter((u) => u !== ''));
+        this._quitarLocales((l) => enElHilo.has(l.uuid));
+        cambio = true;
+      }
+    } catch (e) {
+      if (e instanceof ErrorApi && e.statusCode === 404) {
+        cambio = this.vistaActual !== null || this.sinSenal;
+        this.vistaActual = null;
+        this._etag = null;
+        this._noExiste = true;
+        this.sinSenal = false;
+      } else if (e instanceof ErrorApi && e.statusCode === null) {
+        if (!this.sinSenal) {
+          this.sinSenal = true;
+          cambio = true;
+        }
+      } else if (!(e instanceof ErrorApi)) {
+        registrar(lineaDeError('ChatDelPedido', 'lectura del hilo mal formada', e));
+      }
+    } finally {
+      this._leyendo = false;
+    }
+    try {
+      await this._marcarLeido();
+    } finally {
+      // A mark that failed in an unexpected way must not stop the poll or hide the new view.
+      if (cambio) this._notificar();
+      this._programar();
+    }
+  }
+
+  /** Work started from a timer or an answer: its failure is logged, never left unhandled. */
+  private _aparte(trabajo: Promise<unknown>, frase: string): void {
+    trabajo.catch((e: unknown) => registrar(lineaDeError('ChatDelPedido', frase, e)));
+  }
+
+  private _programar(): void {
+    this._temporizador?.cancelar();
+    this._temporizador = null;
+    if (!this._vivo) return;
+    const segundos = this._noExiste ? 60 : Math.min(120, Math.max(3, this.vistaActual?.sondeoSeg ?? 8));
+    this._temporizador = this._reloj.temporizador(segundos * 1000, () => {
+      this._temporizador = null;
+      this._aparte(this.consultar(), 'no se pudo marcar leído');
+    });
+  }
+
+  private _porLeer(m: MensajeDeChat): boolean {
+    return !m.esMio && !m.esSistema && !m.leido && m.id > this._ultimoLeido;
+  }
+
+  get sinLeer(): number {
+    return this.vistaActual?.mensajes.filter((m) => this._porLeer(m)).length ?? 0;
+  }
+
+  private async _marcarLeido(): Promise<void> {
+    if (!this._enPantalla || !this._vivo || this._marcando) return;
+    const ultimo = this.vistaActual?.mensajes.filter((m) => this._porLeer(m)).at(-1);
+    if (!ultimo) return;
+    this._marcando = true;
+    try {
+      await this._repo.marcarLeido(this.pedidoId);
+      this._ultimoLeido = Math.max(this._ultimoLeido, ultimo.id);
+    } catch (e) {
+      if (!(e instanceof ErrorApi)) throw e;
+      registrar(`ChatDelPedido: no se pudo marcar leído (${e.error})`);
+    } finally {
+      this._marcando = false;
+    }
+  }
+
+  // ---- rows ----
+
+  get filas(): FilaDeChat[] {
+    const servidor = (this.vistaActual?.mensajes ?? []).map((m): FilaDeChat => ({
+      texto: m.texto,
+      creado: m.creado,
+      estado: m.esMio ? (m.leido ? EstadoDeFila.leido : EstadoDeFila.enviado) : EstadoDeFila.recibido,
+      mio: m.esMio,
+      sistema: m.esSistema,
+      uuid: m.uuid,
+      reportable: !m.esMio && !m.esSistema && m.uuid !== '',
+      esFoto: m.tipo === 'foto',
+      fotoUrl: m.fotoUrl,
+      bytes: null,
+      ruta: null,
+      reintentable: false,
+    }));
+    const locales = this._locales.map((l): FilaDeChat => ({
+      texto: l.texto,
+      creado: l.creado,
+      estado: l.fallo ? EstadoDeFila.noEnviado : EstadoDeFila.porEnviar,
+      mio: true,
+      sistema: false,
+      uuid: l.uuid,
+      reportable: false,
+      esFoto: esFoto(l),
+      fotoUrl: '',
+      bytes: l.bytes,
+      ruta: l.ruta,
+      reintentable: l.fallo && esFoto(l),
+    }));
+    return [...servidor, ...locales];
+  }
+
+  get puedeReportar(): boolean {
+    return (this.vistaActual?.motivosReporte.length ?? 0) > 0;
+  }
+
+  private get _cerrado(): boolean {
+    return this.bloqueado || this.vistaActual === null || !this.vistaActual.abierto;
+  }
+
+  // ---- sending ----
+
+  async enviar(texto: string): Promise<void> {
+    const limpio = texto.trim();
+    if (limpio === '' || this._cerrado || !this._vivo) return;
+    this.aviso = null;
+    const local: Local = { uuid: this._nuevoUuid(), texto: limpio, creado: new Date(this._reloj.ahora()), bytes: null, ruta: null, clave: null, fallo: false, esperaReglas: false };
+    this._locales.push(local);
+    this._notificar();
+    try {
+      local.clave = await this._repo.encolar(this.pedidoId, limpio, local.uuid);
+    } catch (e) {
+      registrar(`ChatDelPedido: no se pudo guardar el mensaje (${tipoDe(e)})`);
+      local.fallo = true;
+      this._notificar();
+    }
+  }
+
+  async enviarFoto(bytes: Uint8Array): Promise<ResultadoDeFoto> {
+    if (this._cerrado || !this._vivo) return ResultadoDeFoto.cerrado;
+    const maximo = (this.vistaActual?.fotoMaxKb ?? 200) * 1024;
+    if (bytes.length < 1 || bytes.length > maximo) {
+      this.avisar(AVISOS.fotoPesada);
+      return ResultadoDeFoto.muyPesada;
+    }
+    this.aviso = null;
+    const local: Local = { uuid: this._nuevoUuid(), texto: '', creado: new Date(this._reloj.ahora()), bytes, ruta: null, clave: null, fallo: false, esperaReglas: false };
+    this._locales.push(local);
+    this._notificar();
+    return this._guardarFoto(local, bytes);
+  }
+
+  private async _guardarFoto(local: Local, bytes: Uint8Array): Promise<ResultadoDeFoto> {
+    try {
+      local.clave = await this._repo.encolarFoto(this.pedidoId, bytes, local.uuid);
+      return ResultadoDeFoto.guardada;
+    } catch (e) {
+      registrar(`ChatDelPedido: no se pudo guardar la foto (${tipoDe(e)})`);
+      local.fallo = true;
+      this.avisar(AVISOS.fotoNoGuardada);
+      return ResultadoDeFoto.noGuardada;
+    }
+  }
+
+  async reintentarFoto(uuid: string): Promise<ResultadoDeFoto> {
+    const local = this._locales.find((l) => l.uuid === uuid && esFoto(l) && l.fallo);
+    if (!local) return ResultadoDeFoto.noGuardada;
+    if (this._cerrado || !this._vivo) return ResultadoDeFoto.cerrado;
+    const bytes = local.bytes ?? (local.ruta === null ? null : await this._repo.leerFoto(local.ruta));
+    if (!this._vivo) return ResultadoDeFoto.noGuardada;
+    if (bytes === null) {
+      this._quitarLocales((l) => l === local);
+      this.avisar(AVISOS.fotoYaNoEsta);
+      return ResultadoDeFoto.noGuardada;
+    }
+    local.fallo = false;
+    local.clave = null;
+    this.aviso = null;
+    this._notificar();
+    return this._guardarFoto(local, bytes);
+  }
+
+  avisar(texto: string): void {
+    this.aviso = texto;
+    this._notificar();
+  }
+
+  limpiarAviso(): void {
+    if (this.aviso === null) return;
+    this.aviso = null;
+    this._notificar();
+  }
+
+  // ---- queue answers ----
+
+  private _alResponder(r: RespuestaDeAccion): void {
+    if (!this._vivo) return;
+    if (this._pendientes.has(r.clave)) {
+      if (!this._esperando.has(r.clave)) this._aparte(this._terminar(r.clave, r), 'no se pudo esperar la respuesta');
+      return;
+    }
+    const local = this._locales.find((l) => l.clave === r.clave);
+    if (!local) return;
+    if (exito(r.http)) {
+      this._quitarLocales((l) => l === local);
+      if (this.vistaActual && r.cuerpo) {
+        try {
+          const m = MensajeDeChat.desdeJson(r.cuerpo, () => this._reloj.ahora());
+          if (!this.vistaActual.mensajes.some((x) => x.id === m.id)) this.vistaActual = this.vistaActual.conMensaje(m);
+        } catch (e) {
+          registrar(lineaDeError('ChatDelPedido', 'lectura del hilo mal formada', e));
+        }
+      }
+      this._notificar();
+      return;
+    }
+    local.fallo = true;
+    if (r.http === 409 && r.codigo === 'falta_aceptar_reglas') {
+      local.esperaReglas = true;
+      if (typeof r.cuerpo?.texto === 'string') {
+        this.reglas = ReglasDelChat.desdeJson(r.cuerpo, false);
+      } else {
+        this.reglas = new ReglasDelChat(0, '', false);
+        this._aparte(this.cargarReglas(), 'no se pudieron leer las reglas');
+      }
+      this._notificar();
+      return;
+    }
+    if (r.codigo === 'mensaje_no_permitido') this.aviso = AVISOS.mensajeNoPermitido;
+    if (esFoto(local)) this.aviso = AVISOS.fotoNoEnviada;
+    this._notificar();
+    if (r.http === 404 || r.codigo === 'chat_cerrado') this._aparte(this.consultar(), 'no se pudo marcar leído');
+  }
+
+  // ---- rules ----
+
+  async cargarReglas(): Promise<void> {
+    if (!this._vivo || this.vistaActual === null) return;
+    if (this.reglas !== null && this.reglas.vigente) return;
+    try {
+      const reglas = await this._repo.reglas();
+      if (!this._vivo) return;
+      this.reglas = reglas;
+      this._notificar();
+    } catch (e) {
+      if (!(e instanceof ErrorApi)) throw e;
+      registrar(`ChatDelPedido: no se pudieron leer las reglas (${e.error})`);
+    }
+  }
+
+  aceptarReglas(): Promise<boolean> {
+    this._aceptando ??= this._aceptarReglas().finally(() => {
+      this._aceptando = null;
+    });
+    return this._aceptando;
+  }
+
+  private async _aceptarReglas(): Promise<boolean> {
+    const reglas = this.reglas;
+    if (reglas === null || reglas.vigente) return true;
+    let r: { nuevas: ReglasDelChat | null; resultado: ResultadoDeReglas };
+    try {
+      r = await this._repo.aceptarReglas(reglas);
+    } catch (e) {
+      if (!(e instanceof ErrorApi)) throw e;
+      registrar(`ChatDelPedido: no se pudo aceptar las reglas (${e.error})`);
+      r = { nuevas: null, resultado: ResultadoDeReglas.rechazada };
+    }
+    if (!this._vivo) return r.resultado === ResultadoDeReglas.aceptada;
+    switch (r.resultado) {
+      case ResultadoDeReglas.aceptada:
+        this.reglas = reglas.aceptada();
+        this.aviso = null;
+        await this._reenviarPorReglas();
+        this._notificar();
+        return true;
+      case ResultadoDeReglas.versionVieja:
+        this.aviso = AVISOS.reglasNuevas;
+        if (r.nuevas) this.reglas = r.nuevas;
+        else {
+          this.reglas = null;
+          await this.cargarReglas();
+        }
+        this._notificar();
+        return false;
+      default:
+        this.aviso = AVISOS.aceptacionFallida;
+        this._notificar();
+        return false;
+    }
+  }
+
+  private async _reenviarPorReglas(): Promise<void> {
+    for (const local of this._locales.filter((l) => l.fallo && l.esperaReglas)) {
+      if (!this._vivo) return;
+      local.fallo = false;
+      local.esperaReglas = false;
+      local.clave = null;
+      try {
+        if (!esFoto(local)) {
+          local.clave = await this._repo.encolar(this.pedidoId, local.texto, local.uuid);
+          continue;
+        }
+        const bytes = local.bytes ?? (local.ruta === null ? null : await this._repo.leerFoto(local.ruta));
+        if (bytes === null) {
+          this._quitarLocales((l) => l === local);
+          this.aviso = AVISOS.fotoYaNoEsta;
+          continue;
+        }
+        await this._guardarFoto(local, bytes);
+      } catch (e) {
+        registrar(`ChatDelPedido: no se pudo volver a guardar el mensaje (${tipoDe(e)})`);
+        local.fallo = true;
+      }
+    }
+  }
+
+  // ---- reports and blocks ----
+
+  reportar(motivo: string, bloquear: boolean, mensajeUuid: string | null = null): Promise<ResultadoDeReporte> {
+    return this._unReporte(async () => {
+      let clave: string;
+      try {
+        clave = await this._repo.encolarReporte(this.pedidoId, bloquear, motivo, mensajeUuid);
+      } catch (e) {
+        registrar(lineaDeError('ChatDelPedido', 'no se pudo guardar el reporte', e));
+        this.avisar(AVISOS.reporteFallido);
+        return ResultadoDeReporte.rechazado;
+      }
+      return this._esperar(clave, { esReporte: true, bloquea: bloquear, aparte: false });
+    });
+  }
+
+  bloquear(): Promise<ResultadoDeReporte> {
+    return this._unReporte(async () => {
+      let clave: string;
+      try {
+        clave = await this._repo.encolarBloqueo(this.pedidoId);
+      } catch (e) {
+        registrar(lineaDeError('ChatDelPedido', 'no se pudo guardar el bloqueo', e));
+        this.avisar(AVISOS.bloqueoFallido);
+        return ResultadoDeReporte.rechazado;
+      }
+      return this._esperar(clave, { esReporte: false, bloquea: true, aparte: false });
+    });
+  }
+
+  private _unReporte(hacer: () => Promise<ResultadoDeReporte>): Promise<ResultadoDeReporte> {
+    this._reportando ??= hacer().finally(() => {
+      this._reportando = null;
+    });
+    return this._reportando;
+  }
+
+  private async _esperar(clave: string, p: Pendiente): Promise<ResultadoDeReporte> {
+    this._pendientes.set(clave, p);
+    this._esperando.add(clave);
+    this.aviso = null;
+    if (p.bloquea) this.bloqueado = true;
+    this._notificar();
+    let r: RespuestaDeAccion | null = null;
+    try {
+      r = await this._repo.esperarRespuesta(clave);
+    } catch (e) {
+      registrar(lineaDeError('ChatDelPedido', 'no se pudo esperar la respuesta', e));
+    }
+    this._esperando.delete(clave);
+    return this._terminar(clave, r);
+  }
+
+  private async _terminar(clave: string, r: RespuestaDeAccion | null): Promise<ResultadoDeReporte> {
+    const p = this._pendientes.get(clave);
+    if (!p) return ResultadoDeReporte.enviado;
+    if (r === null) {
+      this.avisar(p.esReporte ? AVISOS.reporteGuardado : AVISOS.bloqueoGuardado);
+      return ResultadoDeReporte.guardado;
+    }
+    this._pendientes.delete(clave);
+    if (exito(r.http)) {
+      if (!p.aparte) this.aviso = p.esReporte ? (p.bloquea ? AVISOS.reporteConBloqueo : AVISOS.reporteEnviado) : AVISOS.bloqueoHecho;
+      if (p.bloquea) this._aparte(this.consultar(), 'no se pudo marcar leído');
+      this._notificar();
+      return ResultadoDeReporte.enviado;
+    }
+    const contacto = this.vistaActual?.contacto ?? '';
+    if (r.http === 429 && r.codigo === 'reportes_agotados') {
+      this.aviso = textoTopeDeReportes(contacto);
+      if (p.bloquea) {
+        // The report quota does not hold back the block the rider asked for.
+        const ok = await this._bloquearAparte();
+        this.aviso = `${textoTopeDeReportes(contacto)} ${ok ? AVISOS.bloqueoSiAplicado : AVISOS.bloqueoFallido}`;
+      }
+      this._notificar();
+      return ResultadoDeReporte.agotado;
+    }
+    if (r.http === 404) {
+      this.aviso = AVISOS.chatNoDisponible;
+      this._aparte(this.consultar(), 'no se pudo marcar leído');
+    } else if (r.codigo === 'datos_invalidos' && p.esReporte) {
+      this.aviso = AVISOS.motivoVencido;
+      this._aparte(this.consultar(), 'no se pudo marcar leído');
+    } else if (p.aparte) {
+      this.aviso = `${textoTopeDeReportes(contacto)} ${AVISOS.bloqueoFallido}`;
+    } else {
+      this.aviso = p.esReporte ? AVISOS.reporteFallido : AVISOS.bloqueoFallido;
+    }
+    if (p.bloquea) this._reabrirSiNadaCierra();
+    this._notificar();
+    return ResultadoDeReporte.rechazado;
+  }
+
+  private async _bloquearAparte(): Promise<boolean> {
+    try {
+      const clave = await this._repo.encolarBloqueo(this.pedidoId);
+      this._pendientes.set(clave, { esReporte: false, bloquea: true, aparte: true });
+      return true;
+    } catch (e) {
+      registrar(lineaDeError('ChatDelPedido', 'no se pudo guardar el bloqueo tras el tope', e));
+      this._reabrirSiNadaCierra();
+      return false;
+    }
+  }
+
+  private _reabrirSiNadaCierra(): void {
+    this.bloqueado = [...this._pendientes.values()].some((p) => p.bloquea);
+  }
+
+  // ---- helpers ----
+
+  private _quitarLocales(si: (l: Local) => boolean): void {
+    for (let i = this._locales.length - 1; i >= 0; i--) {
+      const l = this._locales[i];
+      if (l && si(l)) this._locales.splice(i, 1);
+    }
+  }
+
+  private _notificar(): void {
+    if (!this._vivo) return;
+    this.version++;
+    this.notificar();
+  }
+}
