@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { agregarMensaje, chatSimulado, PALABRA_NO_PERMITIDA } from '../../../simulador/rutas/chat';
 import { RespuestaDeAccion } from '../../nucleo/sync';
 import { capturarRegistro } from '../../plataforma/registro';
@@ -168,7 +168,8 @@ describe('ChatDelPedido against the simulated back end and the real queue', () =
     await b.reloj.avanzar(0);
     const recibida = b.entorno.sim.recibidas.find((p) => p.ruta === `${RUTA_CHAT}/mensajes`);
     expect(recibida?.cuerpo).toMatchObject({ multiparte: true, campos: { tipo: 'foto' }, archivos: [{ campo: 'foto' }] });
-    expect(chat.filas.map((f) => [f.esFoto, f.estado])).toEqual([[true, EstadoDeFila.enviado]]);
+    // The answer reaches the chat through the queue's answer stream, after the pass.
+    await vi.waitFor(() => expect(chat.filas.map((f) => [f.esFoto, f.estado])).toEqual([[true, EstadoDeFila.enviado]]));
 
     await b.entorno.base.close();
     expect(await chat.enviarFoto(new Uint8Array(10))).toBe(ResultadoDeFoto.noGuardada);
