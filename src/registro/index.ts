@@ -1,0 +1,23 @@
+export {
+  TipoDePaso,
+  EstadoDelPaso,
+  EstadoDeLaSolicitud,
+  PasoDelRegistro,
+  ListaDePasos,
+  tipoDePasoDesdeClave,
+  estadoDelPasoDesdeClave,
+  type CamposDelPaso,
+} from './paso';
+export { EstadoDelRegistro } from './estado-del-registro';
+export { PasosDelRegistro, PasoActual, usePasoActual, type ConstructorDePaso } from './pasos-del-registro';
+export {
+  RegistroRepo,
+  olvidarRegistroDeLaSesion,
+  PREFERENCIAS_DEL_REGISTRO,
+  RUTAS_DE_FORMULARIO,
+  type OpcionesRegistroRepo,
+  type EnviandoDelRegistro,
+  type RechazosDelRegistro,
+} from './registro-repo';
+export { CLAVE_BORRADORES } from './borradores';
+export { ResultadoRegistro, ErroresDelRegistro } from './resultado-registro';
