@@ -20,4 +20,6 @@ export {
   type RechazosDelRegistro,
 } from './registro-repo';
 export { CLAVE_BORRADORES } from './borradores';
+export { volverO, type NavegadorDelRegistro } from './navegacion';
+export { BienvenidaPantalla, type PropsBienvenidaPantalla } from './bienvenida-pantalla';
 export { ResultadoRegistro, ErroresDelRegistro } from './resultado-registro';

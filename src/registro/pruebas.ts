@@ -16,3 +16,30 @@ export class Diferida<T> {
 export async function vaciar(vueltas = 8): Promise<void> {
   for (let i = 0; i < vueltas; i++) await Promise.resolve();
 }
+
+/** A navigator that records where the screen went. */
+export class NavegadorDePrueba {
+  readonly idas: string[] = [];
+  readonly empujadas: { ruta: string; extra: unknown }[] = [];
+  readonly sacadas: unknown[] = [];
+  pila = 1;
+  private readonly _abiertas: ((r: unknown) => void)[] = [];
+
+  ir(ruta: string): void {
+    this.idas.push(ruta);
+  }
+  empujar(ruta: string, extra?: unknown): Promise<unknown> {
+    this.empujadas.push({ ruta, extra });
+    return new Promise((r) => this._abiertas.push(r));
+  }
+  puedeSacar(): boolean {
+    return this.pila > 1;
+  }
+  sacar(resultado?: unknown): void {
+    this.sacadas.push(resultado);
+  }
+  /** Closes the last pushed page with that result. */
+  cerrarEmpujada(resultado?: unknown): void {
+    this._abiertas.pop()?.(resultado);
+  }
+}
