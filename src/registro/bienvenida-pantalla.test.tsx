@@ -55,7 +55,7 @@ describe('BienvenidaPantalla', () => {
     const restauracion = estado.restaurar({ yo: () => new Promise((_, rej) => (fallar = rej)) });
     montar(estado);
     await act(async () => {});
-    expect((screen.getByRole('button', { name: 'Continuar' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>("button", { name: "Continuar" }).disabled).toBe(true);
     await act(async () => {
       fallar(ErrorApi.desdeCodigo('sin_conexion'));
       await restauracion;
