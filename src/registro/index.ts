@@ -23,3 +23,7 @@ export { CLAVE_BORRADORES } from './borradores';
 export { volverO, type NavegadorDelRegistro } from './navegacion';
 export { BienvenidaPantalla, type PropsBienvenidaPantalla } from './bienvenida-pantalla';
 export { ResultadoRegistro, ErroresDelRegistro } from './resultado-registro';
+export { TelefonoPantalla, type PropsTelefonoPantalla } from './telefono-pantalla';
+export { CodigoPantalla, type PropsCodigoPantalla } from './codigo-pantalla';
+export { FormatoTelefono, type TextoConCursor } from './formato-telefono';
+export { LectorDeCodigoWebOtp, type CredencialesOtp } from './lector-de-codigo-web-otp';

@@ -43,3 +43,31 @@ export class NavegadorDePrueba {
     this._abiertas.pop()?.(resultado);
   }
 }
+
+/** An SMS code reader a test drives: `llega` hands a code to the screen while it listens. */
+export class LectorDePrueba {
+  escuchando = false;
+  llamadas: string[] = [];
+  private readonly _oyentes = new Set<(c: string) => void>();
+
+  codigos(oyente: (c: string) => void): () => void {
+    this._oyentes.add(oyente);
+    return () => this._oyentes.delete(oyente);
+  }
+  async firma(): Promise<string | null> {
+    this.llamadas.push('firma');
+    return 'SimYarvo123';
+  }
+  async escuchar(): Promise<boolean> {
+    this.llamadas.push('escuchar');
+    this.escuchando = true;
+    return true;
+  }
+  async dejar(): Promise<void> {
+    this.llamadas.push('dejar');
+    this.escuchando = false;
+  }
+  llega(codigo: string): void {
+    for (const o of [...this._oyentes]) o(codigo);
+  }
+}
