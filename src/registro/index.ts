@@ -27,3 +27,6 @@ export { TelefonoPantalla, type PropsTelefonoPantalla } from './telefono-pantall
 export { CodigoPantalla, type PropsCodigoPantalla } from './codigo-pantalla';
 export { FormatoTelefono, type TextoConCursor } from './formato-telefono';
 export { LectorDeCodigoWebOtp, type CredencialesOtp } from './lector-de-codigo-web-otp';
+export { DivulgacionEnPantalla, PREFERENCIA_DIVULGACION, type OpcionesDivulgacion } from './divulgacion-en-pantalla';
+export { DivulgacionUbicacion, type PropsDivulgacionUbicacion } from './divulgacion-ubicacion';
+export type { PresentadorDePaginas, AbrirFuera } from './presentador';
