@@ -33,10 +33,13 @@ export interface GpsDeLaOferta {
   cambiarModo(modo: ModoGps): Promise<void>;
 }
 
+/** What a screen uses of `AccionesDeOfertaEnCola`. */
+export type AccionesDeLaOferta = Pick<AccionesDeOfertaEnCola, 'aceptar' | 'rechazar' | 'cancelar'>;
+
 export interface EntradasDeOferta {
   id: number;
   repo: RepoDeLaOferta;
-  acciones: AccionesDeOfertaEnCola;
+  acciones: AccionesDeLaOferta;
   gps: GpsDeLaOferta;
   quitarAviso: (id: number) => Promise<void>;
   estaBloqueado: () => Promise<boolean | null>;
@@ -84,7 +87,7 @@ export class ControladorDeOferta extends Notificador {
   private _paraQuitarAviso: Temporizador | null = null;
   private _avisoQuitado = false;
   private _aceptando = false;
-  private _accionesEnCurso: AccionesDeOfertaEnCola | null = null;
+  private _accionesEnCurso: AccionesDeLaOferta | null = null;
   private _rechazo: string | null = null;
   private _error: string | null = null;
   private _cerrando = false;

@@ -56,7 +56,6 @@ export function InicioPantalla({ entradas, construirMapa, cicloDeVida, alRegistr
       mostrarAvisoPrevio: entradas.mostrarAvisoPrevio ?? ((texto) => anfitrionRef.current?.mostrar(texto, DURACION_AVISO_PREVIO_MS)),
     });
     // Created in the effect so that a remount (StrictMode) gets a live controller of its own.
-     
     setC(nuevo);
     nuevo.iniciar();
     const soltarCiclo = cicloDeVida?.escuchar((estado) => nuevo.alCambiarCicloDeVida(estado));
