@@ -55,7 +55,7 @@ describe('DivulgacionEnPantalla', () => {
   });
 
   it.each([
-    ['el atrás del sistema', (p: PresentadorDePrueba) => act(() => p.atras())],
+    ['el atrás del sistema', async (p: PresentadorDePrueba) => act(() => p.atras())],
     ['"Ahora no"', () => userEvent.click(screen.getByRole('button', { name: 'Ahora no' }))],
     ['la flecha', () => userEvent.click(screen.getByRole('button', { name: 'Volver' }))],
   ])('%s responde que no y no guarda nada', async (_caso, salir) => {

@@ -30,3 +30,13 @@ export { LectorDeCodigoWebOtp, type CredencialesOtp } from './lector-de-codigo-w
 export { DivulgacionEnPantalla, PREFERENCIA_DIVULGACION, type OpcionesDivulgacion } from './divulgacion-en-pantalla';
 export { DivulgacionUbicacion, type PropsDivulgacionUbicacion } from './divulgacion-ubicacion';
 export type { PresentadorDePaginas, AbrirFuera } from './presentador';
+export { PermisosPantalla, type PropsPermisosPantalla } from './permisos-pantalla';
+export {
+  PermisosControlador,
+  permisosVistos,
+  marcarPermisosVistos,
+  PREFERENCIAS_DE_PERMISOS,
+  FilaDePermiso,
+  EstadoDeFila,
+} from './permisos-controlador';
+export { EntradaDeGuia, GuiaDeMarca, GUIA_MINIMA, TextosGuia, TextosAutoarranque, abrirAjusteDeLaGuia, type GuiaConPasos, type GuiaMinima, type AjusteDeLaGuia } from './guia-de-marca';
