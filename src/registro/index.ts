@@ -40,3 +40,8 @@ export {
   EstadoDeFila,
 } from './permisos-controlador';
 export { EntradaDeGuia, GuiaDeMarca, GUIA_MINIMA, TextosGuia, TextosAutoarranque, abrirAjusteDeLaGuia, type GuiaConPasos, type GuiaMinima, type AjusteDeLaGuia } from './guia-de-marca';
+export { SuspensionPantalla, type PropsSuspensionPantalla } from './suspension-pantalla';
+export { Suspension, fechaLarga, type VistaDeSuspension } from './suspension';
+export { ColaDeApelacion, PREFERENCIA_APELACION, type ResultadoDeApelacion } from './cola-de-apelacion';
+export { ApelarPantalla, type PropsApelarPantalla } from './apelar-pantalla';
+export { SelectorDeFotoDelTelefono, type ElectorDeImagenes } from './selector-de-foto-del-telefono';
