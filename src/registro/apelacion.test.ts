@@ -89,8 +89,9 @@ describe('ColaDeApelacion contra el simulador', () => {
     const primera = prefs.leerTexto(PREFERENCIA_APELACION);
     await cola.encolar(null, 'Dos');
     const segunda = prefs.leerTexto(PREFERENCIA_APELACION);
-    expect(JSON.parse(segunda!)).toMatchObject({ texto: 'Dos', foto: null });
-    expect(JSON.parse(segunda!).clave).not.toBe(JSON.parse(primera!).clave);
+    const leer = (t: string | null): { clave?: unknown; texto?: unknown } => JSON.parse(t ?? '{}') as { clave?: unknown; texto?: unknown };
+    expect(leer(segunda)).toMatchObject({ texto: 'Dos', foto: null });
+    expect(leer(segunda).clave).not.toBe(leer(primera).clave);
   });
 });
 
