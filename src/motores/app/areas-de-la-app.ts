@@ -1,0 +1,11 @@
+import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
+
+/**
+ * The screens and handlers each area plugs into the root. An area that is not built yet is
+ * absent here, and its routes show a page that names the screen.
+ */
+export function areasDeLaApp(): AreasDeLaRaiz {
+  return {
+    constructores: {},
+  };
+}
