@@ -37,5 +37,5 @@ export { ControladorDeInicio, type EntradasDeInicio, type AvisosDelTurno, type E
 export { BateriaDelRider } from './bateria-del-rider';
 export { OfertasPausadasVivas } from './ofertas-pausadas-vivas';
 export { HotspotsRepo } from './hotspots-repo';
-export { EstadoDelTour, tourVistoDelPerfil, avisarVistoPorLaCola } from './tour-estado';
+export { EstadoDelTour, tourVistoDelPerfil, avisarVistoPorLaCola, type PasosParaElTour } from './tour-estado';
 export { PausaDeOfertas } from './bateria-pausa-de-ofertas';
