@@ -3,6 +3,7 @@ import { registrarRutasApp } from './app';
 import { registrarRutasDinero } from './dinero';
 import { registrarRutasNucleo } from './nucleo';
 import { registrarRutasOfertas } from './ofertas';
+import { registrarRutasRegistro } from './registro';
 import { registrarRutasSalud } from './salud';
 import { registrarRutasSegundoPlano } from './segundo-plano';
 import { registrarRutasSync } from './sync';
@@ -13,4 +14,4 @@ import { registrarRutasUbicaciones } from './ubicaciones';
  * Every area's routes, registered in this order. The queue's routes go last: they may hold a
  * catch-all for action paths that no other area handles.
  */
-export const registradores: readonly RegistradorDeRutas[] = [registrarRutasSalud, registrarRutasUbicaciones, registrarRutasSegundoPlano, registrarRutasOfertas, registrarRutasTurno, registrarRutasDinero, registrarRutasNucleo, registrarRutasApp, registrarRutasSync];
+export const registradores: readonly RegistradorDeRutas[] = [registrarRutasSalud, registrarRutasUbicaciones, registrarRutasSegundoPlano, registrarRutasOfertas, registrarRutasTurno, registrarRutasDinero, registrarRutasRegistro, registrarRutasNucleo, registrarRutasApp, registrarRutasSync];
