@@ -17,10 +17,7 @@ export interface PropsActualizarPantalla {
 /** The screen of "/actualizar": blocks the app until the rider updates. */
 export function ActualizarPantalla({ urlTienda, actualizador, abrirEnLaTienda, abrirSos }: PropsActualizarPantalla): ReactElement {
   const [controlador] = useState(() => new ControladorActualizar(urlTienda, actualizador, abrirEnLaTienda));
-  useEffect(() => {
-    void controlador.iniciar();
-    return () => controlador.dispose();
-  }, [controlador]);
+  useEffect(() => controlador.iniciar(), [controlador]);
   const estado = useValor(controlador.estado);
   const escala = useEscalaDeTexto();
   const puede = urlTienda !== '' || estado.actualizacionNativa;

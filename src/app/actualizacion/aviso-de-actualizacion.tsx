@@ -24,7 +24,7 @@ const trasElCuadro = (fn: () => void): void => void requestAnimationFrame(() => 
 /** The dark band at the top of every screen that suggests or asks for an update. */
 export function AvisoDeActualizacion(p: PropsAvisoDeActualizacion): ReactElement | null {
   const [controlador] = useState(() => new ControladorAvisoDeActualizacion({ ...p, trasElCuadro }));
-  useEffect(() => () => controlador.dispose(), [controlador]);
+  useEffect(() => controlador.conectar(), [controlador]);
   const banda = useObservable(controlador, (c) => c.banda());
   const escala = useEscalaDeTexto();
   if (!banda) return null;

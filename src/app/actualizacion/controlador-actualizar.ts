@@ -24,7 +24,14 @@ export class ControladorActualizar {
     return this._urlTienda !== '' || this.estado.valor.actualizacionNativa;
   }
 
-  async iniciar(): Promise<void> {
+  /** Starts with the screen; returns what stops it (nothing is set after that). */
+  iniciar(): () => void {
+    this._vivo = true;
+    void this._leerEstado();
+    return () => this.dispose();
+  }
+
+  private async _leerEstado(): Promise<void> {
     try {
       const e = await this._actualizador.estado();
       if (this._vivo && e.disponible) this._poner({ actualizacionNativa: true });
@@ -49,7 +56,6 @@ export class ControladorActualizar {
 
   dispose(): void {
     this._vivo = false;
-    this.estado.desechar();
   }
 
   private _poner(cambios: Partial<EstadoActualizar>): void {

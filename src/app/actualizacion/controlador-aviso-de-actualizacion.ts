@@ -41,12 +41,18 @@ export class ControladorAvisoDeActualizacion extends Notificador {
     },
   ) {
     super();
+  }
+
+  /** Follows the configuration and the SOS flag; returns what stops it. */
+  conectar(): () => void {
+    this._vivo = true;
     const alCambiar = (): void => {
       this._decidirSiToca();
       this.notificar();
     };
-    this._cancelar.push(_o.config.escuchar(alCambiar), _o.sosActivo.escuchar(alCambiar));
+    this._cancelar.push(this._o.config.escuchar(alCambiar), this._o.sosActivo.escuchar(alCambiar));
     this._decidirSiToca();
+    return () => this.dispose();
   }
 
   private _hoy(): string {
@@ -111,6 +117,5 @@ export class ControladorAvisoDeActualizacion extends Notificador {
   dispose(): void {
     this._vivo = false;
     for (const c of this._cancelar.splice(0)) c();
-    this.desechar();
   }
 }

@@ -16,6 +16,7 @@ export class ControladorSplash {
   readonly fase = new Valor<FaseDelSplash>('cargando');
   private _empezado = false;
   private _vivo = true;
+  private _generacion = 0;
   private readonly _timers: Temporizador[] = [];
 
   constructor(
@@ -24,24 +25,30 @@ export class ControladorSplash {
     private readonly _alTerminar: () => void,
   ) {}
 
-  /** Runs once; `imagenes` resolves when both pictures are decoded. */
-  empezar(imagenes: Promise<unknown>, primerCuadro: Promise<unknown>): void {
-    if (this._empezado || !this._vivo) return;
+  /**
+   * Runs the sequence once; `imagenes` resolves when both pictures are decoded. Returns what stops
+   * it (a view that goes away and comes back starts it again).
+   */
+  empezar(imagenes: Promise<unknown>, primerCuadro: Promise<unknown>): () => void {
+    if (this._empezado) return () => this.dispose();
     this._empezado = true;
+    this._vivo = true;
+    const g = ++this._generacion;
+    const vivo = (): boolean => this._vivo && g === this._generacion;
     const limite = (ms: number): Promise<void> => new Promise((r) => this._timers.push(this._reloj.temporizador(ms, r)));
     void (async () => {
       await Promise.race([imagenes.catch(() => {}), limite(ESPERA_DE_LAS_IMAGENES_MS)]);
-      if (!this._vivo) return;
+      if (!vivo()) return;
       await Promise.race([Promise.all([imagenes.catch(() => {}), primerCuadro]), limite(ESPERA_DEL_PRIMER_CUADRO_MS)]);
-      if (!this._vivo) return;
+      if (!vivo()) return;
       this.fase.valor = 'jugando';
       this._timers.push(
         this._reloj.temporizador(this._duracionMs, () => {
-          if (!this._vivo) return;
+          if (!vivo()) return;
           this.fase.valor = 'saliendo';
           this._timers.push(
             this._reloj.temporizador(SALIDA_DEL_SPLASH_MS, () => {
-              if (!this._vivo) return;
+              if (!vivo()) return;
               this.fase.valor = 'terminado';
               this._alTerminar();
             }),
@@ -49,11 +56,13 @@ export class ControladorSplash {
         }),
       );
     })();
+    return () => this.dispose();
   }
 
+  /** Cancels every timer; a later `empezar` starts afresh. */
   dispose(): void {
     this._vivo = false;
+    this._empezado = false;
     for (const t of this._timers.splice(0)) t.cancelar();
-    this.fase.desechar();
   }
 }

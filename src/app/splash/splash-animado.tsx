@@ -21,10 +21,7 @@ function siguienteCuadro(): Promise<void> {
 /** The motorbike on its background, idling with a slight shake, then fading out. */
 export function SplashAnimado({ duracionMs, reloj, alTerminar }: { duracionMs: number; reloj: Reloj; alTerminar: () => void }): ReactElement {
   const [controlador] = useState(() => new ControladorSplash(reloj, duracionMs, alTerminar));
-  useEffect(() => {
-    controlador.empezar(Promise.all([decodificar(fondo), decodificar(moto)]), siguienteCuadro());
-    return () => controlador.dispose();
-  }, [controlador]);
+  useEffect(() => controlador.empezar(Promise.all([decodificar(fondo), decodificar(moto)]), siguienteCuadro()), [controlador]);
   const fase = useValor(controlador.fase);
   return (
     <div className={[estilos.splash, fase === 'saliendo' || fase === 'terminado' ? estilos.saliendo : ''].join(' ')} role="img" aria-label="Yarvo Riders" data-clave="splash">
