@@ -9,7 +9,8 @@ export const TEXTO_ERROR_DE_FOTO = 'No pudimos preparar la foto. Intenta con otr
 
 export interface PuertosDeApelar {
   cola: Pick<ColaDeApelacion, 'encolar'>;
-  selector: Pick<SelectorDeFotoDelTelefono, 'elegir'>;
+  /** Null where this build has no photo picker: the form then takes only the text. */
+  selector: Pick<SelectorDeFotoDelTelefono, 'elegir'> | null;
   /** Closes the form with its result: true when an appeal was stored. */
   responder: (guardada: boolean) => void;
 }
@@ -51,10 +52,11 @@ export class ApelarControlador implements ControladorDeVista {
   }
 
   async elegir(camara: boolean): Promise<void> {
-    if (this.estado.valor.eligiendo) return;
+    const selector = this._puertos().selector;
+    if (this.estado.valor.eligiendo || selector === null) return;
     this._cambiar({ eligiendo: true, errorDeFoto: null });
     try {
-      const foto = await this._puertos().selector.elegir(camara);
+      const foto = await selector.elegir(camara);
       if (foto !== null && this._vivo) this._cambiar({ foto });
     } catch (e) {
       registrar(lineaDeError('ApelarPantalla', 'no se pudo preparar la foto', e));

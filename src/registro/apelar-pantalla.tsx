@@ -35,7 +35,7 @@ export function ApelarPantalla(props: PropsApelarPantalla): ReactElement {
         <span className={estilos.contador} style={cssDeEstilo(Tipos.t13, escala)}>
           {`${e.texto.length}/${MAXIMO_DE_LA_APELACION}`}
         </span>
-        {e.foto === null ? (
+        {props.selector === null ? null : e.foto === null ? (
           <div className={estilos.botonesDeFoto}>
             <button type="button" className={estilos.contorno} disabled={e.eligiendo} onClick={() => void control.elegir(true)}>
               {IconoTrazo.camara({ tam: 20, color: Paleta.tinta })}

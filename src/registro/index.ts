@@ -45,3 +45,4 @@ export { Suspension, fechaLarga, type VistaDeSuspension } from './suspension';
 export { ColaDeApelacion, PREFERENCIA_APELACION, type ResultadoDeApelacion } from './cola-de-apelacion';
 export { ApelarPantalla, type PropsApelarPantalla } from './apelar-pantalla';
 export { SelectorDeFotoDelTelefono, type ElectorDeImagenes } from './selector-de-foto-del-telefono';
+export { CapaDePaginas, CapaDePaginasVista } from './capa-de-paginas';

@@ -1,4 +1,5 @@
 import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
+import { constructoresDelRegistro } from './pantallas-del-registro';
 
 /**
  * The screens and handlers each area plugs into the root. An area that is not built yet is
@@ -6,6 +7,6 @@ import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
  */
 export function areasDeLaApp(): AreasDeLaRaiz {
   return {
-    constructores: {},
+    constructores: { ...constructoresDelRegistro() },
   };
 }

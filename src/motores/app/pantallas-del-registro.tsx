@@ -1,0 +1,126 @@
+import { useState, type ReactElement } from 'react';
+import { registrar, textoDeError } from '../../plataforma/registro';
+import { CuentaSuspendida } from '../../nucleo/sesion';
+import type { ConstructoresDeLaRaiz } from '../../app/raiz/constructores';
+import type { ContextoDeRuta } from '../../app/raiz/contexto-de-ruta';
+import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
+import {
+  ApelarPantalla,
+  BienvenidaPantalla,
+  CapaDePaginas,
+  CapaDePaginasVista,
+  CodigoPantalla,
+  ColaDeApelacion,
+  SuspensionPantalla,
+  TelefonoPantalla,
+  type NavegadorDelRegistro,
+} from '../../registro';
+
+const SONDEO_RAPIDO_MS = 20_000;
+const SONDEO_LENTO_MS = 60_000;
+
+/** The registration screens' view of the root's navigator, bound to the page that shows them. */
+function navegadorDe(raiz: RaizParaLasRutas): NavegadorDelRegistro {
+  const nav = raiz.navegador;
+  return {
+    ir: (ruta) => nav.ir(ruta),
+    empujar: (ruta, extra) => nav.empujar(ruta, extra),
+    puedeSacar: () => nav.pila.length > 1,
+    sacar: (resultado) => void nav.atras(resultado),
+  };
+}
+
+function enLaPila(raiz: RaizParaLasRutas, ctx: ContextoDeRuta): boolean {
+  return raiz.navegador.pila.some((p) => p.clave === ctx.pagina.clave);
+}
+
+function abrirAyuda(raiz: RaizParaLasRutas): void {
+  raiz.abrirEnLaTienda(raiz._config.destinoDeAyuda).catch((e: unknown) => registrar(`A02: no se pudo abrir la ayuda (${textoDeError(e)})`));
+}
+
+function Suspendida({ raiz, ctx }: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta }): ReactElement {
+  const [capa] = useState(() => new CapaDePaginas());
+  const [marca] = useState(() => new CuentaSuspendida(raiz.puertos.preferencias));
+  const [cola] = useState(() => new ColaDeApelacion(raiz.puertos.preferencias, raiz.puertos.archivosDeAcciones, raiz.puertos.reloj));
+  const irSiSigue = (ruta: string): void => {
+    if (enLaPila(raiz, ctx)) raiz.navegador.ir(ruta);
+  };
+  return (
+    <>
+      <SuspensionPantalla
+        api={raiz.api}
+        alReactivar={async () => {
+          await raiz.api.recuperarSesionTrasLaSuspension();
+          await marca.olvidar();
+          await raiz._estado.restaurar(raiz.api);
+          irSiSigue(raiz._estado.rider ? '/inicio' : '/');
+        }}
+        alSalir={async () => {
+          await raiz.api.olvidarSuspension();
+          await marca.olvidar();
+          irSiSigue('/');
+        }}
+        refresco={raiz._suspensionResuelta}
+        sondeoRapido={SONDEO_RAPIDO_MS}
+        sondeoLento={SONDEO_LENTO_MS}
+        urlBorrado={raiz._config.privacidad.urlBorrado}
+        abrirFuera={(url) => raiz.abrirEnLaTienda(url)}
+        cola={cola}
+        resumen={() => marca.resumen()}
+        recordar={(s) => marca.recordar(s)}
+        abrirApelacion={() =>
+          capa.mostrarPagina<boolean>(
+            (responder) => <ApelarPantalla cola={cola} selector={null} responder={responder} urlDeFoto={() => null} />,
+            (responder) => responder(false),
+          )
+        }
+        cicloDeVida={raiz.puertos.cicloDeVida}
+        reloj={raiz.puertos.reloj}
+      />
+      <CapaDePaginasVista capa={capa} />
+    </>
+  );
+}
+
+/** The sign-in and suspension screens of the registration area. */
+export function constructoresDelRegistro(): Partial<ConstructoresDeLaRaiz> {
+  return {
+    bienvenida: (raiz, ctx) => (
+      <BienvenidaPantalla
+        estado={raiz._estado}
+        salir={() => raiz.api.salir()}
+        alEntrar={async () => {
+          if (!raiz._estado.rider) await raiz._estado.restaurar(raiz.api);
+          if (raiz._estado.rider && enLaPila(raiz, ctx)) raiz.navegador.ir('/inicio');
+        }}
+        cerrarTurno={() => raiz._salida.cerrarTurno()}
+        confirmarSalida={async () => true}
+        navegador={navegadorDe(raiz)}
+      />
+    ),
+    telefono: (raiz) => (
+      <TelefonoPantalla
+        api={raiz.api}
+        lectorDeCodigo={raiz.servicios.lectorDeCodigo}
+        verificadorFirebase={raiz.servicios.verificadorFirebase}
+        alAyuda={() => abrirAyuda(raiz)}
+        navegador={navegadorDe(raiz)}
+        reloj={raiz.puertos.reloj}
+      />
+    ),
+    codigo: (raiz, _ctx, telefono) => (
+      <CodigoPantalla
+        api={raiz.api}
+        sesionRepo={raiz.sesion}
+        estado={raiz._estado}
+        telefono={telefono}
+        lectorDeCodigo={raiz.servicios.lectorDeCodigo}
+        verificadorFirebase={raiz.servicios.verificadorFirebase}
+        suspendidaMarcada={() => new CuentaSuspendida(raiz.puertos.preferencias).marcada()}
+        navegador={navegadorDe(raiz)}
+        reloj={raiz.puertos.reloj}
+      />
+    ),
+    suspension: (raiz, ctx) => <Suspendida raiz={raiz} ctx={ctx} />,
+  };
+}
