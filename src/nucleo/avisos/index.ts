@@ -1,6 +1,5 @@
 export { AvisoRecibido, TIPOS_DE_PEDIDO, enteroDelAviso } from './aviso-recibido';
 export { atenderAviso, type EntornoDeAviso } from './atender-aviso';
-export { avisoFcmEnSegundoPlano, MotorDeAvisos, type PuertosDelMotorDeAvisos } from './aviso-fcm-en-segundo-plano';
 export { AvisoDeOferta, IdDeOfertaInvalido, type OfertaParaAviso, type ServiciosDeAvisoDeOferta } from './aviso-de-oferta';
 export { AvisoDeLlegadaLocal } from './aviso-de-llegada-local';
 export { BloqueoDeOferta } from './bloqueo-de-oferta';
