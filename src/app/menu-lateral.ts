@@ -2,7 +2,7 @@ import type { ConfigTour } from '../nucleo/config-secciones';
 import { avisarVistoPorLaCola, EstadoDelTour, tourVistoDelPerfil, type PasosParaElTour } from '../turno';
 import type { Preferencias } from '../plataforma/preferencias';
 
-export const TEXTO_PANTALLA_QUE_FALTA = 'Esta pantalla llega en la próxima versión.';
+export { TEXTO_PANTALLA_QUE_FALTA } from '../turno';
 export const DURACION_AVISO_QUE_FALTA_MS = 4_000;
 
 /** The side menu's entries, in their order, with the route each opens. */

@@ -26,7 +26,6 @@ function armar(extra: Partial<EntradasDeInicio> = {}) {
     ultimoVehiculo: { leer: async () => null, guardar: async () => undefined },
     hotspotsRepo: new HotspotsRepo({ hotspots: async () => ({}) }),
     alAbrirNotificaciones: () => llamadas.push('notificaciones'),
-    alAbrirChat: () => llamadas.push('chat'),
     alAbrirHorarios: () => llamadas.push('horarios'),
     hayPedido: () => false,
     haySos: () => false,

@@ -43,7 +43,8 @@ export interface EntradasDeInicio {
   avisosDelTurno?: AvisosDelTurno | undefined;
   alAbrirSeguridad?: (() => void) | undefined;
   alAbrirNotificaciones: () => void;
-  alAbrirChat: () => void;
+  /** Absent: the notice that the screen is not there yet. */
+  alAbrirChat?: (() => void) | undefined;
   alAbrirHorarios: () => void;
   hayPedido: () => boolean;
   bateria?: BateriaDelRider | undefined;
@@ -62,6 +63,8 @@ export interface EntradasDeInicio {
   ganadoEstaSemana: () => Promise<number | null>;
   /** Shows the battery advance warning (a snack bar of 8 s); the view provides it. */
   mostrarAvisoPrevio?: ((texto: string) => void) | undefined;
+  /** Shows a snack bar on this page; the view provides it. */
+  avisar?: ((texto: string, duracionMs: number) => void) | undefined;
   /** Considers the one-time full-screen notice once the shift became live. */
   avisarPantallaCompleta?: (() => Promise<void>) | undefined;
 }
@@ -77,6 +80,7 @@ export interface Rect {
 export type EstadoDelCiclo = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 const ROSA_DEL_RECHAZO = 0xffe6338a;
+export const TEXTO_PANTALLA_QUE_FALTA = 'Esta pantalla llega en la próxima versión.';
 
 function tipoDe(e: unknown): string {
   return e instanceof Error ? e.name : typeof e;
@@ -281,6 +285,11 @@ export class ControladorDeInicio extends Notificador {
   terminarTurno(): void {
     this.cerrarMenu();
     this.conexion.desconectar().catch(this._falla('no se pudo terminar el turno'));
+  }
+
+  abrirChat(): void {
+    if (this._e.alAbrirChat) this._e.alAbrirChat();
+    else this._e.avisar?.(TEXTO_PANTALLA_QUE_FALTA, 4_000);
   }
 
   conectar(): void {

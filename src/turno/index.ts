@@ -33,7 +33,7 @@ export { UltimoVehiculo, PREFERENCIA_ULTIMO_VEHICULO, ultimoVehiculoEn, type Mem
 export { AvisoDelVehiculo, AvisoVehiculo, AMBAR_DEL_AVISO, type IconoDelAviso } from './aviso-del-vehiculo';
 export { Texto, type PropsTexto } from './texto-con-estilo';
 export { InicioPantalla, type PropsInicioPantalla } from './inicio-pantalla';
-export { ControladorDeInicio, type EntradasDeInicio, type AvisosDelTurno, type EnvioParaLaTira, type Rect } from './controlador-de-inicio';
+export { ControladorDeInicio, TEXTO_PANTALLA_QUE_FALTA, type EntradasDeInicio, type AvisosDelTurno, type EnvioParaLaTira, type Rect } from './controlador-de-inicio';
 export { BateriaDelRider } from './bateria-del-rider';
 export { OfertasPausadasVivas } from './ofertas-pausadas-vivas';
 export { HotspotsRepo } from './hotspots-repo';

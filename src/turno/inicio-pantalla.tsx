@@ -54,6 +54,7 @@ export function InicioPantalla({ entradas, construirMapa, cicloDeVida, alRegistr
     const nuevo = new ControladorDeInicio({
       ...entradas,
       mostrarAvisoPrevio: entradas.mostrarAvisoPrevio ?? ((texto) => anfitrionRef.current?.mostrar(texto, DURACION_AVISO_PREVIO_MS)),
+      avisar: entradas.avisar ?? ((texto, ms) => anfitrionRef.current?.mostrar(texto, ms)),
     });
     // Created in the effect so that a remount (StrictMode) gets a live controller of its own.
     setC(nuevo);
@@ -162,7 +163,7 @@ function InicioConControlador({ c, construirMapa }: { c: ControladorDeInicio; co
               <BotonMapa llave="inicio-notificaciones" etiqueta="Notificaciones" alTocar={e.alAbrirNotificaciones} icono={IconoTrazo.campana({ tam: 22 })} />
             </div>
             <div style={{ position: 'absolute', right: 0 }}>
-              <BotonMapa llave="inicio-chat" etiqueta="Chat" alTocar={e.alAbrirChat} icono={IconoTrazo.mensaje({ tam: 22 })} />
+              <BotonMapa llave="inicio-chat" etiqueta="Chat" alTocar={() => c.abrirChat()} icono={IconoTrazo.mensaje({ tam: 22 })} />
             </div>
           </div>
         </>

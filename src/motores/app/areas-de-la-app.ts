@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
+import { areasDelTurno } from '../../app/rutas-de-inicio';
 import { constructoresDelRegistro } from './pantallas-del-registro';
 
 /**
