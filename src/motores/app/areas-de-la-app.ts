@@ -8,7 +8,10 @@ import { constructoresDelRegistro } from './pantallas-del-registro';
  * absent here, and its routes show a page that names the screen.
  */
 export function areasDeLaApp(): AreasDeLaRaiz {
+  // Only the device shows the app over a lock screen.
+  const turno = areasDelTurno(Capacitor.isNativePlatform());
   return {
-    constructores: { ...constructoresDelRegistro() },
+    ...turno,
+    constructores: { ...constructoresDelRegistro(), ...turno.constructores },
   };
 }
