@@ -1,8 +1,19 @@
 import { relojDelSistema } from '../../plataforma/reloj';
+import { lineaDeError, registrar } from '../../plataforma/registro';
 import { iniciarHostSimulado, RutaGuionizada, type HostSimulado } from '../../../simulador/host/index';
+import { MotorDeFondoSimulado } from '../../../simulador/host/motor-de-fondo';
+import { servicioGpsMain } from '../servicio-gps/servicio-gps';
+import { puertosDelServicioGpsEnElNavegador } from '../servicio-gps/en-el-navegador';
 
-/** The simulated native side of `npm start`: a scripted ride around Caracas. */
-export function iniciarHostDeDesarrollo(): HostSimulado {
+export interface HostDeDesarrollo extends HostSimulado {
+  readonly motorDeFondo: MotorDeFondoSimulado;
+}
+
+/**
+ * The simulated native side of `npm start`: a scripted ride around Caracas, and the background
+ * location engine run beside the app, on its own graph over the same database and stores.
+ */
+export function iniciarHostDeDesarrollo(): HostDeDesarrollo {
   const host = iniciarHostSimulado({
     reloj: relojDelSistema,
     posiciones: new RutaGuionizada(
@@ -16,6 +27,15 @@ export function iniciarHostDeDesarrollo(): HostSimulado {
       { periodoMs: 3000 },
     ),
   });
-  (window as unknown as { hostSimulado?: HostSimulado }).hostSimulado = host;
-  return host;
+  const motorDeFondo = new MotorDeFondoSimulado(
+    host.transporte,
+    host.gps,
+    () => servicioGpsMain(puertosDelServicioGpsEnElNavegador(host.transporte)),
+    relojDelSistema,
+    (e) => registrar(lineaDeError('HostSimulado', 'el motor de fondo falló', e)),
+  );
+  motorDeFondo.conectar();
+  const resultado: HostDeDesarrollo = { ...host, motorDeFondo };
+  (window as unknown as { hostSimulado?: HostDeDesarrollo }).hostSimulado = resultado;
+  return resultado;
 }
