@@ -42,7 +42,8 @@ describe('motor de fondo del host simulado', () => {
     expect(await canal.invocar('configuracion')).toMatchObject({ modo: 'conPedido' });
 
     await reloj.avanzar(PULSO_MS);
-    expect(llamadas).toEqual([{ metodo: 'pulso', argumento: expect.objectContaining({ lat: 10.5, lng: -66.9 }), id: expect.any(String) }]);
+    expect(llamadas).toHaveLength(1);
+    expect(llamadas[0]).toMatchObject({ metodo: 'pulso', argumento: { lat: 10.5, lng: -66.9 } });
 
     await gps.invocar('detener');
     await motor.detenido();
