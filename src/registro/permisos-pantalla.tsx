@@ -23,6 +23,7 @@ export interface PropsPermisosPantalla {
 }
 
 const BLANCO = 0xffffffff;
+const GRIS_CLARO = 0xffb5b5b5;
 
 const TelefonoConVistos = memo(function TelefonoConVistos(): ReactElement {
   return (
@@ -54,7 +55,7 @@ function GuiaDeMarcaHoja({ guia, alAbrir }: { guia: GuiaDeMarca; alAbrir: () => 
   if (guia.tipo === 'minima') {
     return (
       <div className={estilos.guia}>
-        <span className={estilos.gris} style={cssDeEstilo(Tipos.t14, escala)}>
+        <span className={estilos.gris} style={cssDeEstilo(conCambios(Tipos.t14, { color: GRIS_CLARO }), escala)}>
           En los ajustes del teléfono, entra en Apps › Yarvo Riders › Batería y elige «Sin restricciones» o «No optimizar».
         </span>
       </div>
@@ -66,7 +67,7 @@ function GuiaDeMarcaHoja({ guia, alAbrir }: { guia: GuiaDeMarca; alAbrir: () => 
       {guia.pasos.map((p, i) => (
         <div className={estilos.paso} key={p}>
           <span className={estilos.numero}>{i + 1}</span>
-          <span className={estilos.gris} style={cssDeEstilo(Tipos.t14, escala)}>
+          <span className={estilos.gris} style={cssDeEstilo(conCambios(Tipos.t14, { color: GRIS_CLARO }), escala)}>
             {p}
           </span>
         </div>
@@ -99,7 +100,7 @@ export function PermisosPantalla(props: PropsPermisosPantalla): ReactElement {
   const escala = useEscalaDeTexto();
   if (!vista.listo) return <div className={estilos.pagina} />;
   const titulo = cssDeEstilo(conCambios(Tipos.t15, { peso: 700, color: BLANCO }), escala);
-  const gris = cssDeEstilo(Tipos.t14, escala);
+  const gris = cssDeEstilo(conCambios(Tipos.t14, { color: GRIS_CLARO }), escala);
   const conAutoarranque = vista.filas.includes('autoarranque');
 
   return (
@@ -114,7 +115,7 @@ export function PermisosPantalla(props: PropsPermisosPantalla): ReactElement {
         <h1 className={estilos.titulo} style={cssDeEstilo(conCambios(Tipos.h1, { color: BLANCO }), escala)}>
           Activa los permisos para repartir sin problemas
         </h1>
-        <p className={estilos.subtitulo} style={cssDeEstilo(Tipos.t15, escala)}>
+        <p className={estilos.subtitulo} style={cssDeEstilo(conCambios(Tipos.t15, { color: GRIS_CLARO }), escala)}>
           Necesitamos que actives lo siguiente
         </p>
         {vista.filas.map((fila) => {

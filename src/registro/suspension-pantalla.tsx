@@ -38,6 +38,16 @@ const TITULOS = {
   enRevision: 'Tu cuenta está suspendida',
 } as const;
 
+/** The red block sign: a ring crossed by one diagonal. */
+function SenalDeBloqueo(): ReactElement {
+  return (
+    <svg width="32" height="32" viewBox="0 0 32 32" aria-hidden="true">
+      <circle cx="16" cy="16" r="12" fill="none" stroke="#d91c1c" strokeWidth="3" />
+      <path d="M7.5 24.5 L24.5 7.5" stroke="#d91c1c" strokeWidth="3" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 function Dato({ etiqueta, valor }: { etiqueta: string; valor: string }): ReactElement {
   const escala = useEscalaDeTexto();
   return (
@@ -117,7 +127,7 @@ export function SuspensionPantalla(props: PropsSuspensionPantalla): ReactElement
     <div className={estilos.pagina}>
       <div className={estilos.contenido}>
         <div className={`${estilos.redondo} ${reactivada ? estilos.verde : estilos.rojo}`} aria-hidden="true">
-          {reactivada ? IconoTrazo.visto({ tam: 30, color: Paleta.verde }) : IconoTrazo.cruzEnCirculo()}
+          {reactivada ? IconoTrazo.visto({ tam: 30, color: Paleta.verde }) : <SenalDeBloqueo />}
         </div>
         <h1 className={estilos.titulo} style={cssDeEstilo(Tipos.h1, escala)}>
           {TITULOS[vista]}
