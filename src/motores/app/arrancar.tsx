@@ -64,14 +64,34 @@ export interface AppArrancada {
  * slow work starts in the background, and the root view is shown. Nothing is awaited.
  */
 export function arrancar(puertos: PuertosDeLaApp, elemento: Element, areas: AreasDeLaRaiz = areasDeLaApp()): AppArrancada {
-  const { reloj, preferencias, almacen, transporte, ajustes } = puertos;
   puertos.fijarPantalla?.();
+  const quitarGanchos = instalarGanchosDelEntorno();
+  const grafo = componerLaApp(puertos, areas);
+  const root = createRoot(elemento, opcionesDeRaizConReporte());
+  root.render(
+    <StrictMode>
+      <YarvoRidersApp raiz={grafo.raiz} />
+    </StrictMode>,
+  );
+  return {
+    raiz: grafo.raiz,
+    api: grafo.api,
+    detener: () => {
+      root.unmount();
+      grafo.raiz.dispose();
+      quitarGanchos();
+    },
+  };
+}
+
+/** The app engine's object graph, built in one synchronous pass; the slow work starts in the background. */
+export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = areasDeLaApp()): { raiz: YarvoRidersAppState; api: ClienteApi } {
+  const { reloj, preferencias, almacen, transporte, ajustes } = puertos;
   const sesion = new SesionRepo(almacen);
   const api = new ClienteApi(ajustes.apiUrl, sesion, { preferencias, reloj, ...puertos.opcionesApi });
   const config = new Valor(ConfigDeLaApp.predeterminada);
   const guia = new GuiaDeFabricanteNativa(transporte);
   const riderDelReporte = new Valor<number | null>(null);
-  const quitarGanchos = instalarGanchosDelEntorno();
   void instalarReporte(api, guia, puertos, riderDelReporte);
 
   const base = new BaseLocal(BaseLocal.conexionAlArchivo(puertos.abrirArchivo));
@@ -165,21 +185,7 @@ export function arrancar(puertos: PuertosDeLaApp, elemento: Element, areas: Area
     areas,
   );
   raiz._estado.escuchar(() => (riderDelReporte.valor = raiz.rider?.id ?? null));
-  const root = createRoot(elemento, opcionesDeRaizConReporte());
-  root.render(
-    <StrictMode>
-      <YarvoRidersApp raiz={raiz} />
-    </StrictMode>,
-  );
-  return {
-    raiz,
-    api,
-    detener: () => {
-      root.unmount();
-      raiz.dispose();
-      quitarGanchos();
-    },
-  };
+  return { raiz, api };
 }
 
 async function instalarReporte(api: ClienteApi, guia: GuiaDeFabricanteNativa, puertos: PuertosDeLaApp, riderId: Valor<number | null>): Promise<void> {
