@@ -88,3 +88,22 @@ test('un rider nuevo va al registro; desde la bienvenida cierra la sesión', asy
   await page.reload();
   await expect(page.getByRole('button', { name: 'Empezar' })).toBeVisible({ timeout: 10_000 });
 });
+
+test('el lector de SMS de la app llena el código y entra solo', async ({ page, request }) => {
+  const numero = numeroNuevo('9');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Empezar' }).click();
+  await page.getByTestId('campo-telefono').fill(numero.local);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByRole('heading', { name: 'Verifica tu número' })).toBeVisible();
+  const codigo = await codigoEnviado(request, numero.completo);
+  // The simulated host hands the code over only while the app asked its reader to listen.
+  const entregado = await page.evaluate(
+    (c) => (window as unknown as { hostSimulado: { dispositivo: { recibirSms(c: string): boolean } } }).hostSimulado.dispositivo.recibirSms(c),
+    codigo,
+  );
+  expect(entregado).toBe(true);
+  await expect(page.getByText('Hola, Ana')).toBeVisible({ timeout: 10_000 });
+  const leyendo = await page.evaluate(() => (window as unknown as { hostSimulado: { dispositivo: { escuchandoSms: boolean } } }).hostSimulado.dispositivo.escuchandoSms);
+  expect(leyendo).toBe(false);
+});

@@ -165,6 +165,15 @@ describe('CodigoControlador', () => {
     expect(dos.lector.llamadas).toContain('dejar');
   });
 
+  it('al volver a montarse vuelve a escuchar el SMS que el desmontaje apagó', async () => {
+    const { control, lector } = await pantalla();
+    lector.escuchando = true;
+    control.dispose();
+    await expect.poll(() => lector.escuchando).toBe(false);
+    control.iniciar();
+    await expect.poll(() => lector.escuchando).toBe(true);
+  });
+
   it('"Reenviar código" no hace nada mientras se revisa un código', async () => {
     const { control, codigo } = await pantalla();
     entorno.red.fallar('POST', 'auth/verificar', { tipo: 'demora', ms: 300 }, 1);

@@ -29,6 +29,7 @@ export class CodigoControlador implements ControladorDeVista {
   readonly info = new Valor<string | null>(null);
   private _autollenado = false;
   private _vivo = false;
+  private _desechado = false;
   private _dejar: (() => void)[] = [];
 
   constructor(private readonly _puertos: () => PuertosDeCodigo) {}
@@ -49,7 +50,9 @@ export class CodigoControlador implements ControladorDeVista {
   iniciar(): void {
     if (this._vivo) return;
     this._vivo = true;
-    const { lectorDeCodigo, verificador } = this._p;
+    const { lectorDeCodigo, verificador, reloj } = this._p;
+    // Shown again after a dispose (a remount): the reader was told to stop then.
+    if (this._desechado && !this._autollenado) void delLector(() => lectorDeCodigo.escuchar(), false, reloj);
     this._dejar.push(lectorDeCodigo.codigos((c) => this._alLlegarElCodigo(c)));
     this._dejar.push(verificador.resuelto.escuchar(() => this._alResolverseSolo()));
     this._alResolverseSolo();
@@ -58,6 +61,7 @@ export class CodigoControlador implements ControladorDeVista {
   dispose(): void {
     if (!this._vivo) return;
     this._vivo = false;
+    this._desechado = true;
     for (const d of this._dejar.splice(0)) d();
     dejarDeEscuchar(this._p.lectorDeCodigo, this._p.reloj);
   }
