@@ -211,6 +211,17 @@ describe('CodigoControlador', () => {
     expect(verificador.terminados).toBe(1);
   });
 
+  it('si cerrar la verificación de Firebase falla, la sesión que abrió el servidor se guarda igual', async () => {
+    const verificador = new VerificadorDePrueba();
+    await verificador.enviar(NUMERO);
+    verificador.terminar = () => Promise.reject(ErrorApi.desdeCodigo('sin_conexion'));
+    entorno.red.fallar('POST', 'auth/verificar', { tipo: 'estado', estado: 200, cuerpo: { token: 'tk-fb', rider: { id: 5, telefono: NUMERO, nombre: 'Ana' } } }, 1);
+    const { control, nav, estado } = await pantalla(verificador);
+    control.escribir('123456');
+    await control.continuar();
+    expect([nav.idas, estado.conSesion, await entorno.red.principal.repo.token()]).toEqual([['/'], true, 'tk-fb']);
+  });
+
   it('una cuenta suspendida abre "/suspendida"; sin la marca, solo el texto', async () => {
     entorno.red.sim.escenario('rider_suspendido');
     const { control, nav, codigo } = await pantalla();

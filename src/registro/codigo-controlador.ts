@@ -1,4 +1,5 @@
 import { Valor } from '../plataforma/observable';
+import { lineaDeError, registrar } from '../plataforma/registro';
 import type { SesionRepo, EstadoSesion } from '../nucleo/sesion';
 import { ErrorApi, type ClienteApi, TEXTO_POR_DEFECTO } from '../nucleo/red';
 import { delLector, dejarDeEscuchar, type PuertosDeAcceso } from './telefono-controlador';
@@ -126,7 +127,8 @@ export class CodigoControlador implements ControladorDeVista {
       const acceso = verificador.enCurso(telefono)
         ? await api.verificarConFirebase(await verificador.token(codigo))
         : await api.verificar(codigo ?? '', telefono);
-      await verificador.terminar();
+      // The back end has opened the session: a Firebase sign-out that fails must not lose it.
+      await verificador.terminar().catch((e: unknown) => registrar(lineaDeError('CodigoPantalla', 'no se pudo cerrar la verificación', e)));
       await sesion.guardar(acceso.token);
       await sesion.guardarRider(acceso.rider);
       estado.iniciar(acceso.rider);
