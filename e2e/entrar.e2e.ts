@@ -77,6 +77,20 @@ test('un rider nuevo va al registro; desde la bienvenida cierra la sesión', asy
   await expect(page.getByText('Hola', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page).toHaveURL(/\/registro/, { timeout: 10_000 });
+
+  // The permissions screen of the registration, with the disclosure before the system's question.
+  await page.goto('/registro/permisos');
+  await expect(page.getByRole('heading', { name: 'Activa los permisos para repartir sin problemas' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 10_000 });
+  await page.screenshot({ path: 'test-results/capturas/registro-permisos-en-la-app.png' });
+  await page.getByRole('button', { name: 'Estoy listo' }).click();
+  const dialogo = page.getByRole('dialog', { name: 'Usamos tu ubicación en segundo plano' });
+  await expect(dialogo).toBeVisible();
+  await dialogo.getByRole('button', { name: 'Ahora no' }).click();
+  await expect(dialogo).toBeHidden();
+  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page).toHaveURL(/\/registro$/);
+
   await page.goto('/');
   await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 10_000 });
   await expect(page.getByText('Hola', { exact: true })).toBeVisible();

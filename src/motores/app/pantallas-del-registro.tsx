@@ -1,5 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { registrar, textoDeError } from '../../plataforma/registro';
+import { PermisosDelSistemaDelNavegador } from '../../plataforma/permisos-del-sistema-navegador';
+import { PermisosAndroid } from '../../nucleo/permisos';
 import { CuentaSuspendida } from '../../nucleo/sesion';
 import type { ConstructoresDeLaRaiz } from '../../app/raiz/constructores';
 import type { ContextoDeRuta } from '../../app/raiz/contexto-de-ruta';
@@ -11,6 +13,9 @@ import {
   CapaDePaginasVista,
   CodigoPantalla,
   ColaDeApelacion,
+  DivulgacionEnPantalla,
+  EntradaDeGuia,
+  PermisosPantalla,
   SuspensionPantalla,
   TelefonoPantalla,
   type NavegadorDelRegistro,
@@ -82,7 +87,44 @@ function Suspendida({ raiz, ctx }: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta
   );
 }
 
-/** The sign-in and suspension screens of the registration area. */
+/** The permissions screen, with the location disclosure shown in its own layer before the system asks. */
+function Permisos({ raiz }: { raiz: RaizParaLasRutas }): ReactElement {
+  const [capa] = useState(() => new CapaDePaginas());
+  const [permisos] = useState(
+    () =>
+      new PermisosAndroid({
+        divulgacion: new DivulgacionEnPantalla({
+          contexto: () => capa,
+          urlPolitica: () => raiz._config.privacidad.urlPolitica,
+          conEnlace: () => raiz._config.compartirUbicacion.activo,
+          preferencias: raiz.puertos.preferencias,
+          abrirFuera: (url) => raiz.abrirEnLaTienda(url),
+        }),
+        sistema: new PermisosDelSistemaDelNavegador(),
+        transporte: raiz.puertos.transporte,
+      }),
+  );
+  return (
+    <>
+      <PermisosPantalla
+        permisos={permisos}
+        guiaDeFabricante={raiz.servicios.guiaDeFabricante}
+        guiaActiva={() => raiz._config.registro.guiaFabricante}
+        entradasDeGuia={() => EntradaDeGuia.lista(raiz._config.registro.guiaMarcas)}
+        alTerminar={() => {
+          if (raiz.navegador.pila.length > 1) raiz.navegador.atras();
+          else raiz.navegador.ir('/registro');
+        }}
+        preferencias={raiz.puertos.preferencias}
+        cicloDeVida={raiz.puertos.cicloDeVida}
+        reloj={raiz.puertos.reloj}
+      />
+      <CapaDePaginasVista capa={capa} />
+    </>
+  );
+}
+
+/** The sign-in, permissions and suspension screens of the registration area. */
 export function constructoresDelRegistro(): Partial<ConstructoresDeLaRaiz> {
   return {
     bienvenida: (raiz, ctx) => (
@@ -122,5 +164,6 @@ export function constructoresDelRegistro(): Partial<ConstructoresDeLaRaiz> {
       />
     ),
     suspension: (raiz, ctx) => <Suspendida raiz={raiz} ctx={ctx} />,
+    permisos: (raiz) => <Permisos raiz={raiz} />,
   };
 }
