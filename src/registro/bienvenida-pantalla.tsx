@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { useObservable, useValor } from '../plataforma/usar-observable';
 import { BotonRosa, conCambios, cssDeEstilo, EnlaceSubrayado, IndicadorDeCarga, Paleta, Tipos, useEscalaDeTexto } from '../nucleo/tema';
 import type { EstadoSesion } from '../nucleo/sesion';
@@ -23,7 +23,7 @@ export interface PropsBienvenidaPantalla {
 /** The picture area: the city, the logo and the mascot. */
 function Portada(): ReactElement {
   return (
-    <div className={estilos.portada} style={{ '--ancho-mapache': '60%' } as CSSProperties}>
+    <div className={estilos.portada}>
       <img className={estilos.fondo} src={fondo} alt="" decoding="async" />
       <div className={estilos.degradado} />
       <img className={estilos.logo} src={logo} alt="Yarvo" />
