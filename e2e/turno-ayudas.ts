@@ -43,3 +43,15 @@ export async function recibidas(request: APIRequestContext, ruta: string): Promi
 export async function captura(page: Page, nombre: string): Promise<void> {
   await page.screenshot({ path: `test-results/capturas/${nombre}.png` });
 }
+
+/**
+ * The simulated host answers "ubicacionActual" only once its service runs; a phone answers with a
+ * fresh fix before that. The tests give the host that answer: Mérida, 10 m, taken now.
+ */
+export async function ubicacionFresca(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'hostSimulado' in window);
+  await page.evaluate(() => {
+    const host = (window as unknown as { hostSimulado: { transporte: { manejar(c: string, m: string, f: () => unknown): void } } }).hostSimulado;
+    host.transporte.manejar('yarvo/gps', 'ubicacionActual', () => ({ lat: 8.5897, lng: -71.1561, precision: 10, tiempoMs: Date.now(), edadMs: 1_000, simulada: false }));
+  });
+}
