@@ -35,7 +35,7 @@ export function AvisoDeActualizacion(p: PropsAvisoDeActualizacion): ReactElement
   };
   return (
     <div className={estilos.banda} role="status" data-clave="aviso-actualizacion">
-      <p className={estilos.texto} style={cssDeEstilo(Tipos.t14, escala)}>
+      <p className={estilos.texto} style={{ ...cssDeEstilo(Tipos.t14, escala), color: '#fff' }}>
         {banda === 'sugerida'
           ? 'Hay una versión nueva de Yarvo Riders.'
           : 'Hay una versión nueva de Yarvo Riders. Actualízala apenas entregues tu pedido.'}

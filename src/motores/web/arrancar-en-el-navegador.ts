@@ -18,5 +18,8 @@ export async function arrancarEnElNavegador(elemento: Element): Promise<AppArran
       registrar(lineaDeError('App', 'sin host simulado', e));
     }
   }
-  return arrancar(puertosDelNavegador(transporte), elemento);
+  const app = arrancar(puertosDelNavegador(transporte), elemento);
+  // The browser tests and a developer's console reach the running app through this.
+  if (import.meta.env.DEV) (window as unknown as { yarvo?: AppArrancada }).yarvo = app;
+  return app;
 }
