@@ -264,7 +264,7 @@ export const RIDERS_DE_PRUEBA: Readonly<Record<number, PerfilDePrueba>> = Object
   1: { vehiculos: [MOTO, BICI] },
   2: { vehiculos: [MOTO] },
   3: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 45 } },
-  4: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 12 } },
+  4: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 30 } },
   5: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 45 } },
   6: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 45 } },
   7: {
