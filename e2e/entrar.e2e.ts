@@ -78,10 +78,10 @@ test('un rider nuevo va al registro; desde la bienvenida cierra la sesión', asy
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page).toHaveURL(/\/registro/, { timeout: 10_000 });
 
-  // The permissions screen of the registration, with the disclosure before the system's question.
-  await page.goto('/registro/permisos');
+  // The registration host opens the permissions screen once; the disclosure comes before the system's question.
   await expect(page.getByRole('heading', { name: 'Activa los permisos para repartir sin problemas' })).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 10_000 });
+  await expect(page).toHaveURL(/\/registro\/permisos$/);
+  await page.waitForTimeout(500);
   await page.screenshot({ path: 'test-results/capturas/registro-permisos-en-la-app.png' });
   await page.getByRole('button', { name: 'Estoy listo' }).click();
   const dialogo = page.getByRole('dialog', { name: 'Usamos tu ubicación en segundo plano' });
@@ -89,6 +89,12 @@ test('un rider nuevo va al registro; desde la bienvenida cierra la sesión', asy
   await dialogo.getByRole('button', { name: 'Ahora no' }).click();
   await expect(dialogo).toBeHidden();
   await page.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page).toHaveURL(/\/registro$/);
+  await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible();
+  // Seen once: a new start of the host does not open it again.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(800);
   await expect(page).toHaveURL(/\/registro$/);
 
   await page.goto('/');

@@ -46,3 +46,5 @@ export { ColaDeApelacion, PREFERENCIA_APELACION, type ResultadoDeApelacion } fro
 export { ApelarPantalla, type PropsApelarPantalla } from './apelar-pantalla';
 export { SelectorDeFotoDelTelefono, type ElectorDeImagenes } from './selector-de-foto-del-telefono';
 export { CapaDePaginas, CapaDePaginasVista } from './capa-de-paginas';
+export { RegistroRaiz, type PropsRegistroRaiz, type PantallasDelRegistro } from './registro-raiz';
+export { RegistroRaizControlador, pantallaDelRegistro, RUTA_DE_PERMISOS, type PantallaDelRegistro } from './registro-raiz-controlador';
