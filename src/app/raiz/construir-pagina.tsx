@@ -7,6 +7,9 @@ import { urlDeLaTienda } from '../actualizacion/url-de-la-tienda';
 import type { ConstructoresDeLaRaiz, PantallaDinero } from './constructores';
 import type { ContextoDeRuta } from './contexto-de-ruta';
 import { PaginaPendiente } from './pagina-pendiente';
+import { PasosDelRegistro } from '../../registro';
+import { RegistroRaiz } from '../registro-raiz/registro-raiz';
+import { pasoDeLaRuta } from '../registro-raiz/paso-de-la-ruta';
 import type { YarvoRidersAppState } from './yarvo-riders-app-state';
 
 const DINERO: Readonly<Record<string, PantallaDinero>> = {
@@ -86,11 +89,14 @@ export function construirPagina(raiz: YarvoRidersAppState, pagina: PaginaDeLaPil
     case '/inicio':
       return rider && c.inicio ? c.inicio(raiz, ctx, rider) : pendiente();
     case '/registro':
-      return c.registroRaiz?.(raiz, ctx) ?? pendiente();
+      return c.registroRaiz?.(raiz, ctx) ?? <RegistroRaiz raiz={raiz} ctx={ctx} puedeEliminarCuenta={c.cuenta?.['/cuenta/eliminar'] !== undefined} />;
     case '/registro/permisos':
       return c.permisos?.(raiz, ctx) ?? pendiente();
-    case '/registro/:tipo/:id':
-      return c.pasoDelRegistro?.(raiz, ctx) ?? pendiente();
+    case '/registro/:tipo/:id': {
+      if (c.pasoDelRegistro) return c.pasoDelRegistro(raiz, ctx);
+      const paso = pasoDeLaRuta(raiz._registro.lista, nivel.parametros.tipo ?? '', nivel.parametros.id ?? '', ctx.query.get('vehiculo'), ctx.extra);
+      return PasosDelRegistro.pantallaPara(paso, raiz._config.version.urlTienda);
+    }
     case '/oferta/:id':
       return c.oferta ? c.oferta(raiz, ctx, Number(nivel.parametros.id)) : pendiente();
     case '/pedido':
