@@ -115,7 +115,13 @@ test('un registro sin aprobar lleva a "/registro"', async ({ page, request }) =>
   await conSesion(page, request, '5');
   await page.goto('/inicio');
   await sinSplash(page);
-  await expect.poll(() => ruta(page), { timeout: 10_000 }).toBe('/registro');
+  // The permissions screen comes once over the checklist.
+  await expect.poll(() => ruta(page), { timeout: 10_000 }).toBe('/registro/permisos');
+  await page.waitForTimeout(400);
+  await page.goBack();
+  await expect.poll(() => ruta(page)).toBe('/registro');
+  await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible();
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/capturas/sesion-registro.png' });
 });
 

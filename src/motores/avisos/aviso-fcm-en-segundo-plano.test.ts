@@ -5,11 +5,11 @@ import { PreferenciasEnMemoria } from '../../plataforma/preferencias-en-memoria'
 import { capturarRegistro } from '../../plataforma/registro';
 import { RelojDePrueba } from '../../plataforma/reloj';
 import type { ConexionSqlite } from '../../plataforma/sqlite';
-import { abridorEn, carpetaDePrueba } from '../datos/pruebas';
-import { atenderAviso } from './atender-aviso';
+import { abridorEn, carpetaDePrueba } from '../../nucleo/datos/pruebas';
+import { atenderAviso } from '../../nucleo/avisos/atender-aviso';
 import { avisoFcmEnSegundoPlano, type PuertosDelMotorDeAvisos } from './aviso-fcm-en-segundo-plano';
-import { AvisoRecibido } from './aviso-recibido';
-import { motorDeNotificaciones, type MotorDeNotificaciones } from './pruebas';
+import { AvisoRecibido } from '../../nucleo/avisos/aviso-recibido';
+import { motorDeNotificaciones, type MotorDeNotificaciones } from '../../nucleo/avisos/pruebas';
 
 const MIN = 60_000;
 

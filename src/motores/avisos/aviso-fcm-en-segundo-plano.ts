@@ -2,17 +2,17 @@ import type { AlmacenSeguro } from '../../plataforma/almacen-seguro';
 import type { NotificacionesLocales } from '../../plataforma/notificaciones-locales';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { relojDelSistema, type Reloj } from '../../plataforma/reloj';
-import { BaseLocal, type AbrirArchivoSqlite } from '../datos';
-import { esObjeto } from '../json';
-import { OfertasAtendidas } from '../nativo';
-import { ClienteApi, type OpcionesClienteApi } from '../red';
-import { SesionRepo } from '../sesion';
-import { atenderAviso } from './atender-aviso';
-import { AvisoDeOferta } from './aviso-de-oferta';
-import { AvisoRecibido } from './aviso-recibido';
-import { MarcasDeOfertas } from './marcas-de-ofertas';
-import { OfertasAvisadas } from './ofertas-avisadas';
-import { PausaDeOfertas } from './pausa-de-ofertas';
+import { BaseLocal, type AbrirArchivoSqlite } from '../../nucleo/datos';
+import { esObjeto } from '../../nucleo/json';
+import { OfertasAtendidas } from '../../nucleo/nativo';
+import { ClienteApi, type OpcionesClienteApi } from '../../nucleo/red';
+import { SesionRepo } from '../../nucleo/sesion';
+import { atenderAviso } from '../../nucleo/avisos/atender-aviso';
+import { AvisoDeOferta } from '../../nucleo/avisos/aviso-de-oferta';
+import { AvisoRecibido } from '../../nucleo/avisos/aviso-recibido';
+import { MarcasDeOfertas } from '../../nucleo/avisos/marcas-de-ofertas';
+import { OfertasAvisadas } from '../../nucleo/avisos/ofertas-avisadas';
+import { PausaDeOfertas } from '../../turno/bateria-pausa-de-ofertas';
 
 /** What the push handler's engine is built from; it shares only the file and the stores. */
 export interface PuertosDelMotorDeAvisos {

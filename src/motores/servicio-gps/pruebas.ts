@@ -9,13 +9,13 @@ import { RelojDePrueba, RelojReal, vaciarPromesas } from '../../plataforma/reloj
 import { iniciarSimulador, type Simulador } from '../../../simulador/servidor';
 import { registrarRutasSegundoPlano } from '../../../simulador/rutas/segundo-plano';
 import { registrarRutasUbicaciones } from '../../../simulador/rutas/ubicaciones';
-import { Canales } from '../nativo';
-import { crearAgenteHttp } from '../red/agente-node';
-import { riderActivo } from '../red/pruebas';
-import { guardarSesion, storesDePrueba, type StoresDePrueba } from '../sesion/pruebas';
-import { ArchivosDeAccionesEnMemoria, carpetaTemporal } from '../sync/pruebas';
+import { Canales } from '../../nucleo/nativo';
+import { crearAgenteHttp } from '../../nucleo/red/agente-node';
+import { riderActivo } from '../../nucleo/red/pruebas';
+import { guardarSesion, storesDePrueba, type StoresDePrueba } from '../../nucleo/sesion/pruebas';
+import { ArchivosDeAccionesEnMemoria, carpetaTemporal } from '../../nucleo/sync/pruebas';
 import { RIDER_ACTIVO } from '../../../simulador/escenarios';
-import type { PuertosDelServicioGps } from './servicio-gps-main-puertos';
+import type { PuertosDelServicioGps } from './puertos';
 
 export const RIDER = RIDER_ACTIVO.id;
 export const SERVICIO = Canales.gpsServicio;
@@ -69,6 +69,7 @@ export async function entornoDelServicio(configuracion: Record<string, unknown> 
     abrirArchivo: (nombre) => abrirSqliteNode(join(carpeta.ruta, nombre)),
     notificaciones,
     archivos,
+    origen: sim.url,
     opcionesApi: { reloj: relojReal, adaptador: 'http', agentes: { http: agente }, recepcionMs: 2_000, leerArchivo: archivos.leer },
     reloj,
   };

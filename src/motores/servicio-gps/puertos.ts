@@ -3,12 +3,12 @@ import type { TransporteNativo } from '../../plataforma/canal-nativo';
 import type { NotificacionesLocales } from '../../plataforma/notificaciones-locales';
 import type { Preferencias } from '../../plataforma/preferencias';
 import type { Reloj } from '../../plataforma/reloj';
-import type { AbrirArchivoSqlite } from '../datos';
-import { esObjeto, leerEntero, leerTexto } from '../json';
-import { ClienteApi, type OpcionesClienteApi } from '../red';
-import { SesionRepo, SesionRevocada } from '../sesion';
-import type { ArchivosDeAcciones } from '../sync';
-import { ModoGps } from './modo-gps';
+import type { AbrirArchivoSqlite } from '../../nucleo/datos';
+import { esObjeto, leerEntero, leerTexto } from '../../nucleo/json';
+import { ClienteApi, type OpcionesClienteApi } from '../../nucleo/red';
+import { SesionRepo, SesionRevocada } from '../../nucleo/sesion';
+import type { ArchivosDeAcciones } from '../../nucleo/sync';
+import { ModoGps } from '../../nucleo/gps/modo-gps';
 
 /** The platform pieces the background engine is built from; it shares only the stores and the file. */
 export interface PuertosDelServicioGps {
@@ -21,10 +21,10 @@ export interface PuertosDelServicioGps {
   /** Files attached to queued actions. */
   readonly archivos: ArchivosDeAcciones;
   /**
-   * The build's origin of the back end. When given, it is the one used: an "apiUrl" from the
-   * native side cannot send the rider's token elsewhere.
+   * The build's origin of the back end, the one always used: an "apiUrl" from the native side is
+   * compared with it and never replaces it, so it cannot send the rider's token elsewhere.
    */
-  readonly origen?: string;
+  readonly origen: string;
   readonly opcionesApi?: Omit<Partial<OpcionesClienteApi>, 'preferencias' | 'motorDeFondo'>;
   readonly reloj?: Reloj;
 }

@@ -3,16 +3,16 @@ import { capturarRegistro } from '../../plataforma/registro';
 import { TransporteNativoDePrueba } from '../../plataforma/transporte-nativo-de-prueba';
 import { LECTURAS, TURNO } from '../../../simulador/rutas/nucleo-catalogo';
 import { ubicacionesDe } from '../../../simulador/rutas/ubicaciones';
-import { aplicadas, abrirBase, crearCola, ArchivosDeAccionesEnMemoria } from '../sync/pruebas';
-import { ClienteApi } from '../red';
-import { CLAVES_DE_MARCAS, CuentaSuspendida, SesionRepo } from '../sesion';
-import { Canales, PREFERENCIA_AJUSTES_NATIVOS } from '../nativo';
-import { PREFERENCIA_PAUSA_POR_BATERIA } from '../avisos';
+import { aplicadas, abrirBase, crearCola, ArchivosDeAccionesEnMemoria } from '../../nucleo/sync/pruebas';
+import { ClienteApi } from '../../nucleo/red';
+import { CLAVES_DE_MARCAS, CuentaSuspendida, SesionRepo } from '../../nucleo/sesion';
+import { Canales, PREFERENCIA_AJUSTES_NATIVOS } from '../../nucleo/nativo';
+import { PREFERENCIA_PAUSA_POR_BATERIA } from '../../nucleo/avisos';
 import { ofertaJson } from '../../ofertas/pruebas';
-import { ModoGps } from './modo-gps';
-import { Posicion } from './posicion';
-import { correrServicioGps, ServicioGps } from './servicio-gps-main';
-import { entornoDelServicio, fixNativo, RIDER, SERVICIO, type EntornoDelServicio } from './servicio-gps-main-pruebas';
+import { ModoGps } from '../../nucleo/gps/modo-gps';
+import { Posicion } from '../../nucleo/gps/posicion';
+import { correrServicioGps, ServicioGps } from './servicio-gps';
+import { entornoDelServicio, fixNativo, RIDER, SERVICIO, type EntornoDelServicio } from './pruebas';
 
 let entorno: EntornoDelServicio | null = null;
 let servicio: ServicioGps | null = null;
@@ -44,6 +44,22 @@ describe('arranque', () => {
     await expect(correrServicioGps(puertos)).rejects.toThrow(/Configuración del servicio inválida/);
     expect(nativo.llamadasA(SERVICIO, 'listo')).toHaveLength(0);
     expect(abrirArchivo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['otro host por https', 'https://api.otro.example'],
+    ['el mismo host con otro puerto', 'http://127.0.0.1:1'],
+  ])('una apiUrl del servicio con %s no decide a dónde va el token: se usa el origen de la app', async (_caso, apiUrl) => {
+    const registro = capturarRegistro();
+    try {
+      const { e, s } = await arrancar({ apiUrl });
+      expect(s.apiUrl).toBe(e.sim.url);
+      await e.llamar('pulso', fixNativo());
+      expect(e.peticiones('ubicaciones')).toBe(1);
+      expect(registro.lineas).toContain('ServicioGps: la apiUrl del servicio no es el origen de la app; se usa el de la app');
+    } finally {
+      registro.restaurar();
+    }
   });
 
   it('con pedido no sondea ofertas; "modo" libre lo enciende y "detener" apaga todo con una última pasada', async () => {
@@ -163,6 +179,7 @@ describe('ofertas y batería', () => {
   it.each([
     ['"modo" con pedido', 'modo', 'conPedido'],
     ['"detener"', 'detener', null],
+    ['el sondeo detenido', null, null],
   ])('%s en mitad de una vuelta: el resto de esa vuelta ya no suena', async (_caso, metodo, argumento) => {
     entorno = await entornoDelServicio({ modo: 'conPedido' });
     const e = entorno;
@@ -173,10 +190,12 @@ describe('ofertas y batería', () => {
     const cambios: Promise<unknown>[] = [];
     vi.spyOn(e.notificaciones, 'mostrar').mockImplementation(async (n) => {
       await mostrar(n);
-      if (n.id === 501) cambios.push(s.atender(metodo, argumento));
+      if (n.id !== 501) return;
+      if (metodo === null) s.sondeo.detener();
+      else cambios.push(s.atender(metodo, argumento));
     });
     await e.llamar('modo', 'libre');
-    await vi.waitFor(() => expect(cambios).toHaveLength(1));
+    await vi.waitFor(() => expect(e.notificaciones.mostradas.map((n) => n.id)).toContain(501));
     await Promise.all(cambios);
     await s.sondeo.consultar();
     expect(e.notificaciones.mostradas.map((n) => n.id)).toEqual([501]);

@@ -10,27 +10,27 @@ import { LecturaBateria } from '../../turno/bateria-lectura';
 import { PausaDeOfertas } from '../../turno/bateria-pausa-de-ofertas';
 import { ReglaDeBateria } from '../../turno/bateria-regla';
 import { UmbralesBateria } from '../../turno/bateria-umbrales';
-import { AvisoDeOferta, OfertasAvisadas } from '../avisos';
-import { BaseLocal } from '../datos';
-import { esObjeto, type ObjetoJson } from '../json';
-import { AjustesNativos, Canales, llamarConRespaldo, OfertasAtendidas, type AjustesCaidas } from '../nativo';
-import { ClienteApi } from '../red';
-import { CuentaSuspendida, SesionRepo, SesionRevocada } from '../sesion';
-import { ColaDeAcciones, EnvioUbicaciones, rechazoDeSesionDe, SubidorDirecto, SubidorNativo, tokenParaSubir, type ResultadoEnvio } from '../sync';
-import { DetectorDeCaidasCanal, VigiaDeCaidas } from './caidas';
-import { Gps } from './gps';
-import { ModoGps } from './modo-gps';
-import { Posicion } from './posicion';
-import { conPlazo, PlazoVencido, vaciarColaConPresupuesto } from './servicio-gps-main-plazos';
+import { AvisoDeOferta, OfertasAvisadas } from '../../nucleo/avisos';
+import { BaseLocal } from '../../nucleo/datos';
+import { esObjeto, type ObjetoJson } from '../../nucleo/json';
+import { AjustesNativos, Canales, llamarConRespaldo, OfertasAtendidas, type AjustesCaidas } from '../../nucleo/nativo';
+import { ClienteApi } from '../../nucleo/red';
+import { CuentaSuspendida, SesionRepo, SesionRevocada } from '../../nucleo/sesion';
+import { ColaDeAcciones, EnvioUbicaciones, rechazoDeSesionDe, SubidorDirecto, SubidorNativo, tokenParaSubir, type ResultadoEnvio } from '../../nucleo/sync';
+import { DetectorDeCaidasCanal, VigiaDeCaidas } from '../../nucleo/gps/caidas';
+import { Gps } from '../../nucleo/gps/gps';
+import { ModoGps } from '../../nucleo/gps/modo-gps';
+import { Posicion } from '../../nucleo/gps/posicion';
+import { conPlazo, PlazoVencido, vaciarColaConPresupuesto } from '../../nucleo/gps/servicio-gps-main-plazos';
 import {
   clienteDelServicioGps,
   haySesionDeLaApp,
   leerConfiguracion,
   type ConfiguracionDelServicio,
   type PuertosDelServicioGps,
-} from './servicio-gps-main-puertos';
-import type { SosRepo } from './sos-repo';
-import { activarHastaEncolar, haySosParaLaCaida, sosDelServicioGps, VigiaDelSos } from './vigia-sos';
+} from './puertos';
+import type { SosRepo } from '../../nucleo/gps/sos-repo';
+import { activarHastaEncolar, haySosParaLaCaida, sosDelServicioGps, VigiaDelSos } from '../../nucleo/gps/vigia-sos';
 
 const PLAZO_DEL_PULSO_MS = 5_000;
 const PLAZO_DE_OFERTAS_MS = 10_000;
@@ -205,8 +205,8 @@ export class ServicioGps {
     return servicio;
   }
 
-  private static _origenDe(apiUrl: string, origen: string | undefined): string {
-    if (origen === undefined) return apiUrl;
+  /** The build's origin always wins: an "apiUrl" from the native side never decides where the token goes. */
+  private static _origenDe(apiUrl: string, origen: string): string {
     let igual = false;
     try {
       igual = new URL(apiUrl).origin === new URL(origen).origin;
@@ -406,10 +406,10 @@ export class ServicioGps {
 
   /**
    * The poller still hands over the rest of a pass that was in flight when it was stopped; once
-   * the rider has an order or the service is stopping, those offers ring no notice.
+   * it is stopped (an order, the service stopping, or anything else), those offers ring no notice.
    */
   private _entregarOferta(oferta: Oferta): Promise<boolean> {
-    if (this._estado === 'detenido' || this._modo !== ModoGps.libre) return Promise.resolve(false);
+    if (this._estado === 'detenido' || this._modo !== ModoGps.libre || !this.sondeo.activo) return Promise.resolve(false);
     return this.avisoDeOferta.mostrarEnPantalla(oferta);
   }
 
