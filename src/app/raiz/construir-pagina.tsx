@@ -8,7 +8,6 @@ import type { ConstructoresDeLaRaiz, PantallaDinero } from './constructores';
 import type { ContextoDeRuta } from './contexto-de-ruta';
 import { PaginaPendiente } from './pagina-pendiente';
 import { PasosDelRegistro } from '../../registro';
-import { RegistroRaiz } from '../registro-raiz/registro-raiz';
 import { pasoDeLaRuta } from '../registro-raiz/paso-de-la-ruta';
 import type { YarvoRidersAppState } from './yarvo-riders-app-state';
 
@@ -89,7 +88,7 @@ export function construirPagina(raiz: YarvoRidersAppState, pagina: PaginaDeLaPil
     case '/inicio':
       return rider && c.inicio ? c.inicio(raiz, ctx, rider) : pendiente();
     case '/registro':
-      return c.registroRaiz?.(raiz, ctx) ?? <RegistroRaiz raiz={raiz} ctx={ctx} puedeEliminarCuenta={c.cuenta?.['/cuenta/eliminar'] !== undefined} />;
+      return c.registroRaiz?.(raiz, ctx) ?? pendiente();
     case '/registro/permisos':
       return c.permisos?.(raiz, ctx) ?? pendiente();
     case '/registro/:tipo/:id': {
