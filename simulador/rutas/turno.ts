@@ -275,7 +275,7 @@ export const RIDERS_DE_PRUEBA: Readonly<Record<number, PerfilDePrueba>> = Object
   9: { vehiculos: [MOTO] },
   10: { vehiculos: [MOTO] },
   11: { vehiculos: [MOTO] },
-  12: { vehiculos: [MOTO], ofertas: { maximo: 200, intervaloMs: 60_000, segundos: 20 } },
+  12: { vehiculos: [MOTO], ofertas: { maximo: 200, intervaloMs: 3_000, segundos: 20 } },
   13: { vehiculos: [MOTO], fijas: [['conectar', { estado: 422, cuerpo: { error: 'documento_vencido', mensaje: 'Tu licencia venció el 3 de enero.' } }]] },
   14: { vehiculos: [MOTO], fijas: [['conectar', { estado: 422, cuerpo: { error: 'fuera_de_zona', mensaje: 'Acércate a Mérida Centro para conectarte.' } }]] },
   15: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 45 } },
