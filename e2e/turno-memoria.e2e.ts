@@ -34,7 +34,6 @@ test('30 minutos simulados con el mapa abierto: el heap queda plano', async ({ p
   const despues = await heap();
   const mb = (b: number): string => (b / 1_048_576).toFixed(1);
   test.info().annotations.push({ type: 'heap', description: `antes ${mb(antes)} MB, después ${mb(despues)} MB, ofertas vistas ${ofertas}` });
-  console.log(`heap: antes ${mb(antes)} MB, después ${mb(despues)} MB (30 min simulados), ofertas vistas ${ofertas}`);
   expect(ofertas).toBeGreaterThan(3);
   expect(despues).toBeLessThan(antes * 1.25 + 2_000_000);
 });

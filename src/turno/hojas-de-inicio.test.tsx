@@ -36,7 +36,7 @@ describe('hojas de inicio', () => {
     const alConectar = vi.fn();
     const base = { zona: null, alVerHorarios: nada, error: 'Falló', aviso: 'Aviso', ocupado: false, alConectar, textoOfertasPausadas: null };
     const { rerender } = pintar(<HojaConectarme {...base} textoBateria="Batería baja (8 %)." />);
-    expect((screen.getByRole('button', { name: 'Conectarme' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Conectarme' }).disabled).toBe(true);
     expect(screen.getByTestId('aviso-bateria-conectar').textContent).toBe('Batería baja (8 %).');
     // Notice before the error.
     const textos = [...document.querySelectorAll('[data-testid="aviso-inicio"], [data-testid="error-inicio"]')].map((e) => e.textContent);
