@@ -115,3 +115,25 @@ test('el menú lateral se abre sobre inicio y lleva a su destino', async ({ page
   await page.getByRole('navigation', { name: 'Menú' }).getByRole('button', { name: 'Ganancias' }).click();
   await expect(page).toHaveURL(/\/ganancias$/);
 });
+
+test('el tour guiado se muestra una vez, recorre sus pasos y avisa que se vio', async ({ page, request }) => {
+  await entrarComo(page, request, 11);
+  await enInicio(page);
+  const tour = page.getByTestId('tour');
+  await expect(tour).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('dialog', { name: 'Conéctate para recibir pedidos' })).toBeVisible();
+  await captura(page, 'inicio-tour');
+  // The backdrop takes the taps: the connect button under it does nothing.
+  await page.mouse.click(200, 780);
+  await expect(page.getByRole('heading', { name: 'Buscando pedidos' })).toBeHidden();
+  for (let i = 0; i < 3; i++) await tour.getByRole('button', { name: 'Siguiente' }).click();
+  await expect(tour.getByText('4 de 4')).toBeVisible();
+  await tour.getByRole('button', { name: 'Listo' }).click();
+  await expect(tour).toBeHidden();
+  await expect.poll(async () => (await recibidas(request, '/api/v2/rider/tour/visto')).length, { timeout: 15_000 }).toBe(1);
+  await page.reload();
+  await ubicacionFresca(page);
+  await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(1_500);
+  await expect(tour).toBeHidden();
+});

@@ -247,6 +247,8 @@ function registrar(app: AppSimulador, ctx: ContextoSimulador): void {
  */
 /** What a browser test's rider meets: vehicles, a refused connect, offers that come by themselves. */
 interface PerfilDePrueba {
+  /** The tour version GET "perfil" says the rider saw (the tour shows while it is below the configured one). */
+  tourVisto?: number;
   vehiculos?: Objeto[];
   fijas?: [string, RespuestaFija][];
   ofertas?: { maximo: number; intervaloMs: number; segundos: number };
@@ -274,7 +276,7 @@ export const RIDERS_DE_PRUEBA: Readonly<Record<number, PerfilDePrueba>> = Object
   8: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 45 } },
   9: { vehiculos: [MOTO] },
   10: { vehiculos: [MOTO] },
-  11: { vehiculos: [MOTO] },
+  11: { vehiculos: [MOTO], tourVisto: 0 },
   12: { vehiculos: [MOTO], ofertas: { maximo: 200, intervaloMs: 3_000, segundos: 20 } },
   13: { vehiculos: [MOTO], fijas: [['conectar', { estado: 422, cuerpo: { error: 'documento_vencido', mensaje: 'Tu licencia venció el 3 de enero.' } }]] },
   14: { vehiculos: [MOTO], fijas: [['conectar', { estado: 422, cuerpo: { error: 'fuera_de_zona', mensaje: 'Acércate a Mérida Centro para conectarte.' } }]] },
@@ -302,6 +304,14 @@ function sembrarRidersDePrueba(ctx: ContextoSimulador): void {
 
 export const registrarRutasTurno: RegistradorDeRutas = (app, ctx) => {
   ctx.escenarios.definir('rider_activo', sembrarRidersDePrueba);
+  // The profile of a test rider that is to see the tour; every other profile comes from the catalogue.
+  app.get(`${RIDER}/perfil`, async (c, next) => {
+    const id = riderIdDeLaPeticion(c, ctx);
+    const perfil = typeof id === 'number' && id > 3000 ? RIDERS_DE_PRUEBA[id - 3000] : undefined;
+    const rider = typeof id === 'number' ? ctx.estado.riders.get(id) : undefined;
+    if (perfil?.tourVisto === undefined || !rider) return next();
+    return c.json({ nombre: rider.nombre, telefono: rider.telefono, tour: { visto_version: perfil.tourVisto } });
+  });
   ctx.escenarios.definir('turno_abierto', (c) => {
     c.escenarios.aplicar('rider_activo', c);
     const estado = turnoSimulado(c);
