@@ -73,3 +73,31 @@ test('la cuenta atrás en el reloj de Playwright baja de a un segundo y al llega
   await page.clock.runFor(antes * 1000);
   await expect(page).toHaveURL(/\/inicio$/);
 });
+
+test('una oferta que llega lejos de inicio no se abre sola; tocar su aviso la abre', async ({ page, request }) => {
+  // The browser's notices, recorded so that the test can tap one as the rider would.
+  await page.addInitScript(() => {
+    const tocables: { titulo: string; onclick: (() => void) | null }[] = [];
+    class Aviso {
+      static permission = 'granted';
+      static requestPermission = async (): Promise<string> => 'granted';
+      onclick: (() => void) | null = null;
+      constructor(readonly titulo: string) {
+        tocables.push(this);
+      }
+      close(): void {}
+    }
+    Object.defineProperty(window, 'Notification', { value: Aviso, configurable: true });
+    (window as unknown as { __avisos: typeof tocables }).__avisos = tocables;
+  });
+  const { riderId } = await entrarComo(page, request, 15);
+  await conectado(page);
+  await page.getByTestId('tarjeta-ganado').click();
+  await expect(page).toHaveURL(/\/ganancias$/);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __avisos: unknown[] }).__avisos.length), { timeout: 40_000 }).toBeGreaterThan(0);
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/ganancias$/);
+  await page.evaluate(() => (window as unknown as { __avisos: { onclick: (() => void) | null }[] }).__avisos.at(-1)?.onclick?.());
+  await expect(page).toHaveURL(new RegExp(`/oferta/${riderId * 1000 + 1}$`), { timeout: 10_000 });
+  await expect(page.getByTestId('boton-aceptar')).toBeVisible();
+});

@@ -44,8 +44,12 @@ export interface OfertasPorSi {
   intervaloMs: number;
   /** Seconds each one lives. */
   segundos: number;
+  /** The first comes this long after the first poll of an open shift. */
+  esperaMs?: number;
   dadas: number;
   ultimaMs: number;
+  /** First poll seen with the shift open. */
+  desdeMs?: number;
 }
 
 export interface EstadoOfertasPropio extends EstadoOfertas {
@@ -78,6 +82,8 @@ function generarSiToca(ctx: ContextoSimulador, estado: EstadoOfertas, riderId: n
   const porSi = (estado as Partial<EstadoOfertasPropio>).porSi;
   if (!porSi || !conectado || estado.lista === null || porSi.dadas >= porSi.maximo) return;
   const ahora = ctx.reloj.ahora();
+  porSi.desdeMs ??= ahora;
+  if (ahora - porSi.desdeMs < (porSi.esperaMs ?? 0)) return;
   if (porSi.dadas > 0 && ahora - porSi.ultimaMs < porSi.intervaloMs) return;
   porSi.dadas += 1;
   porSi.ultimaMs = ahora;

@@ -251,7 +251,7 @@ interface PerfilDePrueba {
   tourVisto?: number;
   vehiculos?: Objeto[];
   fijas?: [string, RespuestaFija][];
-  ofertas?: { maximo: number; intervaloMs: number; segundos: number };
+  ofertas?: { maximo: number; intervaloMs: number; segundos: number; esperaMs?: number };
 }
 
 const MOTO: Objeto = { clave: 'moto', etiqueta: 'Moto', area: null, recogida_max_km: 5, lleva_efectivo: true, pausa: null };
@@ -280,7 +280,7 @@ export const RIDERS_DE_PRUEBA: Readonly<Record<number, PerfilDePrueba>> = Object
   12: { vehiculos: [MOTO], ofertas: { maximo: 200, intervaloMs: 3_000, segundos: 20 } },
   13: { vehiculos: [MOTO], fijas: [['conectar', { estado: 422, cuerpo: { error: 'documento_vencido', mensaje: 'Tu licencia venció el 3 de enero.' } }]] },
   14: { vehiculos: [MOTO], fijas: [['conectar', { estado: 422, cuerpo: { error: 'fuera_de_zona', mensaje: 'Acércate a Mérida Centro para conectarte.' } }]] },
-  15: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 45 } },
+  15: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 60, esperaMs: 5_000 } },
 });
 
 export function telefonoDePrueba(n: number): string {
