@@ -101,3 +101,19 @@ test('una oferta que llega lejos de inicio no se abre sola; tocar su aviso la ab
   await expect(page).toHaveURL(new RegExp(`/oferta/${riderId * 1000 + 1}$`), { timeout: 10_000 });
   await expect(page.getByTestId('boton-aceptar')).toBeVisible();
 });
+
+test('la oferta en la puerta del cliente: 0:20 con la barra llena, aceptar una vez y se suelta', async ({ page }) => {
+  await page.goto('/e2e/paginas/oferta-en-la-puerta.html');
+  const banner = page.getByRole('region', { name: 'Oferta nueva' });
+  await expect(banner).toBeVisible();
+  await expect(banner.getByText(/^0:(20|19)$/)).toBeVisible();
+  await expect(banner.getByText('Panadería Mérida → Belensate · 2,1 km')).toBeVisible();
+  await captura(page, 'oferta-en-la-puerta');
+  const aceptar = page.getByTestId('aviso-oferta-aceptar');
+  await aceptar.click();
+  await expect(page.getByRole('button', { name: 'Aceptando…' })).toBeDisabled();
+  await aceptar.click({ force: true }).catch(() => undefined);
+  expect(await page.evaluate(() => window.__puerta.aceptes)).toBe(1);
+  await page.evaluate(() => window.__puerta.responder());
+  await expect.poll(() => page.evaluate(() => window.__puerta.soltado)).toBe(true);
+});
