@@ -6,6 +6,7 @@ import { registrarRutasOfertas } from './ofertas';
 import { registrarRutasPedido } from './pedido';
 import { registrarRutasPush } from './push';
 import { registrarRutasRedPruebas } from './red-pruebas';
+import { registrarRutasRegistro } from './registro';
 import { registrarRutasSalud } from './salud';
 import { registrarRutasSegundoPlano } from './segundo-plano';
 import { registrarRutasSync } from './sync';
@@ -24,6 +25,7 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasPedido,
   registrarRutasTurno,
   registrarRutasDinero,
+  registrarRutasRegistro,
   registrarRutasNucleo,
   registrarRutasApp,
   registrarRutasRedPruebas,
