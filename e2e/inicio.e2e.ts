@@ -14,12 +14,13 @@ async function recibidas(request: APIRequestContext, ruta: string): Promise<Reci
 }
 
 test('the page loads at phone size and its same-origin request reaches the simulator', async ({ page, request, baseURL }) => {
-  const salud = page.waitForResponse((r) => r.url() === `${baseURL}/api/v2/rider/salud`);
+  // The app asks for its configuration at start, on its own origin.
+  const config = page.waitForResponse((r) => r.url().startsWith(`${baseURL}/api/v2/rider/app/config`));
   await page.goto('/');
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
-  await expect(page.getByRole('heading', { name: 'Yarvo Riders: las pantallas aún no están construidas.' })).toBeVisible();
-  await expect(page.getByText('Servidor: conectado.')).toBeVisible();
-  expect(await (await salud).json()).toMatchObject({ ok: true, servicio: 'simulador' });
+  expect((await config).status()).toBe(200);
+  const salud = await page.evaluate(async () => (await fetch('/api/v2/rider/salud')).json());
+  expect(salud).toMatchObject({ ok: true, servicio: 'simulador' });
 
   // The simulator itself saw a browser request sent to the page's own origin.
   const marca = crypto.randomUUID();

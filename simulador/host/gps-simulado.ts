@@ -9,6 +9,7 @@ export class GpsSimulado {
   private _parar: (() => void) | null = null;
   private _ultima: EventoDePosicion | null = null;
   private _modo: string | null = null;
+  private _configuracion: Record<string, unknown> | null = null;
 
   constructor(
     private readonly _host: TransporteHostSimulado,
@@ -23,12 +24,22 @@ export class GpsSimulado {
     return this._modo;
   }
 
+  /** What the app gave at "iniciar" (mode, origin, rider), as the real service keeps it for its engine. */
+  get configuracion(): Record<string, unknown> | null {
+    return this._configuracion === null ? null : { ...this._configuracion, ...(this._modo ? { modo: this._modo } : {}) };
+  }
+
+  get ultima(): EventoDePosicion | null {
+    return this._ultima;
+  }
+
   /** Plugs the "yarvo/gps" methods; the returned function unplugs them and stops the source. */
   conectar(): () => void {
     const canal = 'yarvo/gps';
     const quitar = [
       this._host.manejar(canal, 'iniciar', (args) => {
         this._modo = typeof args.modo === 'string' ? args.modo : null;
+        this._configuracion = { ...args };
         this.iniciar();
         return null;
       }),

@@ -8,6 +8,7 @@ import { registrarRutasOfertas } from './ofertas';
 import { registrarRutasPedido } from './pedido';
 import { registrarRutasPush } from './push';
 import { registrarRutasRedPruebas } from './red-pruebas';
+import { registrarRutasRegistro } from './registro';
 import { registrarRutasSalud } from './salud';
 import { registrarRutasSegundoPlano } from './segundo-plano';
 import { registrarRutasSync } from './sync';
@@ -26,6 +27,7 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasPedido,
   registrarRutasTurno,
   registrarRutasDinero,
+  registrarRutasRegistro,
   registrarRutasChat,
   registrarRutasNucleo,
   registrarRutasApp,

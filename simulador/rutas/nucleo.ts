@@ -5,6 +5,7 @@ import { Seccion, type RiderSimulado, type SesionSimulada } from '../estado';
 import { cuentaDe, riderDeLaPeticion } from './nucleo-cuentas';
 import { esObjeto } from '../peticiones';
 import { registrarCatalogo } from './nucleo-catalogo';
+import { darDeAltaSimulada } from './registro';
 
 export { CUENTAS, cuentaDe, riderDeLaPeticion, type CuentaSimulada } from './nucleo-cuentas';
 
@@ -98,6 +99,7 @@ function registrarAcceso(app: Parameters<RegistradorDeRutas>[0], ctx: ContextoSi
     const nuevo = rider === undefined;
     if (!rider) {
       rider = { id: siguienteId(ctx), nombre: '', telefono, estado_solicitud: 'en_registro', nivel: 1, pasos_pendientes: 8 };
+      darDeAltaSimulada(ctx, rider);
       ctx.estado.riders.set(rider.id, rider);
     }
     const cuenta = cuentaDe(ctx, rider.id);

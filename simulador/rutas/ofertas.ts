@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import type { AppSimulador, ContextoSimulador, EntornoSimulador, RegistradorDeRutas } from '../contexto';
 import { Seccion, type RiderSimulado } from '../estado';
 import { riderDeLaPeticion } from './nucleo-cuentas';
+import { turnoSimulado } from './turno';
 
 type Ctx = Context<EntornoSimulador>;
 type Objeto = Record<string, unknown>;
@@ -35,8 +36,64 @@ export const OFERTAS = new Seccion<EstadoOfertas>('ofertas', () => ({
   hotspots: null,
 }));
 
-export function ofertasDe(ctx: { estado: { de<T>(s: Seccion<T>): T } }): EstadoOfertas {
+/** Offers that appear by themselves while a rider's shift is open (the browser tests' riders). */
+export interface OfertasPorSi {
+  /** How many to hand out in all. */
+  maximo: number;
+  /** Least time between two. */
+  intervaloMs: number;
+  /** Seconds each one lives. */
+  segundos: number;
+  /** The first comes this long after the first poll of an open shift. */
+  esperaMs?: number;
+  dadas: number;
+  ultimaMs: number;
+  /** First poll seen with the shift open. */
+  desdeMs?: number;
+}
+
+export interface EstadoOfertasPropio extends EstadoOfertas {
+  porSi: OfertasPorSi | null;
+}
+
+const OFERTAS_PROPIAS = new Seccion<Map<number, EstadoOfertasPropio>>('ofertasPropias', () => new Map());
+
+/** The offers of a rider with a state of its own, else the shared one. */
+export function ofertasDe(ctx: { estado: { de<T>(s: Seccion<T>): T } }, riderId?: number): EstadoOfertas {
+  if (riderId !== undefined) {
+    const propio = ctx.estado.de(OFERTAS_PROPIAS).get(riderId);
+    if (propio) return propio;
+  }
   return ctx.estado.de(OFERTAS);
+}
+
+export function ofertasPropias(ctx: { estado: { de<T>(s: Seccion<T>): T } }, riderId: number): EstadoOfertasPropio {
+  const propias = ctx.estado.de(OFERTAS_PROPIAS);
+  let estado = propias.get(riderId);
+  if (!estado) {
+    estado = { ...OFERTAS.crear(), lista: [], porSi: null };
+    propias.set(riderId, estado);
+  }
+  return estado;
+}
+
+/** Hands out the next offer of a rider whose offers come by themselves, when one is due. */
+function generarSiToca(ctx: ContextoSimulador, estado: EstadoOfertas, riderId: number, conectado: boolean): void {
+  const porSi = (estado as Partial<EstadoOfertasPropio>).porSi;
+  if (!porSi || !conectado || estado.lista === null || porSi.dadas >= porSi.maximo) return;
+  const ahora = ctx.reloj.ahora();
+  porSi.desdeMs ??= ahora;
+  if (ahora - porSi.desdeMs < (porSi.esperaMs ?? 0)) return;
+  if (porSi.dadas > 0 && ahora - porSi.ultimaMs < porSi.intervaloMs) return;
+  porSi.dadas += 1;
+  porSi.ultimaMs = ahora;
+  const n = riderId * 1000 + porSi.dadas;
+  const oferta = ofertaDeTienda(ahora, n, riderId * 100_000 + porSi.dadas);
+  oferta.vence_at = iso(ahora + porSi.segundos * 1000);
+  oferta.recogidas = [{ orden: 1, comercio: 'Arepera La Candelaria', direccion: 'Av. 3 con calle 25', lat: 8.5897, lng: -71.1561 }];
+  oferta.condiciones = { efectivo: 12.5, articulos: 3 };
+  estado.lista.push(oferta);
+  if (estado.lista.length > 20) estado.lista.splice(0, estado.lista.length - 20);
 }
 
 const RIDER = '/api/v2/rider';
@@ -79,7 +136,7 @@ export function ofertaDeMandadito(ahoraMs: number, id = 702, pedidoId = 9102): O
   };
 }
 
-function hotspotsDeEjemplo(): Objeto {
+export function hotspotsDeEjemplo(): Objeto {
   return {
     refresco_min: 10,
     celdas: [
@@ -129,23 +186,32 @@ function guardarAcotado<T>(lista: T[], elemento: T): void {
 function registrar(app: AppSimulador, ctx: ContextoSimulador): void {
   const { aceptar, rechazar } = registrarAcciones(ctx);
   app.get(`${RIDER}/ofertas`, async (c, next) => {
-    const lista = ofertasDe(ctx).lista;
+    const rider = riderDeLaPeticion(c, ctx);
+    const riderId = rider instanceof Response ? undefined : rider.id;
+    const estado = ofertasDe(ctx, riderId);
+    if (riderId !== undefined) generarSiToca(ctx, estado, riderId, turnoSimulado(ctx, riderId).conectado);
+    const lista = estado.lista;
     if (lista === null) return next();
     return conRider(ctx, (c2) => c2.json({ ofertas: listar(ctx, lista) }))(c);
   });
   app.get(`${RIDER}/hotspots`, async (c, next) => {
-    const hotspots = ofertasDe(ctx).hotspots;
+    const rider = riderDeLaPeticion(c, ctx);
+    const hotspots = ofertasDe(ctx, rider instanceof Response ? undefined : rider.id).hotspots;
     if (hotspots === null) return next();
     return conRider(ctx, (c2) => c2.json(hotspots))(c);
   });
 
   // Without this area's scenario the accept and reject go on to the generic action routes.
   app.post(`${RIDER}/ofertas/:id/aceptar`, async (c, next) => {
-    const estado = ofertasDe(ctx);
+    const rider = riderDeLaPeticion(c, ctx);
+    const estado = ofertasDe(ctx, rider instanceof Response ? undefined : rider.id);
     if (estado.lista === null && estado.respuestaDeAceptar === null) return next();
     return aceptar(c);
   });
-  app.post(`${RIDER}/ofertas/:id/rechazar`, async (c, next) => (ofertasDe(ctx).lista === null ? next() : rechazar(c)));
+  app.post(`${RIDER}/ofertas/:id/rechazar`, async (c, next) => {
+    const rider = riderDeLaPeticion(c, ctx);
+    return ofertasDe(ctx, rider instanceof Response ? undefined : rider.id).lista === null ? next() : rechazar(c);
+  });
 }
 
 function registrarAcciones(ctx: ContextoSimulador): { aceptar: (c: Ctx) => Response | Promise<Response>; rechazar: (c: Ctx) => Response | Promise<Response> } {
@@ -155,7 +221,7 @@ function registrarAcciones(ctx: ContextoSimulador): { aceptar: (c: Ctx) => Respo
     const peticion = c.env.peticion;
     const alcance = `${rider.id} POST ${peticion.ruta}`;
     return ctx.idempotencia.unaVez(alcance, peticion.claveIdempotencia, () => {
-      const estado = ofertasDe(ctx);
+      const estado = ofertasDe(ctx, rider.id);
       guardarAcotado(estado.aceptadas, { riderId: rider.id, ofertaId: id, clave: peticion.claveIdempotencia, cuerpo: peticion.cuerpo });
       if (estado.respuestaDeAceptar) {
         const { estado: http, cuerpo } = estado.respuestaDeAceptar;
@@ -178,7 +244,7 @@ function registrarAcciones(ctx: ContextoSimulador): { aceptar: (c: Ctx) => Respo
     if (id === null) return c.json({ error: 'no_encontrado' }, 404);
     const peticion = c.env.peticion;
     return ctx.idempotencia.unaVez(`${rider.id} POST ${peticion.ruta}`, peticion.claveIdempotencia, () => {
-      const estado = ofertasDe(ctx);
+      const estado = ofertasDe(ctx, rider.id);
       if (estado.lista !== null) estado.lista = estado.lista.filter((o) => o.id !== id);
       guardarAcotado(estado.rechazadas, id);
       return c.json({ ok: true });

@@ -4,6 +4,7 @@ import { Seccion } from '../estado';
 import { esObjeto } from '../peticiones';
 import { TURNO } from './nucleo-catalogo';
 import { riderIdDeLaPeticion } from './nucleo-cuentas';
+import { hotspotsDeEjemplo, ofertasPropias } from './ofertas';
 
 type Ctx = Context<EntornoSimulador>;
 type Objeto = Record<string, unknown>;
@@ -53,8 +54,27 @@ export const TURNO_SIMULADO = new Seccion<EstadoTurnoSimulado>('turnoSimulado', 
   reanudaciones: 0,
 }));
 
-export function turnoSimulado(ctx: { estado: { de<T>(s: Seccion<T>): T } }): EstadoTurnoSimulado {
+/** Riders with a shift of their own (the browser tests' riders); every other rider shares the first. */
+export const TURNOS_PROPIOS = new Seccion<Map<number, EstadoTurnoSimulado>>('turnosPropios', () => new Map());
+
+export function turnoSimulado(ctx: { estado: { de<T>(s: Seccion<T>): T } }, riderId?: number): EstadoTurnoSimulado {
+  if (riderId !== undefined) {
+    const propio = ctx.estado.de(TURNOS_PROPIOS).get(riderId);
+    if (propio) return propio;
+  }
   return ctx.estado.de(TURNO_SIMULADO);
+}
+
+/** Gives a rider a shift state of its own. */
+export function turnoPropio(ctx: { estado: { de<T>(s: Seccion<T>): T } }, riderId: number): EstadoTurnoSimulado {
+  const propios = ctx.estado.de(TURNOS_PROPIOS);
+  let estado = propios.get(riderId);
+  if (!estado) {
+    estado = TURNO_SIMULADO.crear();
+    estado.sesionId = riderId * 100;
+    propios.set(riderId, estado);
+  }
+  return estado;
 }
 
 const RIDER = '/api/v2/rider';
@@ -129,12 +149,12 @@ function cuerpoDelTurno(ctx: ContextoSimulador, estado: EstadoTurnoSimulado): Ob
 }
 
 function registrar(app: AppSimulador, ctx: ContextoSimulador): void {
-  app.get(`${RIDER}/turno`, conRider(ctx, (c) => c.json(cuerpoDelTurno(ctx, turnoSimulado(ctx)))));
+  app.get(`${RIDER}/turno`, conRider(ctx, (c, riderId) => c.json(cuerpoDelTurno(ctx, turnoSimulado(ctx, riderId)))));
 
   app.get(
     `${RIDER}/turno/resumen`,
-    conRider(ctx, (c) => {
-      const estado = turnoSimulado(ctx);
+    conRider(ctx, (c, riderId) => {
+      const estado = turnoSimulado(ctx, riderId);
       const f = fija(c, estado, 'resumen');
       if (f) return f;
       const ahora = ctx.reloj.ahora();
@@ -155,8 +175,8 @@ function registrar(app: AppSimulador, ctx: ContextoSimulador): void {
 
   app.post(
     `${RIDER}/turno/conectar`,
-    conRider(ctx, (c) => {
-      const estado = turnoSimulado(ctx);
+    conRider(ctx, (c, riderId) => {
+      const estado = turnoSimulado(ctx, riderId);
       const b = c.env.peticion.cuerpo;
       estado.conexiones.push(b);
       if (estado.conexiones.length > LIMITE) estado.conexiones.splice(0, estado.conexiones.length - LIMITE);
@@ -170,8 +190,8 @@ function registrar(app: AppSimulador, ctx: ContextoSimulador): void {
 
   app.post(
     `${RIDER}/turno/desconectar`,
-    conRider(ctx, (c) => {
-      const estado = turnoSimulado(ctx);
+    conRider(ctx, (c, riderId) => {
+      const estado = turnoSimulado(ctx, riderId);
       estado.desconexiones += 1;
       const f = fija(c, estado, 'desconectar');
       if (f) return f;
@@ -185,7 +205,7 @@ function registrar(app: AppSimulador, ctx: ContextoSimulador): void {
     conRider(ctx, (c, riderId) => {
       const peticion = c.env.peticion;
       return ctx.idempotencia.unaVez(`${riderId} POST ${peticion.ruta}`, peticion.claveIdempotencia, () => {
-        const estado = turnoSimulado(ctx);
+        const estado = turnoSimulado(ctx, riderId);
         estado.pausas += 1;
         const f = fija(c, estado, 'pausar');
         if (f) return f;
@@ -202,7 +222,7 @@ function registrar(app: AppSimulador, ctx: ContextoSimulador): void {
     conRider(ctx, (c, riderId) => {
       const peticion = c.env.peticion;
       return ctx.idempotencia.unaVez(`${riderId} POST ${peticion.ruta}`, peticion.claveIdempotencia, () => {
-        const estado = turnoSimulado(ctx);
+        const estado = turnoSimulado(ctx, riderId);
         estado.reanudaciones += 1;
         const f = fija(c, estado, 'reanudar');
         if (f) return f;
@@ -225,7 +245,73 @@ function registrar(app: AppSimulador, ctx: ContextoSimulador): void {
  * pause that runs past its end closes the shift with "pausa_larga". Scenario "turno_abierto": the
  * active rider with an open shift and two vehicles.
  */
+/** What a browser test's rider meets: vehicles, a refused connect, offers that come by themselves. */
+interface PerfilDePrueba {
+  /** The tour version GET "perfil" says the rider saw (the tour shows while it is below the configured one). */
+  tourVisto?: number;
+  vehiculos?: Objeto[];
+  fijas?: [string, RespuestaFija][];
+  ofertas?: { maximo: number; intervaloMs: number; segundos: number; esperaMs?: number };
+}
+
+const MOTO: Objeto = { clave: 'moto', etiqueta: 'Moto', area: null, recogida_max_km: 5, lleva_efectivo: true, pausa: null };
+const BICI: Objeto = { clave: 'bici', etiqueta: 'Bicicleta', area: 'Centro', recogida_max_km: 2.5, lleva_efectivo: false, pausa: 'lluvia' };
+const AREA_DE_LA_BICI = [[[-71.16, 8.585], [-71.15, 8.585], [-71.15, 8.595], [-71.16, 8.595]]];
+
+/**
+ * Riders of the browser tests, one per test so that tests running side by side share nothing:
+ * rider 3000 + n signs in with +5841470000nn (two digits) and has its own shift and offers.
+ */
+export const RIDERS_DE_PRUEBA: Readonly<Record<number, PerfilDePrueba>> = Object.freeze({
+  1: { vehiculos: [MOTO, BICI] },
+  2: { vehiculos: [MOTO] },
+  3: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 45 } },
+  4: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 30 } },
+  5: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 45 } },
+  6: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 45 } },
+  7: {
+    vehiculos: [MOTO, BICI],
+    fijas: [['conectar', { estado: 422, cuerpo: { error: 'fuera_de_area_del_vehiculo', mensaje: 'La bicicleta reparte solo en el Centro.', areas_poligonos: AREA_DE_LA_BICI } }]],
+  },
+  8: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 45 } },
+  9: { vehiculos: [MOTO] },
+  10: { vehiculos: [MOTO] },
+  11: { vehiculos: [MOTO], tourVisto: 0 },
+  12: { vehiculos: [MOTO], ofertas: { maximo: 200, intervaloMs: 3_000, segundos: 20 } },
+  13: { vehiculos: [MOTO], fijas: [['conectar', { estado: 422, cuerpo: { error: 'documento_vencido', mensaje: 'Tu licencia venció el 3 de enero.' } }]] },
+  14: { vehiculos: [MOTO], fijas: [['conectar', { estado: 422, cuerpo: { error: 'fuera_de_zona', mensaje: 'Acércate a Mérida Centro para conectarte.' } }]] },
+  15: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 60, esperaMs: 5_000 } },
+});
+
+export function telefonoDePrueba(n: number): string {
+  return `+5841470000${String(n).padStart(2, '0')}`;
+}
+
+function sembrarRidersDePrueba(ctx: ContextoSimulador): void {
+  for (const [clave, perfil] of Object.entries(RIDERS_DE_PRUEBA)) {
+    const n = Number(clave);
+    const id = 3000 + n;
+    ctx.estado.riders.set(id, { id, nombre: `Rider de prueba ${n}`, telefono: telefonoDePrueba(n), estado_solicitud: 'aprobada', nivel: 2 });
+    const turno = turnoPropio(ctx, id);
+    turno.vehiculos = perfil.vehiculos ?? [];
+    turno.ganado = 8.25;
+    for (const [ruta, fijaDeRuta] of perfil.fijas ?? []) turno.fijas.set(ruta, fijaDeRuta);
+    const ofertas = ofertasPropias(ctx, id);
+    ofertas.hotspots = hotspotsDeEjemplo();
+    if (perfil.ofertas) ofertas.porSi = { ...perfil.ofertas, dadas: 0, ultimaMs: 0 };
+  }
+}
+
 export const registrarRutasTurno: RegistradorDeRutas = (app, ctx) => {
+  ctx.escenarios.definir('rider_activo', sembrarRidersDePrueba);
+  // The profile of a test rider that is to see the tour; every other profile comes from the catalogue.
+  app.get(`${RIDER}/perfil`, async (c, next) => {
+    const id = riderIdDeLaPeticion(c, ctx);
+    const perfil = typeof id === 'number' && id > 3000 ? RIDERS_DE_PRUEBA[id - 3000] : undefined;
+    const rider = typeof id === 'number' ? ctx.estado.riders.get(id) : undefined;
+    if (perfil?.tourVisto === undefined || !rider) return next();
+    return c.json({ nombre: rider.nombre, telefono: rider.telefono, tour: { visto_version: perfil.tourVisto } });
+  });
   ctx.escenarios.definir('turno_abierto', (c) => {
     c.escenarios.aplicar('rider_activo', c);
     const estado = turnoSimulado(c);

@@ -73,6 +73,52 @@ describe('aceptar por la cola', () => {
     expect(acciones.esperando).toBe(0);
   });
 
+  it('un segundo aceptar de la misma oferta se une al primero: una fila, un POST, el mismo pedido', async () => {
+    const pantalla = new AccionesDeOfertaEnCola(e.cola, e.motor.cliente);
+    const banner = new AccionesDeOfertaEnCola(e.cola, e.motor.cliente);
+    const o = await ofertaDelBack(701);
+    const primero = pantalla.aceptar(o, AQUI);
+    const segundo = pantalla.aceptar(o, { ...AQUI, lat: 8.591 });
+    const tercero = banner.aceptar(o, AQUI);
+    await vi.waitFor(() => expect(pantalla.esperando + banner.esperando).toBe(3));
+    expect(await e.base.accionesVivas(RIDER_DE_PRUEBA)).toHaveLength(1);
+    await e.cola.enviarPendientes();
+    const resultados = await Promise.all([primero, segundo, tercero]);
+    expect(resultados.map((r) => r.pedidoId)).toEqual([9101, 9101, 9101]);
+    const posts = sim.recibidas.filter((p) => p.metodo === 'POST' && p.ruta === '/api/v2/rider/ofertas/701/aceptar');
+    expect(posts).toHaveLength(1);
+  });
+
+  it('un aceptar tras uno cancelado espera la misma acción guardada', async () => {
+    const primera = new AccionesDeOfertaEnCola(e.cola, e.motor.cliente);
+    const o = await ofertaDelBack(701);
+    const cortada = seguir(primera.aceptar(o, AQUI));
+    await vi.waitFor(() => expect(primera.esperando).toBe(1));
+    primera.cancelar();
+    await vi.waitFor(() => expect(cortada.error()).toBeInstanceOf(AceptarCancelado));
+    const otra = new AccionesDeOfertaEnCola(e.cola, e.motor.cliente).aceptar(o, AQUI);
+    await e.cola.enviarPendientes();
+    expect((await otra).pedidoId).toBe(9101);
+    expect(ofertasDe(sim).aceptadas).toHaveLength(1);
+  });
+
+  it('si guardar falla, el siguiente intento guarda de nuevo', async () => {
+    let fallar = true;
+    const aVeces: ColaParaOfertas = {
+      encolar: (ruta, opciones) => (fallar ? Promise.reject(new Error('disco lleno')) : e.cola.encolar(ruta, opciones)),
+      respuestas: e.cola.respuestas,
+      resultadoDe: (c) => e.cola.resultadoDe(c),
+    };
+    const acciones = new AccionesDeOfertaEnCola(aVeces, e.motor.cliente);
+    const o = await ofertaDelBack(701);
+    await expect(acciones.aceptar(o, AQUI)).rejects.toThrow('disco lleno');
+    fallar = false;
+    const espera = acciones.aceptar(o, AQUI);
+    await vi.waitFor(() => expect(acciones.esperando).toBe(1));
+    await e.cola.enviarPendientes();
+    expect((await espera).pedidoId).toBe(9101);
+  });
+
   it('marca la ubicación simulada solo cuando lo es', async () => {
     const acciones = new AccionesDeOfertaEnCola(e.cola, e.motor.cliente);
     const espera = acciones.aceptar(await ofertaDelBack(701), { ...AQUI, simulada: true });

@@ -30,6 +30,20 @@ interface Espera {
   abierta: boolean;
 }
 
+/** Accepts stored and not yet answered, per queue and offer id; shared by every screen and banner. */
+const aceptesEnVuelo = new WeakMap<ColaParaOfertas, Map<number, Promise<string>>>();
+/** Bounds what an engine keeps of accepts whose answer nobody read. */
+const MAX_ACEPTES_EN_VUELO = 50;
+
+function enVueloDe(cola: ColaParaOfertas): Map<number, Promise<string>> {
+  let mapa = aceptesEnVuelo.get(cola);
+  if (!mapa) {
+    mapa = new Map();
+    aceptesEnVuelo.set(cola, mapa);
+  }
+  return mapa;
+}
+
 export function rutaDeAceptar(ofertaId: number): string {
   return `ofertas/${segmentoId(ofertaId)}/aceptar`;
 }
@@ -55,14 +69,35 @@ export class AccionesDeOfertaEnCola {
    * Stores the accept and waits, with no limit of its own, for its answer. Fails with
    * `AceptarCancelado` once cancelled (the stored action is still sent), or with the queue's
    * error when the action cannot be stored.
+   *
+   * One accept per offer and queue: while one is stored and unanswered, another call (a second
+   * tap, the banner and the full screen) waits for that same action instead of storing a second
+   * one, whose refusal would tell the rider the offer is gone although it was taken.
    */
   async aceptar(oferta: Oferta, posicion: PosicionParaAceptar): Promise<ResultadoDeAceptar> {
     const g = this._generacion;
-    const cuerpo: ObjetoJson = { lat: posicion.lat, lng: posicion.lng };
-    if (posicion.simulada) cuerpo['ubicacion_simulada'] = true;
-    const clave = await this._cola.encolar(rutaDeAceptar(oferta.id), { cuerpo, orderId: oferta.orderId });
+    const enVuelo = enVueloDe(this._cola);
+    let guardando = enVuelo.get(oferta.id);
+    if (!guardando) {
+      const cuerpo: ObjetoJson = { lat: posicion.lat, lng: posicion.lng };
+      if (posicion.simulada) cuerpo['ubicacion_simulada'] = true;
+      const nuevo = this._cola.encolar(rutaDeAceptar(oferta.id), { cuerpo, orderId: oferta.orderId });
+      guardando = nuevo;
+      enVuelo.set(oferta.id, nuevo);
+      nuevo.catch(() => {
+        if (enVuelo.get(oferta.id) === nuevo) enVuelo.delete(oferta.id);
+      });
+      while (enVuelo.size > MAX_ACEPTES_EN_VUELO) {
+        const masViejo = enVuelo.keys().next().value;
+        if (masViejo === undefined) break;
+        enVuelo.delete(masViejo);
+      }
+    }
+    const clave = await guardando;
     if (this._generacion !== g) throw new AceptarCancelado();
-    return ResultadoDeAceptar.resultado(await this._respuesta(clave));
+    const respuesta = await this._respuesta(clave);
+    if (enVuelo.get(oferta.id) === guardando) enVuelo.delete(oferta.id);
+    return ResultadoDeAceptar.resultado(respuesta);
   }
 
   /** Stores the reject without waiting for its answer; sends it directly when it cannot be stored. */

@@ -13,3 +13,8 @@ export {
   type ClienteDeRechazo,
   type PosicionParaAceptar,
 } from './acciones-de-oferta-en-cola';
+export { ControladorDeOferta, armarRuta, TEXTO_SIN_UBICACION, TEXTO_ACEPTAR_NO_GUARDADO, type EntradasDeOferta, type RepoDeLaOferta, type GpsDeLaOferta } from './controlador-de-oferta';
+export { OfertaPantalla, type PropsOfertaPantalla } from './oferta-pantalla';
+export { ControladorDeOfertaEnLaPuerta, recorrido, reloj as relojDeOferta, type EntradasDeLaPuerta } from './oferta-en-la-puerta';
+export { AvisoDeOfertaEnLaPuerta } from './aviso-de-oferta-en-la-puerta';
+export type { AccionesDeLaOferta } from './controlador-de-oferta';

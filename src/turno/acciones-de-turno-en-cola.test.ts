@@ -33,8 +33,8 @@ afterAll(async () => {
 
 const enviadas = (): string[] => sim.recibidas.map((p) => p.ruta.replace('/api/v2/rider/', '')).filter((r) => r.startsWith('turno/'));
 
-describe('queued pause and resume over the real queue', () => {
-  it('a pause sent with signal comes back as the back end paused it, once per key', async () => {
+describe('pausa y reanudación por la cola real', () => {
+  it('una pausa enviada con señal vuelve como la pausó el back, una vez por clave', async () => {
     const pausa = new PausaDelTurno(acciones, reloj);
     const pidiendo = pausa.pausar();
     await reloj.avanzar(0);
@@ -46,7 +46,7 @@ describe('queued pause and resume over the real queue', () => {
     pausa.dispose();
   });
 
-  it('offline, a resume queues behind the pause; the late confirmation asks for one reconciliation after both left', async () => {
+  it('sin red, reanudar va detrás de la pausa; la confirmación tardía pide una conciliación cuando salieron las dos', async () => {
     const pausa = new PausaDelTurno(acciones, reloj);
     let reconciliaciones = 0;
     pausa.alConfirmarTarde = () => reconciliaciones++;
@@ -70,7 +70,7 @@ describe('queued pause and resume over the real queue', () => {
     pausa.dispose();
   });
 
-  it('waits, looking every 1.5 s, until no shift action is live; says whether it had to wait', async () => {
+  it('espera, mirando cada 1,5 s, hasta que no queda acción de turno viva; dice si tuvo que esperar', async () => {
     expect(await acciones.esperarEnvio(() => true)).toBe(false);
     await e.cola.encolar('turno/pausar', { cuerpo: {} });
     await e.cola.encolar('pedidos/8/recogido', { orderId: 8 });
@@ -90,7 +90,7 @@ describe('queued pause and resume over the real queue', () => {
     expect(await cortada).toBe(false);
   });
 
-  it('ending the shift rejects its live actions on the phone, and a waiting resume hears it', async () => {
+  it('terminar el turno descarta sus acciones vivas en el teléfono, y un reanudar que espera se entera', async () => {
     const reanudando = acciones.reanudar();
     await reloj.avanzar(0);
     await acciones.descartarPendientes();
@@ -98,7 +98,7 @@ describe('queued pause and resume over the real queue', () => {
     expect(e.recibidasEn('turno/reanudar')).toBe(0);
   });
 
-  it('a resume after the pause ran out reads "pausa_vencida"', async () => {
+  it('reanudar tras vencer la pausa lee "pausa_vencida"', async () => {
     const ahora = relojDelSistema.ahora();
     turnoSimulado(sim).pausa = { desdeMs: ahora - 40 * 60_000, terminaMs: ahora - 60_000 };
     const reanudando = acciones.reanudar();

@@ -88,12 +88,14 @@ export class BateriaDelRider extends Notificador {
 
   /** Thresholds read from the preferences; ignored once the back end's arrived. */
   usarGuardados(umbrales: UmbralesBateria): void {
-    if (this._umbralesDelServidor) return;
+    if (!this._vivo || this._umbralesDelServidor) return;
     this._aplicar(umbrales);
   }
 
   /** The back end's thresholds: they win, and are stored for the other engines. */
   usarUmbrales(umbrales: UmbralesBateria): void {
+    // A dead watcher must not write the next rider's thresholds.
+    if (!this._vivo) return;
     this._umbralesDelServidor = true;
     this._aplicar(umbrales);
     void UmbralesBateria.guardar(this._preferencias, umbrales);

@@ -6,6 +6,8 @@ import type { Reloj } from '../plataforma/reloj';
 export const PREFERENCIA_PAUSA_POR_BATERIA = 'bateriaOfertasEnPausa';
 /** A mark left by an engine that stopped while paused lapses after this long. */
 export const DURACION_DE_PAUSA_MS = 600_000;
+/** A mark dated further ahead than this comes from a clock that was wrong: it counts as stale. */
+export const ADELANTO_MAXIMO_DE_LA_MARCA_MS = 600_000;
 
 /** The low-battery offers pause as engines without a battery rule see it: a mark in the preferences. */
 export class PausaDeOfertas {
@@ -24,12 +26,16 @@ export class PausaDeOfertas {
     }
   }
 
-  /** Reloads first (another engine writes the mark); a mark dated after `ahora` also counts. False on any error. */
+  /**
+   * Reloads first (another engine writes the mark). A mark slightly after `ahora` counts (clocks of
+   * engines differ a little); one more than ten minutes ahead is stale, or it would hide offers for
+   * as long as the wrong clock was ahead. False on any error.
+   */
   async vigente(ahora: number = this._reloj.ahora()): Promise<boolean> {
     try {
       await this._preferencias.recargar();
       const desde = this._preferencias.leerEntero(PREFERENCIA_PAUSA_POR_BATERIA);
-      return desde !== null && ahora - desde < DURACION_DE_PAUSA_MS;
+      return desde !== null && ahora - desde < DURACION_DE_PAUSA_MS && desde - ahora <= ADELANTO_MAXIMO_DE_LA_MARCA_MS;
     } catch {
       return false;
     }

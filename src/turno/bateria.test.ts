@@ -156,6 +156,10 @@ describe('marca de pausa entre motores', () => {
     expect(await delPush.vigente(t + 599_999)).toBe(true);
     expect(await delPush.vigente(t + 600_000)).toBe(false);
     expect(await delPush.vigente(t - 5_000)).toBe(true);
+    // A mark far ahead comes from a wrong clock: it must not hide offers until that date.
+    expect(await delPush.vigente(t - 600_000)).toBe(true);
+    expect(await delPush.vigente(t - 600_001)).toBe(false);
+    expect(await delPush.vigente(t - 365 * 86_400_000)).toBe(false);
     await anotador.anotar(false);
     expect(await delPush.vigente(t)).toBe(false);
   });
@@ -250,6 +254,16 @@ describe('BateriaDelRider', () => {
     await reloj.avanzar(0);
     expect([bateria.ofertasEnPausa, avisos]).toEqual([false, 2]);
     expect(prefs.guardado(PREFERENCIA_PAUSA_POR_BATERIA)).toBeUndefined();
+  });
+
+  it('tras dispose los umbrales del back no se aplican ni se escriben', async () => {
+    mapa = { bateria: 25 };
+    await bateria.leerAhora();
+    bateria.dispose();
+    bateria.usarUmbrales(UmbralesBateria.desdeJson({ min_conectar: 30 }));
+    bateria.usarGuardados(UmbralesBateria.desdeJson({ min_conectar: 30 }));
+    await reloj.avanzar(0);
+    expect([bateria.bloqueaConectar, prefs.guardado(PREFERENCIA_UMBRALES_BATERIA)]).toEqual([false, undefined]);
   });
 
   it('una lectura que termina tras dispose no toca la marca ni avisa', async () => {

@@ -1,13 +1,14 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { Canales } from '../nucleo/nativo';
 import { DivulgacionNoAceptada, Falta } from '../nucleo/permisos';
-import { ErrorApi } from '../nucleo/red';
+import { ErrorApi, textoDelCodigo } from '../nucleo/red';
 import { capturarRegistro } from '../plataforma/registro';
 import { RelojDePrueba } from '../plataforma/reloj';
 import { AvisosDeInicio } from './avisos-de-inicio';
 import { ConexionDelTurno, type AccionDelTurno } from './conexion-del-turno';
 import { ConexionRechazada } from './conexion-rechazada';
 import { HojaInicio } from './hoja-inicio';
+import { TurnoMalFormado } from './lectura-del-turno';
 import { PausaDelTurno } from './pausa-del-turno';
 import { PausaTurno } from './pausa-turno';
 import { ResumenTurno } from './resumen-turno';
@@ -86,29 +87,29 @@ async function conVehiculos(a: Armado, vehiculos: unknown[]): Promise<void> {
 const estadoCon = (cambios: Record<string, unknown>): (() => Promise<EstadoTurno>) => async () => estadoDePrueba(cambios);
 const inicios = (a: Armado): unknown[] => a.nativo.llamadasA(G, 'iniciar').map((l) => l.args.modo);
 
-describe('which actions each state allows', () => {
+describe('qué acciones permite cada estado', () => {
   const todas: AccionDelTurno[] = ['conectar', 'pedirPermisos', 'pedirBateriaConectado', 'elegirVehiculo', 'desconectar', 'conciliar'];
   it.each([
-    ['at the start', async () => undefined, ['conectar', 'pedirPermisos', 'pedirBateriaConectado', 'elegirVehiculo', 'desconectar', 'conciliar']],
-    ['while busy', async (a: Armado): Promise<void> => {
+    ['al empezar', async () => undefined, ['conectar', 'pedirPermisos', 'pedirBateriaConectado', 'elegirVehiculo', 'desconectar', 'conciliar']],
+    ['ocupado', async (a: Armado): Promise<void> => {
       const d = new Diferida<Falta | null>();
       a.permisos.faltante = () => d.promesa;
       void a.c.conectar();
     }, []],
-    ['connected', conectado, ['pedirPermisos', 'pedirBateriaConectado', 'elegirVehiculo', 'desconectar', 'conciliar']],
-    ['battery sheet over a shift', async (a: Armado): Promise<void> => {
+    ['conectado', conectado, ['pedirPermisos', 'pedirBateriaConectado', 'elegirVehiculo', 'desconectar', 'conciliar']],
+    ['hoja de batería sobre un turno', async (a: Armado): Promise<void> => {
       await conectado(a);
       a.permisos.falta = Falta.bateria;
       a.c.alVolver();
       await a.reloj.avanzar(0);
       expect([a.c.hoja, a.c.bateriaSobreTurno]).toEqual([HojaInicio.bateria, true]);
     }, ['pedirPermisos', 'pedirBateriaConectado', 'elegirVehiculo', 'desconectar', 'conciliar']],
-    ['battery rule blocks', async (a: Armado): Promise<void> => void (a.flags.bloquea = true), ['pedirPermisos', 'pedirBateriaConectado', 'elegirVehiculo', 'desconectar', 'conciliar']],
-    ['battery rule blocks but an order is in course', async (a: Armado): Promise<void> => {
+    ['la regla de batería bloquea', async (a: Armado): Promise<void> => void (a.flags.bloquea = true), ['pedirPermisos', 'pedirBateriaConectado', 'elegirVehiculo', 'desconectar', 'conciliar']],
+    ['la regla bloquea pero hay un pedido en curso', async (a: Armado): Promise<void> => {
       a.flags.bloquea = true;
       a.flags.pedido = true;
     }, todas],
-    ['battery rule blocks but an SOS is active', async (a: Armado): Promise<void> => {
+    ['la regla bloquea pero hay un SOS activo', async (a: Armado): Promise<void> => {
       a.flags.bloquea = true;
       a.flags.sos = true;
     }, todas],
@@ -118,7 +119,7 @@ describe('which actions each state allows', () => {
     expect(todas.filter((x) => a.c.permite(x))).toEqual(permitidas);
   });
 
-  it('a second tap while connecting opens one shift', async () => {
+  it('un segundo toque mientras conecta abre un solo turno', async () => {
     const a = armar();
     const primera = a.c.conectar();
     const segunda = a.c.conectar();
@@ -127,21 +128,21 @@ describe('which actions each state allows', () => {
   });
 });
 
-describe('the connect path', () => {
+describe('el camino de conectarse', () => {
   it.each([
-    ['a missing location', (a: Armado): void => void (a.permisos.falta = Falta.ubicacion), HojaInicio.explicarPermisos, null],
-    ['a missing battery exemption', (a: Armado): void => void (a.permisos.falta = Falta.bateria), HojaInicio.bateria, null],
-    ['no fix', (a: Armado): void => void a.nativo.responder(G, 'ubicacionActual', null), HojaInicio.inicio, AvisosDeInicio.sinUbicacion],
-    ['a failed fix request', (a: Armado): void => void a.nativo.responderError(G, 'ubicacionActual', 'TIMEOUT'), HojaInicio.inicio, AvisosDeInicio.sinUbicacion],
-    ['a refusal', (a: Armado): void => void (a.turno.conectarR = async () => {
+    ['falta la ubicación', (a: Armado): void => void (a.permisos.falta = Falta.ubicacion), HojaInicio.explicarPermisos, null],
+    ['falta la exención de batería', (a: Armado): void => void (a.permisos.falta = Falta.bateria), HojaInicio.bateria, null],
+    ['sin fix', (a: Armado): void => void a.nativo.responder(G, 'ubicacionActual', null), HojaInicio.inicio, AvisosDeInicio.sinUbicacion],
+    ['falla el pedido de fix', (a: Armado): void => void a.nativo.responderError(G, 'ubicacionActual', 'TIMEOUT'), HojaInicio.inicio, AvisosDeInicio.sinUbicacion],
+    ['un rechazo', (a: Armado): void => void (a.turno.conectarR = async () => {
       throw new ConexionRechazada('documento_vencido', 'Tu licencia venció.');
     }), HojaInicio.rechazo, null],
-    ['a failure of the back end', (a: Armado): void => void (a.turno.conectarR = async () => {
+    ['un fallo del back', (a: Armado): void => void (a.turno.conectarR = async () => {
       throw ErrorApi.desdeCodigo('sin_conexion', null);
     }), HojaInicio.inicio, 'No hay conexión. Revisa tu internet e inténtalo de nuevo.'],
-    ['a location service that does not start', (a: Armado): void => void a.nativo.responderError(G, 'iniciar', 'SIN_PERMISO'), HojaInicio.inicio, AvisosDeInicio.gpsNoArranca],
-    ['a battery reading that now blocks', (a: Armado): void => void (a.flags.bloqueaAlLeer = true), HojaInicio.inicio, null],
-    ['everything in order', () => undefined, HojaInicio.conectado, null],
+    ['un servicio de ubicación que no arranca', (a: Armado): void => void a.nativo.responderError(G, 'iniciar', 'SIN_PERMISO'), HojaInicio.inicio, AvisosDeInicio.gpsNoArranca],
+    ['una lectura de batería que ahora bloquea', (a: Armado): void => void (a.flags.bloqueaAlLeer = true), HojaInicio.inicio, null],
+    ['todo en orden', () => undefined, HojaInicio.conectado, null],
   ])('%s', async (_caso, preparar, hoja, error) => {
     const a = armar();
     preparar(a);
@@ -149,7 +150,7 @@ describe('the connect path', () => {
     expect([a.c.hoja, a.c.error, a.c.ocupado]).toEqual([hoja, error, false]);
   });
 
-  it('ends the just-opened shift when the location service does not start', async () => {
+  it('termina el turno recién abierto cuando el servicio de ubicación no arranca', async () => {
     const a = armar();
     a.nativo.responderError(G, 'iniciar', 'SIN_PERMISO');
     await a.c.conectar();
@@ -158,14 +159,14 @@ describe('the connect path', () => {
   });
 
   it.each([
-    ['61 s ahead of the phone', { tiempoMs: 61_000 }, false],
-    ['31 s old', { edadMs: 31_000 }, false],
-    ['without an age', { edadMs: null }, false],
-    ['accuracy 0', { precision: 0 }, false],
-    ['accuracy 101 m', { precision: 101 }, false],
-    ['30 s old with 100 m', { edadMs: 30_000, precision: 100 }, true],
-    ['60 s ahead', { tiempoMs: 60_000 }, true],
-  ])('a fix %s is used: %s', async (_caso, cambios, usado) => {
+    ['61 s adelantado al teléfono', { tiempoMs: 61_000 }, false],
+    ['de hace 31 s', { edadMs: 31_000 }, false],
+    ['sin edad', { edadMs: null }, false],
+    ['precisión 0', { precision: 0 }, false],
+    ['precisión 101 m', { precision: 101 }, false],
+    ['de hace 30 s con 100 m', { edadMs: 30_000, precision: 100 }, true],
+    ['60 s adelantado', { tiempoMs: 60_000 }, true],
+  ])('un fix %s se usa: %s', async (_caso, cambios, usado) => {
     const a = armar();
     const { tiempoMs, ...resto } = cambios as { tiempoMs?: number };
     a.nativo.responder(G, 'ubicacionActual', () => fixNativo(a.reloj, { ...resto, tiempoMs: a.reloj.ahora() + (tiempoMs ?? 0) }));
@@ -173,7 +174,7 @@ describe('the connect path', () => {
     expect(a.turno.conexiones.length === 1).toBe(usado);
   });
 
-  it('asks for the vehicle with several, remembers the choice, and a refusal asks again', async () => {
+  it('con varios vehículos pregunta cuál, recuerda la elección y tras un rechazo pregunta otra vez', async () => {
     const a = armar();
     await conVehiculos(a, VEHICULOS);
     a.memoria.valor = 'bici';
@@ -192,14 +193,14 @@ describe('the connect path', () => {
     expect(a.turno.conexiones.map((x) => x.vehiculo)).toEqual(['moto', 'moto']);
   });
 
-  it('with one vehicle sends no key and asks nothing', async () => {
+  it('con un solo vehículo no manda clave ni pregunta', async () => {
     const a = armar();
     await conVehiculos(a, VEHICULOS.slice(0, 1));
     await a.c.conectar();
     expect([a.c.hoja, a.turno.conexiones[0]?.vehiculo]).toEqual([HojaInicio.conectado, null]);
   });
 
-  it('permissions: a refused disclosure goes back to the start; a still-missing one is shown', async () => {
+  it('permisos: una divulgación rechazada vuelve al inicio; uno que sigue faltando se muestra', async () => {
     const a = armar();
     a.permisos.error = new DivulgacionNoAceptada();
     await a.c.pedirPermisos();
@@ -213,7 +214,7 @@ describe('the connect path', () => {
     expect([a.c.hoja, a.c.ubicacionPermitida]).toEqual([HojaInicio.conectado, true]);
   });
 
-  it('after dispose a pending connect stops without notifying', async () => {
+  it('tras dispose una conexión pendiente se detiene sin avisar', async () => {
     const a = armar();
     const fix = new Diferida<unknown>();
     a.nativo.responder(G, 'ubicacionActual', () => fix.promesa);
@@ -227,10 +228,10 @@ describe('the connect path', () => {
   });
 });
 
-describe('ending the shift', () => {
+describe('terminar el turno', () => {
   const resumen = new ResumenTurno(0, 180, 95, 6, null, 23.5, 2, 'Plata', 0);
 
-  it('online shows the summary of the shift that ended; offline the notice and no summary', async () => {
+  it('con red muestra el resumen del turno que terminó; sin red el aviso y ningún resumen', async () => {
     const a = armar();
     a.turno.resumenR = async () => resumen;
     await conectado(a);
@@ -243,7 +244,7 @@ describe('ending the shift', () => {
     expect([a.c.aviso, a.c.resumen, a.turno.resumenes.length]).toEqual([AvisosDeInicio.finSinConexion, null, 1]);
   });
 
-  it('a summary that arrives while another sheet shows is dropped; a missing one is only logged', async () => {
+  it('un resumen que llega con otra hoja a la vista se descarta; uno que falta solo se anota', async () => {
     const a = armar();
     const llega = new Diferida<ResumenTurno>();
     a.turno.resumenR = () => llega.promesa;
@@ -263,7 +264,7 @@ describe('ending the shift', () => {
     expect(registro.lineas).toContain('Inicio: el back no dio el resumen del turno (no_encontrado)');
   });
 
-  it('clears the battery sheet over the shift, so the rider can connect again', async () => {
+  it('quita la hoja de batería sobre el turno, para que pueda volver a conectarse', async () => {
     const a = armar();
     await conectado(a);
     a.permisos.falta = Falta.bateria;
@@ -274,8 +275,8 @@ describe('ending the shift', () => {
   });
 });
 
-describe('reconciliation', () => {
-  it('three requests during one run lead to exactly one more run', async () => {
+describe('conciliación', () => {
+  it('tres pedidos durante una vuelta dan exactamente una vuelta más', async () => {
     const a = armar();
     const primera = new Diferida<EstadoTurno>();
     a.turno.estadoR = () => primera.promesa;
@@ -291,7 +292,7 @@ describe('reconciliation', () => {
     expect(a.turno.estados).toBe(2);
   });
 
-  it('a connect that starts while a reconciliation waits for the state makes it drop the answer', async () => {
+  it('una conexión que empieza mientras una conciliación espera el estado le hace descartar la respuesta', async () => {
     const a = armar();
     const respuesta = new Diferida<EstadoTurno>();
     a.turno.estadoR = () => respuesta.promesa;
@@ -304,11 +305,11 @@ describe('reconciliation', () => {
   });
 
   it.each([
-    ['lost signal while the server closed the shift', { aviso: 'sin_senal', servicio: false, estado: { conectado: false, sesion: null } }, HojaInicio.inicio, AvisosDeInicio.sinSenal],
-    ['the server closed the shift with a long pause and no pause known', { estado: { conectado: false, sesion: null, motivo: 'pausa_larga' } }, HojaInicio.inicio, AvisosDeInicio.pausaTerminada(30)],
-    ['the server closed a shift the phone ran', { estado: { conectado: false, sesion: null } }, HojaInicio.inicio, AvisosDeInicio.sinSenal],
-    ['the location permission was lost while the server holds the shift', { aviso: 'permiso_ubicacion', servicio: false, estado: {} }, HojaInicio.inicio, AvisosDeInicio.sinPermiso],
-    ['the back end is unreachable and the service runs', { servicio: true, error: true }, HojaInicio.conectado, null],
+    ['sin señal mientras el servidor cerró el turno', { aviso: 'sin_senal', servicio: false, estado: { conectado: false, sesion: null } }, HojaInicio.inicio, AvisosDeInicio.sinSenal],
+    ['el servidor cerró el turno por pausa larga sin pausa conocida', { estado: { conectado: false, sesion: null, motivo: 'pausa_larga' } }, HojaInicio.inicio, AvisosDeInicio.pausaTerminada(30)],
+    ['el servidor cerró un turno que corría el teléfono', { estado: { conectado: false, sesion: null } }, HojaInicio.inicio, AvisosDeInicio.sinSenal],
+    ['se perdió el permiso de ubicación con el turno abierto en el servidor', { aviso: 'permiso_ubicacion', servicio: false, estado: {} }, HojaInicio.inicio, AvisosDeInicio.sinPermiso],
+    ['el back no responde y el servicio corre', { servicio: true, error: true }, HojaInicio.conectado, null],
   ])('%s', async (_caso, caso: { aviso?: string; servicio?: boolean; estado?: Record<string, unknown>; error?: boolean }, hoja, aviso) => {
     const a = armar();
     await conectado(a);
@@ -325,7 +326,7 @@ describe('reconciliation', () => {
     if (caso.aviso === 'permiso_ubicacion') expect(a.turno.desconexiones).toBe(antes + 1);
   });
 
-  it('a long pause known on the phone names its minutes', async () => {
+  it('una pausa larga conocida en el teléfono nombra sus minutos', async () => {
     const a = armar();
     await conectado(a);
     a.pausa.tomarDelBack(new PausaTurno(a.reloj.ahora(), a.reloj.ahora() + 45 * 60_000), a.reloj.ahora());
@@ -335,7 +336,7 @@ describe('reconciliation', () => {
     expect(a.pausa.pausa).toBeNull();
   });
 
-  it('a server without a shift the phone did not run leaves an older notice in place', async () => {
+  it('un servidor sin turno que el teléfono no corría deja el aviso anterior', async () => {
     const a = armar();
     a.turno.desconectarR = async () => false;
     await conectado(a);
@@ -350,7 +351,7 @@ describe('reconciliation', () => {
     expect([a.c.hoja, a.c.aviso]).toEqual([HojaInicio.inicio, null]);
   });
 
-  it('a kept end that still cannot be sent keeps the phone disconnected and stops the service unless an SOS waits', async () => {
+  it('un fin guardado que aún no sale deja el teléfono desconectado y para el servicio salvo que espere un SOS', async () => {
     for (const sos of [false, true]) {
       const a = armar();
       a.activo.valor = true;
@@ -361,7 +362,7 @@ describe('reconciliation', () => {
     }
   });
 
-  it('restarts the service for a shift the server holds, in the order mode during an order', async () => {
+  it('rearranca el servicio de un turno que tiene el servidor, en modo pedido durante un pedido', async () => {
     const a = armar();
     a.flags.pedido = true;
     a.turno.estadoR = estadoCon({ ganado_turno: 7.25, pausa: { desde: '2026-01-15T15:50:00Z', termina_at: '2026-01-15T16:10:00Z' } });
@@ -370,7 +371,7 @@ describe('reconciliation', () => {
     expect(a.hotspots.iniciados).toBe(1);
   });
 
-  it('a failing service start is logged and shows the permission text', async () => {
+  it('un servicio que no arranca se anota y muestra el texto del permiso', async () => {
     const a = armar();
     a.nativo.responderError(G, 'iniciar', 'SIN_PERMISO');
     await a.c.conciliar();
@@ -378,7 +379,7 @@ describe('reconciliation', () => {
     expect(registro.lineas).toContain('Inicio: no se pudo reanudar o detener el GPS (SIN_PERMISO)');
   });
 
-  it('unreachable back end without the service: disconnected, with the rider text on the start sheet', async () => {
+  it('back inalcanzable sin servicio: desconectado, con el texto para el rider en la hoja de inicio', async () => {
     const a = armar();
     a.turno.estadoR = async () => {
       throw ErrorApi.desdeCodigo('sin_conexion', null);
@@ -387,7 +388,32 @@ describe('reconciliation', () => {
     expect([a.c.hoja, a.c.error]).toEqual([HojaInicio.inicio, 'No hay conexión. Revisa tu internet e inténtalo de nuevo.']);
   });
 
-  it('the service stopping during a shift reconciles; the precise-location notice comes and goes', async () => {
+  it('un estado mal formado con el servicio caído se muestra, y se vuelve a leer con espera creciente', async () => {
+    const a = armar();
+    await a.c.iniciar();
+    a.activo.valor = false;
+    let malos = 2;
+    const bueno = a.turno.estadoR;
+    a.turno.estadoR = async () => {
+      if (malos-- > 0) throw new TurnoMalFormado('conectado', 'no es un booleano');
+      return bueno();
+    };
+    a.nativo.emitir(Canales.gpsEstado, false);
+    await a.reloj.avanzar(0);
+    expect([a.c.hoja, a.c.error]).toEqual([HojaInicio.inicio, textoDelCodigo('respuesta_invalida')]);
+    expect(registro.lineas.some((l) => l.startsWith('Inicio: el estado del turno llegó mal formado'))).toBe(true);
+    const lecturas = a.turno.estados;
+    await a.reloj.avanzar(5_000);
+    expect(a.turno.estados).toBe(lecturas + 1);
+    await a.reloj.avanzar(9_000);
+    expect(a.turno.estados).toBe(lecturas + 1);
+    a.activo.valor = true;
+    await a.reloj.avanzar(1_000);
+    expect([a.turno.estados, a.c.hoja, a.reloj.temporizadoresPendientes]).toEqual([lecturas + 2, HojaInicio.conectado, 0]);
+    a.c.dispose();
+  });
+
+  it('el servicio que se para en turno concilia; el aviso de ubicación exacta va y viene', async () => {
     const a = armar();
     await a.c.iniciar();
     expect(a.c.hoja).toBe(HojaInicio.conectado);
@@ -403,7 +429,7 @@ describe('reconciliation', () => {
     expect(a.c.aviso).toBeNull();
   });
 
-  it('a pause-ended notice reconciles with the pause notice', async () => {
+  it('un aviso de pausa terminada concilia con el aviso de la pausa', async () => {
     const a = armar();
     await conectado(a);
     a.turno.estadoR = estadoCon({ conectado: false, sesion: null });
@@ -411,7 +437,7 @@ describe('reconciliation', () => {
     expect(a.c.aviso).toBe(AvisosDeInicio.pausaTerminada(30));
   });
 
-  it('reconciles once more after queued shift actions have left', async () => {
+  it('concilia una vez más cuando salieron las acciones de turno en cola', async () => {
     const a = armar();
     await a.c.iniciar();
     expect([a.colaDePausa.esperas, a.turno.estados]).toEqual([1, 2]);

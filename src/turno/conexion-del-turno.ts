@@ -1,8 +1,9 @@
 import { ModoGps, type Posicion } from '../nucleo/gps';
 import { DivulgacionNoAceptada, Falta } from '../nucleo/permisos';
-import { esErrorApi } from '../nucleo/red';
+import { CODIGOS_LOCALES, esErrorApi, textoDelCodigo } from '../nucleo/red';
+import { esperaTrasFallos } from '../nucleo/sync';
 import { Notificador } from '../plataforma/observable';
-import type { Reloj } from '../plataforma/reloj';
+import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { LecturaBateria } from './bateria-lectura';
 import { AvisosDeInicio } from './avisos-de-inicio';
@@ -10,6 +11,7 @@ import { ConexionRechazada } from './conexion-rechazada';
 import type { EstadoTurno } from './estado-turno';
 import { codigoDePlataforma, esFalloDePlataforma } from './fallo-de-plataforma';
 import { HojaInicio } from './hoja-inicio';
+import { TurnoMalFormado } from './lectura-del-turno';
 import type {
   BateriaDelTurno,
   ColaDeUbicacionesDelTurno,
@@ -89,6 +91,8 @@ export class ConexionDelTurno extends Notificador {
   private _vivo = true;
   private _posiciones: (() => void) | null = null;
   private _servicio: (() => void) | null = null;
+  private _reconciliarLuego: Temporizador | null = null;
+  private _lecturasMalas = 0;
 
   constructor(opciones: OpcionesConexionDelTurno) {
     super();
@@ -580,17 +584,26 @@ export class ConexionDelTurno extends Notificador {
     try {
       estado = await op.turno.estado();
     } catch (e) {
-      if (!esErrorApi(e)) throw e;
+      // A state that breaks its form tells as little as no answer: it takes the same road, and,
+      // since nothing else may come to ask again soon, one more reading is scheduled.
+      const malFormado = e instanceof TurnoMalFormado;
+      if (!esErrorApi(e) && !malFormado) throw e;
+      if (malFormado) registrar(lineaDeError('Inicio', 'el estado del turno llegó mal formado', e));
       if (!vigente()) return;
       // Unreachable back end: trust the running service.
       if (vivo) {
         this._alConectar();
       } else {
         this._alDesconectado(t);
-        if (this._hoja === HojaInicio.inicio) this._cambiar(() => (this._error = e.textoParaElRider));
+        const texto = malFormado ? textoDelCodigo(CODIGOS_LOCALES.respuestaInvalida) : (e as { textoParaElRider: string }).textoParaElRider;
+        if (this._hoja === HojaInicio.inicio) this._cambiar(() => (this._error = texto));
       }
+      if (malFormado) this._reconciliarMasTarde();
       return;
     }
+    this._lecturasMalas = 0;
+    this._reconciliarLuego?.cancelar();
+    this._reconciliarLuego = null;
     if (!vigente()) return;
     this._cambiar(() => (this._vehiculos = estado.vehiculos));
     if (estado.conectado && codigo === 'permiso_ubicacion' && !vivo) {
@@ -616,6 +629,16 @@ export class ConexionDelTurno extends Notificador {
     });
     op.pausa.tomarDelBack(estado.pausa, estado.horaServidor);
     this._alConectar();
+  }
+
+  /** Another reading after a malformed state, with the shared back-off; one timer at a time. */
+  private _reconciliarMasTarde(): void {
+    if (!this._vivo || this._reconciliarLuego?.activo === true) return;
+    this._lecturasMalas += 1;
+    this._reconciliarLuego = this._op.reloj.temporizador(esperaTrasFallos(this._lecturasMalas), () => {
+      this._reconciliarLuego = null;
+      this.conciliar().catch(registrarFallo('la conciliación falló'));
+    });
   }
 
   private async _turnoCerradoEnElBack(estado: EstadoTurno, t: string | null, vivo: boolean, vigente: () => boolean): Promise<void> {
@@ -665,6 +688,8 @@ export class ConexionDelTurno extends Notificador {
 
   dispose(): void {
     this._vivo = false;
+    this._reconciliarLuego?.cancelar();
+    this._reconciliarLuego = null;
     this._soltarPosiciones();
     this._servicio?.();
     this._servicio = null;

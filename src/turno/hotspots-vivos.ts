@@ -19,6 +19,7 @@ export class HotspotsVivos extends Notificador {
   private _posicion: PosicionParaHotspots | null = null;
   private _minutero: Temporizador | null = null;
   private _activo = false;
+  private _desechado = false;
   private _yaPidio = false;
   private _pidiendo = false;
   private _generacion = 0;
@@ -47,7 +48,7 @@ export class HotspotsVivos extends Notificador {
   }
 
   iniciar(): void {
-    if (this._activo) return;
+    if (this._activo || this._desechado) return;
     this._activo = true;
     this._yaPidio = false;
     this.minutos.valor = this._periodo;
@@ -91,6 +92,7 @@ export class HotspotsVivos extends Notificador {
   }
 
   dispose(): void {
+    this._desechado = true;
     this._activo = false;
     this._generacion += 1;
     this._pararMinutero();

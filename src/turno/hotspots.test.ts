@@ -108,6 +108,15 @@ describe('HotspotsVivos', () => {
   });
   afterEach(() => vivos.dispose());
 
+  it('tras dispose iniciar no arranca temporizadores ni pide', async () => {
+    vivos.dispose();
+    vivos.alUbicar(aqui);
+    vivos.iniciar();
+    vivos.alVolver();
+    await reloj.avanzar(10 * MIN);
+    expect([vivos.activo, repo.pedidas.length, reloj.temporizadoresPendientes]).toEqual([false, 0, 0]);
+  });
+
   it('pide con la primera posición y luego cada periodo; la franja cuenta hacia atrás', async () => {
     vivos.iniciar();
     expect(repo.pedidas).toHaveLength(0);

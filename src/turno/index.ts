@@ -31,3 +31,11 @@ export type {
 } from './puertos-del-turno';
 export { UltimoVehiculo, PREFERENCIA_ULTIMO_VEHICULO, ultimoVehiculoEn, type MemoriaDeVehiculo } from './ultimo-vehiculo';
 export { AvisoDelVehiculo, AvisoVehiculo, AMBAR_DEL_AVISO, type IconoDelAviso } from './aviso-del-vehiculo';
+export { Texto, type PropsTexto } from './texto-con-estilo';
+export { InicioPantalla, type PropsInicioPantalla } from './inicio-pantalla';
+export { ControladorDeInicio, TEXTO_PANTALLA_QUE_FALTA, type EntradasDeInicio, type AvisosDelTurno, type EnvioParaLaTira, type Rect } from './controlador-de-inicio';
+export { BateriaDelRider } from './bateria-del-rider';
+export { OfertasPausadasVivas } from './ofertas-pausadas-vivas';
+export { HotspotsRepo } from './hotspots-repo';
+export { EstadoDelTour, tourVistoDelPerfil, avisarVistoPorLaCola, type PasosParaElTour } from './tour-estado';
+export { PausaDeOfertas } from './bateria-pausa-de-ofertas';

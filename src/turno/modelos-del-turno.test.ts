@@ -14,36 +14,36 @@ const SESION = { id: 701, inicio: INICIO_ISO };
 
 describe('EstadoTurno.desdeJson', () => {
   it.each([
-    ['"ganado_turno" as a number text', { ganado_turno: '12.5' }, (e: EstadoTurno) => e.ganadoTurno, 12.5],
-    ['"ganado_turno" that is not a number', { ganado_turno: 'abc' }, (e: EstadoTurno) => e.ganadoTurno, null],
-    ['"ganado_turno" as an object', { ganado_turno: {} }, (e: EstadoTurno) => e.ganadoTurno, null],
-    ['"geocerca_m" truncated', { geocerca_m: 80.9 }, (e: EstadoTurno) => e.geocercaM, 80],
-    ['"conectado" only when exactly true', { conectado: 'true' }, (e: EstadoTurno) => e.conectado, false],
-    ['"bateria" that is not an object', { bateria: [20] }, (e: EstadoTurno) => e.bateria, null],
-    ['"nativo" that is not an object', { nativo: 'no' }, (e: EstadoTurno) => e.nativo, null],
-    ['"vehiculos_disponibles" not a list', { vehiculos_disponibles: { clave: 'moto' } }, (e: EstadoTurno) => e.vehiculos.length, 0],
-    ['a null pause', { pausa: null }, (e: EstadoTurno) => e.pausa, null],
+    ['"ganado_turno" como texto numérico', { ganado_turno: '12.5' }, (e: EstadoTurno) => e.ganadoTurno, 12.5],
+    ['"ganado_turno" que no es número', { ganado_turno: 'abc' }, (e: EstadoTurno) => e.ganadoTurno, null],
+    ['"ganado_turno" como objeto', { ganado_turno: {} }, (e: EstadoTurno) => e.ganadoTurno, null],
+    ['"geocerca_m" truncado', { geocerca_m: 80.9 }, (e: EstadoTurno) => e.geocercaM, 80],
+    ['"conectado" solo si es exactamente true', { conectado: 'true' }, (e: EstadoTurno) => e.conectado, false],
+    ['"bateria" que no es objeto', { bateria: [20] }, (e: EstadoTurno) => e.bateria, null],
+    ['"nativo" que no es objeto', { nativo: 'no' }, (e: EstadoTurno) => e.nativo, null],
+    ['"vehiculos_disponibles" que no es lista', { vehiculos_disponibles: { clave: 'moto' } }, (e: EstadoTurno) => e.vehiculos.length, 0],
+    ['una pausa null', { pausa: null }, (e: EstadoTurno) => e.pausa, null],
   ])('%s', (_caso, cambios, leer, esperado) => {
     expect(leer(EstadoTurno.desdeJson(cuerpoDeTurno(cambios)))).toEqual(esperado);
   });
 
   it.each([
-    ['without "horario"', { horario: undefined }],
-    ['"horario" that is not an object', { horario: 'siempre' }],
-    ['"horario.abre" of another type', { horario: { abierto: true, abre: 6 } }],
-    ['"sesion" without an id', { sesion: { inicio: INICIO_ISO } }],
-    ['"sesion.id" as text', { sesion: { id: '701', inicio: INICIO_ISO } }],
-    ['"sesion.inicio" that is no date', { sesion: { id: 701, inicio: 'ayer' } }],
-    ['"sesion" as a list', { sesion: [SESION] }],
-    ['"pausa" without "termina_at"', { pausa: { desde: INICIO_ISO } }],
-    ['"geocerca_m" as text', { geocerca_m: '80' }],
-    ['"motivo" as a number', { motivo: 3 }],
-    ['a vehicle without "clave"', { vehiculos_disponibles: [{ etiqueta: 'Moto' }] }],
-  ])('fails as a whole %s', (_caso, cambios) => {
+    ['sin "horario"', { horario: undefined }],
+    ['"horario" que no es objeto', { horario: 'siempre' }],
+    ['"horario.abre" de otro tipo', { horario: { abierto: true, abre: 6 } }],
+    ['"sesion" sin id', { sesion: { inicio: INICIO_ISO } }],
+    ['"sesion.id" como texto', { sesion: { id: '701', inicio: INICIO_ISO } }],
+    ['"sesion.inicio" que no es fecha', { sesion: { id: 701, inicio: 'ayer' } }],
+    ['"sesion" como lista', { sesion: [SESION] }],
+    ['"pausa" sin "termina_at"', { pausa: { desde: INICIO_ISO } }],
+    ['"geocerca_m" como texto', { geocerca_m: '80' }],
+    ['"motivo" como número', { motivo: 3 }],
+    ['un vehículo sin "clave"', { vehiculos_disponibles: [{ etiqueta: 'Moto' }] }],
+  ])('falla entero: %s', (_caso, cambios) => {
     expect(() => EstadoTurno.desdeJson(cuerpoDeTurno(cambios))).toThrow(TurnoMalFormado);
   });
 
-  it('reads the full form with thresholds, switches, vehicles and the server clock', () => {
+  it('lee la forma completa con umbrales, interruptores, vehículos y la hora del servidor', () => {
     const e = EstadoTurno.desdeJson(
       cuerpoDeTurno({
         pausa: { desde: '2026-01-15T15:00:00Z', termina_at: '2026-01-15T15:20:00Z' },
@@ -64,14 +64,14 @@ describe('EstadoTurno.desdeJson', () => {
     expect(e.horaServidor).toBe(1_000);
   });
 
-  it('keeps inherited keys of outside data out of the switches', () => {
+  it('no deja entrar claves heredadas de datos de afuera en los interruptores', () => {
     const nativo = JSON.parse('{"__proto__": {"subidas_fondo": false}}') as unknown;
     expect(EstadoTurno.desdeJson(cuerpoDeTurno({ nativo })).nativo?.subidasFondo).toBe(true);
   });
 });
 
-describe('SesionTurno and PausaTurno', () => {
-  it('reads the vehicle fields of the open shift', () => {
+describe('SesionTurno y PausaTurno', () => {
+  it('lee los campos del vehículo del turno abierto', () => {
     const s = SesionTurno.desdeJson({ ...SESION, vehiculo: 3, area: 'Centro', fuera_de_area: 1, pausa_vehiculo: 'lluvia' });
     expect([s.area, s.fueraDeArea, s.pausaVehiculo, s.nombre]).toEqual(['Centro', false, 'lluvia', null]);
   });
@@ -82,11 +82,11 @@ describe('SesionTurno and PausaTurno', () => {
     [90, 2],
     [1_799, 30],
     [2_700, 45],
-  ])('a pause of %d s counts %d minutes', (segundos, minutos) => {
+  ])('una pausa de %d s cuenta %d minutos', (segundos, minutos) => {
     expect(new PausaTurno(0, segundos * 1000 + 999).minutos).toBe(minutos);
   });
 
-  it('makes a provisional pause of 30 minutes', () => {
+  it('hace una pausa provisional de 30 minutos', () => {
     const p = PausaTurno.sinConfirmar(5_000);
     expect([p.sinConfirmar, p.terminaAt, p.minutos]).toEqual([true, 5_000 + 1_800_000, 30]);
   });
@@ -103,22 +103,22 @@ describe('ResumenTurno.desdeJson', () => {
     se_liquida_at: '2026-01-16T16:00:00Z',
   };
 
-  it('reads a summary without acceptance as null', () => {
+  it('lee un resumen sin aceptación como null', () => {
     const r = ResumenTurno.desdeJson(resumen);
     expect([r.tiempoConectadoMin, r.aceptacionPct, r.nivelNombre, r.total]).toEqual([180, null, 'Plata', 23.5]);
   });
 
   it.each([
-    ['without "total"', { ...resumen, total: undefined }],
-    ['with a level without its name', { ...resumen, nivel: { numero: 2 } }],
-    ['with a text "entregas"', { ...resumen, entregas: '6' }],
-  ])('fails %s', (_caso, valor) => {
+    ['sin "total"', { ...resumen, total: undefined }],
+    ['con un nivel sin nombre', { ...resumen, nivel: { numero: 2 } }],
+    ['con "entregas" como texto', { ...resumen, entregas: '6' }],
+  ])('falla %s', (_caso, valor) => {
     expect(() => ResumenTurno.desdeJson(valor)).toThrow(TurnoMalFormado);
   });
 });
 
 describe('ConexionRechazada', () => {
-  it('takes the server message and the body of the refusal', () => {
+  it('toma el mensaje del servidor y el cuerpo del rechazo', () => {
     const r = ConexionRechazada.desdeError(
       ErrorApi.desdeCodigo('documento_vencido', 422, {
         mensajeBack: 'Tu licencia venció.',
@@ -142,13 +142,13 @@ describe('ConexionRechazada', () => {
     ]);
   });
 
-  it('without a body or server message uses the code text and an empty body', () => {
+  it('sin cuerpo ni mensaje del servidor usa el texto del código y un cuerpo vacío', () => {
     const r = ConexionRechazada.desdeError(ErrorApi.desdeCodigo('fuera_de_horario', 422));
     expect([r.mensaje, r.cuerpo, r.areasDelVehiculo]).toEqual([ErrorApi.desdeCodigo('fuera_de_horario').mensaje, {}, []]);
   });
 });
 
-describe('VehiculoDisponible.regla and the pause line', () => {
+describe('VehiculoDisponible.regla y la línea de pausa', () => {
   const v = (cambios: Record<string, unknown>): VehiculoDisponible => VehiculoDisponible.desdeJson({ clave: 'moto', ...cambios });
   it.each([
     [{ recogida_max_km: 0.75, area: 'Centro' }, 'Hasta 750 m · Centro · con efectivo'],
@@ -158,7 +158,7 @@ describe('VehiculoDisponible.regla and the pause line', () => {
     [{ recogida_max_km: 0.9994 }, 'Hasta 999 m · con efectivo'],
     [{ recogida_max_km: 2.25 }, 'Hasta 2,3 km · con efectivo'],
     [{ area: 'Centro' }, 'Centro · con efectivo'],
-  ])('%j reads "%s"', (cambios, regla) => {
+  ])('%j se lee "%s"', (cambios, regla) => {
     expect(v(cambios).regla).toBe(regla);
   });
 
@@ -167,7 +167,7 @@ describe('VehiculoDisponible.regla and the pause line', () => {
     ['horario', 'Fuera de su horario ahora'],
     ['mantenimiento', null],
     [null, null],
-  ])('a vehicle paused for %s shows %s', (pausa, linea) => {
+  ])('un vehículo pausado por %s muestra %s', (pausa, linea) => {
     expect(v({ pausa }).lineaDePausa).toBe(linea);
   });
 });
@@ -186,7 +186,7 @@ describe('AvisoDelVehiculo.de', () => {
     expect([aviso?.clave, aviso?.texto, aviso?.icono.nombre]).toEqual([clave, texto, icono]);
   });
 
-  it('gives nothing without a shift or without a pause or area problem', () => {
+  it('no da nada sin turno o sin pausa ni problema de área', () => {
     expect(AvisoDelVehiculo.de(null)).toBeNull();
     expect(AvisoDelVehiculo.de(sesion({}))).toBeNull();
   });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hora } from '../nucleo/formato';
 import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
 import { capturarRegistro } from '../plataforma/registro';
 import { RelojDePrueba } from '../plataforma/reloj';
@@ -36,7 +35,7 @@ describe('OfertasPausadas', () => {
     expect(await OfertasPausadas.guardada(app)).toBeNull();
   });
 
-  it('un fallo al guardar se anota; el texto usa la hora del teléfono', async () => {
+  it('un fallo al guardar se anota; el texto usa la hora de Caracas', async () => {
     const registro = capturarRegistro();
     const prefs = new PreferenciasEnMemoria();
     prefs.fallo = new Error('lleno');
@@ -44,7 +43,7 @@ describe('OfertasPausadas', () => {
     await OfertasPausadas.guardar(prefs, p);
     registro.restaurar();
     expect(registro.lineas).toEqual(['OfertasPausadas: no se pudo guardar (Error: lleno)']);
-    expect(p.texto).toBe(`Detectamos una ubicación falsa. No recibirás ofertas hasta las ${hora(p.hastaMs)}. Desactiva cualquier app de ubicación falsa.`);
+    expect(p.texto).toBe(`Detectamos una ubicación falsa. No recibirás ofertas hasta las 3:00 p.\u00a0m.. Desactiva cualquier app de ubicación falsa.`);
   });
 });
 

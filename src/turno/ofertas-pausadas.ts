@@ -1,5 +1,5 @@
 // A leaf module on purpose: the core's location uploader imports it directly.
-import { hora } from '../nucleo/formato';
+import { horaEnCaracas } from '../nucleo/formato';
 import { analizarJson, leerTexto } from '../nucleo/json';
 import { instanteIso } from '../nucleo/instante-iso';
 import type { Preferencias } from '../plataforma/preferencias';
@@ -40,7 +40,7 @@ export class OfertasPausadas {
   }
 
   get texto(): string {
-    return `Detectamos una ubicación falsa. No recibirás ofertas hasta las ${hora(this.hastaMs)}. Desactiva cualquier app de ubicación falsa.`;
+    return `Detectamos una ubicación falsa. No recibirás ofertas hasta las ${horaEnCaracas(this.hastaMs)}. Desactiva cualquier app de ubicación falsa.`;
   }
 
   /** null removes the preference; a failure is logged, not raised. */

@@ -29,14 +29,14 @@ function confirmada(desde: number, minutos: number): ResultadoDePausa {
 
 describe('AccionesDeTurnoEnCola.resultado', () => {
   it.each([
-    ['a 2xx answer with its pause', 200, { pausa: { desde: '2026-01-15T16:00:00Z', termina_at: '2026-01-15T16:20:00Z' } }, null, null, 20],
-    ['"con_pedido" without a server text', 409, { error: 'con_pedido' }, 'con_pedido', 'Para pausar, primero entrega tu pedido.', null],
+    ['una respuesta 2xx con su pausa', 200, { pausa: { desde: '2026-01-15T16:00:00Z', termina_at: '2026-01-15T16:20:00Z' } }, null, null, 20],
+    ['"con_pedido" sin texto del servidor', 409, { error: 'con_pedido' }, 'con_pedido', 'Para pausar, primero entrega tu pedido.', null],
     ['"sesion_cerrada"', 409, { error: 'sesion_cerrada' }, 'sesion_cerrada', 'Tu turno ya terminó.', null],
-    ['a refusal with the server text', 409, { error: 'sin_turno', mensaje: 'Conéctate primero.' }, 'sin_turno', 'Conéctate primero.', null],
-    ['an empty server text', 409, { error: 'sin_turno', mensaje: '' }, 'sin_turno', 'Ya no estás conectado.', null],
-    ['503 without a body', 503, null, 'http_503', TEXTO_PAUSA_POR_DEFECTO, null],
-    ['2xx without a pause', 200, { ok: true }, 'http_200', TEXTO_PAUSA_POR_DEFECTO, null],
-    ['an unknown code', 409, { error: 'raro' }, 'raro', TEXTO_PAUSA_POR_DEFECTO, null],
+    ['un rechazo con el texto del servidor', 409, { error: 'sin_turno', mensaje: 'Conéctate primero.' }, 'sin_turno', 'Conéctate primero.', null],
+    ['un texto del servidor vacío', 409, { error: 'sin_turno', mensaje: '' }, 'sin_turno', 'Ya no estás conectado.', null],
+    ['503 sin cuerpo', 503, null, 'http_503', TEXTO_PAUSA_POR_DEFECTO, null],
+    ['2xx sin pausa', 200, { ok: true }, 'http_200', TEXTO_PAUSA_POR_DEFECTO, null],
+    ['un código desconocido', 409, { error: 'raro' }, 'raro', TEXTO_PAUSA_POR_DEFECTO, null],
   ])('%s', (_caso, http, cuerpo, codigo, mensaje, minutos) => {
     const r = AccionesDeTurnoEnCola.resultado(new RespuestaDeAccion('k', http, cuerpo));
     expect([r.codigo, r.mensaje, r.pausa?.minutos ?? null]).toEqual([codigo, mensaje, minutos]);
@@ -44,7 +44,7 @@ describe('AccionesDeTurnoEnCola.resultado', () => {
 });
 
 describe('PausaDelTurno', () => {
-  it('an answer in 2 s never shows the provisional pause and counts down on the phone clock', async () => {
+  it('una respuesta en 2 s nunca muestra la pausa provisional y cuenta con el reloj del teléfono', async () => {
     const { reloj, cola, pausa } = armar();
     // The phone runs 7 minutes behind the server.
     const desfase = 7 * MIN;
@@ -59,7 +59,7 @@ describe('PausaDelTurno', () => {
     expect(pausa.terminaLocal).toBe(reloj.ahora() - 4_000 + 20 * MIN);
   });
 
-  it('offline: nothing for 5 s, then a 30-minute provisional pause while the request waits', async () => {
+  it('sin red: nada durante 5 s, luego una pausa provisional de 30 minutos mientras la petición espera', async () => {
     const { reloj, cola, pausa } = armar();
     void pausa.pausar();
     await reloj.avanzar(4_999);
@@ -75,9 +75,9 @@ describe('PausaDelTurno', () => {
   });
 
   it.each([
-    ['a refusal', new ResultadoDePausa(null, 'con_pedido', 'Para pausar, primero entrega tu pedido.'), 'Para pausar, primero entrega tu pedido.', []],
+    ['un rechazo', new ResultadoDePausa(null, 'con_pedido', 'Para pausar, primero entrega tu pedido.'), 'Para pausar, primero entrega tu pedido.', []],
     ['"sesion_cerrada"', new ResultadoDePausa(null, 'sesion_cerrada', 'Tu turno ya terminó.'), 'Tu turno ya terminó.', ['cerrarseLaSesion']],
-  ])('%s drops the provisional pause and shows its text for 6 s', async (_caso, resultado, texto, llamadasEsperadas) => {
+  ])('%s suelta la pausa provisional y muestra su texto 6 s', async (_caso, resultado, texto, llamadasEsperadas) => {
     const { reloj, cola, pausa, llamadas } = armar();
     void pausa.pausar();
     await reloj.avanzar(6_000);
@@ -91,7 +91,7 @@ describe('PausaDelTurno', () => {
     expect(pausa.mensaje).toBeNull();
   });
 
-  it('a failed wait is logged and shows the generic text', async () => {
+  it('una espera fallida se anota y muestra el texto general', async () => {
     const { reloj, cola, pausa } = armar();
     void pausa.pausar();
     cola.pausas[0]?.rechazar(new Error('base cerrada'));
@@ -100,7 +100,7 @@ describe('PausaDelTurno', () => {
     expect(registro.lineas).toContain('PausaDelTurno: no se pudo pausar (Error: base cerrada)');
   });
 
-  it('pausing twice, or while a pause is held, sends one request', async () => {
+  it('pausar dos veces, o con una pausa en curso, manda una sola petición', async () => {
     const { reloj, cola, pausa } = armar();
     void pausa.pausar();
     void pausa.pausar();
@@ -110,7 +110,7 @@ describe('PausaDelTurno', () => {
     expect(cola.pausas).toHaveLength(1);
   });
 
-  it('a late confirmation after resuming waits for the shift actions, then asks for a reconciliation', async () => {
+  it('una confirmación tardía tras reanudar espera las acciones de turno y luego pide conciliar', async () => {
     const { reloj, cola, pausa, llamadas } = armar();
     void pausa.pausar();
     await reloj.avanzar(5_000);
@@ -121,7 +121,7 @@ describe('PausaDelTurno', () => {
     expect([pausa.pausa, cola.esperas, llamadas]).toEqual([null, 1, ['confirmarTarde']]);
   });
 
-  it('a resume refused with "pausa_vencida" tells the controller; other answers do not', async () => {
+  it('un reanudar rechazado con "pausa_vencida" avisa al controlador; otras respuestas no', async () => {
     const { reloj, cola, pausa, llamadas } = armar();
     for (const respuesta of [null, 'sin_turno', 'pausa_vencida']) {
       pausa.tomarDelBack(new PausaTurno(reloj.ahora(), reloj.ahora() + 20 * MIN), reloj.ahora());
@@ -132,7 +132,7 @@ describe('PausaDelTurno', () => {
     expect(llamadas).toEqual(['vencerse']);
   });
 
-  it('two shift states with the same end do not move the countdown; a clock offset anchors a new one', async () => {
+  it('dos estados con el mismo fin no mueven la cuenta; un desfase de reloj ancla una nueva', async () => {
     const { reloj, pausa } = armar();
     const p = new PausaTurno(reloj.ahora(), reloj.ahora() + 45 * MIN);
     pausa.tomarDelBack(p, reloj.ahora());
@@ -147,7 +147,7 @@ describe('PausaDelTurno', () => {
     expect(pausa.vencida).toBe(true);
   });
 
-  it('ending the shift drops the pause, the text and the queued shift actions; nothing is heard after dispose', async () => {
+  it('terminar el turno suelta la pausa, el texto y las acciones en cola; tras dispose no se oye nada', async () => {
     const { reloj, cola, pausa } = armar();
     void pausa.pausar();
     cola.pausas[0]?.resolver(new ResultadoDePausa(null, 'raro', 'x'));
@@ -162,14 +162,22 @@ describe('PausaDelTurno', () => {
     expect([avisos, reloj.temporizadoresPendientes]).toEqual([1, 0]);
   });
 
-  it('without a queue pausing does nothing', async () => {
+  it('tras dispose pausar no encola nada ni arma temporizadores', async () => {
+    const { reloj, cola, pausa } = armar();
+    pausa.dispose();
+    await pausa.pausar();
+    await reloj.avanzar(10_000);
+    expect([cola.pausas.length, pausa.pausando, pausa.pausa, reloj.temporizadoresPendientes]).toEqual([0, false, null, 0]);
+  });
+
+  it('sin cola pausar no hace nada', async () => {
     const reloj = new RelojDePrueba();
     const pausa = new PausaDelTurno(null, reloj);
     await pausa.pausar();
     expect(pausa.pausando).toBe(false);
   });
 
-  it('gives the pause-ended notice', () => {
+  it('da el aviso de pausa terminada', () => {
     expect(AvisosDeInicio.pausaTerminada(45)).toBe('Tu turno terminó: la pausa pasó de 45 minutos.');
   });
 });

@@ -75,7 +75,7 @@ export class PausaDelTurno extends Notificador {
 
   async pausar(): Promise<void> {
     const cola = this.cola;
-    if (cola === null || this._pausando || this._pausa !== null) return;
+    if (!this._vivo || cola === null || this._pausando || this._pausa !== null) return;
     const g = ++this._generacion;
     const vigente = (): boolean => this._vivo && this._generacion === g;
     this._pausando = true;

@@ -42,7 +42,7 @@ function armar(extra: Partial<OpcionesTurnoRepo> = {}) {
 const sinRed = (): ErrorApi => ErrorApi.desdeCodigo('sin_conexion', null);
 
 describe('TurnoRepo.estado', () => {
-  it('hands thresholds, switches and the offers pause on in order, with the server clock', async () => {
+  it('pasa umbrales, interruptores y la pausa de ofertas en orden, con la hora del servidor', async () => {
     const { api, repo, eventos, preferencias } = armar();
     api.turno = async () => ({
       cuerpo: cuerpoDeTurno({
@@ -60,7 +60,7 @@ describe('TurnoRepo.estado', () => {
     expect(preferencias.leerTexto('ofertasPausadas')).toContain('ubicacion_falsa');
   });
 
-  it('leaves the stored offers pause alone without the key, and removes it on null', async () => {
+  it('sin la clave deja la pausa de ofertas guardada; con null la quita', async () => {
     const { api, repo, eventos, preferencias } = armar();
     await preferencias.escribirTexto('ofertasPausadas', '{"motivo":"x","hasta":"2026-01-15T19:00:00Z"}');
     await repo.estado();
@@ -75,10 +75,10 @@ describe('TurnoRepo.estado', () => {
 
 describe('TurnoRepo.conectar', () => {
   it.each([
-    ['no battery reading, real fix', null, false, null, { lat: 8.5897, lng: -71.1561 }],
-    ['a level and charging', new LecturaBateria(55, true), false, null, { bateria: 55, cargando: true }],
-    ['charging known without a level', new LecturaBateria(null, false), false, null, { cargando: false }],
-    ['a simulated fix and a vehicle', new LecturaBateria(40), true, 'bici', { bateria: 40, ubicacionSimulada: true, vehiculo: 'bici' }],
+    ['sin lectura de batería, fix real', null, false, null, { lat: 8.5897, lng: -71.1561 }],
+    ['un nivel y cargando', new LecturaBateria(55, true), false, null, { bateria: 55, cargando: true }],
+    ['cargando conocido sin nivel', new LecturaBateria(null, false), false, null, { cargando: false }],
+    ['un fix simulado y un vehículo', new LecturaBateria(40), true, 'bici', { bateria: 40, ubicacionSimulada: true, vehiculo: 'bici' }],
   ])('%s', async (_caso, bateria, simulada, vehiculo, esperado) => {
     const { api, repo, reloj } = armar();
     await repo.conectar(fixDePrueba(reloj, { simulada }), bateria, vehiculo);
@@ -92,9 +92,9 @@ describe('TurnoRepo.conectar', () => {
   it.each([
     ['422', ErrorApi.desdeCodigo('documento_vencido', 422), ConexionRechazada],
     ['409 "bateria_baja"', ErrorApi.desdeCodigo('bateria_baja', 409), ConexionRechazada],
-    ['409 with another code', ErrorApi.desdeCodigo('turno_abierto', 409), ErrorApi],
-    ['no network', sinRed(), ErrorApi],
-  ])('a failure %s reaches the caller as the right error', async (_caso, error, tipo) => {
+    ['409 con otro código', ErrorApi.desdeCodigo('turno_abierto', 409), ErrorApi],
+    ['sin red', sinRed(), ErrorApi],
+  ])('un fallo %s llega al que llama como el error correcto', async (_caso, error, tipo) => {
     const { api, repo, reloj } = armar();
     api.conectar = async () => {
       throw error;
@@ -102,13 +102,13 @@ describe('TurnoRepo.conectar', () => {
     await expect(repo.conectar(fixDePrueba(reloj), null, null)).rejects.toBeInstanceOf(tipo);
   });
 
-  it('fails when the answer has no "sesion"', async () => {
+  it('falla cuando la respuesta no trae "sesion"', async () => {
     const { api, repo, reloj } = armar();
     api.conectar = async () => ({ ok: true });
     await expect(repo.conectar(fixDePrueba(reloj), null, null)).rejects.toThrow(/sesion/);
   });
 
-  it('sends a kept end of this rider first, and waits for an end in flight', async () => {
+  it('manda antes un fin guardado de este rider, y espera un fin en vuelo', async () => {
     const { api, repo, reloj, sesion } = armar();
     const orden: string[] = [];
     const fin = new Diferida<void>();
@@ -135,8 +135,10 @@ describe('TurnoRepo.conectar', () => {
 
 describe('TurnoRepo.desconectar', () => {
   it.each([
-    ['success', null, true, null],
-    ['no network', sinRed(), false, RIDER],
+    ['aceptado', null, true, null],
+    ['sin red', sinRed(), false, RIDER],
+    ['408', ErrorApi.desdeCodigo('error_servidor', 408), false, RIDER],
+    ['425', ErrorApi.desdeCodigo('error_servidor', 425), false, RIDER],
     ['429', ErrorApi.desdeCodigo('demasiados_intentos', 429), false, RIDER],
     ['503', ErrorApi.desdeCodigo('error_servidor', 503), false, RIDER],
     ['404', ErrorApi.desdeCodigo('sin_turno', 404), true, null],
@@ -152,7 +154,18 @@ describe('TurnoRepo.desconectar', () => {
     repo.cerrar();
   });
 
-  it('lets an error that is not of the back end through', async () => {
+  it('un 401 no cuenta como fin tomado: sale al que llamó, sin tocar la marca ni reintentar', async () => {
+    const { api, repo, sesion } = armar();
+    await sesion.marcarDesconexionPendiente(RIDER);
+    api.desconectar = async () => {
+      throw ErrorApi.desdeCodigo('sesion_invalida', 401);
+    };
+    await expect(repo.desconectar()).rejects.toMatchObject({ statusCode: 401 });
+    expect(await sesion.desconexionPendiente()).toBe(RIDER);
+    expect(repo.reintentoProgramado).toBe(false);
+  });
+
+  it('deja pasar un error que no es del back', async () => {
     const { api, repo } = armar();
     api.desconectar = async () => {
       throw new TypeError('roto');
@@ -160,7 +173,7 @@ describe('TurnoRepo.desconectar', () => {
     await expect(repo.desconectar()).rejects.toThrow('roto');
   });
 
-  it('two calls while one is in flight send one request and share its result', async () => {
+  it('dos llamadas con una en vuelo mandan una petición y comparten su resultado', async () => {
     const { api, repo } = armar();
     const fin = new Diferida<void>();
     api.desconectar = () => fin.promesa;
@@ -172,7 +185,7 @@ describe('TurnoRepo.desconectar', () => {
     expect(api.desconexiones).toBe(1);
   });
 
-  it('retries with the shared back-off: 5, 10, 20, 40, 80, 160 s, then 300 s; a success resets it', async () => {
+  it('reintenta con la espera compartida: 5, 10, 20, 40, 80, 160 s, luego 300 s; un éxito la reinicia', async () => {
     const { api, repo, reloj, sesion } = armar();
     api.desconectar = async () => {
       throw sinRed();
@@ -205,7 +218,7 @@ describe('TurnoRepo.desconectar', () => {
     expect(reloj.temporizadoresPendientes).toBe(0);
   });
 
-  it('never sends a mark that holds another rider', async () => {
+  it('nunca manda una marca de otro rider', async () => {
     const { api, repo, sesion } = armar();
     await sesion.marcarDesconexionPendiente(RIDER + 1);
     expect(await repo.hayDesconexionPendiente()).toBe(false);
@@ -216,9 +229,9 @@ describe('TurnoRepo.desconectar', () => {
 
 describe('TurnoRepo.desconectarAlSalir', () => {
   it.each([
-    ['a refusal of the back end is only logged', ErrorApi.desdeCodigo('error_servidor', 500), null],
-    ['another error reaches the caller', new TypeError('roto'), 'roto'],
-  ])('%s, and the mark goes in every case', async (_caso, error, lanza) => {
+    ['un rechazo del back solo se anota', ErrorApi.desdeCodigo('error_servidor', 500), null],
+    ['otro error llega al que llama', new TypeError('roto'), 'roto'],
+  ])('%s, y la marca se va en todo caso', async (_caso, error, lanza) => {
     const { api, repo, sesion, reloj } = armar();
     await sesion.marcarDesconexionPendiente(RIDER);
     api.desconectar = async () => {
@@ -234,7 +247,7 @@ describe('TurnoRepo.desconectarAlSalir', () => {
   });
 });
 
-describe('TurnoRepo against the simulated back end', () => {
+describe('TurnoRepo contra el back simulado', () => {
   let sim: Simulador;
   beforeAll(async () => {
     sim = await iniciarSimulador({ silencioso: true, rutasExtra: [registrarRutasTurno] });
@@ -250,7 +263,7 @@ describe('TurnoRepo against the simulated back end', () => {
     return { repo, motor };
   }
 
-  it('reads the open shift with its vehicles, and the summary of a given shift', async () => {
+  it('lee el turno abierto con sus vehículos, y el resumen de un turno dado', async () => {
     const { repo } = await repoReal();
     const estado = await repo.estado();
     expect([estado.conectado, estado.ganadoTurno, estado.geocercaM, estado.vehiculos.map((v) => v.regla)]).toEqual([
@@ -265,15 +278,18 @@ describe('TurnoRepo against the simulated back end', () => {
     expect(sim.recibidas.at(-1)?.consulta).toEqual({ sesion: String(estado.sesion?.id) });
   });
 
-  it('keeps an end the back end did not answer, and sends it before the next connect', async () => {
+  it('guarda un fin que el back no contestó y lo manda antes de la siguiente conexión', async () => {
     const { repo, motor } = await repoReal();
     sim.fallas.inyectar('POST', 'turno/desconectar', { tipo: 'cerrarConexion' }, 1);
     expect(await repo.desconectar()).toBe(false);
     expect(await motor.sesion.desconexionPendiente()).toBe(RIDER_DE_PRUEBA);
-    turnoSimulado(sim).fijas.set('conectar', { estado: 422, cuerpo: { error: 'fuera_de_area_del_vehiculo', mensaje: 'Estás fuera del área.' } });
+    const areas = [[[-71.15, 8.59], [-71.14, 8.59], [-71.14, 8.6]]];
+    turnoSimulado(sim).fijas.set('conectar', { estado: 422, cuerpo: { error: 'fuera_de_area_del_vehiculo', mensaje: 'Estás fuera del área.', areas_poligonos: areas } });
     const rechazo = await repo.conectar(fixDePrueba(new RelojDePrueba()), null, 'bici').catch((e: unknown) => e);
     expect(rechazo).toBeInstanceOf(ConexionRechazada);
     expect((rechazo as ConexionRechazada).mensaje).toBe('Estás fuera del área.');
+    // The refusal keeps its body, so the sheet and the map can show the vehicle's areas.
+    expect((rechazo as ConexionRechazada).areasDelVehiculo.map((a) => a.length)).toEqual([3]);
     // The first end never reached the back end; the kept one did, before the connect.
     expect(turnoSimulado(sim).desconexiones).toBe(1);
     expect(sim.recibidas.filter((p) => p.ruta.startsWith('/api/v2/rider/turno/')).map((p) => p.ruta.slice(14))).toEqual([

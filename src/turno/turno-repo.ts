@@ -44,9 +44,12 @@ export interface OpcionesTurnoRepo {
   cancelarSubidasNativas?: () => Promise<void>;
 }
 
-/** No answer, rate limiting or a server error: worth sending the end again later. */
+/**
+ * No answer, a time-out (408), too early (425), rate limiting or a server error: the back end never
+ * judged the end, so it is worth sending again later.
+ */
 function seReintenta(status: number | null): boolean {
-  return status === null || status === 429 || status >= 500;
+  return status === null || status === 408 || status === 425 || status === 429 || status >= 500;
 }
 
 /**
@@ -180,6 +183,9 @@ export class TurnoRepo {
       return true;
     } catch (e) {
       if (!esErrorApi(e)) throw e;
+      // A refused session is the session-loss path's business (it drops the mark at sign-out);
+      // the end was not taken, so it is not reported as done.
+      if (e.statusCode === 401) throw e;
       if (seReintenta(e.statusCode)) {
         await this._sesion.marcarDesconexionPendiente(this.riderId);
         this._programarReintento();

@@ -1,6 +1,5 @@
 export { AvisoRecibido, TIPOS_DE_PEDIDO, enteroDelAviso } from './aviso-recibido';
 export { atenderAviso, type EntornoDeAviso } from './atender-aviso';
-export { avisoFcmEnSegundoPlano, MotorDeAvisos, type PuertosDelMotorDeAvisos } from './aviso-fcm-en-segundo-plano';
 export { AvisoDeOferta, IdDeOfertaInvalido, type OfertaParaAviso, type ServiciosDeAvisoDeOferta } from './aviso-de-oferta';
 export { AvisoDeLlegadaLocal } from './aviso-de-llegada-local';
 export { BloqueoDeOferta } from './bloqueo-de-oferta';
@@ -24,4 +23,4 @@ export { AvisosFirebase, AvisosNulos, iniciarAvisos, type Avisos, type FlujoDeAv
 export { FirebaseSinConfigurar, type MensajeriaFirebase } from './mensajeria-firebase';
 export { ConfigNativaCanal } from './config-nativa-canal';
 export { RegistroDeToken, TokenRegistrado, PREFERENCIA_FCM_REGISTRADO } from './registro-de-token';
-export { MensajeriaFirebaseCapacitor, ENTRADA_EN_SEGUNDO_PLANO, registrarAvisoEnSegundoPlano, mensajeriaDelDispositivo, type PluginMensajeria } from './mensajeria-firebase-capacitor';
+export { MensajeriaFirebaseCapacitor, ENTRADA_EN_SEGUNDO_PLANO, mensajeriaDelDispositivo, type PluginMensajeria } from './mensajeria-firebase-capacitor';

@@ -2,11 +2,7 @@ import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { entradaDelHost } from '../../plataforma/capacitor/entradas-del-host';
 import { PluginDePrueba } from '../../plataforma/capacitor/plugin-de-prueba';
-import { AlmacenSeguroEnMemoria } from '../../plataforma/almacen-seguro-en-memoria';
 import { MetodoNativoAusente } from '../../plataforma/canal-nativo';
-import { NotificacionesLocalesDePrueba } from '../../plataforma/notificaciones-locales-de-prueba';
-import { abrirSqliteDispositivo } from '../../plataforma/sqlite/sqlite-dispositivo';
-import { PluginSqliteDePrueba } from '../../plataforma/sqlite/sqlite-dispositivo-de-prueba';
 import { PreferenciasEnMemoria } from '../../plataforma/preferencias-en-memoria';
 import { capturarRegistro } from '../../plataforma/registro';
 import { RelojDePrueba, vaciarPromesas } from '../../plataforma/reloj';
@@ -14,7 +10,7 @@ import { TransporteNativoDePrueba } from '../../plataforma/transporte-nativo-de-
 import { carpetaDePrueba } from '../datos/pruebas';
 import type { AvisoRecibido } from './aviso-recibido';
 import { iniciarAvisos } from './avisos';
-import { ENTRADA_EN_SEGUNDO_PLANO, MensajeriaFirebaseCapacitor, mensajeriaDelDispositivo, registrarAvisoEnSegundoPlano } from './mensajeria-firebase-capacitor';
+import { ENTRADA_EN_SEGUNDO_PLANO, MensajeriaFirebaseCapacitor, mensajeriaDelDispositivo } from './mensajeria-firebase-capacitor';
 import { motorDeNotificaciones, type MotorDeNotificaciones } from './pruebas';
 
 /** The messaging plugin with its listeners reachable: `emitir` sends an event as the native side would. */
@@ -122,33 +118,5 @@ describe('the push service over the messaging plugin', () => {
       [57, false],
       [58, true],
     ]);
-  });
-});
-
-describe('the push engine on the device', () => {
-  it('the host calls the entry by name; the engine opens its own connection to the shared file, rings once and closes', async () => {
-    const carpeta = carpetaDePrueba();
-    const sqlite = new PluginSqliteDePrueba(carpeta.ruta);
-    try {
-      const notificaciones = new NotificacionesLocalesDePrueba();
-      const quitar = registrarAvisoEnSegundoPlano({
-        abrirArchivo: (nombre) => abrirSqliteDispositivo(nombre, { plugin: sqlite }),
-        preferencias: new PreferenciasEnMemoria(),
-        almacen: new AlmacenSeguroEnMemoria(),
-        notificaciones,
-        origen: 'http://127.0.0.1:9',
-        reloj: new RelojDePrueba(),
-      });
-      const entrada = entradaDelHost(ENTRADA_EN_SEGUNDO_PLANO)!;
-      await entrada({ data: { tipo: 'oferta', oferta_id: '57', vence_en: '40' } });
-      await entrada({ data: { tipo: 'oferta', oferta_id: '57' } });
-      expect(notificaciones.mostradas.map((n) => n.id)).toEqual([57]);
-      expect(sqlite.llamadas.filter((m) => m === 'closeConnection')).toHaveLength(2);
-      quitar();
-      expect(entradaDelHost(ENTRADA_EN_SEGUNDO_PLANO)).toBeNull();
-    } finally {
-      sqlite.cerrarTodo();
-      carpeta.borrar();
-    }
   });
 });

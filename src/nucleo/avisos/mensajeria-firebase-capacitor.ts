@@ -1,6 +1,5 @@
 import { FirebaseMessaging, type FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { campo, escucharPlugin, llamarPlugin, pluginNativoDisponible, registrarEntradaDelHost } from '../../plataforma/capacitor';
-import { avisoFcmEnSegundoPlano, type PuertosDelMotorDeAvisos } from './aviso-fcm-en-segundo-plano';
 import type { MensajeriaFirebase } from './mensajeria-firebase';
 
 /** The part of @capacitor-firebase/messaging the push service uses. */
@@ -77,14 +76,6 @@ export class MensajeriaFirebaseCapacitor implements MensajeriaFirebase {
   async mensajeInicial(): Promise<unknown> {
     return null;
   }
-}
-
-/**
- * What the push engine's build entry runs when the host loads it: the handler becomes reachable
- * by name in this JS context, each message handled by an engine of its own over `puertos`.
- */
-export function registrarAvisoEnSegundoPlano(puertos: PuertosDelMotorDeAvisos): () => void {
-  return registrarEntradaDelHost(ENTRADA_EN_SEGUNDO_PLANO, (mensaje) => avisoFcmEnSegundoPlano(mensaje, puertos));
 }
 
 /**

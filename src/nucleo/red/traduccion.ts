@@ -112,7 +112,9 @@ export class TraduccionDeFallos {
       return ErrorApi.desdeCodigo(CODIGOS_LOCALES.sesionIlegible);
     }
     const final = codigo ?? codigoLocal(fallo);
-    const conservarCuerpo = esObjeto(cuerpo) && (status === 429 || (status === 422 && codigo === 'documento_vencido'));
+    // A refused connect carries the refusal's details (areas of the vehicle, document under review).
+    const conectar = fallo.ruta === `${BASE_RIDER}/turno/conectar`;
+    const conservarCuerpo = esObjeto(cuerpo) && (status === 429 || (status === 422 && (codigo === 'documento_vencido' || conectar)));
     return ErrorApi.desdeCodigo(final, status, { cuerpo: conservarCuerpo ? copiar(cuerpo) : null, mensajeBack });
   }
 

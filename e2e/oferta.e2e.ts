@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+import { captura, entrarComo, recibidas, ubicacionFresca } from './turno-ayudas';
+
+async function conectado(page: Page): Promise<void> {
+  await page.goto('/inicio');
+  await ubicacionFresca(page);
+  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  // The first poll may bring the offer before the searching layer is looked at.
+  await expect(page.getByRole('heading', { name: 'Buscando pedidos' }).or(page.getByTestId('hoja-oferta'))).toBeVisible({ timeout: 15_000 });
+}
+
+const aceptarDe = (riderId: number): RegExp => new RegExp(`^/api/v2/rider/ofertas/${riderId * 1000 + 1}/aceptar$`);
+
+test('una oferta llega por el sondeo; aceptarla lleva a "/pedido" con un solo POST', async ({ page, request }) => {
+  const { riderId } = await entrarComo(page, request, 3);
+  await conectado(page);
+  await expect(page).toHaveURL(new RegExp(`/oferta/${riderId * 1000 + 1}$`), { timeout: 25_000 });
+  const aceptar = page.getByRole('button', { name: /^Aceptar, quedan \d+ segundos$/ });
+  await expect(aceptar).toBeVisible();
+  await expect(page.getByText('Garantizado (incl. propina)')).toBeVisible();
+  await expect(page.getByText('Pedido en efectivo: cobras $12,50 al cliente')).toBeVisible();
+  await expect(page.getByText('Incluye recargo de almuerzo')).toBeVisible();
+  await page.waitForTimeout(600);
+  await captura(page, 'oferta-pantalla');
+  await aceptar.click();
+  await expect(page).toHaveURL(/\/pedido$/, { timeout: 15_000 });
+  await captura(page, 'oferta-aceptada-pedido');
+  const posts = (await recibidas(request, '/api/v2/rider/ofertas/')).filter((p) => p.metodo === 'POST' && aceptarDe(riderId).test(p.ruta));
+  expect(posts).toHaveLength(1);
+});
+
+test('doble toque en Aceptar: exactamente un aceptar llega al back', async ({ page, request }) => {
+  const { riderId } = await entrarComo(page, request, 8);
+  await conectado(page);
+  await expect(page).toHaveURL(/\/oferta\/\d+$/, { timeout: 25_000 });
+  const boton = page.getByTestId('boton-aceptar');
+  await expect(boton).toBeEnabled();
+  await boton.dblclick();
+  await boton.click({ force: true }).catch(() => undefined);
+  await expect(page).toHaveURL(/\/pedido$/, { timeout: 15_000 });
+  await page.waitForTimeout(2_000);
+  const posts = (await recibidas(request, '/api/v2/rider/ofertas/')).filter((p) => p.metodo === 'POST' && aceptarDe(riderId).test(p.ruta));
+  expect(posts).toHaveLength(1);
+});
+
+test('rechazar vuelve a inicio y encola un rechazo', async ({ page, request }) => {
+  const { riderId } = await entrarComo(page, request, 5);
+  await conectado(page);
+  await expect(page).toHaveURL(/\/oferta\/\d+$/, { timeout: 25_000 });
+  await page.getByRole('button', { name: 'Rechazar' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect.poll(async () => (await recibidas(request, `/api/v2/rider/ofertas/${riderId * 1000 + 1}/rechazar`)).length, { timeout: 15_000 }).toBe(1);
+});
+
+test('la cuenta atrás en el reloj de Playwright baja de a un segundo y al llegar a 0 vuelve a inicio', async ({ page, request }) => {
+  await page.clock.install();
+  await entrarComo(page, request, 4);
+  await page.goto('/inicio');
+  await ubicacionFresca(page);
+  await page.clock.runFor(3_000);
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  await page.clock.runFor(16_000);
+  await expect(page).toHaveURL(/\/oferta\/\d+$/, { timeout: 15_000 });
+  const boton = page.getByTestId('boton-aceptar');
+  // The back end counts the offer's seconds on its own clock; the screen counts from what it read.
+  await expect(boton).toHaveAccessibleName(/^Aceptar, quedan \d+ segundos$/);
+  await captura(page, 'oferta-cuenta-atras');
+  const antes = Number(/quedan (\d+)/.exec((await boton.getAttribute('aria-label')) ?? '')?.[1]);
+  expect(antes).toBeGreaterThan(1);
+  await page.clock.runFor(1_000);
+  await expect(boton).toHaveAccessibleName(`Aceptar, quedan ${antes - 1} segundos`);
+  await page.clock.runFor(antes * 1000);
+  await expect(page).toHaveURL(/\/inicio$/);
+});
+
+test('una oferta que llega lejos de inicio no se abre sola; tocar su aviso la abre', async ({ page, request }) => {
+  // The browser's notices, recorded so that the test can tap one as the rider would.
+  await page.addInitScript(() => {
+    const tocables: { titulo: string; onclick: (() => void) | null }[] = [];
+    class Aviso {
+      static permission = 'granted';
+      static requestPermission = async (): Promise<string> => 'granted';
+      onclick: (() => void) | null = null;
+      constructor(readonly titulo: string) {
+        tocables.push(this);
+      }
+      close(): void {}
+    }
+    Object.defineProperty(window, 'Notification', { value: Aviso, configurable: true });
+    (window as unknown as { __avisos: typeof tocables }).__avisos = tocables;
+  });
+  const { riderId } = await entrarComo(page, request, 15);
+  await conectado(page);
+  await page.getByTestId('tarjeta-ganado').click();
+  await expect(page).toHaveURL(/\/ganancias$/);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __avisos: unknown[] }).__avisos.length), { timeout: 40_000 }).toBeGreaterThan(0);
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/ganancias$/);
+  await page.evaluate(() => (window as unknown as { __avisos: { onclick: (() => void) | null }[] }).__avisos.at(-1)?.onclick?.());
+  await expect(page).toHaveURL(new RegExp(`/oferta/${riderId * 1000 + 1}$`), { timeout: 10_000 });
+  await expect(page.getByTestId('boton-aceptar')).toBeVisible();
+});
+
+test('la oferta en la puerta del cliente: 0:20 con la barra llena, aceptar una vez y se suelta', async ({ page }) => {
+  await page.goto('/e2e/paginas/oferta-en-la-puerta.html');
+  const banner = page.getByRole('region', { name: 'Oferta nueva' });
+  await expect(banner).toBeVisible();
+  await expect(banner.getByText(/^0:(20|19)$/)).toBeVisible();
+  await expect(banner.getByText('Panadería Mérida → Belensate · 2,1 km')).toBeVisible();
+  await captura(page, 'oferta-en-la-puerta');
+  const aceptar = page.getByTestId('aviso-oferta-aceptar');
+  await aceptar.click();
+  await expect(page.getByRole('button', { name: 'Aceptando…' })).toBeDisabled();
+  await aceptar.click({ force: true }).catch(() => undefined);
+  expect(await page.evaluate(() => window.__puerta.aceptes)).toBe(1);
+  await page.evaluate(() => window.__puerta.responder());
+  await expect.poll(() => page.evaluate(() => window.__puerta.soltado)).toBe(true);
+});

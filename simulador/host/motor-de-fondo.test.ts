@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { CanalNativo } from '../../src/plataforma/canal-nativo';
+import { RelojDePrueba, vaciarPromesas } from '../../src/plataforma/reloj';
+import { iniciarHostSimulado, RutaGuionizada } from './index';
+import { CANAL_DEL_SERVICIO, MotorDeFondoSimulado, PULSO_MS } from './motor-de-fondo';
+
+describe('motor de fondo del host simulado', () => {
+  it('arranca el motor con el servicio, le da su configuración, lo pulsa cada 15 s y lo detiene y cierra al parar', async () => {
+    const reloj = new RelojDePrueba();
+    const host = iniciarHostSimulado({ reloj, posiciones: new RutaGuionizada([{ lat: 10.5, lng: -66.9 }], reloj, { periodoMs: 1_000 }) });
+    const llamadas: unknown[] = [];
+    let configuracion: unknown = null;
+    let arranques = 0;
+    let cierres = 0;
+    const canal = new CanalNativo(CANAL_DEL_SERVICIO, host.transporte);
+    const motor = new MotorDeFondoSimulado(
+      host.transporte,
+      host.gps,
+      async () => {
+        arranques++;
+        configuracion = await canal.invocar('configuracion');
+        const dejar = canal.escuchar((e) => llamadas.push(e));
+        return {
+          cerrar: async () => {
+            dejar();
+            cierres++;
+          },
+        };
+      },
+      reloj,
+      (e) => {
+        throw e;
+      },
+    );
+    motor.conectar();
+    const gps = new CanalNativo('yarvo/gps', host.transporte);
+    await gps.invocar('iniciar', { modo: 'libre', apiUrl: 'http://127.0.0.1:1', riderId: 7 });
+    await vaciarPromesas();
+    expect(arranques).toBe(1);
+    expect(configuracion).toEqual({ modo: 'libre', apiUrl: 'http://127.0.0.1:1', riderId: 7 });
+    await gps.invocar('cambiarModo', { modo: 'conPedido' });
+    expect(await canal.invocar('configuracion')).toMatchObject({ modo: 'conPedido' });
+
+    await reloj.avanzar(PULSO_MS);
+    expect(llamadas).toHaveLength(1);
+    expect(llamadas[0]).toMatchObject({ metodo: 'pulso', argumento: { lat: 10.5, lng: -66.9 } });
+
+    await gps.invocar('detener');
+    await motor.detenido();
+    expect(llamadas.at(-1)).toMatchObject({ metodo: 'detener' });
+    expect(cierres).toBe(1);
+    await reloj.avanzar(PULSO_MS * 2);
+    expect(llamadas.filter((l) => (l as { metodo: string }).metodo === 'pulso')).toHaveLength(1);
+    expect(motor.corriendo).toBe(false);
+  });
+});

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { Valor } from '../../plataforma/observable';
+import type { EstadoParaRedirigir } from '../rutas/redirecciones';
+import type { HistorialDeRutas } from './historial';
+import { Navegador } from './navegador';
+
+const base: EstadoParaRedirigir = {
+  conRider: true,
+  sesionCargada: true,
+  sosActivo: false,
+  sosPorMostrar: false,
+  suspendida: false,
+  actualizacionExigida: null,
+  configObligatoria: false,
+  hayPedido: false,
+  cargaPendiente: false,
+  registro: { turno: null, aprobado: true, exigeAntesDeInicio: false, listaCargada: false },
+  estadoSolicitudDelRider: 'aprobada',
+  constructores: new Set(['/cuenta']),
+};
+
+function historial(): HistorialDeRutas & { marcas: string[]; atras: () => void } {
+  let oyente: (() => void) | null = null;
+  const marcas: string[] = [];
+  return {
+    marcas,
+    reemplazar: (t) => marcas.push(`=${t}`),
+    empujar: (t) => marcas.push(`+${t}`),
+    volver: () => marcas.push('<'),
+    alVolver: (fn) => {
+      oyente = fn;
+      return () => (oyente = null);
+    },
+    atras: () => oyente?.(),
+  };
+}
+
+describe('Navegador', () => {
+  it('ir abre la ruta anidada con su padre debajo; empujar espera al cierre', async () => {
+    const h = historial();
+    const nav = new Navegador({ estado: () => base, historial: h });
+    nav.ir('/cobros/historial/retiro/3');
+    expect(nav.pila.map((p) => p.ruta)).toEqual(['/cobros', '/cobros/historial', '/cobros/historial/retiro/3']);
+    const cerrada = nav.empujar('/cuenta');
+    expect(nav.cima?.ruta).toBe('/cuenta');
+    expect(nav.cima?.empujada).toBe(true);
+    expect(nav.atras('listo')).toBe(true);
+    await expect(cerrada).resolves.toBe('listo');
+    expect(h.marcas).toEqual(['=/cobros/historial/retiro/3', '+/cuenta', '<']);
+  });
+
+  it('una página quitada por ir resuelve su espera sin resultado', async () => {
+    const nav = new Navegador({ estado: () => base });
+    nav.ir('/inicio');
+    const espera = nav.empujar('/cuenta');
+    nav.ir('/');
+    await expect(espera).resolves.toBeUndefined();
+    expect(nav.pila).toHaveLength(1);
+  });
+
+  it('las redirecciones se aplican al navegar y al cambiar una fuente', () => {
+    const fuente = new Valor(0);
+    let estado: EstadoParaRedirigir = { ...base, conRider: false, sesionCargada: false };
+    const nav = new Navegador({ estado: () => estado });
+    nav.refrescarCon([fuente]);
+    nav.ir('/inicio');
+    expect(nav.rutaActual).toBe('/volviendo?a=%2Finicio');
+    estado = base;
+    fuente.valor = 1;
+    expect(nav.rutaActual).toBe('/inicio');
+    let bloqueos = 0;
+    const bloqueado = new Navegador({ estado: () => ({ ...base, actualizacionExigida: '' }), alBloquear: () => bloqueos++ });
+    bloqueado.ir('/inicio');
+    expect(bloqueado.rutaActual).toBe('/actualizar');
+    expect(bloqueos).toBe(1);
+  });
+
+  it('el atrás del sistema quita la cima salvo que algo encima lo tome', () => {
+    const h = historial();
+    let bloquea = true;
+    const nav = new Navegador({ estado: () => base, historial: h, bloqueaElAtras: () => bloquea });
+    nav.ir('/inicio');
+    void nav.empujar('/cuenta');
+    h.atras();
+    expect(nav.cima?.ruta).toBe('/cuenta');
+    bloquea = false;
+    h.atras();
+    expect(nav.cima?.ruta).toBe('/inicio');
+    h.atras();
+    expect(nav.cima?.ruta).toBe('/inicio');
+  });
+
+  it('una ruta desconocida muestra la página de error; tras dispose nada cambia', () => {
+    const nav = new Navegador({ estado: () => base });
+    nav.ir('/no-existe');
+    expect(nav.cima?.error).toBe('Esta pantalla no existe.');
+    nav.dispose();
+    nav.ir('/inicio');
+    expect(nav.cima?.error).toBe('Esta pantalla no existe.');
+  });
+});

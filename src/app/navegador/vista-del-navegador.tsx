@@ -1,0 +1,84 @@
+import { useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
+import { useObservable } from '../../plataforma/usar-observable';
+import type { Reloj } from '../../plataforma/reloj';
+import { AnfitrionDeAvisos, AvisosEnPantalla, ContextoPaginaActual, type PaginaActual } from '../../nucleo/tema';
+import type { Navegador, PaginaDeLaPila } from './navegador';
+import estilos from './vista-del-navegador.module.css';
+
+export type ConstruirPagina = (pagina: PaginaDeLaPila) => ReactNode;
+
+interface PropsPagina {
+  pagina: PaginaDeLaPila;
+  navegador: Navegador;
+  reloj: Reloj;
+  enLaCima: boolean;
+  tapadaPorLaSiguiente: boolean;
+  visible: boolean;
+  construir: ConstruirPagina;
+}
+
+function Pagina({ pagina, navegador, reloj, enLaCima, tapadaPorLaSiguiente, visible, construir }: PropsPagina): ReactElement {
+  const anfitrion = useMemo(() => new AnfitrionDeAvisos(reloj), [reloj]);
+  useEffect(() => () => anfitrion.desechar(), [anfitrion]);
+  const actual = useMemo<PaginaActual>(() => ({ esLaCima: () => navegador.esLaCima(pagina.clave) }), [navegador, pagina.clave]);
+  const contenido = useMemo(() => construir(pagina), [construir, pagina]);
+  const clases = [
+    estilos.pagina,
+    enLaCima && pagina.empujada && pagina.tipo === 'deslizante' ? estilos.entra : '',
+    tapadaPorLaSiguiente ? estilos.debajo : '',
+    visible ? '' : estilos.oculta,
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={clases} aria-hidden={!enLaCima} inert={!enLaCima} data-ruta={pagina.ruta}>
+      <ContextoPaginaActual.Provider value={actual}>
+        <AvisosEnPantalla anfitrion={anfitrion}>{contenido}</AvisosEnPantalla>
+      </ContextoPaginaActual.Provider>
+    </div>
+  );
+}
+
+/** The default view of a location no route has (or a redirect loop). */
+export function PaginaDeError({ texto }: { texto: string }): ReactElement {
+  return (
+    <main className={estilos.error} role="alert">
+      {texto}
+    </main>
+  );
+}
+
+/**
+ * Draws the stack: every page stays mounted; only the top one and the one it slides over are
+ * visible, and only the top one is reachable by touch and accessibility.
+ */
+export function VistaDelNavegador({
+  navegador,
+  reloj,
+  construir,
+}: {
+  navegador: Navegador;
+  reloj: Reloj;
+  construir: ConstruirPagina;
+}): ReactElement {
+  const pila = useObservable(navegador, (n) => n.pila);
+  const ultima = pila.length - 1;
+  const cima = pila[ultima];
+  const seDesliza = cima !== undefined && cima.empujada && cima.tipo === 'deslizante';
+  return (
+    <div className={estilos.pila}>
+      {pila.map((p, i) => (
+        <Pagina
+          key={p.clave}
+          pagina={p}
+          navegador={navegador}
+          reloj={reloj}
+          enLaCima={i === ultima}
+          tapadaPorLaSiguiente={seDesliza && i === ultima - 1}
+          visible={i === ultima || (seDesliza && i === ultima - 1)}
+          construir={construir}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,159 @@
+import { lineaDeError, registrar } from '../../plataforma/registro';
+import { conPlazo, PlazoVencido } from '../../plataforma/plazo';
+import { AjustesNativos, llamarConRespaldo } from '../../nucleo/nativo';
+import { SubidorNativo } from '../../nucleo/sync';
+import { Gps } from '../../nucleo/gps';
+import { marcasDeSesion, type MarcasDeSesion } from '../../nucleo/sesion';
+import { olvidarRegistroDeLaSesion, type RegistroRepo } from '../../registro';
+import { OfertasPausadas } from '../../turno/ofertas-pausadas';
+import { InvitacionPendiente } from '../enlaces/invitacion-pendiente';
+import { destinoDelEnlace } from '../enlaces/apertura-del-enlace';
+import type { YarvoRidersAppState } from './yarvo-riders-app-state';
+
+export const PLAZO_DE_DESCONEXION_AL_SALIR_MS = 4000;
+
+/**
+ * How a session ends: sign-out by the rider, a lost session, a deleted account; and when the
+ * suspension screen is due. The session listeners of the root do the releasing.
+ */
+export class SalidaDeLaSesion {
+  readonly marcas: MarcasDeSesion;
+  readonly invitacion: InvitacionPendiente;
+
+  constructor(private readonly _raiz: YarvoRidersAppState) {
+    this.marcas = marcasDeSesion(_raiz.puertos.preferencias);
+    this.invitacion = new InvitacionPendiente(_raiz.puertos.preferencias);
+  }
+
+  /** Forgets what the session left on the phone. */
+  async olvidarLoDeLaSesion({ subidas = true }: { subidas?: boolean } = {}): Promise<void> {
+    const r = this._raiz;
+    const { preferencias, almacen, transporte } = r.puertos;
+    r._ajustesNativos = AjustesNativos.porDefecto;
+    r._ajustesDelTurno = false;
+    if (subidas) void SubidorNativo.olvidarTodo(transporte, llamarConRespaldo);
+    void r.servicios.geocercas.quitar().catch((e: unknown) => registrar(lineaDeError('App', 'no se pudieron quitar las geocercas', e)));
+    await OfertasPausadas.guardar(preferencias, null);
+    await AjustesNativos.olvidar(preferencias);
+    await olvidarRegistroDeLaSesion(preferencias, almacen);
+  }
+
+  /**
+   * Closes the shift before a sign-out, while the token is still valid. The end is sent now or
+   * not at all: the session (and with it the pending-end mark) is deleted right after.
+   */
+  async cerrarTurno(): Promise<void> {
+    const r = this._raiz;
+    await this.olvidarLoDeLaSesion({ subidas: false });
+    const rider = r.rider;
+    if (rider) r._prepararRider(rider);
+    try {
+      await (r._gps ?? new Gps(r.apiUrl, 0, r.puertos.transporte, { reloj: r.puertos.reloj })).detener();
+    } catch (e) {
+      registrar(lineaDeError('App', 'no se pudo detener el GPS al cerrar sesión', e));
+    }
+    void SubidorNativo.olvidarTodo(r.puertos.transporte, llamarConRespaldo);
+    const turno = r._turno;
+    if (!rider || !turno) return;
+    try {
+      await conPlazo(turno.desconectarAlSalir(), PLAZO_DE_DESCONEXION_AL_SALIR_MS, r.puertos.reloj);
+    } catch (e) {
+      if (!(e instanceof PlazoVencido)) throw e;
+      registrar('App: el back no respondió al desconectar en 4 s; la sesión se cierra sin confirmar el fin del turno');
+    }
+  }
+
+  /** The rider signs out: the shift first, then the back end, then the session. */
+  async salir(): Promise<void> {
+    const r = this._raiz;
+    try {
+      await this.cerrarTurno();
+      await r.api.salir();
+    } finally {
+      r._estado.limpiar();
+    }
+  }
+
+  /** After the back end confirmed the deletion of the account. */
+  async cerrarSesionPorBorrado(): Promise<void> {
+    const r = this._raiz;
+    await this.olvidarLoDeLaSesion();
+    await r.sesion.borrar();
+    r._estado.limpiar();
+  }
+
+  async revisarSesion(): Promise<void> {
+    const r = this._raiz;
+    if (!r._estado.conSesion) return;
+    try {
+      if (await this.marcas.revocada.perdida(r.sesion)) this.cerrarSesionPerdida();
+    } catch (e) {
+      registrar(lineaDeError('App', 'no se pudo revisar la sesión', e));
+    }
+  }
+
+  cerrarSesionPerdida(): void {
+    void this._cerrarLaSesionPerdida();
+  }
+
+  private async _cerrarLaSesionPerdida(): Promise<void> {
+    const r = this._raiz;
+    if (!r.montada || !r._estado.conSesion) return;
+    const suspendida = await this.marcas.suspendida.marcada();
+    if (!r.montada || !r._estado.conSesion) return;
+    r._suspendida = suspendida;
+    r._conservarSos = !suspendida;
+    try {
+      r._estado.limpiar();
+    } finally {
+      r._conservarSos = false;
+    }
+    const eliminada = await this.marcas.eliminada.marcada();
+    if (!r.montada) return;
+    if (eliminada) {
+      r.navegador.ir('/cuenta-eliminada');
+      return;
+    }
+    if (!suspendida && r._sosActivo.valor) {
+      r.navegador.ir('/sos');
+      return;
+    }
+    r.navegador.ir('/');
+    await this.explicarSuspension();
+  }
+
+  async refrescarSuspension(): Promise<void> {
+    const r = this._raiz;
+    const marcada = await this.marcas.suspendida.marcada();
+    if (r.montada) r._suspendida = marcada && !r._estado.conSesion;
+  }
+
+  async explicarSuspension(): Promise<void> {
+    const r = this._raiz;
+    await this.refrescarSuspension();
+    if (r.montada && r._suspendida) r.navegador.ir('/suspendida');
+  }
+
+  /** A registration link: the code is kept and shown; it is redeemed only once the rider confirms it. */
+  async alEnlaceDeRegistro(ref: string | null): Promise<void> {
+    const r = this._raiz;
+    const rider = r.rider;
+    const aprobado = rider && r._registro.lista ? r._registro.aprobado(rider) : null;
+    const destino = await destinoDelEnlace({ aprobado, ref, rider, invitacion: this.invitacion });
+    if (!r.montada) return;
+    r.navegador.ir(destino);
+    if (destino !== '/inicio') r._invitacionPorConfirmar.valor = await this.invitacion.leerTodo();
+  }
+
+  /** Redeems the stored code when the rider confirmed it. */
+  async canjearInvitacionConfirmada(repo: RegistroRepo): Promise<void> {
+    const r = this._raiz;
+    const registro = await this.invitacion.leerTodo();
+    if (!registro) return;
+    if (!registro.confirmada) {
+      r._invitacionPorConfirmar.valor = registro;
+      return;
+    }
+    await this.invitacion.canjear(repo.cola, r._baseLocal());
+  }
+}

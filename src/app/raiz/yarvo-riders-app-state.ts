@@ -1,0 +1,487 @@
+import { Notificador, Valor, type Escuchable } from '../../plataforma/observable';
+import { lineaDeError, registrar } from '../../plataforma/registro';
+import type { Reloj } from '../../plataforma/reloj';
+import type { Preferencias } from '../../plataforma/preferencias';
+import type { AlmacenSeguro } from '../../plataforma/almacen-seguro';
+import type { TransporteNativo } from '../../plataforma/canal-nativo';
+import type { LanzadorUrl } from '../../plataforma/lanzador-url';
+import { abrirEnLaTienda } from '../actualizacion/abrir-en-la-tienda';
+import type { EstadoDelCicloDeVida, FuenteDeCicloDeVida } from '../../plataforma/ciclo-de-vida';
+import type { ConfigDeLaApp } from '../../nucleo/config-de-la-app';
+import { lectorDeConfigDeLaApp } from '../../nucleo/config-de-la-app';
+import type { ClienteApi } from '../../nucleo/red';
+import { EstadoSesion, type Rider, type SesionRepo } from '../../nucleo/sesion';
+import type { BaseLocal } from '../../nucleo/datos';
+import { AjustesNativos } from '../../nucleo/nativo';
+import type { EnvioUbicaciones, ColaDeAcciones, ArchivosDeAcciones } from '../../nucleo/sync';
+import type { Eventos } from '../../nucleo/datos';
+import type { Gps } from '../../nucleo/gps';
+import { EstadoDelRegistro } from '../../registro';
+import type { TurnoRepo, BateriaDelRider, OfertasPausadasVivas } from '../../turno';
+import type { SondeoDeOfertas } from '../../ofertas';
+import type { DineroRepo } from '../../dinero';
+import { NivelRepo } from '../../nivel';
+import type { HistorialDeRutas } from '../navegador/historial';
+import { Navegador } from '../navegador/navegador';
+import type { EstadoParaRedirigir } from '../rutas/redirecciones';
+import { RUTAS_DE_CUENTA } from '../rutas/tabla-de-rutas';
+import { CargaDelFlujo } from './carga-del-flujo';
+import type { ConstructoresDeLaRaiz } from './constructores';
+import { CubiertaSinBloqueo, ofertasSinRaiz, type CubiertaDeLaRaiz, type OfertasEnLaRaiz } from './costuras';
+import type { FlujoDelRider } from './flujo-pedido-minimo';
+import type { ServiciosDeLaApp } from './servicios-de-la-app';
+import type { DesconexionPorBloqueo } from './desconexion-por-bloqueo';
+import { ServiciosDelRider } from './servicios-del-rider';
+import { SalidaDeLaSesion } from './salida-de-la-sesion';
+import { RefrescoFueraDelCambio } from './refresco-fuera-del-cambio';
+import type { Invitacion } from '../enlaces/invitacion-pendiente';
+
+/** The root view's inputs, as `arrancar` gives them. */
+export interface EntradasDeLaRaiz {
+  readonly api: ClienteApi;
+  readonly sesion: SesionRepo;
+  readonly apiUrl: string;
+  readonly hostsDeLlamadas: readonly string[];
+  readonly soloRelay: boolean;
+  readonly servicios: ServiciosDeLaApp;
+  readonly conSplash: boolean;
+}
+
+/** The platform the root runs on. */
+export interface PuertosDeLaRaiz {
+  readonly reloj: Reloj;
+  readonly preferencias: Preferencias;
+  readonly almacen: AlmacenSeguro;
+  readonly transporte: TransporteNativo;
+  readonly cicloDeVida: FuenteDeCicloDeVida;
+  readonly historial?: HistorialDeRutas;
+  /** The location the platform starts the app with. */
+  readonly ubicacionInicial?: string;
+  /** The installed package's version and build number. */
+  readonly leerVersion: () => Promise<{ version: string; compilacion: string }>;
+  /** Passes an error to error reporting with a context line. */
+  readonly reportar: (error: unknown, contexto: string) => void;
+  /** Listens to the links that open the app; returns what stops listening. */
+  readonly escucharEnlaces?: (ir: (ruta: string) => void, alRegistro: (ref: string | null) => Promise<void>) => () => void;
+  /** Opens outside addresses (store, browser, chat apps). */
+  readonly lanzador: LanzadorUrl;
+  /** Where queued actions keep their files. */
+  readonly archivosDeAcciones: ArchivosDeAcciones;
+  /** Runs work after the current frame (the registration refresh waits for it). */
+  readonly trasElCuadro: (fn: () => void) => void;
+}
+
+/** What the areas plug into the root: their screens, the cover, and the offer handlers. */
+export interface AreasDeLaRaiz {
+  readonly constructores?: Partial<ConstructoresDeLaRaiz>;
+  readonly crearCubierta?: (raiz: YarvoRidersAppState) => CubiertaDeLaRaiz;
+  readonly ofertas?: OfertasEnLaRaiz;
+  /** The order flow for a rider; without it, the smallest flow that holds no order. */
+  readonly crearFlujo?: (raiz: YarvoRidersAppState, rider: Rider) => FlujoDelRider;
+  /** The forced shift end of the update block, through the shift's own rules. */
+  readonly desconectarTurno?: (raiz: YarvoRidersAppState) => Promise<void>;
+}
+
+function enElFrente(estado: EstadoDelCicloDeVida | null): boolean {
+  return estado === null || estado === 'resumed';
+}
+
+/**
+ * The state of the root view and the hub of the running app: session, router, registration,
+ * lock cover and the per-rider services. Fields keep one set of names across the app.
+ */
+export class YarvoRidersAppState extends Notificador {
+  readonly api: ClienteApi;
+  readonly sesion: SesionRepo;
+  readonly apiUrl: string;
+  readonly servicios: ServiciosDeLaApp;
+  readonly puertos: PuertosDeLaRaiz;
+  readonly areas: AreasDeLaRaiz;
+  readonly hostsDeLlamadas: readonly string[];
+  readonly soloRelay: boolean;
+
+  readonly _estado: EstadoSesion;
+  _restauracion: Promise<void> | null = null;
+  _restauracionTerminada = false;
+  readonly _registro = new EstadoDelRegistro();
+  readonly _suspensionResuelta = new Valor(0);
+  readonly _sosActivo = new Valor(false);
+  readonly _sosPorMostrar = new Valor(false);
+  readonly _barraSosAbierto = new Valor(false);
+  readonly _sosEnLaCima = new Valor(false);
+  readonly _conPedido = new Valor(false);
+  readonly _carga = new CargaDelFlujo();
+  readonly _bandaDeActualizacion = new Valor(false);
+  _suspendida = false;
+  _conservarSos = false;
+  _huboSesion = false;
+  _ajustesNativos: AjustesNativos = AjustesNativos.porDefecto;
+  _ajustesDelTurno = false;
+  _version = '';
+  _compilacion = '';
+  _cubierta: CubiertaDeLaRaiz = new CubiertaSinBloqueo();
+  _base: BaseLocal | null = null;
+  _riderPreparado: number | null = null;
+  /** The splash still covers the first frames. */
+  _splash: boolean;
+  readonly _nivelRepo: NivelRepo;
+  /** A link's invitation code waiting for the rider to confirm it. */
+  readonly _invitacionPorConfirmar = new Valor<Invitacion | null>(null);
+
+  // Per-rider services.
+  _envio: EnvioUbicaciones | null = null;
+  _turno: TurnoRepo | null = null;
+  _gps: Gps | null = null;
+  _desconexion: DesconexionPorBloqueo | null = null;
+  _cola: ColaDeAcciones | null = null;
+  _eventos: Eventos | null = null;
+  _dinero: DineroRepo | null = null;
+  _flujo: FlujoDelRider | null = null;
+  _bateria: BateriaDelRider | null = null;
+  _pausadas: OfertasPausadasVivas | null = null;
+  _sondeo: SondeoDeOfertas | null = null;
+  _servicioGps: (() => void) | null = null;
+  _gpsActivo = false;
+
+  /** The app's lifecycle state; null until the platform tells one. */
+  _ciclo: EstadoDelCicloDeVida | null = null;
+  private _navegador: Navegador | null = null;
+  private _montada = false;
+  private _iniciada = false;
+  private readonly _cancelar: (() => void)[] = [];
+  readonly _delRider: ServiciosDelRider;
+  readonly _salida: SalidaDeLaSesion;
+  private _refrescoDelRegistro: RefrescoFueraDelCambio | null = null;
+
+  constructor(entradas: EntradasDeLaRaiz, puertos: PuertosDeLaRaiz, areas: AreasDeLaRaiz = {}) {
+    super();
+    this.api = entradas.api;
+    this.sesion = entradas.sesion;
+    this.apiUrl = entradas.apiUrl;
+    this.servicios = entradas.servicios;
+    this.hostsDeLlamadas = entradas.hostsDeLlamadas;
+    this.soloRelay = entradas.soloRelay;
+    this._splash = entradas.conSplash;
+    this.puertos = puertos;
+    this.areas = areas;
+    this._estado = new EstadoSesion(entradas.sesion);
+    this._nivelRepo = new NivelRepo(entradas.api);
+    this._delRider = new ServiciosDelRider(this);
+    this._salida = new SalidaDeLaSesion(this);
+  }
+
+  /** The view is mounted: asynchronous steps check this before they act. */
+  get montada(): boolean {
+    return this._montada;
+  }
+
+  get _config(): ConfigDeLaApp {
+    return this.servicios.config.valor;
+  }
+
+  get rider(): Rider | null {
+    return this._estado.rider;
+  }
+
+  /** The router, built at its first use and kept for the life of the state. */
+  get _router(): Navegador {
+    this._navegador ??= this._crearRouter();
+    return this._navegador;
+  }
+
+  get navegador(): Navegador {
+    return this._router;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Start and stop
+
+  iniciar(): void {
+    if (this._iniciada) return;
+    this._iniciada = true;
+    this._montada = true;
+    void this._leerLaVersion();
+    this._cancelar.push(this.puertos.cicloDeVida.escuchar((e) => this.alCambiarCiclo(e)));
+    this._cancelar.push(this._estado.escuchar(() => this._alCerrarSesion()));
+    this._cubierta = this.areas.crearCubierta?.(this) ?? new CubiertaSinBloqueo();
+    this._cancelar.push(this._cubierta.escuchar(() => this._alCambiarCubierta()));
+    this._cancelar.push(this._estado.escuchar(() => this._alCambiarSesion()));
+    const navegador = this._router;
+    this._cancelar.push(navegador.escuchar(() => this._alCambiarRuta()));
+    this._cancelar.push((this.areas.ofertas ?? ofertasSinRaiz).escuchar(this));
+    if (this.puertos.escucharEnlaces) {
+      this._cancelar.push(
+        this.puertos.escucharEnlaces(
+          (ruta) => this.navegador.ir(ruta),
+          (ref) => this._salida.alEnlaceDeRegistro(ref),
+        ),
+      );
+    }
+    this._cancelar.push(this.api.sesionCerrada.escuchar(() => this._salida.cerrarSesionPerdida()));
+    this._restauracion = this._estado.restaurar(this.api).then(
+      () => {
+        this._restauracionTerminada = true;
+        void this._salida.explicarSuspension();
+      },
+      (e: unknown) => {
+        this._restauracionTerminada = true;
+        this.puertos.reportar(e, 'al restaurar la sesión');
+      },
+    );
+    navegador.ir(this.puertos.ubicacionInicial ?? '/');
+    this._cubierta.poner();
+    void this._cubierta.revisar({ alArrancar: true });
+  }
+
+  dispose(): void {
+    if (!this._montada) return;
+    this._montada = false;
+    for (const c of this._cancelar.splice(0)) c();
+    this._delRider.soltarServicios({ conservarSos: false });
+    this._cubierta.dispose();
+    this._navegador?.dispose();
+    this._refrescoDelRegistro?.dispose();
+    for (const v of [
+      this._sosActivo,
+      this._sosPorMostrar,
+      this._barraSosAbierto,
+      this._sosEnLaCima,
+      this._conPedido,
+      this._carga,
+      this._bandaDeActualizacion,
+      this._suspensionResuelta,
+      this._estado,
+    ]) {
+      v.desechar();
+    }
+    this._registro.dispose();
+    this._envio?.dispose();
+    this._envio = null;
+    this._turno?.cerrar();
+    this._turno = null;
+    if (this._base) void this._base.close().catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo cerrar la base', e)));
+    this.desechar();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Lifecycle
+
+  alCambiarCiclo(estado: EstadoDelCicloDeVida): void {
+    if (!this._montada) return;
+    this._ciclo = estado;
+    const alFrente = estado === 'resumed';
+    if (alFrente) void this._salida.revisarSesion();
+    this._delRider.actualizarSondeo();
+    this._delRider.actualizarBateria();
+    if (alFrente) {
+      void this._cubierta.revisar({ alArrancar: false });
+      if (this.rider) void this._registrarToken();
+      if (this._flujo) void this._flujo.refrescar();
+      void this._refrescarConfig();
+    } else {
+      this._cubierta.alDejarElFrente();
+    }
+  }
+
+  /** Offer polling and battery reading run only while the app is in front. */
+  get alFrente(): boolean {
+    return enElFrente(this._ciclo);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Session reaction
+
+  private _alCerrarSesion(): void {
+    if (this._estado.rider) return;
+    this._envio?.dispose();
+    this._envio = null;
+    this._turno?.cerrar();
+    this._turno = null;
+    this._gps = null;
+    this._desconexion = null;
+    this._riderPreparado = null;
+  }
+
+  private _alCambiarSesion(): void {
+    const e = this._estado;
+    if (e.conSesion) this._huboSesion = true;
+    if (!e.rider) {
+      // The passing "validating" state of a restore (token held, rider not yet read) is no end of
+      // a session: saved orders go only once the session is really gone.
+      if (!e.conSesion && !e.validando) {
+        if (this._flujo) void this._flujo.olvidarGuardados();
+        else void this._baseLocal().borrarPedidosGuardados().catch((err: unknown) => registrar(lineaDeError('App', 'no se pudo borrar el pedido guardado', err)));
+      }
+      this._delRider.soltarServicios({ conservarSos: this._conservarSos });
+      this._riderPreparado = null;
+      this._carga.reiniciar();
+      if (!e.conSesion && this._huboSesion) {
+        this._huboSesion = false;
+        void this._salida.olvidarLoDeLaSesion({ subidas: true });
+      }
+    } else {
+      this._suspendida = false;
+      this._prepararRider(e.rider);
+    }
+    if (!e.conSesion) void this.servicios.registroDeToken.olvidar();
+  }
+
+  /** Completes when a rider is known or the restore has finished. */
+  async _sesionLista(): Promise<void> {
+    if (this._estado.rider) return;
+    let quitar: () => void = () => {};
+    const conRider = new Promise<void>((resolver) => {
+      quitar = this._estado.escuchar(() => {
+        if (this._estado.rider) resolver();
+      });
+    });
+    try {
+      await Promise.race([conRider, this._restauracion ?? Promise.resolve()]);
+    } catch (e) {
+      registrar(lineaDeError('App', 'no se pudo restaurar la sesión', e));
+    } finally {
+      quitar();
+    }
+  }
+
+  _prepararRider(rider: Rider): void {
+    this._delRider.prepararRider(rider);
+  }
+
+  _baseLocal(): BaseLocal {
+    this._base ??= this.servicios.baseLocal();
+    return this._base;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Small operations
+
+  private async _leerLaVersion(): Promise<void> {
+    try {
+      const { version, compilacion } = await this.puertos.leerVersion();
+      if (!this._montada) return;
+      this._version = version;
+      this._compilacion = compilacion;
+      this.notificar();
+    } catch (e) {
+      registrar(`App: sin la versión instalada (${e instanceof Error ? e.name : typeof e})`);
+    }
+  }
+
+  async _refrescarConfig(): Promise<void> {
+    try {
+      const config = await this.api.obtenerConfig(lectorDeConfigDeLaApp(this.puertos.preferencias));
+      if (config && this._montada) this.servicios.config.valor = config;
+    } catch (e) {
+      registrar(lineaDeError('App', 'no se pudo refrescar la config', e));
+    }
+  }
+
+  async _registrarToken(): Promise<void> {
+    try {
+      const avisos = await this.servicios.avisos;
+      const token = await avisos.token();
+      if (!token) return;
+      await this.servicios.registroDeToken.registrar(token);
+    } catch (e) {
+      registrar(lineaDeError('App', 'no se pudo registrar el token FCM', e));
+    }
+  }
+
+  private _alCambiarCubierta(): void {
+    if (this._montada) this.notificar();
+  }
+
+  private _alCambiarRuta(): void {
+    const cima = this.navegador.cima;
+    this._sosEnLaCima.valor = cima?.nivel?.ruta.patron === '/sos';
+    this._cubierta.alCambiarLaRuta();
+    if (this._suspendida && cima?.ubicacion.ruta !== '/suspendida') void this._salida.refrescarSuspension();
+  }
+
+  /** Opens an outside address only when it passes the safe-link check; true when it opened. */
+  async abrirEnLaTienda(url: string): Promise<boolean> {
+    return abrirEnLaTienda(this.puertos.lanzador, url);
+  }
+
+  /** The rider said to use the link's invitation code: it is redeemed now when a rider registers. */
+  async confirmarInvitacion(): Promise<void> {
+    await this._salida.invitacion.confirmar();
+    this._invitacionPorConfirmar.valor = null;
+    const repo = this._registro.repo;
+    if (repo && this.rider && !this.rider.aprobado) await this._salida.canjearInvitacionConfirmada(repo);
+  }
+
+  async descartarInvitacion(): Promise<void> {
+    await this._salida.invitacion.olvidar();
+    this._invitacionPorConfirmar.valor = null;
+  }
+
+  /** The update band tells whether it shows (the screens below lose their top padding). */
+  alCambiarBanda(visible: boolean): void {
+    if (this._montada) this._bandaDeActualizacion.valor = visible;
+  }
+
+  /** The splash finished. */
+  alTerminarSplash(): void {
+    if (!this._splash) return;
+    this._splash = false;
+    this.notificar();
+  }
+
+  /** The system back button: consumed while a notice covers the screen. */
+  bloqueaElAtras(): boolean {
+    return false;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Router
+
+  /** What the redirects read, taken afresh at each evaluation. */
+  estadoParaRedirigir(): EstadoParaRedirigir {
+    const rider = this._estado.rider;
+    const constructores = new Set<string>();
+    for (const ruta of [...RUTAS_DE_CUENTA, '/cuenta-eliminada']) if (this.areas.constructores?.cuenta?.[ruta]) constructores.add(ruta);
+    return {
+      conRider: rider !== null,
+      sesionCargada: this._estado.cargada,
+      sosActivo: this._sosActivo.valor,
+      sosPorMostrar: this._sosPorMostrar.valor,
+      suspendida: this._suspendida,
+      actualizacionExigida: this.api.actualizacionObligatoria.valor,
+      configObligatoria: this._config.version.actualizar === 'obligatoria',
+      hayPedido: (this._flujo?.pedidos.length ?? 0) > 0,
+      cargaPendiente: this._carga.pendiente(rider !== null),
+      registro: {
+        turno: this._registro.turno,
+        aprobado: this._registro.aprobado(rider),
+        exigeAntesDeInicio: this._registro.exigeAntesDeInicio,
+        listaCargada: this._registro.lista !== null,
+      },
+      estadoSolicitudDelRider: rider?.estadoSolicitud ?? '',
+      constructores,
+    };
+  }
+
+  private _crearRouter(): Navegador {
+    const navegador = new Navegador({
+      estado: () => this.estadoParaRedirigir(),
+      alBloquear: () => void this._desconexion?.alBloquear(),
+      ...(this.puertos.historial ? { historial: this.puertos.historial } : {}),
+      bloqueaElAtras: () => this.bloqueaElAtras(),
+    });
+    this._refrescoDelRegistro = new RefrescoFueraDelCambio(this._registro, this.puertos.trasElCuadro);
+    const fuentes: Escuchable[] = [
+      this._estado,
+      this._sosActivo,
+      this._sosPorMostrar,
+      this.servicios.config,
+      this.api.actualizacionObligatoria,
+      this._conPedido,
+      this._carga,
+      this._refrescoDelRegistro,
+    ];
+    navegador.refrescarCon(fuentes);
+    return navegador;
+  }
+}

@@ -1,0 +1,43 @@
+import { useCallback, useEffect, type ReactElement, type ReactNode } from 'react';
+import { useObservable } from '../../plataforma/usar-observable';
+import { TemaYarvo } from '../../nucleo/tema';
+import { VistaDelNavegador } from '../navegador/vista-del-navegador';
+import type { PaginaDeLaPila } from '../navegador/navegador';
+import { SplashAnimado, DURACION_DEL_SPLASH_MS } from '../splash/splash-animado';
+import { AvisoDeActualizacion } from '../actualizacion/aviso-de-actualizacion';
+import { ConfirmarInvitacionHoja } from '../enlaces/confirmar-invitacion-hoja';
+import { construirPagina } from './construir-pagina';
+import type { YarvoRidersAppState } from './yarvo-riders-app-state';
+import estilos from './yarvo-riders-app.module.css';
+
+/** The root view: the routed screens and the layers over every screen. */
+export function YarvoRidersApp({ raiz, capas }: { raiz: YarvoRidersAppState; capas?: ReactNode }): ReactElement {
+  useEffect(() => {
+    raiz.iniciar();
+  }, [raiz]);
+  const tapada = useObservable(raiz, (r) => r._cubierta.tapada);
+  const splash = useObservable(raiz, (r) => r._splash);
+  const construir = useCallback((p: PaginaDeLaPila) => construirPagina(raiz, p), [raiz]);
+  return (
+    <TemaYarvo>
+      <div className={estilos.app}>
+        <div className={estilos.contenido} aria-hidden={tapada} inert={tapada}>
+          <AvisoDeActualizacion
+            config={raiz.servicios.config}
+            conPedido={() => (raiz._flujo?.pedidos.length ?? 0) > 0}
+            reloj={raiz.puertos.reloj}
+            preferencias={raiz.puertos.preferencias}
+            sosActivo={raiz._sosActivo}
+            abrirEnLaTienda={(url) => raiz.abrirEnLaTienda(url)}
+            alCambiarVisible={(v) => raiz.alCambiarBanda(v)}
+          />
+          <VistaDelNavegador navegador={raiz.navegador} reloj={raiz.puertos.reloj} construir={construir} />
+        </div>
+        {tapada && <div className={estilos.cubierta} data-clave="cubierta-del-bloqueo" />}
+        {capas}
+        <ConfirmarInvitacionHoja raiz={raiz} />
+        {splash && <SplashAnimado duracionMs={DURACION_DEL_SPLASH_MS} reloj={raiz.puertos.reloj} alTerminar={() => raiz.alTerminarSplash()} />}
+      </div>
+    </TemaYarvo>
+  );
+}

@@ -1,0 +1,241 @@
+import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import type { ConfigMapa } from '../nucleo/mapa';
+import { PermisosAndroid } from '../nucleo/permisos';
+import type { Rider } from '../nucleo/sesion';
+import { AccionesDeOfertaEnCola, AvisoDeOfertaEnLaPuerta, OfertaPantalla, type EntradasDeOferta } from '../ofertas';
+import { PermisosDelSistemaDelNavegador } from '../plataforma/permisos-del-sistema-navegador';
+import { lineaDeError, registrar } from '../plataforma/registro';
+import { AccionesDeTurnoEnCola, HotspotsRepo, InicioPantalla, ultimoVehiculoEn, type EntradasDeInicio } from '../turno';
+import { CubiertaDelBloqueo } from './cubierta-del-bloqueo';
+import { tourDe } from './menu-lateral';
+import { OfertasEnLaRaiz, rutaDeOferta } from './ofertas-en-la-raiz';
+import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
+import type { OfertasEnLaRaiz as OfertasDeLaCostura } from './raiz/costuras';
+import type { ConstructoresDeLaRaiz } from './raiz/constructores';
+import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
+import type { AreasDeLaRaiz } from './raiz/yarvo-riders-app-state';
+
+// The map and its engine load in their own chunk, so the first screen stays small.
+const MapaYarvo = lazy(async () => ({ default: (await import('../nucleo/mapa/mapa-yarvo')).MapaYarvo }));
+
+export function construirMapaPerezoso(config: ConfigMapa): ReactElement {
+  return (
+    <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#eef0f2' }} />}>
+      <MapaYarvo config={config} />
+    </Suspense>
+  );
+}
+
+/** The offer handling of one root, kept with the root for its whole life. */
+const ofertasPorRaiz = new WeakMap<RaizParaLasRutas, OfertasEnLaRaiz>();
+
+export function ofertasDe(raiz: RaizParaLasRutas): OfertasEnLaRaiz {
+  let o = ofertasPorRaiz.get(raiz);
+  if (!o) {
+    o = new OfertasEnLaRaiz({
+      ruta: () => {
+        try {
+          return raiz.navegador.cima?.ubicacion.ruta ?? '';
+        } catch {
+          return '';
+        }
+      },
+      irA: (ruta) => raiz.navegador.ir(ruta),
+      montado: () => raiz.montada,
+      sesionLista: () => raiz._sesionLista(),
+      hayRider: () => raiz.rider !== null,
+      prepararRider: () => {
+        const r = raiz.rider;
+        if (r) raiz._prepararRider(r);
+      },
+      ofertasEnPausa: async () => {
+        const b = raiz._bateria;
+        if (b) {
+          if (b.lectura === null) await b.leerAhora();
+          if (b.lectura !== null) return b.ofertasEnPausa;
+        }
+        return false;
+      },
+      enLaPuertaDeUnCliente: () => false,
+      mostrarAviso: (oferta) => raiz.servicios.avisoDeOferta.mostrarPorId(oferta.id, null, null),
+      alResolverseLaSuspension: () => {
+        raiz._suspensionResuelta.valor += 1;
+      },
+      recreada: () => raiz.servicios.bloqueoDeOferta.recreada(),
+    });
+    ofertasPorRaiz.set(raiz, o);
+  }
+  return o;
+}
+
+/** Where the offer screen leaves to without an order. */
+function rutaAlSalir(raiz: RaizParaLasRutas): string {
+  if (raiz._sosActivo.valor) return '/sos';
+  if ((raiz._flujo?.pedidos.length ?? 0) > 0) return '/pedido';
+  return '/inicio';
+}
+
+/** The page of "/inicio". */
+export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rider: Rider): ReactNode {
+  raiz._prepararRider(rider);
+  const turno = raiz._turno;
+  const gps = raiz._gps;
+  if (!turno || !gps) return null;
+  const { reloj, preferencias } = raiz.puertos;
+  const cola = raiz._cola;
+  const navegador = ctx.navegador;
+  const empujar = (ruta: string) => () => void navegador.empujar(ruta);
+  const abrirDinero = (ruta: string) => () => {
+    if (navegador.cima?.ubicacion.ruta === '/inicio') void navegador.empujar(ruta);
+  };
+  const hayPedido = (): boolean => (raiz._flujo?.pedidos.length ?? 0) > 0;
+  const entradas: EntradasDeInicio = {
+    turnoRepo: turno,
+    gps,
+    permisos: new PermisosAndroid({ divulgacion: null, sistema: new PermisosDelSistemaDelNavegador(), transporte: raiz.puertos.transporte }),
+    reloj,
+    ultimoVehiculo: ultimoVehiculoEn(preferencias),
+    hotspotsRepo: new HotspotsRepo(raiz.api),
+    envioUbicaciones: raiz._envio ?? undefined,
+    accionesDeTurno: cola ? new AccionesDeTurnoEnCola(cola, raiz._baseLocal(), reloj) : undefined,
+    alAbrirSeguridad: undefined,
+    alAbrirNotificaciones: empujar('/notificaciones'),
+    alAbrirHorarios: empujar('/horarios'),
+    hayPedido,
+    bateria: raiz._bateria ?? undefined,
+    ofertasPausadas: raiz._pausadas ?? undefined,
+    haySos: () => raiz._sosActivo.valor,
+    alVerGanancias: abrirDinero('/ganancias'),
+    alVerPromociones: abrirDinero('/promociones'),
+    zonaDelRegistro: () => raiz._registro.lista?.zonaEtiqueta ?? null,
+    alAbrirDocumentos: empujar('/cuenta/documentos'),
+    alAbrirVehiculos: empujar('/cuenta/vehiculos'),
+    ciudadConfigurada: () => raiz._config.registro.ciudad,
+    cargarRegistro: async () => {
+      if (raiz._registro.lista === null) await raiz._registro.cargar();
+    },
+    tour:
+      tourDe({
+        riderId: rider.id,
+        preferencias,
+        config: () => raiz._config.tour,
+        cargarPasos: async () => {
+          if (raiz._registro.lista === null) await raiz._registro.cargar();
+          return raiz._registro.lista;
+        },
+        hayPedido,
+        perfil: () => raiz.api.perfil(),
+        encolar: cola ? (ruta, opciones) => cola.encolar(ruta, opciones) : null,
+      }) ?? undefined,
+    alAbrirMenuLateral: () => void abrirMenuLateral(raiz),
+    ganadoEstaSemana: async () => {
+      const dinero = raiz._dinero;
+      if (!dinero) return null;
+      return (await dinero.gananciasConRespaldo()).valor.total;
+    },
+  };
+  return <InicioPantalla key={`inicio-${rider.id}`} entradas={entradas} construirMapa={construirMapaPerezoso} cicloDeVida={raiz.puertos.cicloDeVida} />;
+}
+
+/** The page of "/oferta/:id". */
+export function construirOferta(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, id: number): ReactNode {
+  const rider = raiz.rider;
+  if (!rider) return null;
+  raiz._prepararRider(rider);
+  const cola = raiz._cola;
+  const gps = raiz._gps;
+  if (!cola || !gps) return null;
+  const ofertas = ofertasDe(raiz);
+  const entradas: EntradasDeOferta = {
+    id,
+    repo: raiz.servicios.crearOfertasRepo(raiz.api),
+    acciones: new AccionesDeOfertaEnCola(cola, raiz.api),
+    gps,
+    quitarAviso: (oferta) => raiz.servicios.avisoDeOferta.quitar(oferta),
+    estaBloqueado: () => raiz.servicios.bloqueoDeOferta.estaBloqueado(),
+    esperaDeCargaMs: ofertas.abiertaPorLaRaiz(id) ? 20_000 : 5_000,
+    alConfirmar: (x) => ofertas.alConfirmarOferta(x),
+    reloj: raiz.puertos.reloj,
+    graciaAlVencerMs: 15_000,
+    rutaAlSalir: () => rutaAlSalir(raiz),
+    antesDeSalir: raiz._cubierta instanceof CubiertaDelBloqueo ? () => (raiz._cubierta as CubiertaDelBloqueo).antesDeDejarLaOferta() : undefined,
+    navegar: (ruta, extra) => ctx.navegador.ir(ruta, extra),
+  };
+  return <OfertaPantalla key={rutaDeOferta(id)} entradas={entradas} construirMapa={construirMapaPerezoso} cicloDeVida={raiz.puertos.cicloDeVida} />;
+}
+
+/** The door banner of the root's build, while `enLaPuerta` holds an offer. */
+export function avisoDeOferta(raiz: RaizParaLasRutas, id: number): ReactNode {
+  const cola = raiz._cola;
+  const gps = raiz._gps;
+  if (!cola || !gps) return null;
+  const ofertas = ofertasDe(raiz);
+  return (
+    <div style={{ position: 'fixed', top: 'calc(env(safe-area-inset-top, 0px) + 8px)', left: 10, right: 10, zIndex: 35 }}>
+      <AvisoDeOfertaEnLaPuerta
+        key={id}
+        entradas={{
+          id,
+          repo: raiz.servicios.crearOfertasRepo(raiz.api),
+          acciones: new AccionesDeOfertaEnCola(cola, raiz.api),
+          gps,
+          reloj: raiz.puertos.reloj,
+          alAceptar: () => undefined,
+          soltar: () => ofertas.soltarDeLaPuerta(id),
+          verCompleta: () => ofertas.verCompleta(id),
+          alConfirmar: (x) => ofertas.alConfirmarOferta(x),
+          quitarAviso: (x) => raiz.servicios.avisoDeOferta.quitar(x),
+        }}
+      />
+    </div>
+  );
+}
+
+/** The side menu over every page; resolves once it closed and the destination opened. */
+export async function abrirMenuLateral(raiz: RaizParaLasRutas): Promise<void> {
+  try {
+    const { menuLateralDe } = await import('./menu-lateral-de-la-raiz');
+    await menuLateralDe(raiz).abrirYSeguir();
+  } catch (error) {
+    registrar(lineaDeError('App', 'no se pudo abrir el menú lateral', error));
+  }
+}
+
+/** The root's offer seam, over this root's `OfertasEnLaRaiz`. */
+export const ofertasDeLaRaiz: OfertasDeLaCostura = {
+  escuchar: (raiz) => {
+    const o = ofertasDe(raiz);
+    o.escuchar(raiz.servicios.avisoDeOferta.tocadas, raiz.servicios.avisos);
+    return () => o.dispose();
+  },
+  abrirOferta: (raiz, id, soloDesdeInicio) => ofertasDe(raiz).abrirOferta(id, soloDesdeInicio),
+  conOferta: (raiz) => ofertasDe(raiz).conOferta(),
+  alLlegarOferta: (raiz, oferta) => ofertasDe(raiz).alLlegarOferta(oferta),
+  buscarPedidoAsignado: async () => {},
+};
+
+/** The lock-screen cover of the root; a browser has no lock screen, so there it never rises. */
+export function crearCubierta(raiz: RaizParaLasRutas, hayPantallaDeBloqueo: boolean): CubiertaDelBloqueo {
+  const ofertas = ofertasDe(raiz);
+  return new CubiertaDelBloqueo({
+    bloqueo: raiz.servicios.bloqueoDeOferta,
+    ofertaQueAbrioLaApp: () => raiz.servicios.avisoDeOferta.ofertaQueAbrioLaApp(),
+    abrirOferta: (id, soloDesdeInicio) => ofertas.abrirOferta(id, soloDesdeInicio),
+    conOferta: () => ofertas.conOferta(),
+    sinPantalla: () => {
+      const r = raiz.navegador.cima?.ubicacion.ruta ?? '';
+      return r === '' || r === '/volviendo';
+    },
+    appAlFrente: () => raiz.alFrente,
+    hayPantallaDeBloqueo,
+  });
+}
+
+/** What the shift and offers hand to the root (the app engine spreads it into its areas). */
+export function areasDelTurno(hayPantallaDeBloqueo: boolean): Pick<AreasDeLaRaiz, 'ofertas' | 'crearCubierta'> & { constructores: Pick<ConstructoresDeLaRaiz, 'inicio' | 'oferta'> } {
+  return {
+    constructores: { inicio: construirInicio, oferta: construirOferta },
+    ofertas: ofertasDeLaRaiz,
+    crearCubierta: (raiz) => crearCubierta(raiz, hayPantallaDeBloqueo),
+  };
+}

@@ -1,0 +1,17 @@
+import { Capacitor } from '@capacitor/core';
+import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
+import { areasDelTurno } from '../../app/rutas-de-inicio';
+import { constructoresDelRegistro } from './pantallas-del-registro';
+
+/**
+ * The screens and handlers each area plugs into the root. An area that is not built yet is
+ * absent here, and its routes show a page that names the screen.
+ */
+export function areasDeLaApp(): AreasDeLaRaiz {
+  // Only the device shows the app over a lock screen.
+  const turno = areasDelTurno(Capacitor.isNativePlatform());
+  return {
+    ...turno,
+    constructores: { ...constructoresDelRegistro(), ...turno.constructores },
+  };
+}

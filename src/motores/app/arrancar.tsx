@@ -1,0 +1,203 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Valor } from '../../plataforma/observable';
+import { lineaDeError, registrar } from '../../plataforma/registro';
+import { ConfigDeLaApp, lectorDeConfigDeLaApp } from '../../nucleo/config-de-la-app';
+import { ClienteApi } from '../../nucleo/red';
+import { SesionRepo } from '../../nucleo/sesion';
+import { BaseLocal } from '../../nucleo/datos';
+import {
+  AvisoDeLlegadaLocal,
+  AvisoDeOferta,
+  BloqueoDeOferta,
+  iniciarAvisos,
+  MarcasDeOfertas,
+  OfertasAvisadas,
+  PausaDeOfertas,
+  RegistroDeToken,
+  TokenRegistrado,
+} from '../../nucleo/avisos';
+import {
+  ActualizadorNativo,
+  BiometriaNativa,
+  GeocercasCanal,
+  GuiaDeFabricanteConInterruptor,
+  GuiaDeFabricanteNativa,
+  LectorDeCodigoConInterruptor,
+  LectorDeCodigoNativo,
+  OfertasAtendidas,
+  PantallaSeguraNativa,
+  VerificadorDeTelefonoNulo,
+  llamarConRespaldo,
+} from '../../nucleo/nativo';
+import { DetectorDeCaidasCanal } from '../../nucleo/gps/caidas';
+import { Gps } from '../../nucleo/gps';
+import { NavegacionExterna } from '../../nucleo/navegacion-externa';
+import { ReporteDeErrores } from '../../nucleo/errores';
+import { SalidasNativasCanal } from '../../nucleo/errores/salidas-nativas-canal';
+import { instalarGanchosDelEntorno, opcionesDeRaizConReporte } from '../../nucleo/errores/ganchos';
+import { ArchivosDeAccionesEnCarpetas, SubidorDirecto, SubidorNativo, rechazoDeSesionDe, tokenParaSubir } from '../../nucleo/sync';
+import { AjustesNativos } from '../../nucleo/nativo';
+import { SesionRevocada } from '../../nucleo/sesion';
+import { OfertasRepo } from '../../ofertas';
+import { DineroRepo } from '../../dinero';
+import { PedidoRepo } from '../../pedido';
+import { RegistroRepo } from '../../registro';
+import { YarvoRidersAppState, type AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
+import { YarvoRidersApp } from '../../app/raiz/yarvo-riders-app';
+import { RespaldoDelSosNulo, type ServiciosDeLaApp } from '../../app/raiz/servicios-de-la-app';
+import { escucharEnlaces } from '../../app/enlaces/enlaces-de-la-app';
+import { cargarConfigDeLaApp, versionDeLaApp } from './cargar-config';
+import type { PuertosDeLaApp } from './puertos-de-la-app';
+import { areasDeLaApp } from './areas-de-la-app';
+
+/** What `arrancar` leaves running, for the host page and the tests. */
+export interface AppArrancada {
+  readonly raiz: YarvoRidersAppState;
+  readonly api: ClienteApi;
+  /** Unmounts the root and lets go of what the app engine holds. */
+  detener(): void;
+}
+
+/**
+ * The start-up sequence of the app engine: everything is created in one synchronous pass, the
+ * slow work starts in the background, and the root view is shown. Nothing is awaited.
+ */
+export function arrancar(puertos: PuertosDeLaApp, elemento: Element, areas: AreasDeLaRaiz = areasDeLaApp()): AppArrancada {
+  puertos.fijarPantalla?.();
+  const quitarGanchos = instalarGanchosDelEntorno();
+  const grafo = componerLaApp(puertos, areas);
+  const root = createRoot(elemento, opcionesDeRaizConReporte());
+  root.render(
+    <StrictMode>
+      <YarvoRidersApp raiz={grafo.raiz} />
+    </StrictMode>,
+  );
+  return {
+    raiz: grafo.raiz,
+    api: grafo.api,
+    detener: () => {
+      root.unmount();
+      grafo.raiz.dispose();
+      quitarGanchos();
+    },
+  };
+}
+
+/** The app engine's object graph, built in one synchronous pass; the slow work starts in the background. */
+export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = areasDeLaApp()): { raiz: YarvoRidersAppState; api: ClienteApi } {
+  const { reloj, preferencias, almacen, transporte, ajustes } = puertos;
+  const sesion = new SesionRepo(almacen);
+  const api = new ClienteApi(ajustes.apiUrl, sesion, { preferencias, reloj, ...puertos.opcionesApi });
+  const config = new Valor(ConfigDeLaApp.predeterminada);
+  const guia = new GuiaDeFabricanteNativa(transporte);
+  const riderDelReporte = new Valor<number | null>(null);
+  void instalarReporte(api, guia, puertos, riderDelReporte);
+
+  const base = new BaseLocal(BaseLocal.conexionAlArchivo(puertos.abrirArchivo));
+  const atendidas = new OfertasAtendidas(preferencias, reloj);
+  const avisoDeOferta = new AvisoDeOferta(new OfertasAvisadas(base, atendidas, reloj), { notificaciones: puertos.notificaciones, preferencias });
+  avisoDeOferta.iniciar().catch((e: unknown) => registrar(lineaDeError('App', 'notificaciones sin iniciar', e)));
+  const registroDeToken = new RegistroDeToken(api, sesion, new TokenRegistrado(preferencias, reloj), reloj);
+  const avisos = iniciarAvisos(avisoDeOferta, (t) => registroDeToken.registrar(t), {
+    mensajeria: puertos.mensajeria,
+    transporte,
+    reloj,
+    enSegundoPlano: puertos.avisoEnSegundoPlano,
+    entorno: { pausaVigente: () => new PausaDeOfertas(preferencias, reloj).vigente(), marcas: new MarcasDeOfertas(preferencias, reloj) },
+  });
+
+  const archivosDeAcciones = new ArchivosDeAccionesEnCarpetas(puertos.archivos);
+  const servicios: ServiciosDeLaApp = {
+    avisos,
+    avisoDeOferta,
+    registroDeToken,
+    bloqueoDeOferta: new BloqueoDeOferta(transporte),
+    crearOfertasRepo: (cliente) => new OfertasRepo(cliente, reloj),
+    baseLocal: () => base,
+    reloj: () => reloj.ahora(),
+    crearPedidoRepo: (cliente) => new PedidoRepo(cliente, { reportar: (e, pila) => ReporteDeErrores.anotar(e, pila) }),
+    avisoDePedidoEnCurso: { avisar: async () => {} },
+    respaldoDelSos: new RespaldoDelSosNulo(),
+    navegacion: new NavegacionExterna(puertos.lanzador),
+    leerBateria: () => Gps.leerBateria(transporte),
+    crearDineroRepo: (cliente, cola) => new DineroRepo(cliente, cola, { base, preferencias, reloj }),
+    biometria: new BiometriaNativa(transporte, reloj),
+    pantallaSegura: new PantallaSeguraNativa(transporte),
+    subidor: (cliente, riderId) =>
+      new SubidorNativo({
+        riderId,
+        baseUrl: ajustes.apiUrl,
+        token: () => tokenParaSubir(sesion, new SesionRevocada(preferencias), riderId),
+        directo: new SubidorDirecto(cliente, riderId, archivosDeAcciones),
+        transporte,
+        subidasFondo: async () => (await AjustesNativos.guardados(preferencias)).subidasFondo,
+        reloj,
+        archivos: archivosDeAcciones,
+        llamar: llamarConRespaldo,
+        alRechazarSesion: rechazoDeSesionDe(cliente),
+      }),
+    caidas: new DetectorDeCaidasCanal(transporte),
+    geocercas: new GeocercasCanal(transporte),
+    avisoDeLlegada: new AvisoDeLlegadaLocal(() => avisoDeOferta.iniciar(), puertos.notificaciones, () => raiz.alFrente),
+    actualizador: new ActualizadorNativo(transporte),
+    guiaDeFabricante: new GuiaDeFabricanteConInterruptor(guia, () => config.valor.registro.guiaFabricante),
+    lectorDeCodigo: new LectorDeCodigoConInterruptor(new LectorDeCodigoNativo(transporte), () => config.valor.registro.smsAutollenado),
+    verificadorFirebase: puertos.verificador ?? new VerificadorDeTelefonoNulo(),
+    config,
+    registroRepo: (cliente, cola) =>
+      new RegistroRepo({
+        api: cliente,
+        cola,
+        base,
+        preferencias,
+        almacen: puertos.almacenDelRegistro,
+        reloj,
+        config: () => config.valor,
+        refrescarConfig: async () => {
+          const nueva = await cliente.obtenerConfig(lectorDeConfigDeLaApp(preferencias));
+          if (nueva) config.valor = nueva;
+        },
+      }),
+  };
+  void cargarConfigDeLaApp(api, config, preferencias);
+
+  const raiz: YarvoRidersAppState = new YarvoRidersAppState(
+    { api, sesion, apiUrl: ajustes.apiUrl, hostsDeLlamadas: [ajustes.hostDeLlamadas], soloRelay: false, servicios, conSplash: puertos.conSplash ?? true },
+    {
+      reloj,
+      preferencias,
+      almacen,
+      transporte,
+      lanzador: puertos.lanzador,
+      cicloDeVida: puertos.cicloDeVida,
+      archivosDeAcciones,
+      ...(puertos.historial ? { historial: puertos.historial } : {}),
+      ubicacionInicial: puertos.ubicacionInicial,
+      leerVersion: puertos.paquete,
+      reportar: (e, contexto) => {
+        registrar(lineaDeError('App', contexto, e));
+        ReporteDeErrores.anotar(e);
+      },
+      escucharEnlaces: (ir, alRegistro) => escucharEnlaces(transporte, ajustes.hostDeEnlaces, ir, alRegistro),
+      trasElCuadro: puertos.trasElCuadro,
+    },
+    areas,
+  );
+  raiz._estado.escuchar(() => (riderDelReporte.valor = raiz.rider?.id ?? null));
+  return { raiz, api };
+}
+
+async function instalarReporte(api: ClienteApi, guia: GuiaDeFabricanteNativa, puertos: PuertosDeLaApp, riderId: Valor<number | null>): Promise<void> {
+  try {
+    const version = versionDeLaApp(await puertos.paquete());
+    await ReporteDeErrores.instalar(api, guia.fabricante, new SalidasNativasCanal(puertos.transporte), version, {
+      preferencias: puertos.preferencias,
+      riderId,
+      reloj: puertos.reloj,
+      cicloDeVida: puertos.cicloDeVida,
+    });
+  } catch (e) {
+    registrar(lineaDeError('App', 'no se pudo instalar el reporte de errores', e));
+  }
+}

@@ -1,0 +1,218 @@
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { BotonGris, BotonRosa, cssDeEstilo, IndicadorDeCarga, Paleta, Tipos } from '../../nucleo/tema';
+import { registrar, textoDeError } from '../../plataforma/registro';
+import { PermisosDelSistemaDelNavegador } from '../../plataforma/permisos-del-sistema-navegador';
+import { PermisosAndroid } from '../../nucleo/permisos';
+import { CuentaSuspendida } from '../../nucleo/sesion';
+import type { ConstructoresDeLaRaiz } from '../../app/raiz/constructores';
+import type { ContextoDeRuta } from '../../app/raiz/contexto-de-ruta';
+import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
+import {
+  ApelarPantalla,
+  BienvenidaPantalla,
+  CapaDePaginas,
+  CapaDePaginasVista,
+  CodigoPantalla,
+  ColaDeApelacion,
+  DivulgacionEnPantalla,
+  EntradaDeGuia,
+  PermisosPantalla,
+  permisosVistos,
+  RegistroRaiz,
+  type PantallasDelRegistro,
+  SuspensionPantalla,
+  TelefonoPantalla,
+  type NavegadorDelRegistro,
+} from '../../registro';
+
+const SONDEO_RAPIDO_MS = 20_000;
+const SONDEO_LENTO_MS = 60_000;
+
+/** The registration screens' view of the root's navigator, bound to the page that shows them. */
+function navegadorDe(raiz: RaizParaLasRutas): NavegadorDelRegistro {
+  const nav = raiz.navegador;
+  return {
+    ir: (ruta) => nav.ir(ruta),
+    empujar: (ruta, extra) => nav.empujar(ruta, extra),
+    puedeSacar: () => nav.pila.length > 1,
+    sacar: (resultado) => void nav.atras(resultado),
+  };
+}
+
+function enLaPila(raiz: RaizParaLasRutas, ctx: ContextoDeRuta): boolean {
+  return raiz.navegador.pila.some((p) => p.clave === ctx.pagina.clave);
+}
+
+function abrirAyuda(raiz: RaizParaLasRutas): void {
+  raiz.abrirEnLaTienda(raiz._config.destinoDeAyuda).catch((e: unknown) => registrar(`A02: no se pudo abrir la ayuda (${textoDeError(e)})`));
+}
+
+function Suspendida({ raiz, ctx }: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta }): ReactElement {
+  const [capa] = useState(() => new CapaDePaginas());
+  const [marca] = useState(() => new CuentaSuspendida(raiz.puertos.preferencias));
+  const [cola] = useState(() => new ColaDeApelacion(raiz.puertos.preferencias, raiz.puertos.archivosDeAcciones, raiz.puertos.reloj));
+  const irSiSigue = (ruta: string): void => {
+    if (enLaPila(raiz, ctx)) raiz.navegador.ir(ruta);
+  };
+  return (
+    <>
+      <SuspensionPantalla
+        api={raiz.api}
+        alReactivar={async () => {
+          await raiz.api.recuperarSesionTrasLaSuspension();
+          await marca.olvidar();
+          await raiz._estado.restaurar(raiz.api);
+          irSiSigue(raiz._estado.rider ? '/inicio' : '/');
+        }}
+        alSalir={async () => {
+          await raiz.api.olvidarSuspension();
+          await marca.olvidar();
+          irSiSigue('/');
+        }}
+        refresco={raiz._suspensionResuelta}
+        sondeoRapido={SONDEO_RAPIDO_MS}
+        sondeoLento={SONDEO_LENTO_MS}
+        urlBorrado={raiz._config.privacidad.urlBorrado}
+        abrirFuera={(url) => raiz.abrirEnLaTienda(url)}
+        cola={cola}
+        resumen={() => marca.resumen()}
+        recordar={(s) => marca.recordar(s)}
+        abrirApelacion={() =>
+          capa.mostrarPagina<boolean>(
+            (responder) => <ApelarPantalla cola={cola} selector={null} responder={responder} urlDeFoto={() => null} />,
+            (responder) => responder(false),
+          )
+        }
+        cicloDeVida={raiz.puertos.cicloDeVida}
+        reloj={raiz.puertos.reloj}
+      />
+      <CapaDePaginasVista capa={capa} />
+    </>
+  );
+}
+
+/** The permissions screen, with the location disclosure shown in its own layer before the system asks. */
+function Permisos({ raiz }: { raiz: RaizParaLasRutas }): ReactElement {
+  const [capa] = useState(() => new CapaDePaginas());
+  const [permisos] = useState(
+    () =>
+      new PermisosAndroid({
+        divulgacion: new DivulgacionEnPantalla({
+          contexto: () => capa,
+          urlPolitica: () => raiz._config.privacidad.urlPolitica,
+          conEnlace: () => raiz._config.compartirUbicacion.activo,
+          preferencias: raiz.puertos.preferencias,
+          abrirFuera: (url) => raiz.abrirEnLaTienda(url),
+        }),
+        sistema: new PermisosDelSistemaDelNavegador(),
+        transporte: raiz.puertos.transporte,
+      }),
+  );
+  return (
+    <>
+      <PermisosPantalla
+        permisos={permisos}
+        guiaDeFabricante={raiz.servicios.guiaDeFabricante}
+        guiaActiva={() => raiz._config.registro.guiaFabricante}
+        entradasDeGuia={() => EntradaDeGuia.lista(raiz._config.registro.guiaMarcas)}
+        alTerminar={() => {
+          if (raiz.navegador.pila.length > 1) raiz.navegador.atras();
+          else raiz.navegador.ir('/registro');
+        }}
+        preferencias={raiz.puertos.preferencias}
+        cicloDeVida={raiz.puertos.cicloDeVida}
+        reloj={raiz.puertos.reloj}
+      />
+      <CapaDePaginasVista capa={capa} />
+    </>
+  );
+}
+
+/** A plain page for the registration screens this version does not draw yet. */
+function PaginaSencilla({ titulo, children }: { titulo: string; children?: ReactNode }): ReactElement {
+  return (
+    <div style={{ boxSizing: 'border-box', height: '100%', overflowY: 'auto', padding: '56px 24px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <h1 style={{ margin: 0, ...cssDeEstilo(Tipos.h1) }}>{titulo}</h1>
+      {children}
+    </div>
+  );
+}
+
+function pantallasSencillas(): PantallasDelRegistro {
+  return {
+    cargando: () => (
+      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }} role="progressbar" aria-label="Cargando tu registro">
+        <IndicadorDeCarga color={Paleta.tinta} />
+      </div>
+    ),
+    noCargo: (sinConexion, reintentar) => (
+      <PaginaSencilla titulo={sinConexion ? 'No hay conexión' : 'No pudimos cargar tus pasos'}>
+        <BotonRosa texto="Reintentar" alTocar={reintentar} />
+      </PaginaSencilla>
+    ),
+    rechazada: (motivo) => <PaginaSencilla titulo="Solicitud rechazada">{motivo !== null && <p>{motivo}</p>}</PaginaSencilla>,
+    enRevision: () => <PaginaSencilla titulo="Tu solicitud está en revisión" />,
+    lista: (lista, abrirPaso) => (
+      <PaginaSencilla titulo="Prepárate para repartir">
+        {lista.pasos.map((p) => (
+          <BotonGris key={`${p.tipo}/${p.clave}`} texto={p.etiqueta ?? p.tipo} alTocar={() => void abrirPaso(p)} />
+        ))}
+      </PaginaSencilla>
+    ),
+  };
+}
+
+/** The sign-in, permissions and suspension screens of the registration area. */
+export function constructoresDelRegistro(): Partial<ConstructoresDeLaRaiz> {
+  return {
+    bienvenida: (raiz, ctx) => (
+      <BienvenidaPantalla
+        estado={raiz._estado}
+        salir={() => raiz.api.salir()}
+        alEntrar={async () => {
+          if (!raiz._estado.rider) await raiz._estado.restaurar(raiz.api);
+          if (raiz._estado.rider && enLaPila(raiz, ctx)) raiz.navegador.ir('/inicio');
+        }}
+        cerrarTurno={() => raiz._salida.cerrarTurno()}
+        confirmarSalida={async () => true}
+        navegador={navegadorDe(raiz)}
+      />
+    ),
+    telefono: (raiz) => (
+      <TelefonoPantalla
+        api={raiz.api}
+        lectorDeCodigo={raiz.servicios.lectorDeCodigo}
+        verificadorFirebase={raiz.servicios.verificadorFirebase}
+        alAyuda={() => abrirAyuda(raiz)}
+        navegador={navegadorDe(raiz)}
+        reloj={raiz.puertos.reloj}
+      />
+    ),
+    codigo: (raiz, _ctx, telefono) => (
+      <CodigoPantalla
+        api={raiz.api}
+        sesionRepo={raiz.sesion}
+        estado={raiz._estado}
+        telefono={telefono}
+        lectorDeCodigo={raiz.servicios.lectorDeCodigo}
+        verificadorFirebase={raiz.servicios.verificadorFirebase}
+        suspendidaMarcada={() => new CuentaSuspendida(raiz.puertos.preferencias).marcada()}
+        navegador={navegadorDe(raiz)}
+        reloj={raiz.puertos.reloj}
+      />
+    ),
+    suspension: (raiz, ctx) => <Suspendida raiz={raiz} ctx={ctx} />,
+    permisos: (raiz) => <Permisos raiz={raiz} />,
+    registroRaiz: (raiz, ctx) => (
+      <RegistroRaiz
+        registro={raiz._registro}
+        aprobado={() => raiz.rider?.aprobado ?? false}
+        permisosVistos={() => permisosVistos(raiz.puertos.preferencias)}
+        empujar={(ruta, extra) => raiz.navegador.empujar(ruta, extra)}
+        esLaCima={() => raiz.navegador.esLaCima(ctx.pagina.clave)}
+        trasElCuadro={raiz.puertos.trasElCuadro}
+        pantallas={pantallasSencillas()}
+      />
+    ),
+  };
+}

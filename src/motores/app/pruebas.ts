@@ -1,0 +1,83 @@
+// The app engine composed for Node tests: real HTTP to the simulator, a real database file, a
+// scriptable native side and a lifecycle the test drives. No view is mounted.
+import { join } from 'node:path';
+import { AlmacenSeguroEnMemoria } from '../../plataforma/almacen-seguro-en-memoria';
+import { ArchivosEnMemoria } from '../../plataforma/archivos-en-memoria';
+import { CicloDeVidaDePrueba } from '../../plataforma/ciclo-de-vida-de-prueba';
+import { LanzadorUrlDePrueba } from '../../plataforma/lanzador-url';
+import { NotificacionesLocalesDePrueba } from '../../plataforma/notificaciones-locales-de-prueba';
+import { PreferenciasEnMemoria } from '../../plataforma/preferencias-en-memoria';
+import { RelojReal } from '../../plataforma/reloj';
+import { TransporteNativoDePrueba } from '../../plataforma/transporte-nativo-de-prueba';
+import { abrirSqliteNode } from '../../plataforma/node/sqlite-node';
+import { crearAgenteHttp } from '../../nucleo/red/agente-node';
+import { carpetaTemporal } from '../../nucleo/sync/pruebas';
+import { iniciarSimulador, type Simulador } from '../../../simulador/servidor';
+import type { YarvoRidersAppState } from '../../app/raiz/yarvo-riders-app-state';
+import type { ClienteApi } from '../../nucleo/red';
+import { componerLaApp } from './arrancar';
+import type { PuertosDeLaApp } from './puertos-de-la-app';
+
+export interface AppDePrueba {
+  sim: Simulador;
+  raiz: YarvoRidersAppState;
+  api: ClienteApi;
+  puertos: PuertosDeLaApp & { preferencias: PreferenciasEnMemoria; almacen: AlmacenSeguroEnMemoria; transporte: TransporteNativoDePrueba };
+  ciclo: CicloDeVidaDePrueba;
+  lanzador: LanzadorUrlDePrueba;
+  /** Builds the root over the same stores again (a new start of the app). */
+  recomponer(): YarvoRidersAppState;
+  cerrar(): Promise<void>;
+}
+
+const reloj = new RelojReal();
+
+export async function appDePrueba(opciones: { escenario?: string; recepcionMs?: number } = {}): Promise<AppDePrueba> {
+  const sim = await iniciarSimulador({ puerto: 0, silencioso: true, escenario: opciones.escenario ?? 'rider_activo' });
+  const agente = crearAgenteHttp(reloj);
+  const carpeta = carpetaTemporal();
+  const ciclo = new CicloDeVidaDePrueba();
+  const lanzador = new LanzadorUrlDePrueba();
+  const puertos = {
+    ajustes: { apiUrl: sim.url, hostDeLlamadas: 'llamadas.yarvo.test', hostDeEnlaces: 'riders.yarvo.test' },
+    reloj,
+    preferencias: new PreferenciasEnMemoria(),
+    almacen: new AlmacenSeguroEnMemoria(),
+    almacenDelRegistro: new AlmacenSeguroEnMemoria(),
+    transporte: new TransporteNativoDePrueba(),
+    abrirArchivo: (nombre: string) => abrirSqliteNode(join(carpeta.ruta, nombre)),
+    archivos: new ArchivosEnMemoria(reloj),
+    notificaciones: new NotificacionesLocalesDePrueba(),
+    cicloDeVida: ciclo,
+    lanzador,
+    ubicacionInicial: '/',
+    mensajeria: null,
+    avisoEnSegundoPlano: async () => {},
+    paquete: async () => ({ version: '2.4.1', compilacion: '87' }),
+    trasElCuadro: (fn: () => void) => void Promise.resolve().then(fn),
+    opcionesApi: { adaptador: 'http' as const, agentes: { http: agente }, recepcionMs: opciones.recepcionMs ?? 2_000 },
+    conSplash: false,
+  };
+  const raices: YarvoRidersAppState[] = [];
+  const componer = (): YarvoRidersAppState => {
+    const { raiz } = componerLaApp(puertos);
+    raices.push(raiz);
+    return raiz;
+  };
+  const raiz = componer();
+  return {
+    sim,
+    raiz,
+    api: raiz.api,
+    puertos,
+    ciclo,
+    lanzador,
+    recomponer: componer,
+    async cerrar() {
+      for (const r of raices) r.dispose();
+      agente.destroy();
+      await sim.cerrar();
+      carpeta.borrar();
+    },
+  };
+}

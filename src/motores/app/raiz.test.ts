@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { capturarRegistro } from '../../plataforma/registro';
+import { CuentaEliminada, CuentaSuspendida, Rider } from '../../nucleo/sesion';
+import { RIDER_ACTIVO } from '../../../simulador/escenarios';
+import { PREFERENCIA_INVITACION } from '../../app/enlaces/invitacion-pendiente';
+import { appDePrueba, type AppDePrueba } from './pruebas';
+
+let app: AppDePrueba | null = null;
+afterEach(async () => {
+  await app?.cerrar();
+  app = null;
+});
+
+async function conSesion(opciones: { conRider?: boolean; recepcionMs?: number } = {}): Promise<{ a: AppDePrueba; token: string }> {
+  app = await appDePrueba(opciones.recepcionMs ? { recepcionMs: opciones.recepcionMs } : {});
+  const a = app;
+  const token = a.sim.estado.abrirSesion(RIDER_ACTIVO.id, Date.now());
+  await a.raiz.sesion.guardar(token);
+  if (opciones.conRider !== false) await a.raiz.sesion.guardarRider(Rider.desdeJson(RIDER_ACTIVO));
+  return { a, token };
+}
+
+async function hayPedidosGuardados(a: AppDePrueba): Promise<boolean> {
+  return (await a.raiz._baseLocal().pedidosGuardadosConHora(RIDER_ACTIVO.id)) !== null;
+}
+
+describe('la raíz al arrancar', () => {
+  it('con sesión guardada y sin red conserva el rider guardado, arma sus servicios y termina de cargar', async () => {
+    const { a } = await conSesion();
+    a.sim.fallas.inyectar('GET', 'auth/yo', { tipo: 'cerrarConexion' });
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    expect(a.raiz._restauracionTerminada).toBe(true);
+    expect(a.raiz.rider?.id).toBe(RIDER_ACTIVO.id);
+    expect(a.raiz._cola).not.toBeNull();
+    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    expect(a.raiz.navegador.rutaActual).toBe('/');
+  });
+
+  it('el estado pasajero "validando" de la restauración no borra los pedidos guardados; la salida sí', async () => {
+    const { a } = await conSesion({ conRider: false });
+    await a.raiz._baseLocal().guardarPedidos(RIDER_ACTIVO.id, '[]', Date.now());
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    expect(a.raiz.rider?.id).toBe(RIDER_ACTIVO.id);
+    expect(await hayPedidosGuardados(a)).toBe(true);
+
+    await a.raiz._salida.salir();
+    await vi.waitFor(async () => expect(await hayPedidosGuardados(a)).toBe(false));
+    expect(a.raiz._cola).toBeNull();
+    expect(a.raiz._carga.valor).toBe('sinEmpezar');
+    expect(await a.raiz.sesion.token()).toBeNull();
+  });
+
+  it('"/inicio" pedido antes de cargar la sesión espera en "/volviendo" y vuelve solo', async () => {
+    const { a } = await conSesion();
+    a.sim.fallas.inyectar('GET', 'auth/yo', { tipo: 'demora', ms: 300 }, 1);
+    a.raiz.navegador.ir('/inicio');
+    expect(a.raiz.navegador.rutaActual).toBe('/volviendo?a=%2Finicio');
+    a.raiz.iniciar();
+    a.raiz.navegador.ir('/inicio');
+    await a.raiz._restauracion;
+    await vi.waitFor(() => expect(a.raiz.navegador.rutaActual).toBe('/inicio'));
+  });
+});
+
+describe('la sesión perdida', () => {
+  it.each([
+    ['sin marcas', '/', null],
+    ['con la cuenta suspendida', '/suspendida', 'suspendida'],
+    ['con la cuenta eliminada', '/cuenta-eliminada', 'eliminada'],
+  ])('%s lleva a %s y suelta los servicios del rider', async (_caso, destino, marca) => {
+    const { a, token } = await conSesion();
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    if (marca === 'suspendida') await new CuentaSuspendida(a.puertos.preferencias).marcar(null);
+    if (marca === 'eliminada') await new CuentaEliminada(a.puertos.preferencias).marcar();
+    a.sim.estado.sesiones.delete(token);
+    await a.api.yo().catch(() => undefined);
+    await vi.waitFor(() => expect(a.raiz.navegador.rutaActual).toBe(destino));
+    expect(a.raiz.rider).toBeNull();
+    expect(a.raiz._cola).toBeNull();
+    expect(a.raiz._estado.conSesion).toBe(false);
+  });
+});
+
+describe('la salida de la cuenta', () => {
+  it('manda el fin del turno con el token aún válido antes de "auth/salir"', async () => {
+    const { a } = await conSesion();
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await a.raiz._salida.salir();
+    const rutas = a.sim.recibidas.map((p) => p.ruta).filter((r) => r === '/api/v2/rider/turno/desconectar' || r === '/api/v2/rider/auth/salir');
+    expect(rutas).toEqual(['/api/v2/rider/turno/desconectar', '/api/v2/rider/auth/salir']);
+    const fin = a.sim.recibidas.find((p) => p.ruta === '/api/v2/rider/turno/desconectar');
+    expect(fin?.cabeceras.authorization).toMatch(/^Bearer /);
+  });
+
+  it('sin respuesta del back deja de esperar a los 4 s, lo dice sin prometer un envío posterior y cierra la sesión', async () => {
+    const { a } = await conSesion({ recepcionMs: 15_000 });
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    a.sim.fallas.inyectar('POST', 'turno/desconectar', { tipo: 'demora', ms: 8_000 });
+    const registro = capturarRegistro();
+    try {
+      const t0 = Date.now();
+      await a.raiz._salida.salir();
+      expect(Date.now() - t0).toBeLessThan(7_000);
+      expect(registro.lineas).toContain('App: el back no respondió al desconectar en 4 s; la sesión se cierra sin confirmar el fin del turno');
+      expect(registro.lineas.some((l) => /más tarde|al quedarse sin señal/.test(l))).toBe(false);
+    } finally {
+      registro.restaurar();
+    }
+    expect(a.raiz.rider).toBeNull();
+    expect(await a.raiz.sesion.token()).toBeNull();
+    expect(await a.raiz.sesion.desconexionPendiente()).toBeNull();
+  }, 15_000);
+});
+
+describe('los enlaces de invitación', () => {
+  it('guardan y muestran el código sin canjearlo; solo se encola tras confirmarlo', async () => {
+    app = await appDePrueba();
+    const a = app;
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await a.raiz._salida.alEnlaceDeRegistro('AB12');
+    expect(a.raiz.navegador.rutaActual).toBe('/');
+    expect(a.raiz._invitacionPorConfirmar.valor).toMatchObject({ ref: 'AB12', confirmada: false });
+
+    // A rider still registering signs in: nothing is redeemed before the rider says so.
+    const telefono = '+584141110011';
+    await a.api.solicitarOtp(telefono);
+    const codigo = a.sim.estado.codigosSms.get(telefono) ?? '';
+    const acceso = await a.api.verificar(codigo, telefono);
+    await a.raiz.sesion.guardar(acceso.token);
+    await a.raiz.sesion.guardarRider(acceso.rider);
+    a.raiz._estado.iniciar(acceso.rider);
+    await vi.waitFor(() => expect(a.raiz._registro.repo).not.toBeNull());
+    await new Promise((r) => setTimeout(r, 200));
+    const invitaciones = (): number => a.sim.recibidas.filter((p) => p.ruta === '/api/v2/rider/registro/invitacion').length;
+    expect(invitaciones()).toBe(0);
+
+    await a.raiz.confirmarInvitacion();
+    await a.raiz._cola?.enviarPendientes();
+    await vi.waitFor(() => expect(invitaciones()).toBe(1));
+    expect(a.sim.recibidas.find((p) => p.ruta === '/api/v2/rider/registro/invitacion')?.cuerpo).toMatchObject({ ref: 'AB12' });
+    expect(a.puertos.preferencias.leerTexto(PREFERENCIA_INVITACION)).toContain('"intentos":1');
+  });
+});

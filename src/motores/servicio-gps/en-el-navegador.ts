@@ -1,0 +1,26 @@
+import type { TransporteNativo } from '../../plataforma/canal-nativo';
+import { relojDelSistema } from '../../plataforma/reloj';
+import { PreferenciasWeb } from '../../plataforma/web/preferencias-web';
+import { AlmacenSinCifrarDeDesarrollo } from '../../plataforma/web/almacen-sin-cifrar-de-desarrollo';
+import { abrirSqliteNavegador } from '../../plataforma/web/sqlite-navegador';
+import { abrirArchivosWeb } from '../../plataforma/web/archivos-opfs';
+import { NotificacionesLocalesDelNavegador } from '../../plataforma/notificaciones-locales-navegador';
+import { ArchivosDeAccionesEnCarpetas } from '../../nucleo/sync';
+import { ArchivosDiferidos } from '../web/archivos-diferidos';
+import type { PuertosDelServicioGps } from './puertos';
+
+/**
+ * The background engine's ports in a browser: its own preferences object and database connection
+ * over the same stores as the app, and the page's origin as the build's origin.
+ */
+export function puertosDelServicioGpsEnElNavegador(transporte: TransporteNativo, origen: string = window.location.origin): PuertosDelServicioGps {
+  return {
+    transporte,
+    preferencias: new PreferenciasWeb(localStorage),
+    almacen: new AlmacenSinCifrarDeDesarrollo(),
+    abrirArchivo: abrirSqliteNavegador,
+    notificaciones: new NotificacionesLocalesDelNavegador(),
+    archivos: new ArchivosDeAccionesEnCarpetas(new ArchivosDiferidos(abrirArchivosWeb(relojDelSistema))),
+    origen,
+  };
+}

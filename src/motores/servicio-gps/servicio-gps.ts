@@ -1,0 +1,520 @@
+import { CanalNativo, type TransporteNativo } from '../../plataforma/canal-nativo';
+import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
+import { relojDelSistema, type Reloj } from '../../plataforma/reloj';
+// Leaf modules of the offers and shift areas: their index files would import this area back.
+import type { Oferta } from '../../ofertas/oferta';
+import { OfertasRepo } from '../../ofertas/ofertas-repo';
+import { SondeoDeOfertas } from '../../ofertas/sondeo-de-ofertas';
+import { AnotadorDePausa } from '../../turno/bateria-anotador';
+import { LecturaBateria } from '../../turno/bateria-lectura';
+import { PausaDeOfertas } from '../../turno/bateria-pausa-de-ofertas';
+import { ReglaDeBateria } from '../../turno/bateria-regla';
+import { UmbralesBateria } from '../../turno/bateria-umbrales';
+import { AvisoDeOferta, OfertasAvisadas } from '../../nucleo/avisos';
+import { BaseLocal } from '../../nucleo/datos';
+import { esObjeto, type ObjetoJson } from '../../nucleo/json';
+import { AjustesNativos, Canales, llamarConRespaldo, OfertasAtendidas, type AjustesCaidas } from '../../nucleo/nativo';
+import { ClienteApi } from '../../nucleo/red';
+import { CuentaSuspendida, SesionRepo, SesionRevocada } from '../../nucleo/sesion';
+import { ColaDeAcciones, EnvioUbicaciones, rechazoDeSesionDe, SubidorDirecto, SubidorNativo, tokenParaSubir, type ResultadoEnvio } from '../../nucleo/sync';
+import { DetectorDeCaidasCanal, VigiaDeCaidas } from '../../nucleo/gps/caidas';
+import { Gps } from '../../nucleo/gps/gps';
+import { ModoGps } from '../../nucleo/gps/modo-gps';
+import { Posicion } from '../../nucleo/gps/posicion';
+import { conPlazo, PlazoVencido, vaciarColaConPresupuesto } from '../../nucleo/gps/servicio-gps-main-plazos';
+import {
+  clienteDelServicioGps,
+  haySesionDeLaApp,
+  leerConfiguracion,
+  type ConfiguracionDelServicio,
+  type PuertosDelServicioGps,
+} from './puertos';
+import type { SosRepo } from '../../nucleo/gps/sos-repo';
+import { activarHastaEncolar, haySosParaLaCaida, sosDelServicioGps, VigiaDelSos } from '../../nucleo/gps/vigia-sos';
+
+const PLAZO_DEL_PULSO_MS = 5_000;
+const PLAZO_DE_OFERTAS_MS = 10_000;
+
+export type EstadoDelServicio = 'arrancando' | 'corriendo' | 'detenido';
+
+/** A non-map argument crosses "yarvo/gps/servicio" wrapped as {"valor": …}, both ways. */
+function argumento(valor: unknown): Record<string, unknown> {
+  return { valor };
+}
+
+/** Asks the native side to end its ongoing-order notice; true when one was ended. */
+export class FinDelPedidoEnCursoDesdeElFondo {
+  private readonly _canal: CanalNativo;
+
+  constructor(transporte: TransporteNativo) {
+    this._canal = new CanalNativo(Canales.pedidoEnCurso, transporte);
+  }
+
+  terminar(antesDeMs: number): Promise<boolean> {
+    return llamarConRespaldo(
+      async () => (await this._canal.invocar('terminar', { antes_de_ms: antesDeMs })) === true,
+      'pedido_en_curso.terminar_desde_el_fondo',
+      false,
+    );
+  }
+}
+
+/** The radio data of a pulse without a fix, when the back end wants it. */
+export function radioDelPulso(ajustes: AjustesNativos, m: unknown): ObjetoJson | null {
+  if (!ajustes.radioSinFix || !esObjeto(m) || Object.prototype.hasOwnProperty.call(m, 'lat')) return null;
+  const radio = m['radio'];
+  return esObjeto(radio) ? Object.fromEntries(Object.entries(radio)) : null;
+}
+
+/**
+ * The background location engine: a second engine that lives on the native location service's
+ * callbacks while the rider is connected. It shares nothing in memory with the foreground.
+ */
+export class ServicioGps {
+  readonly reloj: Reloj;
+  readonly canal: CanalNativo;
+  readonly cliente: ClienteApi;
+  readonly base: BaseLocal;
+  readonly cola: ColaDeAcciones;
+  readonly envio: EnvioUbicaciones;
+  readonly vigia: VigiaDelSos;
+  readonly detector: DetectorDeCaidasCanal;
+  readonly vigiaDeCaidas: VigiaDeCaidas;
+  readonly avisoDeOferta: AvisoDeOferta;
+  readonly regla: ReglaDeBateria;
+  readonly sondeo: SondeoDeOfertas;
+  readonly gps: Gps;
+  private readonly _transporte: TransporteNativo;
+  private readonly _anotador: AnotadorDePausa;
+  private readonly _finDelPedido: FinDelPedidoEnCursoDesdeElFondo;
+  private _modo: ModoGps;
+  private _soloSos: boolean;
+  private _estado: EstadoDelServicio = 'arrancando';
+  private _sosDeCaida: SosRepo | null = null;
+  private _pausadasEnElUltimoChequeo = false;
+  private _dejarPosiciones: (() => void) | null = null;
+  private _dejarLlamadas: (() => void) | null = null;
+  private _parada: Promise<void> | null = null;
+
+  private constructor(
+    private readonly _puertos: PuertosDelServicioGps,
+    readonly configuracion: ConfiguracionDelServicio,
+    readonly apiUrl: string,
+    umbrales: UmbralesBateria,
+  ) {
+    const { riderId } = configuracion;
+    const prefs = _puertos.preferencias;
+    this.reloj = _puertos.reloj ?? relojDelSistema;
+    this._transporte = _puertos.transporte;
+    this._modo = configuracion.modo;
+    this._soloSos = configuracion.soloSos;
+    this.canal = new CanalNativo(Canales.gpsServicio, this._transporte);
+    this.cliente = clienteDelServicioGps(apiUrl, _puertos);
+    this.base = new BaseLocal(BaseLocal.conexionAlArchivo(_puertos.abrirArchivo));
+    const subidor = new SubidorNativo({
+      riderId,
+      baseUrl: apiUrl,
+      token: () => tokenParaSubir(new SesionRepo(_puertos.almacen), new SesionRevocada(prefs), riderId),
+      directo: new SubidorDirecto(this.cliente, riderId, _puertos.archivos),
+      transporte: this._transporte,
+      subidasFondo: async () => (await AjustesNativos.guardados(prefs)).subidasFondo,
+      reloj: this.reloj,
+      archivos: _puertos.archivos,
+      llamar: llamarConRespaldo,
+      alRechazarSesion: rechazoDeSesionDe(this.cliente),
+    });
+    const suspendida = new CuentaSuspendida(prefs);
+    this.cola = new ColaDeAcciones({
+      cliente: this.cliente,
+      base: this.base,
+      riderId,
+      reloj: this.reloj,
+      archivos: _puertos.archivos,
+      cuentaSuspendida: () => suspendida.marcada(),
+      subidor,
+      envioAutomatico: false,
+      plazoDeEnvio: (bytes) => ClienteApi.plazoDeEnvio(bytes),
+    });
+    const relojDelCliente = _puertos.opcionesApi?.reloj ?? this.reloj;
+    this.envio = new EnvioUbicaciones(this.cliente, this.base, riderId, {
+      preferencias: prefs,
+      reloj: this.reloj,
+      monotono: () => relojDelCliente.monotono(),
+      alParar: (r) => void this._alParar(r),
+      alSaberPedidoActivo: (id, enviadaMs) => this._alSaberPedidoActivo(id, enviadaMs),
+    });
+    this.vigia = new VigiaDelSos({
+      haySesion: () => haySesionDeLaApp(_puertos.almacen, prefs),
+      avisarSinSesion: (v) => this._enviar('sinSesionSos', v),
+      reloj: this.reloj,
+      cola: this.cola,
+      base: this.base,
+      soloSos: this._soloSos,
+      sosActivo: () => this.cliente.sosActivo(),
+      avisarFin: () => this._enviar('parar', 'sosTerminado'),
+      avisarPendiente: (v) => this._enviar('sosPendiente', v),
+    });
+    this.detector = new DetectorDeCaidasCanal(this._transporte);
+    this.vigiaDeCaidas = new VigiaDeCaidas({
+      detector: this.detector,
+      ajustes: async (): Promise<AjustesCaidas> => (await AjustesNativos.guardados(prefs)).caidas,
+      haySos: () => haySosParaLaCaida(() => this.cliente.sosActivo(), () => this.vigia.hayPendiente(), this._sosDeCaida, this.reloj),
+      activar: ({ tipo, impactoG }) => this.activarSosDeCaida({ tipo, impactoG }),
+      reloj: this.reloj,
+    });
+    this.avisoDeOferta = new AvisoDeOferta(new OfertasAvisadas(this.base, new OfertasAtendidas(prefs, this.reloj), this.reloj), {
+      notificaciones: _puertos.notificaciones,
+      preferencias: prefs,
+    });
+    this.regla = new ReglaDeBateria(umbrales);
+    this._anotador = new AnotadorDePausa(new PausaDeOfertas(prefs, this.reloj), this.reloj);
+    this.sondeo = new SondeoDeOfertas(
+      (oferta) => this._entregarOferta(oferta),
+      () => this._ofertasEnPausa(),
+      new OfertasRepo(this.cliente, this.reloj),
+      { reloj: this.reloj },
+    );
+    this.gps = new Gps(apiUrl, riderId, this._transporte, { reloj: this.reloj });
+    this._finDelPedido = new FinDelPedidoEnCursoDesdeElFondo(this._transporte);
+  }
+
+  get modo(): ModoGps {
+    return this._modo;
+  }
+
+  get soloSos(): boolean {
+    return this._soloSos;
+  }
+
+  get estado(): EstadoDelServicio {
+    return this._estado;
+  }
+
+  get sosDeCaida(): SosRepo | null {
+    return this._sosDeCaida;
+  }
+
+  /** Builds and starts the engine; rejects, before building anything, without a usable configuration. */
+  static async arrancar(puertos: PuertosDelServicioGps): Promise<ServicioGps> {
+    const canal = new CanalNativo(Canales.gpsServicio, puertos.transporte);
+    const configuracion = leerConfiguracion(await canal.invocar('configuracion'));
+    const apiUrl = ServicioGps._origenDe(configuracion.apiUrl, puertos.origen);
+    const umbrales = await UmbralesBateria.guardados(puertos.preferencias);
+    const servicio = new ServicioGps(puertos, configuracion, apiUrl, umbrales);
+    await servicio._iniciar();
+    return servicio;
+  }
+
+  /** The build's origin always wins: an "apiUrl" from the native side never decides where the token goes. */
+  private static _origenDe(apiUrl: string, origen: string): string {
+    let igual = false;
+    try {
+      igual = new URL(apiUrl).origin === new URL(origen).origin;
+    } catch {
+      igual = false;
+    }
+    if (!igual) registrar('ServicioGps: la apiUrl del servicio no es el origen de la app; se usa el de la app');
+    return origen;
+  }
+
+  private async _iniciar(): Promise<void> {
+    const ajustes = await AjustesNativos.guardados(this._puertos.preferencias);
+    await this.detector.configurar(ajustes.caidas);
+    try {
+      await this.envio.descartarDeOtrosRiders();
+    } catch (error) {
+      registrar(lineaDeError('ServicioGps', 'no se pudieron borrar las posiciones de otros riders', error));
+    }
+    await this.cola.descartarDeOtrosRiders();
+    this._dejarPosiciones = this.gps.posiciones.escuchar(
+      (p) => this._alFix(p),
+      (error) => registrar(lineaDeError('ServicioGps', 'posición ilegible', error)),
+    );
+    this._dejarLlamadas = this.canal.escuchar((evento) => void this._alLlamar(evento));
+    this.envio.iniciar(this._modo);
+    this._seguirModoConLasOfertas();
+    this.vigia.iniciar();
+    this.vigiaDeCaidas.iniciar();
+    this._estado = 'corriendo';
+    try {
+      await this.canal.invocar('listo');
+    } catch (error) {
+      registrar(lineaDeError('ServicioGps', 'no se pudo avisar que está listo', error));
+    }
+  }
+
+  // ---- calls from the native service --------------------------------------------------------
+
+  /**
+   * A call arrives as the event {"metodo", "argumento", "id"}; when it carries an id the engine
+   * answers "respuesta" {"id", "valor": null} or {"id", "error": text}.
+   */
+  private async _alLlamar(evento: unknown): Promise<void> {
+    if (!esObjeto(evento) || typeof evento['metodo'] !== 'string') return;
+    const id = evento['id'];
+    const conId = typeof id === 'string' || typeof id === 'number';
+    let error: unknown = null;
+    try {
+      await this.atender(evento['metodo'], evento['argumento']);
+    } catch (e) {
+      error = e;
+      registrar(lineaDeError('ServicioGps', `${evento['metodo']} falló`, e));
+    }
+    if (!conId) return;
+    const respuesta = error === null ? { id, valor: null } : { id, error: textoDeError(error) };
+    try {
+      await this.canal.invocar('respuesta', respuesta);
+    } catch (e) {
+      registrar(lineaDeError('ServicioGps', 'no se pudo contestar al servicio', e));
+    }
+  }
+
+  /** One call of the native service; every call answers null, unknown ones included. */
+  async atender(metodo: string, arg: unknown): Promise<null> {
+    if (this._estado === 'detenido') return null;
+    switch (metodo) {
+      case 'modo':
+        this._alModo(arg);
+        break;
+      case 'soloSos':
+        this._ponerSoloSos(arg === true);
+        break;
+      case 'pulso':
+        await this.pulso(arg);
+        break;
+      case 'bateria':
+        await this.alCambiarBateria();
+        break;
+      case 'detener':
+        await this.detener();
+        break;
+      default:
+        break;
+    }
+    return null;
+  }
+
+  private _alModo(arg: unknown): void {
+    const modo = ModoGps.desdeNombre(arg);
+    if (modo === null) {
+      registrar('ServicioGps: modo desconocido');
+      return;
+    }
+    this._modo = modo;
+    this.envio.usarModo(modo);
+    this._seguirModoConLasOfertas();
+  }
+
+  private _seguirModoConLasOfertas(): void {
+    if (this._modo === ModoGps.libre) this.sondeo.iniciar();
+    else this.sondeo.detener();
+  }
+
+  private _ponerSoloSos(valor: boolean): void {
+    this._soloSos = valor;
+    this.vigia.soloSos = valor;
+  }
+
+  private async _enviar(metodo: string, valor: unknown): Promise<void> {
+    await this.canal.invocar(metodo, argumento(valor));
+  }
+
+  // ---- fixes and pulses ---------------------------------------------------------------------
+
+  private _alFix(p: Posicion): void {
+    const lectura = LecturaBateria.desdeMapa({ bateria: p.bateria, cargando: p.cargando });
+    this.regla.actualizar(lectura);
+    if (lectura.nivel !== null) void this._anotador.anotar(this.regla.ofertasEnPausa);
+    this.envio.guardar(p).catch((error: unknown) => registrar(lineaDeError('ServicioGps', 'no se pudo guardar la posición', error)));
+  }
+
+  /** One pulse: upload or heartbeat, queue drain within its budget, and an offer poll while free. */
+  async pulso(m: unknown): Promise<void> {
+    let fix: Posicion | null = null;
+    if (esObjeto(m) && m['lat'] !== null && m['lat'] !== undefined) {
+      fix = Posicion.leer(m);
+      if (fix === null) registrar('ServicioGps: el pulso trae una posición ilegible');
+    }
+    let radio: ObjetoJson | null = null;
+    if (fix === null) {
+      try {
+        radio = radioDelPulso(await conPlazo(AjustesNativos.guardados(this._puertos.preferencias), PLAZO_DEL_PULSO_MS, this.reloj), m);
+      } catch (error) {
+        registrar(lineaDeError('ServicioGps', 'el pulso sigue sin la radio', error));
+      }
+    }
+    try {
+      await conPlazo(this.refrescarBateria(fix), PLAZO_DEL_PULSO_MS, this.reloj);
+    } catch (error) {
+      registrar(lineaDeError('ServicioGps', 'el pulso sigue sin releer la batería', error));
+    }
+    await this._procesarPulso(fix, radio, this._modo === ModoGps.libre ? this.sondeo : null);
+  }
+
+  private async _procesarPulso(fix: Posicion | null, radio: ObjetoJson | null, sondeo: SondeoDeOfertas | null): Promise<void> {
+    let conSesion = true;
+    try {
+      conSesion = await conPlazo(haySesionDeLaApp(this._puertos.almacen, this._puertos.preferencias), PLAZO_DEL_PULSO_MS, this.reloj);
+    } catch {
+      conSesion = true;
+    }
+    if (!conSesion) {
+      if (fix !== null) await this.envio.guardar(fix).catch((error: unknown) => registrar(lineaDeError('ServicioGps', 'no se pudo guardar la posición', error)));
+      return;
+    }
+    await this.envio.pulso(fix, radio);
+    await vaciarColaConPresupuesto(this.cola, this.reloj);
+    if (sondeo === null) return;
+    try {
+      await conPlazo(sondeo.consultar(), PLAZO_DE_OFERTAS_MS, this.reloj);
+    } catch (error) {
+      if (!(error instanceof PlazoVencido)) throw error;
+      registrar('ServicioGps: la consulta de ofertas no respondió a tiempo');
+    }
+  }
+
+  // ---- battery ------------------------------------------------------------------------------
+
+  async refrescarBateria(fix: Posicion | null, recargarUmbrales = true): Promise<void> {
+    if (recargarUmbrales) this.regla.umbrales = await UmbralesBateria.guardados(this._puertos.preferencias);
+    let lectura = fix === null ? new LecturaBateria(null) : LecturaBateria.desdeMapa({ bateria: fix.bateria, cargando: fix.cargando });
+    if (lectura.nivel === null) {
+      try {
+        lectura = LecturaBateria.desdeMapa(await Gps.leerBateria(this._transporte));
+      } catch {
+        // The last reading stands in.
+      }
+    }
+    if (lectura.nivel === null) {
+      const ultima = this.regla.ultima;
+      if (ultima === null) return;
+      lectura = ultima;
+    }
+    const antes = this.regla.ofertasEnPausa;
+    this.regla.actualizar(lectura);
+    await this._anotador.anotar(this.regla.ofertasEnPausa);
+    if (antes && !this.regla.ofertasEnPausa && lectura.nivel !== null) await this.envio.avisarBateria(lectura.nivel, lectura.cargando);
+  }
+
+  async alCambiarBateria(): Promise<void> {
+    const antes = this.regla.ofertasEnPausa;
+    await this.refrescarBateria(null);
+    const ultima = this.regla.ultima;
+    if (!antes && ultima !== null && ultima.cargando === true && ultima.nivel !== null) await this.envio.avisarBateria(ultima.nivel, true);
+    if (this._modo === ModoGps.libre && !this.regla.ofertasEnPausa) await this.sondeo.consultar();
+  }
+
+  /**
+   * The poller still hands over the rest of a pass that was in flight when it was stopped; once
+   * it is stopped (an order, the service stopping, or anything else), those offers ring no notice.
+   */
+  private _entregarOferta(oferta: Oferta): Promise<boolean> {
+    if (this._estado === 'detenido' || this._modo !== ModoGps.libre || !this.sondeo.activo) return Promise.resolve(false);
+    return this.avisoDeOferta.mostrarEnPantalla(oferta);
+  }
+
+  private async _ofertasEnPausa(): Promise<boolean> {
+    if (this.regla.ofertasEnPausa) {
+      await this.refrescarBateria(null, !this._pausadasEnElUltimoChequeo);
+      this._pausadasEnElUltimoChequeo = this.regla.ofertasEnPausa;
+    } else {
+      this._pausadasEnElUltimoChequeo = false;
+    }
+    return this.regla.ofertasEnPausa;
+  }
+
+  // ---- the uploader's callbacks -------------------------------------------------------------
+
+  private _alSaberPedidoActivo(pedidoId: number | null, enviadaMs: number): void {
+    if (pedidoId !== null) return;
+    void (async () => {
+      const terminado = await this._finDelPedido.terminar(enviadaMs);
+      if (!terminado || this._modo !== ModoGps.conPedido) return;
+      try {
+        await new Gps(this.apiUrl, this.configuracion.riderId, this._transporte, { reloj: this.reloj }).cambiarModo(ModoGps.libre);
+      } catch (error) {
+        registrar(`ServicioGps: no se pudo volver a libre tras el pedido (${error instanceof Error ? error.name : typeof error})`);
+      }
+    })().catch((error: unknown) => registrar(lineaDeError('ServicioGps', 'no se pudo terminar el aviso del pedido', error)));
+  }
+
+  private async _alParar(resultado: ResultadoEnvio): Promise<void> {
+    try {
+      if (!this._soloSos && (await this.vigia.hayPendiente())) {
+        this._ponerSoloSos(true);
+        await this._enviar('sosPendiente', true);
+        await this.canal.invocar('pasarASoloSos');
+      }
+      if (this._soloSos) {
+        registrar(`ServicioGps: sin sesión de turno (${resultado}); sigue por el SOS`);
+        return;
+      }
+      await this._enviar('parar', resultado);
+    } catch (error) {
+      registrar(lineaDeError('ServicioGps', 'no se pudo avisar la parada', error));
+    }
+  }
+
+  // ---- falls --------------------------------------------------------------------------------
+
+  /** Raises a fall SOS through the engine's own repository, built on first use; returns once it is queued. */
+  activarSosDeCaida({ tipo, impactoG }: { tipo: string; impactoG?: number | null }): Promise<void> {
+    this._sosDeCaida ??= sosDelServicioGps(this.cola, () => this.cliente.sosActivo(), this.apiUrl, this.configuracion.riderId, this._transporte, this.reloj);
+    return activarHastaEncolar(this._sosDeCaida, impactoG ?? null, tipo);
+  }
+
+  // ---- shutdown -----------------------------------------------------------------------------
+
+  /**
+   * Orderly shutdown on the native "detener": last upload pass and queue drain, then the queue is
+   * disposed. A second call waits for the same shutdown, so `cerrar` never closes the base under it.
+   */
+  detener(): Promise<void> {
+    this._parada ??= this._detener();
+    return this._parada;
+  }
+
+  private async _detener(): Promise<void> {
+    this._estado = 'detenido';
+    this.vigia.detener();
+    await this.vigiaDeCaidas.cancelarAlDesconectar();
+    this._sosDeCaida?.dispose();
+    this.sondeo.detener();
+    this._dejarPosiciones?.();
+    this._dejarPosiciones = null;
+    this.envio.detener();
+    try {
+      await this.envio.enviarPendientes();
+    } catch (error) {
+      registrar(lineaDeError('ServicioGps', 'la última subida falló', error));
+    }
+    await vaciarColaConPresupuesto(this.cola, this.reloj);
+    this.cola.dispose();
+  }
+
+  /** Lets go of everything, the channel and the database included (the process is ending). */
+  async cerrar(): Promise<void> {
+    await this.detener();
+    this._dejarLlamadas?.();
+    this._dejarLlamadas = null;
+    this.envio.dispose();
+    this.gps.cerrar();
+    await this.cola.enCalma();
+    await this.base.close();
+  }
+}
+
+/** Builds and starts the background engine; with a bad configuration it fails and "listo" is never sent. */
+export function correrServicioGps(puertos: PuertosDelServicioGps): Promise<ServicioGps> {
+  return ServicioGps.arrancar(puertos);
+}
+
+/** Entry point the native location service starts, by this name, in a JS context of its own. */
+export async function servicioGpsMain(puertos: PuertosDelServicioGps): Promise<ServicioGps> {
+  try {
+    return await correrServicioGps(puertos);
+  } catch (error) {
+    registrar(lineaDeError('ServicioGps', 'no pudo arrancar', error));
+    throw error;
+  }
+}

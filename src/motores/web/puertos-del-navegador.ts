@@ -1,0 +1,48 @@
+import { relojDelSistema } from '../../plataforma/reloj';
+import type { TransporteNativo } from '../../plataforma/canal-nativo';
+import { AlmacenSeguroEnMemoria } from '../../plataforma/almacen-seguro-en-memoria';
+import { AlmacenSinCifrarDeDesarrollo } from '../../plataforma/web/almacen-sin-cifrar-de-desarrollo';
+import { PreferenciasWeb } from '../../plataforma/web/preferencias-web';
+import { abrirArchivosWeb } from '../../plataforma/web/archivos-opfs';
+import { abrirSqliteNavegador } from '../../plataforma/web/sqlite-navegador';
+import { cicloDeVidaDelNavegador } from '../../plataforma/ciclo-de-vida-navegador';
+import { LanzadorUrlDelNavegador } from '../../plataforma/lanzador-url';
+import { NotificacionesLocalesDelNavegador } from '../../plataforma/notificaciones-locales-navegador';
+import { VerificadorDeTelefonoNulo } from '../../nucleo/nativo';
+import { HistorialDelNavegador } from '../../app/navegador/historial-del-navegador';
+import type { PuertosDeLaApp } from '../app/puertos-de-la-app';
+import { ArchivosDiferidos } from './archivos-diferidos';
+
+export const VERSION_DE_LA_APP: string = import.meta.env.VITE_VERSION_DE_LA_APP ?? '0.0.0';
+
+/**
+ * The app engine in a desktop browser: it talks to its own origin (the dev server forwards "/api"),
+ * keeps the session in a store marked for development, and the registration forms in memory.
+ */
+export function puertosDelNavegador(transporte: TransporteNativo): PuertosDeLaApp {
+  const reloj = relojDelSistema;
+  return {
+    ajustes: {
+      apiUrl: window.location.origin,
+      hostDeLlamadas: import.meta.env.VITE_HOST_DE_LLAMADAS ?? 'llamadas.yarvo.app',
+      hostDeEnlaces: import.meta.env.VITE_HOST_DE_ENLACES ?? 'riders.yarvo.app',
+    },
+    reloj,
+    preferencias: new PreferenciasWeb(localStorage),
+    almacen: new AlmacenSinCifrarDeDesarrollo(),
+    almacenDelRegistro: new AlmacenSeguroEnMemoria(),
+    transporte,
+    abrirArchivo: abrirSqliteNavegador,
+    archivos: new ArchivosDiferidos(abrirArchivosWeb(reloj)),
+    notificaciones: new NotificacionesLocalesDelNavegador(),
+    cicloDeVida: cicloDeVidaDelNavegador(document, window),
+    lanzador: new LanzadorUrlDelNavegador(),
+    historial: new HistorialDelNavegador(),
+    ubicacionInicial: window.location.pathname + window.location.search,
+    mensajeria: null,
+    verificador: new VerificadorDeTelefonoNulo(),
+    avisoEnSegundoPlano: async () => {},
+    paquete: async () => ({ version: VERSION_DE_LA_APP, compilacion: '' }),
+    trasElCuadro: (fn) => void requestAnimationFrame(() => fn()),
+  };
+}

@@ -1,0 +1,379 @@
+import { ModoGps, type Posicion } from '../nucleo/gps';
+import { Hapticos } from '../nucleo/hapticos';
+import { ControladorMapa, PinMapa, PuntoMapa, Ruta, RutaMapa } from '../nucleo/mapa';
+import { Notificador } from '../plataforma/observable';
+import { conPlazo } from '../plataforma/plazo';
+import type { Reloj, Temporizador } from '../plataforma/reloj';
+import { lineaDeError, registrar } from '../plataforma/registro';
+import type { AccionesDeOfertaEnCola } from './acciones-de-oferta-en-cola';
+import type { Oferta } from './oferta';
+import type { PedidoAceptado } from './pedido-aceptado';
+import { AceptarCancelado, TEXTO_ACEPTAR_POR_DEFECTO, type ResultadoDeAceptar } from './resultado-de-aceptar';
+
+export const TEXTO_SIN_UBICACION = 'No pudimos ubicarte. Revisa el GPS e inténtalo de nuevo.';
+/** Shown when the accept could not even be stored: the rider may tap again. */
+export const TEXTO_ACEPTAR_NO_GUARDADO = `${TEXTO_ACEPTAR_POR_DEFECTO} Inténtalo de nuevo.`;
+
+const INTENTOS_DE_CARGA = 3;
+const PAUSA_ENTRE_INTENTOS_MS = 1_500;
+const ESPERA_QUITAR_AVISO_MS = 3_500;
+const ESPERA_RECHAZO_MS = 10_000;
+const ESPERA_FIX_MS = 8_000;
+const PRECISION_FIX_M = 1_000;
+const ESPERA_POSICION_AL_ACEPTAR_MS = 5_000;
+
+/** What an offer screen uses of the offers repository. */
+export interface RepoDeLaOferta {
+  porId(id: number): Promise<Oferta | null>;
+}
+
+/** What an offer screen uses of the location service. */
+export interface GpsDeLaOferta {
+  ubicacionActual(esperaMs: number, opciones?: { precisionMaximaM?: number }): Promise<Posicion | null>;
+  cambiarModo(modo: ModoGps): Promise<void>;
+}
+
+/** What a screen uses of `AccionesDeOfertaEnCola`. */
+export type AccionesDeLaOferta = Pick<AccionesDeOfertaEnCola, 'aceptar' | 'rechazar' | 'cancelar'>;
+
+export interface EntradasDeOferta {
+  id: number;
+  repo: RepoDeLaOferta;
+  acciones: AccionesDeLaOferta;
+  gps: GpsDeLaOferta;
+  quitarAviso: (id: number) => Promise<void>;
+  estaBloqueado: () => Promise<boolean | null>;
+  esperaDeCargaMs: number;
+  alConfirmar: (id: number) => void;
+  reloj: Reloj;
+  graciaAlVencerMs: number;
+  rutaAlSalir: () => string;
+  antesDeSalir?: (() => Promise<void>) | undefined;
+  /** Replaces the current route. */
+  navegar: (ruta: string, extra?: PedidoAceptado) => void;
+}
+
+/** The map route of a store offer; the rider's position starts the access leg of a one-stop offer. */
+export function armarRuta(oferta: Oferta, desde: Posicion | null): RutaMapa {
+  // The errand's stops come with the errand model; until it is plugged in an errand draws no pins.
+  if (oferta.mandadito !== null) return new RutaMapa({});
+  const multi = oferta.esMultiOrden;
+  const pines: PinMapa[] = [];
+  for (const r of oferta.recogidas) {
+    if (r.lat !== null && r.lng !== null) pines.push(new PinMapa({ esCliente: false, punto: new PuntoMapa(r.lat, r.lng), orden: multi ? r.orden : null }));
+  }
+  const d = oferta.destino;
+  if (d.lat !== null && d.lng !== null) pines.push(new PinMapa({ esCliente: true, punto: new PuntoMapa(d.lat, d.lng) }));
+  const conDesde = !multi && desde !== null;
+  return new RutaMapa({ puntos: Ruta.puntos(oferta.polilinea), pines, desde: conDesde ? new PuntoMapa(desde.lat, desde.lng) : null });
+}
+
+/**
+ * The full-screen offer: loads it, counts it down, accepts or rejects it and leaves for the right
+ * place. `_cerrando`, checked after every await, keeps late answers and timers from acting on a
+ * screen that has moved on.
+ */
+export class ControladorDeOferta extends Notificador {
+  readonly mapa = new ControladorMapa();
+  private readonly _e: EntradasDeOferta;
+  private _version = 0;
+  private _oferta: Oferta | null = null;
+  private _ruta: RutaMapa | null = null;
+  private _segundos = 0;
+  private _venceAt: number | null = null;
+  private _tictac: Temporizador | null = null;
+  private _trasVencer: Temporizador | null = null;
+  private _trasRechazo: Temporizador | null = null;
+  private _paraQuitarAviso: Temporizador | null = null;
+  private _avisoQuitado = false;
+  private _aceptando = false;
+  private _accionesEnCurso: AccionesDeLaOferta | null = null;
+  private _rechazo: string | null = null;
+  private _error: string | null = null;
+  private _cerrando = false;
+  private _vivo = true;
+  private _alFrente = true;
+  private _posicionDelServicio: Posicion | null = null;
+  private _posicionDelMapa: Posicion | null = null;
+  private _posicion: Promise<Posicion | null> | null = null;
+  private _rechazoEncolado = false;
+
+  constructor(entradas: EntradasDeOferta) {
+    super();
+    this._e = entradas;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+  get id(): number {
+    return this._e.id;
+  }
+  get oferta(): Oferta | null {
+    return this._oferta;
+  }
+  get ruta(): RutaMapa | null {
+    return this._ruta;
+  }
+  get segundos(): number {
+    return this._segundos;
+  }
+  get aceptando(): boolean {
+    return this._aceptando;
+  }
+  get rechazo(): string | null {
+    return this._rechazo;
+  }
+  /** The no-position text, or the text of an accept that could not be stored. */
+  get error(): string | null {
+    return this._error;
+  }
+  get cerrando(): boolean {
+    return this._cerrando;
+  }
+
+  // ---- Loading ----
+
+  async cargar(): Promise<void> {
+    const e = this._e;
+    const limite = e.reloj.ahora() + e.esperaDeCargaMs;
+    let oferta: Oferta | null = null;
+    for (let intento = 1; intento <= INTENTOS_DE_CARGA; intento++) {
+      const queda = limite - e.reloj.ahora();
+      if (queda <= 0) break;
+      try {
+        oferta = await conPlazo(e.repo.porId(e.id), queda, e.reloj);
+        break;
+      } catch (error) {
+        registrar(lineaDeError('OfertaPantalla', `no se pudo traer la oferta ${e.id}`, error));
+        if (intento === INTENTOS_DE_CARGA || !this._vivo) break;
+        await e.reloj.esperar(PAUSA_ENTRE_INTENTOS_MS);
+        if (!this._vivo) return;
+      }
+    }
+    if (!this._vivo) return;
+    if (oferta === null) {
+      this.cerrar(false);
+      return;
+    }
+    Hapticos.alerta();
+    e.alConfirmar(e.id);
+    this._venceAt = e.reloj.ahora() + oferta.segundosRestantes * 1000;
+    this._cambiar(() => {
+      this._segundos = oferta.segundosRestantes;
+      this._oferta = oferta;
+      this._ruta = armarRuta(oferta, null);
+    });
+    this._tictac = e.reloj.periodico(1_000, () => this._tic());
+    this._armarQuitarAviso();
+    this._posicion = e.gps.ubicacionActual(ESPERA_FIX_MS, { precisionMaximaM: PRECISION_FIX_M }).then(
+      (p) => {
+        if (p) this._alUbicarDelServicio(p);
+        return p;
+      },
+      (error: unknown) => {
+        registrar(lineaDeError('OfertaPantalla', 'sin posición', error));
+        return null;
+      },
+    );
+  }
+
+  /** Whole seconds left, rounded up. */
+  private _quedan(): number {
+    if (this._venceAt === null) return 0;
+    const ms = Math.trunc(this._venceAt - this._e.reloj.ahora());
+    return ms > 0 ? Math.ceil(ms / 1000) : 0;
+  }
+
+  private _tic(): void {
+    if (!this._vivo) return;
+    const s = this._quedan();
+    this._cambiar(() => (this._segundos = s));
+    if (s >= 1) return;
+    this._tictac?.cancelar();
+    if (this._aceptando) {
+      this._trasVencer ??= this._e.reloj.temporizador(this._e.graciaAlVencerMs, () => this.cerrar());
+    } else {
+      this.cerrar();
+    }
+  }
+
+  // ---- The notification ----
+
+  alCambiarCicloDeVida(estado: string): void {
+    this._alFrente = estado === 'resumed';
+    if (this._alFrente) this._armarQuitarAviso();
+    else this._paraQuitarAviso?.cancelar();
+  }
+
+  private _armarQuitarAviso(): void {
+    this._paraQuitarAviso?.cancelar();
+    if (this._avisoQuitado || this._cerrando || !this._oferta || !this._vivo) return;
+    if (this._alFrente) this._paraQuitarAviso = this._e.reloj.temporizador(ESPERA_QUITAR_AVISO_MS, () => void this._alCumplirseElAviso());
+  }
+
+  private async _alCumplirseElAviso(): Promise<void> {
+    const oferta = this._oferta;
+    if (!oferta || this._avisoQuitado || this._cerrando) return;
+    let bloqueado: boolean | null = null;
+    try {
+      bloqueado = await this._e.estaBloqueado();
+    } catch {
+      bloqueado = null;
+    }
+    if (!this._vivo || this._avisoQuitado || this._cerrando || !this._alFrente) return;
+    if (bloqueado === false) this._quitarElAviso(oferta.id);
+    else this._armarQuitarAviso();
+  }
+
+  private _quitarElAviso(id: number): void {
+    this._paraQuitarAviso?.cancelar();
+    if (this._avisoQuitado) return;
+    this._avisoQuitado = true;
+    this._e.quitarAviso(id).catch((e: unknown) => registrar(lineaDeError('OfertaPantalla', 'no se pudo quitar el aviso', e)));
+  }
+
+  // ---- Position ----
+
+  alUbicarDelMapa(p: Posicion): void {
+    const primera = this._posicionDelMapa === null && this._posicionDelServicio === null;
+    this._posicionDelMapa = p;
+    this._dibujarDesde(p, primera);
+  }
+
+  private _alUbicarDelServicio(p: Posicion): void {
+    const primera = this._posicionDelMapa === null && this._posicionDelServicio === null;
+    this._posicionDelServicio = p;
+    this._dibujarDesde(p, primera);
+  }
+
+  private _dibujarDesde(p: Posicion, primera: boolean): void {
+    const o = this._oferta;
+    if (!primera || !o || o.esMultiOrden || o.mandadito !== null || !this._vivo) return;
+    this._cambiar(() => (this._ruta = armarRuta(o, p)));
+  }
+
+  // ---- Accept and reject ----
+
+  async aceptar(): Promise<void> {
+    const oferta = this._oferta;
+    if (!oferta || this._aceptando || this._cerrando) return;
+    Hapticos.ligero();
+    this._cambiar(() => {
+      this._aceptando = true;
+      this._error = null;
+    });
+    let posicion = this._posicionDelServicio;
+    if (posicion === null && this._posicion !== null) {
+      posicion = await conPlazo(this._posicion, ESPERA_POSICION_AL_ACEPTAR_MS, this._e.reloj).catch(() => null);
+    }
+    posicion ??= this._posicionDelMapa;
+    if (!this._vivo || this._cerrando) return;
+    if (posicion === null) {
+      this._cambiar(() => {
+        this._aceptando = false;
+        this._error = TEXTO_SIN_UBICACION;
+      });
+      return;
+    }
+    const acciones = this._e.acciones;
+    this._accionesEnCurso = acciones;
+    let resultado: ResultadoDeAceptar;
+    try {
+      resultado = await acciones.aceptar(oferta, posicion);
+    } catch (error) {
+      if (this._accionesEnCurso === acciones) this._accionesEnCurso = null;
+      if (!this._vivo || this._cerrando || error instanceof AceptarCancelado) return;
+      registrar(lineaDeError('OfertaPantalla', `no se pudo aceptar la oferta ${oferta.id}`, error));
+      this._cambiar(() => {
+        this._aceptando = false;
+        this._error = TEXTO_ACEPTAR_NO_GUARDADO;
+      });
+      this._venceSiHaceFalta();
+      return;
+    }
+    if (this._accionesEnCurso === acciones) this._accionesEnCurso = null;
+    if (!this._vivo || this._cerrando) return;
+    const aceptado = resultado.aceptado;
+    if (aceptado === null) {
+      this._tictac?.cancelar();
+      this._trasVencer?.cancelar();
+      this._quitarElAviso(oferta.id);
+      this._cambiar(() => {
+        this._aceptando = false;
+        this._rechazo = resultado.mensaje ?? TEXTO_ACEPTAR_POR_DEFECTO;
+      });
+      this._trasRechazo = this._e.reloj.temporizador(ESPERA_RECHAZO_MS, () => this.cerrar());
+      return;
+    }
+    this._cambiar(() => (this._cerrando = true));
+    this._tictac?.cancelar();
+    this._trasVencer?.cancelar();
+    this._e.gps.cambiarModo(ModoGps.conPedido).catch((e: unknown) => registrar(lineaDeError('OfertaPantalla', 'no se pudo pasar el GPS a conPedido', e)));
+    this._quitarElAviso(oferta.id);
+    await this._antesDeSalir();
+    if (this._vivo) this._e.navegar('/pedido', aceptado);
+  }
+
+  /** An accept that failed after the countdown ran out closes the screen now. */
+  private _venceSiHaceFalta(): void {
+    if (this._venceAt !== null && this._quedan() < 1 && this._trasVencer !== null) {
+      this._trasVencer.cancelar();
+      this.cerrar();
+    }
+  }
+
+  rechazar(): void {
+    const oferta = this._oferta;
+    if (!oferta || this._aceptando || this._cerrando || this._rechazoEncolado) return;
+    this._rechazoEncolado = true;
+    this._e.acciones.rechazar(oferta).catch((e: unknown) => registrar(lineaDeError('OfertaPantalla', `no se pudo encolar el rechazo de ${oferta.id}`, e)));
+    this.cerrar();
+  }
+
+  // ---- Leaving ----
+
+  cerrar(quitarAviso = true): void {
+    if (this._cerrando || !this._vivo) return;
+    this._cambiar(() => (this._cerrando = true));
+    this._tictac?.cancelar();
+    this._trasVencer?.cancelar();
+    this._trasRechazo?.cancelar();
+    if (quitarAviso && this._oferta) this._quitarElAviso(this._oferta.id);
+    void this._irAlCerrar();
+  }
+
+  private async _irAlCerrar(): Promise<void> {
+    await this._antesDeSalir();
+    if (this._vivo) this._e.navegar(this._e.rutaAlSalir());
+  }
+
+  private async _antesDeSalir(): Promise<void> {
+    const antes = this._e.antesDeSalir;
+    if (!antes) return;
+    try {
+      await antes();
+    } catch (e) {
+      registrar(lineaDeError('OfertaPantalla', 'antes de salir', e));
+    }
+  }
+
+  dispose(): void {
+    if (!this._vivo) return;
+    this._vivo = false;
+    this._tictac?.cancelar();
+    this._trasVencer?.cancelar();
+    this._trasRechazo?.cancelar();
+    this._paraQuitarAviso?.cancelar();
+    this._accionesEnCurso?.cancelar();
+    this._accionesEnCurso = null;
+    this.desechar();
+  }
+
+  private _cambiar(cambio: () => void): void {
+    if (!this._vivo) return;
+    cambio();
+    this._version += 1;
+    this.notificar();
+  }
+}

@@ -1,0 +1,106 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { capturarRegistro } from '../plataforma/registro';
+import { RelojDePrueba } from '../plataforma/reloj';
+import { Diferida, fixDePrueba } from '../turno/pruebas';
+import { TEXTO_ACEPTAR_NO_GUARDADO } from './controlador-de-oferta';
+import { ControladorDeOfertaEnLaPuerta, recorrido, reloj } from './oferta-en-la-puerta';
+import { mandaditoJson, oferta } from './pruebas';
+import { Oferta } from './oferta';
+import { ResultadoDeAceptar } from './resultado-de-aceptar';
+
+const registro = capturarRegistro();
+afterAll(() => registro.restaurar());
+
+function armar(segundos = 20) {
+  const r = new RelojDePrueba();
+  const aceptes: Diferida<ResultadoDeAceptar>[] = [];
+  const hechos: string[] = [];
+  const c = new ControladorDeOfertaEnLaPuerta({
+    id: 501,
+    repo: { porId: async () => oferta({ segundos_restantes: segundos }) },
+    acciones: {
+      aceptar: () => {
+        const d = new Diferida<ResultadoDeAceptar>();
+        aceptes.push(d);
+        return d.promesa;
+      },
+      rechazar: async () => void hechos.push('rechazo'),
+      cancelar: () => undefined,
+    },
+    gps: { ubicacionActual: async () => fixDePrueba(r), cambiarModo: async () => undefined },
+    reloj: r,
+    alAceptar: (x) => hechos.push(`aceptado ${String(x.pedidoId)}`),
+    soltar: () => hechos.push('soltar'),
+    verCompleta: () => hechos.push('completa'),
+    alConfirmar: () => undefined,
+    quitarAviso: async (id) => void hechos.push(`quitar ${id}`),
+  });
+  return { r, c, aceptes, hechos };
+}
+
+describe('oferta en la puerta del cliente', () => {
+  it('20 s: 0:20 con la barra llena, a 0:10 la mitad; el aviso se quita a los 3,5 s; a 0:00 se cierra', async () => {
+    const a = armar();
+    await a.c.cargar();
+    expect([reloj(a.c.segundos), a.c.fraccion]).toEqual(['0:20', 1]);
+    await a.r.avanzar(3_500);
+    expect(a.hechos).toEqual(['quitar 501']);
+    await a.r.avanzar(6_500);
+    expect([reloj(a.c.segundos), a.c.fraccion]).toEqual(['0:10', 0.5]);
+    await a.r.avanzar(10_000);
+    expect(a.hechos).toEqual(['quitar 501', 'soltar']);
+  });
+
+  it('aceptado: entrega el pedido al flujo y se suelta sin navegar', async () => {
+    const a = armar();
+    await a.c.cargar();
+    const aceptando = a.c.aceptar();
+    await a.r.avanzar(0);
+    a.aceptes[0]?.resolver(ResultadoDeAceptar.exito(9001, null));
+    await aceptando;
+    expect(a.hechos).toEqual(['quitar 501', 'aceptado 9001', 'soltar']);
+  });
+
+  it('un aceptar que no se guardó muestra el texto corto; al vencer con él en vuelo, el tic siguiente cierra', async () => {
+    const a = armar(2);
+    await a.c.cargar();
+    const aceptando = a.c.aceptar();
+    await a.r.avanzar(3_000);
+    expect(a.hechos).not.toContain('soltar');
+    a.aceptes[0]?.rechazar(new Error('disco lleno'));
+    await aceptando;
+    expect(a.c.mensaje).toBe(TEXTO_ACEPTAR_NO_GUARDADO);
+    await a.r.avanzar(1_000);
+    expect(a.hechos).toContain('soltar');
+  });
+
+  it('"Ver la oferta completa" durante un aceptar no hace nada; después el banner ya no actúa', async () => {
+    const a = armar();
+    await a.c.cargar();
+    void a.c.aceptar();
+    await a.r.avanzar(0);
+    a.c.verCompleta();
+    expect(a.hechos).not.toContain('completa');
+    const b = armar();
+    await b.c.cargar();
+    b.c.verCompleta();
+    b.c.rechazar();
+    await b.r.avanzar(30_000);
+    expect(b.hechos.filter((h) => h !== 'quitar 501')).toEqual(['completa']);
+  });
+
+  it('la línea del recorrido', () => {
+    const dos = oferta({
+      recogidas: [
+        { orden: 1, comercio: 'A' },
+        { orden: 2, comercio: 'B' },
+      ],
+      destino: { sector: 'Belensate' },
+      distancia_km: 2.4,
+    });
+    expect(recorrido(dos)).toBe(`2 comercios → Belensate · ${dos.distanciaTexto}`);
+    const mandadito = Oferta.desdeJson(mandaditoJson(), Date.UTC(2026, 0, 15, 16));
+    expect(recorrido(mandadito)).toBe('Mandadito · — km');
+    expect([reloj(75), reloj(5), reloj(-3)]).toEqual(['1:15', '0:05', '0:00']);
+  });
+});

@@ -1,0 +1,222 @@
+import type { Posicion } from '../nucleo/gps';
+import { Hapticos } from '../nucleo/hapticos';
+import { Notificador } from '../plataforma/observable';
+import { conPlazo } from '../plataforma/plazo';
+import type { Reloj, Temporizador } from '../plataforma/reloj';
+import { lineaDeError, registrar } from '../plataforma/registro';
+import { TEXTO_ACEPTAR_NO_GUARDADO, TEXTO_SIN_UBICACION, type AccionesDeLaOferta, type GpsDeLaOferta, type RepoDeLaOferta } from './controlador-de-oferta';
+import type { Oferta } from './oferta';
+import { AceptarCancelado, TEXTO_ACEPTAR_POR_DEFECTO, type ResultadoDeAceptar } from './resultado-de-aceptar';
+
+const ESPERA_DE_CARGA_MS = 8_000;
+const ESPERA_QUITAR_AVISO_MS = 3_500;
+const ESPERA_RECHAZO_MS = 4_000;
+const ESPERA_POSICION_MS = 5_000;
+
+export interface EntradasDeLaPuerta {
+  id: number;
+  repo: RepoDeLaOferta;
+  acciones: AccionesDeLaOferta;
+  gps: GpsDeLaOferta;
+  reloj: Reloj;
+  alAceptar: (resultado: ResultadoDeAceptar) => void;
+  soltar: () => void;
+  verCompleta: () => void;
+  alConfirmar: (id: number) => void;
+  quitarAviso: (id: number) => Promise<void>;
+}
+
+/** The trip line: origin → sector · distance. */
+export function recorrido(oferta: Oferta): string {
+  const origen = oferta.mandadito !== null ? 'Mandadito' : oferta.recogidas.length > 1 ? `${oferta.recogidas.length} comercios` : (oferta.recogidas[0]?.comercio ?? '');
+  const partes = [origen, oferta.destino.sector].filter((t) => t !== '');
+  return partes.length > 0 ? `${partes.join(' → ')} · ${oferta.distanciaTexto}` : oferta.distanciaTexto;
+}
+
+/** 75 → "1:15", 5 → "0:05"; below zero counts as 0. */
+export function reloj(segundos: number): string {
+  const s = Math.max(0, Math.trunc(segundos));
+  return `${Math.trunc(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** The offer banner over the order screen at a customer's door. */
+export class ControladorDeOfertaEnLaPuerta extends Notificador {
+  private readonly _e: EntradasDeLaPuerta;
+  private _version = 0;
+  private _oferta: Oferta | null = null;
+  private _venceAt: number | null = null;
+  private _total = 1;
+  private _segundos = 0;
+  private _tictac: Temporizador | null = null;
+  private _trasRechazo: Temporizador | null = null;
+  private _paraQuitarAviso: Temporizador | null = null;
+  private _posicion: Promise<Posicion | null> | null = null;
+  private _aceptando = false;
+  private _saliendo = false;
+  private _avisoQuitado = false;
+  private _mensaje: string | null = null;
+  private _vivo = true;
+
+  constructor(entradas: EntradasDeLaPuerta) {
+    super();
+    this._e = entradas;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+  get oferta(): Oferta | null {
+    return this._oferta;
+  }
+  get segundos(): number {
+    return this._segundos;
+  }
+  get fraccion(): number {
+    return Math.min(1, Math.max(0, this._segundos / this._total));
+  }
+  get aceptando(): boolean {
+    return this._aceptando;
+  }
+  get mensaje(): string | null {
+    return this._mensaje;
+  }
+  get vencida(): boolean {
+    return this._segundos <= 0 && !this._aceptando;
+  }
+  /** A refusal is on show: the buttons stay off until the banner closes. */
+  get mostrandoRechazo(): boolean {
+    return this._mensaje !== null && this._trasRechazo !== null;
+  }
+
+  async cargar(): Promise<void> {
+    const e = this._e;
+    let oferta: Oferta | null = null;
+    try {
+      oferta = await conPlazo(e.repo.porId(e.id), ESPERA_DE_CARGA_MS, e.reloj);
+    } catch (error) {
+      registrar(lineaDeError('AvisoDeOfertaEnLaPuerta', `no se pudo traer la oferta ${e.id}`, error));
+    }
+    if (!this._vivo) return;
+    if (oferta === null) {
+      this._cerrar(false);
+      return;
+    }
+    Hapticos.alerta();
+    e.alConfirmar(e.id);
+    this._venceAt = e.reloj.ahora() + oferta.segundosRestantes * 1000;
+    this._cambiar(() => {
+      this._oferta = oferta;
+      this._total = oferta.segundosRestantes > 0 ? oferta.segundosRestantes : 1;
+      this._segundos = oferta.segundosRestantes;
+    });
+    this._tictac = e.reloj.periodico(1_000, () => this._tic());
+    // Unlike the full screen, the banner does not ask whether the phone is locked.
+    this._paraQuitarAviso = e.reloj.temporizador(ESPERA_QUITAR_AVISO_MS, () => this._quitarElAviso(e.id));
+    this._posicion = e.gps.ubicacionActual(8_000, { precisionMaximaM: 1_000 }).catch((error: unknown) => {
+      registrar(lineaDeError('AvisoDeOfertaEnLaPuerta', 'sin posición', error));
+      return null;
+    });
+  }
+
+  private _tic(): void {
+    if (this._venceAt === null || !this._vivo) return;
+    const s = Math.trunc((this._venceAt - this._e.reloj.ahora()) / 1000);
+    if (s !== this._segundos) this._cambiar(() => (this._segundos = s));
+    if (s < 1 && !this._aceptando) this._cerrar();
+  }
+
+  async aceptar(): Promise<void> {
+    const oferta = this._oferta;
+    if (!oferta || this._aceptando || this._saliendo) return;
+    Hapticos.ligero();
+    this._cambiar(() => {
+      this._aceptando = true;
+      this._mensaje = null;
+    });
+    const posicion = this._posicion ? await conPlazo(this._posicion, ESPERA_POSICION_MS, this._e.reloj).catch(() => null) : null;
+    if (!this._vivo || this._saliendo) return;
+    if (posicion === null) {
+      this._cambiar(() => {
+        this._aceptando = false;
+        this._mensaje = TEXTO_SIN_UBICACION;
+      });
+      return;
+    }
+    let resultado: ResultadoDeAceptar;
+    try {
+      resultado = await this._e.acciones.aceptar(oferta, posicion);
+    } catch (error) {
+      if (error instanceof AceptarCancelado) return;
+      registrar(lineaDeError('AvisoDeOfertaEnLaPuerta', `no se pudo aceptar la oferta ${oferta.id}`, error));
+      if (this._vivo && !this._saliendo) {
+        this._cambiar(() => {
+          this._aceptando = false;
+          this._mensaje = TEXTO_ACEPTAR_NO_GUARDADO;
+        });
+      }
+      return;
+    }
+    if (!this._vivo || this._saliendo) return;
+    if (resultado.aceptado === null) {
+      this._tictac?.cancelar();
+      this._quitarElAviso(oferta.id);
+      this._trasRechazo = this._e.reloj.temporizador(ESPERA_RECHAZO_MS, () => this._cerrar());
+      this._cambiar(() => {
+        this._aceptando = false;
+        this._mensaje = resultado.mensaje ?? TEXTO_ACEPTAR_POR_DEFECTO;
+      });
+      return;
+    }
+    this._quitarElAviso(oferta.id);
+    this._e.alAceptar(resultado);
+    this._cerrar(false);
+  }
+
+  rechazar(): void {
+    const oferta = this._oferta;
+    if (!oferta || this._aceptando || this._saliendo) return;
+    this._e.acciones
+      .rechazar(oferta)
+      .catch((e: unknown) => registrar(lineaDeError('AvisoDeOfertaEnLaPuerta', `no se pudo encolar el rechazo de ${oferta.id}`, e)));
+    this._cerrar();
+  }
+
+  verCompleta(): void {
+    if (this._aceptando || this._saliendo) return;
+    this._saliendo = true;
+    this._tictac?.cancelar();
+    this._e.verCompleta();
+  }
+
+  private _cerrar(quitarAviso = true): void {
+    if (this._saliendo) return;
+    this._saliendo = true;
+    this._tictac?.cancelar();
+    this._trasRechazo?.cancelar();
+    if (quitarAviso && this._oferta) this._quitarElAviso(this._oferta.id);
+    this._e.soltar();
+  }
+
+  private _quitarElAviso(id: number): void {
+    this._paraQuitarAviso?.cancelar();
+    if (this._avisoQuitado) return;
+    this._avisoQuitado = true;
+    this._e.quitarAviso(id).catch((e: unknown) => registrar(lineaDeError('AvisoDeOfertaEnLaPuerta', 'no se pudo quitar el aviso', e)));
+  }
+
+  /** An accept in flight is not cancelled: its stored action is still sent. */
+  dispose(): void {
+    this._vivo = false;
+    this._tictac?.cancelar();
+    this._trasRechazo?.cancelar();
+    this._paraQuitarAviso?.cancelar();
+    this.desechar();
+  }
+
+  private _cambiar(cambio: () => void): void {
+    if (!this._vivo) return;
+    cambio();
+    this._version += 1;
+    this.notificar();
+  }
+}

@@ -1,0 +1,85 @@
+import { Valor } from '../plataforma/observable';
+import { lineaDeError, registrar } from '../plataforma/registro';
+import type { ColaDeApelacion } from './cola-de-apelacion';
+import type { SelectorDeFotoDelTelefono } from './selector-de-foto-del-telefono';
+import type { ControladorDeVista } from './usar-controlador';
+
+export const MAXIMO_DE_LA_APELACION = 1000;
+export const TEXTO_ERROR_DE_FOTO = 'No pudimos preparar la foto. Intenta con otra.';
+
+export interface PuertosDeApelar {
+  cola: Pick<ColaDeApelacion, 'encolar'>;
+  /** Null where this build has no photo picker: the form then takes only the text. */
+  selector: Pick<SelectorDeFotoDelTelefono, 'elegir'> | null;
+  /** Closes the form with its result: true when an appeal was stored. */
+  responder: (guardada: boolean) => void;
+}
+
+export interface EstadoDeApelar {
+  readonly texto: string;
+  readonly foto: string | null;
+  readonly eligiendo: boolean;
+  readonly enviando: boolean;
+  readonly errorDeFoto: string | null;
+}
+
+/** The appeal form: it only stores the appeal; the suspension screen sends it. */
+export class ApelarControlador implements ControladorDeVista {
+  readonly estado = new Valor<EstadoDeApelar>({ texto: '', foto: null, eligiendo: false, enviando: false, errorDeFoto: null });
+  private _vivo = false;
+
+  constructor(private readonly _puertos: () => PuertosDeApelar) {}
+
+  get puedeEnviar(): boolean {
+    const e = this.estado.valor;
+    return e.texto.trim() !== '' && e.texto.length <= MAXIMO_DE_LA_APELACION && !e.eligiendo;
+  }
+
+  iniciar(): void {
+    this._vivo = true;
+  }
+
+  dispose(): void {
+    this._vivo = false;
+  }
+
+  escribir(texto: string): void {
+    this._cambiar({ texto });
+  }
+
+  quitarFoto(): void {
+    this._cambiar({ foto: null });
+  }
+
+  async elegir(camara: boolean): Promise<void> {
+    const selector = this._puertos().selector;
+    if (this.estado.valor.eligiendo || selector === null) return;
+    this._cambiar({ eligiendo: true, errorDeFoto: null });
+    try {
+      const foto = await selector.elegir(camara);
+      if (foto !== null && this._vivo) this._cambiar({ foto });
+    } catch (e) {
+      registrar(lineaDeError('ApelarPantalla', 'no se pudo preparar la foto', e));
+      if (this._vivo) this._cambiar({ errorDeFoto: TEXTO_ERROR_DE_FOTO });
+    } finally {
+      if (this._vivo) this._cambiar({ eligiendo: false });
+    }
+  }
+
+  async enviar(): Promise<void> {
+    if (!this.puedeEnviar || this.estado.valor.enviando) return;
+    this._cambiar({ enviando: true });
+    const { foto, texto } = this.estado.valor;
+    try {
+      await this._puertos().cola.encolar(foto, texto.trim());
+    } catch (e) {
+      if (this._vivo) this._cambiar({ enviando: false });
+      throw e;
+    }
+    this._puertos().responder(true);
+  }
+
+  private _cambiar(cambios: Partial<EstadoDeApelar>): void {
+    this.estado.valor = { ...this.estado.valor, ...cambios };
+  }
+}

@@ -1,0 +1,113 @@
+import type { Preferencias } from '../plataforma/preferencias';
+import { relojDelSistema, type Reloj } from '../plataforma/reloj';
+import { lineaDeError, registrar } from '../plataforma/registro';
+import type { ArchivosDeFotos } from '../nucleo/fotos';
+import { instanteIso } from '../nucleo/instante-iso';
+import { analizarJson, esObjeto, leerObjeto, leerTexto, type ObjetoJson } from '../nucleo/json';
+import { ErrorApi, type ClienteApi } from '../nucleo/red';
+
+export const PREFERENCIA_APELACION = 'apelacion_pendiente';
+export const TEXTO_APELACION_RECHAZADA = 'Revisa tu apelación e inténtalo de nuevo.';
+
+export type ResultadoDeApelacion =
+  | { readonly tipo: 'sinPendiente' }
+  | { readonly tipo: 'enEspera' }
+  | { readonly tipo: 'entregada'; readonly suspension: ObjetoJson | null }
+  | { readonly tipo: 'rechazada'; readonly mensaje: string }
+  | { readonly tipo: 'sinSuspension' };
+
+interface Guardada {
+  clave: string;
+  texto: string;
+  foto: string | null;
+  capturadaAt: string;
+}
+
+/**
+ * The one-slot outbox of a suspension appeal. Everything lives in the preferences, so any number
+ * of instances in one engine share the slot; the flag only keeps one upload at a time here.
+ */
+export class ColaDeApelacion {
+  private static _enviando = false;
+
+  constructor(
+    private readonly _prefs: Preferencias,
+    private readonly _fotos: Pick<ArchivosDeFotos, 'existe' | 'borrar'>,
+    private readonly _reloj: Reloj = relojDelSistema,
+  ) {}
+
+  async encolar(foto: string | null, texto: string): Promise<void> {
+    const guardada = { clave: crypto.randomUUID(), texto: texto.trim(), foto, capturada_at: new Date(this._reloj.ahora()).toISOString() };
+    await this._prefs.escribirTexto(PREFERENCIA_APELACION, JSON.stringify(guardada));
+  }
+
+  async hayPendiente(): Promise<boolean> {
+    return (await this._leer()) !== null;
+  }
+
+  async descartar(): Promise<void> {
+    await this._olvidar((await this._leer())?.foto ?? null);
+  }
+
+  async enviar(api: Pick<ClienteApi, 'apelar'>): Promise<ResultadoDeApelacion> {
+    const g = await this._leer();
+    if (g === null) return { tipo: 'sinPendiente' };
+    if (ColaDeApelacion._enviando) return { tipo: 'enEspera' };
+    ColaDeApelacion._enviando = true;
+    try {
+      const capturada = instanteIso(g.capturadaAt) ?? this._reloj.ahora();
+      const foto = g.foto !== null && (await this._existe(g.foto)) ? g.foto : null;
+      let r: { cuerpo: ObjetoJson | null; estado: number };
+      try {
+        r = await api.apelar(capturada, g.clave, foto, g.texto);
+      } catch (e) {
+        if (!(e instanceof ErrorApi)) throw e;
+        registrar(`ColaDeApelacion: no se pudo mandar (${e.error})`);
+        return { tipo: 'enEspera' };
+      }
+      const codigo = leerTexto(r.cuerpo, 'error');
+      if (r.estado === 200 || r.estado === 201 || (r.estado === 409 && (codigo === 'ya_apelo' || codigo === 'suspension_resuelta'))) {
+        await this._olvidar(g.foto);
+        return { tipo: 'entregada', suspension: leerObjeto(r.cuerpo, 'suspension') };
+      }
+      if (r.estado === 409 && codigo === 'sin_suspension') return { tipo: 'sinSuspension' };
+      if (r.estado < 400 || r.estado > 499) return { tipo: 'enEspera' };
+      await this._olvidar(g.foto);
+      return { tipo: 'rechazada', mensaje: leerTexto(r.cuerpo, 'mensaje') ?? TEXTO_APELACION_RECHAZADA };
+    } finally {
+      ColaDeApelacion._enviando = false;
+    }
+  }
+
+  private async _existe(ruta: string): Promise<boolean> {
+    try {
+      return await this._fotos.existe(ruta);
+    } catch {
+      return false;
+    }
+  }
+
+  private async _leer(): Promise<Guardada | null> {
+    try {
+      await this._prefs.recargar();
+      const v = analizarJson(this._prefs.leerTexto(PREFERENCIA_APELACION));
+      if (!esObjeto(v)) return null;
+      const clave = leerTexto(v, 'clave');
+      const texto = leerTexto(v, 'texto');
+      // A slot without its key or its text can never be sent as the rider wrote it.
+      if (clave === null || clave === '' || texto === null) return null;
+      return { clave, texto, foto: leerTexto(v, 'foto'), capturadaAt: leerTexto(v, 'capturada_at') ?? '' };
+    } catch {
+      return null;
+    }
+  }
+
+  private async _olvidar(foto: string | null): Promise<void> {
+    try {
+      await this._prefs.quitar(PREFERENCIA_APELACION);
+      if (foto !== null && (await this._fotos.existe(foto))) await this._fotos.borrar(foto);
+    } catch (e) {
+      registrar(lineaDeError('ColaDeApelacion', 'no se pudo limpiar', e));
+    }
+  }
+}
