@@ -4,12 +4,13 @@ import { ColaDeAcciones, EnvioUbicaciones } from '../../nucleo/sync';
 import { Eventos } from '../../nucleo/datos';
 import { Gps } from '../../nucleo/gps';
 import type { Rider } from '../../nucleo/sesion';
-import { TurnoRepo } from '../../turno';
+// Leaf modules: the areas' index files also carry their screens (and the map) into the first chunk.
+import { TurnoRepo } from '../../turno/turno-repo';
 // Not yet exported by the shift area's index.
 import { BateriaDelRider } from '../../turno/bateria-del-rider';
 import { OfertasPausadasVivas } from '../../turno/ofertas-pausadas-vivas';
 import { UmbralesBateria } from '../../turno/bateria-umbrales';
-import { SondeoDeOfertas } from '../../ofertas';
+import { SondeoDeOfertas } from '../../ofertas/sondeo-de-ofertas';
 import { DesconexionPorBloqueo } from './desconexion-por-bloqueo';
 import { FlujoPedidoMinimo } from './flujo-pedido-minimo';
 import { ofertasSinRaiz } from './costuras';
