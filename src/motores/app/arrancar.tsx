@@ -103,7 +103,7 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
   const base = new BaseLocal(BaseLocal.conexionAlArchivo(puertos.abrirArchivo));
   const atendidas = new OfertasAtendidas(preferencias, reloj);
   const avisoDeOferta = new AvisoDeOferta(new OfertasAvisadas(base, atendidas, reloj), { notificaciones: puertos.notificaciones, preferencias });
-  trasElCuadro(() => avisoDeOferta.iniciar().catch((e: unknown) => registrar(lineaDeError('App', 'notificaciones sin iniciar', e))));
+  trasElCuadro(() => void avisoDeOferta.iniciar().catch((e: unknown) => registrar(lineaDeError('App', 'notificaciones sin iniciar', e))));
   const registroDeToken = new RegistroDeToken(api, sesion, new TokenRegistrado(preferencias, reloj), reloj);
   const avisos = new Promise<Avisos>((resolver) =>
     trasElCuadro(() =>
