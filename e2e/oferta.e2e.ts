@@ -117,3 +117,15 @@ test('la oferta en la puerta del cliente: 0:20 con la barra llena, aceptar una v
   await page.evaluate(() => window.__puerta.responder());
   await expect.poll(() => page.evaluate(() => window.__puerta.soltado)).toBe(true);
 });
+
+test('el back rechaza el aceptar: su texto con "Entendido" y la vuelta a inicio', async ({ page, request }) => {
+  await entrarComo(page, request, 17);
+  await conectado(page);
+  await expect(page).toHaveURL(/\/oferta\/\d+$/, { timeout: 25_000 });
+  await page.getByTestId('boton-aceptar').click();
+  await expect(page.getByTestId('rechazo-oferta')).toHaveText('Otro repartidor ya tomó este pedido.', { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Rechazar' })).toBeHidden();
+  await captura(page, 'oferta-rechazada-por-el-back');
+  await page.getByRole('button', { name: 'Entendido' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+});

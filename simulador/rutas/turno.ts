@@ -252,6 +252,8 @@ interface PerfilDePrueba {
   vehiculos?: Objeto[];
   fijas?: [string, RespuestaFija][];
   ofertas?: { maximo: number; intervaloMs: number; segundos: number; esperaMs?: number };
+  /** The answer every accept of this rider gets. */
+  aceptar?: { estado: number; cuerpo: Objeto };
 }
 
 const MOTO: Objeto = { clave: 'moto', etiqueta: 'Moto', area: null, recogida_max_km: 5, lleva_efectivo: true, pausa: null };
@@ -282,6 +284,7 @@ export const RIDERS_DE_PRUEBA: Readonly<Record<number, PerfilDePrueba>> = Object
   14: { vehiculos: [MOTO], fijas: [['conectar', { estado: 422, cuerpo: { error: 'fuera_de_zona', mensaje: 'Acércate a Mérida Centro para conectarte.' } }]] },
   15: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 60, esperaMs: 5_000 } },
   16: { vehiculos: [MOTO] },
+  17: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 45 }, aceptar: { estado: 409, cuerpo: { error: 'pedido_tomado' } } },
 });
 
 export function telefonoDePrueba(n: number): string {
@@ -300,6 +303,7 @@ function sembrarRidersDePrueba(ctx: ContextoSimulador): void {
     const ofertas = ofertasPropias(ctx, id);
     ofertas.hotspots = hotspotsDeEjemplo();
     if (perfil.ofertas) ofertas.porSi = { ...perfil.ofertas, dadas: 0, ultimaMs: 0 };
+    if (perfil.aceptar) ofertas.respuestaDeAceptar = perfil.aceptar;
   }
 }
 

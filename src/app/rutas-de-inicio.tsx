@@ -5,7 +5,7 @@ import type { Rider } from '../nucleo/sesion';
 import { AccionesDeOfertaEnCola, AvisoDeOfertaEnLaPuerta, OfertaPantalla, type EntradasDeOferta } from '../ofertas';
 import { PermisosDelSistemaDelNavegador } from '../plataforma/permisos-del-sistema-navegador';
 import { lineaDeError, registrar } from '../plataforma/registro';
-import { AccionesDeTurnoEnCola, HotspotsRepo, InicioPantalla, ultimoVehiculoEn, type EntradasDeInicio } from '../turno';
+import { AccionesDeTurnoEnCola, HotspotsRepo, InicioPantalla, PausaDeOfertas, ultimoVehiculoEn, type EntradasDeInicio } from '../turno';
 import { CubiertaDelBloqueo } from './cubierta-del-bloqueo';
 import { tourDe } from './menu-lateral';
 import { OfertasEnLaRaiz, rutaDeOferta } from './ofertas-en-la-raiz';
@@ -54,7 +54,8 @@ export function ofertasDe(raiz: RaizParaLasRutas): OfertasEnLaRaiz {
           if (b.lectura === null) await b.leerAhora();
           if (b.lectura !== null) return b.ofertasEnPausa;
         }
-        return false;
+        // No reading: the mark another engine left (valid for 10 minutes).
+        return new PausaDeOfertas(raiz.puertos.preferencias, raiz.puertos.reloj).vigente();
       },
       enLaPuertaDeUnCliente: () => false,
       mostrarAviso: (oferta) => raiz.servicios.avisoDeOferta.mostrarPorId(oferta.id, null, null),
