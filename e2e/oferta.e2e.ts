@@ -65,6 +65,8 @@ test('la cuenta atrás en el reloj de Playwright baja de a un segundo y al llega
   const boton = page.getByTestId('boton-aceptar');
   // The back end counts the offer's seconds on its own clock; the screen counts from what it read.
   await expect(boton).toHaveAccessibleName(/^Aceptar, quedan \d+ segundos$/);
+  // From here on the page's time moves only when the test moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   await captura(page, 'oferta-cuenta-atras');
   const antes = Number(/quedan (\d+)/.exec((await boton.getAttribute('aria-label')) ?? '')?.[1]);
   expect(antes).toBeGreaterThan(1);
