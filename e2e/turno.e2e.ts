@@ -162,3 +162,19 @@ test('la regla de batería: con 8 % no se conecta; al cargar, "Conectarme" vuelv
   const conectar = (await recibidas(request, '/api/v2/rider/turno/conectar')).filter((p) => (p.cuerpo as { bateria?: number; cargando?: boolean }).bateria === 8);
   expect(conectar.map((p) => (p.cuerpo as { cargando?: boolean }).cargando)).toContain(true);
 });
+
+test('con movimiento reducido la línea de búsqueda es una banda quieta entre 0,29 y 0,71 del ancho', async ({ page, request }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await entrarComo(page, request, 18);
+  await enInicio(page);
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  const linea = page.getByTestId('linea-buscando');
+  await expect(linea).toBeVisible({ timeout: 15_000 });
+  const caja = await linea.boundingBox();
+  const banda = await linea.locator('div').boundingBox();
+  expect(caja && banda).toBeTruthy();
+  if (!caja || !banda) return;
+  expect(banda.x / caja.width).toBeCloseTo(0.29, 2);
+  expect((banda.x + banda.width) / caja.width).toBeCloseTo(0.71, 2);
+  expect(banda.height).toBe(3);
+});
