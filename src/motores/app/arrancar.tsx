@@ -14,7 +14,6 @@ import {
   iniciarAvisos,
   MarcasDeOfertas,
   OfertasAvisadas,
-  PausaDeOfertas,
   RegistroDeToken,
   TokenRegistrado,
 } from '../../nucleo/avisos';
@@ -32,6 +31,7 @@ import {
   llamarConRespaldo,
 } from '../../nucleo/nativo';
 import { DetectorDeCaidasCanal } from '../../nucleo/gps/caidas';
+import { PausaDeOfertas } from '../../turno/bateria-pausa-de-ofertas';
 import { Gps } from '../../nucleo/gps';
 import { NavegacionExterna } from '../../nucleo/navegacion-externa';
 import { ReporteDeErrores } from '../../nucleo/errores';
