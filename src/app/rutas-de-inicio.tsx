@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
 import type { ConfigMapa } from '../nucleo/mapa';
-import { PermisosAndroid } from '../nucleo/permisos';
+import { AvisoPantallaCompleta, PermisosAndroid } from '../nucleo/permisos';
 import type { Rider } from '../nucleo/sesion';
 import { AccionesDeOfertaEnCola, AvisoDeOfertaEnLaPuerta, OfertaPantalla, type EntradasDeOferta } from '../ofertas';
 import { PermisosDelSistemaDelNavegador } from '../plataforma/permisos-del-sistema-navegador';
@@ -157,6 +157,7 @@ export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rid
         encolar: cola ? (ruta, opciones) => cola.encolar(ruta, opciones) : null,
       }) ?? undefined,
     alAbrirMenuLateral: () => void abrirMenuLateral(raiz),
+    avisoPantallaCompleta: new AvisoPantallaCompleta({ preferencias, transporte: raiz.puertos.transporte, activo: true }),
     ganadoEstaSemana: async () => {
       const dinero = raiz._dinero;
       if (!dinero) return null;
