@@ -12,6 +12,7 @@ import { OfertasPausadasVivas } from '../../turno/ofertas-pausadas-vivas';
 import { UmbralesBateria } from '../../turno/bateria-umbrales';
 import { SondeoDeOfertas } from '../../ofertas/sondeo-de-ofertas';
 import { DesconexionPorBloqueo } from './desconexion-por-bloqueo';
+import { ofertasPausadasDelEnvio } from './ofertas-pausadas-del-envio';
 import { FlujoPedidoMinimo } from './flujo-pedido-minimo';
 import { ofertasSinRaiz } from './costuras';
 import type { YarvoRidersAppState } from './yarvo-riders-app-state';
@@ -35,7 +36,7 @@ export class ServiciosDelRider {
     r._envio?.dispose();
     r._turno?.cerrar();
     const base = r._baseLocal();
-    r._envio = new EnvioUbicaciones(r.api, base, rider.id, { preferencias, reloj });
+    r._envio = new EnvioUbicaciones(r.api, base, rider.id, { preferencias, reloj, ofertasPausadas: ofertasPausadasDelEnvio(preferencias) });
     r._turno = new TurnoRepo({
       api: r.api,
       sesion: r.sesion,
