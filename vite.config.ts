@@ -41,6 +41,9 @@ export default defineConfig({
         avisos: `${raiz}src/motores/avisos/entrada.ts`,
         'sos-trabajo': `${raiz}src/motores/sos/entrada.ts`,
       },
+      // The map's modules do nothing when loaded; only a screen that draws a map pulls in maplibre,
+      // so a shared type or value of the map does not bring the whole engine into the first chunk.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]src[\\/]nucleo[\\/]mapa[\\/][^\\/]+\.tsx?$/.test(id) },
       output: { entryFileNames: (e) => (e.name === 'app' || e.name === 'sos' ? 'assets/[name]-[hash].js' : 'motores/[name].js') },
     },
   },

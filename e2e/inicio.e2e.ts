@@ -19,7 +19,7 @@ test('the page loads at phone size and its same-origin request reaches the simul
   await page.goto('/');
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
   expect((await config).status()).toBe(200);
-  const salud = await page.evaluate(async () => (await fetch('/api/v2/rider/salud')).json());
+  const salud: unknown = await page.evaluate(async () => (await fetch('/api/v2/rider/salud')).json() as Promise<unknown>);
   expect(salud).toMatchObject({ ok: true, servicio: 'simulador' });
 
   // The simulator itself saw a browser request sent to the page's own origin.

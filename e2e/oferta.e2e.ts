@@ -65,6 +65,8 @@ test('la cuenta atrás en el reloj de Playwright baja de a un segundo y al llega
   const boton = page.getByTestId('boton-aceptar');
   // The back end counts the offer's seconds on its own clock; the screen counts from what it read.
   await expect(boton).toHaveAccessibleName(/^Aceptar, quedan \d+ segundos$/);
+  // From here on the page's time moves only when the test moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   await captura(page, 'oferta-cuenta-atras');
   const antes = Number(/quedan (\d+)/.exec((await boton.getAttribute('aria-label')) ?? '')?.[1]);
   expect(antes).toBeGreaterThan(1);
@@ -116,4 +118,16 @@ test('la oferta en la puerta del cliente: 0:20 con la barra llena, aceptar una v
   expect(await page.evaluate(() => window.__puerta.aceptes)).toBe(1);
   await page.evaluate(() => window.__puerta.responder());
   await expect.poll(() => page.evaluate(() => window.__puerta.soltado)).toBe(true);
+});
+
+test('el back rechaza el aceptar: su texto con "Entendido" y la vuelta a inicio', async ({ page, request }) => {
+  await entrarComo(page, request, 17);
+  await conectado(page);
+  await expect(page).toHaveURL(/\/oferta\/\d+$/, { timeout: 25_000 });
+  await page.getByTestId('boton-aceptar').click();
+  await expect(page.getByTestId('rechazo-oferta')).toHaveText('Otro repartidor ya tomó este pedido.', { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Rechazar' })).toBeHidden();
+  await captura(page, 'oferta-rechazada-por-el-back');
+  await page.getByRole('button', { name: 'Entendido' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
 });

@@ -72,6 +72,16 @@ test('con la sesión aún cargando, "/inicio" espera en "/volviendo" y vuelve so
   await expect.poll(() => ruta(page), { timeout: 8_000 }).toBe('/inicio');
 });
 
+test('si la sesión nunca carga, "/volviendo" se rinde a los 8 s y muestra la bienvenida', async ({ page, request }) => {
+  await conSesion(page, request, '9');
+  await fallar(request, 'GET', 'auth/yo', { tipo: 'demora', ms: 20_000 }, 1);
+  await page.goto('/inicio');
+  await expect.poll(() => ruta(page)).toBe('/volviendo?a=%2Finicio');
+  await expect.poll(() => ruta(page), { timeout: 12_000 }).toBe('/');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/capturas/sesion-volviendo-vencido.png' });
+});
+
 test('un 401 en cualquier otra petición cierra la sesión y lleva a la bienvenida', async ({ page, request }) => {
   await conSesion(page, request, '9');
   await page.goto('/inicio');

@@ -55,3 +55,15 @@ export async function ubicacionFresca(page: Page): Promise<void> {
     host.transporte.manejar('yarvo/gps', 'ubicacionActual', () => ({ lat: 8.5897, lng: -71.1561, precision: 10, tiempoMs: Date.now(), edadMs: 1_000, simulada: false }));
   });
 }
+
+/** What the simulated host says of the battery; the app reads it every 10 s. */
+export async function bateria(page: Page, nivel: number, cargando: boolean): Promise<void> {
+  await page.waitForFunction(() => 'hostSimulado' in window);
+  await page.evaluate(
+    ([n, c]) => {
+      const host = (window as unknown as { hostSimulado: { transporte: { manejar(c: string, m: string, f: () => unknown): void } } }).hostSimulado;
+      host.transporte.manejar('yarvo/gps', 'bateria', () => ({ bateria: n, cargando: c }));
+    },
+    [nivel, cargando] as const,
+  );
+}

@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { entrarComo, ubicacionFresca } from './turno-ayudas';
 
@@ -33,7 +34,10 @@ test('30 minutos simulados con el mapa abierto: el heap queda plano', async ({ p
   for (let i = 0; i < 180; i++) await paso();
   const despues = await heap();
   const mb = (b: number): string => (b / 1_048_576).toFixed(1);
-  test.info().annotations.push({ type: 'heap', description: `antes ${mb(antes)} MB, después ${mb(despues)} MB, ofertas vistas ${ofertas}` });
+  const linea = `antes ${mb(antes)} MB, después ${mb(despues)} MB, ofertas vistas ${ofertas}`;
+  test.info().annotations.push({ type: 'heap', description: linea });
+  mkdirSync('test-results', { recursive: true });
+  writeFileSync('test-results/heap-inicio.txt', `${linea}\n`);
   expect(ofertas).toBeGreaterThan(3);
   expect(despues).toBeLessThan(antes * 1.25 + 2_000_000);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { captura, entrarComo, recibidas, ubicacionFresca } from './turno-ayudas';
+import { bateria, captura, entrarComo, recibidas, ubicacionFresca } from './turno-ayudas';
 
 async function enInicio(page: Page): Promise<void> {
   await page.goto('/inicio');
@@ -136,4 +136,45 @@ test('el tour guiado se muestra una vez, recorre sus pasos y avisa que se vio', 
   await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(1_500);
   await expect(tour).toBeHidden();
+});
+
+test('la regla de batería: con 8 % no se conecta; al cargar, "Conectarme" vuelve', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    const poner = (): void => {
+      const w = window as unknown as { hostSimulado?: { transporte: { manejar(c: string, m: string, f: () => unknown): void } } };
+      if (w.hostSimulado) w.hostSimulado.transporte.manejar('yarvo/gps', 'bateria', () => ({ bateria: 8, cargando: false }));
+      else setTimeout(poner, 5);
+    };
+    poner();
+  });
+  await entrarComo(page, request, 16);
+  await page.goto('/inicio');
+  await ubicacionFresca(page);
+  const aviso = page.getByTestId('aviso-bateria-conectar');
+  await expect(aviso).toHaveText('Batería baja (8 %). Necesitas al menos 20 % o estar cargando para conectarte.', { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Conectarme' })).toBeDisabled();
+  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden();
+  await captura(page, 'inicio-bateria-baja');
+  await bateria(page, 8, true);
+  await expect(aviso).toBeHidden({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  await expect(page.getByRole('heading', { name: 'Buscando pedidos' })).toBeVisible({ timeout: 15_000 });
+  const conectar = (await recibidas(request, '/api/v2/rider/turno/conectar')).filter((p) => (p.cuerpo as { bateria?: number; cargando?: boolean }).bateria === 8);
+  expect(conectar.map((p) => (p.cuerpo as { cargando?: boolean }).cargando)).toContain(true);
+});
+
+test('con movimiento reducido la línea de búsqueda es una banda quieta entre 0,29 y 0,71 del ancho', async ({ page, request }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await entrarComo(page, request, 18);
+  await enInicio(page);
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  const linea = page.getByTestId('linea-buscando');
+  await expect(linea).toBeVisible({ timeout: 15_000 });
+  const caja = await linea.boundingBox();
+  const banda = await linea.locator('div').boundingBox();
+  expect(caja && banda).toBeTruthy();
+  if (!caja || !banda) return;
+  expect(banda.x / caja.width).toBeCloseTo(0.29, 2);
+  expect((banda.x + banda.width) / caja.width).toBeCloseTo(0.71, 2);
+  expect(banda.height).toBe(3);
 });

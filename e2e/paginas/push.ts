@@ -1,6 +1,7 @@
 // A page that runs the push service of the main engine on the simulated host, for the browser tests:
 // the simulator's push source → the messaging plugin → the push service → the offer notice.
-import { AvisoDeOferta, AvisosFirebase, iniciarAvisos, MarcasDeOfertas, MensajeriaFirebaseCapacitor, OfertasAvisadas, PausaDeOfertas } from '../../src/nucleo/avisos';
+import { AvisoDeOferta, AvisosFirebase, iniciarAvisos, MarcasDeOfertas, MensajeriaFirebaseCapacitor, OfertasAvisadas } from '../../src/nucleo/avisos';
+import { PausaDeOfertas } from '../../src/turno/bateria-pausa-de-ofertas';
 import { BaseLocal } from '../../src/nucleo/datos';
 import { OfertasAtendidas } from '../../src/nucleo/nativo';
 import { NotificacionesLocalesDelNavegador } from '../../src/plataforma/notificaciones-locales-navegador';

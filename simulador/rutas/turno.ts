@@ -252,6 +252,8 @@ interface PerfilDePrueba {
   vehiculos?: Objeto[];
   fijas?: [string, RespuestaFija][];
   ofertas?: { maximo: number; intervaloMs: number; segundos: number; esperaMs?: number };
+  /** The answer every accept of this rider gets. */
+  aceptar?: { estado: number; cuerpo: Objeto };
 }
 
 const MOTO: Objeto = { clave: 'moto', etiqueta: 'Moto', area: null, recogida_max_km: 5, lleva_efectivo: true, pausa: null };
@@ -281,29 +283,40 @@ export const RIDERS_DE_PRUEBA: Readonly<Record<number, PerfilDePrueba>> = Object
   13: { vehiculos: [MOTO], fijas: [['conectar', { estado: 422, cuerpo: { error: 'documento_vencido', mensaje: 'Tu licencia venció el 3 de enero.' } }]] },
   14: { vehiculos: [MOTO], fijas: [['conectar', { estado: 422, cuerpo: { error: 'fuera_de_zona', mensaje: 'Acércate a Mérida Centro para conectarte.' } }]] },
   15: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 60, esperaMs: 5_000 } },
+  16: { vehiculos: [MOTO] },
+  18: { vehiculos: [MOTO] },
+  17: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 45 }, aceptar: { estado: 409, cuerpo: { error: 'pedido_tomado' } } },
 });
 
 export function telefonoDePrueba(n: number): string {
   return `+5841470000${String(n).padStart(2, '0')}`;
 }
 
-function sembrarRidersDePrueba(ctx: ContextoSimulador): void {
-  for (const [clave, perfil] of Object.entries(RIDERS_DE_PRUEBA)) {
-    const n = Number(clave);
-    const id = 3000 + n;
-    ctx.estado.riders.set(id, { id, nombre: `Rider de prueba ${n}`, telefono: telefonoDePrueba(n), estado_solicitud: 'aprobada', nivel: 2 });
-    const turno = turnoPropio(ctx, id);
-    turno.vehiculos = perfil.vehiculos ?? [];
-    turno.ganado = 8.25;
-    for (const [ruta, fijaDeRuta] of perfil.fijas ?? []) turno.fijas.set(ruta, fijaDeRuta);
-    const ofertas = ofertasPropias(ctx, id);
-    ofertas.hotspots = hotspotsDeEjemplo();
-    if (perfil.ofertas) ofertas.porSi = { ...perfil.ofertas, dadas: 0, ultimaMs: 0 };
-  }
+/** Creates test rider n with its own shift and offers the first time its phone asks for a code. */
+function sembrarRiderDePrueba(ctx: ContextoSimulador, n: number): void {
+  const perfil = RIDERS_DE_PRUEBA[n];
+  const id = 3000 + n;
+  if (!perfil || ctx.estado.riders.has(id)) return;
+  ctx.estado.riders.set(id, { id, nombre: `Rider de prueba ${n}`, telefono: telefonoDePrueba(n), estado_solicitud: 'aprobada', nivel: 2 });
+  const turno = turnoPropio(ctx, id);
+  turno.vehiculos = perfil.vehiculos ?? [];
+  turno.ganado = 8.25;
+  for (const [ruta, fijaDeRuta] of perfil.fijas ?? []) turno.fijas.set(ruta, fijaDeRuta);
+  const ofertas = ofertasPropias(ctx, id);
+  ofertas.hotspots = hotspotsDeEjemplo();
+  if (perfil.ofertas) ofertas.porSi = { ...perfil.ofertas, dadas: 0, ultimaMs: 0 };
+  if (perfil.aceptar) ofertas.respuestaDeAceptar = perfil.aceptar;
 }
 
 export const registrarRutasTurno: RegistradorDeRutas = (app, ctx) => {
-  ctx.escenarios.definir('rider_activo', sembrarRidersDePrueba);
+  // A test rider comes into being when its phone first asks for a code; the normal handler then sends it.
+  app.post('/api/v2/rider/auth/otp', async (c, next) => {
+    const b = c.env.peticion.cuerpo;
+    const telefono = esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '';
+    const m = /^\+5841470000(\d{2})$/.exec(telefono);
+    if (m) sembrarRiderDePrueba(ctx, Number(m[1]));
+    return next();
+  });
   // The profile of a test rider that is to see the tour; every other profile comes from the catalogue.
   app.get(`${RIDER}/perfil`, async (c, next) => {
     const id = riderIdDeLaPeticion(c, ctx);

@@ -100,3 +100,22 @@ describe('OfertasEnLaRaiz.abrirOferta', () => {
     b.r.dispose();
   });
 });
+
+describe('OfertasEnLaRaiz.buscarPedidoAsignado', () => {
+  it('una lista vacía no refresca; un id nuevo refresca una vez, y otra vez solo si ese refresco falló', async () => {
+    const flujo = { pedidos: [] as unknown[], cargaLista: true, consultasFallidas: 0, refrescos: 0, refrescar: async () => void (flujo.refrescos += 1) };
+    let lista: unknown[] = [];
+    const { r } = armar({ flujo: () => flujo, pedidosActivos: async () => lista });
+    await r.buscarPedidoAsignado();
+    expect(flujo.refrescos).toBe(0);
+    lista = [{ id: 9001 }, { id: 'x' }];
+    flujo.consultasFallidas = 1;
+    await r.buscarPedidoAsignado();
+    await r.buscarPedidoAsignado();
+    expect(flujo.refrescos).toBe(2);
+    flujo.consultasFallidas = 0;
+    await r.buscarPedidoAsignado();
+    await r.buscarPedidoAsignado();
+    expect(flujo.refrescos).toBe(3);
+  });
+});

@@ -33,6 +33,20 @@ export interface PuertosDeOfertasEnLaRaiz {
   alResolverseLaSuspension?: () => void;
   /** Whether the lock-screen offer activity was recreated (it then takes the offer itself). */
   recreada?: () => Promise<boolean>;
+  /** The order flow for the lookup of orders assigned without an offer; absent while there is none. */
+  flujo?: () => FlujoParaLaBusqueda | null;
+  /** GET "pedidos/activos". */
+  pedidosActivos?: () => Promise<readonly unknown[]>;
+}
+
+/** What the lookup uses of the order flow. */
+export interface FlujoParaLaBusqueda {
+  readonly pedidos: readonly unknown[];
+  /** The per-rider services finished loading (`CargaDelFlujo` is `listo`). */
+  readonly cargaLista: boolean;
+  /** Consecutive failed reads of the server list; 0 after a good one. */
+  readonly consultasFallidas: number;
+  refrescar(): Promise<void>;
 }
 
 /**
@@ -48,6 +62,8 @@ export class OfertasEnLaRaiz {
   /** The offer shown as the door banner. */
   readonly enLaPuerta = new Valor<number | null>(null);
   private readonly _bajas: (() => void)[] = [];
+  /** Order ids of the last server list that needed no refresh; emptied for each rider. */
+  private _pedidosDelServidor = new Set<number>();
 
   constructor(puertos: PuertosDeOfertasEnLaRaiz) {
     this._p = puertos;
@@ -155,6 +171,33 @@ export class OfertasEnLaRaiz {
     this._p.mostrarAviso(oferta).catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo mostrar el aviso de la oferta', e)));
     await this.abrirOferta(oferta.id, true);
     return this._confirmadas.includes(oferta.id);
+  }
+
+  /** For a new rider the remembered server orders start empty. */
+  olvidarPedidosDelServidor(): void {
+    this._pedidosDelServidor = new Set();
+  }
+
+  /**
+   * After each polling pass: an order the back end assigned without an offer makes the flow
+   * refresh once; the set is kept only after a refresh that read the list.
+   */
+  async buscarPedidoAsignado(): Promise<void> {
+    const flujo = this._p.flujo?.() ?? null;
+    const leer = this._p.pedidosActivos;
+    if (!flujo || !leer || flujo.pedidos.length > 0 || !flujo.cargaLista) return;
+    const ids = new Set<number>();
+    for (const p of await leer()) {
+      const id = typeof p === 'object' && p !== null ? (p as Record<string, unknown>)['id'] : undefined;
+      if (typeof id === 'number' && Number.isFinite(id)) ids.add(Math.trunc(id));
+    }
+    if (this._p.flujo?.() !== flujo || flujo.pedidos.length > 0) return;
+    if ([...ids].every((id) => this._pedidosDelServidor.has(id))) {
+      this._pedidosDelServidor = ids;
+      return;
+    }
+    await flujo.refrescar();
+    if (this._p.flujo?.() === flujo && flujo.consultasFallidas === 0) this._pedidosDelServidor = ids;
   }
 
   /** An offer screen or banner loaded the offer. */

@@ -1,14 +1,14 @@
 import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
 import type { ConfigMapa } from '../nucleo/mapa';
-import { PermisosAndroid } from '../nucleo/permisos';
+import { AvisoPantallaCompleta, PermisosAndroid } from '../nucleo/permisos';
 import type { Rider } from '../nucleo/sesion';
 import { AccionesDeOfertaEnCola, AvisoDeOfertaEnLaPuerta, OfertaPantalla, type EntradasDeOferta } from '../ofertas';
 import { PermisosDelSistemaDelNavegador } from '../plataforma/permisos-del-sistema-navegador';
 import { lineaDeError, registrar } from '../plataforma/registro';
-import { AccionesDeTurnoEnCola, HotspotsRepo, InicioPantalla, ultimoVehiculoEn, type EntradasDeInicio } from '../turno';
+import { AccionesDeTurnoEnCola, HotspotsRepo, InicioPantalla, PausaDeOfertas, ultimoVehiculoEn, type EntradasDeInicio } from '../turno';
 import { CubiertaDelBloqueo } from './cubierta-del-bloqueo';
 import { tourDe } from './menu-lateral';
-import { OfertasEnLaRaiz, rutaDeOferta } from './ofertas-en-la-raiz';
+import { OfertasEnLaRaiz, rutaDeOferta, type FlujoParaLaBusqueda } from './ofertas-en-la-raiz';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
 import type { OfertasEnLaRaiz as OfertasDeLaCostura } from './raiz/costuras';
 import type { ConstructoresDeLaRaiz } from './raiz/constructores';
@@ -25,6 +25,8 @@ export function construirMapaPerezoso(config: ConfigMapa): ReactElement {
     </Suspense>
   );
 }
+
+const vistasDelFlujo = new WeakMap<object, FlujoParaLaBusqueda>();
 
 /** The offer handling of one root, kept with the root for its whole life. */
 const ofertasPorRaiz = new WeakMap<RaizParaLasRutas, OfertasEnLaRaiz>();
@@ -54,13 +56,40 @@ export function ofertasDe(raiz: RaizParaLasRutas): OfertasEnLaRaiz {
           if (b.lectura === null) await b.leerAhora();
           if (b.lectura !== null) return b.ofertasEnPausa;
         }
-        return false;
+        // No reading: the mark another engine left (valid for 10 minutes).
+        return new PausaDeOfertas(raiz.puertos.preferencias, raiz.puertos.reloj).vigente();
       },
       enLaPuertaDeUnCliente: () => false,
       mostrarAviso: (oferta) => raiz.servicios.avisoDeOferta.mostrarPorId(oferta.id, null, null),
       alResolverseLaSuspension: () => {
         raiz._suspensionResuelta.valor += 1;
+        const ruta = raiz.navegador.cima?.ubicacion.ruta ?? '';
+        if (raiz.montada && !raiz._estado.conSesion && ruta !== '/suspendida' && ruta !== '/sos') void raiz._salida.explicarSuspension();
       },
+      flujo: () => {
+        const f = raiz._flujo;
+        if (!f) return null;
+        // One view per flow object, so that the lookup can tell a replaced flow by identity.
+        let vista = vistasDelFlujo.get(f);
+        if (!vista) {
+          vista = {
+            get pedidos() {
+              return f.pedidos;
+            },
+            get cargaLista() {
+              return raiz._carga.valor === 'listo';
+            },
+            get consultasFallidas() {
+              const n = (f as { consultasFallidas?: unknown }).consultasFallidas;
+              return typeof n === 'number' ? n : 0;
+            },
+            refrescar: () => f.refrescar(),
+          };
+          vistasDelFlujo.set(f, vista);
+        }
+        return vista;
+      },
+      pedidosActivos: () => raiz.api.pedidosActivos(),
       recreada: () => raiz.servicios.bloqueoDeOferta.recreada(),
     });
     ofertasPorRaiz.set(raiz, o);
@@ -128,6 +157,7 @@ export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rid
         encolar: cola ? (ruta, opciones) => cola.encolar(ruta, opciones) : null,
       }) ?? undefined,
     alAbrirMenuLateral: () => void abrirMenuLateral(raiz),
+    avisoPantallaCompleta: new AvisoPantallaCompleta({ preferencias, transporte: raiz.puertos.transporte, activo: true }),
     ganadoEstaSemana: async () => {
       const dinero = raiz._dinero;
       if (!dinero) return null;
@@ -211,7 +241,7 @@ export const ofertasDeLaRaiz: OfertasDeLaCostura = {
   abrirOferta: (raiz, id, soloDesdeInicio) => ofertasDe(raiz).abrirOferta(id, soloDesdeInicio),
   conOferta: (raiz) => ofertasDe(raiz).conOferta(),
   alLlegarOferta: (raiz, oferta) => ofertasDe(raiz).alLlegarOferta(oferta),
-  buscarPedidoAsignado: async () => {},
+  buscarPedidoAsignado: (raiz) => ofertasDe(raiz).buscarPedidoAsignado(),
 };
 
 /** The lock-screen cover of the root; a browser has no lock screen, so there it never rises. */

@@ -4,7 +4,7 @@ import { RelojDePrueba, relojDelSistema } from '../plataforma/reloj';
 import { iniciarSimulador, type Simulador } from '../../simulador/servidor';
 import { ofertasDe, registrarRutasOfertas } from '../../simulador/rutas/ofertas';
 import { ErrorApi } from '../nucleo/red';
-import { prepararEntorno, RIDER_DE_PRUEBA, type Entorno } from '../nucleo/sync/pruebas';
+import { abrirBase, abrirSesionEn, crearCola, prepararEntorno, RIDER_DE_PRUEBA, type Entorno } from '../nucleo/sync/pruebas';
 import { AccionesDeOfertaEnCola, type ColaParaOfertas } from './acciones-de-oferta-en-cola';
 import { OfertasRepo } from './ofertas-repo';
 import type { Oferta } from './oferta';
@@ -87,6 +87,26 @@ describe('aceptar por la cola', () => {
     expect(resultados.map((r) => r.pedidoId)).toEqual([9101, 9101, 9101]);
     const posts = sim.recibidas.filter((p) => p.metodo === 'POST' && p.ruta === '/api/v2/rider/ofertas/701/aceptar');
     expect(posts).toHaveLength(1);
+  });
+
+  it('dos motores sobre un archivo: el aceptar de uno lo envía uno solo de los dos, una vez', async () => {
+    const acciones = new AccionesDeOfertaEnCola(e.cola, e.motor.cliente);
+    const o = await ofertaDelBack(701);
+    const espera = acciones.aceptar(o, AQUI);
+    const otro = await abrirSesionEn(sim, e.archivos, { riderId: RIDER_DE_PRUEBA, reloj });
+    const baseDelOtro = abrirBase(e.carpeta.ruta);
+    const colaDelOtro = crearCola(otro, baseDelOtro, e.archivos, reloj);
+    try {
+      await vi.waitFor(() => expect(acciones.esperando).toBe(1));
+      await Promise.all([e.cola.enviarPendientes(), colaDelOtro.enviarPendientes(), e.cola.enviarPendientes(), colaDelOtro.enviarPendientes()]);
+      await e.cola.enviarPendientes();
+      expect((await espera).pedidoId).toBe(9101);
+      const posts = sim.recibidas.filter((p) => p.metodo === 'POST' && p.ruta === '/api/v2/rider/ofertas/701/aceptar');
+      expect(posts).toHaveLength(1);
+    } finally {
+      colaDelOtro.dispose();
+      await baseDelOtro.close();
+    }
   });
 
   it('un aceptar tras uno cancelado espera la misma acción guardada', async () => {

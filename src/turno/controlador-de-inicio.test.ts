@@ -1,5 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { AvisoPantallaCompleta } from '../nucleo/permisos';
 import { capturarRegistro } from '../plataforma/registro';
+import { TransporteNativoDePrueba } from '../plataforma/transporte-nativo-de-prueba';
 import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
 import { RelojDePrueba } from '../plataforma/reloj';
 import type { AccionesDeTurnoEnCola } from './acciones-de-turno-en-cola';
@@ -84,6 +86,29 @@ describe('ControladorDeInicio', () => {
     expect([mostrados, bateria.regla.tomarAviso()]).toEqual([[], false]);
     a.c.dispose();
     bateria.dispose();
+  });
+
+  it('el aviso de pantalla completa se considera solo al pasar a turno vivo, no en cada cambio', async () => {
+    let consultas = 0;
+    const aviso = new AvisoPantallaCompleta({
+      preferencias: new PreferenciasEnMemoria(),
+      transporte: new TransporteNativoDePrueba(),
+      activo: true,
+      puede: async () => {
+        consultas += 1;
+        return false;
+      },
+    });
+    const a = armar({ avisoPantallaCompleta: aviso });
+    a.c.iniciar();
+    await a.reloj.avanzar(0);
+    expect([a.c.conectado, consultas, a.c.hojaEmergente.valor !== null]).toEqual([true, 1, true]);
+    a.c.conciliar();
+    await a.reloj.avanzar(0);
+    expect(consultas).toBe(1);
+    a.c.hojaEmergente.valor?.cerrar();
+    expect(a.c.hojaEmergente.valor).toBeNull();
+    a.c.dispose();
   });
 
   it('un rechazo con áreas las encuadra una vez por aparición, y se dibujan en rosa', async () => {

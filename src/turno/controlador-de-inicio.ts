@@ -1,7 +1,8 @@
 import { Margen, PuntoMapa, ControladorMapa, ZonaMapa, ZonasMapa } from '../nucleo/mapa';
 import type { Gps } from '../nucleo/gps';
-import type { PermisosAndroid } from '../nucleo/permisos';
-import { Notificador } from '../plataforma/observable';
+import { mostrarHojaPantallaCompleta, type AvisoPantallaCompleta, type PermisosAndroid, type PresentadorDeHojas } from '../nucleo/permisos';
+import type { ReactElement } from 'react';
+import { Notificador, Valor } from '../plataforma/observable';
 import type { Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { AccionesDeTurnoEnCola } from './acciones-de-turno-en-cola';
@@ -65,8 +66,8 @@ export interface EntradasDeInicio {
   mostrarAvisoPrevio?: ((texto: string) => void) | undefined;
   /** Shows a snack bar on this page; the view provides it. */
   avisar?: ((texto: string, duracionMs: number) => void) | undefined;
-  /** Considers the one-time full-screen notice once the shift became live. */
-  avisarPantallaCompleta?: (() => Promise<void>) | undefined;
+  /** The one-time notice about full-screen notifications, considered when the shift becomes live. */
+  avisoPantallaCompleta?: AvisoPantallaCompleta | undefined;
 }
 
 /** A rectangle on screen, in CSS px. */
@@ -78,6 +79,12 @@ export interface Rect {
 }
 
 export type EstadoDelCiclo = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+/** A sheet shown over the home screen by a flow that waits for it to close. */
+export interface HojaEmergente {
+  construir: (cerrar: () => void) => ReactElement;
+  cerrar: () => void;
+}
 
 const ROSA_DEL_RECHAZO = 0xffe6338a;
 export const TEXTO_PANTALLA_QUE_FALTA = 'Esta pantalla llega en la próxima versión.';
@@ -109,6 +116,23 @@ export class ControladorDeInicio extends Notificador {
   private _rechazoDeLasZonas: unknown = null;
   private _zonasDelRechazo: ZonasMapa | null = null;
   private _vivo = true;
+  /** The sheet a flow shows over the screen (the full-screen notice); the view draws it. */
+  readonly hojaEmergente = new Valor<HojaEmergente | null>(null);
+  readonly presentador: PresentadorDeHojas = {
+    mostrarHoja: (construir) =>
+      new Promise<void>((resolver) => {
+        if (!this._vivo) return resolver();
+        const hoja: HojaEmergente = {
+          construir,
+          cerrar: () => {
+            if (this.hojaEmergente.valor === hoja) this.hojaEmergente.valor = null;
+            resolver();
+          },
+        };
+        this.hojaEmergente.valor?.cerrar();
+        this.hojaEmergente.valor = hoja;
+      }),
+  };
   /** Where the tour's targets are; the view registers a measurer per key. */
   private readonly _medidores = new Map<string, () => Rect | null>();
   /** Insets of the safe area (top, bottom), given by the view. */
@@ -398,6 +422,8 @@ export class ControladorDeInicio extends Notificador {
     if (!this._vivo) return;
     this._vivo = false;
     for (const baja of this._bajas.splice(0)) baja();
+    this.hojaEmergente.valor?.cerrar();
+    this.hojaEmergente.desechar();
     this.conexion.dispose();
     this.pausa.dispose();
     this.hotspots.dispose();
@@ -430,9 +456,7 @@ export class ControladorDeInicio extends Notificador {
   private _alCambiar(): void {
     if (!this._vivo) return;
     const vivo = this.enTurno;
-    if (vivo && !this._enTurno && this._e.avisarPantallaCompleta) {
-      this._e.avisarPantallaCompleta().catch(this._falla('aviso de pantalla completa'));
-    }
+    if (vivo && !this._enTurno) this._avisarPantallaCompleta().catch(this._falla('aviso de pantalla completa'));
     this._enTurno = vivo;
     const areas = this.areasDelRechazo;
     if (areas.length === 0) this._areaEncuadrada = false;
@@ -443,6 +467,13 @@ export class ControladorDeInicio extends Notificador {
     this._cambiar(() => {
       if (!vivo) this._menuAbierto = false;
     });
+  }
+
+  private async _avisarPantallaCompleta(): Promise<void> {
+    const aviso = this._e.avisoPantallaCompleta;
+    if (!aviso || !(await aviso.debeAvisar())) return;
+    if (!this._vivo || !this.enTurno) return;
+    await mostrarHojaPantallaCompleta(this.presentador, aviso);
   }
 
   private _alCambiarHotspots(): void {

@@ -3,7 +3,7 @@ import { dinero } from '../nucleo/formato';
 import { Margen, type ConfigMapa } from '../nucleo/mapa';
 import { IconoTrazo, useAnfitrionDeAvisos } from '../nucleo/tema';
 import type { FuenteDeCicloDeVida } from '../plataforma/ciclo-de-vida';
-import { useObservable } from '../plataforma/usar-observable';
+import { useObservable, useValor } from '../plataforma/usar-observable';
 import { AvisoDelVehiculo } from './aviso-del-vehiculo';
 import { DURACION_AVISO_PREVIO_MS } from './bateria-textos';
 import { BotonMapa, BuscandoHoja, PildoraDeLaSemana } from './buscando-hoja';
@@ -200,6 +200,20 @@ function InicioConControlador({ c, construirMapa }: { c: ControladorDeInicio; co
       )}
 
       {c.muestraTour && <TourGuiado foco={(paso) => c.focoDelTour(paso)} terminar={() => c.terminarTour()} />}
+
+      <HojaEmergenteVista c={c} />
+    </div>
+  );
+}
+
+/** A sheet a flow shows over everything, dismissed by tapping outside it. */
+function HojaEmergenteVista({ c }: { c: ControladorDeInicio }): ReactElement | null {
+  const hoja = useValor(c.hojaEmergente);
+  if (!hoja) return null;
+  return (
+    <div style={{ position: 'absolute', inset: 0, zIndex: 40 }}>
+      <div role="presentation" onClick={hoja.cerrar} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.42)' }} />
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>{hoja.construir(hoja.cerrar)}</div>
     </div>
   );
 }

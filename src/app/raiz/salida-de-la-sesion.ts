@@ -63,11 +63,18 @@ export class SalidaDeLaSesion {
     }
   }
 
-  /** The rider signs out: the shift first, then the back end, then the session. */
+  /**
+   * The rider signs out: the shift first, then the back end, then the session. The clearing always
+   * runs, so the stored session and the state never disagree.
+   */
   async salir(): Promise<void> {
     const r = this._raiz;
     try {
       await this.cerrarTurno();
+    } catch (e) {
+      registrar(lineaDeError('App', 'no se pudo cerrar el turno al salir', e));
+    }
+    try {
       await r.api.salir();
     } finally {
       r._estado.limpiar();

@@ -4,13 +4,15 @@ import { ColaDeAcciones, EnvioUbicaciones } from '../../nucleo/sync';
 import { Eventos } from '../../nucleo/datos';
 import { Gps } from '../../nucleo/gps';
 import type { Rider } from '../../nucleo/sesion';
-import { TurnoRepo } from '../../turno';
+// Leaf modules: the areas' index files also carry their screens (and the map) into the first chunk.
+import { TurnoRepo } from '../../turno/turno-repo';
 // Not yet exported by the shift area's index.
 import { BateriaDelRider } from '../../turno/bateria-del-rider';
 import { OfertasPausadasVivas } from '../../turno/ofertas-pausadas-vivas';
 import { UmbralesBateria } from '../../turno/bateria-umbrales';
-import { SondeoDeOfertas } from '../../ofertas';
+import { SondeoDeOfertas } from '../../ofertas/sondeo-de-ofertas';
 import { DesconexionPorBloqueo } from './desconexion-por-bloqueo';
+import { ofertasPausadasDelEnvio } from './ofertas-pausadas-del-envio';
 import { FlujoPedidoMinimo } from './flujo-pedido-minimo';
 import { ofertasSinRaiz } from './costuras';
 import type { YarvoRidersAppState } from './yarvo-riders-app-state';
@@ -34,7 +36,7 @@ export class ServiciosDelRider {
     r._envio?.dispose();
     r._turno?.cerrar();
     const base = r._baseLocal();
-    r._envio = new EnvioUbicaciones(r.api, base, rider.id, { preferencias, reloj });
+    r._envio = new EnvioUbicaciones(r.api, base, rider.id, { preferencias, reloj, ofertasPausadas: ofertasPausadasDelEnvio(preferencias) });
     r._turno = new TurnoRepo({
       api: r.api,
       sesion: r.sesion,

@@ -14,7 +14,7 @@ import { EstadoSesion, type Rider, type SesionRepo } from '../../nucleo/sesion';
 import type { BaseLocal } from '../../nucleo/datos';
 import { AjustesNativos } from '../../nucleo/nativo';
 import type { EnvioUbicaciones, ColaDeAcciones, ArchivosDeAcciones } from '../../nucleo/sync';
-import type { Eventos } from '../../nucleo/datos';
+import { EventosDePantalla, type Eventos } from '../../nucleo/datos';
 import type { Gps } from '../../nucleo/gps';
 import { EstadoDelRegistro } from '../../registro';
 import type { TurnoRepo, BateriaDelRider, OfertasPausadasVivas } from '../../turno';
@@ -469,6 +469,8 @@ export class YarvoRidersAppState extends Notificador {
       alBloquear: () => void this._desconexion?.alBloquear(),
       ...(this.puertos.historial ? { historial: this.puertos.historial } : {}),
       bloqueaElAtras: () => this.bloqueaElAtras(),
+      // Screen views go to the current rider's events (none between sessions).
+      observadores: [new EventosDePantalla(() => this._eventos)],
     });
     this._refrescoDelRegistro = new RefrescoFueraDelCambio(this._registro, this.puertos.trasElCuadro);
     const fuentes: Escuchable[] = [

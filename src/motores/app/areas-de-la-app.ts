@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
-import { areasDelTurno } from '../../app/rutas-de-inicio';
+import { turnoPerezoso } from './areas-perezosas';
 import { constructoresDelRegistro } from './pantallas-del-registro';
 
 /**
@@ -9,7 +9,9 @@ import { constructoresDelRegistro } from './pantallas-del-registro';
  */
 export function areasDeLaApp(): AreasDeLaRaiz {
   // Only the device shows the app over a lock screen.
-  const turno = areasDelTurno(Capacitor.isNativePlatform());
+  const bloqueo = Capacitor.isNativePlatform();
+  // The shift area carries the map: it loads in a chunk of its own.
+  const turno = turnoPerezoso(async () => (await import('../../app/rutas-de-inicio')).areasDelTurno(bloqueo), bloqueo);
   return {
     ...turno,
     constructores: { ...constructoresDelRegistro(), ...turno.constructores },

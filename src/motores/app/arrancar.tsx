@@ -9,11 +9,11 @@ import { BaseLocal } from '../../nucleo/datos';
 import {
   AvisoDeLlegadaLocal,
   AvisoDeOferta,
+  type Avisos,
   BloqueoDeOferta,
   iniciarAvisos,
   MarcasDeOfertas,
   OfertasAvisadas,
-  PausaDeOfertas,
   RegistroDeToken,
   TokenRegistrado,
 } from '../../nucleo/avisos';
@@ -31,6 +31,7 @@ import {
   llamarConRespaldo,
 } from '../../nucleo/nativo';
 import { DetectorDeCaidasCanal } from '../../nucleo/gps/caidas';
+import { PausaDeOfertas } from '../../turno/bateria-pausa-de-ofertas';
 import { Gps } from '../../nucleo/gps';
 import { NavegacionExterna } from '../../nucleo/navegacion-externa';
 import { ReporteDeErrores } from '../../nucleo/errores';
@@ -39,7 +40,8 @@ import { instalarGanchosDelEntorno, opcionesDeRaizConReporte } from '../../nucle
 import { ArchivosDeAccionesEnCarpetas, SubidorDirecto, SubidorNativo, rechazoDeSesionDe, tokenParaSubir } from '../../nucleo/sync';
 import { AjustesNativos } from '../../nucleo/nativo';
 import { SesionRevocada } from '../../nucleo/sesion';
-import { OfertasRepo } from '../../ofertas';
+// A leaf module: the offers index also carries the offer screen (and the map).
+import { OfertasRepo } from '../../ofertas/ofertas-repo';
 import { DineroRepo } from '../../dinero';
 import { PedidoRepo } from '../../pedido';
 import { RegistroRepo } from '../../registro';
@@ -67,6 +69,8 @@ export function arrancar(puertos: PuertosDeLaApp, elemento: Element, areas: Area
   puertos.fijarPantalla?.();
   const quitarGanchos = instalarGanchosDelEntorno();
   const grafo = componerLaApp(puertos, areas);
+  // Started before the first render, so the first frame already draws the first screen.
+  grafo.raiz.iniciar();
   const root = createRoot(elemento, opcionesDeRaizConReporte());
   root.render(
     <StrictMode>
@@ -92,20 +96,28 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
   const config = new Valor(ConfigDeLaApp.predeterminada);
   const guia = new GuiaDeFabricanteNativa(transporte);
   const riderDelReporte = new Valor<number | null>(null);
-  void instalarReporte(api, guia, puertos, riderDelReporte);
+  // The slow start-up work waits for the first frame, so the first screen is not held up by it.
+  const trasElCuadro = puertos.trasElCuadro;
+  trasElCuadro(() => void instalarReporte(api, guia, puertos, riderDelReporte));
 
   const base = new BaseLocal(BaseLocal.conexionAlArchivo(puertos.abrirArchivo));
   const atendidas = new OfertasAtendidas(preferencias, reloj);
   const avisoDeOferta = new AvisoDeOferta(new OfertasAvisadas(base, atendidas, reloj), { notificaciones: puertos.notificaciones, preferencias });
-  avisoDeOferta.iniciar().catch((e: unknown) => registrar(lineaDeError('App', 'notificaciones sin iniciar', e)));
+  trasElCuadro(() => void avisoDeOferta.iniciar().catch((e: unknown) => registrar(lineaDeError('App', 'notificaciones sin iniciar', e))));
   const registroDeToken = new RegistroDeToken(api, sesion, new TokenRegistrado(preferencias, reloj), reloj);
-  const avisos = iniciarAvisos(avisoDeOferta, (t) => registroDeToken.registrar(t), {
-    mensajeria: puertos.mensajeria,
-    transporte,
-    reloj,
-    enSegundoPlano: puertos.avisoEnSegundoPlano,
-    entorno: { pausaVigente: () => new PausaDeOfertas(preferencias, reloj).vigente(), marcas: new MarcasDeOfertas(preferencias, reloj) },
-  });
+  const avisos = new Promise<Avisos>((resolver) =>
+    trasElCuadro(() =>
+      resolver(
+        iniciarAvisos(avisoDeOferta, (t) => registroDeToken.registrar(t), {
+          mensajeria: puertos.mensajeria,
+          transporte,
+          reloj,
+          enSegundoPlano: puertos.avisoEnSegundoPlano,
+          entorno: { pausaVigente: () => new PausaDeOfertas(preferencias, reloj).vigente(), marcas: new MarcasDeOfertas(preferencias, reloj) },
+        }),
+      ),
+    ),
+  );
 
   const archivosDeAcciones = new ArchivosDeAccionesEnCarpetas(puertos.archivos);
   const servicios: ServiciosDeLaApp = {
@@ -160,7 +172,7 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
         },
       }),
   };
-  void cargarConfigDeLaApp(api, config, preferencias);
+  trasElCuadro(() => void cargarConfigDeLaApp(api, config, preferencias));
 
   const raiz: YarvoRidersAppState = new YarvoRidersAppState(
     { api, sesion, apiUrl: ajustes.apiUrl, hostsDeLlamadas: [ajustes.hostDeLlamadas], soloRelay: false, servicios, conSplash: puertos.conSplash ?? true },

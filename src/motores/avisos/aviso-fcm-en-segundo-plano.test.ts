@@ -10,6 +10,7 @@ import { atenderAviso } from '../../nucleo/avisos/atender-aviso';
 import { avisoFcmEnSegundoPlano, type PuertosDelMotorDeAvisos } from './aviso-fcm-en-segundo-plano';
 import { AvisoRecibido } from '../../nucleo/avisos/aviso-recibido';
 import { motorDeNotificaciones, type MotorDeNotificaciones } from '../../nucleo/avisos/pruebas';
+import { PausaDeOfertas } from '../../turno/bateria-pausa-de-ofertas';
 
 const MIN = 60_000;
 
@@ -23,7 +24,8 @@ beforeEach(() => {
   carpeta = carpetaDePrueba();
   reloj = new RelojDePrueba();
   compartidas = new PreferenciasEnMemoria();
-  principal = motorDeNotificaciones(carpeta.ruta, compartidas.otraInstancia(), reloj);
+  const prefsDelPrincipal = compartidas.otraInstancia();
+  principal = motorDeNotificaciones(carpeta.ruta, prefsDelPrincipal, reloj, () => new PausaDeOfertas(prefsDelPrincipal, reloj).vigente());
   registro = capturarRegistro();
 });
 

@@ -7,7 +7,7 @@ import { aplicadas, abrirBase, crearCola, ArchivosDeAccionesEnMemoria } from '..
 import { ClienteApi } from '../../nucleo/red';
 import { CLAVES_DE_MARCAS, CuentaSuspendida, SesionRepo } from '../../nucleo/sesion';
 import { Canales, PREFERENCIA_AJUSTES_NATIVOS } from '../../nucleo/nativo';
-import { PREFERENCIA_PAUSA_POR_BATERIA } from '../../nucleo/avisos';
+import { PREFERENCIA_PAUSA_POR_BATERIA } from '../../turno/bateria-pausa-de-ofertas';
 import { ofertaJson } from '../../ofertas/pruebas';
 import { ModoGps } from '../../nucleo/gps/modo-gps';
 import { Posicion } from '../../nucleo/gps/posicion';

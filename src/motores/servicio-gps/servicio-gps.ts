@@ -10,6 +10,7 @@ import { LecturaBateria } from '../../turno/bateria-lectura';
 import { PausaDeOfertas } from '../../turno/bateria-pausa-de-ofertas';
 import { ReglaDeBateria } from '../../turno/bateria-regla';
 import { UmbralesBateria } from '../../turno/bateria-umbrales';
+import { ofertasPausadasDelEnvio } from '../../app/raiz/ofertas-pausadas-del-envio';
 import { AvisoDeOferta, OfertasAvisadas } from '../../nucleo/avisos';
 import { BaseLocal } from '../../nucleo/datos';
 import { esObjeto, type ObjetoJson } from '../../nucleo/json';
@@ -138,6 +139,7 @@ export class ServicioGps {
     const relojDelCliente = _puertos.opcionesApi?.reloj ?? this.reloj;
     this.envio = new EnvioUbicaciones(this.cliente, this.base, riderId, {
       preferencias: prefs,
+      ofertasPausadas: ofertasPausadasDelEnvio(prefs),
       reloj: this.reloj,
       monotono: () => relojDelCliente.monotono(),
       alParar: (r) => void this._alParar(r),

@@ -5,7 +5,6 @@ export { AvisoDeLlegadaLocal } from './aviso-de-llegada-local';
 export { BloqueoDeOferta } from './bloqueo-de-oferta';
 export { OfertasAvisadas, VENTANA_DE_OFERTA_AVISADA_MS } from './ofertas-avisadas';
 export { MarcasDeOfertas, VIGENCIA_DE_MARCA_NATIVA_MS } from './marcas-de-ofertas';
-export { PausaDeOfertas, PREFERENCIA_PAUSA_POR_BATERIA } from './pausa-de-ofertas';
 export {
   CANALES,
   ICONO_DE_NOTIFICACION,

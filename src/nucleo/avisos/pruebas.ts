@@ -10,7 +10,6 @@ import { AvisoDeOferta } from './aviso-de-oferta';
 import { MarcasDeOfertas } from './marcas-de-ofertas';
 import type { MensajeriaFirebase } from './mensajeria-firebase';
 import { OfertasAvisadas } from './ofertas-avisadas';
-import { PausaDeOfertas } from './pausa-de-ofertas';
 
 /** One engine's notices over its own connection to the file in `carpeta`. */
 export interface MotorDeNotificaciones {
@@ -23,18 +22,23 @@ export interface MotorDeNotificaciones {
   avisadasNueva(ofertaId: number): Promise<boolean>;
 }
 
-export function motorDeNotificaciones(carpeta: string, preferencias: PreferenciasEnMemoria, reloj: Reloj): MotorDeNotificaciones {
+/** `pausaVigente`: whether offers are paused for low battery (the shift area's rule; none by default). */
+export function motorDeNotificaciones(
+  carpeta: string,
+  preferencias: PreferenciasEnMemoria,
+  reloj: Reloj,
+  pausaVigente: () => Promise<boolean> = async () => false,
+): MotorDeNotificaciones {
   const base = baseEn(carpeta);
   const notificaciones = new NotificacionesLocalesDePrueba();
   const avisadas = new OfertasAvisadas(base, new OfertasAtendidas(preferencias, reloj), reloj);
   const aviso = new AvisoDeOferta(avisadas, { notificaciones, preferencias });
-  const pausa = new PausaDeOfertas(preferencias, reloj);
   return {
     base,
     notificaciones,
     preferencias,
     aviso,
-    entorno: { pausaVigente: () => pausa.vigente(), marcas: new MarcasDeOfertas(preferencias, reloj) },
+    entorno: { pausaVigente, marcas: new MarcasDeOfertas(preferencias, reloj) },
     avisadasNueva: (ofertaId) => base.marcarOfertaSiEsNueva(ofertaId, reloj.ahora(), 600_000),
   };
 }

@@ -5,7 +5,6 @@ import { analizarJson } from '../json';
 import { ModoGps } from '../gps';
 import { ResultadoEnvio } from './envio-ubicaciones';
 import { PREFERENCIA_ULTIMO_FALLO } from './envio-ubicaciones-fallos';
-import { PREFERENCIA_OFERTAS_PAUSADAS } from './envio-ubicaciones-pausa';
 import { entornoDeEnvio, guardarFijos, posicion, RIDER, type EntornoDeEnvio } from './envio-ubicaciones-pruebas';
 import { esperaTrasFallos } from './espera-tras-fallos';
 
@@ -110,18 +109,14 @@ describe('upload pass over HTTP', () => {
     ]);
   });
 
-  it('stores an offers pause the reply carries, and ignores a malformed one', async () => {
-    e.recibido.ofertasPausadas = { motivo: 'bateria_baja', hasta: 'mañana' };
-    await guardarFijos(e.envio, 1);
-    await e.envio.enviarPendientes();
-    expect(e.stores.preferencias.leerTexto(PREFERENCIA_OFERTAS_PAUSADAS)).toBeNull();
+  it('hands an offers pause the reply carries to its keeper', async () => {
+    const pausas: unknown[] = [];
+    await e.cerrar();
+    e = await entornoDeEnvio({ ofertasPausadas: { guardarDeLaRespuesta: async (v) => void pausas.push(v) } });
     e.recibido.ofertasPausadas = { motivo: 'bateria_baja', hasta: '2026-01-15T16:10:00-04:00' };
     await guardarFijos(e.envio, 1);
     await e.envio.enviarPendientes();
-    expect(analizarJson(e.stores.preferencias.leerTexto(PREFERENCIA_OFERTAS_PAUSADAS))).toEqual({
-      motivo: 'bateria_baja',
-      hasta: '2026-01-15T20:10:00.000Z',
-    });
+    expect(pausas).toEqual([{ motivo: 'bateria_baja', hasta: '2026-01-15T16:10:00-04:00' }]);
   });
 
   it('logs when the back end discards a whole batch (the phone clock is likely wrong)', async () => {

@@ -8,7 +8,7 @@ import type { ObjetoJson } from '../json';
 import { CODIGOS_LOCALES, ErrorApi, relojMonotono, type ClienteApi, type Latencia } from '../red';
 import { esperaTrasFallos } from './espera-tras-fallos';
 import { conPlazo, motivoDeFallo, UltimoFalloDelEnvio } from './envio-ubicaciones-fallos';
-import { OfertasPausadas, ofertasPausadasEnPreferencias, type GuardaDeOfertasPausadas } from './envio-ubicaciones-pausa';
+import type { GuardaDeOfertasPausadas } from './envio-ubicaciones-pausa';
 import { filaDePosicion, puntoJson } from './envio-ubicaciones-puntos';
 
 /** The outcome of one upload pass; the member name is what the background engine reports. */
@@ -35,13 +35,14 @@ export type ClienteDeUbicaciones = Pick<ClienteApi, 'enviarUbicaciones' | 'latid
 export type BaseDeUbicaciones = Pick<BaseLocal, 'guardar' | 'siguientes' | 'borrar' | 'contar' | 'borrarDeOtros'> & Partial<Pick<BaseLocal, 'guardarYContar'>>;
 
 export interface OpcionesEnvioUbicaciones {
-  /** Where the last failure is recorded and, by default, an offers pause is stored. */
+  /** Where the last failure is recorded. */
   readonly preferencias: Preferencias;
   readonly reloj?: Reloj;
   /** Must be the API client's monotonic clock, so that their latencies compare (default: the engine's). */
   readonly monotono?: () => number;
   /** The pause between two tries against 429 (default: a timed wait on the clock). */
   readonly esperar?: (ms: number, senal: AbortSignal) => Promise<void>;
+  /** Keeps the offers pause an answer carries; without it such a pause is not kept. */
   readonly ofertasPausadas?: GuardaDeOfertasPausadas;
   /** Called once when the uploader stops for lack of session. */
   readonly alParar?: (resultado: ResultadoEnvio) => void;
@@ -76,7 +77,7 @@ export class EnvioUbicaciones extends Notificador {
   private readonly _monotono: () => number;
   private readonly _esperar: (ms: number, senal: AbortSignal) => Promise<void>;
   private readonly _preferencias: Preferencias;
-  private readonly _pausas: GuardaDeOfertasPausadas;
+  private readonly _pausas: GuardaDeOfertasPausadas | null;
   private readonly _alParar: ((resultado: ResultadoEnvio) => void) | null;
   private readonly _alSaberPedidoActivo: ((pedidoId: number | null, enviadaMs: number) => void) | null;
   private readonly _cierre = new AbortController();
@@ -105,7 +106,7 @@ export class EnvioUbicaciones extends Notificador {
     this._monotono = opciones.monotono ?? (opciones.reloj ? () => this._reloj.monotono() : relojMonotono);
     this._esperar = opciones.esperar ?? ((ms, senal) => this._reloj.esperar(ms, senal));
     this._preferencias = opciones.preferencias;
-    this._pausas = opciones.ofertasPausadas ?? ofertasPausadasEnPreferencias(opciones.preferencias);
+    this._pausas = opciones.ofertasPausadas ?? null;
     this._alParar = opciones.alParar ?? null;
     this._alSaberPedidoActivo = opciones.alSaberPedidoActivo ?? null;
   }
@@ -341,10 +342,9 @@ export class EnvioUbicaciones extends Notificador {
   }
 
   private async _guardarPausa(valor: ObjetoJson | null): Promise<void> {
-    const pausa = OfertasPausadas.desdeJson(valor);
-    if (pausa === null) return;
+    if (valor === null || this._pausas === null) return;
     try {
-      await conPlazo(this._pausas.guardar(pausa), PLAZO_DE_LLAMADA_MS, this._reloj, 'ofertasPausadas');
+      await conPlazo(this._pausas.guardarDeLaRespuesta(valor), PLAZO_DE_LLAMADA_MS, this._reloj, 'ofertasPausadas');
     } catch (error) {
       registrar(lineaDeError('EnvioUbicaciones', 'la pausa de ofertas no se guardó', error));
     }

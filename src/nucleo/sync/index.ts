@@ -16,4 +16,4 @@ export { SubidaEnVuelo, esSubidorCancelable, type Subidor, type SubidorCancelabl
 export { SubidorDirecto, type ClienteDeSubida } from '../nativo/subidor-directo';
 export { SubidorNativo, tokenParaSubir, rutaDeAccion, rechazoDeSesionDe, type OpcionesSubidorNativo, type AlRechazarSesion, type LlamarConRespaldo } from '../nativo/subidor-nativo';
 export { EnvioUbicaciones, ResultadoEnvio, type ClienteDeUbicaciones, type BaseDeUbicaciones, type OpcionesEnvioUbicaciones } from './envio-ubicaciones';
-export { OfertasPausadas, ofertasPausadasEnPreferencias, type GuardaDeOfertasPausadas } from './envio-ubicaciones-pausa';
+export type { GuardaDeOfertasPausadas } from './envio-ubicaciones-pausa';

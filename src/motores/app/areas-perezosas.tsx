@@ -1,0 +1,146 @@
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { Notificador } from '../../plataforma/observable';
+import { lineaDeError, registrar } from '../../plataforma/registro';
+import type { Oferta } from '../../ofertas';
+import type { Rider } from '../../nucleo/sesion';
+import type { ConstructoresDeLaRaiz } from '../../app/raiz/constructores';
+import type { ContextoDeRuta } from '../../app/raiz/contexto-de-ruta';
+import { CubiertaSinBloqueo, type CubiertaDeLaRaiz, type OfertasEnLaRaiz } from '../../app/raiz/costuras';
+import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
+import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
+
+/** What the shift area hands the root, once its module has loaded. */
+export type AreasDelTurno = Pick<AreasDeLaRaiz, 'ofertas' | 'crearCubierta'> & { constructores: Pick<ConstructoresDeLaRaiz, 'inicio' | 'oferta'> };
+
+/** Loads a module once; every caller shares the same promise. */
+function unaVez<T>(cargar: () => Promise<T>): { cargar: () => Promise<T>; listo: () => T | null } {
+  let promesa: Promise<T> | null = null;
+  let listo: T | null = null;
+  return {
+    cargar: () => {
+      promesa ??= cargar().then((m) => (listo = m));
+      return promesa;
+    },
+    listo: () => listo,
+  };
+}
+
+function Cargando(): ReactElement {
+  return <main style={{ flex: 1, background: '#fff' }} aria-busy="true" />;
+}
+
+/** The lock-screen cover, built once the shift area has loaded; up from `poner` until then. */
+class CubiertaPerezosa extends Notificador implements CubiertaDeLaRaiz {
+  private _real: CubiertaDeLaRaiz | null = null;
+  private _puesta = false;
+  private _pedida = false;
+  private _viva = true;
+  private _dejar: (() => void) | null = null;
+
+  constructor(
+    raiz: RaizParaLasRutas,
+    cargar: () => Promise<AreasDelTurno>,
+    private readonly _cubrirMientrasCarga: boolean,
+  ) {
+    super();
+    this._cargada = cargar().then(
+      (m) => {
+        if (!this._viva) return null;
+        const real = m.crearCubierta?.(raiz) ?? new CubiertaSinBloqueo();
+        this._real = real;
+        if (this._pedida) real.poner();
+        this._dejar = real.escuchar(() => this.notificar());
+        this.notificar();
+        return real;
+      },
+      (e: unknown) => {
+        registrar(lineaDeError('App', 'no se pudo cargar el turno', e));
+        this._puesta = false;
+        this.notificar();
+        return null;
+      },
+    );
+  }
+
+  private readonly _cargada: Promise<CubiertaDeLaRaiz | null>;
+
+  get tapada(): boolean {
+    return this._real ? this._real.tapada : this._puesta;
+  }
+
+  poner(): void {
+    if (this._real) this._real.poner();
+    else this._puesta = this._cubrirMientrasCarga;
+    this._pedida = true;
+  }
+
+  async revisar(opciones: { alArrancar: boolean }): Promise<void> {
+    const real = this._real ?? (await this._cargada);
+    if (this._viva) await real?.revisar(opciones);
+  }
+
+  alDejarElFrente(): void {
+    this._real?.alDejarElFrente();
+  }
+
+  alCambiarLaRuta(): void {
+    this._real?.alCambiarLaRuta();
+  }
+
+  dispose(): void {
+    this._viva = false;
+    this._dejar?.();
+    this._real?.dispose();
+    this.desechar();
+  }
+}
+
+/**
+ * The shift area (home screen with its map, offers) loads in a chunk of its own, so the first
+ * screens do not wait for it. Offer handlers and the cover forward to it once it is there.
+ */
+export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantallaDeBloqueo: boolean): AreasDelTurno {
+  const modulo = unaVez(importar);
+  const Inicio: ComponentType<{ raiz: RaizParaLasRutas; ctx: ContextoDeRuta; rider: Rider }> = lazy(async () => {
+    const m = await modulo.cargar();
+    return { default: (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; rider: Rider }) => <>{m.constructores.inicio(p.raiz, p.ctx, p.rider)}</> };
+  });
+  const OfertaP: ComponentType<{ raiz: RaizParaLasRutas; ctx: ContextoDeRuta; id: number }> = lazy(async () => {
+    const m = await modulo.cargar();
+    return { default: (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; id: number }) => <>{m.constructores.oferta(p.raiz, p.ctx, p.id)}</> };
+  });
+  const ofertas: OfertasEnLaRaiz = {
+    escuchar: (raiz) => {
+      let vivo = true;
+      let dejar: (() => void) | null = null;
+      void modulo.cargar().then((m) => {
+        if (vivo && m.ofertas) dejar = m.ofertas.escuchar(raiz);
+      });
+      return () => {
+        vivo = false;
+        dejar?.();
+      };
+    },
+    abrirOferta: async (raiz, id, soloDesdeInicio) => (await modulo.cargar()).ofertas?.abrirOferta(raiz, id, soloDesdeInicio) ?? false,
+    conOferta: (raiz) => modulo.listo()?.ofertas?.conOferta(raiz) ?? false,
+    alLlegarOferta: async (raiz, oferta: Oferta) => (await modulo.cargar()).ofertas?.alLlegarOferta(raiz, oferta) ?? false,
+    buscarPedidoAsignado: async (raiz) => (await modulo.cargar()).ofertas?.buscarPedidoAsignado(raiz),
+  };
+  return {
+    constructores: {
+      inicio: (raiz, ctx, rider) => (
+        <Suspense fallback={<Cargando />}>
+          <Inicio raiz={raiz} ctx={ctx} rider={rider} />
+        </Suspense>
+      ),
+      oferta: (raiz, ctx, id) => (
+        <Suspense fallback={<Cargando />}>
+          <OfertaP raiz={raiz} ctx={ctx} id={id} />
+        </Suspense>
+      ),
+    },
+    ofertas,
+    // Without a lock screen (a browser) the first screens need not wait under the cover.
+    crearCubierta: (raiz) => new CubiertaPerezosa(raiz, modulo.cargar, hayPantallaDeBloqueo),
+  };
+}
