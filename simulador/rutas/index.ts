@@ -7,6 +7,7 @@ import { registrarRutasPush } from './push';
 import { registrarRutasRedPruebas } from './red-pruebas';
 import { registrarRutasSalud } from './salud';
 import { registrarRutasSegundoPlano } from './segundo-plano';
+import { registrarRutasSeguridad } from './seguridad';
 import { registrarRutasSync } from './sync';
 import { registrarRutasTurno } from './turno';
 import { registrarRutasUbicaciones } from './ubicaciones';
@@ -26,5 +27,6 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasApp,
   registrarRutasRedPruebas,
   registrarRutasPush,
+  registrarRutasSeguridad,
   registrarRutasSync,
 ];

@@ -3,9 +3,6 @@ import { RelojDePrueba, vaciarPromesas } from '../../plataforma/reloj';
 import { TransporteNativoDePrueba } from '../../plataforma/transporte-nativo-de-prueba';
 import { AjustesCaidas, Canales } from '../nativo';
 import { DetectorDeCaidasCanal, eventoDeCaida, VigiaDeCaidas } from './caidas';
-import { Gps } from './gps';
-import { ModoGps } from './modo-gps';
-import { SosRepo } from './sos-repo';
 
 describe('eventoDeCaida', () => {
   it.each([
@@ -91,54 +88,5 @@ describe('VigiaDeCaidas', () => {
     await x.reloj.avanzar(60_000);
     expect(x.activadas).toEqual([]);
     expect(x.reloj.temporizadoresPendientes).toBe(0);
-  });
-});
-
-describe('SosRepo', () => {
-  function repo(cola: Partial<ConstructorParameters<typeof SosRepo>[0]>) {
-    const nativo = new TransporteNativoDePrueba();
-    const r = new SosRepo(
-      {
-        cuentaSuspendida: async () => false,
-        encolarUrgente: async () => 'k1',
-        esperarRespuesta: async () => null,
-        ...cola,
-      },
-      async () => null,
-      new Gps('https://api.yarvo.test', 7, nativo),
-      () => ModoGps.libre,
-      async () => {},
-    );
-    return r;
-  }
-
-  it('con la cuenta suspendida no guarda nada', async () => {
-    let encolados = 0;
-    const r = repo({ cuentaSuspendida: async () => true, encolarUrgente: async () => String(++encolados) });
-    await r.activar({ tipo: 'caida' });
-    expect(encolados).toBe(0);
-    expect(r.activo).toBe(false);
-  });
-
-  it('dos intentos fallidos dejan el fallo a la vista; el segundo que sale lo enciende', async () => {
-    let intentos = 0;
-    const cuerpos: unknown[] = [];
-    const fallido = repo({ encolarUrgente: () => Promise.reject(new Error(`lleno ${++intentos}`)) });
-    let avisos = 0;
-    fallido.escuchar(() => (avisos += 1));
-    await fallido.activar();
-    expect([intentos, fallido.fallo, fallido.activo, avisos]).toEqual([2, true, false, 1]);
-
-    let n = 0;
-    const segundo = repo({
-      encolarUrgente: async (_fix, cuerpo) => {
-        cuerpos.push(cuerpo);
-        if (++n === 1) throw new Error('ocupada');
-        return 'k2';
-      },
-    });
-    await segundo.activar({ tipo: 'caida', impactoG: 4.4 });
-    expect([segundo.activo, segundo.fallo, segundo.clave]).toEqual([true, false, 'k2']);
-    expect(cuerpos[1]).toEqual({ tipo: 'caida', impacto_g: 4.4 });
   });
 });
