@@ -189,6 +189,8 @@ export class SosRepo extends Notificador {
 
   async activar(opciones: OpcionesActivar = {}): Promise<void> {
     if (this._activo || this._guardando || !this._vivo) return;
+    // An engine that raises without loading first must still hear the late answer.
+    this.iniciar();
     this._guardando = true;
     let clave: string | null = null;
     try {
