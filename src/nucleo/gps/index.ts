@@ -4,3 +4,25 @@ export { Posicion, EventoDePosicionInvalido, type DatosDePosicion } from './posi
 export { FlujoNativo } from './flujo-nativo';
 export { servicioGpsMain, correrServicioGps, ServicioGps, type EstadoDelServicio } from './servicio-gps-main';
 export { clienteDelServicioGps, haySesionDeLaApp, type PuertosDelServicioGps } from './servicio-gps-main-puertos';
+export { SosRepo, type OpcionesSosRepo, type OpcionesActivar, type ColaDelSos, type GpsDelSos } from './sos-repo';
+export {
+  MarcaEstoyBien,
+  EstoyBienPendiente,
+  RespaldoDelSosNulo,
+  CLAVE_ESTOY_BIEN_DICHO,
+  CLAVE_ESTOY_BIEN_PENDIENTE,
+  type RespaldoDelSos,
+  type PreferenciasDelSos,
+} from './sos-repo-marcas';
+export {
+  DetectorDeCaidasCanal,
+  VigiaDeCaidas,
+  eventoDeCaida,
+  cuentaQueQueda,
+  pedidoSinMotorVigente,
+  type EventoDeCaida,
+  type EventosDeCaida,
+  type ImpactoDeCaida,
+  type RespuestaDeCaida,
+  type OpcionesVigiaDeCaidas,
+} from './caidas';
