@@ -175,7 +175,7 @@ function registrarReportes(app: AppSimulador, ctx: ContextoSimulador): void {
       const tipo = typeof b.tipo === 'string' ? b.tipo : '';
       if (!TIPOS_DE_REPORTE.has(tipo)) return c.json({ error: 'datos_invalidos' }, 422);
       const texto = typeof b.texto === 'string' ? b.texto : null;
-      if (texto !== null && texto.length > 255) return c.json({ error: 'datos_invalidos' }, 422);
+      if (texto !== null && Array.from(texto).length > 255) return c.json({ error: 'datos_invalidos' }, 422);
       const ahora = ctx.reloj.ahora();
       const recientes = s.reportes.filter((r) => r.riderId === riderId && ahora - r.recibidoMs < HORA_MS).length;
       if (recientes >= s.limiteDeReportesPorHora) return c.json({ error: 'demasiados_reportes' }, 429);
