@@ -61,9 +61,15 @@ describe('CompartirUbicacion contra el back', () => {
   });
 
   it.each([
-    ['sin turno', () => void (turnoSimulado(sim).conectado = false), TEXTOS_DE_COMPARTIR.sinTurno],
-    ['un 201 sin "url" de texto', () => sim.fallas.inyectar('POST', 'compartir-ubicacion', { tipo: 'estado', estado: 201, cuerpo: { id: 3 } }, 1), TEXTOS_DE_COMPARTIR.noSePudo],
-    ['sin conexión', () => sim.fallas.inyectar('POST', 'compartir-ubicacion', { tipo: 'cerrarConexion' }, 1), TEXTOS_DE_COMPARTIR.sinConexion],
+    [
+      'sin turno',
+      (): void => {
+        turnoSimulado(sim).conectado = false;
+      },
+      TEXTOS_DE_COMPARTIR.sinTurno,
+    ],
+    ['un 201 sin "url" de texto', (): void => sim.fallas.inyectar('POST', 'compartir-ubicacion', { tipo: 'estado', estado: 201, cuerpo: { id: 3 } }, 1), TEXTOS_DE_COMPARTIR.noSePudo],
+    ['sin conexión', (): void => sim.fallas.inyectar('POST', 'compartir-ubicacion', { tipo: 'cerrarConexion' }, 1), TEXTOS_DE_COMPARTIR.sinConexion],
   ])('%s da su frase y no comparte', async (_caso, preparar, frase) => {
     preparar();
     expect(await c.iniciar(2)).toBe(frase);
