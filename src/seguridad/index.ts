@@ -12,3 +12,20 @@ export {
   type OperacionesDeCompartir,
 } from './compartir-ubicacion';
 export { DuracionDeUbicacion, HojaDuracionControlador, duracionesDe, alCompartirUbicacionDe } from './duracion-de-ubicacion';
+export {
+  SosActivoControlador,
+  vistaDeSos,
+  confirmarSalidaConSos,
+  muestraBarraSosAbierto,
+  TEXTO_BARRA_SOS_ABIERTO,
+  DIALOGO_SALIDA_CON_SOS,
+  URI_DEL_911,
+  type VistaDeSos,
+  type BotonDeSos,
+  type LineaDeSos,
+  type AccionDeSos,
+  type PuertosDeSosActivo,
+  type EstadoDelRepoDeSos,
+} from './sos-activo-controlador';
+export { CaidaControlador, type PuertosDeCaida } from './caida-controlador';
+export { AperturaDeSeguridad, DeslizadorSosControlador, UMBRAL_DEL_DESLIZADOR, type AccionesDeSeguridad, type HerramientaDeSeguridad } from './seguridad-hoja';
