@@ -29,3 +29,14 @@ export {
 } from './sos-activo-controlador';
 export { CaidaControlador, type PuertosDeCaida } from './caida-controlador';
 export { AperturaDeSeguridad, DeslizadorSosControlador, UMBRAL_DEL_DESLIZADOR, type AccionesDeSeguridad, type HerramientaDeSeguridad } from './seguridad-hoja';
+export {
+  argumentosDelTrabajo,
+  encolarSosDeCaida,
+  correrTrabajoDelSos,
+  vaciarConPresupuesto,
+  ImpactoIlegible,
+  PRESUPUESTO_DEL_TRABAJO_MS,
+  type ArgumentosDelTrabajo,
+  type ColaDelTrabajo,
+  type BaseDelTrabajo,
+} from './trabajo-del-sos';
