@@ -40,3 +40,10 @@ export {
   type ColaDelTrabajo,
   type BaseDelTrabajo,
 } from './trabajo-del-sos';
+export {
+  SosSobreElBloqueoControlador,
+  comprobarSosSobreElBloqueo,
+  type PuertosDelBloqueo,
+  type PuertosDeLaComprobacion,
+  type PantallaDelBloqueo,
+} from './sos-sobre-el-bloqueo';
