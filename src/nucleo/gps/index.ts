@@ -4,7 +4,8 @@ export { Posicion, EventoDePosicionInvalido, type DatosDePosicion } from './posi
 export { FlujoNativo } from './flujo-nativo';
 export { servicioGpsMain, correrServicioGps, ServicioGps, type EstadoDelServicio } from './servicio-gps-main';
 export { clienteDelServicioGps, haySesionDeLaApp, type PuertosDelServicioGps } from './servicio-gps-main-puertos';
-export { SosRepo, type OpcionesSosRepo, type OpcionesActivar, type ColaDelSos, type GpsDelSos } from './sos-repo';
+export { SosRepo, type OpcionesSosRepo, type OpcionesActivar, type ColaDelSos } from './sos-repo';
+export type { GpsDelSos } from './sos-repo-servicio';
 export {
   MarcaEstoyBien,
   EstoyBienPendiente,

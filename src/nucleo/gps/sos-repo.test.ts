@@ -179,6 +179,26 @@ describe('SosRepo: "Estoy bien"', () => {
     expect(b.soltados).toBe(1);
   });
 
+  it('dos motores con el mismo "Estoy bien" pendiente lo encolan una sola vez', async () => {
+    sinSenal();
+    const a = await e.motor();
+    await a.repo.activar();
+    await a.repo.estoyBien();
+    const b = await e.motor();
+    await b.repo.cargar();
+    expect([b.repo.estoyBienDicho, b.repo.estoyBienPendiente]).toEqual([true, true]);
+    e.sim.fallas.limpiar();
+    await e.reloj.avanzar(20_000);
+    await b.cola.enviarPendientes();
+    await e.hasta(() => b.repo.sosId !== null && b.repo.estoyBienDe !== null);
+    await a.repo.consultar();
+    await e.hasta(() => a.repo.sosId !== null && a.repo.estoyBienDe !== null);
+    await a.cola.enviarPendientes();
+    await b.cola.enviarPendientes();
+    expect(e.recibidas(`sos/${b.repo.sosId}/estoy-bien`)).toBe(1);
+    expect((await a.base.accionesVivas(RIDER_DE_PRUEBA)).length).toBe(0);
+  });
+
   it('retirarEstoyBien vuelve a pedir ayuda con una fila nueva y borra las marcas', async () => {
     const m = await e.motor();
     await m.repo.activar();

@@ -5,10 +5,10 @@ import type { AccionPendiente, BaseLocal } from '../datos';
 import { Hapticos } from '../hapticos';
 import type { ObjetoJson } from '../json';
 import type { ColaDeAcciones, RespuestaDeAccion } from '../sync';
-import type { Gps } from './gps';
 import { ModoGps } from './modo-gps';
 import type { Posicion } from './posicion';
 import { cuerpoDelSos, fixVigente, idDelSos, posicionDelMomento } from './sos-repo-cuerpo';
+import { ServicioDelSos, type GpsDelSos } from './sos-repo-servicio';
 import { EstoyBienPendiente, MarcaEstoyBien, RespaldoDelSosNulo, type PreferenciasDelSos, type RespaldoDelSos } from './sos-repo-marcas';
 
 const RETENCION_MS = 4_000;
@@ -31,10 +31,6 @@ export interface OpcionesActivar {
 export type ColaDelSos = Pick<
   ColaDeAcciones,
   'riderId' | 'encolar' | 'encolarUrgente' | 'esperarRespuesta' | 'esperar' | 'resultadoDe' | 'cuentaSuspendida' | 'respuestas'
->;
-export type GpsDelSos = Pick<
-  Gps,
-  'posiciones' | 'servicioActivo' | 'cambiarModo' | 'marcarSosPendiente' | 'estaActivo' | 'iniciar' | 'porSos' | 'detener' | 'ubicacionActual'
 >;
 
 export interface OpcionesSosRepo {
@@ -63,6 +59,7 @@ export class SosRepo extends Notificador {
   private readonly _respaldo: RespaldoDelSos;
   private readonly _marca: MarcaEstoyBien;
   private readonly _pendiente: EstoyBienPendiente;
+  private readonly _servicio: ServicioDelSos;
 
   private _activo = false;
   private _guardando = false;
@@ -100,6 +97,7 @@ export class SosRepo extends Notificador {
     this._respaldo = opciones.respaldo ?? new RespaldoDelSosNulo();
     this._marca = new MarcaEstoyBien(opciones.preferencias);
     this._pendiente = new EstoyBienPendiente(opciones.preferencias);
+    this._servicio = new ServicioDelSos(_gps, modoAlTerminar);
   }
 
   static cuerpoDelSos(impactoG: number | null, tipo = 'sos', opciones: { posicion?: Posicion | null } = {}): ObjetoJson {
@@ -175,14 +173,14 @@ export class SosRepo extends Notificador {
 
   private _alEstadoDelServicio(activo: boolean): void {
     if (!this._vivo || !this._activo) return;
-    if (activo) this._cambiarModo(ModoGps.sos);
-    else if (this._sosId === null) void this._asegurarServicio();
+    if (activo) this._servicio.cambiarModo(ModoGps.sos);
+    else if (this._sosId === null) void this._servicio.asegurar();
   }
 
   private _alRespuestaDeLaCola(r: RespuestaDeAccion): void {
     if (!this._vivo) return;
     if (r.clave === this._clave) this._alResponder(r);
-    else if (r.clave === this._claveEstoyBien && r.http >= 200 && r.http <= 299) void this._apagarServicioDelSos();
+    else if (r.clave === this._claveEstoyBien && r.http >= 200 && r.http <= 299) void this._servicio.apagarSiEsPorSos();
   }
 
   // ---- raising ----------------------------------------------------------------------------------
@@ -233,10 +231,10 @@ export class SosRepo extends Notificador {
     this._estoyBienPorConfirmar = null;
     this._estoyBienDe = null;
     void this._quitarMarcas();
-    this._marcarPendiente(true);
+    this._servicio.marcarPendiente(true);
     this._encender();
     this._soltarPedidos();
-    void this._asegurarServicio();
+    void this._servicio.asegurar();
     let respuesta: RespuestaDeAccion | null = null;
     try {
       respuesta = await this._cola.esperarRespuesta(clave, ESPERA_DE_RESPUESTA_MS);
@@ -278,7 +276,7 @@ export class SosRepo extends Notificador {
 
   private _encender(): void {
     this._activo = true;
-    this._cambiarModo(ModoGps.sos);
+    this._servicio.cambiarModo(ModoGps.sos);
     this._sondeo?.cancelar();
     this._sondeo = this._reloj.periodico(SONDEO_MS, () => void this.consultar());
     this._temporizadorDeRespaldo?.cancelar();
@@ -314,7 +312,7 @@ export class SosRepo extends Notificador {
     if (this._sosId === id) return;
     this._restaurarEstoyBien(id);
     this._sosId = id;
-    this._marcarPendiente(false);
+    this._servicio.marcarPendiente(false);
     this._temporizadorDeRespaldo?.cancelar();
     this._temporizadorDeRespaldo = null;
     if (this._estoyBienPendiente || this._estoyBienPorConfirmar === id) {
@@ -345,6 +343,14 @@ export class SosRepo extends Notificador {
 
   private async _encolarEstoyBien(id: number): Promise<void> {
     try {
+      // Another engine that followed the same pending "Estoy bien" may have queued it already.
+      if ((await this._marca.leer()) === id) {
+        if (!this._vivo) return;
+        this._estoyBienDe = id;
+        await this._pendiente.guardar(false);
+        return;
+      }
+      if (!this._vivo) return;
       const clave = await this._cola.encolar(`sos/${id}/estoy-bien`, { cuerpo: {} });
       if (!this._vivo) return;
       this._claveEstoyBien = clave;
@@ -366,7 +372,7 @@ export class SosRepo extends Notificador {
     this._estoyBienPorConfirmar = null;
     this._estoyBienDe = null;
     this._claveEstoyBien = null;
-    void this._asegurarServicio();
+    void this._servicio.asegurar();
     this._avisar();
     await this._quitarMarcas();
     if (!this._vivo) return;
@@ -454,7 +460,7 @@ export class SosRepo extends Notificador {
     if (this._activo || !this._vivo) return;
     this._clave = clave;
     this._cola.esperar(clave);
-    this._marcarPendiente(true);
+    this._servicio.marcarPendiente(true);
     this._encender();
     this._soltarPedidos();
   }
@@ -492,7 +498,7 @@ export class SosRepo extends Notificador {
     if (!this._vivo) return;
     await aplicarMarcas(null);
     await this.consultar();
-    if (this._vivo && this._activo) await this._asegurarServicio();
+    if (this._vivo && this._activo) await this._servicio.asegurar();
   }
 
   private async _leerPendienteTerminado(p: string): Promise<void> {
@@ -523,24 +529,13 @@ export class SosRepo extends Notificador {
     this._sinSesion = false;
     this._respaldoPedido = false;
     void this._quitarMarcas();
-    this._marcarPendiente(false);
+    this._servicio.marcarPendiente(false);
     this._sondeo?.cancelar();
     this._sondeo = null;
     this._temporizadorDeRespaldo?.cancelar();
     this._temporizadorDeRespaldo = null;
-    void this._alCerrarElGps();
+    void this._servicio.alCerrar();
     this._avisar();
-  }
-
-  private async _alCerrarElGps(): Promise<void> {
-    let porSos = false;
-    try {
-      porSos = await this._gps.porSos();
-    } catch {
-      porSos = false;
-    }
-    if (porSos) await this._apagarServicioDelSos();
-    else this._cambiarModo(this.modoAlTerminar());
   }
 
   dispose(): void {
@@ -563,31 +558,6 @@ export class SosRepo extends Notificador {
 
   private async _quitarMarcas(): Promise<void> {
     await Promise.all([this._pendiente.guardar(false), this._marca.guardar(null)]);
-  }
-
-  private async _asegurarServicio(): Promise<void> {
-    try {
-      if (await this._gps.estaActivo()) await this._gps.cambiarModo(ModoGps.sos);
-      else await this._gps.iniciar(ModoGps.sos, { soloSos: true });
-    } catch (error) {
-      registrar(lineaDeError('SosRepo', 'no se pudo arrancar el servicio para el SOS', error));
-    }
-  }
-
-  private async _apagarServicioDelSos(): Promise<void> {
-    try {
-      if (await this._gps.porSos()) await this._gps.detener();
-    } catch (error) {
-      registrar(lineaDeError('SosRepo', 'no se pudo apagar el servicio del SOS', error));
-    }
-  }
-
-  private _cambiarModo(modo: ModoGps): void {
-    this._gps.cambiarModo(modo).catch((error: unknown) => registrar(lineaDeError('SosRepo', `no se pudo pasar el GPS a ${modo.nombre}`, error)));
-  }
-
-  private _marcarPendiente(pendiente: boolean): void {
-    this._gps.marcarSosPendiente(pendiente).catch((error: unknown) => registrar(lineaDeError('SosRepo', 'no se pudo marcar el SOS sin acuse', error)));
   }
 
   private _soltarPedidos(): void {
