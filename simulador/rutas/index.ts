@@ -18,6 +18,7 @@ import { registrarRutasUbicaciones } from './ubicaciones';
  */
 export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasSalud,
+  registrarRutasSeguridad,
   registrarRutasUbicaciones,
   registrarRutasSegundoPlano,
   registrarRutasOfertas,
@@ -27,6 +28,5 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasApp,
   registrarRutasRedPruebas,
   registrarRutasPush,
-  registrarRutasSeguridad,
   registrarRutasSync,
 ];

@@ -203,7 +203,7 @@ function registrarCompartir(app: AppSimulador, ctx: ContextoSimulador): void {
       if (!turnoSimulado(ctx).conectado) return c.json({ error: 'sin_turno' }, 409);
       const b = camposDe(c.env.peticion.cuerpo);
       const horas = b.horas;
-      if (horas !== undefined && (typeof horas !== 'number' || !Number.isInteger(horas) || horas < 1 || horas > s.duracionMaxHoras)) {
+      if (horas !== undefined && (typeof horas !== 'number' || ![1, 2, 4].includes(horas) || horas > s.duracionMaxHoras)) {
         return c.json({ error: 'datos_invalidos' }, 422);
       }
       const ahora = ctx.reloj.ahora();
@@ -247,7 +247,8 @@ function registrarCompartir(app: AppSimulador, ctx: ContextoSimulador): void {
  * Rider safety: the SOS ("sos", its "Estoy bien" follow-up, sos/activo), safety reports (once
  * per key, 5 per hour, then 429 "demasiados_reportes") and live location sharing (needs an open
  * shift). Scenarios: "sos_abierto" (the active rider with an SOS that logistics opened) and
- * "compartiendo_ubicacion" (an open shift with a share running).
+ * "compartiendo_ubicacion" (an open shift with a share running). Listed before the background
+ * engine's smaller SOS stand-in, which its own tests still mount by themselves.
  */
 export const registrarRutasSeguridad: RegistradorDeRutas = (app, ctx) => {
   ctx.escenarios.definir('sos_abierto', (c) => {
