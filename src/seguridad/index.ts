@@ -47,3 +47,5 @@ export {
   type PuertosDeLaComprobacion,
   type PantallaDelBloqueo,
 } from './sos-sobre-el-bloqueo';
+export { trabajoDelSos, correrYContestarTrabajoDelSos, type RecursosDelTrabajo } from './trabajo-del-sos';
+export { pedirAyuda, posicionDelReporte } from './pedir-ayuda';

@@ -54,3 +54,17 @@ describe('confirmarSalidaConSos y la barra', () => {
     expect(registro.lineas).toEqual(['SosActivoPantalla: no se pudo abrir el teléfono (Error: sin app)']);
   });
 });
+
+describe('pedirAyuda', () => {
+  it.each([
+    ['sin repo no hace nada', null, []],
+    ['con una alerta encendida retira el "Estoy bien" y abre /sos', true, ['retirar', 'abrir']],
+    ['apagado levanta una alerta', false, ['activar']],
+  ])('%s', async (_caso, activo, esperado) => {
+    const { pedirAyuda } = await import('./pedir-ayuda');
+    const hechos: string[] = [];
+    const repo = activo === null ? null : { activo, retirarEstoyBien: async () => void hechos.push('retirar'), activar: async () => void hechos.push('activar') };
+    await pedirAyuda(repo, () => hechos.push('abrir'));
+    expect(hechos).toEqual(esperado);
+  });
+});

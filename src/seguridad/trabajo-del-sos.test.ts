@@ -5,7 +5,15 @@ import { iniciarSimulador, type Simulador } from '../../simulador/servidor';
 import { registrarRutasSeguridad } from '../../simulador/rutas/seguridad';
 import { registrarRutasSync } from '../../simulador/rutas/sync';
 import { prepararEntorno, RIDER_DE_PRUEBA, type Entorno } from '../nucleo/sync/pruebas';
-import { argumentosDelTrabajo, correrTrabajoDelSos, encolarSosDeCaida, ImpactoIlegible, type ColaDelTrabajo } from './trabajo-del-sos';
+import {
+  argumentosDelTrabajo,
+  correrTrabajoDelSos,
+  correrYContestarTrabajoDelSos,
+  encolarSosDeCaida,
+  ImpactoIlegible,
+  type ColaDelTrabajo,
+  type RecursosDelTrabajo,
+} from './trabajo-del-sos';
 
 describe('argumentosDelTrabajo', () => {
   it.each([
@@ -86,5 +94,52 @@ describe('encolarSosDeCaida y correrTrabajoDelSos', () => {
     registro.restaurar();
     expect([sigue, soltadas]).toEqual([true, 1]);
     expect(registro.lineas).toEqual(['ServicioGps: la cola de acciones agotó su presupuesto de 0:00:25.000000']);
+  });
+});
+
+describe('correrYContestarTrabajoDelSos', () => {
+  function recursos(fallar: boolean) {
+    const hechos: string[] = [];
+    const abrir = async (): Promise<RecursosDelTrabajo> => {
+      hechos.push('abrir');
+      return {
+        cola: {
+          riderId: 41,
+          cuentaSuspendida: async () => false,
+          encolar: async () => 'k',
+          enviarPendientes: async () => {
+            if (fallar) throw new Error('disco lleno');
+          },
+          soltarReservasPropias: async () => {},
+        },
+        base: {
+          accionesVivas: async () => {
+            if (fallar) throw new Error('base rota');
+            return [];
+          },
+          ultimaTerminadaEn: async () => null,
+        },
+        haySesion: async () => true,
+        cerrar: async () => void hechos.push('cerrar'),
+      };
+    };
+    return { hechos, abrir };
+  }
+
+  it.each([
+    ['argumentos inútiles: false sin abrir nada', ['', '41'], false, false, [], []],
+    ['un impacto "x": true tras anotarlo, sin abrir nada', ['https://api.yarvo.test', '41', 'caida', 'x'], false, true, [], ['TrabajoDelSos: ImpactoIlegible: el impacto de la caída no es un número']],
+    ['una falla a media corrida: true y todo se cierra', ['https://api.yarvo.test', '41'], true, true, ['abrir', 'cerrar'], ['ServicioGps: la cola de acciones falló (Error: disco lleno)', 'TrabajoDelSos: Error: base rota']],
+    ['sin SOS vivo: false', ['https://api.yarvo.test', '41'], false, false, ['abrir', 'cerrar'], []],
+  ])('%s', async (_caso, args, fallar, esperado, hechos, lineas) => {
+    const r = recursos(fallar);
+    const respuestas: boolean[] = [];
+    const registro = capturarRegistro();
+    try {
+      await correrYContestarTrabajoDelSos(args, r.abrir, new RelojDePrueba(), async (b) => void respuestas.push(b));
+    } finally {
+      registro.restaurar();
+    }
+    expect([respuestas, r.hechos, registro.lineas]).toEqual([[esperado], hechos, lineas]);
   });
 });

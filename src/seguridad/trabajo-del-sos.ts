@@ -1,5 +1,5 @@
 import { conPlazo, PlazoVencido } from '../plataforma/plazo';
-import { lineaDeError, registrar } from '../plataforma/registro';
+import { lineaDeError, registrar, textoDeError } from '../plataforma/registro';
 import type { Reloj } from '../plataforma/reloj';
 import type { BaseLocal } from '../nucleo/datos';
 import { SosRepo } from '../nucleo/gps';
@@ -115,4 +115,47 @@ export async function correrTrabajoDelSos(
     if (!(await vaciarConPresupuesto(cola, reloj))) await cola.soltarReservasPropias();
   }
   return haySosVivo(base, cola.riderId);
+}
+
+/** What one run of the job opens for itself and must release on every path. */
+export interface RecursosDelTrabajo {
+  readonly cola: ColaDelTrabajo;
+  readonly base: BaseDelTrabajo;
+  /** A session token is stored and not marked revoked. */
+  readonly haySesion: () => Promise<boolean>;
+  /** Disposes the queue and closes the database. */
+  cerrar(): Promise<void>;
+}
+
+/**
+ * The job: with usable arguments it opens its resources, queues the fall SOS when asked, drains
+ * and answers whether an "sos" row is still live; unusable arguments answer false, opening nothing.
+ */
+export async function trabajoDelSos(args: readonly string[], abrir: (a: ArgumentosDelTrabajo) => Promise<RecursosDelTrabajo>, reloj: Reloj): Promise<boolean> {
+  const a = argumentosDelTrabajo(args);
+  if (a === null) return false;
+  const r = await abrir(a);
+  try {
+    if (a.impactoG !== null) await encolarSosDeCaida(r.cola, r.base, a.impactoG, reloj);
+    return await correrTrabajoDelSos(r.cola, r.base, r.haySesion, reloj);
+  } finally {
+    await r.cerrar();
+  }
+}
+
+/** The whole run as the native side sees it: "terminado" always comes, true after any failure. */
+export async function correrYContestarTrabajoDelSos(
+  args: readonly string[],
+  abrir: (a: ArgumentosDelTrabajo) => Promise<RecursosDelTrabajo>,
+  reloj: Reloj,
+  terminado: (sosPendiente: boolean) => Promise<void>,
+): Promise<void> {
+  let resultado = true;
+  try {
+    resultado = await trabajoDelSos(args, abrir, reloj);
+  } catch (error) {
+    registrar(`TrabajoDelSos: ${textoDeError(error)}`);
+    resultado = true;
+  }
+  await terminado(resultado);
 }
