@@ -1,6 +1,6 @@
 export { TipoDeReporte, ResultadoDeReporte, textoDelResultado, type BorradorDeReporte } from './reporte';
 export { PalabrasDeEmergencia } from './palabras-de-emergencia';
-export { ReporteSeguridadRepo, cuerpoDelReporte, RUTA_DE_REPORTES, LARGO_MAXIMO_DEL_TEXTO } from './reporte-seguridad-repo';
+export { ReporteSeguridadRepo, cuerpoDelReporte, RUTA_DE_REPORTES, CARPETA_DE_FOTOS_DE_REPORTES, LARGO_MAXIMO_DEL_TEXTO } from './reporte-seguridad-repo';
 export { ReportarSeguridadControlador, ERROR_DE_ENVIO, ERROR_DE_FOTO, type PuertosDelReporte, type SelectorDeFoto } from './reportar-seguridad-controlador';
 export { hapticosDeLaApp, type HapticosDeSeguridad } from './hapticos-de-seguridad';
 export {

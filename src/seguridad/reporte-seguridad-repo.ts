@@ -3,6 +3,8 @@ import type { ColaDeAcciones } from '../nucleo/sync';
 import { ResultadoDeReporte, type BorradorDeReporte } from './reporte';
 
 export const RUTA_DE_REPORTES = 'seguridad/reportes';
+/** Where the report's photo picker writes its compressed photos, under the app-support folder. */
+export const CARPETA_DE_FOTOS_DE_REPORTES = '/reportes_seguridad';
 export const LARGO_MAXIMO_DEL_TEXTO = 255;
 const RETENCION_MS = 4_000;
 const ESPERA_DE_RESPUESTA_MS = 8_000;
