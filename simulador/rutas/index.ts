@@ -11,6 +11,7 @@ import { registrarRutasRedPruebas } from './red-pruebas';
 import { registrarRutasRegistro } from './registro';
 import { registrarRutasSalud } from './salud';
 import { registrarRutasSegundoPlano } from './segundo-plano';
+import { registrarRutasSeguridad } from './seguridad';
 import { registrarRutasSync } from './sync';
 import { registrarRutasTurno } from './turno';
 import { registrarRutasUbicaciones } from './ubicaciones';
@@ -21,6 +22,7 @@ import { registrarRutasUbicaciones } from './ubicaciones';
  */
 export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasSalud,
+  registrarRutasSeguridad,
   registrarRutasUbicaciones,
   registrarRutasSegundoPlano,
   registrarRutasOfertas,

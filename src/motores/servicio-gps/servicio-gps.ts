@@ -461,7 +461,10 @@ export class ServicioGps {
 
   /** Raises a fall SOS through the engine's own repository, built on first use; returns once it is queued. */
   activarSosDeCaida({ tipo, impactoG }: { tipo: string; impactoG?: number | null }): Promise<void> {
-    this._sosDeCaida ??= sosDelServicioGps(this.cola, () => this.cliente.sosActivo(), this.apiUrl, this.configuracion.riderId, this._transporte, this.reloj);
+    this._sosDeCaida ??= sosDelServicioGps(this.cola, () => this.cliente.sosActivo(), this.apiUrl, this.configuracion.riderId, this._transporte, this.reloj, {
+      base: this.base,
+      preferencias: this._puertos.preferencias,
+    });
     return activarHastaEncolar(this._sosDeCaida, impactoG ?? null, tipo);
   }
 

@@ -2,10 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RelojDePrueba, vaciarPromesas } from '../../plataforma/reloj';
 import { TransporteNativoDePrueba } from '../../plataforma/transporte-nativo-de-prueba';
 import { AjustesCaidas, Canales } from '../nativo';
-import { DetectorDeCaidasCanal, eventoDeCaida, VigiaDeCaidas } from './caidas';
-import { Gps } from './gps';
-import { ModoGps } from './modo-gps';
-import { SosRepo } from './sos-repo';
+import { DetectorDeCaidasCanal, eventoDeCaida, pedidoSinMotorVigente, VigiaDeCaidas, type EventoDeCaida } from './caidas';
 
 describe('eventoDeCaida', () => {
   it.each([
@@ -17,6 +14,35 @@ describe('eventoDeCaida', () => {
     ['otro tipo', { tipo: 'otra' }, null],
   ])('%s', (_caso, mapa, esperado) => {
     expect(eventoDeCaida(mapa)).toEqual(esperado);
+  });
+});
+
+describe('pedidoSinMotorVigente', () => {
+  const ahora = 1_000_000_000;
+  it.each([
+    ['un pedido de hace 900 s', 41, null, ahora - 900_000, true],
+    ['un pedido de hace 901 s', 41, null, ahora - 901_000, false],
+    ['un pedido de otro rider', 41, 42, ahora, false],
+    ['sin rider con sesión', null, null, ahora, false],
+    ['un pedido sin momento', 41, 41, null, true],
+  ])('%s', (_caso, rider, delPedido, momento, esperado) => {
+    expect(pedidoSinMotorVigente(ahora, rider, delPedido, momento)).toBe(esperado);
+  });
+});
+
+describe('DetectorDeCaidasCanal', () => {
+  it('confirma el SOS pedido sin motor y entrega los eventos decodificados a otro oyente', async () => {
+    const nativo = new TransporteNativoDePrueba().responder(Canales.caidas, 'confirmarSos', null);
+    const detector = new DetectorDeCaidasCanal(nativo);
+    await detector.confirmarSos(1_700_000_000_000);
+    expect(nativo.llamadasA(Canales.caidas, 'confirmarSos').map((l) => l.args)).toEqual([{ pedido: 1_700_000_000_000 }]);
+    const oidos: EventoDeCaida[] = [];
+    const dejar = detector.eventos.escuchar((ev) => oidos.push(ev));
+    nativo.emitir(Canales.caidasEventos, { tipo: 'respuesta', ok: false, sin_motor: true, pedido: 5 });
+    nativo.emitir(Canales.caidasEventos, 'basura');
+    dejar();
+    expect(nativo.oyentesEn(Canales.caidasEventos)).toBe(0);
+    expect(oidos).toEqual([{ tipo: 'respuesta', ok: false, sinMotor: true, impactoG: null, pedido: 5 }]);
   });
 });
 
@@ -83,6 +109,17 @@ describe('VigiaDeCaidas', () => {
     expect(x.activadas).toEqual([3.1]);
   });
 
+  it('el mismo impacto repetido cuando ya no queda tiempo termina la cuenta en el acto; otro se ignora', async () => {
+    const x = vigia();
+    const at = x.reloj.ahora();
+    await x.emitir({ tipo: 'impacto', impacto_g: 5, at_ms: at });
+    await x.emitir({ tipo: 'impacto', impacto_g: 9, at_ms: at + 1 });
+    x.reloj.fijarHoraDePared(at + 31_000);
+    await x.emitir({ tipo: 'impacto', impacto_g: 5, at_ms: at });
+    expect(x.activadas).toEqual([5]);
+    expect(x.al('responder')).toEqual([{ ok: false }]);
+  });
+
   it('al desconectar en plena cuenta responde true y ya no levanta nada', async () => {
     const x = vigia();
     await x.emitir({ tipo: 'impacto', at_ms: x.reloj.ahora() });
@@ -91,54 +128,5 @@ describe('VigiaDeCaidas', () => {
     await x.reloj.avanzar(60_000);
     expect(x.activadas).toEqual([]);
     expect(x.reloj.temporizadoresPendientes).toBe(0);
-  });
-});
-
-describe('SosRepo', () => {
-  function repo(cola: Partial<ConstructorParameters<typeof SosRepo>[0]>) {
-    const nativo = new TransporteNativoDePrueba();
-    const r = new SosRepo(
-      {
-        cuentaSuspendida: async () => false,
-        encolarUrgente: async () => 'k1',
-        esperarRespuesta: async () => null,
-        ...cola,
-      },
-      async () => null,
-      new Gps('https://api.yarvo.test', 7, nativo),
-      () => ModoGps.libre,
-      async () => {},
-    );
-    return r;
-  }
-
-  it('con la cuenta suspendida no guarda nada', async () => {
-    let encolados = 0;
-    const r = repo({ cuentaSuspendida: async () => true, encolarUrgente: async () => String(++encolados) });
-    await r.activar({ tipo: 'caida' });
-    expect(encolados).toBe(0);
-    expect(r.activo).toBe(false);
-  });
-
-  it('dos intentos fallidos dejan el fallo a la vista; el segundo que sale lo enciende', async () => {
-    let intentos = 0;
-    const cuerpos: unknown[] = [];
-    const fallido = repo({ encolarUrgente: () => Promise.reject(new Error(`lleno ${++intentos}`)) });
-    let avisos = 0;
-    fallido.escuchar(() => (avisos += 1));
-    await fallido.activar();
-    expect([intentos, fallido.fallo, fallido.activo, avisos]).toEqual([2, true, false, 1]);
-
-    let n = 0;
-    const segundo = repo({
-      encolarUrgente: async (_fix, cuerpo) => {
-        cuerpos.push(cuerpo);
-        if (++n === 1) throw new Error('ocupada');
-        return 'k2';
-      },
-    });
-    await segundo.activar({ tipo: 'caida', impactoG: 4.4 });
-    expect([segundo.activo, segundo.fallo, segundo.clave]).toEqual([true, false, 'k2']);
-    expect(cuerpos[1]).toEqual({ tipo: 'caida', impacto_g: 4.4 });
   });
 });

@@ -1,5 +1,5 @@
 import { CanalNativo, type TransporteNativo } from '../../plataforma/canal-nativo';
-import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
+import { registrar, textoDeError } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import { esObjeto, leerBooleano, leerNumero } from '../json';
 import { Canales, llamarConRespaldo, type AjustesCaidas } from '../nativo';
@@ -45,6 +45,26 @@ export function cuentaQueQueda(atMs: number, segundos: number, ahoraMs: number):
   return Math.max(0, segundos * 1000 - (ahoraMs - atMs));
 }
 
+/** The longest a fall SOS that the native side asked for without an engine still applies. */
+export const VIGENCIA_DEL_PEDIDO_SIN_MOTOR_MS = 900_000;
+
+/**
+ * Whether a fall SOS the native side requested while no engine ran still applies: it needs a
+ * signed-in rider, the same rider as the request (when it names one), and a request at most
+ * 15 minutes old (a request without a time always applies).
+ */
+export function pedidoSinMotorVigente(ahoraMs: number, riderId: number | null, riderDelPedido: number | null, momentoMs: number | null): boolean {
+  if (riderId === null) return false;
+  if (riderDelPedido !== null && riderDelPedido !== riderId) return false;
+  if (momentoMs === null) return true;
+  return ahoraMs - momentoMs <= VIGENCIA_DEL_PEDIDO_SIN_MOTOR_MS;
+}
+
+/** The decoded events of the native detector; each `escuchar` returns its cancel function. */
+export interface EventosDeCaida {
+  escuchar(oyente: (evento: EventoDeCaida) => void): () => void;
+}
+
 /** The native fall detector; a missing or failing native side only logs. */
 export class DetectorDeCaidasCanal {
   private readonly _canal: CanalNativo;
@@ -65,6 +85,16 @@ export class DetectorDeCaidasCanal {
 
   responder(ok: boolean): Promise<void> {
     return llamarConRespaldo(async () => void (await this._canal.invocar('responder', { ok })), 'caidas.responder', undefined);
+  }
+
+  /** The native side drops its request of a fall SOS raised without an engine, once raised and acknowledged. */
+  confirmarSos(pedido: number): Promise<void> {
+    return llamarConRespaldo(async () => void (await this._canal.invocar('confirmarSos', { pedido })), 'caidas.confirmarSos', undefined);
+  }
+
+  /** The decoded events for another listener (the root state, the lock-screen SOS). */
+  get eventos(): EventosDeCaida {
+    return { escuchar: (oyente) => this.escuchar(oyente) };
   }
 
   /** Decoded events; malformed maps are dropped. Returns the cancel function. */
@@ -142,7 +172,7 @@ export class VigiaDeCaidas {
       haySos = await this._op.haySos();
     } catch (error) {
       if (this._enEvaluacion === e) this._enEvaluacion = null;
-      registrar(lineaDeError('VigiaDeCaidas', 'no se pudo evaluar el impacto', error));
+      registrar(`VigiaDeCaidas: ${textoDeError(error)}`);
       return;
     }
     if (this._enEvaluacion === e) this._enEvaluacion = null;
@@ -194,7 +224,11 @@ export class VigiaDeCaidas {
 
   private async _alTerminar(i: ImpactoDeCaida): Promise<void> {
     if (this._enCuenta !== i) return;
-    await this._mandar(i);
-    await this._op.detector.responder(false);
+    try {
+      await this._mandar(i);
+    } finally {
+      // The native side must hear the end of the count even when raising failed.
+      await this._op.detector.responder(false);
+    }
   }
 }

@@ -1,15 +1,23 @@
 import { Notificador } from '../../plataforma/observable';
 import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
+import type { Reloj, Temporizador } from '../../plataforma/reloj';
+import type { AccionPendiente, BaseLocal } from '../datos';
+import { Hapticos } from '../hapticos';
 import type { ObjetoJson } from '../json';
-import type { ColaDeAcciones } from '../sync';
-import type { Gps } from './gps';
+import type { ColaDeAcciones, RespuestaDeAccion } from '../sync';
 import { ModoGps } from './modo-gps';
 import type { Posicion } from './posicion';
+import { cuerpoDelSos, fixVigente, idDelSos, posicionDelMomento } from './sos-repo-cuerpo';
+import { ServicioDelSos, type GpsDelSos } from './sos-repo-servicio';
+import { EstoyBienPendiente, MarcaEstoyBien, RespaldoDelSosNulo, type PreferenciasDelSos, type RespaldoDelSos } from './sos-repo-marcas';
 
 const RETENCION_MS = 4_000;
 const ESPERA_DEL_FIX_MS = 3_000;
 const ESPERA_DE_RESPUESTA_MS = 8_000;
+const SONDEO_MS = 15_000;
+const RESPALDO_MS = 30_000;
 const INTENTOS = 2;
+const VIVAS = new Set(['pendiente', 'enviando', 'bloqueada']);
 
 export interface OpcionesActivar {
   readonly tipo?: string;
@@ -20,68 +28,188 @@ export interface OpcionesActivar {
   readonly vence?: number;
 }
 
+export type ColaDelSos = Pick<
+  ColaDeAcciones,
+  'riderId' | 'encolar' | 'encolarUrgente' | 'esperarRespuesta' | 'esperar' | 'resultadoDe' | 'cuentaSuspendida' | 'respuestas'
+>;
+
+export interface OpcionesSosRepo {
+  /** The queue's own database (live rows and rows by key). */
+  readonly base: Pick<BaseLocal, 'accionesVivas' | 'accionPorClave'>;
+  readonly preferencias: PreferenciasDelSos;
+  readonly reloj: Reloj;
+  /** Called each time an SOS turns on (the app drops its orders in course). */
+  readonly alActivar?: () => void;
+  /** The alert's vibration; one heavy impact by default. */
+  readonly vibrar?: () => Promise<void>;
+  readonly respaldo?: RespaldoDelSos;
+}
+
 /**
- * The rider's SOS as an engine without screens raises it: an urgent queued row with the fix of
- * the moment, then the location service in SOS mode. Observable: `activo`, `fallo`.
+ * The rider's SOS in one engine: the alert is an urgent "sos" row of the queue, kept alive until
+ * the back end has it; "Estoy bien" is a follow-up row. Engines agree through the queue table
+ * (a live "sos" row is an SOS in progress everywhere), two preference marks and sos/activo.
+ * No method rejects; every failure is logged and the state stays consistent.
  */
 export class SosRepo extends Notificador {
+  private readonly _base: OpcionesSosRepo['base'];
+  private readonly _reloj: Reloj;
+  private readonly _alActivar: (() => void) | null;
+  private readonly _vibrar: () => Promise<void>;
+  private readonly _respaldo: RespaldoDelSos;
+  private readonly _marca: MarcaEstoyBien;
+  private readonly _pendiente: EstoyBienPendiente;
+  private readonly _servicio: ServicioDelSos;
+
   private _activo = false;
   private _guardando = false;
   private _fallo = false;
-  private _vivo = true;
+  private _sinSesion = false;
+  private _sosId: number | null = null;
   private _clave: string | null = null;
+  private _claveEstoyBien: string | null = null;
+  private _estoyBienDicho = false;
+  private _estoyBienPendiente = false;
+  private _estoyBienDe: number | null = null;
+  private _estoyBienPorConfirmar: number | null = null;
+  private _respaldoPedido = false;
+  private _vivo = true;
+  private _ultimaPosicion: { posicion: Posicion; llegadaMs: number } | null = null;
+  private _sondeo: Temporizador | null = null;
+  private _temporizadorDeRespaldo: Temporizador | null = null;
+  private _suscripciones: (() => void)[] | null = null;
+  private _consulta: Promise<void> | null = null;
 
   constructor(
-    private readonly _cola: Pick<ColaDeAcciones, 'encolarUrgente' | 'esperarRespuesta' | 'cuentaSuspendida'>,
-    readonly sosActivo: () => Promise<ObjetoJson | null>,
-    private readonly _gps: Gps,
+    private readonly _cola: ColaDelSos,
+    /** The back end's open SOS (sos/activo's "sos" map) or null. */
+    readonly consultarActivo: () => Promise<ObjetoJson | null>,
+    private readonly _gps: GpsDelSos,
     /** The mode the service returns to once the SOS is over. */
     readonly modoAlTerminar: () => ModoGps,
-    private readonly _vibrar: () => Promise<void>,
+    opciones: OpcionesSosRepo,
   ) {
     super();
+    this._base = opciones.base;
+    this._reloj = opciones.reloj;
+    this._alActivar = opciones.alActivar ?? null;
+    this._vibrar = opciones.vibrar ?? (async () => Hapticos.alerta());
+    this._respaldo = opciones.respaldo ?? new RespaldoDelSosNulo();
+    this._marca = new MarcaEstoyBien(opciones.preferencias);
+    this._pendiente = new EstoyBienPendiente(opciones.preferencias);
+    this._servicio = new ServicioDelSos(_gps, modoAlTerminar);
+  }
+
+  static cuerpoDelSos(impactoG: number | null, tipo = 'sos', opciones: { posicion?: Posicion | null } = {}): ObjetoJson {
+    return cuerpoDelSos(impactoG, tipo, opciones.posicion ?? null);
+  }
+
+  static posicionDelMomento(p: Posicion): ObjetoJson {
+    return posicionDelMomento(p);
   }
 
   get activo(): boolean {
     return this._activo;
   }
-
+  get guardando(): boolean {
+    return this._guardando;
+  }
   get fallo(): boolean {
     return this._fallo;
   }
-
-  /** Key of the queued "sos" row, once stored. */
+  get sinSesion(): boolean {
+    return this._sinSesion;
+  }
+  get sosId(): number | null {
+    return this._sosId;
+  }
+  /** Key of the "sos" row being followed. */
   get clave(): string | null {
     return this._clave;
   }
-
-  static cuerpoDelSos(impactoG: number | null, tipo: string): ObjetoJson {
-    const cuerpo: ObjetoJson = { tipo };
-    if (impactoG !== null) cuerpo.impacto_g = impactoG;
-    return cuerpo;
+  get claveEstoyBien(): string | null {
+    return this._claveEstoyBien;
+  }
+  get estoyBienDicho(): boolean {
+    return this._estoyBienDicho;
+  }
+  get estoyBienPendiente(): boolean {
+    return this._estoyBienPendiente;
+  }
+  get estoyBienDe(): number | null {
+    return this._estoyBienDe;
+  }
+  get estoyBienPorConfirmar(): number | null {
+    return this._estoyBienPorConfirmar;
+  }
+  get vivo(): boolean {
+    return this._vivo;
   }
 
-  static posicionDelMomento(p: Posicion): ObjetoJson {
-    return { lat: p.lat, lng: p.lng, ubicacion_at: new Date(p.tiempoMs).toISOString(), ubicacion_simulada: p.simulada };
+  // ---- subscriptions --------------------------------------------------------------------------
+
+  iniciar(): void {
+    if (this._suscripciones !== null || !this._vivo) return;
+    const s: (() => void)[] = [];
+    this._suscripciones = s;
+    this._escuchar(s, 'posiciones del GPS', (alError) =>
+      this._gps.posiciones.escuchar((p) => {
+        this._ultimaPosicion = { posicion: p, llegadaMs: this._reloj.ahora() };
+      }, alError),
+    );
+    this._escuchar(s, 'estado del servicio de GPS', (alError) =>
+      this._gps.servicioActivo.escuchar((activo) => this._alEstadoDelServicio(activo), alError),
+    );
+    this._escuchar(s, 'respuestas de la cola', () => this._cola.respuestas.escuchar((r) => this._alRespuestaDeLaCola(r)));
   }
+
+  private _escuchar(s: (() => void)[], etiqueta: string, suscribir: (alError: (error: unknown) => void) => () => void): void {
+    try {
+      s.push(suscribir((error) => registrar(lineaDeError('SosRepo', etiqueta, error))));
+    } catch (error) {
+      registrar(lineaDeError('SosRepo', `sin ${etiqueta}`, error));
+    }
+  }
+
+  private _alEstadoDelServicio(activo: boolean): void {
+    if (!this._vivo || !this._activo) return;
+    if (activo) this._servicio.cambiarModo(ModoGps.sos);
+    else if (this._sosId === null) void this._servicio.asegurar();
+  }
+
+  private _alRespuestaDeLaCola(r: RespuestaDeAccion): void {
+    if (!this._vivo) return;
+    if (r.clave === this._clave) this._alResponder(r);
+    else if (r.clave === this._claveEstoyBien && r.http >= 200 && r.http <= 299) void this._servicio.apagarSiEsPorSos();
+  }
+
+  // ---- raising ----------------------------------------------------------------------------------
 
   async activar(opciones: OpcionesActivar = {}): Promise<void> {
     if (this._activo || this._guardando || !this._vivo) return;
+    // An engine that raises without loading first must still hear the late answer.
+    this.iniciar();
     this._guardando = true;
     let clave: string | null = null;
     try {
-      if (await this._cola.cuentaSuspendida()) return;
-      this._vibrar().catch((error: unknown) => registrar(lineaDeError('SosRepo', 'sin vibración', error)));
-      const cuerpo = SosRepo.cuerpoDelSos(opciones.impactoG ?? null, opciones.tipo ?? 'sos');
+      let suspendida = false;
+      try {
+        suspendida = await this._cola.cuentaSuspendida();
+      } catch {
+        suspendida = false;
+      }
+      if (suspendida || !this._vivo) return;
+      this._vibrarSinEsperar();
+      const cuerpo: ObjetoJson = { ...this._cuerpo(opciones.tipo ?? 'sos', opciones.impactoG ?? null) };
       if (opciones.vence !== undefined) cuerpo._vence_ms = opciones.vence;
-      for (let n = 1; n <= INTENTOS && clave === null; n++) {
+      // One stamp for both tries, so that a retry is the same alert.
+      const capturada = opciones.capturada ?? this._reloj.ahora();
+      for (let n = 1; n <= INTENTOS && clave === null && this._vivo; n++) {
+        // A first try that stored its row and then failed must not leave a second alert behind.
+        if (n > 1) clave = await this._claveDeLaUltimaViva();
+        if (clave !== null) break;
         try {
-          clave = await this._cola.encolarUrgente(
-            this._fixDelMomento(),
-            cuerpo,
-            RETENCION_MS,
-            opciones.capturada === undefined ? {} : { capturada: opciones.capturada },
-          );
+          clave = await this._cola.encolarUrgente(this._posicionDelMomento(), cuerpo, RETENCION_MS, { capturada });
         } catch (error) {
           registrar(`SosRepo: el SOS no se pudo guardar (intento ${n}: ${textoDeError(error)})`);
         }
@@ -92,30 +220,352 @@ export class SosRepo extends Notificador {
     if (!this._vivo) return;
     if (clave === null) {
       this._fallo = true;
-      this.notificar();
+      this._pedirRespaldo();
+      this._avisar();
       return;
     }
     this._fallo = false;
     this._clave = clave;
-    this._activo = true;
-    this.notificar();
-    this._gps.cambiarModo(ModoGps.sos).catch((error: unknown) => registrar(lineaDeError('SosRepo', 'no se pudo pasar a modo SOS', error)));
-    this._gps.marcarSosPendiente(true).catch((error: unknown) => registrar(lineaDeError('SosRepo', 'no se pudo marcar el SOS pendiente', error)));
-    await this._cola.esperarRespuesta(clave, ESPERA_DE_RESPUESTA_MS);
-  }
-
-  dispose(): void {
-    this._vivo = false;
-    this.desechar();
-  }
-
-  private async _fixDelMomento(): Promise<ObjetoJson | null> {
+    this._estoyBienDicho = false;
+    this._estoyBienPendiente = false;
+    this._estoyBienPorConfirmar = null;
+    this._estoyBienDe = null;
+    void this._quitarMarcas();
+    this._servicio.marcarPendiente(true);
+    this._encender();
+    this._soltarPedidos();
+    void this._servicio.asegurar();
+    let respuesta: RespuestaDeAccion | null = null;
     try {
-      const p = await this._gps.ubicacionActual(ESPERA_DEL_FIX_MS);
-      return p === null ? null : SosRepo.posicionDelMomento(p);
+      respuesta = await this._cola.esperarRespuesta(clave, ESPERA_DE_RESPUESTA_MS);
+    } catch (error) {
+      registrar(lineaDeError('SosRepo', 'no se pudo esperar la respuesta del SOS', error));
+    }
+    if (respuesta !== null && this._vivo && respuesta.clave === this._clave) this._alResponder(respuesta);
+  }
+
+  private async _claveDeLaUltimaViva(): Promise<string | null> {
+    try {
+      return (await this._ultimaSosViva())?.clave ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private _vibrarSinEsperar(): void {
+    try {
+      this._vibrar().catch((error: unknown) => registrar(lineaDeError('SosRepo', 'sin vibración', error)));
+    } catch (error) {
+      registrar(lineaDeError('SosRepo', 'sin vibración', error));
+    }
+  }
+
+  private _cuerpo(tipo: string, impactoG: number | null = null): ObjetoJson {
+    return cuerpoDelSos(impactoG, tipo, fixVigente(this._ultimaPosicion, this._reloj.ahora()));
+  }
+
+  private async _posicionDelMomento(): Promise<ObjetoJson | null> {
+    try {
+      const p = await this._gps.ubicacionActual(ESPERA_DEL_FIX_MS, { precisionMaximaM: 100 });
+      return p === null ? null : posicionDelMomento(p);
     } catch (error) {
       registrar(lineaDeError('SosRepo', 'sin el fix del momento', error));
       return null;
+    }
+  }
+
+  private _encender(): void {
+    this._activo = true;
+    this._servicio.cambiarModo(ModoGps.sos);
+    this._sondeo?.cancelar();
+    this._sondeo = this._reloj.periodico(SONDEO_MS, () => void this.consultar());
+    this._temporizadorDeRespaldo?.cancelar();
+    this._temporizadorDeRespaldo = this._reloj.temporizador(RESPALDO_MS, () => {
+      if (this._activo && this._sosId === null) this._pedirRespaldo();
+    });
+    this._avisar();
+  }
+
+  private _pedirRespaldo(): void {
+    if (this._respaldoPedido) return;
+    this._respaldoPedido = true;
+    try {
+      this._respaldo.avisar().catch((error: unknown) => registrar(lineaDeError('SosRepo', 'respaldo', error)));
+    } catch (error) {
+      registrar(lineaDeError('SosRepo', 'respaldo', error));
+    }
+  }
+
+  private _alResponder(r: RespuestaDeAccion): void {
+    if (!this._vivo) return;
+    const id = r.http >= 200 && r.http <= 299 ? idDelSos(r.cuerpo, 'sos_id') : null;
+    if (id !== null) {
+      this._sinSesion = false;
+      this._confirmar(id);
+      return;
+    }
+    registrar(`SosRepo: el back contestó ${r.http} al SOS`);
+    this._pedirRespaldo();
+  }
+
+  private _confirmar(id: number): void {
+    if (this._sosId === id) return;
+    this._restaurarEstoyBien(id);
+    this._sosId = id;
+    this._servicio.marcarPendiente(false);
+    this._temporizadorDeRespaldo?.cancelar();
+    this._temporizadorDeRespaldo = null;
+    if (this._estoyBienPendiente || this._estoyBienPorConfirmar === id) {
+      this._estoyBienPendiente = false;
+      this._estoyBienPorConfirmar = null;
+      void this._encolarEstoyBien(id);
+    }
+    this._avisar();
+  }
+
+  private _restaurarEstoyBien(id: number): void {
+    if (this._estoyBienDe === id || this._estoyBienPorConfirmar === id) this._estoyBienDicho = true;
+  }
+
+  // ---- "Estoy bien" -----------------------------------------------------------------------------
+
+  async estoyBien(): Promise<void> {
+    if (!this._activo || this._estoyBienDicho || !this._vivo) return;
+    this._estoyBienDicho = true;
+    this._avisar();
+    if (this._sosId === null) {
+      this._estoyBienPendiente = true;
+      await this._pendiente.guardar(true, this._clave);
+      return;
+    }
+    await this._encolarEstoyBien(this._sosId);
+  }
+
+  private async _encolarEstoyBien(id: number): Promise<void> {
+    try {
+      // Another engine that followed the same pending "Estoy bien" may have queued it already.
+      if ((await this._marca.leer()) === id) {
+        if (!this._vivo) return;
+        this._estoyBienDe = id;
+        await this._pendiente.guardar(false);
+        return;
+      }
+      if (!this._vivo) return;
+      const clave = await this._cola.encolar(`sos/${id}/estoy-bien`, { cuerpo: {} });
+      if (!this._vivo) return;
+      this._claveEstoyBien = clave;
+      this._estoyBienDe = id;
+      await this._pendiente.guardar(false);
+      await this._marca.guardar(id);
+    } catch (error) {
+      registrar(`SosRepo: "Estoy bien" no se pudo guardar (${textoDeError(error)})`);
+      this._estoyBienDicho = false;
+      this._estoyBienDe = null;
+      this._avisar();
+    }
+  }
+
+  async retirarEstoyBien(): Promise<void> {
+    if (!this._activo || !this._vivo) return;
+    this._estoyBienDicho = false;
+    this._estoyBienPendiente = false;
+    this._estoyBienPorConfirmar = null;
+    this._estoyBienDe = null;
+    this._claveEstoyBien = null;
+    void this._servicio.asegurar();
+    this._avisar();
+    await this._quitarMarcas();
+    if (!this._vivo) return;
+    try {
+      await this._cola.encolarUrgente(this._posicionDelMomento(), this._cuerpo('sos'), RETENCION_MS);
+    } catch (error) {
+      registrar(lineaDeError('SosRepo', 'el SOS de nuevo no se pudo guardar', error));
+      this._pedirRespaldo();
+    }
+  }
+
+  olvidarFallo(): void {
+    if (!this._fallo) return;
+    this._fallo = false;
+    this._avisar();
+  }
+
+  marcarSinSesion(): void {
+    if (!this._activo || this._sinSesion) return;
+    this._sinSesion = true;
+    this._avisar();
+  }
+
+  // ---- reconciliation ---------------------------------------------------------------------------
+
+  /** One reconciliation with the back end; a call while one runs joins it. */
+  consultar(): Promise<void> {
+    this._consulta ??= this._consultar().finally(() => {
+      this._consulta = null;
+    });
+    return this._consulta;
+  }
+
+  private async _consultar(): Promise<void> {
+    if (!this._vivo) return;
+    let sos: ObjetoJson | null;
+    try {
+      sos = await this.consultarActivo();
+    } catch (error) {
+      registrar(lineaDeError('SosRepo', 'no se pudo preguntar por el SOS', error));
+      return;
+    }
+    if (!this._vivo) return;
+    const id = sos === null ? null : idDelSos(sos, 'id');
+    if (id !== null) {
+      if (!this._activo) {
+        this._restaurarEstoyBien(id);
+        this._encender();
+        this._soltarPedidos();
+      }
+      this._confirmar(id);
+      return;
+    }
+    if (!this._activo) await this._revisarLaCola();
+    if (!this._vivo || !this._activo || this._sosId === null) return;
+    if (await this._sigueEnLaCola()) return;
+    if (this._vivo && this._activo) this._cerrar();
+  }
+
+  private async _sigueEnLaCola(): Promise<boolean> {
+    if (this._clave === null) return false;
+    try {
+      const fila = await this._base.accionPorClave(this._clave);
+      return fila !== null && VIVAS.has(fila.estado);
+    } catch {
+      return true;
+    }
+  }
+
+  private async _ultimaSosViva(): Promise<AccionPendiente | null> {
+    const vivas = await this._base.accionesVivas(this._cola.riderId);
+    return vivas.filter((f) => f.ruta === 'sos' && VIVAS.has(f.estado)).at(-1) ?? null;
+  }
+
+  private async _revisarLaCola(): Promise<void> {
+    try {
+      const fila = await this._ultimaSosViva();
+      if (fila !== null) this._adoptar(fila.clave);
+    } catch (error) {
+      registrar(lineaDeError('SosRepo', 'no se pudo leer la cola', error));
+    }
+  }
+
+  private _adoptar(clave: string): void {
+    if (this._activo || !this._vivo) return;
+    this._clave = clave;
+    this._cola.esperar(clave);
+    this._servicio.marcarPendiente(true);
+    this._encender();
+    this._soltarPedidos();
+  }
+
+  /** Restores the state after an engine start. */
+  async cargar(): Promise<void> {
+    this.iniciar();
+    const lecturaP = this._pendiente.leer();
+    const lecturaD = this._marca.leer();
+    let marcasAplicadas = false;
+    const aplicarMarcas = async (viva: AccionPendiente | null): Promise<void> => {
+      if (marcasAplicadas) return;
+      marcasAplicadas = true;
+      const [p, d] = await Promise.all([lecturaP, lecturaD]);
+      if (!this._vivo || this._activo) return;
+      this._estoyBienDe = d;
+      if (p === null) return;
+      if (viva !== null && p === viva.clave) {
+        this._estoyBienDicho = true;
+        this._estoyBienPendiente = true;
+      } else if (viva === null) {
+        await this._leerPendienteTerminado(p);
+      } else {
+        await this._pendiente.guardar(false);
+      }
+    };
+    try {
+      const viva = await this._ultimaSosViva();
+      if (!this._vivo) return;
+      await aplicarMarcas(viva);
+      if (viva !== null) this._adoptar(viva.clave);
+    } catch (error) {
+      registrar(lineaDeError('SosRepo', 'no se pudo leer la cola', error));
+    }
+    if (!this._vivo) return;
+    await aplicarMarcas(null);
+    await this.consultar();
+    if (this._vivo && this._activo) await this._servicio.asegurar();
+  }
+
+  private async _leerPendienteTerminado(p: string): Promise<void> {
+    try {
+      const r = await this._cola.resultadoDe(p);
+      const id = r !== null && r.http >= 200 && r.http <= 299 ? idDelSos(r.cuerpo, 'sos_id') : null;
+      if (id !== null) {
+        this._estoyBienPorConfirmar = id;
+        return;
+      }
+    } catch (error) {
+      registrar(lineaDeError('SosRepo', 'no se pudo leer el resultado del SOS pendiente', error));
+    }
+    await this._pendiente.guardar(false);
+  }
+
+  // ---- closing ----------------------------------------------------------------------------------
+
+  private _cerrar(): void {
+    this._activo = false;
+    this._sosId = null;
+    this._clave = null;
+    this._claveEstoyBien = null;
+    this._estoyBienDe = null;
+    this._estoyBienPorConfirmar = null;
+    this._estoyBienDicho = false;
+    this._estoyBienPendiente = false;
+    this._sinSesion = false;
+    this._respaldoPedido = false;
+    void this._quitarMarcas();
+    this._servicio.marcarPendiente(false);
+    this._sondeo?.cancelar();
+    this._sondeo = null;
+    this._temporizadorDeRespaldo?.cancelar();
+    this._temporizadorDeRespaldo = null;
+    void this._servicio.alCerrar();
+    this._avisar();
+  }
+
+  dispose(): void {
+    if (!this._vivo) return;
+    this._vivo = false;
+    this._sondeo?.cancelar();
+    this._sondeo = null;
+    this._temporizadorDeRespaldo?.cancelar();
+    this._temporizadorDeRespaldo = null;
+    for (const dejar of this._suscripciones ?? []) dejar();
+    this._suscripciones = [];
+    this.desechar();
+  }
+
+  // ---- small wrappers ---------------------------------------------------------------------------
+
+  private _avisar(): void {
+    if (this._vivo) this.notificar();
+  }
+
+  private async _quitarMarcas(): Promise<void> {
+    await Promise.all([this._pendiente.guardar(false), this._marca.guardar(null)]);
+  }
+
+  private _soltarPedidos(): void {
+    if (this._alActivar === null) return;
+    try {
+      this._alActivar();
+    } catch (error) {
+      registrar(lineaDeError('SosRepo', 'no se pudieron soltar los pedidos', error));
     }
   }
 }

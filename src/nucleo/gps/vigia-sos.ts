@@ -7,7 +7,7 @@ import { esUrgente, RespuestaDeAccion, type ColaDeAcciones } from '../sync';
 import { Gps } from './gps';
 import { ModoGps } from './modo-gps';
 import { conPlazo, vaciarColaConPresupuesto } from './servicio-gps-main-plazos';
-import { SosRepo, type OpcionesActivar } from './sos-repo';
+import { SosRepo, type OpcionesActivar, type OpcionesSosRepo } from './sos-repo';
 
 export const PERIODO_DEL_VIGIA_MS = 15_000;
 /** Without a session the queue is still tried for the SOS, but at this pace. */
@@ -171,8 +171,13 @@ export function sosDelServicioGps(
   riderId: number,
   transporte: TransporteNativo,
   reloj: Reloj,
+  compartido: Pick<OpcionesSosRepo, 'base' | 'preferencias'>,
 ): SosRepo {
-  return new SosRepo(cola, sosActivo, new Gps(apiUrl, riderId, transporte, { reloj }), () => ModoGps.libre, async () => {});
+  return new SosRepo(cola, sosActivo, new Gps(apiUrl, riderId, transporte, { reloj }), () => ModoGps.libre, {
+    ...compartido,
+    reloj,
+    vibrar: async () => {},
+  });
 }
 
 /**

@@ -1,0 +1,101 @@
+// Helpers for SOS tests (Node only): one simulator, one database file, one or more engines on it.
+import { vi } from 'vitest';
+import { PreferenciasEnMemoria } from '../../plataforma/preferencias-en-memoria';
+import { RelojDePrueba } from '../../plataforma/reloj';
+import { TransporteNativoDePrueba } from '../../plataforma/transporte-nativo-de-prueba';
+import { iniciarSimulador, type Simulador } from '../../../simulador/servidor';
+import { registrarRutasSeguridad } from '../../../simulador/rutas/seguridad';
+import { registrarRutasSync } from '../../../simulador/rutas/sync';
+import type { BaseLocal } from '../datos';
+import { Canales } from '../nativo';
+import type { ColaDeAcciones } from '../sync';
+import { abrirBase, abrirSesionEn, ArchivosDeAccionesEnMemoria, carpetaTemporal, crearCola, RIDER_DE_PRUEBA } from '../sync/pruebas';
+import { Gps } from './gps';
+import { ModoGps } from './modo-gps';
+import { SosRepo, type ColaDelSos } from './sos-repo';
+
+export interface MotorDelSos {
+  base: BaseLocal;
+  cola: ColaDeAcciones;
+  nativo: TransporteNativoDePrueba;
+  repo: SosRepo;
+  /** Orders released by `alActivar`. */
+  soltados: number;
+  vibraciones: number;
+  /** Calls this engine made to "yarvo/gps" with that method. */
+  alGps(metodo: string): Record<string, unknown>[];
+}
+
+export interface EscenaDelSos {
+  sim: Simulador;
+  reloj: RelojDePrueba;
+  preferencias: PreferenciasEnMemoria;
+  motor(opciones?: { cola?: (c: ColaDeAcciones) => ColaDelSos; porSos?: boolean }): Promise<MotorDelSos>;
+  /** Requests the back end received on a rider route ("sos", "sos/1/estoy-bien"). */
+  recibidas(ruta: string): number;
+  /** Waits (real time) until the condition holds. */
+  hasta(condicion: () => boolean | Promise<boolean>): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+/** A simulator with the safety and queue routes, and engines over one shared file and preferences. */
+export async function escenaDelSos(): Promise<EscenaDelSos> {
+  const sim = await iniciarSimulador({ silencioso: true, areas: [registrarRutasSeguridad, registrarRutasSync] });
+  const carpeta = carpetaTemporal();
+  const reloj = new RelojDePrueba();
+  const preferencias = new PreferenciasEnMemoria();
+  const archivos = new ArchivosDeAccionesEnMemoria();
+  const motores: MotorDelSos[] = [];
+  return {
+    sim,
+    reloj,
+    preferencias,
+    async motor(opciones = {}) {
+      const base = abrirBase(carpeta.ruta);
+      const sesion = await abrirSesionEn(sim, archivos, { reloj, preferencias });
+      const cola = crearCola(sesion, base, archivos, reloj);
+      const nativo = new TransporteNativoDePrueba()
+        .responder(Canales.gps, 'ubicacionActual', null)
+        .responder(Canales.gps, 'estaActivo', false)
+        .responder(Canales.gps, 'porSos', opciones.porSos === true);
+      for (const m of ['cambiarModo', 'marcarSosPendiente', 'iniciar', 'detener']) nativo.responder(Canales.gps, m, null);
+      const gps = new Gps(sim.url, RIDER_DE_PRUEBA, nativo, { reloj });
+      const m: MotorDelSos = {
+        base,
+        cola,
+        nativo,
+        soltados: 0,
+        vibraciones: 0,
+        alGps: (metodo) => nativo.llamadasA(Canales.gps, metodo).map((l) => l.args),
+        repo: null as unknown as SosRepo,
+      };
+      m.repo = new SosRepo(opciones.cola ? opciones.cola(cola) : cola, () => sesion.cliente.sosActivo(), gps, () => ModoGps.libre, {
+        base,
+        preferencias,
+        reloj,
+        alActivar: () => void (m.soltados += 1),
+        vibrar: async () => void (m.vibraciones += 1),
+      });
+      motores.push(m);
+      return m;
+    },
+    recibidas: (ruta) => sim.recibidas.filter((p) => p.ruta === `/api/v2/rider/${ruta}`).length,
+    hasta: (condicion) =>
+      vi.waitFor(
+        async () => {
+          if (!(await condicion())) throw new Error('todavía no');
+        },
+        { timeout: 8_000, interval: 20 },
+      ),
+    async cerrar() {
+      for (const m of motores) {
+        m.repo.dispose();
+        await m.cola.enCalma();
+        m.cola.dispose();
+        await m.base.close();
+      }
+      await sim.cerrar();
+      carpeta.borrar();
+    },
+  };
+}

@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PreferenciasEnMemoria } from '../../plataforma/preferencias-en-memoria';
+import { capturarRegistro } from '../../plataforma/registro';
+import { RelojDePrueba } from '../../plataforma/reloj';
+import { TransporteNativoDePrueba } from '../../plataforma/transporte-nativo-de-prueba';
+import { abrirSosSimulado, cerrarSosSimulado, seguridadSimulada } from '../../../simulador/rutas/seguridad';
+import type { ObjetoJson } from '../json';
+import { Canales } from '../nativo';
+import { RIDER_DE_PRUEBA } from '../sync/pruebas';
+import { Difusor } from '../../plataforma/observable';
+import type { RespuestaDeAccion } from '../sync';
+import { Gps } from './gps';
+import { ModoGps } from './modo-gps';
+import { CLAVE_ESTOY_BIEN_DICHO, CLAVE_ESTOY_BIEN_PENDIENTE } from './sos-repo-marcas';
+import { escenaDelSos, type EscenaDelSos } from './sos-repo-pruebas';
+import { SosRepo, type ColaDelSos } from './sos-repo';
+
+let e: EscenaDelSos;
+beforeEach(async () => {
+  e = await escenaDelSos();
+});
+afterEach(async () => e.cerrar());
+
+const sinSenal = (): void => e.sim.fallas.inyectar('POST', 'sos', { tipo: 'cerrarConexion' });
+
+describe('SosRepo.activar', () => {
+  it('guarda una fila, la manda una vez, se confirma y no repite mientras está encendido', async () => {
+    const m = await e.motor();
+    await m.repo.activar();
+    expect([m.repo.activo, m.repo.fallo, m.repo.sosId]).toEqual([true, false, 1]);
+    await m.repo.activar();
+    expect(e.recibidas('sos')).toBe(1);
+    expect([m.vibraciones, m.soltados]).toEqual([1, 1]);
+    expect(m.alGps('marcarSosPendiente').map((a) => a['pendiente'])).toEqual([true, false]);
+    expect(m.alGps('cambiarModo')).toContainEqual({ modo: 'sos' });
+    expect(m.alGps('iniciar')).toEqual([{ modo: 'sos', apiUrl: e.sim.url, riderId: RIDER_DE_PRUEBA, soloSos: true }]);
+  });
+
+  it('con la cuenta suspendida no guarda, no vibra y no cambia nada', async () => {
+    await e.preferencias.escribirBooleano('cuenta_suspendida', true);
+    const m = await e.motor();
+    let avisos = 0;
+    m.repo.escuchar(() => (avisos += 1));
+    await m.repo.activar();
+    expect([m.repo.activo, m.repo.fallo, m.vibraciones, avisos]).toEqual([false, false, 0, 0]);
+    expect(await m.base.accionesVivas(RIDER_DE_PRUEBA)).toEqual([]);
+  });
+
+  it('un primer intento que guardó su fila y luego falló no deja una segunda alerta', async () => {
+    const m = await e.motor({
+      cola: (cola) => {
+        let n = 0;
+        return Object.assign(Object.create(cola) as ColaDelSos, {
+          encolarUrgente: async (...args: Parameters<ColaDelSos['encolarUrgente']>) => {
+            const clave = await cola.encolarUrgente(...args);
+            if (++n === 1) throw new Error(`se cayó después de guardar ${clave.length}`);
+            return clave;
+          },
+        });
+      },
+    });
+    const registro = capturarRegistro();
+    try {
+      await m.repo.activar();
+    } finally {
+      registro.restaurar();
+    }
+    await m.cola.enviarPendientes();
+    expect(registro.lineas[0]).toMatch(/^SosRepo: el SOS no se pudo guardar \(intento 1: Error: se cayó/);
+    expect(m.repo.activo).toBe(true);
+    expect(e.recibidas('sos')).toBe(1);
+    expect(seguridadSimulada(e.sim).abiertos.get(RIDER_DE_PRUEBA)?.cuerpos).toHaveLength(1);
+  });
+
+  it('dos intentos fallidos dejan el fallo a la vista, y olvidarFallo lo quita', async () => {
+    const m = await e.motor({ cola: (cola) => Object.assign(Object.create(cola) as ColaDelSos, { encolarUrgente: () => Promise.reject(new Error('llena')) }) });
+    await m.repo.activar();
+    expect([m.repo.activo, m.repo.fallo]).toEqual([false, true]);
+    m.repo.olvidarFallo();
+    expect(m.repo.fallo).toBe(false);
+  });
+
+  it('desechado mientras guarda, no hace nada después de guardar la fila', async () => {
+    sinSenal();
+    const m = await e.motor();
+    let avisos = 0;
+    m.repo.escuchar(() => (avisos += 1));
+    const activando = m.repo.activar();
+    m.repo.dispose();
+    await activando;
+    expect([m.repo.activo, avisos, m.alGps('cambiarModo').length, m.soltados]).toEqual([false, 0, 0, 0]);
+  });
+});
+
+describe('SosRepo: el cuerpo del SOS', () => {
+  function repoQueGuarda(cuerpos: ObjetoJson[]) {
+    const reloj = new RelojDePrueba();
+    const nativo = new TransporteNativoDePrueba().responder(Canales.gps, 'ubicacionActual', null).responder(Canales.gps, 'estaActivo', true);
+    for (const metodo of ['cambiarModo', 'marcarSosPendiente']) nativo.responder(Canales.gps, metodo, null);
+    const cola: ColaDelSos = {
+      riderId: 7,
+      cuentaSuspendida: async () => false,
+      encolarUrgente: async (_fix, cuerpo) => {
+        cuerpos.push(cuerpo);
+        return 'k1';
+      },
+      encolar: async () => 'k2',
+      esperarRespuesta: async () => null,
+      esperar: () => {},
+      resultadoDe: async () => null,
+      respuestas: new Difusor<RespuestaDeAccion>(),
+    };
+    const repo = new SosRepo(cola, async () => null, new Gps('https://api.yarvo.test', 7, nativo, { reloj }), () => ModoGps.libre, {
+      base: { accionesVivas: async () => [], accionPorClave: async () => null },
+      preferencias: new PreferenciasEnMemoria(),
+      reloj,
+      vibrar: async () => {},
+    });
+    return { reloj, nativo, repo };
+  }
+
+  it.each([
+    ['un fix fresco', 0, 5_000, { tipo: 'sos', lat: 10.5, lng: -66.9, ubicacion_at: '2026-01-15T15:59:00.000Z' }],
+    ['un fix llegado hace 61 s', 61_000, 0, { tipo: 'sos' }],
+    ['un fix con edad propia de 61 s', 0, 61_000, { tipo: 'sos' }],
+  ])('%s', async (_caso, desdeQueLlego, edadMs, esperado) => {
+    const cuerpos: ObjetoJson[] = [];
+    const x = repoQueGuarda(cuerpos);
+    x.repo.iniciar();
+    x.nativo.emitir(Canales.gpsEventos, { lat: 10.5, lng: -66.9, precision: 5, tiempoMs: Date.UTC(2026, 0, 15, 15, 59), edadMs });
+    await x.reloj.avanzar(desdeQueLlego);
+    await x.repo.activar();
+    expect(cuerpos).toEqual([esperado]);
+  });
+
+  it('sin fix lleva solo el tipo y el impacto; con vence añade "_vence_ms"', async () => {
+    const cuerpos: ObjetoJson[] = [];
+    const x = repoQueGuarda(cuerpos);
+    await x.repo.activar({ tipo: 'caida', impactoG: 5.5, vence: 123 });
+    expect(cuerpos).toEqual([{ tipo: 'caida', impacto_g: 5.5, _vence_ms: 123 }]);
+    expect(SosRepo.cuerpoDelSos(null)).toEqual({ tipo: 'sos' });
+  });
+});
+
+describe('SosRepo: "Estoy bien"', () => {
+  it('dicho antes de la confirmación sale una sola vez en cuanto llega el sos_id', async () => {
+    sinSenal();
+    const m = await e.motor();
+    await m.repo.activar();
+    await m.repo.estoyBien();
+    expect([m.repo.estoyBienDicho, m.repo.estoyBienPendiente]).toEqual([true, true]);
+    expect(e.preferencias.leerTexto(CLAVE_ESTOY_BIEN_PENDIENTE)).toBe(m.repo.clave);
+    e.sim.fallas.limpiar();
+    await e.reloj.avanzar(20_000);
+    await m.cola.enviarPendientes();
+    await e.hasta(() => m.repo.sosId !== null);
+    await m.cola.enviarPendientes();
+    await m.cola.enviarPendientes();
+    expect(e.recibidas(`sos/${m.repo.sosId}/estoy-bien`)).toBe(1);
+    expect([e.preferencias.leerEntero(CLAVE_ESTOY_BIEN_DICHO), e.preferencias.leerTexto(CLAVE_ESTOY_BIEN_PENDIENTE)]).toEqual([m.repo.sosId, null]);
+    expect(seguridadSimulada(e.sim).abiertos.get(RIDER_DE_PRUEBA)?.estoyBien).toBe(true);
+  });
+
+  it('tras un reinicio, la marca pendiente de una fila ya contestada se cumple cuando el back reporta ese SOS', async () => {
+    sinSenal();
+    const a = await e.motor();
+    await a.repo.activar();
+    await a.repo.estoyBien();
+    a.repo.dispose();
+    e.sim.fallas.limpiar();
+    await a.cola.enviarPendientes();
+    const id = seguridadSimulada(e.sim).abiertos.get(RIDER_DE_PRUEBA)?.id;
+
+    const b = await e.motor();
+    await b.repo.cargar();
+    expect([b.repo.activo, b.repo.sosId, b.repo.estoyBienDicho]).toEqual([true, id, true]);
+    await b.cola.enviarPendientes();
+    expect(e.recibidas(`sos/${id}/estoy-bien`)).toBe(1);
+    expect(b.soltados).toBe(1);
+  });
+
+  it('dos motores con el mismo "Estoy bien" pendiente lo encolan una sola vez', async () => {
+    sinSenal();
+    const a = await e.motor();
+    await a.repo.activar();
+    await a.repo.estoyBien();
+    const b = await e.motor();
+    await b.repo.cargar();
+    expect([b.repo.estoyBienDicho, b.repo.estoyBienPendiente]).toEqual([true, true]);
+    e.sim.fallas.limpiar();
+    await e.reloj.avanzar(20_000);
+    await b.cola.enviarPendientes();
+    await e.hasta(() => b.repo.sosId !== null && b.repo.estoyBienDe !== null);
+    await a.repo.consultar();
+    await e.hasta(() => a.repo.sosId !== null && a.repo.estoyBienDe !== null);
+    await a.cola.enviarPendientes();
+    await b.cola.enviarPendientes();
+    expect(e.recibidas(`sos/${b.repo.sosId}/estoy-bien`)).toBe(1);
+    expect((await a.base.accionesVivas(RIDER_DE_PRUEBA)).length).toBe(0);
+  });
+
+  it('retirarEstoyBien vuelve a pedir ayuda con una fila nueva y borra las marcas', async () => {
+    const m = await e.motor();
+    await m.repo.activar();
+    await m.repo.estoyBien();
+    await m.repo.retirarEstoyBien();
+    await m.cola.enviarPendientes();
+    expect(m.repo.estoyBienDicho).toBe(false);
+    expect(e.recibidas('sos')).toBe(2);
+    expect([e.preferencias.leerEntero(CLAVE_ESTOY_BIEN_DICHO), e.preferencias.leerTexto(CLAVE_ESTOY_BIEN_PENDIENTE)]).toEqual([null, null]);
+  });
+});
+
+describe('SosRepo.consultar y cargar', () => {
+  it('un SOS que el back reporta con el repo apagado se adopta sin fila propia', async () => {
+    abrirSosSimulado(e.sim, RIDER_DE_PRUEBA, e.reloj.ahora());
+    const m = await e.motor();
+    await m.repo.consultar();
+    expect([m.repo.activo, m.repo.sosId, m.soltados]).toEqual([true, 1, 1]);
+    expect(await m.base.accionesVivas(RIDER_DE_PRUEBA)).toEqual([]);
+  });
+
+  it('sin SOS en el back y encendido sin confirmar: nada cambia', async () => {
+    e.sim.fallas.inyectar('POST', 'sos', { tipo: 'estado', estado: 503 });
+    const m = await e.motor();
+    await m.repo.activar();
+    await m.repo.consultar();
+    expect([m.repo.activo, m.repo.sosId]).toEqual([true, null]);
+  });
+
+  it.each([
+    ['sin el servicio solo por el SOS vuelve al modo de siempre', false, [{ modo: 'libre' }], 0],
+    ['con el servicio solo por el SOS lo apaga', true, [], 1],
+  ])('Logística cierra el SOS confirmado: %s', async (_caso, porSos, modoFinal, detenciones) => {
+    const m = await e.motor({ porSos });
+    await m.repo.activar();
+    await m.repo.estoyBien();
+    cerrarSosSimulado(e.sim, RIDER_DE_PRUEBA);
+    const modosAntes = m.alGps('cambiarModo').length;
+    await m.repo.consultar();
+    await e.hasta(() => m.alGps('cambiarModo').length > modosAntes || m.alGps('detener').length > 0);
+    expect([m.repo.activo, m.repo.sosId, m.repo.clave]).toEqual([false, null, null]);
+    expect(m.alGps('cambiarModo').slice(modosAntes)).toEqual(modoFinal);
+    expect(m.alGps('detener')).toHaveLength(detenciones);
+    expect([e.preferencias.leerEntero(CLAVE_ESTOY_BIEN_DICHO), e.preferencias.leerTexto(CLAVE_ESTOY_BIEN_PENDIENTE)]).toEqual([null, null]);
+  });
+
+  it('un 201 con "sos_id" de texto es un rechazo: queda sin confirmar', async () => {
+    e.sim.fallas.inyectar('POST', 'sos', { tipo: 'estado', estado: 201, cuerpo: { sos_id: '9' } }, 1);
+    const m = await e.motor();
+    const registro = capturarRegistro();
+    try {
+      await m.repo.activar();
+    } finally {
+      registro.restaurar();
+    }
+    expect([m.repo.activo, m.repo.sosId]).toEqual([true, null]);
+    expect(registro.lineas).toContain('SosRepo: el back contestó 201 al SOS');
+  });
+
+  it('otro motor del mismo archivo adopta la fila viva, sin segunda fila, y la confirma al mandarla', async () => {
+    sinSenal();
+    const a = await e.motor();
+    await a.repo.activar();
+    const b = await e.motor();
+    await b.repo.cargar();
+    expect([b.repo.activo, b.repo.clave]).toEqual([true, a.repo.clave]);
+    e.sim.fallas.limpiar();
+    await b.cola.enviarPendientes();
+    await e.hasta(() => b.repo.sosId !== null);
+    expect(e.recibidas('sos')).toBeGreaterThanOrEqual(1);
+    expect(seguridadSimulada(e.sim).abiertos.get(RIDER_DE_PRUEBA)?.cuerpos).toHaveLength(1);
+    expect((await a.base.accionesVivas(RIDER_DE_PRUEBA)).length).toBe(0);
+  });
+});

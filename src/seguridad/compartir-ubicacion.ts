@@ -1,0 +1,280 @@
+import { Notificador } from '../plataforma/observable';
+import { conPlazo } from '../plataforma/plazo';
+import { lineaDeError, registrar } from '../plataforma/registro';
+import type { Reloj, Temporizador } from '../plataforma/reloj';
+import { instanteIso } from '../nucleo/instante-iso';
+import { leerNumero, leerTexto } from '../nucleo/json';
+import { ErrorApi, type ClienteApi, type RespuestaCruda } from '../nucleo/red';
+import type { ColaDeAcciones } from '../nucleo/sync';
+
+export const PERIODO_DEL_ESTADO_MS = 60_000;
+const ESPERA_DE_REVOCACION_MS = 6_000;
+const ESPERA_AL_SALIR_MS = 2_000;
+export const RUTA_DE_REVOCACION = 'compartir-ubicacion/revocar';
+
+export const TEXTOS_DE_COMPARTIR = {
+  cerrandoElAnterior: 'Todavía estamos cerrando el enlace anterior. Toca «Dejar de compartir» cuando tengas señal y vuelve a intentarlo.',
+  apagada: 'Compartir ubicación no está disponible por ahora.',
+  sinTurno: 'Conéctate para compartir tu ubicación.',
+  duracionInvalida: 'Esa duración no está disponible. Elige otra.',
+  noSePudo: 'No pudimos crear el enlace. Inténtalo de nuevo.',
+  sinConexion: 'Para crear el enlace necesitas conexión. Revisa tu internet e inténtalo de nuevo.',
+} as const;
+
+/** The phone's share sheet. */
+export interface CompartidorDelSistema {
+  compartir(texto: string): Promise<void>;
+}
+
+export interface OperacionesDeCompartir {
+  readonly crear: (horas: number | null) => Promise<RespuestaCruda>;
+  readonly consultar: () => Promise<RespuestaCruda>;
+  /** True when the back end accepted the revocation. */
+  readonly revocar: (id: number | null) => Promise<boolean>;
+  /** A direct revocation, used at sign-out. */
+  readonly revocarYa?: (id: number | null) => Promise<RespuestaCruda>;
+  readonly compartidor: CompartidorDelSistema;
+  readonly reloj: Reloj;
+  readonly periodoMs?: number;
+}
+
+const exito = (estado: number): boolean => estado >= 200 && estado <= 299;
+
+function idDe(cuerpo: unknown): number | null {
+  const n = leerNumero(cuerpo, 'id');
+  return n !== null && Number.isSafeInteger(n) ? n : null;
+}
+
+function expiraDe(cuerpo: unknown): number | null {
+  const t = leerTexto(cuerpo, 'expira_at');
+  return t === null ? null : instanteIso(t);
+}
+
+function textoDelError(cuerpo: unknown): string {
+  switch (leerTexto(cuerpo, 'error')) {
+    case 'funcion_apagada':
+      return TEXTOS_DE_COMPARTIR.apagada;
+    case 'sin_turno':
+      return TEXTOS_DE_COMPARTIR.sinTurno;
+    case 'datos_invalidos':
+      return TEXTOS_DE_COMPARTIR.duracionInvalida;
+    default:
+      return TEXTOS_DE_COMPARTIR.noSePudo;
+  }
+}
+
+/**
+ * The rider's live location link: created here, shared through the phone's sheet, followed every
+ * 60 s while it runs, and revoked on request (through the queue) or at sign-out (directly).
+ * `activo` and `revocacionPendiente` are never both true.
+ */
+export class CompartirUbicacion extends Notificador {
+  private readonly _periodo: number;
+  private _activo = false;
+  private _revocacionPendiente = false;
+  private _creando = false;
+  private _desechado = false;
+  private _url: string | null = null;
+  private _id: number | null = null;
+  private _expiraMs: number | null = null;
+  private _reloj: Temporizador | null = null;
+  /** Bumped by every local change, so a status answer asked before it is dropped. */
+  private _generacion = 0;
+
+  constructor(private readonly _op: OperacionesDeCompartir) {
+    super();
+    this._periodo = _op.periodoMs ?? PERIODO_DEL_ESTADO_MS;
+  }
+
+  /** Wired to the back end; revocations go through the rider's queue when there is one. */
+  static conApi(
+    api: Pick<ClienteApi, 'crearEnlaceDeUbicacion' | 'enlaceDeUbicacion' | 'revocarEnlaceDeUbicacion'>,
+    cola: () => Pick<ColaDeAcciones, 'encolar' | 'esperarRespuesta'> | null,
+    compartidor: CompartidorDelSistema,
+    reloj: Reloj,
+  ): CompartirUbicacion {
+    const revocarYa = (id: number | null): Promise<RespuestaCruda> => api.revocarEnlaceDeUbicacion(id);
+    return new CompartirUbicacion({
+      crear: (horas) => api.crearEnlaceDeUbicacion(horas),
+      consultar: () => api.enlaceDeUbicacion(),
+      revocarYa,
+      compartidor,
+      reloj,
+      revocar: async (id) => {
+        try {
+          const c = cola();
+          if (c === null) return exito((await revocarYa(id)).estado);
+          const clave = await c.encolar(RUTA_DE_REVOCACION, { cuerpo: id === null ? {} : { id }, unaVivaIgual: true });
+          const r = await c.esperarRespuesta(clave, ESPERA_DE_REVOCACION_MS);
+          return r !== null && exito(r.http);
+        } catch (error) {
+          registrar(lineaDeError('CompartirUbicacion', 'la revocación queda pendiente', error));
+          return false;
+        }
+      },
+    });
+  }
+
+  get activo(): boolean {
+    return this._activo;
+  }
+  get revocacionPendiente(): boolean {
+    return this._revocacionPendiente;
+  }
+  get creando(): boolean {
+    return this._creando;
+  }
+  get url(): string | null {
+    return this._url;
+  }
+  get id(): number | null {
+    return this._id;
+  }
+  get expiraAt(): Date | null {
+    return this._expiraMs === null ? null : new Date(this._expiraMs);
+  }
+  /** The strip's text, or null when it is hidden. */
+  get textoDelIndicador(): string | null {
+    if (this._activo) return 'Compartiendo tu ubicación';
+    if (this._revocacionPendiente) return 'Sin señal: dejaremos de compartir en cuanto vuelva la red.';
+    return null;
+  }
+
+  /** Creates a link; null on success, else the sentence to show. */
+  async iniciar(horas: number | null): Promise<string | null> {
+    if (this._creando || this._desechado) return null;
+    if (this._revocacionPendiente) return TEXTOS_DE_COMPARTIR.cerrandoElAnterior;
+    this._creando = true;
+    this._avisar();
+    let mensaje: string | null;
+    try {
+      const r = await this._op.crear(horas);
+      const url = leerTexto(r.cuerpo, 'url');
+      if (r.estado === 201 && url !== null) {
+        this._generacion += 1;
+        this._url = url;
+        this._id = idDe(r.cuerpo);
+        this._expiraMs = expiraDe(r.cuerpo);
+        this._activo = true;
+        this._revocacionPendiente = false;
+        this._armarReloj();
+        mensaje = null;
+      } else {
+        mensaje = textoDelError(r.cuerpo);
+      }
+    } catch (error) {
+      if (error instanceof ErrorApi) {
+        mensaje = error.error === 'sin_conexion' || error.statusCode === null ? TEXTOS_DE_COMPARTIR.sinConexion : error.textoParaElRider;
+      } else {
+        registrar(lineaDeError('CompartirUbicacion', 'no se pudo crear el enlace', error));
+        mensaje = TEXTOS_DE_COMPARTIR.noSePudo;
+      }
+    }
+    this._creando = false;
+    this._avisar();
+    return mensaje;
+  }
+
+  async refrescar(): Promise<void> {
+    const generacion = this._generacion;
+    try {
+      const r = await this._op.consultar();
+      if (!this._desechado && generacion === this._generacion && r.estado === 200 && r.cuerpo !== null) {
+        if (r.cuerpo['activo'] === true) {
+          if (!this._revocacionPendiente) {
+            this._activo = true;
+            this._id = idDe(r.cuerpo) ?? this._id;
+            this._expiraMs = expiraDe(r.cuerpo) ?? this._expiraMs;
+            this._armarReloj();
+          }
+        } else {
+          this._activo = false;
+          this._revocacionPendiente = false;
+          this._url = null;
+          this._id = null;
+          this._pararReloj();
+        }
+      }
+    } catch {
+      // No signal or another status: the next tick asks again.
+    }
+    if (this._activo && this._expiraMs !== null && this._op.reloj.ahora() >= this._expiraMs) {
+      this._activo = false;
+      this._url = null;
+      this._pararReloj();
+    }
+    this._avisar();
+  }
+
+  /** "Dejar de compartir". */
+  async dejar(): Promise<void> {
+    if ((!this._activo && !this._revocacionPendiente) || this._desechado) return;
+    this._generacion += 1;
+    const generacion = this._generacion;
+    this._activo = false;
+    this._url = null;
+    this._expiraMs = null;
+    this._pararReloj();
+    this._avisar();
+    const aceptada = await this._op.revocar(this._id);
+    if (this._desechado || generacion !== this._generacion) return;
+    this._revocacionPendiente = !aceptada;
+    if (aceptada) this._id = null;
+    else this._armarReloj();
+    this._avisar();
+  }
+
+  async compartirEnlace(): Promise<void> {
+    if (this._url === null) return;
+    try {
+      await this._op.compartidor.compartir(`Sigue mi ubicación en vivo con Yarvo: ${this._url}`);
+    } catch (error) {
+      registrar(lineaDeError('CompartirUbicacion', 'no se pudo abrir el menú de compartir', error));
+    }
+  }
+
+  /** Forgets the share (the rider's services stopped). */
+  reiniciar(): void {
+    this._generacion += 1;
+    this._pararReloj();
+    this._activo = false;
+    this._revocacionPendiente = false;
+    this._url = null;
+    this._id = null;
+    this._expiraMs = null;
+    this._avisar();
+  }
+
+  /** Sign-out: a direct revocation waited for at most 2 s, then the share is forgotten. */
+  async soltarYa(): Promise<void> {
+    if ((this._activo || this._revocacionPendiente) && this._op.revocarYa) {
+      try {
+        await conPlazo(this._op.revocarYa(this._id), ESPERA_AL_SALIR_MS, this._op.reloj);
+      } catch {
+        // Sign-out never waits longer and never fails for this.
+      }
+    }
+    this.reiniciar();
+  }
+
+  dispose(): void {
+    this._desechado = true;
+    this._pararReloj();
+    this.desechar();
+  }
+
+  private _armarReloj(): void {
+    this._pararReloj();
+    if (this._desechado) return;
+    this._reloj = this._op.reloj.periodico(this._periodo, () => void this.refrescar());
+  }
+
+  private _pararReloj(): void {
+    this._reloj?.cancelar();
+    this._reloj = null;
+  }
+
+  private _avisar(): void {
+    if (!this._desechado) this.notificar();
+  }
+}

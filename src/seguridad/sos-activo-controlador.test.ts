@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { capturarRegistro } from '../plataforma/registro';
+import { confirmarSalidaConSos, muestraBarraSosAbierto, vistaDeSos, type EstadoDelRepoDeSos } from './sos-activo-controlador';
+
+const repo = (cambios: Partial<EstadoDelRepoDeSos> = {}): EstadoDelRepoDeSos => ({ activo: false, fallo: false, sinSesion: false, sosId: null, estoyBienDicho: false, ...cambios });
+
+describe('vistaDeSos', () => {
+  it.each([
+    ['sin repo, cargando', null, true, true, 1, '¿Necesitas ayuda?', []],
+    ['sin repo en el bloqueo', null, false, false, 2, 'Llama al 911', ['volver']],
+    ['activo, sin sesión y con fallo: gana la sesión', repo({ activo: true, sinSesion: true, fallo: true }), false, true, 2, 'Enviando tu alerta', ['iniciarSesion']],
+    ['fallo que quedó de antes con un SOS adoptado', repo({ activo: true, fallo: true, sosId: 4 }), false, true, 3, 'Tu alerta no salió', ['intentarDeNuevo', 'volverTrasFallo']],
+    ['apagado', repo(), false, true, 4, '¿Necesitas ayuda?', ['volver']],
+    ['sin confirmar', repo({ activo: true }), false, true, 5, 'Enviando tu alerta', ['estoyBien']],
+    ['confirmado con "Estoy bien" dicho', repo({ activo: true, sosId: 4, estoyBienDicho: true }), false, true, 6, 'Logística ya lo sabe', ['estoyBien', 'volver']],
+  ])('%s', (_caso, r, cargando, conSesion, estado, titulo, botones) => {
+    const v = vistaDeSos(r, cargando, conSesion);
+    expect([v.estado, v.titulo, v.botones.map((b) => b.accion)]).toEqual([estado, titulo, botones]);
+    expect(v.deslizador).toBe(estado === 4);
+  });
+
+  it('sin confirmar con "Estoy bien" dicho: botón deshabilitado, "Volver" y la línea verde', () => {
+    const v = vistaDeSos(repo({ activo: true, estoyBienDicho: true }), false, true);
+    expect(v.botones).toEqual([
+      { accion: 'estoyBien', etiqueta: 'Estoy bien', habilitado: false },
+      { accion: 'volver', etiqueta: 'Volver', habilitado: true },
+    ]);
+    expect(v.lineas.map((l) => l.texto)).toEqual(['Sin señal', 'Se lo diremos a Logística apenas llegue tu alerta.']);
+  });
+});
+
+describe('confirmarSalidaConSos y la barra', () => {
+  it.each([
+    ['sin repo', null, null, true, 0],
+    ['confirmada', repo({ activo: true, sosId: 3 }), null, true, 0],
+    ['sin llegar y "Cerrar sesión igual"', repo({ activo: true }), true, true, 1],
+    ['sin llegar y descartado', repo({ activo: true }), null, false, 1],
+  ])('%s', async (_caso, r, respuesta, esperado, preguntas) => {
+    let n = 0;
+    expect(await confirmarSalidaConSos(r, async () => (n++, respuesta))).toBe(esperado);
+    expect(n).toBe(preguntas);
+  });
+
+  it('la barra sale solo con una alerta abierta y "Estoy bien" dicho', () => {
+    expect([muestraBarraSosAbierto(repo({ activo: true, estoyBienDicho: true })), muestraBarraSosAbierto(repo({ activo: true })), muestraBarraSosAbierto(null)]).toEqual([true, false, false]);
+  });
+
+  it('un fallo al abrir el teléfono solo se anota', async () => {
+    const { SosActivoControlador } = await import('./sos-activo-controlador');
+    const c = new SosActivoControlador(null, { llamar: () => Promise.reject(new Error('sin app')), alCerrar: () => {}, cargando: false });
+    const registro = capturarRegistro();
+    await c.llamar911();
+    registro.restaurar();
+    expect(registro.lineas).toEqual(['SosActivoPantalla: no se pudo abrir el teléfono (Error: sin app)']);
+  });
+});
+
+describe('pedirAyuda', () => {
+  it.each([
+    ['sin repo no hace nada', null, []],
+    ['con una alerta encendida retira el "Estoy bien" y abre /sos', true, ['retirar', 'abrir']],
+    ['apagado levanta una alerta', false, ['activar']],
+  ])('%s', async (_caso, activo, esperado) => {
+    const { pedirAyuda } = await import('./pedir-ayuda');
+    const hechos: string[] = [];
+    const repo = activo === null ? null : { activo, retirarEstoyBien: async () => void hechos.push('retirar'), activar: async () => void hechos.push('activar') };
+    await pedirAyuda(repo, () => hechos.push('abrir'));
+    expect(hechos).toEqual(esperado);
+  });
+});
