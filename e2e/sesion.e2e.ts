@@ -35,8 +35,14 @@ async function conSesion(page: Page, request: APIRequestContext, bloque: '9' | '
   return { telefono, token };
 }
 
-async function fallar(request: APIRequestContext, metodo: string, ruta: string, falla: unknown, veces?: number): Promise<void> {
-  expect((await request.post('/__simulador/fallas', { data: { metodo, ruta, falla, ...(veces ? { veces } : {}) } })).ok()).toBe(true);
+/** A fault for this test's own session only: the other tests share the simulator. */
+async function fallar(request: APIRequestContext, token: string, metodo: string, ruta: string, falla: unknown, veces?: number): Promise<void> {
+  expect((await request.post('/__simulador/fallas', { data: { metodo, ruta, falla, token, ...(veces ? { veces } : {}) } })).ok()).toBe(true);
+}
+
+/** The next configuration the app asks for answers `estado` and `cuerpo`, for this page only. */
+async function configUnaVez(page: Page, estado: number, cuerpo: unknown): Promise<void> {
+  await page.route('**/api/v2/rider/app/config*', (r) => r.fulfill({ status: estado, contentType: 'application/json', body: JSON.stringify(cuerpo) }), { times: 1 });
 }
 
 /** The app has started and its splash (1.1 s of play and its fade) is gone. */
@@ -62,8 +68,8 @@ test('una recarga restaura la sesión sin volver a pedir el código', async ({ p
 });
 
 test('con la sesión aún cargando, "/inicio" espera en "/volviendo" y vuelve sola', async ({ page, request }) => {
-  await conSesion(page, request, '9');
-  await fallar(request, 'GET', 'auth/yo', { tipo: 'demora', ms: 2_500 }, 1);
+  const { token } = await conSesion(page, request, '9');
+  await fallar(request, token, 'GET', 'auth/yo', { tipo: 'demora', ms: 2_500 }, 1);
   await page.goto('/inicio');
   await expect.poll(() => ruta(page)).toBe('/volviendo?a=%2Finicio');
   await sinSplash(page);
@@ -73,8 +79,8 @@ test('con la sesión aún cargando, "/inicio" espera en "/volviendo" y vuelve so
 });
 
 test('si la sesión nunca carga, "/volviendo" se rinde a los 8 s y muestra la bienvenida', async ({ page, request }) => {
-  await conSesion(page, request, '9');
-  await fallar(request, 'GET', 'auth/yo', { tipo: 'demora', ms: 20_000 }, 1);
+  const { token } = await conSesion(page, request, '9');
+  await fallar(request, token, 'GET', 'auth/yo', { tipo: 'demora', ms: 20_000 }, 1);
   await page.goto('/inicio');
   await expect.poll(() => ruta(page)).toBe('/volviendo?a=%2Finicio');
   await expect.poll(() => ruta(page), { timeout: 12_000 }).toBe('/');
@@ -83,32 +89,32 @@ test('si la sesión nunca carga, "/volviendo" se rinde a los 8 s y muestra la bi
 });
 
 test('un 401 en cualquier otra petición cierra la sesión y lleva a la bienvenida', async ({ page, request }) => {
-  await conSesion(page, request, '9');
+  const { token } = await conSesion(page, request, '9');
   await page.goto('/inicio');
   await sinSplash(page);
   await expect.poll(() => ruta(page)).toBe('/inicio');
   // The shift's state, as the home screen reads it, refused for the session.
-  await fallar(request, 'GET', 'turno', { tipo: 'estado', estado: 401, cuerpo: { error: 'sesion_invalida' } }, 1);
+  await fallar(request, token, 'GET', 'turno', { tipo: 'estado', estado: 401, cuerpo: { error: 'sesion_invalida' } }, 1);
   await page.evaluate(() => (window as unknown as { yarvo: { api: { turnoConHora(): Promise<unknown> } } }).yarvo.api.turnoConHora().catch(() => null));
   await expect.poll(() => ruta(page)).toBe('/');
   expect(await page.evaluate(() => localStorage.getItem('yarvo.seguro.sesion_token'))).toBeNull();
 });
 
 test('una sesión perdida con la cuenta eliminada lleva a "/cuenta-eliminada"', async ({ page, request }) => {
-  await conSesion(page, request, '9');
+  const { token } = await conSesion(page, request, '9');
   await page.goto('/inicio');
   await sinSplash(page);
   await expect.poll(() => ruta(page)).toBe('/inicio');
   await page.evaluate(() => localStorage.setItem('yarvo.pref.cuenta_eliminada', 'true'));
-  await fallar(request, 'GET', 'auth/yo', { tipo: 'estado', estado: 401, cuerpo: { error: 'sesion_invalida' } }, 1);
+  await fallar(request, token, 'GET', 'auth/yo', { tipo: 'estado', estado: 401, cuerpo: { error: 'sesion_invalida' } }, 1);
   await page.evaluate(() => (window as unknown as { yarvo: { api: { yo(): Promise<unknown> } } }).yarvo.api.yo().catch(() => null));
   await expect.poll(() => ruta(page)).toBe('/cuenta-eliminada');
   await page.screenshot({ path: 'test-results/capturas/sesion-cuenta-eliminada.png' });
 });
 
-test('una actualización exigida (426) bloquea en "/actualizar" y "Actualizar" abre la tienda', async ({ page, request }) => {
+test('una actualización exigida (426) bloquea en "/actualizar" y "Actualizar" abre la tienda', async ({ page }) => {
   const tienda = `https://play.google.com/store/apps/details?id=com.yarvo.riders&e2e=${crypto.randomUUID()}`;
-  await fallar(request, 'GET', 'app/config', { tipo: 'estado', estado: 426, cuerpo: { error: 'actualizar_app', url_tienda: tienda } }, 1);
+  await configUnaVez(page, 426, { error: 'actualizar_app', url_tienda: tienda });
   await page.goto('/');
   await sinSplash(page);
   await expect.poll(() => ruta(page)).toBe('/actualizar');
@@ -154,8 +160,8 @@ test('un enlace de invitación guarda el código, lo muestra y solo lo usa si el
   await expect.poll(guardada).toMatchObject({ ref: 'AB12', confirmada: true });
 });
 
-test('la versión sugerida se anuncia arriba una vez al día y "Ahora no" la quita', async ({ page, request }) => {
-  await fallar(request, 'GET', 'app/config', { tipo: 'estado', estado: 200, cuerpo: { version: { recomendada: '9.9.9', actualizar: 'sugerida', url_tienda: 'https://play.google.com/store/apps/details?id=com.yarvo.riders' } } }, 1);
+test('la versión sugerida se anuncia arriba una vez al día y "Ahora no" la quita', async ({ page }) => {
+  await configUnaVez(page, 200, { version: { recomendada: '9.9.9', actualizar: 'sugerida', url_tienda: 'https://play.google.com/store/apps/details?id=com.yarvo.riders' } });
   await page.goto('/');
   await sinSplash(page);
   const banda = page.getByRole('status').filter({ hasText: 'Hay una versión nueva de Yarvo Riders.' });

@@ -21,6 +21,8 @@ interface Inyectada {
   patron: RegExp;
   falla: Falla;
   restantes: number;
+  /** Only requests carrying this bearer token get the fault; null for every request. */
+  token: string | null;
 }
 
 /** What applies to one request: the total delay and at most one other fault. */
@@ -50,9 +52,9 @@ export class Fallas {
   private readonly _inyectadas: Inyectada[] = [];
 
   /** `veces` limits how many matching requests get the fault; without it, all of them. */
-  inyectar(metodo: string, rutaPatron: string, falla: Falla, veces = Number.POSITIVE_INFINITY): void {
+  inyectar(metodo: string, rutaPatron: string, falla: Falla, veces = Number.POSITIVE_INFINITY, token: string | null = null): void {
     if (!(veces > 0)) return;
-    this._inyectadas.push({ metodo: metodo === '*' ? '*' : metodo.toUpperCase(), patron: patronDeRuta(rutaPatron), falla, restantes: veces });
+    this._inyectadas.push({ metodo: metodo === '*' ? '*' : metodo.toUpperCase(), patron: patronDeRuta(rutaPatron), falla, restantes: veces, token });
   }
 
   limpiar(): void {
@@ -64,10 +66,11 @@ export class Fallas {
   }
 
   /** Consumes the faults matching one request, in the order they were injected. */
-  tomar(metodo: string, ruta: string): FallasDeUnaPeticion {
+  tomar(metodo: string, ruta: string, token: string | null = null): FallasDeUnaPeticion {
     const resultado: FallasDeUnaPeticion = { demoraMs: 0, final: null };
     for (const f of [...this._inyectadas]) {
       if (f.metodo !== '*' && f.metodo !== metodo.toUpperCase()) continue;
+      if (f.token !== null && f.token !== token) continue;
       if (!f.patron.test(ruta)) continue;
       if (f.falla.tipo === 'demora') resultado.demoraMs += Math.max(0, f.falla.ms);
       else if (resultado.final === null) resultado.final = f.falla;

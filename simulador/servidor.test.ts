@@ -135,6 +135,12 @@ describe('inspection of what arrived', () => {
     expect((await fetch(`${sim.url}/api/v2/rider/salud`)).status).toBe(503);
     expect((await fetch(`${sim.url}/api/v2/rider/salud`)).status).toBe(200);
 
+    // A fault scoped to one session leaves every other caller alone, and is used up by its own.
+    await fetch(`${sim.url}/__simulador/fallas`, { method: 'POST', body: JSON.stringify({ ruta: 'salud', falla: { tipo: 'estado', estado: 503 }, veces: 1, token: 'tok-a' }) });
+    const con = (token: string | null): Promise<number> =>
+      fetch(`${sim.url}/api/v2/rider/salud`, token === null ? {} : { headers: { authorization: `Bearer ${token}` } }).then((r) => r.status);
+    expect([await con(null), await con('tok-b'), await con('tok-a'), await con('tok-a')]).toEqual([200, 200, 503, 200]);
+
     expect((await fetch(`${sim.url}/__simulador/escenario/rider_activo`, { method: 'POST' })).status).toBe(200);
     const estado = (await (await fetch(`${sim.url}/__simulador/estado`)).json()) as { escenario: string; estado: { riders: Record<string, unknown> } };
     expect(estado.escenario).toBe('rider_activo');

@@ -258,7 +258,8 @@ class SimuladorHttp implements Simulador {
 
     const peticion = await registrarPeticion(entrada, url, bytes, this._reloj.ahora());
     this._anotar(peticion, bytes.length);
-    const { demoraMs, final } = this.fallas.tomar(peticion.metodo, peticion.ruta);
+    const portador = /^Bearer\s+(\S+)$/i.exec(peticion.cabeceras['authorization'] ?? '')?.[1] ?? null;
+    const { demoraMs, final } = this.fallas.tomar(peticion.metodo, peticion.ruta, portador);
     if (demoraMs > 0) await this._reloj.esperar(demoraMs, this._cierre.signal);
     if (this._atenderFalla(final, entrada, salida)) return;
 
@@ -342,7 +343,9 @@ class SimuladorHttp implements Simulador {
       }
       const metodoFalla = typeof cuerpo.metodo === 'string' ? cuerpo.metodo : '*';
       const veces = typeof cuerpo.veces === 'number' && cuerpo.veces > 0 ? cuerpo.veces : undefined;
-      this.fallas.inyectar(metodoFalla, cuerpo.ruta, falla, veces);
+      // Tests that share one simulator scope a fault to their own rider's session.
+      const token = typeof cuerpo.token === 'string' && cuerpo.token !== '' ? cuerpo.token : null;
+      this.fallas.inyectar(metodoFalla, cuerpo.ruta, falla, veces, token);
       json(salida, 200, { ok: true });
     } else if (metodo === 'DELETE' && ruta === '/fallas') {
       this.fallas.limpiar();

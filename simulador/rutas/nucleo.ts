@@ -55,10 +55,16 @@ function cuerpoObjeto(c: Ctx): Record<string, unknown> {
   return esObjeto(cuerpo) ? cuerpo : {};
 }
 
+// Ids 3000–3099 belong to the browser tests' riders, created on demand with a profile of their own
+// (simulador/rutas/turno.ts): a newcomer must never take one before its test does.
+const RESERVADOS_DESDE = 3000;
+const RESERVADOS_HASTA = 3099;
+
 function siguienteId(ctx: ContextoSimulador): number {
   let max = RIDER_ACTIVO.id;
-  for (const id of ctx.estado.riders.keys()) max = Math.max(max, id);
-  return max + 1;
+  for (const id of ctx.estado.riders.keys()) if (id < RESERVADOS_DESDE || id > RESERVADOS_HASTA) max = Math.max(max, id);
+  const id = max + 1;
+  return id >= RESERVADOS_DESDE && id <= RESERVADOS_HASTA ? RESERVADOS_HASTA + 1 : id;
 }
 
 function registrarAcceso(app: Parameters<RegistradorDeRutas>[0], ctx: ContextoSimulador): void {

@@ -46,3 +46,14 @@ describe('altas del simulador por número', () => {
     expect(((await segunda.json()) as { suspension: { apelacion: unknown } }).suspension.apelacion).toEqual({ estado: 'pendiente', texto: 'Entregué todo' });
   });
 });
+
+describe('ids of newcomers', () => {
+  it("never take an id of the browser tests' riders, even when one of them signed in first", async () => {
+    await entrar('+584147000004');
+    const nuevo = await entrar('+584129000777');
+    const id = (nuevo.cuerpo.rider as Record<string, unknown>).id;
+    expect(typeof id === 'number' && (id < 3000 || id > 3099)).toBe(true);
+    const quinto = await entrar('+584147000005');
+    expect((quinto.cuerpo.rider as Record<string, unknown>).id).toBe(3005);
+  });
+});
