@@ -45,3 +45,4 @@ export { type ResultadoParada, type EstadoParada } from './flujo-mandadito';
 export { textoFaltaRecoger } from './flujo-respuestas';
 export { FotosDeEntregaDelFlujo, dentroDeLaCarpeta, type FotosDelFlujoConBarrido } from './fotos-del-flujo';
 export * from './entrega';
+export { PedidoPantalla, type EntradasPedidoPantalla } from './pantallas/pedido-pantalla';
