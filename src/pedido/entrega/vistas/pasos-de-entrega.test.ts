@@ -9,7 +9,7 @@ import type { CobroDigitado, Moneda, PasoEntrega, ResultadoCodigo, ResultadoEntr
 import { CamaraDelTelefono, duenoDeCamara } from './camara-del-telefono';
 import { CobroPasoControlador } from './cobro-paso-controlador';
 import { CodigoPasoControlador } from './codigo-paso-controlador';
-import { EntregaPantallaControlador, PasosEntrega, type FlujoDeLaEntrega } from './entrega-pantalla-controlador';
+import { EntregaPantallaControlador, PasosEntrega } from './entrega-pantalla-controlador';
 import { FotoPasoControlador, TEXTO_SIN_CAMARA } from './foto-paso-controlador';
 
 /** The delivery part of the flow, by hand: steps done, a photo per order, the calls made. */
