@@ -53,8 +53,20 @@ test('cobro en efectivo con bolívares: el vuelto sale en dólares, luego la fot
   await expect(page.getByRole('button', { name: 'Tomar otra foto' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Completar entrega' })).toBeEnabled();
   expect(await llamadas(page)).toEqual(['cobro:bs:300', 'foto']);
+  await captura(page, 'entrega-cobro-foto');
   await page.getByRole('button', { name: 'Completar entrega' }).click();
-  await expect(page.getByText('Entrega enviada')).toBeVisible();
+
+  const hojaEnviada = page.getByRole('dialog', { name: 'Entrega completada' });
+  await expect(hojaEnviada.getByText('$4,50')).toHaveCount(2);
+  await expect(hojaEnviada.getByText('Cobraste Bs. 300,00 en efectivo. Se descuentan $7,30 en tu liquidación de mañana.')).toBeVisible();
+  await expect(hojaEnviada.getByText('Se confirma al reconectar')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Sin señal. La entrega queda guardada' })).toBeVisible();
+  await captura(page, 'entrega-completada');
+  await hojaEnviada.getByRole('button', { name: 'Ocultar el detalle del pago' }).click();
+  await expect(hojaEnviada.getByText('Propina')).toBeHidden();
+  await expect(hojaEnviada.getByRole('button', { name: 'Ver el detalle del pago' })).toBeVisible();
+  await hojaEnviada.getByRole('button', { name: 'Listo' }).click();
+  expect((await llamadas(page)).at(-1)).toBe('listo');
 });
 
 test('cédula y código: +18, un código errado con sus intentos, el bueno, y la foto', async ({ page }) => {
@@ -120,7 +132,7 @@ test('foto con la cámara del host simulado; sin cámara se puede completar sin 
   await expect(page.getByRole('status').filter({ hasText: 'No pudimos guardar este paso. Inténtalo de nuevo.' })).toBeVisible();
   await captura(page, 'entrega-foto-nota');
   await page.getByRole('button', { name: 'Completar entrega' }).click();
-  await expect(page.getByText('Entrega enviada')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Entrega completada' })).toBeVisible();
 });
 
 test('entrega parcial: el licor vuelve a la tienda y lo demás se entrega sin foto obligatoria', async ({ page }) => {

@@ -8,7 +8,9 @@ import { MarcaDeCamara } from '../../src/nucleo/nativo';
 import { TemaYarvo } from '../../src/nucleo/tema';
 import {
   CamaraDelTelefono,
+  EntregaCompletadaHoja,
   EntregaPantalla,
+  type EntregaCompletada,
   PedidoActivo,
   type CobroDigitado,
   type FlujoDeLaEntrega,
@@ -41,7 +43,7 @@ declare global {
 const CODIGO_BUENO = '4821';
 
 const CASOS: Record<string, ObjetoJson> = {
-  efectivo: { id: 501, codigo: 'YV-501', efectivo: { monto_usd: 7.3, tasa_bcv: 36.5, monto_bs: 266.45 } },
+  efectivo: { id: 501, codigo: 'YV-501', ganancia: { total: 4.5, delivery: 3.5, propina: 1, distancia_km: 3.2 }, efectivo: { monto_usd: 7.3, tasa_bcv: 36.5, monto_bs: 266.45 } },
   'cedula-codigo': { id: 502, codigo: 'YV-502', requiere_cedula: true, edad_minima: 18, codigo_requerido: true },
   foto: { id: 503, codigo: 'YV-503' },
   otra: { id: 504, codigo: 'YV-504', requiere_cedula: true, mixto: { aplica: true }, articulos: [] },
@@ -139,9 +141,25 @@ class FlujoDePagina extends Notificador implements FlujoDeLaEntrega {
     this._cambio('cedula');
     return true;
   }
-  async completarEntrega(): Promise<ResultadoEntrega> {
+  completada: EntregaCompletada | null = null;
+
+  async completarEntrega(id: number): Promise<ResultadoEntrega> {
     await relojDelSistema.esperar(300);
     registro.completada = true;
+    const cobro = this._cobros.get(id);
+    this.completada = {
+      pedidoId: id,
+      ganancia: pedido.ganancia,
+      efectivo: cobro ? (pedido.efectivo?.montoUsd ?? null) : null,
+      cobradoBs: cobro?.moneda === 'bs' ? cobro.monto : null,
+      confirmada: false,
+      restaurada: false,
+      aviso: null,
+      alDia: false,
+      fotoRechazada: false,
+      textoCierre: null,
+      reembolso: null,
+    };
     this._cambio('entregado');
     return { estado: 'entregada' };
   }
@@ -181,6 +199,8 @@ if (modo === 'tomar' || modo === 'cancelar' || modo === 'fallar' || modo === 'ma
 function Pagina(): ReactElement {
   useObservable(flujo, (f) => f.version);
   const [fuera, setFuera] = useState(false);
+  if (flujo.completada !== null)
+    return <EntregaCompletadaHoja completada={flujo.completada} colaAtascada={false} reloj={relojDelSistema} alCerrar={() => registro.llamadas.push('listo')} />;
   if (registro.completada) return <p style={{ padding: 24, fontFamily: 'Omnes, sans-serif' }}>Entrega enviada</p>;
   if (fuera) return <p style={{ padding: 24, fontFamily: 'Omnes, sans-serif' }}>Pantalla del pedido</p>;
   return (

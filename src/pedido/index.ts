@@ -52,3 +52,4 @@ export { EsqueletoDePaso, BarraSegmentada, TiraOscura } from './entrega/vistas/e
 export { CasillaDeCodigo } from './entrega/vistas/codigo-paso';
 export { textoDeMotivoDeCedula } from './entrega/vistas/cedula-paso-controlador';
 export { type LeerFoto } from './entrega/vistas/usar-url-de-foto';
+export { EntregaCompletadaHoja, type PropsEntregaCompletadaHoja } from './entrega/vistas/entrega-completada-hoja';
