@@ -4,6 +4,7 @@ import { registrarRutasDinero } from './dinero';
 import { registrarRutasNucleo } from './nucleo';
 import { registrarRutasOfertas } from './ofertas';
 import { registrarRutasPedido } from './pedido';
+import { registrarRutasPedidoAceptado } from './pedido-aceptado';
 import { registrarRutasPush } from './push';
 import { registrarRutasRedPruebas } from './red-pruebas';
 import { registrarRutasRegistro } from './registro';
@@ -21,6 +22,7 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasSalud,
   registrarRutasUbicaciones,
   registrarRutasSegundoPlano,
+  registrarRutasPedidoAceptado,
   registrarRutasOfertas,
   registrarRutasPedido,
   registrarRutasTurno,

@@ -45,6 +45,7 @@ export { type ResultadoParada, type EstadoParada } from './flujo-mandadito';
 export { textoFaltaRecoger } from './flujo-respuestas';
 export { FotosDeEntregaDelFlujo, dentroDeLaCarpeta, type FotosDelFlujoConBarrido } from './fotos-del-flujo';
 export * from './entrega';
+export { PedidoPantalla, type EntradasPedidoPantalla } from './pantallas/pedido-pantalla';
 export { EntregaPantalla, type PropsEntregaPantalla } from './entrega/vistas/entrega-pantalla';
 export { PasosEntrega, type FlujoDeLaEntrega, type RamaParcial } from './entrega/vistas/entrega-pantalla-controlador';
 export { CamaraDelTelefono, FotoSinPreparar, duenoDeCamara, type OpcionesCamaraDelTelefono } from './entrega/vistas/camara-del-telefono';

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
+import { areasDelPedido } from '../../app/rutas-de-pedido';
 import { areasDelTurno } from '../../app/rutas-de-inicio';
 import { constructoresDelRegistro } from './pantallas-del-registro';
 
@@ -10,8 +11,10 @@ import { constructoresDelRegistro } from './pantallas-del-registro';
 export function areasDeLaApp(): AreasDeLaRaiz {
   // Only the device shows the app over a lock screen.
   const turno = areasDelTurno(Capacitor.isNativePlatform());
+  const pedido = areasDelPedido();
   return {
     ...turno,
-    constructores: { ...constructoresDelRegistro(), ...turno.constructores },
+    crearFlujo: pedido.crearFlujo,
+    constructores: { ...constructoresDelRegistro(), ...turno.constructores, ...pedido.constructores },
   };
 }

@@ -1,0 +1,72 @@
+import { expect, test } from '@playwright/test';
+import { CERCA_DEL_CLIENTE, conPedidoAceptado, estarEn } from './pedido-ayudas';
+import { captura, recibidas } from './turno-ayudas';
+
+// The phone sits far from Caracas: the screens must still speak Caracas time.
+test.use({ timezoneId: 'Asia/Tokyo' });
+
+/** "h:mm a. m." of an instant in Caracas (UTC−4), as the app writes it. */
+function horaDeCaracas(ms: number): string {
+  const d = new Date(ms - 4 * 3_600_000);
+  const h = d.getUTCHours();
+  return `${h % 12 === 0 ? 12 : h % 12}:${String(d.getUTCMinutes()).padStart(2, '0')} ${h <= 11 ? 'a.\u00a0m.' : 'p.\u00a0m.'}`;
+}
+
+test('un pedido de tienda de la oferta aceptada a la puerta del cliente, pantalla por pantalla', async ({ page, request }) => {
+  const antes = Date.now();
+  const { pedidoId } = await conPedidoAceptado(page, request, 41);
+
+  // To the merchant.
+  await expect(page.getByRole('heading', { name: 'Arepera La Candelaria' })).toBeVisible({ timeout: 15_000 });
+  const titulo = page.getByRole('heading', { level: 1 });
+  const posibles = [0, 1, 2].map((m) => `Recoger antes de ${horaDeCaracas(antes + 20 * 60_000 + m * 60_000)}`);
+  await expect.poll(async () => posibles.includes((await titulo.textContent()) ?? '')).toBe(true);
+  await expect(page.getByText(`Pedido YV-${pedidoId} · 3 artículos`)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cómo llegar' })).toBeVisible();
+  await expect(page.getByText('esta oferta')).toBeVisible();
+  await page.waitForTimeout(800);
+  await captura(page, 'pedido-hacia-comercio');
+  await page.getByRole('button', { name: 'Llegué al comercio' }).click();
+
+  // At the merchant.
+  await expect(page.getByText(`Número de pedido: YV-${pedidoId}`)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'María Pérez' })).toBeVisible();
+  await expect(page.getByText('Cobra $12,50 al cliente al entregar.')).toBeVisible();
+  await expect(page.getByText('Arepa reina pepiada')).toBeVisible();
+  await expect(page.getByText('Instrucciones del comercio')).toBeVisible();
+  await captura(page, 'pedido-en-comercio');
+  const articulos = page.getByRole('button', { name: '3 artículos' });
+  await articulos.click();
+  await expect(articulos).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByText('Arepa reina pepiada')).toBeHidden();
+  await page.getByRole('button', { name: 'Confirmar recogida' }).click();
+
+  // To the customer.
+  await expect(page.getByRole('button', { name: 'Llegué donde el cliente' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Calle 24 entre av. 3 y 4, El Llano')).toBeVisible();
+  await expect(page.getByText('Cobra $12,50 en efectivo')).toBeVisible();
+  await expect(titulo).toHaveText(/^Entregar antes de \d{1,2}:\d{2} [ap]\.\u00a0m\.$/);
+  await page.waitForTimeout(500);
+  await captura(page, 'pedido-hacia-cliente');
+
+  // Tapped far from the door: the sheet says how far, and nothing is marked.
+  await estarEn(page, { lat: 8.6, lng: -71.1561 });
+  await page.getByRole('button', { name: 'Llegué donde el cliente' }).click();
+  const lejos = page.getByRole('dialog', { name: /^Estás a 1,\d km del cliente$/ });
+  await expect(lejos).toBeVisible();
+  await expect(lejos.getByText('Marca la llegada cuando estés en su puerta.')).toBeVisible();
+  await captura(page, 'pedido-toque-lejos');
+  await lejos.getByRole('button', { name: 'Entendido' }).click();
+  await expect(lejos).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Llegué donde el cliente' })).toBeVisible();
+
+  await estarEn(page, CERCA_DEL_CLIENTE);
+  await page.getByRole('button', { name: 'Llegué donde el cliente' }).click();
+
+  // At the door.
+  await expect(page.getByRole('button', { name: 'Entregar pedido' })).toBeVisible();
+  await captura(page, 'pedido-en-cliente');
+
+  const tramos = async () => (await recibidas(request, `/api/v2/rider/pedidos/${pedidoId}/`)).filter((p) => p.metodo === 'POST').map((p) => p.ruta.split('/').pop());
+  await expect.poll(tramos, { timeout: 15_000 }).toEqual(['llegue-comercio', 'recogido', 'llegue-cliente']);
+});
