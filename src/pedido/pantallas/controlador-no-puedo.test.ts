@@ -56,7 +56,7 @@ describe('ControladorNoPuedo', () => {
     ['a server error', () => Promise.reject(new Error('500'))],
     ['a malformed reason', async () => [{ codigo: 'x' }]],
   ])('%s gives the built-in reasons of the stage and the no-signal line', async (_, cargar) => {
-    const { c, reloj } = montar(EtapaPedido.enCliente, cargar as () => Promise<Record<string, unknown>[]>);
+    const { c, reloj } = montar(EtapaPedido.enCliente, cargar);
     const carga = c.cargar();
     await reloj.avanzar(3_000);
     await carga;
