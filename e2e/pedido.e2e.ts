@@ -70,3 +70,39 @@ test('un pedido de tienda de la oferta aceptada a la puerta del cliente, pantall
   const tramos = async () => (await recibidas(request, `/api/v2/rider/pedidos/${pedidoId}/`)).filter((p) => p.metodo === 'POST').map((p) => p.ruta.split('/').pop());
   await expect.poll(tramos, { timeout: 15_000 }).toEqual(['llegue-comercio', 'recogido', 'llegue-cliente']);
 });
+
+test('¿Qué pasó? con los motivos del back, y con los propios de la etapa cuando el back no responde', async ({ page, request }) => {
+  const { pedidoId } = await conPedidoAceptado(page, request, 42);
+  await expect(page.getByRole('button', { name: 'Llegué al comercio' })).toBeVisible({ timeout: 15_000 });
+
+  // The back end's reasons: one still waits its 15 minutes, greyed.
+  await page.getByRole('button', { name: 'Ayuda' }).click();
+  await expect(page.getByRole('heading', { name: '¿Qué pasó?' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'El local está cerrado' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'El comercio tarda demasiado' })).toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByText('Sin señal: tu reporte sale apenas haya conexión.')).toBeHidden();
+  await captura(page, 'pedido-no-puedo-del-back');
+  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page.getByRole('button', { name: 'Llegué al comercio' })).toBeVisible();
+
+  // A back end slower than 3 s: the stage's own reasons, and the report still goes out.
+  const falla = await request.post('/__simulador/fallas', { data: { metodo: 'GET', ruta: `pedidos/${pedidoId}/motivos`, falla: { tipo: 'demora', ms: 4_000 }, veces: 1 } });
+  expect(falla.ok()).toBe(true);
+  await page.getByRole('button', { name: 'Ayuda' }).click();
+  await expect(page.getByText('Sin señal: tu reporte sale apenas haya conexión.')).toBeVisible({ timeout: 6_000 });
+  for (const t of ['El comercio está cerrado', 'El comercio no me entrega el pedido', 'El pedido se dañó o se derramó', 'Accidente o robo', 'Otro problema']) {
+    await expect(page.getByRole('button', { name: t })).toBeVisible();
+  }
+  await captura(page, 'pedido-no-puedo-sin-senal');
+  await page.getByRole('button', { name: 'El comercio está cerrado' }).click();
+  await expect(page.getByRole('button', { name: 'Llegué al comercio' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: /Logística/ })).toBeVisible({ timeout: 10_000 });
+  await captura(page, 'pedido-no-puedo-nota');
+  const reporte = async () => (await recibidas(request, `/api/v2/rider/pedidos/${pedidoId}/no-puedo`)).map((p) => (p.cuerpo as { motivo?: string }).motivo);
+  await expect.poll(reporte, { timeout: 10_000 }).toEqual(['comercio_cerrado']);
+
+  // Landing on the home screen with an order in course moves on to the order screen.
+  await page.goto('/inicio');
+  await expect(page).toHaveURL(/\/pedido$/, { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Llegué al comercio' })).toBeVisible({ timeout: 15_000 });
+});
