@@ -106,3 +106,58 @@ test('¿Qué pasó? con los motivos del back, y con los propios de la etapa cuan
   await expect(page).toHaveURL(/\/pedido$/, { timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Llegué al comercio' })).toBeVisible({ timeout: 15_000 });
 });
+
+test('con dos pedidos en curso: la tira de los otros y «¿Con cuál sigues?» cambian el de la pantalla', async ({ page, request }) => {
+  const { pedidoId } = await conPedidoAceptado(page, request, 43);
+  const otro = pedidoId + 1;
+  await expect(page.getByTestId('tira-otros-pedidos')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('1 pedido más en curso')).toBeVisible();
+  await expect(page.getByText(`YV-${otro} · José Rangel · hacia el cliente`)).toBeVisible();
+  await page.getByRole('button', { name: 'Cambiar de pedido' }).click();
+  const hoja = page.getByRole('dialog', { name: '¿Con cuál sigues?' });
+  await expect(hoja.getByText('Llevas 2 pedidos. El que elijas pasa a la pantalla; el otro sigue en curso.')).toBeVisible();
+  const enPantalla = hoja.getByTestId(`elegir-pedido-${pedidoId}`);
+  await expect(enPantalla).toHaveAccessibleName(`María Pérez · YV-${pedidoId}. Recoger en Arepera La Candelaria. Cobra $12,50 en efectivo. En pantalla`);
+  await captura(page, 'pedido-elegir');
+  await hoja.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(hoja).toBeHidden();
+
+  await page.getByRole('button', { name: '2 pedidos en curso' }).click();
+  await hoja.getByTestId(`elegir-pedido-${otro}`).click();
+  await expect(page.getByRole('heading', { name: 'José Rangel' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Llegué donde el cliente' })).toBeVisible();
+  await expect(page.getByText(`YV-${pedidoId} · María Pérez · por recoger`)).toBeVisible();
+  await captura(page, 'pedido-otro-elegido');
+});
+
+test('pedido retenido antes de recoger: la hoja se lee, «Entendido» la quita', async ({ page, request }) => {
+  await conPedidoAceptado(page, request, 44);
+  const hoja = page.getByRole('dialog', { name: 'Pedido retenido por ley seca' });
+  await expect(hoja).toBeVisible({ timeout: 15_000 });
+  await expect(hoja.getByText('No lo recojas. Espera a soporte.')).toBeVisible();
+  await expect(hoja.getByText('Se te pagan $1,50 por la llegada')).toBeVisible();
+  await captura(page, 'pedido-retenido-sin-recoger');
+  await hoja.getByRole('button', { name: 'Entendido' }).click();
+  await expect(hoja).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Llegué al comercio' })).toBeVisible();
+});
+
+test('pedido retenido ya recogido: el botón de devolver cuenta los minutos en el reloj y se activa a tiempo', async ({ page, request }) => {
+  const { pedidoId } = await conPedidoAceptado(page, request, 45);
+  const hoja = page.getByRole('dialog', { name: 'Pedido retenido por ley seca' });
+  await expect(hoja).toBeVisible({ timeout: 15_000 });
+  await page.clock.install();
+  const devolver = hoja.getByTestId('boton-retenido-devolver');
+  await expect(devolver).toHaveAccessibleName('Podrás devolverlo en 2 min');
+  await expect(devolver).toBeDisabled();
+  await expect(hoja.getByText('Devuélvele al cliente el efectivo que te dio')).toBeVisible();
+  await captura(page, 'pedido-retenido-recogido');
+  await page.clock.runFor(35_000);
+  await expect(devolver).toHaveAccessibleName('Podrás devolverlo en 1 min');
+  await page.clock.runFor(60_000);
+  await expect(devolver).toHaveAccessibleName('Devolver el pedido');
+  await expect(devolver).toBeEnabled();
+  await captura(page, 'pedido-retenido-devolver');
+  await devolver.click();
+  await expect.poll(async () => (await recibidas(request, `/api/v2/rider/pedidos/${pedidoId}/no-entregado`)).map((p) => (p.cuerpo as { motivo?: string }).motivo), { timeout: 10_000 }).toEqual(['ley_seca']);
+});

@@ -38,6 +38,27 @@ export function pedidoDeLaOferta(oferta: Objeto, ahoraMs: number): Objeto {
   };
 }
 
+/** What some test riders' accepted order carries besides the offer's. */
+const CASOS: Readonly<Record<number, (ahoraMs: number) => Objeto>> = {
+  44: () => ({ retenido: { etapa: 'sin_recoger', pago_llegada: 'Se te pagan $1,50 por la llegada' } }),
+  45: (ahora) => ({ etapa: 'hacia_cliente', retenido: { etapa: 'recogido', devolver_desde: iso(ahora + 90_000), efectivo_cobrado: true } }),
+};
+
+/** A second order logistics gave the rider, for another customer. */
+function otroPedido(id: number, ahoraMs: number): Objeto {
+  return {
+    id,
+    codigo: `YV-${id}`,
+    etapa: 'hacia_cliente',
+    comercio: { nombre: 'Farmacia Los Andes', direccion: 'Calle 26', lat: 8.5911, lng: -71.1532 },
+    cliente: { nombre: 'José Rangel', direccion: 'Av. Las Américas, Belensate', referencia: '', lat: 8.5702, lng: -71.1893, telefono: null },
+    entregar_antes_at: iso(ahoraMs + 40 * 60_000),
+    articulos: [{ cantidad: 1, nombre: 'Acetaminofén 500 mg', opciones: [] }],
+    efectivo: { monto_usd: 7.5 },
+    ganancia: { total: 3.1 },
+  };
+}
+
 /** Riders of the order screens' browser tests: 3040 to 3049, each with a moto and one offer. */
 export const RIDERS_DE_PEDIDO: readonly number[] = [40, 41, 42, 43, 44, 45, 46, 47, 48, 49];
 
@@ -69,7 +90,12 @@ export const registrarRutasPedidoAceptado: RegistradorDeRutas = (app, ctx) => {
     const cuerpo: unknown = await c.res.clone().json();
     if (!esObjeto(cuerpo) || typeof cuerpo.pedido_id !== 'number') return;
     const estado = pedidosDe(ctx.estado);
-    if (!estado.pedidos.has(cuerpo.pedido_id)) asignarPedido(ctx.estado, s.riderId, pedidoDeLaOferta(oferta, ctx.reloj.ahora()));
+    if (!estado.pedidos.has(cuerpo.pedido_id)) {
+      const ahora = ctx.reloj.ahora();
+      const pedido = { ...pedidoDeLaOferta(oferta, ahora), ...CASOS[s.riderId - 3000]?.(ahora) };
+      asignarPedido(ctx.estado, s.riderId, pedido);
+      if (s.riderId - 3000 === 43) asignarPedido(ctx.estado, s.riderId, otroPedido(cuerpo.pedido_id + 1, ahora));
+    }
     const pedido = estado.pedidos.get(cuerpo.pedido_id)?.pedido;
     c.res = c.json({ ...cuerpo, pedido: structuredClone(pedido) });
   });

@@ -3,7 +3,7 @@ import { Notificador } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import { AccionDePedido } from '../accion-de-pedido';
-import { EtapaPedido } from '../etapa-pedido';
+import { EtapaPedido, EtapaRetenido } from '../etapa-pedido';
 import type { FlujoPedido } from '../flujo-pedido';
 import type { PedidoActivo } from '../pedido-activo';
 import { parDe, uriDeTelefono } from './textos-del-pedido';
@@ -48,6 +48,9 @@ export class ControladorPedidoPantalla extends Notificador {
   noPuedo: number | null = null;
   lejos: PreguntaDeLejos | null = null;
   sinNumero = false;
+  eligiendo = false;
+  /** Held orders held before pick-up whose sheet the rider dismissed. */
+  readonly retenidosVistos = new Set<number>();
 
   private _saliendo = false;
   private _vivo = true;
@@ -194,6 +197,51 @@ export class ControladorPedidoPantalla extends Notificador {
     queueMicrotask(() => {
       if (this._vivo) void this._avisarDeLejos(toque, actual, r.distanciaM);
     });
+  }
+
+  // ---- The order picker ----
+
+  abrirElegir(): void {
+    if (this._e.flujo.pedidos.length < 2) return;
+    this.eligiendo = true;
+    this._cambio();
+  }
+
+  /** The picker's answer; null when it closed without a choice. */
+  elegirPedido(id: number | null): void {
+    this.eligiendo = false;
+    if (id !== null) {
+      if (id !== this._e.flujo.actual?.id) this.entregando = null;
+      this._e.flujo.elegir(id);
+    }
+    this._cambio();
+  }
+
+  // ---- The held-order sheet ----
+
+  /** Whether the held sheet lays over this order: never while returning or reporting. */
+  muestraRetenido(p: PedidoActivo): boolean {
+    const r = p.retenido;
+    if (r === null) {
+      this.retenidosVistos.delete(p.id);
+      return false;
+    }
+    if (p.etapa === EtapaPedido.devolviendo || this.noPuedo === p.id) return false;
+    return r.etapa !== EtapaRetenido.sinRecoger || !this.retenidosVistos.has(p.id);
+  }
+
+  retenidoEntendido(id: number): void {
+    this.retenidosVistos.add(id);
+    this._cambio();
+  }
+
+  devolverRetenido(id: number): void {
+    void this._e.flujo.noEntregado(id, 'ley_seca');
+  }
+
+  soporteDesdeRetenido(id: number): void {
+    this.noPuedo = id;
+    this._cambio();
   }
 
   // ---- Stage actions ----

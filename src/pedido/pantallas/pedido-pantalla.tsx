@@ -11,7 +11,9 @@ import { DevolucionPantalla } from './devolucion-pantalla';
 import { EnComercioPantalla } from './en-comercio-pantalla';
 import { HaciaClientePantalla } from './hacia-cliente-pantalla';
 import { HaciaComercioPantalla } from './hacia-comercio-pantalla';
+import { HojaElegirPedido } from './hoja-elegir-pedido';
 import { NoPuedoPantalla } from './no-puedo-pantalla';
+import { RetenidoHoja } from './retenido-hoja';
 import { ElegirPedido, Manija, PiePedido } from './piezas-del-pedido';
 import estilos from './piezas-del-pedido.module.css';
 
@@ -133,6 +135,17 @@ function Provisional({ titulo, pedido, alAyuda }: { titulo: string; pedido: Pedi
       )}
     </div>
   );
+}
+
+// One action object per controller, so the strip and the bar keep the same picker action.
+const accionesDeElegir = new WeakMap<ControladorPedidoPantalla, () => void>();
+function alCambiarDe(c: ControladorPedidoPantalla): () => void {
+  let a = accionesDeElegir.get(c);
+  if (!a) {
+    a = () => c.abrirElegir();
+    accionesDeElegir.set(c, a);
+  }
+  return a;
 }
 
 export function cuerpoDeSalida(s: SalidaDeOtro, pedidos: readonly PedidoActivo[]): string {
@@ -265,10 +278,22 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
       break;
   }
   const otroSalio = f.salidaDeOtro;
+  const retenido = actual.retenido;
+  const elegir = n >= 2 ? alCambiarDe(c) : null;
   return (
-    <ElegirPedido.Provider value={{ alCambiar: null, otros: f.otrosEnCurso }}>
+    <ElegirPedido.Provider value={{ alCambiar: elegir, otros: f.otrosEnCurso }}>
       <div style={{ position: 'absolute', inset: 0 }} data-testid="pedido-pantalla">
         {vista}
+        {retenido !== null && c.muestraRetenido(actual) && (
+          <RetenidoHoja
+            key={`retenido-${actual.id}-${retenido.etapa.clave}`}
+            retenido={retenido}
+            reloj={e.reloj}
+            alEntendido={() => c.retenidoEntendido(actual.id)}
+            alDevolver={() => c.devolverRetenido(actual.id)}
+            alLlamarSoporte={() => c.soporteDesdeRetenido(actual.id)}
+          />
+        )}
         {hojaCompletada}
         {otroSalio !== null && (
           <HojaSobreCapa key={`salida-de-otro-${otroSalio.codigo}`} clave="hoja-salida-de-otro" titulo={otroSalio.titulo}>
@@ -282,6 +307,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
             </div>
           </HojaSobreCapa>
         )}
+        {c.eligiendo && <HojaElegirPedido pedidos={f.pedidos} actualId={actual.id} alElegir={(id) => c.elegirPedido(id)} alCerrar={() => c.elegirPedido(null)} />}
         {c.lejos !== null && <HojaLejos q={c.lejos} alResponder={(a) => c.responderLejos(a)} />}
         {c.sinNumero && <HojaSinNumero alCerrar={() => c.cerrarSinNumero()} />}
       </div>
