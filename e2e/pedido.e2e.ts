@@ -161,3 +161,17 @@ test('pedido retenido ya recogido: el botón de devolver cuenta los minutos en e
   await devolver.click();
   await expect.poll(async () => (await recibidas(request, `/api/v2/rider/pedidos/${pedidoId}/no-entregado`)).map((p) => (p.cuerpo as { motivo?: string }).motivo), { timeout: 10_000 }).toEqual(['ley_seca']);
 });
+
+test('el cliente cambió el pedido: la hoja explica el cambio y «Entendido» lo da por visto', async ({ page, request }) => {
+  const { pedidoId } = await conPedidoAceptado(page, request, 46);
+  const hoja = page.getByRole('dialog', { name: 'El cliente cambió el pedido' });
+  await expect(hoja).toBeVisible({ timeout: 15_000 });
+  await expect(hoja.getByText('Agregó 2 artículos mientras ibas al comercio. El comercio ya lo está preparando.')).toBeVisible();
+  await expect(hoja.getByText('Tequeños (6)')).toBeVisible();
+  await expect(hoja.getByText('Cobrar en efectivo')).toBeVisible();
+  await expect(hoja.getByText(/^Paga con \$20,00 · El total subió a \$23,50: cobra la diferencia/)).toBeVisible();
+  await captura(page, 'pedido-cambio');
+  await hoja.getByRole('button', { name: 'Entendido' }).click();
+  await expect(hoja).toBeHidden();
+  await expect.poll(async () => (await recibidas(request, `/api/v2/rider/pedidos/${pedidoId}/cambio-visto`)).length, { timeout: 10_000 }).toBe(1);
+});

@@ -41,6 +41,10 @@ export function pedidoDeLaOferta(oferta: Objeto, ahoraMs: number): Objeto {
 /** What some test riders' accepted order carries besides the offer's. */
 const CASOS: Readonly<Record<number, (ahoraMs: number) => Objeto>> = {
   44: () => ({ retenido: { etapa: 'sin_recoger', pago_llegada: 'Se te pagan $1,50 por la llegada' } }),
+  46: () => ({
+    efectivo: { monto_usd: 23.5, paga_con_usd: 20, vuelto_en: 'usd' },
+    cambio: { monto_anterior: 20, monto_nuevo: 23.5, articulos_nuevos: [{ cantidad: 2, nombre: 'Tequeños (6)', opciones: [] }], articulos_quitados: [] },
+  }),
   45: (ahora) => ({ etapa: 'hacia_cliente', retenido: { etapa: 'recogido', devolver_desde: iso(ahora + 90_000), efectivo_cobrado: true } }),
 };
 

@@ -7,6 +7,7 @@ import { Texto } from '../../turno';
 import type { PedidoActivo } from '../pedido-activo';
 import { SalidaDeOtro } from '../salida-de-otro';
 import { ControladorPedidoPantalla, type EntradasDelControlador, type PreguntaDeLejos } from './controlador-pedido-pantalla';
+import { CambioPedidoHoja } from './cambio-pedido-hoja';
 import { DevolucionPantalla } from './devolucion-pantalla';
 import { EnComercioPantalla } from './en-comercio-pantalla';
 import { HaciaClientePantalla } from './hacia-cliente-pantalla';
@@ -284,6 +285,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
     <ElegirPedido.Provider value={{ alCambiar: elegir, otros: f.otrosEnCurso }}>
       <div style={{ position: 'absolute', inset: 0 }} data-testid="pedido-pantalla">
         {vista}
+        {f.conCambio !== null && <CambioPedidoHoja pedido={f.conCambio} alEntendido={() => void f.cambioVisto()} />}
         {retenido !== null && c.muestraRetenido(actual) && (
           <RetenidoHoja
             key={`retenido-${actual.id}-${retenido.etapa.clave}`}

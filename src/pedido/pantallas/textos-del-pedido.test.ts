@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pedido } from '../pruebas';
+import { explicacion, montosDelCambio } from './cambio-pedido-hoja';
 import { vistaDeDevolucion } from './devolucion-pantalla';
 import { lineasDeEfectivo } from './en-comercio-pantalla';
 import { filasDeCobro } from './hacia-cliente-pantalla';
@@ -115,5 +116,23 @@ describe('cash lines', () => {
       { id: 3, titulo: 'Cobra $2,50 en efectivo', detalle: 'Pedido C3 · Total actualizado por el cliente' },
     ]);
     expect(filasDeCobro([a], () => false)).toEqual([{ id: 1, titulo: 'Cobra $5,00 en efectivo', detalle: null }]);
+  });
+});
+
+describe('changed order', () => {
+  const cambio = (extra: Record<string, unknown>) => pedido({ cambio: { monto_anterior: 20, monto_nuevo: 23.5, ...extra } }).cambio!;
+  const art = (cantidad: number) => [{ cantidad, nombre: 'x', opciones: [] }];
+  it.each([
+    [{ articulos_nuevos: art(2) }, true, 'Agregó 2 artículos mientras ibas al comercio. El comercio ya lo está preparando.'],
+    [{ articulos_quitados: art(1) }, false, 'Quitó 1 artículo del pedido.'],
+    [{ articulos_nuevos: art(1), articulos_quitados: art(1) }, false, 'Cambió los artículos del pedido.'],
+    [{}, true, 'Cambió el monto del pedido mientras ibas al comercio.'],
+  ])('%j', (extra, antes, texto) => expect(explicacion(cambio(extra), antes)).toBe(texto));
+
+  it('the previous cash is worked out from the totals when the change does not carry it', () => {
+    const p = pedido({ efectivo: { monto_usd: 23.5 }, cambio: { monto_anterior: 20, monto_nuevo: 23.5 } });
+    expect(montosDelCambio(p, p.cambio!)).toEqual({ deEfectivo: true, nuevo: 23.5, anterior: 20 });
+    const sinEfectivo = pedido({ cambio: { monto_anterior: 20, monto_nuevo: 23.5 } });
+    expect(montosDelCambio(sinEfectivo, sinEfectivo.cambio!)).toEqual({ deEfectivo: false, nuevo: 23.5, anterior: 20 });
   });
 });
