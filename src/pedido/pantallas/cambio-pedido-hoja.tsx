@@ -28,7 +28,7 @@ export function montosDelCambio(p: PedidoActivo, cambio: CambioDelPedido): { deE
     const anterior = cambio.efectivoAnteriorUsd ?? redondearLejosDeCero((cambio.montoAnterior - (cambio.montoNuevo - ef.montoUsd)) * 100) / 100;
     return { deEfectivo: true, nuevo: ef.montoUsd, anterior };
   }
-  if (ambos) return { deEfectivo: true, nuevo: cambio.efectivoNuevoUsd!, anterior: cambio.efectivoAnteriorUsd! };
+  if (ambos) return { deEfectivo: true, nuevo: cambio.efectivoNuevoUsd, anterior: cambio.efectivoAnteriorUsd };
   return { deEfectivo: false, nuevo: cambio.montoNuevo, anterior: cambio.montoAnterior };
 }
 
