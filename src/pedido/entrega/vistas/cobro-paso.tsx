@@ -106,7 +106,7 @@ function OtroMonto({
         <HojaInferior>
           <h2 className={estilos.tituloHoja}>¿Cuánto te dio el cliente?</h2>
           {hoja.hayTasa && (
-            <div className={estilos.filaChips} style={{ justifyContent: 'flex-start' }}>
+            <div style={{ display: 'flex', gap: 8 }}>
               <Chip texto="Dólares" elegido={hoja.moneda === 'usd'} alTocar={() => alCambiar((o) => (o.moneda = 'usd'))} />
               <Chip texto="Bolívares" elegido={hoja.moneda === 'bs'} alTocar={() => alCambiar((o) => (o.moneda = 'bs'))} />
             </div>
