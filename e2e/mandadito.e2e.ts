@@ -103,3 +103,15 @@ test('mandadito no completado: un motivo que se activa luego, foto del lugar obl
   await captura(page, 'mandadito-en-revision');
   expect(await llamadas(page)).toEqual([['noCompletado', 'sitio_cerrado', 'Tiene la reja abajo', true]]);
 });
+
+test('mandadito en camino a la parada: encabezado, dirección, nota y "Llegué"', async ({ page }) => {
+  await page.goto('/e2e/paginas/mandadito.html?caso=hacia');
+  await expect(page.getByRole('img', { name: 'Parada 1 de 3' })).toBeVisible();
+  await expect(page.getByText('Automercado Río, Av. 3')).toBeVisible();
+  await expect(page.getByText('Nota: «Tocar el timbre dos veces»')).toBeVisible();
+  await expect(page.getByText('¿Ya llegaste? Toca Llegué')).toBeVisible();
+  await captura(page, 'mandadito-hacia-parada');
+  await page.getByTestId('boton-llegue-parada').click();
+  await expect(page.getByText('Comprar en')).toBeVisible();
+  expect(await llamadas(page)).toEqual(['llegue']);
+});

@@ -7,7 +7,7 @@ import { ArchivosDeFotos, Compresor, MotorNativo } from '../../src/nucleo/fotos'
 import type { ObjetoJson } from '../../src/nucleo/json';
 import { MarcaDeCamara } from '../../src/nucleo/nativo';
 import { TemaYarvo } from '../../src/nucleo/tema';
-import { CamaraDelTelefono, CompraPantalla, EnParadaPantalla, EnRevisionPantalla, NoCompletadoPantalla, PedidoActivo, type ResultadoParada } from '../../src/pedido';
+import { CamaraDelTelefono, CompraPantalla, EnParadaPantalla, EnRevisionPantalla, HaciaParadaPantalla, NoCompletadoPantalla, PedidoActivo, type ResultadoParada } from '../../src/pedido';
 import { ArchivosEnMemoria } from '../../src/plataforma/archivos-en-memoria';
 import { ServicioDeImagenesNavegador } from '../../src/plataforma/imagenes-navegador';
 import { Notificador } from '../../src/plataforma/observable';
@@ -37,7 +37,7 @@ function mapaInicial(): ObjetoJson {
       paquete: { tamano: 'mediano', fragil: true, peso_kg: 2 },
       parada_activa: 1,
       paradas: [
-        { orden: 1, rol: 'comprar', estado: 'activa', zona: 'Centro', direccion: 'Automercado Río, Av. 3' },
+        { orden: 1, rol: 'comprar', estado: 'activa', zona: 'Centro', direccion: 'Automercado Río, Av. 3', lat: 8.59, lng: -71.15, receptor_nombre: null },
         { orden: 2, rol: 'recoger', estado: 'pendiente', zona: 'Belén', direccion: 'Calle 26 con Av. 4', receptor_nombre: 'Ana' },
         { orden: 3, rol: 'entregar', estado: 'pendiente', zona: 'Belensate', direccion: 'Res. Los Andes, apto 4B', receptor_nombre: 'Luis Pérez', prueba: 'codigo', codigo_largo: 6 },
       ],
@@ -148,6 +148,7 @@ const comunes = {
 function Pagina(): ReactElement {
   useObservable(flujo, (f) => f.version);
   const [reportando, setReportando] = useState(caso === 'no-completado');
+  const [viajando, setViajando] = useState(caso === 'hacia');
   const p = flujo.pedido;
   const parada = p.mandadito?.activa ?? null;
   if (flujo.terminado) return <p style={{ padding: 24, fontFamily: 'Omnes, sans-serif' }}>Mandadito completado</p>;
@@ -174,6 +175,25 @@ function Pagina(): ReactElement {
       />
     );
   const barra = { alAbrirSeguridad: () => undefined, alAyuda: () => setReportando(true) };
+  if (viajando)
+    return (
+      <HaciaParadaPantalla
+        {...comunes}
+        {...barra}
+        pedido={p}
+        ganadoEstaOferta={6.4}
+        ganadoTurno={21.3}
+        construirMapa={() => <div style={{ position: 'absolute', inset: 0, background: '#dfe8e1' }} />}
+        alLlegar={() => {
+          llamadas.push('llegue');
+          setViajando(false);
+        }}
+        alComoLlegar={() => llamadas.push('navegar')}
+        alAbrirChat={() => llamadas.push('chat')}
+        nota={null}
+        sugiereLlegada
+      />
+    );
   if (parada?.rol.llevaCompra)
     return (
       <CompraPantalla

@@ -59,3 +59,4 @@ export { NoCompletadoPantalla, EnRevisionPantalla, type PropsNoCompletadoPantall
 export { MotivoDeMandadito } from './mandadito/vistas/no-completado-pantalla-controlador';
 export { EncabezadoDeParada, ProgresoDeParadas, EsperaEnLaParada, TileDeFotoDeParada } from './mandadito/vistas/piezas-de-parada';
 export { mmss } from './mandadito/vistas/mmss';
+export { HaciaParadaPantalla, rutaDeLaParada, type PropsHaciaParadaPantalla } from './mandadito/vistas/hacia-parada-pantalla';
