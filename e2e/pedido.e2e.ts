@@ -175,3 +175,42 @@ test('el cliente cambió el pedido: la hoja explica el cambio y «Entendido» lo
   await expect(hoja).toBeHidden();
   await expect.poll(async () => (await recibidas(request, `/api/v2/rider/pedidos/${pedidoId}/cambio-visto`)).length, { timeout: 10_000 }).toBe(1);
 });
+
+test('«¿Sigues con este pedido?» suena al llegar y tres veces más cada 20 s, y «Sí, sigo» lo confirma', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    const titulos: string[] = [];
+    class Aviso {
+      static permission = 'granted';
+      static requestPermission = async (): Promise<string> => 'granted';
+      onclick: (() => void) | null = null;
+      constructor(titulo: string) {
+        titulos.push(titulo);
+      }
+      close(): void {}
+    }
+    Object.defineProperty(window, 'Notification', { value: Aviso, configurable: true });
+    (window as unknown as { __titulos: string[] }).__titulos = titulos;
+  });
+  // The page's clock flows on its own until the notice is up, then the test drives it.
+  await page.clock.install();
+  const { pedidoId } = await conPedidoAceptado(page, request, 47);
+  const aviso = page.getByRole('alertdialog', { name: '¿Sigues con este pedido?' });
+  await expect(aviso).toBeVisible({ timeout: 15_000 });
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+  const timbres = () => page.evaluate(() => (window as unknown as { __titulos: string[] }).__titulos.filter((t) => t === '¿Sigues con este pedido?').length);
+  await expect.poll(timbres).toBe(1);
+  await expect(aviso.getByText('Arepera La Candelaria')).toBeVisible();
+  await expect(aviso.getByText('Confírmalo o se reasignará a otro repartidor')).toBeVisible();
+  await captura(page, 'pedido-no-show');
+  for (const n of [2, 3, 4]) {
+    await page.clock.runFor(20_000);
+    await expect.poll(timbres).toBe(n);
+  }
+  await page.clock.runFor(40_000);
+  expect(await timbres()).toBe(4);
+  await expect(aviso.getByTestId('cuenta-no-show')).toHaveText(/^0[0-2]:\d{2}$/);
+  await aviso.getByRole('button', { name: 'Sí, sigo' }).click();
+  await expect(aviso).toBeHidden({ timeout: 10_000 });
+  expect(await recibidas(request, `/api/v2/rider/pedidos/${pedidoId}/sigo`)).toHaveLength(1);
+  await expect(page.getByRole('button', { name: 'Llegué al comercio' })).toBeVisible();
+});

@@ -45,6 +45,7 @@ const CASOS: Readonly<Record<number, (ahoraMs: number) => Objeto>> = {
     efectivo: { monto_usd: 23.5, paga_con_usd: 20, vuelto_en: 'usd' },
     cambio: { monto_anterior: 20, monto_nuevo: 23.5, articulos_nuevos: [{ cantidad: 2, nombre: 'Tequeños (6)', opciones: [] }], articulos_quitados: [] },
   }),
+  47: (ahora) => ({ aviso_noshow: { desde: iso(ahora), vence: iso(ahora + 3 * 60_000) } }),
   45: (ahora) => ({ etapa: 'hacia_cliente', retenido: { etapa: 'recogido', devolver_desde: iso(ahora + 90_000), efectivo_cobrado: true } }),
 };
 
@@ -110,6 +111,17 @@ export const registrarRutasPedidoAceptado: RegistradorDeRutas = (app, ctx) => {
     if (!s || s.riderId === RIDER_ACTIVO.id) return next();
     const suyos = [...pedidosDe(ctx.estado).pedidos.values()].some((p) => p.riderId === s.riderId);
     return suyos ? next() : c.json({ pedidos: [] });
+  });
+
+  // "Sí, sigo": answered directly, it takes the question off the order.
+  app.post(`${RIDER}/pedidos/:id/sigo`, async (c, next) => {
+    const s = ctx.estado.sesionDe(c.req.header('authorization'));
+    const sim = pedidosDe(ctx.estado).pedidos.get(Number(c.req.param('id')));
+    if (!s || !sim) return next();
+    if (sim.riderId !== s.riderId) return c.json({ error: 'pedido_no_es_tuyo' }, 409);
+    const habia = esObjeto(sim.pedido.aviso_noshow);
+    delete sim.pedido.aviso_noshow;
+    return c.json({ ok: true, respondido: habia });
   });
 
   // The reasons logistics offers for an order that cannot go on, by its stage.

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import type { AvisoRecibido } from '../nucleo/avisos';
+import { Hapticos } from '../nucleo/hapticos';
 import { ArchivosDeFotos, FotosDeEntrega } from '../nucleo/fotos';
 import { AjustesNativos, Canales } from '../nucleo/nativo';
 import type { Rider } from '../nucleo/sesion';
 import { PedidoAceptado } from '../ofertas';
-import { AccionesDePedidoEnCola, AvisoDePedidoEnCursoNativo, FlujoPedido, FotosDeEntregaDelFlujo, PedidoPantalla, type AvisoDePedidoEnCurso } from '../pedido';
+import { AccionesDePedidoEnCola, AvisoDePedidoEnCursoNativo, AvisoNoShowCapa, AvisoNoShowControlador, resultadoSigoDesdeRespuesta, FlujoPedido, FotosDeEntregaDelFlujo, PedidoPantalla, type AvisoDePedidoEnCurso } from '../pedido';
 import { ArchivosEnMemoria } from '../plataforma/archivos-en-memoria';
 import { CanalNativo } from '../plataforma/canal-nativo';
 import { Notificador } from '../plataforma/observable';
@@ -26,6 +27,56 @@ function avisoNativoDe(raiz: RaizParaLasRutas): AvisoDePedidoEnCurso {
     avisosPorRaiz.set(raiz, a);
   }
   return a;
+}
+
+/** The no-show notice lives as long as the root and reads the current flow through callbacks. */
+const noShowPorRaiz = new WeakMap<RaizParaLasRutas, AvisoNoShowControlador>();
+
+function flujoDe(raiz: RaizParaLasRutas): FlujoPedido | null {
+  const f = raiz._flujo;
+  return f instanceof FlujoDeLaRaiz ? f.flujo : null;
+}
+
+export function avisoNoShowDe(raiz: RaizParaLasRutas): AvisoNoShowControlador {
+  let c = noShowPorRaiz.get(raiz);
+  if (!c) {
+    const aviso = raiz.servicios.avisoDeOferta;
+    let sonando: number | null = null;
+    c = new AvisoNoShowControlador({
+      pedidos: () => flujoDe(raiz)?.pedidos ?? [],
+      refrescar: async () => {
+        await flujoDe(raiz)?.refrescar(false);
+      },
+      responder: async (id) => {
+        const r = await raiz.api.responderSigo(id);
+        return resultadoSigoDesdeRespuesta(r.estado, r.cuerpo);
+      },
+      hayLlamada: () => false,
+      sosArriba: () => {
+        const ruta = raiz.navegador.cima?.ubicacion.ruta ?? '';
+        return ruta === '/sos' || ruta === '/caida';
+      },
+      consultasFallidas: () => flujoDe(raiz)?.consultasFallidas ?? 0,
+      sonido: {
+        sonar: async (v) => {
+          sonando = v.pedidoId;
+          await aviso.sonarNoShow(v.pedidoId, v.nombre);
+        },
+        detener: async () => {
+          const id = sonando;
+          sonando = null;
+          if (id !== null) await aviso.quitarNoShow(id);
+        },
+      },
+      vibrar: () => Hapticos.alerta(),
+      reloj: raiz.puertos.reloj,
+    });
+    const controlador = c;
+    controlador.alEstarAlFrente(true);
+    raiz.puertos.cicloDeVida.escuchar((estado) => controlador.alEstarAlFrente(estado === 'resumed'));
+    noShowPorRaiz.set(raiz, c);
+  }
+  return c;
 }
 
 /** Screens from which the app moves the rider to the order screen by itself. */
@@ -50,6 +101,7 @@ export class FlujoDeLaRaiz extends Notificador implements FlujoDelRider {
     this._cancelar.push(
       flujo.escuchar(() => {
         this.notificar();
+        avisoNoShowDe(_raiz).alCambiarFlujo();
         this._irAlPedidoSiHaceFalta();
       }),
     );
@@ -105,6 +157,8 @@ export class FlujoDeLaRaiz extends Notificador implements FlujoDelRider {
     for (const c of this._cancelar.splice(0)) c();
     this.flujo.dispose();
     this.desechar();
+    // Released after the root dropped this flow, so the notice reads no order any more.
+    queueMicrotask(() => avisoNoShowDe(this._raiz).alCambiarFlujo());
   }
 }
 
@@ -161,6 +215,7 @@ export function construirPedido(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ace
         construirMapa: construirMapaPerezoso,
         alAbrirSeguridad: () => {},
         cicloDeVida: raiz.puertos.cicloDeVida,
+        capa: <AvisoNoShowCapa c={avisoNoShowDe(raiz)} reloj={raiz.puertos.reloj} alSos={() => void navegador.empujar('/sos')} />,
       }}
     />
   );

@@ -45,6 +45,7 @@ export { type ResultadoParada, type EstadoParada } from './flujo-mandadito';
 export { textoFaltaRecoger } from './flujo-respuestas';
 export { FotosDeEntregaDelFlujo, dentroDeLaCarpeta, type FotosDelFlujoConBarrido } from './fotos-del-flujo';
 export * from './entrega';
+export { PedidoPantalla, type EntradasPedidoPantalla } from './pantallas/pedido-pantalla';
 export { EntregaPantalla, type PropsEntregaPantalla } from './entrega/vistas/entrega-pantalla';
 export { PasosEntrega, type FlujoDeLaEntrega, type RamaParcial } from './entrega/vistas/entrega-pantalla-controlador';
 export { CamaraDelTelefono, FotoSinPreparar, duenoDeCamara, type OpcionesCamaraDelTelefono } from './entrega/vistas/camara-del-telefono';
@@ -60,3 +61,5 @@ export { MotivoDeMandadito } from './mandadito/vistas/no-completado-pantalla-con
 export { EncabezadoDeParada, ProgresoDeParadas, EsperaEnLaParada, TileDeFotoDeParada } from './mandadito/vistas/piezas-de-parada';
 export { mmss } from './mandadito/vistas/mmss';
 export { HaciaParadaPantalla, rutaDeLaParada, type PropsHaciaParadaPantalla } from './mandadito/vistas/hacia-parada-pantalla';
+export { AvisoNoShowControlador, resultadoSigoDesdeRespuesta, type ResultadoSigo, type SonidoDelAviso } from './pantallas/aviso-no-show-controlador';
+export { AvisoNoShowCapa } from './pantallas/aviso-no-show-capa';

@@ -22,6 +22,8 @@ export interface EntradasPedidoPantalla extends Omit<EntradasDelControlador, 'al
   construirMapa: (config: ConfigMapa) => ReactNode;
   alAbrirSeguridad: () => void;
   cicloDeVida?: FuenteDeCicloDeVida | undefined;
+  /** A layer laid over the whole screen (the no-show notice). */
+  capa?: ReactNode;
   /** The delivery steps of an order at the door, once that screen exists. */
   construirEntrega?: ((pedido: PedidoActivo, alVolver: () => void, alAyuda: () => void) => ReactNode) | undefined;
 }
@@ -47,8 +49,12 @@ export function PedidoPantalla({ entradas }: { entradas: EntradasPedidoPantalla 
     // One controller per screen; the root builds a fresh screen for the route.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  if (!c) return <Cargando />;
-  return <PedidoConControlador c={c} e={entradas} />;
+  return (
+    <>
+      {c ? <PedidoConControlador c={c} e={entradas} /> : <Cargando />}
+      {entradas.capa}
+    </>
+  );
 }
 
 function Cargando(): ReactElement {
