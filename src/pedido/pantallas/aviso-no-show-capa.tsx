@@ -27,7 +27,7 @@ function AvisoNoShowPantalla({ c, reloj, alSos }: { c: AvisoNoShowControlador; r
   return (
     <div role="alertdialog" aria-label="¿Sigues con este pedido?" style={{ position: 'fixed', inset: 0, zIndex: 40, background: 'var(--color-rosa-tenue)', display: 'flex', flexDirection: 'column', padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 20px max(20px, calc(env(safe-area-inset-bottom, 0px) + 2px))' }}>
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <button type="button" onClick={alSos} style={{ display: 'flex', alignItems: 'center', gap: 6, border: 'none', background: 'none', color: 'var(--color-rojo)', fontWeight: 800, height: 44 }}>
+        <button type="button" onClick={alSos} style={{ display: 'flex', alignItems: 'center', gap: 6, border: 'none', background: 'none', color: 'var(--color-rojo)', fontFamily: 'inherit', fontWeight: 800, fontSize: 15, height: 44 }}>
           {IconoTrazo.escudo({ tam: 18, color: Paleta.rojo })}
           Necesito ayuda (SOS)
         </button>
@@ -57,7 +57,7 @@ function AvisoNoShowPantalla({ c, reloj, alSos }: { c: AvisoNoShowControlador; r
       </div>
       <BotonSigo c={c} />
       {c.puedeMinimizar && (
-        <button type="button" onClick={() => c.minimizar()} style={{ marginTop: 10, height: 44, border: 'none', background: 'none', fontWeight: 700 }}>
+        <button type="button" onClick={() => c.minimizar()} style={{ marginTop: 10, height: 44, border: 'none', background: 'none', fontFamily: 'inherit', fontWeight: 700 }}>
           Minimizar
         </button>
       )}

@@ -35,7 +35,7 @@ export function TiraOtrosPedidos(): ReactElement | null {
         data-testid="boton-cambiar-pedido"
         aria-label="Cambiar de pedido"
         onClick={e.alCambiar}
-        style={{ height: 44, padding: '0 14px', borderRadius: 22, border: '1px solid var(--color-linea)', background: 'var(--color-blanco)', fontWeight: 700 }}
+        style={{ height: 44, padding: '0 14px', borderRadius: 22, border: '1px solid var(--color-linea)', background: 'var(--color-blanco)', fontFamily: 'inherit', fontWeight: 700 }}
       >
         Cambiar
       </button>
