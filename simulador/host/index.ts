@@ -54,3 +54,4 @@ export function iniciarHostSimulado(opciones: {
     },
   };
 }
+export { CamaraSimulada, type ModoDeCamaraSimulada } from './camara-simulada';

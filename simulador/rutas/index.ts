@@ -6,6 +6,7 @@ import { registrarRutasLlamadas } from './llamadas';
 import { registrarRutasNucleo } from './nucleo';
 import { registrarRutasOfertas } from './ofertas';
 import { registrarRutasPedido } from './pedido';
+import { registrarRutasPedidoAceptado } from './pedido-aceptado';
 import { registrarRutasPush } from './push';
 import { registrarRutasRedPruebas } from './red-pruebas';
 import { registrarRutasRegistro } from './registro';
@@ -25,6 +26,7 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasSeguridad,
   registrarRutasUbicaciones,
   registrarRutasSegundoPlano,
+  registrarRutasPedidoAceptado,
   registrarRutasOfertas,
   registrarRutasPedido,
   registrarRutasTurno,

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
+import { areasDelPedido } from '../../app/rutas-de-pedido';
 import { turnoPerezoso } from './areas-perezosas';
 import { constructoresDelRegistro } from './pantallas-del-registro';
 
@@ -12,8 +13,10 @@ export function areasDeLaApp(): AreasDeLaRaiz {
   const bloqueo = Capacitor.isNativePlatform();
   // The shift area carries the map: it loads in a chunk of its own.
   const turno = turnoPerezoso(async () => (await import('../../app/rutas-de-inicio')).areasDelTurno(bloqueo), bloqueo);
+  const pedido = areasDelPedido();
   return {
     ...turno,
-    constructores: { ...constructoresDelRegistro(), ...turno.constructores },
+    crearFlujo: pedido.crearFlujo,
+    constructores: { ...constructoresDelRegistro(), ...turno.constructores, ...pedido.constructores },
   };
 }

@@ -37,7 +37,7 @@ describe('MarcaDeCamara: reading and writing', () => {
   it('failures of the store are logged, never raised', async () => {
     const e = entornoDeDispositivo();
     e.preferencias.fallo = new Error('disco lleno');
-    await e.marca.anotar('entrega', 1);
+    await e.marca.anotar('entrega:1', 1);
     await e.marca.quitar();
     expect(registro.lineas).toEqual(['MarcaDeCamara: no se pudo anotar (Error)', 'MarcaDeCamara: no se pudo quitar (Error)']);
   });

@@ -6,8 +6,11 @@ import { tipoDeError } from './interruptor';
 
 export const PREFERENCIA_MARCA_DE_CAMARA = 'camara_del_sistema_abierta';
 
-/** The screens that open the system camera. */
-export type DuenoDeCamara = 'perfil' | 'documento' | 'entrega';
+/**
+ * The screens that open the system camera. A door photo names its order and step, so that a
+ * photo recovered after the process ended goes back only to the screen that asked for it.
+ */
+export type DuenoDeCamara = 'perfil' | 'documento' | `entrega:${number}` | `parada:${number}-${number}` | `factura:${number}` | `no-completado:${number}`;
 
 export interface Marca {
   readonly dueno: string;

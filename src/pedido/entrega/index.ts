@@ -13,3 +13,4 @@ export {
   type ResultadoEntrega,
 } from './pasos';
 export type { PuertoDeEntrega, EncolarDeLaEntrega, EncolarConEstadoDeLaEntrega } from './puerto-de-entrega';
+export { Vuelto, montoTecleado, textoDeMonto, cubre } from './vuelto';

@@ -1,0 +1,226 @@
+import type { ReactNode } from 'react';
+import type { AvisoRecibido } from '../nucleo/avisos';
+import { Hapticos } from '../nucleo/hapticos';
+import { ArchivosDeFotos, FotosDeEntrega } from '../nucleo/fotos';
+import { AjustesNativos, Canales } from '../nucleo/nativo';
+import type { Rider } from '../nucleo/sesion';
+import { PedidoAceptado } from '../ofertas';
+import { AccionesDePedidoEnCola, AvisoDePedidoEnCursoNativo, AvisoNoShowCapa, AvisoNoShowControlador, resultadoSigoDesdeRespuesta, FlujoPedido, FotosDeEntregaDelFlujo, PedidoPantalla, type AvisoDePedidoEnCurso } from '../pedido';
+import { ArchivosEnMemoria } from '../plataforma/archivos-en-memoria';
+import { CanalNativo } from '../plataforma/canal-nativo';
+import { Notificador } from '../plataforma/observable';
+import { lineaDeError, registrar } from '../plataforma/registro';
+import { ofertasDe, construirMapaPerezoso } from './rutas-de-inicio';
+import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
+import type { FlujoDelRider } from './raiz/flujo-pedido-minimo';
+import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
+import type { AreasDeLaRaiz } from './raiz/yarvo-riders-app-state';
+
+/** The ongoing-order notice serves the whole process: one per root. */
+const avisosPorRaiz = new WeakMap<RaizParaLasRutas, AvisoDePedidoEnCurso>();
+
+function avisoNativoDe(raiz: RaizParaLasRutas): AvisoDePedidoEnCurso {
+  let a = avisosPorRaiz.get(raiz);
+  if (!a) {
+    const { transporte, preferencias, reloj } = raiz.puertos;
+    a = new AvisoDePedidoEnCursoNativo({ canal: new CanalNativo(Canales.pedidoEnCurso, transporte), ajustes: () => AjustesNativos.guardados(preferencias), reloj });
+    avisosPorRaiz.set(raiz, a);
+  }
+  return a;
+}
+
+/** The no-show notice lives as long as the root and reads the current flow through callbacks. */
+const noShowPorRaiz = new WeakMap<RaizParaLasRutas, AvisoNoShowControlador>();
+
+function flujoDe(raiz: RaizParaLasRutas): FlujoPedido | null {
+  const f = raiz._flujo;
+  return f instanceof FlujoDeLaRaiz ? f.flujo : null;
+}
+
+export function avisoNoShowDe(raiz: RaizParaLasRutas): AvisoNoShowControlador {
+  let c = noShowPorRaiz.get(raiz);
+  if (!c) {
+    const aviso = raiz.servicios.avisoDeOferta;
+    let sonando: number | null = null;
+    c = new AvisoNoShowControlador({
+      pedidos: () => flujoDe(raiz)?.pedidos ?? [],
+      refrescar: async () => {
+        await flujoDe(raiz)?.refrescar(false);
+      },
+      responder: async (id) => {
+        const r = await raiz.api.responderSigo(id);
+        return resultadoSigoDesdeRespuesta(r.estado, r.cuerpo);
+      },
+      hayLlamada: () => false,
+      sosArriba: () => {
+        const ruta = raiz.navegador.cima?.ubicacion.ruta ?? '';
+        return ruta === '/sos' || ruta === '/caida';
+      },
+      consultasFallidas: () => flujoDe(raiz)?.consultasFallidas ?? 0,
+      sonido: {
+        sonar: async (v) => {
+          sonando = v.pedidoId;
+          await aviso.sonarNoShow(v.pedidoId, v.nombre);
+        },
+        detener: async () => {
+          const id = sonando;
+          sonando = null;
+          if (id !== null) await aviso.quitarNoShow(id);
+        },
+      },
+      vibrar: () => Hapticos.alerta(),
+      reloj: raiz.puertos.reloj,
+    });
+    const controlador = c;
+    controlador.alEstarAlFrente(true);
+    raiz.puertos.cicloDeVida.escuchar((estado) => controlador.alEstarAlFrente(estado === 'resumed'));
+    noShowPorRaiz.set(raiz, c);
+  }
+  return c;
+}
+
+/** Screens from which the app moves the rider to the order screen by itself. */
+export function desdeDondeSeVaAlPedido(ruta: string): boolean {
+  return ruta === '/inicio' || ruta === '/registro' || ruta.startsWith('/registro/');
+}
+
+/**
+ * The root's order flow: the real `FlujoPedido` behind the shape the root state asks for. It also
+ * keeps the rider on "/pedido" while there is an order to look at, from the home and
+ * registration screens, on every flow change and every route change.
+ */
+export class FlujoDeLaRaiz extends Notificador implements FlujoDelRider {
+  private readonly _cancelar: (() => void)[] = [];
+  private _vivo = true;
+
+  constructor(
+    readonly flujo: FlujoPedido,
+    private readonly _raiz: RaizParaLasRutas,
+  ) {
+    super();
+    this._cancelar.push(
+      flujo.escuchar(() => {
+        this.notificar();
+        avisoNoShowDe(_raiz).alCambiarFlujo();
+        this._irAlPedidoSiHaceFalta();
+      }),
+    );
+    this._cancelar.push(_raiz.navegador.escuchar(() => queueMicrotask(() => this._irAlPedidoSiHaceFalta())));
+  }
+
+  get pedidos(): FlujoPedido['pedidos'] {
+    return this.flujo.pedidos;
+  }
+
+  /** An order is listed, an exit text waits, or a sent delivery has not been seen. */
+  hayQueVerElPedido(): boolean {
+    const f = this.flujo;
+    return f.pedidos.length > 0 || f.salida !== null || f.completada !== null;
+  }
+
+  private _irAlPedidoSiHaceFalta(): void {
+    const r = this._raiz;
+    if (!this._vivo || !r.montada || !this.hayQueVerElPedido()) return;
+    const ruta = r.navegador.cima?.ubicacion.ruta ?? '';
+    if (!desdeDondeSeVaAlPedido(ruta) || ofertasDe(r).conOferta()) return;
+    r.navegador.ir('/pedido');
+  }
+
+  iniciar(): void {
+    this.flujo.iniciar();
+  }
+  usarAjustesNativos(ajustes: AjustesNativos): void {
+    this.flujo.usarAjustesNativos(ajustes);
+  }
+  reavisarFueraDeLaApp(): void {
+    this.flujo.reavisarFueraDeLaApp();
+  }
+  refrescar(): Promise<void> {
+    return this.flujo.refrescar();
+  }
+  cargarGuardados(): Promise<void> {
+    return this.flujo.cargarGuardados();
+  }
+  olvidarGuardados(): Promise<void> {
+    return this.flujo.olvidarGuardados();
+  }
+  soltarPorSos(): void {
+    this.flujo.soltarPorSos();
+  }
+  alAviso(aviso: AvisoRecibido): void {
+    void this.flujo.alAviso(aviso.tipo, aviso.pedidoId, aviso.estado, aviso.cuerpo).catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo aplicar un aviso de pedido', e)));
+  }
+
+  dispose(): void {
+    if (!this._vivo) return;
+    this._vivo = false;
+    for (const c of this._cancelar.splice(0)) c();
+    this.flujo.dispose();
+    this.desechar();
+    // Released after the root dropped this flow, so the notice reads no order any more.
+    queueMicrotask(() => avisoNoShowDe(this._raiz).alCambiarFlujo());
+  }
+}
+
+export function crearFlujo(raiz: RaizParaLasRutas, rider: Rider): FlujoDelRider {
+  const cola = raiz._cola;
+  const gps = raiz._gps;
+  if (!cola || !gps) throw new Error('el flujo de pedidos necesita la cola y el GPS del rider');
+  const { reloj } = raiz.puertos;
+  const acciones = new AccionesDePedidoEnCola(cola, raiz._baseLocal(), reloj);
+  // The root does not hand its file store to the areas yet: delivery photos stay in memory.
+  const fotos = new FotosDeEntregaDelFlujo(new FotosDeEntrega({ fotos: new ArchivosDeFotos(new ArchivosEnMemoria(reloj)), reloj }));
+  const flujo = new FlujoPedido({
+    cola: acciones,
+    guardados: acciones.guardados(rider.id),
+    repo: raiz.servicios.crearPedidoRepo(raiz.api),
+    riderId: rider.id,
+    avisoNativo: avisoNativoDe(raiz),
+    avisoDeLlegada: raiz.servicios.avisoDeLlegada,
+    enSos: () => raiz._sosActivo.valor,
+    leerTurno: async () => {
+      const t = raiz._turno;
+      if (!t) return { geocercaM: null, ganadoTurno: null };
+      const e = await t.estado();
+      return { geocercaM: e.geocercaM, ganadoTurno: e.ganadoTurno };
+    },
+    geocercas: raiz.servicios.geocercas,
+    gps,
+    fotos,
+    reloj,
+  });
+  return new FlujoDeLaRaiz(flujo, raiz);
+}
+
+/** The page of "/pedido". */
+export function construirPedido(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, aceptado: unknown): ReactNode {
+  const rider = raiz.rider;
+  if (!rider) return null;
+  raiz._prepararRider(rider);
+  const f = raiz._flujo;
+  if (!(f instanceof FlujoDeLaRaiz)) return null;
+  const navegador = ctx.navegador;
+  return (
+    <PedidoPantalla
+      key={`pedido-${rider.id}`}
+      entradas={{
+        flujo: f.flujo,
+        reloj: raiz.puertos.reloj,
+        aceptado: aceptado instanceof PedidoAceptado ? { pedidoId: aceptado.pedidoId, pedido: aceptado.pedido } : null,
+        alSalir: () => {
+          if (navegador.cima?.ubicacion.ruta === '/pedido') navegador.ir('/inicio');
+        },
+        abrirTelefono: (uri) => raiz.puertos.lanzador.abrir(uri),
+        abrirNavegacion: async (lat, lng) => (await raiz.servicios.navegacion.abrir(lat, lng)) !== null,
+        construirMapa: construirMapaPerezoso,
+        alAbrirSeguridad: () => {},
+        cicloDeVida: raiz.puertos.cicloDeVida,
+        capa: <AvisoNoShowCapa c={avisoNoShowDe(raiz)} reloj={raiz.puertos.reloj} alSos={() => void navegador.empujar('/sos')} />,
+      }}
+    />
+  );
+}
+
+export function areasDelPedido(): Pick<AreasDeLaRaiz, 'crearFlujo'> & { constructores: { pedido: typeof construirPedido } } {
+  return { crearFlujo, constructores: { pedido: construirPedido } };
+}

@@ -1,0 +1,209 @@
+import { registrar } from '../../../plataforma/registro';
+import type { Reloj } from '../../../plataforma/reloj';
+import { ErrorApi } from '../../../nucleo/red';
+import { ControladorDeVista } from '../../entrega/vistas/controlador-de-vista';
+import type { ResultadoParada } from '../../flujo-mandadito';
+import type { PedidoActivo } from '../../pedido-activo';
+import { centavosDesdeTexto, EstadoDeFactura } from '../compra-mandadito';
+import { RolDeParada } from '../roles';
+import { urlDeDocumentoSegura } from './documento-seguro';
+import { FotoDeParada, TEXTO_NO_REGISTRADO, type PuertosDeFotoDeParada } from './foto-de-parada';
+
+export const TEXTO_RECIPE_SIN_SENAL = 'Sin señal: no se puede ver el récipe ahora.';
+export const TEXTO_RECIPE_FALLO = 'No pudimos abrir el récipe. Pide ayuda a Logística.';
+
+export interface EntradasDeCompra {
+  pedido: PedidoActivo;
+  cerrando: boolean;
+  facturaEnCola: boolean;
+  registrarFactura: (centavos: number, foto: string) => Promise<ResultadoParada>;
+  yaPague: () => Promise<ResultadoParada>;
+  recogerRecipe: (foto: string) => Promise<ResultadoParada>;
+  urlDelDocumento: (documentoId: number) => Promise<string | null>;
+  refrescar: () => Promise<void>;
+}
+
+const DE_COMPRA = new Set([RolDeParada.comprar, RolDeParada.tramitar, RolDeParada.farmacia]);
+
+/** An errand's purchase stop: the invoice, its approval, paying, or the prescription. */
+export class CompraPantallaControlador extends ControladorDeVista {
+  monto = '';
+  segundos = 0;
+  enviando = false;
+  error: string | null = null;
+  /** The sheet asking to confirm the amount, while open. */
+  confirmando = false;
+  /** The document address to show, once checked. */
+  visor: URL | null = null;
+  readonly foto: FotoDeParada;
+  private _anclaje: number | null = null;
+  private _facturaVista: string | null = null;
+
+  constructor(
+    reloj: Reloj,
+    private readonly _e: () => EntradasDeCompra,
+    puertos: PuertosDeFotoDeParada,
+  ) {
+    super(reloj);
+    this.foto = new FotoDeParada(puertos, 'CompraPantalla');
+    this.anclar();
+  }
+
+  private get _m() {
+    return this._e().pedido.mandadito;
+  }
+  get rol(): RolDeParada {
+    return this._m?.activa?.rol ?? RolDeParada.desconocido;
+  }
+  get compra() {
+    return this._m?.compra ?? null;
+  }
+  get factura() {
+    return this.compra?.factura ?? null;
+  }
+  get esRecipe(): boolean {
+    return this.rol === RolDeParada.recogerRecipe;
+  }
+  get deCompra(): boolean {
+    return DE_COMPRA.has(this.rol);
+  }
+  get faltaFactura(): boolean {
+    const f = this.factura;
+    return this.deCompra && !this._e().facturaEnCola && (f === null || f.estado === EstadoDeFactura.ajustar);
+  }
+  get centavos(): number | null {
+    return centavosDesdeTexto(this.monto);
+  }
+  get ocupado(): boolean {
+    return this._e().cerrando || this.enviando;
+  }
+  get puedeRegistrar(): boolean {
+    return this.faltaFactura && this.centavos !== null && this.foto.foto !== null && !this.ocupado;
+  }
+  get puedePagar(): boolean {
+    return this.deCompra && !this._e().facturaEnCola && this.compra?.puedePagar === true && !this.ocupado;
+  }
+  get transcurrido(): number {
+    const espera = this._m?.espera ?? null;
+    return espera === null ? 0 : Math.max(0, this.reloj.ahora() - espera.inicioAt.getTime());
+  }
+  get puedeLiberar(): boolean {
+    const espera = this._m?.espera ?? null;
+    return espera !== null && espera.liberarMin !== null && this.transcurrido >= espera.liberarMin * 60_000;
+  }
+  /** Milliseconds left for the customer to approve, or null. */
+  get restante(): number | null {
+    const f = this.factura;
+    if (f?.venceEnSeg == null || this._anclaje === null) return null;
+    return Math.max(0, f.venceEnSeg * 1000 - (this.reloj.ahora() - this._anclaje));
+  }
+
+  /** The countdown starts when this screen first sees an invoice in a state with a time. */
+  anclar(): void {
+    const f = this.factura;
+    const identidad = f === null ? null : `${f.id}|${f.estado.clave}|${f.venceEnSeg ?? ''}`;
+    if (identidad !== this._facturaVista) {
+      this._facturaVista = identidad;
+      this._anclaje = this.reloj.ahora();
+      this.cambio();
+    }
+  }
+
+  protected override alMontar(): void {
+    const t = this.turno();
+    this.cadaSegundo(() => {
+      this.segundos++;
+      if (this.factura?.estado === EstadoDeFactura.porAprobar && this.segundos % 5 === 0) void this._e().refrescar();
+      this.cambio();
+    });
+    this.despues(() => void this.foto.recuperar(() => this.sigue(t), () => this.cambio()));
+  }
+
+  escribirMonto(v: string): void {
+    if (this.enviando) return;
+    this.monto = v.replace(/[^0-9.,]/g, '');
+    this.error = null;
+    this.cambio();
+  }
+
+  tomar(): void {
+    if (this.enviando) return;
+    const t = this.turno();
+    void this.foto.tomar(() => this.sigue(t), () => this.cambio());
+  }
+
+  pedirConfirmacion(): void {
+    if (this.centavos === null || this.foto.foto === null || this.enviando) return;
+    this.confirmando = true;
+    this.cambio();
+  }
+
+  async responderConfirmacion(si: boolean): Promise<void> {
+    this.confirmando = false;
+    this.cambio();
+    const centavos = this.centavos;
+    const foto = this.foto.foto;
+    if (!si || centavos === null || foto === null || this.enviando) return;
+    await this._correr(() => this._e().registrarFactura(centavos, foto), () => {
+      this.monto = '';
+      this.foto.soltar();
+    });
+  }
+
+  terminar(): Promise<void> {
+    if (this.esRecipe) {
+      const foto = this.foto.foto;
+      if (foto === null) return Promise.resolve();
+      return this._correr(() => this._e().recogerRecipe(foto), () => undefined);
+    }
+    return this._correr(() => this._e().yaPague(), () => undefined);
+  }
+
+  private async _correr(accion: () => Promise<ResultadoParada>, alTerminarBien: () => void): Promise<void> {
+    if (this.enviando) return;
+    const t = this.turno();
+    this.enviando = true;
+    this.error = null;
+    this.cambio();
+    let r: ResultadoParada;
+    try {
+      r = await accion();
+    } catch {
+      r = { estado: 'sinGuardar', mensaje: null };
+    }
+    if (!this.sigue(t)) return;
+    this.enviando = false;
+    if (r.estado === 'hecha' || r.estado === 'sinSenal') alTerminarBien();
+    else this.error = r.mensaje ?? TEXTO_NO_REGISTRADO;
+    this.cambio();
+  }
+
+  async verRecipe(documentoId: number): Promise<void> {
+    const t = this.turno();
+    this.error = null;
+    this.cambio();
+    let texto: string | null;
+    try {
+      texto = await this._e().urlDelDocumento(documentoId);
+    } catch (error) {
+      registrar(`CompraPantalla: no se pudo pedir el récipe (${error instanceof Error ? error.name : typeof error})`);
+      if (this.sigue(t)) {
+        this.error = error instanceof ErrorApi && error.error === 'sin_conexion' ? TEXTO_RECIPE_SIN_SENAL : TEXTO_RECIPE_FALLO;
+        this.cambio();
+      }
+      return;
+    }
+    if (!this.sigue(t)) return;
+    const url = urlDeDocumentoSegura(texto);
+    if (url === null) {
+      if (texto !== null) registrar('CompraPantalla: dirección del récipe rechazada (no es https)');
+      this.error = TEXTO_RECIPE_FALLO;
+    } else this.visor = url;
+    this.cambio();
+  }
+
+  cerrarVisor(): void {
+    this.visor = null;
+    this.cambio();
+  }
+}

@@ -1,0 +1,80 @@
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { ControladorMapa, PinMapa, PuntoMapa, Ruta, type ConfigMapa, type RutaMapa } from '../../../nucleo/mapa';
+import { BotonRosa, IconoTrazo, Paleta } from '../../../nucleo/tema';
+import { BarraDelPedido, EsqueletoConMapa, FilaPedido, PildoraComoLlegar, PiePedido, TarjetasDeGanancia, TiraYaLlegaste } from '../../pantallas/piezas-del-pedido';
+import type { PedidoActivo } from '../../pedido-activo';
+import { RolDeParada } from '../roles';
+import { TextosMandadito } from '../textos';
+import { tituloDeMandadito } from './en-parada-pantalla';
+import { EncabezadoDeParada } from './piezas-de-parada';
+
+export interface PropsHaciaParadaPantalla {
+  pedido: PedidoActivo;
+  pedidosEnCurso: number;
+  ganadoEstaOferta: number;
+  ganadoTurno: number | null;
+  construirMapa: (config: ConfigMapa) => ReactNode;
+  alLlegar: () => void;
+  alComoLlegar?: (() => void) | undefined;
+  alLlamar?: (() => void) | undefined;
+  alAbrirChat?: (() => void) | undefined;
+  sinLeer: number;
+  alAbrirSeguridad: () => void;
+  alAyuda: () => void;
+  nota: string | null;
+  sugiereLlegada: boolean;
+}
+
+function esDestino(rol: RolDeParada): boolean {
+  return rol === RolDeParada.entregar || rol === RolDeParada.desconocido;
+}
+
+/** One pin at the stop, without number or line; two routes of equal content compare equal. */
+export function rutaDeLaParada(pedido: PedidoActivo): RutaMapa {
+  const a = pedido.mandadito?.activa ?? null;
+  const pin = a !== null && a.lat !== null && a.lng !== null ? new PinMapa({ esCliente: esDestino(a.rol), punto: new PuntoMapa(a.lat, a.lng) }) : null;
+  return Ruta.capa(pin, null);
+}
+
+/** On the way to an errand's active stop. */
+export function HaciaParadaPantalla(p: PropsHaciaParadaPantalla): ReactElement {
+  const [mapa] = useState(() => new ControladorMapa());
+  const m = p.pedido.mandadito;
+  const a = m?.activa ?? null;
+  const ruta = rutaDeLaParada(p.pedido);
+  const destino = a !== null && esDestino(a.rol);
+  return (
+    <EsqueletoConMapa
+      construirMapa={(margen) => p.construirMapa({ miUbicacion: true, alUbicar: () => {}, controlador: mapa, ruta, margen, zonas: null })}
+      barra={<BarraDelPedido titulo={tituloDeMandadito(p.pedido)} pedidosEnCurso={p.pedidosEnCurso} alAbrirSeguridad={p.alAbrirSeguridad} alAyuda={p.alAyuda} />}
+      ganancias={<TarjetasDeGanancia estaOferta={p.ganadoEstaOferta} esteTurno={p.ganadoTurno} />}
+      contenido={
+        <>
+          <div style={{ borderBottom: '1px solid var(--color-linea)' }}>
+            <EncabezadoDeParada pedido={p.pedido} alLlamar={p.alLlamar} alAbrirChat={p.alAbrirChat} sinLeer={p.sinLeer} />
+          </div>
+          {a !== null && (
+            <FilaPedido
+              icono={destino ? IconoTrazo.casa({ tam: 22, color: Paleta.tinta }) : IconoTrazo.comercio({ tam: 22, color: Paleta.tinta })}
+              titulo={a.direccion ?? a.zona}
+              tituloGrande
+              sinDivisor={!m?.notas}
+              secundario={a.receptorNombre ? TextosMandadito.receptor(a.receptorNombre) : null}
+              abajo={p.alComoLlegar ? <PildoraComoLlegar alTocar={p.alComoLlegar} /> : undefined}
+            />
+          )}
+          {m?.notas && <FilaPedido icono={IconoTrazo.mensaje({ tam: 22, color: Paleta.tinta })} titulo={TextosMandadito.nota(m.notas)} tituloGrande sinDivisor />}
+        </>
+      }
+      pie={
+        <PiePedido>
+          {p.sugiereLlegada && <TiraYaLlegaste />}
+          <BotonRosa texto="Llegué" clave="boton-llegue-parada" grande alTocar={p.alLlegar} />
+        </PiePedido>
+      }
+      nota={p.nota}
+      altoDelMapa={199 / 426}
+      margenInferiorDelMapa={235 / 426}
+    />
+  );
+}

@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import { Notificador } from '../../plataforma/observable';
+import { RelojDePrueba } from '../../plataforma/reloj';
+import type { FlujoPedido } from '../flujo-pedido';
+import type { PedidoActivo } from '../pedido-activo';
+import { pedido } from '../pruebas';
+import { ControladorPedidoPantalla, TEXTO_SIN_MAPA } from './controlador-pedido-pantalla';
+import { ToqueLejos } from './toque-lejos';
+
+/** The part of the flow the shell reads, driven by hand. */
+class FlujoFalso extends Notificador {
+  pedidos: PedidoActivo[] = [];
+  actual: PedidoActivo | null = null;
+  salida: string | null = null;
+  salidaDeOtro = null;
+  completada = null;
+  cargando = false;
+  nota: string | null = null;
+  lejos: number | null = null;
+  llamadas: string[] = [];
+  metrosSiLejos(): number | null {
+    return this.lejos;
+  }
+  tomarRechazoPorLejos() {
+    return null;
+  }
+  tomarAceptado(id: number) {
+    this.llamadas.push(`tomarAceptado ${id}`);
+  }
+  async refrescar(conTurno = true) {
+    this.llamadas.push(`refrescar ${conTurno}`);
+  }
+  cerrarSalida() {
+    this.llamadas.push('cerrarSalida');
+  }
+  elegir(id: number) {
+    this.llamadas.push(`elegir ${id}`);
+  }
+  async llegueAlComercio() {
+    this.llamadas.push('llegueAlComercio');
+  }
+  async confirmarRecogida() {
+    this.llamadas.push('confirmarRecogida');
+  }
+  async noPuedo(id: number, motivo: string) {
+    this.llamadas.push(`noPuedo ${id} ${motivo}`);
+  }
+  con(p: PedidoActivo): this {
+    this.pedidos = [p];
+    this.actual = p;
+    this.notificar();
+    return this;
+  }
+}
+
+async function montar(aceptado: { pedidoId: number; pedido: null } | null = null) {
+  const reloj = new RelojDePrueba();
+  const flujo = new FlujoFalso();
+  const salidas: string[] = [];
+  const telefonos: string[] = [];
+  let abreMapa = true;
+  const c = new ControladorPedidoPantalla({
+    flujo: flujo as unknown as FlujoPedido,
+    reloj,
+    aceptado,
+    alSalir: () => salidas.push('salir'),
+    abrirTelefono: async (uri) => {
+      telefonos.push(uri);
+      return true;
+    },
+    abrirNavegacion: async () => abreMapa,
+    alFrente: () => true,
+  });
+  c.iniciar();
+  await reloj.avanzar(0);
+  return { c, flujo, reloj, salidas, telefonos, sinMapa: () => (abreMapa = false) };
+}
+
+describe('ControladorPedidoPantalla', () => {
+  it.each([
+    ['hacia_comercio', {}, 'haciaComercio', 'a17-7'],
+    ['en_comercio', {}, 'enComercio', 'a18-7'],
+    ['hacia_cliente', {}, 'haciaCliente', 'a20-7'],
+    ['en_cliente', {}, 'haciaCliente', 'a20-7'],
+    ['devolviendo', {}, 'devolucion', 'a26d-7-1'],
+    ['entregado', {}, 'haciaComercio', 'a17-7'],
+  ])('stage %s shows %s', async (etapa, extra, tipo, clave) => {
+    const { c } = await montar();
+    expect(c.pantallaDe(pedido({ id: 7, etapa, ...extra }))).toEqual({ tipo, clave });
+  });
+
+  it('the deliver action opens the steps at the door; before it only with a code', async () => {
+    const { c, flujo } = await montar();
+    const sinCodigo = pedido({ id: 7, etapa: 'hacia_cliente' });
+    flujo.con(sinCodigo);
+    c.entregar();
+    expect(c.pantallaDe(sinCodigo).tipo).toBe('haciaCliente');
+    expect(c.pantallaDe(pedido({ id: 7, etapa: 'en_cliente' })).tipo).toBe('entrega');
+    expect(c.pantallaDe(pedido({ id: 7, etapa: 'hacia_cliente', codigo_requerido: true })).tipo).toBe('entrega');
+  });
+
+  it('help opens cannot-continue; a chosen reason closes it and goes to the flow', async () => {
+    const { c, flujo } = await montar();
+    flujo.con(pedido({ id: 7, etapa: 'hacia_cliente' }));
+    c.ayuda();
+    expect(c.pantallaDe(flujo.actual!).tipo).toBe('noPuedo');
+    c.elegirMotivo('cliente_no_responde');
+    expect(c.noPuedo).toBeNull();
+    expect(flujo.llamadas).toContain('noPuedo 7 cliente_no_responde');
+  });
+
+  it('takes the accepted order, reads the list when empty, and leaves once with nothing to show', async () => {
+    const { c, flujo, salidas } = await montar({ pedidoId: 9, pedido: null });
+    expect(flujo.llamadas).toEqual(['tomarAceptado 9', 'refrescar true']);
+    expect(c.sinNadaQueMostrar).toBe(true);
+    c.salir();
+    c.salir();
+    expect(salidas).toEqual(['salir']);
+    expect(flujo.llamadas).toContain('cerrarSalida');
+  });
+
+  it('refreshes every 60 s while in front, and not once in the background', async () => {
+    const { c, flujo, reloj } = await montar();
+    flujo.llamadas = [];
+    await reloj.avanzar(60_000);
+    expect(flujo.llamadas).toEqual(['refrescar false']);
+    c.alCambiarFrente(false);
+    await reloj.avanzar(120_000);
+    expect(flujo.llamadas).toEqual(['refrescar false']);
+    c.dispose();
+  });
+
+  it('a tap far from the merchant asks first; the alternative confirms the pick-up', async () => {
+    const { c, flujo, reloj } = await montar();
+    flujo.con(pedido({ id: 7, etapa: 'hacia_comercio', comercio: { lat: 8.5, lng: -71.1 } }));
+    flujo.lejos = 900;
+    c.llegueAlComercio();
+    await reloj.avanzar(0);
+    expect(c.lejos).toEqual({ toque: ToqueLejos.llegueComercio, metros: 900, conAlternativa: true });
+    expect(flujo.llamadas).not.toContain('llegueAlComercio');
+    c.responderLejos(true);
+    await reloj.avanzar(0);
+    expect(c.lejos).toBeNull();
+    expect(flujo.llamadas).toContain('confirmarRecogida');
+    flujo.lejos = null;
+    c.llegueAlComercio();
+    await reloj.avanzar(0);
+    expect(flujo.llamadas).toContain('llegueAlComercio');
+  });
+
+  it('the customer’s typed number is reduced for the dialer; a hidden or empty one opens the no-number sheet', async () => {
+    const { c, flujo, telefonos } = await montar();
+    flujo.con(pedido({ id: 7, etapa: 'hacia_cliente', cliente: { telefono: '+58 414;555*12#34' } }));
+    c.llamarAlCliente();
+    flujo.con(pedido({ id: 7, etapa: 'hacia_cliente', cliente: { telefono: '0414•••1234' } }));
+    c.llamarAlCliente();
+    expect(c.sinNumero).toBe(true);
+    c.cerrarSinNumero();
+    flujo.con(pedido({ id: 7, etapa: 'hacia_cliente', cliente: { telefono: '#*;' } }));
+    c.llamarAlCliente();
+    expect(c.sinNumero).toBe(true);
+    await Promise.resolve();
+    expect(telefonos).toEqual(['tel:%2B584145551234']);
+  });
+
+  it('a map that does not open says so for 4 s; a newer message lives its own 4 s', async () => {
+    const { c, reloj, sinMapa } = await montar();
+    sinMapa();
+    await c.comoLlegar(8.5, -71.1);
+    expect(c.mensaje).toBe(TEXTO_SIN_MAPA);
+    await reloj.avanzar(3_000);
+    c.mostrarMensaje('Otra cosa');
+    await reloj.avanzar(3_000);
+    expect(c.mensaje).toBe('Otra cosa');
+    await reloj.avanzar(1_000);
+    expect(c.mensaje).toBeNull();
+    c.dispose();
+  });
+});

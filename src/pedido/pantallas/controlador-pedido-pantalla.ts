@@ -1,0 +1,373 @@
+import type { ObjetoJson } from '../../nucleo/json';
+import { Notificador } from '../../plataforma/observable';
+import { lineaDeError, registrar } from '../../plataforma/registro';
+import type { Reloj, Temporizador } from '../../plataforma/reloj';
+import { AccionDePedido } from '../accion-de-pedido';
+import { EtapaPedido, EtapaRetenido } from '../etapa-pedido';
+import type { FlujoPedido } from '../flujo-pedido';
+import type { PedidoActivo } from '../pedido-activo';
+import { parDe, uriDeTelefono } from './textos-del-pedido';
+import { ToqueLejos } from './toque-lejos';
+
+export const TEXTO_SIN_MAPA = 'No pudimos abrir el mapa';
+const MENSAJE_MS = 4_000;
+const REFRESCO_MS = 60_000;
+
+/** Which stage screen stands for the current order, and its identity key. */
+export type PantallaDeEtapa =
+  | { tipo: 'noPuedo' | 'noCompletado' | 'enComercio' | 'entrega' | 'haciaCliente' | 'devolucion' | 'mandadito' | 'haciaComercio'; clave: string };
+
+export interface PreguntaDeLejos {
+  readonly toque: ToqueLejos;
+  readonly metros: number | null;
+  readonly conAlternativa: boolean;
+}
+
+export interface EntradasDelControlador {
+  flujo: FlujoPedido;
+  reloj: Reloj;
+  /** The accepted offer's order (route extra), or null. */
+  aceptado: { pedidoId: number; pedido: Readonly<ObjetoJson> | null } | null;
+  alSalir: () => void;
+  /** Hands a "tel:" URI to the platform; true when it opened. */
+  abrirTelefono: (uri: string) => Promise<boolean>;
+  /** Opens directions in an outside app; false when nothing opened. */
+  abrirNavegacion: (lat: number, lng: number) => Promise<boolean>;
+  /** Whether the app is in front right now (the minute refresh runs only then). */
+  alFrente: () => boolean;
+}
+
+/**
+ * What the order screen shares across its stage screens: which one shows, the message line,
+ * the too-far question, calls, directions, the minute refresh and leaving once no order is left.
+ */
+export class ControladorPedidoPantalla extends Notificador {
+  listo = false;
+  mensaje: string | null = null;
+  entregando: number | null = null;
+  noPuedo: number | null = null;
+  lejos: PreguntaDeLejos | null = null;
+  sinNumero = false;
+  eligiendo = false;
+  /** Held orders held before pick-up whose sheet the rider dismissed. */
+  readonly retenidosVistos = new Set<number>();
+
+  private _saliendo = false;
+  private _vivo = true;
+  private _quitarMensaje: Temporizador | null = null;
+  private _cadaMinuto: Temporizador | null = null;
+  private _resolverLejos: ((alternativa: boolean) => void) | null = null;
+  private _quitarFlujo: (() => void) | null = null;
+  private _version = 0;
+
+  constructor(private readonly _e: EntradasDelControlador) {
+    super();
+  }
+
+  get flujo(): FlujoPedido {
+    return this._e.flujo;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  iniciar(): void {
+    this._quitarFlujo = this._e.flujo.escuchar(() => this._alRechazoPorLejos());
+    this.alCambiarFrente(this._e.alFrente());
+    void this._preparar();
+  }
+
+  private async _preparar(): Promise<void> {
+    const a = this._e.aceptado;
+    if (a) this._e.flujo.tomarAceptado(a.pedidoId, a.pedido ? { ...a.pedido } : null);
+    if (this._e.flujo.pedidos.length === 0) {
+      try {
+        await this._e.flujo.refrescar(true);
+      } catch (e) {
+        registrar(lineaDeError('PedidoPantalla', 'no se pudo leer los pedidos', e));
+      }
+    }
+    if (!this._vivo) return;
+    this.listo = true;
+    this._cambio();
+  }
+
+  /** The minute refresh runs only while the app is in front, first tick 60 s after each start. */
+  alCambiarFrente(alFrente: boolean): void {
+    this._cadaMinuto?.cancelar();
+    this._cadaMinuto = null;
+    if (!this._vivo || !alFrente) return;
+    this._cadaMinuto = this._e.reloj.periodico(REFRESCO_MS, () => {
+      void this._e.flujo.refrescar(false).catch((e: unknown) => registrar(lineaDeError('PedidoPantalla', 'no se pudo refrescar', e)));
+    });
+  }
+
+  /** With no order, no notice and preparation done: nothing to show. */
+  get sinNadaQueMostrar(): boolean {
+    const f = this._e.flujo;
+    return f.actual === null && f.completada === null && f.salidaDeOtro === null && f.salida === null && this.listo && !f.cargando;
+  }
+
+  pantallaDe(p: PedidoActivo): PantallaDeEtapa {
+    const id = p.id;
+    const m = p.mandadito;
+    if (this.noPuedo === id && m && !m.enRevision) return { tipo: 'noCompletado', clave: `no-completado-${id}-${m.paradaActiva}` };
+    if (this.noPuedo === id && !m) return { tipo: 'noPuedo', clave: `a26-${id}` };
+    const e = p.etapa;
+    if (e === EtapaPedido.enComercio) return { tipo: 'enComercio', clave: `a18-${id}` };
+    if (this.entregando === id && (e === EtapaPedido.enCliente || (e === EtapaPedido.haciaCliente && p.codigoRequerido))) return { tipo: 'entrega', clave: `entrega-${id}` };
+    if (e === EtapaPedido.haciaCliente || e === EtapaPedido.enCliente) return { tipo: 'haciaCliente', clave: `a20-${id}` };
+    if (e === EtapaPedido.devolviendo) return { tipo: 'devolucion', clave: `a26d-${id}-${p.devolucion?.siguiente?.parada ?? 1}` };
+    if (e === EtapaPedido.haciaParada || e === EtapaPedido.enParada) return { tipo: 'mandadito', clave: `mandadito-${id}-${m?.paradaActiva ?? 0}-${e.clave}` };
+    return { tipo: 'haciaComercio', clave: `a17-${id}` };
+  }
+
+  // ---- Leaving ----
+
+  salir(): void {
+    if (this._saliendo || !this._vivo) return;
+    this._saliendo = true;
+    this._e.flujo.cerrarSalida();
+    this._e.alSalir();
+  }
+
+  /** The return screen's back arrow leaves without closing the exit text. */
+  volverAlInicio(): void {
+    this._e.alSalir();
+  }
+
+  // ---- Arrivals and the too-far question ----
+
+  llegueAlComercio(): void {
+    const p = this._e.flujo.actual;
+    if (!p) return;
+    void this._marcarSiNoEstaLejos(ToqueLejos.llegueComercio, p, p.comercio.lat, p.comercio.lng, () => this._e.flujo.llegueAlComercio());
+  }
+
+  llegueDondeElCliente(): void {
+    const p = this._e.flujo.actual;
+    if (!p) return;
+    void this._marcarSiNoEstaLejos(ToqueLejos.llegueCliente, p, p.cliente.lat, p.cliente.lng, () => this._e.flujo.llegueDondeElCliente());
+  }
+
+  private async _marcarSiNoEstaLejos(toque: ToqueLejos, p: PedidoActivo, lat: number | null, lng: number | null, marcar: () => Promise<void>): Promise<void> {
+    const metros = this._e.flujo.metrosSiLejos(lat, lng);
+    if (metros === null) {
+      await marcar();
+      return;
+    }
+    await this._avisarDeLejos(toque, p, metros);
+  }
+
+  private async _avisarDeLejos(toque: ToqueLejos, p: PedidoActivo, metros: number | null): Promise<void> {
+    if (this.lejos !== null || !this._vivo) return;
+    const conAlternativa = toque === ToqueLejos.llegueComercio || p.codigoRequerido;
+    const alternativa = await new Promise<boolean>((resolver) => {
+      this._resolverLejos = resolver;
+      this.lejos = { toque, metros, conAlternativa };
+      this._cambio();
+    });
+    this.lejos = null;
+    this._resolverLejos = null;
+    if (!this._vivo) return;
+    this._cambio();
+    const actual = this._e.flujo.actual;
+    if (!alternativa || actual === null || actual.id !== p.id) return;
+    if (toque === ToqueLejos.llegueCliente) {
+      if ((actual.etapa === EtapaPedido.haciaCliente || actual.etapa === EtapaPedido.enCliente) && actual.codigoRequerido) this.entregar();
+    } else if (actual.etapa === EtapaPedido.haciaComercio) {
+      await this._e.flujo.confirmarRecogida();
+    }
+  }
+
+  /** The rider's answer to the too-far sheet: true for the alternative step. */
+  responderLejos(alternativa: boolean): void {
+    this._resolverLejos?.(alternativa);
+  }
+
+  private _alRechazoPorLejos(): void {
+    if (!this._vivo) return;
+    const r = this._e.flujo.tomarRechazoPorLejos();
+    const actual = this._e.flujo.actual;
+    if (r === null || actual === null || r.pedidoId !== actual.id || this.entregando === actual.id) return;
+    const toque = r.accion === AccionDePedido.llegueComercio ? ToqueLejos.llegueComercio : ToqueLejos.llegueCliente;
+    if (toque === ToqueLejos.llegueCliente && !actual.codigoRequerido) return;
+    // Never from inside the flow's notification: the sheet opens on the next turn.
+    queueMicrotask(() => {
+      if (this._vivo) void this._avisarDeLejos(toque, actual, r.distanciaM);
+    });
+  }
+
+  // ---- The order picker ----
+
+  abrirElegir(): void {
+    if (this._e.flujo.pedidos.length < 2) return;
+    this.eligiendo = true;
+    this._cambio();
+  }
+
+  /** The picker's answer; null when it closed without a choice. */
+  elegirPedido(id: number | null): void {
+    this.eligiendo = false;
+    if (id !== null) {
+      if (id !== this._e.flujo.actual?.id) this.entregando = null;
+      this._e.flujo.elegir(id);
+    }
+    this._cambio();
+  }
+
+  // ---- The held-order sheet ----
+
+  /** Whether the held sheet lays over this order: never while returning or reporting. */
+  muestraRetenido(p: PedidoActivo): boolean {
+    const r = p.retenido;
+    if (r === null) {
+      this.retenidosVistos.delete(p.id);
+      return false;
+    }
+    if (p.etapa === EtapaPedido.devolviendo || this.noPuedo === p.id) return false;
+    return r.etapa !== EtapaRetenido.sinRecoger || !this.retenidosVistos.has(p.id);
+  }
+
+  retenidoEntendido(id: number): void {
+    this.retenidosVistos.add(id);
+    this._cambio();
+  }
+
+  devolverRetenido(id: number): void {
+    void this._e.flujo.noEntregado(id, 'ley_seca');
+  }
+
+  soporteDesdeRetenido(id: number): void {
+    this.noPuedo = id;
+    this._cambio();
+  }
+
+  // ---- Stage actions ----
+
+  entregar(): void {
+    const p = this._e.flujo.actual;
+    if (!p) return;
+    this._e.flujo.elegir(p.id);
+    this.entregando = p.id;
+    this._cambio();
+  }
+
+  /** The delivery-sent sheet was read: forget it, and leave when no order is left. */
+  cerrarCompletada(): void {
+    this._e.flujo.cerrarCompletada();
+    this.entregando = null;
+    this._cambio();
+    if (this._e.flujo.pedidos.length === 0) this.salir();
+  }
+
+  cerrarEntrega(): void {
+    this.entregando = null;
+    this._cambio();
+  }
+
+  ayuda(): void {
+    const p = this._e.flujo.actual;
+    if (!p) return;
+    this.noPuedo = p.id;
+    this._cambio();
+  }
+
+  cerrarNoPuedo(): void {
+    this.noPuedo = null;
+    this._cambio();
+  }
+
+  elegirMotivo(codigo: string): void {
+    const id = this.noPuedo;
+    this.noPuedo = null;
+    this._cambio();
+    if (id !== null) void this._e.flujo.noPuedo(id, codigo);
+  }
+
+  // ---- Calls and directions ----
+
+  llamarAlCliente(): void {
+    const p = this._e.flujo.actual;
+    if (!p) return;
+    const uri = p.cliente.sePuedeLlamar ? uriDeTelefono(p.cliente.telefono) : null;
+    if (uri === null) {
+      this.sinNumero = true;
+      this._cambio();
+      return;
+    }
+    void this._marcar(uri);
+  }
+
+  puedeLlamarAlComercio(p: PedidoActivo): boolean {
+    return uriDeTelefono(p.comercio.numeroParaMarcar) !== null;
+  }
+
+  llamarAlComercio(): void {
+    const uri = uriDeTelefono(this._e.flujo.actual?.comercio.numeroParaMarcar ?? null);
+    if (uri !== null) void this._marcar(uri);
+  }
+
+  cerrarSinNumero(): void {
+    this.sinNumero = false;
+    this._cambio();
+  }
+
+  private async _marcar(uri: string): Promise<void> {
+    try {
+      await this._e.abrirTelefono(uri);
+    } catch (e) {
+      registrar(lineaDeError('PedidoPantalla', 'no se pudo abrir el teléfono', e));
+    }
+  }
+
+  /** The place's own pair of coordinates, or none. */
+  destinoDe(...lugares: { lat: number | null; lng: number | null }[]): { lat: number; lng: number } | null {
+    return parDe(...lugares);
+  }
+
+  async comoLlegar(lat: number, lng: number): Promise<void> {
+    let abrio = false;
+    try {
+      abrio = await this._e.abrirNavegacion(lat, lng);
+    } catch (e) {
+      registrar(lineaDeError('PedidoPantalla', 'no se pudo abrir la navegación', e));
+    }
+    if (!abrio && this._vivo) this.mostrarMensaje(TEXTO_SIN_MAPA);
+  }
+
+  mostrarMensaje(texto: string): void {
+    if (!this._vivo) return;
+    this._quitarMensaje?.cancelar();
+    this.mensaje = texto;
+    this._quitarMensaje = this._e.reloj.temporizador(MENSAJE_MS, () => {
+      this._quitarMensaje = null;
+      if (!this._vivo) return;
+      this.mensaje = null;
+      this._cambio();
+    });
+    this._cambio();
+  }
+
+  /** The line over the stage screen: the screen's own message first, then the flow's note. */
+  get nota(): string | null {
+    return this.mensaje ?? this._e.flujo.nota;
+  }
+
+  private _cambio(): void {
+    this._version += 1;
+    this.notificar();
+  }
+
+  dispose(): void {
+    if (!this._vivo) return;
+    this._vivo = false;
+    this._quitarFlujo?.();
+    this._quitarFlujo = null;
+    this._cadaMinuto?.cancelar();
+    this._quitarMensaje?.cancelar();
+    this._resolverLejos?.(false);
+    this.desechar();
+  }
+}

@@ -1,0 +1,324 @@
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import type { ConfigMapa } from '../../nucleo/mapa';
+import { BotonGris, BotonRosa, IndicadorDeCarga, Paleta, Tipos } from '../../nucleo/tema';
+import type { FuenteDeCicloDeVida } from '../../plataforma/ciclo-de-vida';
+import { useObservable } from '../../plataforma/usar-observable';
+import { Texto } from '../../turno';
+import type { PedidoActivo } from '../pedido-activo';
+import { SalidaDeOtro } from '../salida-de-otro';
+import { ControladorPedidoPantalla, type EntradasDelControlador, type PreguntaDeLejos } from './controlador-pedido-pantalla';
+import { CambioPedidoHoja } from './cambio-pedido-hoja';
+import { DevolucionPantalla } from './devolucion-pantalla';
+import { EnComercioPantalla } from './en-comercio-pantalla';
+import { HaciaClientePantalla } from './hacia-cliente-pantalla';
+import { HaciaComercioPantalla } from './hacia-comercio-pantalla';
+import { HojaElegirPedido } from './hoja-elegir-pedido';
+import { NoPuedoPantalla } from './no-puedo-pantalla';
+import { RetenidoHoja } from './retenido-hoja';
+import { ElegirPedido, Manija, PiePedido } from './piezas-del-pedido';
+import estilos from './piezas-del-pedido.module.css';
+
+export interface EntradasPedidoPantalla extends Omit<EntradasDelControlador, 'alFrente'> {
+  construirMapa: (config: ConfigMapa) => ReactNode;
+  alAbrirSeguridad: () => void;
+  cicloDeVida?: FuenteDeCicloDeVida | undefined;
+  /** A layer laid over the whole screen (the no-show notice). */
+  capa?: ReactNode;
+  /** The delivery steps of an order at the door, once that screen exists. */
+  construirEntrega?: ((pedido: PedidoActivo, alVolver: () => void, alAyuda: () => void) => ReactNode) | undefined;
+}
+
+/** The one screen of "/pedido": the current order's stage screen and its sheets. */
+export function PedidoPantalla({ entradas }: { entradas: EntradasPedidoPantalla }): ReactElement {
+  const [c, setC] = useState<ControladorPedidoPantalla | null>(null);
+  useEffect(() => {
+    let alFrente = true;
+    const nuevo = new ControladorPedidoPantalla({ ...entradas, alFrente: () => alFrente });
+    // Created in the effect so that a remount (StrictMode) gets a live controller of its own.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setC(nuevo);
+    nuevo.iniciar();
+    const soltar = entradas.cicloDeVida?.escuchar((estado) => {
+      alFrente = estado === 'resumed';
+      nuevo.alCambiarFrente(alFrente);
+    });
+    return () => {
+      soltar?.();
+      nuevo.dispose();
+    };
+    // One controller per screen; the root builds a fresh screen for the route.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <>
+      {c ? <PedidoConControlador c={c} e={entradas} /> : <Cargando />}
+      {entradas.capa}
+    </>
+  );
+}
+
+function Cargando(): ReactElement {
+  return (
+    <div className={estilos.centro} data-testid="pedido-cargando">
+      <IndicadorDeCarga color={Paleta.rosa} />
+    </div>
+  );
+}
+
+function Salida({ titulo, alEntendido }: { titulo: string; alEntendido: () => void }): ReactElement {
+  return (
+    <div className={estilos.pagina}>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+        <Texto estilo={Tipos.h2} como="h2" extra={{ textAlign: 'center' }}>
+          {titulo}
+        </Texto>
+      </div>
+      <PiePedido>
+        <BotonRosa texto="Entendido" clave="boton-salida-entendido" grande alTocar={alEntendido} />
+      </PiePedido>
+    </div>
+  );
+}
+
+function HojaSobreCapa({ clave, titulo, children }: { clave: string; titulo: string; children: ReactNode }): ReactElement {
+  return (
+    <div className={estilos.capa}>
+      <div className={estilos.hojaSobreCapa} data-testid={clave} role="dialog" aria-label={titulo}>
+        <Manija margenInferior={14} />
+        <Texto estilo={Tipos.h2} como="h2">
+          {titulo}
+        </Texto>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function HojaLejos({ q, alResponder }: { q: PreguntaDeLejos; alResponder: (alternativa: boolean) => void }): ReactElement {
+  return (
+    <HojaSobreCapa clave="hoja-toque-lejos" titulo={q.toque.titulo(q.metros)}>
+      <Texto estilo={Tipos.t15} cambios={{ color: Paleta.textoApagado }} extra={{ marginTop: 8 }}>
+        {q.toque.indicacion}
+      </Texto>
+      {q.conAlternativa && (
+        <Texto estilo={Tipos.t15} cambios={{ color: Paleta.textoApagado }} extra={{ marginTop: 8 }}>
+          {q.toque.pregunta}
+        </Texto>
+      )}
+      <div className={estilos.botonesHoja}>
+        <BotonRosa texto="Entendido" clave="toque-lejos-entendido" alTocar={() => alResponder(false)} />
+        {q.conAlternativa && <BotonGris texto={q.toque.accionAlterna} clave="toque-lejos-salida" alTocar={() => alResponder(true)} />}
+      </div>
+    </HojaSobreCapa>
+  );
+}
+
+function HojaSinNumero({ alCerrar }: { alCerrar: () => void }): ReactElement {
+  return (
+    <HojaSobreCapa clave="hoja-sin-numero" titulo="Llamar al cliente">
+      <Texto estilo={Tipos.t15} cambios={{ color: Paleta.textoApagado }} extra={{ marginTop: 8 }}>
+        Para cuidar la privacidad del cliente, su número está oculto. Si necesitas hablar con él, pide ayuda a Logística.
+      </Texto>
+      <div className={estilos.botonesHoja}>
+        <BotonGris texto="Entendido" alTocar={alCerrar} />
+      </div>
+    </HojaSobreCapa>
+  );
+}
+
+function Provisional({ titulo, pedido, alAyuda }: { titulo: string; pedido: PedidoActivo; alAyuda?: () => void }): ReactElement {
+  return (
+    <div className={estilos.pagina} data-testid="pedido-provisional">
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 }}>
+        <Texto estilo={Tipos.h2} como="h2" extra={{ textAlign: 'center' }}>
+          {titulo}
+        </Texto>
+        <Texto estilo={Tipos.t15} cambios={{ color: Paleta.textoSecundario }}>{`Pedido ${pedido.codigo}`}</Texto>
+      </div>
+      {alAyuda && (
+        <PiePedido>
+          <BotonGris texto="Ayuda" alTocar={alAyuda} />
+        </PiePedido>
+      )}
+    </div>
+  );
+}
+
+// One action object per controller, so the strip and the bar keep the same picker action.
+const accionesDeElegir = new WeakMap<ControladorPedidoPantalla, () => void>();
+function alCambiarDe(c: ControladorPedidoPantalla): () => void {
+  let a = accionesDeElegir.get(c);
+  if (!a) {
+    a = () => c.abrirElegir();
+    accionesDeElegir.set(c, a);
+  }
+  return a;
+}
+
+export function cuerpoDeSalida(s: SalidaDeOtro, pedidos: readonly PedidoActivo[]): string {
+  return [s.detalle, SalidaDeOtro.sigues(pedidos)].filter((t) => t !== '').join(' ');
+}
+
+function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: EntradasPedidoPantalla }): ReactElement {
+  const f = c.flujo;
+  useObservable(f, (x) => x.version);
+  useObservable(c, (x) => x.version);
+  const ahoraMs = e.reloj.ahora();
+  const actual = f.actual;
+  const nada = c.sinNadaQueMostrar;
+  useEffect(() => {
+    // Leaving is started after the frame that found nothing to show, never during it.
+    if (nada) c.salir();
+  }, [nada, c]);
+
+  const completada = f.completada;
+  const hojaCompletada =
+    completada !== null ? (
+      <HojaSobreCapa clave="hoja-entrega-completada" titulo="Entrega enviada">
+        <div className={estilos.botonesHoja}>
+          <BotonRosa texto="Entendido" alTocar={() => c.cerrarCompletada()} />
+        </div>
+      </HojaSobreCapa>
+    ) : null;
+
+  if (actual === null) {
+    if (hojaCompletada) return <div className={estilos.centro} style={{ background: '#f2f2f2' }}>{hojaCompletada}</div>;
+    const otro = f.salidaDeOtro;
+    if (otro !== null) return <Salida titulo={otro.titulo} alEntendido={() => f.cerrarSalidaDeOtro()} />;
+    if (f.salida !== null) return <Salida titulo={f.salida} alEntendido={() => c.salir()} />;
+    return <Cargando />;
+  }
+
+  const n = f.pedidos.length;
+  const pantalla = c.pantallaDe(actual);
+  const ayuda = (): void => c.ayuda();
+  const seguridad = e.alAbrirSeguridad;
+  const comercio = c.destinoDe(actual.comercio);
+  const cliente = c.destinoDe(actual.cliente);
+  let vista: ReactNode;
+  switch (pantalla.tipo) {
+    case 'noPuedo':
+      vista = <NoPuedoPantalla key={pantalla.clave} pedido={actual} cargarMotivos={() => f.repo.motivos(actual.id)} alElegir={(m) => c.elegirMotivo(m.codigo)} alCerrar={() => c.cerrarNoPuedo()} reloj={e.reloj} />;
+      break;
+    case 'enComercio':
+      vista = (
+        <EnComercioPantalla
+          key={pantalla.clave}
+          pedido={actual}
+          pedidosEnCurso={n}
+          alConfirmar={() => void f.confirmarRecogida()}
+          alLlamar={() => c.llamarAlCliente()}
+          sinLeer={0}
+          alAbrirSeguridad={seguridad}
+          alAyuda={ayuda}
+          recogiendo={f.recogiendo !== null}
+          nota={c.nota}
+          ahoraMs={ahoraMs}
+        />
+      );
+      break;
+    case 'entrega':
+      vista = e.construirEntrega?.(actual, () => c.cerrarEntrega(), ayuda) ?? <Provisional key={pantalla.clave} titulo="Pasos de la entrega" pedido={actual} alAyuda={ayuda} />;
+      break;
+    case 'haciaCliente':
+      vista = (
+        <HaciaClientePantalla
+          key={pantalla.clave}
+          pedido={actual}
+          pedidosEnCurso={n}
+          ganadoEstaOferta={f.ganadoEstaOferta}
+          ganadoTurno={f.ganadoTurno}
+          delCliente={f.delCliente(actual)}
+          totalActualizado={(id) => f.totalActualizado(id)}
+          construirMapa={e.construirMapa}
+          alLlegar={() => c.llegueDondeElCliente()}
+          alComoLlegar={cliente ? () => void c.comoLlegar(cliente.lat, cliente.lng) : undefined}
+          alLlamar={() => c.llamarAlCliente()}
+          sinLeer={0}
+          alAbrirSeguridad={seguridad}
+          alAyuda={ayuda}
+          alEntregar={() => c.entregar()}
+          nota={c.nota}
+          sugiereLlegada={f.sugiereLlegada}
+          ahoraMs={ahoraMs}
+        />
+      );
+      break;
+    case 'devolucion':
+      vista = (
+        <DevolucionPantalla
+          key={pantalla.clave}
+          pedido={actual}
+          alDejar={() => f.devolucionEntregada(actual.id)}
+          alComoLlegar={(lat, lng) => void c.comoLlegar(lat, lng)}
+          alSalir={() => c.volverAlInicio()}
+          alAyuda={ayuda}
+          nota={c.mensaje ?? f.nota}
+        />
+      );
+      break;
+    case 'noCompletado':
+    case 'mandadito':
+      vista = <Provisional key={pantalla.clave} titulo="Mandadito en curso" pedido={actual} alAyuda={pantalla.tipo === 'mandadito' ? ayuda : () => c.cerrarNoPuedo()} />;
+      break;
+    case 'haciaComercio':
+      vista = (
+        <HaciaComercioPantalla
+          key={pantalla.clave}
+          pedido={actual}
+          pedidosEnCurso={n}
+          ganadoEstaOferta={f.ganadoEstaOferta}
+          ganadoTurno={f.ganadoTurno}
+          construirMapa={e.construirMapa}
+          alLlegar={() => c.llegueAlComercio()}
+          alComoLlegar={comercio ? () => void c.comoLlegar(comercio.lat, comercio.lng) : undefined}
+          alAbrirSeguridad={seguridad}
+          alAyuda={ayuda}
+          alLlamar={c.puedeLlamarAlComercio(actual) ? () => c.llamarAlComercio() : undefined}
+          sinLeer={0}
+          nota={c.nota}
+          sugiereLlegada={f.sugiereLlegada}
+          recogiendo={f.recogiendo !== null}
+          ahoraMs={ahoraMs}
+        />
+      );
+      break;
+  }
+  const otroSalio = f.salidaDeOtro;
+  const retenido = actual.retenido;
+  const elegir = n >= 2 ? alCambiarDe(c) : null;
+  return (
+    <ElegirPedido.Provider value={{ alCambiar: elegir, otros: f.otrosEnCurso }}>
+      <div style={{ position: 'absolute', inset: 0 }} data-testid="pedido-pantalla">
+        {vista}
+        {f.conCambio !== null && <CambioPedidoHoja pedido={f.conCambio} alEntendido={() => void f.cambioVisto()} />}
+        {retenido !== null && c.muestraRetenido(actual) && (
+          <RetenidoHoja
+            key={`retenido-${actual.id}-${retenido.etapa.clave}`}
+            retenido={retenido}
+            reloj={e.reloj}
+            alEntendido={() => c.retenidoEntendido(actual.id)}
+            alDevolver={() => c.devolverRetenido(actual.id)}
+            alLlamarSoporte={() => c.soporteDesdeRetenido(actual.id)}
+          />
+        )}
+        {hojaCompletada}
+        {otroSalio !== null && (
+          <HojaSobreCapa key={`salida-de-otro-${otroSalio.codigo}`} clave="hoja-salida-de-otro" titulo={otroSalio.titulo}>
+            {cuerpoDeSalida(otroSalio, f.pedidos) !== '' && (
+              <Texto estilo={Tipos.t15} cambios={{ color: Paleta.textoApagado }} extra={{ marginTop: 8 }}>
+                {cuerpoDeSalida(otroSalio, f.pedidos)}
+              </Texto>
+            )}
+            <div className={estilos.botonesHoja}>
+              <BotonRosa texto="Entendido" clave="boton-salida-de-otro-entendido" alTocar={() => f.cerrarSalidaDeOtro()} />
+            </div>
+          </HojaSobreCapa>
+        )}
+        {c.eligiendo && <HojaElegirPedido pedidos={f.pedidos} actualId={actual.id} alElegir={(id) => c.elegirPedido(id)} alCerrar={() => c.elegirPedido(null)} />}
+        {c.lejos !== null && <HojaLejos q={c.lejos} alResponder={(a) => c.responderLejos(a)} />}
+        {c.sinNumero && <HojaSinNumero alCerrar={() => c.cerrarSinNumero()} />}
+      </div>
+    </ElegirPedido.Provider>
+  );
+}
