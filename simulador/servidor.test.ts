@@ -217,7 +217,9 @@ describe('faults', () => {
 describe('scenarios', () => {
   it('rider_activo seeds one rider with a random session; a reset goes back to the same seed', async () => {
     sim.escenario('rider_activo');
-    expect([...sim.estado.riders.values()]).toEqual([{ ...RIDER_ACTIVO }]);
+    // Besides the browser tests' own riders (ids 3000–3099), one rider.
+    const propios = () => [...sim.estado.riders.values()].filter((r) => r.id < 3000 || r.id > 3099);
+    expect(propios()).toEqual([{ ...RIDER_ACTIVO }]);
     const [token] = [...sim.estado.sesiones.keys()];
     expect(sim.estado.riderDe(`Bearer ${token}`)).toMatchObject({ id: RIDER_ACTIVO.id });
     expect(sim.estado.riderDe('Bearer otro')).toBeNull();
@@ -229,7 +231,7 @@ describe('scenarios', () => {
     expect(sim.recibidas).toHaveLength(0);
     expect(sim.fallas.pendientes).toBe(0);
     expect(sim.idempotencia.tamano).toBe(0);
-    expect(sim.estado.riders.size).toBe(1);
+    expect(propios()).toHaveLength(1);
     const [otroToken] = [...sim.estado.sesiones.keys()];
     expect(otroToken).not.toBe(token);
 

@@ -54,6 +54,8 @@ describe('la raíz al arrancar', () => {
 
   it('"/inicio" pedido antes de cargar la sesión espera en "/volviendo" y vuelve solo', async () => {
     const { a } = await conSesion();
+    // Without an order in course: the seeded one would rightly take the rider to "/pedido".
+    a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
     a.sim.fallas.inyectar('GET', 'auth/yo', { tipo: 'demora', ms: 300 }, 1);
     a.raiz.navegador.ir('/inicio');
     expect(a.raiz.navegador.rutaActual).toBe('/volviendo?a=%2Finicio');
