@@ -81,3 +81,26 @@ test('llamar a Logística: la fila, colgar desde la barra y el final', async ({ 
   await expect(llamada.getByTestId('texto-del-resultado')).toBeVisible({ timeout: 10_000 });
   expect((await posts(request, token, 'llamadas/')).some((r) => r.ruta.endsWith('/colgar'))).toBe(true);
 });
+
+test.describe('llamada entrante', () => {
+  test('contestar cierra la página y contesta', async ({ page }) => {
+    await page.goto('/e2e/paginas/llamada-entrante.html');
+    const entrante = page.getByRole('dialog', { name: 'Llamada entrante' });
+    await expect(entrante.getByTestId('nombre-llamada-entrante')).toHaveText('Logística Yarvo');
+    await expect(entrante.getByText('Llamada grabada')).toBeVisible();
+    await expect(entrante.getByText('LY', { exact: true })).toBeVisible();
+    await captura(page, 'llamada-entrante');
+    await entrante.getByRole('button', { name: 'Contestar' }).click();
+    await expect(entrante).toBeHidden();
+    expect(await page.evaluate(() => window.__entrante)).toEqual({ tocado: 'contestar', cerrada: true });
+  });
+
+  test('sin grabación no hay etiqueta; rechazar rechaza', async ({ page }) => {
+    await page.goto('/e2e/paginas/llamada-entrante.html?graba=0&nombre=Ana');
+    const entrante = page.getByRole('dialog', { name: 'Llamada entrante' });
+    await expect(entrante.getByTestId('nombre-llamada-entrante')).toHaveText('Ana');
+    await expect(entrante.getByTestId('etiqueta-llamada-grabada')).toHaveCount(0);
+    await entrante.getByRole('button', { name: 'Rechazar' }).click();
+    expect(await page.evaluate(() => window.__entrante)).toEqual({ tocado: 'rechazar', cerrada: true });
+  });
+});
