@@ -1,5 +1,22 @@
+import { AperturaDeCamara } from '../../../nucleo/nativo/camara-de-perfil';
 import { Notificador } from '../../../plataforma/observable';
 import type { ChatDelPedido, FilaDeChat } from '../chat-del-pedido';
+import { CamaraDeChatControlador, type CamaraDeChat, type TomaDeChat } from './camara-de-chat-controlador';
+
+/** The chat's camera and what the page does with its file. */
+export interface CamaraDelChat {
+  readonly camara: CamaraDeChat;
+  leer(ruta: string): Promise<Uint8Array | null>;
+  borrar(ruta: string): Promise<void>;
+  /** JPEG bytes within the limit, or none; the raw file is gone afterwards (`prepararFotoDeChat`). */
+  preparar(ruta: string, pesoMaximo: number): Promise<Uint8Array | null>;
+}
+
+export const TEXTOS_DE_FOTO = {
+  sinPermiso: 'Para mandar fotos permite la cámara en los ajustes del teléfono.',
+  sinCamara: 'No pudimos abrir la cámara. Inténtalo de nuevo.',
+  noGuardada: 'No pudimos guardar la foto. Inténtalo de nuevo.',
+} as const;
 
 export type HojaDelChat =
   | { readonly tipo: 'reglas' }
@@ -33,6 +50,9 @@ export class ChatPantallaControlador extends Notificador {
   motivo: string | null = null;
   bloquearTambien = false;
   enviandoReporte = false;
+  tomandoFoto = false;
+  /** The camera page while it is up. */
+  camara: CamaraDeChatControlador | null = null;
   version = 0;
   private _mostrandoReglas = false;
   private _reglasDescartadas = false;
@@ -40,8 +60,60 @@ export class ChatPantallaControlador extends Notificador {
   private _alCerrarHoja: (() => void) | null = null;
   private _dejar: (() => void) | null = null;
 
-  constructor(readonly chat: ChatDelPedido) {
+  constructor(
+    readonly chat: ChatDelPedido,
+    readonly camaraDelChat: CamaraDelChat | null = null,
+  ) {
     super();
+  }
+
+  /** One photo flow at a time: rules, camera page, preparation, send. */
+  async tomarFoto(): Promise<void> {
+    const puerto = this.camaraDelChat;
+    if (this.tomandoFoto || !this.abierto || !puerto) return;
+    this.tomandoFoto = true;
+    this._notificar();
+    try {
+      if (!(await this.reglasListas()) || !this._vivo) return;
+      const toma = await this._abrirCamara(puerto);
+      if (!toma || !this._vivo) return;
+      if (toma.ruta === null) {
+        this.chat.avisar(toma.apertura === AperturaDeCamara.sinPermiso ? TEXTOS_DE_FOTO.sinPermiso : TEXTOS_DE_FOTO.sinCamara);
+        return;
+      }
+      const bytes = await puerto.preparar(toma.ruta, (this.chat.vistaActual?.fotoMaxKb ?? 200) * 1024);
+      if (!this._vivo) return;
+      if (!bytes) {
+        this.chat.avisar(TEXTOS_DE_FOTO.noGuardada);
+        return;
+      }
+      await this.chat.enviarFoto(bytes);
+    } finally {
+      this.tomandoFoto = false;
+      this._notificar();
+    }
+  }
+
+  /** The rider closed the camera page (cross or back): nothing comes back. */
+  cerrarCamara(): void {
+    this._alCerrarCamara?.(null);
+  }
+
+  private _alCerrarCamara: ((toma: TomaDeChat | null) => void) | null = null;
+
+  private _abrirCamara(puerto: CamaraDelChat): Promise<TomaDeChat | null> {
+    return new Promise<TomaDeChat | null>((resolver) => {
+      const fin = (toma: TomaDeChat | null): void => {
+        if (this._alCerrarCamara !== fin) return;
+        this._alCerrarCamara = null;
+        this.camara = null;
+        this._notificar();
+        resolver(toma);
+      };
+      this._alCerrarCamara = fin;
+      this.camara = new CamaraDeChatControlador(puerto.camara, (r) => puerto.borrar(r), fin);
+      this._notificar();
+    });
   }
 
   /** The page shows: the chat counts as open while it does. */
@@ -58,6 +130,7 @@ export class ChatPantallaControlador extends Notificador {
     this._dejar = null;
     this.chat.cerrar();
     this._cerrarHoja();
+    this._alCerrarCamara?.(null);
     this.desechar();
   }
 

@@ -3,7 +3,8 @@ import { hora } from '../../../nucleo/formato';
 import { IconoTrazo, Paleta, useTeclado } from '../../../nucleo/tema';
 import { useObservable } from '../../../plataforma/usar-observable';
 import { EstadoDeFila, type ChatDelPedido, type FilaDeChat } from '../chat-del-pedido';
-import { ChatPantallaControlador, notaConHoras } from './chat-pantalla-controlador';
+import { ChatPantallaControlador, notaConHoras, type CamaraDelChat } from './chat-pantalla-controlador';
+import { CamaraDeChatPantalla } from './camara-de-chat-pantalla';
 import { HojaDeBloqueo, HojaDeOpciones, HojaDeReglas, HojaDeReporte } from './hojas-del-chat';
 import estilos from './chat-pantalla.module.css';
 
@@ -62,8 +63,19 @@ function Burbuja({ fila, alReportar, alReintentar }: { fila: FilaDeChat; alRepor
 }
 
 /** The chat with the customer of one order, shown by the order screen in place of its stage page. */
-export function ChatPantalla({ chat, alCerrar, alAyuda }: { chat: ChatDelPedido; alCerrar: () => void; alAyuda: () => void }): ReactElement {
-  const [c] = useState(() => new ChatPantallaControlador(chat));
+export function ChatPantalla({
+  chat,
+  alCerrar,
+  alAyuda,
+  camara = null,
+}: {
+  chat: ChatDelPedido;
+  alCerrar: () => void;
+  alAyuda: () => void;
+  /** The back camera and its files; without it the input has no camera button. */
+  camara?: CamaraDelChat | null;
+}): ReactElement {
+  const [c] = useState(() => new ChatPantallaControlador(chat, camara));
   useEffect(() => {
     c.mostrar();
     return () => c.quitar();
@@ -129,6 +141,11 @@ export function ChatPantalla({ chat, alCerrar, alAyuda }: { chat: ChatDelPedido;
             </div>
           )}
           <div className={[estilos.campo, teclado.visible && estilos.conTeclado].filter(Boolean).join(' ')}>
+            {camara && (
+              <button type="button" className={estilos.redondo} data-testid="chat-camara" aria-label="Tomar una foto" onClick={() => void c.tomarFoto()}>
+                {IconoTrazo.camara({ tam: 22 })}
+              </button>
+            )}
             <textarea
               className={estilos.entrada}
               data-testid="chat-campo"
@@ -148,6 +165,7 @@ export function ChatPantalla({ chat, alCerrar, alAyuda }: { chat: ChatDelPedido;
       ) : (
         <div className={estilos.cerrado}>Este chat ya se cerró.</div>
       )}
+      {c.camara && camara && <CamaraDeChatPantalla c={c.camara} leer={(r) => camara.leer(r)} alCerrar={() => c.cerrarCamara()} />}
       {c.hoja?.tipo === 'reglas' && <HojaDeReglas c={c} />}
       {c.hoja?.tipo === 'opciones' && <HojaDeOpciones c={c} />}
       {c.hoja?.tipo === 'reporte' && <HojaDeReporte c={c} />}
