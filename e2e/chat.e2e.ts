@@ -51,3 +51,40 @@ test('chat: reglas, mensaje, reporte de un mensaje y bloqueo', async ({ page }) 
   await page.getByRole('button', { name: 'Volver' }).click();
   expect(await page.evaluate(() => (window as unknown as { __chat: { cerrada: boolean } }).__chat.cerrada)).toBe(true);
 });
+
+test.describe('cámara del chat', () => {
+  const estado = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => (window as unknown as { __chat: { enviadas: Enviada[]; archivos: string[] } }).__chat);
+
+  test('tomar, repetir y enviar la foto; el archivo crudo no queda', async ({ page }) => {
+    await page.goto('/e2e/paginas/chat.html?reglas=1');
+    await page.getByRole('button', { name: 'Tomar una foto' }).click();
+    const camara = page.getByRole('dialog', { name: 'Cámara' });
+    await expect(camara.getByRole('img', { name: 'Vista de la cámara' })).toBeVisible();
+    await captura(page, 'chat-camara-vista');
+    await camara.getByRole('button', { name: 'Tomar la foto' }).click();
+    await expect(camara.getByRole('img', { name: 'Foto tomada' })).toBeVisible();
+    await captura(page, 'chat-camara-revision');
+    await camara.getByRole('button', { name: 'Repetir' }).click();
+    await camara.getByRole('button', { name: 'Tomar la foto' }).click();
+    expect((await estado(page)).archivos).toEqual(['/datos/tmp/toma-2.jpg']);
+    await camara.getByRole('button', { name: 'Enviar foto' }).click();
+    await expect(camara).toBeHidden();
+    await expect.poll(async () => (await estado(page)).enviadas.some((e) => e.ruta.endsWith('/mensajes'))).toBe(true);
+    expect((await estado(page)).archivos).toEqual([]);
+  });
+
+  test('sin permiso de cámara el chat lo dice; la cruz en la revisión borra la toma', async ({ page }) => {
+    await page.goto('/e2e/paginas/chat.html?reglas=1&camara=sinPermiso');
+    await page.getByRole('button', { name: 'Tomar una foto' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Para mandar fotos permite la cámara en los ajustes del teléfono.' })).toBeVisible();
+    await page.goto('/e2e/paginas/chat.html?reglas=1');
+    await page.getByRole('button', { name: 'Tomar una foto' }).click();
+    const camara = page.getByRole('dialog', { name: 'Cámara' });
+    await camara.getByRole('button', { name: 'Tomar la foto' }).click();
+    await camara.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(camara).toBeHidden();
+    expect((await estado(page)).archivos).toEqual([]);
+    await expect(page.getByRole('status')).toHaveCount(0);
+  });
+});

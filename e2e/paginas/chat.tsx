@@ -7,7 +7,7 @@ import { RespuestaDeAccion } from '../../src/nucleo/sync';
 import { Difusor } from '../../src/plataforma/observable';
 import { relojDelSistema } from '../../src/plataforma/reloj';
 import { ChatDelPedido, ChatRepo } from '../../src/pedido/chat';
-import { ChatPantalla } from '../../src/pedido/chat/vistas';
+import { ChatPantalla, type CamaraDelChat } from '../../src/pedido/chat/vistas';
 
 interface Enviada {
   ruta: string;
@@ -15,12 +15,13 @@ interface Enviada {
 }
 declare global {
   interface Window {
-    __chat: { enviadas: Enviada[]; reglasAceptadas: number; cerrada: boolean };
+    __chat: { enviadas: Enviada[]; reglasAceptadas: number; cerrada: boolean; archivos: string[]; camara: string };
   }
 }
 
 const REGLAS = { version: 1, texto: 'Sé respetuoso. No compartas datos personales.' };
-const estado = { enviadas: [] as Enviada[], reglasAceptadas: 0, cerrada: false };
+const q = new URLSearchParams(location.search);
+const estado = { enviadas: [] as Enviada[], reglasAceptadas: q.get('reglas') === '1' ? 1 : 0, cerrada: false, archivos: [] as string[], camara: q.get('camara') ?? 'lista' };
 window.__chat = estado;
 let version = 1;
 const ahora = (): string => new Date(relojDelSistema.ahora()).toISOString();
@@ -93,6 +94,36 @@ const repo = new ChatRepo({
   carpeta: async () => ({ base: 'datos', sub: 'chat', ruta: '/datos/chat' }),
   ahora: () => relojDelSistema.ahora(),
 });
+// A back camera without a sensor: the preview is a grey box and each shot a tiny grey JPEG file.
+const JPEG = Uint8Array.from(
+  atob(
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
+  ),
+  (ch) => ch.charCodeAt(0),
+);
+let n = 0;
+const camara: CamaraDelChat = {
+  camara: {
+    abrir: async () => (estado.camara === 'sinPermiso' ? 'sinPermiso' : 'lista'),
+    vista: () => <div style={{ width: '100%', height: '100%', background: '#5a5a5a' }} aria-label="Vista de la cámara" role="img" />,
+    tomar: async () => {
+      const ruta = `/datos/tmp/toma-${++n}.jpg`;
+      estado.archivos.push(ruta);
+      return ruta;
+    },
+    cerrar: async () => {},
+  },
+  leer: async (ruta) => (estado.archivos.includes(ruta) ? JPEG : null),
+  borrar: async (ruta) => {
+    estado.archivos = estado.archivos.filter((r) => r !== ruta);
+  },
+  preparar: async (ruta) => {
+    const ok = estado.archivos.includes(ruta);
+    estado.archivos = estado.archivos.filter((r) => r !== ruta);
+    return ok ? JPEG : null;
+  },
+};
+
 const chat = new ChatDelPedido(9001, repo, { reloj: relojDelSistema });
 void chat.iniciar();
 
@@ -100,7 +131,7 @@ const raiz = document.getElementById('raiz');
 if (raiz) {
   createRoot(raiz).render(
     <TemaYarvo>
-      <ChatPantalla chat={chat} alCerrar={() => (estado.cerrada = true)} alAyuda={() => undefined} />
+      <ChatPantalla chat={chat} alCerrar={() => (estado.cerrada = true)} alAyuda={() => undefined} camara={camara} />
     </TemaYarvo>,
   );
 }
