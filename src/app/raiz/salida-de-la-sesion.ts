@@ -4,6 +4,7 @@ import { AjustesNativos, llamarConRespaldo } from '../../nucleo/nativo';
 import { SubidorNativo } from '../../nucleo/sync';
 import { Gps } from '../../nucleo/gps';
 import { marcasDeSesion, type MarcasDeSesion } from '../../nucleo/sesion';
+import { olvidarLlamadasDeLaSesion } from '../../llamadas/nativo-de-llamadas';
 import { olvidarRegistroDeLaSesion, type RegistroRepo } from '../../registro';
 import { OfertasPausadas } from '../../turno/ofertas-pausadas';
 import { InvitacionPendiente } from '../enlaces/invitacion-pendiente';
@@ -31,7 +32,10 @@ export class SalidaDeLaSesion {
     const { preferencias, almacen, transporte } = r.puertos;
     r._ajustesNativos = AjustesNativos.porDefecto;
     r._ajustesDelTurno = false;
-    if (subidas) void SubidorNativo.olvidarTodo(transporte, llamarConRespaldo);
+    if (subidas) {
+      void SubidorNativo.olvidarTodo(transporte, llamarConRespaldo);
+      void olvidarLlamadasDeLaSesion(transporte, preferencias).catch((e: unknown) => registrar(lineaDeError('Llamadas', 'no se pudo olvidar la sesión', e)));
+    }
     void r.servicios.geocercas.quitar().catch((e: unknown) => registrar(lineaDeError('App', 'no se pudieron quitar las geocercas', e)));
     await OfertasPausadas.guardar(preferencias, null);
     await AjustesNativos.olvidar(preferencias);
@@ -73,6 +77,11 @@ export class SalidaDeLaSesion {
       await this.cerrarTurno();
     } catch (e) {
       registrar(lineaDeError('App', 'no se pudo cerrar el turno al salir', e));
+    }
+    try {
+      await r._llamadas.valor?.servicio.antesDeCerrarSesion();
+    } catch (e) {
+      registrar(`Llamadas: no se pudo colgar antes de salir (${e instanceof Error ? e.name : typeof e})`);
     }
     try {
       await r.api.salir();

@@ -85,6 +85,7 @@ export class ServiciosDelRider {
       cicloDeVida: r.puertos.cicloDeVida,
     });
     r._cola = cola;
+    this._armarLlamadas(rider);
     r._eventos = new Eventos(cola, () => r.rider?.aprobado ?? false, { reloj });
     r._dinero = r.servicios.crearDineroRepo(r.api, cola);
     this._usarRegistro(rider, cola);
@@ -137,6 +138,37 @@ export class ServiciosDelRider {
   }
 
   private _quitarFlujo: (() => void) | null = null;
+  private _generacionDeLlamadas = 0;
+
+  /** One call service per session; the previous one is closed first. LiveKit comes in its own chunk. */
+  private _armarLlamadas(rider: Rider): void {
+    const r = this._raiz;
+    this._soltarLlamadas();
+    const generacion = this._generacionDeLlamadas;
+    void import('../llamadas-de-la-raiz')
+      .then((m) => m.crearLlamadasDeLaSesion(r))
+      .then(
+        (sesion) => {
+          if (generacion !== this._generacionDeLlamadas || !r.montada || r._riderPreparado !== rider.id) {
+            sesion.cerrar();
+            return;
+          }
+          r._llamadas.valor = sesion;
+          void sesion.servicio.alIniciarSesion().catch((e: unknown) => registrar(lineaDeError('Llamadas', 'no se pudo iniciar la sesión de llamadas', e)));
+          sesion.servicio.alCambiarCiclo(r._ciclo ?? 'resumed');
+        },
+        (e: unknown) => registrar(lineaDeError('Llamadas', 'no se pudo cargar el servicio de llamadas', e)),
+      );
+  }
+
+  private _soltarLlamadas(): void {
+    const r = this._raiz;
+    this._generacionDeLlamadas++;
+    const sesion = r._llamadas.valor;
+    if (!sesion) return;
+    r._llamadas.valor = null;
+    sesion.cerrar();
+  }
 
   /** Loads what the queue holds for this rider and ends the loading run. */
   private async _abrirAcciones(cola: ColaDeAcciones, generacion: number): Promise<void> {
@@ -207,6 +239,7 @@ export class ServiciosDelRider {
   /** Releases the per-rider services; an SOS in course may keep what it needs. */
   soltarServicios({ conservarSos }: { conservarSos: boolean }): void {
     const r = this._raiz;
+    this._soltarLlamadas();
     r._sondeo?.detener();
     r._sondeo = null;
     r._bateria?.dispose();

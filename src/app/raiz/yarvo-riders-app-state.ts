@@ -35,6 +35,17 @@ import { ServiciosDelRider } from './servicios-del-rider';
 import { SalidaDeLaSesion } from './salida-de-la-sesion';
 import { RefrescoFueraDelCambio } from './refresco-fuera-del-cambio';
 import type { Invitacion } from '../enlaces/invitacion-pendiente';
+import type { ReactNode } from 'react';
+import type { ServicioDeLlamadas } from '../../llamadas/servicio-de-llamadas';
+
+/** The call service of one rider session, with the layers that draw its pages over the app. */
+export interface LlamadasDeLaSesion {
+  readonly servicio: ServicioDeLlamadas;
+  capa(): ReactNode;
+  /** The system back: true when a call layer took it. */
+  atras(): boolean;
+  cerrar(): void;
+}
 
 /** The root view's inputs, as `arrancar` gives them. */
 export interface EntradasDeLaRaiz {
@@ -142,6 +153,8 @@ export class YarvoRidersAppState extends Notificador {
   _sondeo: SondeoDeOfertas | null = null;
   _servicioGps: (() => void) | null = null;
   _gpsActivo = false;
+  /** The session's calls; loaded in a chunk of their own once the rider's queue exists. */
+  readonly _llamadas = new Valor<LlamadasDeLaSesion | null>(null);
 
   /** The app's lifecycle state; null until the platform tells one. */
   _ciclo: EstadoDelCicloDeVida | null = null;
@@ -273,6 +286,7 @@ export class YarvoRidersAppState extends Notificador {
     if (alFrente) void this._salida.revisarSesion();
     this._delRider.actualizarSondeo();
     this._delRider.actualizarBateria();
+    this._llamadas.valor?.servicio.alCambiarCiclo(estado);
     if (alFrente) {
       void this._cubierta.revisar({ alArrancar: false });
       if (this.rider) void this._registrarToken();
@@ -431,7 +445,7 @@ export class YarvoRidersAppState extends Notificador {
 
   /** The system back button: consumed while a notice covers the screen. */
   bloqueaElAtras(): boolean {
-    return false;
+    return this._llamadas.valor?.atras() ?? false;
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, type ReactElement, type ReactNode } from 'react';
-import { useObservable } from '../../plataforma/usar-observable';
+import { useObservable, useValor } from '../../plataforma/usar-observable';
 import { TemaYarvo } from '../../nucleo/tema';
 import { VistaDelNavegador } from '../navegador/vista-del-navegador';
 import type { PaginaDeLaPila } from '../navegador/navegador';
@@ -9,6 +9,12 @@ import { ConfirmarInvitacionHoja } from '../enlaces/confirmar-invitacion-hoja';
 import { construirPagina } from './construir-pagina';
 import type { YarvoRidersAppState } from './yarvo-riders-app-state';
 import estilos from './yarvo-riders-app.module.css';
+
+/** The session's call layers (recording bar, call pages, notice sheet), once its service exists. */
+function LlamadasSobreLaApp({ raiz }: { raiz: YarvoRidersAppState }): ReactNode {
+  const sesion = useValor(raiz._llamadas);
+  return sesion?.capa() ?? null;
+}
 
 /** The root view: the routed screens and the layers over every screen. */
 export function YarvoRidersApp({ raiz, capas }: { raiz: YarvoRidersAppState; capas?: ReactNode }): ReactElement {
@@ -34,6 +40,7 @@ export function YarvoRidersApp({ raiz, capas }: { raiz: YarvoRidersAppState; cap
           <VistaDelNavegador navegador={raiz.navegador} reloj={raiz.puertos.reloj} construir={construir} />
         </div>
         {tapada && <div className={estilos.cubierta} data-clave="cubierta-del-bloqueo" />}
+        <LlamadasSobreLaApp raiz={raiz} />
         {capas}
         <ConfirmarInvitacionHoja raiz={raiz} />
         {splash && <SplashAnimado duracionMs={DURACION_DEL_SPLASH_MS} reloj={raiz.puertos.reloj} alTerminar={() => raiz.alTerminarSplash()} />}

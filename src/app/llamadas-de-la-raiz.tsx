@@ -1,0 +1,68 @@
+import { Capacitor } from '@capacitor/core';
+import type { ReactNode } from 'react';
+import type { AvisoRecibido } from '../nucleo/avisos';
+import { PermisoMicrofono } from '../nucleo/permisos';
+import { PermisosDelSistemaDelNavegador } from '../plataforma/permisos-del-sistema-navegador';
+import { ServicioDeLlamadas, type FabricaDeSalas } from '../llamadas';
+import { CapaDeLlamadas, PilaDeLlamadas } from '../llamadas/vistas';
+import type { LlamadasDeLaSesion } from './raiz/yarvo-riders-app-state';
+import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
+
+/** The push messages from the moment the push service is ready; cancelling before that works too. */
+function avisosDe(raiz: YarvoRidersAppState): { escuchar(oyente: (a: AvisoRecibido) => void): () => void } {
+  return {
+    escuchar(oyente) {
+      let vivo = true;
+      let quitar: (() => void) | null = null;
+      void raiz.servicios.avisos.then(
+        (a) => {
+          if (vivo) quitar = a.recibidos.escuchar(oyente);
+        },
+        () => undefined,
+      );
+      return () => {
+        vivo = false;
+        quitar?.();
+      };
+    },
+  };
+}
+
+/** In a development browser there is no media server: the simulated host's room stands in. */
+async function salaDeDesarrollo(): Promise<{ fabrica: FabricaDeSalas; servidor: string } | null> {
+  if (!import.meta.env.DEV || Capacitor.isNativePlatform()) return null;
+  const m = await import('../../simulador/host/sala-de-voz-simulada');
+  return { fabrica: m.fabricaDeSalasSimuladas, servidor: m.SERVIDOR_DE_VOZ_DEL_HOST };
+}
+
+/** The call service of one rider session and the layers its pages are drawn in. */
+export async function crearLlamadasDeLaSesion(raiz: YarvoRidersAppState): Promise<LlamadasDeLaSesion> {
+  const { reloj, preferencias, transporte } = raiz.puertos;
+  const desarrollo = await salaDeDesarrollo();
+  const pila = new PilaDeLlamadas();
+  const servicio = new ServicioDeLlamadas({
+    api: raiz.api,
+    avisos: avisosDe(raiz),
+    navegador: () => (raiz.montada ? pila : null),
+    config: () => raiz._config.llamadas,
+    sinSenal: () => raiz._cola?.estado.valor.sinSenal ?? false,
+    hayUnSos: () => raiz._sosActivo.valor,
+    abrirSos: () => void raiz.navegador.empujar('/sos'),
+    soloRelevo: raiz.soloRelay,
+    transporte,
+    permiso: new PermisoMicrofono(new PermisosDelSistemaDelNavegador()),
+    preferencias,
+    reloj,
+    servidorDeVoz: desarrollo?.servidor ?? raiz.hostsDeLlamadas[0] ?? '',
+    ...(desarrollo ? { fabricaDeSalas: desarrollo.fabrica } : {}),
+  });
+  return {
+    servicio,
+    capa: (): ReactNode => <CapaDeLlamadas pila={pila} servicio={servicio} reloj={reloj} />,
+    atras: () => pila.atras(),
+    cerrar: () => {
+      servicio.cerrar();
+      pila.dispose();
+    },
+  };
+}

@@ -1,0 +1,29 @@
+import type { ReactElement } from 'react';
+import { useObservable } from '../../plataforma/usar-observable';
+import type { Reloj } from '../../plataforma/reloj';
+import type { ServicioDeLlamadas } from '../servicio-de-llamadas';
+import type { PilaDeLlamadas } from './pila-de-llamadas';
+import { AvisoDeGrabacionHoja } from './aviso-de-grabacion-hoja';
+import { ColaPantalla } from './cola-pantalla';
+import { IndicadorDeGrabacionSobreLaApp } from './indicador-de-grabacion-sobre-la-app';
+import { LlamadaEntrantePantalla } from './llamada-entrante-pantalla';
+
+/** The call layers over the whole app: the recording bar, the call pages and the notice sheet. */
+export function CapaDeLlamadas({ pila, servicio, reloj }: { pila: PilaDeLlamadas; servicio: ServicioDeLlamadas; reloj: Reloj }): ReactElement {
+  const capas = useObservable(pila, (p) => p.capas);
+  return (
+    <>
+      <IndicadorDeGrabacionSobreLaApp llamadaActual={servicio.llamadaActual} pantallaVisible={servicio.pantallaVisible} alTocar={() => servicio.mostrarLlamada()} />
+      {capas.map((c) => {
+        switch (c.tipo) {
+          case 'llamada':
+            return <ColaPantalla key={c.clave} pagina={c.pagina} reloj={reloj} />;
+          case 'entrante':
+            return <LlamadaEntrantePantalla key={c.clave} pagina={c.pagina} />;
+          case 'aviso':
+            return <AvisoDeGrabacionHoja key={c.clave} texto={c.aviso.texto} cambio={c.cambio} alEntendido={() => c.responder(true)} alAhoraNo={() => c.responder(false)} />;
+        }
+      })}
+    </>
+  );
+}

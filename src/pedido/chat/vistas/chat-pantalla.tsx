@@ -1,0 +1,175 @@
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { hora } from '../../../nucleo/formato';
+import { IconoTrazo, Paleta, useTeclado } from '../../../nucleo/tema';
+import { useObservable } from '../../../plataforma/usar-observable';
+import { EstadoDeFila, type ChatDelPedido, type FilaDeChat } from '../chat-del-pedido';
+import { ChatPantallaControlador, notaConHoras, type CamaraDelChat } from './chat-pantalla-controlador';
+import { CamaraDeChatPantalla } from './camara-de-chat-pantalla';
+import { HojaDeBloqueo, HojaDeOpciones, HojaDeReglas, HojaDeReporte } from './hojas-del-chat';
+import estilos from './chat-pantalla.module.css';
+
+const PALABRA: Partial<Record<EstadoDeFila, string>> = {
+  [EstadoDeFila.enviado]: 'Enviado',
+  [EstadoDeFila.leido]: 'Leído',
+  [EstadoDeFila.porEnviar]: 'Por enviar',
+  [EstadoDeFila.noEnviado]: 'No se envió',
+};
+
+/** "3:05 p. m. · Enviado"; a received row shows its time alone. */
+export function metaDeFila(fila: Pick<FilaDeChat, 'creado' | 'estado'>): string {
+  const palabra = PALABRA[fila.estado];
+  const h = hora(fila.creado);
+  return palabra ? `${h} · ${palabra}` : h;
+}
+
+function FotoDeBurbuja({ fila }: { fila: FilaDeChat }): ReactElement {
+  const local = useMemo(() => (fila.bytes ? URL.createObjectURL(new Blob([fila.bytes.slice()], { type: 'image/jpeg' })) : null), [fila.bytes]);
+  useEffect(() => (local ? () => URL.revokeObjectURL(local) : undefined), [local]);
+  const url = local ?? (fila.fotoUrl !== '' ? fila.fotoUrl : null);
+  const [cargada, setCargada] = useState<string | null>(null);
+  const lista = url !== null && cargada === url;
+  return (
+    <>
+      {url && <img src={url} alt="Foto" decoding="async" width={220} height={165} onLoad={() => setCargada(url)} onError={() => setCargada(null)} style={lista ? undefined : { display: 'none' }} />}
+      {!lista && <span data-testid="chat-foto-neutra">{IconoTrazo.camara({ tam: 32, color: Paleta.grisTenue })}</span>}
+    </>
+  );
+}
+
+function Burbuja({ fila, alReportar, alReintentar }: { fila: FilaDeChat; alReportar: (() => void) | null; alReintentar: (() => void) | null }): ReactElement {
+  const fallo = fila.estado === EstadoDeFila.noEnviado;
+  const cuerpo = fila.esFoto ? <FotoDeBurbuja fila={fila} /> : fila.texto;
+  const props = {
+    className: fila.esFoto ? estilos.foto : estilos.globo,
+    onContextMenu: alReportar
+      ? (e: React.MouseEvent) => {
+          e.preventDefault();
+          alReportar();
+        }
+      : undefined,
+  };
+  return (
+    <div className={[estilos.burbuja, fila.mio && estilos.mia].filter(Boolean).join(' ')}>
+      {alReintentar || alReportar ? (
+        <button type="button" {...props} onClick={alReintentar ?? undefined} aria-label={alReintentar ? 'Reintentar la foto' : `${fila.texto}, mantén para reportar`}>
+          {cuerpo}
+        </button>
+      ) : (
+        <div {...props}>{cuerpo}</div>
+      )}
+      <span className={[estilos.meta, fallo && estilos.metaFallo].filter(Boolean).join(' ')}>{metaDeFila(fila)}</span>
+    </div>
+  );
+}
+
+/** The chat with the customer of one order, shown by the order screen in place of its stage page. */
+export function ChatPantalla({
+  chat,
+  alCerrar,
+  alAyuda,
+  camara = null,
+}: {
+  chat: ChatDelPedido;
+  alCerrar: () => void;
+  alAyuda: () => void;
+  /** The back camera and its files; without it the input has no camera button. */
+  camara?: CamaraDelChat | null;
+}): ReactElement {
+  const [c] = useState(() => new ChatPantallaControlador(chat, camara));
+  useEffect(() => {
+    c.mostrar();
+    return () => c.quitar();
+  }, [c]);
+  useObservable(chat, (x) => x.version);
+  useObservable(c, (x) => x.version);
+  const teclado = useTeclado();
+  const v = chat.vistaActual;
+  const filas = chat.filas;
+  const reportar = chat.puedeReportar;
+  const activo = c.texto.trim() !== '';
+  return (
+    <div className={estilos.pagina} role="region" aria-label="Chat con el cliente">
+      <div className={estilos.barra}>
+        <button type="button" className={estilos.icono} aria-label="Volver" onClick={alCerrar}>
+          {IconoTrazo.atras({ tam: 24 })}
+        </button>
+        <h1 className={estilos.titulo}>{v?.nombre ?? ''}</h1>
+        <button type="button" className={estilos.icono} aria-label="Ayuda" onClick={alAyuda}>
+          {IconoTrazo.ayuda({ tam: 24 })}
+        </button>
+        <button type="button" className={estilos.icono} aria-label="Más opciones" onClick={() => c.masOpciones()}>
+          {IconoTrazo.puntos({ tam: 24 })}
+        </button>
+      </div>
+      <div className={estilos.hilo} role="log" aria-label="Mensajes">
+        {[...filas].reverse().map((f) =>
+          f.sistema ? (
+            <div key={f.uuid} className={estilos.sistema}>
+              {f.texto}
+            </div>
+          ) : (
+            <Burbuja
+              key={f.uuid}
+              fila={f}
+              alReportar={reportar && f.reportable ? () => c.reportarMensaje(f) : null}
+              alReintentar={f.reintentable ? () => void chat.reintentarFoto(f.uuid) : null}
+            />
+          ),
+        )}
+        <div className={estilos.nota}>{notaConHoras(v?.borradoHoras ?? null)}</div>
+      </div>
+      {chat.aviso !== null && (
+        <button type="button" className={estilos.tira} role="status" onClick={() => chat.limpiarAviso()}>
+          {chat.aviso}
+        </button>
+      )}
+      {c.abierto && v ? (
+        <>
+          {chat.sinSenal && (
+            <div className={estilos.tira} role="status">
+              {IconoTrazo.sinSenal({ tam: 18, color: Paleta.blanco })}
+              Sin señal. Se enviarán al volver.
+            </div>
+          )}
+          {v.respuestasRapidas.length > 0 && (
+            <div className={estilos.rapidas}>
+              {v.respuestasRapidas.map((t) => (
+                <button key={t} type="button" className={estilos.rapida} onClick={() => void c.elegirRapida(t)}>
+                  {t}
+                </button>
+              ))}
+            </div>
+          )}
+          <div className={[estilos.campo, teclado.visible && estilos.conTeclado].filter(Boolean).join(' ')}>
+            {camara && (
+              <button type="button" className={estilos.redondo} data-testid="chat-camara" aria-label="Tomar una foto" onClick={() => void c.tomarFoto()}>
+                {IconoTrazo.camara({ tam: 22 })}
+              </button>
+            )}
+            <textarea
+              className={estilos.entrada}
+              data-testid="chat-campo"
+              aria-label="Escribe un mensaje"
+              placeholder="Escribe un mensaje"
+              rows={1}
+              autoCapitalize="sentences"
+              maxLength={v.textoMax}
+              value={c.texto}
+              onChange={(e) => c.escribir(e.target.value)}
+            />
+            <button type="button" className={[estilos.redondo, activo ? estilos.enviarActivo : estilos.enviarApagado].join(' ')} data-testid="chat-enviar" aria-label="Enviar" onClick={() => void c.enviar()}>
+              {IconoTrazo.flecha({ tam: 22, color: activo ? Paleta.blanco : 0xffc2c2c2 })}
+            </button>
+          </div>
+        </>
+      ) : (
+        <div className={estilos.cerrado}>Este chat ya se cerró.</div>
+      )}
+      {c.camara && camara && <CamaraDeChatPantalla c={c.camara} leer={(r) => camara.leer(r)} alCerrar={() => c.cerrarCamara()} />}
+      {c.hoja?.tipo === 'reglas' && <HojaDeReglas c={c} />}
+      {c.hoja?.tipo === 'opciones' && <HojaDeOpciones c={c} />}
+      {c.hoja?.tipo === 'reporte' && <HojaDeReporte c={c} />}
+      {c.hoja?.tipo === 'bloqueo' && <HojaDeBloqueo c={c} />}
+    </div>
+  );
+}
