@@ -29,7 +29,8 @@ export function Monto({ texto, estilo, alineacion }: PropsMonto): ReactElement {
   const escala = useEscalaDeTexto();
   const visible = useMontosVisibles() ? texto : OCULTO;
   return (
-    <span role="text" aria-label={leerMontos(visible)} style={{ ...cssDeEstilo(estilo ?? Tipos.t15, escala), textAlign: alineacion }}>
+    <span style={{ ...cssDeEstilo(estilo ?? Tipos.t15, escala), textAlign: alineacion }}>
+      <span className={estilos.soloLector}>{leerMontos(visible)}</span>
       <span aria-hidden="true">{visible}</span>
     </span>
   );
@@ -84,7 +85,8 @@ export function FilaKv({ etiqueta, valor, esMonto = false, tamano = 15, altura =
   const v = esMonto && !visibles ? OCULTO : valor;
   const css = cssDeEstilo(conCambios(Tipos.t15, { tam: tamano, altoDeLinea: altura }), escala);
   return (
-    <div role="text" className={estilos.filaKv} aria-label={`${etiqueta}: ${leerMontos(v)}`} style={css}>
+    <div className={estilos.filaKv} style={css}>
+      <span className={estilos.soloLector}>{`${etiqueta}: ${leerMontos(v)}`}</span>
       <span aria-hidden="true" className={estilos.etiquetaKv}>
         {etiqueta}
       </span>

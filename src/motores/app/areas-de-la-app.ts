@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
+import { construirDineroPerezoso } from '../../app/dinero-perezoso';
 import { turnoPerezoso } from './areas-perezosas';
 import { constructoresDelRegistro } from './pantallas-del-registro';
 
@@ -14,6 +15,6 @@ export function areasDeLaApp(): AreasDeLaRaiz {
   const turno = turnoPerezoso(async () => (await import('../../app/rutas-de-inicio')).areasDelTurno(bloqueo), bloqueo);
   return {
     ...turno,
-    constructores: { ...constructoresDelRegistro(), ...turno.constructores },
+    constructores: { ...constructoresDelRegistro(), ...turno.constructores, dinero: construirDineroPerezoso },
   };
 }
