@@ -22,7 +22,7 @@ export interface SemanaTocada {
 const SIN_TOCAR: SemanaTocada = { indice: null, desde: null, ganancias: null, respaldoDe: null, aviso: null };
 
 export interface EntradasDeGanancias {
-  readonly repo: DineroRepo;
+  readonly repo: Pick<DineroRepo, 'gananciasConRespaldo' | 'billeteraConRespaldo' | 'olvidarFrescos' | 'generacionDelSaldo' | 'cambiosDelSaldo'>;
   /** Pushes a route and resolves when that page closes. */
   readonly empujar: (ruta: string) => Promise<unknown>;
   /** Whether this page is the top one now. */
