@@ -64,3 +64,27 @@ test('una fecha que no existe vuelve a las ganancias', async ({ page, request })
   await expect(page).toHaveURL(/\/ganancias$/);
   await expect(page.getByRole('heading', { name: 'Ganancias', exact: true })).toBeVisible();
 });
+
+test('una carga fallida se reintenta; una recarga fallida conserva los datos y lo dice', async ({ page, request }) => {
+  await entrarComoRiderDeDinero(page, request, 3);
+  const fallarBilletera = async (): Promise<void> => {
+    expect((await request.post('/__simulador/fallas', { data: { metodo: 'GET', ruta: 'billetera', falla: { tipo: 'estado', estado: 500 }, veces: 1 } })).ok()).toBe(true);
+  };
+  await fallarBilletera();
+  await page.goto('/ganancias');
+  await expect(page.getByText('No pudimos cargar esto. Intenta otra vez.')).toBeVisible({ timeout: 15_000 });
+  await captura(page, 'dinero-ganancias-error');
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByText('Disponible para retirar')).toBeVisible();
+
+  // Pull the list down from its top.
+  await fallarBilletera();
+  const lista = page.getByText('Esta semana', { exact: true }).first();
+  const caja = (await lista.boundingBox())!;
+  await page.mouse.move(caja.x + 10, caja.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(caja.x + 10, caja.y + 120, { steps: 8 });
+  await page.mouse.up();
+  await expect(page.getByText('No se pudo actualizar. Inténtalo de nuevo.')).toBeVisible();
+  await expect(page.getByText('Disponible para retirar')).toBeVisible();
+});
