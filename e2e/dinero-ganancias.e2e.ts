@@ -10,6 +10,13 @@ test('del menú lateral a las ganancias, una semana del historial y un día con 
     await page.getByRole('button', { name: 'Menú', exact: true }).click({ timeout: 2_000 });
     await expect(page.getByRole('navigation', { name: 'Menú' })).toBeVisible({ timeout: 1_000 });
   }).toPass({ timeout: 20_000 });
+  // Count what reaches the device's secure-screen switch.
+  await page.evaluate(() => {
+    const w = window as unknown as { hostSimulado: { transporte: { manejar(c: string, m: string, f: () => unknown): void } }; pantallaSegura: string[] };
+    w.pantallaSegura = [];
+    for (const m of ['activar', 'desactivar']) w.hostSimulado.transporte.manejar('yarvo/pantalla_segura', m, () => void w.pantallaSegura.push(m));
+  });
+  const pantallaSegura = () => page.evaluate(() => (window as unknown as { pantallaSegura: string[] }).pantallaSegura);
   await page.getByRole('navigation', { name: 'Menú' }).getByRole('button', { name: 'Ganancias' }).click();
   await expect(page).toHaveURL(/\/ganancias$/);
 
@@ -56,6 +63,11 @@ test('del menú lateral a las ganancias, una semana del historial y un día con 
   await page.getByRole('button', { name: 'Atrás' }).click();
   await page.getByRole('button', { name: 'Atrás' }).click();
   await expect(page).toHaveURL(/\/ganancias$/);
+  // Three money pages opened and two closed: the protection went on once and stays on.
+  expect(await pantallaSegura()).toEqual(['activar']);
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect.poll(pantallaSegura).toEqual(['activar', 'desactivar']);
 });
 
 test('una fecha que no existe vuelve a las ganancias', async ({ page, request }) => {

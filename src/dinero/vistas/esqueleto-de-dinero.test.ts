@@ -53,6 +53,16 @@ describe('UsoDePantallaSegura', () => {
     await Promise.resolve();
     expect([interruptor.activar.mock.calls.length, interruptor.desactivar.mock.calls.length, uso.cuenta]).toEqual([1, 1, 0]);
   });
+
+  it('does not flash off when a page is remounted in the same task', async () => {
+    const interruptor = { activar: vi.fn(() => Promise.resolve()), desactivar: vi.fn(() => Promise.resolve()) };
+    const uso = new UsoDePantallaSegura(interruptor);
+    uso.entrar();
+    uso.salir();
+    uso.entrar();
+    await Promise.resolve();
+    expect([interruptor.activar.mock.calls.length, interruptor.desactivar.mock.calls.length]).toEqual([1, 0]);
+  });
 });
 
 describe('money routes', () => {
