@@ -114,11 +114,11 @@ function ganancias(ahora: number, desde: string | undefined): Objeto {
     periodo: { desde: semana.desde, hasta: semana.hasta, etiqueta: semana.etiqueta, total: dolares(semana.centavos) },
     total: dolares(semana.centavos),
     grupos: [
-      { clave: 'viajes', etiqueta: 'Viajes', monto: dolares(semana.centavos - propinas + 150) },
+      { clave: 'viajes', etiqueta: 'Viajes', monto: dolares(semana.centavos - propinas + 150 - 310) },
       { clave: 'propinas', etiqueta: 'Propinas', monto: dolares(propinas) },
     ],
     descuentos: [{ concepto: 'mochila', etiqueta: 'Cuota de mochila', monto: -1.5 }],
-    abonos: [],
+    abonos: [{ concepto: 'reembolso_compra', monto: 3.1, order_codigo: 'YV-9002' }],
     nivel: { numero: 2, nombre: 'Plata', comision_pct: 18, aviso: 'Con 2 puntos más de puntualidad pasas a Oro.' },
     tiempo_activo_min: 615,
     tiempo_conectado_min: 840,

@@ -22,7 +22,7 @@ const semana = (desde: string, total: number): Ganancias => Ganancias.desdeJson(
 function repoFalso() {
   const generacion = new Valor(0);
   const pendientes = new Map<string, { resolver: (g: Leido<Ganancias>) => void; rechazar: (e: unknown) => void }>();
-  let fallarCarga: unknown = null;
+  let fallarCarga: Error | null = null;
   const repo: EntradasDeGanancias['repo'] = {
     get generacionDelSaldo() {
       return generacion.valor;
@@ -39,7 +39,7 @@ function repoFalso() {
     repo,
     generacion,
     pendientes,
-    fallarLaCarga: (e: unknown) => (fallarCarga = e),
+    fallarLaCarga: (e: Error) => (fallarCarga = e),
   };
 }
 
