@@ -1,47 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ObjetoJson } from '../../nucleo/json';
 import { ErrorApi } from '../../nucleo/red/error-api';
-import { Valor } from '../../plataforma/observable';
 import { vaciarPromesas } from '../../plataforma/reloj';
 import { Billetera } from '../billetera';
-import type { Leido } from '../dinero-repo';
-import { Ganancias } from '../ganancias';
-import { billeteraJson, gananciasJson } from '../pruebas';
+import { billeteraJson } from '../pruebas';
+import { repoFalso, semana } from './pruebas';
 import { tope } from './barras-de-ganancias';
-import { ControladorDeGanancias, type EntradasDeGanancias } from './controlador-de-ganancias';
+import { ControladorDeGanancias } from './controlador-de-ganancias';
 import { TEXTO_NO_PUDIMOS } from './esqueleto-de-dinero';
 import { textoDelCargo, textoDelMotivo } from './textos-de-ganancias';
-
-const HISTORIAL = [
-  { desde: '2026-01-05', hasta: '2026-01-11', etiqueta: 'Semana pasada', total: 96 },
-  { desde: '2026-01-12', hasta: '2026-01-18', etiqueta: 'Esta semana', total: 84.25 },
-];
-const semana = (desde: string, total: number): Ganancias => Ganancias.desdeJson(gananciasJson({ periodo: { desde, hasta: desde, etiqueta: desde }, total, historial: HISTORIAL }));
-
-/** A repository whose week reads a test releases by start date. */
-function repoFalso() {
-  const generacion = new Valor(0);
-  const pendientes = new Map<string, { resolver: (g: Leido<Ganancias>) => void; rechazar: (e: unknown) => void }>();
-  let fallarCarga: Error | null = null;
-  const repo: EntradasDeGanancias['repo'] = {
-    get generacionDelSaldo() {
-      return generacion.valor;
-    },
-    cambiosDelSaldo: generacion,
-    olvidarFrescos: () => undefined,
-    billeteraConRespaldo: () => Promise.resolve({ valor: Billetera.desdeJson(billeteraJson()), respaldoDe: null }),
-    gananciasConRespaldo: ({ desde } = {}) => {
-      if (!desde) return fallarCarga ? Promise.reject(fallarCarga) : Promise.resolve({ valor: semana('2026-01-12', 84.25), respaldoDe: null });
-      return new Promise((resolver, rechazar) => pendientes.set(`${desde.getFullYear()}-${desde.getMonth() + 1}-${desde.getDate()}`, { resolver, rechazar }));
-    },
-  };
-  return {
-    repo,
-    generacion,
-    pendientes,
-    fallarLaCarga: (e: Error) => (fallarCarga = e),
-  };
-}
 
 function crear() {
   const f = repoFalso();
