@@ -245,7 +245,9 @@ export const registrarRutasDinero: RegistradorDeRutas = (app, ctx) => {
     return {
       zona: { nombre: 'Mérida Centro' },
       ahora: [{ clave: 'almuerzo', tipo: 'recargo', titulo: 'Hora de almuerzo', monto: 0.75, con_comision: false, desde: iso(ahora - 3_600_000), hasta: iso(ahora + 3_600_000) }],
-      programadas: [],
+      programadas: [
+        { clave: 'noche larga', tipo: 'recargo', titulo: 'Noche larga', pct: 12.5, con_comision: true, desde: iso(ahora + DIA_MS), hasta: iso(ahora + DIA_MS + 6 * 3_600_000), nota: 'Solo pedidos de comida.' },
+      ],
       bono_base: { mes: '2026-01', meta: 300, llevas: 84.25, avance_pct: 28, dias_trabajados: 9 },
     };
   });

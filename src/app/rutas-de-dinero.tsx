@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ConPantallaSegura, DiaPantalla, GananciasPantalla, SemanaPantalla, UsoDePantallaSegura } from '../dinero/vistas';
+import { ConPantallaSegura, DiaPantalla, GananciasPantalla, PromocionesPantalla, SemanaPantalla, UsoDePantallaSegura } from '../dinero/vistas';
 import { PantallaSeguraConInterruptor } from '../nucleo/nativo/pantalla-segura';
 import type { PantallaDinero } from './raiz/constructores';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
@@ -37,6 +37,8 @@ function construir(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, pantalla: Pantal
       return <SemanaPantalla repo={repo} desde={valores['desde'] ?? ''} reloj={reloj} empujar={empujar} alVolver={alVolver} />;
     case 'dia':
       return <DiaPantalla repo={repo} fecha={valores['fecha'] ?? ''} reloj={reloj} alVolver={alVolver} />;
+    case 'promociones':
+      return <PromocionesPantalla repo={repo} reloj={reloj} empujar={empujar} alVolver={alVolver} />;
     default:
       // Not built yet: the root shows its placeholder page.
       return null;

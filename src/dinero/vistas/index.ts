@@ -10,3 +10,4 @@ export { ControladorDeGanancias } from './controlador-de-ganancias';
 export { textoDelMotivo, textoDeuda, textoMochila } from './textos-de-ganancias';
 export { SemanaPantalla } from './semana-pantalla';
 export { DiaPantalla } from './dia-pantalla';
+export { PromocionesPantalla } from './promociones-pantalla';
