@@ -25,4 +25,20 @@ test('del menú lateral a las promociones de la zona, con el bono base', async (
   // A promotion opens its own page with its start in the address.
   await page.getByRole('button', { name: /Hora de almuerzo/ }).click();
   await expect(page).toHaveURL(/\/promociones\/almuerzo\?desde=\d{4}-\d{2}-\d{2}T/);
+  await expect(page.getByRole('heading', { name: 'Hora de almuerzo' })).toBeVisible();
+  await expect(page.getByText('+0,75 dólares', { exact: true })).toBeVisible();
+  await expect(page.getByText('Ganas un extra en cada entrega que hagas en esta zona mientras esté activo. Va completo para ti, sin comisión.', { exact: true }).first()).toBeVisible();
+  await page.waitForTimeout(400);
+  await captura(page, 'dinero-promocion');
+  // Not connected: the page offers to go home and connect.
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+
+  // A key with a blank, and a start that is not the promotion's: it is no longer there.
+  await page.goto('/promociones/noche%20larga?desde=2020-01-01T00%3A00%3A00.000Z');
+  await expect(page.getByText('Esta promoción ya terminó')).toBeVisible();
+  await captura(page, 'dinero-promocion-terminada');
+  // The router opened the deep link over home, so going back leads there.
+  await page.getByRole('button', { name: 'Ver promociones' }).click();
+  await expect(page).toHaveURL(/\/(inicio|promociones)$/);
 });

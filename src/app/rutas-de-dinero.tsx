@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ConPantallaSegura, DiaPantalla, GananciasPantalla, PromocionesPantalla, SemanaPantalla, UsoDePantallaSegura } from '../dinero/vistas';
+import { ConPantallaSegura, ControladorDePromocion, DiaPantalla, GananciasPantalla, PromocionesPantalla, PromocionPantalla, SemanaPantalla, UsoDePantallaSegura } from '../dinero/vistas';
 import { PantallaSeguraConInterruptor } from '../nucleo/nativo/pantalla-segura';
 import type { PantallaDinero } from './raiz/constructores';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
@@ -39,6 +39,22 @@ function construir(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, pantalla: Pantal
       return <DiaPantalla repo={repo} fecha={valores['fecha'] ?? ''} reloj={reloj} alVolver={alVolver} />;
     case 'promociones':
       return <PromocionesPantalla repo={repo} reloj={reloj} empujar={empujar} alVolver={alVolver} />;
+    case 'promocion': {
+      const turno = raiz._turno;
+      const estaConectado = turno ? async () => (await turno.estado()).conectado : null;
+      return (
+        <PromocionPantalla
+          crear={() => new ControladorDePromocion(repo, estaConectado, reloj)}
+          clave={valores['clave'] ?? ''}
+          desde={valores['desde'] ?? null}
+          alVolver={alVolver}
+          verPromociones={() => {
+            if (!navegador.atras()) navegador.ir('/promociones');
+          }}
+          conectarme={() => navegador.ir('/inicio')}
+        />
+      );
+    }
     default:
       // Not built yet: the root shows its placeholder page.
       return null;

@@ -11,3 +11,5 @@ export { textoDelMotivo, textoDeuda, textoMochila } from './textos-de-ganancias'
 export { SemanaPantalla } from './semana-pantalla';
 export { DiaPantalla } from './dia-pantalla';
 export { PromocionesPantalla } from './promociones-pantalla';
+export { PromocionPantalla } from './promocion-pantalla';
+export { ControladorDePromocion, buscarPromocion } from './controlador-de-promocion';
