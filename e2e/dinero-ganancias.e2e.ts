@@ -85,6 +85,7 @@ test('una carga fallida se reintenta; una recarga fallida conserva los datos y l
   await fallarBilletera();
   await page.goto('/ganancias');
   await expect(page.getByText('No pudimos cargar esto. Intenta otra vez.')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 10_000 });
   await captura(page, 'dinero-ganancias-error');
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByText('Disponible para retirar')).toBeVisible();

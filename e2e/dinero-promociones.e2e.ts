@@ -37,6 +37,7 @@ test('del menú lateral a las promociones de la zona, con el bono base', async (
   // A key with a blank, and a start that is not the promotion's: it is no longer there.
   await page.goto('/promociones/noche%20larga?desde=2020-01-01T00%3A00%3A00.000Z');
   await expect(page.getByText('Esta promoción ya terminó')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 10_000 });
   await captura(page, 'dinero-promocion-terminada');
   // The router opened the deep link over home, so going back leads there.
   await page.getByRole('button', { name: 'Ver promociones' }).click();
