@@ -80,30 +80,58 @@ function billetera(d: DineroSimulado, ahora: number): Objeto {
   };
 }
 
+const DIA_MS = 86_400_000;
+const SEMANAS_DEL_HISTORIAL = 6;
+
+/** Monday (Caracas, UTC−4) of the week holding that instant, as YYYY-MM-DD. */
+function lunesDe(ms: number): string {
+  const caracas = new Date(ms - 4 * 3_600_000);
+  const dia = (caracas.getUTCDay() + 6) % 7;
+  return new Date(Date.UTC(caracas.getUTCFullYear(), caracas.getUTCMonth(), caracas.getUTCDate() - dia)).toISOString().slice(0, 10);
+}
+
+function masDias(fecha: string, dias: number): string {
+  return new Date(Date.parse(`${fecha}T00:00:00Z`) + dias * DIA_MS).toISOString().slice(0, 10);
+}
+
+/** Six weeks ending with the current one; totals in cents so every sum is exact. */
+function historial(ahora: number): { desde: string; hasta: string; etiqueta: string; centavos: number }[] {
+  const actual = lunesDe(ahora);
+  const centavos = [6_150, 9_600, 4_275, 11_300, 9_600, 8_425];
+  return centavos.map((c, i) => {
+    const desde = masDias(actual, (i - (SEMANAS_DEL_HISTORIAL - 1)) * 7);
+    const etiqueta = i === SEMANAS_DEL_HISTORIAL - 1 ? 'Esta semana' : i === SEMANAS_DEL_HISTORIAL - 2 ? 'Semana pasada' : `Semana del ${Number(desde.slice(8))}/${Number(desde.slice(5, 7))}`;
+    return { desde, hasta: masDias(desde, 6), etiqueta, centavos: c };
+  });
+}
+
 function ganancias(ahora: number, desde: string | undefined): Objeto {
-  const inicio = desde ?? iso(ahora).slice(0, 10);
+  const semanas = historial(ahora);
+  const semana = semanas.find((s) => s.desde === (desde ?? lunesDe(ahora))) ?? { desde: desde ?? lunesDe(ahora), hasta: masDias(desde ?? lunesDe(ahora), 6), etiqueta: 'Semana', centavos: 0 };
+  const propinas = Math.round(semana.centavos / 6);
+  const dias = semana.centavos === 0 ? [] : [0, 2, 4].map((n, i) => ({ fecha: masDias(semana.desde, n), etiqueta: ['Lun', 'Mié', 'Vie'][i], total: dolares(i === 0 ? semana.centavos - 2 * Math.trunc(semana.centavos / 3) : Math.trunc(semana.centavos / 3)) }));
   return {
-    periodo: { desde: inicio, hasta: inicio, etiqueta: 'Esta semana', total: 84.25 },
-    total: 84.25,
+    periodo: { desde: semana.desde, hasta: semana.hasta, etiqueta: semana.etiqueta, total: dolares(semana.centavos) },
+    total: dolares(semana.centavos),
     grupos: [
-      { clave: 'viajes', etiqueta: 'Viajes', monto: 70.25 },
-      { clave: 'propinas', etiqueta: 'Propinas', monto: 14 },
+      { clave: 'viajes', etiqueta: 'Viajes', monto: dolares(semana.centavos - propinas + 150 - 310) },
+      { clave: 'propinas', etiqueta: 'Propinas', monto: dolares(propinas) },
     ],
     descuentos: [{ concepto: 'mochila', etiqueta: 'Cuota de mochila', monto: -1.5 }],
     abonos: [{ concepto: 'reembolso_compra', monto: 3.1, order_codigo: 'YV-9002' }],
-    nivel: { numero: 2, nombre: 'Plata', comision_pct: 18 },
+    nivel: { numero: 2, nombre: 'Plata', comision_pct: 18, aviso: 'Con 2 puntos más de puntualidad pasas a Oro.' },
     tiempo_activo_min: 615,
     tiempo_conectado_min: 840,
     entregas: 23,
-    dias: [{ fecha: inicio, etiqueta: 'Lun', total: 21.5 }],
-    historial: [{ desde: '2026-01-05', hasta: '2026-01-11', etiqueta: 'Semana pasada', total: 96 }],
+    dias,
+    historial: semanas.map((s) => ({ desde: s.desde, hasta: s.hasta, etiqueta: s.etiqueta, total: dolares(s.centavos) })),
   };
 }
 
 function delDia(fecha: string, ahora: number): Objeto {
   return {
     fecha,
-    etiqueta: fecha,
+    etiqueta: '',
     total: 21.5,
     nivel: { numero: 2, nombre: 'Plata' },
     inicio: iso(ahora - 6 * 3_600_000),
@@ -111,8 +139,11 @@ function delDia(fecha: string, ahora: number): Objeto {
     tiempo_activo_min: 190,
     tiempo_conectado_min: 300,
     ofertas_recibidas: 9,
-    entregas: [{ order_id: 9002, titulo: 'Arepera La Esquina', total: 4.35, delivery: 3.25, propina: 1.1, incluye: ['hora_pico'], distancia_km: 3.4 }],
-    otros: [],
+    entregas: [
+      { order_id: 9002, titulo: 'Arepera La Esquina', total: 4.35, delivery: 3.25, propina: 1.1, incluye: ['hora_pico'], distancia_km: 3.4 },
+      { order_id: 9003, codigo: 'YV-9003', titulo: '', total: 17.15, delivery: 15.15, propina: 2, incluye: [], distancia_km: 6.2 },
+    ],
+    otros: [{ concepto: 'espera', etiqueta: 'Tiempo de espera', monto: 0.5, order_codigo: 'YV-9002' }],
     abonos: [],
   };
 }
@@ -169,8 +200,23 @@ function escribir(app: AppSimulador, ctx: ContextoSimulador, ruta: string, hacer
   );
 }
 
+/** Riders of the money browser tests: rider 4000 + n signs in with +5841471000nn, approved. */
+export function telefonoDeDinero(n: number): string {
+  return `+5841471000${String(n).padStart(2, '0')}`;
+}
+
 export const registrarRutasDinero: RegistradorDeRutas = (app, ctx) => {
   const d = (): DineroSimulado => dineroSimulado(ctx);
+  // A money test rider comes into being when its phone first asks for a code.
+  app.post(`${RIDER}/auth/otp`, async (c, next) => {
+    const b = c.env.peticion.cuerpo;
+    const m = /^\+5841471000(\d{2})$/.exec(esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '');
+    const id = m ? 4000 + Number(m[1]) : null;
+    if (id !== null && !ctx.estado.riders.has(id)) {
+      ctx.estado.riders.set(id, { id, nombre: `Rider de dinero ${id - 4000}`, telefono: telefonoDeDinero(id - 4000), estado_solicitud: 'aprobada', nivel: 2 });
+    }
+    return next();
+  });
   leer(app, ctx, '/billetera', 'billetera', () => billetera(d(), ctx.reloj.ahora()));
   leer(app, ctx, '/ganancias', 'ganancias', (c) => ganancias(ctx.reloj.ahora(), c.req.query('desde')));
   leer(app, ctx, '/ganancias/turno/:fecha', 'dia', (c) => {
@@ -199,7 +245,9 @@ export const registrarRutasDinero: RegistradorDeRutas = (app, ctx) => {
     return {
       zona: { nombre: 'Mérida Centro' },
       ahora: [{ clave: 'almuerzo', tipo: 'recargo', titulo: 'Hora de almuerzo', monto: 0.75, con_comision: false, desde: iso(ahora - 3_600_000), hasta: iso(ahora + 3_600_000) }],
-      programadas: [],
+      programadas: [
+        { clave: 'noche larga', tipo: 'recargo', titulo: 'Noche larga', pct: 12.5, con_comision: true, desde: iso(ahora + DIA_MS), hasta: iso(ahora + DIA_MS + 6 * 3_600_000), nota: 'Solo pedidos de comida.' },
+      ],
       bono_base: { mes: '2026-01', meta: 300, llevas: 84.25, avance_pct: 28, dias_trabajados: 9 },
     };
   });

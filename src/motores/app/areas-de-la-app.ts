@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
+import { construirDineroPerezoso } from '../../app/dinero-perezoso';
 import { areasDelPedido } from '../../app/rutas-de-pedido';
 import { turnoPerezoso } from './areas-perezosas';
 import { constructoresDelRegistro } from './pantallas-del-registro';
@@ -17,6 +18,6 @@ export function areasDeLaApp(): AreasDeLaRaiz {
   return {
     ...turno,
     crearFlujo: pedido.crearFlujo,
-    constructores: { ...constructoresDelRegistro(), ...turno.constructores, ...pedido.constructores },
+    constructores: { ...constructoresDelRegistro(), ...turno.constructores, ...pedido.constructores, dinero: construirDineroPerezoso },
   };
 }

@@ -1,0 +1,103 @@
+import { expect, test } from '@playwright/test';
+import { entrarComoRiderDeDinero, enInicio } from './dinero-ayudas';
+import { captura } from './turno-ayudas';
+
+test('del menú lateral a las ganancias, una semana del historial y un día con sus entregas', async ({ page, request }) => {
+  await entrarComoRiderDeDinero(page, request, 1);
+  await enInicio(page);
+  // The home page may still redraw while it settles; the menu opens once it is steady.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Menú', exact: true }).click({ timeout: 2_000 });
+    await expect(page.getByRole('navigation', { name: 'Menú' })).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
+  // Count what reaches the device's secure-screen switch.
+  await page.evaluate(() => {
+    const w = window as unknown as { hostSimulado: { transporte: { manejar(c: string, m: string, f: () => unknown): void } }; pantallaSegura: string[] };
+    w.pantallaSegura = [];
+    for (const m of ['activar', 'desactivar']) w.hostSimulado.transporte.manejar('yarvo/pantalla_segura', m, () => void w.pantallaSegura.push(m));
+  });
+  const pantallaSegura = () => page.evaluate(() => (window as unknown as { pantallaSegura: string[] }).pantallaSegura);
+  await page.getByRole('navigation', { name: 'Menú' }).getByRole('button', { name: 'Ganancias' }).click();
+  await expect(page).toHaveURL(/\/ganancias$/);
+
+  await expect(page.getByRole('heading', { name: 'Ganancias', exact: true })).toBeVisible();
+  await expect(page.getByText('84,25 dólares', { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retirar ahora' })).toBeEnabled();
+  await expect(page.getByText('Cuota 3 de 10')).toBeVisible();
+  const barras = page.locator('[data-testid^="barra-"]');
+  await expect(barras).toHaveCount(6);
+  await expect(barras.last()).toHaveAttribute('aria-pressed', 'true');
+  await captura(page, 'dinero-ganancias');
+
+  // A week of the history, read on its own; its row opens that week.
+  await page.getByRole('button', { name: /^Semana pasada: 96,00 dólares$/ }).click();
+  await expect(barras.nth(4)).toHaveAttribute('aria-pressed', 'true');
+  await captura(page, 'dinero-ganancias-semana-elegida');
+  const desde = (await barras.nth(4).getAttribute('data-testid'))!.slice('barra-'.length);
+  await page.getByRole('button', { name: 'Semana pasada: 96,00 dólares', exact: true }).last().click();
+  await expect(page).toHaveURL(new RegExp(`/ganancias/semana/${desde}$`));
+  await expect(page.getByRole('heading', { name: 'Semana pasada' })).toBeVisible();
+  await expect(page.getByText('Cuota de mochila: menos 1,50 dólares', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Turnos' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await captura(page, 'dinero-semana');
+  await page.getByRole('button', { name: 'Total: 96,00 dólares' }).or(page.getByTestId('total-plegable')).click();
+  await expect(page.getByText('Cuota de mochila: menos 1,50 dólares', { exact: true })).toBeHidden();
+
+  await page.getByRole('button', { name: /^Lun: / }).click();
+  await expect(page).toHaveURL(new RegExp(`/ganancias/dia/${desde}$`));
+  await expect(page.getByText('Nivel 2 · Plata')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '2 entregas' })).toBeVisible();
+  await expect(page.getByText('Fin: En curso', { exact: true })).toBeVisible();
+  const primera = page.getByRole('button', { name: 'Arepera La Esquina: 4,35 dólares' });
+  const segunda = page.getByRole('button', { name: 'YV-9003: 17,15 dólares' });
+  await primera.click();
+  await expect(primera).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByText('Recorrido de 3,4 km')).toBeVisible();
+  await segunda.click();
+  await expect(primera).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByText('Tiempo de espera · YV-9002: 0,50 dólares', { exact: true })).toBeVisible();
+  await captura(page, 'dinero-dia');
+
+  // Back, back: the earnings page is still there under them.
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(page).toHaveURL(/\/ganancias$/);
+  // Three money pages opened and two closed: the protection went on once and stays on.
+  expect(await pantallaSegura()).toEqual(['activar']);
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect.poll(pantallaSegura).toEqual(['activar', 'desactivar']);
+});
+
+test('una fecha que no existe vuelve a las ganancias', async ({ page, request }) => {
+  await entrarComoRiderDeDinero(page, request, 2);
+  await page.goto('/ganancias/semana/2023-02-29');
+  await expect(page).toHaveURL(/\/ganancias$/);
+  await expect(page.getByRole('heading', { name: 'Ganancias', exact: true })).toBeVisible();
+});
+
+test('una carga fallida se reintenta; una recarga fallida conserva los datos y lo dice', async ({ page, request }) => {
+  await entrarComoRiderDeDinero(page, request, 3);
+  const fallarBilletera = async (): Promise<void> => {
+    expect((await request.post('/__simulador/fallas', { data: { metodo: 'GET', ruta: 'billetera', falla: { tipo: 'estado', estado: 500 }, veces: 1 } })).ok()).toBe(true);
+  };
+  await fallarBilletera();
+  await page.goto('/ganancias');
+  await expect(page.getByText('No pudimos cargar esto. Intenta otra vez.')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 10_000 });
+  await captura(page, 'dinero-ganancias-error');
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByText('Disponible para retirar')).toBeVisible();
+
+  // Pull the list down from its top.
+  await fallarBilletera();
+  const lista = page.getByText('Esta semana', { exact: true }).first();
+  const caja = (await lista.boundingBox())!;
+  await page.mouse.move(caja.x + 10, caja.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(caja.x + 10, caja.y + 120, { steps: 8 });
+  await page.mouse.up();
+  await expect(page.getByText('No se pudo actualizar. Inténtalo de nuevo.')).toBeVisible();
+  await expect(page.getByText('Disponible para retirar')).toBeVisible();
+});

@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { ConPantallaSegura, ControladorDePromocion, DiaPantalla, GananciasPantalla, PromocionesPantalla, PromocionPantalla, SemanaPantalla, UsoDePantallaSegura } from '../dinero/vistas';
+import { PantallaSeguraConInterruptor } from '../nucleo/nativo/pantalla-segura';
+import type { PantallaDinero } from './raiz/constructores';
+import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
+import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
+
+/** One counter per root, shared by every money page. */
+const usos = new WeakMap<RaizParaLasRutas, UsoDePantallaSegura>();
+
+function usoDe(raiz: RaizParaLasRutas): UsoDePantallaSegura {
+  let uso = usos.get(raiz);
+  if (!uso) {
+    // The server's switch is read at every change, so a new setting applies to the next page.
+    uso = new UsoDePantallaSegura(new PantallaSeguraConInterruptor(raiz.servicios.pantallaSegura, () => raiz._ajustesNativos.pantallaSegura));
+    usos.set(raiz, uso);
+  }
+  return uso;
+}
+
+function construir(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, pantalla: PantallaDinero, valores: Readonly<Record<string, string>>): ReactNode | null {
+  const rider = raiz.rider;
+  if (!rider) return <></>;
+  raiz._prepararRider(rider);
+  const repo = raiz._dinero;
+  if (!repo) return <></>;
+  const reloj = raiz.puertos.reloj;
+  const navegador = ctx.navegador;
+  const empujar = (ruta: string) => navegador.empujar(ruta);
+  const alVolver = (): void => {
+    if (!navegador.atras()) navegador.ir('/inicio');
+  };
+  switch (pantalla) {
+    case 'ganancias':
+      return <GananciasPantalla entradas={{ repo, empujar, esLaCima: () => navegador.esLaCima(ctx.pagina.clave) }} reloj={reloj} alVolver={alVolver} />;
+    case 'semana':
+      return <SemanaPantalla repo={repo} desde={valores['desde'] ?? ''} reloj={reloj} empujar={empujar} alVolver={alVolver} />;
+    case 'dia':
+      return <DiaPantalla repo={repo} fecha={valores['fecha'] ?? ''} reloj={reloj} alVolver={alVolver} />;
+    case 'promociones':
+      return <PromocionesPantalla repo={repo} reloj={reloj} empujar={empujar} alVolver={alVolver} />;
+    case 'promocion': {
+      const turno = raiz._turno;
+      const estaConectado = turno ? async () => (await turno.estado()).conectado : null;
+      return (
+        <PromocionPantalla
+          crear={() => new ControladorDePromocion(repo, estaConectado, reloj)}
+          clave={valores['clave'] ?? ''}
+          desde={valores['desde'] ?? null}
+          alVolver={alVolver}
+          verPromociones={() => {
+            if (!navegador.atras()) navegador.ir('/promociones');
+          }}
+          conectarme={() => navegador.ir('/inicio')}
+        />
+      );
+    }
+    default:
+      // Not built yet: the root shows its placeholder page.
+      return null;
+  }
+}
+
+/** The root's money page builder: each page under the secure-screen guard. */
+export function construirDinero(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, pantalla: PantallaDinero, valores: Readonly<Record<string, string>>): ReactNode {
+  const pagina = construir(raiz, ctx, pantalla, valores);
+  if (pagina === null) return null;
+  return <ConPantallaSegura uso={usoDe(raiz)}>{pagina}</ConPantallaSegura>;
+}

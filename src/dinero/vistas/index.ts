@@ -1,0 +1,15 @@
+export { leerMontos, textoDatosDe, textoSinSenal } from './leer-montos';
+export { EsqueletoDeDinero, type EstadoDelEsqueleto, type ParDeDinero } from './esqueleto-de-dinero';
+export { EsqueletoDeDineroVista } from './esqueleto-de-dinero-vista';
+export * from './kit';
+export { UsoDePantallaSegura } from './uso-de-pantalla-segura';
+export { ConPantallaSegura } from './con-pantalla-segura';
+export { abrirDineroDesdeInicio, esFechaDeRuta, rutaDeDetalleCobro, rutaDeDia, rutaDePromocion, rutaDeSemana } from './rutas';
+export { GananciasPantalla } from './ganancias-pantalla';
+export { ControladorDeGanancias } from './controlador-de-ganancias';
+export { textoDelMotivo, textoDeuda, textoMochila } from './textos-de-ganancias';
+export { SemanaPantalla } from './semana-pantalla';
+export { DiaPantalla } from './dia-pantalla';
+export { PromocionesPantalla } from './promociones-pantalla';
+export { PromocionPantalla } from './promocion-pantalla';
+export { ControladorDePromocion, buscarPromocion } from './controlador-de-promocion';

@@ -1,0 +1,59 @@
+import { _hora12, dinero, desfaseDelTelefono, diasDeCalendario, enDesfase, fechaCorta } from '../../nucleo/formato';
+import type { Billetera } from '../billetera';
+
+const local = (ms: number) => enDesfase(ms, desfaseDelTelefono(ms));
+
+/** A route date YYYY-MM-DD as local midnight, or null when it is not one. */
+export function fechaDeTexto(texto: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto);
+  if (!m) return null;
+  const f = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return f.getMonth() === Number(m[2]) - 1 && f.getDate() === Number(m[3]) ? f : null;
+}
+
+/** Why the early withdrawal cannot be made now, or null when it can (or is off). */
+export function textoDelMotivo(b: Billetera, leerMonto: (texto: string) => string = (t) => t): string | null {
+  const r = b.retiro;
+  if (r.puede || !r.activo) return null;
+  switch (r.motivo) {
+    case 'sin_disponible':
+      return b.disponible > 0 ? `El retiro mínimo es ${leerMonto(dinero(r.minimo))}. Hoy llevas ${leerMonto(dinero(b.disponible))}` : 'Hoy no tienes saldo para retirar';
+    case 'sin_datos_de_cobro': {
+      const edicion = b.edicionDatosCobro ?? b.pagoMovil?.edicion ?? 'logistica';
+      return edicion === 'rider_con_aprobacion' ? 'Registra tu Pago Móvil en «Cobros e historial» para poder retirar' : 'Pide a Logística que registre tu Pago Móvil';
+    }
+    case 'deuda_pendiente':
+      return r.deuda === null ? 'Tienes deuda pendiente con Yarvo' : `Tienes ${leerMonto(dinero(r.deuda))} de deuda pendiente`;
+    case 'retiro_pendiente':
+      return 'Ya tienes un retiro en camino';
+    case 'sin_corte':
+      return 'El retiro anticipado todavía no está disponible';
+    case 'fuera_de_dia':
+      return 'Tu disponible cambió de día: vuelve a abrir Cobros';
+    default:
+      return 'El retiro anticipado no está disponible por ahora';
+  }
+}
+
+export function textoMochila(cuotaDiaria: string, saldo: string): string {
+  return `Cada día que ganas se descuentan hasta ${cuotaDiaria}. Te faltan ${saldo} por pagar.`;
+}
+
+export function textoDeuda(deuda: string): string {
+  return `Debes ${deuda} de días anteriores · se descuenta en tu próxima liquidación`;
+}
+
+/** The fee sentence; "hoy"/"mañana" only for fresh data and a payment still ahead. */
+export function textoDelCargo(b: Billetera, fresco: boolean, ahora: number): string {
+  const cargo = `Cargo fijo de ${dinero(b.cargoRetiro)}.`;
+  const paga = b.proximaLiquidacion?.pagaAt ?? null;
+  if (paga === null) return cargo;
+  const t = local(paga);
+  const horaDePago = t.hora === 12 && t.minuto === 0 ? '12:00 m.' : _hora12(t);
+  let dia = `el ${fechaCorta(t)}`;
+  if (fresco && paga > ahora) {
+    const d = diasDeCalendario(t, local(ahora));
+    dia = d === 0 ? 'hoy' : d === 1 ? 'mañana' : dia;
+  }
+  return `${cargo} Sin cargo, se paga ${dia} a las ${horaDePago}${horaDePago.endsWith('.') ? '' : '.'}`;
+}
