@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RegistradorDeRutas } from './contexto';
 import { RIDER_ACTIVO } from './escenarios';
+import { esRiderDePrueba } from './rutas/nucleo';
 import { Seccion } from './estado';
 import type { Falla } from './fallas';
 import { proxyAlSimulador } from './proxy';
@@ -217,8 +218,8 @@ describe('faults', () => {
 describe('scenarios', () => {
   it('rider_activo seeds one rider with a random session; a reset goes back to the same seed', async () => {
     sim.escenario('rider_activo');
-    // Besides the browser tests' own riders (ids 3000–3099), one rider.
-    const propios = () => [...sim.estado.riders.values()].filter((r) => r.id < 3000 || r.id > 3099);
+    // Besides the browser tests' own riders, one rider.
+    const propios = () => [...sim.estado.riders.values()].filter((r) => !esRiderDePrueba(r.id));
     expect(propios()).toEqual([{ ...RIDER_ACTIVO }]);
     const [token] = [...sim.estado.sesiones.keys()];
     expect(sim.estado.riderDe(`Bearer ${token}`)).toMatchObject({ id: RIDER_ACTIVO.id });

@@ -55,16 +55,19 @@ function cuerpoObjeto(c: Ctx): Record<string, unknown> {
   return esObjeto(cuerpo) ? cuerpo : {};
 }
 
-// Ids 3000–3099 belong to the browser tests' riders, created on demand with a profile of their own
-// (simulador/rutas/turno.ts): a newcomer must never take one before its test does.
+// Ids 3000–4999 belong to the browser tests' riders, created on demand with a profile of their own
+// (simulador/rutas/turno.ts, pedido-aceptado.ts, dinero.ts): a newcomer must never take one first.
 const RESERVADOS_DESDE = 3000;
-const RESERVADOS_HASTA = 3099;
+const RESERVADOS_HASTA = 4999;
+
+export function esRiderDePrueba(id: number): boolean {
+  return id >= RESERVADOS_DESDE && id <= RESERVADOS_HASTA;
+}
 
 function siguienteId(ctx: ContextoSimulador): number {
   let max = RIDER_ACTIVO.id;
-  for (const id of ctx.estado.riders.keys()) if (id < RESERVADOS_DESDE || id > RESERVADOS_HASTA) max = Math.max(max, id);
-  const id = max + 1;
-  return id >= RESERVADOS_DESDE && id <= RESERVADOS_HASTA ? RESERVADOS_HASTA + 1 : id;
+  for (const id of ctx.estado.riders.keys()) if (!esRiderDePrueba(id)) max = Math.max(max, id);
+  return esRiderDePrueba(max + 1) ? RESERVADOS_HASTA + 1 : max + 1;
 }
 
 function registrarAcceso(app: Parameters<RegistradorDeRutas>[0], ctx: ContextoSimulador): void {

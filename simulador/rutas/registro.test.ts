@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarSimulador, type Simulador } from '../servidor';
+import { esRiderDePrueba } from './nucleo';
 
 let sim: Simulador;
 beforeAll(async () => {
@@ -50,9 +51,10 @@ describe('altas del simulador por número', () => {
 describe('ids of newcomers', () => {
   it("never take an id of the browser tests' riders, even when one of them signed in first", async () => {
     await entrar('+584147000004');
+    await entrar('+584147100003');
     const nuevo = await entrar('+584129000777');
     const id = (nuevo.cuerpo.rider as Record<string, unknown>).id;
-    expect(typeof id === 'number' && (id < 3000 || id > 3099)).toBe(true);
+    expect(typeof id === 'number' && !esRiderDePrueba(id)).toBe(true);
     const quinto = await entrar('+584147000005');
     expect((quinto.cuerpo.rider as Record<string, unknown>).id).toBe(3005);
   });
