@@ -7,6 +7,7 @@ import { SplashAnimado, DURACION_DEL_SPLASH_MS } from '../splash/splash-animado'
 import { AvisoDeActualizacion } from '../actualizacion/aviso-de-actualizacion';
 import { ConfirmarInvitacionHoja } from '../enlaces/confirmar-invitacion-hoja';
 import { construirPagina } from './construir-pagina';
+import { CapaDeSeguridad } from '../rutas-de-seguridad';
 import type { YarvoRidersAppState } from './yarvo-riders-app-state';
 import estilos from './yarvo-riders-app.module.css';
 
@@ -34,6 +35,7 @@ export function YarvoRidersApp({ raiz, capas }: { raiz: YarvoRidersAppState; cap
           <VistaDelNavegador navegador={raiz.navegador} reloj={raiz.puertos.reloj} construir={construir} />
         </div>
         {tapada && <div className={estilos.cubierta} data-clave="cubierta-del-bloqueo" />}
+        <CapaDeSeguridad raiz={raiz} />
         {capas}
         <ConfirmarInvitacionHoja raiz={raiz} />
         {splash && <SplashAnimado duracionMs={DURACION_DEL_SPLASH_MS} reloj={raiz.puertos.reloj} alTerminar={() => raiz.alTerminarSplash()} />}

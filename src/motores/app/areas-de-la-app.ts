@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
 import { turnoPerezoso } from './areas-perezosas';
 import { constructoresDelRegistro } from './pantallas-del-registro';
+import { constructoresDeSeguridad } from '../../app/rutas-de-seguridad';
 
 /**
  * The screens and handlers each area plugs into the root. An area that is not built yet is
@@ -14,6 +15,6 @@ export function areasDeLaApp(): AreasDeLaRaiz {
   const turno = turnoPerezoso(async () => (await import('../../app/rutas-de-inicio')).areasDelTurno(bloqueo), bloqueo);
   return {
     ...turno,
-    constructores: { ...constructoresDelRegistro(), ...turno.constructores },
+    constructores: { ...constructoresDelRegistro(), ...constructoresDeSeguridad(), ...turno.constructores },
   };
 }

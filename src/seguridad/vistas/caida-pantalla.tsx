@@ -1,0 +1,37 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { useObservable } from '../../plataforma/usar-observable';
+import { BotonGris } from '../../nucleo/tema';
+import { CaidaControlador, type PuertosDeCaida } from '../caida-controlador';
+import estilos from './seguridad.module.css';
+
+/** "¿Estás bien?" after an impact, with its countdown. */
+export function CaidaPantalla(props: PuertosDeCaida): ReactElement {
+  const [c] = useState(() => new CaidaControlador(props));
+  useEffect(() => {
+    c.iniciar();
+    return () => c.dispose();
+  }, [c]);
+  const segundos = useObservable(c, (x) => x.segundos);
+  const frase = useObservable(c, (x) => x.frase);
+  const etiqueta = useObservable(c, (x) => x.etiquetaDeAyuda);
+  return (
+    <main className={estilos.pantalla} aria-label="Posible caída">
+      <div className={estilos.cuerpo}>
+        <div className={estilos.circulo} aria-hidden="true">
+          SOS
+        </div>
+        <h1 className={estilos.titulo}>¿Estás bien?</h1>
+        <p className={estilos.frase}>{frase}</p>
+        <p className={estilos.cuenta} aria-live="polite">
+          {segundos}
+        </p>
+      </div>
+      <div className={estilos.acciones}>
+        <button type="button" className={estilos.rojo} aria-label={etiqueta} onClick={() => c.responder(false)}>
+          {etiqueta}
+        </button>
+        <BotonGris texto="Estoy bien" alTocar={() => c.responder(true)} />
+      </div>
+    </main>
+  );
+}
