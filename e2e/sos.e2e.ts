@@ -19,7 +19,6 @@ async function deslizar(page: Page, fraccion: number): Promise<void> {
   await page.mouse.up();
 }
 
-test.setTimeout(120_000);
 test('el escudo abre la hoja de seguridad, deslizar pide ayuda una vez y "Estoy bien" deja la barra roja', async ({ page, request }) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(String(e)));
@@ -42,14 +41,7 @@ test('el escudo abre la hoja de seguridad, deslizar pide ayuda una vez y "Estoy 
   await expect(hoja).toBeVisible();
   await deslizar(page, 1);
   await expect(hoja).toBeHidden();
-  page.on('console', (m) => console.log('CONSOLA', m.text()));
-  await page.waitForTimeout(3000);
-  await captura(page, 'depurar');
-  console.log('URL', page.url(), errores, JSON.stringify((await recibidas(request, '/api/v2/rider/sos')).map((r) => r.metodo + r.ruta)));
-  await expect(page.getByRole('heading', { name: 'Logística ya lo sabe' })).toBeVisible({ timeout: 40_000 }).catch(async (e: unknown) => {
-    console.log('DESPUES', JSON.stringify((await recibidas(request, '/api/v2/rider/sos')).map((r) => r.metodo + r.ruta)));
-    throw e;
-  });
+  await expect(page.getByRole('heading', { name: 'Logística ya lo sabe' })).toBeVisible({ timeout: 20_000 });
   await expect(page).toHaveURL(/\/sos$/);
   await expect(page.getByRole('button', { name: 'Llamar al 911' })).toBeVisible();
   await captura(page, 'sos-activo');

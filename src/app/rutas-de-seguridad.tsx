@@ -12,11 +12,17 @@ import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
 export function construirSos(raiz: RaizParaLasRutas): ReactNode {
   const rider = raiz.rider;
   if (rider) raiz._prepararRider(rider);
+  return <PaginaSos raiz={raiz} />;
+}
+
+function PaginaSos({ raiz }: { raiz: RaizParaLasRutas }): ReactElement {
   const seg = raiz._seguridad;
+  const repo = useObservable(seg.repo, (v) => v.valor);
   return (
     <SosActivoPantalla
-      key={seg.sos ? 'con-repo' : 'sin-repo'}
-      repo={seg.sos}
+      // A new repository (the services were rebuilt) gets a screen of its own.
+      key={repo ? seg.generacion : 0}
+      repo={repo}
       // Only the fixed emergency number: nothing from outside goes into the URI.
       llamar={(uri) => (uri === URI_DEL_911 ? raiz.puertos.lanzador.abrir(uri) : Promise.resolve(false))}
       alCerrar={() => void seg.salirDelSos()}

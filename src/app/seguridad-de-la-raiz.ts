@@ -15,14 +15,14 @@ import type { FlujoDelRider } from './raiz/flujo-pedido-minimo';
 import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
 
 const RECARGAS_DEL_SOS = 10;
-const REINTENTO_DEL_SOS_MS = 2_000;
 
 /**
  * The rider's SOS in the root: owns the per-rider `SosRepo`, turns its changes into the root's
  * flags and routes, shows the fall screen for an impact and opens the safety sheet.
  */
 export class SeguridadDeLaRaiz {
-  sos: SosRepo | null = null;
+  /** The current rider's repository; the services may build a new one while a screen shows. */
+  readonly repo = new Valor<SosRepo | null>(null);
   /** The open safety sheet, or null. */
   readonly hoja = new Valor<AperturaDeSeguridad | null>(null);
   /** The impact whose fall screen is pending or shown. */
@@ -31,10 +31,18 @@ export class SeguridadDeLaRaiz {
   private _recarga: Temporizador | null = null;
   private _dejarSos: (() => void) | null = null;
   private _sosAnotado: boolean | null = null;
-  private _dejarFallos: (() => void) | null = null;
-  private _reintento: Temporizador | null = null;
 
   constructor(private readonly _r: YarvoRidersAppState) {}
+
+  /** Counts the repositories built, so a screen can tell a new one. */
+  get generacion(): number {
+    return this._generacion;
+  }
+  private _generacion = 0;
+
+  get sos(): SosRepo | null {
+    return this.repo.valor;
+  }
 
   crear(rider: Rider, cola: ColaDeAcciones, gps: Gps, flujo: FlujoDelRider): void {
     this.soltar();
@@ -46,18 +54,9 @@ export class SeguridadDeLaRaiz {
       reloj,
       alActivar: () => flujo.soltarPorSos(),
     });
-    this.sos = sos;
+    this._generacion += 1;
+    this.repo.valor = sos;
     this._dejarSos = sos.escuchar(() => this.alCambiarSos());
-    // A queue pass that failed (a busy database) leaves the alert's row waiting for the next
-    // pass; while the back end has no alert, that pass must not wait for another action.
-    this._dejarFallos = cola.fallos.escuchar(() => {
-      if (this.sos !== sos || !sos.activo || sos.sosId !== null || this._reintento !== null) return;
-      this._reintento = reloj.temporizador(REINTENTO_DEL_SOS_MS, () => {
-        this._reintento = null;
-        if (this.sos !== sos) return;
-        void cola.enviarPendientes().catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo reenviar el SOS', e)));
-      });
-    });
     sos.iniciar();
     void sos.cargar().then(() => {
       if (this.sos === sos && r.rider?.id !== rider.id) registrar('App: el SOS cargó para otro rider');
@@ -67,20 +66,18 @@ export class SeguridadDeLaRaiz {
   soltar(): void {
     this._recarga?.cancelar();
     this._recarga = null;
-    this._reintento?.cancelar();
-    this._reintento = null;
-    this._dejarFallos?.();
-    this._dejarFallos = null;
     this._dejarSos?.();
     this._dejarSos = null;
-    this.sos?.dispose();
-    this.sos = null;
+    const sos = this.sos;
+    this.repo.valor = null;
+    sos?.dispose();
     this.hoja.valor = null;
   }
 
   dispose(): void {
     this.soltar();
     this.hoja.desechar();
+    this.repo.desechar();
   }
 
   // ---- SOS changes ----------------------------------------------------------------------------

@@ -1,16 +1,20 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
+import { useControladorVivo } from './usar-controlador-vivo';
 import { useObservable } from '../../plataforma/usar-observable';
 import { BotonGris } from '../../nucleo/tema';
 import { CaidaControlador, type PuertosDeCaida } from '../caida-controlador';
 import estilos from './seguridad.module.css';
 
 /** "¿Estás bien?" after an impact, with its countdown. */
-export function CaidaPantalla(props: PuertosDeCaida): ReactElement {
-  const [c] = useState(() => new CaidaControlador(props));
-  useEffect(() => {
-    c.iniciar();
-    return () => c.dispose();
-  }, [c]);
+export function CaidaPantalla(props: PuertosDeCaida): ReactElement | null {
+  const c = useControladorVivo(
+    () => new CaidaControlador(props),
+    (x) => x.iniciar(),
+  );
+  return c && <VistaCaida c={c} />;
+}
+
+function VistaCaida({ c }: { c: CaidaControlador }): ReactElement {
   const segundos = useObservable(c, (x) => x.segundos);
   const frase = useObservable(c, (x) => x.frase);
   const etiqueta = useObservable(c, (x) => x.etiquetaDeAyuda);

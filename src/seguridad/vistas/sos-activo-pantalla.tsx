@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
+import { useControladorVivo } from './usar-controlador-vivo';
 import { useObservable } from '../../plataforma/usar-observable';
 import { BotonGris, Paleta } from '../../nucleo/tema';
 import type { SosRepo } from '../../nucleo/gps';
@@ -12,9 +13,12 @@ export interface PropsSosActivoPantalla extends PuertosDeSosActivo {
 }
 
 /** The SOS screen: the alert's state, "Llamar al 911" always, and the actions that fit. */
-export function SosActivoPantalla(props: PropsSosActivoPantalla): ReactElement {
-  const [c] = useState(() => new SosActivoControlador(props.repo, props));
-  useEffect(() => () => c.dispose(), [c]);
+export function SosActivoPantalla(props: PropsSosActivoPantalla): ReactElement | null {
+  const c = useControladorVivo(() => new SosActivoControlador(props.repo, props));
+  return c && <VistaSos c={c} />;
+}
+
+function VistaSos({ c }: { c: SosActivoControlador }): ReactElement {
   const v = useObservable(c, (x) => x.vista);
   return (
     <main className={estilos.pantalla} aria-label="SOS">
