@@ -8,6 +8,8 @@ export function useControladorVivo<C extends { dispose(): void }>(crear: () => C
   const [c, setC] = useState<C | null>(null);
   useEffect(() => {
     const nuevo = crear();
+    // Made here, not during render, so that each mount owns a live controller.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setC(nuevo);
     iniciar?.(nuevo);
     return () => nuevo.dispose();
