@@ -15,26 +15,22 @@ export function CaidaPantalla(props: PuertosDeCaida): ReactElement | null {
 }
 
 function VistaCaida({ c }: { c: CaidaControlador }): ReactElement {
-  const segundos = useObservable(c, (x) => x.segundos);
   const frase = useObservable(c, (x) => x.frase);
   const etiqueta = useObservable(c, (x) => x.etiquetaDeAyuda);
   return (
     <main className={estilos.pantalla} aria-label="Posible caída">
       <div className={estilos.cuerpo}>
         <div className={estilos.circulo} aria-hidden="true">
-          SOS
+          !
         </div>
         <h1 className={estilos.titulo}>¿Estás bien?</h1>
         <p className={estilos.frase}>{frase}</p>
-        <p className={estilos.cuenta} aria-live="polite">
-          {segundos}
-        </p>
       </div>
       <div className={estilos.acciones}>
         <button type="button" className={estilos.rojo} aria-label={etiqueta} onClick={() => c.responder(false)}>
           {etiqueta}
         </button>
-        <BotonGris texto="Estoy bien" alTocar={() => c.responder(true)} />
+        <BotonGris grande texto="Estoy bien" alTocar={() => c.responder(true)} />
       </div>
     </main>
   );
