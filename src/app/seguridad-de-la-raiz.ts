@@ -71,6 +71,8 @@ export class SeguridadDeLaRaiz {
     const sos = this.sos;
     this.repo.valor = null;
     sos?.dispose();
+    // Sign-out removes the mark for calls: the next repository writes it again.
+    this._sosAnotado = null;
     this.hoja.valor = null;
   }
 
@@ -134,11 +136,6 @@ export class SeguridadDeLaRaiz {
     this._r.puertos.preferencias
       .escribirBooleano(PREFERENCIA_SOS_PARA_LLAMADAS, valor)
       .catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo anotar el SOS para las llamadas', e)));
-  }
-
-  /** Sign-out forgets the last written mark. */
-  olvidarAnotado(): void {
-    this._sosAnotado = null;
   }
 
   // ---- safety sheet ---------------------------------------------------------------------------
