@@ -34,6 +34,7 @@ test('el escudo abre la hoja de seguridad, deslizar pide ayuda una vez y "Estoy 
   const hoja = page.getByRole('dialog', { name: 'Herramientas de seguridad' });
   await expect(hoja).toBeVisible();
   await expect(hoja.getByText('Yarvo Seguro')).toBeVisible();
+  await expect(hoja.getByRole('button', { name: 'Reportar un problema de seguridad' })).toBeVisible();
   await captura(page, 'seguridad-hoja');
 
   // Let go short of the threshold: the knob goes back and nothing is sent.

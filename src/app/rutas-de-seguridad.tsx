@@ -5,6 +5,7 @@ import { URI_DEL_911 } from '../seguridad/sos-activo-controlador';
 import { SosActivoPantalla, BarraSosAbierto } from '../seguridad/vistas/sos-activo-pantalla';
 import { SeguridadHoja } from '../seguridad/vistas/seguridad-hoja';
 import { CaidaPantalla } from '../seguridad/vistas/caida-pantalla';
+import { ReportarSeguridadPantalla } from '../seguridad/vistas/reportar-seguridad-pantalla';
 import type { ConstructoresDeLaRaiz } from './raiz/constructores';
 import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
 
@@ -72,10 +73,12 @@ export function CapaDeSeguridad({ raiz }: { raiz: RaizParaLasRutas }): ReactElem
   const barra = useObservable(raiz._barraSosAbierto, (v) => v.valor);
   const enLaCima = useObservable(raiz._sosEnLaCima, (v) => v.valor);
   const hoja = useObservable(seg.hoja, (v) => v.valor);
+  const reporte = useObservable(seg.reporte, (v) => v.valor);
   return (
     <>
       {barra && !enLaCima && <BarraSosAbierto alTocar={() => raiz.navegador.ir('/sos')} />}
       {hoja && <SeguridadHoja apertura={hoja} alCerrar={() => seg.cerrarHoja(hoja)} />}
+      {reporte && <ReportarSeguridadPantalla {...reporte} conFoto={false} />}
     </>
   );
 }

@@ -8,7 +8,10 @@ import { SosRepo } from '../nucleo/gps/sos-repo';
 import { ModoGps } from '../nucleo/gps/modo-gps';
 import type { Gps } from '../nucleo/gps/gps';
 import type { EventoDeCaida, ImpactoDeCaida } from '../nucleo/gps/caidas';
-import { pedirAyuda } from '../seguridad/pedir-ayuda';
+import { pedirAyuda, posicionDelReporte } from '../seguridad/pedir-ayuda';
+import { ReporteSeguridadRepo } from '../seguridad/reporte-seguridad-repo';
+import { hapticosDeLaApp } from '../seguridad/hapticos-de-seguridad';
+import type { PuertosDelReporte } from '../seguridad/reportar-seguridad-controlador';
 import { AperturaDeSeguridad, type AccionesDeSeguridad } from '../seguridad/seguridad-hoja';
 import { PREFERENCIA_SOS_PARA_LLAMADAS } from '../llamadas/nativo-de-llamadas';
 import type { FlujoDelRider } from './raiz/flujo-pedido-minimo';
@@ -25,6 +28,8 @@ export class SeguridadDeLaRaiz {
   readonly repo = new Valor<SosRepo | null>(null);
   /** The open safety sheet, or null. */
   readonly hoja = new Valor<AperturaDeSeguridad | null>(null);
+  /** The open safety report page, or null. */
+  readonly reporte = new Valor<Omit<PuertosDelReporte, 'preguntarEmergencia'> | null>(null);
   /** The impact whose fall screen is pending or shown. */
   impacto: ImpactoDeCaida | null = null;
   private _caidaMostrada = false;
@@ -74,11 +79,13 @@ export class SeguridadDeLaRaiz {
     // Sign-out removes the mark for calls: the next repository writes it again.
     this._sosAnotado = null;
     this.hoja.valor = null;
+    this.reporte.valor = null;
   }
 
   dispose(): void {
     this.soltar();
     this.hoja.desechar();
+    this.reporte.desechar();
     this.repo.desechar();
   }
 
@@ -149,7 +156,12 @@ export class SeguridadDeLaRaiz {
     if (this.sos === null || this.hoja.valor !== null) return;
     const r = this._r;
     const apertura = new AperturaDeSeguridad(
-      { ayuda: () => void r.navegador.empujar('/ayuda'), ...extra, pedirAyuda: () => this.pedirAyuda() },
+      {
+        ayuda: () => void r.navegador.empujar('/ayuda'),
+        reportar: r._cola ? () => this.reportarSeguridad() : null,
+        ...extra,
+        pedirAyuda: () => this.pedirAyuda(),
+      },
       () => this.cerrarHoja(apertura),
     );
     this.hoja.valor = apertura;
@@ -158,6 +170,30 @@ export class SeguridadDeLaRaiz {
   /** Closing by hand runs nothing. */
   cerrarHoja(apertura: AperturaDeSeguridad | null = this.hoja.valor): void {
     if (this.hoja.valor === apertura) this.hoja.valor = null;
+  }
+
+  /** The safety report page, over one repository for its life; only with the rider's queue. */
+  reportarSeguridad(): void {
+    const r = this._r;
+    const cola = r._cola;
+    if (cola === null || this.reporte.valor !== null) return;
+    const repo = new ReporteSeguridadRepo(cola);
+    const cerrar = (): void => {
+      if (this.reporte.valor === puertos) this.reporte.valor = null;
+    };
+    const puertos: Omit<PuertosDelReporte, 'preguntarEmergencia'> = {
+      // The flow's interface has no current order yet: the first order in course stands for it.
+      enviar: (tipo, texto, foto) => repo.enviar({ tipo, texto, foto, pedidoId: r._flujo?.pedidos[0]?.id ?? null }, posicionDelReporte(r._gps)),
+      // No photo picker is wired in the root yet: the screen offers no photo buttons.
+      selector: { elegir: async () => null },
+      cerrar,
+      pedirAyuda: () => {
+        cerrar();
+        this.pedirAyuda();
+      },
+      hapticos: hapticosDeLaApp,
+    };
+    this.reporte.valor = puertos;
   }
 
   // ---- falls ----------------------------------------------------------------------------------
