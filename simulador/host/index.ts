@@ -6,12 +6,14 @@ import { conectarDispositivoSimulado, type DispositivoSimulado } from './disposi
 import { GpsSimulado } from './gps-simulado';
 import { conectarPushSimulado, MensajeriaSimulada } from './push';
 import { RegistroDeAvisos } from './registro-de-avisos';
+import { DetectorDeCaidasSimulado } from './caidas';
 
 export { GeolocalizacionDelNavegador, RutaGuionizada } from './fuentes-de-posiciones';
 export type { EventoDePosicion, FuenteDePosiciones, PuntoDeRuta } from './fuentes-de-posiciones';
 export { AvisosSimulados, type AjustesDeAvisosSimulados } from './avisos';
 export { GpsSimulado } from './gps-simulado';
 export { RegistroDeAvisos } from './registro-de-avisos';
+export { DetectorDeCaidasSimulado } from './caidas';
 export { MensajeriaSimulada, conectarPushSimulado, PERIODO_DE_PUSH_MS } from './push';
 export type { AvisoRegistrado } from './registro-de-avisos';
 
@@ -22,6 +24,7 @@ export interface HostSimulado {
   dispositivo: DispositivoSimulado;
   /** The messaging plugin of this browser, fed by the simulated back end's push source. */
   push: MensajeriaSimulada;
+  caidas: DetectorDeCaidasSimulado;
   /** Unplugs everything and stops the position source. */
   detener(): void;
 }
@@ -43,12 +46,15 @@ export function iniciarHostSimulado(opciones: {
   quitar.push(desconectar);
   const push = new MensajeriaSimulada(opciones.reloj);
   quitar.push(conectarPushSimulado(transporte), () => push.detener());
+  const caidas = new DetectorDeCaidasSimulado(transporte);
+  quitar.push(caidas.conectar());
   return {
     transporte,
     gps,
     avisos,
     dispositivo,
     push,
+    caidas,
     detener: () => {
       for (const q of quitar) q();
     },

@@ -286,6 +286,11 @@ export const RIDERS_DE_PRUEBA: Readonly<Record<number, PerfilDePrueba>> = Object
   16: { vehiculos: [MOTO] },
   18: { vehiculos: [MOTO] },
   17: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 45 }, aceptar: { estado: 409, cuerpo: { error: 'pedido_tomado' } } },
+  // Safety screens.
+  41: { vehiculos: [MOTO] },
+  42: { vehiculos: [MOTO] },
+  43: { vehiculos: [MOTO] },
+  44: { vehiculos: [MOTO] },
 });
 
 export function telefonoDePrueba(n: number): string {

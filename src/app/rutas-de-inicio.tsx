@@ -127,7 +127,7 @@ export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rid
     hotspotsRepo: new HotspotsRepo(raiz.api),
     envioUbicaciones: raiz._envio ?? undefined,
     accionesDeTurno: cola ? new AccionesDeTurnoEnCola(cola, raiz._baseLocal(), reloj) : undefined,
-    alAbrirSeguridad: undefined,
+    alAbrirSeguridad: () => raiz._seguridad.abrirSeguridad(),
     alAbrirNotificaciones: empujar('/notificaciones'),
     alAbrirHorarios: empujar('/horarios'),
     hayPedido,

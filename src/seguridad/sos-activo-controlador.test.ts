@@ -68,3 +68,32 @@ describe('pedirAyuda', () => {
     expect(hechos).toEqual(esperado);
   });
 });
+
+describe('SosActivoControlador.vista', () => {
+  it('is one object until the repository changes, then follows it', async () => {
+    const { Notificador } = await import('../plataforma/observable');
+    const { SosActivoControlador } = await import('./sos-activo-controlador');
+    class RepoFalso extends Notificador {
+      activo = true;
+      fallo = false;
+      sinSesion = false;
+      sosId: number | null = null;
+      estoyBienDicho = false;
+      cambiar(): void {
+        this.notificar();
+      }
+    }
+    const repo = new RepoFalso();
+    const c = new SosActivoControlador(repo as unknown as ConstructorParameters<typeof SosActivoControlador>[0], {
+      llamar: async () => true,
+      alCerrar: () => {},
+      cargando: false,
+    });
+    const primera = c.vista;
+    expect(c.vista).toBe(primera);
+    repo.sosId = 4;
+    repo.cambiar();
+    expect([primera.estado, c.vista.estado]).toEqual([5, 6]);
+    c.dispose();
+  });
+});

@@ -106,17 +106,25 @@ export interface PuertosDeSosActivo {
 export class SosActivoControlador extends Notificador {
   private readonly _dejar: (() => void) | null;
   private _vivo = true;
+  // One object per change: a view that reads it through an external store needs a stable value.
+  private _vista: VistaDeSos | null = null;
 
   constructor(
     private readonly _repo: SosRepo | null,
     private readonly _p: PuertosDeSosActivo,
   ) {
     super();
-    this._dejar = _repo?.escuchar(() => this._vivo && this.notificar()) ?? null;
+    this._dejar =
+      _repo?.escuchar(() => {
+        if (!this._vivo) return;
+        this._vista = null;
+        this.notificar();
+      }) ?? null;
   }
 
   get vista(): VistaDeSos {
-    return vistaDeSos(this._repo, this._p.cargando, this._p.alIniciarSesion !== undefined);
+    this._vista ??= vistaDeSos(this._repo, this._p.cargando, this._p.alIniciarSesion !== undefined);
+    return this._vista;
   }
 
   /** "Llamar al 911", present in every state. */

@@ -96,6 +96,7 @@ export class ServiciosDelRider {
     this._quitarFlujo = flujo.escuchar(() => {
       r._conPedido.valor = flujo.pedidos.length > 0;
     });
+    if (r._gps) r._seguridad.crear(rider, cola, r._gps, flujo);
     void this._abrirAcciones(cola, generacion);
     const bateria = new BateriaDelRider({ leer: r.servicios.leerBateria, preferencias, reloj });
     r._bateria = bateria;
@@ -256,6 +257,7 @@ export class ServiciosDelRider {
       r._conPedido.valor = false;
     }
     if (conservarSos && r._sosActivo.valor) return;
+    r._seguridad.soltar();
     r._sosActivo.valor = false;
     r._sosPorMostrar.valor = false;
     r._barraSosAbierto.valor = false;

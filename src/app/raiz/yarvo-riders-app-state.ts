@@ -46,6 +46,7 @@ export interface LlamadasDeLaSesion {
   atras(): boolean;
   cerrar(): void;
 }
+import { SeguridadDeLaRaiz } from '../seguridad-de-la-raiz';
 
 /** The root view's inputs, as `arrancar` gives them. */
 export interface EntradasDeLaRaiz {
@@ -120,6 +121,8 @@ export class YarvoRidersAppState extends Notificador {
   readonly _sosPorMostrar = new Valor(false);
   readonly _barraSosAbierto = new Valor(false);
   readonly _sosEnLaCima = new Valor(false);
+  /** The rider's SOS, the fall screen and the safety sheet. */
+  readonly _seguridad = new SeguridadDeLaRaiz(this);
   readonly _conPedido = new Valor(false);
   readonly _carga = new CargaDelFlujo();
   readonly _bandaDeActualizacion = new Valor(false);
@@ -221,6 +224,7 @@ export class YarvoRidersAppState extends Notificador {
     this._cancelar.push(this._estado.escuchar(() => this._alCambiarSesion()));
     const navegador = this._router;
     this._cancelar.push(navegador.escuchar(() => this._alCambiarRuta()));
+    this._cancelar.push(this._escucharCaidas());
     this._cancelar.push((this.areas.ofertas ?? ofertasSinRaiz).escuchar(this));
     if (this.puertos.escucharEnlaces) {
       this._cancelar.push(
@@ -251,6 +255,7 @@ export class YarvoRidersAppState extends Notificador {
     this._montada = false;
     for (const c of this._cancelar.splice(0)) c();
     this._delRider.soltarServicios({ conservarSos: false });
+    this._seguridad.dispose();
     this._cubierta.dispose();
     this._navegador?.dispose();
     this._refrescoDelRegistro?.dispose();
@@ -289,6 +294,7 @@ export class YarvoRidersAppState extends Notificador {
     this._llamadas.valor?.servicio.alCambiarCiclo(estado);
     if (alFrente) {
       void this._cubierta.revisar({ alArrancar: false });
+      this._seguridad.mostrarCaida();
       if (this.rider) void this._registrarToken();
       if (this._flujo) void this._flujo.refrescar();
       void this._refrescarConfig();
@@ -402,6 +408,15 @@ export class YarvoRidersAppState extends Notificador {
     }
   }
 
+  private _escucharCaidas(): () => void {
+    try {
+      return this.servicios.caidas.escuchar((e) => this._seguridad.alEventoDeCaida(e));
+    } catch (e) {
+      registrar(lineaDeError('App', 'sin eventos de caídas', e));
+      return () => {};
+    }
+  }
+
   private _alCambiarCubierta(): void {
     if (this._montada) this.notificar();
   }
@@ -410,6 +425,7 @@ export class YarvoRidersAppState extends Notificador {
     const cima = this.navegador.cima;
     this._sosEnLaCima.valor = cima?.nivel?.ruta.patron === '/sos';
     this._cubierta.alCambiarLaRuta();
+    this._seguridad.revisarCaidaEnLaPila();
     if (this._suspendida && cima?.ubicacion.ruta !== '/suspendida') void this._salida.refrescarSuspension();
   }
 

@@ -7,6 +7,7 @@ import { SplashAnimado, DURACION_DEL_SPLASH_MS } from '../splash/splash-animado'
 import { AvisoDeActualizacion } from '../actualizacion/aviso-de-actualizacion';
 import { ConfirmarInvitacionHoja } from '../enlaces/confirmar-invitacion-hoja';
 import { construirPagina } from './construir-pagina';
+import { CapaDeSeguridad } from '../rutas-de-seguridad';
 import type { YarvoRidersAppState } from './yarvo-riders-app-state';
 import estilos from './yarvo-riders-app.module.css';
 
@@ -41,6 +42,7 @@ export function YarvoRidersApp({ raiz, capas }: { raiz: YarvoRidersAppState; cap
         </div>
         {tapada && <div className={estilos.cubierta} data-clave="cubierta-del-bloqueo" />}
         <LlamadasSobreLaApp raiz={raiz} />
+        <CapaDeSeguridad raiz={raiz} />
         {capas}
         <ConfirmarInvitacionHoja raiz={raiz} />
         {splash && <SplashAnimado duracionMs={DURACION_DEL_SPLASH_MS} reloj={raiz.puertos.reloj} alTerminar={() => raiz.alTerminarSplash()} />}

@@ -4,6 +4,7 @@ import { construirDineroPerezoso } from '../../app/dinero-perezoso';
 import { areasDelPedido } from '../../app/rutas-de-pedido';
 import { turnoPerezoso } from './areas-perezosas';
 import { constructoresDelRegistro } from './pantallas-del-registro';
+import { constructoresDeSeguridad } from '../../app/rutas-de-seguridad';
 
 /**
  * The screens and handlers each area plugs into the root. An area that is not built yet is
@@ -18,6 +19,6 @@ export function areasDeLaApp(): AreasDeLaRaiz {
   return {
     ...turno,
     crearFlujo: pedido.crearFlujo,
-    constructores: { ...constructoresDelRegistro(), ...turno.constructores, ...pedido.constructores, dinero: construirDineroPerezoso },
+    constructores: { ...constructoresDelRegistro(), ...constructoresDeSeguridad(), ...turno.constructores, ...pedido.constructores, dinero: construirDineroPerezoso },
   };
 }

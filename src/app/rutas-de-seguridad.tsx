@@ -1,0 +1,89 @@
+import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { useObservable } from '../plataforma/usar-observable';
+import { Hapticos } from '../nucleo/hapticos';
+import { URI_DEL_911 } from '../seguridad/sos-activo-controlador';
+import { SosActivoPantalla, BarraSosAbierto } from '../seguridad/vistas/sos-activo-pantalla';
+import { SeguridadHoja } from '../seguridad/vistas/seguridad-hoja';
+import { CaidaPantalla } from '../seguridad/vistas/caida-pantalla';
+import { ReportarSeguridadPantalla } from '../seguridad/vistas/reportar-seguridad-pantalla';
+import type { ConstructoresDeLaRaiz } from './raiz/constructores';
+import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
+
+/** The page of "/sos". */
+export function construirSos(raiz: RaizParaLasRutas): ReactNode {
+  const rider = raiz.rider;
+  if (rider) raiz._prepararRider(rider);
+  return <PaginaSos raiz={raiz} />;
+}
+
+function PaginaSos({ raiz }: { raiz: RaizParaLasRutas }): ReactElement {
+  const seg = raiz._seguridad;
+  const repo = useObservable(seg.repo, (v) => v.valor);
+  return (
+    <SosActivoPantalla
+      // A new repository (the services were rebuilt) gets a screen of its own.
+      key={repo ? seg.generacion : 0}
+      repo={repo}
+      // Only the fixed emergency number: nothing from outside goes into the URI.
+      llamar={(uri) => (uri === URI_DEL_911 ? raiz.puertos.lanzador.abrir(uri) : Promise.resolve(false))}
+      alCerrar={() => void seg.salirDelSos()}
+      alIniciarSesion={() => raiz.navegador.ir('/telefono')}
+      cargando={false}
+    />
+  );
+}
+
+/** The page of "/caida": without a pending impact it removes itself after a frame. */
+export function construirCaida(raiz: RaizParaLasRutas): ReactNode {
+  const seg = raiz._seguridad;
+  const impacto = seg.impacto;
+  if (impacto === null) return <SinImpacto raiz={raiz} />;
+  return (
+    <CaidaPantalla
+      key={impacto.atMs}
+      atMs={impacto.atMs}
+      cuentaSeg={raiz._ajustesNativos.caidas.cuentaSeg}
+      alResponder={(ok) => seg.responderCaida(ok)}
+      alTerminar={() => seg.cerrarCaida(true)}
+      reloj={raiz.puertos.reloj}
+      alerta={() => Hapticos.alerta()}
+    />
+  );
+}
+
+function SinImpacto({ raiz }: { raiz: RaizParaLasRutas }): ReactElement {
+  useEffect(() => {
+    let vivo = true;
+    raiz.puertos.trasElCuadro(() => {
+      if (!vivo || !raiz.montada) return;
+      const cima = raiz.navegador.cima;
+      if (cima?.empujada && cima.ruta === '/caida') raiz.navegador.atras();
+      else if (cima?.ruta === '/caida') raiz.navegador.ir('/inicio');
+    });
+    return () => {
+      vivo = false;
+    };
+  }, [raiz]);
+  return <div style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
+}
+
+/** The layers over every page: the open-SOS bar and the safety sheet. */
+export function CapaDeSeguridad({ raiz }: { raiz: RaizParaLasRutas }): ReactElement {
+  const seg = raiz._seguridad;
+  const barra = useObservable(raiz._barraSosAbierto, (v) => v.valor);
+  const enLaCima = useObservable(raiz._sosEnLaCima, (v) => v.valor);
+  const hoja = useObservable(seg.hoja, (v) => v.valor);
+  const reporte = useObservable(seg.reporte, (v) => v.valor);
+  return (
+    <>
+      {barra && !enLaCima && <BarraSosAbierto alTocar={() => raiz.navegador.ir('/sos')} />}
+      {hoja && <SeguridadHoja apertura={hoja} alCerrar={() => seg.cerrarHoja(hoja)} />}
+      {reporte && <ReportarSeguridadPantalla {...reporte} conFoto={false} />}
+    </>
+  );
+}
+
+export const constructoresDeSeguridad = (): Pick<ConstructoresDeLaRaiz, 'sos' | 'caida'> => ({
+  sos: (raiz) => construirSos(raiz),
+  caida: (raiz) => construirCaida(raiz),
+});

@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Rider } from '../nucleo/sesion';
+import { AjustesNativos } from '../nucleo/nativo';
+import { RIDER_ACTIVO } from '../../simulador/escenarios';
+import { cerrarSosSimulado } from '../../simulador/rutas/seguridad';
+import { appDePrueba, type AppDePrueba } from '../motores/app/pruebas';
+
+let app: AppDePrueba | null = null;
+afterEach(async () => {
+  await app?.cerrar();
+  app = null;
+});
+
+/** A signed-in rider on "/inicio" with the per-rider services (and so the SOS repository) built. */
+async function enInicio(): Promise<AppDePrueba> {
+  app = await appDePrueba();
+  const a = app;
+  await a.raiz.sesion.guardar(a.sim.estado.abrirSesion(RIDER_ACTIVO.id, Date.now()));
+  await a.raiz.sesion.guardarRider(Rider.desdeJson(RIDER_ACTIVO));
+  a.raiz.iniciar();
+  await a.raiz._restauracion;
+  await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+  a.raiz.navegador.ir('/inicio');
+  expect(a.raiz._seguridad.sos).not.toBeNull();
+  return a;
+}
+
+const postsDeSos = (a: AppDePrueba) => a.sim.recibidas.filter((r) => r.metodo === 'POST' && r.ruta === '/api/v2/rider/sos');
+const flags = (a: AppDePrueba) => [a.raiz._sosActivo.valor, a.raiz._sosPorMostrar.valor, a.raiz._barraSosAbierto.valor];
+
+describe('el SOS en la raíz', () => {
+  it('pedir ayuda lleva a "/sos", "Estoy bien" deja la barra sin mover al rider y el cierre del back vuelve a "/inicio"', async () => {
+    const a = await enInicio();
+    const sos = a.raiz._seguridad.sos!;
+    a.raiz._seguridad.pedirAyuda();
+    await vi.waitFor(() => expect(a.raiz.navegador.rutaActual).toBe('/sos'));
+    expect(flags(a)).toEqual([true, true, false]);
+    await vi.waitFor(() => expect(sos.sosId).not.toBeNull(), { timeout: 10_000 });
+    expect(postsDeSos(a)).toHaveLength(1);
+    await vi.waitFor(() => expect(a.puertos.preferencias.leerBooleano('sosActivoParaLlamadas')).toBe(true));
+
+    // Asking again with an alert on joins it: no second alert, back on "/sos".
+    await sos.estoyBien();
+    expect(flags(a)).toEqual([true, false, true]);
+    expect(a.raiz.navegador.rutaActual).toBe('/sos');
+    a.raiz.navegador.ir('/inicio');
+    a.raiz._seguridad.pedirAyuda();
+    await vi.waitFor(() => expect(a.raiz.navegador.rutaActual).toBe('/sos'));
+    expect(flags(a)).toEqual([true, true, false]);
+
+    cerrarSosSimulado(a.sim, RIDER_ACTIVO.id);
+    await sos.consultar();
+    expect(flags(a)).toEqual([false, false, false]);
+    await vi.waitFor(() => expect(a.raiz.navegador.rutaActual).toBe('/inicio'));
+    await vi.waitFor(() => expect(a.puertos.preferencias.leerBooleano('sosActivoParaLlamadas')).toBe(false));
+  });
+
+  it('una alerta en curso no mueve al rider que mira una oferta', async () => {
+    const a = await enInicio();
+    a.raiz.navegador.ir('/oferta/7');
+    a.raiz._seguridad.pedirAyuda();
+    await vi.waitFor(() => expect(a.raiz._sosPorMostrar.valor).toBe(true));
+    expect(a.raiz.navegador.rutaActual).toBe('/oferta/7');
+  });
+});
+
+describe('las caídas en la raíz', () => {
+  const impacto = (a: AppDePrueba, atMs = Date.now()) => a.puertos.transporte.emitir('yarvo/caidas/eventos', { tipo: 'impacto', at_ms: atMs, impacto_g: 4.5 });
+  const conCaidas = (a: AppDePrueba, activo: boolean) =>
+    a.raiz._delRider.usarAjustes(AjustesNativos.desdeJson({ caidas: { activo, umbral_g: 3, quietud_s: 10, velocidad_min_kmh: 10, cuenta_seg: 30 } }));
+
+  it.each([
+    ['la detección apagada', (a: AppDePrueba) => conCaidas(a, false)],
+    ['un SOS encendido', async (a: AppDePrueba) => {
+      conCaidas(a, true);
+      a.raiz._seguridad.pedirAyuda();
+      await vi.waitFor(() => expect(a.raiz._sosActivo.valor).toBe(true));
+    }],
+    ['la app en segundo plano', (a: AppDePrueba) => {
+      conCaidas(a, true);
+      a.raiz.alCambiarCiclo('paused');
+    }],
+  ])('con %s un impacto no abre "/caida"', async (_caso, preparar: (a: AppDePrueba) => void | Promise<void>) => {
+    const a = await enInicio();
+    await preparar(a);
+    const antes = a.raiz.navegador.rutaActual;
+    impacto(a);
+    await Promise.resolve();
+    expect(a.raiz.navegador.rutaActual).toBe(antes);
+  });
+
+  it('la pantalla vuelve al frente con la app; un segundo impacto se ignora; "Estoy bien" la cierra y contesta true', async () => {
+    const a = await enInicio();
+    conCaidas(a, true);
+    a.raiz.alCambiarCiclo('paused');
+    impacto(a, 1_000);
+    a.raiz.alCambiarCiclo('resumed');
+    expect(a.raiz.navegador.rutaActual).toBe('/caida');
+    impacto(a, 2_000);
+    expect(a.raiz._seguridad.impacto?.atMs).toBe(1_000);
+    expect(a.raiz.navegador.pila.filter((p) => p.ruta === '/caida')).toHaveLength(1);
+    a.raiz._seguridad.responderCaida(true);
+    expect(a.raiz.navegador.rutaActual).toBe('/inicio');
+    await vi.waitFor(() => expect(a.puertos.transporte.llamadasA('yarvo/caidas', 'responder').map((l) => l.args)).toEqual([{ ok: true }]));
+    expect(postsDeSos(a)).toHaveLength(0);
+  });
+
+  it('"Pedir ayuda" manda un SOS de caída con la fuerza del impacto y contesta false', async () => {
+    const a = await enInicio();
+    conCaidas(a, true);
+    impacto(a);
+    expect(a.raiz.navegador.rutaActual).toBe('/caida');
+    a.raiz._seguridad.responderCaida(false);
+    await vi.waitFor(() => expect(postsDeSos(a)).toHaveLength(1), { timeout: 10_000 });
+    expect(postsDeSos(a)[0]!.cuerpo).toMatchObject({ tipo: 'caida', impacto_g: 4.5 });
+    expect(a.puertos.transporte.llamadasA('yarvo/caidas', 'responder').map((l) => l.args)).toEqual([{ ok: false }]);
+  });
+});
