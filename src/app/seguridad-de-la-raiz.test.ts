@@ -15,6 +15,8 @@ afterEach(async () => {
 async function enInicio(): Promise<AppDePrueba> {
   app = await appDePrueba();
   const a = app;
+  // Without an order in course: the seeded one would take the rider to "/pedido".
+  a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
   await a.raiz.sesion.guardar(a.sim.estado.abrirSesion(RIDER_ACTIVO.id, Date.now()));
   await a.raiz.sesion.guardarRider(Rider.desdeJson(RIDER_ACTIVO));
   a.raiz.iniciar();
