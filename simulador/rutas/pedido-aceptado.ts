@@ -64,8 +64,8 @@ function otroPedido(id: number, ahoraMs: number): Objeto {
   };
 }
 
-/** Riders of the order screens' browser tests: 3040 to 3049, each with a moto and one offer. */
-export const RIDERS_DE_PEDIDO: readonly number[] = [40, 41, 42, 43, 44, 45, 46, 47, 48, 49];
+/** Riders of the order screens' browser tests: 3040 to 3050, each with a moto and one offer. */
+export const RIDERS_DE_PEDIDO: readonly number[] = [40, 41, 42, 43, 44, 45, 46, 47, 48, 49, 50];
 
 function sembrarRidersDePedido(ctx: ContextoSimulador): void {
   for (const n of RIDERS_DE_PEDIDO) {

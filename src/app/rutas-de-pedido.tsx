@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
 import type { AvisoRecibido } from '../nucleo/avisos';
 import { Hapticos } from '../nucleo/hapticos';
-import { ArchivosDeFotos, FotosDeEntrega } from '../nucleo/fotos';
 import { AjustesNativos, Canales } from '../nucleo/nativo';
 import type { Rider } from '../nucleo/sesion';
 import { PedidoAceptado } from '../ofertas';
-import { AccionesDePedidoEnCola, AvisoDePedidoEnCursoNativo, AvisoNoShowCapa, AvisoNoShowControlador, resultadoSigoDesdeRespuesta, FlujoPedido, FotosDeEntregaDelFlujo, PedidoPantalla, type AvisoDePedidoEnCurso } from '../pedido';
-import { ArchivosEnMemoria } from '../plataforma/archivos-en-memoria';
+import { AccionesDePedidoEnCola, AvisoDePedidoEnCursoNativo, AvisoNoShowCapa, AvisoNoShowControlador, resultadoSigoDesdeRespuesta, EntregaPantalla, FlujoPedido, FotosDeEntregaDelFlujo, PedidoPantalla, type AvisoDePedidoEnCurso } from '../pedido';
 import { CanalNativo } from '../plataforma/canal-nativo';
 import { Notificador } from '../plataforma/observable';
 import { lineaDeError, registrar } from '../plataforma/registro';
+import { fotosDelPedidoDe } from './fotos-del-pedido';
 import { ofertasDe, construirMapaPerezoso } from './rutas-de-inicio';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
 import type { FlujoDelRider } from './raiz/flujo-pedido-minimo';
@@ -168,8 +167,7 @@ export function crearFlujo(raiz: RaizParaLasRutas, rider: Rider): FlujoDelRider 
   if (!cola || !gps) throw new Error('el flujo de pedidos necesita la cola y el GPS del rider');
   const { reloj } = raiz.puertos;
   const acciones = new AccionesDePedidoEnCola(cola, raiz._baseLocal(), reloj);
-  // The root does not hand its file store to the areas yet: delivery photos stay in memory.
-  const fotos = new FotosDeEntregaDelFlujo(new FotosDeEntrega({ fotos: new ArchivosDeFotos(new ArchivosEnMemoria(reloj)), reloj }));
+  const fotos = new FotosDeEntregaDelFlujo(fotosDelPedidoDe(raiz).entregas);
   const flujo = new FlujoPedido({
     cola: acciones,
     guardados: acciones.guardados(rider.id),
@@ -200,6 +198,9 @@ export function construirPedido(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ace
   const f = raiz._flujo;
   if (!(f instanceof FlujoDeLaRaiz)) return null;
   const navegador = ctx.navegador;
+  const flujo = f.flujo;
+  const { camara, leerFoto, borrarFoto } = fotosDelPedidoDe(raiz);
+  const reloj = raiz.puertos.reloj;
   return (
     <PedidoPantalla
       key={`pedido-${rider.id}`}
@@ -215,6 +216,11 @@ export function construirPedido(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ace
         construirMapa: construirMapaPerezoso,
         alAbrirSeguridad: () => {},
         cicloDeVida: raiz.puertos.cicloDeVida,
+        fotos: { camara, leerFoto, borrarFoto },
+        estadoCola: raiz._cola?.estado,
+        construirEntrega: (pedido, a) => (
+          <EntregaPantalla flujo={flujo} pedido={pedido} camara={camara} leerFoto={leerFoto} reloj={reloj} alVolver={a.alVolver} alLlamar={a.alLlamar} alPedirAyuda={a.alAyuda} />
+        ),
         capa: <AvisoNoShowCapa c={avisoNoShowDe(raiz)} reloj={raiz.puertos.reloj} alSos={() => void navegador.empujar('/sos')} />,
       }}
     />

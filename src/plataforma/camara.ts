@@ -1,4 +1,4 @@
-import type { Dimensiones } from './imagenes';
+import type { Dimensiones, ServicioDeImagenes } from './imagenes';
 
 /** The platform refused or failed a picker call with a code ("camera_access_denied"…). */
 export class ErrorDePlataforma extends Error {
@@ -85,4 +85,10 @@ export interface ControladorDeCamara {
 export interface ServicioDeCamaras {
   listar(): Promise<DescripcionDeCamara[]>;
   crear(camara: DescripcionDeCamara, opciones: OpcionesDeControlador): ControladorDeCamara;
+}
+
+/** What a platform gives the app for photos: the picker and the engine that compresses them. */
+export interface CamaraDeLaPlataforma {
+  readonly selector: SelectorDeImagenes;
+  readonly imagenes: ServicioDeImagenes;
 }

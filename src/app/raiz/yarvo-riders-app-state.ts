@@ -5,6 +5,8 @@ import type { Preferencias } from '../../plataforma/preferencias';
 import type { AlmacenSeguro } from '../../plataforma/almacen-seguro';
 import type { TransporteNativo } from '../../plataforma/canal-nativo';
 import type { LanzadorUrl } from '../../plataforma/lanzador-url';
+import type { Archivos } from '../../plataforma/archivos';
+import type { CamaraDeLaPlataforma } from '../../plataforma/camara';
 import { abrirEnLaTienda } from '../actualizacion/abrir-en-la-tienda';
 import type { EstadoDelCicloDeVida, FuenteDeCicloDeVida } from '../../plataforma/ciclo-de-vida';
 import type { ConfigDeLaApp } from '../../nucleo/config-de-la-app';
@@ -79,6 +81,10 @@ export interface PuertosDeLaRaiz {
   readonly lanzador: LanzadorUrl;
   /** Where queued actions keep their files. */
   readonly archivosDeAcciones: ArchivosDeAcciones;
+  /** The app's file store (delivery photos live in its "entregas" folder). */
+  readonly archivos?: Archivos;
+  /** The phone camera's picker and image engine; absent where the platform has none. */
+  readonly camara?: CamaraDeLaPlataforma;
   /** Runs work after the current frame (the registration refresh waits for it). */
   readonly trasElCuadro: (fn: () => void) => void;
 }

@@ -4,6 +4,7 @@ import { Valor } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { ConfigDeLaApp, lectorDeConfigDeLaApp } from '../../nucleo/config-de-la-app';
 import { ClienteApi } from '../../nucleo/red';
+import { ArchivosDeFotos } from '../../nucleo/fotos';
 import { SesionRepo } from '../../nucleo/sesion';
 import { BaseLocal } from '../../nucleo/datos';
 import {
@@ -92,7 +93,14 @@ export function arrancar(puertos: PuertosDeLaApp, elemento: Element, areas: Area
 export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = areasDeLaApp()): { raiz: YarvoRidersAppState; api: ClienteApi } {
   const { reloj, preferencias, almacen, transporte, ajustes } = puertos;
   const sesion = new SesionRepo(almacen);
-  const api = new ClienteApi(ajustes.apiUrl, sesion, { preferencias, reloj, ...puertos.opcionesApi });
+  // Uploads (delivery photos, documents) read their files from the app's file store.
+  const archivosDeFotos = new ArchivosDeFotos(puertos.archivos);
+  const leerArchivo = async (ruta: string): Promise<Uint8Array> => {
+    const bytes = await archivosDeFotos.leer(ruta);
+    if (bytes === null) throw new Error('No está el archivo por subir');
+    return bytes;
+  };
+  const api = new ClienteApi(ajustes.apiUrl, sesion, { preferencias, reloj, leerArchivo, ...puertos.opcionesApi });
   const config = new Valor(ConfigDeLaApp.predeterminada);
   const guia = new GuiaDeFabricanteNativa(transporte);
   const riderDelReporte = new Valor<number | null>(null);
@@ -184,6 +192,8 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
       lanzador: puertos.lanzador,
       cicloDeVida: puertos.cicloDeVida,
       archivosDeAcciones,
+      archivos: puertos.archivos,
+      ...(puertos.camara ? { camara: puertos.camara } : {}),
       ...(puertos.historial ? { historial: puertos.historial } : {}),
       ubicacionInicial: puertos.ubicacionInicial,
       leerVersion: puertos.paquete,

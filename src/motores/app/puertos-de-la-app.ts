@@ -1,5 +1,6 @@
 import type { AlmacenSeguro } from '../../plataforma/almacen-seguro';
 import type { Archivos } from '../../plataforma/archivos';
+import type { CamaraDeLaPlataforma } from '../../plataforma/camara';
 import type { TransporteNativo } from '../../plataforma/canal-nativo';
 import type { FuenteDeCicloDeVida } from '../../plataforma/ciclo-de-vida';
 import type { LanzadorUrl } from '../../plataforma/lanzador-url';
@@ -34,6 +35,8 @@ export interface PuertosDeLaApp {
   readonly transporte: TransporteNativo;
   readonly abrirArchivo: AbrirArchivoSqlite;
   readonly archivos: Archivos;
+  /** The phone camera's picker (writing into `archivos`) and image engine; absent without one. */
+  readonly camara?: CamaraDeLaPlataforma;
   readonly notificaciones: NotificacionesLocales;
   readonly cicloDeVida: FuenteDeCicloDeVida;
   readonly lanzador: LanzadorUrl;

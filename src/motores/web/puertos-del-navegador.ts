@@ -12,6 +12,8 @@ import { VerificadorDeTelefonoNulo } from '../../nucleo/nativo';
 import { HistorialDelNavegador } from '../../app/navegador/historial-del-navegador';
 import type { PuertosDeLaApp } from '../app/puertos-de-la-app';
 import { ArchivosDiferidos } from './archivos-diferidos';
+import { SelectorDeImagenesNavegador } from '../../plataforma/camara-navegador';
+import { ServicioDeImagenesNavegador } from '../../plataforma/imagenes-navegador';
 
 export const VERSION_DE_LA_APP: string = import.meta.env.VITE_VERSION_DE_LA_APP ?? '0.0.0';
 
@@ -21,6 +23,7 @@ export const VERSION_DE_LA_APP: string = import.meta.env.VITE_VERSION_DE_LA_APP 
  */
 export function puertosDelNavegador(transporte: TransporteNativo): PuertosDeLaApp {
   const reloj = relojDelSistema;
+  const archivos = new ArchivosDiferidos(abrirArchivosWeb(reloj));
   return {
     ajustes: {
       apiUrl: window.location.origin,
@@ -33,7 +36,8 @@ export function puertosDelNavegador(transporte: TransporteNativo): PuertosDeLaAp
     almacenDelRegistro: new AlmacenSeguroEnMemoria(),
     transporte,
     abrirArchivo: abrirSqliteNavegador,
-    archivos: new ArchivosDiferidos(abrirArchivosWeb(reloj)),
+    archivos,
+    camara: { selector: new SelectorDeImagenesNavegador(archivos), imagenes: new ServicioDeImagenesNavegador() },
     notificaciones: new NotificacionesLocalesDelNavegador(),
     cicloDeVida: cicloDeVidaDelNavegador(document, window),
     lanzador: new LanzadorUrlDelNavegador(),

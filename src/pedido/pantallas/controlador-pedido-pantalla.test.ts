@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ObjetoJson } from '../../nucleo/json';
 import { Notificador } from '../../plataforma/observable';
 import { RelojDePrueba } from '../../plataforma/reloj';
 import type { FlujoPedido } from '../flujo-pedido';
@@ -76,6 +77,22 @@ async function montar(aceptado: { pedidoId: number; pedido: null } | null = null
   return { c, flujo, reloj, salidas, telefonos, sinMapa: () => (abreMapa = false) };
 }
 
+/** An errand whose active stop is the second, with the given role. */
+function recado(rol: string, enRevision = false): ObjetoJson {
+  return {
+    clase: 'mandadito',
+    mandadito: {
+      tipo: 'compra',
+      parada_activa: 2,
+      en_revision: enRevision,
+      paradas: [
+        { orden: 1, rol: 'recoger', estado: 'hecha' },
+        { orden: 2, rol, estado: 'activa' },
+      ],
+    },
+  };
+}
+
 describe('ControladorPedidoPantalla', () => {
   it.each([
     ['hacia_comercio', {}, 'haciaComercio', 'a17-7'],
@@ -84,6 +101,12 @@ describe('ControladorPedidoPantalla', () => {
     ['en_cliente', {}, 'haciaCliente', 'a20-7'],
     ['devolviendo', {}, 'devolucion', 'a26d-7-1'],
     ['entregado', {}, 'haciaComercio', 'a17-7'],
+    ['hacia_parada', recado('comprar'), 'haciaParada', 'hacia-parada-7-2'],
+    ['en_parada', recado('comprar'), 'compra', 'compra-7-2'],
+    ['en_parada', recado('farmacia'), 'compra', 'compra-7-2'],
+    ['en_parada', recado('entregar'), 'enParada', 'en-parada-7-2'],
+    ['hacia_parada', recado('recoger', true), 'enRevision', 'en-revision-7'],
+    ['hacia_parada', recado('teletransportar'), 'paradaNoSoportada', 'parada-no-soportada-7-2'],
   ])('stage %s shows %s', async (etapa, extra, tipo, clave) => {
     const { c } = await montar();
     expect(c.pantallaDe(pedido({ id: 7, etapa, ...extra }))).toEqual({ tipo, clave });

@@ -4,6 +4,7 @@ import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import { AccionDePedido } from '../accion-de-pedido';
 import { EtapaPedido, EtapaRetenido } from '../etapa-pedido';
+import { RolDeParada } from '../mandadito';
 import type { FlujoPedido } from '../flujo-pedido';
 import type { PedidoActivo } from '../pedido-activo';
 import { parDe, uriDeTelefono } from './textos-del-pedido';
@@ -15,7 +16,10 @@ const REFRESCO_MS = 60_000;
 
 /** Which stage screen stands for the current order, and its identity key. */
 export type PantallaDeEtapa =
-  | { tipo: 'noPuedo' | 'noCompletado' | 'enComercio' | 'entrega' | 'haciaCliente' | 'devolucion' | 'mandadito' | 'haciaComercio'; clave: string };
+  | {
+      tipo: 'noPuedo' | 'noCompletado' | 'enComercio' | 'entrega' | 'haciaCliente' | 'devolucion' | 'enRevision' | 'paradaNoSoportada' | 'haciaParada' | 'compra' | 'enParada' | 'haciaComercio';
+      clave: string;
+    };
 
 export interface PreguntaDeLejos {
   readonly toque: ToqueLejos;
@@ -48,6 +52,8 @@ export class ControladorPedidoPantalla extends Notificador {
   noPuedo: number | null = null;
   lejos: PreguntaDeLejos | null = null;
   sinNumero = false;
+  /** The errand stop's receiver has a phone that cannot be dialled. */
+  sinNumeroDeParada = false;
   eligiendo = false;
   /** Held orders held before pick-up whose sheet the rider dismissed. */
   readonly retenidosVistos = new Set<number>();
@@ -119,7 +125,16 @@ export class ControladorPedidoPantalla extends Notificador {
     if (this.entregando === id && (e === EtapaPedido.enCliente || (e === EtapaPedido.haciaCliente && p.codigoRequerido))) return { tipo: 'entrega', clave: `entrega-${id}` };
     if (e === EtapaPedido.haciaCliente || e === EtapaPedido.enCliente) return { tipo: 'haciaCliente', clave: `a20-${id}` };
     if (e === EtapaPedido.devolviendo) return { tipo: 'devolucion', clave: `a26d-${id}-${p.devolucion?.siguiente?.parada ?? 1}` };
-    if (e === EtapaPedido.haciaParada || e === EtapaPedido.enParada) return { tipo: 'mandadito', clave: `mandadito-${id}-${m?.paradaActiva ?? 0}-${e.clave}` };
+    if (m && (e === EtapaPedido.haciaParada || e === EtapaPedido.enParada)) {
+      if (m.enRevision === true) return { tipo: 'enRevision', clave: `en-revision-${id}` };
+      const parada = m.activa;
+      const rol = parada?.rol ?? RolDeParada.desconocido;
+      if (rol === RolDeParada.desconocido) return { tipo: 'paradaNoSoportada', clave: `parada-no-soportada-${id}-${m.paradaActiva}` };
+      const orden = parada?.orden ?? m.paradaActiva;
+      if (e === EtapaPedido.haciaParada) return { tipo: 'haciaParada', clave: `hacia-parada-${id}-${orden}` };
+      if (rol.llevaCompra) return { tipo: 'compra', clave: `compra-${id}-${orden}` };
+      return { tipo: 'enParada', clave: `en-parada-${id}-${orden}` };
+    }
     return { tipo: 'haciaComercio', clave: `a17-${id}` };
   }
 
@@ -311,6 +326,19 @@ export class ControladorPedidoPantalla extends Notificador {
 
   cerrarSinNumero(): void {
     this.sinNumero = false;
+    this.sinNumeroDeParada = false;
+    this._cambio();
+  }
+
+  /** The errand's active stop names a receiver phone (the call action exists only then). */
+  puedeLlamarAParada(p: PedidoActivo): boolean {
+    return (p.mandadito?.activa?.receptorTelefono ?? null) !== null;
+  }
+
+  llamarAParada(): void {
+    const uri = uriDeTelefono(this._e.flujo.actual?.mandadito?.activa?.numeroParaMarcar ?? null);
+    if (uri !== null) return void this._marcar(uri);
+    this.sinNumeroDeParada = true;
     this._cambio();
   }
 

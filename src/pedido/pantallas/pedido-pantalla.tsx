@@ -1,10 +1,20 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type { ConfigMapa } from '../../nucleo/mapa';
 import { BotonGris, BotonRosa, IndicadorDeCarga, Paleta, Tipos } from '../../nucleo/tema';
 import type { FuenteDeCicloDeVida } from '../../plataforma/ciclo-de-vida';
 import { useObservable } from '../../plataforma/usar-observable';
 import { Texto } from '../../turno';
+import { EstadoCola } from '../../nucleo/sync';
+import { Valor } from '../../plataforma/observable';
+import type { CamaraDelTelefono } from '../entrega/vistas/camara-del-telefono';
+import { EntregaCompletadaHoja } from '../entrega/vistas/entrega-completada-hoja';
+import type { LeerFoto } from '../entrega/vistas/usar-url-de-foto';
+import { CompraPantalla } from '../mandadito/vistas/compra-pantalla';
+import { EnParadaPantalla } from '../mandadito/vistas/en-parada-pantalla';
+import { HaciaParadaPantalla } from '../mandadito/vistas/hacia-parada-pantalla';
+import { EnRevisionPantalla, NoCompletadoPantalla } from '../mandadito/vistas/no-completado-pantalla';
 import type { PedidoActivo } from '../pedido-activo';
+import { tituloDelPedido } from './textos-del-pedido';
 import { SalidaDeOtro } from '../salida-de-otro';
 import { ControladorPedidoPantalla, type EntradasDelControlador, type PreguntaDeLejos } from './controlador-pedido-pantalla';
 import { CambioPedidoHoja } from './cambio-pedido-hoja';
@@ -24,8 +34,24 @@ export interface EntradasPedidoPantalla extends Omit<EntradasDelControlador, 'al
   cicloDeVida?: FuenteDeCicloDeVida | undefined;
   /** A layer laid over the whole screen (the no-show notice). */
   capa?: ReactNode;
-  /** The delivery steps of an order at the door, once that screen exists. */
-  construirEntrega?: ((pedido: PedidoActivo, alVolver: () => void, alAyuda: () => void) => ReactNode) | undefined;
+  /** The delivery steps of an order at the door; the shell keys what it builds. */
+  construirEntrega?: ((pedido: PedidoActivo, acciones: AccionesDeLaEntrega) => ReactNode) | undefined;
+  /** The action queue's status, for the stuck mark of the delivery-sent sheet; absent without a queue. */
+  estadoCola?: Valor<EstadoCola> | undefined;
+  /** The phone camera of the errand stops and the photo files it writes. */
+  fotos?: FotosDeLasParadas | undefined;
+}
+
+export interface AccionesDeLaEntrega {
+  alVolver: () => void;
+  alLlamar: () => void;
+  alAyuda: () => void;
+}
+
+export interface FotosDeLasParadas {
+  camara: CamaraDelTelefono;
+  leerFoto: LeerFoto;
+  borrarFoto: (ruta: string) => Promise<void>;
 }
 
 /** The one screen of "/pedido": the current order's stage screen and its sheets. */
@@ -113,11 +139,13 @@ function HojaLejos({ q, alResponder }: { q: PreguntaDeLejos; alResponder: (alter
   );
 }
 
-function HojaSinNumero({ alCerrar }: { alCerrar: () => void }): ReactElement {
+function HojaSinNumero({ alCerrar, deParada }: { alCerrar: () => void; deParada: boolean }): ReactElement {
   return (
-    <HojaSobreCapa clave="hoja-sin-numero" titulo="Llamar al cliente">
+    <HojaSobreCapa clave="hoja-sin-numero" titulo={deParada ? 'Llamar al receptor' : 'Llamar al cliente'}>
       <Texto estilo={Tipos.t15} cambios={{ color: Paleta.textoApagado }} extra={{ marginTop: 8 }}>
-        Para cuidar la privacidad del cliente, su número está oculto. Si necesitas hablar con él, pide ayuda a Logística.
+        {deParada
+          ? 'Para cuidar la privacidad, el número no está disponible. Pide ayuda a Logística.'
+          : 'Para cuidar la privacidad del cliente, su número está oculto. Si necesitas hablar con él, pide ayuda a Logística.'}
       </Texto>
       <div className={estilos.botonesHoja}>
         <BotonGris texto="Entendido" alTocar={alCerrar} />
@@ -143,6 +171,8 @@ function Provisional({ titulo, pedido, alAyuda }: { titulo: string; pedido: Pedi
     </div>
   );
 }
+
+const SIN_COLA = new Valor<EstadoCola>(EstadoCola.inicial);
 
 // One action object per controller, so the strip and the bar keep the same picker action.
 const accionesDeElegir = new WeakMap<ControladorPedidoPantalla, () => void>();
@@ -171,14 +201,19 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
     if (nada) c.salir();
   }, [nada, c]);
 
+  const cola = useObservable(e.estadoCola ?? SIN_COLA, (v) => v.valor);
   const completada = f.completada;
   const hojaCompletada =
     completada !== null ? (
-      <HojaSobreCapa clave="hoja-entrega-completada" titulo="Entrega enviada">
-        <div className={estilos.botonesHoja}>
-          <BotonRosa texto="Entendido" alTocar={() => c.cerrarCompletada()} />
-        </div>
-      </HojaSobreCapa>
+      <div className={estilos.capa}>
+        <EntregaCompletadaHoja
+          key={`a24-${completada.pedidoId}`}
+          completada={completada}
+          colaAtascada={cola.atascadas >= 1 && !cola.sinSenal}
+          alCerrar={() => c.cerrarCompletada()}
+          reloj={e.reloj}
+        />
+      </div>
     ) : null;
 
   if (actual === null) {
@@ -195,6 +230,10 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
   const seguridad = e.alAbrirSeguridad;
   const comercio = c.destinoDe(actual.comercio);
   const cliente = c.destinoDe(actual.cliente);
+  const activa = actual.mandadito?.activa ?? null;
+  const parada = activa ? c.destinoDe(activa) : null;
+  const llamarParada = c.puedeLlamarAParada(actual) ? () => c.llamarAParada() : undefined;
+  const fotos = e.fotos;
   let vista: ReactNode;
   switch (pantalla.tipo) {
     case 'noPuedo':
@@ -218,7 +257,11 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
       );
       break;
     case 'entrega':
-      vista = e.construirEntrega?.(actual, () => c.cerrarEntrega(), ayuda) ?? <Provisional key={pantalla.clave} titulo="Pasos de la entrega" pedido={actual} alAyuda={ayuda} />;
+      vista = e.construirEntrega ? (
+        <Fragment key={pantalla.clave}>{e.construirEntrega(actual, { alVolver: () => c.cerrarEntrega(), alLlamar: () => c.llamarAlCliente(), alAyuda: ayuda })}</Fragment>
+      ) : (
+        <Provisional key={pantalla.clave} titulo="Pasos de la entrega" pedido={actual} alAyuda={ayuda} />
+      );
       break;
     case 'haciaCliente':
       vista = (
@@ -258,8 +301,96 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
       );
       break;
     case 'noCompletado':
-    case 'mandadito':
-      vista = <Provisional key={pantalla.clave} titulo="Mandadito en curso" pedido={actual} alAyuda={pantalla.tipo === 'mandadito' ? ayuda : () => c.cerrarNoPuedo()} />;
+      vista = fotos ? (
+        <NoCompletadoPantalla
+          key={pantalla.clave}
+          pedidoId={actual.id}
+          cargarMotivos={() => f.repo.motivosDeMandadito(actual.id)}
+          {...fotos}
+          alEnviar={(motivo, nota, foto) => f.noCompletado(actual.id, foto, motivo, nota)}
+          alCerrar={() => c.cerrarNoPuedo()}
+          reloj={e.reloj}
+        />
+      ) : (
+        <Provisional key={pantalla.clave} titulo="Mandadito en curso" pedido={actual} alAyuda={() => c.cerrarNoPuedo()} />
+      );
+      break;
+    case 'enRevision':
+      vista = <EnRevisionPantalla key={pantalla.clave} titulo={tituloDelPedido(actual, ahoraMs)} alAbrirSeguridad={seguridad} alAyuda={() => {}} sinLeer={0} nota={c.mensaje ?? f.nota} />;
+      break;
+    case 'paradaNoSoportada':
+      vista = <Provisional key={pantalla.clave} titulo="Actualiza la app para esta parada" pedido={actual} alAyuda={ayuda} />;
+      break;
+    case 'haciaParada':
+      vista = (
+        <HaciaParadaPantalla
+          key={pantalla.clave}
+          pedido={actual}
+          pedidosEnCurso={n}
+          ganadoEstaOferta={f.ganadoEstaOferta}
+          ganadoTurno={f.ganadoTurno}
+          construirMapa={e.construirMapa}
+          alLlegar={() => void f.llegueAParada()}
+          alComoLlegar={parada ? () => void c.comoLlegar(parada.lat, parada.lng) : undefined}
+          alLlamar={llamarParada}
+          sinLeer={0}
+          alAbrirSeguridad={seguridad}
+          alAyuda={ayuda}
+          nota={c.nota}
+          sugiereLlegada={f.sugiereLlegada}
+        />
+      );
+      break;
+    case 'compra':
+      vista = fotos ? (
+        <CompraPantalla
+          key={pantalla.clave}
+          pedido={actual}
+          pedidosEnCurso={n}
+          {...fotos}
+          cerrando={f.cerrandoParada(actual.id)}
+          facturaEnCola={f.facturaEnCola(actual.id)}
+          registrarFactura={(centavos, foto) => f.registrarFactura(actual.id, centavos, foto)}
+          yaPague={() => f.yaPague(actual.id)}
+          recogerRecipe={(foto) => f.recogerRecipe(actual.id, foto)}
+          liberarEspera={() => f.liberarEspera(actual.id)}
+          urlDelDocumento={(documentoId) => f.urlDelDocumento(actual.id, documentoId)}
+          refrescar={() => f.refrescar(false)}
+          noPuedo={ayuda}
+          reloj={e.reloj}
+          alLlamar={llamarParada}
+          alAbrirChat={() => {}}
+          sinLeer={0}
+          alSeguridad={seguridad}
+          alPedirAyuda={ayuda}
+          mensaje={c.nota}
+        />
+      ) : (
+        <Provisional key={pantalla.clave} titulo="Mandadito en curso" pedido={actual} alAyuda={ayuda} />
+      );
+      break;
+    case 'enParada':
+      vista = fotos ? (
+        <EnParadaPantalla
+          key={pantalla.clave}
+          pedido={actual}
+          pedidosEnCurso={n}
+          {...fotos}
+          cerrandoParada={f.cerrandoParada(actual.id)}
+          recogerParada={(foto) => f.recogerParada(actual.id, foto)}
+          entregarParada={(codigo, foto) => f.entregarParada(actual.id, codigo, foto)}
+          liberarEspera={() => f.liberarEspera(actual.id)}
+          reloj={e.reloj}
+          alComoLlegar={parada ? () => void c.comoLlegar(parada.lat, parada.lng) : undefined}
+          alLlamar={llamarParada}
+          sinLeer={0}
+          alAbrirSeguridad={seguridad}
+          alAyuda={ayuda}
+          nota={c.nota}
+        />
+      ) : (
+        <Provisional key={pantalla.clave} titulo="Mandadito en curso" pedido={actual} alAyuda={ayuda} />
+      );
       break;
     case 'haciaComercio':
       vista = (
@@ -317,7 +448,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
         )}
         {c.eligiendo && <HojaElegirPedido pedidos={f.pedidos} actualId={actual.id} alElegir={(id) => c.elegirPedido(id)} alCerrar={() => c.elegirPedido(null)} />}
         {c.lejos !== null && <HojaLejos q={c.lejos} alResponder={(a) => c.responderLejos(a)} />}
-        {c.sinNumero && <HojaSinNumero alCerrar={() => c.cerrarSinNumero()} />}
+        {(c.sinNumero || c.sinNumeroDeParada) && <HojaSinNumero deParada={c.sinNumeroDeParada} alCerrar={() => c.cerrarSinNumero()} />}
       </div>
     </ElegirPedido.Provider>
   );
