@@ -286,6 +286,9 @@ export const RIDERS_DE_PRUEBA: Readonly<Record<number, PerfilDePrueba>> = Object
   16: { vehiculos: [MOTO] },
   18: { vehiculos: [MOTO] },
   17: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 45 }, aceptar: { estado: 409, cuerpo: { error: 'pedido_tomado' } } },
+  // The push tests: the offer is made 2 s into the shift, at the first read after that, well before the next poll.
+  41: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 60, esperaMs: 2_000 } },
+  42: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 60, esperaMs: 2_000 } },
 });
 
 export function telefonoDePrueba(n: number): string {

@@ -9,6 +9,7 @@ import { cicloDeVidaDelNavegador } from '../../plataforma/ciclo-de-vida-navegado
 import { LanzadorUrlDelNavegador } from '../../plataforma/lanzador-url';
 import { NotificacionesLocalesDelNavegador } from '../../plataforma/notificaciones-locales-navegador';
 import { VerificadorDeTelefonoNulo } from '../../nucleo/nativo';
+import type { MensajeriaFirebase } from '../../nucleo/avisos/mensajeria-firebase';
 import { HistorialDelNavegador } from '../../app/navegador/historial-del-navegador';
 import type { PuertosDeLaApp } from '../app/puertos-de-la-app';
 import { ArchivosDiferidos } from './archivos-diferidos';
@@ -19,8 +20,9 @@ export const VERSION_DE_LA_APP: string = import.meta.env.VITE_VERSION_DE_LA_APP 
  * The app engine in a desktop browser: it talks to its own origin (the dev server forwards "/api"),
  * keeps the session in a store marked for development, and the registration forms in memory.
  */
-export function puertosDelNavegador(transporte: TransporteNativo): PuertosDeLaApp {
+export function puertosDelNavegador(transporte: TransporteNativo, mensajeria: MensajeriaFirebase | null = null): PuertosDeLaApp {
   const reloj = relojDelSistema;
+  const preferencias = new PreferenciasWeb(localStorage);
   return {
     ajustes: {
       apiUrl: window.location.origin,
@@ -28,7 +30,7 @@ export function puertosDelNavegador(transporte: TransporteNativo): PuertosDeLaAp
       hostDeEnlaces: import.meta.env.VITE_HOST_DE_ENLACES ?? 'riders.yarvo.app',
     },
     reloj,
-    preferencias: new PreferenciasWeb(localStorage),
+    preferencias,
     almacen: new AlmacenSinCifrarDeDesarrollo(),
     almacenDelRegistro: new AlmacenSeguroEnMemoria(),
     transporte,
@@ -39,9 +41,20 @@ export function puertosDelNavegador(transporte: TransporteNativo): PuertosDeLaAp
     lanzador: new LanzadorUrlDelNavegador(),
     historial: new HistorialDelNavegador(),
     ubicacionInicial: window.location.pathname + window.location.search,
-    mensajeria: null,
+    mensajeria,
     verificador: new VerificadorDeTelefonoNulo(),
-    avisoEnSegundoPlano: async () => {},
+    // The push engine, in a chunk of its own: only a message with the app behind loads it.
+    avisoEnSegundoPlano: async (mensaje) => {
+      const { avisoFcmEnSegundoPlano } = await import('../avisos/aviso-fcm-en-segundo-plano');
+      await avisoFcmEnSegundoPlano(mensaje, {
+        abrirArchivo: abrirSqliteNavegador,
+        preferencias: new PreferenciasWeb(localStorage),
+        almacen: new AlmacenSinCifrarDeDesarrollo(),
+        notificaciones: new NotificacionesLocalesDelNavegador(),
+        origen: window.location.origin,
+        reloj,
+      });
+    },
     paquete: async () => ({ version: VERSION_DE_LA_APP, compilacion: '' }),
     trasElCuadro: (fn) => void requestAnimationFrame(() => fn()),
   };
