@@ -52,6 +52,8 @@ export interface PuertosDeLaRaiz {
   readonly reloj: Reloj;
   readonly preferencias: Preferencias;
   readonly almacen: AlmacenSeguro;
+  /** Where the registration keeps its saved forms, cleared at sign-out. */
+  readonly almacenDelRegistro: AlmacenSeguro;
   readonly transporte: TransporteNativo;
   readonly cicloDeVida: FuenteDeCicloDeVida;
   readonly historial?: HistorialDeRutas;

@@ -180,6 +180,7 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
       reloj,
       preferencias,
       almacen,
+      almacenDelRegistro: puertos.almacenDelRegistro,
       transporte,
       lanzador: puertos.lanzador,
       cicloDeVida: puertos.cicloDeVida,

@@ -3,6 +3,7 @@ import { capturarRegistro } from '../../plataforma/registro';
 import { CuentaEliminada, CuentaSuspendida, Rider } from '../../nucleo/sesion';
 import { RIDER_ACTIVO } from '../../../simulador/escenarios';
 import { PREFERENCIA_INVITACION } from '../../app/enlaces/invitacion-pendiente';
+import { CLAVE_BORRADORES } from '../../registro/borradores';
 import { appDePrueba, type AppDePrueba } from './pruebas';
 
 let app: AppDePrueba | null = null;
@@ -95,6 +96,15 @@ describe('la salida de la cuenta', () => {
     expect(rutas).toEqual(['/api/v2/rider/turno/desconectar', '/api/v2/rider/auth/salir']);
     const fin = a.sim.recibidas.find((p) => p.ruta === '/api/v2/rider/turno/desconectar');
     expect(fin?.cabeceras.authorization).toMatch(/^Bearer /);
+  });
+
+  it('borra los formularios guardados del registro, que viven en su propio almacén', async () => {
+    const { a } = await conSesion();
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await a.puertos.almacenDelRegistro.escribir(CLAVE_BORRADORES, JSON.stringify({ datos: { cedula: 'V12345678' } }));
+    await a.raiz._salida.salir();
+    await vi.waitFor(async () => expect(await a.puertos.almacenDelRegistro.leer(CLAVE_BORRADORES)).toBeNull());
   });
 
   it('sin respuesta del back deja de esperar a los 4 s, lo dice sin prometer un envío posterior y cierra la sesión', async () => {
