@@ -289,6 +289,8 @@ export const RIDERS_DE_PRUEBA: Readonly<Record<number, PerfilDePrueba>> = Object
   // The push tests: the offer is made 2 s into the shift, at the first read after that, well before the next poll.
   41: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 60, esperaMs: 2_000 } },
   42: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 60, esperaMs: 2_000 } },
+  // A rider whose phone was never asked for location.
+  43: { vehiculos: [MOTO] },
 });
 
 export function telefonoDePrueba(n: number): string {

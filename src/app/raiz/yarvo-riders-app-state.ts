@@ -5,6 +5,9 @@ import type { Preferencias } from '../../plataforma/preferencias';
 import type { AlmacenSeguro } from '../../plataforma/almacen-seguro';
 import type { TransporteNativo } from '../../plataforma/canal-nativo';
 import type { LanzadorUrl } from '../../plataforma/lanzador-url';
+import type { PermisosDelSistema } from '../../plataforma/permisos-del-sistema';
+import { CapaDePaginas } from '../../registro/capa-de-paginas';
+import { DivulgacionEnPantalla } from '../../registro/divulgacion-en-pantalla';
 import { abrirEnLaTienda } from '../actualizacion/abrir-en-la-tienda';
 import type { EstadoDelCicloDeVida, FuenteDeCicloDeVida } from '../../plataforma/ciclo-de-vida';
 import type { ConfigDeLaApp } from '../../nucleo/config-de-la-app';
@@ -67,6 +70,8 @@ export interface PuertosDeLaRaiz {
   readonly escucharEnlaces?: (ir: (ruta: string) => void, alRegistro: (ref: string | null) => Promise<void>) => () => void;
   /** Opens outside addresses (store, browser, chat apps). */
   readonly lanzador: LanzadorUrl;
+  /** The platform's runtime permissions, for every screen that asks. */
+  readonly permisosDelSistema: PermisosDelSistema;
   /** Where queued actions keep their files. */
   readonly archivosDeAcciones: ArchivosDeAcciones;
   /** Runs work after the current frame (the registration refresh waits for it). */
@@ -114,6 +119,9 @@ export class YarvoRidersAppState extends Notificador {
   readonly _conPedido = new Valor(false);
   readonly _carga = new CargaDelFlujo();
   readonly _bandaDeActualizacion = new Valor(false);
+  /** Full pages over every page (the location disclosure); Android's back reaches them first. */
+  readonly _capa = new CapaDePaginas();
+  private _divulgacionCreada: DivulgacionEnPantalla | null = null;
   _suspendida = false;
   _conservarSos = false;
   _huboSesion = false;
@@ -431,9 +439,21 @@ export class YarvoRidersAppState extends Notificador {
     this.notificar();
   }
 
-  /** The system back button: consumed while a notice covers the screen. */
+  /** The system back button: a page of the root's layer takes it first. */
   bloqueaElAtras(): boolean {
-    return false;
+    return this._capa.atras();
+  }
+
+  /** The location disclosure over every page, built once; it always comes before the system's question. */
+  get _divulgacion(): DivulgacionEnPantalla {
+    this._divulgacionCreada ??= new DivulgacionEnPantalla({
+      contexto: () => this._capa,
+      urlPolitica: () => this._config.privacidad.urlPolitica,
+      conEnlace: () => this._config.compartirUbicacion.activo,
+      preferencias: this.puertos.preferencias,
+      abrirFuera: (url) => this.abrirEnLaTienda(url),
+    });
+    return this._divulgacionCreada;
   }
 
   // ---------------------------------------------------------------------------------------------

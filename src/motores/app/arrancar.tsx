@@ -183,6 +183,7 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
       almacenDelRegistro: puertos.almacenDelRegistro,
       transporte,
       lanzador: puertos.lanzador,
+      permisosDelSistema: puertos.permisosDelSistema,
       cicloDeVida: puertos.cicloDeVida,
       archivosDeAcciones,
       ...(puertos.historial ? { historial: puertos.historial } : {}),

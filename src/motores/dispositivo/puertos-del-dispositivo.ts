@@ -4,6 +4,7 @@ import { TransporteCapacitor } from '../../plataforma/capacitor/transporte-capac
 import { AlmacenSeguroCapacitor } from '../../plataforma/capacitor/almacen-seguro-capacitor';
 import type { PluginFilesystem } from '../../plataforma/capacitor/archivos-capacitor';
 import { pluginNativoDisponible } from '../../plataforma/capacitor';
+import { PermisosDelSistemaCapacitor } from '../../plataforma/permisos-del-sistema-capacitor';
 import { cicloDeVidaDeCapacitor } from '../../plataforma/ciclo-de-vida-capacitor';
 import { botonAtrasDeCapacitor } from '../../plataforma/capacitor/ciclo-de-vida-capacitor';
 import { LanzadorDeAppLauncher, type PluginAppLauncher } from '../../plataforma/capacitor/lanzador-url-capacitor';
@@ -72,6 +73,7 @@ export function puertosDelDispositivo(plugins: PluginsDelDispositivo = {}): Puer
     notificaciones: almacenes.notificaciones,
     cicloDeVida: cicloDeVidaDeCapacitor(),
     lanzador: lanzadorSeguro(plugins.lanzador ? new LanzadorDeAppLauncher(plugins.lanzador) : new LanzadorDeAppLauncher()),
+    permisosDelSistema: new PermisosDelSistemaCapacitor(),
     historial: historialDelDispositivo(app, plugins.ventana),
     ubicacionInicial: '/',
     mensajeria: mensajeriaDelDispositivo(disponible),

@@ -7,6 +7,7 @@ import { abrirArchivosWeb } from '../../plataforma/web/archivos-opfs';
 import { abrirSqliteNavegador } from '../../plataforma/web/sqlite-navegador';
 import { cicloDeVidaDelNavegador } from '../../plataforma/ciclo-de-vida-navegador';
 import { LanzadorUrlDelNavegador } from '../../plataforma/lanzador-url';
+import { PermisosDelSistemaDelNavegador } from '../../plataforma/permisos-del-sistema-navegador';
 import { NotificacionesLocalesDelNavegador } from '../../plataforma/notificaciones-locales-navegador';
 import { VerificadorDeTelefonoNulo } from '../../nucleo/nativo';
 import type { MensajeriaFirebase } from '../../nucleo/avisos/mensajeria-firebase';
@@ -39,6 +40,7 @@ export function puertosDelNavegador(transporte: TransporteNativo, mensajeria: Me
     notificaciones: new NotificacionesLocalesDelNavegador(),
     cicloDeVida: cicloDeVidaDelNavegador(document, window),
     lanzador: new LanzadorUrlDelNavegador(),
+    permisosDelSistema: new PermisosDelSistemaDelNavegador(),
     historial: new HistorialDelNavegador(),
     ubicacionInicial: window.location.pathname + window.location.search,
     mensajeria,
