@@ -34,6 +34,7 @@ import { DetectorDeCaidasCanal } from '../../nucleo/gps/caidas';
 import { PausaDeOfertas } from '../../turno/bateria-pausa-de-ofertas';
 import { Gps } from '../../nucleo/gps';
 import { NavegacionExterna } from '../../nucleo/navegacion-externa';
+import { lanzadorSeguro } from '../../nucleo/enlaces-seguros';
 import { ReporteDeErrores } from '../../nucleo/errores';
 import { SalidasNativasCanal } from '../../nucleo/errores/salidas-nativas-canal';
 import { instalarGanchosDelEntorno, opcionesDeRaizConReporte } from '../../nucleo/errores/ganchos';
@@ -91,6 +92,8 @@ export function arrancar(puertos: PuertosDeLaApp, elemento: Element, areas: Area
 /** The app engine's object graph, built in one synchronous pass; the slow work starts in the background. */
 export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = areasDeLaApp()): { raiz: YarvoRidersAppState; api: ClienteApi } {
   const { reloj, preferencias, almacen, transporte, ajustes } = puertos;
+  // Whatever the platform's launcher, only the links that may leave the app reach it.
+  const lanzador = lanzadorSeguro(puertos.lanzador);
   const sesion = new SesionRepo(almacen);
   const api = new ClienteApi(ajustes.apiUrl, sesion, { preferencias, reloj, ...puertos.opcionesApi });
   const config = new Valor(ConfigDeLaApp.predeterminada);
@@ -131,7 +134,7 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
     crearPedidoRepo: (cliente) => new PedidoRepo(cliente, { reportar: (e, pila) => ReporteDeErrores.anotar(e, pila) }),
     avisoDePedidoEnCurso: { avisar: async () => {} },
     respaldoDelSos: new RespaldoDelSosNulo(),
-    navegacion: new NavegacionExterna(puertos.lanzador),
+    navegacion: new NavegacionExterna(lanzador),
     leerBateria: () => Gps.leerBateria(transporte),
     crearDineroRepo: (cliente, cola) => new DineroRepo(cliente, cola, { base, preferencias, reloj }),
     biometria: new BiometriaNativa(transporte, reloj),
@@ -182,7 +185,7 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
       almacen,
       almacenDelRegistro: puertos.almacenDelRegistro,
       transporte,
-      lanzador: puertos.lanzador,
+      lanzador,
       permisosDelSistema: puertos.permisosDelSistema,
       cicloDeVida: puertos.cicloDeVida,
       archivosDeAcciones,

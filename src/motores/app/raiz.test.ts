@@ -128,6 +128,18 @@ describe('la salida de la cuenta', () => {
   }, 15_000);
 });
 
+describe('el lanzador de la raíz', () => {
+  it('solo deja salir los enlaces permitidos, aunque el de la plataforma abra cualquiera', async () => {
+    app = await appDePrueba();
+    const a = app;
+    for (const url of ['intent://scan/#Intent;scheme=zxing;end', 'http://yarvo.app/ayuda', 'https://yarvo.app/ayuda']) a.lanzador.instaladas.add(url);
+    expect(await a.raiz.puertos.lanzador.abrir('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
+    expect(await a.raiz.puertos.lanzador.abrir('http://yarvo.app/ayuda')).toBe(false);
+    expect(await a.raiz.puertos.lanzador.abrir('https://yarvo.app/ayuda')).toBe(true);
+    expect(a.lanzador.abiertas).toEqual(['https://yarvo.app/ayuda']);
+  });
+});
+
 describe('los enlaces de invitación', () => {
   it('guardan y muestran el código sin canjearlo; solo se encola tras confirmarlo', async () => {
     app = await appDePrueba();

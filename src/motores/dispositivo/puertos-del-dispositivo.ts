@@ -7,7 +7,8 @@ import { pluginNativoDisponible } from '../../plataforma/capacitor';
 import { PermisosDelSistemaCapacitor } from '../../plataforma/permisos-del-sistema-capacitor';
 import { cicloDeVidaDeCapacitor } from '../../plataforma/ciclo-de-vida-capacitor';
 import { botonAtrasDeCapacitor } from '../../plataforma/capacitor/ciclo-de-vida-capacitor';
-import { LanzadorDeAppLauncher, type PluginAppLauncher } from '../../plataforma/capacitor/lanzador-url-capacitor';
+import type { PluginAppLauncher } from '../../plataforma/capacitor/lanzador-url-capacitor';
+import { LanzadorUrlCapacitor } from '../../plataforma/lanzador-url';
 import type { PluginSqlite } from '../../plataforma/sqlite/sqlite-dispositivo';
 import { lanzadorSeguro } from '../../nucleo/enlaces-seguros';
 import { mensajeriaDelDispositivo } from '../../nucleo/avisos/mensajeria-firebase-capacitor';
@@ -72,7 +73,7 @@ export function puertosDelDispositivo(plugins: PluginsDelDispositivo = {}): Puer
     archivos: almacenes.archivos,
     notificaciones: almacenes.notificaciones,
     cicloDeVida: cicloDeVidaDeCapacitor(),
-    lanzador: lanzadorSeguro(plugins.lanzador ? new LanzadorDeAppLauncher(plugins.lanzador) : new LanzadorDeAppLauncher()),
+    lanzador: lanzadorSeguro(new LanzadorUrlCapacitor(plugins.lanzador)),
     permisosDelSistema: new PermisosDelSistemaCapacitor(),
     historial: historialDelDispositivo(app, plugins.ventana),
     ubicacionInicial: '/',

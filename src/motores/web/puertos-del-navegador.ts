@@ -10,6 +10,7 @@ import { LanzadorUrlDelNavegador } from '../../plataforma/lanzador-url';
 import { PermisosDelSistemaDelNavegador } from '../../plataforma/permisos-del-sistema-navegador';
 import { NotificacionesLocalesDelNavegador } from '../../plataforma/notificaciones-locales-navegador';
 import { VerificadorDeTelefonoNulo } from '../../nucleo/nativo';
+import { lanzadorSeguro } from '../../nucleo/enlaces-seguros';
 import type { MensajeriaFirebase } from '../../nucleo/avisos/mensajeria-firebase';
 import { HistorialDelNavegador } from '../../app/navegador/historial-del-navegador';
 import type { PuertosDeLaApp } from '../app/puertos-de-la-app';
@@ -39,7 +40,7 @@ export function puertosDelNavegador(transporte: TransporteNativo, mensajeria: Me
     archivos: new ArchivosDiferidos(abrirArchivosWeb(reloj)),
     notificaciones: new NotificacionesLocalesDelNavegador(),
     cicloDeVida: cicloDeVidaDelNavegador(document, window),
-    lanzador: new LanzadorUrlDelNavegador(),
+    lanzador: lanzadorSeguro(new LanzadorUrlDelNavegador()),
     permisosDelSistema: new PermisosDelSistemaDelNavegador(),
     historial: new HistorialDelNavegador(),
     ubicacionInicial: window.location.pathname + window.location.search,
