@@ -11,7 +11,7 @@ async function conCaidas(page: Page): Promise<void> {
 }
 
 test('una caída abre "¿Estás bien?" con su cuenta y "Pedir ayuda" manda una alerta de caída, una vez', async ({ page, request }) => {
-  const { token } = await entrarComo(page, request, 42);
+  const { token } = await entrarComo(page, request, 62);
   await conCaidas(page);
   await page.clock.install();
   await page.goto('/inicio');

@@ -66,7 +66,7 @@ test('la cuenta atrás en el reloj de Playwright baja de a un segundo y al llega
   // The back end counts the offer's seconds on its own clock; the screen counts from what it read.
   await expect(boton).toHaveAccessibleName(/^Aceptar, quedan \d+ segundos$/);
   // From here on the page's time moves only when the test moves it.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await captura(page, 'oferta-cuenta-atras');
   const antes = Number(/quedan (\d+)/.exec((await boton.getAttribute('aria-label')) ?? '')?.[1]);
   expect(antes).toBeGreaterThan(1);

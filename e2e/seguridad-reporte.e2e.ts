@@ -4,7 +4,7 @@ import { captura, entrarComo, recibidas, ubicacionFresca } from './turno-ayudas'
 test('el reporte de seguridad: una palabra de emergencia ofrece el SOS; "Enviar solo el reporte" lo manda una vez', async ({ page, request }) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(String(e)));
-  const { token } = await entrarComo(page, request, 43);
+  const { token } = await entrarComo(page, request, 63);
   await page.goto('/inicio');
   await ubicacionFresca(page);
   await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible({ timeout: 15_000 });

@@ -22,7 +22,7 @@ async function deslizar(page: Page, fraccion: number): Promise<void> {
 test('el escudo abre la hoja de seguridad, deslizar pide ayuda una vez y "Estoy bien" deja la barra roja', async ({ page, request }) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(String(e)));
-  const { token } = await entrarComo(page, request, 41);
+  const { token } = await entrarComo(page, request, 61);
   // "Sent once" is what the back end received from this rider.
   const posts = async (ruta: RegExp) =>
     (await recibidas(request, '/api/v2/rider/sos')).filter(

@@ -52,7 +52,8 @@ export class GpsSimulado {
         return null;
       }),
       this._host.manejar(canal, 'estaActivo', () => this.activo),
-      this._host.manejar(canal, 'ubicacionActual', () => this._ultima),
+      // A phone answers with a fresh fix at any time, also before its service runs.
+      this._host.manejar(canal, 'ubicacionActual', () => (this._fuente.actual ? this._fuente.actual() : this._ultima)),
     ];
     return () => {
       for (const q of quitar) q();

@@ -44,6 +44,19 @@ describe('simulated host', () => {
     expect(reloj.temporizadoresPendientes).toBe(0);
   });
 
+  it('answers "ubicacionActual" with a fresh fix of the source also while no service runs', async () => {
+    const { reloj, gps, posiciones } = arrancar();
+    await reloj.avanzar(7_000);
+    expect(await gps.invocar('ubicacionActual', { esperaMs: 8_000 })).toEqual({ lat: 10.5, lng: -66.9, precision: 10, velocidad: 5, tiempoMs: reloj.ahora(), edadMs: 0, simulada: false });
+    await gps.invocar('iniciar', { modo: 'libre' });
+    await reloj.avanzar(1_000);
+    await gps.invocar('detener');
+    await reloj.avanzar(3_000);
+    // Where the route stopped, taken now.
+    expect(await gps.invocar('ubicacionActual', { esperaMs: 8_000 })).toMatchObject({ lat: 10.51, lng: -66.91, precision: 25, tiempoMs: reloj.ahora(), edadMs: 0 });
+    expect(posiciones).toHaveLength(2);
+  });
+
   it('answers MetodoNativoAusente for what is not plugged, and stops everything on detener', async () => {
     const { reloj, host, gps } = arrancar();
     await expect(gps.invocar('metodoQueNoExiste')).rejects.toBeInstanceOf(MetodoNativoAusente);

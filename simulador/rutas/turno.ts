@@ -286,11 +286,16 @@ export const RIDERS_DE_PRUEBA: Readonly<Record<number, PerfilDePrueba>> = Object
   16: { vehiculos: [MOTO] },
   18: { vehiculos: [MOTO] },
   17: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 45 }, aceptar: { estado: 409, cuerpo: { error: 'pedido_tomado' } } },
-  // Safety screens.
-  41: { vehiculos: [MOTO] },
-  42: { vehiculos: [MOTO] },
-  43: { vehiculos: [MOTO] },
-  44: { vehiculos: [MOTO] },
+  // Safety screens (riders 40–50 belong to the order screens' tests).
+  61: { vehiculos: [MOTO] },
+  62: { vehiculos: [MOTO] },
+  63: { vehiculos: [MOTO] },
+  64: { vehiculos: [MOTO] },
+  // The push tests: the offer is made 2 s into the shift, at the first read after that, well before the next poll.
+  51: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 60, esperaMs: 2_000 } },
+  52: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 60, esperaMs: 2_000 } },
+  // A rider whose phone was never asked for location.
+  53: { vehiculos: [MOTO] },
 });
 
 export function telefonoDePrueba(n: number): string {

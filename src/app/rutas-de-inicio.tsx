@@ -3,7 +3,6 @@ import type { ConfigMapa } from '../nucleo/mapa';
 import { AvisoPantallaCompleta, PermisosAndroid } from '../nucleo/permisos';
 import type { Rider } from '../nucleo/sesion';
 import { AccionesDeOfertaEnCola, AvisoDeOfertaEnLaPuerta, OfertaPantalla, type EntradasDeOferta } from '../ofertas';
-import { PermisosDelSistemaDelNavegador } from '../plataforma/permisos-del-sistema-navegador';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { AccionesDeTurnoEnCola, HotspotsRepo, InicioPantalla, PausaDeOfertas, ultimoVehiculoEn, type EntradasDeInicio } from '../turno';
 import { CubiertaDelBloqueo } from './cubierta-del-bloqueo';
@@ -121,7 +120,7 @@ export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rid
   const entradas: EntradasDeInicio = {
     turnoRepo: turno,
     gps,
-    permisos: new PermisosAndroid({ divulgacion: null, sistema: new PermisosDelSistemaDelNavegador(), transporte: raiz.puertos.transporte }),
+    permisos: new PermisosAndroid({ divulgacion: raiz._divulgacion, sistema: raiz.puertos.permisosDelSistema, transporte: raiz.puertos.transporte }),
     reloj,
     ultimoVehiculo: ultimoVehiculoEn(preferencias),
     hotspotsRepo: new HotspotsRepo(raiz.api),

@@ -1,4 +1,6 @@
-import { registerPlugin } from '@capacitor/core';
+import { LanzadorDeAppLauncher, type PluginAppLauncher } from './capacitor/lanzador-url-capacitor';
+
+export type { PluginAppLauncher };
 
 /** Hands a link to another app or the browser. */
 export interface LanzadorUrl {
@@ -49,25 +51,22 @@ export class LanzadorUrlDelNavegador implements LanzadorUrl {
   }
 }
 
-/** The device's AppLauncher plugin as the host app registers it. */
-export interface PluginAppLauncher {
-  canOpenUrl(opciones: { url: string }): Promise<{ value: boolean }>;
-  openUrl(opciones: { url: string }): Promise<{ completed: boolean }>;
-}
-
+/** The device's launcher: the official adapter, with the dangerous schemes refused before the plugin sees them. */
 export class LanzadorUrlCapacitor implements LanzadorUrl {
-  constructor(private readonly _plugin: PluginAppLauncher = registerPlugin<PluginAppLauncher>('AppLauncher')) {}
+  private readonly _lanzador: LanzadorDeAppLauncher;
+
+  constructor(plugin?: PluginAppLauncher) {
+    this._lanzador = plugin ? new LanzadorDeAppLauncher(plugin) : new LanzadorDeAppLauncher();
+  }
 
   async puedeAbrir(url: string): Promise<boolean> {
     if (esquemaPermitido(url) === null) return false;
-    const r = await this._plugin.canOpenUrl({ url });
-    return r.value === true;
+    return this._lanzador.puedeAbrir(url);
   }
 
   async abrir(url: string): Promise<boolean> {
     if (esquemaPermitido(url) === null) return false;
-    const r = await this._plugin.openUrl({ url });
-    return r.completed === true;
+    return this._lanzador.abrir(url);
   }
 }
 

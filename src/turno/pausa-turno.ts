@@ -1,11 +1,8 @@
 import { instanteRequerido, objetoRequerido } from './lectura-del-turno';
+import { redondearLejosDeCero } from '../nucleo/formato';
 
 /** A provisional pause lasts this long until the back end answers. */
 export const DURACION_PAUSA_SIN_CONFIRMAR_MS = 1_800_000;
-
-function redondearLejosDeCero(n: number): number {
-  return Math.sign(n) * Math.round(Math.abs(n));
-}
 
 /** A pause of the shift; times are epoch ms. */
 export class PausaTurno {

@@ -1,7 +1,7 @@
 import type { ConfigTour } from '../nucleo/config-secciones';
 import { esObjeto, leerNumero } from '../nucleo/json';
 import type { Preferencias } from '../plataforma/preferencias';
-import { registrar } from '../plataforma/registro';
+import { registrar, tipoDeError } from '../plataforma/registro';
 
 /** What the tour needs of the rider's registration step list. */
 export interface PasosParaElTour {
@@ -23,10 +23,6 @@ export interface OpcionesEstadoDelTour {
 
 export const PREFIJO_TOUR_VISTO = 'tour_visto_';
 export const RUTA_TOUR_VISTO = 'tour/visto';
-
-function tipoDe(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
 
 /** Whether the guided tour is due for this rider on this phone, and the record that it was seen. */
 export class EstadoDelTour {
@@ -57,7 +53,7 @@ export class EstadoDelTour {
       await this._o.preferencias.escribirEntero(this._pref, delServidor);
       return false;
     } catch (error) {
-      registrar(`EstadoDelTour: no se pudo saber si toca (${tipoDe(error)})`);
+      registrar(`EstadoDelTour: no se pudo saber si toca (${tipoDeError(error)})`);
       return false;
     }
   }
@@ -67,12 +63,12 @@ export class EstadoDelTour {
     try {
       await this._o.preferencias.escribirEntero(this._pref, version);
     } catch (error) {
-      registrar(`EstadoDelTour: no se pudo guardar (${tipoDe(error)})`);
+      registrar(`EstadoDelTour: no se pudo guardar (${tipoDeError(error)})`);
     }
     try {
       await this._o.avisarVisto(version);
     } catch (error) {
-      registrar(`EstadoDelTour: no se pudo avisar al back (${tipoDe(error)})`);
+      registrar(`EstadoDelTour: no se pudo avisar al back (${tipoDeError(error)})`);
     }
   }
 }

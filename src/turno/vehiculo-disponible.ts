@@ -1,8 +1,5 @@
 import { numeroOpcional, objetoRequerido, textoOpcional, textoRequerido, valorDe } from './lectura-del-turno';
-
-function redondearLejosDeCero(n: number): number {
-  return Math.sign(n) * Math.round(Math.abs(n));
-}
+import { redondearLejosDeCero } from '../nucleo/formato';
 
 /** "Hasta 750 m", "Hasta 2,5 km", "Hasta 3 km". */
 function distanciaMaxima(km: number): string {

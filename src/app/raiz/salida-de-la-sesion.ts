@@ -29,7 +29,7 @@ export class SalidaDeLaSesion {
   /** Forgets what the session left on the phone. */
   async olvidarLoDeLaSesion({ subidas = true }: { subidas?: boolean } = {}): Promise<void> {
     const r = this._raiz;
-    const { preferencias, almacen, transporte } = r.puertos;
+    const { preferencias, almacenDelRegistro, transporte } = r.puertos;
     r._ajustesNativos = AjustesNativos.porDefecto;
     r._ajustesDelTurno = false;
     if (subidas) {
@@ -39,7 +39,7 @@ export class SalidaDeLaSesion {
     void r.servicios.geocercas.quitar().catch((e: unknown) => registrar(lineaDeError('App', 'no se pudieron quitar las geocercas', e)));
     await OfertasPausadas.guardar(preferencias, null);
     await AjustesNativos.olvidar(preferencias);
-    await olvidarRegistroDeLaSesion(preferencias, almacen);
+    await olvidarRegistroDeLaSesion(preferencias, almacenDelRegistro);
   }
 
   /**

@@ -7,6 +7,9 @@ import type { TransporteNativo } from '../../plataforma/canal-nativo';
 import type { LanzadorUrl } from '../../plataforma/lanzador-url';
 import type { Archivos } from '../../plataforma/archivos';
 import type { CamaraDeLaPlataforma } from '../../plataforma/camara';
+import type { PermisosDelSistema } from '../../plataforma/permisos-del-sistema';
+import { CapaDePaginas } from '../../registro/capa-de-paginas';
+import { DivulgacionEnPantalla } from '../../registro/divulgacion-en-pantalla';
 import { abrirEnLaTienda } from '../actualizacion/abrir-en-la-tienda';
 import type { EstadoDelCicloDeVida, FuenteDeCicloDeVida } from '../../plataforma/ciclo-de-vida';
 import type { ConfigDeLaApp } from '../../nucleo/config-de-la-app';
@@ -66,6 +69,8 @@ export interface PuertosDeLaRaiz {
   readonly reloj: Reloj;
   readonly preferencias: Preferencias;
   readonly almacen: AlmacenSeguro;
+  /** Where the registration keeps its saved forms, cleared at sign-out. */
+  readonly almacenDelRegistro: AlmacenSeguro;
   readonly transporte: TransporteNativo;
   readonly cicloDeVida: FuenteDeCicloDeVida;
   readonly historial?: HistorialDeRutas;
@@ -79,6 +84,8 @@ export interface PuertosDeLaRaiz {
   readonly escucharEnlaces?: (ir: (ruta: string) => void, alRegistro: (ref: string | null) => Promise<void>) => () => void;
   /** Opens outside addresses (store, browser, chat apps). */
   readonly lanzador: LanzadorUrl;
+  /** The platform's runtime permissions, for every screen that asks. */
+  readonly permisosDelSistema: PermisosDelSistema;
   /** Where queued actions keep their files. */
   readonly archivosDeAcciones: ArchivosDeAcciones;
   /** The app's file store (delivery photos live in its "entregas" folder). */
@@ -132,6 +139,9 @@ export class YarvoRidersAppState extends Notificador {
   readonly _conPedido = new Valor(false);
   readonly _carga = new CargaDelFlujo();
   readonly _bandaDeActualizacion = new Valor(false);
+  /** Full pages over every page (the location disclosure); Android's back reaches them first. */
+  readonly _capa = new CapaDePaginas();
+  private _divulgacionCreada: DivulgacionEnPantalla | null = null;
   _suspendida = false;
   _conservarSos = false;
   _huboSesion = false;
@@ -465,9 +475,22 @@ export class YarvoRidersAppState extends Notificador {
     this.notificar();
   }
 
-  /** The system back button: consumed while a notice covers the screen. */
+  /** The system back button: a page of the root's layer takes it first. */
   bloqueaElAtras(): boolean {
-    return this._llamadas.valor?.atras() ?? false;
+    // A call's layer sits above the root's page layer.
+    return (this._llamadas.valor?.atras() ?? false) || this._capa.atras();
+  }
+
+  /** The location disclosure over every page, built once; it always comes before the system's question. */
+  get _divulgacion(): DivulgacionEnPantalla {
+    this._divulgacionCreada ??= new DivulgacionEnPantalla({
+      contexto: () => this._capa,
+      urlPolitica: () => this._config.privacidad.urlPolitica,
+      conEnlace: () => this._config.compartirUbicacion.activo,
+      preferencias: this.puertos.preferencias,
+      abrirFuera: (url) => this.abrirEnLaTienda(url),
+    });
+    return this._divulgacionCreada;
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -6,6 +6,7 @@ import type { PaginaDeLaPila } from '../navegador/navegador';
 import { SplashAnimado, DURACION_DEL_SPLASH_MS } from '../splash/splash-animado';
 import { AvisoDeActualizacion } from '../actualizacion/aviso-de-actualizacion';
 import { ConfirmarInvitacionHoja } from '../enlaces/confirmar-invitacion-hoja';
+import { CapaDePaginasVista } from '../../registro/capa-de-paginas';
 import { construirPagina } from './construir-pagina';
 import { CapaDeSeguridad } from '../rutas-de-seguridad';
 import type { YarvoRidersAppState } from './yarvo-riders-app-state';
@@ -40,6 +41,7 @@ export function YarvoRidersApp({ raiz, capas }: { raiz: YarvoRidersAppState; cap
           />
           <VistaDelNavegador navegador={raiz.navegador} reloj={raiz.puertos.reloj} construir={construir} />
         </div>
+        <CapaDePaginasVista capa={raiz._capa} />
         {tapada && <div className={estilos.cubierta} data-clave="cubierta-del-bloqueo" />}
         <LlamadasSobreLaApp raiz={raiz} />
         <CapaDeSeguridad raiz={raiz} />

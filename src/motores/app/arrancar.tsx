@@ -35,6 +35,7 @@ import { DetectorDeCaidasCanal } from '../../nucleo/gps/caidas';
 import { PausaDeOfertas } from '../../turno/bateria-pausa-de-ofertas';
 import { Gps } from '../../nucleo/gps';
 import { NavegacionExterna } from '../../nucleo/navegacion-externa';
+import { lanzadorSeguro } from '../../nucleo/enlaces-seguros';
 import { ReporteDeErrores } from '../../nucleo/errores';
 import { SalidasNativasCanal } from '../../nucleo/errores/salidas-nativas-canal';
 import { instalarGanchosDelEntorno, opcionesDeRaizConReporte } from '../../nucleo/errores/ganchos';
@@ -92,6 +93,8 @@ export function arrancar(puertos: PuertosDeLaApp, elemento: Element, areas: Area
 /** The app engine's object graph, built in one synchronous pass; the slow work starts in the background. */
 export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = areasDeLaApp()): { raiz: YarvoRidersAppState; api: ClienteApi } {
   const { reloj, preferencias, almacen, transporte, ajustes } = puertos;
+  // Whatever the platform's launcher, only the links that may leave the app reach it.
+  const lanzador = lanzadorSeguro(puertos.lanzador);
   const sesion = new SesionRepo(almacen);
   // Uploads (delivery photos, documents) read their files from the app's file store.
   const archivosDeFotos = new ArchivosDeFotos(puertos.archivos);
@@ -139,7 +142,7 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
     crearPedidoRepo: (cliente) => new PedidoRepo(cliente, { reportar: (e, pila) => ReporteDeErrores.anotar(e, pila) }),
     avisoDePedidoEnCurso: { avisar: async () => {} },
     respaldoDelSos: new RespaldoDelSosNulo(),
-    navegacion: new NavegacionExterna(puertos.lanzador),
+    navegacion: new NavegacionExterna(lanzador),
     leerBateria: () => Gps.leerBateria(transporte),
     crearDineroRepo: (cliente, cola) => new DineroRepo(cliente, cola, { base, preferencias, reloj }),
     biometria: new BiometriaNativa(transporte, reloj),
@@ -188,8 +191,10 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
       reloj,
       preferencias,
       almacen,
+      almacenDelRegistro: puertos.almacenDelRegistro,
       transporte,
-      lanzador: puertos.lanzador,
+      lanzador,
+      permisosDelSistema: puertos.permisosDelSistema,
       cicloDeVida: puertos.cicloDeVida,
       archivosDeAcciones,
       archivos: puertos.archivos,

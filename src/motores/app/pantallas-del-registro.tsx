@@ -1,7 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { BotonGris, BotonRosa, cssDeEstilo, IndicadorDeCarga, Paleta, Tipos } from '../../nucleo/tema';
 import { registrar, textoDeError } from '../../plataforma/registro';
-import { PermisosDelSistemaDelNavegador } from '../../plataforma/permisos-del-sistema-navegador';
 import { PermisosAndroid } from '../../nucleo/permisos';
 import { CuentaSuspendida } from '../../nucleo/sesion';
 import type { ConstructoresDeLaRaiz } from '../../app/raiz/constructores';
@@ -14,7 +13,6 @@ import {
   CapaDePaginasVista,
   CodigoPantalla,
   ColaDeApelacion,
-  DivulgacionEnPantalla,
   EntradaDeGuia,
   PermisosPantalla,
   permisosVistos,
@@ -91,40 +89,25 @@ function Suspendida({ raiz, ctx }: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta
   );
 }
 
-/** The permissions screen, with the location disclosure shown in its own layer before the system asks. */
+/** The permissions screen; the location disclosure shows in the root's layer before the system asks. */
 function Permisos({ raiz }: { raiz: RaizParaLasRutas }): ReactElement {
-  const [capa] = useState(() => new CapaDePaginas());
   const [permisos] = useState(
-    () =>
-      new PermisosAndroid({
-        divulgacion: new DivulgacionEnPantalla({
-          contexto: () => capa,
-          urlPolitica: () => raiz._config.privacidad.urlPolitica,
-          conEnlace: () => raiz._config.compartirUbicacion.activo,
-          preferencias: raiz.puertos.preferencias,
-          abrirFuera: (url) => raiz.abrirEnLaTienda(url),
-        }),
-        sistema: new PermisosDelSistemaDelNavegador(),
-        transporte: raiz.puertos.transporte,
-      }),
+    () => new PermisosAndroid({ divulgacion: raiz._divulgacion, sistema: raiz.puertos.permisosDelSistema, transporte: raiz.puertos.transporte }),
   );
   return (
-    <>
-      <PermisosPantalla
-        permisos={permisos}
-        guiaDeFabricante={raiz.servicios.guiaDeFabricante}
-        guiaActiva={() => raiz._config.registro.guiaFabricante}
-        entradasDeGuia={() => EntradaDeGuia.lista(raiz._config.registro.guiaMarcas)}
-        alTerminar={() => {
-          if (raiz.navegador.pila.length > 1) raiz.navegador.atras();
-          else raiz.navegador.ir('/registro');
-        }}
-        preferencias={raiz.puertos.preferencias}
-        cicloDeVida={raiz.puertos.cicloDeVida}
-        reloj={raiz.puertos.reloj}
-      />
-      <CapaDePaginasVista capa={capa} />
-    </>
+    <PermisosPantalla
+      permisos={permisos}
+      guiaDeFabricante={raiz.servicios.guiaDeFabricante}
+      guiaActiva={() => raiz._config.registro.guiaFabricante}
+      entradasDeGuia={() => EntradaDeGuia.lista(raiz._config.registro.guiaMarcas)}
+      alTerminar={() => {
+        if (raiz.navegador.pila.length > 1) raiz.navegador.atras();
+        else raiz.navegador.ir('/registro');
+      }}
+      preferencias={raiz.puertos.preferencias}
+      cicloDeVida={raiz.puertos.cicloDeVida}
+      reloj={raiz.puertos.reloj}
+    />
   );
 }
 

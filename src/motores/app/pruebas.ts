@@ -1,3 +1,4 @@
+import { PermisosDelSistemaDePrueba } from '../../plataforma/permisos-del-sistema-de-prueba';
 // The app engine composed for Node tests: real HTTP to the simulator, a real database file, a
 // scriptable native side and a lifecycle the test drives. No view is mounted.
 import { join } from 'node:path';
@@ -50,6 +51,7 @@ export async function appDePrueba(opciones: { escenario?: string; recepcionMs?: 
     notificaciones: new NotificacionesLocalesDePrueba(),
     cicloDeVida: ciclo,
     lanzador,
+    permisosDelSistema: new PermisosDelSistemaDePrueba(),
     ubicacionInicial: '/',
     mensajeria: null,
     avisoEnSegundoPlano: async () => {},

@@ -7,6 +7,7 @@ import type { LanzadorUrl } from '../../plataforma/lanzador-url';
 import type { NotificacionesLocales } from '../../plataforma/notificaciones-locales';
 import type { Preferencias } from '../../plataforma/preferencias';
 import type { Reloj } from '../../plataforma/reloj';
+import type { PermisosDelSistema } from '../../plataforma/permisos-del-sistema';
 import type { AbrirArchivoSqlite } from '../../nucleo/datos';
 import type { MensajeriaFirebase } from '../../nucleo/avisos';
 import type { VerificadorDeTelefono } from '../../nucleo/nativo';
@@ -40,6 +41,8 @@ export interface PuertosDeLaApp {
   readonly notificaciones: NotificacionesLocales;
   readonly cicloDeVida: FuenteDeCicloDeVida;
   readonly lanzador: LanzadorUrl;
+  /** The platform's runtime permissions (the host's on the phone, the browser's otherwise). */
+  readonly permisosDelSistema: PermisosDelSistema;
   readonly historial?: HistorialDeRutas;
   /** The location the platform starts the app with ("/" by default). */
   readonly ubicacionInicial: string;

@@ -3,6 +3,7 @@ import { capturarRegistro } from '../../plataforma/registro';
 import { CuentaEliminada, CuentaSuspendida, Rider } from '../../nucleo/sesion';
 import { RIDER_ACTIVO } from '../../../simulador/escenarios';
 import { PREFERENCIA_INVITACION } from '../../app/enlaces/invitacion-pendiente';
+import { CLAVE_BORRADORES } from '../../registro/borradores';
 import { appDePrueba, type AppDePrueba } from './pruebas';
 
 let app: AppDePrueba | null = null;
@@ -99,6 +100,15 @@ describe('la salida de la cuenta', () => {
     expect(fin?.cabeceras.authorization).toMatch(/^Bearer /);
   });
 
+  it('borra los formularios guardados del registro, que viven en su propio almacén', async () => {
+    const { a } = await conSesion();
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await a.puertos.almacenDelRegistro.escribir(CLAVE_BORRADORES, JSON.stringify({ datos: { cedula: 'V12345678' } }));
+    await a.raiz._salida.salir();
+    await vi.waitFor(async () => expect(await a.puertos.almacenDelRegistro.leer(CLAVE_BORRADORES)).toBeNull());
+  });
+
   it('sin respuesta del back deja de esperar a los 4 s, lo dice sin prometer un envío posterior y cierra la sesión', async () => {
     const { a } = await conSesion({ recepcionMs: 15_000 });
     a.raiz.iniciar();
@@ -118,6 +128,18 @@ describe('la salida de la cuenta', () => {
     expect(await a.raiz.sesion.token()).toBeNull();
     expect(await a.raiz.sesion.desconexionPendiente()).toBeNull();
   }, 15_000);
+});
+
+describe('el lanzador de la raíz', () => {
+  it('solo deja salir los enlaces permitidos, aunque el de la plataforma abra cualquiera', async () => {
+    app = await appDePrueba();
+    const a = app;
+    for (const url of ['intent://scan/#Intent;scheme=zxing;end', 'http://yarvo.app/ayuda', 'https://yarvo.app/ayuda']) a.lanzador.instaladas.add(url);
+    expect(await a.raiz.puertos.lanzador.abrir('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
+    expect(await a.raiz.puertos.lanzador.abrir('http://yarvo.app/ayuda')).toBe(false);
+    expect(await a.raiz.puertos.lanzador.abrir('https://yarvo.app/ayuda')).toBe(true);
+    expect(a.lanzador.abiertas).toEqual(['https://yarvo.app/ayuda']);
+  });
 });
 
 describe('los enlaces de invitación', () => {

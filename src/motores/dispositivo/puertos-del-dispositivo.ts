@@ -1,79 +1,91 @@
-import { registerPlugin } from '@capacitor/core';
+import { App, type AppPlugin } from '@capacitor/app';
 import { relojDelSistema } from '../../plataforma/reloj';
-import { lineaDeError, registrar } from '../../plataforma/registro';
 import { TransporteCapacitor } from '../../plataforma/capacitor/transporte-capacitor';
-import { PreferenciasCapacitor, type PluginPreferencias } from '../../plataforma/capacitor/preferencias-capacitor';
 import { AlmacenSeguroCapacitor } from '../../plataforma/capacitor/almacen-seguro-capacitor';
-import { abrirArchivosCapacitor } from '../../plataforma/capacitor/archivos-capacitor';
-import { NotificacionesLocalesCapacitor } from '../../plataforma/notificaciones-locales-capacitor';
+import type { PluginFilesystem } from '../../plataforma/capacitor/archivos-capacitor';
+import { pluginNativoDisponible } from '../../plataforma/capacitor';
+import { PermisosDelSistemaCapacitor } from '../../plataforma/permisos-del-sistema-capacitor';
 import { cicloDeVidaDeCapacitor } from '../../plataforma/ciclo-de-vida-capacitor';
+import { botonAtrasDeCapacitor } from '../../plataforma/capacitor/ciclo-de-vida-capacitor';
+import type { PluginAppLauncher } from '../../plataforma/capacitor/lanzador-url-capacitor';
 import { LanzadorUrlCapacitor } from '../../plataforma/lanzador-url';
-import type { ConexionSqlite } from '../../plataforma/sqlite';
-import { VerificadorDeTelefonoNulo } from '../../nucleo/nativo';
+import type { PluginSqlite } from '../../plataforma/sqlite/sqlite-dispositivo';
+import { lanzadorSeguro } from '../../nucleo/enlaces-seguros';
+import { mensajeriaDelDispositivo } from '../../nucleo/avisos/mensajeria-firebase-capacitor';
+import { verificadorDelDispositivo } from '../../nucleo/nativo/verificador-firebase';
 import { HistorialDelNavegador } from '../../app/navegador/historial-del-navegador';
 import type { HistorialDeRutas } from '../../app/navegador/historial';
 import type { PuertosDeLaApp } from '../app/puertos-de-la-app';
-import { ArchivosDiferidos } from '../web/archivos-diferidos';
+import { almacenesDelDispositivo, ORIGEN_API_DEL_DISPOSITIVO } from './almacenes-del-dispositivo';
 
-interface PluginAppDelDispositivo {
-  addListener(evento: 'backButton', oyente: () => void): Promise<{ remove(): Promise<void> }> | { remove(): Promise<void> };
-  getInfo(): Promise<{ version?: unknown; build?: unknown }>;
-}
+export type PluginAppDelDispositivo = Pick<AppPlugin, 'addListener' | 'getInfo'>;
 
-/** The device's SQLite file is opened by the host's SQLite plugin, which this build does not bind yet. */
-export class SqliteDelDispositivoSinEnlazar extends Error {
-  constructor() {
-    super('La base local del teléfono no está enlazada en esta compilación');
-    this.name = 'SqliteDelDispositivoSinEnlazar';
-  }
+/** The host's plugins the phone's ports are built on; the real ones by default, stand-ins in tests. */
+export interface PluginsDelDispositivo {
+  readonly sqlite?: PluginSqlite;
+  readonly app?: PluginAppDelDispositivo;
+  readonly lanzador?: PluginAppLauncher;
+  readonly archivos?: PluginFilesystem;
+  /** Whether the host registered a plugin (Firebase's two are optional). */
+  readonly disponible?: (plugin: string) => boolean;
+  readonly ventana?: Window;
 }
 
 /** The WebView's history, plus the phone's back button (the App plugin's "backButton"). */
-function historialDelDispositivo(app: PluginAppDelDispositivo): HistorialDeRutas {
-  const web = new HistorialDelNavegador();
+export function historialDelDispositivo(app: PluginAppDelDispositivo = App, ventana: Window = window): HistorialDeRutas {
+  const web = new HistorialDelNavegador(ventana);
+  const atras = botonAtrasDeCapacitor(app);
   return {
     reemplazar: (t) => web.reemplazar(t),
     empujar: (t) => web.empujar(t),
     volver: () => web.volver(),
     alVolver: (fn) => {
       const dejarWeb = web.alVolver(fn);
-      const manejo = Promise.resolve(app.addListener('backButton', fn));
+      const dejarAtras = atras.escuchar(() => fn());
       return () => {
         dejarWeb();
-        void manejo.then((m) => m.remove()).catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo soltar el botón atrás', e)));
+        dejarAtras();
       };
     },
   };
 }
 
 /** The app engine on the phone, through the host's Capacitor plugins. */
-export function puertosDelDispositivo(): PuertosDeLaApp {
+export function puertosDelDispositivo(plugins: PluginsDelDispositivo = {}): PuertosDeLaApp {
   const reloj = relojDelSistema;
-  const app = registerPlugin<PluginAppDelDispositivo>('App');
+  const app = plugins.app ?? App;
+  const disponible = plugins.disponible ?? pluginNativoDisponible;
+  const almacenes = almacenesDelDispositivo({ ...(plugins.sqlite ? { sqlite: plugins.sqlite } : {}), ...(plugins.archivos ? { archivos: plugins.archivos } : {}) });
+  const apiUrl = ORIGEN_API_DEL_DISPOSITIVO;
   const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
   return {
     ajustes: {
-      apiUrl: import.meta.env.VITE_ORIGEN_API ?? 'https://api.yarvo.app',
+      apiUrl,
       hostDeLlamadas: import.meta.env.VITE_HOST_DE_LLAMADAS ?? 'llamadas.yarvo.app',
       hostDeEnlaces: import.meta.env.VITE_HOST_DE_ENLACES ?? 'riders.yarvo.app',
     },
     reloj,
-    preferencias: new PreferenciasCapacitor(registerPlugin<PluginPreferencias>('Preferences')),
-    almacen: new AlmacenSeguroCapacitor(),
+    preferencias: almacenes.preferencias,
+    almacen: almacenes.almacen,
     almacenDelRegistro: new AlmacenSeguroCapacitor(),
     transporte: new TransporteCapacitor(),
-    abrirArchivo: async (): Promise<ConexionSqlite> => {
-      throw new SqliteDelDispositivoSinEnlazar();
-    },
-    archivos: new ArchivosDiferidos(abrirArchivosCapacitor()),
-    notificaciones: new NotificacionesLocalesCapacitor(),
+    abrirArchivo: almacenes.abrirArchivo,
+    archivos: almacenes.archivos,
+    notificaciones: almacenes.notificaciones,
     cicloDeVida: cicloDeVidaDeCapacitor(),
-    lanzador: new LanzadorUrlCapacitor(),
-    historial: historialDelDispositivo(app),
+    lanzador: lanzadorSeguro(new LanzadorUrlCapacitor(plugins.lanzador)),
+    permisosDelSistema: new PermisosDelSistemaCapacitor(),
+    historial: historialDelDispositivo(app, plugins.ventana),
     ubicacionInicial: '/',
-    mensajeria: null,
-    verificador: new VerificadorDeTelefonoNulo(),
-    avisoEnSegundoPlano: async () => {},
+    mensajeria: mensajeriaDelDispositivo(disponible),
+    verificador: verificadorDelDispositivo(reloj, disponible),
+    // With the WebView alive the plugin delivers to the app itself; this runs for the host's call by name.
+    avisoEnSegundoPlano: async (mensaje) => {
+      const { avisoFcmEnSegundoPlano } = await import('../avisos/aviso-fcm-en-segundo-plano');
+      // An engine of its own: its own handles on the shared stores.
+      const { preferencias, almacen, abrirArchivo, notificaciones } = almacenesDelDispositivo(plugins.sqlite ? { sqlite: plugins.sqlite } : {});
+      await avisoFcmEnSegundoPlano(mensaje, { abrirArchivo, preferencias, almacen, notificaciones, origen: apiUrl, reloj });
+    },
     paquete: async () => {
       const info = await app.getInfo();
       return { version: texto(info.version), compilacion: texto(info.build) };

@@ -1,11 +1,23 @@
 // Build entry of the background location engine: the host loads it in a JS context of its own
 // and calls `servicioGpsMain` when its location service starts.
 import { TransporteCapacitor } from '../../plataforma/capacitor/transporte-capacitor';
+import { ArchivosDeAccionesEnCarpetas } from '../../nucleo/sync';
+import { almacenesDelDispositivo, ORIGEN_API_DEL_DISPOSITIVO } from '../dispositivo/almacenes-del-dispositivo';
 import { servicioGpsMain } from './servicio-gps';
-import { puertosDelServicioGpsEnElNavegador } from './en-el-navegador';
 
 declare global {
   var servicioGpsMain: (() => Promise<unknown>) | undefined;
 }
 
-globalThis.servicioGpsMain = () => servicioGpsMain(puertosDelServicioGpsEnElNavegador(new TransporteCapacitor(), import.meta.env.VITE_ORIGEN_API ?? window.location.origin));
+globalThis.servicioGpsMain = () => {
+  const { preferencias, almacen, abrirArchivo, notificaciones, archivos } = almacenesDelDispositivo();
+  return servicioGpsMain({
+    transporte: new TransporteCapacitor(),
+    preferencias,
+    almacen,
+    abrirArchivo,
+    notificaciones,
+    archivos: new ArchivosDeAccionesEnCarpetas(archivos),
+    origen: ORIGEN_API_DEL_DISPOSITIVO,
+  });
+};

@@ -5,7 +5,11 @@ export class ArchivosDiferidos implements Archivos {
   private _listos: Archivos | null = null;
 
   constructor(private readonly _abriendo: Promise<Archivos>) {
-    void _abriendo.then((a) => (this._listos = a));
+    // A store that failed to open rejects each call that awaits it; no unhandled rejection besides.
+    _abriendo.then(
+      (a) => (this._listos = a),
+      () => undefined,
+    );
   }
 
   async escribir(carpeta: Carpeta, ruta: string, datos: Uint8Array): Promise<void> {

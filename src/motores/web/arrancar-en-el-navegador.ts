@@ -1,4 +1,6 @@
 import { TransporteHostSimulado } from '../../plataforma/web/transporte-host-simulado';
+import type { MensajeriaFirebase } from '../../nucleo/avisos/mensajeria-firebase';
+import { MensajeriaFirebaseCapacitor } from '../../nucleo/avisos/mensajeria-firebase-capacitor';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { arrancar, type AppArrancada } from '../app/arrancar';
 import { puertosDelNavegador } from './puertos-del-navegador';
@@ -10,15 +12,19 @@ import { puertosDelNavegador } from './puertos-del-navegador';
  */
 export async function arrancarEnElNavegador(elemento: Element): Promise<AppArrancada> {
   let transporte = new TransporteHostSimulado();
+  // Without the simulated host there is no messaging plugin: the null push service, offers by polling.
+  let mensajeria: MensajeriaFirebase | null = null;
   if (import.meta.env.DEV) {
     try {
       const { iniciarHostDeDesarrollo } = await import('./host-de-desarrollo');
-      transporte = iniciarHostDeDesarrollo().transporte;
+      const host = iniciarHostDeDesarrollo();
+      transporte = host.transporte;
+      mensajeria = new MensajeriaFirebaseCapacitor(host.push);
     } catch (e) {
       registrar(lineaDeError('App', 'sin host simulado', e));
     }
   }
-  const app = arrancar(puertosDelNavegador(transporte), elemento);
+  const app = arrancar(puertosDelNavegador(transporte, mensajeria), elemento);
   // The browser tests and a developer's console reach the running app through this.
   if (import.meta.env.DEV) (window as unknown as { yarvo?: AppArrancada }).yarvo = app;
   return app;

@@ -7,8 +7,11 @@ import { abrirArchivosWeb } from '../../plataforma/web/archivos-opfs';
 import { abrirSqliteNavegador } from '../../plataforma/web/sqlite-navegador';
 import { cicloDeVidaDelNavegador } from '../../plataforma/ciclo-de-vida-navegador';
 import { LanzadorUrlDelNavegador } from '../../plataforma/lanzador-url';
+import { PermisosDelSistemaDelNavegador } from '../../plataforma/permisos-del-sistema-navegador';
 import { NotificacionesLocalesDelNavegador } from '../../plataforma/notificaciones-locales-navegador';
 import { VerificadorDeTelefonoNulo } from '../../nucleo/nativo';
+import { lanzadorSeguro } from '../../nucleo/enlaces-seguros';
+import type { MensajeriaFirebase } from '../../nucleo/avisos/mensajeria-firebase';
 import { HistorialDelNavegador } from '../../app/navegador/historial-del-navegador';
 import type { PuertosDeLaApp } from '../app/puertos-de-la-app';
 import { ArchivosDiferidos } from './archivos-diferidos';
@@ -21,9 +24,10 @@ export const VERSION_DE_LA_APP: string = import.meta.env.VITE_VERSION_DE_LA_APP 
  * The app engine in a desktop browser: it talks to its own origin (the dev server forwards "/api"),
  * keeps the session in a store marked for development, and the registration forms in memory.
  */
-export function puertosDelNavegador(transporte: TransporteNativo): PuertosDeLaApp {
+export function puertosDelNavegador(transporte: TransporteNativo, mensajeria: MensajeriaFirebase | null = null): PuertosDeLaApp {
   const reloj = relojDelSistema;
   const archivos = new ArchivosDiferidos(abrirArchivosWeb(reloj));
+  const preferencias = new PreferenciasWeb(localStorage);
   return {
     ajustes: {
       apiUrl: window.location.origin,
@@ -31,7 +35,7 @@ export function puertosDelNavegador(transporte: TransporteNativo): PuertosDeLaAp
       hostDeEnlaces: import.meta.env.VITE_HOST_DE_ENLACES ?? 'riders.yarvo.app',
     },
     reloj,
-    preferencias: new PreferenciasWeb(localStorage),
+    preferencias,
     almacen: new AlmacenSinCifrarDeDesarrollo(),
     almacenDelRegistro: new AlmacenSeguroEnMemoria(),
     transporte,
@@ -40,12 +44,24 @@ export function puertosDelNavegador(transporte: TransporteNativo): PuertosDeLaAp
     camara: { selector: new SelectorDeImagenesNavegador(archivos), imagenes: new ServicioDeImagenesNavegador() },
     notificaciones: new NotificacionesLocalesDelNavegador(),
     cicloDeVida: cicloDeVidaDelNavegador(document, window),
-    lanzador: new LanzadorUrlDelNavegador(),
+    lanzador: lanzadorSeguro(new LanzadorUrlDelNavegador()),
+    permisosDelSistema: new PermisosDelSistemaDelNavegador(),
     historial: new HistorialDelNavegador(),
     ubicacionInicial: window.location.pathname + window.location.search,
-    mensajeria: null,
+    mensajeria,
     verificador: new VerificadorDeTelefonoNulo(),
-    avisoEnSegundoPlano: async () => {},
+    // The push engine, in a chunk of its own: only a message with the app behind loads it.
+    avisoEnSegundoPlano: async (mensaje) => {
+      const { avisoFcmEnSegundoPlano } = await import('../avisos/aviso-fcm-en-segundo-plano');
+      await avisoFcmEnSegundoPlano(mensaje, {
+        abrirArchivo: abrirSqliteNavegador,
+        preferencias: new PreferenciasWeb(localStorage),
+        almacen: new AlmacenSinCifrarDeDesarrollo(),
+        notificaciones: new NotificacionesLocalesDelNavegador(),
+        origen: window.location.origin,
+        reloj,
+      });
+    },
     paquete: async () => ({ version: VERSION_DE_LA_APP, compilacion: '' }),
     trasElCuadro: (fn) => void requestAnimationFrame(() => fn()),
   };

@@ -1,3 +1,4 @@
+import { conPlazo, PlazoVencido } from '../../plataforma/plazo';
 import { CanalNativo, type TransporteNativo } from '../../plataforma/canal-nativo';
 import { relojDelSistema, type Reloj } from '../../plataforma/reloj';
 import { esObjeto, type ObjetoJson } from '../json';
@@ -8,7 +9,6 @@ import { EventoDePosicionInvalido, Posicion } from './posicion';
 
 /** Extra wait for `ubicacionActual` beyond what the native side was given. */
 const MARGEN_UBICACION_ACTUAL_MS = 5_000;
-const SIN_RESPUESTA: unique symbol = Symbol('sin respuesta');
 
 export interface OpcionesGps {
   readonly reloj?: Reloj;
@@ -97,19 +97,17 @@ export class Gps {
   async ubicacionActual(esperaMs: number, opciones: { precisionMaximaM?: number } = {}): Promise<Posicion | null> {
     const espera = Math.max(0, Math.trunc(esperaMs));
     const llamada = this._canal.invocar('ubicacionActual', { esperaMs: espera, precisionMaximaM: opciones.precisionMaximaM ?? 100 });
-    let vencer: (valor: typeof SIN_RESPUESTA) => void = () => {};
-    const vencida = new Promise<typeof SIN_RESPUESTA>((resolver) => {
-      vencer = resolver;
-    });
-    const temporizador = this._reloj.temporizador(espera + MARGEN_UBICACION_ACTUAL_MS, () => vencer(SIN_RESPUESTA));
+    let respuesta: unknown;
     try {
-      const respuesta = await Promise.race([llamada, vencida]);
-      if (respuesta === SIN_RESPUESTA || respuesta === null || respuesta === undefined) return null;
-      if (!esObjeto(respuesta)) throw new EventoDePosicionInvalido('la respuesta no es un mapa');
-      return Posicion.desdeEvento(respuesta);
-    } finally {
-      temporizador.cancelar();
+      respuesta = await conPlazo(llamada, espera + MARGEN_UBICACION_ACTUAL_MS, this._reloj);
+    } catch (error) {
+      // No answer in time counts as no fix; the native side may still be looking.
+      if (error instanceof PlazoVencido) return null;
+      throw error;
     }
+    if (respuesta === null || respuesta === undefined) return null;
+    if (!esObjeto(respuesta)) throw new EventoDePosicionInvalido('la respuesta no es un mapa');
+    return Posicion.desdeEvento(respuesta);
   }
 
   /** Drops the listeners of both streams and their native subscriptions. */

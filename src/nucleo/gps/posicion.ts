@@ -1,4 +1,5 @@
 import { leerBooleano, leerNumero, leerObjeto, type ObjetoJson } from '../json';
+import { redondearLejosDeCero } from '../formato';
 
 /** A native fix that lacks a required field or has one of the wrong type. */
 export class EventoDePosicionInvalido extends Error {
@@ -32,10 +33,6 @@ export interface DatosDePosicion {
 const DESFASE_TOLERADO_MS = -5_000;
 /** The largest instant a JS date can hold. */
 const MAXIMO_INSTANTE_MS = 8.64e15 - 5_000;
-
-function redondearLejosDeCero(n: number): number {
-  return Math.sign(n) * Math.round(Math.abs(n));
-}
 
 function requerido(evento: unknown, clave: string): number {
   const v = leerNumero(evento, clave);

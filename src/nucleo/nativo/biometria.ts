@@ -1,3 +1,4 @@
+import { conPlazo, PlazoVencido } from '../../plataforma/plazo';
 import { CanalNativo, ErrorNativo, MetodoNativoAusente, type TransporteNativo } from '../../plataforma/canal-nativo';
 import { registrar } from '../../plataforma/registro';
 import type { Reloj } from '../../plataforma/reloj';
@@ -98,21 +99,15 @@ export class BiometriaNativa implements Biometria {
   }
 
   async autenticar(motivo: string): Promise<ResultadoBiometria> {
-    let alVencer = (): void => {};
-    const vencido = new Promise<'vencido'>((resolver) => {
-      alVencer = () => resolver('vencido');
-    });
-    const temporizador = this._reloj.temporizador(this._plazoMs, () => alVencer());
     try {
-      const respuesta = await Promise.race([this._canal.invocar('autenticar', { motivo }).then((r) => ({ r })), vencido]);
-      if (respuesta === 'vencido') {
+      return leerResultado(await conPlazo(this._canal.invocar('autenticar', { motivo }), this._plazoMs, this._reloj));
+    } catch (error) {
+      if (error instanceof PlazoVencido) {
         registrar('Nativo: biometria.autenticar sin respuesta');
         // The prompt may still be up; the app does not wait for it to go.
         void llamarConRespaldo(() => this._canal.invocar('cancelar'), 'biometria.cancelar', null).catch(() => {});
         return new ResultadoBiometria(CausaBiometria.cancelada);
       }
-      return leerResultado(respuesta.r);
-    } catch (error) {
       if (error instanceof MetodoNativoAusente) {
         registrar('Nativo: biometria.autenticar sin plugin');
         return new ResultadoBiometria(CausaBiometria.error, 'sin_plugin');
@@ -122,8 +117,6 @@ export class BiometriaNativa implements Biometria {
         return new ResultadoBiometria(CausaBiometria.error, error.codigo);
       }
       throw error;
-    } finally {
-      temporizador.cancelar();
     }
   }
 }

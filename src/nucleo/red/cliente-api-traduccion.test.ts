@@ -100,15 +100,18 @@ describe('translation of a failed answer, in order', () => {
     expect((await entorno.red.principal.repo.token()) === null).toBe(revoca);
   });
 
-  it('426 "actualizar_app" blocks the app with the store URL, or "" without one', async () => {
+  it('426 "actualizar_app" blocks the app with the store URL, or "" without a safe one', async () => {
     entorno.red.fallar('GET', 'ofertas', { tipo: 'estado', estado: 426, cuerpo: { error: 'actualizar_app' } }, 1);
-    entorno.red.fallar('GET', 'ofertas', { tipo: 'estado', estado: 426, cuerpo: { error: 'actualizar_app', url_tienda: 'market://details?id=yarvo' } }, 1);
+    entorno.red.fallar('GET', 'ofertas', { tipo: 'estado', estado: 426, cuerpo: { error: 'actualizar_app', url_tienda: 'market://details?id=app.yarvo.riders' } }, 1);
     await entorno.red.entrar();
     const e = await fallo(entorno.red.principal.api.ofertas());
     expect(e.mensaje).toBe('Hay una versión nueva de Yarvo Riders. Actualízala para seguir conectándote.');
     expect(entorno.red.principal.api.actualizacionObligatoria.valor).toBe('');
     await fallo(entorno.red.principal.api.ofertas());
-    expect(entorno.red.principal.api.actualizacionObligatoria.valor).toBe('market://details?id=yarvo');
+    expect(entorno.red.principal.api.actualizacionObligatoria.valor).toBe('market://details?id=app.yarvo.riders');
+    entorno.red.fallar('GET', 'ofertas', { tipo: 'estado', estado: 426, cuerpo: { error: 'actualizar_app', url_tienda: 'javascript:alert(1)' } }, 1);
+    await fallo(entorno.red.principal.api.ofertas());
+    expect(entorno.red.principal.api.actualizacionObligatoria.valor).toBe('');
   });
 
   it.each([

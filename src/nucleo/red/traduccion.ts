@@ -1,4 +1,5 @@
 import type { Valor } from '../../plataforma/observable';
+import { esEnlaceSeguro } from '../enlaces-seguros';
 import { esObjeto, leerObjeto, leerTexto, type ObjetoJson } from '../json';
 import { Rider, type MarcasDeSesion, type SesionRepo } from '../sesion';
 import { CODIGOS_LOCALES, ErrorApi } from './error-api';
@@ -105,7 +106,9 @@ export class TraduccionDeFallos {
       if (await this._esActual(enviado)) await this.revocar(enviado!);
     }
     if (status === 426 && codigo === 'actualizar_app') {
-      this._op.actualizacionObligatoria.valor = leerTexto(cuerpo, 'url_tienda') ?? '';
+      // The store link is opened later; one that may not leave the app blocks without a link.
+      const url = leerTexto(cuerpo, 'url_tienda') ?? '';
+      this._op.actualizacionObligatoria.valor = esEnlaceSeguro(url) ? url : '';
     }
     const mensajeBack = leerTexto(cuerpo, 'mensaje');
     if (this._op.motorDeFondo && status === 401 && codigo === 'sesion_invalida' && (enviado === null || enviado === '')) {

@@ -1,5 +1,5 @@
 import type { Preferencias } from '../../plataforma/preferencias';
-import { lineaDeError, registrar } from '../../plataforma/registro';
+import { lineaDeError, registrar, tipoDeError } from '../../plataforma/registro';
 import { analizarJson, esObjeto, type ObjetoJson } from '../json';
 import type { SesionRepo } from './sesion-repo';
 
@@ -9,12 +9,6 @@ export const CLAVES_DE_MARCAS = {
   cuentaSuspendidaResumen: 'cuenta_suspendida_resumen',
   cuentaEliminada: 'cuenta_eliminada',
 } as const;
-
-function tipoDe(error: unknown): string {
-  if (error instanceof Error) return error.name;
-  if (error === null) return 'null';
-  return typeof error;
-}
 
 /**
  * A background engine's note that the back end rejected a token. It holds only a digest of
@@ -130,7 +124,7 @@ export class CuentaEliminada {
     try {
       await this._preferencias.escribirBooleano(CLAVES_DE_MARCAS.cuentaEliminada, true);
     } catch (e) {
-      registrar(`CuentaEliminada: no se pudo guardar la marca (${tipoDe(e)})`);
+      registrar(`CuentaEliminada: no se pudo guardar la marca (${tipoDeError(e)})`);
     }
   }
 
@@ -139,7 +133,7 @@ export class CuentaEliminada {
       await this._preferencias.recargar();
       return this._preferencias.leerBooleano(CLAVES_DE_MARCAS.cuentaEliminada) ?? false;
     } catch (e) {
-      registrar(`CuentaEliminada: no se pudo leer la marca (${tipoDe(e)})`);
+      registrar(`CuentaEliminada: no se pudo leer la marca (${tipoDeError(e)})`);
       return false;
     }
   }
@@ -148,7 +142,7 @@ export class CuentaEliminada {
     try {
       await this._preferencias.quitar(CLAVES_DE_MARCAS.cuentaEliminada);
     } catch (e) {
-      registrar(`CuentaEliminada: no se pudo borrar la marca (${tipoDe(e)})`);
+      registrar(`CuentaEliminada: no se pudo borrar la marca (${tipoDeError(e)})`);
     }
   }
 }

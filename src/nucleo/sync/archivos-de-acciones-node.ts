@@ -1,11 +1,8 @@
 import type { Stats } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { codigoDeError } from '../../plataforma/node/codigo-de-error';
 import type { ArchivosDeAcciones } from './puertos';
-
-function codigo(e: unknown): unknown {
-  return typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
-}
 
 /**
  * Attached files on a Node engine's disk, by the absolute path stored in the row. Only paths
@@ -42,7 +39,7 @@ export class ArchivosDeAccionesNode implements ArchivosDeAcciones {
     try {
       return await stat(dentro);
     } catch (e) {
-      if (codigo(e) === 'ENOENT' || codigo(e) === 'ENOTDIR') return null;
+      if (codigoDeError(e) === 'ENOENT' || codigoDeError(e) === 'ENOTDIR') return null;
       throw e;
     }
   }
