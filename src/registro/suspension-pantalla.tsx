@@ -1,35 +1,13 @@
 import type { ReactElement } from 'react';
-import type { FuenteDeCicloDeVida } from '../plataforma/ciclo-de-vida';
-import type { Escuchable } from '../plataforma/observable';
-import type { Reloj } from '../plataforma/reloj';
 import { useValor } from '../plataforma/usar-observable';
-import type { ObjetoJson } from '../nucleo/json';
-import type { ClienteApi } from '../nucleo/red';
 import { BotonGris, BotonRosa, conCambios, cssDeEstilo, EnlaceSubrayado, IconoTrazo, IndicadorDeCarga, Paleta, Tipos, useEscalaDeTexto } from '../nucleo/tema';
-import type { ColaDeApelacion } from './cola-de-apelacion';
-import type { AbrirFuera } from './presentador';
 import { fechaLarga } from './suspension';
-import { SuspensionControlador } from './suspension-controlador';
+import { SuspensionControlador, type PuertosDeSuspension } from './suspension-controlador';
 import { useControlador } from './usar-controlador';
 import estilos from './suspension.module.css';
 
-export interface PropsSuspensionPantalla {
-  api: Pick<ClienteApi, 'suspension' | 'apelar'>;
-  alReactivar: () => Promise<void>;
-  alSalir: () => Promise<void>;
-  refresco: Escuchable;
-  sondeoRapido: number;
-  sondeoLento: number;
-  urlBorrado: string;
-  abrirFuera: AbrirFuera;
-  cola: ColaDeApelacion;
-  resumen: () => Promise<ObjetoJson | null>;
-  recordar: (suspension: ObjetoJson) => Promise<void>;
-  /** Opens `ApelarPantalla` over this screen; true when an appeal was stored. */
-  abrirApelacion: () => Promise<boolean>;
-  cicloDeVida: FuenteDeCicloDeVida;
-  reloj: Reloj;
-}
+/** The screen takes what its controller needs, as the route gives it. */
+export type PropsSuspensionPantalla = PuertosDeSuspension;
 
 const TITULOS = {
   reactivada: 'Reactivamos tu cuenta',
