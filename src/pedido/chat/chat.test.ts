@@ -199,7 +199,8 @@ describe('ChatDelPedido against the simulated back end and the real queue', () =
     await chat.iniciar();
     const r = chat.reportar('acoso', true, null);
     await b.reloj.avanzar(0);
-    expect(chat.bloqueado).toBe(true);
+    // The block shows once its row is stored, which is a database round trip away.
+    await vi.waitFor(() => expect(chat.bloqueado).toBe(true));
     await b.vaciarCola();
     expect(await r).toBe(ResultadoDeReporte.agotado);
     expect(chat.aviso).toBe(
