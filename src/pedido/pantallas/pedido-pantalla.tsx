@@ -234,6 +234,8 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
   const parada = activa ? c.destinoDe(activa) : null;
   const llamarParada = c.puedeLlamarAParada(actual) ? () => c.llamarAParada() : undefined;
   const fotos = e.fotos;
+  // What every screen on the way (to the merchant, a stop or the customer) shows of the order and the day.
+  const enCamino = { pedido: actual, pedidosEnCurso: n, ganadoEstaOferta: f.ganadoEstaOferta, ganadoTurno: f.ganadoTurno, construirMapa: e.construirMapa };
   let vista: ReactNode;
   switch (pantalla.tipo) {
     case 'noPuedo':
@@ -267,13 +269,9 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
       vista = (
         <HaciaClientePantalla
           key={pantalla.clave}
-          pedido={actual}
-          pedidosEnCurso={n}
-          ganadoEstaOferta={f.ganadoEstaOferta}
-          ganadoTurno={f.ganadoTurno}
+          {...enCamino}
           delCliente={f.delCliente(actual)}
           totalActualizado={(id) => f.totalActualizado(id)}
-          construirMapa={e.construirMapa}
           alLlegar={() => c.llegueDondeElCliente()}
           alComoLlegar={cliente ? () => void c.comoLlegar(cliente.lat, cliente.lng) : undefined}
           alLlamar={() => c.llamarAlCliente()}
@@ -325,11 +323,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
       vista = (
         <HaciaParadaPantalla
           key={pantalla.clave}
-          pedido={actual}
-          pedidosEnCurso={n}
-          ganadoEstaOferta={f.ganadoEstaOferta}
-          ganadoTurno={f.ganadoTurno}
-          construirMapa={e.construirMapa}
+          {...enCamino}
           alLlegar={() => void f.llegueAParada()}
           alComoLlegar={parada ? () => void c.comoLlegar(parada.lat, parada.lng) : undefined}
           alLlamar={llamarParada}
@@ -396,11 +390,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
       vista = (
         <HaciaComercioPantalla
           key={pantalla.clave}
-          pedido={actual}
-          pedidosEnCurso={n}
-          ganadoEstaOferta={f.ganadoEstaOferta}
-          ganadoTurno={f.ganadoTurno}
-          construirMapa={e.construirMapa}
+          {...enCamino}
           alLlegar={() => c.llegueAlComercio()}
           alComoLlegar={comercio ? () => void c.comoLlegar(comercio.lat, comercio.lng) : undefined}
           alAbrirSeguridad={seguridad}
