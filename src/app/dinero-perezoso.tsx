@@ -16,7 +16,7 @@ const PaginaDeDinero = lazy(async () => {
   return { default: (p: PropsDinero) => <>{m.construirDinero(p.raiz, p.ctx, p.pantalla, p.valores)}</> };
 });
 
-const CONSTRUIDAS: ReadonlySet<PantallaDinero> = new Set(['ganancias', 'semana', 'dia', 'promociones', 'promocion']);
+const CONSTRUIDAS: ReadonlySet<PantallaDinero> = new Set(['ganancias', 'semana', 'dia', 'promociones', 'promocion', 'cobros', 'historialCobros', 'detalleCobro']);
 
 export function construirDineroPerezoso(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, pantalla: PantallaDinero, valores: Readonly<Record<string, string>>): ReactElement | null {
   // The pages still to come keep the root's placeholder.

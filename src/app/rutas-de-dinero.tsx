@@ -1,5 +1,19 @@
 import type { ReactNode } from 'react';
-import { ConPantallaSegura, ControladorDePromocion, DiaPantalla, GananciasPantalla, PromocionesPantalla, PromocionPantalla, SemanaPantalla, UsoDePantallaSegura } from '../dinero/vistas';
+import {
+  CobrosPantalla,
+  ConPantallaSegura,
+  ControladorDePromocion,
+  DetalleCobroPantalla,
+  DiaPantalla,
+  GananciasPantalla,
+  HistorialCobrosPantalla,
+  PromocionesPantalla,
+  PromocionPantalla,
+  SemanaPantalla,
+  UsoDePantallaSegura,
+} from '../dinero/vistas';
+import { BiometriaConInterruptor } from '../nucleo/nativo/biometria';
+import { PaginaDeError } from './navegador/vista-del-navegador';
 import { PantallaSeguraConInterruptor } from '../nucleo/nativo/pantalla-segura';
 import type { PantallaDinero } from './raiz/constructores';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
@@ -54,6 +68,19 @@ function construir(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, pantalla: Pantal
           conectarme={() => navegador.ir('/inicio')}
         />
       );
+    }
+    case 'cobros': {
+      // The server's switch is read at every prompt.
+      const biometria = new BiometriaConInterruptor(raiz.servicios.biometria, () => raiz._ajustesNativos.biometria);
+      return <CobrosPantalla repo={repo} biometria={biometria} abrirRetiro={valores['retirar'] === '1'} reloj={reloj} empujar={empujar} alVolver={alVolver} />;
+    }
+    case 'historialCobros':
+      return <HistorialCobrosPantalla repo={repo} reloj={reloj} empujar={empujar} alVolver={alVolver} />;
+    case 'detalleCobro': {
+      const id = Number(valores['id']);
+      // The router lets only digits through; a number too long to be exact is no collection.
+      if (!Number.isSafeInteger(id) || id < 0) return <PaginaDeError texto="Este cobro no existe." />;
+      return <DetalleCobroPantalla repo={repo} tipo={valores['tipo'] ?? ''} id={id} reloj={reloj} alVolver={alVolver} />;
     }
     default:
       // Not built yet: the root shows its placeholder page.

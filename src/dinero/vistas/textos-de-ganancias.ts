@@ -1,5 +1,6 @@
-import { _hora12, dinero, desfaseDelTelefono, diasDeCalendario, enDesfase, fechaCorta } from '../../nucleo/formato';
+import { dinero, desfaseDelTelefono, diasDeCalendario, enDesfase, fechaCorta } from '../../nucleo/formato';
 import type { Billetera } from '../billetera';
+import { horaDePago as horaDelPago } from './textos-de-cobros';
 
 const local = (ms: number) => enDesfase(ms, desfaseDelTelefono(ms));
 
@@ -49,7 +50,7 @@ export function textoDelCargo(b: Billetera, fresco: boolean, ahora: number): str
   const paga = b.proximaLiquidacion?.pagaAt ?? null;
   if (paga === null) return cargo;
   const t = local(paga);
-  const horaDePago = t.hora === 12 && t.minuto === 0 ? '12:00 m.' : _hora12(t);
+  const horaDePago = horaDelPago(paga);
   let dia = `el ${fechaCorta(t)}`;
   if (fresco && paga > ahora) {
     const d = diasDeCalendario(t, local(ahora));
