@@ -15,28 +15,39 @@ export interface RetiroSimulado {
   id: number;
   montoCentavos: number;
   solicitadoMs: number;
+  /** "solicitado" while logistics has not paid it; "cancelado" once the rider took it back. */
+  estado: 'solicitado' | 'cancelado';
 }
 
-/** The money of the simulated rider, in cents so that the answers add up exactly. */
+/** The money of one simulated rider, in cents so that the answers add up exactly. */
 export interface DineroSimulado {
   disponibleCentavos: number;
   pendiente: RetiroSimulado | null;
+  /** Every withdrawal applied, newest last (bounded). */
+  retiros: RetiroSimulado[];
   siguienteId: number;
   propuesta: Objeto | null;
   /** Replaces the body of a read ("billetera", "cobro", "ganancias" …) for one test. */
   fijas: Map<string, Objeto>;
 }
 
-export const DINERO_SIMULADO = new Seccion<DineroSimulado>('dineroSimulado', () => ({
-  disponibleCentavos: 4_250,
-  pendiente: null,
-  siguienteId: 900,
-  propuesta: null,
-  fijas: new Map(),
-}));
+const MAXIMO_DE_RETIROS = 50;
 
-export function dineroSimulado(ctx: { estado: { de<T>(s: Seccion<T>): T } }): DineroSimulado {
-  return ctx.estado.de(DINERO_SIMULADO);
+function dineroNuevo(): DineroSimulado {
+  return { disponibleCentavos: 4_250, pendiente: null, retiros: [], siguienteId: 900, propuesta: null, fijas: new Map() };
+}
+
+/** Each rider has a wallet of its own, so browser tests that run side by side never share one. */
+export const DINERO_SIMULADO = new Seccion<Map<number, DineroSimulado>>('dineroSimulado', () => new Map());
+
+export function dineroSimulado(ctx: { estado: { de<T>(s: Seccion<T>): T } }, riderId: number): DineroSimulado {
+  const todos = ctx.estado.de(DINERO_SIMULADO);
+  let d = todos.get(riderId);
+  if (!d) {
+    d = dineroNuevo();
+    todos.set(riderId, d);
+  }
+  return d;
 }
 
 const dolares = (centavos: number): number => centavos / 100;
@@ -148,26 +159,87 @@ function delDia(fecha: string, ahora: number): Objeto {
   };
 }
 
-function cobros(d: DineroSimulado): Objeto {
+/** Older settlements, two pages of them: the history's second page starts at this cursor. */
+const CURSOR_DE_LA_SEGUNDA = 'antes-301';
+const DIARIAS = [
+  { id: 302, fecha: '2026-01-15', etiqueta: 'Jue 15 ene', centavos: 2_630, bs: 95_995, estado: 'aprobada', detalle: 'Se paga hoy' },
+  { id: 301, fecha: '2026-01-14', etiqueta: 'Mié 14 ene', centavos: 2_150, bs: 78_475, estado: 'pagada', detalle: 'Pago Móvil' },
+];
+const ANTERIORES = [
+  { tipo: 'complementaria', id: 77, fecha: '2026-01-10', etiqueta: 'Complementaria 10 ene', monto: 3.2, estado: 'por_cobrar', detalle: '' },
+  { tipo: 'diaria', id: 300, fecha: '2026-01-09', etiqueta: 'Vie 9 ene', monto: 18.05, monto_bs: 658.83, estado: 'pagada', detalle: 'Pago Móvil' },
+];
+
+function filaDeRetiro(r: RetiroSimulado): Objeto {
   return {
-    saldo_disponible: dolares(d.disponibleCentavos),
-    nota: null,
-    cobros: [{ tipo: 'diaria', id: 301, fecha: '2026-01-14', etiqueta: 'Mié 14 ene', monto: 21.5, monto_bs: 784.75, estado: 'pagada', detalle: 'Pago Móvil' }],
+    tipo: 'retiro',
+    id: r.id,
+    fecha: iso(r.solicitadoMs).slice(0, 10),
+    etiqueta: 'Retiro anticipado',
+    monto: dolares(r.montoCentavos - CARGO_CENTAVOS),
+    estado: r.estado,
+    detalle: '',
+    ...(r.estado === 'cancelado' ? { cerrado_origen: 'rider' } : {}),
   };
 }
 
-function detalle(id: number, tipo: string): Objeto {
+function cobros(d: DineroSimulado, antesDe: string | undefined): Objeto | null {
+  if (antesDe === CURSOR_DE_LA_SEGUNDA) return { saldo_disponible: dolares(d.disponibleCentavos), cobros: ANTERIORES };
+  if (antesDe !== undefined) return null;
   return {
-    tipo,
-    cobro: { tipo, id, fecha: '2026-01-14', etiqueta: 'Mié 14 ene', monto: 21.5, estado: 'pagada', detalle: 'Pago Móvil' },
-    linea: { viajes: 18.25, recargos: 3.25 },
-    asientos: [{ id: 1, concepto: 'viaje', etiqueta: 'Viaje', monto: 18.25, order_codigo: 'YV-9002', at: '2026-01-14T15:00:00Z' }],
+    saldo_disponible: dolares(d.disponibleCentavos),
+    nota: 'Se actualiza cada noche',
+    cobros: [
+      ...[...d.retiros].reverse().map(filaDeRetiro),
+      ...DIARIAS.map((x) => ({ tipo: 'diaria', id: x.id, fecha: x.fecha, etiqueta: x.etiqueta, monto: dolares(x.centavos), monto_bs: dolares(x.bs), estado: x.estado, detalle: x.detalle })),
+    ],
+    siguiente: CURSOR_DE_LA_SEGUNDA,
   };
+}
+
+function detalle(d: DineroSimulado, id: number, tipo: string): Objeto | null {
+  if (tipo === 'retiro') {
+    const r = d.retiros.find((x) => x.id === id);
+    return r ? { tipo, cobro: filaDeRetiro(r), asientos: [] } : null;
+  }
+  const diaria = DIARIAS.find((x) => x.id === id);
+  if (tipo === 'diaria' && diaria) {
+    return {
+      tipo,
+      cobro: { tipo, id, fecha: diaria.fecha, etiqueta: diaria.etiqueta, monto: dolares(diaria.centavos), monto_bs: dolares(diaria.bs), estado: diaria.estado, detalle: diaria.detalle },
+      // 18.25 + 3.25 trips and surcharges, 4.30 tips, 1.50 backpack off: 24.30 … all in cents.
+      linea: { viajes: 18.25, recargos: 3.25, propinas: 4.3, bono: 0, mochila: -1.5, a_pagar: dolares(diaria.centavos), monto_bs: dolares(diaria.bs), referencia_ultimos4: '4821' },
+      asientos: [
+        { id: 1, concepto: 'viaje', etiqueta: 'Viaje', monto: 18.25, order_codigo: 'YV-9002', at: `${diaria.fecha}T15:00:00Z` },
+        { id: 2, concepto: 'propina', etiqueta: 'Propina', monto: 4.3, order_codigo: 'YV-9002', at: `${diaria.fecha}T15:05:00Z` },
+        { id: 3, concepto: 'mochila', etiqueta: 'Cuota de mochila', monto: -1.5, at: `${diaria.fecha}T23:00:00Z` },
+      ],
+    };
+  }
+  const otra = ANTERIORES.find((x) => x.id === id && x.tipo === tipo);
+  return otra ? { tipo, cobro: otra, asientos: [] } : null;
 }
 
 function texto(cuerpo: Objeto, clave: string): string | null {
   const v = cuerpo[clave];
-  return typeof v === 'string' && v.trim().length > 0 ? v : null;
+  return typeof v === 'string' && v.trim().length > 0 && v.length <= 200 ? v.trim() : null;
+}
+
+const BANCOS = [
+  { codigo: '0102', nombre: 'Banco de Venezuela' },
+  { codigo: '0134', nombre: 'Banesco' },
+  { codigo: '0105', nombre: 'Mercantil' },
+];
+
+/** The back end's own checks of a Pago Móvil proposal. */
+function propuestaValida(banco: string, telefono: string, cedula: string, titular: string): boolean {
+  return (
+    BANCOS.some((b) => b.codigo === banco) &&
+    /^04\d{9}$/.test(telefono.replace(/[\s().-]+/g, '')) &&
+    /^[VE]\d{6,9}$/.test(cedula.replace(/[\s.-]+/g, '').toUpperCase()) &&
+    titular.length >= 3 &&
+    titular.length <= 120
+  );
 }
 
 function conRider(ctx: ContextoSimulador, hacer: (c: Ctx, riderId: number) => Response | Promise<Response>) {
@@ -177,25 +249,26 @@ function conRider(ctx: ContextoSimulador, hacer: (c: Ctx, riderId: number) => Re
   };
 }
 
-function leer(app: AppSimulador, ctx: ContextoSimulador, ruta: string, nombre: string, cuerpo: (c: Ctx) => Objeto | Response): void {
+function leer(app: AppSimulador, ctx: ContextoSimulador, ruta: string, nombre: string, cuerpo: (c: Ctx, d: DineroSimulado) => Objeto | Response): void {
   app.get(
     `${RIDER}${ruta}`,
-    conRider(ctx, (c) => {
-      const fija = dineroSimulado(ctx).fijas.get(nombre);
+    conRider(ctx, (c, riderId) => {
+      const d = dineroSimulado(ctx, riderId);
+      const fija = d.fijas.get(nombre);
       if (fija) return c.json(fija);
-      const r = cuerpo(c);
+      const r = cuerpo(c, d);
       return r instanceof Response ? r : c.json(r);
     }),
   );
 }
 
 /** A write applied once per idempotency key, like the back end's. */
-function escribir(app: AppSimulador, ctx: ContextoSimulador, ruta: string, hacer: (c: Ctx, cuerpo: Objeto) => Response): void {
+function escribir(app: AppSimulador, ctx: ContextoSimulador, ruta: string, hacer: (c: Ctx, cuerpo: Objeto, d: DineroSimulado) => Response): void {
   app.post(
     `${RIDER}${ruta}`,
     conRider(ctx, (c, riderId) => {
       const p = c.env.peticion;
-      return ctx.idempotencia.unaVez(`${riderId} POST ${p.ruta}`, p.claveIdempotencia, () => hacer(c, esObjeto(p.cuerpo) ? p.cuerpo : {}));
+      return ctx.idempotencia.unaVez(`${riderId} POST ${p.ruta}`, p.claveIdempotencia, () => hacer(c, esObjeto(p.cuerpo) ? p.cuerpo : {}, dineroSimulado(ctx, riderId)));
     }),
   );
 }
@@ -206,7 +279,6 @@ export function telefonoDeDinero(n: number): string {
 }
 
 export const registrarRutasDinero: RegistradorDeRutas = (app, ctx) => {
-  const d = (): DineroSimulado => dineroSimulado(ctx);
   // A money test rider comes into being when its phone first asks for a code.
   app.post(`${RIDER}/auth/otp`, async (c, next) => {
     const b = c.env.peticion.cuerpo;
@@ -217,28 +289,24 @@ export const registrarRutasDinero: RegistradorDeRutas = (app, ctx) => {
     }
     return next();
   });
-  leer(app, ctx, '/billetera', 'billetera', () => billetera(d(), ctx.reloj.ahora()));
+  leer(app, ctx, '/billetera', 'billetera', (_c, d) => billetera(d, ctx.reloj.ahora()));
   leer(app, ctx, '/ganancias', 'ganancias', (c) => ganancias(ctx.reloj.ahora(), c.req.query('desde')));
   leer(app, ctx, '/ganancias/turno/:fecha', 'dia', (c) => {
     const fecha = c.req.param('fecha') ?? '';
     return /^\d{4}-\d{2}-\d{2}$/.test(fecha) ? delDia(fecha, ctx.reloj.ahora()) : c.json({ error: 'datos_invalidos' }, 422);
   });
-  leer(app, ctx, '/liquidaciones', 'liquidaciones', () => cobros(d()));
-  leer(app, ctx, '/liquidaciones/:id', 'liquidacion', (c) => {
+  leer(app, ctx, '/liquidaciones', 'liquidaciones', (c, d) => cobros(d, c.req.query('antes_de')) ?? c.json({ error: 'datos_invalidos', mensaje: 'Ese cursor no existe.' }, 422));
+  leer(app, ctx, '/liquidaciones/:id', 'liquidacion', (c, d) => {
     const id = c.req.param('id') ?? '';
     const tipo = c.req.query('tipo') ?? '';
-    if (!/^\d{1,15}$/.test(id) || !['diaria', 'retiro', 'complementaria'].includes(tipo)) return c.json({ error: 'no_encontrado' }, 404);
-    return detalle(Number(id), tipo);
+    const r = /^\d{1,15}$/.test(id) && ['diaria', 'retiro', 'complementaria'].includes(tipo) ? detalle(d, Number(id), tipo) : null;
+    return r ?? c.json({ error: 'no_encontrado', mensaje: 'Ese cobro no existe.' }, 404);
   });
-  leer(app, ctx, '/cobro', 'cobro', () => ({
+  leer(app, ctx, '/cobro', 'cobro', (_c, d) => ({
     actual: { banco_codigo: '0134', banco: 'Banesco', telefono: '0414-***-**12', cedula: 'V-***678', titular: 'Ana Prueba' },
     edicion: 'rider_con_aprobacion',
-    propuesta: d().propuesta,
-    bancos: [
-      { codigo: '0102', nombre: 'Banco de Venezuela' },
-      { codigo: '0134', nombre: 'Banesco' },
-      { codigo: '0105', nombre: 'Mercantil' },
-    ],
+    propuesta: d.propuesta,
+    bancos: BANCOS,
   }));
   leer(app, ctx, '/promociones', 'promociones', () => {
     const ahora = ctx.reloj.ahora();
@@ -287,33 +355,39 @@ export const registrarRutasDinero: RegistradorDeRutas = (app, ctx) => {
     anterior: 'Bronce',
   }));
 
-  escribir(app, ctx, '/retiros-anticipados', (c, cuerpo) => {
-    const estado = d();
+  escribir(app, ctx, '/retiros-anticipados', (c, cuerpo, estado) => {
     const visto = cuerpo.monto_visto;
+    if (typeof visto !== 'number' || !Number.isFinite(visto) || visto < 0 || visto > 1_000_000) return c.json({ error: 'datos_invalidos', mensaje: 'Revisa el monto.' }, 422);
     if (estado.pendiente) return c.json({ error: 'retiro_pendiente', mensaje: 'Ya tienes un retiro en curso.' }, 409);
     if (estado.disponibleCentavos < MINIMO_CENTAVOS) return c.json({ error: 'sin_disponible', mensaje: 'No tienes saldo suficiente para retirar.' }, 422);
-    if (typeof visto !== 'number' || Math.round(visto * 100) !== estado.disponibleCentavos) {
-      return c.json({ error: 'monto_cambio', mensaje: 'Tu saldo cambió.', disponible: dolares(estado.disponibleCentavos), recibes: dolares(recibesCentavos(estado)) }, 409);
+    if (Math.round(visto * 100) !== estado.disponibleCentavos) {
+      return c.json({ error: 'disponible_cambio', mensaje: 'Tu saldo cambió.', disponible: dolares(estado.disponibleCentavos), recibes: dolares(recibesCentavos(estado)) }, 409);
     }
-    estado.pendiente = { id: estado.siguienteId++, montoCentavos: estado.disponibleCentavos, solicitadoMs: ctx.reloj.ahora() };
+    const retiro: RetiroSimulado = { id: estado.siguienteId++, montoCentavos: estado.disponibleCentavos, solicitadoMs: ctx.reloj.ahora(), estado: 'solicitado' };
+    estado.pendiente = retiro;
+    estado.retiros.push(retiro);
+    if (estado.retiros.length > MAXIMO_DE_RETIROS) estado.retiros.shift();
     estado.disponibleCentavos = 0;
-    return c.json({ ok: true, retiro: retiroJson(estado.pendiente, 'pendiente'), disponible: 0, recibes: 0 });
+    return c.json({ ok: true, retiro: retiroJson(retiro, 'pendiente'), disponible: 0, recibes: 0 }, 201);
   });
 
-  escribir(app, ctx, '/retiros-anticipados/:id/cancelar', (c) => {
-    const estado = d();
+  escribir(app, ctx, '/retiros-anticipados/:id/cancelar', (c, _cuerpo, estado) => {
     const id = Number(c.req.param('id'));
     if (!estado.pendiente || estado.pendiente.id !== id) return c.json({ error: 'no_encontrado', mensaje: 'Ese retiro ya no se puede cancelar.' }, 404);
     estado.disponibleCentavos += estado.pendiente.montoCentavos;
+    estado.pendiente.estado = 'cancelado';
     estado.pendiente = null;
     return c.json({ ok: true, disponible: dolares(estado.disponibleCentavos), recibes: dolares(recibesCentavos(estado)) });
   });
 
-  escribir(app, ctx, '/cobro/propuestas', (c, cuerpo) => {
+  escribir(app, ctx, '/cobro/propuestas', (c, cuerpo, estado) => {
     const [banco, telefono, cedula, titular] = ['banco_codigo', 'telefono', 'cedula', 'titular'].map((k) => texto(cuerpo, k));
-    if (!banco || !telefono || !cedula || !titular) return c.json({ error: 'datos_invalidos', mensaje: 'Revisa los datos de Pago Móvil.' }, 422);
-    const estado = d();
-    estado.propuesta = { id: estado.siguienteId++, estado: 'pendiente', banco, telefono, at: iso(ctx.reloj.ahora()) };
-    return c.json({ ok: true, propuesta: estado.propuesta });
+    if (!banco || !telefono || !cedula || !titular || !propuestaValida(banco, telefono, cedula, titular)) return c.json({ error: 'datos_invalidos', mensaje: 'Revisa los datos de Pago Móvil.' }, 422);
+    if (estado.propuesta?.estado === 'pendiente') return c.json({ error: 'propuesta_pendiente', mensaje: 'Ya tienes un cambio en revisión.' }, 409);
+    const nombre = BANCOS.find((b) => b.codigo === banco)?.nombre ?? banco;
+    // The phone comes back masked, as the back end shows account data.
+    const digitos = telefono.replace(/\D/g, '');
+    estado.propuesta = { id: estado.siguienteId++, estado: 'pendiente', banco: nombre, telefono: `${digitos.slice(0, 4)}-***-**${digitos.slice(-2)}`, at: iso(ctx.reloj.ahora()) };
+    return c.json({ ok: true, propuesta: estado.propuesta }, 201);
   });
 };

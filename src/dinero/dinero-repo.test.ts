@@ -273,7 +273,7 @@ describe('DineroRepo: escrituras por la cola de acciones', () => {
     expect(a).toBe(b);
     expect(c).not.toBe(a);
     expect(JSON.parse((await e.fila(a)).cuerpoJson)).toEqual({ monto_visto: 12.5 });
-    const propuesta = await repo.proponerCobro({ bancoCodigo: '0134', cedula: 'V-1', telefono: '04141234567', titular: 'Ana' });
+    const propuesta = await repo.proponerCobro({ bancoCodigo: '0134', cedula: 'V-12.345.678', telefono: '0414-123.45.67', titular: 'Ana Prueba' });
     expect(Object.keys(JSON.parse((await e.fila(propuesta)).cuerpoJson) as object)).toEqual(['banco_codigo', 'telefono', 'cedula', 'titular']);
   });
 
@@ -288,7 +288,7 @@ describe('DineroRepo: escrituras por la cola de acciones', () => {
     expect((await repo.avisosDeLaCola()).map((a) => [a.tipo, a.pendiente])).toEqual([['retiro', true]]);
     await e.cola.enviarPendientes();
     const r = await repo.esperarRetiro(clave);
-    expect(r).toMatchObject({ http: 200, codigo: null, disponible: 0, recibes: 0 });
+    expect(r).toMatchObject({ http: 201, codigo: null, disponible: 0, recibes: 0 });
     await repo.resultado(clave);
     dejar();
     expect(generaciones).toEqual([1, 2]);
@@ -296,7 +296,7 @@ describe('DineroRepo: escrituras por la cola de acciones', () => {
     expect(e.recibidasEn('retiros-anticipados')).toBe(1);
     const despues = await repo.billetera();
     expect(despues.retiro.pendiente?.neto).toBe(42);
-    expect(await repo.resultado(clave)).toMatchObject({ http: 200 });
+    expect(await repo.resultado(clave)).toMatchObject({ http: 201 });
   });
 
   it('cancelar el retiro pendiente devuelve el saldo; la cancelación en cola es un aviso de su tipo', async () => {
@@ -317,26 +317,26 @@ describe('DineroRepo: escrituras por la cola de acciones', () => {
 
   it('un retiro rechazado deja un aviso hasta que se marca visto', async () => {
     await preparar();
-    dineroSimulado(sim).disponibleCentavos = 4_250;
+    dineroSimulado(sim, 41).disponibleCentavos = 4_250;
     const clave = await repo.solicitarRetiro(40);
     await e.cola.enviarPendientes();
     const avisos = await repo.avisosDeLaCola();
-    expect(avisos).toEqual([{ clave, tipo: 'retiro', pendiente: false, codigo: 'monto_cambio', mensaje: 'Tu saldo cambió.' }]);
+    expect(avisos).toEqual([{ clave, tipo: 'retiro', pendiente: false, codigo: 'disponible_cambio', mensaje: 'Tu saldo cambió.' }]);
     const r = await repo.resultado(clave);
-    expect(r).toMatchObject({ http: 409, codigo: 'monto_cambio', disponible: 42.5, recibes: 42 });
+    expect(r).toMatchObject({ http: 409, codigo: 'disponible_cambio', disponible: 42.5, recibes: 42 });
     expect(await repo.avisosDeLaCola()).toEqual([]);
     expect(preferencias.leerLista('dinero.avisos_vistos.41')).toEqual([clave]);
   });
 
   it('una propuesta aceptada trae su propuesta; sin respuesta a tiempo da nada', async () => {
     await preparar();
-    const clave = await repo.proponerCobro({ bancoCodigo: '0134', cedula: 'V-1', telefono: '04141234567', titular: 'Ana' });
+    const clave = await repo.proponerCobro({ bancoCodigo: '0134', cedula: 'V-12.345.678', telefono: '0414-123.45.67', titular: 'Ana Prueba' });
     const esperando = repo.esperarPropuesta(clave);
     await reloj.avanzar(10_000);
     expect(await esperando).toBeNull();
     await e.cola.enviarPendientes();
     const r = await repo.resultadoPropuesta(clave);
-    expect(r?.propuesta).toMatchObject({ estado: 'pendiente', banco: '0134' });
+    expect(r?.propuesta).toMatchObject({ estado: 'pendiente', banco: 'Banesco', telefono: '0414-***-**67' });
     expect((await repo.datosDeCobro()).propuesta?.estado).toBe('pendiente');
   });
 
@@ -346,7 +346,9 @@ describe('DineroRepo: escrituras por la cola de acciones', () => {
     expect((await repo.delDia('2026-01-14')).entregas[0]?.codigo).toBe('YV-9002');
     expect((await repo.detalle(301, 'diaria')).entregas).toBe(21.5);
     expect((await repo.promociones()).bonoBase?.avancePct).toBe(28);
-    expect((await repo.cobros()).cobros).toHaveLength(1);
+    const primera = await repo.cobros();
+    expect(primera.cobros.map((c) => c.id)).toEqual([302, 301]);
+    expect((await repo.cobros(primera.siguiente)).siguiente).toBeNull();
   });
 });
 

@@ -1,5 +1,8 @@
 // Test builders of the money pages.
+import type { ObjetoJson } from '../../nucleo/json';
+import { RespuestaDeAccion } from '../../nucleo/sync';
 import { Valor } from '../../plataforma/observable';
+import { ResultadoPropuesta, ResultadoRetiro } from '../resultados';
 import { Billetera } from '../billetera';
 import type { Leido } from '../dinero-repo';
 import { Ganancias } from '../ganancias';
@@ -37,3 +40,46 @@ export function repoFalso(respaldoDeLaBilletera: number | null = null) {
   };
 }
 
+
+/** A queue answer as the repository hands it back, built from an HTTP status and a body. */
+export function respuesta(http: number, cuerpo: ObjetoJson = {}): RespuestaDeAccion {
+  return new RespuestaDeAccion('k', http, cuerpo);
+}
+
+/**
+ * The money writes of a test: each queued write gets a key, and its answer is what the test set
+ * for that route (null: no answer within the wait).
+ */
+export class EscriturasFalsas {
+  readonly encoladas: { ruta: string; cuerpo: ObjetoJson }[] = [];
+  respuestas = new Map<string, RespuestaDeAccion | null>();
+  /** Answers that show up in the store later, for the 2-s polls. */
+  guardadas = new Map<string, RespuestaDeAccion>();
+
+  private _encolar(ruta: string, cuerpo: ObjetoJson): Promise<string> {
+    this.encoladas.push({ ruta, cuerpo });
+    return Promise.resolve(`${ruta}#${this.encoladas.length}`);
+  }
+
+  private _ruta(clave: string): string {
+    return clave.slice(0, clave.indexOf('#'));
+  }
+
+  solicitarRetiro = (monto: number) => this._encolar('retiros-anticipados', { monto_visto: monto });
+  cancelarRetiro = (id: number) => this._encolar(`retiros-anticipados/${id}/cancelar`, {});
+  proponerCobro = (d: { bancoCodigo: string; cedula: string; telefono: string; titular: string }) => this._encolar('cobro/propuestas', { ...d });
+  esperarRetiro = (clave: string) => Promise.resolve(this._respuesta(clave, ResultadoRetiro.desdeRespuesta));
+  resultado = (clave: string) => Promise.resolve(this._guardada(clave, ResultadoRetiro.desdeRespuesta));
+  esperarPropuesta = (clave: string) => Promise.resolve(this._respuesta(clave, ResultadoPropuesta.desdeRespuesta));
+  resultadoPropuesta = (clave: string) => Promise.resolve(this._guardada(clave, ResultadoPropuesta.desdeRespuesta));
+
+  private _respuesta<T>(clave: string, leer: (r: RespuestaDeAccion) => T): T | null {
+    const r = this.respuestas.get(this._ruta(clave));
+    return r ? leer(r) : null;
+  }
+
+  private _guardada<T>(clave: string, leer: (r: RespuestaDeAccion) => T): T | null {
+    const r = this.guardadas.get(this._ruta(clave));
+    return r ? leer(r) : null;
+  }
+}
