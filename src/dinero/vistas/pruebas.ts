@@ -68,10 +68,10 @@ export class EscriturasFalsas {
   solicitarRetiro = (monto: number) => this._encolar('retiros-anticipados', { monto_visto: monto });
   cancelarRetiro = (id: number) => this._encolar(`retiros-anticipados/${id}/cancelar`, {});
   proponerCobro = (d: { bancoCodigo: string; cedula: string; telefono: string; titular: string }) => this._encolar('cobro/propuestas', { ...d });
-  esperarRetiro = (clave: string) => Promise.resolve(this._respuesta(clave, ResultadoRetiro.desdeRespuesta));
-  resultado = (clave: string) => Promise.resolve(this._guardada(clave, ResultadoRetiro.desdeRespuesta));
-  esperarPropuesta = (clave: string) => Promise.resolve(this._respuesta(clave, ResultadoPropuesta.desdeRespuesta));
-  resultadoPropuesta = (clave: string) => Promise.resolve(this._guardada(clave, ResultadoPropuesta.desdeRespuesta));
+  esperarRetiro = (clave: string) => Promise.resolve(this._respuesta(clave, (r) => ResultadoRetiro.desdeRespuesta(r)));
+  resultado = (clave: string) => Promise.resolve(this._guardada(clave, (r) => ResultadoRetiro.desdeRespuesta(r)));
+  esperarPropuesta = (clave: string) => Promise.resolve(this._respuesta(clave, (r) => ResultadoPropuesta.desdeRespuesta(r)));
+  resultadoPropuesta = (clave: string) => Promise.resolve(this._guardada(clave, (r) => ResultadoPropuesta.desdeRespuesta(r)));
 
   private _respuesta<T>(clave: string, leer: (r: RespuestaDeAccion) => T): T | null {
     const r = this.respuestas.get(this._ruta(clave));
