@@ -30,3 +30,17 @@ export async function enInicio(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 10_000 });
 }
+
+/** The POSTs the simulator received on a rider path, counted for this page's own session. */
+export async function postsRecibidos(page: Page, request: APIRequestContext, ruta: string): Promise<number> {
+  const token = await page.evaluate(() => localStorage.getItem('yarvo.seguro.sesion_token'));
+  const r = (await (await request.get(`/__simulador/recibidas?ruta=${encodeURIComponent(`/api/v2/rider/${ruta}`)}`)).json()) as { recibidas: { metodo: string; ruta: string; cabeceras: Record<string, string> }[] };
+  return r.recibidas.filter((p) => p.metodo === 'POST' && p.ruta === `/api/v2/rider/${ruta}` && p.cabeceras['authorization'] === `Bearer ${token}`).length;
+}
+
+/** What the simulated host answers to the next fingerprint prompts. */
+export async function respuestaDeLaHuella(page: Page, causa: 'ok' | 'cancelada' | 'sin_bloqueo' | 'bloqueada'): Promise<void> {
+  await page.evaluate((c) => {
+    (window as unknown as { hostSimulado: { dispositivo: { ajustes: { biometria: string } } } }).hostSimulado.dispositivo.ajustes.biometria = c;
+  }, causa);
+}

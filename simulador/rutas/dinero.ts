@@ -68,6 +68,12 @@ function retiroJson(r: RetiroSimulado, estado: string): Objeto {
   };
 }
 
+/** Tomorrow's payout, at noon in Caracas (16:00 UTC). */
+function pagoDeMañana(ahora: number): string {
+  const caracas = new Date(ahora - 4 * 3_600_000);
+  return new Date(Date.UTC(caracas.getUTCFullYear(), caracas.getUTCMonth(), caracas.getUTCDate() + 1, 16)).toISOString();
+}
+
 function billetera(d: DineroSimulado, ahora: number): Objeto {
   const puede = d.pendiente === null && d.disponibleCentavos >= MINIMO_CENTAVOS;
   return {
@@ -84,7 +90,7 @@ function billetera(d: DineroSimulado, ahora: number): Objeto {
     },
     efectivo: { en_mano: 12.5, limite: 40, estado: 'normal', deuda: 0, como_depositar: { banco: 'Banco de Venezuela', telefono: null, rif: 'J-00000000-0' } },
     mochila: { cuota: 3, cuotas: 10, saldo: 21, cuota_diaria: 1.5 },
-    proxima_liquidacion: { fecha: iso(ahora + 86_400_000).slice(0, 10), paga_at: iso(ahora + 86_400_000), estimado: dolares(d.disponibleCentavos) },
+    proxima_liquidacion: { fecha: pagoDeMañana(ahora).slice(0, 10), paga_at: pagoDeMañana(ahora), estimado: dolares(d.disponibleCentavos) },
     pago_movil: { banco: 'Banesco', telefono: '0414-***-**12', edicion: 'rider_con_aprobacion', propuesta: d.propuesta },
     tasa_bcv: { tasa: 36.5, as_of: iso(ahora) },
     datos_cobro: { edicion: 'rider_con_aprobacion' },
@@ -162,7 +168,7 @@ function delDia(fecha: string, ahora: number): Objeto {
 /** Older settlements, two pages of them: the history's second page starts at this cursor. */
 const CURSOR_DE_LA_SEGUNDA = 'antes-301';
 const DIARIAS = [
-  { id: 302, fecha: '2026-01-15', etiqueta: 'Jue 15 ene', centavos: 2_630, bs: 95_995, estado: 'aprobada', detalle: 'Se paga hoy' },
+  { id: 302, fecha: '2026-01-15', etiqueta: 'Jue 15 ene', centavos: 2_430, bs: 88_695, estado: 'aprobada', detalle: 'Se paga hoy' },
   { id: 301, fecha: '2026-01-14', etiqueta: 'Mié 14 ene', centavos: 2_150, bs: 78_475, estado: 'pagada', detalle: 'Pago Móvil' },
 ];
 const ANTERIORES = [
@@ -207,7 +213,7 @@ function detalle(d: DineroSimulado, id: number, tipo: string): Objeto | null {
     return {
       tipo,
       cobro: { tipo, id, fecha: diaria.fecha, etiqueta: diaria.etiqueta, monto: dolares(diaria.centavos), monto_bs: dolares(diaria.bs), estado: diaria.estado, detalle: diaria.detalle },
-      // 18.25 + 3.25 trips and surcharges, 4.30 tips, 1.50 backpack off: 24.30 … all in cents.
+      // 18.25 + 3.25 trips and surcharges, 4.30 tips, 1.50 backpack off: 24.30 to pay.
       linea: { viajes: 18.25, recargos: 3.25, propinas: 4.3, bono: 0, mochila: -1.5, a_pagar: dolares(diaria.centavos), monto_bs: dolares(diaria.bs), referencia_ultimos4: '4821' },
       asientos: [
         { id: 1, concepto: 'viaje', etiqueta: 'Viaje', monto: 18.25, order_codigo: 'YV-9002', at: `${diaria.fecha}T15:00:00Z` },

@@ -156,7 +156,7 @@ function Cuerpo({ c, d, viejo }: { c: ControladorDeCobros; d: DatosDeCobros; vie
           <TextoConMontos texto={resultado} />
         </div>
       )}
-      <button type="button" className={estilos.filaHistorial} aria-label="Historial de cobros" onClick={() => c.abrirHistorial()}>
+      <button type="button" className={estilos.filaHistorial} aria-label="Historial de cobros" onClick={() => void c.abrirHistorial()}>
         <span className={estilos.crece} aria-hidden="true">
           Historial de cobros
         </span>

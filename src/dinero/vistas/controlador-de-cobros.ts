@@ -12,7 +12,7 @@ export interface DatosDeCobros {
   readonly edicionSinPagoMovil: string | null;
 }
 
-export type RepoDeCobros = Pick<DineroRepo, 'billeteraConRespaldo' | 'avisosDeLaCola' | 'datosDeCobro' | 'marcarVisto' | 'olvidarFrescos' | 'cancelarRetiro' | 'esperarRetiro'>;
+export type RepoDeCobros = Pick<DineroRepo, 'billeteraConRespaldo' | 'generacionDelSaldo' | 'avisosDeLaCola' | 'datosDeCobro' | 'marcarVisto' | 'olvidarFrescos' | 'cancelarRetiro' | 'esperarRetiro'>;
 
 export interface EntradasDeCobros {
   readonly repo: RepoDeCobros;
@@ -31,6 +31,7 @@ export class ControladorDeCobros {
   readonly propuestaLocal = new Valor<PropuestaPagoMovil | null>(null, (a, b) => a === b);
   readonly resultadoDeCancelar = new Valor<string | null>(null);
   private _aperturaGastada = false;
+  private _generacionCargada: number | null = null;
   private _vivo = true;
 
   constructor(private readonly _e: EntradasDeCobros) {}
@@ -41,7 +42,9 @@ export class ControladorDeCobros {
 
   private async _cargar(): Promise<ParDeDinero<DatosDeCobros>> {
     const repo = this._e.repo;
+    const generacion = repo.generacionDelSaldo;
     const leido = await repo.billeteraConRespaldo();
+    if (this._vivo) this._generacionCargada = generacion;
     const b = leido.valor;
     const fresca = leido.respaldoDe === null;
     let avisos: readonly AvisoDeCola[] = [];
@@ -109,8 +112,10 @@ export class ControladorDeCobros {
     if (this._vivo && texto !== null) await this.recargar();
   }
 
-  abrirHistorial(): void {
-    void this._e.empujar('/cobros/historial');
+  /** A withdrawal cancelled from the history changes the balance: the page reloads on the way back. */
+  async abrirHistorial(): Promise<void> {
+    await this._e.empujar('/cobros/historial');
+    if (this._vivo && this._e.repo.generacionDelSaldo !== this._generacionCargada) await this.recargar();
   }
 
   dispose(): void {

@@ -13,7 +13,12 @@ function cobros(opciones: { abrirRetiro?: boolean; respaldoDe?: number | null; b
   let avisos: AvisoDeCola[] = [];
   const vistos: string[] = [];
   let lecturas = 0;
+  let generacion = 0;
+  let alVolver: () => void = () => undefined;
   const repo: RepoDeCobros = {
+    get generacionDelSaldo() {
+      return generacion;
+    },
     billeteraConRespaldo: () => {
       lecturas++;
       return Promise.resolve({ valor: Billetera.desdeJson(billetera), respaldoDe: opciones.respaldoDe ?? null });
@@ -30,7 +35,7 @@ function cobros(opciones: { abrirRetiro?: boolean; respaldoDe?: number | null; b
     esperarRetiro: () => Promise.resolve(null),
   };
   const cuadros: (() => void)[] = [];
-  const c = new ControladorDeCobros({ repo, abrirRetiro: opciones.abrirRetiro ?? false, empujar: () => Promise.resolve(), despuesDelCuadro: (fn) => cuadros.push(fn) });
+  const c = new ControladorDeCobros({ repo, abrirRetiro: opciones.abrirRetiro ?? false, empujar: () => new Promise<void>((r) => (alVolver = r)), despuesDelCuadro: (fn) => cuadros.push(fn) });
   c.iniciar();
   return {
     c,
@@ -39,6 +44,8 @@ function cobros(opciones: { abrirRetiro?: boolean; respaldoDe?: number | null; b
     lecturas: () => lecturas,
     cambiarBilletera: (b: Record<string, unknown>) => (billetera = billeteraJson(b)),
     ponerAvisos: (a: AvisoDeCola[]) => (avisos = a),
+    subirGeneracion: () => generacion++,
+    volver: () => alVolver(),
   };
 }
 
@@ -94,6 +101,20 @@ describe('pantalla de cobros', () => {
     expect(vistos).toEqual(['r1']);
     expect(lecturas()).toBe(2);
     expect(c.esqueleto.estado.valor.par?.valor.avisos).toEqual([]);
+  });
+
+  it('vuelve del historial y recarga solo si el saldo cambió mientras tanto', async () => {
+    const { c, lecturas, subirGeneracion, volver } = cobros();
+    await vaciarPromesas();
+    const sinCambio = c.abrirHistorial();
+    volver();
+    await sinCambio;
+    expect(lecturas()).toBe(1);
+    const conCambio = c.abrirHistorial();
+    subirGeneracion();
+    volver();
+    await conCambio;
+    expect(lecturas()).toBe(2);
   });
 
   it('un segundo toque en "Cancelar retiro" mientras corre el primero no hace nada', async () => {
