@@ -1,8 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { entrarComoRiderDeDinero, postsRecibidos, respuestaDeLaHuella } from './dinero-ayudas';
-import { captura } from './turno-ayudas';
+import { captura as capturaInmediata } from './turno-ayudas';
 
 test.use({ timezoneId: 'America/Caracas' });
+
+/** Pages and sheets slide in: the picture is taken once they have settled. */
+async function captura(page: Page, nombre: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await capturaInmediata(page, nombre);
+}
 
 test('cobros: retiro por la hoja, historial, detalle, cancelación y nuevo Pago Móvil con la huella', async ({ page, request }) => {
   test.setTimeout(120_000);

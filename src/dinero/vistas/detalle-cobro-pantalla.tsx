@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 import { bolivares, dinero } from '../../nucleo/formato';
+import { Paleta } from '../../nucleo/tema/color';
+import { conCambios, Tipos } from '../../nucleo/tema/tokens';
 import type { Reloj } from '../../plataforma/reloj';
 import { useValor } from '../../plataforma/usar-observable';
 import type { AsientoDelCobro, DetalleCobro } from '../billetera';
@@ -98,9 +100,7 @@ function Contenido({ c, d, viejo }: { c: ControladorDeDetalleCobro; d: DetalleCo
         <div className={estilos.etiquetaChica}>{cobro.etiqueta}</div>
         <TotalGrande texto={dinero(cobro.monto)} />
         {cobro.montoBs !== null && (
-          <div className={estilos.gris}>
-            <Monto texto={bolivares(cobro.montoBs)} />
-          </div>
+          <Monto texto={bolivares(cobro.montoBs)} estilo={conCambios(Tipos.t15, { color: Paleta.textoSecundario })} />
         )}
         {cobro.detalle !== '' && <div className={estilos.gris}>{cobro.detalle}</div>}
         {textosDelEstado(cobro).map((t) => (
@@ -125,11 +125,7 @@ function Contenido({ c, d, viejo }: { c: ControladorDeDetalleCobro; d: DetalleCo
               {filasDelDesglose(d).map((f) => (
                 <FilaKv key={f.etiqueta} etiqueta={f.etiqueta} valor={dinero(f.monto)} esMonto tamano={15} />
               ))}
-              {aPagar !== null && (
-                <div style={{ fontWeight: 700 }}>
-                  <FilaKv etiqueta="A pagar" valor={dinero(aPagar)} esMonto tamano={17} />
-                </div>
-              )}
+              {aPagar !== null && <FilaKv etiqueta="A pagar" valor={dinero(aPagar)} esMonto tamano={17} fuerte />}
               {montoBs !== null && <FilaKv etiqueta="En bolívares" valor={bolivares(montoBs)} esMonto tamano={15} />}
             </div>
             {typeof referencia === 'string' && referencia !== '' && <div className={estilos.gris}>{`Referencia ···${referencia}`}</div>}

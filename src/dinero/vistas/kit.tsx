@@ -79,11 +79,11 @@ export function FilaConFlecha({ etiqueta, monto, alTocar, conLinea, clave }: { e
   );
 }
 
-export function FilaKv({ etiqueta, valor, esMonto = false, tamano = 15, altura = 1.9 }: { etiqueta: string; valor: string; esMonto?: boolean; tamano?: number; altura?: number }): ReactElement {
+export function FilaKv({ etiqueta, valor, esMonto = false, tamano = 15, altura = 1.9, fuerte = false }: { etiqueta: string; valor: string; esMonto?: boolean; tamano?: number; altura?: number; fuerte?: boolean }): ReactElement {
   const escala = useEscalaDeTexto();
   const visibles = useMontosVisibles();
   const v = esMonto && !visibles ? OCULTO : valor;
-  const css = cssDeEstilo(conCambios(Tipos.t15, { tam: tamano, altoDeLinea: altura }), escala);
+  const css = cssDeEstilo(conCambios(Tipos.t15, fuerte ? { tam: tamano, altoDeLinea: altura, peso: 700 } : { tam: tamano, altoDeLinea: altura }), escala);
   return (
     <div className={estilos.filaKv} style={css}>
       <span className={estilos.soloLector}>{`${etiqueta}: ${leerMontos(v)}`}</span>
