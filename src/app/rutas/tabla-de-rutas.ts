@@ -50,6 +50,7 @@ export const RUTAS_DE_CUENTA = [
   '/horarios',
   '/nivel',
   '/nivel/tabla',
+  '/nivel/metrica/:kpi',
   '/notificaciones',
   '/ayuda',
   '/ayuda/ia',

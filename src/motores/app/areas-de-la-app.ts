@@ -5,6 +5,7 @@ import { areasDelPedido } from '../../app/rutas-de-pedido';
 import { turnoPerezoso } from './areas-perezosas';
 import { constructoresDelRegistro } from './pantallas-del-registro';
 import { constructoresDeSeguridad } from '../../app/rutas-de-seguridad';
+import { constructoresDeNivel } from '../../app/nivel-perezoso';
 
 /**
  * The screens and handlers each area plugs into the root. An area that is not built yet is
@@ -19,6 +20,6 @@ export function areasDeLaApp(): AreasDeLaRaiz {
   return {
     ...turno,
     crearFlujo: pedido.crearFlujo,
-    constructores: { ...constructoresDelRegistro(), ...constructoresDeSeguridad(), ...turno.constructores, ...pedido.constructores, dinero: construirDineroPerezoso },
+    constructores: { ...constructoresDelRegistro(), ...constructoresDeSeguridad(), ...turno.constructores, ...pedido.constructores, dinero: construirDineroPerezoso, cuenta: { ...constructoresDeNivel() } },
   };
 }
