@@ -98,6 +98,16 @@ function billetera(d: DineroSimulado, ahora: number): Objeto {
 }
 
 const DIA_MS = 86_400_000;
+
+/** One answer per metric, each showing another verdict. */
+const METRICAS: Readonly<Record<string, Objeto>> = {
+  aceptacion: { valor: 86.5, calificacion: 'buena', minimo_nivel: 80, minimo_siguiente: 90, ventana: { modo: 'dias', dias: 15 } },
+  otd: { valor: 88, calificacion: 'cerca', minimo_nivel: 85, minimo_siguiente: 90, ventana: { modo: 'dias', dias: 15 } },
+  completitud: { valor: 97, calificacion: 'buena', minimo_nivel: 95, minimo_siguiente: 97, ventana: {} },
+  rating: { valor: 4.56, calificacion: 'baja', minimo_nivel: 4.6, minimo_siguiente: 4.8, ventana: { resenas: 50 } },
+  volumen: { valor: null, calificacion: null, minimo_nivel: 60, minimo_siguiente: 100, ventana: {} },
+  incidencias: { valor: 1, calificacion: 'buena', minimo_nivel: 2, minimo_siguiente: 1.5, ventana: {} },
+};
 const SEMANAS_DEL_HISTORIAL = 6;
 
 /** Monday (Caracas, UTC−4) of the week holding that instant, as YYYY-MM-DD. */
@@ -335,7 +345,8 @@ export const registrarRutasDinero: RegistradorDeRutas = (app, ctx) => {
     progreso: { cumplidos: 5, total: 6 },
     racha_ascenso: 1,
     quincenas_para_subir: 2,
-    metricas: { aceptacion: 86.5, otd: 88, completitud: 97, rating: 4.8, volumen: 120, incidencias: 1 },
+    // No "volumen" yet: the screen shows a dash and still opens it.
+    metricas: { aceptacion: 86.5, otd: 88, completitud: 97, rating: 4.56, incidencias: 1 },
     evaluacion_at: iso(ctx.reloj.ahora() + 5 * 86_400_000),
   }));
   leer(app, ctx, '/niveles', 'niveles', () => ({
@@ -348,18 +359,12 @@ export const registrarRutasDinero: RegistradorDeRutas = (app, ctx) => {
     prueba_entregas: 50,
     nivel_actual: 2,
   }));
-  leer(app, ctx, '/metricas/:kpi', 'metrica', (c) => ({
-    kpi: c.req.param('kpi'),
-    valor: 88,
-    calificacion: 'cerca',
-    minimo_nivel: 85,
-    minimo_siguiente: 90,
-    ventana: { modo: 'dias', dias: 15 },
-    nivel: 2,
-    nombre: 'Plata',
-    siguiente: 'Oro',
-    anterior: 'Bronce',
-  }));
+  leer(app, ctx, '/metricas/:kpi', 'metrica', (c) => {
+    const kpi = c.req.param('kpi') ?? '';
+    const metrica = METRICAS[kpi];
+    if (!metrica) return c.json({ error: 'no_encontrado', mensaje: 'Esa métrica no existe.' }, 404);
+    return { kpi, nivel: 2, nombre: 'Plata', siguiente: 'Oro', anterior: 'Bronce', ...metrica };
+  });
 
   escribir(app, ctx, '/retiros-anticipados', (c, cuerpo, estado) => {
     const visto = cuerpo.monto_visto;
