@@ -4,6 +4,7 @@ import type { Biometria } from '../../nucleo/nativo/biometria';
 import { Paleta } from '../../nucleo/tema/color';
 import { IconoTrazo } from '../../nucleo/tema/componentes/icono-trazo';
 import type { Reloj } from '../../plataforma/reloj';
+import { conCambios, Tipos } from '../../nucleo/tema/tokens';
 import { useValor } from '../../plataforma/usar-observable';
 import type { DineroRepo } from '../dinero-repo';
 import { TipoDeAviso, type AvisoDeCola } from '../resultados';
@@ -17,6 +18,8 @@ import { RetiroHoja } from './retiro-hoja';
 import { bancoYTelefono, EDICION_DEL_RIDER, lineaDelCalendario, modoDeEdicion, propuestaMostrada, TEXTO_EN_REVISION, textoDeAviso } from './textos-de-cobros';
 import { textoDelMotivo } from './textos-de-ganancias';
 import { useControlador } from './usar-controlador';
+
+const SEMI = conCambios(Tipos.t15, { peso: 600 });
 
 export interface PropsCobros {
   repo: EntradasDeCobros['repo'] & Pick<DineroRepo, 'solicitarRetiro' | 'resultado' | 'proponerCobro' | 'esperarPropuesta' | 'resultadoPropuesta'>;
@@ -137,14 +140,14 @@ function Cuerpo({ c, d, viejo }: { c: ControladorDeCobros; d: DatosDeCobros; vie
                 <>
                   <div className={estilos.caja} data-testid="caja-retiro-en-camino">
                     <strong>Retiro en camino</strong>
-                    <TextoConMontos texto={`${dinero(pendiente.neto)} · Logística lo envía a tu Pago Móvil`} estilo={undefined} />
+                    <TextoConMontos texto={`${dinero(pendiente.neto)} · Logística lo envía a tu Pago Móvil`} estilo={Tipos.t14} />
                   </div>
                   <BotonDe40 texto="Cancelar retiro" clave="boton-cancelar-retiro" alTocar={!cancelando && !viejo ? () => void c.cancelarRetiro(pendiente.id) : undefined} />
                 </>
               )}
               {pendiente === null && motivo !== null && (
                 <div className={estilos.semi}>
-                  <TextoConMontos texto={motivo} />
+                  <TextoConMontos texto={motivo} estilo={SEMI} />
                 </div>
               )}
             </div>
@@ -153,7 +156,7 @@ function Cuerpo({ c, d, viejo }: { c: ControladorDeCobros; d: DatosDeCobros; vie
       )}
       {resultado !== null && (
         <div className={estilos.semi} role="status">
-          <TextoConMontos texto={resultado} />
+          <TextoConMontos texto={resultado} estilo={SEMI} />
         </div>
       )}
       <button type="button" className={estilos.filaHistorial} aria-label="Historial de cobros" onClick={() => void c.abrirHistorial()}>

@@ -113,7 +113,7 @@ function Contenido({ c, d, viejo }: { c: ControladorDeDetalleCobro; d: DetalleCo
         )}
         {resultado !== null && (
           <div className={estilos.semi} role="status">
-            <TextoConMontos texto={resultado} />
+            <TextoConMontos texto={resultado} estilo={conCambios(Tipos.t15, { peso: 600 })} />
           </div>
         )}
       </div>

@@ -6,6 +6,7 @@ import { IndicadorDeCarga } from '../../nucleo/tema/componentes/indicador-de-car
 import { Paleta } from '../../nucleo/tema/color';
 import { TiraOscura } from '../../pedido';
 import type { Reloj } from '../../plataforma/reloj';
+import { conCambios, Tipos } from '../../nucleo/tema/tokens';
 import { useValor } from '../../plataforma/usar-observable';
 import type { Billetera } from '../billetera';
 import estilos from './cobros.module.css';
@@ -78,7 +79,7 @@ function Contenido({ c, alCerrar }: { c: ControladorDeRetiro; alCerrar: () => vo
         <>
           <h2 className={estilos.tituloHoja}>Retirar ahora</h2>
           <div className={estilos.semi}>
-            <TextoConMontos texto={`Tu disponible cambió a ${dinero(e.montoVisto)}`} />
+            <TextoConMontos texto={`Tu disponible cambió a ${dinero(e.montoVisto)}`} estilo={conCambios(Tipos.t15, { peso: 600 })} />
           </div>
           <FilaRecibes monto={dinero(e.recibes)} />
           {botones}
