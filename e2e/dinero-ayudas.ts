@@ -2,8 +2,8 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { ubicacionFresca } from './turno-ayudas';
 
-/** Signs rider 4000 + n in over HTTP and hands the session to the page before it loads. */
-export async function entrarComoRiderDeDinero(page: Page, request: APIRequestContext, n: number): Promise<void> {
+/** Signs rider 4000 + n in over HTTP and hands the session to the page before it loads; gives its token. */
+export async function entrarComoRiderDeDinero(page: Page, request: APIRequestContext, n: number): Promise<string> {
   const telefono = `+5841471000${String(n).padStart(2, '0')}`;
   expect((await request.post('/api/v2/rider/auth/otp', { data: { telefono } })).ok()).toBe(true);
   const estado = (await (await request.get('/__simulador/estado')).json()) as { estado: { codigosSms: Record<string, string> } };
@@ -21,6 +21,7 @@ export async function entrarComoRiderDeDinero(page: Page, request: APIRequestCon
     },
     [token, JSON.stringify(rider)] as const,
   );
+  return token;
 }
 
 /** Home, settled: the splash gone and the connect button shown. */

@@ -132,11 +132,10 @@ test('cobros: retiro por la hoja, historial, detalle, cancelación y nuevo Pago 
 });
 
 test('"retirar=1" abre la hoja al llegar; un retiro sin señal queda guardado y avisa', async ({ page, request }) => {
-  await entrarComoRiderDeDinero(page, request, 51);
+  const token = await entrarComoRiderDeDinero(page, request, 51);
   await page.goto('/cobros?retirar=1');
   const hoja = page.getByRole('dialog', { name: 'Retiro anticipado' });
   await expect(hoja.getByRole('heading', { name: 'Retirar ahora' })).toBeVisible({ timeout: 15_000 });
-  const token = await page.evaluate(() => localStorage.getItem('yarvo.seguro.sesion_token'));
   expect((await request.post('/__simulador/fallas', { data: { metodo: 'POST', ruta: 'retiros-anticipados', falla: { tipo: 'cerrarConexion' }, token } })).ok()).toBe(true);
   await hoja.getByRole('button', { name: 'Retirar $42,00' }).click();
   await expect(hoja.getByText('Tu retiro queda guardado y se envía cuando vuelva la señal')).toBeVisible({ timeout: 15_000 });

@@ -78,9 +78,10 @@ test('una fecha que no existe vuelve a las ganancias', async ({ page, request })
 });
 
 test('una carga fallida se reintenta; una recarga fallida conserva los datos y lo dice', async ({ page, request }) => {
-  await entrarComoRiderDeDinero(page, request, 3);
+  const token = await entrarComoRiderDeDinero(page, request, 3);
+  // Scoped to this rider: the money tests run side by side on one simulator.
   const fallarBilletera = async (): Promise<void> => {
-    expect((await request.post('/__simulador/fallas', { data: { metodo: 'GET', ruta: 'billetera', falla: { tipo: 'estado', estado: 500 }, veces: 1 } })).ok()).toBe(true);
+    expect((await request.post('/__simulador/fallas', { data: { metodo: 'GET', ruta: 'billetera', falla: { tipo: 'estado', estado: 500 }, veces: 1, token } })).ok()).toBe(true);
   };
   await fallarBilletera();
   await page.goto('/ganancias');

@@ -68,11 +68,7 @@ test('nivel: el nivel y sus métricas, la tabla de niveles y una métrica explic
 });
 
 test('nivel: si la primera lectura falla, la vista de fallo reintenta', async ({ page, request }) => {
-  await entrarComoRiderDeDinero(page, request, 53);
-  const token = await (async () => {
-    await page.goto('/inicio');
-    return page.evaluate(() => localStorage.getItem('yarvo.seguro.sesion_token'));
-  })();
+  const token = await entrarComoRiderDeDinero(page, request, 53);
   // Two: the development build mounts each page twice, and each mount reads once.
   expect((await request.post('/__simulador/fallas', { data: { metodo: 'GET', ruta: 'nivel', falla: { tipo: 'estado', estado: 503 }, veces: 2, token } })).ok()).toBe(true);
   await page.goto('/nivel');
