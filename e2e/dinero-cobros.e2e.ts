@@ -146,3 +146,39 @@ test('"retirar=1" abre la hoja al llegar; un retiro sin señal queda guardado y 
   await expect(page.getByTestId('boton-retirar')).toBeDisabled();
   await captura(page, 'dinero-cobros-retiro-guardado');
 });
+
+test('un disponible que cambió se confirma con la cifra nueva; si solo Logística cambia el Pago Móvil, la hoja lo dice', async ({ page, request }) => {
+  const token = await entrarComoRiderDeDinero(page, request, 54);
+  const responder = async (metodo: string, ruta: string, estado: number, cuerpo: unknown): Promise<void> => {
+    expect((await request.post('/__simulador/fallas', { data: { metodo, ruta, falla: { tipo: 'estado', estado, cuerpo }, veces: 1, token } })).ok()).toBe(true);
+  };
+  await page.goto('/cobros');
+  const retirar = page.getByTestId('boton-retirar');
+  await expect(retirar).toBeEnabled({ timeout: 15_000 });
+  await responder('POST', 'retiros-anticipados', 409, { error: 'disponible_cambio', mensaje: 'Tu saldo cambió.', disponible: 12.5, recibes: '12.00' });
+  await retirar.click();
+  const hoja = page.getByRole('dialog', { name: 'Retiro anticipado' });
+  await hoja.getByRole('button', { name: 'Retirar $42,00' }).click();
+  await expect(hoja.getByText('Tu disponible cambió a 12,50 dólares')).toBeAttached();
+  await expect(hoja.getByRole('group', { name: 'Recibes: 12,00 dólares' })).toBeVisible();
+  await captura(page, 'dinero-retiro-cambio');
+  // The server still holds 42,50: asked for 12,50 it answers with its own figure, then takes it.
+  await hoja.getByRole('button', { name: 'Retirar $12,00' }).click();
+  await expect(hoja.getByRole('group', { name: 'Recibes: 42,00 dólares' })).toBeVisible();
+  await hoja.getByRole('button', { name: 'Retirar $42,00' }).click();
+  await expect(hoja.getByRole('heading', { name: 'Retiro pedido' })).toBeVisible();
+  await hoja.getByRole('button', { name: 'Listo' }).click();
+  expect(await postsRecibidos(page, request, 'retiros-anticipados')).toBe(3);
+  await expect(page.getByTestId('caja-retiro-en-camino')).toContainText('Retiro en camino');
+  await expect(page.getByText('42,00 dólares · Logística lo envía a tu Pago Móvil')).toBeAttached();
+
+  await responder('GET', 'cobro', 200, { edicion: 'logistica', bancos: [] });
+  await page.getByTestId('boton-editar-cobro').click();
+  const editar = page.getByRole('dialog', { name: 'Tu nuevo Pago Móvil' });
+  await expect(editar.getByRole('heading', { name: 'Pídeselo a Logística' })).toBeVisible();
+  await expect(editar.getByText('Para cambiar tu Pago Móvil escríbele a Logística')).toBeVisible();
+  await captura(page, 'dinero-editar-cobro-con-logistica');
+  await editar.getByRole('button', { name: 'Listo' }).click();
+  await expect(editar).toBeHidden();
+  expect(await postsRecibidos(page, request, 'cobro/propuestas')).toBe(0);
+});
