@@ -1,4 +1,5 @@
-import type { ReactElement } from 'react';
+import type { ChangeEvent, ReactElement } from 'react';
+import { Hapticos } from '../../nucleo/hapticos';
 import type { Biometria } from '../../nucleo/nativo/biometria';
 import { Paleta } from '../../nucleo/tema/color';
 import { BotonGris } from '../../nucleo/tema/componentes/boton-gris';
@@ -113,7 +114,7 @@ function Contenido({ c, alCerrar }: { c: ControladorDeEditarCobro; alCerrar: (p:
         <div className={estilos.columna}>
           <label className={estilos.campo}>
             <span>Banco</span>
-            <select className={estilos.entrada} data-testid="cobro-banco" value={e.banco ?? ''} onChange={(x) => c.elegirBanco(x.target.value)}>
+            <select className={estilos.entrada} data-testid="cobro-banco" value={e.banco ?? ''} onChange={Hapticos.alAlternar((x: ChangeEvent<HTMLSelectElement>) => c.elegirBanco(x.target.value))}>
               {e.banco === null && <option value="" disabled />}
               {b.datos.bancos.map((banco) => (
                 <option key={banco.codigo} value={banco.codigo}>
