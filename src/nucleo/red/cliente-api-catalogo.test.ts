@@ -192,7 +192,8 @@ describe('endpoint catalogue', () => {
       await expect(llamada()).rejects.toBeInstanceOf(SegmentoInvalido);
     }
     expect(entorno.red.sim.recibidas).toHaveLength(0);
-    await entorno.red.principal.api.metrica('a/b?c');
+    // An unknown metric is the back end's 404: what matters is that the name stayed one segment.
+    await expect(entorno.red.principal.api.metrica('a/b?c')).rejects.toMatchObject({ statusCode: 404 });
     await entorno.red.principal.api.gananciasDelDia('2026-01-14');
     expect(entorno.red.sim.recibidas.map((p) => p.ruta)).toEqual(['/api/v2/rider/metricas/a%2Fb%3Fc', '/api/v2/rider/ganancias/turno/2026-01-14']);
   });
