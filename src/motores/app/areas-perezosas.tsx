@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { Cargando, unaVez } from './carga-perezosa';
 import { Notificador } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Oferta } from '../../ofertas';
@@ -11,23 +12,6 @@ import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
 
 /** What the shift area hands the root, once its module has loaded. */
 export type AreasDelTurno = Pick<AreasDeLaRaiz, 'ofertas' | 'crearCubierta'> & { constructores: Pick<ConstructoresDeLaRaiz, 'inicio' | 'oferta'> };
-
-/** Loads a module once; every caller shares the same promise. */
-function unaVez<T>(cargar: () => Promise<T>): { cargar: () => Promise<T>; listo: () => T | null } {
-  let promesa: Promise<T> | null = null;
-  let listo: T | null = null;
-  return {
-    cargar: () => {
-      promesa ??= cargar().then((m) => (listo = m));
-      return promesa;
-    },
-    listo: () => listo,
-  };
-}
-
-function Cargando(): ReactElement {
-  return <main style={{ flex: 1, background: '#fff' }} aria-busy="true" />;
-}
 
 /** The lock-screen cover, built once the shift area has loaded; up from `poner` until then. */
 class CubiertaPerezosa extends Notificador implements CubiertaDeLaRaiz {

@@ -44,9 +44,9 @@ import { AjustesNativos } from '../../nucleo/nativo';
 import { SesionRevocada } from '../../nucleo/sesion';
 // A leaf module: the offers index also carries the offer screen (and the map).
 import { OfertasRepo } from '../../ofertas/ofertas-repo';
-import { DineroRepo } from '../../dinero';
-import { PedidoRepo } from '../../pedido';
-import { RegistroRepo } from '../../registro';
+import { DineroRepo } from '../../dinero/dinero-repo';
+import { PedidoRepo } from '../../pedido/pedido-repo';
+import { RegistroRepo } from '../../registro/registro-repo';
 import { YarvoRidersAppState, type AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
 import { YarvoRidersApp } from '../../app/raiz/yarvo-riders-app';
 import { RespaldoDelSosNulo, type ServiciosDeLaApp } from '../../app/raiz/servicios-de-la-app';
