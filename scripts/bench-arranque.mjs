@@ -84,6 +84,11 @@ const mediana = (xs) => {
   return v.length ? v[Math.floor(v.length / 2)] : null;
 };
 const ms = (x) => (x === null ? '—' : `${Math.round(x)} ms`);
+// The machine may be shared: the spread of the rounds tells how far to trust the medians.
+const rango = (xs) => {
+  const v = xs.filter((x) => x !== null);
+  return v.length ? ` (rondas ${Math.round(Math.min(...v))}–${Math.round(Math.max(...v))})` : '';
+};
 
 const app = [];
 const blanco = [];
@@ -99,6 +104,6 @@ rmSync(salida, { recursive: true, force: true });
 const linea = (s) => process.stdout.write(`${s}\n`);
 linea(`Arranque (build de producción, Chromium headless, CPU ${RALENTIZACION}× más lenta, 390×844, ${RONDAS} rondas, medianas)`);
 linea(`  página en blanco: primer pintado ${ms(mediana(blanco.map((r) => r.fp)))}`);
-linea(`  app: primer pintado ${ms(mediana(app.map((r) => r.fp)))}, primer contenido ${ms(mediana(app.map((r) => r.fcp)))}, bienvenida en ${ms(mediana(app.map((r) => r.bienvenida)))}`);
+linea(`  app: primer pintado ${ms(mediana(app.map((r) => r.fp)))}, primer contenido ${ms(mediana(app.map((r) => r.fcp)))}, bienvenida en ${ms(mediana(app.map((r) => r.bienvenida)))}${rango(app.map((r) => r.bienvenida))}`);
 linea(`  JS inicial ${tam.js.toFixed(1)} KiB gzip, CSS inicial ${tam.css.toFixed(1)} KiB gzip (${tam.archivos.length} archivos)`);
 process.exit(0);

@@ -7,8 +7,8 @@ import type { FlujoDelRider } from './flujo-pedido-minimo';
 
 /**
  * The order flow while its module loads: what the root calls at once is kept in order and played
- * to the real flow when it exists; what the root awaits waits for it. A failed load leaves a flow
- * that holds no order (saved orders stay on the device, except when asked to forget them).
+ * to the real flow when it exists; what the root awaits waits for it, but forgetting the saved
+ * orders does not. A failed load leaves a flow that holds no order (saved orders stay on the device).
  */
 export class FlujoPerezoso extends Notificador implements FlujoDelRider {
   private _real: FlujoDelRider | null = null;
@@ -96,8 +96,8 @@ export class FlujoPerezoso extends Notificador implements FlujoDelRider {
     await (this._real ?? (await this._cuandoCargue()))?.cargarGuardados();
   }
   async olvidarGuardados(): Promise<void> {
-    const real = this._real ?? (await this._cuandoCargue());
-    if (real) return real.olvidarGuardados();
+    // Not worth waiting for the module: the saved orders go from the database straight away.
+    if (this._real) return this._real.olvidarGuardados();
     try {
       await this._borrarGuardados();
     } catch (e) {

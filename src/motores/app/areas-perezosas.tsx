@@ -79,12 +79,26 @@ class CubiertaPerezosa extends Notificador implements CubiertaDeLaRaiz {
   }
 }
 
+/** After the frame being drawn now has been painted. */
+function trasElPrimerCuadro(raiz: RaizParaLasRutas): Promise<void> {
+  return new Promise((listo) => raiz.puertos.trasElCuadro(() => void raiz.puertos.reloj.temporizador(0, listo)));
+}
+
 /**
  * The shift area (home screen with its map, offers) loads in a chunk of its own, so the first
  * screens do not wait for it. Offer handlers and the cover forward to it once it is there.
  */
 export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantallaDeBloqueo: boolean): AreasDelTurno {
   const modulo = unaVez(importar);
+  // Under a lock screen the cover needs the area at once. Elsewhere it loads at once for a signed-in
+  // rider, and for anyone else after the first screen has been drawn, so it does not hold that up.
+  const alArrancar = async (raiz: RaizParaLasRutas): Promise<AreasDelTurno> => {
+    if (!hayPantallaDeBloqueo) {
+      await raiz._sesionLista();
+      if (!raiz.rider) await trasElPrimerCuadro(raiz);
+    }
+    return modulo.cargar();
+  };
   const Inicio: ComponentType<{ raiz: RaizParaLasRutas; ctx: ContextoDeRuta; rider: Rider }> = lazy(async () => {
     const m = await modulo.cargar();
     return { default: (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; rider: Rider }) => <>{m.constructores.inicio(p.raiz, p.ctx, p.rider)}</> };
@@ -97,9 +111,13 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
     escuchar: (raiz) => {
       let vivo = true;
       let dejar: (() => void) | null = null;
-      void modulo.cargar().then((m) => {
-        if (vivo && m.ofertas) dejar = m.ofertas.escuchar(raiz);
-      });
+      // Push messages that come meanwhile wait in the push service for their first listener.
+      alArrancar(raiz).then(
+        (m) => {
+          if (vivo && m.ofertas) dejar = m.ofertas.escuchar(raiz);
+        },
+        (e: unknown) => registrar(lineaDeError('App', 'no se pudo cargar el turno', e)),
+      );
       return () => {
         vivo = false;
         dejar?.();
@@ -125,6 +143,6 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
     },
     ofertas,
     // Without a lock screen (a browser) the first screens need not wait under the cover.
-    crearCubierta: (raiz) => new CubiertaPerezosa(raiz, modulo.cargar, hayPantallaDeBloqueo),
+    crearCubierta: (raiz) => new CubiertaPerezosa(raiz, () => alArrancar(raiz), hayPantallaDeBloqueo),
   };
 }
