@@ -17,7 +17,13 @@ const RALENTIZACION = 4;
 const TEXTO_DE_BIENVENIDA = 'Empieza a repartir';
 
 const salida = mkdtempSync(join(tmpdir(), 'yarvo-bench-arranque-'));
-await build({ root: raiz, logLevel: 'error', build: { outDir: salida, emptyOutDir: true } });
+try {
+  await build({ root: raiz, logLevel: 'error', build: { outDir: salida, emptyOutDir: true } });
+} catch (e) {
+  // Over its budget the build fails once its files are written: measure them all the same.
+  if (!String(e?.message ?? e).includes('El JS inicial pesa')) throw e;
+  process.stdout.write(`Aviso: ${String(e.message).split('. ')[0]}\n`);
+}
 
 const TIPOS = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.webp': 'image/webp', '.png': 'image/png', '.woff2': 'font/woff2', '.wasm': 'application/wasm', '.json': 'application/json' };
 const BLANCO = '<!doctype html><html><head><meta charset="utf-8"><title>blanco</title></head><body><p>blanco</p></body></html>';
