@@ -347,7 +347,8 @@ export class YarvoRidersAppState extends Notificador {
       // a session: saved orders go only once the session is really gone.
       if (!e.conSesion && !e.validando) {
         if (this._flujo) void this._flujo.olvidarGuardados();
-        else void this._baseLocal().borrarPedidosGuardados().catch((err: unknown) => registrar(lineaDeError('App', 'no se pudo borrar el pedido guardado', err)));
+        // After the frame: at start this is the first use of the database, which the first screen need not wait for.
+        else this.puertos.trasElCuadro(() => void this._baseLocal().borrarPedidosGuardados().catch((err: unknown) => registrar(lineaDeError('App', 'no se pudo borrar el pedido guardado', err))));
       }
       this._delRider.soltarServicios({ conservarSos: this._conservarSos });
       this._riderPreparado = null;
