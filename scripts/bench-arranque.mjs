@@ -70,7 +70,8 @@ async function medir(url, conBienvenida) {
   await pagina.addInitScript((texto) => {
     const w = window;
     const ver = () => {
-      if (w.__bienvenida === undefined && document.body && document.body.innerText.includes(texto)) w.__bienvenida = performance.now();
+      // textContent: innerText would lay the page out at every change and slow the start it measures.
+      if (w.__bienvenida === undefined && document.body && document.body.textContent.includes(texto)) w.__bienvenida = performance.now();
     };
     new MutationObserver(ver).observe(document, { subtree: true, childList: true, characterData: true });
   }, TEXTO_DE_BIENVENIDA);
