@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const puertoSimulador = Number(process.env.SIMULADOR_PUERTO ?? 0);
@@ -22,9 +24,47 @@ function simulador(): Plugin {
   };
 }
 
+/** What the app's first screen may load before any lazy chunk, in KiB of gzip. */
+const PRESUPUESTO_JS_INICIAL_KIB = 250;
+
+/** The JS index.html loads at start: the app's entry chunk and every chunk it imports statically. */
+export function jsInicialKib(paquete: Rollup.OutputBundle, leer: (archivo: string) => Uint8Array, entrada = 'app'): { kib: number; mayores: string[] } {
+  const trozos = new Map<string, Rollup.OutputChunk>();
+  for (const s of Object.values(paquete)) if (s.type === 'chunk') trozos.set(s.fileName, s);
+  const inicio = [...trozos.values()].find((t) => t.isEntry && t.name === entrada);
+  const vistos = new Set<string>();
+  const pendientes = inicio ? [inicio.fileName] : [];
+  while (pendientes.length > 0) {
+    const nombre = pendientes.pop()!;
+    if (vistos.has(nombre)) continue;
+    vistos.add(nombre);
+    pendientes.push(...(trozos.get(nombre)?.imports ?? []));
+  }
+  const tamanos = [...vistos].map((n) => ({ n, b: gzipSync(leer(n)).length }));
+  const mayores = tamanos.sort((a, b) => b.b - a.b).map((t) => `${t.n} ${(t.b / 1024).toFixed(1)} KiB`);
+  return { kib: tamanos.reduce((s, t) => s + t.b, 0) / 1024, mayores };
+}
+
+/** Fails the production build when the initial JS grows past its budget: new screens belong in lazy chunks. */
+function presupuestoDelArranque(): Plugin {
+  return {
+    name: 'yarvo-presupuesto-del-arranque',
+    apply: 'build',
+    // The files as written, after every output step.
+    writeBundle(opciones, paquete) {
+      const { kib, mayores } = jsInicialKib(paquete, (archivo) => readFileSync(join(opciones.dir ?? 'dist', archivo)));
+      if (kib > PRESUPUESTO_JS_INICIAL_KIB) {
+        this.error(
+          `El JS inicial pesa ${kib.toFixed(1)} KiB gzip (máximo ${PRESUPUESTO_JS_INICIAL_KIB}). Carga las pantallas nuevas con import() (src/app/COSTURAS.md, "Chunks"). Trozos: ${mayores.join(', ')}`,
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: raiz,
-  plugins: [react(), simulador()],
+  plugins: [react(), simulador(), presupuestoDelArranque()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   // The wasm SQLite build loads its own worker and wasm file; pre-bundling breaks both.

@@ -17,7 +17,13 @@ const RALENTIZACION = 4;
 const TEXTO_DE_BIENVENIDA = 'Empieza a repartir';
 
 const salida = mkdtempSync(join(tmpdir(), 'yarvo-bench-arranque-'));
-await build({ root: raiz, logLevel: 'error', build: { outDir: salida, emptyOutDir: true } });
+try {
+  await build({ root: raiz, logLevel: 'error', build: { outDir: salida, emptyOutDir: true } });
+} catch (e) {
+  // Over its budget the build fails once its files are written: measure them all the same.
+  if (!String(e?.message ?? e).includes('El JS inicial pesa')) throw e;
+  process.stdout.write(`Aviso: ${String(e.message).split('. ')[0]}\n`);
+}
 
 const TIPOS = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.webp': 'image/webp', '.png': 'image/png', '.woff2': 'font/woff2', '.wasm': 'application/wasm', '.json': 'application/json' };
 const BLANCO = '<!doctype html><html><head><meta charset="utf-8"><title>blanco</title></head><body><p>blanco</p></body></html>';
@@ -64,7 +70,8 @@ async function medir(url, conBienvenida) {
   await pagina.addInitScript((texto) => {
     const w = window;
     const ver = () => {
-      if (w.__bienvenida === undefined && document.body && document.body.innerText.includes(texto)) w.__bienvenida = performance.now();
+      // textContent: innerText would lay the page out at every change and slow the start it measures.
+      if (w.__bienvenida === undefined && document.body && document.body.textContent.includes(texto)) w.__bienvenida = performance.now();
     };
     new MutationObserver(ver).observe(document, { subtree: true, childList: true, characterData: true });
   }, TEXTO_DE_BIENVENIDA);
@@ -84,6 +91,11 @@ const mediana = (xs) => {
   return v.length ? v[Math.floor(v.length / 2)] : null;
 };
 const ms = (x) => (x === null ? '—' : `${Math.round(x)} ms`);
+// The machine may be shared: the spread of the rounds tells how far to trust the medians.
+const rango = (xs) => {
+  const v = xs.filter((x) => x !== null);
+  return v.length ? ` (rondas ${Math.round(Math.min(...v))}–${Math.round(Math.max(...v))})` : '';
+};
 
 const app = [];
 const blanco = [];
@@ -99,6 +111,6 @@ rmSync(salida, { recursive: true, force: true });
 const linea = (s) => process.stdout.write(`${s}\n`);
 linea(`Arranque (build de producción, Chromium headless, CPU ${RALENTIZACION}× más lenta, 390×844, ${RONDAS} rondas, medianas)`);
 linea(`  página en blanco: primer pintado ${ms(mediana(blanco.map((r) => r.fp)))}`);
-linea(`  app: primer pintado ${ms(mediana(app.map((r) => r.fp)))}, primer contenido ${ms(mediana(app.map((r) => r.fcp)))}, bienvenida en ${ms(mediana(app.map((r) => r.bienvenida)))}`);
+linea(`  app: primer pintado ${ms(mediana(app.map((r) => r.fp)))}, primer contenido ${ms(mediana(app.map((r) => r.fcp)))}, bienvenida en ${ms(mediana(app.map((r) => r.bienvenida)))}${rango(app.map((r) => r.bienvenida))}`);
 linea(`  JS inicial ${tam.js.toFixed(1)} KiB gzip, CSS inicial ${tam.css.toFixed(1)} KiB gzip (${tam.archivos.length} archivos)`);
 process.exit(0);

@@ -12,6 +12,7 @@ import { fotosDelPedidoDe } from './fotos-del-pedido';
 import { ofertasDe, construirMapaPerezoso } from './rutas-de-inicio';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
 import type { FlujoDelRider } from './raiz/flujo-pedido-minimo';
+import { flujoCargado } from './raiz/flujo-perezoso';
 import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
 import type { AreasDeLaRaiz } from './raiz/yarvo-riders-app-state';
 
@@ -32,7 +33,7 @@ function avisoNativoDe(raiz: RaizParaLasRutas): AvisoDePedidoEnCurso {
 const noShowPorRaiz = new WeakMap<RaizParaLasRutas, AvisoNoShowControlador>();
 
 function flujoDe(raiz: RaizParaLasRutas): FlujoPedido | null {
-  const f = raiz._flujo;
+  const f = flujoCargado(raiz._flujo);
   return f instanceof FlujoDeLaRaiz ? f.flujo : null;
 }
 
@@ -195,7 +196,7 @@ export function construirPedido(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ace
   const rider = raiz.rider;
   if (!rider) return null;
   raiz._prepararRider(rider);
-  const f = raiz._flujo;
+  const f = flujoCargado(raiz._flujo);
   if (!(f instanceof FlujoDeLaRaiz)) return null;
   const navegador = ctx.navegador;
   const flujo = f.flujo;
@@ -227,6 +228,6 @@ export function construirPedido(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ace
   );
 }
 
-export function areasDelPedido(): Pick<AreasDeLaRaiz, 'crearFlujo'> & { constructores: { pedido: typeof construirPedido } } {
+export function areasDelPedido(): Required<Pick<AreasDeLaRaiz, 'crearFlujo'>> & { constructores: { pedido: typeof construirPedido } } {
   return { crearFlujo, constructores: { pedido: construirPedido } };
 }

@@ -1,7 +1,7 @@
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { AjustesNativos } from '../../nucleo/nativo';
 import { ColaDeAcciones, EnvioUbicaciones } from '../../nucleo/sync';
-import { Eventos } from '../../nucleo/datos';
+import { Eventos } from '../../nucleo/datos/eventos';
 import { Gps } from '../../nucleo/gps';
 import type { Rider } from '../../nucleo/sesion';
 // Leaf modules: the areas' index files also carry their screens (and the map) into the first chunk.

@@ -19,9 +19,10 @@ import { EstadoSesion, type Rider, type SesionRepo } from '../../nucleo/sesion';
 import type { BaseLocal } from '../../nucleo/datos';
 import { AjustesNativos } from '../../nucleo/nativo';
 import type { EnvioUbicaciones, ColaDeAcciones, ArchivosDeAcciones } from '../../nucleo/sync';
-import { EventosDePantalla, type Eventos } from '../../nucleo/datos';
+import { EventosDePantalla } from '../../nucleo/datos/eventos-de-pantalla';
+import type { Eventos } from '../../nucleo/datos';
 import type { Gps } from '../../nucleo/gps';
-import { EstadoDelRegistro } from '../../registro';
+import { EstadoDelRegistro } from '../../registro/estado-del-registro';
 import type { TurnoRepo, BateriaDelRider, OfertasPausadasVivas } from '../../turno';
 import type { SondeoDeOfertas } from '../../ofertas';
 import type { DineroRepo } from '../../dinero';
@@ -346,7 +347,8 @@ export class YarvoRidersAppState extends Notificador {
       // a session: saved orders go only once the session is really gone.
       if (!e.conSesion && !e.validando) {
         if (this._flujo) void this._flujo.olvidarGuardados();
-        else void this._baseLocal().borrarPedidosGuardados().catch((err: unknown) => registrar(lineaDeError('App', 'no se pudo borrar el pedido guardado', err)));
+        // After the frame: at start this is the first use of the database, which the first screen need not wait for.
+        else this.puertos.trasElCuadro(() => void this._baseLocal().borrarPedidosGuardados().catch((err: unknown) => registrar(lineaDeError('App', 'no se pudo borrar el pedido guardado', err))));
       }
       this._delRider.soltarServicios({ conservarSos: this._conservarSos });
       this._riderPreparado = null;

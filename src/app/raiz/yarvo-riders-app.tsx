@@ -1,4 +1,4 @@
-import { useCallback, useEffect, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, type ReactElement, type ReactNode } from 'react';
 import { useObservable, useValor } from '../../plataforma/usar-observable';
 import { TemaYarvo } from '../../nucleo/tema';
 import { VistaDelNavegador } from '../navegador/vista-del-navegador';
@@ -8,7 +8,6 @@ import { AvisoDeActualizacion } from '../actualizacion/aviso-de-actualizacion';
 import { ConfirmarInvitacionHoja } from '../enlaces/confirmar-invitacion-hoja';
 import { CapaDePaginasVista } from '../../registro/capa-de-paginas';
 import { construirPagina } from './construir-pagina';
-import { CapaDeSeguridad } from '../rutas-de-seguridad';
 import type { YarvoRidersAppState } from './yarvo-riders-app-state';
 import estilos from './yarvo-riders-app.module.css';
 
@@ -16,6 +15,30 @@ import estilos from './yarvo-riders-app.module.css';
 function LlamadasSobreLaApp({ raiz }: { raiz: YarvoRidersAppState }): ReactNode {
   const sesion = useValor(raiz._llamadas);
   return sesion?.capa() ?? null;
+}
+
+const cargarSeguridad = (): Promise<typeof import('../rutas-de-seguridad')> => import('../rutas-de-seguridad');
+const CapaDeSeguridad = lazy(async () => ({ default: (await cargarSeguridad()).CapaDeSeguridad }));
+
+/**
+ * The open-SOS bar and the safety sheet load with the safety screens' chunk, fetched once a rider
+ * is signed in so that an SOS or a fall does not wait for it.
+ */
+function SeguridadSobreLaApp({ raiz }: { raiz: YarvoRidersAppState }): ReactNode {
+  const conRider = useObservable(raiz._estado, (e) => e.rider !== null);
+  const barra = useValor(raiz._barraSosAbierto);
+  const hoja = useValor(raiz._seguridad.hoja);
+  const reporte = useValor(raiz._seguridad.reporte);
+  useEffect(() => {
+    if (!conRider) return;
+    raiz.puertos.trasElCuadro(() => void cargarSeguridad().catch((e: unknown) => raiz.puertos.reportar(e, 'al cargar las pantallas de seguridad')));
+  }, [raiz, conRider]);
+  if (!barra && hoja === null && reporte === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <CapaDeSeguridad raiz={raiz} />
+    </Suspense>
+  );
 }
 
 /** The root view: the routed screens and the layers over every screen. */
@@ -44,7 +67,7 @@ export function YarvoRidersApp({ raiz, capas }: { raiz: YarvoRidersAppState; cap
         <CapaDePaginasVista capa={raiz._capa} />
         {tapada && <div className={estilos.cubierta} data-clave="cubierta-del-bloqueo" />}
         <LlamadasSobreLaApp raiz={raiz} />
-        <CapaDeSeguridad raiz={raiz} />
+        <SeguridadSobreLaApp raiz={raiz} />
         {capas}
         <ConfirmarInvitacionHoja raiz={raiz} />
         {splash && <SplashAnimado duracionMs={DURACION_DEL_SPLASH_MS} reloj={raiz.puertos.reloj} alTerminar={() => raiz.alTerminarSplash()} />}

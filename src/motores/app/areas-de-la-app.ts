@@ -1,25 +1,29 @@
 import { Capacitor } from '@capacitor/core';
 import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
 import { construirDineroPerezoso } from '../../app/dinero-perezoso';
-import { areasDelPedido } from '../../app/rutas-de-pedido';
 import { turnoPerezoso } from './areas-perezosas';
-import { constructoresDelRegistro } from './pantallas-del-registro';
-import { constructoresDeSeguridad } from '../../app/rutas-de-seguridad';
+import { pedidoPerezoso } from './pedido-perezoso';
+import { registroPerezoso } from './registro-perezoso';
+import { seguridadPerezosa } from './seguridad-perezosa';
 import { constructoresDeNivel } from '../../app/nivel-perezoso';
 
 /**
  * The screens and handlers each area plugs into the root. An area that is not built yet is
- * absent here, and its routes show a page that names the screen.
+ * absent here, and its routes show a page that names the screen. Every area but the welcome
+ * screen loads in a chunk of its own: hand its builders in through a lazy loader (see
+ * src/app/COSTURAS.md, "Chunks"), never by a static import of its screens.
  */
 export function areasDeLaApp(): AreasDeLaRaiz {
   // Only the device shows the app over a lock screen.
   const bloqueo = Capacitor.isNativePlatform();
-  // The shift area carries the map: it loads in a chunk of its own.
+  // The shift area carries the map.
   const turno = turnoPerezoso(async () => (await import('../../app/rutas-de-inicio')).areasDelTurno(bloqueo), bloqueo);
-  const pedido = areasDelPedido();
+  const pedido = pedidoPerezoso(async () => (await import('../../app/rutas-de-pedido')).areasDelPedido());
+  const registro = registroPerezoso(async () => (await import('./pantallas-del-registro')).constructoresDelRegistro());
+  const seguridad = seguridadPerezosa(() => import('../../app/rutas-de-seguridad'));
   return {
     ...turno,
     crearFlujo: pedido.crearFlujo,
-    constructores: { ...constructoresDelRegistro(), ...constructoresDeSeguridad(), ...turno.constructores, ...pedido.constructores, dinero: construirDineroPerezoso, cuenta: { ...constructoresDeNivel() } },
+    constructores: { ...registro, ...seguridad, ...turno.constructores, ...pedido.constructores, dinero: construirDineroPerezoso, cuenta: { ...constructoresDeNivel() } },
   };
 }

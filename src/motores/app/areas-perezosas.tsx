@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { Cargando, unaVez } from './carga-perezosa';
 import { Notificador } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Oferta } from '../../ofertas';
@@ -11,23 +12,6 @@ import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
 
 /** What the shift area hands the root, once its module has loaded. */
 export type AreasDelTurno = Pick<AreasDeLaRaiz, 'ofertas' | 'crearCubierta'> & { constructores: Pick<ConstructoresDeLaRaiz, 'inicio' | 'oferta'> };
-
-/** Loads a module once; every caller shares the same promise. */
-function unaVez<T>(cargar: () => Promise<T>): { cargar: () => Promise<T>; listo: () => T | null } {
-  let promesa: Promise<T> | null = null;
-  let listo: T | null = null;
-  return {
-    cargar: () => {
-      promesa ??= cargar().then((m) => (listo = m));
-      return promesa;
-    },
-    listo: () => listo,
-  };
-}
-
-function Cargando(): ReactElement {
-  return <main style={{ flex: 1, background: '#fff' }} aria-busy="true" />;
-}
 
 /** The lock-screen cover, built once the shift area has loaded; up from `poner` until then. */
 class CubiertaPerezosa extends Notificador implements CubiertaDeLaRaiz {
@@ -95,12 +79,26 @@ class CubiertaPerezosa extends Notificador implements CubiertaDeLaRaiz {
   }
 }
 
+/** After the frame being drawn now has been painted. */
+function trasElPrimerCuadro(raiz: RaizParaLasRutas): Promise<void> {
+  return new Promise((listo) => raiz.puertos.trasElCuadro(() => void raiz.puertos.reloj.temporizador(0, listo)));
+}
+
 /**
  * The shift area (home screen with its map, offers) loads in a chunk of its own, so the first
  * screens do not wait for it. Offer handlers and the cover forward to it once it is there.
  */
 export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantallaDeBloqueo: boolean): AreasDelTurno {
   const modulo = unaVez(importar);
+  // Under a lock screen the cover needs the area at once. Elsewhere it loads at once for a signed-in
+  // rider, and for anyone else after the first screen has been drawn, so it does not hold that up.
+  const alArrancar = async (raiz: RaizParaLasRutas): Promise<AreasDelTurno> => {
+    if (!hayPantallaDeBloqueo) {
+      await raiz._sesionLista();
+      if (!raiz.rider) await trasElPrimerCuadro(raiz);
+    }
+    return modulo.cargar();
+  };
   const Inicio: ComponentType<{ raiz: RaizParaLasRutas; ctx: ContextoDeRuta; rider: Rider }> = lazy(async () => {
     const m = await modulo.cargar();
     return { default: (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; rider: Rider }) => <>{m.constructores.inicio(p.raiz, p.ctx, p.rider)}</> };
@@ -113,9 +111,13 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
     escuchar: (raiz) => {
       let vivo = true;
       let dejar: (() => void) | null = null;
-      void modulo.cargar().then((m) => {
-        if (vivo && m.ofertas) dejar = m.ofertas.escuchar(raiz);
-      });
+      // Push messages that come meanwhile wait in the push service for their first listener.
+      alArrancar(raiz).then(
+        (m) => {
+          if (vivo && m.ofertas) dejar = m.ofertas.escuchar(raiz);
+        },
+        (e: unknown) => registrar(lineaDeError('App', 'no se pudo cargar el turno', e)),
+      );
       return () => {
         vivo = false;
         dejar?.();
@@ -141,6 +143,6 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
     },
     ofertas,
     // Without a lock screen (a browser) the first screens need not wait under the cover.
-    crearCubierta: (raiz) => new CubiertaPerezosa(raiz, modulo.cargar, hayPantallaDeBloqueo),
+    crearCubierta: (raiz) => new CubiertaPerezosa(raiz, () => alArrancar(raiz), hayPantallaDeBloqueo),
   };
 }

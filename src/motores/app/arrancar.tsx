@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Valor } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
@@ -6,7 +6,8 @@ import { ConfigDeLaApp, lectorDeConfigDeLaApp } from '../../nucleo/config-de-la-
 import { ClienteApi } from '../../nucleo/red';
 import { ArchivosDeFotos } from '../../nucleo/fotos';
 import { SesionRepo } from '../../nucleo/sesion';
-import { BaseLocal } from '../../nucleo/datos';
+// A leaf module: the database layer itself loads at the first use of the database.
+import { basePerezosa } from '../../nucleo/datos/base-perezosa';
 import {
   AvisoDeLlegadaLocal,
   AvisoDeOferta,
@@ -44,9 +45,9 @@ import { AjustesNativos } from '../../nucleo/nativo';
 import { SesionRevocada } from '../../nucleo/sesion';
 // A leaf module: the offers index also carries the offer screen (and the map).
 import { OfertasRepo } from '../../ofertas/ofertas-repo';
-import { DineroRepo } from '../../dinero';
-import { PedidoRepo } from '../../pedido';
-import { RegistroRepo } from '../../registro';
+import { DineroRepo } from '../../dinero/dinero-repo';
+import { PedidoRepo } from '../../pedido/pedido-repo';
+import { RegistroRepo } from '../../registro/registro-repo';
 import { YarvoRidersAppState, type AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
 import { YarvoRidersApp } from '../../app/raiz/yarvo-riders-app';
 import { RespaldoDelSosNulo, type ServiciosDeLaApp } from '../../app/raiz/servicios-de-la-app';
@@ -70,23 +71,59 @@ export interface AppArrancada {
 export function arrancar(puertos: PuertosDeLaApp, elemento: Element, areas: AreasDeLaRaiz = areasDeLaApp()): AppArrancada {
   puertos.fijarPantalla?.();
   const quitarGanchos = instalarGanchosDelEntorno();
-  const grafo = componerLaApp(puertos, areas);
+  const dibujo = trasElPrimerDibujo(puertos);
+  const grafo = componerLaApp({ ...puertos, trasElCuadro: dibujo.trasElCuadro }, areas);
   // Started before the first render, so the first frame already draws the first screen.
   grafo.raiz.iniciar();
   const root = createRoot(elemento, opcionesDeRaizConReporte());
   root.render(
     <StrictMode>
       <YarvoRidersApp raiz={grafo.raiz} />
+      <AlDibujar alDibujar={dibujo.soltar} />
     </StrictMode>,
   );
   return {
     raiz: grafo.raiz,
     api: grafo.api,
     detener: () => {
+      dibujo.soltar();
       root.unmount();
       grafo.raiz.dispose();
       quitarGanchos();
     },
+  };
+}
+
+/** Tells once the root view has been committed (its effects run after that). */
+function AlDibujar({ alDibujar }: { alDibujar: () => void }): null {
+  useEffect(() => alDibujar(), [alDibujar]);
+  return null;
+}
+
+// If the first screen never commits (a fault while rendering), the held work runs anyway.
+const ESPERA_MAXIMA_DEL_PRIMER_DIBUJO_MS = 3_000;
+
+/**
+ * Work meant for after the first frame waits until the root view has been drawn once: the
+ * browser may run a frame before React has rendered anything, and that work would then hold
+ * the first screen up.
+ */
+export function trasElPrimerDibujo(puertos: Pick<PuertosDeLaApp, 'trasElCuadro' | 'reloj'>): { trasElCuadro: (fn: () => void) => void; soltar: () => void } {
+  let enEspera: (() => void)[] | null = [];
+  const soltar = (): void => {
+    const trabajos = enEspera;
+    if (trabajos === null) return;
+    enEspera = null;
+    limite.cancelar();
+    for (const fn of trabajos) puertos.trasElCuadro(fn);
+  };
+  const limite = puertos.reloj.temporizador(ESPERA_MAXIMA_DEL_PRIMER_DIBUJO_MS, soltar);
+  return {
+    trasElCuadro: (fn) => {
+      if (enEspera) enEspera.push(fn);
+      else puertos.trasElCuadro(fn);
+    },
+    soltar,
   };
 }
 
@@ -111,7 +148,10 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
   const trasElCuadro = puertos.trasElCuadro;
   trasElCuadro(() => void instalarReporte(api, guia, puertos, riderDelReporte));
 
-  const base = new BaseLocal(BaseLocal.conexionAlArchivo(puertos.abrirArchivo));
+  const base = basePerezosa(async () => {
+    const { BaseLocal } = await import('../../nucleo/datos/base-local');
+    return new BaseLocal(BaseLocal.conexionAlArchivo(puertos.abrirArchivo));
+  });
   const atendidas = new OfertasAtendidas(preferencias, reloj);
   const avisoDeOferta = new AvisoDeOferta(new OfertasAvisadas(base, atendidas, reloj), { notificaciones: puertos.notificaciones, preferencias });
   trasElCuadro(() => void avisoDeOferta.iniciar().catch((e: unknown) => registrar(lineaDeError('App', 'notificaciones sin iniciar', e))));

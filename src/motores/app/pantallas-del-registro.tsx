@@ -6,9 +6,9 @@ import { CuentaSuspendida } from '../../nucleo/sesion';
 import type { ConstructoresDeLaRaiz } from '../../app/raiz/constructores';
 import type { ContextoDeRuta } from '../../app/raiz/contexto-de-ruta';
 import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
+import { enLaPila, navegadorDe } from './navegador-del-registro';
 import {
   ApelarPantalla,
-  BienvenidaPantalla,
   CapaDePaginas,
   CapaDePaginasVista,
   CodigoPantalla,
@@ -20,26 +20,10 @@ import {
   type PantallasDelRegistro,
   SuspensionPantalla,
   TelefonoPantalla,
-  type NavegadorDelRegistro,
 } from '../../registro';
 
 const SONDEO_RAPIDO_MS = 20_000;
 const SONDEO_LENTO_MS = 60_000;
-
-/** The registration screens' view of the root's navigator, bound to the page that shows them. */
-function navegadorDe(raiz: RaizParaLasRutas): NavegadorDelRegistro {
-  const nav = raiz.navegador;
-  return {
-    ir: (ruta) => nav.ir(ruta),
-    empujar: (ruta, extra) => nav.empujar(ruta, extra),
-    puedeSacar: () => nav.pila.length > 1,
-    sacar: (resultado) => void nav.atras(resultado),
-  };
-}
-
-function enLaPila(raiz: RaizParaLasRutas, ctx: ContextoDeRuta): boolean {
-  return raiz.navegador.pila.some((p) => p.clave === ctx.pagina.clave);
-}
 
 function abrirAyuda(raiz: RaizParaLasRutas): void {
   raiz.abrirEnLaTienda(raiz._config.destinoDeAyuda).catch((e: unknown) => registrar(`A02: no se pudo abrir la ayuda (${textoDeError(e)})`));
@@ -145,22 +129,9 @@ function pantallasSencillas(): PantallasDelRegistro {
   };
 }
 
-/** The sign-in, permissions and suspension screens of the registration area. */
+/** The sign-in, permissions and suspension screens after the welcome (a chunk of their own). */
 export function constructoresDelRegistro(): Partial<ConstructoresDeLaRaiz> {
   return {
-    bienvenida: (raiz, ctx) => (
-      <BienvenidaPantalla
-        estado={raiz._estado}
-        salir={() => raiz.api.salir()}
-        alEntrar={async () => {
-          if (!raiz._estado.rider) await raiz._estado.restaurar(raiz.api);
-          if (raiz._estado.rider && enLaPila(raiz, ctx)) raiz.navegador.ir('/inicio');
-        }}
-        cerrarTurno={() => raiz._salida.cerrarTurno()}
-        confirmarSalida={async () => true}
-        navegador={navegadorDe(raiz)}
-      />
-    ),
     telefono: (raiz) => (
       <TelefonoPantalla
         api={raiz.api}

@@ -34,6 +34,9 @@ export interface AppDePrueba {
 const reloj = new RelojReal();
 
 export async function appDePrueba(opciones: { escenario?: string; recepcionMs?: number } = {}): Promise<AppDePrueba> {
+  // The lazily loaded areas are transformed on their first import here, which takes seconds on a
+  // busy machine; a phone loads them in milliseconds. Loaded before the app so waits stay short.
+  await Promise.all([import('../../app/rutas-de-pedido'), import('../../app/rutas-de-inicio'), import('../../nucleo/datos/base-local')]);
   const sim = await iniciarSimulador({ puerto: 0, silencioso: true, escenario: opciones.escenario ?? 'rider_activo' });
   const agente = crearAgenteHttp(reloj);
   const carpeta = carpetaTemporal();

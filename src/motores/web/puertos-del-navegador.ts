@@ -4,7 +4,6 @@ import { AlmacenSeguroEnMemoria } from '../../plataforma/almacen-seguro-en-memor
 import { AlmacenSinCifrarDeDesarrollo } from '../../plataforma/web/almacen-sin-cifrar-de-desarrollo';
 import { PreferenciasWeb } from '../../plataforma/web/preferencias-web';
 import { abrirArchivosWeb } from '../../plataforma/web/archivos-opfs';
-import { abrirSqliteNavegador } from '../../plataforma/web/sqlite-navegador';
 import { cicloDeVidaDelNavegador } from '../../plataforma/ciclo-de-vida-navegador';
 import { LanzadorUrlDelNavegador } from '../../plataforma/lanzador-url';
 import { PermisosDelSistemaDelNavegador } from '../../plataforma/permisos-del-sistema-navegador';
@@ -14,9 +13,13 @@ import { lanzadorSeguro } from '../../nucleo/enlaces-seguros';
 import type { MensajeriaFirebase } from '../../nucleo/avisos/mensajeria-firebase';
 import { HistorialDelNavegador } from '../../app/navegador/historial-del-navegador';
 import type { PuertosDeLaApp } from '../app/puertos-de-la-app';
+import type { ConexionSqlite } from '../../plataforma/sqlite';
 import { ArchivosDiferidos } from './archivos-diferidos';
 import { SelectorDeImagenesNavegador } from '../../plataforma/camara-navegador';
 import { ServicioDeImagenesNavegador } from '../../plataforma/imagenes-navegador';
+
+/** The database's SQLite worker and its client load with the database, after the first screen. */
+const abrirSqliteNavegador = async (archivo: string): Promise<ConexionSqlite> => (await import('../../plataforma/web/sqlite-navegador')).abrirSqliteNavegador(archivo);
 
 export const VERSION_DE_LA_APP: string = import.meta.env.VITE_VERSION_DE_LA_APP ?? '0.0.0';
 

@@ -1,0 +1,60 @@
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import type { areasDelPedido } from '../../app/rutas-de-pedido';
+import type { ContextoDeRuta } from '../../app/raiz/contexto-de-ruta';
+import { FlujoPerezoso } from '../../app/raiz/flujo-perezoso';
+import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
+import { Cargando, unaVez } from './carga-perezosa';
+
+type AreasDelPedido = ReturnType<typeof areasDelPedido>;
+
+interface PropsDelPedido {
+  raiz: RaizParaLasRutas;
+  ctx: ContextoDeRuta;
+  aceptado: unknown;
+}
+
+/** Draws the order page once the root's flow is there too (it loads from the same chunk). */
+function ConElFlujo({ m, p }: { m: AreasDelPedido; p: PropsDelPedido }): ReactElement {
+  const flujo = p.raiz._flujo;
+  const [, repintar] = useState(0);
+  useEffect(() => {
+    if (!(flujo instanceof FlujoPerezoso) || flujo.real) return;
+    let vivo = true;
+    void flujo.listo().then(() => {
+      if (vivo) repintar((n) => n + 1);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, [flujo]);
+  return <>{m.constructores.pedido(p.raiz, p.ctx, p.aceptado)}</>;
+}
+
+/**
+ * The order area (order screens, delivery, errands) loads in a chunk of its own. The root gets a
+ * flow at once that keeps its calls until the real one is built.
+ */
+export function pedidoPerezoso(importar: () => Promise<AreasDelPedido>): AreasDelPedido {
+  const modulo = unaVez(importar);
+  const Pedido: ComponentType<PropsDelPedido> = lazy(async () => {
+    const m = await modulo.cargar();
+    return { default: (p: PropsDelPedido) => <ConElFlujo m={m} p={p} /> };
+  });
+  return {
+    crearFlujo: (raiz, rider) =>
+      new FlujoPerezoso(
+        async () => {
+          const m = await modulo.cargar();
+          return () => m.crearFlujo(raiz, rider);
+        },
+        () => raiz._baseLocal().borrarPedidosGuardados({ riderId: rider.id }),
+      ),
+    constructores: {
+      pedido: (raiz, ctx, aceptado) => (
+        <Suspense fallback={<Cargando />}>
+          <Pedido raiz={raiz} ctx={ctx} aceptado={aceptado} />
+        </Suspense>
+      ),
+    },
+  };
+}

@@ -1,0 +1,36 @@
+import type { ConstructoresDeLaRaiz } from '../../app/raiz/constructores';
+// A leaf module: the welcome screen is the first screen, the rest of the area loads later.
+import { BienvenidaPantalla } from '../../registro/bienvenida-pantalla';
+import type { constructoresDelRegistro } from './pantallas-del-registro';
+import { constructorPerezoso, unaVez } from './carga-perezosa';
+import { enLaPila, navegadorDe } from './navegador-del-registro';
+
+type PantallasDelRegistro = ReturnType<typeof constructoresDelRegistro>;
+
+/**
+ * The registration area's builders: the welcome screen at once, the phone, code, permissions,
+ * suspension and registration pages from a chunk of their own.
+ */
+export function registroPerezoso(importar: () => Promise<PantallasDelRegistro>): Partial<ConstructoresDeLaRaiz> {
+  const modulo = unaVez(importar);
+  return {
+    bienvenida: (raiz, ctx) => (
+      <BienvenidaPantalla
+        estado={raiz._estado}
+        salir={() => raiz.api.salir()}
+        alEntrar={async () => {
+          if (!raiz._estado.rider) await raiz._estado.restaurar(raiz.api);
+          if (raiz._estado.rider && enLaPila(raiz, ctx)) raiz.navegador.ir('/inicio');
+        }}
+        cerrarTurno={() => raiz._salida.cerrarTurno()}
+        confirmarSalida={async () => true}
+        navegador={navegadorDe(raiz)}
+      />
+    ),
+    telefono: constructorPerezoso(modulo, (m) => m.telefono),
+    codigo: constructorPerezoso(modulo, (m) => m.codigo),
+    suspension: constructorPerezoso(modulo, (m) => m.suspension),
+    permisos: constructorPerezoso(modulo, (m) => m.permisos),
+    registroRaiz: constructorPerezoso(modulo, (m) => m.registroRaiz),
+  };
+}
