@@ -14,10 +14,21 @@ import { hapticosDeLaApp } from '../seguridad/hapticos-de-seguridad';
 import type { PuertosDelReporte } from '../seguridad/reportar-seguridad-controlador';
 import { AperturaDeSeguridad, type AccionesDeSeguridad } from '../seguridad/seguridad-hoja';
 import { PREFERENCIA_SOS_PARA_LLAMADAS } from '../llamadas/nativo-de-llamadas';
+import { confirmarSalidaConSos } from '../seguridad/sos-activo-controlador';
+import type { CompartirUbicacion } from '../seguridad/compartir-ubicacion';
+import type { HojaDuracionControlador } from '../seguridad/duracion-de-ubicacion';
+import type { ConfigCompartirUbicacion } from '../nucleo/config-secciones';
+import { CLIC_PARA_CHATEAR } from '../nucleo/config-de-la-app';
 import type { FlujoDelRider } from './raiz/flujo-pedido-minimo';
 import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
 
 const RECARGAS_DEL_SOS = 10;
+
+/** The open duration sheet of the location share; `cerrar(true)` once a link was made. */
+export interface HojaDeDuracionAbierta {
+  readonly hoja: HojaDuracionControlador;
+  readonly cerrar: (creado: boolean) => void;
+}
 
 /**
  * The rider's SOS in the root: owns the per-rider `SosRepo`, turns its changes into the root's
@@ -36,6 +47,13 @@ export class SeguridadDeLaRaiz {
   private _recarga: Temporizador | null = null;
   private _dejarSos: (() => void) | null = null;
   private _sosAnotado: boolean | null = null;
+  /** The live location share, made on first use (its code loads then). */
+  readonly compartir = new Valor<CompartirUbicacion | null>(null);
+  readonly hojaDuracion = new Valor<HojaDeDuracionAbierta | null>(null);
+  /** The sign-out question while an alert has not reached the server: the answer's callback. */
+  readonly salidaConSos = new Valor<((salir: boolean | null) => void) | null>(null);
+  private _cargaDeCompartir: Promise<CompartirUbicacion | null> | null = null;
+  private _desechada = false;
 
   constructor(private readonly _r: YarvoRidersAppState) {}
 
@@ -66,6 +84,8 @@ export class SeguridadDeLaRaiz {
     void sos.cargar().then(() => {
       if (this.sos === sos && r.rider?.id !== rider.id) registrar('App: el SOS cargó para otro rider');
     });
+    // A share that outlived an app restart shows its strip again (without a link to resend).
+    void this._cargarCompartir().then((c) => c?.refrescar());
   }
 
   soltar(): void {
@@ -80,13 +100,103 @@ export class SeguridadDeLaRaiz {
     this._sosAnotado = null;
     this.hoja.valor = null;
     this.reporte.valor = null;
+    this.hojaDuracion.valor?.cerrar(false);
+    this.compartir.valor?.reiniciar();
+    this.salidaConSos.valor?.(null);
   }
 
   dispose(): void {
     this.soltar();
+    this._desechada = true;
+    this.compartir.valor?.dispose();
     this.hoja.desechar();
     this.reporte.desechar();
     this.repo.desechar();
+    this.compartir.desechar();
+    this.hojaDuracion.desechar();
+    this.salidaConSos.desechar();
+  }
+
+  // ---- sign-out -------------------------------------------------------------------------------
+
+  /** Before a sign-out: asks while an alert is on the phone only; true to go ahead. */
+  confirmarSalida(): Promise<boolean> {
+    return confirmarSalidaConSos(
+      this.sos,
+      () =>
+        new Promise<boolean | null>((resolver) => {
+          this.salidaConSos.valor?.(null);
+          const contestar = (salir: boolean | null): void => {
+            if (this.salidaConSos.valor === contestar) this.salidaConSos.valor = null;
+            resolver(salir);
+          };
+          this.salidaConSos.valor = contestar;
+        }),
+    );
+  }
+
+  /** Sign-out: the running share is revoked directly (at most 2 s) and forgotten. */
+  async soltarCompartirYa(): Promise<void> {
+    await this.compartir.valor?.soltarYa();
+  }
+
+  // ---- live location share --------------------------------------------------------------------
+
+  private _cargarCompartir(): Promise<CompartirUbicacion | null> {
+    this._cargaDeCompartir ??= import('../seguridad/compartir-perezoso').then(
+      (m) => {
+        if (this._desechada) return null;
+        const r = this._r;
+        const c = m.CompartirUbicacion.conApi(r.api, () => r._cola, new m.CompartidorNativo(r.puertos.transporte), r.puertos.reloj);
+        this.compartir.valor = c;
+        return c;
+      },
+      (e: unknown) => {
+        registrar(lineaDeError('App', 'no se pudo cargar el compartir ubicación', e));
+        this._cargaDeCompartir = null;
+        return null;
+      },
+    );
+    return this._cargaDeCompartir;
+  }
+
+  /** The safety sheet's location tool: none while the configuration has the feature off. */
+  private _accionDeCompartir(): (() => void) | null {
+    const config = this._r._config.compartirUbicacion;
+    return config.activo ? () => void this._compartirUbicacion(config) : null;
+  }
+
+  private async _compartirUbicacion(config: ConfigCompartirUbicacion): Promise<void> {
+    const [m, c] = await Promise.all([import('../seguridad/compartir-perezoso'), this._cargarCompartir()]);
+    if (c === null || this._desechada) return;
+    await m.alCompartirUbicacionDe(config, c, (hoja) => this._mostrarHojaDuracion(hoja))?.();
+  }
+
+  private _mostrarHojaDuracion(hoja: HojaDuracionControlador): Promise<boolean> {
+    this.hojaDuracion.valor?.cerrar(false);
+    return new Promise<boolean>((resolver) => {
+      const abierta: HojaDeDuracionAbierta = {
+        hoja,
+        cerrar: (creado) => {
+          if (this.hojaDuracion.valor === abierta) this.hojaDuracion.valor = null;
+          resolver(creado);
+        },
+      };
+      this.hojaDuracion.valor = abierta;
+    });
+  }
+
+  /** The safety sheet's WhatsApp tool: only with a help number that has digits. */
+  private _accionDeWhatsapp(): (() => void) | null {
+    const digitos = this._r._config.ayuda.whatsapp.replace(/[^0-9]/g, '');
+    if (digitos === '') return null;
+    return () =>
+      void this._r.abrirEnLaTienda(CLIC_PARA_CHATEAR + digitos).then(
+        (abierto) => {
+          if (!abierto) registrar('App: no se pudo abrir WhatsApp (el teléfono no lo abrió)');
+        },
+        (e: unknown) => registrar(lineaDeError('App', 'no se pudo abrir WhatsApp', e)),
+      );
   }
 
   // ---- SOS changes ----------------------------------------------------------------------------
@@ -159,6 +269,8 @@ export class SeguridadDeLaRaiz {
       {
         ayuda: () => void r.navegador.empujar('/ayuda'),
         reportar: r._cola ? () => this.reportarSeguridad() : null,
+        compartirUbicacion: this._accionDeCompartir(),
+        hablarConEquipo: this._accionDeWhatsapp(),
         ...extra,
         pedirAyuda: () => this.pedirAyuda(),
       },

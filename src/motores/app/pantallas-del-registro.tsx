@@ -157,7 +157,7 @@ export function constructoresDelRegistro(): Partial<ConstructoresDeLaRaiz> {
           if (raiz._estado.rider && enLaPila(raiz, ctx)) raiz.navegador.ir('/inicio');
         }}
         cerrarTurno={() => raiz._salida.cerrarTurno()}
-        confirmarSalida={async () => true}
+        confirmarSalida={() => raiz._salida.confirmarSalida()}
         navegador={navegadorDe(raiz)}
       />
     ),
