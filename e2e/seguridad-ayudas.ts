@@ -34,3 +34,14 @@ export async function recibidasDe(request: APIRequestContext, ruta: string, toke
   const todas = ((await r.json()) as { recibidas: { metodo: string; ruta: string; cuerpo: unknown; cabeceras?: Record<string, string> }[] }).recibidas;
   return todas.filter((x) => x.cabeceras?.authorization === `Bearer ${token}`);
 }
+
+/** Drags the SOS slider's knob to `fraccion` of the track and lets go. */
+export async function deslizar(page: Page, fraccion: number): Promise<void> {
+  const caja = (await page.getByTestId('deslizador-sos').boundingBox())!;
+  const y = caja.y + caja.height / 2;
+  await page.mouse.move(caja.x + 28, y);
+  await page.mouse.down();
+  const recorrido = (caja.width - 56) * fraccion;
+  for (let i = 1; i <= 10; i++) await page.mouse.move(caja.x + 28 + (recorrido * i) / 10, y);
+  await page.mouse.up();
+}

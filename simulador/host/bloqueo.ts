@@ -30,6 +30,8 @@ export class HostDelBloqueoSimulado {
   /** Links the page handed to the phone (the 911 dialer). */
   readonly abiertos: string[] = [];
   cierres = 0;
+  /** Whether the page last told the location service that an SOS waits for the server. */
+  sosPendiente: boolean | null = null;
   readonly lanzador: LanzadorUrl = {
     puedeAbrir: async () => true,
     abrir: async (url) => {
@@ -47,6 +49,11 @@ export class HostDelBloqueoSimulado {
     const quitar = [
       this.gps.conectar(),
       this.caidas.conectar(),
+      this.transporte.manejar('yarvo/gps', 'marcarSosPendiente', (args) => {
+        this.sosPendiente = args.pendiente === true;
+        return null;
+      }),
+      this.transporte.manejar('yarvo/gps', 'porSos', () => this.gps.activo),
       this.transporte.manejar(CANAL_DEL_BLOQUEO, 'cerrar', () => {
         this.cierres += 1;
         return null;

@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useState, type ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CanalNativo } from '../../plataforma/canal-nativo';
 import type { LanzadorUrl } from '../../plataforma/lanzador-url';
@@ -65,41 +65,6 @@ function SosSobreElBloqueo({ c, puertos }: { c: SosSobreElBloqueoControlador; pu
   );
 }
 
-function Raiz({ args, puertos }: { args: readonly string[]; puertos: PuertosDeSosMain }): ReactElement | null {
-  const [c, setC] = useState<SosSobreElBloqueoControlador | null>(null);
-  useEffect(() => {
-    let vivo = true;
-    let armado: SosDelBloqueo | null = null;
-    const reloj = puertos.reloj ?? relojDelSistema;
-    const detector = new DetectorDeCaidasCanal(puertos.transporte);
-    const nuevo = new SosSobreElBloqueoControlador({
-      armar: async () => {
-        const s = await armarSosSobreElBloqueo(args, puertos);
-        if (!vivo) {
-          await s?.cerrar();
-          return null;
-        }
-        armado = s;
-        return s?.repo ?? null;
-      },
-      cerrar: () => cerrarLaActividad(puertos),
-      detector: { eventos: detector.eventos, responder: (ok) => detector.responder(ok) },
-      ajustes: async () => (await AjustesNativos.guardados(puertos.preferencias)).caidas,
-      reloj,
-    });
-    // Made here so each mount owns a live controller.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setC(nuevo);
-    nuevo.iniciar();
-    return () => {
-      vivo = false;
-      nuevo.dispose();
-      void armado?.cerrar().catch((e: unknown) => registrar(lineaDeError('SosSobreElBloqueo', 'no se pudo cerrar', e)));
-    };
-  }, [args, puertos]);
-  return c && <SosSobreElBloqueo c={c} puertos={puertos} />;
-}
-
 /**
  * The SOS the native side shows over the lock screen, in an engine of its own: the SOS screen with
  * this engine's repository, and the fall screen while an impact is pending. [apiUrl, riderId].
@@ -107,14 +72,40 @@ function Raiz({ args, puertos }: { args: readonly string[]; puertos: PuertosDeSo
  */
 export function sosMain(args: readonly string[], puertos: PuertosDeSosMain, elemento: Element): () => void {
   document.documentElement.lang = 'es-VE';
-  const seguros = { ...puertos, lanzador: lanzadorSeguro(puertos.lanzador) };
+  const seguros: PuertosDeSosMain = { ...puertos, lanzador: lanzadorSeguro(puertos.lanzador) };
+  // One engine, one repository: built here, outside the views, so a remount never opens a second
+  // connection to the shared database.
+  let vivo = true;
+  let armado: SosDelBloqueo | null = null;
+  const detector = new DetectorDeCaidasCanal(puertos.transporte);
+  const c = new SosSobreElBloqueoControlador({
+    armar: async () => {
+      const s = await armarSosSobreElBloqueo(args, puertos);
+      if (!vivo) {
+        await s?.cerrar();
+        return null;
+      }
+      armado = s;
+      return s?.repo ?? null;
+    },
+    cerrar: () => cerrarLaActividad(puertos),
+    detector: { eventos: detector.eventos, responder: (ok) => detector.responder(ok) },
+    ajustes: async () => (await AjustesNativos.guardados(puertos.preferencias)).caidas,
+    reloj: puertos.reloj ?? relojDelSistema,
+  });
+  c.iniciar();
   const raiz = createRoot(elemento);
   raiz.render(
     <StrictMode>
       <TemaYarvo>
-        <Raiz args={[...args]} puertos={seguros} />
+        <SosSobreElBloqueo c={c} puertos={seguros} />
       </TemaYarvo>
     </StrictMode>,
   );
-  return () => raiz.unmount();
+  return () => {
+    vivo = false;
+    raiz.unmount();
+    c.dispose();
+    void armado?.cerrar().catch((e: unknown) => registrar(lineaDeError('SosSobreElBloqueo', 'no se pudo cerrar', e)));
+  };
 }
