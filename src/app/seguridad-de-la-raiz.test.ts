@@ -3,6 +3,8 @@ import { Rider } from '../nucleo/sesion';
 import { AjustesNativos } from '../nucleo/nativo';
 import { RIDER_ACTIVO } from '../../simulador/escenarios';
 import { cerrarSosSimulado } from '../../simulador/rutas/seguridad';
+import { turnoSimulado } from '../../simulador/rutas/turno';
+import { ConfigDeLaApp } from '../nucleo/config-de-la-app';
 import { appDePrueba, type AppDePrueba } from '../motores/app/pruebas';
 
 let app: AppDePrueba | null = null;
@@ -116,5 +118,74 @@ describe('las caídas en la raíz', () => {
     await vi.waitFor(() => expect(postsDeSos(a)).toHaveLength(1), { timeout: 10_000 });
     expect(postsDeSos(a)[0]!.cuerpo).toMatchObject({ tipo: 'caida', impacto_g: 4.5 });
     expect(a.puertos.transporte.llamadasA('yarvo/caidas', 'responder').map((l) => l.args)).toEqual([{ ok: false }]);
+  });
+});
+
+describe('la hoja de seguridad, el compartir ubicación y la salida en la raíz', () => {
+  const conConfig = (a: AppDePrueba, json: Record<string, unknown>) => {
+    a.raiz.servicios.config.valor = ConfigDeLaApp.desdeJson(json);
+  };
+  const titulos = (a: AppDePrueba) => a.raiz._seguridad.hoja.valor?.herramientas.map((h) => h.titulo);
+
+  it('ofrece WhatsApp y ubicación solo cuando la configuración los da; WhatsApp abre el chat de los dígitos del número', async () => {
+    const a = await enInicio();
+    conConfig(a, {});
+    a.raiz._seguridad.abrirSeguridad();
+    expect(titulos(a)).toEqual(['Reportar un problema de seguridad']);
+    a.raiz._seguridad.cerrarHoja();
+
+    conConfig(a, { ayuda: { whatsapp: '+58 (414) 000-1122' }, compartir_ubicacion: { activo: true, duracion_max_horas: 2 } });
+    a.raiz._seguridad.abrirSeguridad();
+    expect(titulos(a)).toEqual(['Hablar con el equipo de Yarvo', 'Reportar un problema de seguridad', 'Compartir tu ubicación']);
+    a.lanzador.instaladas.add('https://wa.me/584140001122');
+    a.raiz._seguridad.hoja.valor!.herramientas[0]!.alTocar();
+    await vi.waitFor(() => expect(a.lanzador.abiertas).toEqual(['https://wa.me/584140001122']));
+    expect(a.raiz._seguridad.hoja.valor).toBeNull();
+  });
+
+  it('la hoja de duración crea el enlace y lo pasa al menú de compartir; cerrar sesión lo revoca directo y lo olvida', async () => {
+    const a = await enInicio();
+    turnoSimulado(a.sim).conectado = true;
+    const compartidos: unknown[] = [];
+    a.puertos.transporte.responder('yarvo/compartir', 'compartir', (args: Record<string, unknown>) => void compartidos.push(args['texto']));
+    conConfig(a, { compartir_ubicacion: { activo: true, duracion_max_horas: 2 } });
+    a.raiz._seguridad.abrirSeguridad();
+    a.raiz._seguridad.hoja.valor!.herramientas.find((h) => h.titulo === 'Compartir tu ubicación')!.alTocar();
+    await vi.waitFor(() => expect(a.raiz._seguridad.hojaDuracion.valor).not.toBeNull());
+    const abierta = a.raiz._seguridad.hojaDuracion.valor!;
+    // The maximum of 2 hours leaves the 4-hour choice out.
+    expect(abierta.hoja.duraciones.map((d) => d.horas)).toEqual([null, 1, 2]);
+    if (await abierta.hoja.elegir(null)) abierta.cerrar(true);
+    await vi.waitFor(() => expect(compartidos).toHaveLength(1));
+    expect(String(compartidos[0])).toMatch(/^Sigue mi ubicación en vivo con Yarvo: https:\/\/yarvo\.test\/sigue\//);
+    // "Until I disconnect" posts no hours.
+    expect(a.sim.recibidas.filter((r) => r.metodo === 'POST' && r.ruta === '/api/v2/rider/compartir-ubicacion').map((r) => r.cuerpo)).toEqual([{}]);
+    const compartir = a.raiz._seguridad.compartir.valor!;
+    expect(compartir.activo).toBe(true);
+
+    // No SOS on the phone: the sign-out asks nothing.
+    expect(await a.raiz._salida.confirmarSalida()).toBe(true);
+    expect(a.raiz._seguridad.salidaConSos.valor).toBeNull();
+    await a.raiz._salida.cerrarTurno();
+    expect(a.sim.recibidas.filter((r) => r.metodo === 'DELETE' && r.ruta === '/api/v2/rider/compartir-ubicacion')).toHaveLength(1);
+    expect([compartir.activo, compartir.url]).toEqual([false, null]);
+  });
+
+  it('con un SOS que no llegó, la salida espera la respuesta del diálogo; uno que el back tiene no pregunta', async () => {
+    const a = await enInicio();
+    a.sim.fallas.inyectar('POST', 'sos', { tipo: 'estado', estado: 503 });
+    const sos = a.raiz._seguridad.sos!;
+    a.raiz._seguridad.pedirAyuda();
+    await vi.waitFor(() => expect(sos.activo).toBe(true));
+    for (const [respuesta, esperado] of [[null, false], [false, false], [true, true]] as const) {
+      const salida = a.raiz._salida.confirmarSalida();
+      await vi.waitFor(() => expect(a.raiz._seguridad.salidaConSos.valor).not.toBeNull());
+      a.raiz._seguridad.salidaConSos.valor!(respuesta);
+      expect(await salida).toBe(esperado);
+      expect(a.raiz._seguridad.salidaConSos.valor).toBeNull();
+    }
+    a.sim.fallas.limpiar();
+    await vi.waitFor(() => expect(sos.sosId).not.toBeNull(), { timeout: 15_000 });
+    expect(await a.raiz._salida.confirmarSalida()).toBe(true);
   });
 });
