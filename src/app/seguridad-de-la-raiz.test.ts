@@ -103,6 +103,9 @@ describe('las caídas en la raíz', () => {
     impacto(a, 2_000);
     expect(a.raiz._seguridad.impacto?.atMs).toBe(1_000);
     expect(a.raiz.navegador.pila.filter((p) => p.ruta === '/caida')).toHaveLength(1);
+    // The system back cannot close it while the count runs.
+    a.raiz.navegador.atrasDelSistema();
+    expect(a.raiz.navegador.rutaActual).toBe('/caida');
     a.raiz._seguridad.responderCaida(true);
     expect(a.raiz.navegador.rutaActual).toBe('/inicio');
     await vi.waitFor(() => expect(a.puertos.transporte.llamadasA('yarvo/caidas', 'responder').map((l) => l.args)).toEqual([{ ok: true }]));
@@ -141,6 +144,11 @@ describe('la hoja de seguridad, el compartir ubicación y la salida en la raíz'
     a.raiz._seguridad.hoja.valor!.herramientas[0]!.alTocar();
     await vi.waitFor(() => expect(a.lanzador.abiertas).toEqual(['https://wa.me/584140001122']));
     expect(a.raiz._seguridad.hoja.valor).toBeNull();
+
+    // The system back closes the sheet, running nothing, and leaves the page under it.
+    a.raiz._seguridad.abrirSeguridad();
+    a.raiz.navegador.atrasDelSistema();
+    expect([a.raiz._seguridad.hoja.valor, a.raiz.navegador.rutaActual, a.lanzador.abiertas.length]).toEqual([null, '/inicio', 1]);
   });
 
   it('la hoja de duración crea el enlace y lo pasa al menú de compartir; cerrar sesión lo revoca directo y lo olvida', async () => {

@@ -117,6 +117,33 @@ export class SeguridadDeLaRaiz {
     this.salidaConSos.desechar();
   }
 
+  /**
+   * The system back: an open safety layer closes (the question answers nothing); the fall screen
+   * refuses it while its count runs. True when the back was taken here.
+   */
+  atras(): boolean {
+    const salida = this.salidaConSos.valor;
+    if (salida) {
+      salida(null);
+      return true;
+    }
+    const duracion = this.hojaDuracion.valor;
+    if (duracion) {
+      duracion.cerrar(false);
+      return true;
+    }
+    if (this.hoja.valor) {
+      this.cerrarHoja();
+      return true;
+    }
+    const reporte = this.reporte.valor;
+    if (reporte) {
+      reporte.cerrar();
+      return true;
+    }
+    return this.impacto !== null && this._caidaArriba();
+  }
+
   // ---- sign-out -------------------------------------------------------------------------------
 
   /** Before a sign-out: asks while an alert is on the phone only; true to go ahead. */
