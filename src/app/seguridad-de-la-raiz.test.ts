@@ -124,6 +124,40 @@ describe('las caídas en la raíz', () => {
   });
 });
 
+describe('el SOS que el teléfono pidió sin motor', () => {
+  it.each([
+    ['de hace 1 s sale como caída con la hora del pedido y se le confirma al teléfono', 1_000, 1],
+    ['de hace 901 s se descarta', 901_000, 0],
+  ])('un pedido %s', async (_caso, hace, sale) => {
+    const a = await enInicio();
+    const pedido = Date.now() - hace;
+    a.puertos.transporte.emitir('yarvo/caidas/eventos', { tipo: 'respuesta', ok: false, sin_motor: true, impacto_g: 5.5, pedido });
+    const confirmados = () => a.puertos.transporte.llamadasA('yarvo/caidas', 'confirmarSos').map((l) => l.args);
+    if (sale) {
+      await vi.waitFor(() => expect(confirmados()).toEqual([{ pedido }]), { timeout: 15_000 });
+      expect(postsDeSos(a).map((r) => r.cuerpo)).toEqual([expect.objectContaining({ tipo: 'caida', impacto_g: 5.5, capturada_at: new Date(pedido).toISOString() })]);
+      expect(a.raiz._seguridad.sinMotor.pendiente).toBeNull();
+    } else {
+      await new Promise((r) => setTimeout(r, 300));
+      expect([postsDeSos(a), confirmados(), a.raiz._seguridad.sinMotor.pendiente]).toEqual([[], [], null]);
+    }
+  });
+
+  it('uno que llega antes de restaurar la sesión espera al repositorio del rider y entonces sale', async () => {
+    app = await appDePrueba();
+    const a = app;
+    a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
+    await a.raiz.sesion.guardar(a.sim.estado.abrirSesion(RIDER_ACTIVO.id, Date.now()));
+    await a.raiz.sesion.guardarRider(Rider.desdeJson(RIDER_ACTIVO));
+    a.raiz.iniciar();
+    const pedido = Date.now();
+    a.puertos.transporte.emitir('yarvo/caidas/eventos', { tipo: 'respuesta', ok: false, sin_motor: true, impacto_g: 3, pedido });
+    expect(a.raiz._seguridad.sinMotor.pendiente).toEqual({ impactoG: 3, pedido, riderId: null });
+    await vi.waitFor(() => expect(a.puertos.transporte.llamadasA('yarvo/caidas', 'confirmarSos').map((l) => l.args)).toEqual([{ pedido }]), { timeout: 15_000 });
+    expect(postsDeSos(a)).toHaveLength(1);
+  });
+});
+
 describe('la hoja de seguridad, el compartir ubicación y la salida en la raíz', () => {
   const conConfig = (a: AppDePrueba, json: Record<string, unknown>) => {
     a.raiz.servicios.config.valor = ConfigDeLaApp.desdeJson(json);

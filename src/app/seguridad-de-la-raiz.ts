@@ -15,6 +15,7 @@ import type { PuertosDelReporte } from '../seguridad/reportar-seguridad-controla
 import { AperturaDeSeguridad, type AccionesDeSeguridad } from '../seguridad/seguridad-hoja';
 import { PREFERENCIA_SOS_PARA_LLAMADAS } from '../llamadas/nativo-de-llamadas';
 import { confirmarSalidaConSos } from '../seguridad/sos-activo-controlador';
+import { PedidoSinMotor } from '../seguridad/pedido-sin-motor';
 import type { CompartirUbicacion } from '../seguridad/compartir-ubicacion';
 import type { HojaDuracionControlador } from '../seguridad/duracion-de-ubicacion';
 import type { ConfigCompartirUbicacion } from '../nucleo/config-secciones';
@@ -54,6 +55,13 @@ export class SeguridadDeLaRaiz {
   readonly salidaConSos = new Valor<((salir: boolean | null) => void) | null>(null);
   private _cargaDeCompartir: Promise<CompartirUbicacion | null> | null = null;
   private _desechada = false;
+  /** A fall SOS the native side asked for while no app engine ran. */
+  readonly sinMotor = new PedidoSinMotor({
+    sos: () => this.sos,
+    riderId: () => this._r.rider?.id ?? null,
+    confirmarSos: (pedido) => this._r.servicios.caidas.confirmarSos(pedido),
+    ahora: () => this._r.puertos.reloj.ahora(),
+  });
 
   constructor(private readonly _r: YarvoRidersAppState) {}
 
@@ -84,11 +92,16 @@ export class SeguridadDeLaRaiz {
     void sos.cargar().then(() => {
       if (this.sos === sos && r.rider?.id !== rider.id) registrar('App: el SOS cargó para otro rider');
     });
+    this._procesarSinMotor();
     // A share that outlived an app restart shows its strip again (without a link to resend).
     void this._cargarCompartir().then((c) => c?.refrescar());
   }
 
   soltar(): void {
+    // The services are also rebuilt within one session: a native request made before the session
+    // was restored waits for the next repository, and goes only when the session ends.
+    const e = this._r._estado;
+    if (!e.conSesion && !e.validando) this.sinMotor.olvidar();
     this._recarga?.cancelar();
     this._recarga = null;
     this._dejarSos?.();
@@ -107,6 +120,7 @@ export class SeguridadDeLaRaiz {
 
   dispose(): void {
     this.soltar();
+    this.sinMotor.olvidar();
     this._desechada = true;
     this.compartir.valor?.dispose();
     this.hoja.desechar();
@@ -347,7 +361,15 @@ export class SeguridadDeLaRaiz {
       this.mostrarCaida();
       return;
     }
+    if (!evento.ok && evento.sinMotor && (r.rider !== null || !r._restauracionTerminada)) {
+      this.sinMotor.anotar({ impactoG: evento.impactoG ?? this.impacto?.impactoG ?? null, pedido: evento.pedido, riderId: r.rider?.id ?? null });
+      this._procesarSinMotor();
+    }
     this.cerrarCaida(!evento.ok);
+  }
+
+  private _procesarSinMotor(): void {
+    this.sinMotor.procesar().catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo terminar el SOS que pidió el teléfono', e)));
   }
 
   mostrarCaida(): void {
