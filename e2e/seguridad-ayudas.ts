@@ -45,3 +45,19 @@ export async function deslizar(page: Page, fraccion: number): Promise<void> {
   for (let i = 1; i <= 10; i++) await page.mouse.move(caja.x + 28 + (recorrido * i) / 10, y);
   await page.mouse.up();
 }
+
+/** A small JPEG drawn by the page, as the phone's camera app would hand it back. */
+export async function fotoDeLaCamara(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const lienzo = document.createElement('canvas');
+    lienzo.width = 640;
+    lienzo.height = 480;
+    const g = lienzo.getContext('2d');
+    if (g) {
+      g.fillStyle = '#2f6fe4';
+      g.fillRect(0, 0, 640, 480);
+    }
+    return lienzo.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+  });
+  return Buffer.from(base64, 'base64');
+}

@@ -93,7 +93,7 @@ export function CapaDeSeguridad({ raiz }: { raiz: RaizParaLasRutas }): ReactElem
         {compartir && !barraSos && <IndicadorDeUbicacionCompartida compartir={compartir} sinMargenSuperior={false} />}
       </Suspense>
       {hoja && <SeguridadHoja apertura={hoja} alCerrar={() => seg.cerrarHoja(hoja)} />}
-      {reporte && <ReportarSeguridadPantalla {...reporte} conFoto={false} />}
+      {reporte && <ReportarSeguridadPantalla {...reporte} />}
       <Suspense fallback={null}>
         {duracion && <HojaDuracion hoja={duracion.hoja} alCerrar={duracion.cerrar} />}
         {salida && <DialogoSalidaConSos contestar={salida} />}

@@ -14,6 +14,8 @@ import { hapticosDeLaApp } from '../seguridad/hapticos-de-seguridad';
 import type { PuertosDelReporte } from '../seguridad/reportar-seguridad-controlador';
 import { AperturaDeSeguridad, type AccionesDeSeguridad } from '../seguridad/seguridad-hoja';
 import { PREFERENCIA_SOS_PARA_LLAMADAS } from '../llamadas/nativo-de-llamadas';
+import { ArchivosDeFotos } from '../nucleo/fotos/archivos-de-fotos';
+import type { SelectorDeFoto } from '../seguridad/reportar-seguridad-controlador';
 import { confirmarSalidaConSos } from '../seguridad/sos-activo-controlador';
 import { PedidoSinMotor } from '../seguridad/pedido-sin-motor';
 import type { CompartirUbicacion } from '../seguridad/compartir-ubicacion';
@@ -24,6 +26,13 @@ import type { FlujoDelRider } from './raiz/flujo-pedido-minimo';
 import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
 
 const RECARGAS_DEL_SOS = 10;
+
+/** The open safety report page: its ports, and what the phone offers for its photo. */
+export interface ReporteAbierto extends Omit<PuertosDelReporte, 'preguntarEmergencia'> {
+  /** The phone has a camera: "Tomar foto" is offered. */
+  readonly conFoto: boolean;
+  readonly leerFoto: (ruta: string) => Promise<Uint8Array | null>;
+}
 
 /** The open duration sheet of the location share; `cerrar(true)` once a link was made. */
 export interface HojaDeDuracionAbierta {
@@ -41,7 +50,7 @@ export class SeguridadDeLaRaiz {
   /** The open safety sheet, or null. */
   readonly hoja = new Valor<AperturaDeSeguridad | null>(null);
   /** The open safety report page, or null. */
-  readonly reporte = new Valor<Omit<PuertosDelReporte, 'preguntarEmergencia'> | null>(null);
+  readonly reporte = new Valor<ReporteAbierto | null>(null);
   /** The impact whose fall screen is pending or shown. */
   impacto: ImpactoDeCaida | null = null;
   private _caidaMostrada = false;
@@ -334,11 +343,13 @@ export class SeguridadDeLaRaiz {
     const cerrar = (): void => {
       if (this.reporte.valor === puertos) this.reporte.valor = null;
     };
-    const puertos: Omit<PuertosDelReporte, 'preguntarEmergencia'> = {
-      // The flow's interface has no current order yet: the first order in course stands for it.
-      enviar: (tipo, texto, foto) => repo.enviar({ tipo, texto, foto, pedidoId: r._flujo?.pedidos[0]?.id ?? null }, posicionDelReporte(r._gps)),
-      // No photo picker is wired in the root yet: the screen offers no photo buttons.
-      selector: { elegir: async () => null },
+    const fotos = r.puertos.archivos ? new ArchivosDeFotos(r.puertos.archivos) : null;
+    const selector = fotos && this._selectorDeFoto(fotos);
+    const puertos: ReporteAbierto = {
+      enviar: (tipo, texto, foto) => repo.enviar({ tipo, texto, foto, pedidoId: this._pedidoEnCurso() }, posicionDelReporte(r._gps)),
+      selector: selector ?? { elegir: async () => null },
+      conFoto: selector !== null,
+      leerFoto: async (ruta) => (fotos ? fotos.leer(ruta) : null),
       cerrar,
       pedirAyuda: () => {
         cerrar();
@@ -347,6 +358,23 @@ export class SeguridadDeLaRaiz {
       hapticos: hapticosDeLaApp,
     };
     this.reporte.valor = puertos;
+  }
+
+  /** The order the rider works on (the flow's current one), or null. */
+  private _pedidoEnCurso(): number | null {
+    const flujo: (FlujoDelRider & { readonly actual?: { readonly id: number } | null }) | null = this._r._flujo;
+    // The minimal flow has no current order: its first order in course stands for it.
+    return flujo === null ? null : 'actual' in flujo ? (flujo.actual?.id ?? null) : (flujo.pedidos[0]?.id ?? null);
+  }
+
+  /** The report's photo picker, loaded when the rider first asks for a photo; null without a camera. */
+  private _selectorDeFoto(fotos: ArchivosDeFotos): SelectorDeFoto | null {
+    const plataforma = this._r.puertos.camara;
+    if (!plataforma) return null;
+    const reloj = this._r.puertos.reloj;
+    return {
+      elegir: async (camara) => (await import('../seguridad/selector-de-foto-del-reporte')).selectorDeFotoDelReporte(plataforma, fotos, reloj).elegir(camara),
+    };
   }
 
   // ---- falls ----------------------------------------------------------------------------------
