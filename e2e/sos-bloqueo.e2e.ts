@@ -5,6 +5,7 @@ import { deslizar, entrarComoRiderDeSeguridad, recibidasDe } from './seguridad-a
 interface HostDelBloqueo {
   abiertos: string[];
   cierres: number;
+  caidas: { respuestas: boolean[]; impacto(atMs: number, g: number): void };
 }
 
 /** Opens the lock-screen page as the native side would: sosMain with [apiUrl, riderId]. */
@@ -15,7 +16,7 @@ async function abrirComoElHost(page: Page, args: string[]): Promise<void> {
 const host = (page: Page): Promise<HostDelBloqueo> =>
   page.evaluate(() => {
     const h = (window as unknown as { hostSimulado: HostDelBloqueo }).hostSimulado;
-    return { abiertos: [...h.abiertos], cierres: h.cierres };
+    return { abiertos: [...h.abiertos], cierres: h.cierres, respuestas: [...h.caidas.respuestas] };
   });
 
 test('sobre el bloqueo: deslizar manda un SOS al back, "Llamar al 911" abre el marcador', async ({ page, request, baseURL }) => {
@@ -39,6 +40,23 @@ test('sobre el bloqueo: deslizar manda un SOS al back, "Llamar al 911" abre el m
   await page.getByRole('button', { name: 'Llamar al 911' }).click();
   await expect.poll(async () => (await host(page)).abiertos).toEqual(['tel:911']);
   expect(errores).toEqual([]);
+});
+
+test('una caída sobre el bloqueo: "¿Estás bien?" con su cuenta; "Estoy bien" lo dice al detector y cierra sin SOS', async ({ page, request, baseURL }) => {
+  const { token, riderId } = await entrarComoRiderDeSeguridad(page, request, 5);
+  await abrirComoElHost(page, [baseURL!, String(riderId)]);
+  await expect(page.getByRole('heading', { name: '¿Necesitas ayuda?' })).toBeVisible();
+  await page.evaluate(() => (window as unknown as { hostSimulado: HostDelBloqueo }).hostSimulado.caidas.impacto(Date.now(), 6.2));
+  await expect(page.getByRole('heading', { name: '¿Estás bien?' })).toBeVisible();
+  await expect(page.getByText('Detectamos una posible caída. Si no respondes, avisamos a Logística con tu ubicación.')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Pedir ayuda · \d+ s$/ })).toBeVisible();
+  await captura(page, 'sos-bloqueo-caida');
+  await page.getByRole('button', { name: 'Estoy bien' }).click();
+  await expect.poll(async () => {
+    const h = await host(page);
+    return [h.respuestas, h.cierres];
+  }).toEqual([[true], 1]);
+  expect(await recibidasDe(request, '/api/v2/rider/sos', token)).toEqual([]);
 });
 
 test.describe('sin un SOS posible solo queda el 911', () => {
