@@ -13,7 +13,7 @@ async function abrirComoElHost(page: Page, args: string[]): Promise<void> {
   await page.goto(`/sos.html?args=${encodeURIComponent(JSON.stringify(args))}`);
 }
 
-const host = (page: Page): Promise<HostDelBloqueo> =>
+const host = (page: Page): Promise<{ abiertos: string[]; cierres: number; respuestas: boolean[] }> =>
   page.evaluate(() => {
     const h = (window as unknown as { hostSimulado: HostDelBloqueo }).hostSimulado;
     return { abiertos: [...h.abiertos], cierres: h.cierres, respuestas: [...h.caidas.respuestas] };
