@@ -5,13 +5,15 @@ import { URI_DEL_911 } from '../seguridad/sos-activo-controlador';
 import { SosActivoPantalla, BarraSosAbierto } from '../seguridad/vistas/sos-activo-pantalla';
 import { SeguridadHoja } from '../seguridad/vistas/seguridad-hoja';
 import { CaidaPantalla } from '../seguridad/vistas/caida-pantalla';
-import { ReportarSeguridadPantalla } from '../seguridad/vistas/reportar-seguridad-pantalla';
 import type { ConstructoresDeLaRaiz } from './raiz/constructores';
 
 // Shown only when the rider shares the location or signs out during an alert: loaded then.
 const HojaDuracion = lazy(() => import('../seguridad/vistas/compartir-ubicacion-vistas').then((m) => ({ default: m.HojaDuracion })));
 const IndicadorDeUbicacionCompartida = lazy(() =>
   import('../seguridad/vistas/compartir-ubicacion-vistas').then((m) => ({ default: m.IndicadorDeUbicacionCompartida })),
+);
+const ReportarSeguridadPantalla = lazy(() =>
+  import('../seguridad/vistas/reportar-seguridad-pantalla').then((m) => ({ default: m.ReportarSeguridadPantalla })),
 );
 const DialogoSalidaConSos = lazy(() => import('../seguridad/vistas/dialogo-salida-con-sos').then((m) => ({ default: m.DialogoSalidaConSos })));
 import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
@@ -93,8 +95,8 @@ export function CapaDeSeguridad({ raiz }: { raiz: RaizParaLasRutas }): ReactElem
         {compartir && !barraSos && <IndicadorDeUbicacionCompartida compartir={compartir} sinMargenSuperior={false} />}
       </Suspense>
       {hoja && <SeguridadHoja apertura={hoja} alCerrar={() => seg.cerrarHoja(hoja)} />}
-      {reporte && <ReportarSeguridadPantalla {...reporte} />}
       <Suspense fallback={null}>
+        {reporte && <ReportarSeguridadPantalla {...reporte} />}
         {duracion && <HojaDuracion hoja={duracion.hoja} alCerrar={duracion.cerrar} />}
         {salida && <DialogoSalidaConSos contestar={salida} />}
       </Suspense>

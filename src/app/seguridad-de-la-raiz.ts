@@ -17,7 +17,7 @@ import { PREFERENCIA_SOS_PARA_LLAMADAS } from '../llamadas/nativo-de-llamadas';
 import { ArchivosDeFotos } from '../nucleo/fotos/archivos-de-fotos';
 import type { SelectorDeFoto } from '../seguridad/reportar-seguridad-controlador';
 import { confirmarSalidaConSos } from '../seguridad/sos-activo-controlador';
-import { PedidoSinMotor } from '../seguridad/pedido-sin-motor';
+import type { PedidoSinMotor } from '../seguridad/pedido-sin-motor';
 import type { CompartirUbicacion } from '../seguridad/compartir-ubicacion';
 import type { HojaDuracionControlador } from '../seguridad/duracion-de-ubicacion';
 import type { ConfigCompartirUbicacion } from '../nucleo/config-secciones';
@@ -64,13 +64,8 @@ export class SeguridadDeLaRaiz {
   readonly salidaConSos = new Valor<((salir: boolean | null) => void) | null>(null);
   private _cargaDeCompartir: Promise<CompartirUbicacion | null> | null = null;
   private _desechada = false;
-  /** A fall SOS the native side asked for while no app engine ran. */
-  readonly sinMotor = new PedidoSinMotor({
-    sos: () => this.sos,
-    riderId: () => this._r.rider?.id ?? null,
-    confirmarSos: (pedido) => this._r.servicios.caidas.confirmarSos(pedido),
-    ahora: () => this._r.puertos.reloj.ahora(),
-  });
+  /** A fall SOS the native side asked for while no app engine ran; its code loads with the first one. */
+  private _sinMotor: Promise<PedidoSinMotor> | null = null;
 
   constructor(private readonly _r: YarvoRidersAppState) {}
 
@@ -101,7 +96,7 @@ export class SeguridadDeLaRaiz {
     void sos.cargar().then(() => {
       if (this.sos === sos && r.rider?.id !== rider.id) registrar('App: el SOS cargó para otro rider');
     });
-    this._procesarSinMotor();
+    if (this._sinMotor) this._conSinMotor((p) => p.procesar());
     // A share that outlived an app restart shows its strip again (without a link to resend).
     void this._cargarCompartir().then((c) => c?.refrescar());
   }
@@ -110,7 +105,7 @@ export class SeguridadDeLaRaiz {
     // The services are also rebuilt within one session: a native request made before the session
     // was restored waits for the next repository, and goes only when the session ends.
     const e = this._r._estado;
-    if (!e.conSesion && !e.validando) this.sinMotor.olvidar();
+    if (!e.conSesion && !e.validando && this._sinMotor) this._conSinMotor((p) => p.olvidar());
     this._recarga?.cancelar();
     this._recarga = null;
     this._dejarSos?.();
@@ -129,7 +124,7 @@ export class SeguridadDeLaRaiz {
 
   dispose(): void {
     this.soltar();
-    this.sinMotor.olvidar();
+    if (this._sinMotor) this._conSinMotor((p) => p.olvidar());
     this._desechada = true;
     this.compartir.valor?.dispose();
     this.hoja.desechar();
@@ -390,14 +385,33 @@ export class SeguridadDeLaRaiz {
       return;
     }
     if (!evento.ok && evento.sinMotor && (r.rider !== null || !r._restauracionTerminada)) {
-      this.sinMotor.anotar({ impactoG: evento.impactoG ?? this.impacto?.impactoG ?? null, pedido: evento.pedido, riderId: r.rider?.id ?? null });
-      this._procesarSinMotor();
+      const pedido = { impactoG: evento.impactoG ?? this.impacto?.impactoG ?? null, pedido: evento.pedido, riderId: r.rider?.id ?? null };
+      this._conSinMotor((p) => {
+        p.anotar(pedido);
+        return p.procesar();
+      });
     }
     this.cerrarCaida(!evento.ok);
   }
 
-  private _procesarSinMotor(): void {
-    this.sinMotor.procesar().catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo terminar el SOS que pidió el teléfono', e)));
+  /** The native request's handler, in the order asked (each step waits for the one before). */
+  pedidoSinMotor(): Promise<PedidoSinMotor> {
+    this._sinMotor ??= import('../seguridad/pedido-sin-motor').then(
+      (m) =>
+        new m.PedidoSinMotor({
+          sos: () => this.sos,
+          riderId: () => this._r.rider?.id ?? null,
+          confirmarSos: (pedido) => this._r.servicios.caidas.confirmarSos(pedido),
+          ahora: () => this._r.puertos.reloj.ahora(),
+        }),
+    );
+    return this._sinMotor;
+  }
+
+  private _conSinMotor(paso: (p: PedidoSinMotor) => void | Promise<void>): void {
+    this.pedidoSinMotor()
+      .then(paso)
+      .catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo terminar el SOS que pidió el teléfono', e)));
   }
 
   mostrarCaida(): void {
