@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Rider } from '../nucleo/sesion';
 import { AjustesNativos } from '../nucleo/nativo';
 import { RIDER_ACTIVO } from '../../simulador/escenarios';
-import { cerrarSosSimulado } from '../../simulador/rutas/seguridad';
+import { cerrarSosSimulado, seguridadSimulada } from '../../simulador/rutas/seguridad';
 import { turnoSimulado } from '../../simulador/rutas/turno';
 import { ConfigDeLaApp } from '../nucleo/config-de-la-app';
 import { appDePrueba, type AppDePrueba } from '../motores/app/pruebas';
@@ -14,9 +14,10 @@ afterEach(async () => {
 });
 
 /** A signed-in rider on "/inicio" with the per-rider services (and so the SOS repository) built. */
-async function enInicio(): Promise<AppDePrueba> {
+async function enInicio(antes?: (a: AppDePrueba) => void): Promise<AppDePrueba> {
   app = await appDePrueba();
   const a = app;
+  antes?.(a);
   // Without an order in course: the seeded one would take the rider to "/pedido".
   a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
   await a.raiz.sesion.guardar(a.sim.estado.abrirSesion(RIDER_ACTIVO.id, Date.now()));
@@ -210,6 +211,15 @@ describe('la hoja de seguridad, el compartir ubicación y la salida en la raíz'
     await a.raiz._salida.cerrarTurno();
     expect(a.sim.recibidas.filter((r) => r.metodo === 'DELETE' && r.ruta === '/api/v2/rider/compartir-ubicacion')).toHaveLength(1);
     expect([compartir.activo, compartir.url]).toEqual([false, null]);
+  });
+
+  it('un enlace que sigue vivo tras reiniciar la app vuelve a mostrar la franja, sin enlace que reenviar', async () => {
+    const a = await enInicio((x) => {
+      const s = seguridadSimulada(x.sim);
+      s.enlaces.set(RIDER_ACTIVO.id, { id: s.siguienteEnlace++, url: 'https://yarvo.test/sigue/x', expiraMs: Date.now() + 3_600_000, activo: true });
+    });
+    await vi.waitFor(() => expect(a.raiz._seguridad.compartir.valor?.textoDelIndicador).toBe('Compartiendo tu ubicación'));
+    expect(a.raiz._seguridad.compartir.valor?.url).toBeNull();
   });
 
   it('con un SOS que no llegó, la salida espera la respuesta del diálogo; uno que el back tiene no pregunta', async () => {
