@@ -8,7 +8,22 @@ test('compartir la ubicación: elegir la duración crea el enlace, la franja azu
   const { token } = await entrarComoRiderDeSeguridad(page, request, 1);
   await page.goto('/inicio');
   await ubicacionFresca(page);
-  await page.getByRole('button', { name: 'Conectarme' }).click({ timeout: 15_000 });
+  const conectarme = page.getByRole('button', { name: 'Conectarme' });
+  await expect(conectarme).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 10_000 });
+
+  // Without a shift the back end refuses: the sentence stays under the choices, the sheet open.
+  await page.getByRole('button', { name: 'Seguridad' }).first().click();
+  await page.getByRole('dialog', { name: 'Herramientas de seguridad' }).getByRole('button', { name: 'Compartir tu ubicación' }).click();
+  const sinTurno = page.getByRole('dialog', { name: 'Compartir tu ubicación' });
+  await sinTurno.getByRole('button', { name: '1 hora' }).click();
+  await expect(page.getByTestId('compartir-error')).toHaveText('Conéctate para compartir tu ubicación.');
+  await captura(page, 'compartir-error');
+  await page.mouse.click(195, 40);
+  await expect(sinTurno).toBeHidden();
+  await expect(page.getByTestId('indicador-ubicacion')).toBeHidden();
+
+  await conectarme.click();
   await expect(page.getByRole('heading', { name: 'Buscando pedidos' })).toBeVisible({ timeout: 15_000 });
 
   await page.getByRole('button', { name: 'Seguridad' }).first().click();
@@ -31,7 +46,8 @@ test('compartir la ubicación: elegir la duración crea el enlace, la franja azu
   await expect(franja).toContainText('Compartiendo tu ubicación');
   await captura(page, 'compartir-franja');
   const creados = (await recibidasDe(request, '/api/v2/rider/compartir-ubicacion', token)).filter((r) => r.metodo === 'POST' && r.ruta === '/api/v2/rider/compartir-ubicacion');
-  expect(creados.map((r) => r.cuerpo)).toEqual([{ horas: 2 }]);
+  // The refused try and the link made.
+  expect(creados.map((r) => r.cuerpo)).toEqual([{ horas: 1 }, { horas: 2 }]);
   // The link went to the phone's share sheet, with the back end's address in it.
   const compartidos = await page.evaluate(() => (window as unknown as { hostSimulado: { compartir: { textos: string[] } } }).hostSimulado.compartir.textos);
   expect(compartidos).toHaveLength(1);
