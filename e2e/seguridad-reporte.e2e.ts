@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { captura, entrarComo, recibidas, ubicacionFresca } from './turno-ayudas';
+import { fotoDeLaCamara } from './seguridad-ayudas';
 
 test('el reporte de seguridad: una palabra de emergencia ofrece el SOS; "Enviar solo el reporte" lo manda una vez', async ({ page, request }) => {
   const errores: string[] = [];
@@ -22,6 +23,14 @@ test('el reporte de seguridad: una palabra de emergencia ofrece el SOS; "Enviar 
   await expect(pantalla.getByText('36/255')).toBeVisible();
   await captura(page, 'seguridad-reporte');
 
+  // The rear camera through the phone's picker: the compressed photo is shown, then sent.
+  const foto = await fotoDeLaCamara(page);
+  page.once('filechooser', (f) => void f.setFiles({ name: 'camara.jpg', mimeType: 'image/jpeg', buffer: foto }));
+  await page.getByTestId('reporte-camara').click();
+  await expect(page.getByTestId('reporte-foto')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Quitar foto' })).toBeVisible();
+  await captura(page, 'seguridad-reporte-foto');
+
   await enviar.click();
   const dialogo = page.getByRole('alertdialog', { name: 'Esto suena a una emergencia' });
   await expect(dialogo).toBeVisible();
@@ -35,8 +44,12 @@ test('el reporte de seguridad: una palabra de emergencia ofrece el SOS; "Enviar 
       (r) => r.metodo === 'POST' && (r as unknown as { cabeceras: Record<string, string> }).cabeceras.authorization === `Bearer ${token}`,
     );
   await expect.poll(async () => (await delRider()).length, { timeout: 15_000 }).toBe(1);
-  expect((await delRider())[0]!.cuerpo).toMatchObject({ tipo: 'agresivo', texto: 'Me están siguiendo desde el local' });
-  expect((await delRider())[0]!.cuerpo).not.toHaveProperty('pedido_id');
+  expect((await delRider())[0]!.cuerpo).toMatchObject({
+    multiparte: true,
+    campos: { tipo: 'agresivo', texto: 'Me están siguiendo desde el local' },
+    archivos: [{ campo: 'foto', bytes: expect.any(Number) as unknown }],
+  });
+  expect((await delRider())[0]!.cuerpo).not.toHaveProperty('campos.pedido_id');
   await page.getByRole('button', { name: 'Listo' }).click();
   await expect(pantalla).toBeHidden();
   expect(errores).toEqual([]);

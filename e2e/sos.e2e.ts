@@ -1,22 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { captura, entrarComo, recibidas, ubicacionFresca } from './turno-ayudas';
+import { deslizar } from './seguridad-ayudas';
 
 async function enInicio(page: Page): Promise<void> {
   await page.goto('/inicio');
   await ubicacionFresca(page);
   await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 10_000 });
-}
-
-/** Drags the SOS slider's knob to `fraccion` of the track and lets go. */
-async function deslizar(page: Page, fraccion: number): Promise<void> {
-  const caja = (await page.getByTestId('deslizador-sos').boundingBox())!;
-  const y = caja.y + caja.height / 2;
-  await page.mouse.move(caja.x + 28, y);
-  await page.mouse.down();
-  const recorrido = (caja.width - 56) * fraccion;
-  for (let i = 1; i <= 10; i++) await page.mouse.move(caja.x + 28 + (recorrido * i) / 10, y);
-  await page.mouse.up();
 }
 
 test('el escudo abre la hoja de seguridad, deslizar pide ayuda una vez y "Estoy bien" deja la barra roja', async ({ page, request }) => {

@@ -7,6 +7,7 @@ import { GpsSimulado } from './gps-simulado';
 import { conectarPushSimulado, MensajeriaSimulada } from './push';
 import { RegistroDeAvisos } from './registro-de-avisos';
 import { DetectorDeCaidasSimulado } from './caidas';
+import { CompartirSimulado } from './compartir';
 
 export { GeolocalizacionDelNavegador, RutaGuionizada } from './fuentes-de-posiciones';
 export type { EventoDePosicion, FuenteDePosiciones, PuntoDeRuta } from './fuentes-de-posiciones';
@@ -14,6 +15,7 @@ export { AvisosSimulados, type AjustesDeAvisosSimulados } from './avisos';
 export { GpsSimulado } from './gps-simulado';
 export { RegistroDeAvisos } from './registro-de-avisos';
 export { DetectorDeCaidasSimulado } from './caidas';
+export { CompartirSimulado } from './compartir';
 export { MensajeriaSimulada, conectarPushSimulado, PERIODO_DE_PUSH_MS } from './push';
 export type { AvisoRegistrado } from './registro-de-avisos';
 
@@ -25,6 +27,7 @@ export interface HostSimulado {
   /** The messaging plugin of this browser, fed by the simulated back end's push source. */
   push: MensajeriaSimulada;
   caidas: DetectorDeCaidasSimulado;
+  compartir: CompartirSimulado;
   /** Unplugs everything and stops the position source. */
   detener(): void;
 }
@@ -48,6 +51,8 @@ export function iniciarHostSimulado(opciones: {
   quitar.push(conectarPushSimulado(transporte), () => push.detener());
   const caidas = new DetectorDeCaidasSimulado(transporte);
   quitar.push(caidas.conectar());
+  const compartir = new CompartirSimulado(transporte);
+  quitar.push(compartir.conectar());
   return {
     transporte,
     gps,
@@ -55,6 +60,7 @@ export function iniciarHostSimulado(opciones: {
     dispositivo,
     push,
     caidas,
+    compartir,
     detener: () => {
       for (const q of quitar) q();
     },

@@ -4,7 +4,8 @@ import { RIDER_ACTIVO } from '../escenarios';
 import { Seccion } from '../estado';
 import { esObjeto } from '../peticiones';
 import { riderIdDeLaPeticion } from './nucleo-cuentas';
-import { turnoSimulado } from './turno';
+import { ofertasPropias } from './ofertas';
+import { turnoPropio, turnoSimulado } from './turno';
 
 type Ctx = Context<EntornoSimulador>;
 type Objeto = Record<string, unknown>;
@@ -200,7 +201,7 @@ function registrarCompartir(app: AppSimulador, ctx: ContextoSimulador): void {
     conRider(ctx, (c, riderId) => {
       const s = seguridadSimulada(ctx);
       if (!s.compartirActivo) return c.json({ error: 'funcion_apagada' }, 403);
-      if (!turnoSimulado(ctx).conectado) return c.json({ error: 'sin_turno' }, 409);
+      if (!turnoSimulado(ctx, riderId).conectado) return c.json({ error: 'sin_turno' }, 409);
       const b = camposDe(c.env.peticion.cuerpo);
       const horas = b.horas;
       if (horas !== undefined && (typeof horas !== 'number' || ![1, 2, 4].includes(horas) || horas > s.duracionMaxHoras)) {
@@ -243,6 +244,13 @@ function registrarCompartir(app: AppSimulador, ctx: ContextoSimulador): void {
   );
 }
 
+const RIDERS_DE_SEGURIDAD_DESDE = 3500;
+
+/** Riders of the safety browser tests: rider 3500 + n signs in with +5841473500nn, approved. */
+export function telefonoDeSeguridad(n: number): string {
+  return `+5841473500${String(n).padStart(2, '0')}`;
+}
+
 /**
  * Rider safety: the SOS ("sos", its "Estoy bien" follow-up, sos/activo), safety reports (once
  * per key, 5 per hour, then 429 "demasiados_reportes") and live location sharing (needs an open
@@ -251,6 +259,19 @@ function registrarCompartir(app: AppSimulador, ctx: ContextoSimulador): void {
  * engine's smaller SOS stand-in, which its own tests still mount by themselves.
  */
 export const registrarRutasSeguridad: RegistradorDeRutas = (app, ctx) => {
+  // A safety test rider comes into being when its phone first asks for a code, with a shift of its own.
+  app.post(`${RIDER}/auth/otp`, async (c, next) => {
+    const b = c.env.peticion.cuerpo;
+    const m = /^\+5841473500(\d{2})$/.exec(esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '');
+    const id = m ? RIDERS_DE_SEGURIDAD_DESDE + Number(m[1]) : null;
+    if (id !== null && !ctx.estado.riders.has(id)) {
+      ctx.estado.riders.set(id, { id, nombre: `Rider de seguridad ${id - RIDERS_DE_SEGURIDAD_DESDE}`, telefono: telefonoDeSeguridad(id - RIDERS_DE_SEGURIDAD_DESDE), estado_solicitud: 'aprobada', nivel: 2 });
+      turnoPropio(ctx, id).vehiculos = [{ clave: 'moto', etiqueta: 'Moto', area: null, recogida_max_km: 5, lleva_efectivo: true, pausa: null }];
+      // No offers: nothing comes over the safety screens.
+      ofertasPropias(ctx, id);
+    }
+    return next();
+  });
   ctx.escenarios.definir('sos_abierto', (c) => {
     c.escenarios.aplicar('rider_activo', c);
     abrirSosSimulado(c, RIDER_ACTIVO.id, c.reloj.ahora());

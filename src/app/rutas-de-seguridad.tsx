@@ -1,12 +1,21 @@
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactElement, type ReactNode } from 'react';
 import { useObservable } from '../plataforma/usar-observable';
 import { Hapticos } from '../nucleo/hapticos';
 import { URI_DEL_911 } from '../seguridad/sos-activo-controlador';
 import { SosActivoPantalla, BarraSosAbierto } from '../seguridad/vistas/sos-activo-pantalla';
 import { SeguridadHoja } from '../seguridad/vistas/seguridad-hoja';
 import { CaidaPantalla } from '../seguridad/vistas/caida-pantalla';
-import { ReportarSeguridadPantalla } from '../seguridad/vistas/reportar-seguridad-pantalla';
 import type { ConstructoresDeLaRaiz } from './raiz/constructores';
+
+// Shown only when the rider shares the location or signs out during an alert: loaded then.
+const HojaDuracion = lazy(() => import('../seguridad/vistas/compartir-ubicacion-vistas').then((m) => ({ default: m.HojaDuracion })));
+const IndicadorDeUbicacionCompartida = lazy(() =>
+  import('../seguridad/vistas/compartir-ubicacion-vistas').then((m) => ({ default: m.IndicadorDeUbicacionCompartida })),
+);
+const ReportarSeguridadPantalla = lazy(() =>
+  import('../seguridad/vistas/reportar-seguridad-pantalla').then((m) => ({ default: m.ReportarSeguridadPantalla })),
+);
+const DialogoSalidaConSos = lazy(() => import('../seguridad/vistas/dialogo-salida-con-sos').then((m) => ({ default: m.DialogoSalidaConSos })));
 import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
 
 /** The page of "/sos". */
@@ -74,11 +83,23 @@ export function CapaDeSeguridad({ raiz }: { raiz: RaizParaLasRutas }): ReactElem
   const enLaCima = useObservable(raiz._sosEnLaCima, (v) => v.valor);
   const hoja = useObservable(seg.hoja, (v) => v.valor);
   const reporte = useObservable(seg.reporte, (v) => v.valor);
+  const compartir = useObservable(seg.compartir, (v) => v.valor);
+  const duracion = useObservable(seg.hojaDuracion, (v) => v.valor);
+  const salida = useObservable(seg.salidaConSos, (v) => v.valor);
+  const barraSos = barra && !enLaCima;
   return (
     <>
-      {barra && !enLaCima && <BarraSosAbierto alTocar={() => raiz.navegador.ir('/sos')} />}
+      {barraSos && <BarraSosAbierto alTocar={() => raiz.navegador.ir('/sos')} />}
+      <Suspense fallback={null}>
+        {/* The SOS bar is a full bar of its own: the share's strip waits under it. */}
+        {compartir && !barraSos && <IndicadorDeUbicacionCompartida compartir={compartir} sinMargenSuperior={false} />}
+      </Suspense>
       {hoja && <SeguridadHoja apertura={hoja} alCerrar={() => seg.cerrarHoja(hoja)} />}
-      {reporte && <ReportarSeguridadPantalla {...reporte} conFoto={false} />}
+      <Suspense fallback={null}>
+        {reporte && <ReportarSeguridadPantalla {...reporte} />}
+        {duracion && <HojaDuracion hoja={duracion.hoja} alCerrar={duracion.cerrar} />}
+        {salida && <DialogoSalidaConSos contestar={salida} />}
+      </Suspense>
     </>
   );
 }

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Rider } from '../nucleo/sesion';
 import { AjustesNativos } from '../nucleo/nativo';
 import { RIDER_ACTIVO } from '../../simulador/escenarios';
-import { cerrarSosSimulado } from '../../simulador/rutas/seguridad';
+import { cerrarSosSimulado, seguridadSimulada } from '../../simulador/rutas/seguridad';
+import { turnoSimulado } from '../../simulador/rutas/turno';
+import { ConfigDeLaApp } from '../nucleo/config-de-la-app';
 import { appDePrueba, type AppDePrueba } from '../motores/app/pruebas';
 
 let app: AppDePrueba | null = null;
@@ -12,9 +14,10 @@ afterEach(async () => {
 });
 
 /** A signed-in rider on "/inicio" with the per-rider services (and so the SOS repository) built. */
-async function enInicio(): Promise<AppDePrueba> {
+async function enInicio(antes?: (a: AppDePrueba) => void): Promise<AppDePrueba> {
   app = await appDePrueba();
   const a = app;
+  antes?.(a);
   // Without an order in course: the seeded one would take the rider to "/pedido".
   a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
   await a.raiz.sesion.guardar(a.sim.estado.abrirSesion(RIDER_ACTIVO.id, Date.now()));
@@ -101,6 +104,9 @@ describe('las caídas en la raíz', () => {
     impacto(a, 2_000);
     expect(a.raiz._seguridad.impacto?.atMs).toBe(1_000);
     expect(a.raiz.navegador.pila.filter((p) => p.ruta === '/caida')).toHaveLength(1);
+    // The system back cannot close it while the count runs.
+    a.raiz.navegador.atrasDelSistema();
+    expect(a.raiz.navegador.rutaActual).toBe('/caida');
     a.raiz._seguridad.responderCaida(true);
     expect(a.raiz.navegador.rutaActual).toBe('/inicio');
     await vi.waitFor(() => expect(a.puertos.transporte.llamadasA('yarvo/caidas', 'responder').map((l) => l.args)).toEqual([{ ok: true }]));
@@ -116,5 +122,121 @@ describe('las caídas en la raíz', () => {
     await vi.waitFor(() => expect(postsDeSos(a)).toHaveLength(1), { timeout: 10_000 });
     expect(postsDeSos(a)[0]!.cuerpo).toMatchObject({ tipo: 'caida', impacto_g: 4.5 });
     expect(a.puertos.transporte.llamadasA('yarvo/caidas', 'responder').map((l) => l.args)).toEqual([{ ok: false }]);
+  });
+});
+
+describe('el SOS que el teléfono pidió sin motor', () => {
+  it.each([
+    ['de hace 1 s sale como caída con la hora del pedido y se le confirma al teléfono', 1_000, 1],
+    ['de hace 901 s se descarta', 901_000, 0],
+  ])('un pedido %s', async (_caso, hace, sale) => {
+    const a = await enInicio();
+    const pedido = Date.now() - hace;
+    a.puertos.transporte.emitir('yarvo/caidas/eventos', { tipo: 'respuesta', ok: false, sin_motor: true, impacto_g: 5.5, pedido });
+    const confirmados = () => a.puertos.transporte.llamadasA('yarvo/caidas', 'confirmarSos').map((l) => l.args);
+    if (sale) {
+      await vi.waitFor(() => expect(confirmados()).toEqual([{ pedido }]), { timeout: 15_000 });
+      expect(postsDeSos(a).map((r) => r.cuerpo)).toEqual([expect.objectContaining({ tipo: 'caida', impacto_g: 5.5, capturada_at: new Date(pedido).toISOString() })]);
+      expect((await a.raiz._seguridad.pedidoSinMotor()).pendiente).toBeNull();
+    } else {
+      await new Promise((r) => setTimeout(r, 300));
+      expect([postsDeSos(a), confirmados(), (await a.raiz._seguridad.pedidoSinMotor()).pendiente]).toEqual([[], [], null]);
+    }
+  });
+
+  it('uno que llega antes de restaurar la sesión espera al repositorio del rider y entonces sale', async () => {
+    app = await appDePrueba();
+    const a = app;
+    a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
+    await a.raiz.sesion.guardar(a.sim.estado.abrirSesion(RIDER_ACTIVO.id, Date.now()));
+    await a.raiz.sesion.guardarRider(Rider.desdeJson(RIDER_ACTIVO));
+    a.raiz.iniciar();
+    const pedido = Date.now();
+    a.puertos.transporte.emitir('yarvo/caidas/eventos', { tipo: 'respuesta', ok: false, sin_motor: true, impacto_g: 3, pedido });
+    await vi.waitFor(() => expect(a.puertos.transporte.llamadasA('yarvo/caidas', 'confirmarSos').map((l) => l.args)).toEqual([{ pedido }]), { timeout: 15_000 });
+    expect(postsDeSos(a)).toHaveLength(1);
+  });
+});
+
+describe('la hoja de seguridad, el compartir ubicación y la salida en la raíz', () => {
+  const conConfig = (a: AppDePrueba, json: Record<string, unknown>) => {
+    a.raiz.servicios.config.valor = ConfigDeLaApp.desdeJson(json);
+  };
+  const titulos = (a: AppDePrueba) => a.raiz._seguridad.hoja.valor?.herramientas.map((h) => h.titulo);
+
+  it('ofrece WhatsApp y ubicación solo cuando la configuración los da; WhatsApp abre el chat de los dígitos del número', async () => {
+    const a = await enInicio();
+    conConfig(a, {});
+    a.raiz._seguridad.abrirSeguridad();
+    expect(titulos(a)).toEqual(['Reportar un problema de seguridad']);
+    a.raiz._seguridad.cerrarHoja();
+
+    conConfig(a, { ayuda: { whatsapp: '+58 (414) 000-1122' }, compartir_ubicacion: { activo: true, duracion_max_horas: 2 } });
+    a.raiz._seguridad.abrirSeguridad();
+    expect(titulos(a)).toEqual(['Hablar con el equipo de Yarvo', 'Reportar un problema de seguridad', 'Compartir tu ubicación']);
+    a.lanzador.instaladas.add('https://wa.me/584140001122');
+    a.raiz._seguridad.hoja.valor!.herramientas[0]!.alTocar();
+    await vi.waitFor(() => expect(a.lanzador.abiertas).toEqual(['https://wa.me/584140001122']));
+    expect(a.raiz._seguridad.hoja.valor).toBeNull();
+
+    // The system back closes the sheet, running nothing, and leaves the page under it.
+    a.raiz._seguridad.abrirSeguridad();
+    a.raiz.navegador.atrasDelSistema();
+    expect([a.raiz._seguridad.hoja.valor, a.raiz.navegador.rutaActual, a.lanzador.abiertas.length]).toEqual([null, '/inicio', 1]);
+  });
+
+  it('la hoja de duración crea el enlace y lo pasa al menú de compartir; cerrar sesión lo revoca directo y lo olvida', async () => {
+    const a = await enInicio();
+    turnoSimulado(a.sim).conectado = true;
+    const compartidos: unknown[] = [];
+    a.puertos.transporte.responder('yarvo/compartir', 'compartir', (args: Record<string, unknown>) => void compartidos.push(args['texto']));
+    conConfig(a, { compartir_ubicacion: { activo: true, duracion_max_horas: 2 } });
+    a.raiz._seguridad.abrirSeguridad();
+    a.raiz._seguridad.hoja.valor!.herramientas.find((h) => h.titulo === 'Compartir tu ubicación')!.alTocar();
+    await vi.waitFor(() => expect(a.raiz._seguridad.hojaDuracion.valor).not.toBeNull());
+    const abierta = a.raiz._seguridad.hojaDuracion.valor!;
+    // The maximum of 2 hours leaves the 4-hour choice out.
+    expect(abierta.hoja.duraciones.map((d) => d.horas)).toEqual([null, 1, 2]);
+    if (await abierta.hoja.elegir(null)) abierta.cerrar(true);
+    await vi.waitFor(() => expect(compartidos).toHaveLength(1));
+    expect(String(compartidos[0])).toMatch(/^Sigue mi ubicación en vivo con Yarvo: https:\/\/yarvo\.test\/sigue\//);
+    // "Until I disconnect" posts no hours.
+    expect(a.sim.recibidas.filter((r) => r.metodo === 'POST' && r.ruta === '/api/v2/rider/compartir-ubicacion').map((r) => r.cuerpo)).toEqual([{}]);
+    const compartir = a.raiz._seguridad.compartir.valor!;
+    expect(compartir.activo).toBe(true);
+
+    // No SOS on the phone: the sign-out asks nothing.
+    expect(await a.raiz._salida.confirmarSalida()).toBe(true);
+    expect(a.raiz._seguridad.salidaConSos.valor).toBeNull();
+    await a.raiz._salida.cerrarTurno();
+    expect(a.sim.recibidas.filter((r) => r.metodo === 'DELETE' && r.ruta === '/api/v2/rider/compartir-ubicacion')).toHaveLength(1);
+    expect([compartir.activo, compartir.url]).toEqual([false, null]);
+  });
+
+  it('un enlace que sigue vivo tras reiniciar la app vuelve a mostrar la franja, sin enlace que reenviar', async () => {
+    const a = await enInicio((x) => {
+      const s = seguridadSimulada(x.sim);
+      s.enlaces.set(RIDER_ACTIVO.id, { id: s.siguienteEnlace++, url: 'https://yarvo.test/sigue/x', expiraMs: Date.now() + 3_600_000, activo: true });
+    });
+    await vi.waitFor(() => expect(a.raiz._seguridad.compartir.valor?.textoDelIndicador).toBe('Compartiendo tu ubicación'));
+    expect(a.raiz._seguridad.compartir.valor?.url).toBeNull();
+  });
+
+  it('con un SOS que no llegó, la salida espera la respuesta del diálogo; uno que el back tiene no pregunta', async () => {
+    const a = await enInicio();
+    a.sim.fallas.inyectar('POST', 'sos', { tipo: 'estado', estado: 503 });
+    const sos = a.raiz._seguridad.sos!;
+    a.raiz._seguridad.pedirAyuda();
+    await vi.waitFor(() => expect(sos.activo).toBe(true));
+    for (const [respuesta, esperado] of [[null, false], [false, false], [true, true]] as const) {
+      const salida = a.raiz._salida.confirmarSalida();
+      await vi.waitFor(() => expect(a.raiz._seguridad.salidaConSos.valor).not.toBeNull());
+      a.raiz._seguridad.salidaConSos.valor!(respuesta);
+      expect(await salida).toBe(esperado);
+      expect(a.raiz._seguridad.salidaConSos.valor).toBeNull();
+    }
+    a.sim.fallas.limpiar();
+    await vi.waitFor(() => expect(sos.sosId).not.toBeNull(), { timeout: 15_000 });
+    expect(await a.raiz._salida.confirmarSalida()).toBe(true);
   });
 });

@@ -14,10 +14,31 @@ import { hapticosDeLaApp } from '../seguridad/hapticos-de-seguridad';
 import type { PuertosDelReporte } from '../seguridad/reportar-seguridad-controlador';
 import { AperturaDeSeguridad, type AccionesDeSeguridad } from '../seguridad/seguridad-hoja';
 import { PREFERENCIA_SOS_PARA_LLAMADAS } from '../llamadas/nativo-de-llamadas';
+import { ArchivosDeFotos } from '../nucleo/fotos/archivos-de-fotos';
+import type { SelectorDeFoto } from '../seguridad/reportar-seguridad-controlador';
+import { confirmarSalidaConSos } from '../seguridad/sos-activo-controlador';
+import type { PedidoSinMotor } from '../seguridad/pedido-sin-motor';
+import type { CompartirUbicacion } from '../seguridad/compartir-ubicacion';
+import type { HojaDuracionControlador } from '../seguridad/duracion-de-ubicacion';
+import type { ConfigCompartirUbicacion } from '../nucleo/config-secciones';
+import { CLIC_PARA_CHATEAR } from '../nucleo/config-de-la-app';
 import type { FlujoDelRider } from './raiz/flujo-pedido-minimo';
 import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
 
 const RECARGAS_DEL_SOS = 10;
+
+/** The open safety report page: its ports, and what the phone offers for its photo. */
+export interface ReporteAbierto extends Omit<PuertosDelReporte, 'preguntarEmergencia'> {
+  /** The phone has a camera: "Tomar foto" is offered. */
+  readonly conFoto: boolean;
+  readonly leerFoto: (ruta: string) => Promise<Uint8Array | null>;
+}
+
+/** The open duration sheet of the location share; `cerrar(true)` once a link was made. */
+export interface HojaDeDuracionAbierta {
+  readonly hoja: HojaDuracionControlador;
+  readonly cerrar: (creado: boolean) => void;
+}
 
 /**
  * The rider's SOS in the root: owns the per-rider `SosRepo`, turns its changes into the root's
@@ -29,13 +50,22 @@ export class SeguridadDeLaRaiz {
   /** The open safety sheet, or null. */
   readonly hoja = new Valor<AperturaDeSeguridad | null>(null);
   /** The open safety report page, or null. */
-  readonly reporte = new Valor<Omit<PuertosDelReporte, 'preguntarEmergencia'> | null>(null);
+  readonly reporte = new Valor<ReporteAbierto | null>(null);
   /** The impact whose fall screen is pending or shown. */
   impacto: ImpactoDeCaida | null = null;
   private _caidaMostrada = false;
   private _recarga: Temporizador | null = null;
   private _dejarSos: (() => void) | null = null;
   private _sosAnotado: boolean | null = null;
+  /** The live location share, made on first use (its code loads then). */
+  readonly compartir = new Valor<CompartirUbicacion | null>(null);
+  readonly hojaDuracion = new Valor<HojaDeDuracionAbierta | null>(null);
+  /** The sign-out question while an alert has not reached the server: the answer's callback. */
+  readonly salidaConSos = new Valor<((salir: boolean | null) => void) | null>(null);
+  private _cargaDeCompartir: Promise<CompartirUbicacion | null> | null = null;
+  private _desechada = false;
+  /** A fall SOS the native side asked for while no app engine ran; its code loads with the first one. */
+  private _sinMotor: Promise<PedidoSinMotor> | null = null;
 
   constructor(private readonly _r: YarvoRidersAppState) {}
 
@@ -66,9 +96,16 @@ export class SeguridadDeLaRaiz {
     void sos.cargar().then(() => {
       if (this.sos === sos && r.rider?.id !== rider.id) registrar('App: el SOS cargó para otro rider');
     });
+    if (this._sinMotor) this._conSinMotor((p) => p.procesar());
+    // A share that outlived an app restart shows its strip again (without a link to resend).
+    void this._cargarCompartir().then((c) => c?.refrescar());
   }
 
   soltar(): void {
+    // The services are also rebuilt within one session: a native request made before the session
+    // was restored waits for the next repository, and goes only when the session ends.
+    const e = this._r._estado;
+    if (!e.conSesion && !e.validando && this._sinMotor) this._conSinMotor((p) => p.olvidar());
     this._recarga?.cancelar();
     this._recarga = null;
     this._dejarSos?.();
@@ -80,13 +117,131 @@ export class SeguridadDeLaRaiz {
     this._sosAnotado = null;
     this.hoja.valor = null;
     this.reporte.valor = null;
+    this.hojaDuracion.valor?.cerrar(false);
+    this.compartir.valor?.reiniciar();
+    this.salidaConSos.valor?.(null);
   }
 
   dispose(): void {
     this.soltar();
+    if (this._sinMotor) this._conSinMotor((p) => p.olvidar());
+    this._desechada = true;
+    this.compartir.valor?.dispose();
     this.hoja.desechar();
     this.reporte.desechar();
     this.repo.desechar();
+    this.compartir.desechar();
+    this.hojaDuracion.desechar();
+    this.salidaConSos.desechar();
+  }
+
+  /**
+   * The system back: an open safety layer closes (the question answers nothing); the fall screen
+   * refuses it while its count runs. True when the back was taken here.
+   */
+  atras(): boolean {
+    const salida = this.salidaConSos.valor;
+    if (salida) {
+      salida(null);
+      return true;
+    }
+    const duracion = this.hojaDuracion.valor;
+    if (duracion) {
+      duracion.cerrar(false);
+      return true;
+    }
+    if (this.hoja.valor) {
+      this.cerrarHoja();
+      return true;
+    }
+    const reporte = this.reporte.valor;
+    if (reporte) {
+      reporte.cerrar();
+      return true;
+    }
+    return this.impacto !== null && this._caidaArriba();
+  }
+
+  // ---- sign-out -------------------------------------------------------------------------------
+
+  /** Before a sign-out: asks while an alert is on the phone only; true to go ahead. */
+  confirmarSalida(): Promise<boolean> {
+    return confirmarSalidaConSos(
+      this.sos,
+      () =>
+        new Promise<boolean | null>((resolver) => {
+          this.salidaConSos.valor?.(null);
+          const contestar = (salir: boolean | null): void => {
+            if (this.salidaConSos.valor === contestar) this.salidaConSos.valor = null;
+            resolver(salir);
+          };
+          this.salidaConSos.valor = contestar;
+        }),
+    );
+  }
+
+  /** Sign-out: the running share is revoked directly (at most 2 s) and forgotten. */
+  async soltarCompartirYa(): Promise<void> {
+    await this.compartir.valor?.soltarYa();
+  }
+
+  // ---- live location share --------------------------------------------------------------------
+
+  private _cargarCompartir(): Promise<CompartirUbicacion | null> {
+    this._cargaDeCompartir ??= import('../seguridad/compartir-perezoso').then(
+      (m) => {
+        if (this._desechada) return null;
+        const r = this._r;
+        const c = m.CompartirUbicacion.conApi(r.api, () => r._cola, new m.CompartidorNativo(r.puertos.transporte), r.puertos.reloj);
+        this.compartir.valor = c;
+        return c;
+      },
+      (e: unknown) => {
+        registrar(lineaDeError('App', 'no se pudo cargar el compartir ubicación', e));
+        this._cargaDeCompartir = null;
+        return null;
+      },
+    );
+    return this._cargaDeCompartir;
+  }
+
+  /** The safety sheet's location tool: none while the configuration has the feature off. */
+  private _accionDeCompartir(): (() => void) | null {
+    const config = this._r._config.compartirUbicacion;
+    return config.activo ? () => void this._compartirUbicacion(config) : null;
+  }
+
+  private async _compartirUbicacion(config: ConfigCompartirUbicacion): Promise<void> {
+    const [m, c] = await Promise.all([import('../seguridad/compartir-perezoso'), this._cargarCompartir()]);
+    if (c === null || this._desechada) return;
+    await m.alCompartirUbicacionDe(config, c, (hoja) => this._mostrarHojaDuracion(hoja))?.();
+  }
+
+  private _mostrarHojaDuracion(hoja: HojaDuracionControlador): Promise<boolean> {
+    this.hojaDuracion.valor?.cerrar(false);
+    return new Promise<boolean>((resolver) => {
+      const abierta: HojaDeDuracionAbierta = {
+        hoja,
+        cerrar: (creado) => {
+          if (this.hojaDuracion.valor === abierta) this.hojaDuracion.valor = null;
+          resolver(creado);
+        },
+      };
+      this.hojaDuracion.valor = abierta;
+    });
+  }
+
+  /** The safety sheet's WhatsApp tool: only with a help number that has digits. */
+  private _accionDeWhatsapp(): (() => void) | null {
+    const digitos = this._r._config.ayuda.whatsapp.replace(/[^0-9]/g, '');
+    if (digitos === '') return null;
+    return () =>
+      void this._r.abrirEnLaTienda(CLIC_PARA_CHATEAR + digitos).then(
+        (abierto) => {
+          if (!abierto) registrar('App: no se pudo abrir WhatsApp (el teléfono no lo abrió)');
+        },
+        (e: unknown) => registrar(lineaDeError('App', 'no se pudo abrir WhatsApp', e)),
+      );
   }
 
   // ---- SOS changes ----------------------------------------------------------------------------
@@ -159,6 +314,8 @@ export class SeguridadDeLaRaiz {
       {
         ayuda: () => void r.navegador.empujar('/ayuda'),
         reportar: r._cola ? () => this.reportarSeguridad() : null,
+        compartirUbicacion: this._accionDeCompartir(),
+        hablarConEquipo: this._accionDeWhatsapp(),
         ...extra,
         pedirAyuda: () => this.pedirAyuda(),
       },
@@ -181,11 +338,13 @@ export class SeguridadDeLaRaiz {
     const cerrar = (): void => {
       if (this.reporte.valor === puertos) this.reporte.valor = null;
     };
-    const puertos: Omit<PuertosDelReporte, 'preguntarEmergencia'> = {
-      // The flow's interface has no current order yet: the first order in course stands for it.
-      enviar: (tipo, texto, foto) => repo.enviar({ tipo, texto, foto, pedidoId: r._flujo?.pedidos[0]?.id ?? null }, posicionDelReporte(r._gps)),
-      // No photo picker is wired in the root yet: the screen offers no photo buttons.
-      selector: { elegir: async () => null },
+    const fotos = r.puertos.archivos ? new ArchivosDeFotos(r.puertos.archivos) : null;
+    const selector = fotos && this._selectorDeFoto(fotos);
+    const puertos: ReporteAbierto = {
+      enviar: (tipo, texto, foto) => repo.enviar({ tipo, texto, foto, pedidoId: this._pedidoEnCurso() }, posicionDelReporte(r._gps)),
+      selector: selector ?? { elegir: async () => null },
+      conFoto: selector !== null,
+      leerFoto: async (ruta) => (fotos ? fotos.leer(ruta) : null),
       cerrar,
       pedirAyuda: () => {
         cerrar();
@@ -194,6 +353,23 @@ export class SeguridadDeLaRaiz {
       hapticos: hapticosDeLaApp,
     };
     this.reporte.valor = puertos;
+  }
+
+  /** The order the rider works on (the flow's current one), or null. */
+  private _pedidoEnCurso(): number | null {
+    const flujo: (FlujoDelRider & { readonly actual?: { readonly id: number } | null }) | null = this._r._flujo;
+    // The minimal flow has no current order: its first order in course stands for it.
+    return flujo === null ? null : 'actual' in flujo ? (flujo.actual?.id ?? null) : (flujo.pedidos[0]?.id ?? null);
+  }
+
+  /** The report's photo picker, loaded when the rider first asks for a photo; null without a camera. */
+  private _selectorDeFoto(fotos: ArchivosDeFotos): SelectorDeFoto | null {
+    const plataforma = this._r.puertos.camara;
+    if (!plataforma) return null;
+    const reloj = this._r.puertos.reloj;
+    return {
+      elegir: async (camara) => (await import('../seguridad/selector-de-foto-del-reporte')).selectorDeFotoDelReporte(plataforma, fotos, reloj).elegir(camara),
+    };
   }
 
   // ---- falls ----------------------------------------------------------------------------------
@@ -208,7 +384,34 @@ export class SeguridadDeLaRaiz {
       this.mostrarCaida();
       return;
     }
+    if (!evento.ok && evento.sinMotor && (r.rider !== null || !r._restauracionTerminada)) {
+      const pedido = { impactoG: evento.impactoG ?? this.impacto?.impactoG ?? null, pedido: evento.pedido, riderId: r.rider?.id ?? null };
+      this._conSinMotor((p) => {
+        p.anotar(pedido);
+        return p.procesar();
+      });
+    }
     this.cerrarCaida(!evento.ok);
+  }
+
+  /** The native request's handler, in the order asked (each step waits for the one before). */
+  pedidoSinMotor(): Promise<PedidoSinMotor> {
+    this._sinMotor ??= import('../seguridad/pedido-sin-motor').then(
+      (m) =>
+        new m.PedidoSinMotor({
+          sos: () => this.sos,
+          riderId: () => this._r.rider?.id ?? null,
+          confirmarSos: (pedido) => this._r.servicios.caidas.confirmarSos(pedido),
+          ahora: () => this._r.puertos.reloj.ahora(),
+        }),
+    );
+    return this._sinMotor;
+  }
+
+  private _conSinMotor(paso: (p: PedidoSinMotor) => void | Promise<void>): void {
+    this.pedidoSinMotor()
+      .then(paso)
+      .catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo terminar el SOS que pidió el teléfono', e)));
   }
 
   mostrarCaida(): void {

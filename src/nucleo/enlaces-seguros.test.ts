@@ -44,6 +44,8 @@ describe('LanzadorSeguro', () => {
     'sms:+584141234567?body=hola',
     'smsto:+584141234567',
     'tel:+584141234567',
+    'tel:911,1',
+    'tel:9111',
     'mailto:soporte@yarvo.app',
     'geo:10.5,-66.9',
     'whatsapp://send?phone=584141234567',
@@ -88,6 +90,8 @@ describe('LanzadorSeguro', () => {
     'waze://?ll=10.5,-66.9&navigate=yes',
     'google.navigation:q=10.5,-66.9',
     'comgooglemaps://?daddr=10.5,-66.9&directionsmode=driving',
+    // The SOS screen's emergency call; any other dialer link stays refused.
+    'tel:911',
   ];
 
   it(`no entrega ninguno de ${hostiles.length} enlaces hostiles y entrega los permitidos`, async () => {

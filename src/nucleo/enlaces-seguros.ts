@@ -41,9 +41,12 @@ export function esEnlaceDeNavegacion(url: unknown): boolean {
   return typeof url === 'string' && NAVEGACION.some((p) => p.test(url));
 }
 
+/** The emergency number's dialer link, the one fixed "tel:" link the SOS screen opens. */
+export const ENLACE_DEL_911 = 'tel:911';
+
 /** Whether a link may be handed to another app or the browser. */
 export function puedeSalirDeLaApp(url: unknown): boolean {
-  return esEnlaceSeguro(url) || esEnlaceDeNavegacion(url);
+  return esEnlaceSeguro(url) || esEnlaceDeNavegacion(url) || url === ENLACE_DEL_911;
 }
 
 /** The link's scheme in lower case ("https", "waze"), or "" when it has none. */

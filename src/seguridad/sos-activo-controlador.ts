@@ -1,6 +1,7 @@
 import { Notificador } from '../plataforma/observable';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { SosRepo } from '../nucleo/gps';
+import { ENLACE_DEL_911 } from '../nucleo/enlaces-seguros';
 
 export type AccionDeSos = 'iniciarSesion' | 'volver' | 'intentarDeNuevo' | 'volverTrasFallo' | 'estoyBien';
 
@@ -92,7 +93,7 @@ export function vistaDeSos(repo: EstadoDelRepoDeSos | null, cargando: boolean, c
   };
 }
 
-export const URI_DEL_911 = 'tel:911';
+export const URI_DEL_911 = ENLACE_DEL_911;
 
 export interface PuertosDeSosActivo {
   /** Opens a phone URI with the system; false when nothing opened it. */

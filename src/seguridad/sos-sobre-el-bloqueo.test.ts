@@ -64,6 +64,8 @@ describe('SosSobreElBloqueoControlador', () => {
     await x.emitir(impacto(1000));
     await x.emitir(impacto(1000));
     expect([x.c.pantalla, x.lecturas()]).toEqual([{ tipo: 'caida', impacto: impacto(1000), cuentaSeg: 20 }, 1]);
+    // One object until the next change: a view reading it as an external store would loop forever otherwise.
+    expect(x.c.pantalla).toBe(x.c.pantalla);
     x.c.responder(true);
     expect([x.respuestas, x.cierres(), repo.activaciones]).toEqual([[true], 1, []]);
     repo.activo = true;

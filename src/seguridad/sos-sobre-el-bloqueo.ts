@@ -68,14 +68,24 @@ export class SosSobreElBloqueoControlador extends Notificador {
   private _sondeo: Temporizador | null = null;
   private _dejarEventos: (() => void) | null = null;
   private _vivo = true;
+  private _pantalla: PantallaDelBloqueo | null = null;
 
   constructor(private readonly _p: PuertosDelBloqueo) {
     super();
   }
 
+  /** The same object until the next change: a view reads it through an external store. */
   get pantalla(): PantallaDelBloqueo {
-    if (this._impacto !== null) return { tipo: 'caida', impacto: this._impacto, cuentaSeg: this._cuentaSeg };
-    return { tipo: 'sos', repo: this._repo, cargando: !this._repoListo };
+    this._pantalla ??=
+      this._impacto !== null
+        ? { tipo: 'caida', impacto: this._impacto, cuentaSeg: this._cuentaSeg }
+        : { tipo: 'sos', repo: this._repo, cargando: !this._repoListo };
+    return this._pantalla;
+  }
+
+  protected override notificar(): void {
+    this._pantalla = null;
+    super.notificar();
   }
   get repo(): SosRepo | null {
     return this._repo;

@@ -48,6 +48,8 @@ export class SalidaDeLaSesion {
    */
   async cerrarTurno(): Promise<void> {
     const r = this._raiz;
+    // While the token still opens the back end: the live location link must not outlive the session.
+    await r._seguridad.soltarCompartirYa();
     await this.olvidarLoDeLaSesion({ subidas: false });
     const rider = r.rider;
     if (rider) r._prepararRider(rider);
@@ -65,6 +67,11 @@ export class SalidaDeLaSesion {
       if (!(e instanceof PlazoVencido)) throw e;
       registrar('App: el back no respondió al desconectar en 4 s; la sesión se cierra sin confirmar el fin del turno');
     }
+  }
+
+  /** Asked before any sign-out: an alert still on the phone would not leave it until the next sign-in. */
+  confirmarSalida(): Promise<boolean> {
+    return this._raiz._seguridad.confirmarSalida();
   }
 
   /**

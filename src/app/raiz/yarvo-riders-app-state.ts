@@ -480,7 +480,7 @@ export class YarvoRidersAppState extends Notificador {
   /** The system back button: a page of the root's layer takes it first. */
   bloqueaElAtras(): boolean {
     // A call's layer sits above the root's page layer.
-    return (this._llamadas.valor?.atras() ?? false) || this._capa.atras();
+    return (this._llamadas.valor?.atras() ?? false) || this._capa.atras() || this._seguridad.atras();
   }
 
   /** The location disclosure over every page, built once; it always comes before the system's question. */

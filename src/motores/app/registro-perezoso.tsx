@@ -23,7 +23,7 @@ export function registroPerezoso(importar: () => Promise<PantallasDelRegistro>):
           if (raiz._estado.rider && enLaPila(raiz, ctx)) raiz.navegador.ir('/inicio');
         }}
         cerrarTurno={() => raiz._salida.cerrarTurno()}
-        confirmarSalida={async () => true}
+        confirmarSalida={() => raiz._salida.confirmarSalida()}
         navegador={navegadorDe(raiz)}
       />
     ),

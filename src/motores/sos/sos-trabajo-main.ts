@@ -1,16 +1,21 @@
 import type { AlmacenSeguro } from '../../plataforma/almacen-seguro';
+import { CanalNativo, type TransporteNativo } from '../../plataforma/canal-nativo';
 import type { Preferencias } from '../../plataforma/preferencias';
-import { lineaDeError, registrar } from '../../plataforma/registro';
 import { relojDelSistema, type Reloj } from '../../plataforma/reloj';
 import { BaseLocal, type AbrirArchivoSqlite } from '../../nucleo/datos';
-import { vaciarColaConPresupuesto } from '../../nucleo/gps';
+import { llamarConRespaldo } from '../../nucleo/nativo';
 import { ClienteApi, type OpcionesClienteApi } from '../../nucleo/red';
 import { CuentaSuspendida, SesionRepo } from '../../nucleo/sesion';
 import { ColaDeAcciones, SubidorDirecto, type ArchivosDeAcciones } from '../../nucleo/sync';
+import { correrYContestarTrabajoDelSos, type ArgumentosDelTrabajo, type RecursosDelTrabajo } from '../../seguridad/trabajo-del-sos';
+import { haySesionDeLaApp } from '../servicio-gps/puertos';
+import { origenDelMotor } from './origen-del-motor';
 
-export const PRESUPUESTO_DEL_SOS_MS = 25_000;
+/** The job's reply channel: "terminado" with {"valor": whether an "sos" row still waits}. */
+export const CANAL_DEL_TRABAJO = 'yarvo/sos/trabajo';
 
 export interface PuertosDelTrabajoSos {
+  readonly transporte: TransporteNativo;
   readonly abrirArchivo: AbrirArchivoSqlite;
   readonly preferencias: Preferencias;
   readonly almacen: AlmacenSeguro;
@@ -21,36 +26,48 @@ export interface PuertosDelTrabajoSos {
   readonly reloj?: Reloj;
 }
 
-/**
- * The native side's SOS job: an engine of its own that sends what the queue holds (the SOS first,
- * as the queue orders it) for at most 25 s, then lets go of its connection.
- */
-export async function sosTrabajoMain(puertos: PuertosDelTrabajoSos): Promise<void> {
-  const reloj = puertos.reloj ?? relojDelSistema;
-  const sesion = new SesionRepo(puertos.almacen);
-  const riderId = (await sesion.rider())?.id ?? null;
-  if (riderId === null) return;
-  const cliente = new ClienteApi(puertos.origen, sesion, { ...puertos.opcionesApi, reloj, preferencias: puertos.preferencias, motorDeFondo: true });
-  const base = new BaseLocal(BaseLocal.conexionAlArchivo(puertos.abrirArchivo));
-  const suspendida = new CuentaSuspendida(puertos.preferencias);
+/** This run's own client, connection and queue (sending only when drained). */
+function abrirRecursos(a: ArgumentosDelTrabajo, p: PuertosDelTrabajoSos, reloj: Reloj): Promise<RecursosDelTrabajo> {
+  const origen = origenDelMotor(a.baseUrl, p.origen, 'TrabajoDelSos');
+  const sesion = new SesionRepo(p.almacen);
+  const cliente = new ClienteApi(origen, sesion, { ...p.opcionesApi, reloj, preferencias: p.preferencias, motorDeFondo: true });
+  const base = new BaseLocal(BaseLocal.conexionAlArchivo(p.abrirArchivo));
+  const suspendida = new CuentaSuspendida(p.preferencias);
   const cola = new ColaDeAcciones({
     cliente,
     base,
-    riderId,
+    riderId: a.riderId,
     reloj,
-    archivos: puertos.archivos,
+    archivos: p.archivos,
     cuentaSuspendida: () => suspendida.marcada(),
-    subidor: new SubidorDirecto(cliente, riderId, puertos.archivos),
+    subidor: new SubidorDirecto(cliente, a.riderId, p.archivos),
     envioAutomatico: false,
     plazoDeEnvio: (bytes) => ClienteApi.plazoDeEnvio(bytes),
   });
-  try {
-    await vaciarColaConPresupuesto(cola, reloj, { presupuesto: PRESUPUESTO_DEL_SOS_MS });
-  } catch (e) {
-    registrar(lineaDeError('SosTrabajo', 'no se pudo enviar la cola', e));
-  } finally {
-    cola.dispose();
-    await cola.enCalma();
-    await base.close();
-  }
+  return Promise.resolve({
+    cola,
+    base,
+    // The session must be this rider's: another rider's token would send these rows as theirs.
+    haySesion: async () => (await haySesionDeLaApp(p.almacen, p.preferencias)) && (await sesion.rider())?.id === a.riderId,
+    cerrar: async () => {
+      cola.dispose();
+      await cola.enCalma();
+      await base.close();
+    },
+  });
+}
+
+/**
+ * The native side's SOS job, in an engine of its own: [apiUrl, riderId, "caida"?, impactoG?].
+ * It queues a fall SOS when asked, drains for at most 25 s and always replies "terminado".
+ */
+export async function sosTrabajoMain(args: readonly string[], p: PuertosDelTrabajoSos): Promise<void> {
+  const reloj = p.reloj ?? relojDelSistema;
+  const canal = new CanalNativo(CANAL_DEL_TRABAJO, p.transporte);
+  await correrYContestarTrabajoDelSos(
+    args,
+    (a) => abrirRecursos(a, p, reloj),
+    reloj,
+    (pendiente) => llamarConRespaldo(async () => void (await canal.invocar('terminado', { valor: pendiente })), 'sos.trabajo.terminado', undefined),
+  );
 }

@@ -5,11 +5,17 @@ import { ReportarSeguridadControlador, type PuertosDelReporte } from '../reporta
 import { TipoDeReporte } from '../reporte';
 import { LARGO_MAXIMO_DEL_TEXTO } from '../reporte-seguridad-repo';
 import { useControladorVivo } from './usar-controlador-vivo';
+// The photo preview hook of the delivery steps: a small React hook with no other weight.
+import { useUrlDeFoto, type LeerFoto } from '../../pedido/entrega/vistas/usar-url-de-foto';
 import estilos from './seguridad.module.css';
 
 export interface PropsReportarSeguridad extends Omit<PuertosDelReporte, 'preguntarEmergencia'> {
   /** Without a photo picker the photo buttons are not offered. */
   readonly conFoto: boolean;
+  /** The picker can also choose from the gallery ("Elegir foto"). */
+  readonly conGaleria?: boolean;
+  /** Reads the prepared photo for its preview; without it no preview is drawn. */
+  readonly leerFoto?: LeerFoto;
 }
 
 /** The safety report form, then its result. */
@@ -30,7 +36,7 @@ export function ReportarSeguridadPantalla(props: PropsReportarSeguridad): ReactE
   if (!c) return null;
   return (
     <>
-      <VistaReporte c={c} conFoto={props.conFoto} />
+      <VistaReporte c={c} conFoto={props.conFoto} conGaleria={props.conGaleria ?? false} leerFoto={props.leerFoto ?? sinFoto} />
       {pregunta && (
         <div className={estilos.fondo} onClick={(e) => e.target === e.currentTarget && contestar(null)}>
           <div className={`${estilos.hoja} ${estilos.dialogo}`} role="alertdialog" aria-modal="true" aria-label="Esto suena a una emergencia">
@@ -51,7 +57,16 @@ export function ReportarSeguridadPantalla(props: PropsReportarSeguridad): ReactE
   );
 }
 
-function VistaReporte({ c, conFoto }: { c: ReportarSeguridadControlador; conFoto: boolean }): ReactElement {
+const sinFoto: LeerFoto = async () => null;
+
+/** The prepared photo, 140 high and cropped to fill; a file that cannot be drawn shows nothing. */
+function VistaPrevia({ ruta, leer }: { ruta: string; leer: LeerFoto }): ReactElement | null {
+  const { url, fallo } = useUrlDeFoto(ruta, leer);
+  if (url === null || fallo) return null;
+  return <img className={estilos.previa} src={url} alt="Foto del reporte" data-testid="reporte-foto" />;
+}
+
+function VistaReporte({ c, conFoto, conGaleria, leerFoto }: { c: ReportarSeguridadControlador; conFoto: boolean; conGaleria: boolean; leerFoto: LeerFoto }): ReactElement {
   // The controller is the state; a change of any shown field redraws.
   const e = c;
   useObservable(c, (x) => `${x.texto}|${x.tipo?.clave ?? ''}|${x.foto ?? ''}|${x.preparandoFoto}|${x.enviando}|${x.error ?? ''}|${x.resultado?.toString() ?? ''}`);
@@ -101,11 +116,14 @@ function VistaReporte({ c, conFoto }: { c: ReportarSeguridadControlador; conFoto
                 <button type="button" data-testid="reporte-camara" disabled={e.preparandoFoto} onClick={() => void c.elegirFoto(true)}>
                   Tomar foto
                 </button>
-                <button type="button" data-testid="reporte-galeria" disabled={e.preparandoFoto} onClick={() => void c.elegirFoto(false)}>
-                  Elegir foto
-                </button>
+                {conGaleria && (
+                  <button type="button" data-testid="reporte-galeria" disabled={e.preparandoFoto} onClick={() => void c.elegirFoto(false)}>
+                    Elegir foto
+                  </button>
+                )}
               </div>
             )}
+            {e.foto && <VistaPrevia ruta={e.foto} leer={leerFoto} />}
             {e.foto && (
               <button type="button" className={estilos.enlace} onClick={() => c.quitarFoto()}>
                 Quitar foto

@@ -1,0 +1,37 @@
+// Build entry of the lock-screen SOS (sos.html): the native side loads the page in an engine of
+// its own and calls `sosMain` with [apiUrl, riderId]. In a desktop browser during development the
+// simulated host plays that part.
+import { Capacitor } from '@capacitor/core';
+import { TransporteCapacitor } from '../../plataforma/capacitor/transporte-capacitor';
+import { LanzadorUrlCapacitor } from '../../plataforma/lanzador-url';
+import { ArchivosDeAccionesEnCarpetas } from '../../nucleo/sync';
+import { almacenesDelDispositivo, ORIGEN_API_DEL_DISPOSITIVO } from '../dispositivo/almacenes-del-dispositivo';
+import { sosMain } from './sos-main';
+
+declare global {
+  var sosMain: ((args: readonly string[]) => void) | undefined;
+}
+
+const elemento = document.getElementById('raiz');
+if (elemento) {
+  if (Capacitor.isNativePlatform()) {
+    globalThis.sosMain = (args) => {
+      const { preferencias, almacen, abrirArchivo, archivos } = almacenesDelDispositivo();
+      sosMain(
+        args,
+        {
+          transporte: new TransporteCapacitor(),
+          preferencias,
+          almacen,
+          abrirArchivo,
+          archivos: new ArchivosDeAccionesEnCarpetas(archivos),
+          origen: ORIGEN_API_DEL_DISPOSITIVO,
+          lanzador: new LanzadorUrlCapacitor(),
+        },
+        elemento,
+      );
+    };
+  } else if (import.meta.env.DEV) {
+    void import('./bloqueo-en-el-navegador').then((m) => m.iniciarBloqueoEnElNavegador(elemento));
+  }
+}
