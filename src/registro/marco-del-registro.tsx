@@ -1,19 +1,9 @@
-import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { aCss, cssDeEstilo, conCambios, IconoTrazo, Paleta, TextoExacto, Tipos, useTeclado, type Color } from '../nucleo/tema';
+import { useCierreDeLaRuta } from './cierre-de-la-ruta';
 import estilos from './piezas-del-registro.module.css';
 
-/** Closes the page that shows a step, when the navigator can; provided by the app root. */
-export interface CierreDeLaRuta {
-  cerrarSiPuede(): void;
-}
-
-const sinCierre: CierreDeLaRuta = { cerrarSiPuede: () => undefined };
-
-export const ContextoCierreDeLaRuta = createContext<CierreDeLaRuta>(sinCierre);
-
-export function useCierreDeLaRuta(): CierreDeLaRuta {
-  return useContext(ContextoCierreDeLaRuta);
-}
+export { ContextoCierreDeLaRuta, useCierreDeLaRuta, type CierreDeLaRuta } from './cierre-de-la-ruta';
 
 export function fraccionDelProgreso(progreso: number): number {
   return Number.isFinite(progreso) ? Math.min(1, Math.max(0, progreso)) : 0;
