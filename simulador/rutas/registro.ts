@@ -163,10 +163,11 @@ function cuerpoDe(c: Ctx): Objeto {
 /** The queued registration writes: checked, applied once per idempotency key, and reflected in the step list. */
 export const registrarEscriturasDelRegistro: RegistradorDeRutas = (app, ctx) => {
   const escritura = (ruta: string, hacer: (c: Ctx, id: number, cuerpo: Objeto) => Response): void => {
-    app.post(`${RIDER}/${ruta}`, (c) => {
+    // The app's client sends some of these with PUT (its route rule); both verbs are one write.
+    app.on(['POST', 'PUT'], `${RIDER}/${ruta}`, (c) => {
       const id = riderIdDeLaPeticion(c, ctx);
       if (id instanceof Response) return id;
-      return ctx.idempotencia.unaVez(`${id} POST ${ruta}`, c.env.peticion.claveIdempotencia, () => {
+      return ctx.idempotencia.unaVez(`${id} ${ruta}`, c.env.peticion.claveIdempotencia, () => {
         const r = hacer(c, id, cuerpoDe(c));
         if (r.status >= 200 && r.status < 300) {
           const aplicadas = ctx.estado.de(APLICADAS_DEL_REGISTRO);

@@ -123,6 +123,14 @@ export interface PropsEntradaDelRegistro {
   clave?: string;
 }
 
+function ponerCursor(input: HTMLInputElement, v: ValorDeEdicion): void {
+  try {
+    input.setSelectionRange(v.inicio, v.fin);
+  } catch {
+    // An input kind without a caret keeps the browser's own.
+  }
+}
+
 /** The borderless one-line input placed inside a `CampoDelRegistro`; formatters run on every edit. */
 export function EntradaDelRegistro(p: PropsEntradaDelRegistro): ReactElement {
   const { controlador, teclado = 'texto', formateadores = [], mayusculas = 'ninguna', autocorregir = true } = p;
@@ -136,7 +144,7 @@ export function EntradaDelRegistro(p: PropsEntradaDelRegistro): ReactElement {
     if (!input) return;
     if (input.value !== valor.texto) input.value = valor.texto;
     if (document.activeElement === input && valor.inicio >= 0 && (input.selectionStart !== valor.inicio || input.selectionEnd !== valor.fin)) {
-      input.setSelectionRange(valor.inicio, valor.fin);
+      ponerCursor(input, valor);
     }
   }, [valor]);
 
@@ -148,7 +156,7 @@ export function EntradaDelRegistro(p: PropsEntradaDelRegistro): ReactElement {
     controlador.cambiar(nuevo);
     // The DOM already holds the raw edit; put the formatted one back even when the stored value did not change.
     if (input.value !== nuevo.texto) input.value = nuevo.texto;
-    if (nuevo.inicio >= 0) input.setSelectionRange(nuevo.inicio, nuevo.fin);
+    if (nuevo.inicio >= 0) ponerCursor(input, nuevo);
   };
 
   return (
@@ -158,7 +166,8 @@ export function EntradaDelRegistro(p: PropsEntradaDelRegistro): ReactElement {
       style={cssDeEstilo(estilo, escala)}
       defaultValue={valor.texto}
       inputMode={MODO_DE_ENTRADA[teclado]}
-      type={teclado === 'correo' ? 'email' : teclado === 'telefono' ? 'tel' : 'text'}
+      // Only text and tel inputs keep a caret the formatters can place; the keyboard comes from inputMode.
+      type={teclado === 'telefono' ? 'tel' : 'text'}
       autoCapitalize={CAPITALIZAR[mayusculas]}
       autoComplete={p.autocompletar && p.autocompletar.length > 0 ? p.autocompletar.join(' ') : 'off'}
       autoCorrect={autocorregir ? 'on' : 'off'}
