@@ -48,7 +48,7 @@ export function DatosPantalla(props: PropsDatosPantalla): ReactElement {
       contenido={
         <div style={{ display: 'flex', flexDirection: 'column', gap: 18 }}>
           <EncabezadoDelPaso titulo="Tus datos" subtitulo="Escríbelos igual que en tu cédula." />
-          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+          <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 12 }}>
             {campo('nombre', 'Nombre', 'datos-nombre', { mayusculas: 'palabras', autocompletar: ['given-name'], accion: 'siguiente' })}
             {campo('apellido', 'Apellido', 'datos-apellido', { mayusculas: 'palabras', autocompletar: ['family-name'], accion: 'siguiente' })}
           </div>
