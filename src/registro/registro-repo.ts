@@ -9,6 +9,7 @@ import { ErrorApi, type ClienteApi } from '../nucleo/red';
 import type { ColaDeAcciones, RespuestaDeAccion } from '../nucleo/sync';
 import { BorradoresDelRider, CLAVE_BORRADORES } from './borradores';
 import { ListaDePasos, TipoDePaso, type EstadoDelPaso } from './paso';
+import { RechazosTardios } from './rechazos-tardios';
 import { ResultadoRegistro } from './resultado-registro';
 
 export const PREFERENCIAS_DEL_REGISTRO = {
@@ -75,7 +76,7 @@ export class RegistroRepo {
   private readonly _refrescarConfig: () => Promise<void>;
   private readonly _reloj: Reloj;
   private readonly _documentos: EnviandoDelRegistro | null;
-  private readonly _rechazos: RechazosDelRegistro | null;
+  private readonly _rechazos: RechazosDelRegistro;
   private _refrescando = false;
   private readonly _esperas = new Map<string, () => void>();
 
@@ -90,7 +91,7 @@ export class RegistroRepo {
     this._refrescarConfig = o.refrescarConfig;
     this._reloj = o.reloj ?? relojDelSistema;
     this._documentos = o.documentos ?? null;
-    this._rechazos = o.rechazos ?? null;
+    this._rechazos = o.rechazos ?? new RechazosTardios({ base: o.base, riderId: () => o.cola.riderId, preferencias: o.preferencias, reloj: this._reloj });
   }
 
   get riderId(): number {
@@ -107,7 +108,7 @@ export class RegistroRepo {
       else lista = lista.sinTipo(TipoDePaso.rostro);
     }
     await this.limpiarBorradores(lista);
-    return this._rechazos ? this._rechazos.aplicar(lista) : lista;
+    return this._rechazos.aplicar(lista);
   }
 
   async turnoAbierto(): Promise<boolean | null> {
@@ -402,6 +403,7 @@ export async function olvidarRegistroDeLaSesion(preferencias: Preferencias, alma
     await preferencias.quitar(PREFERENCIAS_DEL_REGISTRO.ultimasAcciones);
     await preferencias.quitar(PREFERENCIAS_DEL_REGISTRO.vencen);
     await almacen.borrar(CLAVE_BORRADORES);
+    await RechazosTardios.olvidar(preferencias);
   } catch (e) {
     registrar(lineaDeError('RegistroRepo', 'no se pudo olvidar el registro', e));
   }
