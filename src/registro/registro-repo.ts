@@ -9,7 +9,6 @@ import { ErrorApi, type ClienteApi } from '../nucleo/red';
 import type { ColaDeAcciones, RespuestaDeAccion } from '../nucleo/sync';
 import { BorradoresDelRider, CLAVE_BORRADORES } from './borradores';
 import { ListaDePasos, TipoDePaso, type EstadoDelPaso } from './paso';
-import { RechazosTardios } from './rechazos-tardios';
 import { ResultadoRegistro } from './resultado-registro';
 
 export const PREFERENCIAS_DEL_REGISTRO = {
@@ -76,7 +75,7 @@ export class RegistroRepo {
   private readonly _refrescarConfig: () => Promise<void>;
   private readonly _reloj: Reloj;
   private readonly _documentos: EnviandoDelRegistro | null;
-  private readonly _rechazos: RechazosDelRegistro;
+  private _rechazos: RechazosDelRegistro | null;
   private _refrescando = false;
   private readonly _esperas = new Map<string, () => void>();
 
@@ -91,7 +90,7 @@ export class RegistroRepo {
     this._refrescarConfig = o.refrescarConfig;
     this._reloj = o.reloj ?? relojDelSistema;
     this._documentos = o.documentos ?? null;
-    this._rechazos = o.rechazos ?? new RechazosTardios({ base: o.base, riderId: () => o.cola.riderId, preferencias: o.preferencias, reloj: this._reloj });
+    this._rechazos = o.rechazos ?? null;
   }
 
   get riderId(): number {
@@ -108,7 +107,7 @@ export class RegistroRepo {
       else lista = lista.sinTipo(TipoDePaso.rostro);
     }
     await this.limpiarBorradores(lista);
-    return this._rechazos.aplicar(lista);
+    return (await this._rechazosTardios()).aplicar(lista);
   }
 
   async turnoAbierto(): Promise<boolean | null> {
@@ -313,6 +312,14 @@ export class RegistroRepo {
 
   // ---- Internals
 
+  /** The late-refusal tracker, created (and its code loaded) on first use. */
+  private async _rechazosTardios(): Promise<RechazosDelRegistro> {
+    if (this._rechazos) return this._rechazos;
+    const { RechazosTardios } = await import('./rechazos-tardios');
+    this._rechazos ??= new RechazosTardios({ base: this._base, riderId: () => this.cola.riderId, preferencias: this._prefs, reloj: this._reloj });
+    return this._rechazos;
+  }
+
   private _refrescarLaConfig(): void {
     if (this._refrescando) return;
     this._refrescando = true;
@@ -403,7 +410,7 @@ export async function olvidarRegistroDeLaSesion(preferencias: Preferencias, alma
     await preferencias.quitar(PREFERENCIAS_DEL_REGISTRO.ultimasAcciones);
     await preferencias.quitar(PREFERENCIAS_DEL_REGISTRO.vencen);
     await almacen.borrar(CLAVE_BORRADORES);
-    await RechazosTardios.olvidar(preferencias);
+    await (await import('./rechazos-tardios')).RechazosTardios.olvidar(preferencias);
   } catch (e) {
     registrar(lineaDeError('RegistroRepo', 'no se pudo olvidar el registro', e));
   }

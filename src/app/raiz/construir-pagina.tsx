@@ -7,7 +7,7 @@ import { urlDeLaTienda } from '../actualizacion/url-de-la-tienda';
 import type { ConstructoresDeLaRaiz, PantallaDinero } from './constructores';
 import type { ContextoDeRuta } from './contexto-de-ruta';
 import { PaginaPendiente } from './pagina-pendiente';
-import { PasosDelRegistro } from '../../registro';
+import { PasosDelRegistro } from '../../registro/pasos-del-registro';
 import { pasoDeLaRuta } from '../registro-raiz/paso-de-la-ruta';
 import type { YarvoRidersAppState } from './yarvo-riders-app-state';
 

@@ -5,7 +5,7 @@ import { SubidorNativo } from '../../nucleo/sync';
 import { Gps } from '../../nucleo/gps';
 import { marcasDeSesion, type MarcasDeSesion } from '../../nucleo/sesion';
 import { olvidarLlamadasDeLaSesion } from '../../llamadas/nativo-de-llamadas';
-import { olvidarRegistroDeLaSesion, type RegistroRepo } from '../../registro';
+import { olvidarRegistroDeLaSesion, type RegistroRepo } from '../../registro/registro-repo';
 import { OfertasPausadas } from '../../turno/ofertas-pausadas';
 import { InvitacionPendiente } from '../enlaces/invitacion-pendiente';
 import { destinoDelEnlace } from '../enlaces/apertura-del-enlace';

@@ -21,7 +21,7 @@ import { AjustesNativos } from '../../nucleo/nativo';
 import type { EnvioUbicaciones, ColaDeAcciones, ArchivosDeAcciones } from '../../nucleo/sync';
 import { EventosDePantalla, type Eventos } from '../../nucleo/datos';
 import type { Gps } from '../../nucleo/gps';
-import { EstadoDelRegistro } from '../../registro';
+import { EstadoDelRegistro } from '../../registro/estado-del-registro';
 import type { TurnoRepo, BateriaDelRider, OfertasPausadasVivas } from '../../turno';
 import type { SondeoDeOfertas } from '../../ofertas';
 import type { DineroRepo } from '../../dinero';

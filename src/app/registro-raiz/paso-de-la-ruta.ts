@@ -1,4 +1,4 @@
-import { PasoDelRegistro, type ListaDePasos } from '../../registro';
+import { PasoDelRegistro, type ListaDePasos } from '../../registro/paso';
 
 /**
  * The step a location "/registro/:tipo/:id?vehiculo=…" opens: the listed step of that rider

@@ -46,7 +46,7 @@ import { SesionRevocada } from '../../nucleo/sesion';
 import { OfertasRepo } from '../../ofertas/ofertas-repo';
 import { DineroRepo } from '../../dinero';
 import { PedidoRepo } from '../../pedido';
-import { RegistroRepo } from '../../registro';
+import { RegistroRepo } from '../../registro/registro-repo';
 import { YarvoRidersAppState, type AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
 import { YarvoRidersApp } from '../../app/raiz/yarvo-riders-app';
 import { RespaldoDelSosNulo, type ServiciosDeLaApp } from '../../app/raiz/servicios-de-la-app';
