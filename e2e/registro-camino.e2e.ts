@@ -37,6 +37,7 @@ async function sinSplash(page: Page): Promise<void> {
 }
 
 async function captura(page: Page, nombre: string): Promise<void> {
+  await expect(page.locator('[data-clave="splash"]')).toHaveCount(0, { timeout: 10_000 });
   // Past the page's slide-in.
   await page.waitForTimeout(450);
   await page.screenshot({ path: `test-results/capturas/${nombre}.png` });
@@ -193,4 +194,27 @@ test('un código de invitación confirmado antes de entrar se canjea una vez al 
   // Queued once, with the attempt counted; the next sign-in reads its answer.
   const guardada = JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('yarvo.pref.invitacion_pendiente'))) ?? '"null"') as string) as { ref: string; intentos: number };
   expect(guardada).toMatchObject({ ref, intentos: 1 });
+});
+
+test('la lista que no carga ofrece reintentar; un paso que esta versión no trae pide actualizar', async ({ page, request }) => {
+  const numero = numeroNuevo('5');
+  await entrarAlRegistro(page, request, numero);
+  await cerrarPermisos(page);
+  const id = await riderId(request, numero.completo);
+  const sesiones = ((await (await request.get('/__simulador/estado')).json()) as { estado: { sesiones: Record<string, { riderId: number }> } }).estado.sesiones;
+  const token = Object.entries(sesiones).find(([, s]) => s.riderId === id)?.[0];
+  expect(token).toBeTruthy();
+  await request.post('/__simulador/fallas', { data: { metodo: 'GET', ruta: 'registro/pasos', falla: { tipo: 'estado', estado: 500 }, veces: 1, token } });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'No pudimos cargar tus pasos' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('El problema es nuestro, no de tu teléfono. Vuelve a intentarlo en unos minutos.').first()).toBeVisible();
+  await captura(page, 'registro-no-cargo');
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible({ timeout: 10_000 });
+
+  await page.goto('/registro/escaner_3d/escaner_3d');
+  await expect(page.getByRole('heading', { name: 'Actualiza la app para completar este paso' })).toBeVisible({ timeout: 10_000 });
+  await captura(page, 'registro-actualiza');
+  await page.getByRole('button', { name: 'Volver a la lista' }).click();
+  await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible({ timeout: 10_000 });
 });
