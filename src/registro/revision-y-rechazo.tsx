@@ -57,13 +57,12 @@ export interface PropsEnRevisionPantalla {
 /** The application was sent whole and is being verified. */
 export function EnRevisionPantalla({ ciudad, grupoWhatsappUrl, abrirFuera, alEliminarCuenta }: PropsEnRevisionPantalla): ReactElement {
   const abrirGrupo = (): void => {
-    let url: string;
     try {
-      url = new URL(grupoWhatsappUrl).toString();
+      new URL(grupoWhatsappUrl);
     } catch {
       return;
     }
-    abrirFuera(url).catch((e: unknown) => registrar(lineaDeError('A10', 'no se pudo abrir el grupo', e)));
+    abrirFuera(grupoWhatsappUrl).catch((e: unknown) => registrar(lineaDeError('A10', 'no se pudo abrir el grupo', e)));
   };
   const extras =
     grupoWhatsappUrl === ''
