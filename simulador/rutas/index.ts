@@ -9,7 +9,7 @@ import { registrarRutasPedido } from './pedido';
 import { registrarRutasPedidoAceptado } from './pedido-aceptado';
 import { registrarRutasPush } from './push';
 import { registrarRutasRedPruebas } from './red-pruebas';
-import { registrarRutasRegistro } from './registro';
+import { registrarEscriturasDelRegistro, registrarRutasRegistro } from './registro';
 import { registrarRutasSalud } from './salud';
 import { registrarRutasSegundoPlano } from './segundo-plano';
 import { registrarRutasSeguridad } from './seguridad';
@@ -30,6 +30,8 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasOfertas,
   registrarRutasPedido,
   registrarRutasTurno,
+  // Before the money area: a registering rider's Pago Móvil proposal is the registration's.
+  registrarEscriturasDelRegistro,
   registrarRutasDinero,
   registrarRutasRegistro,
   registrarRutasChat,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarSimulador, type Simulador } from '../servidor';
 import { esRiderDePrueba } from './nucleo';
+import { APLICADAS_DEL_REGISTRO } from './registro';
 
 let sim: Simulador;
 beforeAll(async () => {
@@ -57,5 +58,56 @@ describe('ids of newcomers', () => {
     expect(typeof id === 'number' && !esRiderDePrueba(id)).toBe(true);
     const quinto = await entrar('+584147000005');
     expect((quinto.cuerpo.rider as Record<string, unknown>).id).toBe(3005);
+  });
+});
+
+describe('escrituras del registro', () => {
+  async function pasos(token: string): Promise<{ estado_solicitud: string; pasos: { tipo: string; estado: string }[] }> {
+    const r = await fetch(`${sim.url}/api/v2/rider/registro/pasos`, { headers: { authorization: `Bearer ${token}` } });
+    return (await r.json()) as { estado_solicitud: string; pasos: { tipo: string; estado: string }[] };
+  }
+  const estadoDe = (l: Awaited<ReturnType<typeof pasos>>, tipo: string): string | undefined => l.pasos.find((p) => p.tipo === tipo)?.estado;
+  const datos = { nombre: 'Ana', apellido: 'Pérez', cedula: 'V-12345678', correo: 'ana@yarvo.test', fecha_nacimiento: '1990-03-15' };
+
+  it('datos inválidos o en uso vuelven con sus campos; los válidos se aplican una vez por clave', async () => {
+    const token = String((await entrar('+584126310001')).cuerpo.token);
+    for (const [cuerpo, campos] of [
+      [{ ...datos, cedula: '12345678', fecha_nacimiento: '2001-02-29' }, { cedula: 'cedula_invalida', fecha_nacimiento: 'invalida' }],
+      [{ ...datos, correo: 'en-uso@yarvo.test' }, { correo: 'correo_en_uso' }],
+      [{ ...datos, nombre: 'a'.repeat(201) }, { nombre: 'invalido' }],
+    ] as const) {
+      const r = await post('/api/v2/rider/registro/datos', { ...cuerpo, idempotency_key: crypto.randomUUID() }, token);
+      expect([r.status, r.cuerpo.campos]).toEqual([422, campos]);
+    }
+    expect(estadoDe(await pasos(token), 'datos')).toBe('pendiente');
+    const clave = crypto.randomUUID();
+    const [a, b] = [await post('/api/v2/rider/registro/datos', { ...datos, idempotency_key: clave }, token), await post('/api/v2/rider/registro/datos', { ...datos, idempotency_key: clave }, token)];
+    expect([a.status, b.status]).toEqual([201, 201]);
+    expect(estadoDe(await pasos(token), 'datos')).toBe('enviado');
+    expect(sim.estado.de(APLICADAS_DEL_REGISTRO).get(`${String(((await entrar('+584126310001')).cuerpo.rider as { id: number }).id)} registro/datos`)).toBe(1);
+  });
+
+  it('el camino corto: consentimientos completos y Pago Móvil propio llevan la solicitud a revisión', async () => {
+    const token = String((await entrar('+584126310002')).cuerpo.token);
+    const incompleto = await post('/api/v2/rider/registro/consentimientos', { version: 1, aceptados: ['privacidad'], idempotency_key: crypto.randomUUID() }, token);
+    expect([incompleto.status, incompleto.cuerpo.error]).toEqual([422, 'consentimiento_incompleto']);
+    await post('/api/v2/rider/registro/datos', { ...datos, idempotency_key: crypto.randomUUID() }, token);
+    await post('/api/v2/rider/registro/consentimientos', { version: 1, aceptados: ['privacidad', 'dato_biometrico'], idempotency_key: crypto.randomUUID() }, token);
+    expect((await pasos(token)).estado_solicitud).toBe('incompleta');
+    const cobro = await fetch(`${sim.url}/api/v2/rider/cobro`, { headers: { authorization: `Bearer ${token}` } });
+    expect(((await cobro.json()) as { propuesta: unknown }).propuesta).toBeNull();
+    const mala = await post('/api/v2/rider/cobro/propuestas', { banco_codigo: '9999', telefono: '04141234567', cedula: 'V123456', titular: 'Ana', idempotency_key: crypto.randomUUID() }, token);
+    expect(mala.status).toBe(422);
+    const buena = await post('/api/v2/rider/cobro/propuestas', { banco_codigo: '0134', telefono: '0414-123.45.67', cedula: 'V123456', titular: 'Ana', idempotency_key: crypto.randomUUID() }, token);
+    expect(buena.status).toBe(201);
+    const lista = await pasos(token);
+    expect([lista.estado_solicitud, estadoDe(lista, 'cobro')]).toEqual(['en_revision', 'en_revision']);
+  });
+
+  it('un número que empieza por 7 tiene la solicitud rechazada; una invitación mal formada se rechaza', async () => {
+    const token = String((await entrar('+584127310001')).cuerpo.token);
+    expect((await pasos(token)).estado_solicitud).toBe('rechazada');
+    expect((await post('/api/v2/rider/registro/invitacion', { ref: 'a b', idempotency_key: crypto.randomUUID() }, token)).status).toBe(422);
+    expect((await post('/api/v2/rider/registro/invitacion', { ref: 'AMIGO-31', idempotency_key: crypto.randomUUID() }, token)).status).toBe(200);
   });
 });

@@ -6,7 +6,7 @@ import { RelojDePrueba } from '../plataforma/reloj';
 import type { Fabricante } from '../nucleo/errores';
 import type { GuiaDeFabricante, TipoDeAjuste } from '../nucleo/nativo';
 import { DivulgacionNoAceptada, Falta, type Permisos } from '../nucleo/permisos';
-import { EntradaDeGuia, GuiaDeMarca } from './guia-de-marca';
+import { abrirAjusteDeLaGuia, EntradaDeGuia, GuiaDeMarca } from './guia-de-marca';
 import { permisosVistos, PermisosControlador, PREFERENCIAS_DE_PERMISOS } from './permisos-controlador';
 import { vaciar } from './pruebas';
 
@@ -193,4 +193,21 @@ describe('Guía de la marca', () => {
     expect(GuiaDeMarca.para(samsung, true, dos)).toMatchObject({ tipo: 'conPasos', nombre: 'Primera' });
     expect(GuiaDeMarca.para(samsung, false, dos)).toEqual({ tipo: 'minima' });
   });
+
+  it('una marca con espacios y mayúsculas encuentra la entrada incorporada', () => {
+    expect(GuiaDeMarca.para({ marca: '  Redmi ', modelo: '', capa: null }, true, EntradaDeGuia.lista(undefined))).toMatchObject({ tipo: 'conPasos', nombre: 'Xiaomi' });
+  });
+
+  it.each([
+    ['detalles', [], 1],
+    ['autoarranque', ['autoarranque'], 0],
+    ['bateria', ['bateria'], 0],
+  ])('abrir %s pregunta al canal de la marca %j y abre la página de la app %i veces', async (abrir, alCanal, aLaApp) => {
+    const guia = new GuiaDePrueba('samsung');
+    let deLaApp = 0;
+    const entrada = EntradaDeGuia.desdeJson({ marcas: ['samsung'], nombre: 'Samsung', pasos: ['Uno'], abrir });
+    await abrirAjusteDeLaGuia(GuiaDeMarca.para({ marca: 'samsung', modelo: '', capa: null }, true, [entrada!]), guia, { abrirAjustes: async () => (deLaApp++, true) });
+    expect([guia.abiertos, deLaApp]).toEqual([alCanal, aLaApp]);
+  });
 });
+

@@ -75,7 +75,7 @@ export class RegistroRepo {
   private readonly _refrescarConfig: () => Promise<void>;
   private readonly _reloj: Reloj;
   private readonly _documentos: EnviandoDelRegistro | null;
-  private readonly _rechazos: RechazosDelRegistro | null;
+  private _rechazos: RechazosDelRegistro | null;
   private _refrescando = false;
   private readonly _esperas = new Map<string, () => void>();
 
@@ -107,7 +107,7 @@ export class RegistroRepo {
       else lista = lista.sinTipo(TipoDePaso.rostro);
     }
     await this.limpiarBorradores(lista);
-    return this._rechazos ? this._rechazos.aplicar(lista) : lista;
+    return (await this._rechazosTardios()).aplicar(lista);
   }
 
   async turnoAbierto(): Promise<boolean | null> {
@@ -312,6 +312,14 @@ export class RegistroRepo {
 
   // ---- Internals
 
+  /** The late-refusal tracker, created (and its code loaded) on first use. */
+  private async _rechazosTardios(): Promise<RechazosDelRegistro> {
+    if (this._rechazos) return this._rechazos;
+    const { RechazosTardios } = await import('./rechazos-tardios');
+    this._rechazos ??= new RechazosTardios({ base: this._base, riderId: () => this.cola.riderId, preferencias: this._prefs, reloj: this._reloj });
+    return this._rechazos;
+  }
+
   private _refrescarLaConfig(): void {
     if (this._refrescando) return;
     this._refrescando = true;
@@ -402,6 +410,7 @@ export async function olvidarRegistroDeLaSesion(preferencias: Preferencias, alma
     await preferencias.quitar(PREFERENCIAS_DEL_REGISTRO.ultimasAcciones);
     await preferencias.quitar(PREFERENCIAS_DEL_REGISTRO.vencen);
     await almacen.borrar(CLAVE_BORRADORES);
+    await (await import('./rechazos-tardios')).RechazosTardios.olvidar(preferencias);
   } catch (e) {
     registrar(lineaDeError('RegistroRepo', 'no se pudo olvidar el registro', e));
   }

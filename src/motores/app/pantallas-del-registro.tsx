@@ -1,5 +1,4 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
-import { BotonGris, BotonRosa, cssDeEstilo, IndicadorDeCarga, Paleta, Tipos } from '../../nucleo/tema';
+import { useState, type ReactElement } from 'react';
 import { registrar, textoDeError } from '../../plataforma/registro';
 import { PermisosAndroid } from '../../nucleo/permisos';
 import { CuentaSuspendida } from '../../nucleo/sesion';
@@ -7,6 +6,7 @@ import type { ConstructoresDeLaRaiz } from '../../app/raiz/constructores';
 import type { ContextoDeRuta } from '../../app/raiz/contexto-de-ruta';
 import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
 import { enLaPila, navegadorDe } from './navegador-del-registro';
+import { pantallasDelRegistro, pasoDeLaRaiz, registrarPasosDeLaRaiz } from '../../app/registro-raiz/registro-perezoso';
 import {
   ApelarPantalla,
   CapaDePaginas,
@@ -17,7 +17,6 @@ import {
   PermisosPantalla,
   permisosVistos,
   RegistroRaiz,
-  type PantallasDelRegistro,
   SuspensionPantalla,
   TelefonoPantalla,
 } from '../../registro';
@@ -95,40 +94,6 @@ function Permisos({ raiz }: { raiz: RaizParaLasRutas }): ReactElement {
   );
 }
 
-/** A plain page for the registration screens this version does not draw yet. */
-function PaginaSencilla({ titulo, children }: { titulo: string; children?: ReactNode }): ReactElement {
-  return (
-    <div style={{ boxSizing: 'border-box', height: '100%', overflowY: 'auto', padding: '56px 24px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <h1 style={{ margin: 0, ...cssDeEstilo(Tipos.h1) }}>{titulo}</h1>
-      {children}
-    </div>
-  );
-}
-
-function pantallasSencillas(): PantallasDelRegistro {
-  return {
-    cargando: () => (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }} role="progressbar" aria-label="Cargando tu registro">
-        <IndicadorDeCarga color={Paleta.tinta} />
-      </div>
-    ),
-    noCargo: (sinConexion, reintentar) => (
-      <PaginaSencilla titulo={sinConexion ? 'No hay conexión' : 'No pudimos cargar tus pasos'}>
-        <BotonRosa texto="Reintentar" alTocar={reintentar} />
-      </PaginaSencilla>
-    ),
-    rechazada: (motivo) => <PaginaSencilla titulo="Solicitud rechazada">{motivo !== null && <p>{motivo}</p>}</PaginaSencilla>,
-    enRevision: () => <PaginaSencilla titulo="Tu solicitud está en revisión" />,
-    lista: (lista, abrirPaso) => (
-      <PaginaSencilla titulo="Prepárate para repartir">
-        {lista.pasos.map((p) => (
-          <BotonGris key={`${p.tipo}/${p.clave}`} texto={p.etiqueta ?? p.tipo} alTocar={() => void abrirPaso(p)} />
-        ))}
-      </PaginaSencilla>
-    ),
-  };
-}
-
 /** The sign-in, permissions and suspension screens after the welcome (a chunk of their own). */
 export function constructoresDelRegistro(): Partial<ConstructoresDeLaRaiz> {
   return {
@@ -157,16 +122,20 @@ export function constructoresDelRegistro(): Partial<ConstructoresDeLaRaiz> {
     ),
     suspension: (raiz, ctx) => <Suspendida raiz={raiz} ctx={ctx} />,
     permisos: (raiz) => <Permisos raiz={raiz} />,
-    registroRaiz: (raiz, ctx) => (
-      <RegistroRaiz
-        registro={raiz._registro}
-        aprobado={() => raiz.rider?.aprobado ?? false}
-        permisosVistos={() => permisosVistos(raiz.puertos.preferencias)}
-        empujar={(ruta, extra) => raiz.navegador.empujar(ruta, extra)}
-        esLaCima={() => raiz.navegador.esLaCima(ctx.pagina.clave)}
-        trasElCuadro={raiz.puertos.trasElCuadro}
-        pantallas={pantallasSencillas()}
-      />
-    ),
+    pasoDelRegistro: (raiz, ctx) => pasoDeLaRaiz(raiz, ctx),
+    registroRaiz: (raiz, ctx) => {
+      registrarPasosDeLaRaiz(raiz);
+      return (
+        <RegistroRaiz
+          registro={raiz._registro}
+          aprobado={() => raiz.rider?.aprobado ?? false}
+          permisosVistos={() => permisosVistos(raiz.puertos.preferencias)}
+          empujar={(ruta, extra) => raiz.navegador.empujar(ruta, extra)}
+          esLaCima={() => raiz.navegador.esLaCima(ctx.pagina.clave)}
+          trasElCuadro={raiz.puertos.trasElCuadro}
+          pantallas={pantallasDelRegistro(raiz)}
+        />
+      );
+    },
   };
 }

@@ -1,0 +1,34 @@
+import { lineaDeError, registrar } from '../../plataforma/registro';
+import type { NavegadorDelRegistro } from '../../registro/navegacion';
+import type { RaizParaLasRutas } from '../raiz/raiz-para-las-rutas';
+
+/** The help action of the registration steps: the configured help link, opened outside. */
+export function ayudaDelPaso(raiz: RaizParaLasRutas): () => void {
+  return () => {
+    raiz.abrirEnLaTienda(raiz._config.destinoDeAyuda).catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo abrir la ayuda', e)));
+  };
+}
+
+/** Closes the step's page when there is one below it, else goes back to the checklist. */
+export function cerrarElPaso(raiz: RaizParaLasRutas): () => void {
+  return () => {
+    if (raiz.navegador.pila.length > 1) raiz.navegador.atras();
+    else raiz.navegador.ir('/registro');
+  };
+}
+
+export function navegadorDelPaso(raiz: RaizParaLasRutas): NavegadorDelRegistro {
+  const nav = raiz.navegador;
+  return {
+    ir: (ruta) => nav.ir(ruta),
+    empujar: (ruta, extra) => nav.empujar(ruta, extra),
+    puedeSacar: () => nav.pila.length > 1,
+    sacar: (resultado) => void nav.atras(resultado),
+  };
+}
+
+/** The account deletion action, only when its page exists. */
+export function eliminarCuentaDe(raiz: RaizParaLasRutas): (() => void) | undefined {
+  if (!raiz.areas.constructores?.cuenta?.['/cuenta/eliminar']) return undefined;
+  return () => void raiz.navegador.empujar('/cuenta/eliminar');
+}
