@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { valorConCursor } from '../edicion-de-texto';
 import { DatosDelVehiculo, FormatoPlaca } from './datos-del-vehiculo';
+import { formatoDeAnio, formatoDePlaca } from './formulario-de-vehiculo-controlador';
 
 describe('FormatoPlaca', () => {
   it.each([
@@ -14,9 +16,11 @@ describe('FormatoPlaca', () => {
   });
 
   it('el campo muestra solo mayúsculas y dígitos, nunca más de 10, con el cursor tras los mismos caracteres', () => {
-    expect(FormatoPlaca.aplicar('ab-12 3cd')).toEqual({ texto: 'AB123CD', cursor: 7 });
-    expect(FormatoPlaca.aplicar('ab-1x2', 4)).toEqual({ texto: 'AB1X2', cursor: 3 });
-    expect(FormatoPlaca.aplicar('abcdefghijkl')).toEqual({ texto: 'ABCDEFGHIJ', cursor: 10 });
+    const vacio = valorConCursor('');
+    expect(formatoDePlaca(vacio, valorConCursor('ab-12 3cd'))).toEqual(valorConCursor('AB123CD'));
+    expect(formatoDePlaca(vacio, valorConCursor('ab-1x2', 4))).toEqual(valorConCursor('AB1X2', 3));
+    expect(formatoDePlaca(vacio, valorConCursor('abcdefghijkl'))).toEqual(valorConCursor('ABCDEFGHIJ'));
+    expect(formatoDeAnio(vacio, valorConCursor('20a245'))).toEqual(valorConCursor('2024'));
   });
 });
 

@@ -80,8 +80,6 @@ export class UsaMisVehiculos {
   readonly tipoDeSalida = 'usa_mis_vehiculos';
 }
 
-const PLACA_MAXIMA = 10;
-
 /** The plate rules: upper-case letters and digits, 5 to 10. */
 export const FormatoPlaca = {
   normal(texto: string): string {
@@ -90,12 +88,5 @@ export const FormatoPlaca = {
 
   valida(texto: string): boolean {
     return /^[A-Z0-9]{5,10}$/.test(FormatoPlaca.normal(texto));
-  },
-
-  /** The field's edit: the normal text cut to 10, the caret after the same letters and digits. */
-  aplicar(nuevo: string, cursor: number = nuevo.length): { texto: string; cursor: number } {
-    const texto = FormatoPlaca.normal(nuevo).slice(0, PLACA_MAXIMA);
-    const antes = nuevo.slice(0, Math.max(0, cursor)).replace(/[^A-Za-z0-9]/g, '').length;
-    return { texto, cursor: Math.min(texto.length, antes) };
   },
 };

@@ -47,7 +47,7 @@ function armar(e: Partial<EntradasDelFormulario> = {}, catalogo: () => Promise<C
 
 async function abierto(e: Partial<EntradasDelFormulario> = {}, catalogo?: () => Promise<CatalogoDeModelos>) {
   const a = armar(e, catalogo);
-  a.c.abrir();
+  a.c.iniciar();
   await vaciar();
   return a;
 }
@@ -143,7 +143,7 @@ describe('catálogo al abrir', () => {
   ])('%s', async (_caso, catalogo, aviso) => {
     const log = capturarRegistro();
     const a = armar({}, catalogo);
-    a.c.abrir();
+    a.c.iniciar();
     expect(a.c.cargando).toBe(true);
     await vaciar();
     log.restaurar();
@@ -155,7 +155,7 @@ describe('catálogo al abrir', () => {
   it('mientras carga no se abre ninguna lista, y un catálogo que llega tras cerrar se descarta', async () => {
     const tarde = new Diferida<CatalogoDeModelos>();
     const a = armar({}, () => tarde.promesa);
-    a.c.abrir();
+    a.c.iniciar();
     await a.c.elegirMarca();
     expect(a.hojas.abiertas).toEqual([]);
     a.c.dispose();

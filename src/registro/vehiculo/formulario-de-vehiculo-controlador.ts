@@ -3,6 +3,8 @@ import { enCaracas } from '../../nucleo/formato';
 import { Notificador } from '../../plataforma/observable';
 import type { Reloj } from '../../plataforma/reloj';
 import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
+import { ControladorDeTexto } from '../campo-del-registro';
+import { valorFormateado, type FormateadorDeEntrada } from '../edicion-de-texto';
 import { ErroresDelRegistro, type ResultadoRegistro } from '../resultado-registro';
 import { TextosModelos, type AnioDelModelo, type CatalogoDeModelos } from './catalogo-de-modelos';
 import {
@@ -51,6 +53,14 @@ export interface PuertosDelFormulario {
   reloj: Reloj;
 }
 
+const ES_DE_PLACA = (c: string): boolean => /[A-Za-z0-9]/.test(c);
+
+/** The plate field's formatter: upper-case letters and digits, at most 10, the caret kept beside the same character. */
+export const formatoDePlaca: FormateadorDeEntrada = (_viejo, nuevo) => valorFormateado(nuevo, FormatoPlaca.normal(nuevo.texto).slice(0, 10), ES_DE_PLACA);
+
+/** The year field's formatter: digits only, at most 4. */
+export const formatoDeAnio: FormateadorDeEntrada = (_viejo, nuevo) => valorFormateado(nuevo, nuevo.texto.replace(/\D/g, '').slice(0, 4), (c) => c >= '0' && c <= '9');
+
 function espacios(texto: string): string {
   return texto.replace(/\s+/g, ' ').trim();
 }
@@ -62,9 +72,11 @@ export class FormularioDeVehiculoControlador extends Notificador {
   private readonly _p: PuertosDelFormulario;
   private readonly _inicial: DatosDelVehiculo | null;
 
-  private _modelo: string;
-  private _placa: string;
-  private _anio: string;
+  /** The three text fields; the view edits them and every edit redraws the form. */
+  readonly campoModelo: ControladorDeTexto;
+  readonly campoPlaca: ControladorDeTexto;
+  readonly campoAnio: ControladorDeTexto;
+  private readonly _bajas: (() => void)[] = [];
   private _propiedad: Propiedad;
   private _color: string | null;
   private _acepta: boolean;
@@ -79,6 +91,7 @@ export class FormularioDeVehiculoControlador extends Notificador {
   private _modeloDeLista: string | null = null;
   private _anioDeLista: AnioDelModelo | null = null;
   private _vivo = true;
+  private _cerrado = false;
   private _version = 0;
 
   constructor(entradas: EntradasDelFormulario, puertos: PuertosDelFormulario) {
@@ -88,9 +101,9 @@ export class FormularioDeVehiculoControlador extends Notificador {
     this.tipo = entradas.tipo;
     const inicial = entradas.inicial ?? null;
     this._inicial = inicial;
-    this._modelo = inicial?.modelo ?? '';
-    this._placa = FormatoPlaca.normal(inicial?.placa ?? '');
-    this._anio = inicial?.anio != null ? String(inicial.anio) : '';
+    this.campoModelo = new ControladorDeTexto(inicial?.modelo ?? '');
+    this.campoPlaca = new ControladorDeTexto(FormatoPlaca.normal(inicial?.placa ?? ''));
+    this.campoAnio = new ControladorDeTexto(inicial?.anio != null ? String(inicial.anio) : '');
     this._propiedad = inicial?.propiedad === 'ajena' ? 'ajena' : 'propia';
     this._color = inicial?.color ?? null;
     this._acepta = inicial?.aceptaRequisitos ?? false;
@@ -112,13 +125,13 @@ export class FormularioDeVehiculoControlador extends Notificador {
     return this._e;
   }
   get modelo(): string {
-    return this._modelo;
+    return this.campoModelo.texto;
   }
   get placa(): string {
-    return this._placa;
+    return this.campoPlaca.texto;
   }
   get anio(): string {
-    return this._anio;
+    return this.campoAnio.texto;
   }
   get propiedad(): Propiedad {
     return this._propiedad;
@@ -166,12 +179,12 @@ export class FormularioDeVehiculoControlador extends Notificador {
 
   get modeloElegido(): string {
     if (this.conLista) return this._modeloDeLista === null ? '' : `${this._marca ?? ''} ${this._modeloDeLista}`;
-    return espacios(this._modelo);
+    return espacios(this.modelo);
   }
 
   get anioElegido(): number | null {
     if (this.conLista) return this._anioDeLista?.anio ?? null;
-    const t = this._anio.trim();
+    const t = this.anio.trim();
     return /^\d+$/.test(t) ? Number(t) : null;
   }
 
@@ -210,17 +223,17 @@ export class FormularioDeVehiculoControlador extends Notificador {
     if (this.enCuenta ? !this.cambio : !this._acepta) return false;
     const p = this.tipo.pide;
     if (!p.placa) return true;
-    if (this._placa === '') return false;
+    if (this.placa === '') return false;
     if (this.conLista) return this._anioDeLista !== null && this._color !== null;
-    return !p.modeloColor || (this._modelo.trim() !== '' && this._color !== null);
+    return !p.modeloColor || (this.modelo.trim() !== '' && this._color !== null);
   }
 
   /** In account mode: something differs from the saved vehicle. */
   get cambio(): boolean {
     const i = this._inicial;
     if (this.modeloElegido !== (i?.modelo ?? '')) return true;
-    if (FormatoPlaca.normal(this._placa) !== FormatoPlaca.normal(i?.placa ?? '')) return true;
-    const anio = this.conLista ? (this._anioDeLista ? String(this._anioDeLista.anio) : '') : this._anio.trim();
+    if (FormatoPlaca.normal(this.placa) !== FormatoPlaca.normal(i?.placa ?? '')) return true;
+    const anio = this.conLista ? (this._anioDeLista ? String(this._anioDeLista.anio) : '') : this.anio.trim();
     if (anio !== (i?.anio != null ? String(i.anio) : '')) return true;
     if (i?.vehiculoModeloId != null && this.idElegido !== i.vehiculoModeloId) return true;
     if (this._color !== (i?.color ?? null)) return true;
@@ -229,8 +242,13 @@ export class FormularioDeVehiculoControlador extends Notificador {
 
   // ---- Opening
 
-  /** Starts the catalogue load when the type uses it; the view calls it once. */
-  abrir(): void {
+  /** The page is shown (again, on a remount): listen to the fields and load the catalogue once. */
+  iniciar(): void {
+    if (this._cerrado) return;
+    this._vivo = true;
+    if (this._bajas.length === 0) {
+      for (const campo of [this.campoModelo, this.campoPlaca, this.campoAnio]) this._bajas.push(campo.valor.escuchar(() => this._cambiar()));
+    }
     if (!this.usaCatalogo || this._cargando || this._catalogo !== null) return;
     this._cargando = true;
     this._cambiar();
@@ -265,22 +283,17 @@ export class FormularioDeVehiculoControlador extends Notificador {
 
   // ---- Editing
 
+  /** What typing does; the view's inputs go through the same formatters. */
   escribirModelo(texto: string): void {
-    this._modelo = texto;
-    this._cambiar();
+    this.campoModelo.texto = texto;
   }
 
-  /** Answers the plate as the field shows it, with the caret. */
-  escribirPlaca(texto: string, cursor?: number): { texto: string; cursor: number } {
-    const r = FormatoPlaca.aplicar(texto, cursor);
-    this._placa = r.texto;
-    this._cambiar();
-    return r;
+  escribirPlaca(texto: string): void {
+    this.campoPlaca.texto = FormatoPlaca.normal(texto).slice(0, 10);
   }
 
   escribirAnio(texto: string): void {
-    this._anio = texto.replace(/\D/g, '').slice(0, 4);
-    this._cambiar();
+    this.campoAnio.texto = texto.replace(/\D/g, '').slice(0, 4);
   }
 
   elegirPropiedad(propiedad: Propiedad): void {
@@ -370,10 +383,10 @@ export class FormularioDeVehiculoControlador extends Notificador {
 
   /** "Not in the list": carries what was chosen into the manual fields. */
   escribirAMano(): void {
-    if (this._modelo.trim() === '' && this._marca !== null) {
-      this._modelo = this._modeloDeLista === null ? this._marca : `${this._marca} ${this._modeloDeLista}`;
+    if (this.modelo.trim() === '' && this._marca !== null) {
+      this.campoModelo.texto = this._modeloDeLista === null ? this._marca : `${this._marca} ${this._modeloDeLista}`;
     }
-    if (this._anio.trim() === '' && this._anioDeLista !== null) this._anio = String(this._anioDeLista.anio);
+    if (this.anio.trim() === '' && this._anioDeLista !== null) this.campoAnio.texto = String(this._anioDeLista.anio);
     this._aMano = true;
     this._avisoDeLista = null;
     this._sinErroresDelModelo();
@@ -395,10 +408,10 @@ export class FormularioDeVehiculoControlador extends Notificador {
     const errores: Record<string, string> = {};
     const p = this.tipo.pide;
     const texto = (campo: string, codigo: string): string => ErroresDelRegistro.texto(campo, codigo) ?? NO_PUDIMOS_GUARDAR;
-    if (p.placa && !FormatoPlaca.valida(this._placa)) errores['placa'] = texto('placa', 'invalida');
+    if (p.placa && !FormatoPlaca.valida(this.placa)) errores['placa'] = texto('placa', 'invalida');
     if (this.conLista) return errores;
-    if (this._modelo.trim().length > MODELO_MAXIMO) errores['modelo'] = texto('modelo', 'invalido');
-    const anio = this._anio.trim();
+    if (this.modelo.trim().length > MODELO_MAXIMO) errores['modelo'] = texto('modelo', 'invalido');
+    const anio = this.anio.trim();
     if (p.placa && anio !== '') {
       const n = /^\d{4}$/.test(anio) ? Number(anio) : NaN;
       const ultimo = enCaracas(this._p.reloj.ahora()).anio + 1;
@@ -415,7 +428,7 @@ export class FormularioDeVehiculoControlador extends Notificador {
       propiedad: p.propiedad ? this._propiedad : null,
       modelo: p.modeloColor && modelo !== '' ? modelo : null,
       color: p.modeloColor ? this._color : null,
-      placa: p.placa ? FormatoPlaca.normal(this._placa) : null,
+      placa: p.placa ? FormatoPlaca.normal(this.placa) : null,
       anio: p.placa ? this.anioElegido : null,
       vehiculoModeloId: this.idElegido,
       aceptaRequisitos: this._acepta,
@@ -466,7 +479,7 @@ export class FormularioDeVehiculoControlador extends Notificador {
   /** The page is gone: nothing changes or closes after this. */
   dispose(): void {
     this._vivo = false;
-    this.desechar();
+    for (const baja of this._bajas.splice(0)) baja();
   }
 
   // ---- Internals
@@ -483,6 +496,7 @@ export class FormularioDeVehiculoControlador extends Notificador {
   private _cerrar(salida: SalidaDelFormulario): void {
     this._cambiar();
     this._vivo = false;
+    this._cerrado = true;
     this._p.cerrar(salida);
   }
 

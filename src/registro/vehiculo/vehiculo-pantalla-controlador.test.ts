@@ -63,7 +63,8 @@ async function abrirConFormulario(a: ReturnType<typeof armar>, salida: SalidaDel
 describe('al abrir', () => {
   it('sin tipos activos no hay elegido y no se puede seguir', async () => {
     const a = armar(new ConfigVehiculos([tipoDePrueba('moto', {}, { activo: false })]));
-    await a.c.abrir();
+    a.c.iniciar();
+    await vaciar();
     expect([a.c.elegido, a.c.puedeContinuar]).toEqual([null, false]);
     a.c.elegir('moto');
     await a.c.continuar();
@@ -76,7 +77,8 @@ describe('al abrir', () => {
   ])('%s', async (_caso, tipo, elegido) => {
     const a = armar();
     a.registro.guardado = { tipo, placa: 'AB123' };
-    await a.c.abrir();
+    a.c.iniciar();
+    await vaciar();
     expect(a.c.elegido).toBe(elegido);
   });
 
@@ -84,7 +86,8 @@ describe('al abrir', () => {
     const a = armar();
     a.registro.guardado = { tipo: 'moto' };
     a.registro.pendiente = resultado(422, { error: 'requiere_moto_aprobada', mensaje: 'Primero aprobamos tu moto.' });
-    await a.c.abrir();
+    a.c.iniciar();
+    await vaciar();
     expect(a.c.tipos.map((t) => `${t.clave}:${t.activo}`)).toEqual(['moto:false', 'carro:true', 'bicicleta:false']);
     expect([a.c.elegido, a.c.error, a.registro.olvidados]).toEqual([null, 'Primero aprobamos tu moto.', 1]);
     a.c.elegir('moto');
@@ -95,7 +98,8 @@ describe('al abrir', () => {
     const a = armar();
     a.registro.guardado = { tipo: 'carro', placa: 'XY987' };
     a.registro.pendiente = resultado(0);
-    await a.c.abrir();
+    a.c.iniciar();
+    await vaciar();
     expect(a.registro.olvidados).toBe(0);
     void a.c.continuar();
     expect(a.formularios[0]!.entradas.inicial).toEqual(new DatosDelVehiculo({ tipo: 'carro', placa: 'XY987' }));
@@ -105,7 +109,8 @@ describe('al abrir', () => {
     const a = armar();
     a.registro.guardado = { tipo: 'carro' };
     a.registro.pendiente = resultado(200);
-    await a.c.abrir();
+    a.c.iniciar();
+    await vaciar();
     expect([a.c.datos, a.c.elegido, a.registro.olvidados]).toEqual([null, 'moto', 1]);
   });
 
@@ -113,7 +118,8 @@ describe('al abrir', () => {
     const a = armar();
     a.registro.guardado = { tipo: 'carro' };
     a.registro.pendiente = resultado(422, { campos: { placa: 'invalida' } });
-    await a.c.abrir();
+    a.c.iniciar();
+    await vaciar();
     expect(a.c.error).toBeNull();
     void a.c.continuar();
     expect(a.formularios[0]!.entradas.errores).toEqual({ placa: 'Revisa la placa: solo letras y números, de 5 a 10.' });
@@ -127,7 +133,8 @@ describe('al abrir', () => {
   it('un rechazo recordado sin campos ni mensaje muestra el texto general', async () => {
     const a = armar();
     a.registro.pendiente = resultado(500);
-    await a.c.abrir();
+    a.c.iniciar();
+    await vaciar();
     expect(a.c.error).toBe('No pudimos guardar tu vehículo. Intenta de nuevo.');
   });
 });
@@ -135,7 +142,8 @@ describe('al abrir', () => {
 describe('el formulario', () => {
   it('guarda por el repositorio y olvida la respuesta; guardado cierra la pantalla', async () => {
     const a = armar();
-    await a.c.abrir();
+    a.c.iniciar();
+    await vaciar();
     void a.c.continuar();
     const e = a.formularios[0]!.entradas;
     expect([e.tipo.clave, e.enCuenta, e.colores, e.urlRequisitos]).toEqual(['moto', false, CONFIG.colores, 'https://yarvo.test/requisitos']);
@@ -149,7 +157,8 @@ describe('el formulario', () => {
 
   it('no se abre dos veces con dos toques', async () => {
     const a = armar();
-    await a.c.abrir();
+    a.c.iniciar();
+    await vaciar();
     void a.c.continuar();
     void a.c.continuar();
     expect(a.formularios).toHaveLength(1);
@@ -157,7 +166,8 @@ describe('el formulario', () => {
 
   it('no disponible apaga ese tipo con su mensaje', async () => {
     const a = armar();
-    await a.c.abrir();
+    a.c.iniciar();
+    await vaciar();
     a.c.elegir('carro');
     await abrirConFormulario(a, new VehiculoNoDisponible('carro', 'Aún no hay carros en tu zona.'));
     expect([a.c.elegido, a.c.error, a.c.puedeContinuar]).toEqual([null, 'Aún no hay carros en tu zona.', false]);
@@ -167,7 +177,8 @@ describe('el formulario', () => {
 
   it('usa Mis vehículos muestra la vista de la cuenta; "Volver" regresa a las tarjetas; salir sin resultado no cambia nada', async () => {
     const a = armar();
-    await a.c.abrir();
+    a.c.iniciar();
+    await vaciar();
     await abrirConFormulario(a, null);
     expect([a.c.usaMisVehiculos, a.terminadas()]).toEqual([false, 0]);
     await abrirConFormulario(a, new UsaMisVehiculos());

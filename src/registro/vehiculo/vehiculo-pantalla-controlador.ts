@@ -45,6 +45,8 @@ export class VehiculoPantallaControlador extends Notificador {
   private _tipoDeLosErrores: string | null = null;
   private _formularioAbierto = false;
   private _vivo = true;
+  private _leido = false;
+  private _terminada = false;
   private _version = 0;
 
   constructor(entradas: EntradasVehiculoPantalla) {
@@ -95,8 +97,17 @@ export class VehiculoPantallaControlador extends Notificador {
     return activos[0]?.clave ?? null;
   }
 
+  /** The screen is shown (again, on a remount); the earlier answer is read once. */
+  iniciar(): void {
+    if (this._terminada) return;
+    this._vivo = true;
+    if (this._leido) return;
+    this._leido = true;
+    void this._leerLoPendiente();
+  }
+
   /** Reads what the back end answered to an earlier write and the saved form. */
-  async abrir(): Promise<void> {
+  private async _leerLoPendiente(): Promise<void> {
     const r = this._e.registro;
     let resultado: ResultadoRegistro | null = null;
     try {
@@ -182,6 +193,7 @@ export class VehiculoPantallaControlador extends Notificador {
     switch (salida.tipoDeSalida) {
       case 'guardado':
         this._vivo = false;
+        this._terminada = true;
         this._e.terminar();
         return;
       case 'no_disponible':
@@ -200,7 +212,6 @@ export class VehiculoPantallaControlador extends Notificador {
 
   dispose(): void {
     this._vivo = false;
-    this.desechar();
   }
 
   private _cambiar(): void {
