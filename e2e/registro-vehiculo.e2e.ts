@@ -62,7 +62,7 @@ test('el paso del vehículo: tipo, modelo de la lista, color, placa con errores 
   await expect(page.getByRole('heading', { name: 'Tu moto' })).toBeVisible();
   // This rider's session, read from its own catalogue request, tells its requests from other tests'.
   await expect.poll(async () => (await recibidas(request, '/api/v2/rider/vehiculos/modelos')).length).toBeGreaterThan(0);
-  const sesion = (await recibidas(request, '/api/v2/rider/vehiculos/modelos')).at(-1)!.cabeceras.authorization;
+  const sesion = (await recibidas(request, '/api/v2/rider/vehiculos/modelos')).at(-1)?.cabeceras.authorization ?? '';
   const pasosAntes = (await recibidas(request, '/api/v2/rider/registro/pasos', sesion)).length;
   expect(telefono).toMatch(/^\+584121/);
   const continuar = page.getByTestId('vehiculo-continuar');
