@@ -3,6 +3,7 @@ import type { ConfigDeLaApp } from '../../nucleo/config-de-la-app';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { ConLaConfig } from '../con-la-config';
 import { ContextoCierreDeLaRuta } from '../marco-del-registro';
+import type { NavegadorDelRegistro } from '../navegacion';
 import { ActualizaLaAppPaso } from '../pantalla-de-estado';
 import type { RaizDelPasoVehiculo } from './registrar-paso';
 import { VehiculoPantalla } from './vehiculo-pantalla';
@@ -18,7 +19,15 @@ export function PasoVehiculo({ raiz }: { raiz: RaizDelPasoVehiculo }): ReactElem
     if (raiz.navegador.pila.length > 1) raiz.navegador.atras();
     else raiz.navegador.ir('/registro');
   };
-  if (!repo) return <ActualizaLaAppPaso abrirEnLaTienda={(url) => raiz.abrirEnLaTienda(url).then(() => undefined)} />;
+  if (!repo) {
+    const navegador: NavegadorDelRegistro = {
+      ir: (ruta) => raiz.navegador.ir(ruta),
+      empujar: (ruta) => raiz.navegador.empujar(ruta),
+      puedeSacar: () => raiz.navegador.pila.length > 1,
+      sacar: () => void raiz.navegador.atras(),
+    };
+    return <ActualizaLaAppPaso abrirEnLaTienda={(url) => raiz.abrirEnLaTienda(url).then(() => undefined)} navegador={navegador} />;
+  }
   return (
     <ContextoCierreDeLaRuta.Provider value={{ cerrarSiPuede: cerrar }}>
       <ConLaConfig
