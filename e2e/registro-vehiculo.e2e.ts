@@ -67,6 +67,8 @@ test('el paso del vehículo: tipo, modelo de la lista, color, placa con errores 
   expect(telefono).toMatch(/^\+584121/);
   const continuar = page.getByTestId('vehiculo-continuar');
   await expect(continuar).toBeDisabled();
+  await expect(page.getByTestId('vehiculo-marca')).not.toContainText('Cargando…');
+  await page.screenshot({ path: 'test-results/capturas/registro-vehiculo-formulario-vacio.png' });
   await page.getByTestId('vehiculo-marca').getByRole('button').click();
   const hoja = page.getByRole('dialog', { name: 'Marca de la moto' });
   await expect(hoja).toBeVisible();
@@ -96,7 +98,9 @@ test('el paso del vehículo: tipo, modelo de la lista, color, placa con errores 
   await page.getByTestId('registro-casilla-requisitos').click();
   await continuar.click();
   await expect(page.getByText('Revisa la placa: solo letras y números, de 5 a 10.')).toBeVisible();
-  await page.screenshot({ path: 'test-results/capturas/registro-vehiculo-formulario.png', fullPage: true });
+  await page.screenshot({ path: 'test-results/capturas/registro-vehiculo-formulario.png' });
+  await page.getByTestId('registro-contenido').last().evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await page.screenshot({ path: 'test-results/capturas/registro-vehiculo-formulario-abajo.png' });
   expect(await recibidas(request, '/api/v2/rider/registro/vehiculo', sesion)).toEqual([]);
 
   await page.getByTestId('vehiculo-placa').fill('ab-123-cd');
