@@ -170,6 +170,26 @@ export class CatalogoDeModelos {
   }
 }
 
+/** Each model's thumbnail: the first photo of the colour that one of its years gives, in year order. */
+export function miniaturasDeModelos(modelos: readonly ModeloDelCatalogo[], color: string | null): Map<string, string> {
+  const miniaturas = new Map<string, string>();
+  for (const m of modelos) {
+    const url = m.anios.map((a) => a.fotoPara(color)).find((u) => u !== null);
+    if (url !== undefined && url !== null && !miniaturas.has(m.nombre)) miniaturas.set(m.nombre, url);
+  }
+  return miniaturas;
+}
+
+/** Each year's thumbnail, by the year as text (the first entry of a repeated year wins). */
+export function miniaturasDeAnios(anios: readonly AnioDelModelo[], color: string | null): Map<string, string> {
+  const miniaturas = new Map<string, string>();
+  for (const a of anios) {
+    const url = a.fotoPara(color);
+    if (url !== null && !miniaturas.has(String(a.anio))) miniaturas.set(String(a.anio), url);
+  }
+  return miniaturas;
+}
+
 /** Loads the catalogue of one type from GET "vehiculos/modelos"; request failures propagate. */
 export async function cargarModelosDeVehiculo(api: { modelosDeVehiculo(tipo: string): Promise<ObjetoJson> }, tipo: string): Promise<CatalogoDeModelos> {
   return CatalogoDeModelos.desdeJson(await api.modelosDeVehiculo(tipo));

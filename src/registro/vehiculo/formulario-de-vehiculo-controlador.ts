@@ -4,9 +4,8 @@ import { Notificador } from '../../plataforma/observable';
 import type { Reloj } from '../../plataforma/reloj';
 import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
 import { ControladorDeTexto } from '../campo-del-registro';
-import { valorFormateado, type FormateadorDeEntrada } from '../edicion-de-texto';
-import { ErroresDelRegistro, type ResultadoRegistro } from '../resultado-registro';
-import { TextosModelos, type AnioDelModelo, type CatalogoDeModelos } from './catalogo-de-modelos';
+import type { ResultadoRegistro } from '../resultado-registro';
+import { miniaturasDeAnios, miniaturasDeModelos, TextosModelos, type AnioDelModelo, type CatalogoDeModelos } from './catalogo-de-modelos';
 import {
   DatosDelVehiculo,
   FormatoPlaca,
@@ -16,13 +15,9 @@ import {
   type Propiedad,
   type SalidaDelFormulario,
 } from './datos-del-vehiculo';
+import { AVISO_LISTA_FALLO, AVISO_LISTA_VACIA, erroresDeLosCampos, NO_PUDIMOS_GUARDAR, revisarVehiculo } from './reglas-del-vehiculo';
 
-export const NO_PUDIMOS_GUARDAR = 'No pudimos guardar tu vehículo. Intenta de nuevo.';
-export const AVISO_LISTA_FALLO = 'No pudimos cargar la lista de modelos. Escribe la marca y el modelo.';
-export const AVISO_LISTA_VACIA = 'Todavía no hay modelos en la lista. Escribe la marca y el modelo.';
-
-const MODELO_MAXIMO = 60;
-const PRIMER_ANIO = 1950;
+export { AVISO_LISTA_FALLO, AVISO_LISTA_VACIA, erroresDeLosCampos, formatoDeAnio, formatoDePlaca, NO_PUDIMOS_GUARDAR } from './reglas-del-vehiculo';
 
 /** What the form needs from its caller; all fixed for the life of the page. */
 export interface EntradasDelFormulario {
@@ -52,14 +47,6 @@ export interface PuertosDelFormulario {
   cerrar: (salida: SalidaDelFormulario) => void;
   reloj: Reloj;
 }
-
-const ES_DE_PLACA = (c: string): boolean => /[A-Za-z0-9]/.test(c);
-
-/** The plate field's formatter: upper-case letters and digits, at most 10, the caret kept beside the same character. */
-export const formatoDePlaca: FormateadorDeEntrada = (_viejo, nuevo) => valorFormateado(nuevo, FormatoPlaca.normal(nuevo.texto).slice(0, 10), ES_DE_PLACA);
-
-/** The year field's formatter: digits only, at most 4. */
-export const formatoDeAnio: FormateadorDeEntrada = (_viejo, nuevo) => valorFormateado(nuevo, nuevo.texto.replace(/\D/g, '').slice(0, 4), (c) => c >= '0' && c <= '9');
 
 function espacios(texto: string): string {
   return texto.replace(/\s+/g, ' ').trim();
@@ -336,21 +323,11 @@ export class FormularioDeVehiculoControlador extends Notificador {
     const catalogo = this._catalogo;
     if (!catalogo || this._cargando || this._marca === null) return;
     const modelos = catalogo.marca(this._marca)?.modelos ?? [];
-    const miniaturas = new Map<string, string>();
-    for (const m of modelos) {
-      for (const a of m.anios) {
-        const url = a.fotoPara(this._color);
-        if (url !== null) {
-          miniaturas.set(m.nombre, url);
-          break;
-        }
-      }
-    }
     const elegido = await this._p.hojas.elegirDeLaLista(
       this._modeloDeLista,
       modelos.map((m) => m.nombre),
       TextosModelos.tituloModelo(this.tipo.clave),
-      miniaturas,
+      miniaturasDeModelos(modelos, this._color),
     );
     if (!this._vivo || elegido === null || elegido === this._modeloDeLista) return;
     this._modeloDeLista = elegido;
@@ -364,16 +341,11 @@ export class FormularioDeVehiculoControlador extends Notificador {
     const catalogo = this._catalogo;
     if (!catalogo || this._cargando || this._marca === null || this._modeloDeLista === null) return;
     const anios = catalogo.modelo(this._marca, this._modeloDeLista)?.anios ?? [];
-    const miniaturas = new Map<string, string>();
-    for (const a of anios) {
-      const url = a.fotoPara(this._color);
-      if (url !== null && !miniaturas.has(String(a.anio))) miniaturas.set(String(a.anio), url);
-    }
     const elegido = await this._p.hojas.elegirDeLaLista(
       this._anioDeLista ? String(this._anioDeLista.anio) : null,
       anios.map((a) => String(a.anio)),
       TextosModelos.tituloAnio(this.tipo.clave),
-      miniaturas,
+      miniaturasDeAnios(anios, this._color),
     );
     if (!this._vivo || elegido === null) return;
     this._anioDeLista = anios.find((a) => String(a.anio) === elegido) ?? null;
@@ -405,20 +377,9 @@ export class FormularioDeVehiculoControlador extends Notificador {
 
   /** The checks before sending: field key → message. */
   revisar(): Record<string, string> {
-    const errores: Record<string, string> = {};
-    const p = this.tipo.pide;
-    const texto = (campo: string, codigo: string): string => ErroresDelRegistro.texto(campo, codigo) ?? NO_PUDIMOS_GUARDAR;
-    if (p.placa && !FormatoPlaca.valida(this.placa)) errores['placa'] = texto('placa', 'invalida');
-    if (this.conLista) return errores;
-    if (this.modelo.trim().length > MODELO_MAXIMO) errores['modelo'] = texto('modelo', 'invalido');
-    const anio = this.anio.trim();
-    if (p.placa && anio !== '') {
-      const n = /^\d{4}$/.test(anio) ? Number(anio) : NaN;
-      const ultimo = enCaracas(this._p.reloj.ahora()).anio + 1;
-      if (!(n >= PRIMER_ANIO && n <= ultimo)) errores['anio'] = texto('anio', 'invalido');
-    }
-    return errores;
+    return revisarVehiculo(this.tipo.pide, { placa: this.placa, modelo: this.modelo, anio: this.anio }, this.conLista, enCaracas(this._p.reloj.ahora()).anio + 1);
   }
+
 
   datos(): DatosDelVehiculo {
     const p = this.tipo.pide;
@@ -523,14 +484,4 @@ export class FormularioDeVehiculoControlador extends Notificador {
     this._version += 1;
     this.notificar();
   }
-}
-
-/** The back end's field codes as messages: the table's text, else the answer's message. */
-export function erroresDeLosCampos(resultado: ResultadoRegistro): Record<string, string> {
-  const errores: Record<string, string> = {};
-  for (const [campo, codigo] of Object.entries(resultado.campos)) {
-    const texto = ErroresDelRegistro.texto(campo, codigo) ?? resultado.mensaje;
-    if (texto !== null) errores[campo] = texto;
-  }
-  return errores;
 }

@@ -4,7 +4,8 @@ import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { ResultadoRegistro } from '../resultado-registro';
 import type { CatalogoDeModelos } from './catalogo-de-modelos';
 import { DatosDelVehiculo, type SalidaDelFormulario } from './datos-del-vehiculo';
-import { erroresDeLosCampos, NO_PUDIMOS_GUARDAR, type EntradasDelFormulario } from './formulario-de-vehiculo-controlador';
+import type { EntradasDelFormulario } from './formulario-de-vehiculo-controlador';
+import { erroresDeLosCampos, NO_PUDIMOS_GUARDAR } from './reglas-del-vehiculo';
 
 export const RUTA_VEHICULO = 'registro/vehiculo';
 
