@@ -121,3 +121,36 @@ test('el paso del vehículo: tipo, modelo de la lista, color, placa con errores 
   expect(lista.pasos.find((p) => p.tipo === 'vehiculo')?.estado).toBe('enviado');
   await expect(page.getByRole('button', { name: 'vehiculo' })).toBeVisible();
 });
+
+test('a mano: "Mi moto no está en la lista", una placa que el back ya tiene se marca en su campo y se corrige', async ({ page, request }) => {
+  await entrarRegistrando(page, request);
+  await page.getByRole('button', { name: 'vehiculo' }).click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByTestId('vehiculo-marca')).not.toContainText('Cargando…', { timeout: 10_000 });
+  await page.getByTestId('vehiculo-no-esta').click();
+
+  await page.getByTestId('vehiculo-modelo').fill('Jaguar   Fenix 150');
+  await page.getByTestId('vehiculo-anio').fill('20a19');
+  await expect(page.getByTestId('vehiculo-anio')).toHaveValue('2019');
+  await page.getByTestId('vehiculo-color').getByRole('button').click();
+  await page.getByRole('dialog', { name: 'Color de la moto' }).getByTestId('color-negro').click();
+  await page.getByTestId('vehiculo-placa').fill('yar-0001');
+  await page.getByTestId('registro-casilla-requisitos').click();
+  await page.getByTestId('vehiculo-continuar').click();
+
+  // Refused: the page stays, with the back end's message under the plate.
+  await expect(page.getByText('Esa placa ya está registrada con otro rider.')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('vehiculo-elegir-de-la-lista')).toBeVisible();
+  await page.screenshot({ path: 'test-results/capturas/registro-vehiculo-a-mano-rechazo.png' });
+  await page.getByTestId('vehiculo-placa').fill('XYZ987');
+  await page.getByTestId('vehiculo-continuar').click();
+  await expect(page).toHaveURL(/\/registro$/, { timeout: 10_000 });
+  const sesion = (await recibidas(request, '/api/v2/rider/vehiculos/modelos')).at(-1)?.cabeceras.authorization ?? '';
+  const escrituras = await recibidas(request, '/api/v2/rider/registro/vehiculo', sesion);
+  expect(escrituras.map((e) => e.cuerpo)).toMatchObject([
+    { tipo: 'moto', propiedad: 'propia', modelo: 'Jaguar Fenix 150', color: 'negro', placa: 'YAR0001', anio: 2019, acepta_requisitos: true },
+    { tipo: 'moto', propiedad: 'propia', modelo: 'Jaguar Fenix 150', color: 'negro', placa: 'XYZ987', anio: 2019, acepta_requisitos: true },
+  ]);
+  // Typed by hand: no catalogue id goes with it.
+  expect(escrituras[0]?.cuerpo).not.toHaveProperty('vehiculo_modelo_id');
+});

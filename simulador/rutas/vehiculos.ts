@@ -17,6 +17,8 @@ export const VEHICULOS_DEL_REGISTRO = new Seccion('vehiculosDelRegistro', () => 
 /** Types the back end takes in registration; the others are refused as not available. */
 const TIPOS_ABIERTOS = new Set(['moto', 'bicicleta', 'a_pie']);
 const COLORES = new Set(['negro', 'blanco', 'gris', 'plateado', 'rojo', 'azul', 'verde', 'amarillo', 'naranja', 'otro']);
+/** A plate the back end already has for another rider. */
+export const PLACA_EN_USO = 'YAR0001';
 /** An answer never carries more than this many brands, nor a brand more than this many models. */
 const MAXIMO = 50;
 
@@ -61,6 +63,9 @@ function revisar(cuerpo: Objeto): { error: string; mensaje: string; campos?: Obj
   if (cuerpo.modelo !== undefined && (typeof cuerpo.modelo !== 'string' || cuerpo.modelo.length > 60)) campos.modelo = 'invalido';
   if (tipo === 'moto' && cuerpo.placa === undefined) campos.placa = 'invalida';
   if (cuerpo.acepta_requisitos !== true) campos.acepta_requisitos = 'requerido';
+  if (cuerpo.placa === PLACA_EN_USO) {
+    return { error: 'datos_invalidos', mensaje: 'Esa placa ya está registrada con otro rider.', campos: { ...campos, placa: 'en_uso' }, estado: 422 };
+  }
   return Object.keys(campos).length > 0 ? { error: 'datos_invalidos', mensaje: 'Revisa los datos del vehículo.', campos, estado: 422 } : null;
 }
 
