@@ -1,6 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { Hapticos } from '../../nucleo/hapticos';
-import { HojaInferior, IconoTrazo, Paleta } from '../../nucleo/tema';
+import { HojaInferior, IconoTrazo, Paleta, useTeclado } from '../../nucleo/tema';
 import { FotoDelVehiculo } from './foto-del-vehiculo';
 import type { HojasDelFormulario } from './formulario-de-vehiculo-controlador';
 import estilos from './vehiculo.module.css';
@@ -20,9 +20,13 @@ export function elegirDeLaLista(
 
 /** The barrier and the sheet's body, shared by the form's pick-one sheets. */
 export function VeloDeHoja({ titulo, clave, alDescartar, children }: { titulo: string; clave: string; alDescartar: () => void; children: ReactNode }): ReactElement {
+  // While the keyboard is open the sheet sits on top of it, inside the visible area.
+  const teclado = useTeclado();
+  const alto = teclado.visible && teclado.altoVisible !== null ? teclado.altoVisible : null;
   return (
     <div
       className={estilos.velo}
+      style={alto !== null ? { bottom: 'auto', height: alto } : undefined}
       onClick={(e) => {
         if (e.target === e.currentTarget) alDescartar();
       }}

@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TecladoFijo } from '../../nucleo/tema';
 import { hapticosDePrueba, pintar } from '../../nucleo/tema/pruebas';
 import { RelojDePrueba } from '../../plataforma/reloj';
 import { Diferida, vaciar } from '../pruebas';
 import type { CatalogoDeModelos } from './catalogo-de-modelos';
 import { FormularioDeVehiculo, type PropsFormularioDeVehiculo } from './formulario-de-vehiculo';
 import { HojaDeColores } from './hoja-de-colores';
-import { HojaDeLista } from './hoja-de-lista';
+import { HojaDeLista, VeloDeHoja } from './hoja-de-lista';
 import { HojasDelVehiculo } from './hojas-del-vehiculo';
 import { catalogoDePrueba, resultado, tipoDePrueba } from './pruebas';
 
@@ -160,5 +161,21 @@ describe('FormularioDeVehiculo', () => {
     await act(() => vaciar());
     expect(hojas.abierta.valor).toBeNull();
     expect(screen.getByTestId('vehiculo-color').textContent).not.toContain('Negro');
+  });
+});
+
+describe('VeloDeHoja', () => {
+  it('con el teclado abierto la hoja queda dentro del área visible', () => {
+    const teclado = new TecladoFijo();
+    pintar(
+      <VeloDeHoja titulo="Marca" clave="h" alDescartar={() => {}}>
+        <p>x</p>
+      </VeloDeHoja>,
+      { teclado },
+    );
+    const velo = screen.getByRole('dialog', { name: 'Marca' }).parentElement!;
+    expect(velo.style.height).toBe('');
+    act(() => teclado.fijar(true, 420));
+    expect(velo.style.height).toBe('420px');
   });
 });
