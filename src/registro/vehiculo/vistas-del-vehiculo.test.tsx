@@ -5,7 +5,8 @@ import { hapticosDePrueba, pintar } from '../../nucleo/tema/pruebas';
 import { RelojDePrueba } from '../../plataforma/reloj';
 import { Diferida, vaciar } from '../pruebas';
 import type { CatalogoDeModelos } from './catalogo-de-modelos';
-import { FormularioDeVehiculo, type PropsFormularioDeVehiculo } from './formulario-de-vehiculo';
+import { PresentadorDePrueba } from '../pruebas-de-vistas';
+import { abrirFormularioDeVehiculo, FormularioDeVehiculo, type PropsFormularioDeVehiculo } from './formulario-de-vehiculo';
 import { HojaDeColores } from './hoja-de-colores';
 import { HojaDeLista, VeloDeHoja } from './hoja-de-lista';
 import { HojasDelVehiculo } from './hojas-del-vehiculo';
@@ -177,5 +178,23 @@ describe('VeloDeHoja', () => {
     expect(velo.style.height).toBe('');
     act(() => teclado.fijar(true, 420));
     expect(velo.style.height).toBe('420px');
+  });
+});
+
+describe('abrirFormularioDeVehiculo', () => {
+  it('el atrás del sistema cierra primero la hoja abierta y luego el formulario, sin resultado', async () => {
+    const presentador = new PresentadorDePrueba();
+    const salida = abrirFormularioDeVehiculo(
+      presentador,
+      { tipo: tipoDePrueba('moto'), cargarModelos: () => Promise.resolve(catalogoDePrueba()), enviar: () => Promise.resolve(resultado(200)), colores: ['rojo'], avisoSinCobertura: '' },
+      { reloj: new RelojDePrueba() },
+    );
+    await act(() => vaciar());
+    fireEvent.click(within(screen.getByTestId('vehiculo-color')).getByRole('button'));
+    expect(screen.getByRole('dialog', { name: 'Color de la moto' })).toBeTruthy();
+    act(() => presentador.atras());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => presentador.atras());
+    expect(await salida).toBeNull();
   });
 });
