@@ -48,3 +48,4 @@ export { SelectorDeFotoDelTelefono, type ElectorDeImagenes } from './selector-de
 export { CapaDePaginas, CapaDePaginasVista } from './capa-de-paginas';
 export { RegistroRaiz, type PropsRegistroRaiz, type PantallasDelRegistro } from './registro-raiz';
 export { RegistroRaizControlador, pantallaDelRegistro, RUTA_DE_PERMISOS, type PantallaDelRegistro } from './registro-raiz-controlador';
+export * from './documentos';
