@@ -10,6 +10,7 @@ import { registrarRutasPedidoAceptado } from './pedido-aceptado';
 import { registrarRutasPush } from './push';
 import { registrarRutasRedPruebas } from './red-pruebas';
 import { registrarRutasRegistro } from './registro';
+import { registrarRutasRegistroCapturas } from './registro-capturas';
 import { registrarRutasSalud } from './salud';
 import { registrarRutasSegundoPlano } from './segundo-plano';
 import { registrarRutasSeguridad } from './seguridad';
@@ -31,6 +32,7 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasPedido,
   registrarRutasTurno,
   registrarRutasDinero,
+  registrarRutasRegistroCapturas,
   registrarRutasRegistro,
   registrarRutasChat,
   registrarRutasNucleo,
