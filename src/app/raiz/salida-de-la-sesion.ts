@@ -6,6 +6,7 @@ import { Gps } from '../../nucleo/gps';
 import { marcasDeSesion, type MarcasDeSesion } from '../../nucleo/sesion';
 import { olvidarLlamadasDeLaSesion } from '../../llamadas/nativo-de-llamadas';
 import { olvidarRegistroDeLaSesion, type RegistroRepo } from '../../registro';
+import { olvidarCapturasDeLaSesion } from '../../registro/documentos/olvidar-capturas';
 import { OfertasPausadas } from '../../turno/ofertas-pausadas';
 import { InvitacionPendiente } from '../enlaces/invitacion-pendiente';
 import { destinoDelEnlace } from '../enlaces/apertura-del-enlace';
@@ -40,6 +41,8 @@ export class SalidaDeLaSesion {
     await OfertasPausadas.guardar(preferencias, null);
     await AjustesNativos.olvidar(preferencias);
     await olvidarRegistroDeLaSesion(preferencias, almacenDelRegistro);
+    const capturas = { preferencias, archivos: r.puertos.archivos, imagenes: r.puertos.camara?.imagenes, reloj: r.puertos.reloj };
+    await olvidarCapturasDeLaSesion(capturas, subidas ? { base: r._baseLocal() } : null);
   }
 
   /**

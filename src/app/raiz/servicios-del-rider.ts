@@ -1,4 +1,5 @@
 import { lineaDeError, registrar } from '../../plataforma/registro';
+import { barrerSubidasDelRegistro } from '../../registro/documentos/olvidar-capturas';
 import { AjustesNativos } from '../../nucleo/nativo';
 import { ColaDeAcciones, EnvioUbicaciones } from '../../nucleo/sync';
 import { Eventos } from '../../nucleo/datos';
@@ -178,6 +179,7 @@ export class ServiciosDelRider {
       await r._flujo?.cargarGuardados();
       try {
         await cola.descartarDeOtrosRiders();
+        await barrerSubidasDelRegistro({ ...r.puertos, imagenes: r.puertos.camara?.imagenes }, r._baseLocal());
         await cola.refrescar();
       } catch (e) {
         registrar(lineaDeError('App', 'no se pudo abrir la cola de acciones', e));

@@ -10,6 +10,7 @@ import {
   ApelarPantalla,
   BienvenidaPantalla,
   CapaDePaginas,
+  conPasosDeCaptura,
   CapaDePaginasVista,
   CodigoPantalla,
   ColaDeApelacion,
@@ -147,7 +148,7 @@ function pantallasSencillas(): PantallasDelRegistro {
 
 /** The sign-in, permissions and suspension screens of the registration area. */
 export function constructoresDelRegistro(): Partial<ConstructoresDeLaRaiz> {
-  return {
+  return conPasosDeCaptura({
     bienvenida: (raiz, ctx) => (
       <BienvenidaPantalla
         estado={raiz._estado}
@@ -197,5 +198,5 @@ export function constructoresDelRegistro(): Partial<ConstructoresDeLaRaiz> {
         pantallas={pantallasSencillas()}
       />
     ),
-  };
+  });
 }

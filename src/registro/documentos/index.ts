@@ -11,3 +11,6 @@ export {
   type PuertosDeSubidas,
   type OpcionesDocumentosRepo,
 } from './documentos-repo';
+export { registrarPasosDeCaptura, conPasosDeCaptura } from './registrar-pasos';
+export type { RaizDeLasCapturas } from './raiz-de-las-capturas';
+export { olvidarDocumentoEnCursoDeLaSesion, PREFERENCIA_EN_CURSO } from './documento-en-curso';
