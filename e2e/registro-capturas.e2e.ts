@@ -49,6 +49,31 @@ async function fotoDeLaCamara(page: Page, color: string): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+/** The simulated host's face screen: it writes three photos into the app's file store and hands them back. */
+async function caraDelHost(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    type Host = { transporte: { manejar(c: string, m: string, f: (a: unknown) => unknown): void } };
+    type App = { raiz: { puertos: { archivos: { escribir(c: string, r: string, d: Uint8Array): Promise<void>; rutaAbsoluta(c: string, r: string): string } } } };
+    const host = (window as unknown as { hostSimulado: Host }).hostSimulado;
+    const archivos = (window as unknown as { yarvo: App }).yarvo.raiz.puertos.archivos;
+    host.transporte.manejar('yarvo/rostro', 'capturar', async () => {
+      const rutas: Record<string, string> = {};
+      for (const lado of ['frente', 'izquierda', 'derecha']) {
+        const lienzo = new OffscreenCanvas(480, 640);
+        const g = lienzo.getContext('2d');
+        if (g) {
+          g.fillStyle = '#c9b79c';
+          g.fillRect(0, 0, 480, 640);
+        }
+        const bytes = new Uint8Array(await (await lienzo.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+        await archivos.escribir('temp', `rostro/${lado}.jpg`, bytes);
+        rutas[lado] = archivos.rutaAbsoluta('temp', `rostro/${lado}.jpg`);
+      }
+      return { ...rutas, pasos: ['parpadea', 'gira_izquierda', 'gira_derecha'], superado: true, duracion_ms: 4200 };
+    });
+  });
+}
+
 async function pasos(request: APIRequestContext, token: string): Promise<Record<string, string>> {
   const r = await request.get('/api/v2/rider/registro/pasos', { headers: { authorization: `Bearer ${token}` } });
   const lista = (await r.json()) as { pasos: { id: string; estado: string }[] };
@@ -105,27 +130,7 @@ test('documento con la cámara, verificación de la cara y foto de perfil: cada 
   await page.getByRole('button', { name: 'rostro' }).click();
   await expect(page.getByRole('heading', { name: 'Verifica que eres tú' })).toBeVisible({ timeout: 15_000 });
   await captura(page, 'registro-rostro-intro');
-  await page.evaluate(async () => {
-    type Host = { transporte: { manejar(c: string, m: string, f: (a: unknown) => unknown): void } };
-    type App = { raiz: { puertos: { archivos: { escribir(c: string, r: string, d: Uint8Array): Promise<void>; rutaAbsoluta(c: string, r: string): string } } } };
-    const host = (window as unknown as { hostSimulado: Host }).hostSimulado;
-    const archivos = (window as unknown as { yarvo: App }).yarvo.raiz.puertos.archivos;
-    host.transporte.manejar('yarvo/rostro', 'capturar', async () => {
-      const rutas: Record<string, string> = {};
-      for (const lado of ['frente', 'izquierda', 'derecha']) {
-        const lienzo = new OffscreenCanvas(480, 640);
-        const g = lienzo.getContext('2d');
-        if (g) {
-          g.fillStyle = '#c9b79c';
-          g.fillRect(0, 0, 480, 640);
-        }
-        const bytes = new Uint8Array(await (await lienzo.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-        await archivos.escribir('temp', `rostro/${lado}.jpg`, bytes);
-        rutas[lado] = archivos.rutaAbsoluta('temp', `rostro/${lado}.jpg`);
-      }
-      return { ...rutas, pasos: ['parpadea', 'gira_izquierda', 'gira_derecha'], superado: true, duracion_ms: 4200 };
-    });
-  });
+  await caraDelHost(page);
   await page.getByRole('button', { name: 'Empezar' }).click();
   await expect(page.getByRole('heading', { name: '¡Listo!' })).toBeVisible({ timeout: 15_000 });
   await captura(page, 'registro-rostro-enviado');
@@ -156,4 +161,61 @@ test('documento con la cámara, verificación de la cara y foto de perfil: cada 
     expect((await recibidas(request, ruta)).filter((p) => p.metodo === 'POST' && p.ruta === ruta)).toHaveLength(1);
   }
   await captura(page, 'registro-capturas-lista-despues');
+});
+
+test('un documento rechazado, la cara sin enviar que se reenvía y una foto rechazada con su motivo', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const { token } = await registrarseComoNuevo(page, request);
+  // Faults for this rider's token only: the simulator is shared with the other tests.
+  const fallar = async (metodo: string, ruta: string, falla: unknown, veces = 1) =>
+    expect((await request.post('/__simulador/fallas', { data: { metodo, ruta, falla, veces, token } })).ok()).toBe(true);
+  // The back end lists the ID card as refused for the whole test.
+  await fallar('GET', 'registro/pasos', {
+    tipo: 'estado',
+    estado: 200,
+    cuerpo: {
+      estado_solicitud: 'incompleta',
+      pasos: [
+        { tipo: 'documento', id: 'cedula', estado: 'rechazado', etiqueta: 'Cédula de identidad', motivo_texto: 'La foto salió movida.' },
+        { tipo: 'rostro', id: 'rostro', estado: 'pendiente' },
+        { tipo: 'foto_perfil', id: 'foto_perfil', estado: 'pendiente' },
+      ],
+    },
+  }, 100);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continuar' }).click({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Cédula de identidad' }).click();
+  await expect(page.getByRole('heading', { name: 'Rechazamos tu cédula' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('La foto salió movida.')).toBeVisible();
+  await captura(page, 'registro-documento-rechazado');
+  await page.getByRole('button', { name: 'Volver a escanear' }).click();
+  await expect(page.getByRole('heading', { name: 'Toma la foto del frente de tu cédula' })).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible({ timeout: 15_000 });
+
+  // A passing server failure (the browser itself resends on a dropped connection): the photos stay for the retry.
+  await page.getByRole('button', { name: 'rostro' }).click();
+  await expect(page.getByRole('heading', { name: 'Verifica que eres tú' })).toBeVisible({ timeout: 15_000 });
+  await caraDelHost(page);
+  await fallar('POST', 'registro/rostro', { tipo: 'estado', estado: 503 });
+  await page.getByRole('button', { name: 'Empezar' }).click();
+  await expect(page.getByRole('heading', { name: 'No pudimos enviar tus fotos' })).toBeVisible({ timeout: 20_000 });
+  await captura(page, 'registro-rostro-sin-enviar');
+  await page.getByRole('button', { name: 'Intentar de nuevo' }).click();
+  await expect(page.getByRole('heading', { name: '¡Listo!' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Continuar' }).click();
+
+  // The back end refuses the profile photo while the screen waits: its reason shows.
+  await fallar('POST', 'perfil/foto', { tipo: 'estado', estado: 422, cuerpo: { error: 'foto_invalida', mensaje: 'Tu cara no se ve completa.' } });
+  await page.getByRole('button', { name: 'foto_perfil' }).click();
+  await expect(page.getByRole('heading', { name: 'Tu foto de perfil' })).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(1_500);
+  await page.getByRole('button', { name: 'Tomar la foto' }).click();
+  await expect(page.getByRole('heading', { name: 'Rechazamos tu foto' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Tu cara no se ve completa.')).toBeVisible();
+  await captura(page, 'registro-foto-rechazada');
+  await page.getByRole('button', { name: 'Tomar otra foto' }).click();
+  await expect(page.getByRole('heading', { name: 'Tu foto de perfil' })).toBeVisible();
 });

@@ -79,6 +79,7 @@ export function DocumentoPantalla(props: PropsDocumentoPantalla): ReactElement {
       <MarcoDelRegistro
         sinProgreso
         progreso={0}
+        alVolver={props.cerrar}
         alAyuda={props.ayuda}
         contenido={
           <Columna>
@@ -170,6 +171,7 @@ export function DocumentoPantalla(props: PropsDocumentoPantalla): ReactElement {
   return (
     <MarcoDelRegistro
       progreso={textos.progreso}
+      alVolver={props.cerrar}
       alAyuda={props.ayuda}
       contenido={
         <Columna gap={20}>

@@ -143,6 +143,7 @@ export function RostroPaso(props: PropsRostroPaso): ReactElement {
       return (
         <MarcoDelRegistro
           progreso={0.72}
+          alVolver={props.cerrar}
           alAyuda={props.ayuda}
           contenido={
             <div style={columna}>
