@@ -6,7 +6,6 @@ import { Gps } from '../../nucleo/gps';
 import { marcasDeSesion, type MarcasDeSesion } from '../../nucleo/sesion';
 import { olvidarLlamadasDeLaSesion } from '../../llamadas/nativo-de-llamadas';
 import { olvidarRegistroDeLaSesion, type RegistroRepo } from '../../registro';
-import { olvidarCapturasDeLaSesion } from '../../registro/documentos/olvidar-capturas';
 import { OfertasPausadas } from '../../turno/ofertas-pausadas';
 import { InvitacionPendiente } from '../enlaces/invitacion-pendiente';
 import { destinoDelEnlace } from '../enlaces/apertura-del-enlace';
@@ -42,6 +41,8 @@ export class SalidaDeLaSesion {
     await AjustesNativos.olvidar(preferencias);
     await olvidarRegistroDeLaSesion(preferencias, almacenDelRegistro);
     const capturas = { preferencias, archivos: r.puertos.archivos, imagenes: r.puertos.camara?.imagenes, reloj: r.puertos.reloj };
+    // Loaded when needed: the capture files are not part of the first screen.
+    const { olvidarCapturasDeLaSesion } = await import('../../registro/documentos/olvidar-capturas');
     await olvidarCapturasDeLaSesion(capturas, subidas ? { base: r._baseLocal() } : null);
   }
 

@@ -1,5 +1,4 @@
 import { lineaDeError, registrar } from '../../plataforma/registro';
-import { barrerSubidasDelRegistro } from '../../registro/documentos/olvidar-capturas';
 import { AjustesNativos } from '../../nucleo/nativo';
 import { ColaDeAcciones, EnvioUbicaciones } from '../../nucleo/sync';
 import { Eventos } from '../../nucleo/datos';
@@ -179,6 +178,7 @@ export class ServiciosDelRider {
       await r._flujo?.cargarGuardados();
       try {
         await cola.descartarDeOtrosRiders();
+        const { barrerSubidasDelRegistro } = await import('../../registro/documentos/olvidar-capturas');
         await barrerSubidasDelRegistro({ ...r.puertos, imagenes: r.puertos.camara?.imagenes }, r._baseLocal());
         await cola.refrescar();
       } catch (e) {
