@@ -136,6 +136,26 @@ describe('DocumentoControlador', () => {
     expect(c2.estado.valor).toMatchObject({ vista: 'guiada', etapa: 2, frente, reverso });
   });
 
+  it('sin permiso: al volver de los ajustes la captura guiada arranca sola, en la vista guiada', async () => {
+    let oyente: (e: 'resumed' | 'paused') => void = () => undefined;
+    let ajustes = 0;
+    const c = crear(new PasoDelRegistro({ id: 'cedula', tipo: 'documento' }), {
+      cicloDeVida: { escuchar: (o) => ((oyente = o), () => undefined) },
+      abrirAjustes: () => void ajustes++,
+    });
+    respuestas.push(ResultadoDeCaptura.sinPermiso);
+    await c.capturarLado(0);
+    expect(c.estado.valor.vista).toBe('sinPermiso');
+    oyente('resumed');
+    expect(pedidas).toEqual([1]);
+    c.abrirAjustes();
+    const frente = await foto();
+    respuestas.push(ResultadoDeCaptura.capturado([frente]));
+    oyente('resumed');
+    await vaciar(20);
+    expect([ajustes, pedidas, c.estado.valor.vista, c.estado.valor.frente]).toEqual([1, [1, 1], 'guiada', frente]);
+  });
+
   it('al salir se olvida lo capturado y sus páginas', async () => {
     const p = await foto();
     await prefs.escribirTexto(PREFERENCIA_EN_CURSO, JSON.stringify({ clave: 'rcv', paginas: [p, 5], vence: '01/01/2030' }));
