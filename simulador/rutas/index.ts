@@ -10,6 +10,7 @@ import { registrarRutasPedidoAceptado } from './pedido-aceptado';
 import { registrarRutasPush } from './push';
 import { registrarRutasRedPruebas } from './red-pruebas';
 import { registrarEscriturasDelRegistro, registrarRutasRegistro } from './registro';
+import { registrarRutasRegistroCapturas } from './registro-capturas';
 import { registrarRutasSalud } from './salud';
 import { registrarRutasSegundoPlano } from './segundo-plano';
 import { registrarRutasSeguridad } from './seguridad';
@@ -34,6 +35,7 @@ export const registradores: readonly RegistradorDeRutas[] = [
   // Before the money area: a registering rider's Pago Móvil proposal is the registration's.
   registrarEscriturasDelRegistro,
   registrarRutasDinero,
+  registrarRutasRegistroCapturas,
   registrarRutasRegistro,
   registrarRutasVehiculos,
   registrarRutasChat,

@@ -40,6 +40,10 @@ export class SalidaDeLaSesion {
     await OfertasPausadas.guardar(preferencias, null);
     await AjustesNativos.olvidar(preferencias);
     await olvidarRegistroDeLaSesion(preferencias, almacenDelRegistro);
+    const capturas = { preferencias, archivos: r.puertos.archivos, imagenes: r.puertos.camara?.imagenes, reloj: r.puertos.reloj };
+    // Loaded when needed: the capture files are not part of the first screen.
+    const { olvidarCapturasDeLaSesion } = await import('../../registro/documentos/olvidar-capturas');
+    await olvidarCapturasDeLaSesion(capturas, subidas ? { base: r._baseLocal() } : null);
   }
 
   /**

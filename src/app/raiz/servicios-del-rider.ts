@@ -178,6 +178,8 @@ export class ServiciosDelRider {
       await r._flujo?.cargarGuardados();
       try {
         await cola.descartarDeOtrosRiders();
+        const { barrerSubidasDelRegistro } = await import('../../registro/documentos/olvidar-capturas');
+        await barrerSubidasDelRegistro({ ...r.puertos, imagenes: r.puertos.camara?.imagenes }, r._baseLocal());
         await cola.refrescar();
       } catch (e) {
         registrar(lineaDeError('App', 'no se pudo abrir la cola de acciones', e));

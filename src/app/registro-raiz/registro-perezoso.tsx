@@ -15,10 +15,16 @@ const Rechazada = lazy(async () => ({ default: (await vistas()).Rechazada }));
 const EnRevision = lazy(async () => ({ default: (await vistas()).EnRevision }));
 const Actualiza = lazy(async () => ({ default: (await vistas()).Actualiza }));
 
+// The capture steps carry the cameras.
+const capturas = (): Promise<typeof import('../../registro/documentos/pasos-de-captura')> => import('../../registro/documentos/pasos-de-captura');
+
 const PASOS: ReadonlyArray<readonly [string, ComponentType<{ raiz: RaizParaLasRutas }>]> = [
   ['datos', lazy(() => import('./paso-datos'))],
   ['consentimientos', lazy(() => import('./paso-consentimientos'))],
   ['cobro', lazy(() => import('./paso-cobro'))],
+  ['documento', lazy(async () => ({ default: (await capturas()).PasoDeDocumento }))],
+  ['rostro', lazy(async () => ({ default: (await capturas()).PasoDeRostro }))],
+  ['foto_perfil', lazy(async () => ({ default: (await capturas()).PasoDeFotoDePerfil }))],
   ['vehiculo', lazy(async () => ({ default: (await import('../../registro/vehiculo/paso-vehiculo')).PasoVehiculo }))],
 ];
 

@@ -1,0 +1,182 @@
+import { memo, type ReactElement, type ReactNode } from 'react';
+import { useValor } from '../../plataforma/usar-observable';
+import { aCss, BotonRosa, conCambios, EnlaceSubrayado, IconoTrazo, Paleta, TextoExacto, Tipos } from '../../nucleo/tema';
+import { ROJO_DE_ERROR } from '../campo-del-registro';
+import { MarcoDelRegistro } from '../marco-del-registro';
+import { SinPermisoDeCamara } from '../sin-permiso-de-camara';
+import { useControlador } from '../usar-controlador';
+import { RostroControlador, type PuertosDelRostro } from './rostro-controlador';
+
+export interface PropsRostroPaso extends PuertosDelRostro {
+  ayuda: () => void;
+}
+
+const ROSA = aCss(Paleta.rosa);
+const TINTA = aCss(Paleta.tinta);
+
+/** The face of the introduction, on a 170 × 180 grid scaled to 150 wide. */
+export const IlustracionDeLaCara = memo(function IlustracionDeLaCara(): ReactElement {
+  return (
+    <svg width={150} height={159} viewBox="0 0 170 180" aria-hidden="true" data-testid="ilustracion-de-la-cara">
+      <ellipse cx={85} cy={90} rx={70} ry={84} fill="none" stroke={ROSA} strokeWidth={3} strokeDasharray="7 7" />
+      <circle cx={85} cy={78} r={34} fill="#fdebf3" stroke={TINTA} strokeWidth={2.5} />
+      <circle cx={73} cy={74} r={3.5} fill={TINTA} />
+      <circle cx={97} cy={74} r={3.5} fill={TINTA} />
+      <path d="M74 90 Q85 102 96 90" fill="none" stroke={TINTA} strokeWidth={2.5} strokeLinecap="round" />
+      <path d="M40 160 Q45 124 85 124 Q125 124 130 160 Z" fill={TINTA} />
+      <g stroke={ROSA} strokeWidth={3} strokeLinecap="round">
+        <line x1={36} y1={60} x2={28} y2={54} />
+        <line x1={34} y1={80} x2={24} y2={80} />
+        <line x1={134} y1={60} x2={142} y2={54} />
+        <line x1={136} y1={80} x2={146} y2={80} />
+      </g>
+    </svg>
+  );
+});
+
+function Circulo({ fondo, children }: { fondo: string; children: ReactNode }): ReactElement {
+  return <div style={{ width: 72, height: 72, borderRadius: 36, background: fondo, display: 'grid', placeItems: 'center', flex: 'none' }}>{children}</div>;
+}
+
+function Titulo({ texto, centrado = false }: { texto: string; centrado?: boolean }): ReactElement {
+  return (
+    <h1 style={{ margin: 0 }}>
+      <TextoExacto texto={texto} estilo={Tipos.h2} centrado={centrado} />
+    </h1>
+  );
+}
+
+const gris = conCambios(Tipos.t15, { color: Paleta.textoSecundario });
+
+/** The face check step. */
+export function RostroPaso(props: PropsRostroPaso): ReactElement {
+  const c = useControlador(props, (p) => new RostroControlador(p));
+  const s = useValor(c.estado);
+  const columna = { display: 'flex', flexDirection: 'column', gap: 16 } as const;
+
+  switch (s.vista) {
+    case 'sinPermiso':
+      return (
+        <SinPermisoDeCamara
+          progreso={0.72}
+          texto="Necesitamos la cámara para verificar que eres tú. Actívala en los ajustes del teléfono."
+          alVolver={() => c.volverAlIntro()}
+          alAbrirAjustes={() => c.abrirAjustes()}
+          alAyuda={props.ayuda}
+        />
+      );
+    case 'enviado':
+      return (
+        <MarcoDelRegistro
+          sinProgreso
+          sinVolver
+          progreso={0}
+          alAyuda={props.ayuda}
+          contenido={
+            <div style={{ ...columna, alignItems: 'center', paddingTop: 80 }}>
+              <Circulo fondo="#e7f5ec">{IconoTrazo.visto({ tam: 34, color: Paleta.verde })}</Circulo>
+              <Titulo texto="¡Listo!" centrado />
+              <TextoExacto texto="Enviamos tu verificación. Logística la revisa junto a tu cédula y te avisamos si hace falta repetirla." estilo={gris} centrado />
+            </div>
+          }
+          pie={<BotonRosa texto="Continuar" alTocar={props.cerrar} />}
+        />
+      );
+    case 'fallo':
+      return (
+        <MarcoDelRegistro
+          sinProgreso
+          progreso={0}
+          alVolver={() => c.volverAlIntro()}
+          alAyuda={props.ayuda}
+          contenido={
+            <div style={columna}>
+              <Circulo fondo="#fdecec">{IconoTrazo.alerta({ tam: 34, color: Paleta.rojo })}</Circulo>
+              <Titulo texto="No pudimos verificarte" />
+              <TextoExacto texto={s.mensaje} estilo={gris} />
+              <div style={{ background: '#f3f3f3', borderRadius: 12, padding: 16, display: 'flex', flexDirection: 'column', gap: 6 }}>
+                <TextoExacto texto="Antes de intentar de nuevo" estilo={conCambios(Tipos.t15, { peso: 700 })} />
+                {['Ponte de frente a una luz, no de espaldas', 'Haz cada gesto despacio y vuelve al centro', 'Asegúrate de que nadie más salga en la cámara'].map((t) => (
+                  <TextoExacto key={t} texto={`• ${t}`} estilo={conCambios(Tipos.t14, { color: Paleta.textoSecundario })} />
+                ))}
+              </div>
+            </div>
+          }
+          pie={
+            <div style={{ ...columna, gap: 12 }}>
+              <BotonRosa texto="Intentar de nuevo" alTocar={() => void c.empezar()} cargando={s.ocupado} />
+              <div style={{ alignSelf: 'center' }}>
+                <EnlaceSubrayado texto="Escribir a Ayuda" alTocar={props.ayuda} />
+              </div>
+            </div>
+          }
+        />
+      );
+    case 'sinEnviar':
+      return (
+        <MarcoDelRegistro
+          sinProgreso
+          progreso={0}
+          alVolver={props.cerrar}
+          alAyuda={props.ayuda}
+          contenido={
+            <div style={columna}>
+              <Circulo fondo="#f3f3f3">{IconoTrazo.reloj({ tam: 34, color: Paleta.textoSecundario })}</Circulo>
+              <Titulo texto="No pudimos enviar tus fotos" />
+              <TextoExacto
+                texto="Revisa tu conexión y no salgas de esta pantalla: las enviamos apenas vuelva la señal. Si tarda más de unos minutos, tendrás que repetir la verificación."
+                estilo={gris}
+              />
+            </div>
+          }
+          pie={
+            <div style={{ ...columna, gap: 12 }}>
+              <BotonRosa texto="Intentar de nuevo" alTocar={() => c.reintentarAhora()} cargando={s.ocupado} />
+              <div style={{ alignSelf: 'center' }}>
+                <EnlaceSubrayado texto="Escribir a Ayuda" alTocar={props.ayuda} />
+              </div>
+            </div>
+          }
+        />
+      );
+    case 'intro':
+      return (
+        <MarcoDelRegistro
+          progreso={0.72}
+          alVolver={props.cerrar}
+          alAyuda={props.ayuda}
+          contenido={
+            <div style={columna}>
+              <div style={{ display: 'flex', justifyContent: 'center' }}>
+                <IlustracionDeLaCara />
+              </div>
+              <Titulo texto="Verifica que eres tú" />
+              <TextoExacto texto="Te pediremos unos gestos sencillos frente a la cámara. Toma menos de 30 segundos." estilo={gris} />
+              {(
+                [
+                  [IconoTrazo.rayo, 'Busca un lugar con buena luz'],
+                  [IconoTrazo.usuarioEnCirculo, 'Sin lentes oscuros, gorra ni casco'],
+                  [IconoTrazo.usuario, 'Que solo aparezca tu cara'],
+                ] as const
+              ).map(([icono, texto]) => (
+                <div key={texto} style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+                  {icono({ tam: 22, color: Paleta.rosa })}
+                  <TextoExacto texto={texto} estilo={Tipos.t15} />
+                </div>
+              ))}
+              <TextoExacto
+                texto="Las fotos se guardan cifradas. Solo las ve el equipo que aprueba tu registro, para compararlas con tu cédula, y se borran 90 días después."
+                estilo={conCambios(Tipos.t13, { color: Paleta.textoSecundario })}
+              />
+              {s.errorIntro && (
+                <div role="alert">
+                  <TextoExacto texto={s.errorIntro} estilo={conCambios(Tipos.t14, { color: ROJO_DE_ERROR })} />
+                </div>
+              )}
+            </div>
+          }
+          pie={<BotonRosa texto="Empezar" alTocar={() => void c.empezar()} cargando={s.ocupado} />}
+        />
+      );
+  }
+}
