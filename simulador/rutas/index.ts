@@ -1,6 +1,7 @@
 import type { RegistradorDeRutas } from '../contexto';
 import { registrarRutasApp } from './app';
 import { registrarRutasChat } from './chat';
+import { registrarRutasCuenta } from './cuenta';
 import { registrarRutasDinero } from './dinero';
 import { registrarRutasLlamadas } from './llamadas';
 import { registrarRutasNucleo } from './nucleo';
@@ -32,6 +33,7 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasTurno,
   registrarRutasDinero,
   registrarRutasRegistro,
+  registrarRutasCuenta,
   registrarRutasChat,
   registrarRutasNucleo,
   registrarRutasApp,
