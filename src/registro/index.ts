@@ -48,3 +48,43 @@ export { SelectorDeFotoDelTelefono, type ElectorDeImagenes } from './selector-de
 export { CapaDePaginas, CapaDePaginasVista } from './capa-de-paginas';
 export { RegistroRaiz, type PropsRegistroRaiz, type PantallasDelRegistro } from './registro-raiz';
 export { RegistroRaizControlador, pantallaDelRegistro, RUTA_DE_PERMISOS, type PantallaDelRegistro } from './registro-raiz-controlador';
+export { valorFormateado, sinSeparadorBorrado, valorConCursor, type ValorDeEdicion, type FormateadorDeEntrada } from './edicion-de-texto';
+export {
+  MarcoDelRegistro,
+  EncabezadoDelPaso,
+  BarraDelRegistro,
+  BarraDeProgreso,
+  ContextoCierreDeLaRuta,
+  useCierreDeLaRuta,
+  fraccionDelProgreso,
+  type CierreDeLaRuta,
+  type PropsMarcoDelRegistro,
+} from './marco-del-registro';
+export {
+  CampoDelRegistro,
+  EntradaDelRegistro,
+  ErrorDelCampo,
+  LineaExacta,
+  ControladorDeTexto,
+  ROJO_DE_ERROR,
+  type PropsCampoDelRegistro,
+  type PropsEntradaDelRegistro,
+  type Teclado,
+  type Mayusculas,
+  type AccionDelTeclado,
+} from './campo-del-registro';
+export { CasillaDelRegistro, CasillaConTexto, type PropsCasillaConTexto } from './casillas-del-registro';
+export { TarjetaDeOpcion, type PropsTarjetaDeOpcion } from './tarjeta-de-opcion';
+export { AvisoDelRegistro, PildoraDelRegistro, EtiquetaEnRevision, Subir1, EliminarCuentaDelRegistro, type PropsAvisoDelRegistro } from './avisos-del-registro';
+export { ConLaConfig, type PropsConLaConfig } from './con-la-config';
+export { SinPermisoDeCamara, type PropsSinPermisoDeCamara } from './sin-permiso-de-camara';
+export { TarjetaDeIdentidad, altoDeLaTarjeta } from './tarjeta-de-identidad';
+export {
+  PantallaDeEstado,
+  NoCargoPantalla,
+  CargandoElRegistro,
+  ActualizaLaAppPaso,
+  enlaceDeTienda,
+  type PropsPantallaDeEstado,
+  type PropsActualizaLaAppPaso,
+} from './pantalla-de-estado';
