@@ -1,0 +1,169 @@
+import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import { BiometriaConInterruptor } from '../nucleo/nativo/biometria';
+import { llamarConRespaldo } from '../nucleo/nativo/llamar-con-respaldo';
+import { SubidorNativo } from '../nucleo/nativo/subidor-nativo';
+import { URL_POLITICA_PREDETERMINADA } from '../nucleo/config-secciones';
+import { lineaDeError, registrar } from '../plataforma/registro';
+import type { Constructor } from './raiz/constructores';
+import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
+import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
+import { cuentaRepoDe } from './menu-lateral-cuenta';
+
+type Cuenta = typeof import('../cuenta');
+
+/** The account pages of one route, built once the account chunk has loaded. */
+function construir(m: Cuenta, raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ruta: string): ReactNode {
+  const nav = ctx.navegador;
+  const cuenta = cuentaRepoDe(raiz);
+  const config = raiz._config;
+  const cerrar = (): void => {
+    if (!nav.atras()) nav.ir('/inicio');
+  };
+  const abrirUrl = (url: string): Promise<boolean> => raiz.abrirEnLaTienda(url);
+  const numeroDeAyuda = config.ayuda.whatsapp.replace(/\D/g, '');
+  const alAyuda =
+    numeroDeAyuda === ''
+      ? undefined
+      : (): void => void abrirUrl(m.chatDeWhatsApp(numeroDeAyuda)).catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo abrir WhatsApp', e)));
+  const soltarSubidas = async (): Promise<void> => {
+    await SubidorNativo.cancelarPendientes(raiz.puertos.transporte, llamarConRespaldo);
+    await SubidorNativo.olvidarTodo(raiz.puertos.transporte, llamarConRespaldo);
+  };
+  const eliminar = (yaEliminada: boolean): ReactElement =>
+    yaEliminada ? (
+      <m.EliminarCuentaPantalla
+        repo={cuenta}
+        borradoActivo
+        correo=""
+        urlPolitica=""
+        urlBorrado={new URL('/riders/eliminar-cuenta', URL_POLITICA_PREDETERMINADA).href}
+        soltarSubidas={soltarSubidas}
+        alTerminar={() => void raiz._salida.marcas.eliminada.olvidar().then(() => nav.ir('/'))}
+        alCerrar={() => nav.ir('/')}
+        abrirUrl={abrirUrl}
+        yaEliminada
+      />
+    ) : (
+      <m.EliminarCuentaPantalla
+        repo={cuenta}
+        borradoActivo={config.cuenta.borradoActivo}
+        correo={config.privacidad.correo}
+        urlPolitica={config.privacidad.urlPolitica}
+        urlBorrado={config.privacidad.urlBorrado}
+        soltarSubidas={soltarSubidas}
+        alBorrar={() => raiz._salida.cerrarSesionPorBorrado()}
+        alVerBilletera={() => void nav.empujar('/ganancias')}
+        alAyuda={alAyuda}
+        alTerminar={() => nav.ir('/')}
+        alCerrar={cerrar}
+        abrirUrl={abrirUrl}
+        yaEliminada={false}
+      />
+    );
+  switch (ruta) {
+    case '/cuenta': {
+      const lista = raiz._registro.lista;
+      return (
+        <m.CuentaPantalla
+          version={raiz._version}
+          compilacion={raiz._compilacion}
+          grupoWhatsappUrl={config.ayuda.grupoWhatsappUrl}
+          documentosConAviso={lista?.conAccion.some((p) => p.tipo === 'documento') ?? false}
+          alElegir={(clave) => {
+            const destino: Record<string, string> = { perfil: '/cuenta/perfil', documentos: '/cuenta/documentos', vehiculos: '/cuenta/vehiculos', cobros: '/cobros', configuracion: '/preferencias' };
+            if (clave === 'grupo') void abrirUrl(config.ayuda.grupoWhatsappUrl).catch((e: unknown) => registrar(lineaDeError('A41', 'no se pudo abrir el grupo', e)));
+            else if (destino[clave]) void nav.empujar(destino[clave]);
+          }}
+          alSalir={() => void raiz._salida.salir().catch((e: unknown) => registrar(lineaDeError('A41', 'no se pudo cerrar la sesión', e)))}
+          alAyuda={alAyuda}
+          alCerrar={cerrar}
+        />
+      );
+    }
+    case '/preferencias':
+      return <m.PreferenciasPantalla cuenta={cuenta} alCerrar={cerrar} />;
+    case '/notificaciones':
+      return <m.NotificacionesPantalla cuenta={cuenta} reloj={raiz.puertos.reloj} alVolver={cerrar} />;
+    case '/horarios': {
+      const zona = raiz._registro.lista?.zonaEtiqueta ?? config.registro.ciudad;
+      return <m.HorariosPantalla plataforma={config.plataforma} zona={zona} ahora={raiz.puertos.reloj.ahora()} alVerPromociones={() => void nav.empujar('/promociones')} alVolver={cerrar} />;
+    }
+    case '/ayuda': {
+      const rider = raiz.rider;
+      const sos = (): void => void nav.empujar('/sos');
+      return (
+        <m.AyudaPantalla
+          temas={config.ayuda.temas}
+          nombre={rider?.nombre.trim().split(' ')[0] ?? ''}
+          alSos={sos}
+          cuentaSuspendida={raiz._suspendida}
+          alCerrar={cerrar}
+          alAbrirTema={(tema) =>
+            void raiz._capa.mostrarPagina<null>(
+              (responder) => <m.TemaDeAyudaPantalla tema={tema} codigoDeRider={m.codigoDeRider(rider?.id)} whatsapp={config.ayuda.whatsapp} abrirUrl={abrirUrl} alSos={sos} alVolver={() => responder(null)} />,
+              (responder) => responder(null),
+            )
+          }
+        />
+      );
+    }
+    case '/cuenta/perfil': {
+      const foto = raiz._registro.lista?.pasos.find((p) => p.tipo === 'foto_perfil');
+      return (
+        <m.PerfilPantalla
+          cuenta={cuenta}
+          alCambiarTelefono={() => nav.empujar('/cuenta/perfil/telefono')}
+          alEliminarCuenta={() => nav.empujar('/cuenta/eliminar')}
+          alCambiarFoto={foto ? () => nav.empujar(foto.ruta) : undefined}
+          urlPolitica={config.privacidad.urlPolitica}
+          abrirUrl={abrirUrl}
+          alVolver={cerrar}
+        />
+      );
+    }
+    case '/cuenta/perfil/telefono':
+      return (
+        <m.CambiarTelefonoPantalla
+          validezMin={10}
+          cuenta={cuenta}
+          biometria={new BiometriaConInterruptor(raiz.servicios.biometria, () => raiz._ajustesNativos.biometria)}
+          alHecho={cerrar}
+          alVolver={cerrar}
+          alCerrar={cerrar}
+        />
+      );
+    case '/cuenta/eliminar':
+      return eliminar(false);
+    case '/cuenta-eliminada':
+      return eliminar(true);
+    default:
+      return null;
+  }
+}
+
+interface PropsPagina {
+  raiz: RaizParaLasRutas;
+  ctx: ContextoDeRuta;
+  ruta: string;
+}
+
+// The account pages load in a chunk of their own.
+const PaginaDeCuenta = lazy(async () => {
+  const m = await import('../cuenta');
+  return { default: (p: PropsPagina) => <>{construir(m, p.raiz, p.ctx, p.ruta)}</> };
+});
+
+function perezosa(ruta: string): Constructor {
+  return (raiz, ctx) => (
+    <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#fff' }} />}>
+      <PaginaDeCuenta raiz={raiz} ctx={ctx} ruta={ruta} />
+    </Suspense>
+  );
+}
+
+const RUTAS = ['/cuenta', '/cuenta/perfil', '/cuenta/perfil/telefono', '/cuenta/eliminar', '/cuenta-eliminada', '/preferencias', '/notificaciones', '/horarios', '/ayuda'] as const;
+
+/** The account screens by exact path, for `constructores.cuenta`. */
+export function constructoresDeCuenta(): Readonly<Record<string, Constructor>> {
+  return Object.fromEntries(RUTAS.map((r) => [r, perezosa(r)]));
+}
