@@ -29,6 +29,13 @@ function construir(m: Cuenta, raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ruta:
     await SubidorNativo.cancelarPendientes(raiz.puertos.transporte, llamarConRespaldo);
     await SubidorNativo.olvidarTodo(raiz.puertos.transporte, llamarConRespaldo);
   };
+  // A scheduled deletion keeps its page until "Listo": closing the session at once would redirect it away.
+  let programada = false;
+  const cerrarProgramada = async (): Promise<void> => {
+    if (!programada) return;
+    programada = false;
+    await raiz._salida.cerrarSesionPorBorrado();
+  };
   const eliminar = (yaEliminada: boolean): ReactElement =>
     yaEliminada ? (
       <m.EliminarCuentaPantalla
@@ -51,10 +58,20 @@ function construir(m: Cuenta, raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ruta:
         urlPolitica={config.privacidad.urlPolitica}
         urlBorrado={config.privacidad.urlBorrado}
         soltarSubidas={soltarSubidas}
-        alBorrar={() => raiz._salida.cerrarSesionPorBorrado()}
+        alBorrar={async (r) => {
+          // A deleted account is shown on its own route, which needs no session.
+          if (r.borrada) {
+            await raiz._salida.marcas.eliminada.marcar();
+            await raiz._salida.cerrarSesionPorBorrado();
+            nav.ir('/cuenta-eliminada');
+          } else {
+            programada = true;
+          }
+        }}
+        alDesechar={() => void cerrarProgramada()}
         alVerBilletera={() => void nav.empujar('/ganancias')}
         alAyuda={alAyuda}
-        alTerminar={() => nav.ir('/')}
+        alTerminar={() => void cerrarProgramada().then(() => nav.ir('/'))}
         alCerrar={cerrar}
         abrirUrl={abrirUrl}
         yaEliminada={false}

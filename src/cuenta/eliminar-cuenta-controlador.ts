@@ -27,7 +27,10 @@ export interface EntradasDelBorrado {
   yaEliminada: boolean;
   /** Cancels the pending uploads and forgets the native ones. */
   soltarSubidas: () => Promise<void>;
-  alBorrar?: (() => Promise<void>) | undefined;
+  /** Closes the session after a deletion that happened or is scheduled. */
+  alBorrar?: ((r: ResultadoDeBorrado) => Promise<void>) | undefined;
+  /** The page goes away. */
+  alDesechar?: (() => void) | undefined;
 }
 
 const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
@@ -68,6 +71,11 @@ export class EliminarCuentaControlador extends ControladorDePagina {
 
   iniciar(): void {}
 
+  override dispose(): void {
+    super.dispose();
+    this._e.alDesechar?.();
+  }
+
   private _poner(cambios: Partial<EstadoDelBorrado>): void {
     if (this.vivo) this.estado.valor = { ...this.estado.valor, ...cambios };
   }
@@ -101,7 +109,7 @@ export class EliminarCuentaControlador extends ControladorDePagina {
     }
     if (r.borrada || r.programada) {
       await this._e.soltarSubidas();
-      await this._e.alBorrar?.();
+      await this._e.alBorrar?.(r);
     }
     if (!this.vivo) return;
     const correo = r.apagado ? (r.correo ?? this._e.correo) : this.estado.valor.correo;

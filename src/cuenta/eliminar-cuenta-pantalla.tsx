@@ -16,7 +16,8 @@ export interface PropsEliminarCuentaPantalla {
   urlPolitica: string;
   urlBorrado: string;
   soltarSubidas: EntradasDelBorrado['soltarSubidas'];
-  alBorrar?: (() => Promise<void>) | undefined;
+  alBorrar?: EntradasDelBorrado['alBorrar'];
+  alDesechar?: (() => void) | undefined;
   alVerBilletera?: (() => void) | undefined;
   alAyuda?: (() => void) | undefined;
   alTerminar: () => void;

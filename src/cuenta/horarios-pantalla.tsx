@@ -23,7 +23,11 @@ export function HorariosPantalla({ plataforma, zona, ahora, alVerPromociones, al
     <div className={estilos.pagina}>
       <BarraConTitulo titulo="Horarios" alVolver={alVolver} />
       <div className={estilos.cuerpo}>
-        {zonaLimpia !== '' && <T estilo={GRIS}>{zonaLimpia}</T>}
+        {zonaLimpia !== '' && (
+          <div data-testid="horario-zona">
+            <T estilo={GRIS}>{zonaLimpia}</T>
+          </div>
+        )}
         <T estilo={Tipos.t15} extra={{ margin: '8px 0 16px' }}>
           Puedes conectarte cuando la plataforma está abierta. Fuera de este horario no llegan pedidos.
         </T>
