@@ -11,7 +11,7 @@ test('horarios de la plataforma con la hora pico, y la ayuda con búsqueda, cate
   await expect(page.getByTestId('horario-dia-1')).toContainText('8:00 a. m. – 11:00 p. m.');
   await expect(page.getByTestId('horario-dia-6')).toContainText('9:00 a. m. – 2:00 a. m. (dom)');
   await expect(page.getByText('Hoy', { exact: true })).toHaveCount(1);
-  await expect(page.getByTestId('horario-hora-pico')).toContainText('Todos los días, de 11:30 a. m. a 2:30 p. m. y 6:30 p. m. a 9:30 p. m.. Ganas un extra en cada entrega.');
+  await expect(page.getByTestId('horario-hora-pico')).toContainText('Todos los días, de 11:30 a. m. a 2:30 p. m. y 6:30 p. m. a 9:30 p. m. Ganas un extra en cada entrega.');
   await capturaQuieta(page, 'cuenta-horarios');
   await page.getByRole('button', { name: 'Volver' }).click();
 

@@ -91,16 +91,20 @@ export function EliminarCuentaPantalla(p: PropsEliminarCuentaPantalla): ReactEle
   };
   const correo = control.correoMostrado;
   const enlaceCorreo = (
-    <EnlaceSubrayado texto={escribirCorreo(correo)} alTocar={() => abrir(`mailto:${encodeURIComponent(correo).replace('%40', '@')}?subject=${encodeURIComponent('Eliminar mi cuenta de Yarvo Riders')}`)} />
+    <div style={{ alignSelf: 'center' }}>
+      <EnlaceSubrayado texto={escribirCorreo(correo)} alTocar={() => abrir(`mailto:${encodeURIComponent(correo).replace('%40', '@')}?subject=${encodeURIComponent('Eliminar mi cuenta de Yarvo Riders')}`)} />
+    </div>
   );
   const enlaceWeb = (
-    <EnlaceSubrayado
-      texto="Pedir la eliminación en la web"
-      alTocar={() => {
-        const url = enlaceDeBorrado(p.urlBorrado);
-        if (url !== null) abrir(url);
-      }}
-    />
+    <div style={{ alignSelf: 'center' }}>
+      <EnlaceSubrayado
+        texto="Pedir la eliminación en la web"
+        alTocar={() => {
+          const url = enlaceDeBorrado(p.urlBorrado);
+          if (url !== null) abrir(url);
+        }}
+      />
+    </div>
   );
   let cuerpo: ReactElement;
   let pie: ReactElement;
@@ -127,7 +131,13 @@ export function EliminarCuentaPantalla(p: PropsEliminarCuentaPantalla): ReactEle
     pie = (
       <>
         <BotonRosa texto="Ver mi billetera" alTocar={p.alVerBilletera} />
-        {p.alAyuda ? <EnlaceSubrayado texto="Escribir a Ayuda" alTocar={p.alAyuda} /> : enlaceCorreo}
+        {p.alAyuda ? (
+          <div style={{ alignSelf: 'center' }}>
+            <EnlaceSubrayado texto="Escribir a Ayuda" alTocar={p.alAyuda} />
+          </div>
+        ) : (
+          enlaceCorreo
+        )}
         {enlaceWeb}
       </>
     );
@@ -173,7 +183,7 @@ export function EliminarCuentaPantalla(p: PropsEliminarCuentaPantalla): ReactEle
               if (p.urlPolitica !== '' && p.abrirUrl) abrir(p.urlPolitica);
             }}
           />
-          <T estilo={Tipos.t14} como="span">
+          <T estilo={Tipos.t14} como="span" extra={{ marginLeft: -4 }}>
             .
           </T>
         </div>

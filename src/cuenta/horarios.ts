@@ -29,5 +29,6 @@ export function textoDeLaFranja(dia: number, franja: FranjaDeHorario | undefined
 
 export function textoDeLaHoraPico(franjas: readonly FranjaDeHorario[]): string {
   const partes = franjas.map((f) => `${horaDelTexto(f.abre)} a ${horaDelTexto(f.cierra)}`).join(' y ');
-  return `Todos los días, de ${partes}. Ganas un extra en cada entrega.`;
+  // A time that ends in "p. m." already closes the sentence.
+  return `Todos los días, de ${partes}${partes.endsWith('.') ? '' : '.'} Ganas un extra en cada entrega.`;
 }

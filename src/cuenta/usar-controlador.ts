@@ -28,7 +28,10 @@ export function useControlador<C extends ControladorDePagina>(crear: () => C): C
       setC(crear());
       return;
     }
-    c.iniciar();
+    // Started after the mount settles: a development remount disposes of the first one before it asks anything.
+    queueMicrotask(() => {
+      if (c.vivo) c.iniciar();
+    });
     return () => c.dispose();
     // The page is built once per route; its inputs do not change while it lives.
     // eslint-disable-next-line react-hooks/exhaustive-deps
