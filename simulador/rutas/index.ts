@@ -17,6 +17,7 @@ import { registrarRutasSeguridad } from './seguridad';
 import { registrarRutasSync } from './sync';
 import { registrarRutasTurno } from './turno';
 import { registrarRutasUbicaciones } from './ubicaciones';
+import { registrarRutasVehiculos } from './vehiculos';
 
 /**
  * Every area's routes, registered in this order. The queue's routes go last: they may hold a
@@ -34,6 +35,7 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasDinero,
   registrarRutasRegistro,
   registrarRutasCuenta,
+  registrarRutasVehiculos,
   registrarRutasChat,
   registrarRutasNucleo,
   registrarRutasApp,

@@ -57,6 +57,13 @@ export function darDeAltaSimulada(ctx: ContextoSimulador, rider: RiderSimulado):
   }
 }
 
+/** Sets the state of the rider's steps of that kind, as the back end does when it accepts a write. */
+export function marcarPaso(ctx: ContextoSimulador, riderId: number, tipo: string, estado: string): void {
+  const lista = ctx.estado.de(REGISTROS).get(riderId) ?? listaPorDefecto(ctx.estado.riders.get(riderId));
+  const pasos = Array.isArray(lista.pasos) ? (lista.pasos as unknown[]) : [];
+  ctx.estado.de(REGISTROS).set(riderId, { ...lista, pasos: pasos.map((p) => (esObjeto(p) && p.tipo === tipo ? { ...p, estado } : p)) });
+}
+
 function campos(c: Ctx): Objeto {
   const cuerpo = c.env.peticion.cuerpo;
   return esObjeto(cuerpo) && esObjeto(cuerpo.campos) ? cuerpo.campos : {};

@@ -22,6 +22,7 @@ import {
   TelefonoPantalla,
   type NavegadorDelRegistro,
 } from '../../registro';
+import { conPasoDelVehiculo } from '../../registro/vehiculo/registrar-paso';
 
 const SONDEO_RAPIDO_MS = 20_000;
 const SONDEO_LENTO_MS = 60_000;
@@ -186,7 +187,7 @@ export function constructoresDelRegistro(): Partial<ConstructoresDeLaRaiz> {
     ),
     suspension: (raiz, ctx) => <Suspendida raiz={raiz} ctx={ctx} />,
     permisos: (raiz) => <Permisos raiz={raiz} />,
-    registroRaiz: (raiz, ctx) => (
+    registroRaiz: conPasoDelVehiculo((raiz, ctx) => (
       <RegistroRaiz
         registro={raiz._registro}
         aprobado={() => raiz.rider?.aprobado ?? false}
@@ -196,6 +197,6 @@ export function constructoresDelRegistro(): Partial<ConstructoresDeLaRaiz> {
         trasElCuadro={raiz.puertos.trasElCuadro}
         pantallas={pantallasSencillas()}
       />
-    ),
+    )),
   };
 }
