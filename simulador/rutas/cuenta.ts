@@ -65,6 +65,18 @@ function notificacionesDeEjemplo(ahora: number): Objeto[] {
   return lista;
 }
 
+function documentosDeEjemplo(ahora: number): Objeto[] {
+  const dentroDe = (dias: number): string => new Date(ahora + dias * DIA_MS).toISOString();
+  return [
+    { tipo: 'cedula', etiqueta: 'Cédula', estado: 'aprobado', detalle: { cedula_enmascarada: 'V-***4567' } },
+    { tipo: 'licencia', etiqueta: 'Licencia', estado: 'aprobado', vence: true, vence_at: dentroDe(10) },
+    { tipo: 'rcv', etiqueta: 'RCV', estado: 'rechazado', motivo_texto: 'La póliza no se lee completa.', rider_vehiculo_id: 1 },
+    { tipo: 'certificado_medico', etiqueta: 'Certificado médico', estado: 'pendiente' },
+    { tipo: 'carnet_circulacion', etiqueta: 'Carnet', estado: 'aprobado', detalle: { placa: 'AB123CD' }, rider_vehiculo_id: 1 },
+    { tipo: 'seguro_extra', etiqueta: 'Seguro de accidentes', estado: 'en_revision', vence_at: dentroDe(200) },
+  ];
+}
+
 function crearCuenta(n: number, nombre: string, telefono: string, ahora: number): CuentaDelRiderSimulada {
   return {
     perfil: { nombre, telefono, correo: `rider${DESDE + n}@correo.test`, nivel: { nivel: 3, nombre: 'Oro' }, cambio_telefono_activo: true },
@@ -225,6 +237,12 @@ export const registrarRutasCuenta: RegistradorDeRutas = (app, ctx) => {
   leer(app, ctx, '/perfil', (c, cuenta) => c.json(cuenta.perfil));
   leer(app, ctx, '/preferencias', (c, cuenta) => c.json(cuenta.preferencias));
   leer(app, ctx, '/notificaciones', (c, cuenta) => paginaDeNotificaciones(c, cuenta));
+  // The account tests' riders have documents in every state; other riders keep the catalogue's list.
+  app.get(`${RIDER}/registro/documentos`, async (c, next) => {
+    const id = riderIdDeLaPeticion(c, ctx);
+    if (typeof id !== 'number' || id < DESDE || id > HASTA || ctx.estado.de(LECTURAS).has(`${RIDER}/registro/documentos`)) return next();
+    return c.json({ documentos: documentosDeEjemplo(ctx.reloj.ahora()) });
+  });
   app.put(`${RIDER}/preferencias`, conCuenta(ctx, (c, cuenta) => guardarPreferencias(c, cuenta)));
   app.post(`${RIDER}/notificaciones/leidas`, conCuenta(ctx, (c, cuenta) => marcarLeidas(c, cuenta)));
   app.post(`${RIDER}/perfil/telefono/codigo`, conCuenta(ctx, (c, cuenta, id) => pedirCodigo(c, ctx, cuenta, id)));

@@ -2,6 +2,7 @@ import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
 import { BiometriaConInterruptor } from '../nucleo/nativo/biometria';
 import { llamarConRespaldo } from '../nucleo/nativo/llamar-con-respaldo';
 import { SubidorNativo } from '../nucleo/nativo/subidor-nativo';
+import { PantallaSeguraConInterruptor } from '../nucleo/nativo/pantalla-segura';
 import { URL_POLITICA_PREDETERMINADA } from '../nucleo/config-secciones';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { Constructor } from './raiz/constructores';
@@ -10,9 +11,17 @@ import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
 import { cuentaRepoDe } from './menu-lateral-cuenta';
 
 type Cuenta = typeof import('../cuenta');
+type Dinero = typeof import('../dinero/vistas');
+type Registro = typeof import('../registro');
+
+interface Modulos {
+  m: Cuenta;
+  dinero: Dinero;
+  registro: Registro;
+}
 
 /** The account pages of one route, built once the account chunk has loaded. */
-function construir(m: Cuenta, raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ruta: string): ReactNode {
+function construir({ m, dinero, registro }: Modulos, raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ruta: string): ReactNode {
   const nav = ctx.navegador;
   const cuenta = cuentaRepoDe(raiz);
   const config = raiz._config;
@@ -153,6 +162,25 @@ function construir(m: Cuenta, raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ruta:
       return eliminar(false);
     case '/cuenta-eliminada':
       return eliminar(true);
+    case '/cuenta/documentos': {
+      const repo = raiz._registro.repo?.documentos ?? null;
+      if (repo === null) return <registro.ActualizaLaAppPaso abrirEnLaTienda={async (url) => void (await abrirUrl(url))} navegador={null} />;
+      return (
+        <dinero.ConPantallaSegura uso={usoSeguroDe(raiz, dinero)}>
+          <m.DocumentosPantalla
+            repo={repo}
+            abrirDocumento={async (d) => {
+              const paso = d.comoPaso;
+              await nav.empujar(paso.ruta, paso);
+              if (raiz.montada) await raiz._registro.cargar();
+            }}
+            diasDeAviso={config.documentos.diasDeAviso}
+            reloj={raiz.puertos.reloj}
+            alVolver={cerrar}
+          />
+        </dinero.ConPantallaSegura>
+      );
+    }
     default:
       return null;
   }
@@ -166,9 +194,21 @@ interface PropsPagina {
 
 // The account pages load in a chunk of their own.
 const PaginaDeCuenta = lazy(async () => {
-  const m = await import('../cuenta');
-  return { default: (p: PropsPagina) => <>{construir(m, p.raiz, p.ctx, p.ruta)}</> };
+  const [m, dinero, registro] = await Promise.all([import('../cuenta'), import('../dinero/vistas'), import('../registro')]);
+  return { default: (p: PropsPagina) => <>{construir({ m, dinero, registro }, p.raiz, p.ctx, p.ruta)}</> };
 });
+
+// One counter of secure pages per root for the account's documents.
+const usosSeguros = new WeakMap<RaizParaLasRutas, InstanceType<Dinero['UsoDePantallaSegura']>>();
+
+function usoSeguroDe(raiz: RaizParaLasRutas, dinero: Dinero): InstanceType<Dinero['UsoDePantallaSegura']> {
+  let uso = usosSeguros.get(raiz);
+  if (!uso) {
+    uso = new dinero.UsoDePantallaSegura(new PantallaSeguraConInterruptor(raiz.servicios.pantallaSegura, () => raiz._ajustesNativos.pantallaSegura));
+    usosSeguros.set(raiz, uso);
+  }
+  return uso;
+}
 
 function perezosa(ruta: string): Constructor {
   return (raiz, ctx) => (
@@ -179,6 +219,9 @@ function perezosa(ruta: string): Constructor {
 }
 
 const RUTAS = ['/cuenta', '/cuenta/perfil', '/cuenta/perfil/telefono', '/cuenta/eliminar', '/cuenta-eliminada', '/preferencias', '/notificaciones', '/horarios', '/ayuda'] as const;
+
+/** "/cuenta/documentos", for `constructores.documentos`. */
+export const documentosPerezoso: Constructor = perezosa('/cuenta/documentos');
 
 /** The account screens by exact path, for `constructores.cuenta`. */
 export function constructoresDeCuenta(): Readonly<Record<string, Constructor>> {

@@ -23,3 +23,4 @@ export { chatDeWhatsApp, codigoDeRider, mensajePara, uriWhatsApp } from './ayuda
 export { EliminarCuentaPantalla, type PropsEliminarCuentaPantalla } from './eliminar-cuenta-pantalla';
 export { PerfilPantalla, type PropsPerfilPantalla } from './perfil-pantalla';
 export { CambiarTelefonoPantalla, type PropsCambiarTelefonoPantalla } from './cambiar-telefono-pantalla';
+export { DocumentosPantalla, type PropsDocumentosPantalla } from './documentos-pantalla';
