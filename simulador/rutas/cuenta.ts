@@ -32,6 +32,8 @@ export interface CuentaDelRiderSimulada {
   /** The code sent for a new number, while it lives. */
   codigoNuevo: { telefono: string; codigo: string; venceMs: number; fallidos: number } | null;
   codigosPedidos: number[];
+  vehiculos: Objeto[];
+  siguienteVehiculo: number;
 }
 
 export const CUENTAS_DEL_RIDER = new Seccion('cuentasDelRider', () => new Map<number, CuentaDelRiderSimulada>());
@@ -77,6 +79,108 @@ function documentosDeEjemplo(ahora: number): Objeto[] {
   ];
 }
 
+function vehiculosDeEjemplo(ahora: number): Objeto[] {
+  return [
+    { id: 1, tipo: 'moto', etiqueta: 'Moto', modelo: 'Bera SBR', color: 'Rojo', placa: 'AB123CD', propiedad: 'propia', anio: 2022, estado: 'aprobado', principal: true, puede_ser_principal: false },
+    {
+      id: 2,
+      tipo: 'moto',
+      etiqueta: 'Moto',
+      modelo: 'Empire Horse',
+      color: 'Negro',
+      placa: 'XY987ZW',
+      estado_app: 'documento_vencido',
+      documento_vencido: { tipo: 'rcv', etiqueta: 'RCV', vence_at: new Date(ahora - 20 * DIA_MS).toISOString() },
+      faltan: ['rcv'],
+      puede_ser_principal: false,
+    },
+    { id: 3, tipo: 'bicicleta', etiqueta: 'Bicicleta', color: 'Azul', estado: 'aprobado', puede_ser_principal: true },
+  ];
+}
+
+const MAX_VEHICULOS = 10;
+
+function vehiculoDelCuerpo(b: Objeto): Objeto | null {
+  const v: Objeto = {};
+  for (const k of ['propiedad', 'modelo', 'color', 'placa']) {
+    if (k in b) {
+      if (typeof b[k] !== 'string' || (b[k]).length > 60) return null;
+      v[k] = b[k];
+    }
+  }
+  for (const k of ['anio', 'vehiculo_modelo_id']) {
+    if (k in b) {
+      if (!Number.isInteger(b[k])) return null;
+      v[k] = b[k];
+    }
+  }
+  return v;
+}
+
+function registrarVehiculos(app: AppSimulador, ctx: ContextoSimulador): void {
+  const propio = (c: Ctx): CuentaDelRiderSimulada | null => {
+    const id = riderIdDeLaPeticion(c, ctx);
+    return typeof id === 'number' && id >= DESDE && id <= HASTA ? cuentaDelRider(ctx, id) : null;
+  };
+  const unaVez = (c: Ctx, hacer: () => Response): Promise<Response> => {
+    const p = c.env.peticion;
+    return ctx.idempotencia.unaVez(`${p.metodo} ${p.ruta} ${c.req.header('authorization') ?? ''}`, p.claveIdempotencia, hacer);
+  };
+  app.get(`${RIDER}/vehiculos`, async (c, next) => {
+    const cuenta = propio(c);
+    if (!cuenta || ctx.estado.de(LECTURAS).has(`${RIDER}/vehiculos`)) return next();
+    return c.json({ vehiculos: cuenta.vehiculos, puede_agregar: cuenta.vehiculos.length < MAX_VEHICULOS });
+  });
+  app.post(`${RIDER}/vehiculos`, async (c, next) => {
+    const cuenta = propio(c);
+    if (!cuenta) return next();
+    return unaVez(c, () => {
+      const b = cuerpo(c);
+      const datos = vehiculoDelCuerpo(b);
+      if (typeof b.tipo !== 'string' || !/^[a-z_]{1,30}$/.test(b.tipo) || datos === null) return c.json({ error: 'datos_invalidos' }, 422);
+      if (cuenta.vehiculos.length >= MAX_VEHICULOS) return c.json({ error: 'vehiculo_no_disponible', mensaje: 'Ya tienes el máximo de vehículos.' }, 409);
+      const v = { id: cuenta.siguienteVehiculo++, tipo: b.tipo, etiqueta: b.tipo === 'moto' ? 'Moto' : b.tipo === 'bicicleta' ? 'Bicicleta' : b.tipo, ...datos, estado: 'en_revision', puede_ser_principal: false };
+      cuenta.vehiculos.push(v);
+      return c.json({ vehiculo: v }, 201);
+    });
+  });
+  app.put(`${RIDER}/vehiculos/:id`, async (c, next) => {
+    const cuenta = propio(c);
+    if (!cuenta) return next();
+    return unaVez(c, () => {
+      const v = cuenta.vehiculos.find((x) => String(x.id) === c.req.param('id'));
+      if (!v) return c.json({ error: 'no_encontrado' }, 404);
+      const datos = vehiculoDelCuerpo(cuerpo(c));
+      if (datos === null) return c.json({ error: 'datos_invalidos' }, 422);
+      Object.assign(v, datos, { estado: 'en_revision', estado_app: 'en_revision' });
+      return c.json({ vehiculo: v });
+    });
+  });
+  app.post(`${RIDER}/vehiculos/:id/principal`, async (c, next) => {
+    const cuenta = propio(c);
+    if (!cuenta) return next();
+    return unaVez(c, () => {
+      const v = cuenta.vehiculos.find((x) => String(x.id) === c.req.param('id'));
+      if (!v) return c.json({ error: 'no_encontrado' }, 404);
+      if (v.puede_ser_principal !== true) return c.json({ error: 'no_puede_ser_principal', mensaje: 'Ese vehículo todavía no está aprobado.' }, 409);
+      for (const x of cuenta.vehiculos) {
+        x.principal = x === v;
+        x.puede_ser_principal = x !== v && (x.estado === 'aprobado' || x.estado_app === 'aprobado');
+      }
+      return c.json({ ok: true });
+    });
+  });
+  app.delete(`${RIDER}/vehiculos/:id`, async (c, next) => {
+    const cuenta = propio(c);
+    if (!cuenta) return next();
+    const v = cuenta.vehiculos.find((x) => String(x.id) === c.req.param('id'));
+    if (!v) return c.json({ error: 'no_encontrado' }, 404);
+    if (v.principal === true) return c.json({ error: 'vehiculo_activo', mensaje: 'No puedes retirar tu vehículo principal.' }, 409);
+    cuenta.vehiculos = cuenta.vehiculos.filter((x) => x !== v);
+    return c.json({ ok: true });
+  });
+}
+
 function crearCuenta(n: number, nombre: string, telefono: string, ahora: number): CuentaDelRiderSimulada {
   return {
     perfil: { nombre, telefono, correo: `rider${DESDE + n}@correo.test`, nivel: { nivel: 3, nombre: 'Oro' }, cambio_telefono_activo: true },
@@ -85,6 +189,8 @@ function crearCuenta(n: number, nombre: string, telefono: string, ahora: number)
     borrado: BORRADO_DE_PRUEBA[n] ?? 'borrada',
     codigoNuevo: null,
     codigosPedidos: [],
+    vehiculos: vehiculosDeEjemplo(ahora),
+    siguienteVehiculo: 10,
   };
 }
 
@@ -234,6 +340,7 @@ export const registrarRutasCuenta: RegistradorDeRutas = (app, ctx) => {
     }
     return next();
   });
+  registrarVehiculos(app, ctx);
   leer(app, ctx, '/perfil', (c, cuenta) => c.json(cuenta.perfil));
   leer(app, ctx, '/preferencias', (c, cuenta) => c.json(cuenta.preferencias));
   leer(app, ctx, '/notificaciones', (c, cuenta) => paginaDeNotificaciones(c, cuenta));

@@ -13,15 +13,17 @@ import { cuentaRepoDe } from './menu-lateral-cuenta';
 type Cuenta = typeof import('../cuenta');
 type Dinero = typeof import('../dinero/vistas');
 type Registro = typeof import('../registro');
+type Vehiculo = typeof import('../registro/vehiculo');
 
 interface Modulos {
   m: Cuenta;
   dinero: Dinero;
   registro: Registro;
+  vehiculo: Vehiculo;
 }
 
 /** The account pages of one route, built once the account chunk has loaded. */
-function construir({ m, dinero, registro }: Modulos, raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ruta: string): ReactNode {
+function construir({ m, dinero, registro, vehiculo }: Modulos, raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ruta: string): ReactNode {
   const nav = ctx.navegador;
   const cuenta = cuentaRepoDe(raiz);
   const config = raiz._config;
@@ -162,6 +164,57 @@ function construir({ m, dinero, registro }: Modulos, raiz: RaizParaLasRutas, ctx
       return eliminar(false);
     case '/cuenta-eliminada':
       return eliminar(true);
+    case '/cuenta/vehiculos': {
+      const cola = raiz._cola;
+      if (cola === null) return <registro.ActualizaLaAppPaso abrirEnLaTienda={async (url) => void (await abrirUrl(url))} navegador={null} />;
+      const repo = new m.VehiculosRepo(raiz.api, cola);
+      const reloj = raiz.puertos.reloj;
+      const formulario = (entradas: Parameters<Vehiculo['abrirFormularioDeVehiculo']>[1]) => vehiculo.abrirFormularioDeVehiculo(raiz._capa, entradas, { reloj, abrirFuera: abrirUrl });
+      return (
+        <m.MisVehiculosPantalla
+          vehiculos={repo}
+          alVolver={cerrar}
+          alAgregar={(tipos) =>
+            raiz._capa.mostrarPagina<boolean>(
+              (responder) => (
+                <m.AgregarVehiculoPantalla
+                  config={raiz._config.vehiculos}
+                  tiposQueYaTiene={tipos}
+                  reloj={reloj}
+                  alCerrar={responder}
+                  alContinuar={(tipo) =>
+                    formulario({
+                      tipo,
+                      enviar: (d) => repo.agregar(d),
+                      colores: raiz._config.vehiculos.colores,
+                      avisoSinCobertura: raiz._config.vehiculos.avisoSinCobertura,
+                      ...(alAyuda ? { ayuda: alAyuda } : {}),
+                      urlRequisitos: raiz._config.registro.urlRequisitos,
+                      enCuenta: false,
+                      cargarModelos: (t) => repo.modelosDeVehiculo(t),
+                    })
+                  }
+                />
+              ),
+              (responder) => responder(false),
+            )
+          }
+          alEditar={(v) =>
+            formulario({
+              tipo: m.tipoParaEditar(raiz._config.vehiculos, v),
+              inicial: m.datosIniciales(v),
+              enviar: (d) => repo.editar(v.id, d),
+              colores: raiz._config.vehiculos.colores,
+              avisoSinCobertura: raiz._config.vehiculos.avisoSinCobertura,
+              urlRequisitos: raiz._config.registro.urlRequisitos,
+              enCuenta: true,
+              cargarModelos: (t) => repo.modelosDeVehiculo(t),
+            })
+          }
+          alAbrirDocumento={(v, clave) => nav.empujar(`/registro/documento/${encodeURIComponent(clave)}?vehiculo=${v.id}`)}
+        />
+      );
+    }
     case '/cuenta/documentos': {
       const repo = raiz._registro.repo?.documentos ?? null;
       if (repo === null) return <registro.ActualizaLaAppPaso abrirEnLaTienda={async (url) => void (await abrirUrl(url))} navegador={null} />;
@@ -194,8 +247,8 @@ interface PropsPagina {
 
 // The account pages load in a chunk of their own.
 const PaginaDeCuenta = lazy(async () => {
-  const [m, dinero, registro] = await Promise.all([import('../cuenta'), import('../dinero/vistas'), import('../registro')]);
-  return { default: (p: PropsPagina) => <>{construir({ m, dinero, registro }, p.raiz, p.ctx, p.ruta)}</> };
+  const [m, dinero, registro, vehiculo] = await Promise.all([import('../cuenta'), import('../dinero/vistas'), import('../registro'), import('../registro/vehiculo')]);
+  return { default: (p: PropsPagina) => <>{construir({ m, dinero, registro, vehiculo }, p.raiz, p.ctx, p.ruta)}</> };
 });
 
 // One counter of secure pages per root for the account's documents.
@@ -219,6 +272,9 @@ function perezosa(ruta: string): Constructor {
 }
 
 const RUTAS = ['/cuenta', '/cuenta/perfil', '/cuenta/perfil/telefono', '/cuenta/eliminar', '/cuenta-eliminada', '/preferencias', '/notificaciones', '/horarios', '/ayuda'] as const;
+
+/** "/cuenta/vehiculos", for `constructores.misVehiculos`. */
+export const misVehiculosPerezoso: Constructor = perezosa('/cuenta/vehiculos');
 
 /** "/cuenta/documentos", for `constructores.documentos`. */
 export const documentosPerezoso: Constructor = perezosa('/cuenta/documentos');

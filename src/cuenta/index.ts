@@ -24,3 +24,7 @@ export { EliminarCuentaPantalla, type PropsEliminarCuentaPantalla } from './elim
 export { PerfilPantalla, type PropsPerfilPantalla } from './perfil-pantalla';
 export { CambiarTelefonoPantalla, type PropsCambiarTelefonoPantalla } from './cambiar-telefono-pantalla';
 export { DocumentosPantalla, type PropsDocumentosPantalla } from './documentos-pantalla';
+export { VehiculosRepo, VehiculoDelRider, ListaDeVehiculos, ESPERA_DE_VEHICULOS_MS, type ApiDeVehiculos, type ColaDeVehiculos } from './vehiculos-repo';
+export { MisVehiculosPantalla, type PropsMisVehiculosPantalla } from './mis-vehiculos-pantalla';
+export { AgregarVehiculoPantalla, tiposParaAgregar, type PropsAgregarVehiculoPantalla } from './agregar-vehiculo-pantalla';
+export { tipoParaEditar, datosIniciales } from './editar-vehiculo';
