@@ -49,6 +49,8 @@ export interface RaizDeLaCuenta {
     salir(): Promise<void>;
   };
   readonly rider: Rider | null;
+  /** The rider's call service, while there is one. */
+  readonly _llamadas: { readonly valor: { readonly servicio: { readonly llamarALogistica: { readonly apagado: boolean; llamar(): Promise<unknown> } } } | null };
   readonly montada: boolean;
   readonly _suspendida: boolean;
   readonly _version: string;
@@ -159,12 +161,14 @@ export function construirCuenta(raiz: RaizDeLaCuenta, nav: NavegadorDeLaCuenta, 
     case '/ayuda': {
       const rider = raiz.rider;
       const sos = (): void => void nav.empujar('/sos');
+      const logistica = raiz._llamadas.valor?.servicio.llamarALogistica ?? null;
       return (
         <AyudaPantalla
           temas={config.ayuda.temas}
           nombre={rider?.nombre.trim().split(' ')[0] ?? ''}
           alSos={sos}
           cuentaSuspendida={raiz._suspendida}
+          {...(logistica ? { llamadasApagadas: () => logistica.apagado, alLlamar: () => void logistica.llamar() } : {})}
           alCerrar={cerrar}
           alAbrirTema={(tema) =>
             void raiz._capa.mostrarPagina<null>(
