@@ -32,6 +32,20 @@ test('mis vehículos: estados y notas, hacer principal, retirar, y agregar uno p
   await page.getByRole('button', { name: 'Sí, retirar' }).click();
   await expect(page.getByTestId('vehiculo-2')).toBeHidden();
 
+  // Edit: the form in account mode saves only once something changed.
+  await moto.click();
+  await page.getByRole('dialog', { name: 'Moto' }).getByRole('button', { name: 'Editar' }).click();
+  const guardar = page.getByRole('button', { name: 'Guardar cambios' });
+  await expect(guardar).toBeDisabled();
+  await page.getByTestId('vehiculo-placa').fill('AB124CD');
+  await capturaQuieta(page, 'cuenta-vehiculos-editar');
+  await guardar.click();
+  await expect(guardar).toBeHidden({ timeout: 15_000 });
+  await expect(moto).toContainText('AB124CD');
+  const ediciones = await recibidas(request, token, 'PUT', '/api/v2/rider/vehiculos/1');
+  expect((ediciones[0]?.cuerpo as Record<string, unknown>).placa).toBe('AB124CD');
+  expect(ediciones[0]?.cuerpo).not.toHaveProperty('tipo');
+
   // Add: the types the rider lacks, then the form.
   await page.getByRole('button', { name: 'Agregar vehículo' }).click();
   await expect(page.getByRole('heading', { name: 'Agregar vehículo' })).toBeVisible();
