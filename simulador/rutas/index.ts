@@ -1,6 +1,7 @@
 import type { RegistradorDeRutas } from '../contexto';
 import { registrarRutasApp } from './app';
 import { registrarRutasChat } from './chat';
+import { registrarRutasCuenta } from './cuenta';
 import { registrarRutasDinero } from './dinero';
 import { registrarRutasLlamadas } from './llamadas';
 import { registrarRutasNucleo } from './nucleo';
@@ -37,6 +38,7 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasDinero,
   registrarRutasRegistroCapturas,
   registrarRutasRegistro,
+  registrarRutasCuenta,
   registrarRutasVehiculos,
   registrarRutasChat,
   registrarRutasNucleo,

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
 import { construirDineroPerezoso } from '../../app/dinero-perezoso';
+import { constructoresDeCuenta, documentosPerezoso, misVehiculosPerezoso } from '../../app/cuenta-perezosa';
 import { turnoPerezoso } from './areas-perezosas';
 import { pedidoPerezoso } from './pedido-perezoso';
 import { registroPerezoso } from './registro-perezoso';
@@ -24,6 +25,15 @@ export function areasDeLaApp(): AreasDeLaRaiz {
   return {
     ...turno,
     crearFlujo: pedido.crearFlujo,
-    constructores: { ...registro, ...seguridad, ...turno.constructores, ...pedido.constructores, dinero: construirDineroPerezoso, cuenta: { ...constructoresDeNivel() } },
+    constructores: {
+      ...registro,
+      ...seguridad,
+      ...turno.constructores,
+      ...pedido.constructores,
+      dinero: construirDineroPerezoso,
+      cuenta: { ...constructoresDeCuenta(), ...constructoresDeNivel() },
+      documentos: documentosPerezoso,
+      misVehiculos: misVehiculosPerezoso,
+    },
   };
 }
