@@ -161,17 +161,7 @@ function registrarEscrituras(app: AppSimulador, ctx: ContextoSimulador): void {
       return archivos === 3 ? c.json({ ok: true, coincide: true }) : c.json({ error: 'datos_invalidos' }, 422);
     }),
   );
-  app.put(`${RIDER}/preferencias`, conRider(ctx, (c) => c.json({ ...LECTURAS_POR_DEFECTO['/preferencias']?.(ctx), ...cuerpo(c) })));
-  app.post(`${RIDER}/perfil/telefono/codigo`, conRider(ctx, (c) => c.json({ ok: true, canal: 'sms' })));
-  app.post(`${RIDER}/perfil/telefono`, conRider(ctx, (c) => c.json({ error: 'codigo_invalido' }, 422)));
-  app.delete(
-    `${RIDER}/cuenta`,
-    conRider(ctx, (c) => (cuerpo(c).confirmacion === 'ELIMINAR' ? c.json({ ok: true }) : c.json({ error: 'datos_invalidos' }, 422))),
-  );
-  app.post(
-    `${RIDER}/notificaciones/leidas`,
-    conRider(ctx, (c) => c.json({ marcadas: Array.isArray(cuerpo(c).ids) ? (cuerpo(c).ids as unknown[]).length : 0 })),
-  );
+  // Preferences, phone change, read marks and deletion are the account area's (cuenta.ts).
   app.delete(`${RIDER}/vehiculos/:id`, conRider(ctx, (c) => c.json({ error: 'vehiculo_activo' }, 409)));
   app.post(`${RIDER}/compartir-ubicacion`, conRider(ctx, (c) => c.json({ id: 1, url: 'https://yarvo.test/u/abc', horas: cuerpo(c).horas ?? 2 })));
   app.delete(`${RIDER}/compartir-ubicacion`, conRider(ctx, (c) => c.json({ ok: true })));

@@ -166,6 +166,7 @@ describe('endpoint catalogue', () => {
 
     entorno.red.fallar('POST', 'notificaciones/leidas', { tipo: 'estado', estado: 200, cuerpo: {} }, 1);
     expect(await entorno.red.principal.api.marcarNotificacionesLeidas([1, 2])).toBe(0);
+    entorno.red.fallar('POST', 'notificaciones/leidas', { tipo: 'estado', estado: 200, cuerpo: { marcadas: 2 } }, 1);
     expect(await entorno.red.principal.api.marcarNotificacionesLeidas([1, 2])).toBe(2);
     entorno.red.fallar('GET', 'turno', { tipo: 'estado', estado: 200, cuerpo: [] }, 1);
     await expect(entorno.red.principal.api.turnoConHora()).rejects.toBeInstanceOf(FormaDeRespuestaInvalida);
