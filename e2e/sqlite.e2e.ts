@@ -75,7 +75,7 @@ test.describe('SQLite in the browser (opfs-sahpool in a Web Worker)', () => {
     }
   });
 
-  test('two connections share the file, and SQLite codes reach the page', async ({ baseURL }) => {
+  test('two connections share the file, one waits for the other\'s lock up to its busy time-out, and SQLite codes reach the page', async ({ baseURL }) => {
     const contexto = await lanzar(carpeta, baseURL!);
     try {
       const pagina = await abrirPagina(contexto, baseURL!);
@@ -87,22 +87,32 @@ test.describe('SQLite in the browser (opfs-sahpool in a Web Worker)', () => {
         await s.ejecutar(a, "INSERT INTO t VALUES ('x', 1)");
         const vistaDesdeB = await s.ejecutar(b, 'SELECT clave, n FROM t');
         const duplicada = await s.fallo(b, "INSERT INTO t VALUES ('x', 2)");
+        // Both engines' connections live in one worker: a lock is waited for there, not in SQLite.
         await s.ejecutar(a, 'BEGIN IMMEDIATE');
-        const ocupada = await s.fallo(b, "INSERT INTO t VALUES ('y', 3)");
+        await s.ejecutar(a, "INSERT INTO t VALUES ('y', 3)");
+        const esperando = s.fallo(b, "INSERT INTO t VALUES ('z', 4)");
+        await new Promise((r) => setTimeout(r, 100));
         await s.ejecutar(a, 'COMMIT');
-        const trasCommit = await s.fallo(b, "INSERT INTO t VALUES ('y', 3)");
+        const trasCommit = await esperando;
+        await s.ejecutar(b, 'PRAGMA busy_timeout=150');
+        await s.ejecutar(a, 'BEGIN IMMEDIATE');
+        const inicio = performance.now();
+        const ocupada = await s.fallo(b, "INSERT INTO t VALUES ('w', 5)");
+        const esperoMs = performance.now() - inicio;
+        await s.ejecutar(a, 'ROLLBACK');
         await s.cerrar(a);
         const trasCerrar = await s.fallo(a, 'SELECT 1');
         const sigueB = await s.ejecutar(b, 'SELECT count(*) AS n FROM t');
-        return { vistaDesdeB, duplicada, ocupada, trasCommit, trasCerrar, sigueB };
+        return { vistaDesdeB, duplicada, ocupada, esperoLoSuyo: esperoMs >= 140, trasCommit, trasCerrar, sigueB };
       }, ARCHIVO);
       expect(resultado).toEqual({
         vistaDesdeB: [{ clave: 'x', n: 1 }],
         duplicada: { clase: 'ErrorSqlite', codigo: 19, codigoExtendido: 2067, nombreCodigo: 'SQLITE_CONSTRAINT_UNIQUE' },
         ocupada: { clase: 'ErrorSqlite', codigo: 5, codigoExtendido: 5, nombreCodigo: 'SQLITE_BUSY' },
+        esperoLoSuyo: true,
         trasCommit: null,
         trasCerrar: { clase: 'ConexionSqliteCerrada' },
-        sigueB: [{ n: 2 }],
+        sigueB: [{ n: 3 }],
       });
     } finally {
       await contexto.close();
