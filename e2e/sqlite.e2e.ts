@@ -118,4 +118,44 @@ test.describe('SQLite in the browser (opfs-sahpool in a Web Worker)', () => {
       await contexto.close();
     }
   });
+
+  test('a damaged file is kept aside byte for byte, every connection on it let go, and a fresh one opens under its name', async ({ baseURL }) => {
+    const contexto = await lanzar(carpeta, baseURL!);
+    try {
+      const pagina = await abrirPagina(contexto, baseURL!);
+      const marca = `marca-${crypto.randomUUID()}`;
+      const resultado = await pagina.evaluate(
+        async ({ archivo, marca }) => {
+          const s = window.sqlite;
+          const a = await s.abrir(archivo);
+          await s.ejecutar(a, 'CREATE TABLE notas (texto TEXT)');
+          await s.ejecutar(a, 'INSERT INTO notas VALUES (?)', [marca]);
+          // A schema SQLite cannot read: every later statement on the file fails as damaged.
+          await s.ejecutar(a, 'PRAGMA writable_schema=ON');
+          await s.ejecutar(a, "UPDATE sqlite_master SET sql = 'CREATE TABLE notas (' WHERE name = 'notas'");
+          await s.cerrar(a);
+          const otroMotor = await s.abrir(archivo);
+          const danada = await s.fallo(otroMotor, 'SELECT texto FROM notas');
+          const como = await s.apartar(archivo);
+          const soltada = await s.fallo(otroMotor, 'SELECT 1');
+          const nueva = await s.abrir(archivo);
+          const tablas = await s.ejecutar(nueva, 'SELECT count(*) AS n FROM sqlite_master');
+          await s.ejecutar(nueva, 'CREATE TABLE notas (texto TEXT)');
+          const copia = await s.leerOpfs(como);
+          return {
+            danada: danada?.codigo,
+            soltada: soltada?.codigo,
+            tablas,
+            como: /^bases-apartadas\/yarvo_local\.sqlite\.danado-\d+$/.test(como),
+            cabecera: copia?.startsWith('SQLite format 3\0'),
+            conLaMarca: copia?.includes(marca),
+          };
+        },
+        { archivo: ARCHIVO, marca },
+      );
+      expect(resultado).toEqual({ danada: 11, soltada: 11, tablas: [{ n: 0 }], como: true, cabecera: true, conLaMarca: true });
+    } finally {
+      await contexto.close();
+    }
+  });
 });

@@ -111,7 +111,9 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
   const trasElCuadro = puertos.trasElCuadro;
   trasElCuadro(() => void instalarReporte(api, guia, puertos, riderDelReporte));
 
-  const base = new BaseLocal(BaseLocal.conexionAlArchivo(puertos.abrirArchivo));
+  const base = new BaseLocal(
+    BaseLocal.conexionAlArchivo(puertos.abrirArchivo, { apartar: puertos.apartarArchivo, alApartarDanado: (e) => ReporteDeErrores.anotar(e) }),
+  );
   const atendidas = new OfertasAtendidas(preferencias, reloj);
   const avisoDeOferta = new AvisoDeOferta(new OfertasAvisadas(base, atendidas, reloj), { notificaciones: puertos.notificaciones, preferencias });
   trasElCuadro(() => void avisoDeOferta.iniciar().catch((e: unknown) => registrar(lineaDeError('App', 'notificaciones sin iniciar', e))));

@@ -13,6 +13,7 @@ import { UmbralesBateria } from '../../turno/bateria-umbrales';
 import { ofertasPausadasDelEnvio } from '../../app/raiz/ofertas-pausadas-del-envio';
 import { AvisoDeOferta, OfertasAvisadas } from '../../nucleo/avisos';
 import { BaseLocal } from '../../nucleo/datos';
+import { ReporteDeErrores } from '../../nucleo/errores/reporte-de-errores';
 import { esObjeto, type ObjetoJson } from '../../nucleo/json';
 import { AjustesNativos, Canales, llamarConRespaldo, OfertasAtendidas, type AjustesCaidas } from '../../nucleo/nativo';
 import { ClienteApi } from '../../nucleo/red';
@@ -111,7 +112,9 @@ export class ServicioGps {
     this._soloSos = configuracion.soloSos;
     this.canal = new CanalNativo(Canales.gpsServicio, this._transporte);
     this.cliente = clienteDelServicioGps(apiUrl, _puertos);
-    this.base = new BaseLocal(BaseLocal.conexionAlArchivo(_puertos.abrirArchivo));
+    this.base = new BaseLocal(
+      BaseLocal.conexionAlArchivo(_puertos.abrirArchivo, { apartar: _puertos.apartarArchivo, alApartarDanado: (e) => ReporteDeErrores.anotar(e) }),
+    );
     const subidor = new SubidorNativo({
       riderId,
       baseUrl: apiUrl,

@@ -9,9 +9,10 @@ declare global {
 }
 
 globalThis.sosTrabajoMain = () => {
-  const { preferencias, almacen, abrirArchivo, archivos } = almacenesDelDispositivo();
+  const { preferencias, almacen, abrirArchivo, apartarArchivo, archivos } = almacenesDelDispositivo();
   return sosTrabajoMain({
     abrirArchivo,
+    apartarArchivo,
     preferencias,
     almacen,
     archivos: new ArchivosDeAccionesEnCarpetas(archivos),

@@ -2,7 +2,8 @@ import type { AlmacenSeguro } from '../../plataforma/almacen-seguro';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { relojDelSistema, type Reloj } from '../../plataforma/reloj';
-import { BaseLocal, type AbrirArchivoSqlite } from '../../nucleo/datos';
+import { BaseLocal, type AbrirArchivoSqlite, type ApartarArchivoSqlite } from '../../nucleo/datos';
+import { ReporteDeErrores } from '../../nucleo/errores/reporte-de-errores';
 import { vaciarColaConPresupuesto } from '../../nucleo/gps';
 import { ClienteApi, type OpcionesClienteApi } from '../../nucleo/red';
 import { CuentaSuspendida, SesionRepo } from '../../nucleo/sesion';
@@ -12,6 +13,7 @@ export const PRESUPUESTO_DEL_SOS_MS = 25_000;
 
 export interface PuertosDelTrabajoSos {
   readonly abrirArchivo: AbrirArchivoSqlite;
+  readonly apartarArchivo?: ApartarArchivoSqlite;
   readonly preferencias: Preferencias;
   readonly almacen: AlmacenSeguro;
   readonly archivos: ArchivosDeAcciones;
@@ -31,7 +33,9 @@ export async function sosTrabajoMain(puertos: PuertosDelTrabajoSos): Promise<voi
   const riderId = (await sesion.rider())?.id ?? null;
   if (riderId === null) return;
   const cliente = new ClienteApi(puertos.origen, sesion, { ...puertos.opcionesApi, reloj, preferencias: puertos.preferencias, motorDeFondo: true });
-  const base = new BaseLocal(BaseLocal.conexionAlArchivo(puertos.abrirArchivo));
+  const base = new BaseLocal(
+    BaseLocal.conexionAlArchivo(puertos.abrirArchivo, { apartar: puertos.apartarArchivo, alApartarDanado: (e) => ReporteDeErrores.anotar(e) }),
+  );
   const suspendida = new CuentaSuspendida(puertos.preferencias);
   const cola = new ColaDeAcciones({
     cliente,

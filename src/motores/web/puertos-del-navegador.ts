@@ -4,7 +4,7 @@ import { AlmacenSeguroEnMemoria } from '../../plataforma/almacen-seguro-en-memor
 import { AlmacenSinCifrarDeDesarrollo } from '../../plataforma/web/almacen-sin-cifrar-de-desarrollo';
 import { PreferenciasWeb } from '../../plataforma/web/preferencias-web';
 import { abrirArchivosWeb } from '../../plataforma/web/archivos-opfs';
-import { abrirSqliteNavegador } from '../../plataforma/web/sqlite-navegador';
+import { abrirSqliteNavegador, apartarSqliteNavegador } from '../../plataforma/web/sqlite-navegador';
 import { cicloDeVidaDelNavegador } from '../../plataforma/ciclo-de-vida-navegador';
 import { LanzadorUrlDelNavegador } from '../../plataforma/lanzador-url';
 import { PermisosDelSistemaDelNavegador } from '../../plataforma/permisos-del-sistema-navegador';
@@ -40,6 +40,7 @@ export function puertosDelNavegador(transporte: TransporteNativo, mensajeria: Me
     almacenDelRegistro: new AlmacenSeguroEnMemoria(),
     transporte,
     abrirArchivo: abrirSqliteNavegador,
+    apartarArchivo: apartarSqliteNavegador,
     archivos,
     camara: { selector: new SelectorDeImagenesNavegador(archivos), imagenes: new ServicioDeImagenesNavegador() },
     notificaciones: new NotificacionesLocalesDelNavegador(),
@@ -55,6 +56,7 @@ export function puertosDelNavegador(transporte: TransporteNativo, mensajeria: Me
       const { avisoFcmEnSegundoPlano } = await import('../avisos/aviso-fcm-en-segundo-plano');
       await avisoFcmEnSegundoPlano(mensaje, {
         abrirArchivo: abrirSqliteNavegador,
+        apartarArchivo: apartarSqliteNavegador,
         preferencias: new PreferenciasWeb(localStorage),
         almacen: new AlmacenSinCifrarDeDesarrollo(),
         notificaciones: new NotificacionesLocalesDelNavegador(),

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readdirSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -122,6 +122,36 @@ describe('a damaged file', () => {
     expect(existsSync(archivo)).toBe(true);
     expect(registro.lineas.some((l) => l.startsWith('BaseLocal: el archivo estaba dañado y quedó aparte'))).toBe(true);
     await base.close();
+  });
+
+  it('met by a second engine after the first set it aside: the fresh file stays where it is', async () => {
+    const archivo = join(carpeta.ruta, NOMBRE_ARCHIVO);
+    const llena = new BaseLocal(BaseLocal.conexionAlArchivo((n) => abrirSqliteNode(join(carpeta.ruta, n))));
+    for (let i = 0; i < 300; i++) await llena.guardarAccion(nuevaAccion({ cuerpoJson: JSON.stringify({ relleno: 'x'.repeat(500), i }) }));
+    await llena.close();
+    const c = await abrirSqliteNode(archivo);
+    await c.ejecutar('PRAGMA wal_checkpoint(TRUNCATE);');
+    await c.cerrar();
+
+    const motor = () =>
+      new BaseLocal(
+        BaseLocal.conexionAlArchivo((n) => abrirSqliteNode(join(carpeta.ruta, n)), { apartar: (n) => apartarArchivoSqlite(join(carpeta.ruta, n)) }),
+      );
+    const [a, b] = [motor(), motor()];
+    // The second engine has the file open when its pages past the schema are overwritten.
+    await b.contar(1);
+    const tamano = statSync(archivo).size;
+    const fd = openSync(archivo, 'r+');
+    writeSync(fd, Buffer.alloc(tamano - 8192, 0x41), 0, tamano - 8192, 8192);
+    closeSync(fd);
+    await expect(a.accionPorClave('x')).rejects.toMatchObject({ codigo: 11 });
+    await a.guardarAccion(nuevaAccion({ clave: 'tras-apartar' }));
+    expect(apartados()).toHaveLength(1);
+
+    await expect(b.accionPorClave('x')).rejects.toMatchObject({ codigo: 11 });
+    expect((await b.accionesVivas(1)).map((f) => f.clave)).toEqual(['tras-apartar']);
+    expect(apartados()).toHaveLength(1);
+    await Promise.all([a.close(), b.close()]);
   });
 });
 

@@ -9,6 +9,9 @@ const PRAGMA_TIEMPO_OCUPADO = /^\s*PRAGMA\s+busy_timeout\s*=\s*(\d+)\s*;?\s*$/i;
 /** Opens the database file for one connection (OPFS pool, or memory when there is no OPFS). */
 export type AbrirBaseWasm = (archivo: string) => Promise<Database>;
 
+/** Keeps a closed file's bytes under a new name and frees its own; answers the new name. */
+export type ApartarBaseWasm = (archivo: string) => Promise<string>;
+
 /** Time for the busy waits; tests hand in their own. */
 export interface TiempoDelEjecutor {
   ahora(): number;
@@ -28,8 +31,12 @@ type PeticionDeConexion = Extract<Peticion, { conexion: number }>;
 
 interface Abierta {
   base: Database;
+  archivo: string;
   tiempoOcupadoMs: number;
 }
+
+const SQLITE_CORRUPT = 11;
+const APARTADA = 'el archivo estaba dañado y se apartó: hay que abrirlo de nuevo';
 
 /** A connection's statements held back behind its first one, which met another connection's lock. */
 interface EnEspera {
@@ -53,6 +60,9 @@ export class EjecutorSqliteWasm {
   readonly #abrirBase: AbrirBaseWasm;
   readonly #responder: (mensaje: MensajeDelTrabajador) => void;
   readonly #tiempo: TiempoDelEjecutor;
+  readonly #apartarBase: ApartarBaseWasm | null;
+  /** Connections closed because their file was set aside: their owners must open it again. */
+  readonly #apartadas = new Set<number>();
   readonly #bases = new Map<number, Abierta>();
   readonly #enEspera = new Map<number, EnEspera>();
   /** Prepared statements per connection, most recently used last (as the Node worker keeps them). */
@@ -65,11 +75,13 @@ export class EjecutorSqliteWasm {
     abrirBase: AbrirBaseWasm,
     responder: (mensaje: MensajeDelTrabajador) => void,
     tiempo: TiempoDelEjecutor = tiempoReal,
+    apartarBase: ApartarBaseWasm | null = null,
   ) {
     this.#sqlite3 = sqlite3;
     this.#abrirBase = abrirBase;
     this.#responder = responder;
     this.#tiempo = tiempo;
+    this.#apartarBase = apartarBase;
   }
 
   recibir(peticion: Peticion): Promise<void> {
@@ -88,8 +100,16 @@ export class EjecutorSqliteWasm {
         // A wait inside SQLite cannot end here (see above): this executor does the waiting.
         this.#sqlite3.capi.sqlite3_busy_timeout(base, 0);
         const conexion = this.#siguiente++;
-        this.#bases.set(conexion, { base, tiempoOcupadoMs: peticion.tiempoOcupadoMs ?? TIEMPO_OCUPADO_POR_DEFECTO_MS });
+        this.#bases.set(conexion, { base, archivo: peticion.archivo, tiempoOcupadoMs: peticion.tiempoOcupadoMs ?? TIEMPO_OCUPADO_POR_DEFECTO_MS });
         this.#responder({ id: peticion.id, ok: true, valor: { conexion } });
+      } catch (error) {
+        this.#responder({ id: peticion.id, ok: false, error: this.#datosDeError(error, false) });
+      }
+      return;
+    }
+    if (peticion.tipo === 'apartar') {
+      try {
+        this.#responder({ id: peticion.id, ok: true, valor: await this.#apartar(peticion.archivo) });
       } catch (error) {
         this.#responder({ id: peticion.id, ok: false, error: this.#datosDeError(error, false) });
       }
@@ -104,6 +124,34 @@ export class EjecutorSqliteWasm {
     else this.#aparcar(peticion);
   }
 
+  /**
+   * Closes every connection still on `archivo` (another engine's too: the pool would hand its
+   * storage to the fresh file), then lets the pool keep the bytes aside. Those connections'
+   * statements fail as a damaged file's do, so their owners open the file again.
+   */
+  async #apartar(archivo: string): Promise<{ apartadoComo: string }> {
+    if (!this.#apartarBase) throw new Error('Sin almacenamiento OPFS no hay archivo que apartar');
+    for (const [conexion, abierta] of [...this.#bases]) {
+      if (abierta.archivo !== archivo) continue;
+      const espera = this.#enEspera.get(conexion);
+      this.#cerrarBase(conexion, abierta.base);
+      this.#apartadas.add(conexion);
+      if (espera) {
+        espera.cancelar();
+        this.#enEspera.delete(conexion);
+        for (const p of espera.peticiones) this.#intentar(p, true);
+      }
+    }
+    return { apartadoComo: await this.#apartarBase(archivo) };
+  }
+
+  #cerrarBase(conexion: number, base: Database): void {
+    this.#bases.delete(conexion);
+    for (const sentencia of this.#sentencias.get(base)?.values() ?? []) sentencia.finalize();
+    this.#sentencias.delete(base);
+    base.close();
+  }
+
   /** Runs one request and answers it; false (unanswered) when it met a lock and may wait. */
   #intentar(peticion: PeticionDeConexion, ultimoIntento: boolean): boolean {
     const abierta = this.#bases.get(peticion.conexion);
@@ -111,11 +159,15 @@ export class EjecutorSqliteWasm {
     const enTransaccionAntes = base !== undefined && this.#sqlite3.capi.sqlite3_get_autocommit(base) === 0;
     try {
       let valor: unknown;
-      if (base === undefined) {
+      if (base === undefined && this.#apartadas.has(peticion.conexion)) {
+        if (peticion.tipo === 'cerrar') this.#apartadas.delete(peticion.conexion);
+        else throw Object.assign(new this.#sqlite3.SQLite3Error(APARTADA), { resultCode: SQLITE_CORRUPT });
+        valor = null;
+      } else if (base === undefined || !abierta) {
         throw new Error('La conexión no está abierta');
       } else if (peticion.tipo === 'ejecutar') {
         const tiempoOcupado = PRAGMA_TIEMPO_OCUPADO.exec(peticion.sql)?.[1];
-        if (tiempoOcupado !== undefined && abierta) {
+        if (tiempoOcupado !== undefined) {
           // The connection's busy time-out is this executor's to keep; SQLite's stays at zero.
           abierta.tiempoOcupadoMs = Number.parseInt(tiempoOcupado, 10);
           valor = { filas: [{ timeout: abierta.tiempoOcupadoMs }], cambios: 0, ultimoId: null } satisfies ResultadoEnviado;
@@ -123,10 +175,7 @@ export class EjecutorSqliteWasm {
           valor = this.#ejecutar(base, peticion.sql, peticion.parametros);
         }
       } else {
-        this.#bases.delete(peticion.conexion);
-        for (const sentencia of this.#sentencias.get(base)?.values() ?? []) sentencia.finalize();
-        this.#sentencias.delete(base);
-        base.close();
+        this.#cerrarBase(peticion.conexion, base);
         valor = null;
       }
       this.#responder({ id: peticion.id, ok: true, valor });
