@@ -123,6 +123,35 @@ describe('EjecutorSqliteWasm', () => {
     expect((await b.ejecutar('SELECT count(*) AS n FROM t')).filas).toEqual([{ n: 1 }]);
   });
 
+  it('a set-aside closes every connection on the file first, even one waiting for a lock, and leaves the others alone', async () => {
+    const abiertasAlApartar: boolean[] = [];
+    const bases: Database[] = [];
+    const ejecutor = ejecutorEnProceso(sqlite3, {
+      abrirBase: async (a) => {
+        const db = new sqlite3.oo1.DB(a, 'c', 'memdb');
+        bases.push(db);
+        return db;
+      },
+      apartarBase: async (archivo) => {
+        abiertasAlApartar.push(...bases.map((b) => b.isOpen()));
+        return `${archivo}.danado-1`;
+      },
+    });
+    const [a, b, otra] = [await ejecutor.abrir('/dañado'), await ejecutor.abrir('/dañado'), await ejecutor.abrir('/otro')];
+    await a.ejecutar('CREATE TABLE t (n INTEGER)');
+    await a.ejecutar('BEGIN IMMEDIATE');
+    const esperando = seguir(b.ejecutar('INSERT INTO t VALUES (1)'));
+    await pausa();
+    expect(await ejecutor.apartar('/dañado')).toBe('/dañado.danado-1');
+    expect(abiertasAlApartar).toEqual([false, false, true]);
+    await pausa();
+    // Their owners see a damaged file, so they open it again.
+    expect(esperando.valor()).toMatchObject({ codigo: 11 });
+    await expect(a.ejecutar('SELECT 1')).rejects.toMatchObject({ codigo: 11 });
+    await expect(otra.ejecutar('SELECT 1 AS n')).resolves.toMatchObject({ filas: [{ n: 1 }] });
+    await Promise.all([a.cerrar(), b.cerrar(), otra.cerrar()]);
+  });
+
   it('keeps extended codes, exact integers, booleans and blobs', async () => {
     const { abrir } = montar();
     const c = await abrir();
