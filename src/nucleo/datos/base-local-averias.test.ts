@@ -7,7 +7,7 @@ import { capturarRegistro } from '../../plataforma/registro';
 import { EsperaDeLaPropiaTransaccion, HiloSqliteCaido, type ConexionSqlite } from '../../plataforma/sqlite';
 import { BaseLocal } from './base-local';
 import { NOMBRE_ARCHIVO } from './esquema';
-import { baseEn, carpetaDePrueba, nuevaAccion } from './pruebas';
+import { baseEn, carpetaDePrueba, ConexionConFallas, nuevaAccion, nuevaUbicacion } from './pruebas';
 
 let carpeta: ReturnType<typeof carpetaDePrueba>;
 const registro = capturarRegistro();
@@ -156,13 +156,48 @@ describe('a damaged file', () => {
 });
 
 describe('durability', () => {
-  it('every commit is synced to the disk (synchronous FULL) on the write-ahead log', async () => {
-    let cruda: ConexionSqlite | null = null;
-    const base = baseEn(carpeta.ruta, {}, (c) => (cruda = c));
+  it('commits survive an app crash on the write-ahead log; those stored on the disk are synced, alone on the connection', async () => {
+    let grabadora: ConexionConFallas | null = null;
+    const base = baseEn(carpeta.ruta, {}, (c) => (grabadora = new ConexionConFallas(c)));
     await base.contar(1);
-    const c = cruda as ConexionSqlite | null;
-    expect((await c?.ejecutar('PRAGMA synchronous'))?.filas).toEqual([{ synchronous: 2 }]);
-    expect((await c?.ejecutar('PRAGMA journal_mode'))?.filas).toEqual([{ journal_mode: 'wal' }]);
+    const c = grabadora as unknown as ConexionConFallas;
+    expect((await c.ejecutar('PRAGMA synchronous')).filas).toEqual([{ synchronous: 1 }]);
+    expect((await c.ejecutar('PRAGMA journal_mode')).filas).toEqual([{ journal_mode: 'wal' }]);
+
+    c.sentencias.length = 0;
+    // A write of the same engine asked for meanwhile waits: it must not run unsynced in between, nor synced after.
+    const [clave] = await Promise.all([
+      base.guardarAccionSinDuplicarEnUnPaso(nuevaAccion({ clave: 'entrega', orderId: 4 }), false, true),
+      base.guardar(nuevaUbicacion()),
+    ]);
+    await base.guardarAccionSinDuplicarEnUnPaso(nuevaAccion({ clave: 'evento', ruta: 'eventos' }), false, false);
+    await base.guardarAccionesJuntas([nuevaAccion({ clave: 'cobro', orderId: 4 })], async () => undefined, true);
+    const vistas = c.sentencias.map((s) => (/^PRAGMA synchronous=(\w+)/.exec(s)?.[1] ?? /^(\w+ \w*)/.exec(s.toLowerCase())?.[1] ?? s));
+    expect(vistas).toEqual([
+      'FULL',
+      'insert into',
+      'NORMAL',
+      'insert into',
+      'insert into',
+      'FULL',
+      'begin immediate',
+      'select ',
+      'insert into',
+      'commit',
+      'NORMAL',
+    ]);
+    expect(clave).toBe('entrega');
+    expect((await c.ejecutar('PRAGMA synchronous')).filas).toEqual([{ synchronous: 1 }]);
+    await base.close();
+  });
+
+  it('a row stored on the disk is not lost to the caller when the connection cannot go back to its own setting', async () => {
+    let grabadora: ConexionConFallas | null = null;
+    const base = baseEn(carpeta.ruta, {}, (c) => (grabadora = new ConexionConFallas(c)));
+    await base.contar(1);
+    (grabadora as unknown as ConexionConFallas).fallar({ si: (s) => s.startsWith('PRAGMA synchronous=NORMAL'), error: () => new Error('roto') });
+    await expect(base.guardarAccionSinDuplicarEnUnPaso(nuevaAccion({ clave: 'entrega', orderId: 4 }), false, true)).resolves.toBe('entrega');
+    expect(registro.lineas.some((l) => l.startsWith('BaseLocal: la conexión sigue sincronizando cada escritura'))).toBe(true);
     await base.close();
   });
 });
