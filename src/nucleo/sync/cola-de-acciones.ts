@@ -177,7 +177,7 @@ export class ColaDeAcciones {
       archivo: opciones.archivo ?? null,
       capturadaMs: opciones.capturada ?? this._reloj.ahora(),
     };
-    const guardada = await this._base.guardarAccionSinDuplicarEnUnPaso(fila, opciones.unaVivaIgual ?? false);
+    const guardada = await this._base.guardarAccionSinDuplicarEnUnPaso(fila, opciones.unaVivaIgual ?? false, seGuardaEnDisco(fila));
     this.esperar(guardada);
     if (guardada === clave) {
       if (opciones.retenerPor !== undefined) this._retenidasHasta.set(clave, this._reloj.ahora() + opciones.retenerPor);
@@ -198,7 +198,7 @@ export class ColaDeAcciones {
       archivo: a.archivo,
       capturadaMs: ahora,
     }));
-    const claves = await this._base.guardarAccionesJuntas(filas, despues);
+    const claves = await this._base.guardarAccionesJuntas(filas, despues, filas.some(seGuardaEnDisco));
     for (const c of claves) this.esperar(c);
     this._publicarTrasGuardar();
     if (this.envioAutomatico) this._disparar();
