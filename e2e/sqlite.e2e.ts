@@ -75,7 +75,7 @@ test.describe('SQLite in the browser (opfs-sahpool in a Web Worker)', () => {
     }
   });
 
-  test('two connections share the file, and SQLite codes reach the page', async ({ baseURL }) => {
+  test('two connections share the file, one waits for the other\'s lock up to its busy time-out, and SQLite codes reach the page', async ({ baseURL }) => {
     const contexto = await lanzar(carpeta, baseURL!);
     try {
       const pagina = await abrirPagina(contexto, baseURL!);
@@ -87,23 +87,73 @@ test.describe('SQLite in the browser (opfs-sahpool in a Web Worker)', () => {
         await s.ejecutar(a, "INSERT INTO t VALUES ('x', 1)");
         const vistaDesdeB = await s.ejecutar(b, 'SELECT clave, n FROM t');
         const duplicada = await s.fallo(b, "INSERT INTO t VALUES ('x', 2)");
+        // Both engines' connections live in one worker: a lock is waited for there, not in SQLite.
         await s.ejecutar(a, 'BEGIN IMMEDIATE');
-        const ocupada = await s.fallo(b, "INSERT INTO t VALUES ('y', 3)");
+        await s.ejecutar(a, "INSERT INTO t VALUES ('y', 3)");
+        const esperando = s.fallo(b, "INSERT INTO t VALUES ('z', 4)");
+        await new Promise((r) => setTimeout(r, 100));
         await s.ejecutar(a, 'COMMIT');
-        const trasCommit = await s.fallo(b, "INSERT INTO t VALUES ('y', 3)");
+        const trasCommit = await esperando;
+        await s.ejecutar(b, 'PRAGMA busy_timeout=150');
+        await s.ejecutar(a, 'BEGIN IMMEDIATE');
+        const inicio = performance.now();
+        const ocupada = await s.fallo(b, "INSERT INTO t VALUES ('w', 5)");
+        const esperoMs = performance.now() - inicio;
+        await s.ejecutar(a, 'ROLLBACK');
         await s.cerrar(a);
         const trasCerrar = await s.fallo(a, 'SELECT 1');
         const sigueB = await s.ejecutar(b, 'SELECT count(*) AS n FROM t');
-        return { vistaDesdeB, duplicada, ocupada, trasCommit, trasCerrar, sigueB };
+        return { vistaDesdeB, duplicada, ocupada, esperoLoSuyo: esperoMs >= 140, trasCommit, trasCerrar, sigueB };
       }, ARCHIVO);
       expect(resultado).toEqual({
         vistaDesdeB: [{ clave: 'x', n: 1 }],
         duplicada: { clase: 'ErrorSqlite', codigo: 19, codigoExtendido: 2067, nombreCodigo: 'SQLITE_CONSTRAINT_UNIQUE' },
         ocupada: { clase: 'ErrorSqlite', codigo: 5, codigoExtendido: 5, nombreCodigo: 'SQLITE_BUSY' },
+        esperoLoSuyo: true,
         trasCommit: null,
         trasCerrar: { clase: 'ConexionSqliteCerrada' },
-        sigueB: [{ n: 2 }],
+        sigueB: [{ n: 3 }],
       });
+    } finally {
+      await contexto.close();
+    }
+  });
+
+  test('a damaged file is kept aside byte for byte, every connection on it let go, and a fresh one opens under its name', async ({ baseURL }) => {
+    const contexto = await lanzar(carpeta, baseURL!);
+    try {
+      const pagina = await abrirPagina(contexto, baseURL!);
+      const marca = `marca-${crypto.randomUUID()}`;
+      const resultado = await pagina.evaluate(
+        async ({ archivo, marca }) => {
+          const s = window.sqlite;
+          const a = await s.abrir(archivo);
+          await s.ejecutar(a, 'CREATE TABLE notas (texto TEXT)');
+          await s.ejecutar(a, 'INSERT INTO notas VALUES (?)', [marca]);
+          // A schema SQLite cannot read: every later statement on the file fails as damaged.
+          await s.ejecutar(a, 'PRAGMA writable_schema=ON');
+          await s.ejecutar(a, "UPDATE sqlite_master SET sql = 'CREATE TABLE notas (' WHERE name = 'notas'");
+          await s.cerrar(a);
+          const otroMotor = await s.abrir(archivo);
+          const danada = await s.fallo(otroMotor, 'SELECT texto FROM notas');
+          const como = await s.apartar(archivo);
+          const soltada = await s.fallo(otroMotor, 'SELECT 1');
+          const nueva = await s.abrir(archivo);
+          const tablas = await s.ejecutar(nueva, 'SELECT count(*) AS n FROM sqlite_master');
+          await s.ejecutar(nueva, 'CREATE TABLE notas (texto TEXT)');
+          const copia = await s.leerOpfs(como);
+          return {
+            danada: danada?.codigo,
+            soltada: soltada?.codigo,
+            tablas,
+            como: /^bases-apartadas\/yarvo_local\.sqlite\.danado-\d+$/.test(como),
+            cabecera: copia?.startsWith('SQLite format 3\0'),
+            conLaMarca: copia?.includes(marca),
+          };
+        },
+        { archivo: ARCHIVO, marca },
+      );
+      expect(resultado).toEqual({ danada: 11, soltada: 11, tablas: [{ n: 0 }], como: true, cabecera: true, conLaMarca: true });
     } finally {
       await contexto.close();
     }

@@ -15,6 +15,7 @@ import { Posicion } from '../src/nucleo/gps';
 import { ClienteApi } from '../src/nucleo/red';
 import { Rider, SesionRepo } from '../src/nucleo/sesion';
 import { ColaDeAcciones, EnvioUbicaciones, SubidorDirecto, type ArchivosDeAcciones } from '../src/nucleo/sync';
+import { seGuardaEnDisco } from '../src/nucleo/sync/reglas-de-la-cola';
 import { iniciarSimulador, type Simulador } from '../simulador/servidor';
 import { RIDER_ACTIVO } from '../simulador/escenarios';
 import { TURNO } from '../simulador/rutas/nucleo-catalogo';
@@ -85,12 +86,19 @@ async function motor(sim: Simulador, trabajador: string): Promise<Motor> {
   };
 }
 
-async function encolarYMedir(m: Motor, desde: number, n: number, latencias: number[] | null): Promise<number> {
+/** Time per enqueue, apart for the actions synced to the disk and the others. */
+interface Encolado {
+  enDisco: number[];
+  otras: number[];
+}
+
+async function encolarYMedir(m: Motor, desde: number, n: number, medidas: Encolado | null): Promise<number> {
   const t = performance.now();
   for (let i = desde; i < desde + n; i++) {
     const t0 = performance.now();
-    await m.cola.encolar(rutaDe(i).ruta, { cuerpo: cuerpoDe(i), orderId: rutaDe(i).orderId });
-    latencias?.push(performance.now() - t0);
+    const { ruta, orderId } = rutaDe(i);
+    await m.cola.encolar(ruta, { cuerpo: cuerpoDe(i), orderId });
+    (seGuardaEnDisco({ ruta, orderId }) ? medidas?.enDisco : medidas?.otras)?.push(performance.now() - t0);
   }
   return performance.now() - t;
 }
@@ -111,13 +119,18 @@ async function bucleDePost(m: Motor): Promise<number> {
   return performance.now() - t;
 }
 
-/** One-row inserts through the same connection, of another rider so the queue never sees them. */
-async function insercionesSimples(m: Motor, n: number): Promise<number> {
-  const t = performance.now();
-  for (let i = 0; i < n; i++) {
-    await m.base.guardarAccion({ clave: crypto.randomUUID(), riderId: OTRO_RIDER, ruta: 'eventos', cuerpoJson: JSON.stringify(cuerpoDe(i)), capturadaMs: relojDelSistema.ahora() });
+/**
+ * One-row inserts through the same connection, of another rider so the queue never sees them,
+ * synced to the disk or not as the enqueued rows of the same number are: time per insert of each kind.
+ */
+async function insercionesSimples(m: Motor, desde: number, n: number, medidas: Encolado): Promise<void> {
+  for (let i = desde; i < desde + n; i++) {
+    const { ruta, orderId } = rutaDe(i);
+    const enDisco = seGuardaEnDisco({ ruta, orderId });
+    const t0 = performance.now();
+    await m.base.guardarAccion({ clave: crypto.randomUUID(), riderId: OTRO_RIDER, ruta: 'eventos', cuerpoJson: JSON.stringify(cuerpoDe(i)), capturadaMs: relojDelSistema.ahora() }, enDisco);
+    (enDisco ? medidas.enDisco : medidas.otras).push(performance.now() - t0);
   }
-  return performance.now() - t;
 }
 
 /** A day of finished rows, written straight into the file. */
@@ -173,17 +186,22 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
     for (let ronda = 0; ronda < RONDAS; ronda++) {
       const m = await motor(sim, trabajador);
       try {
-        // Enqueue beside bare inserts, in alternating blocks.
-        const latencias: number[] = [];
-        let encolar = 0;
-        let insertar = 0;
+        // Enqueue beside bare inserts of the same durability, in alternating blocks.
+        const encolado: Encolado = { enDisco: [], otras: [] };
+        const insertado: Encolado = { enDisco: [], otras: [] };
         for (let b = 0; b < 10; b++) {
-          insertar += await insercionesSimples(m, N / 10);
-          encolar += await encolarYMedir(m, b * (N / 10), N / 10, latencias);
+          await insercionesSimples(m, b * (N / 10), N / 10, insertado);
+          await encolarYMedir(m, b * (N / 10), N / 10, encolado);
         }
-        anotar('encolar', encolar / N);
-        anotar('insertar', insertar / N);
-        anotar('p99', percentil(latencias, 0.99));
+        const media = (xs: number[]): number => xs.reduce((a, x) => a + x, 0) / xs.length;
+        anotar('encolar', media([...encolado.enDisco, ...encolado.otras]));
+        anotar('insertar', media([...insertado.enDisco, ...insertado.otras]));
+        anotar('p99', percentil([...encolado.enDisco, ...encolado.otras], 0.99));
+        for (const k of ['enDisco', 'otras'] as const) {
+          anotar(`encolar-${k}`, media(encolado[k]));
+          anotar(`insertar-${k}`, media(insertado[k]));
+          anotar(`p99-${k}`, percentil(encolado[k], 0.99));
+        }
         await m.base.borrarAccionesDeOtros(RIDER);
         anotar('vaciar', await vaciar(m));
         anotar('bucle', await bucleDePost(m));
@@ -243,6 +261,17 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       f('insertar') / f('encolar') >= 0.5,
     );
     linea('Encolar p99', `${f('p99').toFixed(3)} ms`, '< 1 ms', f('p99') < 1);
+    for (const [k, nombre] of [
+      ['otras', 'las que no se sincronizan (eventos)'],
+      ['enDisco', 'las sincronizadas al disco (pasos de pedido)'],
+    ] as const) {
+      linea(
+        `Encolar ${nombre}`,
+        `${f(`encolar-${k}`).toFixed(3)} ms frente a ${f(`insertar-${k}`).toFixed(3)} ms de una inserción igual, razón ${(f(`insertar-${k}`) / f(`encolar-${k}`)).toFixed(2)}; p99 ${f(`p99-${k}`).toFixed(3)} ms`,
+        '≥ 0,5 y p99 < 1 ms',
+        f(`insertar-${k}`) / f(`encolar-${k}`) >= 0.5 && f(`p99-${k}`) < 1,
+      );
+    }
     linea(
       `${UBICACIONES} ubicaciones guardadas y subidas`,
       `${(f('ubicaciones') / 1000).toFixed(2)} s frente a ${(f('bucleUbicaciones') / 1000).toFixed(2)} s del bucle simple, razón ${(f('ubicaciones') / f('bucleUbicaciones')).toFixed(2)}`,

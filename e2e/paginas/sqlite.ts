@@ -1,7 +1,7 @@
 // Test page: drives the browser SQLite port from Playwright through `window.sqlite`.
 import { observarRegistro } from '../../src/plataforma/registro';
 import { ErrorSqlite, type ConexionSqlite } from '../../src/plataforma/sqlite';
-import { abrirSqliteNavegador } from '../../src/plataforma/web/sqlite-navegador';
+import { abrirSqliteNavegador, apartarSqliteNavegador } from '../../src/plataforma/web/sqlite-navegador';
 
 export interface FalloVisto {
   clase: string;
@@ -16,6 +16,9 @@ export interface SqliteDePrueba {
   ejecutar(conexion: number, sql: string, parametros?: unknown[]): Promise<Record<string, unknown>[]>;
   fallo(conexion: number, sql: string, parametros?: unknown[]): Promise<FalloVisto | null>;
   cerrar(conexion: number): Promise<void>;
+  apartar(archivo: string): Promise<string>;
+  /** A file of the origin's private storage, as text (Latin-1), or null. */
+  leerOpfs(ruta: string): Promise<string | null>;
 }
 
 const registro: string[] = [];
@@ -50,6 +53,19 @@ const sqlite: SqliteDePrueba = {
     }
   },
   cerrar: (numero) => conexion(numero).cerrar(),
+  apartar: (archivo) => apartarSqliteNavegador(archivo),
+  async leerOpfs(ruta) {
+    let dir = await navigator.storage.getDirectory();
+    const partes = ruta.split('/');
+    const nombre = partes.pop() ?? '';
+    try {
+      for (const p of partes) dir = await dir.getDirectoryHandle(p);
+      const bytes = new Uint8Array(await (await (await dir.getFileHandle(nombre)).getFile()).arrayBuffer());
+      return Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+    } catch {
+      return null;
+    }
+  },
 };
 
 (window as unknown as { sqlite: SqliteDePrueba }).sqlite = sqlite;

@@ -191,17 +191,16 @@ describe('TurnoRepo.desconectar', () => {
       throw sinRed();
     };
     expect(await repo.desconectar()).toBe(false);
-    const esperas: number[] = [];
-    for (let intento = 2; intento <= 8; intento++) {
+    // Each try goes out at its wait to the millisecond: not a millisecond before.
+    const vistas: [number, number][] = [];
+    for (const segundos of [5, 10, 20, 40, 80, 160, 300]) {
       const antes = api.desconexiones;
-      let segundos = 0;
-      while (api.desconexiones === antes) {
-        await reloj.avanzar(1_000);
-        segundos += 1;
-      }
-      esperas.push(segundos);
+      await reloj.avanzar(segundos * 1_000 - 1);
+      const enElUltimoMs = api.desconexiones - antes;
+      await reloj.avanzar(1);
+      vistas.push([enElUltimoMs, api.desconexiones - antes]);
     }
-    expect(esperas).toEqual([5, 10, 20, 40, 80, 160, 300]);
+    expect(vistas).toEqual(Array.from({ length: 7 }, () => [0, 1]));
     api.desconectar = async () => undefined;
     await reloj.avanzar(300_000);
     expect(await sesion.desconexionPendiente()).toBeNull();

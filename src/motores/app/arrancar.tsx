@@ -150,7 +150,7 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
 
   const base = basePerezosa(async () => {
     const { BaseLocal } = await import('../../nucleo/datos/base-local');
-    return new BaseLocal(BaseLocal.conexionAlArchivo(puertos.abrirArchivo));
+    return new BaseLocal(BaseLocal.conexionAlArchivo(puertos.abrirArchivo, { apartar: puertos.apartarArchivo, alApartarDanado: (e) => ReporteDeErrores.anotar(e) }));
   });
   const atendidas = new OfertasAtendidas(preferencias, reloj);
   const avisoDeOferta = new AvisoDeOferta(new OfertasAvisadas(base, atendidas, reloj), { notificaciones: puertos.notificaciones, preferencias });

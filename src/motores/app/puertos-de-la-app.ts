@@ -8,7 +8,7 @@ import type { NotificacionesLocales } from '../../plataforma/notificaciones-loca
 import type { Preferencias } from '../../plataforma/preferencias';
 import type { Reloj } from '../../plataforma/reloj';
 import type { PermisosDelSistema } from '../../plataforma/permisos-del-sistema';
-import type { AbrirArchivoSqlite } from '../../nucleo/datos';
+import type { AbrirArchivoSqlite, ApartarArchivoSqlite } from '../../nucleo/datos';
 import type { MensajeriaFirebase } from '../../nucleo/avisos';
 import type { VerificadorDeTelefono } from '../../nucleo/nativo';
 import type { OpcionesClienteApi } from '../../nucleo/red';
@@ -35,6 +35,8 @@ export interface PuertosDeLaApp {
   readonly almacenDelRegistro: AlmacenSeguro;
   readonly transporte: TransporteNativo;
   readonly abrirArchivo: AbrirArchivoSqlite;
+  /** Sets a damaged file aside (nothing deleted) so a fresh one can open. */
+  readonly apartarArchivo?: ApartarArchivoSqlite;
   readonly archivos: Archivos;
   /** The phone camera's picker (writing into `archivos`) and image engine; absent without one. */
   readonly camara?: CamaraDeLaPlataforma;

@@ -1,8 +1,9 @@
 import type { AlmacenSeguro } from '../../plataforma/almacen-seguro';
+import { baseDelMotor } from '../base-del-motor';
 import type { NotificacionesLocales } from '../../plataforma/notificaciones-locales';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { relojDelSistema, type Reloj } from '../../plataforma/reloj';
-import { BaseLocal, type AbrirArchivoSqlite } from '../../nucleo/datos';
+import { BaseLocal, type AbrirArchivoSqlite, type ApartarArchivoSqlite } from '../../nucleo/datos';
 import { esObjeto } from '../../nucleo/json';
 import { OfertasAtendidas } from '../../nucleo/nativo';
 import { ClienteApi, type OpcionesClienteApi } from '../../nucleo/red';
@@ -17,6 +18,7 @@ import { PausaDeOfertas } from '../../turno/bateria-pausa-de-ofertas';
 /** What the push handler's engine is built from; it shares only the file and the stores. */
 export interface PuertosDelMotorDeAvisos {
   readonly abrirArchivo: AbrirArchivoSqlite;
+  readonly apartarArchivo?: ApartarArchivoSqlite;
   /** This engine's own view of the shared preferences. */
   readonly preferencias: Preferencias;
   readonly almacen: AlmacenSeguro;
@@ -40,7 +42,7 @@ export class MotorDeAvisos {
   constructor(private readonly _puertos: PuertosDelMotorDeAvisos) {
     this.reloj = _puertos.reloj ?? relojDelSistema;
     this.sesion = new SesionRepo(_puertos.almacen);
-    this.base = new BaseLocal(BaseLocal.conexionAlArchivo(_puertos.abrirArchivo));
+    this.base = baseDelMotor(_puertos.abrirArchivo, _puertos.apartarArchivo);
     const atendidas = new OfertasAtendidas(_puertos.preferencias, this.reloj);
     this.avisoDeOferta = new AvisoDeOferta(new OfertasAvisadas(this.base, atendidas, this.reloj), {
       notificaciones: _puertos.notificaciones,

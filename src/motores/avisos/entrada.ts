@@ -9,9 +9,10 @@ declare global {
 }
 
 globalThis.avisoFcmEnSegundoPlano = (mensaje) => {
-  const { preferencias, almacen, abrirArchivo, notificaciones } = almacenesDelDispositivo();
+  const { preferencias, almacen, abrirArchivo, apartarArchivo, notificaciones } = almacenesDelDispositivo();
   return avisoFcmEnSegundoPlano(mensaje, {
     abrirArchivo,
+    apartarArchivo,
     preferencias,
     almacen,
     notificaciones,

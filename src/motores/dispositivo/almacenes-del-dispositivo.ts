@@ -7,8 +7,8 @@ import { PreferenciasCapacitor, type PluginPreferencias } from '../../plataforma
 import { AlmacenSeguroCapacitor } from '../../plataforma/capacitor/almacen-seguro-capacitor';
 import { abrirArchivosCapacitor, type PluginFilesystem } from '../../plataforma/capacitor/archivos-capacitor';
 import { NotificacionesLocalesCapacitor } from '../../plataforma/notificaciones-locales-capacitor';
-import { abrirSqliteDispositivo, type PluginSqlite } from '../../plataforma/sqlite/sqlite-dispositivo';
-import type { AbrirArchivoSqlite } from '../../nucleo/datos';
+import { abrirSqliteDispositivo, apartarSqliteDispositivo, type PluginSqlite } from '../../plataforma/sqlite/sqlite-dispositivo';
+import type { AbrirArchivoSqlite, ApartarArchivoSqlite } from '../../nucleo/datos';
 import { ArchivosDiferidos } from '../web/archivos-diferidos';
 
 /** The back end's fixed origin of the phone's builds. */
@@ -19,6 +19,7 @@ export interface AlmacenesDelDispositivo {
   readonly preferencias: Preferencias;
   readonly almacen: AlmacenSeguro;
   readonly abrirArchivo: AbrirArchivoSqlite;
+  readonly apartarArchivo: ApartarArchivoSqlite;
   readonly notificaciones: NotificacionesLocales;
   readonly archivos: Archivos;
 }
@@ -30,6 +31,7 @@ export function almacenesDelDispositivo(plugins: { sqlite?: PluginSqlite; archiv
     preferencias: new PreferenciasCapacitor(registerPlugin<PluginPreferencias>('Preferences')),
     almacen: new AlmacenSeguroCapacitor(),
     abrirArchivo: (nombre) => abrirSqliteDispositivo(nombre, sqlite ? { plugin: sqlite } : {}),
+    apartarArchivo: (nombre) => apartarSqliteDispositivo(nombre, sqlite ? { sqlite } : {}),
     notificaciones: new NotificacionesLocalesCapacitor(),
     archivos: new ArchivosDiferidos(archivos ? abrirArchivosCapacitor(archivos) : abrirArchivosCapacitor()),
   };

@@ -70,6 +70,7 @@ export function puertosDelDispositivo(plugins: PluginsDelDispositivo = {}): Puer
     almacenDelRegistro: new AlmacenSeguroCapacitor(),
     transporte: new TransporteCapacitor(),
     abrirArchivo: almacenes.abrirArchivo,
+    apartarArchivo: almacenes.apartarArchivo,
     archivos: almacenes.archivos,
     notificaciones: almacenes.notificaciones,
     cicloDeVida: cicloDeVidaDeCapacitor(),
@@ -83,8 +84,8 @@ export function puertosDelDispositivo(plugins: PluginsDelDispositivo = {}): Puer
     avisoEnSegundoPlano: async (mensaje) => {
       const { avisoFcmEnSegundoPlano } = await import('../avisos/aviso-fcm-en-segundo-plano');
       // An engine of its own: its own handles on the shared stores.
-      const { preferencias, almacen, abrirArchivo, notificaciones } = almacenesDelDispositivo(plugins.sqlite ? { sqlite: plugins.sqlite } : {});
-      await avisoFcmEnSegundoPlano(mensaje, { abrirArchivo, preferencias, almacen, notificaciones, origen: apiUrl, reloj });
+      const { preferencias, almacen, abrirArchivo, apartarArchivo, notificaciones } = almacenesDelDispositivo(plugins.sqlite ? { sqlite: plugins.sqlite } : {});
+      await avisoFcmEnSegundoPlano(mensaje, { abrirArchivo, apartarArchivo, preferencias, almacen, notificaciones, origen: apiUrl, reloj });
     },
     paquete: async () => {
       const info = await app.getInfo();

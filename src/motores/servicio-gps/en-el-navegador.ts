@@ -2,7 +2,7 @@ import type { TransporteNativo } from '../../plataforma/canal-nativo';
 import { relojDelSistema } from '../../plataforma/reloj';
 import { PreferenciasWeb } from '../../plataforma/web/preferencias-web';
 import { AlmacenSinCifrarDeDesarrollo } from '../../plataforma/web/almacen-sin-cifrar-de-desarrollo';
-import { abrirSqliteNavegador } from '../../plataforma/web/sqlite-navegador';
+import { abrirSqliteNavegador, apartarSqliteNavegador } from '../../plataforma/web/sqlite-navegador';
 import { abrirArchivosWeb } from '../../plataforma/web/archivos-opfs';
 import { NotificacionesLocalesDelNavegador } from '../../plataforma/notificaciones-locales-navegador';
 import { ArchivosDeAccionesEnCarpetas } from '../../nucleo/sync';
@@ -19,6 +19,7 @@ export function puertosDelServicioGpsEnElNavegador(transporte: TransporteNativo,
     preferencias: new PreferenciasWeb(localStorage),
     almacen: new AlmacenSinCifrarDeDesarrollo(),
     abrirArchivo: abrirSqliteNavegador,
+    apartarArchivo: apartarSqliteNavegador,
     notificaciones: new NotificacionesLocalesDelNavegador(),
     archivos: new ArchivosDeAccionesEnCarpetas(new ArchivosDiferidos(abrirArchivosWeb(relojDelSistema))),
     origen,

@@ -3,7 +3,7 @@ import type { TransporteNativo } from '../../plataforma/canal-nativo';
 import type { NotificacionesLocales } from '../../plataforma/notificaciones-locales';
 import type { Preferencias } from '../../plataforma/preferencias';
 import type { Reloj } from '../../plataforma/reloj';
-import type { AbrirArchivoSqlite } from '../../nucleo/datos';
+import type { AbrirArchivoSqlite, ApartarArchivoSqlite } from '../../nucleo/datos';
 import { esObjeto, leerEntero, leerTexto } from '../../nucleo/json';
 import { ClienteApi, type OpcionesClienteApi } from '../../nucleo/red';
 import { SesionRepo, SesionRevocada } from '../../nucleo/sesion';
@@ -17,6 +17,7 @@ export interface PuertosDelServicioGps {
   readonly preferencias: Preferencias;
   readonly almacen: AlmacenSeguro;
   readonly abrirArchivo: AbrirArchivoSqlite;
+  readonly apartarArchivo?: ApartarArchivoSqlite;
   readonly notificaciones: NotificacionesLocales;
   /** Files attached to queued actions. */
   readonly archivos: ArchivosDeAcciones;

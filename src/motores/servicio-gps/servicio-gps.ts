@@ -1,4 +1,5 @@
 import { CanalNativo, type TransporteNativo } from '../../plataforma/canal-nativo';
+import { baseDelMotor } from '../base-del-motor';
 import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
 import { relojDelSistema, type Reloj } from '../../plataforma/reloj';
 // Leaf modules of the offers and shift areas: their index files would import this area back.
@@ -111,7 +112,7 @@ export class ServicioGps {
     this._soloSos = configuracion.soloSos;
     this.canal = new CanalNativo(Canales.gpsServicio, this._transporte);
     this.cliente = clienteDelServicioGps(apiUrl, _puertos);
-    this.base = new BaseLocal(BaseLocal.conexionAlArchivo(_puertos.abrirArchivo));
+    this.base = baseDelMotor(_puertos.abrirArchivo, _puertos.apartarArchivo);
     const subidor = new SubidorNativo({
       riderId,
       baseUrl: apiUrl,

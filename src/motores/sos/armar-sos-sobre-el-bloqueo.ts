@@ -1,8 +1,9 @@
 import type { AlmacenSeguro } from '../../plataforma/almacen-seguro';
+import { baseDelMotor } from '../base-del-motor';
 import type { TransporteNativo } from '../../plataforma/canal-nativo';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { relojDelSistema, type Reloj } from '../../plataforma/reloj';
-import { BaseLocal, type AbrirArchivoSqlite } from '../../nucleo/datos';
+import type { AbrirArchivoSqlite, ApartarArchivoSqlite } from '../../nucleo/datos';
 import { ClienteApi, type OpcionesClienteApi } from '../../nucleo/red';
 import { CuentaSuspendida, SesionRepo, SesionRevocada } from '../../nucleo/sesion';
 import { ColaDeAcciones, SubidorDirecto, type ArchivosDeAcciones } from '../../nucleo/sync';
@@ -18,6 +19,7 @@ export interface PuertosDelMotorDelBloqueo {
   readonly preferencias: Preferencias;
   readonly almacen: AlmacenSeguro;
   readonly abrirArchivo: AbrirArchivoSqlite;
+  readonly apartarArchivo?: ApartarArchivoSqlite;
   readonly archivos: ArchivosDeAcciones;
   /** The build's origin of the back end. */
   readonly origen: string;
@@ -49,7 +51,7 @@ export async function armarSosSobreElBloqueo(args: readonly string[], p: Puertos
   const { riderId } = ok;
   const origen = origenDelMotor(ok.baseUrl, p.origen, 'SosSobreElBloqueo');
   const api = new ClienteApi(origen, sesion, { ...p.opcionesApi, reloj, preferencias: p.preferencias, motorDeFondo: true });
-  const base = new BaseLocal(BaseLocal.conexionAlArchivo(p.abrirArchivo));
+  const base = baseDelMotor(p.abrirArchivo, p.apartarArchivo);
   const suspendida = new CuentaSuspendida(p.preferencias);
   const cola = new ColaDeAcciones({
     cliente: api,

@@ -1,7 +1,7 @@
 import { relojDelSistema } from '../../plataforma/reloj';
 import { PreferenciasWeb } from '../../plataforma/web/preferencias-web';
 import { AlmacenSinCifrarDeDesarrollo } from '../../plataforma/web/almacen-sin-cifrar-de-desarrollo';
-import { abrirSqliteNavegador } from '../../plataforma/web/sqlite-navegador';
+import { abrirSqliteNavegador, apartarSqliteNavegador } from '../../plataforma/web/sqlite-navegador';
 import { abrirArchivosWeb } from '../../plataforma/web/archivos-opfs';
 import { ArchivosDeAccionesEnCarpetas } from '../../nucleo/sync';
 import { ArchivosDiferidos } from '../web/archivos-diferidos';
@@ -24,6 +24,7 @@ export function iniciarBloqueoEnElNavegador(elemento: Element): HostDelBloqueoSi
         preferencias: new PreferenciasWeb(localStorage),
         almacen: new AlmacenSinCifrarDeDesarrollo(),
         abrirArchivo: abrirSqliteNavegador,
+        apartarArchivo: apartarSqliteNavegador,
         archivos: new ArchivosDeAccionesEnCarpetas(new ArchivosDiferidos(abrirArchivosWeb(relojDelSistema))),
         origen: window.location.origin,
         lanzador: host.lanzador,

@@ -16,7 +16,7 @@ const elemento = document.getElementById('raiz');
 if (elemento) {
   if (Capacitor.isNativePlatform()) {
     globalThis.sosMain = (args) => {
-      const { preferencias, almacen, abrirArchivo, archivos } = almacenesDelDispositivo();
+      const { preferencias, almacen, abrirArchivo, apartarArchivo, archivos } = almacenesDelDispositivo();
       sosMain(
         args,
         {
@@ -24,6 +24,7 @@ if (elemento) {
           preferencias,
           almacen,
           abrirArchivo,
+          apartarArchivo,
           archivos: new ArchivosDeAccionesEnCarpetas(archivos),
           origen: ORIGEN_API_DEL_DISPOSITIVO,
           lanzador: new LanzadorUrlCapacitor(),

@@ -11,10 +11,11 @@ declare global {
 }
 
 globalThis.sosTrabajoMain = (args) => {
-  const { preferencias, almacen, abrirArchivo, archivos } = almacenesDelDispositivo();
+  const { preferencias, almacen, abrirArchivo, apartarArchivo, archivos } = almacenesDelDispositivo();
   return sosTrabajoMain(args, {
     transporte: new TransporteCapacitor(),
     abrirArchivo,
+    apartarArchivo,
     preferencias,
     almacen,
     archivos: new ArchivosDeAccionesEnCarpetas(archivos),

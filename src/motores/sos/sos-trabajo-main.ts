@@ -1,8 +1,9 @@
 import type { AlmacenSeguro } from '../../plataforma/almacen-seguro';
+import { baseDelMotor } from '../base-del-motor';
 import { CanalNativo, type TransporteNativo } from '../../plataforma/canal-nativo';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { relojDelSistema, type Reloj } from '../../plataforma/reloj';
-import { BaseLocal, type AbrirArchivoSqlite } from '../../nucleo/datos';
+import type { AbrirArchivoSqlite, ApartarArchivoSqlite } from '../../nucleo/datos';
 import { llamarConRespaldo } from '../../nucleo/nativo';
 import { ClienteApi, type OpcionesClienteApi } from '../../nucleo/red';
 import { CuentaSuspendida, SesionRepo } from '../../nucleo/sesion';
@@ -17,6 +18,7 @@ export const CANAL_DEL_TRABAJO = 'yarvo/sos/trabajo';
 export interface PuertosDelTrabajoSos {
   readonly transporte: TransporteNativo;
   readonly abrirArchivo: AbrirArchivoSqlite;
+  readonly apartarArchivo?: ApartarArchivoSqlite;
   readonly preferencias: Preferencias;
   readonly almacen: AlmacenSeguro;
   readonly archivos: ArchivosDeAcciones;
@@ -31,7 +33,7 @@ function abrirRecursos(a: ArgumentosDelTrabajo, p: PuertosDelTrabajoSos, reloj: 
   const origen = origenDelMotor(a.baseUrl, p.origen, 'TrabajoDelSos');
   const sesion = new SesionRepo(p.almacen);
   const cliente = new ClienteApi(origen, sesion, { ...p.opcionesApi, reloj, preferencias: p.preferencias, motorDeFondo: true });
-  const base = new BaseLocal(BaseLocal.conexionAlArchivo(p.abrirArchivo));
+  const base = baseDelMotor(p.abrirArchivo, p.apartarArchivo);
   const suspendida = new CuentaSuspendida(p.preferencias);
   const cola = new ColaDeAcciones({
     cliente,

@@ -20,6 +20,7 @@ import { ServicioDeImagenesNavegador } from '../../plataforma/imagenes-navegador
 
 /** The database's SQLite worker and its client load with the database, after the first screen. */
 const abrirSqliteNavegador = async (archivo: string): Promise<ConexionSqlite> => (await import('../../plataforma/web/sqlite-navegador')).abrirSqliteNavegador(archivo);
+const apartarSqliteNavegador = async (archivo: string): Promise<string> => (await import('../../plataforma/web/sqlite-navegador')).apartarSqliteNavegador(archivo);
 
 export const VERSION_DE_LA_APP: string = import.meta.env.VITE_VERSION_DE_LA_APP ?? '0.0.0';
 
@@ -43,6 +44,7 @@ export function puertosDelNavegador(transporte: TransporteNativo, mensajeria: Me
     almacenDelRegistro: new AlmacenSeguroEnMemoria(),
     transporte,
     abrirArchivo: abrirSqliteNavegador,
+    apartarArchivo: apartarSqliteNavegador,
     archivos,
     camara: { selector: new SelectorDeImagenesNavegador(archivos), imagenes: new ServicioDeImagenesNavegador() },
     notificaciones: new NotificacionesLocalesDelNavegador(),
@@ -58,6 +60,7 @@ export function puertosDelNavegador(transporte: TransporteNativo, mensajeria: Me
       const { avisoFcmEnSegundoPlano } = await import('../avisos/aviso-fcm-en-segundo-plano');
       await avisoFcmEnSegundoPlano(mensaje, {
         abrirArchivo: abrirSqliteNavegador,
+        apartarArchivo: apartarSqliteNavegador,
         preferencias: new PreferenciasWeb(localStorage),
         almacen: new AlmacenSinCifrarDeDesarrollo(),
         notificaciones: new NotificacionesLocalesDelNavegador(),

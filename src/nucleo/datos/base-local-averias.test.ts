@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readdirSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +7,7 @@ import { capturarRegistro } from '../../plataforma/registro';
 import { EsperaDeLaPropiaTransaccion, HiloSqliteCaido, type ConexionSqlite } from '../../plataforma/sqlite';
 import { BaseLocal } from './base-local';
 import { NOMBRE_ARCHIVO } from './esquema';
-import { baseEn, carpetaDePrueba, nuevaAccion } from './pruebas';
+import { baseEn, carpetaDePrueba, ConexionConFallas, nuevaAccion, nuevaUbicacion } from './pruebas';
 
 let carpeta: ReturnType<typeof carpetaDePrueba>;
 const registro = capturarRegistro();
@@ -123,16 +123,81 @@ describe('a damaged file', () => {
     expect(registro.lineas.some((l) => l.startsWith('BaseLocal: el archivo estaba dañado y quedó aparte'))).toBe(true);
     await base.close();
   });
+
+  it('met by a second engine after the first set it aside: the fresh file stays where it is', async () => {
+    const archivo = join(carpeta.ruta, NOMBRE_ARCHIVO);
+    const llena = new BaseLocal(BaseLocal.conexionAlArchivo((n) => abrirSqliteNode(join(carpeta.ruta, n))));
+    for (let i = 0; i < 300; i++) await llena.guardarAccion(nuevaAccion({ cuerpoJson: JSON.stringify({ relleno: 'x'.repeat(500), i }) }));
+    await llena.close();
+    const c = await abrirSqliteNode(archivo);
+    await c.ejecutar('PRAGMA wal_checkpoint(TRUNCATE);');
+    await c.cerrar();
+
+    const motor = () =>
+      new BaseLocal(
+        BaseLocal.conexionAlArchivo((n) => abrirSqliteNode(join(carpeta.ruta, n)), { apartar: (n) => apartarArchivoSqlite(join(carpeta.ruta, n)) }),
+      );
+    const [a, b] = [motor(), motor()];
+    // The second engine has the file open when its pages past the schema are overwritten.
+    await b.contar(1);
+    const tamano = statSync(archivo).size;
+    const fd = openSync(archivo, 'r+');
+    writeSync(fd, Buffer.alloc(tamano - 8192, 0x41), 0, tamano - 8192, 8192);
+    closeSync(fd);
+    await expect(a.accionPorClave('x')).rejects.toMatchObject({ codigo: 11 });
+    await a.guardarAccion(nuevaAccion({ clave: 'tras-apartar' }));
+    expect(apartados()).toHaveLength(1);
+
+    await expect(b.accionPorClave('x')).rejects.toMatchObject({ codigo: 11 });
+    expect((await b.accionesVivas(1)).map((f) => f.clave)).toEqual(['tras-apartar']);
+    expect(apartados()).toHaveLength(1);
+    await Promise.all([a.close(), b.close()]);
+  });
 });
 
 describe('durability', () => {
-  it('every commit is synced to the disk (synchronous FULL) on the write-ahead log', async () => {
-    let cruda: ConexionSqlite | null = null;
-    const base = baseEn(carpeta.ruta, {}, (c) => (cruda = c));
+  it('commits survive an app crash on the write-ahead log; those stored on the disk are synced, alone on the connection', async () => {
+    let grabadora: ConexionConFallas | null = null;
+    const base = baseEn(carpeta.ruta, {}, (c) => (grabadora = new ConexionConFallas(c)));
     await base.contar(1);
-    const c = cruda as ConexionSqlite | null;
-    expect((await c?.ejecutar('PRAGMA synchronous'))?.filas).toEqual([{ synchronous: 2 }]);
-    expect((await c?.ejecutar('PRAGMA journal_mode'))?.filas).toEqual([{ journal_mode: 'wal' }]);
+    const c = grabadora as unknown as ConexionConFallas;
+    expect((await c.ejecutar('PRAGMA synchronous')).filas).toEqual([{ synchronous: 1 }]);
+    expect((await c.ejecutar('PRAGMA journal_mode')).filas).toEqual([{ journal_mode: 'wal' }]);
+
+    c.sentencias.length = 0;
+    // A write of the same engine asked for meanwhile waits: it must not run unsynced in between, nor synced after.
+    const [clave] = await Promise.all([
+      base.guardarAccionSinDuplicarEnUnPaso(nuevaAccion({ clave: 'entrega', orderId: 4 }), false, true),
+      base.guardar(nuevaUbicacion()),
+    ]);
+    await base.guardarAccionSinDuplicarEnUnPaso(nuevaAccion({ clave: 'evento', ruta: 'eventos' }), false, false);
+    await base.guardarAccionesJuntas([nuevaAccion({ clave: 'cobro', orderId: 4 })], async () => undefined, true);
+    const vistas = c.sentencias.map((s) => (/^PRAGMA synchronous=(\w+)/.exec(s)?.[1] ?? /^(\w+ \w*)/.exec(s.toLowerCase())?.[1] ?? s));
+    expect(vistas).toEqual([
+      'FULL',
+      'insert into',
+      'NORMAL',
+      'insert into',
+      'insert into',
+      'FULL',
+      'begin immediate',
+      'select ',
+      'insert into',
+      'commit',
+      'NORMAL',
+    ]);
+    expect(clave).toBe('entrega');
+    expect((await c.ejecutar('PRAGMA synchronous')).filas).toEqual([{ synchronous: 1 }]);
+    await base.close();
+  });
+
+  it('a row stored on the disk is not lost to the caller when the connection cannot go back to its own setting', async () => {
+    let grabadora: ConexionConFallas | null = null;
+    const base = baseEn(carpeta.ruta, {}, (c) => (grabadora = new ConexionConFallas(c)));
+    await base.contar(1);
+    (grabadora as unknown as ConexionConFallas).fallar({ si: (s) => s.startsWith('PRAGMA synchronous=NORMAL'), error: () => new Error('roto') });
+    await expect(base.guardarAccionSinDuplicarEnUnPaso(nuevaAccion({ clave: 'entrega', orderId: 4 }), false, true)).resolves.toBe('entrega');
+    expect(registro.lineas.some((l) => l.startsWith('BaseLocal: la conexión sigue sincronizando cada escritura'))).toBe(true);
     await base.close();
   });
 });

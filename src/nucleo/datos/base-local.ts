@@ -107,6 +107,14 @@ class EnTransaccion {
   ) {}
 }
 
+/** Marks a `BaseLocal` holding the connection for a few statements of its own (see `_enDisco`). */
+class EnConexion {
+  constructor(
+    readonly db: Kysely<Esquema>,
+    readonly esperar: Espera,
+  ) {}
+}
+
 /**
  * The app's local database. Each engine builds one over its own connection to the shared file.
  * Methods never read the clock: every time comes in as epoch milliseconds. Rows that other
@@ -123,10 +131,17 @@ export class BaseLocal {
   private readonly _db: Kysely<Esquema>;
   private readonly _conexion: ConexionQueSeReabre | null;
   private readonly _esperar: Espera;
+  /** Bound to an open transaction: `transaction` joins it and nothing is retried on its own. */
+  private readonly _unida: boolean;
 
-  constructor(conexion: ConexionQueSeReabre | EnTransaccion, opciones: OpcionesBaseLocal = {}) {
+  constructor(conexion: ConexionQueSeReabre | EnTransaccion | EnConexion, opciones: OpcionesBaseLocal = {}) {
+    this._unida = conexion instanceof EnTransaccion;
     if (conexion instanceof EnTransaccion) {
       this._db = conexion.trx;
+      this._conexion = null;
+      this._esperar = conexion.esperar;
+    } else if (conexion instanceof EnConexion) {
+      this._db = conexion.db;
       this._conexion = null;
       this._esperar = conexion.esperar;
     } else {
@@ -166,14 +181,35 @@ export class BaseLocal {
    * has stalled that long it fails with `EsperaDeLaPropiaTransaccion` and the whole is rolled back.
    */
   transaction<T>(accion: (base: BaseLocal) => Promise<T>): Promise<T> {
-    if (this._conexion === null) return accion(this);
+    if (this._unida) return accion(this);
     return this._db.transaction().execute((trx) => accion(new BaseLocal(new EnTransaccion(trx, this._esperar))));
   }
 
   /** Busy retry of a whole operation; inside a transaction the outer one is retried instead. */
   private _reintentar<T>(accion: () => Promise<T>): Promise<T> {
-    if (this._conexion === null) return accion();
+    if (this._unida) return accion();
     return reintentarSiOcupada(accion, this._esperar);
+  }
+
+  /**
+   * Runs `accion` holding the connection, with each of its commits synced to the disk before it
+   * returns: the connection's own setting syncs the log only at checkpoints, which an app crash
+   * survives but a power cut may not. Inside a transaction the setting cannot change; there
+   * `accion` runs as it is (the transaction's owner decides).
+   */
+  private _enDisco<T>(accion: (base: BaseLocal) => Promise<T>): Promise<T> {
+    if (this._unida) return accion(this);
+    return this._db.connection().execute(async (db) => {
+      await sql`PRAGMA synchronous=FULL`.execute(db);
+      try {
+        return await accion(new BaseLocal(new EnConexion(db, this._esperar)));
+      } finally {
+        // What was stored stays stored: a failed reset only leaves the connection syncing every commit.
+        await sql`PRAGMA synchronous=NORMAL`
+          .execute(db)
+          .catch((e: unknown) => registrar(lineaDeError('BaseLocal', 'la conexión sigue sincronizando cada escritura', e)));
+      }
+    });
   }
 
   private get _acciones() {
@@ -186,7 +222,9 @@ export class BaseLocal {
 
   // ---------------------------------------------------------------- actions: saving
 
-  async guardarAccion(fila: NuevaAccionPendiente): Promise<number> {
+  /** A plain insert; with `enDisco` it is on the disk before this resolves. */
+  async guardarAccion(fila: NuevaAccionPendiente, enDisco = false): Promise<number> {
+    if (enDisco) return this._enDisco((b) => b.guardarAccion(fila));
     const columnas = columnasDe('acciones_pendientes', fila, COLUMNAS_ACCION, REQUERIDAS_ACCION);
     const r = await this._db
       .insertInto('acciones_pendientes')
@@ -207,7 +245,9 @@ export class BaseLocal {
   guardarAccionesJuntas(
     filas: readonly NuevaAccionPendiente[],
     despues: (base: BaseLocal) => Promise<void>,
+    enDisco = false,
   ): Promise<string[]> {
+    if (enDisco) return this._enDisco((b) => b.guardarAccionesJuntas(filas, despues));
     return this._reintentar(() =>
       this.transaction(async (b) => {
         const claves: string[] = [];
@@ -222,9 +262,10 @@ export class BaseLocal {
    * `guardarAccionSinDuplicar` in one statement: the insert carries the duplicate test, so the
    * common case costs one round trip instead of a transaction of four. When an identical live
    * row blocked the insert its key is returned; if that row finished meanwhile, the
-   * transactional form decides.
+   * transactional form decides. With `enDisco` the row is on the disk before this resolves.
    */
-  async guardarAccionSinDuplicarEnUnPaso(fila: NuevaAccionPendiente, unaVivaIgual: boolean): Promise<string> {
+  async guardarAccionSinDuplicarEnUnPaso(fila: NuevaAccionPendiente, unaVivaIgual: boolean, enDisco = false): Promise<string> {
+    if (enDisco) return this._enDisco((b) => b.guardarAccionSinDuplicarEnUnPaso(fila, unaVivaIgual));
     const orderId = fila.orderId ?? null;
     if (orderId === null && !unaVivaIgual) {
       await this._reintentar(() => this.guardarAccion(fila));
@@ -810,8 +851,8 @@ export class BaseLocal {
 async function prepararArchivo(conexion: ConexionSqlite): Promise<void> {
   await conexion.ejecutar('PRAGMA busy_timeout=5000;');
   await conexion.ejecutar('PRAGMA journal_mode=WAL;');
-  // Every commit reaches the disk before it is acknowledged: an action the rider was told is
-  // saved (a delivery, a cash collection) must survive a power cut, not only an app crash.
-  await conexion.ejecutar('PRAGMA synchronous=FULL;');
+  // Commits survive an app crash; the log reaches the disk at checkpoints. The actions the rider
+  // relies on are stored with a sync of their own (`enDisco`), so they survive a power cut too.
+  await conexion.ejecutar('PRAGMA synchronous=NORMAL;');
   await migrar(conexion);
 }

@@ -35,6 +35,8 @@ export class ConexionQueSeReabre implements ConexionSqlite {
   private _cerrada = false;
   /** The file was found damaged: the next open sets it aside first. */
   private _danado: unknown = null;
+  /** The close of a connection dropped for damage: a file is set aside only once it is done. */
+  private _cierreDelDanado: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _abrir: () => Promise<ConexionSqlite>,
@@ -56,8 +58,11 @@ export class ConexionQueSeReabre implements ConexionSqlite {
       const danado = esArchivoDanado(error) && this._opciones.apartarDanado !== undefined;
       if ((error instanceof HiloSqliteCaido || danado) && this._actual === actual) {
         this._actual = null;
-        if (danado) this._danado = error;
-        conexion.cerrar().catch(() => undefined);
+        const cierre = conexion.cerrar().catch(() => undefined);
+        if (danado) {
+          this._danado = error;
+          this._cierreDelDanado = cierre;
+        }
       }
       throw error;
     }
@@ -84,22 +89,49 @@ export class ConexionQueSeReabre implements ConexionSqlite {
   }
 
   private async _abrirSano(): Promise<ConexionSqlite> {
-    if (this._danado !== null) await this._apartar(this._danado);
+    const visto = this._danado;
+    let conexion: ConexionSqlite;
     try {
-      return await this._abrir();
+      conexion = await this._abrir();
     } catch (error) {
       if (!esArchivoDanado(error) || !this._opciones.apartarDanado) throw error;
       await this._apartar(error);
       return this._abrir();
     }
+    if (visto === null) return conexion;
+    // A statement met the damage. Another engine may have set the file aside already and
+    // opened a fresh one under the name: that one must not go aside too.
+    const sano = await estaSano(conexion).catch(async (error: unknown) => {
+      await conexion.cerrar().catch(() => undefined);
+      throw error;
+    });
+    if (sano) {
+      this._danado = null;
+      return conexion;
+    }
+    await conexion.cerrar().catch(() => undefined);
+    await this._apartar(visto);
+    return this._abrir();
   }
 
   private async _apartar(error: unknown): Promise<void> {
     const apartar = this._opciones.apartarDanado;
     if (!apartar) return;
+    await this._cierreDelDanado;
     const como = await apartar();
     this._danado = null;
     this._opciones.alApartarDanado?.(error, como);
+  }
+}
+
+/** SQLite's own check of every page; a file too damaged to check is not sound either. */
+async function estaSano(conexion: ConexionSqlite): Promise<boolean> {
+  try {
+    const { filas } = await conexion.ejecutar('PRAGMA quick_check;');
+    return filas.length === 1 && Object.values(filas[0] ?? {})[0] === 'ok';
+  } catch (error) {
+    if (esArchivoDanado(error)) return false;
+    throw error;
   }
 }
 

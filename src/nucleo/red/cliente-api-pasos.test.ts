@@ -5,7 +5,7 @@ import { MetodoNativoAusente } from '../../plataforma/canal-nativo';
 import { vigilarConexion, PlazoDeConexionVencido } from './agente-node';
 import { ClienteApi } from './cliente-api';
 import { OrigenInvalido } from './origen';
-import { fallo, riderActivo, usarEntornoDeRed } from './pruebas';
+import { fallo, hastaQue, riderActivo, usarEntornoDeRed } from './pruebas';
 
 const entorno = usarEntornoDeRed();
 
@@ -100,9 +100,14 @@ describe('transport', () => {
 
   it('a multipart upload gets its send time-out; a stalled answer after it is "sin_conexion"', async () => {
     await entorno.red.entrar();
-    const m = entorno.red.motor({ de: entorno.red.principal, leerArchivo: async () => new Uint8Array(2048) });
+    const reloj = new RelojDePrueba();
+    const m = entorno.red.motor({ de: entorno.red.principal, leerArchivo: async () => new Uint8Array(2048), relojDeRed: reloj });
     entorno.red.fallar('POST', 'pedidos/5/foto', { tipo: 'demora', ms: 5_000 }, 1);
-    const e = await fallo(m.api.subirArchivos('pedidos/5/foto', { foto: '/datos/entregas/5.jpg' }, { tipo: 'entrega' }, riderActivo().id));
+    const subida = fallo(m.api.subirArchivos('pedidos/5/foto', { foto: '/datos/entregas/5.jpg' }, { tipo: 'entrega' }, riderActivo().id));
+    await hastaQue(() => entorno.red.sim.recibidas.some((p) => p.ruta.endsWith('/pedidos/5/foto')));
+    // The answer's 2 s, plus the last bytes' send time at 100 kbit/s.
+    await reloj.avanzar(2_500);
+    const e = await subida;
     expect([e.error, e.statusCode]).toEqual(['sin_conexion', null]);
   });
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SesionRevocada } from '../sesion';
 import { ClienteApi } from './cliente-api';
-import { fallo, puertoCerrado, riderActivo, usarEntornoDeRed } from './pruebas';
+import { RelojDePrueba } from '../../plataforma/reloj';
+import { fallo, hastaQue, puertoCerrado, riderActivo, usarEntornoDeRed } from './pruebas';
 
 const entorno = usarEntornoDeRed();
 
@@ -133,8 +134,14 @@ describe('translation of a failed answer, in order', () => {
     await entorno.red.entrar();
     entorno.red.fallar('GET', 'perfil', { tipo: 'demora', ms: 5_000 }, 1);
     entorno.red.fallar('GET', 'nivel', { tipo: 'cerrarConexion' }, 1);
+    // The answer's time-out runs on the test's clock, moved once the request is at the server.
+    const reloj = new RelojDePrueba();
+    const lento = entorno.red.motor({ de: entorno.red.principal, relojDeRed: reloj });
+    const sinRespuesta = fallo(lento.api.perfil());
+    await hastaQue(() => entorno.red.sim.recibidas.some((p) => p.ruta.endsWith('/perfil')));
+    await reloj.avanzar(2_000);
     const sinServidor = new ClienteApi(await puertoCerrado(), entorno.red.principal.repo, { preferencias: entorno.red.principal.preferencias, adaptador: 'http' });
-    const errores = await Promise.all([fallo(entorno.red.principal.api.perfil()), fallo(entorno.red.principal.api.nivel()), fallo(sinServidor.perfil())]);
+    const errores = await Promise.all([sinRespuesta, fallo(entorno.red.principal.api.nivel()), fallo(sinServidor.perfil())]);
     for (const e of errores) expect([e.error, e.statusCode, e.mensaje]).toEqual(['sin_conexion', null, 'No hay conexión. Revisa tu internet e inténtalo de nuevo.']);
     expect(await entorno.red.principal.repo.token()).not.toBeNull();
   });

@@ -81,6 +81,15 @@ export async function entornoDeRed(
   };
 }
 
+/** Waits (on the real clock, in short steps) until `condicion` holds; fails after 5 s. */
+export async function hastaQue(condicion: () => boolean): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (condicion()) return;
+    await reloj.esperar(10);
+  }
+  throw new Error('la condición no llegó a cumplirse');
+}
+
 /** The `ErrorApi` a call fails with; anything else (also success) fails the test. */
 export async function fallo(p: Promise<unknown>): Promise<ErrorApi> {
   try {

@@ -53,6 +53,29 @@ describe('enqueueing once the row is stored', () => {
     expect(vivas.map((f) => f.clave)).toEqual([clave, ...juntas]);
     expect(registro.lineas.some((l) => l.startsWith('ColaDeAcciones: no se pudo publicar el estado'))).toBe(true);
   });
+
+  it('stores the SOS and the rider\'s work synced to the disk, secondary requests without a sync of their own', async () => {
+    e = await prepararEntorno(new RelojDePrueba(), { sim });
+    const uno = vi.spyOn(e.base, 'guardarAccionSinDuplicarEnUnPaso');
+    const juntas = vi.spyOn(e.base, 'guardarAccionesJuntas');
+    await e.cola.encolar('sos', { cuerpo: { lat: 1 } });
+    await e.cola.encolar('pedidos/3/cobro', { orderId: 3 });
+    await e.cola.encolar('eventos', { cuerpo: { eventos: [] } });
+    await e.cola.encolarJuntas(
+      [
+        { ruta: 'eventos', cuerpo: {}, orderId: null, archivo: null },
+        { ruta: 'pedidos/3/entregado', cuerpo: {}, orderId: 3, archivo: null },
+      ],
+      async () => undefined,
+    );
+    await e.cola.encolarJuntas([{ ruta: 'eventos', cuerpo: { b: 1 }, orderId: null, archivo: null }], async () => undefined);
+    expect(uno.mock.calls.map((c) => [c[0].ruta, c[2]])).toEqual([
+      ['sos', true],
+      ['pedidos/3/cobro', true],
+      ['eventos', false],
+    ]);
+    expect(juntas.mock.calls.map((c) => c[2])).toEqual([true, false]);
+  });
 });
 
 describe('answers the queue must not misread', () => {

@@ -24,28 +24,25 @@ import {
   camposDeTexto,
   cuerpoParaGuardar,
   esUrgente,
-  MARCAS_TEMPORALES,
   prepararCuerpo,
   reservaConArchivosMs,
   RESERVA_CON_ARCHIVOS_MS,
   RESERVA_SIN_ARCHIVOS_MS,
+  seGuardaEnDisco,
 } from './reglas-de-la-cola';
 import { RespuestaDeAccion } from './respuesta-de-accion';
+import { RespuestasDeLaCola } from './respuestas-de-la-cola';
 import { elegirEntre, reservaVencida, sigueTomable, TODAS, type DesdeId, type Retenciones } from './seleccion';
 
-const SONDEO_MS = 1_500;
 const BLOQUEO_MS = 60_000;
 const ATASCO_MS = 300_000;
 const EN_VUELO_MS = 15_000;
-const VENTANA_SIN_SENAL_MS = 360_000;
 const ESPERA_MAX_CON_SOS_MS = 15_000;
 const MIRAR_RESERVA_AJENA_MS = 1_500;
 const DIA_MS = 86_400_000;
 const MES_MS = 2_592_000_000;
 /** Live rows read first at each step of a pass; the rest only when the choice needs them. */
 const FILAS_PARA_ELEGIR = 64;
-
-const VIVAS = new Set(['pendiente', 'enviando', 'bloqueada']);
 
 type Paso = 'sigue' | 'para';
 
@@ -103,12 +100,7 @@ export class ColaDeAcciones {
   private _motorId: string | null = null;
   private readonly _retenidasHasta = new Map<string, number>();
   private readonly _pedidosRetenidosHasta = new Map<number, number>();
-  private readonly _esperadas = new Set<string>();
-  private _ultimoEstado = EstadoCola.inicial;
   private _pasada: Promise<void> | null = null;
-  /** The status read after enqueueing, and whether another one was asked for meanwhile. */
-  private _publicando: Promise<void> | null = null;
-  private _otraPublicacion = false;
   private _otraVuelta = false;
   private _falloEnLaPasada = false;
   private _fallosSeguidos = 0;
@@ -120,12 +112,9 @@ export class ColaDeAcciones {
   private _detenida = false;
   private _cerrada = false;
   private _temporizador: Temporizador | null = null;
-  private _sondeo: Temporizador | null = null;
-  private readonly _respuestas = new Difusor<RespuestaDeAccion>();
-  private readonly _estados = new Difusor<EstadoCola>();
   private readonly _fallos = new Difusor<void>();
+  private readonly _r: RespuestasDeLaCola;
   private readonly _dejarDeEscucharCiclo: (() => void) | null = null;
-  readonly estado = new Valor<EstadoCola>(EstadoCola.inicial);
 
   constructor(opciones: OpcionesCola) {
     this._cliente = opciones.cliente;
@@ -137,6 +126,13 @@ export class ColaDeAcciones {
     this._subidor = opciones.subidor;
     this._plazo = opciones.plazoDeEnvio;
     this.envioAutomatico = opciones.envioAutomatico ?? true;
+    this._r = new RespuestasDeLaCola({
+      base: opciones.base,
+      riderId: opciones.riderId,
+      reloj: opciones.reloj,
+      sondearSolo: this.envioAutomatico,
+      fallos: this._fallos,
+    });
     if (this.envioAutomatico && opciones.cicloDeVida) {
       this._dejarDeEscucharCiclo = opciones.cicloDeVida.escuchar((e) => this.alCambiarCicloDeVida(e));
     }
@@ -150,12 +146,17 @@ export class ColaDeAcciones {
 
   /** Every answer this object learns of; no replay. */
   get respuestas(): Difusor<RespuestaDeAccion> {
-    return this._respuestas;
+    return this._r.respuestas;
   }
 
   /** Status changes, as published. */
   get estados(): Difusor<EstadoCola> {
-    return this._estados;
+    return this._r.estados;
+  }
+
+  /** The status as last published. */
+  get estado(): Valor<EstadoCola> {
+    return this._r.estado;
   }
 
   /** One event per failing pass. */
@@ -176,11 +177,11 @@ export class ColaDeAcciones {
       archivo: opciones.archivo ?? null,
       capturadaMs: opciones.capturada ?? this._reloj.ahora(),
     };
-    const guardada = await this._base.guardarAccionSinDuplicarEnUnPaso(fila, opciones.unaVivaIgual ?? false);
+    const guardada = await this._base.guardarAccionSinDuplicarEnUnPaso(fila, opciones.unaVivaIgual ?? false, seGuardaEnDisco(fila));
     this.esperar(guardada);
     if (guardada === clave) {
       if (opciones.retenerPor !== undefined) this._retenidasHasta.set(clave, this._reloj.ahora() + opciones.retenerPor);
-      this._publicarTrasGuardar();
+      this._r.publicarTrasGuardar();
       if (this.envioAutomatico) this._disparar();
     }
     return guardada;
@@ -197,9 +198,9 @@ export class ColaDeAcciones {
       archivo: a.archivo,
       capturadaMs: ahora,
     }));
-    const claves = await this._base.guardarAccionesJuntas(filas, despues);
+    const claves = await this._base.guardarAccionesJuntas(filas, despues, filas.some(seGuardaEnDisco));
     for (const c of claves) this.esperar(c);
-    this._publicarTrasGuardar();
+    this._r.publicarTrasGuardar();
     if (this.envioAutomatico) this._disparar();
     return claves;
   }
@@ -605,7 +606,7 @@ export class ColaDeAcciones {
     } finally {
       this._falloEnLaPasada = antes;
     }
-    await this._publicar();
+    await this._r.publicar();
     if (this.envioAutomatico) this._disparar();
   }
 
@@ -746,7 +747,7 @@ export class ColaDeAcciones {
     const porTamano = r.http === 422 && r.codigo === 'archivo_muy_grande';
     if (estado === 'enviada' || !porTamano) for (const [, ruta] of archivosDeFila(fila)) rutas.add(ruta);
     await this._borrarArchivos(rutas);
-    this._emitir(r);
+    this._r.emitir(r);
     return true;
   }
 
@@ -823,124 +824,33 @@ export class ColaDeAcciones {
     await this.sondear();
   }
 
-  // ---- Answers, waiting and status ----
-
-  private _emitir(r: RespuestaDeAccion): void {
-    this._esperadas.delete(r.clave);
-    if (!this._cerrada) this._respuestas.emitir(r);
-  }
+  // ---- Answers, waiting and status (kept by `RespuestasDeLaCola`) ----
 
   /** Marks a key as awaited: its answer is emitted when its row finishes. */
   esperar(clave: string): void {
-    this._esperadas.add(clave);
-    if (this.envioAutomatico && !this._cerrada && !this._sondeo) {
-      this._sondeo = this._reloj.periodico(SONDEO_MS, () => {
-        this.sondear().catch((e: unknown) => registrar(lineaDeError('ColaDeAcciones', 'no se pudo publicar el estado', e)));
-      });
-    }
+    this._r.esperar(clave);
   }
 
-  async sondear(): Promise<void> {
-    if (this._esperadas.size > 0) {
-      const terminadas = await this._base.respuestasDeClaves([...this._esperadas]);
-      for (const f of terminadas) {
-        if (this._esperadas.has(f.clave)) this._emitir(RespuestaDeAccion.desdeFila(f));
-      }
-    }
-    if (this._esperadas.size === 0) {
-      this._sondeo?.cancelar();
-      this._sondeo = null;
-    }
-    await this._publicar();
+  sondear(): Promise<void> {
+    return this._r.sondear();
   }
 
   /** The stored answer of a finished row; null while it is live or when it is gone. */
-  async resultadoDe(clave: string): Promise<RespuestaDeAccion | null> {
-    const fila = await this._base.accionPorClave(clave);
-    if (!fila || VIVAS.has(fila.estado)) return null;
-    return RespuestaDeAccion.desdeFila(fila);
+  resultadoDe(clave: string): Promise<RespuestaDeAccion | null> {
+    return this._r.resultadoDe(clave);
   }
 
   /**
    * Waits at most `esperaMs` for the key's answer; null when the time passes or a pass fails for
    * lack of signal (the action stays queued and its answer still comes on `respuestas`).
    */
-  async esperarRespuesta(clave: string, esperaMs: number): Promise<RespuestaDeAccion | null> {
-    this.esperar(clave);
-    let completar: (r: RespuestaDeAccion | null) => void = () => undefined;
-    const resultado = new Promise<RespuestaDeAccion | null>((resolver) => {
-      completar = resolver;
-    });
-    const dejarRespuestas = this._respuestas.escuchar((r) => {
-      if (r.clave === clave) completar(r);
-    });
-    const dejarFallos = this._fallos.escuchar(() => completar(null));
-    const temporizador = this._reloj.temporizador(esperaMs, () => completar(null));
-    try {
-      try {
-        const guardada = await this.resultadoDe(clave);
-        if (guardada) completar(guardada);
-      } catch (e) {
-        registrar(lineaDeError('ColaDeAcciones', `no se pudo leer el resultado de ${clave}`, e));
-      }
-      return await resultado;
-    } finally {
-      temporizador.cancelar();
-      dejarRespuestas();
-      dejarFallos();
-    }
+  esperarRespuesta(clave: string, esperaMs: number): Promise<RespuestaDeAccion | null> {
+    return this._r.esperarRespuesta(clave, esperaMs);
   }
 
   /** Whether an action is only waiting for signal. */
-  async esperaSenal(clave: string): Promise<boolean> {
-    try {
-      const fila = await this._base.accionPorClave(clave);
-      if (!fila || !VIVAS.has(fila.estado)) return false;
-      if (fila.error === 'sin_conexion' || fila.error === 'respuesta_invalida') return true;
-      if (fila.error !== null) return false;
-      return await this._base.hayFalloTemporal(this.riderId, this._reloj.ahora() - VENTANA_SIN_SENAL_MS, ['sin_conexion', 'respuesta_invalida']);
-    } catch (e) {
-      registrar(lineaDeError('ColaDeAcciones', 'no se pudo mirar la señal', e));
-      return true;
-    }
-  }
-
-  /**
-   * Once a row is stored the caller must get its key: a failure after that is logged, never
-   * passed on (a caller that retried would store the action twice, under two keys).
-   */
-  private _publicarTrasGuardar(): void {
-    // In the background and coalesced: the caller has its durable row and its key, and a burst
-    // of enqueues costs one status read, not one each.
-    if (this._cerrada) return;
-    if (this._publicando) {
-      this._otraPublicacion = true;
-      return;
-    }
-    this._publicando = (async () => {
-      try {
-        do {
-          this._otraPublicacion = false;
-          await this._publicar();
-        } while (this._otraPublicacion && !this._cerrada);
-      } catch (e) {
-        registrar(lineaDeError('ColaDeAcciones', 'no se pudo publicar el estado', e));
-      } finally {
-        this._publicando = null;
-      }
-    })();
-  }
-
-  private async _publicar(): Promise<void> {
-    const resumen = await this._base.resumenDeVivas(this.riderId, this._reloj.ahora() - VENTANA_SIN_SENAL_MS, MARCAS_TEMPORALES);
-    const { pendientes, atascadas, subiendoFoto } = resumen;
-    const sinSenal = pendientes > 0 && resumen.falloTemporal;
-    const nuevo = new EstadoCola(pendientes, sinSenal, pendientes === 0 && this._ultimoEstado.pendientes > 0, atascadas, subiendoFoto);
-    if (nuevo.igualA(this._ultimoEstado)) return;
-    this._ultimoEstado = nuevo;
-    if (this._cerrada) return;
-    this._estados.emitir(nuevo);
-    this.estado.valor = nuevo;
+  esperaSenal(clave: string): Promise<boolean> {
+    return this._r.esperaSenal(clave);
   }
 
   // ---- Housekeeping ----
@@ -965,7 +875,7 @@ export class ColaDeAcciones {
     try {
       const rutas = await this._base.borrarAccionesDeOtros(this.riderId);
       await this._borrarArchivos(rutas);
-      await this._publicar();
+      await this._r.publicar();
     } catch (e) {
       registrar(lineaDeError('ColaDeAcciones', 'no se pudo borrar lo de otros riders', e));
     }
@@ -973,7 +883,7 @@ export class ColaDeAcciones {
 
   async refrescar(): Promise<void> {
     await this._alAbrir();
-    await this._publicar();
+    await this._r.publicar();
   }
 
   private async _alAbrir(): Promise<void> {
@@ -1003,19 +913,15 @@ export class ColaDeAcciones {
     this._dejarDeEscucharCiclo?.();
     this._temporizador?.cancelar();
     this._temporizador = null;
-    this._sondeo?.cancelar();
-    this._sondeo = null;
     this._cerrada = true;
-    this._respuestas.desechar();
-    this._estados.desechar();
+    this._r.dispose();
     this._fallos.desechar();
-    this.estado.desechar();
   }
 
   /** The running send pass and side-lane upload, for owners that must wait for them (tests, jobs). */
   async enCalma(): Promise<void> {
-    while (this._pasada || this._subidaAparte || this._publicando) {
-      await Promise.allSettled([this._pasada, this._subidaAparte, this._publicando]);
+    while (this._pasada || this._subidaAparte || this._r.publicando) {
+      await Promise.allSettled([this._pasada, this._subidaAparte, this._r.publicando]);
     }
   }
 }

@@ -8,9 +8,29 @@ import {
   marcaDeFallo,
   prepararCuerpo,
   reservaConArchivosMs,
+  seGuardaEnDisco,
 } from './reglas-de-la-cola';
 import { EstadoCola } from './estado-cola';
 import { RespuestaDeAccion } from './respuesta-de-accion';
+
+describe('which enqueues are synced to the disk', () => {
+  it.each([
+    ['pedidos/4/entregado', 4, true],
+    ['pedidos/4/cobro', 4, true],
+    ['mandaditos/4/factura', 4, true],
+    ['sos', null, true],
+    ['sos/12/estoy-bien', null, true],
+    ['turno/pausar', null, true],
+    ['ofertas/9/aceptar', null, true],
+    ['chat/rider/pedidos/4/mensajes', 4, true],
+    ['chat/rider/pedidos/4/mensajes', null, false],
+    ['eventos', null, false],
+    ['registro/documentos/cedula', null, false],
+    ['sosiego', null, false],
+  ] as const)('%s (order %s) → %s', (ruta, orderId, esperado) => {
+    expect(seGuardaEnDisco({ ruta, orderId })).toBe(esperado);
+  });
+});
 
 describe('lease of a row with files', () => {
   it.each([

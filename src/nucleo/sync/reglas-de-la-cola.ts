@@ -2,6 +2,7 @@ import { ClienteApi } from '../red';
 import { archivosDelTexto } from '../datos/archivos-del-cuerpo';
 import { esObjeto, numeroDe, poner, type ObjetoJson } from './json';
 import { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
+import { claseDeRuta } from '../datos/sql-de-acciones';
 
 export const CLAVE_VENCE = '_vence_ms';
 export { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
@@ -11,6 +12,16 @@ export const RESERVA_SIN_ARCHIVOS_MS = 90_000;
 export const RESERVA_CON_ARCHIVOS_MS = 1_800_000;
 
 export { claseDeRuta, esUrgente, type ClaseDeRuta } from '../datos/sql-de-acciones';
+
+/**
+ * Whether an action is synced to the disk before its enqueue resolves: an SOS and every step of
+ * the rider's work (an order's steps, deliveries and cash collections among them, offers, the
+ * shift), which the rider is told are saved and must survive a power cut. Events, chat and
+ * other secondary requests survive an app crash; a power cut may take the last of them.
+ */
+export function seGuardaEnDisco(accion: { ruta: string; orderId?: number | null }): boolean {
+  return claseDeRuta(accion.ruta, accion.orderId ?? null) !== 'secundaria';
+}
 
 /** The body the back end gets: reserved keys out, the queue's own keys in. */
 export interface CuerpoPreparado {

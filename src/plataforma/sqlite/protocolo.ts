@@ -4,7 +4,9 @@ import type { DatosDeErrorSqlite } from './error-sqlite';
 export type PeticionSinId =
   | { tipo: 'abrir'; archivo: string; tiempoOcupadoMs?: number }
   | { tipo: 'ejecutar'; conexion: number; sql: string; parametros: unknown[] }
-  | { tipo: 'cerrar'; conexion: number };
+  | { tipo: 'cerrar'; conexion: number }
+  /** Keeps a damaged file's bytes under a new name and frees its name for a fresh file (browser worker only). */
+  | { tipo: 'apartar'; archivo: string };
 
 export type Peticion = PeticionSinId & { id: number };
 
@@ -17,6 +19,11 @@ export type MensajeDelTrabajador =
 /** What an "abrir" answers. */
 export interface ConexionAbierta {
   conexion: number;
+}
+
+/** What an "apartar" answers: where the damaged file's bytes now are. */
+export interface ArchivoApartado {
+  apartadoComo: string;
 }
 
 /** What an "ejecutar" answers (same shape as `ResultadoSql`). */

@@ -1,4 +1,6 @@
+import { existsSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { codigoDeNombre } from './codigos-sqlite';
 import type { PluginSqlite } from './sqlite-dispositivo';
@@ -71,6 +73,13 @@ export class PluginSqliteDePrueba implements PluginSqlite {
     this._conexiones.delete(o.database ?? '');
   }
 
+  async getUrl(o: { database?: string }): Promise<{ url?: string }> {
+    this.llamadas.push('getUrl');
+    const c = this._conexiones.get(o.database ?? '');
+    if (!c) throw new Error(`GetUrl: No available connection for database ${o.database}`);
+    return { url: pathToFileURL(c.archivo).href };
+  }
+
   async isTransactionActive(o: { database?: string }): Promise<{ result?: boolean }> {
     return { result: this._base(o.database, 'IsTransactionActive').inTransaction };
   }
@@ -130,3 +139,15 @@ export class PluginSqliteDePrueba implements PluginSqlite {
     return c.base;
   }
 }
+
+/** @capacitor/filesystem's `stat` and `rename` as Android answers them for "file://" paths. */
+export const archivosDelDispositivoDePrueba = {
+  async stat(o: { path: string }): Promise<{ type: 'file'; size: number; uri: string; mtime: number; name: string }> {
+    const ruta = fileURLToPath(o.path);
+    if (!existsSync(ruta)) throw Object.assign(new Error('File does not exist'), { code: 'OS-PLUG-FILE-0008' });
+    return { type: 'file', size: 0, uri: o.path, mtime: 0, name: ruta };
+  },
+  async rename(o: { from: string; to: string }): Promise<void> {
+    renameSync(fileURLToPath(o.from), fileURLToPath(o.to));
+  },
+};

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,8 +8,8 @@ import { PluginDePrueba } from '../capacitor/plugin-de-prueba';
 import { ErrorSqlite } from '.';
 import { codigoDeMensajeSqlite } from './errores-del-plugin-sqlite';
 import { clasificarSentencia } from './sentencias';
-import { abrirSqliteDispositivo, nombreEnElPlugin, RespuestaSqliteInvalida, type PluginSqlite } from './sqlite-dispositivo';
-import { PluginSqliteDePrueba } from './sqlite-dispositivo-de-prueba';
+import { abrirSqliteDispositivo, apartarSqliteDispositivo, nombreEnElPlugin, RespuestaSqliteInvalida, type PluginSqlite } from './sqlite-dispositivo';
+import { archivosDelDispositivoDePrueba, PluginSqliteDePrueba } from './sqlite-dispositivo-de-prueba';
 
 let dir: string;
 const plugins: PluginSqliteDePrueba[] = [];
@@ -149,5 +149,29 @@ describe('the device connection over the plugin', () => {
     await a.transaction((t) => t.guardarAccion({ clave: 'k3', riderId: 7, ruta: 'x', cuerpoJson: '{}', capturadaMs: 1 }));
     expect((await b.accionesVivas(7)).map((x) => x.clave)).toEqual(['k1', 'k3']);
     await Promise.all([a.close(), b.close()]);
+  });
+});
+
+describe('a damaged file on the device', () => {
+  it('is renamed beside itself, nothing deleted, and the engine goes on with a fresh one', async () => {
+    const p = plugin();
+    const archivo = p.archivo('yarvo_local');
+    const danado = Buffer.alloc(8192, 0x41);
+    writeFileSync(archivo, danado);
+    const avisos: string[] = [];
+    const base = new BaseLocal(
+      BaseLocal.conexionAlArchivo((n) => abrirSqliteDispositivo(n, { plugin: p }), {
+        apartar: (n) => apartarSqliteDispositivo(n, { sqlite: p, archivos: archivosDelDispositivoDePrueba }),
+        alApartarDanado: (_e, como) => avisos.push(como),
+      }),
+    );
+    expect(await base.accionesVivas(1)).toEqual([]);
+    const aparte = readdirSync(dir).filter((n) => n.includes('.danado-'));
+    expect(aparte).toHaveLength(1);
+    expect(readFileSync(join(dir, aparte[0]!))).toEqual(danado);
+    expect(avisos).toEqual([`file://${join(dir, aparte[0]!)}`]);
+    // The temporary handle used to find the file is gone: the engine holds the only one.
+    expect(p.llamadas.filter((l) => l === 'closeConnection').length).toBeGreaterThanOrEqual(1);
+    await base.close();
   });
 });

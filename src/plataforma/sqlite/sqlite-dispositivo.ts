@@ -1,4 +1,5 @@
 import { CapacitorSQLite, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { MetodoNativoAusente } from '../canal-nativo';
 import { registrar } from '../registro';
 import type { ConexionSqlite, ResultadoSql } from './conexion';
@@ -7,7 +8,7 @@ import { errorSqliteDelPlugin } from './errores-del-plugin-sqlite';
 import { clasificarSentencia } from './sentencias';
 
 /** The part of @capacitor-community/sqlite this connection uses. */
-export type PluginSqlite = Pick<CapacitorSQLitePlugin, 'createConnection' | 'open' | 'closeConnection' | 'query' | 'run' | 'isTransactionActive'>;
+export type PluginSqlite = Pick<CapacitorSQLitePlugin, 'createConnection' | 'open' | 'closeConnection' | 'query' | 'run' | 'isTransactionActive' | 'getUrl'>;
 
 export interface OpcionesSqliteDispositivo {
   plugin?: PluginSqlite;
@@ -234,4 +235,55 @@ export class ConexionSqliteDispositivo implements ConexionSqlite {
 /** Opens the app's file on the device: the `AbrirArchivoSqlite` of the engines built for the phone. */
 export function abrirSqliteDispositivo(archivo: string, opciones: OpcionesSqliteDispositivo = {}): Promise<ConexionSqlite> {
   return ConexionSqliteDispositivo.abrir(archivo, opciones);
+}
+
+/** The parts of the plugins a set-aside uses: where the native file is, and a rename. */
+export interface PluginesParaApartar {
+  sqlite?: Pick<PluginSqlite, 'createConnection' | 'closeConnection' | 'getUrl'>;
+  archivos?: Pick<FilesystemPlugin, 'rename' | 'stat'>;
+}
+
+const SUFIJOS_DEL_ARCHIVO = ['', '-wal', '-shm', '-journal'];
+
+/**
+ * Renames the device's damaged file, with its write-ahead log and shared memory, beside itself
+ * ("….danado-<ms>"); nothing is deleted, and the next open makes a fresh file under the name.
+ * Answers the new path. The engine's own connection must be closed first.
+ */
+export async function apartarSqliteDispositivo(archivo: string, plugins: PluginesParaApartar = {}): Promise<string> {
+  const sqlite = plugins.sqlite ?? CapacitorSQLite;
+  const archivos = plugins.archivos ?? Filesystem;
+  const base = nombreEnElPlugin(archivo);
+  const url = await urlDelArchivo(sqlite, base);
+  const existe = (ruta: string): Promise<boolean> =>
+    archivos.stat({ path: ruta }).then(
+      () => true,
+      () => false,
+    );
+  let destino = `${url}.danado-${Date.now()}`;
+  for (let n = 1; await existe(destino); n++) destino = `${url}.danado-${Date.now()}-${n}`;
+  for (const sufijo of SUFIJOS_DEL_ARCHIVO) {
+    if (await existe(url + sufijo)) await archivos.rename({ from: url + sufijo, to: destino + sufijo });
+  }
+  return destino;
+}
+
+/** The native file's "file://" address, through a connection of its own (opening is not needed). */
+async function urlDelArchivo(sqlite: NonNullable<PluginesParaApartar['sqlite']>, base: string): Promise<string> {
+  const opciones = { database: base, readonly: false };
+  let creada = false;
+  try {
+    await sqlite.createConnection({ ...opciones, version: 1, encrypted: false, mode: 'no-encryption' });
+    creada = true;
+  } catch (e) {
+    if (esAusente(e)) throw new MetodoNativoAusente(PLUGIN, 'createConnection');
+    if (!/already exists/i.test(mensajeDe(e))) throw e;
+  }
+  try {
+    const url = campo(await sqlite.getUrl(opciones), 'url');
+    if (typeof url !== 'string' || !url.startsWith('file://')) throw new RespuestaSqliteInvalida('El plugin SQLite no dio la dirección del archivo');
+    return url;
+  } finally {
+    if (creada) await sqlite.closeConnection(opciones).catch(() => undefined);
+  }
 }

@@ -1,7 +1,8 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ClienteDeTrabajador, ConexionEnTrabajador, ErrorSqlite, esOcupadoOBloqueado, type ConexionSqlite } from '../sqlite';
-import { EjecutorSqliteWasm } from './sqlite-ejecutor';
+import { ErrorSqlite, esOcupadoOBloqueado } from '../sqlite';
+import type { TiempoDelEjecutor } from './sqlite-ejecutor';
+import { ejecutorEnProceso } from './sqlite-ejecutor-de-prueba';
 
 let sqlite3: Sqlite3Static;
 let nombre = 0;
@@ -11,23 +12,49 @@ beforeAll(async () => {
   sqlite3.config.warn = () => {};
 });
 
-/** The browser worker's logic on sqlite-wasm's memory VFS, with messages passed in-process. */
-function montar(abrirBase?: (archivo: string) => Promise<Database>) {
-  const puente: { ejecutor?: EjecutorSqliteWasm } = {};
-  const cliente = new ClienteDeTrabajador((m) => void puente.ejecutor?.recibir(structuredClone(m)));
-  puente.ejecutor = new EjecutorSqliteWasm(sqlite3, abrirBase ?? (async (a) => new sqlite3.oo1.DB(a, 'c', 'memdb')), (m) =>
-    cliente.recibir(structuredClone(m)),
-  );
-  const archivo = `/prueba-${++nombre}.sqlite`;
-  const abrir = async (): Promise<ConexionSqlite> => {
-    const valor = (await cliente.llamar({ tipo: 'abrir', archivo })) as { conexion: number };
-    return new ConexionEnTrabajador(cliente, valor.conexion, async () => {});
+/** Time the test moves by hand: timers run when `avanzar` passes them. */
+function tiempoManual(): TiempoDelEjecutor & { avanzar(ms: number): void } {
+  let ahora = 0;
+  const timers = new Set<{ en: number; fn: () => void }>();
+  return {
+    ahora: () => ahora,
+    programar(fn, ms) {
+      const t = { en: ahora + ms, fn };
+      timers.add(t);
+      return () => timers.delete(t);
+    },
+    avanzar(ms) {
+      ahora += ms;
+      for (const t of [...timers]) {
+        if (t.en > ahora) continue;
+        timers.delete(t);
+        t.fn();
+      }
+    },
   };
-  return { abrir };
 }
 
+function montar(abrirBase?: (archivo: string) => Promise<Database>, tiempo?: TiempoDelEjecutor) {
+  const ejecutor = ejecutorEnProceso(sqlite3, { ...(abrirBase ? { abrirBase } : {}), ...(tiempo ? { tiempo } : {}) });
+  const archivo = `/prueba-${++nombre}.sqlite`;
+  return { abrir: (tiempoOcupadoMs?: number) => ejecutor.abrir(archivo, tiempoOcupadoMs), archivo };
+}
+
+/** Settles a promise into what it gave, so a test can look at it before and after. */
+function seguir<T>(promesa: Promise<T>): { estado: () => 'esperando' | 'hecha' | 'fallida'; valor: () => unknown } {
+  let estado: 'esperando' | 'hecha' | 'fallida' = 'esperando';
+  let valor: unknown;
+  promesa.then(
+    (v) => ((estado = 'hecha'), (valor = v)),
+    (e: unknown) => ((estado = 'fallida'), (valor = e)),
+  );
+  return { estado: () => estado, valor: () => valor };
+}
+
+const pausa = () => new Promise((r) => setTimeout(r, 5));
+
 describe('EjecutorSqliteWasm', () => {
-  it('two connections to one name share it, and a held write lock fails the other with busy', async () => {
+  it('a statement that meets another connection\'s lock waits for it, its connection\'s next ones behind it, the others going on', async () => {
     const { abrir } = montar();
     const a = await abrir();
     const b = await abrir();
@@ -36,12 +63,93 @@ describe('EjecutorSqliteWasm', () => {
     expect((await b.ejecutar('SELECT n FROM t')).filas).toEqual([{ n: 1 }]);
 
     await a.ejecutar('BEGIN IMMEDIATE');
-    const error = await b.ejecutar('INSERT INTO t VALUES (2)').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ErrorSqlite);
-    expect(esOcupadoOBloqueado(error)).toBe(true);
+    await a.ejecutar('INSERT INTO t VALUES (2)');
+    // What used to fail at once with "database is locked".
+    const escritura = seguir(b.ejecutar('INSERT INTO t VALUES (3)'));
+    const lectura = seguir(b.ejecutar('SELECT n FROM t ORDER BY n'));
+    await pausa();
+    expect([escritura.estado(), lectura.estado()]).toEqual(['esperando', 'esperando']);
+    // The lock holder is not held up by the one waiting for it.
+    expect((await a.ejecutar('SELECT count(*) AS n FROM t')).filas).toEqual([{ n: 2 }]);
     await a.ejecutar('COMMIT');
-    await b.ejecutar('INSERT INTO t VALUES (2)');
+    await pausa();
+    expect(escritura.valor()).toEqual({ filas: [], cambios: 1, ultimoId: 3 });
+    // Statements of one connection keep their order: the read saw the write before it.
+    expect(lectura.valor()).toEqual({ filas: [{ n: 1 }, { n: 2 }, { n: 3 }], cambios: 0, ultimoId: null });
     await Promise.all([a.cerrar(), b.cerrar()]);
+  });
+
+  it('a waiting statement fails busy once its time-out passes, and its connection goes on after it', async () => {
+    const tiempo = tiempoManual();
+    const { abrir } = montar(undefined, tiempo);
+    const a = await abrir();
+    const b = await abrir(300);
+    await a.ejecutar('CREATE TABLE t (n INTEGER)');
+    await a.ejecutar('BEGIN IMMEDIATE');
+    const escritura = seguir(b.ejecutar('INSERT INTO t VALUES (1)'));
+    const siguiente = seguir(b.ejecutar('SELECT 7 AS n'));
+    await pausa();
+    tiempo.avanzar(299);
+    await pausa();
+    expect(escritura.estado()).toBe('esperando');
+    tiempo.avanzar(1);
+    await pausa();
+    expect(escritura.estado()).toBe('fallida');
+    expect(escritura.valor()).toBeInstanceOf(ErrorSqlite);
+    expect(esOcupadoOBloqueado(escritura.valor())).toBe(true);
+    // The statement after it waits afresh (on this VFS even a read waits for a writer), not failed with it.
+    expect(siguiente.estado()).toBe('esperando');
+    await a.ejecutar('COMMIT');
+    await pausa();
+    expect(siguiente.valor()).toEqual({ filas: [{ n: 7 }], cambios: 0, ultimoId: null });
+    await b.ejecutar('INSERT INTO t VALUES (1)');
+  });
+
+  it('a commit held back by another connection\'s read transaction goes through once that one ends', async () => {
+    const { abrir } = montar();
+    const a = await abrir();
+    const b = await abrir();
+    await a.ejecutar('CREATE TABLE t (n INTEGER)');
+    await b.ejecutar('BEGIN DEFERRED');
+    expect((await b.ejecutar('SELECT count(*) AS n FROM t')).filas).toEqual([{ n: 0 }]);
+    await a.ejecutar('BEGIN IMMEDIATE');
+    await a.ejecutar('INSERT INTO t VALUES (1)');
+    const commit = seguir(a.ejecutar('COMMIT'));
+    await pausa();
+    expect(commit.estado()).toBe('esperando');
+    await b.ejecutar('COMMIT');
+    await pausa();
+    expect(commit.estado()).toBe('hecha');
+    expect((await b.ejecutar('SELECT count(*) AS n FROM t')).filas).toEqual([{ n: 1 }]);
+  });
+
+  it('a set-aside closes every connection on the file first, even one waiting for a lock, and leaves the others alone', async () => {
+    const abiertasAlApartar: boolean[] = [];
+    const bases: Database[] = [];
+    const ejecutor = ejecutorEnProceso(sqlite3, {
+      abrirBase: async (a) => {
+        const db = new sqlite3.oo1.DB(a, 'c', 'memdb');
+        bases.push(db);
+        return db;
+      },
+      apartarBase: async (archivo) => {
+        abiertasAlApartar.push(...bases.map((b) => b.isOpen()));
+        return `${archivo}.danado-1`;
+      },
+    });
+    const [a, b, otra] = [await ejecutor.abrir('/dañado'), await ejecutor.abrir('/dañado'), await ejecutor.abrir('/otro')];
+    await a.ejecutar('CREATE TABLE t (n INTEGER)');
+    await a.ejecutar('BEGIN IMMEDIATE');
+    const esperando = seguir(b.ejecutar('INSERT INTO t VALUES (1)'));
+    await pausa();
+    expect(await ejecutor.apartar('/dañado')).toBe('/dañado.danado-1');
+    expect(abiertasAlApartar).toEqual([false, false, true]);
+    await pausa();
+    // Their owners see a damaged file, so they open it again.
+    expect(esperando.valor()).toMatchObject({ codigo: 11 });
+    await expect(a.ejecutar('SELECT 1')).rejects.toMatchObject({ codigo: 11 });
+    await expect(otra.ejecutar('SELECT 1 AS n')).resolves.toMatchObject({ filas: [{ n: 1 }] });
+    await Promise.all([a.cerrar(), b.cerrar(), otra.cerrar()]);
   });
 
   it('keeps extended codes, exact integers, booleans and blobs', async () => {
@@ -91,7 +199,7 @@ describe('EjecutorSqliteWasm', () => {
     await expect(b.ejecutar('SELECT count(*) AS n FROM t')).resolves.toMatchObject({ filas: [{ n: 0 }] });
   });
 
-  it('prepares a statement once and reuses it, unbound and reset; one that failed is prepared afresh', async () => {
+  it('prepares a statement once and reuses it, unbound and reset, also after it failed', async () => {
     let preparadas = 0;
     const { abrir } = montar(async (a) => {
       const db = new sqlite3.oo1.DB(a, 'c', 'memdb');
@@ -111,8 +219,8 @@ describe('EjecutorSqliteWasm', () => {
     const leer = (n: number) => c.ejecutar('SELECT v FROM t WHERE n = ?', [n]);
     expect((await leer(51)).filas).toEqual([{ v: 'v51' }]);
     expect((await leer(7)).filas).toEqual([{ v: 'v7' }]);
-    // The insert, once more after its failure, and the select.
-    expect(preparadas - antes).toBe(3);
+    // The insert and the select.
+    expect(preparadas - antes).toBe(2);
     await c.cerrar();
   });
 });

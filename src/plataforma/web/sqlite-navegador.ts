@@ -44,3 +44,15 @@ export async function abrirSqliteNavegador(archivo: string): Promise<ConexionSql
   // The worker stays for the page's other connections.
   return new ConexionEnTrabajador(cliente, conexion, async () => {});
 }
+
+/**
+ * Sets the damaged `archivo` aside in the page's worker: its bytes are kept under a new name
+ * outside the pool, every connection still on it is closed, and the name is free for a fresh
+ * file. Answers where the bytes are.
+ */
+export async function apartarSqliteNavegador(archivo: string): Promise<string> {
+  const valor = await hilo().cliente.llamar({ tipo: 'apartar', archivo });
+  const como = typeof valor === 'object' && valor !== null ? (valor as Record<string, unknown>)['apartadoComo'] : undefined;
+  if (typeof como !== 'string') throw new HiloSqliteCaido('El hilo SQLite no dijo dónde apartó el archivo');
+  return como;
+}
