@@ -8,6 +8,7 @@ import { analizarJson, esObjeto, leerBooleano, type ObjetoJson } from '../nucleo
 import { ErrorApi, type ClienteApi } from '../nucleo/red';
 import type { ColaDeAcciones, RespuestaDeAccion } from '../nucleo/sync';
 import { BorradoresDelRider, CLAVE_BORRADORES } from './borradores';
+import type { CursoRepo } from './curso/curso-repo';
 import { ListaDePasos, TipoDePaso, type EstadoDelPaso } from './paso';
 import { ResultadoRegistro } from './resultado-registro';
 
@@ -77,6 +78,7 @@ export class RegistroRepo {
   private readonly _documentos: EnviandoDelRegistro | null;
   private _rechazos: RechazosDelRegistro | null;
   private _refrescando = false;
+  private _curso: CursoRepo | null = null;
   private readonly _esperas = new Map<string, () => void>();
 
   constructor(o: OpcionesRegistroRepo) {
@@ -308,6 +310,13 @@ export class RegistroRepo {
   dispose(): void {
     for (const dejar of this._esperas.values()) dejar();
     this._esperas.clear();
+  }
+
+  /** The course repository, made (and its code loaded) on first use. */
+  async curso(): Promise<CursoRepo> {
+    if (this._curso) return this._curso;
+    const { CursoRepo } = await import('./curso/curso-repo');
+    return (this._curso ??= new CursoRepo({ api: this.api, cola: this.cola, base: this._base, preferencias: this._prefs, reloj: this._reloj, espera: this.espera }));
   }
 
   // ---- Internals

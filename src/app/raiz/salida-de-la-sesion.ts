@@ -40,6 +40,7 @@ export class SalidaDeLaSesion {
     await OfertasPausadas.guardar(preferencias, null);
     await AjustesNativos.olvidar(preferencias);
     await olvidarRegistroDeLaSesion(preferencias, almacenDelRegistro);
+    await import('../../registro/curso/curso-repo').then(({ CursoRepo }) => CursoRepo.olvidar(preferencias), (e: unknown) => registrar(lineaDeError('App', 'no se pudo olvidar el curso', e)));
   }
 
   /**

@@ -19,6 +19,7 @@ const PASOS: ReadonlyArray<readonly [string, ComponentType<{ raiz: RaizParaLasRu
   ['datos', lazy(() => import('./paso-datos'))],
   ['consentimientos', lazy(() => import('./paso-consentimientos'))],
   ['cobro', lazy(() => import('./paso-cobro'))],
+  ['curso', lazy(() => import('./paso-curso'))],
 ];
 
 function Cargando(): ReactElement {
