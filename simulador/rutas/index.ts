@@ -1,6 +1,7 @@
 import type { RegistradorDeRutas } from '../contexto';
 import { registrarRutasApp } from './app';
 import { registrarRutasChat } from './chat';
+import { registrarRutasCurso } from './curso';
 import { registrarRutasDinero } from './dinero';
 import { registrarRutasLlamadas } from './llamadas';
 import { registrarRutasNucleo } from './nucleo';
@@ -34,6 +35,7 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarEscriturasDelRegistro,
   registrarRutasDinero,
   registrarRutasRegistro,
+  registrarRutasCurso,
   registrarRutasChat,
   registrarRutasNucleo,
   registrarRutasApp,
