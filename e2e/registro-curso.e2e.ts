@@ -141,3 +141,26 @@ test('un rider en registro lee, no aprueba, espera, aprueba el curso y sus respu
   const intentos = (await estado(request)).intentosDelCurso ?? {};
   expect([intentos[`${id} 1`], intentos[`${id} 2`]]).toEqual([2, 1]);
 });
+
+test('sin señal las respuestas quedan guardadas y el veredicto aparece cuando vuelve', async ({ page, request, context }) => {
+  test.setTimeout(120_000);
+  const numero = numeroNuevo();
+  await entrarAlRegistro(page, request, numero);
+  const id = Object.values((await estado(request)).riders ?? {}).find((r) => r.telefono === numero.completo)!.id;
+  await page.getByTestId('paso-curso').click();
+  await page.getByRole('button', { name: 'Seguir con Cómo funciona Yarvo' }).click({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Siguiente' }).click();
+  await page.getByRole('button', { name: 'Siguiente' }).click();
+  await page.getByTestId('curso-opcion-1').click();
+  await page.getByRole('button', { name: 'Siguiente' }).click();
+  await page.getByTestId('curso-opcion-0').click();
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Enviar respuestas' }).click();
+  await expect(titulo(page, 'Tus respuestas están guardadas')).toBeVisible({ timeout: 15_000 });
+  await captura(page, 'curso-guardadas');
+
+  await context.setOffline(false);
+  await expect(titulo(page, '¡Aprobaste Cómo funciona Yarvo!')).toBeVisible({ timeout: 60_000 });
+  expect(await respuestasRecibidas(request, id, 1)).toBe(1);
+});
