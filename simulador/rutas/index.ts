@@ -2,6 +2,7 @@ import type { RegistradorDeRutas } from '../contexto';
 import { registrarRutasApp } from './app';
 import { registrarRutasChat } from './chat';
 import { registrarRutasCuenta } from './cuenta';
+import { registrarRutasCurso } from './curso';
 import { registrarRutasDinero } from './dinero';
 import { registrarRutasLlamadas } from './llamadas';
 import { registrarRutasNucleo } from './nucleo';
@@ -40,6 +41,7 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasRegistro,
   registrarRutasCuenta,
   registrarRutasVehiculos,
+  registrarRutasCurso,
   registrarRutasChat,
   registrarRutasNucleo,
   registrarRutasApp,

@@ -8,6 +8,7 @@ import { analizarJson, esObjeto, leerBooleano, type ObjetoJson } from '../nucleo
 import { ErrorApi, type ClienteApi } from '../nucleo/red';
 import type { ColaDeAcciones, RespuestaDeAccion } from '../nucleo/sync';
 import { BorradoresDelRider, CLAVE_BORRADORES } from './borradores';
+import type { CursoRepo } from './curso/curso-repo';
 import { ListaDePasos, TipoDePaso, type EstadoDelPaso } from './paso';
 import { ResultadoRegistro } from './resultado-registro';
 import { DocumentosRepo, subidasVivas, type PuertosDeSubidas } from './documentos/documentos-repo';
@@ -82,6 +83,7 @@ export class RegistroRepo {
   private readonly _subidas: PuertosDeSubidas | null;
   private _documentosRepo: DocumentosRepo | null = null;
   private _refrescando = false;
+  private _curso: CursoRepo | null = null;
   private readonly _esperas = new Map<string, () => void>();
 
   constructor(o: OpcionesRegistroRepo) {
@@ -331,6 +333,13 @@ export class RegistroRepo {
     for (const dejar of this._esperas.values()) dejar();
     this._esperas.clear();
     this._documentosRepo?.dispose();
+  }
+
+  /** The course repository, made (and its code loaded) on first use. */
+  async curso(): Promise<CursoRepo> {
+    if (this._curso) return this._curso;
+    const { CursoRepo } = await import('./curso/curso-repo');
+    return (this._curso ??= new CursoRepo({ api: this.api, cola: this.cola, base: this._base, preferencias: this._prefs, reloj: this._reloj, espera: this.espera }));
   }
 
   // ---- Internals

@@ -39,11 +39,22 @@ export class SalidaDeLaSesion {
     void r.servicios.geocercas.quitar().catch((e: unknown) => registrar(lineaDeError('App', 'no se pudieron quitar las geocercas', e)));
     await OfertasPausadas.guardar(preferencias, null);
     await AjustesNativos.olvidar(preferencias);
-    await olvidarRegistroDeLaSesion(preferencias, almacenDelRegistro);
+    // Each clean-up runs even when an earlier one failed: one stuck store must not keep the rest.
+    const cadaUno = async (que: string, hacer: () => Promise<void>): Promise<void> => {
+      try {
+        await hacer();
+      } catch (e) {
+        registrar(lineaDeError('App', `no se pudo olvidar ${que}`, e));
+      }
+    };
+    await cadaUno('el registro', () => olvidarRegistroDeLaSesion(preferencias, almacenDelRegistro));
     const capturas = { preferencias, archivos: r.puertos.archivos, imagenes: r.puertos.camara?.imagenes, reloj: r.puertos.reloj };
-    // Loaded when needed: the capture files are not part of the first screen.
-    const { olvidarCapturasDeLaSesion } = await import('../../registro/documentos/olvidar-capturas');
-    await olvidarCapturasDeLaSesion(capturas, subidas ? { base: r._baseLocal() } : null);
+    // Loaded when needed: the capture files and the course are not part of the first screen.
+    await cadaUno('las capturas', async () => {
+      const { olvidarCapturasDeLaSesion } = await import('../../registro/documentos/olvidar-capturas');
+      await olvidarCapturasDeLaSesion(capturas, subidas ? { base: r._baseLocal() } : null);
+    });
+    await cadaUno('el curso', async () => (await import('../../registro/curso/curso-repo')).CursoRepo.olvidar(preferencias));
   }
 
   /**

@@ -26,6 +26,7 @@ const PASOS: ReadonlyArray<readonly [string, ComponentType<{ raiz: RaizParaLasRu
   ['rostro', lazy(async () => ({ default: (await capturas()).PasoDeRostro }))],
   ['foto_perfil', lazy(async () => ({ default: (await capturas()).PasoDeFotoDePerfil }))],
   ['vehiculo', lazy(async () => ({ default: (await import('../../registro/vehiculo/paso-vehiculo')).PasoVehiculo }))],
+  ['curso', lazy(() => import('./paso-curso'))],
 ];
 
 function Cargando(): ReactElement {
