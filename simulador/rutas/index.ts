@@ -1,6 +1,7 @@
 import type { RegistradorDeRutas } from '../contexto';
 import { registrarRutasApp } from './app';
 import { registrarRutasChat } from './chat';
+import { registrarRutasCuenta } from './cuenta';
 import { registrarRutasDinero } from './dinero';
 import { registrarRutasLlamadas } from './llamadas';
 import { registrarRutasNucleo } from './nucleo';
@@ -16,6 +17,7 @@ import { registrarRutasSeguridad } from './seguridad';
 import { registrarRutasSync } from './sync';
 import { registrarRutasTurno } from './turno';
 import { registrarRutasUbicaciones } from './ubicaciones';
+import { registrarRutasVehiculos } from './vehiculos';
 
 /**
  * Every area's routes, registered in this order. The queue's routes go last: they may hold a
@@ -34,6 +36,8 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarEscriturasDelRegistro,
   registrarRutasDinero,
   registrarRutasRegistro,
+  registrarRutasCuenta,
+  registrarRutasVehiculos,
   registrarRutasChat,
   registrarRutasNucleo,
   registrarRutasApp,

@@ -146,7 +146,8 @@ function listaPropia(ctx: ContextoSimulador, id: number): Objeto {
   return lista;
 }
 
-function marcarPaso(ctx: ContextoSimulador, id: number, tipo: string, estado: string): void {
+/** Sets the state of the rider's steps of that kind, as the back end does when it accepts a write. */
+export function marcarPaso(ctx: ContextoSimulador, id: number, tipo: string, estado: string): void {
   const lista = listaPropia(ctx, id);
   const pasos = Array.isArray(lista.pasos) ? (lista.pasos as Objeto[]) : [];
   for (const p of pasos) if (p.tipo === tipo) p.estado = estado;

@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { TemaYarvo } from '../nucleo/tema';
 import { CapaDelMenuLateral, MenuLateralAbierto } from './menu-lateral-vista';
 import { irAlDestinoDelMenu } from './menu-lateral';
+import { cuentaRepoDe } from './menu-lateral-cuenta';
 import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
 
 /** The side menu of one root: a layer of its own over every page, mounted on first use. */
@@ -25,7 +26,7 @@ class MenuLateralDeLaRaiz {
       );
     }
     const rider = this._raiz.rider;
-    const clave = await this._menu.abrir({ nombre: rider?.nombre ?? '', nivel: rider?.nivel ?? null, actual: 'inicio' });
+    const clave = await this._menu.abrir({ nombre: rider?.nombre ?? '', nivel: rider?.nivel ?? null, actual: 'inicio', cuenta: rider ? cuentaRepoDe(this._raiz) : null });
     if (clave !== null && this._raiz.montada) irAlDestinoDelMenu(this._raiz.navegador, clave);
   }
 }

@@ -1,15 +1,19 @@
-import type { ReactElement } from 'react';
-import { aCss, IconoTrazo, Paleta, Tipos } from '../nucleo/tema';
+import { useEffect, useState, type ReactElement } from 'react';
+import { aCss, IconoTrazo, Paleta, Tipos, type PropsIconoTrazo } from '../nucleo/tema';
 import { Valor } from '../plataforma/observable';
 import { useValor } from '../plataforma/usar-observable';
 import { Texto } from '../turno';
+import { AvatarDelRider, iniciales } from '../cuenta/avatar-del-rider';
+import type { CuentaRepo } from '../cuenta/cuenta-repo';
 import { DESTINOS_DEL_MENU } from './menu-lateral';
+import { CabeceraDelMenu, subtituloDelMenu } from './menu-lateral-cuenta';
 import estilos from './menu-lateral-vista.module.css';
 
 export interface DatosDelMenu {
   nombre: string;
   nivel: number | null;
   actual: string;
+  cuenta: CuentaRepo | null;
 }
 
 /**
@@ -39,6 +43,66 @@ export class MenuLateralAbierto {
   }
 }
 
+type Icono = (o: { tam: number; color: number }) => ReactElement<PropsIconoTrazo>;
+
+const ICONOS: Readonly<Record<string, Icono>> = {
+  inicio: ({ tam, color }) => <IconoTrazo trazo={IconoTrazo.trazoCasaLlena} grosor={0} tam={tam} color={color} />,
+  horarios: (o) => IconoTrazo.calendario(o),
+  cuenta: (o) => IconoTrazo.usuarioEnCirculo(o),
+  nivel: (o) => IconoTrazo.estrella(o),
+  ganancias: (o) => IconoTrazo.dolar(o),
+  promociones: (o) => IconoTrazo.tendencia(o),
+  preferencias: (o) => IconoTrazo.ajustes(o),
+  ayuda: (o) => IconoTrazo.ayuda(o),
+};
+
+/** The drawer's header and entries; the header refines itself from the account once it is open. */
+function MenuLateral({ datos, alElegir }: { datos: DatosDelMenu; alElegir: (clave: string) => void }): ReactElement {
+  const [cabecera] = useState(() => new CabeceraDelMenu(datos.cuenta));
+  useEffect(() => {
+    cabecera.cargar();
+    return () => cabecera.dispose();
+  }, [cabecera]);
+  const perfil = useValor(cabecera.perfil);
+  const resumen = useValor(cabecera.resumen);
+  const nombre = perfil && perfil.nombre !== '' ? perfil.nombre : datos.nombre;
+  const subtitulo = subtituloDelMenu(perfil, resumen, datos.nivel);
+  return (
+    <nav aria-label="Menú" data-testid="menu-lateral" className={estilos.cajon}>
+      <div className={estilos.cabecera}>
+        <AvatarDelRider iniciales={iniciales(nombre)} foto={perfil?.foto ?? null} diametro={52} tamDeLetra={19} />
+        <div style={{ minWidth: 0 }}>
+          <Texto estilo={Tipos.h2}>{nombre}</Texto>
+          {subtitulo !== '' && <Texto estilo={Tipos.t15} cambios={{ color: Paleta.textoSecundario }}>{subtitulo}</Texto>}
+        </div>
+      </div>
+      <ul className={estilos.lista}>
+        {DESTINOS_DEL_MENU.map((d) => {
+          const actual = d.clave === datos.actual;
+          return (
+            <li key={d.clave} style={d.clave === 'ayuda' ? { marginTop: 18 } : undefined}>
+              <button
+                type="button"
+                aria-current={actual ? 'page' : undefined}
+                onClick={() => alElegir(d.clave)}
+                className={estilos.entrada}
+                style={{ background: actual ? aCss(0xfff1f1f1) : 'none' }}
+              >
+                <span aria-hidden="true" className={estilos.icono}>
+                  {ICONOS[d.clave]?.({ tam: 24, color: Paleta.tinta })}
+                </span>
+                <Texto estilo={Tipos.filaTitulo} cambios={{ color: Paleta.tinta }} como="span">
+                  {d.etiqueta}
+                </Texto>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </nav>
+  );
+}
+
 /** The drawer over every page while the menu is open. */
 export function CapaDelMenuLateral({ menu }: { menu: MenuLateralAbierto }): ReactElement | null {
   const datos = useValor(menu.abierto);
@@ -46,32 +110,7 @@ export function CapaDelMenuLateral({ menu }: { menu: MenuLateralAbierto }): Reac
   return (
     <div className={estilos.capa}>
       <button type="button" aria-label="Cerrar el menú" data-testid="fondo-menu-lateral" className={estilos.fondo} onClick={() => menu.cerrar(null)} />
-      <nav aria-label="Menú" data-testid="menu-lateral" className={estilos.cajon}>
-        <div style={{ padding: '24px 20px 16px', borderBottom: `1px solid ${aCss(0xffe6e6e6)}` }}>
-          {IconoTrazo.usuarioEnCirculo({ tam: 40 })}
-          <Texto estilo={Tipos.h2} extra={{ marginTop: 10 }}>
-            {datos.nombre}
-          </Texto>
-          {datos.nivel !== null && <Texto estilo={Tipos.t15} cambios={{ color: Paleta.textoSecundario }}>{`Nivel ${datos.nivel}`}</Texto>}
-        </div>
-        <ul style={{ listStyle: 'none', margin: 0, padding: '8px 0' }}>
-          {DESTINOS_DEL_MENU.map((d) => (
-            <li key={d.clave}>
-              <button
-                type="button"
-                aria-current={d.clave === datos.actual ? 'page' : undefined}
-                onClick={() => menu.cerrar(d.clave)}
-                className={estilos.entrada}
-                style={{ background: d.clave === datos.actual ? aCss(0xfffdeef5) : 'none' }}
-              >
-                <Texto estilo={Tipos.filaTitulo} cambios={{ color: d.clave === datos.actual ? Paleta.rosa : Paleta.tinta }} como="span">
-                  {d.etiqueta}
-                </Texto>
-              </button>
-            </li>
-          ))}
-        </ul>
-      </nav>
+      <MenuLateral datos={datos} alElegir={(clave) => menu.cerrar(clave)} />
     </div>
   );
 }

@@ -88,3 +88,4 @@ export {
   type PropsPantallaDeEstado,
   type PropsActualizaLaAppPaso,
 } from './pantalla-de-estado';
+export * from './documentos';

@@ -10,6 +10,7 @@ import type { ColaDeAcciones, RespuestaDeAccion } from '../nucleo/sync';
 import { BorradoresDelRider, CLAVE_BORRADORES } from './borradores';
 import { ListaDePasos, TipoDePaso, type EstadoDelPaso } from './paso';
 import { ResultadoRegistro } from './resultado-registro';
+import { DocumentosRepo, subidasVivas, type PuertosDeSubidas } from './documentos/documentos-repo';
 
 export const PREFERENCIAS_DEL_REGISTRO = {
   ultimasAcciones: 'registro_ultimas_acciones',
@@ -54,6 +55,8 @@ export interface OpcionesRegistroRepo {
   espera?: number;
   documentos?: EnviandoDelRegistro;
   rechazos?: RechazosDelRegistro;
+  /** The rescaler and files of the document uploads; without them there is no documents repository. */
+  subidas?: PuertosDeSubidas;
 }
 
 function objetoDePreferencia(prefs: Preferencias, clave: string): ObjetoJson {
@@ -76,6 +79,8 @@ export class RegistroRepo {
   private readonly _reloj: Reloj;
   private readonly _documentos: EnviandoDelRegistro | null;
   private _rechazos: RechazosDelRegistro | null;
+  private readonly _subidas: PuertosDeSubidas | null;
+  private _documentosRepo: DocumentosRepo | null = null;
   private _refrescando = false;
   private readonly _esperas = new Map<string, () => void>();
 
@@ -91,6 +96,24 @@ export class RegistroRepo {
     this._reloj = o.reloj ?? relojDelSistema;
     this._documentos = o.documentos ?? null;
     this._rechazos = o.rechazos ?? null;
+    this._subidas = o.subidas ?? null;
+  }
+
+  /** The rider's documents repository, created on first use. */
+  get documentos(): DocumentosRepo | null {
+    if (!this._documentosRepo && this._subidas) {
+      const config = this._config;
+      this._documentosRepo = new DocumentosRepo({
+        api: this.api,
+        cola: this.cola,
+        base: this._base,
+        ...this._subidas,
+        config: () => config().documentos,
+        subidasDias: () => config().registro.subidasDias,
+        reloj: this._reloj,
+      });
+    }
+    return this._documentosRepo;
   }
 
   get riderId(): number {
@@ -130,9 +153,8 @@ export class RegistroRepo {
 
   /** Step keys whose uploads still wait in the queue; empty on failure. */
   async enviando(): Promise<ReadonlySet<string>> {
-    if (!this._documentos) return new Set();
     try {
-      return await this._documentos.enviando();
+      return this._documentos ? await this._documentos.enviando() : await subidasVivas(this._base, this.riderId);
     } catch (e) {
       registrar(lineaDeError('RegistroRepo', 'no se pudo leer lo que se envía', e));
       return new Set();
@@ -308,6 +330,7 @@ export class RegistroRepo {
   dispose(): void {
     for (const dejar of this._esperas.values()) dejar();
     this._esperas.clear();
+    this._documentosRepo?.dispose();
   }
 
   // ---- Internals

@@ -4,7 +4,7 @@ import { Valor } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { ConfigDeLaApp, lectorDeConfigDeLaApp } from '../../nucleo/config-de-la-app';
 import { ClienteApi } from '../../nucleo/red';
-import { ArchivosDeFotos } from '../../nucleo/fotos';
+import { ArchivosDeFotos, MotorNativo, ReescaladorDeFotos } from '../../nucleo/fotos';
 import { SesionRepo } from '../../nucleo/sesion';
 import { BaseLocal } from '../../nucleo/datos';
 import {
@@ -176,6 +176,9 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
         preferencias,
         almacen: puertos.almacenDelRegistro,
         reloj,
+        ...(puertos.camara
+          ? { subidas: { reescalador: new ReescaladorDeFotos({ motor: new MotorNativo(puertos.camara.imagenes, archivosDeFotos), fotos: archivosDeFotos, reloj }), fotos: archivosDeFotos } }
+          : {}),
         config: () => config.valor,
         refrescarConfig: async () => {
           const nueva = await cliente.obtenerConfig(lectorDeConfigDeLaApp(preferencias));

@@ -21,6 +21,7 @@ import {
   TelefonoPantalla,
   type NavegadorDelRegistro,
 } from '../../registro';
+import { conPasoDelVehiculo } from '../../registro/vehiculo/registrar-paso';
 
 const SONDEO_RAPIDO_MS = 20_000;
 const SONDEO_LENTO_MS = 60_000;
@@ -152,7 +153,7 @@ export function constructoresDelRegistro(): Partial<ConstructoresDeLaRaiz> {
     suspension: (raiz, ctx) => <Suspendida raiz={raiz} ctx={ctx} />,
     permisos: (raiz) => <Permisos raiz={raiz} />,
     pasoDelRegistro: (raiz, ctx) => pasoDeLaRaiz(raiz, ctx),
-    registroRaiz: (raiz, ctx) => {
+    registroRaiz: conPasoDelVehiculo((raiz, ctx) => {
       registrarPasosDeLaRaiz(raiz);
       return (
         <RegistroRaiz
@@ -165,6 +166,6 @@ export function constructoresDelRegistro(): Partial<ConstructoresDeLaRaiz> {
           pantallas={pantallasDelRegistro(raiz)}
         />
       );
-    },
+    }),
   };
 }

@@ -1,0 +1,63 @@
+// Helpers of the account browser tests: each test signs in as an account rider of its own (3400 + n).
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { enInicio } from './dinero-ayudas';
+
+export const telefonoDeCuenta = (n: number): string => `+5841473400${String(n).padStart(2, '0')}`;
+
+/** Signs rider 3400 + n in over HTTP, hands the session to the page before it loads; answers the token. */
+export async function entrarComoRiderDeCuenta(page: Page, request: APIRequestContext, n: number): Promise<string> {
+  const telefono = telefonoDeCuenta(n);
+  expect((await request.post('/api/v2/rider/auth/otp', { data: { telefono } })).ok()).toBe(true);
+  const estado = (await (await request.get('/__simulador/estado')).json()) as { estado: { codigosSms: Record<string, string> } };
+  const r = await request.post('/api/v2/rider/auth/verificar', { data: { telefono, codigo: estado.estado.codigosSms[telefono], dispositivo: 'e2e' } });
+  expect(r.ok()).toBe(true);
+  const { token, rider } = (await r.json()) as { token: string; rider: { id: number } };
+  await page.context().grantPermissions(['geolocation', 'notifications']);
+  await page.context().setGeolocation({ latitude: 8.5897, longitude: -71.1561, accuracy: 10 });
+  await page.addInitScript(
+    ([t, rj]) => {
+      if (sessionStorage.getItem('e2e-sesion-puesta') === '1') return;
+      sessionStorage.setItem('e2e-sesion-puesta', '1');
+      localStorage.setItem('yarvo.seguro.sesion_token', t);
+      localStorage.setItem('yarvo.seguro.sesion_rider', rj);
+    },
+    [token, JSON.stringify(rider)] as const,
+  );
+  return token;
+}
+
+/** Home, then the side menu open. */
+export async function abrirElMenu(page: Page): Promise<void> {
+  await enInicio(page);
+  const menu = page.getByRole('navigation', { name: 'Menú' });
+  // The home page may still redraw while it settles; a tap that opened the menu is not repeated.
+  await expect(async () => {
+    if (!(await menu.isVisible())) await page.getByRole('button', { name: 'Menú', exact: true }).click({ timeout: 2_000 });
+    await expect(menu).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 25_000 });
+}
+
+/** Requests of this rider's session that reached the simulator under a path, with this method. */
+export async function recibidas(request: APIRequestContext, token: string, metodo: string, ruta: string): Promise<{ cuerpo: unknown; consulta: Record<string, string> }[]> {
+  const r = (await (await request.get(`/__simulador/recibidas?ruta=${encodeURIComponent(ruta)}`)).json()) as {
+    recibidas: { metodo: string; ruta: string; cabeceras: Record<string, string>; cuerpo: unknown; consulta: Record<string, string> }[];
+  };
+  return r.recibidas.filter((p) => p.metodo === metodo && p.ruta === ruta && p.cabeceras.authorization === `Bearer ${token}`);
+}
+
+/** A fault for this rider's session only. */
+export async function fallar(request: APIRequestContext, token: string, metodo: string, ruta: string, falla: Record<string, unknown>, veces = 1): Promise<void> {
+  expect((await request.post('/__simulador/fallas', { data: { metodo, ruta, falla, veces, token } })).ok()).toBe(true);
+}
+
+/** A screenshot once the page's slide-in has ended. */
+export async function capturaQuieta(page: Page, nombre: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `test-results/capturas/${nombre}.png` });
+}
+
+/** The simulator's account of a rider, as its state snapshot shows it. */
+export async function cuentaSimulada(request: APIRequestContext, riderId: number): Promise<Record<string, unknown>> {
+  const e = (await (await request.get('/__simulador/estado')).json()) as { estado: { cuentasDelRider?: Record<string, Record<string, unknown>> } };
+  return e.estado.cuentasDelRider?.[String(riderId)] ?? {};
+}

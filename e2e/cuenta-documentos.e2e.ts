@@ -1,0 +1,23 @@
+import { expect, test } from '@playwright/test';
+import { capturaQuieta, entrarComoRiderDeCuenta } from './cuenta-ayudas';
+import { enInicio } from './dinero-ayudas';
+
+test('documentos de la cuenta: el aviso del que vence primero, cada estado y "Actualizar" abre su paso', async ({ page, request }) => {
+  await entrarComoRiderDeCuenta(page, request, 60);
+  await enInicio(page);
+  await page.goto('/cuenta');
+  await page.getByRole('button', { name: 'Documentos' }).click({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/cuenta\/documentos$/);
+  await expect(page.getByTestId('documentos-aviso')).toHaveText('Tu licencia de conducir vence en 10 días. Actualízalo para seguir conectándote.');
+  await expect(page.getByTestId('documento-cedula')).toContainText('V-***4567');
+  await expect(page.getByTestId('documento-cedula')).toContainText('Aprobado');
+  await expect(page.getByTestId('documento-rcv@1')).toContainText('La póliza no se lee completa.');
+  await expect(page.getByTestId('documento-certificado_medico')).toContainText('Falta enviarlo');
+  await expect(page.getByTestId('documento-carnet_circulacion@1')).toContainText('Placa AB123CD');
+  await expect(page.getByTestId('documento-seguro_extra')).toContainText('Seguro de accidentes');
+  await expect(page.getByTestId('documento-seguro_extra')).toContainText('En revisión');
+  await capturaQuieta(page, 'cuenta-documentos');
+
+  await page.getByTestId('documento-certificado_medico').getByRole('button', { name: 'Actualizar' }).click();
+  await expect(page).toHaveURL(/\/registro\/documento\/certificado_medico$/);
+});

@@ -1,0 +1,31 @@
+import { expect, test } from '@playwright/test';
+import { capturaQuieta, cuentaSimulada, entrarComoRiderDeCuenta, recibidas } from './cuenta-ayudas';
+import { enInicio } from './dinero-ayudas';
+
+test('notificaciones: agrupadas por día, abrir una página marca sus no leídas y "Ver anteriores" trae la siguiente', async ({ page, request }) => {
+  const token = await entrarComoRiderDeCuenta(page, request, 20);
+  await enInicio(page);
+  await page.getByRole('button', { name: 'Notificaciones' }).first().click();
+  await expect(page).toHaveURL(/\/notificaciones$/);
+  await expect(page.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Hoy' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Esta semana' })).toBeVisible();
+  await expect(page.getByTestId('notificacion-900')).toContainText('Liquidación pagada');
+  await capturaQuieta(page, 'cuenta-notificaciones');
+
+  await expect.poll(async () => (await recibidas(request, token, 'POST', '/api/v2/rider/notificaciones/leidas')).map((r) => r.cuerpo)).toEqual([{ ids: [900, 899, 898, 897] }]);
+  await expect.poll(async () => ((await cuentaSimulada(request, 3420)).notificaciones as { leida: boolean }[]).filter((n) => !n.leida).length).toBe(0);
+
+  await page.getByRole('button', { name: 'Ver anteriores' }).click();
+  await expect(page.getByTestId('notificacion-890')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Anteriores' })).toBeVisible();
+  const paginas = await recibidas(request, token, 'GET', '/api/v2/rider/notificaciones');
+  // First pages carry no cursor; the older one asks for what comes before the last shown.
+  expect(paginas.map((p) => p.consulta.antes_de ?? null).filter((c) => c !== null)).toEqual(['891']);
+  // The older page was all read: no second mark.
+  expect(await recibidas(request, token, 'POST', '/api/v2/rider/notificaciones/leidas')).toHaveLength(1);
+  await page.getByRole('button', { name: 'Ver anteriores' }).click();
+  await expect(page.getByTestId('notificacion-879')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ver anteriores' })).toBeHidden();
+  await capturaQuieta(page, 'cuenta-notificaciones-anteriores');
+});

@@ -1,0 +1,90 @@
+import { Valor } from '../plataforma/observable';
+import { registrar } from '../plataforma/registro';
+import { tipoDeError } from '../nucleo/nativo/interruptor';
+import type { CuentaRepo } from './cuenta-repo';
+import type { NotificacionDelRider, PaginaDeNotificaciones } from './modelos';
+import { ControladorDePagina } from './usar-controlador';
+
+export interface EstadoDeNotificaciones {
+  readonly lista: readonly NotificacionDelRider[];
+  readonly error: unknown;
+  readonly cargada: boolean;
+  readonly cargandoMas: boolean;
+  readonly refrescando: boolean;
+  readonly siguiente: number | null;
+  readonly generacion: number;
+}
+
+/** The notices page (A43): first page, older pages on demand, and read marks per page. */
+export class NotificacionesControlador extends ControladorDePagina {
+  readonly estado = new Valor<EstadoDeNotificaciones>(
+    { lista: [], error: null, cargada: false, cargandoMas: false, refrescando: false, siguiente: null, generacion: 0 },
+    (a, b) => a === b,
+  );
+
+  constructor(
+    private readonly _cuenta: CuentaRepo,
+    /** The snack bar of a refresh that failed over a shown list. */
+    private readonly _avisarQueNoSeActualizo: () => void,
+  ) {
+    super();
+  }
+
+  iniciar(): void {
+    void this.cargar();
+  }
+
+  private _poner(cambios: Partial<EstadoDeNotificaciones>): void {
+    if (this.vivo) this.estado.valor = { ...this.estado.valor, ...cambios };
+  }
+
+  /** Opening, pull-to-refresh and "Reintentar". The failure view stays until the answer replaces it. */
+  async cargar(): Promise<void> {
+    this._poner({ refrescando: true });
+    let pagina: PaginaDeNotificaciones;
+    try {
+      pagina = await this._cuenta.notificaciones();
+    } catch (e) {
+      if (!this.vivo) return;
+      if (this.estado.valor.cargada) this._avisarQueNoSeActualizo();
+      else this._poner({ error: e });
+      return;
+    } finally {
+      this._poner({ refrescando: false });
+    }
+    if (!this.vivo) return;
+    const e = this.estado.valor;
+    this._poner({ generacion: e.generacion + 1, lista: pagina.notificaciones, siguiente: pagina.siguiente, cargada: true, error: null });
+    void this._marcar(pagina.notificaciones);
+  }
+
+  async verAnteriores(): Promise<void> {
+    const { siguiente, cargandoMas, generacion } = this.estado.valor;
+    if (siguiente === null || cargandoMas) return;
+    this._poner({ cargandoMas: true });
+    try {
+      const pagina = await this._cuenta.notificaciones({ antesDe: siguiente });
+      // A refresh replaced the list meanwhile: this older page belongs to the old one.
+      if (!this.vivo || this.estado.valor.generacion !== generacion) return;
+      this._poner({ lista: [...this.estado.valor.lista, ...pagina.notificaciones], siguiente: pagina.siguiente });
+      void this._marcar(pagina.notificaciones);
+    } catch (e) {
+      registrar(`A43: no se pudo cargar la página siguiente (${tipoDeError(e)})`);
+    } finally {
+      this._poner({ cargandoMas: false });
+    }
+  }
+
+  private async _marcar(pagina: readonly NotificacionDelRider[]): Promise<void> {
+    const ids = pagina.filter((n) => !n.leida).map((n) => n.id);
+    if (ids.length === 0) return;
+    try {
+      await this._cuenta.marcarNotificacionesLeidas(ids);
+    } catch (e) {
+      registrar(`A43: no se pudieron marcar como leídas (${tipoDeError(e)})`);
+      return;
+    }
+    const marcadas = new Set(ids);
+    this._poner({ lista: this.estado.valor.lista.map((n) => (marcadas.has(n.id) && !n.leida ? n.leidaYa() : n)) });
+  }
+}
