@@ -14,6 +14,7 @@ import { registrarEscriturasDelRegistro, registrarRutasRegistro } from './regist
 import { registrarRutasSalud } from './salud';
 import { registrarRutasSegundoPlano } from './segundo-plano';
 import { registrarRutasSeguridad } from './seguridad';
+import { registrarRutasSoporte } from './soporte';
 import { registrarRutasSync } from './sync';
 import { registrarRutasTurno } from './turno';
 import { registrarRutasUbicaciones } from './ubicaciones';
@@ -39,6 +40,7 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasCuenta,
   registrarRutasVehiculos,
   registrarRutasChat,
+  registrarRutasSoporte,
   registrarRutasNucleo,
   registrarRutasApp,
   registrarRutasRedPruebas,

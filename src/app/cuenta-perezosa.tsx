@@ -120,7 +120,9 @@ function construir({ m, dinero, registro, vehiculo }: Modulos, raiz: RaizParaLas
       const rider = raiz.rider;
       const sos = (): void => void nav.empujar('/sos');
       return (
+        <m.TarjetaParaMi preguntar={() => m.asistenteActivo(raiz.api)} construir={(activo) => (
         <m.AyudaPantalla
+          alPreguntar={activo ? () => void nav.empujar('/ayuda/ia') : undefined}
           temas={config.ayuda.temas}
           nombre={rider?.nombre.trim().split(' ')[0] ?? ''}
           alSos={sos}
@@ -133,6 +135,7 @@ function construir({ m, dinero, registro, vehiculo }: Modulos, raiz: RaizParaLas
             )
           }
         />
+        )} />
       );
     }
     case '/cuenta/perfil': {

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
 import { construirDineroPerezoso } from '../../app/dinero-perezoso';
 import { constructoresDeCuenta, documentosPerezoso, misVehiculosPerezoso } from '../../app/cuenta-perezosa';
+import { soportePerezoso } from '../../app/soporte-perezoso';
 import { areasDelPedido } from '../../app/rutas-de-pedido';
 import { turnoPerezoso } from './areas-perezosas';
 import { constructoresDelRegistro } from './pantallas-del-registro';
@@ -20,6 +21,6 @@ export function areasDeLaApp(): AreasDeLaRaiz {
   return {
     ...turno,
     crearFlujo: pedido.crearFlujo,
-    constructores: { ...constructoresDelRegistro(), ...constructoresDeSeguridad(), ...turno.constructores, ...pedido.constructores, dinero: construirDineroPerezoso, cuenta: { ...constructoresDeCuenta() }, documentos: documentosPerezoso, misVehiculos: misVehiculosPerezoso },
+    constructores: { ...constructoresDelRegistro(), ...constructoresDeSeguridad(), ...turno.constructores, ...pedido.constructores, dinero: construirDineroPerezoso, cuenta: { ...constructoresDeCuenta(), '/ayuda/ia': soportePerezoso }, documentos: documentosPerezoso, misVehiculos: misVehiculosPerezoso },
   };
 }
