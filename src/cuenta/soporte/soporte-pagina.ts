@@ -29,6 +29,7 @@ export class SoportePagina extends Notificador {
   version = 0;
 
   private _montada = true;
+  private _saliendo = false;
   private _uuid: string | null = null;
   private _pendiente: string | null = null;
   private _dejarDeOir: (() => void) | null = null;
@@ -190,9 +191,10 @@ export class SoportePagina extends Notificador {
     if (!this._montada || this.conversacion !== c) return;
     // Deferred: the controller is never disposed of inside its own notification.
     if (c.apagada || c.borrada) {
-      queueMicrotask(() => {
-        if (this.conversacion === c) this.volver();
-      });
+      // Once: the controller notifies again as its request ends, and a second pop would close another page.
+      if (this._saliendo) return;
+      this._saliendo = true;
+      queueMicrotask(() => this.volver());
     } else if (c.faltaConsentimiento) {
       queueMicrotask(() => {
         if (this._montada && this.conversacion === c) this._recargarAviso(c).catch((e: unknown) => this._inesperado(e));
