@@ -10,6 +10,7 @@ import { ConversacionPantalla } from './conversacion-pantalla';
 import { ConversacionSoporte, EstadoSoporte } from './modelos';
 import { ApiDeSoportePrueba, bien, conversacionJson, estadoActivo } from './pruebas';
 import { SoporteRepo } from './soporte-repo';
+import { TarjetaParaMi } from './tarjeta-para-mi';
 
 afterEach(cleanup);
 
@@ -100,5 +101,19 @@ describe('ConversacionPantalla', () => {
     fireEvent.click(screen.getByTestId('borrar-confirmar'));
     await act(() => vaciar());
     expect(api.de('DELETE conversaciones/c-1')).toHaveLength(1);
+  });
+});
+
+describe('TarjetaParaMi', () => {
+  it.each<[string, () => Promise<boolean>, boolean]>([
+    ['activo', async () => true, true],
+    ['inactivo', async () => false, false],
+    ['con un fallo', () => Promise.reject(new Error('sin red')), false],
+  ])('la ayuda ofrece el asistente solo cuando el servicio está %s', async (_caso, preguntar, ofrece) => {
+    const vistos: boolean[] = [];
+    pintar(<TarjetaParaMi preguntar={preguntar} construir={(activo) => (vistos.push(activo), <span>{activo ? 'con asistente' : 'sin asistente'}</span>)} />);
+    await act(() => vaciar());
+    expect(vistos[0]).toBe(false);
+    expect(screen.getByText(ofrece ? 'con asistente' : 'sin asistente')).toBeTruthy();
   });
 });

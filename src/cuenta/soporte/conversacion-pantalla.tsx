@@ -3,6 +3,7 @@ import type { TemaDeAyuda } from '../../nucleo/config-secciones';
 import { horaEnCaracas } from '../../nucleo/formato';
 import { BotonGris, BotonRosa, conCambios, IconoTrazo, Paleta, Tipos, useTeclado } from '../../nucleo/tema';
 import { TiraOscura } from '../../pedido';
+import { lineaDeError, registrar } from '../../plataforma/registro';
 import { useObservable } from '../../plataforma/usar-observable';
 import { T } from '../piezas-de-la-cuenta';
 import type { ConversacionDeSoporte, FilaDeSoporte } from './conversacion-de-soporte';
@@ -110,6 +111,11 @@ function Sos({ alSos }: { alSos: () => void }): ReactElement {
 
 type Hoja = 'menu' | 'confirmar' | null;
 
+/** A tap's request: a failure of no known kind is logged, never left unhandled. */
+function enFondo(accion: Promise<void>): void {
+  accion.catch((e: unknown) => registrar(lineaDeError('Soporte', 'falló una acción de la conversación', e)));
+}
+
 /** One support conversation; the page owns its controller. */
 export function ConversacionPantalla(p: PropsConversacionPantalla): ReactElement {
   const c = p.soporte;
@@ -128,7 +134,7 @@ export function ConversacionPantalla(p: PropsConversacionPantalla): ReactElement
         alSos={p.alSos}
         alAbrirTema={p.alAbrirTema}
         alWhatsapp={p.alWhatsapp}
-        alPedirPersona={c.conPersona ? undefined : () => void c.pedirPersona()}
+        alPedirPersona={c.conPersona ? undefined : () => enFondo(c.pedirPersona())}
         aviso={c.aviso}
         pidiendo={c.enviando}
       />
@@ -138,7 +144,7 @@ export function ConversacionPantalla(p: PropsConversacionPantalla): ReactElement
   const enviar = (): void => {
     if (texto.trim() === '') return;
     setTexto('');
-    void c.enviar(texto);
+    enFondo(c.enviar(texto));
   };
   const activo = texto.trim() !== '';
   return (
@@ -153,10 +159,10 @@ export function ConversacionPantalla(p: PropsConversacionPantalla): ReactElement
         </div>
       ) : (
         <div className={estilos.banda} data-testid="soporte-persona">
-          <BotonDePersona alTocar={c.enviando ? undefined : () => void c.pedirPersona()} />
+          <BotonDePersona alTocar={c.enviando ? undefined : () => enFondo(c.pedirPersona())} />
         </div>
       )}
-      <Hilo filas={c.filas} alReportar={(f) => void c.reportar(f.id)} />
+      <Hilo filas={c.filas} alReportar={(f) => enFondo(c.reportar(f.id))} />
       {c.aviso !== null && (
         <button type="button" className={estilos.tira} onClick={() => c.limpiarAviso()}>
           <TiraOscura texto={c.aviso} />
@@ -165,8 +171,8 @@ export function ConversacionPantalla(p: PropsConversacionPantalla): ReactElement
       {c.tarjeta && !c.cerrada && (
         <TarjetaConfirmacion
           tarjeta={c.tarjeta}
-          alConfirmar={() => void c.confirmar()}
-          alRechazar={() => void c.rechazar()}
+          alConfirmar={() => enFondo(c.confirmar())}
+          alRechazar={() => enFondo(c.rechazar())}
           fase={c.faseDeTarjeta}
           textoRevision={c.textoDeRevision}
           ocupada={c.resolviendo}
@@ -210,7 +216,7 @@ export function ConversacionPantalla(p: PropsConversacionPantalla): ReactElement
               clave="borrar-confirmar"
               alTocar={() => {
                 setHoja(null);
-                void c.borrar();
+                enFondo(c.borrar());
               }}
             />
             <BotonGris texto="Cancelar" clave="borrar-cancelar" alTocar={() => setHoja(null)} />
