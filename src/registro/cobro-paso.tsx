@@ -70,7 +70,11 @@ export function CobroPaso(props: PropsCobroPaso): ReactElement {
         <div data-testid="cobro-banco">
           <CampoDelRegistro
             etiqueta="Banco"
-            alTocar={() => control.abrirBancos()}
+            alTocar={() => {
+              // The sheet covers the fields: the keyboard goes away first.
+              if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+              control.abrirBancos();
+            }}
             icono={IconoTrazo.chevronAbajo({ tam: 20, color: Paleta.grisTenue })}
             hijo={<LineaExacta texto={banco?.nombre ?? 'Elige tu banco'} estilo={conCambios(CampoDelRegistro.estiloDelValor(), { color: banco ? Paleta.tinta : Paleta.grisTenue })} />}
           />
