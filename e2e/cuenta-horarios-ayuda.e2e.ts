@@ -21,6 +21,7 @@ test('horarios de la plataforma con la hora pico, y la ayuda con búsqueda, cate
   await expect(page.getByText('Hola, María')).toBeVisible();
   await expect(page.getByRole('heading', { name: '¿Cómo te ayudamos?' })).toBeVisible();
   await expect(page.getByTestId('ayuda-categoria-Turno')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('boton-llamar-a-logistica')).toBeVisible();
   await expect(page.getByTestId('ayuda-tema-pagos')).toBeVisible();
   await capturaQuieta(page, 'cuenta-ayuda');
   // The search reads the prepared message too, ignoring case and spaces.

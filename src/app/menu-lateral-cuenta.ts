@@ -2,14 +2,10 @@ import { Valor } from '../plataforma/observable';
 import { registrar } from '../plataforma/registro';
 import { tipoDeError } from '../nucleo/nativo/interruptor';
 import { _numero } from '../nucleo/formato';
-import { CuentaRepo } from '../cuenta/cuenta-repo';
+import type { CuentaRepo } from '../cuenta/cuenta-repo';
 import type { PerfilDelRider, ResumenDelNivel } from '../cuenta/modelos';
-import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
 
-/** The root's one account repository, shared by the side menu and every account page. */
-export function cuentaRepoDe(raiz: RaizParaLasRutas): CuentaRepo {
-  return CuentaRepo.unoPor(raiz, () => new CuentaRepo(raiz.api, raiz.servicios.verificadorFirebase, raiz.puertos.preferencias));
-}
+export { cuentaRepoDe } from '../cuenta/cuenta-repo';
 
 /** "Nivel 3 · Oro · 4,9 ★": the summary's word first, then the profile's, then the session's. */
 export function subtituloDelMenu(perfil: PerfilDelRider | null, resumen: ResumenDelNivel | null, nivel: number | null): string {

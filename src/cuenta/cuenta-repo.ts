@@ -132,3 +132,12 @@ export class CuentaRepo {
     }
   }
 }
+
+/** The root's one repository, shared by the side menu and every account page. */
+export function cuentaRepoDe(raiz: {
+  readonly api: ApiDeLaCuenta;
+  readonly servicios: { readonly verificadorFirebase: VerificadorDeTelefono };
+  readonly puertos: { readonly preferencias: AlmacenDePreferencias };
+}): CuentaRepo {
+  return CuentaRepo.unoPor(raiz, () => new CuentaRepo(raiz.api, raiz.servicios.verificadorFirebase, raiz.puertos.preferencias));
+}

@@ -28,4 +28,3 @@ export { VehiculosRepo, VehiculoDelRider, ListaDeVehiculos, ESPERA_DE_VEHICULOS_
 export { MisVehiculosPantalla, type PropsMisVehiculosPantalla } from './mis-vehiculos-pantalla';
 export { AgregarVehiculoPantalla, tiposParaAgregar, type PropsAgregarVehiculoPantalla } from './agregar-vehiculo-pantalla';
 export { tipoParaEditar, datosIniciales } from './editar-vehiculo';
-export { TarjetaParaMi, asistenteActivo } from './soporte/tarjeta-para-mi';
