@@ -88,3 +88,22 @@ test('ayuda con IA: aviso aceptado, una pregunta con su respuesta, sin señal la
   expect(veces('POST conversaciones/:uuid/mensajes')).toBe(1);
   expect(veces('POST conversaciones/:uuid/persona')).toBe(1);
 });
+
+test('ayuda con IA: la acción que propone el asistente se hace solo tras "Sí, hazlo", una vez', async ({ page, request }) => {
+  const token = await entrarComoRiderDeSoporte(page, request, 51);
+  await page.goto('/inicio');
+  await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible({ timeout: 15_000 });
+  await page.goto('/ayuda/ia');
+  await page.getByTestId('aviso-acepto').click({ timeout: 15_000 });
+  await page.getByRole('textbox', { name: 'Escribe tu pregunta' }).fill('Quiero desconectarme');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  const tarjeta = page.getByTestId('tarjeta-confirmacion');
+  await expect(tarjeta).toContainText('Antes de hacerlo');
+  await expect(tarjeta).toContainText('Voy a cerrar tu turno. Las ofertas dejan de llegarte.');
+  await capturaQuieta(page, 'soporte-tarjeta');
+  await page.getByTestId('tarjeta-si').dblclick();
+  await expect(page.getByText('Listo, cerré tu turno.')).toBeVisible();
+  await expect(tarjeta).toBeHidden();
+  const confirmadas = (await recibidasDeSoporte(request, token)).filter((r) => r.startsWith('POST propuestas/'));
+  expect(confirmadas).toEqual(['POST propuestas/:uuid/confirmar']);
+});

@@ -135,7 +135,7 @@ export function TarjetaConfirmacion(p: PropsTarjetaConfirmacion): ReactElement {
       </T>
       {p.fase === FaseDeTarjeta.pregunta ? (
         <div className={estilos.dosBotones}>
-          <BotonRosa texto="Sí, hazlo" chico clave="tarjeta-si" alTocar={p.ocupada ? undefined : p.alConfirmar} />
+          <BotonRosa texto="Sí, hazlo" clave="tarjeta-si" alTocar={p.ocupada ? undefined : p.alConfirmar} />
           <BotonGris texto="No" clave="tarjeta-no" alTocar={p.ocupada ? undefined : p.alRechazar} />
         </div>
       ) : (
