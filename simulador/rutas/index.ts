@@ -16,6 +16,7 @@ import { registrarRutasRegistroCapturas } from './registro-capturas';
 import { registrarRutasSalud } from './salud';
 import { registrarRutasSegundoPlano } from './segundo-plano';
 import { registrarRutasSeguridad } from './seguridad';
+import { registrarRutasSoporte } from './soporte';
 import { registrarRutasSync } from './sync';
 import { registrarRutasTurno } from './turno';
 import { registrarRutasUbicaciones } from './ubicaciones';
@@ -43,6 +44,7 @@ export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasVehiculos,
   registrarRutasCurso,
   registrarRutasChat,
+  registrarRutasSoporte,
   registrarRutasNucleo,
   registrarRutasApp,
   registrarRutasRedPruebas,

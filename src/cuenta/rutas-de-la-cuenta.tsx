@@ -18,6 +18,7 @@ import { ActualizaLaAppPaso, type EstadoDelRegistro, type PresentadorDePaginas }
 import { abrirFormularioDeVehiculo, type EntradasDelFormulario } from '../registro/vehiculo';
 import { AgregarVehiculoPantalla } from './agregar-vehiculo-pantalla';
 import { AyudaPantalla } from './ayuda-pantalla';
+import { asistenteActivo, TarjetaParaMi } from './soporte/tarjeta-para-mi';
 import { chatDeWhatsApp, codigoDeRider } from './ayuda';
 import { CambiarTelefonoPantalla } from './cambiar-telefono-pantalla';
 import { cuentaRepoDe } from './cuenta-repo';
@@ -163,7 +164,9 @@ export function construirCuenta(raiz: RaizDeLaCuenta, nav: NavegadorDeLaCuenta, 
       const sos = (): void => void nav.empujar('/sos');
       const logistica = raiz._llamadas.valor?.servicio.llamarALogistica ?? null;
       return (
+        <TarjetaParaMi preguntar={() => asistenteActivo(raiz.api)} construir={(activo) => (
         <AyudaPantalla
+          alPreguntar={activo ? () => void nav.empujar('/ayuda/ia') : undefined}
           temas={config.ayuda.temas}
           nombre={rider?.nombre.trim().split(' ')[0] ?? ''}
           alSos={sos}
@@ -177,6 +180,7 @@ export function construirCuenta(raiz: RaizDeLaCuenta, nav: NavegadorDeLaCuenta, 
             )
           }
         />
+        )} />
       );
     }
     case '/cuenta/perfil': {

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
 import { construirDineroPerezoso } from '../../app/dinero-perezoso';
 import { constructoresDeCuenta, documentosPerezoso, misVehiculosPerezoso } from '../../app/cuenta-perezosa';
+import { soportePerezoso } from '../../app/soporte-perezoso';
 import { turnoPerezoso } from './areas-perezosas';
 import { pedidoPerezoso } from './pedido-perezoso';
 import { registroPerezoso } from './registro-perezoso';
@@ -31,7 +32,7 @@ export function areasDeLaApp(): AreasDeLaRaiz {
       ...turno.constructores,
       ...pedido.constructores,
       dinero: construirDineroPerezoso,
-      cuenta: { ...constructoresDeCuenta(), ...constructoresDeNivel() },
+      cuenta: { ...constructoresDeCuenta(), ...constructoresDeNivel(), '/ayuda/ia': soportePerezoso },
       documentos: documentosPerezoso,
       misVehiculos: misVehiculosPerezoso,
     },

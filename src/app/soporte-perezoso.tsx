@@ -1,0 +1,56 @@
+import { lazy, Suspense, type ReactElement } from 'react';
+import { lineaDeError, registrar } from '../plataforma/registro';
+import type { Constructor } from './raiz/constructores';
+import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
+import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
+
+type Soporte = typeof import('../cuenta/soporte');
+type Cuenta = typeof import('../cuenta');
+
+interface PropsPagina {
+  raiz: RaizParaLasRutas;
+  ctx: ContextoDeRuta;
+}
+
+function construir(s: Soporte, m: Cuenta, { raiz, ctx }: PropsPagina): ReactElement {
+  const nav = ctx.navegador;
+  const config = raiz._config;
+  const codigo = m.codigoDeRider(raiz.rider?.id);
+  const abrirUrl = (url: string): Promise<boolean> => raiz.abrirEnLaTienda(url);
+  const sos = (): void => void nav.empujar('/sos');
+  // This page only, even when another one lies over it by the time the answer comes.
+  const volver = (): void => {
+    if (nav.pila.length > 1) nav.cerrar(ctx.pagina.clave);
+    else nav.ir('/inicio');
+  };
+  const numero = config.ayuda.whatsapp.replace(/\D/g, '');
+  return (
+    <s.SoportePantalla
+      repo={new s.SoporteRepo(raiz.api, { ahora: () => raiz.puertos.reloj.ahora() })}
+      reloj={raiz.puertos.reloj}
+      temas={config.ayuda.temas}
+      alVolver={volver}
+      alSos={sos}
+      alAbrirTema={(tema) =>
+        void raiz._capa.mostrarPagina<null>(
+          (responder) => <m.TemaDeAyudaPantalla tema={tema} codigoDeRider={codigo} whatsapp={config.ayuda.whatsapp} abrirUrl={abrirUrl} alSos={sos} alVolver={() => responder(null)} />,
+          (responder) => responder(null),
+        )
+      }
+      alWhatsapp={numero === '' ? undefined : () => void abrirUrl(m.uriWhatsApp(numero, `Hola, soy ${codigo}.`)).catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo abrir WhatsApp', e)))}
+    />
+  );
+}
+
+// The support pages load in a chunk of their own.
+const PaginaDeSoporte = lazy(async () => {
+  const [s, m] = await Promise.all([import('../cuenta/soporte'), import('../cuenta')]);
+  return { default: (p: PropsPagina) => construir(s, m, p) };
+});
+
+/** "/ayuda/ia", for `constructores.cuenta`. */
+export const soportePerezoso: Constructor = (raiz, ctx) => (
+  <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#fff' }} />}>
+    <PaginaDeSoporte raiz={raiz} ctx={ctx} />
+  </Suspense>
+);

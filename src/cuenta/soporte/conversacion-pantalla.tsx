@@ -1,0 +1,228 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import type { TemaDeAyuda } from '../../nucleo/config-secciones';
+import { horaEnCaracas } from '../../nucleo/formato';
+import { BotonGris, BotonRosa, conCambios, IconoTrazo, Paleta, Tipos, useTeclado } from '../../nucleo/tema';
+import { TiraOscura } from '../../pedido';
+import { lineaDeError, registrar } from '../../plataforma/registro';
+import { useObservable } from '../../plataforma/usar-observable';
+import { T } from '../piezas-de-la-cuenta';
+import type { ConversacionDeSoporte, FilaDeSoporte } from './conversacion-de-soporte';
+import { BarraDeSoporte, BotonDePersona, DegradadoPantalla, HojaSobreLaPagina, TarjetaConfirmacion } from './piezas-de-soporte';
+import estilos from './soporte.module.css';
+
+export interface PropsConversacionPantalla {
+  soporte: ConversacionDeSoporte;
+  temas: readonly TemaDeAyuda[];
+  alVolver: () => void;
+  alSos: () => void;
+  alAbrirTema: (tema: TemaDeAyuda) => void;
+  alWhatsapp?: (() => void) | undefined;
+}
+
+/** Times shown to riders are Caracas time, whatever the phone's zone. */
+function horaDe(fila: FilaDeSoporte): string {
+  return fila.creadoAt === null ? '' : horaEnCaracas(fila.creadoAt);
+}
+
+// Every text below comes from the server or the assistant: React renders it as text, never markup.
+
+function BurbujaDelRider({ fila }: { fila: FilaDeSoporte }): ReactElement {
+  return (
+    <div className={`${estilos.burbuja} ${estilos.mia}`} data-testid={`fila-${fila.id}`}>
+      <div className={estilos.globo} style={{ maxWidth: 281 }}>
+        {fila.texto}
+      </div>
+      <span className={estilos.pieDeBurbuja}>{horaDe(fila)}</span>
+    </div>
+  );
+}
+
+function BurbujaDeLaIa({ fila, alReportar }: { fila: FilaDeSoporte; alReportar: (() => void) | null }): ReactElement {
+  return (
+    <div className={estilos.burbuja} data-testid={`fila-${fila.id}`}>
+      <div className={estilos.globo} style={{ maxWidth: 300 }}>
+        {fila.texto}
+      </div>
+      <span className={estilos.pieDeBurbuja}>
+        {`Yarvo · IA · ${horaDe(fila)}`}
+        {fila.reportado ? (
+          <span className={estilos.reportado} data-testid={`reportar-${fila.id}`}>
+            Reportado
+          </span>
+        ) : (
+          alReportar && (
+            <button type="button" className={estilos.reportar} data-testid={`reportar-${fila.id}`} aria-label="Reportar" onClick={alReportar}>
+              {IconoTrazo.reporte({ tam: 13, color: Paleta.grisOscuro })}
+              Reportar
+            </button>
+          )
+        )}
+      </span>
+    </div>
+  );
+}
+
+function BurbujaDeLogistica({ fila }: { fila: FilaDeSoporte }): ReactElement {
+  return (
+    <div className={estilos.burbuja} data-testid={`fila-${fila.id}`}>
+      <div className={estilos.logistica}>
+        <span className={estilos.insignia} aria-hidden="true">
+          S
+        </span>
+        <div className={estilos.globo} style={{ maxWidth: 272 }}>
+          {fila.texto}
+        </div>
+      </div>
+      <span className={estilos.pieDeBurbuja} style={{ marginLeft: 38 }}>{`Logística · ${horaDe(fila)}`}</span>
+    </div>
+  );
+}
+
+function Hilo({ filas, alReportar }: { filas: readonly FilaDeSoporte[]; alReportar: (f: FilaDeSoporte) => void }): ReactElement {
+  return (
+    <div className={estilos.hilo} role="log" aria-label="Mensajes">
+      {/* Laid out from the bottom: the newest row first in the reversed column. */}
+      {[...filas].reverse().map((f) => {
+        if (f.autor === 'usuario') return <BurbujaDelRider key={f.id} fila={f} />;
+        if (f.autor === 'logistica') return <BurbujaDeLogistica key={f.id} fila={f} />;
+        return <BurbujaDeLaIa key={f.id} fila={f} alReportar={f.deLaIa && f.id > 0 ? () => alReportar(f) : null} />;
+      })}
+      <div className={estilos.nota}>Respondo con inteligencia artificial. Puedo equivocarme.</div>
+    </div>
+  );
+}
+
+function Sos({ alSos }: { alSos: () => void }): ReactElement {
+  return (
+    <button type="button" className={estilos.sos} data-testid="soporte-sos" aria-label="SOS. Toca para pedir ayuda con tu ubicación" onClick={alSos}>
+      {IconoTrazo.escudo({ tam: 26, color: Paleta.blanco })}
+      <span className={estilos.sosTexto}>
+        <T estilo={conCambios(Tipos.t17, { peso: 700, color: Paleta.blanco })} como="span">
+          SOS
+        </T>
+        <T estilo={conCambios(Tipos.t14, { color: Paleta.blanco })} como="span">
+          Toca para pedir ayuda con tu ubicación
+        </T>
+      </span>
+      {IconoTrazo.chevronDerecha({ tam: 20, color: Paleta.blanco })}
+    </button>
+  );
+}
+
+type Hoja = 'menu' | 'confirmar' | null;
+
+/** A tap's request: a failure of no known kind is logged, never left unhandled. */
+function enFondo(accion: Promise<void>): void {
+  accion.catch((e: unknown) => registrar(lineaDeError('Soporte', 'falló una acción de la conversación', e)));
+}
+
+/** One support conversation; the page owns its controller. */
+export function ConversacionPantalla(p: PropsConversacionPantalla): ReactElement {
+  const c = p.soporte;
+  useObservable(c, (x) => x.version);
+  const [texto, setTexto] = useState('');
+  const [hoja, setHoja] = useState<Hoja>(null);
+  const teclado = useTeclado();
+  useEffect(() => c.ajustarSondeo(), [c]);
+
+  if (c.degradada || c.degradado) {
+    return (
+      <DegradadoPantalla
+        texto={c.degradado?.texto ?? c.estadoSoporte.textoDegradado}
+        temas={p.temas}
+        alVolver={p.alVolver}
+        alSos={p.alSos}
+        alAbrirTema={p.alAbrirTema}
+        alWhatsapp={p.alWhatsapp}
+        alPedirPersona={c.conPersona ? undefined : () => enFondo(c.pedirPersona())}
+        aviso={c.aviso}
+        pidiendo={c.enviando}
+      />
+    );
+  }
+
+  const enviar = (): void => {
+    if (texto.trim() === '') return;
+    setTexto('');
+    enFondo(c.enviar(texto));
+  };
+  const activo = texto.trim() !== '';
+  return (
+    <div className={estilos.pagina} data-testid="soporte-conversacion">
+      <BarraDeSoporte titulo="Pregúntale a Yarvo" alVolver={p.alVolver} conBorde alMas={() => setHoja('menu')} alSos={p.alSos} />
+      {c.emergencia ? (
+        <Sos alSos={p.alSos} />
+      ) : c.conPersona ? (
+        <div className={estilos.tiraPersona} data-testid="soporte-tira-escalada">
+          {IconoTrazo.auriculares({ tam: 20, color: Paleta.rosa })}
+          <span>{c.textoEscalada}</span>
+        </div>
+      ) : (
+        <div className={estilos.banda} data-testid="soporte-persona">
+          <BotonDePersona alTocar={c.enviando ? undefined : () => enFondo(c.pedirPersona())} />
+        </div>
+      )}
+      <Hilo filas={c.filas} alReportar={(f) => enFondo(c.reportar(f.id))} />
+      {c.aviso !== null && (
+        <button type="button" className={estilos.tira} onClick={() => c.limpiarAviso()}>
+          <TiraOscura texto={c.aviso} />
+        </button>
+      )}
+      {c.tarjeta && !c.cerrada && (
+        <TarjetaConfirmacion
+          tarjeta={c.tarjeta}
+          alConfirmar={() => enFondo(c.confirmar())}
+          alRechazar={() => enFondo(c.rechazar())}
+          fase={c.faseDeTarjeta}
+          textoRevision={c.textoDeRevision}
+          ocupada={c.resolviendo}
+        />
+      )}
+      {c.cerrada ? (
+        <div className={estilos.cerrada}>Esta conversación ya se cerró.</div>
+      ) : (
+        <div className={[estilos.campo, teclado.visible && estilos.conTeclado].filter(Boolean).join(' ')}>
+          <textarea
+            className={estilos.entrada}
+            data-testid="soporte-campo"
+            aria-label={c.conPersona ? 'Escribe tu mensaje' : 'Escribe tu pregunta'}
+            placeholder={c.conPersona ? 'Escribe tu mensaje' : 'Escribe tu pregunta'}
+            rows={1}
+            autoCapitalize="sentences"
+            maxLength={c.estadoSoporte.maxCaracteres}
+            value={texto}
+            onChange={(e) => setTexto(e.target.value)}
+          />
+          <button type="button" className={[estilos.enviar, activo && estilos.enviarActivo].filter(Boolean).join(' ')} data-testid="soporte-enviar" aria-label="Enviar" onClick={enviar}>
+            {IconoTrazo.flecha({ tam: 22, color: activo ? Paleta.blanco : Paleta.etiquetaDeshabilitada })}
+          </button>
+        </div>
+      )}
+      {hoja === 'menu' && (
+        <HojaSobreLaPagina etiqueta="Más opciones" alDescartar={() => setHoja(null)}>
+          <button type="button" className={estilos.filaDeHoja} data-testid="menu-borrar" onClick={() => setHoja('confirmar')}>
+            Borrar la conversación
+          </button>
+        </HojaSobreLaPagina>
+      )}
+      {hoja === 'confirmar' && (
+        <HojaSobreLaPagina etiqueta="¿Borrar esta conversación?" alDescartar={() => setHoja(null)}>
+          <div className={estilos.hojaColumna}>
+            <T estilo={Tipos.h2} como="h1">
+              ¿Borrar esta conversación?
+            </T>
+            <BotonRosa
+              texto="Borrar"
+              clave="borrar-confirmar"
+              alTocar={() => {
+                setHoja(null);
+                enFondo(c.borrar());
+              }}
+            />
+            <BotonGris texto="Cancelar" clave="borrar-cancelar" alTocar={() => setHoja(null)} />
+          </div>
+        </HojaSobreLaPagina>
+      )}
+    </div>
+  );
+}
