@@ -1,26 +1,12 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { CLAVE_ARCHIVOS } from './archivos-del-cuerpo';
 import { SQL_ESTADOS_VIVOS } from './esquema';
+import { COMIENZOS_DE_TRABAJO, RUTA_URGENTE } from './clases-de-ruta';
 
 // The rules the queue applies to a row, written once for TypeScript and once generated as SQL
 // from the same data, so the two can never disagree.
 
-/** The urgent route and the beginning of its sub-routes. */
-export const RUTA_URGENTE = 'sos';
-/** Route beginnings of the work lane besides urgent routes; a row with an order is work too. */
-export const COMIENZOS_DE_TRABAJO = ['pedidos/', 'ofertas/', 'turno/'] as const;
-
-export type ClaseDeRuta = 'urgente' | 'trabajo' | 'secundaria';
-
-export function esUrgente(ruta: string): boolean {
-  return ruta === RUTA_URGENTE || ruta.startsWith(`${RUTA_URGENTE}/`);
-}
-
-export function claseDeRuta(ruta: string, orderId: number | null): ClaseDeRuta {
-  if (esUrgente(ruta)) return 'urgente';
-  if (orderId !== null || COMIENZOS_DE_TRABAJO.some((c) => ruta.startsWith(c))) return 'trabajo';
-  return 'secundaria';
-}
+export { RUTA_URGENTE, COMIENZOS_DE_TRABAJO, esUrgente, claseDeRuta, type ClaseDeRuta } from './clases-de-ruta';
 
 const empiezaPor = (c: string): RawBuilder<SqlBool> => sql<SqlBool>`substr("ruta", 1, ${sql.lit(c.length)}) = ${sql.lit(c)}`;
 

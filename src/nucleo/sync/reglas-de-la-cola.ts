@@ -2,7 +2,7 @@ import { ClienteApi } from '../red';
 import { archivosDelTexto } from '../datos/archivos-del-cuerpo';
 import { esObjeto, numeroDe, poner, type ObjetoJson } from './json';
 import { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
-import { claseDeRuta } from '../datos/sql-de-acciones';
+import { claseDeRuta } from '../datos/clases-de-ruta';
 
 export const CLAVE_VENCE = '_vence_ms';
 export { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
@@ -11,7 +11,7 @@ export { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
 export const RESERVA_SIN_ARCHIVOS_MS = 90_000;
 export const RESERVA_CON_ARCHIVOS_MS = 1_800_000;
 
-export { claseDeRuta, esUrgente, type ClaseDeRuta } from '../datos/sql-de-acciones';
+export { claseDeRuta, esUrgente, type ClaseDeRuta } from '../datos/clases-de-ruta';
 
 /**
  * Whether an action is synced to the disk before its enqueue resolves: an SOS and every step of
