@@ -102,3 +102,40 @@ test('una carga fallida se reintenta; una recarga fallida conserva los datos y l
   await expect(page.getByText('No se pudo actualizar. Inténtalo de nuevo.')).toBeVisible();
   await expect(page.getByText('Disponible para retirar')).toBeVisible();
 });
+
+test.describe('con el teléfono en otra zona', () => {
+  test.use({ timezoneId: 'Asia/Tokyo' });
+
+  /** "h:mm a. m." of an instant on Caracas wall clock (UTC−4). */
+  const horaDeCaracas = (iso: string): string => {
+    const t = new Date(Date.parse(iso) - 4 * 3_600_000);
+    const h = t.getUTCHours();
+    return `${h % 12 === 0 ? 12 : h % 12}:${String(t.getUTCMinutes()).padStart(2, '0')} ${h < 12 ? 'a.\u00a0m.' : 'p.\u00a0m.'}`;
+  };
+  const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'];
+
+  test('las horas y los días del dinero son los de Caracas', async ({ page, request }) => {
+    await entrarComoRiderDeDinero(page, request, 40);
+    await page.goto('/ganancias');
+    await expect(page.getByRole('heading', { name: 'Ganancias', exact: true })).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => new Date().getTimezoneOffset())).toBe(-540);
+    // Tomorrow's payout is at noon in Caracas, 1 a.m. in Tokyo.
+    await expect(page.getByText('Cargo fijo de $0,50. Sin cargo, se paga mañana a las 12:00 m.', { exact: true })).toBeVisible();
+
+    // The week's Monday, as the server names it, opens that same week and that same day.
+    const desde = (await page.locator('[data-testid^="barra-"]').last().getAttribute('data-testid'))!.slice('barra-'.length);
+    const semana = page.waitForRequest((r) => r.url().includes('/api/v2/rider/ganancias?') && r.url().includes('desde='));
+    await page.goto(`/ganancias/semana/${desde}`);
+    expect(new URL((await semana).url()).searchParams.get('desde')).toBe(desde);
+    await expect(page.getByRole('heading', { name: 'Esta semana' })).toBeVisible();
+
+    const dia = page.waitForResponse((r) => r.url().includes(`/api/v2/rider/ganancias/turno/${desde}`));
+    await page.goto(`/ganancias/dia/${desde}`);
+    const { inicio } = (await (await dia).json()) as { inicio: string };
+    const [anio, mes, d] = desde.split('-').map(Number) as [number, number, number];
+    await expect(page.getByRole('heading', { name: `Lunes ${d} ${MESES[mes - 1]} ${anio}`, exact: true })).toBeVisible();
+    await expect(page.getByText(`Inicio: ${horaDeCaracas(inicio)}`, { exact: true })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 10_000 });
+    await captura(page, 'dinero-dia-tokio');
+  });
+});

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarSimulador, type Simulador } from '../../simulador/servidor';
 import { dineroSimulado, registrarRutasDinero } from '../../simulador/rutas/dinero';
+import { instanteDeCaracas } from '../nucleo/formato';
 import type { ObjetoJson } from '../nucleo/json';
 import { ErrorApi } from '../nucleo/red';
 import { prepararEntorno, type Entorno } from '../nucleo/sync/pruebas';
@@ -167,9 +168,10 @@ describe('DineroRepo: caché de 30 s y lecturas compartidas', () => {
   it('la semana se pide por su día de inicio y olvidarFrescos obliga a preguntar', async () => {
     const { repo, falsa } = crear();
     falsa.fijas.set('ganancias', gananciasJson());
-    await repo.ganancias(new Date(2026, 0, 5, 23, 30));
+    // Both instants fall on Monday 5 in Caracas; the first is already Tuesday in UTC.
+    await repo.ganancias(new Date(instanteDeCaracas(2026, 1, 5, 23, 30)));
     await repo.ganancias();
-    await repo.ganancias(new Date(2026, 0, 5, 8));
+    await repo.ganancias(new Date(instanteDeCaracas(2026, 1, 5, 0, 10)));
     repo.olvidarFrescos();
     await repo.ganancias();
     expect(falsa.llamadas).toEqual(['ganancias(2026-01-05)', 'ganancias(null)', 'ganancias(null)']);

@@ -8,6 +8,7 @@ import type { Preferencias } from '../plataforma/preferencias';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { Reloj } from '../plataforma/reloj';
 import { Billetera, Cobros, DatosDeCobro, DetalleCobro } from './billetera';
+import { enCaracas } from '../nucleo/formato';
 import { Ganancias, GananciasDelDia, Promociones } from './ganancias';
 import { codigoYMensaje, ResultadoPropuesta, ResultadoRetiro, TipoDeAviso, type AvisoDeCola } from './resultados';
 
@@ -52,10 +53,10 @@ export function rutaCancelarRetiro(id: number): string {
   return `${RUTA_RETIRO}/${id}/cancelar`;
 }
 
-/** YYYY-MM-DD from the value's own calendar fields. */
+/** YYYY-MM-DD of the Caracas day the instant falls on. */
 export function diaDe(fecha: Date): string {
-  const anio = String(fecha.getFullYear()).padStart(4, '0');
-  return `${anio}-${String(fecha.getMonth() + 1).padStart(2, '0')}-${String(fecha.getDate()).padStart(2, '0')}`;
+  const t = enCaracas(fecha);
+  return `${String(t.anio).padStart(4, '0')}-${String(t.mes).padStart(2, '0')}-${String(t.dia).padStart(2, '0')}`;
 }
 
 function esDelSaldo(clave: string): boolean {

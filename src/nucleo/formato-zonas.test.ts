@@ -37,12 +37,13 @@ describe('independencia de la zona del proceso', () => {
     }
   });
 
-  it('solo hora sigue la zona; los textos de Caracas no cambian con ella', () => {
+  it('los textos de Caracas no cambian con la zona; hora solo con un desfase explícito', () => {
     const t = INSTANTES[0]!;
     const textosCaracas = new Set<string>();
     const horasLocales = new Set<string>();
     for (const zona of ZONAS) {
       textosCaracas.add(`${horaEnCaracas(t)} ${fechaCorta(enCaracas(t))}`);
+      textosCaracas.add(`${hora(t)} ${fechaCorta(enCaracas(t))}`);
       horasLocales.add(hora(t, desfaseSegunIntl(zona, t)));
     }
     expect([...textosCaracas]).toEqual(['10:30 p.\u00a0m. Mar 4 mar']);

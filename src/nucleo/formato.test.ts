@@ -68,8 +68,9 @@ describe('horas y fechas', () => {
     expect(enCaracas(Date.UTC(2025, 6, 1, 3, 0)).hora).toBe(23);
   });
 
-  it('hora sigue la zona del teléfono que se le da', () => {
+  it('hora es de Caracas salvo que se le dé otro desfase', () => {
     const t = new Date(Date.UTC(2025, 2, 5, 2, 30));
+    expect(hora(t)).toBe(`10:30 p.${NB}m.`);
     expect(hora(t, 0)).toBe(`2:30 a.${NB}m.`);
     expect(hora(t, 540)).toBe(`11:30 a.${NB}m.`);
     expect(hora(t, -240)).toBe(`10:30 p.${NB}m.`);

@@ -1,6 +1,6 @@
 /**
  * One Spanish (Venezuelan) presentation for money, distances, times, dates and durations.
- * Nothing here reads the phone's locale; only `hora` looks at the phone's time zone.
+ * Nothing here reads the phone's locale or time zone: riders work on Caracas time.
  */
 
 const MENOS = '\u2212';
@@ -84,14 +84,13 @@ export function enCaracas(instante: Instante): FechaHora {
   return enDesfase(instante, DESFASE_CARACAS_MIN);
 }
 
-export function enUtc(instante: Instante): FechaHora {
-  return enDesfase(instante, 0);
+/** The instant of a Caracas wall-clock time; `mes` is 1 to 12. */
+export function instanteDeCaracas(anio: number, mes: number, dia: number, hora = 0, minuto = 0): number {
+  return Date.UTC(anio, mes - 1, dia, hora, minuto) - DESFASE_CARACAS_MIN * 60_000;
 }
 
-/** The phone's own offset at that instant, in minutes east of UTC. */
-export function desfaseDelTelefono(instante: Instante): number {
-  const desfase = -new Date(ms(instante)).getTimezoneOffset();
-  return desfase === 0 ? 0 : desfase;
+export function enUtc(instante: Instante): FechaHora {
+  return enDesfase(instante, 0);
 }
 
 export function _hora12(t: Pick<FechaHora, 'hora' | 'minuto'>): string {
@@ -100,8 +99,8 @@ export function _hora12(t: Pick<FechaHora, 'hora' | 'minuto'>): string {
   return `${h}:${String(t.minuto).padStart(2, '0')} ${sufijo}`;
 }
 
-/** 12-hour time in the phone's zone; the offset can be given (tests, or a zone chosen elsewhere). */
-export function hora(instante: Instante, desfaseMin: number = desfaseDelTelefono(instante)): string {
+/** 12-hour time, in Caracas unless another offset is given. */
+export function hora(instante: Instante, desfaseMin: number = DESFASE_CARACAS_MIN): string {
   return _hora12(enDesfase(instante, desfaseMin));
 }
 

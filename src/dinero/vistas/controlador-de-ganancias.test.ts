@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { instanteDeCaracas } from '../../nucleo/formato';
 import type { ObjetoJson } from '../../nucleo/json';
 import { ErrorApi } from '../../nucleo/red/error-api';
 import { vaciarPromesas } from '../../plataforma/reloj';
 import { Billetera } from '../billetera';
+import { diaDe } from '../dinero-repo';
 import { billeteraJson } from '../pruebas';
 import { repoFalso, semana } from './pruebas';
 import { tope } from './barras-de-ganancias';
 import { ControladorDeGanancias } from './controlador-de-ganancias';
+import { tituloDelDia } from './dia-pantalla';
 import { TEXTO_NO_PUDIMOS } from './esqueleto-de-dinero';
-import { textoDelCargo, textoDelMotivo } from './textos-de-ganancias';
+import { fechaDeTexto, textoDelCargo, textoDelMotivo } from './textos-de-ganancias';
 
 function crear() {
   const f = repoFalso();
@@ -24,8 +27,8 @@ describe('ControladorDeGanancias', () => {
     const g = c.esqueleto.estado.valor.par!.valor.semana;
     const primera = c.elegir(g, 0);
     const segunda = c.elegir(g, 1);
-    pendientes.get('2026-1-12')!.resolver({ valor: semana('2026-01-12', 84.25), respaldoDe: null });
-    pendientes.get('2026-1-5')!.resolver({ valor: semana('2026-01-05', 96), respaldoDe: null });
+    pendientes.get('2026-01-12')!.resolver({ valor: semana('2026-01-12', 84.25), respaldoDe: null });
+    pendientes.get('2026-01-05')!.resolver({ valor: semana('2026-01-05', 96), respaldoDe: null });
     await Promise.all([primera, segunda]);
     expect(c.tocada.valor).toMatchObject({ indice: 1, desde: '2026-01-12', ganancias: { total: 84.25 } });
   });
@@ -35,7 +38,7 @@ describe('ControladorDeGanancias', () => {
     await vaciarPromesas();
     const g = c.esqueleto.estado.valor.par!.valor.semana;
     const p = c.elegir(g, 0);
-    pendientes.get('2026-1-5')!.rechazar(ErrorApi.desdeCodigo('sin_conexion'));
+    pendientes.get('2026-01-05')!.rechazar(ErrorApi.desdeCodigo('sin_conexion'));
     await p;
     expect(c.tocada.valor.aviso).toBe('Sin señal: no pudimos cargar esta semana');
   });
@@ -45,7 +48,7 @@ describe('ControladorDeGanancias', () => {
     await vaciarPromesas();
     const g = c.esqueleto.estado.valor.par!.valor.semana;
     void c.elegir(g, 0);
-    pendientes.get('2026-1-5')!.resolver({ valor: semana('2026-01-05', 96), respaldoDe: null });
+    pendientes.get('2026-01-05')!.resolver({ valor: semana('2026-01-05', 96), respaldoDe: null });
     await vaciarPromesas();
     await c.refrescar(true);
     expect(c.tocada.valor).toMatchObject({ indice: 0, ganancias: { total: 96 } });
@@ -73,12 +76,16 @@ describe('earnings texts', () => {
     expect(textoDelMotivo(billetera(cambios))).toBe(texto);
   });
 
-  it('says today at noon for fresh data, the date for backed-up data', () => {
-    const mediodia = new Date(2026, 0, 14, 12, 0).getTime();
-    const b = billetera({ proxima_liquidacion: { fecha: '2026-01-14', estimado: 10, paga_at: new Date(mediodia).toISOString() } });
-    const ahora = new Date(2026, 0, 14, 8, 0).getTime();
-    expect(textoDelCargo(b, true, ahora)).toBe('Cargo fijo de $0,50. Sin cargo, se paga hoy a las 12:00 m.');
-    expect(textoDelCargo(b, false, ahora)).toBe('Cargo fijo de $0,50. Sin cargo, se paga el Mié 14 ene a las 12:00 m.');
+  it.each([
+    // Caracas noon; at 8 p.m. Caracas it is already tomorrow in UTC, still "hoy" for the rider.
+    ['at noon', [12, 0], [8, 0], 'hoy a las 12:00 m.', 'el Mié 14 ene a las 12:00 m.'],
+    ['late at night', [22, 30], [20, 0], 'hoy a las 10:30 p.\u00a0m.', 'el Mié 14 ene a las 10:30 p.\u00a0m.'],
+  ])('says today %s for fresh data, the Caracas date for backed-up data', (_n, [h, m], [ah, am], fresco, viejo) => {
+    const paga = instanteDeCaracas(2026, 1, 14, h, m);
+    const b = billetera({ proxima_liquidacion: { fecha: '2026-01-14', estimado: 10, paga_at: new Date(paga).toISOString() } });
+    const ahora = instanteDeCaracas(2026, 1, 14, ah, am);
+    expect(textoDelCargo(b, true, ahora)).toBe(`Cargo fijo de $0,50. Sin cargo, se paga ${fresco}`);
+    expect(textoDelCargo(b, false, ahora)).toBe(`Cargo fijo de $0,50. Sin cargo, se paga ${viejo}`);
   });
 
   it.each([
@@ -90,5 +97,18 @@ describe('earnings texts', () => {
     [[9], 10],
   ])('scale top of %j is %i', (totales, esperado) => {
     expect(tope(totales.map((total, i) => ({ desde: `2026-01-0${i + 1}`, etiqueta: '', total })))).toBe(esperado);
+  });
+
+  it('a route date is the Caracas day, in and out, whatever the phone zone', () => {
+    const lunes = fechaDeTexto('2026-01-12');
+    expect(lunes?.getTime()).toBe(instanteDeCaracas(2026, 1, 12));
+    expect(diaDe(lunes!)).toBe('2026-01-12');
+    expect(tituloDelDia(null, '2026-01-12')).toBe('Lunes 12 ene 2026');
+    // 11:30 p.m. in Caracas is already the next day in UTC and east of it.
+    expect(diaDe(new Date(instanteDeCaracas(2026, 1, 12, 23, 30)))).toBe('2026-01-12');
+    for (const malo of ['2026-02-30', '2026-1-12', '2026-13-01', '']) {
+      expect(fechaDeTexto(malo)).toBeNull();
+      expect(tituloDelDia(null, malo)).toBe('');
+    }
   });
 });

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { EtiquetasDelPago } from '../../nucleo/etiquetas-del-pago';
-import { dinero, enDesfase, fechaLarga, hora, horasYMinutos } from '../../nucleo/formato';
+import { dinero, enCaracas, fechaLarga, horaEnCaracas, horasYMinutos } from '../../nucleo/formato';
 import { textoRecorrido } from '../../nucleo/incluye-del-pago';
 import { Paleta } from '../../nucleo/tema/color';
 import { IconoTrazo } from '../../nucleo/tema/componentes/icono-trazo';
@@ -27,7 +27,7 @@ export interface PropsDia {
 export function tituloDelDia(d: GananciasDelDia | null, fecha: string): string {
   if (d && d.etiqueta !== '') return d.etiqueta;
   const f = fechaDeTexto(fecha);
-  return f ? fechaLarga(enDesfase(Date.UTC(f.getFullYear(), f.getMonth(), f.getDate(), 12), 0)) : '';
+  return f ? fechaLarga(enCaracas(f)) : '';
 }
 
 export function textoDeEntregas(n: number): string {
@@ -58,8 +58,8 @@ function Contenido({ c, fecha, reloj, alVolver }: { c: PaginaDeLectura<Ganancias
             <div style={{ padding: '0 16px 8px', borderBottom: '1px solid var(--color-linea)' }}>
               {d.inicio !== null && (
                 <>
-                  <FilaKv etiqueta="Inicio" valor={hora(d.inicio)} />
-                  <FilaKv etiqueta="Fin" valor={d.fin === null ? 'En curso' : hora(d.fin)} />
+                  <FilaKv etiqueta="Inicio" valor={horaEnCaracas(d.inicio)} />
+                  <FilaKv etiqueta="Fin" valor={d.fin === null ? 'En curso' : horaEnCaracas(d.fin)} />
                 </>
               )}
               <FilaKv etiqueta="Tiempo activo" valor={horasYMinutos(d.tiempoActivoMin)} />

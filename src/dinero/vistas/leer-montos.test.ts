@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { instanteDeCaracas } from '../../nucleo/formato';
 import { leerMontos, textoSinSenal } from './leer-montos';
 
 describe('leerMontos', () => {
@@ -17,13 +18,15 @@ describe('leerMontos', () => {
 });
 
 describe('textoSinSenal', () => {
-  // The tests run with TZ=America/Caracas or UTC; build local times so either holds.
-  const local = (a: number, m: number, d: number, h: number, min: number) => new Date(a, m - 1, d, h, min).getTime();
+  // Caracas wall-clock times; late-evening ones already fall on the next UTC day, so a phone
+  // zone leaking into the text changes the hour and the day word.
+  const c = instanteDeCaracas;
   it.each([
-    ['same day', local(2026, 3, 10, 7, 5), local(2026, 3, 10, 8, 0), 'Sin señal · datos de las 7:05 a.\u00a0m.'],
-    ['yesterday', local(2026, 3, 9, 21, 10), local(2026, 3, 10, 8, 0), 'Sin señal · datos de ayer 9:10 p.\u00a0m.'],
-    ['across the year end', local(2025, 12, 31, 21, 10), local(2026, 1, 1, 8, 0), 'Sin señal · datos de ayer 9:10 p.\u00a0m.'],
-    ['two days ago', local(2026, 3, 8, 21, 10), local(2026, 3, 10, 8, 0), 'Sin señal · datos del Dom 8 mar 9:10 p.\u00a0m.'],
+    ['same day', c(2026, 3, 10, 7, 5), c(2026, 3, 10, 8, 0), 'Sin señal · datos de las 7:05 a.\u00a0m.'],
+    ['late evening, same Caracas day', c(2026, 3, 10, 21, 10), c(2026, 3, 10, 23, 0), 'Sin señal · datos de las 9:10 p.\u00a0m.'],
+    ['yesterday', c(2026, 3, 9, 21, 10), c(2026, 3, 10, 8, 0), 'Sin señal · datos de ayer 9:10 p.\u00a0m.'],
+    ['across the year end', c(2025, 12, 31, 21, 10), c(2026, 1, 1, 8, 0), 'Sin señal · datos de ayer 9:10 p.\u00a0m.'],
+    ['two days ago', c(2026, 3, 8, 21, 10), c(2026, 3, 10, 8, 0), 'Sin señal · datos del Dom 8 mar 9:10 p.\u00a0m.'],
   ])('%s', (_n, at, ahora, texto) => {
     expect(textoSinSenal(at, ahora)).toBe(texto);
   });

@@ -1,4 +1,4 @@
-import { desfaseDelTelefono, diasDeCalendario, enDesfase, fechaCorta, hora } from '../../nucleo/formato';
+import { diasDeCalendario, enCaracas, fechaCorta, horaEnCaracas } from '../../nucleo/formato';
 
 const OCULTO = '••••';
 const DOLARES = /([−-])?\$(\d{1,3}(?:\.\d{3})*(?:,\d+)?)/g;
@@ -14,11 +14,11 @@ export function leerMontos(texto: string): string {
     .replace(BOLIVARES, (_t, menos: string | undefined, n: string) => `${menos ? 'menos ' : ''}${n} bolívares`);
 }
 
-/** The age of backed-up data, in the phone's zone. */
+/** The age of backed-up data, on Caracas time. */
 export function textoDatosDe(at: number, ahora: number): string {
-  const t = enDesfase(at, desfaseDelTelefono(at));
-  const h = hora(at);
-  const dias = diasDeCalendario(enDesfase(ahora, desfaseDelTelefono(ahora)), t);
+  const t = enCaracas(at);
+  const h = horaEnCaracas(at);
+  const dias = diasDeCalendario(enCaracas(ahora), t);
   if (dias === 0) return `datos de las ${h}`;
   if (dias === 1) return `datos de ayer ${h}`;
   return `datos del ${fechaCorta(t)} ${h}`;

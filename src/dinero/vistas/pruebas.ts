@@ -4,7 +4,7 @@ import { RespuestaDeAccion } from '../../nucleo/sync';
 import { Valor } from '../../plataforma/observable';
 import { ResultadoPropuesta, ResultadoRetiro } from '../resultados';
 import { Billetera } from '../billetera';
-import type { Leido } from '../dinero-repo';
+import { diaDe, type Leido } from '../dinero-repo';
 import { Ganancias } from '../ganancias';
 import { billeteraJson, gananciasJson } from '../pruebas';
 import type { EntradasDeGanancias } from './controlador-de-ganancias';
@@ -29,7 +29,7 @@ export function repoFalso(respaldoDeLaBilletera: number | null = null) {
     billeteraConRespaldo: () => Promise.resolve({ valor: Billetera.desdeJson(billeteraJson()), respaldoDe: respaldoDeLaBilletera }),
     gananciasConRespaldo: ({ desde } = {}) => {
       if (!desde) return fallarCarga ? Promise.reject(fallarCarga) : Promise.resolve({ valor: semana('2026-01-12', 84.25), respaldoDe: null });
-      return new Promise((resolver, rechazar) => pendientes.set(`${desde.getFullYear()}-${desde.getMonth() + 1}-${desde.getDate()}`, { resolver, rechazar }));
+      return new Promise((resolver, rechazar) => pendientes.set(diaDe(desde), { resolver, rechazar }));
     },
   };
   return {

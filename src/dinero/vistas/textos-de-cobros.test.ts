@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { instanteDeCaracas } from '../../nucleo/formato';
 import { Billetera, Cobro, DetalleCobro } from '../billetera';
 import { billeteraJson } from '../pruebas';
 import { TipoDeAviso, type AvisoDeCola } from '../resultados';
@@ -49,9 +50,11 @@ describe('estado de un cobro', () => {
 
 describe('línea del calendario', () => {
   const con = (pagaAt: Date) => Billetera.desdeJson(billeteraJson({ proxima_liquidacion: { fecha: '2026-01-15', paga_at: pagaAt.toISOString(), estimado: 1 } }));
-  it('mediodía exacto dice "12:00 m."; otra hora, la de 12 horas del teléfono', () => {
-    expect(lineaDelCalendario(con(new Date(2026, 0, 15, 12, 0)))).toBe('Todos los días a las 12:00 m. · tasa BCV');
-    expect(lineaDelCalendario(con(new Date(2026, 0, 15, 12, 30)))).toBe('Todos los días a las 12:30 p.\u00a0m. · tasa BCV');
+  const caracas = (h: number, m: number) => new Date(instanteDeCaracas(2026, 1, 15, h, m));
+  it('mediodía exacto de Caracas dice "12:00 m."; otra hora, la de 12 horas de Caracas', () => {
+    expect(lineaDelCalendario(con(caracas(12, 0)))).toBe('Todos los días a las 12:00 m. · tasa BCV');
+    expect(lineaDelCalendario(con(caracas(12, 30)))).toBe('Todos los días a las 12:30 p.\u00a0m. · tasa BCV');
+    expect(lineaDelCalendario(con(caracas(21, 0)))).toBe('Todos los días a las 9:00 p.\u00a0m. · tasa BCV');
     expect(lineaDelCalendario(Billetera.desdeJson(billeteraJson()))).toBe('Todos los días · tasa BCV');
   });
 });

@@ -1,4 +1,4 @@
-import { _hora12, desfaseDelTelefono, enDesfase } from '../../nucleo/formato';
+import { _hora12, enCaracas } from '../../nucleo/formato';
 import type { Billetera, Cobro, PropuestaPagoMovil } from '../billetera';
 import { TipoDeAviso, type AvisoDeCola } from '../resultados';
 
@@ -7,9 +7,9 @@ export const TEXTO_FUERA_DE_DIA = 'Ese retiro era de ayer: va en tu liquidación
 export const TEXTO_EN_REVISION = 'Logística está revisando tu nuevo Pago Móvil. Mientras tanto te pagamos al actual.';
 export const EDICION_DEL_RIDER = 'rider_con_aprobacion';
 
-/** The payout hour in the phone's zone; noon sharp is "12:00 m.". */
+/** The payout hour on Caracas time; noon sharp is "12:00 m.". */
 export function horaDePago(ms: number): string {
-  const t = enDesfase(ms, desfaseDelTelefono(ms));
+  const t = enCaracas(ms);
   return t.hora === 12 && t.minuto === 0 ? '12:00 m.' : _hora12(t);
 }
 

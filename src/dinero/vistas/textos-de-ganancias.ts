@@ -1,15 +1,15 @@
-import { dinero, desfaseDelTelefono, diasDeCalendario, enDesfase, fechaCorta } from '../../nucleo/formato';
+import { dinero, diasDeCalendario, enCaracas, fechaCorta, instanteDeCaracas } from '../../nucleo/formato';
 import type { Billetera } from '../billetera';
 import { horaDePago as horaDelPago } from './textos-de-cobros';
 
-const local = (ms: number) => enDesfase(ms, desfaseDelTelefono(ms));
-
-/** A route date YYYY-MM-DD as local midnight, or null when it is not one. */
+/** A route date YYYY-MM-DD as Caracas midnight, so it names the same day in any phone zone; null when it is not one. */
 export function fechaDeTexto(texto: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto);
   if (!m) return null;
-  const f = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return f.getMonth() === Number(m[2]) - 1 && f.getDate() === Number(m[3]) ? f : null;
+  const [anio, mes, dia] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const f = new Date(instanteDeCaracas(anio, mes, dia));
+  const t = enCaracas(f);
+  return t.anio === anio && t.mes === mes && t.dia === dia ? f : null;
 }
 
 /** Why the early withdrawal cannot be made now, or null when it can (or is off). */
@@ -49,11 +49,11 @@ export function textoDelCargo(b: Billetera, fresco: boolean, ahora: number): str
   const cargo = `Cargo fijo de ${dinero(b.cargoRetiro)}.`;
   const paga = b.proximaLiquidacion?.pagaAt ?? null;
   if (paga === null) return cargo;
-  const t = local(paga);
+  const t = enCaracas(paga);
   const horaDePago = horaDelPago(paga);
   let dia = `el ${fechaCorta(t)}`;
   if (fresco && paga > ahora) {
-    const d = diasDeCalendario(t, local(ahora));
+    const d = diasDeCalendario(t, enCaracas(ahora));
     dia = d === 0 ? 'hoy' : d === 1 ? 'mañana' : dia;
   }
   return `${cargo} Sin cargo, se paga ${dia} a las ${horaDePago}${horaDePago.endsWith('.') ? '' : '.'}`;

@@ -17,7 +17,7 @@ describe('textos de la pantalla del chat', () => {
   it('deletion note and meta line', () => {
     expect(notaConHoras(null)).toBe('Los mensajes se borran después de la entrega');
     expect(notaConHoras(24)).toBe('Los mensajes se borran 24 h después de la entrega');
-    const creado = new Date(2026, 0, 5, 15, 7);
+    const creado = new Date(Date.UTC(2026, 0, 5, 19, 7)); // 3:07 p. m. in Caracas
     expect(metaDeFila({ creado, estado: EstadoDeFila.recibido })).toBe('3:07 p.\u00a0m.');
     expect(metaDeFila({ creado, estado: EstadoDeFila.noEnviado })).toBe('3:07 p.\u00a0m. · No se envió');
   });

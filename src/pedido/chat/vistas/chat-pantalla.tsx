@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { hora } from '../../../nucleo/formato';
+import { horaEnCaracas } from '../../../nucleo/formato';
 import { IconoTrazo, Paleta, useTeclado } from '../../../nucleo/tema';
 import { useObservable } from '../../../plataforma/usar-observable';
 import { EstadoDeFila, type ChatDelPedido, type FilaDeChat } from '../chat-del-pedido';
@@ -18,7 +18,7 @@ const PALABRA: Partial<Record<EstadoDeFila, string>> = {
 /** "3:05 p. m. · Enviado"; a received row shows its time alone. */
 export function metaDeFila(fila: Pick<FilaDeChat, 'creado' | 'estado'>): string {
   const palabra = PALABRA[fila.estado];
-  const h = hora(fila.creado);
+  const h = horaEnCaracas(fila.creado);
   return palabra ? `${h} · ${palabra}` : h;
 }
 
