@@ -2,28 +2,11 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import { Paleta } from '../../nucleo/tema/color';
 import { avisarQueNoSeActualizo, useAnfitrionDeAvisos } from '../../nucleo/tema/componentes/avisos-en-pantalla';
 import { BarraConTitulo } from '../../nucleo/tema/componentes/barra-con-titulo';
-import { BotonGris } from '../../nucleo/tema/componentes/boton-gris';
-import { IconoTrazo } from '../../nucleo/tema/componentes/icono-trazo';
 import { IndicadorDeCarga } from '../../nucleo/tema/componentes/indicador-de-carga';
 import { useValor } from '../../plataforma/usar-observable';
+import { NoCargoPantalla } from '../../registro/pantalla-de-estado';
 import estilos from './nivel.module.css';
 import type { PaginaDeNivel } from './pagina-de-nivel';
-
-/** The full-page failure view of a load, in its no-connection form. */
-export function NoCargoPantalla({ alReintentar }: { alReintentar: () => void }): ReactElement {
-  return (
-    <div className={estilos.centro} role="alert">
-      {IconoTrazo.sinSenal({ tam: 48, color: Paleta.grisTenue })}
-      <h2 className={estilos.tituloFallo}>Sin conexión</h2>
-      <p className={estilos.gris} style={{ margin: 0 }}>
-        No pudimos cargar tus pasos. Revisa tus datos móviles o el wifi y vuelve a intentarlo.
-      </p>
-      <div style={{ width: 200 }}>
-        <BotonGris texto="Reintentar" alTocar={alReintentar} />
-      </div>
-    </div>
-  );
-}
 
 const DISTANCIA_PARA_REFRESCAR = 64;
 
@@ -79,7 +62,10 @@ export function MarcoDeNivel<T>(p: { titulo: string; conMenu: boolean; alVolver:
           </div>
         </div>
       ) : e.error !== null ? (
-        <NoCargoPantalla alReintentar={() => void p.pagina.cargar()} />
+        // Level reads only fail for want of signal here, so the no-connection form always.
+        <div className={estilos.fallo}>
+          <NoCargoPantalla sinConexion alReintentar={() => void p.pagina.cargar()} />
+        </div>
       ) : (
         <div className={estilos.centro}>
           <IndicadorDeCarga color={Paleta.rosa} tam={32} />
