@@ -10,27 +10,13 @@ import {
   PromocionesPantalla,
   PromocionPantalla,
   SemanaPantalla,
-  UsoDePantallaSegura,
 } from '../dinero/vistas';
+import { usoDePantallaSeguraDe } from '../dinero/vistas/uso-de-pantalla-segura';
 import { BiometriaConInterruptor } from '../nucleo/nativo/biometria';
 import { PaginaDeError } from './navegador/vista-del-navegador';
-import { PantallaSeguraConInterruptor } from '../nucleo/nativo/pantalla-segura';
 import type { PantallaDinero } from './raiz/constructores';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
 import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
-
-/** One counter per root, shared by every money page. */
-const usos = new WeakMap<RaizParaLasRutas, UsoDePantallaSegura>();
-
-function usoDe(raiz: RaizParaLasRutas): UsoDePantallaSegura {
-  let uso = usos.get(raiz);
-  if (!uso) {
-    // The server's switch is read at every change, so a new setting applies to the next page.
-    uso = new UsoDePantallaSegura(new PantallaSeguraConInterruptor(raiz.servicios.pantallaSegura, () => raiz._ajustesNativos.pantallaSegura));
-    usos.set(raiz, uso);
-  }
-  return uso;
-}
 
 function construir(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, pantalla: PantallaDinero, valores: Readonly<Record<string, string>>): ReactNode | null {
   const rider = raiz.rider;
@@ -92,5 +78,5 @@ function construir(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, pantalla: Pantal
 export function construirDinero(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, pantalla: PantallaDinero, valores: Readonly<Record<string, string>>): ReactNode {
   const pagina = construir(raiz, ctx, pantalla, valores);
   if (pagina === null) return null;
-  return <ConPantallaSegura uso={usoDe(raiz)}>{pagina}</ConPantallaSegura>;
+  return <ConPantallaSegura uso={usoDePantallaSeguraDe(raiz)}>{pagina}</ConPantallaSegura>;
 }

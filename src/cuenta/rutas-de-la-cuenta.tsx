@@ -3,7 +3,7 @@ import type { ConfigDeLaApp } from '../nucleo/config-de-la-app';
 import { URL_POLITICA_PREDETERMINADA } from '../nucleo/config-secciones';
 import { BiometriaConInterruptor, type Biometria } from '../nucleo/nativo/biometria';
 import { llamarConRespaldo } from '../nucleo/nativo/llamar-con-respaldo';
-import { PantallaSeguraConInterruptor, type PantallaSeguraNativa } from '../nucleo/nativo/pantalla-segura';
+import type { PantallaSeguraNativa } from '../nucleo/nativo/pantalla-segura';
 import { SubidorNativo } from '../nucleo/nativo/subidor-nativo';
 import type { VerificadorDeTelefono } from '../nucleo/nativo/verificador-de-telefono';
 import type { ClienteApi } from '../nucleo/red';
@@ -13,7 +13,8 @@ import type { TransporteNativo } from '../plataforma/canal-nativo';
 import type { Preferencias } from '../plataforma/preferencias';
 import type { Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
-import { ConPantallaSegura, UsoDePantallaSegura } from '../dinero/vistas';
+import { ConPantallaSegura } from '../dinero/vistas/con-pantalla-segura';
+import { usoDePantallaSeguraDe } from '../dinero/vistas/uso-de-pantalla-segura';
 import { ActualizaLaAppPaso, type EstadoDelRegistro, type PresentadorDePaginas } from '../registro';
 import { abrirFormularioDeVehiculo, type EntradasDelFormulario } from '../registro/vehiculo';
 import { AgregarVehiculoPantalla } from './agregar-vehiculo-pantalla';
@@ -267,7 +268,7 @@ export function construirCuenta(raiz: RaizDeLaCuenta, nav: NavegadorDeLaCuenta, 
       const repo = raiz._registro.repo?.documentos ?? null;
       if (repo === null) return <ActualizaLaAppPaso abrirEnLaTienda={async (url) => void (await abrirUrl(url))} navegador={null} />;
       return (
-        <ConPantallaSegura uso={usoSeguroDe(raiz)}>
+        <ConPantallaSegura uso={usoDePantallaSeguraDe(raiz)}>
           <DocumentosPantalla
             repo={repo}
             abrirDocumento={async (d) => {
@@ -286,17 +287,3 @@ export function construirCuenta(raiz: RaizDeLaCuenta, nav: NavegadorDeLaCuenta, 
       return null;
   }
 }
-
-
-// One counter of secure pages per root for the account's documents.
-const usosSeguros = new WeakMap<RaizDeLaCuenta, UsoDePantallaSegura>();
-
-function usoSeguroDe(raiz: RaizDeLaCuenta): UsoDePantallaSegura {
-  let uso = usosSeguros.get(raiz);
-  if (!uso) {
-    uso = new UsoDePantallaSegura(new PantallaSeguraConInterruptor(raiz.servicios.pantallaSegura, () => raiz._ajustesNativos.pantallaSegura));
-    usosSeguros.set(raiz, uso);
-  }
-  return uso;
-}
-

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorApi } from '../../nucleo/red/error-api';
 import { EsqueletoDeDinero, TEXTO_NO_PUDIMOS, TEXTO_SIN_SENAL } from './esqueleto-de-dinero';
-import { UsoDePantallaSegura } from './uso-de-pantalla-segura';
+import { Canales } from '../../nucleo/nativo/canales';
+import { PantallaSeguraNativa } from '../../nucleo/nativo/pantalla-segura';
+import { vaciarPromesas } from '../../plataforma/reloj';
+import { TransporteNativoDePrueba } from '../../plataforma/transporte-nativo-de-prueba';
+import { UsoDePantallaSegura, usoDePantallaSeguraDe } from './uso-de-pantalla-segura';
 import { rutaDePromocion, abrirDineroDesdeInicio } from './rutas';
 
 const par = (valor: number) => ({ valor, respaldoDe: null });
@@ -62,6 +66,41 @@ describe('UsoDePantallaSegura', () => {
     uso.entrar();
     await Promise.resolve();
     expect([interruptor.activar.mock.calls.length, interruptor.desactivar.mock.calls.length]).toEqual([1, 0]);
+  });
+});
+
+describe('usoDePantallaSeguraDe', () => {
+  const raiz = (encendida: boolean) => {
+    const transporte = new TransporteNativoDePrueba().responder(Canales.pantallaSegura, 'activar', null).responder(Canales.pantallaSegura, 'desactivar', null);
+    const r = { servicios: { pantallaSegura: new PantallaSeguraNativa(transporte) }, _ajustesNativos: { pantallaSegura: encendida } };
+    return { r, enviados: () => transporte.llamadasA(Canales.pantallaSegura).map((l) => l.metodo) };
+  };
+
+  it('one counter per root: the documents page closing over a money page keeps captures blocked', async () => {
+    const { r, enviados } = raiz(true);
+    const dinero = usoDePantallaSeguraDe(r);
+    const documentos = usoDePantallaSeguraDe(r);
+    dinero.entrar();
+    documentos.entrar();
+    documentos.salir();
+    await vaciarPromesas();
+    expect(enviados()).toEqual(['activar']);
+    dinero.salir();
+    await vaciarPromesas();
+    expect(enviados()).toEqual(['activar', 'desactivar']);
+    expect(usoDePantallaSeguraDe(raiz(true).r)).not.toBe(dinero);
+  });
+
+  it('reads the server setting at each change', async () => {
+    const { r, enviados } = raiz(false);
+    const uso = usoDePantallaSeguraDe(r);
+    uso.entrar();
+    uso.salir();
+    await vaciarPromesas();
+    r._ajustesNativos.pantallaSegura = true;
+    uso.entrar();
+    await vaciarPromesas();
+    expect(enviados()).toEqual(['desactivar', 'activar']);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { PantallaSegura } from '../../nucleo/nativo/pantalla-segura';
+import { PantallaSeguraConInterruptor, type PantallaSegura, type PantallaSeguraNativa } from '../../nucleo/nativo/pantalla-segura';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 
 /** Counts the protected pages that are open; the device blocks captures while any is. */
@@ -40,4 +40,26 @@ export class UsoDePantallaSegura {
       }
     })();
   }
+}
+
+/** What a root holds for the secure pages: the device switch and the server's setting. */
+export interface RaizConPantallaSegura {
+  readonly servicios: { readonly pantallaSegura: PantallaSeguraNativa };
+  readonly _ajustesNativos: { readonly pantallaSegura: boolean };
+}
+
+const usosPorRaiz = new WeakMap<RaizConPantallaSegura, UsoDePantallaSegura>();
+
+/**
+ * The one counter of a root, shared by the money pages and the account's documents: with one
+ * counter each, closing a page of one kind turned the protection off under a page of the other.
+ */
+export function usoDePantallaSeguraDe(raiz: RaizConPantallaSegura): UsoDePantallaSegura {
+  let uso = usosPorRaiz.get(raiz);
+  if (!uso) {
+    // The server's setting is read at every change, so a new one applies to the next page.
+    uso = new UsoDePantallaSegura(new PantallaSeguraConInterruptor(raiz.servicios.pantallaSegura, () => raiz._ajustesNativos.pantallaSegura));
+    usosPorRaiz.set(raiz, uso);
+  }
+  return uso;
 }
