@@ -1,29 +1,13 @@
 // Helpers of the account browser tests: each test signs in as an account rider of its own (3400 + n).
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { entrarPorHttp } from './acceso-ayudas';
 import { enInicio } from './dinero-ayudas';
 
 export const telefonoDeCuenta = (n: number): string => `+5841473400${String(n).padStart(2, '0')}`;
 
 /** Signs rider 3400 + n in over HTTP, hands the session to the page before it loads; answers the token. */
 export async function entrarComoRiderDeCuenta(page: Page, request: APIRequestContext, n: number): Promise<string> {
-  const telefono = telefonoDeCuenta(n);
-  expect((await request.post('/api/v2/rider/auth/otp', { data: { telefono } })).ok()).toBe(true);
-  const estado = (await (await request.get('/__simulador/estado')).json()) as { estado: { codigosSms: Record<string, string> } };
-  const r = await request.post('/api/v2/rider/auth/verificar', { data: { telefono, codigo: estado.estado.codigosSms[telefono], dispositivo: 'e2e' } });
-  expect(r.ok()).toBe(true);
-  const { token, rider } = (await r.json()) as { token: string; rider: { id: number } };
-  await page.context().grantPermissions(['geolocation', 'notifications']);
-  await page.context().setGeolocation({ latitude: 8.5897, longitude: -71.1561, accuracy: 10 });
-  await page.addInitScript(
-    ([t, rj]) => {
-      if (sessionStorage.getItem('e2e-sesion-puesta') === '1') return;
-      sessionStorage.setItem('e2e-sesion-puesta', '1');
-      localStorage.setItem('yarvo.seguro.sesion_token', t);
-      localStorage.setItem('yarvo.seguro.sesion_rider', rj);
-    },
-    [token, JSON.stringify(rider)] as const,
-  );
-  return token;
+  return (await entrarPorHttp(page, request, telefonoDeCuenta(n))).token;
 }
 
 /** Home, then the side menu open. */

@@ -1,28 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { entrarPorHttp } from './acceso-ayudas';
 import { abrirElMenu, capturaQuieta } from './cuenta-ayudas';
 
 const SOPORTE = '/api/v2/rider/soporte/';
 
 /** Signs support rider 3900 + n in over HTTP and hands the session to the page; answers the token. */
 async function entrarComoRiderDeSoporte(page: Page, request: APIRequestContext, n: number): Promise<string> {
-  const telefono = `+5841473839${String(n).padStart(2, '0')}`;
-  expect((await request.post('/api/v2/rider/auth/otp', { data: { telefono } })).ok()).toBe(true);
-  const estado = (await (await request.get('/__simulador/estado')).json()) as { estado: { codigosSms: Record<string, string> } };
-  const r = await request.post('/api/v2/rider/auth/verificar', { data: { telefono, codigo: estado.estado.codigosSms[telefono], dispositivo: 'e2e' } });
-  expect(r.ok()).toBe(true);
-  const { token, rider } = (await r.json()) as { token: string; rider: { id: number } };
-  await page.context().grantPermissions(['geolocation', 'notifications']);
-  await page.context().setGeolocation({ latitude: 8.5897, longitude: -71.1561, accuracy: 10 });
-  await page.addInitScript(
-    ([t, rj]) => {
-      if (sessionStorage.getItem('e2e-sesion-puesta') === '1') return;
-      sessionStorage.setItem('e2e-sesion-puesta', '1');
-      localStorage.setItem('yarvo.seguro.sesion_token', t);
-      localStorage.setItem('yarvo.seguro.sesion_rider', rj);
-    },
-    [token, JSON.stringify(rider)] as const,
-  );
-  return token;
+  return (await entrarPorHttp(page, request, `+5841473839${String(n).padStart(2, '0')}`)).token;
 }
 
 /** This session's support requests that reached the simulator, as "METHOD path-below-soporte". */

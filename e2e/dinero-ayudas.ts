@@ -1,27 +1,11 @@
 // Helpers of the money browser tests: each test signs in as a money rider of its own.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { entrarPorHttp } from './acceso-ayudas';
 import { ubicacionFresca } from './turno-ayudas';
 
 /** Signs rider 4000 + n in over HTTP and hands the session to the page before it loads; gives its token. */
 export async function entrarComoRiderDeDinero(page: Page, request: APIRequestContext, n: number): Promise<string> {
-  const telefono = `+5841471000${String(n).padStart(2, '0')}`;
-  expect((await request.post('/api/v2/rider/auth/otp', { data: { telefono } })).ok()).toBe(true);
-  const estado = (await (await request.get('/__simulador/estado')).json()) as { estado: { codigosSms: Record<string, string> } };
-  const r = await request.post('/api/v2/rider/auth/verificar', { data: { telefono, codigo: estado.estado.codigosSms[telefono], dispositivo: 'e2e' } });
-  expect(r.ok()).toBe(true);
-  const { token, rider } = (await r.json()) as { token: string; rider: { id: number } };
-  await page.context().grantPermissions(['geolocation', 'notifications']);
-  await page.context().setGeolocation({ latitude: 8.5897, longitude: -71.1561, accuracy: 10 });
-  await page.addInitScript(
-    ([t, rj]) => {
-      if (sessionStorage.getItem('e2e-sesion-puesta') === '1') return;
-      sessionStorage.setItem('e2e-sesion-puesta', '1');
-      localStorage.setItem('yarvo.seguro.sesion_token', t);
-      localStorage.setItem('yarvo.seguro.sesion_rider', rj);
-    },
-    [token, JSON.stringify(rider)] as const,
-  );
-  return token;
+  return (await entrarPorHttp(page, request, `+5841471000${String(n).padStart(2, '0')}`)).token;
 }
 
 /** Home, settled: the splash gone and the connect button shown. */

@@ -1,13 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { numeroNuevo, registrarseEnPantalla, sinSplash, type NumeroNuevo } from './acceso-ayudas';
 
 // Numbers of these tests: "+58412" + the road's digit + "31" + four random digits.
-function numeroNuevo(bloque: '5' | '6' | '7'): { local: string; completo: string } {
-  const resto = String(Math.floor(Math.random() * 10_000)).padStart(4, '0');
-  return { local: `412${bloque}31${resto}`, completo: `+58412${bloque}31${resto}` };
-}
+const numeroDelCamino = (bloque: '5' | '6' | '7'): NumeroNuevo => numeroNuevo(`412${bloque}31`);
 
 interface Estado {
-  codigosSms?: Record<string, string>;
   riders?: Record<string, { id: number; telefono: string }>;
   aplicadasDelRegistro?: Record<string, number>;
 }
@@ -29,13 +26,6 @@ async function riderId(request: APIRequestContext, telefono: string): Promise<nu
   return rider.id;
 }
 
-async function sinSplash(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const raiz = (window as unknown as { yarvo?: { raiz: { montada: boolean; _splash: boolean } } }).yarvo?.raiz;
-    return raiz !== undefined && raiz.montada && !raiz._splash;
-  });
-}
-
 async function captura(page: Page, nombre: string): Promise<void> {
   await expect(page.locator('[data-clave="splash"]')).toHaveCount(0, { timeout: 10_000 });
   // Past the page's slide-in.
@@ -44,19 +34,8 @@ async function captura(page: Page, nombre: string): Promise<void> {
 }
 
 /** Signs a new number in through the screens and leaves the rider on the checklist. */
-async function entrarAlRegistro(page: Page, request: APIRequestContext, numero: { local: string; completo: string }): Promise<void> {
-  await page.goto('/');
-  await sinSplash(page);
-  await page.getByRole('button', { name: 'Empezar' }).click();
-  await page.getByTestId('campo-telefono').fill(numero.local);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByRole('heading', { name: 'Verifica tu número' })).toBeVisible();
-  let codigo: string | undefined;
-  await expect.poll(async () => (codigo = (await estado(request)).codigosSms?.[numero.completo])).toMatch(/^\d{6}$/);
-  await page.getByTestId('campo-codigo').fill(codigo!);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByText('Hola', { exact: true })).toBeVisible({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'Continuar' }).click();
+async function entrarAlRegistro(page: Page, request: APIRequestContext, numero: NumeroNuevo): Promise<void> {
+  await registrarseEnPantalla(page, request, numero);
   await expect(page).toHaveURL(/\/registro/, { timeout: 10_000 });
 }
 
@@ -67,7 +46,7 @@ async function cerrarPermisos(page: Page): Promise<void> {
 }
 
 test('un rider nuevo hace sus datos, los términos y su Pago Móvil y llega a la revisión', async ({ page, request }) => {
-  const numero = numeroNuevo('6');
+  const numero = numeroDelCamino('6');
   await entrarAlRegistro(page, request, numero);
   await cerrarPermisos(page);
   const id = await riderId(request, numero.completo);
@@ -171,7 +150,7 @@ test('un rider nuevo hace sus datos, los términos y su Pago Móvil y llega a la
 });
 
 test('una solicitud rechazada muestra el motivo y no deja la lista', async ({ page, request }) => {
-  await entrarAlRegistro(page, request, numeroNuevo('7'));
+  await entrarAlRegistro(page, request, numeroDelCamino('7'));
   await expect(page.getByRole('heading', { name: 'Tu solicitud no fue aprobada' })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('La cédula no coincide con tus datos.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeHidden();
@@ -189,7 +168,7 @@ test('un código de invitación confirmado antes de entrar se canjea una vez al 
   const hoja = page.getByRole('dialog', { name: 'Código de invitación' });
   await hoja.getByRole('button', { name: 'Usar el código' }).click();
   await expect(hoja).toBeHidden();
-  await entrarAlRegistro(page, request, numeroNuevo('5'));
+  await entrarAlRegistro(page, request, numeroDelCamino('5'));
   await expect.poll(async () => (await recibidas(request, '/api/v2/rider/registro/invitacion')).filter((p) => p.cuerpo.ref === ref).length, { timeout: 10_000 }).toBe(1);
   // Queued once, with the attempt counted; the next sign-in reads its answer.
   const guardada = JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('yarvo.pref.invitacion_pendiente'))) ?? '"null"') as string) as { ref: string; intentos: number };
@@ -197,7 +176,7 @@ test('un código de invitación confirmado antes de entrar se canjea una vez al 
 });
 
 test('la lista que no carga ofrece reintentar; un paso que esta versión no trae pide actualizar', async ({ page, request }) => {
-  const numero = numeroNuevo('5');
+  const numero = numeroDelCamino('5');
   await entrarAlRegistro(page, request, numero);
   await cerrarPermisos(page);
   const id = await riderId(request, numero.completo);

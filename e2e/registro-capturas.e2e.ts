@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { darSesion, numeroNuevo, sesionPorHttp } from './acceso-ayudas';
 import { captura, recibidas } from './turno-ayudas';
 
 // The in-app selfie camera runs on Chromium's fake camera.
@@ -11,24 +12,10 @@ test.use({
 
 /** A new number of this test's block ("+58 412 1 33 …"): the simulator signs up a rider still registering. */
 async function registrarseComoNuevo(page: Page, request: APIRequestContext): Promise<{ token: string }> {
-  const telefono = `+58412133${String(Date.now() % 10_000).padStart(4, '0')}`;
-  expect((await request.post('/api/v2/rider/auth/otp', { data: { telefono } })).ok()).toBe(true);
-  const estado = (await (await request.get('/__simulador/estado')).json()) as { estado: { codigosSms: Record<string, string> } };
-  const r = await request.post('/api/v2/rider/auth/verificar', { data: { telefono, codigo: estado.estado.codigosSms[telefono], dispositivo: 'e2e' } });
-  expect(r.ok()).toBe(true);
-  const { token, rider } = (await r.json()) as { token: string; rider: { id: number } };
-  await page.addInitScript(
-    ([t, rj]) => {
-      if (sessionStorage.getItem('e2e-sesion-puesta') === '1') return;
-      sessionStorage.setItem('e2e-sesion-puesta', '1');
-      localStorage.setItem('yarvo.seguro.sesion_token', t);
-      localStorage.setItem('yarvo.seguro.sesion_rider', rj);
-      // The permissions screen was already seen: the host does not push it over the checklist.
-      localStorage.setItem('yarvo.pref.registro.permisos_vistos', 'true');
-    },
-    [token, JSON.stringify(rider)] as const,
-  );
-  return { token };
+  const sesion = await sesionPorHttp(request, numeroNuevo('412133').completo);
+  // The permissions screen was already seen: the host does not push it over the checklist.
+  await darSesion(page, sesion, { permisosVistos: true });
+  return { token: sesion.token };
 }
 
 /** A photo as the phone's camera app hands it back. */

@@ -1,13 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { numeroNuevo, registrarseEnPantalla, sinSplash, type NumeroNuevo } from './acceso-ayudas';
 
 // Numbers of these tests: "+584125" (a rider still registering) + "39" + four random digits.
-function numeroNuevo(): { local: string; completo: string } {
-  const resto = String(Math.floor(Math.random() * 10_000)).padStart(4, '0');
-  return { local: `412539${resto}`, completo: `+58412539${resto}` };
-}
+const numeroDelCurso = (): NumeroNuevo => numeroNuevo('412539');
 
 interface Estado {
-  codigosSms?: Record<string, string>;
   riders?: Record<string, { id: number; telefono: string }>;
   sesiones?: Record<string, { riderId: number }>;
   intentosDelCurso?: Record<string, number>;
@@ -31,30 +28,13 @@ async function respuestasRecibidas(request: APIRequestContext, riderId: number, 
   return todas.filter((p) => p.ruta === ruta && p.metodo !== 'GET' && tokens.has(p.cabeceras.authorization ?? '')).length;
 }
 
-async function sinSplash(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const raiz = (window as unknown as { yarvo?: { raiz: { montada: boolean; _splash: boolean } } }).yarvo?.raiz;
-    return raiz !== undefined && raiz.montada && !raiz._splash;
-  });
-}
-
 async function captura(page: Page, nombre: string): Promise<void> {
   await page.waitForTimeout(450);
   await page.screenshot({ path: `test-results/capturas/${nombre}.png` });
 }
 
-async function entrarAlRegistro(page: Page, request: APIRequestContext, numero: { local: string; completo: string }): Promise<void> {
-  await page.goto('/');
-  await sinSplash(page);
-  await page.getByRole('button', { name: 'Empezar' }).click();
-  await page.getByTestId('campo-telefono').fill(numero.local);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  let codigo: string | undefined;
-  await expect.poll(async () => (codigo = (await estado(request)).codigosSms?.[numero.completo])).toMatch(/^\d{6}$/);
-  await page.getByTestId('campo-codigo').fill(codigo!);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByText('Hola', { exact: true })).toBeVisible({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'Continuar' }).click();
+async function entrarAlRegistro(page: Page, request: APIRequestContext, numero: NumeroNuevo): Promise<void> {
+  await registrarseEnPantalla(page, request, numero);
   await expect(page.getByRole('heading', { name: 'Activa los permisos para repartir sin problemas' })).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible();
@@ -74,7 +54,7 @@ test.use({ timezoneId: 'Asia/Tokyo' });
 
 test('un rider en registro lee, no aprueba, espera, aprueba el curso y sus respuestas llegan una vez', async ({ page, request }) => {
   test.setTimeout(150_000);
-  const numero = numeroNuevo();
+  const numero = numeroDelCurso();
   await entrarAlRegistro(page, request, numero);
   const id = Object.values((await estado(request)).riders ?? {}).find((r) => r.telefono === numero.completo)!.id;
 
@@ -144,7 +124,7 @@ test('un rider en registro lee, no aprueba, espera, aprueba el curso y sus respu
 
 test('sin señal las respuestas quedan guardadas y el veredicto aparece cuando vuelve', async ({ page, request, context }) => {
   test.setTimeout(120_000);
-  const numero = numeroNuevo();
+  const numero = numeroDelCurso();
   await entrarAlRegistro(page, request, numero);
   const id = Object.values((await estado(request)).riders ?? {}).find((r) => r.telefono === numero.completo)!.id;
   await page.getByTestId('paso-curso').click();

@@ -1,24 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { numeroNuevo, registrarseEnPantalla } from './acceso-ayudas';
 
 interface Recibida {
   metodo: string;
   ruta: string;
   cuerpo: unknown;
   cabeceras: Record<string, string>;
-}
-
-async function codigoEnviado(request: APIRequestContext, telefono: string): Promise<string> {
-  let codigo: string | undefined;
-  await expect
-    .poll(async () => {
-      const r = await request.get('/__simulador/estado');
-      const cuerpo = (await r.json()) as { estado: { codigosSms?: Record<string, string> | [string, string][] } };
-      const c = cuerpo.estado.codigosSms;
-      codigo = Array.isArray(c) ? c.find(([t]) => t === telefono)?.[1] : c?.[telefono];
-      return codigo;
-    })
-    .toMatch(/^\d{6}$/);
-  return codigo!;
 }
 
 /** What the simulator received on that path, from this test's rider only when `sesion` is given. */
@@ -30,19 +17,12 @@ async function recibidas(request: APIRequestContext, ruta: string, sesion?: stri
 
 /** A new number ("+58 412 1 32 …"): the simulator signs up a rider who is still registering. */
 async function entrarRegistrando(page: Page, request: APIRequestContext): Promise<string> {
-  const local = `412132${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
+  const numero = numeroNuevo('412132');
   // The permissions screen was already seen on this phone.
   await page.addInitScript(() => localStorage.setItem('yarvo.pref.registro.permisos_vistos', 'true'));
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Empezar' }).click();
-  await page.getByTestId('campo-telefono').fill(local);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByTestId('campo-codigo').fill(await codigoEnviado(request, `+58${local}`));
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByText('Hola', { exact: true })).toBeVisible({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'Continuar' }).click();
+  await registrarseEnPantalla(page, request, numero);
   await expect(page).toHaveURL(/\/registro$/, { timeout: 10_000 });
-  return `+58${local}`;
+  return numero.completo;
 }
 
 test('el paso del vehículo: tipo, modelo de la lista, color, placa con errores en español, y la lista de pasos cambia', async ({ page, request }) => {

@@ -1,5 +1,6 @@
 // Helpers of the safety browser tests: each test signs in as a safety rider of its own.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { entrarPorHttp } from './acceso-ayudas';
 
 /** Rider 3500 + n's phone (the simulator creates the rider, with a shift of its own, on first use). */
 export function telefonoDeSeguridad(n: number): string {
@@ -7,25 +8,8 @@ export function telefonoDeSeguridad(n: number): string {
 }
 
 /** Signs safety rider 3500 + n in over HTTP; the session goes into the page's stores before it loads. */
-export async function entrarComoRiderDeSeguridad(page: Page, request: APIRequestContext, n: number): Promise<{ token: string; riderId: number }> {
-  const telefono = telefonoDeSeguridad(n);
-  expect((await request.post('/api/v2/rider/auth/otp', { data: { telefono } })).ok()).toBe(true);
-  const estado = (await (await request.get('/__simulador/estado')).json()) as { estado: { codigosSms: Record<string, string> } };
-  const r = await request.post('/api/v2/rider/auth/verificar', { data: { telefono, codigo: estado.estado.codigosSms[telefono], dispositivo: 'e2e' } });
-  expect(r.ok()).toBe(true);
-  const { token, rider } = (await r.json()) as { token: string; rider: { id: number } };
-  await page.context().grantPermissions(['geolocation', 'notifications']);
-  await page.context().setGeolocation({ latitude: 8.5897, longitude: -71.1561, accuracy: 10 });
-  await page.addInitScript(
-    ([t, rj]) => {
-      if (sessionStorage.getItem('e2e-sesion-puesta') === '1') return;
-      sessionStorage.setItem('e2e-sesion-puesta', '1');
-      localStorage.setItem('yarvo.seguro.sesion_token', t);
-      localStorage.setItem('yarvo.seguro.sesion_rider', rj);
-    },
-    [token, JSON.stringify(rider)] as const,
-  );
-  return { token, riderId: rider.id };
+export function entrarComoRiderDeSeguridad(page: Page, request: APIRequestContext, n: number): Promise<{ token: string; riderId: number }> {
+  return entrarPorHttp(page, request, telefonoDeSeguridad(n));
 }
 
 /** What the simulator received on `ruta` from this session only. */

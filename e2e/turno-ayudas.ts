@@ -1,5 +1,6 @@
 // Helpers of the shift and offer browser tests: each test signs in as a rider of its own.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { entrarPorHttp } from './acceso-ayudas';
 
 export interface Recibida {
   metodo: string;
@@ -13,26 +14,8 @@ export function telefonoDePrueba(n: number): string {
 }
 
 /** Signs rider 3000 + n in over HTTP and hands the session to the page before it loads. */
-export async function entrarComo(page: Page, request: APIRequestContext, n: number): Promise<{ token: string; riderId: number }> {
-  const telefono = telefonoDePrueba(n);
-  expect((await request.post('/api/v2/rider/auth/otp', { data: { telefono } })).ok()).toBe(true);
-  const estado = (await (await request.get('/__simulador/estado')).json()) as { estado: { codigosSms: Record<string, string> } };
-  const codigo = estado.estado.codigosSms[telefono];
-  const r = await request.post('/api/v2/rider/auth/verificar', { data: { telefono, codigo, dispositivo: 'e2e' } });
-  expect(r.ok()).toBe(true);
-  const { token, rider } = (await r.json()) as { token: string; rider: { id: number } };
-  await page.context().grantPermissions(['geolocation', 'notifications']);
-  await page.context().setGeolocation({ latitude: 8.5897, longitude: -71.1561, accuracy: 10 });
-  await page.addInitScript(
-    ([t, rj]) => {
-      if (sessionStorage.getItem('e2e-sesion-puesta') === '1') return;
-      sessionStorage.setItem('e2e-sesion-puesta', '1');
-      localStorage.setItem('yarvo.seguro.sesion_token', t);
-      localStorage.setItem('yarvo.seguro.sesion_rider', rj);
-    },
-    [token, JSON.stringify(rider)] as const,
-  );
-  return { token, riderId: rider.id };
+export function entrarComo(page: Page, request: APIRequestContext, n: number): Promise<{ token: string; riderId: number }> {
+  return entrarPorHttp(page, request, telefonoDePrueba(n));
 }
 
 export async function recibidas(request: APIRequestContext, ruta: string): Promise<Recibida[]> {
