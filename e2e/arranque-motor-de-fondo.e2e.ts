@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { sesionPorHttp } from './acceso-ayudas';
 
 interface Recibida {
   ruta: string;
@@ -7,19 +8,7 @@ interface Recibida {
 
 test('en el navegador el motor de fondo corre junto a la app sobre la misma base y sube las posiciones', async ({ page, request }) => {
   const telefono = `+584169${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
-  expect((await request.post('/api/v2/rider/auth/otp', { data: { telefono } })).ok()).toBe(true);
-  let codigo = '';
-  await expect
-    .poll(async () => {
-      const c = ((await (await request.get('/__simulador/estado')).json()) as { estado: { codigosSms?: Record<string, string> | [string, string][] } }).estado.codigosSms;
-      codigo = (Array.isArray(c) ? c.find(([t]) => t === telefono)?.[1] : c?.[telefono]) ?? '';
-      return codigo;
-    })
-    .toMatch(/^\d{6}$/);
-  const acceso = (await (await request.post('/api/v2/rider/auth/verificar', { data: { telefono, codigo, dispositivo: `e2e-${telefono}` } })).json()) as {
-    token: string;
-    rider: { id: number };
-  };
+  const acceso = await sesionPorHttp(request, telefono, `e2e-${telefono}`);
   await page.addInitScript((t) => localStorage.setItem('yarvo.seguro.sesion_token', t), acceso.token);
   await page.goto('/inicio');
   await page.waitForFunction(() => (window as unknown as { yarvo?: { raiz: { rider: unknown } } }).yarvo?.raiz.rider != null);

@@ -1,31 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { sesionPorHttp } from './acceso-ayudas';
 
 /** A number of this test alone: "+58416" + the simulator's block (9 approved, 5 registering) + six random digits. */
 function numeroNuevo(bloque: '9' | '5'): string {
   return `+58416${bloque}${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
 }
 
-async function codigoEnviado(request: APIRequestContext, telefono: string): Promise<string> {
-  let codigo: string | undefined;
-  await expect
-    .poll(async () => {
-      const cuerpo = (await (await request.get('/__simulador/estado')).json()) as { estado: { codigosSms?: Record<string, string> | [string, string][] } };
-      const c = cuerpo.estado.codigosSms;
-      codigo = Array.isArray(c) ? c.find(([t]) => t === telefono)?.[1] : c?.[telefono];
-      return codigo;
-    })
-    .toMatch(/^\d{6}$/);
-  return codigo!;
-}
-
 /** Signs a new rider in through the API and leaves the token where the browser build keeps it. */
 async function conSesion(page: Page, request: APIRequestContext, bloque: '9' | '5'): Promise<{ telefono: string; token: string }> {
   const telefono = numeroNuevo(bloque);
-  expect((await request.post('/api/v2/rider/auth/otp', { data: { telefono } })).ok()).toBe(true);
-  const codigo = await codigoEnviado(request, telefono);
-  const r = await request.post('/api/v2/rider/auth/verificar', { data: { telefono, codigo, dispositivo: `e2e-${telefono}` } });
-  expect(r.ok()).toBe(true);
-  const { token } = (await r.json()) as { token: string };
+  const { token } = await sesionPorHttp(request, telefono, `e2e-${telefono}`);
   await page.addInitScript((t) => {
     if (!sessionStorage.getItem('e2e-sesion-puesta')) {
       localStorage.setItem('yarvo.seguro.sesion_token', t);
