@@ -1,11 +1,12 @@
 import { CambioSensible, CausaBiometria, confirmarCambioSensible, type Biometria } from '../../nucleo/nativo/biometria';
 import { Valor } from '../../plataforma/observable';
-import type { Reloj, Temporizador } from '../../plataforma/reloj';
+import type { Reloj } from '../../plataforma/reloj';
 import type { DatosDeCobro, PropuestaPagoMovil } from '../billetera';
 import type { DineroRepo } from '../dinero-repo';
 import type { ResultadoPropuesta } from '../resultados';
 import { cedulaValida, telefonoValido, titularValido } from './pago-movil-valido';
 import { EDICION_DEL_RIDER } from './textos-de-cobros';
+import { SondeoDeResultado } from './sondeo-de-resultado';
 
 export type RepoDeEdicion = Pick<DineroRepo, 'datosDeCobro' | 'proponerCobro' | 'esperarPropuesta' | 'resultadoPropuesta'>;
 
@@ -42,7 +43,7 @@ export function errorDelCampo(texto: string, valido: (t: string) => boolean, err
 /** The payout-data sheet: the bank list, the form, the biometric check and the queued proposal. */
 export class ControladorDeEditarCobro {
   readonly estado: Valor<EstadoDeEdicion>;
-  private _sondeo: Temporizador | null = null;
+  private readonly _sondeo: SondeoDeResultado;
   private _carga = 0;
   private _vivo = true;
 
@@ -50,8 +51,9 @@ export class ControladorDeEditarCobro {
     private readonly _repo: RepoDeEdicion,
     private readonly _biometria: Biometria,
     edicion: string,
-    private readonly _reloj: Reloj,
+    reloj: Reloj,
   ) {
+    this._sondeo = new SondeoDeResultado(reloj, SONDEO_MS);
     this.estado = new Valor<EstadoDeEdicion>({
       conLogistica: edicion !== EDICION_DEL_RIDER,
       bancos: { estado: 'cargando' },
@@ -158,29 +160,11 @@ export class ControladorDeEditarCobro {
   }
 
   private _sondear(clave: string): void {
-    this._sondeo?.cancelar();
-    let preguntando = false;
-    this._sondeo = this._reloj.periodico(SONDEO_MS, () => {
-      if (preguntando || !this._vivo) return;
-      preguntando = true;
-      void this._repo
-        .resultadoPropuesta(clave)
-        .then((r) => {
-          if (r === null || !this._vivo) return;
-          this._sondeo?.cancelar();
-          this._sondeo = null;
-          this._aplicar(r);
-        })
-        .catch(() => undefined)
-        .finally(() => {
-          preguntando = false;
-        });
-    });
+    this._sondeo.empezar({ leer: () => this._repo.resultadoPropuesta(clave), vivo: () => this._vivo, aplicar: (r) => this._aplicar(r) });
   }
 
   dispose(): void {
     this._vivo = false;
-    this._sondeo?.cancelar();
-    this._sondeo = null;
+    this._sondeo.cancelar();
   }
 }

@@ -1,10 +1,11 @@
 import { Valor } from '../../plataforma/observable';
-import type { Reloj, Temporizador } from '../../plataforma/reloj';
+import type { Reloj } from '../../plataforma/reloj';
 import type { Billetera } from '../billetera';
 import type { DineroRepo } from '../dinero-repo';
 import type { ResultadoRetiro } from '../resultados';
 import type { PresentadorDeHojas } from './hojas-de-dinero';
 import { TEXTO_FUERA_DE_DIA, TEXTO_RETIRO_PENDIENTE } from './textos-de-cobros';
+import { SondeoDeResultado } from './sondeo-de-resultado';
 
 export type FaseDeRetiro = 'confirmar' | 'enviando' | 'sinSenal' | 'pedido' | 'cambio' | 'rechazo';
 
@@ -29,14 +30,15 @@ function esExito(http: number): boolean {
 /** The withdrawal sheet: confirm, send through the queue, and follow the stored answer. */
 export class ControladorDeRetiro {
   readonly estado: Valor<EstadoDeRetiro>;
-  private _sondeo: Temporizador | null = null;
+  private readonly _sondeo: SondeoDeResultado;
   private _vivo = true;
 
   constructor(
     private readonly _repo: RepoDeRetiro,
     readonly billetera: Billetera,
-    private readonly _reloj: Reloj,
+    reloj: Reloj,
   ) {
+    this._sondeo = new SondeoDeResultado(reloj, SONDEO_MS);
     this.estado = new Valor<EstadoDeRetiro>({ fase: 'confirmar', montoVisto: billetera.disponible, recibes: billetera.recibes, enviando: false, rechazo: null });
   }
 
@@ -82,31 +84,17 @@ export class ControladorDeRetiro {
   }
 
   private _sondear(clave: string): void {
-    this._sondeo?.cancelar();
-    let preguntando = false;
-    this._sondeo = this._reloj.periodico(SONDEO_MS, () => {
-      // One question at a time: a slow store must not pile reads up.
-      if (preguntando || !this._vivo) return;
-      preguntando = true;
-      void this._repo
-        .resultado(clave)
-        .then((r) => {
-          if (r === null || !this._vivo || this.estado.valor.fase !== 'sinSenal') return;
-          this._sondeo?.cancelar();
-          this._sondeo = null;
-          this._aplicar(r);
-        })
-        .catch(() => undefined)
-        .finally(() => {
-          preguntando = false;
-        });
+    this._sondeo.empezar({
+      leer: () => this._repo.resultado(clave),
+      vivo: () => this._vivo,
+      acepta: () => this.estado.valor.fase === 'sinSenal',
+      aplicar: (r) => this._aplicar(r),
     });
   }
 
   dispose(): void {
     this._vivo = false;
-    this._sondeo?.cancelar();
-    this._sondeo = null;
+    this._sondeo.cancelar();
   }
 }
 
