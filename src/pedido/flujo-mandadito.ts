@@ -200,17 +200,22 @@ async function cerrarConRespaldo(f: FlujoPedido, o: PedidoActivo, k: string, cod
   f._clavesEsperadas.add(k);
   try {
     try {
-      cambiada = await f._cola.completar(k, extra, foto, respaldo?.retencion ?? null);
-      // The held row may be on the wire right now: once that attempt ends, it may take the photo still.
-      for (let i = 0; !cambiada && i < REINTENTOS_TRAS_EL_ENVIO && (await f._cola.esperarQueVuelva(k, () => f._vivo)); i++) cambiada = await f._cola.completar(k, extra, foto);
+      // The hold stays while trying: the held row may be on the wire right now (another engine's
+      // send), and once that attempt ends it may take the photo still.
+      cambiada = await f._cola.completar(k, extra, foto, null);
+      for (let i = 0; !cambiada && i < REINTENTOS_TRAS_EL_ENVIO && (await f._cola.esperarQueVuelva(k, () => f._vivo)); i++) cambiada = await f._cola.completar(k, extra, foto, null);
     } catch (e) {
       registrar(lineaDeError('FlujoPedido', 'no se pudo completar la fila del código sin señal', e));
+    } finally {
+      await f._cola.adjuntar([], {}, respaldo?.retencion ?? null).catch((e: unknown) => registrar(lineaDeError('FlujoPedido', 'no se pudo soltar la fila del código sin señal', e)));
     }
     f._filasDeRespaldo.delete(kk);
     if (!cambiada && f._vivo) {
       // It left without the photo and the back end refused it: the photo and the code go in a row of their own.
       const r = await f._cola.resultadoDe(k).catch(() => null);
       if (r !== null && !aceptada(r)) {
+        // Its refusal is this step's: the follow-up row replaces it.
+        f._enVuelo.olvidar(k);
         const nueva = await encolarAccion(f, o.id, AccionDePedido.mandaditoEntregada, { extra: { parada, ...extra }, archivo: foto });
         if (nueva !== null) {
           fila = nueva;
