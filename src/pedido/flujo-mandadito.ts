@@ -217,10 +217,13 @@ async function cerrarConRespaldo(f: FlujoPedido, o: PedidoActivo, k: string, cod
         // Its refusal is this step's: the follow-up row replaces it.
         f._enVuelo.olvidar(k);
         const nueva = await encolarAccion(f, o.id, AccionDePedido.mandaditoEntregada, { extra: { parada, ...extra }, archivo: foto });
-        if (nueva !== null) {
-          fila = nueva;
-          cambiada = true;
+        if (nueva === null) {
+          // Nothing stands for the delivery now: the stop stays open for another try with the photo.
+          f._ponerNota(TEXTO_NO_GUARDADO);
+          return resultado('sinGuardar', TEXTO_NO_GUARDADO);
         }
+        fila = nueva;
+        cambiada = true;
       }
     }
     if (!cambiada) void f._fotos.borrar(foto);
