@@ -114,7 +114,7 @@ test('documento con la cámara, verificación de la cara y foto de perfil: cada 
   ]);
 
   // The face check: the simulated host's face screen hands back three photos it wrote.
-  await page.getByRole('button', { name: 'rostro' }).click();
+  await page.getByRole('button', { name: /^Verificación facial/ }).click();
   await expect(page.getByRole('heading', { name: 'Verifica que eres tú' })).toBeVisible({ timeout: 15_000 });
   await captura(page, 'registro-rostro-intro');
   await caraDelHost(page);
@@ -130,7 +130,7 @@ test('documento con la cámara, verificación de la cara y foto de perfil: cada 
   await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible({ timeout: 15_000 });
 
   // The profile photo with the in-app front camera.
-  await page.getByRole('button', { name: 'foto_perfil' }).click();
+  await page.getByRole('button', { name: /^Foto de perfil/ }).click();
   await expect(page.getByRole('heading', { name: 'Tu foto de perfil' })).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(1_500);
   await captura(page, 'registro-foto-camara');
@@ -174,7 +174,7 @@ test('un documento rechazado, la cara sin enviar que se reenvía y una foto rech
   await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Cédula de identidad' }).click();
   await expect(page.getByRole('heading', { name: 'Rechazamos tu cédula' })).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('La foto salió movida.')).toBeVisible();
+  await expect(page.getByText('La foto salió movida.').first()).toBeVisible();
   await captura(page, 'registro-documento-rechazado');
   await page.getByRole('button', { name: 'Volver a escanear' }).click();
   await expect(page.getByRole('heading', { name: 'Toma la foto del frente de tu cédula' })).toBeVisible();
@@ -183,7 +183,7 @@ test('un documento rechazado, la cara sin enviar que se reenvía y una foto rech
   await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible({ timeout: 15_000 });
 
   // A passing server failure (the browser itself resends on a dropped connection): the photos stay for the retry.
-  await page.getByRole('button', { name: 'rostro' }).click();
+  await page.getByRole('button', { name: /^Verificación facial/ }).click();
   await expect(page.getByRole('heading', { name: 'Verifica que eres tú' })).toBeVisible({ timeout: 15_000 });
   await caraDelHost(page);
   await fallar('POST', 'registro/rostro', { tipo: 'estado', estado: 503 });
@@ -196,7 +196,7 @@ test('un documento rechazado, la cara sin enviar que se reenvía y una foto rech
 
   // The back end refuses the profile photo while the screen waits: its reason shows.
   await fallar('POST', 'perfil/foto', { tipo: 'estado', estado: 422, cuerpo: { error: 'foto_invalida', mensaje: 'Tu cara no se ve completa.' } });
-  await page.getByRole('button', { name: 'foto_perfil' }).click();
+  await page.getByRole('button', { name: /^Foto de perfil/ }).click();
   await expect(page.getByRole('heading', { name: 'Tu foto de perfil' })).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(1_500);
   await page.getByRole('button', { name: 'Tomar la foto' }).click();
@@ -205,4 +205,28 @@ test('un documento rechazado, la cara sin enviar que se reenvía y una foto rech
   await captura(page, 'registro-foto-rechazada');
   await page.getByRole('button', { name: 'Tomar otra foto' }).click();
   await expect(page.getByRole('heading', { name: 'Tu foto de perfil' })).toBeVisible();
+});
+
+test('con el reloj del teléfono 5 minutos adelantado, la cara que no salió sigue con su reto', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  // The challenge lives 5 minutes on the back end's clock; the phone's clock alone would call it gone.
+  await page.clock.setSystemTime(Date.now() + 5 * 60_000 + 30_000);
+  const { token } = await registrarseComoNuevo(page, request);
+  const fallar = async (metodo: string, ruta: string, falla: unknown, veces = 1) =>
+    expect((await request.post('/__simulador/fallas', { data: { metodo, ruta, falla, veces, token } })).ok()).toBe(true);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continuar' }).click({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: /^Verificación facial/ }).click();
+  await expect(page.getByRole('heading', { name: 'Verifica que eres tú' })).toBeVisible({ timeout: 15_000 });
+  await caraDelHost(page);
+  await fallar('POST', 'registro/rostro', { tipo: 'estado', estado: 503 });
+  await page.getByRole('button', { name: 'Empezar' }).click();
+  await expect(page.getByRole('heading', { name: 'No pudimos enviar tus fotos' })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Intentar de nuevo' }).click();
+  await expect(page.getByRole('heading', { name: '¡Listo!' })).toBeVisible({ timeout: 15_000 });
+  // Both sends carried the first challenge: none was thrown away for the phone's clock.
+  const envios = (await recibidas(request, '/api/v2/rider/registro/rostro')).filter((p) => p.metodo === 'POST' && p.ruta === '/api/v2/rider/registro/rostro');
+  const deEste = envios.filter((p) => (p as unknown as { cabeceras: Record<string, string> }).cabeceras.authorization === `Bearer ${token}`);
+  expect(deEste.map((p) => (p.cuerpo as { campos: Record<string, string> }).campos.reto_id)).toEqual(['1', '1']);
 });

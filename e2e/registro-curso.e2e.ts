@@ -72,6 +72,11 @@ test('un rider en registro lee, no aprueba, espera, aprueba el curso y sus respu
   await captura(page, 'curso-leccion');
   await page.getByRole('button', { name: 'Siguiente' }).click();
   await expect(titulo(page, 'En el comercio')).toBeVisible();
+  // The system back walks the course's own pages before it may close the step.
+  await page.goBack();
+  await expect(titulo(page, 'Tu primer pedido')).toBeVisible();
+  await page.getByRole('button', { name: 'Siguiente' }).click();
+  await expect(titulo(page, 'En el comercio')).toBeVisible();
   await page.reload();
   await sinSplash(page);
   if (!(await titulo(page, 'Completa el curso para conectarte').isVisible())) {

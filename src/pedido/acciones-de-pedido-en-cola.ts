@@ -1,5 +1,5 @@
 import type { ObjetoJson } from '../nucleo/json';
-import type { BaseLocal } from '../nucleo/datos';
+import { EstadoAccion, type BaseLocal } from '../nucleo/datos';
 import type { ColaDeAcciones, RespuestaDeAccion } from '../nucleo/sync';
 import { RespuestaDeAccion as Respuesta } from '../nucleo/sync';
 import type { Reloj } from '../plataforma/reloj';
@@ -34,6 +34,9 @@ function cuerpoDe(origen: string, lat: number | null | undefined, lng: number | 
 function esRutaDeAceptar(ruta: string): boolean {
   return ruta.startsWith('ofertas/') && ruta.endsWith('/aceptar');
 }
+
+const ESPERA_DEL_ENVIO_MS = 30_000;
+const SONDEO_DEL_ENVIO_MS = 250;
 
 /** One hold of some orders' queued rows, lifted by handing it back. */
 export interface Retencion {
@@ -85,6 +88,11 @@ export class AccionesDePedidoEnCola {
 
   esperarRespuesta(clave: string, esperaMs: number): Promise<RespuestaDeAccion | null> {
     return this.cola.esperarRespuesta(clave, esperaMs);
+  }
+
+  /** The stored answer of a finished row; null while it is live or when it is gone. */
+  resultadoDe(clave: string): Promise<RespuestaDeAccion | null> {
+    return this.cola.resultadoDe(clave);
   }
 
   async respuestaDe(pedidoId: number, accion: AccionDePedido): Promise<RespuestaDeAccion | null> {
@@ -170,6 +178,22 @@ export class AccionesDePedidoEnCola {
 
   descartarFila(clave: string, liberar?: Retencion | null): Promise<boolean> {
     return this.cola.descartarFila(clave, this._soltar(liberar));
+  }
+
+  /**
+   * Waits on the clock while a sender holds the row, at most `maxMs`, so that an edit refused
+   * because the row was on the wire can be tried again once that attempt ended. True when the
+   * row is back waiting to leave; false when it finished, is gone, or is still out.
+   */
+  async esperarQueVuelva(clave: string, vigente: () => boolean, maxMs = ESPERA_DEL_ENVIO_MS): Promise<boolean> {
+    const hasta = this._reloj.ahora() + maxMs;
+    for (;;) {
+      const fila = await this._base.accionPorClave(clave);
+      if (!fila) return false;
+      if (fila.estado !== EstadoAccion.enviando) return fila.estado === EstadoAccion.pendiente || fila.estado === EstadoAccion.bloqueada;
+      if (!vigente() || this._reloj.ahora() >= hasta) return false;
+      await this._reloj.esperar(SONDEO_DEL_ENVIO_MS);
+    }
   }
 
   descartarDePedido(pedidoId: number): void {

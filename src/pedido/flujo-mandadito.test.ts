@@ -122,3 +122,93 @@ describe('un mandadito de varias paradas', () => {
     expect(flujo.cerrandoParada(9202)).toBe(false);
   });
 });
+
+describe('una fila de la entrega que está saliendo cuando el paso la cambia', () => {
+  async function enLaTercera(id: number): Promise<void> {
+    const mapa = await mandadito(id, '4821');
+    const m2 = mapa.mandadito as { parada_activa: number; paradas: Record<string, unknown>[] };
+    m2.parada_activa = 3;
+    const tercera = m2.paradas[2];
+    if (tercera) Object.assign(tercera, { estado: 'activa', codigo_control: mapa._control });
+    delete mapa._control;
+    mapa.etapa = 'en_parada';
+    asignarPedido(m.e.sim.estado, m.e.cola.riderId, mapa, { codigosDeParada: { 3: '4821' } });
+    m.flujo.iniciar();
+    await m.flujo.refrescar();
+    m.e.sim.fallas.inyectar('*', '/api/v2/rider/mandaditos/*', { tipo: 'cerrarConexion' });
+  }
+
+  /**
+   * Another sender (the background engine) leases the row just as the step edits it, and ends
+   * its attempt a second later on the test clock: handing the row back, or with the back end's answer.
+   */
+  function enElCableAlCambiarla(metodo: 'descartarSiNoSalio' | 'completarSiNoSalio', fin: { http: number; cuerpo: Record<string, unknown> } | null): void {
+    const base = m.e.base;
+    const original = base[metodo].bind(base) as (clave: string, ...resto: unknown[]) => Promise<boolean>;
+    let una = false;
+    base[metodo] = (async (clave: string, ...resto: unknown[]) => {
+      if (!una) {
+        una = true;
+        const fila = await m.e.fila(clave);
+        const ahora = m.reloj.ahora();
+        await base.reservarAccion(fila.id, ahora, ahora + 60_000, 'fondo');
+        void m.reloj.esperar(1_000).then(async () => {
+          if (fin === null) await base.soltarReservasDe('fondo', null);
+          else
+            await base.actualizarSiEsMia(fila.id, 'fondo', {
+              estado: fin.http < 300 ? 'enviada' : 'rechazada',
+              respuestaEstado: fin.http,
+              respuestaJson: JSON.stringify(fin.cuerpo),
+              terminadaMs: m.reloj.ahora(),
+              reservadaPor: null,
+              reservadaHastaMs: null,
+            });
+        });
+      }
+      return original(clave, ...resto);
+    });
+  }
+
+  async function entregadasVivas(): Promise<number> {
+    return (await m.e.base.accionesVivas(m.e.cola.riderId)).filter((f) => f.ruta.endsWith('/entregada')).length;
+  }
+
+  it('un código que no coincide no sale aunque su fila estuviera saliendo', async () => {
+    await enLaTercera(9203);
+    enElCableAlCambiarla('descartarSiNoSalio', null);
+    expect((await conEspera(m.flujo.entregarParada(9203, '1111'))).estado).toBe('noCoincide');
+    expect(await entregadasVivas()).toBe(0);
+    await volverLaSenal(m);
+    expect(recibidas(9203)).toEqual({});
+  });
+
+  it.each([
+    { caso: 'la devuelve sin respuesta', fin: null, recibidas: { entregada: 1 } },
+    { caso: 'el back end la rechazó', fin: { http: 409, cuerpo: { error: 'codigo_incorrecto', intentos_restantes: 2 } }, recibidas: { entregada: 1 } },
+  ])('la foto de respaldo llega al back end cuando el otro envío $caso', async ({ fin, recibidas: esperadas }) => {
+    await enLaTercera(9204);
+    expect((await conEspera(m.flujo.entregarParada(9204, '4821'))).estado).toBe('pideFoto');
+    enElCableAlCambiarla('completarSiNoSalio', fin);
+    const cierre = await alTerminar(m, m.flujo.entregarParada(9204, '4821', await m.foto('respaldo.jpg')), 20_000);
+    expect(cierre.estado).toBe('sinSenal');
+    expect(m.flujo.pedidos).toEqual([]);
+    expect(m.flujo.nota).toBeNull();
+    expect(await entregadasVivas()).toBe(1);
+
+    await volverLaSenal(m);
+    expect(recibidas(9204)).toEqual(esperadas);
+    const enviada = m.e.sim.recibidas.find((p) => p.ruta.endsWith('/entregada'));
+    expect(enviada?.cuerpo).toMatchObject({ campos: { codigo: '4821', sin_senal: 'true', parada: '3' }, archivos: [expect.anything()] });
+    expect(pedidosDe(m.e.sim.estado).pedidos.get(9204)?.pedido.etapa).toBe('entregado');
+    expect(m.flujo.completada).toMatchObject({ pedidoId: 9204, confirmada: true });
+  });
+
+  it('una fila que el back end ya aceptó no se repite', async () => {
+    await enLaTercera(9205);
+    expect((await conEspera(m.flujo.entregarParada(9205, '4821'))).estado).toBe('pideFoto');
+    enElCableAlCambiarla('completarSiNoSalio', { http: 200, cuerpo: { ok: true } });
+    expect((await alTerminar(m, m.flujo.entregarParada(9205, '4821', await m.foto('respaldo.jpg')), 20_000)).estado).toBe('sinSenal');
+    await volverLaSenal(m);
+    expect(recibidas(9205)).toEqual({});
+  });
+});

@@ -21,6 +21,7 @@ export interface ResultadoParada {
 
 const RETENCION_DEL_CODIGO_MS = 600_000;
 const INTENTOS_SIN_SENAL = 3;
+const REINTENTOS_TRAS_EL_ENVIO = 3;
 const TEXTO_NO_REGISTRADO = 'No pudimos registrar este paso. Revisa y vuelve a intentarlo.';
 export const TEXTO_NO_COINCIDE = 'El código no coincide. Revísalo con quien recibe.';
 export const TEXTO_YA_NO_PUEDES = 'Ya no puedes comprobar más códigos sin señal. Toma una foto de la entrega: se confirma cuando vuelva la conexión.';
@@ -168,11 +169,7 @@ async function sinSenalConCodigo(f: FlujoPedido, o: PedidoActivo, k: string, cod
     f._fallosDeCodigo.set(kk, fallos);
     if (fallos < INTENTOS_SIN_SENAL) {
       f._enVuelo.olvidar(k);
-      try {
-        await f._cola.descartarFila(k);
-      } catch (e) {
-        registrar(lineaDeError('FlujoPedido', 'no se pudo descartar el código que no coincide', e));
-      }
+      await soltarFila(f, k);
       return resultado('noCoincide', TEXTO_NO_COINCIDE);
     }
     f._filasDeRespaldo.set(kk, { clave: k, retencion: f._cola.retener([o.id], RETENCION_DEL_CODIGO_MS) });
@@ -182,18 +179,58 @@ async function sinSenalConCodigo(f: FlujoPedido, o: PedidoActivo, k: string, cod
   return resultado('pideFoto', TEXTO_FOTO_DE_RESPALDO);
 }
 
-async function cerrarConRespaldo(f: FlujoPedido, o: PedidoActivo, k: string, codigo: string, foto: string): Promise<ResultadoParada> {
-  const kk = clave(o.id, o.mandadito?.paradaActiva ?? 0);
-  const respaldo = f._filasDeRespaldo.get(kk);
-  let cambiada = false;
+/** Drops a row whose code did not match; one that was on the wire is dropped once that attempt ends. */
+async function soltarFila(f: FlujoPedido, k: string): Promise<void> {
   try {
-    cambiada = await f._cola.completar(k, { codigo, sin_senal: true }, foto, respaldo?.retencion ?? null);
+    let hecho = await f._cola.descartarFila(k);
+    for (let i = 0; !hecho && i < REINTENTOS_TRAS_EL_ENVIO && (await f._cola.esperarQueVuelva(k, () => f._vivo)); i++) hecho = await f._cola.descartarFila(k);
   } catch (e) {
-    registrar(lineaDeError('FlujoPedido', 'no se pudo completar la fila del código sin señal', e));
+    registrar(lineaDeError('FlujoPedido', 'no se pudo descartar el código que no coincide', e));
   }
-  f._filasDeRespaldo.delete(kk);
-  if (!cambiada) void f._fotos.borrar(foto);
-  return cerrarParada(f, o, AccionDePedido.mandaditoEntregada, { yaEnCola: k });
+}
+
+async function cerrarConRespaldo(f: FlujoPedido, o: PedidoActivo, k: string, codigo: string, foto: string): Promise<ResultadoParada> {
+  const parada = o.mandadito?.paradaActiva ?? 0;
+  const kk = clave(o.id, parada);
+  const respaldo = f._filasDeRespaldo.get(kk);
+  const extra = { codigo, sin_senal: true };
+  let cambiada = false;
+  let fila = k;
+  // A rejection of the held row that went out meanwhile is this step's to handle.
+  f._clavesEsperadas.add(k);
+  try {
+    try {
+      // The hold stays while trying: the held row may be on the wire right now (another engine's
+      // send), and once that attempt ends it may take the photo still.
+      cambiada = await f._cola.completar(k, extra, foto, null);
+      for (let i = 0; !cambiada && i < REINTENTOS_TRAS_EL_ENVIO && (await f._cola.esperarQueVuelva(k, () => f._vivo)); i++) cambiada = await f._cola.completar(k, extra, foto, null);
+    } catch (e) {
+      registrar(lineaDeError('FlujoPedido', 'no se pudo completar la fila del código sin señal', e));
+    } finally {
+      await f._cola.adjuntar([], {}, respaldo?.retencion ?? null).catch((e: unknown) => registrar(lineaDeError('FlujoPedido', 'no se pudo soltar la fila del código sin señal', e)));
+    }
+    f._filasDeRespaldo.delete(kk);
+    if (!cambiada && f._vivo) {
+      // It left without the photo and the back end refused it: the photo and the code go in a row of their own.
+      const r = await f._cola.resultadoDe(k).catch(() => null);
+      if (r !== null && !aceptada(r)) {
+        // Its refusal is this step's: the follow-up row replaces it.
+        f._enVuelo.olvidar(k);
+        const nueva = await encolarAccion(f, o.id, AccionDePedido.mandaditoEntregada, { extra: { parada, ...extra }, archivo: foto });
+        if (nueva === null) {
+          // Nothing stands for the delivery now: the stop stays open for another try with the photo.
+          f._ponerNota(TEXTO_NO_GUARDADO);
+          return resultado('sinGuardar', TEXTO_NO_GUARDADO);
+        }
+        fila = nueva;
+        cambiada = true;
+      }
+    }
+    if (!cambiada) void f._fotos.borrar(foto);
+    return await cerrarParada(f, o, AccionDePedido.mandaditoEntregada, { yaEnCola: fila });
+  } finally {
+    f._clavesEsperadas.delete(k);
+  }
 }
 
 export async function liberarEspera(f: FlujoPedido, pedidoId: number): Promise<void> {

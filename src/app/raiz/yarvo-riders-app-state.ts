@@ -179,6 +179,7 @@ export class YarvoRidersAppState extends Notificador {
   /** The app's lifecycle state; null until the platform tells one. */
   _ciclo: EstadoDelCicloDeVida | null = null;
   private _navegador: Navegador | null = null;
+  private _atrasDelPaso: { readonly ruta: string; readonly atras: () => boolean } | null = null;
   private _montada = false;
   private _iniciada = false;
   private readonly _cancelar: (() => void)[] = [];
@@ -477,10 +478,21 @@ export class YarvoRidersAppState extends Notificador {
     this.notificar();
   }
 
-  /** The system back button: a page of the root's layer takes it first. */
+  /** The system back button: a page of the root's layer takes it first, then the open step screen. */
   bloqueaElAtras(): boolean {
     // A call's layer sits above the root's page layer.
-    return (this._llamadas.valor?.atras() ?? false) || this._capa.atras() || this._seguridad.atras();
+    if ((this._llamadas.valor?.atras() ?? false) || this._capa.atras() || this._seguridad.atras()) return true;
+    const paso = this._atrasDelPaso;
+    return paso !== null && paso.ruta === this.navegador.rutaActual && paso.atras();
+  }
+
+  /** A step screen takes the system back while its route is on top; the answer lets it go. */
+  tomarElAtras(atras: () => boolean): () => void {
+    const paso = { ruta: this.navegador.rutaActual, atras };
+    this._atrasDelPaso = paso;
+    return () => {
+      if (this._atrasDelPaso === paso) this._atrasDelPaso = null;
+    };
   }
 
   /** The location disclosure over every page, built once; it always comes before the system's question. */

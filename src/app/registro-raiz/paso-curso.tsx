@@ -33,6 +33,7 @@ export default function PasoCurso({ raiz }: { raiz: RaizParaLasRutas }): ReactEl
       cicloDeVida={raiz.puertos.cicloDeVida}
       salir={cerrarElPaso(raiz)}
       abrirFuera={(url) => raiz.abrirEnLaTienda(url)}
+      tomarElAtras={(atras) => raiz.tomarElAtras(atras)}
     />
   );
 }

@@ -294,6 +294,11 @@ export abstract class CatalogoApi {
     return this._tuberia.crudo({ metodo: 'GET', ruta: `${BASE_RIDER}/registro/rostro/reto` });
   }
 
+  /** The challenge with the answer's Date header, the clock its expiry is read against. */
+  async retoFacialConHora(): Promise<RespuestaCruda & { readonly horaServidor: Date | null }> {
+    return this._tuberia.crudoConHora({ metodo: 'GET', ruta: `${BASE_RIDER}/registro/rostro/reto` });
+  }
+
   /** Face check: the challenge, the result text and the three photos as multipart; raw result. */
   async enviarRostro(derecha: string, frente: string, izquierda: string, resultado: string, retoId: number): Promise<RespuestaCruda> {
     const form = new FormData();

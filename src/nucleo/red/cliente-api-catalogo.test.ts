@@ -177,6 +177,15 @@ describe('endpoint catalogue', () => {
     expect((await entorno.red.principal.api.ofertas())[0]).toMatchObject({ id: 501 });
   });
 
+  it('the face challenge comes with its answer\'s Date header; a refusal carries none', async () => {
+    await entorno.red.entrar();
+    const api = entorno.red.principal.api;
+    entorno.red.fallar('GET', 'registro/rostro/reto', { tipo: 'estado', estado: 200, cuerpo: { reto_id: 1 }, cabeceras: { date: 'Thu, 15 Jan 2026 16:05:00 GMT' } }, 1);
+    expect(await api.retoFacialConHora()).toEqual({ estado: 200, cuerpo: { reto_id: 1 }, horaServidor: new Date('2026-01-15T16:05:00Z') });
+    entorno.red.fallar('GET', 'registro/rostro/reto', { tipo: 'estado', estado: 404, cuerpo: { error: 'rostro_apagado' } }, 1);
+    expect(await api.retoFacialConHora()).toEqual({ estado: 404, cuerpo: { error: 'rostro_apagado' }, horaServidor: null });
+  });
+
   it('values in paths and queries are checked and encoded, so none can choose another path or send "NaN"', async () => {
     await entorno.red.entrar();
     for (const llamada of [

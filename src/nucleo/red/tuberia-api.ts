@@ -92,6 +92,12 @@ export class TuberiaApi {
 
   /** Raw mode: successes and non-transient 4xx come back as data; transient failures and a lost session are thrown. */
   async crudo(llamada: Llamada): Promise<RespuestaCruda> {
+    const { cuerpo, estado } = await this.crudoConHora(llamada);
+    return { cuerpo, estado };
+  }
+
+  /** `crudo` with the answer's Date header; null without one, and for a refusal. */
+  async crudoConHora(llamada: Llamada): Promise<RespuestaCruda & { readonly horaServidor: Date | null }> {
     await this.exigirSesion();
     let respuesta: RespuestaHttp;
     try {
@@ -100,9 +106,9 @@ export class TuberiaApi {
       if (!(e instanceof FalloDePeticion)) throw e;
       const sesionPerdida = e.status === 401 && (e.codigo === 'sesion_invalida' || e.codigo === 'cuenta_suspendida');
       if (e.transitorio || sesionPerdida) throw await this._traduccion.traducir(e);
-      return { cuerpo: esObjeto(e.cuerpo) ? copiar(e.cuerpo) : null, estado: e.status ?? 0 };
+      return { cuerpo: esObjeto(e.cuerpo) ? copiar(e.cuerpo) : null, estado: e.status ?? 0, horaServidor: null };
     }
-    return parCrudo(respuesta);
+    return { ...parCrudo(respuesta), horaServidor: this.horaDe(respuesta) };
   }
 
   /** Suspension mode: works with the session or the suspension token, without the session rules. */

@@ -9,8 +9,9 @@ const CURSO = Curso.desdeJson({
   secciones: [{ id: 1, titulo: 'S', lecciones: [{ titulo: 'L1' }, { titulo: 'L2' }], preguntas: [{ texto: 'P1', opciones: ['a', 'b'] }, { texto: 'P2', opciones: ['a', 'b'] }] }],
 });
 
-async function controlador(): Promise<{ c: CursoControlador; abiertos: string[]; ciclo: CicloDeVidaDePrueba }> {
+async function controlador(): Promise<{ c: CursoControlador; abiertos: string[]; ciclo: CicloDeVidaDePrueba; atrasDeLaRaiz: { actual: (() => boolean) | null } }> {
   const abiertos: string[] = [];
+  const atrasDeLaRaiz: { actual: (() => boolean) | null } = { actual: null };
   const ciclo = new CicloDeVidaDePrueba();
   const puertos: PuertosDelCurso = {
     repo: {
@@ -25,11 +26,15 @@ async function controlador(): Promise<{ c: CursoControlador; abiertos: string[];
     cicloDeVida: ciclo,
     salir: () => {},
     abrirFuera: async (url) => abiertos.push(url),
+    tomarElAtras: (atras) => {
+      atrasDeLaRaiz.actual = atras;
+      return () => (atrasDeLaRaiz.actual = null);
+    },
   };
   const c = new CursoControlador(() => puertos);
   c.iniciar();
   await vaciar();
-  return { c, abiertos, ciclo };
+  return { c, abiertos, ciclo, atrasDeLaRaiz };
 }
 
 const vista = (c: CursoControlador): string => {
@@ -68,12 +73,17 @@ describe('CursoControlador', () => {
     expect(r.abiertos).toEqual(abiertos);
   });
 
-  it('cerrado deja de escuchar el ciclo de vida y ya no cambia de página', async () => {
-    const { c, ciclo } = await controlador();
+  it('abierto toma el atrás del teléfono; cerrado lo suelta, deja de escuchar el ciclo de vida y ya no cambia de página', async () => {
+    const { c, ciclo, atrasDeLaRaiz } = await controlador();
     expect(ciclo.oyentes).toBe(1);
+    c.abrir(CURSO.seccion(1)!);
+    c.siguienteLeccion();
+    expect(atrasDeLaRaiz.actual?.()).toBe(true);
+    expect(vista(c)).toBe('leccion 0');
     c.dispose();
     expect(ciclo.oyentes).toBe(0);
-    c.abrir(CURSO.seccion(1)!);
-    expect(vista(c)).toBe('indice');
+    expect(atrasDeLaRaiz.actual).toBeNull();
+    c.abrir(CURSO.seccion(1)!, 1);
+    expect(vista(c)).toBe('leccion 0');
   });
 });

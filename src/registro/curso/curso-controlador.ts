@@ -39,6 +39,8 @@ export interface PuertosDelCurso {
   salir: () => void;
   /** Opens an address in another app. */
   abrirFuera: (url: string) => Promise<unknown>;
+  /** Takes the phone's back button while the course shows; the answer lets it go. */
+  tomarElAtras?: (atras: () => boolean) => () => void;
 }
 
 /** The course step: which page shows, the answers being given and the attempt in flight. */
@@ -56,6 +58,7 @@ export class CursoControlador implements ControladorDeVista {
   private _saliendo = false;
   private _tic: Temporizador | null = null;
   private _dejarCiclo: (() => void) | null = null;
+  private _soltarAtras: (() => void) | null = null;
 
   constructor(private readonly _puertos: () => PuertosDelCurso) {
     this.estado = new Valor<EstadoDelCurso>(this._foto());
@@ -72,6 +75,7 @@ export class CursoControlador implements ControladorDeVista {
       if (e === 'resumed') this._alTic();
     });
     this._tic = this._p.reloj.periodico(TIC_MS, () => this._alTic());
+    this._soltarAtras = this._p.tomarElAtras?.(() => this.atras()) ?? null;
     if (this._iniciado && this._vista.tipo !== 'cargando') {
       this._redibujar();
       return;
@@ -86,6 +90,8 @@ export class CursoControlador implements ControladorDeVista {
     this._tic = null;
     this._dejarCiclo?.();
     this._dejarCiclo = null;
+    this._soltarAtras?.();
+    this._soltarAtras = null;
   }
 
   /** The back end's clock: the phone's plus the offset measured at the last load. */

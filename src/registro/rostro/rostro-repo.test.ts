@@ -20,9 +20,11 @@ class ApiDePrueba {
   retos: (RespuestaCruda | (() => never))[] = [];
   envios: (RespuestaCruda | (() => never))[] = [];
   enviados: { derecha: string; frente: string; izquierda: string; resultado: string; retoId: number }[] = [];
-  async retoFacial(): Promise<RespuestaCruda> {
+  /** The Date header of the challenge's answers. */
+  hora: Date | null = null;
+  async retoFacialConHora(): Promise<RespuestaCruda & { horaServidor: Date | null }> {
     const r = this.retos.shift() ?? crudo(200, RETO);
-    return typeof r === 'function' ? r() : r;
+    return { ...(typeof r === 'function' ? r() : r), horaServidor: this.hora };
   }
   async enviarRostro(derecha: string, frente: string, izquierda: string, resultado: string, retoId: number): Promise<RespuestaCruda> {
     this.enviados.push({ derecha, frente, izquierda, resultado, retoId });
@@ -44,14 +46,14 @@ describe('RostroRepo.pedirReto', () => {
   ])('%s: "respuesta_invalida" con el estado de la respuesta', async (_n, cuerpo) => {
     const api = new ApiDePrueba();
     api.retos.push(crudo(200, cuerpo));
-    const repo = new RostroRepo({ api, relojDelBack: { ahora: () => AHORA }, fotos: montarFotos().fotos });
+    const repo = new RostroRepo({ api, relojDelBack: { ahora: () => AHORA, medir: () => {} }, fotos: montarFotos().fotos });
     await expect(repo.pedirReto()).rejects.toMatchObject({ error: 'respuesta_invalida', statusCode: 200 });
   });
 
   it('404 "rostro_apagado" es no hay reto; otro código en 404 se lanza con ese código', async () => {
     const api = new ApiDePrueba();
     api.retos.push(crudo(404, { error: 'rostro_apagado' }), crudo(404, { error: 'sin_paso' }), crudo(409, null));
-    const repo = new RostroRepo({ api, relojDelBack: { ahora: () => AHORA }, fotos: montarFotos().fotos });
+    const repo = new RostroRepo({ api, relojDelBack: { ahora: () => AHORA, medir: () => {} }, fotos: montarFotos().fotos });
     expect(await repo.pedirReto()).toBeNull();
     await expect(repo.pedirReto()).rejects.toMatchObject({ error: 'sin_paso', statusCode: 404 });
     await expect(repo.pedirReto()).rejects.toMatchObject({ error: 'respuesta_invalida', statusCode: 409 });
@@ -60,17 +62,35 @@ describe('RostroRepo.pedirReto', () => {
   });
 });
 
+it('el reto vence con la hora del back de su respuesta, aunque el teléfono vaya 5 minutos atrás', async () => {
+  // The phone says 15:55 when the back end answers at 16:00; the challenge ends at 16:05.
+  const telefono = new RelojDePrueba(AHORA - 5 * 60_000);
+  const relojDelBack = new RelojDelBack(telefono);
+  const api = new ApiDePrueba();
+  api.hora = new Date(AHORA);
+  const reto = await new RostroRepo({ api, relojDelBack, fotos: montarFotos().fotos }).pedirReto();
+  expect(reto?.vencido(relojDelBack.ahora())).toBe(false);
+  await telefono.avanzar(5 * 60_000);
+  // 16:00 on the phone, 16:05 on the back end: gone, though the phone's clock would keep it.
+  expect([reto?.vencido(relojDelBack.ahora()), reto?.vencido(telefono.ahora())]).toEqual([true, false]);
+
+  // An answer without the header keeps the last estimate.
+  api.hora = null;
+  await new RostroRepo({ api, relojDelBack, fotos: montarFotos().fotos }).pedirReto();
+  expect(relojDelBack.ahora() - telefono.ahora()).toBe(5 * 60_000);
+});
+
 describe('RostroRepo.enviar', () => {
   let f: ReturnType<typeof montarFotos>;
   let api: ApiDePrueba;
-  let back: { ahora: () => number };
+  let back: { ahora: () => number; medir: (h: Date | null) => void };
   let repo: RostroRepo;
   let resultado: ResultadoFacial;
 
   beforeEach(async () => {
     f = montarFotos(AHORA);
     api = new ApiDePrueba();
-    back = { ahora: () => AHORA };
+    back = { ahora: () => AHORA, medir: () => {} };
     repo = new RostroRepo({ api, relojDelBack: back, fotos: f.fotos });
     const [frente, izquierda, derecha] = await Promise.all(['frente', 'izq', 'der'].map((n) => f.foto(`${n}.jpg`, new Uint8Array(8))));
     resultado = new ResultadoFacial(RetoFacial.desdeJson(RETO), frente!, izquierda!, derecha!, ['parpadea'], true, 4200.7, null);

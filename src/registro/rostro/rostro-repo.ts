@@ -42,9 +42,9 @@ export class RelojDelBack {
 }
 
 export interface OpcionesRostroRepo {
-  api: Pick<ClienteApi, 'retoFacial' | 'enviarRostro'>;
-  /** The back end's clock, against which a challenge expires. */
-  relojDelBack: Pick<RelojDelBack, 'ahora'>;
+  api: Pick<ClienteApi, 'retoFacialConHora' | 'enviarRostro'>;
+  /** The back end's clock, against which a challenge expires; each challenge's answer sets it. */
+  relojDelBack: Pick<RelojDelBack, 'ahora' | 'medir'>;
   fotos: ArchivosBorrables;
 }
 
@@ -54,7 +54,8 @@ export class RostroRepo {
 
   /** The challenge, or null when the face check is switched off; failures are `ErrorApi`. */
   async pedirReto(): Promise<RetoFacial | null> {
-    const r = await this._o.api.retoFacial();
+    const r = await this._o.api.retoFacialConHora();
+    this._o.relojDelBack.medir(r.horaServidor);
     const codigo = leerTexto(r.cuerpo, 'error');
     if (r.estado === 404 && codigo === 'rostro_apagado') return null;
     if (r.estado === 200 && r.cuerpo) {
