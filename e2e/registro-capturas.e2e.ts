@@ -114,7 +114,7 @@ test('documento con la cámara, verificación de la cara y foto de perfil: cada 
   ]);
 
   // The face check: the simulated host's face screen hands back three photos it wrote.
-  await page.getByRole('button', { name: /^Verificación facial/ }).click();
+  await page.getByTestId('paso-rostro').click();
   await expect(page.getByRole('heading', { name: 'Verifica que eres tú' })).toBeVisible({ timeout: 15_000 });
   await captura(page, 'registro-rostro-intro');
   await caraDelHost(page);
@@ -130,7 +130,7 @@ test('documento con la cámara, verificación de la cara y foto de perfil: cada 
   await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible({ timeout: 15_000 });
 
   // The profile photo with the in-app front camera.
-  await page.getByRole('button', { name: /^Foto de perfil/ }).click();
+  await page.getByTestId('paso-foto_perfil').click();
   await expect(page.getByRole('heading', { name: 'Tu foto de perfil' })).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(1_500);
   await captura(page, 'registro-foto-camara');
@@ -172,9 +172,11 @@ test('un documento rechazado, la cara sin enviar que se reenvía y una foto rech
   await page.goto('/');
   await page.getByRole('button', { name: 'Continuar' }).click({ timeout: 15_000 });
   await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Cédula de identidad' }).click();
+  await expect(page.getByTestId('paso-cedula')).toContainText('Rechazado');
+  await expect(page.getByTestId('paso-cedula')).toContainText('La foto salió movida.');
+  await page.getByTestId('paso-cedula').click();
   await expect(page.getByRole('heading', { name: 'Rechazamos tu cédula' })).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('La foto salió movida.').first()).toBeVisible();
+  await expect(page.getByText('Motivo: La foto salió movida.')).toBeVisible();
   await captura(page, 'registro-documento-rechazado');
   await page.getByRole('button', { name: 'Volver a escanear' }).click();
   await expect(page.getByRole('heading', { name: 'Toma la foto del frente de tu cédula' })).toBeVisible();
@@ -183,7 +185,7 @@ test('un documento rechazado, la cara sin enviar que se reenvía y una foto rech
   await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible({ timeout: 15_000 });
 
   // A passing server failure (the browser itself resends on a dropped connection): the photos stay for the retry.
-  await page.getByRole('button', { name: /^Verificación facial/ }).click();
+  await page.getByTestId('paso-rostro').click();
   await expect(page.getByRole('heading', { name: 'Verifica que eres tú' })).toBeVisible({ timeout: 15_000 });
   await caraDelHost(page);
   await fallar('POST', 'registro/rostro', { tipo: 'estado', estado: 503 });
@@ -196,7 +198,7 @@ test('un documento rechazado, la cara sin enviar que se reenvía y una foto rech
 
   // The back end refuses the profile photo while the screen waits: its reason shows.
   await fallar('POST', 'perfil/foto', { tipo: 'estado', estado: 422, cuerpo: { error: 'foto_invalida', mensaje: 'Tu cara no se ve completa.' } });
-  await page.getByRole('button', { name: /^Foto de perfil/ }).click();
+  await page.getByTestId('paso-foto_perfil').click();
   await expect(page.getByRole('heading', { name: 'Tu foto de perfil' })).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(1_500);
   await page.getByRole('button', { name: 'Tomar la foto' }).click();

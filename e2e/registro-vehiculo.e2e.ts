@@ -27,7 +27,7 @@ async function entrarRegistrando(page: Page, request: APIRequestContext): Promis
 
 test('el paso del vehículo: tipo, modelo de la lista, color, placa con errores en español, y la lista de pasos cambia', async ({ page, request }) => {
   const telefono = await entrarRegistrando(page, request);
-  await page.getByRole('button', { name: 'vehiculo' }).click();
+  await page.getByTestId('paso-vehiculo').click();
 
   // The type cards: the car is not offered yet; the motorbike is chosen first.
   await expect(page.getByRole('heading', { name: '¿Con qué vas a repartir?' })).toBeVisible({ timeout: 10_000 });
@@ -99,12 +99,14 @@ test('el paso del vehículo: tipo, modelo de la lista, color, placa con errores 
   // The list the host reloads now holds the vehicle step as sent.
   const lista = (await (await request.get('/api/v2/rider/registro/pasos', { headers: { authorization: sesion } })).json()) as { pasos: { tipo: string; estado: string }[] };
   expect(lista.pasos.find((p) => p.tipo === 'vehiculo')?.estado).toBe('enviado');
-  await expect(page.getByRole('button', { name: 'vehiculo' })).toBeVisible();
+  // The checklist shows it done: no longer a row to open.
+  await expect(page.getByRole('listitem').filter({ hasText: 'Tu moto' }).getByLabel('Hecho')).toBeVisible();
+  await expect(page.getByTestId('paso-vehiculo')).toHaveCount(0);
 });
 
 test('a mano: "Mi moto no está en la lista", una placa que el back ya tiene se marca en su campo y se corrige', async ({ page, request }) => {
   await entrarRegistrando(page, request);
-  await page.getByRole('button', { name: 'vehiculo' }).click();
+  await page.getByTestId('paso-vehiculo').click();
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page.getByTestId('vehiculo-marca')).not.toContainText('Cargando…', { timeout: 10_000 });
   await page.getByTestId('vehiculo-no-esta').click();

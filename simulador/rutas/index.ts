@@ -38,9 +38,10 @@ export const registradores: readonly RegistradorDeRutas[] = [
   // Before the money area: a registering rider's Pago Móvil proposal is the registration's.
   registrarEscriturasDelRegistro,
   registrarRutasDinero,
+  // Before the capture steps: the account riders' documents list is the account's.
+  registrarRutasCuenta,
   registrarRutasRegistroCapturas,
   registrarRutasRegistro,
-  registrarRutasCuenta,
   registrarRutasVehiculos,
   registrarRutasCurso,
   registrarRutasChat,

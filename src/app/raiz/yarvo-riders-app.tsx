@@ -21,7 +21,7 @@ const cargarSeguridad = (): Promise<typeof import('../rutas-de-seguridad')> => i
 const CapaDeSeguridad = lazy(async () => ({ default: (await cargarSeguridad()).CapaDeSeguridad }));
 
 /**
- * The open-SOS bar and the safety sheet load with the safety screens' chunk, fetched once a rider
+ * The open-SOS bar and the safety layers load with the safety screens' chunk, fetched once a rider
  * is signed in so that an SOS or a fall does not wait for it.
  */
 function SeguridadSobreLaApp({ raiz }: { raiz: YarvoRidersAppState }): ReactNode {
@@ -29,11 +29,15 @@ function SeguridadSobreLaApp({ raiz }: { raiz: YarvoRidersAppState }): ReactNode
   const barra = useValor(raiz._barraSosAbierto);
   const hoja = useValor(raiz._seguridad.hoja);
   const reporte = useValor(raiz._seguridad.reporte);
+  // The share's strip, its duration sheet and the sign-out question live in the same layer.
+  const compartir = useObservable(raiz._seguridad.compartir, (v) => v.valor !== null);
+  const duracion = useObservable(raiz._seguridad.hojaDuracion, (v) => v.valor !== null);
+  const salida = useObservable(raiz._seguridad.salidaConSos, (v) => v.valor !== null);
   useEffect(() => {
     if (!conRider) return;
     raiz.puertos.trasElCuadro(() => void cargarSeguridad().catch((e: unknown) => raiz.puertos.reportar(e, 'al cargar las pantallas de seguridad')));
   }, [raiz, conRider]);
-  if (!barra && hoja === null && reporte === null) return null;
+  if (!barra && hoja === null && reporte === null && !compartir && !duracion && !salida) return null;
   return (
     <Suspense fallback={null}>
       <CapaDeSeguridad raiz={raiz} />

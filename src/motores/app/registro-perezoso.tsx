@@ -9,7 +9,7 @@ type PantallasDelRegistro = ReturnType<typeof constructoresDelRegistro>;
 
 /**
  * The registration area's builders: the welcome screen at once, the phone, code, permissions,
- * suspension and registration pages from a chunk of their own.
+ * suspension, registration and step pages from a chunk of their own.
  */
 export function registroPerezoso(importar: () => Promise<PantallasDelRegistro>): Partial<ConstructoresDeLaRaiz> {
   const modulo = unaVez(importar);
@@ -32,5 +32,7 @@ export function registroPerezoso(importar: () => Promise<PantallasDelRegistro>):
     suspension: constructorPerezoso(modulo, (m) => m.suspension),
     permisos: constructorPerezoso(modulo, (m) => m.permisos),
     registroRaiz: constructorPerezoso(modulo, (m) => m.registroRaiz),
+    // A step's page opened straight from its location (a reload, a link) needs the chunk too.
+    pasoDelRegistro: constructorPerezoso(modulo, (m) => m.pasoDelRegistro),
   };
 }
