@@ -60,6 +60,8 @@ export function ofertasDe(raiz: RaizParaLasRutas): OfertasEnLaRaiz {
       },
       enLaPuertaDeUnCliente: () => false,
       mostrarAviso: (oferta) => raiz.servicios.avisoDeOferta.mostrarPorId(oferta.id, null, null),
+      alAvisoDePedido: (aviso) => raiz._flujo?.alAviso(aviso),
+      alNoShow: () => raiz.areas.avisosDelPedido?.alNoShow(raiz),
       alResolverseLaSuspension: () => {
         raiz._suspensionResuelta.valor += 1;
         const ruta = raiz.navegador.cima?.ubicacion.ruta ?? '';

@@ -106,6 +106,18 @@ export interface AreasDeLaRaiz {
   readonly crearFlujo?: (raiz: YarvoRidersAppState, rider: Rider) => FlujoDelRider;
   /** The forced shift end of the update block, through the shift's own rules. */
   readonly desconectarTurno?: (raiz: YarvoRidersAppState) => Promise<void>;
+  /** The order area's notices over every page (the customer no-show question). */
+  readonly avisosDelPedido?: AvisosDelPedidoEnLaRaiz;
+}
+
+/** The no-show question of the order area, as the root mounts and feeds it. */
+export interface AvisosDelPedidoEnLaRaiz {
+  /** The layer over every routed page. */
+  capa(raiz: YarvoRidersAppState): ReactNode;
+  /** A "noshow_ping" push arrived. */
+  alNoShow(raiz: YarvoRidersAppState): void;
+  /** The full-screen question takes the system back. */
+  bloqueaElAtras(raiz: YarvoRidersAppState): boolean;
 }
 
 function enElFrente(estado: EstadoDelCicloDeVida | null): boolean {
@@ -480,7 +492,7 @@ export class YarvoRidersAppState extends Notificador {
   /** The system back button: a page of the root's layer takes it first. */
   bloqueaElAtras(): boolean {
     // A call's layer sits above the root's page layer.
-    return (this._llamadas.valor?.atras() ?? false) || this._capa.atras() || this._seguridad.atras();
+    return (this._llamadas.valor?.atras() ?? false) || this._capa.atras() || this._seguridad.atras() || (this.areas.avisosDelPedido?.bloqueaElAtras(this) ?? false);
   }
 
   /** The location disclosure over every page, built once; it always comes before the system's question. */

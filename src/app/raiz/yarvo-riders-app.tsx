@@ -67,6 +67,7 @@ export function YarvoRidersApp({ raiz, capas }: { raiz: YarvoRidersAppState; cap
         <CapaDePaginasVista capa={raiz._capa} />
         {tapada && <div className={estilos.cubierta} data-clave="cubierta-del-bloqueo" />}
         <LlamadasSobreLaApp raiz={raiz} />
+        {raiz.areas.avisosDelPedido?.capa(raiz)}
         <SeguridadSobreLaApp raiz={raiz} />
         {capas}
         <ConfirmarInvitacionHoja raiz={raiz} />

@@ -32,8 +32,6 @@ export interface EntradasPedidoPantalla extends Omit<EntradasDelControlador, 'al
   construirMapa: (config: ConfigMapa) => ReactNode;
   alAbrirSeguridad: () => void;
   cicloDeVida?: FuenteDeCicloDeVida | undefined;
-  /** A layer laid over the whole screen (the no-show notice). */
-  capa?: ReactNode;
   /** The delivery steps of an order at the door; the shell keys what it builds. */
   construirEntrega?: ((pedido: PedidoActivo, acciones: AccionesDeLaEntrega) => ReactNode) | undefined;
   /** The action queue's status, for the stuck mark of the delivery-sent sheet; absent without a queue. */
@@ -75,12 +73,7 @@ export function PedidoPantalla({ entradas }: { entradas: EntradasPedidoPantalla 
     // One controller per screen; the root builds a fresh screen for the route.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return (
-    <>
-      {c ? <PedidoConControlador c={c} e={entradas} /> : <Cargando />}
-      {entradas.capa}
-    </>
-  );
+  return c ? <PedidoConControlador c={c} e={entradas} /> : <Cargando />;
 }
 
 function Cargando(): ReactElement {
