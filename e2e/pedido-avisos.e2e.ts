@@ -36,3 +36,28 @@ test('un «¿Sigues con este pedido?» por push en «/ganancias» sale allí enc
   await expect(page).toHaveURL(/\/ganancias$/);
   expect(await recibidas(request, `/api/v2/rider/pedidos/${pedidoId}/sigo`)).toHaveLength(1);
 });
+
+test('el chat se abre desde la pantalla del pedido: el cliente escribió, el mensaje del rider llega una vez y «Volver» regresa a la etapa', async ({ page, request }) => {
+  const { pedidoId } = await conPedidoAceptado(page, request, 20);
+  const boton = page.getByRole('button', { name: 'Chat con el cliente, 1 sin leer' });
+  await expect(boton).toBeVisible({ timeout: 15_000 });
+  await boton.click();
+  const reglas = page.getByRole('dialog', { name: 'Reglas del chat' });
+  await reglas.getByRole('button', { name: 'Entendido' }).click();
+  await expect(reglas).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'María' })).toBeVisible();
+  await expect(page.getByText('Hola, ¿ya vienes?')).toBeVisible();
+  const campo = page.getByRole('textbox', { name: 'Escribe un mensaje' });
+  await campo.fill('Voy saliendo del comercio');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(campo).toHaveValue('');
+  await expect(page.getByText(/ · Enviado$/)).toBeVisible({ timeout: 15_000 });
+  await captura(page, 'pedido-avisos-chat');
+  const mensajes = (await recibidas(request, `/api/v2/chat/rider/pedidos/${pedidoId}/mensajes`)).filter((r) => r.metodo === 'POST');
+  expect(mensajes.map((r) => (r.cuerpo as { texto?: unknown }).texto)).toEqual(['Voy saliendo del comercio']);
+
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByRole('heading', { name: 'María' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Chat con el cliente' })).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/pedido$/);
+});

@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactElement, type ReactNode } from 'react';
 import type { AvisoRecibido } from '../nucleo/avisos';
 import { Hapticos } from '../nucleo/hapticos';
 import { AjustesNativos, Canales } from '../nucleo/nativo';
@@ -9,6 +9,10 @@ import { CanalNativo } from '../plataforma/canal-nativo';
 import { Notificador, Valor } from '../plataforma/observable';
 import { useObservable, useValor } from '../plataforma/usar-observable';
 import { lineaDeError, registrar } from '../plataforma/registro';
+import { ArchivosDeFotos } from '../nucleo/fotos';
+import { ChatDelPedido } from '../pedido/chat';
+import { ArchivosEnMemoria } from '../plataforma/archivos-en-memoria';
+import { crearChatDelPedido } from './chat-de-la-raiz';
 import { fotosDelPedidoDe } from './fotos-del-pedido';
 import { ofertasDe, construirMapaPerezoso } from './rutas-de-inicio';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
@@ -230,6 +234,13 @@ export function crearFlujo(raiz: RaizParaLasRutas, rider: Rider): FlujoDelRider 
   return new FlujoDeLaRaiz(flujo, raiz);
 }
 
+// The chat page loads when the rider first opens it.
+const ChatPantalla = lazy(async () => ({ default: (await import('../pedido/chat/vistas')).ChatPantalla }));
+
+function CargandoElChat(): ReactElement {
+  return <main style={{ position: 'absolute', inset: 0, background: '#fff' }} aria-busy="true" />;
+}
+
 /** The page of "/pedido". */
 export function construirPedido(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, aceptado: unknown): ReactNode {
   const rider = raiz.rider;
@@ -258,6 +269,13 @@ export function construirPedido(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ace
         cicloDeVida: raiz.puertos.cicloDeVida,
         fotos: { camara, leerFoto, borrarFoto },
         estadoCola: raiz._cola?.estado,
+        crearChat: (pedidoId) => crearChatDelPedido(raiz, pedidoId, new ArchivosDeFotos(raiz.puertos.archivos ?? new ArchivosEnMemoria(reloj))),
+        construirChat: (chat, a) =>
+          chat instanceof ChatDelPedido ? (
+            <Suspense fallback={<CargandoElChat />}>
+              <ChatPantalla chat={chat} alCerrar={a.alCerrar} alAyuda={a.alAyuda} />
+            </Suspense>
+          ) : null,
         construirEntrega: (pedido, a) => (
           <EntregaPantalla flujo={flujo} pedido={pedido} camara={camara} leerFoto={leerFoto} reloj={reloj} alVolver={a.alVolver} alLlamar={a.alLlamar} alPedirAyuda={a.alAyuda} />
         ),
