@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { conPedidoAceptado } from './pedido-ayudas';
+import { CERCA_DEL_CLIENTE, conPedidoAceptado, estarEn } from './pedido-ayudas';
 import { captura, recibidas } from './turno-ayudas';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Tokyo' });
@@ -60,4 +60,28 @@ test('el chat se abre desde la pantalla del pedido: el cliente escribió, el men
   await expect(page.getByRole('heading', { name: 'María' })).toBeHidden();
   await expect(page.getByRole('button', { name: 'Chat con el cliente' })).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveURL(/\/pedido$/);
+});
+
+test('en la puerta del cliente una oferta nueva llega como banner sobre el pedido; aceptada, su pedido se suma a los en curso', async ({ page, request }) => {
+  const { riderId } = await conPedidoAceptado(page, request, 21);
+  await page.getByRole('button', { name: 'Llegué al comercio' }).click();
+  await page.getByRole('button', { name: 'Confirmar recogida' }).click();
+  await estarEn(page, CERCA_DEL_CLIENTE);
+  await page.getByRole('button', { name: 'Llegué donde el cliente' }).click();
+  await expect(page.getByRole('button', { name: 'Entregar pedido' })).toBeVisible({ timeout: 15_000 });
+
+  expect((await request.post(`${LOGISTICA}/riders/${riderId}/otra-oferta`)).ok()).toBe(true);
+  const banner = page.getByTestId('aviso-oferta-en-la-puerta');
+  await expect(banner).toBeVisible({ timeout: 30_000 });
+  await expect(page).toHaveURL(/\/pedido$/);
+  await expect(page.getByRole('button', { name: 'Entregar pedido' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await captura(page, 'pedido-avisos-banner-en-la-puerta');
+
+  await banner.getByTestId('aviso-oferta-aceptar').click();
+  await expect(banner).toBeHidden({ timeout: 15_000 });
+  // The new order waits behind the one at the door; the door screen stays.
+  await expect(page.getByRole('button', { name: 'Entregar pedido' })).toBeVisible();
+  await expect(page.getByText(/^Aceptaste YV-\d+\. Lo ves al terminar esta entrega\.$/)).toBeVisible({ timeout: 15_000 });
+  expect((await recibidas(request, `/api/v2/rider/ofertas/${riderId * 1000 + 2}/aceptar`)).filter((r) => r.metodo === 'POST')).toHaveLength(1);
 });

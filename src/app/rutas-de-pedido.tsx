@@ -4,7 +4,8 @@ import { Hapticos } from '../nucleo/hapticos';
 import { AjustesNativos, Canales } from '../nucleo/nativo';
 import type { Rider } from '../nucleo/sesion';
 import { PedidoAceptado } from '../ofertas';
-import { AccionesDePedidoEnCola, AvisoDePedidoEnCursoNativo, AvisoNoShowCapa, AvisoNoShowControlador, resultadoSigoDesdeRespuesta, EntregaPantalla, FlujoPedido, FotosDeEntregaDelFlujo, PedidoPantalla, type AvisoDePedidoEnCurso } from '../pedido';
+import type { ObjetoJson } from '../nucleo/json';
+import { AccionesDePedidoEnCola, EtapaPedido, AvisoDePedidoEnCursoNativo, AvisoNoShowCapa, AvisoNoShowControlador, resultadoSigoDesdeRespuesta, EntregaPantalla, FlujoPedido, FotosDeEntregaDelFlujo, PedidoPantalla, type AvisoDePedidoEnCurso } from '../pedido';
 import { CanalNativo } from '../plataforma/canal-nativo';
 import { Notificador, Valor } from '../plataforma/observable';
 import { useObservable, useValor } from '../plataforma/usar-observable';
@@ -153,6 +154,16 @@ export class FlujoDeLaRaiz extends Notificador implements FlujoDelRider {
 
   get pedidos(): FlujoPedido['pedidos'] {
     return this.flujo.pedidos;
+  }
+
+  /** The current order is at the customer's door: a new offer then shows as the door banner. */
+  enLaPuertaDeUnCliente(): boolean {
+    return this.flujo.actual?.etapa === EtapaPedido.enCliente;
+  }
+
+  /** An offer accepted outside the order screen (the door banner). */
+  tomarAceptado(pedidoId: number, pedido: Readonly<ObjetoJson> | null): void {
+    this.flujo.tomarAceptado(pedidoId, pedido ? { ...pedido } : null);
   }
 
   /** An order is listed, an exit text waits, or a sent delivery has not been seen. */

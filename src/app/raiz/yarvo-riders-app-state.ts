@@ -106,6 +106,8 @@ export interface AreasDeLaRaiz {
   readonly crearFlujo?: (raiz: YarvoRidersAppState, rider: Rider) => FlujoDelRider;
   /** The forced shift end of the update block, through the shift's own rules. */
   readonly desconectarTurno?: (raiz: YarvoRidersAppState) => Promise<void>;
+  /** The offer banner laid over the routed app while the rider is at a customer's door. */
+  readonly avisoEnLaPuerta?: (raiz: YarvoRidersAppState) => ReactNode;
   /** The order area's notices over every page (the customer no-show question). */
   readonly avisosDelPedido?: AvisosDelPedidoEnLaRaiz;
 }

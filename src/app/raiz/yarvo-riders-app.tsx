@@ -63,6 +63,7 @@ export function YarvoRidersApp({ raiz, capas }: { raiz: YarvoRidersAppState; cap
             alCambiarVisible={(v) => raiz.alCambiarBanda(v)}
           />
           <VistaDelNavegador navegador={raiz.navegador} reloj={raiz.puertos.reloj} construir={construir} />
+          {raiz.areas.avisoEnLaPuerta?.(raiz)}
         </div>
         <CapaDePaginasVista capa={raiz._capa} />
         {tapada && <div className={estilos.cubierta} data-clave="cubierta-del-bloqueo" />}
