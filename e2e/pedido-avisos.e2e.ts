@@ -62,13 +62,26 @@ test('el chat se abre desde la pantalla del pedido: el cliente escribió, el men
   await expect(page).toHaveURL(/\/pedido$/);
 });
 
-test('en la puerta del cliente una oferta nueva llega como banner sobre el pedido; aceptada, su pedido se suma a los en curso', async ({ page, request }) => {
+test('en la puerta del cliente: «Llamar» abre el marcador con su número, y una oferta nueva llega como banner; aceptada, su pedido se suma a los en curso', async ({ page, request }) => {
+  // What the browser's launcher opens, kept instead of opened.
+  await page.addInitScript(() => {
+    const abiertos: string[] = [];
+    (window as unknown as { __abiertos: string[] }).__abiertos = abiertos;
+    window.open = (url?: string | URL) => {
+      abiertos.push(String(url));
+      return { opener: null } as unknown as Window;
+    };
+  });
   const { riderId } = await conPedidoAceptado(page, request, 21);
   await page.getByRole('button', { name: 'Llegué al comercio' }).click();
   await page.getByRole('button', { name: 'Confirmar recogida' }).click();
   await estarEn(page, CERCA_DEL_CLIENTE);
   await page.getByRole('button', { name: 'Llegué donde el cliente' }).click();
   await expect(page.getByRole('button', { name: 'Entregar pedido' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Llamar' }).click();
+  // The customer's "0414-555.12.34", digits only, through the app's safe launcher.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __abiertos: string[] }).__abiertos)).toEqual(['tel:04145551234']);
+  await expect(page.getByTestId('hoja-sin-numero')).toBeHidden();
 
   expect((await request.post(`${LOGISTICA}/riders/${riderId}/otra-oferta`)).ok()).toBe(true);
   const banner = page.getByTestId('aviso-oferta-en-la-puerta');
