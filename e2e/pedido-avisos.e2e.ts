@@ -58,7 +58,16 @@ test('el chat se abre desde la pantalla del pedido: el cliente escribió, el men
 
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByRole('heading', { name: 'María' })).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Chat con el cliente' })).toBeVisible({ timeout: 15_000 });
+  const deNuevo = page.getByRole('button', { name: 'Chat con el cliente' });
+  await expect(deNuevo).toBeVisible({ timeout: 15_000 });
+  // The phone's back closes the chat page and stays on the order. (An entry of the browser's own
+  // under the page keeps its back inside the app, as a phone's is.)
+  await page.evaluate(() => history.pushState(null, '', location.href));
+  await deNuevo.click();
+  await expect(page.getByRole('heading', { name: 'María' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'María' })).toBeHidden();
+  await expect(deNuevo).toBeVisible();
   await expect(page).toHaveURL(/\/pedido$/);
 });
 

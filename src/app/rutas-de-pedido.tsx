@@ -110,7 +110,7 @@ function CapaNoShowDeLaRaiz({ raiz }: { raiz: RaizParaLasRutas }): ReactElement 
 
 const SIN_LLAMADA = new Valor<unknown>(null);
 
-/** What the root mounts and feeds of the no-show question. */
+/** What the root mounts and feeds of the no-show question (and the system back of the order chat). */
 export const avisosDelPedido: AvisosDelPedidoEnLaRaiz = {
   capa: (raiz) => <CapaNoShowDeLaRaiz raiz={raiz} />,
   alNoShow: (raiz) => {
@@ -120,7 +120,12 @@ export const avisosDelPedido: AvisosDelPedidoEnLaRaiz = {
       .then(() => avisoNoShowDe(raiz).alPush())
       .catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo atender el aviso de cliente ausente', e)));
   },
-  bloqueaElAtras: (raiz) => noShowPorRaiz.get(raiz)?.bloqueaElAtras ?? false,
+  bloqueaElAtras: (raiz) => {
+    if (noShowPorRaiz.get(raiz)?.bloqueaElAtras === true) return true;
+    const chat = chatsEnPantalla.get(raiz);
+    chat?.cerrar();
+    return chat !== undefined;
+  },
 };
 
 /** Screens from which the app moves the rider to the order screen by itself. */
@@ -252,6 +257,24 @@ function CargandoElChat(): ReactElement {
   return <main style={{ position: 'absolute', inset: 0, background: '#fff' }} aria-busy="true" />;
 }
 
+/** The close action of the chat page on screen: the system back closes the page, never the route. */
+const chatsEnPantalla = new WeakMap<RaizParaLasRutas, { cerrar: () => void }>();
+
+function ChatEnElPedido({ raiz, chat, alCerrar, alAyuda }: { raiz: RaizParaLasRutas; chat: ChatDelPedido; alCerrar: () => void; alAyuda: () => void }): ReactElement {
+  useEffect(() => {
+    const marca = { cerrar: alCerrar };
+    chatsEnPantalla.set(raiz, marca);
+    return () => {
+      if (chatsEnPantalla.get(raiz) === marca) chatsEnPantalla.delete(raiz);
+    };
+  }, [raiz, alCerrar]);
+  return (
+    <Suspense fallback={<CargandoElChat />}>
+      <ChatPantalla chat={chat} alCerrar={alCerrar} alAyuda={alAyuda} />
+    </Suspense>
+  );
+}
+
 /** The page of "/pedido". */
 export function construirPedido(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, aceptado: unknown): ReactNode {
   const rider = raiz.rider;
@@ -281,12 +304,7 @@ export function construirPedido(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ace
         fotos: { camara, leerFoto, borrarFoto },
         estadoCola: raiz._cola?.estado,
         crearChat: (pedidoId) => crearChatDelPedido(raiz, pedidoId, new ArchivosDeFotos(raiz.puertos.archivos ?? new ArchivosEnMemoria(reloj))),
-        construirChat: (chat, a) =>
-          chat instanceof ChatDelPedido ? (
-            <Suspense fallback={<CargandoElChat />}>
-              <ChatPantalla chat={chat} alCerrar={a.alCerrar} alAyuda={a.alAyuda} />
-            </Suspense>
-          ) : null,
+        construirChat: (chat, a) => (chat instanceof ChatDelPedido ? <ChatEnElPedido raiz={raiz} chat={chat} alCerrar={a.alCerrar} alAyuda={a.alAyuda} /> : null),
         construirEntrega: (pedido, a) => (
           <EntregaPantalla flujo={flujo} pedido={pedido} camara={camara} leerFoto={leerFoto} reloj={reloj} alVolver={a.alVolver} alLlamar={a.alLlamar} alPedirAyuda={a.alAyuda} />
         ),

@@ -118,7 +118,7 @@ export interface AvisosDelPedidoEnLaRaiz {
   capa(raiz: YarvoRidersAppState): ReactNode;
   /** A "noshow_ping" push arrived. */
   alNoShow(raiz: YarvoRidersAppState): void;
-  /** The full-screen question takes the system back. */
+  /** The system back: true when the full-screen question, or the order chat that it closed, took it. */
   bloqueaElAtras(raiz: YarvoRidersAppState): boolean;
 }
 
