@@ -81,9 +81,8 @@ test('en la puerta del cliente: «Llamar» abre el marcador con su número, y un
       return { opener: null } as unknown as Window;
     };
   });
+  // This rider's order comes picked up: the test starts on the way to the customer.
   const { riderId } = await conPedidoAceptado(page, request, 21);
-  await page.getByRole('button', { name: 'Llegué al comercio' }).click();
-  await page.getByRole('button', { name: 'Confirmar recogida' }).click();
   await estarEn(page, CERCA_DEL_CLIENTE);
   await page.getByRole('button', { name: 'Llegué donde el cliente' }).click();
   await expect(page.getByRole('button', { name: 'Entregar pedido' })).toBeVisible({ timeout: 15_000 });

@@ -50,6 +50,8 @@ const CASOS: Readonly<Record<number, (ahoraMs: number) => Objeto>> = {
     cambio: { monto_anterior: 20, monto_nuevo: 23.5, articulos_nuevos: [{ cantidad: 2, nombre: 'Tequeños (6)', opciones: [] }], articulos_quitados: [] },
   }),
   47: (ahora) => ({ aviso_noshow: { desde: iso(ahora), vence: iso(ahora + 3 * 60_000) } }),
+  // Picked up already: its test starts on the way to the customer.
+  21: () => ({ etapa: 'hacia_cliente' }),
   45: (ahora) => ({ etapa: 'hacia_cliente', retenido: { etapa: 'recogido', devolver_desde: iso(ahora + 90_000), efectivo_cobrado: true } }),
 };
 
