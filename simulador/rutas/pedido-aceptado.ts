@@ -1,6 +1,8 @@
 import type { ContextoSimulador, RegistradorDeRutas } from '../contexto';
 import { RIDER_ACTIVO } from '../escenarios';
 import { esObjeto } from '../peticiones';
+import { abrirHilo, agregarMensaje, chatSimulado } from './chat';
+import { enviarPush } from './push';
 import { hotspotsDeEjemplo, ofertasDe, ofertasPropias } from './ofertas';
 import { asignarPedido, pedidosDe } from './pedido';
 import { telefonoDePrueba, turnoPropio } from './turno';
@@ -8,6 +10,8 @@ import { telefonoDePrueba, turnoPropio } from './turno';
 type Objeto = Record<string, unknown>;
 
 const RIDER = '/api/v2/rider';
+/** The simulated logistics desk (not part of the rider API). */
+export const LOGISTICA = '/api/logistica-simulada';
 
 function iso(ms: number): string {
   return new Date(ms).toISOString();
@@ -46,6 +50,8 @@ const CASOS: Readonly<Record<number, (ahoraMs: number) => Objeto>> = {
     cambio: { monto_anterior: 20, monto_nuevo: 23.5, articulos_nuevos: [{ cantidad: 2, nombre: 'Tequeños (6)', opciones: [] }], articulos_quitados: [] },
   }),
   47: (ahora) => ({ aviso_noshow: { desde: iso(ahora), vence: iso(ahora + 3 * 60_000) } }),
+  // Picked up already: its test starts on the way to the customer.
+  21: () => ({ etapa: 'hacia_cliente' }),
   45: (ahora) => ({ etapa: 'hacia_cliente', retenido: { etapa: 'recogido', devolver_desde: iso(ahora + 90_000), efectivo_cobrado: true } }),
 };
 
@@ -64,8 +70,11 @@ function otroPedido(id: number, ahoraMs: number): Objeto {
   };
 }
 
-/** Riders of the order screens' browser tests: 3040 to 3050, each with a moto and one offer. */
-export const RIDERS_DE_PEDIDO: readonly number[] = [40, 41, 42, 43, 44, 45, 46, 47, 48, 49, 50];
+/** Riders of the order screens' browser tests: 3019 to 3021 and 3040 to 3050, each with a moto and one offer. */
+export const RIDERS_DE_PEDIDO: readonly number[] = [19, 20, 21, 40, 41, 42, 43, 44, 45, 46, 47, 48, 49, 50];
+
+/** Riders whose accepted order comes with a chat thread in which the customer already wrote. */
+const CON_CHAT: readonly number[] = [20];
 
 function sembrarRidersDePedido(ctx: ContextoSimulador): void {
   for (const n of RIDERS_DE_PEDIDO) {
@@ -100,6 +109,11 @@ export const registrarRutasPedidoAceptado: RegistradorDeRutas = (app, ctx) => {
       const pedido = { ...pedidoDeLaOferta(oferta, ahora), ...CASOS[s.riderId - 3000]?.(ahora) };
       asignarPedido(ctx.estado, s.riderId, pedido);
       if (s.riderId - 3000 === 43) asignarPedido(ctx.estado, s.riderId, otroPedido(cuerpo.pedido_id + 1, ahora));
+      if (CON_CHAT.includes(s.riderId - 3000)) {
+        const chat = chatSimulado(ctx);
+        const hilo = abrirHilo(chat, cuerpo.pedido_id, s.riderId, 'María');
+        agregarMensaje(chat, hilo, { uuid: 'c0000000-0000-4000-8000-00000000a020', autor: 'cliente', tipo: 'texto', texto: 'Hola, ¿ya vienes?', estado: 'enviado', creado_at: iso(ahora) });
+      }
     }
     const pedido = estado.pedidos.get(cuerpo.pedido_id)?.pedido;
     c.res = c.json({ ...cuerpo, pedido: structuredClone(pedido) });
@@ -122,6 +136,27 @@ export const registrarRutasPedidoAceptado: RegistradorDeRutas = (app, ctx) => {
     const habia = esObjeto(sim.pedido.aviso_noshow);
     delete sim.pedido.aviso_noshow;
     return c.json({ ok: true, respondido: habia });
+  });
+
+  // What logistics does by hand, for the browser tests: ask the rider whether they go on with an
+  // order (and ping the device with the given token), or hand a test rider one more offer.
+  app.post(`${LOGISTICA}/pedidos/:id/noshow`, (c) => {
+    const id = Number(c.req.param('id'));
+    const sim = pedidosDe(ctx.estado).pedidos.get(id);
+    if (!sim) return c.json({ error: 'pedido_no_encontrado' }, 404);
+    const ahora = ctx.reloj.ahora();
+    sim.pedido.aviso_noshow = { desde: iso(ahora), vence: iso(ahora + 3 * 60_000) };
+    const cuerpo = c.env.peticion.cuerpo;
+    const token = esObjeto(cuerpo) && typeof cuerpo.token === 'string' ? cuerpo.token : null;
+    if (token !== null) enviarPush(ctx, { token, datos: { tipo: 'noshow_ping', pedido_id: String(id) } });
+    return c.json({ ok: true });
+  });
+  app.post(`${LOGISTICA}/riders/:id/otra-oferta`, (c) => {
+    const riderId = Number(c.req.param('id'));
+    if (!RIDERS_DE_PEDIDO.includes(riderId - 3000)) return c.json({ error: 'rider_no_encontrado' }, 404);
+    const porSi = ofertasPropias(ctx, riderId).porSi;
+    if (porSi) porSi.maximo += 1;
+    return c.json({ ok: true });
   });
 
   // The reasons logistics offers for an order that cannot go on, by its stage.

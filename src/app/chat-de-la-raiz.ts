@@ -8,7 +8,8 @@ const repos = new WeakMap<ColaDeAcciones, ChatRepo>();
 
 /**
  * The chat of one order group, for the order screen to hand to `ChatPantalla`; none before the
- * rider's queue exists. The caller disposes the chat when the order leaves.
+ * rider's queue exists. The caller starts it (after pausing it when the app is in the background)
+ * and disposes of it when the group leaves.
  */
 export function crearChatDelPedido(raiz: YarvoRidersAppState, pedidoId: number, fotos: ArchivosDeFotos): ChatDelPedido | null {
   const cola = raiz._cola;
@@ -19,7 +20,5 @@ export function crearChatDelPedido(raiz: YarvoRidersAppState, pedidoId: number, 
     repo = new ChatRepo({ api: raiz.api, cola, base: raiz._baseLocal(), archivos: fotos, carpeta: async () => fotos.carpeta('datos', 'chat'), ahora: () => reloj.ahora() });
     repos.set(cola, repo);
   }
-  const chat = new ChatDelPedido(pedidoId, repo, { reloj });
-  void chat.iniciar();
-  return chat;
+  return new ChatDelPedido(pedidoId, repo, { reloj });
 }

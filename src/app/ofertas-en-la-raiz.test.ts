@@ -3,7 +3,7 @@ import { AvisoRecibido, type Avisos } from '../nucleo/avisos';
 import { Difusor } from '../plataforma/observable';
 import { capturarRegistro } from '../plataforma/registro';
 import { vaciarPromesas } from '../plataforma/reloj';
-import { MAX_OFERTAS_CONFIRMADAS, OfertasEnLaRaiz, type PuertosDeOfertasEnLaRaiz } from './ofertas-en-la-raiz';
+import { MAX_AVISOS_EN_ESPERA, MAX_OFERTAS_CONFIRMADAS, OfertasEnLaRaiz, type PuertosDeOfertasEnLaRaiz } from './ofertas-en-la-raiz';
 
 const registro = capturarRegistro();
 afterAll(() => registro.restaurar());
@@ -98,6 +98,63 @@ describe('OfertasEnLaRaiz.abrirOferta', () => {
     expect(b.estado.idas).toEqual(['/oferta/4']);
     a.r.dispose();
     b.r.dispose();
+  });
+});
+
+describe('OfertasEnLaRaiz: avisos de pedido y del cliente ausente', () => {
+  const dePedido = (tipo: string, pedidoId: number): AvisoRecibido => AvisoRecibido.desdeDatos({ tipo, pedido_id: String(pedidoId) });
+
+  function conRiderTardio() {
+    let abrir: () => void = () => {};
+    const sesion = new Promise<void>((listo) => (abrir = listo));
+    const vistos: string[] = [];
+    const estado = { rider: false, preparado: 0 };
+    const a = armar({
+      sesionLista: () => sesion,
+      hayRider: () => estado.rider,
+      prepararRider: () => void (estado.preparado += 1),
+      alAvisoDePedido: (x) => vistos.push(`${x.tipo}:${String(x.pedidoId)}`),
+      alNoShow: () => vistos.push('noshow'),
+    });
+    const llegaElRider = async (): Promise<void> => {
+      estado.rider = true;
+      abrir();
+      await vaciarPromesas();
+    };
+    return { ...a, vistos, estado, llegaElRider };
+  }
+
+  it('con rider, cada aviso va al flujo o al aviso de ausente al momento y en su orden; los de oferta y otros tipos no', () => {
+    const t = conRiderTardio();
+    t.estado.rider = true;
+    t.r.despachar(dePedido('pedido_cancelado', 7));
+    t.r.despachar(AvisoRecibido.desdeDatos({ tipo: 'noshow_ping', pedido_id: '7' }));
+    t.r.despachar(dePedido('tipo_desconocido', 7));
+    expect(t.vistos).toEqual(['pedido_cancelado:7', 'noshow']);
+    expect(t.estado.preparado).toBe(2);
+    t.r.dispose();
+  });
+
+  it('antes de saberse el rider esperan a la sesión, los más nuevos y en orden; sin rider se descartan', async () => {
+    const t = conRiderTardio();
+    for (let i = 1; i <= MAX_AVISOS_EN_ESPERA + 2; i++) t.r.despachar(dePedido('pedido_asignado', i));
+    t.r.despachar(AvisoRecibido.desdeDatos({ tipo: 'noshow_ping' }));
+    await vaciarPromesas();
+    expect(t.vistos).toEqual([]);
+    await t.llegaElRider();
+    const esperados = Array.from({ length: MAX_AVISOS_EN_ESPERA - 1 }, (_, i) => `pedido_asignado:${i + 4}`);
+    expect(t.vistos).toEqual([...esperados, 'noshow']);
+    expect(t.estado.preparado).toBe(1);
+    // Once the rider is known, the next one goes through at once.
+    t.r.despachar(dePedido('pedido_reasignado', 99));
+    expect(t.vistos.at(-1)).toBe('pedido_reasignado:99');
+
+    const sinRider = conRiderTardio();
+    sinRider.r.despachar(dePedido('pedido_cancelado', 1));
+    sinRider.r.dispose();
+    await sinRider.llegaElRider();
+    expect(sinRider.vistos).toEqual([]);
+    t.r.dispose();
   });
 });
 

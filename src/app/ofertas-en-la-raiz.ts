@@ -5,6 +5,9 @@ import { lineaDeError, registrar } from '../plataforma/registro';
 /** How many confirmed offers the root remembers. */
 export const MAX_OFERTAS_CONFIRMADAS = 50;
 
+/** Order notices kept while no rider is known yet (the newest ones). */
+export const MAX_AVISOS_EN_ESPERA = 10;
+
 export function rutaDeOferta(id: number): string {
   return `/oferta/${String(id)}`;
 }
@@ -64,6 +67,10 @@ export class OfertasEnLaRaiz {
   private readonly _bajas: (() => void)[] = [];
   /** Order ids of the last server list that needed no refresh; emptied for each rider. */
   private _pedidosDelServidor = new Set<number>();
+  /** Order notices and no-show pings that came before a rider's services existed, oldest first. */
+  private readonly _enEspera: AvisoRecibido[] = [];
+  private _esperandoRider = false;
+  private _vivo = true;
 
   constructor(puertos: PuertosDeOfertasEnLaRaiz) {
     this._p = puertos;
@@ -99,8 +106,7 @@ export class OfertasEnLaRaiz {
     const inicial = avisos.avisoQueAbrioLaApp;
     if (!inicial) return;
     if (inicial.tipo === 'suspension_resuelta') this._p.alResolverseLaSuspension?.();
-    if (inicial.esDeUnPedido) this._p.alAvisoDePedido?.(inicial);
-    if (inicial.tipo === 'noshow_ping') this._p.alNoShow?.();
+    if (inicial.esDeUnPedido || inicial.tipo === 'noshow_ping') this._paraElRider(inicial);
     const id = inicial.ofertaId;
     if (inicial.tipo === 'oferta' && id !== null) {
       const recreada = this._p.recreada ?? (async () => false);
@@ -115,12 +121,51 @@ export class OfertasEnLaRaiz {
     if (aviso.tipo === 'oferta' && aviso.ofertaId !== null) {
       // A push the rider tapped opens from any screen; one that merely arrived only from home or the order.
       void this._abrirYAnotar(aviso.ofertaId, !aviso.abierto);
-    } else if (aviso.tipo === 'noshow_ping') {
-      this._p.alNoShow?.();
-    } else if (aviso.esDeUnPedido) {
-      this._p.alAvisoDePedido?.(aviso);
+    } else if (aviso.tipo === 'noshow_ping' || aviso.esDeUnPedido) {
+      this._paraElRider(aviso);
     } else if (aviso.tipo === 'suspension_resuelta') {
       this._p.alResolverseLaSuspension?.();
+    }
+  }
+
+  /**
+   * Order notices and no-show pings go to the rider's order flow; one that comes while the
+   * session is still being restored waits for it (the newest few), so none is lost at start.
+   */
+  private _paraElRider(aviso: AvisoRecibido): void {
+    if (!this._esperandoRider && this._p.hayRider()) {
+      this._entregar([aviso]);
+      return;
+    }
+    this._enEspera.push(aviso);
+    while (this._enEspera.length > MAX_AVISOS_EN_ESPERA) this._enEspera.shift();
+    if (this._esperandoRider) return;
+    this._esperandoRider = true;
+    void this._p
+      .sesionLista()
+      .catch((e: unknown) => registrar(lineaDeError('App', 'sin sesión para los avisos de pedido', e)))
+      .then(() => {
+        this._esperandoRider = false;
+        const avisos = this._enEspera.splice(0);
+        // Without a rider the notices concern nobody on this phone.
+        if (this._vivo && this._p.montado() && this._p.hayRider()) this._entregar(avisos);
+      });
+  }
+
+  private _entregar(avisos: readonly AvisoRecibido[]): void {
+    try {
+      this._p.prepararRider();
+    } catch (e) {
+      registrar(lineaDeError('App', 'no se pudo preparar el rider para un aviso de pedido', e));
+      return;
+    }
+    for (const a of avisos) {
+      try {
+        if (a.tipo === 'noshow_ping') this._p.alNoShow?.();
+        else this._p.alAvisoDePedido?.(a);
+      } catch (e) {
+        registrar(lineaDeError('App', `no se pudo aplicar el aviso ${a.tipo}`, e));
+      }
     }
   }
 
@@ -220,6 +265,8 @@ export class OfertasEnLaRaiz {
   }
 
   dispose(): void {
+    this._vivo = false;
+    this._enEspera.length = 0;
     for (const baja of this._bajas.splice(0)) baja();
     this.enLaPuerta.desechar();
   }

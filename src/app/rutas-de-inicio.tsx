@@ -1,14 +1,17 @@
 import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import type { ObjetoJson } from '../nucleo/json';
 import type { ConfigMapa } from '../nucleo/mapa';
 import { AvisoPantallaCompleta, PermisosAndroid } from '../nucleo/permisos';
 import type { Rider } from '../nucleo/sesion';
 import { AccionesDeOfertaEnCola, AvisoDeOfertaEnLaPuerta, OfertaPantalla, type EntradasDeOferta } from '../ofertas';
 import { lineaDeError, registrar } from '../plataforma/registro';
+import { useValor } from '../plataforma/usar-observable';
 import { AccionesDeTurnoEnCola, HotspotsRepo, InicioPantalla, PausaDeOfertas, ultimoVehiculoEn, type EntradasDeInicio } from '../turno';
 import { CubiertaDelBloqueo } from './cubierta-del-bloqueo';
 import { tourDe } from './menu-lateral';
 import { OfertasEnLaRaiz, rutaDeOferta, type FlujoParaLaBusqueda } from './ofertas-en-la-raiz';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
+import { flujoCargado } from './raiz/flujo-perezoso';
 import type { OfertasEnLaRaiz as OfertasDeLaCostura } from './raiz/costuras';
 import type { ConstructoresDeLaRaiz } from './raiz/constructores';
 import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
@@ -26,6 +29,18 @@ export function construirMapaPerezoso(config: ConfigMapa): ReactElement {
 }
 
 const vistasDelFlujo = new WeakMap<object, FlujoParaLaBusqueda>();
+
+/** What the door banner uses of the order area's flow, which loads in a chunk of its own. */
+interface FlujoEnLaPuerta {
+  enLaPuertaDeUnCliente(): boolean;
+  tomarAceptado(pedidoId: number, pedido: Readonly<ObjetoJson> | null): void;
+}
+
+function flujoEnLaPuerta(raiz: RaizParaLasRutas): FlujoEnLaPuerta | null {
+  const f: unknown = flujoCargado(raiz._flujo);
+  if (typeof f !== 'object' || f === null || !('enLaPuertaDeUnCliente' in f) || !('tomarAceptado' in f)) return null;
+  return typeof f.enLaPuertaDeUnCliente === 'function' && typeof f.tomarAceptado === 'function' ? (f as FlujoEnLaPuerta) : null;
+}
 
 /** The offer handling of one root, kept with the root for its whole life. */
 const ofertasPorRaiz = new WeakMap<RaizParaLasRutas, OfertasEnLaRaiz>();
@@ -58,8 +73,10 @@ export function ofertasDe(raiz: RaizParaLasRutas): OfertasEnLaRaiz {
         // No reading: the mark another engine left (valid for 10 minutes).
         return new PausaDeOfertas(raiz.puertos.preferencias, raiz.puertos.reloj).vigente();
       },
-      enLaPuertaDeUnCliente: () => false,
+      enLaPuertaDeUnCliente: () => flujoEnLaPuerta(raiz)?.enLaPuertaDeUnCliente() ?? false,
       mostrarAviso: (oferta) => raiz.servicios.avisoDeOferta.mostrarPorId(oferta.id, null, null),
+      alAvisoDePedido: (aviso) => raiz._flujo?.alAviso(aviso),
+      alNoShow: () => raiz.areas.avisosDelPedido?.alNoShow(raiz),
       alResolverseLaSuspension: () => {
         raiz._suspensionResuelta.valor += 1;
         const ruta = raiz.navegador.cima?.ubicacion.ruta ?? '';
@@ -209,7 +226,12 @@ export function avisoDeOferta(raiz: RaizParaLasRutas, id: number): ReactNode {
           acciones: new AccionesDeOfertaEnCola(cola, raiz.api),
           gps,
           reloj: raiz.puertos.reloj,
-          alAceptar: () => undefined,
+          alAceptar: (r) => {
+            // The accepted order joins the flow at once, as from the offer screen.
+            const flujo = flujoEnLaPuerta(raiz);
+            if (flujo && r.pedidoId !== null) flujo.tomarAceptado(r.pedidoId, r.pedido);
+            else void raiz._flujo?.refrescar();
+          },
           soltar: () => ofertas.soltarDeLaPuerta(id),
           verCompleta: () => ofertas.verCompleta(id),
           alConfirmar: (x) => ofertas.alConfirmarOferta(x),
@@ -218,6 +240,12 @@ export function avisoDeOferta(raiz: RaizParaLasRutas, id: number): ReactNode {
       />
     </div>
   );
+}
+
+/** The door banner over the routed app, while an offer waits in it. */
+function PuertaDeLaRaiz({ raiz }: { raiz: RaizParaLasRutas }): ReactNode {
+  const id = useValor(ofertasDe(raiz).enLaPuerta);
+  return id === null ? null : avisoDeOferta(raiz, id);
 }
 
 /** The side menu over every page; resolves once it closed and the destination opened. */
@@ -261,9 +289,10 @@ export function crearCubierta(raiz: RaizParaLasRutas, hayPantallaDeBloqueo: bool
 }
 
 /** What the shift and offers hand to the root (the app engine spreads it into its areas). */
-export function areasDelTurno(hayPantallaDeBloqueo: boolean): Pick<AreasDeLaRaiz, 'ofertas' | 'crearCubierta'> & { constructores: Pick<ConstructoresDeLaRaiz, 'inicio' | 'oferta'> } {
+export function areasDelTurno(hayPantallaDeBloqueo: boolean): Pick<AreasDeLaRaiz, 'ofertas' | 'crearCubierta' | 'avisoEnLaPuerta'> & { constructores: Pick<ConstructoresDeLaRaiz, 'inicio' | 'oferta'> } {
   return {
     constructores: { inicio: construirInicio, oferta: construirOferta },
+    avisoEnLaPuerta: (raiz) => <PuertaDeLaRaiz raiz={raiz} />,
     ofertas: ofertasDeLaRaiz,
     crearCubierta: (raiz) => crearCubierta(raiz, hayPantallaDeBloqueo),
   };

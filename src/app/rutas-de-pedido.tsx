@@ -1,20 +1,26 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactElement, type ReactNode } from 'react';
 import type { AvisoRecibido } from '../nucleo/avisos';
 import { Hapticos } from '../nucleo/hapticos';
 import { AjustesNativos, Canales } from '../nucleo/nativo';
 import type { Rider } from '../nucleo/sesion';
 import { PedidoAceptado } from '../ofertas';
-import { AccionesDePedidoEnCola, AvisoDePedidoEnCursoNativo, AvisoNoShowCapa, AvisoNoShowControlador, resultadoSigoDesdeRespuesta, EntregaPantalla, FlujoPedido, FotosDeEntregaDelFlujo, PedidoPantalla, type AvisoDePedidoEnCurso } from '../pedido';
+import type { ObjetoJson } from '../nucleo/json';
+import { AccionesDePedidoEnCola, EtapaPedido, AvisoDePedidoEnCursoNativo, AvisoNoShowCapa, AvisoNoShowControlador, resultadoSigoDesdeRespuesta, EntregaPantalla, FlujoPedido, FotosDeEntregaDelFlujo, PedidoPantalla, type AvisoDePedidoEnCurso } from '../pedido';
 import { CanalNativo } from '../plataforma/canal-nativo';
-import { Notificador } from '../plataforma/observable';
+import { Notificador, Valor } from '../plataforma/observable';
+import { useObservable, useValor } from '../plataforma/usar-observable';
 import { lineaDeError, registrar } from '../plataforma/registro';
+import { ArchivosDeFotos } from '../nucleo/fotos';
+import { ChatDelPedido } from '../pedido/chat';
+import { ArchivosEnMemoria } from '../plataforma/archivos-en-memoria';
+import { crearChatDelPedido } from './chat-de-la-raiz';
 import { fotosDelPedidoDe } from './fotos-del-pedido';
 import { ofertasDe, construirMapaPerezoso } from './rutas-de-inicio';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
 import type { FlujoDelRider } from './raiz/flujo-pedido-minimo';
-import { flujoCargado } from './raiz/flujo-perezoso';
+import { flujoCargado, FlujoPerezoso } from './raiz/flujo-perezoso';
 import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
-import type { AreasDeLaRaiz } from './raiz/yarvo-riders-app-state';
+import type { AreasDeLaRaiz, AvisosDelPedidoEnLaRaiz } from './raiz/yarvo-riders-app-state';
 
 /** The ongoing-order notice serves the whole process: one per root. */
 const avisosPorRaiz = new WeakMap<RaizParaLasRutas, AvisoDePedidoEnCurso>();
@@ -51,7 +57,7 @@ export function avisoNoShowDe(raiz: RaizParaLasRutas): AvisoNoShowControlador {
         const r = await raiz.api.responderSigo(id);
         return resultadoSigoDesdeRespuesta(r.estado, r.cuerpo);
       },
-      hayLlamada: () => false,
+      hayLlamada: () => hayLlamada(raiz),
       sosArriba: () => {
         const ruta = raiz.navegador.cima?.ubicacion.ruta ?? '';
         return ruta === '/sos' || ruta === '/caida';
@@ -78,6 +84,49 @@ export function avisoNoShowDe(raiz: RaizParaLasRutas): AvisoNoShowControlador {
   }
   return c;
 }
+
+function hayLlamada(raiz: RaizParaLasRutas): boolean {
+  return (raiz._llamadas.valor?.servicio.llamadaActual.valor ?? null) !== null;
+}
+
+/**
+ * The no-show question over every page. While it is mounted it follows the route in front (the SOS
+ * screen hides it) and the rider's calls (a call turns it into the band).
+ */
+function CapaNoShowDeLaRaiz({ raiz }: { raiz: RaizParaLasRutas }): ReactElement {
+  const c = avisoNoShowDe(raiz);
+  const sesion = useValor(raiz._llamadas);
+  const conLlamada = useObservable(sesion?.servicio.llamadaActual ?? SIN_LLAMADA, (v) => v.valor !== null);
+  useEffect(() => {
+    const quitar = raiz.navegador.escuchar(() => c.alCambiarContexto());
+    c.alCambiarContexto();
+    return quitar;
+  }, [raiz, c]);
+  useEffect(() => {
+    c.alCambiarContexto();
+  }, [c, conLlamada]);
+  return <AvisoNoShowCapa c={c} reloj={raiz.puertos.reloj} conLlamada={conLlamada} alSos={() => void raiz.navegador.empujar('/sos')} />;
+}
+
+const SIN_LLAMADA = new Valor<unknown>(null);
+
+/** What the root mounts and feeds of the no-show question (and the system back of the order chat). */
+export const avisosDelPedido: AvisosDelPedidoEnLaRaiz = {
+  capa: (raiz) => <CapaNoShowDeLaRaiz raiz={raiz} />,
+  alNoShow: (raiz) => {
+    // The ping re-reads the orders: wait for the flow that is still loading.
+    const f = raiz._flujo;
+    void (f instanceof FlujoPerezoso ? f.listo() : Promise.resolve())
+      .then(() => avisoNoShowDe(raiz).alPush())
+      .catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo atender el aviso de cliente ausente', e)));
+  },
+  bloqueaElAtras: (raiz) => {
+    if (noShowPorRaiz.get(raiz)?.bloqueaElAtras === true) return true;
+    const chat = chatsEnPantalla.get(raiz);
+    chat?.cerrar();
+    return chat !== undefined;
+  },
+};
 
 /** Screens from which the app moves the rider to the order screen by itself. */
 export function desdeDondeSeVaAlPedido(ruta: string): boolean {
@@ -110,6 +159,16 @@ export class FlujoDeLaRaiz extends Notificador implements FlujoDelRider {
 
   get pedidos(): FlujoPedido['pedidos'] {
     return this.flujo.pedidos;
+  }
+
+  /** The current order is at the customer's door: a new offer then shows as the door banner. */
+  enLaPuertaDeUnCliente(): boolean {
+    return this.flujo.actual?.etapa === EtapaPedido.enCliente;
+  }
+
+  /** An offer accepted outside the order screen (the door banner). */
+  tomarAceptado(pedidoId: number, pedido: Readonly<ObjetoJson> | null): void {
+    this.flujo.tomarAceptado(pedidoId, pedido ? { ...pedido } : null);
   }
 
   /** An order is listed, an exit text waits, or a sent delivery has not been seen. */
@@ -191,6 +250,31 @@ export function crearFlujo(raiz: RaizParaLasRutas, rider: Rider): FlujoDelRider 
   return new FlujoDeLaRaiz(flujo, raiz);
 }
 
+// The chat page loads when the rider first opens it.
+const ChatPantalla = lazy(async () => ({ default: (await import('../pedido/chat/vistas')).ChatPantalla }));
+
+function CargandoElChat(): ReactElement {
+  return <main style={{ position: 'absolute', inset: 0, background: '#fff' }} aria-busy="true" />;
+}
+
+/** The close action of the chat page on screen: the system back closes the page, never the route. */
+const chatsEnPantalla = new WeakMap<RaizParaLasRutas, { cerrar: () => void }>();
+
+function ChatEnElPedido({ raiz, chat, alCerrar, alAyuda }: { raiz: RaizParaLasRutas; chat: ChatDelPedido; alCerrar: () => void; alAyuda: () => void }): ReactElement {
+  useEffect(() => {
+    const marca = { cerrar: alCerrar };
+    chatsEnPantalla.set(raiz, marca);
+    return () => {
+      if (chatsEnPantalla.get(raiz) === marca) chatsEnPantalla.delete(raiz);
+    };
+  }, [raiz, alCerrar]);
+  return (
+    <Suspense fallback={<CargandoElChat />}>
+      <ChatPantalla chat={chat} alCerrar={alCerrar} alAyuda={alAyuda} />
+    </Suspense>
+  );
+}
+
 /** The page of "/pedido". */
 export function construirPedido(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, aceptado: unknown): ReactNode {
   const rider = raiz.rider;
@@ -219,15 +303,16 @@ export function construirPedido(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ace
         cicloDeVida: raiz.puertos.cicloDeVida,
         fotos: { camara, leerFoto, borrarFoto },
         estadoCola: raiz._cola?.estado,
+        crearChat: (pedidoId) => crearChatDelPedido(raiz, pedidoId, new ArchivosDeFotos(raiz.puertos.archivos ?? new ArchivosEnMemoria(reloj))),
+        construirChat: (chat, a) => (chat instanceof ChatDelPedido ? <ChatEnElPedido raiz={raiz} chat={chat} alCerrar={a.alCerrar} alAyuda={a.alAyuda} /> : null),
         construirEntrega: (pedido, a) => (
           <EntregaPantalla flujo={flujo} pedido={pedido} camara={camara} leerFoto={leerFoto} reloj={reloj} alVolver={a.alVolver} alLlamar={a.alLlamar} alPedirAyuda={a.alAyuda} />
         ),
-        capa: <AvisoNoShowCapa c={avisoNoShowDe(raiz)} reloj={raiz.puertos.reloj} alSos={() => void navegador.empujar('/sos')} />,
       }}
     />
   );
 }
 
-export function areasDelPedido(): Required<Pick<AreasDeLaRaiz, 'crearFlujo'>> & { constructores: { pedido: typeof construirPedido } } {
-  return { crearFlujo, constructores: { pedido: construirPedido } };
+export function areasDelPedido(): Required<Pick<AreasDeLaRaiz, 'crearFlujo' | 'avisosDelPedido'>> & { constructores: { pedido: typeof construirPedido } } {
+  return { crearFlujo, avisosDelPedido, constructores: { pedido: construirPedido } };
 }

@@ -45,7 +45,15 @@ describe('LanzadorSeguro', () => {
     'smsto:+584141234567',
     'tel:+584141234567',
     'tel:911,1',
-    'tel:9111',
+    'tel:*#06#',
+    'tel:%2A%2306%23',
+    'tel:04141234567;ext=1',
+    'tel:0414%3B1',
+    'tel:%2B%2B584141234567',
+    'tel:12',
+    `tel:${'1'.repeat(16)}`,
+    'TEL:04141234567',
+    'tel://04141234567',
     'mailto:soporte@yarvo.app',
     'geo:10.5,-66.9',
     'whatsapp://send?phone=584141234567',
@@ -90,8 +98,11 @@ describe('LanzadorSeguro', () => {
     'waze://?ll=10.5,-66.9&navigate=yes',
     'google.navigation:q=10.5,-66.9',
     'comgooglemaps://?daddr=10.5,-66.9&directionsmode=driving',
-    // The SOS screen's emergency call; any other dialer link stays refused.
+    // The SOS screen's emergency call, and the order screens' calls to a customer, a merchant or
+    // an errand's receiver in the form they write them: nothing but digits reaches the dialer.
     'tel:911',
+    'tel:04145551234',
+    'tel:%2B582745550102',
   ];
 
   it(`no entrega ninguno de ${hostiles.length} enlaces hostiles y entrega los permitidos`, async () => {

@@ -4,7 +4,7 @@ import { registrar } from '../plataforma/registro';
 /**
  * Links that come from the server or the configuration are opened only when they are https
  * (with a real host and no credentials in them) or the store's own page of an app; the
- * navigation apps' links are allowed only in the exact form the app builds them.
+ * navigation apps' and the dialer's links are allowed only in the exact form the app builds them.
  */
 
 const PAQUETE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -44,9 +44,17 @@ export function esEnlaceDeNavegacion(url: unknown): boolean {
 /** The emergency number's dialer link, the one fixed "tel:" link the SOS screen opens. */
 export const ENLACE_DEL_911 = 'tel:911';
 
+// ASCII digits only, so "*", "#", "," or ";" (service codes, pauses, extensions) never reach the dialer.
+const TELEFONO = /^tel:(?:%2B)?[0-9]{3,15}$/;
+
+/** A dialer link to a phone number, exactly as the order screens write one (`uriDeTelefono`). */
+export function esEnlaceDeTelefono(url: unknown): boolean {
+  return typeof url === 'string' && TELEFONO.test(url);
+}
+
 /** Whether a link may be handed to another app or the browser. */
 export function puedeSalirDeLaApp(url: unknown): boolean {
-  return esEnlaceSeguro(url) || esEnlaceDeNavegacion(url) || url === ENLACE_DEL_911;
+  return esEnlaceSeguro(url) || esEnlaceDeNavegacion(url) || url === ENLACE_DEL_911 || esEnlaceDeTelefono(url);
 }
 
 /** The link's scheme in lower case ("https", "waze"), or "" when it has none. */

@@ -106,6 +106,20 @@ export interface AreasDeLaRaiz {
   readonly crearFlujo?: (raiz: YarvoRidersAppState, rider: Rider) => FlujoDelRider;
   /** The forced shift end of the update block, through the shift's own rules. */
   readonly desconectarTurno?: (raiz: YarvoRidersAppState) => Promise<void>;
+  /** The offer banner laid over the routed app while the rider is at a customer's door. */
+  readonly avisoEnLaPuerta?: (raiz: YarvoRidersAppState) => ReactNode;
+  /** The order area's notices over every page (the customer no-show question). */
+  readonly avisosDelPedido?: AvisosDelPedidoEnLaRaiz;
+}
+
+/** The no-show question of the order area, as the root mounts and feeds it. */
+export interface AvisosDelPedidoEnLaRaiz {
+  /** The layer over every routed page. */
+  capa(raiz: YarvoRidersAppState): ReactNode;
+  /** A "noshow_ping" push arrived. */
+  alNoShow(raiz: YarvoRidersAppState): void;
+  /** The system back: true when the full-screen question, or the order chat that it closed, took it. */
+  bloqueaElAtras(raiz: YarvoRidersAppState): boolean;
 }
 
 function enElFrente(estado: EstadoDelCicloDeVida | null): boolean {
@@ -481,7 +495,7 @@ export class YarvoRidersAppState extends Notificador {
   /** The system back button: a page of the root's layer takes it first, then the open step screen. */
   bloqueaElAtras(): boolean {
     // A call's layer sits above the root's page layer.
-    if ((this._llamadas.valor?.atras() ?? false) || this._capa.atras() || this._seguridad.atras()) return true;
+    if ((this._llamadas.valor?.atras() ?? false) || this._capa.atras() || this._seguridad.atras() || (this.areas.avisosDelPedido?.bloqueaElAtras(this) ?? false)) return true;
     const paso = this._atrasDelPaso;
     return paso !== null && paso.ruta === this.navegador.rutaActual && paso.atras();
   }

@@ -67,10 +67,12 @@ export function YarvoRidersApp({ raiz, capas }: { raiz: YarvoRidersAppState; cap
             alCambiarVisible={(v) => raiz.alCambiarBanda(v)}
           />
           <VistaDelNavegador navegador={raiz.navegador} reloj={raiz.puertos.reloj} construir={construir} />
+          {raiz.areas.avisoEnLaPuerta?.(raiz)}
         </div>
         <CapaDePaginasVista capa={raiz._capa} />
         {tapada && <div className={estilos.cubierta} data-clave="cubierta-del-bloqueo" />}
         <LlamadasSobreLaApp raiz={raiz} />
+        {raiz.areas.avisosDelPedido?.capa(raiz)}
         <SeguridadSobreLaApp raiz={raiz} />
         {capas}
         <ConfirmarInvitacionHoja raiz={raiz} />

@@ -26,6 +26,7 @@ export function areasDeLaApp(): AreasDeLaRaiz {
   return {
     ...turno,
     crearFlujo: pedido.crearFlujo,
+    avisosDelPedido: pedido.avisosDelPedido,
     constructores: {
       ...registro,
       ...seguridad,

@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { useObservable } from '../../plataforma/usar-observable';
 import { Cargando, unaVez } from './carga-perezosa';
 import { Notificador } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
@@ -11,7 +12,7 @@ import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
 import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
 
 /** What the shift area hands the root, once its module has loaded. */
-export type AreasDelTurno = Pick<AreasDeLaRaiz, 'ofertas' | 'crearCubierta'> & { constructores: Pick<ConstructoresDeLaRaiz, 'inicio' | 'oferta'> };
+export type AreasDelTurno = Pick<AreasDeLaRaiz, 'ofertas' | 'crearCubierta' | 'avisoEnLaPuerta'> & { constructores: Pick<ConstructoresDeLaRaiz, 'inicio' | 'oferta'> };
 
 /** The lock-screen cover, built once the shift area has loaded; up from `poner` until then. */
 class CubiertaPerezosa extends Notificador implements CubiertaDeLaRaiz {
@@ -79,6 +80,16 @@ class CubiertaPerezosa extends Notificador implements CubiertaDeLaRaiz {
   }
 }
 
+function PuertaConRider({ raiz, Puerta }: { raiz: RaizParaLasRutas; Puerta: ComponentType<{ raiz: RaizParaLasRutas }> }): ReactElement | null {
+  const conRider = useObservable(raiz._estado, (e) => e.rider !== null);
+  if (!conRider) return null;
+  return (
+    <Suspense fallback={null}>
+      <Puerta raiz={raiz} />
+    </Suspense>
+  );
+}
+
 /** After the frame being drawn now has been painted. */
 function trasElPrimerCuadro(raiz: RaizParaLasRutas): Promise<void> {
   return new Promise((listo) => raiz.puertos.trasElCuadro(() => void raiz.puertos.reloj.temporizador(0, listo)));
@@ -106,6 +117,11 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
   const OfertaP: ComponentType<{ raiz: RaizParaLasRutas; ctx: ContextoDeRuta; id: number }> = lazy(async () => {
     const m = await modulo.cargar();
     return { default: (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; id: number }) => <>{m.constructores.oferta(p.raiz, p.ctx, p.id)}</> };
+  });
+  // Only a signed-in rider's offers reach the door, and the area loads at once for one.
+  const Puerta: ComponentType<{ raiz: RaizParaLasRutas }> = lazy(async () => {
+    const m = await modulo.cargar();
+    return { default: ({ raiz }: { raiz: RaizParaLasRutas }) => <>{m.avisoEnLaPuerta?.(raiz)}</> };
   });
   const ofertas: OfertasEnLaRaiz = {
     escuchar: (raiz) => {
@@ -141,6 +157,7 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
         </Suspense>
       ),
     },
+    avisoEnLaPuerta: (raiz) => <PuertaConRider raiz={raiz} Puerta={Puerta} />,
     ofertas,
     // Without a lock screen (a browser) the first screens need not wait under the cover.
     crearCubierta: (raiz) => new CubiertaPerezosa(raiz, () => alArrancar(raiz), hayPantallaDeBloqueo),

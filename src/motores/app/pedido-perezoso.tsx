@@ -3,6 +3,8 @@ import type { areasDelPedido } from '../../app/rutas-de-pedido';
 import type { ContextoDeRuta } from '../../app/raiz/contexto-de-ruta';
 import { FlujoPerezoso } from '../../app/raiz/flujo-perezoso';
 import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
+import { lineaDeError, registrar } from '../../plataforma/registro';
+import { useObservable } from '../../plataforma/usar-observable';
 import { Cargando, unaVez } from './carga-perezosa';
 
 type AreasDelPedido = ReturnType<typeof areasDelPedido>;
@@ -30,6 +32,17 @@ function ConElFlujo({ m, p }: { m: AreasDelPedido; p: PropsDelPedido }): ReactEl
   return <>{m.constructores.pedido(p.raiz, p.ctx, p.aceptado)}</>;
 }
 
+/** The no-show layer, drawn once a rider is signed in (its chunk is the flow's own). */
+function CapaConRider({ raiz, Capa }: { raiz: RaizParaLasRutas; Capa: ComponentType<{ raiz: RaizParaLasRutas }> }): ReactElement | null {
+  const conRider = useObservable(raiz._estado, (e) => e.rider !== null);
+  if (!conRider) return null;
+  return (
+    <Suspense fallback={null}>
+      <Capa raiz={raiz} />
+    </Suspense>
+  );
+}
+
 /**
  * The order area (order screens, delivery, errands) loads in a chunk of its own. The root gets a
  * flow at once that keeps its calls until the real one is built.
@@ -40,7 +53,21 @@ export function pedidoPerezoso(importar: () => Promise<AreasDelPedido>): AreasDe
     const m = await modulo.cargar();
     return { default: (p: PropsDelPedido) => <ConElFlujo m={m} p={p} /> };
   });
+  const Capa: ComponentType<{ raiz: RaizParaLasRutas }> = lazy(async () => {
+    const m = await modulo.cargar();
+    return { default: ({ raiz }: { raiz: RaizParaLasRutas }) => <>{m.avisosDelPedido.capa(raiz)}</> };
+  });
   return {
+    avisosDelPedido: {
+      capa: (raiz) => <CapaConRider raiz={raiz} Capa={Capa} />,
+      // Pings that come while the chunk loads wait for it, in their order.
+      alNoShow: (raiz) =>
+        void modulo.cargar().then(
+          (m) => m.avisosDelPedido.alNoShow(raiz),
+          (e: unknown) => registrar(lineaDeError('App', 'no se pudo cargar el aviso de cliente ausente', e)),
+        ),
+      bloqueaElAtras: (raiz) => modulo.listo()?.avisosDelPedido.bloqueaElAtras(raiz) ?? false,
+    },
     crearFlujo: (raiz, rider) =>
       new FlujoPerezoso(
         async () => {

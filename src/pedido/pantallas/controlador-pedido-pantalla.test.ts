@@ -5,7 +5,8 @@ import { RelojDePrueba } from '../../plataforma/reloj';
 import type { FlujoPedido } from '../flujo-pedido';
 import type { PedidoActivo } from '../pedido-activo';
 import { pedido } from '../pruebas';
-import { ControladorPedidoPantalla, TEXTO_SIN_MAPA } from './controlador-pedido-pantalla';
+import type { ChatDelGrupo } from './chat-de-la-pantalla';
+import { ControladorPedidoPantalla, TEXTO_SIN_MAPA, type EntradasDelControlador } from './controlador-pedido-pantalla';
 import { ToqueLejos } from './toque-lejos';
 
 /** The part of the flow the shell reads, driven by hand. */
@@ -54,7 +55,7 @@ class FlujoFalso extends Notificador {
   }
 }
 
-async function montar(aceptado: { pedidoId: number; pedido: null } | null = null) {
+async function montar(aceptado: { pedidoId: number; pedido: null } | null = null, extra: Partial<EntradasDelControlador> = {}) {
   const reloj = new RelojDePrueba();
   const flujo = new FlujoFalso();
   const salidas: string[] = [];
@@ -71,6 +72,7 @@ async function montar(aceptado: { pedidoId: number; pedido: null } | null = null
     },
     abrirNavegacion: async () => abreMapa,
     alFrente: () => true,
+    ...extra,
   });
   c.iniciar();
   await reloj.avanzar(0);
@@ -197,6 +199,98 @@ describe('ControladorPedidoPantalla', () => {
     expect(c.mensaje).toBe('Otra cosa');
     await reloj.avanzar(1_000);
     expect(c.mensaje).toBeNull();
+    c.dispose();
+  });
+});
+
+/** A group chat driven by hand: it records what the screen asked of it. */
+class ChatFalso extends Notificador implements ChatDelGrupo {
+  vistaActual: object | null = null;
+  sinLeer = 0;
+  readonly llamadas: string[] = [];
+  constructor(readonly pedidoId: number) {
+    super();
+  }
+  async iniciar() {
+    this.llamadas.push('iniciar');
+  }
+  pausar() {
+    this.llamadas.push('pausar');
+  }
+  async reanudar() {
+    this.llamadas.push('reanudar');
+  }
+  dispose() {
+    this.llamadas.push('dispose');
+  }
+  sinHilo(): void {
+    this.vistaActual = null;
+    this.notificar();
+  }
+  leido(sinLeer: number): void {
+    this.vistaActual = {};
+    this.sinLeer = sinLeer;
+    this.notificar();
+  }
+}
+
+describe('ControladorPedidoPantalla: el chat del pedido', () => {
+  async function conChat(frente = true) {
+    const chats: ChatFalso[] = [];
+    const m = await montar(null, {
+      alFrente: () => frente,
+      crearChat: (id) => {
+        const chat = new ChatFalso(id);
+        chats.push(chat);
+        return chat;
+      },
+    });
+    return { ...m, chats };
+  }
+
+  it('sin hilo leído no se abre; leído, su página toma el lugar de la etapa y se cierra sola si el hilo se va', async () => {
+    const { c, flujo, chats } = await conChat();
+    flujo.con(pedido({ id: 7, etapa: 'hacia_cliente' }));
+    expect(chats.map((x) => [x.pedidoId, x.llamadas])).toEqual([[7, ['iniciar']]]);
+    c.chat.abrir();
+    expect(c.pantallaDe(flujo.actual!)).toMatchObject({ tipo: 'haciaCliente' });
+    chats[0]!.leido(2);
+    expect([c.chat.puedeAbrir, c.chat.sinLeer]).toEqual([true, 2]);
+    c.chat.abrir();
+    expect(c.pantallaDe(flujo.actual!)).toEqual({ tipo: 'chat', clave: 'a50-7' });
+    // Help from the chat opens the cannot-continue screen over it.
+    c.ayuda();
+    expect(c.pantallaDe(flujo.actual!)).toMatchObject({ tipo: 'noPuedo' });
+    c.cerrarNoPuedo();
+    chats[0]!.sinHilo();
+    expect([c.chat.abierto, c.pantallaDe(flujo.actual!).tipo]).toEqual([false, 'haciaCliente']);
+    c.dispose();
+    expect(chats[0]!.llamadas.at(-1)).toBe('dispose');
+  });
+
+  it('los pedidos de un grupo comparten el chat del primero; otro grupo suelta el anterior y cierra su página', async () => {
+    const { c, flujo, chats } = await conChat();
+    const a = pedido({ id: 7, grupo: 'g1', etapa: 'hacia_cliente' });
+    const b = pedido({ id: 8, grupo: 'g1', etapa: 'hacia_cliente' });
+    const otro = pedido({ id: 9, etapa: 'hacia_cliente' });
+    flujo.con(a);
+    chats[0]!.leido(0);
+    c.chat.abrir();
+    flujo.con(b);
+    expect([chats.length, c.pantallaDe(b)]).toEqual([1, { tipo: 'chat', clave: 'a50-7' }]);
+    flujo.con(otro);
+    expect(chats.map((x) => x.pedidoId)).toEqual([7, 9]);
+    expect([chats[0]!.llamadas.at(-1), c.chat.abierto]).toEqual(['dispose', false]);
+    c.dispose();
+  });
+
+  it('en segundo plano el chat nace pausado y deja de leer; al volver lee enseguida', async () => {
+    const { c, flujo, chats } = await conChat(false);
+    flujo.con(pedido({ id: 7, etapa: 'hacia_comercio' }));
+    expect(chats[0]!.llamadas).toEqual(['pausar', 'iniciar']);
+    c.alCambiarFrente(true);
+    c.alCambiarFrente(false);
+    expect(chats[0]!.llamadas).toEqual(['pausar', 'iniciar', 'reanudar', 'pausar']);
     c.dispose();
   });
 });

@@ -9,6 +9,7 @@ import type { FlujoPedido } from '../flujo-pedido';
 import type { PedidoActivo } from '../pedido-activo';
 import { parDe, uriDeTelefono } from './textos-del-pedido';
 import { ToqueLejos } from './toque-lejos';
+import { ChatDeLaPantalla, type CrearChatDelGrupo } from './chat-de-la-pantalla';
 
 export const TEXTO_SIN_MAPA = 'No pudimos abrir el mapa';
 const MENSAJE_MS = 4_000;
@@ -17,7 +18,7 @@ const REFRESCO_MS = 60_000;
 /** Which stage screen stands for the current order, and its identity key. */
 export type PantallaDeEtapa =
   | {
-      tipo: 'noPuedo' | 'noCompletado' | 'enComercio' | 'entrega' | 'haciaCliente' | 'devolucion' | 'enRevision' | 'paradaNoSoportada' | 'haciaParada' | 'compra' | 'enParada' | 'haciaComercio';
+      tipo: 'noPuedo' | 'noCompletado' | 'chat' | 'enComercio' | 'entrega' | 'haciaCliente' | 'devolucion' | 'enRevision' | 'paradaNoSoportada' | 'haciaParada' | 'compra' | 'enParada' | 'haciaComercio';
       clave: string;
     };
 
@@ -39,6 +40,8 @@ export interface EntradasDelControlador {
   abrirNavegacion: (lat: number, lng: number) => Promise<boolean>;
   /** Whether the app is in front right now (the minute refresh runs only then). */
   alFrente: () => boolean;
+  /** The chat of an order's group; absent without the rider's queue. */
+  crearChat?: CrearChatDelGrupo | undefined;
 }
 
 /**
@@ -64,10 +67,14 @@ export class ControladorPedidoPantalla extends Notificador {
   private _cadaMinuto: Temporizador | null = null;
   private _resolverLejos: ((alternativa: boolean) => void) | null = null;
   private _quitarFlujo: (() => void) | null = null;
+  private _quitarChat: (() => void) | null = null;
   private _version = 0;
+  /** The current group's chat and whether its page is open. */
+  readonly chat: ChatDeLaPantalla;
 
   constructor(private readonly _e: EntradasDelControlador) {
     super();
+    this.chat = new ChatDeLaPantalla(_e.crearChat ?? null);
   }
 
   get flujo(): FlujoPedido {
@@ -79,8 +86,13 @@ export class ControladorPedidoPantalla extends Notificador {
   }
 
   iniciar(): void {
-    this._quitarFlujo = this._e.flujo.escuchar(() => this._alRechazoPorLejos());
+    this._quitarFlujo = this._e.flujo.escuchar(() => {
+      this.chat.sincronizar(this._e.flujo.actual);
+      this._alRechazoPorLejos();
+    });
+    this._quitarChat = this.chat.escuchar(() => this._cambio());
     this.alCambiarFrente(this._e.alFrente());
+    this.chat.sincronizar(this._e.flujo.actual);
     void this._preparar();
   }
 
@@ -103,7 +115,9 @@ export class ControladorPedidoPantalla extends Notificador {
   alCambiarFrente(alFrente: boolean): void {
     this._cadaMinuto?.cancelar();
     this._cadaMinuto = null;
-    if (!this._vivo || !alFrente) return;
+    if (!this._vivo) return;
+    this.chat.alCambiarFrente(alFrente);
+    if (!alFrente) return;
     this._cadaMinuto = this._e.reloj.periodico(REFRESCO_MS, () => {
       void this._e.flujo.refrescar(false).catch((e: unknown) => registrar(lineaDeError('PedidoPantalla', 'no se pudo refrescar', e)));
     });
@@ -120,6 +134,8 @@ export class ControladorPedidoPantalla extends Notificador {
     const m = p.mandadito;
     if (this.noPuedo === id && m && !m.enRevision) return { tipo: 'noCompletado', clave: `no-completado-${id}-${m.paradaActiva}` };
     if (this.noPuedo === id && !m) return { tipo: 'noPuedo', clave: `a26-${id}` };
+    const chat = this.chat.chat;
+    if (this.chat.abierto && chat) return { tipo: 'chat', clave: `a50-${chat.pedidoId}` };
     const e = p.etapa;
     if (e === EtapaPedido.enComercio) return { tipo: 'enComercio', clave: `a18-${id}` };
     if (this.entregando === id && (e === EtapaPedido.enCliente || (e === EtapaPedido.haciaCliente && p.codigoRequerido))) return { tipo: 'entrega', clave: `entrega-${id}` };
@@ -393,6 +409,8 @@ export class ControladorPedidoPantalla extends Notificador {
     this._vivo = false;
     this._quitarFlujo?.();
     this._quitarFlujo = null;
+    this._quitarChat?.();
+    this.chat.dispose();
     this._cadaMinuto?.cancelar();
     this._quitarMensaje?.cancelar();
     this._resolverLejos?.(false);

@@ -16,6 +16,7 @@ import { EnRevisionPantalla, NoCompletadoPantalla } from '../mandadito/vistas/no
 import type { PedidoActivo } from '../pedido-activo';
 import { tituloDelPedido } from './textos-del-pedido';
 import { SalidaDeOtro } from '../salida-de-otro';
+import type { ChatDelGrupo } from './chat-de-la-pantalla';
 import { ControladorPedidoPantalla, type EntradasDelControlador, type PreguntaDeLejos } from './controlador-pedido-pantalla';
 import { CambioPedidoHoja } from './cambio-pedido-hoja';
 import { DevolucionPantalla } from './devolucion-pantalla';
@@ -32,8 +33,8 @@ export interface EntradasPedidoPantalla extends Omit<EntradasDelControlador, 'al
   construirMapa: (config: ConfigMapa) => ReactNode;
   alAbrirSeguridad: () => void;
   cicloDeVida?: FuenteDeCicloDeVida | undefined;
-  /** A layer laid over the whole screen (the no-show notice). */
-  capa?: ReactNode;
+  /** The chat page of the current group, in place of the stage screen; the shell keys what it builds. */
+  construirChat?: ((chat: ChatDelGrupo, acciones: AccionesDelChat) => ReactNode) | undefined;
   /** The delivery steps of an order at the door; the shell keys what it builds. */
   construirEntrega?: ((pedido: PedidoActivo, acciones: AccionesDeLaEntrega) => ReactNode) | undefined;
   /** The action queue's status, for the stuck mark of the delivery-sent sheet; absent without a queue. */
@@ -45,6 +46,11 @@ export interface EntradasPedidoPantalla extends Omit<EntradasDelControlador, 'al
 export interface AccionesDeLaEntrega {
   alVolver: () => void;
   alLlamar: () => void;
+  alAyuda: () => void;
+}
+
+export interface AccionesDelChat {
+  alCerrar: () => void;
   alAyuda: () => void;
 }
 
@@ -75,12 +81,7 @@ export function PedidoPantalla({ entradas }: { entradas: EntradasPedidoPantalla 
     // One controller per screen; the root builds a fresh screen for the route.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return (
-    <>
-      {c ? <PedidoConControlador c={c} e={entradas} /> : <Cargando />}
-      {entradas.capa}
-    </>
-  );
+  return c ? <PedidoConControlador c={c} e={entradas} /> : <Cargando />;
 }
 
 function Cargando(): ReactElement {
@@ -234,12 +235,19 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
   const parada = activa ? c.destinoDe(activa) : null;
   const llamarParada = c.puedeLlamarAParada(actual) ? () => c.llamarAParada() : undefined;
   const fotos = e.fotos;
+  const chat = c.chat;
+  const abrirChat = (): void => chat.abrir();
+  // No chat button until the thread has been read.
+  const conChat = { alAbrirChat: chat.puedeAbrir ? abrirChat : undefined, sinLeer: chat.sinLeer };
   // What every screen on the way (to the merchant, a stop or the customer) shows of the order and the day.
   const enCamino = { pedido: actual, pedidosEnCurso: n, ganadoEstaOferta: f.ganadoEstaOferta, ganadoTurno: f.ganadoTurno, construirMapa: e.construirMapa };
   let vista: ReactNode;
   switch (pantalla.tipo) {
     case 'noPuedo':
       vista = <NoPuedoPantalla key={pantalla.clave} pedido={actual} cargarMotivos={() => f.repo.motivos(actual.id)} alElegir={(m) => c.elegirMotivo(m.codigo)} alCerrar={() => c.cerrarNoPuedo()} reloj={e.reloj} />;
+      break;
+    case 'chat':
+      vista = chat.chat && e.construirChat ? <Fragment key={pantalla.clave}>{e.construirChat(chat.chat, { alCerrar: () => chat.cerrar(), alAyuda: ayuda })}</Fragment> : null;
       break;
     case 'enComercio':
       vista = (
@@ -249,7 +257,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
           pedidosEnCurso={n}
           alConfirmar={() => void f.confirmarRecogida()}
           alLlamar={() => c.llamarAlCliente()}
-          sinLeer={0}
+          {...conChat}
           alAbrirSeguridad={seguridad}
           alAyuda={ayuda}
           recogiendo={f.recogiendo !== null}
@@ -275,7 +283,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
           alLlegar={() => c.llegueDondeElCliente()}
           alComoLlegar={cliente ? () => void c.comoLlegar(cliente.lat, cliente.lng) : undefined}
           alLlamar={() => c.llamarAlCliente()}
-          sinLeer={0}
+          {...conChat}
           alAbrirSeguridad={seguridad}
           alAyuda={ayuda}
           alEntregar={() => c.entregar()}
@@ -314,7 +322,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
       );
       break;
     case 'enRevision':
-      vista = <EnRevisionPantalla key={pantalla.clave} titulo={tituloDelPedido(actual, ahoraMs)} alAbrirSeguridad={seguridad} alAyuda={() => {}} sinLeer={0} nota={c.mensaje ?? f.nota} />;
+      vista = <EnRevisionPantalla key={pantalla.clave} titulo={tituloDelPedido(actual, ahoraMs)} alAbrirSeguridad={seguridad} alAyuda={chat.puedeAbrir ? abrirChat : () => {}} {...conChat} nota={c.mensaje ?? f.nota} />;
       break;
     case 'paradaNoSoportada':
       vista = <Provisional key={pantalla.clave} titulo="Actualiza la app para esta parada" pedido={actual} alAyuda={ayuda} />;
@@ -327,7 +335,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
           alLlegar={() => void f.llegueAParada()}
           alComoLlegar={parada ? () => void c.comoLlegar(parada.lat, parada.lng) : undefined}
           alLlamar={llamarParada}
-          sinLeer={0}
+          {...conChat}
           alAbrirSeguridad={seguridad}
           alAyuda={ayuda}
           nota={c.nota}
@@ -353,8 +361,8 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
           noPuedo={ayuda}
           reloj={e.reloj}
           alLlamar={llamarParada}
-          alAbrirChat={() => {}}
-          sinLeer={0}
+          alAbrirChat={abrirChat}
+          sinLeer={chat.sinLeer}
           alSeguridad={seguridad}
           alPedirAyuda={ayuda}
           mensaje={c.nota}
@@ -377,7 +385,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
           reloj={e.reloj}
           alComoLlegar={parada ? () => void c.comoLlegar(parada.lat, parada.lng) : undefined}
           alLlamar={llamarParada}
-          sinLeer={0}
+          {...conChat}
           alAbrirSeguridad={seguridad}
           alAyuda={ayuda}
           nota={c.nota}
@@ -396,7 +404,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
           alAbrirSeguridad={seguridad}
           alAyuda={ayuda}
           alLlamar={c.puedeLlamarAlComercio(actual) ? () => c.llamarAlComercio() : undefined}
-          sinLeer={0}
+          {...conChat}
           nota={c.nota}
           sugiereLlegada={f.sugiereLlegada}
           recogiendo={f.recogiendo !== null}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pedido } from '../pruebas';
 import { explicacion, montosDelCambio } from './cambio-pedido-hoja';
 import { vistaDeDevolucion } from './devolucion-pantalla';
+import { puedeSalirDeLaApp } from '../../nucleo/enlaces-seguros';
 import { lineasDeEfectivo } from './en-comercio-pantalla';
 import { filasDeCobro } from './hacia-cliente-pantalla';
 import { articulosTexto, parDe, pasoLargo, tituloDelPedido, uriDeTelefono, zonaDe } from './textos-del-pedido';
@@ -69,7 +70,11 @@ describe('uriDeTelefono', () => {
     ['abc', null],
     ['', null],
     [null, null],
-  ])('%j → %j', (n, uri) => expect(uriDeTelefono(n)).toBe(uri));
+  ])('%j → %j', (n, uri) => {
+    expect(uriDeTelefono(n)).toBe(uri);
+    // What the screens dial is what the app's safe launcher lets through to the phone.
+    if (uri !== null) expect(puedeSalirDeLaApp(uri)).toBe(true);
+  });
 });
 
 describe('directions', () => {

@@ -116,9 +116,13 @@ export class ChatPantallaControlador extends Notificador {
     });
   }
 
-  /** The page shows: the chat counts as open while it does. */
+  /**
+   * The page shows: the chat counts as open while it does. The development double mount shows
+   * the same page again after `quitar`, so showing brings the controller back.
+   */
   mostrar(): void {
-    if (!this._vivo || this._dejar) return;
+    if (this._dejar) return;
+    this._vivo = true;
     this._dejar = this.chat.escuchar(() => this._vigilarReglas());
     void this.chat.abrir();
   }

@@ -66,6 +66,23 @@ describe('ChatPantallaControlador with the real chat and queue', () => {
     c.quitar();
   });
 
+  it('shown again after being taken away (the double mount of development), the rules come up and sending works', async () => {
+    const chat = b.nuevoChat();
+    await chat.iniciar();
+    const c = new ChatPantallaControlador(chat);
+    c.mostrar();
+    c.quitar();
+    c.mostrar();
+    await b.reloj.avanzar(0);
+    await chat.abrir();
+    expect(c.hoja?.tipo).toBe('reglas');
+    await c.entendido();
+    c.escribir('Voy llegando');
+    await c.enviar();
+    expect([c.texto, c.chat.filas.map((f) => f.texto)]).toEqual(['', ['Voy llegando']]);
+    c.quitar();
+  });
+
   it('report of one message sends its uuid; the option sheet reports the whole thread; block closes at once', async () => {
     const c = await abierto();
     await c.entendido();
