@@ -1,5 +1,5 @@
-import { Kysely, sql, type Insertable, type SqlBool, type Transaction, type Updateable } from 'kysely';
-import type { ConexionSqlite } from '../../plataforma/sqlite';
+import { Kysely, sql, type CompiledQuery, type Insertable, type SqlBool, type Transaction, type Updateable } from 'kysely';
+import type { ConexionSqlite, ResultadoSql } from '../../plataforma/sqlite';
 import { DialectoSqliteEnHilo } from '../../plataforma/sqlite';
 import { ConexionQueSeReabre, abrirYPreparar } from './conexion-que-se-reabre';
 import { lineaDeError, registrar } from '../../plataforma/registro';
@@ -129,6 +129,8 @@ export class BaseLocal {
   static readonly _terminales: readonly EstadoAccion[] = estadosTerminales;
 
   private readonly _db: Kysely<Esquema>;
+  /** Batches in one trip; null when bound to a transaction or a held connection. */
+  private readonly _dialecto: DialectoSqliteEnHilo | null = null;
   private readonly _conexion: ConexionQueSeReabre | null;
   private readonly _esperar: Espera;
   /** Bound to an open transaction: `transaction` joins it and nothing is retried on its own. */
@@ -148,9 +150,8 @@ export class BaseLocal {
       this._conexion = conexion;
       this._esperar = opciones.esperar ?? esperaEntreIntentos;
       const espera = opciones.esperaEnTransaccionMs;
-      this._db = new Kysely<Esquema>({
-        dialect: new DialectoSqliteEnHilo({ abrir: async () => conexion, ...(espera !== undefined ? { esperaEnTransaccionMs: espera } : {}) }),
-      });
+      this._dialecto = new DialectoSqliteEnHilo({ abrir: async () => conexion, ...(espera !== undefined ? { esperaEnTransaccionMs: espera } : {}) });
+      this._db = new Kysely<Esquema>({ dialect: this._dialecto });
     }
   }
 
@@ -212,6 +213,25 @@ export class BaseLocal {
     });
   }
 
+  /**
+   * The statements in one trip to the thread, all or none; with `alDisco` the commit is synced to
+   * the disk before this resolves. Bound to a transaction they run in it one by one.
+   */
+  private async _lote(consultas: readonly CompiledQuery[], alDisco = false): Promise<ResultadoSql[]> {
+    if (this._dialecto) return this._dialecto.lote(consultas.map((c) => ({ sql: c.sql, parametros: c.parameters })), { alDisco });
+    const unaAUna = async (db: Kysely<Esquema>): Promise<ResultadoSql[]> => {
+      const salida: ResultadoSql[] = [];
+      for (const c of consultas) {
+        const r = await db.executeQuery<Record<string, unknown>>(c);
+        const cambios = Number(r.numAffectedRows ?? 0n);
+        salida.push({ filas: r.rows, cambios, ultimoId: cambios > 0 && r.insertId !== undefined ? Number(r.insertId) : null });
+      }
+      return salida;
+    };
+    if (this._unida || consultas.length <= 1) return unaAUna(this._db);
+    return this._db.transaction().execute(unaAUna);
+  }
+
   private get _acciones() {
     return this._db.selectFrom('acciones_pendientes');
   }
@@ -224,13 +244,11 @@ export class BaseLocal {
 
   /** A plain insert; with `enDisco` it is on the disk before this resolves. */
   async guardarAccion(fila: NuevaAccionPendiente, enDisco = false): Promise<number> {
-    if (enDisco) return this._enDisco((b) => b.guardarAccion(fila));
     const columnas = columnasDe('acciones_pendientes', fila, COLUMNAS_ACCION, REQUERIDAS_ACCION);
-    const r = await this._db
-      .insertInto('acciones_pendientes')
-      .values(columnas as Insertable<TablaAccionesPendientes>)
-      .executeTakeFirstOrThrow();
-    return comoEntero(r.insertId, 'el id de la acción');
+    const insercion = this._db.insertInto('acciones_pendientes').values(columnas as Insertable<TablaAccionesPendientes>);
+    if (!enDisco) return comoEntero((await insercion.executeTakeFirstOrThrow()).insertId, 'el id de la acción');
+    const [r] = await this._lote([insercion.compile()], true);
+    return comoEntero(r?.ultimoId ?? undefined, 'el id de la acción');
   }
 
   /** The key that now holds the action: an identical live row's, or the new row's. */
@@ -265,10 +283,9 @@ export class BaseLocal {
    * transactional form decides. With `enDisco` the row is on the disk before this resolves.
    */
   async guardarAccionSinDuplicarEnUnPaso(fila: NuevaAccionPendiente, unaVivaIgual: boolean, enDisco = false): Promise<string> {
-    if (enDisco) return this._enDisco((b) => b.guardarAccionSinDuplicarEnUnPaso(fila, unaVivaIgual));
     const orderId = fila.orderId ?? null;
     if (orderId === null && !unaVivaIgual) {
-      await this._reintentar(() => this.guardarAccion(fila));
+      await this._reintentar(() => this.guardarAccion(fila, enDisco));
       return fila.clave;
     }
     const columnas = columnasDe('acciones_pendientes', fila, COLUMNAS_ACCION, REQUERIDAS_ACCION);
@@ -285,20 +302,19 @@ export class BaseLocal {
       q = q.where('order_id', '=', orderId);
       return archivo === null ? q.where('archivo', 'is', null) : q.where('archivo', '=', archivo);
     };
-    const r = await this._reintentar(() =>
-      this._db
-        .insertInto('acciones_pendientes')
-        .columns(nombres)
-        .expression(
-          this._db
-            .selectNoFrom(nombres.map((n) => sql.val(columnas[n] ?? null).as(n)))
-            .where((eb) => eb.not(eb.exists(igual().limit(1)))),
-        )
-        .executeTakeFirst(),
-    );
-    if (Number(r.numInsertedOrUpdatedRows ?? 0) === 1) return fila.clave;
+    const insercion = this._db
+      .insertInto('acciones_pendientes')
+      .columns(nombres)
+      .expression(
+        this._db.selectNoFrom(nombres.map((n) => sql.val(columnas[n] ?? null).as(n))).where((eb) => eb.not(eb.exists(igual().limit(1)))),
+      )
+      .compile();
+    // One trip, synced to the disk when asked: the row is durable once this answers.
+    const [r] = await this._reintentar(() => this._lote([insercion], enDisco));
+    if (r?.cambios === 1) return fila.clave;
     const existente = await this._reintentar(() => igual().limit(1).executeTakeFirst());
     if (existente) return existente.clave;
+    if (enDisco) return this._enDisco((b) => b.guardarAccionSinDuplicar(fila, unaVivaIgual));
     return this.guardarAccionSinDuplicar(fila, unaVivaIgual);
   }
 
