@@ -1,4 +1,4 @@
-import { Kysely, sql, type CompiledQuery, type Insertable, type SqlBool, type Transaction, type Updateable } from 'kysely';
+import { CompiledQuery, Kysely, sql, type Insertable, type SqlBool, type Transaction, type Updateable } from 'kysely';
 import type { ConexionSqlite, ResultadoSql } from '../../plataforma/sqlite';
 import { DialectoSqliteEnHilo } from '../../plataforma/sqlite';
 import { ConexionQueSeReabre, abrirYPreparar } from './conexion-que-se-reabre';
@@ -68,6 +68,13 @@ const REQUERIDAS_UBICACION = ['riderId', 'lat', 'lng', 'precisionM', 'capturadaM
 const DE_REGISTRO = sql<SqlBool>`("ruta" IN ('perfil/foto', 'cobro/propuestas') OR "ruta" LIKE 'registro/documentos/%')`;
 
 const PENDIENTE_O_BLOQUEADA: readonly EstadoAccion[] = [EstadoAccion.pendiente, EstadoAccion.bloqueada];
+
+/** The file's change mark: moves only when another connection commits. */
+const MARCA = CompiledQuery.raw('PRAGMA data_version');
+
+function numeroDe(valor: unknown): number | undefined {
+  return typeof valor === 'number' || typeof valor === 'bigint' ? Number(valor) : undefined;
+}
 
 function comoEntero(valor: bigint | number | undefined, que: string): number {
   if (valor === undefined) throw new Error(`La base local no devolvió ${que}`);
@@ -767,6 +774,37 @@ export class BaseLocal {
       .returning(['id', sql<number>`(SELECT COUNT(*) FROM "ubicaciones_pendientes" WHERE "rider_id" = ${fila.riderId})`.as('n')])
       .executeTakeFirstOrThrow();
     return { id: comoEntero(r.id, 'el id de la ubicación'), pendientes: comoEntero(r.n, 'la cuenta de ubicaciones') };
+  }
+
+  /**
+   * Stores a fix and reads the file's change mark in the same trip (and transaction); with
+   * `contar`, the rider's count of fixes too. The mark (`PRAGMA data_version`) moves only when
+   * another connection commits, so a caller that keeps its own count knows when to read it again.
+   */
+  async guardarConMarca(fila: NuevaUbicacionPendiente, contar: boolean): Promise<{ id: number; pendientes: number | null; marca: number }> {
+    const columnas = columnasDe('ubicaciones_pendientes', fila, COLUMNAS_UBICACION, REQUERIDAS_UBICACION);
+    const insercion = this._db.insertInto('ubicaciones_pendientes').values(columnas as Insertable<TablaUbicacionesPendientes>).compile();
+    const r = await this._lote(contar ? [insercion, this._cuentaDe(fila.riderId), MARCA] : [insercion, MARCA]);
+    const id = comoEntero(r[0]?.ultimoId ?? undefined, 'el id de la ubicación');
+    const pendientes = contar ? comoEntero(numeroDe(r[1]?.filas[0]?.['n']), 'la cuenta de ubicaciones') : null;
+    return { id, pendientes, marca: comoEntero(numeroDe(r[r.length - 1]?.filas[0]?.['data_version']), 'la marca de cambios') };
+  }
+
+  /** The rider's count of fixes and the file's change mark, read together. */
+  async contarConMarca(riderId: number): Promise<{ pendientes: number; marca: number }> {
+    const [cuenta, marca] = await this._lote([this._cuentaDe(riderId), MARCA]);
+    return {
+      pendientes: comoEntero(numeroDe(cuenta?.filas[0]?.['n']), 'la cuenta de ubicaciones'),
+      marca: comoEntero(numeroDe(marca?.filas[0]?.['data_version']), 'la marca de cambios'),
+    };
+  }
+
+  private _cuentaDe(riderId: number): CompiledQuery {
+    return this._db
+      .selectFrom('ubicaciones_pendientes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('rider_id', '=', riderId)
+      .compile();
   }
 
   /** The next batch to upload: the 50 oldest fixes by capture time, ties by id. */
