@@ -25,6 +25,8 @@ import {
   resumenDeVivas,
   respuestasDeClaves,
   vivasParaElegir,
+  consultaDeVivasParaElegir,
+  vivasParaElegirDesde,
   type AccionViva,
   type RespuestaGuardada,
   type ResumenDeVivas,
@@ -541,6 +543,26 @@ export class BaseLocal {
    * lease was lost is left as it is, whatever its mark (the statement then tells it apart).
    */
   async actualizarSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): Promise<boolean> {
+    const r = await this._db.executeQuery<Record<string, unknown>>(this._consultaSiEsMiaYLimpiar(id, motor, riderId, cambios));
+    return r.rows.some((f) => Number(f['id']) === id);
+  }
+
+  /**
+   * `actualizarSiEsMiaYLimpiar`, then `vivasParaElegir` of the same rider, in one trip and one
+   * transaction: the outcome of a delivered row and the rows to choose the next one from.
+   */
+  async actualizarSiEsMiaYLimpiarYElegir(
+    id: number,
+    motor: string,
+    riderId: number,
+    cambios: AccionesPendientesCompanion,
+    primeras: number,
+  ): Promise<{ escrita: boolean; vivas: VivasParaElegir }> {
+    const [escritura, lectura] = await this._lote([this._consultaSiEsMiaYLimpiar(id, motor, riderId, cambios), consultaDeVivasParaElegir(this._db, riderId, primeras)]);
+    return { escrita: (escritura?.filas ?? []).some((f) => Number(f['id']) === id), vivas: vivasParaElegirDesde(lectura?.filas ?? []) };
+  }
+
+  private _consultaSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): CompiledQuery {
     const columnas = columnasDe('acciones_pendientes', cambios, COLUMNAS_ACCION);
     const temporal = sql<SqlBool>`"error" IN (${sql.join(ERRORES_TEMPORALES)})`;
     const mia = sql<SqlBool>`("id" = ${id} AND "reservada_por" = ${motor} AND "estado" = 'enviando')`;
@@ -549,10 +571,9 @@ export class BaseLocal {
       .map(([columna, valor]) => sql`${sql.ref(columna)} = CASE WHEN ${mia} THEN ${valor} ELSE ${sql.ref(columna)} END`);
     const error = 'error' in columnas ? sql`${columnas['error'] ?? null}` : sql`CASE WHEN ${temporal} THEN NULL ELSE "error" END`;
     asignaciones.push(sql`"error" = CASE WHEN ${mia} THEN ${error} WHEN ${temporal} THEN NULL ELSE "error" END`);
-    const r = await sql<{ id: unknown }>`UPDATE "acciones_pendientes" SET ${sql.join(asignaciones)}
+    return sql<{ id: unknown }>`UPDATE "acciones_pendientes" SET ${sql.join(asignaciones)}
       WHERE ${mia} OR ("rider_id" = ${riderId} AND ${VIVA} AND ${temporal} AND "id" <> ${id})
-      RETURNING "id"`.execute(this._db);
-    return r.rows.some((f) => Number(f.id) === id);
+      RETURNING "id"`.compile(this._db);
   }
 
   async soltarReservasDe(motor: string, exceptoId: number | null): Promise<number> {
