@@ -8,6 +8,7 @@ import { registroEnOrden } from '../datos/archivos-del-cuerpo';
 import type { ObjetoJson } from './json';
 import { prepararEntorno, simuladorDeLaCola, type Entorno } from './pruebas';
 import type { TransporteDeAcciones } from './puertos';
+import { RESERVA_SIN_ARCHIVOS_MS } from './reglas-de-la-cola';
 
 let sim: Simulador;
 let e: Entorno;
@@ -188,5 +189,37 @@ describe('the pipelined drain', () => {
       ['pedidos/4/recogido', 'pendiente'],
     ]);
     expect(vivas.every((f) => f.reservadaPor === null)).toBe(true);
+  });
+
+  it('a delivered row whose outcome could not be written with the next read fails the pass, and goes again under its own key', async () => {
+    const enviadas: [string, unknown][] = [];
+    const cliente: TransporteDeAcciones = {
+      enviarAccion: async (ruta, cuerpo) => {
+        enviadas.push([ruta, cuerpo['idempotency_key']]);
+        return { estado: 200, cuerpo: { ok: true } };
+      },
+      subirArchivos: () => Promise.reject(new Error('no se usa aquí')),
+    };
+    const reloj = new RelojDePrueba();
+    e = await prepararEntorno(reloj, { sim, cola: { cliente, envioAutomatico: false } });
+    const claves: string[] = [];
+    for (const paso of ['recogido', 'llegada', 'entregado']) claves.push(await e.cola.encolar(`pedidos/1/${paso}`, { orderId: 1 }));
+    vi.spyOn(e.base, 'actualizarSiEsMiaYLimpiarYElegir').mockRejectedValueOnce(new Error('disco lleno'));
+    let fallos = 0;
+    e.cola.fallos.escuchar(() => fallos++);
+    await e.cola.enviarPendientes();
+    expect(fallos).toBe(1);
+    // Nothing past the failed write: the two rows on the wire keep their leases, the third waits.
+    expect((await e.base.accionesVivas(41)).map((f) => f.estado)).toEqual(['enviando', 'enviando', 'pendiente']);
+    await reloj.avanzar(RESERVA_SIN_ARCHIVOS_MS + 1);
+    await e.cola.enviarPendientes();
+    expect(await e.base.accionesVivas(41)).toEqual([]);
+    expect(enviadas).toEqual([
+      ['pedidos/1/recogido', claves[0]],
+      ['pedidos/1/llegada', claves[1]],
+      ['pedidos/1/recogido', claves[0]],
+      ['pedidos/1/llegada', claves[1]],
+      ['pedidos/1/entregado', claves[2]],
+    ]);
   });
 });
