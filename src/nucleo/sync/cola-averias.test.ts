@@ -55,6 +55,20 @@ describe('enqueueing once the row is stored', () => {
     expect(registro.lineas.some((l) => l.startsWith('ColaDeAcciones: no se pudo publicar el estado'))).toBe(true);
   });
 
+  it('a burst of enqueues costs two status reads, and the last one shows every row: after the pause, or at once for whoever waits for calm', async () => {
+    const reloj = new RelojDePrueba();
+    e = await prepararEntorno(reloj, { sim, cola: { envioAutomatico: false } });
+    const resumen = vi.spyOn(e.base, 'resumenDeVivas');
+    for (let i = 0; i < 20; i++) await e.cola.encolar('eventos', { cuerpo: { i } });
+    await vi.waitFor(() => expect(e.cola.estado.valor.pendientes).toBe(1));
+    await reloj.avanzar(50);
+    await vi.waitFor(() => expect(e.cola.estado.valor.pendientes).toBe(20));
+    expect(resumen).toHaveBeenCalledTimes(2);
+    await e.cola.encolar('eventos', { cuerpo: { i: 20 } });
+    await e.cola.enCalma();
+    expect(e.cola.estado.valor.pendientes).toBe(21);
+  });
+
   it('stores the SOS and the rider\'s work synced to the disk, secondary requests without a sync of their own', async () => {
     e = await prepararEntorno(new RelojDePrueba(), { sim });
     const uno = vi.spyOn(e.base, 'guardarAccionSinDuplicarEnUnPaso');

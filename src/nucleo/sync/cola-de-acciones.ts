@@ -970,7 +970,9 @@ export class ColaDeAcciones {
 
   /** The running send pass and side-lane upload, for owners that must wait for them (tests, jobs). */
   async enCalma(): Promise<void> {
-    while (this._pasada || this._subidaAparte || this._r.publicando) {
+    for (;;) {
+      this._r.publicarSinPausa();
+      if (!(this._pasada || this._subidaAparte || this._r.publicando)) return;
       await Promise.allSettled([this._pasada, this._subidaAparte, this._r.publicando]);
     }
   }
