@@ -172,11 +172,13 @@ describe('durability', () => {
     ]);
     await base.guardarAccionSinDuplicarEnUnPaso(nuevaAccion({ clave: 'evento', ruta: 'eventos' }), false, false);
     await base.guardarAccionesJuntas([nuevaAccion({ clave: 'cobro', orderId: 4 })], async () => undefined, true);
-    const vistas = c.sentencias.map((s) => (/^PRAGMA synchronous=(\w+)/.exec(s)?.[1] ?? /^(\w+ \w*)/.exec(s.toLowerCase())?.[1] ?? s));
+    const vistas = c.sentencias.map((s) => (/^PRAGMA synchronous=(\w+)/.exec(s)?.[1] ?? (s.startsWith('LOTE') || s === 'FIN DEL LOTE' ? s : /^(\w+ \w*)/.exec(s.toLowerCase())?.[1] ?? s)));
+    // The synced insert is one batch (one message: nothing of the same engine runs inside it);
+    // the worker syncs its commit and goes back to its own setting.
+    const lote = vistas.indexOf('LOTE al disco');
+    expect(lote === 0 || lote === 1).toBe(true);
+    expect(vistas.splice(lote, 3)).toEqual(['LOTE al disco', 'insert into', 'FIN DEL LOTE']);
     expect(vistas).toEqual([
-      'FULL',
-      'insert into',
-      'NORMAL',
       'insert into',
       'insert into',
       'FULL',
@@ -192,12 +194,17 @@ describe('durability', () => {
   });
 
   it('a row stored on the disk is not lost to the caller when the connection cannot go back to its own setting', async () => {
+    // An engine without batches (the device's) runs the batch one statement at a time.
     let grabadora: ConexionConFallas | null = null;
-    const base = baseEn(carpeta.ruta, {}, (c) => (grabadora = new ConexionConFallas(c)));
+    const base = baseEn(carpeta.ruta, {}, (c) => (grabadora = new ConexionConFallas(c, true)));
     await base.contar(1);
-    (grabadora as unknown as ConexionConFallas).fallar({ si: (s) => s.startsWith('PRAGMA synchronous=NORMAL'), error: () => new Error('roto') });
+    const c = grabadora as unknown as ConexionConFallas;
+    c.fallar({ si: (s) => s.startsWith('PRAGMA synchronous=1'), error: () => new Error('roto') });
+    c.sentencias.length = 0;
     await expect(base.guardarAccionSinDuplicarEnUnPaso(nuevaAccion({ clave: 'entrega', orderId: 4 }), false, true)).resolves.toBe('entrega');
-    expect(registro.lineas.some((l) => l.startsWith('BaseLocal: la conexión sigue sincronizando cada escritura'))).toBe(true);
+    expect(c.sentencias.filter((s) => s.startsWith('PRAGMA synchronous'))).toEqual(['PRAGMA synchronous', 'PRAGMA synchronous=FULL', 'PRAGMA synchronous=1']);
+    expect(registro.lineas.some((l) => l.startsWith('SqliteLote: la conexión sigue sincronizando cada escritura'))).toBe(true);
+    expect((await base.accionPorClave('entrega'))?.clave).toBe('entrega');
     await base.close();
   });
 });

@@ -1,5 +1,5 @@
-import { Kysely, sql, type Insertable, type SqlBool, type Transaction, type Updateable } from 'kysely';
-import type { ConexionSqlite } from '../../plataforma/sqlite';
+import { CompiledQuery, Kysely, sql, type Insertable, type SqlBool, type Transaction, type Updateable } from 'kysely';
+import type { ConexionSqlite, ResultadoSql } from '../../plataforma/sqlite';
 import { DialectoSqliteEnHilo } from '../../plataforma/sqlite';
 import { ConexionQueSeReabre, abrirYPreparar } from './conexion-que-se-reabre';
 import { lineaDeError, registrar } from '../../plataforma/registro';
@@ -25,6 +25,8 @@ import {
   resumenDeVivas,
   respuestasDeClaves,
   vivasParaElegir,
+  consultaDeVivasParaElegir,
+  vivasParaElegirDesde,
   type AccionViva,
   type RespuestaGuardada,
   type ResumenDeVivas,
@@ -68,6 +70,13 @@ const REQUERIDAS_UBICACION = ['riderId', 'lat', 'lng', 'precisionM', 'capturadaM
 const DE_REGISTRO = sql<SqlBool>`("ruta" IN ('perfil/foto', 'cobro/propuestas') OR "ruta" LIKE 'registro/documentos/%')`;
 
 const PENDIENTE_O_BLOQUEADA: readonly EstadoAccion[] = [EstadoAccion.pendiente, EstadoAccion.bloqueada];
+
+/** The file's change mark: moves only when another connection commits. */
+const MARCA = CompiledQuery.raw('PRAGMA data_version');
+
+function numeroDe(valor: unknown): number | undefined {
+  return typeof valor === 'number' || typeof valor === 'bigint' ? Number(valor) : undefined;
+}
 
 function comoEntero(valor: bigint | number | undefined, que: string): number {
   if (valor === undefined) throw new Error(`La base local no devolvió ${que}`);
@@ -129,6 +138,8 @@ export class BaseLocal {
   static readonly _terminales: readonly EstadoAccion[] = estadosTerminales;
 
   private readonly _db: Kysely<Esquema>;
+  /** Batches in one trip; null when bound to a transaction or a held connection. */
+  private readonly _dialecto: DialectoSqliteEnHilo | null = null;
   private readonly _conexion: ConexionQueSeReabre | null;
   private readonly _esperar: Espera;
   /** Bound to an open transaction: `transaction` joins it and nothing is retried on its own. */
@@ -148,9 +159,8 @@ export class BaseLocal {
       this._conexion = conexion;
       this._esperar = opciones.esperar ?? esperaEntreIntentos;
       const espera = opciones.esperaEnTransaccionMs;
-      this._db = new Kysely<Esquema>({
-        dialect: new DialectoSqliteEnHilo({ abrir: async () => conexion, ...(espera !== undefined ? { esperaEnTransaccionMs: espera } : {}) }),
-      });
+      this._dialecto = new DialectoSqliteEnHilo({ abrir: async () => conexion, ...(espera !== undefined ? { esperaEnTransaccionMs: espera } : {}) });
+      this._db = new Kysely<Esquema>({ dialect: this._dialecto });
     }
   }
 
@@ -212,6 +222,25 @@ export class BaseLocal {
     });
   }
 
+  /**
+   * The statements in one trip to the thread, all or none; with `alDisco` the commit is synced to
+   * the disk before this resolves. Bound to a transaction they run in it one by one.
+   */
+  private async _lote(consultas: readonly CompiledQuery[], alDisco = false): Promise<ResultadoSql[]> {
+    if (this._dialecto) return this._dialecto.lote(consultas.map((c) => ({ sql: c.sql, parametros: c.parameters })), { alDisco });
+    const unaAUna = async (db: Kysely<Esquema>): Promise<ResultadoSql[]> => {
+      const salida: ResultadoSql[] = [];
+      for (const c of consultas) {
+        const r = await db.executeQuery<Record<string, unknown>>(c);
+        const cambios = Number(r.numAffectedRows ?? 0n);
+        salida.push({ filas: r.rows, cambios, ultimoId: cambios > 0 && r.insertId !== undefined ? Number(r.insertId) : null });
+      }
+      return salida;
+    };
+    if (this._unida || consultas.length <= 1) return unaAUna(this._db);
+    return this._db.transaction().execute(unaAUna);
+  }
+
   private get _acciones() {
     return this._db.selectFrom('acciones_pendientes');
   }
@@ -224,13 +253,11 @@ export class BaseLocal {
 
   /** A plain insert; with `enDisco` it is on the disk before this resolves. */
   async guardarAccion(fila: NuevaAccionPendiente, enDisco = false): Promise<number> {
-    if (enDisco) return this._enDisco((b) => b.guardarAccion(fila));
     const columnas = columnasDe('acciones_pendientes', fila, COLUMNAS_ACCION, REQUERIDAS_ACCION);
-    const r = await this._db
-      .insertInto('acciones_pendientes')
-      .values(columnas as Insertable<TablaAccionesPendientes>)
-      .executeTakeFirstOrThrow();
-    return comoEntero(r.insertId, 'el id de la acción');
+    const insercion = this._db.insertInto('acciones_pendientes').values(columnas as Insertable<TablaAccionesPendientes>);
+    if (!enDisco) return comoEntero((await insercion.executeTakeFirstOrThrow()).insertId, 'el id de la acción');
+    const [r] = await this._lote([insercion.compile()], true);
+    return comoEntero(r?.ultimoId ?? undefined, 'el id de la acción');
   }
 
   /** The key that now holds the action: an identical live row's, or the new row's. */
@@ -265,10 +292,9 @@ export class BaseLocal {
    * transactional form decides. With `enDisco` the row is on the disk before this resolves.
    */
   async guardarAccionSinDuplicarEnUnPaso(fila: NuevaAccionPendiente, unaVivaIgual: boolean, enDisco = false): Promise<string> {
-    if (enDisco) return this._enDisco((b) => b.guardarAccionSinDuplicarEnUnPaso(fila, unaVivaIgual));
     const orderId = fila.orderId ?? null;
     if (orderId === null && !unaVivaIgual) {
-      await this._reintentar(() => this.guardarAccion(fila));
+      await this._reintentar(() => this.guardarAccion(fila, enDisco));
       return fila.clave;
     }
     const columnas = columnasDe('acciones_pendientes', fila, COLUMNAS_ACCION, REQUERIDAS_ACCION);
@@ -285,20 +311,19 @@ export class BaseLocal {
       q = q.where('order_id', '=', orderId);
       return archivo === null ? q.where('archivo', 'is', null) : q.where('archivo', '=', archivo);
     };
-    const r = await this._reintentar(() =>
-      this._db
-        .insertInto('acciones_pendientes')
-        .columns(nombres)
-        .expression(
-          this._db
-            .selectNoFrom(nombres.map((n) => sql.val(columnas[n] ?? null).as(n)))
-            .where((eb) => eb.not(eb.exists(igual().limit(1)))),
-        )
-        .executeTakeFirst(),
-    );
-    if (Number(r.numInsertedOrUpdatedRows ?? 0) === 1) return fila.clave;
+    const insercion = this._db
+      .insertInto('acciones_pendientes')
+      .columns(nombres)
+      .expression(
+        this._db.selectNoFrom(nombres.map((n) => sql.val(columnas[n] ?? null).as(n))).where((eb) => eb.not(eb.exists(igual().limit(1)))),
+      )
+      .compile();
+    // One trip, synced to the disk when asked: the row is durable once this answers.
+    const [r] = await this._reintentar(() => this._lote([insercion], enDisco));
+    if (r?.cambios === 1) return fila.clave;
     const existente = await this._reintentar(() => igual().limit(1).executeTakeFirst());
     if (existente) return existente.clave;
+    if (enDisco) return this._enDisco((b) => b.guardarAccionSinDuplicar(fila, unaVivaIgual));
     return this.guardarAccionSinDuplicar(fila, unaVivaIgual);
   }
 
@@ -518,6 +543,26 @@ export class BaseLocal {
    * lease was lost is left as it is, whatever its mark (the statement then tells it apart).
    */
   async actualizarSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): Promise<boolean> {
+    const r = await this._db.executeQuery<Record<string, unknown>>(this._consultaSiEsMiaYLimpiar(id, motor, riderId, cambios));
+    return r.rows.some((f) => Number(f['id']) === id);
+  }
+
+  /**
+   * `actualizarSiEsMiaYLimpiar`, then `vivasParaElegir` of the same rider, in one trip and one
+   * transaction: the outcome of a delivered row and the rows to choose the next one from.
+   */
+  async actualizarSiEsMiaYLimpiarYElegir(
+    id: number,
+    motor: string,
+    riderId: number,
+    cambios: AccionesPendientesCompanion,
+    primeras: number,
+  ): Promise<{ escrita: boolean; vivas: VivasParaElegir }> {
+    const [escritura, lectura] = await this._lote([this._consultaSiEsMiaYLimpiar(id, motor, riderId, cambios), consultaDeVivasParaElegir(this._db, riderId, primeras)]);
+    return { escrita: (escritura?.filas ?? []).some((f) => Number(f['id']) === id), vivas: vivasParaElegirDesde(lectura?.filas ?? []) };
+  }
+
+  private _consultaSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): CompiledQuery {
     const columnas = columnasDe('acciones_pendientes', cambios, COLUMNAS_ACCION);
     const temporal = sql<SqlBool>`"error" IN (${sql.join(ERRORES_TEMPORALES)})`;
     const mia = sql<SqlBool>`("id" = ${id} AND "reservada_por" = ${motor} AND "estado" = 'enviando')`;
@@ -526,10 +571,9 @@ export class BaseLocal {
       .map(([columna, valor]) => sql`${sql.ref(columna)} = CASE WHEN ${mia} THEN ${valor} ELSE ${sql.ref(columna)} END`);
     const error = 'error' in columnas ? sql`${columnas['error'] ?? null}` : sql`CASE WHEN ${temporal} THEN NULL ELSE "error" END`;
     asignaciones.push(sql`"error" = CASE WHEN ${mia} THEN ${error} WHEN ${temporal} THEN NULL ELSE "error" END`);
-    const r = await sql<{ id: unknown }>`UPDATE "acciones_pendientes" SET ${sql.join(asignaciones)}
+    return sql<{ id: unknown }>`UPDATE "acciones_pendientes" SET ${sql.join(asignaciones)}
       WHERE ${mia} OR ("rider_id" = ${riderId} AND ${VIVA} AND ${temporal} AND "id" <> ${id})
-      RETURNING "id"`.execute(this._db);
-    return r.rows.some((f) => Number(f.id) === id);
+      RETURNING "id"`.compile(this._db);
   }
 
   async soltarReservasDe(motor: string, exceptoId: number | null): Promise<number> {
@@ -751,6 +795,37 @@ export class BaseLocal {
       .returning(['id', sql<number>`(SELECT COUNT(*) FROM "ubicaciones_pendientes" WHERE "rider_id" = ${fila.riderId})`.as('n')])
       .executeTakeFirstOrThrow();
     return { id: comoEntero(r.id, 'el id de la ubicación'), pendientes: comoEntero(r.n, 'la cuenta de ubicaciones') };
+  }
+
+  /**
+   * Stores a fix and reads the file's change mark in the same trip (and transaction); with
+   * `contar`, the rider's count of fixes too. The mark (`PRAGMA data_version`) moves only when
+   * another connection commits, so a caller that keeps its own count knows when to read it again.
+   */
+  async guardarConMarca(fila: NuevaUbicacionPendiente, contar: boolean): Promise<{ id: number; pendientes: number | null; marca: number }> {
+    const columnas = columnasDe('ubicaciones_pendientes', fila, COLUMNAS_UBICACION, REQUERIDAS_UBICACION);
+    const insercion = this._db.insertInto('ubicaciones_pendientes').values(columnas as Insertable<TablaUbicacionesPendientes>).compile();
+    const r = await this._lote(contar ? [insercion, this._cuentaDe(fila.riderId), MARCA] : [insercion, MARCA]);
+    const id = comoEntero(r[0]?.ultimoId ?? undefined, 'el id de la ubicación');
+    const pendientes = contar ? comoEntero(numeroDe(r[1]?.filas[0]?.['n']), 'la cuenta de ubicaciones') : null;
+    return { id, pendientes, marca: comoEntero(numeroDe(r[r.length - 1]?.filas[0]?.['data_version']), 'la marca de cambios') };
+  }
+
+  /** The rider's count of fixes and the file's change mark, read together. */
+  async contarConMarca(riderId: number): Promise<{ pendientes: number; marca: number }> {
+    const [cuenta, marca] = await this._lote([this._cuentaDe(riderId), MARCA]);
+    return {
+      pendientes: comoEntero(numeroDe(cuenta?.filas[0]?.['n']), 'la cuenta de ubicaciones'),
+      marca: comoEntero(numeroDe(marca?.filas[0]?.['data_version']), 'la marca de cambios'),
+    };
+  }
+
+  private _cuentaDe(riderId: number): CompiledQuery {
+    return this._db
+      .selectFrom('ubicaciones_pendientes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('rider_id', '=', riderId)
+      .compile();
   }
 
   /** The next batch to upload: the 50 oldest fixes by capture time, ties by id. */

@@ -1,4 +1,4 @@
-import { ErrorSqlite, HiloSqliteCaido, type ConexionSqlite, type ResultadoSql } from '../../plataforma/sqlite';
+import { ErrorSqlite, HiloSqliteCaido, ejecutarLote, type ConexionSqlite, type OpcionesDeLote, type ResultadoSql, type SentenciaSql } from '../../plataforma/sqlite';
 
 export class BaseLocalCerrada extends Error {
   constructor() {
@@ -47,11 +47,19 @@ export class ConexionQueSeReabre implements ConexionSqlite {
     return this._cerrada;
   }
 
-  async ejecutar(sql: string, parametros?: readonly unknown[]): Promise<ResultadoSql> {
+  ejecutar(sql: string, parametros?: readonly unknown[]): Promise<ResultadoSql> {
+    return this._usar((conexion) => conexion.ejecutar(sql, parametros));
+  }
+
+  lote(sentencias: readonly SentenciaSql[], opciones?: OpcionesDeLote): Promise<ResultadoSql[]> {
+    return this._usar((conexion) => ejecutarLote(conexion, sentencias, opciones));
+  }
+
+  private async _usar<T>(trabajo: (conexion: ConexionSqlite) => Promise<T>): Promise<T> {
     const actual = this._conexion();
     const conexion = await actual;
     try {
-      return await conexion.ejecutar(sql, parametros);
+      return await trabajo(conexion);
     } catch (error) {
       // A dead worker never answers again, and a damaged file never heals: drop this connection
       // so the next statement opens a new one (over a fresh file in the second case).

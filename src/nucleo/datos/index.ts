@@ -1,4 +1,4 @@
-export { BaseLocal, type AbrirArchivoSqlite, type ApartarArchivoSqlite, type OpcionesDelArchivo, type OpcionesBaseLocal, type AccionViva, type ResumenDeVivas, type RespuestaGuardada } from './base-local';
+export { BaseLocal, type AbrirArchivoSqlite, type ApartarArchivoSqlite, type OpcionesDelArchivo, type OpcionesBaseLocal, type AccionViva, type ResumenDeVivas, type VivasParaElegir, type RespuestaGuardada } from './base-local';
 export { ConexionQueSeReabre, BaseLocalCerrada, esArchivoDanado } from './conexion-que-se-reabre';
 export { EstadoAccion, estadosVivos, estadosTerminales, esEstadoAccion } from './estado-accion';
 export { NOMBRE_ARCHIVO, VERSION_ESQUEMA, TABLAS, COLUMNAS, type Esquema, type NombreTabla } from './esquema';

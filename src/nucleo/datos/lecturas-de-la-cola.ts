@@ -1,4 +1,4 @@
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type SqlBool } from 'kysely';
 import { analizarJson } from '../json';
 import { esEstadoAccion, estadosTerminales, type EstadoAccion } from './estado-accion';
 import type { Esquema } from './esquema';
@@ -129,12 +129,18 @@ export async function accionesVivasSinCuerpo(db: Kysely<Esquema>, riderId: numbe
  * pending row never changes the choice of an older one.
  */
 export async function vivasParaElegir(db: Kysely<Esquema>, riderId: number, primeras: number): Promise<VivasParaElegir> {
+  const r = await db.executeQuery<Record<string, unknown>>(consultaDeVivasParaElegir(db, riderId, primeras));
+  return vivasParaElegirDesde(r.rows);
+}
+
+/** The statement of `vivasParaElegir`, for a batch. */
+export function consultaDeVivasParaElegir(db: Kysely<Esquema>, riderId: number, primeras: number): CompiledQuery {
   const n = Math.max(1, Math.trunc(primeras));
   const vivas = sql<SqlBool>`"rider_id" = ${riderId} AND ${VIVA}`;
   const deTrabajo = SQL_DE_TRABAJO;
   const corte = (clase: typeof deTrabajo) =>
     sql<number | null>`(SELECT "id" FROM "acciones_pendientes" WHERE ${vivas} AND ${clase} ORDER BY "id" LIMIT 1 OFFSET ${n})`;
-  const r = await sql<{ filas: unknown; trabajo: unknown; otras: unknown }>`WITH "corte" AS (SELECT ${corte(deTrabajo)} AS "trabajo", ${corte(sql<SqlBool>`NOT ${deTrabajo}`)} AS "otras")
+  return sql<{ filas: unknown; trabajo: unknown; otras: unknown }>`WITH "corte" AS (SELECT ${corte(deTrabajo)} AS "trabajo", ${corte(sql<SqlBool>`NOT ${deTrabajo}`)} AS "otras")
     SELECT (SELECT "trabajo" FROM "corte") AS "trabajo", (SELECT "otras" FROM "corte") AS "otras", json_group_array(json_array(
       "id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
       "reservada_hasta_ms", ("archivo" IS NOT NULL), ${CON_ARCHIVOS_FILTRADO}
@@ -144,12 +150,16 @@ export async function vivasParaElegir(db: Kysely<Esquema>, riderId: number, prim
       "estado" <> 'pendiente' OR "error" IS NOT NULL OR ${SQL_URGENTE}
       OR (${deTrabajo} AND ((SELECT "trabajo" FROM "corte") IS NULL OR "id" < (SELECT "trabajo" FROM "corte")))
       OR (NOT ${deTrabajo} AND ((SELECT "otras" FROM "corte") IS NULL OR "id" < (SELECT "otras" FROM "corte")))
-    )`.execute(db);
-  const fila = r.rows[0];
+    )`.compile(db);
+}
+
+/** What `consultaDeVivasParaElegir` answered, read defensively. */
+export function vivasParaElegirDesde(filas: readonly Record<string, unknown>[]): VivasParaElegir {
+  const fila = filas[0];
   const hasta = (v: unknown, columna: string): number | null => (v === null || v === undefined ? null : enteroDe(v, columna));
   return {
-    filas: listaDeVivas(fila?.filas),
-    desdeId: { trabajo: hasta(fila?.trabajo, 'trabajo'), otras: hasta(fila?.otras, 'otras') },
+    filas: listaDeVivas(fila?.['filas']),
+    desdeId: { trabajo: hasta(fila?.['trabajo'], 'trabajo'), otras: hasta(fila?.['otras'], 'otras') },
   };
 }
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { abrirSqliteNode } from '../../plataforma/node/sqlite-node';
-import { ErrorSqlite, type ConexionSqlite, type ResultadoSql } from '../../plataforma/sqlite';
+import { ErrorSqlite, ejecutarLote, type ConexionSqlite, type ResultadoSql } from '../../plataforma/sqlite';
 import { BaseLocal, type AbrirArchivoSqlite, type OpcionesBaseLocal } from './base-local';
 import { COLUMNAS, NOMBRE_ARCHIVO, TABLAS, sqlCrearTabla, type Columna, type NombreTabla } from './esquema';
 import type { NuevaAccionPendiente, NuevaUbicacionPendiente } from './filas';
@@ -57,7 +57,25 @@ export class ConexionConFallas implements ConexionSqlite {
   readonly sentencias: string[] = [];
   private readonly _fallas: Required<Falla>[] = [];
 
-  constructor(private readonly _real: ConexionSqlite) {}
+  /** `sinLote`: behaves as an engine without batches (each statement in its own trip). */
+  constructor(
+    private readonly _real: ConexionSqlite,
+    sinLote = false,
+  ) {
+    if (sinLote) this.lote = undefined;
+  }
+
+  /** A batch is recorded as "LOTE" (or "LOTE al disco"), its statements, "FIN DEL LOTE"; a fault in any fails it whole. */
+  lote?: ConexionSqlite['lote'] = async (sentencias, opciones = {}) => {
+    this.sentencias.push(opciones.alDisco ? 'LOTE al disco' : 'LOTE', ...sentencias.map((s) => s.sql), 'FIN DEL LOTE');
+    const falla = this._fallas.find((f) => f.veces > 0 && sentencias.some((s) => f.si(s.sql)));
+    if (falla) {
+      falla.veces--;
+      await falla.antes();
+      throw falla.error();
+    }
+    return ejecutarLote(this._real, sentencias, opciones);
+  };
 
   fallar(falla: Falla): this {
     this._fallas.push({ veces: 1, error: () => errorOcupado(), antes: async () => undefined, ...falla });

@@ -8,6 +8,7 @@ import { registroEnOrden } from '../datos/archivos-del-cuerpo';
 import type { ObjetoJson } from './json';
 import { prepararEntorno, simuladorDeLaCola, type Entorno } from './pruebas';
 import type { TransporteDeAcciones } from './puertos';
+import { RESERVA_SIN_ARCHIVOS_MS } from './reglas-de-la-cola';
 
 let sim: Simulador;
 let e: Entorno;
@@ -52,6 +53,20 @@ describe('enqueueing once the row is stored', () => {
     const vivas = await e.base.accionesVivas(41);
     expect(vivas.map((f) => f.clave)).toEqual([clave, ...juntas]);
     expect(registro.lineas.some((l) => l.startsWith('ColaDeAcciones: no se pudo publicar el estado'))).toBe(true);
+  });
+
+  it('a burst of enqueues costs two status reads, and the last one shows every row: after the pause, or at once for whoever waits for calm', async () => {
+    const reloj = new RelojDePrueba();
+    e = await prepararEntorno(reloj, { sim, cola: { envioAutomatico: false } });
+    const resumen = vi.spyOn(e.base, 'resumenDeVivas');
+    for (let i = 0; i < 20; i++) await e.cola.encolar('eventos', { cuerpo: { i } });
+    await vi.waitFor(() => expect(e.cola.estado.valor.pendientes).toBe(1));
+    await reloj.avanzar(50);
+    await vi.waitFor(() => expect(e.cola.estado.valor.pendientes).toBe(20));
+    expect(resumen).toHaveBeenCalledTimes(2);
+    await e.cola.encolar('eventos', { cuerpo: { i: 20 } });
+    await e.cola.enCalma();
+    expect(e.cola.estado.valor.pendientes).toBe(21);
   });
 
   it('stores the SOS and the rider\'s work synced to the disk, secondary requests without a sync of their own', async () => {
@@ -188,5 +203,37 @@ describe('the pipelined drain', () => {
       ['pedidos/4/recogido', 'pendiente'],
     ]);
     expect(vivas.every((f) => f.reservadaPor === null)).toBe(true);
+  });
+
+  it('a delivered row whose outcome could not be written with the next read fails the pass, and goes again under its own key', async () => {
+    const enviadas: [string, unknown][] = [];
+    const cliente: TransporteDeAcciones = {
+      enviarAccion: async (ruta, cuerpo) => {
+        enviadas.push([ruta, cuerpo['idempotency_key']]);
+        return { estado: 200, cuerpo: { ok: true } };
+      },
+      subirArchivos: () => Promise.reject(new Error('no se usa aquí')),
+    };
+    const reloj = new RelojDePrueba();
+    e = await prepararEntorno(reloj, { sim, cola: { cliente, envioAutomatico: false } });
+    const claves: string[] = [];
+    for (const paso of ['recogido', 'llegada', 'entregado']) claves.push(await e.cola.encolar(`pedidos/1/${paso}`, { orderId: 1 }));
+    vi.spyOn(e.base, 'actualizarSiEsMiaYLimpiarYElegir').mockRejectedValueOnce(new Error('disco lleno'));
+    let fallos = 0;
+    e.cola.fallos.escuchar(() => fallos++);
+    await e.cola.enviarPendientes();
+    expect(fallos).toBe(1);
+    // Nothing past the failed write: the two rows on the wire keep their leases, the third waits.
+    expect((await e.base.accionesVivas(41)).map((f) => f.estado)).toEqual(['enviando', 'enviando', 'pendiente']);
+    await reloj.avanzar(RESERVA_SIN_ARCHIVOS_MS + 1);
+    await e.cola.enviarPendientes();
+    expect(await e.base.accionesVivas(41)).toEqual([]);
+    expect(enviadas).toEqual([
+      ['pedidos/1/recogido', claves[0]],
+      ['pedidos/1/llegada', claves[1]],
+      ['pedidos/1/recogido', claves[0]],
+      ['pedidos/1/llegada', claves[1]],
+      ['pedidos/1/entregado', claves[2]],
+    ]);
   });
 });

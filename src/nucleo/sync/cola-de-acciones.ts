@@ -3,7 +3,7 @@ import { Difusor, Valor } from '../../plataforma/observable';
 import { registrar, lineaDeError, textoDeError } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import { esSubidorCancelable, SubidaEnVuelo, type Subidor } from '../nativo/subidor';
-import type { BaseLocal } from '../datos';
+import type { BaseLocal, VivasParaElegir } from '../datos';
 import { archivosDelTexto, registroEnOrden } from '../datos/archivos-del-cuerpo';
 import { esperaTrasFallos } from './espera-tras-fallos';
 import { EstadoCola } from './estado-cola';
@@ -348,13 +348,18 @@ export class ColaDeAcciones {
     const contexto: Contexto = { documento: null };
     let adelantada: FilaDeAccion | null = null;
     let siguiente: Promise<FilaDeAccion | null> | null = null;
-    let escritura: Promise<Paso> | null = null;
+    let escritura: Promise<unknown> | null = null;
+    // A delivered row's outcome not yet written: it goes with the next window read, in one trip.
+    let porEscribir: Entregada | null = null;
     const tomarSiguiente = async (): Promise<FilaDeAccion | null> => {
       const f = siguiente;
       siguiente = null;
       return (await f) ?? null;
     };
     const terminarEscritura = async (): Promise<void> => {
+      const pendiente = porEscribir;
+      porEscribir = null;
+      if (pendiente) await this._aplicarDecision(pendiente.fila, pendiente.decision, pendiente.resultado, pendiente.contexto);
       const e = escritura;
       escritura = null;
       await e;
@@ -380,7 +385,14 @@ export class ColaDeAcciones {
           continue;
         }
         const pedido = this._pedir(tomada);
-        siguiente = this._adelantar(tomada);
+        const entregada = porEscribir;
+        porEscribir = null;
+        siguiente = this._adelantar(tomada, entregada);
+        if (entregada) {
+          escritura = entregada.hecha;
+          // Handled at the next await; never left unobserved in between.
+          entregada.hecha.catch(() => undefined);
+        }
         const p = await pedido;
         await terminarEscritura();
         if (p.tipo === 'paso') {
@@ -391,9 +403,12 @@ export class ColaDeAcciones {
         const decision = await this._decidir(tomada, p.resultado, p.error);
         const t = decision.transicion;
         if (t.tipo === 'terminar' && t.estado === 'enviada' && decision.paso === 'sigue') {
-          escritura = this._aplicarDecision(tomada, decision, p.resultado, contexto);
-          // Handled at the next await; never left unobserved in between.
-          escritura.catch(() => undefined);
+          if (t.descartarPedido === null && decision.huboRespuesta) {
+            porEscribir = entregadaPorEscribir(tomada, decision, p.resultado, contexto);
+          } else {
+            escritura = this._aplicarDecision(tomada, decision, p.resultado, contexto);
+            escritura.catch(() => undefined);
+          }
           adelantada = await tomarSiguiente();
           continue;
         }
@@ -419,18 +434,49 @@ export class ColaDeAcciones {
   /**
    * Chooses and leases the row that would follow `enVuelo` if its answer says delivered. SOS rows
    * are not taken ahead (they leave by themselves at once), nor rows with files; null on any doubt.
+   * The outcome of the row delivered before `enVuelo`, when given, is written first in the same
+   * trip as the rows to choose from; its own promise says how that went.
    */
-  private async _adelantar(enVuelo: FilaDeAccion): Promise<FilaDeAccion | null> {
+  private async _adelantar(enVuelo: FilaDeAccion, entregada: Entregada | null): Promise<FilaDeAccion | null> {
+    let lectura: VivasParaElegir | null = null;
+    if (entregada) {
+      try {
+        lectura = await this._escribirEntregadaYLeer(entregada);
+        entregada.listo();
+      } catch (e) {
+        entregada.fallo(e);
+        return null;
+      }
+    }
     if (this._detenida) return null;
     try {
       const ahora = this._reloj.ahora();
-      const eleccion = await this._elegir(ahora, enVuelo.id);
+      const eleccion = await this._elegir(ahora, enVuelo.id, lectura);
       if (eleccion === 'esperar' || eleccion === null || eleccion.id === enVuelo.id) return null;
       if (esUrgente(eleccion.ruta) || eleccion.conArchivosEnCuerpo) return null;
       return await this._reservar(eleccion, ahora);
     } catch {
       return null;
     }
+  }
+
+  /** What `_aplicarDecision` does for a delivered row, with the live rows read in the same trip. */
+  private async _escribirEntregadaYLeer(e: Entregada): Promise<VivasParaElegir> {
+    const { fila, decision } = e;
+    const t = decision.transicion;
+    if (t.tipo !== 'terminar') throw new Error('solo una acción entregada se escribe con la lectura');
+    if (decision.fallida) this._marcarFallaDeRed(e.contexto);
+    this._fallosSeguidos = 0;
+    const r = new RespuestaDeAccion(fila.clave, t.http, t.cuerpo);
+    const { escrita, vivas } = await this._base.actualizarSiEsMiaYLimpiarYElegir(
+      fila.id,
+      this.motor,
+      this.riderId,
+      this._cambiosAlTerminar(fila, t.estado, r, t.marca),
+      FILAS_PARA_ELEGIR,
+    );
+    if (escrita) await this._trasTerminar(fila, t.estado, r);
+    return vivas;
   }
 
   /** What the choice of the next row takes from this queue's memory. */
@@ -453,10 +499,10 @@ export class ColaDeAcciones {
    * The row to send next, or 'esperar' while a work row is in flight, or null. The oldest rows
    * are read first; only when the choice could lie among the rows left out is everything read.
    */
-  private async _elegir(ahora: number, enVuelo: number | null): Promise<FilaViva | 'esperar' | null> {
+  private async _elegir(ahora: number, enVuelo: number | null, leida: VivasParaElegir | null = null): Promise<FilaViva | 'esperar' | null> {
     // The row this pass has on the wire counts as delivered: the choice is the one after it.
     const sin = (filas: FilaViva[]): FilaViva[] => (enVuelo === null ? filas : filas.filter((f) => f.id !== enVuelo));
-    const lectura = await this._vivasSinReservasVencidas(ahora);
+    const lectura = await this._vivasSinReservasVencidas(ahora, leida);
     const eleccion = elegirEntre(sin(lectura.filas), ahora, lectura.desdeId, this._retenciones(ahora));
     if (eleccion !== undefined) return eleccion;
     return elegirEntre(sin(await this._base.accionesVivasSinCuerpo(this.riderId)), ahora, TODAS, this._retenciones(ahora)) ?? null;
@@ -467,9 +513,9 @@ export class ColaDeAcciones {
    * so it runs only when the rows just read show a lease it would release (then they are read
    * again); every row in flight is among those read.
    */
-  private async _vivasSinReservasVencidas(ahora: number): Promise<{ filas: FilaViva[]; desdeId: DesdeId }> {
+  private async _vivasSinReservasVencidas(ahora: number, leida: VivasParaElegir | null): Promise<{ filas: FilaViva[]; desdeId: DesdeId }> {
     const leer = () => this._base.vivasParaElegir(this.riderId, FILAS_PARA_ELEGIR);
-    const lectura = await leer();
+    const lectura = leida ?? (await leer());
     if (!lectura.filas.some((f) => reservaVencida(f, ahora))) return lectura;
     await this._base.liberarReservasVencidas(this.riderId, ahora, RESERVA_SIN_ARCHIVOS_MS, RESERVA_CON_ARCHIVOS_MS);
     return leer();
@@ -726,29 +772,33 @@ export class ColaDeAcciones {
 
   /** Finishes a row this queue holds; true when written (a lost lease writes and emits nothing). */
   private async _terminar(fila: FilaDeAccion, estado: 'enviada' | 'rechazada', r: RespuestaDeAccion, marca: string | null, limpiar = false): Promise<boolean> {
-    const escrita = await this._mia(
-      fila,
-      {
+    const escrita = await this._mia(fila, this._cambiosAlTerminar(fila, estado, r, marca), limpiar);
+    if (escrita) await this._trasTerminar(fila, estado, r);
+    return escrita;
+  }
+
+  private _cambiosAlTerminar(fila: FilaDeAccion, estado: 'enviada' | 'rechazada', r: RespuestaDeAccion, marca: string | null): CambiosDeAccion {
+    return {
       estado,
       intentos: fila.intentos + 1,
       error: estado === 'enviada' ? null : marca,
       respuestaEstado: r.http,
       respuestaJson: cuerpoParaGuardar(fila.ruta, r.cuerpo),
       terminadaMs: this._reloj.ahora(),
-        bloqueadaHastaMs: null,
-        reservadaPor: null,
-        reservadaHastaMs: null,
-      },
-      limpiar,
-    );
-    if (!escrita) return false;
+      bloqueadaHastaMs: null,
+      reservadaPor: null,
+      reservadaHastaMs: null,
+    };
+  }
+
+  /** Once a finished row is written: its files go, and its answer is told. */
+  private async _trasTerminar(fila: FilaDeAccion, estado: 'enviada' | 'rechazada', r: RespuestaDeAccion): Promise<void> {
     const rutas = new Set<string>();
     if (estado === 'enviada' && fila.archivo !== null) rutas.add(fila.archivo);
     const porTamano = r.http === 422 && r.codigo === 'archivo_muy_grande';
     if (estado === 'enviada' || !porTamano) for (const [, ruta] of archivosDeFila(fila)) rutas.add(ruta);
     await this._borrarArchivos(rutas);
     this._r.emitir(r);
-    return true;
   }
 
   private async _borrarArchivos(rutas: Iterable<string>): Promise<void> {
@@ -920,10 +970,33 @@ export class ColaDeAcciones {
 
   /** The running send pass and side-lane upload, for owners that must wait for them (tests, jobs). */
   async enCalma(): Promise<void> {
-    while (this._pasada || this._subidaAparte || this._r.publicando) {
+    for (;;) {
+      this._r.publicarSinPausa();
+      if (!(this._pasada || this._subidaAparte || this._r.publicando)) return;
       await Promise.allSettled([this._pasada, this._subidaAparte, this._r.publicando]);
     }
   }
+}
+
+/** A delivered row whose outcome waits to be written with the next read; `hecha` settles once it is. */
+interface Entregada {
+  fila: FilaDeAccion;
+  decision: Decision;
+  resultado: Resultado;
+  contexto: Contexto;
+  hecha: Promise<void>;
+  listo(): void;
+  fallo(error: unknown): void;
+}
+
+function entregadaPorEscribir(fila: FilaDeAccion, decision: Decision, resultado: Resultado, contexto: Contexto): Entregada {
+  let listo: () => void = () => undefined;
+  let fallo: (error: unknown) => void = () => undefined;
+  const hecha = new Promise<void>((resolver, rechazar) => {
+    listo = resolver;
+    fallo = rechazar;
+  });
+  return { fila, decision, resultado, contexto, hecha, listo, fallo };
 }
 
 function archivosDeFila(fila: FilaDeAccion): [string, string][] {

@@ -3,7 +3,9 @@ import { capturarRegistro } from '../../plataforma/registro';
 import { TURNO } from '../../../simulador/rutas/nucleo-catalogo';
 import { analizarJson } from '../json';
 import { ModoGps } from '../gps';
-import { ResultadoEnvio } from './envio-ubicaciones';
+import { PreferenciasEnMemoria } from '../../plataforma/preferencias-en-memoria';
+import { baseEn, carpetaDePrueba, ConexionConFallas } from '../datos/pruebas';
+import { EnvioUbicaciones, ResultadoEnvio, type ClienteDeUbicaciones } from './envio-ubicaciones';
 import { PREFERENCIA_ULTIMO_FALLO } from './envio-ubicaciones-fallos';
 import { entornoDeEnvio, guardarFijos, posicion, RIDER, type EntornoDeEnvio } from './envio-ubicaciones-pruebas';
 import { esperaTrasFallos } from './espera-tras-fallos';
@@ -322,6 +324,39 @@ describe('counting', () => {
     expect(cambios).toEqual([1, 2]);
     e.envio.dispose();
     expect(e.reloj.temporizadoresPendientes).toBe(0);
+  });
+});
+
+describe('the count kept between reads', () => {
+  it('adds each fix stored here, reads again after another engine wrote, and after a failed store', async () => {
+    const carpeta = carpetaDePrueba();
+    let grabadora: ConexionConFallas | null = null;
+    const aqui = baseEn(carpeta.ruta, {}, (c) => (grabadora = new ConexionConFallas(c)));
+    const otro = baseEn(carpeta.ruta);
+    const envio = new EnvioUbicaciones({} as ClienteDeUbicaciones, aqui, RIDER, { preferencias: new PreferenciasEnMemoria() });
+    try {
+      const cuentas = (): number => (grabadora as unknown as ConexionConFallas).sentencias.filter((s) => /count\(\*\)/i.test(s)).length;
+      await guardarFijos(envio, 3);
+      expect([envio.pendientes, cuentas()]).toEqual([3, 1]);
+      // Another engine's fixes (and a row of another rider) move the file's mark: counted again.
+      await otro.guardar({ riderId: RIDER, lat: 1, lng: 1, precisionM: 1, capturadaMs: 1 });
+      await otro.guardar({ riderId: 2002, lat: 1, lng: 1, precisionM: 1, capturadaMs: 1 });
+      await guardarFijos(envio, 2);
+      expect([envio.pendientes, cuentas()]).toEqual([6, 2]);
+      await otro.borrar((await otro.siguientes(RIDER)).slice(0, 4).map((f) => f.id));
+      await guardarFijos(envio, 1);
+      expect([envio.pendientes, cuentas()]).toEqual([3, 3]);
+      // A store that failed may or may not have landed: the next one counts.
+      (grabadora as unknown as ConexionConFallas).fallar({ si: (s) => s.startsWith('insert into "ubicaciones_pendientes"'), error: () => new Error('roto') });
+      await expect(envio.guardar(posicion())).rejects.toThrow('roto');
+      await guardarFijos(envio, 1);
+      expect([envio.pendientes, await aqui.contar(RIDER)]).toEqual([4, 4]);
+    } finally {
+      envio.dispose();
+      await aqui.close();
+      await otro.close();
+      carpeta.borrar();
+    }
   });
 });
 

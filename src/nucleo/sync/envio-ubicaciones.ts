@@ -32,7 +32,7 @@ export type ResultadoEnvio = (typeof ResultadoEnvio)[keyof typeof ResultadoEnvio
 export type ClienteDeUbicaciones = Pick<ClienteApi, 'enviarUbicaciones' | 'latido' | 'ultimaLatencia'>;
 
 /** The positions queries it uses. */
-export type BaseDeUbicaciones = Pick<BaseLocal, 'guardar' | 'siguientes' | 'borrar' | 'contar' | 'borrarDeOtros'> & Partial<Pick<BaseLocal, 'guardarYContar'>>;
+export type BaseDeUbicaciones = Pick<BaseLocal, 'guardar' | 'siguientes' | 'borrar' | 'contar' | 'borrarDeOtros'> & Partial<Pick<BaseLocal, 'guardarYContar' | 'guardarConMarca' | 'contarConMarca'>>;
 
 export interface OpcionesEnvioUbicaciones {
   /** Where the last failure is recorded. */
@@ -83,6 +83,11 @@ export class EnvioUbicaciones extends Notificador {
   private readonly _cierre = new AbortController();
 
   private _pendientes = 0;
+  /**
+   * The file's change mark when `_pendientes` was last known exact; null when it is not (at
+   * first, after a failure). While the mark stays, no one else wrote: a fix stored adds one.
+   */
+  private _marca: number | null = null;
   private _modo: ModoGps = ModoGps.libre;
   private _temporizador: Temporizador | null = null;
   private _conteo: Temporizador | null = null;
@@ -162,6 +167,33 @@ export class EnvioUbicaciones extends Notificador {
   /** Stores one fix for upload and recounts. */
   async guardar(posicion: Posicion): Promise<void> {
     const fila = filaDePosicion(this.riderId, posicion);
+    const { guardarConMarca, contarConMarca } = this._base;
+    if (guardarConMarca && contarConMarca) {
+      // A count over every pending fix after each insert grows with the day: the count is kept
+      // here, and read again only when another engine wrote to the file since it was known.
+      const marca = this._marca;
+      this._marca = null;
+      try {
+        const r = await guardarConMarca.call(this._base, fila, marca === null);
+        if (r.pendientes !== null) {
+          this._marca = r.marca;
+          this._anotarCuenta(r.pendientes);
+          return;
+        }
+        if (r.marca === marca) {
+          this._marca = marca;
+          this._anotarCuenta(this._pendientes + 1);
+          return;
+        }
+        const leida = await contarConMarca.call(this._base, this.riderId);
+        this._marca = leida.marca;
+        this._anotarCuenta(leida.pendientes);
+      } catch (error) {
+        this._marca = null;
+        throw error;
+      }
+      return;
+    }
     if (!this._base.guardarYContar) {
       await this._base.guardar(fila);
       await this._recontar();

@@ -7,6 +7,8 @@ import { MARCAS_TEMPORALES } from './reglas-de-la-cola';
 import { RespuestaDeAccion } from './respuesta-de-accion';
 
 const SONDEO_MS = 1_500;
+/** After a status read that followed an enqueue, the next one waits this long (a burst costs two reads, not one each). */
+const PAUSA_DE_PUBLICACION_MS = 50;
 const VENTANA_SIN_SENAL_MS = 360_000;
 const VIVAS = new Set(['pendiente', 'enviando', 'bloqueada']);
 
@@ -34,6 +36,9 @@ export class RespuestasDeLaCola {
   /** The status read after enqueueing, and whether another one was asked for meanwhile. */
   private _publicando: Promise<void> | null = null;
   private _otraPublicacion = false;
+  /** The status read asked for after an enqueue, waiting for the burst to end. */
+  private _publicacionEnPausa: Temporizador | null = null;
+  private _ultimaPublicacionMs = Number.NEGATIVE_INFINITY;
   private _cerrada = false;
 
   constructor(private readonly _p: PuertosDeRespuestas) {}
@@ -128,9 +133,28 @@ export class RespuestasDeLaCola {
    * passed on (a caller that retried would store the action twice, under two keys).
    */
   publicarTrasGuardar(): void {
-    // In the background and coalesced: the caller has its durable row and its key, and a burst
-    // of enqueues costs one status read, not one each.
+    // In the background, after a short pause and coalesced: the caller has its durable row and
+    // its key, and a burst of enqueues costs one status read, off the enqueues' own path.
+    if (this._cerrada || this._publicacionEnPausa) return;
+    const espera = this._ultimaPublicacionMs + PAUSA_DE_PUBLICACION_MS - this._p.reloj.ahora();
+    if (espera <= 0) return this._publicarEnFondo();
+    this._publicacionEnPausa = this._p.reloj.temporizador(espera, () => {
+      this._publicacionEnPausa = null;
+      this._publicarEnFondo();
+    });
+  }
+
+  /** A status read waiting for its pause runs now (for owners that wait for calm). */
+  publicarSinPausa(): void {
+    if (!this._publicacionEnPausa) return;
+    this._publicacionEnPausa.cancelar();
+    this._publicacionEnPausa = null;
+    this._publicarEnFondo();
+  }
+
+  private _publicarEnFondo(): void {
     if (this._cerrada) return;
+    this._ultimaPublicacionMs = this._p.reloj.ahora();
     if (this._publicando) {
       this._otraPublicacion = true;
       return;
@@ -150,6 +174,9 @@ export class RespuestasDeLaCola {
   }
 
   async publicar(): Promise<void> {
+    // This read sees every row stored so far: a read still pausing has nothing left to add.
+    this._publicacionEnPausa?.cancelar();
+    this._publicacionEnPausa = null;
     const resumen = await this._p.base.resumenDeVivas(this._p.riderId, this._p.reloj.ahora() - VENTANA_SIN_SENAL_MS, MARCAS_TEMPORALES);
     const { pendientes, atascadas, subiendoFoto } = resumen;
     const sinSenal = pendientes > 0 && resumen.falloTemporal;
@@ -165,6 +192,8 @@ export class RespuestasDeLaCola {
     this._cerrada = true;
     this._sondeo?.cancelar();
     this._sondeo = null;
+    this._publicacionEnPausa?.cancelar();
+    this._publicacionEnPausa = null;
     this.respuestas.desechar();
     this.estados.desechar();
     this.estado.desechar();

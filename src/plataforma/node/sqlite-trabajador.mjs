@@ -83,6 +83,42 @@ function ejecutar({ sql, parametros }) {
   return { filas, cambios, ultimoId: cambios > 0 ? despues.ultimo : null };
 }
 
+// Several statements, all or none, in one message: a savepoint inside an open transaction, a
+// transaction of their own otherwise (taking the write lock up front, as the app's do).
+function lote({ sentencias, alDisco }) {
+  if (!db) throw new Error('La conexión no está abierta');
+  const dentro = db.inTransaction;
+  // The sync setting cannot change inside a transaction: there the owner's commit decides.
+  const sincronizar = alDisco && !dentro;
+  const antes = sincronizar ? Number(db.pragma('synchronous', { simple: true })) : null;
+  if (sincronizar) db.pragma('synchronous = FULL');
+  try {
+    preparar(dentro ? 'SAVEPOINT lote' : 'BEGIN IMMEDIATE').run();
+    try {
+      const resultados = sentencias.map(ejecutar);
+      preparar(dentro ? 'RELEASE lote' : 'COMMIT').run();
+      return resultados;
+    } catch (error) {
+      if (dentro && db.inTransaction) {
+        preparar('ROLLBACK TO lote').run();
+        preparar('RELEASE lote').run();
+      } else if (!dentro && db.inTransaction) {
+        preparar('ROLLBACK').run();
+      }
+      throw error;
+    }
+  } finally {
+    // What was committed stays committed: a failed reset only leaves every commit synced.
+    if (sincronizar) {
+      try {
+        db.pragma(`synchronous = ${antes}`);
+      } catch (error) {
+        parentPort.postMessage({ tipo: 'registro', linea: `SqliteNode: la conexión sigue sincronizando cada escritura (${String(error)})` });
+      }
+    }
+  }
+}
+
 function cerrar() {
   sentencias.clear();
   consultaDeCambios = null;
@@ -105,6 +141,7 @@ parentPort.on('message', (peticion) => {
     let valor;
     if (peticion.tipo === 'abrir') valor = abrir(peticion);
     else if (peticion.tipo === 'ejecutar') valor = ejecutar(peticion);
+    else if (peticion.tipo === 'lote') valor = lote(peticion);
     else if (peticion.tipo === 'cerrar') valor = cerrar();
     else throw new Error(`Petición desconocida: ${String(peticion.tipo)}`);
     parentPort.postMessage({ id: peticion.id, ok: true, valor });

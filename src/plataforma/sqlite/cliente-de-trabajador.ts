@@ -1,4 +1,4 @@
-import { type ConexionSqlite, type ResultadoSql } from './conexion';
+import { type ConexionSqlite, type OpcionesDeLote, type ResultadoSql, type SentenciaSql } from './conexion';
 import { ConexionSqliteCerrada, HiloSqliteCaido, errorSqliteDesdeDatos } from './error-sqlite';
 import type { PeticionSinId, Peticion } from './protocolo';
 
@@ -100,6 +100,18 @@ export class ConexionEnTrabajador implements ConexionSqlite {
     if (this.#cierre) throw new ConexionSqliteCerrada();
     const valor = await this.#cliente.llamar({ tipo: 'ejecutar', conexion: this.#conexion, sql, parametros: [...parametros] });
     return resultadoDesdeJson(valor);
+  }
+
+  async lote(sentencias: readonly SentenciaSql[], opciones: OpcionesDeLote = {}): Promise<ResultadoSql[]> {
+    if (this.#cierre) throw new ConexionSqliteCerrada();
+    const valor = await this.#cliente.llamar({
+      tipo: 'lote',
+      conexion: this.#conexion,
+      sentencias: sentencias.map((s) => ({ sql: s.sql, parametros: [...s.parametros] })),
+      alDisco: opciones.alDisco === true,
+    });
+    if (!Array.isArray(valor) || valor.length !== sentencias.length) throw new HiloSqliteCaido('El hilo SQLite dio un resultado inválido');
+    return valor.map(resultadoDesdeJson);
   }
 
   cerrar(): Promise<void> {

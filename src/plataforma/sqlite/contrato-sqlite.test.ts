@@ -5,7 +5,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { abrirSqliteNode } from '../node/sqlite-node';
 import { EjecutorSqliteWasm } from '../web/sqlite-ejecutor';
-import { ClienteDeTrabajador, ConexionEnTrabajador, ConexionSqliteCerrada, ErrorSqlite, esOcupadoOBloqueado, type ConexionSqlite } from '.';
+import { ClienteDeTrabajador, ConexionEnTrabajador, ConexionSqliteCerrada, ErrorSqlite, ejecutarLote, esOcupadoOBloqueado, type ConexionSqlite } from '.';
 import { abrirSqliteDispositivo } from './sqlite-dispositivo';
 import { PluginSqliteDePrueba } from './sqlite-dispositivo-de-prueba';
 
@@ -179,6 +179,52 @@ describe.each(montajes)('the SQLite connection contract (%s)', (_nombre, montar)
     await a.ejecutar('BEGIN');
     expect(await fallo(a.ejecutar("INSERT INTO t VALUES ('a')"))).toMatchObject({ codigoExtendido: 2067, terminoTransaccion: false });
     expect(await fallo(a.ejecutar("INSERT OR ROLLBACK INTO t VALUES ('a')"))).toMatchObject({ codigoExtendido: 2067, terminoTransaccion: true });
+  });
+
+  describe('a batch of statements', () => {
+    const insertar = (n: number) => ({ sql: 'INSERT INTO t (n) VALUES (?) RETURNING n', parametros: [n] });
+
+    it('answers each statement in order and, failing anywhere, leaves nothing of it (alone or inside an open transaction)', async () => {
+      const [a, b] = await dos();
+      await a.ejecutar('CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER UNIQUE)');
+      const r = await ejecutarLote(a, [insertar(1), { sql: 'UPDATE t SET n = n + 10 WHERE n = ?', parametros: [1] }, { sql: 'SELECT n FROM t', parametros: [] }]);
+      expect(r).toEqual([
+        { filas: [{ n: 1 }], cambios: 1, ultimoId: 1 },
+        { filas: [], cambios: 1, ultimoId: 1 },
+        { filas: [{ n: 11 }], cambios: 0, ultimoId: null },
+      ]);
+      // A duplicate in the third statement: the first two are undone.
+      expect(await fallo(ejecutarLote(a, [insertar(2), insertar(3), insertar(11)]))).toMatchObject({ codigoExtendido: 2067 });
+      expect((await b.ejecutar('SELECT n FROM t ORDER BY n')).filas).toEqual([{ n: 11 }]);
+      // Inside an open transaction only the batch's part is undone, and the transaction goes on.
+      await a.ejecutar('BEGIN IMMEDIATE');
+      await a.ejecutar('INSERT INTO t (n) VALUES (4)');
+      expect(await fallo(ejecutarLote(a, [insertar(5), insertar(4)]))).toMatchObject({ codigoExtendido: 2067, terminoTransaccion: false });
+      await ejecutarLote(a, [insertar(6)]);
+      await a.ejecutar('COMMIT');
+      expect((await b.ejecutar('SELECT n FROM t ORDER BY n')).filas).toEqual([{ n: 4 }, { n: 6 }, { n: 11 }]);
+    });
+
+    it('synced to the disk, it leaves the connection on its own setting', async () => {
+      const [a] = await dos();
+      await a.ejecutar('CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER UNIQUE)');
+      await a.ejecutar('PRAGMA synchronous=NORMAL');
+      await ejecutarLote(a, [insertar(1)], { alDisco: true });
+      await fallo(ejecutarLote(a, [insertar(1)], { alDisco: true }));
+      expect((await a.ejecutar('PRAGMA synchronous')).filas).toEqual([{ synchronous: 1 }]);
+      expect((await a.ejecutar('SELECT n FROM t')).filas).toEqual([{ n: 1 }]);
+    });
+
+    it('failing busy behind another engine’s write transaction leaves nothing, so it can run again whole', async () => {
+      const [a, b] = await dos(50);
+      await a.ejecutar('CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER UNIQUE)');
+      await a.ejecutar('BEGIN IMMEDIATE');
+      await a.ejecutar('INSERT INTO t (n) VALUES (1)');
+      expect(esOcupadoOBloqueado(await fallo(ejecutarLote(b, [insertar(2), insertar(3)])))).toBe(true);
+      await a.ejecutar('COMMIT');
+      await expect(ejecutarLote(b, [insertar(2), insertar(3)])).resolves.toHaveLength(2);
+      expect((await a.ejecutar('SELECT n FROM t ORDER BY n')).filas).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    });
   });
 
   it('statements given before closing still run; after closing every call fails at once', async () => {

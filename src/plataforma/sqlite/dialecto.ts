@@ -17,7 +17,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
-import type { ConexionSqlite } from './conexion';
+import { ejecutarLote, type ConexionSqlite, type OpcionesDeLote, type ResultadoSql, type SentenciaSql } from './conexion';
 import { ErrorSqlite } from './error-sqlite';
 
 export interface OpcionesDialecto {
@@ -48,13 +48,24 @@ const ESPERA_EN_TRANSACCION_MS = 5000;
 /** Kysely over one `ConexionSqlite` living in a worker thread. */
 export class DialectoSqliteEnHilo implements Dialect {
   readonly #opciones: OpcionesDialecto;
+  #controlador: ControladorSqliteEnHilo | null = null;
 
   constructor(opciones: OpcionesDialecto) {
     this.#opciones = opciones;
   }
 
   createDriver(): Driver {
-    return new ControladorSqliteEnHilo(this.#opciones);
+    this.#controlador = new ControladorSqliteEnHilo(this.#opciones);
+    return this.#controlador;
+  }
+
+  /**
+   * Several statements in one trip (see `ConexionSqlite.lote`), holding the connection as a
+   * query does. Not from inside a transaction of this dialect: that one holds the connection.
+   */
+  lote(sentencias: readonly SentenciaSql[], opciones?: OpcionesDeLote): Promise<ResultadoSql[]> {
+    if (!this.#controlador) return Promise.reject(new Error('La conexión SQLite no está abierta'));
+    return this.#controlador.lote(sentencias, opciones);
   }
 
   createQueryCompiler(): QueryCompiler {
@@ -87,8 +98,28 @@ class ControladorSqliteEnHilo implements Driver {
     this.#mutex = new Mutex(plazo, () => this.#conexion?.parada(plazo) ?? false);
   }
 
-  async init(): Promise<void> {
-    this.#conexion = new ConexionKysely(await this.#opciones.abrir());
+  #inicio: Promise<void> | null = null;
+
+  init(): Promise<void> {
+    // Kysely starts the driver on its first query; a batch may come first.
+    const inicio = (this.#inicio ??= (async () => {
+      this.#conexion = new ConexionKysely(await this.#opciones.abrir());
+    })());
+    // A failed open is tried again on the next call.
+    inicio.catch(() => {
+      if (this.#inicio === inicio) this.#inicio = null;
+    });
+    return inicio;
+  }
+
+  async lote(sentencias: readonly SentenciaSql[], opciones?: OpcionesDeLote): Promise<ResultadoSql[]> {
+    await this.init();
+    const conexion = (await this.acquireConnection()) as ConexionKysely;
+    try {
+      return await conexion.lote(sentencias, opciones);
+    } finally {
+      await this.releaseConnection();
+    }
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -181,6 +212,16 @@ class ConexionKysely implements DatabaseConnection {
       // Tell Kysely SQLite already rolled back, so it does not issue a rollback of its own.
       if (error instanceof ErrorSqlite && error.terminoTransaccion) markAsAbortedTransactionErrorOrThrow(error);
       throw error;
+    } finally {
+      this.#enCurso--;
+      this.#ultimaActividad = Date.now();
+    }
+  }
+
+  async lote(sentencias: readonly SentenciaSql[], opciones?: OpcionesDeLote): Promise<ResultadoSql[]> {
+    this.#enCurso++;
+    try {
+      return await ejecutarLote(this.#conexion, sentencias, opciones);
     } finally {
       this.#enCurso--;
       this.#ultimaActividad = Date.now();

@@ -1,4 +1,5 @@
-export type { ConexionSqlite, ResultadoSql } from './conexion';
+export type { ConexionSqlite, ResultadoSql, SentenciaSql, OpcionesDeLote } from './conexion';
+export { ejecutarLote, loteUnaAUna } from './conexion';
 export {
   ErrorSqlite,
   esOcupadoOBloqueado,

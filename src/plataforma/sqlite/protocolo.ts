@@ -4,6 +4,8 @@ import type { DatosDeErrorSqlite } from './error-sqlite';
 export type PeticionSinId =
   | { tipo: 'abrir'; archivo: string; tiempoOcupadoMs?: number }
   | { tipo: 'ejecutar'; conexion: number; sql: string; parametros: unknown[] }
+  /** Several statements in one transaction and one message (see `ConexionSqlite.lote`); answers `ResultadoEnviado[]`. */
+  | { tipo: 'lote'; conexion: number; sentencias: { sql: string; parametros: unknown[] }[]; alDisco: boolean }
   | { tipo: 'cerrar'; conexion: number }
   /** Keeps a damaged file's bytes under a new name and frees its name for a fresh file (browser worker only). */
   | { tipo: 'apartar'; archivo: string };

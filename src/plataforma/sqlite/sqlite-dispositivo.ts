@@ -2,7 +2,7 @@ import { CapacitorSQLite, type CapacitorSQLitePlugin } from '@capacitor-communit
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { MetodoNativoAusente } from '../canal-nativo';
 import { registrar } from '../registro';
-import type { ConexionSqlite, ResultadoSql } from './conexion';
+import { loteUnaAUna, type ConexionSqlite, type OpcionesDeLote, type ResultadoSql, type SentenciaSql } from './conexion';
 import { ConexionSqliteCerrada } from './error-sqlite';
 import { errorSqliteDelPlugin } from './errores-del-plugin-sqlite';
 import { clasificarSentencia } from './sentencias';
@@ -136,6 +136,12 @@ export class ConexionSqliteDispositivo implements ConexionSqlite {
   ejecutar(sql: string, parametros: readonly unknown[] = []): Promise<ResultadoSql> {
     if (this._cerrada) return Promise.reject(new ConexionSqliteCerrada());
     return this._enOrden(() => this._ejecutar(sql, parametros));
+  }
+
+  /** The plugin takes one statement per call: the batch runs one by one, nothing of others in between. */
+  lote(sentencias: readonly SentenciaSql[], opciones: OpcionesDeLote = {}): Promise<ResultadoSql[]> {
+    if (this._cerrada) return Promise.reject(new ConexionSqliteCerrada());
+    return this._enOrden(() => loteUnaAUna((sql, parametros) => this._ejecutar(sql, parametros), sentencias, opciones));
   }
 
   cerrar(): Promise<void> {

@@ -174,6 +174,8 @@ export class EjecutorSqliteWasm {
         } else {
           valor = this.#ejecutar(base, peticion.sql, peticion.parametros);
         }
+      } else if (peticion.tipo === 'lote') {
+        valor = this.#lote(base, peticion.sentencias, peticion.alDisco);
       } else {
         this.#cerrarBase(peticion.conexion, base);
         valor = null;
@@ -261,6 +263,41 @@ export class EjecutorSqliteWasm {
       return { filas, cambios, ultimoId: cambios > 0 ? numeroSiCabe(capi.sqlite3_last_insert_rowid(base)) : null };
     } finally {
       this.#devolver(base, sql, sentencia);
+    }
+  }
+
+  /**
+   * All the statements or none: a savepoint inside an open transaction, a transaction of their
+   * own otherwise. A batch that fails busy rolled back whole, so it may wait and run again.
+   */
+  #lote(base: Database, sentencias: readonly { sql: string; parametros: unknown[] }[], alDisco: boolean): ResultadoEnviado[] {
+    const dentro = this.#sqlite3.capi.sqlite3_get_autocommit(base) === 0;
+    const sincronizar = alDisco && !dentro;
+    const antes = sincronizar ? Number(Object.values(this.#ejecutar(base, 'PRAGMA synchronous', []).filas[0] ?? {})[0] ?? 1) : null;
+    if (sincronizar) this.#ejecutar(base, 'PRAGMA synchronous=FULL', []);
+    try {
+      this.#ejecutar(base, dentro ? 'SAVEPOINT lote' : 'BEGIN IMMEDIATE', []);
+      try {
+        const resultados = sentencias.map((s) => this.#ejecutar(base, s.sql, s.parametros));
+        this.#ejecutar(base, dentro ? 'RELEASE lote' : 'COMMIT', []);
+        return resultados;
+      } catch (error) {
+        const abierta = this.#sqlite3.capi.sqlite3_get_autocommit(base) === 0;
+        if (dentro && abierta) {
+          this.#ejecutar(base, 'ROLLBACK TO lote', []);
+          this.#ejecutar(base, 'RELEASE lote', []);
+        } else if (!dentro && abierta) {
+          this.#ejecutar(base, 'ROLLBACK', []);
+        }
+        throw error;
+      }
+    } finally {
+      // What was committed stays committed: a failed reset only leaves every commit synced.
+      try {
+        if (sincronizar && antes !== null && Number.isInteger(antes)) this.#ejecutar(base, `PRAGMA synchronous=${antes}`, []);
+      } catch (error) {
+        this.#responder({ tipo: 'registro', linea: `SqliteNavegador: la conexión sigue sincronizando cada escritura (${String(error)})` });
+      }
     }
   }
 
