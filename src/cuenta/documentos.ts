@@ -1,20 +1,6 @@
 import { diasDeCalendario, enCaracas } from '../nucleo/formato';
 import type { DocumentoDelRider } from '../registro';
-
-const NOMBRES: Readonly<Record<string, string>> = {
-  datos: 'Tus datos',
-  consentimientos: 'Términos y privacidad',
-  vehiculo: 'Tu moto',
-  cedula: 'Cédula de identidad',
-  licencia: 'Licencia de conducir',
-  certificado_medico: 'Certificado médico',
-  rcv: 'RCV de la moto',
-  carnet_circulacion: 'Carnet de circulación',
-  autorizacion_dueno: 'Autorización del dueño',
-  rostro: 'Verificación facial',
-  foto_perfil: 'Foto de perfil',
-  cobro: 'Elige cómo cobrar',
-};
+import { TITULOS as NOMBRES } from '../registro/preparate';
 
 const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
 

@@ -26,7 +26,8 @@ const ETIQUETA_DEL_VEHICULO: Readonly<Record<string, string>> = {
   a_pie: 'A pie',
 };
 
-const TITULOS: Readonly<Record<string, string>> = {
+/** The rider's names of the step kinds and documents; the account's documents page names them alike. */
+export const TITULOS: Readonly<Record<string, string>> = {
   datos: 'Tus datos',
   consentimientos: 'Términos y privacidad',
   vehiculo: 'Tu moto',
