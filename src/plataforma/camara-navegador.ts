@@ -98,6 +98,7 @@ class ControladorDeCamaraNavegador implements ControladorDeCamara {
   constructor(
     private readonly _archivos: Archivos,
     documento: Document,
+    private readonly _fijarVertical: (() => Promise<void>) | null,
   ) {
     this._video = documento.createElement('video');
     this._video.muted = true;
@@ -122,6 +123,8 @@ class ControladorDeCamaraNavegador implements ControladorDeCamara {
 
   async fijarOrientacionVertical(): Promise<void> {
     // A page cannot lock the orientation outside full screen; the step is laid out upright anyway.
+    // The phone's WebView hands in the host's lock.
+    await this._fijarVertical?.();
   }
 
   async apagarFlash(): Promise<void> {
@@ -155,10 +158,13 @@ class ControladorDeCamaraNavegador implements ControladorDeCamara {
   }
 }
 
+/** The getUserMedia cameras of a browser, and of the phone's WebView with the host's orientation lock. */
 export class ServicioDeCamarasNavegador implements ServicioDeCamaras {
   constructor(
     private readonly _archivos: Archivos,
-    private readonly _documento: Document = document,
+    /** The page's document unless given; read when a camera is made. */
+    private readonly _documento?: Document,
+    private readonly _fijarVertical: (() => Promise<void>) | null = null,
   ) {}
 
   /** Browsers tell the lens only after permission; the one camera they open with "user" faces the rider. */
@@ -167,6 +173,6 @@ export class ServicioDeCamarasNavegador implements ServicioDeCamaras {
   }
 
   crear(_camara: DescripcionDeCamara): ControladorDeCamara {
-    return new ControladorDeCamaraNavegador(this._archivos, this._documento);
+    return new ControladorDeCamaraNavegador(this._archivos, this._documento ?? document, this._fijarVertical);
   }
 }
