@@ -1,46 +1,8 @@
-import type { AppPlugin } from '@capacitor/app';
-import type { CameraPlugin } from '@capacitor/camera';
 import { describe, expect, it } from 'vitest';
-import { ArchivosEnMemoria } from '../archivos-en-memoria';
 import { ErrorDePlataforma } from '../camara';
 import { capturarRegistro } from '../registro';
-import { RelojDePrueba } from '../reloj';
-import { PreferenciasEnMemoria } from '../preferencias-en-memoria';
-import { ArchivosDeFotos } from '../../nucleo/fotos/archivos-de-fotos';
-import { archivosDeCaptura, CapturaDeDocumentoMinima } from '../../nucleo/nativo/captura-de-documento';
-import { CamaraDePerfilNativa } from '../../nucleo/nativo/camara-de-perfil';
-import { MarcaDeCamara, PREFERENCIA_MARCA_DE_CAMARA } from '../../nucleo/nativo/marca-de-camara';
-import { ServicioDeCamarasDePrueba } from '../camara-de-prueba';
-import { aBase64 } from './archivos-capacitor';
-import { PluginDePrueba, rechazoNativo } from './plugin-de-prueba';
-import { SelectorDeImagenesCapacitor } from './selector-de-imagenes-capacitor';
-
-const JPEG = new Uint8Array([0xff, 0xd8, 7, 7, 7, 0xff, 0xd9]);
-const foto = (datos = JPEG, format = 'jpeg'): unknown => ({ base64String: aBase64(datos), format, saved: false });
-const turno = (): Promise<void> => new Promise((r) => setImmediate(r));
-
-/** The picker over a fake Camera plugin and a fake App plugin that can hand back a restored call. */
-function montar(o: { alPedirEstado?: (emitir: (d: unknown) => void) => void } = {}) {
-  const archivos = new ArchivosEnMemoria(new RelojDePrueba());
-  const camara = new PluginDePrueba<CameraPlugin>('Camera');
-  const quitados: string[] = [];
-  let emitir: (d: unknown) => void = () => {};
-  const app = new PluginDePrueba<AppPlugin>('App', {
-    addListener: (evento: string, f: (d: unknown) => void) => {
-      if (evento === 'appRestoredResult') emitir = f;
-      return Promise.resolve({ remove: () => Promise.resolve(void quitados.push(evento)) });
-    },
-    getState: () => {
-      o.alPedirEstado?.(emitir);
-      return Promise.resolve({ isActive: true });
-    },
-  });
-  let n = 0;
-  const selector = new SelectorDeImagenesCapacitor({ camara: camara.plugin, app: app.plugin, archivos, nuevoId: () => `id${++n}` });
-  return { archivos, camara, app, selector, quitados, restaurar: (d: unknown) => emitir(d) };
-}
-
-const restaurada = (cambios: Record<string, unknown> = {}): unknown => ({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: foto(), ...cambios });
+import { rechazoNativo } from './plugin-de-prueba';
+import { foto, JPEG, montarSelector as montar, restaurada, turno } from './selector-de-imagenes-de-prueba';
 
 describe('the phone picker over @capacitor/camera', () => {
   it('asks the system camera with the caller’s lens and limits, and writes the photo to a new file the caller owns', async () => {
@@ -156,60 +118,5 @@ describe('a capture the system cut short', () => {
     m.restaurar(restaurada());
     expect(m.quitados).toEqual(['appRestoredResult']);
     expect((await m.selector.recuperarPerdida()).vacia).toBe(true);
-  });
-});
-
-describe('the photo steps over the phone picker', () => {
-  function conPasos() {
-    const m = montar();
-    const fotos = new ArchivosDeFotos(m.archivos);
-    const preferencias = new PreferenciasEnMemoria();
-    const marca = new MarcaDeCamara(preferencias, fotos, () => m.selector.recuperarPerdida());
-    const documento = new CapturaDeDocumentoMinima({
-      rider: async () => 7,
-      selector: m.selector,
-      carpetaTemporal: async () => fotos.carpeta('temp', 'capturas').ruta,
-      archivos: archivosDeCaptura(fotos),
-      marca,
-      nuevoId: () => 'uuid',
-    });
-    const perfil = new CamaraDePerfilNativa({ selector: m.selector, camaras: new ServicioDeCamarasDePrueba(), marca, rider: () => 7 });
-    return { ...m, fotos, preferencias, documento, perfil };
-  }
-
-  it('the document capture reads the phone’s refusal, cancel and photo, and never keeps the picker’s file', async () => {
-    const p = conPasos();
-    p.camara.fallar('getPhoto', rechazoNativo('User denied access to camera')).fallar('getPhoto', rechazoNativo('User cancelled photos app')).responder('getPhoto', foto());
-    const registro = capturarRegistro();
-    try {
-      expect((await p.documento.escanear(1, 'cedula')).tipo).toBe('SinPermiso');
-      expect((await p.documento.escanear(1, 'cedula')).tipo).toBe('Cancelado');
-      expect(await p.documento.escanear(1, 'cedula')).toEqual({ tipo: 'Capturado', rutas: ['memoria:temp/capturas/documentos/cedula-uuid-1.jpg'] });
-    } finally {
-      registro.restaurar();
-    }
-    expect(registro.lineas).toEqual(['Captura: la cámara falló (camera_access_denied)']);
-    expect(await p.archivos.listar('temp', 'selector')).toEqual([]);
-    expect(p.preferencias.leerTexto(PREFERENCIA_MARCA_DE_CAMARA)).toBeNull();
-  });
-
-  it('after the process ended during the profile selfie, the step takes the photo back for the same rider', async () => {
-    const p = conPasos();
-    await p.preferencias.escribirTexto(PREFERENCIA_MARCA_DE_CAMARA, JSON.stringify({ dueno: 'perfil', rider: 7 }));
-    await turno();
-    p.restaurar(restaurada());
-    // The document step opening first must not take the profile's photo.
-    expect(await p.documento.recuperar('cedula')).toBeNull();
-    expect(await p.perfil.recuperarDelSistema()).toBe('memoria:temp/selector/id1.jpg');
-    expect(p.preferencias.leerTexto(PREFERENCIA_MARCA_DE_CAMARA)).toBeNull();
-  });
-
-  it('a photo handed back for another rider is deleted at the next capture step', async () => {
-    const p = conPasos();
-    await p.preferencias.escribirTexto(PREFERENCIA_MARCA_DE_CAMARA, JSON.stringify({ dueno: 'documento', rider: 3 }));
-    await turno();
-    p.restaurar(restaurada());
-    expect(await p.documento.recuperar('cedula')).toBeNull();
-    expect(await p.archivos.listar('temp', 'selector')).toEqual([]);
   });
 });
