@@ -87,8 +87,9 @@ export interface ServicioDeCamaras {
   crear(camara: DescripcionDeCamara, opciones: OpcionesDeControlador): ControladorDeCamara;
 }
 
-/** What a platform gives the app for photos: the picker and the engine that compresses them. */
+/** What a platform gives the app for photos: the picker, the engine that compresses them and, where there is one, the in-app camera. */
 export interface CamaraDeLaPlataforma {
   readonly selector: SelectorDeImagenes;
   readonly imagenes: ServicioDeImagenes;
+  readonly camaras?: ServicioDeCamaras;
 }
