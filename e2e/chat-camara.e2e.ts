@@ -1,8 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { telefonoDeChat } from '../simulador/rutas/chat';
-import { entrarPorHttp } from './acceso-ayudas';
-import { CERCA_DEL_COMERCIO, estarEn } from './pedido-ayudas';
-import { captura, recibidas, ubicacionFresca } from './turno-ayudas';
+import { conPedidoAceptado } from './pedido-ayudas';
+import { captura, recibidas } from './turno-ayudas';
 
 // The in-app back camera runs on Chromium's fake camera.
 test.use({
@@ -12,23 +11,10 @@ test.use({
   },
 });
 
-/** Chat rider 4650 + n connects, takes its one offer and lands on "/pedido"; its order's customer already wrote. */
-async function conPedidoYChat(page: Page, request: APIRequestContext, n: number): Promise<number> {
-  const { riderId } = await entrarPorHttp(page, request, telefonoDeChat(n));
-  await page.goto('/inicio');
-  await ubicacionFresca(page);
-  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Conectarme' }).click();
-  await expect(page).toHaveURL(new RegExp(`/oferta/${riderId * 1000 + 1}$`), { timeout: 25_000 });
-  await page.getByRole('button', { name: /^Aceptar, quedan \d+ segundos$/ }).click();
-  await expect(page).toHaveURL(/\/pedido$/, { timeout: 15_000 });
-  await estarEn(page, CERCA_DEL_COMERCIO);
-  return riderId * 100_000 + 1;
-}
-
 test('desde el pedido: el chat toma una foto con la cámara trasera, la revisa y la envía comprimida una vez', async ({ page, request }) => {
   test.setTimeout(90_000);
-  const pedidoId = await conPedidoYChat(page, request, 0);
+  // Chat rider 4650: its order's customer already wrote.
+  const { pedidoId } = await conPedidoAceptado(page, request, 0, telefonoDeChat(0));
   await page.getByRole('button', { name: 'Chat con el cliente, 1 sin leer' }).click({ timeout: 15_000 });
   const reglas = page.getByRole('dialog', { name: 'Reglas del chat' });
   await reglas.getByRole('button', { name: 'Entendido' }).click();
