@@ -1,5 +1,6 @@
 // Helpers of the order screens' browser tests.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { entrarPorHttp } from './acceso-ayudas';
 import { entrarComo, ubicacionFresca } from './turno-ayudas';
 
 // About 200 m from the merchant and from the customer: near enough to mark an arrival by hand,
@@ -29,9 +30,12 @@ export async function estarEn(page: Page, lugar: { lat: number; lng: number }): 
   }, lugar);
 }
 
-/** Rider 3000 + n connects, takes the one offer the simulator gives and lands on "/pedido". */
-export async function conPedidoAceptado(page: Page, request: APIRequestContext, n: number): Promise<{ riderId: number; pedidoId: number }> {
-  const { riderId } = await entrarComo(page, request, n);
+/**
+ * Rider 3000 + n (or the rider of `telefono`, another area's test rider) connects, takes the one
+ * offer the simulator gives and lands on "/pedido".
+ */
+export async function conPedidoAceptado(page: Page, request: APIRequestContext, n: number, telefono?: string): Promise<{ riderId: number; pedidoId: number }> {
+  const { riderId } = telefono === undefined ? await entrarComo(page, request, n) : await entrarPorHttp(page, request, telefono);
   await page.goto('/inicio');
   await ubicacionFresca(page);
   await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 15_000 });

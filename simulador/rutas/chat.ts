@@ -4,6 +4,8 @@ import type { AppSimulador, ContextoSimulador, EntornoSimulador, RegistradorDeRu
 import { Seccion } from '../estado';
 import { esObjeto } from '../peticiones';
 import { riderIdDeLaPeticion } from './nucleo-cuentas';
+import { hotspotsDeEjemplo, ofertasPropias } from './ofertas';
+import { turnoPropio } from './turno';
 
 type Ctx = Context<EntornoSimulador>;
 type Objeto = Record<string, unknown>;
@@ -83,9 +85,37 @@ function cuerpoDe(c: Ctx): Objeto {
   return cuerpo;
 }
 
+/** Riders of the chat's browser tests: rider 4650 + n signs in with +5841473650nn (n below 50). */
+export function telefonoDeChat(n: number): string {
+  return `+5841473650${String(n).padStart(2, '0')}`;
+}
+
+/**
+ * A chat test rider, approved, with a moto and one offer; the order that offer becomes already
+ * has a thread in which the customer wrote.
+ */
+function sembrarRiderDeChat(ctx: ContextoSimulador, id: number): void {
+  if (ctx.estado.riders.has(id)) return;
+  ctx.estado.riders.set(id, { id, nombre: `Rider del chat ${id - 4650}`, telefono: telefonoDeChat(id - 4650), estado_solicitud: 'aprobada', nivel: 2 });
+  const turno = turnoPropio(ctx, id);
+  turno.vehiculos = [{ clave: 'moto', etiqueta: 'Moto', area: null, recogida_max_km: 5, lleva_efectivo: true, pausa: null }];
+  const ofertas = ofertasPropias(ctx, id);
+  ofertas.hotspots = hotspotsDeEjemplo();
+  ofertas.porSi = { maximo: 1, intervaloMs: 0, segundos: 45, dadas: 0, ultimaMs: 0 };
+  const s = chatSimulado(ctx);
+  const hilo = abrirHilo(s, id * 100_000 + 1, id, 'María');
+  agregarMensaje(s, hilo, { uuid: crypto.randomUUID(), autor: 'cliente', tipo: 'texto', texto: 'Hola, ¿ya vienes?', estado: 'enviado', creado_at: new Date(ctx.reloj.ahora()).toISOString() });
+}
+
 export const registrarRutasChat: RegistradorDeRutas = (app: AppSimulador, ctx: ContextoSimulador) => {
   const chat = (): ChatSimulado => chatSimulado(ctx);
   const iso = (): string => new Date(ctx.reloj.ahora()).toISOString();
+  app.post('/api/v2/rider/auth/otp', async (c, next) => {
+    const b = c.env.peticion.cuerpo;
+    const m = /^\+5841473650([0-4]\d)$/.exec(esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '');
+    if (m) sembrarRiderDeChat(ctx, 4650 + Number(m[1]));
+    return next();
+  });
   // Orders without a simulated thread go on to the routes registered after these (the generic
   // stand-ins and the queue's catch-all), as they did before the chat had a simulation.
   const conHilo = (hacer: (c: Ctx, hilo: HiloSimulado, riderId: number) => Response | Promise<Response>) => async (c: Ctx, next: Next) => {

@@ -1,5 +1,6 @@
-import type { ArchivosDeFotos } from '../nucleo/fotos';
-import { ChatDelPedido, ChatRepo } from '../pedido/chat';
+import { Compresor, MotorNativo, type ArchivosDeFotos } from '../nucleo/fotos';
+import { ChatDelPedido, ChatRepo, crearCamaraDelChat } from '../pedido/chat';
+import type { CamaraDelChat } from '../pedido/chat/vistas/chat-pantalla-controlador';
 import type { ColaDeAcciones } from '../nucleo/sync';
 import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
 
@@ -21,4 +22,22 @@ export function crearChatDelPedido(raiz: YarvoRidersAppState, pedidoId: number, 
     repos.set(cola, repo);
   }
   return new ChatDelPedido(pedidoId, repo, { reloj });
+}
+
+const camaras = new WeakMap<YarvoRidersAppState, CamaraDelChat | null>();
+
+/**
+ * The chat's one back camera of this root, built from the platform's in-app camera and image
+ * engine; none on a platform without them (the chat then has no camera button).
+ */
+export function camaraDelChatDe(raiz: YarvoRidersAppState, fotos: ArchivosDeFotos): CamaraDelChat | null {
+  let c = camaras.get(raiz);
+  if (c === undefined) {
+    const plataforma = raiz.puertos.camara;
+    c = plataforma?.camaras
+      ? crearCamaraDelChat({ camaras: plataforma.camaras, fotos, compresor: new Compresor({ motor: new MotorNativo(plataforma.imagenes, fotos), fotos, reloj: raiz.puertos.reloj }) })
+      : null;
+    camaras.set(raiz, c);
+  }
+  return c;
 }

@@ -13,7 +13,7 @@ import { lineaDeError, registrar } from '../plataforma/registro';
 import { ArchivosDeFotos } from '../nucleo/fotos';
 import { ChatDelPedido } from '../pedido/chat';
 import { ArchivosEnMemoria } from '../plataforma/archivos-en-memoria';
-import { crearChatDelPedido } from './chat-de-la-raiz';
+import { camaraDelChatDe, crearChatDelPedido } from './chat-de-la-raiz';
 import { fotosDelPedidoDe } from './fotos-del-pedido';
 import { ofertasDe, construirMapaPerezoso } from './rutas-de-inicio';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
@@ -270,7 +270,7 @@ function ChatEnElPedido({ raiz, chat, alCerrar, alAyuda }: { raiz: RaizParaLasRu
   }, [raiz, alCerrar]);
   return (
     <Suspense fallback={<CargandoElChat />}>
-      <ChatPantalla chat={chat} alCerrar={alCerrar} alAyuda={alAyuda} />
+      <ChatPantalla chat={chat} alCerrar={alCerrar} alAyuda={alAyuda} camara={camaraDelChatDe(raiz, new ArchivosDeFotos(raiz.puertos.archivos ?? new ArchivosEnMemoria(raiz.puertos.reloj)))} />
     </Suspense>
   );
 }

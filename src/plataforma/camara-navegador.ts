@@ -5,6 +5,7 @@ import {
   type ControladorDeCamara,
   type DatosPerdidos,
   type DescripcionDeCamara,
+  type LadoDeCamara,
   type OpcionesDeFotoDelSistema,
   type SelectorDeImagenes,
   type ServicioDeCamaras,
@@ -99,6 +100,7 @@ class ControladorDeCamaraNavegador implements ControladorDeCamara {
     private readonly _archivos: Archivos,
     documento: Document,
     private readonly _fijarVertical: (() => Promise<void>) | null,
+    private readonly _lente: LadoDeCamara = 'frontal',
   ) {
     this._video = documento.createElement('video');
     this._video.muted = true;
@@ -108,7 +110,7 @@ class ControladorDeCamaraNavegador implements ControladorDeCamara {
 
   async inicializar(): Promise<void> {
     try {
-      this._flujo = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'user', width: { ideal: 1920 }, height: { ideal: 1080 } }, audio: false });
+      this._flujo = await navigator.mediaDevices.getUserMedia({ video: { facingMode: this._lente === 'trasera' ? 'environment' : 'user', width: { ideal: 1920 }, height: { ideal: 1080 } }, audio: false });
     } catch (error) {
       throw errorDeCamara(error);
     }
@@ -128,7 +130,7 @@ class ControladorDeCamaraNavegador implements ControladorDeCamara {
   }
 
   async apagarFlash(): Promise<void> {
-    // The front camera of a browser has no flash to turn off.
+    // A page cannot reach a browser camera's flash; it stays as the browser leaves it (off).
   }
 
   async tomarFoto(): Promise<string> {
@@ -151,7 +153,8 @@ class ControladorDeCamaraNavegador implements ControladorDeCamara {
   }
 
   montarVista(contenedor: HTMLElement): () => void {
-    Object.assign(this._video.style, { width: '100%', height: '100%', objectFit: 'cover', transform: 'scaleX(-1)' });
+    // Only the selfie preview is mirrored, as a mirror is.
+    Object.assign(this._video.style, { width: '100%', height: '100%', objectFit: 'cover', transform: this._lente === 'frontal' ? 'scaleX(-1)' : 'none' });
     contenedor.appendChild(this._video);
     void this._video.play().catch(() => {});
     return () => this._video.remove();
@@ -167,12 +170,20 @@ export class ServicioDeCamarasNavegador implements ServicioDeCamaras {
     private readonly _fijarVertical: (() => Promise<void>) | null = null,
   ) {}
 
-  /** Browsers tell the lens only after permission; the one camera they open with "user" faces the rider. */
+  /**
+   * Browsers tell the lens only after permission, so both are offered and opened by facing mode
+   * ("user", "environment"); a device with one camera opens that one for either.
+   */
   async listar(): Promise<DescripcionDeCamara[]> {
-    return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function' ? [{ id: 'usuario', lente: 'frontal' }] : [];
+    return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function'
+      ? [
+          { id: 'usuario', lente: 'frontal' },
+          { id: 'entorno', lente: 'trasera' },
+        ]
+      : [];
   }
 
-  crear(_camara: DescripcionDeCamara): ControladorDeCamara {
-    return new ControladorDeCamaraNavegador(this._archivos, this._documento ?? document, this._fijarVertical);
+  crear(camara: DescripcionDeCamara): ControladorDeCamara {
+    return new ControladorDeCamaraNavegador(this._archivos, this._documento ?? document, this._fijarVertical, camara.lente === 'trasera' ? 'trasera' : 'frontal');
   }
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import type { TemaDeAyuda } from '../../nucleo/config-secciones';
 import { horaEnCaracas } from '../../nucleo/formato';
-import { BotonGris, BotonRosa, conCambios, IconoTrazo, Paleta, Tipos, useTeclado } from '../../nucleo/tema';
+import { BotonGris, BotonRosa, CampoDeChat, conCambios, GloboDeTexto, IconoTrazo, Paleta, Tipos } from '../../nucleo/tema';
 import { TiraOscura } from '../../pedido';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { useObservable } from '../../plataforma/usar-observable';
@@ -29,9 +29,7 @@ function horaDe(fila: FilaDeSoporte): string {
 function BurbujaDelRider({ fila }: { fila: FilaDeSoporte }): ReactElement {
   return (
     <div className={`${estilos.burbuja} ${estilos.mia}`} data-testid={`fila-${fila.id}`}>
-      <div className={estilos.globo} style={{ maxWidth: 281 }}>
-        {fila.texto}
-      </div>
+      <GloboDeTexto texto={fila.texto} mio />
       <span className={estilos.pieDeBurbuja}>{horaDe(fila)}</span>
     </div>
   );
@@ -40,9 +38,7 @@ function BurbujaDelRider({ fila }: { fila: FilaDeSoporte }): ReactElement {
 function BurbujaDeLaIa({ fila, alReportar }: { fila: FilaDeSoporte; alReportar: (() => void) | null }): ReactElement {
   return (
     <div className={estilos.burbuja} data-testid={`fila-${fila.id}`}>
-      <div className={estilos.globo} style={{ maxWidth: 300 }}>
-        {fila.texto}
-      </div>
+      <GloboDeTexto texto={fila.texto} mio={false} anchoMaximo={300} />
       <span className={estilos.pieDeBurbuja}>
         {`Yarvo · IA · ${horaDe(fila)}`}
         {fila.reportado ? (
@@ -69,9 +65,7 @@ function BurbujaDeLogistica({ fila }: { fila: FilaDeSoporte }): ReactElement {
         <span className={estilos.insignia} aria-hidden="true">
           S
         </span>
-        <div className={estilos.globo} style={{ maxWidth: 272 }}>
-          {fila.texto}
-        </div>
+        <GloboDeTexto texto={fila.texto} mio={false} anchoMaximo={272} />
       </div>
       <span className={estilos.pieDeBurbuja} style={{ marginLeft: 38 }}>{`Logística · ${horaDe(fila)}`}</span>
     </div>
@@ -122,7 +116,6 @@ export function ConversacionPantalla(p: PropsConversacionPantalla): ReactElement
   useObservable(c, (x) => x.version);
   const [texto, setTexto] = useState('');
   const [hoja, setHoja] = useState<Hoja>(null);
-  const teclado = useTeclado();
   useEffect(() => c.ajustarSondeo(), [c]);
 
   if (c.degradada || c.degradado) {
@@ -146,7 +139,6 @@ export function ConversacionPantalla(p: PropsConversacionPantalla): ReactElement
     setTexto('');
     enFondo(c.enviar(texto));
   };
-  const activo = texto.trim() !== '';
   return (
     <div className={estilos.pagina} data-testid="soporte-conversacion">
       <BarraDeSoporte titulo="Pregúntale a Yarvo" alVolver={p.alVolver} conBorde alMas={() => setHoja('menu')} alSos={p.alSos} />
@@ -181,22 +173,14 @@ export function ConversacionPantalla(p: PropsConversacionPantalla): ReactElement
       {c.cerrada ? (
         <div className={estilos.cerrada}>Esta conversación ya se cerró.</div>
       ) : (
-        <div className={[estilos.campo, teclado.visible && estilos.conTeclado].filter(Boolean).join(' ')}>
-          <textarea
-            className={estilos.entrada}
-            data-testid="soporte-campo"
-            aria-label={c.conPersona ? 'Escribe tu mensaje' : 'Escribe tu pregunta'}
-            placeholder={c.conPersona ? 'Escribe tu mensaje' : 'Escribe tu pregunta'}
-            rows={1}
-            autoCapitalize="sentences"
-            maxLength={c.estadoSoporte.maxCaracteres}
-            value={texto}
-            onChange={(e) => setTexto(e.target.value)}
-          />
-          <button type="button" className={[estilos.enviar, activo && estilos.enviarActivo].filter(Boolean).join(' ')} data-testid="soporte-enviar" aria-label="Enviar" onClick={enviar}>
-            {IconoTrazo.flecha({ tam: 22, color: activo ? Paleta.blanco : Paleta.etiquetaDeshabilitada })}
-          </button>
-        </div>
+        <CampoDeChat
+          pista={c.conPersona ? 'Escribe tu mensaje' : 'Escribe tu pregunta'}
+          texto={texto}
+          alEscribir={setTexto}
+          largoMaximo={c.estadoSoporte.maxCaracteres}
+          alEnviar={enviar}
+          claves={{ campo: 'soporte-campo', enviar: 'soporte-enviar' }}
+        />
       )}
       {hoja === 'menu' && (
         <HojaSobreLaPagina etiqueta="Más opciones" alDescartar={() => setHoja(null)}>

@@ -1,23 +1,12 @@
-import { createElement, type ReactNode } from 'react';
-import {
-  ErrorDeCamara,
-  ErrorDePlataforma,
-  type ControladorDeCamara,
-  type SelectorDeImagenes,
-  type ServicioDeCamaras,
-} from '../../plataforma/camara';
+import type { ReactNode } from 'react';
+import { ErrorDePlataforma, type SelectorDeImagenes, type ServicioDeCamaras } from '../../plataforma/camara';
 import { registrar } from '../../plataforma/registro';
+import { AperturaDeCamara, CamaraEnLaApp } from './camara-en-la-app';
 import { tipoDeError } from './interruptor';
 import type { MarcaDeCamara } from './marca-de-camara';
-import { VistaDeCamara } from './vista-de-camara';
 
-/** The outcome of opening an in-app camera. */
-export const AperturaDeCamara = {
-  lista: 'lista',
-  noDisponible: 'noDisponible',
-  sinPermiso: 'sinPermiso',
-} as const;
-export type AperturaDeCamara = (typeof AperturaDeCamara)[keyof typeof AperturaDeCamara];
+// Kept here too: callers import the outcome from this module.
+export { AperturaDeCamara };
 
 /** The outcome of the system camera: no path when the rider came back without a photo. */
 export interface FotoDelSistema {
@@ -35,8 +24,6 @@ export interface CamaraDePerfil {
   recuperarDelSistema(): Promise<string | null>;
 }
 
-const SIN_PERMISO_DE_CAMARA = new Set(['CameraAccessDenied', 'CameraAccessDeniedWithoutPrompt', 'CameraAccessRestricted']);
-
 export interface OpcionesCamaraDePerfil {
   selector: SelectorDeImagenes;
   camaras: ServicioDeCamaras;
@@ -46,75 +33,26 @@ export interface OpcionesCamaraDePerfil {
 }
 
 export class CamaraDePerfilNativa implements CamaraDePerfil {
-  private _controlador: ControladorDeCamara | null = null;
-  /** Bumped by `cerrar`, so an opening that is still starting when the step leaves lets go. */
-  private _generacion = 0;
+  private readonly _camara: CamaraEnLaApp;
 
-  constructor(private readonly _o: OpcionesCamaraDePerfil) {}
+  constructor(private readonly _o: OpcionesCamaraDePerfil) {
+    this._camara = new CamaraEnLaApp(_o.camaras, 'frontal', 'CamaraDePerfilNativa');
+  }
 
-  async abrir(): Promise<AperturaDeCamara> {
-    await this.cerrar();
-    const generacion = this._generacion;
-    let controlador: ControladorDeCamara;
-    try {
-      const frontal = (await this._o.camaras.listar()).find((c) => c.lente === 'frontal');
-      if (!frontal) return AperturaDeCamara.noDisponible;
-      controlador = this._o.camaras.crear(frontal, { resolucion: 'alta', audio: false, formato: 'jpeg' });
-    } catch (error) {
-      if (error instanceof ErrorDeCamara) return mapearError(error);
-      if (error instanceof ErrorDePlataforma) {
-        registrar(`CamaraDePerfilNativa: ${error.codigo}`);
-        return AperturaDeCamara.noDisponible;
-      }
-      throw error;
-    }
-    try {
-      await controlador.inicializar();
-    } catch (error) {
-      await soltar(controlador);
-      if (error instanceof ErrorDeCamara) return mapearError(error);
-      registrar(`CamaraDePerfilNativa: no abrió (${tipoDeError(error)})`);
-      return AperturaDeCamara.noDisponible;
-    }
-    try {
-      await controlador.fijarOrientacionVertical();
-    } catch (error) {
-      registrar(`CamaraDePerfilNativa: sin fijar la orientación (${tipoDeError(error)})`);
-    }
-    try {
-      await controlador.apagarFlash();
-    } catch (error) {
-      registrar(`CamaraDePerfilNativa: sin apagar el flash (${tipoDeError(error)})`);
-    }
-    if (generacion !== this._generacion) {
-      // Closed while starting: the camera must not stay on behind a screen that left.
-      await soltar(controlador);
-      return AperturaDeCamara.noDisponible;
-    }
-    this._controlador = controlador;
-    return AperturaDeCamara.lista;
+  abrir(): Promise<AperturaDeCamara> {
+    return this._camara.abrir();
   }
 
   vista(): ReactNode {
-    return createElement(VistaDeCamara, { controlador: this._controlador });
+    return this._camara.vista();
   }
 
-  async tomar(): Promise<string | null> {
-    const controlador = this._controlador;
-    if (!controlador?.inicializado) return null;
-    try {
-      return await controlador.tomarFoto();
-    } catch (error) {
-      registrar(`CamaraDePerfilNativa: la foto no salió (${tipoDeError(error)})`);
-      return null;
-    }
+  tomar(): Promise<string | null> {
+    return this._camara.tomar();
   }
 
-  async cerrar(): Promise<void> {
-    this._generacion++;
-    const controlador = this._controlador;
-    this._controlador = null;
-    if (controlador) await soltar(controlador);
+  cerrar(): Promise<void> {
+    return this._camara.cerrar();
   }
 
   async tomarConElSistema(): Promise<FotoDelSistema> {
@@ -135,18 +73,5 @@ export class CamaraDePerfilNativa implements CamaraDePerfil {
 
   recuperarDelSistema(): Promise<string | null> {
     return this._o.marca.recuperar(() => this._o.selector.recuperarPerdida(), 'perfil', this._o.rider());
-  }
-}
-
-function mapearError(error: ErrorDeCamara): AperturaDeCamara {
-  registrar(`CamaraDePerfilNativa: ${error.codigo}`);
-  return SIN_PERMISO_DE_CAMARA.has(error.codigo) ? AperturaDeCamara.sinPermiso : AperturaDeCamara.noDisponible;
-}
-
-async function soltar(controlador: ControladorDeCamara): Promise<void> {
-  try {
-    await controlador.soltar();
-  } catch (error) {
-    registrar(`CamaraDePerfilNativa: no se pudo soltar (${tipoDeError(error)})`);
   }
 }

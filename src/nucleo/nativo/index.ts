@@ -35,6 +35,7 @@ export {
   type LeerPerdida,
   type ArchivosBorrables,
 } from './marca-de-camara';
+export { CamaraEnLaApp } from './camara-en-la-app';
 export { CamaraDePerfilNativa, AperturaDeCamara, type CamaraDePerfil, type FotoDelSistema, type OpcionesCamaraDePerfil } from './camara-de-perfil';
 export { VistaDeCamara } from './vista-de-camara';
 export {

@@ -4,50 +4,32 @@ import { Notificador } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import type { ChatRepo } from './chat-repo';
-import { MensajeDeChat, ReglasDelChat, ResultadoDeReglas, type VistaDeChat } from './registros-del-chat';
-import { AVISOS, textoTopeDeReportes } from './textos-del-chat';
-
-export const EstadoDeFila = { recibido: 'recibido', enviado: 'enviado', leido: 'leido', porEnviar: 'porEnviar', noEnviado: 'noEnviado' } as const;
-export type EstadoDeFila = (typeof EstadoDeFila)[keyof typeof EstadoDeFila];
+import { MensajeDeChat, ReglasDelChat, ResultadoDeReglas, type LecturaDeChat, type VistaDeChat } from './registros-del-chat';
+import {
+  avisoDeGuardado,
+  conBloqueo,
+  desenlaceDeReporte,
+  esExito,
+  esFaltaDeReglas,
+  esFotoLocal,
+  filasDeChat,
+  porLeer,
+  rechazoDeMensaje,
+  trasLectura,
+  ResultadoDeReporte,
+  segundosDeSondeo,
+  type BurbujaLocal,
+  type FilaDeChat,
+  type Pendiente,
+} from './decisiones-del-chat';
+import { AVISOS } from './textos-del-chat';
 
 export const ResultadoDeFoto = { cerrado: 'cerrado', guardada: 'guardada', muyPesada: 'muyPesada', noGuardada: 'noGuardada' } as const;
 export type ResultadoDeFoto = (typeof ResultadoDeFoto)[keyof typeof ResultadoDeFoto];
 
-export const ResultadoDeReporte = { enviado: 'enviado', guardado: 'guardado', rechazado: 'rechazado', agotado: 'agotado' } as const;
-export type ResultadoDeReporte = (typeof ResultadoDeReporte)[keyof typeof ResultadoDeReporte];
+export { EstadoDeFila, ResultadoDeReporte, type FilaDeChat } from './decisiones-del-chat';
 
-/** One row as the chat page draws it. */
-export interface FilaDeChat {
-  readonly texto: string;
-  readonly creado: Date;
-  readonly estado: EstadoDeFila;
-  readonly mio: boolean;
-  readonly sistema: boolean;
-  readonly uuid: string;
-  readonly reportable: boolean;
-  readonly esFoto: boolean;
-  readonly fotoUrl: string;
-  readonly bytes: Uint8Array | null;
-  readonly ruta: string | null;
-  readonly reintentable: boolean;
-}
-
-interface Local {
-  uuid: string;
-  texto: string;
-  creado: Date;
-  bytes: Uint8Array | null;
-  ruta: string | null;
-  clave: string | null;
-  fallo: boolean;
-  esperaReglas: boolean;
-}
-
-interface Pendiente {
-  esReporte: boolean;
-  bloquea: boolean;
-  aparte: boolean;
-}
+type Local = BurbujaLocal;
 
 export interface OpcionesDelChat {
   reloj: Reloj;
@@ -55,8 +37,7 @@ export interface OpcionesDelChat {
   nuevoUuid?: () => string;
 }
 
-const esFoto = (l: Local): boolean => l.bytes !== null || l.ruta !== null;
-const exito = (http: number): boolean => http >= 200 && http <= 299;
+const esFoto = esFotoLocal;
 const tipoDe = (e: unknown): string => (e instanceof Error ? e.name : typeof e);
 
 /**
@@ -155,43 +136,30 @@ export class ChatDelPedido extends Notificador {
 
   async consultar(): Promise<void> {
     if (this._leyendo || !this._vivo || this._pausado) return;
-    let cambio = false;
     this._leyendo = true;
+    let r: { lectura: LecturaDeChat } | { error: unknown };
     try {
-      const lectura = await this._repo.leer(this.pedidoId, this._etag);
-      cambio = this.sinSenal;
-      this.sinSenal = false;
-      this._noExiste = false;
-      if (lectura.vista) {
-        this.vistaActual = lectura.vista;
-        this._etag = lectura.etag;
-        const enElHilo = new Set(lectura.vista.mensajes.map((m) => m.uuid).filter((u) => u !== ''));
-        this._quitarLocales((l) => enElHilo.has(l.uuid));
-        cambio = true;
-      }
-    } catch (e) {
-      if (e instanceof ErrorApi && e.statusCode === 404) {
-        cambio = this.vistaActual !== null || this.sinSenal;
-        this.vistaActual = null;
-        this._etag = null;
-        this._noExiste = true;
-        this.sinSenal = false;
-      } else if (e instanceof ErrorApi && e.statusCode === null) {
-        if (!this.sinSenal) {
-          this.sinSenal = true;
-          cambio = true;
-        }
-      } else if (!(e instanceof ErrorApi)) {
-        registrar(lineaDeError('ChatDelPedido', 'lectura del hilo mal formada', e));
-      }
+      r = { lectura: await this._repo.leer(this.pedidoId, this._etag) };
+    } catch (error) {
+      r = { error };
     } finally {
       this._leyendo = false;
+    }
+    const antes = { vista: this.vistaActual, etag: this._etag, sinSenal: this.sinSenal, noExiste: this._noExiste };
+    const t = trasLectura(antes, r);
+    if (t.malFormada && 'error' in r) registrar(lineaDeError('ChatDelPedido', 'lectura del hilo mal formada', r.error));
+    ({ vista: this.vistaActual, etag: this._etag, sinSenal: this.sinSenal, noExiste: this._noExiste } = t.estado);
+    const vista = this.vistaActual;
+    if (vista && vista !== antes.vista) {
+      // A bubble gives way to the server's copy of the same message.
+      const enElHilo = new Set(vista.mensajes.map((m) => m.uuid).filter((u) => u !== ''));
+      this._quitarLocales((l) => enElHilo.has(l.uuid));
     }
     try {
       await this._marcarLeido();
     } finally {
       // A mark that failed in an unexpected way must not stop the poll or hide the new view.
-      if (cambio) this._notificar();
+      if (t.cambio) this._notificar();
       this._programar();
     }
   }
@@ -205,24 +173,20 @@ export class ChatDelPedido extends Notificador {
     this._temporizador?.cancelar();
     this._temporizador = null;
     if (!this._vivo) return;
-    const segundos = this._noExiste ? 60 : Math.min(120, Math.max(3, this.vistaActual?.sondeoSeg ?? 8));
+    const segundos = segundosDeSondeo(this._noExiste, this.vistaActual);
     this._temporizador = this._reloj.temporizador(segundos * 1000, () => {
       this._temporizador = null;
       this._aparte(this.consultar(), 'no se pudo marcar leído');
     });
   }
 
-  private _porLeer(m: MensajeDeChat): boolean {
-    return !m.esMio && !m.esSistema && !m.leido && m.id > this._ultimoLeido;
-  }
-
   get sinLeer(): number {
-    return this.vistaActual?.mensajes.filter((m) => this._porLeer(m)).length ?? 0;
+    return this.vistaActual?.mensajes.filter((m) => porLeer(m, this._ultimoLeido)).length ?? 0;
   }
 
   private async _marcarLeido(): Promise<void> {
     if (!this._enPantalla || !this._vivo || this._marcando) return;
-    const ultimo = this.vistaActual?.mensajes.filter((m) => this._porLeer(m)).at(-1);
+    const ultimo = this.vistaActual?.mensajes.filter((m) => porLeer(m, this._ultimoLeido)).at(-1);
     if (!ultimo) return;
     this._marcando = true;
     try {
@@ -239,35 +203,7 @@ export class ChatDelPedido extends Notificador {
   // ---- rows ----
 
   get filas(): FilaDeChat[] {
-    const servidor = (this.vistaActual?.mensajes ?? []).map((m): FilaDeChat => ({
-      texto: m.texto,
-      creado: m.creado,
-      estado: m.esMio ? (m.leido ? EstadoDeFila.leido : EstadoDeFila.enviado) : EstadoDeFila.recibido,
-      mio: m.esMio,
-      sistema: m.esSistema,
-      uuid: m.uuid,
-      reportable: !m.esMio && !m.esSistema && m.uuid !== '',
-      esFoto: m.tipo === 'foto',
-      fotoUrl: m.fotoUrl,
-      bytes: null,
-      ruta: null,
-      reintentable: false,
-    }));
-    const locales = this._locales.map((l): FilaDeChat => ({
-      texto: l.texto,
-      creado: l.creado,
-      estado: l.fallo ? EstadoDeFila.noEnviado : EstadoDeFila.porEnviar,
-      mio: true,
-      sistema: false,
-      uuid: l.uuid,
-      reportable: false,
-      esFoto: esFoto(l),
-      fotoUrl: '',
-      bytes: l.bytes,
-      ruta: l.ruta,
-      reintentable: l.fallo && esFoto(l),
-    }));
-    return [...servidor, ...locales];
+    return filasDeChat(this.vistaActual?.mensajes ?? [], this._locales);
   }
 
   get puedeReportar(): boolean {
@@ -361,7 +297,7 @@ export class ChatDelPedido extends Notificador {
     }
     const local = this._locales.find((l) => l.clave === r.clave);
     if (!local) return;
-    if (exito(r.http)) {
+    if (esExito(r.http)) {
       this._quitarLocales((l) => l === local);
       if (this.vistaActual && r.cuerpo) {
         try {
@@ -375,7 +311,7 @@ export class ChatDelPedido extends Notificador {
       return;
     }
     local.fallo = true;
-    if (r.http === 409 && r.codigo === 'falta_aceptar_reglas') {
+    if (esFaltaDeReglas(r)) {
       local.esperaReglas = true;
       if (typeof r.cuerpo?.texto === 'string') {
         this.reglas = ReglasDelChat.desdeJson(r.cuerpo, false);
@@ -386,10 +322,10 @@ export class ChatDelPedido extends Notificador {
       this._notificar();
       return;
     }
-    if (r.codigo === 'mensaje_no_permitido') this.aviso = AVISOS.mensajeNoPermitido;
-    if (esFoto(local)) this.aviso = AVISOS.fotoNoEnviada;
+    const rechazo = rechazoDeMensaje(r, esFoto(local));
+    if (rechazo.aviso !== null) this.aviso = rechazo.aviso;
     this._notificar();
-    if (r.http === 404 || r.codigo === 'chat_cerrado') this._aparte(this.consultar(), 'no se pudo marcar leído');
+    if (rechazo.releer) this._aparte(this.consultar(), 'no se pudo marcar leído');
   }
 
   // ---- rules ----
@@ -532,41 +468,23 @@ export class ChatDelPedido extends Notificador {
     const p = this._pendientes.get(clave);
     if (!p) return ResultadoDeReporte.enviado;
     if (r === null) {
-      this.avisar(p.esReporte ? AVISOS.reporteGuardado : AVISOS.bloqueoGuardado);
+      this.avisar(avisoDeGuardado(p));
       return ResultadoDeReporte.guardado;
     }
     this._pendientes.delete(clave);
-    if (exito(r.http)) {
-      if (!p.aparte) this.aviso = p.esReporte ? (p.bloquea ? AVISOS.reporteConBloqueo : AVISOS.reporteEnviado) : AVISOS.bloqueoHecho;
-      if (p.bloquea) this._aparte(this.consultar(), 'no se pudo marcar leído');
-      this._notificar();
-      return ResultadoDeReporte.enviado;
-    }
     const contacto = this.vistaActual?.contacto ?? '';
-    if (r.http === 429 && r.codigo === 'reportes_agotados') {
-      this.aviso = textoTopeDeReportes(contacto);
-      if (p.bloquea) {
-        // The report quota does not hold back the block the rider asked for.
-        const ok = await this._bloquearAparte();
-        this.aviso = `${textoTopeDeReportes(contacto)} ${ok ? AVISOS.bloqueoSiAplicado : AVISOS.bloqueoFallido}`;
-      }
-      this._notificar();
-      return ResultadoDeReporte.agotado;
+    const d = desenlaceDeReporte(p, r, contacto);
+    if (d.aviso !== null) this.aviso = d.aviso;
+    if (d.bloquearAparte) {
+      // The report quota does not hold back the block the rider asked for.
+      const ok = await this._bloquearAparte();
+      if (!this._vivo) return d.resultado;
+      this.aviso = conBloqueo(contacto, ok);
     }
-    if (r.http === 404) {
-      this.aviso = AVISOS.chatNoDisponible;
-      this._aparte(this.consultar(), 'no se pudo marcar leído');
-    } else if (r.codigo === 'datos_invalidos' && p.esReporte) {
-      this.aviso = AVISOS.motivoVencido;
-      this._aparte(this.consultar(), 'no se pudo marcar leído');
-    } else if (p.aparte) {
-      this.aviso = `${textoTopeDeReportes(contacto)} ${AVISOS.bloqueoFallido}`;
-    } else {
-      this.aviso = p.esReporte ? AVISOS.reporteFallido : AVISOS.bloqueoFallido;
-    }
-    if (p.bloquea) this._reabrirSiNadaCierra();
+    if (d.releer) this._aparte(this.consultar(), 'no se pudo marcar leído');
+    if (d.reabrir) this._reabrirSiNadaCierra();
     this._notificar();
-    return ResultadoDeReporte.rechazado;
+    return d.resultado;
   }
 
   private async _bloquearAparte(): Promise<boolean> {

@@ -18,4 +18,6 @@ export {
   type MensajePorEnviar,
 } from './registros-del-chat';
 export { AVISOS as AVISOS_DEL_CHAT, textoTopeDeReportes } from './textos-del-chat';
+export { CamaraDeChatNativa } from './camara-de-chat-nativa';
+export { crearCamaraDelChat, type PuertosDeLaCamaraDelChat } from './camara-del-chat';
 export { prepararFotoDeChat, borrarFotoDeChat, type CompresorDeChat, type BorradorDeFotos } from './preparar-foto-de-chat';

@@ -45,7 +45,15 @@ export class CamaraDeChatControlador extends Notificador {
     return this._camara.vista();
   }
 
+  /**
+   * The page shows. The development double mount removes the page and shows it again at once: a
+   * page that handed nothing back comes back to life, and an opening still running carries on.
+   */
   iniciar(): void {
+    if (!this._vivo) {
+      if (this.terminada) return;
+      this._vivo = true;
+    }
     void this._abrir();
   }
 

@@ -42,6 +42,17 @@ const listo = async (): Promise<void> => {
 };
 
 describe('CamaraDeChatControlador', () => {
+  it('removed and shown again while opening (the development double mount), the camera still opens once', async () => {
+    const { c, camara, tomas } = armar();
+    c.iniciar();
+    c.quitar();
+    c.iniciar();
+    await listo();
+    expect(c.abierta).toBe(true);
+    expect(camara.pasos).toEqual(['abrir']);
+    expect(tomas).toEqual([]);
+  });
+
   it.each([AperturaDeCamara.noDisponible, AperturaDeCamara.sinPermiso])('a camera that opens as %s hands that back at once', async (apertura) => {
     const { c, tomas } = armar(apertura);
     c.iniciar();

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { horaEnCaracas } from '../../../nucleo/formato';
-import { IconoTrazo, Paleta, useTeclado } from '../../../nucleo/tema';
+import { CampoDeChat, GloboDeTexto, IconoTrazo, Paleta } from '../../../nucleo/tema';
 import { useObservable } from '../../../plataforma/usar-observable';
 import { EstadoDeFila, type ChatDelPedido, type FilaDeChat } from '../chat-del-pedido';
 import { ChatPantallaControlador, notaConHoras, type CamaraDelChat } from './chat-pantalla-controlador';
@@ -38,9 +38,9 @@ function FotoDeBurbuja({ fila }: { fila: FilaDeChat }): ReactElement {
 
 function Burbuja({ fila, alReportar, alReintentar }: { fila: FilaDeChat; alReportar: (() => void) | null; alReintentar: (() => void) | null }): ReactElement {
   const fallo = fila.estado === EstadoDeFila.noEnviado;
-  const cuerpo = fila.esFoto ? <FotoDeBurbuja fila={fila} /> : fila.texto;
+  const cuerpo = fila.esFoto ? <FotoDeBurbuja fila={fila} /> : <GloboDeTexto texto={fila.texto} mio={fila.mio} />;
   const props = {
-    className: fila.esFoto ? estilos.foto : estilos.globo,
+    className: fila.esFoto ? estilos.foto : estilos.toque,
     onContextMenu: alReportar
       ? (e: React.MouseEvent) => {
           e.preventDefault();
@@ -82,11 +82,9 @@ export function ChatPantalla({
   }, [c]);
   useObservable(chat, (x) => x.version);
   useObservable(c, (x) => x.version);
-  const teclado = useTeclado();
   const v = chat.vistaActual;
   const filas = chat.filas;
   const reportar = chat.puedeReportar;
-  const activo = c.texto.trim() !== '';
   return (
     <div className={estilos.pagina} role="region" aria-label="Chat con el cliente">
       <div className={estilos.barra}>
@@ -140,27 +138,14 @@ export function ChatPantalla({
               ))}
             </div>
           )}
-          <div className={[estilos.campo, teclado.visible && estilos.conTeclado].filter(Boolean).join(' ')}>
-            {camara && (
-              <button type="button" className={estilos.redondo} data-testid="chat-camara" aria-label="Tomar una foto" onClick={() => void c.tomarFoto()}>
-                {IconoTrazo.camara({ tam: 22 })}
-              </button>
-            )}
-            <textarea
-              className={estilos.entrada}
-              data-testid="chat-campo"
-              aria-label="Escribe un mensaje"
-              placeholder="Escribe un mensaje"
-              rows={1}
-              autoCapitalize="sentences"
-              maxLength={v.textoMax}
-              value={c.texto}
-              onChange={(e) => c.escribir(e.target.value)}
-            />
-            <button type="button" className={[estilos.redondo, activo ? estilos.enviarActivo : estilos.enviarApagado].join(' ')} data-testid="chat-enviar" aria-label="Enviar" onClick={() => void c.enviar()}>
-              {IconoTrazo.flecha({ tam: 22, color: activo ? Paleta.blanco : 0xffc2c2c2 })}
-            </button>
-          </div>
+          <CampoDeChat
+            pista="Escribe un mensaje"
+            texto={c.texto}
+            alEscribir={(t) => c.escribir(t)}
+            largoMaximo={v.textoMax}
+            alEnviar={() => void c.enviar()}
+            alCamara={camara ? () => void c.tomarFoto() : null}
+          />
         </>
       ) : (
         <div className={estilos.cerrado}>Este chat ya se cerró.</div>

@@ -1,0 +1,66 @@
+import type { ReactElement } from 'react';
+import { Paleta } from '../color';
+import { useTeclado } from '../teclado';
+import { IconoTrazo } from './icono-trazo';
+import estilos from './piezas-de-chat.module.css';
+
+export interface PropsGloboDeTexto {
+  texto: string;
+  /** The rider's own: pink, on the right; the lower corner on the sender's side is the sharp one. */
+  mio: boolean;
+  /** Width it may grow to, in px (281 unless told). */
+  anchoMaximo?: number;
+}
+
+/** A chat bubble of text that hugs its longest line. Shared by the order chat and the support chat. */
+export function GloboDeTexto({ texto, mio, anchoMaximo }: PropsGloboDeTexto): ReactElement {
+  return (
+    <div className={mio ? `${estilos.globo} ${estilos.mio}` : estilos.globo} style={anchoMaximo === undefined ? undefined : { maxWidth: anchoMaximo }}>
+      {texto}
+    </div>
+  );
+}
+
+export interface PropsCampoDeChat {
+  /** The hint, which is also the field's accessible name. */
+  pista: string;
+  texto: string;
+  alEscribir: (texto: string) => void;
+  /** Longer input is cut. */
+  largoMaximo: number;
+  /** Always tappable; the caller ignores a blank text. */
+  alEnviar: () => void;
+  /** Without it there is no camera button. */
+  alCamara?: (() => void) | null;
+  /** Keys of the field and the send button, for tests. */
+  claves?: { campo: string; enviar: string };
+}
+
+/** The input row of a chat: camera (optional), a 1–4 line field and the round send button. */
+export function CampoDeChat({ pista, texto, alEscribir, largoMaximo, alEnviar, alCamara, claves = { campo: 'chat-campo', enviar: 'chat-enviar' } }: PropsCampoDeChat): ReactElement {
+  const teclado = useTeclado();
+  const activo = texto.trim() !== '';
+  return (
+    <div className={teclado.visible ? `${estilos.campo} ${estilos.conTeclado}` : estilos.campo}>
+      {alCamara && (
+        <button type="button" className={estilos.redondo} data-testid="chat-camara" aria-label="Tomar una foto" onClick={alCamara}>
+          {IconoTrazo.camara({ tam: 22 })}
+        </button>
+      )}
+      <textarea
+        className={estilos.entrada}
+        data-testid={claves.campo}
+        aria-label={pista}
+        placeholder={pista}
+        rows={1}
+        autoCapitalize="sentences"
+        maxLength={largoMaximo}
+        value={texto}
+        onChange={(e) => alEscribir(e.target.value)}
+      />
+      <button type="button" className={`${estilos.redondo} ${activo ? estilos.enviarActivo : estilos.enviarApagado}`} data-testid={claves.enviar} aria-label="Enviar" onClick={alEnviar}>
+        {IconoTrazo.flecha({ tam: 22, color: activo ? Paleta.blanco : Paleta.etiquetaDeshabilitada })}
+      </button>
+    </div>
+  );
+}
