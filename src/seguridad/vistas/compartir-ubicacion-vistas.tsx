@@ -4,6 +4,7 @@ import { HojaInferior, IndicadorDeCarga, Paleta } from '../../nucleo/tema';
 import type { CompartirUbicacion } from '../compartir-ubicacion';
 import type { HojaDuracionControlador } from '../duracion-de-ubicacion';
 import { Icono } from './icono';
+import { publicarAltoSuperior } from './alto-superior';
 import estilos from './compartir.module.css';
 
 /**
@@ -70,32 +71,13 @@ export function HojaDuracion({ hoja, alCerrar }: { hoja: HojaDuracionControlador
   );
 }
 
-/** The inset the pages below get while the strip shows (its height without the status bar). */
-export const VARIABLE_DE_LA_FRANJA = '--alto-franja-superior';
-
-/**
- * Ref of the strip's row: while it is mounted `VARIABLE_DE_LA_FRANJA` on the document's root
- * follows its height, so the app's content starts under the strip instead of beneath it.
- */
-function insetDeLaFranja(el: HTMLDivElement): () => void {
-  const raiz = document.documentElement;
-  const poner = (): void => raiz.style.setProperty(VARIABLE_DE_LA_FRANJA, `${Math.ceil(el.getBoundingClientRect().height)}px`);
-  poner();
-  const observador = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(poner);
-  observador?.observe(el);
-  return () => {
-    observador?.disconnect();
-    raiz.style.removeProperty(VARIABLE_DE_LA_FRANJA);
-  };
-}
-
 /** The blue strip while a share runs or its stop waits for signal; nothing otherwise. */
 export function IndicadorDeUbicacionCompartida({ compartir, sinMargenSuperior }: { compartir: CompartirUbicacion; sinMargenSuperior: boolean }): ReactElement | null {
   const texto = useObservable(compartir, (c) => c.textoDelIndicador);
   if (texto === null) return null;
   return (
     <div className={`${estilos.indicador} ${sinMargenSuperior ? estilos.sinMargen : ''}`} data-testid="indicador-ubicacion">
-      <div ref={insetDeLaFranja} className={estilos.filaDelIndicador}>
+      <div ref={publicarAltoSuperior} className={estilos.filaDelIndicador}>
         <p role="status">{texto}</p>
         <button type="button" className={estilos.dejar} aria-label="Dejar de compartir" onClick={() => void compartir.dejar()}>
           Dejar de compartir
