@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { captura, ubicacionFresca } from './turno-ayudas';
-import { entrarComoRiderDelSegundoBloque } from './seguridad-ayudas';
+import { deslizar, entrarComoRiderDelSegundoBloque } from './seguridad-ayudas';
 
 /** True when the centre of `boton` is the button itself (nothing lies over it). */
 async function seTocaLibre(page: Page, boton: Locator): Promise<boolean> {
@@ -14,10 +14,9 @@ async function seTocaLibre(page: Page, boton: Locator): Promise<boolean> {
   );
 }
 
-test('la franja azul de la ubicación compartida empuja las páginas hacia abajo sin tapar su barra', async ({ page, request }) => {
-  const errores: string[] = [];
-  page.on('pageerror', (e) => errores.push(String(e)));
-  await entrarComoRiderDelSegundoBloque(page, request, 0);
+/** Signs rider 4700 + n in, connects and starts sharing for one hour from the safety sheet. */
+async function compartiendo(page: Page, request: Parameters<typeof entrarComoRiderDelSegundoBloque>[1], n: number): Promise<void> {
+  await entrarComoRiderDelSegundoBloque(page, request, n);
   await page.goto('/inicio');
   await ubicacionFresca(page);
   const conectarme = page.getByRole('button', { name: 'Conectarme' });
@@ -28,8 +27,14 @@ test('la franja azul de la ubicación compartida empuja las páginas hacia abajo
   await page.getByRole('button', { name: 'Seguridad' }).first().click();
   await page.getByRole('dialog', { name: 'Herramientas de seguridad' }).getByRole('button', { name: 'Compartir tu ubicación' }).click();
   await page.getByRole('dialog', { name: 'Compartir tu ubicación' }).getByRole('button', { name: '1 hora' }).click();
+  await expect(page.getByTestId('indicador-ubicacion')).toContainText('Compartiendo tu ubicación');
+}
+
+test('la franja azul de la ubicación compartida empuja las páginas hacia abajo sin tapar su barra', async ({ page, request }) => {
+  const errores: string[] = [];
+  page.on('pageerror', (e) => errores.push(String(e)));
+  await compartiendo(page, request, 0);
   const franja = page.getByTestId('indicador-ubicacion');
-  await expect(franja).toContainText('Compartiendo tu ubicación');
 
   // A page with a top bar, opened anew: the running share comes back with its strip.
   await page.goto('/ganancias');
@@ -51,5 +56,34 @@ test('la franja azul de la ubicación compartida empuja las páginas hacia abajo
   await franja.getByRole('button', { name: 'Dejar de compartir' }).click();
   await expect(franja).toBeHidden();
   await expect.poll(async () => (await atras.boundingBox())!.y).toBeLessThan(caja.height);
+  expect(errores).toEqual([]);
+});
+
+test('con el SOS abierto la franja queda debajo de la barra roja, y "Dejar de compartir" se sigue tocando', async ({ page, request }) => {
+  const errores: string[] = [];
+  page.on('pageerror', (e) => errores.push(String(e)));
+  await compartiendo(page, request, 1);
+  await page.getByRole('button', { name: 'Seguridad' }).first().click();
+  await expect(page.getByRole('dialog', { name: 'Herramientas de seguridad' })).toBeVisible();
+  await deslizar(page, 1);
+  await expect(page.getByRole('heading', { name: 'Logística ya lo sabe' })).toBeVisible({ timeout: 20_000 });
+  // The SOS page has the whole screen.
+  const franja = page.getByTestId('indicador-ubicacion');
+  await expect(franja).toBeHidden();
+  await page.getByRole('button', { name: 'Estoy bien' }).click();
+  const barra = page.getByRole('button', { name: 'SOS abierto · Logística te va a llamar' });
+  await expect(barra).toBeVisible();
+  await expect(franja).toContainText('Compartiendo tu ubicación');
+  const cajaBarra = (await barra.boundingBox())!;
+  const cajaFranja = (await franja.boundingBox())!;
+  expect(cajaFranja.y).toBeGreaterThanOrEqual(cajaBarra.y + cajaBarra.height);
+  const menu = page.getByRole('button', { name: 'Menú del turno' });
+  await expect.poll(async () => (await menu.boundingBox())!.y).toBeGreaterThanOrEqual(cajaFranja.y + cajaFranja.height);
+  expect(await seTocaLibre(page, menu)).toBe(true);
+  await captura(page, 'franja-bajo-la-barra-sos');
+  await franja.getByRole('button', { name: 'Dejar de compartir' }).click();
+  await expect(franja).toBeHidden();
+  await expect.poll(async () => (await menu.boundingBox())!.y).toBeLessThan(cajaFranja.y + cajaFranja.height);
+  await expect(barra).toBeVisible();
   expect(errores).toEqual([]);
 });

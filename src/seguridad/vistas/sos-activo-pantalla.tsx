@@ -6,7 +6,7 @@ import type { SosRepo } from '../../nucleo/gps';
 import { SosActivoControlador, TEXTO_BARRA_SOS_ABIERTO, type PuertosDeSosActivo } from '../sos-activo-controlador';
 import { DeslizadorSos } from './deslizador-sos';
 import { Icono } from './icono';
-import { publicarAltoSuperior } from './alto-superior';
+import { FILA_DE_LA_BARRA_SOS } from './alto-superior';
 import estilos from './seguridad.module.css';
 
 export interface PropsSosActivoPantalla extends PuertosDeSosActivo {
@@ -59,7 +59,7 @@ function VistaSos({ c }: { c: SosActivoControlador }): ReactElement {
 export function BarraSosAbierto({ alTocar }: { alTocar: () => void }): ReactElement {
   return (
     <div className={estilos.capaDeLaBarra}>
-      <div ref={publicarAltoSuperior} className={estilos.filaDeLaBarra}>
+      <div ref={FILA_DE_LA_BARRA_SOS} className={estilos.filaDeLaBarra}>
         <button type="button" className={estilos.barra} aria-label={TEXTO_BARRA_SOS_ABIERTO} onClick={alTocar}>
           {TEXTO_BARRA_SOS_ABIERTO}
         </button>
