@@ -91,8 +91,8 @@ export function CapaDeSeguridad({ raiz }: { raiz: RaizParaLasRutas }): ReactElem
     <>
       {barraSos && <BarraSosAbierto alTocar={() => raiz.navegador.ir('/sos')} />}
       <Suspense fallback={null}>
-        {/* The SOS bar is a full bar of its own: the share's strip waits under it. */}
-        {compartir && !barraSos && <IndicadorDeUbicacionCompartida compartir={compartir} sinMargenSuperior={false} />}
+        {/* Under the SOS bar when it shows; the SOS page itself has the whole screen. */}
+        {compartir && !enLaCima && <IndicadorDeUbicacionCompartida compartir={compartir} sinMargenSuperior={barraSos} />}
       </Suspense>
       {hoja && <SeguridadHoja apertura={hoja} alCerrar={() => seg.cerrarHoja(hoja)} />}
       <Suspense fallback={null}>
