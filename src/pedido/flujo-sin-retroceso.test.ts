@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RelojDePrueba } from '../plataforma/reloj';
 import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
 import { EtapaPedido } from './etapa-pedido';
-import { alTerminar, montarFlujo, type MontajeDelFlujo } from './pruebas';
+import { alTerminar, montarFlujo, pedidoDeTienda, type MontajeDelFlujo } from './pruebas';
 
 let m: MontajeDelFlujo;
 
@@ -13,18 +13,6 @@ afterEach(async () => {
   m.flujo.dispose();
   await m.e.cerrar();
 });
-
-function pedidoDeTienda(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id,
-    codigo: `YV-${id}`,
-    etapa: 'hacia_comercio',
-    comercio: { nombre: 'Arepera La Candelaria', direccion: 'Av. 3', lat: 8.5897, lng: -71.1561 },
-    cliente: { nombre: 'María Pérez', direccion: 'Belensate', lat: 8.5702, lng: -71.1893 },
-    ganancia: { total: 3.2 },
-    ...extra,
-  };
-}
 
 /** Holds every order row on its way into the queue until `soltar` is called. */
 function frenarLaCola(): { soltar: () => void; frenadas: () => number } {
