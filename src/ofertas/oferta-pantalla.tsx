@@ -110,7 +110,7 @@ export function ContenidoDeOferta({ oferta }: { oferta: Oferta }): ReactElement 
       {oferta.prioritaria && <EtiquetaPrioritaria />}
       <Texto estilo={Tipos.t15}>{oferta.esMultiOrden ? `${oferta.recogidas.length} comercios · ${oferta.distanciaTexto}` : oferta.distanciaTexto}</Texto>
       {pago !== null && <EtiquetaDePago texto={pago} />}
-      {oferta.entregarAntesAt !== null && <Texto estilo={Tipos.t15}>{`Entregar antes de ${hora(oferta.entregarAntesAt, -240)}`}</Texto>}
+      {oferta.entregarAntesAt !== null && <Texto estilo={Tipos.t15}>{`Entregar antes de ${hora(oferta.entregarAntesAt)}`}</Texto>}
       <Separador espacio={3} />
       {oferta.recogidas.map((r) => (
         <Parada key={r.orden} icono={icono18(IconoTrazo.comercio)} titulo={tituloDeRecogida(oferta, r.orden, r.kmDesdeAnterior)} destacada detalle={detalleDeRecogida(r.comercio, r.direccion)} />
