@@ -318,7 +318,10 @@ function sembrarRiderDePrueba(ctx: ContextoSimulador, n: number): void {
   if (perfil.aceptar) ofertas.respuestaDeAceptar = perfil.aceptar;
 }
 
-/** The start-up, shift and offer tests' second block: rider 4800 + n (n < 50) signs in with +5841474800nn, with a motorbike and one offer. */
+/**
+ * The start-up, shift and offer tests' second block: rider 4800 + n (n < 50) signs in with
+ * +5841474800nn, with a motorbike and one offer (an errand for odd n).
+ */
 export function telefonoDelBloque48(n: number): string {
   return `+5841474800${String(n).padStart(2, '0')}`;
 }
@@ -332,7 +335,7 @@ function sembrarRiderDelBloque48(ctx: ContextoSimulador, n: number): void {
   turno.ganado = 8.25;
   const ofertas = ofertasPropias(ctx, id);
   ofertas.hotspots = hotspotsDeEjemplo();
-  ofertas.porSi = { maximo: 1, intervaloMs: 0, segundos: 45, dadas: 0, ultimaMs: 0 };
+  ofertas.porSi = { maximo: 1, intervaloMs: 0, segundos: 45, dadas: 0, ultimaMs: 0, deMandadito: n % 2 === 1 };
 }
 
 export const registrarRutasTurno: RegistradorDeRutas = (app, ctx) => {
