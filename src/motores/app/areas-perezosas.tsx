@@ -127,13 +127,16 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
     escuchar: (raiz) => {
       let vivo = true;
       let dejar: (() => void) | null = null;
-      // Push messages that come meanwhile wait in the push service for their first listener.
-      alArrancar(raiz).then(
-        (m) => {
+      // Push messages that come meanwhile wait in the push service for their first listener. When
+      // the chunk did not come, the next load (the home screen's retry, an offer tap) wires them.
+      alArrancar(raiz)
+        .catch((e: unknown) => {
+          registrar(lineaDeError('App', 'no se pudo cargar el turno', e));
+          return modulo.cuandoCargue();
+        })
+        .then((m) => {
           if (vivo && m.ofertas) dejar = m.ofertas.escuchar(raiz);
-        },
-        (e: unknown) => registrar(lineaDeError('App', 'no se pudo cargar el turno', e)),
-      );
+        }, (e: unknown) => registrar(lineaDeError('App', 'no se pudieron escuchar las ofertas', e)));
       return () => {
         vivo = false;
         dejar?.();

@@ -8,15 +8,22 @@ export interface CargaUnaVez<T> {
   readonly cargar: () => Promise<T>;
   /** The module once it has loaded, else null. */
   readonly listo: () => T | null;
+  /** Resolves once some call has loaded the module (never rejects; it may wait for good). */
+  readonly cuandoCargue: () => Promise<T>;
 }
 
 export function unaVez<T>(cargar: () => Promise<T>): CargaUnaVez<T> {
   let promesa: Promise<T> | null = null;
   let listo: T | null = null;
+  let esperan: ((m: T) => void)[] = [];
   return {
     cargar: () => {
       promesa ??= cargar().then(
-        (m) => (listo = m),
+        (m) => {
+          listo = m;
+          for (const avisar of esperan.splice(0)) avisar(m);
+          return m;
+        },
         (e: unknown) => {
           promesa = null;
           throw e;
@@ -25,6 +32,12 @@ export function unaVez<T>(cargar: () => Promise<T>): CargaUnaVez<T> {
       return promesa;
     },
     listo: () => listo,
+    cuandoCargue: () => {
+      if (listo !== null) return Promise.resolve(listo);
+      return new Promise<T>((resolver) => {
+        esperan = [...esperan, resolver];
+      });
+    },
   };
 }
 
