@@ -104,6 +104,13 @@ describe('RegistroRepo sobre la cola real', () => {
     expect((await repo.borrador(RUTAS_DE_FORMULARIO.vehiculo)) !== null).toBe(queda);
   });
 
+  it('dos cambios de borradores a la vez no se pisan', async () => {
+    const guardados = { 'registro/vehiculo': { tipo: 'moto' }, 'registro/consentimientos': { version: 1 }, 'registro/datos': { nombre: 'Ana' } };
+    await almacen.escribir('registro_borradores', JSON.stringify({ rider_id: e.cola.riderId, borradores: guardados }));
+    await Promise.all([repo.olvidarBorrador(RUTAS_DE_FORMULARIO.vehiculo), repo.olvidarBorrador(RUTAS_DE_FORMULARIO.consentimientos)]);
+    expect([await repo.borrador(RUTAS_DE_FORMULARIO.vehiculo), await repo.borrador(RUTAS_DE_FORMULARIO.consentimientos), await repo.borrador(RUTAS_DE_FORMULARIO.datos)]).toEqual([null, null, { nombre: 'Ana' }]);
+  });
+
   it('el cuerpo del vehículo lleva solo lo dado', async () => {
     const escritura = repo.vehiculo({ tipo: 'moto', aceptaRequisitos: false });
     await vaciar();

@@ -85,6 +85,8 @@ export class RegistroRepo {
   private _refrescando = false;
   private _curso: CursoRepo | null = null;
   private readonly _esperas = new Map<string, () => void>();
+  /** The saved forms and their expiries are read, changed and written back one change at a time. */
+  private _cambiosDeBorradores: Promise<void> = Promise.resolve();
 
   constructor(o: OpcionesRegistroRepo) {
     this.api = o.api;
@@ -404,15 +406,26 @@ export class RegistroRepo {
     }
   }
 
-  private async _venceDesdeAhora(ruta: string): Promise<void> {
-    const borradores = await this._leerBorradores();
-    const vencen = this._vencen();
-    if (!borradores[ruta] || vencen[ruta] !== undefined) return;
-    vencen[ruta] = this._reloj.ahora() + this._config().registro.borradorVenceMin * MINUTO_MS;
-    await this._guardarVencen(vencen);
+  private _enOrden(cambio: () => Promise<void>): Promise<void> {
+    this._cambiosDeBorradores = this._cambiosDeBorradores.then(cambio, cambio);
+    return this._cambiosDeBorradores;
   }
 
-  private async _guardarBorrador(ruta: string, cuerpo: ObjetoJson | null): Promise<void> {
+  private _venceDesdeAhora(ruta: string): Promise<void> {
+    return this._enOrden(async () => {
+      const borradores = await this._leerBorradores();
+      const vencen = this._vencen();
+      if (!borradores[ruta] || vencen[ruta] !== undefined) return;
+      vencen[ruta] = this._reloj.ahora() + this._config().registro.borradorVenceMin * MINUTO_MS;
+      await this._guardarVencen(vencen);
+    });
+  }
+
+  private _guardarBorrador(ruta: string, cuerpo: ObjetoJson | null): Promise<void> {
+    return this._enOrden(() => this._cambiarBorrador(ruta, cuerpo));
+  }
+
+  private async _cambiarBorrador(ruta: string, cuerpo: ObjetoJson | null): Promise<void> {
     try {
       const borradores = await this._borradores.leer();
       const vencen = this._vencen();
