@@ -1,3 +1,5 @@
+import { limpiarYCortar } from './limpiar-texto';
+
 /** The one log sink of the app. Lines must never hold a token, phone number or position. */
 export type Sumidero = (linea: string) => void;
 
@@ -8,9 +10,14 @@ const sumideroConsola: Sumidero = (linea) => console.info(linea);
 let sumidero: Sumidero = sumideroConsola;
 const observadores = new Set<Sumidero>();
 
+/** Longest line kept: a huge error text must not flood the log or its observers. */
+const MAX_LINEA = 8_000;
+
+/** Every line is scrubbed here, so no caller can leak a token, a phone number or a position. */
 export function registrar(linea: string): void {
-  sumidero(linea);
-  for (const o of observadores) o(linea);
+  const limpia = limpiarYCortar(linea, MAX_LINEA);
+  sumidero(limpia);
+  for (const o of observadores) o(limpia);
 }
 
 /** Replaces where lines go (tests silence or capture them); returns the previous sink. */
