@@ -91,6 +91,7 @@ export class ReporteDeErrores {
   private _envio: Temporizador | null = null;
   private _guardado: Temporizador | null = null;
   private _vaciado: Promise<void> | null = null;
+  /** Instants on the monotonic clock: a wall clock set back must not hold reports for days. */
   private _noAntesDe: number | null = null;
   private _loteRechazado = false;
   private _proximoArranque: number | null = null;
@@ -419,7 +420,7 @@ export class ReporteDeErrores {
 
   private _programarEnvio(espera?: number): void {
     if (this._envio?.activo || this._desechado) return;
-    let demora = espera ?? (this._noAntesDe !== null ? this._noAntesDe - this._reloj.ahora() : ENVIO_POR_DEFECTO_MS);
+    let demora = espera ?? (this._noAntesDe !== null ? this._noAntesDe - this._reloj.monotono() : ENVIO_POR_DEFECTO_MS);
     if (demora <= 0) demora = ENVIO_POR_DEFECTO_MS;
     this._envio = this._reloj.temporizador(demora, () => {
       this._envio = null;
@@ -442,7 +443,7 @@ export class ReporteDeErrores {
       await this._guardarErrores();
     }
 
-    let ahora = this._reloj.ahora();
+    let ahora = this._reloj.monotono();
     if (this._noAntesDe !== null && this._noAntesDe > ahora) {
       this._programarEnvio(this._noAntesDe - ahora);
       return;
@@ -458,7 +459,7 @@ export class ReporteDeErrores {
       this._arranques = this._arranques.filter((a) => a !== arranque);
       await this._guardarArranques();
       if (this._arranques.length > 0) {
-        this._proximoArranque = this._reloj.ahora() + ENTRE_ARRANQUES_MS;
+        this._proximoArranque = this._reloj.monotono() + ENTRE_ARRANQUES_MS;
         this._programarEnvio(ENTRE_ARRANQUES_MS);
         return;
       }
@@ -470,7 +471,7 @@ export class ReporteDeErrores {
     this._loteRechazado = false;
     if (!(await this._enviar(() => this._api.reportarErrores(cuerpo)))) return;
 
-    ahora = this._reloj.ahora();
+    ahora = this._reloj.monotono();
     if (this._loteRechazado) {
       const enviados = new Set(lote);
       this._errores = this._errores.filter((e) => !enviados.has(e));
@@ -510,7 +511,7 @@ export class ReporteDeErrores {
         this._loteRechazado = true;
         return true;
       }
-      this._noAntesDe = this._reloj.ahora() + desenlace.esperaMs;
+      this._noAntesDe = this._reloj.monotono() + desenlace.esperaMs;
       this._programarEnvio(desenlace.esperaMs);
       return false;
     }
