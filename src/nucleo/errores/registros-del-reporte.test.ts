@@ -134,11 +134,13 @@ describe('registrar', () => {
     try {
       registrar('Cola: falló (Error: POST ?token=ses_AbC123xyz789 Bearer eyJhbGciOi.x.y 0414-123-4567 en 10.480612,-66.903611)');
       registrar('x'.repeat(100_000));
+      registrar('ServicioGps: presupuesto de 0:00:45.000000 agotado en 10.480612,-66.903611');
     } finally {
       c.restaurar();
     }
     for (const s of SECRETOS) expect(c.lineas[0]).not.toContain(s);
     expect(c.lineas[0]).toMatch(/^Cola: falló/);
     expect(c.lineas[1]?.length).toBeLessThanOrEqual(8_000);
+    expect(c.lineas[2]).toBe('ServicioGps: presupuesto de 0:00:45.000000 agotado en [coordenada],[coordenada]');
   });
 });
