@@ -277,6 +277,19 @@ describe('envío', () => {
     expect(r.erroresPendientes).toHaveLength(0);
   });
 
+  it('un reloj de pared atrasado un día no retiene los reportes más que la espera', async () => {
+    const b = banco();
+    const r = await conPendientes(3, b);
+    b.api.fallos.push(503);
+    await r.enviarPendientes();
+    const primero = b.api.envios.at(-1)!.at;
+    b.reloj.fijarHoraDePared(b.reloj.ahora() - 86_400_000);
+    await b.reloj.avanzar(30_000);
+    await r.enviarPendientes();
+    expect(b.api.envios.at(-1)!.at).toBe(primero - 86_400_000 + 30_000);
+    expect(r.erroresPendientes).toHaveLength(0);
+  });
+
   it('un lote rechazado con 422 se cambia por un resumen que cuenta sus repeticiones', async () => {
     const b = banco();
     const r = await conPendientes(0, b);

@@ -35,6 +35,15 @@ export function textoDelCodigo(codigo: string): string {
   return Object.prototype.hasOwnProperty.call(TEXTOS_DE_ERROR, codigo) ? (TEXTOS_DE_ERROR[codigo] ?? TEXTO_POR_DEFECTO) : TEXTO_POR_DEFECTO;
 }
 
+/** Longest back-end message shown to the rider; more is no sentence but a fault of the answer. */
+const MAX_MENSAJE_BACK = 500;
+
+/** A blank "mensaje" would leave the rider with no text at all: the code's own text stands then. */
+function mensajeLegible(mensaje: string | null | undefined): string | null {
+  if (mensaje === null || mensaje === undefined || mensaje.trim() === '') return null;
+  return mensaje.length > MAX_MENSAJE_BACK ? `${mensaje.slice(0, MAX_MENSAJE_BACK - 1).trimEnd()}…` : mensaje;
+}
+
 /** The one error of every call to the back end. */
 export class ErrorApi extends Error {
   /** Rider text for `error`. */
@@ -59,7 +68,7 @@ export class ErrorApi extends Error {
     statusCode: number | null = null,
     extra: { cuerpo?: ObjetoJson | null; mensajeBack?: string | null } = {},
   ): ErrorApi {
-    return new ErrorApi(codigo, statusCode, extra.mensajeBack ?? null, extra.cuerpo ?? null);
+    return new ErrorApi(codigo, statusCode, mensajeLegible(extra.mensajeBack), extra.cuerpo ?? null);
   }
 
   /** What the rider should read: the back end's message when it sent one. */
