@@ -58,6 +58,11 @@ export interface DatosDelError {
   version: string;
 }
 
+/** Whether epoch ms name an instant a date can hold (a native side may send any number). */
+export function esInstante(ms: number): boolean {
+  return Number.isFinite(ms) && Math.abs(ms) <= 8.64e15;
+}
+
 /** An error record, scrubbed before it is cut so that a cut never leaves half a secret behind. */
 export function registroDeError(d: DatosDelError): ObjetoJson {
   const registro: ObjetoJson = {

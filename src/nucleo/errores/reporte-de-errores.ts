@@ -13,6 +13,7 @@ import {
   decodificarRegistros,
   desenlaceDelFallo,
   errorParaElBack,
+  esInstante,
   ESPERA_ENTRE_LOTES_MS,
   MAX_ARRANQUES,
   MAX_ERRORES,
@@ -265,7 +266,8 @@ export class ReporteDeErrores {
             error: `${d.tipo}: ${d.resumen}`,
             pila: null,
             fatal: false,
-            instante: d.ocurridoAt,
+            // An instant no date can hold would throw and end the start: the time of reading stands in.
+            ...(esInstante(d.ocurridoAt) ? { instante: d.ocurridoAt } : {}),
             riderId: riderLeido,
             sesionAppId: null,
           }),
