@@ -52,6 +52,17 @@ test('la franja azul de la ubicación compartida empuja las páginas hacia abajo
   expect(await seTocaLibre(page, franja.getByRole('button', { name: 'Dejar de compartir' }))).toBe(true);
   await captura(page, 'franja-sobre-ganancias');
 
+  // The lock cover (a white layer over the whole app, as the root draws it on a locked phone)
+  // hides the strip too: nobody stops the share from a locked phone.
+  await page.evaluate(() => {
+    const tapa = document.createElement('div');
+    tapa.id = 'tapa-de-prueba';
+    tapa.style.cssText = 'position:absolute;inset:0;z-index:20;background:#fff';
+    document.querySelector('[data-testid="indicador-ubicacion"]')!.parentElement!.append(tapa);
+  });
+  expect(await seTocaLibre(page, franja.getByRole('button', { name: 'Dejar de compartir' }))).toBe(false);
+  await page.evaluate(() => document.getElementById('tapa-de-prueba')!.remove());
+
   // Once stopped, the page takes the whole height again.
   await franja.getByRole('button', { name: 'Dejar de compartir' }).click();
   await expect(franja).toBeHidden();
