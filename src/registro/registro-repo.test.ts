@@ -111,6 +111,31 @@ describe('RegistroRepo sobre la cola real', () => {
     expect([await repo.borrador(RUTAS_DE_FORMULARIO.vehiculo), await repo.borrador(RUTAS_DE_FORMULARIO.consentimientos), await repo.borrador(RUTAS_DE_FORMULARIO.datos)]).toEqual([null, null, { nombre: 'Ana' }]);
   });
 
+  it('los documentos de la cuenta muestran el rechazo tardío de una subida', async () => {
+    const api = { registroDocumentos: async () => ({ documentos: [{ tipo: 'rcv', estado: 'aprobado' }, { tipo: 'licencia', estado: 'aprobado' }] }) } as unknown as ClienteApi;
+    const conSubidas = new RegistroRepo({
+      api,
+      cola: e.cola,
+      base: e.base,
+      preferencias: prefs,
+      almacen,
+      config: () => ConfigDeLaApp.predeterminada,
+      refrescarConfig: async () => {},
+      reloj,
+      subidas: { reescalador: { reescalar: async (ruta) => ruta }, fotos: { existe: async () => false, borrar: async () => {} } },
+    });
+    e.inyectar('registro/documentos/rcv', { tipo: 'estado', estado: 422, cuerpo: { error: 'ilegible', mensaje: 'La póliza no se lee completa.' } }, 1);
+    await e.cola.encolar('registro/documentos/rcv', { cuerpo: {} });
+    await vaciar();
+    await e.cola.enviarPendientes();
+    const lista = await conSubidas.documentos!.lista();
+    expect(lista.documentos.map((d) => [d.tipo, d.estado, d.motivoTexto])).toEqual([
+      ['rcv', 'rechazado', 'La póliza no se lee completa.'],
+      ['licencia', 'aprobado', null],
+    ]);
+    conSubidas.dispose();
+  });
+
   it('el cuerpo del vehículo lleva solo lo dado', async () => {
     const escritura = repo.vehiculo({ tipo: 'moto', aceptaRequisitos: false });
     await vaciar();
