@@ -11,7 +11,7 @@ import { BorradoresDelRider, CLAVE_BORRADORES } from './borradores';
 import type { CursoRepo } from './curso/curso-repo';
 import { ListaDePasos, TipoDePaso, type EstadoDelPaso } from './paso';
 import { ResultadoRegistro } from './resultado-registro';
-import { DocumentosRepo, subidasVivas, type PuertosDeSubidas } from './documentos/documentos-repo';
+import { DocumentosRepo, subidasVivas, type MiradorDeRechazos, type PuertosDeSubidas } from './documentos/documentos-repo';
 
 export const PREFERENCIAS_DEL_REGISTRO = {
   ultimasAcciones: 'registro_ultimas_acciones',
@@ -39,7 +39,7 @@ export interface EnviandoDelRegistro {
 }
 
 /** Marks steps whose uploads were refused after their screen closed. */
-export interface RechazosDelRegistro {
+export interface RechazosDelRegistro extends MiradorDeRechazos {
   aplicar(lista: ListaDePasos): Promise<ListaDePasos>;
 }
 
@@ -111,6 +111,8 @@ export class RegistroRepo {
         api: this.api,
         cola: this.cola,
         base: this._base,
+        // The account's documents show the same late refusals as the step list.
+        rechazos: { mirar: async (pasos) => (await this._rechazosTardios()).mirar(pasos) },
         ...this._subidas,
         config: () => config().documentos,
         subidasDias: () => config().registro.subidasDias,
