@@ -16,6 +16,7 @@ export const TEXTOS_DE_ERROR: Readonly<Record<string, string>> = Object.freeze({
   solicitud_pendiente: 'Tu solicitud todavía está en revisión.',
   actualizar_app: 'Hay una versión nueva de Yarvo Riders. Actualízala para seguir conectándote.',
   sin_conexion: 'No hay conexión. Revisa tu internet e inténtalo de nuevo.',
+  dispositivo_no_confiable: 'No pudimos validar este teléfono. Escríbenos desde Ayuda.',
 });
 
 export const TEXTO_POR_DEFECTO = 'Algo salió mal. Inténtalo de nuevo en un momento.';
