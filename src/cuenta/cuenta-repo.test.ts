@@ -46,11 +46,13 @@ describe('modelos de la cuenta', () => {
   });
 
   it('notificaciones: salta lo que no es objeto, "siguiente" nulo no tiene página y uno de otro tipo es un fallo', () => {
-    const p = PaginaDeNotificaciones.desdeJson({ notificaciones: [{ id: 5.9, titulo: 'A', created_at: '2026-01-02T10:00:00Z' }, 'x', { created_at: 'ayer' }], siguiente: null });
+    const p = PaginaDeNotificaciones.desdeJson({ notificaciones: [{ id: 5.9, titulo: 'A', created_at: '2026-01-02T10:00:00Z' }, 'x', { created_at: 'ayer' }, { id: 6, created_at: '2026-01-02T10:00:00' }], siguiente: null });
     expect(p.siguiente).toBeNull();
     expect(p.notificaciones.map((n) => [n.id, n.titulo, n.creada?.toISOString() ?? null])).toEqual([
       [5, 'A', '2026-01-02T10:00:00.000Z'],
       [0, '', null],
+      // Without a zone: Caracas time.
+      [6, '', '2026-01-02T14:00:00.000Z'],
     ]);
     expect(() => PaginaDeNotificaciones.desdeJson({ siguiente: '12' })).toThrow(TypeError);
     expect(() => PaginaDeNotificaciones.desdeJson({ notificaciones: [{ id: '3' }] })).toThrow(TypeError);
