@@ -53,7 +53,7 @@ function dispositivosDe(raiz: RaizDeLasCapturas): DispositivosDeCaptura {
   const documentos = new CapturaDeDocumentoConInterruptor(new CapturaDeDocumentoNativa(puertos.transporte, minima), minima, () => raiz._config.registro.escaner);
   const perfil = new CamaraDePerfilNativa({
     selector,
-    camaras: new ServicioDeCamarasNavegador(puertos.archivos ?? new ArchivosEnMemoria(puertos.reloj)),
+    camaras: puertos.camara?.camaras ?? new ServicioDeCamarasNavegador(puertos.archivos ?? new ArchivosEnMemoria(puertos.reloj)),
     marca,
     rider: () => raiz.rider?.id ?? null,
   });
