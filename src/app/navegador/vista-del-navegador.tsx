@@ -3,6 +3,7 @@ import { useObservable } from '../../plataforma/usar-observable';
 import type { Reloj } from '../../plataforma/reloj';
 import { AnfitrionDeAvisos, AvisosEnPantalla, ContextoPaginaActual, type PaginaActual } from '../../nucleo/tema';
 import type { Navegador, PaginaDeLaPila } from './navegador';
+import { LimiteDeLaPagina } from './limite-de-la-pagina';
 import estilos from './vista-del-navegador.module.css';
 
 export type ConstruirPagina = (pagina: PaginaDeLaPila) => ReactNode;
@@ -33,7 +34,9 @@ function Pagina({ pagina, navegador, reloj, enLaCima, tapadaPorLaSiguiente, visi
   return (
     <div className={clases} aria-hidden={!enLaCima} inert={!enLaCima} data-ruta={pagina.ruta}>
       <ContextoPaginaActual.Provider value={actual}>
-        <AvisosEnPantalla anfitrion={anfitrion}>{contenido}</AvisosEnPantalla>
+        <AvisosEnPantalla anfitrion={anfitrion}>
+          <LimiteDeLaPagina alIrAlInicio={() => navegador.ir('/inicio')}>{contenido}</LimiteDeLaPagina>
+        </AvisosEnPantalla>
       </ContextoPaginaActual.Provider>
     </div>
   );

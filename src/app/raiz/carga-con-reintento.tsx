@@ -1,5 +1,5 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
-import { BotonRosa, conCambios, IconoTrazo, Paleta, TextoExacto, Tipos } from '../../nucleo/tema';
+import { BotonGris, BotonRosa, conCambios, IconoTrazo, Paleta, TextoExacto, Tipos } from '../../nucleo/tema';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import estilos from './carga-con-reintento.module.css';
 
@@ -16,24 +16,44 @@ class CargaFallida extends Error {
   }
 }
 
-/** What the rider sees where a chunk failed: a Spanish error and a retry. */
-export function PantallaDeCargaFallida({ alReintentar }: { alReintentar: () => void }): ReactElement {
+export interface PropsPantallaDeFallo {
+  titulo: string;
+  texto: string;
+  alReintentar: () => void;
+  /** A second way out under "Reintentar". */
+  otra?: { texto: string; alTocar: () => void } | undefined;
+  /** No signal (a chunk that did not come) or something else. */
+  icono?: 'sinSenal' | 'alerta';
+}
+
+/** A white error page with an icon, a title, a line of help and "Reintentar". */
+export function PantallaDeFallo({ titulo, texto, alReintentar, otra, icono = 'sinSenal' }: PropsPantallaDeFallo): ReactElement {
   return (
     <div className={estilos.recuadro} role="alert">
       <div className={estilos.circulo} aria-hidden="true">
-        {IconoTrazo.sinSenal({ tam: 44, color: Paleta.tinta })}
+        {IconoTrazo[icono]({ tam: 44, color: Paleta.tinta })}
       </div>
       <h1 className={estilos.titulo}>
-        <TextoExacto texto={TEXTOS_DE_CARGA_FALLIDA.titulo} estilo={Tipos.h1} centrado />
+        <TextoExacto texto={titulo} estilo={Tipos.h1} centrado />
       </h1>
       <div className={estilos.texto}>
-        <TextoExacto texto={TEXTOS_DE_CARGA_FALLIDA.texto} estilo={conCambios(Tipos.t15, { altoDeLinea: 1.4, color: Paleta.textoSecundario })} centrado />
+        <TextoExacto texto={texto} estilo={conCambios(Tipos.t15, { altoDeLinea: 1.4, color: Paleta.textoSecundario })} centrado />
       </div>
       <div className={estilos.boton}>
         <BotonRosa texto={TEXTOS_DE_CARGA_FALLIDA.boton} alTocar={alReintentar} />
       </div>
+      {otra && (
+        <div className={estilos.boton}>
+          <BotonGris texto={otra.texto} alTocar={otra.alTocar} />
+        </div>
+      )}
     </div>
   );
+}
+
+/** What the rider sees where a chunk failed: a Spanish error and a retry. */
+export function PantallaDeCargaFallida({ alReintentar }: { alReintentar: () => void }): ReactElement {
+  return <PantallaDeFallo titulo={TEXTOS_DE_CARGA_FALLIDA.titulo} texto={TEXTOS_DE_CARGA_FALLIDA.texto} alReintentar={alReintentar} />;
 }
 
 interface PropsLimite {
