@@ -326,6 +326,8 @@ export class YarvoRidersAppState extends Notificador {
     this._llamadas.valor?.servicio.alCambiarCiclo(estado);
     if (alFrente) {
       void this._cubierta.revisar({ alArrancar: false });
+      // An SOS raised from the lock screen or closed by logistics while the app was away shows now.
+      void this._seguridad.repo.valor?.consultar();
       this._seguridad.mostrarCaida();
       if (this.rider) void this._registrarToken();
       if (this._flujo) void this._flujo.refrescar();
