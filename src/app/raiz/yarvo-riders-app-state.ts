@@ -50,6 +50,8 @@ export interface LlamadasDeLaSesion {
   capa(): ReactNode;
   /** The system back: true when a call layer took it. */
   atras(): boolean;
+  /** Help's call to logistics, with its outcome shown as a page or a short message. */
+  llamarALogistica(): Promise<void>;
   cerrar(): void;
 }
 import { SeguridadDeLaRaiz } from '../seguridad-de-la-raiz';
