@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import { BotonGris, BotonRosa, conCambios, IconoTrazo, Paleta, TextoExacto, Tipos } from '../../nucleo/tema';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import estilos from './carga-con-reintento.module.css';
@@ -59,6 +59,7 @@ export function PantallaDeCargaFallida({ alReintentar }: { alReintentar: () => v
 interface PropsLimite {
   silencioso: boolean;
   alReintentar: () => void;
+  alFallar: () => void;
   children: ReactNode;
 }
 
@@ -70,7 +71,9 @@ class LimiteDeCarga extends Component<PropsLimite, { fallo: unknown }> {
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    if (error instanceof CargaFallida) registrar(lineaDeError('App', 'no se pudo cargar una pantalla', error.causa));
+    if (!(error instanceof CargaFallida)) return;
+    registrar(lineaDeError('App', 'no se pudo cargar una pantalla', error.causa));
+    this.props.alFallar();
   }
 
   override render(): ReactNode {
@@ -87,6 +90,8 @@ export interface OpcionesDeCarga {
   cargando?: ReactNode;
   /** A layer over the pages: shows nothing when its chunk fails. */
   silencioso?: boolean;
+  /** Resolves once another caller has loaded the module: a silent layer then loads again by itself. */
+  cuandoCargue?: () => Promise<unknown>;
 }
 
 /** The white page shown for the few frames a chunk takes. */
@@ -123,13 +128,30 @@ export function conReintento<P extends object>(cargar: () => Promise<ComponentTy
       renovar();
       return actual;
     });
+    const [caida, setCaida] = useState(false);
     const reintentar = (): void => {
       renovar();
+      setCaida(false);
       setPagina(() => actual);
       setIntento((n) => n + 1);
     };
+    const cuandoCargue = opciones.silencioso ? opciones.cuandoCargue : undefined;
+    useEffect(() => {
+      if (!caida || !cuandoCargue) return;
+      let vivo = true;
+      void cuandoCargue().then(() => {
+        if (!vivo) return;
+        renovar();
+        setCaida(false);
+        setPagina(() => actual);
+        setIntento((n) => n + 1);
+      });
+      return () => {
+        vivo = false;
+      };
+    }, [caida, cuandoCargue]);
     return (
-      <LimiteDeCarga key={intento} silencioso={opciones.silencioso ?? false} alReintentar={reintentar}>
+      <LimiteDeCarga key={intento} silencioso={opciones.silencioso ?? false} alReintentar={reintentar} alFallar={() => setCaida(true)}>
         <Suspense fallback={opciones.cargando ?? <Cargando />}>
           <Pagina {...props} />
         </Suspense>
