@@ -4,7 +4,9 @@ import type { AvisoRecibido } from '../nucleo/avisos';
 import { PermisoMicrofono } from '../nucleo/permisos';
 import { PermisosDelSistemaDelNavegador } from '../plataforma/permisos-del-sistema-navegador';
 import { ServicioDeLlamadas, type FabricaDeSalas } from '../llamadas';
-import { CapaDeLlamadas, PilaDeLlamadas } from '../llamadas/vistas';
+import { CapaDeLlamadas, PilaDeLlamadas, SoporteNoDisponiblePantalla } from '../llamadas/vistas';
+import { llamarALogistica } from './llamar-a-logistica';
+import { decirEnLaCima } from './navegador/vista-del-navegador';
 import type { LlamadasDeLaSesion } from './raiz/yarvo-riders-app-state';
 import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
 
@@ -60,6 +62,27 @@ export async function crearLlamadasDeLaSesion(raiz: YarvoRidersAppState): Promis
     servicio,
     capa: (): ReactNode => <CapaDeLlamadas pila={pila} servicio={servicio} reloj={reloj} />,
     atras: () => pila.atras(),
+    llamarALogistica: () =>
+      llamarALogistica({
+        llamar: () => servicio.llamarALogistica.llamar(),
+        decir: (texto) => void decirEnLaCima(raiz.navegador, texto),
+        mostrarNoDisponible: async (mensaje) => {
+          await raiz._capa.mostrarPagina<null>(
+            (responder) => (
+              <SoporteNoDisponiblePantalla
+                mensaje={mensaje}
+                alSos={() => {
+                  responder(null);
+                  void raiz.navegador.empujar('/sos');
+                }}
+                alCerrar={() => responder(null)}
+              />
+            ),
+            (responder) => responder(null),
+          );
+        },
+        sigue: () => raiz.montada,
+      }),
     cerrar: () => {
       servicio.cerrar();
       pila.dispose();

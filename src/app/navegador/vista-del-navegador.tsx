@@ -3,6 +3,7 @@ import { useObservable } from '../../plataforma/usar-observable';
 import type { Reloj } from '../../plataforma/reloj';
 import { AnfitrionDeAvisos, AvisosEnPantalla, ContextoPaginaActual, type PaginaActual } from '../../nucleo/tema';
 import type { Navegador, PaginaDeLaPila } from './navegador';
+import { LimiteDeLaPagina } from './limite-de-la-pagina';
 import estilos from './vista-del-navegador.module.css';
 
 export type ConstruirPagina = (pagina: PaginaDeLaPila) => ReactNode;
@@ -17,9 +18,30 @@ interface PropsPagina {
   construir: ConstruirPagina;
 }
 
+/** The snack-bar host of each mounted page, by navigator and page key. */
+const anfitriones = new WeakMap<Navegador, Map<number, AnfitrionDeAvisos>>();
+
+/** Shows a short message on the top page; false when that page is not drawn (yet). */
+export function decirEnLaCima(navegador: Navegador, texto: string, duracionMs = 4000): boolean {
+  const cima = navegador.cima;
+  const anfitrion = cima ? anfitriones.get(navegador)?.get(cima.clave) : undefined;
+  if (!anfitrion) return false;
+  anfitrion.mostrar(texto, duracionMs);
+  return true;
+}
+
 function Pagina({ pagina, navegador, reloj, enLaCima, tapadaPorLaSiguiente, visible, construir }: PropsPagina): ReactElement {
   const anfitrion = useMemo(() => new AnfitrionDeAvisos(reloj), [reloj]);
-  useEffect(() => () => anfitrion.desechar(), [anfitrion]);
+  useEffect(() => {
+    let porClave = anfitriones.get(navegador);
+    if (!porClave) anfitriones.set(navegador, (porClave = new Map<number, AnfitrionDeAvisos>()));
+    const mapa = porClave;
+    mapa.set(pagina.clave, anfitrion);
+    return () => {
+      if (mapa.get(pagina.clave) === anfitrion) mapa.delete(pagina.clave);
+      anfitrion.desechar();
+    };
+  }, [anfitrion, navegador, pagina.clave]);
   const actual = useMemo<PaginaActual>(() => ({ esLaCima: () => navegador.esLaCima(pagina.clave) }), [navegador, pagina.clave]);
   const contenido = useMemo(() => construir(pagina), [construir, pagina]);
   const clases = [
@@ -33,7 +55,9 @@ function Pagina({ pagina, navegador, reloj, enLaCima, tapadaPorLaSiguiente, visi
   return (
     <div className={clases} aria-hidden={!enLaCima} inert={!enLaCima} data-ruta={pagina.ruta}>
       <ContextoPaginaActual.Provider value={actual}>
-        <AvisosEnPantalla anfitrion={anfitrion}>{contenido}</AvisosEnPantalla>
+        <AvisosEnPantalla anfitrion={anfitrion}>
+          <LimiteDeLaPagina alIrAlInicio={() => navegador.ir('/inicio')}>{contenido}</LimiteDeLaPagina>
+        </AvisosEnPantalla>
       </ContextoPaginaActual.Provider>
     </div>
   );

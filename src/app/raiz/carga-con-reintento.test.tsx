@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pintar } from '../../nucleo/tema/pruebas';
@@ -82,6 +82,20 @@ describe('una pantalla perezosa cuyo trozo no llegó', () => {
 
     pintar(<Capa nombre="Ana" />);
     expect(await screen.findByText('Hola Ana')).toBeTruthy();
+  });
+
+  it('una capa silenciosa vuelve sola cuando otra carga (la página que reintentó) trae el módulo', async () => {
+    const { importar, llamadas } = importarQueFalla(1);
+    const modulo = unaVez(importar);
+    const Capa = conReintento(async () => (await modulo.cargar()).Pantalla, { cargando: null, silencioso: true, cuandoCargue: modulo.cuandoCargue });
+    pintar(<Capa nombre="Ana" />);
+    await vi.waitFor(() => expect(llamadas()).toBe(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByText('Hola Ana')).toBeNull();
+
+    await act(async () => void (await modulo.cargar()));
+    expect(await screen.findByText('Hola Ana')).toBeTruthy();
+    expect(llamadas()).toBe(2);
   });
 
   it('un fallo de la pantalla ya cargada no se toma por una carga fallida', async () => {

@@ -1,5 +1,5 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
-import { BotonRosa, conCambios, IconoTrazo, Paleta, TextoExacto, Tipos } from '../../nucleo/tema';
+import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
+import { BotonGris, BotonRosa, conCambios, IconoTrazo, Paleta, TextoExacto, Tipos } from '../../nucleo/tema';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import estilos from './carga-con-reintento.module.css';
 
@@ -16,29 +16,50 @@ class CargaFallida extends Error {
   }
 }
 
-/** What the rider sees where a chunk failed: a Spanish error and a retry. */
-export function PantallaDeCargaFallida({ alReintentar }: { alReintentar: () => void }): ReactElement {
+export interface PropsPantallaDeFallo {
+  titulo: string;
+  texto: string;
+  alReintentar: () => void;
+  /** A second way out under "Reintentar". */
+  otra?: { texto: string; alTocar: () => void } | undefined;
+  /** No signal (a chunk that did not come) or something else. */
+  icono?: 'sinSenal' | 'alerta';
+}
+
+/** A white error page with an icon, a title, a line of help and "Reintentar". */
+export function PantallaDeFallo({ titulo, texto, alReintentar, otra, icono = 'sinSenal' }: PropsPantallaDeFallo): ReactElement {
   return (
     <div className={estilos.recuadro} role="alert">
       <div className={estilos.circulo} aria-hidden="true">
-        {IconoTrazo.sinSenal({ tam: 44, color: Paleta.tinta })}
+        {IconoTrazo[icono]({ tam: 44, color: Paleta.tinta })}
       </div>
       <h1 className={estilos.titulo}>
-        <TextoExacto texto={TEXTOS_DE_CARGA_FALLIDA.titulo} estilo={Tipos.h1} centrado />
+        <TextoExacto texto={titulo} estilo={Tipos.h1} centrado />
       </h1>
       <div className={estilos.texto}>
-        <TextoExacto texto={TEXTOS_DE_CARGA_FALLIDA.texto} estilo={conCambios(Tipos.t15, { altoDeLinea: 1.4, color: Paleta.textoSecundario })} centrado />
+        <TextoExacto texto={texto} estilo={conCambios(Tipos.t15, { altoDeLinea: 1.4, color: Paleta.textoSecundario })} centrado />
       </div>
       <div className={estilos.boton}>
         <BotonRosa texto={TEXTOS_DE_CARGA_FALLIDA.boton} alTocar={alReintentar} />
       </div>
+      {otra && (
+        <div className={estilos.boton}>
+          <BotonGris texto={otra.texto} alTocar={otra.alTocar} />
+        </div>
+      )}
     </div>
   );
+}
+
+/** What the rider sees where a chunk failed: a Spanish error and a retry. */
+export function PantallaDeCargaFallida({ alReintentar }: { alReintentar: () => void }): ReactElement {
+  return <PantallaDeFallo titulo={TEXTOS_DE_CARGA_FALLIDA.titulo} texto={TEXTOS_DE_CARGA_FALLIDA.texto} alReintentar={alReintentar} />;
 }
 
 interface PropsLimite {
   silencioso: boolean;
   alReintentar: () => void;
+  alFallar: () => void;
   children: ReactNode;
 }
 
@@ -50,7 +71,9 @@ class LimiteDeCarga extends Component<PropsLimite, { fallo: unknown }> {
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    if (error instanceof CargaFallida) registrar(lineaDeError('App', 'no se pudo cargar una pantalla', error.causa));
+    if (!(error instanceof CargaFallida)) return;
+    registrar(lineaDeError('App', 'no se pudo cargar una pantalla', error.causa));
+    this.props.alFallar();
   }
 
   override render(): ReactNode {
@@ -67,6 +90,8 @@ export interface OpcionesDeCarga {
   cargando?: ReactNode;
   /** A layer over the pages: shows nothing when its chunk fails. */
   silencioso?: boolean;
+  /** Resolves once another caller has loaded the module: a silent layer then loads again by itself. */
+  cuandoCargue?: () => Promise<unknown>;
 }
 
 /** The white page shown for the few frames a chunk takes. */
@@ -103,13 +128,30 @@ export function conReintento<P extends object>(cargar: () => Promise<ComponentTy
       renovar();
       return actual;
     });
+    const [caida, setCaida] = useState(false);
     const reintentar = (): void => {
       renovar();
+      setCaida(false);
       setPagina(() => actual);
       setIntento((n) => n + 1);
     };
+    const cuandoCargue = opciones.silencioso ? opciones.cuandoCargue : undefined;
+    useEffect(() => {
+      if (!caida || !cuandoCargue) return;
+      let vivo = true;
+      void cuandoCargue().then(() => {
+        if (!vivo) return;
+        renovar();
+        setCaida(false);
+        setPagina(() => actual);
+        setIntento((n) => n + 1);
+      });
+      return () => {
+        vivo = false;
+      };
+    }, [caida, cuandoCargue]);
     return (
-      <LimiteDeCarga key={intento} silencioso={opciones.silencioso ?? false} alReintentar={reintentar}>
+      <LimiteDeCarga key={intento} silencioso={opciones.silencioso ?? false} alReintentar={reintentar} alFallar={() => setCaida(true)}>
         <Suspense fallback={opciones.cargando ?? <Cargando />}>
           <Pagina {...props} />
         </Suspense>

@@ -50,6 +50,8 @@ export interface LlamadasDeLaSesion {
   capa(): ReactNode;
   /** The system back: true when a call layer took it. */
   atras(): boolean;
+  /** Help's call to logistics, with its outcome shown as a page or a short message. */
+  llamarALogistica(): Promise<void>;
   cerrar(): void;
 }
 import { SeguridadDeLaRaiz } from '../seguridad-de-la-raiz';
@@ -326,6 +328,8 @@ export class YarvoRidersAppState extends Notificador {
     this._llamadas.valor?.servicio.alCambiarCiclo(estado);
     if (alFrente) {
       void this._cubierta.revisar({ alArrancar: false });
+      // An SOS raised from the lock screen or closed by logistics while the app was away shows now.
+      void this._seguridad.repo.valor?.consultar();
       this._seguridad.mostrarCaida();
       if (this.rider) void this._registrarToken();
       if (this._flujo) void this._flujo.refrescar();

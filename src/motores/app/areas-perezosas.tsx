@@ -121,7 +121,7 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
       const m = await modulo.cargar();
       return ({ raiz }: { raiz: RaizParaLasRutas }) => <>{m.avisoEnLaPuerta?.(raiz)}</>;
     },
-    { cargando: null, silencioso: true },
+    { cargando: null, silencioso: true, cuandoCargue: modulo.cuandoCargue },
   );
   const ofertas: OfertasEnLaRaiz = {
     escuchar: (raiz) => {

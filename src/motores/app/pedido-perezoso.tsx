@@ -55,7 +55,7 @@ export function pedidoPerezoso(importar: () => Promise<AreasDelPedido>): AreasDe
       const m = await modulo.cargar();
       return ({ raiz }: { raiz: RaizParaLasRutas }) => <>{m.avisosDelPedido.capa(raiz)}</>;
     },
-    { cargando: null, silencioso: true },
+    { cargando: null, silencioso: true, cuandoCargue: modulo.cuandoCargue },
   );
   return {
     avisosDelPedido: {

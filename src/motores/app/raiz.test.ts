@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { capturarRegistro } from '../../plataforma/registro';
 import { CuentaEliminada, CuentaSuspendida, Rider } from '../../nucleo/sesion';
 import { RIDER_ACTIVO } from '../../../simulador/escenarios';
+import { abrirSosSimulado } from '../../../simulador/rutas/seguridad';
 import { PREFERENCIA_INVITACION } from '../../app/enlaces/invitacion-pendiente';
 import { CLAVE_BORRADORES } from '../../registro/borradores';
 import { appDePrueba, type AppDePrueba } from './pruebas';
@@ -170,5 +171,21 @@ describe('los enlaces de invitación', () => {
     await vi.waitFor(() => expect(invitaciones()).toBe(1));
     expect(a.sim.recibidas.find((p) => p.ruta === '/api/v2/rider/registro/invitacion')?.cuerpo).toMatchObject({ ref: 'AB12' });
     expect(a.puertos.preferencias.leerTexto(PREFERENCIA_INVITACION)).toContain('"intentos":1');
+  });
+});
+
+describe('la vuelta al frente', () => {
+  it('pregunta por el SOS: uno abierto en otra parte (la pantalla de bloqueo) se muestra al volver', async () => {
+    const { a } = await conSesion();
+    a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    expect(a.raiz._sosActivo.valor).toBe(false);
+
+    a.raiz.alCambiarCiclo('paused');
+    abrirSosSimulado(a.sim, RIDER_ACTIVO.id, Date.now());
+    a.raiz.alCambiarCiclo('resumed');
+    await vi.waitFor(() => expect(a.raiz._sosActivo.valor).toBe(true), { timeout: 5_000 });
   });
 });

@@ -1,0 +1,36 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RelojDePrueba } from '../../plataforma/reloj';
+import type { EstadoParaRedirigir } from '../rutas/redirecciones';
+import { Navegador } from './navegador';
+import { decirEnLaCima, VistaDelNavegador } from './vista-del-navegador';
+
+afterEach(cleanup);
+
+const estado: EstadoParaRedirigir = {
+  conRider: true,
+  sesionCargada: true,
+  sosActivo: false,
+  sosPorMostrar: false,
+  suspendida: false,
+  actualizacionExigida: null,
+  configObligatoria: false,
+  hayPedido: false,
+  cargaPendiente: false,
+  registro: { turno: null, aprobado: true, exigeAntesDeInicio: false, listaCargada: false },
+  estadoSolicitudDelRider: 'aprobada',
+  constructores: new Set(['/cuenta']),
+};
+
+describe('los avisos cortos de la raíz', () => {
+  it('salen en la página de arriba, y en ninguna antes de que se dibuje', () => {
+    const nav = new Navegador({ estado: () => estado });
+    nav.ir('/inicio');
+    expect(decirEnLaCima(nav, 'Antes de dibujar')).toBe(false);
+    render(<VistaDelNavegador navegador={nav} reloj={new RelojDePrueba(0)} construir={(p) => <p>{p.ruta}</p>} />);
+    act(() => void nav.empujar('/cuenta'));
+    act(() => void decirEnLaCima(nav, 'Para llamar, permite el micrófono en los ajustes de la app'));
+    const aviso = screen.getByText('Para llamar, permite el micrófono en los ajustes de la app');
+    expect(aviso.closest('[data-ruta]')?.getAttribute('data-ruta')).toBe('/cuenta');
+  });
+});
