@@ -52,7 +52,9 @@ export interface RaizDeLaCuenta {
   };
   readonly rider: Rider | null;
   /** The rider's call service, while there is one. */
-  readonly _llamadas: { readonly valor: { readonly servicio: { readonly llamarALogistica: { readonly apagado: boolean; llamar(): Promise<unknown> } } } | null };
+  readonly _llamadas: {
+    readonly valor: { readonly servicio: { readonly llamarALogistica: { readonly apagado: boolean } }; llamarALogistica(): Promise<void> } | null;
+  };
   readonly montada: boolean;
   readonly _suspendida: boolean;
   readonly _version: string;
@@ -163,7 +165,8 @@ export function construirCuenta(raiz: RaizDeLaCuenta, nav: NavegadorDeLaCuenta, 
     case '/ayuda': {
       const rider = raiz.rider;
       const sos = (): void => void nav.empujar('/sos');
-      const logistica = raiz._llamadas.valor?.servicio.llamarALogistica ?? null;
+      const llamadas = raiz._llamadas.valor;
+      const logistica = llamadas?.servicio.llamarALogistica ?? null;
       return (
         <TarjetaParaMi preguntar={() => asistenteActivo(raiz.api)} construir={(activo) => (
         <AyudaPantalla
@@ -172,7 +175,7 @@ export function construirCuenta(raiz: RaizDeLaCuenta, nav: NavegadorDeLaCuenta, 
           nombre={rider?.nombre.trim().split(' ')[0] ?? ''}
           alSos={sos}
           cuentaSuspendida={raiz._suspendida}
-          {...(logistica ? { llamadasApagadas: () => logistica.apagado, alLlamar: () => void logistica.llamar() } : {})}
+          {...(llamadas && logistica ? { llamadasApagadas: () => logistica.apagado, alLlamar: () => void llamadas.llamarALogistica() } : {})}
           alCerrar={cerrar}
           alAbrirTema={(tema) =>
             void raiz._capa.mostrarPagina<null>(
