@@ -1,4 +1,4 @@
-import { conReintento } from './raiz/carga-con-reintento';
+import { CARGA_DE_PAGINA, conReintento } from './raiz/carga-con-reintento';
 import type { Constructor } from './raiz/constructores';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
 import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
@@ -15,7 +15,7 @@ const PaginaDeCuenta = conReintento(
     const { construirCuenta } = await import('../cuenta/rutas-de-la-cuenta');
     return (p: PropsPagina) => <>{construirCuenta(p.raiz, p.ctx.navegador, p.ruta)}</>;
   },
-  { cargando: <div style={{ position: 'absolute', inset: 0, background: '#fff' }} /> },
+  CARGA_DE_PAGINA,
 );
 
 function perezosa(ruta: string): Constructor {

@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import { CARGA_DE_PAGINA, conReintento } from './raiz/carga-con-reintento';
 import type { PantallaDinero } from './raiz/constructores';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
 import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
@@ -11,19 +12,18 @@ interface PropsDinero {
 }
 
 // The money pages load in a chunk of their own.
-const PaginaDeDinero = lazy(async () => {
-  const m = await import('./rutas-de-dinero');
-  return { default: (p: PropsDinero) => <>{m.construirDinero(p.raiz, p.ctx, p.pantalla, p.valores)}</> };
-});
+const PaginaDeDinero = conReintento(
+  async () => {
+    const m = await import('./rutas-de-dinero');
+    return (p: PropsDinero) => <>{m.construirDinero(p.raiz, p.ctx, p.pantalla, p.valores)}</>;
+  },
+  CARGA_DE_PAGINA,
+);
 
 const CONSTRUIDAS: ReadonlySet<PantallaDinero> = new Set(['ganancias', 'semana', 'dia', 'promociones', 'promocion', 'cobros', 'historialCobros', 'detalleCobro']);
 
 export function construirDineroPerezoso(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, pantalla: PantallaDinero, valores: Readonly<Record<string, string>>): ReactElement | null {
   // The pages still to come keep the root's placeholder.
   if (!CONSTRUIDAS.has(pantalla)) return null;
-  return (
-    <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#fff' }} />}>
-      <PaginaDeDinero raiz={raiz} ctx={ctx} pantalla={pantalla} valores={valores} />
-    </Suspense>
-  );
+  return <PaginaDeDinero raiz={raiz} ctx={ctx} pantalla={pantalla} valores={valores} />;
 }

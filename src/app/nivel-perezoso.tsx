@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import { CARGA_DE_PAGINA, conReintento } from './raiz/carga-con-reintento';
 import type { Constructor } from './raiz/constructores';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
 import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
@@ -11,17 +12,16 @@ interface PropsNivel {
 }
 
 // The level screens load in a chunk of their own.
-const PaginaDeNivel = lazy(async () => {
-  const m = await import('./rutas-de-nivel');
-  return { default: (p: PropsNivel) => <>{m.construirNivel(p.raiz, p.ctx, p.pantalla)}</> };
-});
+const PaginaDeNivel = conReintento(
+  async () => {
+    const m = await import('./rutas-de-nivel');
+    return (p: PropsNivel) => <>{m.construirNivel(p.raiz, p.ctx, p.pantalla)}</>;
+  },
+  CARGA_DE_PAGINA,
+);
 
 function perezosa(pantalla: PantallaDeNivel): Constructor {
-  return (raiz, ctx): ReactElement => (
-    <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#fff' }} />}>
-      <PaginaDeNivel raiz={raiz} ctx={ctx} pantalla={pantalla} />
-    </Suspense>
-  );
+  return (raiz, ctx): ReactElement => <PaginaDeNivel raiz={raiz} ctx={ctx} pantalla={pantalla} />;
 }
 
 /** The account paths of the level screens. */

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { conReintento } from './raiz/carga-con-reintento';
+import { CARGA_DE_PAGINA, conReintento } from './raiz/carga-con-reintento';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { Constructor } from './raiz/constructores';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
@@ -49,7 +49,7 @@ const PaginaDeSoporte = conReintento(
     const [s, m] = await Promise.all([import('../cuenta/soporte'), import('../cuenta')]);
     return (p: PropsPagina) => construir(s, m, p);
   },
-  { cargando: <div style={{ position: 'absolute', inset: 0, background: '#fff' }} /> },
+  CARGA_DE_PAGINA,
 );
 
 /** "/ayuda/ia", for `constructores.cuenta`. */

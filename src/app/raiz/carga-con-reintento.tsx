@@ -94,6 +94,9 @@ export interface OpcionesDeCarga {
   cuandoCargue?: () => Promise<unknown>;
 }
 
+/** A page over the stack: a white layer covers the page below while its chunk loads. */
+export const CARGA_DE_PAGINA: OpcionesDeCarga = { cargando: <div style={{ position: 'absolute', inset: 0, background: '#fff' }} /> };
+
 /** The white page shown for the few frames a chunk takes. */
 export function Cargando(): ReactElement {
   return <main style={{ flex: 1, background: '#fff' }} aria-busy="true" />;
