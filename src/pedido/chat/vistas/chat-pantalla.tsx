@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { horaEnCaracas } from '../../../nucleo/formato';
-import { CampoDeChat, GloboDeTexto, IconoTrazo, Paleta } from '../../../nucleo/tema';
+import { IconoTrazo, Paleta } from '../../../nucleo/tema';
+// A leaf of the theme: only the chat screens, which load late, pull the chat pieces in.
+import { CampoDeChat, GloboDeTexto } from '../../../nucleo/tema/componentes/piezas-de-chat';
 import { useObservable } from '../../../plataforma/usar-observable';
 import { EstadoDeFila, type ChatDelPedido, type FilaDeChat } from '../chat-del-pedido';
 import { ChatPantallaControlador, notaConHoras, type CamaraDelChat } from './chat-pantalla-controlador';
