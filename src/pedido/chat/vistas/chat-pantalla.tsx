@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { horaEnCaracas } from '../../../nucleo/formato';
 import { IconoTrazo, Paleta } from '../../../nucleo/tema';
 // A leaf of the theme: only the chat screens, which load late, pull the chat pieces in.
@@ -24,8 +24,30 @@ export function metaDeFila(fila: Pick<FilaDeChat, 'creado' | 'estado'>): string 
   return palabra ? `${h} · ${palabra}` : h;
 }
 
-function FotoDeBurbuja({ fila }: { fila: FilaDeChat }): ReactElement {
-  const local = useMemo(() => (fila.bytes ? URL.createObjectURL(new Blob([fila.bytes.slice()], { type: 'image/jpeg' })) : null), [fila.bytes]);
+/** Bytes of a photo bubble restored from the queue: only its file path is kept, so it is read from disk. */
+function useBytesDelArchivo(ruta: string | null, leer: ((ruta: string) => Promise<Uint8Array | null>) | null): Uint8Array | null {
+  const [leidos, setLeidos] = useState<{ ruta: string; bytes: Uint8Array } | null>(null);
+  useEffect(() => {
+    if (ruta === null || leer === null) return;
+    let vivo = true;
+    leer(ruta).then(
+      (bytes) => {
+        if (vivo && bytes) setLeidos({ ruta, bytes });
+      },
+      () => undefined,
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [ruta, leer]);
+  return leidos !== null && leidos.ruta === ruta ? leidos.bytes : null;
+}
+
+/** The row's photo: its bytes, else the file at its path, else its address; the neutral box until one shows. */
+export function FotoDeBurbuja({ fila, leer = null }: { fila: FilaDeChat; leer?: ((ruta: string) => Promise<Uint8Array | null>) | null }): ReactElement {
+  const delArchivo = useBytesDelArchivo(fila.bytes ? null : fila.ruta, leer);
+  const bytes = fila.bytes ?? delArchivo;
+  const local = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' })) : null), [bytes]);
   useEffect(() => (local ? () => URL.revokeObjectURL(local) : undefined), [local]);
   const url = local ?? (fila.fotoUrl !== '' ? fila.fotoUrl : null);
   const [cargada, setCargada] = useState<string | null>(null);
@@ -38,9 +60,9 @@ function FotoDeBurbuja({ fila }: { fila: FilaDeChat }): ReactElement {
   );
 }
 
-function Burbuja({ fila, alReportar, alReintentar }: { fila: FilaDeChat; alReportar: (() => void) | null; alReintentar: (() => void) | null }): ReactElement {
+function Burbuja({ fila, alReportar, alReintentar, leer }: { fila: FilaDeChat; alReportar: (() => void) | null; alReintentar: (() => void) | null; leer: (ruta: string) => Promise<Uint8Array | null> }): ReactElement {
   const fallo = fila.estado === EstadoDeFila.noEnviado;
-  const cuerpo = fila.esFoto ? <FotoDeBurbuja fila={fila} /> : <GloboDeTexto texto={fila.texto} mio={fila.mio} />;
+  const cuerpo = fila.esFoto ? <FotoDeBurbuja fila={fila} leer={leer} /> : <GloboDeTexto texto={fila.texto} mio={fila.mio} />;
   const props = {
     className: fila.esFoto ? estilos.foto : estilos.toque,
     onContextMenu: alReportar
@@ -87,6 +109,7 @@ export function ChatPantalla({
   const v = chat.vistaActual;
   const filas = chat.filas;
   const reportar = chat.puedeReportar;
+  const leerFoto = useCallback((ruta: string) => chat.leerFoto(ruta), [chat]);
   return (
     <div className={estilos.pagina} role="region" aria-label="Chat con el cliente">
       <div className={estilos.barra}>
@@ -113,6 +136,7 @@ export function ChatPantalla({
               fila={f}
               alReportar={reportar && f.reportable ? () => c.reportarMensaje(f) : null}
               alReintentar={f.reintentable ? () => void chat.reintentarFoto(f.uuid) : null}
+              leer={leerFoto}
             />
           ),
         )}
