@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { horaEnCaracas } from '../../../nucleo/formato';
-import { IconoTrazo, Paleta } from '../../../nucleo/tema';
+import { BarraConTitulo, IconoTrazo, Paleta } from '../../../nucleo/tema';
+import { TiraOscura } from '../../entrega/vistas/esqueleto-de-paso';
 // A leaf of the theme: only the chat screens, which load late, pull the chat pieces in.
 import { CampoDeChat, GloboDeTexto } from '../../../nucleo/tema/componentes/piezas-de-chat';
 import { useObservable } from '../../../plataforma/usar-observable';
@@ -112,18 +113,7 @@ export function ChatPantalla({
   const leerFoto = useCallback((ruta: string) => chat.leerFoto(ruta), [chat]);
   return (
     <div className={estilos.pagina} role="region" aria-label="Chat con el cliente">
-      <div className={estilos.barra}>
-        <button type="button" className={estilos.icono} aria-label="Volver" onClick={alCerrar}>
-          {IconoTrazo.atras({ tam: 24 })}
-        </button>
-        <h1 className={estilos.titulo}>{v?.nombre ?? ''}</h1>
-        <button type="button" className={estilos.icono} aria-label="Ayuda" onClick={alAyuda}>
-          {IconoTrazo.ayuda({ tam: 24 })}
-        </button>
-        <button type="button" className={estilos.icono} aria-label="Más opciones" onClick={() => c.masOpciones()}>
-          {IconoTrazo.puntos({ tam: 24 })}
-        </button>
-      </div>
+      <BarraConTitulo titulo={v?.nombre ?? ''} alVolver={alCerrar} alAyuda={alAyuda} alMasOpciones={() => c.masOpciones()} conLinea />
       <div className={estilos.hilo} role="log" aria-label="Mensajes">
         {[...filas].reverse().map((f) =>
           f.sistema ? (
@@ -143,16 +133,15 @@ export function ChatPantalla({
         <div className={estilos.nota}>{notaConHoras(v?.borradoHoras ?? null)}</div>
       </div>
       {chat.aviso !== null && (
-        <button type="button" className={estilos.tira} role="status" onClick={() => chat.limpiarAviso()}>
-          {chat.aviso}
+        <button type="button" className={estilos.tira} onClick={() => chat.limpiarAviso()}>
+          <TiraOscura texto={chat.aviso} />
         </button>
       )}
       {c.abierto && v ? (
         <>
           {chat.sinSenal && (
-            <div className={estilos.tira} role="status">
-              {IconoTrazo.sinSenal({ tam: 18, color: Paleta.blanco })}
-              Sin señal. Se enviarán al volver.
+            <div className={estilos.tira}>
+              <TiraOscura texto="Sin señal. Se enviarán al volver." sinSenal />
             </div>
           )}
           {v.respuestasRapidas.length > 0 && (
