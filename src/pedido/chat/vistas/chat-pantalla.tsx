@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { horaEnCaracas } from '../../../nucleo/formato';
 import { BarraConTitulo, IconoTrazo, Paleta } from '../../../nucleo/tema';
 import { TiraOscura } from '../../entrega/vistas/esqueleto-de-paso';
@@ -44,19 +44,65 @@ function useBytesDelArchivo(ruta: string | null, leer: ((ruta: string) => Promis
   return leidos !== null && leidos.ruta === ruta ? leidos.bytes : null;
 }
 
-/** The row's photo: its bytes, else the file at its path, else its address; the neutral box until one shows. */
+/**
+ * A page address for the photo's bytes. An address is let go only once another picture has shown
+ * (or the bubble goes), so the old picture can stay while the new one loads.
+ */
+function useDireccionDeBytes(bytes: Uint8Array | null, mostrada: string | null): string | null {
+  const creadas = useRef(new Set<string>());
+  const local = useMemo(() => {
+    if (!bytes) return null;
+    const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
+    creadas.current.add(url);
+    return url;
+  }, [bytes]);
+  useEffect(() => {
+    for (const url of creadas.current) {
+      if (url === local || url === mostrada) continue;
+      URL.revokeObjectURL(url);
+      creadas.current.delete(url);
+    }
+  }, [local, mostrada]);
+  useEffect(() => {
+    const todas = creadas.current;
+    return () => {
+      for (const url of todas) URL.revokeObjectURL(url);
+      todas.clear();
+    };
+  }, []);
+  return local;
+}
+
+/**
+ * The row's photo: its bytes, else the file at its path, else its address. The neutral box shows
+ * until a first picture loads and when the picture fails; a new source keeps the old picture until
+ * it loads, so the bubble does not flicker when the server's copy takes the place of the local one.
+ */
 export function FotoDeBurbuja({ fila, leer = null }: { fila: FilaDeChat; leer?: ((ruta: string) => Promise<Uint8Array | null>) | null }): ReactElement {
   const delArchivo = useBytesDelArchivo(fila.bytes ? null : fila.ruta, leer);
-  const bytes = fila.bytes ?? delArchivo;
-  const local = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' })) : null), [bytes]);
-  useEffect(() => (local ? () => URL.revokeObjectURL(local) : undefined), [local]);
-  const url = local ?? (fila.fotoUrl !== '' ? fila.fotoUrl : null);
   const [cargada, setCargada] = useState<string | null>(null);
+  const [fallida, setFallida] = useState<string | null>(null);
+  const local = useDireccionDeBytes(fila.bytes ?? delArchivo, cargada);
+  const url = local ?? (fila.fotoUrl !== '' ? fila.fotoUrl : null);
+  const fallo = url !== null && fallida === url;
   const lista = url !== null && cargada === url;
+  const anterior = !lista && !fallo && url !== null && cargada !== null ? cargada : null;
   return (
     <>
-      {url && <img src={url} alt="Foto" decoding="async" width={220} height={165} onLoad={() => setCargada(url)} onError={() => setCargada(null)} style={lista ? undefined : { display: 'none' }} />}
-      {!lista && <span data-testid="chat-foto-neutra">{IconoTrazo.camara({ tam: 32, color: Paleta.grisTenue })}</span>}
+      {anterior && <img src={anterior} alt="Foto" width={220} height={165} />}
+      {url && !fallo && (
+        <img
+          src={url}
+          alt={lista ? 'Foto' : ''}
+          decoding="async"
+          width={220}
+          height={165}
+          onLoad={() => setCargada(url)}
+          onError={() => setFallida(url)}
+          style={lista ? undefined : { display: 'none' }}
+        />
+      )}
+      {!lista && !anterior && <span data-testid="chat-foto-neutra">{IconoTrazo.camara({ tam: 32, color: Paleta.grisTenue })}</span>}
     </>
   );
 }

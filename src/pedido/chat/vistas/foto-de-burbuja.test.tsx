@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { EstadoDeFila, type FilaDeChat } from '../chat-del-pedido';
 import { FotoDeBurbuja } from './chat-pantalla';
 
@@ -21,19 +21,36 @@ const fila = (campos: Partial<FilaDeChat>): FilaDeChat => ({
   ...campos,
 });
 
+const imagenes = (c: HTMLElement): HTMLImageElement[] => [...c.querySelectorAll('img')];
+
 describe('FotoDeBurbuja', () => {
   it('a photo restored from the queue is read from its file, not left as the neutral box', async () => {
     const leidas: string[] = [];
-    render(<FotoDeBurbuja fila={fila({ ruta: '/datos/chat/foto-u.jpg' })} leer={async (r) => (leidas.push(r), new Uint8Array([0xff, 0xd8]))} />);
-    const img = await screen.findByAltText('Foto');
-    expect(img.getAttribute('src')).toMatch(/^blob:/);
+    const { container } = render(<FotoDeBurbuja fila={fila({ ruta: '/datos/chat/foto-u.jpg' })} leer={async (r) => (leidas.push(r), new Uint8Array([0xff, 0xd8]))} />);
+    await waitFor(() => expect(imagenes(container)).toHaveLength(1));
+    expect(imagenes(container)[0]!.getAttribute('src')).toMatch(/^blob:/);
     expect(leidas).toEqual(['/datos/chat/foto-u.jpg']);
+    fireEvent.load(imagenes(container)[0]!);
+    expect(screen.getByAltText('Foto')).toBeTruthy();
+    expect(screen.queryByTestId('chat-foto-neutra')).toBeNull();
+  });
+
+  it('when the server’s copy takes over, the local picture stays until the new one loads; a failed one gives the neutral box', () => {
+    const { container, rerender } = render(<FotoDeBurbuja fila={fila({ bytes: new Uint8Array([0xff, 0xd8]) })} />);
+    fireEvent.load(imagenes(container)[0]!);
+    const local = screen.getByAltText('Foto').getAttribute('src');
+    rerender(<FotoDeBurbuja fila={fila({ fotoUrl: 'https://fotos.yarvo.test/chat/u.jpg', estado: EstadoDeFila.enviado })} />);
+    expect(screen.getByAltText('Foto').getAttribute('src')).toBe(local);
+    expect(screen.queryByTestId('chat-foto-neutra')).toBeNull();
+    fireEvent.error(imagenes(container).find((i) => i.getAttribute('src')?.startsWith('https:'))!);
+    expect(screen.queryByAltText('Foto')).toBeNull();
+    expect(screen.getByTestId('chat-foto-neutra')).toBeTruthy();
   });
 
   it('without bytes, file or address only the neutral box shows; a missing file keeps it', async () => {
-    render(<FotoDeBurbuja fila={fila({ ruta: '/datos/chat/ya-no.jpg' })} leer={async () => null} />);
+    const { container } = render(<FotoDeBurbuja fila={fila({ ruta: '/datos/chat/ya-no.jpg' })} leer={async () => null} />);
     await Promise.resolve();
-    expect(screen.queryByAltText('Foto')).toBeNull();
+    expect(imagenes(container)).toHaveLength(0);
     expect(screen.getByTestId('chat-foto-neutra')).toBeTruthy();
   });
 });
