@@ -49,25 +49,28 @@ function useBytesDelArchivo(ruta: string | null, leer: ((ruta: string) => Promis
  * (or the bubble goes), so the old picture can stay while the new one loads.
  */
 function useDireccionDeBytes(bytes: Uint8Array | null, mostrada: string | null): string | null {
+  const local = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' })) : null), [bytes]);
   const creadas = useRef(new Set<string>());
-  const local = useMemo(() => {
-    if (!bytes) return null;
-    const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-    creadas.current.add(url);
-    return url;
-  }, [bytes]);
   useEffect(() => {
+    if (local) creadas.current.add(local);
     for (const url of creadas.current) {
       if (url === local || url === mostrada) continue;
       URL.revokeObjectURL(url);
       creadas.current.delete(url);
     }
   }, [local, mostrada]);
+  const montada = useRef(false);
   useEffect(() => {
+    montada.current = true;
     const todas = creadas.current;
     return () => {
-      for (const url of todas) URL.revokeObjectURL(url);
-      todas.clear();
+      montada.current = false;
+      // The development double mount puts the bubble back at once: only a bubble that stayed gone lets go.
+      queueMicrotask(() => {
+        if (montada.current) return;
+        for (const url of todas) URL.revokeObjectURL(url);
+        todas.clear();
+      });
     };
   }, []);
   return local;

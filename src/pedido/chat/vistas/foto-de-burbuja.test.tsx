@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { EstadoDeFila, type FilaDeChat } from '../chat-del-pedido';
 import { FotoDeBurbuja } from './chat-pantalla';
@@ -45,6 +46,22 @@ describe('FotoDeBurbuja', () => {
     fireEvent.error(imagenes(container).find((i) => i.getAttribute('src')?.startsWith('https:'))!);
     expect(screen.queryByAltText('Foto')).toBeNull();
     expect(screen.getByTestId('chat-foto-neutra')).toBeTruthy();
+  });
+
+  it('the development double mount does not let go of the picture it shows; leaving does', async () => {
+    const soltadas = vi.spyOn(URL, 'revokeObjectURL');
+    const { container, unmount } = render(
+      <StrictMode>
+        <FotoDeBurbuja fila={fila({ bytes: new Uint8Array([0xff, 0xd8]) })} />
+      </StrictMode>,
+    );
+    await Promise.resolve();
+    const url = imagenes(container)[0]!.getAttribute('src');
+    expect(soltadas.mock.calls.map(([u]) => u)).not.toContain(url);
+    unmount();
+    await Promise.resolve();
+    expect(soltadas.mock.calls.map(([u]) => u)).toContain(url);
+    soltadas.mockRestore();
   });
 
   it('without bytes, file or address only the neutral box shows; a missing file keeps it', async () => {
