@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { captura, entrarComo, recibidas, ubicacionFresca } from './turno-ayudas';
+import { entrarPorHttp } from './acceso-ayudas';
 
 async function conectado(page: Page): Promise<void> {
   await page.goto('/inicio');
@@ -130,4 +131,23 @@ test('el back rechaza el aceptar: su texto con "Entendido" y la vuelta a inicio'
   await captura(page, 'oferta-rechazada-por-el-back');
   await page.getByRole('button', { name: 'Entendido' }).click();
   await expect(page).toHaveURL(/\/inicio$/);
+});
+
+test('una oferta de mandadito muestra sus paradas, el adelanto y lo que pide', async ({ page, request }) => {
+  await entrarPorHttp(page, request, '+584147480001');
+  await conectado(page);
+  await expect(page).toHaveURL(/\/oferta\/4801001$/, { timeout: 25_000 });
+  const hoja = page.getByTestId('hoja-oferta');
+  await expect(hoja.getByText('MANDADITO · Compra en farmacia')).toBeVisible();
+  await expect(hoja.getByText('$5,50')).toBeVisible();
+  await expect(hoja.getByText('4,1 km en total')).toBeVisible();
+  await expect(hoja.getByText('Comprar')).toBeVisible();
+  await expect(hoja.getByText('Entregar', { exact: true })).toBeVisible();
+  await expect(hoja.getByText('Adelantas hasta $20,00')).toBeVisible();
+  await expect(hoja.getByText('Código al entregar')).toBeVisible();
+  await expect(hoja.getByText('Garantizado (incl. propina)')).toBeHidden();
+  await page.waitForTimeout(600);
+  await captura(page, 'oferta-mandadito');
+  await page.getByRole('button', { name: 'Rechazar' }).click();
+  await expect(page).toHaveURL(/\/inicio$/, { timeout: 15_000 });
 });

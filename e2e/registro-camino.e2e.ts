@@ -197,3 +197,26 @@ test('la lista que no carga ofrece reintentar; un paso que esta versión no trae
   await page.getByRole('button', { name: 'Volver a la lista' }).click();
   await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible({ timeout: 10_000 });
 });
+
+test('un formulario rechazado sigue en el teléfono después de recargar la página', async ({ page, request }) => {
+  await entrarAlRegistro(page, request, numeroDelCamino('6'));
+  await cerrarPermisos(page);
+  await page.getByTestId('paso-datos').click();
+  await page.getByTestId('datos-nombre').fill('Luisa');
+  await page.getByTestId('datos-apellido').fill('Rangel');
+  await page.getByTestId('datos-cedula').pressSequentially('e8765432');
+  await page.getByTestId('datos-correo').fill('en-uso@yarvo.test');
+  await page.getByTestId('datos-fecha').pressSequentially('02011988');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Este correo ya lo usa otro rider.' })).toBeVisible({ timeout: 10_000 });
+
+  await page.reload();
+  await sinSplash(page);
+  await expect(page.getByRole('heading', { name: 'Tus datos' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('datos-nombre')).toHaveValue('Luisa');
+  await expect(page.getByTestId('datos-apellido')).toHaveValue('Rangel');
+  await expect(page.getByTestId('datos-cedula')).toHaveValue('E-8.765.432');
+  await expect(page.getByTestId('datos-correo')).toHaveValue('en-uso@yarvo.test');
+  await expect(page.getByTestId('datos-fecha')).toHaveValue('02/01/1988');
+  await captura(page, 'registro-datos-tras-recargar');
+});

@@ -45,3 +45,8 @@ export async function fotoDeLaCamara(page: Page): Promise<Buffer> {
   });
   return Buffer.from(base64, 'base64');
 }
+
+/** Signs rider 4700 + n in (+5841474700nn, approved, with a shift of its own). */
+export function entrarComoRiderDelSegundoBloque(page: Page, request: APIRequestContext, n: number): Promise<{ token: string; riderId: number }> {
+  return entrarPorHttp(page, request, `+5841474700${String(n).padStart(2, '0')}`);
+}

@@ -45,6 +45,10 @@ test('el escudo abre la hoja de seguridad, deslizar pide ayuda una vez y "Estoy 
   const barra = page.getByRole('button', { name: 'SOS abierto · Logística te va a llamar' });
   await expect(barra).toBeVisible();
   await expect.poll(async () => (await posts(/\/sos\/\d+\/estoy-bien$/)).length).toBe(1);
+  // The bar pushes the page down: the home screen's top buttons stay in sight and reachable.
+  const bajoLaBarra = (await barra.boundingBox())!;
+  const escudo = page.getByRole('button', { name: 'Seguridad' }).first();
+  await expect.poll(async () => (await escudo.boundingBox())!.y).toBeGreaterThanOrEqual(bajoLaBarra.y + bajoLaBarra.height);
   await captura(page, 'sos-barra-abierto');
 
   await barra.click();

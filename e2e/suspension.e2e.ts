@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { fotoDeLaCamara } from './seguridad-ayudas';
 
 async function codigoEnviado(request: APIRequestContext, telefono: string): Promise<string> {
   let codigo: string | undefined;
@@ -39,6 +40,11 @@ test('un rider suspendido ve su suspensión, apela y su apelación queda en revi
   await expect(enviar).toBeDisabled();
   await page.getByTestId('campo-apelacion').fill('Entregué el pedido completo; el cliente firmó el recibo.');
   await expect(page.getByText('56/1000')).toBeVisible();
+  // A photo from the gallery goes with the appeal, compressed.
+  const foto = await fotoDeLaCamara(page);
+  page.once('filechooser', (f) => void f.setFiles({ name: 'recibo.jpg', mimeType: 'image/jpeg', buffer: foto }));
+  await page.getByRole('button', { name: 'Elegir de la galería' }).click();
+  await expect(page.getByText('Quitar foto')).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: 'test-results/capturas/suspension-apelar.png' });
   await enviar.click();
 
@@ -46,8 +52,9 @@ test('un rider suspendido ve su suspensión, apela y su apelación queda en revi
   await expect(page.getByRole('button', { name: 'Apelar' })).toBeHidden();
   await page.screenshot({ path: 'test-results/capturas/suspension-en-revision.png' });
   const r = await request.get('/__simulador/recibidas?ruta=/api/v2/rider/suspension/apelacion');
-  const recibidas = ((await r.json()) as { recibidas: { cuerpo: { campos?: Record<string, string> } }[] }).recibidas;
-  expect(recibidas.some((p) => p.cuerpo.campos?.texto === 'Entregué el pedido completo; el cliente firmó el recibo.')).toBe(true);
+  const recibidas = ((await r.json()) as { recibidas: { cuerpo: { campos?: Record<string, string>; archivos?: { campo: string }[] } }[] }).recibidas;
+  const apelacion = recibidas.find((p) => p.cuerpo.campos?.texto === 'Entregué el pedido completo; el cliente firmó el recibo.');
+  expect(apelacion?.cuerpo.archivos?.map((a) => a.campo)).toEqual(['foto']);
 
   // After a restart the screen still knows the suspension and the appeal under review.
   await page.reload();

@@ -50,6 +50,8 @@ export interface OfertasPorSi {
   ultimaMs: number;
   /** First poll seen with the shift open. */
   desdeMs?: number;
+  /** Errands instead of store orders. */
+  deMandadito?: boolean;
 }
 
 export interface EstadoOfertasPropio extends EstadoOfertas {
@@ -88,6 +90,23 @@ function generarSiToca(ctx: ContextoSimulador, estado: EstadoOfertas, riderId: n
   porSi.dadas += 1;
   porSi.ultimaMs = ahora;
   const n = riderId * 1000 + porSi.dadas;
+  if (porSi.deMandadito) {
+    const mandadito = ofertaDeMandadito(ahora, n, riderId * 100_000 + porSi.dadas);
+    mandadito.vence_at = iso(ahora + porSi.segundos * 1000);
+    mandadito.mandadito = {
+      nombre: 'Compra en farmacia',
+      maneja_dinero: true,
+      adelanto: { centavos: 2_000 },
+      requiere: ['foto_factura', 'codigo_entrega'],
+      paradas: [
+        { orden: 1, rol: 'comprar', zona: 'Farmacia Los Andes · Centro', lat: 8.5911, lng: -71.1532 },
+        { orden: 2, rol: 'entregar', zona: 'Belensate', lat: 8.5702, lng: -71.1893 },
+      ],
+    };
+    estado.lista.push(mandadito);
+    if (estado.lista.length > 20) estado.lista.splice(0, estado.lista.length - 20);
+    return;
+  }
   const oferta = ofertaDeTienda(ahora, n, riderId * 100_000 + porSi.dadas);
   oferta.vence_at = iso(ahora + porSi.segundos * 1000);
   oferta.recogidas = [{ orden: 1, comercio: 'Arepera La Candelaria', direccion: 'Av. 3 con calle 25', lat: 8.5897, lng: -71.1561 }];

@@ -245,6 +245,8 @@ function registrarCompartir(app: AppSimulador, ctx: ContextoSimulador): void {
 }
 
 const RIDERS_DE_SEGURIDAD_DESDE = 3500;
+/** A second block of safety and money riders: 4700 + n signs in with +5841474700nn (n below 50). */
+const SEGUNDO_BLOQUE_DESDE = 4700;
 
 /** Riders of the safety browser tests: rider 3500 + n signs in with +5841473500nn, approved. */
 export function telefonoDeSeguridad(n: number): string {
@@ -262,10 +264,12 @@ export const registrarRutasSeguridad: RegistradorDeRutas = (app, ctx) => {
   // A safety test rider comes into being when its phone first asks for a code, with a shift of its own.
   app.post(`${RIDER}/auth/otp`, async (c, next) => {
     const b = c.env.peticion.cuerpo;
-    const m = /^\+5841473500(\d{2})$/.exec(esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '');
-    const id = m ? RIDERS_DE_SEGURIDAD_DESDE + Number(m[1]) : null;
+    const telefono = esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '';
+    const m = /^\+5841473500(\d{2})$/.exec(telefono);
+    const m2 = /^\+5841474700([0-4]\d)$/.exec(telefono);
+    const id = m ? RIDERS_DE_SEGURIDAD_DESDE + Number(m[1]) : m2 ? SEGUNDO_BLOQUE_DESDE + Number(m2[1]) : null;
     if (id !== null && !ctx.estado.riders.has(id)) {
-      ctx.estado.riders.set(id, { id, nombre: `Rider de seguridad ${id - RIDERS_DE_SEGURIDAD_DESDE}`, telefono: telefonoDeSeguridad(id - RIDERS_DE_SEGURIDAD_DESDE), estado_solicitud: 'aprobada', nivel: 2 });
+      ctx.estado.riders.set(id, { id, nombre: `Rider de seguridad ${id - RIDERS_DE_SEGURIDAD_DESDE}`, telefono, estado_solicitud: 'aprobada', nivel: 2 });
       turnoPropio(ctx, id).vehiculos = [{ clave: 'moto', etiqueta: 'Moto', area: null, recogida_max_km: 5, lleva_efectivo: true, pausa: null }];
       // No offers: nothing comes over the safety screens.
       ofertasPropias(ctx, id);

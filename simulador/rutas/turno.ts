@@ -318,6 +318,26 @@ function sembrarRiderDePrueba(ctx: ContextoSimulador, n: number): void {
   if (perfil.aceptar) ofertas.respuestaDeAceptar = perfil.aceptar;
 }
 
+/**
+ * The start-up, shift and offer tests' second block: rider 4800 + n (n < 50) signs in with
+ * +5841474800nn, with a motorbike and one offer (an errand for odd n).
+ */
+export function telefonoDelBloque48(n: number): string {
+  return `+5841474800${String(n).padStart(2, '0')}`;
+}
+
+function sembrarRiderDelBloque48(ctx: ContextoSimulador, n: number): void {
+  const id = 4800 + n;
+  if (n >= 50 || ctx.estado.riders.has(id)) return;
+  ctx.estado.riders.set(id, { id, nombre: `Rider de prueba ${id}`, telefono: telefonoDelBloque48(n), estado_solicitud: 'aprobada', nivel: 2 });
+  const turno = turnoPropio(ctx, id);
+  turno.vehiculos = [MOTO];
+  turno.ganado = 8.25;
+  const ofertas = ofertasPropias(ctx, id);
+  ofertas.hotspots = hotspotsDeEjemplo();
+  ofertas.porSi = { maximo: 1, intervaloMs: 0, segundos: 45, dadas: 0, ultimaMs: 0, deMandadito: n % 2 === 1 };
+}
+
 export const registrarRutasTurno: RegistradorDeRutas = (app, ctx) => {
   // A test rider comes into being when its phone first asks for a code; the normal handler then sends it.
   app.post('/api/v2/rider/auth/otp', async (c, next) => {
@@ -325,6 +345,8 @@ export const registrarRutasTurno: RegistradorDeRutas = (app, ctx) => {
     const telefono = esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '';
     const m = /^\+5841470000(\d{2})$/.exec(telefono);
     if (m) sembrarRiderDePrueba(ctx, Number(m[1]));
+    const b48 = /^\+5841474800(\d{2})$/.exec(telefono);
+    if (b48) sembrarRiderDelBloque48(ctx, Number(b48[1]));
     return next();
   });
   // The profile of a test rider that is to see the tour; every other profile comes from the catalogue.

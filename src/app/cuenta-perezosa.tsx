@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { conReintento } from './raiz/carga-con-reintento';
 import type { Constructor } from './raiz/constructores';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
 import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
@@ -10,17 +10,16 @@ interface PropsPagina {
 }
 
 // The account pages, and their wiring to the root, load in a chunk of their own.
-const PaginaDeCuenta = lazy(async () => {
-  const { construirCuenta } = await import('../cuenta/rutas-de-la-cuenta');
-  return { default: (p: PropsPagina) => <>{construirCuenta(p.raiz, p.ctx.navegador, p.ruta)}</> };
-});
+const PaginaDeCuenta = conReintento(
+  async () => {
+    const { construirCuenta } = await import('../cuenta/rutas-de-la-cuenta');
+    return (p: PropsPagina) => <>{construirCuenta(p.raiz, p.ctx.navegador, p.ruta)}</>;
+  },
+  { cargando: <div style={{ position: 'absolute', inset: 0, background: '#fff' }} /> },
+);
 
 function perezosa(ruta: string): Constructor {
-  return (raiz, ctx) => (
-    <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#fff' }} />}>
-      <PaginaDeCuenta raiz={raiz} ctx={ctx} ruta={ruta} />
-    </Suspense>
-  );
+  return (raiz, ctx) => <PaginaDeCuenta raiz={raiz} ctx={ctx} ruta={ruta} />;
 }
 
 const RUTAS = ['/cuenta', '/cuenta/perfil', '/cuenta/perfil/telefono', '/cuenta/eliminar', '/cuenta-eliminada', '/preferencias', '/notificaciones', '/horarios', '/ayuda'] as const;

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { ObjetoJson } from '../nucleo/json';
 import type { ConfigMapa } from '../nucleo/mapa';
 import { AvisoPantallaCompleta, PermisosAndroid } from '../nucleo/permisos';
@@ -10,6 +10,7 @@ import { AccionesDeTurnoEnCola, HotspotsRepo, InicioPantalla, PausaDeOfertas, ul
 import { CubiertaDelBloqueo } from './cubierta-del-bloqueo';
 import { tourDe } from './menu-lateral';
 import { OfertasEnLaRaiz, rutaDeOferta, type FlujoParaLaBusqueda } from './ofertas-en-la-raiz';
+import { conReintento } from './raiz/carga-con-reintento';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
 import { flujoCargado } from './raiz/flujo-perezoso';
 import type { OfertasEnLaRaiz as OfertasDeLaCostura } from './raiz/costuras';
@@ -18,14 +19,12 @@ import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
 import type { AreasDeLaRaiz } from './raiz/yarvo-riders-app-state';
 
 // The map and its engine load in their own chunk, so the first screen stays small.
-const MapaYarvo = lazy(async () => ({ default: (await import('../nucleo/mapa/mapa-yarvo')).MapaYarvo }));
+const MapaYarvo = conReintento(async () => (await import('../nucleo/mapa/mapa-yarvo')).MapaYarvo, {
+  cargando: <div style={{ position: 'absolute', inset: 0, background: '#eef0f2' }} />,
+});
 
 export function construirMapaPerezoso(config: ConfigMapa): ReactElement {
-  return (
-    <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#eef0f2' }} />}>
-      <MapaYarvo config={config} />
-    </Suspense>
-  );
+  return <MapaYarvo config={config} />;
 }
 
 const vistasDelFlujo = new WeakMap<object, FlujoParaLaBusqueda>();

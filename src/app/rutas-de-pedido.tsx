@@ -76,10 +76,8 @@ export function avisoNoShowDe(raiz: RaizParaLasRutas): AvisoNoShowControlador {
       },
       vibrar: () => Hapticos.alerta(),
       reloj: raiz.puertos.reloj,
+      cicloDeVida: raiz.puertos.cicloDeVida,
     });
-    const controlador = c;
-    controlador.alEstarAlFrente(true);
-    raiz.puertos.cicloDeVida.escuchar((estado) => controlador.alEstarAlFrente(estado === 'resumed'));
     noShowPorRaiz.set(raiz, c);
   }
   return c;
@@ -93,8 +91,27 @@ function hayLlamada(raiz: RaizParaLasRutas): boolean {
  * The no-show question over every page. While it is mounted it follows the route in front (the SOS
  * screen hides it) and the rider's calls (a call turns it into the band).
  */
+/** Layers mounted per root: the last one to go takes the controller, its timers and its lifecycle listener with it. */
+const capasPorRaiz = new WeakMap<RaizParaLasRutas, number>();
+
+function soltarAvisoNoShow(raiz: RaizParaLasRutas): void {
+  const c = noShowPorRaiz.get(raiz);
+  noShowPorRaiz.delete(raiz);
+  c?.dispose();
+}
+
 function CapaNoShowDeLaRaiz({ raiz }: { raiz: RaizParaLasRutas }): ReactElement {
   const c = avisoNoShowDe(raiz);
+  useEffect(() => {
+    capasPorRaiz.set(raiz, (capasPorRaiz.get(raiz) ?? 0) + 1);
+    return () => {
+      capasPorRaiz.set(raiz, (capasPorRaiz.get(raiz) ?? 1) - 1);
+      // A remount in the same turn (strict mode) keeps it.
+      queueMicrotask(() => {
+        if ((capasPorRaiz.get(raiz) ?? 0) === 0) soltarAvisoNoShow(raiz);
+      });
+    };
+  }, [raiz]);
   const sesion = useValor(raiz._llamadas);
   const conLlamada = useObservable(sesion?.servicio.llamadaActual ?? SIN_LLAMADA, (v) => v.valor !== null);
   useEffect(() => {
@@ -114,6 +131,7 @@ const SIN_LLAMADA = new Valor<unknown>(null);
 export const avisosDelPedido: AvisosDelPedidoEnLaRaiz = {
   capa: (raiz) => <CapaNoShowDeLaRaiz raiz={raiz} />,
   alNoShow: (raiz) => {
+    if (!raiz.montada) return;
     // The ping re-reads the orders: wait for the flow that is still loading.
     const f = raiz._flujo;
     void (f instanceof FlujoPerezoso ? f.listo() : Promise.resolve())

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ReactElement, type ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { useObservable } from '../plataforma/usar-observable';
 import { Hapticos } from '../nucleo/hapticos';
 import { URI_DEL_911 } from '../seguridad/sos-activo-controlador';
@@ -8,15 +8,16 @@ import { CaidaPantalla } from '../seguridad/vistas/caida-pantalla';
 import type { ConstructoresDeLaRaiz } from './raiz/constructores';
 
 // Shown only when the rider shares the location or signs out during an alert: loaded then.
-const HojaDuracion = lazy(() => import('../seguridad/vistas/compartir-ubicacion-vistas').then((m) => ({ default: m.HojaDuracion })));
-const IndicadorDeUbicacionCompartida = lazy(() =>
-  import('../seguridad/vistas/compartir-ubicacion-vistas').then((m) => ({ default: m.IndicadorDeUbicacionCompartida })),
-);
-const ReportarSeguridadPantalla = lazy(() =>
-  import('../seguridad/vistas/reportar-seguridad-pantalla').then((m) => ({ default: m.ReportarSeguridadPantalla })),
-);
-const DialogoSalidaConSos = lazy(() => import('../seguridad/vistas/dialogo-salida-con-sos').then((m) => ({ default: m.DialogoSalidaConSos })));
 import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
+import { conReintento, type OpcionesDeCarga } from './raiz/carga-con-reintento';
+
+// Shown only when the rider shares the location or signs out during an alert: loaded then. A
+// layer whose chunk failed shows nothing and loads again when it is opened again.
+const CAPA: OpcionesDeCarga = { cargando: null, silencioso: true };
+const HojaDuracion = conReintento(async () => (await import('../seguridad/vistas/compartir-ubicacion-vistas')).HojaDuracion, CAPA);
+const IndicadorDeUbicacionCompartida = conReintento(async () => (await import('../seguridad/vistas/compartir-ubicacion-vistas')).IndicadorDeUbicacionCompartida, CAPA);
+const ReportarSeguridadPantalla = conReintento(async () => (await import('../seguridad/vistas/reportar-seguridad-pantalla')).ReportarSeguridadPantalla, CAPA);
+const DialogoSalidaConSos = conReintento(async () => (await import('../seguridad/vistas/dialogo-salida-con-sos')).DialogoSalidaConSos, CAPA);
 
 /** The page of "/sos". */
 export function construirSos(raiz: RaizParaLasRutas): ReactNode {
@@ -90,16 +91,12 @@ export function CapaDeSeguridad({ raiz }: { raiz: RaizParaLasRutas }): ReactElem
   return (
     <>
       {barraSos && <BarraSosAbierto alTocar={() => raiz.navegador.ir('/sos')} />}
-      <Suspense fallback={null}>
-        {/* The SOS bar is a full bar of its own: the share's strip waits under it. */}
-        {compartir && !barraSos && <IndicadorDeUbicacionCompartida compartir={compartir} sinMargenSuperior={false} />}
-      </Suspense>
+      {/* Under the SOS bar when it shows; the SOS page itself has the whole screen. */}
+      {compartir && !enLaCima && <IndicadorDeUbicacionCompartida compartir={compartir} sinMargenSuperior={barraSos} />}
       {hoja && <SeguridadHoja apertura={hoja} alCerrar={() => seg.cerrarHoja(hoja)} />}
-      <Suspense fallback={null}>
-        {reporte && <ReportarSeguridadPantalla {...reporte} />}
-        {duracion && <HojaDuracion hoja={duracion.hoja} alCerrar={duracion.cerrar} />}
-        {salida && <DialogoSalidaConSos contestar={salida} />}
-      </Suspense>
+      {reporte && <ReportarSeguridadPantalla {...reporte} />}
+      {duracion && <HojaDuracion hoja={duracion.hoja} alCerrar={duracion.cerrar} />}
+      {salida && <DialogoSalidaConSos contestar={salida} />}
     </>
   );
 }

@@ -31,6 +31,8 @@ const RECARGAS_DEL_SOS = 10;
 export interface ReporteAbierto extends Omit<PuertosDelReporte, 'preguntarEmergencia'> {
   /** The phone has a camera: "Tomar foto" is offered. */
   readonly conFoto: boolean;
+  /** The phone's picker also has a gallery: "Elegir foto" is offered. */
+  readonly conGaleria: boolean;
   readonly leerFoto: (ruta: string) => Promise<Uint8Array | null>;
 }
 
@@ -344,6 +346,7 @@ export class SeguridadDeLaRaiz {
       enviar: (tipo, texto, foto) => repo.enviar({ tipo, texto, foto, pedidoId: this._pedidoEnCurso() }, posicionDelReporte(r._gps)),
       selector: selector ?? { elegir: async () => null },
       conFoto: selector !== null,
+      conGaleria: selector !== null && r.puertos.camara?.selector.elegirDeLaGaleria !== undefined,
       leerFoto: async (ruta) => (fotos ? fotos.leer(ruta) : null),
       cerrar,
       pedirAyuda: () => {

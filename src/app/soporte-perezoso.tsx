@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import { conReintento } from './raiz/carga-con-reintento';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { Constructor } from './raiz/constructores';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
@@ -43,14 +44,13 @@ function construir(s: Soporte, m: Cuenta, { raiz, ctx }: PropsPagina): ReactElem
 }
 
 // The support pages load in a chunk of their own.
-const PaginaDeSoporte = lazy(async () => {
-  const [s, m] = await Promise.all([import('../cuenta/soporte'), import('../cuenta')]);
-  return { default: (p: PropsPagina) => construir(s, m, p) };
-});
+const PaginaDeSoporte = conReintento(
+  async () => {
+    const [s, m] = await Promise.all([import('../cuenta/soporte'), import('../cuenta')]);
+    return (p: PropsPagina) => construir(s, m, p);
+  },
+  { cargando: <div style={{ position: 'absolute', inset: 0, background: '#fff' }} /> },
+);
 
 /** "/ayuda/ia", for `constructores.cuenta`. */
-export const soportePerezoso: Constructor = (raiz, ctx) => (
-  <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#fff' }} />}>
-    <PaginaDeSoporte raiz={raiz} ctx={ctx} />
-  </Suspense>
-);
+export const soportePerezoso: Constructor = (raiz, ctx) => <PaginaDeSoporte raiz={raiz} ctx={ctx} />;

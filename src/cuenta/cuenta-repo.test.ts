@@ -4,6 +4,8 @@ import { cuentaDelRider } from '../../simulador/rutas/cuenta';
 import { ErrorApi } from '../nucleo/red';
 import { fallo, usarEntornoDeRed } from '../nucleo/red/pruebas';
 import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
+import { LanzadorUrlDePrueba } from '../plataforma/lanzador-url';
+import { NavegacionExterna } from '../nucleo/navegacion-externa';
 import { CuentaRepo } from './cuenta-repo';
 import { Navegador, PaginaDeNotificaciones, PerfilDelRider, Preferencias, ResultadoDeBorrado } from './modelos';
 import { VerificadorDePrueba } from './pruebas';
@@ -44,11 +46,13 @@ describe('modelos de la cuenta', () => {
   });
 
   it('notificaciones: salta lo que no es objeto, "siguiente" nulo no tiene página y uno de otro tipo es un fallo', () => {
-    const p = PaginaDeNotificaciones.desdeJson({ notificaciones: [{ id: 5.9, titulo: 'A', created_at: '2026-01-02T10:00:00Z' }, 'x', { created_at: 'ayer' }], siguiente: null });
+    const p = PaginaDeNotificaciones.desdeJson({ notificaciones: [{ id: 5.9, titulo: 'A', created_at: '2026-01-02T10:00:00Z' }, 'x', { created_at: 'ayer' }, { id: 6, created_at: '2026-01-02T10:00:00' }], siguiente: null });
     expect(p.siguiente).toBeNull();
     expect(p.notificaciones.map((n) => [n.id, n.titulo, n.creada?.toISOString() ?? null])).toEqual([
       [5, 'A', '2026-01-02T10:00:00.000Z'],
       [0, '', null],
+      // Without a zone: Caracas time.
+      [6, '', '2026-01-02T14:00:00.000Z'],
     ]);
     expect(() => PaginaDeNotificaciones.desdeJson({ siguiente: '12' })).toThrow(TypeError);
     expect(() => PaginaDeNotificaciones.desdeJson({ notificaciones: [{ id: '3' }] })).toThrow(TypeError);
@@ -84,6 +88,16 @@ describe('CuentaRepo contra el simulador', () => {
     await r.guardar({ suenaEnSilencio: true, multiOrden: false });
     expect(red.recibidas(`${RIDER}/preferencias`)[1]?.cuerpo).toEqual({ multi_orden: false, suena_en_silencio: true });
     expect(preferencias.guardado('ofertaSuenaEnSilencio')).toBe(true);
+  });
+
+  it('la app de navegación elegida es la que abre «Cómo llegar»', async () => {
+    const { r, preferencias } = await repo();
+    const lanzador = new LanzadorUrlDePrueba(['waze:', 'google.navigation:']);
+    const navegacion = new NavegacionExterna(lanzador, { preferencias });
+    await r.guardar({ navegador: Navegador.googleMaps });
+    expect(await navegacion.abrir(10.5, -66.9)).toBe('google.navigation:q=10.5,-66.9');
+    await r.guardar({ navegador: Navegador.waze });
+    expect(await navegacion.abrir(10.5, -66.9)).toBe('waze://?ll=10.5,-66.9&navigate=yes');
   });
 
   it('un guardado rechazado no toca el teléfono; un fallo del espejo solo se anota', async () => {

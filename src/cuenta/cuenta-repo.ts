@@ -3,6 +3,7 @@ import type { VerificadorDeTelefono } from '../nucleo/nativo/verificador-de-tele
 import { tipoDeError } from '../nucleo/nativo/interruptor';
 import type { RespuestaCruda } from '../nucleo/red';
 import { PREFERENCIA_SUENA_EN_SILENCIO } from '../nucleo/avisos/notificaciones-de-la-app';
+import { PREFERENCIA_NAVEGADOR } from '../nucleo/navegacion-externa';
 import type { Preferencias as AlmacenDePreferencias } from '../plataforma/preferencias';
 import { registrar } from '../plataforma/registro';
 import {
@@ -17,7 +18,7 @@ import {
   type CambiosDePreferencias,
 } from './modelos';
 
-export const PREFERENCIA_NAVEGADOR = 'navegadorPreferido';
+export { PREFERENCIA_NAVEGADOR };
 
 /** What the account uses of `ClienteApi`. */
 export interface ApiDeLaCuenta {

@@ -1,5 +1,6 @@
 import { type ReactElement } from 'react';
 import { BarraConTitulo, BotonRosa, conCambios, EnlaceSubrayado, IconoTrazo, IndicadorDeCarga, Paleta, Tipos } from '../nucleo/tema';
+import { enlaceDeCorreo } from '../nucleo/enlaces-seguros';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { useValor } from '../plataforma/usar-observable';
 import { AvisoDelRegistro, CampoDelRegistro, EntradaDelRegistro, type FormateadorDeEntrada } from '../registro';
@@ -48,6 +49,8 @@ export function enlaceDeBorrado(url: string): string | null {
   }
 }
 
+const ASUNTO_DEL_CORREO = 'Eliminar mi cuenta de Yarvo Riders';
+
 const MAYUSCULAS: FormateadorDeEntrada = (_viejo, nuevo) => ({ ...nuevo, texto: nuevo.texto.toUpperCase() });
 
 const PARRAFOS_HECHA = [
@@ -92,7 +95,14 @@ export function EliminarCuentaPantalla(p: PropsEliminarCuentaPantalla): ReactEle
   const correo = control.correoMostrado;
   const enlaceCorreo = (
     <div style={{ alignSelf: 'center' }}>
-      <EnlaceSubrayado texto={escribirCorreo(correo)} alTocar={() => abrir(`mailto:${encodeURIComponent(correo).replace('%40', '@')}?subject=${encodeURIComponent('Eliminar mi cuenta de Yarvo Riders')}`)} />
+      <EnlaceSubrayado
+        texto={escribirCorreo(correo)}
+        alTocar={() => {
+          const url = enlaceDeCorreo(correo, ASUNTO_DEL_CORREO);
+          if (url !== null) abrir(url);
+          else registrar('A48: no se pudo abrir el enlace (correo no válido)');
+        }}
+      />
     </div>
   );
   const enlaceWeb = (

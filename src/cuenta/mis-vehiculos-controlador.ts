@@ -39,9 +39,15 @@ export function notaDe(v: VehiculoDelRider): string | null {
   return null;
 }
 
-/** The account's vehicles (A41v). Writes are not guarded: two taps send two. */
+/**
+ * The account's vehicles (A41v). A second tap on a vehicle whose write is still running sends
+ * nothing, and only the newest load writes the list, so a slow older answer cannot bring back a
+ * vehicle just retired.
+ */
 export class MisVehiculosControlador extends ControladorDePagina {
   readonly estado = new Valor<EstadoDeMisVehiculos>({ lista: null, error: null, cargando: false, aviso: null }, (a, b) => a === b);
+  private _carga = 0;
+  private readonly _escribiendo = new Set<number>();
 
   constructor(private readonly _e: EntradasDeMisVehiculos) {
     super();
@@ -56,14 +62,27 @@ export class MisVehiculosControlador extends ControladorDePagina {
   }
 
   async cargar(): Promise<void> {
+    const n = ++this._carga;
     this._poner({ cargando: true });
     try {
       const lista = await this._e.vehiculos.lista();
-      this._poner({ lista, error: null });
+      if (n === this._carga) this._poner({ lista, error: null });
     } catch (e) {
-      this._poner({ error: errorDeCarga(e, (t) => `A41v: no se pudo leer la lista (${t})`) });
+      const error = errorDeCarga(e, (t) => `A41v: no se pudo leer la lista (${t})`);
+      if (n === this._carga) this._poner({ error });
     } finally {
-      this._poner({ cargando: false });
+      if (n === this._carga) this._poner({ cargando: false });
+    }
+  }
+
+  /** Runs one write per vehicle at a time. */
+  private async _unaVez(id: number, escribir: () => Promise<void>): Promise<void> {
+    if (this._escribiendo.has(id)) return;
+    this._escribiendo.add(id);
+    try {
+      await escribir();
+    } finally {
+      this._escribiendo.delete(id);
     }
   }
 
@@ -87,26 +106,30 @@ export class MisVehiculosControlador extends ControladorDePagina {
     return this._yRecargar(() => this._e.alAbrirDocumento(v, clave));
   }
 
-  async retirar(id: number): Promise<void> {
-    this._poner({ aviso: null });
-    try {
-      const r = await this._e.vehiculos.retirar(id);
-      if (!this.vivo) return;
-      if (r.http >= 200 && r.http <= 299) await this.cargar();
-      else this._poner({ aviso: textoDe(r.cuerpo) ?? TEXTO_NO_SE_GUARDO_EL_VEHICULO });
-    } catch (e) {
-      if (!(e instanceof ErrorApi)) throw e;
-      const sinSenal = e.error === 'sin_conexion' || e.statusCode === null;
-      this._poner({ aviso: sinSenal ? TEXTO_SIN_SENAL : e.textoParaElRider });
-    }
+  retirar(id: number): Promise<void> {
+    return this._unaVez(id, async () => {
+      this._poner({ aviso: null });
+      try {
+        const r = await this._e.vehiculos.retirar(id);
+        if (!this.vivo) return;
+        if (r.http >= 200 && r.http <= 299) await this.cargar();
+        else this._poner({ aviso: textoDe(r.cuerpo) ?? TEXTO_NO_SE_GUARDO_EL_VEHICULO });
+      } catch (e) {
+        if (!(e instanceof ErrorApi)) throw e;
+        const sinSenal = e.error === 'sin_conexion' || e.statusCode === null;
+        this._poner({ aviso: sinSenal ? TEXTO_SIN_SENAL : e.textoParaElRider });
+      }
+    });
   }
 
-  async hacerPrincipal(id: number): Promise<void> {
-    this._poner({ aviso: null });
-    const r = await this._e.vehiculos.hacerPrincipal(id);
-    if (!this.vivo) return;
-    if (r.http !== 0 && (r.http < 200 || r.http > 299)) this._poner({ aviso: textoDe(r.cuerpo) ?? TEXTO_NO_SE_GUARDO_EL_VEHICULO });
-    await this.cargar();
+  hacerPrincipal(id: number): Promise<void> {
+    return this._unaVez(id, async () => {
+      this._poner({ aviso: null });
+      const r = await this._e.vehiculos.hacerPrincipal(id);
+      if (!this.vivo) return;
+      if (r.http !== 0 && (r.http < 200 || r.http > 299)) this._poner({ aviso: textoDe(r.cuerpo) ?? TEXTO_NO_SE_GUARDO_EL_VEHICULO });
+      await this.cargar();
+    });
   }
 }
 

@@ -1,5 +1,6 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
 import { FormaDeRespuestaInvalida } from '../nucleo/red';
+import { instanteIso } from '../nucleo/instante-iso';
 
 /** A string of at least one character, else null. */
 function textoNoVacio(obj: ObjetoJson, clave: string): string | null {
@@ -152,8 +153,9 @@ const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})
 
 function fechaIso(texto: string): Date | null {
   if (!ISO.test(texto)) return null;
-  const d = new Date(texto);
-  return Number.isNaN(d.getTime()) ? null : d;
+  // Without a zone it is Caracas time, the platform's, not the phone's.
+  const ms = instanteIso(texto);
+  return ms === null ? null : new Date(ms);
 }
 
 export class PaginaDeNotificaciones {

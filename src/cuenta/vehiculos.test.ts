@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConfigVehiculos } from '../nucleo/config-vehiculos';
 import { ErrorApi } from '../nucleo/red';
 import type { ObjetoJson } from '../nucleo/json';
@@ -92,6 +92,30 @@ describe('vehículos del rider', () => {
     expect([c.estado.valor.aviso, c.estado.valor.lista?.vehiculos.length, lecturas]).toEqual([TEXTO_SIN_SENAL, 2, 1]);
     await c.hacerPrincipal(2);
     expect([c.estado.valor.aviso, c.estado.valor.lista?.vehiculos.length, lecturas]).toEqual([null, 2, 2]);
+  });
+
+  it('dos toques seguidos sobre un vehículo mandan una sola escritura, y una lectura vieja no pisa la nueva', async () => {
+    const cola = new ColaDePrueba();
+    cola.respuesta = { clave: 'k1', http: 200, cuerpo: null };
+    let retiros = 0;
+    const lecturas: ((j: ObjetoJson) => void)[] = [];
+    const repo = new VehiculosRepo(
+      api(
+        () => new Promise<ObjetoJson>((r) => lecturas.push(r)),
+        async () => (retiros++, { estado: 200, cuerpo: null }),
+      ),
+      cola,
+    );
+    const c = new MisVehiculosControlador({ vehiculos: repo, alAgregar: async () => {}, alEditar: async () => {}, alAbrirDocumento: async () => {} });
+    const principal = Promise.all([c.hacerPrincipal(2), c.hacerPrincipal(2)]);
+    const retiro = Promise.all([c.retirar(3), c.retirar(3)]);
+    await vi.waitFor(() => expect(lecturas).toHaveLength(2));
+    expect([cola.encoladas.length, retiros]).toEqual([1, 1]);
+    // The reload after the retirement answers first; the older one, with vehicle 3 still in it, comes last.
+    lecturas[1]!({ vehiculos: [{ id: 1 }, { id: 2 }] });
+    lecturas[0]!({ vehiculos: [{ id: 1 }, { id: 2 }, { id: 3 }] });
+    await Promise.all([principal, retiro]);
+    expect([c.estado.valor.lista?.vehiculos.map((x) => x.id), c.estado.valor.cargando]).toEqual([[1, 2], false]);
   });
 
   it('agregar ofrece los tipos que faltan; editar un tipo que ya no está configurado pide placa solo si la tiene', () => {

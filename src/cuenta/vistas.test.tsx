@@ -5,6 +5,10 @@ import { pintar } from '../nucleo/tema/pruebas';
 import { vaciar } from '../registro/pruebas';
 import { AyudaPantalla, type PropsAyudaPantalla } from './ayuda-pantalla';
 import { CuentaPantalla } from './cuenta-pantalla';
+import { EliminarCuentaPantalla } from './eliminar-cuenta-pantalla';
+import { lanzadorSeguro } from '../nucleo/enlaces-seguros';
+import { LanzadorUrlDePrueba } from '../plataforma/lanzador-url';
+import { capturarRegistro } from '../plataforma/registro';
 import { PreferenciasPantalla } from './preferencias-pantalla';
 import { ApiDePrueba, cuentaDePrueba } from './pruebas';
 
@@ -53,5 +57,38 @@ describe('vistas de la cuenta', () => {
     expect(screen.getByRole('switch', { name: 'Ofertas multi-orden' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByText(/Límite actual: \$25,00\.$/)).toBeTruthy();
     expect(api.de('guardarPreferencias')).toEqual([]);
+  });
+
+  // The e-mail goes to the phone's mail app through the same safe launcher as every other link.
+  it.each([
+    ['privacidad@yarvo.test', ['mailto:privacidad@yarvo.test?subject=Eliminar%20mi%20cuenta%20de%20Yarvo%20Riders']],
+    ['privacidad@yarvo.test?bcc=otro@evil.test', []],
+    ['privacidad@yarvo.test\r\nBcc: otro@evil.test', []],
+  ])('con el borrado apagado, "Escribir a" %j abre %j', async (correo, abiertas) => {
+    const dispositivo = new LanzadorUrlDePrueba(['mailto:']);
+    const lanzador = lanzadorSeguro(dispositivo);
+    const registro = capturarRegistro();
+    try {
+      pintar(
+        <EliminarCuentaPantalla
+          repo={cuentaDePrueba(new ApiDePrueba()).cuenta}
+          borradoActivo={false}
+          correo={correo}
+          urlPolitica=""
+          urlBorrado=""
+          soltarSubidas={async () => {}}
+          alTerminar={() => {}}
+          alCerrar={() => {}}
+          abrirUrl={(url) => lanzador.abrir(url)}
+          yaEliminada={false}
+        />,
+      );
+      fireEvent.click(screen.getByText(/^Escribir a /));
+      await act(async () => vaciar());
+    } finally {
+      registro.restaurar();
+    }
+    expect(dispositivo.abiertas).toEqual(abiertas);
+    expect(registro.lineas.join('\n')).not.toContain('evil');
   });
 });

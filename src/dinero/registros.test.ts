@@ -44,11 +44,11 @@ describe('reglas de lectura', () => {
     expect(e.message).toBe(mensaje);
   });
 
-  it('las fechas con zona son UTC, sin zona son locales, lo demás nada', () => {
+  it('las fechas con zona son UTC, sin zona son hora de Caracas, lo demás nada', () => {
     expect(fechaONula('2026-01-15T16:00:00Z')).toBe(Date.UTC(2026, 0, 15, 16));
     expect(fechaONula('2026-01-15T12:00:00-04:00')).toBe(Date.UTC(2026, 0, 15, 16));
-    expect(fechaONula('2026-01-15T16:00:00')).toBe(new Date(2026, 0, 15, 16).getTime());
-    expect(fechaONula('2026-01-15')).toBe(new Date(2026, 0, 15).getTime());
+    expect(fechaONula('2026-01-15T16:00:00')).toBe(Date.UTC(2026, 0, 15, 20));
+    expect(fechaONula('2026-01-15')).toBe(Date.UTC(2026, 0, 15, 4));
     for (const malo of ['2026-02-30', '2026-02-30T10:00:00Z', 'mañana', 1_700_000_000_000, null, '']) expect(fechaONula(malo)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LanzadorUrl } from '../plataforma/lanzador-url';
 import { capturarRegistro } from '../plataforma/registro';
-import { esEnlaceSeguro, lanzadorSeguro } from './enlaces-seguros';
+import { enlaceDeCorreo, esEnlaceSeguro, lanzadorSeguro, puedeSalirDeLaApp } from './enlaces-seguros';
 
 describe('esEnlaceSeguro', () => {
   it.each([
@@ -54,7 +54,26 @@ describe('LanzadorSeguro', () => {
     `tel:${'1'.repeat(16)}`,
     'TEL:04141234567',
     'tel://04141234567',
-    'mailto:soporte@yarvo.app',
+    // E-mail links: one plain address and at most the subject, nothing that adds a header or a recipient.
+    'mailto:a@yarvo.app?cc=b@evil.test',
+    'mailto:a@yarvo.app?subject=x&bcc=b@evil.test',
+    'mailto:a@yarvo.app?subject=x%0D%0ABcc:b@evil.test',
+    'mailto:a@yarvo.app?subject=x%0abcc',
+    'mailto:a@yarvo.app?subject=x%00',
+    'mailto:a@yarvo.app?body=hola',
+    'mailto:a@yarvo.app,b@evil.test',
+    'mailto:a@yarvo.app;b@evil.test',
+    'mailto:a%40yarvo.app',
+    'mailto:a@yarvo.app%0D%0ABcc:b@evil.test',
+    'mailto:a@yarvo.app\r\nBcc: b@evil.test',
+    'mailto:a b@yarvo.app',
+    'mailto:a@b@yarvo.app',
+    'mailto:?to=a@yarvo.app',
+    'mailto:',
+    'mailto:a@yarvo',
+    'mailto:.a@yarvo.app',
+    'MAILTO:a@yarvo.app',
+    'mailto://a@yarvo.app',
     'geo:10.5,-66.9',
     'whatsapp://send?phone=584141234567',
     'fb://profile/1',
@@ -103,6 +122,10 @@ describe('LanzadorSeguro', () => {
     'tel:911',
     'tel:04145551234',
     'tel:%2B582745550102',
+    // The account deletion's e-mail link, as the screen builds it.
+    'mailto:soporte@yarvo.app',
+    'mailto:privacidad+borrado@yarvo.app?subject=Eliminar%20mi%20cuenta%20de%20Yarvo%20Riders',
+    'mailto:ana@correo.com.ve?subject=Acci%C3%B3n',
   ];
 
   it(`no entrega ninguno de ${hostiles.length} enlaces hostiles y entrega los permitidos`, async () => {
@@ -128,5 +151,25 @@ describe('LanzadorSeguro', () => {
     expect(registro.lineas).toContain('LanzadorSeguro: enlace no permitido (yarvo)');
     expect(registro.lineas.join('\n')).not.toMatch(/token|584141234567|clave/);
     expect(hostiles.length).toBeGreaterThanOrEqual(44);
+  });
+});
+
+describe('enlaceDeCorreo', () => {
+  it.each([
+    ['privacidad@yarvo.app', 'mailto:privacidad@yarvo.app?subject=Eliminar%20mi%20cuenta'],
+    [' privacidad@yarvo.app ', 'mailto:privacidad@yarvo.app?subject=Eliminar%20mi%20cuenta'],
+    ['a@yarvo.app?cc=b@evil.test', null],
+    ['a@yarvo.app&subject=x', null],
+    ['a@yarvo.app\r\nBcc: b@evil.test', null],
+    ['a@yarvo.app, b@evil.test', null],
+    ['sin arroba', null],
+    ['', null],
+  ])('%j → %s', (correo, esperado) => {
+    expect(enlaceDeCorreo(correo, 'Eliminar mi cuenta')).toBe(esperado);
+  });
+
+  it('writes links the launcher lets out, and a subject with a line break is not one of them', () => {
+    expect(puedeSalirDeLaApp(enlaceDeCorreo('privacidad@yarvo.app', 'Eliminar mi cuenta de Yarvo Riders'))).toBe(true);
+    expect(puedeSalirDeLaApp(enlaceDeCorreo('a@yarvo.app', 'x\r\nBcc: b@evil.test'))).toBe(false);
   });
 });

@@ -52,9 +52,35 @@ export function esEnlaceDeTelefono(url: unknown): boolean {
   return typeof url === 'string' && TELEFONO.test(url);
 }
 
+// One plain address: no second recipient (",", ";"), no header ("?", "&"), no encoding ("%"), no spaces.
+const CORREO = /^[A-Za-z0-9_+-]+(?:\.[A-Za-z0-9_+-]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
+// The subject percent-encoded, without control characters (CR/LF would start a header of their own).
+const ASUNTO = /^(?:[A-Za-z0-9._~!'()*-]|%(?:[2-6][0-9A-Fa-f]|7[0-9A-Ea-e]|[89A-Fa-f][0-9A-Fa-f]))*$/;
+
+/** A single e-mail address the app may write to. */
+export function esCorreoSimple(correo: unknown): correo is string {
+  return typeof correo === 'string' && correo.length <= 254 && CORREO.test(correo);
+}
+
+/** The "mailto:" link to one checked address with a subject, or null when the address is not a plain one. */
+export function enlaceDeCorreo(correo: string, asunto: string): string | null {
+  const limpio = correo.trim();
+  return esCorreoSimple(limpio) ? `mailto:${limpio}?subject=${encodeURIComponent(asunto)}` : null;
+}
+
+/** A "mailto:" link in the one form `enlaceDeCorreo` writes: one address and at most a subject. */
+export function esEnlaceDeCorreo(url: unknown): boolean {
+  if (typeof url !== 'string' || !url.startsWith('mailto:')) return false;
+  const resto = url.slice('mailto:'.length);
+  const q = resto.indexOf('?');
+  if (q < 0) return esCorreoSimple(resto);
+  const consulta = resto.slice(q + 1);
+  return esCorreoSimple(resto.slice(0, q)) && consulta.startsWith('subject=') && ASUNTO.test(consulta.slice('subject='.length));
+}
+
 /** Whether a link may be handed to another app or the browser. */
 export function puedeSalirDeLaApp(url: unknown): boolean {
-  return esEnlaceSeguro(url) || esEnlaceDeNavegacion(url) || url === ENLACE_DEL_911 || esEnlaceDeTelefono(url);
+  return esEnlaceSeguro(url) || esEnlaceDeNavegacion(url) || url === ENLACE_DEL_911 || esEnlaceDeTelefono(url) || esEnlaceDeCorreo(url);
 }
 
 /** The link's scheme in lower case ("https", "waze"), or "" when it has none. */

@@ -2,10 +2,14 @@
 
 const ISO = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*([zZ]|[+-]\d{2}(?::?\d{2})?)?$/;
 
+/** The platform's wall clock: Caracas keeps UTC−4 all year, whatever zone the phone is set to. */
+const DESFASE_CARACAS_MS = -4 * 3_600_000;
+
 /**
  * Epoch ms of an ISO-8601 date-time text, or null when it does not parse. A text without a zone
- * is read on the phone's clock, as the back end's own clients read it; fields out of range
- * (month 13, 25:00, February 30) do not parse.
+ * (or a bare date) is a Caracas wall-clock time, the platform's own; reading it on the phone's
+ * zone would move every time by the difference when a rider's phone is set to another zone.
+ * Fields out of range (month 13, 25:00, February 30) do not parse.
  */
 export function instanteIso(texto: string): number | null {
   const m = ISO.exec(texto.trim());
@@ -14,16 +18,16 @@ export function instanteIso(texto: string): number | null {
   const [horas, minutos, segundos] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
   const ms = m[7] === undefined ? 0 : Math.trunc(Number(`0.${m[7]}`) * 1000);
   if (mes < 1 || mes > 12 || dia < 1 || horas > 23 || minutos > 59 || segundos > 59) return null;
-  const utc = Date.UTC(anio, mes - 1, dia, horas, minutos, segundos, ms);
-  const comprobacion = new Date(utc);
+  // Date.UTC would read the years 0..99 as 19xx.
+  const comprobacion = new Date(0);
+  comprobacion.setUTCFullYear(anio, mes - 1, dia);
+  comprobacion.setUTCHours(horas, minutos, segundos, ms);
   if (comprobacion.getUTCMonth() !== mes - 1 || comprobacion.getUTCDate() !== dia) return null;
+  const utc = comprobacion.getTime();
   const zona = m[8];
   let resultado: number;
   if (zona === undefined) {
-    const local = new Date(anio, mes - 1, dia, horas, minutos, segundos, ms);
-    // Years 0..99 would be read as 19xx by the two-digit rule of the Date constructor.
-    local.setFullYear(anio);
-    resultado = local.getTime();
+    resultado = utc - DESFASE_CARACAS_MS;
   } else if (zona === 'z' || zona === 'Z') {
     resultado = utc;
   } else {

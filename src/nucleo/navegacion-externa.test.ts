@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LanzadorUrlDePrueba } from '../plataforma/lanzador-url';
 import { capturarRegistro } from '../plataforma/registro';
-import { NavegacionExterna, textoDeCoordenada } from './navegacion-externa';
+import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
+import { NavegacionExterna, PREFERENCIA_NAVEGADOR, textoDeCoordenada } from './navegacion-externa';
 
 const WAZE = 'waze://?ll=10.5,-66.9&navigate=yes';
 const MAPS = 'google.navigation:q=10.5,-66.9';
@@ -31,6 +32,32 @@ describe('NavegacionExterna.abrir', () => {
     expect(await nav.abrir(10.5, -66.9)).toBe(WEB);
     expect(soloWeb.consultas).toEqual([WAZE, MAPS]);
     expect(abiertas).toEqual([WEB]);
+  });
+
+  // The rider's choice in the settings goes first; the other app and the web stay as fall-backs.
+  it.each([
+    ['google_maps', ['google.navigation:', 'waze:'], MAPS, [MAPS]],
+    ['google_maps', ['waze:'], WAZE, [MAPS, WAZE]],
+    ['waze', ['google.navigation:', 'waze:'], WAZE, [WAZE]],
+    ['otra', ['google.navigation:', 'waze:'], WAZE, [WAZE]],
+    [null, ['google.navigation:', 'waze:'], WAZE, [WAZE]],
+  ] as const)('with the choice %j and apps %j opens %s', async (elegida, apps, abierta, consultas) => {
+    const preferencias = new PreferenciasEnMemoria(elegida === null ? {} : { [PREFERENCIA_NAVEGADOR]: elegida });
+    const lanzador = new LanzadorUrlDePrueba([...apps]);
+    expect(await new NavegacionExterna(lanzador, { preferencias }).abrir(10.5, -66.9)).toBe(abierta);
+    expect(lanzador.consultas).toEqual(consultas);
+  });
+
+  it('reads the choice at each open and keeps going when it cannot be read', async () => {
+    const preferencias = new PreferenciasEnMemoria();
+    const lanzador = new LanzadorUrlDePrueba(['google.navigation:', 'waze:']);
+    const nav = new NavegacionExterna(lanzador, { preferencias });
+    expect(await nav.abrir(10.5, -66.9)).toBe(WAZE);
+    await preferencias.escribirTexto(PREFERENCIA_NAVEGADOR, 'google_maps');
+    expect(await nav.abrir(10.5, -66.9)).toBe(MAPS);
+    const rota = new NavegacionExterna(lanzador, { preferencias: { leerTexto: () => { throw new Error('sin cache'); } } });
+    expect(await rota.abrir(10.5, -66.9)).toBe(WAZE);
+    expect(registro.lineas).toEqual(['NavegacionExterna: no se pudo leer la app preferida (Error: sin cache)']);
   });
 
   it('answers null when not even the web link opens', async () => {

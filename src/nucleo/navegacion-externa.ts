@@ -1,13 +1,19 @@
 import type { LanzadorUrl } from '../plataforma/lanzador-url';
+import type { Preferencias } from '../plataforma/preferencias';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { esquemaDe, lanzadorSeguro, puedeSalirDeLaApp } from './enlaces-seguros';
 
 export type PlataformaDeNavegacion = 'android' | 'ios' | 'web';
 
+/** The rider's navigation app, as the account settings mirror it on the phone: "waze" or "google_maps". */
+export const PREFERENCIA_NAVEGADOR = 'navegadorPreferido';
+
 export interface OpcionesDeNavegacionExterna {
   /** Opens a link outside the app; by default the launcher's. */
   abridor?: (uri: string) => Promise<boolean>;
   plataforma?: () => PlataformaDeNavegacion;
+  /** Where the rider's chosen app is read at each open; without it Waze goes first. */
+  preferencias?: Pick<Preferencias, 'leerTexto'>;
 }
 
 class EnlaceNoPermitido extends Error {
@@ -46,9 +52,11 @@ export class NavegacionExterna {
   private readonly _abridor: (uri: string) => Promise<boolean>;
   private readonly _plataforma: () => PlataformaDeNavegacion;
   private readonly _lanzador: LanzadorUrl;
+  private readonly _preferencias: Pick<Preferencias, 'leerTexto'> | null;
 
   constructor(lanzador: LanzadorUrl, opciones: OpcionesDeNavegacionExterna = {}) {
     this._lanzador = lanzadorSeguro(lanzador);
+    this._preferencias = opciones.preferencias ?? null;
     this._abridor = opciones.abridor ?? ((uri) => this._lanzador.abrir(uri));
     this._plataforma = opciones.plataforma ?? (() => 'android');
   }
@@ -73,17 +81,31 @@ export class NavegacionExterna {
     }
   }
 
-  /** Opens the best navigation app for the destination; answers the link that opened, or null. Never throws. */
+  /**
+   * Opens the rider's chosen navigation app for the destination, else the other one, else the web;
+   * answers the link that opened, or null. Never throws.
+   */
   async abrir(lat: number, lng: number): Promise<string | null> {
     if (!coordenadasValidas(lat, lng)) {
       registrar('NavegacionExterna: destino sin coordenadas válidas');
       return null;
     }
-    for (const uri of [NavegacionExterna.waze(lat, lng), this._googleMapsSeguro(lat, lng)]) {
+    const apps = [NavegacionExterna.waze(lat, lng), this._googleMapsSeguro(lat, lng)];
+    if (this._prefiereGoogleMaps()) apps.reverse();
+    for (const uri of apps) {
       if (uri !== null && (await this._intentar(uri, true))) return uri;
     }
     const web = NavegacionExterna.web(lat, lng);
     return (await this._intentar(web, false)) ? web : null;
+  }
+
+  private _prefiereGoogleMaps(): boolean {
+    try {
+      return this._preferencias?.leerTexto(PREFERENCIA_NAVEGADOR) === 'google_maps';
+    } catch (error) {
+      registrar(lineaDeError('NavegacionExterna', 'no se pudo leer la app preferida', error));
+      return false;
+    }
   }
 
   private _googleMapsSeguro(lat: number, lng: number): string | null {

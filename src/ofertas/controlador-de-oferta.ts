@@ -7,6 +7,7 @@ import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { AccionesDeOfertaEnCola } from './acciones-de-oferta-en-cola';
 import type { Oferta } from './oferta';
+import { paradaDestacada } from './paradas-de-mandadito';
 import type { PedidoAceptado } from './pedido-aceptado';
 import { AceptarCancelado, TEXTO_ACEPTAR_POR_DEFECTO, type ResultadoDeAceptar } from './resultado-de-aceptar';
 
@@ -55,8 +56,15 @@ export interface EntradasDeOferta {
 
 /** The map route of a store offer; the rider's position starts the access leg of a one-stop offer. */
 export function armarRuta(oferta: Oferta, desde: Posicion | null): RutaMapa {
-  // The errand's stops come with the errand model; until it is plugged in an errand draws no pins.
-  if (oferta.mandadito !== null) return new RutaMapa({});
+  if (oferta.mandadito !== null) {
+    // An errand: a numbered store pin where something is picked up or done, a customer pin where it is handed over.
+    const pines = oferta.mandadito.paradas.flatMap((p) => {
+      if (p.lat === null || p.lng === null) return [];
+      const cliente = !paradaDestacada(p.rol);
+      return [new PinMapa({ esCliente: cliente, punto: new PuntoMapa(p.lat, p.lng), orden: cliente ? null : p.orden })];
+    });
+    return new RutaMapa({ pines });
+  }
   const multi = oferta.esMultiOrden;
   const pines: PinMapa[] = [];
   for (const r of oferta.recogidas) {

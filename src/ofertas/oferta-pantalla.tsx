@@ -7,6 +7,8 @@ import { useObservable } from '../plataforma/usar-observable';
 import { Texto } from '../turno';
 import { ControladorDeOferta, type EntradasDeOferta } from './controlador-de-oferta';
 import type { Oferta } from './oferta';
+import { TextosCompra, TextosMandadito, type MandaditoDeOferta } from '../pedido/mandadito';
+import { paradaDestacada, rotuloDeParada } from './paradas-de-mandadito';
 
 /** Lines of the supplements the back end names in "incluye"; unknown codes show nothing. */
 const INCLUYE: Readonly<Record<string, string>> = Object.freeze({
@@ -77,8 +79,83 @@ const Separador = ({ espacio }: { espacio: number }): ReactElement => <div style
 
 const icono18 = (f: (o: { tam: number; color: number }) => ReactElement): ReactElement => f({ tam: 18, color: Paleta.tinta });
 
-/** The content of a store offer. */
+const visto = (): ReactElement => IconoTrazo.visto({ tam: 20, color: Paleta.verde });
+
+function ParadaDeMandadito({ orden, rotulo, zona, destacada }: { orden: number; rotulo: string; zona: string; destacada: boolean }): ReactElement {
+  return (
+    <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start', padding: '8px 0' }}>
+      <span
+        aria-hidden="true"
+        style={{
+          flex: 'none',
+          width: 22,
+          height: 22,
+          borderRadius: '50%',
+          background: aCss(destacada ? Paleta.rosa : Paleta.tinta),
+          color: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 12,
+          fontWeight: 700,
+        }}
+      >
+        {orden}
+      </span>
+      <div style={{ minWidth: 0 }}>
+        <Texto estilo={Tipos.t17} cambios={{ peso: 700, color: destacada ? Paleta.rosa : Paleta.tinta }}>
+          {rotulo}
+        </Texto>
+        {zona !== '' && (
+          <Texto estilo={Tipos.t15} cambios={{ color: Paleta.textoSecundario }} extra={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {zona}
+          </Texto>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The content of an errand offer: its stops, the advance it asks for, the parcel and what it requires. */
+function ContenidoDeMandadito({ oferta, mandadito }: { oferta: Oferta; mandadito: MandaditoDeOferta }): ReactElement {
+  const lineas: ReactNode[] = [];
+  if (mandadito.manejaDinero && mandadito.adelanto !== null) {
+    lineas.push(<Condicion key="adelanto" icono={visto()} texto={TextosCompra.adelantas(mandadito.adelanto.centavos)} />);
+    lineas.push(<Condicion key="devolucion" icono={visto()} texto="Pagas tú y te lo devolvemos al cerrar" />);
+  }
+  if (mandadito.paquete !== null) {
+    lineas.push(<Condicion key="paquete" icono={<IconoTrazo trazo={IconoTrazo.trazoBolsa} grosor={1.9} tam={18} color={Paleta.tinta} />} texto={TextosMandadito.paquete(mandadito.paquete)} />);
+  }
+  mandadito.requiere.forEach((clave, i) => {
+    const texto = TextosMandadito.requisito(clave);
+    if (texto !== null) lineas.push(<Condicion key={`requiere-${i}`} icono={visto()} texto={texto} />);
+  });
+  return (
+    <div>
+      <Texto estilo={Tipos.t13} cambios={{ peso: 700, color: Paleta.textoSecundario }}>
+        {TextosMandadito.etiqueta(mandadito.nombre)}
+      </Texto>
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
+        <Texto estilo={Tipos.ptl} cambios={{ peso: 700 }} extra={{ fontVariantNumeric: 'tabular-nums' }} como="span" clave="ganancia-oferta">
+          {dinero(oferta.ganancia)}
+        </Texto>
+        <Texto estilo={Tipos.t15} cambios={{ color: Paleta.textoSecundario }} como="span">
+          {TextosMandadito.kmEnTotal(oferta.distanciaTexto)}
+        </Texto>
+      </div>
+      <Separador espacio={3} />
+      {mandadito.paradas.map((p, i) => (
+        <ParadaDeMandadito key={`${p.orden}-${i}`} orden={p.orden} rotulo={rotuloDeParada(p.rol)} zona={p.zona} destacada={paradaDestacada(p.rol)} />
+      ))}
+      <Separador espacio={1} />
+      {lineas}
+    </div>
+  );
+}
+
+/** The content of an offer: a store order's, or an errand's. */
 export function ContenidoDeOferta({ oferta }: { oferta: Oferta }): ReactElement {
+  if (oferta.mandadito !== null) return <ContenidoDeMandadito oferta={oferta} mandadito={oferta.mandadito} />;
   const c = oferta.condiciones;
   const pago = oferta.pagoTexto;
   const lineas: ReactNode[] = [];
@@ -110,7 +187,7 @@ export function ContenidoDeOferta({ oferta }: { oferta: Oferta }): ReactElement 
       {oferta.prioritaria && <EtiquetaPrioritaria />}
       <Texto estilo={Tipos.t15}>{oferta.esMultiOrden ? `${oferta.recogidas.length} comercios · ${oferta.distanciaTexto}` : oferta.distanciaTexto}</Texto>
       {pago !== null && <EtiquetaDePago texto={pago} />}
-      {oferta.entregarAntesAt !== null && <Texto estilo={Tipos.t15}>{`Entregar antes de ${hora(oferta.entregarAntesAt, -240)}`}</Texto>}
+      {oferta.entregarAntesAt !== null && <Texto estilo={Tipos.t15}>{`Entregar antes de ${hora(oferta.entregarAntesAt)}`}</Texto>}
       <Separador espacio={3} />
       {oferta.recogidas.map((r) => (
         <Parada key={r.orden} icono={icono18(IconoTrazo.comercio)} titulo={tituloDeRecogida(oferta, r.orden, r.kmDesdeAnterior)} destacada detalle={detalleDeRecogida(r.comercio, r.direccion)} />

@@ -81,6 +81,17 @@ describe('AccionesEnVuelo', () => {
     expect(v.deUnPedido(6).map((a) => a.accion)).toEqual([AccionDePedido.codigo, AccionDePedido.foto]);
   });
 
+  it('una etapa anticipada sostiene el piso hasta que se suelta o el pedido se va', () => {
+    const v = new AccionesEnVuelo(cola);
+    const soltar = v.anticipar(5, AccionDePedido.llegueCliente);
+    v.anticipar(6, AccionDePedido.llegueComercio);
+    expect(v.anticipar(5, AccionDePedido.codigo)).toBeTypeOf('function');
+    expect([v.piso(5), v.piso(6), v.conAcciones(5)]).toEqual([EtapaPedido.enCliente, EtapaPedido.enComercio, false]);
+    soltar();
+    v.quitarDePedido(6);
+    expect([v.piso(5), v.piso(6)]).toEqual([null, null]);
+  });
+
   it('una respuesta que llega antes que su registro no entra en vuelo', async () => {
     class ColaQueContesta extends AccionesDePedidoEnCola {
       vuelo: AccionesEnVuelo | null = null;

@@ -38,6 +38,9 @@ export class AccionesEnVuelo {
   private readonly _enVuelo = new Map<string, AccionEnCola>();
   private readonly _tempranas = new Map<string, RespuestaDeAccion>();
   private readonly _enEspera = new Set<string>();
+  /** Optimistic stages shown before their row is stored: they hold the floor meanwhile. */
+  private readonly _porGuardar = new Map<number, { pedidoId: number; etapa: EtapaPedido }>();
+  private _siguiente = 1;
 
   constructor(readonly cola: AccionesDePedidoEnCola) {}
 
@@ -50,6 +53,20 @@ export class AccionesEnVuelo {
       registrar(lineaDeError('FlujoPedido', 'no se pudo leer la cola', e));
       return [];
     }
+  }
+
+  /**
+   * Counts a stage the rider already sees while its row is still on its way into the queue, so a
+   * server list read meanwhile cannot move the order back; the answer releases it.
+   */
+  anticipar(pedidoId: number, accion: AccionDePedido): () => void {
+    const etapa = accion.etapa;
+    if (etapa === null) return () => undefined;
+    const ficha = this._siguiente++;
+    this._porGuardar.set(ficha, { pedidoId, etapa });
+    return () => {
+      this._porGuardar.delete(ficha);
+    };
   }
 
   agregar(accion: AccionEnCola): AccionEnCola {
@@ -146,6 +163,7 @@ export class AccionesEnVuelo {
 
   quitarDePedido(pedidoId: number): void {
     for (const [clave, a] of this._enVuelo) if (a.pedidoId === pedidoId) this._enVuelo.delete(clave);
+    for (const [ficha, a] of this._porGuardar) if (a.pedidoId === pedidoId) this._porGuardar.delete(ficha);
   }
 
   deUnPedido(pedidoId: number): AccionEnCola[] {
@@ -167,6 +185,9 @@ export class AccionesEnVuelo {
       const etapa = a.accion.etapa;
       if (etapa === null || this._enEspera.has(a.clave)) continue;
       if (piso === null || etapa.orden > piso.orden) piso = etapa;
+    }
+    for (const a of this._porGuardar.values()) {
+      if (a.pedidoId === pedidoId && (piso === null || a.etapa.orden > piso.orden)) piso = a.etapa;
     }
     return piso;
   }

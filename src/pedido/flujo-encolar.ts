@@ -101,20 +101,31 @@ export interface OpcionesDeAccion {
 
 /** The optimistic form: the stage changes at once and is put back when the row was not stored. */
 export async function accion(f: FlujoPedido, pedido: PedidoActivo, a: AccionDePedido, o: OpcionesDeAccion = {}): Promise<void> {
+  // The listed copy, not the caller's: a copy taken before a wait may be older or already gone.
+  const listado = f._pedido(pedido.id);
+  if (!listado) return;
   const etapa = a.etapa;
+  const antes = listado.etapa;
   const origen = o.origen ?? 'manual';
+  let soltar: () => void = () => undefined;
   if (etapa !== null) {
-    f._poner(pedido.conEtapa(etapa, { devolucion: o.devolucion ?? null }));
+    f._poner(listado.conEtapa(etapa, { devolucion: o.devolucion ?? null }));
+    soltar = f._enVuelo.anticipar(listado.id, a);
     f._cambio();
   }
-  await f._guardar();
-  if (!f._vivo) return;
-  const clave = await encolarAccion(f, pedido.id, a, { origen, posicion: o.delEvento ?? null, extra: o.extra ?? {} });
+  let clave: string | null;
+  try {
+    await f._guardar();
+    if (!f._vivo) return;
+    clave = await encolarAccion(f, listado.id, a, { origen, posicion: o.delEvento ?? null, extra: o.extra ?? {} });
+  } finally {
+    soltar();
+  }
   if (clave !== null) return;
-  if (origen === 'geocerca_app' || origen === 'geocerca_so') f._seguimiento.desmarcar(pedido, a);
-  const listado = f._pedido(pedido.id);
-  if (etapa !== null && listado?.etapa === etapa) {
-    const atras = listado.conEtapa(pedido.etapa);
+  if (origen === 'geocerca_app' || origen === 'geocerca_so') f._seguimiento.desmarcar(listado, a);
+  const ahora = f._pedido(listado.id);
+  if (etapa !== null && ahora?.etapa === etapa) {
+    const atras = ahora.conEtapa(antes);
     f._poner(o.devolucion ? atras.sinDevolucion() : atras);
     f._cambiosLocales += 1;
   }

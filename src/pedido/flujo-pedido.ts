@@ -8,8 +8,7 @@ import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { AccionDePedido, type AccionEnCola } from './accion-de-pedido';
 import type { AccionesDePedidoEnCola } from './acciones-de-pedido-en-cola';
 import { AccionesEnVuelo } from './acciones-en-vuelo';
-import { aCentavos, metrosSiLejos, pedidoActual } from './actual-del-flujo';
-import type { AvisoDePedidoEnCurso } from './aviso-de-pedido-en-curso';
+import { metrosSiLejos, pedidoActual } from './actual-del-flujo';
 import { Conciliacion, type NoLeidos } from './conciliacion';
 import { ConsultaDelBack } from './consulta-del-back';
 import { EntregaDelFlujo } from './entrega/entrega-del-flujo';
@@ -27,52 +26,13 @@ import * as tienda from './flujo-tienda';
 import type { FotosDelFlujoConBarrido } from './fotos-del-flujo';
 import { PedidoActivo, VistaDePedidos } from './pedido-activo';
 import { PedidoEnElTelefono } from './pedido-en-el-telefono';
+import type { AvisoDeLlegada, FilaDeRespaldo, PuertosDelFlujo, RechazoPorLejos, TurnoDelFlujo } from './puertos-del-flujo';
 import type { PedidoRepo } from './pedido-repo';
-import type { PedidosGuardadosEnBase } from './pedidos-guardados-en-base';
-import { SalidaDeOtro, TEXTO_CANCELADO, TEXTO_REASIGNADO_CON_PAGO, TEXTO_SEGUNDO_COMERCIO } from './salida-de-otro';
-import { SeguimientoDelPedido, type FixDelPedido, type GeocercasDelPedido, type GpsDelPedido } from './seguimiento-del-pedido';
+import * as reglas from './reglas-del-flujo';
+import { SalidaDeOtro, TEXTO_CANCELADO } from './salida-de-otro';
+import { SeguimientoDelPedido, type FixDelPedido, type GpsDelPedido } from './seguimiento-del-pedido';
 
-/** What the flow reads of the shift state. */
-export interface TurnoDelFlujo {
-  readonly geocercaM: number | null;
-  readonly ganadoTurno: number | null;
-}
-
-export interface AvisoDeLlegada {
-  mostrar(): Promise<void>;
-  quitar(): Promise<void>;
-}
-
-/** Everything the flow is built from; the root state passes these per signed-in rider. */
-export interface PuertosDelFlujo {
-  cola: AccionesDePedidoEnCola;
-  /** Must come from `cola.guardados(riderId)`: the saved state shares the queue's transactions. */
-  guardados: PedidosGuardadosEnBase;
-  repo: PedidoRepo;
-  riderId: number;
-  avisoNativo: AvisoDePedidoEnCurso;
-  avisoDeLlegada: AvisoDeLlegada;
-  enSos: () => boolean;
-  leerTurno: () => Promise<TurnoDelFlujo>;
-  geocercas: GeocercasDelPedido;
-  gps: GpsDelPedido;
-  fotos: FotosDelFlujoConBarrido;
-  reloj: Reloj;
-  reportar?: (error: unknown, pila?: string) => void;
-  /** How long the steps wait for an answer (8 s). */
-  esperaMs?: number;
-}
-
-export interface RechazoPorLejos {
-  readonly accion: AccionDePedido;
-  readonly distanciaM: number | null;
-  readonly pedidoId: number;
-}
-
-export interface FilaDeRespaldo {
-  readonly clave: string;
-  readonly retencion: ReturnType<AccionesDePedidoEnCola['retener']>;
-}
+export type { AvisoDeLlegada, FilaDeRespaldo, PuertosDelFlujo, RechazoPorLejos, TurnoDelFlujo } from './puertos-del-flujo';
 
 const NOTA_MS = 8_000;
 
@@ -225,9 +185,7 @@ export class FlujoPedido extends Notificador {
 
   get otrosEnCurso(): PedidoActivo[] {
     const actual = this.actual;
-    if (actual === null) return [];
-    const suyos = new Set(this.delCliente(actual).map((p) => p.id));
-    return this._pedidos.filter((p) => !suyos.has(p.id));
+    return actual === null ? [] : reglas.fuera(this._pedidos, this.delCliente(actual));
   }
 
   get conCambio(): PedidoActivo | null {
@@ -248,16 +206,12 @@ export class FlujoPedido extends Notificador {
 
   get ganadoEstaOferta(): number {
     const actual = this.actual;
-    if (actual === null) return 0;
-    return this.delCliente(actual).reduce((s, p) => s + aCentavos(p.ganancia.total), 0) / 100;
+    return actual === null ? 0 : reglas.ganado(this.delCliente(actual));
   }
 
   get sugiereLlegada(): boolean {
     const a = this.actual;
-    if (a === null) return false;
-    if (a.etapa === EtapaPedido.haciaComercio || a.etapa === EtapaPedido.haciaParada) return this._sugerencias.get(a.id) === a.etapa;
-    if (a.etapa === EtapaPedido.haciaCliente) return this.delCliente(a).some((p) => this._sugerencias.get(p.id) === EtapaPedido.haciaCliente);
-    return false;
+    return reglas.sugiereLlegada(a, a ? this.delCliente(a) : [], this._sugerencias);
   }
 
   totalActualizado(pedidoId: number): boolean {
@@ -287,8 +241,7 @@ export class FlujoPedido extends Notificador {
 
   cerrarSalida(): void {
     if (this.salida === null) return;
-    this.salida = this._pedidos.length === 0 ? this._salidaPendiente : null;
-    if (this.salida !== null) this._salidaPendiente = null;
+    this._ponerSalidas(reglas.salidaAlCerrar(this._salidas_(), this._pedidos.length === 0));
     this._avisar();
   }
 
@@ -423,13 +376,17 @@ export class FlujoPedido extends Notificador {
     return this._pedidos.find((p) => p.id === id) ?? null;
   }
 
-  /** Return stops handed back on this phone stay handed back until the server's copy says so. */
   _conDevueltas(p: PedidoActivo): PedidoActivo {
-    const devueltas = this._paradasDevueltas.get(p.id);
-    if (!devueltas || !p.devolucion) return p;
-    const d = p.devolucion;
-    if (!d.paradas.some((s) => devueltas.has(s.parada) && !s.entregada)) return p;
-    return p.conEtapa(p.etapa, { devolucion: d.conEntregadas(devueltas) });
+    return reglas.conDevueltas(p, this._paradasDevueltas.get(p.id));
+  }
+
+  private _salidas_(): reglas.Salidas {
+    return { salida: this.salida, pendiente: this._salidaPendiente };
+  }
+
+  private _ponerSalidas(s: reglas.Salidas): void {
+    this.salida = s.salida;
+    this._salidaPendiente = s.pendiente;
   }
 
   _tomar(pedido: PedidoActivo): void {
@@ -438,8 +395,7 @@ export class FlujoPedido extends Notificador {
     const f = this._conDevueltas(this._conciliacion.fusionar(pedido, this._pedido(pedido.id)));
     if (f.etapa === EtapaPedido.entregado) return;
     this._poner(f);
-    if (this.salida === TEXTO_REASIGNADO_CON_PAGO) this._salidaPendiente = this.salida;
-    this.salida = null;
+    this._ponerSalidas(reglas.salidaConPedidos(this._salidas_()));
     this._cambio();
   }
 
@@ -457,18 +413,16 @@ export class FlujoPedido extends Notificador {
     }
     this._pedidos = this._pedidos.filter((p) => p.id !== pedidoId);
     if (motivo !== null) {
-      if (this._pedidos.length === 0) this.salida = motivo;
-      else if (motivo === TEXTO_SEGUNDO_COMERCIO) this._ponerNota(motivo);
+      const destino = reglas.destinoDelMotivo(this._pedidos.length, motivo);
+      if (destino === 'salida') this.salida = motivo;
+      else if (destino === 'nota') this._ponerNota(motivo);
       else this._salidas = [...this._salidas, SalidaDeOtro.de(pedido, motivo)];
     }
     this._cambio();
   }
 
   _cambio(): void {
-    if (this._salidas.length > 0) {
-      const codigos = new Set(this._pedidos.map((p) => p.codigo));
-      this._salidas = this._salidas.filter((s) => !codigos.has(s.codigo));
-    }
+    if (this._salidas.length > 0) this._salidas = reglas.salidasVigentes(this._salidas, this._pedidos);
     this._cambiosLocales += 1;
     this._alCambiar();
   }
@@ -543,9 +497,8 @@ export class FlujoPedido extends Notificador {
 
   private _podarSugerencias(): void {
     if (this._sugerencias.size === 0) return;
-    for (const [id, etapa] of [...this._sugerencias]) {
-      if (!this._pedidos.some((p) => p.id === id && p.etapa === etapa)) this._sugerencias.delete(id);
-    }
+    const quedan = reglas.sugerenciasVigentes(this._sugerencias, this._pedidos);
+    for (const id of [...this._sugerencias.keys()]) if (!quedan.has(id)) this._sugerencias.delete(id);
     if (this._sugerencias.size === 0) void this._avisoDeLlegada.quitar();
   }
 
@@ -556,13 +509,7 @@ export class FlujoPedido extends Notificador {
     for (const p of d.porConfirmar) this._porConfirmar(p);
     for (const n of d.notas) this._ponerNota(n);
     this._salidas = [...this._salidas, ...d.salidas];
-    if (d.pedidos.length > 0) {
-      if (this.salida === TEXTO_REASIGNADO_CON_PAGO) this._salidaPendiente = this.salida;
-      this.salida = null;
-    } else {
-      this.salida ??= d.motivo ?? this._salidaPendiente;
-      if (this.salida !== null && this.salida === this._salidaPendiente) this._salidaPendiente = null;
-    }
+    this._ponerSalidas(d.pedidos.length > 0 ? reglas.salidaConPedidos(this._salidas_()) : reglas.salidaSinPedidos(this._salidas_(), d.motivo));
     // Orders that left take their local marks with them.
     const quedan = new Set(d.pedidos.map((p) => p.id));
     for (const p of this._pedidos) {

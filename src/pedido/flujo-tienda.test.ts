@@ -4,24 +4,9 @@ import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
 import { abrirBase, crearCola } from '../nucleo/sync/pruebas';
 import { AccionesDePedidoEnCola } from './acciones-de-pedido-en-cola';
 import { EtapaPedido } from './etapa-pedido';
-import { alTerminar, hastaQue as hastaQueEnElFlujo, montarFlujo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
+import { alTerminar, hastaQue as hastaQueEnElFlujo, montarFlujo, pedidoDeTienda, volverLaSenal, type MontajeDelFlujo } from './pruebas';
 
 const RUTAS_DE_LA_ENTREGA = ['llegue-comercio', 'recogido', 'llegue-cliente', 'codigo', 'cobro', 'cedula', 'entregado', 'foto'];
-
-function pedidoDeTienda(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id,
-    codigo: `YV-${id}`,
-    etapa: 'hacia_comercio',
-    comercio: { nombre: 'Arepera La Candelaria', direccion: 'Av. 3', lat: 8.5897, lng: -71.1561 },
-    cliente: { nombre: 'María Pérez', direccion: 'Belensate', lat: 8.5702, lng: -71.1893 },
-    codigo_requerido: true,
-    requiere_cedula: true,
-    efectivo: { monto_usd: 12.5, tasa_bcv: 40 },
-    ganancia: { total: 3.2 },
-    ...extra,
-  };
-}
 
 let m: MontajeDelFlujo;
 

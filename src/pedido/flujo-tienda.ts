@@ -57,7 +57,11 @@ export async function llegueDondeElCliente(f: FlujoPedido): Promise<void> {
   f._elegido = a.id;
   f._posicionEnLaPuerta = f._gps.ubicacionActual(ESPERA_DE_LA_PUERTA_MS).catch(() => null);
   try {
-    for (const p of llegan) await accion(f, p, AccionDePedido.llegueCliente);
+    for (const p of llegan) {
+      // Each step waits: an order of the group may have moved on or left meanwhile.
+      if (f._pedido(p.id)?.etapa !== EtapaPedido.haciaCliente) continue;
+      await accion(f, p, AccionDePedido.llegueCliente);
+    }
   } finally {
     f._posicionEnLaPuerta = null;
   }

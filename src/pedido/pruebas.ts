@@ -27,6 +27,22 @@ export function pedido(extra: ObjetoJson = {}): PedidoActivo {
   return PedidoActivo.desdeJson(mapaDePedido(extra), { ahoraMs: AHORA_DE_PRUEBA });
 }
 
+/** A store order as the simulated back end holds it, with a code, an ID check and cash to collect. */
+export function pedidoDeTienda(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    codigo: `YV-${id}`,
+    etapa: 'hacia_comercio',
+    comercio: { nombre: 'Arepera La Candelaria', direccion: 'Av. 3', lat: 8.5897, lng: -71.1561 },
+    cliente: { nombre: 'María Pérez', direccion: 'Belensate', lat: 8.5702, lng: -71.1893 },
+    codigo_requerido: true,
+    requiere_cedula: true,
+    efectivo: { monto_usd: 12.5, tasa_bcv: 40 },
+    ganancia: { total: 3.2 },
+    ...extra,
+  };
+}
+
 // ---- The flow against the simulated back end, with the real queue and database ----
 
 

@@ -43,6 +43,17 @@ describe('SelectorDeImagenesNavegador', () => {
     expect(document.body.querySelector('input')).toBeNull();
   });
 
+  it('the gallery opens the same chooser without a camera and copies the chosen file', async () => {
+    const { archivos, selector, entrada } = montar();
+    const foto = selector.elegirDeLaGaleria({});
+    expect(entrada().hasAttribute('capture')).toBe(false);
+    Object.defineProperty(entrada(), 'files', { value: [new File([new Uint8Array([0x89, 0x50])], 'g.png', { type: 'image/png' })] });
+    entrada().dispatchEvent(new Event('change'));
+    const ruta = await foto;
+    expect(ruta).toMatch(/^memoria:temp\/selector\/[0-9a-f-]{36}\.png$/);
+    expect(await archivos.leer('temp', ruta!.slice('memoria:temp/'.length))).toEqual(new Uint8Array([0x89, 0x50]));
+  });
+
   it('has no lost data: a reload ends the page together with the picker', async () => {
     expect((await montar().selector.recuperarPerdida()).vacia).toBe(true);
   });

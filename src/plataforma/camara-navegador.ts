@@ -6,6 +6,7 @@ import {
   type DatosPerdidos,
   type DescripcionDeCamara,
   type LadoDeCamara,
+  type OpcionesDeFotoDeLaGaleria,
   type OpcionesDeFotoDelSistema,
   type SelectorDeImagenes,
   type ServicioDeCamaras,
@@ -15,7 +16,7 @@ import type { Dimensiones } from './imagenes';
 const EXTENSIONES: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
 
 /** Scales down to fit the limits and re-encodes as JPEG where the browser can; else null. */
-async function ajustar(archivo: Blob, o: OpcionesDeFotoDelSistema): Promise<Blob | null> {
+async function ajustar(archivo: Blob, o: OpcionesDeFotoDeLaGaleria): Promise<Blob | null> {
   if (o.calidad === undefined && o.anchoMaximo === undefined && o.altoMaximo === undefined) return null;
   if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return null;
   try {
@@ -41,10 +42,19 @@ export class SelectorDeImagenesNavegador implements SelectorDeImagenes {
   ) {}
 
   tomarFoto(opciones: OpcionesDeFotoDelSistema): Promise<string | null> {
+    return this._elegir(opciones.camara === 'frontal' ? 'user' : 'environment', opciones);
+  }
+
+  /** The same chooser without `capture`: the phone's gallery or files; the chosen file is copied. */
+  elegirDeLaGaleria(opciones: OpcionesDeFotoDeLaGaleria): Promise<string | null> {
+    return this._elegir(null, opciones);
+  }
+
+  private _elegir(captura: 'user' | 'environment' | null, opciones: OpcionesDeFotoDeLaGaleria): Promise<string | null> {
     const entrada = this._documento.createElement('input');
     entrada.type = 'file';
     entrada.accept = 'image/*';
-    entrada.setAttribute('capture', opciones.camara === 'frontal' ? 'user' : 'environment');
+    if (captura !== null) entrada.setAttribute('capture', captura);
     entrada.style.display = 'none';
     this._documento.body.appendChild(entrada);
     return new Promise<string | null>((resolver, rechazar) => {
@@ -72,7 +82,7 @@ export class SelectorDeImagenesNavegador implements SelectorDeImagenes {
     return Promise.resolve(SIN_DATOS_PERDIDOS);
   }
 
-  private async _guardar(archivo: File, opciones: OpcionesDeFotoDelSistema): Promise<string> {
+  private async _guardar(archivo: File, opciones: OpcionesDeFotoDeLaGaleria): Promise<string> {
     const ajustada = await ajustar(archivo, opciones);
     const datos = ajustada ?? archivo;
     const extension = EXTENSIONES[datos.type] ?? 'img';
@@ -99,6 +109,7 @@ class ControladorDeCamaraNavegador implements ControladorDeCamara {
   constructor(
     private readonly _archivos: Archivos,
     documento: Document,
+    private readonly _fijarVertical: (() => Promise<void>) | null,
     private readonly _lente: LadoDeCamara = 'frontal',
   ) {
     this._video = documento.createElement('video');
@@ -124,6 +135,8 @@ class ControladorDeCamaraNavegador implements ControladorDeCamara {
 
   async fijarOrientacionVertical(): Promise<void> {
     // A page cannot lock the orientation outside full screen; the step is laid out upright anyway.
+    // The phone's WebView hands in the host's lock.
+    await this._fijarVertical?.();
   }
 
   async apagarFlash(): Promise<void> {
@@ -158,10 +171,13 @@ class ControladorDeCamaraNavegador implements ControladorDeCamara {
   }
 }
 
+/** The getUserMedia cameras of a browser, and of the phone's WebView with the host's orientation lock. */
 export class ServicioDeCamarasNavegador implements ServicioDeCamaras {
   constructor(
     private readonly _archivos: Archivos,
-    private readonly _documento: Document = document,
+    /** The page's document unless given; read when a camera is made. */
+    private readonly _documento?: Document,
+    private readonly _fijarVertical: (() => Promise<void>) | null = null,
   ) {}
 
   /**
@@ -178,6 +194,6 @@ export class ServicioDeCamarasNavegador implements ServicioDeCamaras {
   }
 
   crear(camara: DescripcionDeCamara): ControladorDeCamara {
-    return new ControladorDeCamaraNavegador(this._archivos, this._documento, camara.lente === 'trasera' ? 'trasera' : 'frontal');
+    return new ControladorDeCamaraNavegador(this._archivos, this._documento ?? document, this._fijarVertical, camara.lente === 'trasera' ? 'trasera' : 'frontal');
   }
 }

@@ -44,6 +44,9 @@ export interface DatosPerdidos {
   readonly error: { readonly codigo: string } | null;
 }
 
+/** A photo chosen from the phone's gallery: the same limits, no camera. */
+export type OpcionesDeFotoDeLaGaleria = Omit<OpcionesDeFotoDelSistema, 'camara'>;
+
 export const SIN_DATOS_PERDIDOS: DatosPerdidos = Object.freeze({ vacia: true, archivos: Object.freeze([]), error: null });
 
 /**
@@ -54,6 +57,12 @@ export interface SelectorDeImagenes {
   /** The photo's path, or null when the rider came back without one; rejects with `ErrorDePlataforma`. */
   tomarFoto(opciones: OpcionesDeFotoDelSistema): Promise<string | null>;
   recuperarPerdida(): Promise<DatosPerdidos>;
+  /**
+   * A copy of a photo the rider chose in the gallery, in a file the caller owns (the original is
+   * never touched), or null when the rider came back without one. Absent where the platform has
+   * no gallery.
+   */
+  elegirDeLaGaleria?(opciones: OpcionesDeFotoDeLaGaleria): Promise<string | null>;
 }
 
 export interface DescripcionDeCamara {
@@ -87,9 +96,10 @@ export interface ServicioDeCamaras {
   crear(camara: DescripcionDeCamara, opciones: OpcionesDeControlador): ControladorDeCamara;
 }
 
-/** What a platform gives the app for photos: the picker, the engine that compresses them and, where there is one, the in-app camera. */
+/** What a platform gives the app for photos: the picker, the engine that compresses them, the in-app cameras. */
 export interface CamaraDeLaPlataforma {
   readonly selector: SelectorDeImagenes;
   readonly imagenes: ServicioDeImagenes;
+  /** The in-app cameras (preview and shutter drawn by the app); absent without any. */
   readonly camaras?: ServicioDeCamaras;
 }

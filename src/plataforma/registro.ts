@@ -1,3 +1,5 @@
+import { limpiarYCortar } from './limpiar-texto';
+
 /** The one log sink of the app. Lines must never hold a token, phone number or position. */
 export type Sumidero = (linea: string) => void;
 
@@ -8,9 +10,29 @@ const sumideroConsola: Sumidero = (linea) => console.info(linea);
 let sumidero: Sumidero = sumideroConsola;
 const observadores = new Set<Sumidero>();
 
+/** Longest line kept: a huge error text must not flood the log or its observers. */
+const MAX_LINEA = 8_000;
+
+// "0:00:45.000000": a duration's microseconds are no position, whatever the coordinate rule says.
+const DURACION = /(?<![\d.])\d+:\d{2}:\d{2}\.\d{6}(?![\d.])/g;
+
+function limpiarLinea(linea: string): string {
+  if (!linea.includes(':')) return limpiarYCortar(linea, MAX_LINEA);
+  let salida = '';
+  let desde = 0;
+  for (const m of linea.matchAll(DURACION)) {
+    salida += limpiarYCortar(linea.slice(desde, m.index), MAX_LINEA) + m[0];
+    desde = m.index + m[0].length;
+  }
+  salida += limpiarYCortar(linea.slice(desde), MAX_LINEA);
+  return salida.length > MAX_LINEA ? salida.slice(0, MAX_LINEA) : salida;
+}
+
+/** Every line is scrubbed here, so no caller can leak a token, a phone number or a position. */
 export function registrar(linea: string): void {
-  sumidero(linea);
-  for (const o of observadores) o(linea);
+  const limpia = limpiarLinea(linea);
+  sumidero(limpia);
+  for (const o of observadores) o(limpia);
 }
 
 /** Replaces where lines go (tests silence or capture them); returns the previous sink. */

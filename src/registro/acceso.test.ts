@@ -101,6 +101,17 @@ describe('TelefonoControlador', () => {
     expect([verificador.enviados, lector.escuchando]).toEqual([[NUMERO], false]);
   });
 
+  it.each([
+    ['telefono_invalido', 422, 'Revisa tu número de teléfono. Debe ser un móvil venezolano.'],
+    ['dispositivo_no_confiable', 403, 'No pudimos validar este teléfono. Escríbenos desde Ayuda.'],
+  ])('"%s" muestra el texto de su código', async (codigo, estado, texto) => {
+    const { control } = pantalla();
+    entorno.red.fallar('POST', 'auth/otp', { tipo: 'estado', estado, cuerpo: { error: codigo } }, 1);
+    control.escribir('04141234567');
+    await control.continuar();
+    expect(control.problema).toBe(texto);
+  });
+
   it('un error muestra el texto de la tabla aunque el servidor mande el suyo, y se borra al escribir', async () => {
     const { control, lector, nav } = pantalla();
     entorno.red.fallar('POST', 'auth/otp', { tipo: 'estado', estado: 422, cuerpo: { error: 'telefono_invalido', mensaje: 'Otro texto' } }, 1);

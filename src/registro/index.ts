@@ -45,6 +45,7 @@ export { Suspension, fechaLarga, type VistaDeSuspension } from './suspension';
 export { ColaDeApelacion, PREFERENCIA_APELACION, type ResultadoDeApelacion } from './cola-de-apelacion';
 export { ApelarPantalla, type PropsApelarPantalla } from './apelar-pantalla';
 export { SelectorDeFotoDelTelefono, type ElectorDeImagenes } from './selector-de-foto-del-telefono';
+export { selectorDeFotoDeLaPlataforma } from './selector-de-foto-de-la-plataforma';
 export { CapaDePaginas, CapaDePaginasVista } from './capa-de-paginas';
 export { RegistroRaiz, type PropsRegistroRaiz, type PantallasDelRegistro } from './registro-raiz';
 export { RegistroRaizControlador, pantallaDelRegistro, RUTA_DE_PERMISOS, type PantallaDelRegistro } from './registro-raiz-controlador';

@@ -103,6 +103,18 @@ describe('RechazosTardios', () => {
     expect(await aplicar([licencia('aprobado')])).toEqual([['licencia', 'aprobado', null]]);
   });
 
+  it('dos miradas a la vez guardan los motivos de las dos', async () => {
+    const { base, preferencias } = crear();
+    const r = new RechazosTardios({ base, riderId: () => 31, preferencias, reloj: { ahora: () => AHORA } });
+    base.filas.push(accion({ ruta: RUTA, estado: 'rechazada', respuesta: { mensaje: 'licencia' } }));
+    base.filas.push(accion({ ruta: 'cobro/propuestas', estado: 'rechazada', respuesta: { mensaje: 'banco' } }));
+    await Promise.all([
+      r.mirar([{ clave: 'licencia', mirada: 'mostrar', ruta: RUTA, vehiculo: null }]),
+      r.mirar([{ clave: 'cobro', mirada: 'mostrar', ruta: 'cobro/propuestas', vehiculo: null }]),
+    ]);
+    expect(JSON.parse(preferencias.leerTexto(`${PREFIJO_RECHAZOS_TARDIOS}31`) ?? '{}')).toMatchObject({ motivos: { licencia: 'licencia', cobro: 'banco' } });
+  });
+
   it('dos vehículos del mismo documento se juzgan aparte', async () => {
     const { base, aplicar } = crear();
     base.filas.push(accion({ ruta: RUTA, estado: 'rechazada', vehiculo: 3, respuesta: { mensaje: 'moto 3' } }));

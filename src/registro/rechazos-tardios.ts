@@ -54,6 +54,9 @@ function mapaDeTextos(valor: unknown, nulos: boolean): Record<string, string | n
  * reason until it is sent again or its state moves on.
  */
 export class RechazosTardios {
+  /** Each look reads and writes back the whole record: the looks run one after the other. */
+  private _enCurso: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly _p: PuertosDeRechazosTardios) {}
 
   static motivoSinEnviar(codigo: string | null): string | null {
@@ -89,13 +92,17 @@ export class RechazosTardios {
   }
 
   /** Step key → reason (null: refused without a text), for the steps whose last upload was refused. */
-  async mirar(pasos: readonly PasoAMirar[]): Promise<Map<string, string | null>> {
-    try {
-      return await this._mirar(pasos);
-    } catch (e) {
-      registrar(`RechazosTardios: no se pudieron leer (${tipoDe(e)})`);
-      return new Map();
-    }
+  mirar(pasos: readonly PasoAMirar[]): Promise<Map<string, string | null>> {
+    const mirada = this._enCurso.then(async () => {
+      try {
+        return await this._mirar(pasos);
+      } catch (e) {
+        registrar(`RechazosTardios: no se pudieron leer (${tipoDe(e)})`);
+        return new Map<string, string | null>();
+      }
+    });
+    this._enCurso = mirada;
+    return mirada;
   }
 
   private async _mirar(pasos: readonly PasoAMirar[]): Promise<Map<string, string | null>> {

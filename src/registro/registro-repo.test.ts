@@ -8,7 +8,7 @@ import type { ClienteApi } from '../nucleo/red';
 import { crearCola, prepararEntorno, type Entorno } from '../nucleo/sync/pruebas';
 import { ListaDePasos } from './paso';
 import { vaciar } from './pruebas';
-import { olvidarRegistroDeLaSesion, RegistroRepo, RUTAS_DE_FORMULARIO } from './registro-repo';
+import { olvidarRegistroDeLaSesion, RegistroRepo, RUTAS_DE_FORMULARIO, type OpcionesRegistroRepo } from './registro-repo';
 import { ErroresDelRegistro } from './resultado-registro';
 
 const DATOS = ['Ana', 'Pérez', 'V-12345678', 'ana@correo.com', '01/02/1990'] as const;
@@ -22,7 +22,7 @@ describe('RegistroRepo sobre la cola real', () => {
   let repo: RegistroRepo;
   let registro: ReturnType<typeof capturarRegistro>;
 
-  const nuevoRepo = (cola = e.cola): RegistroRepo =>
+  const nuevoRepo = (cola = e.cola, extra: Partial<OpcionesRegistroRepo> = {}): RegistroRepo =>
     new RegistroRepo({
       api: e.motor.cliente,
       cola,
@@ -32,6 +32,7 @@ describe('RegistroRepo sobre la cola real', () => {
       config: () => ConfigDeLaApp.predeterminada,
       refrescarConfig: async () => {},
       reloj,
+      ...extra,
     });
 
   beforeEach(async () => {
@@ -102,6 +103,31 @@ describe('RegistroRepo sobre la cola real', () => {
     await prefs.quitar('registro_ultimas_acciones');
     await repo.limpiarBorradores(ListaDePasos.desdeJson({ pasos: [{ tipo: 'vehiculo', estado }] }));
     expect((await repo.borrador(RUTAS_DE_FORMULARIO.vehiculo)) !== null).toBe(queda);
+  });
+
+  it('dos cambios de borradores a la vez no se pisan', async () => {
+    const guardados = { 'registro/vehiculo': { tipo: 'moto' }, 'registro/consentimientos': { version: 1 }, 'registro/datos': { nombre: 'Ana' } };
+    await almacen.escribir('registro_borradores', JSON.stringify({ rider_id: e.cola.riderId, borradores: guardados }));
+    await Promise.all([repo.olvidarBorrador(RUTAS_DE_FORMULARIO.vehiculo), repo.olvidarBorrador(RUTAS_DE_FORMULARIO.consentimientos)]);
+    expect([await repo.borrador(RUTAS_DE_FORMULARIO.vehiculo), await repo.borrador(RUTAS_DE_FORMULARIO.consentimientos), await repo.borrador(RUTAS_DE_FORMULARIO.datos)]).toEqual([null, null, { nombre: 'Ana' }]);
+  });
+
+  it('los documentos de la cuenta muestran el rechazo tardío de una subida', async () => {
+    const api = { registroDocumentos: async () => ({ documentos: [{ tipo: 'rcv', estado: 'aprobado' }, { tipo: 'licencia', estado: 'aprobado' }] }) } as unknown as ClienteApi;
+    const conSubidas = nuevoRepo(e.cola, {
+      api,
+      subidas: { reescalador: { reescalar: async (ruta) => ruta }, fotos: { existe: async () => false, borrar: async () => {} } },
+    });
+    e.inyectar('registro/documentos/rcv', { tipo: 'estado', estado: 422, cuerpo: { error: 'ilegible', mensaje: 'La póliza no se lee completa.' } }, 1);
+    await e.cola.encolar('registro/documentos/rcv', { cuerpo: {} });
+    await vaciar();
+    await e.cola.enviarPendientes();
+    const lista = await conSubidas.documentos!.lista();
+    expect(lista.documentos.map((d) => [d.tipo, d.estado, d.motivoTexto])).toEqual([
+      ['rcv', 'rechazado', 'La póliza no se lee completa.'],
+      ['licencia', 'aprobado', null],
+    ]);
+    conSubidas.dispose();
   });
 
   it('el cuerpo del vehículo lleva solo lo dado', async () => {

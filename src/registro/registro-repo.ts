@@ -11,7 +11,7 @@ import { BorradoresDelRider, CLAVE_BORRADORES } from './borradores';
 import type { CursoRepo } from './curso/curso-repo';
 import { ListaDePasos, TipoDePaso, type EstadoDelPaso } from './paso';
 import { ResultadoRegistro } from './resultado-registro';
-import { DocumentosRepo, subidasVivas, type PuertosDeSubidas } from './documentos/documentos-repo';
+import { DocumentosRepo, subidasVivas, type MiradorDeRechazos, type PuertosDeSubidas } from './documentos/documentos-repo';
 
 export const PREFERENCIAS_DEL_REGISTRO = {
   ultimasAcciones: 'registro_ultimas_acciones',
@@ -39,7 +39,7 @@ export interface EnviandoDelRegistro {
 }
 
 /** Marks steps whose uploads were refused after their screen closed. */
-export interface RechazosDelRegistro {
+export interface RechazosDelRegistro extends MiradorDeRechazos {
   aplicar(lista: ListaDePasos): Promise<ListaDePasos>;
 }
 
@@ -85,6 +85,8 @@ export class RegistroRepo {
   private _refrescando = false;
   private _curso: CursoRepo | null = null;
   private readonly _esperas = new Map<string, () => void>();
+  /** The saved forms and their expiries are read, changed and written back one change at a time. */
+  private _cambiosDeBorradores: Promise<void> = Promise.resolve();
 
   constructor(o: OpcionesRegistroRepo) {
     this.api = o.api;
@@ -109,6 +111,8 @@ export class RegistroRepo {
         api: this.api,
         cola: this.cola,
         base: this._base,
+        // The account's documents show the same late refusals as the step list.
+        rechazos: { mirar: async (pasos) => (await this._rechazosTardios()).mirar(pasos) },
         ...this._subidas,
         config: () => config().documentos,
         subidasDias: () => config().registro.subidasDias,
@@ -404,15 +408,26 @@ export class RegistroRepo {
     }
   }
 
-  private async _venceDesdeAhora(ruta: string): Promise<void> {
-    const borradores = await this._leerBorradores();
-    const vencen = this._vencen();
-    if (!borradores[ruta] || vencen[ruta] !== undefined) return;
-    vencen[ruta] = this._reloj.ahora() + this._config().registro.borradorVenceMin * MINUTO_MS;
-    await this._guardarVencen(vencen);
+  private _enOrden(cambio: () => Promise<void>): Promise<void> {
+    this._cambiosDeBorradores = this._cambiosDeBorradores.then(cambio, cambio);
+    return this._cambiosDeBorradores;
   }
 
-  private async _guardarBorrador(ruta: string, cuerpo: ObjetoJson | null): Promise<void> {
+  private _venceDesdeAhora(ruta: string): Promise<void> {
+    return this._enOrden(async () => {
+      const borradores = await this._leerBorradores();
+      const vencen = this._vencen();
+      if (!borradores[ruta] || vencen[ruta] !== undefined) return;
+      vencen[ruta] = this._reloj.ahora() + this._config().registro.borradorVenceMin * MINUTO_MS;
+      await this._guardarVencen(vencen);
+    });
+  }
+
+  private _guardarBorrador(ruta: string, cuerpo: ObjetoJson | null): Promise<void> {
+    return this._enOrden(() => this._cambiarBorrador(ruta, cuerpo));
+  }
+
+  private async _cambiarBorrador(ruta: string, cuerpo: ObjetoJson | null): Promise<void> {
     try {
       const borradores = await this._borradores.leer();
       const vencen = this._vencen();

@@ -139,4 +139,44 @@ describe('el flujo de pedidos mientras carga su módulo', () => {
       registro.restaurar();
     }
   });
+
+  it('si el módulo no llegó (sin red), la próxima espera lo trae otra vez y el flujo real recibe lo pedido', async () => {
+    const registro = capturarRegistro();
+    try {
+      const real = new FlujoAnotado();
+      let intentos = 0;
+      const flujo = new FlujoPerezoso(
+        () => (++intentos === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(() => real)),
+        async () => {},
+      );
+      flujo.usarAjustesNativos(AjustesNativos.porDefecto);
+      flujo.iniciar();
+      // The root's wait ends at the failure, holding no flow.
+      expect(await flujo.listo()).toBeNull();
+      expect(flujoCargado(flujo)).toBeNull();
+      flujo.alAviso({ tipo: 'pedido_asignado' } as never);
+
+      // The order page (or a refresh) waits again: the module is fetched again and gets it all.
+      expect(await flujo.listo()).toBe(real);
+      expect(intentos).toBe(2);
+      expect(real.llamadas).toEqual(['ajustes', 'iniciar', 'alAviso']);
+      await flujo.refrescar();
+      expect(intentos).toBe(2);
+      expect(real.llamadas.at(-1)).toBe('refrescar');
+    } finally {
+      registro.restaurar();
+    }
+  });
+
+  it('un flujo soltado tras el fallo no vuelve a cargar', async () => {
+    let intentos = 0;
+    const flujo = new FlujoPerezoso(() => (++intentos, Promise.reject(new Error('sin red'))), async () => {});
+    const registro = capturarRegistro();
+    await flujo.listo();
+    registro.restaurar();
+    flujo.dispose();
+    expect(await flujo.listo()).toBeNull();
+    await flujo.refrescar();
+    expect(intentos).toBe(1);
+  });
 });

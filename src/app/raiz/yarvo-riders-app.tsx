@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactElement, type ReactNode } from 'react';
 import { useObservable, useValor } from '../../plataforma/usar-observable';
 import { TemaYarvo } from '../../nucleo/tema';
 import { VistaDelNavegador } from '../navegador/vista-del-navegador';
@@ -8,6 +8,7 @@ import { AvisoDeActualizacion } from '../actualizacion/aviso-de-actualizacion';
 import { ConfirmarInvitacionHoja } from '../enlaces/confirmar-invitacion-hoja';
 import { CapaDePaginasVista } from '../../registro/capa-de-paginas';
 import { construirPagina } from './construir-pagina';
+import { conReintento } from './carga-con-reintento';
 import type { YarvoRidersAppState } from './yarvo-riders-app-state';
 import estilos from './yarvo-riders-app.module.css';
 
@@ -18,7 +19,7 @@ function LlamadasSobreLaApp({ raiz }: { raiz: YarvoRidersAppState }): ReactNode 
 }
 
 const cargarSeguridad = (): Promise<typeof import('../rutas-de-seguridad')> => import('../rutas-de-seguridad');
-const CapaDeSeguridad = lazy(async () => ({ default: (await cargarSeguridad()).CapaDeSeguridad }));
+const CapaDeSeguridad = conReintento(async () => (await cargarSeguridad()).CapaDeSeguridad, { cargando: null, silencioso: true });
 
 /**
  * The open-SOS bar and the safety layers load with the safety screens' chunk, fetched once a rider
@@ -38,11 +39,7 @@ function SeguridadSobreLaApp({ raiz }: { raiz: YarvoRidersAppState }): ReactNode
     raiz.puertos.trasElCuadro(() => void cargarSeguridad().catch((e: unknown) => raiz.puertos.reportar(e, 'al cargar las pantallas de seguridad')));
   }, [raiz, conRider]);
   if (!barra && hoja === null && reporte === null && !compartir && !duracion && !salida) return null;
-  return (
-    <Suspense fallback={null}>
-      <CapaDeSeguridad raiz={raiz} />
-    </Suspense>
-  );
+  return <CapaDeSeguridad raiz={raiz} />;
 }
 
 /** The root view: the routed screens and the layers over every screen. */

@@ -136,7 +136,14 @@ export class ControladorDeEditarCobro {
     }
     if (!this._vivo) return;
     this._cambiar({ fase: 'revisando' });
-    const respuesta = await this._repo.esperarPropuesta(clave);
+    let respuesta: ResultadoPropuesta | null;
+    try {
+      respuesta = await this._repo.esperarPropuesta(clave);
+    } catch {
+      // An answer that cannot be read: back to the form, never a sheet stuck busy.
+      if (this._vivo) this._cambiar({ enviando: false, fase: 'formulario', error: 'No pudimos enviar tu cambio. Intenta otra vez.' });
+      return;
+    }
     if (!this._vivo) return;
     this._cambiar({ enviando: false });
     if (respuesta === null) {

@@ -15,6 +15,8 @@ describe('buscarPromocion', () => {
     ['no start for one that has it', 'noche', null, null],
     ['a promotion of now without start', 'ya', null, 'ya'],
     ['an unreadable start counts as none', 'ya', 'mañana', 'ya'],
+    // 22:00 UTC is 18:00 in Caracas.
+    ['a start without a zone is Caracas time', 'noche', '2026-01-05T18:00:00', 'noche'],
   ])('%s', (_n, clave, desde, esperada) => {
     expect(buscarPromocion(p, clave, desde, AHORA)?.clave ?? null).toBe(esperada);
   });

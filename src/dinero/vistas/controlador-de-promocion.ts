@@ -1,3 +1,4 @@
+import { instanteIso } from '../../nucleo/instante-iso';
 import { Valor } from '../../plataforma/observable';
 import type { Reloj } from '../../plataforma/reloj';
 import type { DineroRepo } from '../dinero-repo';
@@ -7,8 +8,8 @@ import { promocionesVigentes } from './textos-de-promociones';
 
 /** The promotion of the route among those in force: same key and the same start (or none). */
 export function buscarPromocion(p: Promociones, clave: string, desde: string | null, ahora: number): Promocion | null {
-  const ms = desde === null ? Number.NaN : Date.parse(desde);
-  const inicio = Number.isNaN(ms) ? null : ms;
+  // Read as the promotions are: a start without a zone is Caracas time, whatever the phone's zone.
+  const inicio = desde === null ? null : instanteIso(desde);
   return promocionesVigentes(p, ahora).find((x) => x.clave === clave && x.desde === inicio) ?? null;
 }
 

@@ -5,6 +5,8 @@ import type { Promocion, Promociones } from '../ganancias';
 import { PaginaDeLectura } from './pagina-de-lectura';
 import { rutaDePromocion } from './rutas';
 
+const TRAMO_MAXIMO_MS = 86_400_000;
+
 /** The promotions page: the read, a timer that redraws when a shown promotion ends, one open at a time. */
 export class ControladorDePromociones {
   readonly pagina: PaginaDeLectura<Promociones>;
@@ -36,10 +38,23 @@ export class ControladorDePromociones {
     this._vigiladoHasta = proximo;
     this._temporizador?.cancelar();
     this._temporizador = null;
-    if (proximo === null) return;
-    this._temporizador = this._reloj.temporizador(proximo - ahora + 1_000, () => {
+    if (proximo !== null) this._armar(proximo, ahora);
+  }
+
+  /**
+   * One second after `fin`. A far end waits in legs of at most a day: a longer timer overflows
+   * the platform's limit (about 24.8 days) and fires at once, and the page would redraw in a loop.
+   */
+  private _armar(fin: number, ahora: number): void {
+    const espera = fin - ahora + 1_000;
+    this._temporizador = this._reloj.temporizador(Math.min(espera, TRAMO_MAXIMO_MS), () => {
+      if (!this._vivo) return;
+      if (espera > TRAMO_MAXIMO_MS) {
+        this._armar(fin, this._reloj.ahora());
+        return;
+      }
       this._vigiladoHasta = null;
-      if (this._vivo) this.vuelta.valor += 1;
+      this.vuelta.valor += 1;
     });
   }
 

@@ -22,6 +22,7 @@ export type RepoDeRetiro = Pick<DineroRepo, 'solicitarRetiro' | 'esperarRetiro' 
 
 const SONDEO_MS = 2_000;
 export const TEXTO_NO_PUDIMOS_PEDIR = 'No pudimos pedir tu retiro. Intenta otra vez.';
+const TEXTO_NO_PUDIMOS_CANCELAR = 'No pudimos cancelar tu retiro. Intenta otra vez.';
 
 function esExito(http: number): boolean {
   return http >= 200 && http <= 299;
@@ -61,7 +62,15 @@ export class ControladorDeRetiro {
     }
     if (!this._vivo) return;
     this._cambiar({ fase: 'enviando' });
-    const respuesta = await this._repo.esperarRetiro(clave);
+    let respuesta: ResultadoRetiro | null;
+    try {
+      respuesta = await this._repo.esperarRetiro(clave);
+    } catch {
+      // An answer that cannot be read: the page reloads the real state; asking again is safe
+      // because the back end refuses a second withdrawal in course.
+      if (this._vivo) this._cambiar({ enviando: false, fase: 'rechazo', rechazo: null });
+      return;
+    }
     if (!this._vivo) return;
     this._cambiar({ enviando: false });
     if (respuesta === null) {
@@ -104,9 +113,14 @@ export class ControladorDeRetiro {
  */
 export async function cancelarRetiroConfirmando(hojas: PresentadorDeHojas, repo: Pick<DineroRepo, 'cancelarRetiro' | 'esperarRetiro'>, id: number): Promise<string | null> {
   if ((await hojas.mostrar({ tipo: 'cancelar' })) !== true) return null;
-  const clave = await repo.cancelarRetiro(id);
-  const r = await repo.esperarRetiro(clave);
+  let r: ResultadoRetiro | null;
+  try {
+    r = await repo.esperarRetiro(await repo.cancelarRetiro(id));
+  } catch {
+    // Not stored, or an answer that cannot be read: say so instead of failing silently.
+    return TEXTO_NO_PUDIMOS_CANCELAR;
+  }
   if (r === null) return 'Tu cancelación queda guardada y se envía cuando vuelva la señal';
   if (esExito(r.http)) return 'Cancelaste tu retiro. Lo ganado va en tu próxima liquidación.';
-  return r.mensaje ?? 'No pudimos cancelar tu retiro. Intenta otra vez.';
+  return r.mensaje ?? TEXTO_NO_PUDIMOS_CANCELAR;
 }

@@ -57,6 +57,13 @@ describe('hoja de retiro', () => {
     expect(otro.c.estado.valor.fase).toBe('sinSenal');
   });
 
+  it('una respuesta que no se puede leer no deja la hoja ocupada: dice que no se pudo', async () => {
+    const { repo, c } = retiro();
+    repo.respuestas.set('retiros-anticipados', respuesta(201, { retiro: { id: 'x' } }));
+    await c.confirmar();
+    expect(c.estado.valor).toMatchObject({ fase: 'rechazo', rechazo: null, enviando: false });
+  });
+
   it('dos toques seguidos piden un solo retiro', async () => {
     const { repo, c } = retiro();
     repo.respuestas.set('retiros-anticipados', respuesta(201));
@@ -87,6 +94,18 @@ describe('cancelar un retiro confirmando', () => {
       expect(await p).toBe(texto);
     }
     expect(repo.encoladas.map((e) => e.ruta)).toEqual(Array(4).fill('retiros-anticipados/7/cancelar'));
+  });
+
+  it.each([
+    ['la cola no la guarda', (repo: EscriturasFalsas) => (repo.cancelarRetiro = () => Promise.reject(new Error('disco lleno')))],
+    ['la respuesta no se puede leer', (repo: EscriturasFalsas) => repo.respuestas.set('retiros-anticipados/7/cancelar', respuesta(200, { retiro: { id: 'x' } }))],
+  ])('si %s, lo dice en vez de fallar callado', async (_n, preparar) => {
+    const hojas = new PresentadorDeHojas();
+    const repo = new EscriturasFalsas();
+    preparar(repo);
+    const p = cancelarRetiroConfirmando(hojas, repo, 7);
+    hojas.abierta.valor?.cerrar(true);
+    expect(await p).toBe('No pudimos cancelar tu retiro. Intenta otra vez.');
   });
 });
 
@@ -176,6 +195,15 @@ describe('hoja de datos de cobro', () => {
     await e.c.enviar();
     expect(e.escrituras.encoladas).toEqual([{ ruta: 'cobro/propuestas', cuerpo: { bancoCodigo: '0134', cedula: 'v-12.345.678', telefono: '0414-123.45.67', titular: 'Ana Prueba' } }]);
     expect(e.c.estado.valor).toMatchObject({ fase: 'formulario', error: 'Es el mismo Pago Móvil que ya tienes', telefono: ' 0414-123.45.67 ' });
+  });
+
+  it('una respuesta que no se puede leer vuelve al formulario con el error, sin quedar ocupada', async () => {
+    const e = edicion();
+    await vaciarPromesas();
+    e.llenar();
+    e.escrituras.respuestas.set('cobro/propuestas', respuesta(201, { propuesta: { estado: 7 } }));
+    await e.c.enviar();
+    expect(e.c.estado.valor).toMatchObject({ fase: 'formulario', enviando: false, error: 'No pudimos enviar tu cambio. Intenta otra vez.' });
   });
 
   it('sin respuesta muestra la tira y adopta la respuesta guardada; la aceptada se devuelve', async () => {

@@ -58,4 +58,23 @@ describe('ControladorDePromociones', () => {
     expect(abiertas).toEqual(['/promociones/a', '/promociones/b']);
     c.dispose();
   });
+
+  it('a promotion that ends in a month arms no timer past the platform limit and still redraws a second after its end', async () => {
+    const reloj = new RelojDePrueba();
+    const esperas: number[] = [];
+    const temporizador = reloj.temporizador.bind(reloj);
+    reloj.temporizador = (ms, fn) => {
+      esperas.push(ms);
+      return temporizador(ms, fn);
+    };
+    const c = new ControladorDePromociones({ promocionesConRespaldo: () => new Promise(() => undefined), olvidarFrescos: () => undefined }, reloj, () => Promise.resolve());
+    const mes = 31 * 86_400_000;
+    c.vigilar([promo({ hasta: reloj.ahora() + mes })], reloj.ahora());
+    await reloj.avanzar(mes);
+    expect(c.vuelta.valor).toBe(0);
+    await reloj.avanzar(1_000);
+    expect(c.vuelta.valor).toBe(1);
+    expect(Math.max(...esperas)).toBeLessThanOrEqual(2 ** 31 - 1);
+    c.dispose();
+  });
 });

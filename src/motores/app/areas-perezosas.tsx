@@ -1,6 +1,7 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { useObservable } from '../../plataforma/usar-observable';
-import { Cargando, unaVez } from './carga-perezosa';
+import { unaVez } from './carga-perezosa';
+import { conReintento } from '../../app/raiz/carga-con-reintento';
 import { Notificador } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Oferta } from '../../ofertas';
@@ -83,11 +84,7 @@ class CubiertaPerezosa extends Notificador implements CubiertaDeLaRaiz {
 function PuertaConRider({ raiz, Puerta }: { raiz: RaizParaLasRutas; Puerta: ComponentType<{ raiz: RaizParaLasRutas }> }): ReactElement | null {
   const conRider = useObservable(raiz._estado, (e) => e.rider !== null);
   if (!conRider) return null;
-  return (
-    <Suspense fallback={null}>
-      <Puerta raiz={raiz} />
-    </Suspense>
-  );
+  return <Puerta raiz={raiz} />;
 }
 
 /** After the frame being drawn now has been painted. */
@@ -110,30 +107,36 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
     }
     return modulo.cargar();
   };
-  const Inicio: ComponentType<{ raiz: RaizParaLasRutas; ctx: ContextoDeRuta; rider: Rider }> = lazy(async () => {
+  const Inicio = conReintento(async () => {
     const m = await modulo.cargar();
-    return { default: (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; rider: Rider }) => <>{m.constructores.inicio(p.raiz, p.ctx, p.rider)}</> };
+    return (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; rider: Rider }) => <>{m.constructores.inicio(p.raiz, p.ctx, p.rider)}</>;
   });
-  const OfertaP: ComponentType<{ raiz: RaizParaLasRutas; ctx: ContextoDeRuta; id: number }> = lazy(async () => {
+  const OfertaP = conReintento(async () => {
     const m = await modulo.cargar();
-    return { default: (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; id: number }) => <>{m.constructores.oferta(p.raiz, p.ctx, p.id)}</> };
+    return (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; id: number }) => <>{m.constructores.oferta(p.raiz, p.ctx, p.id)}</>;
   });
   // Only a signed-in rider's offers reach the door, and the area loads at once for one.
-  const Puerta: ComponentType<{ raiz: RaizParaLasRutas }> = lazy(async () => {
-    const m = await modulo.cargar();
-    return { default: ({ raiz }: { raiz: RaizParaLasRutas }) => <>{m.avisoEnLaPuerta?.(raiz)}</> };
-  });
+  const Puerta = conReintento(
+    async () => {
+      const m = await modulo.cargar();
+      return ({ raiz }: { raiz: RaizParaLasRutas }) => <>{m.avisoEnLaPuerta?.(raiz)}</>;
+    },
+    { cargando: null, silencioso: true },
+  );
   const ofertas: OfertasEnLaRaiz = {
     escuchar: (raiz) => {
       let vivo = true;
       let dejar: (() => void) | null = null;
-      // Push messages that come meanwhile wait in the push service for their first listener.
-      alArrancar(raiz).then(
-        (m) => {
+      // Push messages that come meanwhile wait in the push service for their first listener. When
+      // the chunk did not come, the next load (the home screen's retry, an offer tap) wires them.
+      alArrancar(raiz)
+        .catch((e: unknown) => {
+          registrar(lineaDeError('App', 'no se pudo cargar el turno', e));
+          return modulo.cuandoCargue();
+        })
+        .then((m) => {
           if (vivo && m.ofertas) dejar = m.ofertas.escuchar(raiz);
-        },
-        (e: unknown) => registrar(lineaDeError('App', 'no se pudo cargar el turno', e)),
-      );
+        }, (e: unknown) => registrar(lineaDeError('App', 'no se pudieron escuchar las ofertas', e)));
       return () => {
         vivo = false;
         dejar?.();
@@ -146,16 +149,8 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
   };
   return {
     constructores: {
-      inicio: (raiz, ctx, rider) => (
-        <Suspense fallback={<Cargando />}>
-          <Inicio raiz={raiz} ctx={ctx} rider={rider} />
-        </Suspense>
-      ),
-      oferta: (raiz, ctx, id) => (
-        <Suspense fallback={<Cargando />}>
-          <OfertaP raiz={raiz} ctx={ctx} id={id} />
-        </Suspense>
-      ),
+      inicio: (raiz, ctx, rider) => <Inicio raiz={raiz} ctx={ctx} rider={rider} />,
+      oferta: (raiz, ctx, id) => <OfertaP raiz={raiz} ctx={ctx} id={id} />,
     },
     avisoEnLaPuerta: (raiz) => <PuertaConRider raiz={raiz} Puerta={Puerta} />,
     ofertas,

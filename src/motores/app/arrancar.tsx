@@ -182,7 +182,7 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
     crearPedidoRepo: (cliente) => new PedidoRepo(cliente, { reportar: (e, pila) => ReporteDeErrores.anotar(e, pila) }),
     avisoDePedidoEnCurso: { avisar: async () => {} },
     respaldoDelSos: new RespaldoDelSosNulo(),
-    navegacion: new NavegacionExterna(lanzador),
+    navegacion: new NavegacionExterna(lanzador, { preferencias }),
     leerBateria: () => Gps.leerBateria(transporte),
     crearDineroRepo: (cliente, cola) => new DineroRepo(cliente, cola, { base, preferencias, reloj }),
     biometria: new BiometriaNativa(transporte, reloj),

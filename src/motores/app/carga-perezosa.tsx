@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { Cargando, conReintento } from '../../app/raiz/carga-con-reintento';
 import type { ContextoDeRuta } from '../../app/raiz/contexto-de-ruta';
 import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
 
@@ -7,15 +8,22 @@ export interface CargaUnaVez<T> {
   readonly cargar: () => Promise<T>;
   /** The module once it has loaded, else null. */
   readonly listo: () => T | null;
+  /** Resolves once some call has loaded the module (never rejects; it may wait for good). */
+  readonly cuandoCargue: () => Promise<T>;
 }
 
 export function unaVez<T>(cargar: () => Promise<T>): CargaUnaVez<T> {
   let promesa: Promise<T> | null = null;
   let listo: T | null = null;
+  let esperan: ((m: T) => void)[] = [];
   return {
     cargar: () => {
       promesa ??= cargar().then(
-        (m) => (listo = m),
+        (m) => {
+          listo = m;
+          for (const avisar of esperan.splice(0)) avisar(m);
+          return m;
+        },
         (e: unknown) => {
           promesa = null;
           throw e;
@@ -24,25 +32,24 @@ export function unaVez<T>(cargar: () => Promise<T>): CargaUnaVez<T> {
       return promesa;
     },
     listo: () => listo,
+    cuandoCargue: () => {
+      if (listo !== null) return Promise.resolve(listo);
+      return new Promise<T>((resolver) => {
+        esperan = [...esperan, resolver];
+      });
+    },
   };
 }
 
-/** What a lazy page shows for the few frames its chunk takes. */
-export function Cargando(): ReactElement {
-  return <main style={{ flex: 1, background: '#fff' }} aria-busy="true" />;
-}
+export { Cargando };
 
 type ConstructorDeRuta<A extends unknown[]> = (raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ...resto: A) => ReactNode;
 
 /** A route builder whose screen comes from a lazily loaded module, drawn behind `Suspense`. */
 export function constructorPerezoso<M, A extends unknown[]>(modulo: CargaUnaVez<M>, elegir: (m: M) => ConstructorDeRuta<A> | undefined): ConstructorDeRuta<A> {
-  const Pagina: ComponentType<{ raiz: RaizParaLasRutas; ctx: ContextoDeRuta; resto: A }> = lazy(async () => {
+  const Pagina = conReintento(async () => {
     const construir = elegir(await modulo.cargar());
-    return { default: (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; resto: A }) => <>{construir?.(p.raiz, p.ctx, ...p.resto) ?? null}</> };
+    return (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; resto: A }) => <>{construir?.(p.raiz, p.ctx, ...p.resto) ?? null}</>;
   });
-  return (raiz, ctx, ...resto) => (
-    <Suspense fallback={<Cargando />}>
-      <Pagina raiz={raiz} ctx={ctx} resto={resto} />
-    </Suspense>
-  );
+  return (raiz, ctx, ...resto) => <Pagina raiz={raiz} ctx={ctx} resto={resto} />;
 }

@@ -1,6 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { registrar, textoDeError } from '../../plataforma/registro';
 import { PermisosAndroid } from '../../nucleo/permisos';
+import { ArchivosDeFotos } from '../../nucleo/fotos';
 import { CuentaSuspendida } from '../../nucleo/sesion';
 import type { ConstructoresDeLaRaiz } from '../../app/raiz/constructores';
 import type { ContextoDeRuta } from '../../app/raiz/contexto-de-ruta';
@@ -17,6 +18,7 @@ import {
   PermisosPantalla,
   permisosVistos,
   RegistroRaiz,
+  selectorDeFotoDeLaPlataforma,
   SuspensionPantalla,
   TelefonoPantalla,
 } from '../../registro';
@@ -28,8 +30,17 @@ function abrirAyuda(raiz: RaizParaLasRutas): void {
   raiz.abrirEnLaTienda(raiz._config.destinoDeAyuda).catch((e: unknown) => registrar(`A02: no se pudo abrir la ayuda (${textoDeError(e)})`));
 }
 
+/** The appeal's photo picker: the phone's camera or gallery, compressed into "apelaciones"; null without a camera. */
+function selectorDeLaApelacion(raiz: RaizParaLasRutas): ReturnType<typeof selectorDeFotoDeLaPlataforma> | null {
+  const { camara, archivos, reloj } = raiz.puertos;
+  if (!camara || !archivos) return null;
+  const fotos = new ArchivosDeFotos(archivos);
+  return selectorDeFotoDeLaPlataforma(camara, fotos, reloj, fotos.carpeta('datos', 'apelaciones'));
+}
+
 function Suspendida({ raiz, ctx }: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta }): ReactElement {
   const [capa] = useState(() => new CapaDePaginas());
+  const [selector] = useState(() => selectorDeLaApelacion(raiz));
   const [marca] = useState(() => new CuentaSuspendida(raiz.puertos.preferencias));
   const [cola] = useState(() => new ColaDeApelacion(raiz.puertos.preferencias, raiz.puertos.archivosDeAcciones, raiz.puertos.reloj));
   const irSiSigue = (ruta: string): void => {
@@ -60,7 +71,7 @@ function Suspendida({ raiz, ctx }: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta
         recordar={(s) => marca.recordar(s)}
         abrirApelacion={() =>
           capa.mostrarPagina<boolean>(
-            (responder) => <ApelarPantalla cola={cola} selector={null} responder={responder} urlDeFoto={() => null} />,
+            (responder) => <ApelarPantalla cola={cola} selector={selector} responder={responder} urlDeFoto={() => null} />,
             (responder) => responder(false),
           )
         }

@@ -1,11 +1,12 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import type { areasDelPedido } from '../../app/rutas-de-pedido';
 import type { ContextoDeRuta } from '../../app/raiz/contexto-de-ruta';
 import { FlujoPerezoso } from '../../app/raiz/flujo-perezoso';
 import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { useObservable } from '../../plataforma/usar-observable';
-import { Cargando, unaVez } from './carga-perezosa';
+import { unaVez } from './carga-perezosa';
+import { conReintento } from '../../app/raiz/carga-con-reintento';
 
 type AreasDelPedido = ReturnType<typeof areasDelPedido>;
 
@@ -36,11 +37,7 @@ function ConElFlujo({ m, p }: { m: AreasDelPedido; p: PropsDelPedido }): ReactEl
 function CapaConRider({ raiz, Capa }: { raiz: RaizParaLasRutas; Capa: ComponentType<{ raiz: RaizParaLasRutas }> }): ReactElement | null {
   const conRider = useObservable(raiz._estado, (e) => e.rider !== null);
   if (!conRider) return null;
-  return (
-    <Suspense fallback={null}>
-      <Capa raiz={raiz} />
-    </Suspense>
-  );
+  return <Capa raiz={raiz} />;
 }
 
 /**
@@ -49,14 +46,17 @@ function CapaConRider({ raiz, Capa }: { raiz: RaizParaLasRutas; Capa: ComponentT
  */
 export function pedidoPerezoso(importar: () => Promise<AreasDelPedido>): AreasDelPedido {
   const modulo = unaVez(importar);
-  const Pedido: ComponentType<PropsDelPedido> = lazy(async () => {
+  const Pedido = conReintento(async () => {
     const m = await modulo.cargar();
-    return { default: (p: PropsDelPedido) => <ConElFlujo m={m} p={p} /> };
+    return (p: PropsDelPedido) => <ConElFlujo m={m} p={p} />;
   });
-  const Capa: ComponentType<{ raiz: RaizParaLasRutas }> = lazy(async () => {
-    const m = await modulo.cargar();
-    return { default: ({ raiz }: { raiz: RaizParaLasRutas }) => <>{m.avisosDelPedido.capa(raiz)}</> };
-  });
+  const Capa = conReintento(
+    async () => {
+      const m = await modulo.cargar();
+      return ({ raiz }: { raiz: RaizParaLasRutas }) => <>{m.avisosDelPedido.capa(raiz)}</>;
+    },
+    { cargando: null, silencioso: true },
+  );
   return {
     avisosDelPedido: {
       capa: (raiz) => <CapaConRider raiz={raiz} Capa={Capa} />,
@@ -77,11 +77,7 @@ export function pedidoPerezoso(importar: () => Promise<AreasDelPedido>): AreasDe
         () => raiz._baseLocal().borrarPedidosGuardados({ riderId: rider.id }),
       ),
     constructores: {
-      pedido: (raiz, ctx, aceptado) => (
-        <Suspense fallback={<Cargando />}>
-          <Pedido raiz={raiz} ctx={ctx} aceptado={aceptado} />
-        </Suspense>
-      ),
+      pedido: (raiz, ctx, aceptado) => <Pedido raiz={raiz} ctx={ctx} aceptado={aceptado} />,
     },
   };
 }

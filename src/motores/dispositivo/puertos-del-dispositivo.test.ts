@@ -2,7 +2,14 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CameraPlugin } from '@capacitor/camera';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import type { StatusBarPlugin } from '@capacitor/status-bar';
 import { PluginDePrueba } from '../../plataforma/capacitor/plugin-de-prueba';
+import { aBase64 } from '../../plataforma/capacitor/archivos-capacitor';
+import { SelectorDeImagenesCapacitor } from '../../plataforma/capacitor/selector-de-imagenes-capacitor';
+import type { PluginBarrasDelSistema } from '../../plataforma/capacitor/pantalla-del-sistema-capacitor';
+import { ServicioDeImagenesNavegador } from '../../plataforma/imagenes-navegador';
 import type { PluginAppLauncher } from '../../plataforma/capacitor/lanzador-url-capacitor';
 import type { PluginFilesystem } from '../../plataforma/capacitor/archivos-capacitor';
 import { PluginSqliteDePrueba } from '../../plataforma/sqlite/sqlite-dispositivo-de-prueba';
@@ -40,6 +47,7 @@ function pluginApp(): { app: PluginDePrueba<PluginAppDelDispositivo>; oyentes: M
       return Promise.resolve({ remove: () => Promise.resolve(void quitados.push(evento)) });
     },
     getInfo: () => Promise.resolve({ version: '2.4.0', build: '240' }),
+    getState: () => Promise.resolve({ isActive: true }),
   });
   return { app, oyentes, quitados };
 }
@@ -47,6 +55,8 @@ function pluginApp(): { app: PluginDePrueba<PluginAppDelDispositivo>; oyentes: M
 function ventana(): Window {
   const oyentes = new Set<() => void>();
   return {
+    // Enough of a page for the in-app camera's video element.
+    document: { createElement: () => ({ style: {}, remove: () => {} }) },
     history: { replaceState: () => {}, pushState: () => {}, back: () => {} },
     addEventListener: (_e: string, f: () => void) => oyentes.add(f),
     removeEventListener: (_e: string, f: () => void) => oyentes.delete(f),
@@ -69,6 +79,16 @@ function plugins(cambios: Partial<PluginsDelDispositivo> = {}): PluginsDelDispos
 }
 
 const tick = (): Promise<void> => new Promise((r) => setImmediate(r));
+
+/** The host's Filesystem over a map of written files, by path. */
+function filesystem(): { plugin: PluginFilesystem; escritos: Map<string, string> } {
+  const escritos = new Map<string, string>();
+  const p = new PluginDePrueba<PluginFilesystem>('Filesystem', {
+    getUri: (o: { path: string }) => Promise.resolve({ uri: `file:///datos/${o.path}` }),
+    writeFile: (o: { path: string; data: string }) => Promise.resolve(void escritos.set(o.path, o.data)),
+  });
+  return { plugin: p.plugin, escritos };
+}
 
 describe('the phone ports over the plugin stand-ins', () => {
   it('the app and another engine open the one SQLite file through the plugin', async () => {
@@ -116,5 +136,42 @@ describe('the phone ports over the plugin stand-ins', () => {
     if (mensajeria === null) expect(puertos.mensajeria).toBeNull();
     else expect(puertos.mensajeria).toBeInstanceOf(mensajeria);
     expect(puertos.verificador).toBeInstanceOf(verificador);
+  });
+
+  it('photos: the system camera writes into the phone’s own temporary folder, and a capture handed back at start is kept', async () => {
+    const { app, oyentes } = pluginApp();
+    const camara = new PluginDePrueba<CameraPlugin>('Camera');
+    const fs = filesystem();
+    const puertos = puertosDelDispositivo(plugins({ app: app.plugin, camara: camara.plugin, archivos: fs.plugin }));
+    const selector = puertos.camara?.selector;
+    expect(selector).toBeInstanceOf(SelectorDeImagenesCapacitor);
+    expect(puertos.camara?.imagenes).toBeInstanceOf(ServicioDeImagenesNavegador);
+    expect(selector?.elegirDeLaGaleria).toBeDefined();
+
+    const bytes = aBase64(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    camara.responder('getPhoto', { base64String: bytes, format: 'jpeg' });
+    const ruta = await selector!.tomarFoto({ camara: 'trasera' });
+    expect(ruta).toMatch(/^\/datos\/temp\/selector\/[0-9a-f-]{36}\.jpg$/);
+    expect([...fs.escritos.entries()]).toEqual([[`temp/${ruta!.split('/temp/')[1]}`, bytes]]);
+
+    await tick();
+    oyentes.get('appRestoredResult')?.({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { base64String: bytes, format: 'jpeg' } });
+    expect((await selector!.recuperarPerdida()).archivos).toHaveLength(1);
+  });
+
+  it('bars and orientation are set at start-up, and the in-app camera locks upright through the same plugin', async () => {
+    const ok = (): Promise<void> => Promise.resolve();
+    const barraDeEstado = new PluginDePrueba<StatusBarPlugin>('StatusBar', { setOverlaysWebView: ok, setStyle: ok });
+    const barras = new PluginDePrueba<PluginBarrasDelSistema>('SystemBars', { setStyle: ok });
+    const orientacion = new PluginDePrueba<ScreenOrientationPlugin>('ScreenOrientation', { lock: ok });
+    const pantalla = { barraDeEstado: barraDeEstado.plugin, barras: barras.plugin, orientacion: orientacion.plugin };
+    const puertos = puertosDelDispositivo(plugins({ pantalla, disponible: () => true }));
+    puertos.fijarPantalla?.();
+    await tick();
+    expect([orientacion.metodos, barraDeEstado.metodos, barras.metodos]).toEqual([['lock'], ['setOverlaysWebView', 'setStyle'], ['setStyle']]);
+
+    const controlador = puertos.camara!.camaras!.crear({ id: 'usuario', lente: 'frontal' }, { resolucion: 'alta', audio: false, formato: 'jpeg' });
+    await controlador.fijarOrientacionVertical();
+    expect(orientacion.llamadas.at(-1)).toEqual({ metodo: 'lock', args: [{ orientation: 'portrait-primary' }] });
   });
 });

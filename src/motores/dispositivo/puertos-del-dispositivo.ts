@@ -1,4 +1,5 @@
 import { App, type AppPlugin } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
 import { relojDelSistema } from '../../plataforma/reloj';
 import { TransporteCapacitor } from '../../plataforma/capacitor/transporte-capacitor';
 import { AlmacenSeguroCapacitor } from '../../plataforma/capacitor/almacen-seguro-capacitor';
@@ -10,6 +11,12 @@ import { botonAtrasDeCapacitor } from '../../plataforma/capacitor/ciclo-de-vida-
 import type { PluginAppLauncher } from '../../plataforma/capacitor/lanzador-url-capacitor';
 import { LanzadorUrlCapacitor } from '../../plataforma/lanzador-url';
 import type { PluginSqlite } from '../../plataforma/sqlite/sqlite-dispositivo';
+import { SelectorDeImagenesCapacitor, type PluginCamara } from '../../plataforma/capacitor/selector-de-imagenes-capacitor';
+import { bloquearVertical, fijarPantallaDelSistema, type PluginsDeLaPantalla } from '../../plataforma/capacitor/pantalla-del-sistema-capacitor';
+import type { CamaraDeLaPlataforma } from '../../plataforma/camara';
+import { ServicioDeCamarasNavegador } from '../../plataforma/camara-navegador';
+import { ServicioDeImagenesNavegador } from '../../plataforma/imagenes-navegador';
+import type { Archivos } from '../../plataforma/archivos';
 import { lanzadorSeguro } from '../../nucleo/enlaces-seguros';
 import { mensajeriaDelDispositivo } from '../../nucleo/avisos/mensajeria-firebase-capacitor';
 import { verificadorDelDispositivo } from '../../nucleo/nativo/verificador-firebase';
@@ -18,7 +25,7 @@ import type { HistorialDeRutas } from '../../app/navegador/historial';
 import type { PuertosDeLaApp } from '../app/puertos-de-la-app';
 import { almacenesDelDispositivo, ORIGEN_API_DEL_DISPOSITIVO } from './almacenes-del-dispositivo';
 
-export type PluginAppDelDispositivo = Pick<AppPlugin, 'addListener' | 'getInfo'>;
+export type PluginAppDelDispositivo = Pick<AppPlugin, 'addListener' | 'getInfo' | 'getState'>;
 
 /** The host's plugins the phone's ports are built on; the real ones by default, stand-ins in tests. */
 export interface PluginsDelDispositivo {
@@ -26,6 +33,9 @@ export interface PluginsDelDispositivo {
   readonly app?: PluginAppDelDispositivo;
   readonly lanzador?: PluginAppLauncher;
   readonly archivos?: PluginFilesystem;
+  readonly camara?: PluginCamara;
+  /** Status bar, system bars and orientation. */
+  readonly pantalla?: Omit<PluginsDeLaPantalla, 'disponible'>;
   /** Whether the host registered a plugin (Firebase's two are optional). */
   readonly disponible?: (plugin: string) => boolean;
   readonly ventana?: Window;
@@ -50,6 +60,18 @@ export function historialDelDispositivo(app: PluginAppDelDispositivo = App, vent
   };
 }
 
+/**
+ * The phone's photos: the system camera and gallery through @capacitor/camera, and the WebView's own
+ * canvas and getUserMedia for compression and the in-app camera, locked upright by the host.
+ */
+export function camaraDelDispositivo(o: { camara: PluginCamara; app: PluginAppDelDispositivo; archivos: Archivos; pantalla: PluginsDeLaPantalla; documento?: Document }): CamaraDeLaPlataforma {
+  return {
+    selector: new SelectorDeImagenesCapacitor({ camara: o.camara, app: o.app, archivos: o.archivos }),
+    imagenes: new ServicioDeImagenesNavegador(),
+    camaras: new ServicioDeCamarasNavegador(o.archivos, o.documento, () => bloquearVertical(o.pantalla)),
+  };
+}
+
 /** The app engine on the phone, through the host's Capacitor plugins. */
 export function puertosDelDispositivo(plugins: PluginsDelDispositivo = {}): PuertosDeLaApp {
   const reloj = relojDelSistema;
@@ -58,6 +80,7 @@ export function puertosDelDispositivo(plugins: PluginsDelDispositivo = {}): Puer
   const almacenes = almacenesDelDispositivo({ ...(plugins.sqlite ? { sqlite: plugins.sqlite } : {}), ...(plugins.archivos ? { archivos: plugins.archivos } : {}) });
   const apiUrl = ORIGEN_API_DEL_DISPOSITIVO;
   const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
+  const pantalla: PluginsDeLaPantalla = { ...plugins.pantalla, disponible };
   return {
     ajustes: {
       apiUrl,
@@ -72,6 +95,7 @@ export function puertosDelDispositivo(plugins: PluginsDelDispositivo = {}): Puer
     abrirArchivo: almacenes.abrirArchivo,
     apartarArchivo: almacenes.apartarArchivo,
     archivos: almacenes.archivos,
+    camara: camaraDelDispositivo({ camara: plugins.camara ?? Camera, app, archivos: almacenes.archivos, pantalla, ...(plugins.ventana ? { documento: plugins.ventana.document } : {}) }),
     notificaciones: almacenes.notificaciones,
     cicloDeVida: cicloDeVidaDeCapacitor(),
     lanzador: lanzadorSeguro(new LanzadorUrlCapacitor(plugins.lanzador)),
@@ -92,5 +116,7 @@ export function puertosDelDispositivo(plugins: PluginsDelDispositivo = {}): Puer
       return { version: texto(info.version), compilacion: texto(info.build) };
     },
     trasElCuadro: (fn) => void requestAnimationFrame(() => fn()),
+    // Not awaited: the first screen does not wait for the bars; each step logs its own failure.
+    fijarPantalla: () => void fijarPantallaDelSistema(pantalla),
   };
 }

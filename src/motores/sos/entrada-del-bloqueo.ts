@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { TransporteCapacitor } from '../../plataforma/capacitor/transporte-capacitor';
 import { LanzadorUrlCapacitor } from '../../plataforma/lanzador-url';
+import { fijarPantallaDelSistema } from '../../plataforma/capacitor/pantalla-del-sistema-capacitor';
 import { ArchivosDeAccionesEnCarpetas } from '../../nucleo/sync';
 import { almacenesDelDispositivo, ORIGEN_API_DEL_DISPOSITIVO } from '../dispositivo/almacenes-del-dispositivo';
 import { sosMain } from './sos-main';
@@ -16,6 +17,7 @@ const elemento = document.getElementById('raiz');
 if (elemento) {
   if (Capacitor.isNativePlatform()) {
     globalThis.sosMain = (args) => {
+      void fijarPantallaDelSistema();
       const { preferencias, almacen, abrirArchivo, apartarArchivo, archivos } = almacenesDelDispositivo();
       sosMain(
         args,

@@ -1,6 +1,5 @@
 import { relojDelSistema } from '../../plataforma/reloj';
 import type { TransporteNativo } from '../../plataforma/canal-nativo';
-import { AlmacenSeguroEnMemoria } from '../../plataforma/almacen-seguro-en-memoria';
 import { AlmacenSinCifrarDeDesarrollo } from '../../plataforma/web/almacen-sin-cifrar-de-desarrollo';
 import { PreferenciasWeb } from '../../plataforma/web/preferencias-web';
 import { abrirArchivosWeb } from '../../plataforma/web/archivos-opfs';
@@ -26,7 +25,8 @@ export const VERSION_DE_LA_APP: string = import.meta.env.VITE_VERSION_DE_LA_APP 
 
 /**
  * The app engine in a desktop browser: it talks to its own origin (the dev server forwards "/api"),
- * keeps the session in a store marked for development, and the registration forms in memory.
+ * and keeps the session and the saved registration forms in a store marked for development, so a
+ * reload finds them as the phone's credential store would.
  */
 export function puertosDelNavegador(transporte: TransporteNativo, mensajeria: MensajeriaFirebase | null = null): PuertosDeLaApp {
   const reloj = relojDelSistema;
@@ -41,7 +41,7 @@ export function puertosDelNavegador(transporte: TransporteNativo, mensajeria: Me
     reloj,
     preferencias,
     almacen: new AlmacenSinCifrarDeDesarrollo(),
-    almacenDelRegistro: new AlmacenSeguroEnMemoria(),
+    almacenDelRegistro: new AlmacenSinCifrarDeDesarrollo(),
     transporte,
     abrirArchivo: abrirSqliteNavegador,
     apartarArchivo: apartarSqliteNavegador,

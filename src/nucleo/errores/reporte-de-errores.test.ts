@@ -219,6 +219,23 @@ describe('arranque', () => {
   });
 });
 
+describe('diagnósticos con un instante imposible', () => {
+  it('quedan con la hora de la lectura y el arranque sigue', async () => {
+    const b = banco();
+    b.api.rider = null;
+    b.salidas.diagnosticosGuardados = [
+      { tipo: 'anr', ocurridoAt: 1e20, resumen: 'reloj roto' },
+      { tipo: 'crash', ocurridoAt: Date.UTC(2025, 2, 4, 10), resumen: 'nativo' },
+    ];
+    const r = await iniciar(b);
+    expect(r.erroresPendientes.map((e) => [e['mensaje'], e['ocurrido_at']])).toEqual([
+      ['anr: reloj roto', new Date(b.reloj.ahora()).toISOString()],
+      ['crash: nativo', '2025-03-04T10:00:00.000Z'],
+    ]);
+    expect(guardados(b, CLAVES_DEL_REPORTE.errores)).toHaveLength(2);
+  });
+});
+
 describe('envío', () => {
   /** Installed with the start record already sent, then `n` errors that wait for a drain. */
   async function conPendientes(n: number, b = banco()): Promise<ReporteDeErrores> {
@@ -274,6 +291,19 @@ describe('envío', () => {
     expect(b.api.envios.at(-1)!.at).toBe(primero);
     await b.reloj.avanzar(1);
     expect(b.api.envios.at(-1)!.at).toBe(primero + espera);
+    expect(r.erroresPendientes).toHaveLength(0);
+  });
+
+  it('un reloj de pared atrasado un día no retiene los reportes más que la espera', async () => {
+    const b = banco();
+    const r = await conPendientes(3, b);
+    b.api.fallos.push(503);
+    await r.enviarPendientes();
+    const primero = b.api.envios.at(-1)!.at;
+    b.reloj.fijarHoraDePared(b.reloj.ahora() - 86_400_000);
+    await b.reloj.avanzar(30_000);
+    await r.enviarPendientes();
+    expect(b.api.envios.at(-1)!.at).toBe(primero - 86_400_000 + 30_000);
     expect(r.erroresPendientes).toHaveLength(0);
   });
 

@@ -1,14 +1,38 @@
 import { conPlazo } from '../../plataforma/plazo';
 import type { Preferencias } from '../../plataforma/preferencias';
-import { lineaDeError, registrar, textoDeError, tipoDeError } from '../../plataforma/registro';
+import { lineaDeError, registrar, tipoDeError } from '../../plataforma/registro';
 import { relojDelSistema, type Reloj, type Temporizador } from '../../plataforma/reloj';
 import { esErrorApi } from '../red';
-import { esObjeto, type ObjetoJson } from '../json';
+import type { ObjetoJson } from '../json';
 import { Fabricante, type BuscarFabricante } from './fabricante';
 import { ganchosDeError, type DetallesDelFramework, type EstadoDelCicloDeVida, type FuenteDeCicloDeVida, type GanchosDeError, type ManejadorDelFramework, type ManejadorNoAtrapado } from './ganchos';
-import { limpiar, limpiarYCortar, TELEFONO } from './limpiar';
-import { pilaDe, pilaDeLaLlamada, sinEncabezado } from './pila';
+import { limpiar, TELEFONO } from './limpiar';
+import { pilaDe, pilaDeLaLlamada } from './pila';
+import {
+  agregarError,
+  decodificarRegistros,
+  desenlaceDelFallo,
+  errorParaElBack,
+  esInstante,
+  ESPERA_ENTRE_LOTES_MS,
+  MAX_ARRANQUES,
+  MAX_ERRORES,
+  MENSAJE_LOTE_DESCARTADO,
+  POR_LOTE,
+  registroDeArranque,
+  registroDeError,
+  repeticiones,
+  salidaAnterior,
+  sinRider,
+  soloDelRider,
+  sumarDescartados,
+  textoDelError,
+  yaEnviados,
+} from './registros-del-reporte';
 import type { DiagnosticoNativo, SalidaNativa } from './salidas-nativas-canal';
+import type { ApiDeReportes, DependenciasDelReporte, RiderIdObservable, SalidasNativas } from './puertos-del-reporte';
+
+export type { ApiDeReportes, DependenciasDelReporte, RiderIdObservable, SalidasNativas };
 
 /** "tipo" of errors of our own code, of the view framework and of the native side. */
 export const TIPO_PROPIO = 'app';
@@ -23,82 +47,15 @@ export const CLAVES_DEL_REPORTE = {
   sinCierreLimpio: 'sesion_sin_cierre_limpio',
 } as const;
 
-export const MENSAJE_LOTE_DESCARTADO = 'Reporte de errores: el back rechazó un lote (4xx) y se descartaron sus errores';
+export { MENSAJE_LOTE_DESCARTADO };
 
-const MAX_ERRORES = 100;
-const MAX_ARRANQUES = 20;
-const POR_LOTE = 20;
-const ESPERA_ENTRE_LOTES_MS = 30_000;
-const ESPERA_TRAS_429_MS = 300_000;
 const ENTRE_ARRANQUES_MS = 5_000;
 const ENVIO_POR_DEFECTO_MS = 2_000;
 const GUARDADO_MS = 1_000;
 const PLAZO_FABRICANTE_MS = 2_000;
 
-/** What the reporter needs of the API client; `ClienteApi` answers all three. */
-export interface ApiDeReportes {
-  reportarArranque(arranque: ObjetoJson): Promise<unknown>;
-  reportarErrores(errores: ObjetoJson[]): Promise<unknown>;
-  riderDeLaSesion(): Promise<number | null>;
-}
-
-export interface SalidasNativas {
-  ultimaSalida(): Promise<SalidaNativa | null>;
-  diagnosticos(): Promise<DiagnosticoNativo[]>;
-}
-
-/** The session store's rider id notifier (`SesionRepo.riderId`). */
-export interface RiderIdObservable {
-  readonly valor: number | null;
-  escuchar(oyente: () => void): () => void;
-}
-
-export interface DependenciasDelReporte {
-  preferencias: Preferencias;
-  riderId: RiderIdObservable;
-  reloj?: Reloj;
-  cicloDeVida?: FuenteDeCicloDeVida | null;
-  ganchos?: GanchosDeError;
-  nuevoId?: () => string;
-  /** HTTP status of a failed call: undefined when it is not an API error, null when no answer came. */
-  estadoDelFallo?: (error: unknown) => number | null | undefined;
-}
-
 function estadoDeErrorApi(error: unknown): number | null | undefined {
   return esErrorApi(error) ? error.statusCode : undefined;
-}
-
-function textoDelError(error: unknown): string {
-  if (error instanceof Error) return String(error);
-  return textoDeError(error);
-}
-
-function cortar(texto: string, maximo: number): string {
-  return texto.length > maximo ? texto.slice(0, maximo) : texto;
-}
-
-function repeticiones(r: ObjetoJson): number {
-  const n = r['repeticiones'];
-  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 1;
-}
-
-function sinRider(r: ObjetoJson): ObjetoJson {
-  const copia: ObjetoJson = { ...r };
-  delete copia['rider_id'];
-  return copia;
-}
-
-function decodificar(textos: string[] | null): ObjetoJson[] {
-  if (textos === null) return [];
-  try {
-    return textos.map((t) => {
-      const v = JSON.parse(t) as unknown;
-      if (!esObjeto(v)) throw new TypeError('no es un objeto');
-      return v;
-    });
-  } catch {
-    return [];
-  }
 }
 
 /**
@@ -135,6 +92,7 @@ export class ReporteDeErrores {
   private _envio: Temporizador | null = null;
   private _guardado: Temporizador | null = null;
   private _vaciado: Promise<void> | null = null;
+  /** Instants on the monotonic clock: a wall clock set back must not hold reports for days. */
   private _noAntesDe: number | null = null;
   private _loteRechazado = false;
   private _proximoArranque: number | null = null;
@@ -184,7 +142,7 @@ export class ReporteDeErrores {
   static anotar(error: unknown, pila?: string): void {
     const r = ReporteDeErrores._instancia;
     if (!r) {
-      registrar(limpiar(`ReporteDeErrores: ${textoDelError(error)}`));
+      registrar(`ReporteDeErrores: ${textoDelError(error)}`);
       return;
     }
     r._registrar(TIPO_PROPIO, error, pila ?? pilaDe(error) ?? pilaDeLaLlamada(), false);
@@ -211,7 +169,7 @@ export class ReporteDeErrores {
   enviarPendientes(): Promise<void> {
     if (this._vaciado) return this._vaciado;
     const vaciado = this._vaciar()
-      .catch((e: unknown) => registrar(limpiar(lineaDeError('ReporteDeErrores', 'el envío falló', e))))
+      .catch((e: unknown) => registrar(lineaDeError('ReporteDeErrores', 'el envío falló', e)))
       .finally(() => {
         if (this._vaciado === vaciado) this._vaciado = null;
       });
@@ -253,8 +211,8 @@ export class ReporteDeErrores {
       this._anotarFalloDeGuardado(e);
     }
     // The caps also bound what an older or damaged copy can bring back.
-    this._arranques = decodificar(this._leerLista(CLAVES_DEL_REPORTE.arranques)).slice(-MAX_ARRANQUES);
-    this._errores = decodificar(this._leerLista(CLAVES_DEL_REPORTE.errores)).slice(-MAX_ERRORES);
+    this._arranques = decodificarRegistros(this._leerLista(CLAVES_DEL_REPORTE.arranques)).slice(-MAX_ARRANQUES);
+    this._errores = decodificarRegistros(this._leerLista(CLAVES_DEL_REPORTE.errores)).slice(-MAX_ERRORES);
   }
 
   private _leerLista(clave: string): string[] | null {
@@ -269,7 +227,7 @@ export class ReporteDeErrores {
     try {
       return await this._api.riderDeLaSesion();
     } catch (e) {
-      registrar(limpiar(lineaDeError('ReporteDeErrores', 'no se pudo leer la sesión', e)));
+      registrar(lineaDeError('ReporteDeErrores', 'no se pudo leer la sesión', e));
       return null;
     }
   }
@@ -299,7 +257,7 @@ export class ReporteDeErrores {
       try {
         diagnosticos = await this._salidas.diagnosticos();
       } catch (e) {
-        registrar(limpiar(lineaDeError('ReporteDeErrores', 'diagnosticos falló', e)));
+        registrar(lineaDeError('ReporteDeErrores', 'diagnosticos falló', e));
       }
       for (const d of diagnosticos) {
         this._agregar(
@@ -308,7 +266,8 @@ export class ReporteDeErrores {
             error: `${d.tipo}: ${d.resumen}`,
             pila: null,
             fatal: false,
-            instante: d.ocurridoAt,
+            // An instant no date can hold would throw and end the start: the time of reading stands in.
+            ...(esInstante(d.ocurridoAt) ? { instante: d.ocurridoAt } : {}),
             riderId: riderLeido,
             sesionAppId: null,
           }),
@@ -338,24 +297,18 @@ export class ReporteDeErrores {
     try {
       salida = await this._salidas.ultimaSalida();
     } catch (e) {
-      registrar(limpiar(lineaDeError('ReporteDeErrores', 'ultimaSalida falló', e)));
+      registrar(lineaDeError('ReporteDeErrores', 'ultimaSalida falló', e));
     }
-    const inicio = this._prefs.leerEntero(CLAVES_DEL_REPORTE.inicioSesion);
-    if (salida && (inicio === null || inicio < salida.at)) {
-      return salida.razon === null ? null : { sesion_app_id: idAnterior, motivo: salida.razon };
-    }
-    if (this._prefs.leerBooleano(CLAVES_DEL_REPORTE.sinCierreLimpio) === true) {
-      return { sesion_app_id: idAnterior, motivo: 'crash' };
-    }
-    return null;
+    return salidaAnterior({
+      idAnterior,
+      salida,
+      inicioMs: this._prefs.leerEntero(CLAVES_DEL_REPORTE.inicioSesion),
+      sinCierreLimpio: this._prefs.leerBooleano(CLAVES_DEL_REPORTE.sinCierreLimpio) === true,
+    });
   }
 
   private _arranque(riderId: number | null, anterior: ObjetoJson | null): ObjetoJson {
-    const registro: ObjetoJson = { sesion_app_id: this._sesionAppId, version: this._version, plataforma: 'android' };
-    if (anterior) registro['anterior'] = anterior;
-    if (Object.keys(this._mapaFabricante).length > 0) registro['fabricante'] = { ...this._mapaFabricante };
-    registro['rider_id'] = riderId;
-    return registro;
+    return registroDeArranque({ sesionAppId: this._sesionAppId, version: this._version, fabricante: this._mapaFabricante, riderId, anterior });
   }
 
   // Hooks and recording.
@@ -370,7 +323,7 @@ export class ReporteDeErrores {
         manejado = true;
       }
     } else {
-      registrar(limpiar(`Error no atrapado: ${textoDelError(error)}\n${pila ?? ''}`));
+      registrar(`Error no atrapado: ${textoDelError(error)}\n${pila ?? ''}`);
     }
     this._registrar(TIPO_PROPIO, error, pila, true);
     return manejado;
@@ -385,7 +338,7 @@ export class ReporteDeErrores {
         // The earlier hook's failure must not stop the report.
       }
     } else {
-      registrar(limpiar(`Error de la vista: ${textoDelError(detalles.error)}`));
+      registrar(`Error de la vista: ${textoDelError(detalles.error)}`);
     }
     this._registrar(TIPO_VISTA, detalles.error, detalles.pila, false);
   }
@@ -409,7 +362,7 @@ export class ReporteDeErrores {
         this._programarEnvio();
       }
     } catch (e) {
-      registrar(limpiar(lineaDeError('ReporteDeErrores', 'no se pudo registrar', e)));
+      registrar(lineaDeError('ReporteDeErrores', 'no se pudo registrar', e));
     }
   }
 
@@ -422,37 +375,11 @@ export class ReporteDeErrores {
     riderId: number | null;
     sesionAppId: string | null;
   }): ObjetoJson {
-    const registro: ObjetoJson = {
-      sesion_app_id: d.sesionAppId,
-      tipo: d.tipo,
-      mensaje: limpiarYCortar(textoDelError(d.error), 500),
-    };
-    if (d.pila !== null && d.pila !== undefined) registro['pila'] = limpiarYCortar(sinEncabezado(d.error, d.pila), 8000);
-    registro['version'] = this._version;
-    registro['ocurrido_at'] = new Date(d.instante ?? this._reloj.ahora()).toISOString();
-    registro['fatal'] = d.fatal;
-    registro['rider_id'] = d.riderId;
-    return registro;
-  }
-
-  /** Rider, type, message and the first non-blank stack line say whether two reports are one error. */
-  private _firma(r: ObjetoJson): string {
-    const pila = r['pila'];
-    const linea = typeof pila === 'string' ? (pila.split('\n').find((l) => l.trim() !== '') ?? '') : '';
-    const rider = r['rider_id'];
-    return `${typeof rider === 'number' ? String(rider) : 'null'}|${String(r['tipo'])}|${String(r['mensaje'])}|${linea}`;
+    return registroDeError({ ...d, instante: d.instante ?? this._reloj.ahora(), version: this._version });
   }
 
   private _agregar(nuevo: ObjetoJson): void {
-    const firma = this._firma(nuevo);
-    const igual = this._errores.find((e) => this._firma(e) === firma);
-    if (igual) {
-      igual['repeticiones'] = repeticiones(igual) + 1;
-      if (nuevo['fatal'] === true) igual['fatal'] = true;
-      return;
-    }
-    this._errores.push(nuevo);
-    while (this._errores.length > MAX_ERRORES) this._errores.shift();
+    agregarError(this._errores, nuevo);
   }
 
   private _anotarDescartados(n: number): void {
@@ -464,14 +391,7 @@ export class ReporteDeErrores {
       riderId: this._riderId.valor,
       sesionAppId: this._sesionAppId,
     });
-    const firma = this._firma(resumen);
-    const igual = this._errores.find((e) => this._firma(e) === firma);
-    if (igual) {
-      igual['repeticiones'] = repeticiones(igual) + n;
-      return;
-    }
-    if (n > 1) resumen['repeticiones'] = n;
-    this._errores.push(resumen);
+    sumarDescartados(this._errores, resumen, n);
   }
 
   // Rider changes.
@@ -494,7 +414,7 @@ export class ReporteDeErrores {
       await this._prefs.escribirEntero(CLAVES_DEL_REPORTE.inicioSesion, this._reloj.ahora());
       await this._guardarArranques();
     } catch (e) {
-      registrar(limpiar(lineaDeError('ReporteDeErrores', `no se pudo abrir la sesión de la app del rider ${rider}`, e)));
+      registrar(lineaDeError('ReporteDeErrores', `no se pudo abrir la sesión de la app del rider ${rider}`, e));
     }
   }
 
@@ -502,7 +422,7 @@ export class ReporteDeErrores {
 
   private _programarEnvio(espera?: number): void {
     if (this._envio?.activo || this._desechado) return;
-    let demora = espera ?? (this._noAntesDe !== null ? this._noAntesDe - this._reloj.ahora() : ENVIO_POR_DEFECTO_MS);
+    let demora = espera ?? (this._noAntesDe !== null ? this._noAntesDe - this._reloj.monotono() : ENVIO_POR_DEFECTO_MS);
     if (demora <= 0) demora = ENVIO_POR_DEFECTO_MS;
     this._envio = this._reloj.temporizador(demora, () => {
       this._envio = null;
@@ -525,7 +445,7 @@ export class ReporteDeErrores {
       await this._guardarErrores();
     }
 
-    let ahora = this._reloj.ahora();
+    let ahora = this._reloj.monotono();
     if (this._noAntesDe !== null && this._noAntesDe > ahora) {
       this._programarEnvio(this._noAntesDe - ahora);
       return;
@@ -541,7 +461,7 @@ export class ReporteDeErrores {
       this._arranques = this._arranques.filter((a) => a !== arranque);
       await this._guardarArranques();
       if (this._arranques.length > 0) {
-        this._proximoArranque = this._reloj.ahora() + ENTRE_ARRANQUES_MS;
+        this._proximoArranque = this._reloj.monotono() + ENTRE_ARRANQUES_MS;
         this._programarEnvio(ENTRE_ARRANQUES_MS);
         return;
       }
@@ -549,11 +469,11 @@ export class ReporteDeErrores {
 
     if (this._errores.length === 0) return;
     const lote = this._errores.slice(0, POR_LOTE);
-    const cuerpo = lote.map((r) => this._errorParaElBack(r));
+    const cuerpo = lote.map((r) => errorParaElBack(r, this._version));
     this._loteRechazado = false;
     if (!(await this._enviar(() => this._api.reportarErrores(cuerpo)))) return;
 
-    ahora = this._reloj.ahora();
+    ahora = this._reloj.monotono();
     if (this._loteRechazado) {
       const enviados = new Set(lote);
       this._errores = this._errores.filter((e) => !enviados.has(e));
@@ -565,49 +485,19 @@ export class ReporteDeErrores {
     }
 
     // Errors may have repeated while the batch was in flight: keep only the new repetitions.
-    const quitar = new Set<ObjetoJson>();
-    lote.forEach((r, i) => {
-      const diferencia = repeticiones(r) - repeticiones(cuerpo[i] ?? {});
-      if (diferencia >= 1) {
-        if (diferencia === 1) delete r['repeticiones'];
-        else r['repeticiones'] = diferencia;
-      } else {
-        quitar.add(r);
-      }
-    });
+    const quitar = yaEnviados(lote, cuerpo);
     this._errores = this._errores.filter((e) => !quitar.has(e));
     this._noAntesDe = ahora + this._espera;
     await this._guardarErrores();
     if (this._errores.length > 0) this._programarEnvio(this._espera);
   }
 
-  /** Records go only with their own rider's session; a start record made before sign-in takes the rider. */
   private _descartarAjenos(rider: number): boolean {
-    let cambio = false;
-    for (const a of this._arranques) {
-      if (a['rider_id'] === null && a['sesion_app_id'] === this._sesionAppId) {
-        a['rider_id'] = rider;
-        cambio = true;
-      }
-    }
+    const r = soloDelRider(this._arranques, this._errores, rider, this._sesionAppId);
     this._riderDeSesion = rider;
-    const arranques = this._arranques.filter((a) => a['rider_id'] === rider);
-    const errores = this._errores.filter((e) => e['rider_id'] === rider);
-    if (arranques.length !== this._arranques.length || errores.length !== this._errores.length) cambio = true;
-    this._arranques = arranques;
-    this._errores = errores;
-    return cambio;
-  }
-
-  private _errorParaElBack(r: ObjetoJson): ObjetoJson {
-    const copia = sinRider(r);
-    const mensaje = typeof r['mensaje'] === 'string' ? cortar(r['mensaje'].trim(), 2000) : '';
-    copia['mensaje'] = mensaje === '' ? '(sin mensaje)' : mensaje;
-    const version = typeof r['version'] === 'string' ? cortar(r['version'].trim(), 50) : '';
-    copia['version'] = version === '' ? this._version : version;
-    const pila = r['pila'];
-    if (typeof pila === 'string') copia['pila'] = cortar(pila, 100_000);
-    return copia;
+    this._arranques = r.arranques;
+    this._errores = r.errores;
+    return r.cambio;
   }
 
   /** True when the send is done (accepted, or refused for its content). */
@@ -618,13 +508,13 @@ export class ReporteDeErrores {
     } catch (e) {
       const estado = this._estadoDelFallo(e);
       if (estado === undefined) throw e;
-      if (estado !== null && estado >= 400 && estado <= 499 && ![401, 403, 408, 429].includes(estado)) {
+      const desenlace = desenlaceDelFallo(estado);
+      if (desenlace.rechazado) {
         this._loteRechazado = true;
         return true;
       }
-      const espera = estado === 429 ? ESPERA_TRAS_429_MS : this._espera;
-      this._noAntesDe = this._reloj.ahora() + espera;
-      this._programarEnvio(espera);
+      this._noAntesDe = this._reloj.monotono() + desenlace.esperaMs;
+      this._programarEnvio(desenlace.esperaMs);
       return false;
     }
   }
@@ -653,6 +543,6 @@ export class ReporteDeErrores {
   }
 
   private _anotarFalloDeGuardado(e: unknown): void {
-    registrar(limpiar(lineaDeError('ReporteDeErrores', 'no se pudo guardar', e)));
+    registrar(lineaDeError('ReporteDeErrores', 'no se pudo guardar', e));
   }
 }

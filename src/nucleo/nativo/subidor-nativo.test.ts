@@ -77,6 +77,8 @@ describe('SubidorNativo with the worker in each state', () => {
     { nombre: 'background uploads switched off, unknown key', estado: { estado: 'desconocida' }, fondo: false, metodos: ['estado'] },
     { nombre: 'switched off with a job left pending: cancelled first', estado: { estado: 'pendiente', desdeMs: 0 }, fondo: false, metodos: ['estado', 'cancelar'] },
     { nombre: 'a pending job 900 s old counts as lost', estado: { estado: 'pendiente', edad: 900_000 }, fondo: true, metodos: ['estado', 'cancelar'] },
+    // The phone's clock was set back a day after the job started: its age cannot be trusted.
+    { nombre: 'a pending job started "in the future" counts as lost', estado: { estado: 'pendiente', edad: -86_400_000 }, fondo: true, metodos: ['estado', 'cancelar'] },
     { nombre: 'a final 503 goes on in the app', estado: { estado: 'final', http: 503 }, fondo: true, metodos: ['estado', 'olvidar', 'cancelar'] },
     { nombre: 'a final without status goes on in the app', estado: { estado: 'final' }, fondo: true, metodos: ['estado', 'olvidar', 'cancelar'] },
   ])('uploads in the app: $nombre', async (caso) => {

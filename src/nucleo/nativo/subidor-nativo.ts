@@ -89,7 +89,9 @@ export class SubidorNativo implements SubidorCancelable {
     const fondo = await this._op.subidasFondo();
     if (tipo === 'pendiente') {
       const desde = leerNumero(estado, 'desdeMs');
-      if (fondo && desde !== null && this._op.reloj.ahora() - desde < CADUCIDAD_MS) throw new SubidaEnVuelo();
+      const edad = desde === null ? null : this._op.reloj.ahora() - desde;
+      // A negative age means the clock was set back: the job cannot be told from a lost one.
+      if (fondo && edad !== null && edad >= 0 && edad < CADUCIDAD_MS) throw new SubidaEnVuelo();
       await this.cancelar(clave);
       return directo();
     }

@@ -50,7 +50,8 @@ describe('RetoFacial.desdeJson', () => {
     ['2026-01-15T16:05:00Z', Date.UTC(2026, 0, 15, 16, 5)],
     ['2026-01-15T12:05:00-04:00', Date.UTC(2026, 0, 15, 16, 5)],
     ['2026-01-15T16:05:00.250+0000', Date.UTC(2026, 0, 15, 16, 5, 0, 250)],
-    ['2026-01-15T16:05:00', new Date(2026, 0, 15, 16, 5).getTime()],
+    // Without a zone: Caracas wall time, whatever the phone's zone.
+    ['2026-01-15T16:05:00', Date.UTC(2026, 0, 15, 20, 5)],
   ])('instant %s', (texto, ms) => expect(leerInstanteIso(texto)).toBe(ms));
 });
 

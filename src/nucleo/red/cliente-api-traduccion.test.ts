@@ -120,6 +120,9 @@ describe('translation of a failed answer, in order', () => {
     { caso: '429 naming its code', falla: { tipo: 'estado', estado: 429, cuerpo: { error: 'demasiados_codigos' } }, codigo: 'demasiados_codigos', cuerpo: { error: 'demasiados_codigos' } },
     { caso: '422 "documento_vencido"', falla: { tipo: 'estado', estado: 422, cuerpo: { error: 'documento_vencido', documento: 'licencia' } }, codigo: 'documento_vencido', cuerpo: { error: 'documento_vencido', documento: 'licencia' } },
     { caso: '422 another code', falla: { tipo: 'estado', estado: 422, cuerpo: { error: 'datos_invalidos', mensaje: 'Falta la placa.' } }, codigo: 'datos_invalidos', cuerpo: null, mensajeBack: 'Falta la placa.' },
+    // A blank message would leave the rider with no text: the code's own text stands.
+    { caso: '409 with a blank message', falla: { tipo: 'estado', estado: 409, cuerpo: { error: 'ocupado', mensaje: '  ' } }, codigo: 'ocupado', cuerpo: null, mensajeBack: null },
+    { caso: '409 with a 1 MB message', falla: { tipo: 'estado', estado: 409, cuerpo: { error: 'ocupado', mensaje: 'a'.repeat(1_000_000) } }, codigo: 'ocupado', cuerpo: null, mensajeBack: `${'a'.repeat(499)}…` },
     { caso: '503 without a body', falla: { tipo: 'estado', estado: 503 }, codigo: 'error_servidor', cuerpo: null },
     { caso: 'an HTML error page', falla: { tipo: 'html', estado: 502 }, codigo: 'error_servidor', cuerpo: null },
   ] as const)('codes and kept bodies: $caso', async ({ falla, codigo, cuerpo, ...resto }) => {

@@ -16,6 +16,7 @@ export const TEXTOS_DE_ERROR: Readonly<Record<string, string>> = Object.freeze({
   solicitud_pendiente: 'Tu solicitud todavía está en revisión.',
   actualizar_app: 'Hay una versión nueva de Yarvo Riders. Actualízala para seguir conectándote.',
   sin_conexion: 'No hay conexión. Revisa tu internet e inténtalo de nuevo.',
+  dispositivo_no_confiable: 'No pudimos validar este teléfono. Escríbenos desde Ayuda.',
 });
 
 export const TEXTO_POR_DEFECTO = 'Algo salió mal. Inténtalo de nuevo en un momento.';
@@ -33,6 +34,15 @@ export const CODIGOS_LOCALES = {
 
 export function textoDelCodigo(codigo: string): string {
   return Object.prototype.hasOwnProperty.call(TEXTOS_DE_ERROR, codigo) ? (TEXTOS_DE_ERROR[codigo] ?? TEXTO_POR_DEFECTO) : TEXTO_POR_DEFECTO;
+}
+
+/** Longest back-end message shown to the rider; more is no sentence but a fault of the answer. */
+const MAX_MENSAJE_BACK = 500;
+
+/** A blank "mensaje" would leave the rider with no text at all: the code's own text stands then. */
+function mensajeLegible(mensaje: string | null | undefined): string | null {
+  if (mensaje === null || mensaje === undefined || mensaje.trim() === '') return null;
+  return mensaje.length > MAX_MENSAJE_BACK ? `${mensaje.slice(0, MAX_MENSAJE_BACK - 1).trimEnd()}…` : mensaje;
 }
 
 /** The one error of every call to the back end. */
@@ -59,7 +69,7 @@ export class ErrorApi extends Error {
     statusCode: number | null = null,
     extra: { cuerpo?: ObjetoJson | null; mensajeBack?: string | null } = {},
   ): ErrorApi {
-    return new ErrorApi(codigo, statusCode, extra.mensajeBack ?? null, extra.cuerpo ?? null);
+    return new ErrorApi(codigo, statusCode, mensajeLegible(extra.mensajeBack), extra.cuerpo ?? null);
   }
 
   /** What the rider should read: the back end's message when it sent one. */

@@ -180,3 +180,17 @@ describe('time-out of the answer', () => {
     expect(r instanceof FalloDeTransporte && [r.tipo, r.status, r.respuesta?.cuerpo]).toEqual(esperado);
   });
 });
+
+describe('size of a compressed answer', () => {
+  it('counts the bytes once inflated: a few KB of gzip that open to 24 MB cannot be read', async () => {
+    const { gzipSync } = await import('node:zlib');
+    const bomba = gzipSync(Buffer.concat([Buffer.from('{"a":"'), Buffer.alloc(24 * 1024 * 1024, 0x61), Buffer.from('"}')]));
+    expect(bomba.byteLength).toBeLessThan(200_000);
+    const s = await hostil((_entrada, salida) => {
+      salida.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip', 'content-length': String(bomba.byteLength) });
+      salida.end(bomba);
+    });
+    const r = await seguir(transporte(s.url, new RelojDePrueba()).enviar({ metodo: 'GET', ruta: '/api/v2/rider/perfil', encabezados: {} })).resultado;
+    expect(r instanceof FalloDeTransporte && [r.tipo, r.status]).toEqual(['ilegible', 200]);
+  });
+});

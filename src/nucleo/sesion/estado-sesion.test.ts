@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { riderActivo, usarEntornoDeRed } from '../red/pruebas';
-import { EstadoSesion } from './estado-sesion';
-import { riderDePrueba } from './pruebas';
+import { EstadoSesion, type FuenteDelRider } from './estado-sesion';
+import { guardarSesion, riderDePrueba, storesDePrueba } from './pruebas';
+import type { Rider } from './rider';
 
 const entorno = usarEntornoDeRed();
 
@@ -11,7 +12,49 @@ function observar(estado: EstadoSesion): { avisos: number; foto: () => unknown[]
   return o;
 }
 
+/** A check whose answer the test releases by hand. */
+function yoPendiente(): { fuente: FuenteDelRider; responder: (r: Rider) => void; fallar: (error: string) => void } {
+  let responder: (r: Rider) => void = () => undefined;
+  let rechazar: (e: unknown) => void = () => undefined;
+  const fuente: FuenteDelRider = {
+    yo: () =>
+      new Promise<Rider>((ok, mal) => {
+        responder = ok;
+        rechazar = mal;
+      }),
+    falloDeApi: (e) => (e instanceof Error ? { error: e.message, mensaje: 'texto' } : null),
+  };
+  return { fuente, responder: (r) => responder(r), fallar: (error) => rechazar(new Error(error)) };
+}
+
 describe('EstadoSesion', () => {
+  it.each([
+    ['another rider signs in', 'answer'],
+    ['another rider signs in', 'sesion_invalida'],
+    ['the rider signs out', 'answer'],
+  ])('a check still running when %s never overwrites what followed (%s)', async (caso, final) => {
+    const stores = storesDePrueba();
+    await guardarSesion(stores.repo, 'token-a', riderDePrueba({ id: 1 }));
+    const estado = new EstadoSesion(stores.repo);
+    const yo = yoPendiente();
+    const restaurando = estado.restaurar(yo.fuente);
+    await new Promise((r) => setTimeout(r, 0));
+    await stores.repo.borrar();
+    if (caso === 'another rider signs in') {
+      await guardarSesion(stores.repo, 'token-b', riderDePrueba({ id: 2 }));
+      estado.iniciar(riderDePrueba({ id: 2 }));
+    } else {
+      estado.limpiar();
+    }
+    if (final === 'answer') yo.responder(riderDePrueba({ id: 1, nombre: 'Viejo' }));
+    else yo.fallar(final);
+    await restaurando;
+    const esperado = caso === 'another rider signs in' ? 2 : null;
+    expect([estado.rider?.id ?? null, estado.conSesion, estado.validando]).toEqual([esperado, esperado !== null, false]);
+    expect((await stores.repo.rider())?.id ?? null).toBe(esperado);
+  });
+
+
   it('a first restore without a stored token loads with one notification', async () => {
     const estado = new EstadoSesion(entorno.red.principal.repo);
     const o = observar(estado);

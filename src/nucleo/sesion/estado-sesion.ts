@@ -65,12 +65,19 @@ export class EstadoSesion extends Notificador {
     this.notificar();
     try {
       const rider = await api.yo();
-      this._rider = rider;
-      await this._repo.guardarRider(rider);
+      // A late answer for the session before a sign-out or another sign-in must not overwrite
+      // the record (or the screen) of the one that followed.
+      if ((await this._repo.token()) === token) {
+        this._rider = rider;
+        await this._repo.guardarRider(rider);
+      }
     } catch (e) {
       const fallo = api.falloDeApi(e);
       if (fallo === null) throw e;
-      if (fallo.error === 'sesion_invalida') {
+      const actual = await this._repo.token();
+      if (actual !== null && actual !== token) {
+        // Another session was opened meanwhile: what the old one's check found says nothing of it.
+      } else if (fallo.error === 'sesion_invalida') {
         this._conSesion = false;
         this._rider = null;
       } else if (this._rider === null) {

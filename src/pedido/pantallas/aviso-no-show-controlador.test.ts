@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { EstadoDelCicloDeVida } from '../../plataforma/ciclo-de-vida';
 import { RelojDePrueba } from '../../plataforma/reloj';
 import type { PedidoActivo } from '../pedido-activo';
 import { pedido } from '../pruebas';
@@ -14,7 +15,20 @@ function PedidoActivo_(id: number, extra: Record<string, unknown>): PedidoActivo
   return pedido({ id, codigo: `YV-${id}`, ...extra });
 }
 
-function montar(pedidos: PedidoActivo[], responder: () => Promise<ResultadoSigo> = async () => 'respondido') {
+/** A lifecycle source a test drives, counting its listeners. */
+function cicloDePrueba() {
+  const oyentes = new Set<(e: EstadoDelCicloDeVida) => void>();
+  return {
+    escuchar(o: (e: EstadoDelCicloDeVida) => void): () => void {
+      oyentes.add(o);
+      return () => oyentes.delete(o);
+    },
+    emitir: (e: EstadoDelCicloDeVida) => [...oyentes].forEach((o) => o(e)),
+    oyentes: () => oyentes.size,
+  };
+}
+
+function montar(pedidos: PedidoActivo[], responder: () => Promise<ResultadoSigo> = async () => 'respondido', ciclo = cicloDePrueba()) {
   const reloj = new RelojDePrueba(INICIO);
   const sonidos: string[] = [];
   let lista = pedidos;
@@ -35,9 +49,11 @@ function montar(pedidos: PedidoActivo[], responder: () => Promise<ResultadoSigo>
     },
     vibrar: () => {},
     reloj,
+    cicloDeVida: ciclo,
   });
   return {
     c,
+    ciclo,
     reloj,
     sonidos,
     timbres: () => sonidos.filter((s) => s.startsWith('sonar')),
@@ -59,6 +75,28 @@ describe('AvisoNoShowControlador', () => {
     m.c.alCambiarFlujo();
     expect(m.c.visible?.pedidoId).toBe(3);
     m.c.dispose();
+  });
+
+  it('follows the lifecycle it was given, and after dispose nothing listens, rings, reads or notifies', async () => {
+    const m = montar([conAviso(1, INICIO + 30_000), conAviso(2, INICIO + 10 * 60_000)]);
+    let avisos = 0;
+    m.c.escuchar(() => (avisos += 1));
+    expect(m.ciclo.oyentes()).toBe(1);
+    m.c.alCambiarFlujo();
+    m.ciclo.emitir('paused');
+    expect(m.sonidos.at(-1)).toBe('detener');
+    m.ciclo.emitir('resumed');
+    await m.reloj.avanzar(31_000);
+    expect(m.refrescos()).toBeGreaterThan(0);
+
+    m.c.dispose();
+    expect(m.ciclo.oyentes()).toBe(0);
+    const [sonidos, refrescos, vistos] = [m.sonidos.length, m.refrescos(), avisos];
+    m.ciclo.emitir('resumed');
+    await m.c.alPush();
+    m.c.alCambiarFlujo();
+    await m.reloj.avanzar(10 * 60_000);
+    expect([m.sonidos.length, m.refrescos(), avisos]).toEqual([sonidos, refrescos, vistos]);
   });
 
   it('an order already picked up never shows its notice', () => {

@@ -1,5 +1,6 @@
 import type { ObjetoJson } from '../../nucleo/json';
 import { ErrorApi } from '../../nucleo/red';
+import type { FuenteDeCicloDeVida } from '../../plataforma/ciclo-de-vida';
 import { Notificador } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
@@ -39,6 +40,8 @@ export interface PuertosDelAvisoNoShow {
   sonido: SonidoDelAviso;
   vibrar: () => void;
   reloj: Reloj;
+  /** The app's lifecycle: the controller follows it from construction until `dispose`. */
+  cicloDeVida?: FuenteDeCicloDeVida;
 }
 
 export const TEXTO_NO_CONFIRMADO = 'No pudimos confirmar. Revisa tu conexión e inténtalo de nuevo.';
@@ -75,9 +78,14 @@ export class AvisoNoShowControlador extends Notificador {
   private _vencimiento: Temporizador | null = null;
   private _quitarMensaje: Temporizador | null = null;
   private _version = 0;
+  private _dejarCiclo: (() => void) | null = null;
 
   constructor(private readonly _p: PuertosDelAvisoNoShow) {
     super();
+    if (_p.cicloDeVida) {
+      this.alEstarAlFrente(true);
+      this._dejarCiclo = _p.cicloDeVida.escuchar((estado) => this.alEstarAlFrente(estado === 'resumed'));
+    }
   }
 
   get version(): number {
@@ -315,6 +323,7 @@ export class AvisoNoShowControlador extends Notificador {
   }
 
   async alPush(): Promise<void> {
+    if (this._cerrado) return;
     try {
       await this._p.refrescar();
     } catch (e) {
@@ -324,6 +333,7 @@ export class AvisoNoShowControlador extends Notificador {
   }
 
   private _cambio(): void {
+    if (this._cerrado) return;
     this._version += 1;
     this.notificar();
   }
@@ -331,7 +341,10 @@ export class AvisoNoShowControlador extends Notificador {
   dispose(): void {
     if (this._cerrado) return;
     this._cerrado = true;
+    this._dejarCiclo?.();
+    this._dejarCiclo = null;
     for (const t of [this._sondeo, this._repeticion, this._vencimiento, this._quitarMensaje]) t?.cancelar();
+    this._sondeo = this._repeticion = this._vencimiento = this._quitarMensaje = null;
     this._detener();
     this.desechar();
   }

@@ -86,6 +86,14 @@ describe('CursoRepo', () => {
     expect(repo.progreso(v2)).toBeNull();
   });
 
+  it('dos lecciones abiertas sin esperar guardan las dos', async () => {
+    const repo = nuevoRepo();
+    const [a, b] = [SeccionDelCurso.desdeJson({ id: 1 }), SeccionDelCurso.desdeJson({ id: 2 })];
+    void repo.guardarProgreso(a, 2);
+    await repo.guardarProgreso(b, 4);
+    expect([repo.progreso(a), repo.progreso(b)]).toEqual([2, 4]);
+  });
+
   it('un intento va por la cola con su versión e intento y vuelve con el veredicto', async () => {
     const repo = nuevoRepo();
     const seccion = (await repo.cargar()).curso.seccion(7)!;

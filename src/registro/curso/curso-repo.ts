@@ -37,6 +37,8 @@ export class CursoRepo {
   private readonly _base: OpcionesCursoRepo['base'];
   private readonly _prefs: Preferencias;
   private readonly _reloj: Reloj;
+  /** The progress writes, one after the other: each reads what the one before it wrote. */
+  private _progresoEnCurso: Promise<void> = Promise.resolve();
   readonly espera: number;
 
   constructor(o: OpcionesCursoRepo) {
@@ -103,13 +105,17 @@ export class CursoRepo {
   }
 
   /** Keeps the lesson opened; drops what older versions of the section kept. */
-  async guardarProgreso(seccion: SeccionDelCurso, leccion: number): Promise<void> {
-    const progresos = this._progresos();
-    const prefijo = `${seccion.id}@`;
-    const nuevos: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(progresos)) if (!k.startsWith(prefijo)) nuevos[k] = v;
-    nuevos[claveDeProgreso(seccion)] = Math.trunc(leccion);
-    await escribir(this._prefs, PREFERENCIAS_DEL_CURSO.progreso, JSON.stringify(nuevos));
+  guardarProgreso(seccion: SeccionDelCurso, leccion: number): Promise<void> {
+    // Callers do not wait: two lessons opened quickly must not both start from the same old value.
+    this._progresoEnCurso = this._progresoEnCurso.then(async () => {
+      const progresos = this._progresos();
+      const prefijo = `${seccion.id}@`;
+      const nuevos: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(progresos)) if (!k.startsWith(prefijo)) nuevos[k] = v;
+      nuevos[claveDeProgreso(seccion)] = Math.trunc(leccion);
+      await escribir(this._prefs, PREFERENCIAS_DEL_CURSO.progreso, JSON.stringify(nuevos));
+    });
+    return this._progresoEnCurso;
   }
 
   /** Queues an attempt (one chosen option per question) and waits a while for the verdict. */

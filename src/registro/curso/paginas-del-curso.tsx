@@ -314,60 +314,25 @@ export function AvisoDelCurso({ icono, titulo, texto, boton, alBoton, enlace, al
 
 const ICONO = { tam: 44, color: Paleta.tinta };
 
+type Icono = (o: typeof ICONO) => ReactNode;
+
+/** A notice that only leads back to the registration steps. */
+function avisoDeSalida(icono: Icono, titulo: string, texto: string): (salir: () => void) => ReactElement {
+  return (salir) => <AvisoDelCurso icono={icono(ICONO)} titulo={titulo} texto={texto} boton="Volver a tus pasos" alBoton={salir} alCerrar={salir} />;
+}
+
+/** A notice about the section under way: its action, or back to the course's index. */
+function avisoDeLaSeccion(titulo: string, texto: string, boton: string): (accion: () => void, alIndice: () => void) => ReactElement {
+  return (accion, alIndice) => (
+    <AvisoDelCurso icono={IconoTrazo.info(ICONO)} titulo={titulo} texto={texto} boton={boton} alBoton={accion} enlace="Volver al curso" alEnlace={alIndice} alCerrar={alIndice} />
+  );
+}
+
 /** The course's notices, as their texts stand. */
 export const AvisosDelCurso = Object.freeze({
-  apagado: (salir: () => void) => (
-    <AvisoDelCurso
-      icono={IconoTrazo.info(ICONO)}
-      titulo="El curso no está disponible"
-      texto="Logística lo pausó por ahora. Puedes seguir con los demás pasos de tu registro."
-      boton="Volver a tus pasos"
-      alBoton={salir}
-      alCerrar={salir}
-    />
-  ),
-  guardadas: (salir: () => void) => (
-    <AvisoDelCurso
-      icono={IconoTrazo.sinSenal(ICONO)}
-      titulo="Tus respuestas están guardadas"
-      texto="Se envían solas cuando vuelva la señal. Te mostramos el resultado apenas llegue."
-      boton="Volver a tus pasos"
-      alBoton={salir}
-      alCerrar={salir}
-    />
-  ),
-  enviando: (salir: () => void) => (
-    <AvisoDelCurso
-      icono={IconoTrazo.reloj(ICONO)}
-      titulo="Estamos enviando tus respuestas"
-      texto="El envío está tardando más de lo normal. Te mostramos el resultado apenas llegue."
-      boton="Volver a tus pasos"
-      alBoton={salir}
-      alCerrar={salir}
-    />
-  ),
-  cambio: (empezar: () => void, alIndice: () => void) => (
-    <AvisoDelCurso
-      icono={IconoTrazo.info(ICONO)}
-      titulo="El curso se actualizó"
-      texto="Esta sección cambió mientras la hacías. Tus respuestas no se enviaron y no gastaste el intento."
-      boton="Volver a empezar"
-      alBoton={empezar}
-      enlace="Volver al curso"
-      alEnlace={alIndice}
-      alCerrar={alIndice}
-    />
-  ),
-  invalidas: (responder: () => void, alIndice: () => void) => (
-    <AvisoDelCurso
-      icono={IconoTrazo.info(ICONO)}
-      titulo="No pudimos leer tus respuestas"
-      texto="Vuelve a responder las preguntas de esta sección. No gastaste el intento."
-      boton="Volver a responder"
-      alBoton={responder}
-      enlace="Volver al curso"
-      alEnlace={alIndice}
-      alCerrar={alIndice}
-    />
-  ),
+  apagado: avisoDeSalida(IconoTrazo.info, 'El curso no está disponible', 'Logística lo pausó por ahora. Puedes seguir con los demás pasos de tu registro.'),
+  guardadas: avisoDeSalida(IconoTrazo.sinSenal, 'Tus respuestas están guardadas', 'Se envían solas cuando vuelva la señal. Te mostramos el resultado apenas llegue.'),
+  enviando: avisoDeSalida(IconoTrazo.reloj, 'Estamos enviando tus respuestas', 'El envío está tardando más de lo normal. Te mostramos el resultado apenas llegue.'),
+  cambio: avisoDeLaSeccion('El curso se actualizó', 'Esta sección cambió mientras la hacías. Tus respuestas no se enviaron y no gastaste el intento.', 'Volver a empezar'),
+  invalidas: avisoDeLaSeccion('No pudimos leer tus respuestas', 'Vuelve a responder las preguntas de esta sección. No gastaste el intento.', 'Volver a responder'),
 });

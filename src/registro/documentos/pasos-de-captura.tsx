@@ -7,10 +7,9 @@ import { ArchivosDeFotos, MotorNativo, ReescaladorDeFotos } from '../../nucleo/f
 import { archivosDeCaptura, CapturaDeDocumentoConInterruptor, CapturaDeDocumentoMinima, CapturaDeDocumentoNativa } from '../../nucleo/nativo/captura-de-documento';
 import { CamaraDePerfilNativa } from '../../nucleo/nativo/camara-de-perfil';
 import { MarcaDeCamara } from '../../nucleo/nativo/marca-de-camara';
-import { PantallaSeguraConInterruptor } from '../../nucleo/nativo/pantalla-segura';
 import { verificacionFacialDeLaPlataforma } from '../../nucleo/nativo/verificacion-facial';
 import { ConPantallaSegura } from '../../dinero/vistas/con-pantalla-segura';
-import { UsoDePantallaSegura } from '../../dinero/vistas/uso-de-pantalla-segura';
+import { usoDePantallaSeguraDe } from '../../dinero/vistas/uso-de-pantalla-segura';
 import { ActualizaLaAppPaso } from '../pantalla-de-estado';
 import { usePasoActual } from '../pasos-del-registro';
 import { FotoPerfilPaso } from '../foto-perfil/foto-perfil-paso';
@@ -31,7 +30,6 @@ interface DispositivosDeCaptura {
   fotos: ArchivosDeFotos;
   documentos: CapturaDeDocumentoConInterruptor;
   perfil: CamaraDePerfilNativa;
-  usoSeguro: UsoDePantallaSegura;
   relojDelBack: RelojDelBack;
   reescalador: ReescaladorDeFotos | null;
 }
@@ -55,7 +53,7 @@ function dispositivosDe(raiz: RaizDeLasCapturas): DispositivosDeCaptura {
   const documentos = new CapturaDeDocumentoConInterruptor(new CapturaDeDocumentoNativa(puertos.transporte, minima), minima, () => raiz._config.registro.escaner);
   const perfil = new CamaraDePerfilNativa({
     selector,
-    camaras: new ServicioDeCamarasNavegador(puertos.archivos ?? new ArchivosEnMemoria(puertos.reloj)),
+    camaras: puertos.camara?.camaras ?? new ServicioDeCamarasNavegador(puertos.archivos ?? new ArchivosEnMemoria(puertos.reloj)),
     marca,
     rider: () => raiz.rider?.id ?? null,
   });
@@ -63,7 +61,6 @@ function dispositivosDe(raiz: RaizDeLasCapturas): DispositivosDeCaptura {
     fotos,
     documentos,
     perfil,
-    usoSeguro: new UsoDePantallaSegura(new PantallaSeguraConInterruptor(raiz.servicios.pantallaSegura, () => raiz._ajustesNativos.pantallaSegura)),
     relojDelBack: new RelojDelBack(puertos.reloj),
     reescalador: puertos.camara ? new ReescaladorDeFotos({ motor: new MotorNativo(puertos.camara.imagenes, fotos), fotos, reloj: puertos.reloj }) : null,
   };
@@ -91,7 +88,8 @@ export function PasoDeDocumento({ raiz }: { raiz: RaizDeLasCapturas }): ReactEle
   const tipo = raiz._config.documentos.tipos.get(paso.id);
   const privacidad = raiz._config.privacidad;
   return (
-    <ConPantallaSegura uso={d.usoSeguro}>
+    // The root's one counter: the account's documents page may stay open under this step.
+    <ConPantallaSegura uso={usoDePantallaSeguraDe(raiz)}>
       <DocumentoPantalla
         paso={paso}
         repo={repo}

@@ -4,6 +4,7 @@ import { HojaInferior, IndicadorDeCarga, Paleta } from '../../nucleo/tema';
 import type { CompartirUbicacion } from '../compartir-ubicacion';
 import type { HojaDuracionControlador } from '../duracion-de-ubicacion';
 import { Icono } from './icono';
+import { FILA_DE_LA_FRANJA } from './alto-superior';
 import estilos from './compartir.module.css';
 
 /**
@@ -76,10 +77,12 @@ export function IndicadorDeUbicacionCompartida({ compartir, sinMargenSuperior }:
   if (texto === null) return null;
   return (
     <div className={`${estilos.indicador} ${sinMargenSuperior ? estilos.sinMargen : ''}`} data-testid="indicador-ubicacion">
-      <p role="status">{texto}</p>
-      <button type="button" className={estilos.dejar} aria-label="Dejar de compartir" onClick={() => void compartir.dejar()}>
-        Dejar de compartir
-      </button>
+      <div ref={FILA_DE_LA_FRANJA} className={estilos.filaDelIndicador}>
+        <p role="status">{texto}</p>
+        <button type="button" className={estilos.dejar} aria-label="Dejar de compartir" onClick={() => void compartir.dejar()}>
+          Dejar de compartir
+        </button>
+      </div>
     </div>
   );
 }

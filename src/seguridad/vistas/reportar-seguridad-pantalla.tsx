@@ -1,6 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { useObservable } from '../../plataforma/usar-observable';
-import { BarraConTitulo, BotonRosa } from '../../nucleo/tema';
+import { BarraConTitulo, BotonRosa, Paleta } from '../../nucleo/tema';
+import { Icono } from './icono';
 import { ReportarSeguridadControlador, type PuertosDelReporte } from '../reportar-seguridad-controlador';
 import { TipoDeReporte } from '../reporte';
 import { LARGO_MAXIMO_DEL_TEXTO } from '../reporte-seguridad-repo';
@@ -114,6 +115,7 @@ function VistaReporte({ c, conFoto, conGaleria, leerFoto }: { c: ReportarSegurid
             {conFoto && !e.foto && (
               <div className={estilos.fotos}>
                 <button type="button" data-testid="reporte-camara" disabled={e.preparandoFoto} onClick={() => void c.elegirFoto(true)}>
+                  <Icono n="camara" tam={20} color={Paleta.tinta} />
                   Tomar foto
                 </button>
                 {conGaleria && (

@@ -6,6 +6,7 @@ import type { SosRepo } from '../../nucleo/gps';
 import { SosActivoControlador, TEXTO_BARRA_SOS_ABIERTO, type PuertosDeSosActivo } from '../sos-activo-controlador';
 import { DeslizadorSos } from './deslizador-sos';
 import { Icono } from './icono';
+import { FILA_DE_LA_BARRA_SOS } from './alto-superior';
 import estilos from './seguridad.module.css';
 
 export interface PropsSosActivoPantalla extends PuertosDeSosActivo {
@@ -57,8 +58,12 @@ function VistaSos({ c }: { c: SosActivoControlador }): ReactElement {
 /** The red bar over the app while an alert is open and "Estoy bien" was said. */
 export function BarraSosAbierto({ alTocar }: { alTocar: () => void }): ReactElement {
   return (
-    <button type="button" className={estilos.barra} aria-label={TEXTO_BARRA_SOS_ABIERTO} onClick={alTocar}>
-      {TEXTO_BARRA_SOS_ABIERTO}
-    </button>
+    <div className={estilos.capaDeLaBarra}>
+      <div ref={FILA_DE_LA_BARRA_SOS} className={estilos.filaDeLaBarra}>
+        <button type="button" className={estilos.barra} aria-label={TEXTO_BARRA_SOS_ABIERTO} onClick={alTocar}>
+          {TEXTO_BARRA_SOS_ABIERTO}
+        </button>
+      </div>
+    </div>
   );
 }

@@ -8,7 +8,7 @@ import { CedulaPaso } from './cedula-paso';
 import { CobroPaso } from './cobro-paso';
 import { CodigoPaso } from './codigo-paso';
 import { EntregaPantallaControlador, PasosEntrega, type FlujoDeLaEntrega } from './entrega-pantalla-controlador';
-import { FotoPaso } from './foto-paso';
+import { FotoPaso, type PropsFotoPaso } from './foto-paso';
 import { LoDemasPaso } from './lo-demas-paso';
 import { useControlador } from './usar-controlador';
 import type { LeerFoto } from './usar-url-de-foto';
@@ -37,14 +37,38 @@ export function EntregaPantalla(p: PropsEntregaPantalla): ReactElement {
   const pasos = c.pasos;
   const total = pasos.length;
   const numero = c.indice + 1;
-  const foto = {
-    camara: p.camara,
-    dueno: duenoDeCamara.entrega(id),
-    leerFoto: p.leerFoto,
-    foto: flujo.fotoDe(id),
-    sinSenal: flujo.sinSenal,
-    alAdjuntar: (ruta: string) => void flujo.adjuntarFoto(id, ruta),
-  };
+  // The code and photo steps serve the full delivery and the partial one with their own place and ending.
+  const codigo = (numeroDelPaso: number, totalDePasos: number, alContinuar: () => void): ReactElement => (
+    <CodigoPaso
+      key={`a21-${id}`}
+      {...comunes}
+      quePedido={PasosEntrega.deQuePedido(pedido)}
+      numero={numeroDelPaso}
+      total={totalDePasos}
+      alVerificar={(texto) => flujo.ingresarCodigo(id, texto)}
+      alContinuar={alContinuar}
+      alLlamar={p.alLlamar}
+      alVolver={p.alVolver}
+    />
+  );
+  const foto = (numeroDelPaso: number, totalDePasos: number, alCompletar: PropsFotoPaso['alCompletar'], textoDelBoton: string, exigeFoto: boolean): ReactElement => (
+    <FotoPaso
+      key={`a23-${id}`}
+      {...comunes}
+      camara={p.camara}
+      dueno={duenoDeCamara.entrega(id)}
+      leerFoto={p.leerFoto}
+      foto={flujo.fotoDe(id)}
+      sinSenal={flujo.sinSenal}
+      alAdjuntar={(ruta: string) => void flujo.adjuntarFoto(id, ruta)}
+      numero={numeroDelPaso}
+      total={totalDePasos}
+      alCompletar={alCompletar}
+      alVolver={p.alVolver}
+      textoDelBoton={textoDelBoton}
+      exigeFoto={exigeFoto}
+    />
+  );
   const motivo = c.motivoParcial ?? '';
 
   switch (c.ramaVisible) {
@@ -62,33 +86,9 @@ export function EntregaPantalla(p: PropsEntregaPantalla): ReactElement {
         />
       );
     case 'codigo':
-      return (
-        <CodigoPaso
-          key={`a21-${id}`}
-          {...comunes}
-          quePedido={PasosEntrega.deQuePedido(pedido)}
-          numero={3}
-          total={c.deParcial}
-          alVerificar={(codigo) => flujo.ingresarCodigo(id, codigo)}
-          alContinuar={() => c.aRama('foto')}
-          alLlamar={p.alLlamar}
-          alVolver={p.alVolver}
-        />
-      );
+      return codigo(3, c.deParcial, () => c.aRama('foto'));
     case 'foto':
-      return (
-        <FotoPaso
-          key={`a23-${id}`}
-          {...comunes}
-          {...foto}
-          numero={c.deParcial}
-          total={c.deParcial}
-          alCompletar={() => c.completarParcial()}
-          alVolver={p.alVolver}
-          textoDelBoton="Entregué lo demás"
-          exigeFoto={false}
-        />
-      );
+      return foto(c.deParcial, c.deParcial, () => c.completarParcial(), 'Entregué lo demás', false);
     case 'no':
       break;
   }
@@ -112,19 +112,7 @@ export function EntregaPantalla(p: PropsEntregaPantalla): ReactElement {
         />
       );
     case 'codigo':
-      return (
-        <CodigoPaso
-          key={`a21-${id}`}
-          {...comunes}
-          quePedido={PasosEntrega.deQuePedido(pedido)}
-          numero={numero}
-          total={total}
-          alVerificar={(codigo) => flujo.ingresarCodigo(id, codigo)}
-          alContinuar={() => c.seguir()}
-          alLlamar={p.alLlamar}
-          alVolver={p.alVolver}
-        />
-      );
+      return codigo(numero, total, () => c.seguir());
     case 'cobro':
       return (
         <CobroPaso
@@ -140,18 +128,6 @@ export function EntregaPantalla(p: PropsEntregaPantalla): ReactElement {
         />
       );
     case 'foto':
-      return (
-        <FotoPaso
-          key={`a23-${id}`}
-          {...comunes}
-          {...foto}
-          numero={numero}
-          total={total}
-          alCompletar={() => c.completar()}
-          alVolver={p.alVolver}
-          textoDelBoton="Completar entrega"
-          exigeFoto
-        />
-      );
+      return foto(numero, total, () => c.completar(), 'Completar entrega', true);
   }
 }

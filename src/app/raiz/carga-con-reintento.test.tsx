@@ -1,0 +1,102 @@
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { Component, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pintar } from '../../nucleo/tema/pruebas';
+import { capturarRegistro } from '../../plataforma/registro';
+import { unaVez } from '../../motores/app/carga-perezosa';
+import { conReintento, TEXTOS_DE_CARGA_FALLIDA } from './carga-con-reintento';
+
+afterEach(cleanup);
+
+/** An import that fails the first `fallos` times (the network cut while the chunk came), then works. */
+function importarQueFalla(fallos: number): { importar: () => Promise<{ Pantalla: (p: { nombre: string }) => ReactNode }>; llamadas: () => number } {
+  let n = 0;
+  return {
+    importar: () => {
+      n++;
+      if (n <= fallos) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      return Promise.resolve({ Pantalla: ({ nombre }: { nombre: string }) => <p>Hola {nombre}</p> });
+    },
+    llamadas: () => n,
+  };
+}
+
+class Atrapa extends Component<{ children: ReactNode }, { error: string | null }> {
+  override state = { error: null as string | null };
+  static getDerivedStateFromError(e: unknown): { error: string } {
+    return { error: e instanceof Error ? e.message : 'otro' };
+  }
+  override render(): ReactNode {
+    return this.state.error ?? this.props.children;
+  }
+}
+
+describe('una pantalla perezosa cuyo trozo no llegó', () => {
+  it('muestra el error en español y "Reintentar" vuelve a importar y la dibuja', async () => {
+    const registro = capturarRegistro();
+    const { importar, llamadas } = importarQueFalla(1);
+    const modulo = unaVez(importar);
+    const Pagina = conReintento(async () => (await modulo.cargar()).Pantalla);
+    pintar(<Pagina nombre="Ana" />);
+
+    const alerta = await screen.findByRole('alert');
+    expect(alerta.textContent).toContain(TEXTOS_DE_CARGA_FALLIDA.titulo);
+    expect(alerta.textContent).toContain(TEXTOS_DE_CARGA_FALLIDA.texto);
+    expect(llamadas()).toBe(1);
+    expect(registro.lineas.some((l) => l.startsWith('App: no se pudo cargar una pantalla ('))).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Hola Ana')).toBeTruthy();
+    expect(llamadas()).toBe(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    registro.restaurar();
+  });
+
+  it('una pantalla abierta de nuevo tras el fallo carga otra vez; una que ya cargó no vuelve a importar', async () => {
+    const { importar, llamadas } = importarQueFalla(1);
+    const modulo = unaVez(importar);
+    const Pagina = conReintento(async () => (await modulo.cargar()).Pantalla);
+    const vista = pintar(<Pagina nombre="Ana" />);
+    await screen.findByRole('alert');
+    vista.unmount();
+
+    pintar(<Pagina nombre="Luis" />);
+    expect(await screen.findByText('Hola Luis')).toBeTruthy();
+    pintar(<Pagina nombre="Eva" />);
+    expect(await screen.findByText('Hola Eva')).toBeTruthy();
+    expect(llamadas()).toBe(2);
+  });
+
+  it('una capa sobre las páginas no muestra nada si falla, y carga al volver a abrirse', async () => {
+    const { importar, llamadas } = importarQueFalla(1);
+    const Capa = conReintento(async () => (await importar()).Pantalla, { cargando: null, silencioso: true });
+    const vista = pintar(
+      <div data-testid="capa">
+        <Capa nombre="Ana" />
+      </div>,
+    );
+    await vi.waitFor(() => expect(llamadas()).toBe(1));
+    await vi.waitFor(() => expect(screen.getByTestId('capa').textContent).toBe(''));
+    expect(screen.queryByRole('alert')).toBeNull();
+    vista.unmount();
+
+    pintar(<Capa nombre="Ana" />);
+    expect(await screen.findByText('Hola Ana')).toBeTruthy();
+  });
+
+  it('un fallo de la pantalla ya cargada no se toma por una carga fallida', async () => {
+    const Rota = (): ReactNode => {
+      throw new Error('se rompió al dibujar');
+    };
+    const Pagina = conReintento(() => Promise.resolve(Rota));
+    const consola = vi.spyOn(console, 'error').mockImplementation(() => {});
+    pintar(
+      <Atrapa>
+        <Pagina />
+      </Atrapa>,
+    );
+    expect(await screen.findByText('se rompió al dibujar')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    consola.mockRestore();
+  });
+});

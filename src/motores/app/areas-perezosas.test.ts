@@ -1,0 +1,45 @@
+import { describe, expect, it, vi } from 'vitest';
+import { capturarRegistro } from '../../plataforma/registro';
+import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
+import { turnoPerezoso, type AreasDelTurno } from './areas-perezosas';
+import { unaVez } from './carga-perezosa';
+
+describe('el área del turno cuando su trozo no llega al arrancar', () => {
+  it('las ofertas se escuchan en cuanto otra carga lo trae (un toque en un aviso de oferta)', async () => {
+    const registro = capturarRegistro();
+    try {
+      const escuchar = vi.fn(() => () => {});
+      const abrirOferta = vi.fn(async () => true);
+      const area = { ofertas: { escuchar, abrirOferta, conOferta: () => false, alLlegarOferta: async () => false, buscarPedidoAsignado: async () => {} } };
+      let intentos = 0;
+      const importar = (): Promise<AreasDelTurno> => (++intentos === 1 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(area as unknown as AreasDelTurno));
+      // With a lock screen the area is fetched at once, without waiting for the session.
+      const turno = turnoPerezoso(importar, true);
+      const raiz = {} as RaizParaLasRutas;
+      const dejar = turno.ofertas!.escuchar(raiz);
+      await vi.waitFor(() => expect(registro.lineas.some((l) => l.startsWith('App: no se pudo cargar el turno ('))).toBe(true));
+      expect(escuchar).not.toHaveBeenCalled();
+
+      expect(await turno.ofertas!.abrirOferta(raiz, 7, false)).toBe(true);
+      await vi.waitFor(() => expect(escuchar).toHaveBeenCalledTimes(1));
+      expect(intentos).toBe(2);
+      dejar();
+    } finally {
+      registro.restaurar();
+    }
+  });
+});
+
+describe('unaVez', () => {
+  it('un fallo no queda guardado, y quien espera la carga la recibe cuando llega', async () => {
+    let n = 0;
+    const modulo = unaVez(() => (++n === 1 ? Promise.reject(new Error('sin red')) : Promise.resolve('m')));
+    const espera = modulo.cuandoCargue();
+    await expect(modulo.cargar()).rejects.toThrow('sin red');
+    expect(modulo.listo()).toBeNull();
+    expect(await modulo.cargar()).toBe('m');
+    expect(await espera).toBe('m');
+    expect(await modulo.cuandoCargue()).toBe('m');
+    expect(n).toBe(2);
+  });
+});
