@@ -1,6 +1,8 @@
 import { Compresor, MotorNativo, type ArchivosDeFotos } from '../nucleo/fotos';
 import { ChatDelPedido, ChatRepo, crearCamaraDelChat } from '../pedido/chat';
 import type { CamaraDelChat } from '../pedido/chat/vistas/chat-pantalla-controlador';
+import { ServicioDeCamarasNavegador } from '../plataforma/camara-navegador';
+import { ArchivosEnMemoria } from '../plataforma/archivos-en-memoria';
 import type { ColaDeAcciones } from '../nucleo/sync';
 import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
 
@@ -27,16 +29,16 @@ export function crearChatDelPedido(raiz: YarvoRidersAppState, pedidoId: number, 
 const camaras = new WeakMap<YarvoRidersAppState, CamaraDelChat | null>();
 
 /**
- * The chat's one back camera of this root, built from the platform's in-app camera and image
- * engine; none on a platform without them (the chat then has no camera button).
+ * The chat's one back camera of this root, built from the platform's camera ports: its in-app
+ * camera where it has one, else the WebView's own (as the registration's selfie does), and its
+ * image engine. None on a platform without photos: the chat then has no camera button.
  */
 export function camaraDelChatDe(raiz: YarvoRidersAppState, fotos: ArchivosDeFotos): CamaraDelChat | null {
   let c = camaras.get(raiz);
   if (c === undefined) {
     const plataforma = raiz.puertos.camara;
-    c = plataforma?.camaras
-      ? crearCamaraDelChat({ camaras: plataforma.camaras, fotos, compresor: new Compresor({ motor: new MotorNativo(plataforma.imagenes, fotos), fotos, reloj: raiz.puertos.reloj }) })
-      : null;
+    const enLaApp = plataforma?.camaras ?? new ServicioDeCamarasNavegador(raiz.puertos.archivos ?? new ArchivosEnMemoria(raiz.puertos.reloj));
+    c = plataforma ? crearCamaraDelChat({ camaras: enLaApp, fotos, compresor: new Compresor({ motor: new MotorNativo(plataforma.imagenes, fotos), fotos, reloj: raiz.puertos.reloj }) }) : null;
     camaras.set(raiz, c);
   }
   return c;

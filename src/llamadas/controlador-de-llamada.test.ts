@@ -104,6 +104,20 @@ describe('ControladorDeLlamada', () => {
     expect(b.repo.pedidos.filter((p) => p === 'aviso-sonado')).toHaveLength(4);
   });
 
+  it('a mute or speaker change the room refuses is undone on the page, never shown as done', async () => {
+    const b = banco(vista({ estado: 'en_curso', graba: false, credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
+    await b.c.iniciar();
+    await b.reloj.avanzar(0);
+    expect(b.c.microfonoPublicado).toBe(true);
+    b.sala.fallarAudio = true;
+    await b.c.silenciar(true);
+    await b.c.usarAltavoz(true);
+    expect([b.c.silenciado, b.c.altavoz]).toEqual([false, false]);
+    b.sala.fallarAudio = false;
+    await b.c.silenciar(true);
+    expect(b.c.silenciado).toBe(true);
+  });
+
   it('recording switched on mid-call mutes, plays the notice, then restores the rider’s choice', async () => {
     const b = banco(vista({ estado: 'en_curso', graba: false, credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
     await b.c.iniciar();

@@ -1,3 +1,4 @@
+import { lineaDeError, registrar } from '../plataforma/registro';
 import { Notificador } from '../plataforma/observable';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import type { Aceptacion } from './aceptacion';
@@ -160,16 +161,34 @@ export class ControladorDeLlamada extends Notificador {
     return this.colgar();
   }
 
+  /** A mute the room refused is undone on the page: the rider must never believe a live microphone is off. */
   async silenciar(valor: boolean): Promise<void> {
+    const antes = this.silenciado;
     this.silenciado = valor;
     this._notificar();
-    if (this.microfonoPublicado && !this._silenciadoPorAviso) await this._p.sala.silenciar(valor);
+    if (!this.microfonoPublicado || this._silenciadoPorAviso) return;
+    try {
+      await this._p.sala.silenciar(valor);
+    } catch (e) {
+      registrar(lineaDeError('Llamadas', 'no se pudo silenciar', e));
+      if (this.silenciado !== valor) return;
+      this.silenciado = antes;
+      this._notificar();
+    }
   }
 
   async usarAltavoz(valor: boolean): Promise<void> {
+    const antes = this.altavoz;
     this.altavoz = valor;
     this._notificar();
-    await this._p.sala.altavoz(valor);
+    try {
+      await this._p.sala.altavoz(valor);
+    } catch (e) {
+      registrar(lineaDeError('Llamadas', 'no se pudo cambiar el altavoz', e));
+      if (this.altavoz !== valor) return;
+      this.altavoz = antes;
+      this._notificar();
+    }
   }
 
   async abandonar(): Promise<void> {
@@ -455,8 +474,13 @@ export class ControladorDeLlamada extends Notificador {
         await this._p.sala.publicarMicrofono();
         this.microfonoPublicado = true;
         if (this.silenciado) await this._p.sala.silenciar(true);
-      } catch {
+      } catch (e) {
         this._publicacionBloqueada = true;
+        // Published but the mute failed: the page shows the microphone as it is, live.
+        if (this.microfonoPublicado && this.silenciado) {
+          registrar(lineaDeError('Llamadas', 'no se pudo silenciar', e));
+          this.silenciado = false;
+        }
       }
     }
     this._publicando = false;

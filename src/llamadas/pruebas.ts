@@ -31,6 +31,8 @@ export class SalaFalsa implements SalaDeVoz {
   readonly pasos: string[] = [];
   puedePublicar = true;
   fallarConexion = false;
+  /** Mute and speaker routing fail (a track or audio route that refuses). */
+  fallarAudio = false;
   conectarManual: (() => Promise<void>) | null = null;
   conectada = false;
 
@@ -47,10 +49,12 @@ export class SalaFalsa implements SalaDeVoz {
 
   async silenciar(valor: boolean): Promise<void> {
     this.pasos.push(valor ? 'silenciar' : 'activar');
+    if (this.fallarAudio) throw new Error('pista ocupada');
   }
 
   async altavoz(valor: boolean): Promise<void> {
     this.pasos.push(valor ? 'altavoz' : 'auricular');
+    if (this.fallarAudio) throw new Error('ruta de audio ocupada');
   }
 
   async cerrar(): Promise<void> {

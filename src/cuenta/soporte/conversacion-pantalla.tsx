@@ -1,7 +1,9 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import type { TemaDeAyuda } from '../../nucleo/config-secciones';
 import { horaEnCaracas } from '../../nucleo/formato';
-import { BotonGris, BotonRosa, CampoDeChat, conCambios, GloboDeTexto, IconoTrazo, Paleta, Tipos } from '../../nucleo/tema';
+import { BotonGris, BotonRosa, conCambios, IconoTrazo, Paleta, Tipos } from '../../nucleo/tema';
+// A leaf of the theme: only the chat screens, which load late, pull the chat pieces in.
+import { CampoDeChat, GloboDeTexto } from '../../nucleo/tema/componentes/piezas-de-chat';
 import { TiraOscura } from '../../pedido';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { useObservable } from '../../plataforma/usar-observable';

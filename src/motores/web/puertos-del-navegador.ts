@@ -14,7 +14,7 @@ import { HistorialDelNavegador } from '../../app/navegador/historial-del-navegad
 import type { PuertosDeLaApp } from '../app/puertos-de-la-app';
 import type { ConexionSqlite } from '../../plataforma/sqlite';
 import { ArchivosDiferidos } from './archivos-diferidos';
-import { SelectorDeImagenesNavegador, ServicioDeCamarasNavegador } from '../../plataforma/camara-navegador';
+import { SelectorDeImagenesNavegador } from '../../plataforma/camara-navegador';
 import { ServicioDeImagenesNavegador } from '../../plataforma/imagenes-navegador';
 
 /** The database's SQLite worker and its client load with the database, after the first screen. */
@@ -46,7 +46,7 @@ export function puertosDelNavegador(transporte: TransporteNativo, mensajeria: Me
     abrirArchivo: abrirSqliteNavegador,
     apartarArchivo: apartarSqliteNavegador,
     archivos,
-    camara: { selector: new SelectorDeImagenesNavegador(archivos), imagenes: new ServicioDeImagenesNavegador(), camaras: new ServicioDeCamarasNavegador(archivos) },
+    camara: { selector: new SelectorDeImagenesNavegador(archivos), imagenes: new ServicioDeImagenesNavegador() },
     notificaciones: new NotificacionesLocalesDelNavegador(),
     cicloDeVida: cicloDeVidaDelNavegador(document, window),
     lanzador: lanzadorSeguro(new LanzadorUrlDelNavegador()),

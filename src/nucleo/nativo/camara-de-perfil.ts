@@ -32,27 +32,9 @@ export interface OpcionesCamaraDePerfil {
   rider: () => number | null;
 }
 
-export class CamaraDePerfilNativa implements CamaraDePerfil {
-  private readonly _camara: CamaraEnLaApp;
-
+export class CamaraDePerfilNativa extends CamaraEnLaApp implements CamaraDePerfil {
   constructor(private readonly _o: OpcionesCamaraDePerfil) {
-    this._camara = new CamaraEnLaApp(_o.camaras, 'frontal', 'CamaraDePerfilNativa');
-  }
-
-  abrir(): Promise<AperturaDeCamara> {
-    return this._camara.abrir();
-  }
-
-  vista(): ReactNode {
-    return this._camara.vista();
-  }
-
-  tomar(): Promise<string | null> {
-    return this._camara.tomar();
-  }
-
-  cerrar(): Promise<void> {
-    return this._camara.cerrar();
+    super(_o.camaras, 'frontal', 'CamaraDePerfilNativa');
   }
 
   async tomarConElSistema(): Promise<FotoDelSistema> {

@@ -31,7 +31,6 @@ export { PantallaAcceso, type PropsPantallaAcceso } from './componentes/pantalla
 export { TextoExacto, type PropsTextoExacto } from './componentes/texto-exacto';
 export { EnlaceSubrayado, type PropsEnlaceSubrayado } from './componentes/enlace-subrayado';
 export { EtiquetaDePago, EtiquetaPrioritaria } from './componentes/etiquetas';
-export { CampoDeChat, GloboDeTexto, type PropsCampoDeChat, type PropsGloboDeTexto } from './componentes/piezas-de-chat';
 export {
   AnfitrionDeAvisos,
   avisarQueNoSeActualizo,

@@ -276,6 +276,11 @@ export class ChatDelPedido extends Notificador {
     return this._guardarFoto(local, bytes);
   }
 
+  /** The photo file of a bubble restored from the queue; none when it is gone. */
+  leerFoto(ruta: string): Promise<Uint8Array | null> {
+    return this._repo.leerFoto(ruta);
+  }
+
   avisar(texto: string): void {
     this.aviso = texto;
     this._notificar();

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Paleta } from '../color';
 import { useTeclado } from '../teclado';
 import { IconoTrazo } from './icono-trazo';
@@ -12,10 +12,37 @@ export interface PropsGloboDeTexto {
   anchoMaximo?: number;
 }
 
-/** A chat bubble of text that hugs its longest line. Shared by the order chat and the support chat. */
+/** Width of the widest laid-out line of the element's text, or null where the page has no layout. */
+function anchoDeLaLineaMasLarga(elemento: HTMLElement): number | null {
+  const nodo = elemento.firstChild;
+  if (!nodo || typeof document.createRange !== 'function') return null;
+  const rango = document.createRange();
+  rango.selectNodeContents(nodo);
+  const cajas = [...rango.getClientRects()].filter((c) => c.width > 0);
+  if (cajas.length < 2) return null;
+  return Math.max(...cajas.map((c) => c.width));
+}
+
+/**
+ * A chat bubble of text. A wrapped text would leave the bubble as wide as it may grow; it is
+ * narrowed to its widest line, so the bubble hugs the text. Shared by the order and support chats.
+ */
 export function GloboDeTexto({ texto, mio, anchoMaximo }: PropsGloboDeTexto): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  const [ajuste, setAjuste] = useState<{ texto: string; ancho: number } | null>(null);
+  useLayoutEffect(() => {
+    const elemento = ref.current;
+    if (!elemento) return;
+    const linea = anchoDeLaLineaMasLarga(elemento);
+    const estilo = getComputedStyle(elemento);
+    const relleno = parseFloat(estilo.paddingLeft) + parseFloat(estilo.paddingRight);
+    // One pixel of slack: rounding must not push the last word of a line onto the next.
+    const ancho = linea === null ? null : Math.ceil(linea + relleno) + 1;
+    setAjuste((antes) => (ancho === null ? null : antes?.texto === texto && antes.ancho === ancho ? antes : { texto, ancho }));
+  }, [texto, anchoMaximo]);
+  const ancho = ajuste?.texto === texto ? ajuste.ancho : undefined;
   return (
-    <div className={mio ? `${estilos.globo} ${estilos.mio}` : estilos.globo} style={anchoMaximo === undefined ? undefined : { maxWidth: anchoMaximo }}>
+    <div ref={ref} className={mio ? `${estilos.globo} ${estilos.mio}` : estilos.globo} style={{ maxWidth: anchoMaximo, width: ancho }}>
       {texto}
     </div>
   );

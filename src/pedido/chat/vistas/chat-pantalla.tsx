@@ -1,6 +1,9 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { horaEnCaracas } from '../../../nucleo/formato';
-import { CampoDeChat, GloboDeTexto, IconoTrazo, Paleta } from '../../../nucleo/tema';
+import { BarraConTitulo, IconoTrazo, Paleta } from '../../../nucleo/tema';
+import { TiraOscura } from '../../entrega/vistas/esqueleto-de-paso';
+// A leaf of the theme: only the chat screens, which load late, pull the chat pieces in.
+import { CampoDeChat, GloboDeTexto } from '../../../nucleo/tema/componentes/piezas-de-chat';
 import { useObservable } from '../../../plataforma/usar-observable';
 import { EstadoDeFila, type ChatDelPedido, type FilaDeChat } from '../chat-del-pedido';
 import { ChatPantallaControlador, notaConHoras, type CamaraDelChat } from './chat-pantalla-controlador';
@@ -22,23 +25,94 @@ export function metaDeFila(fila: Pick<FilaDeChat, 'creado' | 'estado'>): string 
   return palabra ? `${h} · ${palabra}` : h;
 }
 
-function FotoDeBurbuja({ fila }: { fila: FilaDeChat }): ReactElement {
-  const local = useMemo(() => (fila.bytes ? URL.createObjectURL(new Blob([fila.bytes.slice()], { type: 'image/jpeg' })) : null), [fila.bytes]);
-  useEffect(() => (local ? () => URL.revokeObjectURL(local) : undefined), [local]);
-  const url = local ?? (fila.fotoUrl !== '' ? fila.fotoUrl : null);
+/** Bytes of a photo bubble restored from the queue: only its file path is kept, so it is read from disk. */
+function useBytesDelArchivo(ruta: string | null, leer: ((ruta: string) => Promise<Uint8Array | null>) | null): Uint8Array | null {
+  const [leidos, setLeidos] = useState<{ ruta: string; bytes: Uint8Array } | null>(null);
+  useEffect(() => {
+    if (ruta === null || leer === null) return;
+    let vivo = true;
+    leer(ruta).then(
+      (bytes) => {
+        if (vivo && bytes) setLeidos({ ruta, bytes });
+      },
+      () => undefined,
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [ruta, leer]);
+  return leidos !== null && leidos.ruta === ruta ? leidos.bytes : null;
+}
+
+/**
+ * A page address for the photo's bytes. An address is let go only once another picture has shown
+ * (or the bubble goes), so the old picture can stay while the new one loads.
+ */
+function useDireccionDeBytes(bytes: Uint8Array | null, mostrada: string | null): string | null {
+  const local = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' })) : null), [bytes]);
+  const creadas = useRef(new Set<string>());
+  useEffect(() => {
+    if (local) creadas.current.add(local);
+    for (const url of creadas.current) {
+      if (url === local || url === mostrada) continue;
+      URL.revokeObjectURL(url);
+      creadas.current.delete(url);
+    }
+  }, [local, mostrada]);
+  const montada = useRef(false);
+  useEffect(() => {
+    montada.current = true;
+    const todas = creadas.current;
+    return () => {
+      montada.current = false;
+      // The development double mount puts the bubble back at once: only a bubble that stayed gone lets go.
+      queueMicrotask(() => {
+        if (montada.current) return;
+        for (const url of todas) URL.revokeObjectURL(url);
+        todas.clear();
+      });
+    };
+  }, []);
+  return local;
+}
+
+/**
+ * The row's photo: its bytes, else the file at its path, else its address. The neutral box shows
+ * until a first picture loads and when the picture fails; a new source keeps the old picture until
+ * it loads, so the bubble does not flicker when the server's copy takes the place of the local one.
+ */
+export function FotoDeBurbuja({ fila, leer = null }: { fila: FilaDeChat; leer?: ((ruta: string) => Promise<Uint8Array | null>) | null }): ReactElement {
+  const delArchivo = useBytesDelArchivo(fila.bytes ? null : fila.ruta, leer);
   const [cargada, setCargada] = useState<string | null>(null);
+  const [fallida, setFallida] = useState<string | null>(null);
+  const local = useDireccionDeBytes(fila.bytes ?? delArchivo, cargada);
+  const url = local ?? (fila.fotoUrl !== '' ? fila.fotoUrl : null);
+  const fallo = url !== null && fallida === url;
   const lista = url !== null && cargada === url;
+  const anterior = !lista && !fallo && url !== null && cargada !== null ? cargada : null;
   return (
     <>
-      {url && <img src={url} alt="Foto" decoding="async" width={220} height={165} onLoad={() => setCargada(url)} onError={() => setCargada(null)} style={lista ? undefined : { display: 'none' }} />}
-      {!lista && <span data-testid="chat-foto-neutra">{IconoTrazo.camara({ tam: 32, color: Paleta.grisTenue })}</span>}
+      {anterior && <img src={anterior} alt="Foto" width={220} height={165} />}
+      {url && !fallo && (
+        <img
+          src={url}
+          alt={lista ? 'Foto' : ''}
+          decoding="async"
+          width={220}
+          height={165}
+          onLoad={() => setCargada(url)}
+          onError={() => setFallida(url)}
+          style={lista ? undefined : { display: 'none' }}
+        />
+      )}
+      {!lista && !anterior && <span data-testid="chat-foto-neutra">{IconoTrazo.camara({ tam: 32, color: Paleta.grisTenue })}</span>}
     </>
   );
 }
 
-function Burbuja({ fila, alReportar, alReintentar }: { fila: FilaDeChat; alReportar: (() => void) | null; alReintentar: (() => void) | null }): ReactElement {
+function Burbuja({ fila, alReportar, alReintentar, leer }: { fila: FilaDeChat; alReportar: (() => void) | null; alReintentar: (() => void) | null; leer: (ruta: string) => Promise<Uint8Array | null> }): ReactElement {
   const fallo = fila.estado === EstadoDeFila.noEnviado;
-  const cuerpo = fila.esFoto ? <FotoDeBurbuja fila={fila} /> : <GloboDeTexto texto={fila.texto} mio={fila.mio} />;
+  const cuerpo = fila.esFoto ? <FotoDeBurbuja fila={fila} leer={leer} /> : <GloboDeTexto texto={fila.texto} mio={fila.mio} />;
   const props = {
     className: fila.esFoto ? estilos.foto : estilos.toque,
     onContextMenu: alReportar
@@ -85,20 +159,10 @@ export function ChatPantalla({
   const v = chat.vistaActual;
   const filas = chat.filas;
   const reportar = chat.puedeReportar;
+  const leerFoto = useCallback((ruta: string) => chat.leerFoto(ruta), [chat]);
   return (
     <div className={estilos.pagina} role="region" aria-label="Chat con el cliente">
-      <div className={estilos.barra}>
-        <button type="button" className={estilos.icono} aria-label="Volver" onClick={alCerrar}>
-          {IconoTrazo.atras({ tam: 24 })}
-        </button>
-        <h1 className={estilos.titulo}>{v?.nombre ?? ''}</h1>
-        <button type="button" className={estilos.icono} aria-label="Ayuda" onClick={alAyuda}>
-          {IconoTrazo.ayuda({ tam: 24 })}
-        </button>
-        <button type="button" className={estilos.icono} aria-label="Más opciones" onClick={() => c.masOpciones()}>
-          {IconoTrazo.puntos({ tam: 24 })}
-        </button>
-      </div>
+      <BarraConTitulo titulo={v?.nombre ?? ''} alVolver={alCerrar} alAyuda={alAyuda} alMasOpciones={() => c.masOpciones()} conLinea />
       <div className={estilos.hilo} role="log" aria-label="Mensajes">
         {[...filas].reverse().map((f) =>
           f.sistema ? (
@@ -111,22 +175,22 @@ export function ChatPantalla({
               fila={f}
               alReportar={reportar && f.reportable ? () => c.reportarMensaje(f) : null}
               alReintentar={f.reintentable ? () => void chat.reintentarFoto(f.uuid) : null}
+              leer={leerFoto}
             />
           ),
         )}
         <div className={estilos.nota}>{notaConHoras(v?.borradoHoras ?? null)}</div>
       </div>
       {chat.aviso !== null && (
-        <button type="button" className={estilos.tira} role="status" onClick={() => chat.limpiarAviso()}>
-          {chat.aviso}
+        <button type="button" className={estilos.tira} onClick={() => chat.limpiarAviso()}>
+          <TiraOscura texto={chat.aviso} />
         </button>
       )}
       {c.abierto && v ? (
         <>
           {chat.sinSenal && (
-            <div className={estilos.tira} role="status">
-              {IconoTrazo.sinSenal({ tam: 18, color: Paleta.blanco })}
-              Sin señal. Se enviarán al volver.
+            <div className={estilos.tira}>
+              <TiraOscura texto="Sin señal. Se enviarán al volver." sinSenal />
             </div>
           )}
           {v.respuestasRapidas.length > 0 && (

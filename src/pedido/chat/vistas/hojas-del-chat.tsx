@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { Hapticos } from '../../../nucleo/hapticos';
 import { BotonGris, BotonRosa, HojaInferior, IconoTrazo, Paleta, TextoExacto, Tipos } from '../../../nucleo/tema';
 import { useObservable } from '../../../plataforma/usar-observable';
+import { TiraOscura } from '../../entrega/vistas/esqueleto-de-paso';
 import { TextosDeReporte, type ChatPantallaControlador } from './chat-pantalla-controlador';
 import estilos from './chat-pantalla.module.css';
 
@@ -53,9 +54,7 @@ export function HojaDeReglas({ c }: { c: ChatPantallaControlador }): ReactElemen
               {c.chat.reglas?.texto ?? ''}
             </p>
             {c.chat.aviso !== null && (
-              <div className={estilos.tira} role="status" style={{ margin: 0 }}>
-                {c.chat.aviso}
-              </div>
+              <TiraOscura texto={c.chat.aviso} />
             )}
             <BotonRosa texto="Entendido" clave="reglas-entendido" cargando={c.aceptando} alTocar={() => void c.entendido()} />
           </div>
