@@ -323,6 +323,7 @@ export function construirPedido(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ace
           const servicio = raiz._llamadas.valor?.servicio;
           return servicio ? servicio.llamarAlCliente.llamar(pedidoId) : Promise.resolve({ resultado: 'noDisponible', mensaje: null, permisoParaSiempre: false });
         },
+        llamadaApagadaPara: (pedidoId) => raiz._llamadas.valor?.servicio.llamarAlCliente.apagadoPara(pedidoId) ?? false,
         abrirAjustes: () => raiz.puertos.permisosDelSistema.abrirAjustesDeLaApp(),
         bateria: raiz._bateria ?? undefined,
         cicloDeVida: raiz.puertos.cicloDeVida,

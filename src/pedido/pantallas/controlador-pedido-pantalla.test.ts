@@ -207,6 +207,16 @@ describe('ControladorPedidoPantalla', () => {
     c.dispose();
   });
 
+  it.each([
+    ['at the merchant, hidden number, calls off', 'en_comercio', '0414•••1234', true],
+    ['on the way to the merchant', 'hacia_comercio', '0414•••1234', false],
+    ['a number that can be dialled', 'hacia_cliente', '04145551234', false],
+  ])('the call button is off only where the app would place the call: %s', async (_, etapa, telefono, apagado) => {
+    const { c } = await montar(null, { llamarAlCliente: async () => ({ resultado: 'abierta', mensaje: null, permisoParaSiempre: false }), llamadaApagadaPara: () => true });
+    expect(c.llamadaApagada(pedido({ id: 7, etapa, cliente: { telefono } }))).toBe(apagado);
+    c.dispose();
+  });
+
   it('the microphone sheet opens the settings; the battery rule adds its note while offers are paused', async () => {
     let ajustes = 0;
     class BateriaFalsa extends Notificador {

@@ -44,6 +44,8 @@ export interface EntradasDelControlador {
   crearChat?: CrearChatDelGrupo | undefined;
   /** An in-app voice call to the order's customer; absent without the call service. */
   llamarAlCliente?: ((pedidoId: number) => Promise<LlamadoAlCliente>) | undefined;
+  /** Whether in-app calls to this order's customer are off (switched off, or the back end said so). */
+  llamadaApagadaPara?: ((pedidoId: number) => boolean) | undefined;
   /** Opens the app's page of the system settings (a microphone refused for good). */
   abrirAjustes?: (() => Promise<boolean>) | undefined;
   /** The battery rule: while it pauses offers the stage screens say so. */
@@ -384,6 +386,14 @@ export class ControladorPedidoPantalla extends Notificador {
       default:
         this.mostrarMensaje(r?.mensaje ?? TEXTO_LLAMAR_EN_UN_MOMENTO);
     }
+  }
+
+  /** The call button is off only where a call would go through the app and the app's calls are off for the order. */
+  llamadaApagada(p: PedidoActivo): boolean {
+    const etapa = p.etapa;
+    if (etapa !== EtapaPedido.enComercio && etapa !== EtapaPedido.haciaCliente && etapa !== EtapaPedido.enCliente) return false;
+    if (p.cliente.sePuedeLlamar || !this._e.llamarAlCliente) return false;
+    return this._e.llamadaApagadaPara?.(p.id) === true;
   }
 
   cerrarSinMicrofono(): void {

@@ -26,7 +26,7 @@ import { HaciaComercioPantalla } from './hacia-comercio-pantalla';
 import { HojaElegirPedido } from './hoja-elegir-pedido';
 import { NoPuedoPantalla } from './no-puedo-pantalla';
 import { RetenidoHoja } from './retenido-hoja';
-import { ElegirPedido, Manija, PiePedido } from './piezas-del-pedido';
+import { ElegirPedido, LlamarApagado, Manija, PiePedido } from './piezas-del-pedido';
 import estilos from './piezas-del-pedido.module.css';
 
 export interface EntradasPedidoPantalla extends Omit<EntradasDelControlador, 'alFrente'> {
@@ -431,6 +431,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
   const retenido = actual.retenido;
   const elegir = n >= 2 ? alCambiarDe(c) : null;
   return (
+    <LlamarApagado.Provider value={c.llamadaApagada(actual)}>
     <ElegirPedido.Provider value={{ alCambiar: elegir, otros: f.otrosEnCurso }}>
       <div style={{ position: 'absolute', inset: 0 }} data-testid="pedido-pantalla">
         {vista}
@@ -464,5 +465,6 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
         {c.sinMicrofono && <HojaSinMicrofono paraSiempre={c.sinMicrofono.paraSiempre} alAjustes={() => c.abrirAjustesDelMicrofono()} alCerrar={() => c.cerrarSinMicrofono()} />}
       </div>
     </ElegirPedido.Provider>
+    </LlamarApagado.Provider>
   );
 }
