@@ -43,8 +43,32 @@ function posicionDelMomento(f: FlujoPedido): Promise<FixDelPedido | null> {
   return f._gps.ubicacionActual(ESPERA_DE_POSICION_MS).catch(() => null);
 }
 
+/** Per order, the tail of its rows on their way into the queue. */
+const colas = new WeakMap<FlujoPedido, Map<number, Promise<unknown>>>();
+
+/**
+ * Runs `paso` after every earlier step of the same order reached the queue: the rows of one order
+ * keep the order in which the rider acted, even when a step first waits for the saved state.
+ */
+export function enOrden<T>(f: FlujoPedido, pedidoId: number, paso: () => Promise<T>): Promise<T> {
+  let porPedido = colas.get(f);
+  if (!porPedido) colas.set(f, (porPedido = new Map<number, Promise<unknown>>()));
+  const antes = porPedido.get(pedidoId) ?? Promise.resolve();
+  const este = antes.then(paso, paso);
+  const cola = este.catch(() => undefined);
+  porPedido.set(pedidoId, cola);
+  void cola.then(() => {
+    if (porPedido.get(pedidoId) === cola) porPedido.delete(pedidoId);
+  });
+  return este;
+}
+
 /** One order action into the queue, with the rider's position; the key, or none when not stored. */
-export async function encolarAccion(f: FlujoPedido, pedidoId: number, accion: AccionDePedido, o: OpcionesDeEncolarEnElFlujo = {}): Promise<string | null> {
+export function encolarAccion(f: FlujoPedido, pedidoId: number, accion: AccionDePedido, o: OpcionesDeEncolarEnElFlujo = {}): Promise<string | null> {
+  return enOrden(f, pedidoId, () => encolarYa(f, pedidoId, accion, o));
+}
+
+async function encolarYa(f: FlujoPedido, pedidoId: number, accion: AccionDePedido, o: OpcionesDeEncolarEnElFlujo): Promise<string | null> {
   const extra = o.extra ?? {};
   const posicion = o.posicion ?? null;
   const fresca = posicion === null && conPosicionDelMomento(accion, extra);
@@ -115,13 +139,16 @@ export async function accion(f: FlujoPedido, pedido: PedidoActivo, a: AccionDePe
   }
   let clave: string | null;
   try {
-    await f._guardar();
-    if (!f._vivo) return;
-    clave = await encolarAccion(f, listado.id, a, { origen, posicion: o.delEvento ?? null, extra: o.extra ?? {} });
+    // The step takes its place among the order's rows now, not after the saved state is written.
+    clave = await enOrden(f, listado.id, async () => {
+      await f._guardar();
+      if (!f._vivo) return null;
+      return encolarYa(f, listado.id, a, { origen, posicion: o.delEvento ?? null, extra: o.extra ?? {} });
+    });
   } finally {
     soltar();
   }
-  if (clave !== null) return;
+  if (!f._vivo || clave !== null) return;
   if (origen === 'geocerca_app' || origen === 'geocerca_so') f._seguimiento.desmarcar(listado, a);
   const ahora = f._pedido(listado.id);
   if (etapa !== null && ahora?.etapa === etapa) {
@@ -139,7 +166,11 @@ export function alLlegar(f: FlujoPedido, pedido: PedidoActivo, a: AccionDePedido
 }
 
 /** Several actions of one order and the saved state in one transaction. */
-export async function encolarConEstado(f: FlujoPedido, pedidoId: number, acciones: readonly AccionParaJuntar[], o: EncolarConEstadoDeLaEntrega): Promise<string[] | null> {
+export function encolarConEstado(f: FlujoPedido, pedidoId: number, acciones: readonly AccionParaJuntar[], o: EncolarConEstadoDeLaEntrega): Promise<string[] | null> {
+  return enOrden(f, pedidoId, () => encolarConEstadoYa(f, pedidoId, acciones, o));
+}
+
+async function encolarConEstadoYa(f: FlujoPedido, pedidoId: number, acciones: readonly AccionParaJuntar[], o: EncolarConEstadoDeLaEntrega): Promise<string[] | null> {
   const fresca = acciones.some((a) => conPosicionDelMomento(a.accion, a.extra ?? {}));
   const pos = fresca ? null : f._seguimiento.ultimaPosicion;
   let futura: Promise<FixDelPedido | null> | null = null;

@@ -33,6 +33,35 @@ async function hastaQueFrene(f: { frenadas: () => number }, n = 1): Promise<void
   expect(f.frenadas()).toBe(n);
 }
 
+describe('los pasos de un pedido salen en el orden en que el rider los dio', () => {
+  it('"Confirmar recogida" justo después de "Llegué al comercio" no se adelanta aunque guardar tarde', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, pedidoDeTienda(9311));
+    flujo.iniciar();
+    await flujo.refrescar();
+    // The saved state is slow to write, as on a loaded phone.
+    const guardados = flujo._telefono.guardados;
+    const guardar = guardados.guardar.bind(guardados);
+    let soltarGuardado: () => void = () => undefined;
+    const lento = new Promise<void>((r) => (soltarGuardado = r));
+    guardados.guardar = async (...args) => {
+      await lento;
+      return guardar(...args);
+    };
+    const llegada = flujo.llegueAlComercio();
+    const recogida = alTerminar(m, flujo.confirmarRecogida());
+    await m.reloj.avanzar(0);
+    soltarGuardado();
+    await llegada;
+    await recogida;
+    await alTerminar(m, flujo.refrescar(false));
+    const tramos = e.sim.recibidas.flatMap((p) => (/^\/api\/v2\/rider\/pedidos\/9311\/(.+)$/.exec(p.ruta)?.[1] ?? []) as string[]);
+    expect(flujo.actual?.etapa).toBe(EtapaPedido.haciaCliente);
+    expect(pedidosDe(e.sim.estado).pedidos.get(9311)?.pedido.etapa).toBe('hacia_cliente');
+    expect(tramos).toEqual(['llegue-comercio', 'recogido']);
+  });
+});
+
 describe('una lectura vieja no devuelve el pedido a una etapa anterior', () => {
   it('la lista que salió mientras el paso entraba a la cola no deshace "Llegué al comercio"', async () => {
     const { flujo, e } = m;
