@@ -123,6 +123,18 @@ export interface OpcionesDeAccion {
   origen?: string;
 }
 
+/**
+ * The saved state first, then the row, holding the order's place among its rows from now on (a
+ * step tapped meanwhile goes after it); none when not stored or the flow went away.
+ */
+export function guardarYEncolar(f: FlujoPedido, pedidoId: number, accion: AccionDePedido, o: OpcionesDeEncolarEnElFlujo = {}): Promise<string | null> {
+  return enOrden(f, pedidoId, async () => {
+    await f._guardar();
+    if (!f._vivo) return null;
+    return encolarYa(f, pedidoId, accion, o);
+  });
+}
+
 /** The optimistic form: the stage changes at once and is put back when the row was not stored. */
 export async function accion(f: FlujoPedido, pedido: PedidoActivo, a: AccionDePedido, o: OpcionesDeAccion = {}): Promise<void> {
   // The listed copy, not the caller's: a copy taken before a wait may be older or already gone.
@@ -139,12 +151,7 @@ export async function accion(f: FlujoPedido, pedido: PedidoActivo, a: AccionDePe
   }
   let clave: string | null;
   try {
-    // The step takes its place among the order's rows now, not after the saved state is written.
-    clave = await enOrden(f, listado.id, async () => {
-      await f._guardar();
-      if (!f._vivo) return null;
-      return encolarYa(f, listado.id, a, { origen, posicion: o.delEvento ?? null, extra: o.extra ?? {} });
-    });
+    clave = await guardarYEncolar(f, listado.id, a, { origen, posicion: o.delEvento ?? null, extra: o.extra ?? {} });
   } finally {
     soltar();
   }

@@ -120,6 +120,27 @@ describe('una lectura vieja no devuelve el pedido a una etapa anterior', () => {
     expect(flujo.actual?.etapa).toBe(EtapaPedido.haciaCliente);
   });
 
+  it('la llegada a una parada de mandadito no se deshace con la lista que salió antes de su fila', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, {
+      id: 9321,
+      codigo: 'MD-9321',
+      clase: 'mandadito',
+      etapa: 'hacia_parada',
+      mandadito: { parada_activa: 1, paradas: [{ orden: 1, rol: 'recoger', estado: 'activa', lat: 8.59, lng: -71.15 }, { orden: 2, rol: 'entregar' }] },
+    });
+    flujo.iniciar();
+    await flujo.refrescar();
+    const freno = frenarLaCola();
+    const llegada = flujo.llegueAParada();
+    await hastaQueFrene(freno);
+    await flujo.refrescar(false);
+    expect(flujo.actual?.etapa).toBe(EtapaPedido.enParada);
+    freno.soltar();
+    await llegada;
+    expect(flujo.actual?.etapa).toBe(EtapaPedido.enParada);
+  });
+
   it('"Llegué donde el cliente" de un grupo no vuelve a poner el pedido que se fue mientras tanto', async () => {
     const { flujo, e } = m;
     const cerca = { lat: 8.5702, lng: -71.1893 };
