@@ -115,3 +115,13 @@ test('mandadito en camino a la parada: encabezado, dirección, nota y "Llegué"'
   await expect(page.getByText('Comprar en')).toBeVisible();
   expect(await llamadas(page)).toEqual(['llegue']);
 });
+
+test('una parada de un rol que la app no conoce pide actualizar y deja solo Seguridad y Ayuda', async ({ page }) => {
+  await page.goto('/e2e/paginas/mandadito.html?caso=desconocida');
+  await expect(page.getByRole('heading', { name: 'Actualiza la app' })).toBeVisible();
+  await expect(page.getByText('Esta parada necesita una versión nueva de la app. Mientras tanto no puedes darle pasos. Pide ayuda a Logística.')).toBeVisible();
+  await captura(page, 'mandadito-parada-no-soportada');
+  await page.getByRole('button', { name: 'Seguridad' }).click();
+  await page.getByRole('button', { name: 'Ayuda' }).click();
+  expect(await llamadas(page)).toEqual(['seguridad', 'ayuda']);
+});

@@ -1,5 +1,5 @@
 // The errand screens on a page of their own: an errand with a purchase, a pick-up and a delivery
-// with a control code, or the not-completed report (`?caso=no-completado`), over a stand-in of the
+// with a control code, the not-completed report (`?caso=no-completado`) or a stop of an unknown role (`?caso=desconocida`), over a stand-in of the
 // order flow's errand actions that the test reads and drives through `window.__mandadito`.
 import { createRoot } from 'react-dom/client';
 import { StrictMode, useState, type ReactElement } from 'react';
@@ -7,7 +7,7 @@ import { ArchivosDeFotos, Compresor, MotorNativo } from '../../src/nucleo/fotos'
 import type { ObjetoJson } from '../../src/nucleo/json';
 import { MarcaDeCamara } from '../../src/nucleo/nativo';
 import { TemaYarvo } from '../../src/nucleo/tema';
-import { CamaraDelTelefono, CompraPantalla, EnParadaPantalla, EnRevisionPantalla, HaciaParadaPantalla, NoCompletadoPantalla, PedidoActivo, type ResultadoParada } from '../../src/pedido';
+import { CamaraDelTelefono, CompraPantalla, EnParadaPantalla, EnRevisionPantalla, HaciaParadaPantalla, NoCompletadoPantalla, ParadaNoSoportadaPantalla, PedidoActivo, type ResultadoParada } from '../../src/pedido';
 import { ArchivosEnMemoria } from '../../src/plataforma/archivos-en-memoria';
 import { ServicioDeImagenesNavegador } from '../../src/plataforma/imagenes-navegador';
 import { Notificador } from '../../src/plataforma/observable';
@@ -151,6 +151,8 @@ function Pagina(): ReactElement {
   const [viajando, setViajando] = useState(caso === 'hacia');
   const p = flujo.pedido;
   const parada = p.mandadito?.activa ?? null;
+  if (caso === 'desconocida')
+    return <ParadaNoSoportadaPantalla titulo="Mandadito MD-801" alAbrirSeguridad={() => llamadas.push('seguridad')} alAyuda={() => llamadas.push('ayuda')} />;
   if (flujo.terminado) return <p style={{ padding: 24, fontFamily: 'Omnes, sans-serif' }}>Mandadito completado</p>;
   if (flujo.enRevision)
     return <EnRevisionPantalla titulo="Mandadito MD-801" alAbrirSeguridad={() => undefined} alAyuda={() => undefined} alAbrirChat={() => llamadas.push('chat')} sinLeer={2} nota={null} />;

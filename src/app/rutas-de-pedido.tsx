@@ -317,7 +317,15 @@ export function construirPedido(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ace
         abrirTelefono: (uri) => raiz.puertos.lanzador.abrir(uri),
         abrirNavegacion: async (lat, lng) => (await raiz.servicios.navegacion.abrir(lat, lng)) !== null,
         construirMapa: construirMapaPerezoso,
-        alAbrirSeguridad: () => {},
+        alAbrirSeguridad: () => raiz._seguridad.abrirSeguridad(),
+        // The call service comes after the rider's services: read it at the tap.
+        llamarAlCliente: (pedidoId) => {
+          const servicio = raiz._llamadas.valor?.servicio;
+          return servicio ? servicio.llamarAlCliente.llamar(pedidoId) : Promise.resolve({ resultado: 'noDisponible', mensaje: null, permisoParaSiempre: false });
+        },
+        llamadaApagadaPara: (pedidoId) => raiz._llamadas.valor?.servicio.llamarAlCliente.apagadoPara(pedidoId) ?? false,
+        abrirAjustes: () => raiz.puertos.permisosDelSistema.abrirAjustesDeLaApp(),
+        bateria: raiz._bateria ?? undefined,
         cicloDeVida: raiz.puertos.cicloDeVida,
         fotos: { camara, leerFoto, borrarFoto },
         estadoCola: raiz._cola?.estado,

@@ -85,11 +85,13 @@ describe('AccionesEnVuelo', () => {
     const v = new AccionesEnVuelo(cola);
     const soltar = v.anticipar(5, AccionDePedido.llegueCliente);
     v.anticipar(6, AccionDePedido.llegueComercio);
-    expect(v.anticipar(5, AccionDePedido.codigo)).toBeTypeOf('function');
-    expect([v.piso(5), v.piso(6), v.conAcciones(5)]).toEqual([EtapaPedido.enCliente, EtapaPedido.enComercio, false]);
+    const llegada = v.anticipar(7, AccionDePedido.mandaditoLlegue);
+    expect([v.piso(5), v.piso(6), v.piso(7)]).toEqual([EtapaPedido.enCliente, EtapaPedido.enComercio, null]);
+    expect([v.conAcciones(7), v.conAcciones(8)]).toEqual([true, false]);
     soltar();
+    llegada();
     v.quitarDePedido(6);
-    expect([v.piso(5), v.piso(6)]).toEqual([null, null]);
+    expect([v.piso(5), v.piso(6), v.conAcciones(5), v.conAcciones(7)]).toEqual([null, null, false, false]);
   });
 
   it('una respuesta que llega antes que su registro no entra en vuelo', async () => {

@@ -39,7 +39,7 @@ export class AccionesEnVuelo {
   private readonly _tempranas = new Map<string, RespuestaDeAccion>();
   private readonly _enEspera = new Set<string>();
   /** Optimistic stages shown before their row is stored: they hold the floor meanwhile. */
-  private readonly _porGuardar = new Map<number, { pedidoId: number; etapa: EtapaPedido }>();
+  private readonly _porGuardar = new Map<number, { pedidoId: number; etapa: EtapaPedido | null }>();
   private _siguiente = 1;
 
   constructor(readonly cola: AccionesDePedidoEnCola) {}
@@ -60,10 +60,8 @@ export class AccionesEnVuelo {
    * server list read meanwhile cannot move the order back; the answer releases it.
    */
   anticipar(pedidoId: number, accion: AccionDePedido): () => void {
-    const etapa = accion.etapa;
-    if (etapa === null) return () => undefined;
     const ficha = this._siguiente++;
-    this._porGuardar.set(ficha, { pedidoId, etapa });
+    this._porGuardar.set(ficha, { pedidoId, etapa: accion.etapa });
     return () => {
       this._porGuardar.delete(ficha);
     };
@@ -170,8 +168,9 @@ export class AccionesEnVuelo {
     return [...this._enVuelo.values()].filter((a) => a.pedidoId === pedidoId);
   }
 
+  /** Also a step still on its way into the queue: an errand keeps its local state meanwhile. */
   conAcciones(pedidoId: number): boolean {
-    return this.deUnPedido(pedidoId).length > 0;
+    return this.deUnPedido(pedidoId).length > 0 || [...this._porGuardar.values()].some((a) => a.pedidoId === pedidoId);
   }
 
   conEntregado(pedidoId: number): boolean {
@@ -187,7 +186,7 @@ export class AccionesEnVuelo {
       if (piso === null || etapa.orden > piso.orden) piso = etapa;
     }
     for (const a of this._porGuardar.values()) {
-      if (a.pedidoId === pedidoId && (piso === null || a.etapa.orden > piso.orden)) piso = a.etapa;
+      if (a.pedidoId === pedidoId && a.etapa !== null && (piso === null || a.etapa.orden > piso.orden)) piso = a.etapa;
     }
     return piso;
   }

@@ -43,8 +43,32 @@ function posicionDelMomento(f: FlujoPedido): Promise<FixDelPedido | null> {
   return f._gps.ubicacionActual(ESPERA_DE_POSICION_MS).catch(() => null);
 }
 
+/** Per order, the tail of its rows on their way into the queue. */
+const colas = new WeakMap<FlujoPedido, Map<number, Promise<unknown>>>();
+
+/**
+ * Runs `paso` after every earlier step of the same order reached the queue: the rows of one order
+ * keep the order in which the rider acted, even when a step first waits for the saved state.
+ */
+export function enOrden<T>(f: FlujoPedido, pedidoId: number, paso: () => Promise<T>): Promise<T> {
+  let porPedido = colas.get(f);
+  if (!porPedido) colas.set(f, (porPedido = new Map<number, Promise<unknown>>()));
+  const antes = porPedido.get(pedidoId) ?? Promise.resolve();
+  const este = antes.then(paso, paso);
+  const cola = este.catch(() => undefined);
+  porPedido.set(pedidoId, cola);
+  void cola.then(() => {
+    if (porPedido.get(pedidoId) === cola) porPedido.delete(pedidoId);
+  });
+  return este;
+}
+
 /** One order action into the queue, with the rider's position; the key, or none when not stored. */
-export async function encolarAccion(f: FlujoPedido, pedidoId: number, accion: AccionDePedido, o: OpcionesDeEncolarEnElFlujo = {}): Promise<string | null> {
+export function encolarAccion(f: FlujoPedido, pedidoId: number, accion: AccionDePedido, o: OpcionesDeEncolarEnElFlujo = {}): Promise<string | null> {
+  return enOrden(f, pedidoId, () => encolarYa(f, pedidoId, accion, o));
+}
+
+async function encolarYa(f: FlujoPedido, pedidoId: number, accion: AccionDePedido, o: OpcionesDeEncolarEnElFlujo): Promise<string | null> {
   const extra = o.extra ?? {};
   const posicion = o.posicion ?? null;
   const fresca = posicion === null && conPosicionDelMomento(accion, extra);
@@ -99,6 +123,18 @@ export interface OpcionesDeAccion {
   origen?: string;
 }
 
+/**
+ * The saved state first, then the row, holding the order's place among its rows from now on (a
+ * step tapped meanwhile goes after it); none when not stored or the flow went away.
+ */
+export function guardarYEncolar(f: FlujoPedido, pedidoId: number, accion: AccionDePedido, o: OpcionesDeEncolarEnElFlujo = {}): Promise<string | null> {
+  return enOrden(f, pedidoId, async () => {
+    await f._guardar();
+    if (!f._vivo) return null;
+    return encolarYa(f, pedidoId, accion, o);
+  });
+}
+
 /** The optimistic form: the stage changes at once and is put back when the row was not stored. */
 export async function accion(f: FlujoPedido, pedido: PedidoActivo, a: AccionDePedido, o: OpcionesDeAccion = {}): Promise<void> {
   // The listed copy, not the caller's: a copy taken before a wait may be older or already gone.
@@ -115,13 +151,11 @@ export async function accion(f: FlujoPedido, pedido: PedidoActivo, a: AccionDePe
   }
   let clave: string | null;
   try {
-    await f._guardar();
-    if (!f._vivo) return;
-    clave = await encolarAccion(f, listado.id, a, { origen, posicion: o.delEvento ?? null, extra: o.extra ?? {} });
+    clave = await guardarYEncolar(f, listado.id, a, { origen, posicion: o.delEvento ?? null, extra: o.extra ?? {} });
   } finally {
     soltar();
   }
-  if (clave !== null) return;
+  if (!f._vivo || clave !== null) return;
   if (origen === 'geocerca_app' || origen === 'geocerca_so') f._seguimiento.desmarcar(listado, a);
   const ahora = f._pedido(listado.id);
   if (etapa !== null && ahora?.etapa === etapa) {
@@ -139,7 +173,11 @@ export function alLlegar(f: FlujoPedido, pedido: PedidoActivo, a: AccionDePedido
 }
 
 /** Several actions of one order and the saved state in one transaction. */
-export async function encolarConEstado(f: FlujoPedido, pedidoId: number, acciones: readonly AccionParaJuntar[], o: EncolarConEstadoDeLaEntrega): Promise<string[] | null> {
+export function encolarConEstado(f: FlujoPedido, pedidoId: number, acciones: readonly AccionParaJuntar[], o: EncolarConEstadoDeLaEntrega): Promise<string[] | null> {
+  return enOrden(f, pedidoId, () => encolarConEstadoYa(f, pedidoId, acciones, o));
+}
+
+async function encolarConEstadoYa(f: FlujoPedido, pedidoId: number, acciones: readonly AccionParaJuntar[], o: EncolarConEstadoDeLaEntrega): Promise<string[] | null> {
   const fresca = acciones.some((a) => conPosicionDelMomento(a.accion, a.extra ?? {}));
   const pos = fresca ? null : f._seguimiento.ultimaPosicion;
   let futura: Promise<FixDelPedido | null> | null = null;

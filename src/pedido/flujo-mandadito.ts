@@ -4,7 +4,7 @@ import { lineaDeError, registrar } from '../plataforma/registro';
 import { AccionDePedido } from './accion-de-pedido';
 import { TEXTO_NO_GUARDADO } from './entrega/entrega-del-flujo';
 import { EtapaPedido } from './etapa-pedido';
-import { encolarAccion } from './flujo-encolar';
+import { encolarAccion, guardarYEncolar } from './flujo-encolar';
 import type { FlujoPedido } from './flujo-pedido';
 import { aceptada, mensajeDe } from './flujo-respuestas';
 import { RolDeParada } from './mandadito/roles';
@@ -50,11 +50,16 @@ export async function llegueAParada(f: FlujoPedido, pedido: PedidoActivo, origen
   if (!o || !m?.activa || m.activa.rol === RolDeParada.desconocido) return;
   const parada = m.paradaActiva;
   f._poner(o.conMandadito(m.conLlegada(new Date(f._reloj.ahora())), { etapa: EtapaPedido.enParada }));
+  // Until its row is stored the arrival counts as in flight: a list read meanwhile keeps it.
+  const soltar = f._enVuelo.anticipar(o.id, AccionDePedido.mandaditoLlegue);
   f._cambio();
-  await f._guardar();
-  if (!f._vivo) return;
-  const k = await encolarAccion(f, o.id, AccionDePedido.mandaditoLlegue, { extra: { parada }, origen, posicion: delEvento });
-  if (k !== null) return;
+  let k: string | null;
+  try {
+    k = await guardarYEncolar(f, o.id, AccionDePedido.mandaditoLlegue, { extra: { parada }, origen, posicion: delEvento });
+  } finally {
+    soltar();
+  }
+  if (!f._vivo || k !== null) return;
   if (origen === 'geocerca_app' || origen === 'geocerca_so') f._seguimiento.desmarcar(o, AccionDePedido.mandaditoLlegue);
   const ahora = f._pedido(o.id);
   if (ahora?.mandadito && ahora.etapa === EtapaPedido.enParada && ahora.mandadito.paradaActiva === parada) {

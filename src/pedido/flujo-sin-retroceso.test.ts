@@ -33,6 +33,35 @@ async function hastaQueFrene(f: { frenadas: () => number }, n = 1): Promise<void
   expect(f.frenadas()).toBe(n);
 }
 
+describe('los pasos de un pedido salen en el orden en que el rider los dio', () => {
+  it('"Confirmar recogida" justo después de "Llegué al comercio" no se adelanta aunque guardar tarde', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, pedidoDeTienda(9311));
+    flujo.iniciar();
+    await flujo.refrescar();
+    // The saved state is slow to write, as on a loaded phone.
+    const guardados = flujo._telefono.guardados;
+    const guardar = guardados.guardar.bind(guardados);
+    let soltarGuardado: () => void = () => undefined;
+    const lento = new Promise<void>((r) => (soltarGuardado = r));
+    guardados.guardar = async (...args) => {
+      await lento;
+      return guardar(...args);
+    };
+    const llegada = flujo.llegueAlComercio();
+    const recogida = alTerminar(m, flujo.confirmarRecogida());
+    await m.reloj.avanzar(0);
+    soltarGuardado();
+    await llegada;
+    await recogida;
+    await alTerminar(m, flujo.refrescar(false));
+    const tramos = e.sim.recibidas.flatMap((p) => (/^\/api\/v2\/rider\/pedidos\/9311\/(.+)$/.exec(p.ruta)?.[1] ?? []) as string[]);
+    expect(flujo.actual?.etapa).toBe(EtapaPedido.haciaCliente);
+    expect(pedidosDe(e.sim.estado).pedidos.get(9311)?.pedido.etapa).toBe('hacia_cliente');
+    expect(tramos).toEqual(['llegue-comercio', 'recogido']);
+  });
+});
+
 describe('una lectura vieja no devuelve el pedido a una etapa anterior', () => {
   it('la lista que salió mientras el paso entraba a la cola no deshace "Llegué al comercio"', async () => {
     const { flujo, e } = m;
@@ -89,6 +118,27 @@ describe('una lectura vieja no devuelve el pedido a una etapa anterior', () => {
     soltarLista();
     await lectura;
     expect(flujo.actual?.etapa).toBe(EtapaPedido.haciaCliente);
+  });
+
+  it('la llegada a una parada de mandadito no se deshace con la lista que salió antes de su fila', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, {
+      id: 9321,
+      codigo: 'MD-9321',
+      clase: 'mandadito',
+      etapa: 'hacia_parada',
+      mandadito: { parada_activa: 1, paradas: [{ orden: 1, rol: 'recoger', estado: 'activa', lat: 8.59, lng: -71.15 }, { orden: 2, rol: 'entregar' }] },
+    });
+    flujo.iniciar();
+    await flujo.refrescar();
+    const freno = frenarLaCola();
+    const llegada = flujo.llegueAParada();
+    await hastaQueFrene(freno);
+    await flujo.refrescar(false);
+    expect(flujo.actual?.etapa).toBe(EtapaPedido.enParada);
+    freno.soltar();
+    await llegada;
+    expect(flujo.actual?.etapa).toBe(EtapaPedido.enParada);
   });
 
   it('"Llegué donde el cliente" de un grupo no vuelve a poner el pedido que se fue mientras tanto', async () => {

@@ -56,7 +56,7 @@ export { type LeerFoto } from './entrega/vistas/usar-url-de-foto';
 export { EntregaCompletadaHoja, type PropsEntregaCompletadaHoja } from './entrega/vistas/entrega-completada-hoja';
 export { EnParadaPantalla, tituloDeMandadito, type PropsEnParadaPantalla } from './mandadito/vistas/en-parada-pantalla';
 export { CompraPantalla, type PropsCompraPantalla } from './mandadito/vistas/compra-pantalla';
-export { NoCompletadoPantalla, EnRevisionPantalla, type PropsNoCompletadoPantalla, type PropsEnRevisionPantalla } from './mandadito/vistas/no-completado-pantalla';
+export { NoCompletadoPantalla, EnRevisionPantalla, ParadaNoSoportadaPantalla, type PropsNoCompletadoPantalla, type PropsEnRevisionPantalla } from './mandadito/vistas/no-completado-pantalla';
 export { MotivoDeMandadito } from './mandadito/vistas/no-completado-pantalla-controlador';
 export { EncabezadoDeParada, ProgresoDeParadas, EsperaEnLaParada, TileDeFotoDeParada } from './mandadito/vistas/piezas-de-parada';
 export { mmss } from './mandadito/vistas/mmss';

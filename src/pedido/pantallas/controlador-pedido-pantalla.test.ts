@@ -6,7 +6,7 @@ import type { FlujoPedido } from '../flujo-pedido';
 import type { PedidoActivo } from '../pedido-activo';
 import { pedido } from '../pruebas';
 import type { ChatDelGrupo } from './chat-de-la-pantalla';
-import { ControladorPedidoPantalla, TEXTO_SIN_MAPA, type EntradasDelControlador } from './controlador-pedido-pantalla';
+import { ControladorPedidoPantalla, TEXTO_NOTA_DE_BATERIA, TEXTO_SIN_MAPA, type EntradasDelControlador, type LlamadoAlCliente } from './controlador-pedido-pantalla';
 import { ToqueLejos } from './toque-lejos';
 
 /** The part of the flow the shell reads, driven by hand. */
@@ -186,6 +186,66 @@ describe('ControladorPedidoPantalla', () => {
     expect(c.sinNumero).toBe(true);
     await Promise.resolve();
     expect(telefonos).toEqual(['tel:%2B584145551234']);
+  });
+
+  it.each<[string, LlamadoAlCliente, { sinNumero: boolean; sinMicrofono: { paraSiempre: boolean } | null; mensaje: string | null }]>([
+    ['opened', { resultado: 'abierta', mensaje: null, permisoParaSiempre: false }, { sinNumero: false, sinMicrofono: null, mensaje: null }],
+    ['not available', { resultado: 'noDisponible', mensaje: null, permisoParaSiempre: false }, { sinNumero: true, sinMicrofono: null, mensaje: null }],
+    ['microphone refused for good', { resultado: 'sinPermiso', mensaje: null, permisoParaSiempre: true }, { sinNumero: false, sinMicrofono: { paraSiempre: true }, mensaje: null }],
+    ['no signal', { resultado: 'sinSenal', mensaje: 'Sin señal: no se puede llamar ahora. Escríbele por el chat.', permisoParaSiempre: false }, { sinNumero: false, sinMicrofono: null, mensaje: 'Sin señal: no se puede llamar ahora. Escríbele por el chat.' }],
+    ['an error without text', { resultado: 'error', mensaje: null, permisoParaSiempre: false }, { sinNumero: false, sinMicrofono: null, mensaje: 'Inténtalo de nuevo en un momento' }],
+  ])('a hidden number calls through the app; %s', async (_, llamado, esperado) => {
+    const pedidos: number[] = [];
+    const { c, flujo, telefonos } = await montar(null, { llamarAlCliente: async (id) => (pedidos.push(id), llamado) });
+    flujo.con(pedido({ id: 7, etapa: 'hacia_cliente', cliente: { telefono: '0414•••1234' } }));
+    c.llamarAlCliente();
+    c.llamarAlCliente();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect({ sinNumero: c.sinNumero, sinMicrofono: c.sinMicrofono, mensaje: c.mensaje }).toEqual(esperado);
+    expect([pedidos, telefonos]).toEqual([[7], []]);
+    c.dispose();
+  });
+
+  it.each([
+    ['at the merchant, hidden number, calls off', 'en_comercio', '0414•••1234', true],
+    ['on the way to the merchant', 'hacia_comercio', '0414•••1234', false],
+    ['a number that can be dialled', 'hacia_cliente', '04145551234', false],
+  ])('the call button is off only where the app would place the call: %s', async (_, etapa, telefono, apagado) => {
+    const { c } = await montar(null, { llamarAlCliente: async () => ({ resultado: 'abierta', mensaje: null, permisoParaSiempre: false }), llamadaApagadaPara: () => true });
+    expect(c.llamadaApagada(pedido({ id: 7, etapa, cliente: { telefono } }))).toBe(apagado);
+    c.dispose();
+  });
+
+  it('the microphone sheet opens the settings; the battery rule adds its note while offers are paused', async () => {
+    let ajustes = 0;
+    class BateriaFalsa extends Notificador {
+      ofertasEnPausa = false;
+      pausar(): void {
+        this.ofertasEnPausa = true;
+        this.notificar();
+      }
+    }
+    const bateria = new BateriaFalsa();
+    const { c, flujo } = await montar(null, {
+      llamarAlCliente: async () => ({ resultado: 'sinPermiso', mensaje: null, permisoParaSiempre: true }),
+      abrirAjustes: async () => (ajustes += 1) > 0,
+      bateria,
+    });
+    flujo.con(pedido({ id: 7, etapa: 'hacia_cliente' }));
+    c.llamarAlCliente();
+    await Promise.resolve();
+    await Promise.resolve();
+    c.abrirAjustesDelMicrofono();
+    expect([c.sinMicrofono, ajustes]).toEqual([null, 1]);
+    expect(c.nota).toBeNull();
+    const antes = c.version;
+    bateria.pausar();
+    expect(c.version).toBeGreaterThan(antes);
+    expect([c.nota, c.notaSinBateria]).toEqual([TEXTO_NOTA_DE_BATERIA, null]);
+    flujo.nota = 'Otra nota';
+    expect(c.nota).toBe('Otra nota');
+    c.dispose();
   });
 
   it('a map that does not open says so for 4 s; a newer message lives its own 4 s', async () => {

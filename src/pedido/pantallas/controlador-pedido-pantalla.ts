@@ -42,7 +42,30 @@ export interface EntradasDelControlador {
   alFrente: () => boolean;
   /** The chat of an order's group; absent without the rider's queue. */
   crearChat?: CrearChatDelGrupo | undefined;
+  /** An in-app voice call to the order's customer; absent without the call service. */
+  llamarAlCliente?: ((pedidoId: number) => Promise<LlamadoAlCliente>) | undefined;
+  /** Whether in-app calls to this order's customer are off (switched off, or the back end said so). */
+  llamadaApagadaPara?: ((pedidoId: number) => boolean) | undefined;
+  /** Opens the app's page of the system settings (a microphone refused for good). */
+  abrirAjustes?: (() => Promise<boolean>) | undefined;
+  /** The battery rule: while it pauses offers the stage screens say so. */
+  bateria?: BateriaDeLaPantalla | undefined;
 }
+
+/** What the shell reads of an in-app call's result. */
+export interface LlamadoAlCliente {
+  readonly resultado: string;
+  readonly mensaje: string | null;
+  readonly permisoParaSiempre: boolean;
+}
+
+export interface BateriaDeLaPantalla {
+  readonly ofertasEnPausa: boolean;
+  escuchar(oyente: () => void): () => void;
+}
+
+export const TEXTO_NOTA_DE_BATERIA = 'Al terminar este pedido no recibirás más hasta que cargues';
+const TEXTO_LLAMAR_EN_UN_MOMENTO = 'Inténtalo de nuevo en un momento';
 
 /**
  * What the order screen shares across its stage screens: which one shows, the message line,
@@ -68,6 +91,10 @@ export class ControladorPedidoPantalla extends Notificador {
   private _resolverLejos: ((alternativa: boolean) => void) | null = null;
   private _quitarFlujo: (() => void) | null = null;
   private _quitarChat: (() => void) | null = null;
+  private _quitarBateria: (() => void) | null = null;
+  private _llamando = false;
+  /** The microphone sheet after a call refused for lack of the permission; `paraSiempre` offers the settings. */
+  sinMicrofono: { paraSiempre: boolean } | null = null;
   private _version = 0;
   /** The current group's chat and whether its page is open. */
   readonly chat: ChatDeLaPantalla;
@@ -91,6 +118,7 @@ export class ControladorPedidoPantalla extends Notificador {
       this._alRechazoPorLejos();
     });
     this._quitarChat = this.chat.escuchar(() => this._cambio());
+    this._quitarBateria = this._e.bateria?.escuchar(() => this._cambio()) ?? null;
     this.alCambiarFrente(this._e.alFrente());
     this.chat.sincronizar(this._e.flujo.actual);
     void this._preparar();
@@ -323,12 +351,59 @@ export class ControladorPedidoPantalla extends Notificador {
     const p = this._e.flujo.actual;
     if (!p) return;
     const uri = p.cliente.sePuedeLlamar ? uriDeTelefono(p.cliente.telefono) : null;
-    if (uri === null) {
+    if (uri !== null) return void this._marcar(uri);
+    const llamar = this._e.llamarAlCliente;
+    if (!llamar) {
       this.sinNumero = true;
       this._cambio();
       return;
     }
-    void this._marcar(uri);
+    void this._llamarPorYarvo(p.id, llamar);
+  }
+
+  private async _llamarPorYarvo(pedidoId: number, llamar: (pedidoId: number) => Promise<LlamadoAlCliente>): Promise<void> {
+    if (this._llamando) return;
+    this._llamando = true;
+    let r: LlamadoAlCliente | null = null;
+    try {
+      r = await llamar(pedidoId);
+    } catch (e) {
+      registrar(lineaDeError('PedidoPantalla', 'no se pudo llamar al cliente', e));
+    } finally {
+      this._llamando = false;
+    }
+    if (!this._vivo) return;
+    switch (r?.resultado) {
+      case 'abierta':
+      case 'cancelada':
+        return;
+      case 'noDisponible':
+        this.sinNumero = true;
+        return this._cambio();
+      case 'sinPermiso':
+        this.sinMicrofono = { paraSiempre: r.permisoParaSiempre };
+        return this._cambio();
+      default:
+        this.mostrarMensaje(r?.mensaje ?? TEXTO_LLAMAR_EN_UN_MOMENTO);
+    }
+  }
+
+  /** The call button is off only where a call would go through the app and the app's calls are off for the order. */
+  llamadaApagada(p: PedidoActivo): boolean {
+    const etapa = p.etapa;
+    if (etapa !== EtapaPedido.enComercio && etapa !== EtapaPedido.haciaCliente && etapa !== EtapaPedido.enCliente) return false;
+    if (p.cliente.sePuedeLlamar || !this._e.llamarAlCliente) return false;
+    return this._e.llamadaApagadaPara?.(p.id) === true;
+  }
+
+  cerrarSinMicrofono(): void {
+    this.sinMicrofono = null;
+    this._cambio();
+  }
+
+  abrirAjustesDelMicrofono(): void {
+    this.cerrarSinMicrofono();
+    this._e.abrirAjustes?.().catch((e: unknown) => registrar(lineaDeError('PedidoPantalla', 'no se pudieron abrir los ajustes', e)));
   }
 
   puedeLlamarAlComercio(p: PedidoActivo): boolean {
@@ -396,6 +471,11 @@ export class ControladorPedidoPantalla extends Notificador {
 
   /** The line over the stage screen: the screen's own message first, then the flow's note. */
   get nota(): string | null {
+    return this.notaSinBateria ?? (this._e.bateria?.ofertasEnPausa === true ? TEXTO_NOTA_DE_BATERIA : null);
+  }
+
+  /** For the screens that do not carry the battery note (return, review). */
+  get notaSinBateria(): string | null {
     return this.mensaje ?? this._e.flujo.nota;
   }
 
@@ -410,6 +490,8 @@ export class ControladorPedidoPantalla extends Notificador {
     this._quitarFlujo?.();
     this._quitarFlujo = null;
     this._quitarChat?.();
+    this._quitarBateria?.();
+    this._quitarBateria = null;
     this.chat.dispose();
     this._cadaMinuto?.cancelar();
     this._quitarMensaje?.cancelar();

@@ -12,7 +12,7 @@ import type { LeerFoto } from '../entrega/vistas/usar-url-de-foto';
 import { CompraPantalla } from '../mandadito/vistas/compra-pantalla';
 import { EnParadaPantalla } from '../mandadito/vistas/en-parada-pantalla';
 import { HaciaParadaPantalla } from '../mandadito/vistas/hacia-parada-pantalla';
-import { EnRevisionPantalla, NoCompletadoPantalla } from '../mandadito/vistas/no-completado-pantalla';
+import { EnRevisionPantalla, NoCompletadoPantalla, ParadaNoSoportadaPantalla } from '../mandadito/vistas/no-completado-pantalla';
 import type { PedidoActivo } from '../pedido-activo';
 import { tituloDelPedido } from './textos-del-pedido';
 import { SalidaDeOtro } from '../salida-de-otro';
@@ -26,7 +26,7 @@ import { HaciaComercioPantalla } from './hacia-comercio-pantalla';
 import { HojaElegirPedido } from './hoja-elegir-pedido';
 import { NoPuedoPantalla } from './no-puedo-pantalla';
 import { RetenidoHoja } from './retenido-hoja';
-import { ElegirPedido, Manija, PiePedido } from './piezas-del-pedido';
+import { ElegirPedido, LlamarApagado, Manija, PiePedido } from './piezas-del-pedido';
 import estilos from './piezas-del-pedido.module.css';
 
 export interface EntradasPedidoPantalla extends Omit<EntradasDelControlador, 'alFrente'> {
@@ -135,6 +135,20 @@ function HojaLejos({ q, alResponder }: { q: PreguntaDeLejos; alResponder: (alter
       <div className={estilos.botonesHoja}>
         <BotonRosa texto="Entendido" clave="toque-lejos-entendido" alTocar={() => alResponder(false)} />
         {q.conAlternativa && <BotonGris texto={q.toque.accionAlterna} clave="toque-lejos-salida" alTocar={() => alResponder(true)} />}
+      </div>
+    </HojaSobreCapa>
+  );
+}
+
+function HojaSinMicrofono({ paraSiempre, alAjustes, alCerrar }: { paraSiempre: boolean; alAjustes: () => void; alCerrar: () => void }): ReactElement {
+  return (
+    <HojaSobreCapa clave="hoja-sin-microfono" titulo="Llamar al cliente">
+      <Texto estilo={Tipos.t15} cambios={{ color: Paleta.textoApagado }} extra={{ marginTop: 8 }}>
+        Para hablar con el cliente, Yarvo necesita usar tu micrófono. Solo se usa durante la llamada.
+      </Texto>
+      <div className={estilos.botonesHoja}>
+        {paraSiempre && <BotonRosa texto="Abrir ajustes" alTocar={alAjustes} />}
+        <BotonGris texto="Entendido" alTocar={alCerrar} />
       </div>
     </HojaSobreCapa>
   );
@@ -325,7 +339,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
       vista = <EnRevisionPantalla key={pantalla.clave} titulo={tituloDelPedido(actual, ahoraMs)} alAbrirSeguridad={seguridad} alAyuda={chat.puedeAbrir ? abrirChat : () => {}} {...conChat} nota={c.mensaje ?? f.nota} />;
       break;
     case 'paradaNoSoportada':
-      vista = <Provisional key={pantalla.clave} titulo="Actualiza la app para esta parada" pedido={actual} alAyuda={ayuda} />;
+      vista = <ParadaNoSoportadaPantalla key={pantalla.clave} titulo={tituloDelPedido(actual, ahoraMs)} alAbrirSeguridad={seguridad} alAyuda={ayuda} />;
       break;
     case 'haciaParada':
       vista = (
@@ -417,6 +431,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
   const retenido = actual.retenido;
   const elegir = n >= 2 ? alCambiarDe(c) : null;
   return (
+    <LlamarApagado.Provider value={c.llamadaApagada(actual)}>
     <ElegirPedido.Provider value={{ alCambiar: elegir, otros: f.otrosEnCurso }}>
       <div style={{ position: 'absolute', inset: 0 }} data-testid="pedido-pantalla">
         {vista}
@@ -447,7 +462,9 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
         {c.eligiendo && <HojaElegirPedido pedidos={f.pedidos} actualId={actual.id} alElegir={(id) => c.elegirPedido(id)} alCerrar={() => c.elegirPedido(null)} />}
         {c.lejos !== null && <HojaLejos q={c.lejos} alResponder={(a) => c.responderLejos(a)} />}
         {(c.sinNumero || c.sinNumeroDeParada) && <HojaSinNumero deParada={c.sinNumeroDeParada} alCerrar={() => c.cerrarSinNumero()} />}
+        {c.sinMicrofono && <HojaSinMicrofono paraSiempre={c.sinMicrofono.paraSiempre} alAjustes={() => c.abrirAjustesDelMicrofono()} alCerrar={() => c.cerrarSinMicrofono()} />}
       </div>
     </ElegirPedido.Provider>
+    </LlamarApagado.Provider>
   );
 }

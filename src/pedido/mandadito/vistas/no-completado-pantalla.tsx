@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { BotonRosa, IconoTrazo, IndicadorDeCarga, Paleta } from '../../../nucleo/tema';
 import type { Reloj } from '../../../plataforma/reloj';
 import { duenoDeCamara, type CamaraDelTelefono } from '../../entrega/vistas/camara-del-telefono';
@@ -126,29 +126,51 @@ export interface PropsEnRevisionPantalla {
 export function EnRevisionPantalla({ titulo, alAbrirSeguridad, alAyuda, alAbrirChat, sinLeer, nota }: PropsEnRevisionPantalla): ReactElement {
   return (
     <div className={estilos.pagina}>
-      <div className={estilos.barra}>
-        <span className={estilos.barraTitulo}>{titulo}</span>
-        <span className={estilos.barraBotones}>
-          <button type="button" className={estilos.textoBoton} onClick={alAbrirSeguridad}>
-            Seguridad
-          </button>
-          <button type="button" className={estilos.textoBoton} onClick={alAyuda}>
-            Ayuda
-          </button>
-        </span>
-      </div>
-      <div className={estilos.lista} style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 24 }}>
-        {nota && <p className={estilos.negrita}>{nota}</p>}
-        <h1 style={{ fontSize: 22, margin: '0 0 8px' }}>Logística está revisando</h1>
-        <p className={estilos.gris} style={{ fontSize: 16 }}>
-          No dejes el pedido. Te avisamos apenas decidan. Si necesitas, escríbeles por el chat.
-        </p>
-      </div>
+      <AvisoDelMandadito titulo={titulo} alAbrirSeguridad={alAbrirSeguridad} alAyuda={alAyuda} nota={nota} encabezado="Logística está revisando">
+        No dejes el pedido. Te avisamos apenas decidan. Si necesitas, escríbeles por el chat.
+      </AvisoDelMandadito>
       {alAbrirChat && (
         <div className={estilos.pie}>
           <BotonRosa texto={sinLeer < 1 ? 'Chat' : `Chat (${sinLeer})`} clave="boton-chat-en-revision" alTocar={alAbrirChat} />
         </div>
       )}
+    </div>
+  );
+}
+
+/** The order bar and a centred heading with its text: what an errand shows while its stops cannot go on. */
+export function AvisoDelMandadito(p: { titulo: string; alAbrirSeguridad: () => void; alAyuda: () => void; nota?: string | null; encabezado: string; children: ReactNode }): ReactElement {
+  return (
+    <>
+      <div className={estilos.barra}>
+        <span className={estilos.barraTitulo}>{p.titulo}</span>
+        <span className={estilos.barraBotones}>
+          <button type="button" className={estilos.textoBoton} onClick={p.alAbrirSeguridad}>
+            Seguridad
+          </button>
+          <button type="button" className={estilos.textoBoton} onClick={p.alAyuda}>
+            Ayuda
+          </button>
+        </span>
+      </div>
+      <div className={estilos.lista} style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 24 }}>
+        {p.nota && <p className={estilos.negrita}>{p.nota}</p>}
+        <h1 style={{ fontSize: 22, margin: '0 0 8px' }}>{p.encabezado}</h1>
+        <p className={estilos.gris} style={{ fontSize: 16 }}>
+          {p.children}
+        </p>
+      </div>
+    </>
+  );
+}
+
+/** A stop whose role this app does not know: no step can be taken on it here. */
+export function ParadaNoSoportadaPantalla(p: { titulo: string; alAbrirSeguridad: () => void; alAyuda: () => void }): ReactElement {
+  return (
+    <div className={estilos.pagina} data-testid="parada-no-soportada">
+      <AvisoDelMandadito titulo={p.titulo} alAbrirSeguridad={p.alAbrirSeguridad} alAyuda={p.alAyuda} encabezado="Actualiza la app">
+        Esta parada necesita una versión nueva de la app. Mientras tanto no puedes darle pasos. Pide ayuda a Logística.
+      </AvisoDelMandadito>
     </div>
   );
 }
