@@ -119,6 +119,19 @@ describe('changing actions that have not left', () => {
     expect(aplicadas().map((a) => a.ruta)).toEqual(['pedidos/9/entregado']);
   });
 
+  it('waiting for an answer already told reads it from the row and does not tell it again', async () => {
+    const reloj = new RelojDePrueba();
+    e = await prepararEntorno(reloj, { sim });
+    const oidas: string[] = [];
+    e.cola.respuestas.escuchar((r) => oidas.push(r.clave));
+    const clave = await e.cola.encolar('pedidos/5/recogido', { orderId: 5 });
+    await e.cola.enviarPendientes();
+    expect(oidas).toEqual([clave]);
+    expect((await e.cola.esperarRespuesta(clave, 10_000))?.http).toBe(200);
+    await e.cola.sondear();
+    expect(oidas).toEqual([clave]);
+  });
+
   it('retener holds every action of the order; a second call sets the end, even an earlier one', async () => {
     const reloj = new RelojDePrueba();
     e = await prepararEntorno(reloj, { sim });

@@ -89,6 +89,8 @@ export class RespuestasDeLaCola {
    * lack of signal (the action stays queued and its answer still comes on `respuestas`).
    */
   async esperarRespuesta(clave: string, esperaMs: number): Promise<RespuestaDeAccion | null> {
+    // A key no longer awaited had its answer told already: found stored, it is not told again.
+    const yaEsperada = this._esperadas.has(clave);
     this.esperar(clave);
     let completar: (r: RespuestaDeAccion | null) => void = () => undefined;
     const resultado = new Promise<RespuestaDeAccion | null>((resolver) => {
@@ -102,7 +104,10 @@ export class RespuestasDeLaCola {
     try {
       try {
         const guardada = await this.resultadoDe(clave);
-        if (guardada) completar(guardada);
+        if (guardada) {
+          if (!yaEsperada) this._esperadas.delete(clave);
+          completar(guardada);
+        }
       } catch (e) {
         registrar(lineaDeError('ColaDeAcciones', `no se pudo leer el resultado de ${clave}`, e));
       }
