@@ -161,6 +161,21 @@ describe('GeocercasCanal.eventos', () => {
     expect(registro.lineas).toEqual([]);
   });
 
+  it("a listener that throws neither stops the others nor the stream", async () => {
+    const { t, canal } = conNativo();
+    const flujo = canal.eventos;
+    const vistos: string[] = [];
+    flujo.escuchar(() => {
+      throw new TypeError('roto');
+    });
+    flujo.escuchar((e) => vistos.push(e.id));
+    await vaciarPromesas();
+    t.emitir(E, cruce);
+    t.emitir(E, { ...cruce, id: 'c78' });
+    expect(vistos).toEqual(['k77', 'c78']);
+    expect(registro.lineas).toEqual(['GeocercasCanal: un oyente del cruce falló (TypeError: roto)', 'GeocercasCanal: un oyente del cruce falló (TypeError: roto)']);
+  });
+
   it('closes when the native side ends the stream, and each read is its own subscription', async () => {
     const { t, canal, metodos } = conNativo();
     let cerradas = 0;
