@@ -41,7 +41,9 @@ function textoONulo(v: unknown): string | null {
 
 export class NotificacionesLocalesCapacitor implements NotificacionesLocales {
   private readonly _canalesCreados = new Set<string>();
-  private _oyente: { remove(): Promise<void> | void } | null = null;
+  // The listener is kept as a promise from the moment it is asked for, so two starts at once
+  // cannot both add one (every tap would then be delivered twice).
+  private _oyente: Promise<{ remove(): Promise<void> | void }> | null = null;
   private _alTocar: ((payload: string | null) => void) | null = null;
 
   constructor(private readonly _plugin: PluginNotificaciones = registerPlugin<PluginNotificaciones>('YarvoNotificaciones')) {}
@@ -50,7 +52,14 @@ export class NotificacionesLocalesCapacitor implements NotificacionesLocales {
     this._alTocar = inicio.alTocar;
     await this._plugin.iniciar({ icono: inicio.icono });
     // One native listener per service, however often the app initialises it.
-    this._oyente ??= await this._plugin.addListener('tocada', (datos) => this._alTocar?.(textoONulo(campo(datos, 'payload'))));
+    if (!this._oyente) {
+      const oyente = this._plugin.addListener('tocada', (datos) => this._alTocar?.(textoONulo(campo(datos, 'payload'))));
+      this._oyente = oyente;
+      oyente.catch(() => {
+        if (this._oyente === oyente) this._oyente = null;
+      });
+    }
+    await this._oyente;
   }
 
   async mostrar(n: NotificacionLocal): Promise<void> {
@@ -78,8 +87,9 @@ export class NotificacionesLocalesCapacitor implements NotificacionesLocales {
   async cerrar(): Promise<void> {
     const oyente = this._oyente;
     this._oyente = null;
+    this._alTocar = null;
     try {
-      await oyente?.remove();
+      await (await oyente?.catch(() => null))?.remove();
     } catch (e) {
       registrar(lineaDeError('NotificacionesLocales', 'no se pudo dejar de escuchar los toques', e));
     }

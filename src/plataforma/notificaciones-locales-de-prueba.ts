@@ -17,6 +17,7 @@ export class NotificacionesLocalesDePrueba implements NotificacionesLocales {
   readonly cancelaciones: number[] = [];
   readonly canales = new Map<string, CanalDeNotificaciones>();
   inicios = 0;
+  cierres = 0;
   inicio: InicioDeNotificaciones | null = null;
   lanzamiento: DetallesDeLanzamiento | null = null;
   /** Failures of the next calls, consumed one per call. */
@@ -68,6 +69,12 @@ export class NotificacionesLocalesDePrueba implements NotificacionesLocales {
   async detallesDeLanzamiento(): Promise<DetallesDeLanzamiento | null> {
     if (this.falloDeLanzamiento !== null) throw this.falloDeLanzamiento;
     return this.lanzamiento;
+  }
+
+  /** Stops hearing taps, as the device's service does. */
+  async cerrar(): Promise<void> {
+    this.cierres++;
+    this.inicio = null;
   }
 
   visible(id: number): NotificacionLocal | undefined {

@@ -27,7 +27,7 @@ function apiDePrueba(permiso = 'granted') {
 
 function pluginDePrueba() {
   const llamadas: [string, unknown][] = [];
-  let oyente: ((d: unknown) => void) | null = null;
+  const oyentes = new Set<(d: unknown) => void>();
   let quitados = 0;
   const plugin: PluginNotificaciones = {
     iniciar: async (o) => void llamadas.push(['iniciar', o]),
@@ -36,11 +36,17 @@ function pluginDePrueba() {
     cancelar: async (o) => void llamadas.push(['cancelar', o.id]),
     detallesDeLanzamiento: async () => ({ abrioLaApp: true, payload: 'oferta:57:' }),
     addListener: async (_e, fn) => {
-      oyente = fn;
-      return { remove: () => void quitados++ };
+      const propio = (d: unknown): void => fn(d);
+      oyentes.add(propio);
+      return {
+        remove: () => {
+          oyentes.delete(propio);
+          quitados++;
+        },
+      };
     },
   };
-  return { plugin, llamadas, tocar: (d: unknown) => oyente?.(d), quitados: () => quitados };
+  return { plugin, llamadas, tocar: (d: unknown) => [...oyentes].forEach((o) => o(d)), quitados: () => quitados, oyentes: () => oyentes.size };
 }
 
 describe.each<[string, () => NotificacionesLocales]>([
@@ -117,6 +123,36 @@ describe('NotificacionesLocalesCapacitor', () => {
     expect(await n.detallesDeLanzamiento()).toEqual({ abrioLaApp: true, payload: 'oferta:57:' });
     await n.cerrar();
     expect(p.quitados()).toBe(1);
+  });
+
+  it('listens once when started twice at the same time, and hears no tap once closed', async () => {
+    const p = pluginDePrueba();
+    const n = new NotificacionesLocalesCapacitor(p.plugin);
+    const tocadas: (string | null)[] = [];
+    const inicio = { icono: 'ic_notificacion', alTocar: (x: string | null) => tocadas.push(x) };
+    await Promise.all([n.iniciar(inicio), n.iniciar(inicio)]);
+    expect(p.oyentes()).toBe(1);
+    p.tocar({ payload: 'oferta:57:' });
+    expect(tocadas).toEqual(['oferta:57:']);
+    await n.cerrar();
+    p.tocar({ payload: 'oferta:58:' });
+    expect([p.oyentes(), tocadas]).toEqual([0, ['oferta:57:']]);
+    // Started again after closing, it listens again.
+    await n.iniciar(inicio);
+    expect(p.oyentes()).toBe(1);
+  });
+
+  it('a listener the plugin refused is asked for again at the next start', async () => {
+    const p = pluginDePrueba();
+    const agregar = p.plugin.addListener;
+    p.plugin.addListener = async () => Promise.reject(new Error('sin puente'));
+    const n = new NotificacionesLocalesCapacitor(p.plugin);
+    const inicio = { icono: 'ic_notificacion', alTocar: () => {} };
+    await expect(n.iniciar(inicio)).rejects.toThrow('sin puente');
+    p.plugin.addListener = agregar;
+    await n.iniciar(inicio);
+    expect(p.oyentes()).toBe(1);
+    await n.cerrar();
   });
 
   it('reads unreadable launch details as unknown', async () => {

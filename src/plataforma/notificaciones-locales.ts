@@ -76,6 +76,8 @@ export interface NotificacionesLocales {
   cancelar(id: number): Promise<void>;
   /** Null when the service cannot tell. */
   detallesDeLanzamiento(): Promise<DetallesDeLanzamiento | null>;
+  /** Stops hearing taps; an engine that lives for one message calls it when it ends. */
+  cerrar?(): Promise<void>;
 }
 
 export class IdDeNotificacionInvalido extends Error {

@@ -130,6 +130,8 @@ describe('avisoFcmEnSegundoPlano', () => {
     expect(fondo.mostradas.length + principal.notificaciones.mostradas.length).toBe(1);
     expect(porSondeo).toBe(principal.notificaciones.mostradas.length === 1);
     expect(cerradas.n).toBe(1);
+    // With the app's page alive the handler runs in it: its tap listener must not outlive the message.
+    expect(fondo.cierres).toBe(1);
 
     // A second push for the same offer, in a fresh engine, rings nothing either.
     const otra = new NotificacionesLocalesDePrueba();

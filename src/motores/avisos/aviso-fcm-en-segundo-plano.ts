@@ -1,4 +1,5 @@
 import type { AlmacenSeguro } from '../../plataforma/almacen-seguro';
+import { lineaDeError, registrar } from '../../plataforma/registro';
 import { baseDelMotor } from '../base-del-motor';
 import type { NotificacionesLocales } from '../../plataforma/notificaciones-locales';
 import type { Preferencias } from '../../plataforma/preferencias';
@@ -63,8 +64,14 @@ export class MotorDeAvisos {
     return this._api;
   }
 
-  cerrar(): Promise<void> {
-    return this.base.close();
+  /** The connection, and the notices' tap listener: with the app's page alive this runs in it, once per message. */
+  async cerrar(): Promise<void> {
+    try {
+      await this._puertos.notificaciones.cerrar?.();
+    } catch (error) {
+      registrar(lineaDeError('Avisos', 'no se pudo cerrar las notificaciones del mensaje', error));
+    }
+    await this.base.close();
   }
 }
 

@@ -73,7 +73,14 @@ export class FlujoDeGeocercas {
     // Malformed crossings (and error replies) are dropped; the stream stays open.
     const evento = EventoGeocerca.desdeMapa(mensaje);
     if (!evento) return;
-    for (const o of [...this._oyentes.values()]) o.evento(evento);
+    for (const o of [...this._oyentes.values()]) {
+      // One listener's fault must not keep the crossing from the others.
+      try {
+        o.evento(evento);
+      } catch (e) {
+        registrar(lineaDeError('GeocercasCanal', 'un oyente del cruce falló', e));
+      }
+    }
   }
 
   private _cerrar(): void {

@@ -27,6 +27,10 @@ describe('EventoGeocerca.desdeMapa', () => {
     },
     { caso: 'without simulada', extra: {}, posicion: null },
     { caso: 'with simulada as text', extra: { simulada: 'false' }, posicion: null },
+    // A fix time no date can hold would fail when the arrival is queued with it.
+    { caso: 'with a fix time beyond any date', extra: { simulada: false, punto_at_ms: 1e300 }, posicion: { lat: 10.5, lng: -66.9, precision: 0, tiempoMs: T, simulada: false } },
+    { caso: 'with a latitude off the globe', extra: { simulada: false, lat: 95 }, posicion: null },
+    { caso: 'with a longitude off the globe', extra: { simulada: false, lng: -181 }, posicion: null },
   ])('a customer crossing $caso', ({ extra, posicion }) => {
     const e = EventoGeocerca.desdeMapa({ id: 'k77', tipo: 'salida', at_ms: T, lat: 10.5, lng: -66.9, ...extra });
     expect(e).toMatchObject({ delCliente: true, pedidoId: 77, parada: null, tipo: 'salida' });
@@ -52,6 +56,8 @@ describe('EventoGeocerca.desdeMapa', () => {
     { tipo: 'dentro' },
     { at_ms: '123' },
     { at_ms: undefined },
+    { at_ms: 8.64e15 + 1 },
+    { at_ms: -1e300 },
   ])('%o is no event', (cambio) => {
     expect(EventoGeocerca.desdeMapa({ id: 'c5', tipo: 'entrada', at_ms: T, ...cambio })).toBeNull();
   });
@@ -153,6 +159,21 @@ describe('GeocercasCanal.eventos', () => {
     expect(t.oyentesEn(E)).toBe(0);
     expect(flujo.cerrado).toBe(false);
     expect(registro.lineas).toEqual([]);
+  });
+
+  it("a listener that throws neither stops the others nor the stream", async () => {
+    const { t, canal } = conNativo();
+    const flujo = canal.eventos;
+    const vistos: string[] = [];
+    flujo.escuchar(() => {
+      throw new TypeError('roto');
+    });
+    flujo.escuchar((e) => vistos.push(e.id));
+    await vaciarPromesas();
+    t.emitir(E, cruce);
+    t.emitir(E, { ...cruce, id: 'c78' });
+    expect(vistos).toEqual(['k77', 'c78']);
+    expect(registro.lineas).toEqual(['GeocercasCanal: un oyente del cruce falló (TypeError: roto)', 'GeocercasCanal: un oyente del cruce falló (TypeError: roto)']);
   });
 
   it('closes when the native side ends the stream, and each read is its own subscription', async () => {

@@ -4,6 +4,14 @@ import { esObjeto, leerBooleano, leerNumero, leerTexto } from '../json';
 /** "c" + order (merchant), "k" + order (customer), "p" + order + "-" + stop (errand stop). */
 const PATRON_DE_ID = /^([ck]\d+|p\d+-\d+)$/;
 
+/** The largest instant a JS date can hold: beyond it the time cannot be written as ISO. */
+const MAXIMO_INSTANTE_MS = 8.64e15;
+
+function instanteDe(valor: unknown, clave: string): number | null {
+  const ms = leerNumero(valor, clave);
+  return ms !== null && Math.abs(ms) <= MAXIMO_INSTANTE_MS ? ms : null;
+}
+
 /** One circle the operating system watches. */
 export class GeocercaSo implements ConIgualdad<GeocercaSo> {
   readonly radioM: number;
@@ -76,7 +84,7 @@ export class EventoGeocerca {
     if (!esObjeto(valor)) return null;
     const id = leerTexto(valor, 'id');
     const tipo = leerTexto(valor, 'tipo');
-    const atMs = leerNumero(valor, 'at_ms');
+    const atMs = instanteDe(valor, 'at_ms');
     if (id === null || !PATRON_DE_ID.test(id) || atMs === null) return null;
     if (tipo !== TipoDeEventoGeocerca.entrada && tipo !== TipoDeEventoGeocerca.salida) return null;
     // Ids too long to be exact numbers would point at the wrong order.
@@ -92,5 +100,7 @@ function posicionDe(valor: unknown, atMs: number): PosicionDeGeocerca | null {
   const lng = leerNumero(valor, 'lng');
   const simulada = leerBooleano(valor, 'simulada');
   if (lat === null || lng === null || simulada === null) return null;
-  return { lat, lng, precision: leerNumero(valor, 'precision_m') ?? 0, tiempoMs: leerNumero(valor, 'punto_at_ms') ?? atMs, simulada };
+  // A point off the globe would be sent as the arrival's position.
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng, precision: leerNumero(valor, 'precision_m') ?? 0, tiempoMs: instanteDe(valor, 'punto_at_ms') ?? atMs, simulada };
 }

@@ -76,6 +76,13 @@ describe('call modes against the transport outcomes', () => {
     expect(obtenidos).toEqual(esperados);
   });
 
+  it.each([200, 404, 503])('the calls API answers %s with its headers under lower-case names', async (estado) => {
+    await entorno.red.entrar();
+    entorno.red.fallar('*', modos.llamadas!.ruta, { tipo: 'estado', estado, cuerpo: { ok: estado }, cabeceras: { 'X-Sondeo-Seg': '7' } }, 1);
+    const r = await entorno.red.principal.api.peticionDeLlamadas('GET', 'entrantes');
+    expect([r.estado, r.cuerpo, r.headers['x-sondeo-seg'], r.headers['X-Sondeo-Seg']]).toEqual([estado, { ok: estado }, '7', undefined]);
+  });
+
   it('raw mode runs none of the translation effects for a 410; ordinary mode marks the deletion', async () => {
     await entorno.red.entrar();
     entorno.red.fallar('*', 'compartir-ubicacion', e(410, { error: 'cuenta_eliminada' }), 1);
