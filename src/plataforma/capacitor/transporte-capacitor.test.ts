@@ -64,6 +64,27 @@ describe('TransporteCapacitor', () => {
     expect(oidos).toEqual([{ lat: 1 }]);
   });
 
+  it('drops an event payload without "valor" instead of handing on a null that ends the stream', async () => {
+    let emitir: (d: unknown) => void = () => {};
+    const t = new TransporteCapacitor(() => ({
+      addListener: (_e: string, f: (d: unknown) => void) => {
+        emitir = f;
+        return Promise.resolve({ remove: async () => {} });
+      },
+    }));
+    const oidos: unknown[] = [];
+    const registro = capturarRegistro();
+    try {
+      t.escuchar('yarvo/geocercas/eventos', (e) => oidos.push(e));
+      await vaciarPromesas();
+      for (const d of [{}, 'basura', null, { otra: 1 }, { valor: null }, { valor: { id: 3 } }]) emitir(d);
+    } finally {
+      registro.restaurar();
+    }
+    expect(oidos).toEqual([null, { id: 3 }]);
+    expect(registro.lineas).toHaveLength(4);
+  });
+
   it('logs a channel whose plugin has no events instead of failing the listener', async () => {
     const t = new TransporteCapacitor(() => ({ addListener: () => Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' })) }));
     const registro = capturarRegistro();

@@ -15,7 +15,8 @@ export type RegistrarPlugin = (nombre: string) => PluginDeCanal;
  *   "yarvo/pedido_en_curso" → "YarvoPedidoEnCurso", "yarvo/gps/eventos" → "YarvoGpsEventos";
  * - a method is the plugin method of the same name, called with the argument map as options;
  * - the native side resolves every call with { "valor": answer } ("valor" missing = null);
- * - an event channel's plugin sends each event as its "evento" event, payload { "valor": event };
+ * - an event channel's plugin sends each event as its "evento" event, payload { "valor": event }
+ *   (a payload without "valor" is dropped: read as null it would end the listener's stream);
  * - a method the plugin lacks (Capacitor's "UNIMPLEMENTED") is `MetodoNativoAusente`; any other
  *   rejection carrying a text `code` is `ErrorNativo`; a rejection without a code passes as is.
  */
@@ -75,7 +76,12 @@ export class TransporteCapacitor implements TransporteNativo {
       return () => {};
     }
     Promise.resolve((agregar as (n: string, f: (d: unknown) => void) => unknown).call(this._plugin(canal), EVENTO, (datos: unknown) => {
-      if (!cancelado) oyente(desenvolver(datos));
+      if (cancelado) return;
+      if (typeof datos !== 'object' || datos === null || !Object.prototype.hasOwnProperty.call(datos, 'valor')) {
+        registrar(`CanalNativo: ${canal} mandó un evento sin "valor"; se descarta`);
+        return;
+      }
+      oyente(desenvolver(datos));
     }))
       .then((m: unknown) => {
         if (!esManejo(m)) return;
