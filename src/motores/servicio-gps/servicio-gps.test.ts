@@ -140,6 +140,17 @@ describe('pulso', () => {
     }
   });
 
+  it('el fix que llegó por los eventos y vuelve en el pulso se sube una sola vez', async () => {
+    const { e, s } = await arrancar({ modo: 'conPedido' });
+    const fix = fixNativo({ tiempoMs: Date.UTC(2026, 0, 15, 15, 59, 30) });
+    e.nativo.emitir(Canales.gpsEventos, fix);
+    await vi.waitFor(async () => expect(await s.base.contar(RIDER)).toBe(1));
+    await e.llamar('pulso', fix);
+    await e.llamar('pulso', fix);
+    expect(ubicacionesDe(e.sim.estado).lotes.map((l) => l.puntos.length)).toEqual([1]);
+    expect(e.peticiones('turno/latido')).toBe(1);
+  });
+
   it('sin sesión de la app guarda el fix y no sube nada', async () => {
     const { e, s } = await arrancar();
     await new SesionRepo(e.stores.almacen).borrar();

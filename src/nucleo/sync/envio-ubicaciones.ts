@@ -2,7 +2,7 @@ import { Notificador } from '../../plataforma/observable';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { relojDelSistema, type Reloj, type Temporizador } from '../../plataforma/reloj';
-import type { BaseLocal, UbicacionPendiente } from '../datos';
+import type { BaseLocal, NuevaUbicacionPendiente, UbicacionPendiente } from '../datos';
 import { ModoGps, type Posicion } from '../gps';
 import type { ObjetoJson } from '../json';
 import { CODIGOS_LOCALES, ErrorApi, relojMonotono, type ClienteApi, type Latencia } from '../red';
@@ -57,6 +57,13 @@ const LATENCIA_VIGENTE_MS = 120_000;
 /** How long an unreadable stored session is treated as a passing failure. */
 const ILEGIBLE_TOLERADA_MS = 600_000;
 const PERIODO_DE_CONTEO_MS = 5_000;
+/** Fixes remembered to keep the same one from being stored twice. */
+const FIJOS_RECORDADOS = 32;
+
+/** What makes two fixes the same reading: one instant at one place. */
+function claveDeFijo(p: Posicion): string {
+  return `${p.tiempoMs}|${p.lat}|${p.lng}`;
+}
 
 const CODIGOS_DE_SESION_CERRADA = new Set<string>([CODIGOS_LOCALES.sesionInvalida, CODIGOS_LOCALES.sesionDeOtroRider]);
 
@@ -99,6 +106,8 @@ export class EnvioUbicaciones extends Notificador {
   private _ultimoLote: Latencia | null = null;
   private _ilegibleDesde: number | null = null;
   private _desechado = false;
+  /** The last fixes stored here, oldest first (a Set keeps insertion order). */
+  private readonly _fijosGuardados = new Set<string>();
 
   constructor(
     private readonly _cliente: ClienteDeUbicaciones,
@@ -164,9 +173,26 @@ export class EnvioUbicaciones extends Notificador {
 
   // ---- storing and counting ------------------------------------------------------------------
 
-  /** Stores one fix for upload and recounts. */
+  /**
+   * Stores one fix for upload and recounts. A fix stored here a moment ago is not stored again:
+   * the service hands the fix it already sent on its events channel to the pulse as well, and a
+   * rider standing still gets that same fix at every pulse.
+   */
   async guardar(posicion: Posicion): Promise<void> {
-    const fila = filaDePosicion(this.riderId, posicion);
+    const clave = claveDeFijo(posicion);
+    if (this._fijosGuardados.has(clave)) return;
+    this._fijosGuardados.add(clave);
+    if (this._fijosGuardados.size > FIJOS_RECORDADOS) this._fijosGuardados.delete(this._fijosGuardados.values().next().value as string);
+    try {
+      await this._guardarFila(filaDePosicion(this.riderId, posicion));
+    } catch (error) {
+      // Not stored after all: the next time it comes it must be tried again.
+      this._fijosGuardados.delete(clave);
+      throw error;
+    }
+  }
+
+  private async _guardarFila(fila: NuevaUbicacionPendiente): Promise<void> {
     const { guardarConMarca, contarConMarca } = this._base;
     if (guardarConMarca && contarConMarca) {
       // A count over every pending fix after each insert grows with the day: the count is kept
