@@ -135,6 +135,18 @@ describe('VigiaDelSos', () => {
     expect(x.avisos.filter(([m]) => m === 'sinSesionSos')).toEqual([['sinSesionSos', true]]);
   });
 
+  it('sin sesión, un reloj del teléfono atrasado una hora no frena los reintentos del SOS', async () => {
+    const x = escena({ vivas: [fila('sos')], sesion: false });
+    x.vigia.iniciar();
+    await x.reloj.avanzar(15_000);
+    expect(x.vaciados).toBe(1);
+    x.reloj.fijarHoraDePared(x.reloj.ahora() - 3_600_000);
+    await x.reloj.avanzar(60_000);
+    expect(x.vaciados).toBe(2);
+    await x.reloj.avanzar(60_000);
+    expect(x.vaciados).toBe(3);
+  });
+
   it.each([
     ['una respuesta null', null],
     ['una falla', 'falla' as const],

@@ -38,6 +38,7 @@ export class VigiaDelSos {
   soloSos: boolean;
   private readonly _periodo: number;
   private _ultimoSinSesion: boolean | null = null;
+  /** Monotonic time of the last drain tried without a session. */
   private _intentoSinSesionMs: number | null = null;
   private _ultimoPendiente: boolean | null = null;
   private _temporizador: Temporizador | null = null;
@@ -118,7 +119,8 @@ export class VigiaDelSos {
       this._intentoSinSesionMs = null;
       return true;
     }
-    const ahora = this._op.reloj.ahora();
+    // Monotonic: a phone clock set back must not hold the SOS retries for that long.
+    const ahora = this._op.reloj.monotono();
     if (this._intentoSinSesionMs !== null && ahora - this._intentoSinSesionMs < INTENTO_SIN_SESION_MS) return false;
     this._intentoSinSesionMs = ahora;
     return true;
