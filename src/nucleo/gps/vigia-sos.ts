@@ -83,7 +83,11 @@ export class VigiaDelSos {
       if (!suspendida && !(await this._termino())) return;
       this._terminado = true;
       this.detener();
-      await this._op.avisarFin();
+      if (!(await this._avisar(() => this._op.avisarFin()))) {
+        // The service never heard it is over and would keep running for nothing: try again.
+        this._terminado = false;
+        this.iniciar();
+      }
     } catch (error) {
       registrar(`VigiaDelSos: ${textoDeError(error)}`);
     } finally {
@@ -97,11 +101,24 @@ export class VigiaDelSos {
     return vivas.some((a) => a.ruta === 'sos');
   }
 
+  /**
+   * A notice to the native service; a failure is logged and never keeps the SOS from being
+   * drained. True when it went out.
+   */
+  private async _avisar(aviso: () => Promise<void>): Promise<boolean> {
+    try {
+      await aviso();
+      return true;
+    } catch (error) {
+      registrar(`VigiaDelSos: ${textoDeError(error)}`);
+      return false;
+    }
+  }
+
   /** Sent only on a change; a failed send is tried again at the next check. */
   private async _reportarPendiente(pendiente: boolean): Promise<void> {
     if (this._ultimoPendiente === pendiente) return;
-    await this._op.avisarPendiente(pendiente);
-    this._ultimoPendiente = pendiente;
+    if (await this._avisar(() => this._op.avisarPendiente(pendiente))) this._ultimoPendiente = pendiente;
   }
 
   private async _tocaIntentar(): Promise<boolean> {
@@ -111,10 +128,7 @@ export class VigiaDelSos {
     } catch {
       sinSesion = false;
     }
-    if (sinSesion !== this._ultimoSinSesion) {
-      await this._op.avisarSinSesion(sinSesion);
-      this._ultimoSinSesion = sinSesion;
-    }
+    if (sinSesion !== this._ultimoSinSesion && (await this._avisar(() => this._op.avisarSinSesion(sinSesion)))) this._ultimoSinSesion = sinSesion;
     if (!sinSesion) {
       this._intentoSinSesionMs = null;
       return true;
