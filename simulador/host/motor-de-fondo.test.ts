@@ -41,6 +41,12 @@ describe('motor de fondo del host simulado', () => {
     await gps.invocar('cambiarModo', { modo: 'conPedido' });
     expect(await canal.invocar('configuracion')).toMatchObject({ modo: 'conPedido' });
 
+    // The engine hears of the new mode; the same mode again is no news.
+    expect(llamadas).toEqual([{ metodo: 'modo', argumento: 'conPedido' }]);
+    await gps.invocar('cambiarModo', { modo: 'conPedido' });
+    expect(llamadas).toHaveLength(1);
+    llamadas.length = 0;
+
     await reloj.avanzar(PULSO_MS);
     expect(llamadas).toHaveLength(1);
     expect(llamadas[0]).toMatchObject({ metodo: 'pulso', argumento: { lat: 10.5, lng: -66.9 } });
