@@ -7,7 +7,7 @@ import { aplicadas, abrirBase, crearCola, ArchivosDeAccionesEnMemoria } from '..
 import { ClienteApi } from '../../nucleo/red';
 import { CLAVES_DE_MARCAS, CuentaSuspendida, SesionRepo } from '../../nucleo/sesion';
 import { Canales, PREFERENCIA_AJUSTES_NATIVOS } from '../../nucleo/nativo';
-import { PREFERENCIA_PAUSA_POR_BATERIA } from '../../turno/bateria-pausa-de-ofertas';
+import { PausaDeOfertas, PREFERENCIA_PAUSA_POR_BATERIA } from '../../turno/bateria-pausa-de-ofertas';
 import { ofertaJson } from '../../ofertas/pruebas';
 import { ModoGps } from '../../nucleo/gps/modo-gps';
 import { Posicion } from '../../nucleo/gps/posicion';
@@ -231,6 +231,19 @@ describe('ofertas y batería', () => {
     expect(await marca()).toBeNull();
     expect(ubicacionesDe(e.sim.estado).latidos.map((l) => l.cuerpo)).toContainEqual({ bateria: 8, cargando: true });
     expect(e.peticiones('ofertas', 'GET')).toBe(1);
+  });
+
+  it('una marca de pausa que no se puede escribir no deja un rechazo suelto y el fix se guarda', async () => {
+    const registro = capturarRegistro();
+    try {
+      const { e, s } = await arrancar({ modo: 'conPedido' });
+      vi.spyOn(PausaDeOfertas.prototype, 'guardar').mockRejectedValue(new Error('almacén lleno'));
+      e.nativo.emitir(Canales.gpsEventos, fixNativo({ bateria: 8, cargando: false }));
+      await vi.waitFor(async () => expect(await s.base.contar(RIDER)).toBe(1));
+      await vi.waitFor(() => expect(registro.lineas).toContain('ServicioGps: no se pudo anotar la pausa de ofertas (Error: almacén lleno)'));
+    } finally {
+      registro.restaurar();
+    }
   });
 });
 

@@ -327,7 +327,9 @@ export class ServicioGps {
   private _alFix(p: Posicion): void {
     const lectura = LecturaBateria.desdeMapa({ bateria: p.bateria, cargando: p.cargando });
     this.regla.actualizar(lectura);
-    if (lectura.nivel !== null) void this._anotador.anotar(this.regla.ofertasEnPausa);
+    if (lectura.nivel !== null) {
+      this._anotador.anotar(this.regla.ofertasEnPausa).catch((error: unknown) => registrar(lineaDeError('ServicioGps', 'no se pudo anotar la pausa de ofertas', error)));
+    }
     this.envio.guardar(p).catch((error: unknown) => registrar(lineaDeError('ServicioGps', 'no se pudo guardar la posición', error)));
   }
 
