@@ -268,6 +268,24 @@ describe('parada del envío', () => {
     await vi.waitFor(() => expect(e.alServicio('parar')).toEqual(['sinSesion']));
   });
 
+  it('un "parar" que el servicio no tomó se repite en el pulso siguiente', async () => {
+    const registro = capturarRegistro();
+    try {
+      const { e } = await arrancar();
+      e.nativo.responderError(SERVICIO, 'parar', 'ocupado');
+      e.sim.estado.de(TURNO).conectado = false;
+      await e.llamar('pulso', {});
+      await vi.waitFor(() => expect(e.alServicio('parar')).toEqual(['sinSesion']));
+      e.nativo.responder(SERVICIO, 'parar', null);
+      await e.llamar('pulso', {});
+      expect(e.alServicio('parar')).toEqual(['sinSesion', 'sinSesion']);
+      await e.llamar('pulso', {});
+      expect(e.alServicio('parar')).toHaveLength(2);
+    } finally {
+      registro.restaurar();
+    }
+  });
+
   it('sin pedido activo tras un aviso mostrado vuelve el servicio a libre', async () => {
     const { e } = await arrancar({ modo: 'conPedido' });
     e.nativo.responder(Canales.pedidoEnCurso, 'terminar', true).responder(Canales.gps, 'cambiarModo', null);

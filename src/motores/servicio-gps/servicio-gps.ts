@@ -97,6 +97,8 @@ export class ServicioGps {
   private _dejarPosiciones: (() => void) | null = null;
   private _dejarLlamadas: (() => void) | null = null;
   private _parada: Promise<void> | null = null;
+  /** A stop the native service did not hear of; told again at the next pulse, or it would run on. */
+  private _paradaSinAvisar: ResultadoEnvio | null = null;
 
   private constructor(
     private readonly _puertos: PuertosDelServicioGps,
@@ -335,6 +337,11 @@ export class ServicioGps {
 
   /** One pulse: upload or heartbeat, queue drain within its budget, and an offer poll while free. */
   async pulso(m: unknown): Promise<void> {
+    const parada = this._paradaSinAvisar;
+    if (parada !== null) {
+      this._paradaSinAvisar = null;
+      await this._alParar(parada);
+    }
     let fix: Posicion | null = null;
     if (esObjeto(m) && m['lat'] !== null && m['lat'] !== undefined) {
       fix = Posicion.leer(m);
@@ -457,6 +464,7 @@ export class ServicioGps {
       await this._enviar('parar', resultado);
     } catch (error) {
       registrar(lineaDeError('ServicioGps', 'no se pudo avisar la parada', error));
+      this._paradaSinAvisar = resultado;
     }
   }
 
