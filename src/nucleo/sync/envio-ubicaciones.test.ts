@@ -237,6 +237,28 @@ describe('a fix that comes twice', () => {
     expect(guardarConMarca).toHaveBeenCalledTimes(2);
     expect(await e.base.contar(RIDER)).toBe(1);
   });
+
+  it('stays stored once when only the count after its insert failed', async () => {
+    const carpeta = carpetaDePrueba();
+    const aqui = baseEn(carpeta.ruta);
+    const otro = baseEn(carpeta.ruta);
+    const envio = new EnvioUbicaciones({} as ClienteDeUbicaciones, aqui, RIDER, { preferencias: new PreferenciasEnMemoria() });
+    try {
+      await guardarFijos(envio, 1);
+      // Another engine writes, so the next store counts again; that count fails after the insert.
+      await otro.guardar({ riderId: RIDER, lat: 1, lng: 1, precisionM: 1, capturadaMs: 1 });
+      vi.spyOn(aqui, 'contarConMarca').mockRejectedValueOnce(new Error('disco ocupado'));
+      const fijo = posicion();
+      await expect(envio.guardar(fijo)).rejects.toThrow('disco ocupado');
+      await envio.guardar(fijo);
+      expect(await aqui.contar(RIDER)).toBe(3);
+    } finally {
+      envio.dispose();
+      await aqui.close();
+      await otro.close();
+      carpeta.borrar();
+    }
+  });
 });
 
 describe('pulses and heartbeats', () => {

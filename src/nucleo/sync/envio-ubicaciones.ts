@@ -183,16 +183,18 @@ export class EnvioUbicaciones extends Notificador {
     if (this._fijosGuardados.has(clave)) return;
     this._fijosGuardados.add(clave);
     if (this._fijosGuardados.size > FIJOS_RECORDADOS) this._fijosGuardados.delete(this._fijosGuardados.values().next().value as string);
+    const hecho = { insertada: false };
     try {
-      await this._guardarFila(filaDePosicion(this.riderId, posicion));
+      await this._guardarFila(filaDePosicion(this.riderId, posicion), hecho);
     } catch (error) {
-      // Not stored after all: the next time it comes it must be tried again.
-      this._fijosGuardados.delete(clave);
+      // Not stored after all: the next time it comes it must be tried again (a failed count
+      // after the insert leaves the row in, so it stays remembered).
+      if (!hecho.insertada) this._fijosGuardados.delete(clave);
       throw error;
     }
   }
 
-  private async _guardarFila(fila: NuevaUbicacionPendiente): Promise<void> {
+  private async _guardarFila(fila: NuevaUbicacionPendiente, hecho: { insertada: boolean }): Promise<void> {
     const { guardarConMarca, contarConMarca } = this._base;
     if (guardarConMarca && contarConMarca) {
       // A count over every pending fix after each insert grows with the day: the count is kept
@@ -201,6 +203,7 @@ export class EnvioUbicaciones extends Notificador {
       this._marca = null;
       try {
         const r = await guardarConMarca.call(this._base, fila, marca === null);
+        hecho.insertada = true;
         if (r.pendientes !== null) {
           this._marca = r.marca;
           this._anotarCuenta(r.pendientes);
@@ -222,11 +225,13 @@ export class EnvioUbicaciones extends Notificador {
     }
     if (!this._base.guardarYContar) {
       await this._base.guardar(fila);
+      hecho.insertada = true;
       await this._recontar();
       return;
     }
     // Stored and recounted in one trip: a day of fixes must not cost two per fix.
     const { pendientes } = await this._base.guardarYContar(fila);
+    hecho.insertada = true;
     this._anotarCuenta(pendientes);
   }
 
