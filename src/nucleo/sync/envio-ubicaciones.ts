@@ -9,7 +9,7 @@ import { CODIGOS_LOCALES, ErrorApi, relojMonotono, type ClienteApi, type Latenci
 import { esperaTrasFallos } from './espera-tras-fallos';
 import { conPlazo, motivoDeFallo, UltimoFalloDelEnvio } from './envio-ubicaciones-fallos';
 import type { GuardaDeOfertasPausadas } from './envio-ubicaciones-pausa';
-import { filaDePosicion, puntoJson } from './envio-ubicaciones-puntos';
+import { FijosRecientes, filaDePosicion, puntoJson } from './envio-ubicaciones-puntos';
 
 /** The outcome of one upload pass; the member name is what the background engine reports. */
 export const ResultadoEnvio = {
@@ -57,13 +57,6 @@ const LATENCIA_VIGENTE_MS = 120_000;
 /** How long an unreadable stored session is treated as a passing failure. */
 const ILEGIBLE_TOLERADA_MS = 600_000;
 const PERIODO_DE_CONTEO_MS = 5_000;
-/** Fixes remembered to keep the same one from being stored twice. */
-const FIJOS_RECORDADOS = 32;
-
-/** What makes two fixes the same reading: one instant at one place. */
-function claveDeFijo(p: Posicion): string {
-  return `${p.tiempoMs}|${p.lat}|${p.lng}`;
-}
 
 const CODIGOS_DE_SESION_CERRADA = new Set<string>([CODIGOS_LOCALES.sesionInvalida, CODIGOS_LOCALES.sesionDeOtroRider]);
 
@@ -106,8 +99,7 @@ export class EnvioUbicaciones extends Notificador {
   private _ultimoLote: Latencia | null = null;
   private _ilegibleDesde: number | null = null;
   private _desechado = false;
-  /** The last fixes stored here, oldest first (a Set keeps insertion order). */
-  private readonly _fijosGuardados = new Set<string>();
+  private readonly _fijosGuardados = new FijosRecientes();
 
   constructor(
     private readonly _cliente: ClienteDeUbicaciones,
@@ -179,17 +171,15 @@ export class EnvioUbicaciones extends Notificador {
    * rider standing still gets that same fix at every pulse.
    */
   async guardar(posicion: Posicion): Promise<void> {
-    const clave = claveDeFijo(posicion);
-    if (this._fijosGuardados.has(clave)) return;
-    this._fijosGuardados.add(clave);
-    if (this._fijosGuardados.size > FIJOS_RECORDADOS) this._fijosGuardados.delete(this._fijosGuardados.values().next().value as string);
+    const clave = this._fijosGuardados.anotar(posicion);
+    if (clave === null) return;
     const hecho = { insertada: false };
     try {
       await this._guardarFila(filaDePosicion(this.riderId, posicion), hecho);
     } catch (error) {
       // Not stored after all: the next time it comes it must be tried again (a failed count
       // after the insert leaves the row in, so it stays remembered).
-      if (!hecho.insertada) this._fijosGuardados.delete(clave);
+      if (!hecho.insertada) this._fijosGuardados.olvidar(clave);
       throw error;
     }
   }
