@@ -24,6 +24,7 @@ import { Gps } from '../../nucleo/gps/gps';
 import { ModoGps } from '../../nucleo/gps/modo-gps';
 import { Posicion } from '../../nucleo/gps/posicion';
 import { conPlazo, PlazoVencido, vaciarColaConPresupuesto } from '../../nucleo/gps/servicio-gps-main-plazos';
+import { FinDelPedidoEnCursoDesdeElFondo, radioDelPulso } from './pedido-y-radio';
 import {
   clienteDelServicioGps,
   haySesionDeLaApp,
@@ -42,30 +43,6 @@ export type EstadoDelServicio = 'arrancando' | 'corriendo' | 'detenido';
 /** A non-map argument crosses "yarvo/gps/servicio" wrapped as {"valor": …}, both ways. */
 function argumento(valor: unknown): Record<string, unknown> {
   return { valor };
-}
-
-/** Asks the native side to end its ongoing-order notice; true when one was ended. */
-export class FinDelPedidoEnCursoDesdeElFondo {
-  private readonly _canal: CanalNativo;
-
-  constructor(transporte: TransporteNativo) {
-    this._canal = new CanalNativo(Canales.pedidoEnCurso, transporte);
-  }
-
-  terminar(antesDeMs: number): Promise<boolean> {
-    return llamarConRespaldo(
-      async () => (await this._canal.invocar('terminar', { antes_de_ms: antesDeMs })) === true,
-      'pedido_en_curso.terminar_desde_el_fondo',
-      false,
-    );
-  }
-}
-
-/** The radio data of a pulse without a fix, when the back end wants it. */
-export function radioDelPulso(ajustes: AjustesNativos, m: unknown): ObjetoJson | null {
-  if (!ajustes.radioSinFix || !esObjeto(m) || Object.prototype.hasOwnProperty.call(m, 'lat')) return null;
-  const radio = m['radio'];
-  return esObjeto(radio) ? Object.fromEntries(Object.entries(radio)) : null;
 }
 
 /**
