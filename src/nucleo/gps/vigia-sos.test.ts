@@ -250,6 +250,12 @@ describe('VigiaDelSos', () => {
       expect(x.vigia.terminado).toBe(true);
       expect(x.avisos.filter(([m]) => m === 'parar')).toHaveLength(1);
       expect(x.reloj.temporizadoresPendientes).toBe(0);
+      // Once its owner stopped it, a failed end notice starts nothing again.
+      const y = escena({ soloSos: true, terminadas: [], finFalla: 1 });
+      const revision = y.vigia.revisar();
+      y.vigia.detener();
+      await revision;
+      expect(y.reloj.temporizadoresPendientes).toBe(0);
     } finally {
       registro.restaurar();
     }

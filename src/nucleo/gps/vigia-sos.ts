@@ -44,6 +44,8 @@ export class VigiaDelSos {
   private _temporizador: Temporizador | null = null;
   private _revisando = false;
   private _terminado = false;
+  /** Stopped by its owner: nothing starts its timer again. */
+  private _detenido = false;
 
   constructor(private readonly _op: OpcionesVigiaDelSos) {
     this.soloSos = _op.soloSos;
@@ -60,6 +62,11 @@ export class VigiaDelSos {
   }
 
   detener(): void {
+    this._detenido = true;
+    this._pararTemporizador();
+  }
+
+  private _pararTemporizador(): void {
     this._temporizador?.cancelar();
     this._temporizador = null;
   }
@@ -82,8 +89,8 @@ export class VigiaDelSos {
       if (!this.soloSos) return;
       if (!suspendida && !(await this._termino())) return;
       this._terminado = true;
-      this.detener();
-      if (!(await this._avisar(() => this._op.avisarFin()))) {
+      this._pararTemporizador();
+      if (!(await this._avisar(() => this._op.avisarFin())) && !this._detenido) {
         // The service never heard it is over and would keep running for nothing: try again.
         this._terminado = false;
         this.iniciar();
