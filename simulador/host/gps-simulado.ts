@@ -38,13 +38,17 @@ export class GpsSimulado {
     const canal = 'yarvo/gps';
     const quitar = [
       this._host.manejar(canal, 'iniciar', (args) => {
+        const antes = this._modo;
         this._modo = typeof args.modo === 'string' ? args.modo : null;
         this._configuracion = { ...args };
+        if (this.activo) this._avisarModo(antes);
         this.iniciar();
         return null;
       }),
       this._host.manejar(canal, 'cambiarModo', (args) => {
+        const antes = this._modo;
         if (typeof args.modo === 'string') this._modo = args.modo;
+        this._avisarModo(antes);
         return null;
       }),
       this._host.manejar(canal, 'detener', () => {
@@ -59,6 +63,11 @@ export class GpsSimulado {
       for (const q of quitar) q();
       this.detener();
     };
+  }
+
+  /** The running service hands a new mode to its background engine, as the phone's does. */
+  private _avisarModo(antes: string | null): void {
+    if (this.activo && this._modo !== null && this._modo !== antes) this._host.emitir('yarvo/gps/servicio', { metodo: 'modo', argumento: this._modo });
   }
 
   iniciar(): void {

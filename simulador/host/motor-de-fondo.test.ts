@@ -41,6 +41,12 @@ describe('motor de fondo del host simulado', () => {
     await gps.invocar('cambiarModo', { modo: 'conPedido' });
     expect(await canal.invocar('configuracion')).toMatchObject({ modo: 'conPedido' });
 
+    // The engine hears of the new mode; the same mode again is no news.
+    expect(llamadas).toEqual([{ metodo: 'modo', argumento: 'conPedido' }]);
+    await gps.invocar('cambiarModo', { modo: 'conPedido' });
+    expect(llamadas).toHaveLength(1);
+    llamadas.length = 0;
+
     await reloj.avanzar(PULSO_MS);
     expect(llamadas).toHaveLength(1);
     expect(llamadas[0]).toMatchObject({ metodo: 'pulso', argumento: { lat: 10.5, lng: -66.9 } });
@@ -52,5 +58,51 @@ describe('motor de fondo del host simulado', () => {
     await reloj.avanzar(PULSO_MS * 2);
     expect(llamadas.filter((l) => (l as { metodo: string }).metodo === 'pulso')).toHaveLength(1);
     expect(motor.corriendo).toBe(false);
+  });
+
+  it('un servicio que vuelve a arrancar mientras el motor anterior cierra tiene otra vez motor y pulsos', async () => {
+    const reloj = new RelojDePrueba();
+    const host = iniciarHostSimulado({ reloj, posiciones: new RutaGuionizada([{ lat: 10.5, lng: -66.9 }], reloj) });
+    let arranques = 0;
+    let pulsos = 0;
+    let soltarCierre: () => void = () => {};
+    const canal = new CanalNativo(CANAL_DEL_SERVICIO, host.transporte);
+    const motor = new MotorDeFondoSimulado(
+      host.transporte,
+      host.gps,
+      async () => {
+        const n = ++arranques;
+        const dejar = canal.escuchar((e) => {
+          if ((e as { metodo?: string }).metodo === 'pulso' && n === 2) pulsos++;
+        });
+        return {
+          cerrar: async () => {
+            dejar();
+            // The first engine's last upload and drain take a while.
+            if (n === 1) await new Promise<void>((r) => (soltarCierre = r));
+          },
+        };
+      },
+      reloj,
+      (e) => {
+        throw e;
+      },
+    );
+    const desconectar = motor.conectar();
+    const gps = new CanalNativo('yarvo/gps', host.transporte);
+    await gps.invocar('iniciar', { modo: 'libre', apiUrl: 'http://127.0.0.1:1', riderId: 7 });
+    await vaciarPromesas();
+    await gps.invocar('detener');
+    await gps.invocar('iniciar', { modo: 'sos', apiUrl: 'http://127.0.0.1:1', riderId: 7 });
+    soltarCierre();
+    await vaciarPromesas();
+    expect(arranques).toBe(2);
+    expect(motor.corriendo).toBe(true);
+    await reloj.avanzar(PULSO_MS);
+    expect(pulsos).toBe(1);
+    desconectar();
+    await motor.detenido();
+    expect(motor.corriendo).toBe(false);
+    host.detener();
   });
 });

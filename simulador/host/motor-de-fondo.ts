@@ -20,6 +20,7 @@ export class MotorDeFondoSimulado {
   private _motor: Promise<MotorDeFondo | null> | null = null;
   private _pulso: Temporizador | null = null;
   private _siguienteId = 1;
+  private _conectado = false;
   private readonly _parados: (() => void)[] = [];
 
   constructor(
@@ -46,8 +47,10 @@ export class MotorDeFondoSimulado {
         else void this._terminar();
       }),
     ];
+    this._conectado = true;
     if (this._gps.activo) this._empezar();
     return () => {
+      this._conectado = false;
       for (const q of quitar) q();
       void this._terminar();
     };
@@ -80,6 +83,8 @@ export class MotorDeFondoSimulado {
     } finally {
       if (this._motor === motor) this._motor = null;
       for (const r of this._parados.splice(0)) r();
+      // The service started again while this engine was closing: it needs an engine of its own.
+      if (this._conectado && this._gps.activo) this._empezar();
     }
   }
 

@@ -4,12 +4,13 @@ import { TransporteCapacitor } from '../../plataforma/capacitor/transporte-capac
 import { ArchivosDeAccionesEnCarpetas } from '../../nucleo/sync';
 import { almacenesDelDispositivo, ORIGEN_API_DEL_DISPOSITIVO } from '../dispositivo/almacenes-del-dispositivo';
 import { servicioGpsMain } from './servicio-gps';
+import { unMotorALaVez } from './un-motor-a-la-vez';
 
 declare global {
   var servicioGpsMain: (() => Promise<unknown>) | undefined;
 }
 
-globalThis.servicioGpsMain = () => {
+globalThis.servicioGpsMain = unMotorALaVez(() => {
   const { preferencias, almacen, abrirArchivo, notificaciones, archivos } = almacenesDelDispositivo();
   return servicioGpsMain({
     transporte: new TransporteCapacitor(),
@@ -20,4 +21,4 @@ globalThis.servicioGpsMain = () => {
     archivos: new ArchivosDeAccionesEnCarpetas(archivos),
     origen: ORIGEN_API_DEL_DISPOSITIVO,
   });
-};
+});

@@ -7,7 +7,7 @@ import { aplicadas, abrirBase, crearCola, ArchivosDeAccionesEnMemoria } from '..
 import { ClienteApi } from '../../nucleo/red';
 import { CLAVES_DE_MARCAS, CuentaSuspendida, SesionRepo } from '../../nucleo/sesion';
 import { Canales, PREFERENCIA_AJUSTES_NATIVOS } from '../../nucleo/nativo';
-import { PREFERENCIA_PAUSA_POR_BATERIA } from '../../turno/bateria-pausa-de-ofertas';
+import { PausaDeOfertas, PREFERENCIA_PAUSA_POR_BATERIA } from '../../turno/bateria-pausa-de-ofertas';
 import { ofertaJson } from '../../ofertas/pruebas';
 import { ModoGps } from '../../nucleo/gps/modo-gps';
 import { Posicion } from '../../nucleo/gps/posicion';
@@ -140,6 +140,17 @@ describe('pulso', () => {
     }
   });
 
+  it('el fix que llegó por los eventos y vuelve en el pulso se sube una sola vez', async () => {
+    const { e, s } = await arrancar({ modo: 'conPedido' });
+    const fix = fixNativo({ tiempoMs: Date.UTC(2026, 0, 15, 15, 59, 30) });
+    e.nativo.emitir(Canales.gpsEventos, fix);
+    await vi.waitFor(async () => expect(await s.base.contar(RIDER)).toBe(1));
+    await e.llamar('pulso', fix);
+    await e.llamar('pulso', fix);
+    expect(ubicacionesDe(e.sim.estado).lotes.map((l) => l.puntos.length)).toEqual([1]);
+    expect(e.peticiones('turno/latido')).toBe(1);
+  });
+
   it('sin sesión de la app guarda el fix y no sube nada', async () => {
     const { e, s } = await arrancar();
     await new SesionRepo(e.stores.almacen).borrar();
@@ -221,6 +232,19 @@ describe('ofertas y batería', () => {
     expect(ubicacionesDe(e.sim.estado).latidos.map((l) => l.cuerpo)).toContainEqual({ bateria: 8, cargando: true });
     expect(e.peticiones('ofertas', 'GET')).toBe(1);
   });
+
+  it('una marca de pausa que no se puede escribir no deja un rechazo suelto y el fix se guarda', async () => {
+    const registro = capturarRegistro();
+    try {
+      const { e, s } = await arrancar({ modo: 'conPedido' });
+      vi.spyOn(PausaDeOfertas.prototype, 'guardar').mockRejectedValue(new Error('almacén lleno'));
+      e.nativo.emitir(Canales.gpsEventos, fixNativo({ bateria: 8, cargando: false }));
+      await vi.waitFor(async () => expect(await s.base.contar(RIDER)).toBe(1));
+      await vi.waitFor(() => expect(registro.lineas).toContain('ServicioGps: no se pudo anotar la pausa de ofertas (Error: almacén lleno)'));
+    } finally {
+      registro.restaurar();
+    }
+  });
 });
 
 describe('parada del envío', () => {
@@ -242,6 +266,24 @@ describe('parada del envío', () => {
     e.sim.estado.de(TURNO).conectado = false;
     await e.llamar('pulso', {});
     await vi.waitFor(() => expect(e.alServicio('parar')).toEqual(['sinSesion']));
+  });
+
+  it('un "parar" que el servicio no tomó se repite en el pulso siguiente', async () => {
+    const registro = capturarRegistro();
+    try {
+      const { e } = await arrancar();
+      e.nativo.responderError(SERVICIO, 'parar', 'ocupado');
+      e.sim.estado.de(TURNO).conectado = false;
+      await e.llamar('pulso', {});
+      await vi.waitFor(() => expect(e.alServicio('parar')).toEqual(['sinSesion']));
+      e.nativo.responder(SERVICIO, 'parar', null);
+      await e.llamar('pulso', {});
+      expect(e.alServicio('parar')).toEqual(['sinSesion', 'sinSesion']);
+      await e.llamar('pulso', {});
+      expect(e.alServicio('parar')).toHaveLength(2);
+    } finally {
+      registro.restaurar();
+    }
   });
 
   it('sin pedido activo tras un aviso mostrado vuelve el servicio a libre', async () => {

@@ -24,6 +24,7 @@ import { Gps } from '../../nucleo/gps/gps';
 import { ModoGps } from '../../nucleo/gps/modo-gps';
 import { Posicion } from '../../nucleo/gps/posicion';
 import { conPlazo, PlazoVencido, vaciarColaConPresupuesto } from '../../nucleo/gps/servicio-gps-main-plazos';
+import { FinDelPedidoEnCursoDesdeElFondo, radioDelPulso } from './pedido-y-radio';
 import {
   clienteDelServicioGps,
   haySesionDeLaApp,
@@ -42,30 +43,6 @@ export type EstadoDelServicio = 'arrancando' | 'corriendo' | 'detenido';
 /** A non-map argument crosses "yarvo/gps/servicio" wrapped as {"valor": …}, both ways. */
 function argumento(valor: unknown): Record<string, unknown> {
   return { valor };
-}
-
-/** Asks the native side to end its ongoing-order notice; true when one was ended. */
-export class FinDelPedidoEnCursoDesdeElFondo {
-  private readonly _canal: CanalNativo;
-
-  constructor(transporte: TransporteNativo) {
-    this._canal = new CanalNativo(Canales.pedidoEnCurso, transporte);
-  }
-
-  terminar(antesDeMs: number): Promise<boolean> {
-    return llamarConRespaldo(
-      async () => (await this._canal.invocar('terminar', { antes_de_ms: antesDeMs })) === true,
-      'pedido_en_curso.terminar_desde_el_fondo',
-      false,
-    );
-  }
-}
-
-/** The radio data of a pulse without a fix, when the back end wants it. */
-export function radioDelPulso(ajustes: AjustesNativos, m: unknown): ObjetoJson | null {
-  if (!ajustes.radioSinFix || !esObjeto(m) || Object.prototype.hasOwnProperty.call(m, 'lat')) return null;
-  const radio = m['radio'];
-  return esObjeto(radio) ? Object.fromEntries(Object.entries(radio)) : null;
 }
 
 /**
@@ -97,6 +74,8 @@ export class ServicioGps {
   private _dejarPosiciones: (() => void) | null = null;
   private _dejarLlamadas: (() => void) | null = null;
   private _parada: Promise<void> | null = null;
+  /** A stop the native service did not hear of; told again at the next pulse, or it would run on. */
+  private _paradaSinAvisar: ResultadoEnvio | null = null;
 
   private constructor(
     private readonly _puertos: PuertosDelServicioGps,
@@ -327,12 +306,19 @@ export class ServicioGps {
   private _alFix(p: Posicion): void {
     const lectura = LecturaBateria.desdeMapa({ bateria: p.bateria, cargando: p.cargando });
     this.regla.actualizar(lectura);
-    if (lectura.nivel !== null) void this._anotador.anotar(this.regla.ofertasEnPausa);
+    if (lectura.nivel !== null) {
+      this._anotador.anotar(this.regla.ofertasEnPausa).catch((error: unknown) => registrar(lineaDeError('ServicioGps', 'no se pudo anotar la pausa de ofertas', error)));
+    }
     this.envio.guardar(p).catch((error: unknown) => registrar(lineaDeError('ServicioGps', 'no se pudo guardar la posición', error)));
   }
 
   /** One pulse: upload or heartbeat, queue drain within its budget, and an offer poll while free. */
   async pulso(m: unknown): Promise<void> {
+    const parada = this._paradaSinAvisar;
+    if (parada !== null) {
+      this._paradaSinAvisar = null;
+      await this._alParar(parada);
+    }
     let fix: Posicion | null = null;
     if (esObjeto(m) && m['lat'] !== null && m['lat'] !== undefined) {
       fix = Posicion.leer(m);
@@ -455,6 +441,7 @@ export class ServicioGps {
       await this._enviar('parar', resultado);
     } catch (error) {
       registrar(lineaDeError('ServicioGps', 'no se pudo avisar la parada', error));
+      this._paradaSinAvisar = resultado;
     }
   }
 

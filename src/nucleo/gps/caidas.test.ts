@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RelojDePrueba, vaciarPromesas } from '../../plataforma/reloj';
 import { TransporteNativoDePrueba } from '../../plataforma/transporte-nativo-de-prueba';
 import { AjustesCaidas, Canales } from '../nativo';
-import { DetectorDeCaidasCanal, eventoDeCaida, pedidoSinMotorVigente, VigiaDeCaidas, type EventoDeCaida } from './caidas';
+import { cuentaQueQueda, DetectorDeCaidasCanal, eventoDeCaida, pedidoSinMotorVigente, VigiaDeCaidas, type EventoDeCaida } from './caidas';
 
 describe('eventoDeCaida', () => {
   it.each([
@@ -14,6 +14,19 @@ describe('eventoDeCaida', () => {
     ['otro tipo', { tipo: 'otra' }, null],
   ])('%s', (_caso, mapa, esperado) => {
     expect(eventoDeCaida(mapa)).toEqual(esperado);
+  });
+});
+
+describe('cuentaQueQueda', () => {
+  it.each([
+    ['recién ocurrido', 1_000_000, 30_000],
+    ['hace 10 s', 1_010_000, 20_000],
+    ['hace 40 s', 1_040_000, 0],
+    // An impact stamped after "now" (the phone's clock set back, or two clocks apart) never
+    // makes the rider wait longer than the whole countdown for the SOS.
+    ['con el reloj atrasado una hora', 1_000_000 - 3_600_000, 30_000],
+  ])('%s', (_caso, ahora, esperado) => {
+    expect(cuentaQueQueda(1_000_000, 30, ahora)).toBe(esperado);
   });
 });
 

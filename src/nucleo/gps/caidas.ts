@@ -40,9 +40,10 @@ export function eventoDeCaida(mapa: unknown): EventoDeCaida | null {
   return null;
 }
 
-/** Time left of a countdown of `segundos` from `atMs`, never below zero. */
+/** Time left of a countdown of `segundos` from `atMs`, never below zero nor above the whole countdown. */
 export function cuentaQueQueda(atMs: number, segundos: number, ahoraMs: number): number {
-  return Math.max(0, segundos * 1000 - (ahoraMs - atMs));
+  const total = segundos * 1000;
+  return Math.min(total, Math.max(0, total - (ahoraMs - atMs)));
 }
 
 /** The longest a fall SOS that the native side asked for without an engine still applies. */

@@ -133,6 +133,17 @@ describe('SosRepo: el cuerpo del SOS', () => {
     expect(cuerpos).toEqual([esperado]);
   });
 
+  it('un fix de hace 61 s no va en el SOS aunque el reloj del teléfono se haya atrasado', async () => {
+    const cuerpos: ObjetoJson[] = [];
+    const x = repoQueGuarda(cuerpos);
+    x.repo.iniciar();
+    x.nativo.emitir(Canales.gpsEventos, { lat: 10.5, lng: -66.9, precision: 5, tiempoMs: Date.UTC(2026, 0, 15, 15, 59) });
+    await x.reloj.avanzar(61_000);
+    x.reloj.fijarHoraDePared(x.reloj.ahora() - 3_600_000);
+    await x.repo.activar();
+    expect(cuerpos).toEqual([{ tipo: 'sos' }]);
+  });
+
   it('sin fix lleva solo el tipo y el impacto; con vence añade "_vence_ms"', async () => {
     const cuerpos: ObjetoJson[] = [];
     const x = repoQueGuarda(cuerpos);

@@ -154,7 +154,7 @@ export class SosRepo extends Notificador {
     this._suscripciones = s;
     this._escuchar(s, 'posiciones del GPS', (alError) =>
       this._gps.posiciones.escuchar((p) => {
-        this._ultimaPosicion = { posicion: p, llegadaMs: this._reloj.ahora() };
+        this._ultimaPosicion = { posicion: p, llegadaMs: this._reloj.monotono() };
       }, alError),
     );
     this._escuchar(s, 'estado del servicio de GPS', (alError) =>
@@ -261,7 +261,7 @@ export class SosRepo extends Notificador {
   }
 
   private _cuerpo(tipo: string, impactoG: number | null = null): ObjetoJson {
-    return cuerpoDelSos(impactoG, tipo, fixVigente(this._ultimaPosicion, this._reloj.ahora()));
+    return cuerpoDelSos(impactoG, tipo, fixVigente(this._ultimaPosicion, this._reloj.monotono()));
   }
 
   private async _posicionDelMomento(): Promise<ObjetoJson | null> {

@@ -44,6 +44,8 @@ interface Escena {
   /** What a drain leaves live. */
   trasVaciar?: AccionPendiente[];
   avisoFalla?: number;
+  /** How many "parar" sends fail first. */
+  finFalla?: number;
 }
 
 function escena(e: Escena = {}) {
@@ -53,6 +55,7 @@ function escena(e: Escena = {}) {
   let vaciados = 0;
   let consultasAlBack = 0;
   let fallosDeAviso = e.avisoFalla ?? 0;
+  let fallosDeFin = e.finFalla ?? 0;
   const avisar = (metodo: string) => async (v: boolean | null) => {
     if (fallosDeAviso > 0) {
       fallosDeAviso -= 1;
@@ -85,7 +88,10 @@ function escena(e: Escena = {}) {
       if (e.sosActivo === 'falla') throw new Error('sin señal');
       return e.sosActivo ?? null;
     },
-    avisarFin: async () => void avisos.push(['parar', null]),
+    avisarFin: async () => {
+      if (fallosDeFin-- > 0) throw new Error('canal caído');
+      avisos.push(['parar', null]);
+    },
     avisarPendiente: avisar('sosPendiente'),
   });
   return {
@@ -133,6 +139,18 @@ describe('VigiaDelSos', () => {
     await x.reloj.avanzar(15_000); // 75 s: 60 s after the last try
     expect(x.vaciados).toBe(2);
     expect(x.avisos.filter(([m]) => m === 'sinSesionSos')).toEqual([['sinSesionSos', true]]);
+  });
+
+  it('sin sesión, un reloj del teléfono atrasado una hora no frena los reintentos del SOS', async () => {
+    const x = escena({ vivas: [fila('sos')], sesion: false });
+    x.vigia.iniciar();
+    await x.reloj.avanzar(15_000);
+    expect(x.vaciados).toBe(1);
+    x.reloj.fijarHoraDePared(x.reloj.ahora() - 3_600_000);
+    await x.reloj.avanzar(60_000);
+    expect(x.vaciados).toBe(2);
+    await x.reloj.avanzar(60_000);
+    expect(x.vaciados).toBe(3);
   });
 
   it.each([
@@ -202,6 +220,47 @@ describe('VigiaDelSos', () => {
     await x.vigia.revisar();
     expect(x.avisos).toContainEqual(['sosPendiente', true]);
   });
+
+  it.each([
+    ['"sosPendiente"', 1],
+    ['"sosPendiente" y "sinSesionSos"', 2],
+  ])('un aviso de %s que falla no impide vaciar el SOS', async (_caso, fallos) => {
+    const registro = capturarRegistro();
+    try {
+      const x = escena({ vivas: [fila('sos')], avisoFalla: fallos });
+      await x.vigia.revisar();
+      expect(x.vaciados).toBe(1);
+      await x.vigia.revisar();
+      expect(x.vaciados).toBe(2);
+      // What did not reach the service is sent at the next check.
+      expect(x.avisos).toEqual(expect.arrayContaining([['sosPendiente', true], ['sinSesionSos', false]]));
+    } finally {
+      registro.restaurar();
+    }
+  });
+
+  it('un "parar" que no llegó al servicio se repite 15 s después', async () => {
+    const registro = capturarRegistro();
+    try {
+      const x = escena({ soloSos: true, terminadas: [], finFalla: 1 });
+      x.vigia.iniciar();
+      await x.reloj.avanzar(15_000);
+      expect(x.vigia.terminado).toBe(false);
+      await x.reloj.avanzar(15_000);
+      expect(x.vigia.terminado).toBe(true);
+      expect(x.avisos.filter(([m]) => m === 'parar')).toHaveLength(1);
+      expect(x.reloj.temporizadoresPendientes).toBe(0);
+      // Once its owner stopped it, a failed end notice starts nothing again.
+      const y = escena({ soloSos: true, terminadas: [], finFalla: 1 });
+      const revision = y.vigia.revisar();
+      y.vigia.detener();
+      await revision;
+      expect(y.reloj.temporizadoresPendientes).toBe(0);
+    } finally {
+      registro.restaurar();
+    }
+  });
+
 });
 
 describe('haySosParaLaCaida', () => {

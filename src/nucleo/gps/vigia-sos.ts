@@ -38,11 +38,14 @@ export class VigiaDelSos {
   soloSos: boolean;
   private readonly _periodo: number;
   private _ultimoSinSesion: boolean | null = null;
+  /** Monotonic time of the last drain tried without a session. */
   private _intentoSinSesionMs: number | null = null;
   private _ultimoPendiente: boolean | null = null;
   private _temporizador: Temporizador | null = null;
   private _revisando = false;
   private _terminado = false;
+  /** Stopped by its owner: nothing starts its timer again. */
+  private _detenido = false;
 
   constructor(private readonly _op: OpcionesVigiaDelSos) {
     this.soloSos = _op.soloSos;
@@ -59,6 +62,11 @@ export class VigiaDelSos {
   }
 
   detener(): void {
+    this._detenido = true;
+    this._pararTemporizador();
+  }
+
+  private _pararTemporizador(): void {
     this._temporizador?.cancelar();
     this._temporizador = null;
   }
@@ -81,8 +89,12 @@ export class VigiaDelSos {
       if (!this.soloSos) return;
       if (!suspendida && !(await this._termino())) return;
       this._terminado = true;
-      this.detener();
-      await this._op.avisarFin();
+      this._pararTemporizador();
+      if (!(await this._avisar(() => this._op.avisarFin())) && !this._detenido) {
+        // The service never heard it is over and would keep running for nothing: try again.
+        this._terminado = false;
+        this.iniciar();
+      }
     } catch (error) {
       registrar(`VigiaDelSos: ${textoDeError(error)}`);
     } finally {
@@ -96,11 +108,24 @@ export class VigiaDelSos {
     return vivas.some((a) => a.ruta === 'sos');
   }
 
+  /**
+   * A notice to the native service; a failure is logged and never keeps the SOS from being
+   * drained. True when it went out.
+   */
+  private async _avisar(aviso: () => Promise<void>): Promise<boolean> {
+    try {
+      await aviso();
+      return true;
+    } catch (error) {
+      registrar(`VigiaDelSos: ${textoDeError(error)}`);
+      return false;
+    }
+  }
+
   /** Sent only on a change; a failed send is tried again at the next check. */
   private async _reportarPendiente(pendiente: boolean): Promise<void> {
     if (this._ultimoPendiente === pendiente) return;
-    await this._op.avisarPendiente(pendiente);
-    this._ultimoPendiente = pendiente;
+    if (await this._avisar(() => this._op.avisarPendiente(pendiente))) this._ultimoPendiente = pendiente;
   }
 
   private async _tocaIntentar(): Promise<boolean> {
@@ -110,15 +135,13 @@ export class VigiaDelSos {
     } catch {
       sinSesion = false;
     }
-    if (sinSesion !== this._ultimoSinSesion) {
-      await this._op.avisarSinSesion(sinSesion);
-      this._ultimoSinSesion = sinSesion;
-    }
+    if (sinSesion !== this._ultimoSinSesion && (await this._avisar(() => this._op.avisarSinSesion(sinSesion)))) this._ultimoSinSesion = sinSesion;
     if (!sinSesion) {
       this._intentoSinSesionMs = null;
       return true;
     }
-    const ahora = this._op.reloj.ahora();
+    // Monotonic: a phone clock set back must not hold the SOS retries for that long.
+    const ahora = this._op.reloj.monotono();
     if (this._intentoSinSesionMs !== null && ahora - this._intentoSinSesionMs < INTENTO_SIN_SESION_MS) return false;
     this._intentoSinSesionMs = ahora;
     return true;

@@ -35,3 +35,29 @@ export function puntoJson(fila: UbicacionPendiente): ObjetoJson {
   if (fila.simulada) punto.ubicacion_simulada = true;
   return punto;
 }
+
+/** The last fixes stored, oldest first, so one reading handed over twice is stored once. */
+export class FijosRecientes {
+  private readonly _claves = new Set<string>();
+
+  constructor(private readonly _maximo = 32) {}
+
+  /** Remembers the fix and gives its key; null when it is already remembered. */
+  anotar(p: Posicion): string | null {
+    // One instant at one place is one reading, whatever accuracy it was handed over with.
+    const clave = `${p.tiempoMs}|${p.lat}|${p.lng}`;
+    if (this._claves.has(clave)) return null;
+    this._claves.add(clave);
+    if (this._claves.size > this._maximo) {
+      for (const vieja of this._claves) {
+        this._claves.delete(vieja);
+        break;
+      }
+    }
+    return clave;
+  }
+
+  olvidar(clave: string): void {
+    this._claves.delete(clave);
+  }
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capturarRegistro } from '../../plataforma/registro';
 import { TURNO } from '../../../simulador/rutas/nucleo-catalogo';
 import { analizarJson } from '../json';
-import { ModoGps } from '../gps';
+import { ModoGps, Posicion } from '../gps';
 import { PreferenciasEnMemoria } from '../../plataforma/preferencias-en-memoria';
 import { baseEn, carpetaDePrueba, ConexionConFallas } from '../datos/pruebas';
 import { EnvioUbicaciones, ResultadoEnvio, type ClienteDeUbicaciones } from './envio-ubicaciones';
@@ -207,6 +207,57 @@ describe('timer cycles', () => {
     await guardarFijos(e.envio, 1);
     expect(await e.envio.pulso(null, null)).toBe(ResultadoEnvio.sinSesion);
     expect(e.paradas).toEqual([ResultadoEnvio.sinSesion]);
+  });
+});
+
+describe('a fix that comes twice', () => {
+  it('is stored and uploaded once, and a pulse bringing it again sends a heartbeat instead', async () => {
+    const fijo = posicion();
+    await e.envio.guardar(fijo);
+    // The same reading handed over again, as the service does on its pulse.
+    await e.envio.guardar(Posicion.desdeEvento({ lat: fijo.lat, lng: fijo.lng, precision: 20, tiempoMs: fijo.tiempoMs }));
+    expect(await e.base.contar(RIDER)).toBe(1);
+    expect(await e.envio.pulso(fijo, null)).toBe(ResultadoEnvio.enviado);
+    expect(e.recibido.lotes.map((l) => l.puntos.length)).toEqual([1]);
+    // A still rider: the service keeps handing over that last fix.
+    expect(await e.envio.pulso(fijo, null)).toBeNull();
+    expect(e.recibido.lotes).toHaveLength(1);
+    expect(e.recibido.latidos).toHaveLength(1);
+    // Another instant or another place is another fix.
+    await e.envio.guardar(Posicion.desdeEvento({ lat: fijo.lat, lng: fijo.lng, precision: 8, tiempoMs: fijo.tiempoMs + 1 }));
+    await e.envio.guardar(Posicion.desdeEvento({ lat: fijo.lat + 0.001, lng: fijo.lng, precision: 8, tiempoMs: fijo.tiempoMs }));
+    expect(await e.base.contar(RIDER)).toBe(2);
+  });
+
+  it('is stored when it comes again after a store that failed', async () => {
+    const fijo = posicion();
+    const guardarConMarca = vi.spyOn(e.base, 'guardarConMarca').mockRejectedValueOnce(new Error('disco lleno'));
+    await expect(e.envio.guardar(fijo)).rejects.toThrow('disco lleno');
+    await e.envio.guardar(fijo);
+    expect(guardarConMarca).toHaveBeenCalledTimes(2);
+    expect(await e.base.contar(RIDER)).toBe(1);
+  });
+
+  it('stays stored once when only the count after its insert failed', async () => {
+    const carpeta = carpetaDePrueba();
+    const aqui = baseEn(carpeta.ruta);
+    const otro = baseEn(carpeta.ruta);
+    const envio = new EnvioUbicaciones({} as ClienteDeUbicaciones, aqui, RIDER, { preferencias: new PreferenciasEnMemoria() });
+    try {
+      await guardarFijos(envio, 1);
+      // Another engine writes, so the next store counts again; that count fails after the insert.
+      await otro.guardar({ riderId: RIDER, lat: 1, lng: 1, precisionM: 1, capturadaMs: 1 });
+      vi.spyOn(aqui, 'contarConMarca').mockRejectedValueOnce(new Error('disco ocupado'));
+      const fijo = posicion();
+      await expect(envio.guardar(fijo)).rejects.toThrow('disco ocupado');
+      await envio.guardar(fijo);
+      expect(await aqui.contar(RIDER)).toBe(3);
+    } finally {
+      envio.dispose();
+      await aqui.close();
+      await otro.close();
+      carpeta.borrar();
+    }
   });
 });
 

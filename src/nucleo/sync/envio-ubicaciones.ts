@@ -2,14 +2,14 @@ import { Notificador } from '../../plataforma/observable';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { relojDelSistema, type Reloj, type Temporizador } from '../../plataforma/reloj';
-import type { BaseLocal, UbicacionPendiente } from '../datos';
+import type { BaseLocal, NuevaUbicacionPendiente, UbicacionPendiente } from '../datos';
 import { ModoGps, type Posicion } from '../gps';
 import type { ObjetoJson } from '../json';
 import { CODIGOS_LOCALES, ErrorApi, relojMonotono, type ClienteApi, type Latencia } from '../red';
 import { esperaTrasFallos } from './espera-tras-fallos';
 import { conPlazo, motivoDeFallo, UltimoFalloDelEnvio } from './envio-ubicaciones-fallos';
 import type { GuardaDeOfertasPausadas } from './envio-ubicaciones-pausa';
-import { filaDePosicion, puntoJson } from './envio-ubicaciones-puntos';
+import { FijosRecientes, filaDePosicion, puntoJson } from './envio-ubicaciones-puntos';
 
 /** The outcome of one upload pass; the member name is what the background engine reports. */
 export const ResultadoEnvio = {
@@ -99,6 +99,7 @@ export class EnvioUbicaciones extends Notificador {
   private _ultimoLote: Latencia | null = null;
   private _ilegibleDesde: number | null = null;
   private _desechado = false;
+  private readonly _fijosGuardados = new FijosRecientes();
 
   constructor(
     private readonly _cliente: ClienteDeUbicaciones,
@@ -164,9 +165,26 @@ export class EnvioUbicaciones extends Notificador {
 
   // ---- storing and counting ------------------------------------------------------------------
 
-  /** Stores one fix for upload and recounts. */
+  /**
+   * Stores one fix for upload and recounts. A fix stored here a moment ago is not stored again:
+   * the service hands the fix it already sent on its events channel to the pulse as well, and a
+   * rider standing still gets that same fix at every pulse.
+   */
   async guardar(posicion: Posicion): Promise<void> {
-    const fila = filaDePosicion(this.riderId, posicion);
+    const clave = this._fijosGuardados.anotar(posicion);
+    if (clave === null) return;
+    const hecho = { insertada: false };
+    try {
+      await this._guardarFila(filaDePosicion(this.riderId, posicion), hecho);
+    } catch (error) {
+      // Not stored after all: the next time it comes it must be tried again (a failed count
+      // after the insert leaves the row in, so it stays remembered).
+      if (!hecho.insertada) this._fijosGuardados.olvidar(clave);
+      throw error;
+    }
+  }
+
+  private async _guardarFila(fila: NuevaUbicacionPendiente, hecho: { insertada: boolean }): Promise<void> {
     const { guardarConMarca, contarConMarca } = this._base;
     if (guardarConMarca && contarConMarca) {
       // A count over every pending fix after each insert grows with the day: the count is kept
@@ -175,6 +193,7 @@ export class EnvioUbicaciones extends Notificador {
       this._marca = null;
       try {
         const r = await guardarConMarca.call(this._base, fila, marca === null);
+        hecho.insertada = true;
         if (r.pendientes !== null) {
           this._marca = r.marca;
           this._anotarCuenta(r.pendientes);
@@ -196,11 +215,13 @@ export class EnvioUbicaciones extends Notificador {
     }
     if (!this._base.guardarYContar) {
       await this._base.guardar(fila);
+      hecho.insertada = true;
       await this._recontar();
       return;
     }
     // Stored and recounted in one trip: a day of fixes must not cost two per fix.
     const { pendientes } = await this._base.guardarYContar(fila);
+    hecho.insertada = true;
     this._anotarCuenta(pendientes);
   }
 
