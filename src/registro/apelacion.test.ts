@@ -116,6 +116,7 @@ describe('SuspensionControlador', () => {
     const cola = new ColaDeApelacion(prefs, new FotosDePrueba(), reloj);
     const lecturas = { n: 0 };
     const apelaciones: string[] = [];
+    const formularios = { n: 0 };
     const puertos: PuertosDeSuspension = {
       api: {
         suspension: () => {
@@ -138,6 +139,7 @@ describe('SuspensionControlador', () => {
       resumen: async () => guardada,
       recordar: async () => {},
       abrirApelacion: async () => {
+        formularios.n += 1;
         await cola.encolar(null, 'Fue un error');
         return true;
       },
@@ -145,7 +147,7 @@ describe('SuspensionControlador', () => {
       reloj,
     };
     const control = new SuspensionControlador(() => puertos);
-    return { control, reloj, ciclo, lecturas, apelaciones };
+    return { control, reloj, ciclo, lecturas, apelaciones, formularios };
   }
 
   it('una apelación "pendiente" ya entregada: aviso de revisión y lectura cada 60 s', async () => {
@@ -177,6 +179,17 @@ describe('SuspensionControlador', () => {
     await vaciar(30);
     expect(p.lecturas.n).toBe(antes + 2);
     expect(new Set(p.apelaciones).size).toBe(1);
+    p.control.dispose();
+  });
+
+  it('dos toques seguidos en "Apelar" abren un solo formulario', async () => {
+    const p = pantalla(async () => ({ motivo: 'Reporte', puede_apelar: true }));
+    p.control.iniciar();
+    await vaciar(30);
+    await Promise.all([p.control.apelar(), p.control.apelar()]);
+    expect(p.formularios.n).toBe(1);
+    await p.control.apelar();
+    expect(p.formularios.n).toBe(2);
     p.control.dispose();
   });
 

@@ -26,6 +26,7 @@ describe('ListaDePasos y PasoDelRegistro', () => {
     [{ motivo_texto: '   ' }, 'motivoTexto', null],
     [{ requerido: false }, 'requerido', false],
     [{ requerido: 'no' }, 'requerido', true],
+    [{ id: '   ' }, 'id', 'curso'],
   ] as const)('%j da %s = %j', (json, campo, esperado) => {
     expect(PasoDelRegistro.desdeJson({ tipo: 'curso', ...json })[campo]).toEqual(esperado);
   });

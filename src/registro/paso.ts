@@ -108,13 +108,13 @@ export class PasoDelRegistro {
 
   static desdeJson(json: ObjetoJson): PasoDelRegistro {
     const tipo = leerTexto(json, 'tipo') ?? '';
-    const id = leerTexto(json, 'id');
+    const id = textoNoVacio(json, 'id');
     const vence = leerTexto(json, 'vence_at');
     const venceMs = vence === null ? null : instanteIso(vence);
     const vehiculo = leerNumero(json, 'rider_vehiculo_id');
     const secciones = leerNumero(json, 'secciones');
     return new PasoDelRegistro({
-      id: id !== null && id !== '' ? id : tipo,
+      id: id ?? tipo,
       tipo,
       estado: estadoDelPasoDesdeClave(json['estado']),
       requerido: json['requerido'] !== false,

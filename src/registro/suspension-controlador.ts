@@ -51,6 +51,7 @@ export class SuspensionControlador implements ControladorDeVista {
   private _temporizador: Temporizador | null = null;
   private _enPrimerPlano = true;
   private _vivo = false;
+  private _apelando = false;
   private _dejar: (() => void)[] = [];
 
   constructor(private readonly _puertos: () => PuertosDeSuspension) {}
@@ -140,8 +141,16 @@ export class SuspensionControlador implements ControladorDeVista {
     else if (this.estado.valor.suspension?.vista === 'enRevision') this._programar(this._p.sondeoLento);
   }
 
+  /** A second tap while the form is open opens no second form. */
   async apelar(): Promise<void> {
-    const guardada = await this._p.abrirApelacion();
+    if (this._apelando) return;
+    this._apelando = true;
+    let guardada: boolean;
+    try {
+      guardada = await this._p.abrirApelacion();
+    } finally {
+      this._apelando = false;
+    }
     if (!guardada || !this._vivo) return;
     this._cambiar({ apelacionPendiente: true, rechazoDeApelacion: null });
     await this.sincronizar();
