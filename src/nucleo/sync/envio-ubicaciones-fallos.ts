@@ -1,5 +1,6 @@
 import { ErrorNativo } from '../../plataforma/canal-nativo';
 import type { Preferencias } from '../../plataforma/preferencias';
+import { conPlazo as conPlazoDeLaPlataforma, PlazoVencido } from '../../plataforma/plazo';
 import type { Reloj } from '../../plataforma/reloj';
 import { ErrorApi } from '../red';
 
@@ -16,18 +17,8 @@ export class TiempoAgotado extends Error {
  * only the caller stops waiting.
  */
 export function conPlazo<T>(promesa: Promise<T>, ms: number, reloj: Reloj, que: string): Promise<T> {
-  return new Promise<T>((resolver, rechazar) => {
-    const t = reloj.temporizador(ms, () => rechazar(new TiempoAgotado(que, ms)));
-    promesa.then(
-      (valor) => {
-        t.cancelar();
-        resolver(valor);
-      },
-      (error: unknown) => {
-        t.cancelar();
-        rechazar(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+  return conPlazoDeLaPlataforma(promesa, ms, reloj).catch((e: unknown) => {
+    throw e instanceof PlazoVencido ? new TiempoAgotado(que, ms) : e;
   });
 }
 
