@@ -79,7 +79,8 @@ describe('reads for the send loop and the status', () => {
     ids.bloqueada = await guardar({ ruta: 'turno/pausar', estado: 'bloqueada', bloqueadaHastaMs: 9 });
     ids.tarde = await guardar({ ruta: 'eventos' });
     const { filas, desdeId } = await base.vivasParaElegir(1, 2);
-    expect(filas.map((f) => f.id)).toEqual([ids.e0, ids.e1, ids.p0, ids.p1, ids.sos, ids.marcada, ids.bloqueada]);
+    // The first row past each lane's window comes too: it says where the lane was cut.
+    expect(filas.map((f) => f.id)).toEqual([ids.e0, ids.e1, ids.e2, ids.p0, ids.p1, ids.p2, ids.sos, ids.marcada, ids.bloqueada]);
     expect(desdeId).toEqual({ trabajo: ids.p2, otras: ids.e2 });
     const todo = await base.vivasParaElegir(1, 100);
     expect(todo.desdeId).toEqual({ trabajo: null, otras: null });

@@ -33,6 +33,7 @@ import {
   type VivasParaElegir,
 } from './lecturas-de-la-cola';
 import { SIN_ARCHIVOS, VIVA } from './sql-de-acciones';
+import { sentenciaDeReserva, sentenciasSiEsMiaYLimpiar } from './sentencias-del-envio';
 import { archivosDelTexto } from './archivos-del-cuerpo';
 import { esperaEntreIntentos, reintentarSiOcupada, type Espera } from './reintentar-si-ocupada';
 
@@ -488,17 +489,8 @@ export class BaseLocal {
 
   /** `reservarAccion` that hands back the leased row as stored, in the same statement; null when not leased. */
   async reservarAccionYLeer(id: number, ahoraMs: number, hastaMs: number, motor: string): Promise<AccionPendiente | null> {
-    const filas = await this._actualizarAcciones({
-      estado: EstadoAccion.enviando,
-      reservada_por: motor,
-      reservada_hasta_ms: hastaMs,
-      ultimo_intento_ms: ahoraMs,
-    })
-      .where('id', '=', id)
-      .where('estado', 'in', PENDIENTE_O_BLOQUEADA)
-      .returningAll()
-      .execute();
-    return filas.length === 1 && filas[0] ? accionDesdeFila(filas[0]) : null;
+    const r = await this._db.executeQuery<Record<string, unknown>>(sentenciaDeReserva(id, ahoraMs, hastaMs, motor));
+    return r.rows.length === 1 && r.rows[0] ? accionDesdeFila(r.rows[0]) : null;
   }
 
   /** Releases the rider's leases that are over, or longer than any lease granted (a clock set back). */
@@ -543,13 +535,15 @@ export class BaseLocal {
    * lease was lost is left as it is, whatever its mark (the statement then tells it apart).
    */
   async actualizarSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): Promise<boolean> {
-    const r = await this._db.executeQuery<Record<string, unknown>>(this._consultaSiEsMiaYLimpiar(id, motor, riderId, cambios));
-    return r.rows.some((f) => Number(f['id']) === id);
+    const [escritura] = await this._lote(this._consultaSiEsMiaYLimpiar(id, motor, riderId, cambios));
+    return (escritura?.filas ?? []).some((f) => Number(f['id']) === id);
   }
 
   /**
    * `actualizarSiEsMiaYLimpiar`, then `vivasParaElegir` of the same rider, in one trip and one
-   * transaction: the outcome of a delivered row and the rows to choose the next one from.
+   * transaction: the outcome of a delivered row and the rows to choose the next one from. With
+   * `reservar`, a row guessed to come next is leased between the two (only while `pendiente`),
+   * and the read shows it leased.
    */
   async actualizarSiEsMiaYLimpiarYElegir(
     id: number,
@@ -557,23 +551,25 @@ export class BaseLocal {
     riderId: number,
     cambios: AccionesPendientesCompanion,
     primeras: number,
-  ): Promise<{ escrita: boolean; vivas: VivasParaElegir }> {
-    const [escritura, lectura] = await this._lote([this._consultaSiEsMiaYLimpiar(id, motor, riderId, cambios), consultaDeVivasParaElegir(this._db, riderId, primeras)]);
-    return { escrita: (escritura?.filas ?? []).some((f) => Number(f['id']) === id), vivas: vivasParaElegirDesde(lectura?.filas ?? []) };
+    reservar: { id: number; ahoraMs: number; hastaMs: number } | null = null,
+  ): Promise<{ escrita: boolean; reservada: AccionPendiente | null; vivas: VivasParaElegir }> {
+    const consultas = this._consultaSiEsMiaYLimpiar(id, motor, riderId, cambios);
+    if (reservar) consultas.push(sentenciaDeReserva(reservar.id, reservar.ahoraMs, reservar.hastaMs, motor, true));
+    consultas.push(consultaDeVivasParaElegir(this._db, riderId, primeras));
+    const r = await this._lote(consultas);
+    const escritura = r[0];
+    const reserva = reservar ? r[2] : undefined;
+    const lectura = r[r.length - 1];
+    const filaReservada = reserva?.filas.length === 1 ? reserva.filas[0] : undefined;
+    return {
+      escrita: (escritura?.filas ?? []).some((f) => Number(f['id']) === id),
+      reservada: filaReservada ? accionDesdeFila(filaReservada) : null,
+      vivas: vivasParaElegirDesde(lectura?.filas ?? [], primeras),
+    };
   }
 
-  private _consultaSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): CompiledQuery {
-    const columnas = columnasDe('acciones_pendientes', cambios, COLUMNAS_ACCION);
-    const temporal = sql<SqlBool>`"error" IN (${sql.join(ERRORES_TEMPORALES)})`;
-    const mia = sql<SqlBool>`("id" = ${id} AND "reservada_por" = ${motor} AND "estado" = 'enviando')`;
-    const asignaciones = Object.entries(columnas)
-      .filter(([columna]) => columna !== 'error')
-      .map(([columna, valor]) => sql`${sql.ref(columna)} = CASE WHEN ${mia} THEN ${valor} ELSE ${sql.ref(columna)} END`);
-    const error = 'error' in columnas ? sql`${columnas['error'] ?? null}` : sql`CASE WHEN ${temporal} THEN NULL ELSE "error" END`;
-    asignaciones.push(sql`"error" = CASE WHEN ${mia} THEN ${error} WHEN ${temporal} THEN NULL ELSE "error" END`);
-    return sql<{ id: unknown }>`UPDATE "acciones_pendientes" SET ${sql.join(asignaciones)}
-      WHERE ${mia} OR ("rider_id" = ${riderId} AND ${VIVA} AND ${temporal} AND "id" <> ${id})
-      RETURNING "id"`.compile(this._db);
+  private _consultaSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): CompiledQuery[] {
+    return sentenciasSiEsMiaYLimpiar(id, motor, riderId, columnasDe('acciones_pendientes', cambios, COLUMNAS_ACCION));
   }
 
   async soltarReservasDe(motor: string, exceptoId: number | null): Promise<number> {

@@ -42,7 +42,7 @@ const MIRAR_RESERVA_AJENA_MS = 1_500;
 const DIA_MS = 86_400_000;
 const MES_MS = 2_592_000_000;
 /** Live rows read first at each step of a pass; the rest only when the choice needs them. */
-const FILAS_PARA_ELEGIR = 64;
+const FILAS_PARA_ELEGIR = 8;
 
 type Paso = 'sigue' | 'para';
 
@@ -347,14 +347,18 @@ export class ColaDeAcciones {
     this._falloEnLaPasada = false;
     const contexto: Contexto = { documento: null };
     let adelantada: FilaDeAccion | null = null;
-    let siguiente: Promise<FilaDeAccion | null> | null = null;
+    // The row guessed to follow `adelantada`: leased in the same trip as the next outcome write.
+    let prevista: FilaViva | null = null;
+    let siguiente: Promise<Adelanto | null> | null = null;
     let escritura: Promise<unknown> | null = null;
     // A delivered row's outcome not yet written: it goes with the next window read, in one trip.
     let porEscribir: Entregada | null = null;
     const tomarSiguiente = async (): Promise<FilaDeAccion | null> => {
       const f = siguiente;
       siguiente = null;
-      return (await f) ?? null;
+      const a = (await f) ?? null;
+      prevista = a?.prevista ?? null;
+      return a?.fila ?? null;
     };
     const terminarEscritura = async (): Promise<void> => {
       const pendiente = porEscribir;
@@ -374,6 +378,7 @@ export class ColaDeAcciones {
           adelantada = null;
         }
         if (!tomada) {
+          prevista = null;
           await terminarEscritura();
           const eleccion = await this._elegir(ahora, null);
           if (eleccion === 'esperar' || eleccion === null || this._detenida) break;
@@ -387,7 +392,8 @@ export class ColaDeAcciones {
         const pedido = this._pedir(tomada);
         const entregada = porEscribir;
         porEscribir = null;
-        siguiente = this._adelantar(tomada, entregada);
+        siguiente = this._adelantar(tomada, entregada, prevista);
+        prevista = null;
         if (entregada) {
           escritura = entregada.hecha;
           // Handled at the next await; never left unobserved in between.
@@ -435,48 +441,74 @@ export class ColaDeAcciones {
    * Chooses and leases the row that would follow `enVuelo` if its answer says delivered. SOS rows
    * are not taken ahead (they leave by themselves at once), nor rows with files; null on any doubt.
    * The outcome of the row delivered before `enVuelo`, when given, is written first in the same
-   * trip as the rows to choose from; its own promise says how that went.
+   * trip as the rows to choose from; its own promise says how that went. When the last choice
+   * left a guess of this one, the guess is leased in that trip too, and kept only if the rows
+   * read choose it; otherwise its lease goes back and the choice is leased on its own.
    */
-  private async _adelantar(enVuelo: FilaDeAccion, entregada: Entregada | null): Promise<FilaDeAccion | null> {
+  private async _adelantar(enVuelo: FilaDeAccion, entregada: Entregada | null, prevista: FilaViva | null): Promise<Adelanto | null> {
     let lectura: VivasParaElegir | null = null;
+    let reservada: FilaDeAccion | null = null;
+    const ahora = this._reloj.ahora();
     if (entregada) {
       try {
-        lectura = await this._escribirEntregadaYLeer(entregada);
+        const guess = prevista && !this._detenida ? { id: prevista.id, ahoraMs: ahora, hastaMs: ahora + RESERVA_SIN_ARCHIVOS_MS } : null;
+        ({ vivas: lectura, reservada } = await this._escribirEntregadaYLeer(entregada, guess));
         entregada.listo();
       } catch (e) {
         entregada.fallo(e);
         return null;
       }
     }
-    if (this._detenida) return null;
     try {
-      const ahora = this._reloj.ahora();
-      const eleccion = await this._elegir(ahora, enVuelo.id, lectura);
-      if (eleccion === 'esperar' || eleccion === null || eleccion.id === enVuelo.id) return null;
-      if (esUrgente(eleccion.ruta) || eleccion.conArchivosEnCuerpo) return null;
-      return await this._reservar(eleccion, ahora);
+      if (this._detenida) {
+        await this._devolver(reservada);
+        return null;
+      }
+      if (lectura && reservada) lectura = comoAntesDeReservar(lectura, reservada, this.motor);
+      const { eleccion, vista } = await this._elegirYVer(ahora, [enVuelo.id], lectura);
+      const valida = eleccion !== 'esperar' && eleccion !== null && eleccion.id !== enVuelo.id && !esUrgente(eleccion.ruta) && !eleccion.conArchivosEnCuerpo;
+      let fila: FilaDeAccion | null = null;
+      if (valida && reservada && eleccion.id === reservada.id) fila = reservada;
+      else {
+        await this._devolver(reservada);
+        if (valida) fila = await this._reservar(eleccion, ahora);
+      }
+      if (!fila) return null;
+      return { fila, prevista: this._prever(vista, [enVuelo.id, fila.id], ahora) };
     } catch {
       return null;
     }
   }
 
+  /** The row that would come after those in `fuera` by the same rows read, when it is a plain pending one. */
+  private _prever(vista: VistaDeVivas, fuera: readonly number[], ahora: number): FilaViva | null {
+    const filas = vista.filas.filter((f) => !fuera.includes(f.id));
+    const e = elegirEntre(filas, ahora, vista.desdeId, this._retenciones(ahora));
+    if (!e || e === 'esperar' || e.estado !== 'pendiente' || esUrgente(e.ruta) || e.conArchivosEnCuerpo) return null;
+    return e;
+  }
+
   /** What `_aplicarDecision` does for a delivered row, with the live rows read in the same trip. */
-  private async _escribirEntregadaYLeer(e: Entregada): Promise<VivasParaElegir> {
+  private async _escribirEntregadaYLeer(
+    e: Entregada,
+    reservar: { id: number; ahoraMs: number; hastaMs: number } | null,
+  ): Promise<{ vivas: VivasParaElegir; reservada: FilaDeAccion | null }> {
     const { fila, decision } = e;
     const t = decision.transicion;
     if (t.tipo !== 'terminar') throw new Error('solo una acción entregada se escribe con la lectura');
     if (decision.fallida) this._marcarFallaDeRed(e.contexto);
     this._fallosSeguidos = 0;
     const r = new RespuestaDeAccion(fila.clave, t.http, t.cuerpo);
-    const { escrita, vivas } = await this._base.actualizarSiEsMiaYLimpiarYElegir(
+    const { escrita, vivas, reservada } = await this._base.actualizarSiEsMiaYLimpiarYElegir(
       fila.id,
       this.motor,
       this.riderId,
       this._cambiosAlTerminar(fila, t.estado, r, t.marca),
       FILAS_PARA_ELEGIR,
+      reservar,
     );
     if (escrita) await this._trasTerminar(fila, t.estado, r);
-    return vivas;
+    return { vivas, reservada };
   }
 
   /** What the choice of the next row takes from this queue's memory. */
@@ -500,12 +532,21 @@ export class ColaDeAcciones {
    * are read first; only when the choice could lie among the rows left out is everything read.
    */
   private async _elegir(ahora: number, enVuelo: number | null, leida: VivasParaElegir | null = null): Promise<FilaViva | 'esperar' | null> {
-    // The row this pass has on the wire counts as delivered: the choice is the one after it.
-    const sin = (filas: FilaViva[]): FilaViva[] => (enVuelo === null ? filas : filas.filter((f) => f.id !== enVuelo));
+    return (await this._elegirYVer(ahora, enVuelo === null ? [] : [enVuelo], leida)).eleccion;
+  }
+
+  /** `_elegir`, with the rows it chose from (those in `fuera`, on the wire, count as delivered). */
+  private async _elegirYVer(
+    ahora: number,
+    fuera: readonly number[],
+    leida: VivasParaElegir | null,
+  ): Promise<{ eleccion: FilaViva | 'esperar' | null; vista: VistaDeVivas }> {
+    const sin = (filas: FilaViva[]): FilaViva[] => (fuera.length === 0 ? filas : filas.filter((f) => !fuera.includes(f.id)));
     const lectura = await this._vivasSinReservasVencidas(ahora, leida);
     const eleccion = elegirEntre(sin(lectura.filas), ahora, lectura.desdeId, this._retenciones(ahora));
-    if (eleccion !== undefined) return eleccion;
-    return elegirEntre(sin(await this._base.accionesVivasSinCuerpo(this.riderId)), ahora, TODAS, this._retenciones(ahora)) ?? null;
+    if (eleccion !== undefined) return { eleccion, vista: lectura };
+    const todas = await this._base.accionesVivasSinCuerpo(this.riderId);
+    return { eleccion: elegirEntre(sin(todas), ahora, TODAS, this._retenciones(ahora)) ?? null, vista: { filas: todas, desdeId: TODAS } };
   }
 
   /**
@@ -976,6 +1017,26 @@ export class ColaDeAcciones {
       await Promise.allSettled([this._pasada, this._subidaAparte, this._r.publicando]);
     }
   }
+}
+
+/** A row leased ahead, and the guess of the one after it. */
+interface Adelanto {
+  fila: FilaDeAccion;
+  prevista: FilaViva | null;
+}
+
+/** Rows read for a choice and where each lane's read stopped. */
+interface VistaDeVivas {
+  filas: FilaViva[];
+  desdeId: DesdeId;
+}
+
+/** The rows read, with the row this queue has just leased on a guess shown as it was before (`pendiente`). */
+function comoAntesDeReservar(lectura: VivasParaElegir, reservada: FilaDeAccion, motor: string): VivasParaElegir {
+  const filas = lectura.filas.map((f) =>
+    f.id === reservada.id && f.estado === 'enviando' && f.reservadaPor === motor ? { ...f, estado: 'pendiente' as const, reservadaPor: null, reservadaHastaMs: null } : f,
+  );
+  return { filas, desdeId: lectura.desdeId };
 }
 
 /** A delivered row whose outcome waits to be written with the next read; `hecha` settles once it is. */
