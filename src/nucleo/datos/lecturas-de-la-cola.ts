@@ -198,15 +198,19 @@ export function vivasParaElegirDesde(filas: readonly Record<string, unknown>[], 
   };
 }
 
-/** Counts for the queue's status in one statement (the bodies are parsed only where a mark is set). */
+/**
+ * Counts for the queue's status in one statement. The live rows are only counted (in their
+ * index); the other figures come from the few rows in flight, held back or marked, which have an
+ * index of their own: the read costs the same with a thousand rows waiting as with one.
+ */
 export async function resumenDeVivas(db: Kysely<Esquema>, riderId: number, desdeMs: number, errores: readonly string[]): Promise<ResumenDeVivas> {
   const marcada = errores.length === 0 ? sql<SqlBool>`0` : sql<SqlBool>`("error" IN (${sql.join(errores)}) AND "ultimo_intento_ms" >= ${desdeMs})`;
   const r = await sql<Record<string, unknown>>`SELECT
-      COUNT(*) AS "pendientes",
+      (SELECT COUNT(*) FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND ${VIVA}) AS "pendientes",
       COALESCE(SUM(CASE WHEN "estado" = 'bloqueada' AND "error" = 'atascada' THEN 1 ELSE 0 END), 0) AS "atascadas",
       COALESCE(SUM(CASE WHEN "estado" = 'bloqueada' AND "error" = 'en_vuelo' THEN 1 ELSE 0 END), 0) AS "subiendo_foto",
       COALESCE(MAX(CASE WHEN ${marcada} THEN (CASE WHEN ${CON_ARCHIVOS_FILTRADO} THEN 0 ELSE 1 END) ELSE 0 END), 0) AS "fallo_temporal"
-    FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND ${VIVA}`.execute(db);
+    FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND ${sql.raw(SQL_VIVA_ESPECIAL)}`.execute(db);
   const fila = r.rows[0] ?? {};
   return {
     pendientes: enteroDe(fila['pendientes'], 'pendientes'),
