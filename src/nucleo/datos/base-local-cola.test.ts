@@ -163,12 +163,19 @@ describe('growth through a day', () => {
       expect(plan).toMatch(/USING (COVERING )?INDEX acciones_vivas/);
       expect(plan).not.toMatch(/SCAN acciones_pendientes(?! USING)/);
     }
+    // The rows that matter wherever they stand (in flight, held back, marked, urgent) come from
+    // their own index: the window and the status cost the same with a thousand rows waiting.
+    for (const marca of ['"parte"', '"fallo_temporal"']) {
+      const v = vistas.find((x) => x.sql.includes(marca));
+      const plan = await conexion!.ejecutar(`EXPLAIN QUERY PLAN ${v!.sql}`, v!.parametros);
+      expect(plan.filas.map((f) => String(f['detail'])).join(' | ')).toMatch(/INDEX acciones_especiales/);
+    }
     await b.close();
     otra.borrar();
   });
 });
 
-describe('an answered outcome in one statement', () => {
+describe('an answered outcome in one trip', () => {
   it('writes the row under its lease and clears the no-signal marks of the rider\'s live rows only', async () => {
     const mia = await guardar({ clave: 'mia' });
     const otra = await guardar({ clave: 'otra' });

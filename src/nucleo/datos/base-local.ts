@@ -497,10 +497,10 @@ export class BaseLocal {
   }
 
   /**
-   * The outcome of an answered send, in one statement: `actualizarSiEsMia` for the row, and the
-   * rider's temporary marks cleared on every live row (`limpiarFallosTemporales`), the row's own
-   * included unless `cambios` sets its error. True when the row's outcome was written; a row whose
-   * lease was lost is left as it is, whatever its mark (the statement then tells it apart).
+   * The outcome of an answered send, in one trip and one transaction: `actualizarSiEsMia` for the
+   * row, and the rider's temporary marks cleared on every live row (`limpiarFallosTemporales`), the
+   * row's own included unless `cambios` sets its error. True when the row's outcome was written; a
+   * row whose lease was lost is left as it is, whatever its mark.
    */
   async actualizarSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): Promise<boolean> {
     const [escritura] = await this._lote(this._consultaSiEsMiaYLimpiar(id, motor, riderId, cambios));

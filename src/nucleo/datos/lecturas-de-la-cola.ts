@@ -123,10 +123,10 @@ export async function accionesVivasSinCuerpo(db: Kysely<Esquema>, riderId: numbe
 /**
  * What the send loop chooses from, in two lanes: work rows (route "sos", a route beginning with
  * one of `comienzosDeTrabajo`, or a row with an order) and the others. Of each lane the oldest
- * `primeras` live rows are read, and of the later ones only those that are not `pendiente`,
- * carry a mark or have an urgent route. `desdeId` gives, per lane, the id of the first row left
- * out (null when none was): a lane's choice below it is its choice over all its rows, since a
- * pending row never changes the choice of an older one.
+ * `primeras` live rows are read (and the one after them), and of the later ones only those that
+ * are not `pendiente`, carry a mark or have an urgent route. `desdeId` gives, per lane, the id of
+ * that first row past the window (null when there was none): a lane's choice below it is its
+ * choice over all its rows, since a pending row never changes the choice of an older one.
  */
 export async function vivasParaElegir(db: Kysely<Esquema>, riderId: number, primeras: number): Promise<VivasParaElegir> {
   const r = await db.executeQuery<Record<string, unknown>>(consultaDeVivasParaElegir(db, riderId, primeras));
