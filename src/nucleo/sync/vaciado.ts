@@ -172,6 +172,8 @@ async function adelantar(m: PuertoDelVaciado, enVuelo: FilaDeAccion, entregada: 
     if (!fila) return null;
     return { fila, prevista: prever(m, vista, [enVuelo.id, fila.id], ahora) };
   } catch {
+    // A guess leased in the trip goes back at once rather than with its lease (a second hand-back changes nothing).
+    await m.devolver(reservada);
     return null;
   }
 }
