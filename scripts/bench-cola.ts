@@ -197,10 +197,12 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
         anotar('encolar', media([...encolado.enDisco, ...encolado.otras]));
         anotar('insertar', media([...insertado.enDisco, ...insertado.otras]));
         anotar('p99', percentil([...encolado.enDisco, ...encolado.otras], 0.99));
+        anotar('p99-insertar', percentil([...insertado.enDisco, ...insertado.otras], 0.99));
         for (const k of ['enDisco', 'otras'] as const) {
           anotar(`encolar-${k}`, media(encolado[k]));
           anotar(`insertar-${k}`, media(insertado[k]));
           anotar(`p99-${k}`, percentil(encolado[k], 0.99));
+          anotar(`p99-insertar-${k}`, percentil(insertado[k], 0.99));
         }
         await m.base.borrarAccionesDeOtros(RIDER);
         anotar('vaciar', await vaciar(m));
@@ -260,14 +262,15 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       '≥ 0,5',
       f('insertar') / f('encolar') >= 0.5,
     );
-    linea('Encolar p99', `${f('p99').toFixed(3)} ms`, '< 1 ms', f('p99') < 1);
+    // Beside each p99, that of the bare insert of the same durability: a synced commit waits for the disk.
+    linea('Encolar p99', `${f('p99').toFixed(3)} ms (inserción simple: ${f('p99-insertar').toFixed(3)} ms)`, '< 1 ms', f('p99') < 1);
     for (const [k, nombre] of [
       ['otras', 'las que no se sincronizan (eventos)'],
       ['enDisco', 'las sincronizadas al disco (pasos de pedido)'],
     ] as const) {
       linea(
         `Encolar ${nombre}`,
-        `${f(`encolar-${k}`).toFixed(3)} ms frente a ${f(`insertar-${k}`).toFixed(3)} ms de una inserción igual, razón ${(f(`insertar-${k}`) / f(`encolar-${k}`)).toFixed(2)}; p99 ${f(`p99-${k}`).toFixed(3)} ms`,
+        `${f(`encolar-${k}`).toFixed(3)} ms frente a ${f(`insertar-${k}`).toFixed(3)} ms de una inserción igual, razón ${(f(`insertar-${k}`) / f(`encolar-${k}`)).toFixed(2)}; p99 ${f(`p99-${k}`).toFixed(3)} ms (inserción igual: ${f(`p99-insertar-${k}`).toFixed(3)} ms)`,
         '≥ 0,5 y p99 < 1 ms',
         f(`insertar-${k}`) / f(`encolar-${k}`) >= 0.5 && f(`p99-${k}`) < 1,
       );

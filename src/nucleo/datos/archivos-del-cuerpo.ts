@@ -13,6 +13,8 @@ function esObjeto(valor: unknown): valor is Record<string, unknown> {
  * object puts number-like names first, in numeric order: "10", "2" would come out "2", "10".)
  */
 export function archivosDelTexto(cuerpoJson: string): [string, string][] {
+  // Written plainly the key is "_archivos" in quotes; any other spelling of it needs a \u escape.
+  if (!cuerpoJson.includes(`"${CLAVE_ARCHIVOS}"`) && !cuerpoJson.includes('\\u')) return [];
   const cuerpo = analizarJson(cuerpoJson);
   if (!esObjeto(cuerpo) || !Object.prototype.hasOwnProperty.call(cuerpo, CLAVE_ARCHIVOS)) return [];
   const archivos = cuerpo[CLAVE_ARCHIVOS];

@@ -79,7 +79,8 @@ describe('reads for the send loop and the status', () => {
     ids.bloqueada = await guardar({ ruta: 'turno/pausar', estado: 'bloqueada', bloqueadaHastaMs: 9 });
     ids.tarde = await guardar({ ruta: 'eventos' });
     const { filas, desdeId } = await base.vivasParaElegir(1, 2);
-    expect(filas.map((f) => f.id)).toEqual([ids.e0, ids.e1, ids.p0, ids.p1, ids.sos, ids.marcada, ids.bloqueada]);
+    // The first row past each lane's window comes too: it says where the lane was cut.
+    expect(filas.map((f) => f.id)).toEqual([ids.e0, ids.e1, ids.e2, ids.p0, ids.p1, ids.p2, ids.sos, ids.marcada, ids.bloqueada]);
     expect(desdeId).toEqual({ trabajo: ids.p2, otras: ids.e2 });
     const todo = await base.vivasParaElegir(1, 100);
     expect(todo.desdeId).toEqual({ trabajo: null, otras: null });
@@ -162,12 +163,19 @@ describe('growth through a day', () => {
       expect(plan).toMatch(/USING (COVERING )?INDEX acciones_vivas/);
       expect(plan).not.toMatch(/SCAN acciones_pendientes(?! USING)/);
     }
+    // The rows that matter wherever they stand (in flight, held back, marked, urgent) come from
+    // their own index: the window and the status cost the same with a thousand rows waiting.
+    for (const marca of ['"parte"', '"fallo_temporal"']) {
+      const v = vistas.find((x) => x.sql.includes(marca));
+      const plan = await conexion!.ejecutar(`EXPLAIN QUERY PLAN ${v!.sql}`, v!.parametros);
+      expect(plan.filas.map((f) => String(f['detail'])).join(' | ')).toMatch(/INDEX acciones_especiales/);
+    }
     await b.close();
     otra.borrar();
   });
 });
 
-describe('an answered outcome in one statement', () => {
+describe('an answered outcome in one trip', () => {
   it('writes the row under its lease and clears the no-signal marks of the rider\'s live rows only', async () => {
     const mia = await guardar({ clave: 'mia' });
     const otra = await guardar({ clave: 'otra' });

@@ -1,17 +1,14 @@
-import { CompiledQuery, Kysely, sql, type Insertable, type SqlBool, type Transaction, type Updateable } from 'kysely';
+import { CompiledQuery, Kysely, sql, type Insertable, type Transaction, type Updateable } from 'kysely';
 import type { ConexionSqlite, ResultadoSql } from '../../plataforma/sqlite';
 import { DialectoSqliteEnHilo } from '../../plataforma/sqlite';
 import { ConexionQueSeReabre, abrirYPreparar } from './conexion-que-se-reabre';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { EstadoAccion, estadosTerminales, estadosVivos } from './estado-accion';
-import { NOMBRE_ARCHIVO, type Esquema, type TablaAccionesPendientes, type TablaUbicacionesPendientes } from './esquema';
+import { NOMBRE_ARCHIVO, type Esquema, type TablaAccionesPendientes } from './esquema';
 import {
   COLUMNAS_ACCION,
-  COLUMNAS_UBICACION,
   accionDesdeFila,
   columnasDe,
-  pedidosGuardadosDesdeFila,
-  ubicacionDesdeFila,
   type AccionPendiente,
   type AccionesPendientesCompanion,
   type NuevaAccionPendiente,
@@ -20,6 +17,12 @@ import {
   type UbicacionPendiente,
 } from './filas';
 import { migrar } from './migraciones';
+import { comoEntero, tandas, TAMANO_DE_TANDA, type AccesoALaBase } from './acceso-a-la-base';
+import * as limpieza from './limpieza-de-acciones';
+import { respuestaDeError } from './limpieza-de-acciones';
+import * as ofertas from './ofertas-avisadas';
+import * as pedidos from './pedidos-guardados';
+import * as ubicaciones from './ubicaciones-pendientes';
 import {
   accionesVivasSinCuerpo,
   resumenDeVivas,
@@ -33,7 +36,7 @@ import {
   type VivasParaElegir,
 } from './lecturas-de-la-cola';
 import { SIN_ARCHIVOS, VIVA } from './sql-de-acciones';
-import { archivosDelTexto } from './archivos-del-cuerpo';
+import { sentenciaDeReserva, sentenciasSiEsMiaYLimpiar } from './sentencias-del-envio';
 import { esperaEntreIntentos, reintentarSiOcupada, type Espera } from './reintentar-si-ocupada';
 
 /** How an engine opens the app's SQLite file by name (where the file lives is the port's business). */
@@ -59,53 +62,19 @@ type Columnas = Record<string, string | number | null>;
 
 const ERRORES_TEMPORALES = ['sin_conexion', 'error_servidor', 'respuesta_invalida'] as const;
 const DESCARTADA_EN_EL_TELEFONO = 'descartada_en_el_telefono';
-const TAMANO_DE_TANDA = 500;
-const MAXIMO_DE_UBICACIONES = 50;
-const MAXIMO_DE_OFERTAS = 50;
 
 const REQUERIDAS_ACCION = ['clave', 'riderId', 'ruta', 'cuerpoJson', 'capturadaMs'] as const;
-const REQUERIDAS_UBICACION = ['riderId', 'lat', 'lng', 'precisionM', 'capturadaMs'] as const;
-
-/** Routes whose refusals the registration screens still show for a while. */
-const DE_REGISTRO = sql<SqlBool>`("ruta" IN ('perfil/foto', 'cobro/propuestas') OR "ruta" LIKE 'registro/documentos/%')`;
 
 const PENDIENTE_O_BLOQUEADA: readonly EstadoAccion[] = [EstadoAccion.pendiente, EstadoAccion.bloqueada];
 
-/** The file's change mark: moves only when another connection commits. */
-const MARCA = CompiledQuery.raw('PRAGMA data_version');
-
-function numeroDe(valor: unknown): number | undefined {
-  return typeof valor === 'number' || typeof valor === 'bigint' ? Number(valor) : undefined;
-}
-
-function comoEntero(valor: bigint | number | undefined, que: string): number {
-  if (valor === undefined) throw new Error(`La base local no devolvió ${que}`);
-  return Number(valor);
-}
-
-function tandas<T>(lista: readonly T[]): T[][] {
-  const salida: T[][] = [];
-  for (let i = 0; i < lista.length; i += TAMANO_DE_TANDA) salida.push(lista.slice(i, i + TAMANO_DE_TANDA));
-  return salida;
-}
-
 function esObjetoJson(valor: unknown): valor is Record<string, unknown> {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
-
-function respuestaDeError(codigo: string): string {
-  return JSON.stringify({ error: codigo });
 }
 
 function sumarAlCuerpo(cuerpoJson: string, extra: Readonly<Record<string, unknown>>): string {
   const cuerpo: unknown = JSON.parse(cuerpoJson);
   if (!esObjetoJson(cuerpo)) throw new Error('El cuerpo de la acción no es un objeto JSON');
   return JSON.stringify({ ...cuerpo, ...extra });
-}
-
-function adjuntosDe(fila: { archivo: string | null; cuerpo_json: string }): string[] {
-  const salida = fila.archivo === null ? [] : [fila.archivo];
-  return salida.concat(BaseLocal._paginasDe(fila.cuerpo_json));
 }
 
 /** Marks a `BaseLocal` bound to an open transaction (not exported: only `transaction` makes one). */
@@ -488,17 +457,8 @@ export class BaseLocal {
 
   /** `reservarAccion` that hands back the leased row as stored, in the same statement; null when not leased. */
   async reservarAccionYLeer(id: number, ahoraMs: number, hastaMs: number, motor: string): Promise<AccionPendiente | null> {
-    const filas = await this._actualizarAcciones({
-      estado: EstadoAccion.enviando,
-      reservada_por: motor,
-      reservada_hasta_ms: hastaMs,
-      ultimo_intento_ms: ahoraMs,
-    })
-      .where('id', '=', id)
-      .where('estado', 'in', PENDIENTE_O_BLOQUEADA)
-      .returningAll()
-      .execute();
-    return filas.length === 1 && filas[0] ? accionDesdeFila(filas[0]) : null;
+    const r = await this._db.executeQuery<Record<string, unknown>>(sentenciaDeReserva(id, ahoraMs, hastaMs, motor));
+    return r.rows.length === 1 && r.rows[0] ? accionDesdeFila(r.rows[0]) : null;
   }
 
   /** Releases the rider's leases that are over, or longer than any lease granted (a clock set back). */
@@ -537,19 +497,21 @@ export class BaseLocal {
   }
 
   /**
-   * The outcome of an answered send, in one statement: `actualizarSiEsMia` for the row, and the
-   * rider's temporary marks cleared on every live row (`limpiarFallosTemporales`), the row's own
-   * included unless `cambios` sets its error. True when the row's outcome was written; a row whose
-   * lease was lost is left as it is, whatever its mark (the statement then tells it apart).
+   * The outcome of an answered send, in one trip and one transaction: `actualizarSiEsMia` for the
+   * row, and the rider's temporary marks cleared on every live row (`limpiarFallosTemporales`), the
+   * row's own included unless `cambios` sets its error. True when the row's outcome was written; a
+   * row whose lease was lost is left as it is, whatever its mark.
    */
   async actualizarSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): Promise<boolean> {
-    const r = await this._db.executeQuery<Record<string, unknown>>(this._consultaSiEsMiaYLimpiar(id, motor, riderId, cambios));
-    return r.rows.some((f) => Number(f['id']) === id);
+    const [escritura] = await this._lote(this._consultaSiEsMiaYLimpiar(id, motor, riderId, cambios));
+    return (escritura?.filas ?? []).some((f) => Number(f['id']) === id);
   }
 
   /**
    * `actualizarSiEsMiaYLimpiar`, then `vivasParaElegir` of the same rider, in one trip and one
-   * transaction: the outcome of a delivered row and the rows to choose the next one from.
+   * transaction: the outcome of a delivered row and the rows to choose the next one from. With
+   * `reservar`, a row guessed to come next is leased between the two (only while `pendiente`),
+   * and the read shows it leased.
    */
   async actualizarSiEsMiaYLimpiarYElegir(
     id: number,
@@ -557,23 +519,25 @@ export class BaseLocal {
     riderId: number,
     cambios: AccionesPendientesCompanion,
     primeras: number,
-  ): Promise<{ escrita: boolean; vivas: VivasParaElegir }> {
-    const [escritura, lectura] = await this._lote([this._consultaSiEsMiaYLimpiar(id, motor, riderId, cambios), consultaDeVivasParaElegir(this._db, riderId, primeras)]);
-    return { escrita: (escritura?.filas ?? []).some((f) => Number(f['id']) === id), vivas: vivasParaElegirDesde(lectura?.filas ?? []) };
+    reservar: { id: number; ahoraMs: number; hastaMs: number } | null = null,
+  ): Promise<{ escrita: boolean; reservada: AccionPendiente | null; vivas: VivasParaElegir }> {
+    const consultas = this._consultaSiEsMiaYLimpiar(id, motor, riderId, cambios);
+    if (reservar) consultas.push(sentenciaDeReserva(reservar.id, reservar.ahoraMs, reservar.hastaMs, motor, true));
+    consultas.push(consultaDeVivasParaElegir(this._db, riderId, primeras));
+    const r = await this._lote(consultas);
+    const escritura = r[0];
+    const reserva = reservar ? r[2] : undefined;
+    const lectura = r[r.length - 1];
+    const filaReservada = reserva?.filas.length === 1 ? reserva.filas[0] : undefined;
+    return {
+      escrita: (escritura?.filas ?? []).some((f) => Number(f['id']) === id),
+      reservada: filaReservada ? accionDesdeFila(filaReservada) : null,
+      vivas: vivasParaElegirDesde(lectura?.filas ?? [], primeras),
+    };
   }
 
-  private _consultaSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): CompiledQuery {
-    const columnas = columnasDe('acciones_pendientes', cambios, COLUMNAS_ACCION);
-    const temporal = sql<SqlBool>`"error" IN (${sql.join(ERRORES_TEMPORALES)})`;
-    const mia = sql<SqlBool>`("id" = ${id} AND "reservada_por" = ${motor} AND "estado" = 'enviando')`;
-    const asignaciones = Object.entries(columnas)
-      .filter(([columna]) => columna !== 'error')
-      .map(([columna, valor]) => sql`${sql.ref(columna)} = CASE WHEN ${mia} THEN ${valor} ELSE ${sql.ref(columna)} END`);
-    const error = 'error' in columnas ? sql`${columnas['error'] ?? null}` : sql`CASE WHEN ${temporal} THEN NULL ELSE "error" END`;
-    asignaciones.push(sql`"error" = CASE WHEN ${mia} THEN ${error} WHEN ${temporal} THEN NULL ELSE "error" END`);
-    return sql<{ id: unknown }>`UPDATE "acciones_pendientes" SET ${sql.join(asignaciones)}
-      WHERE ${mia} OR ("rider_id" = ${riderId} AND ${VIVA} AND ${temporal} AND "id" <> ${id})
-      RETURNING "id"`.compile(this._db);
+  private _consultaSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): CompiledQuery[] {
+    return sentenciasSiEsMiaYLimpiar(id, motor, riderId, columnasDe('acciones_pendientes', cambios, COLUMNAS_ACCION));
   }
 
   async soltarReservasDe(motor: string, exceptoId: number | null): Promise<number> {
@@ -640,285 +604,122 @@ export class BaseLocal {
     });
   }
 
-  // ---------------------------------------------------------------- actions: discards
+  // ---------------------------------------------------------------- actions: housekeeping
 
   /** Finishes every live row of the order (those being sent too); returns their files. */
-  descartarVivasDePedido(
-    riderId: number,
-    orderId: number,
-    ahoraMs: number,
-    exceptoId: number | null,
-    motivo: string,
-  ): Promise<string[]> {
-    return this._reintentar(() =>
-      this.transaction(async (b) => {
-        let consulta = b._acciones
-          .select(['id', 'archivo'])
-          .where('rider_id', '=', riderId)
-          .where('order_id', '=', orderId)
-          .where(VIVA);
-        if (exceptoId !== null) consulta = consulta.where('id', '!=', exceptoId);
-        const filas = await consulta.orderBy('id', 'asc').execute();
-        if (filas.length === 0) return [];
-        await b._descartarIds(
-          filas.map((f) => f.id),
-          ahoraMs,
-          motivo,
-        );
-        return filas.flatMap((f) => (f.archivo === null ? [] : [f.archivo]));
-      }),
-    );
+  descartarVivasDePedido(riderId: number, orderId: number, ahoraMs: number, exceptoId: number | null, motivo: string): Promise<string[]> {
+    return limpieza.descartarVivasDePedido(this._acceso, riderId, orderId, ahoraMs, exceptoId, motivo);
   }
 
   descartarVivasDeTurno(riderId: number, ahoraMs: number): Promise<void> {
-    return this._reintentar(() =>
-      this.transaction(async (b) => {
-        const filas = await b._acciones
-          .select('id')
-          .where('rider_id', '=', riderId)
-          .where('order_id', 'is', null)
-          .where('ruta', 'like', 'turno/%')
-          .where(VIVA)
-          .execute();
-        if (filas.length > 0) {
-          await b._descartarIds(
-            filas.map((f) => f.id),
-            ahoraMs,
-            'turno_terminado',
-          );
-        }
-      }),
-    );
+    return limpieza.descartarVivasDeTurno(this._acceso, riderId, ahoraMs);
   }
-
-  private async _descartarIds(ids: readonly number[], ahoraMs: number, motivo: string): Promise<void> {
-    for (const tanda of tandas(ids)) {
-      await this._actualizarAcciones({
-        estado: EstadoAccion.rechazada,
-        bloqueada_hasta_ms: null,
-        reservada_por: null,
-        reservada_hasta_ms: null,
-        error: motivo,
-        respuesta_estado: 409,
-        respuesta_json: respuestaDeError(motivo),
-        terminada_ms: ahoraMs,
-      })
-        .where('id', 'in', tanda)
-        .execute();
-    }
-  }
-
-  // ---------------------------------------------------------------- actions: purge and delete
 
   /** Deletes rows finished before `corteMs`; refused registration rows stay until `corteRegistroMs`. */
-  async purgarTerminadas(corteMs: number, corteRegistroMs: number): Promise<number> {
-    const fin = sql<number>`COALESCE("terminada_ms", "capturada_ms")`;
-    const r = await this._db
-      .deleteFrom('acciones_pendientes')
-      .where('estado', 'in', BaseLocal._terminales)
-      .where(sql<SqlBool>`${fin} < ${corteMs}`)
-      .where(sql<SqlBool>`NOT ("estado" = 'rechazada' AND ${DE_REGISTRO} AND ${fin} >= ${corteRegistroMs})`)
-      .executeTakeFirst();
-    return Number(r.numDeletedRows);
+  purgarTerminadas(corteMs: number, corteRegistroMs: number): Promise<number> {
+    return limpieza.purgarTerminadas(this._acceso, corteMs, corteRegistroMs);
   }
 
-  async borrarAccion(id: number): Promise<number> {
-    const r = await this._db.deleteFrom('acciones_pendientes').where('id', '=', id).executeTakeFirst();
-    return Number(r.numDeletedRows);
+  borrarAccion(id: number): Promise<number> {
+    return limpieza.borrarAccion(this._acceso, id);
   }
 
   /** Deletes every row of other riders; returns their attachments. */
   borrarAccionesDeOtros(riderId: number): Promise<string[]> {
-    return this._reintentar(() =>
-      this.transaction(async (b) => {
-        const filas = await b._acciones
-          .select(['archivo', 'cuerpo_json'])
-          .where('rider_id', '!=', riderId)
-          .orderBy('id', 'asc')
-          .execute();
-        await b._db.deleteFrom('acciones_pendientes').where('rider_id', '!=', riderId).execute();
-        return filas.flatMap(adjuntosDe);
-      }),
-    );
+    return limpieza.borrarAccionesDeOtros(this._acceso, riderId);
   }
 
   /** Deletes the registration rows of every rider and state; returns their attachments. */
   borrarDelRegistroAlSalir(): Promise<string[]> {
-    return this._reintentar(() =>
-      this.transaction(async (b) => {
-        const filas = await b._acciones.select(['archivo', 'cuerpo_json']).where(DE_REGISTRO).orderBy('id', 'asc').execute();
-        await b._db.deleteFrom('acciones_pendientes').where(DE_REGISTRO).execute();
-        return filas.flatMap(adjuntosDe);
-      }),
-    );
+    return limpieza.borrarDelRegistroAlSalir(this._acceso);
   }
 
-  // ---------------------------------------------------------------- actions: files
-
   /** Attachments of every live row of every rider. */
-  async archivosVivos(): Promise<Set<string>> {
-    const filas = await this._acciones.select(['archivo', 'cuerpo_json']).where(VIVA).execute();
-    return new Set(filas.flatMap(adjuntosDe));
+  archivosVivos(): Promise<Set<string>> {
+    return limpieza.archivosVivos(this._acceso);
   }
 
   /** The single-file paths of every row of every rider and state. */
-  async archivosDeLaCola(): Promise<Set<string>> {
-    const filas = await this._acciones.select('archivo').where('archivo', 'is not', null).execute();
-    return new Set(filas.flatMap((f) => (f.archivo === null ? [] : [f.archivo])));
+  archivosDeLaCola(): Promise<Set<string>> {
+    return limpieza.archivosDeLaCola(this._acceso);
   }
 
   /** The text values of the body's "_archivos" object, in its text's order; nothing for an unreadable body. */
   static _paginasDe(cuerpoJson: string): string[] {
-    return archivosDelTexto(cuerpoJson).map(([, ruta]) => ruta);
+    return limpieza.paginasDe(cuerpoJson);
   }
 
-  // ---------------------------------------------------------------- positions
+  // ---------------------------------------------------------------- positions, offers, saved orders
 
-  async guardar(fila: NuevaUbicacionPendiente): Promise<number> {
-    const columnas = columnasDe('ubicaciones_pendientes', fila, COLUMNAS_UBICACION, REQUERIDAS_UBICACION);
-    const r = await this._db
-      .insertInto('ubicaciones_pendientes')
-      .values(columnas as Insertable<TablaUbicacionesPendientes>)
-      .executeTakeFirstOrThrow();
-    return comoEntero(r.insertId, 'el id de la ubicación');
+  /** What the readers of the small tables use of this base: its statements, batches, retries, transactions. */
+  private get _acceso(): AccesoALaBase {
+    return {
+      db: this._db,
+      lote: (consultas) => this._lote(consultas),
+      reintentar: (accion) => this._reintentar(accion),
+      enTransaccion: (accion) => this.transaction((b) => accion(b._db)),
+    };
+  }
+
+  guardar(fila: NuevaUbicacionPendiente): Promise<number> {
+    return ubicaciones.guardar(this._acceso, fila);
   }
 
   /**
    * `guardar` and then `contar` of the fix's rider, in one statement (one trip to the worker per
    * fix instead of two); the count includes the new row.
    */
-  async guardarYContar(fila: NuevaUbicacionPendiente): Promise<{ id: number; pendientes: number }> {
-    const columnas = columnasDe('ubicaciones_pendientes', fila, COLUMNAS_UBICACION, REQUERIDAS_UBICACION);
-    const r = await this._db
-      .insertInto('ubicaciones_pendientes')
-      .values(columnas as Insertable<TablaUbicacionesPendientes>)
-      .returning(['id', sql<number>`(SELECT COUNT(*) FROM "ubicaciones_pendientes" WHERE "rider_id" = ${fila.riderId})`.as('n')])
-      .executeTakeFirstOrThrow();
-    return { id: comoEntero(r.id, 'el id de la ubicación'), pendientes: comoEntero(r.n, 'la cuenta de ubicaciones') };
+  guardarYContar(fila: NuevaUbicacionPendiente): Promise<{ id: number; pendientes: number }> {
+    return ubicaciones.guardarYContar(this._acceso, fila);
   }
 
-  /**
-   * Stores a fix and reads the file's change mark in the same trip (and transaction); with
-   * `contar`, the rider's count of fixes too. The mark (`PRAGMA data_version`) moves only when
-   * another connection commits, so a caller that keeps its own count knows when to read it again.
-   */
-  async guardarConMarca(fila: NuevaUbicacionPendiente, contar: boolean): Promise<{ id: number; pendientes: number | null; marca: number }> {
-    const columnas = columnasDe('ubicaciones_pendientes', fila, COLUMNAS_UBICACION, REQUERIDAS_UBICACION);
-    const insercion = this._db.insertInto('ubicaciones_pendientes').values(columnas as Insertable<TablaUbicacionesPendientes>).compile();
-    const r = await this._lote(contar ? [insercion, this._cuentaDe(fila.riderId), MARCA] : [insercion, MARCA]);
-    const id = comoEntero(r[0]?.ultimoId ?? undefined, 'el id de la ubicación');
-    const pendientes = contar ? comoEntero(numeroDe(r[1]?.filas[0]?.['n']), 'la cuenta de ubicaciones') : null;
-    return { id, pendientes, marca: comoEntero(numeroDe(r[r.length - 1]?.filas[0]?.['data_version']), 'la marca de cambios') };
+  /** Stores a fix and reads the file's change mark in the same trip; with `contar`, the rider's count too. */
+  guardarConMarca(fila: NuevaUbicacionPendiente, contar: boolean): Promise<{ id: number; pendientes: number | null; marca: number }> {
+    return ubicaciones.guardarConMarca(this._acceso, fila, contar);
   }
 
   /** The rider's count of fixes and the file's change mark, read together. */
-  async contarConMarca(riderId: number): Promise<{ pendientes: number; marca: number }> {
-    const [cuenta, marca] = await this._lote([this._cuentaDe(riderId), MARCA]);
-    return {
-      pendientes: comoEntero(numeroDe(cuenta?.filas[0]?.['n']), 'la cuenta de ubicaciones'),
-      marca: comoEntero(numeroDe(marca?.filas[0]?.['data_version']), 'la marca de cambios'),
-    };
-  }
-
-  private _cuentaDe(riderId: number): CompiledQuery {
-    return this._db
-      .selectFrom('ubicaciones_pendientes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('rider_id', '=', riderId)
-      .compile();
+  contarConMarca(riderId: number): Promise<{ pendientes: number; marca: number }> {
+    return ubicaciones.contarConMarca(this._acceso, riderId);
   }
 
   /** The next batch to upload: the 50 oldest fixes by capture time, ties by id. */
-  async siguientes(riderId: number): Promise<UbicacionPendiente[]> {
-    const filas = await this._db
-      .selectFrom('ubicaciones_pendientes')
-      .selectAll()
-      .where('rider_id', '=', riderId)
-      .orderBy('capturada_ms', 'asc')
-      .orderBy('id', 'asc')
-      .limit(MAXIMO_DE_UBICACIONES)
-      .execute();
-    return filas.map(ubicacionDesdeFila);
+  siguientes(riderId: number): Promise<UbicacionPendiente[]> {
+    return ubicaciones.siguientes(this._acceso, riderId);
   }
 
-  async contar(riderId: number): Promise<number> {
-    const fila = await this._db
-      .selectFrom('ubicaciones_pendientes')
-      .select((eb) => eb.fn.count<number>('id').as('n'))
-      .where('rider_id', '=', riderId)
-      .executeTakeFirst();
-    const n = Number(fila?.n ?? 0);
-    return Number.isFinite(n) ? n : 0;
+  contar(riderId: number): Promise<number> {
+    return ubicaciones.contar(this._acceso, riderId);
   }
 
-  async borrar(ids: readonly number[]): Promise<void> {
-    for (const tanda of tandas(ids)) {
-      await this._db.deleteFrom('ubicaciones_pendientes').where('id', 'in', tanda).execute();
-    }
+  borrar(ids: readonly number[]): Promise<void> {
+    return ubicaciones.borrar(this._acceso, ids);
   }
 
-  async borrarDeOtros(riderId: number): Promise<number> {
-    const r = await this._db.deleteFrom('ubicaciones_pendientes').where('rider_id', '!=', riderId).executeTakeFirst();
-    return Number(r.numDeletedRows);
+  borrarDeOtros(riderId: number): Promise<number> {
+    return ubicaciones.borrarDeOtros(this._acceso, riderId);
   }
 
-  // ---------------------------------------------------------------- notified offers
-
-  /**
-   * Marks the offer; true when it was not marked within the window. The three statements run
-   * as one transaction retried whole, so a busy failure after the insert cannot leave a mark
-   * behind that makes the retry answer "already notified".
-   */
+  /** Marks the offer; true when it was not marked within the window. */
   marcarOfertaSiEsNueva(ofertaId: number, ahoraMs: number, ventanaMs: number): Promise<boolean> {
-    return this._reintentar(() =>
-      this.transaction(async (b) => {
-        await sql`DELETE FROM ofertas_avisadas WHERE marcada_ms <= ${ahoraMs - ventanaMs}`.execute(b._db);
-        const insertada = await sql`INSERT OR IGNORE INTO ofertas_avisadas (oferta_id, marcada_ms) VALUES (${ofertaId}, ${ahoraMs})`.execute(
-          b._db,
-        );
-        await sql`DELETE FROM ofertas_avisadas WHERE oferta_id NOT IN (SELECT oferta_id FROM ofertas_avisadas ORDER BY oferta_id = ${ofertaId} DESC, marcada_ms DESC LIMIT ${MAXIMO_DE_OFERTAS})`.execute(
-          b._db,
-        );
-        return Number(insertada.numAffectedRows ?? 0) === 1;
-      }),
-    );
+    return ofertas.marcarOfertaSiEsNueva(this._acceso, ofertaId, ahoraMs, ventanaMs);
   }
 
   olvidarOferta(ofertaId: number): Promise<void> {
-    return this._reintentar(async () => {
-      await this._db.deleteFrom('ofertas_avisadas').where('oferta_id', '=', ofertaId).execute();
-    });
+    return ofertas.olvidarOferta(this._acceso, ofertaId);
   }
-
-  // ---------------------------------------------------------------- saved orders
 
   /** Keeps only this rider's saved orders, written in the same transaction. */
   guardarPedidos(riderId: number, pedidosJson: string, guardadoMs: number): Promise<void> {
-    return this._reintentar(() =>
-      this.transaction(async (b) => {
-        await b._db.deleteFrom('pedidos_en_curso').where('rider_id', '!=', riderId).execute();
-        await b._db
-          .insertInto('pedidos_en_curso')
-          .values({ rider_id: riderId, pedidos_json: pedidosJson, guardado_ms: guardadoMs })
-          .onConflict((oc) => oc.column('rider_id').doUpdateSet({ pedidos_json: pedidosJson, guardado_ms: guardadoMs }))
-          .execute();
-      }),
-    );
+    return pedidos.guardarPedidos(this._acceso, riderId, pedidosJson, guardadoMs);
   }
 
-  async pedidosGuardadosConHora(riderId: number): Promise<PedidosGuardados | null> {
-    const fila = await this._db.selectFrom('pedidos_en_curso').selectAll().where('rider_id', '=', riderId).executeTakeFirst();
-    if (!fila) return null;
-    const leida = pedidosGuardadosDesdeFila(fila);
-    return { guardadoMs: leida.guardadoMs, json: leida.pedidosJson };
+  pedidosGuardadosConHora(riderId: number): Promise<PedidosGuardados | null> {
+    return pedidos.pedidosGuardadosConHora(this._acceso, riderId);
   }
 
   borrarPedidosGuardados(opciones: { riderId?: number } = {}): Promise<void> {
-    return this._reintentar(async () => {
-      let consulta = this._db.deleteFrom('pedidos_en_curso');
-      if (opciones.riderId !== undefined) consulta = consulta.where('rider_id', '=', opciones.riderId);
-      await consulta.execute();
-    });
+    return pedidos.borrarPedidosGuardados(this._acceso, opciones);
   }
 }
 

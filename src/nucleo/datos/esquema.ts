@@ -1,8 +1,9 @@
 import type { Generated } from 'kysely';
+import { RUTA_URGENTE } from './clases-de-ruta';
 import { estadosVivos } from './estado-accion';
 
 export const NOMBRE_ARCHIVO = 'yarvo_local.sqlite';
-export const VERSION_ESQUEMA = 9;
+export const VERSION_ESQUEMA = 10;
 
 export type NombreTabla = 'ubicaciones_pendientes' | 'acciones_pendientes' | 'ofertas_avisadas' | 'pedidos_en_curso';
 
@@ -94,8 +95,15 @@ export interface Indice {
 }
 
 /**
- * Indexes of version 9: the live actions of a rider in id order (finished rows, a day of them,
- * stay out of every window, status and duplicate test), and the fixes in upload order.
+ * The live rows that can change the send loop's choice wherever they stand: in flight, held back,
+ * marked, or urgent. Few at any time; the window of the send loop finds them through their index.
+ */
+export const SQL_VIVA_ESPECIAL = `("estado" IN ('enviando', 'bloqueada') OR ("estado" = 'pendiente' AND ("error" IS NOT NULL OR "ruta" = '${RUTA_URGENTE}' OR substr("ruta", 1, ${RUTA_URGENTE.length + 1}) = '${RUTA_URGENTE}/')))`;
+
+/**
+ * Indexes: the live actions of a rider in id order (finished rows, a day of them, stay out of
+ * every window, status and duplicate test) and the fixes in upload order, since version 9; the
+ * live rows that can change the send loop's choice (`SQL_VIVA_ESPECIAL`), since version 10.
  */
 export const INDICES: readonly Indice[] = [
   {
@@ -105,6 +113,10 @@ export const INDICES: readonly Indice[] = [
   {
     nombre: 'ubicaciones_por_captura',
     sql: 'CREATE INDEX IF NOT EXISTS "ubicaciones_por_captura" ON "ubicaciones_pendientes" ("rider_id", "capturada_ms", "id");',
+  },
+  {
+    nombre: 'acciones_especiales',
+    sql: `CREATE INDEX IF NOT EXISTS "acciones_especiales" ON "acciones_pendientes" ("rider_id", "id") WHERE ${SQL_VIVA_ESPECIAL};`,
   },
 ];
 

@@ -1,9 +1,9 @@
-import { sql, type CompiledQuery, type Kysely, type SqlBool } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import { analizarJson } from '../json';
 import { esEstadoAccion, estadosTerminales, type EstadoAccion } from './estado-accion';
-import type { Esquema } from './esquema';
+import { SQL_VIVA_ESPECIAL, type Esquema } from './esquema';
 import { FilaIlegible } from './filas';
-import { CON_ARCHIVOS_FILTRADO, SQL_DE_TRABAJO, SQL_URGENTE, VIVA } from './sql-de-acciones';
+import { CON_ARCHIVOS_FILTRADO, SQL_DE_TRABAJO, VIVA } from './sql-de-acciones';
 
 // The queue's fast reads: each one statement, shaped for the send loop and the status, apart
 // from the table's general queries.
@@ -123,55 +123,94 @@ export async function accionesVivasSinCuerpo(db: Kysely<Esquema>, riderId: numbe
 /**
  * What the send loop chooses from, in two lanes: work rows (route "sos", a route beginning with
  * one of `comienzosDeTrabajo`, or a row with an order) and the others. Of each lane the oldest
- * `primeras` live rows are read, and of the later ones only those that are not `pendiente`,
- * carry a mark or have an urgent route. `desdeId` gives, per lane, the id of the first row left
- * out (null when none was): a lane's choice below it is its choice over all its rows, since a
- * pending row never changes the choice of an older one.
+ * `primeras` live rows are read (and the one after them), and of the later ones only those that
+ * are not `pendiente`, carry a mark or have an urgent route. `desdeId` gives, per lane, the id of
+ * that first row past the window (null when there was none): a lane's choice below it is its
+ * choice over all its rows, since a pending row never changes the choice of an older one.
  */
 export async function vivasParaElegir(db: Kysely<Esquema>, riderId: number, primeras: number): Promise<VivasParaElegir> {
   const r = await db.executeQuery<Record<string, unknown>>(consultaDeVivasParaElegir(db, riderId, primeras));
-  return vivasParaElegirDesde(r.rows);
+  return vivasParaElegirDesde(r.rows, primeras);
 }
+
+/** Compiled once per rider and window: the send loop reads it at every step. */
+const consultasDeVivas = new Map<string, CompiledQuery>();
 
 /** The statement of `vivasParaElegir`, for a batch. */
 export function consultaDeVivasParaElegir(db: Kysely<Esquema>, riderId: number, primeras: number): CompiledQuery {
   const n = Math.max(1, Math.trunc(primeras));
+  const clave = `${riderId}/${n}`;
+  const guardada = consultasDeVivas.get(clave);
+  if (guardada) return guardada;
+  const nueva = compilarVivasParaElegir(db, riderId, n);
+  if (consultasDeVivas.size >= 16) consultasDeVivas.clear();
+  consultasDeVivas.set(clave, nueva);
+  return nueva;
+}
+
+/** Which part of the window read a row came from. */
+const PARTE_TRABAJO = 0;
+const PARTE_OTRAS = 1;
+const PARTE_ESPECIAL = 2;
+
+function compilarVivasParaElegir(db: Kysely<Esquema>, riderId: number, n: number): CompiledQuery {
   const vivas = sql<SqlBool>`"rider_id" = ${riderId} AND ${VIVA}`;
-  const deTrabajo = SQL_DE_TRABAJO;
-  const corte = (clase: typeof deTrabajo) =>
-    sql<number | null>`(SELECT "id" FROM "acciones_pendientes" WHERE ${vivas} AND ${clase} ORDER BY "id" LIMIT 1 OFFSET ${n})`;
-  return sql<{ filas: unknown; trabajo: unknown; otras: unknown }>`WITH "corte" AS (SELECT ${corte(deTrabajo)} AS "trabajo", ${corte(sql<SqlBool>`NOT ${deTrabajo}`)} AS "otras")
-    SELECT (SELECT "trabajo" FROM "corte") AS "trabajo", (SELECT "otras" FROM "corte") AS "otras", json_group_array(json_array(
+  const columnas = (parte: number) => sql`"id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
+      "reservada_hasta_ms", ("archivo" IS NOT NULL) AS "con_archivo", ${CON_ARCHIVOS_FILTRADO} AS "con_archivos", ${sql.lit(parte)} AS "parte"`;
+  // Each part walks an index: the oldest rows of each lane (one more than kept, to know where the
+  // lane was cut), and the few rows that matter wherever they stand. A row in two parts comes twice.
+  const primeras = (clase: RawBuilder<SqlBool>, parte: number) =>
+    sql`SELECT * FROM (SELECT ${columnas(parte)} FROM "acciones_pendientes" WHERE ${vivas} AND ${clase} ORDER BY "id" LIMIT ${n + 1})`;
+  return sql<{ filas: unknown }>`SELECT json_group_array(json_array(
       "id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
-      "reservada_hasta_ms", ("archivo" IS NOT NULL), ${CON_ARCHIVOS_FILTRADO}
-    )) AS "filas"
-    FROM "acciones_pendientes"
-    WHERE ${vivas} AND (
-      "estado" <> 'pendiente' OR "error" IS NOT NULL OR ${SQL_URGENTE}
-      OR (${deTrabajo} AND ((SELECT "trabajo" FROM "corte") IS NULL OR "id" < (SELECT "trabajo" FROM "corte")))
-      OR (NOT ${deTrabajo} AND ((SELECT "otras" FROM "corte") IS NULL OR "id" < (SELECT "otras" FROM "corte")))
+      "reservada_hasta_ms", "con_archivo", "con_archivos", "parte"
+    )) AS "filas" FROM (
+      ${primeras(SQL_DE_TRABAJO, PARTE_TRABAJO)}
+      UNION ALL ${primeras(sql<SqlBool>`NOT ${SQL_DE_TRABAJO}`, PARTE_OTRAS)}
+      UNION ALL SELECT ${columnas(PARTE_ESPECIAL)} FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND ${sql.raw(SQL_VIVA_ESPECIAL)}
     )`.compile(db);
 }
 
-/** What `consultaDeVivasParaElegir` answered, read defensively. */
-export function vivasParaElegirDesde(filas: readonly Record<string, unknown>[]): VivasParaElegir {
-  const fila = filas[0];
-  const hasta = (v: unknown, columna: string): number | null => (v === null || v === undefined ? null : enteroDe(v, columna));
+/**
+ * What `consultaDeVivasParaElegir` answered, read defensively: the rows once each, oldest first,
+ * and per lane the id of the first row past the window (the one read beyond `primeras`).
+ */
+export function vivasParaElegirDesde(filas: readonly Record<string, unknown>[], primeras: number): VivasParaElegir {
+  const texto = filas[0]?.['filas'];
+  const lista = typeof texto === 'string' ? analizarJson(texto) : null;
+  if (!Array.isArray(lista)) throw new FilaIlegible('acciones_pendientes', 'id');
+  const n = Math.max(1, Math.trunc(primeras));
+  const porParte: [number[], number[]] = [[], []];
+  const leidas: AccionViva[] = [];
+  for (const valor of lista) {
+    if (!Array.isArray(valor) || valor.length !== COLUMNAS_VIVAS.length + 1) throw new FilaIlegible('acciones_pendientes', 'parte');
+    const parte: unknown = valor[COLUMNAS_VIVAS.length];
+    const fila = accionVivaDesdeJson(valor.slice(0, COLUMNAS_VIVAS.length));
+    if (parte === PARTE_TRABAJO || parte === PARTE_OTRAS) porParte[parte].push(fila.id);
+    else if (parte !== PARTE_ESPECIAL) throw new FilaIlegible('acciones_pendientes', 'parte');
+    leidas.push(fila);
+  }
+  leidas.sort((a, b) => a.id - b.id);
+  const corte = (ids: number[]): number | null => (ids.length > n ? Math.max(...ids) : null);
   return {
-    filas: listaDeVivas(fila?.['filas']),
-    desdeId: { trabajo: hasta(fila?.['trabajo'], 'trabajo'), otras: hasta(fila?.['otras'], 'otras') },
+    filas: leidas.filter((f, i) => i === 0 || leidas[i - 1]?.id !== f.id),
+    desdeId: { trabajo: corte(porParte[0]), otras: corte(porParte[1]) },
   };
 }
 
-/** Counts for the queue's status in one statement (the bodies are parsed only where a mark is set). */
+/**
+ * Counts for the queue's status in one statement. The live rows are only counted (in their
+ * index); the other figures come from the few rows in flight, held back or marked, which have an
+ * index of their own: the read costs the same with a thousand rows waiting as with one.
+ */
 export async function resumenDeVivas(db: Kysely<Esquema>, riderId: number, desdeMs: number, errores: readonly string[]): Promise<ResumenDeVivas> {
   const marcada = errores.length === 0 ? sql<SqlBool>`0` : sql<SqlBool>`("error" IN (${sql.join(errores)}) AND "ultimo_intento_ms" >= ${desdeMs})`;
   const r = await sql<Record<string, unknown>>`SELECT
-      COUNT(*) AS "pendientes",
+      (SELECT COUNT(*) FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND ${VIVA}) AS "pendientes",
       COALESCE(SUM(CASE WHEN "estado" = 'bloqueada' AND "error" = 'atascada' THEN 1 ELSE 0 END), 0) AS "atascadas",
       COALESCE(SUM(CASE WHEN "estado" = 'bloqueada' AND "error" = 'en_vuelo' THEN 1 ELSE 0 END), 0) AS "subiendo_foto",
       COALESCE(MAX(CASE WHEN ${marcada} THEN (CASE WHEN ${CON_ARCHIVOS_FILTRADO} THEN 0 ELSE 1 END) ELSE 0 END), 0) AS "fallo_temporal"
-    FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND ${VIVA}`.execute(db);
+    FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND ${sql.raw(SQL_VIVA_ESPECIAL)}`.execute(db);
   const fila = r.rows[0] ?? {};
   return {
     pendientes: enteroDe(fila['pendientes'], 'pendientes'),

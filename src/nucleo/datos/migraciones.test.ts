@@ -31,7 +31,7 @@ const creaciones = (sentencias: string[]): string[] =>
   sentencias.filter((s) => s.startsWith('CREATE TABLE')).map((s) => /CREATE TABLE IF NOT EXISTS "(\w+)"/.exec(s)![1]!);
 const indices = (sentencias: string[]): string[] =>
   sentencias.filter((s) => s.startsWith('CREATE INDEX')).map((s) => /CREATE INDEX IF NOT EXISTS "(\w+)"/.exec(s)![1]!);
-const INDICES = ['acciones_vivas', 'ubicaciones_por_captura'];
+const INDICES = ['acciones_vivas', 'ubicaciones_por_captura', 'acciones_especiales'];
 
 beforeEach(() => {
   carpeta = carpetaDePrueba();
@@ -43,7 +43,7 @@ afterEach(async () => {
 });
 
 describe('a new file', () => {
-  it('sets the pragmas first, creates the four tables in order and their indexes, and records version 9; reopening runs no step', async () => {
+  it('sets the pragmas first, creates the four tables in order and their indexes, and records version 10; reopening runs no step', async () => {
     const { base: b, sentencias } = base();
     await b.contar(1);
     expect(sentencias.slice(0, 2)).toEqual(['PRAGMA busy_timeout=5000;', 'PRAGMA journal_mode=WAL;']);
@@ -52,7 +52,7 @@ describe('a new file', () => {
     await b.close();
 
     const esquema = await leerEsquema(carpeta.archivo);
-    expect(esquema.version).toBe(9);
+    expect(esquema.version).toBe(10);
     expect(esquema.otros).toEqual(INDICES.map((name) => ({ type: 'index', name })));
     expect(esquema.tablas['acciones_pendientes']).toHaveLength(20);
     expect(esquema.tablas['ubicaciones_pendientes']).toHaveLength(13);
@@ -121,6 +121,7 @@ describe('upgrading an older file', () => {
     { desde: 6, crea: [], agrega: ['acciones_pendientes.fallos_servidor', 'ubicaciones_pendientes.simulada'] },
     { desde: 7, crea: [], agrega: ['ubicaciones_pendientes.simulada'] },
     { desde: 8, crea: [], agrega: [] },
+    { desde: 9, crea: [], agrega: [] },
   ];
 
   it.each(casos)('from version $desde reaches the current schema, keeping the rows', async ({ desde, crea, agrega }) => {
@@ -151,16 +152,16 @@ describe('upgrading an older file', () => {
     }
   });
 
-  it('a file of a newer version runs no step and is recorded as version 9', async () => {
+  it('a file of a newer version runs no step and is recorded as version 10', async () => {
     await crearArchivoDeVersion(carpeta.archivo, 8);
     const c = await abrirSqliteNode(carpeta.archivo);
-    await c.ejecutar('PRAGMA user_version = 10;');
+    await c.ejecutar('PRAGMA user_version = 11;');
     await c.cerrar();
     const { base: b, sentencias } = base();
     await b.contar(1);
     expect(sentencias.filter((s) => /^(CREATE|ALTER)/.test(s))).toEqual([]);
     await b.close();
-    expect((await leerEsquema(carpeta.archivo)).version).toBe(9);
+    expect((await leerEsquema(carpeta.archivo)).version).toBe(10);
   });
 
   it('a failed step fails the open, leaves the old version, and the next use upgrades afresh', async () => {
@@ -176,7 +177,7 @@ describe('upgrading an older file', () => {
     expect(intermedio.tablas['acciones_pendientes']?.map((c) => c.name)).not.toContain('fallos_servidor');
 
     expect(await b.contar(1)).toBe(1);
-    expect((await leerEsquema(carpeta.archivo)).version).toBe(9);
+    expect((await leerEsquema(carpeta.archivo)).version).toBe(10);
   });
 
   it('two engines opening the same old file at once both end up on the current schema', async () => {

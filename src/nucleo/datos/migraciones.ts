@@ -39,7 +39,8 @@ async function actualizarDesde(conexion: ConexionSqlite, desde: number): Promise
   // A table made by the first step already has this column.
   if (desde >= 2 && desde < 7) await agregarSiFalta(conexion, 'acciones_pendientes', 'fallos_servidor');
   if (desde < 8) await agregarSiFalta(conexion, 'ubicaciones_pendientes', 'simulada');
-  if (desde < 9) await crearIndices(conexion);
+  // Every index is created only where it is missing.
+  if (desde < 10) await crearIndices(conexion);
 }
 
 async function crearIndices(conexion: ConexionSqlite): Promise<void> {

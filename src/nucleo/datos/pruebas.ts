@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { abrirSqliteNode } from '../../plataforma/node/sqlite-node';
 import { ErrorSqlite, ejecutarLote, type ConexionSqlite, type ResultadoSql } from '../../plataforma/sqlite';
 import { BaseLocal, type AbrirArchivoSqlite, type OpcionesBaseLocal } from './base-local';
-import { COLUMNAS, NOMBRE_ARCHIVO, TABLAS, sqlCrearTabla, type Columna, type NombreTabla } from './esquema';
+import { COLUMNAS, INDICES, NOMBRE_ARCHIVO, TABLAS, sqlCrearTabla, type Columna, type NombreTabla } from './esquema';
 import type { NuevaAccionPendiente, NuevaUbicacionPendiente } from './filas';
 
 /** A temporary folder for one test's database file; `borrar` removes it. */
@@ -152,11 +152,16 @@ export async function crearArchivoDeVersion(archivo: string, version: number): P
     }
     if (version >= 3) await c.ejecutar('INSERT INTO ofertas_avisadas (oferta_id, marcada_ms) VALUES (7, 100);');
     if (version >= 4) await c.ejecutar("INSERT INTO pedidos_en_curso (rider_id, pedidos_json, guardado_ms) VALUES (1, '[]', 100);");
+    if (version >= 9) {
+      for (const indice of INDICES.filter((i) => INDICES_DE_LA_VERSION_9.includes(i.nombre))) await c.ejecutar(indice.sql);
+    }
     await c.ejecutar(`PRAGMA user_version = ${version};`);
   } finally {
     await c.cerrar();
   }
 }
+
+const INDICES_DE_LA_VERSION_9 = ['acciones_vivas', 'ubicaciones_por_captura'];
 
 export interface ColumnaLeida {
   name: unknown;

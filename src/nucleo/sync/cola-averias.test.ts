@@ -205,6 +205,30 @@ describe('the pipelined drain', () => {
     expect(vivas.every((f) => f.reservadaPor === null)).toBe(true);
   });
 
+  it('a row leased on a guess goes back when the rows read choose otherwise (its order was held meanwhile)', async () => {
+    let retenido = false;
+    const cliente = new ClienteFalso(async (ruta) => {
+      // While the second step of order 1 is on the wire, order 2 is held: the guess must not stand.
+      if (ruta === 'pedidos/1/llegada' && !retenido) {
+        retenido = true;
+        e.cola.retener([2], 60_000);
+      }
+      await new Promise((r) => setImmediate(r));
+      return { estado: 200, cuerpo: { ok: true } };
+    });
+    e = await prepararEntorno(new RelojDePrueba(), { sim, cola: { cliente, envioAutomatico: false } });
+    for (const paso of ['recogido', 'llegada']) await e.cola.encolar(`pedidos/1/${paso}`, { orderId: 1 });
+    const adivinada = await e.cola.encolar('pedidos/2/recogido', { orderId: 2 });
+    await e.cola.encolar('eventos', { cuerpo: { n: 1 } });
+    const escrituras = vi.spyOn(e.base, 'actualizarSiEsMiaYLimpiarYElegir');
+    await e.cola.enviarPendientes();
+    expect(cliente.enviadas).toEqual(['pedidos/1/recogido', 'pedidos/1/llegada', 'eventos']);
+    const id = (await e.fila(adivinada)).id;
+    expect(escrituras.mock.calls.some((c) => c[5]?.id === id)).toBe(true);
+    const vivas = await e.base.accionesVivas(41);
+    expect(vivas.map((f) => [f.ruta, f.estado, f.reservadaPor])).toEqual([['pedidos/2/recogido', 'pendiente', null]]);
+  });
+
   it('a delivered row whose outcome could not be written with the next read fails the pass, and goes again under its own key', async () => {
     const enviadas: [string, unknown][] = [];
     const cliente: TransporteDeAcciones = {

@@ -32,7 +32,9 @@ import {
 } from './reglas-de-la-cola';
 import { RespuestaDeAccion } from './respuesta-de-accion';
 import { RespuestasDeLaCola } from './respuestas-de-la-cola';
-import { elegirEntre, reservaVencida, sigueTomable, TODAS, type DesdeId, type Retenciones } from './seleccion';
+import { SubidaAparte, type Contexto, type Paso } from './subida-aparte';
+import { vaciarEnCadena, type Entregada, type Pedido, type PuertoDelVaciado, type ReservaAdivinada, type VistaDeVivas } from './vaciado';
+import { elegirEntre, reservaVencida, TODAS, type DesdeId, type Retenciones } from './seleccion';
 
 const BLOQUEO_MS = 60_000;
 const ATASCO_MS = 300_000;
@@ -42,14 +44,8 @@ const MIRAR_RESERVA_AJENA_MS = 1_500;
 const DIA_MS = 86_400_000;
 const MES_MS = 2_592_000_000;
 /** Live rows read first at each step of a pass; the rest only when the choice needs them. */
-const FILAS_PARA_ELEGIR = 64;
+const FILAS_PARA_ELEGIR = 8;
 
-type Paso = 'sigue' | 'para';
-
-/** Where a network failure is counted: the pass, or the side-lane upload that is running. */
-interface Contexto {
-  documento: { fallo: boolean } | null;
-}
 
 export interface OpcionesCola {
   cliente: TransporteDeAcciones;
@@ -104,10 +100,8 @@ export class ColaDeAcciones {
   private _otraVuelta = false;
   private _falloEnLaPasada = false;
   private _fallosSeguidos = 0;
-  private _subidaAparte: Promise<void> | null = null;
-  private _filaAparte: number | null = null;
-  private _fallosDeDocumento = 0;
-  private _documentosHasta = 0;
+  private readonly _aparte: SubidaAparte;
+  private readonly _puertoDelVaciado: PuertoDelVaciado;
   private _abierta = false;
   private _detenida = false;
   private _cerrada = false;
@@ -126,6 +120,12 @@ export class ColaDeAcciones {
     this._subidor = opciones.subidor;
     this._plazo = opciones.plazoDeEnvio;
     this.envioAutomatico = opciones.envioAutomatico ?? true;
+    this._aparte = new SubidaAparte({
+      reloj: opciones.reloj,
+      enviarFila: (fila, contexto) => this._enviarFila(fila, contexto),
+      alTerminar: (fallo) => this._trasSubidaAparte(fallo),
+    });
+    this._puertoDelVaciado = this._puertoParaElVaciado();
     this._r = new RespuestasDeLaCola({
       base: opciones.base,
       riderId: opciones.riderId,
@@ -336,92 +336,36 @@ export class ColaDeAcciones {
     this._disparar();
   }
 
-  /**
-   * One pass, pipelined: while a row is on the wire the next one is chosen and leased, and once
-   * the answer says the row was delivered its outcome is written while that next row is already
-   * on the wire. Any other outcome hands the lease taken ahead back before it is applied, so the
-   * order's later rows, blocks and stops work as in a plain loop; and a row goes out only after
-   * the answer of the one before it arrived.
-   */
+  /** What the pipelined pass uses of this queue. */
+  private _puertoParaElVaciado(): PuertoDelVaciado {
+    const motor = (): string => this.motor;
+    return {
+      reloj: this._reloj,
+      get motor() {
+        return motor();
+      },
+      detenida: () => this._detenida,
+      retenciones: (ahora) => this._retenciones(ahora),
+      elegirYVer: (ahora, fuera, leida) => this._elegirYVer(ahora, fuera, leida),
+      elegir: (ahora, enVuelo) => this._elegir(ahora, enVuelo),
+      reservar: (elegida, ahora) => this._reservar(elegida, ahora),
+      devolver: (fila) => this._devolver(fila),
+      pedir: (fila) => this._pedir(fila),
+      decidir: (fila, resultado, error) => this._decidir(fila, resultado, error),
+      aplicarDecision: (fila, decision, resultado, contexto) => this._aplicarDecision(fila, decision, resultado, contexto),
+      escribirEntregadaYLeer: (e, reservar) => this._escribirEntregadaYLeer(e, reservar),
+      subirAparte: (fila) => this._aparte.iniciar(fila),
+      falloInesperado: (e) => {
+        registrar(lineaDeError('ColaDeAcciones', 'fallo inesperado', e));
+        this._falloEnLaPasada = true;
+      },
+    };
+  }
+
+  /** One pass (see `vaciarEnCadena`); what it cannot do ends it as a failing pass. */
   private async _vaciar(): Promise<void> {
     this._falloEnLaPasada = false;
-    const contexto: Contexto = { documento: null };
-    let adelantada: FilaDeAccion | null = null;
-    let siguiente: Promise<FilaDeAccion | null> | null = null;
-    let escritura: Promise<unknown> | null = null;
-    // A delivered row's outcome not yet written: it goes with the next window read, in one trip.
-    let porEscribir: Entregada | null = null;
-    const tomarSiguiente = async (): Promise<FilaDeAccion | null> => {
-      const f = siguiente;
-      siguiente = null;
-      return (await f) ?? null;
-    };
-    const terminarEscritura = async (): Promise<void> => {
-      const pendiente = porEscribir;
-      porEscribir = null;
-      if (pendiente) await this._aplicarDecision(pendiente.fila, pendiente.decision, pendiente.resultado, pendiente.contexto);
-      const e = escritura;
-      escritura = null;
-      await e;
-    };
-    try {
-      for (;;) {
-        const ahora = this._reloj.ahora();
-        let tomada: FilaDeAccion | null = null;
-        if (adelantada) {
-          if (!this._detenida && sigueTomable(adelantada, ahora, this._retenciones(ahora))) tomada = adelantada;
-          else await this._devolver(adelantada);
-          adelantada = null;
-        }
-        if (!tomada) {
-          await terminarEscritura();
-          const eleccion = await this._elegir(ahora, null);
-          if (eleccion === 'esperar' || eleccion === null || this._detenida) break;
-          tomada = await this._reservar(eleccion, ahora);
-          if (!tomada) break;
-        }
-        if (archivosDeFila(tomada).length > 0) {
-          this._subirAparte(tomada);
-          continue;
-        }
-        const pedido = this._pedir(tomada);
-        const entregada = porEscribir;
-        porEscribir = null;
-        siguiente = this._adelantar(tomada, entregada);
-        if (entregada) {
-          escritura = entregada.hecha;
-          // Handled at the next await; never left unobserved in between.
-          entregada.hecha.catch(() => undefined);
-        }
-        const p = await pedido;
-        await terminarEscritura();
-        if (p.tipo === 'paso') {
-          await this._devolver(await tomarSiguiente());
-          if (p.paso === 'para') break;
-          continue;
-        }
-        const decision = await this._decidir(tomada, p.resultado, p.error);
-        const t = decision.transicion;
-        if (t.tipo === 'terminar' && t.estado === 'enviada' && decision.paso === 'sigue') {
-          if (t.descartarPedido === null && decision.huboRespuesta) {
-            porEscribir = entregadaPorEscribir(tomada, decision, p.resultado, contexto);
-          } else {
-            escritura = this._aplicarDecision(tomada, decision, p.resultado, contexto);
-            escritura.catch(() => undefined);
-          }
-          adelantada = await tomarSiguiente();
-          continue;
-        }
-        await this._devolver(await tomarSiguiente());
-        if ((await this._aplicarDecision(tomada, decision, p.resultado, contexto)) === 'para') break;
-      }
-    } catch (e) {
-      registrar(lineaDeError('ColaDeAcciones', 'fallo inesperado', e));
-      this._falloEnLaPasada = true;
-    }
-    await terminarEscritura().catch((e: unknown) => registrar(lineaDeError('ColaDeAcciones', 'fallo inesperado', e)));
-    await this._devolver(adelantada);
-    await this._devolver(await tomarSiguiente());
+    await vaciarEnCadena(this._puertoDelVaciado);
     if (this._falloEnLaPasada && !this._cerrada) this._fallos.emitir();
     try {
       await this.sondear();
@@ -431,57 +375,29 @@ export class ColaDeAcciones {
     }
   }
 
-  /**
-   * Chooses and leases the row that would follow `enVuelo` if its answer says delivered. SOS rows
-   * are not taken ahead (they leave by themselves at once), nor rows with files; null on any doubt.
-   * The outcome of the row delivered before `enVuelo`, when given, is written first in the same
-   * trip as the rows to choose from; its own promise says how that went.
-   */
-  private async _adelantar(enVuelo: FilaDeAccion, entregada: Entregada | null): Promise<FilaDeAccion | null> {
-    let lectura: VivasParaElegir | null = null;
-    if (entregada) {
-      try {
-        lectura = await this._escribirEntregadaYLeer(entregada);
-        entregada.listo();
-      } catch (e) {
-        entregada.fallo(e);
-        return null;
-      }
-    }
-    if (this._detenida) return null;
-    try {
-      const ahora = this._reloj.ahora();
-      const eleccion = await this._elegir(ahora, enVuelo.id, lectura);
-      if (eleccion === 'esperar' || eleccion === null || eleccion.id === enVuelo.id) return null;
-      if (esUrgente(eleccion.ruta) || eleccion.conArchivosEnCuerpo) return null;
-      return await this._reservar(eleccion, ahora);
-    } catch {
-      return null;
-    }
-  }
-
   /** What `_aplicarDecision` does for a delivered row, with the live rows read in the same trip. */
-  private async _escribirEntregadaYLeer(e: Entregada): Promise<VivasParaElegir> {
+  private async _escribirEntregadaYLeer(e: Entregada, reservar: ReservaAdivinada | null): Promise<{ vivas: VivasParaElegir; reservada: FilaDeAccion | null }> {
     const { fila, decision } = e;
     const t = decision.transicion;
     if (t.tipo !== 'terminar') throw new Error('solo una acción entregada se escribe con la lectura');
     if (decision.fallida) this._marcarFallaDeRed(e.contexto);
     this._fallosSeguidos = 0;
     const r = new RespuestaDeAccion(fila.clave, t.http, t.cuerpo);
-    const { escrita, vivas } = await this._base.actualizarSiEsMiaYLimpiarYElegir(
+    const { escrita, vivas, reservada } = await this._base.actualizarSiEsMiaYLimpiarYElegir(
       fila.id,
       this.motor,
       this.riderId,
       this._cambiosAlTerminar(fila, t.estado, r, t.marca),
       FILAS_PARA_ELEGIR,
+      reservar,
     );
     if (escrita) await this._trasTerminar(fila, t.estado, r);
-    return vivas;
+    return { vivas, reservada };
   }
 
   /** What the choice of the next row takes from this queue's memory. */
   private _retenciones(ahora: number): Retenciones {
-    return { claves: this._retenidasHasta, pedidos: this._pedidosRetenidosHasta, documentosApartados: this._documentosApartados(ahora) };
+    return { claves: this._retenidasHasta, pedidos: this._pedidosRetenidosHasta, documentosApartados: this._aparte.apartados(ahora) };
   }
 
   /** Hands back a lease taken ahead (no counter moves), as the release of a stale lease would. */
@@ -500,12 +416,21 @@ export class ColaDeAcciones {
    * are read first; only when the choice could lie among the rows left out is everything read.
    */
   private async _elegir(ahora: number, enVuelo: number | null, leida: VivasParaElegir | null = null): Promise<FilaViva | 'esperar' | null> {
-    // The row this pass has on the wire counts as delivered: the choice is the one after it.
-    const sin = (filas: FilaViva[]): FilaViva[] => (enVuelo === null ? filas : filas.filter((f) => f.id !== enVuelo));
+    return (await this._elegirYVer(ahora, enVuelo === null ? [] : [enVuelo], leida)).eleccion;
+  }
+
+  /** `_elegir`, with the rows it chose from (those in `fuera`, on the wire, count as delivered). */
+  private async _elegirYVer(
+    ahora: number,
+    fuera: readonly number[],
+    leida: VivasParaElegir | null,
+  ): Promise<{ eleccion: FilaViva | 'esperar' | null; vista: VistaDeVivas }> {
+    const sin = (filas: FilaViva[]): FilaViva[] => (fuera.length === 0 ? filas : filas.filter((f) => !fuera.includes(f.id)));
     const lectura = await this._vivasSinReservasVencidas(ahora, leida);
     const eleccion = elegirEntre(sin(lectura.filas), ahora, lectura.desdeId, this._retenciones(ahora));
-    if (eleccion !== undefined) return eleccion;
-    return elegirEntre(sin(await this._base.accionesVivasSinCuerpo(this.riderId)), ahora, TODAS, this._retenciones(ahora)) ?? null;
+    if (eleccion !== undefined) return { eleccion, vista: lectura };
+    const todas = await this._base.accionesVivasSinCuerpo(this.riderId);
+    return { eleccion: elegirEntre(sin(todas), ahora, TODAS, this._retenciones(ahora)) ?? null, vista: { filas: todas, desdeId: TODAS } };
   }
 
   /**
@@ -536,11 +461,6 @@ export class ColaDeAcciones {
     return this._base.reservarAccionYLeer(elegida.id, ahora, ahora + lapso, this.motor);
   }
 
-  /** Rows with files wait while this queue uploads one, or during its back-off after a failed one. */
-  private _documentosApartados(ahora: number): boolean {
-    return this._subidaAparte !== null || ahora < this._documentosHasta;
-  }
-
   private async _reservaDe(fila: FilaDeAccion): Promise<number> {
     const archivos = archivosDeFila(fila);
     if (archivos.length === 0) return RESERVA_SIN_ARCHIVOS_MS;
@@ -566,7 +486,7 @@ export class ColaDeAcciones {
    * The request of a leased row and how it ended; or, for a row that ends without a request
    * (expired, an SOS of a suspended account, an unreadable body), the step after writing that.
    */
-  private async _pedir(fila: FilaDeAccion): Promise<{ tipo: 'resultado'; resultado: Resultado; error: unknown } | { tipo: 'paso'; paso: Paso }> {
+  private async _pedir(fila: FilaDeAccion): Promise<Pedido> {
     let preparado: ReturnType<typeof prepararCuerpo>;
     const ahora = this._reloj.ahora();
     try {
@@ -609,35 +529,16 @@ export class ColaDeAcciones {
     return new RespuestaDeAccion(fila.clave, r.estado, r.cuerpo);
   }
 
-  private _subirAparte(fila: FilaDeAccion): void {
-    const documento = { fallo: false };
-    this._filaAparte = fila.id;
-    this._subidaAparte = (async () => {
-      await Promise.resolve();
-      try {
-        if ((await this._enviarFila(fila, { documento })) === 'para') documento.fallo = true;
-      } catch (e) {
-        documento.fallo = true;
-        registrar(lineaDeError('ColaDeAcciones', 'la subida del documento falló', e));
-      }
-      this._subidaAparte = null;
-      this._filaAparte = null;
-      if (documento.fallo) {
-        this._fallosDeDocumento += 1;
-        this._documentosHasta = this._reloj.ahora() + esperaTrasFallos(this._fallosDeDocumento);
-      } else {
-        this._fallosDeDocumento = 0;
-        this._documentosHasta = 0;
-      }
-      if (this._cerrada) return;
-      try {
-        await this.sondear();
-        if (!this._pasada) await this._programar();
-      } catch (e) {
-        registrar(lineaDeError('ColaDeAcciones', 'no se pudo publicar el estado', e));
-      }
-      if (!documento.fallo && this.envioAutomatico) this._disparar();
-    })();
+  /** After a side-lane upload: poll and publish, arm the timer if no pass runs, and go on if it went well. */
+  private async _trasSubidaAparte(fallo: boolean): Promise<void> {
+    if (this._cerrada) return;
+    try {
+      await this.sondear();
+      if (!this._pasada) await this._programar();
+    } catch (e) {
+      registrar(lineaDeError('ColaDeAcciones', 'no se pudo publicar el estado', e));
+    }
+    if (!fallo && this.envioAutomatico) this._disparar();
   }
 
   /** Sends one row now, whatever else is queued (holds and blocks are not looked at). */
@@ -684,7 +585,7 @@ export class ColaDeAcciones {
       }
       for (const t of this._pedidosRetenidosHasta.values()) if (t > ahora) tiempos.push(t);
       for (const t of this._retenidasHasta.values()) if (t > ahora) tiempos.push(t);
-      if (this._documentosHasta > ahora) tiempos.push(this._documentosHasta);
+      if (this._aparte.hasta > ahora) tiempos.push(this._aparte.hasta);
       if (tiempos.length > 0) espera = Math.min(Math.max(Math.min(...tiempos) - ahora, 1_000), 1_073_741_824);
     }
     if (espera === null || this._cerrada) return;
@@ -952,7 +853,7 @@ export class ColaDeAcciones {
   async soltarReservasPropias(): Promise<void> {
     this._detenida = true;
     try {
-      await this._base.soltarReservasDe(this.motor, this._filaAparte);
+      await this._base.soltarReservasDe(this.motor, this._aparte.fila);
     } catch (e) {
       registrar(lineaDeError('ColaDeAcciones', 'no se pudieron soltar las reservas', e));
     }
@@ -972,31 +873,10 @@ export class ColaDeAcciones {
   async enCalma(): Promise<void> {
     for (;;) {
       this._r.publicarSinPausa();
-      if (!(this._pasada || this._subidaAparte || this._r.publicando)) return;
-      await Promise.allSettled([this._pasada, this._subidaAparte, this._r.publicando]);
+      if (!(this._pasada || this._aparte.subida || this._r.publicando)) return;
+      await Promise.allSettled([this._pasada, this._aparte.subida, this._r.publicando]);
     }
   }
-}
-
-/** A delivered row whose outcome waits to be written with the next read; `hecha` settles once it is. */
-interface Entregada {
-  fila: FilaDeAccion;
-  decision: Decision;
-  resultado: Resultado;
-  contexto: Contexto;
-  hecha: Promise<void>;
-  listo(): void;
-  fallo(error: unknown): void;
-}
-
-function entregadaPorEscribir(fila: FilaDeAccion, decision: Decision, resultado: Resultado, contexto: Contexto): Entregada {
-  let listo: () => void = () => undefined;
-  let fallo: (error: unknown) => void = () => undefined;
-  const hecha = new Promise<void>((resolver, rechazar) => {
-    listo = resolver;
-    fallo = rechazar;
-  });
-  return { fila, decision, resultado, contexto, hecha, listo, fallo };
 }
 
 function archivosDeFila(fila: FilaDeAccion): [string, string][] {

@@ -5,7 +5,7 @@ import type { Simulador } from '../../../simulador/servidor';
 import { accionesAplicadas } from '../../../simulador/rutas/sync';
 import { SubidaEnVuelo, type Subidor } from '../nativo/subidor';
 import { EstadoCola } from './estado-cola';
-import { prepararEntorno, RIDER_DE_PRUEBA, type Entorno, simuladorDeLaCola } from './pruebas';
+import { hastaQue, prepararEntorno, RIDER_DE_PRUEBA, type Entorno, simuladorDeLaCola } from './pruebas';
 import type { RespuestaDeAccion } from './respuesta-de-accion';
 
 let sim: Simulador;
@@ -128,36 +128,43 @@ describe('which row goes next', () => {
 
   it('while a document uploads on the side lane, other secondary rows still leave', async () => {
     const reloj = new RelojDePrueba();
-    e = await prepararEntorno(reloj, { sim });
+    e = await prepararEntorno(reloj, { simEnElReloj: true });
+    const aplicadasAqui = (): string[] => accionesAplicadas(e.sim.estado).orden.map((a) => a.ruta.replace('/api/v2/rider/', ''));
     e.inyectar('registro/documentos/cedula', { tipo: 'demora', ms: 400 });
     await e.cola.encolar('registro/documentos/cedula', { cuerpo: { _archivos: { pagina_1: e.archivos.poner('/datos/cedula-1.jpg', 200_000) } } });
     await e.cola.encolar('perfil/alias');
     await e.cola.enviarPendientes();
-    expect(rutasAplicadas()).toEqual(['perfil/alias']);
+    expect(aplicadasAqui()).toEqual(['perfil/alias']);
+    // The upload is held at the back end until the clock moves.
+    await hastaQue(() => e.recibidasEn('registro/documentos/cedula') === 1);
+    await reloj.avanzar(400);
     await e.cola.enCalma();
-    expect(rutasAplicadas()).toEqual(['perfil/alias', 'registro/documentos/cedula']);
+    expect(aplicadasAqui()).toEqual(['perfil/alias', 'registro/documentos/cedula']);
     expect(e.archivos.borrados).toEqual(['/datos/cedula-1.jpg']);
   });
 
   it('a row with files whose lease ran out mid-upload is not uploaded a second time', async () => {
     const reloj = new RelojDePrueba();
-    e = await prepararEntorno(reloj, { sim });
+    e = await prepararEntorno(reloj, { simEnElReloj: true });
+    const aplicadasAqui = (): string[] => accionesAplicadas(e.sim.estado).orden.map((a) => a.ruta.replace('/api/v2/rider/', ''));
     e.inyectar('pedidos/4/foto', { tipo: 'demora', ms: 400 }, 1);
     const foto = await e.cola.encolar('pedidos/4/foto', { orderId: 4, cuerpo: { _archivos: { foto: e.archivos.poner('/datos/entregas/4.jpg', 50_000) } } });
     await e.cola.encolar('pedidos/4/entregado', { orderId: 4 });
     await e.cola.enviarPendientes();
+    await hastaQue(() => e.recibidasEn('pedidos/4/foto') === 1);
     // The phone's clock jumps ahead: the lease looks spent although the upload still runs.
     reloj.fijarHoraDePared(reloj.ahora() + 3_600_000);
     await e.cola.encolar('pedidos/6/recogido', { orderId: 6 });
     await e.cola.enviarPendientes();
-    expect(rutasAplicadas()).toEqual(['pedidos/6/recogido']);
+    expect(aplicadasAqui()).toEqual(['pedidos/6/recogido']);
     expect(e.recibidasEn('pedidos/4/foto')).toBe(1);
+    await reloj.avanzar(400);
     await e.cola.enCalma();
     for (let i = 0; i < 3; i++) {
       await e.cola.enviarPendientes();
       await e.cola.enCalma();
     }
-    expect(rutasAplicadas()).toEqual(['pedidos/6/recogido', 'pedidos/4/foto', 'pedidos/4/entregado']);
+    expect(aplicadasAqui()).toEqual(['pedidos/6/recogido', 'pedidos/4/foto', 'pedidos/4/entregado']);
     expect((await e.fila(foto)).estado).toBe('enviada');
   });
 });

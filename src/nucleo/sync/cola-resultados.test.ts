@@ -4,7 +4,7 @@ import { RelojDePrueba } from '../../plataforma/reloj';
 import type { Simulador } from '../../../simulador/servidor';
 import type { Falla } from '../../../simulador/fallas';
 import { CuentaSuspendida } from '../sesion';
-import { prepararEntorno, type Entorno, simuladorDeLaCola } from './pruebas';
+import { hastaQue, prepararEntorno, type Entorno, simuladorDeLaCola } from './pruebas';
 import type { RespuestaDeAccion } from './respuesta-de-accion';
 
 let sim: Simulador;
@@ -63,7 +63,6 @@ const casos: Caso[] = [
   },
   { nombre: 'the same reply to the delivery itself is a success', ruta: 'pedidos/1/entregado', orderId: 1, falla: estado(200, { pedido: null }), estado: 'enviada', error: null, http: 200, sigue: true, fallida: false },
   { nombre: 'a closed connection releases the row without signal', ruta: 'pedidos/1/recogido', orderId: 1, falla: { tipo: 'cerrarConexion' }, estado: 'pendiente', error: 'sin_conexion', http: null, intentos: 0, sigue: false, fallida: true },
-  { nombre: 'a time-out releases the row without signal', ruta: 'turno/pausar', falla: { tipo: 'demora', ms: 1_500 }, estado: 'pendiente', error: 'sin_conexion', http: null, sigue: false, fallida: true },
   { nombre: 'a dropped answer releases the row without signal', ruta: 'pedidos/1/recogido', orderId: 1, falla: { tipo: 'soltarRespuesta' }, estado: 'pendiente', error: 'sin_conexion', http: null, sigue: false, fallida: true },
   // The server did the work: sending it again would only fetch the same unreadable answer.
   { nombre: 'a garbage 200 body finishes the row as delivered, unread', ruta: 'pedidos/1/recogido', orderId: 1, falla: { tipo: 'basura' }, estado: 'enviada', error: null, http: 200, sigue: true, fallida: false },
@@ -255,5 +254,25 @@ describe('outcomes of a send, over real HTTP', () => {
       }
     }
     expect((await e.fila(testigo)).estado).toBe(caso.sigue ? 'enviada' : 'pendiente');
+  });
+
+  it('a time-out releases the row without signal and fails the pass', async () => {
+    const reloj = new RelojDePrueba();
+    // The back end's delay and the client's time-out both run on the test clock.
+    e = await prepararEntorno(reloj, { simEnElReloj: true, recepcionMs: 500 });
+    const clave = await e.cola.encolar('turno/pausar', { cuerpo: { dato: 1 } });
+    const testigo = await e.cola.encolar('perfil/alias', { cuerpo: { alias: 'ana' } });
+    e.inyectar('turno/pausar', { tipo: 'demora', ms: 1_500 }, 1);
+    let fallos = 0;
+    e.cola.fallos.escuchar(() => fallos++);
+    const pasada = e.cola.enviarPendientes();
+    await hastaQue(() => e.recibidasEn('turno/pausar') === 1);
+    await reloj.avanzar(500);
+    await pasada;
+    expect(await e.fila(clave)).toMatchObject({ estado: 'pendiente', error: 'sin_conexion', reservadaPor: null });
+    expect(fallos).toBe(1);
+    expect((await e.fila(testigo)).estado).toBe('pendiente');
+    expect(e.recibidasEn('perfil/alias')).toBe(0);
+    await reloj.avanzar(1_000);
   });
 });

@@ -131,9 +131,10 @@ export interface Entorno {
 
 export async function prepararEntorno(
   reloj: Reloj,
-  opciones: { sim?: Simulador; cola?: Partial<OpcionesCola>; recepcionMs?: number } = {},
+  opciones: { sim?: Simulador; cola?: Partial<OpcionesCola>; recepcionMs?: number; simEnElReloj?: boolean } = {},
 ): Promise<Entorno> {
-  const sim = opciones.sim ?? (await simuladorDeLaCola());
+  // A back end of its own on the test clock: its injected delays then pass only as the test moves the clock.
+  const sim = opciones.sim ?? (await simuladorDeLaCola(opciones.simEnElReloj ? reloj : undefined));
   const carpeta = carpetaTemporal();
   const base = abrirBase(carpeta.ruta);
   const archivos = new ArchivosDeAccionesEnMemoria();
@@ -169,6 +170,15 @@ export function aplicadas(sim: Simulador): Map<string, number> {
 }
 
 /** A back end that applies any action once per key: the queue's tests are about the queue, not the areas' rules. */
-export function simuladorDeLaCola(): Promise<Simulador> {
-  return iniciarSimulador({ silencioso: true, areas: [registrarRutasSync] });
+export function simuladorDeLaCola(reloj?: Reloj): Promise<Simulador> {
+  return iniciarSimulador({ silencioso: true, areas: [registrarRutasSync], ...(reloj ? { reloj } : {}) });
+}
+
+/** Waits (in real time, a few event-loop turns at a time) until `condicion` holds; fails after a second. */
+export async function hastaQue(condicion: () => boolean): Promise<void> {
+  const limite = Date.now() + 1_000;
+  while (!condicion()) {
+    if (Date.now() > limite) throw new Error('la condición no llegó a cumplirse');
+    await new Promise((r) => setTimeout(r, 1));
+  }
 }

@@ -1,0 +1,54 @@
+import { CompiledQuery } from 'kysely';
+import { SQL_VIVA_ESPECIAL } from './esquema';
+
+// The statements the send loop issues for every action, written as fixed text with their
+// parameters in order: building them through the query builder each time costs more on the
+// app's thread than the request itself.
+
+const TEMPORALES = `"error" IN ('sin_conexion', 'error_servidor', 'respuesta_invalida')`;
+const MIA = `("id" = ? AND "reservada_por" = ? AND "estado" = 'enviando')`;
+
+/** The text per set of written columns; the sets the queue writes are few. */
+const textosDeSalida = new Map<string, string>();
+const MAXIMO_DE_TEXTOS = 32;
+
+/**
+ * The outcome of an answered send, as two statements for one batch: the columns where `motor`
+ * holds the row's lease (its own temporary mark cleared too unless the outcome sets its error),
+ * then the rider's temporary marks cleared on every other live row. The first one's RETURNING
+ * says whether the row was written. Both reach their rows through an index: the key, and the
+ * index of the rows that can matter (a marked row is one of them).
+ */
+export function sentenciasSiEsMiaYLimpiar(id: number, motor: string, riderId: number, columnas: Readonly<Record<string, string | number | null>>): [CompiledQuery, CompiledQuery] {
+  const nombres = Object.keys(columnas).filter((c) => c !== 'error');
+  const conError = 'error' in columnas;
+  const clave = `${conError ? 'e' : '-'}|${nombres.join(',')}`;
+  let texto = textosDeSalida.get(clave);
+  if (texto === undefined) {
+    const asignaciones = nombres.map((c) => `"${c}" = ?`);
+    asignaciones.push(conError ? '"error" = ?' : `"error" = CASE WHEN ${TEMPORALES} THEN NULL ELSE "error" END`);
+    texto = `UPDATE "acciones_pendientes" SET ${asignaciones.join(', ')} WHERE ${MIA} RETURNING "id"`;
+    if (textosDeSalida.size >= MAXIMO_DE_TEXTOS) textosDeSalida.clear();
+    textosDeSalida.set(clave, texto);
+  }
+  const parametros: unknown[] = nombres.map((c) => columnas[c] ?? null);
+  if (conError) parametros.push(columnas['error'] ?? null);
+  parametros.push(id, motor);
+  return [CompiledQuery.raw(texto, parametros), CompiledQuery.raw(LIMPIAR_OTRAS, [riderId, id])];
+}
+
+const LIMPIAR_OTRAS = `UPDATE "acciones_pendientes" SET "error" = NULL
+  WHERE "rider_id" = ? AND ${SQL_VIVA_ESPECIAL} AND ${TEMPORALES} AND "id" <> ?`;
+
+const RESERVA = `UPDATE "acciones_pendientes" SET "estado" = 'enviando', "reservada_por" = ?, "reservada_hasta_ms" = ?, "ultimo_intento_ms" = ?
+  WHERE "id" = ? AND "estado" IN ('pendiente', 'bloqueada') RETURNING *`;
+const RESERVA_DE_PENDIENTE = `UPDATE "acciones_pendientes" SET "estado" = 'enviando', "reservada_por" = ?, "reservada_hasta_ms" = ?, "ultimo_intento_ms" = ?
+  WHERE "id" = ? AND "estado" = 'pendiente' RETURNING *`;
+
+/**
+ * Leases a waiting row and hands it back as stored. `soloPendiente` takes it only while it is
+ * `pendiente` (a row leased on a guess must still be what the guess saw).
+ */
+export function sentenciaDeReserva(id: number, ahoraMs: number, hastaMs: number, motor: string, soloPendiente = false): CompiledQuery {
+  return CompiledQuery.raw(soloPendiente ? RESERVA_DE_PENDIENTE : RESERVA, [motor, hastaMs, ahoraMs, id]);
+}
