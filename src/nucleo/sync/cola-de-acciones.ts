@@ -29,16 +29,16 @@ import {
   RESERVA_CON_ARCHIVOS_MS,
   RESERVA_SIN_ARCHIVOS_MS,
   seGuardaEnDisco,
+  ATASCO_MS,
+  BLOQUEO_MS,
+  EN_VUELO_MS,
 } from './reglas-de-la-cola';
 import { RespuestaDeAccion } from './respuesta-de-accion';
 import { RespuestasDeLaCola } from './respuestas-de-la-cola';
 import { SubidaAparte, type Contexto, type Paso } from './subida-aparte';
 import { vaciarEnCadena, type Entregada, type Pedido, type PuertoDelVaciado, type ReservaAdivinada, type VistaDeVivas } from './vaciado';
-import { elegirEntre, reservaVencida, TODAS, type DesdeId, type Retenciones } from './seleccion';
+import { bloqueoVigente, elegirEntre, reservaVencida, TODAS, type DesdeId, type Retenciones } from './seleccion';
 
-const BLOQUEO_MS = 60_000;
-const ATASCO_MS = 300_000;
-const EN_VUELO_MS = 15_000;
 const ESPERA_MAX_CON_SOS_MS = 15_000;
 const MIRAR_RESERVA_AJENA_MS = 1_500;
 const DIA_MS = 86_400_000;
@@ -575,7 +575,7 @@ export class ColaDeAcciones {
       const vivas = await this._base.accionesVivasSinCuerpo(this.riderId);
       const tiempos: number[] = [];
       for (const f of vivas) {
-        if (f.estado === 'bloqueada' && f.bloqueadaHastaMs !== null) tiempos.push(f.bloqueadaHastaMs);
+        if (f.estado === 'bloqueada' && f.bloqueadaHastaMs !== null) tiempos.push(bloqueoVigente(f, ahora) ? f.bloqueadaHastaMs : ahora);
         if (f.estado === 'enviando') {
           const tope = ahora + (f.conArchivosEnCuerpo ? RESERVA_CON_ARCHIVOS_MS : RESERVA_SIN_ARCHIVOS_MS);
           let t = Math.min(Math.max(f.reservadaHastaMs ?? ahora, 0), tope);

@@ -9,6 +9,11 @@ export { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
 
 /** Longest lease of a row without files, and of one with files (ms). */
 export const RESERVA_SIN_ARCHIVOS_MS = 90_000;
+
+/** How long a row stays blocked: after a refusal of its order, after repeated server faults, while its upload is in the worker. */
+export const BLOQUEO_MS = 60_000;
+export const ATASCO_MS = 300_000;
+export const EN_VUELO_MS = 15_000;
 export const RESERVA_CON_ARCHIVOS_MS = 1_800_000;
 
 export { claseDeRuta, esUrgente, type ClaseDeRuta } from '../datos/clases-de-ruta';

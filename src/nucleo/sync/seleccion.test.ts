@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FilaViva } from './puertos';
-import { elegirEntre, reservaVencida, TODAS, type Retenciones } from './seleccion';
+import { bloqueoVigente, elegirEntre, reservaVencida, TODAS, type Retenciones } from './seleccion';
 
 const AHORA = 1_000_000;
 let id = 0;
@@ -42,6 +42,15 @@ describe('choosing the next row, without a database', () => {
     const filas = [fila('pedidos/7/a', { orderId: 7, ...bloqueada }), fila('pedidos/7/b', { orderId: 7 })];
     expect(elegirEntre(filas, AHORA, { trabajo: filas[1]!.id + 1, otras: null }, nada)).toBeUndefined();
     expect(elegirEntre(filas, AHORA, TODAS, nada)).toBeNull();
+  });
+
+  it('a block holds until its end, unless its end lies further ahead than any block lasts (the clock went back)', () => {
+    expect([null, AHORA, AHORA + 1, AHORA + 300_000, AHORA + 300_001, AHORA + 3_600_000].map((h) => bloqueoVigente({ bloqueadaHastaMs: h }, AHORA))).toEqual([false, false, true, true, false, false]);
+    // Set an hour back after the block: the SOS and the order's step go now, not in an hour.
+    const sos = [fila('sos', { estado: 'bloqueada', bloqueadaHastaMs: AHORA + 3_660_000, error: 'atascada' })];
+    expect((elegirEntre(sos, AHORA, TODAS, nada) as FilaViva | null)?.ruta).toBe('sos');
+    const paso = [fila('pedidos/8/recogido', { orderId: 8, estado: 'bloqueada', bloqueadaHastaMs: AHORA + 3_660_000 })];
+    expect((elegirEntre(paso, AHORA, TODAS, nada) as FilaViva | null)?.ruta).toBe('pedidos/8/recogido');
   });
 
   it('a lease is stale when over, missing, or longer than any lease granted', () => {

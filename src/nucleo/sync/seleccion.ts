@@ -1,5 +1,5 @@
 import type { FilaViva } from './puertos';
-import { claseDeRuta, esUrgente, RESERVA_CON_ARCHIVOS_MS, RESERVA_SIN_ARCHIVOS_MS } from './reglas-de-la-cola';
+import { ATASCO_MS, claseDeRuta, esUrgente, RESERVA_CON_ARCHIVOS_MS, RESERVA_SIN_ARCHIVOS_MS } from './reglas-de-la-cola';
 
 /** Per lane, the id of the first pending row that was not read (null: the lane was read whole). */
 export interface DesdeId {
@@ -38,7 +38,7 @@ export function elegirEntre(vivas: readonly FilaViva[], ahora: number, desdeId: 
       sinApartar(f) &&
       !retenida(r, f.clave, ahora) &&
       f.estado !== 'enviando' &&
-      (f.estado !== 'bloqueada' || (f.bloqueadaHastaMs ?? 0) <= ahora),
+      (f.estado !== 'bloqueada' || !bloqueoVigente(f, ahora)),
   );
   if (urgente) return urgente;
   const deTrabajo = vivas.filter((f) => claseDeRuta(f.ruta, f.orderId) !== 'secundaria');
@@ -63,7 +63,7 @@ export function siguienteDelCarril(filas: readonly FilaViva[], ahora: number, r:
     if (f.orderId !== null && pedidosBloqueados.has(f.orderId)) continue;
     if (f.orderId === null && sinPedidoBloqueada) continue;
     if (retenida(r, f.clave, ahora)) continue;
-    if (f.estado === 'bloqueada' && f.error === 'en_vuelo' && (f.bloqueadaHastaMs ?? 0) > ahora) continue;
+    if (f.estado === 'bloqueada' && f.error === 'en_vuelo' && bloqueoVigente(f, ahora)) continue;
     if (f.orderId !== null && (r.pedidos.get(f.orderId) ?? 0) > ahora) {
       pedidosBloqueados.add(f.orderId);
       continue;
@@ -74,11 +74,21 @@ export function siguienteDelCarril(filas: readonly FilaViva[], ahora: number, r:
       continue;
     }
     if (f.estado !== 'bloqueada') return f;
-    if ((f.bloqueadaHastaMs ?? 0) <= ahora) return f;
+    if (!bloqueoVigente(f, ahora)) return f;
     if (f.orderId !== null) pedidosBloqueados.add(f.orderId);
     else if (!esUrgente(f.ruta)) sinPedidoBloqueada = true;
   }
   return null;
+}
+
+/**
+ * Whether a row's block still holds. No block is set for longer than `ATASCO_MS`: an end further
+ * ahead means the phone's clock went back, and the block counts as over rather than lasting
+ * as long as the clock moved.
+ */
+export function bloqueoVigente(f: { readonly bloqueadaHastaMs: number | null }, ahora: number): boolean {
+  const hasta = f.bloqueadaHastaMs ?? 0;
+  return hasta > ahora && hasta <= ahora + ATASCO_MS;
 }
 
 /** A lease that the release of stale leases would end (the same test as the table's). */
