@@ -159,6 +159,51 @@ describe('pedir una persona', () => {
   });
 });
 
+describe('una lectura que se cruza con un mensaje', () => {
+  // While a person handles the case a read may be on its way when the rider writes.
+  it.each<[string, ObjetoJson[]]>([
+    ['leída antes del mensaje: no esconde la fila del rider', [{ id: 20, autor: 'logistica', texto: 'Hola' }]],
+    [
+      'leída después: no duplica la respuesta',
+      [
+        { id: 20, autor: 'logistica', texto: 'Hola' },
+        { id: 21, autor: 'usuario', texto: 'sigo esperando' },
+        { id: 22, autor: 'logistica', texto: 'Ya voy' },
+      ],
+    ],
+  ])('%s', async (_caso, mensajesLeidos) => {
+    const { api, c, reloj } = conversacion({ estado: 'humano', sondeo_seg: 5, mensajes: [{ id: 20, autor: 'logistica', texto: 'Hola' }] });
+    c.ajustarSondeo();
+    const lectura = new Diferida<{ cuerpo: ObjetoJson; estado: number }>();
+    api.responder(VER, lectura);
+    await reloj.avanzar(5_000);
+    const turno = new Diferida<{ cuerpo: ObjetoJson; estado: number }>();
+    api.responder(MENSAJES, turno);
+    const envio = c.enviar('sigo esperando');
+    lectura.resolver(bien(conversacionJson({ estado: 'humano', mensajes: mensajesLeidos })));
+    turno.resolver(bien({ estado: 'humano', respuesta: { id: 22, autor: 'logistica', texto: 'Ya voy' } }));
+    await envio;
+    await vaciar();
+    expect(filas(c)).toEqual([
+      [20, 'logistica', 'Hola'],
+      [-1, 'usuario', 'sigo esperando'],
+      [22, 'logistica', 'Ya voy'],
+    ]);
+    // The next read brings the server's thread.
+    api.responder(VER, bien(conversacionJson({ estado: 'humano', mensajes: [{ id: 20, autor: 'logistica', texto: 'Hola' }, { id: 21, autor: 'usuario', texto: 'sigo esperando' }, { id: 22, autor: 'logistica', texto: 'Ya voy' }] })));
+    await reloj.avanzar(5_000);
+    expect(filas(c).map(([id]) => id)).toEqual([20, 21, 22]);
+    c.dispose();
+  });
+
+  it('una respuesta que ya trajo una lectura no se añade otra vez', async () => {
+    const { api, c } = conversacion({ mensajes: [{ id: 22, autor: 'ia', texto: 'Ya voy' }] });
+    api.responder(MENSAJES, bien(respuesta(22, 'Ya voy')));
+    await c.enviar('hola');
+    expect(filas(c).map(([id]) => id)).toEqual([22, -1]);
+  });
+});
+
 describe('la tarjeta', () => {
   const conTarjeta = (): ReturnType<typeof conversacion> => conversacion({ tarjeta: { uuid: 't-1', anuncio: 'Cierro tu turno.' } });
   const CONFIRMAR = 'POST propuestas/t-1/confirmar';
