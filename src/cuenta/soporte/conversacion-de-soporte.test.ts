@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ErrorApi } from '../../nucleo/red';
 import type { ObjetoJson } from '../../nucleo/json';
+import type { RespuestaCruda } from '../../nucleo/red';
 import { RelojDePrueba } from '../../plataforma/reloj';
 import { Diferida, vaciar } from '../../registro/pruebas';
 import { ConversacionDeSoporte, FaseDeTarjeta, TEXTO_NO_SE_PUDO, TEXTO_SIN_SENAL, TEXTO_YA_RESUELTA } from './conversacion-de-soporte';
@@ -174,10 +175,10 @@ describe('una lectura que se cruza con un mensaje', () => {
   ])('%s', async (_caso, mensajesLeidos) => {
     const { api, c, reloj } = conversacion({ estado: 'humano', sondeo_seg: 5, mensajes: [{ id: 20, autor: 'logistica', texto: 'Hola' }] });
     c.ajustarSondeo();
-    const lectura = new Diferida<{ cuerpo: ObjetoJson; estado: number }>();
+    const lectura = new Diferida<RespuestaCruda>();
     api.responder(VER, lectura);
     await reloj.avanzar(5_000);
-    const turno = new Diferida<{ cuerpo: ObjetoJson; estado: number }>();
+    const turno = new Diferida<RespuestaCruda>();
     api.responder(MENSAJES, turno);
     const envio = c.enviar('sigo esperando');
     lectura.resolver(bien(conversacionJson({ estado: 'humano', mensajes: mensajesLeidos })));
