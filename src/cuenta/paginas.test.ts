@@ -135,6 +135,30 @@ describe('eliminar la cuenta', () => {
     expect([p.c.estado.valor.vista, p.hechos, p.c.estado.valor.error]).toEqual([vista, hechos, error]);
   });
 
+  it.each([
+    ['las subidas', 'A48: no se pudieron cancelar las subidas (Error)'],
+    ['el cierre de la sesión', 'A48: no se pudo cerrar la sesión (Error)'],
+  ])('una cuenta borrada cuyo paso local (%s) falla muestra que se borró, sin quedarse cargando', async (paso, linea) => {
+    const p = preparar({ estado: 200, cuerpo: { estado: 'eliminada' } });
+    const roto = async (): Promise<void> => {
+      throw new Error('roto');
+    };
+    const c = new EliminarCuentaControlador({
+      repo: cuentaDePrueba(p.api).cuenta,
+      borradoActivo: true,
+      correo: '',
+      yaEliminada: false,
+      soltarSubidas: paso === 'las subidas' ? roto : async () => undefined,
+      alBorrar: paso === 'las subidas' ? async () => void p.hechos.push('sesion') : roto,
+    });
+    c.campo.texto = 'ELIMINAR';
+    await c.borrar();
+    expect([c.estado.valor.vista, c.estado.valor.borrando]).toEqual(['hecha', false]);
+    expect(registro.lineas).toContain(linea);
+    // The session is still closed when only the uploads failed.
+    if (paso === 'las subidas') expect(p.hechos).toEqual(['sesion']);
+  });
+
   it('apagado por el back sin correo usa el configurado; sin señal, el texto del error y se puede reintentar', async () => {
     const p = preparar({ estado: 403, cuerpo: { error: 'borrado_apagado', correo: '' } });
     await p.c.borrar();
