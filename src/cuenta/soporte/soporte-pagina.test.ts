@@ -197,6 +197,21 @@ describe('una persona desde la vista degradada', () => {
     p.dispose();
   });
 
+  it('tras aceptar el aviso, si la conversación no abre, pedir una persona no vuelve a pedir el aviso', async () => {
+    const { api, p } = pagina();
+    api.responder('GET estado', bien(sinAceptar));
+    api.responder('POST consentimiento', bien({ ok: true }));
+    api.responder(ABRIR, sinSenal(), bien(conversacionJson()));
+    api.responder('POST conversaciones/c-1/persona', bien({ estado: 'escalada' }));
+    await p.iniciar();
+    await p.aceptar();
+    expect(p.fase).toBe(FaseDeSoporte.degradado);
+    await p.personaSinConversacion();
+    expect([p.fase, p.conversacion?.conPersona]).toEqual([FaseDeSoporte.conversacion, true]);
+    expect(api.de('POST consentimiento')).toHaveLength(1);
+    p.dispose();
+  });
+
   it('con el estado ya leído, abrir la conversación sin señal desde la vista degradada dice por qué no pasó nada', async () => {
     const { api, p } = pagina();
     api.responder('GET estado', bien(estadoActivo()));

@@ -71,7 +71,11 @@ export class SoportePagina extends Notificador {
     try {
       await this._repo.aceptarAviso(this.estado.textoDelAviso, this.estado.version);
       if (!this._montada) return;
-      this._cambiar(() => (this.aceptando = false));
+      // Accepted: a later reopening (the degraded page's person button) must not ask again.
+      this._cambiar(() => {
+        this.aceptando = false;
+        this.estado = this.estado.conAvisoAceptado();
+      });
       await this._abrir();
     } catch (e) {
       if (!this._montada) return;
