@@ -76,7 +76,8 @@ export class NotificacionesControlador extends ControladorDePagina {
   }
 
   private async _marcar(pagina: readonly NotificacionDelRider[]): Promise<void> {
-    const ids = pagina.filter((n) => !n.leida).map((n) => n.id);
+    // A notice without an id (read as 0) cannot be named: one such id must not sink the page's mark.
+    const ids = pagina.filter((n) => !n.leida && n.id > 0).map((n) => n.id);
     if (ids.length === 0) return;
     try {
       await this._cuenta.marcarNotificacionesLeidas(ids);

@@ -96,6 +96,14 @@ describe('notificaciones', () => {
     expect([c.estado.valor.lista.length, c.estado.valor.error, avisos]).toEqual([1, null, 1]);
   });
 
+  it('una notificación sin id no entra en la marca', async () => {
+    const api = new ApiDePrueba().responder('notificaciones', { notificaciones: [{ id: 4, leida: false }, { titulo: 'sin id', leida: false }], siguiente: null }).responder('marcarNotificacionesLeidas', 1);
+    const c = new NotificacionesControlador(cuentaDePrueba(api).cuenta, () => {});
+    await c.cargar();
+    await vaciar();
+    expect(api.de('marcarNotificacionesLeidas')).toEqual([[4]]);
+  });
+
   it('un fallo al marcar solo se anota', async () => {
     const api = new ApiDePrueba().responder('notificaciones', pagina([5], null)).responder('marcarNotificacionesLeidas', sinConexion());
     const c = new NotificacionesControlador(cuentaDePrueba(api).cuenta, () => {});
