@@ -55,6 +55,21 @@ export function fechaDelDia(texto: string): string {
   return `${dia} ${MESES[mes - 1] ?? ''}`;
 }
 
+/**
+ * "Listo": the local clean-up, then the way out in every case. A clean-up that fails is logged:
+ * it must never keep the rider on a page whose only button then does nothing.
+ */
+export function terminarYSalir(limpiar: () => Promise<void>, salir: () => void): () => Promise<void> {
+  return async () => {
+    try {
+      await limpiar();
+    } catch (e) {
+      registrar(`A48: no se pudo terminar la salida (${tipoDeError(e)})`);
+    }
+    salir();
+  };
+}
+
 /** The account deletion (A48). */
 export class EliminarCuentaControlador extends ControladorDePagina {
   readonly estado: Valor<EstadoDelBorrado>;

@@ -4,7 +4,7 @@ import { ErrorApi } from '../nucleo/red';
 import { capturarRegistro } from '../plataforma/registro';
 import { Diferida, vaciar } from '../registro/pruebas';
 import { CambiarTelefonoControlador, TEXTO_EN_USO, TEXTO_NO_SE_CAMBIO } from './cambiar-telefono-controlador';
-import { EliminarCuentaControlador, fechaDelDia, TEXTO_NO_SE_BORRO } from './eliminar-cuenta-controlador';
+import { EliminarCuentaControlador, fechaDelDia, terminarYSalir, TEXTO_NO_SE_BORRO } from './eliminar-cuenta-controlador';
 import { Navegador } from './modelos';
 import { NotificacionesControlador } from './notificaciones-controlador';
 import { PerfilControlador } from './perfil-controlador';
@@ -195,6 +195,16 @@ describe('eliminar la cuenta', () => {
     const p = preparar({ estado: 200, cuerpo: null }, { borradoActivo: false });
     await p.c.borrar();
     expect(p.api.de('borrarCuenta')).toEqual([]);
+  });
+
+  it('"Listo" sale aunque la limpieza local falle (la marca de cuenta eliminada, el cierre de una baja programada)', async () => {
+    const hechos: string[] = [];
+    await terminarYSalir(async () => {
+      throw new TypeError('almacén roto');
+    }, () => void hechos.push('a /'))();
+    await terminarYSalir(async () => void hechos.push('limpio'), () => void hechos.push('a /'))();
+    expect(hechos).toEqual(['a /', 'limpio', 'a /']);
+    expect(registro.lineas).toContain('A48: no se pudo terminar la salida (TypeError)');
   });
 
   it.each([
