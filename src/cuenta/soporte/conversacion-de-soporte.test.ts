@@ -137,6 +137,17 @@ describe('pedir una persona', () => {
     expect(api.de(VER)).toHaveLength(3);
   });
 
+  it('un periodo enorme del servidor no dispara lecturas seguidas: espera como mucho diez minutos', async () => {
+    const { api, c, reloj } = conversacion({ estado: 'humano', sondeo_seg: 4_000_000 });
+    c.ajustarSondeo();
+    api.responder(VER, bien(conversacionJson({ estado: 'humano', sondeo_seg: 4_000_000 })));
+    await reloj.avanzar(599_999);
+    expect(api.de(VER)).toHaveLength(0);
+    await reloj.avanzar(1);
+    expect(api.de(VER)).toHaveLength(1);
+    c.dispose();
+  });
+
   it('con una persona ya no pide otra; texto por defecto del estado', async () => {
     const { api, c } = conversacion({ estado: 'escalada' });
     await c.pedirPersona();

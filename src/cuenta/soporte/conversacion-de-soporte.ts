@@ -14,6 +14,9 @@ export const TEXTO_BORRADO_FALLIDO = 'No se pudo borrar la conversación. Intén
 export const TEXTO_ESCALADA = 'Le pasamos tu caso a Logística. Te escriben aquí.';
 export const TEXTO_REVISION = 'Lo revisa una persona. Te avisamos aquí.';
 
+/** The longest wait between reads while a person has the case. */
+const SONDEO_MAXIMO_SEG = 600;
+
 export class FilaDeSoporte {
   constructor(
     readonly id: number,
@@ -329,7 +332,9 @@ export class ConversacionDeSoporte extends Notificador {
   private _ajustarSondeo(): void {
     const debe = this._vivo && this.conPersona && !this.degradada && !this.borrada && !this.apagada;
     if (debe && this._sondeo === null) {
-      this._sondeo = this._reloj.periodico(this._sondeoSeg * 1000, () => this._refrescarDeFondo());
+      // A period past the timers' range (about 24 days) would fire at once, over and over.
+      const seg = Math.min(this._sondeoSeg, SONDEO_MAXIMO_SEG);
+      this._sondeo = this._reloj.periodico(seg * 1000, () => this._refrescarDeFondo());
     } else if (!debe && this._sondeo !== null) {
       this._sondeo.cancelar();
       this._sondeo = null;
