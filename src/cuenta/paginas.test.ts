@@ -96,6 +96,17 @@ describe('notificaciones', () => {
     expect([c.estado.valor.lista.length, c.estado.valor.error, avisos]).toEqual([1, null, 1]);
   });
 
+  it('una primera página lenta que llega después de un tirón más nuevo no reemplaza la lista', async () => {
+    const lenta = new Diferida<unknown>();
+    const api = new ApiDePrueba().responder('notificaciones', lenta, pagina([30, 29], null, true));
+    const c = new NotificacionesControlador(cuentaDePrueba(api).cuenta, () => {});
+    const primera = c.cargar();
+    await c.cargar();
+    lenta.resolver(pagina([20], null, true));
+    await primera;
+    expect([c.estado.valor.lista.map((n) => n.id), c.estado.valor.refrescando]).toEqual([[30, 29], false]);
+  });
+
   it('una notificación sin id no entra en la marca', async () => {
     const api = new ApiDePrueba().responder('notificaciones', { notificaciones: [{ id: 4, leida: false }, { titulo: 'sin id', leida: false }], siguiente: null }).responder('marcarNotificacionesLeidas', 1);
     const c = new NotificacionesControlador(cuentaDePrueba(api).cuenta, () => {});
