@@ -5,6 +5,14 @@ import { enInicio } from './dinero-ayudas';
 
 export const telefonoDeCuenta = (n: number): string => `+5841473400${String(n).padStart(2, '0')}`;
 
+/** A rider of the second account block: 4875 + n signs in with +5841474875nn (n below 25). */
+export const telefonoDeCuenta2 = (n: number): string => `+5841474875${String(n).padStart(2, '0')}`;
+
+/** Signs rider 4875 + n in, as `entrarComoRiderDeCuenta` does for its block; answers the token. */
+export async function entrarComoRiderDeCuenta2(page: Page, request: APIRequestContext, n: number): Promise<string> {
+  return (await entrarPorHttp(page, request, telefonoDeCuenta2(n))).token;
+}
+
 /** Signs rider 3400 + n in over HTTP, hands the session to the page before it loads; answers the token. */
 export async function entrarComoRiderDeCuenta(page: Page, request: APIRequestContext, n: number): Promise<string> {
   return (await entrarPorHttp(page, request, telefonoDeCuenta(n))).token;

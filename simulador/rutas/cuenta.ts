@@ -45,9 +45,16 @@ export function telefonoDeCuenta(n: number): string {
 
 const DESDE = 3400;
 const HASTA = 3499;
+/** A second block of account riders: 4875 + n signs in with +5841474875nn (n below 25). */
+const DESDE_2 = 4875;
+const HASTA_2 = 4899;
 
-/** Riders of the account tests that answer deletion differently. */
-const BORRADO_DE_PRUEBA: Readonly<Record<number, BorradoSimulado>> = { 90: 'programada', 91: 'con_gracia', 92: 'no_borrable', 93: 'apagado' };
+function esRiderDeCuenta(id: number): boolean {
+  return (id >= DESDE && id <= HASTA) || (id >= DESDE_2 && id <= HASTA_2);
+}
+
+/** Riders of the account tests that answer deletion differently (by id − 3400). */
+const BORRADO_DE_PRUEBA: Readonly<Record<number, BorradoSimulado>> = { 90: 'programada', 91: 'con_gracia', 92: 'no_borrable', 93: 'apagado', 1495: 'programada', 1496: 'con_gracia', 1497: 'no_borrable', 1498: 'apagado' };
 
 function notificacionesDeEjemplo(ahora: number): Objeto[] {
   const tipos: [string, string, string][] = [
@@ -120,7 +127,7 @@ function vehiculoDelCuerpo(b: Objeto): Objeto | null {
 function registrarVehiculos(app: AppSimulador, ctx: ContextoSimulador): void {
   const propio = (c: Ctx): CuentaDelRiderSimulada | null => {
     const id = riderIdDeLaPeticion(c, ctx);
-    return typeof id === 'number' && id >= DESDE && id <= HASTA ? cuentaDelRider(ctx, id) : null;
+    return typeof id === 'number' && esRiderDeCuenta(id) ? cuentaDelRider(ctx, id) : null;
   };
   const unaVez = (c: Ctx, hacer: () => Response): Promise<Response> => {
     const p = c.env.peticion;
@@ -207,7 +214,7 @@ export function cuentaDelRider(ctx: DondeVive, riderId: number): CuentaDelRiderS
   if (!cuenta) {
     const rider = ctx.estado.riders.get(riderId);
     cuenta = crearCuenta(riderId - DESDE, rider?.nombre ?? '', rider?.telefono ?? '', ctx.reloj.ahora());
-    if (riderId < DESDE || riderId > HASTA) {
+    if (!esRiderDeCuenta(riderId)) {
       cuenta.perfil = { nombre: rider?.nombre ?? '', telefono: rider?.telefono ?? '' };
       cuenta.notificaciones = [];
     }
@@ -331,12 +338,14 @@ export const registrarRutasCuenta: RegistradorDeRutas = (app, ctx) => {
   // An account test rider comes into being when its phone first asks for a code.
   app.post(`${RIDER}/auth/otp`, async (c, next) => {
     const b = c.env.peticion.cuerpo;
-    const m = /^\+5841473400(\d{2})$/.exec(esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '');
-    const id = m ? DESDE + Number(m[1]) : null;
+    const telefono = esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '';
+    const m = /^\+5841473400(\d{2})$/.exec(telefono);
+    const m2 = /^\+5841474875([01]\d|2[0-4])$/.exec(telefono);
+    const id = m ? DESDE + Number(m[1]) : m2 ? DESDE_2 + Number(m2[1]) : null;
     if (id !== null && !ctx.estado.riders.has(id)) {
       const nombre = `María José Cuenta ${id - DESDE}`;
-      ctx.estado.riders.set(id, { id, nombre, telefono: telefonoDeCuenta(id - DESDE), estado_solicitud: 'aprobada', nivel: 3 });
-      ctx.estado.de(CUENTAS_DEL_RIDER).set(id, crearCuenta(id - DESDE, nombre, telefonoDeCuenta(id - DESDE), ctx.reloj.ahora()));
+      ctx.estado.riders.set(id, { id, nombre, telefono, estado_solicitud: 'aprobada', nivel: 3 });
+      ctx.estado.de(CUENTAS_DEL_RIDER).set(id, crearCuenta(id - DESDE, nombre, telefono, ctx.reloj.ahora()));
     }
     return next();
   });
@@ -347,7 +356,7 @@ export const registrarRutasCuenta: RegistradorDeRutas = (app, ctx) => {
   // The account tests' riders have documents in every state; other riders keep the catalogue's list.
   app.get(`${RIDER}/registro/documentos`, async (c, next) => {
     const id = riderIdDeLaPeticion(c, ctx);
-    if (typeof id !== 'number' || id < DESDE || id > HASTA || ctx.estado.de(LECTURAS).has(`${RIDER}/registro/documentos`)) return next();
+    if (typeof id !== 'number' || !esRiderDeCuenta(id) || ctx.estado.de(LECTURAS).has(`${RIDER}/registro/documentos`)) return next();
     return c.json({ documentos: documentosDeEjemplo(ctx.reloj.ahora()) });
   });
   app.put(`${RIDER}/preferencias`, conCuenta(ctx, (c, cuenta) => guardarPreferencias(c, cuenta)));

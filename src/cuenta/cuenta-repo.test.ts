@@ -130,6 +130,14 @@ describe('CuentaRepo contra el simulador', () => {
     expect((await r.cambiarTelefono('+584241234567', '123456')).estadoHttp).toBe(200);
     expect(red.recibidas(`${RIDER}/perfil/telefono`).map((q) => q.cuerpo)).toEqual([{ firebase_token: 'token-123456' }]);
     expect(verificador.terminado).toBe(true);
+    // A verifier that fails to end after the back end accepted still reports the change as made.
+    verificador.enCursoPara = '+584241234567';
+    verificador.terminar = async () => {
+      throw new TypeError('sin servicio');
+    };
+    red.fallar('POST', `${RIDER}/perfil/telefono`, { tipo: 'estado', estado: 200, cuerpo: { ok: true } }, 1);
+    expect((await r.cambiarTelefono('+584241234567', '654321')).aceptado).toBe(true);
+    expect(entorno.registro.lineas).toContain('CuentaRepo: no se pudo terminar la verificación (TypeError)');
   });
 
   it('el cambio por SMS del back: pide el código, lo confirma y el perfil trae el número nuevo', async () => {

@@ -103,7 +103,15 @@ export class CuentaRepo {
     if (this.verificador.enCurso(telefono)) {
       const token = await this.verificador.token(codigo);
       const r = await this.api.cambiarTelefonoConFirebase(token);
-      if (exito(r.estado)) await this.verificador.terminar();
+      if (exito(r.estado)) {
+        // The number is already changed: ending the verification is housekeeping, and its failure
+        // must not tell the rider the change failed (a second try would be refused and confuse them).
+        try {
+          await this.verificador.terminar();
+        } catch (e) {
+          registrar(`CuentaRepo: no se pudo terminar la verificación (${tipoDeError(e)})`);
+        }
+      }
       return ResultadoDelTelefono.desdeRespuesta(r.estado, r.cuerpo);
     }
     const r = await this.api.cambiarTelefono(telefono, codigo);

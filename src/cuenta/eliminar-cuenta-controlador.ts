@@ -55,6 +55,21 @@ export function fechaDelDia(texto: string): string {
   return `${dia} ${MESES[mes - 1] ?? ''}`;
 }
 
+/**
+ * "Listo": the local clean-up, then the way out in every case. A clean-up that fails is logged:
+ * it must never keep the rider on a page whose only button then does nothing.
+ */
+export function terminarYSalir(limpiar: () => Promise<void>, salir: () => void): () => Promise<void> {
+  return async () => {
+    try {
+      await limpiar();
+    } catch (e) {
+      registrar(`A48: no se pudo terminar la salida (${tipoDeError(e)})`);
+    }
+    salir();
+  };
+}
+
 /** The account deletion (A48). */
 export class EliminarCuentaControlador extends ControladorDePagina {
   readonly estado: Valor<EstadoDelBorrado>;
@@ -108,13 +123,22 @@ export class EliminarCuentaControlador extends ControladorDePagina {
       return;
     }
     if (r.borrada || r.programada) {
-      await this._e.soltarSubidas();
-      await this._e.alBorrar?.(r);
+      // The back end already acted: a local clean-up that fails must not hide that from the rider.
+      await this._sinFallar(() => this._e.soltarSubidas(), 'no se pudieron cancelar las subidas');
+      await this._sinFallar(async () => await this._e.alBorrar?.(r), 'no se pudo cerrar la sesión');
     }
     if (!this.vivo) return;
     const correo = r.apagado ? (r.correo ?? this._e.correo) : this.estado.valor.correo;
     const vista: VistaDelBorrado = r.borrada ? 'hecha' : r.programada ? 'programada' : r.noSePuede ? 'noSePuede' : 'formulario';
     const error = vista === 'formulario' && this._e.borradoActivo && correo === null ? (r.mensaje ?? TEXTO_NO_SE_BORRO) : this.estado.valor.error;
     this._poner({ borrando: false, resultado: r, correo, vista, error });
+  }
+
+  private async _sinFallar(hacer: () => Promise<void>, frase: string): Promise<void> {
+    try {
+      await hacer();
+    } catch (e) {
+      registrar(`A48: ${frase} (${tipoDeError(e)})`);
+    }
   }
 }

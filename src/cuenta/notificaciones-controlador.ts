@@ -22,6 +22,8 @@ export class NotificacionesControlador extends ControladorDePagina {
     (a, b) => a === b,
   );
 
+  private _cargas = 0;
+
   constructor(
     private readonly _cuenta: CuentaRepo,
     /** The snack bar of a refresh that failed over a shown list. */
@@ -40,19 +42,21 @@ export class NotificacionesControlador extends ControladorDePagina {
 
   /** Opening, pull-to-refresh and "Reintentar". The failure view stays until the answer replaces it. */
   async cargar(): Promise<void> {
+    const carga = ++this._cargas;
     this._poner({ refrescando: true });
     let pagina: PaginaDeNotificaciones;
     try {
       pagina = await this._cuenta.notificaciones();
     } catch (e) {
-      if (!this.vivo) return;
+      if (!this.vivo || carga !== this._cargas) return;
       if (this.estado.valor.cargada) this._avisarQueNoSeActualizo();
       else this._poner({ error: e });
       return;
     } finally {
-      this._poner({ refrescando: false });
+      if (carga === this._cargas) this._poner({ refrescando: false });
     }
-    if (!this.vivo) return;
+    // A later pull is on its way: this older answer must not replace what it brings.
+    if (!this.vivo || carga !== this._cargas) return;
     const e = this.estado.valor;
     this._poner({ generacion: e.generacion + 1, lista: pagina.notificaciones, siguiente: pagina.siguiente, cargada: true, error: null });
     void this._marcar(pagina.notificaciones);
@@ -76,7 +80,8 @@ export class NotificacionesControlador extends ControladorDePagina {
   }
 
   private async _marcar(pagina: readonly NotificacionDelRider[]): Promise<void> {
-    const ids = pagina.filter((n) => !n.leida).map((n) => n.id);
+    // A notice without an id (read as 0) cannot be named: one such id must not sink the page's mark.
+    const ids = pagina.filter((n) => !n.leida && n.id > 0).map((n) => n.id);
     if (ids.length === 0) return;
     try {
       await this._cuenta.marcarNotificacionesLeidas(ids);

@@ -4,7 +4,7 @@ import { ErrorApi } from '../nucleo/red';
 import { capturarRegistro } from '../plataforma/registro';
 import { Diferida, vaciar } from '../registro/pruebas';
 import { CambiarTelefonoControlador, TEXTO_EN_USO, TEXTO_NO_SE_CAMBIO } from './cambiar-telefono-controlador';
-import { EliminarCuentaControlador, fechaDelDia, TEXTO_NO_SE_BORRO } from './eliminar-cuenta-controlador';
+import { EliminarCuentaControlador, fechaDelDia, terminarYSalir, TEXTO_NO_SE_BORRO } from './eliminar-cuenta-controlador';
 import { Navegador } from './modelos';
 import { NotificacionesControlador } from './notificaciones-controlador';
 import { PerfilControlador } from './perfil-controlador';
@@ -96,6 +96,25 @@ describe('notificaciones', () => {
     expect([c.estado.valor.lista.length, c.estado.valor.error, avisos]).toEqual([1, null, 1]);
   });
 
+  it('una primera página lenta que llega después de un tirón más nuevo no reemplaza la lista', async () => {
+    const lenta = new Diferida<unknown>();
+    const api = new ApiDePrueba().responder('notificaciones', lenta, pagina([30, 29], null, true));
+    const c = new NotificacionesControlador(cuentaDePrueba(api).cuenta, () => {});
+    const primera = c.cargar();
+    await c.cargar();
+    lenta.resolver(pagina([20], null, true));
+    await primera;
+    expect([c.estado.valor.lista.map((n) => n.id), c.estado.valor.refrescando]).toEqual([[30, 29], false]);
+  });
+
+  it('una notificación sin id no entra en la marca', async () => {
+    const api = new ApiDePrueba().responder('notificaciones', { notificaciones: [{ id: 4, leida: false }, { titulo: 'sin id', leida: false }], siguiente: null }).responder('marcarNotificacionesLeidas', 1);
+    const c = new NotificacionesControlador(cuentaDePrueba(api).cuenta, () => {});
+    await c.cargar();
+    await vaciar();
+    expect(api.de('marcarNotificacionesLeidas')).toEqual([[4]]);
+  });
+
   it('un fallo al marcar solo se anota', async () => {
     const api = new ApiDePrueba().responder('notificaciones', pagina([5], null)).responder('marcarNotificacionesLeidas', sinConexion());
     const c = new NotificacionesControlador(cuentaDePrueba(api).cuenta, () => {});
@@ -135,6 +154,30 @@ describe('eliminar la cuenta', () => {
     expect([p.c.estado.valor.vista, p.hechos, p.c.estado.valor.error]).toEqual([vista, hechos, error]);
   });
 
+  it.each([
+    ['las subidas', 'A48: no se pudieron cancelar las subidas (Error)'],
+    ['el cierre de la sesión', 'A48: no se pudo cerrar la sesión (Error)'],
+  ])('una cuenta borrada cuyo paso local (%s) falla muestra que se borró, sin quedarse cargando', async (paso, linea) => {
+    const p = preparar({ estado: 200, cuerpo: { estado: 'eliminada' } });
+    const roto = async (): Promise<void> => {
+      throw new Error('roto');
+    };
+    const c = new EliminarCuentaControlador({
+      repo: cuentaDePrueba(p.api).cuenta,
+      borradoActivo: true,
+      correo: '',
+      yaEliminada: false,
+      soltarSubidas: paso === 'las subidas' ? roto : async () => undefined,
+      alBorrar: paso === 'las subidas' ? async () => void p.hechos.push('sesion') : roto,
+    });
+    c.campo.texto = 'ELIMINAR';
+    await c.borrar();
+    expect([c.estado.valor.vista, c.estado.valor.borrando]).toEqual(['hecha', false]);
+    expect(registro.lineas).toContain(linea);
+    // The session is still closed when only the uploads failed.
+    if (paso === 'las subidas') expect(p.hechos).toEqual(['sesion']);
+  });
+
   it('apagado por el back sin correo usa el configurado; sin señal, el texto del error y se puede reintentar', async () => {
     const p = preparar({ estado: 403, cuerpo: { error: 'borrado_apagado', correo: '' } });
     await p.c.borrar();
@@ -163,6 +206,16 @@ describe('eliminar la cuenta', () => {
     const p = preparar({ estado: 200, cuerpo: null }, { borradoActivo: false });
     await p.c.borrar();
     expect(p.api.de('borrarCuenta')).toEqual([]);
+  });
+
+  it('"Listo" sale aunque la limpieza local falle (la marca de cuenta eliminada, el cierre de una baja programada)', async () => {
+    const hechos: string[] = [];
+    await terminarYSalir(async () => {
+      throw new TypeError('almacén roto');
+    }, () => void hechos.push('a /'))();
+    await terminarYSalir(async () => void hechos.push('limpio'), () => void hechos.push('a /'))();
+    expect(hechos).toEqual(['a /', 'limpio', 'a /']);
+    expect(registro.lineas).toContain('A48: no se pudo terminar la salida (TypeError)');
   });
 
   it.each([

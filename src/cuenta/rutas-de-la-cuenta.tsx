@@ -26,6 +26,7 @@ import { cuentaRepoDe } from './cuenta-repo';
 import { CuentaPantalla } from './cuenta-pantalla';
 import { DocumentosPantalla } from './documentos-pantalla';
 import { datosIniciales, tipoParaEditar } from './editar-vehiculo';
+import { terminarYSalir } from './eliminar-cuenta-controlador';
 import { EliminarCuentaPantalla } from './eliminar-cuenta-pantalla';
 import { HorariosPantalla } from './horarios-pantalla';
 import { MisVehiculosPantalla } from './mis-vehiculos-pantalla';
@@ -102,7 +103,7 @@ export function construirCuenta(raiz: RaizDeLaCuenta, nav: NavegadorDeLaCuenta, 
         urlPolitica=""
         urlBorrado={new URL('/riders/eliminar-cuenta', URL_POLITICA_PREDETERMINADA).href}
         soltarSubidas={soltarSubidas}
-        alTerminar={() => void raiz._salida.marcas.eliminada.olvidar().then(() => nav.ir('/'))}
+        alTerminar={() => void terminarYSalir(() => raiz._salida.marcas.eliminada.olvidar(), () => nav.ir('/'))()}
         alCerrar={() => nav.ir('/')}
         abrirUrl={abrirUrl}
         yaEliminada
@@ -128,7 +129,7 @@ export function construirCuenta(raiz: RaizDeLaCuenta, nav: NavegadorDeLaCuenta, 
         alDesechar={() => void cerrarProgramada()}
         alVerBilletera={() => void nav.empujar('/ganancias')}
         alAyuda={alAyuda}
-        alTerminar={() => void cerrarProgramada().then(() => nav.ir('/'))}
+        alTerminar={() => void terminarYSalir(cerrarProgramada, () => nav.ir('/'))()}
         alCerrar={cerrar}
         abrirUrl={abrirUrl}
         yaEliminada={false}

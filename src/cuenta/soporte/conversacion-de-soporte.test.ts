@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ErrorApi } from '../../nucleo/red';
 import type { ObjetoJson } from '../../nucleo/json';
+import type { RespuestaCruda } from '../../nucleo/red';
 import { RelojDePrueba } from '../../plataforma/reloj';
 import { Diferida, vaciar } from '../../registro/pruebas';
 import { ConversacionDeSoporte, FaseDeTarjeta, TEXTO_NO_SE_PUDO, TEXTO_SIN_SENAL, TEXTO_YA_RESUELTA } from './conversacion-de-soporte';
@@ -136,6 +137,17 @@ describe('pedir una persona', () => {
     expect(api.de(VER)).toHaveLength(3);
   });
 
+  it('un periodo enorme del servidor no dispara lecturas seguidas: espera como mucho diez minutos', async () => {
+    const { api, c, reloj } = conversacion({ estado: 'humano', sondeo_seg: 4_000_000 });
+    c.ajustarSondeo();
+    api.responder(VER, bien(conversacionJson({ estado: 'humano', sondeo_seg: 4_000_000 })));
+    await reloj.avanzar(599_999);
+    expect(api.de(VER)).toHaveLength(0);
+    await reloj.avanzar(1);
+    expect(api.de(VER)).toHaveLength(1);
+    c.dispose();
+  });
+
   it('con una persona ya no pide otra; texto por defecto del estado', async () => {
     const { api, c } = conversacion({ estado: 'escalada' });
     await c.pedirPersona();
@@ -156,6 +168,51 @@ describe('pedir una persona', () => {
     await otra.reloj.avanzar(30_000);
     expect(otra.api.peticiones).toHaveLength(0);
     expect(otra.reloj.temporizadoresPendientes).toBe(0);
+  });
+});
+
+describe('una lectura que se cruza con un mensaje', () => {
+  // While a person handles the case a read may be on its way when the rider writes.
+  it.each<[string, ObjetoJson[]]>([
+    ['leída antes del mensaje: no esconde la fila del rider', [{ id: 20, autor: 'logistica', texto: 'Hola' }]],
+    [
+      'leída después: no duplica la respuesta',
+      [
+        { id: 20, autor: 'logistica', texto: 'Hola' },
+        { id: 21, autor: 'usuario', texto: 'sigo esperando' },
+        { id: 22, autor: 'logistica', texto: 'Ya voy' },
+      ],
+    ],
+  ])('%s', async (_caso, mensajesLeidos) => {
+    const { api, c, reloj } = conversacion({ estado: 'humano', sondeo_seg: 5, mensajes: [{ id: 20, autor: 'logistica', texto: 'Hola' }] });
+    c.ajustarSondeo();
+    const lectura = new Diferida<RespuestaCruda>();
+    api.responder(VER, lectura);
+    await reloj.avanzar(5_000);
+    const turno = new Diferida<RespuestaCruda>();
+    api.responder(MENSAJES, turno);
+    const envio = c.enviar('sigo esperando');
+    lectura.resolver(bien(conversacionJson({ estado: 'humano', mensajes: mensajesLeidos })));
+    turno.resolver(bien({ estado: 'humano', respuesta: { id: 22, autor: 'logistica', texto: 'Ya voy' } }));
+    await envio;
+    await vaciar();
+    expect(filas(c)).toEqual([
+      [20, 'logistica', 'Hola'],
+      [-1, 'usuario', 'sigo esperando'],
+      [22, 'logistica', 'Ya voy'],
+    ]);
+    // The next read brings the server's thread.
+    api.responder(VER, bien(conversacionJson({ estado: 'humano', mensajes: [{ id: 20, autor: 'logistica', texto: 'Hola' }, { id: 21, autor: 'usuario', texto: 'sigo esperando' }, { id: 22, autor: 'logistica', texto: 'Ya voy' }] })));
+    await reloj.avanzar(5_000);
+    expect(filas(c).map(([id]) => id)).toEqual([20, 21, 22]);
+    c.dispose();
+  });
+
+  it('una respuesta que ya trajo una lectura no se añade otra vez', async () => {
+    const { api, c } = conversacion({ mensajes: [{ id: 22, autor: 'ia', texto: 'Ya voy' }] });
+    api.responder(MENSAJES, bien(respuesta(22, 'Ya voy')));
+    await c.enviar('hola');
+    expect(filas(c).map(([id]) => id)).toEqual([22, -1]);
   });
 });
 

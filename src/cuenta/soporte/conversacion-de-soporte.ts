@@ -14,6 +14,9 @@ export const TEXTO_BORRADO_FALLIDO = 'No se pudo borrar la conversación. Intén
 export const TEXTO_ESCALADA = 'Le pasamos tu caso a Logística. Te escriben aquí.';
 export const TEXTO_REVISION = 'Lo revisa una persona. Te avisamos aquí.';
 
+/** The longest wait between reads while a person has the case. */
+const SONDEO_MAXIMO_SEG = 600;
+
 export class FilaDeSoporte {
   constructor(
     readonly id: number,
@@ -67,6 +70,8 @@ export class ConversacionDeSoporte extends Notificador {
   private _sondeoSeg: number;
   private _sondeo: Temporizador | null = null;
   private _refrescando = false;
+  /** Bumped whenever the phone changes the thread: a read begun before it answers an older thread. */
+  private _cambiosDelHilo = 0;
   private _textoEscalada: string | null = null;
   private _textoRevision: string | null = null;
   private _vivo = true;
@@ -119,14 +124,17 @@ export class ConversacionDeSoporte extends Notificador {
       this.aviso = null;
       this.tarjeta = null;
       this._filas = [...this._filas, this._filaLocal('usuario', limpio)];
+      this._cambiosDelHilo++;
     });
     try {
       const turno = await this._repo.enviar(this.uuid, limpio);
       this._cambiar(() => {
-        if (turno.respuesta) {
-          const r = turno.respuesta;
+        const r = turno.respuesta;
+        // A read that landed meanwhile may already hold the answer.
+        if (r && !this._filas.some((f) => f.id === r.id)) {
           this._filas = [...this._filas, new FilaDeSoporte(r.id, r.autor, r.texto, r.creadoAt, r.reportado)];
         }
+        this._cambiosDelHilo++;
         this.estado = turno.estado;
         if (turno.escalada && !this.conPersona) this.estado = 'escalada';
         this.tarjeta = turno.tarjeta;
@@ -189,6 +197,7 @@ export class ConversacionDeSoporte extends Notificador {
           this.faseDeTarjeta = FaseDeTarjeta.enRevision;
           this._textoRevision = r.mensaje;
           this._filas = [...this._filas, this._filaLocal('usuario', 'Sí, hazlo')];
+          this._cambiosDelHilo++;
         });
       } else if (r.estado === 'ejecutada') {
         this._cambiar(() => {
@@ -323,7 +332,9 @@ export class ConversacionDeSoporte extends Notificador {
   private _ajustarSondeo(): void {
     const debe = this._vivo && this.conPersona && !this.degradada && !this.borrada && !this.apagada;
     if (debe && this._sondeo === null) {
-      this._sondeo = this._reloj.periodico(this._sondeoSeg * 1000, () => this._refrescarDeFondo());
+      // A period past the timers' range (about 24 days) would fire at once, over and over.
+      const seg = Math.min(this._sondeoSeg, SONDEO_MAXIMO_SEG);
+      this._sondeo = this._reloj.periodico(seg * 1000, () => this._refrescarDeFondo());
     } else if (!debe && this._sondeo !== null) {
       this._sondeo.cancelar();
       this._sondeo = null;
@@ -338,8 +349,11 @@ export class ConversacionDeSoporte extends Notificador {
   private async _refrescar(): Promise<void> {
     if (this._refrescando || this.enviando || !this._vivo) return;
     this._refrescando = true;
+    const hilo = this._cambiosDelHilo;
     try {
       const c = await this._repo.ver(this.uuid);
+      // The rider wrote while it was on its way: it would hide that message or show an answer twice.
+      if (hilo !== this._cambiosDelHilo) return;
       this._cambiar(() => {
         this._filas = filasDe(c);
         for (const m of c.mensajes) if (m.reportado) this._reportados.add(m.id);

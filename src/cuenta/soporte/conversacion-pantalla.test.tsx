@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ObjetoJson } from '../../nucleo/json';
-import { ErrorApi } from '../../nucleo/red';
+import { ErrorApi, type RespuestaCruda } from '../../nucleo/red';
 import { pintar } from '../../nucleo/tema/pruebas';
 import { RelojDePrueba } from '../../plataforma/reloj';
 import { Diferida, vaciar } from '../../registro/pruebas';
@@ -73,6 +73,26 @@ describe('ConversacionPantalla', () => {
     await act(() => vaciar());
     expect(api.de('POST conversaciones/c-1/mensajes')).toEqual([{ texto: '¿pago?' }]);
     expect(screen.getByText('Listo')).toBeTruthy();
+  });
+
+  it('un segundo mensaje escrito mientras el primero va en camino se queda en el campo, no se pierde', async () => {
+    const { api } = mostrar();
+    const turno = new Diferida<RespuestaCruda>();
+    api.responder('POST conversaciones/c-1/mensajes', turno, bien({ respuesta: { id: 10, texto: 'Dos' } }));
+    const campo = screen.getByTestId<HTMLTextAreaElement>('soporte-campo');
+    fireEvent.change(campo, { target: { value: 'uno' } });
+    fireEvent.click(screen.getByTestId('soporte-enviar'));
+    fireEvent.change(campo, { target: { value: 'dos' } });
+    fireEvent.click(screen.getByTestId('soporte-enviar'));
+    expect(campo.value).toBe('dos');
+    await act(async () => {
+      turno.resolver(bien({ respuesta: { id: 9, texto: 'Uno' } }));
+      await vaciar();
+    });
+    fireEvent.click(screen.getByTestId('soporte-enviar'));
+    await act(() => vaciar());
+    expect(api.de('POST conversaciones/c-1/mensajes')).toEqual([{ texto: 'uno' }, { texto: 'dos' }]);
+    expect(campo.value).toBe('');
   });
 
   it('mientras se confirma los dos botones de la tarjeta están apagados', async () => {

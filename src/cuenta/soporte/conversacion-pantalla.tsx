@@ -137,7 +137,8 @@ export function ConversacionPantalla(p: PropsConversacionPantalla): ReactElement
   }
 
   const enviar = (): void => {
-    if (texto.trim() === '') return;
+    // While the last message is on its way the controller would refuse this one: keep it typed.
+    if (texto.trim() === '' || c.enviando) return;
     setTexto('');
     enFondo(c.enviar(texto));
   };

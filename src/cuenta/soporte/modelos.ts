@@ -43,6 +43,11 @@ export class EstadoSoporte {
     readonly maxCaracteres: number,
   ) {}
 
+  /** The same status once the rider's acceptance of its notice is on record. */
+  conAvisoAceptado(): EstadoSoporte {
+    return new EstadoSoporte(this.activo, true, this.version, this.textoDelAviso, this.textoDegradado, this.textoEscalada, this.textoRevision, this.maxCaracteres);
+  }
+
   static readonly inactivo = new EstadoSoporte(false, false, 0, '', TEXTO_DEGRADADO_POR_DEFECTO, '', '', MAX_CARACTERES_POR_DEFECTO);
 
   static desdeJson(valor: unknown): EstadoSoporte {

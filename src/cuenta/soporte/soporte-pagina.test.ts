@@ -52,6 +52,15 @@ describe('abrir la página', () => {
     expect(api.de(ABRIR)).toEqual([{}]);
   });
 
+  it('una conversación que llega sin uuid da la vista degradada, no un hilo que nunca responde', async () => {
+    const { api, p } = pagina();
+    api.responder('GET estado', bien(estadoActivo()));
+    api.responder(ABRIR, bien({}, 201));
+    await p.iniciar();
+    expect([p.fase, p.conversacion]).toEqual([FaseDeSoporte.degradado, null]);
+    expect(registro.lineas).toContain('Soporte: la conversación llegó sin uuid');
+  });
+
   it('un fallo inesperado se anota y no deja la página cargando', async () => {
     const { api, p } = pagina();
     api.responder('GET estado', new TypeError('roto'));
@@ -186,5 +195,33 @@ describe('una persona desde la vista degradada', () => {
     await p.personaSinConversacion();
     expect([p.fase, p.conversacion?.conPersona, p.errorDegradado]).toEqual([FaseDeSoporte.conversacion, true, null]);
     p.dispose();
+  });
+
+  it('tras aceptar el aviso, si la conversación no abre, pedir una persona no vuelve a pedir el aviso', async () => {
+    const { api, p } = pagina();
+    api.responder('GET estado', bien(sinAceptar));
+    api.responder('POST consentimiento', bien({ ok: true }));
+    api.responder(ABRIR, sinSenal(), bien(conversacionJson()));
+    api.responder('POST conversaciones/c-1/persona', bien({ estado: 'escalada' }));
+    await p.iniciar();
+    await p.aceptar();
+    expect(p.fase).toBe(FaseDeSoporte.degradado);
+    await p.personaSinConversacion();
+    expect([p.fase, p.conversacion?.conPersona]).toEqual([FaseDeSoporte.conversacion, true]);
+    expect(api.de('POST consentimiento')).toHaveLength(1);
+    p.dispose();
+  });
+
+  it('con el estado ya leído, abrir la conversación sin señal desde la vista degradada dice por qué no pasó nada', async () => {
+    const { api, p } = pagina();
+    api.responder('GET estado', bien(estadoActivo()));
+    api.responder(ABRIR, sinSenal(), sinSenal(), rechazo('x', 400));
+    await p.iniciar();
+    expect([p.fase, p.errorDegradado]).toEqual([FaseDeSoporte.degradado, null]);
+    await p.personaSinConversacion();
+    expect([p.fase, p.errorDegradado, p.pidiendoPersona]).toEqual([FaseDeSoporte.degradado, TEXTO_SIN_SENAL, false]);
+    await p.personaSinConversacion();
+    expect(p.errorDegradado).toBe(TEXTO_NO_SE_PUDO);
+    expect(api.de('GET estado')).toHaveLength(1);
   });
 });

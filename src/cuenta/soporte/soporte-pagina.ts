@@ -71,7 +71,11 @@ export class SoportePagina extends Notificador {
     try {
       await this._repo.aceptarAviso(this.estado.textoDelAviso, this.estado.version);
       if (!this._montada) return;
-      this._cambiar(() => (this.aceptando = false));
+      // Accepted: a later reopening (the degraded page's person button) must not ask again.
+      this._cambiar(() => {
+        this.aceptando = false;
+        this.estado = this.estado.conAvisoAceptado();
+      });
       await this._abrir();
     } catch (e) {
       if (!this._montada) return;
@@ -116,8 +120,10 @@ export class SoportePagina extends Notificador {
       if (!this._montada) return;
       if (!this.estado.activo) return this.volver();
       if (!this.estado.vigente) return this._ir(FaseDeSoporte.aviso);
-      await this._abrir();
-      if (this.conversacion) await this.conversacion.pedirPersona();
+      const fallo = await this._abrir();
+      // Opening failed again: the degraded page stays, and says why the tap did nothing.
+      if (fallo !== null) this._cambiar(() => (this.errorDegradado = fallo instanceof ErrorApi ? TEXTO_SIN_SENAL : TEXTO_NO_SE_PUDO));
+      else if (this.conversacion) await this.conversacion.pedirPersona();
     } catch (e) {
       if (e instanceof ErrorApi) this._cambiar(() => (this.errorDegradado = TEXTO_SIN_SENAL));
       else if (e instanceof ErrorSoporte) this._cambiar(() => (this.errorDegradado = TEXTO_NO_SE_PUDO));
@@ -160,19 +166,32 @@ export class SoportePagina extends Notificador {
     }
   }
 
-  /** Opens the conversation; refusals choose the view, other failures reach the caller. */
-  private async _abrir(): Promise<void> {
+  /**
+   * Opens the conversation; refusals choose the view, other failures reach the caller. Answers
+   * the failure that put the degraded page up, else null.
+   */
+  private async _abrir(): Promise<ErrorApi | ErrorSoporte | null> {
     let conversacion: ConversacionSoporte;
     try {
       conversacion = await this._conversacionAbierta();
     } catch (e) {
-      if (!this._montada) return;
-      if (e instanceof ErrorSoporte && e.apagada) return this.volver();
-      if (e instanceof ErrorSoporte && e.faltaConsentimiento) return this._ir(FaseDeSoporte.aviso);
-      if (e instanceof ErrorSoporte || e instanceof ErrorApi) return this._ir(FaseDeSoporte.degradado);
-      throw e;
+      if (!(e instanceof ErrorSoporte || e instanceof ErrorApi)) throw e;
+      if (!this._montada) return null;
+      if (e instanceof ErrorSoporte && e.apagada) this.volver();
+      else if (e instanceof ErrorSoporte && e.faltaConsentimiento) this._ir(FaseDeSoporte.aviso);
+      else {
+        this._ir(FaseDeSoporte.degradado);
+        return e;
+      }
+      return null;
     }
-    if (!this._montada) return;
+    if (!this._montada) return null;
+    if (conversacion.uuid === '') {
+      // An answer without the conversation's id: nothing sent there could ever be answered.
+      registrar('Soporte: la conversación llegó sin uuid');
+      this._ir(FaseDeSoporte.degradado);
+      return new ErrorSoporte('conversacion_sin_uuid', 200);
+    }
     this._soltarConversacion();
     const c = new ConversacionDeSoporte(this.estado, conversacion, this._repo, this._reloj);
     this._dejarDeOir = c.escuchar(() => this._alCambiar(c));
@@ -185,6 +204,7 @@ export class SoportePagina extends Notificador {
       this._pendiente = null;
       c.enviar(pendiente, { reintento: true }).catch((e: unknown) => registrar(lineaDeError('Soporte', 'no se pudo reenviar el mensaje', e)));
     }
+    return null;
   }
 
   private _alCambiar(c: ConversacionDeSoporte): void {
