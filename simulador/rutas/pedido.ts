@@ -44,6 +44,8 @@ const ETAPA_POR_TRAMO: Record<string, string> = {
   'llegue-cliente': 'en_cliente',
   'no-entregado': 'devolviendo',
 };
+/** How far a store order has come; a step to an earlier stage arrived late and is refused. */
+const AVANCE: Record<string, number> = { hacia_comercio: 0, en_comercio: 1, hacia_cliente: 2, en_cliente: 3, devolviendo: 4 };
 
 /** The body's fields; a multipart body's text fields read as numbers where they are numbers. */
 function cuerpoDe(cuerpo: unknown): Objeto {
@@ -138,6 +140,8 @@ function aplicar(c: Ctx, _ctx: ContextoSimulador, estado: EstadoPedidos, sim: Pe
   if (recurso === 'pedidos') {
     const etapa = ETAPA_POR_TRAMO[tramo];
     if (etapa) {
+      const ahora = AVANCE[String(p.etapa)];
+      if (ahora !== undefined && AVANCE[etapa]! < ahora) return c.json({ error: 'etapa_superada', etapa: p.etapa }, 409);
       p.etapa = etapa;
       if (tramo === 'no-entregado' && !esObjeto(p.devolucion)) {
         const comercio = esObjeto(p.comercio) ? p.comercio : {};
