@@ -76,7 +76,6 @@ export function PedidoPantalla({ entradas }: { entradas: EntradasPedidoPantalla 
       mostrarAviso: entradas.mostrarAviso ?? ((texto, ms) => anfitrionRef.current?.mostrar(texto, ms)),
     });
     // Created in the effect so that a remount (StrictMode) gets a live controller of its own.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     setC(nuevo);
     nuevo.iniciar();
     const soltar = entradas.cicloDeVida?.escuchar((estado) => {
