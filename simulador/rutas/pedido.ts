@@ -185,6 +185,8 @@ function aplicar(c: Ctx, _ctx: ContextoSimulador, estado: EstadoPedidos, sim: Pe
   const m = esObjeto(p.mandadito) ? p.mandadito : null;
   if (!m) return c.json({ error: 'no_es_mandadito' }, 409);
   const activa = typeof m.parada_activa === 'number' ? m.parada_activa : 1;
+  // A step of a stop already closed came late: it must not act on the stop now active.
+  if (typeof cuerpo.parada === 'number' && cuerpo.parada < activa) return c.json({ error: 'etapa_superada', parada_activa: activa }, 409);
   switch (tramo) {
     case 'llegue':
       p.etapa = 'en_parada';

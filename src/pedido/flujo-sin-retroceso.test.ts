@@ -179,3 +179,27 @@ describe('un paso que llega detrás de la etapa del servidor', () => {
     expect(flujo.nota).toBeNull();
   });
 });
+
+describe('un paso de mandadito de una parada que ya se cerró', () => {
+  it('"Llegué" tardío a la parada 1 no marca la llegada a la parada 2', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, {
+      id: 9341,
+      codigo: 'MD-9341',
+      clase: 'mandadito',
+      etapa: 'hacia_parada',
+      mandadito: { parada_activa: 1, paradas: [{ orden: 1, rol: 'recoger', estado: 'activa', lat: 8.59, lng: -71.15 }, { orden: 2, rol: 'entregar', lat: 8.6, lng: -71.16 }] },
+    });
+    flujo.iniciar();
+    await flujo.refrescar();
+    // Logistics closed the first stop while the rider's arrival was still on the phone.
+    const sim = pedidosDe(e.sim.estado).pedidos.get(9341);
+    const mandadito = sim?.pedido.mandadito as { parada_activa: number; paradas: { orden: number; estado?: string }[] };
+    mandadito.parada_activa = 2;
+    mandadito.paradas = mandadito.paradas.map((s) => ({ ...s, estado: s.orden === 1 ? 'completada' : 'activa' }));
+    await alTerminar(m, flujo.llegueAParada());
+    await hastaQue(m, () => flujo.actual?.mandadito?.paradaActiva === 2);
+    expect(sim?.pedido.etapa).toBe('hacia_parada');
+    expect([flujo.actual?.etapa, flujo.actual?.mandadito?.paradaActiva]).toEqual([EtapaPedido.haciaParada, 2]);
+  });
+});
