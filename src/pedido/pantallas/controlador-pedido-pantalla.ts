@@ -5,6 +5,7 @@ import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import { AccionDePedido } from '../accion-de-pedido';
 import { EtapaPedido, EtapaRetenido } from '../etapa-pedido';
 import { RolDeParada } from '../mandadito';
+import { BorradoresDeParada } from '../mandadito/vistas/borrador-de-parada';
 import type { FlujoPedido } from '../flujo-pedido';
 import type { PedidoActivo } from '../pedido-activo';
 import { parDe, uriDeTelefono } from './textos-del-pedido';
@@ -89,6 +90,8 @@ export class ControladorPedidoPantalla extends Notificador {
   eligiendo = false;
   /** Held orders held before pick-up whose sheet the rider dismissed. */
   readonly retenidosVistos = new Set<number>();
+  /** What was entered at errand stops, by stop screen key, while this screen lives. */
+  readonly borradores = new BorradoresDeParada();
 
   private _saliendo = false;
   private _vivo = true;

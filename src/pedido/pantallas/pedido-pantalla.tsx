@@ -370,6 +370,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
         <CompraPantalla
           key={pantalla.clave}
           pedido={actual}
+          borrador={c.borradores.de(pantalla.clave)}
           pedidosEnCurso={n}
           {...fotos}
           cerrando={f.cerrandoParada(actual.id)}
@@ -398,6 +399,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
         <EnParadaPantalla
           key={pantalla.clave}
           pedido={actual}
+          borrador={c.borradores.de(pantalla.clave)}
           pedidosEnCurso={n}
           {...fotos}
           cerrandoParada={f.cerrandoParada(actual.id)}
