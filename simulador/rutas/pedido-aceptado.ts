@@ -77,16 +77,22 @@ export const RIDERS_DE_PEDIDO: readonly number[] = [19, 20, 21, 40, 41, 42, 43, 
 const CON_CHAT: readonly number[] = [20];
 
 function sembrarRidersDePedido(ctx: ContextoSimulador): void {
-  for (const n of RIDERS_DE_PEDIDO) {
-    const id = 3000 + n;
-    ctx.estado.riders.set(id, { id, nombre: `Rider de prueba ${n}`, telefono: telefonoDePrueba(n), estado_solicitud: 'aprobada', nivel: 2 });
-    const turno = turnoPropio(ctx, id);
-    turno.vehiculos = [{ clave: 'moto', etiqueta: 'Moto', area: null, recogida_max_km: 5, lleva_efectivo: true, pausa: null }];
-    turno.ganado = 8.25;
-    const ofertas = ofertasPropias(ctx, id);
-    ofertas.hotspots = hotspotsDeEjemplo();
-    ofertas.porSi = { maximo: 1, intervaloMs: 0, segundos: 45, dadas: 0, ultimaMs: 0 };
-  }
+  for (const n of RIDERS_DE_PEDIDO) sembrarRiderDePedido(ctx, 3000 + n, telefonoDePrueba(n));
+}
+
+/** A second block of order riders: 4775 + n (n below 25) signs in with +5841474775nn. */
+export function telefonoDelBloqueDePedido(n: number): string {
+  return `+5841474775${String(n).padStart(2, '0')}`;
+}
+
+function sembrarRiderDePedido(ctx: ContextoSimulador, id: number, telefono: string): void {
+  ctx.estado.riders.set(id, { id, nombre: `Rider de prueba ${id - 3000}`, telefono, estado_solicitud: 'aprobada', nivel: 2 });
+  const turno = turnoPropio(ctx, id);
+  turno.vehiculos = [{ clave: 'moto', etiqueta: 'Moto', area: null, recogida_max_km: 5, lleva_efectivo: true, pausa: null }];
+  turno.ganado = 8.25;
+  const ofertas = ofertasPropias(ctx, id);
+  ofertas.hotspots = hotspotsDeEjemplo();
+  ofertas.porSi = { maximo: 1, intervaloMs: 0, segundos: 45, dadas: 0, ultimaMs: 0 };
 }
 
 /**
@@ -95,6 +101,14 @@ function sembrarRidersDePedido(ctx: ContextoSimulador): void {
  */
 export const registrarRutasPedidoAceptado: RegistradorDeRutas = (app, ctx) => {
   ctx.escenarios.definir('rider_activo', sembrarRidersDePedido);
+  app.post(`${RIDER}/auth/otp`, async (c, next) => {
+    const b = c.env.peticion.cuerpo;
+    const telefono = esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '';
+    const m = /^\+5841474775([01]\d|2[0-4])$/.exec(telefono);
+    const id = m ? 4775 + Number(m[1]) : null;
+    if (id !== null && !ctx.estado.riders.has(id)) sembrarRiderDePedido(ctx, id, telefono);
+    return next();
+  });
   app.post(`${RIDER}/ofertas/:id/aceptar`, async (c, next) => {
     const s = ctx.estado.sesionDe(c.req.header('authorization'));
     const id = Number(c.req.param('id'));
@@ -153,7 +167,7 @@ export const registrarRutasPedidoAceptado: RegistradorDeRutas = (app, ctx) => {
   });
   app.post(`${LOGISTICA}/riders/:id/otra-oferta`, (c) => {
     const riderId = Number(c.req.param('id'));
-    if (!RIDERS_DE_PEDIDO.includes(riderId - 3000)) return c.json({ error: 'rider_no_encontrado' }, 404);
+    if (!RIDERS_DE_PEDIDO.includes(riderId - 3000) && !(riderId >= 4775 && riderId <= 4799)) return c.json({ error: 'rider_no_encontrado' }, 404);
     const porSi = ofertasPropias(ctx, riderId).porSi;
     if (porSi) porSi.maximo += 1;
     return c.json({ ok: true });

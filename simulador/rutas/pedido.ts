@@ -44,6 +44,8 @@ const ETAPA_POR_TRAMO: Record<string, string> = {
   'llegue-cliente': 'en_cliente',
   'no-entregado': 'devolviendo',
 };
+/** How far a store order has come; a step to an earlier stage arrived late and is refused. */
+const AVANCE: Record<string, number> = { hacia_comercio: 0, en_comercio: 1, hacia_cliente: 2, en_cliente: 3, devolviendo: 4 };
 
 /** The body's fields; a multipart body's text fields read as numbers where they are numbers. */
 function cuerpoDe(cuerpo: unknown): Objeto {
@@ -138,6 +140,8 @@ function aplicar(c: Ctx, _ctx: ContextoSimulador, estado: EstadoPedidos, sim: Pe
   if (recurso === 'pedidos') {
     const etapa = ETAPA_POR_TRAMO[tramo];
     if (etapa) {
+      const ahora = AVANCE[String(p.etapa)];
+      if (ahora !== undefined && AVANCE[etapa]! < ahora) return c.json({ error: 'etapa_superada', etapa: p.etapa }, 409);
       p.etapa = etapa;
       if (tramo === 'no-entregado' && !esObjeto(p.devolucion)) {
         const comercio = esObjeto(p.comercio) ? p.comercio : {};
@@ -181,6 +185,8 @@ function aplicar(c: Ctx, _ctx: ContextoSimulador, estado: EstadoPedidos, sim: Pe
   const m = esObjeto(p.mandadito) ? p.mandadito : null;
   if (!m) return c.json({ error: 'no_es_mandadito' }, 409);
   const activa = typeof m.parada_activa === 'number' ? m.parada_activa : 1;
+  // A step of a stop already closed came late: it must not act on the stop now active.
+  if (typeof cuerpo.parada === 'number' && cuerpo.parada < activa) return c.json({ error: 'etapa_superada', parada_activa: activa }, 409);
   switch (tramo) {
     case 'llegue':
       p.etapa = 'en_parada';

@@ -216,7 +216,7 @@ export function avisoDeOferta(raiz: RaizParaLasRutas, id: number): ReactNode {
   if (!cola || !gps) return null;
   const ofertas = ofertasDe(raiz);
   return (
-    <div style={{ position: 'fixed', top: 'calc(env(safe-area-inset-top, 0px) + 8px)', left: 10, right: 10, zIndex: 35 }}>
+    <div style={{ position: 'fixed', top: 'calc(env(safe-area-inset-top, 0px) + var(--alto-franja-superior, 0px) + 8px)', left: 10, right: 10, zIndex: 35 }}>
       <AvisoDeOfertaEnLaPuerta
         key={id}
         entradas={{

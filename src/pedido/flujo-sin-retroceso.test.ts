@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RelojDePrueba } from '../plataforma/reloj';
 import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
 import { EtapaPedido } from './etapa-pedido';
-import { alTerminar, montarFlujo, pedidoDeTienda, type MontajeDelFlujo } from './pruebas';
+import { alTerminar, hastaQue, montarFlujo, pedidoDeTienda, type MontajeDelFlujo } from './pruebas';
 
 let m: MontajeDelFlujo;
 
@@ -159,5 +159,47 @@ describe('una lectura vieja no devuelve el pedido a una etapa anterior', () => {
     freno.soltar();
     await llegada;
     expect(flujo.pedidos.map((p) => [p.id, p.etapa])).toEqual([[9304, EtapaPedido.enCliente]]);
+  });
+});
+
+describe('un paso que llega detrás de la etapa del servidor', () => {
+  it('"Llegué al comercio" tardío se rechaza y el pedido sigue en la etapa del servidor', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, pedidoDeTienda(9331));
+    flujo.iniciar();
+    await flujo.refrescar();
+    // Logistics confirmed the pick-up while the rider's arrival was still on the phone.
+    const sim = pedidosDe(e.sim.estado).pedidos.get(9331);
+    if (sim) sim.pedido.etapa = 'hacia_cliente';
+    await alTerminar(m, flujo.llegueAlComercio());
+    await hastaQue(m, () => flujo.actual?.etapa === EtapaPedido.haciaCliente);
+    expect(sim?.pedido.etapa).toBe('hacia_cliente');
+    expect(e.sim.recibidas.some((p) => p.ruta === '/api/v2/rider/pedidos/9331/llegue-comercio')).toBe(true);
+    expect(flujo._enVuelo.conAcciones(9331)).toBe(false);
+    expect(flujo.nota).toBeNull();
+  });
+});
+
+describe('un paso de mandadito de una parada que ya se cerró', () => {
+  it('"Llegué" tardío a la parada 1 no marca la llegada a la parada 2', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, {
+      id: 9341,
+      codigo: 'MD-9341',
+      clase: 'mandadito',
+      etapa: 'hacia_parada',
+      mandadito: { parada_activa: 1, paradas: [{ orden: 1, rol: 'recoger', estado: 'activa', lat: 8.59, lng: -71.15 }, { orden: 2, rol: 'entregar', lat: 8.6, lng: -71.16 }] },
+    });
+    flujo.iniciar();
+    await flujo.refrescar();
+    // Logistics closed the first stop while the rider's arrival was still on the phone.
+    const sim = pedidosDe(e.sim.estado).pedidos.get(9341);
+    const mandadito = sim?.pedido.mandadito as { parada_activa: number; paradas: { orden: number; estado?: string }[] };
+    mandadito.parada_activa = 2;
+    mandadito.paradas = mandadito.paradas.map((s) => ({ ...s, estado: s.orden === 1 ? 'completada' : 'activa' }));
+    await alTerminar(m, flujo.llegueAParada());
+    await hastaQue(m, () => flujo.actual?.mandadito?.paradaActiva === 2);
+    expect(sim?.pedido.etapa).toBe('hacia_parada');
+    expect([flujo.actual?.etapa, flujo.actual?.mandadito?.paradaActiva]).toEqual([EtapaPedido.haciaParada, 2]);
   });
 });

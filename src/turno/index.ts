@@ -35,6 +35,7 @@ export { Texto, type PropsTexto } from './texto-con-estilo';
 export { InicioPantalla, type PropsInicioPantalla } from './inicio-pantalla';
 export { ControladorDeInicio, TEXTO_PANTALLA_QUE_FALTA, type EntradasDeInicio, type AvisosDelTurno, type EnvioParaLaTira, type Rect } from './controlador-de-inicio';
 export { BateriaDelRider } from './bateria-del-rider';
+export { textoAvisoPrevio, DURACION_AVISO_PREVIO_MS } from './bateria-textos';
 export { OfertasPausadasVivas } from './ofertas-pausadas-vivas';
 export { HotspotsRepo } from './hotspots-repo';
 export { EstadoDelTour, tourVistoDelPerfil, avisarVistoPorLaCola, type PasosParaElTour } from './tour-estado';

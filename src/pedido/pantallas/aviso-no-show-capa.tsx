@@ -70,7 +70,7 @@ function AvisoNoShowBanda({ c, conLlamada }: { c: AvisoNoShowControlador; conLla
   if (v === null) return null;
   const fondo = c.vencido ? 'var(--color-rojo-tenue)' : 'var(--color-rosa-tenue)';
   const pregunta = `¿Sigues con el pedido de ${v.nombre}?`;
-  const estilo = { position: 'fixed', left: 0, right: 0, top: 'calc(env(safe-area-inset-top, 0px) + 44px)', zIndex: 40, background: fondo, padding: '10px 16px', display: 'flex', alignItems: 'center', gap: 10 } as const;
+  const estilo = { position: 'fixed', left: 0, right: 0, top: 'calc(env(safe-area-inset-top, 0px) + var(--alto-franja-superior, 0px) + 44px)', zIndex: 40, background: fondo, padding: '10px 16px', display: 'flex', alignItems: 'center', gap: 10 } as const;
   if (conLlamada) {
     return (
       <div style={estilo}>

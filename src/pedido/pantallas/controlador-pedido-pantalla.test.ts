@@ -217,20 +217,32 @@ describe('ControladorPedidoPantalla', () => {
     c.dispose();
   });
 
-  it('the microphone sheet opens the settings; the battery rule adds its note while offers are paused', async () => {
+  it('the microphone sheet opens the settings; the battery rule adds its note while offers are paused and shows its pre-warning once', async () => {
     let ajustes = 0;
     class BateriaFalsa extends Notificador {
       ofertasEnPausa = false;
+      umbrales = { minOfertas: 15 };
+      avisoPendiente = false;
+      tomarAviso(): boolean {
+        const habia = this.avisoPendiente;
+        this.avisoPendiente = false;
+        return habia;
+      }
       pausar(): void {
         this.ofertasEnPausa = true;
         this.notificar();
       }
+      avisar(): void {
+        this.notificar();
+      }
     }
     const bateria = new BateriaFalsa();
+    const avisos: [string, number][] = [];
     const { c, flujo } = await montar(null, {
       llamarAlCliente: async () => ({ resultado: 'sinPermiso', mensaje: null, permisoParaSiempre: true }),
       abrirAjustes: async () => (ajustes += 1) > 0,
       bateria,
+      mostrarAviso: (texto, ms) => avisos.push([texto, ms]),
     });
     flujo.con(pedido({ id: 7, etapa: 'hacia_cliente' }));
     c.llamarAlCliente();
@@ -243,6 +255,12 @@ describe('ControladorPedidoPantalla', () => {
     bateria.pausar();
     expect(c.version).toBeGreaterThan(antes);
     expect([c.nota, c.notaSinBateria]).toEqual([TEXTO_NOTA_DE_BATERIA, null]);
+    expect(avisos).toEqual([]);
+    // The pre-warning shows once per pending warning, as an 8 s bar.
+    bateria.avisoPendiente = true;
+    bateria.avisar();
+    bateria.avisar();
+    expect(avisos).toEqual([['Te queda poca batería; al 15 % dejarás de recibir pedidos nuevos', 8_000]]);
     flujo.nota = 'Otra nota';
     expect(c.nota).toBe('Otra nota');
     c.dispose();

@@ -5,10 +5,12 @@ import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import { AccionDePedido } from '../accion-de-pedido';
 import { EtapaPedido, EtapaRetenido } from '../etapa-pedido';
 import { RolDeParada } from '../mandadito';
+import { BorradoresDeParada } from '../mandadito/vistas/borrador-de-parada';
 import type { FlujoPedido } from '../flujo-pedido';
 import type { PedidoActivo } from '../pedido-activo';
 import { parDe, uriDeTelefono } from './textos-del-pedido';
 import { ToqueLejos } from './toque-lejos';
+import { DURACION_AVISO_PREVIO_MS, textoAvisoPrevio } from '../../turno';
 import { ChatDeLaPantalla, type CrearChatDelGrupo } from './chat-de-la-pantalla';
 
 export const TEXTO_SIN_MAPA = 'No pudimos abrir el mapa';
@@ -50,6 +52,8 @@ export interface EntradasDelControlador {
   abrirAjustes?: (() => Promise<boolean>) | undefined;
   /** The battery rule: while it pauses offers the stage screens say so. */
   bateria?: BateriaDeLaPantalla | undefined;
+  /** Shows a short bar on the page (the low-battery pre-warning). */
+  mostrarAviso?: ((texto: string, duracionMs: number) => void) | undefined;
 }
 
 /** What the shell reads of an in-app call's result. */
@@ -61,6 +65,9 @@ export interface LlamadoAlCliente {
 
 export interface BateriaDeLaPantalla {
   readonly ofertasEnPausa: boolean;
+  readonly umbrales: { readonly minOfertas: number };
+  /** Whether a low-battery pre-warning is pending; taking it clears it. */
+  tomarAviso(): boolean;
   escuchar(oyente: () => void): () => void;
 }
 
@@ -83,6 +90,8 @@ export class ControladorPedidoPantalla extends Notificador {
   eligiendo = false;
   /** Held orders held before pick-up whose sheet the rider dismissed. */
   readonly retenidosVistos = new Set<number>();
+  /** What was entered at errand stops, by stop screen key, while this screen lives. */
+  readonly borradores = new BorradoresDeParada();
 
   private _saliendo = false;
   private _vivo = true;
@@ -118,7 +127,7 @@ export class ControladorPedidoPantalla extends Notificador {
       this._alRechazoPorLejos();
     });
     this._quitarChat = this.chat.escuchar(() => this._cambio());
-    this._quitarBateria = this._e.bateria?.escuchar(() => this._cambio()) ?? null;
+    this._quitarBateria = this._e.bateria?.escuchar(() => this._alCambiarBateria()) ?? null;
     this.alCambiarFrente(this._e.alFrente());
     this.chat.sincronizar(this._e.flujo.actual);
     void this._preparar();
@@ -477,6 +486,13 @@ export class ControladorPedidoPantalla extends Notificador {
   /** For the screens that do not carry the battery note (return, review). */
   get notaSinBateria(): string | null {
     return this.mensaje ?? this._e.flujo.nota;
+  }
+
+  private _alCambiarBateria(): void {
+    const b = this._e.bateria;
+    if (!this._vivo || !b) return;
+    this._cambio();
+    if (b.tomarAviso()) this._e.mostrarAviso?.(textoAvisoPrevio(b.umbrales.minOfertas), DURACION_AVISO_PREVIO_MS);
   }
 
   private _cambio(): void {

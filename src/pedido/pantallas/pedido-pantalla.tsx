@@ -1,6 +1,6 @@
-import { Fragment, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { ConfigMapa } from '../../nucleo/mapa';
-import { BotonGris, BotonRosa, IndicadorDeCarga, Paleta, Tipos } from '../../nucleo/tema';
+import { BotonGris, BotonRosa, IndicadorDeCarga, Paleta, Tipos, useAnfitrionDeAvisos } from '../../nucleo/tema';
 import type { FuenteDeCicloDeVida } from '../../plataforma/ciclo-de-vida';
 import { useObservable } from '../../plataforma/usar-observable';
 import { Texto } from '../../turno';
@@ -63,11 +63,19 @@ export interface FotosDeLasParadas {
 /** The one screen of "/pedido": the current order's stage screen and its sheets. */
 export function PedidoPantalla({ entradas }: { entradas: EntradasPedidoPantalla }): ReactElement {
   const [c, setC] = useState<ControladorPedidoPantalla | null>(null);
+  const anfitrion = useAnfitrionDeAvisos();
+  const anfitrionRef = useRef(anfitrion);
+  useEffect(() => {
+    anfitrionRef.current = anfitrion;
+  }, [anfitrion]);
   useEffect(() => {
     let alFrente = true;
-    const nuevo = new ControladorPedidoPantalla({ ...entradas, alFrente: () => alFrente });
+    const nuevo = new ControladorPedidoPantalla({
+      ...entradas,
+      alFrente: () => alFrente,
+      mostrarAviso: entradas.mostrarAviso ?? ((texto, ms) => anfitrionRef.current?.mostrar(texto, ms)),
+    });
     // Created in the effect so that a remount (StrictMode) gets a live controller of its own.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     setC(nuevo);
     nuevo.iniciar();
     const soltar = entradas.cicloDeVida?.escuchar((estado) => {
@@ -362,6 +370,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
         <CompraPantalla
           key={pantalla.clave}
           pedido={actual}
+          borrador={c.borradores.de(pantalla.clave)}
           pedidosEnCurso={n}
           {...fotos}
           cerrando={f.cerrandoParada(actual.id)}
@@ -390,6 +399,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
         <EnParadaPantalla
           key={pantalla.clave}
           pedido={actual}
+          borrador={c.borradores.de(pantalla.clave)}
           pedidosEnCurso={n}
           {...fotos}
           cerrandoParada={f.cerrandoParada(actual.id)}

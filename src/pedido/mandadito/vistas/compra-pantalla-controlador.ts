@@ -7,6 +7,7 @@ import type { PedidoActivo } from '../../pedido-activo';
 import { centavosDesdeTexto, EstadoDeFactura } from '../compra-mandadito';
 import { RolDeParada } from '../roles';
 import { urlDeDocumentoSegura } from './documento-seguro';
+import type { BorradorDeParada } from './borrador-de-parada';
 import { FotoDeParada, TEXTO_NO_REGISTRADO, type PuertosDeFotoDeParada } from './foto-de-parada';
 
 export const TEXTO_RECIPE_SIN_SENAL = 'Sin señal: no se puede ver el récipe ahora.';
@@ -43,10 +44,23 @@ export class CompraPantallaControlador extends ControladorDeVista {
     reloj: Reloj,
     private readonly _e: () => EntradasDeCompra,
     puertos: PuertosDeFotoDeParada,
+    private readonly _borrador: BorradorDeParada | null = null,
   ) {
     super(reloj);
     this.foto = new FotoDeParada(puertos, 'CompraPantalla');
+    if (_borrador) {
+      this.monto = _borrador.monto;
+      this.foto.foto = _borrador.foto;
+    }
     this.anclar();
+  }
+
+  protected override cambio(): void {
+    if (this._borrador) {
+      this._borrador.monto = this.monto;
+      this._borrador.foto = this.foto.foto;
+    }
+    super.cambio();
   }
 
   private get _m() {

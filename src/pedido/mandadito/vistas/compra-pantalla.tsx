@@ -3,6 +3,7 @@ import { BotonGris, BotonRosa, IconoTrazo } from '../../../nucleo/tema';
 import type { Reloj } from '../../../plataforma/reloj';
 import { duenoDeCamara, type CamaraDelTelefono } from '../../entrega/vistas/camara-del-telefono';
 import { useControlador, useUltimo } from '../../entrega/vistas/usar-controlador';
+import type { BorradorDeParada } from './borrador-de-parada';
 import type { LeerFoto } from '../../entrega/vistas/usar-url-de-foto';
 import type { ResultadoParada } from '../../flujo-mandadito';
 import type { PedidoActivo } from '../../pedido-activo';
@@ -19,6 +20,8 @@ import { VisorDeRecipe } from './visor-de-recipe';
 
 export interface PropsCompraPantalla {
   pedido: PedidoActivo;
+  /** What was entered here before the chat or the help page took the screen. */
+  borrador?: BorradorDeParada | undefined;
   pedidosEnCurso: number;
   camara: CamaraDelTelefono;
   leerFoto: LeerFoto;
@@ -49,7 +52,7 @@ function Rojo({ children }: { children: string }): ReactElement {
 export function CompraPantalla(p: PropsCompraPantalla): ReactElement {
   const ultimo = useUltimo(p);
   const c = useControlador(
-    () => new CompraPantallaControlador(p.reloj, ultimo, { camara: p.camara, dueno: duenoDeCamara.factura(p.pedido.id), borrarFoto: (r) => ultimo().borrarFoto(r) }),
+    () => new CompraPantallaControlador(p.reloj, ultimo, { camara: p.camara, dueno: duenoDeCamara.factura(p.pedido.id), borrarFoto: (r) => ultimo().borrarFoto(r) }, p.borrador ?? null),
   );
   const { pedido } = p;
   useEffect(() => c.anclar(), [c, pedido]);

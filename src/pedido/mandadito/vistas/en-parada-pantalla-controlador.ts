@@ -3,6 +3,7 @@ import type { ResultadoParada } from '../../flujo-mandadito';
 import { ControladorDeVista } from '../../entrega/vistas/controlador-de-vista';
 import type { PedidoActivo } from '../../pedido-activo';
 import { EstadoDeParada, PruebaDeEntrega, RolDeParada } from '../roles';
+import type { BorradorDeParada } from './borrador-de-parada';
 import { FotoDeParada, TEXTO_NO_REGISTRADO, type PuertosDeFotoDeParada } from './foto-de-parada';
 
 export interface EntradasEnParada {
@@ -21,14 +22,29 @@ export class EnParadaPantallaControlador extends ControladorDeVista {
   mensajeDeRespaldo: string | null = null;
   pedirFoco = 0;
   readonly foto: FotoDeParada;
+  /** The stop went out: its photo now belongs to the queue and is not kept as a draft. */
+  private _enviada = false;
 
   constructor(
     reloj: Reloj,
     private readonly _e: () => EntradasEnParada,
     puertos: PuertosDeFotoDeParada,
+    private readonly _borrador: BorradorDeParada | null = null,
   ) {
     super(reloj);
     this.foto = new FotoDeParada(puertos, 'EnParadaPantalla');
+    if (_borrador) {
+      this.codigo = _borrador.codigo;
+      this.foto.foto = _borrador.foto;
+    }
+  }
+
+  protected override cambio(): void {
+    if (this._borrador) {
+      this._borrador.codigo = this.codigo;
+      this._borrador.foto = this._enviada ? null : this.foto.foto;
+    }
+    super.cambio();
   }
 
   private get _parada() {
@@ -115,6 +131,7 @@ export class EnParadaPantallaControlador extends ControladorDeVista {
         break;
       case 'hecha':
       case 'sinSenal':
+        this._enviada = true;
         break;
       default:
         this.error = r.mensaje ?? TEXTO_NO_REGISTRADO;

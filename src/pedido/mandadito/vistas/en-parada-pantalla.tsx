@@ -5,6 +5,7 @@ import type { CamaraDelTelefono } from '../../entrega/vistas/camara-del-telefono
 import { duenoDeCamara } from '../../entrega/vistas/camara-del-telefono';
 import { CasillasDeCodigo } from '../../entrega/vistas/codigo-paso';
 import { useControlador, useUltimo } from '../../entrega/vistas/usar-controlador';
+import type { BorradorDeParada } from './borrador-de-parada';
 import type { LeerFoto } from '../../entrega/vistas/usar-url-de-foto';
 import type { ResultadoParada } from '../../flujo-mandadito';
 import type { PedidoActivo } from '../../pedido-activo';
@@ -17,6 +18,8 @@ import estilos from './piezas-de-parada.module.css';
 
 export interface PropsEnParadaPantalla {
   pedido: PedidoActivo;
+  /** What was entered here before the chat or the help page took the screen. */
+  borrador?: BorradorDeParada | undefined;
   pedidosEnCurso: number;
   camara: CamaraDelTelefono;
   leerFoto: LeerFoto;
@@ -47,7 +50,7 @@ export function EnParadaPantalla(p: PropsEnParadaPantalla): ReactElement {
   const ultimo = useUltimo(p);
   const orden = p.pedido.mandadito?.activa?.orden ?? 0;
   const c = useControlador(
-    () => new EnParadaPantallaControlador(p.reloj, ultimo, { camara: p.camara, dueno: duenoDeCamara.parada(p.pedido.id, orden), borrarFoto: (r) => ultimo().borrarFoto(r) }),
+    () => new EnParadaPantallaControlador(p.reloj, ultimo, { camara: p.camara, dueno: duenoDeCamara.parada(p.pedido.id, orden), borrarFoto: (r) => ultimo().borrarFoto(r) }, p.borrador ?? null),
   );
   const [liberando, setLiberando] = useState(false);
   const m = p.pedido.mandadito;

@@ -7,6 +7,7 @@ import { RelojDePrueba, vaciarPromesas } from '../../../plataforma/reloj';
 import { CamaraDelTelefono, duenoDeCamara } from '../../entrega/vistas/camara-del-telefono';
 import type { ResultadoParada } from '../../flujo-mandadito';
 import { pedido } from '../../pruebas';
+import { BorradoresDeParada, type BorradorDeParada } from './borrador-de-parada';
 import { CompraPantallaControlador, TEXTO_RECIPE_FALLO, TEXTO_RECIPE_SIN_SENAL } from './compra-pantalla-controlador';
 import { EnParadaPantallaControlador } from './en-parada-pantalla-controlador';
 import { mmss } from './mmss';
@@ -37,7 +38,7 @@ it.each([
 
 describe('stop screen', () => {
   const recoger = { orden: 1, rol: 'recoger', estado: 'completada' };
-  function montar(activa: ObjetoJson, respuestas: ResultadoParada[] = [], extra: ObjetoJson = {}) {
+  function montar(activa: ObjetoJson, respuestas: ResultadoParada[] = [], extra: ObjetoJson = {}, borrador: BorradorDeParada | null = null) {
     const reloj = new RelojDePrueba();
     const p = puertos();
     const enviados: unknown[] = [];
@@ -50,6 +51,7 @@ describe('stop screen', () => {
         entregarParada: (codigo, foto) => (enviados.push(['entregar', codigo, foto]), Promise.resolve(respuestas.shift() ?? { estado: 'hecha', mensaje: null })),
       }),
       { camara: p.camara, dueno: duenoDeCamara.parada(70, 2), borrarFoto: p.borrarFoto },
+      borrador,
     );
     return { reloj, c, enviados, ...p };
   }
@@ -129,11 +131,32 @@ describe('stop screen', () => {
     await asentar(reloj);
     expect(borradas).toEqual([expect.stringContaining('/a')]);
   });
+
+  it('the code and the backup photo survive the chat in between; once sent, the photo is no draft any more', async () => {
+    const borradores = new BorradoresDeParada();
+    const borrador = borradores.de('en-parada-70-2');
+    const antes = montar({ rol: 'entregar', codigo_largo: 4 }, [], {}, borrador);
+    antes.c.montar();
+    antes.c.escribir('12');
+    antes.e.selector.responderFoto(await antes.e.fotoDelSelector('respaldo'));
+    antes.c.tomar();
+    await asentar(antes.reloj);
+    antes.c.desmontar();
+
+    const { c, enviados, reloj } = montar({ rol: 'entregar', codigo_largo: 4 }, [], {}, borradores.de('en-parada-70-2'));
+    c.montar();
+    await asentar(reloj);
+    expect([c.codigo, c.foto.foto]).toEqual(['12', expect.stringContaining('respaldo')]);
+    c.escribir('1234');
+    await c.seguir();
+    expect(enviados).toEqual([['entregar', '1234', null]]);
+    expect(borrador.foto).toBeNull();
+  });
 });
 
 describe('purchase screen', () => {
   const compraConFactura = (factura: ObjetoJson | null, extra: ObjetoJson = {}): ObjetoJson => ({ presupuesto_centavos: 2000, items: [{ nombre: 'Harina', cantidad: 2 }], factura, ...extra });
-  function montar(compra: ObjetoJson, o: { rol?: string; facturaEnCola?: boolean; respuesta?: ResultadoParada; url?: () => Promise<string | null> } = {}) {
+  function montar(compra: ObjetoJson, o: { rol?: string; facturaEnCola?: boolean; respuesta?: ResultadoParada; url?: () => Promise<string | null>; borrador?: BorradorDeParada } = {}) {
     const reloj = new RelojDePrueba();
     const p = puertos();
     const llamadas: unknown[] = [];
@@ -151,6 +174,7 @@ describe('purchase screen', () => {
         refrescar: () => (refrescos++, Promise.resolve()),
       }),
       { camara: p.camara, dueno: duenoDeCamara.factura(70), borrarFoto: p.borrarFoto },
+      o.borrador ?? null,
     );
     c.montar();
     return { reloj, c, llamadas, refrescos: () => refrescos, ...p };
@@ -179,6 +203,25 @@ describe('purchase screen', () => {
     // Sent without an answer: the file belongs to the queued action now.
     expect(c.monto).toBe('');
     expect(c.foto.foto).toBeNull();
+  });
+
+  it('the typed amount and the invoice photo come back after the help page; a sent invoice leaves no draft', async () => {
+    const borrador = new BorradoresDeParada().de('compra-70-2');
+    const antes = montar(compraConFactura(null), { borrador });
+    await asentar(antes.reloj);
+    antes.c.escribirMonto('7,5');
+    antes.e.selector.responderFoto(await antes.e.fotoDelSelector('factura'));
+    antes.c.tomar();
+    await asentar(antes.reloj);
+    antes.c.desmontar();
+
+    const { c, reloj, llamadas } = montar(compraConFactura(null), { borrador });
+    await asentar(reloj);
+    expect([c.monto, c.puedeRegistrar]).toEqual(['7,5', true]);
+    c.pedirConfirmacion();
+    await c.responderConfirmacion(true);
+    expect(llamadas).toEqual([['factura', 750, expect.stringContaining('factura')]]);
+    expect(borrador).toEqual({ foto: null, codigo: '', monto: '' });
   });
 
   it('an invoice to approve counts down from when this screen saw it and asks for a refresh every 5 s', async () => {
