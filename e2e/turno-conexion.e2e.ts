@@ -1,0 +1,51 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { entrarPorHttp } from './acceso-ayudas';
+import { captura, ubicacionFresca } from './turno-ayudas';
+
+// Riders 4826 and up of the second block: a motorbike and one store offer each (even n).
+const telefono = (n: number): string => `+5841474800${String(n).padStart(2, '0')}`;
+
+async function delRider(request: APIRequestContext, token: string, metodo: string, ruta: string): Promise<number> {
+  const r = (await (await request.get(`/__simulador/recibidas?ruta=${encodeURIComponent(ruta)}`)).json()) as {
+    recibidas: { metodo: string; ruta: string; cabeceras: Record<string, string> }[];
+  };
+  return r.recibidas.filter((p) => p.metodo === metodo && p.ruta === ruta && p.cabeceras.authorization === `Bearer ${token}`).length;
+}
+
+/** Connects and turns down the offer that the rider's first poll brings, so the searching layer stays. */
+async function conectadoSinOferta(page: Page): Promise<void> {
+  await page.goto('/inicio');
+  await ubicacionFresca(page);
+  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  await expect(page).toHaveURL(/\/oferta\/\d+$/, { timeout: 25_000 });
+  await page.getByRole('button', { name: 'Rechazar' }).click();
+  await expect(page.getByRole('heading', { name: 'Buscando pedidos' })).toBeVisible({ timeout: 15_000 });
+}
+
+test('la app se cierra con el turno abierto: al abrirla sigue buscando pedidos sin conectar otra vez', async ({ page, request }) => {
+  const { token } = await entrarPorHttp(page, request, telefono(26));
+  await conectadoSinOferta(page);
+  await page.reload();
+  await ubicacionFresca(page);
+  await expect(page.getByRole('heading', { name: 'Buscando pedidos' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Conectarme' })).toBeHidden();
+  expect(await delRider(request, token, 'POST', '/api/v2/rider/turno/conectar')).toBe(1);
+});
+
+test('terminar el turno sin que el back lo tome: el aviso sin conexión, sin resumen, y el fin se manda solo después', async ({ page, request }) => {
+  const { token } = await entrarPorHttp(page, request, telefono(28));
+  await conectadoSinOferta(page);
+  // A server error keeps the end to be sent, as no signal does (a closed socket is re-sent by the browser itself).
+  expect((await request.post('/__simulador/fallas', { data: { metodo: 'POST', ruta: '/api/v2/rider/turno/desconectar', falla: { tipo: 'estado', estado: 503 }, veces: 1, token } })).ok()).toBe(true);
+  await page.getByRole('button', { name: 'Menú del turno' }).click();
+  await page.getByRole('button', { name: 'Terminar turno' }).click();
+  await expect(page.getByText('Sin conexión: avisaremos a Yarvo que te desconectaste en cuanto vuelva la señal.')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Resumen del turno' })).toBeHidden();
+  await captura(page, 'inicio-fin-sin-senal');
+  // The kept end goes out on its own with the first back-off step (5 s).
+  await expect.poll(() => delRider(request, token, 'POST', '/api/v2/rider/turno/desconectar'), { timeout: 20_000 }).toBe(2);
+  const estado = (await (await request.get('/api/v2/rider/turno', { headers: { authorization: `Bearer ${token}` } })).json()) as { conectado: boolean };
+  expect(estado.conectado).toBe(false);
+});
