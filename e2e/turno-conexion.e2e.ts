@@ -49,3 +49,49 @@ test('terminar el turno sin que el back lo tome: el aviso sin conexión, sin res
   const estado = (await (await request.get('/api/v2/rider/turno', { headers: { authorization: `Bearer ${token}` } })).json()) as { conectado: boolean };
   expect(estado.conectado).toBe(false);
 });
+
+async function enLaOferta(page: Page): Promise<void> {
+  await page.goto('/inicio');
+  await ubicacionFresca(page);
+  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  await expect(page).toHaveURL(/\/oferta\/\d+$/, { timeout: 25_000 });
+  await expect(page.getByTestId('boton-aceptar')).toBeEnabled();
+}
+
+for (const [n, error, texto] of [
+  [30, 'oferta_vencida', 'Esta oferta ya venció.'],
+  [32, 'oferta_ajena', 'No encontramos esta oferta.'],
+] as const) {
+  test(`el back responde "${error}" al aceptar: "${texto}", un solo aceptar y vuelta a inicio`, async ({ page, request }) => {
+    const { token, riderId } = await entrarPorHttp(page, request, telefono(n));
+    const ruta = `/api/v2/rider/ofertas/${riderId * 1000 + 1}/aceptar`;
+    const estado = error === 'oferta_ajena' ? 404 : 409;
+    expect((await request.post('/__simulador/fallas', { data: { metodo: 'POST', ruta, falla: { tipo: 'estado', estado, cuerpo: { error } }, token } })).ok()).toBe(true);
+    await enLaOferta(page);
+    await page.getByTestId('boton-aceptar').click();
+    await expect(page.getByTestId('rechazo-oferta')).toHaveText(texto, { timeout: 15_000 });
+    await page.waitForTimeout(1_500);
+    expect(await delRider(request, token, 'POST', ruta)).toBe(1);
+    await page.getByRole('button', { name: 'Entendido' }).click();
+    await expect(page).toHaveURL(/\/inicio$/);
+    await expect(page.getByRole('heading', { name: 'Buscando pedidos' })).toBeVisible({ timeout: 15_000 });
+  });
+}
+
+test('un aceptar lento: "Aceptando…" sin Rechazar, los toques de más no salen, y luego el pedido', async ({ page, request }) => {
+  const { token, riderId } = await entrarPorHttp(page, request, telefono(34));
+  const ruta = `/api/v2/rider/ofertas/${riderId * 1000 + 1}/aceptar`;
+  expect((await request.post('/__simulador/fallas', { data: { metodo: 'POST', ruta, falla: { tipo: 'demora', ms: 4_000 }, veces: 1, token } })).ok()).toBe(true);
+  await enLaOferta(page);
+  const boton = page.getByTestId('boton-aceptar');
+  await boton.click();
+  await expect(page.getByRole('button', { name: /^Aceptando/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Rechazar' })).toBeHidden();
+  await captura(page, 'oferta-aceptando');
+  await boton.click({ force: true }).catch(() => undefined);
+  await expect(page).toHaveURL(/\/pedido$/, { timeout: 20_000 });
+  await page.waitForTimeout(1_000);
+  expect(await delRider(request, token, 'POST', ruta)).toBe(1);
+  expect(await delRider(request, token, 'POST', `/api/v2/rider/ofertas/${riderId * 1000 + 1}/rechazar`)).toBe(0);
+});
