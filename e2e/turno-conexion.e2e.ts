@@ -95,3 +95,23 @@ test('un aceptar lento: "Aceptando…" sin Rechazar, los toques de más no salen
   expect(await delRider(request, token, 'POST', ruta)).toBe(1);
   expect(await delRider(request, token, 'POST', `/api/v2/rider/ofertas/${riderId * 1000 + 1}/rechazar`)).toBe(0);
 });
+
+test('el servicio se para sin señal y el back cerró el turno: el texto de por qué y "Conectarme"', async ({ page, request }) => {
+  const { token } = await entrarPorHttp(page, request, telefono(36));
+  await conectadoSinOferta(page);
+  expect((await request.post('/api/v2/rider/turno/desconectar', { headers: { authorization: `Bearer ${token}` } })).ok()).toBe(true);
+  // The native service leaves its reason and stops on its own, as a phone without signal does.
+  await page.evaluate(() => {
+    const host = (window as unknown as { hostSimulado: { transporte: { manejar(c: string, m: string, f: () => unknown): void }; gps: { detener(): void } } }).hostSimulado;
+    let aviso: string | null = 'sin_senal';
+    host.transporte.manejar('yarvo/gps', 'tomarAviso', () => {
+      const a = aviso;
+      aviso = null;
+      return a;
+    });
+    host.gps.detener();
+  });
+  await expect(page.getByText('Te desconectamos porque no recibimos tu ubicación. Conéctate de nuevo cuando quieras.')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible();
+  await captura(page, 'inicio-sin-senal');
+});
