@@ -115,3 +115,19 @@ test('el servicio se para sin señal y el back cerró el turno: el texto de por 
   await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible();
   await captura(page, 'inicio-sin-senal');
 });
+
+test('una pausa que el back tarda en contestar: a los 5 s la provisional de 30 minutos, luego la del back', async ({ page, request }) => {
+  const { token } = await entrarPorHttp(page, request, telefono(38));
+  await conectadoSinOferta(page);
+  expect((await request.post('/__simulador/fallas', { data: { metodo: 'POST', ruta: '/api/v2/rider/turno/pausar', falla: { tipo: 'demora', ms: 9_000 }, veces: 1, token } })).ok()).toBe(true);
+  await page.getByRole('button', { name: 'Menú del turno' }).click();
+  await page.getByRole('button', { name: 'Pausar' }).click();
+  await page.waitForTimeout(3_000);
+  await expect(page.getByRole('heading', { name: 'Turno en pausa' })).toBeHidden();
+  await expect(page.getByText('Si la pausa pasa de 30 minutos, tu turno termina.')).toBeVisible({ timeout: 5_000 });
+  await expect(page.getByTestId('anillo-pausa')).toContainText(/^(30:00|29:5\d)$/);
+  await captura(page, 'inicio-pausa-provisional');
+  await expect(page.getByText('Si la pausa pasa de 20 minutos, tu turno termina.')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('anillo-pausa')).toContainText(/^(20:00|19:5\d)$/);
+  expect(await delRider(request, token, 'POST', '/api/v2/rider/turno/pausar')).toBe(1);
+});
