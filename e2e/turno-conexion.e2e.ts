@@ -13,19 +13,22 @@ async function delRider(request: APIRequestContext, token: string, metodo: strin
 }
 
 /** Connects and turns down the offer that the rider's first poll brings, so the searching layer stays. */
-async function conectadoSinOferta(page: Page): Promise<void> {
+async function conectadoSinOferta(page: Page, request: APIRequestContext, token: string): Promise<void> {
   await page.goto('/inicio');
   await ubicacionFresca(page);
   await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Conectarme' }).click();
   await expect(page).toHaveURL(/\/oferta\/\d+$/, { timeout: 25_000 });
+  const oferta = /\/oferta\/(\d+)$/.exec(page.url())?.[1] ?? '';
   await page.getByRole('button', { name: 'Rechazar' }).click();
   await expect(page.getByRole('heading', { name: 'Buscando pedidos' })).toBeVisible({ timeout: 15_000 });
+  // The reject leaves through the queue; until the back end has it, the offer is still listed.
+  await expect.poll(() => delRider(request, token, 'POST', `/api/v2/rider/ofertas/${oferta}/rechazar`), { timeout: 15_000 }).toBe(1);
 }
 
 test('la app se cierra con el turno abierto: al abrirla sigue buscando pedidos sin conectar otra vez', async ({ page, request }) => {
   const { token } = await entrarPorHttp(page, request, telefono(26));
-  await conectadoSinOferta(page);
+  await conectadoSinOferta(page, request, token);
   await page.reload();
   await ubicacionFresca(page);
   await expect(page.getByRole('heading', { name: 'Buscando pedidos' })).toBeVisible({ timeout: 15_000 });
@@ -35,7 +38,7 @@ test('la app se cierra con el turno abierto: al abrirla sigue buscando pedidos s
 
 test('terminar el turno sin que el back lo tome: el aviso sin conexión, sin resumen, y el fin se manda solo después', async ({ page, request }) => {
   const { token } = await entrarPorHttp(page, request, telefono(28));
-  await conectadoSinOferta(page);
+  await conectadoSinOferta(page, request, token);
   // A server error keeps the end to be sent, as no signal does (a closed socket is re-sent by the browser itself).
   expect((await request.post('/__simulador/fallas', { data: { metodo: 'POST', ruta: '/api/v2/rider/turno/desconectar', falla: { tipo: 'estado', estado: 503 }, veces: 1, token } })).ok()).toBe(true);
   await page.getByRole('button', { name: 'Menú del turno' }).click();
@@ -98,7 +101,7 @@ test('un aceptar lento: "Aceptando…" sin Rechazar, los toques de más no salen
 
 test('el servicio se para sin señal y el back cerró el turno: el texto de por qué y "Conectarme"', async ({ page, request }) => {
   const { token } = await entrarPorHttp(page, request, telefono(36));
-  await conectadoSinOferta(page);
+  await conectadoSinOferta(page, request, token);
   expect((await request.post('/api/v2/rider/turno/desconectar', { headers: { authorization: `Bearer ${token}` } })).ok()).toBe(true);
   // The native service leaves its reason and stops on its own, as a phone without signal does.
   await page.evaluate(() => {
@@ -118,7 +121,7 @@ test('el servicio se para sin señal y el back cerró el turno: el texto de por 
 
 test('una pausa que el back tarda en contestar: a los 5 s la provisional de 30 minutos, luego la del back', async ({ page, request }) => {
   const { token } = await entrarPorHttp(page, request, telefono(38));
-  await conectadoSinOferta(page);
+  await conectadoSinOferta(page, request, token);
   expect((await request.post('/__simulador/fallas', { data: { metodo: 'POST', ruta: '/api/v2/rider/turno/pausar', falla: { tipo: 'demora', ms: 9_000 }, veces: 1, token } })).ok()).toBe(true);
   await page.getByRole('button', { name: 'Menú del turno' }).click();
   await page.getByRole('button', { name: 'Pausar' }).click();
