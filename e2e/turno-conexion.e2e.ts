@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { entrarPorHttp } from './acceso-ayudas';
+import { entrarPorHttp, sesionPorHttp } from './acceso-ayudas';
 import { captura, ubicacionFresca } from './turno-ayudas';
 
 // Riders 4826 and up of the second block: a motorbike and one store offer each (even n).
@@ -133,4 +133,17 @@ test('una pausa que el back tarda en contestar: a los 5 s la provisional de 30 m
   await expect(page.getByText('Si la pausa pasa de 20 minutos, tu turno termina.')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('anillo-pausa')).toContainText(/^(20:00|19:5\d)$/);
   expect(await delRider(request, token, 'POST', '/api/v2/rider/turno/pausar')).toBe(1);
+});
+
+test('la oferta de otro rider, abierta por su ruta, no se muestra: vuelve a inicio sin aceptar nada', async ({ page, request }) => {
+  // Rider 4840 connects so that the back end lists an offer for it alone.
+  const suyo = { authorization: `Bearer ${(await sesionPorHttp(request, telefono(40))).token}` };
+  expect((await request.post('/api/v2/rider/turno/conectar', { headers: suyo, data: { lat: 8.5897, lng: -71.1561 } })).ok()).toBe(true);
+  const lista = (await (await request.get('/api/v2/rider/ofertas', { headers: suyo })).json()) as { ofertas: { id: number }[] };
+  expect(lista.ofertas.map((o) => o.id)).toEqual([4840 * 1000 + 1]);
+  const { token } = await entrarPorHttp(page, request, telefono(42));
+  await page.goto(`/oferta/${4840 * 1000 + 1}`);
+  await expect(page).toHaveURL(/\/inicio$/, { timeout: 15_000 });
+  await expect(page.getByTestId('boton-aceptar')).toHaveCount(0);
+  expect(await delRider(request, token, 'POST', `/api/v2/rider/ofertas/${4840 * 1000 + 1}/aceptar`)).toBe(0);
 });
