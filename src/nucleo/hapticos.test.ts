@@ -13,9 +13,13 @@ afterEach(() => {
 afterAll(restaurar);
 
 describe('Hapticos', () => {
-  it('alerta is a heavy impact', () => {
-    Hapticos.alerta();
-    expect(hapticos.vibraciones).toEqual(['fuerte']);
+  it.each([
+    ['ligero', () => Hapticos.ligero(), 'ligero'],
+    ['medio', () => Hapticos.medio(), 'medio'],
+    ['alerta', () => Hapticos.alerta(), 'fuerte'],
+  ] as const)('%s plays its own impact', (_nombre, jugarlo, esperado) => {
+    jugarlo();
+    expect(hapticos.vibraciones).toEqual([esperado]);
   });
 
   it('alAlternar clicks and then runs the action with the switch value', () => {

@@ -32,6 +32,11 @@ export class Hapticos {
     jugar((p) => p.impactoLigero());
   }
 
+  /** A medium impact: the rider commits to something, such as taking an offer. */
+  static medio(): void {
+    jugar((p) => p.impactoMedio());
+  }
+
   /** A heavy impact: the default vibration of the SOS and of the customer no-show notice. */
   static alerta(): void {
     jugar((p) => p.impactoFuerte());

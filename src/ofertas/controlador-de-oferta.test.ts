@@ -1,5 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ModoGps, Posicion } from '../nucleo/gps';
+import { Hapticos } from '../nucleo/hapticos';
+import { HapticosDePrueba } from '../plataforma/hapticos';
 import { capturarRegistro } from '../plataforma/registro';
 import { RelojDePrueba } from '../plataforma/reloj';
 import { Diferida, fixDePrueba } from '../turno/pruebas';
@@ -9,7 +11,12 @@ import { oferta } from './pruebas';
 import { AceptarCancelado, ResultadoDeAceptar } from './resultado-de-aceptar';
 
 const registro = capturarRegistro();
-afterAll(() => registro.restaurar());
+const hapticos = new HapticosDePrueba();
+const sinHapticos = Hapticos.instalar(hapticos);
+afterAll(() => {
+  registro.restaurar();
+  sinHapticos();
+});
 beforeEach(() => {
   registro.lineas.length = 0;
 });
@@ -91,9 +98,10 @@ describe('ControladorDeOferta', () => {
   it('aceptado: GPS a conPedido, aviso quitado y "/pedido" con el pedido, aunque el tiempo se acabara en la espera', async () => {
     const a = armar();
     await cargada(a);
+    hapticos.vibraciones.length = 0;
     const aceptando = a.c.aceptar();
     await a.reloj.avanzar(0);
-    expect(a.c.aceptando).toBe(true);
+    expect([a.c.aceptando, hapticos.vibraciones]).toEqual([true, ['medio']]);
     await a.reloj.avanzar(13_000);
     expect(a.idas).toEqual([]);
     a.aceptes[0]?.resolver(ResultadoDeAceptar.exito(9001, { id: 9001 }));

@@ -266,7 +266,7 @@ export class ControladorDeOferta extends Notificador {
   async aceptar(): Promise<void> {
     const oferta = this._oferta;
     if (!oferta || this._aceptando || this._cerrando) return;
-    Hapticos.ligero();
+    Hapticos.medio();
     this._cambiar(() => {
       this._aceptando = true;
       this._error = null;

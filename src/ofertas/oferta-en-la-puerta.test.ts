@@ -1,4 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { Hapticos } from '../nucleo/hapticos';
+import { HapticosDePrueba } from '../plataforma/hapticos';
 import { capturarRegistro } from '../plataforma/registro';
 import { RelojDePrueba } from '../plataforma/reloj';
 import { Diferida, fixDePrueba } from '../turno/pruebas';
@@ -9,7 +11,12 @@ import { Oferta } from './oferta';
 import { ResultadoDeAceptar } from './resultado-de-aceptar';
 
 const registro = capturarRegistro();
-afterAll(() => registro.restaurar());
+const hapticos = new HapticosDePrueba();
+const sinHapticos = Hapticos.instalar(hapticos);
+afterAll(() => {
+  registro.restaurar();
+  sinHapticos();
+});
 
 function armar(segundos = 20) {
   const r = new RelojDePrueba();
@@ -54,11 +61,12 @@ describe('oferta en la puerta del cliente', () => {
   it('aceptado: entrega el pedido al flujo y se suelta sin navegar', async () => {
     const a = armar();
     await a.c.cargar();
+    hapticos.vibraciones.length = 0;
     const aceptando = a.c.aceptar();
     await a.r.avanzar(0);
     a.aceptes[0]?.resolver(ResultadoDeAceptar.exito(9001, null));
     await aceptando;
-    expect(a.hechos).toEqual(['quitar 501', 'aceptado 9001', 'soltar']);
+    expect([a.hechos, hapticos.vibraciones]).toEqual([['quitar 501', 'aceptado 9001', 'soltar'], ['medio']]);
   });
 
   it('un aceptar que no se guardó muestra el texto corto; al vencer con él en vuelo, el tic siguiente cierra', async () => {

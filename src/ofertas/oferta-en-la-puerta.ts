@@ -128,7 +128,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
   async aceptar(): Promise<void> {
     const oferta = this._oferta;
     if (!oferta || this._aceptando || this._saliendo) return;
-    Hapticos.ligero();
+    Hapticos.medio();
     this._cambiar(() => {
       this._aceptando = true;
       this._mensaje = null;

@@ -18,13 +18,14 @@ describe('HapticosCapacitor', () => {
     };
   }
 
-  it('maps light and heavy impacts, and wraps the selection tick in its gesture', async () => {
+  it('maps light, medium and heavy impacts, and wraps the selection tick in its gesture', async () => {
     const p = plugin();
     const h = new HapticosCapacitor(p);
     await h.impactoLigero();
+    await h.impactoMedio();
     await h.impactoFuerte();
     await h.clicDeSeleccion();
-    expect(p.llamadas).toEqual(['impact LIGHT', 'impact HEAVY', 'selectionStart', 'selectionChanged', 'selectionEnd']);
+    expect(p.llamadas).toEqual(['impact LIGHT', 'impact MEDIUM', 'impact HEAVY', 'selectionStart', 'selectionChanged', 'selectionEnd']);
   });
 
   it('closes the selection gesture even when the tick fails', async () => {
@@ -39,9 +40,10 @@ describe('HapticosDelNavegador', () => {
     const patrones: (number | number[])[] = [];
     const h = new HapticosDelNavegador({ vibrate: (p) => (patrones.push(p), true) });
     await h.impactoLigero();
+    await h.impactoMedio();
     await h.impactoFuerte();
     await h.clicDeSeleccion();
-    expect(patrones).toEqual([10, 40, 5]);
+    expect(patrones).toEqual([10, 20, 40, 5]);
     await expect(new HapticosDelNavegador({}).impactoFuerte()).resolves.toBeUndefined();
   });
 });

@@ -2,6 +2,8 @@
 export interface Hapticos {
   /** A light tap, as under a primary button. */
   impactoLigero(): Promise<void>;
+  /** A firmer tap than the light one, for a decision that commits the rider. */
+  impactoMedio(): Promise<void>;
   /** A heavy thud, for alerts. */
   impactoFuerte(): Promise<void>;
   /** The short tick of a switch or an option being chosen. */
@@ -23,6 +25,10 @@ export class HapticosDelNavegador implements Hapticos {
     this._vibrar?.(10);
   }
 
+  async impactoMedio(): Promise<void> {
+    this._vibrar?.(20);
+  }
+
   async impactoFuerte(): Promise<void> {
     this._vibrar?.(40);
   }
@@ -32,7 +38,7 @@ export class HapticosDelNavegador implements Hapticos {
   }
 }
 
-export type TipoDeVibracion = 'ligero' | 'fuerte' | 'seleccion';
+export type TipoDeVibracion = 'ligero' | 'medio' | 'fuerte' | 'seleccion';
 
 /** Records what was played; `fallarCon` makes every call reject. */
 export class HapticosDePrueba implements Hapticos {
@@ -41,6 +47,10 @@ export class HapticosDePrueba implements Hapticos {
 
   impactoLigero(): Promise<void> {
     return this._anotar('ligero');
+  }
+
+  impactoMedio(): Promise<void> {
+    return this._anotar('medio');
   }
 
   impactoFuerte(): Promise<void> {

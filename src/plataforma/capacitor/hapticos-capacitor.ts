@@ -12,6 +12,10 @@ export class HapticosCapacitor implements Hapticos {
     return llamarPlugin('Haptics', 'impact', () => this._plugin.impact({ style: ImpactStyle.Light }));
   }
 
+  impactoMedio(): Promise<void> {
+    return llamarPlugin('Haptics', 'impact', () => this._plugin.impact({ style: ImpactStyle.Medium }));
+  }
+
   impactoFuerte(): Promise<void> {
     return llamarPlugin('Haptics', 'impact', () => this._plugin.impact({ style: ImpactStyle.Heavy }));
   }
