@@ -10,9 +10,9 @@ export interface HapticosDeSeguridad {
   seleccion(): void;
 }
 
-/** The app's vibrations; the medium one is the light impact of the shared helpers. */
+/** The app's vibrations. */
 export const hapticosDeLaApp: HapticosDeSeguridad = {
   alerta: () => Hapticos.alerta(),
-  medio: () => Hapticos.ligero(),
+  medio: () => Hapticos.medio(),
   seleccion: () => Hapticos.alElegir(false, () => {})(),
 };
