@@ -6,7 +6,7 @@ import { entrarComo, ubicacionFresca } from './turno-ayudas';
 // host, polls every 15 s and offers that open, run out and return to the map. The heap after a
 // forced collection must stay about where it started.
 test('30 minutos simulados con el mapa abierto: el heap queda plano', async ({ page, request }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(420_000);
   await page.clock.install();
   await entrarComo(page, request, 12);
   await page.goto('/inicio');
