@@ -14,6 +14,11 @@ const PALABRA_DEL_ROL = new Map<RolDeParada, string>([
   [RolDeParada.desconocido, 'Parada'],
 ]);
 
+/** The word of a stop's role ("Recoger", "Comprar"…), "Parada" for an unknown one. */
+export function palabraDelRol(rol: RolDeParada): string {
+  return PALABRA_DEL_ROL.get(rol) ?? 'Parada';
+}
+
 const TAMANOS: Record<string, string> = { S: 'pequeño', M: 'mediano', L: 'grande', XL: 'muy grande' };
 
 const REQUISITOS: Record<string, string> = {
@@ -33,7 +38,7 @@ function monto(centavos: number): string {
 /** The display texts of errands. */
 export const TextosMandadito = {
   progreso(numero: number, total: number, rol: RolDeParada): string {
-    return `Parada ${numero} de ${total} · ${PALABRA_DEL_ROL.get(rol) ?? 'Parada'}`;
+    return `Parada ${numero} de ${total} · ${palabraDelRol(rol)}`;
   },
   progresoAccesible(numero: number, total: number): string {
     return `Parada ${numero} de ${total}`;
