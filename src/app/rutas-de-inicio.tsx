@@ -268,6 +268,7 @@ export const ofertasDeLaRaiz: OfertasDeLaCostura = {
   conOferta: (raiz) => ofertasDe(raiz).conOferta(),
   alLlegarOferta: (raiz, oferta) => ofertasDe(raiz).alLlegarOferta(oferta),
   buscarPedidoAsignado: (raiz) => ofertasDe(raiz).buscarPedidoAsignado(),
+  soltarRider: (raiz) => ofertasDe(raiz).soltarRider(),
 };
 
 /** The lock-screen cover of the root; a browser has no lock screen, so there it never rises. */

@@ -242,6 +242,7 @@ export class ServiciosDelRider {
   /** Releases the per-rider services; an SOS in course may keep what it needs. */
   soltarServicios({ conservarSos }: { conservarSos: boolean }): void {
     const r = this._raiz;
+    (r.areas.ofertas ?? ofertasSinRaiz).soltarRider?.(r);
     this._soltarLlamadas();
     r._sondeo?.detener();
     r._sondeo = null;

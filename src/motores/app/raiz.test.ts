@@ -101,6 +101,19 @@ describe('la salida de la cuenta', () => {
     expect(fin?.cabeceras.authorization).toMatch(/^Bearer /);
   });
 
+  it('no deja al siguiente rider el banner de oferta que el anterior tenía en la puerta', async () => {
+    const { a } = await conSesion();
+    const { ofertasDe } = await import('../../app/rutas-de-inicio');
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    // The shift area is loaded for a signed-in rider; its offer handling is the one the root uses.
+    await vi.waitFor(() => expect(a.raiz.areas.ofertas?.conOferta(a.raiz)).toBe(false));
+    ofertasDe(a.raiz).enLaPuerta.valor = 4812;
+    await a.raiz._salida.salir();
+    expect(ofertasDe(a.raiz).enLaPuerta.valor).toBeNull();
+  });
+
   it('borra los formularios guardados del registro, que viven en su propio almacén', async () => {
     const { a } = await conSesion();
     a.raiz.iniciar();
