@@ -157,6 +157,15 @@ describe('el lanzador de la raíz', () => {
 });
 
 describe('los enlaces de invitación', () => {
+  it('uno que llega al arrancar espera la sesión guardada: un rider aprobado va al inicio sin guardar el código', async () => {
+    const { a } = await conSesion();
+    a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
+    a.raiz.iniciar();
+    await a.raiz._salida.alEnlaceDeRegistro('AB12');
+    expect(a.raiz.navegador.rutaActual).toBe('/inicio');
+    expect(a.puertos.preferencias.leerTexto(PREFERENCIA_INVITACION)).toBeNull();
+  });
+
   it('guardan y muestran el código sin canjearlo; solo se encola tras confirmarlo', async () => {
     app = await appDePrueba();
     const a = app;
