@@ -259,7 +259,11 @@ export class ServiciosDelRider {
       r._flujo = null;
       r._conPedido.valor = false;
     }
-    if (conservarSos && r._sosActivo.valor) return;
+    if (conservarSos && r._sosActivo.valor) {
+      // The SOS screen now asks to sign in again; the alert itself keeps going.
+      r._seguridad.sos?.marcarSinSesion();
+      return;
+    }
     r._seguridad.soltar();
     r._sosActivo.valor = false;
     r._sosPorMostrar.valor = false;

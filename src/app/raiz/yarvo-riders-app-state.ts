@@ -464,6 +464,16 @@ export class YarvoRidersAppState extends Notificador {
     this._cubierta.alCambiarLaRuta();
     this._seguridad.revisarCaidaEnLaPila();
     if (this._suspendida && cima?.ubicacion.ruta !== '/suspendida') void this._salida.refrescarSuspension();
+    // What a lost session kept for its SOS goes once the SOS is over and the rider left its screen.
+    const sosTerminadoSinSesion = (): boolean => {
+      const sos = this._seguridad.sos;
+      return this._montada && !this.rider && this.navegador.cima?.ubicacion.ruta !== '/sos' && sos !== null && !sos.activo && !sos.fallo;
+    };
+    if (sosTerminadoSinSesion()) {
+      queueMicrotask(() => {
+        if (sosTerminadoSinSesion()) this._delRider.soltarServicios({ conservarSos: false });
+      });
+    }
   }
 
   /** Opens an outside address only when it passes the safe-link check; true when it opened. */
