@@ -162,6 +162,8 @@ export class YarvoRidersAppState extends Notificador {
   _suspendida = false;
   _conservarSos = false;
   _huboSesion = false;
+  /** The push token was registered during this visit of the suspension screen. */
+  private _tokenEnSuspension = false;
   _ajustesNativos: AjustesNativos = AjustesNativos.porDefecto;
   _ajustesDelTurno = false;
   _version = '';
@@ -463,6 +465,15 @@ export class YarvoRidersAppState extends Notificador {
     this._sosEnLaCima.valor = cima?.nivel?.ruta.patron === '/sos';
     this._cubierta.alCambiarLaRuta();
     this._seguridad.revisarCaidaEnLaPila();
+    // A suspended account has no session, but its screen waits for the push that lifts the suspension.
+    if (cima?.ubicacion.ruta === '/suspendida' && !this.rider) {
+      if (!this._tokenEnSuspension) {
+        this._tokenEnSuspension = true;
+        void this._registrarToken();
+      }
+    } else {
+      this._tokenEnSuspension = false;
+    }
     if (this._suspendida && cima?.ubicacion.ruta !== '/suspendida') void this._salida.refrescarSuspension();
     // What a lost session kept for its SOS goes once the SOS is over and the rider left its screen.
     const sosTerminadoSinSesion = (): boolean => {

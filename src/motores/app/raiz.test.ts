@@ -89,6 +89,18 @@ describe('la sesión perdida', () => {
   });
 });
 
+describe('la pantalla de cuenta suspendida', () => {
+  it('registra el token de push una vez por visita, sin sesión', async () => {
+    app = await appDePrueba();
+    const a = app;
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    const token = vi.spyOn(a.raiz, '_registrarToken');
+    for (const ruta of ['/suspendida', '/suspendida', '/', '/suspendida']) a.raiz.navegador.ir(ruta);
+    await vi.waitFor(() => expect(token).toHaveBeenCalledTimes(2));
+  });
+});
+
 describe('la salida de la cuenta', () => {
   it('manda el fin del turno con el token aún válido antes de "auth/salir"', async () => {
     const { a } = await conSesion();
