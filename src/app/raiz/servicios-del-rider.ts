@@ -95,6 +95,7 @@ export class ServiciosDelRider {
     flujo.iniciar();
     this._quitarFlujo = flujo.escuchar(() => {
       r._conPedido.valor = flujo.pedidos.length > 0;
+      r._llegada.alCambiarFlujo();
     });
     if (r._gps) r._seguridad.crear(rider, cola, r._gps, flujo);
     void this._abrirAcciones(cola, generacion);

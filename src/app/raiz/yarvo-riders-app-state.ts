@@ -40,6 +40,7 @@ import type { DesconexionPorBloqueo } from './desconexion-por-bloqueo';
 import { ServiciosDelRider } from './servicios-del-rider';
 import { SalidaDeLaSesion } from './salida-de-la-sesion';
 import { RefrescoFueraDelCambio } from './refresco-fuera-del-cambio';
+import { PedidoPorLlegada } from './pedido-por-llegada';
 import type { Invitacion } from '../enlaces/invitacion-pendiente';
 import type { ReactNode } from 'react';
 import type { ServicioDeLlamadas } from '../../llamadas/servicio-de-llamadas';
@@ -174,6 +175,13 @@ export class YarvoRidersAppState extends Notificador {
   /** The splash still covers the first frames. */
   _splash: boolean;
   readonly _nivelRepo: NivelRepo;
+  /** Taps on the arrival reminder open the order screen. */
+  readonly _llegada = new PedidoPorLlegada({
+    montada: () => this._montada,
+    hayPedido: () => (this._flujo?.pedidos.length ?? 0) > 0,
+    ruta: () => this.navegador.cima?.ubicacion.ruta ?? '',
+    ir: (ruta) => this.navegador.ir(ruta),
+  });
   /** A link's invitation code waiting for the rider to confirm it. */
   readonly _invitacionPorConfirmar = new Valor<Invitacion | null>(null);
 
@@ -262,6 +270,11 @@ export class YarvoRidersAppState extends Notificador {
     this._cancelar.push(navegador.escuchar(() => this._alCambiarRuta()));
     this._cancelar.push(this._escucharCaidas());
     this._cancelar.push((this.areas.ofertas ?? ofertasSinRaiz).escuchar(this));
+    const avisoDeOferta = this.servicios.avisoDeOferta;
+    this._cancelar.push(avisoDeOferta.llegadasTocadas.escuchar(() => this._llegada.abrir()));
+    void avisoDeOferta.llegadaAbrioLaApp().then((si) => {
+      if (si) this._llegada.abrir();
+    });
     if (this.puertos.escucharEnlaces) {
       this._cancelar.push(
         this.puertos.escucharEnlaces(

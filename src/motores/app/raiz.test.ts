@@ -89,6 +89,17 @@ describe('la sesión perdida', () => {
   });
 });
 
+describe('el recordatorio de llegada', () => {
+  it('tocado mientras cargan los pedidos abre "/pedido" en cuanto hay uno', async () => {
+    const { a } = await conSesion();
+    a.raiz.iniciar();
+    a.raiz.servicios.avisoDeOferta.llegadasTocadas.emitir();
+    expect(a.raiz.navegador.rutaActual).toBe('/');
+    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    await vi.waitFor(() => expect(a.raiz.navegador.rutaActual).toBe('/pedido'));
+  });
+});
+
 describe('la pantalla de cuenta suspendida', () => {
   it('registra el token de push una vez por visita, sin sesión', async () => {
     app = await appDePrueba();
