@@ -272,8 +272,11 @@ export class YarvoRidersAppState extends Notificador {
     this._cancelar.push((this.areas.ofertas ?? ofertasSinRaiz).escuchar(this));
     const avisoDeOferta = this.servicios.avisoDeOferta;
     this._cancelar.push(avisoDeOferta.llegadasTocadas.escuchar(() => this._llegada.abrir()));
-    void avisoDeOferta.llegadaAbrioLaApp().then((si) => {
-      if (si) this._llegada.abrir();
+    // After the frame: starting the notifications is slow work the first screen need not wait for.
+    this.puertos.trasElCuadro(() => {
+      void avisoDeOferta.llegadaAbrioLaApp().then((si) => {
+        if (si) this._llegada.abrir();
+      });
     });
     if (this.puertos.escucharEnlaces) {
       this._cancelar.push(
