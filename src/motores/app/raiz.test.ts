@@ -5,6 +5,7 @@ import { RIDER_ACTIVO } from '../../../simulador/escenarios';
 import { abrirSosSimulado } from '../../../simulador/rutas/seguridad';
 import { PREFERENCIA_INVITACION } from '../../app/enlaces/invitacion-pendiente';
 import { CLAVE_BORRADORES } from '../../registro/borradores';
+import type { EstadoDelCicloDeVida } from '../../plataforma/ciclo-de-vida';
 import { appDePrueba, type AppDePrueba } from './pruebas';
 
 let app: AppDePrueba | null = null;
@@ -216,6 +217,33 @@ describe('los enlaces de invitación', () => {
     await vi.waitFor(() => expect(invitaciones()).toBe(1));
     expect(a.sim.recibidas.find((p) => p.ruta === '/api/v2/rider/registro/invitacion')?.cuerpo).toMatchObject({ ref: 'AB12' });
     expect(a.puertos.preferencias.leerTexto(PREFERENCIA_INVITACION)).toContain('"intentos":1');
+  });
+});
+
+describe('el ciclo de vida', () => {
+  it('el sondeo de ofertas corre solo al frente y con el servicio de ubicación; la batería solo al frente', async () => {
+    const { a } = await conSesion();
+    a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    const casos: [estado: EstadoDelCicloDeVida, gps: boolean, sondeo: boolean, bateria: boolean][] = [
+      ['resumed', true, true, true],
+      ['inactive', true, false, false],
+      ['hidden', true, false, false],
+      ['paused', true, false, false],
+      ['detached', true, false, false],
+      ['resumed', false, false, true],
+    ];
+    const visto = casos.map(([estado, gps]) => {
+      a.raiz._gpsActivo = gps;
+      a.raiz.alCambiarCiclo(estado);
+      // The battery holder reads on a timer while it runs.
+      const bateria = a.raiz._bateria as unknown as { _temporizador: unknown } | null;
+      return [estado, gps, a.raiz._sondeo?.activo ?? null, (bateria?._temporizador ?? null) !== null];
+    });
+    expect(visto).toEqual(casos);
+    a.raiz._sondeo?.detener();
   });
 });
 
