@@ -125,6 +125,36 @@ describe('la salida de la cuenta', () => {
     expect(fin?.cabeceras.authorization).toMatch(/^Bearer /);
   });
 
+  it('no deja nada del rider: servicios, llamadas, SOS, registro y páginas', async () => {
+    const { a } = await conSesion();
+    a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    await vi.waitFor(() => expect(a.raiz._llamadas.valor).not.toBeNull(), { timeout: 10_000 });
+    await vi.waitFor(() => expect(a.raiz._registro.repo).not.toBeNull());
+    a.raiz.navegador.ir('/inicio');
+    void a.raiz.navegador.empujar('/cuenta');
+    await a.raiz._salida.salir();
+    await Promise.resolve();
+    const r = a.raiz;
+    expect({
+      servicios: [r._envio, r._turno, r._gps, r._desconexion, r._cola, r._eventos, r._dinero, r._flujo, r._bateria, r._pausadas, r._sondeo, r._servicioGps, r._riderPreparado],
+      llamadas: r._llamadas.valor,
+      sos: [r._seguridad.repo.valor, r._sosActivo.valor, r._sosPorMostrar.valor, r._barraSosAbierto.valor],
+      registro: r._registro.repo,
+      carga: r._carga.valor,
+      pila: r.navegador.pila.map((p) => p.ruta),
+    }).toEqual({
+      servicios: Array(13).fill(null),
+      llamadas: null,
+      sos: [null, false, false, false],
+      registro: null,
+      carga: 'sinEmpezar',
+      pila: ['/'],
+    });
+  });
+
   it('no deja al siguiente rider el banner de oferta que el anterior tenía en la puerta', async () => {
     const { a } = await conSesion();
     const { ofertasDe } = await import('../../app/rutas-de-inicio');
