@@ -24,6 +24,7 @@ function historial(): HistorialDeRutas & { marcas: string[]; atras: () => void }
   const marcas: string[] = [];
   return {
     marcas,
+    salirDeLaApp: () => marcas.push('salir'),
     reemplazar: (t) => marcas.push(`=${t}`),
     empujar: (t) => marcas.push(`+${t}`),
     volver: () => marcas.push('<'),
@@ -86,8 +87,11 @@ describe('Navegador', () => {
     bloquea = false;
     h.atras();
     expect(nav.cima?.ruta).toBe('/inicio');
+    expect(h.marcas).not.toContain('salir');
+    // Nothing left to pop: the phone puts the app behind, the page stays.
     h.atras();
     expect(nav.cima?.ruta).toBe('/inicio');
+    expect(h.marcas.filter((m) => m === 'salir')).toHaveLength(1);
   });
 
   // A pushed page that no rule moves stays on top while the state changes; the page it uncovers

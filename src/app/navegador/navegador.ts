@@ -161,6 +161,7 @@ export class Navegador extends Notificador {
     }
     if (this._pila.length <= 1) {
       this._historial.reemplazar(this.rutaActual);
+      this._historial.salirDeLaApp?.();
       return;
     }
     this._quitarCima(undefined);
