@@ -1,6 +1,6 @@
 import { lineaDeError, registrar } from '../../plataforma/registro';
-import { AjustesNativos } from '../../nucleo/nativo';
-import { ColaDeAcciones, EnvioUbicaciones } from '../../nucleo/sync';
+import { AjustesNativos, llamarConRespaldo } from '../../nucleo/nativo';
+import { ColaDeAcciones, EnvioUbicaciones, SubidorNativo } from '../../nucleo/sync';
 import { Eventos } from '../../nucleo/datos/eventos';
 import { Gps } from '../../nucleo/gps';
 import type { Rider } from '../../nucleo/sesion';
@@ -44,6 +44,7 @@ export class ServiciosDelRider {
       reloj,
       preferencias,
       alUmbrales: (u) => r._bateria?.usarUmbrales(u),
+      cancelarSubidasNativas: () => SubidorNativo.cancelarPendientes(transporte, llamarConRespaldo),
       alAjustesNativos: (a) => {
         r._ajustesDelTurno = true;
         this.usarAjustes(a, { delTurno: true });
@@ -65,6 +66,8 @@ export class ServiciosDelRider {
       desconectar: () => this._desconectarPorBloqueo(),
     });
     r._riderPreparado = rider.id;
+    // The native upload worker sends only this rider's files from now on.
+    void SubidorNativo.abrirSesion(transporte, llamarConRespaldo, rider.id);
     this._prepararServicios(rider, generacion);
   }
 

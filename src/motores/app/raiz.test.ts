@@ -55,6 +55,13 @@ describe('la raíz al arrancar', () => {
     expect(await a.raiz.sesion.token()).toBeNull();
   });
 
+  it('dice al trabajo nativo de subidas qué rider entró', async () => {
+    const { a } = await conSesion();
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await vi.waitFor(() => expect(a.puertos.transporte.llamadasA('yarvo/subidas', 'abrirSesion').map((l) => l.args)).toEqual([{ riderId: RIDER_ACTIVO.id }]));
+  });
+
   it('"/inicio" pedido antes de cargar la sesión espera en "/volviendo" y vuelve solo', async () => {
     const { a } = await conSesion();
     // Without an order in course: the seeded one would rightly take the rider to "/pedido".
