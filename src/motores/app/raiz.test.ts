@@ -6,6 +6,7 @@ import { abrirSosSimulado } from '../../../simulador/rutas/seguridad';
 import { PREFERENCIA_INVITACION } from '../../app/enlaces/invitacion-pendiente';
 import { CLAVE_BORRADORES } from '../../registro/borradores';
 import type { EstadoDelCicloDeVida } from '../../plataforma/ciclo-de-vida';
+import type { EntradasDeInicio } from '../../turno/controlador-de-inicio';
 import { appDePrueba, type AppDePrueba } from './pruebas';
 
 let app: AppDePrueba | null = null;
@@ -94,6 +95,24 @@ describe('la sesión perdida', () => {
     expect(a.raiz.rider).toBeNull();
     expect(a.raiz._cola).toBeNull();
     expect(a.raiz._estado.conSesion).toBe(false);
+  });
+});
+
+describe('la pantalla de inicio', () => {
+  it('recibe los avisos de fin de pausa y, al conectarse, el aviso de grabación del servicio de llamadas del momento', async () => {
+    const { a } = await conSesion();
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await vi.waitFor(() => expect(a.raiz._llamadas.valor).not.toBeNull(), { timeout: 10_000 });
+    const { construirInicio } = await import('../../app/rutas-de-inicio');
+    const rider = a.raiz.rider!;
+    const ctx = { pagina: a.raiz.navegador.cima!, parametros: {}, query: new URLSearchParams(), extra: undefined, navegador: a.raiz.navegador };
+    const pagina = construirInicio(a.raiz, ctx, rider) as { props: { entradas: EntradasDeInicio } };
+    const { entradas } = pagina.props;
+    expect(entradas.avisosDelTurno).toBeDefined();
+    const ofrecer = vi.spyOn(a.raiz._llamadas.valor!.servicio.oferta, 'alConectarse').mockImplementation(() => {});
+    await entradas.alConectarse?.();
+    expect(ofrecer).toHaveBeenCalledTimes(1);
   });
 });
 
