@@ -174,8 +174,6 @@ export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rid
       }) ?? undefined,
     alAbrirMenuLateral: () => void abrirMenuLateral(raiz),
     avisosDelTurno: avisosDelTurnoDe(raiz.servicios.avisos),
-    // The call service loads on its own: the one of the moment offers the recording notice.
-    alConectarse: () => raiz._llamadas.valor?.servicio.oferta.alConectarse(),
     avisoPantallaCompleta: new AvisoPantallaCompleta({ preferencias, transporte: raiz.puertos.transporte, activo: true }),
     ganadoEstaSemana: async () => {
       const dinero = raiz._dinero;

@@ -99,20 +99,16 @@ describe('la sesión perdida', () => {
 });
 
 describe('la pantalla de inicio', () => {
-  it('recibe los avisos de fin de pausa y, al conectarse, el aviso de grabación del servicio de llamadas del momento', async () => {
+  it('recibe los avisos de fin de pausa', async () => {
     const { a } = await conSesion();
     a.raiz.iniciar();
     await a.raiz._restauracion;
-    await vi.waitFor(() => expect(a.raiz._llamadas.valor).not.toBeNull(), { timeout: 10_000 });
     const { construirInicio } = await import('../../app/rutas-de-inicio');
     const rider = a.raiz.rider!;
     const ctx = { pagina: a.raiz.navegador.cima!, parametros: {}, query: new URLSearchParams(), extra: undefined, navegador: a.raiz.navegador };
     const pagina = construirInicio(a.raiz, ctx, rider) as { props: { entradas: EntradasDeInicio } };
     const { entradas } = pagina.props;
     expect(entradas.avisosDelTurno).toBeDefined();
-    const ofrecer = vi.spyOn(a.raiz._llamadas.valor!.servicio.oferta, 'alConectarse').mockImplementation(() => {});
-    await entradas.alConectarse?.();
-    expect(ofrecer).toHaveBeenCalledTimes(1);
   });
 });
 
