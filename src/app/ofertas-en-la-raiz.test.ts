@@ -175,4 +175,20 @@ describe('OfertasEnLaRaiz.buscarPedidoAsignado', () => {
     await r.buscarPedidoAsignado();
     expect(flujo.refrescos).toBe(3);
   });
+
+  it('al soltar al rider no queda su banner en la puerta y la lista del servidor empieza de cero', async () => {
+    const flujo = { pedidos: [] as unknown[], cargaLista: true, consultasFallidas: 0, refrescos: 0, refrescar: async () => void (flujo.refrescos += 1) };
+    const { r, estado } = armar({ ruta: '/pedido', enLaPuerta: true, flujo: () => flujo, pedidosActivos: async () => [{ id: 9001 }] });
+    expect(await r.abrirOferta(7, true)).toBe(true);
+    await r.buscarPedidoAsignado();
+    expect([r.enLaPuerta.valor, flujo.refrescos]).toEqual([7, 1]);
+    r.soltarRider();
+    expect(r.enLaPuerta.valor).toBeNull();
+    // The next rider's server list holding the same id is news for that rider's flow.
+    await r.buscarPedidoAsignado();
+    expect(flujo.refrescos).toBe(2);
+    expect(estado.idas).toEqual([]);
+    r.dispose();
+    r.soltarRider();
+  });
 });

@@ -218,9 +218,10 @@ export class OfertasEnLaRaiz {
     return this._confirmadas.includes(oferta.id);
   }
 
-  /** For a new rider the remembered server orders start empty. */
-  olvidarPedidosDelServidor(): void {
+  /** The rider's services were released: the next rider starts with no banner and no remembered server orders. */
+  soltarRider(): void {
     this._pedidosDelServidor = new Set();
+    if (this._vivo) this.enLaPuerta.valor = null;
   }
 
   /**

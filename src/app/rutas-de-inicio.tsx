@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
+import { avisosDelTurnoDe } from './avisos-del-turno';
 import type { ObjetoJson } from '../nucleo/json';
 import type { ConfigMapa } from '../nucleo/mapa';
 import { AvisoPantallaCompleta, PermisosAndroid } from '../nucleo/permisos';
@@ -172,6 +173,7 @@ export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rid
         encolar: cola ? (ruta, opciones) => cola.encolar(ruta, opciones) : null,
       }) ?? undefined,
     alAbrirMenuLateral: () => void abrirMenuLateral(raiz),
+    avisosDelTurno: avisosDelTurnoDe(raiz.servicios.avisos),
     avisoPantallaCompleta: new AvisoPantallaCompleta({ preferencias, transporte: raiz.puertos.transporte, activo: true }),
     ganadoEstaSemana: async () => {
       const dinero = raiz._dinero;
@@ -268,6 +270,7 @@ export const ofertasDeLaRaiz: OfertasDeLaCostura = {
   conOferta: (raiz) => ofertasDe(raiz).conOferta(),
   alLlegarOferta: (raiz, oferta) => ofertasDe(raiz).alLlegarOferta(oferta),
   buscarPedidoAsignado: (raiz) => ofertasDe(raiz).buscarPedidoAsignado(),
+  soltarRider: (raiz) => ofertasDe(raiz).soltarRider(),
 };
 
 /** The lock-screen cover of the root; a browser has no lock screen, so there it never rises. */

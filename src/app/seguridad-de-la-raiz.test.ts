@@ -60,6 +60,30 @@ describe('el SOS en la raíz', () => {
     await vi.waitFor(() => expect(a.puertos.preferencias.leerBooleano('sosActivoParaLlamadas')).toBe(false));
   });
 
+  it('una sesión perdida durante la alerta la conserva pidiendo iniciar sesión; al terminar y dejar "/sos" se suelta lo del rider', async () => {
+    const a = await enInicio();
+    const sos = a.raiz._seguridad.sos!;
+    a.raiz._seguridad.pedirAyuda();
+    await vi.waitFor(() => expect(sos.sosId).not.toBeNull(), { timeout: 10_000 });
+    a.sim.estado.sesiones.clear();
+    await a.api.yo().catch(() => undefined);
+    await vi.waitFor(() => expect(a.raiz.rider).toBeNull());
+    await vi.waitFor(() => expect(a.raiz.navegador.rutaActual).toBe('/sos'));
+    expect([a.raiz._seguridad.sos, sos.sinSesion, a.raiz._cola !== null]).toEqual([sos, true, true]);
+
+    // Leaving "/sos" while the alert is on keeps it.
+    a.raiz.navegador.ir('/');
+    await Promise.resolve();
+    expect(a.raiz._cola).not.toBeNull();
+    // Over (seen from the phone: nothing can reach the back end without a session).
+    vi.spyOn(sos, 'activo', 'get').mockReturnValue(false);
+    a.raiz.navegador.ir('/sos');
+    await Promise.resolve();
+    expect(a.raiz._cola).not.toBeNull();
+    a.raiz.navegador.ir('/');
+    await vi.waitFor(() => expect([a.raiz._seguridad.sos, a.raiz._cola, a.raiz._sosActivo.valor]).toEqual([null, null, false]));
+  });
+
   it('una alerta en curso no mueve al rider que mira una oferta', async () => {
     const a = await enInicio();
     a.raiz.navegador.ir('/oferta/7');

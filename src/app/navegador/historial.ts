@@ -6,6 +6,8 @@ export interface HistorialDeRutas {
   volver(): void;
   /** The rider pressed back (browser or system button); returns the cancel function. */
   alVolver(fn: () => void): () => void;
+  /** Back with nothing left to pop: the phone puts the app behind, as its other apps do. */
+  salirDeLaApp?(): void;
 }
 
 export const historialNulo: HistorialDeRutas = {

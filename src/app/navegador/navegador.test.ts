@@ -24,6 +24,7 @@ function historial(): HistorialDeRutas & { marcas: string[]; atras: () => void }
   const marcas: string[] = [];
   return {
     marcas,
+    salirDeLaApp: () => marcas.push('salir'),
     reemplazar: (t) => marcas.push(`=${t}`),
     empujar: (t) => marcas.push(`+${t}`),
     volver: () => marcas.push('<'),
@@ -86,8 +87,33 @@ describe('Navegador', () => {
     bloquea = false;
     h.atras();
     expect(nav.cima?.ruta).toBe('/inicio');
+    expect(h.marcas).not.toContain('salir');
+    // Nothing left to pop: the phone puts the app behind, the page stays.
     h.atras();
     expect(nav.cima?.ruta).toBe('/inicio');
+    expect(h.marcas.filter((m) => m === 'salir')).toHaveLength(1);
+  });
+
+  // A pushed page that no rule moves stays on top while the state changes; the page it uncovers
+  // must not show what the new state forbids.
+  it.each<[string, string, Partial<EstadoParaRedirigir>, 'app' | 'sistema', string]>([
+    ['un bloqueo llegado bajo la caída', '/inicio', { configObligatoria: true }, 'app', '/actualizar'],
+    ['una salida de la sesión bajo el SOS', '/cuenta', { conRider: false }, 'sistema', '/'],
+    ['un SOS por mostrar bajo la caída', '/pedido', { sosPorMostrar: true }, 'sistema', '/sos'],
+    ['nada nuevo', '/inicio', {}, 'app', '/inicio'],
+  ])('al volver de una página encima, %s redirige la que queda a la vista', (_caso, debajo, cambios, atras, esperado) => {
+    const h = historial();
+    let estado = base;
+    const nav = new Navegador({ estado: () => estado, historial: h });
+    nav.ir(debajo);
+    void nav.empujar(cambios.conRider === false ? '/sos' : '/caida');
+    estado = { ...base, ...cambios };
+    nav.refrescar();
+    expect(nav.pila).toHaveLength(2);
+    if (atras === 'app') nav.atras();
+    else h.atras();
+    expect(nav.rutaActual).toBe(esperado);
+    expect(nav.pila).toHaveLength(1);
   });
 
   it('una ruta desconocida muestra la página de error; tras dispose nada cambia', () => {

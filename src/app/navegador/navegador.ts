@@ -135,6 +135,7 @@ export class Navegador extends Notificador {
     if (!this._vivo || this._pila.length <= 1) return false;
     this._quitarCima(resultado);
     this._historial.volver();
+    this._revisarLaVisible();
     return true;
   }
 
@@ -160,9 +161,19 @@ export class Navegador extends Notificador {
     }
     if (this._pila.length <= 1) {
       this._historial.reemplazar(this.rutaActual);
+      this._historial.salirDeLaApp?.();
       return;
     }
     this._quitarCima(undefined);
+    this._revisarLaVisible();
+  }
+
+  /**
+   * The page a pop uncovers was last checked when it was opened: a block, a sign-out or an SOS
+   * that came while a page no rule moves (the fall screen, "/sos") was on top holds for it now.
+   */
+  private _revisarLaVisible(): void {
+    this.refrescar();
   }
 
   /** Re-evaluates the redirects of the top location; a new location replaces the stack. */

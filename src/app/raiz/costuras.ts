@@ -44,6 +44,8 @@ export interface OfertasEnLaRaiz {
   alLlegarOferta(raiz: RaizParaLasRutas, oferta: Oferta): Promise<boolean>;
   /** Work after each polling pass (an order assigned without an offer). */
   buscarPedidoAsignado(raiz: RaizParaLasRutas): Promise<void>;
+  /** The rider's services were released: nothing of that rider's offers stays on screen. */
+  soltarRider?(raiz: RaizParaLasRutas): void;
 }
 
 /** Until offer taps and push messages are wired: nothing opens by itself. */

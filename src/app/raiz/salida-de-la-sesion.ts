@@ -175,6 +175,10 @@ export class SalidaDeLaSesion {
   /** A registration link: the code is kept and shown; it is redeemed only once the rider confirms it. */
   async alEnlaceDeRegistro(ref: string | null): Promise<void> {
     const r = this._raiz;
+    // The link that launched the app comes before the stored session is read: without waiting, a
+    // signed-in rider would be taken for a newcomer.
+    await r._sesionLista();
+    if (!r.montada) return;
     const rider = r.rider;
     const aprobado = rider && r._registro.lista ? r._registro.aprobado(rider) : null;
     const destino = await destinoDelEnlace({ aprobado, ref, rider, invitacion: this.invitacion });

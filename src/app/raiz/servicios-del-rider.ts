@@ -1,6 +1,6 @@
 import { lineaDeError, registrar } from '../../plataforma/registro';
-import { AjustesNativos } from '../../nucleo/nativo';
-import { ColaDeAcciones, EnvioUbicaciones } from '../../nucleo/sync';
+import { AjustesNativos, llamarConRespaldo } from '../../nucleo/nativo';
+import { ColaDeAcciones, EnvioUbicaciones, SubidorNativo } from '../../nucleo/sync';
 import { Eventos } from '../../nucleo/datos/eventos';
 import { Gps } from '../../nucleo/gps';
 import type { Rider } from '../../nucleo/sesion';
@@ -44,6 +44,7 @@ export class ServiciosDelRider {
       reloj,
       preferencias,
       alUmbrales: (u) => r._bateria?.usarUmbrales(u),
+      cancelarSubidasNativas: () => SubidorNativo.cancelarPendientes(transporte, llamarConRespaldo),
       alAjustesNativos: (a) => {
         r._ajustesDelTurno = true;
         this.usarAjustes(a, { delTurno: true });
@@ -65,6 +66,8 @@ export class ServiciosDelRider {
       desconectar: () => this._desconectarPorBloqueo(),
     });
     r._riderPreparado = rider.id;
+    // The native upload worker sends only this rider's files from now on.
+    void SubidorNativo.abrirSesion(transporte, llamarConRespaldo, rider.id);
     this._prepararServicios(rider, generacion);
   }
 
@@ -95,6 +98,7 @@ export class ServiciosDelRider {
     flujo.iniciar();
     this._quitarFlujo = flujo.escuchar(() => {
       r._conPedido.valor = flujo.pedidos.length > 0;
+      r._llegada.alCambiarFlujo();
     });
     if (r._gps) r._seguridad.crear(rider, cola, r._gps, flujo);
     void this._abrirAcciones(cola, generacion);
@@ -242,6 +246,7 @@ export class ServiciosDelRider {
   /** Releases the per-rider services; an SOS in course may keep what it needs. */
   soltarServicios({ conservarSos }: { conservarSos: boolean }): void {
     const r = this._raiz;
+    (r.areas.ofertas ?? ofertasSinRaiz).soltarRider?.(r);
     this._soltarLlamadas();
     r._sondeo?.detener();
     r._sondeo = null;
@@ -258,7 +263,11 @@ export class ServiciosDelRider {
       r._flujo = null;
       r._conPedido.valor = false;
     }
-    if (conservarSos && r._sosActivo.valor) return;
+    if (conservarSos && r._sosActivo.valor) {
+      // The SOS screen now asks to sign in again; the alert itself keeps going.
+      r._seguridad.sos?.marcarSinSesion();
+      return;
+    }
     r._seguridad.soltar();
     r._sosActivo.valor = false;
     r._sosPorMostrar.valor = false;

@@ -40,6 +40,7 @@ import type { DesconexionPorBloqueo } from './desconexion-por-bloqueo';
 import { ServiciosDelRider } from './servicios-del-rider';
 import { SalidaDeLaSesion } from './salida-de-la-sesion';
 import { RefrescoFueraDelCambio } from './refresco-fuera-del-cambio';
+import { PedidoPorLlegada } from './pedido-por-llegada';
 import type { Invitacion } from '../enlaces/invitacion-pendiente';
 import type { ReactNode } from 'react';
 import type { ServicioDeLlamadas } from '../../llamadas/servicio-de-llamadas';
@@ -162,6 +163,8 @@ export class YarvoRidersAppState extends Notificador {
   _suspendida = false;
   _conservarSos = false;
   _huboSesion = false;
+  /** The push token was registered during this visit of the suspension screen. */
+  private _tokenEnSuspension = false;
   _ajustesNativos: AjustesNativos = AjustesNativos.porDefecto;
   _ajustesDelTurno = false;
   _version = '';
@@ -172,6 +175,13 @@ export class YarvoRidersAppState extends Notificador {
   /** The splash still covers the first frames. */
   _splash: boolean;
   readonly _nivelRepo: NivelRepo;
+  /** Taps on the arrival reminder open the order screen. */
+  readonly _llegada = new PedidoPorLlegada({
+    montada: () => this._montada,
+    hayPedido: () => (this._flujo?.pedidos.length ?? 0) > 0,
+    ruta: () => this.navegador.cima?.ubicacion.ruta ?? '',
+    ir: (ruta) => this.navegador.ir(ruta),
+  });
   /** A link's invitation code waiting for the rider to confirm it. */
   readonly _invitacionPorConfirmar = new Valor<Invitacion | null>(null);
 
@@ -260,6 +270,14 @@ export class YarvoRidersAppState extends Notificador {
     this._cancelar.push(navegador.escuchar(() => this._alCambiarRuta()));
     this._cancelar.push(this._escucharCaidas());
     this._cancelar.push((this.areas.ofertas ?? ofertasSinRaiz).escuchar(this));
+    const avisoDeOferta = this.servicios.avisoDeOferta;
+    this._cancelar.push(avisoDeOferta.llegadasTocadas.escuchar(() => this._llegada.abrir()));
+    // After the frame: starting the notifications is slow work the first screen need not wait for.
+    this.puertos.trasElCuadro(() => {
+      void avisoDeOferta.llegadaAbrioLaApp().then((si) => {
+        if (si) this._llegada.abrir();
+      });
+    });
     if (this.puertos.escucharEnlaces) {
       this._cancelar.push(
         this.puertos.escucharEnlaces(
@@ -463,7 +481,26 @@ export class YarvoRidersAppState extends Notificador {
     this._sosEnLaCima.valor = cima?.nivel?.ruta.patron === '/sos';
     this._cubierta.alCambiarLaRuta();
     this._seguridad.revisarCaidaEnLaPila();
+    // A suspended account has no session, but its screen waits for the push that lifts the suspension.
+    if (cima?.ubicacion.ruta === '/suspendida' && !this.rider) {
+      if (!this._tokenEnSuspension) {
+        this._tokenEnSuspension = true;
+        void this._registrarToken();
+      }
+    } else {
+      this._tokenEnSuspension = false;
+    }
     if (this._suspendida && cima?.ubicacion.ruta !== '/suspendida') void this._salida.refrescarSuspension();
+    // What a lost session kept for its SOS goes once the SOS is over and the rider left its screen.
+    const sosTerminadoSinSesion = (): boolean => {
+      const sos = this._seguridad.sos;
+      return this._montada && !this.rider && this.navegador.cima?.ubicacion.ruta !== '/sos' && sos !== null && !sos.activo && !sos.fallo;
+    };
+    if (sosTerminadoSinSesion()) {
+      queueMicrotask(() => {
+        if (sosTerminadoSinSesion()) this._delRider.soltarServicios({ conservarSos: false });
+      });
+    }
   }
 
   /** Opens an outside address only when it passes the safe-link check; true when it opened. */

@@ -146,6 +146,8 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
     conOferta: (raiz) => modulo.listo()?.ofertas?.conOferta(raiz) ?? false,
     alLlegarOferta: async (raiz, oferta: Oferta) => (await modulo.cargar()).ofertas?.alLlegarOferta(raiz, oferta) ?? false,
     buscarPedidoAsignado: async (raiz) => (await modulo.cargar()).ofertas?.buscarPedidoAsignado(raiz),
+    // Before the area loaded there is nothing of a rider's offers to let go.
+    soltarRider: (raiz) => modulo.listo()?.ofertas?.soltarRider?.(raiz),
   };
   return {
     constructores: {

@@ -5,6 +5,8 @@ import { RIDER_ACTIVO } from '../../../simulador/escenarios';
 import { abrirSosSimulado } from '../../../simulador/rutas/seguridad';
 import { PREFERENCIA_INVITACION } from '../../app/enlaces/invitacion-pendiente';
 import { CLAVE_BORRADORES } from '../../registro/borradores';
+import type { EstadoDelCicloDeVida } from '../../plataforma/ciclo-de-vida';
+import type { EntradasDeInicio } from '../../turno/controlador-de-inicio';
 import { appDePrueba, type AppDePrueba } from './pruebas';
 
 let app: AppDePrueba | null = null;
@@ -54,6 +56,13 @@ describe('la raíz al arrancar', () => {
     expect(await a.raiz.sesion.token()).toBeNull();
   });
 
+  it('dice al trabajo nativo de subidas qué rider entró', async () => {
+    const { a } = await conSesion();
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await vi.waitFor(() => expect(a.puertos.transporte.llamadasA('yarvo/subidas', 'abrirSesion').map((l) => l.args)).toEqual([{ riderId: RIDER_ACTIVO.id }]));
+  });
+
   it('"/inicio" pedido antes de cargar la sesión espera en "/volviendo" y vuelve solo', async () => {
     const { a } = await conSesion();
     // Without an order in course: the seeded one would rightly take the rider to "/pedido".
@@ -89,6 +98,43 @@ describe('la sesión perdida', () => {
   });
 });
 
+describe('la pantalla de inicio', () => {
+  it('recibe los avisos de fin de pausa', async () => {
+    const { a } = await conSesion();
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    const { construirInicio } = await import('../../app/rutas-de-inicio');
+    const rider = a.raiz.rider!;
+    const ctx = { pagina: a.raiz.navegador.cima!, parametros: {}, query: new URLSearchParams(), extra: undefined, navegador: a.raiz.navegador };
+    const pagina = construirInicio(a.raiz, ctx, rider) as { props: { entradas: EntradasDeInicio } };
+    const { entradas } = pagina.props;
+    expect(entradas.avisosDelTurno).toBeDefined();
+  });
+});
+
+describe('el recordatorio de llegada', () => {
+  it('tocado mientras cargan los pedidos abre "/pedido" en cuanto hay uno', async () => {
+    const { a } = await conSesion();
+    a.raiz.iniciar();
+    a.raiz.servicios.avisoDeOferta.llegadasTocadas.emitir();
+    expect(a.raiz.navegador.rutaActual).toBe('/');
+    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    await vi.waitFor(() => expect(a.raiz.navegador.rutaActual).toBe('/pedido'));
+  });
+});
+
+describe('la pantalla de cuenta suspendida', () => {
+  it('registra el token de push una vez por visita, sin sesión', async () => {
+    app = await appDePrueba();
+    const a = app;
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    const token = vi.spyOn(a.raiz, '_registrarToken');
+    for (const ruta of ['/suspendida', '/suspendida', '/', '/suspendida']) a.raiz.navegador.ir(ruta);
+    await vi.waitFor(() => expect(token).toHaveBeenCalledTimes(2));
+  });
+});
+
 describe('la salida de la cuenta', () => {
   it('manda el fin del turno con el token aún válido antes de "auth/salir"', async () => {
     const { a } = await conSesion();
@@ -99,6 +145,49 @@ describe('la salida de la cuenta', () => {
     expect(rutas).toEqual(['/api/v2/rider/turno/desconectar', '/api/v2/rider/auth/salir']);
     const fin = a.sim.recibidas.find((p) => p.ruta === '/api/v2/rider/turno/desconectar');
     expect(fin?.cabeceras.authorization).toMatch(/^Bearer /);
+  });
+
+  it('no deja nada del rider: servicios, llamadas, SOS, registro y páginas', async () => {
+    const { a } = await conSesion();
+    a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    await vi.waitFor(() => expect(a.raiz._llamadas.valor).not.toBeNull(), { timeout: 10_000 });
+    await vi.waitFor(() => expect(a.raiz._registro.repo).not.toBeNull());
+    a.raiz.navegador.ir('/inicio');
+    void a.raiz.navegador.empujar('/cuenta');
+    await a.raiz._salida.salir();
+    await Promise.resolve();
+    const r = a.raiz;
+    expect({
+      servicios: [r._envio, r._turno, r._gps, r._desconexion, r._cola, r._eventos, r._dinero, r._flujo, r._bateria, r._pausadas, r._sondeo, r._servicioGps, r._riderPreparado],
+      llamadas: r._llamadas.valor,
+      sos: [r._seguridad.repo.valor, r._sosActivo.valor, r._sosPorMostrar.valor, r._barraSosAbierto.valor],
+      registro: r._registro.repo,
+      carga: r._carga.valor,
+      pila: r.navegador.pila.map((p) => p.ruta),
+    }).toEqual({
+      servicios: Array(13).fill(null),
+      llamadas: null,
+      sos: [null, false, false, false],
+      registro: null,
+      carga: 'sinEmpezar',
+      pila: ['/'],
+    });
+  });
+
+  it('no deja al siguiente rider el banner de oferta que el anterior tenía en la puerta', async () => {
+    const { a } = await conSesion();
+    const { ofertasDe } = await import('../../app/rutas-de-inicio');
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    // The shift area is loaded for a signed-in rider; its offer handling is the one the root uses.
+    await vi.waitFor(() => expect(a.raiz.areas.ofertas?.conOferta(a.raiz)).toBe(false));
+    ofertasDe(a.raiz).enLaPuerta.valor = 4812;
+    await a.raiz._salida.salir();
+    expect(ofertasDe(a.raiz).enLaPuerta.valor).toBeNull();
   });
 
   it('borra los formularios guardados del registro, que viven en su propio almacén', async () => {
@@ -144,6 +233,15 @@ describe('el lanzador de la raíz', () => {
 });
 
 describe('los enlaces de invitación', () => {
+  it('uno que llega al arrancar espera la sesión guardada: un rider aprobado va al inicio sin guardar el código', async () => {
+    const { a } = await conSesion();
+    a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
+    a.raiz.iniciar();
+    await a.raiz._salida.alEnlaceDeRegistro('AB12');
+    expect(a.raiz.navegador.rutaActual).toBe('/inicio');
+    expect(a.puertos.preferencias.leerTexto(PREFERENCIA_INVITACION)).toBeNull();
+  });
+
   it('guardan y muestran el código sin canjearlo; solo se encola tras confirmarlo', async () => {
     app = await appDePrueba();
     const a = app;
@@ -171,6 +269,33 @@ describe('los enlaces de invitación', () => {
     await vi.waitFor(() => expect(invitaciones()).toBe(1));
     expect(a.sim.recibidas.find((p) => p.ruta === '/api/v2/rider/registro/invitacion')?.cuerpo).toMatchObject({ ref: 'AB12' });
     expect(a.puertos.preferencias.leerTexto(PREFERENCIA_INVITACION)).toContain('"intentos":1');
+  });
+});
+
+describe('el ciclo de vida', () => {
+  it('el sondeo de ofertas corre solo al frente y con el servicio de ubicación; la batería solo al frente', async () => {
+    const { a } = await conSesion();
+    a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    const casos: [estado: EstadoDelCicloDeVida, gps: boolean, sondeo: boolean, bateria: boolean][] = [
+      ['resumed', true, true, true],
+      ['inactive', true, false, false],
+      ['hidden', true, false, false],
+      ['paused', true, false, false],
+      ['detached', true, false, false],
+      ['resumed', false, false, true],
+    ];
+    const visto = casos.map(([estado, gps]) => {
+      a.raiz._gpsActivo = gps;
+      a.raiz.alCambiarCiclo(estado);
+      // The battery holder reads on a timer while it runs.
+      const bateria = a.raiz._bateria as unknown as { _temporizador: unknown } | null;
+      return [estado, gps, a.raiz._sondeo?.activo ?? null, (bateria?._temporizador ?? null) !== null];
+    });
+    expect(visto).toEqual(casos);
+    a.raiz._sondeo?.detener();
   });
 });
 

@@ -1,3 +1,4 @@
+import { lineaDeError, registrar } from '../../plataforma/registro';
 import { App, type AppPlugin } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { relojDelSistema } from '../../plataforma/reloj';
@@ -25,7 +26,7 @@ import type { HistorialDeRutas } from '../../app/navegador/historial';
 import type { PuertosDeLaApp } from '../app/puertos-de-la-app';
 import { almacenesDelDispositivo, ORIGEN_API_DEL_DISPOSITIVO } from './almacenes-del-dispositivo';
 
-export type PluginAppDelDispositivo = Pick<AppPlugin, 'addListener' | 'getInfo' | 'getState'>;
+export type PluginAppDelDispositivo = Pick<AppPlugin, 'addListener' | 'getInfo' | 'getState'> & Partial<Pick<AppPlugin, 'minimizeApp'>>;
 
 /** The host's plugins the phone's ports are built on; the real ones by default, stand-ins in tests. */
 export interface PluginsDelDispositivo {
@@ -49,6 +50,7 @@ export function historialDelDispositivo(app: PluginAppDelDispositivo = App, vent
     reemplazar: (t) => web.reemplazar(t),
     empujar: (t) => web.empujar(t),
     volver: () => web.volver(),
+    salirDeLaApp: () => void app.minimizeApp?.().catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo dejar la app atrás', e))),
     alVolver: (fn) => {
       const dejarWeb = web.alVolver(fn);
       const dejarAtras = atras.escuchar(() => fn());
