@@ -112,7 +112,12 @@ export function cuerpoParaGuardar(ruta: string, cuerpo: ObjetoJson | null): stri
     if (Array.isArray(valor)) return valor.map(limpiar);
     if (esObjeto(valor)) {
       const copia: ObjetoJson = {};
-      for (const [k, v] of Object.entries(valor)) if (!quitar.has(k)) poner(copia, k, limpiar(v));
+      for (const [k, v] of Object.entries(valor)) {
+        if (quitar.has(k)) continue;
+        // As in the body sent: the own-property write only where a key could reach the prototype.
+        if (k === '__proto__') poner(copia, k, limpiar(v));
+        else copia[k] = limpiar(v);
+      }
       return copia;
     }
     return valor;
