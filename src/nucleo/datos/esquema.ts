@@ -1,9 +1,9 @@
 import type { Generated } from 'kysely';
-import { RUTA_URGENTE } from './clases-de-ruta';
+import { COMIENZOS_DE_TRABAJO, RUTA_URGENTE } from './clases-de-ruta';
 import { estadosVivos } from './estado-accion';
 
 export const NOMBRE_ARCHIVO = 'yarvo_local.sqlite';
-export const VERSION_ESQUEMA = 10;
+export const VERSION_ESQUEMA = 11;
 
 export type NombreTabla = 'ubicaciones_pendientes' | 'acciones_pendientes' | 'ofertas_avisadas' | 'pedidos_en_curso';
 
@@ -100,10 +100,17 @@ export interface Indice {
  */
 export const SQL_VIVA_ESPECIAL = `("estado" IN ('enviando', 'bloqueada') OR ("estado" = 'pendiente' AND ("error" IS NOT NULL OR "ruta" = '${RUTA_URGENTE}' OR substr("ruta", 1, ${RUTA_URGENTE.length + 1}) = '${RUTA_URGENTE}/')))`;
 
+const empiezaPor = (c: string): string => `substr("ruta", 1, ${c.length}) = '${c}'`;
+
+/** `claseDeRuta` is not "secundaria", as SQL (the index of the lanes and its reads use this text). */
+export const SQL_DE_TRABAJO_TEXTO = `(("ruta" = '${RUTA_URGENTE}' OR ${empiezaPor(`${RUTA_URGENTE}/`)}) OR "order_id" IS NOT NULL OR ${COMIENZOS_DE_TRABAJO.map(empiezaPor).join(' OR ')})`;
+
 /**
  * Indexes: the live actions of a rider in id order (finished rows, a day of them, stay out of
  * every window, status and duplicate test) and the fixes in upload order, since version 9; the
- * live rows that can change the send loop's choice (`SQL_VIVA_ESPECIAL`), since version 10.
+ * live rows that can change the send loop's choice (`SQL_VIVA_ESPECIAL`), since version 10; the
+ * live rows per lane in id order, since version 11 (a lane's oldest rows are found without
+ * walking the other lane's older ones).
  */
 export const INDICES: readonly Indice[] = [
   {
@@ -117,6 +124,10 @@ export const INDICES: readonly Indice[] = [
   {
     nombre: 'acciones_especiales',
     sql: `CREATE INDEX IF NOT EXISTS "acciones_especiales" ON "acciones_pendientes" ("rider_id", "id") WHERE ${SQL_VIVA_ESPECIAL};`,
+  },
+  {
+    nombre: 'acciones_vivas_por_carril',
+    sql: `CREATE INDEX IF NOT EXISTS "acciones_vivas_por_carril" ON "acciones_pendientes" ("rider_id", (${SQL_DE_TRABAJO_TEXTO}), "id") WHERE "estado" IN ${SQL_ESTADOS_VIVOS};`,
   },
 ];
 

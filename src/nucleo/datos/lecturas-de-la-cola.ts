@@ -159,14 +159,16 @@ function compilarVivasParaElegir(db: Kysely<Esquema>, riderId: number, n: number
       "reservada_hasta_ms", ("archivo" IS NOT NULL) AS "con_archivo", ${CON_ARCHIVOS_FILTRADO} AS "con_archivos", ${sql.lit(parte)} AS "parte"`;
   // Each part walks an index: the oldest rows of each lane (one more than kept, to know where the
   // lane was cut), and the few rows that matter wherever they stand. A row in two parts comes twice.
+  // The limit is a literal: bound, it makes SQLite run the whole read several times slower. The
+  // lane test is written as the index of the lanes states it, so each lane walks its own rows.
   const primeras = (clase: RawBuilder<SqlBool>, parte: number) =>
-    sql`SELECT * FROM (SELECT ${columnas(parte)} FROM "acciones_pendientes" WHERE ${vivas} AND ${clase} ORDER BY "id" LIMIT ${n + 1})`;
+    sql`SELECT * FROM (SELECT ${columnas(parte)} FROM "acciones_pendientes" WHERE ${vivas} AND ${clase} ORDER BY "id" LIMIT ${sql.lit(n + 1)})`;
   return sql<{ filas: unknown }>`SELECT json_group_array(json_array(
       "id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
       "reservada_hasta_ms", "con_archivo", "con_archivos", "parte"
     )) AS "filas" FROM (
-      ${primeras(SQL_DE_TRABAJO, PARTE_TRABAJO)}
-      UNION ALL ${primeras(sql<SqlBool>`NOT ${SQL_DE_TRABAJO}`, PARTE_OTRAS)}
+      ${primeras(sql<SqlBool>`${SQL_DE_TRABAJO} = 1`, PARTE_TRABAJO)}
+      UNION ALL ${primeras(sql<SqlBool>`${SQL_DE_TRABAJO} = 0`, PARTE_OTRAS)}
       UNION ALL SELECT ${columnas(PARTE_ESPECIAL)} FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND ${sql.raw(SQL_VIVA_ESPECIAL)}
     )`.compile(db);
 }

@@ -152,9 +152,8 @@ export async function crearArchivoDeVersion(archivo: string, version: number): P
     }
     if (version >= 3) await c.ejecutar('INSERT INTO ofertas_avisadas (oferta_id, marcada_ms) VALUES (7, 100);');
     if (version >= 4) await c.ejecutar("INSERT INTO pedidos_en_curso (rider_id, pedidos_json, guardado_ms) VALUES (1, '[]', 100);");
-    if (version >= 9) {
-      for (const indice of INDICES.filter((i) => INDICES_DE_LA_VERSION_9.includes(i.nombre))) await c.ejecutar(indice.sql);
-    }
+    const deLaVersion = version >= 10 ? INDICES_DE_LA_VERSION_10 : version >= 9 ? INDICES_DE_LA_VERSION_9 : [];
+    for (const indice of INDICES.filter((i) => deLaVersion.includes(i.nombre))) await c.ejecutar(indice.sql);
     await c.ejecutar(`PRAGMA user_version = ${version};`);
   } finally {
     await c.cerrar();
@@ -162,6 +161,7 @@ export async function crearArchivoDeVersion(archivo: string, version: number): P
 }
 
 const INDICES_DE_LA_VERSION_9 = ['acciones_vivas', 'ubicaciones_por_captura'];
+const INDICES_DE_LA_VERSION_10 = [...INDICES_DE_LA_VERSION_9, 'acciones_especiales'];
 
 export interface ColumnaLeida {
   name: unknown;

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { CLAVE_ARCHIVOS } from './archivos-del-cuerpo';
-import { SQL_ESTADOS_VIVOS } from './esquema';
-import { COMIENZOS_DE_TRABAJO, RUTA_URGENTE } from './clases-de-ruta';
+import { SQL_DE_TRABAJO_TEXTO, SQL_ESTADOS_VIVOS } from './esquema';
+import { RUTA_URGENTE } from './clases-de-ruta';
 
 // The rules the queue applies to a row, written once for TypeScript and once generated as SQL
 // from the same data, so the two can never disagree.
@@ -14,7 +14,7 @@ const empiezaPor = (c: string): RawBuilder<SqlBool> => sql<SqlBool>`substr("ruta
 export const SQL_URGENTE = sql<SqlBool>`("ruta" = ${sql.lit(RUTA_URGENTE)} OR ${empiezaPor(`${RUTA_URGENTE}/`)})`;
 
 /** `claseDeRuta` is not "secundaria". */
-export const SQL_DE_TRABAJO = sql<SqlBool>`(${sql.join([SQL_URGENTE, sql<SqlBool>`"order_id" IS NOT NULL`, ...COMIENZOS_DE_TRABAJO.map(empiezaPor)], sql` OR `)})`;
+export const SQL_DE_TRABAJO = sql<SqlBool>`${sql.raw(SQL_DE_TRABAJO_TEXTO)}`;
 
 /** The row is live, written so that the live-row index serves the query. */
 export const VIVA = sql<SqlBool>`"estado" IN ${sql.raw(SQL_ESTADOS_VIVOS)}`;

@@ -114,6 +114,9 @@ describe('the body the back end gets', () => {
     expect(cuerpoParaGuardar('pedidos/1/recogido', cuerpo)).toBe('{"pedido":{"campos":[1],"items":[{"n":1}]}}');
     expect(cuerpoParaGuardar('mandaditos/1/compra', cuerpo)).toBe('{"pedido":{"items":[{"n":1}]}}');
     expect(cuerpoParaGuardar('x', null)).toBeNull();
+    // A "__proto__" key of the answer is stored as data, at any depth.
+    const conProto = JSON.parse('{"__proto__":{"p":1},"a":[{"__proto__":{"codigo_control":"9","q":2}}]}') as Record<string, unknown>;
+    expect(cuerpoParaGuardar('x', conProto)).toBe('{"__proto__":{"p":1},"a":[{"__proto__":{"q":2}}]}');
   });
 });
 

@@ -43,7 +43,10 @@ export function prepararCuerpo(cuerpo: ObjetoJson, cuerpoJson: string, clave: st
   for (const [k, v] of Object.entries(cuerpo)) {
     if (k === CLAVE_VENCE || k === CLAVE_ARCHIVOS) continue;
     if (k === 'idempotency_key' || k === 'capturada_at' || k === 'enviada_at') continue;
-    poner(enviado, k, v);
+    // Only "__proto__" needs the slow own-property write; the others keep the object in V8's
+    // fast shape, which the client's serialising of every request relies on.
+    if (k === '__proto__') poner(enviado, k, v);
+    else enviado[k] = v;
   }
   enviado['idempotency_key'] = clave;
   enviado['capturada_at'] = new Date(capturadaMs).toISOString();
@@ -109,7 +112,12 @@ export function cuerpoParaGuardar(ruta: string, cuerpo: ObjetoJson | null): stri
     if (Array.isArray(valor)) return valor.map(limpiar);
     if (esObjeto(valor)) {
       const copia: ObjetoJson = {};
-      for (const [k, v] of Object.entries(valor)) if (!quitar.has(k)) poner(copia, k, limpiar(v));
+      for (const [k, v] of Object.entries(valor)) {
+        if (quitar.has(k)) continue;
+        // As in the body sent: the own-property write only where a key could reach the prototype.
+        if (k === '__proto__') poner(copia, k, limpiar(v));
+        else copia[k] = limpiar(v);
+      }
       return copia;
     }
     return valor;
