@@ -45,7 +45,8 @@ test('un pedido de tienda de la oferta aceptada a la puerta del cliente, pantall
   await expect(page.getByRole('button', { name: 'Llegué donde el cliente' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Calle 24 entre av. 3 y 4, El Llano')).toBeVisible();
   await expect(page.getByText('Cobra $12,50 en efectivo')).toBeVisible();
-  await expect(titulo).toHaveText(/^Entregar antes de \d{1,2}:\d{2} [ap]\.\u00a0m\.$/);
+  // Near midnight in Caracas the deadline falls on the next day and carries its date.
+  await expect(titulo).toHaveText(/^Entregar antes de (?:\S+ \d{1,2} \S+, )?\d{1,2}:\d{2} [ap]\.\u00a0m\.$/);
   await page.waitForTimeout(500);
   await captura(page, 'pedido-hacia-cliente');
 
