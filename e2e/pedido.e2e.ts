@@ -12,6 +12,17 @@ function horaDeCaracas(ms: number): string {
   return `${h % 12 === 0 ? 12 : h % 12}:${String(d.getUTCMinutes()).padStart(2, '0')} ${h <= 11 ? 'a.\u00a0m.' : 'p.\u00a0m.'}`;
 }
 
+const DIAS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
+const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'];
+
+/** A deadline as the order's title writes it: the time, with the date when it falls on another Caracas day than `ahora`. */
+function cuandoEnCaracas(ms: number, ahora: number): string {
+  const d = new Date(ms - 4 * 3_600_000);
+  const hoy = new Date(ahora - 4 * 3_600_000);
+  if (d.toISOString().slice(0, 10) === hoy.toISOString().slice(0, 10)) return horaDeCaracas(ms);
+  return `${DIAS[d.getUTCDay()]} ${d.getUTCDate()} ${MESES[d.getUTCMonth()]}, ${horaDeCaracas(ms)}`;
+}
+
 test('un pedido de tienda de la oferta aceptada a la puerta del cliente, pantalla por pantalla', async ({ page, request }) => {
   const antes = Date.now();
   const { pedidoId } = await conPedidoAceptado(page, request, 41);
@@ -19,7 +30,7 @@ test('un pedido de tienda de la oferta aceptada a la puerta del cliente, pantall
   // To the merchant.
   await expect(page.getByRole('heading', { name: 'Arepera La Candelaria' })).toBeVisible({ timeout: 15_000 });
   const titulo = page.getByRole('heading', { level: 1 });
-  const posibles = [0, 1, 2].map((m) => `Recoger antes de ${horaDeCaracas(antes + 20 * 60_000 + m * 60_000)}`);
+  const posibles = [0, 1, 2].map((m) => `Recoger antes de ${cuandoEnCaracas(antes + 20 * 60_000 + m * 60_000, Date.now())}`);
   await expect.poll(async () => posibles.includes((await titulo.textContent()) ?? '')).toBe(true);
   await expect(page.getByText(`Pedido YV-${pedidoId} · 3 artículos`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cómo llegar' })).toBeVisible();
