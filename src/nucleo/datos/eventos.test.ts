@@ -67,6 +67,25 @@ describe('Eventos', () => {
     ]);
   });
 
+  it('ages the pending events on elapsed time, whatever the phone clock says', async () => {
+    const { cola, reloj, eventos } = montar();
+    eventos.registrar({ ruta: '/inicio', como: 'push' });
+    // The rider sets the clock back an hour; a minute later the age flush still comes.
+    reloj.fijarHoraDePared(reloj.ahora() - 3_600_000);
+    await reloj.avanzar(60_000);
+    eventos.registrar({ ruta: '/ganancias', como: 'push' });
+    await vaciarPromesas();
+    expect(cola.tamanos).toEqual([2]);
+    expect(cola.acciones[0]?.eventos[1]?.capturada_at).toBe(new Date(reloj.ahora()).toISOString());
+    // And a clock set forward a day does not flush a single fresh event.
+    eventos.registrar({ ruta: '/inicio', como: 'pop' });
+    reloj.fijarHoraDePared(reloj.ahora() + 86_400_000);
+    eventos.registrar({ ruta: '/cuenta', como: 'push' });
+    await vaciarPromesas();
+    expect(cola.tamanos).toEqual([2]);
+    expect(eventos.pendientes).toBe(2);
+  });
+
   it('has no timer: a lone event stays pending however long it waits', async () => {
     const { cola, reloj, eventos } = montar();
     eventos.registrar({ ruta: '/inicio', como: 'push' });

@@ -58,9 +58,10 @@ export class Eventos {
   /** Records one screen view with its properties. */
   registrar(propiedades: ObjetoJson): void {
     if (this._cerrado || !this._puede) return;
-    const ahora = this._reloj.ahora();
+    // The age runs on the monotonic clock: a phone clock set back must not hold the flush.
+    const ahora = this._reloj.monotono();
     this._masViejoMs ??= ahora;
-    const evento: ObjetoJson = { clave: crypto.randomUUID(), nombre: NOMBRE_PANTALLA_VISTA, capturada_at: new Date(ahora).toISOString() };
+    const evento: ObjetoJson = { clave: crypto.randomUUID(), nombre: NOMBRE_PANTALLA_VISTA, capturada_at: new Date(this._reloj.ahora()).toISOString() };
     if (Object.keys(propiedades).length > 0) evento.propiedades = { ...propiedades };
     this._pendientes.push(evento);
     if (this._pendientes.length >= this._tamanoDeVaciado || ahora - this._masViejoMs >= this._edadDeVaciadoMs) void this.vaciar();
