@@ -11,6 +11,9 @@ export interface EventoDePosicion {
   simulada: boolean;
   /** How old the fix was when it was handed over (answers to "ubicacionActual"). */
   edadMs?: number;
+  /** The phone's battery, once the host knows it. */
+  bateria?: number;
+  cargando?: boolean;
 }
 
 /** Starts delivering fixes; the returned function stops it. */

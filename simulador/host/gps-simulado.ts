@@ -1,15 +1,28 @@
 import type { TransporteHostSimulado } from '../../src/plataforma/web/transporte-host-simulado';
 import type { EventoDePosicion, FuenteDePosiciones } from './fuentes-de-posiciones';
 
+/** The phone's battery as the host reads it: level 0 to 100 and whether it charges. */
+export interface BateriaSimulada {
+  bateria: number;
+  cargando: boolean;
+}
+
 /**
  * The foreground location service of the host, in the browser: "iniciar" starts the source and
  * its fixes go out on "yarvo/gps/eventos"; the running state goes out on "yarvo/gps/estado".
+ * It also keeps what the phone's service keeps: whether it runs only for an SOS, whether an SOS
+ * waits for the server, the reason it left when it stopped by itself, and the battery (none
+ * until a developer or a test sets one, so fixes carry no battery by default).
  */
 export class GpsSimulado {
   private _parar: (() => void) | null = null;
   private _ultima: EventoDePosicion | null = null;
   private _modo: string | null = null;
   private _configuracion: Record<string, unknown> | null = null;
+  private _soloSos = false;
+  private _sosPendiente = false;
+  private _aviso: string | null = null;
+  private _bateria: BateriaSimulada | null = null;
 
   constructor(
     private readonly _host: TransporteHostSimulado,
@@ -26,7 +39,38 @@ export class GpsSimulado {
 
   /** What the app gave at "iniciar" (mode, origin, rider), as the real service keeps it for its engine. */
   get configuracion(): Record<string, unknown> | null {
-    return this._configuracion === null ? null : { ...this._configuracion, ...(this._modo ? { modo: this._modo } : {}) };
+    return this._configuracion === null ? null : { ...this._configuracion, ...(this._modo ? { modo: this._modo } : {}), soloSos: this._soloSos };
+  }
+
+  get soloSos(): boolean {
+    return this._soloSos;
+  }
+
+  get sosPendiente(): boolean {
+    return this._sosPendiente;
+  }
+
+  /** What the background engine reports on "yarvo/gps/servicio" ("sosPendiente"). */
+  anotarSosPendiente(pendiente: boolean): void {
+    this._sosPendiente = pendiente;
+  }
+
+  /** The background engine asked to keep the service only for the SOS ("pasarASoloSos"). */
+  pasarASoloSos(): void {
+    if (this.activo) this._soloSos = true;
+  }
+
+  /** Stops the service as the phone's does on its own (no signal, permission lost), leaving the reason. */
+  pararPorSiMismo(codigo: string): void {
+    if (!this.activo) return;
+    this._aviso = codigo;
+    this.detener();
+  }
+
+  /** Sets the battery: later fixes carry it, "bateria" answers it, and a running service tells its engine. */
+  fijarBateria(bateria: BateriaSimulada | null): void {
+    this._bateria = bateria === null ? null : { ...bateria };
+    if (this.activo) this._host.emitir('yarvo/gps/servicio', { metodo: 'bateria', argumento: null });
   }
 
   get ultima(): EventoDePosicion | null {
@@ -39,9 +83,16 @@ export class GpsSimulado {
     const quitar = [
       this._host.manejar(canal, 'iniciar', (args) => {
         const antes = this._modo;
+        const antesSoloSos = this._soloSos;
         this._modo = typeof args.modo === 'string' ? args.modo : null;
-        this._configuracion = { ...args };
-        if (this.activo) this._avisarModo(antes);
+        const { soloSos, ...resto } = args;
+        this._configuracion = { ...resto };
+        this._soloSos = soloSos === true;
+        if (this.activo) {
+          this._avisarModo(antes);
+          // A shift started while the service ran for an SOS: the engine is no longer SOS-only.
+          if (this._soloSos !== antesSoloSos) this._host.emitir('yarvo/gps/servicio', { metodo: 'soloSos', argumento: this._soloSos });
+        }
         this.iniciar();
         return null;
       }),
@@ -56,6 +107,21 @@ export class GpsSimulado {
         return null;
       }),
       this._host.manejar(canal, 'estaActivo', () => this.activo),
+      this._host.manejar(canal, 'porSos', () => this.activo && this._soloSos),
+      this._host.manejar(canal, 'sosPendiente', () => this._sosPendiente),
+      this._host.manejar(canal, 'marcarSosPendiente', (args) => {
+        this._sosPendiente = args.pendiente === true;
+        // The phone keeps where and for whom, so an engine started for the SOS can send it.
+        const donde = Object.fromEntries(Object.entries(args).filter(([k]) => k === 'apiUrl' || k === 'riderId'));
+        this._configuracion = { ...(this._configuracion ?? {}), ...donde };
+        return null;
+      }),
+      this._host.manejar(canal, 'tomarAviso', () => {
+        const aviso = this._aviso;
+        this._aviso = null;
+        return aviso;
+      }),
+      this._host.manejar(canal, 'bateria', () => this._bateria),
       // A phone answers with a fresh fix at any time, also before its service runs.
       this._host.manejar(canal, 'ubicacionActual', () => (this._fuente.actual ? this._fuente.actual() : this._ultima)),
     ];
@@ -72,9 +138,11 @@ export class GpsSimulado {
 
   iniciar(): void {
     if (this._parar) return;
+    this._aviso = null;
     this._parar = this._fuente.iniciar((evento) => {
-      this._ultima = evento;
-      this._host.emitir('yarvo/gps/eventos', evento);
+      const fix = this._bateria ? { ...evento, ...this._bateria } : evento;
+      this._ultima = fix;
+      this._host.emitir('yarvo/gps/eventos', fix);
     });
     this._host.emitir('yarvo/gps/estado', true);
   }
@@ -83,6 +151,7 @@ export class GpsSimulado {
     if (!this._parar) return;
     this._parar();
     this._parar = null;
+    this._soloSos = false;
     this._host.emitir('yarvo/gps/estado', false);
   }
 }

@@ -57,6 +57,39 @@ describe('simulated host', () => {
     expect(posiciones).toHaveLength(2);
   });
 
+  it('answers the service questions the shift, the SOS and the battery rule ask', async () => {
+    const { reloj, host, gps, posiciones, estados } = arrancar();
+    // Nothing known yet: no SOS, no notice, no battery.
+    expect(await Promise.all(['porSos', 'sosPendiente', 'tomarAviso', 'bateria'].map((m) => gps.invocar(m)))).toEqual([false, false, null, null]);
+
+    // Started for an SOS alone; the pending mark is kept with where and for whom.
+    await gps.invocar('marcarSosPendiente', { pendiente: true, apiUrl: 'http://x', riderId: 7 });
+    await gps.invocar('iniciar', { modo: 'sos', apiUrl: 'http://x', riderId: 7, soloSos: true });
+    expect([await gps.invocar('porSos'), await gps.invocar('sosPendiente')]).toEqual([true, true]);
+    expect(host.gps.configuracion).toEqual({ modo: 'sos', apiUrl: 'http://x', riderId: 7, soloSos: true });
+    // A shift started on top is no longer the SOS's alone.
+    await gps.invocar('iniciar', { modo: 'libre', apiUrl: 'http://x', riderId: 7 });
+    expect(await gps.invocar('porSos')).toBe(false);
+    await gps.invocar('marcarSosPendiente', { pendiente: false, apiUrl: 'http://x', riderId: 7 });
+    expect(await gps.invocar('sosPendiente')).toBe(false);
+
+    // The battery, once set, is read on its own and rides on the next fixes.
+    host.gps.fijarBateria({ bateria: 9, cargando: false });
+    expect(await gps.invocar('bateria')).toEqual({ bateria: 9, cargando: false });
+    await reloj.avanzar(1_000);
+    expect(posiciones.at(-1)).toMatchObject({ bateria: 9, cargando: false });
+
+    // Stopped by itself: the reason is taken once, and a new start forgets an untaken one.
+    host.gps.pararPorSiMismo('sin_senal');
+    expect(estados.at(-1)).toBe(false);
+    expect([await gps.invocar('tomarAviso'), await gps.invocar('tomarAviso')]).toEqual(['sin_senal', null]);
+    await gps.invocar('iniciar', { modo: 'libre' });
+    host.gps.pararPorSiMismo('permiso_ubicacion');
+    await gps.invocar('iniciar', { modo: 'libre' });
+    expect(await gps.invocar('tomarAviso')).toBeNull();
+    host.detener();
+  });
+
   it('answers MetodoNativoAusente for what is not plugged, and stops everything on detener', async () => {
     const { reloj, host, gps } = arrancar();
     await expect(gps.invocar('metodoQueNoExiste')).rejects.toBeInstanceOf(MetodoNativoAusente);

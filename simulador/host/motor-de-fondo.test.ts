@@ -37,7 +37,7 @@ describe('motor de fondo del host simulado', () => {
     await gps.invocar('iniciar', { modo: 'libre', apiUrl: 'http://127.0.0.1:1', riderId: 7 });
     await vaciarPromesas();
     expect(arranques).toBe(1);
-    expect(configuracion).toEqual({ modo: 'libre', apiUrl: 'http://127.0.0.1:1', riderId: 7 });
+    expect(configuracion).toEqual({ modo: 'libre', apiUrl: 'http://127.0.0.1:1', riderId: 7, soloSos: false });
     await gps.invocar('cambiarModo', { modo: 'conPedido' });
     expect(await canal.invocar('configuracion')).toMatchObject({ modo: 'conPedido' });
 
@@ -50,6 +50,18 @@ describe('motor de fondo del host simulado', () => {
     await reloj.avanzar(PULSO_MS);
     expect(llamadas).toHaveLength(1);
     expect(llamadas[0]).toMatchObject({ metodo: 'pulso', argumento: { lat: 10.5, lng: -66.9 } });
+
+    // What the engine reports is what the foreground then reads on "yarvo/gps".
+    expect([await gps.invocar('sosPendiente'), await gps.invocar('porSos')]).toEqual([false, false]);
+    await canal.invocar('sosPendiente', { valor: true });
+    await canal.invocar('pasarASoloSos', {});
+    expect([await gps.invocar('sosPendiente'), await gps.invocar('porSos')]).toEqual([true, true]);
+    expect(await canal.invocar('configuracion')).toMatchObject({ soloSos: true });
+    await canal.invocar('sosPendiente', { valor: false });
+    expect(await gps.invocar('sosPendiente')).toBe(false);
+    // A battery change reaches the running engine, as the phone's service tells it.
+    host.gps.fijarBateria({ bateria: 12, cargando: false });
+    expect(llamadas.at(-1)).toEqual({ metodo: 'bateria', argumento: null });
 
     await gps.invocar('detener');
     await motor.detenido();

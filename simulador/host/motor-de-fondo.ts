@@ -37,9 +37,11 @@ export class MotorDeFondoSimulado {
 
   conectar(): () => void {
     const quitar = [
-      this._host.manejarCanal(CANAL_DEL_SERVICIO, (metodo) => {
+      this._host.manejarCanal(CANAL_DEL_SERVICIO, (metodo, args) => {
         if (metodo === 'configuracion') return this._gps.configuracion;
         if (metodo === 'parar') this._gps.detener();
+        if (metodo === 'sosPendiente') this._gps.anotarSosPendiente(args.valor === true);
+        if (metodo === 'pasarASoloSos') this._gps.pasarASoloSos();
         return null;
       }),
       this._host.escuchar('yarvo/gps/estado', (activo) => {
