@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Kysely, sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { abrirSqliteNode } from '../node/sqlite-node';
-import { DialectoSqliteEnHilo, ErrorSqlite, type ConexionSqlite } from '.';
+import { DialectoSqliteEnHilo, ErrorSqlite, EsperaDeLaPropiaTransaccion, type ConexionSqlite } from '.';
 
 interface Esquema {
   t: { id: number | null; nombre: string };
@@ -130,5 +130,28 @@ describe('DialectoSqliteEnHilo', () => {
     });
     await expect(sql`SELECT 1`.execute(db)).rejects.toThrow('primera vez no');
     await expect(sql<{ uno: number }>`SELECT 1 AS uno`.execute(db)).resolves.toMatchObject({ rows: [{ uno: 1 }] });
+  });
+});
+
+describe('a transaction that waits for itself', () => {
+  it('is found stalled on elapsed time, also when the phone clock is set back meanwhile', async () => {
+    const archivo = join(carpeta, 'dialecto.sqlite');
+    const db = new Kysely<Esquema>({ dialect: new DialectoSqliteEnHilo({ abrir: () => abrirSqliteNode(archivo), esperaEnTransaccionMs: 40 }) });
+    bases.push(db);
+    await crearTabla(db);
+    const real = Date.now.bind(Date);
+    const espia = vi.spyOn(Date, 'now');
+    try {
+      const intento = db.transaction().execute(async (trx) => {
+        await trx.insertInto('t').values({ id: null, nombre: 'a' }).execute();
+        espia.mockImplementation(() => real() - 3_600_000);
+        // The outer handle waits for the connection this transaction holds.
+        await nombres(db);
+      });
+      await expect(intento).rejects.toBeInstanceOf(EsperaDeLaPropiaTransaccion);
+    } finally {
+      espia.mockRestore();
+    }
+    expect(await nombres(db)).toEqual([]);
   });
 });

@@ -190,12 +190,12 @@ class ConexionKysely implements DatabaseConnection {
 
   marcarTransaccion(abierta: boolean): void {
     this.#enTransaccion = abierta;
-    this.#ultimaActividad = Date.now();
+    this.#ultimaActividad = performance.now();
   }
 
-  /** A transaction holds the connection and has run no statement for `ms`. */
+  /** A transaction holds the connection and has run no statement for `ms` (elapsed time: the phone clock may jump). */
   parada(ms: number): boolean {
-    return this.#enTransaccion && this.#enCurso === 0 && Date.now() - this.#ultimaActividad >= ms;
+    return this.#enTransaccion && this.#enCurso === 0 && performance.now() - this.#ultimaActividad >= ms;
   }
 
   async executeQuery<R>(consulta: CompiledQuery): Promise<QueryResult<R>> {
@@ -214,7 +214,7 @@ class ConexionKysely implements DatabaseConnection {
       throw error;
     } finally {
       this.#enCurso--;
-      this.#ultimaActividad = Date.now();
+      this.#ultimaActividad = performance.now();
     }
   }
 
@@ -224,7 +224,7 @@ class ConexionKysely implements DatabaseConnection {
       return await ejecutarLote(this.#conexion, sentencias, opciones);
     } finally {
       this.#enCurso--;
-      this.#ultimaActividad = Date.now();
+      this.#ultimaActividad = performance.now();
     }
   }
 
