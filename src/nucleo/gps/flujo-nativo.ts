@@ -53,17 +53,18 @@ export class FlujoNativo<T> {
     try {
       valor = this._decodificar(evento);
     } catch (error) {
-      for (const o of [...this._oyentes]) if (this._oyentes.has(o)) o.error?.(error);
+      for (const o of [...this._oyentes]) if (this._oyentes.has(o) && o.error) this._aislado(() => o.error!(error));
       return;
     }
-    for (const o of [...this._oyentes]) {
-      if (!this._oyentes.has(o)) continue;
-      // One listener's failure must not keep the fix from the others.
-      try {
-        o.dato(valor);
-      } catch (error) {
-        registrar(lineaDeError('Gps', `un oyente de ${this._canal.nombre} falló`, error));
-      }
+    for (const o of [...this._oyentes]) if (this._oyentes.has(o)) this._aislado(() => o.dato(valor));
+  }
+
+  /** One listener's failure must not keep the event from the others, nor reach the bridge. */
+  private _aislado(fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      registrar(lineaDeError('Gps', `un oyente de ${this._canal.nombre} falló`, error));
     }
   }
 }

@@ -175,6 +175,21 @@ describe('Gps streams', () => {
       nativo.emitir(Canales.gpsEventos, fijo);
       expect(vistas).toEqual([10.5]);
       expect(registro.lineas).toEqual([`Gps: un oyente de ${Canales.gpsEventos} falló (Error: pantalla desmontada)`]);
+      // The same for an undecodable event: a throwing error handler does not starve the next one.
+      const errores: unknown[] = [];
+      gps.posiciones.escuchar(
+        () => {},
+        () => {
+          throw new Error('manejador roto');
+        },
+      );
+      gps.posiciones.escuchar(
+        () => {},
+        (e) => errores.push(e),
+      );
+      expect(() => nativo.emitir(Canales.gpsEventos, { lng: 1 })).not.toThrow();
+      expect(errores).toHaveLength(1);
+      expect(registro.lineas.at(-1)).toMatch(/^Gps: un oyente de .* falló \(Error: manejador roto\)/);
     } finally {
       registro.restaurar();
     }
