@@ -37,6 +37,7 @@ export class SalidaDeLaSesion {
       void olvidarLlamadasDeLaSesion(transporte, preferencias).catch((e: unknown) => registrar(lineaDeError('Llamadas', 'no se pudo olvidar la sesión', e)));
     }
     void r.servicios.geocercas.quitar().catch((e: unknown) => registrar(lineaDeError('App', 'no se pudieron quitar las geocercas', e)));
+    void r.servicios.avisoDeOferta.quitarLasDeLaSesion();
     await OfertasPausadas.guardar(preferencias, null);
     await AjustesNativos.olvidar(preferencias);
     // Each clean-up runs even when an earlier one failed: one stuck store must not keep the rest.
