@@ -1,6 +1,6 @@
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { conPlazo, PlazoVencido } from '../../plataforma/plazo';
-import { AjustesNativos, llamarConRespaldo } from '../../nucleo/nativo';
+import { AjustesNativos, llamarConRespaldo, MarcaDeCamara, PREFERENCIA_MARCA_DE_CAMARA } from '../../nucleo/nativo';
 import { SubidorNativo } from '../../nucleo/sync';
 import { Gps } from '../../nucleo/gps';
 import { marcasDeSesion, type MarcasDeSesion } from '../../nucleo/sesion';
@@ -54,6 +54,17 @@ export class SalidaDeLaSesion {
     await cadaUno('las capturas', async () => {
       const { olvidarCapturasDeLaSesion } = await import('../../registro/documentos/olvidar-capturas');
       await olvidarCapturasDeLaSesion(capturas, subidas ? { base: r._baseLocal() } : null);
+    });
+    // A photo the system camera kept after the process ended belongs to this session, not the next rider's.
+    await cadaUno('la marca de la cámara', async () => {
+      const { archivos, camara } = r.puertos;
+      // Without a camera or a file store there is no photo to delete, only the mark.
+      if (!camara || !archivos) {
+        await preferencias.quitar(PREFERENCIA_MARCA_DE_CAMARA);
+        return;
+      }
+      const { ArchivosDeFotos } = await import('../../nucleo/fotos');
+      await new MarcaDeCamara(preferencias, new ArchivosDeFotos(archivos), () => camara.selector.recuperarPerdida()).olvidarDeLaSesion();
     });
     await cadaUno('el curso', async () => (await import('../../registro/curso/curso-repo')).CursoRepo.olvidar(preferencias));
   }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { capturarRegistro } from '../../plataforma/registro';
 import { CuentaEliminada, CuentaSuspendida, Rider } from '../../nucleo/sesion';
+import { PREFERENCIA_MARCA_DE_CAMARA } from '../../nucleo/nativo';
 import { RIDER_ACTIVO } from '../../../simulador/escenarios';
 import { abrirSosSimulado } from '../../../simulador/rutas/seguridad';
 import { PREFERENCIA_INVITACION } from '../../app/enlaces/invitacion-pendiente';
@@ -201,6 +202,15 @@ describe('la salida de la cuenta', () => {
     notificaciones.ponerDeOtroMotor({ ...notificaciones.visible(4813)!, id: 4814, payload: 'oferta:4814:' });
     await a.raiz._salida.salir();
     await vi.waitFor(() => expect(notificaciones.visibles).toEqual([]));
+  });
+
+  it('borra la marca de la cámara del sistema que dejó la sesión', async () => {
+    const { a } = await conSesion();
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await a.puertos.preferencias.escribirTexto(PREFERENCIA_MARCA_DE_CAMARA, JSON.stringify({ dueno: 'documento', rider: RIDER_ACTIVO.id }));
+    await a.raiz._salida.salir();
+    await vi.waitFor(() => expect(a.puertos.preferencias.leerTexto(PREFERENCIA_MARCA_DE_CAMARA)).toBeNull());
   });
 
   it('borra los formularios guardados del registro, que viven en su propio almacén', async () => {
