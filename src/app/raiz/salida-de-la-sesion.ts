@@ -2,6 +2,7 @@ import { lineaDeError, registrar } from '../../plataforma/registro';
 import { conPlazo, PlazoVencido } from '../../plataforma/plazo';
 import { AjustesNativos, llamarConRespaldo, MarcaDeCamara, PREFERENCIA_MARCA_DE_CAMARA } from '../../nucleo/nativo';
 import { SubidorNativo } from '../../nucleo/sync';
+import { ArchivosDeFotos } from '../../nucleo/fotos';
 import { Gps } from '../../nucleo/gps';
 import { marcasDeSesion, type MarcasDeSesion } from '../../nucleo/sesion';
 import { olvidarLlamadasDeLaSesion } from '../../llamadas/nativo-de-llamadas';
@@ -63,7 +64,6 @@ export class SalidaDeLaSesion {
         await preferencias.quitar(PREFERENCIA_MARCA_DE_CAMARA);
         return;
       }
-      const { ArchivosDeFotos } = await import('../../nucleo/fotos');
       await new MarcaDeCamara(preferencias, new ArchivosDeFotos(archivos), () => camara.selector.recuperarPerdida()).olvidarDeLaSesion();
     });
     await cadaUno('el curso', async () => (await import('../../registro/curso/curso-repo')).CursoRepo.olvidar(preferencias));
