@@ -28,7 +28,8 @@ const avisos = await iniciarAvisos(aviso, async (t) => void tokens.push(t), {
   transporte: host.transporte,
   reloj,
   enSegundoPlano: async () => {},
-  entorno: { pausaVigente: () => pausa.vigente(), marcas: new MarcasDeOfertas(preferencias, reloj) },
+  // This page signs nobody in: the offers count as the rider's.
+  entorno: { pausaVigente: () => pausa.vigente(), marcas: new MarcasDeOfertas(preferencias, reloj), conSesion: async () => true },
 });
 
 document.getElementById('servicio')!.textContent = avisos instanceof AvisosFirebase ? 'FCM' : 'sin FCM';

@@ -1,9 +1,11 @@
 import { registerPlugin } from '@capacitor/core';
 import {
   comprobarIdDeNotificacion,
+  esIdDeNotificacion,
   type CanalDeNotificaciones,
   type DetallesDeLanzamiento,
   type InicioDeNotificaciones,
+  type NotificacionEntregada,
   type NotificacionesLocales,
   type NotificacionLocal,
 } from './notificaciones-locales';
@@ -17,6 +19,8 @@ import { lineaDeError, registrar } from './registro';
  *   `CanalDeNotificaciones` as is;
  * - mostrar(notificacion) → {}: a `NotificacionLocal` as is (ids are signed 32-bit);
  * - cancelar({ id }) → {};
+ * - entregadas() → { notificaciones: [{ id: number, payload: string | null }] }: the app's notices
+ *   in the tray, those raised by the background engines included;
  * - detallesDeLanzamiento() → { abrioLaApp: boolean, payload: string | null };
  * - event "tocada" with { payload: string | null }, one per tap while the app runs.
  */
@@ -25,6 +29,7 @@ export interface PluginNotificaciones {
   crearCanal(canal: CanalDeNotificaciones): Promise<unknown>;
   mostrar(notificacion: NotificacionLocal): Promise<unknown>;
   cancelar(opciones: { id: number }): Promise<unknown>;
+  entregadas(): Promise<unknown>;
   detallesDeLanzamiento(): Promise<unknown>;
   addListener(evento: 'tocada', oyente: (datos: unknown) => void): Promise<{ remove(): Promise<void> | void }>;
 }
@@ -74,6 +79,18 @@ export class NotificacionesLocalesCapacitor implements NotificacionesLocales {
   async cancelar(id: number): Promise<void> {
     comprobarIdDeNotificacion(id);
     await this._plugin.cancelar({ id });
+  }
+
+  /** Entries without a 32-bit id are left out: nothing could cancel them. */
+  async entregadas(): Promise<readonly NotificacionEntregada[]> {
+    const lista = campo(await this._plugin.entregadas(), 'notificaciones');
+    if (!Array.isArray(lista)) return [];
+    const entregadas: NotificacionEntregada[] = [];
+    for (const n of lista as unknown[]) {
+      const id = campo(n, 'id');
+      if (esIdDeNotificacion(id)) entregadas.push({ id, payload: textoONulo(campo(n, 'payload')) });
+    }
+    return entregadas;
   }
 
   async detallesDeLanzamiento(): Promise<DetallesDeLanzamiento | null> {

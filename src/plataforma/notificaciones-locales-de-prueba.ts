@@ -3,6 +3,7 @@ import {
   type CanalDeNotificaciones,
   type DetallesDeLanzamiento,
   type InicioDeNotificaciones,
+  type NotificacionEntregada,
   type NotificacionesLocales,
   type NotificacionLocal,
 } from './notificaciones-locales';
@@ -25,6 +26,7 @@ export class NotificacionesLocalesDePrueba implements NotificacionesLocales {
   readonly fallosDeMostrar: Error[] = [];
   readonly fallosDeCancelar: Error[] = [];
   falloDeLanzamiento: Error | null = null;
+  falloDeEntregadas: Error | null = null;
   private readonly _visibles = new Map<number, NotificacionLocal>();
   private _retenerInicio: (() => void) | null = null;
   private _inicioRetenido: Promise<void> | null = null;
@@ -64,6 +66,16 @@ export class NotificacionesLocalesDePrueba implements NotificacionesLocales {
     if (falloCancelar) throw falloCancelar;
     this.cancelaciones.push(id);
     this._visibles.delete(id);
+  }
+
+  async entregadas(): Promise<readonly NotificacionEntregada[]> {
+    if (this.falloDeEntregadas !== null) throw this.falloDeEntregadas;
+    return this.visibles.map((n) => ({ id: n.id, payload: n.payload }));
+  }
+
+  /** A notice that another engine (the push handler, the background location) put in the tray. */
+  ponerDeOtroMotor(n: NotificacionLocal): void {
+    this._visibles.set(n.id, n);
   }
 
   async detallesDeLanzamiento(): Promise<DetallesDeLanzamiento | null> {

@@ -29,11 +29,20 @@ function pluginDePrueba() {
   const llamadas: [string, unknown][] = [];
   const oyentes = new Set<(d: unknown) => void>();
   let quitados = 0;
+  // What the tray holds, as the host lists it: shown here or by another engine.
+  const bandeja = new Map<number, string | null>();
   const plugin: PluginNotificaciones = {
     iniciar: async (o) => void llamadas.push(['iniciar', o]),
     crearCanal: async (c) => void llamadas.push(['crearCanal', c.id]),
-    mostrar: async (n) => void llamadas.push(['mostrar', n.id]),
-    cancelar: async (o) => void llamadas.push(['cancelar', o.id]),
+    mostrar: async (n) => {
+      llamadas.push(['mostrar', n.id]);
+      bandeja.set(n.id, n.payload);
+    },
+    cancelar: async (o) => {
+      llamadas.push(['cancelar', o.id]);
+      bandeja.delete(o.id);
+    },
+    entregadas: async () => ({ notificaciones: [...bandeja].map(([id, payload]) => ({ id, payload })) }),
     detallesDeLanzamiento: async () => ({ abrioLaApp: true, payload: 'oferta:57:' }),
     addListener: async (_e, fn) => {
       const propio = (d: unknown): void => fn(d);
@@ -59,6 +68,15 @@ describe.each<[string, () => NotificacionesLocales]>([
     await n.iniciar({ icono: 'ic_notificacion', alTocar: () => {} });
     await expect(n.mostrar({ ...oferta(1), id })).rejects.toMatchObject({ name: 'IdDeNotificacionInvalido' });
     await expect(n.mostrar({ ...oferta(1), id: -2_147_483_648 })).resolves.toBeUndefined();
+  });
+
+  it('lists the notices in the tray with their payloads, and no longer those cancelled', async () => {
+    const n = crear();
+    await n.iniciar({ icono: 'ic_notificacion', alTocar: () => {} });
+    await n.mostrar(oferta(57));
+    await n.mostrar({ ...oferta(58), payload: 'noshow:9' });
+    await n.cancelar(57);
+    expect(await n.entregadas()).toEqual([{ id: 58, payload: 'noshow:9' }]);
   });
 });
 
@@ -153,6 +171,20 @@ describe('NotificacionesLocalesCapacitor', () => {
     await n.iniciar(inicio);
     expect(p.oyentes()).toBe(1);
     await n.cerrar();
+  });
+
+  it('leaves out listed notices it could not cancel, and reads an unreadable list as empty', async () => {
+    const p = pluginDePrueba();
+    p.plugin.entregadas = async () => ({
+      notificaciones: [{ id: 57, payload: 'oferta:57:' }, { id: 2 ** 31, payload: 'oferta:1:' }, { id: '58' }, null, { id: -1014, payload: 7 }],
+    });
+    const n = new NotificacionesLocalesCapacitor(p.plugin);
+    expect(await n.entregadas()).toEqual([
+      { id: 57, payload: 'oferta:57:' },
+      { id: -1014, payload: null },
+    ]);
+    p.plugin.entregadas = async () => ({ notificaciones: 'todas' });
+    expect(await n.entregadas()).toEqual([]);
   });
 
   it('reads unreadable launch details as unknown', async () => {

@@ -3,6 +3,7 @@ import {
   NotificacionesNoDisponibles,
   type DetallesDeLanzamiento,
   type InicioDeNotificaciones,
+  type NotificacionEntregada,
   type NotificacionesLocales,
   type NotificacionLocal,
 } from './notificaciones-locales';
@@ -33,7 +34,7 @@ function apiDelNavegador(): ApiDeNotificaciones | null {
  */
 export class NotificacionesLocalesDelNavegador implements NotificacionesLocales {
   private _alTocar: ((payload: string | null) => void) | null = null;
-  private readonly _abiertas = new Map<number, { notificacion: NotificacionDelNavegador; fin: Temporizador | null }>();
+  private readonly _abiertas = new Map<number, { notificacion: NotificacionDelNavegador; payload: string; fin: Temporizador | null }>();
 
   constructor(
     private readonly _api: ApiDeNotificaciones | null = apiDelNavegador(),
@@ -62,11 +63,16 @@ export class NotificacionesLocalesDelNavegador implements NotificacionesLocales 
       this._alTocar?.(payload);
     };
     const fin = n.tiempoLimiteMs !== null && n.tiempoLimiteMs > 0 ? this._reloj.temporizador(n.tiempoLimiteMs, () => this._cerrar(n.id)) : null;
-    this._abiertas.set(n.id, { notificacion, fin });
+    this._abiertas.set(n.id, { notificacion, payload, fin });
   }
 
   async cancelar(id: number): Promise<void> {
     this._cerrar(id);
+  }
+
+  /** Only this page's own: a browser keeps no list of what other pages showed. */
+  async entregadas(): Promise<readonly NotificacionEntregada[]> {
+    return [...this._abiertas].map(([id, { payload }]) => ({ id, payload }));
   }
 
   async detallesDeLanzamiento(): Promise<DetallesDeLanzamiento | null> {

@@ -63,6 +63,12 @@ export interface DetallesDeLanzamiento {
   readonly payload: string | null;
 }
 
+/** A notice of the app that is in the phone's tray now, whichever engine raised it. */
+export interface NotificacionEntregada {
+  readonly id: number;
+  readonly payload: string | null;
+}
+
 export interface InicioDeNotificaciones {
   /** The small icon of every notice (a drawable resource of the app). */
   readonly icono: string;
@@ -74,6 +80,8 @@ export interface NotificacionesLocales {
   iniciar(inicio: InicioDeNotificaciones): Promise<void>;
   mostrar(notificacion: NotificacionLocal): Promise<void>;
   cancelar(id: number): Promise<void>;
+  /** The app's notices in the tray now. */
+  entregadas(): Promise<readonly NotificacionEntregada[]>;
   /** Null when the service cannot tell. */
   detallesDeLanzamiento(): Promise<DetallesDeLanzamiento | null>;
   /** Stops hearing taps; an engine that lives for one message calls it when it ends. */
@@ -97,7 +105,11 @@ export class NotificacionesNoDisponibles extends Error {
 const MINIMO_32 = -0x8000_0000;
 const MAXIMO_32 = 0x7fff_ffff;
 
+export function esIdDeNotificacion(id: unknown): id is number {
+  return typeof id === 'number' && Number.isInteger(id) && id >= MINIMO_32 && id <= MAXIMO_32;
+}
+
 /** Every implementation refuses ids the phone's service cannot hold, instead of wrapping them. */
 export function comprobarIdDeNotificacion(id: number): void {
-  if (!Number.isInteger(id) || id < MINIMO_32 || id > MAXIMO_32) throw new IdDeNotificacionInvalido(id);
+  if (!esIdDeNotificacion(id)) throw new IdDeNotificacionInvalido(id);
 }

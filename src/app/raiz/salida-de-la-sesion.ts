@@ -1,7 +1,8 @@
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { conPlazo, PlazoVencido } from '../../plataforma/plazo';
-import { AjustesNativos, llamarConRespaldo } from '../../nucleo/nativo';
+import { AjustesNativos, llamarConRespaldo, MarcaDeCamara, PREFERENCIA_MARCA_DE_CAMARA } from '../../nucleo/nativo';
 import { SubidorNativo } from '../../nucleo/sync';
+import { ArchivosDeFotos } from '../../nucleo/fotos';
 import { Gps } from '../../nucleo/gps';
 import { marcasDeSesion, type MarcasDeSesion } from '../../nucleo/sesion';
 import { olvidarLlamadasDeLaSesion } from '../../llamadas/nativo-de-llamadas';
@@ -37,6 +38,7 @@ export class SalidaDeLaSesion {
       void olvidarLlamadasDeLaSesion(transporte, preferencias).catch((e: unknown) => registrar(lineaDeError('Llamadas', 'no se pudo olvidar la sesión', e)));
     }
     void r.servicios.geocercas.quitar().catch((e: unknown) => registrar(lineaDeError('App', 'no se pudieron quitar las geocercas', e)));
+    void r.servicios.avisoDeOferta.quitarLasDeLaSesion();
     await OfertasPausadas.guardar(preferencias, null);
     await AjustesNativos.olvidar(preferencias);
     // Each clean-up runs even when an earlier one failed: one stuck store must not keep the rest.
@@ -53,6 +55,16 @@ export class SalidaDeLaSesion {
     await cadaUno('las capturas', async () => {
       const { olvidarCapturasDeLaSesion } = await import('../../registro/documentos/olvidar-capturas');
       await olvidarCapturasDeLaSesion(capturas, subidas ? { base: r._baseLocal() } : null);
+    });
+    // A photo the system camera kept after the process ended belongs to this session, not the next rider's.
+    await cadaUno('la marca de la cámara', async () => {
+      const { archivos, camara } = r.puertos;
+      // Without a camera or a file store there is no photo to delete, only the mark.
+      if (!camara || !archivos) {
+        await preferencias.quitar(PREFERENCIA_MARCA_DE_CAMARA);
+        return;
+      }
+      await new MarcaDeCamara(preferencias, new ArchivosDeFotos(archivos), () => camara.selector.recuperarPerdida()).olvidarDeLaSesion();
     });
     await cadaUno('el curso', async () => (await import('../../registro/curso/curso-repo')).CursoRepo.olvidar(preferencias));
   }

@@ -164,7 +164,11 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
           transporte,
           reloj,
           enSegundoPlano: puertos.avisoEnSegundoPlano,
-          entorno: { pausaVigente: () => new PausaDeOfertas(preferencias, reloj).vigente(), marcas: new MarcasDeOfertas(preferencias, reloj) },
+          entorno: {
+            pausaVigente: () => new PausaDeOfertas(preferencias, reloj).vigente(),
+            marcas: new MarcasDeOfertas(preferencias, reloj),
+            conSesion: async () => (await sesion.token()) !== null,
+          },
         }),
       ),
     ),

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { capturarRegistro } from '../../plataforma/registro';
 import { CuentaEliminada, CuentaSuspendida, Rider } from '../../nucleo/sesion';
+import { PREFERENCIA_MARCA_DE_CAMARA } from '../../nucleo/nativo';
 import { RIDER_ACTIVO } from '../../../simulador/escenarios';
 import { abrirSosSimulado } from '../../../simulador/rutas/seguridad';
 import { PREFERENCIA_INVITACION } from '../../app/enlaces/invitacion-pendiente';
 import { CLAVE_BORRADORES } from '../../registro/borradores';
 import type { EstadoDelCicloDeVida } from '../../plataforma/ciclo-de-vida';
+import type { NotificacionesLocalesDePrueba } from '../../plataforma/notificaciones-locales-de-prueba';
 import type { EntradasDeInicio } from '../../turno/controlador-de-inicio';
 import { appDePrueba, type AppDePrueba } from './pruebas';
 
@@ -188,6 +190,27 @@ describe('la salida de la cuenta', () => {
     ofertasDe(a.raiz).enLaPuerta.valor = 4812;
     await a.raiz._salida.salir();
     expect(ofertasDe(a.raiz).enLaPuerta.valor).toBeNull();
+  });
+
+  it('quita de la bandeja los avisos de ofertas y pedidos del rider, también los que dejó otro motor', async () => {
+    const { a } = await conSesion();
+    const notificaciones = a.puertos.notificaciones as NotificacionesLocalesDePrueba;
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    expect(await a.raiz.servicios.avisoDeOferta.mostrarPorId(4813, 301, 40)).toBe(true);
+    await a.raiz.servicios.avisoDeOferta.sonarNoShow(301, 'Farmatodo');
+    notificaciones.ponerDeOtroMotor({ ...notificaciones.visible(4813)!, id: 4814, payload: 'oferta:4814:' });
+    await a.raiz._salida.salir();
+    await vi.waitFor(() => expect(notificaciones.visibles).toEqual([]));
+  });
+
+  it('borra la marca de la cámara del sistema que dejó la sesión', async () => {
+    const { a } = await conSesion();
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await a.puertos.preferencias.escribirTexto(PREFERENCIA_MARCA_DE_CAMARA, JSON.stringify({ dueno: 'documento', rider: RIDER_ACTIVO.id }));
+    await a.raiz._salida.salir();
+    await vi.waitFor(() => expect(a.puertos.preferencias.leerTexto(PREFERENCIA_MARCA_DE_CAMARA)).toBeNull());
   });
 
   it('borra los formularios guardados del registro, que viven en su propio almacén', async () => {

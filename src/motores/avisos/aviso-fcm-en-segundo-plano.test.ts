@@ -11,6 +11,7 @@ import { avisoFcmEnSegundoPlano, type PuertosDelMotorDeAvisos } from './aviso-fc
 import { AvisoRecibido } from '../../nucleo/avisos/aviso-recibido';
 import { motorDeNotificaciones, type MotorDeNotificaciones } from '../../nucleo/avisos/pruebas';
 import { PausaDeOfertas } from '../../turno/bateria-pausa-de-ofertas';
+import { CLAVES_DE_SESION } from '../../nucleo/sesion';
 
 const MIN = 60_000;
 
@@ -95,6 +96,16 @@ describe('atenderAviso', () => {
     expect(principal.notificaciones.mostradas.map((n) => n.id)).toEqual([57]);
   });
 
+  it('raises nothing and records nothing without a session, and rings when the store cannot tell', async () => {
+    const sinSesion = { ...principal.entorno, conSesion: async () => false };
+    await hastaQueTermine(atenderAviso(AvisoRecibido.desdeDatos({ tipo: 'oferta', oferta_id: '57' }), principal.aviso, sinSesion));
+    expect(principal.notificaciones.mostradas).toEqual([]);
+    expect(compartidas.guardado('ofertaAtendida.57')).toBeUndefined();
+    const ilegible = { ...principal.entorno, conSesion: () => Promise.reject(new Error('almacén bloqueado')) };
+    await hastaQueTermine(atenderAviso(AvisoRecibido.desdeDatos({ tipo: 'oferta', oferta_id: '57' }), principal.aviso, ilegible));
+    expect(principal.notificaciones.mostradas.map((n) => n.id)).toEqual([57]);
+  });
+
   it('"nativa" other than "1" does not wait for the native side', async () => {
     await compartidas.escribirTexto('ofertasPublicadasNativas', `57:${reloj.ahora()}`);
     await atender({ tipo: 'oferta', oferta_id: '57', nativa: 'true' });
@@ -114,7 +125,7 @@ describe('avisoFcmEnSegundoPlano', () => {
     return {
       abrirArchivo: abridorEn(carpeta.ruta, contar),
       preferencias: compartidas.otraInstancia(),
-      almacen: new AlmacenSeguroEnMemoria(),
+      almacen: new AlmacenSeguroEnMemoria({ [CLAVES_DE_SESION.token]: 'tok_rider' }),
       notificaciones,
       origen: 'http://127.0.0.1:9',
       reloj,
@@ -138,6 +149,14 @@ describe('avisoFcmEnSegundoPlano', () => {
     await avisoFcmEnSegundoPlano(mensaje, puertosDeFondo(otra, cerradas));
     expect(otra.mostradas).toEqual([]);
     expect(cerradas.n).toBe(2);
+  });
+
+  it('after a sign-out, a late offer push leaves nothing in the tray', async () => {
+    const fondo = new NotificacionesLocalesDePrueba();
+    const cerradas = { n: 0 };
+    const puertos = { ...puertosDeFondo(fondo, cerradas), almacen: new AlmacenSeguroEnMemoria() };
+    await avisoFcmEnSegundoPlano({ data: { tipo: 'oferta', oferta_id: '60' } }, puertos);
+    expect(fondo.mostradas).toEqual([]);
   });
 
   it('takes either the whole message or its data map, and ignores garbage', async () => {

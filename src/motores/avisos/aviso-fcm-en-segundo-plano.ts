@@ -92,6 +92,7 @@ export async function avisoFcmEnSegundoPlano(mensaje: unknown, puertos: PuertosD
     await atenderAviso(AvisoRecibido.desdeDatos(datosDelMensaje(mensaje)), motor.avisoDeOferta, {
       pausaVigente: () => motor.pausa.vigente(),
       marcas: motor.marcas,
+      conSesion: async () => (await motor.sesion.token()) !== null,
     });
   } finally {
     await motor.cerrar();

@@ -8,6 +8,7 @@ import { PreferenciasEnMemoria } from '../../plataforma/preferencias-en-memoria'
 import { RelojDePrueba } from '../../plataforma/reloj';
 import { carpetaDePrueba } from '../../nucleo/datos/pruebas';
 import { ENTRADA_EN_SEGUNDO_PLANO } from '../../nucleo/avisos';
+import { CLAVES_DE_SESION } from '../../nucleo/sesion';
 import { registrarAvisoEnSegundoPlano } from './registrar-aviso-en-segundo-plano';
 
 describe('the push engine on the device', () => {
@@ -19,7 +20,7 @@ describe('the push engine on the device', () => {
       const quitar = registrarAvisoEnSegundoPlano({
         abrirArchivo: (nombre) => abrirSqliteDispositivo(nombre, { plugin: sqlite }),
         preferencias: new PreferenciasEnMemoria(),
-        almacen: new AlmacenSeguroEnMemoria(),
+        almacen: new AlmacenSeguroEnMemoria({ [CLAVES_DE_SESION.token]: 'tok_rider' }),
         notificaciones,
         origen: 'http://127.0.0.1:9',
         reloj: new RelojDePrueba(),

@@ -7,16 +7,28 @@ export interface EntornoDeAviso {
   /** True while offers are paused for low battery. */
   readonly pausaVigente: () => Promise<boolean>;
   readonly marcas: MarcasDeOfertas;
+  /** A session is stored on the phone: an offer pushed after a sign-out is nobody's here. */
+  readonly conSesion: () => Promise<boolean>;
+}
+
+/** An unreadable store counts as signed in: better a ring than a lost offer. */
+async function hayQuienLaAtienda(entorno: EntornoDeAviso): Promise<boolean> {
+  try {
+    return await entorno.conSesion();
+  } catch {
+    return true;
+  }
 }
 
 /**
- * What happens to an offer push before any screen sees it: nothing while offers are paused;
+ * What happens to an offer push before any screen sees it: nothing without a session or while offers are paused;
  * only recorded when the native side already showed it; otherwise the app's own notice.
  * Does not catch: what it calls logs and answers neutrally by itself.
  */
 export async function atenderAviso(aviso: AvisoRecibido, avisoDeOferta: AvisoDeOferta, entorno: EntornoDeAviso): Promise<void> {
   if (aviso.tipo !== 'oferta' || aviso.ofertaId === null) return;
   const ofertaId = aviso.ofertaId;
+  if (!(await hayQuienLaAtienda(entorno))) return;
   if (await entorno.pausaVigente()) return;
   if (aviso.nativa && (await entorno.marcas.esperar(ofertaId))) {
     await avisoDeOferta.avisadas.marcarSiEsNueva(ofertaId);

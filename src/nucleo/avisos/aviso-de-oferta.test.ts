@@ -119,6 +119,24 @@ describe('AvisoDeOferta: offer notices', () => {
     expect(m.notificaciones.visible(57)).toBeUndefined();
   });
 
+  it('at the end of a session takes the session\'s notices out of the tray, those of other engines too', async () => {
+    await m.aviso.mostrarPorId(57, 301, 40);
+    await m.aviso.sonarNoShow(812, 'Farmatodo');
+    await new AvisoDeLlegadaLocal(() => m.aviso.iniciar(), m.notificaciones, () => false).mostrar();
+    // Raised by the push handler's engine while the app was behind.
+    m.notificaciones.ponerDeOtroMotor({ ...m.notificaciones.visible(57)!, id: 58, payload: 'oferta:58:' });
+    m.notificaciones.ponerDeOtroMotor({ ...m.notificaciones.visible(57)!, id: 7, payload: 'llamada:abc' });
+    m.notificaciones.fallosDeCancelar.push(new Error('sin servicio'));
+    await m.aviso.quitarLasDeLaSesion();
+    expect(registro.lineas).toContainEqual(expect.stringMatching(/^AvisoDeOferta: no se pudo quitar el aviso 57 \(/));
+    expect(m.notificaciones.visibles.map((n) => n.id)).toEqual([57, 7]);
+    await m.aviso.quitarLasDeLaSesion();
+    expect(m.notificaciones.visibles.map((n) => n.id)).toEqual([7]);
+    m.notificaciones.falloDeEntregadas = new Error('sin servicio');
+    await expect(m.aviso.quitarLasDeLaSesion()).resolves.toBeUndefined();
+    expect(registro.lineas).toContainEqual(expect.stringMatching(/^AvisoDeOferta: no se pudieron leer los avisos de la sesión \(/));
+  });
+
   it('sounds and removes the no-show alarm apart from the record of offers, logging failures', async () => {
     await m.aviso.sonarNoShow(5, 'Mandadito');
     expect(m.notificaciones.visible(1_000_000_005)?.payload).toBe('noshow:5');

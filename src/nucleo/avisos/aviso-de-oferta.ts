@@ -1,11 +1,12 @@
 import { Difusor } from '../../plataforma/observable';
-import type { NotificacionesLocales } from '../../plataforma/notificaciones-locales';
+import type { NotificacionEntregada, NotificacionesLocales } from '../../plataforma/notificaciones-locales';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { dinero } from '../formato';
 import { OfertasNativasCanal } from '../nativo';
 import {
   CIERRE_DE_OFERTA,
+  esAvisoDeLaSesion,
   ICONO_DE_NOTIFICACION,
   idDeNoShow,
   notificacionDeNoShow,
@@ -117,6 +118,29 @@ export class AvisoDeOferta {
       registrar(lineaDeError('AvisoDeOferta', `no se pudo quitar la oferta ${ofertaId}`, error));
     }
     await OfertasNativasCanal.quitarEntregadas(ofertaId);
+  }
+
+  /**
+   * The session ended: its offers, no-show alarms and arrival reminder leave the tray, whichever
+   * engine raised them, so the next rider cannot open them with a tap. Other notices stay.
+   */
+  async quitarLasDeLaSesion(): Promise<void> {
+    let entregadas: readonly NotificacionEntregada[];
+    try {
+      await this.iniciar();
+      entregadas = await this._servicios.notificaciones.entregadas();
+    } catch (error) {
+      registrar(lineaDeError('AvisoDeOferta', 'no se pudieron leer los avisos de la sesión', error));
+      return;
+    }
+    for (const { id, payload } of entregadas) {
+      if (!esAvisoDeLaSesion(payload)) continue;
+      try {
+        await this._servicios.notificaciones.cancelar(id);
+      } catch (error) {
+        registrar(lineaDeError('AvisoDeOferta', `no se pudo quitar el aviso ${id}`, error));
+      }
+    }
   }
 
   async ofertaQueAbrioLaApp(): Promise<number | null> {

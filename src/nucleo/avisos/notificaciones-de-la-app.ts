@@ -120,13 +120,15 @@ export function idDeNoShow(pedidoId: number): number {
   return PRIMER_ID_NEGATIVO - ((pedidoId - PEDIDO_MAXIMO_CON_DESFASE - 1) % IDS_NEGATIVOS);
 }
 
+const PREFIJO_DE_NO_SHOW = 'noshow:';
+
 export function notificacionDeNoShow(pedidoId: number, nombre: string, suenaEnSilencio: boolean): NotificacionLocal {
   return {
     ...COMUNES,
     id: idDeNoShow(pedidoId),
     titulo: TITULO_DE_NO_SHOW,
     cuerpo: `Confírmalo en la app o se reasignará: ${nombre}`,
-    payload: `noshow:${pedidoId}`,
+    payload: `${PREFIJO_DE_NO_SHOW}${pedidoId}`,
     canal: canalDeOfertas(suenaEnSilencio),
     prioridad: 'maxima',
     sonido: SONIDO_DE_OFERTA,
@@ -170,4 +172,10 @@ export function ofertaDelPayload(payload: string | null | undefined): number | n
   if (!m?.[1]) return null;
   const id = Number(m[1]);
   return id >= 1 ? id : null;
+}
+
+/** Offer notices, no-show alarms and the arrival reminder: what belongs to the rider signed in. */
+export function esAvisoDeLaSesion(payload: string | null): boolean {
+  if (payload === null) return false;
+  return payload === PAYLOAD_DE_LLEGADA || payload.startsWith('oferta:') || payload.startsWith(PREFIJO_DE_NO_SHOW);
 }

@@ -38,7 +38,7 @@ export function motorDeNotificaciones(
     notificaciones,
     preferencias,
     aviso,
-    entorno: { pausaVigente, marcas: new MarcasDeOfertas(preferencias, reloj) },
+    entorno: { pausaVigente, marcas: new MarcasDeOfertas(preferencias, reloj), conSesion: async () => true },
     avisadasNueva: (ofertaId) => base.marcarOfertaSiEsNueva(ofertaId, reloj.ahora(), 600_000),
   };
 }
