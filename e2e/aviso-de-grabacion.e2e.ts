@@ -5,9 +5,13 @@ import { captura, ubicacionFresca } from './turno-ayudas';
 
 const AVISOS = '/api/v2/llamadas/rider/aceptar-grabacion';
 
-/** Rider 4900 + n, whose phone has not offered the recording notice yet. */
+/**
+ * Rider 4900 + n, whose phone has not offered the recording notice yet. A rerun in the same
+ * simulator takes the next pair of riders: the first run's rider has accepted the notice.
+ */
 function entrar(page: Page, request: APIRequestContext, n: number): Promise<{ token: string; riderId: number }> {
-  return entrarPorHttp(page, request, `+5841474900${String(n).padStart(2, '0')}`, { avisoDeGrabacionPorOfrecer: true });
+  const vuelta = test.info().retry + test.info().repeatEachIndex;
+  return entrarPorHttp(page, request, `+5841474900${String(n + 2 * vuelta).padStart(2, '0')}`, { avisoDeGrabacionPorOfrecer: true });
 }
 
 /** Home with the session's call service loaded: the notice is offered through it. */
