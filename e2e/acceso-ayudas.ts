@@ -46,17 +46,29 @@ export async function sesionPorHttp(request: APIRequestContext, telefono: string
  * Hands the session to the page before it loads, once per tab, so a reload keeps what the app did
  * with it since. With `permisosVistos` the permissions screen counts as already seen.
  */
-export async function darSesion(page: Page, sesion: SesionDePrueba, opciones: { permisosVistos?: boolean } = {}): Promise<void> {
+export async function darSesion(page: Page, sesion: SesionDePrueba, opciones: { permisosVistos?: boolean; avisoDeGrabacionOfrecido?: string | null } = {}): Promise<void> {
   await page.addInitScript(
-    ([t, rj, vistos]) => {
+    ([t, rj, vistos, aviso]) => {
       if (sessionStorage.getItem('e2e-sesion-puesta') === '1') return;
       sessionStorage.setItem('e2e-sesion-puesta', '1');
       localStorage.setItem('yarvo.seguro.sesion_token', t);
       localStorage.setItem('yarvo.seguro.sesion_rider', rj);
       if (vistos) localStorage.setItem('yarvo.pref.registro.permisos_vistos', 'true');
+      if (aviso !== null) localStorage.setItem('yarvo.pref.avisoDeGrabacionOfrecido', JSON.stringify(aviso));
     },
-    [sesion.token, JSON.stringify(sesion.rider), opciones.permisosVistos === true] as const,
+    [sesion.token, JSON.stringify(sesion.rider), opciones.permisosVistos === true, opciones.avisoDeGrabacionOfrecido ?? null] as const,
   );
+}
+
+/**
+ * The digest of the recording notice the back end shows that rider now; null when it shows none
+ * (a rider who may not call).
+ */
+export async function avisoDeGrabacionVigente(request: APIRequestContext, token: string): Promise<string | null> {
+  const r = await request.get('/api/v2/llamadas/rider/aceptar-grabacion', { headers: { authorization: `Bearer ${token}` } });
+  if (!r.ok()) return null;
+  const cuerpo = (await r.json()) as { sha256?: unknown };
+  return typeof cuerpo.sha256 === 'string' ? cuerpo.sha256 : null;
 }
 
 /** The phone's location (Mérida) and notifications allowed, as for a rider about to work. */
@@ -65,11 +77,21 @@ export async function permisosDeTrabajo(page: Page): Promise<void> {
   await page.context().setGeolocation({ latitude: 8.5897, longitude: -71.1561, accuracy: 10 });
 }
 
-/** Signs the rider of that phone in over HTTP, with the work permissions, and hands the session to the page. */
-export async function entrarPorHttp(page: Page, request: APIRequestContext, telefono: string): Promise<{ token: string; riderId: number }> {
+/**
+ * Signs the rider of that phone in over HTTP, with the work permissions, and hands the session to
+ * the page. The phone counts as having offered the current recording notice already, so connecting
+ * shows no notice; `avisoDeGrabacionPorOfrecer` leaves it to be offered at the first connect.
+ */
+export async function entrarPorHttp(
+  page: Page,
+  request: APIRequestContext,
+  telefono: string,
+  opciones: { avisoDeGrabacionPorOfrecer?: boolean } = {},
+): Promise<{ token: string; riderId: number }> {
   const sesion = await sesionPorHttp(request, telefono);
   await permisosDeTrabajo(page);
-  await darSesion(page, sesion);
+  const aviso = opciones.avisoDeGrabacionPorOfrecer === true ? null : await avisoDeGrabacionVigente(request, sesion.token);
+  await darSesion(page, sesion, { avisoDeGrabacionOfrecido: aviso });
   return { token: sesion.token, riderId: sesion.rider.id };
 }
 

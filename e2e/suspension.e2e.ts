@@ -45,6 +45,11 @@ test('un rider suspendido ve su suspensión, apela y su apelación queda en revi
   page.once('filechooser', (f) => void f.setFiles({ name: 'recibo.jpg', mimeType: 'image/jpeg', buffer: foto }));
   await page.getByRole('button', { name: 'Elegir de la galería' }).click();
   await expect(page.getByText('Quitar foto')).toBeVisible({ timeout: 10_000 });
+  // The chosen photo shows above its link, 140 high across the form.
+  const previa = page.getByRole('img', { name: 'Foto de la apelación' });
+  await expect(previa).toBeVisible();
+  await expect.poll(async () => previa.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect((await previa.boundingBox())?.height).toBe(140);
   await page.screenshot({ path: 'test-results/capturas/suspension-apelar.png' });
   await enviar.click();
 

@@ -338,6 +338,19 @@ function sembrarRiderDelBloque48(ctx: ContextoSimulador, n: number): void {
   ofertas.porSi = { maximo: 1, intervaloMs: 0, segundos: 45, dadas: 0, ultimaMs: 0, deMandadito: n % 2 === 1 };
 }
 
+/** The recording-notice tests' riders: 4900 + n (n < 25) signs in with +5841474900nn, with a motorbike and no offers. */
+export function telefonoDelBloque49(n: number): string {
+  return `+5841474900${String(n).padStart(2, '0')}`;
+}
+
+function sembrarRiderDelBloque49(ctx: ContextoSimulador, n: number): void {
+  const id = 4900 + n;
+  if (n >= 25 || ctx.estado.riders.has(id)) return;
+  ctx.estado.riders.set(id, { id, nombre: `Rider de prueba ${id}`, telefono: telefonoDelBloque49(n), estado_solicitud: 'aprobada', nivel: 2 });
+  turnoPropio(ctx, id).vehiculos = [MOTO];
+  ofertasPropias(ctx, id).hotspots = hotspotsDeEjemplo();
+}
+
 export const registrarRutasTurno: RegistradorDeRutas = (app, ctx) => {
   // A test rider comes into being when its phone first asks for a code; the normal handler then sends it.
   app.post('/api/v2/rider/auth/otp', async (c, next) => {
@@ -347,6 +360,8 @@ export const registrarRutasTurno: RegistradorDeRutas = (app, ctx) => {
     if (m) sembrarRiderDePrueba(ctx, Number(m[1]));
     const b48 = /^\+5841474800(\d{2})$/.exec(telefono);
     if (b48) sembrarRiderDelBloque48(ctx, Number(b48[1]));
+    const b49 = /^\+5841474900(\d{2})$/.exec(telefono);
+    if (b49) sembrarRiderDelBloque49(ctx, Number(b49[1]));
     return next();
   });
   // The profile of a test rider that is to see the tour; every other profile comes from the catalogue.

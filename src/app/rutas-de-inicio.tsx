@@ -150,6 +150,8 @@ export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rid
     bateria: raiz._bateria ?? undefined,
     ofertasPausadas: raiz._pausadas ?? undefined,
     haySos: () => raiz._sosActivo.valor,
+    // The call service comes in its own chunk, often after this page was built: look it up at each connect.
+    alConectarse: () => raiz._llamadas.valor?.servicio.oferta.alConectarse(),
     alVerGanancias: abrirDinero('/ganancias'),
     alVerPromociones: abrirDinero('/promociones'),
     zonaDelRegistro: () => raiz._registro.lista?.zonaEtiqueta ?? null,

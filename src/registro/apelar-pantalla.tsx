@@ -1,13 +1,21 @@
 import type { ReactElement } from 'react';
 import { useValor } from '../plataforma/usar-observable';
+import { useUrlDeFoto, type LeerFoto } from '../pedido/entrega/vistas/usar-url-de-foto';
 import { BarraConTitulo, BotonRosa, conCambios, cssDeEstilo, EnlaceSubrayado, IconoTrazo, Paleta, Tipos, useEscalaDeTexto } from '../nucleo/tema';
 import { ApelarControlador, MAXIMO_DE_LA_APELACION, type PuertosDeApelar } from './apelar-controlador';
 import { useControlador } from './usar-controlador';
 import estilos from './suspension.module.css';
 
 export interface PropsApelarPantalla extends PuertosDeApelar {
-  /** A URL the view can draw for a stored photo path; null when it cannot be drawn. */
-  urlDeFoto: (ruta: string) => string | null;
+  /** The bytes of a stored photo; null when the file is gone. */
+  leerFoto: LeerFoto;
+}
+
+/** The chosen photo, 140 high and cropped to fill; nothing while it loads or when it cannot be drawn. */
+function FotoElegida({ ruta, leer }: { ruta: string; leer: LeerFoto }): ReactElement | null {
+  const { url, fallo } = useUrlDeFoto(ruta, leer);
+  if (url === null || fallo) return null;
+  return <img className={estilos.foto} src={url} alt="Foto de la apelación" data-testid="foto-apelacion" />;
 }
 
 /** The appeal form: a text and, optionally, one photo; stored, then sent by the suspension screen. */
@@ -15,7 +23,6 @@ export function ApelarPantalla(props: PropsApelarPantalla): ReactElement {
   const control = useControlador(props, (p) => new ApelarControlador(p));
   const e = useValor(control.estado);
   const escala = useEscalaDeTexto();
-  const urlFoto = e.foto !== null ? props.urlDeFoto(e.foto) : null;
   return (
     <div className={estilos.pagina} style={{ paddingTop: 'var(--inset-superior, env(safe-area-inset-top, 0px))' }}>
       <BarraConTitulo titulo="Apelar la suspensión" alVolver={() => props.responder(false)} />
@@ -48,7 +55,8 @@ export function ApelarPantalla(props: PropsApelarPantalla): ReactElement {
           </div>
         ) : (
           <div>
-            {urlFoto !== null && <img className={estilos.foto} src={urlFoto} alt="Foto de la apelación" />}
+            {/* One preview per path, so another photo never shows the last one's address. */}
+            <FotoElegida key={e.foto} ruta={e.foto} leer={props.leerFoto} />
             <EnlaceSubrayado texto="Quitar foto" alTocar={() => control.quitarFoto()} />
           </div>
         )}

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CicloDeVidaDePrueba } from '../plataforma/ciclo-de-vida-de-prueba';
 import { Notificador } from '../plataforma/observable';
 import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
@@ -68,9 +68,39 @@ describe('ApelarPantalla', () => {
     ['x'.repeat(1001), false],
     ['x'.repeat(1000), true],
   ])('con %j se puede enviar: %j', (texto, puede) => {
-    pintar(<ApelarPantalla cola={{ encolar: async () => {} }} selector={{ elegir: async () => null }} responder={() => {}} urlDeFoto={() => null} />);
+    pintar(<ApelarPantalla cola={{ encolar: async () => {} }} selector={{ elegir: async () => null }} responder={() => {}} leerFoto={async () => null} />);
     fireEvent.change(screen.getByRole('textbox', { name: 'Cuéntale a Logística qué pasó' }), { target: { value: texto } });
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Enviar apelación' }).disabled).toBe(!puede);
     expect(screen.getByText(`${texto.length}/1000`)).toBeTruthy();
+  });
+
+  it.each([
+    ['se lee', new Uint8Array([0xff, 0xd8, 0xff]), true],
+    ['ya no existe', null, false],
+  ])('la foto elegida se ve cuando %s; «Quitar foto» vuelve a los botones', async (_caso, bytes, seVe) => {
+    const url = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:foto-1');
+    const soltar = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const leidas: string[] = [];
+    pintar(
+      <ApelarPantalla
+        cola={{ encolar: async () => {} }}
+        selector={{ elegir: async () => '/datos/apelaciones/recibo.jpg' }}
+        responder={() => {}}
+        leerFoto={async (ruta) => {
+          leidas.push(ruta);
+          return bytes;
+        }}
+      />,
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Tomar foto' })));
+    expect(screen.getByText('Quitar foto')).toBeTruthy();
+    expect(leidas).toEqual(['/datos/apelaciones/recibo.jpg']);
+    expect(screen.queryByRole('img', { name: 'Foto de la apelación' })?.getAttribute('src') ?? null).toBe(seVe ? 'blob:foto-1' : null);
+    fireEvent.click(screen.getByText('Quitar foto'));
+    expect(screen.queryByRole('img', { name: 'Foto de la apelación' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Elegir de la galería' })).toBeTruthy();
+    expect(soltar.mock.calls).toEqual(seVe ? [['blob:foto-1']] : []);
+    url.mockRestore();
+    soltar.mockRestore();
   });
 });

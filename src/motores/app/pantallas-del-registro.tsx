@@ -30,17 +30,20 @@ function abrirAyuda(raiz: RaizParaLasRutas): void {
   raiz.abrirEnLaTienda(raiz._config.destinoDeAyuda).catch((e: unknown) => registrar(`A02: no se pudo abrir la ayuda (${textoDeError(e)})`));
 }
 
-/** The appeal's photo picker: the phone's camera or gallery, compressed into "apelaciones"; null without a camera. */
-function selectorDeLaApelacion(raiz: RaizParaLasRutas): ReturnType<typeof selectorDeFotoDeLaPlataforma> | null {
+/**
+ * The appeal's photo picker (the phone's camera or gallery, compressed into "apelaciones"; null
+ * without a camera) and the reader its preview draws from.
+ */
+function fotosDeLaApelacion(raiz: RaizParaLasRutas): { selector: ReturnType<typeof selectorDeFotoDeLaPlataforma> | null; leer: (ruta: string) => Promise<Uint8Array | null> } {
   const { camara, archivos, reloj } = raiz.puertos;
-  if (!camara || !archivos) return null;
+  if (!archivos) return { selector: null, leer: async () => null };
   const fotos = new ArchivosDeFotos(archivos);
-  return selectorDeFotoDeLaPlataforma(camara, fotos, reloj, fotos.carpeta('datos', 'apelaciones'));
+  return { selector: camara ? selectorDeFotoDeLaPlataforma(camara, fotos, reloj, fotos.carpeta('datos', 'apelaciones')) : null, leer: (ruta) => fotos.leer(ruta) };
 }
 
 function Suspendida({ raiz, ctx }: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta }): ReactElement {
   const [capa] = useState(() => new CapaDePaginas());
-  const [selector] = useState(() => selectorDeLaApelacion(raiz));
+  const [{ selector, leer: leerFoto }] = useState(() => fotosDeLaApelacion(raiz));
   const [marca] = useState(() => new CuentaSuspendida(raiz.puertos.preferencias));
   const [cola] = useState(() => new ColaDeApelacion(raiz.puertos.preferencias, raiz.puertos.archivosDeAcciones, raiz.puertos.reloj));
   const irSiSigue = (ruta: string): void => {
@@ -71,7 +74,7 @@ function Suspendida({ raiz, ctx }: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta
         recordar={(s) => marca.recordar(s)}
         abrirApelacion={() =>
           capa.mostrarPagina<boolean>(
-            (responder) => <ApelarPantalla cola={cola} selector={selector} responder={responder} urlDeFoto={() => null} />,
+            (responder) => <ApelarPantalla cola={cola} selector={selector} responder={responder} leerFoto={leerFoto} />,
             (responder) => responder(false),
           )
         }
