@@ -185,6 +185,26 @@ describe('ServicioDeLlamadas', () => {
     expect(reloj.temporizadoresPendientes).toBe(0);
   });
 
+  it('a new call answered while the ended call still shows its result replaces that page with its own', async () => {
+    const l = sonando();
+    await s.abrir(vistaDe(l), { receptor: true });
+    await reloj.avanzar(0);
+    l.estado = 'terminada';
+    l.resultado = 'completada';
+    await reloj.avanzar(5_000);
+    await hasta(() => s.llamadaActual.valor?.fase === FaseDeLlamada.terminada);
+    await reloj.avanzar(0);
+    const otra = sonando();
+    expect(await s.contestar(vistaDe(otra))).toBe(true);
+    await reloj.avanzar(0);
+    expect(s.llamadaActual.valor?.sala).toBe(otra.sala);
+    expect(nav.llamadas.map((x) => [x.pagina.llamada.sala, x.quitada])).toEqual([
+      [l.sala, true],
+      [otra.sala, false],
+    ]);
+    expect(s.pantallaVisible.valor).toBe(true);
+  });
+
   it('a ringing push opens the incoming-call page, which closes when the ringing ends elsewhere', async () => {
     const l = sonando();
     avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: l.sala }));

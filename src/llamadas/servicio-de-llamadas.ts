@@ -101,6 +101,8 @@ export class ServicioDeLlamadas {
   private _cerrado = false;
   private _reintentar: (() => void) | null = null;
   private _entrante: { sala: string; pagina: PaginaAbierta } | null = null;
+  /** The call page on screen and the call it shows. */
+  private _paginaDeLlamada: { llamada: ControladorDeLlamada; pagina: PaginaAbierta } | null = null;
   private _pidiendoMicrofono: Promise<boolean> | null = null;
   private _dejarLlamada: (() => void) | null = null;
   private readonly _suscripciones: (() => void)[] = [];
@@ -176,7 +178,11 @@ export class ServicioDeLlamadas {
     const actual = this.llamadaActual.valor;
     if (!actual || actual.fase === FaseDeLlamada.terminada) {
       if (this._p.navegador() === null) return;
-      if (actual) this._soltar(actual);
+      if (actual) {
+        // An ended call's result page gives way to the new call's page.
+        this._quitarPaginaDe(actual);
+        this._soltar(actual);
+      }
       this._reintentar = opciones.reintentar ?? null;
       const c = new ControladorDeLlamada(
         {
@@ -222,15 +228,29 @@ export class ServicioDeLlamadas {
         : null,
       alCambiarVisibilidad: (visible) =>
         this._despues(() => {
+          // A page that gave way to another call's no longer speaks for the screen.
+          if (this.llamadaActual.valor !== c) return;
           this.pantallaVisible.valor = visible;
           this._alCambiarLlamada(c);
         }),
     });
+    const abierta = { llamada: c, pagina };
+    this._paginaDeLlamada = abierta;
     void pagina.cerrada.then(() => {
+      if (this._paginaDeLlamada !== abierta) return;
+      this._paginaDeLlamada = null;
       if (this._cerrado) return;
       this.pantallaVisible.valor = false;
       if (this.llamadaActual.valor === c && c.fase === FaseDeLlamada.terminada) this._soltar(c);
     });
+  }
+
+  private _quitarPaginaDe(c: ControladorDeLlamada): void {
+    const abierta = this._paginaDeLlamada;
+    if (!abierta || abierta.llamada !== c) return;
+    this._paginaDeLlamada = null;
+    abierta.pagina.quitar();
+    this.pantallaVisible.valor = false;
   }
 
   // ---- native actions ----
