@@ -159,16 +159,15 @@ export function ChatPantalla({
   const v = chat.vistaActual;
   const filas = chat.filas;
   const claves = clavesDeFilas(filas);
+  // Newest at the bottom: the rows are drawn from the last to the first.
+  const deAbajoArriba = filas.map((f, i) => ({ f, clave: claves[i] ?? `fila-${i}` })).reverse();
   const reportar = chat.puedeReportar;
   const leerFoto = useCallback((ruta: string) => chat.leerFoto(ruta), [chat]);
   return (
     <div className={estilos.pagina} role="region" aria-label="Chat con el cliente">
       <BarraConTitulo titulo={v?.nombre ?? ''} alVolver={alCerrar} alAyuda={alAyuda} alMasOpciones={() => c.masOpciones()} conLinea />
       <div className={estilos.hilo} role="log" aria-label="Mensajes">
-        {filas
-          .map((f, i) => ({ f, clave: claves[i] }))
-          .reverse()
-          .map(({ f, clave }) =>
+        {deAbajoArriba.map(({ f, clave }) =>
           f.sistema ? (
             <div key={clave} className={estilos.sistema}>
               {f.texto}
