@@ -205,6 +205,20 @@ describe('ServicioDeLlamadas', () => {
     expect(s.pantallaVisible.valor).toBe(true);
   });
 
+  it('a second show of the call before its page reported itself opens no second page', async () => {
+    const l = sonando();
+    await s.abrir(vistaDe(l), { receptor: true });
+    s.mostrarLlamada();
+    await s.abrir(vistaDe(l), { receptor: true });
+    expect(nav.llamadas).toHaveLength(1);
+    await reloj.avanzar(0);
+    nav.llamadas[0]?.quitar();
+    await reloj.avanzar(0);
+    expect(s.pantallaVisible.valor).toBe(false);
+    s.mostrarLlamada();
+    expect(nav.llamadas).toHaveLength(2);
+  });
+
   it('a ringing push opens the incoming-call page, which closes when the ringing ends elsewhere', async () => {
     const l = sonando();
     avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: l.sala }));

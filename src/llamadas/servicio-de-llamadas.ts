@@ -213,6 +213,8 @@ export class ServicioDeLlamadas {
     const c = this.llamadaActual.valor;
     const nav = this._p.navegador();
     if (this._cerrado || !c || !nav || this.pantallaVisible.valor) return;
+    // Its page was pushed but has not reported itself yet (a quick second tap): one page is enough.
+    if (this._paginaDeLlamada?.llamada === c) return;
     let pagina: PaginaAbierta | null = null;
     const reintentar = this._reintentar;
     pagina = nav.abrirLlamada({
