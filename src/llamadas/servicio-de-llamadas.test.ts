@@ -231,7 +231,12 @@ describe('ServicioDeLlamadas', () => {
     avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: otra.sala }));
     await hasta(() => nav.entrantes.length === 2);
     nav.entrantes[1]?.pagina.rechazar();
+    nav.entrantes[1]?.pagina.contestar();
+    nav.entrantes[1]?.pagina.rechazar();
     await hasta(() => otra.estado === 'terminada');
+    await reloj.avanzar(0);
+    // A second tap before the page went acts no more.
+    expect(red.recibidas(`/api/v2/llamadas/rider/llamadas/${otra.sala}`).map((p) => p.ruta.split('/').pop()).filter((a) => a === 'rechazar' || a === 'contestar')).toEqual(['rechazar']);
     expect([otra.resultado, nav.entrantes[1]?.quitada, nav.llamadas.length]).toEqual(['rechazada', true, 0]);
   });
 

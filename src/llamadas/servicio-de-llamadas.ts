@@ -361,6 +361,8 @@ export class ServicioDeLlamadas {
     const nav = this._p.navegador();
     if (this._cerrado || !nav) return;
     let pagina: PaginaAbierta | null = null;
+    // The page answers or rejects once: a second tap before it goes does nothing.
+    let atendida = false;
     const olvidar = (): void => {
       if (this._entrante?.sala === v.sala) this._entrante = null;
     };
@@ -368,11 +370,15 @@ export class ServicioDeLlamadas {
       nombre: v.nombre,
       graba: v.graba,
       contestar: () => {
+        if (atendida) return;
+        atendida = true;
         pagina?.quitar();
         olvidar();
         void this.contestar(v).catch((e: unknown) => registrar(`Llamadas: no se pudo atender la acción del timbre (${tipoDe(e)})`));
       },
       rechazar: () => {
+        if (atendida) return;
+        atendida = true;
         pagina?.quitar();
         olvidar();
         void this.entrantes.rechazar(v.sala).catch((e: unknown) => registrar(`Llamadas: no se pudo atender la acción del timbre (${tipoDe(e)})`));
