@@ -219,6 +219,26 @@ describe('ServicioDeLlamadas', () => {
     expect(nav.llamadas).toHaveLength(2);
   });
 
+  it('"Reintentar" tapped twice on an ended call places one new call, not two', async () => {
+    permiso.pedir = async () => 'concedido';
+    expect((await s.llamarAlCliente.llamar(9001)).resultado).toBe('abierta');
+    const primera = s.llamadaActual.valor;
+    const l = llamadasSimuladas(red.sim).llamadas.get(primera?.sala ?? '');
+    if (!l) throw new Error('sin llamada simulada');
+    l.estado = 'terminada';
+    l.resultado = 'fallo';
+    await reloj.avanzar(5_000);
+    await hasta(() => primera?.resultado?.reintentable === true);
+    await reloj.avanzar(0);
+    const reintentar = nav.llamadas[0]?.pagina.reintentar;
+    reintentar?.();
+    reintentar?.();
+    await hasta(() => s.llamadaActual.valor !== null && s.llamadaActual.valor !== primera);
+    await reloj.avanzar(0);
+    // The first call was refused for the notice and repeated once accepted; the retry is one more.
+    expect(red.recibidas('/api/v2/llamadas/rider/pedidos/9001/llamar')).toHaveLength(3);
+  });
+
   it('a ringing push opens the incoming-call page, which closes when the ringing ends elsewhere', async () => {
     const l = sonando();
     avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: l.sala }));

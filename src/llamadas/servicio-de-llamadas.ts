@@ -216,6 +216,7 @@ export class ServicioDeLlamadas {
     // Its page was pushed but has not reported itself yet (a quick second tap): one page is enough.
     if (this._paginaDeLlamada?.llamada === c) return;
     let pagina: PaginaAbierta | null = null;
+    let reintentada = false;
     const reintentar = this._reintentar;
     pagina = nav.abrirLlamada({
       llamada: c,
@@ -223,6 +224,9 @@ export class ServicioDeLlamadas {
       cerrar: () => pagina?.quitar(),
       reintentar: reintentar
         ? () => {
+            // One new call per page, however many taps reach it.
+            if (reintentada) return;
+            reintentada = true;
             pagina?.quitar();
             if (this.llamadaActual.valor === c) this._soltar(c);
             reintentar();
