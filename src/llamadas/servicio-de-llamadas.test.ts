@@ -63,6 +63,7 @@ describe('ServicioDeLlamadas', () => {
   let nativo: TransporteNativoDePrueba;
   let permiso: { ahora: ResultadoDelMicrofono; pedir: () => Promise<ResultadoDelMicrofono> };
   let sos: boolean;
+  let sosAbiertos: number;
   let s: ServicioDeLlamadas;
   let registro: ReturnType<typeof capturarRegistro>;
   let avisos: Difusor<AvisoRecibido>;
@@ -78,6 +79,7 @@ describe('ServicioDeLlamadas', () => {
     nativo.responder(Canales.llamadas, 'reproducirAviso', true);
     permiso = { ahora: 'concedido', pedir: () => new Promise(() => undefined) };
     sos = false;
+    sosAbiertos = 0;
     avisos = new Difusor<AvisoRecibido>();
     s = new ServicioDeLlamadas({
       api: red.principal.api,
@@ -86,7 +88,7 @@ describe('ServicioDeLlamadas', () => {
       config: () => new ConfigLlamadas(),
       sinSenal: () => false,
       hayUnSos: () => sos,
-      abrirSos: () => undefined,
+      abrirSos: () => void sosAbiertos++,
       soloRelevo: false,
       transporte: nativo,
       permiso: { concedido: async () => permiso.ahora === 'concedido', sinPedir: async () => permiso.ahora, pedirAntesDeLlamar: () => permiso.pedir() },
@@ -237,6 +239,16 @@ describe('ServicioDeLlamadas', () => {
     await reloj.avanzar(0);
     // The first call was refused for the notice and repeated once accepted; the retry is one more.
     expect(red.recibidas('/api/v2/llamadas/rider/pedidos/9001/llamar')).toHaveLength(3);
+  });
+
+  it('SOS from the call page closes the page first, so the SOS screen is not left under it; the call goes on', async () => {
+    const l = sonando();
+    await s.abrir(vistaDe(l), { receptor: true });
+    await reloj.avanzar(0);
+    nav.llamadas[0]?.pagina.abrirSos();
+    await reloj.avanzar(0);
+    expect([sosAbiertos, nav.llamadas[0]?.quitada, s.pantallaVisible.valor]).toEqual([1, true, false]);
+    expect(s.llamadaActual.valor?.fase).not.toBe(FaseDeLlamada.terminada);
   });
 
   it('a ringing push opens the incoming-call page, which closes when the ringing ends elsewhere', async () => {

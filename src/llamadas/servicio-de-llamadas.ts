@@ -220,7 +220,12 @@ export class ServicioDeLlamadas {
     const reintentar = this._reintentar;
     pagina = nav.abrirLlamada({
       llamada: c,
-      abrirSos: () => this._p.abrirSos(),
+      // The pages lie over every screen: the SOS must not open under them. The call goes on and
+      // the recording bar leads back to it.
+      abrirSos: () => {
+        pagina?.quitar();
+        this._p.abrirSos();
+      },
       cerrar: () => pagina?.quitar(),
       reintentar: reintentar
         ? () => {
