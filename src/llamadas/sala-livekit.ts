@@ -28,13 +28,13 @@ export interface PistaRemota {
 }
 
 /** Plays a remote audio track; the answer stops it. */
-export type Altavoz = (pista: PistaRemota) => () => void;
+export type ReproductorDeAudio = (pista: PistaRemota) => () => void;
 
 /**
  * In a WebView the media client subscribes to the other party's audio but plays nothing until the
  * track is attached to an audio element.
  */
-export const altavozDelDocumento: Altavoz = (pista) => {
+export const reproductorDelDocumento: ReproductorDeAudio = (pista) => {
   const elemento = pista.attach();
   elemento.hidden = true;
   document.body.appendChild(elemento);
@@ -90,7 +90,7 @@ export class MotorLivekit {
     private readonly _fabrica: FabricaDeSalas = fabricaLivekit,
     /** The phone's audio route (the native call service); none in a browser. */
     private readonly _rutaDeAudio: (altavoz: boolean) => Promise<void> = async () => undefined,
-    private readonly _oir: Altavoz = altavozDelDocumento,
+    private readonly _oir: ReproductorDeAudio = reproductorDelDocumento,
   ) {}
 
   async conectar(url: string, token: string, bitrate: number | null): Promise<void> {

@@ -7,7 +7,7 @@ import { RelojDePrueba } from '../plataforma/reloj';
 import { TransporteNativoDePrueba } from '../plataforma/transporte-nativo-de-prueba';
 import { AvisoAudibleNativo, ErrorDeAviso, EsperaNativa, NativoDeLlamadas, olvidarLlamadasDeLaSesion } from './nativo-de-llamadas';
 import { CredencialesDeSala } from './registros';
-import { MotorLivekit, SalaLivekit, type Altavoz, type SalaDeMedios } from './sala-livekit';
+import { MotorLivekit, SalaLivekit, type ReproductorDeAudio, type SalaDeMedios } from './sala-livekit';
 
 class SalaDeMediosFalsa implements SalaDeMedios {
   conexion: RoomConnectOptions | undefined;
@@ -51,7 +51,7 @@ function motor(soloRelevo = false, fallar = false) {
   const salas: SalaDeMediosFalsa[] = [];
   /** What the room plays: "+kind" when a track starts, "-kind" when it stops. */
   const oido: string[] = [];
-  const altavoz: Altavoz = (p) => {
+  const reproductor: ReproductorDeAudio = (p) => {
     oido.push(`+${p.kind}`);
     return () => oido.push(`-${p.kind}`);
   };
@@ -64,7 +64,7 @@ function motor(soloRelevo = false, fallar = false) {
       return s;
     },
     async () => undefined,
-    altavoz,
+    reproductor,
   );
   return { sala: new SalaLivekit(m), salas, oido };
 }
