@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { telefonoDeLlamadas } from '../simulador/rutas/chat';
 import { entrarPorHttp } from './acceso-ayudas';
 import { captura } from './turno-ayudas';
@@ -8,8 +8,9 @@ interface RaizDePrueba {
 }
 const raiz = 'window.yarvo.raiz';
 
-test('SOS desde la página de la llamada: la pantalla del SOS queda delante y la llamada sigue', async ({ page, request }) => {
-  await entrarPorHttp(page, request, telefonoDeLlamadas(0));
+/** Home with the session's call service, then a call to the customer with its page open. */
+async function enUnaLlamada(page: Page, request: APIRequestContext, n: number): Promise<Locator> {
+  await entrarPorHttp(page, request, telefonoDeLlamadas(n));
   await page.context().grantPermissions(['geolocation', 'notifications', 'microphone']);
   await page.goto('/inicio');
   await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 15_000 });
@@ -19,11 +20,23 @@ test('SOS desde la página de la llamada: la pantalla del SOS queda delante y la
   await page.getByRole('dialog', { name: 'Las llamadas en Yarvo se graban' }).getByRole('button', { name: 'Entendido' }).click();
   const llamada = page.getByRole('dialog', { name: 'Llamada' });
   await expect(llamada.getByRole('heading', { name: 'Cliente' })).toBeVisible({ timeout: 10_000 });
+  return llamada;
+}
 
+test('SOS desde la página de la llamada: la pantalla del SOS queda delante y la llamada sigue', async ({ page, request }) => {
+  const llamada = await enUnaLlamada(page, request, 0);
   await llamada.getByRole('button', { name: 'SOS' }).click();
   await expect(page).toHaveURL(/\/sos$/);
   await expect(llamada).toBeHidden();
   await expect(page.getByRole('heading', { name: '¿Necesitas ayuda?' })).toBeVisible();
   await captura(page, 'llamada-sos');
+  expect(await page.evaluate(`${raiz}._llamadas.valor.servicio.llamadaActual.valor?.fase`)).toBe('llamando');
+});
+
+test('un SOS abierto por otra vía (un enlace, una caída) tampoco queda debajo de la llamada', async ({ page, request }) => {
+  const llamada = await enUnaLlamada(page, request, 1);
+  await page.evaluate(`void ${raiz}.navegador.empujar('/sos')`);
+  await expect(page.getByRole('heading', { name: '¿Necesitas ayuda?' })).toBeVisible();
+  await expect(llamada).toBeHidden();
   expect(await page.evaluate(`${raiz}._llamadas.valor.servicio.llamadaActual.valor?.fase`)).toBe('llamando');
 });
