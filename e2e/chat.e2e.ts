@@ -26,6 +26,19 @@ test('chat: reglas, mensaje, reporte de un mensaje y bloqueo', async ({ page }) 
   await expect(campo).toHaveValue('');
   await expect(page.getByText('Voy en 5 minutos')).toBeVisible();
   await expect(page.getByText(/ · Enviado$/)).toBeVisible({ timeout: 10_000 });
+  // The field grows line by line up to four, then scrolls.
+  const alto = async (): Promise<number> => (await campo.boundingBox())?.height ?? 0;
+  const unaLinea = await alto();
+  await campo.fill('uno\ndos\ntres');
+  const tres = await alto();
+  await captura(page, 'chat-campo-tres-lineas');
+  await campo.fill('1\n2\n3\n4\n5\n6\n7\n8');
+  const ocho = await alto();
+  expect(tres).toBeGreaterThan(unaLinea + 30);
+  expect(ocho).toBeGreaterThan(tres + 15);
+  expect(ocho).toBeLessThan(tres + 30);
+  await campo.fill('');
+  expect(await alto()).toBe(unaLinea);
   await captura(page, 'chat-pantalla');
 
   await page.getByRole('button', { name: 'Hola, ¿ya vienes?, mantén para reportar' }).click({ button: 'right' });

@@ -85,6 +85,11 @@ function cuerpoDe(c: Ctx): Objeto {
   return cuerpo;
 }
 
+/** Riders of the calls' browser tests, seeded as the chat's: rider 4950 + n signs in with +5841473950nn (n below 25). */
+export function telefonoDeLlamadas(n: number): string {
+  return `+5841473950${String(n).padStart(2, '0')}`;
+}
+
 /** Riders of the chat's browser tests: rider 4650 + n signs in with +5841473650nn (n below 50). */
 export function telefonoDeChat(n: number): string {
   return `+5841473650${String(n).padStart(2, '0')}`;
@@ -94,9 +99,9 @@ export function telefonoDeChat(n: number): string {
  * A chat test rider, approved, with a moto and one offer; the order that offer becomes already
  * has a thread in which the customer wrote.
  */
-function sembrarRiderDeChat(ctx: ContextoSimulador, id: number): void {
+function sembrarRiderDeChat(ctx: ContextoSimulador, id: number, telefono = telefonoDeChat(id - 4650)): void {
   if (ctx.estado.riders.has(id)) return;
-  ctx.estado.riders.set(id, { id, nombre: `Rider del chat ${id - 4650}`, telefono: telefonoDeChat(id - 4650), estado_solicitud: 'aprobada', nivel: 2 });
+  ctx.estado.riders.set(id, { id, nombre: `Rider del chat ${id - 4650}`, telefono, estado_solicitud: 'aprobada', nivel: 2 });
   const turno = turnoPropio(ctx, id);
   turno.vehiculos = [{ clave: 'moto', etiqueta: 'Moto', area: null, recogida_max_km: 5, lleva_efectivo: true, pausa: null }];
   const ofertas = ofertasPropias(ctx, id);
@@ -114,6 +119,8 @@ export const registrarRutasChat: RegistradorDeRutas = (app: AppSimulador, ctx: C
     const b = c.env.peticion.cuerpo;
     const m = /^\+5841473650([0-4]\d)$/.exec(esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '');
     if (m) sembrarRiderDeChat(ctx, 4650 + Number(m[1]));
+    const ll = /^\+5841473950([01]\d|2[0-4])$/.exec(esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '');
+    if (ll) sembrarRiderDeChat(ctx, 4950 + Number(ll[1]), telefonoDeLlamadas(Number(ll[1])));
     return next();
   });
   // Orders without a simulated thread go on to the routes registered after these (the generic

@@ -37,6 +37,20 @@ async function salaDeDesarrollo(): Promise<{ fabrica: FabricaDeSalas; servidor: 
   return { fabrica: m.fabricaDeSalasSimuladas, servidor: m.SERVIDOR_DE_VOZ_DEL_HOST };
 }
 
+/**
+ * The call pages lie over every screen, the SOS and fall screens are pages of the router: when one
+ * of those comes on top (a fall, a push, a link), the call page gives way to it. The call goes on.
+ */
+function ocultarLaLlamadaAnteElSos(raiz: YarvoRidersAppState, servicio: ServicioDeLlamadas): () => void {
+  let cima = raiz.navegador.cima?.clave ?? null;
+  return raiz.navegador.escuchar(() => {
+    const nueva = raiz.navegador.cima;
+    if ((nueva?.clave ?? null) === cima) return;
+    cima = nueva?.clave ?? null;
+    if (nueva && (nueva.ruta === '/sos' || nueva.ruta === '/caida')) servicio.ocultarLlamada();
+  });
+}
+
 /** The call service of one rider session and the layers its pages are drawn in. */
 export async function crearLlamadasDeLaSesion(raiz: YarvoRidersAppState): Promise<LlamadasDeLaSesion> {
   const { reloj, preferencias, transporte } = raiz.puertos;
@@ -58,6 +72,7 @@ export async function crearLlamadasDeLaSesion(raiz: YarvoRidersAppState): Promis
     servidorDeVoz: desarrollo?.servidor ?? raiz.hostsDeLlamadas[0] ?? '',
     ...(desarrollo ? { fabricaDeSalas: desarrollo.fabrica } : {}),
   });
+  const dejarLasRutasDelSos = ocultarLaLlamadaAnteElSos(raiz, servicio);
   return {
     servicio,
     capa: (): ReactNode => <CapaDeLlamadas pila={pila} servicio={servicio} reloj={reloj} />,
@@ -84,6 +99,7 @@ export async function crearLlamadasDeLaSesion(raiz: YarvoRidersAppState): Promis
         sigue: () => raiz.montada,
       }),
     cerrar: () => {
+      dejarLasRutasDelSos();
       servicio.cerrar();
       pila.dispose();
     },

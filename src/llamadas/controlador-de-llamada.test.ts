@@ -228,6 +228,16 @@ describe('ControladorDeLlamada', () => {
     expect(d.c.microfonoPublicado).toBe(true);
   });
 
+  it('a notice declined when asking for the room ends the call here and hangs it up at the server', async () => {
+    const b = banco(vista({ estado: 'conectando' }));
+    b.sinAceptar.valor = true;
+    await b.c.iniciar();
+    await b.reloj.avanzar(0);
+    expect([b.c.fase, b.c.resultado?.texto]).toEqual([FaseDeLlamada.terminada, 'Llamada terminada']);
+    expect(b.repo.pedidos).toEqual(['colgar']);
+    expect(b.reloj.temporizadoresPendientes).toBe(0);
+  });
+
   it('after dispose nothing polls or notifies', async () => {
     const b = banco();
     let avisos = 0;

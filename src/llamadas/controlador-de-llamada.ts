@@ -324,6 +324,8 @@ export class ControladorDeLlamada extends Notificador {
       if (this.cerrada || this.desechado) return;
       if (c === null) {
         this._cerrarSinResultado();
+        // Declined mid-call: the other party must not be left waiting on a call nobody will join.
+        this._p.repo.colgar(this.sala).catch(() => undefined);
         return;
       }
       await this._conectar(c);

@@ -20,6 +20,45 @@ export type FabricaDeSalas = (opciones: RoomOptions) => SalaDeMedios;
 
 export const fabricaLivekit: FabricaDeSalas = (opciones) => new Room(opciones);
 
+/** A subscribed remote track, as the media client hands it on `TrackSubscribed`. */
+export interface PistaRemota {
+  readonly kind: string;
+  attach(): HTMLMediaElement;
+  detach(): HTMLMediaElement[];
+}
+
+/** Plays a remote audio track; the answer stops it. */
+export type ReproductorDeAudio = (pista: PistaRemota) => () => void;
+
+/**
+ * In a WebView the media client subscribes to the other party's audio but plays nothing until the
+ * track is attached to an audio element.
+ */
+export const reproductorDelDocumento: ReproductorDeAudio = (pista) => {
+  const elemento = pista.attach();
+  elemento.hidden = true;
+  document.body.appendChild(elemento);
+  return () => {
+    pista.detach();
+    elemento.remove();
+  };
+};
+
+function esPistaDeAudio(valor: unknown): valor is PistaRemota {
+  if (typeof valor !== 'object' || valor === null) return false;
+  const p = valor as Partial<Record<keyof PistaRemota, unknown>>;
+  return p.kind === 'audio' && typeof p.attach === 'function' && typeof p.detach === 'function';
+}
+
+interface OyentesDeSala {
+  permisos: () => void;
+  desconectada: () => void;
+  suscrita: (pista: unknown) => void;
+  desuscrita: (pista: unknown) => void;
+  /** Remote audio being played, with what stops each. */
+  sonando: Map<PistaRemota, () => void>;
+}
+
 export const BITRATE_POR_DEFECTO = 24_000;
 const PLAZO_MS = 10_000;
 
@@ -43,7 +82,7 @@ export class MotorLivekit {
   readonly permisos = new Difusor<void>();
   readonly desconectada = new Difusor<void>();
   private _sala: SalaDeMedios | null = null;
-  private _oyentes: { permisos: () => void; desconectada: () => void } | null = null;
+  private _oyentes: OyentesDeSala | null = null;
   private _altavoz = false;
 
   constructor(
@@ -51,6 +90,7 @@ export class MotorLivekit {
     private readonly _fabrica: FabricaDeSalas = fabricaLivekit,
     /** The phone's audio route (the native call service); none in a browser. */
     private readonly _rutaDeAudio: (altavoz: boolean) => Promise<void> = async () => undefined,
+    private readonly _oir: ReproductorDeAudio = reproductorDelDocumento,
   ) {}
 
   async conectar(url: string, token: string, bitrate: number | null): Promise<void> {
@@ -58,9 +98,27 @@ export class MotorLivekit {
       publishDefaults: { audioPreset: { maxBitrate: bitrate ?? BITRATE_POR_DEFECTO }, dtx: true, red: true, preConnectBuffer: false },
     };
     const sala = this._fabrica(opciones);
-    const oyentes = { permisos: () => this.permisos.emitir(), desconectada: () => this.desconectada.emitir() };
-    sala.on(RoomEvent.ParticipantPermissionsChanged, oyentes.permisos);
-    sala.on(RoomEvent.Disconnected, oyentes.desconectada);
+    const sonando = new Map<PistaRemota, () => void>();
+    const oyentes: OyentesDeSala = {
+      permisos: () => this.permisos.emitir(),
+      desconectada: () => this.desconectada.emitir(),
+      suscrita: (pista) => {
+        if (!esPistaDeAudio(pista) || sonando.has(pista)) return;
+        try {
+          sonando.set(pista, this._oir(pista));
+        } catch {
+          registrar('SalaLivekit: no se pudo reproducir el audio de la llamada');
+        }
+      },
+      desuscrita: (pista) => {
+        if (!esPistaDeAudio(pista)) return;
+        const parar = sonando.get(pista);
+        sonando.delete(pista);
+        parar?.();
+      },
+      sonando,
+    };
+    this._escuchar(sala, oyentes);
     const conexion: RoomConnectOptions = {
       autoSubscribe: true,
       peerConnectionTimeout: PLAZO_MS,
@@ -70,8 +128,7 @@ export class MotorLivekit {
     try {
       await sala.connect(url, token, conexion);
     } catch (e) {
-      sala.off(RoomEvent.ParticipantPermissionsChanged, oyentes.permisos);
-      sala.off(RoomEvent.Disconnected, oyentes.desconectada);
+      this._dejarDeEscuchar(sala, oyentes);
       await sala.disconnect().catch(() => undefined);
       throw e;
     }
@@ -116,10 +173,33 @@ export class MotorLivekit {
     if (sala && oyentes) await this._soltar(sala, oyentes);
   }
 
-  private async _soltar(sala: SalaDeMedios, oyentes: { permisos: () => void; desconectada: () => void }): Promise<void> {
+  private _escuchar(sala: SalaDeMedios, oyentes: OyentesDeSala): void {
+    sala.on(RoomEvent.ParticipantPermissionsChanged, oyentes.permisos);
+    sala.on(RoomEvent.Disconnected, oyentes.desconectada);
+    sala.on(RoomEvent.TrackSubscribed, oyentes.suscrita);
+    sala.on(RoomEvent.TrackUnsubscribed, oyentes.desuscrita);
+  }
+
+  /** Removes the listeners and stops every remote audio the room was playing. */
+  private _dejarDeEscuchar(sala: SalaDeMedios, oyentes: OyentesDeSala): void {
+    sala.off(RoomEvent.ParticipantPermissionsChanged, oyentes.permisos);
+    sala.off(RoomEvent.Disconnected, oyentes.desconectada);
+    sala.off(RoomEvent.TrackSubscribed, oyentes.suscrita);
+    sala.off(RoomEvent.TrackUnsubscribed, oyentes.desuscrita);
+    const paradas = [...oyentes.sonando.values()];
+    oyentes.sonando.clear();
+    for (const parar of paradas) {
+      try {
+        parar();
+      } catch {
+        registrar('SalaLivekit: no se pudo cerrar la sala limpiamente');
+      }
+    }
+  }
+
+  private async _soltar(sala: SalaDeMedios, oyentes: OyentesDeSala): Promise<void> {
     try {
-      sala.off(RoomEvent.ParticipantPermissionsChanged, oyentes.permisos);
-      sala.off(RoomEvent.Disconnected, oyentes.desconectada);
+      this._dejarDeEscuchar(sala, oyentes);
       await sala.disconnect();
     } catch {
       registrar('SalaLivekit: no se pudo cerrar la sala limpiamente');

@@ -7,7 +7,7 @@ import { RelojDePrueba } from '../plataforma/reloj';
 import { TransporteNativoDePrueba } from '../plataforma/transporte-nativo-de-prueba';
 import { AvisoAudibleNativo, ErrorDeAviso, EsperaNativa, NativoDeLlamadas, olvidarLlamadasDeLaSesion } from './nativo-de-llamadas';
 import { CredencialesDeSala } from './registros';
-import { MotorLivekit, SalaLivekit, type SalaDeMedios } from './sala-livekit';
+import { MotorLivekit, SalaLivekit, type ReproductorDeAudio, type SalaDeMedios } from './sala-livekit';
 
 class SalaDeMediosFalsa implements SalaDeMedios {
   conexion: RoomConnectOptions | undefined;
@@ -42,21 +42,34 @@ class SalaDeMediosFalsa implements SalaDeMedios {
     return this;
   }
 
-  emitir(e: RoomEvent): void {
-    for (const o of this.oyentes.get(e) ?? []) o();
+  emitir(e: RoomEvent, ...args: unknown[]): void {
+    for (const o of this.oyentes.get(e) ?? []) o(...args);
   }
 }
 
 function motor(soloRelevo = false, fallar = false) {
   const salas: SalaDeMediosFalsa[] = [];
-  const m = new MotorLivekit(soloRelevo, (o) => {
-    const s = new SalaDeMediosFalsa(o);
-    s.fallar = fallar;
-    salas.push(s);
-    return s;
-  });
-  return { sala: new SalaLivekit(m), salas };
+  /** What the room plays: "+kind" when a track starts, "-kind" when it stops. */
+  const oido: string[] = [];
+  const reproductor: ReproductorDeAudio = (p) => {
+    oido.push(`+${p.kind}`);
+    return () => oido.push(`-${p.kind}`);
+  };
+  const m = new MotorLivekit(
+    soloRelevo,
+    (o) => {
+      const s = new SalaDeMediosFalsa(o);
+      s.fallar = fallar;
+      salas.push(s);
+      return s;
+    },
+    async () => undefined,
+    reproductor,
+  );
+  return { sala: new SalaLivekit(m), salas, oido };
 }
+
+const pista = (kind: string) => ({ kind, attach: () => ({}) as HTMLMediaElement, detach: () => [] });
 
 const credenciales = (extra: Record<string, unknown> = {}) => CredencialesDeSala.desdeJson({ token: 't', url: 'wss://voz.yarvo.test', ...extra });
 
@@ -91,6 +104,34 @@ describe('media room', () => {
     const fallida = motor(false, true);
     await expect(fallida.sala.conectar(credenciales())).rejects.toThrow('rechazada');
     expect([fallida.salas[0]!.oyentes.get(RoomEvent.Disconnected)?.size, fallida.salas[0]!.desconexiones]).toEqual([0, 1]);
+  });
+});
+
+describe('media room: the other party is heard', () => {
+  it('plays each subscribed remote audio track until it is unsubscribed or the room closes', async () => {
+    const { sala, salas, oido } = motor();
+    await sala.conectar(credenciales());
+    const s = salas[0]!;
+    const cliente = pista('audio');
+    s.emitir(RoomEvent.TrackSubscribed, cliente);
+    s.emitir(RoomEvent.TrackSubscribed, cliente);
+    s.emitir(RoomEvent.TrackSubscribed, pista('video'));
+    expect(oido).toEqual(['+audio']);
+    s.emitir(RoomEvent.TrackUnsubscribed, cliente);
+    expect(oido).toEqual(['+audio', '-audio']);
+    s.emitir(RoomEvent.TrackSubscribed, pista('audio'));
+    await sala.cerrar();
+    expect(oido).toEqual(['+audio', '-audio', '+audio', '-audio']);
+    s.emitir(RoomEvent.TrackSubscribed, pista('audio'));
+    expect(oido).toHaveLength(4);
+  });
+
+  it('a room replaced by a new connection stops what it played', async () => {
+    const { sala, salas, oido } = motor();
+    await sala.conectar(credenciales());
+    salas[0]!.emitir(RoomEvent.TrackSubscribed, pista('audio'));
+    await sala.conectar(credenciales());
+    expect([oido, salas[0]!.desconexiones]).toEqual([['+audio', '-audio'], 1]);
   });
 });
 

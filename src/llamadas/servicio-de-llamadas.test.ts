@@ -63,6 +63,7 @@ describe('ServicioDeLlamadas', () => {
   let nativo: TransporteNativoDePrueba;
   let permiso: { ahora: ResultadoDelMicrofono; pedir: () => Promise<ResultadoDelMicrofono> };
   let sos: boolean;
+  let sosAbiertos: number;
   let s: ServicioDeLlamadas;
   let registro: ReturnType<typeof capturarRegistro>;
   let avisos: Difusor<AvisoRecibido>;
@@ -78,6 +79,7 @@ describe('ServicioDeLlamadas', () => {
     nativo.responder(Canales.llamadas, 'reproducirAviso', true);
     permiso = { ahora: 'concedido', pedir: () => new Promise(() => undefined) };
     sos = false;
+    sosAbiertos = 0;
     avisos = new Difusor<AvisoRecibido>();
     s = new ServicioDeLlamadas({
       api: red.principal.api,
@@ -86,7 +88,7 @@ describe('ServicioDeLlamadas', () => {
       config: () => new ConfigLlamadas(),
       sinSenal: () => false,
       hayUnSos: () => sos,
-      abrirSos: () => undefined,
+      abrirSos: () => void sosAbiertos++,
       soloRelevo: false,
       transporte: nativo,
       permiso: { concedido: async () => permiso.ahora === 'concedido', sinPedir: async () => permiso.ahora, pedirAntesDeLlamar: () => permiso.pedir() },
@@ -185,6 +187,70 @@ describe('ServicioDeLlamadas', () => {
     expect(reloj.temporizadoresPendientes).toBe(0);
   });
 
+  it('a new call answered while the ended call still shows its result replaces that page with its own', async () => {
+    const l = sonando();
+    await s.abrir(vistaDe(l), { receptor: true });
+    await reloj.avanzar(0);
+    l.estado = 'terminada';
+    l.resultado = 'completada';
+    await reloj.avanzar(5_000);
+    await hasta(() => s.llamadaActual.valor?.fase === FaseDeLlamada.terminada);
+    await reloj.avanzar(0);
+    const otra = sonando();
+    expect(await s.contestar(vistaDe(otra))).toBe(true);
+    await reloj.avanzar(0);
+    expect(s.llamadaActual.valor?.sala).toBe(otra.sala);
+    expect(nav.llamadas.map((x) => [x.pagina.llamada.sala, x.quitada])).toEqual([
+      [l.sala, true],
+      [otra.sala, false],
+    ]);
+    expect(s.pantallaVisible.valor).toBe(true);
+  });
+
+  it('a second show of the call before its page reported itself opens no second page', async () => {
+    const l = sonando();
+    await s.abrir(vistaDe(l), { receptor: true });
+    s.mostrarLlamada();
+    await s.abrir(vistaDe(l), { receptor: true });
+    expect(nav.llamadas).toHaveLength(1);
+    await reloj.avanzar(0);
+    nav.llamadas[0]?.quitar();
+    await reloj.avanzar(0);
+    expect(s.pantallaVisible.valor).toBe(false);
+    s.mostrarLlamada();
+    expect(nav.llamadas).toHaveLength(2);
+  });
+
+  it('"Reintentar" tapped twice on an ended call places one new call, not two', async () => {
+    permiso.pedir = async () => 'concedido';
+    expect((await s.llamarAlCliente.llamar(9001)).resultado).toBe('abierta');
+    const primera = s.llamadaActual.valor;
+    const l = llamadasSimuladas(red.sim).llamadas.get(primera?.sala ?? '');
+    if (!l) throw new Error('sin llamada simulada');
+    l.estado = 'terminada';
+    l.resultado = 'fallo';
+    await reloj.avanzar(5_000);
+    await hasta(() => primera?.resultado?.reintentable === true);
+    await reloj.avanzar(0);
+    const reintentar = nav.llamadas[0]?.pagina.reintentar;
+    reintentar?.();
+    reintentar?.();
+    await hasta(() => s.llamadaActual.valor !== null && s.llamadaActual.valor !== primera);
+    await reloj.avanzar(0);
+    // The first call was refused for the notice and repeated once accepted; the retry is one more.
+    expect(red.recibidas('/api/v2/llamadas/rider/pedidos/9001/llamar')).toHaveLength(3);
+  });
+
+  it('SOS from the call page closes the page first, so the SOS screen is not left under it; the call goes on', async () => {
+    const l = sonando();
+    await s.abrir(vistaDe(l), { receptor: true });
+    await reloj.avanzar(0);
+    nav.llamadas[0]?.pagina.abrirSos();
+    await reloj.avanzar(0);
+    expect([sosAbiertos, nav.llamadas[0]?.quitada, s.pantallaVisible.valor]).toEqual([1, true, false]);
+    expect(s.llamadaActual.valor?.fase).not.toBe(FaseDeLlamada.terminada);
+  });
+
   it('a ringing push opens the incoming-call page, which closes when the ringing ends elsewhere', async () => {
     const l = sonando();
     avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: l.sala }));
@@ -197,7 +263,12 @@ describe('ServicioDeLlamadas', () => {
     avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: otra.sala }));
     await hasta(() => nav.entrantes.length === 2);
     nav.entrantes[1]?.pagina.rechazar();
+    nav.entrantes[1]?.pagina.contestar();
+    nav.entrantes[1]?.pagina.rechazar();
     await hasta(() => otra.estado === 'terminada');
+    await reloj.avanzar(0);
+    // A second tap before the page went acts no more.
+    expect(red.recibidas(`/api/v2/llamadas/rider/llamadas/${otra.sala}`).map((p) => p.ruta.split('/').pop()).filter((a) => a === 'rechazar' || a === 'contestar')).toEqual(['rechazar']);
     expect([otra.resultado, nav.entrantes[1]?.quitada, nav.llamadas.length]).toEqual(['rechazada', true, 0]);
   });
 

@@ -101,6 +101,8 @@ export class ServicioDeLlamadas {
   private _cerrado = false;
   private _reintentar: (() => void) | null = null;
   private _entrante: { sala: string; pagina: PaginaAbierta } | null = null;
+  /** The call page on screen and the call it shows. */
+  private _paginaDeLlamada: { llamada: ControladorDeLlamada; pagina: PaginaAbierta } | null = null;
   private _pidiendoMicrofono: Promise<boolean> | null = null;
   private _dejarLlamada: (() => void) | null = null;
   private readonly _suscripciones: (() => void)[] = [];
@@ -176,7 +178,11 @@ export class ServicioDeLlamadas {
     const actual = this.llamadaActual.valor;
     if (!actual || actual.fase === FaseDeLlamada.terminada) {
       if (this._p.navegador() === null) return;
-      if (actual) this._soltar(actual);
+      if (actual) {
+        // An ended call's result page gives way to the new call's page.
+        this._quitarPaginaDe(actual);
+        this._soltar(actual);
+      }
       this._reintentar = opciones.reintentar ?? null;
       const c = new ControladorDeLlamada(
         {
@@ -207,14 +213,25 @@ export class ServicioDeLlamadas {
     const c = this.llamadaActual.valor;
     const nav = this._p.navegador();
     if (this._cerrado || !c || !nav || this.pantallaVisible.valor) return;
+    // Its page was pushed but has not reported itself yet (a quick second tap): one page is enough.
+    if (this._paginaDeLlamada?.llamada === c) return;
     let pagina: PaginaAbierta | null = null;
+    let reintentada = false;
     const reintentar = this._reintentar;
     pagina = nav.abrirLlamada({
       llamada: c,
-      abrirSos: () => this._p.abrirSos(),
+      // The pages lie over every screen: the SOS must not open under them. The call goes on and
+      // the recording bar leads back to it.
+      abrirSos: () => {
+        pagina?.quitar();
+        this._p.abrirSos();
+      },
       cerrar: () => pagina?.quitar(),
       reintentar: reintentar
         ? () => {
+            // One new call per page, however many taps reach it.
+            if (reintentada) return;
+            reintentada = true;
             pagina?.quitar();
             if (this.llamadaActual.valor === c) this._soltar(c);
             reintentar();
@@ -222,15 +239,34 @@ export class ServicioDeLlamadas {
         : null,
       alCambiarVisibilidad: (visible) =>
         this._despues(() => {
+          // A page that gave way to another call's no longer speaks for the screen.
+          if (this.llamadaActual.valor !== c) return;
           this.pantallaVisible.valor = visible;
           this._alCambiarLlamada(c);
         }),
     });
+    const abierta = { llamada: c, pagina };
+    this._paginaDeLlamada = abierta;
     void pagina.cerrada.then(() => {
+      if (this._paginaDeLlamada !== abierta) return;
+      this._paginaDeLlamada = null;
       if (this._cerrado) return;
       this.pantallaVisible.valor = false;
       if (this.llamadaActual.valor === c && c.fase === FaseDeLlamada.terminada) this._soltar(c);
     });
+  }
+
+  /** Closes the call page when it is up; the call goes on and the recording bar leads back. */
+  ocultarLlamada(): void {
+    this._paginaDeLlamada?.pagina.quitar();
+  }
+
+  private _quitarPaginaDe(c: ControladorDeLlamada): void {
+    const abierta = this._paginaDeLlamada;
+    if (!abierta || abierta.llamada !== c) return;
+    this._paginaDeLlamada = null;
+    abierta.pagina.quitar();
+    this.pantallaVisible.valor = false;
   }
 
   // ---- native actions ----
@@ -339,6 +375,8 @@ export class ServicioDeLlamadas {
     const nav = this._p.navegador();
     if (this._cerrado || !nav) return;
     let pagina: PaginaAbierta | null = null;
+    // The page answers or rejects once: a second tap before it goes does nothing.
+    let atendida = false;
     const olvidar = (): void => {
       if (this._entrante?.sala === v.sala) this._entrante = null;
     };
@@ -346,11 +384,15 @@ export class ServicioDeLlamadas {
       nombre: v.nombre,
       graba: v.graba,
       contestar: () => {
+        if (atendida) return;
+        atendida = true;
         pagina?.quitar();
         olvidar();
         void this.contestar(v).catch((e: unknown) => registrar(`Llamadas: no se pudo atender la acción del timbre (${tipoDe(e)})`));
       },
       rechazar: () => {
+        if (atendida) return;
+        atendida = true;
         pagina?.quitar();
         olvidar();
         void this.entrantes.rechazar(v.sala).catch((e: unknown) => registrar(`Llamadas: no se pudo atender la acción del timbre (${tipoDe(e)})`));

@@ -26,6 +26,12 @@ describe('chat records', () => {
     [{}, 'sondeoSeg', 8],
     [{ respuestas_rapidas: ['Ya voy', 3, null] }, 'respuestasRapidas', ['Ya voy']],
     [{ otro: null }, 'nombre', ''],
+    // A limit below one would make the input drop every character, or refuse every photo.
+    [{ texto_max: 0 }, 'textoMax', 500],
+    [{ texto_max: -1 }, 'textoMax', 500],
+    [{ texto_max: 140.9 }, 'textoMax', 140],
+    [{ foto_max_kb: 0 }, 'fotoMaxKb', 200],
+    [{ foto_max_kb: 350 }, 'fotoMaxKb', 350],
   ])('%j → %s', (json, campo, esperado) => {
     expect(leer(json)[campo as keyof VistaDeChat]).toEqual(esperado);
   });

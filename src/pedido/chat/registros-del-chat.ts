@@ -25,6 +25,12 @@ function truncado(valor: unknown, porDefecto: number): number {
   return typeof valor === 'number' && Number.isFinite(valor) ? Math.trunc(valor) : porDefecto;
 }
 
+/** A limit: a number truncated, the default when absent or below one. */
+function limite(valor: unknown, porDefecto: number): number {
+  const n = truncado(valor, porDefecto);
+  return n >= 1 ? n : porDefecto;
+}
+
 function textos(valor: unknown): string[] {
   return Array.isArray(valor) ? valor.filter((e): e is string => typeof e === 'string') : [];
 }
@@ -124,8 +130,8 @@ export class VistaDeChat implements Readonly<CamposDeVistaDeChat> {
       mensajes: (Array.isArray(mensajes) ? (mensajes as unknown[]) : []).map((m) => MensajeDeChat.desdeJson(m, ahora)),
       respuestasRapidas: textos(campo(json, 'respuestas_rapidas')),
       sondeoSeg: truncado(campo(json, 'sondeo_seg'), 8),
-      textoMax: truncado(campo(json, 'texto_max'), 500),
-      fotoMaxKb: truncado(campo(json, 'foto_max_kb'), 200),
+      textoMax: limite(campo(json, 'texto_max'), 500),
+      fotoMaxKb: limite(campo(json, 'foto_max_kb'), 200),
       motivosReporte: textos(campo(json, 'motivos_reporte')),
       contacto: texto(campo(json, 'contacto')),
       // A parsed JSON number cannot tell 24.0 from 24: both count as 24 hours.

@@ -67,6 +67,14 @@ export interface PropsCampoDeChat {
 export function CampoDeChat({ pista, texto, alEscribir, largoMaximo, alEnviar, alCamara, claves = { campo: 'chat-campo', enviar: 'chat-enviar' } }: PropsCampoDeChat): ReactElement {
   const teclado = useTeclado();
   const activo = texto.trim() !== '';
+  const entrada = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    // The field grows with its text up to four lines, then scrolls (its CSS caps the height).
+    const el = entrada.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  }, [texto]);
   return (
     <div className={teclado.visible ? `${estilos.campo} ${estilos.conTeclado}` : estilos.campo}>
       {alCamara && (
@@ -75,6 +83,7 @@ export function CampoDeChat({ pista, texto, alEscribir, largoMaximo, alEnviar, a
         </button>
       )}
       <textarea
+        ref={entrada}
         className={estilos.entrada}
         data-testid={claves.campo}
         aria-label={pista}

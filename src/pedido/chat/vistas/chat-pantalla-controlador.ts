@@ -29,6 +29,19 @@ export function notaConHoras(horas: number | null): string {
   return horas === null ? 'Los mensajes se borran después de la entrega' : `Los mensajes se borran ${horas} h después de la entrega`;
 }
 
+/**
+ * React keys of the rows: the uuid, so a bubble keeps its element when the server's copy takes its
+ * place; rows without one (system lines) or repeating one take their place in the thread instead.
+ */
+export function clavesDeFilas(filas: readonly Pick<FilaDeChat, 'uuid'>[]): string[] {
+  const vistas = new Set<string>();
+  return filas.map((f, i) => {
+    if (f.uuid === '' || vistas.has(f.uuid)) return `fila-${i}`;
+    vistas.add(f.uuid);
+    return `u-${f.uuid}`;
+  });
+}
+
 const nombreO = (n: string, con: string, sin: string): string => (n === '' ? sin : con + n);
 
 export const TextosDeReporte = {

@@ -3,7 +3,7 @@ import { chatSimulado } from '../../../../simulador/rutas/chat';
 import { capturarRegistro } from '../../../plataforma/registro';
 import { bancoDelChat, type BancoDelChat } from '../pruebas';
 import { EstadoDeFila } from '../chat-del-pedido';
-import { ChatPantallaControlador, notaConHoras, TextosDeReporte } from './chat-pantalla-controlador';
+import { ChatPantallaControlador, clavesDeFilas, notaConHoras, TextosDeReporte } from './chat-pantalla-controlador';
 import { metaDeFila } from './chat-pantalla';
 
 describe('textos de la pantalla del chat', () => {
@@ -20,6 +20,12 @@ describe('textos de la pantalla del chat', () => {
     const creado = new Date(Date.UTC(2026, 0, 5, 19, 7)); // 3:07 p. m. in Caracas
     expect(metaDeFila({ creado, estado: EstadoDeFila.recibido })).toBe('3:07 p.\u00a0m.');
     expect(metaDeFila({ creado, estado: EstadoDeFila.noEnviado })).toBe('3:07 p.\u00a0m. · No se envió');
+  });
+
+  it('row keys: system lines without uuid and a repeated uuid never share a key; a uuid keeps its key', () => {
+    const claves = clavesDeFilas([{ uuid: '' }, { uuid: 'a' }, { uuid: '' }, { uuid: 'a' }, { uuid: 'b' }]);
+    expect(new Set(claves).size).toBe(5);
+    expect(clavesDeFilas([{ uuid: 'x' }, { uuid: 'b' }])[1]).toBe(claves[4]);
   });
 });
 

@@ -6,7 +6,7 @@ import { TiraOscura } from '../../entrega/vistas/esqueleto-de-paso';
 import { CampoDeChat, GloboDeTexto } from '../../../nucleo/tema/componentes/piezas-de-chat';
 import { useObservable } from '../../../plataforma/usar-observable';
 import { EstadoDeFila, type ChatDelPedido, type FilaDeChat } from '../chat-del-pedido';
-import { ChatPantallaControlador, notaConHoras, type CamaraDelChat } from './chat-pantalla-controlador';
+import { ChatPantallaControlador, clavesDeFilas, notaConHoras, type CamaraDelChat } from './chat-pantalla-controlador';
 import { CamaraDeChatPantalla } from './camara-de-chat-pantalla';
 import { HojaDeBloqueo, HojaDeOpciones, HojaDeReglas, HojaDeReporte } from './hojas-del-chat';
 import estilos from './chat-pantalla.module.css';
@@ -158,20 +158,23 @@ export function ChatPantalla({
   useObservable(c, (x) => x.version);
   const v = chat.vistaActual;
   const filas = chat.filas;
+  const claves = clavesDeFilas(filas);
+  // Newest at the bottom: the rows are drawn from the last to the first.
+  const deAbajoArriba = filas.map((f, i) => ({ f, clave: claves[i] ?? `fila-${i}` })).reverse();
   const reportar = chat.puedeReportar;
   const leerFoto = useCallback((ruta: string) => chat.leerFoto(ruta), [chat]);
   return (
     <div className={estilos.pagina} role="region" aria-label="Chat con el cliente">
       <BarraConTitulo titulo={v?.nombre ?? ''} alVolver={alCerrar} alAyuda={alAyuda} alMasOpciones={() => c.masOpciones()} conLinea />
       <div className={estilos.hilo} role="log" aria-label="Mensajes">
-        {[...filas].reverse().map((f) =>
+        {deAbajoArriba.map(({ f, clave }) =>
           f.sistema ? (
-            <div key={f.uuid} className={estilos.sistema}>
+            <div key={clave} className={estilos.sistema}>
               {f.texto}
             </div>
           ) : (
             <Burbuja
-              key={f.uuid}
+              key={clave}
               fila={f}
               alReportar={reportar && f.reportable ? () => c.reportarMensaje(f) : null}
               alReintentar={f.reintentable ? () => void chat.reintentarFoto(f.uuid) : null}
