@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { enCaracas, instanteDeCaracas } from '../../src/nucleo/formato';
-import { hoyHace, inicioDelDiaEnCaracas } from './dias-de-caracas';
+import { fechaEnCaracas, hoyHace, inicioDelDiaEnCaracas } from './dias-de-caracas';
 
 const HORA = 3_600_000;
 
@@ -25,7 +25,9 @@ describe('today items of the fixtures', () => {
     expect([hoyHace(ahora, HORA, 3 * HORA), hoyHace(ahora, 3 * HORA)]).toEqual([ahora - HORA, ahora - 3 * HORA]);
   });
 
-  it('opens the day at Caracas midnight, not the UTC one', () => {
+  it('opens and names the day on the Caracas clock, not the UTC one', () => {
     expect(inicioDelDiaEnCaracas(Date.parse('2026-12-01T02:00:00Z'))).toBe(Date.parse('2026-11-30T04:00:00Z'));
+    expect(fechaEnCaracas(Date.parse('2026-12-01T02:00:00Z'))).toBe('2026-11-30');
+    expect(fechaEnCaracas(Date.parse('2026-12-01T04:00:00Z'))).toBe('2026-12-01');
   });
 });

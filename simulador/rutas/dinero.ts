@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import type { AppSimulador, ContextoSimulador, EntornoSimulador, RegistradorDeRutas } from '../contexto';
 import { Seccion } from '../estado';
 import { esObjeto } from '../peticiones';
-import { hoyHace } from './dias-de-caracas';
+import { fechaEnCaracas, hoyHace } from './dias-de-caracas';
 import { riderIdDeLaPeticion } from './nucleo-cuentas';
 
 type Ctx = Context<EntornoSimulador>;
@@ -191,7 +191,7 @@ function filaDeRetiro(r: RetiroSimulado): Objeto {
   return {
     tipo: 'retiro',
     id: r.id,
-    fecha: iso(r.solicitadoMs).slice(0, 10),
+    fecha: fechaEnCaracas(r.solicitadoMs),
     etiqueta: 'Retiro anticipado',
     monto: dolares(r.montoCentavos - CARGO_CENTAVOS),
     estado: r.estado,
