@@ -5,6 +5,7 @@ import { Seccion, type EstadoSimulador } from '../estado';
 import { esObjeto } from '../peticiones';
 import { LECTURAS } from './nucleo-catalogo';
 import { cuentaDe, riderIdDeLaPeticion } from './nucleo-cuentas';
+import { hoyHace } from './dias-de-caracas';
 import { telefonoNormalizado } from './nucleo';
 
 type Ctx = Context<EntornoSimulador>;
@@ -65,11 +66,12 @@ function notificacionesDeEjemplo(ahora: number): Objeto[] {
     ['aviso', 'Bienvenido a Yarvo', 'Tu cuenta quedó lista para repartir.'],
   ];
   const lista: Objeto[] = [];
-  // Two today, then one every other day back to six weeks ago.
-  const desfases = [1 * HORA_MS, 3 * HORA_MS, ...Array.from({ length: 20 }, (_, i) => (i + 1) * 2 * DIA_MS)];
-  desfases.forEach((d, i) => {
+  // Two today (on the Caracas day, whatever the hour), then one every other day back to six weeks ago.
+  const hoy = [hoyHace(ahora, 1 * HORA_MS, 3 * HORA_MS), hoyHace(ahora, 3 * HORA_MS)];
+  const instantes = [...hoy, ...Array.from({ length: 20 }, (_, i) => ahora - (i + 1) * 2 * DIA_MS)];
+  instantes.forEach((t, i) => {
     const [tipo, titulo, cuerpo] = tipos[i % tipos.length]!;
-    lista.push({ id: 900 - i, tipo, titulo, cuerpo, leida: i >= 4, created_at: new Date(ahora - d).toISOString() });
+    lista.push({ id: 900 - i, tipo, titulo, cuerpo, leida: i >= 4, created_at: new Date(t).toISOString() });
   });
   return lista;
 }

@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import type { AppSimulador, ContextoSimulador, EntornoSimulador, RegistradorDeRutas } from '../contexto';
 import { Seccion } from '../estado';
 import { esObjeto } from '../peticiones';
+import { fechaEnCaracas, hoyHace } from './dias-de-caracas';
 import { riderIdDeLaPeticion } from './nucleo-cuentas';
 
 type Ctx = Context<EntornoSimulador>;
@@ -190,7 +191,7 @@ function filaDeRetiro(r: RetiroSimulado): Objeto {
   return {
     tipo: 'retiro',
     id: r.id,
-    fecha: iso(r.solicitadoMs).slice(0, 10),
+    fecha: fechaEnCaracas(r.solicitadoMs),
     etiqueta: 'Retiro anticipado',
     monto: dolares(r.montoCentavos - CARGO_CENTAVOS),
     estado: r.estado,
@@ -328,7 +329,7 @@ export const registrarRutasDinero: RegistradorDeRutas = (app, ctx) => {
     const ahora = ctx.reloj.ahora();
     return {
       zona: { nombre: 'Mérida Centro' },
-      ahora: [{ clave: 'almuerzo', tipo: 'recargo', titulo: 'Hora de almuerzo', monto: 0.75, con_comision: false, desde: iso(ahora - 3_600_000), hasta: iso(ahora + 3_600_000) }],
+      ahora: [{ clave: 'almuerzo', tipo: 'recargo', titulo: 'Hora de almuerzo', monto: 0.75, con_comision: false, desde: iso(hoyHace(ahora, 3_600_000)), hasta: iso(ahora + 3_600_000) }],
       programadas: [
         { clave: 'noche larga', tipo: 'recargo', titulo: 'Noche larga', pct: 12.5, con_comision: true, desde: iso(ahora + DIA_MS), hasta: iso(ahora + DIA_MS + 6 * 3_600_000), nota: 'Solo pedidos de comida.' },
       ],
