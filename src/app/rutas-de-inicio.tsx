@@ -195,7 +195,7 @@ export function construirOferta(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, id:
   const ofertas = ofertasDe(raiz);
   const entradas: EntradasDeOferta = {
     id,
-    repo: raiz.servicios.crearOfertasRepo(raiz.api),
+    repo: raiz.servicios.crearOfertasRepo(raiz.api, cola.riderId),
     acciones: new AccionesDeOfertaEnCola(cola, raiz.api),
     gps,
     quitarAviso: (oferta) => raiz.servicios.avisoDeOferta.quitar(oferta),
@@ -223,7 +223,7 @@ export function avisoDeOferta(raiz: RaizParaLasRutas, id: number): ReactNode {
         key={id}
         entradas={{
           id,
-          repo: raiz.servicios.crearOfertasRepo(raiz.api),
+          repo: raiz.servicios.crearOfertasRepo(raiz.api, cola.riderId),
           acciones: new AccionesDeOfertaEnCola(cola, raiz.api),
           gps,
           reloj: raiz.puertos.reloj,
