@@ -50,12 +50,16 @@ const HASTA = 3499;
 const DESDE_2 = 4875;
 const HASTA_2 = 4899;
 
+/** A third block: 4570 + n signs in with +58414745700n (n a single digit); odd n have a scheduled deletion. */
+const DESDE_3 = 4570;
+const HASTA_3 = 4579;
+
 function esRiderDeCuenta(id: number): boolean {
-  return (id >= DESDE && id <= HASTA) || (id >= DESDE_2 && id <= HASTA_2);
+  return (id >= DESDE && id <= HASTA) || (id >= DESDE_2 && id <= HASTA_2) || (id >= DESDE_3 && id <= HASTA_3);
 }
 
 /** Riders of the account tests that answer deletion differently (by id − 3400). */
-const BORRADO_DE_PRUEBA: Readonly<Record<number, BorradoSimulado>> = { 90: 'programada', 91: 'con_gracia', 92: 'no_borrable', 93: 'apagado', 1495: 'programada', 1496: 'con_gracia', 1497: 'no_borrable', 1498: 'apagado' };
+const BORRADO_DE_PRUEBA: Readonly<Record<number, BorradoSimulado>> = { 90: 'programada', 91: 'con_gracia', 92: 'no_borrable', 93: 'apagado', 1495: 'programada', 1496: 'con_gracia', 1497: 'no_borrable', 1498: 'apagado', 1171: 'programada', 1173: 'programada', 1175: 'programada', 1177: 'programada', 1179: 'programada' };
 
 function notificacionesDeEjemplo(ahora: number): Objeto[] {
   const tipos: [string, string, string][] = [
@@ -343,7 +347,8 @@ export const registrarRutasCuenta: RegistradorDeRutas = (app, ctx) => {
     const telefono = esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '';
     const m = /^\+5841473400(\d{2})$/.exec(telefono);
     const m2 = /^\+5841474875([01]\d|2[0-4])$/.exec(telefono);
-    const id = m ? DESDE + Number(m[1]) : m2 ? DESDE_2 + Number(m2[1]) : null;
+    const m3 = /^\+58414745700(\d)$/.exec(telefono);
+    const id = m ? DESDE + Number(m[1]) : m2 ? DESDE_2 + Number(m2[1]) : m3 ? DESDE_3 + Number(m3[1]) : null;
     if (id !== null && !ctx.estado.riders.has(id)) {
       const nombre = `María José Cuenta ${id - DESDE}`;
       ctx.estado.riders.set(id, { id, nombre, telefono, estado_solicitud: 'aprobada', nivel: 3 });

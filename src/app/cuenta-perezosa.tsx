@@ -13,7 +13,7 @@ interface PropsPagina {
 const PaginaDeCuenta = conReintento(
   async () => {
     const { construirCuenta } = await import('../cuenta/rutas-de-la-cuenta');
-    return (p: PropsPagina) => <>{construirCuenta(p.raiz, p.ctx.navegador, p.ruta)}</>;
+    return (p: PropsPagina) => <>{construirCuenta(p.raiz, p.ctx.navegador, p.ruta, p.ctx.extra)}</>;
   },
   CARGA_DE_PAGINA,
 );

@@ -197,7 +197,7 @@ export function construirOferta(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, id:
   const ofertas = ofertasDe(raiz);
   const entradas: EntradasDeOferta = {
     id,
-    repo: raiz.servicios.crearOfertasRepo(raiz.api),
+    repo: raiz.servicios.crearOfertasRepo(raiz.api, cola.riderId),
     acciones: new AccionesDeOfertaEnCola(cola, raiz.api),
     gps,
     quitarAviso: (oferta) => raiz.servicios.avisoDeOferta.quitar(oferta),
@@ -225,7 +225,7 @@ export function avisoDeOferta(raiz: RaizParaLasRutas, id: number): ReactNode {
         key={id}
         entradas={{
           id,
-          repo: raiz.servicios.crearOfertasRepo(raiz.api),
+          repo: raiz.servicios.crearOfertasRepo(raiz.api, cola.riderId),
           acciones: new AccionesDeOfertaEnCola(cola, raiz.api),
           gps,
           reloj: raiz.puertos.reloj,

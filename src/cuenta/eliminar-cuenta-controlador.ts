@@ -25,6 +25,8 @@ export interface EntradasDelBorrado {
   borradoActivo: boolean;
   correo: string;
   yaEliminada: boolean;
+  /** A scheduled deletion already answered: the page opens on its outcome (after the session was closed). */
+  programada?: ResultadoDeBorrado | null | undefined;
   /** Cancels the pending uploads and forgets the native ones. */
   soltarSubidas: () => Promise<void>;
   /** Closes the session after a deletion that happened or is scheduled. */
@@ -78,8 +80,10 @@ export class EliminarCuentaControlador extends ControladorDePagina {
 
   constructor(private readonly _e: EntradasDelBorrado) {
     super();
+    const programada = _e.programada ?? null;
+    const vista: VistaDelBorrado = programada !== null ? 'programada' : _e.yaEliminada ? 'hecha' : 'formulario';
     this.estado = new Valor<EstadoDelBorrado>(
-      { vista: _e.yaEliminada ? 'hecha' : 'formulario', borrando: false, resultado: null, error: null, correo: null },
+      { vista, borrando: false, resultado: programada, error: null, correo: null },
       (a, b) => a === b,
     );
   }

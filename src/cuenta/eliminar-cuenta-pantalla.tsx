@@ -25,6 +25,7 @@ export interface PropsEliminarCuentaPantalla {
   alCerrar: () => void;
   abrirUrl?: ((url: string) => Promise<unknown>) | undefined;
   yaEliminada: boolean;
+  programada?: EntradasDelBorrado['programada'];
 }
 
 export function escribirCorreo(correo: string): string {

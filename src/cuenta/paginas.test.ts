@@ -5,7 +5,7 @@ import { capturarRegistro } from '../plataforma/registro';
 import { Diferida, vaciar } from '../registro/pruebas';
 import { CambiarTelefonoControlador, TEXTO_EN_USO, TEXTO_NO_SE_CAMBIO } from './cambiar-telefono-controlador';
 import { EliminarCuentaControlador, fechaDelDia, terminarYSalir, TEXTO_NO_SE_BORRO } from './eliminar-cuenta-controlador';
-import { Navegador } from './modelos';
+import { Navegador, ResultadoDeBorrado } from './modelos';
 import { NotificacionesControlador } from './notificaciones-controlador';
 import { PerfilControlador } from './perfil-controlador';
 import { efectivoTexto, PreferenciasControlador, TEXTO_NO_SE_GUARDO } from './preferencias-controlador';
@@ -176,6 +176,15 @@ describe('eliminar la cuenta', () => {
     expect(registro.lineas).toContain(linea);
     // The session is still closed when only the uploads failed.
     if (paso === 'las subidas') expect(p.hechos).toEqual(['sesion']);
+  });
+
+  it.each([
+    ['ya eliminada', true, null, 'hecha'],
+    ['programada ya respondida', true, ResultadoDeBorrado.desdeRespuesta(200, { estado: 'programada', baja_programada_at: '2026-02-14T12:00:00Z' }), 'programada'],
+    ['formulario', false, null, 'formulario'],
+  ])('abre en la vista que toca: %s', (_caso, yaEliminada, programada, vista) => {
+    const c = new EliminarCuentaControlador({ repo: cuentaDePrueba(new ApiDePrueba()).cuenta, borradoActivo: true, correo: '', yaEliminada, programada, soltarSubidas: async () => undefined });
+    expect([c.estado.valor.vista, c.estado.valor.resultado]).toEqual([vista, programada]);
   });
 
   it('apagado por el back sin correo usa el configurado; sin señal, el texto del error y se puede reintentar', async () => {

@@ -29,6 +29,7 @@ import { datosIniciales, tipoParaEditar } from './editar-vehiculo';
 import { terminarYSalir } from './eliminar-cuenta-controlador';
 import { EliminarCuentaPantalla } from './eliminar-cuenta-pantalla';
 import { HorariosPantalla } from './horarios-pantalla';
+import { ResultadoDeBorrado } from './modelos';
 import { MisVehiculosPantalla } from './mis-vehiculos-pantalla';
 import { NotificacionesPantalla } from './notificaciones-pantalla';
 import { PerfilPantalla } from './perfil-pantalla';
@@ -66,12 +67,19 @@ export interface RaizDeLaCuenta {
 /** What the account pages use of the navigator. */
 export interface NavegadorDeLaCuenta {
   atras(): boolean;
-  ir(ruta: string): void;
+  ir(ruta: string, extra?: unknown): void;
   empujar(ruta: string, extra?: unknown): Promise<unknown>;
 }
 
-/** The account pages of one route, built once the account chunk has loaded. */
-export function construirCuenta(raiz: RaizDeLaCuenta, nav: NavegadorDeLaCuenta, ruta: string): ReactNode {
+/** The scheduled deletion that "/cuenta-eliminada" was opened with, if any. */
+function programadaDe(extra: unknown): ResultadoDeBorrado | null {
+  if (typeof extra !== 'object' || extra === null) return null;
+  const r = (extra as { programada?: unknown }).programada;
+  return r instanceof ResultadoDeBorrado && r.programada ? r : null;
+}
+
+/** The account pages of one route, built once the account chunk has loaded; `extra` is the route's. */
+export function construirCuenta(raiz: RaizDeLaCuenta, nav: NavegadorDeLaCuenta, ruta: string, extra?: unknown): ReactNode {
   const cuenta = cuentaRepoDe(raiz);
   const config = raiz._config;
   const cerrar = (): void => {
@@ -87,13 +95,24 @@ export function construirCuenta(raiz: RaizDeLaCuenta, nav: NavegadorDeLaCuenta, 
     await SubidorNativo.cancelarPendientes(raiz.puertos.transporte, llamarConRespaldo);
     await SubidorNativo.olvidarTodo(raiz.puertos.transporte, llamarConRespaldo);
   };
-  // A scheduled deletion keeps its page until "Listo": closing the session at once would redirect it away.
-  let programada = false;
-  const cerrarProgramada = async (): Promise<void> => {
-    if (!programada) return;
-    programada = false;
-    await raiz._salida.cerrarSesionPorBorrado();
+  // Once the back end took the deletion the session is closed at once, so that a phone killed on the
+  // outcome keeps none; the outcome then holds "/cuenta-eliminada", the one account route that needs no session.
+  const alBorrar = async (r: ResultadoDeBorrado): Promise<void> => {
+    try {
+      if (r.borrada) await raiz._salida.marcas.eliminada.marcar();
+      await raiz._salida.cerrarSesionPorBorrado();
+    } finally {
+      nav.ir('/cuenta-eliminada', r.borrada ? undefined : { programada: r });
+    }
   };
+  // "Listo" on the outcome: a close that failed after the deletion is tried once more before leaving.
+  const listo = terminarYSalir(async () => {
+    try {
+      if (raiz.rider !== null) await raiz._salida.cerrarSesionPorBorrado();
+    } finally {
+      await raiz._salida.marcas.eliminada.olvidar();
+    }
+  }, () => nav.ir('/'));
   const eliminar = (yaEliminada: boolean): ReactElement =>
     yaEliminada ? (
       <EliminarCuentaPantalla
@@ -103,10 +122,11 @@ export function construirCuenta(raiz: RaizDeLaCuenta, nav: NavegadorDeLaCuenta, 
         urlPolitica=""
         urlBorrado={new URL('/riders/eliminar-cuenta', URL_POLITICA_PREDETERMINADA).href}
         soltarSubidas={soltarSubidas}
-        alTerminar={() => void terminarYSalir(() => raiz._salida.marcas.eliminada.olvidar(), () => nav.ir('/'))()}
+        alTerminar={() => void listo()}
         alCerrar={() => nav.ir('/')}
         abrirUrl={abrirUrl}
         yaEliminada
+        programada={programadaDe(extra)}
       />
     ) : (
       <EliminarCuentaPantalla
@@ -116,20 +136,10 @@ export function construirCuenta(raiz: RaizDeLaCuenta, nav: NavegadorDeLaCuenta, 
         urlPolitica={config.privacidad.urlPolitica}
         urlBorrado={config.privacidad.urlBorrado}
         soltarSubidas={soltarSubidas}
-        alBorrar={async (r) => {
-          // A deleted account is shown on its own route, which needs no session.
-          if (r.borrada) {
-            await raiz._salida.marcas.eliminada.marcar();
-            await raiz._salida.cerrarSesionPorBorrado();
-            nav.ir('/cuenta-eliminada');
-          } else {
-            programada = true;
-          }
-        }}
-        alDesechar={() => void cerrarProgramada()}
+        alBorrar={alBorrar}
         alVerBilletera={() => void nav.empujar('/ganancias')}
         alAyuda={alAyuda}
-        alTerminar={() => void terminarYSalir(cerrarProgramada, () => nav.ir('/'))()}
+        alTerminar={() => void listo()}
         alCerrar={cerrar}
         abrirUrl={abrirUrl}
         yaEliminada={false}

@@ -7,6 +7,8 @@ import { ErrorApi } from '../nucleo/red';
 import { abrirBase, abrirSesionEn, crearCola, prepararEntorno, RIDER_DE_PRUEBA, type Entorno } from '../nucleo/sync/pruebas';
 import { AccionesDeOfertaEnCola, type ColaParaOfertas } from './acciones-de-oferta-en-cola';
 import { OfertasRepo } from './ofertas-repo';
+import { ofertasEnLaCola } from './ofertas-en-la-cola';
+import { SondeoDeOfertas } from './sondeo-de-ofertas';
 import type { Oferta } from './oferta';
 import { oferta } from './pruebas';
 import { AceptarCancelado, type ResultadoDeAceptar } from './resultado-de-aceptar';
@@ -236,5 +238,56 @@ describe('rechazar', () => {
   it('si tampoco sale directo, falla con ese error', async () => {
     sim.fallas.inyectar('POST', '/api/v2/rider/ofertas/702/rechazar', { tipo: 'estado', estado: 503 });
     await expect(new AccionesDeOfertaEnCola(sinCola(), e.motor.cliente).rechazar(oferta({ id: 702 }))).rejects.toBeInstanceOf(ErrorApi);
+  });
+});
+
+describe('ofertas ya respondidas que siguen en la cola', () => {
+  // A new repository and poller stand for the next start: nothing in memory remembers the answer.
+  const repoDelArranque = (): OfertasRepo => new OfertasRepo(e.motor.cliente, reloj, ofertasEnLaCola(e.base, RIDER_DE_PRUEBA));
+
+  it.each([
+    ['el rechazo', (a: AccionesDeOfertaEnCola, o: Oferta) => a.rechazar(o)],
+    [
+      'la aceptación',
+      async (a: AccionesDeOfertaEnCola, o: Oferta) => {
+        // The app dies while the accept waits for its answer.
+        a.aceptar(o, AQUI).catch(() => undefined);
+        await vi.waitFor(async () => expect(await e.base.accionesVivas(RIDER_DE_PRUEBA)).toHaveLength(1));
+        a.cancelar();
+      },
+    ],
+  ])('con %s aún sin salir, la oferta no se vuelve a listar ni a entregar', async (_caso, responder) => {
+    await responder(new AccionesDeOfertaEnCola(e.cola, e.motor.cliente), await ofertaDelBack(702));
+    const repo = repoDelArranque();
+    expect((await repo.vigentes()).map((o) => o.id)).toEqual([701]);
+    expect(await repo.porId(702)).toBeNull();
+    const entregadas: number[] = [];
+    const entregar = async (o: Oferta): Promise<boolean> => {
+      entregadas.push(o.id);
+      return true;
+    };
+    await new SondeoDeOfertas(entregar, async () => false, repo, { reloj }).consultar();
+    expect(entregadas).toEqual([701]);
+  });
+
+  it('cuando el rechazo salió, el back ya no la lista', async () => {
+    await new AccionesDeOfertaEnCola(e.cola, e.motor.cliente).rechazar(await ofertaDelBack(702));
+    await e.cola.enviarPendientes();
+    expect((await repoDelArranque().vigentes()).map((o) => o.id)).toEqual([701]);
+    expect(ofertasDe(sim).rechazadas).toEqual([702]);
+  });
+
+  it('si la cola no se puede leer, lista todas y lo anota', async () => {
+    const rota = { accionesVivasSinCuerpo: () => Promise.reject(new Error('base cerrada')) };
+    const repo = new OfertasRepo(e.motor.cliente, reloj, ofertasEnLaCola(rota, RIDER_DE_PRUEBA));
+    expect((await repo.vigentes()).map((o) => o.id)).toEqual([701, 702]);
+    expect(registro.lineas).toContain('OfertasRepo: no se pudo leer la cola (Error: base cerrada)');
+  });
+
+  it('solo cuentan las respuestas a ofertas de este rider', async () => {
+    await e.cola.encolar('ofertas/702/aceptar/extra', {});
+    await e.cola.encolar('ofertas-702/rechazar', {});
+    expect((await repoDelArranque().vigentes()).map((o) => o.id)).toEqual([701, 702]);
+    expect((await new OfertasRepo(e.motor.cliente, reloj, ofertasEnLaCola(e.base, RIDER_DE_PRUEBA + 1)).vigentes()).map((o) => o.id)).toEqual([701, 702]);
   });
 });

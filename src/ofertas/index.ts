@@ -3,6 +3,7 @@ export { OfertaMalFormada } from './lectura-estricta';
 export { PedidoAceptado } from './pedido-aceptado';
 export { instanteIso } from '../nucleo/instante-iso';
 export { OfertasRepo, type ClienteDeOfertas } from './ofertas-repo';
+export { ofertasEnLaCola, type OfertasEnLaCola, type BaseParaOfertas } from './ofertas-en-la-cola';
 export { SondeoDeOfertas, PERIODO_DE_SONDEO_MS, MAX_ENTREGADAS, type EntregarOferta, type OfertasEnPausa, type OpcionesSondeo } from './sondeo-de-ofertas';
 export { ResultadoDeAceptar, AceptarCancelado, TEXTOS_DE_ACEPTAR, TEXTO_ACEPTAR_POR_DEFECTO } from './resultado-de-aceptar';
 export {

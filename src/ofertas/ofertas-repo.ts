@@ -3,6 +3,7 @@ import type { Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { valorPropio } from './lectura-estricta';
 import { Oferta } from './oferta';
+import { leerOfertasEnLaCola, type OfertasEnLaCola } from './ofertas-en-la-cola';
 
 /** What the repository needs of the API client. */
 export interface ClienteDeOfertas {
@@ -22,16 +23,24 @@ export class OfertasRepo {
   constructor(
     private readonly _api: ClienteDeOfertas,
     private readonly _reloj: Reloj,
+    /** Offers whose accept or reject still waits in the queue; they are left out. */
+    private readonly _enLaCola?: OfertasEnLaCola,
   ) {}
 
-  /** The listed offers in order; a malformed one is logged and skipped alone. Request errors reach the caller. */
+  /**
+   * The listed offers in order, less those already answered on this phone; a malformed one is
+   * logged and skipped alone. Request errors reach the caller.
+   */
   async vigentes(): Promise<Oferta[]> {
+    // Read first: a row gone by then was already answered by the back end, which then lists it no more.
+    const respondidas = await leerOfertasEnLaCola(this._enLaCola);
     const mapas = await this._api.ofertas();
     const ahora = this._reloj.ahora();
     const ofertas: Oferta[] = [];
     for (const mapa of mapas) {
       try {
-        ofertas.push(Oferta.desdeJson(mapa, ahora));
+        const oferta = Oferta.desdeJson(mapa, ahora);
+        if (!respondidas.has(oferta.id)) ofertas.push(oferta);
       } catch (error) {
         registrar(lineaDeError('OfertasRepo', `oferta ${idParaElRegistro(mapa)} mal formada`, error));
       }

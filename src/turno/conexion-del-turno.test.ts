@@ -20,7 +20,13 @@ import {
   gpsDePrueba,
   PermisosDePrueba,
   RepoDePrueba,
+  ClienteDelTurnoDePrueba,
 } from './pruebas';
+import type { RepoDelControlador } from './puertos-del-turno';
+import { TurnoRepo } from './turno-repo';
+import { SesionRepo } from '../nucleo/sesion';
+import { AlmacenSeguroEnMemoria } from '../plataforma/almacen-seguro-en-memoria';
+import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
 import type { EstadoTurno } from './estado-turno';
 
 const G = Canales.gps;
@@ -35,7 +41,8 @@ const VEHICULOS = [
   { clave: 'bici', etiqueta: 'Bicicleta' },
 ];
 
-function armar() {
+/** `otroRepo` puts a repository of its own in place of the test one (which is then left unused). */
+function armar(otroRepo?: (reloj: RelojDePrueba) => RepoDelControlador) {
   const reloj = new RelojDePrueba();
   const { gps, nativo, activo } = gpsDePrueba(reloj);
   const permisos = new PermisosDePrueba();
@@ -47,7 +54,7 @@ function armar() {
   const hotspots = { iniciados: 0, detenidos: 0 };
   let avisos = 0;
   const c = new ConexionDelTurno({
-    turno,
+    turno: otroRepo ? otroRepo(reloj) : turno,
     gps,
     permisos,
     pausa,
@@ -242,6 +249,40 @@ describe('terminar el turno', () => {
     a.turno.desconectarR = async () => false;
     await a.c.desconectar();
     expect([a.c.aviso, a.c.resumen, a.turno.resumenes.length]).toEqual([AvisosDeInicio.finSinConexion, null, 1]);
+  });
+
+  it('el aviso de fin sin señal se va cuando el reintento del repositorio entrega el fin guardado', async () => {
+    const api = new ClienteDelTurnoDePrueba();
+    const sesion = new SesionRepo(new AlmacenSeguroEnMemoria());
+    const a = armar((reloj) => new TurnoRepo({ api, sesion, riderId: 41, reloj, preferencias: new PreferenciasEnMemoria() }));
+    await conectado(a);
+    api.desconectar = async () => {
+      throw ErrorApi.desdeCodigo('sin_conexion', null);
+    };
+    await a.c.desconectar();
+    expect([a.c.aviso, await sesion.desconexionPendiente()]).toEqual([AvisosDeInicio.finSinConexion, 41]);
+    // Still no signal at the first retry: the notice stays.
+    await a.reloj.avanzar(5_000);
+    expect([api.desconexiones, a.c.aviso]).toEqual([2, AvisosDeInicio.finSinConexion]);
+    api.desconectar = async () => undefined;
+    await a.reloj.avanzar(10_000);
+    expect([api.desconexiones, a.c.aviso, await sesion.desconexionPendiente()]).toEqual([3, null, null]);
+    a.c.dispose();
+  });
+
+  it('el fin resuelto no borra otro aviso, y tras dispose no se oye', async () => {
+    const api = new ClienteDelTurnoDePrueba();
+    const turno = { repo: null as TurnoRepo | null };
+    const a = armar((reloj) => (turno.repo = new TurnoRepo({ api, sesion: new SesionRepo(new AlmacenSeguroEnMemoria()), riderId: 41, reloj, preferencias: new PreferenciasEnMemoria() })));
+    a.nativo.responder(G, 'tomarAviso', () => 'ubicacion_aproximada');
+    await a.c.conciliar();
+    expect(a.c.aviso).toBe(AvisosDeInicio.ubicacionExacta);
+    await turno.repo?.desconectar();
+    expect(a.c.aviso).toBe(AvisosDeInicio.ubicacionExacta);
+    const antes = a.avisos();
+    a.c.dispose();
+    await turno.repo?.desconectar();
+    expect(a.avisos()).toBe(antes);
   });
 
   it('un resumen que llega con otra hoja a la vista se descarta; uno que falta solo se anota', async () => {

@@ -93,11 +93,16 @@ export class ConexionDelTurno extends Notificador {
   private _servicio: (() => void) | null = null;
   private _reconciliarLuego: Temporizador | null = null;
   private _lecturasMalas = 0;
+  private readonly _dejarFinResuelto: () => void;
 
   constructor(opciones: OpcionesConexionDelTurno) {
     super();
     this._op = opciones;
     this._sondas = new SondasDelServicio(opciones.gps, opciones.permisos);
+    // The kept end may be sent by the repository's own retry: its notice goes then, not at the next reconciliation.
+    this._dejarFinResuelto = opciones.turno.alResolverFin(() => {
+      if (this._aviso === AvisosDeInicio.finSinConexion) this._cambiar(() => (this._aviso = null));
+    });
   }
 
   get hoja(): HojaInicio {
@@ -688,6 +693,7 @@ export class ConexionDelTurno extends Notificador {
 
   dispose(): void {
     this._vivo = false;
+    this._dejarFinResuelto();
     this._reconciliarLuego?.cancelar();
     this._reconciliarLuego = null;
     this._soltarPosiciones();

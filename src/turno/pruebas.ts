@@ -135,6 +135,10 @@ export class RepoDePrueba implements RepoDelControlador {
     return this.reintentarR();
   }
 
+  alResolverFin(): () => void {
+    return () => undefined;
+  }
+
   resumen(sesion: number | null): Promise<ResumenTurno> {
     this.resumenes.push(sesion);
     return this.resumenR(sesion);

@@ -34,6 +34,6 @@ export interface ColaDeUbicacionesDelTurno {
   vigilarCola(): void;
 }
 
-export type RepoDelControlador = Pick<TurnoRepo, 'estado' | 'conectar' | 'desconectar' | 'reintentarDesconexion' | 'resumen'>;
+export type RepoDelControlador = Pick<TurnoRepo, 'estado' | 'conectar' | 'desconectar' | 'reintentarDesconexion' | 'resumen' | 'alResolverFin'>;
 
 export type PausaDelControlador = Pick<PausaDelTurno, 'terminar' | 'descartarPendientes' | 'tomarDelBack' | 'vencida' | 'pausa' | 'minutos' | 'cola'>;

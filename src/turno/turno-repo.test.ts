@@ -145,12 +145,16 @@ describe('TurnoRepo.desconectar', () => {
   ])('%s', async (_caso, error, resultado, marca) => {
     const { api, repo, sesion } = armar();
     await sesion.marcarDesconexionPendiente(RIDER);
+    let resueltos = 0;
+    repo.alResolverFin(() => resueltos++);
     api.desconectar = async () => {
       if (error) throw error;
     };
     expect(await repo.desconectar()).toBe(resultado);
     expect(await sesion.desconexionPendiente()).toBe(marca);
     expect(repo.reintentoProgramado).toBe(!resultado);
+    // Only an end that leaves nothing pending is announced.
+    expect(resueltos).toBe(resultado ? 1 : 0);
     repo.cerrar();
   });
 

@@ -3,6 +3,7 @@ import { AjustesNativos } from '../nucleo/nativo';
 import { esErrorApi, type ConHoraDelServidor, type DatosDeConexion } from '../nucleo/red';
 import { esperaTrasFallos } from '../nucleo/sync';
 import type { Posicion } from '../nucleo/gps';
+import { Difusor } from '../plataforma/observable';
 import type { Preferencias } from '../plataforma/preferencias';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
@@ -66,6 +67,7 @@ export class TurnoRepo {
   private _reintento: Temporizador | null = null;
   private _fallos = 0;
   private _cerrado = false;
+  private readonly _finResuelto = new Difusor<void>();
 
   constructor(opciones: OpcionesTurnoRepo) {
     this._op = opciones;
@@ -82,6 +84,14 @@ export class TurnoRepo {
 
   get reintentoProgramado(): boolean {
     return this._reintento?.activo ?? false;
+  }
+
+  /**
+   * Hears each end that leaves nothing pending (taken, or refused for good), whoever sent it: the
+   * retry timer's included, which no screen awaits. Returns the cancel function.
+   */
+  alResolverFin(oyente: () => void): () => void {
+    return this._finResuelto.escuchar(oyente);
   }
 
   async estado(): Promise<EstadoTurno> {
@@ -180,6 +190,7 @@ export class TurnoRepo {
   private async _unaDesconexion(): Promise<boolean> {
     try {
       await this._enviarFin();
+      this._finResuelto.emitir();
       return true;
     } catch (e) {
       if (!esErrorApi(e)) throw e;
@@ -193,6 +204,7 @@ export class TurnoRepo {
       }
       // Any other refusal is final: nothing stays pending.
       await this._sesion.olvidarDesconexionPendiente();
+      this._finResuelto.emitir();
       return true;
     }
   }

@@ -39,7 +39,8 @@ export interface ServiciosDeLaApp {
   readonly avisoDeOferta: AvisoDeOferta;
   readonly registroDeToken: RegistroDeToken;
   readonly bloqueoDeOferta: BloqueoDeOferta;
-  readonly crearOfertasRepo: (api: ClienteApi) => OfertasRepo;
+  /** The rider's offers, less those whose accept or reject is still in the rider's queue. */
+  readonly crearOfertasRepo: (api: ClienteApi, riderId: number) => OfertasRepo;
   readonly baseLocal: () => BaseLocal;
   readonly reloj: () => number;
   readonly crearPedidoRepo: (api: ClienteApi) => PedidoRepo;

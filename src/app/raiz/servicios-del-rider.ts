@@ -116,7 +116,7 @@ export class ServiciosDelRider {
     r._sondeo = new SondeoDeOfertas(
       (oferta) => ofertas.alLlegarOferta(r, oferta),
       async () => r._bateria?.ofertasEnPausa ?? false,
-      r.servicios.crearOfertasRepo(r.api),
+      r.servicios.crearOfertasRepo(r.api, rider.id),
       { reloj, ademas: () => ofertas.buscarPedidoAsignado(r) },
     );
     r._gpsActivo = false;

@@ -5,6 +5,7 @@ import { relojDelSistema, type Reloj } from '../../plataforma/reloj';
 // Leaf modules of the offers and shift areas: their index files would import this area back.
 import type { Oferta } from '../../ofertas/oferta';
 import { OfertasRepo } from '../../ofertas/ofertas-repo';
+import { ofertasEnLaCola } from '../../ofertas/ofertas-en-la-cola';
 import { SondeoDeOfertas } from '../../ofertas/sondeo-de-ofertas';
 import { AnotadorDePausa } from '../../turno/bateria-anotador';
 import { LecturaBateria } from '../../turno/bateria-lectura';
@@ -153,7 +154,7 @@ export class ServicioGps {
     this.sondeo = new SondeoDeOfertas(
       (oferta) => this._entregarOferta(oferta),
       () => this._ofertasEnPausa(),
-      new OfertasRepo(this.cliente, this.reloj),
+      new OfertasRepo(this.cliente, this.reloj, ofertasEnLaCola(this.base, riderId)),
       { reloj: this.reloj },
     );
     this.gps = new Gps(apiUrl, riderId, this._transporte, { reloj: this.reloj });
