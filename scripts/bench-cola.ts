@@ -25,6 +25,8 @@ const HISTORIA = 20_000;
 const UBICACIONES = 10_000;
 const ACCIONES_MEMORIA = Number(process.env['BENCH_MEMORIA'] ?? 20_000);
 const RONDAS = Number(process.env['BENCH_RONDAS'] ?? 3);
+/** `BENCH_SOLO=vaciar`: only the drain beside its POST loop, each round's ratio printed too. */
+const SOLO_VACIADO = process.env['BENCH_SOLO'] === 'vaciar';
 const RIDER = RIDER_ACTIVO.id;
 const OTRO_RIDER = 99;
 
@@ -185,6 +187,19 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
   try {
     for (let ronda = 0; ronda < RONDAS; ronda++) {
       const m = await motor(sim, trabajador);
+      if (SOLO_VACIADO) {
+        try {
+          await encolarYMedir(m, 0, N, null);
+          anotar('vaciar', await vaciar(m));
+          anotar('bucle', await bucleDePost(m));
+          anotar('razon', (r['vaciar']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN));
+          escribir(`ronda ${ronda + 1}: ${((r['vaciar']?.at(-1) ?? NaN) / 1000).toFixed(3)} s / ${((r['bucle']?.at(-1) ?? NaN) / 1000).toFixed(3)} s = ${((r['vaciar']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN)).toFixed(2)}`);
+        } finally {
+          await m.cerrar();
+        }
+        sim.reiniciar();
+        continue;
+      }
       try {
         // Enqueue beside bare inserts of the same durability, in alternating blocks.
         const encolado: Encolado = { enDisco: [], otras: [] };
@@ -219,6 +234,12 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       sim.reiniciar();
     }
 
+    const f = (k: string): number => mediana(r[k] ?? []);
+    if (SOLO_VACIADO) {
+      escribir(`Rondas: ${RONDAS}; medianas. Vaciar ${N} acciones: ${(f('vaciar') / 1000).toFixed(2)} s frente a ${(f('bucle') / 1000).toFixed(2)} s del bucle de POST, razón ${(f('vaciar') / f('bucle')).toFixed(2)}; mediana de las razones por ronda ${f('razon').toFixed(2)}`);
+      return;
+    }
+
     // Memory over many actions: enqueue and drain in blocks, heap after a full collection.
     const gc = recolector();
     const m = await motor(sim, trabajador);
@@ -241,7 +262,6 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       await m.cerrar();
     }
 
-    const f = (k: string): number => mediana(r[k] ?? []);
     const linea = (nombre: string, valor: string, meta: string, ok: boolean): void => escribir(`${ok ? 'ok   ' : 'FALLA'} ${nombre}: ${valor} (meta ${meta})`);
     escribir(`Rondas: ${RONDAS}; medianas.`);
     linea(
