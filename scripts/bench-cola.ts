@@ -1,10 +1,12 @@
 // The queue's targets on this machine, each beside its baseline measured in the same run and
 // paired round by round (the machine is shared: figures are medians of the rounds).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { Worker } from 'node:worker_threads';
 import { AlmacenSeguroEnMemoria } from '../src/plataforma/almacen-seguro-en-memoria';
 import { abrirSqliteNodeEn } from '../src/plataforma/node/sqlite-node';
 import { PreferenciasEnMemoria } from '../src/plataforma/preferencias-en-memoria';
@@ -105,9 +107,36 @@ async function encolarYMedir(m: Motor, desde: number, n: number, medidas: Encola
   return performance.now() - t;
 }
 
+/** CPU time of this process's main thread, ms (Linux; NaN elsewhere): load on the machine does not count. */
+function cpuDelHiloPrincipal(): number {
+  try {
+    const campos = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return ((Number(campos[11]) + Number(campos[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Messages to the SQLite worker and send passes of the last drain. */
+const cuentas = { mensajes: 0, pasadas: 0 };
+if (SOLO_VACIADO) {
+  // Counted at the thread boundary itself, whoever sends; only in the drain-only mode.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const postOriginal = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+    cuentas.mensajes++;
+    return postOriginal.apply(this, args);
+  };
+}
+
 async function vaciar(m: Motor): Promise<number> {
   const t = performance.now();
-  while ((await m.base.resumenDeVivas(RIDER, 0, [])).pendientes > 0) await m.cola.enviarPendientes();
+  cuentas.mensajes = 0;
+  cuentas.pasadas = 0;
+  while ((await m.base.resumenDeVivas(RIDER, 0, [])).pendientes > 0) {
+    cuentas.pasadas++;
+    await m.cola.enviarPendientes();
+  }
   return performance.now() - t;
 }
 
@@ -173,6 +202,22 @@ async function ubicaciones(sim: Simulador, m: Motor): Promise<{ envio: number; b
   return { envio: envioMs, bucle: bucleMs };
 }
 
+/** `BENCH_PERFIL=dir`: a CPU profile of each timed part, written there. */
+async function perfilado(nombre: string, parte: () => Promise<number>): Promise<number> {
+  const dir = process.env['BENCH_PERFIL'];
+  if (!dir) return parte();
+  const s = new Session();
+  s.connect();
+  await s.post('Profiler.enable');
+  await s.post('Profiler.setSamplingInterval', { interval: 100 });
+  await s.post('Profiler.start');
+  const ms = await parte();
+  const { profile } = await s.post('Profiler.stop');
+  writeFileSync(join(dir, `${nombre}.cpuprofile`), JSON.stringify(profile));
+  s.disconnect();
+  return ms;
+}
+
 function recolector(): () => void {
   setFlagsFromString('--expose-gc');
   const gc = runInNewContext('gc') as () => void;
@@ -190,9 +235,24 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       if (SOLO_VACIADO) {
         try {
           await encolarYMedir(m, 0, N, null);
-          anotar('vaciar', await vaciar(m));
-          anotar('bucle', await bucleDePost(m));
+          const c0 = cpuDelHiloPrincipal();
+          let elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
+          anotar('vaciar', await perfilado(`vaciar-${ronda}`, () => vaciar(m)));
+          const c1 = cpuDelHiloPrincipal();
+          const eluV = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
+          elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
+          anotar('bucle', await perfilado(`bucle-${ronda}`, () => bucleDePost(m)));
+          const c2 = cpuDelHiloPrincipal();
+          const eluB = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
+          anotar('cpuVaciar', c1 - c0);
+          anotar('cpuBucle', c2 - c1);
+          anotar('razonCpu', (c1 - c0) / (c2 - c1));
+          escribir(`CPU del hilo principal: vaciar ${(c1 - c0).toFixed(0)} ms, bucle ${(c2 - c1).toFixed(0)} ms, razón ${((c1 - c0) / (c2 - c1)).toFixed(2)}`);
+          anotar('activoVaciar', eluV.active);
+          anotar('activoBucle', eluB.active);
+          escribir(`hilo principal activo: vaciar ${eluV.active.toFixed(0)} ms (inactivo ${eluV.idle.toFixed(0)}), bucle ${eluB.active.toFixed(0)} ms (inactivo ${eluB.idle.toFixed(0)})`);
           anotar('razon', (r['vaciar']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN));
+          escribir(`mensajes por acción ${(cuentas.mensajes / N).toFixed(2)}, pasadas ${cuentas.pasadas}`);
           escribir(`ronda ${ronda + 1}: ${((r['vaciar']?.at(-1) ?? NaN) / 1000).toFixed(3)} s / ${((r['bucle']?.at(-1) ?? NaN) / 1000).toFixed(3)} s = ${((r['vaciar']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN)).toFixed(2)}`);
         } finally {
           await m.cerrar();
@@ -236,7 +296,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
 
     const f = (k: string): number => mediana(r[k] ?? []);
     if (SOLO_VACIADO) {
-      escribir(`Rondas: ${RONDAS}; medianas. Vaciar ${N} acciones: ${(f('vaciar') / 1000).toFixed(2)} s frente a ${(f('bucle') / 1000).toFixed(2)} s del bucle de POST, razón ${(f('vaciar') / f('bucle')).toFixed(2)}; mediana de las razones por ronda ${f('razon').toFixed(2)}`);
+      escribir(`Rondas: ${RONDAS}; medianas. Vaciar ${N} acciones: ${(f('vaciar') / 1000).toFixed(2)} s frente a ${(f('bucle') / 1000).toFixed(2)} s del bucle de POST, razón ${(f('vaciar') / f('bucle')).toFixed(2)}; mediana de las razones por ronda ${f('razon').toFixed(2)}; hilo principal activo ${f('activoVaciar').toFixed(0)} ms frente a ${f('activoBucle').toFixed(0)} ms; CPU del hilo principal ${f('cpuVaciar').toFixed(0)} ms frente a ${f('cpuBucle').toFixed(0)} ms, mediana de las razones ${f('razonCpu').toFixed(2)}`);
       return;
     }
 
