@@ -1,4 +1,4 @@
-import { CompiledQuery, Kysely, sql, type Insertable, type Transaction, type Updateable } from 'kysely';
+import { CompiledQuery, Kysely, sql, type Insertable, type Transaction } from 'kysely';
 import type { ConexionSqlite, ResultadoSql } from '../../plataforma/sqlite';
 import { DialectoSqliteEnHilo } from '../../plataforma/sqlite';
 import { ConexionQueSeReabre, abrirYPreparar } from './conexion-que-se-reabre';
@@ -19,9 +19,7 @@ import {
 import { migrar } from './migraciones';
 import { comoEntero, TAMANO_DE_TANDA, type AccesoALaBase } from './acceso-a-la-base';
 import * as acciones from './consultas-de-acciones';
-import { PENDIENTE_O_BLOQUEADA } from './consultas-de-acciones';
 import * as limpieza from './limpieza-de-acciones';
-import { respuestaDeError } from './limpieza-de-acciones';
 import * as ofertas from './ofertas-avisadas';
 import * as pedidos from './pedidos-guardados';
 import * as ubicaciones from './ubicaciones-pendientes';
@@ -57,22 +55,9 @@ export interface OpcionesBaseLocal {
   esperaEnTransaccionMs?: number;
 }
 
-type Columnas = Record<string, string | number | null>;
-
-const DESCARTADA_EN_EL_TELEFONO = 'descartada_en_el_telefono';
 
 const REQUERIDAS_ACCION = ['clave', 'riderId', 'ruta', 'cuerpoJson', 'capturadaMs'] as const;
 
-
-function esObjetoJson(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
-
-function sumarAlCuerpo(cuerpoJson: string, extra: Readonly<Record<string, unknown>>): string {
-  const cuerpo: unknown = JSON.parse(cuerpoJson);
-  if (!esObjetoJson(cuerpo)) throw new Error('El cuerpo de la acción no es un objeto JSON');
-  return JSON.stringify({ ...cuerpo, ...extra });
-}
 
 /** Marks a `BaseLocal` bound to an open transaction (not exported: only `transaction` makes one). */
 class EnTransaccion {
@@ -210,10 +195,6 @@ export class BaseLocal {
 
   private get _acciones() {
     return this._db.selectFrom('acciones_pendientes');
-  }
-
-  private _actualizarAcciones(columnas: Columnas) {
-    return this._db.updateTable('acciones_pendientes').set(columnas as Updateable<TablaAccionesPendientes>);
   }
 
   // ---------------------------------------------------------------- actions: saving
@@ -452,37 +433,15 @@ export class BaseLocal {
   // ---------------------------------------------------------------- actions: edits before they leave
 
   sumarAlCuerpoSiNoSalio(clave: string, extra: Readonly<Record<string, unknown>>): Promise<boolean> {
-    return this._siNoSalio(clave, (fila) => ({ cuerpo_json: sumarAlCuerpo(fila.cuerpoJson, extra) }));
+    return acciones.sumarAlCuerpoSiNoSalio(this._acceso, clave, extra);
   }
 
   completarSiNoSalio(clave: string, extra: Readonly<Record<string, unknown>>, archivo: string | null): Promise<boolean> {
-    return this._siNoSalio(clave, (fila) => ({ cuerpo_json: sumarAlCuerpo(fila.cuerpoJson, extra), archivo }));
+    return acciones.completarSiNoSalio(this._acceso, clave, extra, archivo);
   }
 
   descartarSiNoSalio(clave: string, ahoraMs: number): Promise<boolean> {
-    return this._siNoSalio(clave, () => ({
-      estado: EstadoAccion.rechazada,
-      bloqueada_hasta_ms: null,
-      error: DESCARTADA_EN_EL_TELEFONO,
-      respuesta_estado: 409,
-      respuesta_json: respuestaDeError(DESCARTADA_EN_EL_TELEFONO),
-      terminada_ms: ahoraMs,
-    }));
-  }
-
-  /** Reads and writes in one transaction; the write repeats the condition so a sent row is never changed. */
-  private _siNoSalio(clave: string, cambios: (fila: AccionPendiente) => Columnas): Promise<boolean> {
-    return this.transaction(async (b) => {
-      const fila = await b.accionPorClave(clave);
-      if (!fila || fila.reservadaPor !== null || !PENDIENTE_O_BLOQUEADA.includes(fila.estado)) return false;
-      const r = await b
-        ._actualizarAcciones(cambios(fila))
-        .where('id', '=', fila.id)
-        .where('reservada_por', 'is', null)
-        .where('estado', 'in', PENDIENTE_O_BLOQUEADA)
-        .executeTakeFirst();
-      return Number(r.numUpdatedRows) === 1;
-    });
+    return acciones.descartarSiNoSalio(this._acceso, clave, ahoraMs);
   }
 
   // ---------------------------------------------------------------- actions: housekeeping

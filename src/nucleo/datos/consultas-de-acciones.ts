@@ -1,15 +1,16 @@
-import { type CompiledQuery, type Updateable } from 'kysely';
+import { type CompiledQuery, type Kysely, type Updateable } from 'kysely';
 import { tandas, type AccesoALaBase } from './acceso-a-la-base';
 import { EstadoAccion, estadosTerminales } from './estado-accion';
-import type { TablaAccionesPendientes } from './esquema';
+import type { Esquema, TablaAccionesPendientes } from './esquema';
+import { respuestaDeError } from './limpieza-de-acciones';
 import { COLUMNAS_ACCION, accionDesdeFila, columnasDe, type AccionPendiente, type AccionesPendientesCompanion } from './filas';
 import { consultaDeVivasParaElegir, vivasParaElegirDesde, type VivasParaElegir } from './lecturas-de-la-cola';
 import { sentenciaDeReserva, sentenciasSiEsMiaYLimpiar } from './sentencias-del-envio';
 import { SIN_ARCHIVOS, VIVA } from './sql-de-acciones';
 
-// The action table's reads and its lease and outcome writes: each one statement (or one trip),
-// conditional where another engine may have changed the row, so the caller learns from what
-// changed whether it won.
+// The action table's reads, its lease and outcome writes and the edits of rows that have not
+// left: each one statement (or one trip, or one transaction), conditional where another engine
+// may have changed the row, so the caller learns from what changed whether it won.
 
 type Columnas = Record<string, string | number | null>;
 
@@ -18,22 +19,26 @@ const ERRORES_TEMPORALES = ['sin_conexion', 'error_servidor', 'respuesta_invalid
 /** The states a row has not left in. */
 export const PENDIENTE_O_BLOQUEADA: readonly EstadoAccion[] = [EstadoAccion.pendiente, EstadoAccion.bloqueada];
 
-function acciones(a: AccesoALaBase) {
-  return a.db.selectFrom('acciones_pendientes');
+function acciones(db: Kysely<Esquema>) {
+  return db.selectFrom('acciones_pendientes');
 }
 
-function actualizarAcciones(a: AccesoALaBase, columnas: Columnas) {
-  return a.db.updateTable('acciones_pendientes').set(columnas as Updateable<TablaAccionesPendientes>);
+function actualizarAcciones(db: Kysely<Esquema>, columnas: Columnas) {
+  return db.updateTable('acciones_pendientes').set(columnas as Updateable<TablaAccionesPendientes>);
 }
 
-export async function accionPorClave(a: AccesoALaBase, clave: string): Promise<AccionPendiente | null> {
-  const fila = await acciones(a).selectAll().where('clave', '=', clave).executeTakeFirst();
+export function accionPorClave(a: AccesoALaBase, clave: string): Promise<AccionPendiente | null> {
+  return accionPorClaveEn(a.db, clave);
+}
+
+async function accionPorClaveEn(db: Kysely<Esquema>, clave: string): Promise<AccionPendiente | null> {
+  const fila = await acciones(db).selectAll().where('clave', '=', clave).executeTakeFirst();
   return fila ? accionDesdeFila(fila) : null;
 }
 
 /** The rider's live rows, oldest first. */
 export async function accionesVivas(a: AccesoALaBase, riderId: number): Promise<AccionPendiente[]> {
-  const filas = await acciones(a)
+  const filas = await acciones(a.db)
     .selectAll()
     .where('rider_id', '=', riderId)
     .where(VIVA)
@@ -46,7 +51,7 @@ export async function accionesVivas(a: AccesoALaBase, riderId: number): Promise<
 export async function terminadasDeClaves(a: AccesoALaBase, claves: readonly string[]): Promise<AccionPendiente[]> {
   const salida: AccionPendiente[] = [];
   for (const tanda of tandas([...new Set(claves)])) {
-    const filas = await acciones(a)
+    const filas = await acciones(a.db)
       .selectAll()
       .where('clave', 'in', tanda)
       .where('estado', 'in', estadosTerminales)
@@ -66,7 +71,7 @@ export async function terminadasEnRuta(a: AccesoALaBase, riderId: number, ruta: 
 }
 
 function consultaDeTerminadasEnRuta(a: AccesoALaBase, riderId: number, ruta: string) {
-  return acciones(a)
+  return acciones(a.db)
     .selectAll()
     .where('rider_id', '=', riderId)
     .where('ruta', '=', ruta)
@@ -76,7 +81,7 @@ function consultaDeTerminadasEnRuta(a: AccesoALaBase, riderId: number, ruta: str
 
 /** The rider's orderless money requests, any state, oldest first. */
 export async function accionesEnRutas(a: AccesoALaBase, riderId: number): Promise<AccionPendiente[]> {
-  const filas = await acciones(a)
+  const filas = await acciones(a.db)
     .selectAll()
     .where('rider_id', '=', riderId)
     .where('order_id', 'is', null)
@@ -95,7 +100,7 @@ export async function accionesEnRutas(a: AccesoALaBase, riderId: number): Promis
 /** Whether a live row without attached files failed with one of `errores` since `desdeMs`. */
 export async function hayFalloTemporal(a: AccesoALaBase, riderId: number, desdeMs: number, errores: readonly string[]): Promise<boolean> {
   if (errores.length === 0) return false;
-  const fila = await acciones(a)
+  const fila = await acciones(a.db)
     .select('id')
     .where('rider_id', '=', riderId)
     .where(VIVA)
@@ -109,7 +114,7 @@ export async function hayFalloTemporal(a: AccesoALaBase, riderId: number, desdeM
 
 /** Leases a row that is waiting; false when another engine leased or finished it first. */
 export async function reservarAccion(a: AccesoALaBase, id: number, ahoraMs: number, hastaMs: number, motor: string): Promise<boolean> {
-  const r = await actualizarAcciones(a, {
+  const r = await actualizarAcciones(a.db, {
     estado: EstadoAccion.enviando,
     reservada_por: motor,
     reservada_hasta_ms: hastaMs,
@@ -135,7 +140,7 @@ export async function liberarReservasVencidas(
   margenMs: number,
   margenConArchivosMs: number,
 ): Promise<number> {
-  const r = await actualizarAcciones(a, { estado: EstadoAccion.pendiente, reservada_por: null, reservada_hasta_ms: null })
+  const r = await actualizarAcciones(a.db, { estado: EstadoAccion.pendiente, reservada_por: null, reservada_hasta_ms: null })
     .where('rider_id', '=', riderId)
     .where(VIVA)
     .where('estado', '=', EstadoAccion.enviando)
@@ -155,7 +160,7 @@ export async function liberarReservasVencidas(
 export async function actualizarSiEsMia(a: AccesoALaBase, id: number, motor: string, cambios: AccionesPendientesCompanion): Promise<boolean> {
   const columnas = columnasDe('acciones_pendientes', cambios, COLUMNAS_ACCION);
   if (Object.keys(columnas).length === 0) columnas['reservada_por'] = motor;
-  const r = await actualizarAcciones(a, columnas)
+  const r = await actualizarAcciones(a.db, columnas)
     .where('id', '=', id)
     .where('reservada_por', '=', motor)
     .where('estado', '=', EstadoAccion.enviando)
@@ -209,7 +214,7 @@ function consultaSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cam
 }
 
 export async function soltarReservasDe(a: AccesoALaBase, motor: string, exceptoId: number | null): Promise<number> {
-  let consulta = actualizarAcciones(a, { estado: EstadoAccion.pendiente, reservada_por: null, reservada_hasta_ms: null })
+  let consulta = actualizarAcciones(a.db, { estado: EstadoAccion.pendiente, reservada_por: null, reservada_hasta_ms: null })
     .where('reservada_por', '=', motor)
     .where('estado', '=', EstadoAccion.enviando);
   if (exceptoId !== null) consulta = consulta.where('id', '!=', exceptoId);
@@ -217,7 +222,7 @@ export async function soltarReservasDe(a: AccesoALaBase, motor: string, exceptoI
 }
 
 export async function bloquearSiguientesDelPedido(a: AccesoALaBase, riderId: number, orderId: number, id: number): Promise<number> {
-  const r = await actualizarAcciones(a, { estado: EstadoAccion.bloqueada })
+  const r = await actualizarAcciones(a.db, { estado: EstadoAccion.bloqueada })
     .where('rider_id', '=', riderId)
     .where(VIVA)
     .where('order_id', '=', orderId)
@@ -228,10 +233,57 @@ export async function bloquearSiguientesDelPedido(a: AccesoALaBase, riderId: num
 }
 
 export async function limpiarFallosTemporales(a: AccesoALaBase, riderId: number): Promise<number> {
-  const r = await actualizarAcciones(a, { error: null })
+  const r = await actualizarAcciones(a.db, { error: null })
     .where('rider_id', '=', riderId)
     .where(VIVA)
     .where('error', 'in', ERRORES_TEMPORALES)
     .executeTakeFirst();
   return Number(r.numUpdatedRows);
+}
+
+// ---- Edits of rows that have not left
+
+const DESCARTADA_EN_EL_TELEFONO = 'descartada_en_el_telefono';
+
+function esObjetoJson(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+function sumarAlCuerpo(cuerpoJson: string, extra: Readonly<Record<string, unknown>>): string {
+  const cuerpo: unknown = JSON.parse(cuerpoJson);
+  if (!esObjetoJson(cuerpo)) throw new Error('El cuerpo de la acción no es un objeto JSON');
+  return JSON.stringify({ ...cuerpo, ...extra });
+}
+
+export function sumarAlCuerpoSiNoSalio(a: AccesoALaBase, clave: string, extra: Readonly<Record<string, unknown>>): Promise<boolean> {
+  return siNoSalio(a, clave, (fila) => ({ cuerpo_json: sumarAlCuerpo(fila.cuerpoJson, extra) }));
+}
+
+export function completarSiNoSalio(a: AccesoALaBase, clave: string, extra: Readonly<Record<string, unknown>>, archivo: string | null): Promise<boolean> {
+  return siNoSalio(a, clave, (fila) => ({ cuerpo_json: sumarAlCuerpo(fila.cuerpoJson, extra), archivo }));
+}
+
+export function descartarSiNoSalio(a: AccesoALaBase, clave: string, ahoraMs: number): Promise<boolean> {
+  return siNoSalio(a, clave, () => ({
+    estado: EstadoAccion.rechazada,
+    bloqueada_hasta_ms: null,
+    error: DESCARTADA_EN_EL_TELEFONO,
+    respuesta_estado: 409,
+    respuesta_json: respuestaDeError(DESCARTADA_EN_EL_TELEFONO),
+    terminada_ms: ahoraMs,
+  }));
+}
+
+/** Reads and writes in one transaction; the write repeats the condition so a sent row is never changed. */
+function siNoSalio(a: AccesoALaBase, clave: string, cambios: (fila: AccionPendiente) => Columnas): Promise<boolean> {
+  return a.enTransaccion(async (db) => {
+    const fila = await accionPorClaveEn(db, clave);
+    if (!fila || fila.reservadaPor !== null || !PENDIENTE_O_BLOQUEADA.includes(fila.estado)) return false;
+    const r = await actualizarAcciones(db, cambios(fila))
+      .where('id', '=', fila.id)
+      .where('reservada_por', 'is', null)
+      .where('estado', 'in', PENDIENTE_O_BLOQUEADA)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  });
 }
