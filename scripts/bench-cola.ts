@@ -151,6 +151,23 @@ async function bucleDePost(m: Motor): Promise<number> {
 }
 
 /**
+ * The POST loop with one trip to the worker beside each request (a one-row read, asked when the
+ * request goes out and awaited after its answer): what the crossing alone costs the loop.
+ */
+async function bucleConViaje(m: Motor): Promise<number> {
+  const t = performance.now();
+  for (let n = 0; n < N; n++) {
+    const ahora = new Date().toISOString();
+    const cuerpo = { ...cuerpoDe(n), idempotency_key: crypto.randomUUID(), capturada_at: ahora, enviada_at: ahora };
+    const envio = m.cliente.enviarAccion(rutaDe(n).ruta, cuerpo, RIDER);
+    const viaje = m.base.resumenDeVivas(RIDER, 0, []);
+    await envio;
+    await viaje;
+  }
+  return performance.now() - t;
+}
+
+/**
  * One-row inserts through the same connection, of another rider so the queue never sees them,
  * synced to the disk or not as the enqueued rows of the same number are: time per insert of each kind.
  */
@@ -252,6 +269,12 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           anotar('activoBucle', eluB.active);
           escribir(`hilo principal activo: vaciar ${eluV.active.toFixed(0)} ms (inactivo ${eluV.idle.toFixed(0)}), bucle ${eluB.active.toFixed(0)} ms (inactivo ${eluB.idle.toFixed(0)})`);
           anotar('razon', (r['vaciar']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN));
+          if (process.env['BENCH_VIAJE']) {
+            const c3 = cpuDelHiloPrincipal();
+            anotar('bucleConViaje', await bucleConViaje(m));
+            const c4 = cpuDelHiloPrincipal();
+            escribir(`bucle con un viaje al hilo por petición: ${((r['bucleConViaje']?.at(-1) ?? NaN) / 1000).toFixed(3)} s, razón ${((r['bucleConViaje']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN)).toFixed(2)} del bucle; CPU ${(c4 - c3).toFixed(0)} ms`);
+          }
           escribir(`mensajes por acción ${(cuentas.mensajes / N).toFixed(2)}, pasadas ${cuentas.pasadas}`);
           escribir(`ronda ${ronda + 1}: ${((r['vaciar']?.at(-1) ?? NaN) / 1000).toFixed(3)} s / ${((r['bucle']?.at(-1) ?? NaN) / 1000).toFixed(3)} s = ${((r['vaciar']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN)).toFixed(2)}`);
         } finally {
