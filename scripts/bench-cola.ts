@@ -151,20 +151,27 @@ async function bucleDePost(m: Motor): Promise<number> {
 }
 
 /**
- * The POST loop with one trip to the worker beside each request (a one-row read, asked when the
- * request goes out and awaited after its answer): what the crossing alone costs the loop.
+ * The POST loop in blocks of 50 requests, alternating: no trip to the worker, one trip beside
+ * every request, one beside every other one (a one-row read, asked when the request goes out and
+ * awaited after its answer). Total ms per kind: what the crossings alone cost the loop.
  */
-async function bucleConViaje(m: Motor): Promise<number> {
-  const t = performance.now();
-  for (let n = 0; n < N; n++) {
-    const ahora = new Date().toISOString();
-    const cuerpo = { ...cuerpoDe(n), idempotency_key: crypto.randomUUID(), capturada_at: ahora, enviada_at: ahora };
-    const envio = m.cliente.enviarAccion(rutaDe(n).ruta, cuerpo, RIDER);
-    const viaje = m.base.resumenDeVivas(RIDER, 0, []);
-    await envio;
-    await viaje;
+async function bucleConViajes(m: Motor): Promise<[number, number, number]> {
+  const total: [number, number, number] = [0, 0, 0];
+  for (let n = 0; n < 3 * N; ) {
+    const tipo = Math.floor(n / 50) % 3;
+    const cada = tipo === 0 ? 0 : tipo;
+    const t = performance.now();
+    for (let k = 0; k < 50; k++, n++) {
+      const ahora = new Date().toISOString();
+      const cuerpo = { ...cuerpoDe(n), idempotency_key: crypto.randomUUID(), capturada_at: ahora, enviada_at: ahora };
+      const envio = m.cliente.enviarAccion(rutaDe(n).ruta, cuerpo, RIDER);
+      const viaje = cada > 0 && k % cada === 0 ? m.base.resumenDeVivas(RIDER, 0, []) : null;
+      await envio;
+      await viaje;
+    }
+    total[tipo] = (total[tipo] ?? 0) + performance.now() - t;
   }
-  return performance.now() - t;
+  return total;
 }
 
 /**
@@ -270,10 +277,10 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           escribir(`hilo principal activo: vaciar ${eluV.active.toFixed(0)} ms (inactivo ${eluV.idle.toFixed(0)}), bucle ${eluB.active.toFixed(0)} ms (inactivo ${eluB.idle.toFixed(0)})`);
           anotar('razon', (r['vaciar']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN));
           if (process.env['BENCH_VIAJE']) {
-            const c3 = cpuDelHiloPrincipal();
-            anotar('bucleConViaje', await bucleConViaje(m));
-            const c4 = cpuDelHiloPrincipal();
-            escribir(`bucle con un viaje al hilo por petición: ${((r['bucleConViaje']?.at(-1) ?? NaN) / 1000).toFixed(3)} s, razón ${((r['bucleConViaje']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN)).toFixed(2)} del bucle; CPU ${(c4 - c3).toFixed(0)} ms`);
+            const [solo, cadaUna, cadaDos] = await bucleConViajes(m);
+            anotar('viaje1', cadaUna / solo);
+            anotar('viaje2', cadaDos / solo);
+            escribir(`bucle con un viaje al hilo por petición: razón ${(cadaUna / solo).toFixed(2)}; cada dos peticiones: ${(cadaDos / solo).toFixed(2)}`);
           }
           escribir(`mensajes por acción ${(cuentas.mensajes / N).toFixed(2)}, pasadas ${cuentas.pasadas}`);
           escribir(`ronda ${ronda + 1}: ${((r['vaciar']?.at(-1) ?? NaN) / 1000).toFixed(3)} s / ${((r['bucle']?.at(-1) ?? NaN) / 1000).toFixed(3)} s = ${((r['vaciar']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN)).toFixed(2)}`);
@@ -320,6 +327,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
     const f = (k: string): number => mediana(r[k] ?? []);
     if (SOLO_VACIADO) {
       escribir(`Rondas: ${RONDAS}; medianas. Vaciar ${N} acciones: ${(f('vaciar') / 1000).toFixed(2)} s frente a ${(f('bucle') / 1000).toFixed(2)} s del bucle de POST, razón ${(f('vaciar') / f('bucle')).toFixed(2)}; mediana de las razones por ronda ${f('razon').toFixed(2)}; hilo principal activo ${f('activoVaciar').toFixed(0)} ms frente a ${f('activoBucle').toFixed(0)} ms; CPU del hilo principal ${f('cpuVaciar').toFixed(0)} ms frente a ${f('cpuBucle').toFixed(0)} ms, mediana de las razones ${f('razonCpu').toFixed(2)}`);
+      if (r['viaje1']) escribir(`Bucle de POST con un viaje al hilo por petición: razón ${f('viaje1').toFixed(2)}; con uno cada dos: ${f('viaje2').toFixed(2)}`);
       return;
     }
 
