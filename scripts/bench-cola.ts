@@ -1,10 +1,12 @@
 // The queue's targets on this machine, each beside its baseline measured in the same run and
 // paired round by round (the machine is shared: figures are medians of the rounds).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { Worker } from 'node:worker_threads';
 import { AlmacenSeguroEnMemoria } from '../src/plataforma/almacen-seguro-en-memoria';
 import { abrirSqliteNodeEn } from '../src/plataforma/node/sqlite-node';
 import { PreferenciasEnMemoria } from '../src/plataforma/preferencias-en-memoria';
@@ -25,6 +27,8 @@ const HISTORIA = 20_000;
 const UBICACIONES = 10_000;
 const ACCIONES_MEMORIA = Number(process.env['BENCH_MEMORIA'] ?? 20_000);
 const RONDAS = Number(process.env['BENCH_RONDAS'] ?? 3);
+/** `BENCH_SOLO=vaciar`: only the drain beside its POST loop, each round's ratio printed too. */
+const SOLO_VACIADO = process.env['BENCH_SOLO'] === 'vaciar';
 const RIDER = RIDER_ACTIVO.id;
 const OTRO_RIDER = 99;
 
@@ -103,9 +107,36 @@ async function encolarYMedir(m: Motor, desde: number, n: number, medidas: Encola
   return performance.now() - t;
 }
 
+/** CPU time of this process's main thread, ms (Linux; NaN elsewhere): load on the machine does not count. */
+function cpuDelHiloPrincipal(): number {
+  try {
+    const campos = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return ((Number(campos[11]) + Number(campos[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Messages to the SQLite worker and send passes of the last drain. */
+const cuentas = { mensajes: 0, pasadas: 0 };
+if (SOLO_VACIADO) {
+  // Counted at the thread boundary itself, whoever sends; only in the drain-only mode.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const postOriginal = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+    cuentas.mensajes++;
+    return postOriginal.apply(this, args);
+  };
+}
+
 async function vaciar(m: Motor): Promise<number> {
   const t = performance.now();
-  while ((await m.base.resumenDeVivas(RIDER, 0, [])).pendientes > 0) await m.cola.enviarPendientes();
+  cuentas.mensajes = 0;
+  cuentas.pasadas = 0;
+  while ((await m.base.resumenDeVivas(RIDER, 0, [])).pendientes > 0) {
+    cuentas.pasadas++;
+    await m.cola.enviarPendientes();
+  }
   return performance.now() - t;
 }
 
@@ -117,6 +148,30 @@ async function bucleDePost(m: Motor): Promise<number> {
     await m.cliente.enviarAccion(rutaDe(n).ruta, cuerpo, RIDER);
   }
   return performance.now() - t;
+}
+
+/**
+ * The POST loop in blocks of 50 requests, alternating: no trip to the worker, one trip beside
+ * every request, one beside every other one (a one-row read, asked when the request goes out and
+ * awaited after its answer). Total ms per kind: what the crossings alone cost the loop.
+ */
+async function bucleConViajes(m: Motor): Promise<[number, number, number]> {
+  const total: [number, number, number] = [0, 0, 0];
+  for (let n = 0; n < 3 * N; ) {
+    const tipo = Math.floor(n / 50) % 3;
+    const cada = tipo === 0 ? 0 : tipo;
+    const t = performance.now();
+    for (let k = 0; k < 50; k++, n++) {
+      const ahora = new Date().toISOString();
+      const cuerpo = { ...cuerpoDe(n), idempotency_key: crypto.randomUUID(), capturada_at: ahora, enviada_at: ahora };
+      const envio = m.cliente.enviarAccion(rutaDe(n).ruta, cuerpo, RIDER);
+      const viaje = cada > 0 && k % cada === 0 ? m.base.resumenDeVivas(RIDER, 0, []) : null;
+      await envio;
+      await viaje;
+    }
+    total[tipo] = (total[tipo] ?? 0) + performance.now() - t;
+  }
+  return total;
 }
 
 /**
@@ -171,6 +226,22 @@ async function ubicaciones(sim: Simulador, m: Motor): Promise<{ envio: number; b
   return { envio: envioMs, bucle: bucleMs };
 }
 
+/** `BENCH_PERFIL=dir`: a CPU profile of each timed part, written there. */
+async function perfilado(nombre: string, parte: () => Promise<number>): Promise<number> {
+  const dir = process.env['BENCH_PERFIL'];
+  if (!dir) return parte();
+  const s = new Session();
+  s.connect();
+  await s.post('Profiler.enable');
+  await s.post('Profiler.setSamplingInterval', { interval: 100 });
+  await s.post('Profiler.start');
+  const ms = await parte();
+  const { profile } = await s.post('Profiler.stop');
+  writeFileSync(join(dir, `${nombre}.cpuprofile`), JSON.stringify(profile));
+  s.disconnect();
+  return ms;
+}
+
 function recolector(): () => void {
   setFlagsFromString('--expose-gc');
   const gc = runInNewContext('gc') as () => void;
@@ -185,6 +256,40 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
   try {
     for (let ronda = 0; ronda < RONDAS; ronda++) {
       const m = await motor(sim, trabajador);
+      if (SOLO_VACIADO) {
+        try {
+          await encolarYMedir(m, 0, N, null);
+          const c0 = cpuDelHiloPrincipal();
+          let elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
+          anotar('vaciar', await perfilado(`vaciar-${ronda}`, () => vaciar(m)));
+          const c1 = cpuDelHiloPrincipal();
+          const eluV = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
+          elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
+          anotar('bucle', await perfilado(`bucle-${ronda}`, () => bucleDePost(m)));
+          const c2 = cpuDelHiloPrincipal();
+          const eluB = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
+          anotar('cpuVaciar', c1 - c0);
+          anotar('cpuBucle', c2 - c1);
+          anotar('razonCpu', (c1 - c0) / (c2 - c1));
+          escribir(`CPU del hilo principal: vaciar ${(c1 - c0).toFixed(0)} ms, bucle ${(c2 - c1).toFixed(0)} ms, razón ${((c1 - c0) / (c2 - c1)).toFixed(2)}`);
+          anotar('activoVaciar', eluV.active);
+          anotar('activoBucle', eluB.active);
+          escribir(`hilo principal activo: vaciar ${eluV.active.toFixed(0)} ms (inactivo ${eluV.idle.toFixed(0)}), bucle ${eluB.active.toFixed(0)} ms (inactivo ${eluB.idle.toFixed(0)})`);
+          anotar('razon', (r['vaciar']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN));
+          if (process.env['BENCH_VIAJE']) {
+            const [solo, cadaUna, cadaDos] = await bucleConViajes(m);
+            anotar('viaje1', cadaUna / solo);
+            anotar('viaje2', cadaDos / solo);
+            escribir(`bucle con un viaje al hilo por petición: razón ${(cadaUna / solo).toFixed(2)}; cada dos peticiones: ${(cadaDos / solo).toFixed(2)}`);
+          }
+          escribir(`mensajes por acción ${(cuentas.mensajes / N).toFixed(2)}, pasadas ${cuentas.pasadas}`);
+          escribir(`ronda ${ronda + 1}: ${((r['vaciar']?.at(-1) ?? NaN) / 1000).toFixed(3)} s / ${((r['bucle']?.at(-1) ?? NaN) / 1000).toFixed(3)} s = ${((r['vaciar']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN)).toFixed(2)}`);
+        } finally {
+          await m.cerrar();
+        }
+        sim.reiniciar();
+        continue;
+      }
       try {
         // Enqueue beside bare inserts of the same durability, in alternating blocks.
         const encolado: Encolado = { enDisco: [], otras: [] };
@@ -219,6 +324,13 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       sim.reiniciar();
     }
 
+    const f = (k: string): number => mediana(r[k] ?? []);
+    if (SOLO_VACIADO) {
+      escribir(`Rondas: ${RONDAS}; medianas. Vaciar ${N} acciones: ${(f('vaciar') / 1000).toFixed(2)} s frente a ${(f('bucle') / 1000).toFixed(2)} s del bucle de POST, razón ${(f('vaciar') / f('bucle')).toFixed(2)}; mediana de las razones por ronda ${f('razon').toFixed(2)}; hilo principal activo ${f('activoVaciar').toFixed(0)} ms frente a ${f('activoBucle').toFixed(0)} ms; CPU del hilo principal ${f('cpuVaciar').toFixed(0)} ms frente a ${f('cpuBucle').toFixed(0)} ms, mediana de las razones ${f('razonCpu').toFixed(2)}`);
+      if (r['viaje1']) escribir(`Bucle de POST con un viaje al hilo por petición: razón ${f('viaje1').toFixed(2)}; con uno cada dos: ${f('viaje2').toFixed(2)}`);
+      return;
+    }
+
     // Memory over many actions: enqueue and drain in blocks, heap after a full collection.
     const gc = recolector();
     const m = await motor(sim, trabajador);
@@ -241,7 +353,6 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       await m.cerrar();
     }
 
-    const f = (k: string): number => mediana(r[k] ?? []);
     const linea = (nombre: string, valor: string, meta: string, ok: boolean): void => escribir(`${ok ? 'ok   ' : 'FALLA'} ${nombre}: ${valor} (meta ${meta})`);
     escribir(`Rondas: ${RONDAS}; medianas.`);
     linea(

@@ -1,4 +1,4 @@
-import { CompiledQuery, Kysely, sql, type Insertable, type Transaction, type Updateable } from 'kysely';
+import { CompiledQuery, Kysely, sql, type Insertable, type Transaction } from 'kysely';
 import type { ConexionSqlite, ResultadoSql } from '../../plataforma/sqlite';
 import { DialectoSqliteEnHilo } from '../../plataforma/sqlite';
 import { ConexionQueSeReabre, abrirYPreparar } from './conexion-que-se-reabre';
@@ -17,9 +17,9 @@ import {
   type UbicacionPendiente,
 } from './filas';
 import { migrar } from './migraciones';
-import { comoEntero, tandas, TAMANO_DE_TANDA, type AccesoALaBase } from './acceso-a-la-base';
+import { comoEntero, TAMANO_DE_TANDA, type AccesoALaBase } from './acceso-a-la-base';
+import * as acciones from './consultas-de-acciones';
 import * as limpieza from './limpieza-de-acciones';
-import { respuestaDeError } from './limpieza-de-acciones';
 import * as ofertas from './ofertas-avisadas';
 import * as pedidos from './pedidos-guardados';
 import * as ubicaciones from './ubicaciones-pendientes';
@@ -28,15 +28,12 @@ import {
   resumenDeVivas,
   respuestasDeClaves,
   vivasParaElegir,
-  consultaDeVivasParaElegir,
-  vivasParaElegirDesde,
   type AccionViva,
   type RespuestaGuardada,
   type ResumenDeVivas,
   type VivasParaElegir,
 } from './lecturas-de-la-cola';
-import { SIN_ARCHIVOS, VIVA } from './sql-de-acciones';
-import { sentenciaDeReserva, sentenciasSiEsMiaYLimpiar } from './sentencias-del-envio';
+import { VIVA } from './sql-de-acciones';
 import { esperaEntreIntentos, reintentarSiOcupada, type Espera } from './reintentar-si-ocupada';
 
 /** How an engine opens the app's SQLite file by name (where the file lives is the port's business). */
@@ -58,24 +55,9 @@ export interface OpcionesBaseLocal {
   esperaEnTransaccionMs?: number;
 }
 
-type Columnas = Record<string, string | number | null>;
-
-const ERRORES_TEMPORALES = ['sin_conexion', 'error_servidor', 'respuesta_invalida'] as const;
-const DESCARTADA_EN_EL_TELEFONO = 'descartada_en_el_telefono';
 
 const REQUERIDAS_ACCION = ['clave', 'riderId', 'ruta', 'cuerpoJson', 'capturadaMs'] as const;
 
-const PENDIENTE_O_BLOQUEADA: readonly EstadoAccion[] = [EstadoAccion.pendiente, EstadoAccion.bloqueada];
-
-function esObjetoJson(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
-
-function sumarAlCuerpo(cuerpoJson: string, extra: Readonly<Record<string, unknown>>): string {
-  const cuerpo: unknown = JSON.parse(cuerpoJson);
-  if (!esObjetoJson(cuerpo)) throw new Error('El cuerpo de la acción no es un objeto JSON');
-  return JSON.stringify({ ...cuerpo, ...extra });
-}
 
 /** Marks a `BaseLocal` bound to an open transaction (not exported: only `transaction` makes one). */
 class EnTransaccion {
@@ -113,6 +95,7 @@ export class BaseLocal {
   private readonly _esperar: Espera;
   /** Bound to an open transaction: `transaction` joins it and nothing is retried on its own. */
   private readonly _unida: boolean;
+  private _accesoHecho: AccesoALaBase | null = null;
 
   constructor(conexion: ConexionQueSeReabre | EnTransaccion | EnConexion, opciones: OpcionesBaseLocal = {}) {
     this._unida = conexion instanceof EnTransaccion;
@@ -212,10 +195,6 @@ export class BaseLocal {
 
   private get _acciones() {
     return this._db.selectFrom('acciones_pendientes');
-  }
-
-  private _actualizarAcciones(columnas: Columnas) {
-    return this._db.updateTable('acciones_pendientes').set(columnas as Updateable<TablaAccionesPendientes>);
   }
 
   // ---------------------------------------------------------------- actions: saving
@@ -336,23 +315,7 @@ export class BaseLocal {
     return fila.clave;
   }
 
-  // ---------------------------------------------------------------- actions: reading
-
-  async accionPorClave(clave: string): Promise<AccionPendiente | null> {
-    const fila = await this._acciones.selectAll().where('clave', '=', clave).executeTakeFirst();
-    return fila ? accionDesdeFila(fila) : null;
-  }
-
-  /** The rider's live rows, oldest first. */
-  async accionesVivas(riderId: number): Promise<AccionPendiente[]> {
-    const filas = await this._acciones
-      .selectAll()
-      .where('rider_id', '=', riderId)
-      .where(VIVA)
-      .orderBy('id', 'asc')
-      .execute();
-    return filas.map(accionDesdeFila);
-  }
+  // ---------------------------------------------------------------- actions: reading (see consultas-de-acciones.ts)
 
   /** The rider's live rows without their bodies, oldest first (one JSON text across the thread). */
   accionesVivasSinCuerpo(riderId: number): Promise<AccionViva[]> {
@@ -374,126 +337,58 @@ export class BaseLocal {
     return respuestasDeClaves(this._db, claves, TAMANO_DE_TANDA);
   }
 
+  accionPorClave(clave: string): Promise<AccionPendiente | null> {
+    return acciones.accionPorClave(this._acceso, clave);
+  }
+
+  /** The rider's live rows, oldest first. */
+  accionesVivas(riderId: number): Promise<AccionPendiente[]> {
+    return acciones.accionesVivas(this._acceso, riderId);
+  }
+
   /** Finished rows of these keys, of any rider, in id order. */
-  async terminadasDeClaves(claves: readonly string[]): Promise<AccionPendiente[]> {
-    const salida: AccionPendiente[] = [];
-    for (const tanda of tandas([...new Set(claves)])) {
-      const filas = await this._acciones
-        .selectAll()
-        .where('clave', 'in', tanda)
-        .where('estado', 'in', BaseLocal._terminales)
-        .execute();
-      for (const f of filas) salida.push(accionDesdeFila(f));
-    }
-    return salida.sort((a, b) => a.id - b.id);
+  terminadasDeClaves(claves: readonly string[]): Promise<AccionPendiente[]> {
+    return acciones.terminadasDeClaves(this._acceso, claves);
   }
 
-  async ultimaTerminadaEn(riderId: number, ruta: string): Promise<AccionPendiente | null> {
-    const fila = await this._terminadasEnRuta(riderId, ruta).limit(1).executeTakeFirst();
-    return fila ? accionDesdeFila(fila) : null;
+  ultimaTerminadaEn(riderId: number, ruta: string): Promise<AccionPendiente | null> {
+    return acciones.ultimaTerminadaEn(this._acceso, riderId, ruta);
   }
 
-  async terminadasEnRuta(riderId: number, ruta: string): Promise<AccionPendiente[]> {
-    return (await this._terminadasEnRuta(riderId, ruta).execute()).map(accionDesdeFila);
-  }
-
-  private _terminadasEnRuta(riderId: number, ruta: string) {
-    return this._acciones
-      .selectAll()
-      .where('rider_id', '=', riderId)
-      .where('ruta', '=', ruta)
-      .where('estado', 'in', BaseLocal._terminales)
-      .orderBy('id', 'desc');
+  terminadasEnRuta(riderId: number, ruta: string): Promise<AccionPendiente[]> {
+    return acciones.terminadasEnRuta(this._acceso, riderId, ruta);
   }
 
   /** The rider's orderless money requests, any state, oldest first. */
-  async accionesEnRutas(riderId: number): Promise<AccionPendiente[]> {
-    const filas = await this._acciones
-      .selectAll()
-      .where('rider_id', '=', riderId)
-      .where('order_id', 'is', null)
-      .where((eb) =>
-        eb.or([
-          eb('ruta', '=', 'retiros-anticipados'),
-          eb('ruta', '=', 'cobro/propuestas'),
-          eb('ruta', 'like', 'retiros-anticipados/%'),
-        ]),
-      )
-      .orderBy('id', 'asc')
-      .execute();
-    return filas.map(accionDesdeFila);
+  accionesEnRutas(riderId: number): Promise<AccionPendiente[]> {
+    return acciones.accionesEnRutas(this._acceso, riderId);
   }
 
   /** Whether a live row without attached files failed with one of `errores` since `desdeMs`. */
-  async hayFalloTemporal(riderId: number, desdeMs: number, errores: readonly string[]): Promise<boolean> {
-    if (errores.length === 0) return false;
-    const fila = await this._acciones
-      .select('id')
-      .where('rider_id', '=', riderId)
-      .where(VIVA)
-      .where('error', 'in', errores)
-      .where('ultimo_intento_ms', '>=', desdeMs)
-      .where(SIN_ARCHIVOS)
-      .limit(1)
-      .executeTakeFirst();
-    return fila !== undefined;
+  hayFalloTemporal(riderId: number, desdeMs: number, errores: readonly string[]): Promise<boolean> {
+    return acciones.hayFalloTemporal(this._acceso, riderId, desdeMs, errores);
   }
 
-  // ---------------------------------------------------------------- actions: leases and outcomes
+  // ---------------------------------------------------------------- actions: leases and outcomes (see consultas-de-acciones.ts)
 
   /** Leases a row that is waiting; false when another engine leased or finished it first. */
-  async reservarAccion(id: number, ahoraMs: number, hastaMs: number, motor: string): Promise<boolean> {
-    const r = await this._actualizarAcciones({
-      estado: EstadoAccion.enviando,
-      reservada_por: motor,
-      reservada_hasta_ms: hastaMs,
-      ultimo_intento_ms: ahoraMs,
-    })
-      .where('id', '=', id)
-      .where('estado', 'in', PENDIENTE_O_BLOQUEADA)
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows) === 1;
+  reservarAccion(id: number, ahoraMs: number, hastaMs: number, motor: string): Promise<boolean> {
+    return acciones.reservarAccion(this._acceso, id, ahoraMs, hastaMs, motor);
   }
 
   /** `reservarAccion` that hands back the leased row as stored, in the same statement; null when not leased. */
-  async reservarAccionYLeer(id: number, ahoraMs: number, hastaMs: number, motor: string): Promise<AccionPendiente | null> {
-    const r = await this._db.executeQuery<Record<string, unknown>>(sentenciaDeReserva(id, ahoraMs, hastaMs, motor));
-    return r.rows.length === 1 && r.rows[0] ? accionDesdeFila(r.rows[0]) : null;
+  reservarAccionYLeer(id: number, ahoraMs: number, hastaMs: number, motor: string): Promise<AccionPendiente | null> {
+    return acciones.reservarAccionYLeer(this._acceso, id, ahoraMs, hastaMs, motor);
   }
 
   /** Releases the rider's leases that are over, or longer than any lease granted (a clock set back). */
-  async liberarReservasVencidas(
-    riderId: number,
-    ahoraMs: number,
-    margenMs: number,
-    margenConArchivosMs: number,
-  ): Promise<number> {
-    const r = await this._actualizarAcciones({ estado: EstadoAccion.pendiente, reservada_por: null, reservada_hasta_ms: null })
-      .where('rider_id', '=', riderId)
-      .where(VIVA)
-      .where('estado', '=', EstadoAccion.enviando)
-      .where((eb) =>
-        eb.or([
-          eb('reservada_hasta_ms', 'is', null),
-          eb('reservada_hasta_ms', '<=', ahoraMs),
-          eb.and([eb('reservada_hasta_ms', '>', ahoraMs + margenMs), SIN_ARCHIVOS]),
-          eb('reservada_hasta_ms', '>', ahoraMs + margenConArchivosMs),
-        ]),
-      )
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows);
+  liberarReservasVencidas(riderId: number, ahoraMs: number, margenMs: number, margenConArchivosMs: number): Promise<number> {
+    return acciones.liberarReservasVencidas(this._acceso, riderId, ahoraMs, margenMs, margenConArchivosMs);
   }
 
   /** Writes an outcome only while `motor` still holds the row's lease. */
-  async actualizarSiEsMia(id: number, motor: string, cambios: AccionesPendientesCompanion): Promise<boolean> {
-    const columnas = columnasDe('acciones_pendientes', cambios, COLUMNAS_ACCION);
-    if (Object.keys(columnas).length === 0) columnas['reservada_por'] = motor;
-    const r = await this._actualizarAcciones(columnas)
-      .where('id', '=', id)
-      .where('reservada_por', '=', motor)
-      .where('estado', '=', EstadoAccion.enviando)
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows) === 1;
+  actualizarSiEsMia(id: number, motor: string, cambios: AccionesPendientesCompanion): Promise<boolean> {
+    return acciones.actualizarSiEsMia(this._acceso, id, motor, cambios);
   }
 
   /**
@@ -502,9 +397,8 @@ export class BaseLocal {
    * row's own included unless `cambios` sets its error. True when the row's outcome was written; a
    * row whose lease was lost is left as it is, whatever its mark.
    */
-  async actualizarSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): Promise<boolean> {
-    const [escritura] = await this._lote(this._consultaSiEsMiaYLimpiar(id, motor, riderId, cambios));
-    return (escritura?.filas ?? []).some((f) => Number(f['id']) === id);
+  actualizarSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): Promise<boolean> {
+    return acciones.actualizarSiEsMiaYLimpiar(this._acceso, id, motor, riderId, cambios);
   }
 
   /**
@@ -513,7 +407,7 @@ export class BaseLocal {
    * `reservar`, a row guessed to come next is leased between the two (only while `pendiente`),
    * and the read shows it leased.
    */
-  async actualizarSiEsMiaYLimpiarYElegir(
+  actualizarSiEsMiaYLimpiarYElegir(
     id: number,
     motor: string,
     riderId: number,
@@ -521,87 +415,33 @@ export class BaseLocal {
     primeras: number,
     reservar: { id: number; ahoraMs: number; hastaMs: number } | null = null,
   ): Promise<{ escrita: boolean; reservada: AccionPendiente | null; vivas: VivasParaElegir }> {
-    const consultas = this._consultaSiEsMiaYLimpiar(id, motor, riderId, cambios);
-    if (reservar) consultas.push(sentenciaDeReserva(reservar.id, reservar.ahoraMs, reservar.hastaMs, motor, true));
-    consultas.push(consultaDeVivasParaElegir(this._db, riderId, primeras));
-    const r = await this._lote(consultas);
-    const escritura = r[0];
-    const reserva = reservar ? r[2] : undefined;
-    const lectura = r[r.length - 1];
-    const filaReservada = reserva?.filas.length === 1 ? reserva.filas[0] : undefined;
-    return {
-      escrita: (escritura?.filas ?? []).some((f) => Number(f['id']) === id),
-      reservada: filaReservada ? accionDesdeFila(filaReservada) : null,
-      vivas: vivasParaElegirDesde(lectura?.filas ?? [], primeras),
-    };
+    return acciones.actualizarSiEsMiaYLimpiarYElegir(this._acceso, id, motor, riderId, cambios, primeras, reservar);
   }
 
-  private _consultaSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): CompiledQuery[] {
-    return sentenciasSiEsMiaYLimpiar(id, motor, riderId, columnasDe('acciones_pendientes', cambios, COLUMNAS_ACCION));
+  soltarReservasDe(motor: string, exceptoId: number | null): Promise<number> {
+    return acciones.soltarReservasDe(this._acceso, motor, exceptoId);
   }
 
-  async soltarReservasDe(motor: string, exceptoId: number | null): Promise<number> {
-    let consulta = this._actualizarAcciones({ estado: EstadoAccion.pendiente, reservada_por: null, reservada_hasta_ms: null })
-      .where('reservada_por', '=', motor)
-      .where('estado', '=', EstadoAccion.enviando);
-    if (exceptoId !== null) consulta = consulta.where('id', '!=', exceptoId);
-    return Number((await consulta.executeTakeFirst()).numUpdatedRows);
+  bloquearSiguientesDelPedido(riderId: number, orderId: number, id: number): Promise<number> {
+    return acciones.bloquearSiguientesDelPedido(this._acceso, riderId, orderId, id);
   }
 
-  async bloquearSiguientesDelPedido(riderId: number, orderId: number, id: number): Promise<number> {
-    const r = await this._actualizarAcciones({ estado: EstadoAccion.bloqueada })
-      .where('rider_id', '=', riderId)
-      .where(VIVA)
-      .where('order_id', '=', orderId)
-      .where('id', '>', id)
-      .where('estado', '=', EstadoAccion.pendiente)
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows);
-  }
-
-  async limpiarFallosTemporales(riderId: number): Promise<number> {
-    const r = await this._actualizarAcciones({ error: null })
-      .where('rider_id', '=', riderId)
-      .where(VIVA)
-      .where('error', 'in', ERRORES_TEMPORALES)
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows);
+  limpiarFallosTemporales(riderId: number): Promise<number> {
+    return acciones.limpiarFallosTemporales(this._acceso, riderId);
   }
 
   // ---------------------------------------------------------------- actions: edits before they leave
 
   sumarAlCuerpoSiNoSalio(clave: string, extra: Readonly<Record<string, unknown>>): Promise<boolean> {
-    return this._siNoSalio(clave, (fila) => ({ cuerpo_json: sumarAlCuerpo(fila.cuerpoJson, extra) }));
+    return acciones.sumarAlCuerpoSiNoSalio(this._acceso, clave, extra);
   }
 
   completarSiNoSalio(clave: string, extra: Readonly<Record<string, unknown>>, archivo: string | null): Promise<boolean> {
-    return this._siNoSalio(clave, (fila) => ({ cuerpo_json: sumarAlCuerpo(fila.cuerpoJson, extra), archivo }));
+    return acciones.completarSiNoSalio(this._acceso, clave, extra, archivo);
   }
 
   descartarSiNoSalio(clave: string, ahoraMs: number): Promise<boolean> {
-    return this._siNoSalio(clave, () => ({
-      estado: EstadoAccion.rechazada,
-      bloqueada_hasta_ms: null,
-      error: DESCARTADA_EN_EL_TELEFONO,
-      respuesta_estado: 409,
-      respuesta_json: respuestaDeError(DESCARTADA_EN_EL_TELEFONO),
-      terminada_ms: ahoraMs,
-    }));
-  }
-
-  /** Reads and writes in one transaction; the write repeats the condition so a sent row is never changed. */
-  private _siNoSalio(clave: string, cambios: (fila: AccionPendiente) => Columnas): Promise<boolean> {
-    return this.transaction(async (b) => {
-      const fila = await b.accionPorClave(clave);
-      if (!fila || fila.reservadaPor !== null || !PENDIENTE_O_BLOQUEADA.includes(fila.estado)) return false;
-      const r = await b
-        ._actualizarAcciones(cambios(fila))
-        .where('id', '=', fila.id)
-        .where('reservada_por', 'is', null)
-        .where('estado', 'in', PENDIENTE_O_BLOQUEADA)
-        .executeTakeFirst();
-      return Number(r.numUpdatedRows) === 1;
-    });
+    return acciones.descartarSiNoSalio(this._acceso, clave, ahoraMs);
   }
 
   // ---------------------------------------------------------------- actions: housekeeping
@@ -649,16 +489,18 @@ export class BaseLocal {
     return limpieza.paginasDe(cuerpoJson);
   }
 
-  // ---------------------------------------------------------------- positions, offers, saved orders
+  // ---------------------------------------------------------------- positions, offers, saved orders (each table's own file)
 
-  /** What the readers of the small tables use of this base: its statements, batches, retries, transactions. */
+  /** What the per-table queries use of this base: its statements, batches, retries, transactions. */
   private get _acceso(): AccesoALaBase {
-    return {
+    // Made once: the send loop goes through it for every action.
+    this._accesoHecho ??= {
       db: this._db,
       lote: (consultas) => this._lote(consultas),
       reintentar: (accion) => this._reintentar(accion),
       enTransaccion: (accion) => this.transaction((b) => accion(b._db)),
     };
+    return this._accesoHecho;
   }
 
   guardar(fila: NuevaUbicacionPendiente): Promise<number> {

@@ -53,43 +53,50 @@ function enteroDe(valor: unknown, columna: string): number {
   return n;
 }
 
-/** One element of the live-row list: the columns in the order the query lists them. */
-function accionVivaDesdeJson(valor: unknown): AccionViva {
-  const ilegible = (columna: string): never => {
-    throw new FilaIlegible('acciones_pendientes', columna);
-  };
-  if (!Array.isArray(valor) || valor.length !== COLUMNAS_VIVAS.length) return ilegible('id');
-  const v = valor as unknown[];
-  const entero = (i: number): number | null => {
-    const x = v[i];
-    if (x === null) return null;
-    return typeof x === 'number' && Number.isInteger(x) ? x : ilegible(COLUMNAS_VIVAS[i] ?? 'id');
-  };
-  const texto = (i: number): string | null => {
-    const x = v[i];
-    if (x === null) return null;
-    return typeof x === 'string' ? x : ilegible(COLUMNAS_VIVAS[i] ?? 'id');
-  };
+function ilegible(columna: number): never {
+  throw new FilaIlegible('acciones_pendientes', COLUMNAS_VIVAS[columna] ?? 'id');
+}
+
+function enteroEn(v: readonly unknown[], i: number): number | null {
+  const x = v[i];
+  if (x === null) return null;
+  return typeof x === 'number' && Number.isInteger(x) ? x : ilegible(i);
+}
+
+function textoEn(v: readonly unknown[], i: number): string | null {
+  const x = v[i];
+  if (x === null) return null;
+  return typeof x === 'string' ? x : ilegible(i);
+}
+
+/**
+ * One element of the live-row list: the columns in the order the query lists them, and
+ * `extra` more after them (read by the caller). The send loop reads some twenty of these per
+ * action, so the reader makes the row object and nothing else.
+ */
+function accionVivaDesdeJson(valor: unknown, extra = 0): AccionViva {
+  if (!Array.isArray(valor) || valor.length !== COLUMNAS_VIVAS.length + extra) throw new FilaIlegible('acciones_pendientes', extra === 0 ? 'id' : 'parte');
+  const v = valor as readonly unknown[];
   const estado = v[4];
-  return Object.freeze({
-    id: entero(0) ?? ilegible('id'),
-    clave: texto(1) ?? ilegible('clave'),
-    orderId: entero(2),
-    ruta: texto(3) ?? ilegible('ruta'),
-    estado: esEstadoAccion(estado) ? estado : ilegible('estado'),
-    bloqueadaHastaMs: entero(5),
-    error: texto(6),
-    reservadaPor: texto(7),
-    reservadaHastaMs: entero(8),
-    conArchivo: entero(9) === 1,
-    conArchivosEnCuerpo: entero(10) === 1,
-  });
+  return {
+    id: enteroEn(v, 0) ?? ilegible(0),
+    clave: textoEn(v, 1) ?? ilegible(1),
+    orderId: enteroEn(v, 2),
+    ruta: textoEn(v, 3) ?? ilegible(3),
+    estado: esEstadoAccion(estado) ? estado : ilegible(4),
+    bloqueadaHastaMs: enteroEn(v, 5),
+    error: textoEn(v, 6),
+    reservadaPor: textoEn(v, 7),
+    reservadaHastaMs: enteroEn(v, 8),
+    conArchivo: enteroEn(v, 9) === 1,
+    conArchivosEnCuerpo: enteroEn(v, 10) === 1,
+  };
 }
 
 function listaDeVivas(texto: unknown): AccionViva[] {
   const lista = typeof texto === 'string' ? analizarJson(texto) : null;
   if (!Array.isArray(lista)) throw new FilaIlegible('acciones_pendientes', 'id');
-  return lista.map(accionVivaDesdeJson).sort((a, b) => a.id - b.id);
+  return lista.map((v) => accionVivaDesdeJson(v)).sort((a, b) => a.id - b.id);
 }
 
 const COLUMNAS_VIVAS = [
@@ -182,21 +189,32 @@ export function vivasParaElegirDesde(filas: readonly Record<string, unknown>[], 
   const lista = typeof texto === 'string' ? analizarJson(texto) : null;
   if (!Array.isArray(lista)) throw new FilaIlegible('acciones_pendientes', 'id');
   const n = Math.max(1, Math.trunc(primeras));
-  const porParte: [number[], number[]] = [[], []];
+  // Per lane: how many rows of the window came, and the highest id among them.
+  let enTrabajo = 0;
+  let enOtras = 0;
+  let ultimaDeTrabajo = 0;
+  let ultimaDeOtras = 0;
   const leidas: AccionViva[] = [];
-  for (const valor of lista) {
-    if (!Array.isArray(valor) || valor.length !== COLUMNAS_VIVAS.length + 1) throw new FilaIlegible('acciones_pendientes', 'parte');
-    const parte: unknown = valor[COLUMNAS_VIVAS.length];
-    const fila = accionVivaDesdeJson(valor.slice(0, COLUMNAS_VIVAS.length));
-    if (parte === PARTE_TRABAJO || parte === PARTE_OTRAS) porParte[parte].push(fila.id);
-    else if (parte !== PARTE_ESPECIAL) throw new FilaIlegible('acciones_pendientes', 'parte');
+  for (const valor of lista as readonly unknown[]) {
+    const fila = accionVivaDesdeJson(valor, 1);
+    const parte: unknown = (valor as readonly unknown[])[COLUMNAS_VIVAS.length];
+    if (parte === PARTE_TRABAJO) {
+      enTrabajo++;
+      if (fila.id > ultimaDeTrabajo) ultimaDeTrabajo = fila.id;
+    } else if (parte === PARTE_OTRAS) {
+      enOtras++;
+      if (fila.id > ultimaDeOtras) ultimaDeOtras = fila.id;
+    } else if (parte !== PARTE_ESPECIAL) throw new FilaIlegible('acciones_pendientes', 'parte');
     leidas.push(fila);
   }
   leidas.sort((a, b) => a.id - b.id);
-  const corte = (ids: number[]): number | null => (ids.length > n ? Math.max(...ids) : null);
+  // A row in two parts came twice: keep one.
+  let k = 0;
+  for (const f of leidas) if (k === 0 || leidas[k - 1]?.id !== f.id) leidas[k++] = f;
+  leidas.length = k;
   return {
-    filas: leidas.filter((f, i) => i === 0 || leidas[i - 1]?.id !== f.id),
-    desdeId: { trabajo: corte(porParte[0]), otras: corte(porParte[1]) },
+    filas: leidas,
+    desdeId: { trabajo: enTrabajo > n ? ultimaDeTrabajo : null, otras: enOtras > n ? ultimaDeOtras : null },
   };
 }
 

@@ -171,6 +171,13 @@ describe('processes killed while they store and while they drain', () => {
     // Some answers were lost on the way: the same key came back (and the back end answered it from memory).
     const reenvios = [...peticionesPorAccion.values()].reduce((a, b) => a + b, 0) - peticionesPorAccion.size;
     expect(reenvios).toBeGreaterThan(0);
+    if (process.env['COLA_CAIDAS_CIFRAS']) {
+      const peticiones = [...peticionesPorAccion.values()].reduce((a, b) => a + b, 0);
+      process.stdout.write(
+        `cola-caidas: ${muertesAlGuardar} muertes al guardar, ${muertesAlVaciar} al vaciar; ${reconocidas.size} reconocidas, ${peticionesPorAccion.size} llegaron en ${peticiones} peticiones; ` +
+          `perdidas ${perdidas.length}, con dos claves ${conDosClaves.length}, con otra clave ${conOtraClave.length}\n`,
+      );
+    }
 
     // Each order's steps were applied in the order they were queued.
     const porPedido = new Map<number, number[]>();

@@ -2,17 +2,16 @@ import { conPlazo } from '../../plataforma/plazo';
 import { Difusor, Valor } from '../../plataforma/observable';
 import { registrar, lineaDeError, textoDeError } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
-import { esSubidorCancelable, SubidaEnVuelo, type Subidor } from '../nativo/subidor';
+import { SubidaEnVuelo, type Subidor } from '../nativo/subidor';
 import type { BaseLocal, VivasParaElegir } from '../datos';
 import { archivosDelTexto, registroEnOrden } from '../datos/archivos-del-cuerpo';
 import { esperaTrasFallos } from './espera-tras-fallos';
 import { EstadoCola } from './estado-cola';
-import { clasificar, necesitaPasosDetras, pasosDetras, type Decision, type PasosDetras, type Resultado, type Transicion } from './clasificacion';
+import { clasificar, necesitaPasosDetras, pasosDetras, type Decision, type PasosDetras, type Resultado } from './clasificacion';
 import { falloDeApi } from './fallo-de-envio';
 import { cuerpoDeFila, esObjeto, type ObjetoJson } from './json';
 import type {
   ArchivosDeAcciones,
-  CambiosDeAccion,
   CicloDeVida,
   EstadoDeLaApp,
   FilaDeAccion,
@@ -22,20 +21,17 @@ import type {
 } from './puertos';
 import {
   camposDeTexto,
-  cuerpoParaGuardar,
   esUrgente,
   prepararCuerpo,
   reservaConArchivosMs,
   RESERVA_CON_ARCHIVOS_MS,
   RESERVA_SIN_ARCHIVOS_MS,
   seGuardaEnDisco,
-  ATASCO_MS,
-  BLOQUEO_MS,
-  EN_VUELO_MS,
 } from './reglas-de-la-cola';
 import { RespuestaDeAccion } from './respuesta-de-accion';
 import { RespuestasDeLaCola } from './respuestas-de-la-cola';
 import { SubidaAparte, type Contexto, type Paso } from './subida-aparte';
+import { TransicionesDeLaCola } from './transiciones-de-la-cola';
 import { vaciarEnCadena, type Entregada, type Pedido, type PuertoDelVaciado, type ReservaAdivinada, type VistaDeVivas } from './vaciado';
 import { bloqueoVigente, elegirEntre, reservaVencida, TODAS, type DesdeId, type Retenciones } from './seleccion';
 
@@ -108,6 +104,7 @@ export class ColaDeAcciones {
   private _temporizador: Temporizador | null = null;
   private readonly _fallos = new Difusor<void>();
   private readonly _r: RespuestasDeLaCola;
+  private readonly _t: TransicionesDeLaCola;
   private readonly _dejarDeEscucharCiclo: (() => void) | null = null;
 
   constructor(opciones: OpcionesCola) {
@@ -132,6 +129,16 @@ export class ColaDeAcciones {
       reloj: opciones.reloj,
       sondearSolo: this.envioAutomatico,
       fallos: this._fallos,
+    });
+    this._t = new TransicionesDeLaCola({
+      base: opciones.base,
+      riderId: opciones.riderId,
+      reloj: opciones.reloj,
+      archivos: opciones.archivos,
+      subidor: opciones.subidor,
+      motor: () => this.motor,
+      emitir: (r) => this._r.emitir(r),
+      sondear: () => this.sondear(),
     });
     if (this.envioAutomatico && opciones.cicloDeVida) {
       this._dejarDeEscucharCiclo = opciones.cicloDeVida.escuchar((e) => this.alCambiarCicloDeVida(e));
@@ -387,11 +394,11 @@ export class ColaDeAcciones {
       fila.id,
       this.motor,
       this.riderId,
-      this._cambiosAlTerminar(fila, t.estado, r, t.marca),
+      this._t.cambiosAlTerminar(fila, t.estado, r, t.marca),
       FILAS_PARA_ELEGIR,
       reservar,
     );
-    if (escrita) await this._trasTerminar(fila, t.estado, r);
+    if (escrita) await this._t.trasTerminar(fila, t.estado, r);
     return { vivas, reservada };
   }
 
@@ -496,11 +503,11 @@ export class ColaDeAcciones {
     }
     const { enviado, archivos, venceMs } = preparado;
     if (venceMs !== null && ahora > venceMs) {
-      await this._terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 410, 'vencida'), 'vencida');
+      await this._t.terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 410, 'vencida'), 'vencida');
       return { tipo: 'paso', paso: 'sigue' };
     }
     if (esUrgente(fila.ruta) && (await this.cuentaSuspendida())) {
-      await this._terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 401, 'cuenta_suspendida'), 'cuenta_suspendida');
+      await this._t.terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 401, 'cuenta_suspendida'), 'cuenta_suspendida');
       return { tipo: 'paso', paso: 'sigue' };
     }
     try {
@@ -624,7 +631,7 @@ export class ColaDeAcciones {
       // The server answered: the back-off starts over, and the no-signal marks of every live row
       // go in the same statement that writes the outcome.
       if (decision.huboRespuesta) this._fallosSeguidos = 0;
-      await this._aplicarTransicion(fila, decision.transicion, decision.huboRespuesta);
+      await this._t.aplicar(fila, decision.transicion, decision.huboRespuesta);
     } catch (e) {
       if (resultado.tipo !== 'inesperado') throw e;
       registrar(`ColaDeAcciones: tampoco se pudo soltar la acción ${fila.id} (${textoDeError(e)}); vence su reserva`);
@@ -633,146 +640,9 @@ export class ColaDeAcciones {
     return decision.paso;
   }
 
-  private async _aplicarTransicion(fila: FilaDeAccion, t: Transicion, limpiar: boolean): Promise<void> {
-    switch (t.tipo) {
-      case 'terminar': {
-        const escrita = await this._terminar(fila, t.estado, new RespuestaDeAccion(fila.clave, t.http, t.cuerpo), t.marca, limpiar);
-        if (escrita && t.descartarPedido !== null && fila.orderId !== null) await this._descartar(fila.orderId, fila.id, t.descartarPedido);
-        return;
-      }
-      case 'soltar': {
-        const extra: { error?: string; fallosInesperados?: number; fallosServidor?: number } = {};
-        if (t.marca !== undefined) extra.error = t.marca;
-        if (t.fallosInesperados !== undefined) extra.fallosInesperados = t.fallosInesperados;
-        if (t.fallosServidor !== undefined) extra.fallosServidor = t.fallosServidor;
-        await this._soltar(fila, extra, limpiar);
-        return;
-      }
-      case 'bloquear':
-        await this._bloquear(fila, t.codigo, limpiar);
-        return;
-      case 'atascar':
-        await this._atascar(fila, t.fallosServidor, limpiar);
-        return;
-      case 'en_vuelo':
-        await this._enVuelo(fila);
-        return;
-    }
-  }
-
   private _marcarFallaDeRed(contexto: Contexto): void {
     if (contexto.documento) contexto.documento.fallo = true;
     else this._falloEnLaPasada = true;
-  }
-
-  /** Writes under this queue's lease; with `limpiar`, the rider's temporary marks go in the same statement. */
-  private _mia(fila: FilaDeAccion, cambios: CambiosDeAccion, limpiar = false): Promise<boolean> {
-    if (limpiar) return this._base.actualizarSiEsMiaYLimpiar(fila.id, this.motor, this.riderId, cambios);
-    return this._base.actualizarSiEsMia(fila.id, this.motor, cambios);
-  }
-
-  /** Finishes a row this queue holds; true when written (a lost lease writes and emits nothing). */
-  private async _terminar(fila: FilaDeAccion, estado: 'enviada' | 'rechazada', r: RespuestaDeAccion, marca: string | null, limpiar = false): Promise<boolean> {
-    const escrita = await this._mia(fila, this._cambiosAlTerminar(fila, estado, r, marca), limpiar);
-    if (escrita) await this._trasTerminar(fila, estado, r);
-    return escrita;
-  }
-
-  private _cambiosAlTerminar(fila: FilaDeAccion, estado: 'enviada' | 'rechazada', r: RespuestaDeAccion, marca: string | null): CambiosDeAccion {
-    return {
-      estado,
-      intentos: fila.intentos + 1,
-      error: estado === 'enviada' ? null : marca,
-      respuestaEstado: r.http,
-      respuestaJson: cuerpoParaGuardar(fila.ruta, r.cuerpo),
-      terminadaMs: this._reloj.ahora(),
-      bloqueadaHastaMs: null,
-      reservadaPor: null,
-      reservadaHastaMs: null,
-    };
-  }
-
-  /** Once a finished row is written: its files go, and its answer is told. */
-  private async _trasTerminar(fila: FilaDeAccion, estado: 'enviada' | 'rechazada', r: RespuestaDeAccion): Promise<void> {
-    const rutas = new Set<string>();
-    if (estado === 'enviada' && fila.archivo !== null) rutas.add(fila.archivo);
-    const porTamano = r.http === 422 && r.codigo === 'archivo_muy_grande';
-    if (estado === 'enviada' || !porTamano) for (const [, ruta] of archivosDeFila(fila)) rutas.add(ruta);
-    await this._borrarArchivos(rutas);
-    this._r.emitir(r);
-  }
-
-  private async _borrarArchivos(rutas: Iterable<string>): Promise<void> {
-    for (const ruta of new Set(rutas)) {
-      try {
-        await this._archivos.borrar(ruta);
-      } catch (e) {
-        registrar(`ColaDeAcciones: no se pudo borrar ${ruta} (${textoDeError(e)})`);
-      }
-    }
-  }
-
-  private async _soltar(fila: FilaDeAccion, extra: { error?: string; fallosInesperados?: number; fallosServidor?: number }, limpiar = false): Promise<void> {
-    await this._mia(fila, { estado: 'pendiente', ultimoIntentoMs: this._reloj.ahora(), reservadaPor: null, reservadaHastaMs: null, ...extra }, limpiar);
-  }
-
-  private async _bloquear(fila: FilaDeAccion, codigo: string, limpiar = false): Promise<void> {
-    const escrita = await this._mia(
-      fila,
-      {
-        estado: 'bloqueada',
-        bloqueadaHastaMs: this._reloj.ahora() + BLOQUEO_MS,
-        intentos: fila.intentos + 1,
-        error: codigo,
-        reservadaPor: null,
-        reservadaHastaMs: null,
-      },
-      limpiar,
-    );
-    if (escrita && fila.orderId !== null) await this._base.bloquearSiguientesDelPedido(this.riderId, fila.orderId, fila.id);
-  }
-
-  private async _atascar(fila: FilaDeAccion, fallosServidor: number, limpiar = false): Promise<void> {
-    const ahora = this._reloj.ahora();
-    await this._mia(
-      fila,
-      {
-        estado: 'bloqueada',
-        bloqueadaHastaMs: ahora + ATASCO_MS,
-        fallosServidor,
-        error: 'atascada',
-        ultimoIntentoMs: ahora,
-        reservadaPor: null,
-        reservadaHastaMs: null,
-      },
-      limpiar,
-    );
-  }
-
-  private async _enVuelo(fila: FilaDeAccion): Promise<void> {
-    const ahora = this._reloj.ahora();
-    await this._mia(fila, { estado: 'bloqueada', bloqueadaHastaMs: ahora + EN_VUELO_MS, error: 'en_vuelo', ultimoIntentoMs: ahora, reservadaPor: null, reservadaHastaMs: null });
-  }
-
-  /** Finishes every live action of an order (in flight elsewhere too) with a 409 of the motive. */
-  private async _descartar(orderId: number, exceptoId: number | null, motivo = 'pedido_cancelado'): Promise<void> {
-    const cancelables: string[] = [];
-    if (esSubidorCancelable(this._subidor)) {
-      for (const f of await this._base.accionesVivasSinCuerpo(this.riderId)) {
-        if (f.orderId === orderId && f.conArchivo && f.id !== exceptoId) cancelables.push(f.clave);
-      }
-    }
-    await this._base.descartarVivasDePedido(this.riderId, orderId, this._reloj.ahora(), exceptoId, motivo);
-    if (esSubidorCancelable(this._subidor)) {
-      for (const clave of cancelables) {
-        try {
-          await this._subidor.cancelar(clave);
-        } catch (e) {
-          registrar(lineaDeError('ColaDeAcciones', 'no se pudo cancelar la subida', e));
-        }
-      }
-    }
-    await this.sondear();
   }
 
   // ---- Answers, waiting and status (kept by `RespuestasDeLaCola`) ----
@@ -808,7 +678,7 @@ export class ColaDeAcciones {
 
   /** Discards, in the background, every live action of an order that left the rider. */
   descartarDePedido(orderId: number): void {
-    this._descartar(orderId, null, 'pedido_cancelado').catch((e: unknown) =>
+    this._t.descartar(orderId, null, 'pedido_cancelado').catch((e: unknown) =>
       registrar(lineaDeError('ColaDeAcciones', `no se pudo descartar lo del pedido ${orderId}`, e)),
     );
   }
@@ -825,7 +695,7 @@ export class ColaDeAcciones {
   async descartarDeOtrosRiders(): Promise<void> {
     try {
       const rutas = await this._base.borrarAccionesDeOtros(this.riderId);
-      await this._borrarArchivos(rutas);
+      await this._t.borrarArchivos(rutas);
       await this._r.publicar();
     } catch (e) {
       registrar(lineaDeError('ColaDeAcciones', 'no se pudo borrar lo de otros riders', e));
