@@ -205,6 +205,17 @@ describe('historial de cobros', () => {
     expect(c.mas.valor.error).toBe('No pudimos cargar más');
   });
 
+  it('una página que devuelve el mismo cursor termina la lista en vez de pedirse sin fin', async () => {
+    const { c, pendientes } = historial();
+    await vaciarPromesas();
+    void c.cargarMas();
+    pendientes.shift()!.resolver(pagina([], 'c1'));
+    await vaciarPromesas();
+    expect([c.mas.valor.cursor, c.mas.valor.cargando]).toEqual([null, false]);
+    await c.cargarMas();
+    expect(pendientes).toEqual([]);
+  });
+
   it('refrescar mientras llega una página tardía la descarta y empieza de la primera nueva', async () => {
     const { c, pendientes, cambiarPrimera } = historial();
     await vaciarPromesas();
