@@ -34,7 +34,7 @@ function construir(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, pantalla: Pantal
   const tomarElAtras = (atras: () => boolean): (() => void) => raiz.tomarElAtras(atras);
   switch (pantalla) {
     case 'ganancias':
-      return <GananciasPantalla entradas={{ repo, empujar, esLaCima: () => navegador.esLaCima(ctx.pagina.clave) }} reloj={reloj} alVolver={alVolver} />;
+      return <GananciasPantalla entradas={{ repo, empujar, esLaCima: () => navegador.esLaCima(ctx.pagina.clave) }} reloj={reloj} alVolver={alVolver} tomarElAtras={tomarElAtras} />;
     case 'semana':
       return <SemanaPantalla repo={repo} desde={valores['desde'] ?? ''} reloj={reloj} empujar={empujar} alVolver={alVolver} />;
     case 'dia':
