@@ -1,7 +1,7 @@
 import { Valor } from '../../plataforma/observable';
 import type { Billetera, PropuestaPagoMovil } from '../billetera';
 import type { DineroRepo } from '../dinero-repo';
-import type { AvisoDeCola } from '../resultados';
+import { TipoDeAviso, type AvisoDeCola } from '../resultados';
 import { EsqueletoDeDinero, type ParDeDinero } from './esqueleto-de-dinero';
 import { cancelarRetiroConfirmando } from './controlador-de-retiro';
 import { PresentadorDeHojas, type TomarElAtras } from './hojas-de-dinero';
@@ -69,7 +69,9 @@ export class ControladorDeCobros {
     if (this._vivo && this._e.abrirRetiro && !this._aperturaGastada) {
       // Spent at the first load even when nothing opens, so later reloads never open it.
       this._aperturaGastada = true;
-      if (fresca && b.retiro.activo && b.retiro.puede) {
+      // As "Retirar", which stays off while a withdrawal waits in the queue.
+      const retiroEnCola = avisos.some((a) => a.tipo === TipoDeAviso.retiro && a.pendiente);
+      if (fresca && b.retiro.activo && b.retiro.puede && !retiroEnCola) {
         this._e.despuesDelCuadro(() => {
           if (this._vivo) void this.retirar(b);
         });

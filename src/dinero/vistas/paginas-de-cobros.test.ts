@@ -86,6 +86,14 @@ describe('pantalla de cobros', () => {
     expect(c.hojas.abierta.valor).toBeNull();
   });
 
+  it('"retirar=1" no abre la hoja mientras un retiro espera en la cola, como "Retirar" tampoco', async () => {
+    const { c, cuadros, ponerAvisos } = cobros({ abrirRetiro: true });
+    ponerAvisos([{ clave: 'r1', tipo: TipoDeAviso.retiro, pendiente: true, codigo: null, mensaje: null }]);
+    await vaciarPromesas();
+    correrCuadros(cuadros);
+    expect([cuadros.length, c.hojas.abierta.valor]).toEqual([0, null]);
+  });
+
   it('la propuesta devuelta por la hoja se muestra hasta que el servidor trae la suya', async () => {
     const { c, cambiarBilletera } = cobros();
     await vaciarPromesas();
