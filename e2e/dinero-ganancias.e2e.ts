@@ -6,10 +6,12 @@ test('del menú lateral a las ganancias, una semana del historial y un día con 
   await entrarComoRiderDeDinero(page, request, 1);
   await enInicio(page);
   // The home page may still redraw while it settles; the menu opens once it is steady.
+  const menu = page.getByRole('navigation', { name: 'Menú' });
+  // A tap that opened the menu is not repeated: the open menu would take the next one.
   await expect(async () => {
-    await page.getByRole('button', { name: 'Menú', exact: true }).click({ timeout: 2_000 });
-    await expect(page.getByRole('navigation', { name: 'Menú' })).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
+    if (!(await menu.isVisible())) await page.getByRole('button', { name: 'Menú', exact: true }).click({ timeout: 2_000 });
+    await expect(menu).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 25_000 });
   // Count what reaches the device's secure-screen switch.
   await page.evaluate(() => {
     const w = window as unknown as { hostSimulado: { transporte: { manejar(c: string, m: string, f: () => unknown): void } }; pantallaSegura: string[] };

@@ -5,10 +5,12 @@ import { captura } from './turno-ayudas';
 test('del menú lateral a las promociones de la zona, con el bono base', async ({ page, request }) => {
   await entrarComoRiderDeDinero(page, request, 4);
   await enInicio(page);
+  const menu = page.getByRole('navigation', { name: 'Menú' });
+  // A tap that opened the menu is not repeated: the open menu would take the next one.
   await expect(async () => {
-    await page.getByRole('button', { name: 'Menú', exact: true }).click({ timeout: 2_000 });
-    await expect(page.getByRole('navigation', { name: 'Menú' })).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
+    if (!(await menu.isVisible())) await page.getByRole('button', { name: 'Menú', exact: true }).click({ timeout: 2_000 });
+    await expect(menu).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 25_000 });
   await page.getByRole('navigation', { name: 'Menú' }).getByRole('button', { name: 'Promociones' }).click();
   await expect(page).toHaveURL(/\/promociones$/);
 

@@ -50,3 +50,9 @@ export async function fotoDeLaCamara(page: Page): Promise<Buffer> {
 export function entrarComoRiderDelSegundoBloque(page: Page, request: APIRequestContext, n: number): Promise<{ token: string; riderId: number }> {
   return entrarPorHttp(page, request, `+5841474700${String(n).padStart(2, '0')}`);
 }
+
+/** Signs rider 4600 + n (n below 50, +5841474600nn) or 4975 + n − 50 (n from 50 to 74, +5841474975nn) in. */
+export function entrarComoRiderDelTercerBloque(page: Page, request: APIRequestContext, n: number): Promise<{ token: string; riderId: number }> {
+  const telefono = n < 50 ? `+5841474600${String(n).padStart(2, '0')}` : `+5841474975${String(n - 50).padStart(2, '0')}`;
+  return entrarPorHttp(page, request, telefono);
+}

@@ -247,6 +247,9 @@ function registrarCompartir(app: AppSimulador, ctx: ContextoSimulador): void {
 const RIDERS_DE_SEGURIDAD_DESDE = 3500;
 /** A second block of safety and money riders: 4700 + n signs in with +5841474700nn (n below 50). */
 const SEGUNDO_BLOQUE_DESDE = 4700;
+/** A third block: 4600 + n signs in with +5841474600nn (n below 50), 4975 + n with +5841474975nn (n below 25). */
+const TERCER_BLOQUE_DESDE = 4600;
+const CUARTO_BLOQUE_DESDE = 4975;
 
 /** Riders of the safety browser tests: rider 3500 + n signs in with +5841473500nn, approved. */
 export function telefonoDeSeguridad(n: number): string {
@@ -267,7 +270,17 @@ export const registrarRutasSeguridad: RegistradorDeRutas = (app, ctx) => {
     const telefono = esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '';
     const m = /^\+5841473500(\d{2})$/.exec(telefono);
     const m2 = /^\+5841474700([0-4]\d)$/.exec(telefono);
-    const id = m ? RIDERS_DE_SEGURIDAD_DESDE + Number(m[1]) : m2 ? SEGUNDO_BLOQUE_DESDE + Number(m2[1]) : null;
+    const m3 = /^\+5841474600([0-4]\d)$/.exec(telefono);
+    const m4 = /^\+5841474975([01]\d|2[0-4])$/.exec(telefono);
+    const id = m
+      ? RIDERS_DE_SEGURIDAD_DESDE + Number(m[1])
+      : m2
+        ? SEGUNDO_BLOQUE_DESDE + Number(m2[1])
+        : m3
+          ? TERCER_BLOQUE_DESDE + Number(m3[1])
+          : m4
+            ? CUARTO_BLOQUE_DESDE + Number(m4[1])
+            : null;
     if (id !== null && !ctx.estado.riders.has(id)) {
       ctx.estado.riders.set(id, { id, nombre: `Rider de seguridad ${id - RIDERS_DE_SEGURIDAD_DESDE}`, telefono, estado_solicitud: 'aprobada', nivel: 2 });
       turnoPropio(ctx, id).vehiculos = [{ clave: 'moto', etiqueta: 'Moto', area: null, recogida_max_km: 5, lleva_efectivo: true, pausa: null }];

@@ -30,9 +30,11 @@ function construir(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, pantalla: Pantal
   const alVolver = (): void => {
     if (!navegador.atras()) navegador.ir('/inicio');
   };
+  // A money sheet takes the system back first, as the page's own layer.
+  const tomarElAtras = (atras: () => boolean): (() => void) => raiz.tomarElAtras(atras);
   switch (pantalla) {
     case 'ganancias':
-      return <GananciasPantalla entradas={{ repo, empujar, esLaCima: () => navegador.esLaCima(ctx.pagina.clave) }} reloj={reloj} alVolver={alVolver} />;
+      return <GananciasPantalla entradas={{ repo, empujar, esLaCima: () => navegador.esLaCima(ctx.pagina.clave) }} reloj={reloj} alVolver={alVolver} tomarElAtras={tomarElAtras} />;
     case 'semana':
       return <SemanaPantalla repo={repo} desde={valores['desde'] ?? ''} reloj={reloj} empujar={empujar} alVolver={alVolver} />;
     case 'dia':
@@ -58,7 +60,7 @@ function construir(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, pantalla: Pantal
     case 'cobros': {
       // The server's switch is read at every prompt.
       const biometria = new BiometriaConInterruptor(raiz.servicios.biometria, () => raiz._ajustesNativos.biometria);
-      return <CobrosPantalla repo={repo} biometria={biometria} abrirRetiro={valores['retirar'] === '1'} reloj={reloj} empujar={empujar} alVolver={alVolver} />;
+      return <CobrosPantalla repo={repo} biometria={biometria} abrirRetiro={valores['retirar'] === '1'} reloj={reloj} empujar={empujar} alVolver={alVolver} tomarElAtras={tomarElAtras} />;
     }
     case 'historialCobros':
       return <HistorialCobrosPantalla repo={repo} reloj={reloj} empujar={empujar} alVolver={alVolver} />;
@@ -66,7 +68,7 @@ function construir(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, pantalla: Pantal
       const id = Number(valores['id']);
       // The router lets only digits through; a number too long to be exact is no collection.
       if (!Number.isSafeInteger(id) || id < 0) return <PaginaDeError texto="Este cobro no existe." />;
-      return <DetalleCobroPantalla repo={repo} tipo={valores['tipo'] ?? ''} id={id} reloj={reloj} alVolver={alVolver} />;
+      return <DetalleCobroPantalla repo={repo} tipo={valores['tipo'] ?? ''} id={id} reloj={reloj} alVolver={alVolver} tomarElAtras={tomarElAtras} />;
     }
     default:
       // Not built yet: the root shows its placeholder page.

@@ -34,6 +34,8 @@ export interface ReporteAbierto extends Omit<PuertosDelReporte, 'preguntarEmerge
   /** The phone's picker also has a gallery: "Elegir foto" is offered. */
   readonly conGaleria: boolean;
   readonly leerFoto: (ruta: string) => Promise<Uint8Array | null>;
+  /** The screen takes the system back first while its own dialog shows. */
+  readonly tomarElAtras: (atras: () => boolean) => () => void;
 }
 
 /** The open duration sheet of the location share; `cerrar(true)` once a link was made. */
@@ -68,6 +70,8 @@ export class SeguridadDeLaRaiz {
   private _desechada = false;
   /** A fall SOS the native side asked for while no app engine ran; its code loads with the first one. */
   private _sinMotor: Promise<PedidoSinMotor> | null = null;
+  /** What the open report screen does with the system back first (its own dialog). */
+  private _atrasDelReporte: (() => boolean) | null = null;
 
   constructor(private readonly _r: YarvoRidersAppState) {}
 
@@ -158,7 +162,7 @@ export class SeguridadDeLaRaiz {
     }
     const reporte = this.reporte.valor;
     if (reporte) {
-      reporte.cerrar();
+      if (this._atrasDelReporte?.() !== true) reporte.cerrar();
       return true;
     }
     return this.impacto !== null && this._caidaArriba();
@@ -354,6 +358,12 @@ export class SeguridadDeLaRaiz {
         this.pedirAyuda();
       },
       hapticos: hapticosDeLaApp,
+      tomarElAtras: (atras) => {
+        this._atrasDelReporte = atras;
+        return () => {
+          if (this._atrasDelReporte === atras) this._atrasDelReporte = null;
+        };
+      },
     };
     this.reporte.valor = puertos;
   }

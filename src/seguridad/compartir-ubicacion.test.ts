@@ -153,6 +153,23 @@ describe('CompartirUbicacion con respuestas a destiempo', () => {
     expect([x.c.activo, x.c.url]).toEqual([true, 'https://yarvo.test/sigue/x']);
   });
 
+  it('un enlace que llega después de olvidar el compartir (cierre de sesión) no enciende la tira ni el sondeo', async () => {
+    const reloj = new RelojDePrueba();
+    let crear: (r: RespuestaCruda) => void = () => {};
+    const c = new CompartirUbicacion({
+      crear: () => new Promise<RespuestaCruda>((r) => (crear = r)),
+      consultar: async () => ({ estado: 200, cuerpo: { activo: false } }),
+      revocar: async () => true,
+      compartidor: { compartir: async () => {} },
+      reloj,
+    });
+    const creando = c.iniciar(2);
+    await c.soltarYa();
+    crear({ estado: 201, cuerpo: { url: 'https://yarvo.test/sigue/y', id: 6 } });
+    expect(await creando).toBe(TEXTOS_DE_COMPARTIR.noSePudo);
+    expect([c.activo, c.url, c.id, c.creando, c.textoDelIndicador, reloj.temporizadoresPendientes]).toEqual([false, null, null, false, null, 0]);
+  });
+
   it('al cerrar sesión no espera más de 2 s a la revocación directa y olvida el enlace', async () => {
     const x = manual();
     await x.c.iniciar(1);

@@ -80,6 +80,8 @@ export class CompartirUbicacion extends Notificador {
   private _reloj: Temporizador | null = null;
   /** Bumped by every local change, so a status answer asked before it is dropped. */
   private _generacion = 0;
+  /** Bumped when the share is forgotten (the rider's services stopped): a late link is not theirs to show. */
+  private _vueltas = 0;
 
   constructor(private readonly _op: OperacionesDeCompartir) {
     super();
@@ -146,11 +148,15 @@ export class CompartirUbicacion extends Notificador {
     if (this._revocacionPendiente) return TEXTOS_DE_COMPARTIR.cerrandoElAnterior;
     this._creando = true;
     this._avisar();
+    const vuelta = this._vueltas;
     let mensaje: string | null;
     try {
       const r = await this._op.crear(horas);
       const url = leerTexto(r.cuerpo, 'url');
-      if (r.estado === 201 && url !== null) {
+      if (vuelta !== this._vueltas) {
+        // Signed out meanwhile: the strip and the 60-s refresh must not come back for this link.
+        mensaje = TEXTOS_DE_COMPARTIR.noSePudo;
+      } else if (r.estado === 201 && url !== null) {
         this._generacion += 1;
         this._url = url;
         this._id = idDe(r.cuerpo);
@@ -236,6 +242,7 @@ export class CompartirUbicacion extends Notificador {
   /** Forgets the share (the rider's services stopped). */
   reiniciar(): void {
     this._generacion += 1;
+    this._vueltas += 1;
     this._pararReloj();
     this._activo = false;
     this._revocacionPendiente = false;

@@ -27,7 +27,8 @@ export interface PuertosDelPedidoSinMotor {
  */
 export class PedidoSinMotor {
   private _pendiente: PedidoDeSosSinMotor | null = null;
-  private _procesando = false;
+  /** The run in course and the repository it works on. */
+  private _enCurso: { sos: SosRepo; hecho: Promise<void> } | null = null;
   private _espera: ((salio: boolean) => void) | null = null;
 
   constructor(private readonly _p: PuertosDelPedidoSinMotor) {}
@@ -41,25 +42,40 @@ export class PedidoSinMotor {
   }
 
   async procesar(): Promise<void> {
-    const pedido = this._pendiente;
     const sos = this._p.sos();
-    if (pedido === null || sos === null || this._procesando) return;
+    const enCurso = this._enCurso;
+    if (enCurso !== null) {
+      // A repository that was let go never notifies again: a wait on it would hold every later
+      // run. The new repository ends it and starts over.
+      if (sos === null || sos === enCurso.sos) return;
+      this._espera?.(false);
+      await enCurso.hecho.catch(() => undefined);
+      return this.procesar();
+    }
+    const pedido = this._pendiente;
+    if (pedido === null || sos === null) return;
     if (!pedidoSinMotorVigente(this._p.ahora(), this._p.riderId(), pedido.riderId, pedido.pedido)) {
       this._pendiente = null;
       return;
     }
-    this._procesando = true;
+    const hecho = this._procesar(pedido, sos);
+    const propio = { sos, hecho };
+    this._enCurso = propio;
     try {
-      if (!sos.activo) {
-        const momento = pedido.pedido;
-        await activarHastaEncolar(sos, pedido.impactoG, 'caida', momento === null ? {} : { capturada: momento, vence: momento + VIGENCIA_DEL_PEDIDO_SIN_MOTOR_MS });
-      }
-      if (!(await this._esperarQueSalga(sos))) return;
-      if (this._pendiente?.pedido === pedido.pedido) this._pendiente = null;
-      if (pedido.pedido !== null) await this._p.confirmarSos(pedido.pedido);
+      await hecho;
     } finally {
-      this._procesando = false;
+      if (this._enCurso === propio) this._enCurso = null;
     }
+  }
+
+  private async _procesar(pedido: PedidoDeSosSinMotor, sos: SosRepo): Promise<void> {
+    if (!sos.activo) {
+      const momento = pedido.pedido;
+      await activarHastaEncolar(sos, pedido.impactoG, 'caida', momento === null ? {} : { capturada: momento, vence: momento + VIGENCIA_DEL_PEDIDO_SIN_MOTOR_MS });
+    }
+    if (!(await this._esperarQueSalga(sos))) return;
+    if (this._pendiente?.pedido === pedido.pedido) this._pendiente = null;
+    if (pedido.pedido !== null) await this._p.confirmarSos(pedido.pedido);
   }
 
   /** The session changed: the request is forgotten and a running wait ends. */
@@ -70,9 +86,9 @@ export class PedidoSinMotor {
     espera?.(false);
   }
 
-  private _esperarQueSalga(sos: Pick<SosRepo, 'fallo' | 'sosId' | 'escuchar'>): Promise<boolean> {
+  private _esperarQueSalga(sos: Pick<SosRepo, 'fallo' | 'sosId' | 'escuchar' | 'vivo'>): Promise<boolean> {
     if (sos.sosId !== null) return Promise.resolve(true);
-    if (sos.fallo) return Promise.resolve(false);
+    if (sos.fallo || !sos.vivo) return Promise.resolve(false);
     return new Promise<boolean>((resolver) => {
       let dejar: (() => void) | null = null;
       const terminar = (salio: boolean): void => {

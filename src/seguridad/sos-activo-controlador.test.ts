@@ -97,3 +97,43 @@ describe('SosActivoControlador.vista', () => {
     c.dispose();
   });
 });
+
+describe('SosActivoControlador: "Estoy bien"', () => {
+  it.each([
+    ['confirmado: la fila ya está en la cola', true],
+    ['sin confirmar: la marca pendiente ya está guardada', false],
+  ])('la pantalla se cierra cuando lo dicho ya quedó guardado (%s)', async (_caso, confirmado) => {
+    const { escenaDelSos } = await import('../nucleo/gps/sos-repo-pruebas');
+    const { CLAVE_ESTOY_BIEN_PENDIENTE } = await import('../nucleo/gps/sos-repo-marcas');
+    const { RIDER_DE_PRUEBA } = await import('../nucleo/sync/pruebas');
+    const { SosActivoControlador } = await import('./sos-activo-controlador');
+    const e = await escenaDelSos();
+    try {
+      if (!confirmado) e.sim.fallas.inyectar('POST', 'sos', { tipo: 'cerrarConexion' });
+      const m = await e.motor();
+      await m.repo.activar();
+      expect(m.repo.sosId !== null).toBe(confirmado);
+      // What is stored at the moment the screen leaves: over the lock screen nothing runs after it.
+      let guardado: unknown = 'sin cerrar';
+      const c = new SosActivoControlador(m.repo, {
+        llamar: async () => true,
+        cargando: false,
+        alCerrar: () => {
+          guardado = confirmado
+            ? m.base.accionesVivas(RIDER_DE_PRUEBA).then((filas) => filas.map((f) => f.ruta).filter((r) => r !== 'sos'))
+            : e.preferencias.leerTexto(CLAVE_ESTOY_BIEN_PENDIENTE);
+        },
+      });
+      c.tocar('estoyBien');
+      expect(c.vista.botones.map((b) => [b.accion, b.habilitado])).toEqual([
+        ['estoyBien', false],
+        ['volver', true],
+      ]);
+      await e.hasta(() => guardado !== 'sin cerrar');
+      expect(await guardado).toEqual(confirmado ? [`sos/${m.repo.sosId}/estoy-bien`] : m.repo.clave);
+      c.dispose();
+    } finally {
+      await e.cerrar();
+    }
+  });
+});

@@ -158,11 +158,19 @@ export class SosActivoControlador extends Notificador {
         this._repo?.olvidarFallo();
         this._p.alCerrar();
         break;
-      case 'estoyBien':
-        if (this._repo === null || this._repo.estoyBienDicho) return;
-        void this._repo.estoyBien();
-        this._p.alCerrar();
+      case 'estoyBien': {
+        const repo = this._repo;
+        if (repo === null || repo.estoyBienDicho) return;
+        // Leave only once "Estoy bien" is stored: over the lock screen, closing ends this engine.
+        // Meanwhile the screen already offers "Volver".
+        void repo
+          .estoyBien()
+          .catch(() => undefined)
+          .then(() => {
+            if (this._vivo) this._p.alCerrar();
+          });
         break;
+      }
     }
   }
 

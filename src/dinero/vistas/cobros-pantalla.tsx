@@ -13,6 +13,7 @@ import { ControladorDeCobros, type DatosDeCobros, type EntradasDeCobros } from '
 import { EditarCobroHoja } from './editar-cobro-hoja';
 import { EsqueletoDeDineroVista } from './esqueleto-de-dinero-vista';
 import { HojaCancelarRetiro } from './hoja-de-dinero';
+import type { TomarElAtras } from './hojas-de-dinero';
 import { BotonDe40, LineaConIcono, TarjetaDeCobro, TextoConMontos } from './kit';
 import { RetiroHoja } from './retiro-hoja';
 import { bancoYTelefono, EDICION_DEL_RIDER, lineaDelCalendario, modoDeEdicion, propuestaMostrada, TEXTO_EN_REVISION, textoDeAviso } from './textos-de-cobros';
@@ -28,12 +29,13 @@ export interface PropsCobros {
   reloj: Reloj;
   empujar: (ruta: string) => Promise<unknown>;
   alVolver: () => void;
+  tomarElAtras?: TomarElAtras;
 }
 
-export function CobrosPantalla({ repo, biometria, abrirRetiro, reloj, empujar, alVolver }: PropsCobros): ReactElement | null {
+export function CobrosPantalla({ repo, biometria, abrirRetiro, reloj, empujar, alVolver, tomarElAtras }: PropsCobros): ReactElement | null {
   // After the frame is painted: the next animation frame, then the next task.
   const despuesDelCuadro = (fn: () => void): void => void requestAnimationFrame(() => reloj.temporizador(0, fn));
-  const c = useControlador(() => new ControladorDeCobros({ repo, abrirRetiro, empujar, despuesDelCuadro }));
+  const c = useControlador(() => new ControladorDeCobros({ repo, abrirRetiro, empujar, despuesDelCuadro, ...(tomarElAtras ? { tomarElAtras } : {}) }));
   if (!c) return null;
   return (
     <>

@@ -1,10 +1,10 @@
 import { Valor } from '../../plataforma/observable';
 import type { Billetera, PropuestaPagoMovil } from '../billetera';
 import type { DineroRepo } from '../dinero-repo';
-import type { AvisoDeCola } from '../resultados';
+import { TipoDeAviso, type AvisoDeCola } from '../resultados';
 import { EsqueletoDeDinero, type ParDeDinero } from './esqueleto-de-dinero';
 import { cancelarRetiroConfirmando } from './controlador-de-retiro';
-import { PresentadorDeHojas } from './hojas-de-dinero';
+import { PresentadorDeHojas, type TomarElAtras } from './hojas-de-dinero';
 
 export interface DatosDeCobros {
   readonly avisos: readonly AvisoDeCola[];
@@ -21,12 +21,14 @@ export interface EntradasDeCobros {
   readonly empujar: (ruta: string) => Promise<unknown>;
   /** Runs a step after the current frame (the view's paint). */
   readonly despuesDelCuadro: (fn: () => void) => void;
+  /** The system back, taken while a sheet shows. */
+  readonly tomarElAtras?: TomarElAtras;
 }
 
 /** The collections page: the wallet, the queue's notices, and the sheets it opens. */
 export class ControladorDeCobros {
   readonly esqueleto = new EsqueletoDeDinero<DatosDeCobros>({ conRefresco: false });
-  readonly hojas = new PresentadorDeHojas();
+  readonly hojas: PresentadorDeHojas;
   readonly cancelando = new Valor(false);
   readonly propuestaLocal = new Valor<PropuestaPagoMovil | null>(null, (a, b) => a === b);
   readonly resultadoDeCancelar = new Valor<string | null>(null);
@@ -34,7 +36,9 @@ export class ControladorDeCobros {
   private _generacionCargada: number | null = null;
   private _vivo = true;
 
-  constructor(private readonly _e: EntradasDeCobros) {}
+  constructor(private readonly _e: EntradasDeCobros) {
+    this.hojas = new PresentadorDeHojas(_e.tomarElAtras ?? null);
+  }
 
   iniciar(): void {
     void this.esqueleto.seguir(this._cargar());
@@ -65,7 +69,9 @@ export class ControladorDeCobros {
     if (this._vivo && this._e.abrirRetiro && !this._aperturaGastada) {
       // Spent at the first load even when nothing opens, so later reloads never open it.
       this._aperturaGastada = true;
-      if (fresca && b.retiro.activo && b.retiro.puede) {
+      // As "Retirar", which stays off while a withdrawal waits in the queue.
+      const retiroEnCola = avisos.some((a) => a.tipo === TipoDeAviso.retiro && a.pendiente);
+      if (fresca && b.retiro.activo && b.retiro.puede && !retiroEnCola) {
         this._e.despuesDelCuadro(() => {
           if (this._vivo) void this.retirar(b);
         });

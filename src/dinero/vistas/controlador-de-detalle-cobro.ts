@@ -3,12 +3,12 @@ import type { DetalleCobro } from '../billetera';
 import type { DineroRepo } from '../dinero-repo';
 import { cancelarRetiroConfirmando } from './controlador-de-retiro';
 import { EsqueletoDeDinero } from './esqueleto-de-dinero';
-import { PresentadorDeHojas } from './hojas-de-dinero';
+import { PresentadorDeHojas, type TomarElAtras } from './hojas-de-dinero';
 
 /** One settlement or withdrawal, and the cancellation of a withdrawal still requested. */
 export class ControladorDeDetalleCobro {
   readonly esqueleto = new EsqueletoDeDinero<DetalleCobro>({ conRefresco: false });
-  readonly hojas = new PresentadorDeHojas();
+  readonly hojas: PresentadorDeHojas;
   readonly cancelando = new Valor(false);
   readonly resultadoDeCancelar = new Valor<string | null>(null);
   private _vivo = true;
@@ -17,7 +17,11 @@ export class ControladorDeDetalleCobro {
     private readonly _repo: Pick<DineroRepo, 'detalleConRespaldo' | 'olvidarFrescos' | 'cancelarRetiro' | 'esperarRetiro'>,
     readonly tipo: string,
     readonly id: number,
-  ) {}
+    /** The system back, taken while the confirmation shows. */
+    tomarElAtras: TomarElAtras | null = null,
+  ) {
+    this.hojas = new PresentadorDeHojas(tomarElAtras);
+  }
 
   iniciar(): void {
     void this.esqueleto.seguir(this._repo.detalleConRespaldo(this.id, this.tipo));

@@ -3,6 +3,7 @@ import { Valor } from '../../plataforma/observable';
 import type { Reloj } from '../../plataforma/reloj';
 import type { DatosDeCobro, PropuestaPagoMovil } from '../billetera';
 import type { DineroRepo } from '../dinero-repo';
+import { ErrorDeFormato } from '../lectura';
 import type { ResultadoPropuesta } from '../resultados';
 import { cedulaValida, telefonoValido, titularValido } from './pago-movil-valido';
 import { EDICION_DEL_RIDER } from './textos-de-cobros';
@@ -167,7 +168,17 @@ export class ControladorDeEditarCobro {
   }
 
   private _sondear(clave: string): void {
-    this._sondeo.empezar({ leer: () => this._repo.resultadoPropuesta(clave), vivo: () => this._vivo, aplicar: (r) => this._aplicar(r) });
+    this._sondeo.empezar({
+      leer: () => this._repo.resultadoPropuesta(clave),
+      vivo: () => this._vivo,
+      aplicar: (r) => this._aplicar(r),
+      // A stored answer whose proposal cannot be read stays so: back to the form, as on the direct answer.
+      alFallar: (error) => {
+        if (!(error instanceof ErrorDeFormato || error instanceof TypeError)) return false;
+        this._cambiar({ sinSenal: false, fase: 'formulario', error: 'No pudimos enviar tu cambio. Intenta otra vez.' });
+        return true;
+      },
+    });
   }
 
   dispose(): void {

@@ -50,7 +50,10 @@ export class ControladorDeHistorial {
     this.mas.valor = { ...m, cargando: true, error: null };
     try {
       const pagina = await this._repo.cobros(m.cursor);
-      if (sigue()) this.mas.valor = { ...this.mas.valor, filas: [...this.mas.valor.filas, ...pagina.cobros], cursor: pagina.siguiente };
+      // A page that hands back the cursor it was asked with would be asked again for ever (from
+      // the cache, as fast as the list draws): it is the end of the list.
+      const cursor = pagina.siguiente === m.cursor ? null : pagina.siguiente;
+      if (sigue()) this.mas.valor = { ...this.mas.valor, filas: [...this.mas.valor.filas, ...pagina.cobros], cursor };
     } catch (e) {
       const error = e instanceof ErrorApi && e.error === 'sin_conexion' ? 'Sin señal: no pudimos cargar más' : 'No pudimos cargar más';
       if (sigue()) this.mas.valor = { ...this.mas.valor, error };

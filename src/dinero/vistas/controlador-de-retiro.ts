@@ -2,6 +2,7 @@ import { Valor } from '../../plataforma/observable';
 import type { Reloj } from '../../plataforma/reloj';
 import type { Billetera } from '../billetera';
 import type { DineroRepo } from '../dinero-repo';
+import { ErrorDeFormato } from '../lectura';
 import type { ResultadoRetiro } from '../resultados';
 import type { PresentadorDeHojas } from './hojas-de-dinero';
 import { TEXTO_FUERA_DE_DIA, TEXTO_RETIRO_PENDIENTE } from './textos-de-cobros';
@@ -98,6 +99,13 @@ export class ControladorDeRetiro {
       vivo: () => this._vivo,
       acepta: () => this.estado.valor.fase === 'sinSenal',
       aplicar: (r) => this._aplicar(r),
+      // A stored answer that cannot be read stays so: said as on the direct answer, never a sheet
+      // that waits for ever.
+      alFallar: (error) => {
+        if (!(error instanceof ErrorDeFormato) || this.estado.valor.fase !== 'sinSenal') return false;
+        this._cambiar({ fase: 'rechazo', rechazo: null });
+        return true;
+      },
     });
   }
 

@@ -11,6 +11,7 @@ import estilos from './cobros.module.css';
 import { ControladorDeDetalleCobro } from './controlador-de-detalle-cobro';
 import { EsqueletoDeDineroVista } from './esqueleto-de-dinero-vista';
 import { HojaCancelarRetiro } from './hoja-de-dinero';
+import type { TomarElAtras } from './hojas-de-dinero';
 import { BandaGris, BotonDe40, FilaKv, Monto, TextoConMontos, TotalGrande } from './kit';
 import { leerMontos } from './leer-montos';
 import { CONCEPTOS_DEL_DESGLOSE, textosDelEstado, tituloDelDetalle } from './textos-de-cobros';
@@ -22,10 +23,11 @@ export interface PropsDetalleCobro {
   id: number;
   reloj: Reloj;
   alVolver: () => void;
+  tomarElAtras?: TomarElAtras;
 }
 
-export function DetalleCobroPantalla({ repo, tipo, id, reloj, alVolver }: PropsDetalleCobro): ReactElement | null {
-  const c = useControlador(() => new ControladorDeDetalleCobro(repo, tipo, id));
+export function DetalleCobroPantalla({ repo, tipo, id, reloj, alVolver, tomarElAtras }: PropsDetalleCobro): ReactElement | null {
+  const c = useControlador(() => new ControladorDeDetalleCobro(repo, tipo, id, tomarElAtras ?? null));
   if (!c) return null;
   return (
     <>

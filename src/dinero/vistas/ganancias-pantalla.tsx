@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { dinero, horasYMinutos } from '../../nucleo/formato';
 import { Hapticos } from '../../nucleo/hapticos';
 import { Paleta } from '../../nucleo/tema/color';
@@ -19,26 +19,41 @@ import { rutaDeSemana } from './rutas';
 import { textoDelCargo, textoDelMotivo, textoDeuda, textoMochila } from './textos-de-ganancias';
 import { textoSinSenal } from './leer-montos';
 import { useControlador } from './usar-controlador';
+import type { TomarElAtras } from './hojas-de-dinero';
 
 export interface PropsGanancias {
   entradas: EntradasDeGanancias;
   reloj: Reloj;
   alVolver: () => void;
+  /** The system back, taken while the deposit sheet shows. */
+  tomarElAtras?: TomarElAtras;
 }
 
-export function GananciasPantalla({ entradas, reloj, alVolver }: PropsGanancias): ReactElement | null {
+export function GananciasPantalla({ entradas, reloj, alVolver, tomarElAtras }: PropsGanancias): ReactElement | null {
   const c = useControlador(() => new ControladorDeGanancias(entradas));
-  return c ? <Contenido c={c} reloj={reloj} alVolver={alVolver} empujar={entradas.empujar} /> : null;
+  return c ? <Contenido c={c} reloj={reloj} alVolver={alVolver} empujar={entradas.empujar} tomarElAtras={tomarElAtras} /> : null;
 }
 
-function Contenido({ c, reloj, alVolver, empujar }: { c: ControladorDeGanancias; reloj: Reloj; alVolver: () => void; empujar: (ruta: string) => Promise<unknown> }): ReactElement {
+function Contenido({
+  c,
+  reloj,
+  alVolver,
+  empujar,
+  tomarElAtras,
+}: {
+  c: ControladorDeGanancias;
+  reloj: Reloj;
+  alVolver: () => void;
+  empujar: (ruta: string) => Promise<unknown>;
+  tomarElAtras: TomarElAtras | undefined;
+}): ReactElement {
   useValor(c.tocada);
   useValor(c.saldo);
   return (
     <EsqueletoDeDineroVista<DatosDeGanancias>
       esqueleto={c.esqueleto}
       titulo={() => 'Ganancias'}
-      cuerpo={(d, respaldoDe) => <Cuerpo c={c} datos={d} respaldoDe={respaldoDe} reloj={reloj} empujar={empujar} />}
+      cuerpo={(d, respaldoDe) => <Cuerpo c={c} datos={d} respaldoDe={respaldoDe} reloj={reloj} empujar={empujar} tomarElAtras={tomarElAtras} />}
       reintentar={() => void c.reintentar()}
       alRefrescar={() => c.refrescar()}
       reloj={reloj}
@@ -47,10 +62,33 @@ function Contenido({ c, reloj, alVolver, empujar }: { c: ControladorDeGanancias;
   );
 }
 
-function Cuerpo({ c, datos, respaldoDe, reloj, empujar }: { c: ControladorDeGanancias; datos: DatosDeGanancias; respaldoDe: number | null; reloj: Reloj; empujar: (ruta: string) => Promise<unknown> }): ReactElement {
+function Cuerpo({
+  c,
+  datos,
+  respaldoDe,
+  reloj,
+  empujar,
+  tomarElAtras,
+}: {
+  c: ControladorDeGanancias;
+  datos: DatosDeGanancias;
+  respaldoDe: number | null;
+  reloj: Reloj;
+  empujar: (ruta: string) => Promise<unknown>;
+  tomarElAtras: TomarElAtras | undefined;
+}): ReactElement {
   const g = datos.semana;
   const tocada = c.tocada.valor;
   const [deposito, setDeposito] = useState<{ como: ComoDepositar | null } | null>(null);
+  const conDeposito = deposito !== null;
+  // While the deposit sheet shows, the system back closes it and not the page.
+  useEffect(() => {
+    if (!conDeposito || !tomarElAtras) return;
+    return tomarElAtras(() => {
+      setDeposito(null);
+      return true;
+    });
+  }, [conDeposito, tomarElAtras]);
   const elegido = g.historial.length === 0 ? null : (tocada.indice ?? indiceActual(g));
   let fila: { desde: string; etiqueta: string; total: number | null };
   if (tocada.ganancias) fila = { desde: tocada.ganancias.periodo.desde, etiqueta: tocada.ganancias.periodo.etiqueta, total: tocada.ganancias.total };

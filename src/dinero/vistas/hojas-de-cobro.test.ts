@@ -6,6 +6,7 @@ import { billeteraJson } from '../pruebas';
 import { ControladorDeEditarCobro } from './controlador-de-editar-cobro';
 import { cancelarRetiroConfirmando, ControladorDeRetiro } from './controlador-de-retiro';
 import { PresentadorDeHojas } from './hojas-de-dinero';
+import { ResultadoRetiro } from '../resultados';
 import { EscriturasFalsas, respuesta } from './pruebas';
 
 function retiro() {
@@ -62,6 +63,23 @@ describe('hoja de retiro', () => {
     repo.respuestas.set('retiros-anticipados', respuesta(201, { retiro: { id: 'x' } }));
     await c.confirmar();
     expect(c.estado.valor).toMatchObject({ fase: 'rechazo', rechazo: null, enviando: false });
+  });
+
+  it('en el sondeo, una lectura que falla por ahora se repite; una respuesta guardada que no se puede leer termina en que no se pudo', async () => {
+    const { reloj, repo, c } = retiro();
+    await c.confirmar();
+    let lecturas = 0;
+    repo.resultado = async () => {
+      lecturas++;
+      if (lecturas === 1) throw new Error('base ocupada');
+      return ResultadoRetiro.desdeRespuesta(respuesta(201, { retiro: { id: 'x' } }));
+    };
+    await reloj.avanzar(2_000);
+    expect([lecturas, c.estado.valor.fase]).toEqual([1, 'sinSenal']);
+    await reloj.avanzar(2_000);
+    expect(c.estado.valor).toMatchObject({ fase: 'rechazo', rechazo: null, enviando: false });
+    await reloj.avanzar(10_000);
+    expect([lecturas, reloj.temporizadoresPendientes]).toEqual([2, 0]);
   });
 
   it('dos toques seguidos piden un solo retiro', async () => {
@@ -215,5 +233,16 @@ describe('hoja de datos de cobro', () => {
     e.escrituras.guardadas.set('cobro/propuestas', respuesta(201, { propuesta: { estado: 'pendiente', banco: 'Banesco', telefono: '0414-***-**67' } }));
     await e.reloj.avanzar(2_000);
     expect(e.c.estado.valor).toMatchObject({ fase: 'revisando', sinSenal: false, propuesta: { estado: 'pendiente', banco: 'Banesco' } });
+  });
+
+  it('una respuesta guardada cuya propuesta no se puede leer vuelve al formulario en vez de esperar para siempre', async () => {
+    const e = edicion();
+    await vaciarPromesas();
+    e.llenar();
+    await e.c.enviar();
+    e.escrituras.guardadas.set('cobro/propuestas', respuesta(201, { propuesta: { estado: 7 } }));
+    await e.reloj.avanzar(2_000);
+    expect(e.c.estado.valor).toMatchObject({ fase: 'formulario', sinSenal: false, enviando: false, error: 'No pudimos enviar tu cambio. Intenta otra vez.' });
+    expect(e.reloj.temporizadoresPendientes).toBe(0);
   });
 });

@@ -7,8 +7,9 @@ import { billeteraJson, cobrosJson } from '../pruebas';
 import { TipoDeAviso, type AvisoDeCola } from '../resultados';
 import { ControladorDeCobros, type RepoDeCobros } from './controlador-de-cobros';
 import { ControladorDeHistorial } from './controlador-de-historial';
+import type { TomarElAtras } from './hojas-de-dinero';
 
-function cobros(opciones: { abrirRetiro?: boolean; respaldoDe?: number | null; billetera?: Record<string, unknown> } = {}) {
+function cobros(opciones: { abrirRetiro?: boolean; respaldoDe?: number | null; billetera?: Record<string, unknown>; tomarElAtras?: TomarElAtras } = {}) {
   let billetera = billeteraJson(opciones.billetera);
   let avisos: AvisoDeCola[] = [];
   const vistos: string[] = [];
@@ -35,7 +36,13 @@ function cobros(opciones: { abrirRetiro?: boolean; respaldoDe?: number | null; b
     esperarRetiro: () => Promise.resolve(null),
   };
   const cuadros: (() => void)[] = [];
-  const c = new ControladorDeCobros({ repo, abrirRetiro: opciones.abrirRetiro ?? false, empujar: () => new Promise<void>((r) => (alVolver = r)), despuesDelCuadro: (fn) => cuadros.push(fn) });
+  const c = new ControladorDeCobros({
+    repo,
+    abrirRetiro: opciones.abrirRetiro ?? false,
+    empujar: () => new Promise<void>((r) => (alVolver = r)),
+    despuesDelCuadro: (fn) => cuadros.push(fn),
+    ...(opciones.tomarElAtras ? { tomarElAtras: opciones.tomarElAtras } : {}),
+  });
   c.iniciar();
   return {
     c,
@@ -79,6 +86,14 @@ describe('pantalla de cobros', () => {
     expect(c.hojas.abierta.valor).toBeNull();
   });
 
+  it('"retirar=1" no abre la hoja mientras un retiro espera en la cola, como "Retirar" tampoco', async () => {
+    const { c, cuadros, ponerAvisos } = cobros({ abrirRetiro: true });
+    ponerAvisos([{ clave: 'r1', tipo: TipoDeAviso.retiro, pendiente: true, codigo: null, mensaje: null }]);
+    await vaciarPromesas();
+    correrCuadros(cuadros);
+    expect([cuadros.length, c.hojas.abierta.valor]).toEqual([0, null]);
+  });
+
   it('la propuesta devuelta por la hoja se muestra hasta que el servidor trae la suya', async () => {
     const { c, cambiarBilletera } = cobros();
     await vaciarPromesas();
@@ -115,6 +130,30 @@ describe('pantalla de cobros', () => {
     volver();
     await conCambio;
     expect(lecturas()).toBe(2);
+  });
+
+  it('el atrás del sistema cierra la hoja abierta y no la página; cerrada, la hoja suelta el atrás', async () => {
+    const tomas: { atras: () => boolean; suelta: boolean }[] = [];
+    const { c, lecturas } = cobros({
+      tomarElAtras: (atras) => {
+        const toma = { atras, suelta: false };
+        tomas.push(toma);
+        return () => void (toma.suelta = true);
+      },
+    });
+    await vaciarPromesas();
+    const cancelando = c.cancelarRetiro(900);
+    expect(tomas).toHaveLength(1);
+    expect(tomas[0]!.atras()).toBe(true);
+    await cancelando;
+    // Dismissed: nothing is cancelled and the page stays as it was.
+    expect([c.hojas.abierta.valor, c.resultadoDeCancelar.valor, tomas[0]!.suelta, lecturas()]).toEqual([null, null, true, 1]);
+
+    const retirando = c.retirar(c.esqueleto.estado.valor.par!.valor.billetera);
+    expect([tomas.length, tomas[1]!.suelta]).toEqual([2, false]);
+    c.hojas.abierta.valor?.cerrar(null);
+    await retirando;
+    expect([tomas[1]!.suelta, lecturas()]).toEqual([true, 2]);
   });
 
   it('un segundo toque en "Cancelar retiro" mientras corre el primero no hace nada', async () => {
@@ -172,6 +211,17 @@ describe('historial de cobros', () => {
     pendientes[1]!.rechazar(new Error('500'));
     await vaciarPromesas();
     expect(c.mas.valor.error).toBe('No pudimos cargar más');
+  });
+
+  it('una página que devuelve el mismo cursor termina la lista en vez de pedirse sin fin', async () => {
+    const { c, pendientes } = historial();
+    await vaciarPromesas();
+    void c.cargarMas();
+    pendientes.shift()!.resolver(pagina([], 'c1'));
+    await vaciarPromesas();
+    expect([c.mas.valor.cursor, c.mas.valor.cargando]).toEqual([null, false]);
+    await c.cargarMas();
+    expect(pendientes).toEqual([]);
   });
 
   it('refrescar mientras llega una página tardía la descarta y empieza de la primera nueva', async () => {

@@ -8,6 +8,8 @@ export interface PreguntasDelSondeo<R> {
   /** Whether an outcome still fits the owner's state; the poll goes on when it does not. */
   acepta?: (r: R) => boolean;
   aplicar: (r: R) => void;
+  /** A failed read; true when it can never succeed (the owner said what happened): the poll stops. */
+  alFallar?: (error: unknown) => boolean;
 }
 
 /** Asks at a fixed pace for the outcome of a queued money action until one fits, one question at a time. */
@@ -27,14 +29,18 @@ export class SondeoDeResultado {
       // A slow store must not pile reads up.
       if (preguntando || !p.vivo()) return;
       preguntando = true;
-      void p
-        .leer()
+      // A read that throws at once counts as a failed read, never as a poll stuck asking.
+      void Promise.resolve()
+        .then(() => p.leer())
         .then((r) => {
           if (r === null || !p.vivo() || (p.acepta !== undefined && !p.acepta(r))) return;
           this.cancelar();
           p.aplicar(r);
         })
-        .catch(() => undefined)
+        .catch((error: unknown) => {
+          // A read that failed for now (a busy store) is asked again at the next beat.
+          if (p.vivo() && p.alFallar?.(error) === true) this.cancelar();
+        })
         .finally(() => {
           preguntando = false;
         });

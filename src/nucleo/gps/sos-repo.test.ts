@@ -256,6 +256,25 @@ describe('SosRepo.consultar y cargar', () => {
     expect([e.preferencias.leerEntero(CLAVE_ESTOY_BIEN_DICHO), e.preferencias.leerTexto(CLAVE_ESTOY_BIEN_PENDIENTE)]).toEqual([null, null]);
   });
 
+  it('Logística cierra el SOS mientras el pedido de ayuda de nuevo espera señal: sigue encendido y sigue al SOS que abre', async () => {
+    const m = await e.motor();
+    await m.repo.activar();
+    await m.repo.estoyBien();
+    sinSenal();
+    await m.repo.retirarEstoyBien();
+    cerrarSosSimulado(e.sim, RIDER_DE_PRUEBA);
+    await m.repo.consultar();
+    expect([m.repo.activo, m.repo.sosId]).toEqual([true, 1]);
+    e.sim.fallas.limpiar();
+    await e.reloj.avanzar(20_000);
+    await m.cola.enviarPendientes();
+    await m.repo.consultar();
+    expect([m.repo.activo, m.repo.sosId]).toEqual([true, 2]);
+    cerrarSosSimulado(e.sim, RIDER_DE_PRUEBA);
+    await m.repo.consultar();
+    expect(m.repo.activo).toBe(false);
+  });
+
   it('un 201 con "sos_id" de texto es un rechazo: queda sin confirmar', async () => {
     e.sim.fallas.inyectar('POST', 'sos', { tipo: 'estado', estado: 201, cuerpo: { sos_id: '9' } }, 1);
     const m = await e.motor();

@@ -436,7 +436,9 @@ export class SosRepo extends Notificador {
     if (this._clave === null) return false;
     try {
       const fila = await this._base.accionPorClave(this._clave);
-      return fila !== null && VIVAS.has(fila.estado);
+      if (fila !== null && VIVAS.has(fila.estado)) return true;
+      // Help asked again (or another engine's alert) still waiting to leave is the SOS in progress.
+      return (await this._ultimaSosViva()) !== null;
     } catch {
       return true;
     }

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { useObservable } from '../../plataforma/usar-observable';
 import { BarraConTitulo, BotonRosa, Paleta } from '../../nucleo/tema';
 import { Icono } from './icono';
@@ -17,6 +17,8 @@ export interface PropsReportarSeguridad extends Omit<PuertosDelReporte, 'pregunt
   readonly conGaleria?: boolean;
   /** Reads the prepared photo for its preview; without it no preview is drawn. */
   readonly leerFoto?: LeerFoto;
+  /** The system back, taken while the emergency question shows. */
+  readonly tomarElAtras?: (atras: () => boolean) => () => void;
 }
 
 /** The safety report form, then its result. */
@@ -34,6 +36,16 @@ export function ReportarSeguridadPantalla(props: PropsReportarSeguridad): ReactE
     pregunta?.(r);
     setPregunta(null);
   };
+  const tomarElAtras = props.tomarElAtras;
+  // While the question shows, the system back dismisses it (nothing is sent) and the form stays.
+  useEffect(() => {
+    if (pregunta === null || !tomarElAtras) return;
+    return tomarElAtras(() => {
+      pregunta(null);
+      setPregunta(null);
+      return true;
+    });
+  }, [pregunta, tomarElAtras]);
   if (!c) return null;
   return (
     <>
