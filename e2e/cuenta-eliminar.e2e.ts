@@ -30,7 +30,7 @@ test('eliminar la cuenta: ELIMINAR habilita el botón, la cuenta se borra y la a
   expect(await page.evaluate(() => localStorage.getItem('yarvo.pref.cuenta_eliminada'))).toBeNull();
 });
 
-test('una eliminación programada por un caso abierto explica la espera y cierra la sesión con "Listo"', async ({ page, request }) => {
+test('una eliminación programada por un caso abierto explica la espera, y "Listo" lleva a la bienvenida sin sesión', async ({ page, request }) => {
   await entrarComoRiderDeCuenta(page, request, 90);
   await enInicio(page);
   await page.goto('/cuenta/eliminar');

@@ -18,9 +18,8 @@ import { ClienteApi } from '../src/nucleo/red';
 import { Rider, SesionRepo } from '../src/nucleo/sesion';
 import { ColaDeAcciones, EnvioUbicaciones, SubidorDirecto, type ArchivosDeAcciones } from '../src/nucleo/sync';
 import { seGuardaEnDisco } from '../src/nucleo/sync/reglas-de-la-cola';
-import { iniciarSimulador, type Simulador } from '../simulador/servidor';
 import { RIDER_ACTIVO } from '../simulador/escenarios';
-import { TURNO } from '../simulador/rutas/nucleo-catalogo';
+import { servidorDelBanco, type ServidorDelBanco } from './bench-servidor';
 
 const N = 1_000;
 const HISTORIA = 20_000;
@@ -56,9 +55,9 @@ interface Motor {
   cerrar(): Promise<void>;
 }
 
-async function motor(sim: Simulador, trabajador: string): Promise<Motor> {
+async function motor(sim: ServidorDelBanco, trabajador: string): Promise<Motor> {
   const carpeta = mkdtempSync(join(tmpdir(), 'yarvo-bench-'));
-  const token = sim.estado.abrirSesion(RIDER, relojDelSistema.ahora());
+  const token = await sim.abrirSesion(RIDER);
   const sesion = new SesionRepo(new AlmacenSeguroEnMemoria());
   await sesion.guardar(token);
   await sesion.guardarRider(Rider.desdeJson({ id: RIDER, nombre: 'Ana', telefono: '+584120000000' }));
@@ -77,7 +76,7 @@ async function motor(sim: Simulador, trabajador: string): Promise<Motor> {
   await base.resumenDeVivas(RIDER, 0, []);
   return {
     cliente,
-    renovarSesion: async () => sesion.guardar(sim.estado.abrirSesion(RIDER, relojDelSistema.ahora())),
+    renovarSesion: async () => sesion.guardar(await sim.abrirSesion(RIDER)),
     base,
     cola,
     trabajador,
@@ -201,9 +200,9 @@ async function historia(m: Motor): Promise<void> {
   await c.cerrar();
 }
 
-async function ubicaciones(sim: Simulador, m: Motor): Promise<{ envio: number; bucle: number }> {
-  // An open shift, as during a working day: every batch is answered with the session open.
-  sim.estado.de(TURNO).conectado = true;
+async function ubicaciones(sim: ServidorDelBanco, m: Motor): Promise<{ envio: number; bucle: number }> {
+  // Every batch is answered with the shift open.
+  await sim.conectarTurno();
   const envio = new EnvioUbicaciones(m.cliente, m.base, RIDER, { preferencias: new PreferenciasEnMemoria() });
   const inicio = relojDelSistema.ahora() - UBICACIONES * 1000;
   const posicion = (n: number): Posicion => Posicion.desdeEvento({ lat: 10.49, lng: -66.87, precision: 8, tiempoMs: inicio + n * 1000 });
@@ -250,7 +249,8 @@ function recolector(): () => void {
 
 export async function medir(trabajador: string, escribir: (linea: string) => void): Promise<void> {
   fijarSumidero(() => undefined);
-  const sim = await iniciarSimulador({ silencioso: true, escenario: 'rider_activo' });
+  const sim = await servidorDelBanco();
+  escribir(`Back end simulado: ${sim.donde} (BENCH_SERVIDOR=mismo-hilo lo pone en el hilo de la app).`);
   const r: Record<string, number[]> = {};
   const anotar = (k: string, v: number): void => void (r[k] ??= []).push(v);
   try {
@@ -287,7 +287,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
         } finally {
           await m.cerrar();
         }
-        sim.reiniciar();
+        await sim.reiniciar();
         continue;
       }
       try {
@@ -321,7 +321,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       } finally {
         await m.cerrar();
       }
-      sim.reiniciar();
+      await sim.reiniciar();
     }
 
     const f = (k: string): number => mediana(r[k] ?? []);
@@ -340,9 +340,8 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       for (let b = 0; b < ACCIONES_MEMORIA / N; b++) {
         await encolarYMedir(m, b * N, N, null);
         await vaciar(m);
-        // The simulated back end lives in this process and remembers every key: forget it, so the
-        // heap measured is the app's.
-        sim.reiniciar();
+        // The simulated back end remembers every key: forget it, so the heap measured is the app's.
+        await sim.reiniciar();
         await m.renovarSesion();
         gc();
         if (b === 1) antes = process.memoryUsage().heapUsed;
