@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { capturarRegistro } from '../../plataforma/registro';
-import { CuentaEliminada, CuentaSuspendida, Rider } from '../../nucleo/sesion';
+import { CuentaEliminada, CuentaSuspendida } from '../../nucleo/sesion';
 import { RIDER_ACTIVO } from '../../../simulador/escenarios';
 import { abrirSosSimulado } from '../../../simulador/rutas/seguridad';
 import { PREFERENCIA_INVITACION } from '../../app/enlaces/invitacion-pendiente';
 import { CLAVE_BORRADORES } from '../../registro/borradores';
 import type { EstadoDelCicloDeVida } from '../../plataforma/ciclo-de-vida';
 import type { EntradasDeInicio } from '../../turno/controlador-de-inicio';
-import { appDePrueba, type AppDePrueba } from './pruebas';
+import { appDePrueba, guardarSesionDelRider, type AppDePrueba } from './pruebas';
 
 let app: AppDePrueba | null = null;
 afterEach(async () => {
@@ -18,9 +18,7 @@ afterEach(async () => {
 async function conSesion(opciones: { conRider?: boolean; recepcionMs?: number } = {}): Promise<{ a: AppDePrueba; token: string }> {
   app = await appDePrueba(opciones.recepcionMs ? { recepcionMs: opciones.recepcionMs } : {});
   const a = app;
-  const token = a.sim.estado.abrirSesion(RIDER_ACTIVO.id, Date.now());
-  await a.raiz.sesion.guardar(token);
-  if (opciones.conRider !== false) await a.raiz.sesion.guardarRider(Rider.desdeJson(RIDER_ACTIVO));
+  const token = await guardarSesionDelRider(a, opciones.conRider !== false);
   return { a, token };
 }
 
