@@ -4,7 +4,7 @@ import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
 import { EtapaPedido } from './etapa-pedido';
 import { TEXTO_FOTO_DE_RESPALDO, TEXTO_NO_COINCIDE } from './flujo-mandadito';
 import { CodigoControl } from './mandadito';
-import { alTerminar, montarFlujo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
+import { alTerminar, montarFlujo, recibidasBajo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
 
 const SAL = btoa('sal-de-la-parada-3');
 
@@ -40,12 +40,7 @@ afterEach(async () => {
 });
 
 function recibidas(id: number): Record<string, number> {
-  const r: Record<string, number> = {};
-  for (const p of m.e.sim.recibidas) {
-    const t = new RegExp(`^/api/v2/rider/mandaditos/${id}/(.+)$`).exec(p.ruta)?.[1];
-    if (t) r[t] = (r[t] ?? 0) + 1;
-  }
-  return r;
+  return recibidasBajo(m, `mandaditos/${id}`);
 }
 
 function conEspera<T>(p: Promise<T>): Promise<T> {
