@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RelojDePrueba } from '../plataforma/reloj';
 import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
 import { EtapaPedido } from './etapa-pedido';
-import { TEXTO_FOTO_DE_RESPALDO, TEXTO_NO_COINCIDE } from './flujo-mandadito';
+import { TEXTO_FOTO_DE_RESPALDO, TEXTO_LIBERADO, TEXTO_NO_COINCIDE } from './flujo-mandadito';
 import { CodigoControl } from './mandadito';
 import { alTerminar, montarFlujo, recibidasBajo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
 
@@ -115,6 +115,38 @@ describe('un mandadito de varias paradas', () => {
     e.sim.fallas.inyectar('*', '/api/v2/rider/mandaditos/*', { tipo: 'cerrarConexion' });
     expect(await conEspera(flujo.entregarParada(9202, ' 4821 '))).toEqual({ estado: 'pideFoto', mensaje: TEXTO_FOTO_DE_RESPALDO });
     expect(flujo.cerrandoParada(9202)).toBe(false);
+  });
+});
+
+describe('el reporte de no completado y la liberación de la espera', () => {
+  async function enLaParada(id: number): Promise<void> {
+    const mapa = await mandadito(id, '4821');
+    delete mapa._control;
+    mapa.etapa = 'en_parada';
+    asignarPedido(m.e.sim.estado, m.e.cola.riderId, mapa);
+    await m.flujo.refrescar();
+  }
+
+  it('sin señal el reporte queda en revisión y sale después; con señal Logística lo revisa', async () => {
+    const { flujo, e } = m;
+    await enLaParada(9203);
+    e.sim.fallas.inyectar('*', '/api/v2/rider/mandaditos/*', { tipo: 'cerrarConexion' });
+    expect(await conEspera(flujo.noCompletado(9203, null, 'cerrado', 'Tiene la reja abajo'))).toEqual({ estado: 'sinSenal', mensaje: null });
+    expect([flujo.actual?.mandadito?.enRevision, flujo.nota, flujo.cerrandoParada(9203)]).toEqual([true, 'Tu reporte sale apenas haya señal. No dejes el pedido.', false]);
+    await volverLaSenal(m);
+    expect(recibidas(9203)).toEqual({ 'no-completado': 1 });
+    expect(e.sim.recibidas.find((p) => p.ruta.endsWith('/no-completado'))?.cuerpo).toMatchObject({ motivo: 'cerrado', parada: 1, nota: 'Tiene la reja abajo' });
+  });
+
+  it('liberar la espera aceptado quita el mandadito con su aviso; en cierre no se repite', async () => {
+    const { flujo } = m;
+    await enLaParada(9204);
+    const liberar = flujo.liberarEspera(9204);
+    expect(flujo.cerrandoParada(9204)).toBe(true);
+    await flujo.liberarEspera(9204);
+    await conEspera(liberar);
+    expect([flujo.pedidos, flujo.cerrandoParada(9204), flujo.salida]).toEqual([[], false, TEXTO_LIBERADO]);
+    expect(recibidas(9204)).toEqual({ 'liberar-espera': 1 });
   });
 });
 
