@@ -17,6 +17,7 @@ export function cerrarElPaso(raiz: RaizParaLasRutas): () => void {
   };
 }
 
+/** The registration screens' view of the root's navigator. */
 export function navegadorDelPaso(raiz: RaizParaLasRutas): NavegadorDelRegistro {
   const nav = raiz.navegador;
   return {
