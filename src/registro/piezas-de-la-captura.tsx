@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { conCambios, EnlaceSubrayado, Paleta, TextoExacto, Tipos } from '../nucleo/tema';
+import { MarcoDelRegistro } from './marco-del-registro';
 
 /** The round tinted badge above the title of a capture step's result. */
 export function CirculoDeIcono({ fondo = '#fdecec', children }: { fondo?: string; children: ReactNode }): ReactElement {
@@ -36,5 +37,37 @@ export function PieConEnlace({ children, enlace, alEnlace }: { children: ReactNo
         <EnlaceSubrayado texto={enlace} alTocar={alEnlace} />
       </div>
     </div>
+  );
+}
+
+export interface PropsPaginaDeResultado {
+  /** The icon inside the round badge. */
+  icono: ReactNode;
+  fondo?: string;
+  titulo: string;
+  /** What goes under the title. */
+  children: ReactNode;
+  pie: ReactNode;
+  alVolver: () => void;
+  alAyuda: () => void;
+}
+
+/** A capture step's page for a result that needs the rider: badge, title, explanation and what to do next. */
+export function PaginaDeResultado({ icono, fondo, titulo, children, pie, alVolver, alAyuda }: PropsPaginaDeResultado): ReactElement {
+  return (
+    <MarcoDelRegistro
+      sinProgreso
+      progreso={0}
+      alVolver={alVolver}
+      alAyuda={alAyuda}
+      contenido={
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+          <CirculoDeIcono fondo={fondo}>{icono}</CirculoDeIcono>
+          <TituloDelPaso texto={titulo} />
+          {children}
+        </div>
+      }
+      pie={pie}
+    />
   );
 }

@@ -5,7 +5,7 @@ import { BotonRosa, conCambios, cssDeEstilo, EnlaceSubrayado, IconoTrazo, Paleta
 import { AvisoDelRegistro } from '../avisos-del-registro';
 import { CampoDelRegistro, EntradaDelRegistro, ROJO_DE_ERROR } from '../campo-del-registro';
 import { EncabezadoDelPaso, MarcoDelRegistro } from '../marco-del-registro';
-import { CirculoDeIcono, ConsejosParaRepetir, PieConEnlace, TituloDelPaso } from '../piezas-de-la-captura';
+import { ConsejosParaRepetir, PaginaDeResultado, PieConEnlace } from '../piezas-de-la-captura';
 import { SinPermisoDeCamara } from '../sin-permiso-de-camara';
 import { TarjetaDeIdentidad } from '../tarjeta-de-identidad';
 import { useControlador } from '../usar-controlador';
@@ -77,27 +77,22 @@ export function DocumentoPantalla(props: PropsDocumentoPantalla): ReactElement {
 
   if (s.vista === 'rechazado') {
     return (
-      <MarcoDelRegistro
-        sinProgreso
-        progreso={0}
+      <PaginaDeResultado
+        icono={IconoTrazo.documento({ tam: 34, color: Paleta.rojo })}
+        titulo={TextosDeLaPantalla.tituloRechazado(textos.sustantivo)}
         alVolver={props.cerrar}
         alAyuda={props.ayuda}
-        contenido={
-          <Columna>
-            <CirculoDeIcono>{IconoTrazo.documento({ tam: 34, color: Paleta.rojo })}</CirculoDeIcono>
-            <TituloDelPaso texto={TextosDeLaPantalla.tituloRechazado(textos.sustantivo)} />
-            <p style={{ margin: 0, ...cssDeEstilo(Tipos.t15) }}>
-              <b>Motivo:</b> {props.paso.motivoTexto ?? 'Vuelve a enviarlo con una foto nítida y completa.'}
-            </p>
-            <ConsejosParaRepetir titulo="Para la nueva foto" consejos={['Pon el documento sobre una mesa oscura', 'Busca luz pareja, sin reflejos', 'Espera a que la cámara enfoque']} />
-          </Columna>
-        }
         pie={
           <PieConEnlace enlace="Escribir a Ayuda" alEnlace={props.ayuda}>
             <BotonRosa texto="Volver a escanear" alTocar={() => c.volverAEscanear()} cargando={ocupado} />
           </PieConEnlace>
         }
-      />
+      >
+        <p style={{ margin: 0, ...cssDeEstilo(Tipos.t15) }}>
+          <b>Motivo:</b> {props.paso.motivoTexto ?? 'Vuelve a enviarlo con una foto nítida y completa.'}
+        </p>
+        <ConsejosParaRepetir titulo="Para la nueva foto" consejos={['Pon el documento sobre una mesa oscura', 'Busca luz pareja, sin reflejos', 'Espera a que la cámara enfoque']} />
+      </PaginaDeResultado>
     );
   }
 

@@ -2,7 +2,7 @@ import { memo, useEffect, useState, type ReactElement, type ReactNode } from 're
 import { useValor } from '../../plataforma/usar-observable';
 import { aCss, BotonGris, BotonRosa, conCambios, cssDeEstilo, IconoTrazo, Paleta, TextoExacto, Tipos } from '../../nucleo/tema';
 import { EtiquetaEnRevision } from '../avisos-del-registro';
-import { CirculoDeIcono, ConsejosParaRepetir, PieConEnlace, TituloDelPaso } from '../piezas-de-la-captura';
+import { ConsejosParaRepetir, PaginaDeResultado, PieConEnlace, TituloDelPaso } from '../piezas-de-la-captura';
 import { MarcoDelRegistro } from '../marco-del-registro';
 import { SinPermisoDeCamara } from '../sin-permiso-de-camara';
 import { useControlador } from '../usar-controlador';
@@ -144,44 +144,28 @@ export function FotoPerfilPaso(props: PropsFotoPerfilPaso): ReactElement {
       );
     case 'sinCamara':
       return (
-        <MarcoDelRegistro
-          sinProgreso
-          progreso={0}
+        <PaginaDeResultado
+          icono={IconoTrazo.alerta({ tam: 34, color: Paleta.rojo })}
+          titulo="No pudimos abrir la cámara"
           alVolver={salir}
           alAyuda={props.ayuda}
-          contenido={
-            <div style={columna}>
-              <CirculoDeIcono>{IconoTrazo.alerta({ tam: 34, color: Paleta.rojo })}</CirculoDeIcono>
-              <TituloDelPaso texto="No pudimos abrir la cámara" />
-              <TextoExacto texto="Tu teléfono no pudo abrir la cámara frontal. Inténtalo de nuevo o escríbenos." estilo={gris} />
-            </div>
-          }
           pie={
             <PieConEnlace enlace="Escribir a Ayuda" alEnlace={props.ayuda}>
               <BotonRosa texto="Intentar de nuevo" alTocar={() => void c.abrirCamara()} />
               <BotonGris texto="Usar la cámara del teléfono" alTocar={() => void c.usarSistema()} cargando={s.usandoSistema} />
             </PieConEnlace>
           }
-        />
+        >
+          <TextoExacto texto="Tu teléfono no pudo abrir la cámara frontal. Inténtalo de nuevo o escríbenos." estilo={gris} />
+        </PaginaDeResultado>
       );
     case 'rechazada':
       return (
-        <MarcoDelRegistro
-          sinProgreso
-          progreso={0}
+        <PaginaDeResultado
+          icono={IconoTrazo.usuario({ tam: 34, color: Paleta.rojo })}
+          titulo="Rechazamos tu foto"
           alVolver={salir}
           alAyuda={props.ayuda}
-          contenido={
-            <div style={columna}>
-              <CirculoDeIcono>{IconoTrazo.usuario({ tam: 34, color: Paleta.rojo })}</CirculoDeIcono>
-              <TituloDelPaso texto="Rechazamos tu foto" />
-              <p style={{ margin: 0, ...cssDeEstilo(gris) }}>
-                <b>Motivo: </b>
-                {s.motivo}
-              </p>
-              <ConsejosParaRepetir titulo="Para la nueva foto" consejos={['Ponte de frente, con buena luz', 'Sin lentes oscuros, gorra ni casco', 'Que solo aparezca tu cara']} />
-            </div>
-          }
           pie={
             s.pedirAyuda ? (
               <BotonRosa texto="Escribir a Ayuda" alTocar={props.ayuda} />
@@ -191,7 +175,13 @@ export function FotoPerfilPaso(props: PropsFotoPerfilPaso): ReactElement {
               </PieConEnlace>
             )
           }
-        />
+        >
+          <p style={{ margin: 0, ...cssDeEstilo(gris) }}>
+            <b>Motivo: </b>
+            {s.motivo}
+          </p>
+          <ConsejosParaRepetir titulo="Para la nueva foto" consejos={['Ponte de frente, con buena luz', 'Sin lentes oscuros, gorra ni casco', 'Que solo aparezca tu cara']} />
+        </PaginaDeResultado>
       );
   }
 }

@@ -3,7 +3,7 @@ import { useValor } from '../../plataforma/usar-observable';
 import { aCss, BotonRosa, conCambios, IconoTrazo, Paleta, TextoExacto, Tipos } from '../../nucleo/tema';
 import { ROJO_DE_ERROR } from '../campo-del-registro';
 import { MarcoDelRegistro } from '../marco-del-registro';
-import { CirculoDeIcono, ConsejosParaRepetir, PieConEnlace, TituloDelPaso } from '../piezas-de-la-captura';
+import { CirculoDeIcono, ConsejosParaRepetir, PaginaDeResultado, PieConEnlace, TituloDelPaso } from '../piezas-de-la-captura';
 import { SinPermisoDeCamara } from '../sin-permiso-de-camara';
 import { useControlador } from '../usar-controlador';
 import { RostroControlador, type PuertosDelRostro } from './rostro-controlador';
@@ -73,52 +73,43 @@ export function RostroPaso(props: PropsRostroPaso): ReactElement {
       );
     case 'fallo':
       return (
-        <MarcoDelRegistro
-          sinProgreso
-          progreso={0}
+        <PaginaDeResultado
+          icono={IconoTrazo.alerta({ tam: 34, color: Paleta.rojo })}
+          titulo="No pudimos verificarte"
           alVolver={() => c.volverAlIntro()}
           alAyuda={props.ayuda}
-          contenido={
-            <div style={columna}>
-              <CirculoDeIcono fondo="#fdecec">{IconoTrazo.alerta({ tam: 34, color: Paleta.rojo })}</CirculoDeIcono>
-              <TituloDelPaso texto="No pudimos verificarte" />
-              <TextoExacto texto={s.mensaje} estilo={gris} />
-              <ConsejosParaRepetir
-                titulo="Antes de intentar de nuevo"
-                consejos={['Ponte de frente a una luz, no de espaldas', 'Haz cada gesto despacio y vuelve al centro', 'Asegúrate de que nadie más salga en la cámara']}
-              />
-            </div>
-          }
           pie={
             <PieConEnlace enlace="Escribir a Ayuda" alEnlace={props.ayuda}>
               <BotonRosa texto="Intentar de nuevo" alTocar={() => void c.empezar()} cargando={s.ocupado} />
             </PieConEnlace>
           }
-        />
+        >
+          <TextoExacto texto={s.mensaje} estilo={gris} />
+          <ConsejosParaRepetir
+            titulo="Antes de intentar de nuevo"
+            consejos={['Ponte de frente a una luz, no de espaldas', 'Haz cada gesto despacio y vuelve al centro', 'Asegúrate de que nadie más salga en la cámara']}
+          />
+        </PaginaDeResultado>
       );
     case 'sinEnviar':
       return (
-        <MarcoDelRegistro
-          sinProgreso
-          progreso={0}
+        <PaginaDeResultado
+          icono={IconoTrazo.reloj({ tam: 34, color: Paleta.textoSecundario })}
+          fondo="#f3f3f3"
+          titulo="No pudimos enviar tus fotos"
           alVolver={props.cerrar}
           alAyuda={props.ayuda}
-          contenido={
-            <div style={columna}>
-              <CirculoDeIcono fondo="#f3f3f3">{IconoTrazo.reloj({ tam: 34, color: Paleta.textoSecundario })}</CirculoDeIcono>
-              <TituloDelPaso texto="No pudimos enviar tus fotos" />
-              <TextoExacto
-                texto="Revisa tu conexión y no salgas de esta pantalla: las enviamos apenas vuelva la señal. Si tarda más de unos minutos, tendrás que repetir la verificación."
-                estilo={gris}
-              />
-            </div>
-          }
           pie={
             <PieConEnlace enlace="Escribir a Ayuda" alEnlace={props.ayuda}>
               <BotonRosa texto="Intentar de nuevo" alTocar={() => c.reintentarAhora()} cargando={s.ocupado} />
             </PieConEnlace>
           }
-        />
+        >
+          <TextoExacto
+            texto="Revisa tu conexión y no salgas de esta pantalla: las enviamos apenas vuelva la señal. Si tarda más de unos minutos, tendrás que repetir la verificación."
+            estilo={gris}
+          />
+        </PaginaDeResultado>
       );
     case 'intro':
       return (
