@@ -29,6 +29,20 @@ async function mandadito(id: number, codigoDelReceptor: string): Promise<Record<
   };
 }
 
+/** The errand already at stop `activa` (1 or 3), with the control code on the third only. */
+async function enLaParada(id: number, activa: 1 | 3): Promise<Record<string, unknown>> {
+  const mapa = await mandadito(id, '4821');
+  if (activa === 3) {
+    const m2 = mapa.mandadito as { parada_activa: number; paradas: Record<string, unknown>[] };
+    m2.parada_activa = 3;
+    const tercera = m2.paradas[2];
+    if (tercera) Object.assign(tercera, { estado: 'activa', codigo_control: mapa._control });
+  }
+  delete mapa._control;
+  mapa.etapa = 'en_parada';
+  return mapa;
+}
+
 let m: MontajeDelFlujo;
 
 beforeEach(async () => {
@@ -103,14 +117,7 @@ describe('un mandadito de varias paradas', () => {
 
   it('un código que coincide sin señal pide la foto de respaldo a la primera', async () => {
     const { flujo, e } = m;
-    const mapa = await mandadito(9202, '4821');
-    const m2 = mapa.mandadito as { parada_activa: number; paradas: Record<string, unknown>[] };
-    m2.parada_activa = 3;
-    const tercera = m2.paradas[2];
-    if (tercera) Object.assign(tercera, { estado: 'activa', codigo_control: mapa._control });
-    delete mapa._control;
-    mapa.etapa = 'en_parada';
-    asignarPedido(e.sim.estado, e.cola.riderId, mapa);
+    asignarPedido(e.sim.estado, e.cola.riderId, await enLaParada(9202, 3));
     await flujo.refrescar();
     e.sim.fallas.inyectar('*', '/api/v2/rider/mandaditos/*', { tipo: 'cerrarConexion' });
     expect(await conEspera(flujo.entregarParada(9202, ' 4821 '))).toEqual({ estado: 'pideFoto', mensaje: TEXTO_FOTO_DE_RESPALDO });
@@ -119,17 +126,10 @@ describe('un mandadito de varias paradas', () => {
 });
 
 describe('el reporte de no completado y la liberación de la espera', () => {
-  async function enLaParada(id: number): Promise<void> {
-    const mapa = await mandadito(id, '4821');
-    delete mapa._control;
-    mapa.etapa = 'en_parada';
-    asignarPedido(m.e.sim.estado, m.e.cola.riderId, mapa);
-    await m.flujo.refrescar();
-  }
-
   it('sin señal el reporte queda en revisión y sale después; con señal Logística lo revisa', async () => {
     const { flujo, e } = m;
-    await enLaParada(9203);
+    asignarPedido(e.sim.estado, e.cola.riderId, await enLaParada(9203, 1));
+    await flujo.refrescar();
     e.sim.fallas.inyectar('*', '/api/v2/rider/mandaditos/*', { tipo: 'cerrarConexion' });
     expect(await conEspera(flujo.noCompletado(9203, null, 'cerrado', 'Tiene la reja abajo'))).toEqual({ estado: 'sinSenal', mensaje: null });
     expect([flujo.actual?.mandadito?.enRevision, flujo.nota, flujo.cerrandoParada(9203)]).toEqual([true, 'Tu reporte sale apenas haya señal. No dejes el pedido.', false]);
@@ -139,8 +139,9 @@ describe('el reporte de no completado y la liberación de la espera', () => {
   });
 
   it('liberar la espera aceptado quita el mandadito con su aviso; en cierre no se repite', async () => {
-    const { flujo } = m;
-    await enLaParada(9204);
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, await enLaParada(9204, 1));
+    await flujo.refrescar();
     const liberar = flujo.liberarEspera(9204);
     expect(flujo.cerrandoParada(9204)).toBe(true);
     await flujo.liberarEspera(9204);
@@ -152,14 +153,7 @@ describe('el reporte de no completado y la liberación de la espera', () => {
 
 describe('una fila de la entrega que está saliendo cuando el paso la cambia', () => {
   async function enLaTercera(id: number): Promise<void> {
-    const mapa = await mandadito(id, '4821');
-    const m2 = mapa.mandadito as { parada_activa: number; paradas: Record<string, unknown>[] };
-    m2.parada_activa = 3;
-    const tercera = m2.paradas[2];
-    if (tercera) Object.assign(tercera, { estado: 'activa', codigo_control: mapa._control });
-    delete mapa._control;
-    mapa.etapa = 'en_parada';
-    asignarPedido(m.e.sim.estado, m.e.cola.riderId, mapa, { codigosDeParada: { 3: '4821' } });
+    asignarPedido(m.e.sim.estado, m.e.cola.riderId, await enLaParada(id, 3), { codigosDeParada: { 3: '4821' } });
     m.flujo.iniciar();
     await m.flujo.refrescar();
     m.e.sim.fallas.inyectar('*', '/api/v2/rider/mandaditos/*', { tipo: 'cerrarConexion' });
