@@ -11,7 +11,7 @@ import { BorradoresDelRider, CLAVE_BORRADORES } from './borradores';
 import type { CursoRepo } from './curso/curso-repo';
 import { ListaDePasos, TipoDePaso, type EstadoDelPaso } from './paso';
 import { ResultadoRegistro } from './resultado-registro';
-import { cuerpoDeLosDetalles, type CamposDelVehiculo } from './vehiculo/datos-del-vehiculo';
+import { cuerpoDeLosDetalles, type CamposDelVehiculo } from './vehiculo/cuerpo-del-vehiculo';
 import { DocumentosRepo, subidasVivas, type MiradorDeRechazos, type PuertosDeSubidas } from './documentos/documentos-repo';
 
 export const PREFERENCIAS_DEL_REGISTRO = {

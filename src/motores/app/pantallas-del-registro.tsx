@@ -6,7 +6,7 @@ import { CuentaSuspendida } from '../../nucleo/sesion';
 import type { ConstructoresDeLaRaiz } from '../../app/raiz/constructores';
 import type { ContextoDeRuta } from '../../app/raiz/contexto-de-ruta';
 import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
-import { navegadorDelPaso } from '../../app/registro-raiz/comun';
+import { navegadorDelPaso } from '../../app/registro-raiz/navegador-del-paso';
 import { enLaPila } from './navegador-del-registro';
 import { pantallasDelRegistro, pasoDeLaRaiz, registrarPasosDeLaRaiz } from '../../app/registro-raiz/registro-perezoso';
 import {

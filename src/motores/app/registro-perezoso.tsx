@@ -3,7 +3,7 @@ import type { ConstructoresDeLaRaiz } from '../../app/raiz/constructores';
 import { BienvenidaPantalla } from '../../registro/bienvenida-pantalla';
 import type { constructoresDelRegistro } from './pantallas-del-registro';
 import { constructorPerezoso, unaVez } from './carga-perezosa';
-import { navegadorDelPaso } from '../../app/registro-raiz/comun';
+import { navegadorDelPaso } from '../../app/registro-raiz/navegador-del-paso';
 import { enLaPila } from './navegador-del-registro';
 
 type PantallasDelRegistro = ReturnType<typeof constructoresDelRegistro>;
