@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Rider } from '../nucleo/sesion';
 import { AjustesNativos } from '../nucleo/nativo';
 import { RIDER_ACTIVO } from '../../simulador/escenarios';
 import { cerrarSosSimulado, seguridadSimulada } from '../../simulador/rutas/seguridad';
 import { turnoSimulado } from '../../simulador/rutas/turno';
 import { ConfigDeLaApp } from '../nucleo/config-de-la-app';
-import { appDePrueba, type AppDePrueba } from '../motores/app/pruebas';
+import { appDePrueba, arrancarEnInicio, guardarSesionDelRider, type AppDePrueba } from '../motores/app/pruebas';
 
 let app: AppDePrueba | null = null;
 afterEach(async () => {
@@ -18,14 +17,7 @@ async function enInicio(antes?: (a: AppDePrueba) => void): Promise<AppDePrueba> 
   app = await appDePrueba();
   const a = app;
   antes?.(a);
-  // Without an order in course: the seeded one would take the rider to "/pedido".
-  a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
-  await a.raiz.sesion.guardar(a.sim.estado.abrirSesion(RIDER_ACTIVO.id, Date.now()));
-  await a.raiz.sesion.guardarRider(Rider.desdeJson(RIDER_ACTIVO));
-  a.raiz.iniciar();
-  await a.raiz._restauracion;
-  await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
-  a.raiz.navegador.ir('/inicio');
+  await arrancarEnInicio(a);
   expect(a.raiz._seguridad.sos).not.toBeNull();
   return a;
 }
@@ -174,8 +166,7 @@ describe('el SOS que el teléfono pidió sin motor', () => {
     app = await appDePrueba();
     const a = app;
     a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
-    await a.raiz.sesion.guardar(a.sim.estado.abrirSesion(RIDER_ACTIVO.id, Date.now()));
-    await a.raiz.sesion.guardarRider(Rider.desdeJson(RIDER_ACTIVO));
+    await guardarSesionDelRider(a);
     a.raiz.iniciar();
     const pedido = Date.now();
     a.puertos.transporte.emitir('yarvo/caidas/eventos', { tipo: 'respuesta', ok: false, sin_motor: true, impacto_g: 3, pedido });

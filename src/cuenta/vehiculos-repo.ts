@@ -2,7 +2,7 @@ import { esObjeto, type ObjetoJson } from '../nucleo/json';
 import type { RespuestaCruda } from '../nucleo/red';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { ResultadoRegistro } from '../registro/resultado-registro';
-import { cargarModelosDeVehiculo, type CatalogoDeModelos, type DatosDelVehiculo } from '../registro/vehiculo/modelo';
+import { cargarModelosDeVehiculo, cuerpoDeLosDetalles, type CatalogoDeModelos, type DatosDelVehiculo } from '../registro/vehiculo/modelo';
 
 export const ESPERA_DE_VEHICULOS_MS = 8_000;
 
@@ -109,18 +109,6 @@ export interface ColaDeVehiculos {
   esperarRespuesta(clave: string, esperaMs: number): Promise<{ clave: string; http: number; cuerpo: ObjetoJson | null } | null>;
 }
 
-/** The body keys of a vehicle's data, each only when given. */
-function cuerpoDe(d: Omit<DatosDelVehiculo, 'tipo' | 'aceptaRequisitos'>): ObjetoJson {
-  const c: ObjetoJson = {};
-  if (d.propiedad !== null) c.propiedad = d.propiedad;
-  if (d.modelo !== null) c.modelo = d.modelo;
-  if (d.color !== null) c.color = d.color;
-  if (d.placa !== null) c.placa = d.placa;
-  if (d.anio !== null) c.anio = d.anio;
-  if (d.vehiculoModeloId !== null) c.vehiculo_modelo_id = d.vehiculoModeloId;
-  return c;
-}
-
 /** The account's vehicles: reads and retiring go straight to the back end, changes through the queue. */
 export class VehiculosRepo {
   constructor(
@@ -138,11 +126,11 @@ export class VehiculosRepo {
   }
 
   agregar(d: DatosDelVehiculo): Promise<ResultadoRegistro> {
-    return this._porLaCola('vehiculos', { tipo: d.tipo, ...cuerpoDe(d), ...(d.aceptaRequisitos ? { acepta_requisitos: true } : {}) });
+    return this._porLaCola('vehiculos', { tipo: d.tipo, ...cuerpoDeLosDetalles(d), ...(d.aceptaRequisitos ? { acepta_requisitos: true } : {}) });
   }
 
   editar(id: number, d: Omit<DatosDelVehiculo, 'tipo' | 'aceptaRequisitos'>): Promise<ResultadoRegistro> {
-    return this._porLaCola(`vehiculos/${id}`, cuerpoDe(d));
+    return this._porLaCola(`vehiculos/${id}`, cuerpoDeLosDetalles(d));
   }
 
   hacerPrincipal(id: number): Promise<ResultadoRegistro> {

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RelojDePrueba } from '../plataforma/reloj';
 import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
 import { EtapaPedido } from './etapa-pedido';
-import { TEXTO_FOTO_DE_RESPALDO, TEXTO_NO_COINCIDE } from './flujo-mandadito';
+import { TEXTO_FOTO_DE_RESPALDO, TEXTO_LIBERADO, TEXTO_NO_COINCIDE } from './flujo-mandadito';
 import { CodigoControl } from './mandadito';
-import { alTerminar, montarFlujo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
+import { alTerminar, montarFlujo, recibidasBajo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
 
 const SAL = btoa('sal-de-la-parada-3');
 
@@ -29,6 +29,20 @@ async function mandadito(id: number, codigoDelReceptor: string): Promise<Record<
   };
 }
 
+/** The errand already at stop `activa` (1 or 3), with the control code on the third only. */
+async function enLaParada(id: number, activa: 1 | 3): Promise<Record<string, unknown>> {
+  const mapa = await mandadito(id, '4821');
+  if (activa === 3) {
+    const m2 = mapa.mandadito as { parada_activa: number; paradas: Record<string, unknown>[] };
+    m2.parada_activa = 3;
+    const tercera = m2.paradas[2];
+    if (tercera) Object.assign(tercera, { estado: 'activa', codigo_control: mapa._control });
+  }
+  delete mapa._control;
+  mapa.etapa = 'en_parada';
+  return mapa;
+}
+
 let m: MontajeDelFlujo;
 
 beforeEach(async () => {
@@ -40,12 +54,7 @@ afterEach(async () => {
 });
 
 function recibidas(id: number): Record<string, number> {
-  const r: Record<string, number> = {};
-  for (const p of m.e.sim.recibidas) {
-    const t = new RegExp(`^/api/v2/rider/mandaditos/${id}/(.+)$`).exec(p.ruta)?.[1];
-    if (t) r[t] = (r[t] ?? 0) + 1;
-  }
-  return r;
+  return recibidasBajo(m, `mandaditos/${id}`);
 }
 
 function conEspera<T>(p: Promise<T>): Promise<T> {
@@ -108,14 +117,7 @@ describe('un mandadito de varias paradas', () => {
 
   it('un código que coincide sin señal pide la foto de respaldo a la primera', async () => {
     const { flujo, e } = m;
-    const mapa = await mandadito(9202, '4821');
-    const m2 = mapa.mandadito as { parada_activa: number; paradas: Record<string, unknown>[] };
-    m2.parada_activa = 3;
-    const tercera = m2.paradas[2];
-    if (tercera) Object.assign(tercera, { estado: 'activa', codigo_control: mapa._control });
-    delete mapa._control;
-    mapa.etapa = 'en_parada';
-    asignarPedido(e.sim.estado, e.cola.riderId, mapa);
+    asignarPedido(e.sim.estado, e.cola.riderId, await enLaParada(9202, 3));
     await flujo.refrescar();
     e.sim.fallas.inyectar('*', '/api/v2/rider/mandaditos/*', { tipo: 'cerrarConexion' });
     expect(await conEspera(flujo.entregarParada(9202, ' 4821 '))).toEqual({ estado: 'pideFoto', mensaje: TEXTO_FOTO_DE_RESPALDO });
@@ -123,16 +125,35 @@ describe('un mandadito de varias paradas', () => {
   });
 });
 
+describe('el reporte de no completado y la liberación de la espera', () => {
+  it('sin señal el reporte queda en revisión y sale después; con señal Logística lo revisa', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, await enLaParada(9203, 1));
+    await flujo.refrescar();
+    e.sim.fallas.inyectar('*', '/api/v2/rider/mandaditos/*', { tipo: 'cerrarConexion' });
+    expect(await conEspera(flujo.noCompletado(9203, null, 'cerrado', 'Tiene la reja abajo'))).toEqual({ estado: 'sinSenal', mensaje: null });
+    expect([flujo.actual?.mandadito?.enRevision, flujo.nota, flujo.cerrandoParada(9203)]).toEqual([true, 'Tu reporte sale apenas haya señal. No dejes el pedido.', false]);
+    await volverLaSenal(m);
+    expect(recibidas(9203)).toEqual({ 'no-completado': 1 });
+    expect(e.sim.recibidas.find((p) => p.ruta.endsWith('/no-completado'))?.cuerpo).toMatchObject({ motivo: 'cerrado', parada: 1, nota: 'Tiene la reja abajo' });
+  });
+
+  it('liberar la espera aceptado quita el mandadito con su aviso; en cierre no se repite', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, await enLaParada(9204, 1));
+    await flujo.refrescar();
+    const liberar = flujo.liberarEspera(9204);
+    expect(flujo.cerrandoParada(9204)).toBe(true);
+    await flujo.liberarEspera(9204);
+    await conEspera(liberar);
+    expect([flujo.pedidos, flujo.cerrandoParada(9204), flujo.salida]).toEqual([[], false, TEXTO_LIBERADO]);
+    expect(recibidas(9204)).toEqual({ 'liberar-espera': 1 });
+  });
+});
+
 describe('una fila de la entrega que está saliendo cuando el paso la cambia', () => {
   async function enLaTercera(id: number): Promise<void> {
-    const mapa = await mandadito(id, '4821');
-    const m2 = mapa.mandadito as { parada_activa: number; paradas: Record<string, unknown>[] };
-    m2.parada_activa = 3;
-    const tercera = m2.paradas[2];
-    if (tercera) Object.assign(tercera, { estado: 'activa', codigo_control: mapa._control });
-    delete mapa._control;
-    mapa.etapa = 'en_parada';
-    asignarPedido(m.e.sim.estado, m.e.cola.riderId, mapa, { codigosDeParada: { 3: '4821' } });
+    asignarPedido(m.e.sim.estado, m.e.cola.riderId, await enLaParada(id, 3), { codigosDeParada: { 3: '4821' } });
     m.flujo.iniciar();
     await m.flujo.refrescar();
     m.e.sim.fallas.inyectar('*', '/api/v2/rider/mandaditos/*', { tipo: 'cerrarConexion' });

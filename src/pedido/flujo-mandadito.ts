@@ -70,6 +70,52 @@ export async function llegueAParada(f: FlujoPedido, pedido: PedidoActivo, origen
   f._alCambiar();
 }
 
+/** A stop action's key and its answer: null when none came in time, or when it was queued before. */
+interface AccionRespondida {
+  k: string;
+  r: RespuestaDeAccion | null;
+  encolada: boolean;
+}
+
+const SIN_GUARDAR = (nota: string | null): ResultadoParada => resultado('sinGuardar', nota);
+
+/**
+ * Holds the order's stop in closure while one action is queued (or `encolar` names the row queued
+ * before) and its answer awaited, and while `alResponder` handles it. A row that could not be queued
+ * leaves the rider the not-saved note; nothing is handled once the flow is disposed.
+ */
+async function enCierre<T>(
+  f: FlujoPedido,
+  pedidoId: number,
+  encolar: string | (() => Promise<string | null>),
+  alResponder: (a: AccionRespondida) => T | Promise<T>,
+  sinGuardar: (nota: string | null) => T,
+): Promise<T> {
+  f._paradasEnCierre.add(pedidoId);
+  f._avisar();
+  let k: string | null = null;
+  try {
+    if (typeof encolar === 'string') {
+      k = encolar;
+      return await alResponder({ k, r: null, encolada: false });
+    }
+    k = await encolar();
+    if (k === null) {
+      f._ponerNota(TEXTO_NO_GUARDADO);
+      return sinGuardar(TEXTO_NO_GUARDADO);
+    }
+    f._clavesEsperadas.add(k);
+    const r = await f._cola.esperarRespuesta(k, f._esperaMs);
+    f._enVuelo.yaNoEspera(k);
+    if (!f._vivo) return sinGuardar(null);
+    return await alResponder({ k, r, encolada: true });
+  } finally {
+    if (k !== null) f._clavesEsperadas.delete(k);
+    f._paradasEnCierre.delete(pedidoId);
+    f._avisar();
+  }
+}
+
 interface OpcionesDeCierre {
   extra?: ObjetoJson;
   archivo?: string | null;
@@ -84,52 +130,40 @@ async function cerrarParada(f: FlujoPedido, o: PedidoActivo, a: AccionDePedido, 
   if (!m?.activa || m.activa.rol === RolDeParada.desconocido) return resultado('sinGuardar');
   const parada = m.paradaActiva;
   const ultima = m.esUltima;
-  f._paradasEnCierre.add(id);
-  f._avisar();
-  let k: string | null = c.yaEnCola ?? null;
-  try {
-    let r: RespuestaDeAccion | null = null;
-    if (k === null) {
-      k = await encolarAccion(f, id, a, { extra: { parada, ...(c.extra ?? {}) }, archivo: c.archivo ?? null, enEspera: true });
-      if (k === null) {
-        f._ponerNota(TEXTO_NO_GUARDADO);
-        return resultado('sinGuardar', TEXTO_NO_GUARDADO);
-      }
-      f._clavesEsperadas.add(k);
-      r = await f._cola.esperarRespuesta(k, f._esperaMs);
-      f._enVuelo.yaNoEspera(k);
-      if (!f._vivo) return resultado('sinGuardar');
-      if (r === null && c.alNoLlegar) {
+  const encolar = c.yaEnCola ?? (() => encolarAccion(f, id, a, { extra: { parada, ...(c.extra ?? {}) }, archivo: c.archivo ?? null, enEspera: true }));
+  return enCierre(
+    f,
+    id,
+    encolar,
+    async ({ k, r, encolada }) => {
+      if (encolada && r === null && c.alNoLlegar) {
         const otro = await c.alNoLlegar(k);
         if (otro !== null) return otro;
       }
-    }
-    if (r !== null) {
-      const fila = f._enVuelo.deRespuesta(r);
-      if (!aceptada(r)) return rechazoDeParada(f, r);
-      if (fila) f._aplicarRespuesta(fila, r);
-    }
-    f._fallosDeCodigo.delete(clave(id, parada));
-    f._filasDeRespaldo.delete(clave(id, parada));
-    if (r === null) f.entrega.sinSenal = true;
-    if (ultima) {
-      if (!f.entrega.enviada(id)) f.entrega.cerrarMandadito(f._pedido(id) ?? o, k, r);
-      if (f._pedido(id)) f._quitar(id, null);
-      f._avisar();
-      f._cambio();
-    } else {
-      const ahora = f._pedido(id);
-      if (ahora?.mandadito && ahora.mandadito.paradaActiva === parada) {
-        f._poner(ahora.conMandadito(ahora.mandadito.cerrandoLaActiva(), { etapa: EtapaPedido.haciaParada }));
-        f._cambio();
+      if (r !== null) {
+        const fila = f._enVuelo.deRespuesta(r);
+        if (!aceptada(r)) return rechazoDeParada(f, r);
+        if (fila) f._aplicarRespuesta(fila, r);
       }
-    }
-    return resultado(r !== null ? 'hecha' : 'sinSenal');
-  } finally {
-    if (k !== null) f._clavesEsperadas.delete(k);
-    f._paradasEnCierre.delete(id);
-    f._avisar();
-  }
+      f._fallosDeCodigo.delete(clave(id, parada));
+      f._filasDeRespaldo.delete(clave(id, parada));
+      if (r === null) f.entrega.sinSenal = true;
+      if (ultima) {
+        if (!f.entrega.enviada(id)) f.entrega.cerrarMandadito(f._pedido(id) ?? o, k, r);
+        if (f._pedido(id)) f._quitar(id, null);
+        f._avisar();
+        f._cambio();
+      } else {
+        const ahora = f._pedido(id);
+        if (ahora?.mandadito && ahora.mandadito.paradaActiva === parada) {
+          f._poner(ahora.conMandadito(ahora.mandadito.cerrandoLaActiva(), { etapa: EtapaPedido.haciaParada }));
+          f._cambio();
+        }
+      }
+      return resultado(r !== null ? 'hecha' : 'sinSenal');
+    },
+    SIN_GUARDAR,
+  );
 }
 
 export function recogerParada(f: FlujoPedido, pedidoId: number, foto: string | null, a: AccionDePedido): Promise<ResultadoParada> {
@@ -241,112 +275,84 @@ async function cerrarConRespaldo(f: FlujoPedido, o: PedidoActivo, k: string, cod
 export async function liberarEspera(f: FlujoPedido, pedidoId: number): Promise<void> {
   const o = f._mandadito(pedidoId, EtapaPedido.enParada);
   if (!o?.mandadito || f._paradasEnCierre.has(pedidoId)) return;
-  f._paradasEnCierre.add(pedidoId);
-  f._avisar();
-  let k: string | null = null;
-  try {
-    k = await encolarAccion(f, pedidoId, AccionDePedido.mandaditoLiberarEspera, { extra: { parada: o.mandadito.paradaActiva }, enEspera: true });
-    if (k === null) {
-      f._ponerNota(TEXTO_NO_GUARDADO);
-      return;
-    }
-    f._clavesEsperadas.add(k);
-    const r = await f._cola.esperarRespuesta(k, f._esperaMs);
-    f._enVuelo.yaNoEspera(k);
-    if (!f._vivo) return;
-    if (r === null) {
-      f._ponerNota('Tu liberación sale apenas haya señal. Logística te dirá qué hacer.');
-      return;
-    }
-    const fila = f._enVuelo.deRespuesta(r);
-    if (!aceptada(r)) {
-      if (fila) f._aplicarRespuesta(fila, r);
-      f._ponerNota(mensajeDe(r) ?? TEXTO_NO_REGISTRADO);
-      void f.refrescar();
-    } else {
-      f._quitar(pedidoId, TEXTO_LIBERADO);
-    }
-  } finally {
-    if (k !== null) f._clavesEsperadas.delete(k);
-    f._paradasEnCierre.delete(pedidoId);
-    f._avisar();
-  }
+  const parada = o.mandadito.paradaActiva;
+  await enCierre(
+    f,
+    pedidoId,
+    () => encolarAccion(f, pedidoId, AccionDePedido.mandaditoLiberarEspera, { extra: { parada }, enEspera: true }),
+    ({ r }) => {
+      if (r === null) {
+        f._ponerNota('Tu liberación sale apenas haya señal. Logística te dirá qué hacer.');
+        return;
+      }
+      const fila = f._enVuelo.deRespuesta(r);
+      if (!aceptada(r)) {
+        if (fila) f._aplicarRespuesta(fila, r);
+        f._ponerNota(mensajeDe(r) ?? TEXTO_NO_REGISTRADO);
+        void f.refrescar();
+      } else {
+        f._quitar(pedidoId, TEXTO_LIBERADO);
+      }
+    },
+    () => undefined,
+  );
 }
 
 export async function registrarFactura(f: FlujoPedido, pedidoId: number, centavos: number, foto: string): Promise<ResultadoParada> {
   const o = deCompra(f, pedidoId, COMPRAS);
   if (!o?.mandadito || f._paradasEnCierre.has(pedidoId) || f.facturaEnCola(pedidoId) || !Number.isSafeInteger(centavos) || centavos <= 0) return resultado('sinGuardar');
-  f._paradasEnCierre.add(pedidoId);
-  f._avisar();
-  let k: string | null = null;
-  try {
-    k = await encolarAccion(f, pedidoId, AccionDePedido.mandaditoFactura, { extra: { parada: o.mandadito.paradaActiva, centavos }, archivo: foto, enEspera: true });
-    if (k === null) {
-      f._ponerNota(TEXTO_NO_GUARDADO);
-      return resultado('sinGuardar', TEXTO_NO_GUARDADO);
-    }
-    f._clavesEsperadas.add(k);
-    const r = await f._cola.esperarRespuesta(k, f._esperaMs);
-    f._enVuelo.yaNoEspera(k);
-    if (!f._vivo) return resultado('sinGuardar');
-    if (r === null) {
-      f.entrega.sinSenal = true;
-      return resultado('sinSenal', 'Sin señal: no pagues todavía');
-    }
-    const fila = f._enVuelo.deRespuesta(r);
-    if (!aceptada(r)) return rechazoDeFactura(f, r);
-    if (fila) f._aplicarRespuesta(fila, r);
-    return resultado('hecha');
-  } finally {
-    if (k !== null) f._clavesEsperadas.delete(k);
-    f._paradasEnCierre.delete(pedidoId);
-    f._avisar();
-  }
+  const parada = o.mandadito.paradaActiva;
+  return enCierre(
+    f,
+    pedidoId,
+    () => encolarAccion(f, pedidoId, AccionDePedido.mandaditoFactura, { extra: { parada, centavos }, archivo: foto, enEspera: true }),
+    ({ r }) => {
+      if (r === null) {
+        f.entrega.sinSenal = true;
+        return resultado('sinSenal', 'Sin señal: no pagues todavía');
+      }
+      const fila = f._enVuelo.deRespuesta(r);
+      if (!aceptada(r)) return rechazoDeFactura(f, r);
+      if (fila) f._aplicarRespuesta(fila, r);
+      return resultado('hecha');
+    },
+    SIN_GUARDAR,
+  );
 }
 
 export async function noCompletado(f: FlujoPedido, pedidoId: number, foto: string | null, motivo: string, nota: string | null): Promise<ResultadoParada> {
   const o = f._pedido(pedidoId);
   if (!o?.mandadito?.activa || (o.etapa !== EtapaPedido.haciaParada && o.etapa !== EtapaPedido.enParada) || f._paradasEnCierre.has(pedidoId)) return resultado('sinGuardar');
-  f._paradasEnCierre.add(pedidoId);
-  f._avisar();
-  let k: string | null = null;
-  try {
-    const extra: ObjetoJson = { motivo, parada: o.mandadito.paradaActiva };
-    if (nota !== null && nota !== '') extra.nota = nota;
-    k = await encolarAccion(f, pedidoId, AccionDePedido.mandaditoNoCompletado, { extra, archivo: foto, enEspera: true });
-    if (k === null) {
-      f._ponerNota(TEXTO_NO_GUARDADO);
-      return resultado('sinGuardar', TEXTO_NO_GUARDADO);
-    }
-    f._clavesEsperadas.add(k);
-    const r = await f._cola.esperarRespuesta(k, f._esperaMs);
-    f._enVuelo.yaNoEspera(k);
-    if (!f._vivo) return resultado('sinGuardar');
-    if (r === null) {
-      f._enRevision(pedidoId);
-      f._ponerNota('Tu reporte sale apenas haya señal. No dejes el pedido.');
-      return resultado('sinSenal');
-    }
-    const fila = f._enVuelo.deRespuesta(r);
-    if (aceptada(r)) {
-      f._enRevision(pedidoId);
-      if (fila) f._aplicarRespuesta(fila, r);
-      f._ponerNota(mensajeDe(r) ?? 'Logística está revisando. No dejes el pedido.');
-      return resultado('hecha');
-    }
-    if (fila && (r.codigo === 'pedido_cancelado' || r.codigo === 'pedido_ajeno')) f._aplicarRespuesta(fila, r);
-    if (r.http === 409) void f.refrescar();
-    const porCodigo: Record<string, string> = {
-      muy_pronto: 'Todavía es muy pronto para este motivo. Espera un momento.',
-      foto_requerida: 'Este motivo necesita una foto.',
-      motivo_invalido: 'Ese motivo ya no aplica. Elige otro.',
-    };
-    return resultado('rechazada', mensajeDe(r) ?? porCodigo[r.codigo ?? ''] ?? TEXTO_NO_REGISTRADO);
-  } finally {
-    if (k !== null) f._clavesEsperadas.delete(k);
-    f._paradasEnCierre.delete(pedidoId);
-    f._avisar();
-  }
+  const extra: ObjetoJson = { motivo, parada: o.mandadito.paradaActiva };
+  if (nota !== null && nota !== '') extra.nota = nota;
+  return enCierre(
+    f,
+    pedidoId,
+    () => encolarAccion(f, pedidoId, AccionDePedido.mandaditoNoCompletado, { extra, archivo: foto, enEspera: true }),
+    ({ r }) => {
+      if (r === null) {
+        f._enRevision(pedidoId);
+        f._ponerNota('Tu reporte sale apenas haya señal. No dejes el pedido.');
+        return resultado('sinSenal');
+      }
+      const fila = f._enVuelo.deRespuesta(r);
+      if (aceptada(r)) {
+        f._enRevision(pedidoId);
+        if (fila) f._aplicarRespuesta(fila, r);
+        f._ponerNota(mensajeDe(r) ?? 'Logística está revisando. No dejes el pedido.');
+        return resultado('hecha');
+      }
+      if (fila && (r.codigo === 'pedido_cancelado' || r.codigo === 'pedido_ajeno')) f._aplicarRespuesta(fila, r);
+      if (r.http === 409) void f.refrescar();
+      const porCodigo: Record<string, string> = {
+        muy_pronto: 'Todavía es muy pronto para este motivo. Espera un momento.',
+        foto_requerida: 'Este motivo necesita una foto.',
+        motivo_invalido: 'Ese motivo ya no aplica. Elige otro.',
+      };
+      return resultado('rechazada', mensajeDe(r) ?? porCodigo[r.codigo ?? ''] ?? TEXTO_NO_REGISTRADO);
+    },
+    SIN_GUARDAR,
+  );
 }
 
 export function urlDelDocumento(f: FlujoPedido, pedidoId: number, documentoId: number): Promise<string | null> {

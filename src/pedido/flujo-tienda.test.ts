@@ -4,7 +4,7 @@ import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
 import { abrirBase, crearCola } from '../nucleo/sync/pruebas';
 import { AccionesDePedidoEnCola } from './acciones-de-pedido-en-cola';
 import { EtapaPedido } from './etapa-pedido';
-import { alTerminar, hastaQue as hastaQueEnElFlujo, montarFlujo, pedidoDeTienda, volverLaSenal, type MontajeDelFlujo } from './pruebas';
+import { alTerminar, hastaQue as hastaQueEnElFlujo, montarFlujo, pedidoDeTienda, recibidasBajo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
 
 const RUTAS_DE_LA_ENTREGA = ['llegue-comercio', 'recogido', 'llegue-cliente', 'codigo', 'cobro', 'cedula', 'entregado', 'foto'];
 
@@ -20,12 +20,7 @@ afterEach(async () => {
 
 /** Requests the back end got on each tail of one order's routes. */
 function recibidas(id: number): Record<string, number> {
-  const r: Record<string, number> = {};
-  for (const p of m.e.sim.recibidas) {
-    const t = new RegExp(`^/api/v2/rider/pedidos/${id}/(.+)$`).exec(p.ruta)?.[1];
-    if (t) r[t] = (r[t] ?? 0) + 1;
-  }
-  return r;
+  return recibidasBajo(m, `pedidos/${id}`);
 }
 
 async function calma(): Promise<void> {

@@ -223,6 +223,17 @@ export async function alTerminar<T>(m: MontajeDelFlujo, paso: Promise<T>, hastaM
   return paso;
 }
 
+/** Requests the back end got below one resource ("pedidos/7"), counted by the rest of their route. */
+export function recibidasBajo(m: MontajeDelFlujo, recurso: string): Record<string, number> {
+  const r: Record<string, number> = {};
+  const patron = new RegExp(`^/api/v2/rider/${recurso}/(.+)$`);
+  for (const p of m.e.sim.recibidas) {
+    const t = patron.exec(p.ruta)?.[1];
+    if (t) r[t] = (r[t] ?? 0) + 1;
+  }
+  return r;
+}
+
 /** Moves the test clock in small steps, letting real requests finish, until `cond` holds. */
 export async function hastaQue(m: MontajeDelFlujo, cond: () => boolean, pasos = 80): Promise<void> {
   for (let i = 0; i < pasos && !cond(); i++) {

@@ -1,26 +1,13 @@
 import { memo, type ReactElement } from 'react';
-import type { FuenteDeCicloDeVida } from '../plataforma/ciclo-de-vida';
-import type { Preferencias } from '../plataforma/preferencias';
-import type { Reloj } from '../plataforma/reloj';
 import { useValor } from '../plataforma/usar-observable';
-import type { GuiaDeFabricante } from '../nucleo/nativo';
-import type { Permisos } from '../nucleo/permisos';
 import { BotonRosa, conCambios, cssDeEstilo, IconoTrazo, Tipos, useEscalaDeTexto } from '../nucleo/tema';
-import { TextosAutoarranque, TextosGuia, type EntradaDeGuia, type GuiaDeMarca } from './guia-de-marca';
-import { marcarPermisosVistos, permisosVistos, PermisosControlador, type EstadoDeFila, type FilaDePermiso } from './permisos-controlador';
+import { TextosAutoarranque, TextosGuia, type GuiaDeMarca } from './guia-de-marca';
+import { marcarPermisosVistos, permisosVistos, PermisosControlador, type EstadoDeFila, type FilaDePermiso, type PuertosDePermisos } from './permisos-controlador';
 import { useControlador } from './usar-controlador';
 import estilos from './permisos-pantalla.module.css';
 
-export interface PropsPermisosPantalla {
-  permisos: Permisos;
-  guiaDeFabricante: GuiaDeFabricante;
-  guiaActiva: () => boolean;
-  entradasDeGuia: () => readonly EntradaDeGuia[];
-  alTerminar: () => void;
-  preferencias: Preferencias;
-  cicloDeVida: FuenteDeCicloDeVida;
-  reloj: Reloj;
-}
+/** The screen takes exactly its controller's ports. */
+export type PropsPermisosPantalla = PuertosDePermisos;
 
 const BLANCO = 0xffffffff;
 const GRIS_CLARO = 0xffb5b5b5;

@@ -3,19 +3,11 @@ import type { Reloj } from '../plataforma/reloj';
 import { registrar } from '../plataforma/registro';
 import { analizarJson, esObjeto, type ObjetoJson } from '../nucleo/json';
 import type { AccionPendiente, BaseLocal } from '../nucleo/datos';
+import type { MiradaAlRechazo, PasoAMirar } from './documentos/documentos-repo';
 import { EstadoDelPaso, TipoDePaso, type ListaDePasos, type PasoDelRegistro } from './paso';
 
 export const PREFIJO_RECHAZOS_TARDIOS = 'registro_rechazos_tardios';
 const DIA_MS = 86_400_000;
-
-export type MiradaAlRechazo = 'mostrar' | 'ignorar' | 'resolver';
-
-export interface PasoAMirar {
-  readonly clave: string;
-  readonly mirada: MiradaAlRechazo;
-  readonly ruta: string;
-  readonly vehiculo: number | null;
-}
 
 export interface PuertosDeRechazosTardios {
   base: Pick<BaseLocal, 'accionesVivas' | 'terminadasEnRuta' | 'borrarAccion'>;

@@ -11,6 +11,7 @@ import { BorradoresDelRider, CLAVE_BORRADORES } from './borradores';
 import type { CursoRepo } from './curso/curso-repo';
 import { ListaDePasos, TipoDePaso, type EstadoDelPaso } from './paso';
 import { ResultadoRegistro } from './resultado-registro';
+import { cuerpoDeLosDetalles, type CamposDelVehiculo } from './vehiculo/cuerpo-del-vehiculo';
 import { DocumentosRepo, subidasVivas, type MiradorDeRechazos, type PuertosDeSubidas } from './documentos/documentos-repo';
 
 export const PREFERENCIAS_DEL_REGISTRO = {
@@ -183,25 +184,8 @@ export class RegistroRepo {
     return this._escribir(RUTAS_DE_FORMULARIO.datos, { nombre, apellido, cedula, correo, fecha_nacimiento: fechaNacimiento });
   }
 
-  vehiculo(v: {
-    tipo: string;
-    propiedad?: string | null;
-    modelo?: string | null;
-    color?: string | null;
-    placa?: string | null;
-    anio?: number | null;
-    vehiculoModeloId?: number | null;
-    aceptaRequisitos?: boolean;
-  }): Promise<ResultadoRegistro> {
-    const cuerpo: ObjetoJson = { tipo: v.tipo };
-    if (v.propiedad != null) cuerpo.propiedad = v.propiedad;
-    if (v.modelo != null) cuerpo.modelo = v.modelo;
-    if (v.color != null) cuerpo.color = v.color;
-    if (v.placa != null) cuerpo.placa = v.placa;
-    if (v.anio != null) cuerpo.anio = Math.trunc(v.anio);
-    if (v.vehiculoModeloId != null) cuerpo.vehiculo_modelo_id = Math.trunc(v.vehiculoModeloId);
-    if (v.aceptaRequisitos === true) cuerpo.acepta_requisitos = true;
-    return this._escribir(RUTAS_DE_FORMULARIO.vehiculo, cuerpo);
+  vehiculo(v: CamposDelVehiculo): Promise<ResultadoRegistro> {
+    return this._escribir(RUTAS_DE_FORMULARIO.vehiculo, { tipo: v.tipo, ...cuerpoDeLosDetalles(v), ...(v.aceptaRequisitos === true ? { acepta_requisitos: true } : {}) });
   }
 
   consentimientos(aceptados: readonly string[], version: number): Promise<ResultadoRegistro> {

@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Valor } from '../../plataforma/observable';
 import type { EstadoParaRedirigir } from '../rutas/redirecciones';
+import { estadoParaRedirigir } from '../rutas/pruebas';
 import type { HistorialDeRutas } from './historial';
 import { Navegador } from './navegador';
 
-const base: EstadoParaRedirigir = {
-  conRider: true,
-  sesionCargada: true,
-  sosActivo: false,
-  sosPorMostrar: false,
-  suspendida: false,
-  actualizacionExigida: null,
-  configObligatoria: false,
-  hayPedido: false,
-  cargaPendiente: false,
-  registro: { turno: null, aprobado: true, exigeAntesDeInicio: false, listaCargada: false },
-  estadoSolicitudDelRider: 'aprobada',
-  constructores: new Set(['/cuenta']),
-};
+const base = estadoParaRedirigir();
 
 function historial(): HistorialDeRutas & { marcas: string[]; atras: () => void } {
   let oyente: (() => void) | null = null;

@@ -1,26 +1,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RelojDePrueba } from '../../plataforma/reloj';
-import type { EstadoParaRedirigir } from '../rutas/redirecciones';
+import { estadoParaRedirigir } from '../rutas/pruebas';
 import { Navegador } from './navegador';
 import { decirEnLaCima, VistaDelNavegador } from './vista-del-navegador';
 
 afterEach(cleanup);
 
-const estado: EstadoParaRedirigir = {
-  conRider: true,
-  sesionCargada: true,
-  sosActivo: false,
-  sosPorMostrar: false,
-  suspendida: false,
-  actualizacionExigida: null,
-  configObligatoria: false,
-  hayPedido: false,
-  cargaPendiente: false,
-  registro: { turno: null, aprobado: true, exigeAntesDeInicio: false, listaCargada: false },
-  estadoSolicitudDelRider: 'aprobada',
-  constructores: new Set(['/cuenta']),
-};
+const estado = estadoParaRedirigir();
 
 describe('los avisos cortos de la raíz', () => {
   it('salen en la página de arriba, y en ninguna antes de que se dibuje', () => {

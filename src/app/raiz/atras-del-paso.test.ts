@@ -1,8 +1,6 @@
 import { createElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Rider } from '../../nucleo/sesion';
-import { RIDER_ACTIVO } from '../../../simulador/escenarios';
-import { appDePrueba, type AppDePrueba } from '../../motores/app/pruebas';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appDePrueba, arrancarEnInicio, type AppDePrueba } from '../../motores/app/pruebas';
 
 let app: AppDePrueba | null = null;
 afterEach(async () => {
@@ -12,15 +10,8 @@ afterEach(async () => {
 
 async function enInicio(): Promise<AppDePrueba> {
   app = await appDePrueba();
-  const a = app;
-  a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
-  await a.raiz.sesion.guardar(a.sim.estado.abrirSesion(RIDER_ACTIVO.id, Date.now()));
-  await a.raiz.sesion.guardarRider(Rider.desdeJson(RIDER_ACTIVO));
-  a.raiz.iniciar();
-  await a.raiz._restauracion;
-  await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
-  a.raiz.navegador.ir('/inicio');
-  return a;
+  await arrancarEnInicio(app);
+  return app;
 }
 
 describe('el atrás del sistema y la pantalla de un paso', () => {

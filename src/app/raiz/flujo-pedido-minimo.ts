@@ -18,6 +18,15 @@ export interface FlujoDelRider extends Notificador {
   dispose(): void;
 }
 
+/** Deletes the rider's saved orders; a failure is logged, never thrown to the caller. */
+export async function borrarGuardadosSinFallar(borrar: () => Promise<void>): Promise<void> {
+  try {
+    await borrar();
+  } catch (e) {
+    registrar(lineaDeError('App', 'no se pudo borrar el pedido guardado', e));
+  }
+}
+
 /**
  * The smallest order flow the root needs until the real one is built: it holds no order, and
  * only deletes this rider's saved orders when asked to forget them.
@@ -38,12 +47,8 @@ export class FlujoPedidoMinimo extends Notificador implements FlujoDelRider {
   soltarPorSos(): void {}
   alAviso(): void {}
 
-  async olvidarGuardados(): Promise<void> {
-    try {
-      await this._borrarGuardados();
-    } catch (e) {
-      registrar(lineaDeError('App', 'no se pudo borrar el pedido guardado', e));
-    }
+  olvidarGuardados(): Promise<void> {
+    return borrarGuardadosSinFallar(this._borrarGuardados);
   }
 
   dispose(): void {

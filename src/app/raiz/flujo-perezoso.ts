@@ -3,7 +3,7 @@ import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { AjustesNativos } from '../../nucleo/nativo';
 import type { AvisoRecibido } from '../../nucleo/avisos';
 import type { PedidoActivo } from '../../pedido/pedido-activo';
-import type { FlujoDelRider } from './flujo-pedido-minimo';
+import { borrarGuardadosSinFallar, type FlujoDelRider } from './flujo-pedido-minimo';
 
 /** Calls kept for the real flow while its module has not come, at most this many (the oldest go). */
 const MAX_PENDIENTES = 100;
@@ -119,11 +119,7 @@ export class FlujoPerezoso extends Notificador implements FlujoDelRider {
   async olvidarGuardados(): Promise<void> {
     // Not worth waiting for the module: the saved orders go from the database straight away.
     if (this._real) return this._real.olvidarGuardados();
-    try {
-      await this._borrarGuardados();
-    } catch (e) {
-      registrar(lineaDeError('App', 'no se pudo borrar el pedido guardado', e));
-    }
+    await borrarGuardadosSinFallar(this._borrarGuardados);
   }
 
   dispose(): void {

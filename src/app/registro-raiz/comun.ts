@@ -1,5 +1,4 @@
 import { lineaDeError, registrar } from '../../plataforma/registro';
-import type { NavegadorDelRegistro } from '../../registro/navegacion';
 import type { RaizParaLasRutas } from '../raiz/raiz-para-las-rutas';
 
 /** The help action of the registration steps: the configured help link, opened outside. */
@@ -14,16 +13,6 @@ export function cerrarElPaso(raiz: RaizParaLasRutas): () => void {
   return () => {
     if (raiz.navegador.pila.length > 1) raiz.navegador.atras();
     else raiz.navegador.ir('/registro');
-  };
-}
-
-export function navegadorDelPaso(raiz: RaizParaLasRutas): NavegadorDelRegistro {
-  const nav = raiz.navegador;
-  return {
-    ir: (ruta) => nav.ir(ruta),
-    empujar: (ruta, extra) => nav.empujar(ruta, extra),
-    puedeSacar: () => nav.pila.length > 1,
-    sacar: (resultado) => void nav.atras(resultado),
   };
 }
 

@@ -4,7 +4,8 @@ import { ActualizaLaAppPaso, NoCargoPantalla } from '../../registro/pantalla-de-
 import { PreparatePantalla } from '../../registro/preparate-pantalla';
 import { EnRevisionPantalla, SolicitudRechazadaPantalla } from '../../registro/revision-y-rechazo';
 import type { RaizParaLasRutas } from '../raiz/raiz-para-las-rutas';
-import { eliminarCuentaDe, navegadorDelPaso } from './comun';
+import { eliminarCuentaDe } from './comun';
+import { navegadorDelPaso } from './navegador-del-paso';
 
 /** The host's screens, loaded with the first registration page. */
 export function Lista({ raiz, lista, abrirPaso, enviando }: { raiz: RaizParaLasRutas; lista: ListaDePasos; abrirPaso: (p: PasoDelRegistro) => Promise<void>; enviando: ReadonlySet<string> }): ReactElement {

@@ -1,23 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { estadoParaRedirigir } from './pruebas';
 import { redirigir, resolverUbicacion, type EstadoParaRedirigir } from './redirecciones';
 import { leerUbicacion } from './ubicacion';
 import { coincidir } from './coincidencia';
 import { esFechaDeRuta } from './es-fecha-de-ruta';
 
-const base: EstadoParaRedirigir = {
-  conRider: true,
-  sesionCargada: true,
-  sosActivo: false,
-  sosPorMostrar: false,
-  suspendida: false,
-  actualizacionExigida: null,
-  configObligatoria: false,
-  hayPedido: false,
-  cargaPendiente: false,
+const base = estadoParaRedirigir({
   registro: { turno: null, aprobado: true, exigeAntesDeInicio: false, listaCargada: true },
-  estadoSolicitudDelRider: 'aprobada',
   constructores: new Set(['/cuenta', '/ayuda']),
-};
+});
 
 const cargando: Partial<EstadoParaRedirigir> = { conRider: false, sesionCargada: false };
 const sinSesion: Partial<EstadoParaRedirigir> = { conRider: false, sesionCargada: true };

@@ -2,7 +2,7 @@ import { ErrorApi } from '../../nucleo/red';
 import { Notificador } from '../../plataforma/observable';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import { lineaDeError, registrar } from '../../plataforma/registro';
-import { ErrorSoporte, type ConversacionSoporte, type DegradadoSoporte, type EstadoSoporte, type TarjetaSoporte } from './modelos';
+import { ErrorSoporte, MensajeSoporte, type ConversacionSoporte, type DegradadoSoporte, type EstadoSoporte, type TarjetaSoporte } from './modelos';
 import type { SoporteRepo } from './soporte-repo';
 
 export const TEXTO_SIN_SENAL = 'Sin señal. Inténtalo de nuevo cuando vuelva.';
@@ -17,15 +17,8 @@ export const TEXTO_REVISION = 'Lo revisa una persona. Te avisamos aquí.';
 /** The longest wait between reads while a person has the case. */
 const SONDEO_MAXIMO_SEG = 600;
 
-export class FilaDeSoporte {
-  constructor(
-    readonly id: number,
-    readonly autor: string,
-    readonly texto: string,
-    readonly creadoAt: Date | null,
-    readonly reportado: boolean,
-  ) {}
-
+/** A message of the thread as the page shows it, read or written here. */
+export class FilaDeSoporte extends MensajeSoporte {
   get deLaIa(): boolean {
     return this.autor === 'ia';
   }

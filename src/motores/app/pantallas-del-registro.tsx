@@ -6,7 +6,8 @@ import { CuentaSuspendida } from '../../nucleo/sesion';
 import type { ConstructoresDeLaRaiz } from '../../app/raiz/constructores';
 import type { ContextoDeRuta } from '../../app/raiz/contexto-de-ruta';
 import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
-import { enLaPila, navegadorDe } from './navegador-del-registro';
+import { navegadorDelPaso } from '../../app/registro-raiz/navegador-del-paso';
+import { enLaPila } from './navegador-del-registro';
 import { pantallasDelRegistro, pasoDeLaRaiz, registrarPasosDeLaRaiz } from '../../app/registro-raiz/registro-perezoso';
 import {
   ApelarPantalla,
@@ -117,7 +118,7 @@ export function constructoresDelRegistro(): Partial<ConstructoresDeLaRaiz> {
         lectorDeCodigo={raiz.servicios.lectorDeCodigo}
         verificadorFirebase={raiz.servicios.verificadorFirebase}
         alAyuda={() => abrirAyuda(raiz)}
-        navegador={navegadorDe(raiz)}
+        navegador={navegadorDelPaso(raiz)}
         reloj={raiz.puertos.reloj}
       />
     ),
@@ -130,7 +131,7 @@ export function constructoresDelRegistro(): Partial<ConstructoresDeLaRaiz> {
         lectorDeCodigo={raiz.servicios.lectorDeCodigo}
         verificadorFirebase={raiz.servicios.verificadorFirebase}
         suspendidaMarcada={() => new CuentaSuspendida(raiz.puertos.preferencias).marcada()}
-        navegador={navegadorDe(raiz)}
+        navegador={navegadorDelPaso(raiz)}
         reloj={raiz.puertos.reloj}
       />
     ),

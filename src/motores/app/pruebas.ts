@@ -2,6 +2,7 @@ import { PermisosDelSistemaDePrueba } from '../../plataforma/permisos-del-sistem
 // The app engine composed for Node tests: real HTTP to the simulator, a real database file, a
 // scriptable native side and a lifecycle the test drives. No view is mounted.
 import { join } from 'node:path';
+import { expect, vi } from 'vitest';
 import { AlmacenSeguroEnMemoria } from '../../plataforma/almacen-seguro-en-memoria';
 import { ArchivosEnMemoria } from '../../plataforma/archivos-en-memoria';
 import { CicloDeVidaDePrueba } from '../../plataforma/ciclo-de-vida-de-prueba';
@@ -14,6 +15,8 @@ import { abrirSqliteNode } from '../../plataforma/node/sqlite-node';
 import { crearAgenteHttp } from '../../nucleo/red/agente-node';
 import { carpetaTemporal } from '../../nucleo/sync/pruebas';
 import { iniciarSimulador, type Simulador } from '../../../simulador/servidor';
+import { RIDER_ACTIVO } from '../../../simulador/escenarios';
+import { Rider } from '../../nucleo/sesion';
 import type { YarvoRidersAppState } from '../../app/raiz/yarvo-riders-app-state';
 import type { ClienteApi } from '../../nucleo/red';
 import { componerLaApp } from './arrancar';
@@ -85,4 +88,23 @@ export async function appDePrueba(opciones: { escenario?: string; recepcionMs?: 
       carpeta.borrar();
     },
   };
+}
+
+/** Stores a session of the seeded active rider (and the rider itself, unless told not to), as an earlier start leaves them. */
+export async function guardarSesionDelRider(a: AppDePrueba, conRider = true): Promise<string> {
+  const token = a.sim.estado.abrirSesion(RIDER_ACTIVO.id, Date.now());
+  await a.raiz.sesion.guardar(token);
+  if (conRider) await a.raiz.sesion.guardarRider(Rider.desdeJson(RIDER_ACTIVO));
+  return token;
+}
+
+/** Starts a signed-in rider's app, waits for it to load and opens "/inicio". */
+export async function arrancarEnInicio(a: AppDePrueba): Promise<void> {
+  // Without an order in course: the seeded one would take the rider to "/pedido".
+  a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
+  await guardarSesionDelRider(a);
+  a.raiz.iniciar();
+  await a.raiz._restauracion;
+  await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+  a.raiz.navegador.ir('/inicio');
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { capturarRegistro } from '../../plataforma/registro';
-import { CuentaEliminada, CuentaSuspendida, Rider } from '../../nucleo/sesion';
+import { CuentaEliminada, CuentaSuspendida } from '../../nucleo/sesion';
 import { PREFERENCIA_MARCA_DE_CAMARA } from '../../nucleo/nativo';
 import { RIDER_ACTIVO } from '../../../simulador/escenarios';
 import { abrirSosSimulado } from '../../../simulador/rutas/seguridad';
@@ -9,7 +9,7 @@ import { CLAVE_BORRADORES } from '../../registro/borradores';
 import type { EstadoDelCicloDeVida } from '../../plataforma/ciclo-de-vida';
 import type { NotificacionesLocalesDePrueba } from '../../plataforma/notificaciones-locales-de-prueba';
 import type { EntradasDeInicio } from '../../turno/controlador-de-inicio';
-import { appDePrueba, type AppDePrueba } from './pruebas';
+import { appDePrueba, guardarSesionDelRider, type AppDePrueba } from './pruebas';
 
 let app: AppDePrueba | null = null;
 afterEach(async () => {
@@ -20,9 +20,7 @@ afterEach(async () => {
 async function conSesion(opciones: { conRider?: boolean; recepcionMs?: number } = {}): Promise<{ a: AppDePrueba; token: string }> {
   app = await appDePrueba(opciones.recepcionMs ? { recepcionMs: opciones.recepcionMs } : {});
   const a = app;
-  const token = a.sim.estado.abrirSesion(RIDER_ACTIVO.id, Date.now());
-  await a.raiz.sesion.guardar(token);
-  if (opciones.conRider !== false) await a.raiz.sesion.guardarRider(Rider.desdeJson(RIDER_ACTIVO));
+  const token = await guardarSesionDelRider(a, opciones.conRider !== false);
   return { a, token };
 }
 

@@ -3,7 +3,8 @@ import type { ConstructoresDeLaRaiz } from '../../app/raiz/constructores';
 import { BienvenidaPantalla } from '../../registro/bienvenida-pantalla';
 import type { constructoresDelRegistro } from './pantallas-del-registro';
 import { constructorPerezoso, unaVez } from './carga-perezosa';
-import { enLaPila, navegadorDe } from './navegador-del-registro';
+import { navegadorDelPaso } from '../../app/registro-raiz/navegador-del-paso';
+import { enLaPila } from './navegador-del-registro';
 
 type PantallasDelRegistro = ReturnType<typeof constructoresDelRegistro>;
 
@@ -24,7 +25,7 @@ export function registroPerezoso(importar: () => Promise<PantallasDelRegistro>):
         }}
         cerrarTurno={() => raiz._salida.cerrarTurno()}
         confirmarSalida={() => raiz._salida.confirmarSalida()}
-        navegador={navegadorDe(raiz)}
+        navegador={navegadorDelPaso(raiz)}
       />
     ),
     telefono: constructorPerezoso(modulo, (m) => m.telefono),

@@ -1,31 +1,24 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement } from 'react';
 import { dinero } from '../../nucleo/formato';
-import { ControladorMapa, type ConfigMapa } from '../../nucleo/mapa';
 import { BotonRosa, IconoTrazo, Paleta } from '../../nucleo/tema';
 import { EtapaPedido } from '../etapa-pedido';
 import type { PedidoActivo } from '../pedido-activo';
 import { MemoDeRuta } from './memo-de-ruta';
-import { BarraDelPedido, EncabezadoDelPedido, EsqueletoConMapa, FilaPedido, PildoraComoLlegar, PiePedido, TarjetasDeGanancia, TiraYaLlegaste } from './piezas-del-pedido';
+import { EnCaminoConMapa, type EntradasEnCamino } from './en-camino-con-mapa';
+import { EncabezadoDelPedido, FilaPedido, PildoraComoLlegar, PiePedido, TiraYaLlegaste } from './piezas-del-pedido';
 import { tituloDelPedido } from './textos-del-pedido';
 import { TiraOtrosPedidos } from './tira-otros-pedidos';
 
-export interface EntradasHaciaCliente {
+export interface EntradasHaciaCliente extends EntradasEnCamino {
   pedido: PedidoActivo;
-  pedidosEnCurso: number;
-  ganadoEstaOferta: number;
-  ganadoTurno: number | null;
   delCliente: readonly PedidoActivo[];
   totalActualizado: (id: number) => boolean;
-  construirMapa: (config: ConfigMapa) => ReactNode;
   alLlegar: () => void;
   alComoLlegar?: (() => void) | undefined;
   alLlamar: () => void;
   alAbrirChat?: (() => void) | undefined;
   sinLeer: number;
-  alAbrirSeguridad: () => void;
-  alAyuda: () => void;
   alEntregar: () => void;
-  nota: string | null;
   sugiereLlegada: boolean;
   ahoraMs: number;
 }
@@ -42,17 +35,16 @@ export function filasDeCobro(delCliente: readonly PedidoActivo[], totalActualiza
 }
 
 export function HaciaClientePantalla(e: EntradasHaciaCliente): ReactElement {
-  const [mapa] = useState(() => new ControladorMapa());
   const [memo] = useState(() => new MemoDeRuta());
   const p = e.pedido;
   const ruta = memo.rutaDe(p.id, p.ruta.alCliente, p.cliente.lat, p.cliente.lng, true);
   const cobros = filasDeCobro(e.delCliente, e.totalActualizado);
   const enPuerta = p.etapa === EtapaPedido.enCliente;
   return (
-    <EsqueletoConMapa
-      construirMapa={(margen) => e.construirMapa({ miUbicacion: true, alUbicar: () => {}, controlador: mapa, ruta, margen, zonas: null })}
-      barra={<BarraDelPedido titulo={tituloDelPedido(p, e.ahoraMs)} pedidosEnCurso={e.pedidosEnCurso} alAbrirSeguridad={e.alAbrirSeguridad} alAyuda={e.alAyuda} />}
-      ganancias={<TarjetasDeGanancia estaOferta={e.ganadoEstaOferta} esteTurno={e.ganadoTurno} />}
+    <EnCaminoConMapa
+      {...e}
+      titulo={tituloDelPedido(p, e.ahoraMs)}
+      ruta={ruta}
       contenido={
         <>
           <TiraOtrosPedidos />
@@ -85,7 +77,6 @@ export function HaciaClientePantalla(e: EntradasHaciaCliente): ReactElement {
           )}
         </PiePedido>
       }
-      nota={e.nota}
       altoDelMapa={199 / 426}
       margenInferiorDelMapa={235 / 426}
     />

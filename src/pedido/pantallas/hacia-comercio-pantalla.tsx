@@ -1,42 +1,34 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
-import { ControladorMapa, type ConfigMapa } from '../../nucleo/mapa';
+import { useState, type ReactElement } from 'react';
 import { BotonRosa, IconoTrazo, Paleta } from '../../nucleo/tema';
 import type { PedidoActivo } from '../pedido-activo';
 import { MemoDeRuta } from './memo-de-ruta';
-import { BarraDelPedido, EncabezadoDelPedido, EsqueletoConMapa, FilaPedido, PildoraComoLlegar, PiePedido, TarjetasDeGanancia, TiraYaLlegaste } from './piezas-del-pedido';
+import { EnCaminoConMapa, type EntradasEnCamino } from './en-camino-con-mapa';
+import { EncabezadoDelPedido, FilaPedido, PildoraComoLlegar, PiePedido, TiraYaLlegaste } from './piezas-del-pedido';
 import { articulosTexto, tituloDelPedido } from './textos-del-pedido';
 import { TiraOtrosPedidos } from './tira-otros-pedidos';
 
-export interface EntradasHaciaComercio {
+export interface EntradasHaciaComercio extends EntradasEnCamino {
   pedido: PedidoActivo;
-  pedidosEnCurso: number;
-  ganadoEstaOferta: number;
-  ganadoTurno: number | null;
-  construirMapa: (config: ConfigMapa) => ReactNode;
   alLlegar: () => void;
   alComoLlegar?: (() => void) | undefined;
-  alAbrirSeguridad: () => void;
-  alAyuda: () => void;
   alLlamar?: (() => void) | undefined;
   alAbrirChat?: (() => void) | undefined;
   sinLeer: number;
-  nota: string | null;
   sugiereLlegada: boolean;
   recogiendo: boolean;
   ahoraMs: number;
 }
 
 export function HaciaComercioPantalla(e: EntradasHaciaComercio): ReactElement {
-  const [mapa] = useState(() => new ControladorMapa());
   const [memo] = useState(() => new MemoDeRuta());
   const p = e.pedido;
   const ruta = memo.rutaDe(p.id, p.ruta.alComercio, p.comercio.lat, p.comercio.lng, false);
   const unidades = p.unidades;
   return (
-    <EsqueletoConMapa
-      construirMapa={(margen) => e.construirMapa({ miUbicacion: true, alUbicar: () => {}, controlador: mapa, ruta, margen, zonas: null })}
-      barra={<BarraDelPedido titulo={tituloDelPedido(p, e.ahoraMs)} pedidosEnCurso={e.pedidosEnCurso} alAbrirSeguridad={e.alAbrirSeguridad} alAyuda={e.alAyuda} />}
-      ganancias={<TarjetasDeGanancia estaOferta={e.ganadoEstaOferta} esteTurno={e.ganadoTurno} />}
+    <EnCaminoConMapa
+      {...e}
+      titulo={tituloDelPedido(p, e.ahoraMs)}
+      ruta={ruta}
       contenido={
         <>
           <TiraOtrosPedidos />
@@ -67,7 +59,6 @@ export function HaciaComercioPantalla(e: EntradasHaciaComercio): ReactElement {
           <BotonRosa texto="Llegué al comercio" clave="boton-llegue-comercio" grande cargando={e.recogiendo} alTocar={e.alLlegar} />
         </PiePedido>
       }
-      nota={e.nota}
       altoDelMapa={35 / 71}
       margenInferiorDelMapa={75 / 142}
     />

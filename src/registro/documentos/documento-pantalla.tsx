@@ -5,6 +5,7 @@ import { BotonRosa, conCambios, cssDeEstilo, EnlaceSubrayado, IconoTrazo, Paleta
 import { AvisoDelRegistro } from '../avisos-del-registro';
 import { CampoDelRegistro, EntradaDelRegistro, ROJO_DE_ERROR } from '../campo-del-registro';
 import { EncabezadoDelPaso, MarcoDelRegistro } from '../marco-del-registro';
+import { ConsejosParaRepetir, PaginaDeResultado, PieConEnlace } from '../piezas-de-la-captura';
 import { SinPermisoDeCamara } from '../sin-permiso-de-camara';
 import { TarjetaDeIdentidad } from '../tarjeta-de-identidad';
 import { useControlador } from '../usar-controlador';
@@ -76,37 +77,22 @@ export function DocumentoPantalla(props: PropsDocumentoPantalla): ReactElement {
 
   if (s.vista === 'rechazado') {
     return (
-      <MarcoDelRegistro
-        sinProgreso
-        progreso={0}
+      <PaginaDeResultado
+        icono={IconoTrazo.documento({ tam: 34, color: Paleta.rojo })}
+        titulo={TextosDeLaPantalla.tituloRechazado(textos.sustantivo)}
         alVolver={props.cerrar}
         alAyuda={props.ayuda}
-        contenido={
-          <Columna>
-            <div style={{ width: 72, height: 72, borderRadius: 36, background: '#fdecec', display: 'grid', placeItems: 'center' }}>{IconoTrazo.documento({ tam: 34, color: Paleta.rojo })}</div>
-            <h1 style={{ margin: 0 }}>
-              <TextoExacto texto={TextosDeLaPantalla.tituloRechazado(textos.sustantivo)} estilo={Tipos.h2} />
-            </h1>
-            <p style={{ margin: 0, ...cssDeEstilo(Tipos.t15) }}>
-              <b>Motivo:</b> {props.paso.motivoTexto ?? 'Vuelve a enviarlo con una foto nítida y completa.'}
-            </p>
-            <div style={{ background: '#f3f3f3', borderRadius: 12, padding: 16, display: 'flex', flexDirection: 'column', gap: 6 }}>
-              <TextoExacto texto="Para la nueva foto" estilo={conCambios(Tipos.t15, { peso: 700 })} />
-              {['Pon el documento sobre una mesa oscura', 'Busca luz pareja, sin reflejos', 'Espera a que la cámara enfoque'].map((t) => (
-                <TextoExacto key={t} texto={`• ${t}`} estilo={conCambios(Tipos.t14, { color: Paleta.textoSecundario })} />
-              ))}
-            </div>
-          </Columna>
-        }
         pie={
-          <Columna gap={12}>
+          <PieConEnlace enlace="Escribir a Ayuda" alEnlace={props.ayuda}>
             <BotonRosa texto="Volver a escanear" alTocar={() => c.volverAEscanear()} cargando={ocupado} />
-            <div style={{ alignSelf: 'center' }}>
-              <EnlaceSubrayado texto="Escribir a Ayuda" alTocar={props.ayuda} />
-            </div>
-          </Columna>
+          </PieConEnlace>
         }
-      />
+      >
+        <p style={{ margin: 0, ...cssDeEstilo(Tipos.t15) }}>
+          <b>Motivo:</b> {props.paso.motivoTexto ?? 'Vuelve a enviarlo con una foto nítida y completa.'}
+        </p>
+        <ConsejosParaRepetir titulo="Para la nueva foto" consejos={['Pon el documento sobre una mesa oscura', 'Busca luz pareja, sin reflejos', 'Espera a que la cámara enfoque']} />
+      </PaginaDeResultado>
     );
   }
 
@@ -155,12 +141,9 @@ export function DocumentoPantalla(props: PropsDocumentoPantalla): ReactElement {
         </Columna>
       );
       pie = ruta ? (
-        <Columna gap={12}>
+        <PieConEnlace enlace="Repetir esta foto" alEnlace={enLinks(() => void c.capturarLado(lado))}>
           <BotonRosa texto="Continuar" alTocar={ocupado ? undefined : () => c.siguienteEtapa()} />
-          <div style={{ alignSelf: 'center' }}>
-            <EnlaceSubrayado texto="Repetir esta foto" alTocar={enLinks(() => void c.capturarLado(lado))} />
-          </div>
-        </Columna>
+        </PieConEnlace>
       ) : (
         <BotonRosa texto={t.tomar} alTocar={() => void c.capturarLado(lado)} cargando={ocupado} icono={IconoTrazo.camara({ tam: 20, color: Paleta.blanco })} />
       );

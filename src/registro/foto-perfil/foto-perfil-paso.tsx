@@ -1,7 +1,8 @@
 import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { useValor } from '../../plataforma/usar-observable';
-import { aCss, BotonGris, BotonRosa, conCambios, cssDeEstilo, EnlaceSubrayado, IconoTrazo, Paleta, TextoExacto, Tipos } from '../../nucleo/tema';
+import { aCss, BotonGris, BotonRosa, conCambios, cssDeEstilo, IconoTrazo, Paleta, TextoExacto, Tipos } from '../../nucleo/tema';
 import { EtiquetaEnRevision } from '../avisos-del-registro';
+import { ConsejosParaRepetir, PaginaDeResultado, PieConEnlace, TituloDelPaso } from '../piezas-de-la-captura';
 import { MarcoDelRegistro } from '../marco-del-registro';
 import { SinPermisoDeCamara } from '../sin-permiso-de-camara';
 import { useControlador } from '../usar-controlador';
@@ -97,10 +98,6 @@ export function CamaraConCirculo({ vista, alCerrar, alAyuda, alDisparar }: { vis
   );
 }
 
-function Circulo({ children }: { children: ReactNode }): ReactElement {
-  return <div style={{ width: 72, height: 72, borderRadius: 36, background: '#fdecec', display: 'grid', placeItems: 'center' }}>{children}</div>;
-}
-
 const gris = conCambios(Tipos.t15, { color: Paleta.textoSecundario });
 
 /** The profile photo step. */
@@ -134,87 +131,57 @@ export function FotoPerfilPaso(props: PropsFotoPerfilPaso): ReactElement {
             <div style={{ ...columna, alignItems: 'center', paddingTop: 40 }}>
               {s.previa ? <FotoDeArchivo ruta={s.previa} leer={props.leerFoto} ancho={120} alto={120} redonda etiqueta="Tu foto" /> : <SiluetaDePerfil ancho={120} />}
               <EtiquetaEnRevision />
-              <h1 style={{ margin: 0 }}>
-                <TextoExacto texto="Tu foto está en revisión" estilo={Tipos.h2} centrado />
-              </h1>
+              <TituloDelPaso texto="Tu foto está en revisión" centrado />
               <TextoExacto texto="Logística la compara con tu cédula. Te avisamos cuando esté aprobada." estilo={gris} centrado />
             </div>
           }
           pie={
-            <div style={{ ...columna, gap: 12 }}>
+            <PieConEnlace enlace="Tomar otra foto" alEnlace={() => c.otra()}>
               <BotonRosa texto="Continuar" alTocar={() => c.continuar()} cargando={s.enviando} />
-              <div style={{ alignSelf: 'center' }}>
-                <EnlaceSubrayado texto="Tomar otra foto" alTocar={() => c.otra()} />
-              </div>
-            </div>
+            </PieConEnlace>
           }
         />
       );
     case 'sinCamara':
       return (
-        <MarcoDelRegistro
-          sinProgreso
-          progreso={0}
+        <PaginaDeResultado
+          icono={IconoTrazo.alerta({ tam: 34, color: Paleta.rojo })}
+          titulo="No pudimos abrir la cámara"
           alVolver={salir}
           alAyuda={props.ayuda}
-          contenido={
-            <div style={columna}>
-              <Circulo>{IconoTrazo.alerta({ tam: 34, color: Paleta.rojo })}</Circulo>
-              <h1 style={{ margin: 0 }}>
-                <TextoExacto texto="No pudimos abrir la cámara" estilo={Tipos.h2} />
-              </h1>
-              <TextoExacto texto="Tu teléfono no pudo abrir la cámara frontal. Inténtalo de nuevo o escríbenos." estilo={gris} />
-            </div>
-          }
           pie={
-            <div style={{ ...columna, gap: 12 }}>
+            <PieConEnlace enlace="Escribir a Ayuda" alEnlace={props.ayuda}>
               <BotonRosa texto="Intentar de nuevo" alTocar={() => void c.abrirCamara()} />
               <BotonGris texto="Usar la cámara del teléfono" alTocar={() => void c.usarSistema()} cargando={s.usandoSistema} />
-              <div style={{ alignSelf: 'center' }}>
-                <EnlaceSubrayado texto="Escribir a Ayuda" alTocar={props.ayuda} />
-              </div>
-            </div>
+            </PieConEnlace>
           }
-        />
+        >
+          <TextoExacto texto="Tu teléfono no pudo abrir la cámara frontal. Inténtalo de nuevo o escríbenos." estilo={gris} />
+        </PaginaDeResultado>
       );
     case 'rechazada':
       return (
-        <MarcoDelRegistro
-          sinProgreso
-          progreso={0}
+        <PaginaDeResultado
+          icono={IconoTrazo.usuario({ tam: 34, color: Paleta.rojo })}
+          titulo="Rechazamos tu foto"
           alVolver={salir}
           alAyuda={props.ayuda}
-          contenido={
-            <div style={columna}>
-              <Circulo>{IconoTrazo.usuario({ tam: 34, color: Paleta.rojo })}</Circulo>
-              <h1 style={{ margin: 0 }}>
-                <TextoExacto texto="Rechazamos tu foto" estilo={Tipos.h2} />
-              </h1>
-              <p style={{ margin: 0, ...cssDeEstilo(gris) }}>
-                <b>Motivo: </b>
-                {s.motivo}
-              </p>
-              <div style={{ background: '#f3f3f3', borderRadius: 12, padding: 16, display: 'flex', flexDirection: 'column', gap: 6 }}>
-                <TextoExacto texto="Para la nueva foto" estilo={conCambios(Tipos.t15, { peso: 700 })} />
-                {['Ponte de frente, con buena luz', 'Sin lentes oscuros, gorra ni casco', 'Que solo aparezca tu cara'].map((t) => (
-                  <TextoExacto key={t} texto={`• ${t}`} estilo={conCambios(Tipos.t14, { color: Paleta.textoSecundario })} />
-                ))}
-              </div>
-            </div>
-          }
           pie={
             s.pedirAyuda ? (
               <BotonRosa texto="Escribir a Ayuda" alTocar={props.ayuda} />
             ) : (
-              <div style={{ ...columna, gap: 12 }}>
+              <PieConEnlace enlace="Escribir a Ayuda" alEnlace={props.ayuda}>
                 <BotonRosa texto="Tomar otra foto" alTocar={() => c.otra()} />
-                <div style={{ alignSelf: 'center' }}>
-                  <EnlaceSubrayado texto="Escribir a Ayuda" alTocar={props.ayuda} />
-                </div>
-              </div>
+              </PieConEnlace>
             )
           }
-        />
+        >
+          <p style={{ margin: 0, ...cssDeEstilo(gris) }}>
+            <b>Motivo: </b>
+            {s.motivo}
+          </p>
+          <ConsejosParaRepetir titulo="Para la nueva foto" consejos={['Ponte de frente, con buena luz', 'Sin lentes oscuros, gorra ni casco', 'Que solo aparezca tu cara']} />
+        </PaginaDeResultado>
       );
   }
 }

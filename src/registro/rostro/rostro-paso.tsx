@@ -1,8 +1,9 @@
-import { memo, type ReactElement, type ReactNode } from 'react';
+import { memo, type ReactElement } from 'react';
 import { useValor } from '../../plataforma/usar-observable';
-import { aCss, BotonRosa, conCambios, EnlaceSubrayado, IconoTrazo, Paleta, TextoExacto, Tipos } from '../../nucleo/tema';
+import { aCss, BotonRosa, conCambios, IconoTrazo, Paleta, TextoExacto, Tipos } from '../../nucleo/tema';
 import { ROJO_DE_ERROR } from '../campo-del-registro';
 import { MarcoDelRegistro } from '../marco-del-registro';
+import { CirculoDeIcono, ConsejosParaRepetir, PaginaDeResultado, PieConEnlace, TituloDelPaso } from '../piezas-de-la-captura';
 import { SinPermisoDeCamara } from '../sin-permiso-de-camara';
 import { useControlador } from '../usar-controlador';
 import { RostroControlador, type PuertosDelRostro } from './rostro-controlador';
@@ -34,18 +35,6 @@ export const IlustracionDeLaCara = memo(function IlustracionDeLaCara(): ReactEle
   );
 });
 
-function Circulo({ fondo, children }: { fondo: string; children: ReactNode }): ReactElement {
-  return <div style={{ width: 72, height: 72, borderRadius: 36, background: fondo, display: 'grid', placeItems: 'center', flex: 'none' }}>{children}</div>;
-}
-
-function Titulo({ texto, centrado = false }: { texto: string; centrado?: boolean }): ReactElement {
-  return (
-    <h1 style={{ margin: 0 }}>
-      <TextoExacto texto={texto} estilo={Tipos.h2} centrado={centrado} />
-    </h1>
-  );
-}
-
 const gris = conCambios(Tipos.t15, { color: Paleta.textoSecundario });
 
 /** The face check step. */
@@ -74,8 +63,8 @@ export function RostroPaso(props: PropsRostroPaso): ReactElement {
           alAyuda={props.ayuda}
           contenido={
             <div style={{ ...columna, alignItems: 'center', paddingTop: 80 }}>
-              <Circulo fondo="#e7f5ec">{IconoTrazo.visto({ tam: 34, color: Paleta.verde })}</Circulo>
-              <Titulo texto="¡Listo!" centrado />
+              <CirculoDeIcono fondo="#e7f5ec">{IconoTrazo.visto({ tam: 34, color: Paleta.verde })}</CirculoDeIcono>
+              <TituloDelPaso texto="¡Listo!" centrado />
               <TextoExacto texto="Enviamos tu verificación. Logística la revisa junto a tu cédula y te avisamos si hace falta repetirla." estilo={gris} centrado />
             </div>
           }
@@ -84,60 +73,43 @@ export function RostroPaso(props: PropsRostroPaso): ReactElement {
       );
     case 'fallo':
       return (
-        <MarcoDelRegistro
-          sinProgreso
-          progreso={0}
+        <PaginaDeResultado
+          icono={IconoTrazo.alerta({ tam: 34, color: Paleta.rojo })}
+          titulo="No pudimos verificarte"
           alVolver={() => c.volverAlIntro()}
           alAyuda={props.ayuda}
-          contenido={
-            <div style={columna}>
-              <Circulo fondo="#fdecec">{IconoTrazo.alerta({ tam: 34, color: Paleta.rojo })}</Circulo>
-              <Titulo texto="No pudimos verificarte" />
-              <TextoExacto texto={s.mensaje} estilo={gris} />
-              <div style={{ background: '#f3f3f3', borderRadius: 12, padding: 16, display: 'flex', flexDirection: 'column', gap: 6 }}>
-                <TextoExacto texto="Antes de intentar de nuevo" estilo={conCambios(Tipos.t15, { peso: 700 })} />
-                {['Ponte de frente a una luz, no de espaldas', 'Haz cada gesto despacio y vuelve al centro', 'Asegúrate de que nadie más salga en la cámara'].map((t) => (
-                  <TextoExacto key={t} texto={`• ${t}`} estilo={conCambios(Tipos.t14, { color: Paleta.textoSecundario })} />
-                ))}
-              </div>
-            </div>
-          }
           pie={
-            <div style={{ ...columna, gap: 12 }}>
+            <PieConEnlace enlace="Escribir a Ayuda" alEnlace={props.ayuda}>
               <BotonRosa texto="Intentar de nuevo" alTocar={() => void c.empezar()} cargando={s.ocupado} />
-              <div style={{ alignSelf: 'center' }}>
-                <EnlaceSubrayado texto="Escribir a Ayuda" alTocar={props.ayuda} />
-              </div>
-            </div>
+            </PieConEnlace>
           }
-        />
+        >
+          <TextoExacto texto={s.mensaje} estilo={gris} />
+          <ConsejosParaRepetir
+            titulo="Antes de intentar de nuevo"
+            consejos={['Ponte de frente a una luz, no de espaldas', 'Haz cada gesto despacio y vuelve al centro', 'Asegúrate de que nadie más salga en la cámara']}
+          />
+        </PaginaDeResultado>
       );
     case 'sinEnviar':
       return (
-        <MarcoDelRegistro
-          sinProgreso
-          progreso={0}
+        <PaginaDeResultado
+          icono={IconoTrazo.reloj({ tam: 34, color: Paleta.textoSecundario })}
+          fondo="#f3f3f3"
+          titulo="No pudimos enviar tus fotos"
           alVolver={props.cerrar}
           alAyuda={props.ayuda}
-          contenido={
-            <div style={columna}>
-              <Circulo fondo="#f3f3f3">{IconoTrazo.reloj({ tam: 34, color: Paleta.textoSecundario })}</Circulo>
-              <Titulo texto="No pudimos enviar tus fotos" />
-              <TextoExacto
-                texto="Revisa tu conexión y no salgas de esta pantalla: las enviamos apenas vuelva la señal. Si tarda más de unos minutos, tendrás que repetir la verificación."
-                estilo={gris}
-              />
-            </div>
-          }
           pie={
-            <div style={{ ...columna, gap: 12 }}>
+            <PieConEnlace enlace="Escribir a Ayuda" alEnlace={props.ayuda}>
               <BotonRosa texto="Intentar de nuevo" alTocar={() => c.reintentarAhora()} cargando={s.ocupado} />
-              <div style={{ alignSelf: 'center' }}>
-                <EnlaceSubrayado texto="Escribir a Ayuda" alTocar={props.ayuda} />
-              </div>
-            </div>
+            </PieConEnlace>
           }
-        />
+        >
+          <TextoExacto
+            texto="Revisa tu conexión y no salgas de esta pantalla: las enviamos apenas vuelva la señal. Si tarda más de unos minutos, tendrás que repetir la verificación."
+            estilo={gris}
+          />
+        </PaginaDeResultado>
       );
     case 'intro':
       return (
@@ -150,7 +122,7 @@ export function RostroPaso(props: PropsRostroPaso): ReactElement {
               <div style={{ display: 'flex', justifyContent: 'center' }}>
                 <IlustracionDeLaCara />
               </div>
-              <Titulo texto="Verifica que eres tú" />
+              <TituloDelPaso texto="Verifica que eres tú" />
               <TextoExacto texto="Te pediremos unos gestos sencillos frente a la cámara. Toma menos de 30 segundos." estilo={gris} />
               {(
                 [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { valorConCursor } from '../edicion-de-texto';
-import { DatosDelVehiculo, FormatoPlaca } from './datos-del-vehiculo';
+import { cuerpoDeLosDetalles, DatosDelVehiculo, FormatoPlaca } from './datos-del-vehiculo';
 import { formatoDeAnio, formatoDePlaca } from './formulario-de-vehiculo-controlador';
 
 describe('FormatoPlaca', () => {
@@ -25,6 +25,13 @@ describe('FormatoPlaca', () => {
 });
 
 describe('DatosDelVehiculo.desdeCuerpo', () => {
+  it('lee de vuelta los detalles que escribe cuerpoDeLosDetalles, sin las claves que faltan', () => {
+    const d = new DatosDelVehiculo({ tipo: 'moto', propiedad: 'propia', placa: 'AB123', anio: 2020, vehiculoModeloId: 12 });
+    const cuerpo = cuerpoDeLosDetalles(d);
+    expect(Object.keys(cuerpo)).toEqual(['propiedad', 'placa', 'anio', 'vehiculo_modelo_id']);
+    expect(DatosDelVehiculo.desdeCuerpo({ tipo: d.tipo, ...cuerpo })).toEqual(d);
+  });
+
   it('lee el borrador guardado con sus tipos', () => {
     const d = DatosDelVehiculo.desdeCuerpo({ tipo: 'moto', propiedad: 'ajena', modelo: '', color: 'rojo', placa: 'AB123', anio: '2020', vehiculo_modelo_id: 12, acepta_requisitos: true });
     expect(d).toEqual(new DatosDelVehiculo({ tipo: 'moto', propiedad: 'ajena', modelo: '', color: 'rojo', placa: 'AB123', anio: 2020, vehiculoModeloId: 12, aceptaRequisitos: true }));

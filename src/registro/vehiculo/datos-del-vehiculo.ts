@@ -1,5 +1,8 @@
 import { esObjeto } from '../../nucleo/json';
 import { enteroEstricto, propio } from '../../nucleo/lectura-estricta';
+import type { CamposDelVehiculo } from './cuerpo-del-vehiculo';
+
+export { cuerpoDeLosDetalles, type CamposDelVehiculo } from './cuerpo-del-vehiculo';
 
 export type Propiedad = 'propia' | 'ajena';
 
@@ -14,16 +17,7 @@ export class DatosDelVehiculo {
   readonly vehiculoModeloId: number | null;
   readonly aceptaRequisitos: boolean;
 
-  constructor(d: {
-    tipo: string;
-    propiedad?: string | null;
-    modelo?: string | null;
-    color?: string | null;
-    placa?: string | null;
-    anio?: number | null;
-    vehiculoModeloId?: number | null;
-    aceptaRequisitos?: boolean;
-  }) {
+  constructor(d: CamposDelVehiculo) {
     this.tipo = d.tipo;
     this.propiedad = d.propiedad ?? null;
     this.modelo = d.modelo ?? null;

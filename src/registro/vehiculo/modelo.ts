@@ -15,6 +15,8 @@ export {
   VehiculoGuardado,
   VehiculoNoDisponible,
   UsaMisVehiculos,
+  cuerpoDeLosDetalles,
+  type CamposDelVehiculo,
   type SalidaDelFormulario,
   type Propiedad,
 } from './datos-del-vehiculo';

@@ -1,27 +1,21 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
-import { ControladorMapa, PinMapa, PuntoMapa, Ruta, type ConfigMapa, type RutaMapa } from '../../../nucleo/mapa';
+import type { ReactElement } from 'react';
+import { PinMapa, PuntoMapa, Ruta, type RutaMapa } from '../../../nucleo/mapa';
 import { BotonRosa, IconoTrazo, Paleta } from '../../../nucleo/tema';
-import { BarraDelPedido, EsqueletoConMapa, FilaPedido, PildoraComoLlegar, PiePedido, TarjetasDeGanancia, TiraYaLlegaste } from '../../pantallas/piezas-del-pedido';
+import { EnCaminoConMapa, type EntradasEnCamino } from '../../pantallas/en-camino-con-mapa';
+import { FilaPedido, PildoraComoLlegar, PiePedido, TiraYaLlegaste } from '../../pantallas/piezas-del-pedido';
 import type { PedidoActivo } from '../../pedido-activo';
 import { RolDeParada } from '../roles';
 import { TextosMandadito } from '../textos';
 import { tituloDeMandadito } from './en-parada-pantalla';
 import { EncabezadoDeParada } from './piezas-de-parada';
 
-export interface PropsHaciaParadaPantalla {
+export interface PropsHaciaParadaPantalla extends EntradasEnCamino {
   pedido: PedidoActivo;
-  pedidosEnCurso: number;
-  ganadoEstaOferta: number;
-  ganadoTurno: number | null;
-  construirMapa: (config: ConfigMapa) => ReactNode;
   alLlegar: () => void;
   alComoLlegar?: (() => void) | undefined;
   alLlamar?: (() => void) | undefined;
   alAbrirChat?: (() => void) | undefined;
   sinLeer: number;
-  alAbrirSeguridad: () => void;
-  alAyuda: () => void;
-  nota: string | null;
   sugiereLlegada: boolean;
 }
 
@@ -38,16 +32,15 @@ export function rutaDeLaParada(pedido: PedidoActivo): RutaMapa {
 
 /** On the way to an errand's active stop. */
 export function HaciaParadaPantalla(p: PropsHaciaParadaPantalla): ReactElement {
-  const [mapa] = useState(() => new ControladorMapa());
   const m = p.pedido.mandadito;
   const a = m?.activa ?? null;
   const ruta = rutaDeLaParada(p.pedido);
   const destino = a !== null && esDestino(a.rol);
   return (
-    <EsqueletoConMapa
-      construirMapa={(margen) => p.construirMapa({ miUbicacion: true, alUbicar: () => {}, controlador: mapa, ruta, margen, zonas: null })}
-      barra={<BarraDelPedido titulo={tituloDeMandadito(p.pedido)} pedidosEnCurso={p.pedidosEnCurso} alAbrirSeguridad={p.alAbrirSeguridad} alAyuda={p.alAyuda} />}
-      ganancias={<TarjetasDeGanancia estaOferta={p.ganadoEstaOferta} esteTurno={p.ganadoTurno} />}
+    <EnCaminoConMapa
+      {...p}
+      titulo={tituloDeMandadito(p.pedido)}
+      ruta={ruta}
       contenido={
         <>
           <div style={{ borderBottom: '1px solid var(--color-linea)' }}>
@@ -72,7 +65,6 @@ export function HaciaParadaPantalla(p: PropsHaciaParadaPantalla): ReactElement {
           <BotonRosa texto="Llegué" clave="boton-llegue-parada" grande alTocar={p.alLlegar} />
         </PiePedido>
       }
-      nota={p.nota}
       altoDelMapa={199 / 426}
       margenInferiorDelMapa={235 / 426}
     />
