@@ -54,6 +54,14 @@ export interface EntradasDeOferta {
   navegar: (ruta: string, extra?: PedidoAceptado) => void;
 }
 
+/** A first fix for the offer's map and accept; a failure is logged under `origen` and gives null. */
+export function pedirFix(gps: GpsDeLaOferta, origen: string): Promise<Posicion | null> {
+  return gps.ubicacionActual(ESPERA_FIX_MS, { precisionMaximaM: PRECISION_FIX_M }).catch((error: unknown) => {
+    registrar(lineaDeError(origen, 'sin posición', error));
+    return null;
+  });
+}
+
 /** The map route of a store offer; the rider's position starts the access leg of a one-stop offer. */
 export function armarRuta(oferta: Oferta, desde: Posicion | null): RutaMapa {
   if (oferta.mandadito !== null) {
@@ -174,16 +182,10 @@ export class ControladorDeOferta extends Notificador {
     });
     this._tictac = e.reloj.periodico(1_000, () => this._tic());
     this._armarQuitarAviso();
-    this._posicion = e.gps.ubicacionActual(ESPERA_FIX_MS, { precisionMaximaM: PRECISION_FIX_M }).then(
-      (p) => {
-        if (p) this._alUbicarDelServicio(p);
-        return p;
-      },
-      (error: unknown) => {
-        registrar(lineaDeError('OfertaPantalla', 'sin posición', error));
-        return null;
-      },
-    );
+    this._posicion = pedirFix(e.gps, 'OfertaPantalla').then((p) => {
+      if (p) this._alUbicarDelServicio(p);
+      return p;
+    });
   }
 
   /** Whole seconds left, rounded up. */

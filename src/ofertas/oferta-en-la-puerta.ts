@@ -4,7 +4,7 @@ import { Notificador } from '../plataforma/observable';
 import { conPlazo } from '../plataforma/plazo';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
-import { TEXTO_ACEPTAR_NO_GUARDADO, TEXTO_SIN_UBICACION, type AccionesDeLaOferta, type GpsDeLaOferta, type RepoDeLaOferta } from './controlador-de-oferta';
+import { pedirFix, TEXTO_ACEPTAR_NO_GUARDADO, TEXTO_SIN_UBICACION, type AccionesDeLaOferta, type GpsDeLaOferta, type RepoDeLaOferta } from './controlador-de-oferta';
 import type { Oferta } from './oferta';
 import { AceptarCancelado, TEXTO_ACEPTAR_POR_DEFECTO, type ResultadoDeAceptar } from './resultado-de-aceptar';
 
@@ -112,10 +112,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     this._tictac = e.reloj.periodico(1_000, () => this._tic());
     // Unlike the full screen, the banner does not ask whether the phone is locked.
     this._paraQuitarAviso = e.reloj.temporizador(ESPERA_QUITAR_AVISO_MS, () => this._quitarElAviso(e.id));
-    this._posicion = e.gps.ubicacionActual(8_000, { precisionMaximaM: 1_000 }).catch((error: unknown) => {
-      registrar(lineaDeError('AvisoDeOfertaEnLaPuerta', 'sin posición', error));
-      return null;
-    });
+    this._posicion = pedirFix(e.gps, 'AvisoDeOfertaEnLaPuerta');
   }
 
   private _tic(): void {
