@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { entrarPorSms, pedirAlSimulador } from '../pruebas';
 import { iniciarSimulador, type Simulador } from '../servidor';
 import { CURSOS, INTENTOS_DEL_CURSO } from './curso';
 
@@ -8,23 +9,11 @@ beforeAll(async () => {
 });
 afterAll(() => sim.cerrar());
 
-async function pedir(metodo: string, ruta: string, token: string, cuerpo?: unknown): Promise<{ status: number; cuerpo: Record<string, unknown> }> {
-  const r = await fetch(`${sim.url}/api/v2/rider/${ruta}`, {
-    method: metodo,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    ...(cuerpo === undefined ? {} : { body: JSON.stringify(cuerpo) }),
-  });
-  return { status: r.status, cuerpo: (await r.json()) as Record<string, unknown> };
-}
+const pedir = (metodo: string, ruta: string, token: string, cuerpo?: unknown) => pedirAlSimulador(sim, metodo, ruta, { cuerpo, token });
 
 async function entrar(telefono: string): Promise<{ token: string; id: number }> {
-  const post = (ruta: string, cuerpo: unknown) =>
-    fetch(`${sim.url}/api/v2/rider/${ruta}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(cuerpo) }).then(
-      async (r) => (await r.json()) as Record<string, unknown>,
-    );
-  await post('auth/otp', { telefono });
-  const r = await post('auth/verificar', { telefono, codigo: sim.estado.codigosSms.get(telefono), dispositivo: 'd1', plataforma: 'android' });
-  return { token: String(r.token), id: (r.rider as { id: number }).id };
+  const { cuerpo } = await entrarPorSms(sim, telefono);
+  return { token: String(cuerpo.token), id: (cuerpo.rider as { id: number }).id };
 }
 
 const responder = (token: string, seccion: number | string, cuerpo: unknown, clave = crypto.randomUUID()) =>

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { relojDelSistema } from '../../src/plataforma/reloj';
-import { RIDER_ACTIVO } from '../escenarios';
+import { entrarEnEscenario, pedirAlSimulador } from '../pruebas';
 import { iniciarSimulador, type Simulador } from '../servidor';
 import { ofertasDe, registrarRutasOfertas } from './ofertas';
 
@@ -12,18 +11,9 @@ beforeAll(async () => {
 });
 afterAll(async () => sim.cerrar());
 
-async function pedir(metodo: string, ruta: string, cuerpo?: unknown): Promise<{ estado: number; cuerpo: unknown }> {
-  const r = await fetch(`${sim.url}/api/v2/rider/${ruta}`, {
-    method: metodo,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    ...(cuerpo === undefined ? {} : { body: JSON.stringify(cuerpo) }),
-  });
-  return { estado: r.status, cuerpo: await r.json() };
-}
-
+const pedir = (metodo: string, ruta: string, cuerpo?: unknown) => pedirAlSimulador(sim, metodo, ruta, { cuerpo, token });
 function entrar(escenario: string): void {
-  sim.escenario(escenario);
-  token = sim.estado.abrirSesion(RIDER_ACTIVO.id, relojDelSistema.ahora());
+  token = entrarEnEscenario(sim, escenario);
 }
 
 describe('rutas de ofertas del simulador', () => {
@@ -41,9 +31,9 @@ describe('rutas de ofertas del simulador', () => {
     expect(lista.ofertas[0]?.segundos_restantes).toBeGreaterThan(40);
     const primera = await pedir('POST', 'ofertas/701/aceptar', { idempotency_key: 'k1', lat: 1, lng: 2 });
     const repetida = await pedir('POST', 'ofertas/701/aceptar', { idempotency_key: 'k1', lat: 1, lng: 2 });
-    expect(primera).toMatchObject({ estado: 200, cuerpo: { pedido_id: 9101, pedido: { id: 9101 } } });
+    expect(primera).toMatchObject({ status: 200, cuerpo: { pedido_id: 9101, pedido: { id: 9101 } } });
     expect(repetida).toEqual(primera);
-    expect(await pedir('POST', 'ofertas/701/aceptar', { idempotency_key: 'k2' })).toMatchObject({ estado: 404, cuerpo: { error: 'oferta_ajena' } });
+    expect(await pedir('POST', 'ofertas/701/aceptar', { idempotency_key: 'k2' })).toMatchObject({ status: 404, cuerpo: { error: 'oferta_ajena' } });
     expect(ofertasDe(sim).aceptadas).toHaveLength(2);
     await pedir('POST', 'ofertas/702/rechazar', { idempotency_key: 'k3' });
     expect((await pedir('GET', 'ofertas')).cuerpo).toEqual({ ofertas: [] });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RelojDePrueba } from '../../src/plataforma/reloj';
+import { entrarPorSms } from '../pruebas';
 import { iniciarSimulador, type Simulador } from '../servidor';
 
 let sim: Simulador;
@@ -8,14 +9,7 @@ let token = '';
 
 beforeAll(async () => {
   sim = await iniciarSimulador({ puerto: 0, silencioso: true, escenario: 'vacio', reloj });
-  const telefono = '+584121330901';
-  await fetch(`${sim.url}/api/v2/rider/auth/otp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ telefono }) });
-  const r = await fetch(`${sim.url}/api/v2/rider/auth/verificar`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ telefono, codigo: sim.estado.codigosSms.get(telefono), dispositivo: 'd1' }),
-  });
-  token = ((await r.json()) as { token: string }).token;
+  token = String((await entrarPorSms(sim, '+584121330901')).cuerpo.token);
 });
 afterAll(() => sim.cerrar());
 

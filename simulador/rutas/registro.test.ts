@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { entrarPorSms, pedirAlSimulador } from '../pruebas';
 import { iniciarSimulador, type Simulador } from '../servidor';
 import { esRiderDePrueba } from './nucleo';
 import { APLICADAS_DEL_REGISTRO } from './registro';
@@ -9,20 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => sim.cerrar());
 
-async function post(ruta: string, cuerpo: unknown, token?: string): Promise<{ status: number; cuerpo: Record<string, unknown> }> {
-  const r = await fetch(`${sim.url}${ruta}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(cuerpo),
-  });
-  return { status: r.status, cuerpo: (await r.json()) as Record<string, unknown> };
-}
-
-async function entrar(telefono: string): Promise<{ status: number; cuerpo: Record<string, unknown> }> {
-  await post('/api/v2/rider/auth/otp', { telefono });
-  const codigo = sim.estado.codigosSms.get(telefono);
-  return post('/api/v2/rider/auth/verificar', { telefono, codigo, dispositivo: 'd1', plataforma: 'android' });
-}
+const post = (ruta: string, cuerpo: unknown, token?: string) => pedirAlSimulador(sim, 'POST', ruta, { cuerpo, token });
+const entrar = (telefono: string) => entrarPorSms(sim, telefono);
 
 describe('altas del simulador por número', () => {
   it.each([
@@ -76,12 +65,12 @@ describe('escrituras del registro', () => {
       [{ ...datos, correo: 'en-uso@yarvo.test' }, { correo: 'correo_en_uso' }],
       [{ ...datos, nombre: 'a'.repeat(201) }, { nombre: 'invalido' }],
     ] as const) {
-      const r = await post('/api/v2/rider/registro/datos', { ...cuerpo, idempotency_key: crypto.randomUUID() }, token);
+      const r = await post('registro/datos', { ...cuerpo, idempotency_key: crypto.randomUUID() }, token);
       expect([r.status, r.cuerpo.campos]).toEqual([422, campos]);
     }
     expect(estadoDe(await pasos(token), 'datos')).toBe('pendiente');
     const clave = crypto.randomUUID();
-    const [a, b] = [await post('/api/v2/rider/registro/datos', { ...datos, idempotency_key: clave }, token), await post('/api/v2/rider/registro/datos', { ...datos, idempotency_key: clave }, token)];
+    const [a, b] = [await post('registro/datos', { ...datos, idempotency_key: clave }, token), await post('registro/datos', { ...datos, idempotency_key: clave }, token)];
     expect([a.status, b.status]).toEqual([201, 201]);
     expect(estadoDe(await pasos(token), 'datos')).toBe('enviado');
     expect(sim.estado.de(APLICADAS_DEL_REGISTRO).get(`${String(((await entrar('+584126310001')).cuerpo.rider as { id: number }).id)} registro/datos`)).toBe(1);
@@ -89,16 +78,16 @@ describe('escrituras del registro', () => {
 
   it('el camino corto: consentimientos completos y Pago Móvil propio llevan la solicitud a revisión', async () => {
     const token = String((await entrar('+584126310002')).cuerpo.token);
-    const incompleto = await post('/api/v2/rider/registro/consentimientos', { version: 1, aceptados: ['privacidad'], idempotency_key: crypto.randomUUID() }, token);
+    const incompleto = await post('registro/consentimientos', { version: 1, aceptados: ['privacidad'], idempotency_key: crypto.randomUUID() }, token);
     expect([incompleto.status, incompleto.cuerpo.error]).toEqual([422, 'consentimiento_incompleto']);
-    await post('/api/v2/rider/registro/datos', { ...datos, idempotency_key: crypto.randomUUID() }, token);
-    await post('/api/v2/rider/registro/consentimientos', { version: 1, aceptados: ['privacidad', 'dato_biometrico'], idempotency_key: crypto.randomUUID() }, token);
+    await post('registro/datos', { ...datos, idempotency_key: crypto.randomUUID() }, token);
+    await post('registro/consentimientos', { version: 1, aceptados: ['privacidad', 'dato_biometrico'], idempotency_key: crypto.randomUUID() }, token);
     expect((await pasos(token)).estado_solicitud).toBe('incompleta');
     const cobro = await fetch(`${sim.url}/api/v2/rider/cobro`, { headers: { authorization: `Bearer ${token}` } });
     expect(((await cobro.json()) as { propuesta: unknown }).propuesta).toBeNull();
-    const mala = await post('/api/v2/rider/cobro/propuestas', { banco_codigo: '9999', telefono: '04141234567', cedula: 'V123456', titular: 'Ana', idempotency_key: crypto.randomUUID() }, token);
+    const mala = await post('cobro/propuestas', { banco_codigo: '9999', telefono: '04141234567', cedula: 'V123456', titular: 'Ana', idempotency_key: crypto.randomUUID() }, token);
     expect(mala.status).toBe(422);
-    const buena = await post('/api/v2/rider/cobro/propuestas', { banco_codigo: '0134', telefono: '0414-123.45.67', cedula: 'V123456', titular: 'Ana', idempotency_key: crypto.randomUUID() }, token);
+    const buena = await post('cobro/propuestas', { banco_codigo: '0134', telefono: '0414-123.45.67', cedula: 'V123456', titular: 'Ana', idempotency_key: crypto.randomUUID() }, token);
     expect(buena.status).toBe(201);
     const lista = await pasos(token);
     expect([lista.estado_solicitud, estadoDe(lista, 'cobro')]).toEqual(['en_revision', 'en_revision']);
@@ -107,7 +96,7 @@ describe('escrituras del registro', () => {
   it('un número que empieza por 7 tiene la solicitud rechazada; una invitación mal formada se rechaza', async () => {
     const token = String((await entrar('+584127310001')).cuerpo.token);
     expect((await pasos(token)).estado_solicitud).toBe('rechazada');
-    expect((await post('/api/v2/rider/registro/invitacion', { ref: 'a b', idempotency_key: crypto.randomUUID() }, token)).status).toBe(422);
-    expect((await post('/api/v2/rider/registro/invitacion', { ref: 'AMIGO-31', idempotency_key: crypto.randomUUID() }, token)).status).toBe(200);
+    expect((await post('registro/invitacion', { ref: 'a b', idempotency_key: crypto.randomUUID() }, token)).status).toBe(422);
+    expect((await post('registro/invitacion', { ref: 'AMIGO-31', idempotency_key: crypto.randomUUID() }, token)).status).toBe(200);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { relojDelSistema } from '../../src/plataforma/reloj';
 import { RIDER_ACTIVO } from '../escenarios';
+import { entrarEnEscenario, pedirAlSimulador } from '../pruebas';
 import { iniciarSimulador, type Simulador } from '../servidor';
 import { seguridadSimulada } from './seguridad';
 
@@ -12,18 +12,9 @@ beforeAll(async () => {
 });
 afterAll(async () => sim.cerrar());
 
-async function pedir(metodo: string, ruta: string, cuerpo?: unknown): Promise<{ estado: number; cuerpo: unknown }> {
-  const r = await fetch(`${sim.url}/api/v2/rider/${ruta}`, {
-    method: metodo,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    ...(cuerpo === undefined ? {} : { body: JSON.stringify(cuerpo) }),
-  });
-  return { estado: r.status, cuerpo: await r.json() };
-}
-
+const pedir = (metodo: string, ruta: string, cuerpo?: unknown) => pedirAlSimulador(sim, metodo, ruta, { cuerpo, token });
 function entrar(escenario: string): void {
-  sim.escenario(escenario);
-  token = sim.estado.abrirSesion(RIDER_ACTIVO.id, relojDelSistema.ahora());
+  token = entrarEnEscenario(sim, escenario);
 }
 
 describe('rutas de seguridad del simulador', () => {
@@ -33,15 +24,15 @@ describe('rutas de seguridad del simulador', () => {
     const id = activo.sos.id;
     const primera = await pedir('POST', 'sos', { tipo: 'sos', idempotency_key: 'k1' });
     expect(await pedir('POST', 'sos', { tipo: 'sos', idempotency_key: 'k1' })).toEqual(primera);
-    expect(primera).toEqual({ estado: 201, cuerpo: { ok: true, sos_id: id } });
+    expect(primera).toEqual({ status: 201, cuerpo: { ok: true, sos_id: id } });
     expect(seguridadSimulada(sim).abiertos.get(RIDER_ACTIVO.id)?.cuerpos).toHaveLength(1);
-    expect((await pedir('POST', `sos/${id + 1}/estoy-bien`, { idempotency_key: 'k2' })).estado).toBe(404);
-    expect((await pedir('POST', `sos/${id}/estoy-bien`, { idempotency_key: 'k3' })).estado).toBe(200);
+    expect((await pedir('POST', `sos/${id + 1}/estoy-bien`, { idempotency_key: 'k2' })).status).toBe(404);
+    expect((await pedir('POST', `sos/${id}/estoy-bien`, { idempotency_key: 'k3' })).status).toBe(200);
   });
 
   it('reportes: un tipo desconocido es 422; "compartiendo_ubicacion" sigue activo hasta revocarlo', async () => {
     entrar('compartiendo_ubicacion');
-    expect(await pedir('POST', 'seguridad/reportes', { tipo: 'chisme', idempotency_key: 'r1' })).toEqual({ estado: 422, cuerpo: { error: 'datos_invalidos' } });
+    expect(await pedir('POST', 'seguridad/reportes', { tipo: 'chisme', idempotency_key: 'r1' })).toEqual({ status: 422, cuerpo: { error: 'datos_invalidos' } });
     expect((await pedir('GET', 'compartir-ubicacion')).cuerpo).toMatchObject({ activo: true, id: 1 });
     expect((await pedir('POST', 'compartir-ubicacion', { horas: 3 })).cuerpo).toEqual({ error: 'datos_invalidos' });
     await pedir('POST', 'compartir-ubicacion/revocar', { id: 1, idempotency_key: 'v1' });

@@ -1,26 +1,18 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { entrarPorSms, pedirAlSimulador } from '../pruebas';
 import { iniciarSimulador, type Simulador } from '../servidor';
 import { AVISO_DE_SOPORTE, telefonoDeSoporte } from './soporte';
 
 let sim: Simulador;
 let token = '';
-const BASE = '/api/v2/rider/soporte';
+const BASE = 'soporte';
 
-async function pedir(metodo: string, ruta: string, cuerpo?: unknown): Promise<{ status: number; cuerpo: Record<string, unknown> }> {
-  const r = await fetch(`${sim.url}${ruta}`, {
-    method: metodo,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    ...(cuerpo === undefined ? {} : { body: JSON.stringify(cuerpo) }),
-  });
-  return { status: r.status, cuerpo: (await r.json()) as Record<string, unknown> };
-}
+const pedir = (metodo: string, ruta: string, cuerpo?: unknown) => pedirAlSimulador(sim, metodo, ruta, { cuerpo, token });
 
 beforeAll(async () => {
   sim = await iniciarSimulador({ puerto: 0, silencioso: true, escenario: 'vacio' });
-  const telefono = telefonoDeSoporte(98);
-  await pedir('POST', '/api/v2/rider/auth/otp', { telefono });
-  const r = await pedir('POST', '/api/v2/rider/auth/verificar', { telefono, codigo: sim.estado.codigosSms.get(telefono), dispositivo: 'd1', plataforma: 'android' });
+  const r = await entrarPorSms(sim, telefonoDeSoporte(98));
   expect((r.cuerpo.rider as { id: number }).id).toBe(3998);
   token = String(r.cuerpo.token);
 });

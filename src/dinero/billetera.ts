@@ -9,6 +9,8 @@ import {
   mapa,
   monto,
   montoONulo,
+  objetoONulo,
+  textoO,
   textoOVacio,
   textoOpcional,
   valorDe as v,
@@ -43,14 +45,13 @@ export interface RetiroDisponible {
 }
 export const RetiroDisponible = {
   desdeJson: (json: ObjetoJson): RetiroDisponible => {
-    const pendiente = v(json, 'pendiente');
     return {
       activo: bandera(v(json, 'activo')),
       minimo: monto(v(json, 'minimo'), 'retiro.minimo'),
       puede: bandera(v(json, 'puede')),
       motivo: textoOpcional(v(json, 'motivo'), 'motivo'),
       deuda: montoONulo(v(json, 'deuda'), 'retiro.deuda'),
-      pendiente: esObjeto(pendiente) ? RetiroPedido.desdeJson(mapa(pendiente, 'retiro.pendiente')) : null,
+      pendiente: objetoONulo(v(json, 'pendiente'), RetiroPedido.desdeJson),
     };
   },
 };
@@ -84,13 +85,12 @@ export const EfectivoEnMano = {
     const limite = monto(v(json, 'limite'), 'efectivo.limite');
     const estado = clave(v(json, 'estado'), 'efectivo.estado');
     const deuda = montoONulo(v(json, 'deuda'), 'efectivo.deuda') ?? 0;
-    const como = v(json, 'como_depositar');
     return {
       enMano,
       limite,
       estado,
       deuda,
-      comoDepositar: esObjeto(como) ? ComoDepositar.desdeJson(como) : null,
+      comoDepositar: objetoONulo(v(json, 'como_depositar'), ComoDepositar.desdeJson),
       esRetenido: estado === 'retenido',
     };
   },
@@ -143,10 +143,6 @@ export const PropuestaPagoMovil = {
   },
 };
 
-function propuestaSiHay(valor: unknown): PropuestaPagoMovil | null {
-  return esObjeto(valor) ? PropuestaPagoMovil.desdeJson(mapa(valor, 'propuesta')) : null;
-}
-
 /** Who may change the Pago Móvil data: "logistica" or "rider_con_aprobacion". */
 function edicion(valor: unknown): string {
   return textoOpcional(valor, 'edicion') ?? 'logistica';
@@ -164,7 +160,7 @@ export const PagoMovil = {
       banco: textoOpcional(v(json, 'banco'), 'banco'),
       telefono: textoOpcional(v(json, 'telefono'), 'telefono'),
       edicion: edicion(v(json, 'edicion')),
-      propuesta: propuestaSiHay(v(json, 'propuesta')),
+      propuesta: objetoONulo(v(json, 'propuesta'), PropuestaPagoMovil.desdeJson),
     };
   },
 };
@@ -195,9 +191,6 @@ export const Billetera = {
     const recibesBs = montoONulo(v(json, 'recibes_bs'), 'recibes_bs');
     const retiro = RetiroDisponible.desdeJson(mapa(v(json, 'retiro'), 'retiro'));
     const efectivo = EfectivoEnMano.desdeJson(mapa(v(json, 'efectivo'), 'efectivo'));
-    const mochila = v(json, 'mochila');
-    const proxima = v(json, 'proxima_liquidacion');
-    const pago = v(json, 'pago_movil');
     const tasa = v(json, 'tasa_bcv');
     const datos = v(json, 'datos_cobro');
     const r: Billetera = {
@@ -207,9 +200,9 @@ export const Billetera = {
       recibesBs,
       retiro,
       efectivo,
-      mochila: esObjeto(mochila) ? MochilaDelRider.desdeJson(mochila) : null,
-      proximaLiquidacion: esObjeto(proxima) ? ProximaLiquidacion.desdeJson(proxima) : null,
-      pagoMovil: esObjeto(pago) ? PagoMovil.desdeJson(pago) : null,
+      mochila: objetoONulo(v(json, 'mochila'), MochilaDelRider.desdeJson),
+      proximaLiquidacion: objetoONulo(v(json, 'proxima_liquidacion'), ProximaLiquidacion.desdeJson),
+      pagoMovil: objetoONulo(v(json, 'pago_movil'), PagoMovil.desdeJson),
       edicionDatosCobro: null,
     };
     if (esObjeto(tasa)) validarTasaBcv(tasa);
@@ -238,8 +231,7 @@ export interface BancoPagoMovil {
 export const BancoPagoMovil = {
   desdeJson: (json: ObjetoJson): BancoPagoMovil => {
     const codigo = clave(v(json, 'codigo'), 'bancos.codigo');
-    const nombre = v(json, 'nombre');
-    return { codigo, nombre: typeof nombre === 'string' ? nombre : codigo };
+    return { codigo, nombre: textoO(v(json, 'nombre'), codigo) };
   },
 };
 
@@ -251,11 +243,10 @@ export interface DatosDeCobro {
 }
 export const DatosDeCobro = {
   desdeJson: (json: ObjetoJson): DatosDeCobro => {
-    const actual = v(json, 'actual');
     return {
-      actual: esObjeto(actual) ? PagoMovilActual.desdeJson(actual) : null,
+      actual: objetoONulo(v(json, 'actual'), PagoMovilActual.desdeJson),
       edicion: edicion(v(json, 'edicion')),
-      propuesta: propuestaSiHay(v(json, 'propuesta')),
+      propuesta: objetoONulo(v(json, 'propuesta'), PropuestaPagoMovil.desdeJson),
       bancos: lista(v(json, 'bancos'), BancoPagoMovil.desdeJson),
     };
   },
@@ -319,9 +310,8 @@ export const AsientoDelCobro = {
   desdeJson: (json: ObjetoJson): AsientoDelCobro => {
     entero(v(json, 'id'), 'asientos.id');
     const concepto = clave(v(json, 'concepto'), 'asientos.concepto');
-    const etiqueta = v(json, 'etiqueta');
     const r = {
-      etiqueta: typeof etiqueta === 'string' ? etiqueta : concepto,
+      etiqueta: textoO(v(json, 'etiqueta'), concepto),
       monto: monto(v(json, 'monto'), 'asientos.monto'),
       orderCodigo: textoOpcional(v(json, 'order_codigo'), 'order_codigo'),
     };

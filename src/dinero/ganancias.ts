@@ -9,6 +9,8 @@ import {
   mapa,
   monto,
   montoONulo,
+  objetoONulo,
+  textoO,
   textoOVacio,
   textoOpcional,
   valorDe as v,
@@ -59,9 +61,8 @@ export interface GrupoGanancia {
 export const GrupoGanancia = {
   desdeJson: (json: ObjetoJson): GrupoGanancia => {
     const k = clave(v(json, 'clave'), 'clave');
-    const etiqueta = v(json, 'etiqueta');
     return {
-      etiqueta: typeof etiqueta === 'string' ? etiqueta : (etiquetaConocida(k) ?? ''),
+      etiqueta: textoO(v(json, 'etiqueta'), etiquetaConocida(k) ?? ''),
       monto: monto(v(json, 'monto'), 'monto'),
     };
   },
@@ -75,9 +76,8 @@ export interface Concepto {
 export const Concepto = {
   desdeJson: (json: ObjetoJson): Concepto => {
     const k = clave(v(json, 'concepto'), 'concepto');
-    const etiqueta = v(json, 'etiqueta');
     return {
-      etiqueta: typeof etiqueta === 'string' ? etiqueta : (etiquetaConocida(k) ?? k),
+      etiqueta: textoO(v(json, 'etiqueta'), etiquetaConocida(k) ?? k),
       monto: monto(v(json, 'monto'), 'monto'),
       orderCodigo: textoOpcional(v(json, 'order_codigo'), 'order_codigo'),
     };
@@ -97,10 +97,6 @@ export const NivelDelPeriodo = {
     return { numero, nombre, aviso: textoOpcional(v(json, 'aviso'), 'aviso') };
   },
 };
-
-function nivelSiHay(valor: unknown): NivelDelPeriodo | null {
-  return esObjeto(valor) ? NivelDelPeriodo.desdeJson(mapa(valor, 'nivel')) : null;
-}
 
 export interface Ganancias {
   readonly periodo: SemanaGanada;
@@ -123,7 +119,7 @@ export const Ganancias = {
       grupos: lista(v(json, 'grupos'), GrupoGanancia.desdeJson),
       descuentos: lista(v(json, 'descuentos'), Concepto.desdeJson),
       abonos: lista(v(json, 'abonos'), Concepto.desdeJson),
-      nivel: nivelSiHay(v(json, 'nivel')),
+      nivel: objetoONulo(v(json, 'nivel'), NivelDelPeriodo.desdeJson),
       tiempoActivoMin: enteroOCero(v(json, 'tiempo_activo_min'), 'tiempo_activo_min'),
       tiempoConectadoMin: enteroOCero(v(json, 'tiempo_conectado_min'), 'tiempo_conectado_min'),
       entregas: enteroOCero(v(json, 'entregas'), 'entregas'),
@@ -146,11 +142,10 @@ export interface EntregaGanada {
 export const EntregaGanada = {
   desdeJson: (json: ObjetoJson): EntregaGanada => {
     const orderId = entero(v(json, 'order_id'), 'order_id');
-    const codigo = v(json, 'codigo');
     const incluye = v(json, 'incluye');
     return {
       orderId,
-      codigo: typeof codigo === 'string' ? codigo : `YV-${orderId}`,
+      codigo: textoO(v(json, 'codigo'), `YV-${orderId}`),
       titulo: textoOVacio(v(json, 'titulo')),
       total: monto(v(json, 'total'), 'total'),
       delivery: montoONulo(v(json, 'delivery'), 'delivery'),
@@ -181,7 +176,7 @@ export const GananciasDelDia = {
     return {
       etiqueta: textoOVacio(v(json, 'etiqueta')),
       total: monto(v(json, 'total'), 'total'),
-      nivel: nivelSiHay(v(json, 'nivel')),
+      nivel: objetoONulo(v(json, 'nivel'), NivelDelPeriodo.desdeJson),
       inicio: fechaONula(v(json, 'inicio')),
       fin: fechaONula(v(json, 'fin')),
       tiempoActivoMin: enteroOCero(v(json, 'tiempo_activo_min'), 'tiempo_activo_min'),
@@ -251,12 +246,11 @@ export interface Promociones {
 export const Promociones = {
   desdeJson: (json: ObjetoJson): Promociones => {
     const zona = v(json, 'zona');
-    const bono = v(json, 'bono_base');
     return {
       zona: esObjeto(zona) ? textoOpcional(v(zona, 'nombre'), 'zona.nombre') : null,
       ahora: lista(v(json, 'ahora'), Promocion.desdeJson),
       programadas: lista(v(json, 'programadas'), Promocion.desdeJson),
-      bonoBase: esObjeto(bono) ? BonoBaseAvance.desdeJson(mapa(bono, 'bono_base')) : null,
+      bonoBase: objetoONulo(v(json, 'bono_base'), BonoBaseAvance.desdeJson),
     };
   },
 };

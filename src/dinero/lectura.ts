@@ -52,6 +52,12 @@ export function mapaONulo(valor: unknown): ObjetoJson | null {
   return esObjeto(valor) ? { ...valor } : null;
 }
 
+/** An object read by `desdeJson`; any other value gives null. */
+export function objetoONulo<T>(valor: unknown, desdeJson: (json: ObjetoJson) => T): T | null {
+  const m = mapaONulo(valor);
+  return m === null ? null : desdeJson(m);
+}
+
 /** Not a list reads as empty; an element that is not an object fails the whole answer. */
 export function lista<T>(valor: unknown, desdeJson: (json: ObjetoJson) => T): T[] {
   if (!Array.isArray(valor)) return [];
@@ -69,9 +75,14 @@ export function fechaONula(valor: unknown): number | null {
   return typeof valor === 'string' ? instanteIso(valor) : null;
 }
 
+/** The text, or `otro` for any other value. */
+export function textoO(valor: unknown, otro: string): string {
+  return typeof valor === 'string' ? valor : otro;
+}
+
 /** The text, or the empty text for any other value. */
 export function textoOVacio(valor: unknown): string {
-  return typeof valor === 'string' ? valor : '';
+  return textoO(valor, '');
 }
 
 /** Absent or null gives null; a value of another kind is a broken answer. */

@@ -2,7 +2,7 @@ import { esObjeto, type ObjetoJson } from '../nucleo/json';
 import type { RespuestaDeAccion } from '../nucleo/sync';
 import { PropuestaPagoMovil, RetiroPedido } from './billetera';
 import { numeroEstricto } from '../nucleo/lectura-estricta';
-import { mapa, valorDe as v } from './lectura';
+import { mapa, objetoONulo, valorDe as v } from './lectura';
 
 /** A number unchanged, a decimal text parsed; anything else (or a text that does not parse) null. */
 function decimalSuelto(valor: unknown): number | null {
@@ -57,12 +57,11 @@ export class ResultadoPropuesta {
 
   static desdeRespuesta(r: RespuestaDeAccion): ResultadoPropuesta {
     const cuerpo = cuerpoDe(r);
-    const propuesta = v(cuerpo, 'propuesta');
     return new ResultadoPropuesta(
       r.http,
       texto(v(cuerpo, 'error')),
       texto(v(cuerpo, 'mensaje')),
-      esObjeto(propuesta) ? PropuestaPagoMovil.desdeJson(propuesta) : null,
+      objetoONulo(v(cuerpo, 'propuesta'), PropuestaPagoMovil.desdeJson),
     );
   }
 }

@@ -68,18 +68,67 @@ function textoDeEspera(segundos: number | null): string {
   return segundos === null ? TEXTOS_DE_LLAMAR.esperarUnMomento : `Espera ${segundos} s e inténtalo de nuevo`;
 }
 
-/** The steps both starters share: microphone, consent, the call, the hand-over; null when the rider declined. */
-async function comenzar<R>(
+/** How a starter names its outcomes, and what it says without signal. */
+interface SalidasDelIniciador<R> {
+  readonly hecha: R;
+  readonly noDisponible: R;
+  readonly cancelada: R;
+  readonly reintentar: R;
+  readonly esperar: R;
+  readonly sinSenal: R;
+  readonly sinPermiso: R;
+  readonly error: R;
+  readonly textoSinSenal: string;
+}
+
+const SALIDAS_DEL_CLIENTE: SalidasDelIniciador<ResultadoDeLlamar> = {
+  ...ResultadoDeLlamar,
+  hecha: ResultadoDeLlamar.abierta,
+  textoSinSenal: TEXTOS_DE_LLAMAR.sinSenalCliente,
+};
+
+const SALIDAS_DE_SOPORTE: SalidasDelIniciador<ResultadoDeSoporte> = {
+  ...ResultadoDeSoporte,
+  hecha: ResultadoDeSoporte.enCola,
+  textoSinSenal: TEXTOS_DE_LLAMAR.sinSenalSoporte,
+};
+
+/**
+ * The road both starters share: signal, microphone, consent, the call, the hand-over, and what
+ * a refused call means. `casoPropio` answers the error cases only one starter knows.
+ */
+async function iniciar<R>(
   p: PuertosDeIniciador,
   pedir: () => Promise<VistaDeLlamada>,
-  sinPermiso: R,
-): Promise<{ hecho: true } | { hecho: false; llamado: Llamado<R> } | null> {
-  const microfono = await p.permiso.pedirAntesDeLlamar();
-  if (microfono !== 'concedido') return { hecho: false, llamado: llamado(sinPermiso, null, { permisoParaSiempre: microfono === 'negadoParaSiempre' }) };
-  const vista = await p.aceptacion.conAceptacion(pedir);
-  if (vista === null) return null;
-  await p.abrir(vista);
-  return { hecho: true };
+  s: SalidasDelIniciador<R>,
+  alNoDisponible: () => void,
+  casoPropio: (e: ErrorDeLlamada) => Llamado<R> | null = () => null,
+): Promise<Llamado<R>> {
+  if (p.sinSenal()) return llamado(s.sinSenal, s.textoSinSenal);
+  try {
+    const microfono = await p.permiso.pedirAntesDeLlamar();
+    if (microfono !== 'concedido') return llamado(s.sinPermiso, null, { permisoParaSiempre: microfono === 'negadoParaSiempre' });
+    const vista = await p.aceptacion.conAceptacion(pedir);
+    if (vista === null) return llamado(s.cancelada);
+    await p.abrir(vista);
+    return llamado(s.hecha);
+  } catch (e) {
+    if (e instanceof ErrorApi && e.error === 'sin_conexion') return llamado(s.sinSenal, s.textoSinSenal);
+    if (!(e instanceof ErrorDeLlamada)) throw e;
+    const propio = casoPropio(e);
+    if (propio !== null) return propio;
+    switch (e.caso) {
+      case CasoDeError.noDisponible:
+        alNoDisponible();
+        return llamado(s.noDisponible);
+      case CasoDeError.servidorCaido:
+        return llamado(s.reintentar, TEXTOS_DE_LLAMAR.enUnMomento);
+      case CasoDeError.demasiadasPeticiones:
+        return llamado(s.esperar, textoDeEspera(e.segundos), { segundos: e.segundos });
+      default:
+        return llamado(s.error, TEXTOS_DE_LLAMAR.enUnMomento);
+    }
+  }
 }
 
 /** An in-app voice call to an order's customer. */
@@ -100,26 +149,7 @@ export class LlamarAlCliente {
   async llamar(pedidoId: number): Promise<Llamado<ResultadoDeLlamar>> {
     this._ultimoPedido = pedidoId;
     if (this._noDisponibles.has(pedidoId)) return llamado(ResultadoDeLlamar.noDisponible);
-    if (this._p.sinSenal()) return llamado(ResultadoDeLlamar.sinSenal, TEXTOS_DE_LLAMAR.sinSenalCliente);
-    try {
-      const r = await comenzar(this._p, () => this._p.repo.llamarAlCliente(pedidoId), ResultadoDeLlamar.sinPermiso);
-      if (r === null) return llamado(ResultadoDeLlamar.cancelada);
-      return r.hecho ? llamado(ResultadoDeLlamar.abierta) : r.llamado;
-    } catch (e) {
-      if (e instanceof ErrorApi && e.error === 'sin_conexion') return llamado(ResultadoDeLlamar.sinSenal, TEXTOS_DE_LLAMAR.sinSenalCliente);
-      if (!(e instanceof ErrorDeLlamada)) throw e;
-      switch (e.caso) {
-        case CasoDeError.noDisponible:
-          this._noDisponibles.add(pedidoId);
-          return llamado(ResultadoDeLlamar.noDisponible);
-        case CasoDeError.servidorCaido:
-          return llamado(ResultadoDeLlamar.reintentar, TEXTOS_DE_LLAMAR.enUnMomento);
-        case CasoDeError.demasiadasPeticiones:
-          return llamado(ResultadoDeLlamar.esperar, textoDeEspera(e.segundos), { segundos: e.segundos });
-        default:
-          return llamado(ResultadoDeLlamar.error, TEXTOS_DE_LLAMAR.enUnMomento);
-      }
-    }
+    return iniciar(this._p, () => this._p.repo.llamarAlCliente(pedidoId), SALIDAS_DEL_CLIENTE, () => this._noDisponibles.add(pedidoId));
   }
 }
 
@@ -135,30 +165,17 @@ export class LlamarALogistica {
 
   async llamar(): Promise<Llamado<ResultadoDeSoporte>> {
     if (this.apagado) return llamado(ResultadoDeSoporte.noDisponible);
-    if (this._p.sinSenal()) return llamado(ResultadoDeSoporte.sinSenal, TEXTOS_DE_LLAMAR.sinSenalSoporte);
-    try {
-      const r = await comenzar(this._p, () => this._p.repo.llamarASoporte(), ResultadoDeSoporte.sinPermiso);
-      if (r === null) return llamado(ResultadoDeSoporte.cancelada);
-      return r.hecho ? llamado(ResultadoDeSoporte.enCola) : r.llamado;
-    } catch (e) {
-      if (e instanceof ErrorApi && e.error === 'sin_conexion') return llamado(ResultadoDeSoporte.sinSenal, TEXTOS_DE_LLAMAR.sinSenalSoporte);
-      if (!(e instanceof ErrorDeLlamada)) throw e;
-      switch (e.caso) {
-        case CasoDeError.noDisponible:
-          this._noDisponible = true;
-          return llamado(ResultadoDeSoporte.noDisponible);
-        case CasoDeError.servidorCaido:
-          return llamado(ResultadoDeSoporte.reintentar, TEXTOS_DE_LLAMAR.enUnMomento);
-        case CasoDeError.fueraDeHorario:
-          return llamado(ResultadoDeSoporte.fueraDeHorario, e.mensaje ?? TEXTOS_DE_LLAMAR.fueraDeHorario);
-        case CasoDeError.demasiadosCasos:
-          return llamado(ResultadoDeSoporte.demasiadosCasos, TEXTOS_DE_LLAMAR.demasiadosCasos);
-        case CasoDeError.demasiadasPeticiones:
-          return llamado(ResultadoDeSoporte.esperar, textoDeEspera(e.segundos), { segundos: e.segundos });
-        default:
-          return llamado(ResultadoDeSoporte.error, TEXTOS_DE_LLAMAR.enUnMomento);
-      }
-    }
+    return iniciar(
+      this._p,
+      () => this._p.repo.llamarASoporte(),
+      SALIDAS_DE_SOPORTE,
+      () => (this._noDisponible = true),
+      (e) => {
+        if (e.caso === CasoDeError.fueraDeHorario) return llamado(ResultadoDeSoporte.fueraDeHorario, e.mensaje ?? TEXTOS_DE_LLAMAR.fueraDeHorario);
+        if (e.caso === CasoDeError.demasiadosCasos) return llamado(ResultadoDeSoporte.demasiadosCasos, TEXTOS_DE_LLAMAR.demasiadosCasos);
+        return null;
+      },
+    );
   }
 }
 

@@ -9,6 +9,7 @@ import type { AccionesDeOfertaEnCola } from './acciones-de-oferta-en-cola';
 import type { Oferta } from './oferta';
 import { paradaDestacada } from './paradas-de-mandadito';
 import type { PedidoAceptado } from './pedido-aceptado';
+import { QuitaDelAviso } from './quita-del-aviso';
 import { AceptarCancelado, TEXTO_ACEPTAR_POR_DEFECTO, type ResultadoDeAceptar } from './resultado-de-aceptar';
 
 export const TEXTO_SIN_UBICACION = 'No pudimos ubicarte. Revisa el GPS e inténtalo de nuevo.';
@@ -54,6 +55,14 @@ export interface EntradasDeOferta {
   navegar: (ruta: string, extra?: PedidoAceptado) => void;
 }
 
+/** A first fix for the offer's map and accept; a failure is logged under `origen` and gives null. */
+export function pedirFix(gps: GpsDeLaOferta, origen: string): Promise<Posicion | null> {
+  return gps.ubicacionActual(ESPERA_FIX_MS, { precisionMaximaM: PRECISION_FIX_M }).catch((error: unknown) => {
+    registrar(lineaDeError(origen, 'sin posición', error));
+    return null;
+  });
+}
+
 /** The map route of a store offer; the rider's position starts the access leg of a one-stop offer. */
 export function armarRuta(oferta: Oferta, desde: Posicion | null): RutaMapa {
   if (oferta.mandadito !== null) {
@@ -84,6 +93,7 @@ export function armarRuta(oferta: Oferta, desde: Posicion | null): RutaMapa {
 export class ControladorDeOferta extends Notificador {
   readonly mapa = new ControladorMapa();
   private readonly _e: EntradasDeOferta;
+  private readonly _aviso: QuitaDelAviso;
   private _version = 0;
   private _oferta: Oferta | null = null;
   private _ruta: RutaMapa | null = null;
@@ -92,8 +102,6 @@ export class ControladorDeOferta extends Notificador {
   private _tictac: Temporizador | null = null;
   private _trasVencer: Temporizador | null = null;
   private _trasRechazo: Temporizador | null = null;
-  private _paraQuitarAviso: Temporizador | null = null;
-  private _avisoQuitado = false;
   private _aceptando = false;
   private _accionesEnCurso: AccionesDeLaOferta | null = null;
   private _rechazo: string | null = null;
@@ -109,6 +117,7 @@ export class ControladorDeOferta extends Notificador {
   constructor(entradas: EntradasDeOferta) {
     super();
     this._e = entradas;
+    this._aviso = new QuitaDelAviso((id) => entradas.quitarAviso(id), 'OfertaPantalla');
   }
 
   get version(): number {
@@ -174,16 +183,10 @@ export class ControladorDeOferta extends Notificador {
     });
     this._tictac = e.reloj.periodico(1_000, () => this._tic());
     this._armarQuitarAviso();
-    this._posicion = e.gps.ubicacionActual(ESPERA_FIX_MS, { precisionMaximaM: PRECISION_FIX_M }).then(
-      (p) => {
-        if (p) this._alUbicarDelServicio(p);
-        return p;
-      },
-      (error: unknown) => {
-        registrar(lineaDeError('OfertaPantalla', 'sin posición', error));
-        return null;
-      },
-    );
+    this._posicion = pedirFix(e.gps, 'OfertaPantalla').then((p) => {
+      if (p) this._alUbicarDelServicio(p);
+      return p;
+    });
   }
 
   /** Whole seconds left, rounded up. */
@@ -211,34 +214,27 @@ export class ControladorDeOferta extends Notificador {
   alCambiarCicloDeVida(estado: string): void {
     this._alFrente = estado === 'resumed';
     if (this._alFrente) this._armarQuitarAviso();
-    else this._paraQuitarAviso?.cancelar();
+    else this._aviso.cancelar();
   }
 
   private _armarQuitarAviso(): void {
-    this._paraQuitarAviso?.cancelar();
-    if (this._avisoQuitado || this._cerrando || !this._oferta || !this._vivo) return;
-    if (this._alFrente) this._paraQuitarAviso = this._e.reloj.temporizador(ESPERA_QUITAR_AVISO_MS, () => void this._alCumplirseElAviso());
+    this._aviso.cancelar();
+    if (this._aviso.hecha || this._cerrando || !this._oferta || !this._vivo) return;
+    if (this._alFrente) this._aviso.programar(this._e.reloj.temporizador(ESPERA_QUITAR_AVISO_MS, () => void this._alCumplirseElAviso()));
   }
 
   private async _alCumplirseElAviso(): Promise<void> {
     const oferta = this._oferta;
-    if (!oferta || this._avisoQuitado || this._cerrando) return;
+    if (!oferta || this._aviso.hecha || this._cerrando) return;
     let bloqueado: boolean | null = null;
     try {
       bloqueado = await this._e.estaBloqueado();
     } catch {
       bloqueado = null;
     }
-    if (!this._vivo || this._avisoQuitado || this._cerrando || !this._alFrente) return;
-    if (bloqueado === false) this._quitarElAviso(oferta.id);
+    if (!this._vivo || this._aviso.hecha || this._cerrando || !this._alFrente) return;
+    if (bloqueado === false) this._aviso.quitar(oferta.id);
     else this._armarQuitarAviso();
-  }
-
-  private _quitarElAviso(id: number): void {
-    this._paraQuitarAviso?.cancelar();
-    if (this._avisoQuitado) return;
-    this._avisoQuitado = true;
-    this._e.quitarAviso(id).catch((e: unknown) => registrar(lineaDeError('OfertaPantalla', 'no se pudo quitar el aviso', e)));
   }
 
   // ---- Position ----
@@ -306,7 +302,7 @@ export class ControladorDeOferta extends Notificador {
     if (aceptado === null) {
       this._tictac?.cancelar();
       this._trasVencer?.cancelar();
-      this._quitarElAviso(oferta.id);
+      this._aviso.quitar(oferta.id);
       this._cambiar(() => {
         this._aceptando = false;
         this._rechazo = resultado.mensaje ?? TEXTO_ACEPTAR_POR_DEFECTO;
@@ -318,7 +314,7 @@ export class ControladorDeOferta extends Notificador {
     this._tictac?.cancelar();
     this._trasVencer?.cancelar();
     this._e.gps.cambiarModo(ModoGps.conPedido).catch((e: unknown) => registrar(lineaDeError('OfertaPantalla', 'no se pudo pasar el GPS a conPedido', e)));
-    this._quitarElAviso(oferta.id);
+    this._aviso.quitar(oferta.id);
     await this._antesDeSalir();
     if (this._vivo) this._e.navegar('/pedido', aceptado);
   }
@@ -347,7 +343,7 @@ export class ControladorDeOferta extends Notificador {
     this._tictac?.cancelar();
     this._trasVencer?.cancelar();
     this._trasRechazo?.cancelar();
-    if (quitarAviso && this._oferta) this._quitarElAviso(this._oferta.id);
+    if (quitarAviso && this._oferta) this._aviso.quitar(this._oferta.id);
     void this._irAlCerrar();
   }
 
@@ -372,7 +368,7 @@ export class ControladorDeOferta extends Notificador {
     this._tictac?.cancelar();
     this._trasVencer?.cancelar();
     this._trasRechazo?.cancelar();
-    this._paraQuitarAviso?.cancelar();
+    this._aviso.cancelar();
     this._accionesEnCurso?.cancelar();
     this._accionesEnCurso = null;
     this.desechar();

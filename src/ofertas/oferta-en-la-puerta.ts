@@ -4,8 +4,9 @@ import { Notificador } from '../plataforma/observable';
 import { conPlazo } from '../plataforma/plazo';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
-import { TEXTO_ACEPTAR_NO_GUARDADO, TEXTO_SIN_UBICACION, type AccionesDeLaOferta, type GpsDeLaOferta, type RepoDeLaOferta } from './controlador-de-oferta';
+import { pedirFix, TEXTO_ACEPTAR_NO_GUARDADO, TEXTO_SIN_UBICACION, type AccionesDeLaOferta, type GpsDeLaOferta, type RepoDeLaOferta } from './controlador-de-oferta';
 import type { Oferta } from './oferta';
+import { QuitaDelAviso } from './quita-del-aviso';
 import { AceptarCancelado, TEXTO_ACEPTAR_POR_DEFECTO, type ResultadoDeAceptar } from './resultado-de-aceptar';
 
 const ESPERA_DE_CARGA_MS = 8_000;
@@ -42,6 +43,7 @@ export function reloj(segundos: number): string {
 /** The offer banner over the order screen at a customer's door. */
 export class ControladorDeOfertaEnLaPuerta extends Notificador {
   private readonly _e: EntradasDeLaPuerta;
+  private readonly _aviso: QuitaDelAviso;
   private _version = 0;
   private _oferta: Oferta | null = null;
   private _venceAt: number | null = null;
@@ -49,17 +51,16 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
   private _segundos = 0;
   private _tictac: Temporizador | null = null;
   private _trasRechazo: Temporizador | null = null;
-  private _paraQuitarAviso: Temporizador | null = null;
   private _posicion: Promise<Posicion | null> | null = null;
   private _aceptando = false;
   private _saliendo = false;
-  private _avisoQuitado = false;
   private _mensaje: string | null = null;
   private _vivo = true;
 
   constructor(entradas: EntradasDeLaPuerta) {
     super();
     this._e = entradas;
+    this._aviso = new QuitaDelAviso((id) => entradas.quitarAviso(id), 'AvisoDeOfertaEnLaPuerta');
   }
 
   get version(): number {
@@ -111,11 +112,8 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     });
     this._tictac = e.reloj.periodico(1_000, () => this._tic());
     // Unlike the full screen, the banner does not ask whether the phone is locked.
-    this._paraQuitarAviso = e.reloj.temporizador(ESPERA_QUITAR_AVISO_MS, () => this._quitarElAviso(e.id));
-    this._posicion = e.gps.ubicacionActual(8_000, { precisionMaximaM: 1_000 }).catch((error: unknown) => {
-      registrar(lineaDeError('AvisoDeOfertaEnLaPuerta', 'sin posición', error));
-      return null;
-    });
+    this._aviso.programar(e.reloj.temporizador(ESPERA_QUITAR_AVISO_MS, () => this._aviso.quitar(e.id)));
+    this._posicion = pedirFix(e.gps, 'AvisoDeOfertaEnLaPuerta');
   }
 
   private _tic(): void {
@@ -159,7 +157,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     if (!this._vivo || this._saliendo) return;
     if (resultado.aceptado === null) {
       this._tictac?.cancelar();
-      this._quitarElAviso(oferta.id);
+      this._aviso.quitar(oferta.id);
       this._trasRechazo = this._e.reloj.temporizador(ESPERA_RECHAZO_MS, () => this._cerrar());
       this._cambiar(() => {
         this._aceptando = false;
@@ -167,7 +165,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
       });
       return;
     }
-    this._quitarElAviso(oferta.id);
+    this._aviso.quitar(oferta.id);
     this._e.alAceptar(resultado);
     this._cerrar(false);
   }
@@ -193,15 +191,8 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     this._saliendo = true;
     this._tictac?.cancelar();
     this._trasRechazo?.cancelar();
-    if (quitarAviso && this._oferta) this._quitarElAviso(this._oferta.id);
+    if (quitarAviso && this._oferta) this._aviso.quitar(this._oferta.id);
     this._e.soltar();
-  }
-
-  private _quitarElAviso(id: number): void {
-    this._paraQuitarAviso?.cancelar();
-    if (this._avisoQuitado) return;
-    this._avisoQuitado = true;
-    this._e.quitarAviso(id).catch((e: unknown) => registrar(lineaDeError('AvisoDeOfertaEnLaPuerta', 'no se pudo quitar el aviso', e)));
   }
 
   /** An accept in flight is not cancelled: its stored action is still sent. */
@@ -209,7 +200,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     this._vivo = false;
     this._tictac?.cancelar();
     this._trasRechazo?.cancelar();
-    this._paraQuitarAviso?.cancelar();
+    this._aviso.cancelar();
     this.desechar();
   }
 

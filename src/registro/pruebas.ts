@@ -1,16 +1,4 @@
-/** A promise the test settles by hand. */
-export class Diferida<T> {
-  readonly promesa: Promise<T>;
-  resolver!: (valor: T) => void;
-  rechazar!: (error: unknown) => void;
-
-  constructor() {
-    this.promesa = new Promise<T>((res, rej) => {
-      this.resolver = res;
-      this.rechazar = rej;
-    });
-  }
-}
+export { Diferida } from '../nucleo/diferida-de-prueba';
 
 /** Lets chained promise callbacks run. */
 export async function vaciar(vueltas = 8): Promise<void> {

@@ -1,4 +1,5 @@
 // Builders and fakes for the shift's tests.
+import { Diferida } from '../nucleo/diferida-de-prueba';
 import { Gps, Posicion, type DatosDePosicion } from '../nucleo/gps';
 import type { ObjetoJson } from '../nucleo/json';
 import { Canales } from '../nucleo/nativo';
@@ -13,19 +14,7 @@ import type { ResumenTurno } from './resumen-turno';
 import { SesionTurno } from './sesion-turno';
 import type { ClienteDelTurno } from './turno-repo';
 
-/** A promise the test settles by hand. */
-export class Diferida<T> {
-  readonly promesa: Promise<T>;
-  resolver!: (valor: T) => void;
-  rechazar!: (error: unknown) => void;
-
-  constructor() {
-    this.promesa = new Promise<T>((res, rej) => {
-      this.resolver = res;
-      this.rechazar = rej;
-    });
-  }
-}
+export { Diferida };
 
 export const INICIO_ISO = '2026-01-15T15:00:00Z';
 

@@ -1,11 +1,7 @@
-import { analizarJson } from '../json';
+import { analizarJson, esObjeto } from '../json';
 
 /** The body key whose object lists an action's files: part name → path. */
 export const CLAVE_ARCHIVOS = '_archivos';
-
-function esObjeto(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
 
 /**
  * The text entries of the body's "_archivos" object, in the order the stored text lists them;

@@ -1,4 +1,5 @@
 import { type CompiledQuery, type Kysely, type Updateable } from 'kysely';
+import { esObjeto } from '../json';
 import { tandas, type AccesoALaBase } from './acceso-a-la-base';
 import { EstadoAccion, estadosTerminales } from './estado-accion';
 import type { Esquema, TablaAccionesPendientes } from './esquema';
@@ -245,13 +246,9 @@ export async function limpiarFallosTemporales(a: AccesoALaBase, riderId: number)
 
 const DESCARTADA_EN_EL_TELEFONO = 'descartada_en_el_telefono';
 
-function esObjetoJson(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
-
 function sumarAlCuerpo(cuerpoJson: string, extra: Readonly<Record<string, unknown>>): string {
   const cuerpo: unknown = JSON.parse(cuerpoJson);
-  if (!esObjetoJson(cuerpo)) throw new Error('El cuerpo de la acción no es un objeto JSON');
+  if (!esObjeto(cuerpo)) throw new Error('El cuerpo de la acción no es un objeto JSON');
   return JSON.stringify({ ...cuerpo, ...extra });
 }
 

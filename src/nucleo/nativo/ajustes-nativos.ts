@@ -1,13 +1,10 @@
 import type { Preferencias } from '../../plataforma/preferencias';
 import { lineaDeError, registrar } from '../../plataforma/registro';
+import { esObjeto } from '../json';
 
 export const PREFERENCIA_AJUSTES_NATIVOS = 'nativoAjustes';
 
 type Json = Record<string, unknown>;
-
-function esObjeto(valor: unknown): valor is Json {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
 
 function booleano(valor: unknown, porDefecto: boolean): boolean {
   return typeof valor === 'boolean' ? valor : porDefecto;
@@ -120,16 +117,17 @@ export class AjustesNativos implements CamposAjustesNativos {
   static desdeJson(valor: unknown): AjustesNativos {
     const json = esObjeto(valor) ? valor : {};
     const geocercas = json['geocercas_so'];
+    const d = AjustesNativos.porDefecto;
     return new AjustesNativos({
-      ofertaNativa: booleano(json['oferta_nativa'], true),
-      subidasFondo: booleano(json['subidas_fondo'], true),
-      pedidoEnCurso: booleano(json['pedido_en_curso'], true),
+      ofertaNativa: booleano(json['oferta_nativa'], d.ofertaNativa),
+      subidasFondo: booleano(json['subidas_fondo'], d.subidasFondo),
+      pedidoEnCurso: booleano(json['pedido_en_curso'], d.pedidoEnCurso),
       geocercasSo: esObjeto(geocercas)
-        ? { activo: booleano(geocercas['activo'], true), radioM: entero(geocercas['radio_m'], 100) }
-        : { activo: true, radioM: 100 },
-      radioSinFix: booleano(json['radio_sin_fix'], true),
-      biometria: booleano(json['biometria'], true),
-      pantallaSegura: booleano(json['pantalla_segura'], true),
+        ? { activo: booleano(geocercas['activo'], d.geocercasSo.activo), radioM: entero(geocercas['radio_m'], d.geocercasSo.radioM) }
+        : d.geocercasSo,
+      radioSinFix: booleano(json['radio_sin_fix'], d.radioSinFix),
+      biometria: booleano(json['biometria'], d.biometria),
+      pantallaSegura: booleano(json['pantalla_segura'], d.pantallaSegura),
       caidas: AjustesCaidas.desdeJson(json['caidas']),
     });
   }
@@ -165,19 +163,20 @@ export class AjustesNativos implements CamposAjustesNativos {
     }
   }
 
-  static async guardar(preferencias: Preferencias, ajustes: AjustesNativos): Promise<void> {
-    try {
-      await preferencias.escribirTexto(PREFERENCIA_AJUSTES_NATIVOS, JSON.stringify(ajustes.aJson()));
-    } catch (error) {
-      registrar(lineaDeError('Nativo', 'no se pudieron guardar los ajustes', error));
-    }
+  static guardar(preferencias: Preferencias, ajustes: AjustesNativos): Promise<void> {
+    return escribirOAnotar(() => preferencias.escribirTexto(PREFERENCIA_AJUSTES_NATIVOS, JSON.stringify(ajustes.aJson())), 'guardar');
   }
 
-  static async olvidar(preferencias: Preferencias): Promise<void> {
-    try {
-      await preferencias.quitar(PREFERENCIA_AJUSTES_NATIVOS);
-    } catch (error) {
-      registrar(lineaDeError('Nativo', 'no se pudieron olvidar los ajustes', error));
-    }
+  static olvidar(preferencias: Preferencias): Promise<void> {
+    return escribirOAnotar(() => preferencias.quitar(PREFERENCIA_AJUSTES_NATIVOS), 'olvidar');
+  }
+}
+
+/** A change of the stored settings; a failure is only logged (the defaults stand in). */
+async function escribirOAnotar(escritura: () => Promise<void>, verbo: 'guardar' | 'olvidar'): Promise<void> {
+  try {
+    await escritura();
+  } catch (error) {
+    registrar(lineaDeError('Nativo', `no se pudieron ${verbo} los ajustes`, error));
   }
 }
