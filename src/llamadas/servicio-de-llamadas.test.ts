@@ -170,7 +170,8 @@ describe('ServicioDeLlamadas', () => {
     expect(nav.llamadas).toHaveLength(1);
   });
 
-  it('a call ended while its page shows stays current until the page closes; closing twice is harmless', async () => {
+  /** An answered call that ended while its page shows its result. */
+  const terminadaALaVista = async (): Promise<LlamadaSimulada> => {
     const l = sonando();
     await s.abrir(vistaDe(l), { receptor: true });
     await reloj.avanzar(0);
@@ -179,6 +180,11 @@ describe('ServicioDeLlamadas', () => {
     await reloj.avanzar(5_000);
     await hasta(() => s.llamadaActual.valor?.fase === FaseDeLlamada.terminada);
     await reloj.avanzar(0);
+    return l;
+  };
+
+  it('a call ended while its page shows stays current until the page closes; closing twice is harmless', async () => {
+    await terminadaALaVista();
     expect(s.llamadaActual.valor).not.toBeNull();
     nav.llamadas[0]?.quitar();
     await hasta(() => s.llamadaActual.valor === null);
@@ -188,14 +194,7 @@ describe('ServicioDeLlamadas', () => {
   });
 
   it('a new call answered while the ended call still shows its result replaces that page with its own', async () => {
-    const l = sonando();
-    await s.abrir(vistaDe(l), { receptor: true });
-    await reloj.avanzar(0);
-    l.estado = 'terminada';
-    l.resultado = 'completada';
-    await reloj.avanzar(5_000);
-    await hasta(() => s.llamadaActual.valor?.fase === FaseDeLlamada.terminada);
-    await reloj.avanzar(0);
+    const l = await terminadaALaVista();
     const otra = sonando();
     expect(await s.contestar(vistaDe(otra))).toBe(true);
     await reloj.avanzar(0);
