@@ -79,10 +79,10 @@ test('un rider en registro lee, no aprueba, espera, aprueba el curso y sus respu
   await expect(titulo(page, 'En el comercio')).toBeVisible();
   await page.reload();
   await sinSplash(page);
-  if (!(await titulo(page, 'Completa el curso para conectarte').isVisible())) {
-    await expect(titulo(page, 'Prepárate para repartir')).toBeVisible({ timeout: 10_000 });
-    await page.getByTestId('paso-curso').click();
-  }
+  // The reload lands on the course or on the checklist; wait for one of them before choosing.
+  const indice = titulo(page, 'Completa el curso para conectarte');
+  await expect(indice.or(titulo(page, 'Prepárate para repartir')).first()).toBeVisible({ timeout: 15_000 });
+  if (!(await indice.isVisible())) await page.getByTestId('paso-curso').click();
   await expect(page.getByTestId('curso-seccion-1')).toContainText('4 min · En curso · lección 2 de 2', { timeout: 10_000 });
   await page.getByRole('button', { name: 'Seguir con Cómo funciona Yarvo' }).click();
   await expect(titulo(page, 'En el comercio')).toBeVisible();
