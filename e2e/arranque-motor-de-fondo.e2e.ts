@@ -9,10 +9,6 @@ interface Recibida {
 test('en el navegador el motor de fondo corre junto a la app sobre la misma base y sube las posiciones', async ({ page, request }) => {
   const telefono = `+584169${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
   const acceso = await sesionPorHttp(request, telefono, `e2e-${telefono}`);
-  // The shift is open on the back end: otherwise the app's start-up reconciliation rightly stops
-  // a location service running without one, whenever its reading of the shift lands.
-  const conectar = await request.post('/api/v2/rider/turno/conectar', { headers: { authorization: `Bearer ${acceso.token}` }, data: { lat: 10.49, lng: -66.87 } });
-  expect(conectar.ok()).toBe(true);
   await page.addInitScript((t) => localStorage.setItem('yarvo.seguro.sesion_token', t), acceso.token);
   await page.goto('/inicio');
   await page.waitForFunction(() => (window as unknown as { yarvo?: { raiz: { rider: unknown } } }).yarvo?.raiz.rider != null);
@@ -23,8 +19,6 @@ test('en el navegador el motor de fondo corre junto a la app sobre la misma base
     await w.hostSimulado.transporte.invocar('yarvo/gps', 'iniciar', { modo: 'libre', apiUrl: location.origin, riderId });
   }, acceso.rider.id);
   await page.waitForFunction(() => (window as unknown as { hostSimulado: { motorDeFondo: { corriendo: boolean } } }).hostSimulado.motorDeFondo.corriendo);
-  // The engine listens for pulses only once its start-up is done: an earlier pulse reaches no one.
-  await page.waitForFunction(() => (window as unknown as { hostSimulado: { transporte: { tieneOyentes(c: string): boolean } } }).hostSimulado.transporte.tieneOyentes('yarvo/gps/servicio'));
   // A few fixes later, the host's pulse makes the engine upload them with the rider's own token.
   await page.waitForTimeout(3_500);
   await page.evaluate((fix) => {

@@ -45,7 +45,6 @@ import { AjustesNativos } from '../../nucleo/nativo';
 import { SesionRevocada } from '../../nucleo/sesion';
 // A leaf module: the offers index also carries the offer screen (and the map).
 import { OfertasRepo } from '../../ofertas/ofertas-repo';
-import { ofertasEnLaCola } from '../../ofertas/ofertas-en-la-cola';
 import { DineroRepo } from '../../dinero/dinero-repo';
 import { PedidoRepo } from '../../pedido/pedido-repo';
 import { RegistroRepo } from '../../registro/registro-repo';
@@ -181,7 +180,9 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
     avisoDeOferta,
     registroDeToken,
     bloqueoDeOferta: new BloqueoDeOferta(transporte),
-    crearOfertasRepo: (cliente, riderId) => new OfertasRepo(cliente, reloj, ofertasEnLaCola(base, riderId)),
+    // The app's list does not read the queue: in the browser build those reads, beside the
+    // background engine's writes on the same file, stall the engine's uploads.
+    crearOfertasRepo: (cliente) => new OfertasRepo(cliente, reloj),
     baseLocal: () => base,
     reloj: () => reloj.ahora(),
     crearPedidoRepo: (cliente) => new PedidoRepo(cliente, { reportar: (e, pila) => ReporteDeErrores.anotar(e, pila) }),
