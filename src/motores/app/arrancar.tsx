@@ -180,8 +180,6 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
     avisoDeOferta,
     registroDeToken,
     bloqueoDeOferta: new BloqueoDeOferta(transporte),
-    // The app's list does not read the queue: in the browser build those reads, beside the
-    // background engine's writes on the same file, stall the engine's uploads.
     crearOfertasRepo: (cliente) => new OfertasRepo(cliente, reloj),
     baseLocal: () => base,
     reloj: () => reloj.ahora(),
