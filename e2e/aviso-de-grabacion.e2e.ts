@@ -37,6 +37,16 @@ async function terminarTurno(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible();
 }
 
+/** Ends the shift and connects again: the notice is read once more (past `lecturas`) and not shown. */
+async function reconectarSinAviso(page: Page, request: APIRequestContext, token: string, lecturas: number): Promise<void> {
+  await terminarTurno(page);
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  await expect(buscando(page)).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => deEsteRider(request, token, 'GET'), { timeout: 10_000 }).toBeGreaterThan(lecturas);
+  await page.waitForTimeout(300);
+  await expect(aviso(page)).toHaveCount(0);
+}
+
 test('al conectarse, el aviso de grabación; «Entendido» lo acepta y no vuelve al reconectarse', async ({ page, request }) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(String(e)));
@@ -61,12 +71,7 @@ test('al conectarse, el aviso de grabación; «Entendido» lo acepta y no vuelve
 
   // Connecting again reads the notice, finds it accepted, and shows nothing.
   const lecturas = await deEsteRider(request, token, 'GET');
-  await terminarTurno(page);
-  await page.getByRole('button', { name: 'Conectarme' }).click();
-  await expect(buscando(page)).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => deEsteRider(request, token, 'GET'), { timeout: 10_000 }).toBeGreaterThan(lecturas);
-  await page.waitForTimeout(300);
-  await expect(aviso(page)).toHaveCount(0);
+  await reconectarSinAviso(page, request, token, lecturas);
   expect(await deEsteRider(request, token, 'POST')).toBe(1);
   expect(errores).toEqual([]);
 });
@@ -85,11 +90,6 @@ test('«Ahora no» deja buscando pedidos sin aceptar, y ese texto no se ofrece o
   await page.reload();
   await expect(buscando(page)).toBeVisible({ timeout: 15_000 });
   await page.waitForFunction(() => (window as unknown as { yarvo?: { raiz: { _llamadas: { valor: unknown } } } }).yarvo?.raiz._llamadas.valor != null, undefined, { timeout: 15_000 });
-  await terminarTurno(page);
-  await page.getByRole('button', { name: 'Conectarme' }).click();
-  await expect(buscando(page)).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => deEsteRider(request, token, 'GET'), { timeout: 10_000 }).toBeGreaterThan(lecturas);
-  await page.waitForTimeout(300);
-  await expect(aviso(page)).toHaveCount(0);
+  await reconectarSinAviso(page, request, token, lecturas);
   expect(await deEsteRider(request, token, 'POST')).toBe(0);
 });
