@@ -132,9 +132,10 @@ test('without a route the first fix centres the camera at zoom 15 and later fixe
   expect(centro[0]).toBeCloseTo(-71.13, 5);
   expect(centro[1]).toBeCloseTo(8.62, 5);
   await page.evaluate(() => window.__mapa.fijar({ lat: 8.6205, lng: -71.1302, precision: 5, tiempoMs: 1_700_000_005_000 }));
-  await page.evaluate(() => new Promise<void>((listo) => window.__mapa.motor!.mapa.once('idle', () => listo())));
+  // The map may already be idle when the second fix lands: wait on the fix, then ask for a repaint.
+  await page.waitForFunction(() => window.__mapa.ubicaciones === 2);
+  await esperarQuieto(page);
   expect(await page.evaluate(() => window.__mapa.motor!.mapa.getCenter().toArray())).toEqual(centro);
-  expect(await page.evaluate(() => window.__mapa.ubicaciones)).toBe(2);
   expect(await page.evaluate(() => window.__mapa.motor!.mapa.queryRenderedFeatures({ layers: ['mi-ubicacion'] }).length)).toBe(1);
   expect(errores).toEqual([]);
   await page.screenshot({ path: `${CAPTURAS}/mapa-sin-ruta.png` });
