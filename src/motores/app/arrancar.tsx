@@ -45,6 +45,7 @@ import { AjustesNativos } from '../../nucleo/nativo';
 import { SesionRevocada } from '../../nucleo/sesion';
 // A leaf module: the offers index also carries the offer screen (and the map).
 import { OfertasRepo } from '../../ofertas/ofertas-repo';
+import { ofertasEnLaCola } from '../../ofertas/ofertas-en-la-cola';
 import { DineroRepo } from '../../dinero/dinero-repo';
 import { PedidoRepo } from '../../pedido/pedido-repo';
 import { RegistroRepo } from '../../registro/registro-repo';
@@ -180,7 +181,7 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
     avisoDeOferta,
     registroDeToken,
     bloqueoDeOferta: new BloqueoDeOferta(transporte),
-    crearOfertasRepo: (cliente) => new OfertasRepo(cliente, reloj),
+    crearOfertasRepo: (cliente, riderId) => new OfertasRepo(cliente, reloj, ofertasEnLaCola(base, riderId)),
     baseLocal: () => base,
     reloj: () => reloj.ahora(),
     crearPedidoRepo: (cliente) => new PedidoRepo(cliente, { reportar: (e, pila) => ReporteDeErrores.anotar(e, pila) }),
