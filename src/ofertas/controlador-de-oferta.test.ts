@@ -75,6 +75,39 @@ describe('ControladorDeOferta', () => {
     a.c.dispose();
   });
 
+  it.each([
+    ['atrás', -3_600_000],
+    ['adelante', 3_600_000],
+  ])('con la hora del teléfono movida una hora %s a mitad de la cuenta, sigue contando los mismos 12 s', async (_hacia, salto) => {
+    const a = armar();
+    await cargada(a);
+    await a.reloj.avanzar(2_000);
+    a.reloj.fijarHoraDePared(a.reloj.ahora() + salto);
+    await a.reloj.avanzar(1_000);
+    expect([a.c.segundos, a.idas]).toEqual([9, []]);
+    await a.reloj.avanzar(9_000);
+    expect(a.idas).toEqual([{ ruta: '/inicio', extra: undefined }]);
+    a.c.dispose();
+  });
+
+  it('la hora del teléfono adelantada tras un fallo de la carga no le quita su segundo intento', async () => {
+    let intentos = 0;
+    const a = armar({
+      lista: async () => {
+        intentos += 1;
+        if (intentos === 1) throw new Error('caído');
+        return oferta({ segundos_restantes: 12 });
+      },
+    });
+    const cargando = a.c.cargar();
+    await a.reloj.avanzar(0);
+    a.reloj.fijarHoraDePared(a.reloj.ahora() + 3_600_000);
+    await a.reloj.avanzar(1_500);
+    await cargando;
+    expect([intentos, a.c.oferta?.id, a.idas]).toEqual([2, 501, []]);
+    a.c.dispose();
+  });
+
   it('una oferta que el back no lista se va al momento sin quitar el aviso', async () => {
     const a = armar({ lista: async () => null });
     await a.c.cargar();

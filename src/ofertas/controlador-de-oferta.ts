@@ -153,10 +153,11 @@ export class ControladorDeOferta extends Notificador {
 
   async cargar(): Promise<void> {
     const e = this._e;
-    const limite = e.reloj.ahora() + e.esperaDeCargaMs;
+    // Deadlines run on the monotonic clock: the phone's time may be changed while an offer shows.
+    const limite = e.reloj.monotono() + e.esperaDeCargaMs;
     let oferta: Oferta | null = null;
     for (let intento = 1; intento <= INTENTOS_DE_CARGA; intento++) {
-      const queda = limite - e.reloj.ahora();
+      const queda = limite - e.reloj.monotono();
       if (queda <= 0) break;
       try {
         oferta = await conPlazo(e.repo.porId(e.id), queda, e.reloj);
@@ -175,7 +176,7 @@ export class ControladorDeOferta extends Notificador {
     }
     Hapticos.alerta();
     e.alConfirmar(e.id);
-    this._venceAt = e.reloj.ahora() + oferta.segundosRestantes * 1000;
+    this._venceAt = e.reloj.monotono() + oferta.segundosRestantes * 1000;
     this._cambiar(() => {
       this._segundos = oferta.segundosRestantes;
       this._oferta = oferta;
@@ -192,7 +193,7 @@ export class ControladorDeOferta extends Notificador {
   /** Whole seconds left, rounded up. */
   private _quedan(): number {
     if (this._venceAt === null) return 0;
-    const ms = Math.trunc(this._venceAt - this._e.reloj.ahora());
+    const ms = Math.trunc(this._venceAt - this._e.reloj.monotono());
     return ms > 0 ? Math.ceil(ms / 1000) : 0;
   }
 

@@ -58,6 +58,20 @@ describe('oferta en la puerta del cliente', () => {
     expect(a.hechos).toEqual(['quitar 501', 'soltar']);
   });
 
+  it.each([
+    ['atrás', -3_600_000],
+    ['adelante', 3_600_000],
+  ])('con la hora del teléfono movida una hora %s, la cuenta sigue y se cierra a los 20 s', async (_hacia, salto) => {
+    const a = armar();
+    await a.c.cargar();
+    await a.r.avanzar(5_000);
+    a.r.fijarHoraDePared(a.r.ahora() + salto);
+    await a.r.avanzar(1_000);
+    expect([reloj(a.c.segundos), a.hechos]).toEqual(['0:14', ['quitar 501']]);
+    await a.r.avanzar(14_000);
+    expect(a.hechos).toEqual(['quitar 501', 'soltar']);
+  });
+
   it('aceptado: entrega el pedido al flujo y se suelta sin navegar', async () => {
     const a = armar();
     await a.c.cargar();

@@ -104,7 +104,8 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     }
     Hapticos.alerta();
     e.alConfirmar(e.id);
-    this._venceAt = e.reloj.ahora() + oferta.segundosRestantes * 1000;
+    // On the monotonic clock: a change of the phone's time must not stretch or cut the count.
+    this._venceAt = e.reloj.monotono() + oferta.segundosRestantes * 1000;
     this._cambiar(() => {
       this._oferta = oferta;
       this._total = oferta.segundosRestantes > 0 ? oferta.segundosRestantes : 1;
@@ -118,7 +119,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
 
   private _tic(): void {
     if (this._venceAt === null || !this._vivo) return;
-    const s = Math.trunc((this._venceAt - this._e.reloj.ahora()) / 1000);
+    const s = Math.trunc((this._venceAt - this._e.reloj.monotono()) / 1000);
     if (s !== this._segundos) this._cambiar(() => (this._segundos = s));
     if (s < 1 && !this._aceptando) this._cerrar();
   }
