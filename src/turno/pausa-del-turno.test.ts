@@ -147,6 +147,36 @@ describe('PausaDelTurno', () => {
     expect(pausa.vencida).toBe(true);
   });
 
+  it.each([
+    ['atrás', -60 * MIN],
+    ['adelante', 60 * MIN],
+  ])('con la hora del teléfono movida una hora %s, la pausa vence a su tiempo y su fin en el reloj del teléfono se corre con ella', async (_hacia, salto) => {
+    const { reloj, pausa } = armar();
+    pausa.tomarDelBack(new PausaTurno(reloj.ahora(), reloj.ahora() + 20 * MIN), reloj.ahora());
+    await reloj.avanzar(5 * MIN);
+    reloj.fijarHoraDePared(reloj.ahora() + salto);
+    expect([pausa.vencida, pausa.terminaLocal]).toEqual([false, reloj.ahora() + 15 * MIN]);
+    // The same end read again (the server's clock did not move) leaves the countdown where it is.
+    pausa.tomarDelBack(new PausaTurno(reloj.ahora() - salto - 5 * MIN, reloj.ahora() - salto + 15 * MIN), reloj.ahora() - salto);
+    expect(pausa.terminaLocal).toBe(reloj.ahora() + 15 * MIN);
+    await reloj.avanzar(15 * MIN - 1);
+    expect(pausa.vencida).toBe(false);
+    await reloj.avanzar(1);
+    expect(pausa.vencida).toBe(true);
+  });
+
+  it('la respuesta de la cola se ancla con el desfase del servidor aunque el reloj del teléfono se haya movido después', async () => {
+    const { reloj, cola, pausa } = armar();
+    // A state whose server clock is 2 minutes ahead of the phone's.
+    pausa.tomarDelBack(null, reloj.ahora() + 2 * MIN);
+    reloj.fijarHoraDePared(reloj.ahora() - 60 * MIN);
+    void pausa.pausar();
+    const servidor = reloj.ahora() + 60 * MIN + 2 * MIN;
+    cola.pausas[0]?.resolver(confirmada(servidor, 20));
+    await reloj.avanzar(0);
+    expect([pausa.minutos, pausa.terminaLocal]).toEqual([20, reloj.ahora() + 20 * MIN]);
+  });
+
   it('terminar el turno suelta la pausa, el texto y las acciones en cola; tras dispose no se oye nada', async () => {
     const { reloj, cola, pausa } = armar();
     void pausa.pausar();

@@ -8,6 +8,8 @@ import { PausaTurno } from './pausa-turno';
 export const ESPERA_PAUSA_PROVISIONAL_MS = 5_000;
 /** A refusal text stays this long. */
 export const DURACION_MENSAJE_MS = 6_000;
+/** A change of the phone's time smaller than this does not move the end shown on its clock. */
+const SALTO_DE_RELOJ_MS = 1_000;
 
 type ColaDePausa = Pick<AccionesDeTurnoEnCola, 'pausar' | 'reanudar' | 'esperarEnvio' | 'descartarPendientes'>;
 
@@ -18,10 +20,15 @@ type ColaDePausa = Pick<AccionesDeTurnoEnCola, 'pausar' | 'reanudar' | 'esperarE
  */
 export class PausaDelTurno extends Notificador {
   private _pausa: PausaTurno | null = null;
-  private _terminaLocal: number | null = null;
+  // Both held on the monotonic clock: the phone's time may be changed during a pause, and the
+  // server's end must not move with it.
+  private _terminaMono: number | null = null;
+  /** The end last handed out on the phone's clock; it moves only when that clock jumps. */
+  private _terminaVista: number | null = null;
   private _pausando = false;
   private _minutos: number | null = null;
-  private _desfase: number | null = null;
+  /** The server's clock minus the monotonic clock. */
+  private _desfaseMono: number | null = null;
   private _mensaje: string | null = null;
   private _generacion = 0;
   private _vivo = true;
@@ -45,7 +52,11 @@ export class PausaDelTurno extends Notificador {
 
   /** When the pause ends on the phone's clock, epoch ms. */
   get terminaLocal(): number | null {
-    return this._terminaLocal;
+    if (this._terminaMono === null) return null;
+    const actual = this._terminaMono + this._paredMenosMono();
+    // The two clocks' difference wobbles by a fraction of a millisecond; the countdown view restarts on each new value.
+    if (this._terminaVista === null || Math.abs(actual - this._terminaVista) > SALTO_DE_RELOJ_MS) this._terminaVista = actual;
+    return this._terminaVista;
   }
 
   get pausando(): boolean {
@@ -58,7 +69,7 @@ export class PausaDelTurno extends Notificador {
 
   /** The server's clock minus the phone's, ms, from the last shift state. */
   get desfase(): number | null {
-    return this._desfase;
+    return this._desfaseMono === null ? null : this._desfaseMono - this._paredMenosMono();
   }
 
   get mensaje(): string | null {
@@ -70,7 +81,7 @@ export class PausaDelTurno extends Notificador {
   }
 
   get vencida(): boolean {
-    return this._pausa !== null && this._terminaLocal !== null && this._reloj.ahora() >= this._terminaLocal;
+    return this._pausa !== null && this._terminaMono !== null && this._reloj.monotono() >= this._terminaMono;
   }
 
   async pausar(): Promise<void> {
@@ -164,7 +175,7 @@ export class PausaDelTurno extends Notificador {
 
   /** The pause GET "turno" reports while the shift is open, with the server's clock (epoch ms). */
   tomarDelBack(pausa: PausaTurno | null, horaServidor: number | null): void {
-    if (horaServidor !== null) this._desfase = horaServidor - this._reloj.ahora();
+    if (horaServidor !== null) this._desfaseMono = horaServidor - this._reloj.monotono();
     const held = this._pausa;
     if (pausa === null) {
       // A provisional pause, or one still being asked for, waits for its own answer.
@@ -175,7 +186,8 @@ export class PausaDelTurno extends Notificador {
       this._anclar(pausa, horaServidor);
     } else {
       this._pausa = pausa;
-      this._terminaLocal = pausa.terminaAt;
+      this._terminaMono = pausa.terminaAt - this._paredMenosMono();
+      this._terminaVista = null;
     }
     this._avisar();
   }
@@ -193,23 +205,30 @@ export class PausaDelTurno extends Notificador {
   private _anclar(pausa: PausaTurno, horaServidor: number): void {
     this._minutos = pausa.minutos;
     this._pausa = pausa;
-    this._terminaLocal = this._reloj.ahora() + (pausa.terminaAt - horaServidor);
+    this._terminaMono = this._reloj.monotono() + (pausa.terminaAt - horaServidor);
+    this._terminaVista = null;
   }
 
   private _anclarRespuesta(pausa: PausaTurno): void {
-    const desfase = this._desfase;
+    const desfase = this._desfaseMono;
     if (desfase === null) {
       this._anclar(pausa, pausa.desde);
       return;
     }
     this._minutos = pausa.minutos;
     this._pausa = pausa;
-    this._terminaLocal = pausa.terminaAt - desfase;
+    this._terminaMono = pausa.terminaAt - desfase;
+    this._terminaVista = null;
+  }
+
+  private _paredMenosMono(): number {
+    return this._reloj.ahora() - this._reloj.monotono();
   }
 
   private _soltarPausa(): void {
     this._pausa = null;
-    this._terminaLocal = null;
+    this._terminaMono = null;
+    this._terminaVista = null;
   }
 
   private _ponerMensaje(texto: string | null): void {
