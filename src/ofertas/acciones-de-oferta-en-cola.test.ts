@@ -5,7 +5,7 @@ import { iniciarSimulador, type Simulador } from '../../simulador/servidor';
 import { ofertasDe, registrarRutasOfertas } from '../../simulador/rutas/ofertas';
 import { ErrorApi } from '../nucleo/red';
 import { abrirBase, abrirSesionEn, crearCola, prepararEntorno, RIDER_DE_PRUEBA, type Entorno } from '../nucleo/sync/pruebas';
-import { AccionesDeOfertaEnCola, type ColaParaOfertas } from './acciones-de-oferta-en-cola';
+import { AccionesDeOfertaEnCola, rutaDeAceptar, rutaDeRechazar, type ColaParaOfertas } from './acciones-de-oferta-en-cola';
 import { OfertasRepo } from './ofertas-repo';
 import { ofertasEnLaCola } from './ofertas-en-la-cola';
 import { SondeoDeOfertas } from './sondeo-de-ofertas';
@@ -282,6 +282,12 @@ describe('ofertas ya respondidas que siguen en la cola', () => {
     const repo = new OfertasRepo(e.motor.cliente, reloj, ofertasEnLaCola(rota, RIDER_DE_PRUEBA));
     expect((await repo.vigentes()).map((o) => o.id)).toEqual([701, 702]);
     expect(registro.lineas).toContain('OfertasRepo: no se pudo leer la cola (Error: base cerrada)');
+  });
+
+  it('reconoce las rutas que encola, también la de un id negativo, y nada más', async () => {
+    const filas = [rutaDeRechazar(-5), rutaDeAceptar(7), 'ofertas/8/aceptar/extra', 'ofertas/x9/rechazar', 'pedidos/10/recogido'].map((ruta) => ({ ruta }));
+    const leer = ofertasEnLaCola({ accionesVivasSinCuerpo: async () => filas }, RIDER_DE_PRUEBA);
+    expect([...(await leer())].sort((a, b) => a - b)).toEqual([-5, 7]);
   });
 
   it('solo cuentan las respuestas a ofertas de este rider', async () => {

@@ -8,7 +8,7 @@ export interface BaseParaOfertas {
 /** Ids of the offers already answered on this phone whose accept or reject is still queued. */
 export type OfertasEnLaCola = () => Promise<ReadonlySet<number>>;
 
-const RUTA_DE_RESPUESTA = /^ofertas\/(\d+)\/(?:aceptar|rechazar)$/;
+const RUTA_DE_RESPUESTA = /^ofertas\/(-?\d+)\/(?:aceptar|rechazar)$/;
 
 /**
  * Reads the queue's live rows: an offer the rider rejected or accepted stays listed by the back
