@@ -157,6 +157,23 @@ describe('el camino de conectarse', () => {
     expect([a.c.hoja, a.c.error, a.c.ocupado]).toEqual([hoja, error, false]);
   });
 
+  it('una conexión contestada sin una sesión legible: el texto, ningún servicio, y el estado se relee pronto y adopta el turno abierto', async () => {
+    const a = armar();
+    a.turno.estadoR = estadoCon({ conectado: false, sesion: null });
+    await a.c.conciliar();
+    a.turno.conectarR = async () => {
+      throw new TurnoMalFormado('sesion', 'no es un objeto');
+    };
+    await a.c.conectar();
+    expect([a.c.hoja, a.c.error, a.c.ocupado, inicios(a)]).toEqual([HojaInicio.inicio, textoDelCodigo('respuesta_invalida'), false, []]);
+    expect(registro.lineas.some((l) => l.startsWith('Inicio: la respuesta de la conexión llegó mal formada'))).toBe(true);
+    // The back end did open it.
+    a.turno.estadoR = estadoCon({});
+    await a.reloj.avanzar(5_000);
+    expect([a.c.hoja, inicios(a)]).toEqual([HojaInicio.conectado, ['libre']]);
+    a.c.dispose();
+  });
+
   it('termina el turno recién abierto cuando el servicio de ubicación no arranca', async () => {
     const a = armar();
     a.nativo.responderError(G, 'iniciar', 'SIN_PERMISO');

@@ -332,6 +332,14 @@ export class ConexionDelTurno extends Notificador {
         this._mostrarInicio(e.textoParaElRider);
         return;
       }
+      if (e instanceof TurnoMalFormado) {
+        // The back end may well have opened the shift: say so and read the state again soon.
+        registrar(lineaDeError('Inicio', 'la respuesta de la conexión llegó mal formada', e));
+        if (!this._vivo) return;
+        this._mostrarInicio(textoDelCodigo(CODIGOS_LOCALES.respuestaInvalida));
+        this._reconciliarMasTarde();
+        return;
+      }
       throw e;
     }
     if (!this._vivo) return;
