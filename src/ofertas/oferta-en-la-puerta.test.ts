@@ -96,6 +96,31 @@ describe('oferta en la puerta del cliente', () => {
     expect(a.hechos).toContain('soltar');
   });
 
+  it('vencida con un aceptar sin respuesta, se queda 15 s y se suelta; una respuesta tardía ya no actúa', async () => {
+    const a = armar(2);
+    await a.c.cargar();
+    void a.c.aceptar();
+    await a.r.avanzar(2_000 + 15_000 - 1);
+    expect(a.hechos).toEqual(['quitar 501']);
+    await a.r.avanzar(1);
+    expect(a.hechos).toEqual(['quitar 501', 'soltar']);
+    a.aceptes[0]?.resolver(ResultadoDeAceptar.exito(9001, null));
+    await a.r.avanzar(0);
+    expect([a.hechos, a.r.temporizadoresPendientes]).toEqual([['quitar 501', 'soltar'], 0]);
+  });
+
+  it('un rechazo del back dentro de esa gracia se lee sus 4 s enteros', async () => {
+    const a = armar(2);
+    await a.c.cargar();
+    void a.c.aceptar();
+    await a.r.avanzar(2_000 + 13_000);
+    a.aceptes[0]?.resolver(ResultadoDeAceptar.fallo('Otro repartidor ya tomó este pedido.', 'pedido_tomado'));
+    await a.r.avanzar(3_999);
+    expect([a.c.mensaje, a.hechos]).toEqual(['Otro repartidor ya tomó este pedido.', ['quitar 501']]);
+    await a.r.avanzar(1);
+    expect(a.hechos).toEqual(['quitar 501', 'soltar']);
+  });
+
   it('"Ver la oferta completa" durante un aceptar no hace nada; después el banner ya no actúa', async () => {
     const a = armar();
     await a.c.cargar();

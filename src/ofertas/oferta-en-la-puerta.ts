@@ -13,6 +13,12 @@ const ESPERA_DE_CARGA_MS = 8_000;
 const ESPERA_QUITAR_AVISO_MS = 3_500;
 const ESPERA_RECHAZO_MS = 4_000;
 const ESPERA_POSICION_MS = 5_000;
+/**
+ * How long an accept still in flight keeps the expired banner, as the full screen does: without
+ * signal at the door the answer may take long, and the banner would cover the order and hold
+ * every later offer off meanwhile. The stored accept is still sent.
+ */
+const GRACIA_AL_VENCER_MS = 15_000;
 
 export interface EntradasDeLaPuerta {
   id: number;
@@ -51,6 +57,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
   private _segundos = 0;
   private _tictac: Temporizador | null = null;
   private _trasRechazo: Temporizador | null = null;
+  private _trasVencer: Temporizador | null = null;
   private _posicion: Promise<Posicion | null> | null = null;
   private _aceptando = false;
   private _saliendo = false;
@@ -121,7 +128,9 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     if (this._venceAt === null || !this._vivo) return;
     const s = Math.trunc((this._venceAt - this._e.reloj.monotono()) / 1000);
     if (s !== this._segundos) this._cambiar(() => (this._segundos = s));
-    if (s < 1 && !this._aceptando) this._cerrar();
+    if (s >= 1) return;
+    if (!this._aceptando) this._cerrar();
+    else this._trasVencer ??= this._e.reloj.temporizador(GRACIA_AL_VENCER_MS, () => this._cerrar());
   }
 
   async aceptar(): Promise<void> {
@@ -158,6 +167,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     if (!this._vivo || this._saliendo) return;
     if (resultado.aceptado === null) {
       this._tictac?.cancelar();
+      this._trasVencer?.cancelar();
       this._aviso.quitar(oferta.id);
       this._trasRechazo = this._e.reloj.temporizador(ESPERA_RECHAZO_MS, () => this._cerrar());
       this._cambiar(() => {
@@ -192,6 +202,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     this._saliendo = true;
     this._tictac?.cancelar();
     this._trasRechazo?.cancelar();
+    this._trasVencer?.cancelar();
     if (quitarAviso && this._oferta) this._aviso.quitar(this._oferta.id);
     this._e.soltar();
   }
@@ -201,6 +212,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     this._vivo = false;
     this._tictac?.cancelar();
     this._trasRechazo?.cancelar();
+    this._trasVencer?.cancelar();
     this._aviso.cancelar();
     this.desechar();
   }
