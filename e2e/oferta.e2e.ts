@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { captura, entrarComo, recibidas, ubicacionFresca } from './turno-ayudas';
 import { entrarPorHttp } from './acceso-ayudas';
+import { telefonoDelBloque49 } from '../simulador/rutas/turno';
 
 async function conectado(page: Page): Promise<void> {
   await page.goto('/inicio');
@@ -150,4 +151,25 @@ test('una oferta de mandadito muestra sus paradas, el adelanto y lo que pide', a
   await captura(page, 'oferta-mandadito');
   await page.getByRole('button', { name: 'Rechazar' }).click();
   await expect(page).toHaveURL(/\/inicio$/, { timeout: 15_000 });
+});
+
+test('un rechazo que aún no sale sigue fuera de la lista tras matar la app: la oferta no vuelve a abrirse', async ({ page, request }) => {
+  const { token, riderId } = await entrarPorHttp(page, request, telefonoDelBloque49(23));
+  const oferta = riderId * 1000 + 1;
+  const rechazo = `/api/v2/rider/ofertas/${oferta}/rechazar`;
+  // The back end cannot take the reject yet: it stays in the phone's queue, and the offer stays listed.
+  expect((await request.post('/__simulador/fallas', { data: { metodo: 'POST', ruta: rechazo, falla: { tipo: 'estado', estado: 503 }, veces: 1_000, token } })).ok()).toBe(true);
+  await conectado(page);
+  await expect(page).toHaveURL(new RegExp(`/oferta/${oferta}$`), { timeout: 25_000 });
+  await page.getByRole('button', { name: 'Rechazar' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect.poll(async () => (await recibidas(request, rechazo)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  const listadas = (await (await request.get('/api/v2/rider/ofertas', { headers: { authorization: `Bearer ${token}` } })).json()) as { ofertas: { id: number }[] };
+  expect(listadas.ofertas.map((o) => o.id)).toContain(oferta);
+  // A quick kill: the new start polls at once and then every 15 s.
+  await page.reload();
+  await ubicacionFresca(page);
+  await expect(page.getByRole('heading', { name: 'Buscando pedidos' })).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(17_000);
+  await expect(page).toHaveURL(/\/inicio$/);
 });

@@ -338,7 +338,10 @@ function sembrarRiderDelBloque48(ctx: ContextoSimulador, n: number): void {
   ofertas.porSi = { maximo: 1, intervaloMs: 0, segundos: 45, dadas: 0, ultimaMs: 0, deMandadito: n % 2 === 1 };
 }
 
-/** The recording-notice tests' riders: 4900 + n (n < 25) signs in with +5841474900nn, with a motorbike and no offers. */
+/**
+ * The recording-notice tests' riders: 4900 + n (n < 25) signs in with +5841474900nn, with a
+ * motorbike and no offers, but for 4923, which gets one store offer.
+ */
 export function telefonoDelBloque49(n: number): string {
   return `+5841474900${String(n).padStart(2, '0')}`;
 }
@@ -348,7 +351,9 @@ function sembrarRiderDelBloque49(ctx: ContextoSimulador, n: number): void {
   if (n >= 25 || ctx.estado.riders.has(id)) return;
   ctx.estado.riders.set(id, { id, nombre: `Rider de prueba ${id}`, telefono: telefonoDelBloque49(n), estado_solicitud: 'aprobada', nivel: 2 });
   turnoPropio(ctx, id).vehiculos = [MOTO];
-  ofertasPropias(ctx, id).hotspots = hotspotsDeEjemplo();
+  const ofertas = ofertasPropias(ctx, id);
+  ofertas.hotspots = hotspotsDeEjemplo();
+  if (n === 23) ofertas.porSi = { maximo: 1, intervaloMs: 0, segundos: 90, dadas: 0, ultimaMs: 0 };
 }
 
 export const registrarRutasTurno: RegistradorDeRutas = (app, ctx) => {
