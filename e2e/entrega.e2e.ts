@@ -174,3 +174,12 @@ test('la app muere con la cámara abierta: la foto vuelve solo a la pantalla de 
   await expect(page.getByRole('button', { name: 'Completar entrega' })).toBeEnabled();
   await captura(page, 'entrega-foto-recuperada');
 });
+
+test('un código de pedido más largo que la pantalla se parte en el paso del código', async ({ page }) => {
+  await abrir(page, 'caso=largo');
+  await expect(page.getByRole('heading', { name: 'Pide el código de entrega' })).toBeVisible();
+  const quePedido = page.getByText(/^Pedido YV-7{80} · Pizzería Don Pepe$/);
+  await expect(quePedido).toBeVisible();
+  expect(await quePedido.evaluate((el) => el.getBoundingClientRect().right <= window.innerWidth && el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+  await captura(page, 'entrega-codigo-largo');
+});

@@ -116,6 +116,25 @@ test('mandadito en camino a la parada: encabezado, dirección, nota y "Llegué"'
   expect(await llamadas(page)).toEqual(['llegue']);
 });
 
+test('mandadito con palabras más largas que la pantalla: la dirección y la nota se parten, nada se sale', async ({ page }) => {
+  const nadaSeSale = async (): Promise<void> => {
+    for (const texto of [/^(Automercado){30}/, /^Nota: «(Timbre){60}»$/]) {
+      const l = page.getByText(texto).first();
+      await l.scrollIntoViewIfNeeded();
+      expect(await l.evaluate((el) => el.getBoundingClientRect().right <= window.innerWidth && el.scrollWidth <= el.clientWidth + 1), String(texto)).toBe(true);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  };
+  await page.goto('/e2e/paginas/mandadito.html?caso=hacia&largo=1');
+  await expect(page.getByTestId('boton-llegue-parada')).toBeInViewport();
+  await nadaSeSale();
+  await captura(page, 'mandadito-hacia-parada-largo');
+  await page.getByTestId('boton-llegue-parada').click();
+  await expect(page.getByText('Comprar en')).toBeVisible();
+  await nadaSeSale();
+  await captura(page, 'mandadito-compra-largo');
+});
+
 test('una parada de un rol que la app no conoce pide actualizar y deja solo Seguridad y Ayuda', async ({ page }) => {
   await page.goto('/e2e/paginas/mandadito.html?caso=desconocida');
   await expect(page.getByRole('heading', { name: 'Actualiza la app' })).toBeVisible();

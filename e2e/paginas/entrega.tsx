@@ -46,6 +46,8 @@ const CASOS: Record<string, ObjetoJson> = {
   efectivo: { id: 501, codigo: 'YV-501', ganancia: { total: 4.5, delivery: 3.5, propina: 1, distancia_km: 3.2 }, efectivo: { monto_usd: 7.3, tasa_bcv: 36.5, monto_bs: 266.45 } },
   'cedula-codigo': { id: 502, codigo: 'YV-502', requiere_cedula: true, edad_minima: 18, codigo_requerido: true },
   foto: { id: 503, codigo: 'YV-503' },
+  // An odd back end: an order code of a group longer than the screen.
+  largo: { id: 506, codigo: `YV-${'7'.repeat(80)}`, grupo: 'g1', codigo_requerido: true },
   otra: { id: 504, codigo: 'YV-504', requiere_cedula: true, mixto: { aplica: true }, articulos: [] },
   parcial: {
     id: 505,

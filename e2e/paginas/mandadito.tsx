@@ -1,5 +1,5 @@
 // The errand screens on a page of their own: an errand with a purchase, a pick-up and a delivery
-// with a control code, the not-completed report (`?caso=no-completado`) or a stop of an unknown role (`?caso=desconocida`), over a stand-in of the
+// with a control code, the not-completed report (`?caso=no-completado`) or a stop of an unknown role (`?caso=desconocida`) (`&largo`: words longer than the screen), over a stand-in of the
 // order flow's errand actions that the test reads and drives through `window.__mandadito`.
 import { createRoot } from 'react-dom/client';
 import { StrictMode, useState, type ReactElement } from 'react';
@@ -25,8 +25,18 @@ declare global {
 const CODIGO_DE_CONTROL = '123456';
 const llamadas: unknown[] = [];
 
+/** With `?largo`, an odd back end's words longer than the screen in the first stop's texts. */
+function largos(m: ObjetoJson): ObjetoJson {
+  if (!new URLSearchParams(location.search).has('largo')) return m;
+  const e = m.mandadito as { notas: string; paradas: { direccion: string }[] };
+  e.notas = 'Timbre'.repeat(60);
+  const primera = e.paradas[0];
+  if (primera) primera.direccion = 'Automercado'.repeat(30);
+  return m;
+}
+
 function mapaInicial(): ObjetoJson {
-  return {
+  return largos({
     id: 801,
     codigo: 'MD-801',
     clase: 'mandadito',
@@ -50,7 +60,7 @@ function mapaInicial(): ObjetoJson {
         adelanto: { tope_centavos: 4000, excede: false },
       },
     },
-  };
+  });
 }
 
 class MandaditoDePagina extends Notificador {

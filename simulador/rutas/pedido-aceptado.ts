@@ -52,6 +52,17 @@ const CASOS: Readonly<Record<number, (ahoraMs: number) => Objeto>> = {
   47: (ahora) => ({ aviso_noshow: { desde: iso(ahora), vence: iso(ahora + 3 * 60_000) } }),
   // Picked up already: its test starts on the way to the customer.
   21: () => ({ etapa: 'hacia_cliente' }),
+  // An odd back end: words longer than any screen, in every text the order screens show.
+  1580: () => {
+    const largo = (base: string, n: number): string => base.repeat(n);
+    return {
+      codigo: `YV-${largo('9', 80)}`,
+      comercio: { nombre: largo('Arepera', 40), direccion: largo('Av.3', 200), lat: 8.5897, lng: -71.1561, telefono: '+58 274-555.01.02', instrucciones: largo('Caja', 300) },
+      cliente: { nombre: largo('María', 60), direccion: largo('Calle24', 400), referencia: largo('Portón', 300), lat: 8.5905, lng: -71.1552, telefono: '0414-555.12.34' },
+      articulos: [{ cantidad: 2, nombre: largo('Arepa', 200), opciones: [largo('Sin', 200)] }],
+      efectivo: { monto_usd: 12.5, paga_con_usd: 20, vuelto_en: 'usd' },
+    };
+  },
   45: (ahora) => ({ etapa: 'hacia_cliente', retenido: { etapa: 'recogido', devolver_desde: iso(ahora + 90_000), efectivo_cobrado: true } }),
 };
 
@@ -85,6 +96,22 @@ export function telefonoDelBloqueDePedido(n: number): string {
   return `+5841474775${String(n).padStart(2, '0')}`;
 }
 
+/** A third block: 4580 + n (n below 20) signs in with +5841474580nn. */
+export function telefonoDelTercerBloqueDePedido(n: number): string {
+  return `+5841474580${String(n).padStart(2, '0')}`;
+}
+
+function idDelBloqueDePedido(telefono: string): number | null {
+  const segundo = /^\+5841474775([01]\d|2[0-4])$/.exec(telefono);
+  if (segundo) return 4775 + Number(segundo[1]);
+  const tercero = /^\+5841474580([01]\d)$/.exec(telefono);
+  return tercero ? 4580 + Number(tercero[1]) : null;
+}
+
+export function esDelBloqueDePedido(riderId: number): boolean {
+  return (riderId >= 4775 && riderId <= 4799) || (riderId >= 4580 && riderId <= 4599);
+}
+
 function sembrarRiderDePedido(ctx: ContextoSimulador, id: number, telefono: string): void {
   ctx.estado.riders.set(id, { id, nombre: `Rider de prueba ${id - 3000}`, telefono, estado_solicitud: 'aprobada', nivel: 2 });
   const turno = turnoPropio(ctx, id);
@@ -104,8 +131,7 @@ export const registrarRutasPedidoAceptado: RegistradorDeRutas = (app, ctx) => {
   app.post(`${RIDER}/auth/otp`, async (c, next) => {
     const b = c.env.peticion.cuerpo;
     const telefono = esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '';
-    const m = /^\+5841474775([01]\d|2[0-4])$/.exec(telefono);
-    const id = m ? 4775 + Number(m[1]) : null;
+    const id = idDelBloqueDePedido(telefono);
     if (id !== null && !ctx.estado.riders.has(id)) sembrarRiderDePedido(ctx, id, telefono);
     return next();
   });
@@ -167,7 +193,7 @@ export const registrarRutasPedidoAceptado: RegistradorDeRutas = (app, ctx) => {
   });
   app.post(`${LOGISTICA}/riders/:id/otra-oferta`, (c) => {
     const riderId = Number(c.req.param('id'));
-    if (!RIDERS_DE_PEDIDO.includes(riderId - 3000) && !(riderId >= 4775 && riderId <= 4799)) return c.json({ error: 'rider_no_encontrado' }, 404);
+    if (!RIDERS_DE_PEDIDO.includes(riderId - 3000) && !esDelBloqueDePedido(riderId)) return c.json({ error: 'rider_no_encontrado' }, 404);
     const porSi = ofertasPropias(ctx, riderId).porSi;
     if (porSi) porSi.maximo += 1;
     return c.json({ ok: true });

@@ -1,4 +1,4 @@
-import type { ObjetoJson } from '../nucleo/json';
+import { analizarJson, esObjeto, type ObjetoJson } from '../nucleo/json';
 import { EstadoAccion, type BaseLocal } from '../nucleo/datos';
 import type { ColaDeAcciones, RespuestaDeAccion } from '../nucleo/sync';
 import { RespuestaDeAccion as Respuesta } from '../nucleo/sync';
@@ -108,6 +108,19 @@ export class AccionesDePedidoEnCola {
     } catch {
       return false;
     }
+  }
+
+  /** The body and capture time of a row that has not left yet; null once it is on the wire or done. */
+  async filaSinEnviar(clave: string): Promise<{ cuerpo: ObjetoJson; capturadaMs: number } | null> {
+    const fila = await this._base.accionPorClave(clave);
+    if (!fila || (fila.estado !== EstadoAccion.pendiente && fila.estado !== EstadoAccion.bloqueada)) return null;
+    let cuerpo: unknown;
+    try {
+      cuerpo = analizarJson(fila.cuerpoJson);
+    } catch {
+      return null;
+    }
+    return esObjeto(cuerpo) ? { cuerpo, capturadaMs: fila.capturadaMs } : null;
   }
 
   async pendientes(): Promise<AccionEnCola[]> {

@@ -2,6 +2,7 @@ import type { ObjetoJson } from '../nucleo/json';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { AccionDePedido } from './accion-de-pedido';
 import { EtapaDesconocida, EtapaPedido } from './etapa-pedido';
+import { retomarFilasDeRespaldo } from './flujo-mandadito';
 import type { FlujoPedido } from './flujo-pedido';
 import type { PedidoActivo } from './pedido-activo';
 
@@ -27,6 +28,8 @@ export async function cargarGuardados(f: FlujoPedido): Promise<void> {
     }
     f._cambio();
   }
+  await retomarFilasDeRespaldo(f, filas);
+  if (!f._vivo) return;
   await f._fotos.barrerConLaCola(() => f._cola.archivosEnLaCola(), f.entrega.fotosEnUso);
 }
 

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RelojDePrueba } from '../plataforma/reloj';
 import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
+import { abrirBase, crearCola } from '../nucleo/sync/pruebas';
+import { AccionesDePedidoEnCola } from './acciones-de-pedido-en-cola';
 import { EtapaPedido } from './etapa-pedido';
 import { TEXTO_FOTO_DE_RESPALDO, TEXTO_LIBERADO, TEXTO_NO_COINCIDE } from './flujo-mandadito';
 import { CodigoControl } from './mandadito';
-import { alTerminar, montarFlujo, recibidasBajo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
+import { alTerminar, fix, montarFlujo, recibidasBajo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
 
 const SAL = btoa('sal-de-la-parada-3');
 
@@ -231,5 +233,71 @@ describe('una fila de la entrega que está saliendo cuando el paso la cambia', (
     expect((await alTerminar(m, m.flujo.entregarParada(9205, '4821', await m.foto('respaldo.jpg')), 20_000)).estado).toBe('sinSenal');
     await volverLaSenal(m);
     expect(recibidas(9205)).toEqual({});
+  });
+});
+
+describe('la entrega que espera su foto de respaldo', () => {
+  async function esperandoLaFoto(id: number): Promise<void> {
+    asignarPedido(m.e.sim.estado, m.e.cola.riderId, await enLaParada(id, 3), { codigosDeParada: { 3: '4821' } });
+    m.flujo.iniciar();
+    await m.flujo.refrescar();
+    m.e.sim.fallas.inyectar('*', '/api/v2/rider/mandaditos/*', { tipo: 'cerrarConexion' });
+    expect(await conEspera(m.flujo.entregarParada(id, '4821'))).toEqual({ estado: 'pideFoto', mensaje: TEXTO_FOTO_DE_RESPALDO });
+    expect(m.flujo.esperaFotoDeRespaldo(id)).toBe(true);
+  }
+
+  async function entregadasVivas(): Promise<number> {
+    return (await m.e.base.accionesVivas(m.e.cola.riderId)).filter((f) => f.ruta.endsWith('/entregada')).length;
+  }
+
+  it('el mismo código otra vez sin la foto vuelve a pedirla y no pone otra entrega en la cola', async () => {
+    // The held row got the fix of its moment, so a new row would not be the same as the held one.
+    m.gps.fresca = fix(8.5701, -71.1801, { tiempoMs: m.reloj.ahora() });
+    await esperandoLaFoto(9211);
+    expect(await conEspera(m.flujo.entregarParada(9211, '4821'))).toEqual({ estado: 'pideFoto', mensaje: TEXTO_FOTO_DE_RESPALDO });
+    expect(await entregadasVivas()).toBe(1);
+  });
+
+  it('tras morir el proceso la parada sigue esperando la foto, y la foto completa la misma fila con su código', async () => {
+    await esperandoLaFoto(9212);
+    await m.flujo._guardar();
+    await m.e.cola.enCalma();
+
+    // The process dies (the system camera took the screen): a new engine opens the same file.
+    const { e } = m;
+    e.cola.dispose();
+    const base = abrirBase(e.carpeta.ruta);
+    const cola2 = crearCola(e.motor, base, e.archivos, m.reloj, { envioAutomatico: true });
+    const despues = m.otroFlujo(new AccionesDePedidoEnCola(cola2, base, m.reloj));
+    try {
+      despues.iniciar();
+      await despues.cargarGuardados();
+      expect([despues.actual?.etapa, despues.actual?.mandadito?.paradaActiva]).toEqual([EtapaPedido.enParada, 3]);
+      expect(despues.esperaFotoDeRespaldo(9212)).toBe(true);
+
+      // With signal back the held row still waits for its photo.
+      e.sim.fallas.limpiar();
+      e.sim.recibidas.length = 0;
+      await m.reloj.avanzar(10_000);
+      await cola2.enCalma();
+      expect(recibidas(9212)).toEqual({});
+
+      // The screen came back without the typed code: the held row keeps its own.
+      const cierre = await alTerminar(m, despues.entregarParada(9212, '', await m.foto('respaldo.jpg')), 20_000);
+      expect(['hecha', 'sinSenal']).toContain(cierre.estado);
+      for (let i = 0; i < 60 && (await base.accionesVivas(e.cola.riderId)).length > 0; i++) {
+        await cola2.enCalma();
+        await m.reloj.avanzar(5_000);
+      }
+      await cola2.enCalma();
+      expect(recibidas(9212)).toEqual({ entregada: 1 });
+      const enviada = e.sim.recibidas.find((p) => p.ruta.endsWith('/entregada'));
+      expect(enviada?.cuerpo).toMatchObject({ campos: { codigo: '4821', sin_senal: 'true', parada: '3' }, archivos: [expect.anything()] });
+      expect(pedidosDe(e.sim.estado).pedidos.get(9212)?.pedido.etapa).toBe('entregado');
+    } finally {
+      despues.dispose();
+      cola2.dispose();
+      await base.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import type { ObjetoJson } from '../nucleo/json';
 import type { RespuestaDeAccion } from '../nucleo/sync';
 import { lineaDeError, registrar } from '../plataforma/registro';
-import { AccionDePedido } from './accion-de-pedido';
+import { AccionDePedido, type AccionEnCola } from './accion-de-pedido';
 import { TEXTO_NO_GUARDADO } from './entrega/entrega-del-flujo';
 import { EtapaPedido } from './etapa-pedido';
 import { encolarAccion, guardarYEncolar } from './flujo-encolar';
@@ -183,6 +183,8 @@ export function entregarParada(f: FlujoPedido, pedidoId: number, codigo: string 
   if (!o?.mandadito) return Promise.resolve(resultado('sinGuardar'));
   const respaldo = f._filasDeRespaldo.get(clave(o.id, o.mandadito.paradaActiva));
   if (codigo !== null && foto !== null && respaldo) return cerrarConRespaldo(f, o, respaldo.clave, codigo, foto);
+  // The held row already stands for this delivery: a second one would hand it over twice.
+  if (codigo !== null && respaldo) return Promise.resolve(resultado('pideFoto', TEXTO_FOTO_DE_RESPALDO));
   return cerrarParada(f, o, AccionDePedido.mandaditoEntregada, {
     ...(codigo !== null ? { extra: { codigo } } : {}),
     archivo: foto,
@@ -232,7 +234,8 @@ async function cerrarConRespaldo(f: FlujoPedido, o: PedidoActivo, k: string, cod
   const parada = o.mandadito?.paradaActiva ?? 0;
   const kk = clave(o.id, parada);
   const respaldo = f._filasDeRespaldo.get(kk);
-  const extra = { codigo, sin_senal: true };
+  // After a restart the screen no longer has the typed code: the held row's own stands.
+  const extra = { codigo: codigo.trim() === '' && respaldo?.codigo !== undefined ? respaldo.codigo : codigo, sin_senal: true };
   let cambiada = false;
   let fila = k;
   // A rejection of the held row that went out meanwhile is this step's to handle.
@@ -269,6 +272,32 @@ async function cerrarConRespaldo(f: FlujoPedido, o: PedidoActivo, k: string, cod
     return await cerrarParada(f, o, AccionDePedido.mandaditoEntregada, { yaEnCola: fila });
   } finally {
     f._clavesEsperadas.delete(k);
+  }
+}
+
+/** Whether this errand's active stop has a delivery row held for its backup photo. */
+export function esperaFotoDeRespaldo(f: FlujoPedido, pedidoId: number): boolean {
+  const m = f._pedido(pedidoId)?.mandadito;
+  return m !== undefined && m !== null && f._filasDeRespaldo.has(clave(pedidoId, m.paradaActiva));
+}
+
+/**
+ * At start: a code-only delivery row still waiting in the queue was held for its backup photo
+ * when the app went away. It is held again for what is left of its time, so the stop asks for
+ * the photo instead of for a second delivery.
+ */
+export async function retomarFilasDeRespaldo(f: FlujoPedido, filas: readonly AccionEnCola[]): Promise<void> {
+  for (const fila of filas) {
+    if (fila.accion !== AccionDePedido.mandaditoEntregada || fila.archivo !== null) continue;
+    const parada = f._mandadito(fila.pedidoId, EtapaPedido.enParada)?.mandadito?.paradaActiva;
+    if (parada === undefined || f._filasDeRespaldo.has(clave(fila.pedidoId, parada))) continue;
+    const sinEnviar = await f._cola.filaSinEnviar(fila.clave);
+    if (!f._vivo) return;
+    const cuerpo = sinEnviar?.cuerpo;
+    if (!sinEnviar || !cuerpo || cuerpo.parada !== parada || typeof cuerpo.codigo !== 'string' || cuerpo.sin_senal === true) continue;
+    const resta = sinEnviar.capturadaMs + RETENCION_DEL_CODIGO_MS - f._reloj.ahora();
+    if (resta <= 0) continue;
+    f._filasDeRespaldo.set(clave(fila.pedidoId, parada), { clave: fila.clave, retencion: f._cola.retener([fila.pedidoId], resta), codigo: cuerpo.codigo });
   }
 }
 

@@ -227,6 +227,11 @@ export class FlujoPedido extends Notificador {
     return this._paradasEnCierre.has(pedidoId);
   }
 
+  /** The errand's delivery stop waits for the backup photo of a code sent without signal. */
+  esperaFotoDeRespaldo(pedidoId: number): boolean {
+    return mandadito.esperaFotoDeRespaldo(this, pedidoId);
+  }
+
   facturaEnCola(pedidoId: number): boolean {
     return this._enVuelo.deUnPedido(pedidoId).some((a) => a.accion === AccionDePedido.mandaditoFactura);
   }

@@ -54,3 +54,28 @@ describe('PedidoRepo.activos', () => {
     expect([...repo.enEtapaDesconocida, ...repo.malFormados]).toEqual([]);
   });
 });
+
+describe('PedidoRepo.activos con una lista que repite un pedido', () => {
+  it('queda una sola copia por id, la primera, en el orden de la lista', async () => {
+    const api = new ApiDePrueba();
+    const repo = new PedidoRepo(api, { reportar: () => undefined });
+    api.respuestas = [
+      [
+        mapaDePedido({ id: 7, grupo: 'g', ganancia: { total: 2.5 } }),
+        mapaDePedido({ id: 8, grupo: 'g' }),
+        mapaDePedido({ id: 7, grupo: 'g', ganancia: { total: 9 } }),
+      ],
+    ];
+    const registro = capturarRegistro();
+    try {
+      const lista = await repo.activos();
+      expect(lista.map((p) => [p.id, p.ganancia.total])).toEqual([
+        [7, 2.5],
+        [8, 0],
+      ]);
+      expect(registro.lineas).toEqual(['PedidoRepo: pedido 7 repetido en la lista; queda la primera copia']);
+    } finally {
+      registro.restaurar();
+    }
+  });
+});

@@ -40,7 +40,7 @@ export class PedidoRepo {
     return this._malFormados;
   }
 
-  /** A bad order never fails the whole list. */
+  /** A bad order never fails the whole list; a repeated id keeps its first copy. */
   async activos(): Promise<PedidoActivo[]> {
     const mapas = await this.api.pedidosActivos();
     const desconocidas = new Set<number>();
@@ -49,9 +49,17 @@ export class PedidoRepo {
     this._malFormados = malFormados;
     const lectura = this._lectura();
     const pedidos: PedidoActivo[] = [];
+    const leidos = new Set<number>();
     for (const m of mapas) {
       try {
-        pedidos.push(PedidoActivo.desdeJson(m, lectura));
+        const p = PedidoActivo.desdeJson(m, lectura);
+        // One order per id: a repeated copy would show twice and count its cash and pay twice.
+        if (leidos.has(p.id)) {
+          registrar(`PedidoRepo: pedido ${p.id} repetido en la lista; queda la primera copia`);
+          continue;
+        }
+        leidos.add(p.id);
+        pedidos.push(p);
       } catch (e) {
         if (e instanceof EtapaDesconocida) {
           desconocidas.add(e.id);

@@ -47,4 +47,6 @@ export interface RechazoPorLejos {
 export interface FilaDeRespaldo {
   readonly clave: string;
   readonly retencion: ReturnType<AccionesDePedidoEnCola['retener']>;
+  /** The code the held row carries, when known. */
+  readonly codigo?: string;
 }

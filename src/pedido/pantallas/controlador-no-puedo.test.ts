@@ -65,6 +65,16 @@ describe('ControladorNoPuedo', () => {
     c.dispose();
   });
 
+  it('an empty list from the back end gives the stage’s own reasons, without the no-signal line', async () => {
+    const { c, elegidos } = montar(EtapaPedido.enComercio, async () => []);
+    await c.cargar();
+    expect(c.sinSenal).toBe(false);
+    expect(c.motivos?.map((m) => m.codigo)).toEqual(motivosIncluidos(EtapaPedido.enComercio).map((m) => m.codigo));
+    c.elegir(c.motivos![0]!);
+    expect(elegidos).toEqual(['comercio_cerrado']);
+    c.dispose();
+  });
+
   it('at the door the customer no-show reason counts the wait up to 10 min, then the card goes', async () => {
     const { c, reloj } = montar(EtapaPedido.enCliente, async () => [motivo('cliente_no_aparece', 600), motivo('otro')]);
     await c.cargar();

@@ -94,6 +94,11 @@ export class ControladorNoPuedo extends Notificador {
         }),
       ]);
       lista = datos.map((d) => MotivoNoPuedo.desdeJson(d));
+      // An empty list would leave the rider nothing to report: the stage's own reasons stand in.
+      if (lista.length === 0) {
+        registrar('NoPuedoPantalla: el back no dio motivos; quedan los de la etapa');
+        lista = motivosIncluidos(this._etapa);
+      }
     } catch (e) {
       registrar(lineaDeError('NoPuedoPantalla', 'sin los motivos del back', e));
       sinSenal = true;

@@ -62,7 +62,7 @@ export function EnComercioPantalla(e: EntradasEnComercio): ReactElement {
               p.articulos.map((a, i) => (
                 <div key={i} style={{ display: 'flex', gap: 12, padding: '10px 0', borderBottom: '1px solid var(--color-linea)' }}>
                   <CirculoCantidad cantidad={a.cantidad} />
-                  <div>
+                  <div className={estilos.columna}>
                     <Texto estilo={Tipos.t15}>{a.nombre}</Texto>
                     {a.opciones.map((o, j) => (
                       <Texto key={j} estilo={Tipos.t13} cambios={{ color: Paleta.textoSecundario }}>

@@ -405,6 +405,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
           cerrandoParada={f.cerrandoParada(actual.id)}
           recogerParada={(foto) => f.recogerParada(actual.id, foto)}
           entregarParada={(codigo, foto) => f.entregarParada(actual.id, codigo, foto)}
+          fotoDeRespaldo={f.esperaFotoDeRespaldo(actual.id)}
           liberarEspera={() => f.liberarEspera(actual.id)}
           reloj={e.reloj}
           alComoLlegar={parada ? () => void c.comoLlegar(parada.lat, parada.lng) : undefined}

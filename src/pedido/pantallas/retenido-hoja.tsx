@@ -22,14 +22,24 @@ export class ControladorRetenido extends Notificador {
   private _cerrojo: Temporizador | null = null;
   private _vivo = true;
   private _version = 0;
+  private _retenido: RetenidoDelPedido;
 
   constructor(
-    private readonly _retenido: RetenidoDelPedido,
+    retenido: RetenidoDelPedido,
     private readonly _reloj: Reloj,
     private readonly _alDevolver: () => void,
   ) {
     super();
+    this._retenido = retenido;
     this._armarCuenta();
+  }
+
+  /** The sheet's new inputs: a return time the back end sent (or moved) since re-arms the count. */
+  alCambiar(retenido: RetenidoDelPedido): void {
+    if (!this._vivo || retenido === this._retenido) return;
+    this._retenido = retenido;
+    this._armarCuenta();
+    this._cambio();
   }
 
   get version(): number {
@@ -109,6 +119,7 @@ export function RetenidoHoja(e: EntradasRetenido): ReactElement | null {
     // The shell keys the sheet by order and held stage.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useEffect(() => c?.alCambiar(e.retenido), [c, e.retenido]);
   if (!c) return null;
   return <RetenidoConControlador c={c} e={e} />;
 }

@@ -185,9 +185,12 @@ export class OtroMontoControlador {
     return this.moneda === 'bs' && this.totalBs !== null && m !== null && Vuelto._centavos(m) === Vuelto._centavos(this.totalBs);
   }
 
-  /** Only digits and one kind of separator reach the field. */
+  /**
+   * Only digits and the decimal comma reach the field. A keyboard whose decimal key is "." (a
+   * phone set to English) types the comma: dropping the point would turn 12.50 into 1250.
+   */
   escribir(valor: string): void {
-    this.texto = valor.replace(/[^0-9,]/g, '');
+    this.texto = valor.replace(/\./g, ',').replace(/[^0-9,]/g, '');
   }
 
   llenarCompletoBs(): void {

@@ -207,6 +207,15 @@ describe('cash step', () => {
     expect(c.otro!.resultado()).toEqual({ moneda: 'usd', monto: 12.5 });
   });
 
+  it('the point of a keyboard whose decimal key is "." is the decimal comma, never dropped', () => {
+    const { c } = cobro({ monto_usd: 7.3 });
+    c.abrirOtro();
+    c.enLaHoja((o) => o.escribir('12.50'));
+    expect([c.otro!.texto, c.otro!.resultado()]).toEqual(['12,50', { moneda: 'usd', monto: 12.5 }]);
+    c.enLaHoja((o) => o.escribir('1.250'));
+    expect(c.otro!.resultado()).toBeNull();
+  });
+
   it('a Bs total one cent short of the dollar total is not offered as complete', () => {
     const { c } = cobro({ monto_usd: 7.3, tasa_bcv: 36.5, monto_bs: 266.26 });
     c.abrirOtro();

@@ -1,5 +1,5 @@
 import type { Reloj } from '../../../plataforma/reloj';
-import type { ResultadoParada } from '../../flujo-mandadito';
+import { TEXTO_FOTO_DE_RESPALDO, type ResultadoParada } from '../../flujo-mandadito';
 import { ControladorDeVista } from '../../entrega/vistas/controlador-de-vista';
 import type { PedidoActivo } from '../../pedido-activo';
 import { EstadoDeParada, PruebaDeEntrega, RolDeParada } from '../roles';
@@ -11,6 +11,8 @@ export interface EntradasEnParada {
   cerrandoParada: boolean;
   recogerParada: (foto: string | null) => Promise<ResultadoParada>;
   entregarParada: (codigo: string | null, foto: string | null) => Promise<ResultadoParada>;
+  /** The flow holds this stop's code row for its backup photo (a remount, or a restart, since it asked). */
+  fotoDeRespaldo?: boolean;
 }
 
 /** An errand's pick-up or delivery stop: the package or hand-over photo, the receiver's code, the wait. */
@@ -36,6 +38,10 @@ export class EnParadaPantallaControlador extends ControladorDeVista {
     if (_borrador) {
       this.codigo = _borrador.codigo;
       this.foto.foto = _borrador.foto;
+    }
+    if (this.conCodigo && _e().fotoDeRespaldo === true) {
+      this.pideFoto = true;
+      this.mensajeDeRespaldo = TEXTO_FOTO_DE_RESPALDO;
     }
   }
 
@@ -91,7 +97,7 @@ export class EnParadaPantallaControlador extends ControladorDeVista {
   protected override alMontar(): void {
     const t = this.turno();
     if (this.recoger) this.cadaSegundo(() => this.cambio());
-    if (!this.conCodigo) this.despues(() => void this.foto.recuperar(() => this.sigue(t), () => this.cambio()));
+    if (!this.conCodigo || this.pideFoto) this.despues(() => void this.foto.recuperar(() => this.sigue(t), () => this.cambio()));
   }
 
   escribir(valor: string): void {

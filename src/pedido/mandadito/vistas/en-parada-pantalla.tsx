@@ -27,6 +27,8 @@ export interface PropsEnParadaPantalla {
   cerrandoParada: boolean;
   recogerParada: (foto: string | null) => Promise<ResultadoParada>;
   entregarParada: (codigo: string | null, foto: string | null) => Promise<ResultadoParada>;
+  /** The flow holds this stop's code row until its backup photo comes. */
+  fotoDeRespaldo?: boolean;
   liberarEspera: () => Promise<void>;
   reloj: Reloj;
   alComoLlegar?: (() => void) | undefined;

@@ -5,7 +5,7 @@ import { ErrorApi } from '../../../nucleo/red';
 import { perdidaCon } from '../../../plataforma/camara-de-prueba';
 import { RelojDePrueba, vaciarPromesas } from '../../../plataforma/reloj';
 import { CamaraDelTelefono, duenoDeCamara } from '../../entrega/vistas/camara-del-telefono';
-import type { ResultadoParada } from '../../flujo-mandadito';
+import { TEXTO_FOTO_DE_RESPALDO, type ResultadoParada } from '../../flujo-mandadito';
 import { pedido } from '../../pruebas';
 import { BorradoresDeParada, type BorradorDeParada } from './borrador-de-parada';
 import { CompraPantallaControlador, TEXTO_RECIPE_FALLO, TEXTO_RECIPE_SIN_SENAL } from './compra-pantalla-controlador';
@@ -117,6 +117,30 @@ describe('stop screen', () => {
     expect(c.puedeLiberar).toBe(false);
     await reloj.avanzar(5 * 60_000);
     expect(c.puedeLiberar).toBe(true);
+  });
+
+  it('a stop whose code row waits for its backup photo opens asking for it, with the photo the camera took while the app was away', async () => {
+    const reloj = new RelojDePrueba();
+    const p = puertos();
+    await p.e.marca.anotar(duenoDeCamara.parada(70, 2), 1);
+    p.e.selector.responderPerdida(perdidaCon([await p.e.fotoDelSelector('respaldo')]));
+    const enviados: unknown[] = [];
+    const c = new EnParadaPantallaControlador(
+      reloj,
+      () => ({
+        pedido: errand([recoger, { orden: 2, rol: 'entregar', estado: 'activa', codigo_largo: 4 }]),
+        cerrandoParada: false,
+        fotoDeRespaldo: true,
+        recogerParada: () => Promise.resolve({ estado: 'hecha', mensaje: null }),
+        entregarParada: (codigo, foto) => (enviados.push([codigo, foto]), Promise.resolve({ estado: 'sinSenal', mensaje: null })),
+      }),
+      { camara: p.camara, dueno: duenoDeCamara.parada(70, 2), borrarFoto: p.borrarFoto },
+    );
+    c.montar();
+    await asentar(reloj);
+    expect([c.pideFoto, c.mensajeDeRespaldo, c.listo]).toEqual([true, TEXTO_FOTO_DE_RESPALDO, true]);
+    await c.seguir();
+    expect(enviados).toEqual([['', expect.stringContaining('respaldo')]]);
   });
 
   it('a retake deletes the previous photo, unless it is the same path', async () => {
