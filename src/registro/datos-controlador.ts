@@ -80,7 +80,7 @@ export class DatosControlador implements ControladorDeVista {
         ValidacionDeDatos.limpio(escritos.nombre),
         ValidacionDeDatos.limpio(escritos.apellido),
         FormatoCedula.normal(escritos.cedula) ?? '',
-        escritos.correo.trim().toLowerCase(),
+        ValidacionDeDatos.limpio(escritos.correo).toLowerCase(),
         FormatoFecha.aIso(escritos.fechaNacimiento) ?? '',
       );
     } catch (e) {
@@ -132,11 +132,17 @@ export class DatosControlador implements ControladorDeVista {
 
   private _mostrarRechazo(resultado: ResultadoRegistro): void {
     const errores: Record<string, string> = {};
+    const sinCampo: string[] = [];
     for (const [campo, codigo] of Object.entries(resultado.campos)) {
       const texto = textoDe(campo, codigo) ?? resultado.mensaje;
-      if (texto !== null) errores[campo] = texto;
+      if (texto === null) continue;
+      errores[campo] = texto;
+      // A field this screen has no input for would hide its message: it goes under the form.
+      if (!(CAMPOS_DE_DATOS as readonly string[]).includes(campo) && !sinCampo.includes(texto)) sinCampo.push(texto);
     }
-    const general = Object.keys(errores).length === 0 ? (resultado.mensaje ?? 'Revisa los datos marcados.') : null;
+    const alLado = Object.keys(errores).some((c) => (CAMPOS_DE_DATOS as readonly string[]).includes(c));
+    const otros = sinCampo.length > 0 ? sinCampo.join('\n') : null;
+    const general = alLado ? otros : (otros ?? resultado.mensaje ?? 'Revisa los datos marcados.');
     this._cambiar({ errores, general });
   }
 
