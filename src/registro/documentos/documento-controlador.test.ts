@@ -7,6 +7,8 @@ import { ResultadoDeCaptura } from '../../nucleo/nativo/captura-de-documento';
 import { PasoDelRegistro } from '../paso';
 import { vaciar } from '../pruebas';
 import { ResultadoRegistro } from '../resultado-registro';
+import { valorConCursor } from '../edicion-de-texto';
+import { formatoDeFecha } from './textos-del-documento';
 import { DocumentoControlador, type PuertosDelDocumento } from './documento-controlador';
 import { olvidarDocumentoEnCursoDeLaSesion, PREFERENCIA_EN_CURSO } from './documento-en-curso';
 
@@ -16,6 +18,14 @@ afterAll(() => registro.restaurar());
 
 // 23:30 in Caracas on 14 January is already the 15th in UTC.
 const AHORA = Date.UTC(2026, 0, 15, 3, 30);
+
+describe('campo de vencimiento', () => {
+  it('borrar la barra quita también la cifra de antes, como en la fecha de nacimiento', () => {
+    const viejo = { texto: '14/01/2027', inicio: 3, fin: 3 };
+    expect(formatoDeFecha(viejo, { texto: '1401/2027', inicio: 2, fin: 2 })).toEqual({ texto: '10/12/027', inicio: 1, fin: 1 });
+    expect(formatoDeFecha(valorConCursor(''), valorConCursor('14012027'))).toEqual(valorConCursor('14/01/2027'));
+  });
+});
 
 describe('DocumentoControlador', () => {
   let f: ReturnType<typeof montarFotos>;
