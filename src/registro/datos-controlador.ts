@@ -41,6 +41,8 @@ export class DatosControlador implements ControladorDeVista {
   };
   readonly vista = new Valor<VistaDeDatos>({ errores: {}, general: null, enviando: false });
   private _vivo = false;
+  /** Set by the first send: an earlier write's outcome read after it would be stale. */
+  private _envioEmpezado = false;
 
   constructor(private readonly _puertos: () => PuertosDeDatos) {}
 
@@ -73,6 +75,7 @@ export class DatosControlador implements ControladorDeVista {
       this._cambiar({ errores, general: null });
       return;
     }
+    this._envioEmpezado = true;
     this._cambiar({ enviando: true, errores: {}, general: null });
     let resultado: ResultadoRegistro;
     try {
@@ -107,9 +110,11 @@ export class DatosControlador implements ControladorDeVista {
   private async _leerLoPendiente(): Promise<void> {
     const { repo } = this._puertos();
     const resultado = await repo.resultadoPendiente(RUTA);
+    // A send made meanwhile owns the route's outcome: neither refill, show nor forget.
+    if (this._envioEmpezado) return;
     if (!resultado || !resultado.aceptado) {
       const borrador = await repo.borrador(RUTA);
-      if (!this._vivo) return;
+      if (!this._vivo || this._envioEmpezado) return;
       if (borrador) this._llenar(borrador);
       if (resultado && resultado.http !== 0) this._mostrarRechazo(resultado);
       if (!resultado || resultado.http === 0) return;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ObjetoJson } from '../nucleo/json';
+import { Diferida } from '../nucleo/diferida-de-prueba';
 import { DatosControlador, type PuertosDeDatos } from './datos-controlador';
 import { valorConCursor, type ValorDeEdicion } from './edicion-de-texto';
 import { FormatoCedula, FormatoFecha } from './formato-de-datos';
@@ -216,6 +217,20 @@ describe('DatosControlador', () => {
     expect(otro.campos.nombre.texto).toBe('Ana');
     expect(otro.vista.valor.errores).toEqual({});
     expect(enCola.olvidados).toBe(0);
+  });
+
+  it('un rechazo viejo que se lee después de enviar no rellena, no se muestra ni olvida el envío nuevo', async () => {
+    const repo = new RepoDePrueba();
+    const lento = new Diferida<ResultadoRegistro | null>();
+    repo.resultadoPendiente = () => lento.promesa;
+    repo.guardado = { nombre: 'Viejo' };
+    repo.respuesta = new ResultadoRegistro('nueva', 0);
+    const { c, cerrada } = controlador(repo);
+    llenar(c);
+    await c.continuar();
+    lento.resolver(new ResultadoRegistro('vieja', 422, { campos: { cedula: 'cedula_en_uso' } }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([c.campos.nombre.texto, c.vista.valor.errores, repo.olvidados, cerrada()]).toEqual([' Ana   María ', {}, 0, 1]);
   });
 
   it('un envío que no se pudo guardar deja el formulario y avisa', async () => {
