@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Diferida } from '../nucleo/diferida-de-prueba';
 import { CicloDeVidaDePrueba } from '../plataforma/ciclo-de-vida-de-prueba';
 import { Notificador } from '../plataforma/observable';
 import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
@@ -190,6 +191,28 @@ describe('SuspensionControlador', () => {
     expect(p.formularios.n).toBe(1);
     await p.control.apelar();
     expect(p.formularios.n).toBe(2);
+    p.control.dispose();
+  });
+
+  it('una lectura vieja que llega después de una nueva no la deshace ni apaga su sondeo', async () => {
+    const respuestas: Diferida<ObjetoJson | null>[] = [];
+    const p = pantalla(() => {
+      const d = new Diferida<ObjetoJson | null>();
+      respuestas.push(d);
+      return d.promesa;
+    });
+    p.control.iniciar();
+    await vaciar(30);
+    const segunda = p.control.sincronizar();
+    await vaciar(30);
+    expect(respuestas.length).toBe(2);
+    respuestas[1]?.resolver({ motivo: 'x', apelacion: { estado: 'pendiente' } });
+    await segunda;
+    respuestas[0]?.resolver({ motivo: 'x', puede_apelar: true });
+    await vaciar(30);
+    expect(p.control.vista).toBe('enRevision');
+    await p.reloj.avanzar(60_000);
+    expect(p.lecturas.n).toBe(3);
     p.control.dispose();
   });
 
