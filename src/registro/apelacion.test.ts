@@ -9,6 +9,7 @@ import type { Falla } from '../../simulador/fallas';
 import type { ObjetoJson } from '../nucleo/json';
 import { ErrorApi, type ClienteApi } from '../nucleo/red';
 import { usarEntornoDeRed } from '../nucleo/red/pruebas';
+import { ApelarControlador } from './apelar-controlador';
 import { ColaDeApelacion, PREFERENCIA_APELACION, TEXTO_APELACION_RECHAZADA } from './cola-de-apelacion';
 import { vaciar } from './pruebas';
 import { fechaLarga, Suspension } from './suspension';
@@ -84,6 +85,15 @@ describe('ColaDeApelacion contra el simulador', () => {
     expect(entorno.red.recibidas(RUTA).at(-1)?.cuerpo).toMatchObject({ archivos: [] });
   });
 
+  it('la foto de una apelación reemplazada se borra; la que sigue guardada no se suelta', async () => {
+    const cola = new ColaDeApelacion(prefs, fotos);
+    fotos.hay.add('/a/primera.jpg').add('/a/segunda.jpg');
+    await cola.encolar('/a/primera.jpg', 'Uno');
+    await cola.encolar('/a/segunda.jpg', 'Dos');
+    await cola.soltarFoto('/a/segunda.jpg');
+    expect([...fotos.hay]).toEqual(['/a/segunda.jpg']);
+  });
+
   it('un segundo envío del formulario reemplaza la apelación con otra clave', async () => {
     const cola = new ColaDeApelacion(prefs, fotos);
     await cola.encolar(null, 'Uno');
@@ -93,6 +103,37 @@ describe('ColaDeApelacion contra el simulador', () => {
     const leer = (t: string | null): { clave?: unknown; texto?: unknown } => JSON.parse(t ?? '{}') as { clave?: unknown; texto?: unknown };
     expect(leer(segunda)).toMatchObject({ texto: 'Dos', foto: null });
     expect(leer(segunda).clave).not.toBe(leer(primera).clave);
+  });
+});
+
+describe('ApelarControlador', () => {
+  function formulario(fotos: string[]) {
+    const soltadas: string[] = [];
+    const guardadas: (string | null)[] = [];
+    const c = new ApelarControlador(() => ({
+      cola: { encolar: async (foto) => void guardadas.push(foto), soltarFoto: async (ruta) => void soltadas.push(ruta) },
+      selector: { elegir: async () => fotos.shift() ?? null },
+      responder: () => {},
+    }));
+    c.iniciar();
+    return { c, soltadas, guardadas };
+  }
+
+  it('las fotos elegidas que no se mandan se borran al cerrar; la enviada se queda', async () => {
+    const cerrado = formulario(['/a/1.jpg', '/a/2.jpg']);
+    await cerrado.c.elegir(true);
+    cerrado.c.quitarFoto();
+    await cerrado.c.elegir(false);
+    cerrado.c.dispose();
+    expect(cerrado.soltadas).toEqual(['/a/1.jpg', '/a/2.jpg']);
+
+    const enviado = formulario(['/a/1.jpg', '/a/2.jpg']);
+    await enviado.c.elegir(true);
+    await enviado.c.elegir(true);
+    enviado.c.escribir('Fue un error');
+    await enviado.c.enviar();
+    enviado.c.dispose();
+    expect([enviado.guardadas, enviado.soltadas]).toEqual([['/a/2.jpg'], ['/a/1.jpg']]);
   });
 });
 
