@@ -145,6 +145,11 @@ describe('Suspension', () => {
     expect(Suspension.desdeJson({ estado: 'confirmada' }).vista).toBe('mantenida');
   });
 
+  it('un texto en blanco cuenta como ausente: el motivo cae en "motivo" y la nota no se muestra', () => {
+    const s = Suspension.desdeJson({ estado: ' ', motivo_texto: '', motivo: 'Reportes de clientes', nota_rider: '  ', apelacion: { estado: 'pendiente', nota_resolucion: ' ' }, nota_resolucion: 'Revisado' });
+    expect([s.estado, s.motivo, s.notaRider, s.notaResolucion]).toEqual(['activa', 'Reportes de clientes', '', 'Revisado']);
+  });
+
   it('la fecha va en hora de Caracas', () => {
     expect(fechaLarga(new Date('2026-03-06T02:00:00Z'))).toBe('5 de marzo');
   });
