@@ -83,6 +83,9 @@ describe('ColaDeApelacion contra el simulador', () => {
     entorno.red.fallar('POST', RUTA, { tipo: 'estado', estado: 422, cuerpo: { error: 'x' } }, 1);
     expect(await cola.enviar(api)).toEqual({ tipo: 'rechazada', mensaje: TEXTO_APELACION_RECHAZADA });
     expect(entorno.red.recibidas(RUTA).at(-1)?.cuerpo).toMatchObject({ archivos: [] });
+    await cola.encolar(null, 'Otra vez');
+    entorno.red.fallar('POST', RUTA, { tipo: 'estado', estado: 422, cuerpo: { error: 'x', mensaje: ' ' } }, 1);
+    expect(await cola.enviar(api)).toEqual({ tipo: 'rechazada', mensaje: TEXTO_APELACION_RECHAZADA });
   });
 
   it('la foto de una apelación reemplazada se borra; la que sigue guardada no se suelta', async () => {

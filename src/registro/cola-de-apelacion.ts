@@ -5,6 +5,7 @@ import type { ArchivosDeFotos } from '../nucleo/fotos';
 import { instanteIso } from '../nucleo/instante-iso';
 import { analizarJson, esObjeto, leerObjeto, leerTexto, type ObjetoJson } from '../nucleo/json';
 import { ErrorApi, type ClienteApi } from '../nucleo/red';
+import { textoNoVacio } from './paso';
 
 export const PREFERENCIA_APELACION = 'apelacion_pendiente';
 export const TEXTO_APELACION_RECHAZADA = 'Revisa tu apelación e inténtalo de nuevo.';
@@ -82,7 +83,7 @@ export class ColaDeApelacion {
       if (r.estado === 409 && codigo === 'sin_suspension') return { tipo: 'sinSuspension' };
       if (r.estado < 400 || r.estado > 499) return { tipo: 'enEspera' };
       await this._olvidar(g.foto);
-      return { tipo: 'rechazada', mensaje: leerTexto(r.cuerpo, 'mensaje') ?? TEXTO_APELACION_RECHAZADA };
+      return { tipo: 'rechazada', mensaje: textoNoVacio(r.cuerpo, 'mensaje') ?? TEXTO_APELACION_RECHAZADA };
     } finally {
       ColaDeApelacion._enviando = false;
     }

@@ -179,6 +179,7 @@ describe('DatosControlador', () => {
   it.each([
     ['solo campos que la pantalla no tiene', { campos: { telefono: 'en_uso' }, mensaje: 'Ese teléfono ya existe' }, 'Ese teléfono ya existe'],
     ['campo ajeno sin texto propio ni mensaje', { campos: { telefono: 'en_uso' } }, 'Revisa los datos marcados.'],
+    ['un mensaje en blanco', { mensaje: '  ' }, 'Revisa los datos marcados.'],
   ])('un rechazo con %s se ve bajo el formulario', async (_caso, cuerpo, general) => {
     const repo = new RepoDePrueba();
     repo.respuesta = new ResultadoRegistro('k', 422, cuerpo);

@@ -113,6 +113,7 @@ describe('DocumentoControlador', () => {
   it.each([
     ['un rechazo con mensaje lo muestra', async () => new ResultadoRegistro('k', 422, { mensaje: 'Está borrosa' }), 'Está borrosa'],
     ['un rechazo sin mensaje', async () => new ResultadoRegistro('k', 409), 'No pudimos enviar tu documento. Inténtalo de nuevo.'],
+    ['un rechazo con el mensaje vacío', async () => new ResultadoRegistro('k', 422, { mensaje: '' }), 'No pudimos enviar tu documento. Inténtalo de nuevo.'],
     [
       'demasiado pesada',
       () => Promise.reject(new DocumentoMuyPesado(4_194_304)),
