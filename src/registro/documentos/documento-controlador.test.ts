@@ -147,6 +147,22 @@ describe('DocumentoControlador', () => {
     expect(c2.estado.valor).toMatchObject({ vista: 'guiada', etapa: 2, frente, reverso });
   });
 
+  it.each([
+    ['sin foto recuperada', false],
+    ['con una foto recuperada', true],
+  ])('lo capturado por otro rider no se retoma, %s: sus páginas se borran; lo propio se anota con el rider', async (_caso, conFoto) => {
+    const [ajena, nueva] = [await foto(), await foto()];
+    await prefs.escribirTexto(PREFERENCIA_EN_CURSO, JSON.stringify({ clave: 'cedula', paginas: [ajena], vence: '', rider: 7 }));
+    recuperada = conFoto ? ResultadoDeCaptura.capturado([nueva]) : null;
+    const c = crear(new PasoDelRegistro({ id: 'cedula', tipo: 'documento' }), { riderId: 8 });
+    await vaciar(30);
+    expect([c.estado.valor.vista, c.estado.valor.frente, await f.fotos.existe(ajena), prefs.leerTexto(PREFERENCIA_EN_CURSO)]).toEqual(['intro', null, false, null]);
+    respuestas.push(ResultadoDeCaptura.capturado([await foto()]));
+    c.continuar();
+    await c.capturarLado(0);
+    expect(JSON.parse(prefs.leerTexto(PREFERENCIA_EN_CURSO) ?? '{}')).toMatchObject({ clave: 'cedula', rider: 8 });
+  });
+
   it('sin permiso: al volver de los ajustes la captura guiada arranca sola, en la vista guiada', async () => {
     let oyente: (e: 'resumed' | 'paused') => void = () => undefined;
     let ajustes = 0;

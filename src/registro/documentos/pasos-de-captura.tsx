@@ -104,6 +104,7 @@ export function PasoDeDocumento({ raiz }: { raiz: RaizDeLasCapturas }): ReactEle
         cerrar={cierre.cerrarSiPuede}
         paginas={tipo?.paginas ?? null}
         vence={tipo?.vence ?? null}
+        riderId={raiz.rider?.id ?? null}
         ayuda={ayudaDe(raiz)}
         abrirEnlace={(url) => raiz.abrirEnLaTienda(url)}
         urlPrivacidad={privacidad.urlPolitica}
