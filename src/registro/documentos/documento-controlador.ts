@@ -263,7 +263,9 @@ export class DocumentoControlador {
 
   private _deOtroRider(registro: Readonly<Record<string, unknown>>): boolean {
     const rider = leerNumero(registro, 'rider');
-    return rider !== null && rider !== (this._p().riderId ?? null);
+    const actual = this._p().riderId ?? null;
+    // Without a known rider nothing is taken for another's.
+    return rider !== null && actual !== null && rider !== actual;
   }
 
   /** Another rider's capture in course (a sign-out that could not clean up) is ID photos: they go. */
