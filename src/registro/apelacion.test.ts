@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Diferida } from '../nucleo/diferida-de-prueba';
 import { CicloDeVidaDePrueba } from '../plataforma/ciclo-de-vida-de-prueba';
 import { Notificador } from '../plataforma/observable';
 import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
@@ -8,6 +9,7 @@ import type { Falla } from '../../simulador/fallas';
 import type { ObjetoJson } from '../nucleo/json';
 import { ErrorApi, type ClienteApi } from '../nucleo/red';
 import { usarEntornoDeRed } from '../nucleo/red/pruebas';
+import { ApelarControlador } from './apelar-controlador';
 import { ColaDeApelacion, PREFERENCIA_APELACION, TEXTO_APELACION_RECHAZADA } from './cola-de-apelacion';
 import { vaciar } from './pruebas';
 import { fechaLarga, Suspension } from './suspension';
@@ -81,6 +83,18 @@ describe('ColaDeApelacion contra el simulador', () => {
     entorno.red.fallar('POST', RUTA, { tipo: 'estado', estado: 422, cuerpo: { error: 'x' } }, 1);
     expect(await cola.enviar(api)).toEqual({ tipo: 'rechazada', mensaje: TEXTO_APELACION_RECHAZADA });
     expect(entorno.red.recibidas(RUTA).at(-1)?.cuerpo).toMatchObject({ archivos: [] });
+    await cola.encolar(null, 'Otra vez');
+    entorno.red.fallar('POST', RUTA, { tipo: 'estado', estado: 422, cuerpo: { error: 'x', mensaje: ' ' } }, 1);
+    expect(await cola.enviar(api)).toEqual({ tipo: 'rechazada', mensaje: TEXTO_APELACION_RECHAZADA });
+  });
+
+  it('la foto de una apelación reemplazada se borra; la que sigue guardada no se suelta', async () => {
+    const cola = new ColaDeApelacion(prefs, fotos);
+    fotos.hay.add('/a/primera.jpg').add('/a/segunda.jpg');
+    await cola.encolar('/a/primera.jpg', 'Uno');
+    await cola.encolar('/a/segunda.jpg', 'Dos');
+    await cola.soltarFoto('/a/segunda.jpg');
+    expect([...fotos.hay]).toEqual(['/a/segunda.jpg']);
   });
 
   it('un segundo envío del formulario reemplaza la apelación con otra clave', async () => {
@@ -95,12 +109,48 @@ describe('ColaDeApelacion contra el simulador', () => {
   });
 });
 
+describe('ApelarControlador', () => {
+  function formulario(fotos: string[]) {
+    const soltadas: string[] = [];
+    const guardadas: (string | null)[] = [];
+    const c = new ApelarControlador(() => ({
+      cola: { encolar: async (foto) => void guardadas.push(foto), soltarFoto: async (ruta) => void soltadas.push(ruta) },
+      selector: { elegir: async () => fotos.shift() ?? null },
+      responder: () => {},
+    }));
+    c.iniciar();
+    return { c, soltadas, guardadas };
+  }
+
+  it('las fotos elegidas que no se mandan se borran al cerrar; la enviada se queda', async () => {
+    const cerrado = formulario(['/a/1.jpg', '/a/2.jpg']);
+    await cerrado.c.elegir(true);
+    cerrado.c.quitarFoto();
+    await cerrado.c.elegir(false);
+    cerrado.c.dispose();
+    expect(cerrado.soltadas).toEqual(['/a/1.jpg', '/a/2.jpg']);
+
+    const enviado = formulario(['/a/1.jpg', '/a/2.jpg']);
+    await enviado.c.elegir(true);
+    await enviado.c.elegir(true);
+    enviado.c.escribir('Fue un error');
+    await enviado.c.enviar();
+    enviado.c.dispose();
+    expect([enviado.guardadas, enviado.soltadas]).toEqual([['/a/2.jpg'], ['/a/1.jpg']]);
+  });
+});
+
 describe('Suspension', () => {
   it('lee el objeto con valores de otro tipo', () => {
     const s = Suspension.desdeJson({ motivo: 7, desde: 'ayer', puede_apelar: 'true', apelacion: { estado: 'pendiente', nota_resolucion: 'ok' } });
     expect([s.estado, s.motivo, s.desde, s.puedeApelar, s.notaResolucion, s.vista]).toEqual(['activa', '7', null, false, 'ok', 'enRevision']);
     expect(Suspension.desdeJson({ estado: 'levantada' }).vista).toBe('reactivada');
     expect(Suspension.desdeJson({ estado: 'confirmada' }).vista).toBe('mantenida');
+  });
+
+  it('un texto en blanco cuenta como ausente: el motivo cae en "motivo" y la nota no se muestra', () => {
+    const s = Suspension.desdeJson({ estado: ' ', motivo_texto: '', motivo: 'Reportes de clientes', nota_rider: '  ', apelacion: { estado: 'pendiente', nota_resolucion: ' ' }, nota_resolucion: 'Revisado' });
+    expect([s.estado, s.motivo, s.notaRider, s.notaResolucion]).toEqual(['activa', 'Reportes de clientes', '', 'Revisado']);
   });
 
   it('la fecha va en hora de Caracas', () => {
@@ -190,6 +240,28 @@ describe('SuspensionControlador', () => {
     expect(p.formularios.n).toBe(1);
     await p.control.apelar();
     expect(p.formularios.n).toBe(2);
+    p.control.dispose();
+  });
+
+  it('una lectura vieja que llega después de una nueva no la deshace ni apaga su sondeo', async () => {
+    const respuestas: Diferida<ObjetoJson | null>[] = [];
+    const p = pantalla(() => {
+      const d = new Diferida<ObjetoJson | null>();
+      respuestas.push(d);
+      return d.promesa;
+    });
+    p.control.iniciar();
+    await vaciar(30);
+    const segunda = p.control.sincronizar();
+    await vaciar(30);
+    expect(respuestas.length).toBe(2);
+    respuestas[1]?.resolver({ motivo: 'x', apelacion: { estado: 'pendiente' } });
+    await segunda;
+    respuestas[0]?.resolver({ motivo: 'x', puede_apelar: true });
+    await vaciar(30);
+    expect(p.control.vista).toBe('enRevision');
+    await p.reloj.avanzar(60_000);
+    expect(p.lecturas.n).toBe(3);
     p.control.dispose();
   });
 

@@ -8,7 +8,7 @@ export const MAXIMO_DE_LA_APELACION = 1000;
 export const TEXTO_ERROR_DE_FOTO = 'No pudimos preparar la foto. Intenta con otra.';
 
 export interface PuertosDeApelar {
-  cola: Pick<ColaDeApelacion, 'encolar'>;
+  cola: Pick<ColaDeApelacion, 'encolar' | 'soltarFoto'>;
   /** Null where this build has no photo picker: the form then takes only the text. */
   selector: Pick<SelectorDeFotoDelTelefono, 'elegir'> | null;
   /** Closes the form with its result: true when an appeal was stored. */
@@ -27,6 +27,9 @@ export interface EstadoDeApelar {
 export class ApelarControlador implements ControladorDeVista {
   readonly estado = new Valor<EstadoDeApelar>({ texto: '', foto: null, eligiendo: false, enviando: false, errorDeFoto: null });
   private _vivo = false;
+  /** Every photo compressed for this form; those not handed to the outbox are deleted with it. */
+  private readonly _elegidas = new Set<string>();
+  private _entregada = false;
 
   constructor(private readonly _puertos: () => PuertosDeApelar) {}
 
@@ -41,6 +44,7 @@ export class ApelarControlador implements ControladorDeVista {
 
   dispose(): void {
     this._vivo = false;
+    if (!this._entregada) this._soltar(null);
   }
 
   escribir(texto: string): void {
@@ -57,7 +61,11 @@ export class ApelarControlador implements ControladorDeVista {
     this._cambiar({ eligiendo: true, errorDeFoto: null });
     try {
       const foto = await selector.elegir(camara);
-      if (foto !== null && this._vivo) this._cambiar({ foto });
+      if (foto !== null) {
+        this._elegidas.add(foto);
+        if (this._vivo) this._cambiar({ foto });
+        else this._soltar(null);
+      }
     } catch (e) {
       registrar(lineaDeError('ApelarPantalla', 'no se pudo preparar la foto', e));
       if (this._vivo) this._cambiar({ errorDeFoto: TEXTO_ERROR_DE_FOTO });
@@ -76,7 +84,17 @@ export class ApelarControlador implements ControladorDeVista {
       if (this._vivo) this._cambiar({ enviando: false });
       throw e;
     }
+    this._entregada = true;
+    this._soltar(foto);
     this._puertos().responder(true);
+  }
+
+  private _soltar(menos: string | null): void {
+    for (const ruta of this._elegidas) {
+      if (ruta === menos) continue;
+      this._elegidas.delete(ruta);
+      void this._puertos().cola.soltarFoto(ruta);
+    }
   }
 
   private _cambiar(cambios: Partial<EstadoDeApelar>): void {

@@ -192,7 +192,8 @@ export class CobroControlador implements ControladorDeVista {
       this._cambiar({ soloLogistica: true, modo: 'formulario' });
       return;
     }
-    this._cambiar({ error: r.mensaje ?? NO_ENVIADO, modo: 'formulario' });
+    // A blank message is none: the rider gets the step's own text.
+    this._cambiar({ error: r.mensaje !== null && r.mensaje.trim() !== '' ? r.mensaje : NO_ENVIADO, modo: 'formulario' });
     if (this.vista.valor.bancos === null) void this.cargar();
   }
 

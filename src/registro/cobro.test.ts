@@ -122,9 +122,10 @@ describe('CobroControlador', () => {
     ['edicion_con_logistica', { soloLogistica: true, modo: 'formulario', error: null }],
     ['sin_cambios', { modo: 'enRevision', error: null }],
     ['otro', { modo: 'formulario', error: 'Revisa el banco' }],
-  ])('respuesta %s', async (codigo, vista) => {
+    ['otro', { modo: 'formulario', error: 'No pudimos enviar tu Pago Móvil. Intenta otra vez.' }, ' '],
+  ])('respuesta %s', async (codigo, vista, mensaje = 'Revisa el banco') => {
     const dinero = new Dinero();
-    dinero.espera = respuesta(422, { error: codigo, mensaje: 'Revisa el banco' });
+    dinero.espera = respuesta(422, { error: codigo, mensaje });
     const { c } = await crear(dinero);
     llenar(c);
     await c.enviar();

@@ -5,6 +5,7 @@ import type { ArchivosDeFotos } from '../nucleo/fotos';
 import { instanteIso } from '../nucleo/instante-iso';
 import { analizarJson, esObjeto, leerObjeto, leerTexto, type ObjetoJson } from '../nucleo/json';
 import { ErrorApi, type ClienteApi } from '../nucleo/red';
+import { textoNoVacio } from './paso';
 
 export const PREFERENCIA_APELACION = 'apelacion_pendiente';
 export const TEXTO_APELACION_RECHAZADA = 'Revisa tu apelación e inténtalo de nuevo.';
@@ -37,8 +38,17 @@ export class ColaDeApelacion {
   ) {}
 
   async encolar(foto: string | null, texto: string): Promise<void> {
+    const anterior = (await this._leer())?.foto ?? null;
     const guardada = { clave: crypto.randomUUID(), texto: texto.trim(), foto, capturada_at: new Date(this._reloj.ahora()).toISOString() };
     await this._prefs.escribirTexto(PREFERENCIA_APELACION, JSON.stringify(guardada));
+    // The replaced appeal's photo would never be sent nor deleted.
+    if (anterior !== null && anterior !== foto) await this._borrarFoto(anterior);
+  }
+
+  /** A photo the form picked and did not hand over: deleted unless the stored appeal holds it. */
+  async soltarFoto(ruta: string): Promise<void> {
+    if ((await this._leer())?.foto === ruta) return;
+    await this._borrarFoto(ruta);
   }
 
   async hayPendiente(): Promise<boolean> {
@@ -73,7 +83,7 @@ export class ColaDeApelacion {
       if (r.estado === 409 && codigo === 'sin_suspension') return { tipo: 'sinSuspension' };
       if (r.estado < 400 || r.estado > 499) return { tipo: 'enEspera' };
       await this._olvidar(g.foto);
-      return { tipo: 'rechazada', mensaje: leerTexto(r.cuerpo, 'mensaje') ?? TEXTO_APELACION_RECHAZADA };
+      return { tipo: 'rechazada', mensaje: textoNoVacio(r.cuerpo, 'mensaje') ?? TEXTO_APELACION_RECHAZADA };
     } finally {
       ColaDeApelacion._enviando = false;
     }
@@ -102,12 +112,21 @@ export class ColaDeApelacion {
     }
   }
 
-  private async _olvidar(foto: string | null): Promise<void> {
+  private async _borrarFoto(ruta: string): Promise<void> {
     try {
-      await this._prefs.quitar(PREFERENCIA_APELACION);
-      if (foto !== null && (await this._fotos.existe(foto))) await this._fotos.borrar(foto);
+      if (await this._fotos.existe(ruta)) await this._fotos.borrar(ruta);
     } catch (e) {
       registrar(lineaDeError('ColaDeApelacion', 'no se pudo limpiar', e));
     }
+  }
+
+  private async _olvidar(foto: string | null): Promise<void> {
+    try {
+      await this._prefs.quitar(PREFERENCIA_APELACION);
+    } catch (e) {
+      registrar(lineaDeError('ColaDeApelacion', 'no se pudo limpiar', e));
+      return;
+    }
+    if (foto !== null) await this._borrarFoto(foto);
   }
 }

@@ -60,6 +60,8 @@ export interface VistaDeConsentimientos {
 export class ConsentimientosControlador implements ControladorDeVista {
   readonly vista: Valor<VistaDeConsentimientos>;
   private _vivo = false;
+  /** Set by the first send: an earlier write's outcome read after it would be stale. */
+  private _envioEmpezado = false;
 
   constructor(private readonly _puertos: () => PuertosDeConsentimientos) {
     this.vista = new Valor<VistaDeConsentimientos>({ marcados: new Set(_puertos().marcadosAlEmpezar), error: null, enviando: false });
@@ -109,6 +111,7 @@ export class ConsentimientosControlador implements ControladorDeVista {
   async aceptar(): Promise<void> {
     if (this.vista.valor.enviando || !this._vivo || !this.todosAceptados()) return;
     const privacidad = this._puertos().privacidad();
+    this._envioEmpezado = true;
     this._cambiar({ enviando: true, error: null });
     const ids = puntosPara(privacidad).map((p) => p.id);
     let resultado: ResultadoRegistro;
@@ -133,7 +136,8 @@ export class ConsentimientosControlador implements ControladorDeVista {
   private async _leerLoPendiente(): Promise<void> {
     const { repo } = this._puertos();
     const resultado = await repo.resultadoPendiente(RUTA);
-    if (!this._vivo || !resultado || resultado.http === 0) return;
+    // A send made meanwhile owns the route's outcome: neither show nor forget the older one.
+    if (!this._vivo || this._envioEmpezado || !resultado || resultado.http === 0) return;
     await repo.olvidarResultado(RUTA);
     if (!resultado.aceptado) await this._rechazo(resultado);
   }

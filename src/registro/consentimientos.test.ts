@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigPrivacidad } from '../nucleo/config-secciones';
 import { ConsentimientosControlador, puntosPara, type PuertosDeConsentimientos } from './consentimientos-controlador';
+import { Diferida } from '../nucleo/diferida-de-prueba';
 import { ResultadoRegistro } from './resultado-registro';
 
 const privacidad = (json: Record<string, unknown> = {}): ConfigPrivacidad => ConfigPrivacidad.desdeJson(json);
@@ -122,6 +123,19 @@ describe('ConsentimientosControlador', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(otro.vista.valor.error).toBeNull();
     expect(enCola.olvidados).toBe(0);
+  });
+
+  it('un rechazo viejo que se lee después de aceptar no se muestra ni olvida el envío nuevo', async () => {
+    const repo = new Repo();
+    const lento = new Diferida<ResultadoRegistro | null>();
+    repo.resultadoPendiente = () => lento.promesa;
+    repo.respuestas = [new ResultadoRegistro('nueva', 0)];
+    const { c, hechos, marcarTodos } = crear(repo);
+    marcarTodos();
+    await c.aceptar();
+    lento.resolver(new ResultadoRegistro('vieja', 422, { error: 'version_vieja', mensaje: 'Vuelve a aceptar' }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([c.vista.valor.error, c.vista.valor.marcados.size, repo.olvidados, hechos]).toEqual([null, 4, 0, ['cerrar']]);
   });
 
   it('los enlaces abren solo direcciones con esquema', () => {

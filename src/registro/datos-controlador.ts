@@ -41,6 +41,8 @@ export class DatosControlador implements ControladorDeVista {
   };
   readonly vista = new Valor<VistaDeDatos>({ errores: {}, general: null, enviando: false });
   private _vivo = false;
+  /** Set by the first send: an earlier write's outcome read after it would be stale. */
+  private _envioEmpezado = false;
 
   constructor(private readonly _puertos: () => PuertosDeDatos) {}
 
@@ -73,6 +75,7 @@ export class DatosControlador implements ControladorDeVista {
       this._cambiar({ errores, general: null });
       return;
     }
+    this._envioEmpezado = true;
     this._cambiar({ enviando: true, errores: {}, general: null });
     let resultado: ResultadoRegistro;
     try {
@@ -80,7 +83,7 @@ export class DatosControlador implements ControladorDeVista {
         ValidacionDeDatos.limpio(escritos.nombre),
         ValidacionDeDatos.limpio(escritos.apellido),
         FormatoCedula.normal(escritos.cedula) ?? '',
-        escritos.correo.trim().toLowerCase(),
+        ValidacionDeDatos.limpio(escritos.correo).toLowerCase(),
         FormatoFecha.aIso(escritos.fechaNacimiento) ?? '',
       );
     } catch (e) {
@@ -107,9 +110,11 @@ export class DatosControlador implements ControladorDeVista {
   private async _leerLoPendiente(): Promise<void> {
     const { repo } = this._puertos();
     const resultado = await repo.resultadoPendiente(RUTA);
+    // A send made meanwhile owns the route's outcome: neither refill, show nor forget.
+    if (this._envioEmpezado) return;
     if (!resultado || !resultado.aceptado) {
       const borrador = await repo.borrador(RUTA);
-      if (!this._vivo) return;
+      if (!this._vivo || this._envioEmpezado) return;
       if (borrador) this._llenar(borrador);
       if (resultado && resultado.http !== 0) this._mostrarRechazo(resultado);
       if (!resultado || resultado.http === 0) return;
@@ -132,11 +137,17 @@ export class DatosControlador implements ControladorDeVista {
 
   private _mostrarRechazo(resultado: ResultadoRegistro): void {
     const errores: Record<string, string> = {};
+    const sinCampo: string[] = [];
     for (const [campo, codigo] of Object.entries(resultado.campos)) {
       const texto = textoDe(campo, codigo) ?? resultado.mensaje;
-      if (texto !== null) errores[campo] = texto;
+      if (texto === null) continue;
+      errores[campo] = texto;
+      // A field this screen has no input for would hide its message: it goes under the form.
+      if (!(CAMPOS_DE_DATOS as readonly string[]).includes(campo) && !sinCampo.includes(texto)) sinCampo.push(texto);
     }
-    const general = Object.keys(errores).length === 0 ? (resultado.mensaje ?? 'Revisa los datos marcados.') : null;
+    const alLado = Object.keys(errores).some((c) => (CAMPOS_DE_DATOS as readonly string[]).includes(c));
+    const otros = sinCampo.length > 0 ? sinCampo.join('\n') : null;
+    const general = alLado ? otros : (otros ?? resultado.mensaje ?? 'Revisa los datos marcados.');
     this._cambiar({ errores, general });
   }
 

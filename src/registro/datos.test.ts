@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ObjetoJson } from '../nucleo/json';
+import { Diferida } from '../nucleo/diferida-de-prueba';
 import { DatosControlador, type PuertosDeDatos } from './datos-controlador';
 import { valorConCursor, type ValorDeEdicion } from './edicion-de-texto';
 import { FormatoCedula, FormatoFecha } from './formato-de-datos';
@@ -84,6 +85,8 @@ describe('ValidacionDeDatos', () => {
     ['más de 100 años', { fechaNacimiento: '25/12/1926' }, { fecha_nacimiento: 'invalida' }],
     ['cumple 18 hoy', { fechaNacimiento: '26/12/2008' }, {}],
     ['cumple 18 mañana', { fechaNacimiento: '27/12/2008' }, { fecha_nacimiento: 'menor_de_edad' }],
+    ['nombre pegado con el acento aparte', { nombre: 'Jose\u0301', apellido: 'Nun\u0303ez' }, {}],
+    ['espacio de ancho cero y marca de dirección pegados', { nombre: '\u200BAna\u200E', correo: 'ana@correo.com\uFEFF' }, {}],
   ])('%s', (_caso, cambios, errores) => {
     expect(ValidacionDeDatos.revisar({ ...validos, ...cambios }, 18, ahora)).toEqual(errores);
   });
@@ -142,6 +145,17 @@ describe('DatosControlador', () => {
     }
   });
 
+  it('envía el nombre pegado ya compuesto y sin marcas invisibles', async () => {
+    const repo = new RepoDePrueba();
+    const { c } = controlador(repo);
+    llenar(c);
+    c.campos.nombre.texto = 'Jose\u0301\u200B';
+    c.campos.correo.texto = '\u200Bana@correo.com';
+    await c.continuar();
+    expect(repo.enviados[0]?.[0]).toBe('José');
+    expect(repo.enviados[0]?.[3]).toBe('ana@correo.com');
+  });
+
   it('errores locales no envían; un rechazo con campos los muestra sin texto general', async () => {
     const repo = new RepoDePrueba();
     const { c, cerrada } = controlador(repo);
@@ -154,8 +168,25 @@ describe('DatosControlador', () => {
     repo.respuesta = new ResultadoRegistro('k', 422, { error: 'validacion', campos: { correo: 'correo_en_uso', raro: 'x' }, mensaje: 'Revisa' });
     await c.continuar();
     expect(c.vista.valor.errores).toEqual({ correo: 'Este correo ya lo usa otro rider.', raro: 'Revisa' });
+    // "raro" has no field on this screen: its message goes under the form.
+    expect(c.vista.valor.general).toBe('Revisa');
+    repo.respuesta = new ResultadoRegistro('k', 422, { campos: { correo: 'correo_en_uso' }, mensaje: 'Revisa' });
+    await c.continuar();
     expect(c.vista.valor.general).toBeNull();
     expect(cerrada()).toBe(0);
+  });
+
+  it.each([
+    ['solo campos que la pantalla no tiene', { campos: { telefono: 'en_uso' }, mensaje: 'Ese teléfono ya existe' }, 'Ese teléfono ya existe'],
+    ['campo ajeno sin texto propio ni mensaje', { campos: { telefono: 'en_uso' } }, 'Revisa los datos marcados.'],
+    ['un mensaje en blanco', { mensaje: '  ' }, 'Revisa los datos marcados.'],
+  ])('un rechazo con %s se ve bajo el formulario', async (_caso, cuerpo, general) => {
+    const repo = new RepoDePrueba();
+    repo.respuesta = new ResultadoRegistro('k', 422, cuerpo);
+    const { c } = controlador(repo);
+    llenar(c);
+    await c.continuar();
+    expect(c.vista.valor.general).toBe(general);
   });
 
   it('un rechazo sin campos ni mensaje da el texto general', async () => {
@@ -187,6 +218,20 @@ describe('DatosControlador', () => {
     expect(otro.campos.nombre.texto).toBe('Ana');
     expect(otro.vista.valor.errores).toEqual({});
     expect(enCola.olvidados).toBe(0);
+  });
+
+  it('un rechazo viejo que se lee después de enviar no rellena, no se muestra ni olvida el envío nuevo', async () => {
+    const repo = new RepoDePrueba();
+    const lento = new Diferida<ResultadoRegistro | null>();
+    repo.resultadoPendiente = () => lento.promesa;
+    repo.guardado = { nombre: 'Viejo' };
+    repo.respuesta = new ResultadoRegistro('nueva', 0);
+    const { c, cerrada } = controlador(repo);
+    llenar(c);
+    await c.continuar();
+    lento.resolver(new ResultadoRegistro('vieja', 422, { campos: { cedula: 'cedula_en_uso' } }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([c.campos.nombre.texto, c.vista.valor.errores, repo.olvidados, cerrada()]).toEqual([' Ana   María ', {}, 0, 1]);
   });
 
   it('un envío que no se pudo guardar deja el formulario y avisa', async () => {

@@ -53,7 +53,8 @@ export function estadoDeLaSolicitudDesde(valor: unknown): EstadoDeLaSolicitud {
   return EstadoDeLaSolicitud.incompleta;
 }
 
-function textoNoVacio(obj: unknown, clave: string): string | null {
+/** A text of the back end's answer only when it is not blank (the reading rule of every answer). */
+export function textoNoVacio(obj: unknown, clave: string): string | null {
   const t = leerTexto(obj, clave);
   return t !== null && t.trim() !== '' ? t : null;
 }

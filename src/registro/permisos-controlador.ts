@@ -89,6 +89,8 @@ export class PermisosControlador implements ControladorDeVista {
   private _yaPedidos = false;
   private _montado = false;
   private _listo = false;
+  /** The exit runs once: a second tap, or the cross during "Estoy listo", would close another page. */
+  private _terminado = false;
   private _dejarCiclo: (() => void) | null = null;
 
   constructor(private readonly _puertos: () => PuertosDePermisos) {
@@ -279,6 +281,8 @@ export class PermisosControlador implements ControladorDeVista {
   }
 
   private async _terminar(): Promise<void> {
+    if (this._terminado) return;
+    this._terminado = true;
     await marcarPermisosVistos(this._p.preferencias);
     if (this._montado) this._p.alTerminar();
   }

@@ -79,6 +79,12 @@ describe('PermisosControlador', () => {
     expect([permisos.llamadas, p.terminado(), p.preferencias.leerBooleano(PREFERENCIAS_DE_PERMISOS.vistos)]).toEqual([[], 1, true]);
   });
 
+  it('dos toques en la cruz, o la cruz durante "Estoy listo", salen una sola vez', async () => {
+    const p = await pantalla(new PermisosDePrueba());
+    await Promise.all([p.control.cerrar(), p.control.cerrar(), p.control.estoyListo()]);
+    expect(p.terminado()).toBe(1);
+  });
+
   it('ubicación solo en uso: sin pedir hasta "Estoy listo", negada después; "Reintentar" no abre los ajustes', async () => {
     const permisos = new PermisosDePrueba();
     permisos.faltan = [Falta.ubicacionSiempre];

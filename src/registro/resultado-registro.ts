@@ -1,5 +1,6 @@
 import { esObjeto, leerTexto, type ObjetoJson } from '../nucleo/json';
 import type { RespuestaDeAccion } from '../nucleo/sync';
+import { textoNoVacio } from './paso';
 
 /** The outcome of a queued registration write. */
 export class ResultadoRegistro {
@@ -28,8 +29,9 @@ export class ResultadoRegistro {
     return leerTexto(this.cuerpo, 'error');
   }
 
+  /** A blank message counts as none, so that the screens fall back to their own text. */
   get mensaje(): string | null {
-    return leerTexto(this.cuerpo, 'mensaje');
+    return textoNoVacio(this.cuerpo, 'mensaje');
   }
 
   /** Field → error code, only text pairs. */

@@ -52,6 +52,9 @@ export class SuspensionControlador implements ControladorDeVista {
   private _enPrimerPlano = true;
   private _vivo = false;
   private _apelando = false;
+  /** Synchronisations overlap: only one started after the last applied may change the screen. */
+  private _sincronizaciones = 0;
+  private _aplicada = 0;
   private _dejar: (() => void)[] = [];
 
   constructor(private readonly _puertos: () => PuertosDeSuspension) {}
@@ -102,6 +105,7 @@ export class SuspensionControlador implements ControladorDeVista {
 
   async sincronizar(): Promise<void> {
     if (!this._vivo) return;
+    const n = ++this._sincronizaciones;
     const { api, cola } = this._p;
     let resultado: ResultadoDeApelacion;
     try {
@@ -125,9 +129,20 @@ export class SuspensionControlador implements ControladorDeVista {
       }
     }
     if (leida === null && resultado.tipo === 'entregada') leida = resultado.suspension;
-    if (leida !== null) await this._p.recordar(leida);
     const pendiente = resultado.tipo === 'sinSuspension' ? false : await cola.hayPendiente();
+    // A newer answer is already applied (and its poll planned): an older reading would undo it.
+    const vieja = (): boolean => n < this._aplicada;
+    if (!vieja()) {
+      this._aplicada = n;
+      if (leida !== null) await this._p.recordar(leida);
+    }
     if (!this._vivo) return;
+    if (vieja()) {
+      // The appeal's own outcome is news whatever the order: shown, and read again in turn.
+      if (resultado.tipo === 'rechazada') this._cambiar({ rechazoDeApelacion: resultado.mensaje });
+      if (resultado.tipo === 'rechazada' || resultado.tipo === 'entregada') this._refrescar();
+      return;
+    }
     this._cambiar({
       ...(leida !== null ? { suspension: Suspension.desdeJson(leida) } : {}),
       apelacionPendiente: pendiente,

@@ -68,7 +68,7 @@ describe('ApelarPantalla', () => {
     ['x'.repeat(1001), false],
     ['x'.repeat(1000), true],
   ])('con %j se puede enviar: %j', (texto, puede) => {
-    pintar(<ApelarPantalla cola={{ encolar: async () => {} }} selector={{ elegir: async () => null }} responder={() => {}} leerFoto={async () => null} />);
+    pintar(<ApelarPantalla cola={{ encolar: async () => {}, soltarFoto: async () => {} }} selector={{ elegir: async () => null }} responder={() => {}} leerFoto={async () => null} />);
     fireEvent.change(screen.getByRole('textbox', { name: 'Cuéntale a Logística qué pasó' }), { target: { value: texto } });
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Enviar apelación' }).disabled).toBe(!puede);
     expect(screen.getByText(`${texto.length}/1000`)).toBeTruthy();
@@ -83,7 +83,7 @@ describe('ApelarPantalla', () => {
     const leidas: string[] = [];
     pintar(
       <ApelarPantalla
-        cola={{ encolar: async () => {} }}
+        cola={{ encolar: async () => {}, soltarFoto: async () => {} }}
         selector={{ elegir: async () => '/datos/apelaciones/recibo.jpg' }}
         responder={() => {}}
         leerFoto={async (ruta) => {

@@ -4,9 +4,10 @@ import { esObjeto, leerObjeto, type ObjetoJson } from '../nucleo/json';
 
 export type VistaDeSuspension = 'suspendida' | 'enRevision' | 'reactivada' | 'mantenida';
 
+/** A text only when it is not blank, so that an empty "motivo_texto" falls back to "motivo". */
 function comoTexto(v: unknown): string | null {
   if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
+  if (typeof v === 'string') return v.trim() === '' ? null : v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return null;
 }

@@ -24,8 +24,12 @@ function comparar(a: Dia, b: Dia): number {
 }
 
 export const ValidacionDeDatos = {
+  /**
+   * Blanks made one and trimmed; composed accents (a pasted "José" often arrives as "e" plus a
+   * combining accent) and invisible format marks (zero-width spaces, direction marks) removed.
+   */
   limpio(texto: string): string {
-    return texto.replace(/\s+/g, ' ').trim();
+    return texto.normalize('NFC').replace(/\p{Cf}/gu, '').replace(/\s+/g, ' ').trim();
   },
 
   /** Today's date in Caracas (UTC−4 all year), whatever the phone's zone. */

@@ -1,4 +1,5 @@
 import { lineaDeError, registrar } from '../../plataforma/registro';
+import { useCierreDeLaRuta } from '../../registro/cierre-de-la-ruta';
 import type { RaizParaLasRutas } from '../raiz/raiz-para-las-rutas';
 
 /** The help action of the registration steps: the configured help link, opened outside. */
@@ -8,12 +9,9 @@ export function ayudaDelPaso(raiz: RaizParaLasRutas): () => void {
   };
 }
 
-/** Closes the step's page when there is one below it, else goes back to the checklist. */
-export function cerrarElPaso(raiz: RaizParaLasRutas): () => void {
-  return () => {
-    if (raiz.navegador.pila.length > 1) raiz.navegador.atras();
-    else raiz.navegador.ir('/registro');
-  };
+/** Closes the step's own page (once), or goes back to the checklist when it is the only page. */
+export function useCerrarElPaso(): () => void {
+  return useCierreDeLaRuta().cerrarSiPuede;
 }
 
 /** The account deletion action, only when its page exists. */

@@ -4,9 +4,10 @@ import { ActualizaLaAppPaso } from '../../registro/pantalla-de-estado';
 import { CobroPaso } from '../../registro/cobro-paso';
 import { usePasoActual } from '../../registro/pasos-del-registro';
 import type { RaizParaLasRutas } from '../raiz/raiz-para-las-rutas';
-import { ayudaDelPaso, cerrarElPaso } from './comun';
+import { ayudaDelPaso, useCerrarElPaso } from './comun';
 
 export default function PasoCobro({ raiz }: { raiz: RaizParaLasRutas }): ReactElement {
+  const cerrar = useCerrarElPaso();
   const paso = usePasoActual();
   const [biometria] = useState(() => new BiometriaConInterruptor(raiz.servicios.biometria, () => raiz._ajustesNativos.biometria));
   const dinero = raiz._dinero;
@@ -23,7 +24,7 @@ export default function PasoCobro({ raiz }: { raiz: RaizParaLasRutas }): ReactEl
       biometria={biometria}
       reloj={raiz.puertos.reloj}
       alAyuda={ayudaDelPaso(raiz)}
-      cerrar={cerrarElPaso(raiz)}
+      cerrar={cerrar}
     />
   );
 }

@@ -3,11 +3,12 @@ import { ActualizaLaAppPaso } from '../../registro/pantalla-de-estado';
 import { ConLaConfig } from '../../registro/con-la-config';
 import { ConsentimientosPantalla } from '../../registro/consentimientos-pantalla';
 import type { RaizParaLasRutas } from '../raiz/raiz-para-las-rutas';
-import { ayudaDelPaso, cerrarElPaso } from './comun';
+import { ayudaDelPaso, useCerrarElPaso } from './comun';
 
 const NINGUNO: ReadonlySet<string> = new Set();
 
 export default function PasoConsentimientos({ raiz }: { raiz: RaizParaLasRutas }): ReactElement {
+  const cerrar = useCerrarElPaso();
   const repo = raiz._registro.repo;
   if (!repo) return <ActualizaLaAppPaso abrirEnLaTienda={async () => {}} />;
   return (
@@ -21,7 +22,7 @@ export default function PasoConsentimientos({ raiz }: { raiz: RaizParaLasRutas }
           abrirFuera={(url) => raiz.abrirEnLaTienda(url)}
           alAyuda={ayudaDelPaso(raiz)}
           marcadosAlEmpezar={NINGUNO}
-          cerrar={cerrarElPaso(raiz)}
+          cerrar={cerrar}
         />
       )}
     />

@@ -3,9 +3,10 @@ import { lineaDeError, registrar } from '../../plataforma/registro';
 import { CursoPantalla, type CursoRepo } from '../../registro/curso';
 import { ActualizaLaAppPaso, CargandoElRegistro } from '../../registro/pantalla-de-estado';
 import type { RaizParaLasRutas } from '../raiz/raiz-para-las-rutas';
-import { cerrarElPaso } from './comun';
+import { useCerrarElPaso } from './comun';
 
 export default function PasoCurso({ raiz }: { raiz: RaizParaLasRutas }): ReactElement {
+  const cerrar = useCerrarElPaso();
   const registro = raiz._registro.repo;
   const [curso, setCurso] = useState<CursoRepo | null>(null);
   const [fallo, setFallo] = useState(false);
@@ -31,7 +32,7 @@ export default function PasoCurso({ raiz }: { raiz: RaizParaLasRutas }): ReactEl
       repo={curso}
       reloj={raiz.puertos.reloj}
       cicloDeVida={raiz.puertos.cicloDeVida}
-      salir={cerrarElPaso(raiz)}
+      salir={cerrar}
       abrirFuera={(url) => raiz.abrirEnLaTienda(url)}
       tomarElAtras={(atras) => raiz.tomarElAtras(atras)}
     />

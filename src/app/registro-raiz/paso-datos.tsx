@@ -3,11 +3,12 @@ import { ActualizaLaAppPaso } from '../../registro/pantalla-de-estado';
 import { ConLaConfig } from '../../registro/con-la-config';
 import { DatosPantalla } from '../../registro/datos-pantalla';
 import type { RaizParaLasRutas } from '../raiz/raiz-para-las-rutas';
-import { ayudaDelPaso, cerrarElPaso } from './comun';
+import { ayudaDelPaso, useCerrarElPaso } from './comun';
 
 const SIN_ERRORES: Readonly<Record<string, string>> = Object.freeze({});
 
 export default function PasoDatos({ raiz }: { raiz: RaizParaLasRutas }): ReactElement {
+  const cerrar = useCerrarElPaso();
   const repo = raiz._registro.repo;
   if (!repo) return <ActualizaLaAppPaso abrirEnLaTienda={async () => {}} />;
   return (
@@ -20,7 +21,7 @@ export default function PasoDatos({ raiz }: { raiz: RaizParaLasRutas }): ReactEl
           alAyuda={ayudaDelPaso(raiz)}
           ahora={() => new Date(raiz.puertos.reloj.ahora())}
           erroresIniciales={SIN_ERRORES}
-          cerrar={cerrarElPaso(raiz)}
+          cerrar={cerrar}
         />
       )}
     />

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { IndicadorDeCarga, Paleta } from '../../nucleo/tema';
-import { ContextoCierreDeLaRuta } from '../../registro/cierre-de-la-ruta';
+import { cierreDeLaPagina, ContextoCierreDeLaRuta, esSinCierre, useCierreDeLaRuta, type CierreDeLaRuta } from '../../registro/cierre-de-la-ruta';
 import { PasosDelRegistro } from '../../registro/pasos-del-registro';
 import type { PantallasDelRegistro } from '../../registro/registro-raiz';
 import type { ContextoDeRuta } from '../raiz/contexto-de-ruta';
@@ -52,6 +52,12 @@ export function pantallasDelRegistro(raiz: RaizParaLasRutas): PantallasDelRegist
   };
 }
 
+/** The root's closing for a step shown outside a page of its own (the page's closing wins). */
+function CierreDeRespaldo({ cierre, hijo }: { cierre: CierreDeLaRuta; hijo: ReactElement }): ReactElement {
+  const dePagina = useCierreDeLaRuta();
+  return esSinCierre(dePagina) ? <ContextoCierreDeLaRuta.Provider value={cierre}>{hijo}</ContextoCierreDeLaRuta.Provider> : hijo;
+}
+
 const conPasos = new WeakMap<RaizParaLasRutas, () => void>();
 
 /**
@@ -68,7 +74,7 @@ export function registrarPasosDeLaRaiz(raiz: RaizParaLasRutas): () => void {
     },
   };
   const registrados = PASOS.map(([tipo, Pantalla]) => {
-    const constructor = (): ReactElement => <ContextoCierreDeLaRuta.Provider value={cierre}>{conEspera(<Pantalla raiz={raiz} />)}</ContextoCierreDeLaRuta.Provider>;
+    const constructor = (): ReactElement => <CierreDeRespaldo cierre={cierre} hijo={conEspera(<Pantalla raiz={raiz} />)} />;
     return [tipo, PasosDelRegistro.registrar(tipo, constructor)] as const;
   });
   PasosDelRegistro.fijarSinPantalla((urlTienda) => conEspera(<Actualiza raiz={raiz} urlTienda={urlTienda} />));
@@ -84,5 +90,10 @@ export function registrarPasosDeLaRaiz(raiz: RaizParaLasRutas): () => void {
 export function pasoDeLaRaiz(raiz: RaizParaLasRutas, ctx: ContextoDeRuta): ReactElement {
   registrarPasosDeLaRaiz(raiz);
   const paso = pasoDeLaRuta(raiz._registro.lista, ctx.parametros['tipo'] ?? '', ctx.parametros['id'] ?? '', ctx.query.get('vehiculo'), ctx.extra);
-  return PasosDelRegistro.pantallaPara(paso, raiz._config.version.urlTienda);
+  // The step closes its own page, never whichever page is on top when it asks.
+  return (
+    <ContextoCierreDeLaRuta.Provider value={cierreDeLaPagina(ctx.navegador, ctx.pagina.clave)}>
+      {PasosDelRegistro.pantallaPara(paso, raiz._config.version.urlTienda)}
+    </ContextoCierreDeLaRuta.Provider>
+  );
 }

@@ -7,6 +7,8 @@ import { ResultadoDeCaptura } from '../../nucleo/nativo/captura-de-documento';
 import { PasoDelRegistro } from '../paso';
 import { vaciar } from '../pruebas';
 import { ResultadoRegistro } from '../resultado-registro';
+import { valorConCursor } from '../edicion-de-texto';
+import { formatoDeFecha } from './textos-del-documento';
 import { DocumentoControlador, type PuertosDelDocumento } from './documento-controlador';
 import { olvidarDocumentoEnCursoDeLaSesion, PREFERENCIA_EN_CURSO } from './documento-en-curso';
 
@@ -16,6 +18,14 @@ afterAll(() => registro.restaurar());
 
 // 23:30 in Caracas on 14 January is already the 15th in UTC.
 const AHORA = Date.UTC(2026, 0, 15, 3, 30);
+
+describe('campo de vencimiento', () => {
+  it('borrar la barra quita también la cifra de antes, como en la fecha de nacimiento', () => {
+    const viejo = { texto: '14/01/2027', inicio: 3, fin: 3 };
+    expect(formatoDeFecha(viejo, { texto: '1401/2027', inicio: 2, fin: 2 })).toEqual({ texto: '10/12/027', inicio: 1, fin: 1 });
+    expect(formatoDeFecha(valorConCursor(''), valorConCursor('14012027'))).toEqual(valorConCursor('14/01/2027'));
+  });
+});
 
 describe('DocumentoControlador', () => {
   let f: ReturnType<typeof montarFotos>;
@@ -103,6 +113,7 @@ describe('DocumentoControlador', () => {
   it.each([
     ['un rechazo con mensaje lo muestra', async () => new ResultadoRegistro('k', 422, { mensaje: 'Está borrosa' }), 'Está borrosa'],
     ['un rechazo sin mensaje', async () => new ResultadoRegistro('k', 409), 'No pudimos enviar tu documento. Inténtalo de nuevo.'],
+    ['un rechazo con el mensaje vacío', async () => new ResultadoRegistro('k', 422, { mensaje: '' }), 'No pudimos enviar tu documento. Inténtalo de nuevo.'],
     [
       'demasiado pesada',
       () => Promise.reject(new DocumentoMuyPesado(4_194_304)),
@@ -134,6 +145,22 @@ describe('DocumentoControlador', () => {
     const c2 = crear(new PasoDelRegistro({ id: 'cedula', tipo: 'documento' }));
     await vaciar(30);
     expect(c2.estado.valor).toMatchObject({ vista: 'guiada', etapa: 2, frente, reverso });
+  });
+
+  it.each([
+    ['sin foto recuperada', false],
+    ['con una foto recuperada', true],
+  ])('lo capturado por otro rider no se retoma, %s: sus páginas se borran; lo propio se anota con el rider', async (_caso, conFoto) => {
+    const [ajena, nueva] = [await foto(), await foto()];
+    await prefs.escribirTexto(PREFERENCIA_EN_CURSO, JSON.stringify({ clave: 'cedula', paginas: [ajena], vence: '', rider: 7 }));
+    recuperada = conFoto ? ResultadoDeCaptura.capturado([nueva]) : null;
+    const c = crear(new PasoDelRegistro({ id: 'cedula', tipo: 'documento' }), { riderId: 8 });
+    await vaciar(30);
+    expect([c.estado.valor.vista, c.estado.valor.frente, await f.fotos.existe(ajena), prefs.leerTexto(PREFERENCIA_EN_CURSO)]).toEqual(['intro', null, false, null]);
+    respuestas.push(ResultadoDeCaptura.capturado([await foto()]));
+    c.continuar();
+    await c.capturarLado(0);
+    expect(JSON.parse(prefs.leerTexto(PREFERENCIA_EN_CURSO) ?? '{}')).toMatchObject({ clave: 'cedula', rider: 8 });
   });
 
   it('sin permiso: al volver de los ajustes la captura guiada arranca sola, en la vista guiada', async () => {

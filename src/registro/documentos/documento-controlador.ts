@@ -4,7 +4,7 @@ import type { Preferencias } from '../../plataforma/preferencias';
 import type { Reloj } from '../../plataforma/reloj';
 import { registrar, textoDeError } from '../../plataforma/registro';
 import { DocumentoMuyPesado, type ArchivosDeFotos } from '../../nucleo/fotos';
-import { analizarJson, esObjeto, leerTexto } from '../../nucleo/json';
+import { analizarJson, esObjeto, leerNumero, leerTexto } from '../../nucleo/json';
 import type { ResultadoDeCaptura } from '../../nucleo/nativo/captura-de-documento';
 import { ControladorDeTexto } from '../campo-del-registro';
 import { EstadoDelPaso, type PasoDelRegistro } from '../paso';
@@ -46,6 +46,8 @@ export interface PuertosDelDocumento {
   cerrar: () => void;
   paginas?: number | null;
   vence?: boolean | null;
+  /** The signed-in rider: a capture in course of another rider is never taken up. */
+  riderId?: number | null;
 }
 
 function tipoDe(e: unknown): string {
@@ -259,7 +261,28 @@ export class DocumentoControlador {
     this._cambiar({ frente: null, reverso: null, etapa: 0, aviso: r.mensaje ?? FALLO_DE_ENVIO });
   }
 
+  private _deOtroRider(registro: Readonly<Record<string, unknown>>): boolean {
+    const rider = leerNumero(registro, 'rider');
+    const actual = this._p().riderId ?? null;
+    // Without a known rider nothing is taken for another's.
+    return rider !== null && actual !== null && rider !== actual;
+  }
+
+  /** Another rider's capture in course (a sign-out that could not clean up) is ID photos: they go. */
+  private async _soltarLoDeOtroRider(): Promise<void> {
+    try {
+      const p = this._p();
+      await p.preferencias.recargar();
+      const r = analizarJson(p.preferencias.leerTexto(PREFERENCIA_EN_CURSO));
+      if (!esObjeto(r) || !this._deOtroRider(r)) return;
+      await this._soltar(Array.isArray(r.paginas) ? r.paginas.filter((x): x is string => typeof x === 'string') : []);
+    } catch (e) {
+      registrar(`A07: no se pudo leer lo capturado (${textoDeError(e)})`);
+    }
+  }
+
   private async _recuperar(): Promise<void> {
+    await this._soltarLoDeOtroRider();
     const p = this._p();
     let recuperada: ResultadoDeCaptura | null = null;
     try {
@@ -290,7 +313,7 @@ export class DocumentoControlador {
       const p = this._p();
       await p.preferencias.recargar();
       const r = analizarJson(p.preferencias.leerTexto(PREFERENCIA_EN_CURSO));
-      if (!esObjeto(r) || leerTexto(r, 'clave') !== this._clave) return null;
+      if (!esObjeto(r) || this._deOtroRider(r) || leerTexto(r, 'clave') !== this._clave) return null;
       const listadas = Array.isArray(r.paginas) ? r.paginas.filter((x): x is string => typeof x === 'string') : [];
       const paginas: string[] = [];
       for (const ruta of listadas) if (await p.fotos.existe(ruta).catch(() => false)) paginas.push(ruta);
@@ -303,7 +326,9 @@ export class DocumentoControlador {
 
   private async _anotar(paginas: readonly string[]): Promise<void> {
     try {
-      await this._p().preferencias.escribirTexto(PREFERENCIA_EN_CURSO, JSON.stringify({ clave: this._clave, paginas, vence: this.fecha.texto }));
+      const rider = this._p().riderId ?? null;
+      const registro = { clave: this._clave, paginas, vence: this.fecha.texto, ...(rider !== null ? { rider } : {}) };
+      await this._p().preferencias.escribirTexto(PREFERENCIA_EN_CURSO, JSON.stringify(registro));
     } catch (e) {
       registrar(`A07: no se pudo anotar lo capturado (${textoDeError(e)})`);
     }

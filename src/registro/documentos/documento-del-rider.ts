@@ -1,11 +1,6 @@
 import { instanteIso } from '../../nucleo/instante-iso';
 import { esObjeto, leerLista, leerNumero, leerObjeto, leerTexto, type ObjetoJson } from '../../nucleo/json';
-import { estadoDelPasoDesdeClave, EstadoDelPaso, PasoDelRegistro, TipoDePaso } from '../paso';
-
-function textoNoVacio(obj: unknown, clave: string): string | null {
-  const t = leerTexto(obj, clave);
-  return t !== null && t.trim() !== '' ? t : null;
-}
+import { estadoDelPasoDesdeClave, EstadoDelPaso, PasoDelRegistro, textoNoVacio, TipoDePaso } from '../paso';
 
 function enteroONulo(obj: unknown, clave: string): number | null {
   const n = leerNumero(obj, clave);

@@ -10,6 +10,7 @@ import { MarcaDeCamara } from '../../nucleo/nativo/marca-de-camara';
 import { verificacionFacialDeLaPlataforma } from '../../nucleo/nativo/verificacion-facial';
 import { ConPantallaSegura } from '../../dinero/vistas/con-pantalla-segura';
 import { usoDePantallaSeguraDe } from '../../dinero/vistas/uso-de-pantalla-segura';
+import { useCierreDeLaRuta } from '../cierre-de-la-ruta';
 import { ActualizaLaAppPaso } from '../pantalla-de-estado';
 import { usePasoActual } from '../pasos-del-registro';
 import { FotoPerfilPaso } from '../foto-perfil/foto-perfil-paso';
@@ -81,6 +82,7 @@ function Actualiza({ raiz }: { raiz: RaizDeLasCapturas }): ReactElement {
 }
 
 export function PasoDeDocumento({ raiz }: { raiz: RaizDeLasCapturas }): ReactElement {
+  const cierre = useCierreDeLaRuta();
   const paso = usePasoActual();
   const d = dispositivosDe(raiz);
   const repo = raiz._registro.repo?.documentos ?? null;
@@ -99,9 +101,10 @@ export function PasoDeDocumento({ raiz }: { raiz: RaizDeLasCapturas }): ReactEle
         abrirAjustes={abrirAjustesDe(raiz)}
         cicloDeVida={raiz.puertos.cicloDeVida}
         reloj={raiz.puertos.reloj}
-        cerrar={() => void raiz.navegador.atras()}
+        cerrar={cierre.cerrarSiPuede}
         paginas={tipo?.paginas ?? null}
         vence={tipo?.vence ?? null}
+        riderId={raiz.rider?.id ?? null}
         ayuda={ayudaDe(raiz)}
         abrirEnlace={(url) => raiz.abrirEnLaTienda(url)}
         urlPrivacidad={privacidad.urlPolitica}
@@ -113,6 +116,7 @@ export function PasoDeDocumento({ raiz }: { raiz: RaizDeLasCapturas }): ReactEle
 }
 
 export function PasoDeRostro({ raiz }: { raiz: RaizDeLasCapturas }): ReactElement {
+  const cierre = useCierreDeLaRuta();
   const paso = usePasoActual();
   const d = dispositivosDe(raiz);
   const [repo] = useState(() => new RostroRepo({ api: raiz.api, relojDelBack: d.relojDelBack, fotos: d.fotos }));
@@ -128,13 +132,14 @@ export function PasoDeRostro({ raiz }: { raiz: RaizDeLasCapturas }): ReactElemen
       abrirAjustes={abrirAjustesDe(raiz)}
       cicloDeVida={raiz.puertos.cicloDeVida}
       reloj={raiz.puertos.reloj}
-      cerrar={() => void raiz.navegador.atras()}
+      cerrar={cierre.cerrarSiPuede}
       ayuda={ayudaDe(raiz)}
     />
   );
 }
 
 export function PasoDeFotoDePerfil({ raiz }: { raiz: RaizDeLasCapturas }): ReactElement {
+  const cierre = useCierreDeLaRuta();
   const paso = usePasoActual();
   const d = dispositivosDe(raiz);
   const cola = raiz._registro.repo?.cola ?? null;
@@ -160,7 +165,7 @@ export function PasoDeFotoDePerfil({ raiz }: { raiz: RaizDeLasCapturas }): React
       abrirAjustes={abrirAjustesDe(raiz)}
       cicloDeVida={raiz.puertos.cicloDeVida}
       reloj={raiz.puertos.reloj}
-      cerrar={() => void raiz.navegador.atras()}
+      cerrar={cierre.cerrarSiPuede}
       ayuda={ayudaDe(raiz)}
       leerFoto={(ruta) => d.fotos.leer(ruta)}
     />

@@ -1,5 +1,6 @@
 import { enCaracas } from '../../nucleo/formato';
-import { valorFormateado, type FormateadorDeEntrada } from '../edicion-de-texto';
+import type { FormateadorDeEntrada } from '../edicion-de-texto';
+import { FormatoFecha } from '../formato-de-datos';
 
 export interface TextosDelDocumento {
   readonly titulo: string;
@@ -38,14 +39,7 @@ export const TextosDeLaPantalla = {
 };
 
 /** "DD/MM/AAAA" → "AAAA-MM-DD", or null for anything else (31 February included). */
-export function fechaAIso(texto: string): string | null {
-  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(texto.trim());
-  if (!m) return null;
-  const [dia, mes, anio] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const d = new Date(Date.UTC(anio, mes - 1, dia));
-  if (anio < 1 || d.getUTCFullYear() !== anio || d.getUTCMonth() !== mes - 1 || d.getUTCDate() !== dia) return null;
-  return `${m[3]}-${m[2]}-${m[1]}`;
-}
+export const fechaAIso = (texto: string): string | null => FormatoFecha.aIso(texto);
 
 /** Today's calendar date in Caracas, "AAAA-MM-DD". */
 export function hoyEnCaracasIso(ahoraMs: number): string {
@@ -54,9 +48,5 @@ export function hoyEnCaracasIso(ahoraMs: number): string {
   return `${String(f.anio).padStart(4, '0')}-${dos(f.mes)}-${dos(f.dia)}`;
 }
 
-/** Typed digits become DD/MM/AAAA as the rider types. */
-export const formatoDeFecha: FormateadorDeEntrada = (_viejo, nuevo) => {
-  const digitos = nuevo.texto.replace(/\D/g, '').slice(0, 8);
-  const partes = [digitos.slice(0, 2), digitos.slice(2, 4), digitos.slice(4)].filter((p) => p !== '');
-  return valorFormateado(nuevo, partes.join('/'), (c) => /\d/.test(c));
-};
+/** The expiry field types like the birth date: DD/MM/AAAA, a backspace over "/" takes the digit before it. */
+export const formatoDeFecha: FormateadorDeEntrada = FormatoFecha.formatear;

@@ -4,6 +4,7 @@ import { leerTexto } from '../../nucleo/json';
 import type { ArchivosBorrables } from '../../nucleo/nativo/marca-de-camara';
 import { RetoFacial, type ResultadoFacial } from '../../nucleo/nativo/verificacion-facial';
 import { ErrorApi, type ClienteApi } from '../../nucleo/red';
+import { textoNoVacio } from '../paso';
 
 /** What the face step does after a send. */
 export type EnvioFacial =
@@ -103,7 +104,7 @@ export class RostroRepo {
     if (r.estado === 422 && codigo === 'reto_invalido') return this._retoNuevo(resultado);
     await this.descartar(resultado);
     if (r.estado === 404 && codigo === 'rostro_apagado') return APAGADO;
-    return rechazado(leerTexto(r.cuerpo, 'mensaje'));
+    return rechazado(textoNoVacio(r.cuerpo, 'mensaje'));
   }
 
   async descartar(resultado: ResultadoFacial): Promise<void> {

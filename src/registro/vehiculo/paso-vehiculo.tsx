@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import type { ConfigDeLaApp } from '../../nucleo/config-de-la-app';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { ConLaConfig } from '../con-la-config';
-import { ContextoCierreDeLaRuta } from '../marco-del-registro';
+import { useCierreDeLaRuta } from '../cierre-de-la-ruta';
 import type { NavegadorDelRegistro } from '../navegacion';
 import { ActualizaLaAppPaso } from '../pantalla-de-estado';
 import type { Valor } from '../../plataforma/observable';
@@ -28,10 +28,7 @@ function ayudaConRespaldo(raiz: RaizDelPasoVehiculo, config: ConfigDeLaApp): voi
 /** The vehicle step for the app root: the screen inside the configuration, or the update page without a registration. */
 export function PasoVehiculo({ raiz }: { raiz: RaizDelPasoVehiculo }): ReactElement {
   const repo = raiz._registro.repo;
-  const cerrar = (): void => {
-    if (raiz.navegador.pila.length > 1) raiz.navegador.atras();
-    else raiz.navegador.ir('/registro');
-  };
+  const cerrar = useCierreDeLaRuta().cerrarSiPuede;
   if (!repo) {
     const navegador: NavegadorDelRegistro = {
       ir: (ruta) => raiz.navegador.ir(ruta),
@@ -42,23 +39,21 @@ export function PasoVehiculo({ raiz }: { raiz: RaizDelPasoVehiculo }): ReactElem
     return <ActualizaLaAppPaso abrirEnLaTienda={(url) => raiz.abrirEnLaTienda(url).then(() => undefined)} navegador={navegador} />;
   }
   return (
-    <ContextoCierreDeLaRuta.Provider value={{ cerrarSiPuede: cerrar }}>
-      <ConLaConfig
-        config={raiz.servicios.config}
-        constructor={(config) => (
-          <VehiculoPantalla
-            registroRepo={repo}
-            config={config.vehiculos}
-            ayuda={() => ayudaConRespaldo(raiz, config)}
-            irAMisVehiculos={() => void raiz.navegador.empujar('/cuenta/vehiculos')}
-            urlRequisitos={config.registro.urlRequisitos}
-            presentador={raiz._capa}
-            reloj={raiz.puertos.reloj}
-            abrirFuera={(url) => raiz.abrirEnLaTienda(url)}
-            terminar={cerrar}
-          />
-        )}
-      />
-    </ContextoCierreDeLaRuta.Provider>
+    <ConLaConfig
+      config={raiz.servicios.config}
+      constructor={(config) => (
+        <VehiculoPantalla
+          registroRepo={repo}
+          config={config.vehiculos}
+          ayuda={() => ayudaConRespaldo(raiz, config)}
+          irAMisVehiculos={() => void raiz.navegador.empujar('/cuenta/vehiculos')}
+          urlRequisitos={config.registro.urlRequisitos}
+          presentador={raiz._capa}
+          reloj={raiz.puertos.reloj}
+          abrirFuera={(url) => raiz.abrirEnLaTienda(url)}
+          terminar={cerrar}
+        />
+      )}
+    />
   );
 }
