@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ObjetoJson } from '../../nucleo/json';
 import { ErrorApi, type RespuestaCruda } from '../../nucleo/red';
 import { pintar } from '../../nucleo/tema/pruebas';
@@ -13,6 +13,19 @@ import { SoporteRepo } from './soporte-repo';
 import { TarjetaParaMi } from './tarjeta-para-mi';
 
 afterEach(cleanup);
+
+// Counts the bubbles drawn, to see what a keystroke redraws.
+const globos = vi.hoisted(() => ({ pintados: 0 }));
+vi.mock('../../nucleo/tema/componentes/piezas-de-chat', async (original) => {
+  const m = await original<typeof import('../../nucleo/tema/componentes/piezas-de-chat')>();
+  return {
+    ...m,
+    GloboDeTexto: (p: Parameters<typeof m.GloboDeTexto>[0]) => {
+      globos.pintados++;
+      return m.GloboDeTexto(p);
+    },
+  };
+});
 
 function mostrar(extra: ObjetoJson = {}, estado: ObjetoJson = estadoActivo()): { api: ApiDeSoportePrueba; c: ConversacionDeSoporte } {
   const api = new ApiDeSoportePrueba();
@@ -93,6 +106,22 @@ describe('ConversacionPantalla', () => {
     await act(() => vaciar());
     expect(api.de('POST conversaciones/c-1/mensajes')).toEqual([{ texto: 'uno' }, { texto: 'dos' }]);
     expect(campo.value).toBe('');
+  });
+
+  it('un hilo de miles de mensajes: escribir no vuelve a pintar los globos; un id repetido del servidor sale una vez', async () => {
+    const mensajes = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, autor: i % 2 === 0 ? 'usuario' : 'ia', texto: `m${i + 1}` }));
+    const { api } = mostrar({ mensajes: [...mensajes, { id: 7, autor: 'ia', texto: 'repetido' }] });
+    expect(screen.getAllByTestId('fila-7')).toHaveLength(1);
+    expect(screen.queryByText('repetido')).toBeNull();
+    const campo = screen.getByTestId<HTMLTextAreaElement>('soporte-campo');
+    globos.pintados = 0;
+    for (const t of ['h', 'ho', 'hol', 'hola']) fireEvent.change(campo, { target: { value: t } });
+    expect(globos.pintados).toBe(0);
+    api.responder('POST conversaciones/c-1/mensajes', bien({ respuesta: { id: 5000, texto: 'Claro' } }));
+    fireEvent.click(screen.getByTestId('soporte-enviar'));
+    await act(() => vaciar());
+    expect(screen.getByText('Claro')).toBeTruthy();
+    expect(screen.getByText('hola')).toBeTruthy();
   });
 
   it('mientras se confirma los dos botones de la tarjeta están apagados', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import type { TemaDeAyuda } from '../../nucleo/config-secciones';
 import { horaEnCaracas } from '../../nucleo/formato';
 import { BotonGris, BotonRosa, conCambios, IconoTrazo, Paleta, Tipos } from '../../nucleo/tema';
@@ -74,7 +74,8 @@ function BurbujaDeLogistica({ fila }: { fila: FilaDeSoporte }): ReactElement {
   );
 }
 
-function Hilo({ filas, alReportar }: { filas: readonly FilaDeSoporte[]; alReportar: (f: FilaDeSoporte) => void }): ReactElement {
+/** Drawn again only when the rows change: a thread of thousands of messages must not redraw at each keystroke. */
+const Hilo = memo(function Hilo({ filas, alReportar }: { filas: readonly FilaDeSoporte[]; alReportar: (f: FilaDeSoporte) => void }): ReactElement {
   return (
     <div className={estilos.hilo} role="log" aria-label="Mensajes">
       {/* Laid out from the bottom: the newest row first in the reversed column. */}
@@ -86,7 +87,7 @@ function Hilo({ filas, alReportar }: { filas: readonly FilaDeSoporte[]; alReport
       <div className={estilos.nota}>Respondo con inteligencia artificial. Puedo equivocarme.</div>
     </div>
   );
-}
+});
 
 function Sos({ alSos }: { alSos: () => void }): ReactElement {
   return (
@@ -115,7 +116,11 @@ function enFondo(accion: Promise<void>): void {
 /** One support conversation; the page owns its controller. */
 export function ConversacionPantalla(p: PropsConversacionPantalla): ReactElement {
   const c = p.soporte;
-  useObservable(c, (x) => x.version);
+  const version = useObservable(c, (x) => x.version);
+  // The rows are copied on each read: one copy per change of the controller.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const filas = useMemo(() => c.filas, [c, version]);
+  const alReportar = useCallback((f: FilaDeSoporte) => enFondo(c.reportar(f.id)), [c]);
   const [texto, setTexto] = useState('');
   const [hoja, setHoja] = useState<Hoja>(null);
   useEffect(() => c.ajustarSondeo(), [c]);
@@ -157,7 +162,7 @@ export function ConversacionPantalla(p: PropsConversacionPantalla): ReactElement
           <BotonDePersona alTocar={c.enviando ? undefined : () => enFondo(c.pedirPersona())} />
         </div>
       )}
-      <Hilo filas={c.filas} alReportar={(f) => enFondo(c.reportar(f.id))} />
+      <Hilo filas={filas} alReportar={alReportar} />
       {c.aviso !== null && (
         <button type="button" className={estilos.tira} onClick={() => c.limpiarAviso()}>
           <TiraOscura texto={c.aviso} />
