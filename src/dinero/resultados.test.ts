@@ -15,6 +15,7 @@ describe('resultados de las escrituras', () => {
     ['doce', null],
     [true, null],
     [null, null],
+    [1e21, null],
   ])('"disponible" %j se lee como %j', (disponible, esperado) => {
     expect(ResultadoRetiro.desdeRespuesta(new RespuestaDeAccion('k', 409, { error: 'monto_cambio', disponible })).disponible).toBe(esperado);
   });

@@ -1,12 +1,11 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
 import type { RespuestaDeAccion } from '../nucleo/sync';
 import { PropuestaPagoMovil, RetiroPedido } from './billetera';
-import { numeroEstricto } from '../nucleo/lectura-estricta';
-import { mapa, objetoONulo, valorDe as v } from './lectura';
+import { mapa, montoExactoONulo, objetoONulo, valorDe as v } from './lectura';
 
-/** A number unchanged, a decimal text parsed; anything else (or a text that does not parse) null. */
+/** A number unchanged, a decimal text parsed; anything else (or a text that does not parse, or no real amount) null. */
 function decimalSuelto(valor: unknown): number | null {
-  return numeroEstricto(valor, true);
+  return montoExactoONulo(valor);
 }
 
 function texto(valor: unknown): string | null {
