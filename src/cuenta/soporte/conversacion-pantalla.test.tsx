@@ -27,11 +27,12 @@ vi.mock('../../nucleo/tema/componentes/piezas-de-chat', async (original) => {
   };
 });
 
-function mostrar(extra: ObjetoJson = {}, estado: ObjetoJson = estadoActivo()): { api: ApiDeSoportePrueba; c: ConversacionDeSoporte } {
+function mostrar(extra: ObjetoJson = {}, estado: ObjetoJson = estadoActivo()): { api: ApiDeSoportePrueba; c: ConversacionDeSoporte; reloj: RelojDePrueba } {
   const api = new ApiDeSoportePrueba();
-  const c = new ConversacionDeSoporte(EstadoSoporte.desdeJson(estado), ConversacionSoporte.desdeJson(conversacionJson(extra)), new SoporteRepo(api), new RelojDePrueba());
+  const reloj = new RelojDePrueba();
+  const c = new ConversacionDeSoporte(EstadoSoporte.desdeJson(estado), ConversacionSoporte.desdeJson(conversacionJson(extra)), new SoporteRepo(api), reloj);
   pintar(<ConversacionPantalla soporte={c} temas={[]} alVolver={() => {}} alSos={() => {}} alAbrirTema={() => {}} />);
-  return { api, c };
+  return { api, c, reloj };
 }
 
 describe('ConversacionPantalla', () => {
@@ -122,6 +123,19 @@ describe('ConversacionPantalla', () => {
     await act(() => vaciar());
     expect(screen.getByText('Claro')).toBeTruthy();
     expect(screen.getByText('hola')).toBeTruthy();
+  });
+
+  it('con una persona en un hilo de miles de mensajes, cada lectura pinta solo lo que cambió', async () => {
+    const mensajes = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, autor: i % 2 === 0 ? 'usuario' : 'logistica', texto: `m${i + 1}`, created_at: '2026-01-15T14:00:00Z' }));
+    const { api, reloj } = mostrar({ estado: 'humano', sondeo_seg: 5, mensajes });
+    const nuevo = { id: 2001, autor: 'logistica', texto: 'Ya lo vimos', created_at: '2026-01-15T14:05:00Z' };
+    api.responder('GET conversaciones/c-1', bien(conversacionJson({ estado: 'humano', sondeo_seg: 5, mensajes })), bien(conversacionJson({ estado: 'humano', sondeo_seg: 5, mensajes: [...mensajes, nuevo] })));
+    globos.pintados = 0;
+    await act(() => reloj.avanzar(5_000));
+    expect(globos.pintados).toBe(0);
+    await act(() => reloj.avanzar(5_000));
+    expect(screen.getByText('Ya lo vimos')).toBeTruthy();
+    expect(globos.pintados).toBe(1);
   });
 
   it('mientras se confirma los dos botones de la tarjeta están apagados', async () => {

@@ -28,16 +28,18 @@ function horaDe(fila: FilaDeSoporte): string {
 
 // Every text below comes from the server or the assistant: React renders it as text, never markup.
 
-function BurbujaDelRider({ fila }: { fila: FilaDeSoporte }): ReactElement {
+// Each bubble is drawn again only when its row changes: a long thread stays cheap to redraw.
+const BurbujaDelRider = memo(function BurbujaDelRider({ fila }: { fila: FilaDeSoporte }): ReactElement {
   return (
     <div className={`${estilos.burbuja} ${estilos.mia}`} data-testid={`fila-${fila.id}`}>
       <GloboDeTexto texto={fila.texto} mio />
       <span className={estilos.pieDeBurbuja}>{horaDe(fila)}</span>
     </div>
   );
-}
+});
 
-function BurbujaDeLaIa({ fila, alReportar }: { fila: FilaDeSoporte; alReportar: (() => void) | null }): ReactElement {
+/** `alReportar`: null when the row cannot be reported. */
+const BurbujaDeLaIa = memo(function BurbujaDeLaIa({ fila, alReportar }: { fila: FilaDeSoporte; alReportar: ((f: FilaDeSoporte) => void) | null }): ReactElement {
   return (
     <div className={estilos.burbuja} data-testid={`fila-${fila.id}`}>
       <GloboDeTexto texto={fila.texto} mio={false} anchoMaximo={300} />
@@ -49,7 +51,7 @@ function BurbujaDeLaIa({ fila, alReportar }: { fila: FilaDeSoporte; alReportar: 
           </span>
         ) : (
           alReportar && (
-            <button type="button" className={estilos.reportar} data-testid={`reportar-${fila.id}`} aria-label="Reportar" onClick={alReportar}>
+            <button type="button" className={estilos.reportar} data-testid={`reportar-${fila.id}`} aria-label="Reportar" onClick={() => alReportar(fila)}>
               {IconoTrazo.reporte({ tam: 13, color: Paleta.grisOscuro })}
               Reportar
             </button>
@@ -58,9 +60,9 @@ function BurbujaDeLaIa({ fila, alReportar }: { fila: FilaDeSoporte; alReportar: 
       </span>
     </div>
   );
-}
+});
 
-function BurbujaDeLogistica({ fila }: { fila: FilaDeSoporte }): ReactElement {
+const BurbujaDeLogistica = memo(function BurbujaDeLogistica({ fila }: { fila: FilaDeSoporte }): ReactElement {
   return (
     <div className={estilos.burbuja} data-testid={`fila-${fila.id}`}>
       <div className={estilos.logistica}>
@@ -72,7 +74,7 @@ function BurbujaDeLogistica({ fila }: { fila: FilaDeSoporte }): ReactElement {
       <span className={estilos.pieDeBurbuja} style={{ marginLeft: 38 }}>{`Logística · ${horaDe(fila)}`}</span>
     </div>
   );
-}
+});
 
 /** Drawn again only when the rows change: a thread of thousands of messages must not redraw at each keystroke. */
 const Hilo = memo(function Hilo({ filas, alReportar }: { filas: readonly FilaDeSoporte[]; alReportar: (f: FilaDeSoporte) => void }): ReactElement {
@@ -82,7 +84,7 @@ const Hilo = memo(function Hilo({ filas, alReportar }: { filas: readonly FilaDeS
       {[...filas].reverse().map((f) => {
         if (f.autor === 'usuario') return <BurbujaDelRider key={f.id} fila={f} />;
         if (f.autor === 'logistica') return <BurbujaDeLogistica key={f.id} fila={f} />;
-        return <BurbujaDeLaIa key={f.id} fila={f} alReportar={f.deLaIa && f.id > 0 ? () => alReportar(f) : null} />;
+        return <BurbujaDeLaIa key={f.id} fila={f} alReportar={f.deLaIa && f.id > 0 ? alReportar : null} />;
       })}
       <div className={estilos.nota}>Respondo con inteligencia artificial. Puedo equivocarme.</div>
     </div>
