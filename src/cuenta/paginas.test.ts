@@ -148,6 +148,7 @@ describe('eliminar la cuenta', () => {
     ['no borrable', { estado: 409, cuerpo: { error: 'cuenta_no_borrable', mensaje: 'Debes efectivo.' } }, 'noSePuede', [], null],
     ['rechazo sin código', { estado: 422, cuerpo: null }, 'formulario', [], TEXTO_NO_SE_BORRO],
     ['rechazo con mensaje', { estado: 422, cuerpo: { mensaje: 'Espera un poco.' } }, 'formulario', [], 'Espera un poco.'],
+    ['rechazo con un mensaje en blanco', { estado: 422, cuerpo: { mensaje: '  ' } }, 'formulario', [], TEXTO_NO_SE_BORRO],
   ])('%s', async (_caso, respuesta, vista, hechos, error) => {
     const p = preparar(respuesta);
     await p.c.borrar();

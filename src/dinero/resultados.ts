@@ -1,4 +1,5 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
+import { mensajeLegible } from '../nucleo/red';
 import type { RespuestaDeAccion } from '../nucleo/sync';
 import { PropuestaPagoMovil, RetiroPedido } from './billetera';
 import { mapa, montoExactoONulo, objetoONulo, valorDe as v } from './lectura';
@@ -10,6 +11,11 @@ function decimalSuelto(valor: unknown): number | null {
 
 function texto(valor: unknown): string | null {
   return typeof valor === 'string' ? valor : null;
+}
+
+/** The server's sentence for the rider: a blank one is none (the screen's own text stands), a huge one is cut. */
+function mensajeDe(valor: unknown): string | null {
+  return mensajeLegible(texto(valor));
 }
 
 function cuerpoDe(r: RespuestaDeAccion): ObjetoJson {
@@ -36,7 +42,7 @@ export class ResultadoRetiro {
     return new ResultadoRetiro(
       r.http,
       texto(v(cuerpo, 'error')),
-      texto(v(cuerpo, 'mensaje')),
+      mensajeDe(v(cuerpo, 'mensaje')),
       decimalSuelto(v(cuerpo, 'disponible')),
       decimalSuelto(v(cuerpo, 'recibes')),
     );
@@ -59,7 +65,7 @@ export class ResultadoPropuesta {
     return new ResultadoPropuesta(
       r.http,
       texto(v(cuerpo, 'error')),
-      texto(v(cuerpo, 'mensaje')),
+      mensajeDe(v(cuerpo, 'mensaje')),
       objetoONulo(v(cuerpo, 'propuesta'), PropuestaPagoMovil.desdeJson),
     );
   }
@@ -82,5 +88,5 @@ export interface AvisoDeCola {
 
 /** A result read defensively from a stored answer, for the notices. */
 export function codigoYMensaje(cuerpo: Readonly<ObjetoJson> | null): { codigo: string | null; mensaje: string | null } {
-  return { codigo: texto(cuerpo?.['error']), mensaje: texto(cuerpo?.['mensaje']) };
+  return { codigo: texto(cuerpo?.['error']), mensaje: mensajeDe(cuerpo?.['mensaje']) };
 }
