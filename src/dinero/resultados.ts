@@ -2,7 +2,7 @@ import { esObjeto, type ObjetoJson } from '../nucleo/json';
 import { mensajeLegible } from '../nucleo/red';
 import type { RespuestaDeAccion } from '../nucleo/sync';
 import { PropuestaPagoMovil, RetiroPedido } from './billetera';
-import { mapa, montoExactoONulo, objetoONulo, valorDe as v } from './lectura';
+import { ErrorDeFormato, mapa, montoExactoONulo, objetoONulo, valorDe as v } from './lectura';
 
 /** A number unchanged, a decimal text parsed; anything else (or a text that does not parse, or no real amount) null. */
 function decimalSuelto(valor: unknown): number | null {
@@ -22,6 +22,24 @@ function cuerpoDe(r: RespuestaDeAccion): ObjetoJson {
   return r.cuerpo ? { ...r.cuerpo } : {};
 }
 
+/**
+ * A stored answer whose body cannot be read. Its HTTP status still says whether the back end
+ * took the action, which is what the rider must be told.
+ */
+export class RespuestaIlegible extends ErrorDeFormato {
+  constructor(
+    readonly http: number,
+    causa: ErrorDeFormato,
+  ) {
+    super(causa.message, causa.valor);
+    this.name = 'RespuestaIlegible';
+  }
+
+  get aceptada(): boolean {
+    return this.http >= 200 && this.http <= 299;
+  }
+}
+
 /** The outcome of a queued withdrawal or cancellation. */
 export class ResultadoRetiro {
   private constructor(
@@ -38,7 +56,11 @@ export class ResultadoRetiro {
     const cuerpo = cuerpoDe(r);
     const retiro = v(cuerpo, 'retiro');
     // Checked for shape only: a broken "retiro" means the answer cannot be trusted.
-    if (esObjeto(retiro)) RetiroPedido.desdeJson(mapa(retiro, 'retiro'));
+    try {
+      if (esObjeto(retiro)) RetiroPedido.desdeJson(mapa(retiro, 'retiro'));
+    } catch (e) {
+      throw e instanceof ErrorDeFormato ? new RespuestaIlegible(r.http, e) : e;
+    }
     return new ResultadoRetiro(
       r.http,
       texto(v(cuerpo, 'error')),
