@@ -29,15 +29,20 @@ function cuerpoDe(r: RespuestaDeAccion): ObjetoJson {
 export class RespuestaIlegible extends ErrorDeFormato {
   constructor(
     readonly http: number,
-    causa: ErrorDeFormato,
+    causa: Error,
   ) {
-    super(causa.message, causa.valor);
+    super(causa.message, causa instanceof ErrorDeFormato ? causa.valor : undefined);
     this.name = 'RespuestaIlegible';
   }
 
   get aceptada(): boolean {
     return this.http >= 200 && this.http <= 299;
   }
+}
+
+/** An answer that cannot be read, but whose status says the back end took the action. */
+export function aceptadaIlegible(e: unknown): boolean {
+  return e instanceof RespuestaIlegible && e.aceptada;
 }
 
 /** The outcome of a queued withdrawal or cancellation. */
@@ -84,12 +89,14 @@ export class ResultadoPropuesta {
 
   static desdeRespuesta(r: RespuestaDeAccion): ResultadoPropuesta {
     const cuerpo = cuerpoDe(r);
-    return new ResultadoPropuesta(
-      r.http,
-      texto(v(cuerpo, 'error')),
-      mensajeDe(v(cuerpo, 'mensaje')),
-      objetoONulo(v(cuerpo, 'propuesta'), PropuestaPagoMovil.desdeJson),
-    );
+    let propuesta: PropuestaPagoMovil | null;
+    try {
+      propuesta = objetoONulo(v(cuerpo, 'propuesta'), PropuestaPagoMovil.desdeJson);
+    } catch (e) {
+      // A broken proposal (a missing key, an optional text of another kind) is an answer that cannot be read.
+      throw e instanceof ErrorDeFormato || e instanceof TypeError ? new RespuestaIlegible(r.http, e) : e;
+    }
+    return new ResultadoPropuesta(r.http, texto(v(cuerpo, 'error')), mensajeDe(v(cuerpo, 'mensaje')), propuesta);
   }
 }
 

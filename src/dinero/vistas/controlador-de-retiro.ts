@@ -3,7 +3,7 @@ import type { Reloj } from '../../plataforma/reloj';
 import type { Billetera } from '../billetera';
 import type { DineroRepo } from '../dinero-repo';
 import { ErrorDeFormato } from '../lectura';
-import { RespuestaIlegible, type ResultadoRetiro } from '../resultados';
+import { aceptadaIlegible, type ResultadoRetiro } from '../resultados';
 import type { PresentadorDeHojas } from './hojas-de-dinero';
 import { TEXTO_FUERA_DE_DIA, TEXTO_RETIRO_PENDIENTE } from './textos-de-cobros';
 import { SondeoDeResultado } from './sondeo-de-resultado';
@@ -28,11 +28,6 @@ const TEXTO_CANCELASTE = 'Cancelaste tu retiro. Lo ganado va en tu próxima liqu
 
 function esExito(http: number): boolean {
   return http >= 200 && http <= 299;
-}
-
-/** An answer that cannot be read, but whose status says the back end took the action. */
-function aceptadaIlegible(e: unknown): boolean {
-  return e instanceof RespuestaIlegible && e.aceptada;
 }
 
 /** The withdrawal sheet: confirm, send through the queue, and follow the stored answer. */

@@ -234,13 +234,17 @@ describe('hoja de datos de cobro', () => {
     expect(e.c.estado.valor).toMatchObject({ fase: 'formulario', error: 'Es el mismo Pago Móvil que ya tienes', telefono: ' 0414-123.45.67 ' });
   });
 
-  it('una respuesta que no se puede leer vuelve al formulario con el error, sin quedar ocupada', async () => {
+  it.each([
+    [409, { fase: 'formulario', enviando: false, error: 'No pudimos enviar tu cambio. Intenta otra vez.' }],
+    // Taken by the back end: in review, not a form that invites sending it again.
+    [201, { fase: 'revisando', enviando: false, sinSenal: false, error: null, propuesta: null }],
+  ])('una respuesta %i que no se puede leer no deja la hoja ocupada: su estado HTTP dice cómo terminó', async (http, esperado) => {
     const e = edicion();
     await vaciarPromesas();
     e.llenar();
-    e.escrituras.respuestas.set('cobro/propuestas', respuesta(201, { propuesta: { estado: 7 } }));
+    e.escrituras.respuestas.set('cobro/propuestas', respuesta(http, { propuesta: { estado: 7 } }));
     await e.c.enviar();
-    expect(e.c.estado.valor).toMatchObject({ fase: 'formulario', enviando: false, error: 'No pudimos enviar tu cambio. Intenta otra vez.' });
+    expect(e.c.estado.valor).toMatchObject(esperado);
   });
 
   it('sin respuesta muestra la tira y adopta la respuesta guardada; la aceptada se devuelve', async () => {
@@ -259,9 +263,18 @@ describe('hoja de datos de cobro', () => {
     await vaciarPromesas();
     e.llenar();
     await e.c.enviar();
-    e.escrituras.guardadas.set('cobro/propuestas', respuesta(201, { propuesta: { estado: 7 } }));
+    e.escrituras.guardadas.set('cobro/propuestas', respuesta(409, { propuesta: { estado: 7 } }));
     await e.reloj.avanzar(2_000);
     expect(e.c.estado.valor).toMatchObject({ fase: 'formulario', sinSenal: false, enviando: false, error: 'No pudimos enviar tu cambio. Intenta otra vez.' });
     expect(e.reloj.temporizadoresPendientes).toBe(0);
+
+    const aceptada = edicion();
+    await vaciarPromesas();
+    aceptada.llenar();
+    await aceptada.c.enviar();
+    aceptada.escrituras.guardadas.set('cobro/propuestas', respuesta(201, { propuesta: { estado: 'pendiente', banco: 7 } }));
+    await aceptada.reloj.avanzar(2_000);
+    expect(aceptada.c.estado.valor).toMatchObject({ fase: 'revisando', sinSenal: false, error: null });
+    expect(aceptada.reloj.temporizadoresPendientes).toBe(0);
   });
 });
