@@ -9,9 +9,9 @@ function propio(obj: unknown, clave: string): unknown {
   return esObjeto(obj) && Object.prototype.hasOwnProperty.call(obj, clave) ? obj[clave] : undefined;
 }
 
-/** A non-empty text, else null. */
+/** A text with something to read, else null: a blank one would leave the rider with no sentence. */
 export function _t(valor: unknown): string | null {
-  return typeof valor === 'string' && valor !== '' ? valor : null;
+  return typeof valor === 'string' && valor.trim() !== '' ? valor : null;
 }
 
 /** Any finite JSON number cut toward zero, else null. */
