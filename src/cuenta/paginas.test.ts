@@ -107,6 +107,14 @@ describe('notificaciones', () => {
     expect([c.estado.valor.lista.map((n) => n.id), c.estado.valor.refrescando]).toEqual([[30, 29], false]);
   });
 
+  it('una página anterior que devuelve el mismo cursor termina la lista en vez de repetirse a cada toque', async () => {
+    const api = new ApiDePrueba().responder('notificaciones', pagina([9, 8], 8, true), pagina([7], 8, true));
+    const c = new NotificacionesControlador(cuentaDePrueba(api).cuenta, () => {});
+    await c.cargar();
+    await c.verAnteriores();
+    expect([c.estado.valor.lista.map((n) => n.id), c.estado.valor.siguiente]).toEqual([[9, 8, 7], null]);
+  });
+
   it('una notificación sin id no entra en la marca', async () => {
     const api = new ApiDePrueba().responder('notificaciones', { notificaciones: [{ id: 4, leida: false }, { titulo: 'sin id', leida: false }], siguiente: null }).responder('marcarNotificacionesLeidas', 1);
     const c = new NotificacionesControlador(cuentaDePrueba(api).cuenta, () => {});
