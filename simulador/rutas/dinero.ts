@@ -299,10 +299,17 @@ export const registrarRutasDinero: RegistradorDeRutas = (app, ctx) => {
   // A money test rider comes into being when its phone first asks for a code.
   app.post(`${RIDER}/auth/otp`, async (c, next) => {
     const b = c.env.peticion.cuerpo;
-    const m = /^\+5841471000(\d{2})$/.exec(esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '');
+    const telefono = esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '';
+    const m = /^\+5841471000(\d{2})$/.exec(telefono);
     const id = m ? 4000 + Number(m[1]) : null;
     if (id !== null && !ctx.estado.riders.has(id)) {
       ctx.estado.riders.set(id, { id, nombre: `Rider de dinero ${id - 4000}`, telefono: telefonoDeDinero(id - 4000), estado_solicitud: 'aprobada', nivel: 2 });
+    }
+    // A second block, 4925 to 4949, signs in with +5841474900nn.
+    const m2 = /^\+5841474900(2[5-9]|3\d|4\d)$/.exec(telefono);
+    const id2 = m2 ? 4900 + Number(m2[1]) : null;
+    if (id2 !== null && !ctx.estado.riders.has(id2)) {
+      ctx.estado.riders.set(id2, { id: id2, nombre: `Rider de dinero ${id2}`, telefono, estado_solicitud: 'aprobada', nivel: 2 });
     }
     return next();
   });

@@ -7,7 +7,7 @@ import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
 import { LanzadorUrlDePrueba } from '../plataforma/lanzador-url';
 import { NavegacionExterna } from '../nucleo/navegacion-externa';
 import { CuentaRepo } from './cuenta-repo';
-import { Navegador, PaginaDeNotificaciones, PerfilDelRider, Preferencias, ResultadoDeBorrado } from './modelos';
+import { Navegador, PaginaDeNotificaciones, PerfilDelRider, Preferencias, ResultadoDeBorrado, ResultadoDelTelefono } from './modelos';
 import { VerificadorDePrueba } from './pruebas';
 
 const RIDER = '/api/v2/rider';
@@ -64,8 +64,16 @@ describe('modelos de la cuenta', () => {
     [200, null, { borrada: true, programada: false }],
     [409, { error: 'cuenta_no_borrable' }, { borrada: false, programada: false, noSePuede: true }],
     [403, { error: 'borrado_apagado', correo: '' }, { apagado: true, correo: null }],
+    // A blank message would leave the rider with no sentence: the page's own text stands then.
+    [500, { mensaje: '   ' }, { mensaje: null }],
   ])('borrado %i %j', (estado, cuerpo, esperado) => {
     expect(ResultadoDeBorrado.desdeRespuesta(estado, cuerpo)).toMatchObject(esperado);
+  });
+
+  it('el teléfono: un "mensaje" en blanco no es una razón; uno enorme se corta', () => {
+    expect(ResultadoDelTelefono.desdeRespuesta(422, { error: 'x', mensaje: ' \t ' }).mensaje).toBeNull();
+    expect(ResultadoDelTelefono.desdeRespuesta(422, { mensaje: 'y'.repeat(3_000) }).mensaje?.length).toBe(500);
+    expect(ResultadoDeBorrado.desdeRespuesta(409, { mensaje: 'z'.repeat(3_000) }).mensaje?.length).toBe(500);
   });
 });
 

@@ -1,5 +1,5 @@
 import { Valor } from '../plataforma/observable';
-import { ErrorApi } from '../nucleo/red';
+import { ErrorApi, mensajeLegible } from '../nucleo/red';
 import { fechaDelDia } from './eliminar-cuenta-controlador';
 import { ControladorDePagina, errorDeCarga } from './usar-controlador';
 import type { ListaDeVehiculos, VehiculoDelRider, VehiculosRepo } from './vehiculos-repo';
@@ -135,5 +135,5 @@ export class MisVehiculosControlador extends ControladorDePagina {
 
 function textoDe(cuerpo: Readonly<Record<string, unknown>> | null): string | null {
   const m = cuerpo?.mensaje;
-  return typeof m === 'string' && m !== '' ? m : null;
+  return typeof m === 'string' ? mensajeLegible(m) : null;
 }

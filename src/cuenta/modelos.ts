@@ -1,11 +1,17 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
-import { FormaDeRespuestaInvalida } from '../nucleo/red';
+import { FormaDeRespuestaInvalida, mensajeLegible } from '../nucleo/red';
 import { instanteIso } from '../nucleo/instante-iso';
 
 /** A string of at least one character, else null. */
 function textoNoVacio(obj: ObjetoJson, clave: string): string | null {
   const v = propio(obj, clave);
   return typeof v === 'string' && v.length > 0 ? v : null;
+}
+
+/** The server's sentence for the rider: a blank one is none (the page's own text stands), a huge one is cut. */
+function mensajeDe(obj: ObjetoJson): string | null {
+  const v = propio(obj, 'mensaje');
+  return typeof v === 'string' ? mensajeLegible(v) : null;
 }
 
 function propio(obj: unknown, clave: string): unknown {
@@ -208,7 +214,7 @@ export class ResultadoDelTelefono {
 
   static desdeRespuesta(estado: number, cuerpo: ObjetoJson | null): ResultadoDelTelefono {
     const error = cuerpo === null ? undefined : propio(cuerpo, 'error');
-    return new ResultadoDelTelefono(estado, typeof error === 'string' ? error : null, cuerpo === null ? null : textoNoVacio(cuerpo, 'mensaje'));
+    return new ResultadoDelTelefono(estado, typeof error === 'string' ? error : null, cuerpo === null ? null : mensajeDe(cuerpo));
   }
 }
 
@@ -226,7 +232,7 @@ export class ResultadoDeBorrado {
 
   static desdeRespuesta(estadoHttp: number, cuerpo: ObjetoJson | null): ResultadoDeBorrado {
     const j = cuerpo ?? {};
-    return new ResultadoDeBorrado(estadoHttp, textoNoVacio(j, 'error'), textoNoVacio(j, 'mensaje'), textoNoVacio(j, 'correo'), textoNoVacio(j, 'estado'), textoNoVacio(j, 'baja_programada_at'));
+    return new ResultadoDeBorrado(estadoHttp, textoNoVacio(j, 'error'), mensajeDe(j), textoNoVacio(j, 'correo'), textoNoVacio(j, 'estado'), textoNoVacio(j, 'baja_programada_at'));
   }
 
   private get exito(): boolean {

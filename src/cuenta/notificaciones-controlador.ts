@@ -70,7 +70,8 @@ export class NotificacionesControlador extends ControladorDePagina {
       const pagina = await this._cuenta.notificaciones({ antesDe: siguiente });
       // A refresh replaced the list meanwhile: this older page belongs to the old one.
       if (!this.vivo || this.estado.valor.generacion !== generacion) return;
-      this._poner({ lista: [...this.estado.valor.lista, ...pagina.notificaciones], siguiente: pagina.siguiente });
+      // A page that hands back the cursor it was asked with would come again at every tap: the list ends.
+      this._poner({ lista: [...this.estado.valor.lista, ...pagina.notificaciones], siguiente: pagina.siguiente === siguiente ? null : pagina.siguiente });
       void this._marcar(pagina.notificaciones);
     } catch (e) {
       registrar(`A43: no se pudo cargar la página siguiente (${tipoDeError(e)})`);

@@ -107,6 +107,14 @@ describe('notificaciones', () => {
     expect([c.estado.valor.lista.map((n) => n.id), c.estado.valor.refrescando]).toEqual([[30, 29], false]);
   });
 
+  it('una página anterior que devuelve el mismo cursor termina la lista en vez de repetirse a cada toque', async () => {
+    const api = new ApiDePrueba().responder('notificaciones', pagina([9, 8], 8, true), pagina([7], 8, true));
+    const c = new NotificacionesControlador(cuentaDePrueba(api).cuenta, () => {});
+    await c.cargar();
+    await c.verAnteriores();
+    expect([c.estado.valor.lista.map((n) => n.id), c.estado.valor.siguiente]).toEqual([[9, 8, 7], null]);
+  });
+
   it('una notificación sin id no entra en la marca', async () => {
     const api = new ApiDePrueba().responder('notificaciones', { notificaciones: [{ id: 4, leida: false }, { titulo: 'sin id', leida: false }], siguiente: null }).responder('marcarNotificacionesLeidas', 1);
     const c = new NotificacionesControlador(cuentaDePrueba(api).cuenta, () => {});
@@ -148,6 +156,7 @@ describe('eliminar la cuenta', () => {
     ['no borrable', { estado: 409, cuerpo: { error: 'cuenta_no_borrable', mensaje: 'Debes efectivo.' } }, 'noSePuede', [], null],
     ['rechazo sin código', { estado: 422, cuerpo: null }, 'formulario', [], TEXTO_NO_SE_BORRO],
     ['rechazo con mensaje', { estado: 422, cuerpo: { mensaje: 'Espera un poco.' } }, 'formulario', [], 'Espera un poco.'],
+    ['rechazo con un mensaje en blanco', { estado: 422, cuerpo: { mensaje: '  ' } }, 'formulario', [], TEXTO_NO_SE_BORRO],
   ])('%s', async (_caso, respuesta, vista, hechos, error) => {
     const p = preparar(respuesta);
     await p.c.borrar();

@@ -3,6 +3,14 @@
  * The back end sends dollars as JSON numbers; they are converted here and nowhere else.
  */
 
+/**
+ * Whether an amount's whole cents are exact: past about 90 trillion a number no longer holds every
+ * cent, and the figure shown would be another one.
+ */
+export function centavosExactos(monto: number): boolean {
+  return Number.isFinite(monto) && Math.abs(monto) * 100 <= Number.MAX_SAFE_INTEGER;
+}
+
 /** Dollars to whole cents, halves away from zero. */
 export function aCentavos(dolares: number): number {
   // toPrecision drops the binary noise of x * 100 (1.005 * 100 is 100.49999…).

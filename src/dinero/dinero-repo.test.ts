@@ -10,6 +10,7 @@ import { capturarRegistro } from '../plataforma/registro';
 import { RelojDePrueba } from '../plataforma/reloj';
 import { DineroRepo, type ApiDeDinero, type BaseDeDinero, type ColaDeDinero } from './dinero-repo';
 import { billeteraJson, cobrosJson, gananciasJson } from './pruebas';
+import { ControladorDeCobros } from './vistas/controlador-de-cobros';
 
 type Metodo = keyof ApiDeDinero;
 
@@ -55,6 +56,16 @@ class ApiFalsa {
 }
 
 const sinSenal = (): ErrorApi => ErrorApi.desdeCodigo('sin_conexion');
+
+/** Waits (real time: the simulator answers over loopback) until `leer` gives something. */
+async function cuandoHaya<T>(leer: () => T | null): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const v = leer();
+    if (v !== null) return v;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('no llegó');
+}
 const colaQueNoSeUsa: ColaDeDinero = {
   riderId: 41,
   encolar: () => Promise.reject(new Error('sin cola')),
@@ -299,6 +310,24 @@ describe('DineroRepo: escrituras por la cola de acciones', () => {
     const despues = await repo.billetera();
     expect(despues.retiro.pendiente?.neto).toBe(42);
     expect(await repo.resultado(clave)).toMatchObject({ http: 201 });
+  });
+
+  it('un retiro que la cola envió sin que nadie preguntara: la página de cobros muestra el saldo del servidor, no el de la caché', async () => {
+    await preparar();
+    await repo.solicitarRetiro(42.5);
+    // Read while the request waited (the sheet was closed): no withdrawal on its way yet.
+    expect((await repo.billetera()).retiro.pendiente).toBeNull();
+    await e.cola.enviarPendientes();
+    const c = new ControladorDeCobros({ repo, abrirRetiro: false, empujar: () => Promise.resolve(), despuesDelCuadro: () => undefined });
+    try {
+      c.iniciar();
+      const par = await cuandoHaya(() => c.esqueleto.estado.valor.par);
+      expect(par.valor.avisos).toEqual([]);
+      expect(par.valor.billetera.retiro.pendiente?.neto).toBe(42);
+    } finally {
+      c.dispose();
+    }
+    expect(e.recibidasEn('retiros-anticipados')).toBe(1);
   });
 
   it('cancelar el retiro pendiente devuelve el saldo; la cancelación en cola es un aviso de su tipo', async () => {

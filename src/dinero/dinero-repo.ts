@@ -330,8 +330,14 @@ export class DineroRepo {
     const vistos = await this._vistos();
     const avisos: AvisoDeCola[] = [];
     for (const fila of filas) {
-      if (fila.estado === 'enviada') continue;
       const tipo = tipoDe(fila.ruta);
+      // Answered while nobody asked (the sheet was closed, or another engine sent it): the
+      // balance cached before it is not the server's any more.
+      if ((fila.estado === 'enviada' || fila.estado === 'rechazada') && this._primeraVez(fila.clave)) {
+        if (tipo === TipoDeAviso.propuesta) this._olvidarCobro();
+        else this._olvidarSaldo();
+      }
+      if (fila.estado === 'enviada') continue;
       if (fila.estado === 'rechazada') {
         if (vistos.has(fila.clave)) continue;
         const { codigo, mensaje } = codigoYMensaje(RespuestaDeAccion.desdeFila(fila).cuerpo);

@@ -1,4 +1,5 @@
 import { instanteIso } from '../nucleo/instante-iso';
+import { centavosExactos } from './centavos';
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
 import { ausente, enteroEstricto, exigido, numeroEstricto, propio } from '../nucleo/lectura-estricta';
 
@@ -19,9 +20,15 @@ export class ErrorDeFormato extends Error {
 
 export const valorDe = propio;
 
-/** A JSON number or a decimal text ("12.50"); non-finite values are never amounts. */
+/** A number or a decimal text that can be an amount: finite, with exact cents. */
+export function montoExactoONulo(valor: unknown): number | null {
+  const n = numeroEstricto(valor, true);
+  return n !== null && centavosExactos(n) ? n : null;
+}
+
+/** A JSON number or a decimal text ("12.50"); non-finite or out-of-range values are never amounts. */
 export function monto(valor: unknown, campo: string): number {
-  return exigido(numeroEstricto(valor, true), () => new ErrorDeFormato(`El back no mandó «${campo}» como monto`, valor));
+  return exigido(montoExactoONulo(valor), () => new ErrorDeFormato(`El back no mandó «${campo}» como monto`, valor));
 }
 
 export function montoONulo(valor: unknown, campo: string): number | null {

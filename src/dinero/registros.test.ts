@@ -20,6 +20,7 @@ describe('reglas de lectura', () => {
     ['monto de número', () => monto(12.5, 'x'), 12.5],
     ['monto de texto decimal', () => monto('7.50', 'x'), 7.5],
     ['monto negativo en texto', () => monto('-3', 'x'), -3],
+    ['monto grande con centavos exactos', () => monto(90_000_000_000_000.01, 'x'), 90_000_000_000_000.01],
     ['monto nulo permitido', () => montoONulo(null, 'x'), null],
     ['monto ausente permitido', () => montoONulo(undefined, 'x'), null],
     ['entero corta la fracción hacia cero', () => entero(-3.9, 'x'), -3],
@@ -35,6 +36,9 @@ describe('reglas de lectura', () => {
     ['monto "NaN"', () => monto('NaN', 'total'), 'El back no mandó «total» como monto'],
     ['monto "Infinity"', () => monto('Infinity', 'total'), 'El back no mandó «total» como monto'],
     ['monto nulo donde es obligatorio', () => monto(null, 'total'), 'El back no mandó «total» como monto'],
+    // Past what whole cents hold exactly the figure on screen would be another one.
+    ['monto más allá de los centavos exactos', () => monto(1e21, 'total'), 'El back no mandó «total» como monto'],
+    ['monto negativo más allá de los centavos exactos', () => monto('-100000000000000', 'total'), 'El back no mandó «total» como monto'],
     ['entero de texto decimal', () => entero('1.5', 'id'), 'El back no mandó «id» como número entero'],
     ['entero de objeto', () => entero({}, 'id'), 'El back no mandó «id» como número entero'],
     ['elemento que no es objeto', () => lista([{}, 3], (j) => j), 'El back no mandó «elemento» como objeto'],

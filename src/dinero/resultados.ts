@@ -1,20 +1,48 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
+import { mensajeLegible } from '../nucleo/red';
 import type { RespuestaDeAccion } from '../nucleo/sync';
 import { PropuestaPagoMovil, RetiroPedido } from './billetera';
-import { numeroEstricto } from '../nucleo/lectura-estricta';
-import { mapa, objetoONulo, valorDe as v } from './lectura';
+import { ErrorDeFormato, mapa, montoExactoONulo, objetoONulo, valorDe as v } from './lectura';
 
-/** A number unchanged, a decimal text parsed; anything else (or a text that does not parse) null. */
+/** A number unchanged, a decimal text parsed; anything else (or a text that does not parse, or no real amount) null. */
 function decimalSuelto(valor: unknown): number | null {
-  return numeroEstricto(valor, true);
+  return montoExactoONulo(valor);
 }
 
 function texto(valor: unknown): string | null {
   return typeof valor === 'string' ? valor : null;
 }
 
+/** The server's sentence for the rider: a blank one is none (the screen's own text stands), a huge one is cut. */
+function mensajeDe(valor: unknown): string | null {
+  return mensajeLegible(texto(valor));
+}
+
 function cuerpoDe(r: RespuestaDeAccion): ObjetoJson {
   return r.cuerpo ? { ...r.cuerpo } : {};
+}
+
+/**
+ * A stored answer whose body cannot be read. Its HTTP status still says whether the back end
+ * took the action, which is what the rider must be told.
+ */
+export class RespuestaIlegible extends ErrorDeFormato {
+  constructor(
+    readonly http: number,
+    causa: Error,
+  ) {
+    super(causa.message, causa instanceof ErrorDeFormato ? causa.valor : undefined);
+    this.name = 'RespuestaIlegible';
+  }
+
+  get aceptada(): boolean {
+    return this.http >= 200 && this.http <= 299;
+  }
+}
+
+/** An answer that cannot be read, but whose status says the back end took the action. */
+export function aceptadaIlegible(e: unknown): boolean {
+  return e instanceof RespuestaIlegible && e.aceptada;
 }
 
 /** The outcome of a queued withdrawal or cancellation. */
@@ -33,11 +61,15 @@ export class ResultadoRetiro {
     const cuerpo = cuerpoDe(r);
     const retiro = v(cuerpo, 'retiro');
     // Checked for shape only: a broken "retiro" means the answer cannot be trusted.
-    if (esObjeto(retiro)) RetiroPedido.desdeJson(mapa(retiro, 'retiro'));
+    try {
+      if (esObjeto(retiro)) RetiroPedido.desdeJson(mapa(retiro, 'retiro'));
+    } catch (e) {
+      throw e instanceof ErrorDeFormato ? new RespuestaIlegible(r.http, e) : e;
+    }
     return new ResultadoRetiro(
       r.http,
       texto(v(cuerpo, 'error')),
-      texto(v(cuerpo, 'mensaje')),
+      mensajeDe(v(cuerpo, 'mensaje')),
       decimalSuelto(v(cuerpo, 'disponible')),
       decimalSuelto(v(cuerpo, 'recibes')),
     );
@@ -57,12 +89,14 @@ export class ResultadoPropuesta {
 
   static desdeRespuesta(r: RespuestaDeAccion): ResultadoPropuesta {
     const cuerpo = cuerpoDe(r);
-    return new ResultadoPropuesta(
-      r.http,
-      texto(v(cuerpo, 'error')),
-      texto(v(cuerpo, 'mensaje')),
-      objetoONulo(v(cuerpo, 'propuesta'), PropuestaPagoMovil.desdeJson),
-    );
+    let propuesta: PropuestaPagoMovil | null;
+    try {
+      propuesta = objetoONulo(v(cuerpo, 'propuesta'), PropuestaPagoMovil.desdeJson);
+    } catch (e) {
+      // A broken proposal (a missing key, an optional text of another kind) is an answer that cannot be read.
+      throw e instanceof ErrorDeFormato || e instanceof TypeError ? new RespuestaIlegible(r.http, e) : e;
+    }
+    return new ResultadoPropuesta(r.http, texto(v(cuerpo, 'error')), mensajeDe(v(cuerpo, 'mensaje')), propuesta);
   }
 }
 
@@ -83,5 +117,5 @@ export interface AvisoDeCola {
 
 /** A result read defensively from a stored answer, for the notices. */
 export function codigoYMensaje(cuerpo: Readonly<ObjetoJson> | null): { codigo: string | null; mensaje: string | null } {
-  return { codigo: texto(cuerpo?.['error']), mensaje: texto(cuerpo?.['mensaje']) };
+  return { codigo: texto(cuerpo?.['error']), mensaje: mensajeDe(cuerpo?.['mensaje']) };
 }

@@ -29,8 +29,14 @@ export type FaseDeTarjeta = (typeof FaseDeTarjeta)[keyof typeof FaseDeTarjeta];
 
 export type RepoDeLaConversacion = Pick<SoporteRepo, 'enviar' | 'pedirPersona' | 'confirmar' | 'rechazar' | 'reportar' | 'borrar' | 'ver'>;
 
-function filasDe(c: ConversacionSoporte): FilaDeSoporte[] {
-  return c.mensajes.map((m) => new FilaDeSoporte(m.id, m.autor, m.texto, m.creadoAt, m.reportado));
+function filasDe(c: ConversacionSoporte, previas: readonly FilaDeSoporte[] = []): FilaDeSoporte[] {
+  // A row the server sends again unchanged stays the same object, so the screen redraws only what changed.
+  const porId = new Map(previas.map((f) => [f.id, f]));
+  return c.mensajes.map((m) => {
+    const p = porId.get(m.id);
+    if (p && p.autor === m.autor && p.texto === m.texto && p.reportado === m.reportado && p.creadoAt?.getTime() === m.creadoAt?.getTime()) return p;
+    return new FilaDeSoporte(m.id, m.autor, m.texto, m.creadoAt, m.reportado);
+  });
 }
 
 /**
@@ -348,7 +354,7 @@ export class ConversacionDeSoporte extends Notificador {
       // The rider wrote while it was on its way: it would hide that message or show an answer twice.
       if (hilo !== this._cambiosDelHilo) return;
       this._cambiar(() => {
-        this._filas = filasDe(c);
+        this._filas = filasDe(c, this._filas);
         for (const m of c.mensajes) if (m.reportado) this._reportados.add(m.id);
         this.estado = c.estado;
         if (this.faseDeTarjeta === FaseDeTarjeta.pregunta) this.tarjeta = c.tarjeta;

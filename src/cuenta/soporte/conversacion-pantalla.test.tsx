@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ObjetoJson } from '../../nucleo/json';
 import { ErrorApi, type RespuestaCruda } from '../../nucleo/red';
 import { pintar } from '../../nucleo/tema/pruebas';
@@ -14,11 +14,25 @@ import { TarjetaParaMi } from './tarjeta-para-mi';
 
 afterEach(cleanup);
 
-function mostrar(extra: ObjetoJson = {}, estado: ObjetoJson = estadoActivo()): { api: ApiDeSoportePrueba; c: ConversacionDeSoporte } {
+// Counts the bubbles drawn, to see what a keystroke redraws.
+const globos = vi.hoisted(() => ({ pintados: 0 }));
+vi.mock('../../nucleo/tema/componentes/piezas-de-chat', async (original) => {
+  const m = await original<typeof import('../../nucleo/tema/componentes/piezas-de-chat')>();
+  return {
+    ...m,
+    GloboDeTexto: (p: Parameters<typeof m.GloboDeTexto>[0]) => {
+      globos.pintados++;
+      return m.GloboDeTexto(p);
+    },
+  };
+});
+
+function mostrar(extra: ObjetoJson = {}, estado: ObjetoJson = estadoActivo()): { api: ApiDeSoportePrueba; c: ConversacionDeSoporte; reloj: RelojDePrueba } {
   const api = new ApiDeSoportePrueba();
-  const c = new ConversacionDeSoporte(EstadoSoporte.desdeJson(estado), ConversacionSoporte.desdeJson(conversacionJson(extra)), new SoporteRepo(api), new RelojDePrueba());
+  const reloj = new RelojDePrueba();
+  const c = new ConversacionDeSoporte(EstadoSoporte.desdeJson(estado), ConversacionSoporte.desdeJson(conversacionJson(extra)), new SoporteRepo(api), reloj);
   pintar(<ConversacionPantalla soporte={c} temas={[]} alVolver={() => {}} alSos={() => {}} alAbrirTema={() => {}} />);
-  return { api, c };
+  return { api, c, reloj };
 }
 
 describe('ConversacionPantalla', () => {
@@ -93,6 +107,35 @@ describe('ConversacionPantalla', () => {
     await act(() => vaciar());
     expect(api.de('POST conversaciones/c-1/mensajes')).toEqual([{ texto: 'uno' }, { texto: 'dos' }]);
     expect(campo.value).toBe('');
+  });
+
+  it('un hilo de miles de mensajes: escribir no vuelve a pintar los globos; un id repetido del servidor sale una vez', async () => {
+    const mensajes = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, autor: i % 2 === 0 ? 'usuario' : 'ia', texto: `m${i + 1}` }));
+    const { api } = mostrar({ mensajes: [...mensajes, { id: 7, autor: 'ia', texto: 'repetido' }] });
+    expect(screen.getAllByTestId('fila-7')).toHaveLength(1);
+    expect(screen.queryByText('repetido')).toBeNull();
+    const campo = screen.getByTestId<HTMLTextAreaElement>('soporte-campo');
+    globos.pintados = 0;
+    for (const t of ['h', 'ho', 'hol', 'hola']) fireEvent.change(campo, { target: { value: t } });
+    expect(globos.pintados).toBe(0);
+    api.responder('POST conversaciones/c-1/mensajes', bien({ respuesta: { id: 5000, texto: 'Claro' } }));
+    fireEvent.click(screen.getByTestId('soporte-enviar'));
+    await act(() => vaciar());
+    expect(screen.getByText('Claro')).toBeTruthy();
+    expect(screen.getByText('hola')).toBeTruthy();
+  });
+
+  it('con una persona en un hilo de miles de mensajes, cada lectura pinta solo lo que cambió', async () => {
+    const mensajes = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, autor: i % 2 === 0 ? 'usuario' : 'logistica', texto: `m${i + 1}`, created_at: '2026-01-15T14:00:00Z' }));
+    const { api, reloj } = mostrar({ estado: 'humano', sondeo_seg: 5, mensajes });
+    const nuevo = { id: 2001, autor: 'logistica', texto: 'Ya lo vimos', created_at: '2026-01-15T14:05:00Z' };
+    api.responder('GET conversaciones/c-1', bien(conversacionJson({ estado: 'humano', sondeo_seg: 5, mensajes })), bien(conversacionJson({ estado: 'humano', sondeo_seg: 5, mensajes: [...mensajes, nuevo] })));
+    globos.pintados = 0;
+    await act(() => reloj.avanzar(5_000));
+    expect(globos.pintados).toBe(0);
+    await act(() => reloj.avanzar(5_000));
+    expect(screen.getByText('Ya lo vimos')).toBeTruthy();
+    expect(globos.pintados).toBe(1);
   });
 
   it('mientras se confirma los dos botones de la tarjeta están apagados', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import type { TemaDeAyuda } from '../../nucleo/config-secciones';
 import { horaEnCaracas } from '../../nucleo/formato';
 import { BotonGris, BotonRosa, conCambios, IconoTrazo, Paleta, Tipos } from '../../nucleo/tema';
@@ -28,16 +28,18 @@ function horaDe(fila: FilaDeSoporte): string {
 
 // Every text below comes from the server or the assistant: React renders it as text, never markup.
 
-function BurbujaDelRider({ fila }: { fila: FilaDeSoporte }): ReactElement {
+// Each bubble is drawn again only when its row changes: a long thread stays cheap to redraw.
+const BurbujaDelRider = memo(function BurbujaDelRider({ fila }: { fila: FilaDeSoporte }): ReactElement {
   return (
     <div className={`${estilos.burbuja} ${estilos.mia}`} data-testid={`fila-${fila.id}`}>
       <GloboDeTexto texto={fila.texto} mio />
       <span className={estilos.pieDeBurbuja}>{horaDe(fila)}</span>
     </div>
   );
-}
+});
 
-function BurbujaDeLaIa({ fila, alReportar }: { fila: FilaDeSoporte; alReportar: (() => void) | null }): ReactElement {
+/** `alReportar`: null when the row cannot be reported. */
+const BurbujaDeLaIa = memo(function BurbujaDeLaIa({ fila, alReportar }: { fila: FilaDeSoporte; alReportar: ((f: FilaDeSoporte) => void) | null }): ReactElement {
   return (
     <div className={estilos.burbuja} data-testid={`fila-${fila.id}`}>
       <GloboDeTexto texto={fila.texto} mio={false} anchoMaximo={300} />
@@ -49,7 +51,7 @@ function BurbujaDeLaIa({ fila, alReportar }: { fila: FilaDeSoporte; alReportar: 
           </span>
         ) : (
           alReportar && (
-            <button type="button" className={estilos.reportar} data-testid={`reportar-${fila.id}`} aria-label="Reportar" onClick={alReportar}>
+            <button type="button" className={estilos.reportar} data-testid={`reportar-${fila.id}`} aria-label="Reportar" onClick={() => alReportar(fila)}>
               {IconoTrazo.reporte({ tam: 13, color: Paleta.grisOscuro })}
               Reportar
             </button>
@@ -58,9 +60,9 @@ function BurbujaDeLaIa({ fila, alReportar }: { fila: FilaDeSoporte; alReportar: 
       </span>
     </div>
   );
-}
+});
 
-function BurbujaDeLogistica({ fila }: { fila: FilaDeSoporte }): ReactElement {
+const BurbujaDeLogistica = memo(function BurbujaDeLogistica({ fila }: { fila: FilaDeSoporte }): ReactElement {
   return (
     <div className={estilos.burbuja} data-testid={`fila-${fila.id}`}>
       <div className={estilos.logistica}>
@@ -72,21 +74,22 @@ function BurbujaDeLogistica({ fila }: { fila: FilaDeSoporte }): ReactElement {
       <span className={estilos.pieDeBurbuja} style={{ marginLeft: 38 }}>{`Logística · ${horaDe(fila)}`}</span>
     </div>
   );
-}
+});
 
-function Hilo({ filas, alReportar }: { filas: readonly FilaDeSoporte[]; alReportar: (f: FilaDeSoporte) => void }): ReactElement {
+/** Drawn again only when the rows change: a thread of thousands of messages must not redraw at each keystroke. */
+const Hilo = memo(function Hilo({ filas, alReportar }: { filas: readonly FilaDeSoporte[]; alReportar: (f: FilaDeSoporte) => void }): ReactElement {
   return (
     <div className={estilos.hilo} role="log" aria-label="Mensajes">
       {/* Laid out from the bottom: the newest row first in the reversed column. */}
       {[...filas].reverse().map((f) => {
         if (f.autor === 'usuario') return <BurbujaDelRider key={f.id} fila={f} />;
         if (f.autor === 'logistica') return <BurbujaDeLogistica key={f.id} fila={f} />;
-        return <BurbujaDeLaIa key={f.id} fila={f} alReportar={f.deLaIa && f.id > 0 ? () => alReportar(f) : null} />;
+        return <BurbujaDeLaIa key={f.id} fila={f} alReportar={f.deLaIa && f.id > 0 ? alReportar : null} />;
       })}
       <div className={estilos.nota}>Respondo con inteligencia artificial. Puedo equivocarme.</div>
     </div>
   );
-}
+});
 
 function Sos({ alSos }: { alSos: () => void }): ReactElement {
   return (
@@ -115,7 +118,11 @@ function enFondo(accion: Promise<void>): void {
 /** One support conversation; the page owns its controller. */
 export function ConversacionPantalla(p: PropsConversacionPantalla): ReactElement {
   const c = p.soporte;
-  useObservable(c, (x) => x.version);
+  const version = useObservable(c, (x) => x.version);
+  // The rows are copied on each read: one copy per change of the controller.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const filas = useMemo(() => c.filas, [c, version]);
+  const alReportar = useCallback((f: FilaDeSoporte) => enFondo(c.reportar(f.id)), [c]);
   const [texto, setTexto] = useState('');
   const [hoja, setHoja] = useState<Hoja>(null);
   useEffect(() => c.ajustarSondeo(), [c]);
@@ -157,7 +164,7 @@ export function ConversacionPantalla(p: PropsConversacionPantalla): ReactElement
           <BotonDePersona alTocar={c.enviando ? undefined : () => enFondo(c.pedirPersona())} />
         </div>
       )}
-      <Hilo filas={c.filas} alReportar={(f) => enFondo(c.reportar(f.id))} />
+      <Hilo filas={filas} alReportar={alReportar} />
       {c.aviso !== null && (
         <button type="button" className={estilos.tira} onClick={() => c.limpiarAviso()}>
           <TiraOscura texto={c.aviso} />

@@ -9,9 +9,9 @@ function propio(obj: unknown, clave: string): unknown {
   return esObjeto(obj) && Object.prototype.hasOwnProperty.call(obj, clave) ? obj[clave] : undefined;
 }
 
-/** A non-empty text, else null. */
+/** A text with something to read, else null: a blank one would leave the rider with no sentence. */
 export function _t(valor: unknown): string | null {
-  return typeof valor === 'string' && valor !== '' ? valor : null;
+  return typeof valor === 'string' && valor.trim() !== '' ? valor : null;
 }
 
 /** Any finite JSON number cut toward zero, else null. */
@@ -112,7 +112,15 @@ export class ConversacionSoporte {
   static desdeJson(valor: unknown): ConversacionSoporte {
     const c = _m(propio(valor, 'conversacion'));
     const lista = propio(c, 'mensajes');
-    const mensajes = Array.isArray(lista) ? lista.map((m) => MensajeSoporte.desdeJson(m)).filter((m): m is MensajeSoporte => m !== null) : [];
+    // One row per id: a repeated id is the same message sent again, and the thread keys its rows by id.
+    const vistos = new Set<number>();
+    const mensajes: MensajeSoporte[] = [];
+    for (const m of Array.isArray(lista) ? (lista as unknown[]) : []) {
+      const leido = MensajeSoporte.desdeJson(m);
+      if (leido === null || vistos.has(leido.id)) continue;
+      vistos.add(leido.id);
+      mensajes.push(leido);
+    }
     const sondeo = _i(propio(c, 'sondeo_seg'));
     return new ConversacionSoporte(
       _t(propio(c, 'uuid')) ?? '',

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ErrorApi } from '../../nucleo/red';
-import { ConversacionSoporte, ErrorSoporte, EstadoSoporte, TurnoSoporte } from './modelos';
+import { ConversacionSoporte, ErrorSoporte, EstadoSoporte, PasoAPersona, ResultadoDePropuesta, TurnoSoporte } from './modelos';
 import { ApiDeSoportePrueba, bien, estadoActivo, rechazo } from './pruebas';
 import { SoporteRepo } from './soporte-repo';
 
@@ -55,6 +55,15 @@ describe('lectura de los modelos', () => {
     expect(c.tarjeta).toBeNull();
     expect(c.estado).toBe('abierta');
     expect(ConversacionSoporte.desdeJson(null).mensajes).toEqual([]);
+  });
+
+  it('un texto en blanco del servidor cuenta como ausente: la pantalla dice el suyo en vez de nada', () => {
+    const blanco = ' \n ';
+    expect(PasoAPersona.desdeJson({ texto: blanco }).texto).toBe('');
+    expect(ResultadoDePropuesta.desdeJson({ propuesta: { estado: 'pendiente_equipo' }, mensaje: blanco }).mensaje).toBeNull();
+    expect(TurnoSoporte.desdeJson({ degradado: { texto: blanco } }, 'por defecto').degradado?.texto).toBe('por defecto');
+    const e = EstadoSoporte.desdeJson({ activo: true, textos: { degradado: blanco, escalada: blanco, lo_revisa_una_persona: blanco } });
+    expect([e.textoDegradado, e.textoEscalada, e.textoRevision]).toEqual(['La ayuda con IA no está disponible ahora.', '', '']);
   });
 
   it('un turno degradado sin texto toma el que se le da; "degradado" que no es objeto no cuenta', () => {

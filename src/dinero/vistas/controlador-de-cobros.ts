@@ -46,17 +46,19 @@ export class ControladorDeCobros {
 
   private async _cargar(): Promise<ParDeDinero<DatosDeCobros>> {
     const repo = this._e.repo;
-    const generacion = repo.generacionDelSaldo;
-    const leido = await repo.billeteraConRespaldo();
-    if (this._vivo) this._generacionCargada = generacion;
-    const b = leido.valor;
-    const fresca = leido.respaldoDe === null;
+    // The notices first: reading them drops the balance an unobserved answer made stale, so the
+    // wallet below is the server's.
     let avisos: readonly AvisoDeCola[] = [];
     try {
       avisos = await repo.avisosDeLaCola();
     } catch {
       avisos = [];
     }
+    const generacion = repo.generacionDelSaldo;
+    const leido = await repo.billeteraConRespaldo();
+    if (this._vivo) this._generacionCargada = generacion;
+    const b = leido.valor;
+    const fresca = leido.respaldoDe === null;
     let edicionSinPagoMovil: string | null = null;
     if (b.edicionDatosCobro === null && b.pagoMovil === null && fresca) {
       try {

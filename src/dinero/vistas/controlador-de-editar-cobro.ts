@@ -4,7 +4,7 @@ import type { Reloj } from '../../plataforma/reloj';
 import type { DatosDeCobro, PropuestaPagoMovil } from '../billetera';
 import type { DineroRepo } from '../dinero-repo';
 import { ErrorDeFormato } from '../lectura';
-import type { ResultadoPropuesta } from '../resultados';
+import { aceptadaIlegible, type ResultadoPropuesta } from '../resultados';
 import { cedulaValida, telefonoValido, titularValido } from './pago-movil-valido';
 import { EDICION_DEL_RIDER } from './textos-de-cobros';
 import { SondeoDeResultado } from './sondeo-de-resultado';
@@ -140,9 +140,10 @@ export class ControladorDeEditarCobro {
     let respuesta: ResultadoPropuesta | null;
     try {
       respuesta = await this._repo.esperarPropuesta(clave);
-    } catch {
-      // An answer that cannot be read: back to the form, never a sheet stuck busy.
-      if (this._vivo) this._cambiar({ enviando: false, fase: 'formulario', error: 'No pudimos enviar tu cambio. Intenta otra vez.' });
+    } catch (e) {
+      // An answer that cannot be read: never a sheet stuck busy. Taken by the back end, it is in
+      // review (the page then shows the server's proposal); otherwise back to the form.
+      if (this._vivo) this._cambiar(aceptadaIlegible(e) ? { enviando: false } : { enviando: false, fase: 'formulario', error: 'No pudimos enviar tu cambio. Intenta otra vez.' });
       return;
     }
     if (!this._vivo) return;
@@ -175,7 +176,7 @@ export class ControladorDeEditarCobro {
       // A stored answer whose proposal cannot be read stays so: back to the form, as on the direct answer.
       alFallar: (error) => {
         if (!(error instanceof ErrorDeFormato || error instanceof TypeError)) return false;
-        this._cambiar({ sinSenal: false, fase: 'formulario', error: 'No pudimos enviar tu cambio. Intenta otra vez.' });
+        this._cambiar(aceptadaIlegible(error) ? { sinSenal: false } : { sinSenal: false, fase: 'formulario', error: 'No pudimos enviar tu cambio. Intenta otra vez.' });
         return true;
       },
     });

@@ -3,7 +3,7 @@ import type { Reloj } from '../../plataforma/reloj';
 import type { Billetera } from '../billetera';
 import type { DineroRepo } from '../dinero-repo';
 import { ErrorDeFormato } from '../lectura';
-import type { ResultadoRetiro } from '../resultados';
+import { aceptadaIlegible, type ResultadoRetiro } from '../resultados';
 import type { PresentadorDeHojas } from './hojas-de-dinero';
 import { TEXTO_FUERA_DE_DIA, TEXTO_RETIRO_PENDIENTE } from './textos-de-cobros';
 import { SondeoDeResultado } from './sondeo-de-resultado';
@@ -24,6 +24,7 @@ export type RepoDeRetiro = Pick<DineroRepo, 'solicitarRetiro' | 'esperarRetiro' 
 const SONDEO_MS = 2_000;
 export const TEXTO_NO_PUDIMOS_PEDIR = 'No pudimos pedir tu retiro. Intenta otra vez.';
 const TEXTO_NO_PUDIMOS_CANCELAR = 'No pudimos cancelar tu retiro. Intenta otra vez.';
+const TEXTO_CANCELASTE = 'Cancelaste tu retiro. Lo ganado va en tu próxima liquidación.';
 
 function esExito(http: number): boolean {
   return http >= 200 && http <= 299;
@@ -66,10 +67,10 @@ export class ControladorDeRetiro {
     let respuesta: ResultadoRetiro | null;
     try {
       respuesta = await this._repo.esperarRetiro(clave);
-    } catch {
-      // An answer that cannot be read: the page reloads the real state; asking again is safe
-      // because the back end refuses a second withdrawal in course.
-      if (this._vivo) this._cambiar({ enviando: false, fase: 'rechazo', rechazo: null });
+    } catch (e) {
+      // An answer that cannot be read: its status still says whether the withdrawal was made;
+      // the page reloads the real state afterwards.
+      if (this._vivo) this._cambiar(aceptadaIlegible(e) ? { enviando: false, fase: 'pedido' } : { enviando: false, fase: 'rechazo', rechazo: null });
       return;
     }
     if (!this._vivo) return;
@@ -103,7 +104,7 @@ export class ControladorDeRetiro {
       // that waits for ever.
       alFallar: (error) => {
         if (!(error instanceof ErrorDeFormato) || this.estado.valor.fase !== 'sinSenal') return false;
-        this._cambiar({ fase: 'rechazo', rechazo: null });
+        this._cambiar(aceptadaIlegible(error) ? { fase: 'pedido' } : { fase: 'rechazo', rechazo: null });
         return true;
       },
     });
@@ -124,11 +125,12 @@ export async function cancelarRetiroConfirmando(hojas: PresentadorDeHojas, repo:
   let r: ResultadoRetiro | null;
   try {
     r = await repo.esperarRetiro(await repo.cancelarRetiro(id));
-  } catch {
-    // Not stored, or an answer that cannot be read: say so instead of failing silently.
-    return TEXTO_NO_PUDIMOS_CANCELAR;
+  } catch (e) {
+    // Not stored, or an answer that cannot be read: say so instead of failing silently, and say
+    // it was done when the back end took it.
+    return aceptadaIlegible(e) ? TEXTO_CANCELASTE : TEXTO_NO_PUDIMOS_CANCELAR;
   }
   if (r === null) return 'Tu cancelación queda guardada y se envía cuando vuelva la señal';
-  if (esExito(r.http)) return 'Cancelaste tu retiro. Lo ganado va en tu próxima liquidación.';
+  if (esExito(r.http)) return TEXTO_CANCELASTE;
   return r.mensaje ?? TEXTO_NO_PUDIMOS_CANCELAR;
 }

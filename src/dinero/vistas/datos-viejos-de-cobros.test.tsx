@@ -1,12 +1,13 @@
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CausaBiometria, ResultadoBiometria } from '../../nucleo/nativo/biometria';
 import { pintar } from '../../nucleo/tema/pruebas';
 import { RelojDePrueba } from '../../plataforma/reloj';
-import { Billetera, DetalleCobro } from '../billetera';
-import { billeteraJson } from '../pruebas';
+import { Billetera, Cobros, DetalleCobro } from '../billetera';
+import { billeteraJson, cobrosJson } from '../pruebas';
 import { CobrosPantalla } from './cobros-pantalla';
 import { DetalleCobroPantalla } from './detalle-cobro-pantalla';
+import { HistorialCobrosPantalla } from './historial-cobros-pantalla';
 import { EscriturasFalsas } from './pruebas';
 
 afterEach(cleanup);
@@ -49,5 +50,18 @@ describe('datos del respaldo sin señal', () => {
     pintar(<DetalleCobroPantalla repo={repo} tipo="retiro" id={900} reloj={reloj} alVolver={() => undefined} />);
     await screen.findByText('Logística lo envía a tu Pago Móvil');
     expect(screen.queryAllByTestId('boton-cancelar-retiro')).toHaveLength(botones);
+  });
+});
+
+describe('historial de cobros', () => {
+  it('una fila de un tipo sin página propia no abre nada; las demás abren su detalle', async () => {
+    const fila = (tipo: string, id: number) => ({ tipo, id, fecha: '2026-01-15', etiqueta: `Cobro ${tipo}`, monto: 5, estado: 'pagada' });
+    const pagina = Cobros.desdeJson(cobrosJson({ cobros: [fila('bono', 7), fila('retiro', 8)] }));
+    const empujadas: string[] = [];
+    const repo = { cobrosConRespaldo: () => Promise.resolve({ valor: pagina, respaldoDe: null }), cobros: () => Promise.reject(new Error('no')), olvidarFrescos: () => undefined };
+    pintar(<HistorialCobrosPantalla repo={repo} reloj={new RelojDePrueba()} empujar={(r) => (empujadas.push(r), Promise.resolve())} alVolver={() => undefined} />);
+    fireEvent.click(await screen.findByRole('button', { name: /^Cobro bono/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^Cobro retiro/ }));
+    expect(empujadas).toEqual(['/cobros/historial/retiro/8']);
   });
 });

@@ -14,7 +14,7 @@ import { ControladorDeHistorial } from './controlador-de-historial';
 import { EsqueletoDeDineroVista } from './esqueleto-de-dinero-vista';
 import { BandaGris, Monto } from './kit';
 import { leerMontos } from './leer-montos';
-import { rutaDeDetalleCobro } from './rutas';
+import { detalleQueSeAbre } from './rutas';
 import { detalleConEstado } from './textos-de-cobros';
 import { useControlador } from './usar-controlador';
 
@@ -88,7 +88,14 @@ function Lista({ c, p, empujar }: { c: ControladorDeHistorial; p: Cobros; empuja
         )}
       </div>
       {filas.map((f, i) => (
-        <FilaCobro key={`${f.tipo}-${f.id}-${i}`} cobro={f} alTocar={() => void empujar(rutaDeDetalleCobro(f.tipo, f.id))} />
+        <FilaCobro
+          key={`${f.tipo}-${f.id}-${i}`}
+          cobro={f}
+          alTocar={() => {
+            const ruta = detalleQueSeAbre(f);
+            if (ruta !== null) void empujar(ruta);
+          }}
+        />
       ))}
       <Pie c={c} />
     </div>

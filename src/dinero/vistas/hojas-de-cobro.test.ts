@@ -58,11 +58,15 @@ describe('hoja de retiro', () => {
     expect(otro.c.estado.valor.fase).toBe('sinSenal');
   });
 
-  it('una respuesta que no se puede leer no deja la hoja ocupada: dice que no se pudo', async () => {
+  it.each([
+    // The back end took it: saying it could not be done would send the rider to ask again.
+    [201, { fase: 'pedido', enviando: false }],
+    [409, { fase: 'rechazo', rechazo: null, enviando: false }],
+  ])('una respuesta %i que no se puede leer no deja la hoja ocupada: su estado HTTP dice cómo terminó', async (http, esperado) => {
     const { repo, c } = retiro();
-    repo.respuestas.set('retiros-anticipados', respuesta(201, { retiro: { id: 'x' } }));
+    repo.respuestas.set('retiros-anticipados', respuesta(http, { retiro: { id: 'x' } }));
     await c.confirmar();
-    expect(c.estado.valor).toMatchObject({ fase: 'rechazo', rechazo: null, enviando: false });
+    expect(c.estado.valor).toMatchObject(esperado);
   });
 
   it('en el sondeo, una lectura que falla por ahora se repite; una respuesta guardada que no se puede leer termina en que no se pudo', async () => {
@@ -72,7 +76,7 @@ describe('hoja de retiro', () => {
     repo.resultado = async () => {
       lecturas++;
       if (lecturas === 1) throw new Error('base ocupada');
-      return ResultadoRetiro.desdeRespuesta(respuesta(201, { retiro: { id: 'x' } }));
+      return ResultadoRetiro.desdeRespuesta(respuesta(409, { retiro: { id: 'x' } }));
     };
     await reloj.avanzar(2_000);
     expect([lecturas, c.estado.valor.fase]).toEqual([1, 'sinSenal']);
@@ -80,6 +84,12 @@ describe('hoja de retiro', () => {
     expect(c.estado.valor).toMatchObject({ fase: 'rechazo', rechazo: null, enviando: false });
     await reloj.avanzar(10_000);
     expect([lecturas, reloj.temporizadoresPendientes]).toEqual([2, 0]);
+
+    const aceptado = retiro();
+    await aceptado.c.confirmar();
+    aceptado.repo.resultado = async () => ResultadoRetiro.desdeRespuesta(respuesta(201, { retiro: { id: 'x' } }));
+    await aceptado.reloj.avanzar(2_000);
+    expect(aceptado.c.estado.valor.fase).toBe('pedido');
   });
 
   it('dos toques seguidos piden un solo retiro', async () => {
@@ -116,7 +126,7 @@ describe('cancelar un retiro confirmando', () => {
 
   it.each([
     ['la cola no la guarda', (repo: EscriturasFalsas) => (repo.cancelarRetiro = () => Promise.reject(new Error('disco lleno')))],
-    ['la respuesta no se puede leer', (repo: EscriturasFalsas) => repo.respuestas.set('retiros-anticipados/7/cancelar', respuesta(200, { retiro: { id: 'x' } }))],
+    ['la respuesta de un rechazo no se puede leer', (repo: EscriturasFalsas) => repo.respuestas.set('retiros-anticipados/7/cancelar', respuesta(409, { retiro: { id: 'x' } }))],
   ])('si %s, lo dice en vez de fallar callado', async (_n, preparar) => {
     const hojas = new PresentadorDeHojas();
     const repo = new EscriturasFalsas();
@@ -124,6 +134,15 @@ describe('cancelar un retiro confirmando', () => {
     const p = cancelarRetiroConfirmando(hojas, repo, 7);
     hojas.abierta.valor?.cerrar(true);
     expect(await p).toBe('No pudimos cancelar tu retiro. Intenta otra vez.');
+  });
+
+  it('una cancelación aceptada cuya respuesta no se puede leer se dice hecha', async () => {
+    const hojas = new PresentadorDeHojas();
+    const repo = new EscriturasFalsas();
+    repo.respuestas.set('retiros-anticipados/7/cancelar', respuesta(200, { retiro: { id: 'x' } }));
+    const p = cancelarRetiroConfirmando(hojas, repo, 7);
+    hojas.abierta.valor?.cerrar(true);
+    expect(await p).toBe('Cancelaste tu retiro. Lo ganado va en tu próxima liquidación.');
   });
 });
 
@@ -215,13 +234,17 @@ describe('hoja de datos de cobro', () => {
     expect(e.c.estado.valor).toMatchObject({ fase: 'formulario', error: 'Es el mismo Pago Móvil que ya tienes', telefono: ' 0414-123.45.67 ' });
   });
 
-  it('una respuesta que no se puede leer vuelve al formulario con el error, sin quedar ocupada', async () => {
+  it.each([
+    [409, { fase: 'formulario', enviando: false, error: 'No pudimos enviar tu cambio. Intenta otra vez.' }],
+    // Taken by the back end: in review, not a form that invites sending it again.
+    [201, { fase: 'revisando', enviando: false, sinSenal: false, error: null, propuesta: null }],
+  ])('una respuesta %i que no se puede leer no deja la hoja ocupada: su estado HTTP dice cómo terminó', async (http, esperado) => {
     const e = edicion();
     await vaciarPromesas();
     e.llenar();
-    e.escrituras.respuestas.set('cobro/propuestas', respuesta(201, { propuesta: { estado: 7 } }));
+    e.escrituras.respuestas.set('cobro/propuestas', respuesta(http, { propuesta: { estado: 7 } }));
     await e.c.enviar();
-    expect(e.c.estado.valor).toMatchObject({ fase: 'formulario', enviando: false, error: 'No pudimos enviar tu cambio. Intenta otra vez.' });
+    expect(e.c.estado.valor).toMatchObject(esperado);
   });
 
   it('sin respuesta muestra la tira y adopta la respuesta guardada; la aceptada se devuelve', async () => {
@@ -240,9 +263,18 @@ describe('hoja de datos de cobro', () => {
     await vaciarPromesas();
     e.llenar();
     await e.c.enviar();
-    e.escrituras.guardadas.set('cobro/propuestas', respuesta(201, { propuesta: { estado: 7 } }));
+    e.escrituras.guardadas.set('cobro/propuestas', respuesta(409, { propuesta: { estado: 7 } }));
     await e.reloj.avanzar(2_000);
     expect(e.c.estado.valor).toMatchObject({ fase: 'formulario', sinSenal: false, enviando: false, error: 'No pudimos enviar tu cambio. Intenta otra vez.' });
     expect(e.reloj.temporizadoresPendientes).toBe(0);
+
+    const aceptada = edicion();
+    await vaciarPromesas();
+    aceptada.llenar();
+    await aceptada.c.enviar();
+    aceptada.escrituras.guardadas.set('cobro/propuestas', respuesta(201, { propuesta: { estado: 'pendiente', banco: 7 } }));
+    await aceptada.reloj.avanzar(2_000);
+    expect(aceptada.c.estado.valor).toMatchObject({ fase: 'revisando', sinSenal: false, error: null });
+    expect(aceptada.reloj.temporizadoresPendientes).toBe(0);
   });
 });

@@ -24,7 +24,8 @@ function cobros(opciones: { abrirRetiro?: boolean; respaldoDe?: number | null; b
       lecturas++;
       return Promise.resolve({ valor: Billetera.desdeJson(billetera), respaldoDe: opciones.respaldoDe ?? null });
     },
-    avisosDeLaCola: () => Promise.resolve(avisos),
+    // Read a beat later, as the store answers: a test sets the notices right after the page starts.
+    avisosDeLaCola: () => Promise.resolve().then(() => avisos),
     datosDeCobro: () => Promise.reject(new Error('no se usa')),
     marcarVisto: (clave) => {
       vistos.push(clave);

@@ -14,6 +14,16 @@ export function rutaDeDetalleCobro(tipo: string, id: number): string {
   return `/cobros/historial/${tipo}/${id}`;
 }
 
+const TIPOS_CON_DETALLE: ReadonlySet<string> = new Set(['diaria', 'retiro', 'complementaria']);
+
+/**
+ * The detail of a history row, or null for a kind the app has no page for: the router would send
+ * it back to the history, stacking a second copy of it.
+ */
+export function detalleQueSeAbre(cobro: { readonly tipo: string; readonly id: number }): string | null {
+  return TIPOS_CON_DETALLE.has(cobro.tipo) ? rutaDeDetalleCobro(cobro.tipo, cobro.id) : null;
+}
+
 export function rutaDePromocion(promocion: { readonly clave: string; readonly desde: number | null }): string {
   const base = `/promociones/${encodeURIComponent(promocion.clave)}`;
   return promocion.desde === null ? base : `${base}?desde=${encodeURIComponent(new Date(promocion.desde).toISOString())}`;

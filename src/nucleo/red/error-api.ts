@@ -40,7 +40,7 @@ export function textoDelCodigo(codigo: string): string {
 const MAX_MENSAJE_BACK = 500;
 
 /** A blank "mensaje" would leave the rider with no text at all: the code's own text stands then. */
-function mensajeLegible(mensaje: string | null | undefined): string | null {
+export function mensajeLegible(mensaje: string | null | undefined): string | null {
   if (mensaje === null || mensaje === undefined || mensaje.trim() === '') return null;
   return mensaje.length > MAX_MENSAJE_BACK ? `${mensaje.slice(0, MAX_MENSAJE_BACK - 1).trimEnd()}…` : mensaje;
 }

@@ -16,7 +16,7 @@ export {
 export { type Latencia } from './tuberia-api';
 export { OrigenInvalido } from './origen';
 export { type LectorDeArchivos } from './multiparte';
-export { ErrorApi, esErrorApi, textoDelCodigo, TEXTOS_DE_ERROR, TEXTO_POR_DEFECTO, CODIGOS_LOCALES } from './error-api';
+export { ErrorApi, esErrorApi, mensajeLegible, textoDelCodigo, TEXTOS_DE_ERROR, TEXTO_POR_DEFECTO, CODIGOS_LOCALES } from './error-api';
 export {
   RespuestaAcceso,
   RespuestaDeLlamadas,
