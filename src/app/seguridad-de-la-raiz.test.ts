@@ -36,6 +36,13 @@ describe('el SOS en la raíz', () => {
     expect(postsDeSos(a)).toHaveLength(1);
     await vi.waitFor(() => expect(a.puertos.preferencias.leerBooleano('sosActivoParaLlamadas')).toBe(true));
 
+    // Asking again before "Estoy bien" only shows the alert that is on.
+    a.raiz.navegador.ir('/inicio');
+    a.raiz._seguridad.pedirAyuda();
+    await vi.waitFor(() => expect(a.raiz.navegador.rutaActual).toBe('/sos'));
+    await a.raiz._cola!.enCalma();
+    expect(postsDeSos(a)).toHaveLength(1);
+
     // Asking again with an alert on joins it: no second alert, back on "/sos".
     await sos.estoyBien();
     expect(flags(a)).toEqual([true, false, true]);

@@ -57,13 +57,17 @@ describe('confirmarSalidaConSos y la barra', () => {
 
 describe('pedirAyuda', () => {
   it.each([
-    ['sin repo no hace nada', null, []],
-    ['con una alerta encendida retira el "Estoy bien" y abre /sos', true, ['retirar', 'abrir']],
-    ['apagado levanta una alerta', false, ['activar']],
-  ])('%s', async (_caso, activo, esperado) => {
+    ['sin repo no hace nada', null, false, []],
+    ['con una alerta encendida retira el "Estoy bien" y abre /sos', true, true, ['retirar', 'abrir']],
+    ['con una alerta encendida sin "Estoy bien" solo abre /sos: no sale una segunda alerta', true, false, ['abrir']],
+    ['apagado levanta una alerta', false, false, ['activar']],
+  ])('%s', async (_caso, activo, estoyBienDicho, esperado) => {
     const { pedirAyuda } = await import('./pedir-ayuda');
     const hechos: string[] = [];
-    const repo = activo === null ? null : { activo, retirarEstoyBien: async () => void hechos.push('retirar'), activar: async () => void hechos.push('activar') };
+    const repo =
+      activo === null
+        ? null
+        : { activo, estoyBienDicho, retirarEstoyBien: async () => void hechos.push('retirar'), activar: async () => void hechos.push('activar') };
     await pedirAyuda(repo, () => hechos.push('abrir'));
     expect(hechos).toEqual(esperado);
   });
