@@ -111,7 +111,7 @@ describe('SosRepo: el cuerpo del SOS', () => {
       respuestas: new Difusor<RespuestaDeAccion>(),
     };
     const repo = new SosRepo(cola, async () => null, new Gps('https://api.yarvo.test', 7, nativo, { reloj }), () => ModoGps.libre, {
-      base: { accionesVivas: async () => [], accionPorClave: async () => null },
+      base: { accionesVivas: async () => [], accionPorClave: async () => null, ultimaTerminadaEn: async () => null },
       preferencias: new PreferenciasEnMemoria(),
       reloj,
       vibrar: async () => {},
@@ -208,6 +208,60 @@ describe('SosRepo: "Estoy bien"', () => {
     await b.cola.enviarPendientes();
     expect(e.recibidas(`sos/${b.repo.sosId}/estoy-bien`)).toBe(1);
     expect((await a.base.accionesVivas(RIDER_DE_PRUEBA)).length).toBe(0);
+  });
+
+  describe('la app muerta a mitad de camino', () => {
+    /** A queue whose `metodo`, once `m.repo` is set, kills that engine after storing (`guarda`) or instead of it. */
+    const conMuerte = (m: { repo: SosRepo | null }, metodo: 'encolar' | 'encolarUrgente', guarda: boolean) => (cola: ColaDelSos) =>
+      Object.assign(Object.create(cola) as ColaDelSos, {
+        // The queue's own work runs on the queue itself, never on this stand-in.
+        encolar: cola.encolar.bind(cola),
+        encolarUrgente: cola.encolarUrgente.bind(cola),
+        [metodo]: async (...args: unknown[]) => {
+          const original = cola[metodo] as (...a: unknown[]) => Promise<string>;
+          if (m.repo === null) return original.apply(cola, args);
+          const clave = guarda ? await original.apply(cola, args) : '';
+          m.repo.dispose();
+          return guarda ? clave : new Promise<string>(() => undefined);
+        },
+      });
+
+    it('muerta tras guardar el "Estoy bien" pendiente y antes de su marca: el reinicio no lo manda dos veces', async () => {
+      sinSenal();
+      const matable: { repo: SosRepo | null } = { repo: null };
+      const a = await e.motor({ cola: conMuerte(matable, 'encolar', true) });
+      await a.repo.activar();
+      await a.repo.estoyBien();
+      matable.repo = a.repo;
+      e.sim.fallas.limpiar();
+      await e.reloj.avanzar(20_000);
+      await a.cola.enviarPendientes();
+      await e.hasta(() => !a.repo.vivo);
+
+      const b = await e.motor();
+      await b.repo.cargar();
+      await a.cola.enviarPendientes();
+      await b.cola.enviarPendientes();
+      expect([b.repo.sosId, b.repo.estoyBienDicho]).toEqual([1, true]);
+      expect(e.recibidas('sos/1/estoy-bien')).toBe(1);
+    });
+
+    it('muerta al volver a pedir ayuda antes de guardar la fila: el reinicio muestra lo que sabe el back ("Estoy bien")', async () => {
+      const matable: { repo: SosRepo | null } = { repo: null };
+      const a = await e.motor({ cola: conMuerte(matable, 'encolarUrgente', false) });
+      await a.repo.activar();
+      await a.repo.estoyBien();
+      await a.cola.enviarPendientes();
+      expect(seguridadSimulada(e.sim).abiertos.get(RIDER_DE_PRUEBA)?.estoyBien).toBe(true);
+      matable.repo = a.repo;
+      void a.repo.retirarEstoyBien();
+      await e.hasta(() => !a.repo.vivo);
+
+      const b = await e.motor();
+      await b.repo.cargar();
+      expect([b.repo.activo, b.repo.sosId, b.repo.estoyBienDicho]).toEqual([true, 1, true]);
+      expect(e.recibidas('sos')).toBe(1);
+    });
   });
 
   it('retirarEstoyBien vuelve a pedir ayuda con una fila nueva y borra las marcas', async () => {

@@ -35,7 +35,7 @@ export type ColaDelSos = Pick<
 
 export interface OpcionesSosRepo {
   /** The queue's own database (live rows and rows by key). */
-  readonly base: Pick<BaseLocal, 'accionesVivas' | 'accionPorClave'>;
+  readonly base: Pick<BaseLocal, 'accionesVivas' | 'accionPorClave' | 'ultimaTerminadaEn'>;
   readonly preferencias: PreferenciasDelSos;
   readonly reloj: Reloj;
   /** Called each time an SOS turns on (the app drops its orders in course). */
@@ -351,6 +351,15 @@ export class SosRepo extends Notificador {
         return;
       }
       if (!this._vivo) return;
+      // An engine killed between queuing it and writing its mark left the row behind.
+      if (await this._estoyBienEnLaCola(id)) {
+        if (!this._vivo) return;
+        this._estoyBienDe = id;
+        await this._pendiente.guardar(false);
+        await this._marca.guardar(id);
+        return;
+      }
+      if (!this._vivo) return;
       const clave = await this._cola.encolar(`sos/${id}/estoy-bien`, { cuerpo: {} });
       if (!this._vivo) return;
       this._claveEstoyBien = clave;
@@ -365,6 +374,25 @@ export class SosRepo extends Notificador {
     }
   }
 
+  /** An "Estoy bien" row for this alert (live or finished) queued after its last "sos" row. A failed read says no. */
+  private async _estoyBienEnLaCola(id: number): Promise<boolean> {
+    try {
+      const riderId = this._cola.riderId;
+      const ruta = `sos/${id}/estoy-bien`;
+      const [vivas, estoyBien, sos] = await Promise.all([
+        this._base.accionesVivas(riderId),
+        this._base.ultimaTerminadaEn(riderId, ruta),
+        this._base.ultimaTerminadaEn(riderId, 'sos'),
+      ]);
+      const ultimaDe = (r: string, terminada: AccionPendiente | null): number =>
+        Math.max(terminada?.id ?? -1, ...vivas.filter((f) => f.ruta === r).map((f) => f.id));
+      const fila = ultimaDe(ruta, estoyBien);
+      return fila >= 0 && fila > ultimaDe('sos', sos);
+    } catch {
+      return false;
+    }
+  }
+
   async retirarEstoyBien(): Promise<void> {
     if (!this._activo || !this._vivo) return;
     this._estoyBienDicho = false;
@@ -374,14 +402,16 @@ export class SosRepo extends Notificador {
     this._claveEstoyBien = null;
     void this._servicio.asegurar();
     this._avisar();
-    await this._quitarMarcas();
-    if (!this._vivo) return;
+    // The marks go only once the new row is stored: an engine killed in between still shows,
+    // after its restart, the "Estoy bien" that the back end has.
     try {
       await this._cola.encolarUrgente(this._posicionDelMomento(), this._cuerpo('sos'), RETENCION_MS);
     } catch (error) {
       registrar(lineaDeError('SosRepo', 'el SOS de nuevo no se pudo guardar', error));
       this._pedirRespaldo();
+      return;
     }
+    if (this._vivo) await this._quitarMarcas();
   }
 
   olvidarFallo(): void {
