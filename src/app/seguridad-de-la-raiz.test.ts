@@ -143,8 +143,15 @@ describe('las caídas en la raíz', () => {
     conCaidas(a, true);
     impacto(a);
     expect(a.raiz.navegador.rutaActual).toBe('/caida');
+    // The detector hears the answer with the alert already in the queue table.
+    const filasAlResponder: string[][] = [];
+    a.puertos.transporte.responder('yarvo/caidas', 'responder', async () => {
+      filasAlResponder.push((await a.raiz._baseLocal().accionesVivas(RIDER_ACTIVO.id)).map((f) => f.ruta));
+      return null;
+    });
     a.raiz._seguridad.responderCaida(false);
     await vi.waitFor(() => expect(postsDeSos(a)).toHaveLength(1), { timeout: 10_000 });
+    expect(filasAlResponder).toEqual([['sos']]);
     expect(postsDeSos(a)[0]!.cuerpo).toMatchObject({ tipo: 'caida', impacto_g: 4.5 });
     expect(a.puertos.transporte.llamadasA('yarvo/caidas', 'responder').map((l) => l.args)).toEqual([{ ok: false }]);
   });
