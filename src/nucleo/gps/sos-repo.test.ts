@@ -342,6 +342,50 @@ describe('SosRepo.consultar y cargar', () => {
     expect(registro.lineas).toContain('SosRepo: el back contestó 201 al SOS');
   });
 
+  describe('un back que rechaza el SOS', () => {
+    const rechazar = (estado: number, error: string): void =>
+      e.sim.fallas.inyectar('POST', 'sos', { tipo: 'estado', estado, cuerpo: { error } }, 1);
+    const callado = async <T>(hacer: () => Promise<T>): Promise<T> => {
+      const registro = capturarRegistro();
+      try {
+        return await hacer();
+      } finally {
+        registro.restaurar();
+      }
+    };
+
+    it('422 sin SOS abierto en el back: la alerta no salió, se dice (fallo) y "Intentar de nuevo" la manda', async () => {
+      rechazar(422, 'datos_invalidos');
+      const m = await e.motor();
+      await callado(() => m.repo.activar());
+      await e.hasta(() => !m.repo.activo);
+      expect([m.repo.fallo, m.repo.sosId, e.recibidas('sos')]).toEqual([true, null, 1]);
+      expect(m.alGps('marcarSosPendiente').at(-1)).toMatchObject({ pendiente: false });
+      await m.repo.activar();
+      expect([m.repo.activo, m.repo.fallo, m.repo.sosId, e.recibidas('sos')]).toEqual([true, false, 1, 2]);
+    });
+
+    it('409 con un SOS que el back ya tiene abierto: se adopta ese, sin fallo', async () => {
+      const id = abrirSosSimulado(e.sim, RIDER_DE_PRUEBA, e.reloj.ahora());
+      rechazar(409, 'sos_abierto');
+      const m = await e.motor();
+      await callado(() => m.repo.activar());
+      await e.hasta(() => m.repo.sosId !== null);
+      expect([m.repo.activo, m.repo.fallo, m.repo.sosId]).toEqual([true, false, id]);
+    });
+
+    it('500: la fila sigue viva y la alerta encendida hasta que pase', async () => {
+      e.sim.fallas.inyectar('POST', 'sos', { tipo: 'estado', estado: 500 }, 1);
+      const m = await e.motor();
+      await callado(() => m.repo.activar());
+      expect([m.repo.activo, m.repo.fallo, m.repo.sosId]).toEqual([true, false, null]);
+      await e.reloj.avanzar(20_000);
+      await m.cola.enviarPendientes();
+      await e.hasta(() => m.repo.sosId !== null);
+      expect(e.recibidas('sos')).toBe(2);
+    });
+  });
+
   it('otro motor del mismo archivo adopta la fila viva, sin segunda fila, y la confirma al mandarla', async () => {
     sinSenal();
     const a = await e.motor();

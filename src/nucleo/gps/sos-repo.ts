@@ -306,6 +306,21 @@ export class SosRepo extends Notificador {
     }
     registrar(`SosRepo: el back contestó ${r.http} al SOS`);
     this._pedirRespaldo();
+    if (r.http < 200 || r.http > 299) void this._trasRechazo();
+  }
+
+  /**
+   * The followed row was refused and will not be sent again. Unless the back end has an open SOS
+   * (adopted now) or another "sos" row still waits, the alert did not go out: the screen must say
+   * so instead of waiting for a signal that changes nothing.
+   */
+  private async _trasRechazo(): Promise<void> {
+    await this.consultar();
+    if (!this._vivo || !this._activo || this._sosId !== null) return;
+    if (await this._sigueEnLaCola()) return;
+    if (!this._vivo || !this._activo || this._sosId !== null) return;
+    this._fallo = true;
+    this._cerrar();
   }
 
   private _confirmar(id: number): void {
