@@ -210,6 +210,25 @@ describe('SosRepo: "Estoy bien"', () => {
     expect((await a.base.accionesVivas(RIDER_DE_PRUEBA)).length).toBe(0);
   });
 
+  it('un "Estoy bien" que el back rechaza no queda como dicho: el botón vuelve y otro toque lo manda', async () => {
+    const m = await e.motor();
+    await m.repo.activar();
+    e.sim.fallas.inyectar('POST', 'sos/:id/estoy-bien', { tipo: 'estado', estado: 422, cuerpo: { error: 'datos_invalidos' } }, 1);
+    const registro = capturarRegistro();
+    try {
+      await m.repo.estoyBien();
+      await m.cola.enviarPendientes();
+      await e.hasta(() => !m.repo.estoyBienDicho);
+    } finally {
+      registro.restaurar();
+    }
+    expect([m.repo.activo, m.repo.sosId, e.preferencias.leerEntero(CLAVE_ESTOY_BIEN_DICHO)]).toEqual([true, 1, null]);
+    await m.repo.estoyBien();
+    await m.cola.enviarPendientes();
+    expect(e.recibidas('sos/1/estoy-bien')).toBe(2);
+    expect(seguridadSimulada(e.sim).abiertos.get(RIDER_DE_PRUEBA)?.estoyBien).toBe(true);
+  });
+
   describe('la app muerta a mitad de camino', () => {
     /** A queue whose `metodo`, once `m.repo` is set, kills that engine after storing (`guarda`) or instead of it. */
     const conMuerte = (m: { repo: SosRepo | null }, metodo: 'encolar' | 'encolarUrgente', guarda: boolean) => (cola: ColaDelSos) =>

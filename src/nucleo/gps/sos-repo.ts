@@ -181,6 +181,22 @@ export class SosRepo extends Notificador {
     if (!this._vivo) return;
     if (r.clave === this._clave) this._alResponder(r);
     else if (r.clave === this._claveEstoyBien && r.http >= 200 && r.http <= 299) void this._servicio.apagarSiEsPorSos();
+    else if (r.clave === this._claveEstoyBien) void this._estoyBienRechazado(r);
+  }
+
+  /**
+   * The back end refused the "Estoy bien" row: unless the alert turns out closed, it is not shown
+   * as told to logistics, and the button works again.
+   */
+  private async _estoyBienRechazado(r: RespuestaDeAccion): Promise<void> {
+    registrar(`SosRepo: el back contestó ${r.http} a "Estoy bien"`);
+    await this.consultar();
+    if (!this._vivo || !this._activo || this._claveEstoyBien !== r.clave) return;
+    this._claveEstoyBien = null;
+    this._estoyBienDicho = false;
+    this._estoyBienDe = null;
+    await this._marca.guardar(null);
+    this._avisar();
   }
 
   // ---- raising ----------------------------------------------------------------------------------
@@ -401,7 +417,8 @@ export class SosRepo extends Notificador {
       ]);
       const ultimaDe = (r: string, terminada: AccionPendiente | null): number =>
         Math.max(terminada?.id ?? -1, ...vivas.filter((f) => f.ruta === r).map((f) => f.id));
-      const fila = ultimaDe(ruta, estoyBien);
+      // A refused one told logistics nothing.
+      const fila = ultimaDe(ruta, estoyBien?.estado === 'enviada' ? estoyBien : null);
       return fila >= 0 && fila > ultimaDe('sos', sos);
     } catch {
       return false;
