@@ -1,13 +1,14 @@
 import { Notificador } from '../../plataforma/observable';
 import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
-import type { AccionPendiente, BaseLocal } from '../datos';
+import type { AccionPendiente } from '../datos';
 import { Hapticos } from '../hapticos';
 import type { ObjetoJson } from '../json';
 import type { ColaDeAcciones, RespuestaDeAccion } from '../sync';
 import { ModoGps } from './modo-gps';
 import type { Posicion } from './posicion';
 import { cuerpoDelSos, fixVigente, idDelSos, posicionDelMomento } from './sos-repo-cuerpo';
+import { estoyBienEnLaCola, FILAS_VIVAS, ultimaSosViva, type BaseDelSos } from './sos-repo-filas';
 import { ServicioDelSos, type GpsDelSos } from './sos-repo-servicio';
 import { EstoyBienPendiente, MarcaEstoyBien, RespaldoDelSosNulo, type PreferenciasDelSos, type RespaldoDelSos } from './sos-repo-marcas';
 
@@ -17,7 +18,6 @@ const ESPERA_DE_RESPUESTA_MS = 8_000;
 const SONDEO_MS = 15_000;
 const RESPALDO_MS = 30_000;
 const INTENTOS = 2;
-const VIVAS = new Set(['pendiente', 'enviando', 'bloqueada']);
 
 export interface OpcionesActivar {
   readonly tipo?: string;
@@ -35,7 +35,7 @@ export type ColaDelSos = Pick<
 
 export interface OpcionesSosRepo {
   /** The queue's own database (live rows and rows by key). */
-  readonly base: Pick<BaseLocal, 'accionesVivas' | 'accionPorClave' | 'ultimaTerminadaEn'>;
+  readonly base: BaseDelSos;
   readonly preferencias: PreferenciasDelSos;
   readonly reloj: Reloj;
   /** Called each time an SOS turns on (the app drops its orders in course). */
@@ -383,7 +383,7 @@ export class SosRepo extends Notificador {
       }
       if (!this._vivo) return;
       // An engine killed between queuing it and writing its mark left the row behind.
-      if (await this._estoyBienEnLaCola(id)) {
+      if (await estoyBienEnLaCola(this._base, this._cola.riderId, id)) {
         if (!this._vivo) return;
         this._estoyBienDe = id;
         await this._pendiente.guardar(false);
@@ -402,26 +402,6 @@ export class SosRepo extends Notificador {
       this._estoyBienDicho = false;
       this._estoyBienDe = null;
       this._avisar();
-    }
-  }
-
-  /** An "Estoy bien" row for this alert (live or finished) queued after its last "sos" row. A failed read says no. */
-  private async _estoyBienEnLaCola(id: number): Promise<boolean> {
-    try {
-      const riderId = this._cola.riderId;
-      const ruta = `sos/${id}/estoy-bien`;
-      const [vivas, estoyBien, sos] = await Promise.all([
-        this._base.accionesVivas(riderId),
-        this._base.ultimaTerminadaEn(riderId, ruta),
-        this._base.ultimaTerminadaEn(riderId, 'sos'),
-      ]);
-      const ultimaDe = (r: string, terminada: AccionPendiente | null): number =>
-        Math.max(terminada?.id ?? -1, ...vivas.filter((f) => f.ruta === r).map((f) => f.id));
-      // A refused one told logistics nothing.
-      const fila = ultimaDe(ruta, estoyBien?.estado === 'enviada' ? estoyBien : null);
-      return fila >= 0 && fila > ultimaDe('sos', sos);
-    } catch {
-      return false;
     }
   }
 
@@ -498,7 +478,7 @@ export class SosRepo extends Notificador {
     if (this._clave === null) return false;
     try {
       const fila = await this._base.accionPorClave(this._clave);
-      if (fila !== null && VIVAS.has(fila.estado)) return true;
+      if (fila !== null && FILAS_VIVAS.has(fila.estado)) return true;
       // Help asked again (or another engine's alert) still waiting to leave is the SOS in progress.
       return (await this._ultimaSosViva()) !== null;
     } catch {
@@ -506,9 +486,8 @@ export class SosRepo extends Notificador {
     }
   }
 
-  private async _ultimaSosViva(): Promise<AccionPendiente | null> {
-    const vivas = await this._base.accionesVivas(this._cola.riderId);
-    return vivas.filter((f) => f.ruta === 'sos' && VIVAS.has(f.estado)).at(-1) ?? null;
+  private _ultimaSosViva(): Promise<AccionPendiente | null> {
+    return ultimaSosViva(this._base, this._cola.riderId);
   }
 
   private async _revisarLaCola(): Promise<void> {
