@@ -102,6 +102,36 @@ describe('SosActivoControlador.vista', () => {
   });
 });
 
+describe('SosActivoControlador: "Intentar de nuevo"', () => {
+  it.each([
+    ['sin alerta encendida vuelve a levantarla', false, 1, 3],
+    ['con un SOS adoptado mientras tanto muestra ese SOS en vez de no hacer nada', true, 0, 6],
+  ])('%s', async (_caso, activo, activaciones, estado) => {
+    const { Notificador } = await import('../plataforma/observable');
+    const { SosActivoControlador } = await import('./sos-activo-controlador');
+    class RepoConFallo extends Notificador {
+      activo = activo;
+      fallo = true;
+      sinSesion = false;
+      sosId: number | null = activo ? 4 : null;
+      estoyBienDicho = false;
+      activaciones = 0;
+      async activar(): Promise<void> {
+        this.activaciones += 1;
+      }
+      olvidarFallo(): void {
+        this.fallo = false;
+        this.notificar();
+      }
+    }
+    const r = new RepoConFallo();
+    const c = new SosActivoControlador(r as unknown as ConstructorParameters<typeof SosActivoControlador>[0], { llamar: async () => true, alCerrar: () => {}, cargando: false });
+    c.tocar('intentarDeNuevo');
+    expect([r.activaciones, c.vista.estado]).toEqual([activaciones, estado]);
+    c.dispose();
+  });
+});
+
 describe('SosActivoControlador: "Estoy bien"', () => {
   it.each([
     ['confirmado: la fila ya está en la cola', true],
