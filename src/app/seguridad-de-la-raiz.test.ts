@@ -36,6 +36,13 @@ describe('el SOS en la raíz', () => {
     expect(postsDeSos(a)).toHaveLength(1);
     await vi.waitFor(() => expect(a.puertos.preferencias.leerBooleano('sosActivoParaLlamadas')).toBe(true));
 
+    // Asking again before "Estoy bien" only shows the alert that is on.
+    a.raiz.navegador.ir('/inicio');
+    a.raiz._seguridad.pedirAyuda();
+    await vi.waitFor(() => expect(a.raiz.navegador.rutaActual).toBe('/sos'));
+    await a.raiz._cola!.enCalma();
+    expect(postsDeSos(a)).toHaveLength(1);
+
     // Asking again with an alert on joins it: no second alert, back on "/sos".
     await sos.estoyBien();
     expect(flags(a)).toEqual([true, false, true]);
@@ -136,8 +143,15 @@ describe('las caídas en la raíz', () => {
     conCaidas(a, true);
     impacto(a);
     expect(a.raiz.navegador.rutaActual).toBe('/caida');
+    // The detector hears the answer with the alert already in the queue table.
+    const filasAlResponder: string[][] = [];
+    a.puertos.transporte.responder('yarvo/caidas', 'responder', async () => {
+      filasAlResponder.push((await a.raiz._baseLocal().accionesVivas(RIDER_ACTIVO.id)).map((f) => f.ruta));
+      return null;
+    });
     a.raiz._seguridad.responderCaida(false);
     await vi.waitFor(() => expect(postsDeSos(a)).toHaveLength(1), { timeout: 10_000 });
+    expect(filasAlResponder).toEqual([['sos']]);
     expect(postsDeSos(a)[0]!.cuerpo).toMatchObject({ tipo: 'caida', impacto_g: 4.5 });
     expect(a.puertos.transporte.llamadasA('yarvo/caidas', 'responder').map((l) => l.args)).toEqual([{ ok: false }]);
   });

@@ -6,6 +6,7 @@ import type { Rider } from '../nucleo/sesion';
 // Leaf modules: this runs at start.
 import { SosRepo } from '../nucleo/gps/sos-repo';
 import { ModoGps } from '../nucleo/gps/modo-gps';
+import { activarHastaEncolar } from '../nucleo/gps/activar-hasta-encolar';
 import type { Gps } from '../nucleo/gps/gps';
 import type { EventoDeCaida, ImpactoDeCaida } from '../nucleo/gps/caidas';
 import { pedirAyuda, posicionDelReporte } from '../seguridad/pedir-ayuda';
@@ -438,9 +439,14 @@ export class SeguridadDeLaRaiz {
   responderCaida(ok: boolean): void {
     const impacto = this.impacto;
     if (impacto === null) return;
-    if (!ok) void this.sos?.activar({ tipo: 'caida', impactoG: impacto.impactoG });
+    const sos = this.sos;
+    // "Pedir ayuda" reaches the detector once the row is stored, so the background engine that
+    // counts the same impact finds this alert and raises no second one.
+    const guardada = !ok && sos !== null ? activarHastaEncolar(sos, impacto.impactoG, 'caida') : Promise.resolve();
     this.cerrarCaida(!ok);
-    void this._r.servicios.caidas.responder(ok).catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo responder al detector de caídas', e)));
+    void guardada
+      .then(() => this._r.servicios.caidas.responder(ok))
+      .catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo responder al detector de caídas', e)));
   }
 
   cerrarCaida(pedirAyuda: boolean): void {

@@ -20,9 +20,16 @@ export class CaidaControlador extends Notificador {
   private _ticker: Temporizador | null = null;
   private _respondida = false;
   private _vivo = true;
+  /** Time left when the screen came up, and the monotonic instant of that reading. */
+  private readonly _quedaAlInicioMs: number;
+  private readonly _inicioMs: number;
 
   constructor(private readonly _p: PuertosDeCaida) {
     super();
+    // The phone's clock places the impact once; from then on the count runs on the monotonic
+    // clock, so a clock set back cannot hold the count nor a jump forward end it early.
+    this._quedaAlInicioMs = cuentaQueQueda(_p.atMs, _p.cuentaSeg, _p.reloj.ahora());
+    this._inicioMs = _p.reloj.monotono();
   }
 
   iniciar(): void {
@@ -33,7 +40,8 @@ export class CaidaControlador extends Notificador {
 
   /** Whole seconds left, rounded up. */
   get segundos(): number {
-    return Math.ceil(Math.trunc(cuentaQueQueda(this._p.atMs, this._p.cuentaSeg, this._p.reloj.ahora())) / 1000);
+    const queda = Math.max(0, this._quedaAlInicioMs - (this._p.reloj.monotono() - this._inicioMs));
+    return Math.ceil(Math.trunc(queda) / 1000);
   }
 
   get frase(): string {

@@ -33,6 +33,20 @@ describe('CaidaControlador', () => {
     expect(caida(800).c.etiquetaDeAyuda).toBe('Pedir ayuda · 30 s');
   });
 
+  it.each([
+    ['atrasado una hora', -3_600_000],
+    ['adelantado una hora', 3_600_000],
+  ])('con el reloj del teléfono %s a mitad de la cuenta, sigue contando y termina a los 30 s', async (_caso, salto) => {
+    const x = caida(0);
+    await x.reloj.avanzar(10_000);
+    x.reloj.fijarHoraDePared(x.reloj.ahora() + salto);
+    expect(x.c.etiquetaDeAyuda).toBe('Pedir ayuda · 20 s');
+    await x.reloj.avanzar(19_000);
+    expect([x.c.etiquetaDeAyuda, x.terminadas()]).toEqual(['Pedir ayuda · 1 s', 0]);
+    await x.reloj.avanzar(1_000);
+    expect([x.c.etiquetaDeAyuda, x.terminadas()]).toEqual(['Pedir ayuda', 1]);
+  });
+
   it('solo cuenta la primera respuesta, y tras responder el fin de la cuenta no termina', async () => {
     const x = caida(0);
     x.c.responder(true);

@@ -76,6 +76,22 @@ describe('CompartirUbicacion contra el back', () => {
     expect([c.activo, c.creando, c.url]).toEqual([false, false, null]);
   });
 
+  it.each([
+    ['no es https', 'http://yarvo.test/sigue/abc'],
+    ['es un script', 'javascript:alert(1)'],
+    ['es enorme', `https://yarvo.test/sigue/${'a'.repeat(5_000)}`],
+    ['no se puede leer', 'https://'],
+  ])('un enlace que %s no se comparte: falla con su frase y se revoca', async (_caso, url) => {
+    sim.fallas.inyectar('POST', 'compartir-ubicacion', { tipo: 'estado', estado: 201, cuerpo: { url, id: 3, expira_at: '2030-01-01T00:00:00Z' } }, 1);
+    expect(await c.iniciar(1)).toBe(TEXTOS_DE_COMPARTIR.noSePudo);
+    await c.compartirEnlace();
+    expect([c.activo, c.url, compartidos]).toEqual([false, null, []]);
+    // The rider's queue does not send by itself here.
+    await vi.waitFor(async () => expect((await e.base.accionesVivas(RIDER_DE_PRUEBA)).map((f) => f.ruta)).toEqual(['compartir-ubicacion/revocar']));
+    await e.cola.enviarPendientes();
+    expect(sim.recibidas.filter((p) => p.ruta === '/api/v2/rider/compartir-ubicacion/revocar').map((p) => p.cuerpo)).toEqual([expect.objectContaining({ id: 3 })]);
+  });
+
   it('dejar sin señal deja la tira sin señal, rechaza otro enlace sin pedirlo y se cierra cuando vuelve la red', async () => {
     await c.iniciar(1);
     // The rider's queue does not send by itself here: the answer never comes within the 6 s.

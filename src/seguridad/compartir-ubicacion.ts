@@ -39,6 +39,18 @@ export interface OperacionesDeCompartir {
 }
 
 const exito = (estado: number): boolean => estado >= 200 && estado <= 299;
+const LARGO_MAXIMO_DEL_ENLACE = 2_048;
+
+/** A link the rider may hand to someone: https, with a host, without credentials, of a sane length. */
+function enlaceCompartible(url: string): boolean {
+  if (url.length > LARGO_MAXIMO_DEL_ENLACE) return false;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' && u.hostname !== '' && u.username === '' && u.password === '';
+  } catch {
+    return false;
+  }
+}
 
 function idDe(cuerpo: unknown): number | null {
   const n = leerNumero(cuerpo, 'id');
@@ -150,11 +162,17 @@ export class CompartirUbicacion extends Notificador {
     this._avisar();
     const vuelta = this._vueltas;
     let mensaje: string | null;
+    /** A share the back end made with a link that must not be handed on: it is revoked. */
+    let aRevocar: { id: number | null } | null = null;
     try {
       const r = await this._op.crear(horas);
       const url = leerTexto(r.cuerpo, 'url');
       if (vuelta !== this._vueltas) {
         // Signed out meanwhile: the strip and the 60-s refresh must not come back for this link.
+        mensaje = TEXTOS_DE_COMPARTIR.noSePudo;
+      } else if (r.estado === 201 && url !== null && !enlaceCompartible(url)) {
+        registrar('CompartirUbicacion: el enlace que mandó el back no se puede compartir; se revoca');
+        aRevocar = { id: idDe(r.cuerpo) };
         mensaje = TEXTOS_DE_COMPARTIR.noSePudo;
       } else if (r.estado === 201 && url !== null) {
         this._generacion += 1;
@@ -178,6 +196,12 @@ export class CompartirUbicacion extends Notificador {
     }
     this._creando = false;
     this._avisar();
+    if (aRevocar !== null && !this._desechado) {
+      // Stopped as the rider would stop it: until the back end confirms, the strip says so.
+      this._activo = true;
+      this._id = aRevocar.id;
+      void this.dejar();
+    }
     return mensaje;
   }
 

@@ -8,10 +8,11 @@ const ESPERA_DEL_FIX_MS = 3_000;
  * The app's SOS action: nothing without a repository; with an alert on, a said "Estoy bien" is
  * withdrawn and the SOS screen opens; otherwise a new alert is raised.
  */
-export async function pedirAyuda(repo: Pick<SosRepo, 'activo' | 'retirarEstoyBien' | 'activar'> | null, abrirSos: () => void): Promise<void> {
+export async function pedirAyuda(repo: Pick<SosRepo, 'activo' | 'estoyBienDicho' | 'retirarEstoyBien' | 'activar'> | null, abrirSos: () => void): Promise<void> {
   if (repo === null) return;
   if (repo.activo) {
-    await repo.retirarEstoyBien();
+    // Withdrawing queues a fresh alert: only a said "Estoy bien" has anything to withdraw.
+    if (repo.estoyBienDicho) await repo.retirarEstoyBien();
     abrirSos();
     return;
   }

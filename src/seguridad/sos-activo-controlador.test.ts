@@ -57,13 +57,17 @@ describe('confirmarSalidaConSos y la barra', () => {
 
 describe('pedirAyuda', () => {
   it.each([
-    ['sin repo no hace nada', null, []],
-    ['con una alerta encendida retira el "Estoy bien" y abre /sos', true, ['retirar', 'abrir']],
-    ['apagado levanta una alerta', false, ['activar']],
-  ])('%s', async (_caso, activo, esperado) => {
+    ['sin repo no hace nada', null, false, []],
+    ['con una alerta encendida retira el "Estoy bien" y abre /sos', true, true, ['retirar', 'abrir']],
+    ['con una alerta encendida sin "Estoy bien" solo abre /sos: no sale una segunda alerta', true, false, ['abrir']],
+    ['apagado levanta una alerta', false, false, ['activar']],
+  ])('%s', async (_caso, activo, estoyBienDicho, esperado) => {
     const { pedirAyuda } = await import('./pedir-ayuda');
     const hechos: string[] = [];
-    const repo = activo === null ? null : { activo, retirarEstoyBien: async () => void hechos.push('retirar'), activar: async () => void hechos.push('activar') };
+    const repo =
+      activo === null
+        ? null
+        : { activo, estoyBienDicho, retirarEstoyBien: async () => void hechos.push('retirar'), activar: async () => void hechos.push('activar') };
     await pedirAyuda(repo, () => hechos.push('abrir'));
     expect(hechos).toEqual(esperado);
   });
@@ -94,6 +98,36 @@ describe('SosActivoControlador.vista', () => {
     repo.sosId = 4;
     repo.cambiar();
     expect([primera.estado, c.vista.estado]).toEqual([5, 6]);
+    c.dispose();
+  });
+});
+
+describe('SosActivoControlador: "Intentar de nuevo"', () => {
+  it.each([
+    ['sin alerta encendida vuelve a levantarla', false, 1, 3],
+    ['con un SOS adoptado mientras tanto muestra ese SOS en vez de no hacer nada', true, 0, 6],
+  ])('%s', async (_caso, activo, activaciones, estado) => {
+    const { Notificador } = await import('../plataforma/observable');
+    const { SosActivoControlador } = await import('./sos-activo-controlador');
+    class RepoConFallo extends Notificador {
+      activo = activo;
+      fallo = true;
+      sinSesion = false;
+      sosId: number | null = activo ? 4 : null;
+      estoyBienDicho = false;
+      activaciones = 0;
+      async activar(): Promise<void> {
+        this.activaciones += 1;
+      }
+      olvidarFallo(): void {
+        this.fallo = false;
+        this.notificar();
+      }
+    }
+    const r = new RepoConFallo();
+    const c = new SosActivoControlador(r as unknown as ConstructorParameters<typeof SosActivoControlador>[0], { llamar: async () => true, alCerrar: () => {}, cargando: false });
+    c.tocar('intentarDeNuevo');
+    expect([r.activaciones, c.vista.estado]).toEqual([activaciones, estado]);
     c.dispose();
   });
 });

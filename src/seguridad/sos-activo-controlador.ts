@@ -152,7 +152,9 @@ export class SosActivoControlador extends Notificador {
         this._p.alCerrar();
         break;
       case 'intentarDeNuevo':
-        void this._repo?.activar();
+        // An alert adopted meanwhile is on, and a new activation would do nothing: show it.
+        if (this._repo?.activo === true) this._repo.olvidarFallo();
+        else void this._repo?.activar();
         break;
       case 'volverTrasFallo':
         this._repo?.olvidarFallo();

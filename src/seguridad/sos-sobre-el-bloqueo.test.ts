@@ -1,20 +1,28 @@
 import { describe, expect, it } from 'vitest';
+import { Notificador } from '../plataforma/observable';
 import { capturarRegistro } from '../plataforma/registro';
 import { RelojDePrueba, vaciarPromesas } from '../plataforma/reloj';
 import type { EventoDeCaida, SosRepo } from '../nucleo/gps';
 import { comprobarSosSobreElBloqueo, SosSobreElBloqueoControlador } from './sos-sobre-el-bloqueo';
 import { vistaDeSos } from './sos-activo-controlador';
 
-class RepoDePrueba {
+class RepoDePrueba extends Notificador {
   activo = false;
+  fallo = false;
   cargas = 0;
   activaciones: unknown[] = [];
   desechado = false;
+  /** Set: `activar` stores its row only when this is called. */
+  guardarLuego: (() => void) | null = null;
   async cargar(): Promise<void> {
     this.cargas += 1;
   }
   async activar(o: unknown): Promise<void> {
     this.activaciones.push(o);
+    if (this.guardarLuego === null) return;
+    await new Promise<void>((r) => (this.guardarLuego = r));
+    this.activo = true;
+    this.notificar();
   }
   dispose(): void {
     this.desechado = true;
@@ -102,6 +110,20 @@ describe('SosSobreElBloqueoControlador', () => {
     await y.reloj.avanzar(6_000);
     registro.restaurar();
     expect([repo.activaciones, registro.lineas, y.respuestas]).toEqual([activaciones, lineas, [false]]);
+  });
+
+  it('"Pedir ayuda" avisa al detector cuando la fila ya está guardada, no antes', async () => {
+    const repo = new RepoDePrueba();
+    repo.guardarLuego = () => {};
+    const x = bloqueo(async () => repo);
+    await vaciarPromesas();
+    await x.emitir(impacto(1000));
+    x.c.responder(false);
+    await vaciarPromesas();
+    expect([repo.activaciones.length, x.respuestas]).toEqual([1, []]);
+    repo.guardarLuego();
+    await vaciarPromesas();
+    expect(x.respuestas).toEqual([false]);
   });
 
   it('desechado antes de armar suelta el repo que llega y los eventos', async () => {

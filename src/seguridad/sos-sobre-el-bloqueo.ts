@@ -2,7 +2,7 @@ import { Notificador } from '../plataforma/observable';
 import { conPlazo } from '../plataforma/plazo';
 import { lineaDeError, registrar, textoDeError } from '../plataforma/registro';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
-import type { EventoDeCaida, EventosDeCaida, ImpactoDeCaida, SosRepo } from '../nucleo/gps';
+import { activarHastaEncolar, type EventoDeCaida, type EventosDeCaida, type ImpactoDeCaida, type SosRepo } from '../nucleo/gps';
 
 const PERIODO_MS = 1_000;
 const RECARGAS = 10;
@@ -161,8 +161,10 @@ export class SosSobreElBloqueoControlador extends Notificador {
       return;
     }
     const impacto = this._impacto;
-    if (impacto !== null) void this._activarSosDeCaida(impacto);
-    void this._p.detector.responder(false);
+    // The native side hears the answer once this engine's row is stored, so the engine counting
+    // the same impact finds that alert and raises no second one.
+    const guardada = impacto === null ? Promise.resolve() : this._activarSosDeCaida(impacto);
+    void guardada.finally(() => void this._p.detector.responder(false));
     this.pasarAlSos();
   }
 
@@ -176,7 +178,7 @@ export class SosSobreElBloqueoControlador extends Notificador {
         return;
       }
     }
-    if (repo !== null && this._vivo) await repo.activar({ tipo: 'caida', impactoG: impacto.impactoG });
+    if (repo !== null && this._vivo) await activarHastaEncolar(repo, impacto.impactoG, 'caida');
   }
 
   /** The count ended (or help was asked): the SOS screen, and reloads until the alert is adopted. */

@@ -51,6 +51,7 @@ describe('encolarSosDeCaida y correrTrabajoDelSos', () => {
   it.each([
     ['hace 10 minutos no se repite', 600_000, 0],
     ['hace 16 minutos sí', 960_000, 1],
+    ['con una hora de captura que el reloj, atrasado después, pone dentro de dos horas, sí', -7_200_000, 1],
   ])('un SOS terminado %s', async (_caso, hace, nuevos) => {
     await e.cola.encolar('sos', { cuerpo: { tipo: 'sos' }, capturada: reloj.ahora() - hace });
     expect(await correrTrabajoDelSos(e.cola, e.base, async () => true, reloj)).toBe(false);

@@ -67,7 +67,10 @@ export async function encolarSosDeCaida(cola: ColaDelTrabajo, base: BaseDelTraba
   if (await haySosVivo(base, cola.riderId)) return;
   const ultima = await base.ultimaTerminadaEn(cola.riderId, 'sos');
   const ahora = reloj.ahora();
-  if (ultima !== null && ahora - ultima.capturadaMs < SOS_RECIENTE_MS) return;
+  // A capture time ahead of the phone's clock (set back since) proves nothing recent: the
+  // alert goes rather than wait out the set-back.
+  const edad = ultima === null ? null : ahora - ultima.capturadaMs;
+  if (edad !== null && edad >= 0 && edad < SOS_RECIENTE_MS) return;
   await cola.encolar('sos', { cuerpo: SosRepo.cuerpoDelSos(impactoG, 'caida'), capturada: ahora });
 }
 

@@ -59,7 +59,7 @@ describe('DetectorDeCaidasCanal', () => {
   });
 });
 
-function vigia(opciones: { ajustes?: Partial<ConstructorParameters<typeof AjustesCaidas>[0]>; haySos?: boolean; lento?: boolean } = {}) {
+function vigia(opciones: { ajustes?: Partial<ConstructorParameters<typeof AjustesCaidas>[0]>; haySos?: boolean | (() => Promise<boolean>); lento?: boolean } = {}) {
   const reloj = new RelojDePrueba();
   const nativo = new TransporteNativoDePrueba().responder(Canales.caidas, 'responder', null).responder(Canales.caidas, 'descartar', null);
   const activadas: (number | null)[] = [];
@@ -70,7 +70,7 @@ function vigia(opciones: { ajustes?: Partial<ConstructorParameters<typeof Ajuste
       if (opciones.lento) await new Promise<void>((r) => (soltarAjustes = r));
       return new AjustesCaidas({ activo: true, cuentaSeg: 30, ...opciones.ajustes });
     },
-    haySos: async () => opciones.haySos === true,
+    haySos: typeof opciones.haySos === 'function' ? opciones.haySos : async () => opciones.haySos === true,
     activar: async ({ impactoG }) => void activadas.push(impactoG),
     reloj,
   });
@@ -120,6 +120,43 @@ describe('VigiaDeCaidas', () => {
     expect(x.activadas).toEqual([3.1]);
     await x.reloj.avanzar(60_000);
     expect(x.activadas).toEqual([3.1]);
+  });
+
+  describe('un SOS que otro motor levantó durante la cuenta ("Pedir ayuda" en la app)', () => {
+    const conSosLuego = () => {
+      let hay = false;
+      const x = vigia({ haySos: async () => hay });
+      return { x, levantar: () => void (hay = true) };
+    };
+
+    it('al terminar la cuenta no levanta otro, y el detector oye el fin', async () => {
+      const { x, levantar } = conSosLuego();
+      await x.emitir({ tipo: 'impacto', impacto_g: 4, at_ms: x.reloj.ahora() });
+      await x.reloj.avanzar(10_000);
+      levantar();
+      await x.reloj.avanzar(21_000);
+      await vaciarPromesas();
+      expect(x.activadas).toEqual([]);
+      expect(x.al('responder')).toEqual([{ ok: false }]);
+    });
+
+    it('"ok" false que llega después no levanta otro', async () => {
+      const { x, levantar } = conSosLuego();
+      await x.emitir({ tipo: 'impacto', impacto_g: 4, at_ms: x.reloj.ahora() });
+      levantar();
+      await x.emitir({ tipo: 'respuesta', ok: false });
+      await x.reloj.avanzar(60_000);
+      expect(x.activadas).toEqual([]);
+    });
+
+    it('si no se puede saber, levanta el suyo', async () => {
+      let n = 0;
+      const x = vigia({ haySos: async () => (n++ === 0 ? false : Promise.reject(new Error('sin base'))) });
+      await x.emitir({ tipo: 'impacto', impacto_g: 4, at_ms: x.reloj.ahora() });
+      await x.reloj.avanzar(31_000);
+      await vaciarPromesas();
+      expect(x.activadas).toEqual([4]);
+    });
   });
 
   it('el mismo impacto repetido cuando ya no queda tiempo termina la cuenta en el acto; otro se ignora', async () => {

@@ -186,7 +186,7 @@ export class VigiaDeCaidas {
     }
     this._enCuenta = e;
     this._cuentaSeg = ajustes.cuentaSeg;
-    if (respuesta === false) return this._mandar(e);
+    if (respuesta === false) return this._mandar(e, false);
     if (!ajustes.activo) {
       this._enCuenta = null;
       await this._op.detector.descartar();
@@ -217,10 +217,24 @@ export class VigiaDeCaidas {
     this._enCuenta = null;
   }
 
-  private async _mandar(i: ImpactoDeCaida): Promise<void> {
+  /** `revisar`: the SOS state is asked again first (it was not read just now). */
+  private async _mandar(i: ImpactoDeCaida, revisar = true): Promise<void> {
     if (this._enCuenta !== i) return;
     this._soltarCuenta();
+    // Another engine may have raised this fall's alert meanwhile ("Pedir ayuda" on the app's or
+    // the lock screen's fall screen): a second one would reach the back end as a new alert.
+    if (revisar && (await this._haySosAhora())) return;
     await this._op.activar({ tipo: 'caida', impactoG: i.impactoG });
+  }
+
+  /** A failing read raises: a doubtful second alert beats a lost one. */
+  private async _haySosAhora(): Promise<boolean> {
+    try {
+      return await this._op.haySos();
+    } catch (error) {
+      registrar(`VigiaDeCaidas: ${textoDeError(error)}`);
+      return false;
+    }
   }
 
   private async _alTerminar(i: ImpactoDeCaida): Promise<void> {

@@ -111,7 +111,7 @@ describe('SosRepo: el cuerpo del SOS', () => {
       respuestas: new Difusor<RespuestaDeAccion>(),
     };
     const repo = new SosRepo(cola, async () => null, new Gps('https://api.yarvo.test', 7, nativo, { reloj }), () => ModoGps.libre, {
-      base: { accionesVivas: async () => [], accionPorClave: async () => null },
+      base: { accionesVivas: async () => [], accionPorClave: async () => null, ultimaTerminadaEn: async () => null },
       preferencias: new PreferenciasEnMemoria(),
       reloj,
       vibrar: async () => {},
@@ -210,6 +210,79 @@ describe('SosRepo: "Estoy bien"', () => {
     expect((await a.base.accionesVivas(RIDER_DE_PRUEBA)).length).toBe(0);
   });
 
+  it('un "Estoy bien" que el back rechaza no queda como dicho: el botón vuelve y otro toque lo manda', async () => {
+    const m = await e.motor();
+    await m.repo.activar();
+    e.sim.fallas.inyectar('POST', 'sos/:id/estoy-bien', { tipo: 'estado', estado: 422, cuerpo: { error: 'datos_invalidos' } }, 1);
+    const registro = capturarRegistro();
+    try {
+      await m.repo.estoyBien();
+      await m.cola.enviarPendientes();
+      await e.hasta(() => !m.repo.estoyBienDicho);
+    } finally {
+      registro.restaurar();
+    }
+    expect([m.repo.activo, m.repo.sosId, e.preferencias.leerEntero(CLAVE_ESTOY_BIEN_DICHO)]).toEqual([true, 1, null]);
+    await m.repo.estoyBien();
+    await m.cola.enviarPendientes();
+    expect(e.recibidas('sos/1/estoy-bien')).toBe(2);
+    expect(seguridadSimulada(e.sim).abiertos.get(RIDER_DE_PRUEBA)?.estoyBien).toBe(true);
+  });
+
+  describe('la app muerta a mitad de camino', () => {
+    /** A queue whose `metodo`, once `m.repo` is set, kills that engine after storing (`guarda`) or instead of it. */
+    const conMuerte = (m: { repo: SosRepo | null }, metodo: 'encolar' | 'encolarUrgente', guarda: boolean) => (cola: ColaDelSos) =>
+      Object.assign(Object.create(cola) as ColaDelSos, {
+        // The queue's own work runs on the queue itself, never on this stand-in.
+        encolar: cola.encolar.bind(cola),
+        encolarUrgente: cola.encolarUrgente.bind(cola),
+        [metodo]: async (...args: unknown[]) => {
+          const original = cola[metodo] as (...a: unknown[]) => Promise<string>;
+          if (m.repo === null) return original.apply(cola, args);
+          const clave = guarda ? await original.apply(cola, args) : '';
+          m.repo.dispose();
+          return guarda ? clave : new Promise<string>(() => undefined);
+        },
+      });
+
+    it('muerta tras guardar el "Estoy bien" pendiente y antes de su marca: el reinicio no lo manda dos veces', async () => {
+      sinSenal();
+      const matable: { repo: SosRepo | null } = { repo: null };
+      const a = await e.motor({ cola: conMuerte(matable, 'encolar', true) });
+      await a.repo.activar();
+      await a.repo.estoyBien();
+      matable.repo = a.repo;
+      e.sim.fallas.limpiar();
+      await e.reloj.avanzar(20_000);
+      await a.cola.enviarPendientes();
+      await e.hasta(() => !a.repo.vivo);
+
+      const b = await e.motor();
+      await b.repo.cargar();
+      await a.cola.enviarPendientes();
+      await b.cola.enviarPendientes();
+      expect([b.repo.sosId, b.repo.estoyBienDicho]).toEqual([1, true]);
+      expect(e.recibidas('sos/1/estoy-bien')).toBe(1);
+    });
+
+    it('muerta al volver a pedir ayuda antes de guardar la fila: el reinicio muestra lo que sabe el back ("Estoy bien")', async () => {
+      const matable: { repo: SosRepo | null } = { repo: null };
+      const a = await e.motor({ cola: conMuerte(matable, 'encolarUrgente', false) });
+      await a.repo.activar();
+      await a.repo.estoyBien();
+      await a.cola.enviarPendientes();
+      expect(seguridadSimulada(e.sim).abiertos.get(RIDER_DE_PRUEBA)?.estoyBien).toBe(true);
+      matable.repo = a.repo;
+      void a.repo.retirarEstoyBien();
+      await e.hasta(() => !a.repo.vivo);
+
+      const b = await e.motor();
+      await b.repo.cargar();
+      expect([b.repo.activo, b.repo.sosId, b.repo.estoyBienDicho]).toEqual([true, 1, true]);
+      expect(e.recibidas('sos')).toBe(1);
+    });
+  });
+
   it('retirarEstoyBien vuelve a pedir ayuda con una fila nueva y borra las marcas', async () => {
     const m = await e.motor();
     await m.repo.activar();
@@ -286,6 +359,50 @@ describe('SosRepo.consultar y cargar', () => {
     }
     expect([m.repo.activo, m.repo.sosId]).toEqual([true, null]);
     expect(registro.lineas).toContain('SosRepo: el back contestó 201 al SOS');
+  });
+
+  describe('un back que rechaza el SOS', () => {
+    const rechazar = (estado: number, error: string): void =>
+      e.sim.fallas.inyectar('POST', 'sos', { tipo: 'estado', estado, cuerpo: { error } }, 1);
+    const callado = async <T>(hacer: () => Promise<T>): Promise<T> => {
+      const registro = capturarRegistro();
+      try {
+        return await hacer();
+      } finally {
+        registro.restaurar();
+      }
+    };
+
+    it('422 sin SOS abierto en el back: la alerta no salió, se dice (fallo) y "Intentar de nuevo" la manda', async () => {
+      rechazar(422, 'datos_invalidos');
+      const m = await e.motor();
+      await callado(() => m.repo.activar());
+      await e.hasta(() => !m.repo.activo);
+      expect([m.repo.fallo, m.repo.sosId, e.recibidas('sos')]).toEqual([true, null, 1]);
+      expect(m.alGps('marcarSosPendiente').at(-1)).toMatchObject({ pendiente: false });
+      await m.repo.activar();
+      expect([m.repo.activo, m.repo.fallo, m.repo.sosId, e.recibidas('sos')]).toEqual([true, false, 1, 2]);
+    });
+
+    it('409 con un SOS que el back ya tiene abierto: se adopta ese, sin fallo', async () => {
+      const id = abrirSosSimulado(e.sim, RIDER_DE_PRUEBA, e.reloj.ahora());
+      rechazar(409, 'sos_abierto');
+      const m = await e.motor();
+      await callado(() => m.repo.activar());
+      await e.hasta(() => m.repo.sosId !== null);
+      expect([m.repo.activo, m.repo.fallo, m.repo.sosId]).toEqual([true, false, id]);
+    });
+
+    it('500: la fila sigue viva y la alerta encendida hasta que pase', async () => {
+      e.sim.fallas.inyectar('POST', 'sos', { tipo: 'estado', estado: 500 }, 1);
+      const m = await e.motor();
+      await callado(() => m.repo.activar());
+      expect([m.repo.activo, m.repo.fallo, m.repo.sosId]).toEqual([true, false, null]);
+      await e.reloj.avanzar(20_000);
+      await m.cola.enviarPendientes();
+      await e.hasta(() => m.repo.sosId !== null);
+      expect(e.recibidas('sos')).toBe(2);
+    });
   });
 
   it('otro motor del mismo archivo adopta la fila viva, sin segunda fila, y la confirma al mandarla', async () => {

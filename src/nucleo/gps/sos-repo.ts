@@ -1,13 +1,14 @@
 import { Notificador } from '../../plataforma/observable';
 import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
-import type { AccionPendiente, BaseLocal } from '../datos';
+import type { AccionPendiente } from '../datos';
 import { Hapticos } from '../hapticos';
 import type { ObjetoJson } from '../json';
 import type { ColaDeAcciones, RespuestaDeAccion } from '../sync';
 import { ModoGps } from './modo-gps';
 import type { Posicion } from './posicion';
 import { cuerpoDelSos, fixVigente, idDelSos, posicionDelMomento } from './sos-repo-cuerpo';
+import { estoyBienEnLaCola, FILAS_VIVAS, ultimaSosViva, type BaseDelSos } from './sos-repo-filas';
 import { ServicioDelSos, type GpsDelSos } from './sos-repo-servicio';
 import { EstoyBienPendiente, MarcaEstoyBien, RespaldoDelSosNulo, type PreferenciasDelSos, type RespaldoDelSos } from './sos-repo-marcas';
 
@@ -17,7 +18,6 @@ const ESPERA_DE_RESPUESTA_MS = 8_000;
 const SONDEO_MS = 15_000;
 const RESPALDO_MS = 30_000;
 const INTENTOS = 2;
-const VIVAS = new Set(['pendiente', 'enviando', 'bloqueada']);
 
 export interface OpcionesActivar {
   readonly tipo?: string;
@@ -35,7 +35,7 @@ export type ColaDelSos = Pick<
 
 export interface OpcionesSosRepo {
   /** The queue's own database (live rows and rows by key). */
-  readonly base: Pick<BaseLocal, 'accionesVivas' | 'accionPorClave'>;
+  readonly base: BaseDelSos;
   readonly preferencias: PreferenciasDelSos;
   readonly reloj: Reloj;
   /** Called each time an SOS turns on (the app drops its orders in course). */
@@ -181,6 +181,22 @@ export class SosRepo extends Notificador {
     if (!this._vivo) return;
     if (r.clave === this._clave) this._alResponder(r);
     else if (r.clave === this._claveEstoyBien && r.http >= 200 && r.http <= 299) void this._servicio.apagarSiEsPorSos();
+    else if (r.clave === this._claveEstoyBien) void this._estoyBienRechazado(r);
+  }
+
+  /**
+   * The back end refused the "Estoy bien" row: unless the alert turns out closed, it is not shown
+   * as told to logistics, and the button works again.
+   */
+  private async _estoyBienRechazado(r: RespuestaDeAccion): Promise<void> {
+    registrar(`SosRepo: el back contestó ${r.http} a "Estoy bien"`);
+    await this.consultar();
+    if (!this._vivo || !this._activo || this._claveEstoyBien !== r.clave) return;
+    this._claveEstoyBien = null;
+    this._estoyBienDicho = false;
+    this._estoyBienDe = null;
+    await this._marca.guardar(null);
+    this._avisar();
   }
 
   // ---- raising ----------------------------------------------------------------------------------
@@ -306,6 +322,21 @@ export class SosRepo extends Notificador {
     }
     registrar(`SosRepo: el back contestó ${r.http} al SOS`);
     this._pedirRespaldo();
+    if (r.http < 200 || r.http > 299) void this._trasRechazo();
+  }
+
+  /**
+   * The followed row was refused and will not be sent again. Unless the back end has an open SOS
+   * (adopted now) or another "sos" row still waits, the alert did not go out: the screen must say
+   * so instead of waiting for a signal that changes nothing.
+   */
+  private async _trasRechazo(): Promise<void> {
+    await this.consultar();
+    if (!this._vivo || !this._activo || this._sosId !== null) return;
+    if (await this._sigueEnLaCola()) return;
+    if (!this._vivo || !this._activo || this._sosId !== null) return;
+    this._fallo = true;
+    this._cerrar();
   }
 
   private _confirmar(id: number): void {
@@ -351,6 +382,15 @@ export class SosRepo extends Notificador {
         return;
       }
       if (!this._vivo) return;
+      // An engine killed between queuing it and writing its mark left the row behind.
+      if (await estoyBienEnLaCola(this._base, this._cola.riderId, id)) {
+        if (!this._vivo) return;
+        this._estoyBienDe = id;
+        await this._pendiente.guardar(false);
+        await this._marca.guardar(id);
+        return;
+      }
+      if (!this._vivo) return;
       const clave = await this._cola.encolar(`sos/${id}/estoy-bien`, { cuerpo: {} });
       if (!this._vivo) return;
       this._claveEstoyBien = clave;
@@ -374,14 +414,16 @@ export class SosRepo extends Notificador {
     this._claveEstoyBien = null;
     void this._servicio.asegurar();
     this._avisar();
-    await this._quitarMarcas();
-    if (!this._vivo) return;
+    // The marks go only once the new row is stored: an engine killed in between still shows,
+    // after its restart, the "Estoy bien" that the back end has.
     try {
       await this._cola.encolarUrgente(this._posicionDelMomento(), this._cuerpo('sos'), RETENCION_MS);
     } catch (error) {
       registrar(lineaDeError('SosRepo', 'el SOS de nuevo no se pudo guardar', error));
       this._pedirRespaldo();
+      return;
     }
+    if (this._vivo) await this._quitarMarcas();
   }
 
   olvidarFallo(): void {
@@ -436,7 +478,7 @@ export class SosRepo extends Notificador {
     if (this._clave === null) return false;
     try {
       const fila = await this._base.accionPorClave(this._clave);
-      if (fila !== null && VIVAS.has(fila.estado)) return true;
+      if (fila !== null && FILAS_VIVAS.has(fila.estado)) return true;
       // Help asked again (or another engine's alert) still waiting to leave is the SOS in progress.
       return (await this._ultimaSosViva()) !== null;
     } catch {
@@ -444,9 +486,8 @@ export class SosRepo extends Notificador {
     }
   }
 
-  private async _ultimaSosViva(): Promise<AccionPendiente | null> {
-    const vivas = await this._base.accionesVivas(this._cola.riderId);
-    return vivas.filter((f) => f.ruta === 'sos' && VIVAS.has(f.estado)).at(-1) ?? null;
+  private _ultimaSosViva(): Promise<AccionPendiente | null> {
+    return ultimaSosViva(this._base, this._cola.riderId);
   }
 
   private async _revisarLaCola(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { TransporteNativo } from '../../plataforma/canal-nativo';
-import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
+import { registrar, textoDeError } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import type { BaseLocal } from '../datos';
 import { leerNumero, type ObjetoJson } from '../json';
@@ -7,7 +7,8 @@ import { esUrgente, RespuestaDeAccion, type ColaDeAcciones } from '../sync';
 import { Gps } from './gps';
 import { ModoGps } from './modo-gps';
 import { conPlazo, vaciarColaConPresupuesto } from './servicio-gps-main-plazos';
-import { SosRepo, type OpcionesActivar, type OpcionesSosRepo } from './sos-repo';
+import { SosRepo, type OpcionesSosRepo } from './sos-repo';
+export { activarHastaEncolar } from './activar-hasta-encolar';
 
 export const PERIODO_DEL_VIGIA_MS = 15_000;
 /** Without a session the queue is still tried for the SOS, but at this pace. */
@@ -200,26 +201,5 @@ export function sosDelServicioGps(
     ...compartido,
     reloj,
     vibrar: async () => {},
-  });
-}
-
-/**
- * Starts the SOS and returns once its row is stored (or storing failed, or the activation
- * ended); the activation goes on waiting for the back end's answer.
- */
-export function activarHastaEncolar(repo: SosRepo, impactoG: number | null, tipo: string, extra: Pick<OpcionesActivar, 'capturada' | 'vence'> = {}): Promise<void> {
-  return new Promise<void>((resolver) => {
-    let dejar: (() => void) | null = null;
-    const terminar = (): void => {
-      dejar?.();
-      resolver();
-    };
-    dejar = repo.escuchar(() => {
-      if (repo.activo || repo.fallo) terminar();
-    });
-    repo
-      .activar({ tipo, impactoG, ...extra })
-      .catch((error: unknown) => registrar(lineaDeError('ServicioGps', 'el SOS de la caída no se pudo activar', error)))
-      .finally(terminar);
   });
 }
