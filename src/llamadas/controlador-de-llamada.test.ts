@@ -90,6 +90,22 @@ describe('ControladorDeLlamada', () => {
     expect(b.reloj.temporizadoresPendientes).toBe(0);
   });
 
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['set forward a day', 86_400_000],
+  ])('the call time is the time in course even when the phone’s clock is %s mid-call', async (_que, salto) => {
+    const b = banco(vista({ estado: 'en_curso', credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
+    await b.c.iniciar();
+    await b.reloj.avanzar(20_000);
+    b.reloj.fijarHoraDePared(b.reloj.ahora() + salto);
+    await b.reloj.avanzar(45_000);
+    expect(b.c.duracion).toBe(65_000);
+    void b.c.colgar();
+    b.reloj.fijarHoraDePared(b.reloj.ahora() - salto);
+    await b.reloj.avanzar(5_000);
+    expect(b.c.duracion).toBe(65_000);
+  });
+
   it('keeps a recorded call muted until the notice is confirmed, retrying with back-off', async () => {
     const b = banco(vista({ estado: 'en_curso', graba: true, credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
     const sinRed = ErrorApi.desdeCodigo('sin_conexion');

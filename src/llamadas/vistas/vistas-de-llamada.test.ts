@@ -5,7 +5,7 @@ import type { PaginaDeLlamada } from '../servicio-de-llamadas';
 import { PilaDeLlamadas } from './pila-de-llamadas';
 import { barraDebeVerse, iniciales, pistaDeLlamada, textoDeEspera, textoDeEstado, textosDelFinal, tiempoDeLlamada } from './textos-de-llamada';
 
-const base = { fase: FaseDeLlamada.enCurso, graba: false, sonandoAviso: false, avisoFallo: false, microfonoPublicado: true, faltaMicrofono: false, inicio: 0 };
+const base = { fase: FaseDeLlamada.enCurso, graba: false, sonandoAviso: false, avisoFallo: false, microfonoPublicado: true, faltaMicrofono: false, inicio: 0, duracion: 65_000 };
 
 describe('textos de la llamada', () => {
   it.each([
@@ -30,11 +30,11 @@ describe('textos de la llamada', () => {
   ])('espera de %i s', (s, t) => expect(textoDeEspera(s)).toBe(t));
 
   it('the state line: ringing, notice playing, in course', () => {
-    expect(textoDeEstado({ ...base, fase: FaseDeLlamada.llamando }, 65_000)).toBe('Llamando…');
-    expect(textoDeEstado({ ...base, sonandoAviso: true }, 65_000)).toBe('Conectando…');
-    expect(textoDeEstado({ ...base, inicio: null }, 65_000)).toBe('Conectando…');
-    expect(textoDeEstado(base, 65_000)).toBe('En curso · 01:05');
-    expect(textoDeEstado(base, 3_725_000)).toBe('En curso · 1:02:05');
+    expect(textoDeEstado({ ...base, fase: FaseDeLlamada.llamando })).toBe('Llamando…');
+    expect(textoDeEstado({ ...base, sonandoAviso: true })).toBe('Conectando…');
+    expect(textoDeEstado({ ...base, inicio: null, duracion: null })).toBe('Conectando…');
+    expect(textoDeEstado(base)).toBe('En curso · 01:05');
+    expect(textoDeEstado({ ...base, duracion: 3_725_000 })).toBe('En curso · 1:02:05');
   });
 
   it('the hint under the controls', () => {
