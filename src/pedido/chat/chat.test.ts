@@ -46,6 +46,16 @@ describe('chat records', () => {
     expect(() => leer({ mensajes: [{ texto: 'sin id' }] })).toThrow();
     expect(() => VistaDeChat.desdeJson({ mensajes: [] }, ahora)).toThrow();
   });
+
+  it('a message the server lists twice is one row and one unread message, where it first stands', () => {
+    const m = (id: number, texto: string) => ({ id, uuid: `u${id}`, autor: 'cliente', texto, estado: 'enviado' });
+    const v = leer({ mensajes: [m(7, 'Hola'), m(8, 'Ya bajo'), m(7, 'Hola'), m(9, 'Gracias')] });
+    expect(v.mensajes.map((x) => [x.id, x.texto])).toEqual([
+      [7, 'Hola'],
+      [8, 'Ya bajo'],
+      [9, 'Gracias'],
+    ]);
+  });
 });
 
 describe('ChatDelPedido against the simulated back end and the real queue', () => {
