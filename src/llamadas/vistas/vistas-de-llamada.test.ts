@@ -100,4 +100,16 @@ describe('PilaDeLlamadas', () => {
     pila.dispose();
     expect(await abierto).toBe(false);
   });
+
+  it('clearing for an emergency closes every layer, the notice as declined, and later layers still open', async () => {
+    const pila = new PilaDeLlamadas();
+    const llamada = pila.abrirLlamada(pagina);
+    const entrante = pila.abrirEntrante({ nombre: 'Ana', graba: true, contestar: () => undefined, rechazar: () => undefined });
+    const notificado = pila.abrirAvisoDeGrabacion(aviso, false);
+    pila.despejar();
+    await Promise.all([llamada.cerrada, entrante.cerrada]);
+    expect([await notificado, pila.capas]).toEqual([false, []]);
+    pila.abrirLlamada(pagina);
+    expect(pila.capas).toHaveLength(1);
+  });
 });
