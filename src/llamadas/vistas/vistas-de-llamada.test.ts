@@ -5,7 +5,7 @@ import type { PaginaDeLlamada } from '../servicio-de-llamadas';
 import { PilaDeLlamadas } from './pila-de-llamadas';
 import { barraDebeVerse, iniciales, pistaDeLlamada, textoDeEspera, textoDeEstado, textosDelFinal, tiempoDeLlamada } from './textos-de-llamada';
 
-const base = { fase: FaseDeLlamada.enCurso, graba: false, sonandoAviso: false, avisoFallo: false, microfonoPublicado: true, faltaMicrofono: false, inicio: 0, duracion: 65_000 };
+const base = { fase: FaseDeLlamada.enCurso, graba: false, sonandoAviso: false, avisoFallo: false, microfonoPublicado: true, faltaMicrofono: false, inicio: 0, duracion: 65_000, salaPerdida: false };
 
 describe('textos de la llamada', () => {
   it.each([
@@ -35,6 +35,9 @@ describe('textos de la llamada', () => {
     expect(textoDeEstado({ ...base, inicio: null, duracion: null })).toBe('Conectando…');
     expect(textoDeEstado(base)).toBe('En curso · 01:05');
     expect(textoDeEstado({ ...base, duracion: 3_725_000 })).toBe('En curso · 1:02:05');
+    // The room dropped mid-call: the rider is told, in course or while it joins again.
+    expect(textoDeEstado({ ...base, salaPerdida: true })).toBe('Sin conexión. Reconectando…');
+    expect(textoDeEstado({ ...base, fase: FaseDeLlamada.conectando, salaPerdida: true })).toBe('Sin conexión. Reconectando…');
   });
 
   it('the hint under the controls', () => {
