@@ -79,6 +79,7 @@ export async function crearLlamadasDeLaSesion(raiz: YarvoRidersAppState): Promis
     reloj,
     servidorDeVoz: desarrollo?.servidor ?? raiz.hostsDeLlamadas[0] ?? '',
     ...(desarrollo ? { fabricaDeSalas: desarrollo.fabrica } : {}),
+    decir: (texto) => void decirEnLaCima(raiz.navegador, texto),
   });
   const dejarLasRutasDelSos = ocultarLaLlamadaAnteElSos(raiz, pila);
   return {

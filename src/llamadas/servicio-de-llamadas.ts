@@ -76,7 +76,11 @@ export interface PuertosDelServicioDeLlamadas {
   servidorDeVoz: string;
   /** The media client; livekit's own unless a test gives a fake. */
   fabricaDeSalas?: FabricaDeSalas;
+  /** A short notice on the screen in front (a snack bar); none where nothing can show it. */
+  decir?: (texto: string) => void;
 }
+
+export const TEXTO_SIN_MICROFONO_PARA_CONTESTAR = 'Para contestar permite el micrófono en los ajustes del teléfono.';
 
 const tipoDe = (e: unknown): string => (e instanceof Error ? e.name : typeof e);
 
@@ -322,6 +326,8 @@ export class ServicioDeLlamadas {
   async contestar(vista: VistaDeLlamada): Promise<boolean> {
     const microfono = await this._p.permiso.sinPedir();
     if (microfono === 'negadoParaSiempre') {
+      // The rider tapped "Contestar": the call must not just vanish without a word.
+      this._p.decir?.(TEXTO_SIN_MICROFONO_PARA_CONTESTAR);
       await this.entrantes.rechazar(vista.sala);
       return false;
     }
