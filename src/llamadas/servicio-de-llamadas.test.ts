@@ -282,6 +282,18 @@ describe('ServicioDeLlamadas', () => {
     expect([otra.resultado, nav.entrantes[1]?.quitada, nav.llamadas.length]).toEqual(['rechazada', true, 0]);
   });
 
+  it('a call answered on the native screen takes its ringing page here away', async () => {
+    const l = sonando();
+    avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: l.sala }));
+    await hasta(() => nav.entrantes.length === 1);
+    await s.procesarAccion('contestar', l.sala);
+    await reloj.avanzar(0);
+    expect([nav.entrantes[0]?.quitada, nav.llamadas.length]).toEqual([true, 1]);
+    nav.entrantes[0]?.pagina.rechazar();
+    await reloj.avanzar(0);
+    expect(red.recibidas(`/api/v2/llamadas/rider/llamadas/${l.sala}`).some((p) => p.ruta.endsWith('/rechazar'))).toBe(false);
+  });
+
   it('hanging up before sign-out waits at most 3 s', async () => {
     const l = sonando();
     await s.abrir(vistaDe(l), { receptor: true });
