@@ -3,7 +3,7 @@ import { RelojDePrueba } from '../plataforma/reloj';
 import { ControladorDeLlamada, esperaDelAviso, faseDe, FaseDeLlamada } from './controlador-de-llamada';
 import { ErrorApi } from '../nucleo/red';
 import { EstadoDeLlamada, type VistaDeLlamada } from './registros';
-import { noActiva, RepoDeLlamadasFalso, SalaFalsa, vista } from './pruebas';
+import { noActiva, OTRA_SALA, RepoDeLlamadasFalso, SALA, SalaFalsa, vista } from './pruebas';
 
 describe('call phase', () => {
   it.each([
@@ -157,6 +157,18 @@ describe('ControladorDeLlamada', () => {
     expect(b.repo.pedidos).toEqual([]);
     await b.reloj.avanzar(1);
     expect(b.repo.pedidos).toEqual(['ver']);
+  });
+
+  it('a poll answered with another room’s view changes nothing of this call', async () => {
+    const b = banco(vista({ estado: 'en_curso', credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
+    await b.c.iniciar();
+    await b.reloj.avanzar(0);
+    b.repo.poner({ sala: OTRA_SALA, estado: 'terminada', resultado: 'rechazada' });
+    await b.reloj.avanzar(5_000);
+    expect([b.c.sala, b.c.fase, b.c.conectada]).toEqual([SALA, FaseDeLlamada.enCurso, true]);
+    void b.c.colgar();
+    await b.reloj.avanzar(0);
+    expect(b.repo.salasColgadas).toEqual([SALA]);
   });
 
   it('a voice server outside the list ends the call safely and hangs up', async () => {

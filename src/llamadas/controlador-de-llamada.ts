@@ -293,6 +293,11 @@ export class ControladorDeLlamada extends Notificador {
 
   private _aplicar(vista: VistaDeLlamada): void {
     if (this.cerrada) return;
+    // An answer about another room is not this call's: following it would hang up or join that one.
+    if (vista.sala !== this.vista.sala) {
+      registrar('Llamadas: el servidor respondió por otra sala');
+      return;
+    }
     const grababa = this.graba;
     this.vista = vista;
     this.graba = vista.graba;
