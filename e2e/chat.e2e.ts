@@ -101,3 +101,45 @@ test.describe('cámara del chat', () => {
     await expect(page.getByRole('status')).toHaveCount(0);
   });
 });
+
+test('chat: un hilo hostil se muestra como texto, sin fotos fuera de https ni desbordes, también con miles de mensajes', async ({ page }) => {
+  const pedidas: string[] = [];
+  page.on('request', (r) => pedidas.push(r.url()));
+  const inicio = Date.now();
+  await page.goto('/e2e/paginas/chat.html?reglas=1&hostil=3000');
+  await expect(page.getByText('Mensaje viejo 2999')).toBeAttached({ timeout: 15_000 });
+  // The thread opens on its newest rows; the oldest are far up it.
+  await expect(page.getByText(`https://${'a'.repeat(300)}.test/`)).toBeInViewport();
+  await expect(page.getByText(/^Aviso:x+$/)).toBeInViewport();
+  await expect(page.getByText('<img src=x onerror="window.__inyectado=1"><b>negrita</b>')).toBeVisible();
+  await expect(page.getByText('Mensaje viejo 2999')).not.toBeInViewport();
+  expect(Date.now() - inicio).toBeLessThan(15_000);
+  expect(await page.evaluate(() => (window as unknown as { __inyectado?: number }).__inyectado)).toBeUndefined();
+  expect(await page.locator('[role="log"] b').count()).toBe(0);
+  expect(pedidas.filter((u) => u.startsWith('http://fotos.yarvo.test'))).toEqual([]);
+  await expect(page.getByTestId('chat-foto-neutra')).toBeVisible();
+  // Nothing the server wrote pushes the page sideways.
+  const anchos = await page.evaluate(() => {
+    const hilo = document.querySelector('[role="log"]') as HTMLElement;
+    return { hilo: hilo.scrollWidth, visible: hilo.clientWidth, pagina: document.documentElement.scrollWidth };
+  });
+  expect(anchos.hilo).toBeLessThanOrEqual(anchos.visible);
+  expect(anchos.pagina).toBeLessThanOrEqual(390);
+  await captura(page, 'chat-hilo-hostil');
+  const campo = page.getByRole('textbox', { name: 'Escribe un mensaje' });
+  await campo.fill('Sigo aquí');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByText(/ · Enviado$/).last()).toBeInViewport({ timeout: 10_000 });
+  await expect(page.getByText('Sigo aquí')).toBeInViewport();
+});
+
+test('chat: con más mensajes de los que caben, el más nuevo se ve y los viejos se alcanzan subiendo', async ({ page }) => {
+  await page.goto('/e2e/paginas/chat.html?reglas=1&hostil=12');
+  const nuevo = page.getByText(`https://${'a'.repeat(300)}.test/`);
+  await expect(nuevo).toBeInViewport();
+  const viejo = page.getByText('Mensaje viejo 11');
+  await expect(viejo).not.toBeInViewport();
+  await viejo.scrollIntoViewIfNeeded();
+  await expect(viejo).toBeInViewport();
+  await expect(page.getByText('Los mensajes se borran 24 h después de la entrega')).toBeInViewport();
+});

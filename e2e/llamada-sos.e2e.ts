@@ -40,3 +40,20 @@ test('un SOS abierto por otra vía (un enlace, una caída) tampoco queda debajo 
   await expect(llamada).toBeHidden();
   expect(await page.evaluate(`${raiz}._llamadas.valor.servicio.llamadaActual.valor?.fase`)).toBe('llamando');
 });
+
+test('una llamada entrante no queda sobre la pantalla del SOS, ni vuelve mientras esta sigue delante', async ({ page, request }) => {
+  // Rider 4970: logistics is calling when it signs in.
+  await entrarPorHttp(page, request, telefonoDeLlamadas(20));
+  await page.context().grantPermissions(['geolocation', 'notifications', 'microphone']);
+  await page.goto('/inicio');
+  const entrante = page.getByTestId('nombre-llamada-entrante');
+  await expect(entrante).toHaveText('Logística Yarvo', { timeout: 20_000 });
+  await page.evaluate(`void ${raiz}.navegador.empujar('/sos')`);
+  await expect(page.getByRole('heading', { name: '¿Necesitas ayuda?' })).toBeVisible();
+  await expect(entrante).toBeHidden();
+  // Two incoming-call polls later the call still rings at the server, and still does not cover the SOS.
+  await page.waitForTimeout(11_000);
+  await expect(entrante).toBeHidden();
+  await expect(page.getByRole('heading', { name: '¿Necesitas ayuda?' })).toBeInViewport();
+  await captura(page, 'llamada-entrante-sos');
+});

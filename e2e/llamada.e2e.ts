@@ -104,3 +104,14 @@ test.describe('llamada entrante', () => {
     expect(await page.evaluate(() => window.__entrante)).toEqual({ tocado: 'rechazar', cerrada: true });
   });
 });
+
+test('un nombre larguísimo del back no saca de la pantalla los botones de la llamada entrante', async ({ page }) => {
+  const nombre = `${'Distribuidora '.repeat(40)}${'X'.repeat(80)}`;
+  await page.goto(`/e2e/paginas/llamada-entrante.html?nombre=${encodeURIComponent(nombre)}`);
+  const entrante = page.getByRole('dialog', { name: 'Llamada entrante' });
+  await expect(entrante.getByTestId('nombre-llamada-entrante')).toHaveText(nombre);
+  await expect(entrante.getByRole('button', { name: 'Contestar' })).toBeInViewport({ ratio: 1 });
+  await expect(entrante.getByRole('button', { name: 'Rechazar' })).toBeInViewport({ ratio: 1 });
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  await captura(page, 'llamada-entrante-nombre-largo');
+});

@@ -26,7 +26,18 @@ window.__chat = estado;
 let version = 1;
 const ahora = (): string => new Date(relojDelSistema.ahora()).toISOString();
 const mensajes: ObjetoJson[] = [{ id: 1, uuid: 'c0000000-0000-4000-8000-000000000001', autor: 'cliente', tipo: 'texto', texto: 'Hola, ¿ya vienes?', estado: 'enviado', creado_at: ahora() }];
-let siguiente = 2;
+// A hostile thread: markup as text, an unbroken token, photo addresses that are not https, and a long history.
+if (q.get('hostil') !== null) {
+  const largo = Number(q.get('hostil')) || 0;
+  mensajes.push(
+    { id: 2, uuid: 'c0000000-0000-4000-8000-000000000002', autor: 'cliente', tipo: 'texto', texto: '<img src=x onerror="window.__inyectado=1"><b>negrita</b>', estado: 'enviado', creado_at: ahora() },
+    { id: 3, uuid: 'c0000000-0000-4000-8000-000000000003', autor: 'sistema', tipo: 'sistema', texto: `Aviso:${'x'.repeat(400)}`, estado: 'enviado', creado_at: ahora() },
+    { id: 4, uuid: 'c0000000-0000-4000-8000-000000000004', autor: 'cliente', tipo: 'foto', texto: '', estado: 'enviado', creado_at: ahora(), foto_url: 'http://fotos.yarvo.test/chat/claro.jpg' },
+    { id: 5, uuid: 'c0000000-0000-4000-8000-000000000005', autor: 'cliente', tipo: 'texto', texto: `https://${'a'.repeat(300)}.test/`, estado: 'enviado', creado_at: ahora() },
+  );
+  for (let i = 0; i < largo; i++) mensajes.unshift({ id: 1000 + i, uuid: '', autor: i % 2 ? 'rider' : 'cliente', tipo: 'texto', texto: `Mensaje viejo ${i}`, estado: 'leido', creado_at: ahora() });
+}
+let siguiente = q.get('hostil') !== null ? 100_000 : 2;
 
 const api = {
   async chatDePedido(_id: number, etag: string | null) {

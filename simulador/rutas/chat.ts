@@ -3,6 +3,7 @@ import type { Context, Next } from 'hono';
 import type { AppSimulador, ContextoSimulador, EntornoSimulador, RegistradorDeRutas } from '../contexto';
 import { Seccion } from '../estado';
 import { esObjeto } from '../peticiones';
+import { crearLlamada, llamadasSimuladas } from './llamadas';
 import { riderIdDeLaPeticion } from './nucleo-cuentas';
 import { hotspotsDeEjemplo, ofertasPropias } from './ofertas';
 import { turnoPropio } from './turno';
@@ -85,7 +86,7 @@ function cuerpoDe(c: Ctx): Objeto {
   return cuerpo;
 }
 
-/** Riders of the calls' browser tests, seeded as the chat's: rider 4950 + n signs in with +5841473950nn (n below 25). */
+/** Riders of the calls' browser tests, seeded as the chat's: rider 4950 + n signs in with +5841473950nn (n below 25); from n 20 a call rings for them. */
 export function telefonoDeLlamadas(n: number): string {
   return `+5841473950${String(n).padStart(2, '0')}`;
 }
@@ -120,7 +121,13 @@ export const registrarRutasChat: RegistradorDeRutas = (app: AppSimulador, ctx: C
     const m = /^\+5841473650([0-4]\d)$/.exec(esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '');
     if (m) sembrarRiderDeChat(ctx, 4650 + Number(m[1]));
     const ll = /^\+5841473950([01]\d|2[0-4])$/.exec(esObjeto(b) && typeof b.telefono === 'string' ? b.telefono : '');
-    if (ll) sembrarRiderDeChat(ctx, 4950 + Number(ll[1]), telefonoDeLlamadas(Number(ll[1])));
+    if (ll) {
+      const n = Number(ll[1]);
+      const nuevo = !ctx.estado.riders.has(4950 + n);
+      sembrarRiderDeChat(ctx, 4950 + n, telefonoDeLlamadas(n));
+      // Riders 4970 to 4974: logistics is calling them when they first sign in.
+      if (nuevo && n >= 20) crearLlamada(llamadasSimuladas(ctx), { riderId: 4950 + n, teLlaman: true, graba: false, nombre: 'Logística Yarvo' });
+    }
     return next();
   });
   // Orders without a simulated thread go on to the routes registered after these (the generic

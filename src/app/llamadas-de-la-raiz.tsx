@@ -38,17 +38,25 @@ async function salaDeDesarrollo(): Promise<{ fabrica: FabricaDeSalas; servidor: 
 }
 
 /**
- * The call pages lie over every screen, the SOS and fall screens are pages of the router: when one
- * of those comes on top (a fall, a push, a link), the call page gives way to it. The call goes on.
+ * The call layers lie over every screen, the SOS and fall screens are pages of the router: when one
+ * of those comes on top (a fall, a push, a link), every call layer gives way to it: the call page
+ * (the call goes on), a ringing page (the call is neither answered nor rejected) and the recording
+ * notice (declined, so no call starts over the emergency).
  */
-function ocultarLaLlamadaAnteElSos(raiz: YarvoRidersAppState, servicio: ServicioDeLlamadas): () => void {
+function ocultarLaLlamadaAnteElSos(raiz: YarvoRidersAppState, pila: PilaDeLlamadas): () => void {
   let cima = raiz.navegador.cima?.clave ?? null;
   return raiz.navegador.escuchar(() => {
     const nueva = raiz.navegador.cima;
     if ((nueva?.clave ?? null) === cima) return;
     cima = nueva?.clave ?? null;
-    if (nueva && (nueva.ruta === '/sos' || nueva.ruta === '/caida')) servicio.ocultarLlamada();
+    if (enEmergencia(raiz)) pila.despejar();
   });
+}
+
+/** The SOS or fall screen is on top: it counts as an open SOS, so no call layer comes over it. */
+function enEmergencia(raiz: YarvoRidersAppState): boolean {
+  const ruta = raiz.navegador.cima?.ruta;
+  return ruta === '/sos' || ruta === '/caida';
 }
 
 /** The call service of one rider session and the layers its pages are drawn in. */
@@ -62,7 +70,7 @@ export async function crearLlamadasDeLaSesion(raiz: YarvoRidersAppState): Promis
     navegador: () => (raiz.montada ? pila : null),
     config: () => raiz._config.llamadas,
     sinSenal: () => raiz._cola?.estado.valor.sinSenal ?? false,
-    hayUnSos: () => raiz._sosActivo.valor,
+    hayUnSos: () => raiz._sosActivo.valor || enEmergencia(raiz),
     abrirSos: () => void raiz.navegador.empujar('/sos'),
     soloRelevo: raiz.soloRelay,
     transporte,
@@ -71,8 +79,9 @@ export async function crearLlamadasDeLaSesion(raiz: YarvoRidersAppState): Promis
     reloj,
     servidorDeVoz: desarrollo?.servidor ?? raiz.hostsDeLlamadas[0] ?? '',
     ...(desarrollo ? { fabricaDeSalas: desarrollo.fabrica } : {}),
+    decir: (texto) => void decirEnLaCima(raiz.navegador, texto),
   });
-  const dejarLasRutasDelSos = ocultarLaLlamadaAnteElSos(raiz, servicio);
+  const dejarLasRutasDelSos = ocultarLaLlamadaAnteElSos(raiz, pila);
   return {
     servicio,
     capa: (): ReactNode => <CapaDeLlamadas pila={pila} servicio={servicio} reloj={reloj} />,

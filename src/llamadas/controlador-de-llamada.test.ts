@@ -3,7 +3,7 @@ import { RelojDePrueba } from '../plataforma/reloj';
 import { ControladorDeLlamada, esperaDelAviso, faseDe, FaseDeLlamada } from './controlador-de-llamada';
 import { ErrorApi } from '../nucleo/red';
 import { EstadoDeLlamada, type VistaDeLlamada } from './registros';
-import { noActiva, RepoDeLlamadasFalso, SalaFalsa, vista } from './pruebas';
+import { noActiva, OTRA_SALA, RepoDeLlamadasFalso, SALA, SalaFalsa, vista } from './pruebas';
 
 describe('call phase', () => {
   it.each([
@@ -90,6 +90,22 @@ describe('ControladorDeLlamada', () => {
     expect(b.reloj.temporizadoresPendientes).toBe(0);
   });
 
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['set forward a day', 86_400_000],
+  ])('the call time is the time in course even when the phone’s clock is %s mid-call', async (_que, salto) => {
+    const b = banco(vista({ estado: 'en_curso', credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
+    await b.c.iniciar();
+    await b.reloj.avanzar(20_000);
+    b.reloj.fijarHoraDePared(b.reloj.ahora() + salto);
+    await b.reloj.avanzar(45_000);
+    expect(b.c.duracion).toBe(65_000);
+    void b.c.colgar();
+    b.reloj.fijarHoraDePared(b.reloj.ahora() - salto);
+    await b.reloj.avanzar(5_000);
+    expect(b.c.duracion).toBe(65_000);
+  });
+
   it('keeps a recorded call muted until the notice is confirmed, retrying with back-off', async () => {
     const b = banco(vista({ estado: 'en_curso', graba: true, credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
     const sinRed = ErrorApi.desdeCodigo('sin_conexion');
@@ -141,6 +157,18 @@ describe('ControladorDeLlamada', () => {
     expect(b.repo.pedidos).toEqual([]);
     await b.reloj.avanzar(1);
     expect(b.repo.pedidos).toEqual(['ver']);
+  });
+
+  it('a poll answered with another room’s view changes nothing of this call', async () => {
+    const b = banco(vista({ estado: 'en_curso', credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
+    await b.c.iniciar();
+    await b.reloj.avanzar(0);
+    b.repo.poner({ sala: OTRA_SALA, estado: 'terminada', resultado: 'rechazada' });
+    await b.reloj.avanzar(5_000);
+    expect([b.c.sala, b.c.fase, b.c.conectada]).toEqual([SALA, FaseDeLlamada.enCurso, true]);
+    void b.c.colgar();
+    await b.reloj.avanzar(0);
+    expect(b.repo.salasColgadas).toEqual([SALA]);
   });
 
   it('a voice server outside the list ends the call safely and hangs up', async () => {

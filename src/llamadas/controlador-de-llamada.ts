@@ -62,6 +62,7 @@ export class ControladorDeLlamada extends Notificador {
   altavoz = false;
   salaPerdida = false;
   resultado: ResultadoDeLlamada | null = null;
+  /** Monotonic milliseconds: a clock set back or forward mid-call does not change its length. */
   inicio: number | null = null;
   fin: number | null = null;
   /** Grows on every notification: the snapshot the view's hook compares. */
@@ -106,7 +107,7 @@ export class ControladorDeLlamada extends Notificador {
   /** Milliseconds in course; fixed once the call ended. */
   get duracion(): number | null {
     if (this.inicio === null) return null;
-    return (this.fin ?? this._p.reloj.ahora()) - this.inicio;
+    return (this.fin ?? this._p.reloj.monotono()) - this.inicio;
   }
 
   get salidaVisible(): boolean {
@@ -292,6 +293,11 @@ export class ControladorDeLlamada extends Notificador {
 
   private _aplicar(vista: VistaDeLlamada): void {
     if (this.cerrada) return;
+    // An answer about another room is not this call's: following it would hang up or join that one.
+    if (vista.sala !== this.vista.sala) {
+      registrar('Llamadas: el servidor respondió por otra sala');
+      return;
+    }
     const grababa = this.graba;
     this.vista = vista;
     this.graba = vista.graba;
@@ -299,7 +305,7 @@ export class ControladorDeLlamada extends Notificador {
     if (grababa && !vista.graba) this.avisoFallo = false;
     if (!grababa && vista.graba) void this._avisarQueAhoraGraba();
     if (vista.cola && !vista.cola.ofreceSalida) this._salidaDescartada = false;
-    if (vista.estado === EstadoDeLlamada.enCurso && this.inicio === null) this.inicio = this._p.reloj.ahora();
+    if (vista.estado === EstadoDeLlamada.enCurso && this.inicio === null) this.inicio = this._p.reloj.monotono();
     if (vista.estado === EstadoDeLlamada.terminada) {
       this.resultado = ResultadoDeLlamada.desde(vista.resultado);
       this._cerrar();
@@ -501,7 +507,7 @@ export class ControladorDeLlamada extends Notificador {
   private _cerrar(): void {
     if (this.cerrada) return;
     this.cerrada = true;
-    this.fin = this._p.reloj.ahora();
+    this.fin = this._p.reloj.monotono();
     this._sondeo?.cancelar();
     this._sondeo = null;
     this.microfonoPublicado = false;

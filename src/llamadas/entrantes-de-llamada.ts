@@ -53,6 +53,12 @@ export class EntrantesDeLlamada {
       const r = await this._p.repo.entrante();
       if (this._cerrado) return;
       this.sondeoDelServidor = acotarSondeo(r.sondeoSeg);
+      // The shown call no longer rings (its end push was lost or came before the page): its page goes.
+      const mostrada = this.salaMostrada;
+      if (mostrada !== null && !(r.vista && r.vista.sala === mostrada && suena(r.vista))) {
+        this.salaMostrada = null;
+        this.cerradas.emitir(mostrada);
+      }
       if (r.vista && suena(r.vista)) this._abrir(r.vista);
     } catch (e) {
       if (e instanceof ErrorDeLlamada && e.caso === CasoDeError.noDisponible) this.apagado = true;

@@ -106,6 +106,25 @@ describe('incoming calls', () => {
     expect(b.pedidos.filter((p) => p === 'entrante')).toHaveLength(1);
   });
 
+  it('a ringing page whose end push never came goes when the poll no longer finds the call ringing', async () => {
+    const b = entrantes();
+    b.e.alCambiarCiclo('resumed');
+    b.avisos.emitir(push('llamada', { llamada_id: SALA }));
+    await b.reloj.avanzar(0);
+    b.estado.entrante = { sondeoSeg: null, vista: vista({ te_llaman: true }) };
+    await b.reloj.avanzar(5_000);
+    expect([b.mostradas, b.cerradas]).toEqual([[SALA], []]);
+    b.estado.entrante = { sondeoSeg: null, vista: null };
+    await b.reloj.avanzar(5_000);
+    expect([b.e.salaMostrada, b.cerradas]).toEqual([null, [SALA]]);
+    // No answer at all says nothing about the call: the page stays.
+    b.avisos.emitir(push('llamada', { llamada_id: SALA }));
+    await b.reloj.avanzar(0);
+    b.estado.entrante = ErrorApi.desdeCodigo('sin_conexion');
+    await b.reloj.avanzar(5_000);
+    expect([b.e.salaMostrada, b.cerradas]).toEqual([SALA, [SALA]]);
+  });
+
   it('a rejection of a call that no longer rings closes its page; other refusals change nothing', async () => {
     const b = entrantes();
     b.avisos.emitir(push('llamada', { llamada_id: SALA }));

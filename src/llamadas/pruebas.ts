@@ -95,7 +95,8 @@ export class RepoDeLlamadasFalso {
   credenciales = (_sala: string): Promise<CredencialesDeSala> => this._op('credenciales', () => CredencialesDeSala.desdeJson(this.credencialesJson));
   contestar = (_sala: string): Promise<VistaDeLlamada> => this._op('contestar', () => this.vistaActual);
   rechazar = (_sala: string): Promise<void> => this._op('rechazar', () => undefined);
-  colgar = (_sala: string): Promise<void> => this._op('colgar', () => undefined);
+  readonly salasColgadas: string[] = [];
+  colgar = (sala: string): Promise<void> => this._op('colgar', () => void this.salasColgadas.push(sala));
   abandonar = (_sala: string): Promise<void> => this._op('abandonar', () => undefined);
   avisoSonado = (_sala: string): Promise<void> => this._op('aviso-sonado', () => undefined);
 }

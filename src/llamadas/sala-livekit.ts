@@ -212,7 +212,8 @@ export class SalaLivekit implements SalaDeVoz {
   constructor(private readonly _motor: MotorLivekit) {}
 
   conectar(c: CredencialesDeSala): Promise<void> {
-    return this._motor.conectar(c.url, c.token, c.opusKbps === null ? null : c.opusKbps * 1000);
+    // A ceiling below 1 kbit/s would leave the call silent: it reads as none.
+    return this._motor.conectar(c.url, c.token, c.opusKbps === null || c.opusKbps < 1 ? null : c.opusKbps * 1000);
   }
 
   publicarMicrofono(): Promise<void> {

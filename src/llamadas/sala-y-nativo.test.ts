@@ -77,6 +77,8 @@ describe('media room', () => {
   it.each([
     [{ opus_kbps: 32 }, 32_000],
     [{}, 24_000],
+    [{ opus_kbps: 0 }, 24_000],
+    [{ opus_kbps: -16 }, 24_000],
   ])('connects audio-only with the bitrate ceiling of %j', async (extra, bitrate) => {
     const { sala, salas } = motor(true);
     await sala.conectar(credenciales(extra));

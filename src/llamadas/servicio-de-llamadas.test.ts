@@ -67,6 +67,7 @@ describe('ServicioDeLlamadas', () => {
   let s: ServicioDeLlamadas;
   let registro: ReturnType<typeof capturarRegistro>;
   let avisos: Difusor<AvisoRecibido>;
+  let dichos: string[];
 
   beforeEach(async () => {
     registro = capturarRegistro();
@@ -81,7 +82,9 @@ describe('ServicioDeLlamadas', () => {
     sos = false;
     sosAbiertos = 0;
     avisos = new Difusor<AvisoRecibido>();
+    dichos = [];
     s = new ServicioDeLlamadas({
+      decir: (texto) => void dichos.push(texto),
       api: red.principal.api,
       avisos,
       navegador: () => nav,
@@ -135,6 +138,14 @@ describe('ServicioDeLlamadas', () => {
     nav.llamadas[0]?.quitar();
     await hasta(() => s.llamadaActual.valor === null);
     expect(nativo.llamadasA(Canales.llamadas, 'terminarLlamada').map((x) => x.args.sala)).toEqual([l.sala]);
+  });
+
+  it('answering with the microphone denied for good rejects the call and tells the rider why', async () => {
+    permiso.ahora = 'negadoParaSiempre';
+    const l = sonando();
+    expect(await s.contestar(vistaDe(l))).toBe(false);
+    expect([l.estado, l.resultado, nav.llamadas.length]).toEqual(['terminada', 'rechazada', 0]);
+    expect(dichos).toEqual(['Para contestar permite el micrófono en los ajustes del teléfono.']);
   });
 
   it('a native "contestar" for a call that no longer rings ends the native screen and opens nothing', async () => {
@@ -269,6 +280,18 @@ describe('ServicioDeLlamadas', () => {
     // A second tap before the page went acts no more.
     expect(red.recibidas(`/api/v2/llamadas/rider/llamadas/${otra.sala}`).map((p) => p.ruta.split('/').pop()).filter((a) => a === 'rechazar' || a === 'contestar')).toEqual(['rechazar']);
     expect([otra.resultado, nav.entrantes[1]?.quitada, nav.llamadas.length]).toEqual(['rechazada', true, 0]);
+  });
+
+  it('a call answered on the native screen takes its ringing page here away', async () => {
+    const l = sonando();
+    avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: l.sala }));
+    await hasta(() => nav.entrantes.length === 1);
+    await s.procesarAccion('contestar', l.sala);
+    await reloj.avanzar(0);
+    expect([nav.entrantes[0]?.quitada, nav.llamadas.length]).toEqual([true, 1]);
+    nav.entrantes[0]?.pagina.rechazar();
+    await reloj.avanzar(0);
+    expect(red.recibidas(`/api/v2/llamadas/rider/llamadas/${l.sala}`).some((p) => p.ruta.endsWith('/rechazar'))).toBe(false);
   });
 
   it('hanging up before sign-out waits at most 3 s', async () => {

@@ -76,7 +76,11 @@ export interface PuertosDelServicioDeLlamadas {
   servidorDeVoz: string;
   /** The media client; livekit's own unless a test gives a fake. */
   fabricaDeSalas?: FabricaDeSalas;
+  /** A short notice on the screen in front (a snack bar); none where nothing can show it. */
+  decir?: (texto: string) => void;
 }
+
+export const TEXTO_SIN_MICROFONO_PARA_CONTESTAR = 'Para contestar permite el micrófono en los ajustes del teléfono.';
 
 const tipoDe = (e: unknown): string => (e instanceof Error ? e.name : typeof e);
 
@@ -100,7 +104,7 @@ export class ServicioDeLlamadas {
   private readonly _espera: EsperaNativa;
   private _cerrado = false;
   private _reintentar: (() => void) | null = null;
-  private _entrante: { sala: string; pagina: PaginaAbierta } | null = null;
+  private _entrante: { sala: string; pagina: PaginaAbierta; apagar: () => void } | null = null;
   /** The call page on screen and the call it shows. */
   private _paginaDeLlamada: { llamada: ControladorDeLlamada; pagina: PaginaAbierta } | null = null;
   private _pidiendoMicrofono: Promise<boolean> | null = null;
@@ -320,8 +324,13 @@ export class ServicioDeLlamadas {
 
   /** Answers a ringing call; false when it could not be answered with a microphone. */
   async contestar(vista: VistaDeLlamada): Promise<boolean> {
+    // Answered elsewhere (the native call screen): its ringing page here must not stay behind,
+    // where a late "Rechazar" would turn down the call in course.
+    this._alTerminarTimbre(vista.sala);
     const microfono = await this._p.permiso.sinPedir();
     if (microfono === 'negadoParaSiempre') {
+      // The rider tapped "Contestar": the call must not just vanish without a word.
+      this._p.decir?.(TEXTO_SIN_MICROFONO_PARA_CONTESTAR);
       await this.entrantes.rechazar(vista.sala);
       return false;
     }
@@ -398,8 +407,10 @@ export class ServicioDeLlamadas {
         void this.entrantes.rechazar(v.sala).catch((e: unknown) => registrar(`Llamadas: no se pudo atender la acción del timbre (${tipoDe(e)})`));
       },
     });
-    this._entrante = { sala: v.sala, pagina };
+    this._entrante = { sala: v.sala, pagina, apagar: () => (atendida = true) };
     void pagina.cerrada.then(() => {
+      // A tap that reaches a page already taken away does nothing.
+      atendida = true;
       olvidar();
       this.entrantes.alCerrarPantalla(v.sala);
     });
@@ -409,6 +420,7 @@ export class ServicioDeLlamadas {
     const e = this._entrante;
     if (!e || e.sala !== sala) return;
     this._entrante = null;
+    e.apagar();
     e.pagina.quitar();
   }
 

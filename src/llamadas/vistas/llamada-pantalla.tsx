@@ -25,12 +25,12 @@ export function LlamadaPantalla({ pagina, reloj }: { pagina: PaginaDeLlamada; re
   }, [pagina, c, reloj]);
   return (
     <div className={estilos.pagina} role="dialog" aria-modal="true" aria-label="Llamada">
-      {c.fase === FaseDeLlamada.terminada ? <VistaDelFinal pagina={pagina} /> : <VistaDeLaLlamada c={c} pagina={pagina} ahora={reloj.ahora()} />}
+      {c.fase === FaseDeLlamada.terminada ? <VistaDelFinal pagina={pagina} /> : <VistaDeLaLlamada c={c} pagina={pagina} />}
     </div>
   );
 }
 
-function VistaDeLaLlamada({ c, pagina, ahora }: { c: ControladorDeLlamada; pagina: PaginaDeLlamada; ahora: number }): ReactElement {
+function VistaDeLaLlamada({ c, pagina }: { c: ControladorDeLlamada; pagina: PaginaDeLlamada }): ReactElement {
   const deshabilitado = silenciarDeshabilitado(c);
   const pista = pistaDeLlamada(c);
   return (
@@ -46,7 +46,7 @@ function VistaDeLaLlamada({ c, pagina, ahora }: { c: ControladorDeLlamada; pagin
         <AvatarDeLlamada nombre={c.vista.nombre} tam={112} relleno="#ececec" colorTexto="#3d3d3d" />
         <h1 className={estilos.nombre}>{c.vista.nombre}</h1>
         <div className={estilos.estado} data-testid="estado-de-llamada">
-          {textoDeEstado(c, ahora)}
+          {textoDeEstado(c)}
         </div>
         {c.graba && (
           <div className={estilos.avisoEnPantalla} data-testid="aviso-en-pantalla">

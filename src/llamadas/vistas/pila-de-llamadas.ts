@@ -60,10 +60,15 @@ export class PilaDeLlamadas extends Notificador implements NavegadorDeLlamadas {
     return true;
   }
 
+  /** Closes every layer, as back would one by one (a notice counts as declined); the pila stays usable. */
+  despejar(): void {
+    for (const c of [...this._capas].reverse()) this._quitar(c.clave);
+  }
+
   dispose(): void {
     if (!this._viva) return;
     this._viva = false;
-    for (const c of [...this._capas].reverse()) this._quitar(c.clave);
+    this.despejar();
     this.desechar();
   }
 

@@ -34,11 +34,17 @@ export interface EstadoVisible {
   readonly microfonoPublicado: boolean;
   readonly faltaMicrofono: boolean;
   readonly inicio: number | null;
+  /** Time in course so far (the controller's own measure). */
+  readonly duracion: number | null;
+  /** The media connection was lost and is not back yet. */
+  readonly salaPerdida: boolean;
 }
 
-export function textoDeEstado(c: EstadoVisible, ahora: number): string {
+export function textoDeEstado(c: EstadoVisible): string {
   if (c.fase === FaseDeLlamada.llamando) return 'Llamando…';
-  if (c.fase === FaseDeLlamada.enCurso && !c.sonandoAviso && c.inicio !== null) return `En curso · ${tiempoDeLlamada(ahora - c.inicio)}`;
+  // Without this the clock runs on over silence and the rider thinks the other side went quiet.
+  if (c.salaPerdida) return 'Sin conexión. Reconectando…';
+  if (c.fase === FaseDeLlamada.enCurso && !c.sonandoAviso && c.inicio !== null) return `En curso · ${tiempoDeLlamada(c.duracion ?? 0)}`;
   return 'Conectando…';
 }
 

@@ -5,7 +5,7 @@ import type { PaginaDeLlamada } from '../servicio-de-llamadas';
 import { PilaDeLlamadas } from './pila-de-llamadas';
 import { barraDebeVerse, iniciales, pistaDeLlamada, textoDeEspera, textoDeEstado, textosDelFinal, tiempoDeLlamada } from './textos-de-llamada';
 
-const base = { fase: FaseDeLlamada.enCurso, graba: false, sonandoAviso: false, avisoFallo: false, microfonoPublicado: true, faltaMicrofono: false, inicio: 0 };
+const base = { fase: FaseDeLlamada.enCurso, graba: false, sonandoAviso: false, avisoFallo: false, microfonoPublicado: true, faltaMicrofono: false, inicio: 0, duracion: 65_000, salaPerdida: false };
 
 describe('textos de la llamada', () => {
   it.each([
@@ -30,11 +30,14 @@ describe('textos de la llamada', () => {
   ])('espera de %i s', (s, t) => expect(textoDeEspera(s)).toBe(t));
 
   it('the state line: ringing, notice playing, in course', () => {
-    expect(textoDeEstado({ ...base, fase: FaseDeLlamada.llamando }, 65_000)).toBe('Llamando…');
-    expect(textoDeEstado({ ...base, sonandoAviso: true }, 65_000)).toBe('Conectando…');
-    expect(textoDeEstado({ ...base, inicio: null }, 65_000)).toBe('Conectando…');
-    expect(textoDeEstado(base, 65_000)).toBe('En curso · 01:05');
-    expect(textoDeEstado(base, 3_725_000)).toBe('En curso · 1:02:05');
+    expect(textoDeEstado({ ...base, fase: FaseDeLlamada.llamando })).toBe('Llamando…');
+    expect(textoDeEstado({ ...base, sonandoAviso: true })).toBe('Conectando…');
+    expect(textoDeEstado({ ...base, inicio: null, duracion: null })).toBe('Conectando…');
+    expect(textoDeEstado(base)).toBe('En curso · 01:05');
+    expect(textoDeEstado({ ...base, duracion: 3_725_000 })).toBe('En curso · 1:02:05');
+    // The room dropped mid-call: the rider is told, in course or while it joins again.
+    expect(textoDeEstado({ ...base, salaPerdida: true })).toBe('Sin conexión. Reconectando…');
+    expect(textoDeEstado({ ...base, fase: FaseDeLlamada.conectando, salaPerdida: true })).toBe('Sin conexión. Reconectando…');
   });
 
   it('the hint under the controls', () => {
@@ -99,5 +102,17 @@ describe('PilaDeLlamadas', () => {
     const abierto = pila.abrirAvisoDeGrabacion(aviso, false);
     pila.dispose();
     expect(await abierto).toBe(false);
+  });
+
+  it('clearing for an emergency closes every layer, the notice as declined, and later layers still open', async () => {
+    const pila = new PilaDeLlamadas();
+    const llamada = pila.abrirLlamada(pagina);
+    const entrante = pila.abrirEntrante({ nombre: 'Ana', graba: true, contestar: () => undefined, rechazar: () => undefined });
+    const notificado = pila.abrirAvisoDeGrabacion(aviso, false);
+    pila.despejar();
+    await Promise.all([llamada.cerrada, entrante.cerrada]);
+    expect([await notificado, pila.capas]).toEqual([false, []]);
+    pila.abrirLlamada(pagina);
+    expect(pila.capas).toHaveLength(1);
   });
 });

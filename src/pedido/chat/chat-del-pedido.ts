@@ -59,6 +59,8 @@ export class ChatDelPedido extends Notificador {
   private readonly _locales: Local[] = [];
   private readonly _pendientes = new Map<string, Pendiente>();
   private readonly _esperando = new Set<string>();
+  /** Messages the queue's answers added while a read was under way: that read may predate them. */
+  private readonly _llegadasEnLectura: MensajeDeChat[] = [];
   private _ultimoLeido = 0;
   private _vivo = true;
   private _pausado = false;
@@ -137,6 +139,7 @@ export class ChatDelPedido extends Notificador {
   async consultar(): Promise<void> {
     if (this._leyendo || !this._vivo || this._pausado) return;
     this._leyendo = true;
+    this._llegadasEnLectura.length = 0;
     let r: { lectura: LecturaDeChat } | { error: unknown };
     try {
       r = { lectura: await this._repo.leer(this.pedidoId, this._etag) };
@@ -149,12 +152,16 @@ export class ChatDelPedido extends Notificador {
     const t = trasLectura(antes, r);
     if (t.malFormada && 'error' in r) registrar(lineaDeError('ChatDelPedido', 'lectura del hilo mal formada', r.error));
     ({ vista: this.vistaActual, etag: this._etag, sinSenal: this.sinSenal, noExiste: this._noExiste } = t.estado);
-    const vista = this.vistaActual;
+    let vista = this.vistaActual;
     if (vista && vista !== antes.vista) {
+      // A read sent before a message was stored must not take that message off the screen.
+      for (const m of this._llegadasEnLectura) if (!vista.mensajes.some((x) => x.id === m.id)) vista = vista.conMensaje(m);
+      this.vistaActual = vista;
       // A bubble gives way to the server's copy of the same message.
       const enElHilo = new Set(vista.mensajes.map((m) => m.uuid).filter((u) => u !== ''));
       this._quitarLocales((l) => enElHilo.has(l.uuid));
     }
+    this._llegadasEnLectura.length = 0;
     try {
       await this._marcarLeido();
     } finally {
@@ -308,6 +315,7 @@ export class ChatDelPedido extends Notificador {
         try {
           const m = MensajeDeChat.desdeJson(r.cuerpo, () => this._reloj.ahora());
           if (!this.vistaActual.mensajes.some((x) => x.id === m.id)) this.vistaActual = this.vistaActual.conMensaje(m);
+          if (this._leyendo) this._llegadasEnLectura.push(m);
         } catch (e) {
           registrar(lineaDeError('ChatDelPedido', 'lectura del hilo mal formada', e));
         }

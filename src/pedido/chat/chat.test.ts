@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { agregarMensaje, chatSimulado, PALABRA_NO_PERMITIDA } from '../../../simulador/rutas/chat';
 import { RespuestaDeAccion } from '../../nucleo/sync';
 import { capturarRegistro } from '../../plataforma/registro';
-import { vaciarPromesas } from '../../plataforma/reloj';
-import { AVISOS_DEL_CHAT as AVISOS, EstadoDeFila, ResultadoDeFoto, ResultadoDeReporte, VistaDeChat, MensajeDeChat } from '.';
+import { Difusor } from '../../plataforma/observable';
+import { RelojDePrueba, vaciarPromesas } from '../../plataforma/reloj';
+import { AVISOS_DEL_CHAT as AVISOS, ChatDelPedido, ChatRepo, EstadoDeFila, ResultadoDeFoto, ResultadoDeReporte, VistaDeChat, MensajeDeChat } from '.';
 import { bancoDelChat, contarAvisos, PEDIDO, type BancoDelChat } from './pruebas';
 
 const RUTA_CHAT = `/api/v2/chat/rider/pedidos/${PEDIDO}`;
@@ -45,6 +46,16 @@ describe('chat records', () => {
     expect(() => leer({ mensajes: {} })).toThrow();
     expect(() => leer({ mensajes: [{ texto: 'sin id' }] })).toThrow();
     expect(() => VistaDeChat.desdeJson({ mensajes: [] }, ahora)).toThrow();
+  });
+
+  it('a message the server lists twice is one row and one unread message, where it first stands', () => {
+    const m = (id: number, texto: string) => ({ id, uuid: `u${id}`, autor: 'cliente', texto, estado: 'enviado' });
+    const v = leer({ mensajes: [m(7, 'Hola'), m(8, 'Ya bajo'), m(7, 'Hola'), m(9, 'Gracias')] });
+    expect(v.mensajes.map((x) => [x.id, x.texto])).toEqual([
+      [7, 'Hola'],
+      [8, 'Ya bajo'],
+      [9, 'Gracias'],
+    ]);
   });
 });
 
@@ -275,5 +286,56 @@ describe('ChatDelPedido against the simulated back end and the real queue', () =
     b.entorno.cola.respuestas.emitir(new RespuestaDeAccion('x', 200, {}));
     await chat.consultar();
     expect(avisos.n).toBe(1);
+  });
+});
+
+describe('ChatDelPedido with a slow server', () => {
+  it('a read sent before the rider’s message was stored does not take it off the screen', async () => {
+    const reloj = new RelojDePrueba();
+    const respuestas = new Difusor<RespuestaDeAccion>();
+    const hilo = (mensajes: unknown[]) => ({ hilo: { abierto: true }, mensajes, sondeo_seg: 120 });
+    const cliente = { id: 1, uuid: 'c1', autor: 'cliente', texto: 'Hola', creado_at: '2026-01-15T16:00:00Z' };
+    let lectura: { resolver: (r: { cuerpo: Record<string, unknown>; etag: string }) => void } | null = null;
+    const repo = new ChatRepo({
+      api: {
+        chatDePedido: () => new Promise((resolver) => (lectura = { resolver })),
+        marcarChatLeido: async () => undefined,
+        reglasDeChat: async () => ({ version: 1, texto: 'Reglas', vigente: true }),
+        aceptarReglasDeChat: async () => ({ estado: 200, cuerpo: null }),
+      },
+      cola: { riderId: 1, respuestas, encolar: async () => 'k1', esperar: () => undefined, esperarRespuesta: async () => null },
+      base: { accionesVivas: async () => [] },
+      archivos: { rutaEn: (c, n) => `${c.ruta}/${n}`, escribir: async () => undefined, leer: async () => null, existe: async () => false, borrar: async () => undefined },
+      carpeta: async () => ({ base: 'datos', sub: 'chat', ruta: '/datos/chat' }),
+      ahora: () => reloj.ahora(),
+    });
+    const chat = new ChatDelPedido(PEDIDO, repo, { reloj, nuevoUuid: () => 'r0000000-0000-4000-8000-000000000001' });
+    const inicio = chat.iniciar();
+    await vaciarPromesas();
+    lectura!.resolver({ cuerpo: hilo([cliente]), etag: '"v1"' });
+    await inicio;
+    await chat.enviar('Ya voy');
+    // The next read leaves before the message is stored and comes back after its answer.
+    const segunda = chat.consultar();
+    await vaciarPromesas();
+    const propio = { id: 2, uuid: 'r0000000-0000-4000-8000-000000000001', autor: 'rider', texto: 'Ya voy', creado_at: '2026-01-15T16:00:05Z' };
+    respuestas.emitir(new RespuestaDeAccion('k1', 201, propio));
+    expect(chat.filas.map((f) => [f.texto, f.estado])).toEqual([
+      ['Hola', EstadoDeFila.recibido],
+      ['Ya voy', EstadoDeFila.enviado],
+    ]);
+    lectura!.resolver({ cuerpo: hilo([cliente]), etag: '"v1b"' });
+    await segunda;
+    expect(chat.filas.map((f) => [f.texto, f.estado])).toEqual([
+      ['Hola', EstadoDeFila.recibido],
+      ['Ya voy', EstadoDeFila.enviado],
+    ]);
+    // A later read that holds it shows it once.
+    const tercera = chat.consultar();
+    await vaciarPromesas();
+    lectura!.resolver({ cuerpo: hilo([cliente, propio]), etag: '"v2"' });
+    await tercera;
+    expect(chat.filas.map((f) => f.texto)).toEqual(['Hola', 'Ya voy']);
+    chat.dispose();
   });
 });

@@ -86,6 +86,12 @@ export class MensajeDeChat {
   }
 }
 
+/** A message the server lists twice (same id) is one message: shown and counted once, where it first stands. */
+function sinRepetidos(mensajes: MensajeDeChat[]): MensajeDeChat[] {
+  const vistos = new Set<number>();
+  return mensajes.filter((m) => !vistos.has(m.id) && vistos.add(m.id));
+}
+
 export interface CamposDeVistaDeChat {
   abierto: boolean;
   nombre: string;
@@ -127,7 +133,7 @@ export class VistaDeChat implements Readonly<CamposDeVistaDeChat> {
     return new VistaDeChat({
       abierto: campo(hilo, 'abierto') === true,
       nombre: texto(campo(otro, 'nombre')),
-      mensajes: (Array.isArray(mensajes) ? (mensajes as unknown[]) : []).map((m) => MensajeDeChat.desdeJson(m, ahora)),
+      mensajes: sinRepetidos((Array.isArray(mensajes) ? (mensajes as unknown[]) : []).map((m) => MensajeDeChat.desdeJson(m, ahora))),
       respuestasRapidas: textos(campo(json, 'respuestas_rapidas')),
       sondeoSeg: truncado(campo(json, 'sondeo_seg'), 8),
       textoMax: limite(campo(json, 'texto_max'), 500),

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { esEnlaceSeguro } from '../../../nucleo/enlaces-seguros';
 import { horaEnCaracas } from '../../../nucleo/formato';
 import { BarraConTitulo, IconoTrazo, Paleta } from '../../../nucleo/tema';
 import { TiraOscura } from '../../entrega/vistas/esqueleto-de-paso';
@@ -86,7 +87,8 @@ export function FotoDeBurbuja({ fila, leer = null }: { fila: FilaDeChat; leer?: 
   const [cargada, setCargada] = useState<string | null>(null);
   const [fallida, setFallida] = useState<string | null>(null);
   const local = useDireccionDeBytes(fila.bytes ?? delArchivo, cargada);
-  const url = local ?? (fila.fotoUrl !== '' ? fila.fotoUrl : null);
+  // Only an https address is fetched: no cleartext, and no local file or page address from outside.
+  const url = local ?? (esEnlaceSeguro(fila.fotoUrl) ? fila.fotoUrl : null);
   const fallo = url !== null && fallida === url;
   const lista = url !== null && cargada === url;
   const anterior = !lista && !fallo && url !== null && cargada !== null ? cargada : null;

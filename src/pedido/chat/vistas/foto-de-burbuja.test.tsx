@@ -64,6 +64,20 @@ describe('FotoDeBurbuja', () => {
     soltadas.mockRestore();
   });
 
+  it.each([
+    'http://fotos.yarvo.test/chat/u.jpg',
+    'file:///data/data/app/files/chat/foto-otra.jpg',
+    'capacitor://localhost/_capacitor_file_/data/chat/foto-otra.jpg',
+    'javascript:alert(1)',
+    'data:image/svg+xml,<svg onload="alert(1)"/>',
+    'https://usuario:clave@fotos.yarvo.test/u.jpg',
+    '//fotos.yarvo.test/u.jpg',
+  ])('a photo address from the server that is not plain https (%s) is never fetched', (fotoUrl) => {
+    const { container } = render(<FotoDeBurbuja fila={fila({ fotoUrl, mio: false, estado: EstadoDeFila.recibido })} />);
+    expect(imagenes(container)).toHaveLength(0);
+    expect(screen.getByTestId('chat-foto-neutra')).toBeTruthy();
+  });
+
   it('without bytes, file or address only the neutral box shows; a missing file keeps it', async () => {
     const { container } = render(<FotoDeBurbuja fila={fila({ ruta: '/datos/chat/ya-no.jpg' })} leer={async () => null} />);
     await Promise.resolve();
