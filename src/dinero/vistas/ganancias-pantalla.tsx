@@ -15,7 +15,7 @@ import { EsqueletoDeDineroVista } from './esqueleto-de-dinero-vista';
 import { ControladorDeGanancias, indiceActual, type DatosDeGanancias, type EntradasDeGanancias } from './controlador-de-ganancias';
 import estilos from './ganancias.module.css';
 import { BandaGris, FilaConFlecha, FilaKv, Monto, TextoConMontos, TotalGrande } from './kit';
-import { rutaDeSemana } from './rutas';
+import { abrirSiSePuede, semanaQueSeAbre } from './rutas';
 import { textoDelCargo, textoDelMotivo, textoDeuda, textoMochila } from './textos-de-ganancias';
 import { textoSinSenal } from './leer-montos';
 import { useControlador } from './usar-controlador';
@@ -104,7 +104,7 @@ function Cuerpo({
         <div className={estilos.gris}>Esta semana</div>
         <TotalGrande texto={dinero(g.total)} />
         <div className={estilos.gris}>{`Activo ${horasYMinutos(g.tiempoActivoMin)} · Conectado ${horasYMinutos(g.tiempoConectadoMin)}`}</div>
-        <button type="button" className={estilos.botonChico} data-testid="boton-ver-detalle" onClick={() => void empujar(rutaDeSemana(g.periodo.desde))}>
+        <button type="button" className={estilos.botonChico} data-testid="boton-ver-detalle" onClick={() => abrirSiSePuede(empujar, semanaQueSeAbre(g.periodo.desde))}>
           Ver detalle de pagos
         </button>
       </section>
@@ -124,7 +124,7 @@ function Cuerpo({
       <BandaGris />
       <h2 className={estilos.titulo}>Historial de ganancias</h2>
       {elegido !== null && <BarrasDeGanancias semanas={g.historial} seleccionada={elegido} alElegirSemana={(i) => void c.elegir(g, i)} />}
-      <FilaConFlecha etiqueta={fila.etiqueta} monto={fila.total === null ? '' : dinero(fila.total)} alTocar={() => void empujar(rutaDeSemana(fila.desde))} conLinea={false} />
+      <FilaConFlecha etiqueta={fila.etiqueta} monto={fila.total === null ? '' : dinero(fila.total)} alTocar={() => abrirSiSePuede(empujar, semanaQueSeAbre(fila.desde))} conLinea={false} />
       {nota !== null && <div className={`${estilos.gris} ${estilos.nota}`}>{nota}</div>}
       <div style={{ height: 36 }} />
       {deposito && <HojaDeDeposito como={deposito.como} alCerrar={() => setDeposito(null)} />}

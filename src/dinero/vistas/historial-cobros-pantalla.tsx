@@ -14,7 +14,7 @@ import { ControladorDeHistorial } from './controlador-de-historial';
 import { EsqueletoDeDineroVista } from './esqueleto-de-dinero-vista';
 import { BandaGris, Monto } from './kit';
 import { leerMontos } from './leer-montos';
-import { detalleQueSeAbre } from './rutas';
+import { abrirSiSePuede, detalleQueSeAbre } from './rutas';
 import { detalleConEstado } from './textos-de-cobros';
 import { useControlador } from './usar-controlador';
 
@@ -91,10 +91,7 @@ function Lista({ c, p, empujar }: { c: ControladorDeHistorial; p: Cobros; empuja
         <FilaCobro
           key={`${f.tipo}-${f.id}-${i}`}
           cobro={f}
-          alTocar={() => {
-            const ruta = detalleQueSeAbre(f);
-            if (ruta !== null) void empujar(ruta);
-          }}
+          alTocar={() => abrirSiSePuede(empujar, detalleQueSeAbre(f))}
         />
       ))}
       <Pie c={c} />

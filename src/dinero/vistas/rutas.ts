@@ -14,6 +14,16 @@ export function rutaDeDetalleCobro(tipo: string, id: number): string {
   return `/cobros/historial/${tipo}/${id}`;
 }
 
+/** A week's page, or null when its start is not a real date: the router would send it back to the earnings, stacking a second copy. */
+export function semanaQueSeAbre(desde: string): string | null {
+  return esFechaDeRuta(desde) ? rutaDeSemana(desde) : null;
+}
+
+/** A day's page, or null when its date is not a real one, for the same reason. */
+export function diaQueSeAbre(fecha: string): string | null {
+  return esFechaDeRuta(fecha) ? rutaDeDia(fecha) : null;
+}
+
 const TIPOS_CON_DETALLE: ReadonlySet<string> = new Set(['diaria', 'retiro', 'complementaria']);
 
 /**
@@ -27,6 +37,11 @@ export function detalleQueSeAbre(cobro: { readonly tipo: string; readonly id: nu
 export function rutaDePromocion(promocion: { readonly clave: string; readonly desde: number | null }): string {
   const base = `/promociones/${encodeURIComponent(promocion.clave)}`;
   return promocion.desde === null ? base : `${base}?desde=${encodeURIComponent(new Date(promocion.desde).toISOString())}`;
+}
+
+/** Pushes a page that can be shown; null (a page the data cannot name) opens nothing. */
+export function abrirSiSePuede(empujar: (ruta: string) => Promise<unknown>, ruta: string | null): void {
+  if (ruta !== null) void empujar(ruta);
 }
 
 /** Opens a money page over the home page only: a late tap after leaving home opens nothing. */

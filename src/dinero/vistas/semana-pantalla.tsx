@@ -10,7 +10,7 @@ import { EsqueletoDeDineroVista } from './esqueleto-de-dinero-vista';
 import estilos from './ganancias.module.css';
 import { BandaGris, FilaConFlecha, FilaKv, TotalPlegable } from './kit';
 import { PaginaDeLectura } from './pagina-de-lectura';
-import { rutaDeDia } from './rutas';
+import { abrirSiSePuede, diaQueSeAbre } from './rutas';
 import { fechaDeTexto } from './textos-de-ganancias';
 import { useControlador } from './usar-controlador';
 
@@ -57,7 +57,7 @@ function Contenido({ c, reloj, empujar, alVolver }: { c: PaginaDeLectura<Gananci
           <h2 className={estilos.titulo}>Turnos</h2>
           {g.dias.length === 0 && <div className={`${estilos.gris} ${estilos.nota}`}>No hubo turnos esta semana</div>}
           {g.dias.map((d) => (
-            <FilaConFlecha key={d.fecha} etiqueta={d.etiqueta} monto={dinero(d.total)} conLinea alTocar={() => void empujar(rutaDeDia(d.fecha))} />
+            <FilaConFlecha key={d.fecha} etiqueta={d.etiqueta} monto={dinero(d.total)} conLinea alTocar={() => abrirSiSePuede(empujar, diaQueSeAbre(d.fecha))} />
           ))}
           <div style={{ height: 36 }} />
         </div>
