@@ -185,9 +185,17 @@ export class CompraPantallaControlador extends ControladorDeVista {
     } catch {
       r = { estado: 'sinGuardar', mensaje: null };
     }
-    if (!this.sigue(t)) return;
+    const hecha = r.estado === 'hecha' || r.estado === 'sinSenal';
+    if (!this.sigue(t)) {
+      // Sent while the screen was away (the chat, the help page): its draft must not offer it again.
+      if (hecha) {
+        alTerminarBien();
+        this.cambio();
+      }
+      return;
+    }
     this.enviando = false;
-    if (r.estado === 'hecha' || r.estado === 'sinSenal') alTerminarBien();
+    if (hecha) alTerminarBien();
     else this.error = r.mensaje ?? TEXTO_NO_REGISTRADO;
     this.cambio();
   }

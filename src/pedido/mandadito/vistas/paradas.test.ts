@@ -143,6 +143,35 @@ describe('stop screen', () => {
     expect(enviados).toEqual([['', expect.stringContaining('respaldo')]]);
   });
 
+  it('a stop sent while the screen was away leaves its photo to the queue, not to the draft', async () => {
+    const borrador = new BorradoresDeParada().de('en-parada-70-2');
+    let responder: (r: ResultadoParada) => void = () => undefined;
+    const reloj = new RelojDePrueba();
+    const p = puertos();
+    const c = new EnParadaPantallaControlador(
+      reloj,
+      () => ({
+        pedido: errand([recoger, { orden: 2, rol: 'entregar', estado: 'activa', prueba: 'foto' }]),
+        cerrandoParada: false,
+        recogerParada: () => Promise.resolve({ estado: 'hecha', mensaje: null }),
+        entregarParada: () => new Promise<ResultadoParada>((r) => (responder = r)),
+      }),
+      { camara: p.camara, dueno: duenoDeCamara.parada(70, 2), borrarFoto: p.borrarFoto },
+      borrador,
+    );
+    c.montar();
+    await asentar(reloj);
+    p.e.selector.responderFoto(await p.e.fotoDelSelector('entrega'));
+    c.tomar();
+    await asentar(reloj);
+    expect(borrador.foto).toContain('entrega');
+    const envio = c.seguir();
+    c.desmontar();
+    responder({ estado: 'sinSenal', mensaje: null });
+    await envio;
+    expect(borrador.foto).toBeNull();
+  });
+
   it('a retake deletes the previous photo, unless it is the same path', async () => {
     const { c, e, borradas, reloj } = montar({ rol: 'entregar', prueba: 'foto' });
     c.montar();
@@ -245,6 +274,40 @@ describe('purchase screen', () => {
     c.pedirConfirmacion();
     await c.responderConfirmacion(true);
     expect(llamadas).toEqual([['factura', 750, expect.stringContaining('factura')]]);
+    expect(borrador).toEqual({ foto: null, codigo: '', monto: '' });
+  });
+
+  it('an invoice sent while the screen was away (the chat opened) leaves no draft to send again', async () => {
+    const borrador = new BorradoresDeParada().de('compra-70-2');
+    let responder: (r: ResultadoParada) => void = () => undefined;
+    const reloj = new RelojDePrueba();
+    const p = puertos();
+    const c = new CompraPantallaControlador(
+      reloj,
+      () => ({
+        pedido: errand([{ orden: 1, rol: 'recoger', estado: 'completada' }, { orden: 2, rol: 'comprar', estado: 'activa' }], { compra: compraConFactura(null) }),
+        cerrando: false,
+        facturaEnCola: false,
+        registrarFactura: () => new Promise<ResultadoParada>((r) => (responder = r)),
+        yaPague: () => Promise.resolve({ estado: 'hecha', mensaje: null }),
+        recogerRecipe: () => Promise.resolve({ estado: 'hecha', mensaje: null }),
+        urlDelDocumento: () => Promise.resolve(null),
+        refrescar: () => Promise.resolve(),
+      }),
+      { camara: p.camara, dueno: duenoDeCamara.factura(70), borrarFoto: p.borrarFoto },
+      borrador,
+    );
+    c.montar();
+    await asentar(reloj);
+    c.escribirMonto('7,5');
+    p.e.selector.responderFoto(await p.e.fotoDelSelector('factura'));
+    c.tomar();
+    await asentar(reloj);
+    c.pedirConfirmacion();
+    const envio = c.responderConfirmacion(true);
+    c.desmontar();
+    responder({ estado: 'sinSenal', mensaje: 'Sin señal: no pagues todavía' });
+    await envio;
     expect(borrador).toEqual({ foto: null, codigo: '', monto: '' });
   });
 
