@@ -323,6 +323,15 @@ describe('purchase screen', () => {
     expect(c.restante).toBe(0);
   });
 
+  it('the approval countdown follows the phone’s own time, not a clock set back', async () => {
+    const { c, reloj } = montar(compraConFactura({ id: 1, estado: 'por_aprobar', centavos: 1800, vence_en_seg: 90 }));
+    await reloj.avanzar(30_000);
+    reloj.fijarHoraDePared(reloj.ahora() - 3_600_000);
+    expect(mmss(c.restante ?? 0)).toBe('01:00');
+    await reloj.avanzar(60_000);
+    expect(c.restante).toBe(0);
+  });
+
   it('an approved invoice over the advance cap cannot be paid; a queued invoice cannot either', () => {
     expect(montar(compraConFactura({ id: 1, estado: 'aprobada', centavos: 1800 }, { puede_pagar: true })).c.puedePagar).toBe(true);
     expect(montar(compraConFactura({ id: 1, estado: 'aprobada', centavos: 1800 }, { puede_pagar: true, adelanto: { tope_centavos: 1000, excede: true } })).c.puedePagar).toBe(false);
