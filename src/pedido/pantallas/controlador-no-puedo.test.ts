@@ -75,6 +75,17 @@ describe('ControladorNoPuedo', () => {
     c.dispose();
   });
 
+  it('a clock set back or forward while a reason waits does not move its delay', async () => {
+    const { c, reloj } = montar(EtapaPedido.enCliente, async () => [motivo('cliente_no_aparece', 600), motivo('otro')]);
+    await c.cargar();
+    await reloj.avanzar(60_000);
+    reloj.fijarHoraDePared(reloj.ahora() - 3_600_000);
+    expect(c.textoEspera).toBe('Esperando al cliente · 1:00');
+    await reloj.avanzar(540_000);
+    expect(c.falta(c.motivos![0]!)).toBe(0);
+    c.dispose();
+  });
+
   it('at the door the customer no-show reason counts the wait up to 10 min, then the card goes', async () => {
     const { c, reloj } = montar(EtapaPedido.enCliente, async () => [motivo('cliente_no_aparece', 600), motivo('otro')]);
     await c.cargar();

@@ -109,7 +109,8 @@ export class ControladorNoPuedo extends Notificador {
     if (!this._vivo) return;
     this.motivos = lista;
     this.sinSenal = sinSenal;
-    this._cargadoEn = this._reloj.ahora();
+    // The phone's own count of time: a clock set back or forward does not move a reason's delay.
+    this._cargadoEn = this._reloj.monotono();
     if (this._hayEsperas()) this._segundero = this._reloj.periodico(1_000, () => this._alPasarUnSegundo());
     this._cambio();
   }
@@ -118,7 +119,7 @@ export class ControladorNoPuedo extends Notificador {
   falta(motivo: MotivoNoPuedo): number {
     const total = motivo.habilitadoEnSeg * 1000;
     if (this._cargadoEn === null) return total;
-    return Math.max(0, total - (this._reloj.ahora() - this._cargadoEn));
+    return Math.max(0, total - (this._reloj.monotono() - this._cargadoEn));
   }
 
   /** The "customer does not show" reason while it still waits, only at the door. */

@@ -109,7 +109,7 @@ export class CompraPantallaControlador extends ControladorDeVista {
   get restante(): number | null {
     const f = this.factura;
     if (f?.venceEnSeg == null || this._anclaje === null) return null;
-    return Math.max(0, f.venceEnSeg * 1000 - (this.reloj.ahora() - this._anclaje));
+    return Math.max(0, f.venceEnSeg * 1000 - (this.reloj.monotono() - this._anclaje));
   }
 
   /** The countdown starts when this screen first sees an invoice in a state with a time. */
@@ -118,7 +118,8 @@ export class CompraPantallaControlador extends ControladorDeVista {
     const identidad = f === null ? null : `${f.id}|${f.estado.clave}|${f.venceEnSeg ?? ''}`;
     if (identidad !== this._facturaVista) {
       this._facturaVista = identidad;
-      this._anclaje = this.reloj.ahora();
+      // Counted on the phone's own time, so a clock changed meanwhile does not move it.
+      this._anclaje = this.reloj.monotono();
       this.cambio();
     }
   }
@@ -185,9 +186,17 @@ export class CompraPantallaControlador extends ControladorDeVista {
     } catch {
       r = { estado: 'sinGuardar', mensaje: null };
     }
-    if (!this.sigue(t)) return;
+    const hecha = r.estado === 'hecha' || r.estado === 'sinSenal';
+    if (!this.sigue(t)) {
+      // Sent while the screen was away (the chat, the help page): its draft must not offer it again.
+      if (hecha) {
+        alTerminarBien();
+        this.cambio();
+      }
+      return;
+    }
     this.enviando = false;
-    if (r.estado === 'hecha' || r.estado === 'sinSenal') alTerminarBien();
+    if (hecha) alTerminarBien();
     else this.error = r.mensaje ?? TEXTO_NO_REGISTRADO;
     this.cambio();
   }

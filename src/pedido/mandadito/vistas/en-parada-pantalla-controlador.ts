@@ -128,7 +128,14 @@ export class EnParadaPantallaControlador extends ControladorDeVista {
     } catch {
       r = { estado: 'sinGuardar', mensaje: null };
     }
-    if (!this.sigue(t)) return;
+    if (!this.sigue(t)) {
+      // Sent while the screen was away: the photo belongs to the queue now, not to the draft.
+      if (r.estado === 'hecha' || r.estado === 'sinSenal') {
+        this._enviada = true;
+        this.cambio();
+      }
+      return;
+    }
     this.enviando = false;
     switch (r.estado) {
       case 'pideFoto':

@@ -143,6 +143,35 @@ describe('stop screen', () => {
     expect(enviados).toEqual([['', expect.stringContaining('respaldo')]]);
   });
 
+  it('a stop sent while the screen was away leaves its photo to the queue, not to the draft', async () => {
+    const borrador = new BorradoresDeParada().de('en-parada-70-2');
+    let responder: (r: ResultadoParada) => void = () => undefined;
+    const reloj = new RelojDePrueba();
+    const p = puertos();
+    const c = new EnParadaPantallaControlador(
+      reloj,
+      () => ({
+        pedido: errand([recoger, { orden: 2, rol: 'entregar', estado: 'activa', prueba: 'foto' }]),
+        cerrandoParada: false,
+        recogerParada: () => Promise.resolve({ estado: 'hecha', mensaje: null }),
+        entregarParada: () => new Promise<ResultadoParada>((r) => (responder = r)),
+      }),
+      { camara: p.camara, dueno: duenoDeCamara.parada(70, 2), borrarFoto: p.borrarFoto },
+      borrador,
+    );
+    c.montar();
+    await asentar(reloj);
+    p.e.selector.responderFoto(await p.e.fotoDelSelector('entrega'));
+    c.tomar();
+    await asentar(reloj);
+    expect(borrador.foto).toContain('entrega');
+    const envio = c.seguir();
+    c.desmontar();
+    responder({ estado: 'sinSenal', mensaje: null });
+    await envio;
+    expect(borrador.foto).toBeNull();
+  });
+
   it('a retake deletes the previous photo, unless it is the same path', async () => {
     const { c, e, borradas, reloj } = montar({ rol: 'entregar', prueba: 'foto' });
     c.montar();
@@ -248,6 +277,40 @@ describe('purchase screen', () => {
     expect(borrador).toEqual({ foto: null, codigo: '', monto: '' });
   });
 
+  it('an invoice sent while the screen was away (the chat opened) leaves no draft to send again', async () => {
+    const borrador = new BorradoresDeParada().de('compra-70-2');
+    let responder: (r: ResultadoParada) => void = () => undefined;
+    const reloj = new RelojDePrueba();
+    const p = puertos();
+    const c = new CompraPantallaControlador(
+      reloj,
+      () => ({
+        pedido: errand([{ orden: 1, rol: 'recoger', estado: 'completada' }, { orden: 2, rol: 'comprar', estado: 'activa' }], { compra: compraConFactura(null) }),
+        cerrando: false,
+        facturaEnCola: false,
+        registrarFactura: () => new Promise<ResultadoParada>((r) => (responder = r)),
+        yaPague: () => Promise.resolve({ estado: 'hecha', mensaje: null }),
+        recogerRecipe: () => Promise.resolve({ estado: 'hecha', mensaje: null }),
+        urlDelDocumento: () => Promise.resolve(null),
+        refrescar: () => Promise.resolve(),
+      }),
+      { camara: p.camara, dueno: duenoDeCamara.factura(70), borrarFoto: p.borrarFoto },
+      borrador,
+    );
+    c.montar();
+    await asentar(reloj);
+    c.escribirMonto('7,5');
+    p.e.selector.responderFoto(await p.e.fotoDelSelector('factura'));
+    c.tomar();
+    await asentar(reloj);
+    c.pedirConfirmacion();
+    const envio = c.responderConfirmacion(true);
+    c.desmontar();
+    responder({ estado: 'sinSenal', mensaje: 'Sin señal: no pagues todavía' });
+    await envio;
+    expect(borrador).toEqual({ foto: null, codigo: '', monto: '' });
+  });
+
   it('an invoice to approve counts down from when this screen saw it and asks for a refresh every 5 s', async () => {
     const { c, reloj, refrescos } = montar(compraConFactura({ id: 1, estado: 'por_aprobar', centavos: 1800, vence_en_seg: 90 }));
     await reloj.avanzar(100);
@@ -257,6 +320,15 @@ describe('purchase screen', () => {
     await reloj.avanzar(10_000);
     expect(refrescos()).toBe(3);
     await reloj.avanzar(200_000);
+    expect(c.restante).toBe(0);
+  });
+
+  it('the approval countdown follows the phone’s own time, not a clock set back', async () => {
+    const { c, reloj } = montar(compraConFactura({ id: 1, estado: 'por_aprobar', centavos: 1800, vence_en_seg: 90 }));
+    await reloj.avanzar(30_000);
+    reloj.fijarHoraDePared(reloj.ahora() - 3_600_000);
+    expect(mmss(c.restante ?? 0)).toBe('01:00');
+    await reloj.avanzar(60_000);
     expect(c.restante).toBe(0);
   });
 
