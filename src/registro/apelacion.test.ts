@@ -88,6 +88,19 @@ describe('ColaDeApelacion contra el simulador', () => {
     expect(await cola.enviar(api)).toEqual({ tipo: 'rechazada', mensaje: TEXTO_APELACION_RECHAZADA });
   });
 
+  it('una apelación que escribió otro rider del teléfono no sale con este: se olvida con su foto', async () => {
+    let rider: number | null = 7;
+    const cola = new ColaDeApelacion(prefs, fotos, undefined, async () => rider);
+    fotos.hay.add('/a/recibo.jpg');
+    await cola.encolar('/a/recibo.jpg', 'Fue un error');
+    rider = null;
+    expect(await cola.hayPendiente()).toBe(true);
+    rider = 8;
+    const enviadas: string[] = [];
+    const r = await cola.enviar({ apelar: async (_c, clave) => (enviadas.push(clave), { cuerpo: null, estado: 201 }) });
+    expect([r, enviadas, prefs.leerTexto(PREFERENCIA_APELACION), [...fotos.hay]]).toEqual([{ tipo: 'sinPendiente' }, [], null, []]);
+  });
+
   it('la foto de una apelación reemplazada se borra; la que sigue guardada no se suelta', async () => {
     const cola = new ColaDeApelacion(prefs, fotos);
     fotos.hay.add('/a/primera.jpg').add('/a/segunda.jpg');
