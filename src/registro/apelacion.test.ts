@@ -180,6 +180,7 @@ describe('SuspensionControlador', () => {
     const lecturas = { n: 0 };
     const apelaciones: string[] = [];
     const formularios = { n: 0 };
+    const salidas = { n: 0 };
     const puertos: PuertosDeSuspension = {
       api: {
         suspension: () => {
@@ -192,7 +193,10 @@ describe('SuspensionControlador', () => {
         },
       },
       alReactivar: async () => {},
-      alSalir: async () => {},
+      alSalir: async () => {
+        salidas.n += 1;
+        await Promise.resolve();
+      },
       refresco: new Notificador(),
       sondeoRapido: 20_000,
       sondeoLento: 60_000,
@@ -210,7 +214,7 @@ describe('SuspensionControlador', () => {
       reloj,
     };
     const control = new SuspensionControlador(() => puertos);
-    return { control, reloj, ciclo, lecturas, apelaciones, formularios };
+    return { control, reloj, ciclo, lecturas, apelaciones, formularios, salidas };
   }
 
   it('una apelación "pendiente" ya entregada: aviso de revisión y lectura cada 60 s', async () => {
@@ -242,6 +246,17 @@ describe('SuspensionControlador', () => {
     await vaciar(30);
     expect(p.lecturas.n).toBe(antes + 2);
     expect(new Set(p.apelaciones).size).toBe(1);
+    p.control.dispose();
+  });
+
+  it('dos toques en "Salir" o en "Entrar de nuevo" salen una sola vez', async () => {
+    const p = pantalla(async () => ({ estado: 'confirmada' }));
+    p.control.iniciar();
+    await vaciar(30);
+    await Promise.all([p.control.salir(), p.control.salir(), p.control.entrarDeNuevo()]);
+    expect(p.salidas.n).toBe(1);
+    await p.control.entrarDeNuevo();
+    expect(p.salidas.n).toBe(2);
     p.control.dispose();
   });
 
