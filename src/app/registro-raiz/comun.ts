@@ -14,8 +14,15 @@ export function useCerrarElPaso(): () => void {
   return useCierreDeLaRuta().cerrarSiPuede;
 }
 
-/** The account deletion action, only when its page exists. */
+/** Roots whose deletion page is open: a second tap while it opens would stack another one. */
+const conEliminarAbierto = new WeakSet<RaizParaLasRutas>();
+
+/** The account deletion action, only when its page exists; one page at a time. */
 export function eliminarCuentaDe(raiz: RaizParaLasRutas): (() => void) | undefined {
   if (!raiz.areas.constructores?.cuenta?.['/cuenta/eliminar']) return undefined;
-  return () => void raiz.navegador.empujar('/cuenta/eliminar');
+  return () => {
+    if (conEliminarAbierto.has(raiz)) return;
+    conEliminarAbierto.add(raiz);
+    void raiz.navegador.empujar('/cuenta/eliminar').finally(() => conEliminarAbierto.delete(raiz));
+  };
 }
