@@ -88,6 +88,19 @@ describe('ColaDeApelacion contra el simulador', () => {
     expect(await cola.enviar(api)).toEqual({ tipo: 'rechazada', mensaje: TEXTO_APELACION_RECHAZADA });
   });
 
+  it('una apelación que escribió otro rider del teléfono no sale con este: se olvida con su foto', async () => {
+    let rider: number | null = 7;
+    const cola = new ColaDeApelacion(prefs, fotos, undefined, async () => rider);
+    fotos.hay.add('/a/recibo.jpg');
+    await cola.encolar('/a/recibo.jpg', 'Fue un error');
+    rider = null;
+    expect(await cola.hayPendiente()).toBe(true);
+    rider = 8;
+    const enviadas: string[] = [];
+    const r = await cola.enviar({ apelar: async (_c, clave) => (enviadas.push(clave), { cuerpo: null, estado: 201 }) });
+    expect([r, enviadas, prefs.leerTexto(PREFERENCIA_APELACION), [...fotos.hay]]).toEqual([{ tipo: 'sinPendiente' }, [], null, []]);
+  });
+
   it('la foto de una apelación reemplazada se borra; la que sigue guardada no se suelta', async () => {
     const cola = new ColaDeApelacion(prefs, fotos);
     fotos.hay.add('/a/primera.jpg').add('/a/segunda.jpg');
@@ -167,6 +180,7 @@ describe('SuspensionControlador', () => {
     const lecturas = { n: 0 };
     const apelaciones: string[] = [];
     const formularios = { n: 0 };
+    const salidas = { n: 0 };
     const puertos: PuertosDeSuspension = {
       api: {
         suspension: () => {
@@ -179,7 +193,10 @@ describe('SuspensionControlador', () => {
         },
       },
       alReactivar: async () => {},
-      alSalir: async () => {},
+      alSalir: async () => {
+        salidas.n += 1;
+        await Promise.resolve();
+      },
       refresco: new Notificador(),
       sondeoRapido: 20_000,
       sondeoLento: 60_000,
@@ -197,7 +214,7 @@ describe('SuspensionControlador', () => {
       reloj,
     };
     const control = new SuspensionControlador(() => puertos);
-    return { control, reloj, ciclo, lecturas, apelaciones, formularios };
+    return { control, reloj, ciclo, lecturas, apelaciones, formularios, salidas };
   }
 
   it('una apelación "pendiente" ya entregada: aviso de revisión y lectura cada 60 s', async () => {
@@ -229,6 +246,17 @@ describe('SuspensionControlador', () => {
     await vaciar(30);
     expect(p.lecturas.n).toBe(antes + 2);
     expect(new Set(p.apelaciones).size).toBe(1);
+    p.control.dispose();
+  });
+
+  it('dos toques en "Salir" o en "Entrar de nuevo" salen una sola vez', async () => {
+    const p = pantalla(async () => ({ estado: 'confirmada' }));
+    p.control.iniciar();
+    await vaciar(30);
+    await Promise.all([p.control.salir(), p.control.salir(), p.control.entrarDeNuevo()]);
+    expect(p.salidas.n).toBe(1);
+    await p.control.entrarDeNuevo();
+    expect(p.salidas.n).toBe(2);
     p.control.dispose();
   });
 

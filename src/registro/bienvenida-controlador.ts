@@ -24,6 +24,8 @@ export class BienvenidaControlador implements ControladorDeVista {
   /** A short message after a sign-out that stopped half way. */
   readonly aviso = new Valor<string | null>(null);
   private _vivo = false;
+  /** From the first tap: the confirmation may take a while, and a second tap must not start another sign-out. */
+  private _enCurso = false;
 
   constructor(private readonly _puertos: () => PuertosDeBienvenida) {}
 
@@ -37,7 +39,16 @@ export class BienvenidaControlador implements ControladorDeVista {
   }
 
   async salir(): Promise<void> {
-    if (this.saliendo.valor || !this._vivo) return;
+    if (this._enCurso || !this._vivo) return;
+    this._enCurso = true;
+    try {
+      await this._salir();
+    } finally {
+      this._enCurso = false;
+    }
+  }
+
+  private async _salir(): Promise<void> {
     this.aviso.valor = null;
     if (!(await this._p.confirmarSalida()) || !this._vivo) return;
     this.saliendo.valor = true;

@@ -75,4 +75,19 @@ describe('BienvenidaControlador.salir', () => {
     await salida;
     expect(pasos).toEqual(['cerrarTurno', 'salir']);
   });
+
+  it('dos toques antes de que se conteste la confirmación salen una sola vez', async () => {
+    const { estado, pasos } = await conSesion();
+    const puertos: PuertosDeBienvenida = {
+      estado,
+      confirmarSalida: () => new Promise((r) => setTimeout(() => r(true), 0)),
+      alEntrar: async () => {},
+      cerrarTurno: async () => void pasos.push('cerrarTurno'),
+      salir: async () => void pasos.push('salir'),
+    };
+    const control = new BienvenidaControlador(() => puertos);
+    control.iniciar();
+    await Promise.all([control.salir(), control.salir()]);
+    expect([pasos, control.aviso.valor]).toEqual([['cerrarTurno', 'salir'], null]);
+  });
 });

@@ -3,7 +3,7 @@ import { relojDelSistema, type Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { ArchivosDeFotos } from '../nucleo/fotos';
 import { instanteIso } from '../nucleo/instante-iso';
-import { analizarJson, esObjeto, leerObjeto, leerTexto, type ObjetoJson } from '../nucleo/json';
+import { analizarJson, esObjeto, leerNumero, leerObjeto, leerTexto, type ObjetoJson } from '../nucleo/json';
 import { ErrorApi, type ClienteApi } from '../nucleo/red';
 import { textoNoVacio } from './paso';
 
@@ -22,6 +22,8 @@ interface Guardada {
   texto: string;
   foto: string | null;
   capturadaAt: string;
+  /** The rider who wrote it, when known. */
+  rider: number | null;
 }
 
 /**
@@ -35,11 +37,20 @@ export class ColaDeApelacion {
     private readonly _prefs: Preferencias,
     private readonly _fotos: Pick<ArchivosDeFotos, 'existe' | 'borrar'>,
     private readonly _reloj: Reloj = relojDelSistema,
+    /** The suspended (or signed-in) rider of the phone; null when not known. */
+    private readonly _rider: () => Promise<number | null> = () => Promise.resolve(null),
   ) {}
 
   async encolar(foto: string | null, texto: string): Promise<void> {
     const anterior = (await this._leer())?.foto ?? null;
-    const guardada = { clave: crypto.randomUUID(), texto: texto.trim(), foto, capturada_at: new Date(this._reloj.ahora()).toISOString() };
+    const rider = await this._riderActual();
+    const guardada = {
+      clave: crypto.randomUUID(),
+      texto: texto.trim(),
+      foto,
+      capturada_at: new Date(this._reloj.ahora()).toISOString(),
+      ...(rider !== null ? { rider } : {}),
+    };
     await this._prefs.escribirTexto(PREFERENCIA_APELACION, JSON.stringify(guardada));
     // The replaced appeal's photo would never be sent nor deleted.
     if (anterior !== null && anterior !== foto) await this._borrarFoto(anterior);
@@ -52,7 +63,7 @@ export class ColaDeApelacion {
   }
 
   async hayPendiente(): Promise<boolean> {
-    return (await this._leer()) !== null;
+    return (await this._leerDelRider()) !== null;
   }
 
   async descartar(): Promise<void> {
@@ -60,7 +71,7 @@ export class ColaDeApelacion {
   }
 
   async enviar(api: Pick<ClienteApi, 'apelar'>): Promise<ResultadoDeApelacion> {
-    const g = await this._leer();
+    const g = await this._leerDelRider();
     if (g === null) return { tipo: 'sinPendiente' };
     if (ColaDeApelacion._enviando) return { tipo: 'enEspera' };
     ColaDeApelacion._enviando = true;
@@ -106,10 +117,33 @@ export class ColaDeApelacion {
       const texto = leerTexto(v, 'texto');
       // A slot without its key or its text can never be sent as the rider wrote it.
       if (clave === null || clave === '' || texto === null) return null;
-      return { clave, texto, foto: leerTexto(v, 'foto'), capturadaAt: leerTexto(v, 'capturada_at') ?? '' };
+      const rider = leerNumero(v, 'rider');
+      return { clave, texto, foto: leerTexto(v, 'foto'), capturadaAt: leerTexto(v, 'capturada_at') ?? '', rider };
     } catch {
       return null;
     }
+  }
+
+  private async _riderActual(): Promise<number | null> {
+    try {
+      return await this._rider();
+    } catch (e) {
+      registrar(lineaDeError('ColaDeApelacion', 'sin el rider', e));
+      return null;
+    }
+  }
+
+  /**
+   * The stored appeal, unless another rider of the phone wrote it (a sign-in that followed a lost
+   * session): that one would go out as this rider's appeal, with its text and photo, so it is forgotten.
+   */
+  private async _leerDelRider(): Promise<Guardada | null> {
+    const g = await this._leer();
+    if (g === null || g.rider === null) return g;
+    const actual = await this._riderActual();
+    if (actual === null || actual === g.rider) return g;
+    await this._olvidar(g.foto);
+    return null;
   }
 
   private async _borrarFoto(ruta: string): Promise<void> {

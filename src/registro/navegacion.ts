@@ -17,3 +17,15 @@ export function volverO(navegador: NavegadorDelRegistro, siNo: string): void {
   if (navegador.puedeSacar()) navegador.sacar();
   else navegador.ir(siNo);
 }
+
+/** A push that opens one page at a time: taps while its page is still open do nothing. */
+export function unaPaginaALaVez(empujar: () => Promise<unknown>): () => void {
+  let abierta = false;
+  return () => {
+    if (abierta) return;
+    abierta = true;
+    void empujar().finally(() => {
+      abierta = false;
+    });
+  };
+}

@@ -52,6 +52,8 @@ export class SuspensionControlador implements ControladorDeVista {
   private _enPrimerPlano = true;
   private _vivo = false;
   private _apelando = false;
+  /** "Salir" or "Entrar de nuevo" is running: a second tap would sign out twice. */
+  private _saliendo = false;
   /** Synchronisations overlap: only one started after the last applied may change the screen. */
   private _sincronizaciones = 0;
   private _aplicada = 0;
@@ -183,12 +185,24 @@ export class SuspensionControlador implements ControladorDeVista {
   }
 
   async salir(): Promise<void> {
-    await this._p.cola.descartar();
-    await this._p.alSalir();
+    if (this._saliendo) return;
+    this._saliendo = true;
+    try {
+      await this._p.cola.descartar();
+      await this._p.alSalir();
+    } finally {
+      this._saliendo = false;
+    }
   }
 
-  entrarDeNuevo(): Promise<void> {
-    return this._p.alSalir();
+  async entrarDeNuevo(): Promise<void> {
+    if (this._saliendo) return;
+    this._saliendo = true;
+    try {
+      await this._p.alSalir();
+    } finally {
+      this._saliendo = false;
+    }
   }
 
   async eliminarCuenta(): Promise<void> {

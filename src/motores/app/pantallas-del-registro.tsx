@@ -46,7 +46,9 @@ function Suspendida({ raiz, ctx }: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta
   const [capa] = useState(() => new CapaDePaginas());
   const [{ selector, leer: leerFoto }] = useState(() => fotosDeLaApelacion(raiz));
   const [marca] = useState(() => new CuentaSuspendida(raiz.puertos.preferencias));
-  const [cola] = useState(() => new ColaDeApelacion(raiz.puertos.preferencias, raiz.puertos.archivosDeAcciones, raiz.puertos.reloj));
+  const [cola] = useState(
+    () => new ColaDeApelacion(raiz.puertos.preferencias, raiz.puertos.archivosDeAcciones, raiz.puertos.reloj, async () => raiz.rider?.id ?? (await raiz.api.riderSuspendido())?.id ?? null),
+  );
   const irSiSigue = (ruta: string): void => {
     if (enLaPila(raiz, ctx)) raiz.navegador.ir(ruta);
   };

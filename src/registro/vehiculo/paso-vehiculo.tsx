@@ -1,9 +1,9 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import type { ConfigDeLaApp } from '../../nucleo/config-de-la-app';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { ConLaConfig } from '../con-la-config';
 import { useCierreDeLaRuta } from '../cierre-de-la-ruta';
-import type { NavegadorDelRegistro } from '../navegacion';
+import { unaPaginaALaVez, type NavegadorDelRegistro } from '../navegacion';
 import { ActualizaLaAppPaso } from '../pantalla-de-estado';
 import type { Valor } from '../../plataforma/observable';
 import type { Reloj } from '../../plataforma/reloj';
@@ -29,6 +29,7 @@ function ayudaConRespaldo(raiz: RaizDelPasoVehiculo, config: ConfigDeLaApp): voi
 export function PasoVehiculo({ raiz }: { raiz: RaizDelPasoVehiculo }): ReactElement {
   const repo = raiz._registro.repo;
   const cerrar = useCierreDeLaRuta().cerrarSiPuede;
+  const [irAMisVehiculos] = useState(() => unaPaginaALaVez(() => raiz.navegador.empujar('/cuenta/vehiculos')));
   if (!repo) {
     const navegador: NavegadorDelRegistro = {
       ir: (ruta) => raiz.navegador.ir(ruta),
@@ -46,7 +47,7 @@ export function PasoVehiculo({ raiz }: { raiz: RaizDelPasoVehiculo }): ReactElem
           registroRepo={repo}
           config={config.vehiculos}
           ayuda={() => ayudaConRespaldo(raiz, config)}
-          irAMisVehiculos={() => void raiz.navegador.empujar('/cuenta/vehiculos')}
+          irAMisVehiculos={irAMisVehiculos}
           urlRequisitos={config.registro.urlRequisitos}
           presentador={raiz._capa}
           reloj={raiz.puertos.reloj}

@@ -61,6 +61,21 @@ async function abrirConFormulario(a: ReturnType<typeof armar>, salida: SalidaDel
 }
 
 describe('al abrir', () => {
+  it('un rechazo viejo que se lee con el formulario ya abierto no se muestra ni olvida el envío nuevo', async () => {
+    const a = armar();
+    const lento = new Diferida<ResultadoRegistro | null>();
+    a.registro.resultadoPendiente = () => lento.promesa;
+    a.c.iniciar();
+    a.c.elegir('moto');
+    const continuar = a.c.continuar();
+    lento.resolver(resultado(422, { campos: { placa: 'invalida' } }));
+    await vaciar();
+    a.formularios.at(-1)!.salida.resolver(null);
+    await continuar;
+    await abrirConFormulario(a, null);
+    expect([a.registro.olvidados, a.formularios.at(-1)?.entradas.errores]).toEqual([0, {}]);
+  });
+
   it('sin tipos activos no hay elegido y no se puede seguir', async () => {
     const a = armar(new ConfigVehiculos([tipoDePrueba('moto', {}, { activo: false })]));
     a.c.iniciar();

@@ -47,6 +47,8 @@ export class VehiculoPantallaControlador extends Notificador {
   private _formularioAbierto = false;
   private _vivo = true;
   private _leido = false;
+  /** Set when the form first opens: an earlier write's outcome read after it would be stale. */
+  private _formularioUsado = false;
   private _terminada = false;
   private _version = 0;
 
@@ -116,7 +118,8 @@ export class VehiculoPantallaControlador extends Notificador {
     } catch (e) {
       registrar(lineaDeError('A05m', 'no se pudo leer el resultado del vehículo', e));
     }
-    if (!this._vivo) return;
+    // A form opened meanwhile owns the route's outcome: neither refill, show nor forget the older one.
+    if (!this._vivo || this._formularioUsado) return;
     if (resultado === null || !resultado.aceptado) {
       let datos: DatosDelVehiculo | null = null;
       try {
@@ -124,7 +127,7 @@ export class VehiculoPantallaControlador extends Notificador {
       } catch (e) {
         registrar(lineaDeError('A05m', 'no se pudo leer el borrador del vehículo', e));
       }
-      if (!this._vivo) return;
+      if (!this._vivo || this._formularioUsado) return;
       this._datos = datos;
       this._elegido = this._primeroEncendido(datos?.tipo ?? null);
       if (resultado !== null && resultado.http !== 0) this._aplicar(resultado, datos?.tipo ?? null);
@@ -184,6 +187,7 @@ export class VehiculoPantallaControlador extends Notificador {
       ...(this._e.ayuda ? { ayuda: this._e.ayuda } : {}),
     };
     this._formularioAbierto = true;
+    this._formularioUsado = true;
     let salida: SalidaDelFormulario | null;
     try {
       salida = await this._e.abrirFormulario(entradas);
