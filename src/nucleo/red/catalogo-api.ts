@@ -223,6 +223,8 @@ export abstract class CatalogoApi {
   /** Active orders; a no-show notice without a countdown gets the server clock's offset ("_desfase_ms"). */
   async pedidosActivos(): Promise<ObjetoJson[]> {
     const r = await this._tuberia.enviar({ metodo: 'GET', ruta: `${BASE_RIDER}/pedidos/activos` });
+    // Read as empty, a broken answer would tell the order flow every order was cancelled.
+    if (!esObjeto(r.cuerpo) || !Array.isArray(r.cuerpo.pedidos)) throw new FormaDeRespuestaInvalida('pedidos/activos: "pedidos" no es una lista');
     const pedidos = listaDe(r.cuerpo, 'pedidos');
     const hora = this._tuberia.horaDe(r);
     if (hora === null) return pedidos;

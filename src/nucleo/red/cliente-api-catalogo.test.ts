@@ -133,6 +133,16 @@ describe('endpoint catalogue', () => {
     expect(await entorno.red.principal.api.pedidosActivos()).toEqual([{ id: 1, aviso_noshow: { minutos: 10 } }, { id: 2, aviso_noshow: { segundos_restantes: 40 } }, { id: 3 }]);
   });
 
+  it('pedidosActivos fails on an answer without its list instead of reading no orders', async () => {
+    await entorno.red.entrar();
+    for (const cuerpo of [{}, { pedidos: null }, { pedidos: { id: 1 } }]) {
+      entorno.red.fallar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo }, 1);
+      await expect(entorno.red.principal.api.pedidosActivos()).rejects.toThrow(/no es una lista/);
+    }
+    entorno.red.fallar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } }, 1);
+    expect(await entorno.red.principal.api.pedidosActivos()).toEqual([]);
+  });
+
   it('heartbeat bodies and the active order of location replies', async () => {
     await entorno.red.entrar();
     const id = riderActivo().id;
