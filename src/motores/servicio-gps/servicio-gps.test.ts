@@ -162,14 +162,15 @@ describe('pulso', () => {
   it('la consulta de ofertas que no contesta en 10 s solo se anota y el pulso termina', async () => {
     const { e, s } = await arrancar();
     s.sondeo.detener();
-    e.sim.fallas.inyectar('GET', '/api/v2/rider/ofertas', { tipo: 'demora', ms: 1_500 }, 1);
+    // The answer comes later than the wait below allows, so only the pulse's own limit can end it.
+    e.sim.fallas.inyectar('GET', '/api/v2/rider/ofertas', { tipo: 'demora', ms: 6_000 }, 1);
     const registro = capturarRegistro();
     try {
       const id = 9_999_001;
       e.nativo.emitir(SERVICIO, { metodo: 'pulso', argumento: {}, id });
       await vi.waitFor(() => expect(e.sim.recibidas.some((p) => p.ruta === '/api/v2/rider/ofertas')).toBe(true));
       await e.reloj.avanzar(10_000);
-      await vi.waitFor(() => expect(e.nativo.llamadasA(SERVICIO, 'respuesta').some((l) => l.args['id'] === id)).toBe(true));
+      await vi.waitFor(() => expect(e.nativo.llamadasA(SERVICIO, 'respuesta').some((l) => l.args['id'] === id)).toBe(true), { timeout: 4_000 });
       expect(registro.lineas).toContain('ServicioGps: la consulta de ofertas no respondió a tiempo');
     } finally {
       registro.restaurar();
