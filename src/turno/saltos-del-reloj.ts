@@ -32,3 +32,22 @@ export class SaltosAtrasDelReloj {
     return this._reloj.ahora() - this._reloj.monotono();
   }
 }
+
+/** A deadline on the phone's clock that a backward move of that clock does not stretch. */
+export class PlazoEnElReloj {
+  private readonly _saltos: SaltosAtrasDelReloj;
+  private readonly _fin: number;
+
+  constructor(
+    private readonly _reloj: Reloj,
+    ms: number,
+  ) {
+    this._saltos = new SaltosAtrasDelReloj(_reloj);
+    this._fin = _reloj.ahora() + ms;
+  }
+
+  /** Ms left; 0 or less once it is due. */
+  queda(): number {
+    return this._fin + this._saltos.leer() - this._reloj.ahora();
+  }
+}
