@@ -2,6 +2,7 @@ import { Notificador } from '../plataforma/observable';
 import type { Preferencias } from '../plataforma/preferencias';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { OfertasPausadas } from './ofertas-pausadas';
+import { SaltosAtrasDelReloj } from './saltos-del-reloj';
 
 export const RELECTURA_DE_PAUSA_MS = 15_000;
 /** Timers further out than this fire at once in browsers and Node; longer waits are done in steps. */
@@ -24,18 +25,22 @@ export class OfertasPausadasVivas extends Notificador {
   private _registro: OfertasPausadas | null = null;
   private _vivo = true;
   private _desfase = 0;
+  // The phone's clock set back after the last reply would keep the pause on screen that much longer.
+  private readonly _saltos: SaltosAtrasDelReloj;
+  private _saltosAlDesfase = 0;
 
   constructor(opciones: OpcionesOfertasPausadasVivas) {
     super();
     this._preferencias = opciones.preferencias;
     this._reloj = opciones.reloj;
+    this._saltos = new SaltosAtrasDelReloj(this._reloj);
     void this.releerGuardada();
     this._relectura = this._reloj.periodico(RELECTURA_DE_PAUSA_MS, () => void this.releerGuardada());
   }
 
   /** Server clock minus phone clock, ms. */
   get desfase(): number {
-    return this._desfase;
+    return this._desfase - (this._saltos.leer() - this._saltosAlDesfase);
   }
 
   get actual(): OfertasPausadas | null {
@@ -47,7 +52,10 @@ export class OfertasPausadasVivas extends Notificador {
   usar(registro: OfertasPausadas | null, horaServidor?: Date | number | null): void {
     if (horaServidor !== undefined && horaServidor !== null) {
       const ms = typeof horaServidor === 'number' ? horaServidor : horaServidor.getTime();
-      if (Number.isFinite(ms)) this._desfase = ms - this._reloj.ahora();
+      if (Number.isFinite(ms)) {
+        this._desfase = ms - this._reloj.ahora();
+        this._saltosAlDesfase = this._saltos.leer();
+      }
     }
     this._poner(registro);
     this.revisar();
@@ -88,7 +96,7 @@ export class OfertasPausadasVivas extends Notificador {
   }
 
   private _ahoraDelServidor(): number {
-    return this._reloj.ahora() + this._desfase;
+    return this._reloj.ahora() + this.desfase;
   }
 
   private _poner(registro: OfertasPausadas | null): void {

@@ -77,6 +77,21 @@ describe('OfertasPausadasVivas', () => {
     expect([vivas.actual, avisos]).toEqual([null, 2]);
   });
 
+  it('con la hora del teléfono atrasada una hora tras la respuesta, la pausa termina a la hora del servidor', async () => {
+    const hasta = reloj.ahora() + 10 * MIN;
+    const registro = new OfertasPausadas('gps_simulado', hasta);
+    await OfertasPausadas.guardar(prefs, registro);
+    vivas.usar(registro, reloj.ahora());
+    await reloj.avanzar(MIN);
+    reloj.fijarHoraDePared(reloj.ahora() - 60 * MIN);
+    await reloj.avanzar(15_000);
+    expect([vivas.actual?.hastaMs, vivas.desfase]).toEqual([hasta, 60 * MIN]);
+    await reloj.avanzar(9 * MIN - 15_000 - 1);
+    expect(vivas.actual).not.toBeNull();
+    await reloj.avanzar(1);
+    expect([vivas.actual, avisos]).toEqual([null, 2]);
+  });
+
   it('un registro ya vencido no queda ni un instante', () => {
     vivas.usar(new OfertasPausadas('x', reloj.ahora() - 1), new Date(reloj.ahora()));
     expect(vivas.actual).toBeNull();
