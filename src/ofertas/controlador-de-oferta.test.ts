@@ -75,14 +75,11 @@ describe('ControladorDeOferta', () => {
     a.c.dispose();
   });
 
-  it.each([
-    ['atrás', -3_600_000],
-    ['adelante', 3_600_000],
-  ])('con la hora del teléfono movida una hora %s a mitad de la cuenta, sigue contando los mismos 12 s', async (_hacia, salto) => {
+  it('con la hora del teléfono atrasada una hora a mitad de la cuenta, sigue contando los mismos 12 s', async () => {
     const a = armar();
     await cargada(a);
     await a.reloj.avanzar(2_000);
-    a.reloj.fijarHoraDePared(a.reloj.ahora() + salto);
+    a.reloj.fijarHoraDePared(a.reloj.ahora() - 3_600_000);
     await a.reloj.avanzar(1_000);
     expect([a.c.segundos, a.idas]).toEqual([9, []]);
     await a.reloj.avanzar(9_000);
@@ -90,22 +87,33 @@ describe('ControladorDeOferta', () => {
     a.c.dispose();
   });
 
-  it('la hora del teléfono adelantada tras un fallo de la carga no le quita su segundo intento', async () => {
+  it('la hora adelantada (como la ve un teléfono que durmió) cuenta en el reloj del teléfono: la oferta no parece durar más', async () => {
+    const a = armar();
+    await cargada(a);
+    await a.reloj.avanzar(2_000);
+    a.reloj.fijarHoraDePared(a.reloj.ahora() + 8_000);
+    await a.reloj.avanzar(1_000);
+    expect(a.c.segundos).toBe(1);
+    await a.reloj.avanzar(1_000);
+    expect(a.idas).toEqual([{ ruta: '/inicio', extra: undefined }]);
+    a.c.dispose();
+  });
+
+  it('la hora atrasada entre dos intentos de carga no alarga la espera de la carga', async () => {
     let intentos = 0;
     const a = armar({
-      lista: async () => {
+      lista: () => {
         intentos += 1;
-        if (intentos === 1) throw new Error('caído');
-        return oferta({ segundos_restantes: 12 });
+        return intentos === 1 ? Promise.reject(new Error('caído')) : new Promise<never>(() => undefined);
       },
     });
     const cargando = a.c.cargar();
     await a.reloj.avanzar(0);
-    a.reloj.fijarHoraDePared(a.reloj.ahora() + 3_600_000);
-    await a.reloj.avanzar(1_500);
+    a.reloj.fijarHoraDePared(a.reloj.ahora() - 3_600_000);
+    // The second attempt gets what is left of the 5 s, then the pause before a third finds none.
+    await a.reloj.avanzar(6_500);
     await cargando;
-    expect([intentos, a.c.oferta?.id, a.idas]).toEqual([2, 501, []]);
-    a.c.dispose();
+    expect([intentos, a.idas.map((i) => i.ruta)]).toEqual([2, ['/inicio']]);
   });
 
   it('una oferta que el back no lista se va al momento sin quitar el aviso', async () => {

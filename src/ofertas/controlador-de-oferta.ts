@@ -5,6 +5,7 @@ import { Notificador } from '../plataforma/observable';
 import { conPlazo } from '../plataforma/plazo';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
+import { PlazoEnElReloj } from '../turno';
 import type { AccionesDeOfertaEnCola } from './acciones-de-oferta-en-cola';
 import type { Oferta } from './oferta';
 import { paradaDestacada } from './paradas-de-mandadito';
@@ -98,7 +99,7 @@ export class ControladorDeOferta extends Notificador {
   private _oferta: Oferta | null = null;
   private _ruta: RutaMapa | null = null;
   private _segundos = 0;
-  private _venceAt: number | null = null;
+  private _venceAt: PlazoEnElReloj | null = null;
   private _tictac: Temporizador | null = null;
   private _trasVencer: Temporizador | null = null;
   private _trasRechazo: Temporizador | null = null;
@@ -153,11 +154,11 @@ export class ControladorDeOferta extends Notificador {
 
   async cargar(): Promise<void> {
     const e = this._e;
-    // Deadlines run on the monotonic clock: the phone's time may be changed while an offer shows.
-    const limite = e.reloj.monotono() + e.esperaDeCargaMs;
+    // The deadlines follow the phone's clock, but not that clock being set back meanwhile.
+    const limite = new PlazoEnElReloj(e.reloj, e.esperaDeCargaMs);
     let oferta: Oferta | null = null;
     for (let intento = 1; intento <= INTENTOS_DE_CARGA; intento++) {
-      const queda = limite - e.reloj.monotono();
+      const queda = limite.queda();
       if (queda <= 0) break;
       try {
         oferta = await conPlazo(e.repo.porId(e.id), queda, e.reloj);
@@ -176,7 +177,7 @@ export class ControladorDeOferta extends Notificador {
     }
     Hapticos.alerta();
     e.alConfirmar(e.id);
-    this._venceAt = e.reloj.monotono() + oferta.segundosRestantes * 1000;
+    this._venceAt = new PlazoEnElReloj(e.reloj, oferta.segundosRestantes * 1000);
     this._cambiar(() => {
       this._segundos = oferta.segundosRestantes;
       this._oferta = oferta;
@@ -193,7 +194,7 @@ export class ControladorDeOferta extends Notificador {
   /** Whole seconds left, rounded up. */
   private _quedan(): number {
     if (this._venceAt === null) return 0;
-    const ms = Math.trunc(this._venceAt - this._e.reloj.monotono());
+    const ms = Math.trunc(this._venceAt.queda());
     return ms > 0 ? Math.ceil(ms / 1000) : 0;
   }
 

@@ -58,14 +58,11 @@ describe('oferta en la puerta del cliente', () => {
     expect(a.hechos).toEqual(['quitar 501', 'soltar']);
   });
 
-  it.each([
-    ['atrás', -3_600_000],
-    ['adelante', 3_600_000],
-  ])('con la hora del teléfono movida una hora %s, la cuenta sigue y se cierra a los 20 s', async (_hacia, salto) => {
+  it('con la hora del teléfono atrasada una hora, la cuenta sigue y se cierra a los 20 s', async () => {
     const a = armar();
     await a.c.cargar();
     await a.r.avanzar(5_000);
-    a.r.fijarHoraDePared(a.r.ahora() + salto);
+    a.r.fijarHoraDePared(a.r.ahora() - 3_600_000);
     await a.r.avanzar(1_000);
     expect([reloj(a.c.segundos), a.hechos]).toEqual(['0:14', ['quitar 501']]);
     await a.r.avanzar(14_000);

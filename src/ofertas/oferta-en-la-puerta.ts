@@ -4,6 +4,7 @@ import { Notificador } from '../plataforma/observable';
 import { conPlazo } from '../plataforma/plazo';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
+import { PlazoEnElReloj } from '../turno';
 import { pedirFix, TEXTO_ACEPTAR_NO_GUARDADO, TEXTO_SIN_UBICACION, type AccionesDeLaOferta, type GpsDeLaOferta, type RepoDeLaOferta } from './controlador-de-oferta';
 import type { Oferta } from './oferta';
 import { QuitaDelAviso } from './quita-del-aviso';
@@ -52,7 +53,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
   private readonly _aviso: QuitaDelAviso;
   private _version = 0;
   private _oferta: Oferta | null = null;
-  private _venceAt: number | null = null;
+  private _venceAt: PlazoEnElReloj | null = null;
   private _total = 1;
   private _segundos = 0;
   private _tictac: Temporizador | null = null;
@@ -111,8 +112,8 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     }
     Hapticos.alerta();
     e.alConfirmar(e.id);
-    // On the monotonic clock: a change of the phone's time must not stretch or cut the count.
-    this._venceAt = e.reloj.monotono() + oferta.segundosRestantes * 1000;
+    // On the phone's clock, but not stretched by that clock being set back meanwhile.
+    this._venceAt = new PlazoEnElReloj(e.reloj, oferta.segundosRestantes * 1000);
     this._cambiar(() => {
       this._oferta = oferta;
       this._total = oferta.segundosRestantes > 0 ? oferta.segundosRestantes : 1;
@@ -126,7 +127,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
 
   private _tic(): void {
     if (this._venceAt === null || !this._vivo) return;
-    const s = Math.trunc((this._venceAt - this._e.reloj.monotono()) / 1000);
+    const s = Math.trunc(this._venceAt.queda() / 1000);
     if (s !== this._segundos) this._cambiar(() => (this._segundos = s));
     if (s >= 1) return;
     if (!this._aceptando) this._cerrar();

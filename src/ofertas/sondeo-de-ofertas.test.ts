@@ -167,6 +167,14 @@ describe('SondeoDeOfertas', () => {
     expect(registro.lineas).toContain('OfertasRepo: oferta 1 mal formada (OfertaMalFormada: "codigo" falta)');
   });
 
+  it('una oferta que el back aún lista sin segundos no se entrega (no suena ni se abre), y tampoco se anota', async () => {
+    cliente.lista = [ofertaJson({ id: 1, segundos_restantes: 0 }), ofertaJson({ id: 2, segundos_restantes: -4 }), ofertaJson({ id: 3 })];
+    const sondeo = crear();
+    await sondeo.consultar();
+    await sondeo.consultar();
+    expect([entregadas, sondeo.entregadas]).toEqual([[3], [3]]);
+  });
+
   it('el error de la pausa llega a quien espera consultar, y el temporizador solo lo anota', async () => {
     const sondeo = new SondeoDeOfertas(async () => true, () => Promise.reject(new Error('rota')), new OfertasRepo(cliente, reloj), { reloj });
     await expect(sondeo.consultar()).rejects.toThrow('rota');

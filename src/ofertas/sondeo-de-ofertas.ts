@@ -90,7 +90,8 @@ export class SondeoDeOfertas {
     if (this._generacion !== g) return;
     if ((await this._enPausa()) === true) return;
     for (const oferta of ofertas) {
-      if (this._entregadas.includes(oferta.id)) continue;
+      // One the back end still lists with no time left can no longer be taken: no notice, no screen.
+      if (oferta.segundosRestantes <= 0 || this._entregadas.includes(oferta.id)) continue;
       let entregada = false;
       try {
         entregada = await this._entregar(oferta);

@@ -40,3 +40,4 @@ export { OfertasPausadasVivas } from './ofertas-pausadas-vivas';
 export { HotspotsRepo } from './hotspots-repo';
 export { EstadoDelTour, tourVistoDelPerfil, avisarVistoPorLaCola, type PasosParaElTour } from './tour-estado';
 export { PausaDeOfertas } from './bateria-pausa-de-ofertas';
+export { PlazoEnElReloj, SaltosAtrasDelReloj } from './saltos-del-reloj';

@@ -2,6 +2,7 @@ import { Notificador } from '../plataforma/observable';
 import type { Preferencias } from '../plataforma/preferencias';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { OfertasPausadas } from './ofertas-pausadas';
+import { SaltosAtrasDelReloj } from './saltos-del-reloj';
 
 export const RELECTURA_DE_PAUSA_MS = 15_000;
 /** Timers further out than this fire at once in browsers and Node; longer waits are done in steps. */
@@ -23,25 +24,23 @@ export class OfertasPausadasVivas extends Notificador {
   private _fin: Temporizador | null = null;
   private _registro: OfertasPausadas | null = null;
   private _vivo = true;
-  /**
-   * The server's clock minus the monotonic clock: a change of the phone's time after the last
-   * reply must not end the pause early or stretch it. Until a reply tells, the phone's clock at
-   * start stands in for the server's.
-   */
-  private _desfaseMono: number;
+  private _desfase = 0;
+  // The phone's clock set back after the last reply would keep the pause on screen that much longer.
+  private readonly _saltos: SaltosAtrasDelReloj;
+  private _saltosAlDesfase = 0;
 
   constructor(opciones: OpcionesOfertasPausadasVivas) {
     super();
     this._preferencias = opciones.preferencias;
     this._reloj = opciones.reloj;
-    this._desfaseMono = this._reloj.ahora() - this._reloj.monotono();
+    this._saltos = new SaltosAtrasDelReloj(this._reloj);
     void this.releerGuardada();
     this._relectura = this._reloj.periodico(RELECTURA_DE_PAUSA_MS, () => void this.releerGuardada());
   }
 
   /** Server clock minus phone clock, ms. */
   get desfase(): number {
-    return this._ahoraDelServidor() - this._reloj.ahora();
+    return this._desfase - (this._saltos.leer() - this._saltosAlDesfase);
   }
 
   get actual(): OfertasPausadas | null {
@@ -53,7 +52,10 @@ export class OfertasPausadasVivas extends Notificador {
   usar(registro: OfertasPausadas | null, horaServidor?: Date | number | null): void {
     if (horaServidor !== undefined && horaServidor !== null) {
       const ms = typeof horaServidor === 'number' ? horaServidor : horaServidor.getTime();
-      if (Number.isFinite(ms)) this._desfaseMono = ms - this._reloj.monotono();
+      if (Number.isFinite(ms)) {
+        this._desfase = ms - this._reloj.ahora();
+        this._saltosAlDesfase = this._saltos.leer();
+      }
     }
     this._poner(registro);
     this.revisar();
@@ -94,7 +96,7 @@ export class OfertasPausadasVivas extends Notificador {
   }
 
   private _ahoraDelServidor(): number {
-    return this._reloj.monotono() + this._desfaseMono;
+    return this._reloj.ahora() + this.desfase;
   }
 
   private _poner(registro: OfertasPausadas | null): void {

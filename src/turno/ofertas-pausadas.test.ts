@@ -77,18 +77,15 @@ describe('OfertasPausadasVivas', () => {
     expect([vivas.actual, avisos]).toEqual([null, 2]);
   });
 
-  it.each([
-    ['atrás', -60 * MIN],
-    ['adelante', 60 * MIN],
-  ])('con la hora del teléfono movida una hora %s tras la respuesta, la pausa termina a la hora del servidor', async (_hacia, salto) => {
+  it('con la hora del teléfono atrasada una hora tras la respuesta, la pausa termina a la hora del servidor', async () => {
     const hasta = reloj.ahora() + 10 * MIN;
     const registro = new OfertasPausadas('gps_simulado', hasta);
     await OfertasPausadas.guardar(prefs, registro);
     vivas.usar(registro, reloj.ahora());
     await reloj.avanzar(MIN);
-    reloj.fijarHoraDePared(reloj.ahora() + salto);
+    reloj.fijarHoraDePared(reloj.ahora() - 60 * MIN);
     await reloj.avanzar(15_000);
-    expect([vivas.actual?.hastaMs, vivas.desfase]).toEqual([hasta, -salto]);
+    expect([vivas.actual?.hastaMs, vivas.desfase]).toEqual([hasta, 60 * MIN]);
     await reloj.avanzar(9 * MIN - 15_000 - 1);
     expect(vivas.actual).not.toBeNull();
     await reloj.avanzar(1);
@@ -117,25 +114,21 @@ describe('OfertasPausadasVivas', () => {
 
   it('una pausa lejana no termina antes de tiempo por el límite de los temporizadores', () => {
     const armados: { ms: number; fn: () => void }[] = [];
-    // Time passes by hand here: both of the spy's clocks move by `pasado`, and its timers fire when told.
-    let pasado = 0;
     const espia = Object.create(reloj) as RelojDePrueba;
-    espia.ahora = () => reloj.ahora() + pasado;
-    espia.monotono = () => reloj.monotono() + pasado;
     espia.temporizador = (ms, fn) => {
       armados.push({ ms, fn });
       return reloj.temporizador(ms, fn);
     };
     const lejana = new OfertasPausadasVivas({ preferencias: prefs, reloj: espia });
-    const inicio = espia.ahora();
+    const inicio = reloj.ahora();
     const hasta = inicio + 40 * 24 * 60 * MIN;
     lejana.usar(new OfertasPausadas('x', hasta));
     expect(armados.map((a) => a.ms)).toEqual([2_147_483_647]);
-    pasado = 2_147_483_647;
+    reloj.fijarHoraDePared(inicio + 2_147_483_647);
     armados[0]!.fn();
     expect(lejana.actual?.hastaMs).toBe(hasta);
-    expect(armados[1]?.ms).toBe(hasta - espia.ahora());
-    pasado = hasta - inicio;
+    expect(armados[1]?.ms).toBe(hasta - reloj.ahora());
+    reloj.fijarHoraDePared(hasta);
     armados[1]!.fn();
     expect(lejana.actual).toBeNull();
     lejana.dispose();

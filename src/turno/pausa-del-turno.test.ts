@@ -147,17 +147,14 @@ describe('PausaDelTurno', () => {
     expect(pausa.vencida).toBe(true);
   });
 
-  it.each([
-    ['atrás', -60 * MIN],
-    ['adelante', 60 * MIN],
-  ])('con la hora del teléfono movida una hora %s, la pausa vence a su tiempo y su fin en el reloj del teléfono se corre con ella', async (_hacia, salto) => {
+  it('con la hora del teléfono atrasada una hora, la pausa vence a su tiempo y su fin en el reloj del teléfono se corre con ella', async () => {
     const { reloj, pausa } = armar();
     pausa.tomarDelBack(new PausaTurno(reloj.ahora(), reloj.ahora() + 20 * MIN), reloj.ahora());
     await reloj.avanzar(5 * MIN);
-    reloj.fijarHoraDePared(reloj.ahora() + salto);
+    reloj.fijarHoraDePared(reloj.ahora() - 60 * MIN);
     expect([pausa.vencida, pausa.terminaLocal]).toEqual([false, reloj.ahora() + 15 * MIN]);
     // The same end read again (the server's clock did not move) leaves the countdown where it is.
-    pausa.tomarDelBack(new PausaTurno(reloj.ahora() - salto - 5 * MIN, reloj.ahora() - salto + 15 * MIN), reloj.ahora() - salto);
+    pausa.tomarDelBack(new PausaTurno(reloj.ahora() + 60 * MIN - 5 * MIN, reloj.ahora() + 60 * MIN + 15 * MIN), reloj.ahora() + 60 * MIN);
     expect(pausa.terminaLocal).toBe(reloj.ahora() + 15 * MIN);
     await reloj.avanzar(15 * MIN - 1);
     expect(pausa.vencida).toBe(false);
@@ -165,7 +162,18 @@ describe('PausaDelTurno', () => {
     expect(pausa.vencida).toBe(true);
   });
 
-  it('la respuesta de la cola se ancla con el desfase del servidor aunque el reloj del teléfono se haya movido después', async () => {
+  it('la hora adelantada (como la ve un teléfono que durmió) se cuenta en el reloj del teléfono: la pausa nunca parece más larga', async () => {
+    const { reloj, pausa } = armar();
+    pausa.tomarDelBack(new PausaTurno(reloj.ahora(), reloj.ahora() + 20 * MIN), reloj.ahora());
+    const fin = pausa.terminaLocal;
+    await reloj.avanzar(5 * MIN);
+    reloj.fijarHoraDePared(reloj.ahora() + 10 * MIN);
+    expect([pausa.terminaLocal, pausa.vencida]).toEqual([fin, false]);
+    await reloj.avanzar(5 * MIN);
+    expect(pausa.vencida).toBe(true);
+  });
+
+  it('la respuesta de la cola se ancla con el desfase del servidor aunque el reloj del teléfono se haya atrasado después', async () => {
     const { reloj, cola, pausa } = armar();
     // A state whose server clock is 2 minutes ahead of the phone's.
     pausa.tomarDelBack(null, reloj.ahora() + 2 * MIN);

@@ -3,13 +3,12 @@ import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { TEXTO_PAUSA_POR_DEFECTO, type AccionesDeTurnoEnCola, type ResultadoDePausa } from './acciones-de-turno-en-cola';
 import { PausaTurno } from './pausa-turno';
+import { SaltosAtrasDelReloj } from './saltos-del-reloj';
 
 /** Without an answer by then, the phone shows a provisional pause. */
 export const ESPERA_PAUSA_PROVISIONAL_MS = 5_000;
 /** A refusal text stays this long. */
 export const DURACION_MENSAJE_MS = 6_000;
-/** A change of the phone's time smaller than this does not move the end shown on its clock. */
-const SALTO_DE_RELOJ_MS = 1_000;
 
 type ColaDePausa = Pick<AccionesDeTurnoEnCola, 'pausar' | 'reanudar' | 'esperarEnvio' | 'descartarPendientes'>;
 
@@ -20,15 +19,15 @@ type ColaDePausa = Pick<AccionesDeTurnoEnCola, 'pausar' | 'reanudar' | 'esperarE
  */
 export class PausaDelTurno extends Notificador {
   private _pausa: PausaTurno | null = null;
-  // Both held on the monotonic clock: the phone's time may be changed during a pause, and the
-  // server's end must not move with it.
-  private _terminaMono: number | null = null;
-  /** The end last handed out on the phone's clock; it moves only when that clock jumps. */
-  private _terminaVista: number | null = null;
+  private _terminaLocal: number | null = null;
   private _pausando = false;
   private _minutos: number | null = null;
-  /** The server's clock minus the monotonic clock. */
-  private _desfaseMono: number | null = null;
+  private _desfase: number | null = null;
+  // The phone's clock set back during a pause would show it longer than the server keeps it, and
+  // the shift would end unawares: the end and the offset follow such a move.
+  private readonly _saltos: SaltosAtrasDelReloj;
+  private _saltosAlAnclar = 0;
+  private _saltosAlDesfase = 0;
   private _mensaje: string | null = null;
   private _generacion = 0;
   private _vivo = true;
@@ -44,6 +43,7 @@ export class PausaDelTurno extends Notificador {
     private readonly _reloj: Reloj,
   ) {
     super();
+    this._saltos = new SaltosAtrasDelReloj(_reloj);
   }
 
   get pausa(): PausaTurno | null {
@@ -52,11 +52,7 @@ export class PausaDelTurno extends Notificador {
 
   /** When the pause ends on the phone's clock, epoch ms. */
   get terminaLocal(): number | null {
-    if (this._terminaMono === null) return null;
-    const actual = this._terminaMono + this._paredMenosMono();
-    // The two clocks' difference wobbles by a fraction of a millisecond; the countdown view restarts on each new value.
-    if (this._terminaVista === null || Math.abs(actual - this._terminaVista) > SALTO_DE_RELOJ_MS) this._terminaVista = actual;
-    return this._terminaVista;
+    return this._terminaLocal === null ? null : this._terminaLocal + (this._saltos.leer() - this._saltosAlAnclar);
   }
 
   get pausando(): boolean {
@@ -69,7 +65,7 @@ export class PausaDelTurno extends Notificador {
 
   /** The server's clock minus the phone's, ms, from the last shift state. */
   get desfase(): number | null {
-    return this._desfaseMono === null ? null : this._desfaseMono - this._paredMenosMono();
+    return this._desfase === null ? null : this._desfase - (this._saltos.leer() - this._saltosAlDesfase);
   }
 
   get mensaje(): string | null {
@@ -81,7 +77,8 @@ export class PausaDelTurno extends Notificador {
   }
 
   get vencida(): boolean {
-    return this._pausa !== null && this._terminaMono !== null && this._reloj.monotono() >= this._terminaMono;
+    const termina = this.terminaLocal;
+    return this._pausa !== null && termina !== null && this._reloj.ahora() >= termina;
   }
 
   async pausar(): Promise<void> {
@@ -175,7 +172,10 @@ export class PausaDelTurno extends Notificador {
 
   /** The pause GET "turno" reports while the shift is open, with the server's clock (epoch ms). */
   tomarDelBack(pausa: PausaTurno | null, horaServidor: number | null): void {
-    if (horaServidor !== null) this._desfaseMono = horaServidor - this._reloj.monotono();
+    if (horaServidor !== null) {
+      this._desfase = horaServidor - this._reloj.ahora();
+      this._saltosAlDesfase = this._saltos.leer();
+    }
     const held = this._pausa;
     if (pausa === null) {
       // A provisional pause, or one still being asked for, waits for its own answer.
@@ -186,8 +186,7 @@ export class PausaDelTurno extends Notificador {
       this._anclar(pausa, horaServidor);
     } else {
       this._pausa = pausa;
-      this._terminaMono = pausa.terminaAt - this._paredMenosMono();
-      this._terminaVista = null;
+      this._ponerTermina(pausa.terminaAt);
     }
     this._avisar();
   }
@@ -205,30 +204,28 @@ export class PausaDelTurno extends Notificador {
   private _anclar(pausa: PausaTurno, horaServidor: number): void {
     this._minutos = pausa.minutos;
     this._pausa = pausa;
-    this._terminaMono = this._reloj.monotono() + (pausa.terminaAt - horaServidor);
-    this._terminaVista = null;
+    this._ponerTermina(this._reloj.ahora() + (pausa.terminaAt - horaServidor));
   }
 
   private _anclarRespuesta(pausa: PausaTurno): void {
-    const desfase = this._desfaseMono;
+    const desfase = this.desfase;
     if (desfase === null) {
       this._anclar(pausa, pausa.desde);
       return;
     }
     this._minutos = pausa.minutos;
     this._pausa = pausa;
-    this._terminaMono = pausa.terminaAt - desfase;
-    this._terminaVista = null;
+    this._ponerTermina(pausa.terminaAt - desfase);
   }
 
-  private _paredMenosMono(): number {
-    return this._reloj.ahora() - this._reloj.monotono();
+  private _ponerTermina(terminaLocal: number): void {
+    this._terminaLocal = terminaLocal;
+    this._saltosAlAnclar = this._saltos.leer();
   }
 
   private _soltarPausa(): void {
     this._pausa = null;
-    this._terminaMono = null;
-    this._terminaVista = null;
+    this._terminaLocal = null;
   }
 
   private _ponerMensaje(texto: string | null): void {

@@ -33,15 +33,4 @@ describe('AnilloPausa', () => {
     await act(() => reloj.avanzar(1_000));
     expect(screen.getByTestId('anillo-pausa').textContent).toBe('1:14');
   });
-
-  it('la hora del teléfono movida mientras se ve no mueve la cuenta', async () => {
-    const reloj = new RelojDePrueba();
-    pintar(<AnilloPausa termina={reloj.ahora() + 75_000} totalMs={20 * 60_000} reloj={reloj} alAgotarse={() => undefined} />);
-    reloj.fijarHoraDePared(reloj.ahora() - 3_600_000);
-    await act(() => reloj.avanzar(1_000));
-    expect(screen.getByTestId('anillo-pausa').textContent).toBe('1:14');
-    reloj.fijarHoraDePared(reloj.ahora() + 7_200_000);
-    await act(() => reloj.avanzar(1_000));
-    expect(screen.getByTestId('anillo-pausa').textContent).toBe('1:13');
-  });
 });

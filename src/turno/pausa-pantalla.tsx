@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { cuentaRegresiva } from '../nucleo/formato';
 import { BotonGris, BotonRosa, Paleta, Tipos } from '../nucleo/tema';
 import type { Reloj } from '../plataforma/reloj';
@@ -19,9 +19,6 @@ export interface PropsAnilloPausa {
  */
 export function AnilloPausa({ termina, totalMs, reloj, alAgotarse }: PropsAnilloPausa): ReactElement {
   const [, redibujar] = useState(0);
-  // Counted on the monotonic clock from when the end was handed over, so a change of the
-  // phone's time between two renders does not move the ring.
-  const fin = useMemo(() => termina - reloj.ahora() + reloj.monotono(), [termina, reloj]);
   const tics = useRef<number | null>(null);
   const agotarse = useRef(alAgotarse);
   useEffect(() => {
@@ -29,7 +26,7 @@ export function AnilloPausa({ termina, totalMs, reloj, alAgotarse }: PropsAnillo
   }, [alAgotarse]);
   useEffect(() => {
     const tic = (): void => {
-      if (fin - reloj.monotono() >= 0.001) {
+      if (termina - reloj.ahora() >= 0.001) {
         redibujar((n) => n + 1);
         return;
       }
@@ -43,10 +40,10 @@ export function AnilloPausa({ termina, totalMs, reloj, alAgotarse }: PropsAnillo
       if (tics.current % 30 === 0) agotarse.current();
     };
     const t = reloj.periodico(1_000, tic);
-    if (fin - reloj.monotono() <= 0) tic();
+    if (termina - reloj.ahora() <= 0) tic();
     return () => t.cancelar();
-  }, [fin, reloj]);
-  const queda = Math.max(0, fin - reloj.monotono());
+  }, [termina, reloj]);
+  const queda = Math.max(0, termina - reloj.ahora());
   const fraccion = totalMs <= 0 ? 0 : Math.min(1, Math.max(0, queda / totalMs));
   const r = 92;
   const circunferencia = 2 * Math.PI * r;
