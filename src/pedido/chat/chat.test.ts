@@ -26,6 +26,8 @@ describe('chat records', () => {
     [{ sondeo_seg: 7.9 }, 'sondeoSeg', 7],
     [{}, 'sondeoSeg', 8],
     [{ respuestas_rapidas: ['Ya voy', 3, null] }, 'respuestasRapidas', ['Ya voy']],
+    [{ respuestas_rapidas: ['Ya voy', 'Llegué', 'Ya voy'] }, 'respuestasRapidas', ['Ya voy', 'Llegué']],
+    [{ motivos_reporte: ['acoso', 'otro', 'acoso'] }, 'motivosReporte', ['acoso', 'otro']],
     [{ otro: null }, 'nombre', ''],
     // A limit below one would make the input drop every character, or refuse every photo.
     [{ texto_max: 0 }, 'textoMax', 500],
