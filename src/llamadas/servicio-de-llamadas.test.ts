@@ -181,6 +181,16 @@ describe('ServicioDeLlamadas', () => {
     expect(nav.llamadas).toHaveLength(1);
   });
 
+  it('answering a second call while one is in course joins nothing and says so', async () => {
+    const l = sonando();
+    await s.abrir(vistaDe(l), { receptor: true });
+    await reloj.avanzar(0);
+    const otra = sonando();
+    expect(await s.contestar(vistaDe(otra))).toBe(false);
+    expect([s.llamadaActual.valor?.sala, otra.estado, dichos]).toEqual([l.sala, 'sonando', ['Termina la llamada en curso para contestar otra.']]);
+    expect(red.recibidas(`/api/v2/llamadas/rider/llamadas/${otra.sala}/contestar`)).toEqual([]);
+  });
+
   /** An answered call that ended while its page shows its result. */
   const terminadaALaVista = async (): Promise<LlamadaSimulada> => {
     const l = sonando();

@@ -81,6 +81,7 @@ export interface PuertosDelServicioDeLlamadas {
 }
 
 export const TEXTO_SIN_MICROFONO_PARA_CONTESTAR = 'Para contestar permite el micrófono en los ajustes del teléfono.';
+export const TEXTO_OTRA_LLAMADA_EN_CURSO = 'Termina la llamada en curso para contestar otra.';
 
 const tipoDe = (e: unknown): string => (e instanceof Error ? e.name : typeof e);
 
@@ -327,6 +328,12 @@ export class ServicioDeLlamadas {
     // Answered elsewhere (the native call screen): its ringing page here must not stay behind,
     // where a late "Rechazar" would turn down the call in course.
     this._alTerminarTimbre(vista.sala);
+    const actual = this.llamadaActual.valor;
+    if (actual && actual.sala !== vista.sala && actual.fase !== FaseDeLlamada.terminada) {
+      // Only one call at a time: the second is not joined, and the rider must not believe it was.
+      this._p.decir?.(TEXTO_OTRA_LLAMADA_EN_CURSO);
+      return false;
+    }
     const microfono = await this._p.permiso.sinPedir();
     if (microfono === 'negadoParaSiempre') {
       // The rider tapped "Contestar": the call must not just vanish without a word.
