@@ -226,6 +226,19 @@ describe('ControladorDeLlamada', () => {
     expect(b.repo.pedidos).toContain('credenciales');
   });
 
+  it('while the media client gets a dropped connection back the call says so, and stops saying it once back', async () => {
+    const b = banco(vista({ estado: 'en_curso', credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
+    await b.c.iniciar();
+    await b.reloj.avanzar(0);
+    b.sala.reconexion.emitir(true);
+    expect([b.c.reconectando, b.c.fase, b.c.conectada]).toEqual([true, FaseDeLlamada.enCurso, true]);
+    b.sala.reconexion.emitir(false);
+    expect(b.c.reconectando).toBe(false);
+    b.sala.reconexion.emitir(true);
+    b.sala.desconectada.emitir();
+    expect([b.c.reconectando, b.c.salaPerdida]).toEqual([false, true]);
+  });
+
   it('a call closed while its room is joining leaves no room open', async () => {
     const b = banco(vista({ estado: 'conectando', credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
     let soltar: () => void = () => undefined;

@@ -61,6 +61,8 @@ export class ControladorDeLlamada extends Notificador {
   silenciado = false;
   altavoz = false;
   salaPerdida = false;
+  /** The media client is getting a dropped connection back by itself. */
+  reconectando = false;
   resultado: ResultadoDeLlamada | null = null;
   /** Monotonic milliseconds: a clock set back or forward mid-call does not change its length. */
   inicio: number | null = null;
@@ -130,6 +132,7 @@ export class ControladorDeLlamada extends Notificador {
     this._iniciado = true;
     this._dejar.push(this._p.sala.permisos.escuchar(() => this._alCambiarPermisos()));
     this._dejar.push(this._p.sala.desconectada.escuchar(() => this._alPerderLaSala()));
+    this._dejar.push(this._p.sala.reconexion.escuchar((v) => this._alReconectar(v)));
     if (this.receptor) await this._contestar();
     else this._aplicar(this.vista);
     if (!this.cerrada) this._programar();
@@ -367,6 +370,7 @@ export class ControladorDeLlamada extends Notificador {
     this.conectada = true;
     this._sincronizarEspera();
     this.salaPerdida = false;
+    this.reconectando = false;
     this._notificar();
     if (this.graba) void this._sonarElAviso();
     await this._intentarPublicar();
@@ -378,8 +382,15 @@ export class ControladorDeLlamada extends Notificador {
     void this._intentarPublicar();
   }
 
+  private _alReconectar(reconectando: boolean): void {
+    if (this.cerrada || this.reconectando === reconectando) return;
+    this.reconectando = reconectando;
+    this._notificar();
+  }
+
   private _alPerderLaSala(): void {
     if (this.cerrada) return;
+    this.reconectando = false;
     this.conectada = false;
     this._sincronizarEspera();
     this.microfonoPublicado = false;
