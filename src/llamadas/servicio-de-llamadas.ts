@@ -209,6 +209,12 @@ export class ServicioDeLlamadas {
       void c.iniciar();
       if (opciones.conMicrofono ?? true) void this.nativo.iniciarServicio(vista.graba, vista.nombre);
     } else if (actual.sala !== vista.sala) {
+      // A call placed while another is live is never joined: it must not ring on with nobody
+      // there. The rider sees the call that goes on.
+      if (!(opciones.receptor ?? false)) {
+        this._repo.colgar(vista.sala).catch(() => undefined);
+        if (!this._p.hayUnSos()) this.mostrarLlamada();
+      }
       return;
     }
     if (!this._p.hayUnSos()) this.mostrarLlamada();
