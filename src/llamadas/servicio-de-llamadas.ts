@@ -267,11 +267,6 @@ export class ServicioDeLlamadas {
     });
   }
 
-  /** Closes the call page when it is up; the call goes on and the recording bar leads back. */
-  ocultarLlamada(): void {
-    this._paginaDeLlamada?.pagina.quitar();
-  }
-
   private _quitarPaginaDe(c: ControladorDeLlamada): void {
     const abierta = this._paginaDeLlamada;
     if (!abierta || abierta.llamada !== c) return;
