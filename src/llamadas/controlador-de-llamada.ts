@@ -83,6 +83,8 @@ export class ControladorDeLlamada extends Notificador {
   private _colgado: Promise<void> | null = null;
   private _iniciado = false;
   private _sondeo: Temporizador | null = null;
+  /** Aborted when the call closes or is disposed: no retry wait outlives it. */
+  private readonly _fin = new AbortController();
   private readonly _dejar: (() => void)[] = [];
   private readonly _p: PuertosDeLlamada;
 
@@ -144,6 +146,7 @@ export class ControladorDeLlamada extends Notificador {
     this._sincronizarEspera();
     this._sondeo?.cancelar();
     this._sondeo = null;
+    this._fin.abort();
     for (const d of this._dejar.splice(0)) d();
     this.desechar();
   }
@@ -431,7 +434,11 @@ export class ControladorDeLlamada extends Notificador {
       } catch (e) {
         if (e instanceof ErrorDeLlamada && e.caso === CasoDeError.noDisponible) break;
         fallos++;
-        await this._p.reloj.esperar(esperaDelAviso(fallos) * 1000);
+        try {
+          await this._p.reloj.esperar(esperaDelAviso(fallos) * 1000, this._fin.signal);
+        } catch {
+          break;
+        }
       }
     }
     this._marcandoAviso = false;
@@ -521,6 +528,7 @@ export class ControladorDeLlamada extends Notificador {
     this.fin = this._p.reloj.monotono();
     this._sondeo?.cancelar();
     this._sondeo = null;
+    this._fin.abort();
     this.microfonoPublicado = false;
     this._sincronizarEspera();
     this._p.sala.cerrar().catch(() => undefined);
