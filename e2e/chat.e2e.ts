@@ -143,3 +143,17 @@ test('chat: con más mensajes de los que caben, el más nuevo se ve y los viejos
   await expect(viejo).toBeInViewport();
   await expect(page.getByText('Los mensajes se borran 24 h después de la entrega')).toBeInViewport();
 });
+
+test('chat: un hilo con cientos de fotos pide solo las que están a la vista, y las demás al subir', async ({ page }) => {
+  const fotos: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith('https://fotos.yarvo.test/chat/viejo-')) fotos.push(r.url());
+  });
+  await page.goto('/e2e/paginas/chat.html?reglas=1&hostil=900&fotos=1');
+  await expect(page.getByText(`https://${'a'.repeat(300)}.test/`)).toBeInViewport({ timeout: 15_000 });
+  await page.waitForTimeout(1_000);
+  expect(fotos.length).toBeLessThan(30);
+  await page.getByText('Mensaje viejo 898').scrollIntoViewIfNeeded();
+  await expect.poll(() => fotos.some((u) => u.endsWith('/viejo-897.jpg'))).toBe(true);
+  expect(fotos.length).toBeLessThan(60);
+});

@@ -35,7 +35,11 @@ if (q.get('hostil') !== null) {
     { id: 4, uuid: 'c0000000-0000-4000-8000-000000000004', autor: 'cliente', tipo: 'foto', texto: '', estado: 'enviado', creado_at: ahora(), foto_url: 'http://fotos.yarvo.test/chat/claro.jpg' },
     { id: 5, uuid: 'c0000000-0000-4000-8000-000000000005', autor: 'cliente', tipo: 'texto', texto: `https://${'a'.repeat(300)}.test/`, estado: 'enviado', creado_at: ahora() },
   );
-  for (let i = 0; i < largo; i++) mensajes.unshift({ id: 1000 + i, uuid: '', autor: i % 2 ? 'rider' : 'cliente', tipo: 'texto', texto: `Mensaje viejo ${i}`, estado: 'leido', creado_at: ahora() });
+  const fotos = q.get('fotos') !== null;
+  for (let i = 0; i < largo; i++) {
+    const foto = fotos && i % 3 === 0 ? { tipo: 'foto', foto_url: `https://fotos.yarvo.test/chat/viejo-${i}.jpg` } : { tipo: 'texto' };
+    mensajes.unshift({ id: 1000 + i, uuid: '', autor: i % 2 ? 'rider' : 'cliente', texto: `Mensaje viejo ${i}`, estado: 'leido', creado_at: ahora(), ...foto });
+  }
 }
 let siguiente = q.get('hostil') !== null ? 100_000 : 2;
 

@@ -120,6 +120,22 @@ describe('ControladorDeLlamada', () => {
     expect(b.repo.pedidos.filter((p) => p === 'aviso-sonado')).toHaveLength(4);
   });
 
+  it.each([
+    ['hangs up', (c: ControladorDeLlamada) => void c.colgar()],
+    ['is disposed', (c: ControladorDeLlamada) => c.dispose()],
+  ])('a notice confirmation waiting to retry stops waiting when the call %s', async (_que, terminar) => {
+    const b = banco(vista({ estado: 'en_curso', graba: true, credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
+    const sinRed = ErrorApi.desdeCodigo('sin_conexion');
+    b.repo.fallar('aviso-sonado', sinRed, sinRed, sinRed, sinRed);
+    await b.c.iniciar();
+    await b.reloj.avanzar(3_500);
+    terminar(b.c);
+    await b.reloj.avanzar(0);
+    expect(b.reloj.temporizadoresPendientes).toBe(0);
+    await b.reloj.avanzar(60_000);
+    expect(b.repo.pedidos.filter((p) => p === 'aviso-sonado')).toHaveLength(3);
+  });
+
   it('a mute or speaker change the room refuses is undone on the page, never shown as done', async () => {
     const b = banco(vista({ estado: 'en_curso', graba: false, credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
     await b.c.iniciar();
@@ -224,6 +240,19 @@ describe('ControladorDeLlamada', () => {
     await b.reloj.avanzar(5_000);
     expect([b.c.conectada, b.c.salaPerdida, b.c.microfonoPublicado]).toEqual([true, false, true]);
     expect(b.repo.pedidos).toContain('credenciales');
+  });
+
+  it('while the media client gets a dropped connection back the call says so, and stops saying it once back', async () => {
+    const b = banco(vista({ estado: 'en_curso', credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
+    await b.c.iniciar();
+    await b.reloj.avanzar(0);
+    b.sala.reconexion.emitir(true);
+    expect([b.c.reconectando, b.c.fase, b.c.conectada]).toEqual([true, FaseDeLlamada.enCurso, true]);
+    b.sala.reconexion.emitir(false);
+    expect(b.c.reconectando).toBe(false);
+    b.sala.reconexion.emitir(true);
+    b.sala.desconectada.emitir();
+    expect([b.c.reconectando, b.c.salaPerdida]).toEqual([false, true]);
   });
 
   it('a call closed while its room is joining leaves no room open', async () => {

@@ -61,6 +61,8 @@ export class ControladorDeLlamada extends Notificador {
   silenciado = false;
   altavoz = false;
   salaPerdida = false;
+  /** The media client is getting a dropped connection back by itself. */
+  reconectando = false;
   resultado: ResultadoDeLlamada | null = null;
   /** Monotonic milliseconds: a clock set back or forward mid-call does not change its length. */
   inicio: number | null = null;
@@ -81,6 +83,8 @@ export class ControladorDeLlamada extends Notificador {
   private _colgado: Promise<void> | null = null;
   private _iniciado = false;
   private _sondeo: Temporizador | null = null;
+  /** Aborted when the call closes or is disposed: no retry wait outlives it. */
+  private readonly _fin = new AbortController();
   private readonly _dejar: (() => void)[] = [];
   private readonly _p: PuertosDeLlamada;
 
@@ -130,6 +134,7 @@ export class ControladorDeLlamada extends Notificador {
     this._iniciado = true;
     this._dejar.push(this._p.sala.permisos.escuchar(() => this._alCambiarPermisos()));
     this._dejar.push(this._p.sala.desconectada.escuchar(() => this._alPerderLaSala()));
+    this._dejar.push(this._p.sala.reconexion.escuchar((v) => this._alReconectar(v)));
     if (this.receptor) await this._contestar();
     else this._aplicar(this.vista);
     if (!this.cerrada) this._programar();
@@ -141,6 +146,7 @@ export class ControladorDeLlamada extends Notificador {
     this._sincronizarEspera();
     this._sondeo?.cancelar();
     this._sondeo = null;
+    this._fin.abort();
     for (const d of this._dejar.splice(0)) d();
     this.desechar();
   }
@@ -367,6 +373,7 @@ export class ControladorDeLlamada extends Notificador {
     this.conectada = true;
     this._sincronizarEspera();
     this.salaPerdida = false;
+    this.reconectando = false;
     this._notificar();
     if (this.graba) void this._sonarElAviso();
     await this._intentarPublicar();
@@ -378,8 +385,15 @@ export class ControladorDeLlamada extends Notificador {
     void this._intentarPublicar();
   }
 
+  private _alReconectar(reconectando: boolean): void {
+    if (this.cerrada || this.reconectando === reconectando) return;
+    this.reconectando = reconectando;
+    this._notificar();
+  }
+
   private _alPerderLaSala(): void {
     if (this.cerrada) return;
+    this.reconectando = false;
     this.conectada = false;
     this._sincronizarEspera();
     this.microfonoPublicado = false;
@@ -420,7 +434,11 @@ export class ControladorDeLlamada extends Notificador {
       } catch (e) {
         if (e instanceof ErrorDeLlamada && e.caso === CasoDeError.noDisponible) break;
         fallos++;
-        await this._p.reloj.esperar(esperaDelAviso(fallos) * 1000);
+        try {
+          await this._p.reloj.esperar(esperaDelAviso(fallos) * 1000, this._fin.signal);
+        } catch {
+          break;
+        }
       }
     }
     this._marcandoAviso = false;
@@ -510,6 +528,7 @@ export class ControladorDeLlamada extends Notificador {
     this.fin = this._p.reloj.monotono();
     this._sondeo?.cancelar();
     this._sondeo = null;
+    this._fin.abort();
     this.microfonoPublicado = false;
     this._sincronizarEspera();
     this._p.sala.cerrar().catch(() => undefined);

@@ -65,7 +65,7 @@ export class ErrorDeLlamada extends Error {
       codigo = mapa.error;
       mensaje = textoDeValor(mapa.mensaje);
     }
-    const segundos = enteroDeLlamada(mapa.segundos) ?? enteroDeLlamada(reintentarTras?.trim() ?? null);
+    const segundos = positivo(enteroDeLlamada(mapa.segundos)) ?? positivo(enteroDeLlamada(reintentarTras?.trim() ?? null));
     return new ErrorDeLlamada(status, codigo, segundos, mensaje);
   }
 
@@ -80,4 +80,9 @@ export class ErrorDeLlamada extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/** A wait of zero or less tells the rider nothing ("Espera -5 s"): it counts as none. */
+function positivo(n: number | null): number | null {
+  return n !== null && n > 0 ? n : null;
 }

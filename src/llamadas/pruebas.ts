@@ -28,6 +28,7 @@ export function diferido<T = void>(): { promesa: Promise<T>; resolver: (v: T) =>
 export class SalaFalsa implements SalaDeVoz {
   readonly permisos = new Difusor<void>();
   readonly desconectada = new Difusor<void>();
+  readonly reconexion = new Difusor<boolean>();
   readonly pasos: string[] = [];
   puedePublicar = true;
   fallarConexion = false;

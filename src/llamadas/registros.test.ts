@@ -60,6 +60,15 @@ describe('call records', () => {
     expect(() => VistaDeLlamada.desdeJson({ sala: 'll_corta' })).toThrow('sala inválida');
   });
 
+  it.each([
+    [{ posicion: 3, espera_seg: 75 }, [3, 75]],
+    [{}, [0, 0]],
+    [{ posicion: -2, espera_seg: '-40' }, [0, 0]],
+  ])('queue data %j reads as place and wait %j', (cola, esperado) => {
+    const v = VistaDeLlamada.desdeJson({ sala: SALA, estado: 'en_cola', cola });
+    expect([v.cola?.posicion, v.cola?.esperaSeg]).toEqual(esperado);
+  });
+
   it('never shows the room token or URL in its text', () => {
     const c = CredencialesDeSala.desdeJson({ token: 'secreto-123', url: 'wss://voz.yarvo.test', opus_kbps: 32 });
     expect(String(c)).toBe('CredencialesDeSala(opusKbps: 32, graba: true)');
@@ -83,6 +92,9 @@ describe('call errors', () => {
     [429, null, '30', { caso: CasoDeError.demasiadasPeticiones, segundos: 30, codigo: '' }],
     [429, { segundos: 12 }, '30', { segundos: 12 }],
     [429, { segundos: '15' }, '30', { segundos: 15 }],
+    [429, { segundos: -5 }, null, { segundos: null }],
+    [429, { segundos: 0 }, '20', { segundos: 20 }],
+    [429, null, '-1', { segundos: null }],
     [401, { errors: [{ code: 'sesion_invalida', message: 'Entra de nuevo' }] }, null, { caso: CasoDeError.sesion, mensaje: 'Entra de nuevo' }],
     [409, { error: 'actualizar_app' }, null, { caso: CasoDeError.sesion }],
     [404, { error: 'no_encontrado' }, null, { caso: CasoDeError.otro }],

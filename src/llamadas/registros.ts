@@ -142,7 +142,9 @@ export class ColaDeSoporte {
   }
 
   static desdeJson(json: ObjetoJson): ColaDeSoporte {
-    return new ColaDeSoporte(enteroDeLlamada(campo(json, 'posicion')) ?? 0, enteroDeLlamada(campo(json, 'espera_seg')) ?? 0, campo(json, 'ofrece_salida') === true);
+    // A place or a wait below zero means nothing: it reads as 0, not "Eres el -2 en la fila".
+    const noNegativo = (clave: string): number => Math.max(0, enteroDeLlamada(campo(json, clave)) ?? 0);
+    return new ColaDeSoporte(noNegativo('posicion'), noNegativo('espera_seg'), campo(json, 'ofrece_salida') === true);
   }
 }
 

@@ -53,6 +53,8 @@ function esPistaDeAudio(valor: unknown): valor is PistaRemota {
 interface OyentesDeSala {
   permisos: () => void;
   desconectada: () => void;
+  reconectando: () => void;
+  reconectada: () => void;
   suscrita: (pista: unknown) => void;
   desuscrita: (pista: unknown) => void;
   /** Remote audio being played, with what stops each. */
@@ -71,6 +73,8 @@ export interface SalaDeVoz {
   altavoz(valor: boolean): Promise<void>;
   readonly permisos: Pick<Difusor<void>, 'escuchar'>;
   readonly desconectada: Pick<Difusor<void>, 'escuchar'>;
+  /** True while the media client tries to get a dropped connection back, false once it is back. */
+  readonly reconexion: Pick<Difusor<boolean>, 'escuchar'>;
   cerrar(): Promise<void>;
 }
 
@@ -81,6 +85,7 @@ export interface SalaDeVoz {
 export class MotorLivekit {
   readonly permisos = new Difusor<void>();
   readonly desconectada = new Difusor<void>();
+  readonly reconexion = new Difusor<boolean>();
   private _sala: SalaDeMedios | null = null;
   private _oyentes: OyentesDeSala | null = null;
   private _altavoz = false;
@@ -102,6 +107,8 @@ export class MotorLivekit {
     const oyentes: OyentesDeSala = {
       permisos: () => this.permisos.emitir(),
       desconectada: () => this.desconectada.emitir(),
+      reconectando: () => this.reconexion.emitir(true),
+      reconectada: () => this.reconexion.emitir(false),
       suscrita: (pista) => {
         if (!esPistaDeAudio(pista) || sonando.has(pista)) return;
         try {
@@ -176,6 +183,8 @@ export class MotorLivekit {
   private _escuchar(sala: SalaDeMedios, oyentes: OyentesDeSala): void {
     sala.on(RoomEvent.ParticipantPermissionsChanged, oyentes.permisos);
     sala.on(RoomEvent.Disconnected, oyentes.desconectada);
+    sala.on(RoomEvent.Reconnecting, oyentes.reconectando);
+    sala.on(RoomEvent.Reconnected, oyentes.reconectada);
     sala.on(RoomEvent.TrackSubscribed, oyentes.suscrita);
     sala.on(RoomEvent.TrackUnsubscribed, oyentes.desuscrita);
   }
@@ -184,6 +193,8 @@ export class MotorLivekit {
   private _dejarDeEscuchar(sala: SalaDeMedios, oyentes: OyentesDeSala): void {
     sala.off(RoomEvent.ParticipantPermissionsChanged, oyentes.permisos);
     sala.off(RoomEvent.Disconnected, oyentes.desconectada);
+    sala.off(RoomEvent.Reconnecting, oyentes.reconectando);
+    sala.off(RoomEvent.Reconnected, oyentes.reconectada);
     sala.off(RoomEvent.TrackSubscribed, oyentes.suscrita);
     sala.off(RoomEvent.TrackUnsubscribed, oyentes.desuscrita);
     const paradas = [...oyentes.sonando.values()];
@@ -238,6 +249,10 @@ export class SalaLivekit implements SalaDeVoz {
 
   get desconectada(): Pick<Difusor<void>, 'escuchar'> {
     return this._motor.desconectada;
+  }
+
+  get reconexion(): Pick<Difusor<boolean>, 'escuchar'> {
+    return this._motor.reconexion;
   }
 
   cerrar(): Promise<void> {

@@ -97,6 +97,11 @@ describe('media room', () => {
     sala.desconectada.escuchar(() => perdidas++);
     salas[0]!.emitir(RoomEvent.Disconnected);
     expect([perdidas, sala.puedePublicar]).toEqual([1, true]);
+    const reconexion: boolean[] = [];
+    sala.reconexion.escuchar((v) => reconexion.push(v));
+    salas[0]!.emitir(RoomEvent.Reconnecting);
+    salas[0]!.emitir(RoomEvent.Reconnected);
+    expect(reconexion).toEqual([true, false]);
     await sala.cerrar();
     await sala.cerrar();
     expect(salas[0]!.desconexiones).toBe(1);

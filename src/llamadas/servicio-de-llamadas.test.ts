@@ -181,6 +181,30 @@ describe('ServicioDeLlamadas', () => {
     expect(nav.llamadas).toHaveLength(1);
   });
 
+  it('a call placed while another is live is hung up at once, and the live call stays', async () => {
+    permiso.pedir = async () => 'concedido';
+    const l = sonando();
+    await s.abrir(vistaDe(l), { receptor: true });
+    await reloj.avanzar(0);
+    await s.llamarAlCliente.llamar(9001);
+    await reloj.avanzar(0);
+    const nueva = [...llamadasSimuladas(red.sim).llamadas.values()].find((x) => x.sala !== l.sala);
+    expect(nueva?.nombre).toBe('Cliente');
+    await hasta(() => nueva?.estado === 'terminada');
+    expect(s.llamadaActual.valor?.sala).toBe(l.sala);
+    expect(l.estado).not.toBe('terminada');
+  });
+
+  it('answering a second call while one is in course joins nothing and says so', async () => {
+    const l = sonando();
+    await s.abrir(vistaDe(l), { receptor: true });
+    await reloj.avanzar(0);
+    const otra = sonando();
+    expect(await s.contestar(vistaDe(otra))).toBe(false);
+    expect([s.llamadaActual.valor?.sala, otra.estado, dichos]).toEqual([l.sala, 'sonando', ['Termina la llamada en curso para contestar otra.']]);
+    expect(red.recibidas(`/api/v2/llamadas/rider/llamadas/${otra.sala}/contestar`)).toEqual([]);
+  });
+
   /** An answered call that ended while its page shows its result. */
   const terminadaALaVista = async (): Promise<LlamadaSimulada> => {
     const l = sonando();

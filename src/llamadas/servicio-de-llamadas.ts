@@ -81,6 +81,7 @@ export interface PuertosDelServicioDeLlamadas {
 }
 
 export const TEXTO_SIN_MICROFONO_PARA_CONTESTAR = 'Para contestar permite el micrófono en los ajustes del teléfono.';
+export const TEXTO_OTRA_LLAMADA_EN_CURSO = 'Termina la llamada en curso para contestar otra.';
 
 const tipoDe = (e: unknown): string => (e instanceof Error ? e.name : typeof e);
 
@@ -208,6 +209,12 @@ export class ServicioDeLlamadas {
       void c.iniciar();
       if (opciones.conMicrofono ?? true) void this.nativo.iniciarServicio(vista.graba, vista.nombre);
     } else if (actual.sala !== vista.sala) {
+      // A call placed while another is live is never joined: it must not ring on with nobody
+      // there. The rider sees the call that goes on.
+      if (!(opciones.receptor ?? false)) {
+        this._repo.colgar(vista.sala).catch(() => undefined);
+        if (!this._p.hayUnSos()) this.mostrarLlamada();
+      }
       return;
     }
     if (!this._p.hayUnSos()) this.mostrarLlamada();
@@ -258,11 +265,6 @@ export class ServicioDeLlamadas {
       this.pantallaVisible.valor = false;
       if (this.llamadaActual.valor === c && c.fase === FaseDeLlamada.terminada) this._soltar(c);
     });
-  }
-
-  /** Closes the call page when it is up; the call goes on and the recording bar leads back. */
-  ocultarLlamada(): void {
-    this._paginaDeLlamada?.pagina.quitar();
   }
 
   private _quitarPaginaDe(c: ControladorDeLlamada): void {
@@ -327,6 +329,12 @@ export class ServicioDeLlamadas {
     // Answered elsewhere (the native call screen): its ringing page here must not stay behind,
     // where a late "Rechazar" would turn down the call in course.
     this._alTerminarTimbre(vista.sala);
+    const actual = this.llamadaActual.valor;
+    if (actual && actual.sala !== vista.sala && actual.fase !== FaseDeLlamada.terminada) {
+      // Only one call at a time: the second is not joined, and the rider must not believe it was.
+      this._p.decir?.(TEXTO_OTRA_LLAMADA_EN_CURSO);
+      return false;
+    }
     const microfono = await this._p.permiso.sinPedir();
     if (microfono === 'negadoParaSiempre') {
       // The rider tapped "Contestar": the call must not just vanish without a word.

@@ -38,12 +38,14 @@ export interface EstadoVisible {
   readonly duracion: number | null;
   /** The media connection was lost and is not back yet. */
   readonly salaPerdida: boolean;
+  /** The media client is getting a dropped connection back. */
+  readonly reconectando: boolean;
 }
 
 export function textoDeEstado(c: EstadoVisible): string {
   if (c.fase === FaseDeLlamada.llamando) return 'Llamando…';
   // Without this the clock runs on over silence and the rider thinks the other side went quiet.
-  if (c.salaPerdida) return 'Sin conexión. Reconectando…';
+  if (c.salaPerdida || c.reconectando) return 'Sin conexión. Reconectando…';
   if (c.fase === FaseDeLlamada.enCurso && !c.sonandoAviso && c.inicio !== null) return `En curso · ${tiempoDeLlamada(c.duracion ?? 0)}`;
   return 'Conectando…';
 }

@@ -5,7 +5,7 @@ import type { PaginaDeLlamada } from '../servicio-de-llamadas';
 import { PilaDeLlamadas } from './pila-de-llamadas';
 import { barraDebeVerse, iniciales, pistaDeLlamada, textoDeEspera, textoDeEstado, textosDelFinal, tiempoDeLlamada } from './textos-de-llamada';
 
-const base = { fase: FaseDeLlamada.enCurso, graba: false, sonandoAviso: false, avisoFallo: false, microfonoPublicado: true, faltaMicrofono: false, inicio: 0, duracion: 65_000, salaPerdida: false };
+const base = { fase: FaseDeLlamada.enCurso, graba: false, sonandoAviso: false, avisoFallo: false, microfonoPublicado: true, faltaMicrofono: false, inicio: 0, duracion: 65_000, salaPerdida: false, reconectando: false };
 
 describe('textos de la llamada', () => {
   it.each([
@@ -38,6 +38,7 @@ describe('textos de la llamada', () => {
     // The room dropped mid-call: the rider is told, in course or while it joins again.
     expect(textoDeEstado({ ...base, salaPerdida: true })).toBe('Sin conexión. Reconectando…');
     expect(textoDeEstado({ ...base, fase: FaseDeLlamada.conectando, salaPerdida: true })).toBe('Sin conexión. Reconectando…');
+    expect(textoDeEstado({ ...base, reconectando: true })).toBe('Sin conexión. Reconectando…');
   });
 
   it('the hint under the controls', () => {

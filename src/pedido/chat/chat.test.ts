@@ -26,6 +26,8 @@ describe('chat records', () => {
     [{ sondeo_seg: 7.9 }, 'sondeoSeg', 7],
     [{}, 'sondeoSeg', 8],
     [{ respuestas_rapidas: ['Ya voy', 3, null] }, 'respuestasRapidas', ['Ya voy']],
+    [{ respuestas_rapidas: ['Ya voy', 'Llegué', 'Ya voy'] }, 'respuestasRapidas', ['Ya voy', 'Llegué']],
+    [{ motivos_reporte: ['acoso', 'otro', 'acoso'] }, 'motivosReporte', ['acoso', 'otro']],
     [{ otro: null }, 'nombre', ''],
     // A limit below one would make the input drop every character, or refuse every photo.
     [{ texto_max: 0 }, 'textoMax', 500],
@@ -169,6 +171,25 @@ describe('ChatDelPedido against the simulated back end and the real queue', () =
     await b.reloj.avanzar(0);
     expect(otro.filas.map((f) => f.texto)).toEqual(['uno', 'dos']);
     expect(otro.filas.every((f) => f.estado === EstadoDeFila.enviado)).toBe(true);
+  });
+
+  it('a photo queued before the app was killed comes back as a photo to send, and is sent once', async () => {
+    aceptarReglas();
+    const antes = b.nuevoChat();
+    await antes.iniciar();
+    expect(await antes.enviarFoto(new Uint8Array([0xff, 0xd8, 1, 2]))).toBe(ResultadoDeFoto.guardada);
+    const uuid = antes.filas[0]?.uuid ?? '';
+    // The app dies here: a new controller over the same queue and files.
+    antes.dispose();
+    const despues = b.nuevoChat();
+    await despues.iniciar();
+    expect(despues.filas.map((f) => [f.esFoto, f.estado, f.ruta, f.uuid])).toEqual([[true, EstadoDeFila.porEnviar, `/datos/chat/foto-${uuid}.jpg`, uuid]]);
+    expect(await despues.leerFoto(`/datos/chat/foto-${uuid}.jpg`)).toEqual(new Uint8Array([0xff, 0xd8, 1, 2]));
+    await b.vaciarCola();
+    await vi.waitFor(() => expect(despues.filas.map((f) => [f.esFoto, f.estado])).toEqual([[true, EstadoDeFila.enviado]]));
+    await despues.consultar();
+    expect(despues.filas).toHaveLength(1);
+    expect(b.entorno.sim.recibidas.filter((p) => p.ruta === `${RUTA_CHAT}/mensajes`)).toHaveLength(1);
   });
 
   it('photos: size limits, the file written, and no file left when the queue refuses', async () => {

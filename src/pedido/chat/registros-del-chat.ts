@@ -31,8 +31,9 @@ function limite(valor: unknown, porDefecto: number): number {
   return n >= 1 ? n : porDefecto;
 }
 
+/** The string entries, each once: a repeated chip or reason would be drawn twice and chosen as one. */
 function textos(valor: unknown): string[] {
-  return Array.isArray(valor) ? valor.filter((e): e is string => typeof e === 'string') : [];
+  return Array.isArray(valor) ? [...new Set(valor.filter((e): e is string => typeof e === 'string'))] : [];
 }
 
 const CON_HORA_Y_ZONA = /\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)$/;

@@ -100,11 +100,14 @@ export function FotoDeBurbuja({ fila, leer = null }: { fila: FilaDeChat; leer?: 
           src={url}
           alt={lista ? 'Foto' : ''}
           decoding="async"
+          // A long thread fetches only the photos near the screen; hidden while loading without
+          // leaving the layout, or the browser would never find it near the screen.
+          loading="lazy"
           width={220}
           height={165}
           onLoad={() => setCargada(url)}
           onError={() => setFallida(url)}
-          style={lista ? undefined : { display: 'none' }}
+          className={lista ? undefined : estilos.cargando}
         />
       )}
       {!lista && !anterior && <span data-testid="chat-foto-neutra">{IconoTrazo.camara({ tam: 32, color: Paleta.grisTenue })}</span>}
