@@ -91,3 +91,20 @@ test('ayuda con IA: la acción que propone el asistente se hace solo tras "Sí, 
   const confirmadas = (await recibidasDeSoporte(request, token)).filter((r) => r.startsWith('POST propuestas/'));
   expect(confirmadas).toEqual(['POST propuestas/:uuid/confirmar']);
 });
+
+test('ayuda con IA: con más mensajes de los que caben, la respuesta nueva se ve y la primera pregunta se alcanza subiendo', async ({ page, request }) => {
+  await entrarComoRiderDeSoporte(page, request, 60);
+  await page.goto('/ayuda/ia');
+  await page.getByTestId('aviso-acepto').click({ timeout: 15_000 });
+  const campo = page.getByRole('textbox', { name: 'Escribe tu pregunta' });
+  for (let i = 1; i <= 6; i++) {
+    await campo.fill(`¿Cuándo pagan la liquidación? (${i})`);
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText(/Las liquidaciones se pagan por Pago Móvil/)).toHaveCount(i, { timeout: 15_000 });
+  }
+  await expect(page.getByText('¿Cuándo pagan la liquidación? (6)')).toBeInViewport();
+  const primera = page.getByText('¿Cuándo pagan la liquidación? (1)');
+  await expect(primera).not.toBeInViewport();
+  await primera.scrollIntoViewIfNeeded();
+  await expect(primera).toBeInViewport();
+});
