@@ -31,7 +31,9 @@ export {
   RetiroDisponible,
   RetiroPedido,
 } from './billetera';
-export { ResultadoPropuesta, ResultadoRetiro, TipoDeAviso, type AvisoDeCola } from './resultados';
+export { ResultadoPropuesta, ResultadoRetiro, TipoDeAviso, aceptadaIlegible, type AvisoDeCola } from './resultados';
+export { cedulaValida, telefonoValido, titularValido } from './vistas/pago-movil-valido';
+export { SondeoDeResultado } from './vistas/sondeo-de-resultado';
 export {
   DineroRepo,
   RUTA_PROPUESTA,

@@ -1,7 +1,7 @@
 import { Valor } from '../plataforma/observable';
 import { lineaDeError, registrar } from '../plataforma/registro';
-import type { Reloj, Temporizador } from '../plataforma/reloj';
-import type { BancoPagoMovil, DatosDeCobro, ResultadoPropuesta } from '../dinero';
+import type { Reloj } from '../plataforma/reloj';
+import { aceptadaIlegible, cedulaValida, ErrorDeFormato, SondeoDeResultado, telefonoValido, titularValido, type BancoPagoMovil, type DatosDeCobro, type ResultadoPropuesta } from '../dinero';
 import { CambioSensible, CausaBiometria, confirmarCambioSensible, type Biometria } from '../nucleo/nativo';
 import { ControladorDeTexto } from './campo-del-registro';
 import { EstadoDelPaso, type PasoDelRegistro } from './paso';
@@ -11,14 +11,7 @@ const NO_ENVIADO = 'No pudimos enviar tu Pago Móvil. Intenta otra vez.';
 const SONDEO_MS = 2_000;
 
 /** The Pago Móvil rules of the money screens. */
-export const ReglasDelPagoMovil = {
-  titularValido: (t: string): boolean => {
-    const n = t.trim().length;
-    return n >= 3 && n <= 120;
-  },
-  cedulaValida: (t: string): boolean => /^[VE]\d{6,9}$/.test(t.replace(/[\s.-]+/g, '').toUpperCase()),
-  telefonoValido: (t: string): boolean => /^04\d{9}$/.test(t.replace(/[\s().-]+/g, '')),
-};
+export const ReglasDelPagoMovil = { titularValido, cedulaValida, telefonoValido };
 
 export interface DineroDelCobro {
   datosDeCobro(): Promise<DatosDeCobro>;
@@ -64,7 +57,7 @@ export class CobroControlador implements ControladorDeVista {
   readonly titular = new ControladorDeTexto();
   readonly vista: Valor<VistaDelCobro>;
   private _vivo = false;
-  private _sondeo: Temporizador | null = null;
+  private _sondeo: SondeoDeResultado | null = null;
 
   constructor(private readonly _puertos: () => PuertosDelCobro) {
     const e = _puertos().paso.estado;
@@ -91,7 +84,6 @@ export class CobroControlador implements ControladorDeVista {
   dispose(): void {
     this._vivo = false;
     this._sondeo?.cancelar();
-    this._sondeo = null;
   }
 
   get valido(): boolean {
@@ -165,23 +157,26 @@ export class CobroControlador implements ControladorDeVista {
       return;
     }
     this._cambiar({ enviando: false, esperandoSenal: true });
-    this._sondeo?.cancelar();
-    let leyendo = false;
-    this._sondeo = this._puertos().reloj.periodico(SONDEO_MS, () => {
-      if (leyendo) return;
-      leyendo = true;
-      dinero
-        .resultadoPropuesta(clave)
-        .then((r) => {
-          if (!r || !this._vivo || this._sondeo === null) return;
-          this._sondeo.cancelar();
-          this._sondeo = null;
-          this._aplicar(r);
-        })
-        .catch((e: unknown) => registrar(lineaDeError('CobroPaso', 'no se pudo leer la respuesta', e)))
-        .finally(() => {
-          leyendo = false;
-        });
+    this._sondeo ??= new SondeoDeResultado(this._puertos().reloj, SONDEO_MS);
+    this._sondeo.empezar({
+      leer: () => dinero.resultadoPropuesta(clave),
+      vivo: () => this._vivo,
+      aplicar: (r) => this._aplicar(r),
+      // A stored answer that cannot be read never will be: stop asking and say what it means.
+      alFallar: (e) => {
+        if (!(e instanceof ErrorDeFormato || e instanceof TypeError)) {
+          registrar(lineaDeError('CobroPaso', 'no se pudo leer la respuesta', e));
+          return false;
+        }
+        registrar(lineaDeError('CobroPaso', 'la respuesta guardada no se puede leer', e));
+        if (aceptadaIlegible(e)) {
+          this._cambiar({ esperandoSenal: false });
+          return true;
+        }
+        this._cambiar({ esperandoSenal: false, error: NO_ENVIADO, modo: 'formulario' });
+        if (this.vista.valor.bancos === null) void this.cargar();
+        return true;
+      },
     });
   }
 

@@ -24,7 +24,8 @@ class Dinero implements DineroDelCobro {
   datos: DatosDeCobro | Error = DATOS;
   propuestas: unknown[] = [];
   espera: ResultadoPropuesta | null = respuesta(201);
-  guardada: ResultadoPropuesta | null = null;
+  guardada: ResultadoPropuesta | null | (() => ResultadoPropuesta) = null;
+  lecturas = 0;
   datosDeCobro(): Promise<DatosDeCobro> {
     return this.datos instanceof Error ? Promise.reject(this.datos) : Promise.resolve(this.datos);
   }
@@ -36,7 +37,9 @@ class Dinero implements DineroDelCobro {
     return Promise.resolve(this.espera);
   }
   resultadoPropuesta(): Promise<ResultadoPropuesta | null> {
-    return Promise.resolve(this.guardada);
+    this.lecturas += 1;
+    const g = this.guardada;
+    return Promise.resolve().then(() => (typeof g === 'function' ? g() : g));
   }
 }
 
@@ -153,6 +156,25 @@ describe('CobroControlador', () => {
     expect(otro.reloj.temporizadoresPendientes).toBe(1);
     otro.c.dispose();
     expect(otro.reloj.temporizadoresPendientes).toBe(0);
+  });
+
+  it.each([
+    ['a refusal', 422, { modo: 'formulario', esperandoSenal: false, error: 'No pudimos enviar tu Pago Móvil. Intenta otra vez.' }],
+    ['an acceptance', 201, { modo: 'enRevision', esperandoSenal: false, error: null }],
+  ])('una respuesta guardada que no se puede leer (%s) detiene el sondeo y dice lo que significa', async (_caso, http, vista) => {
+    const dinero = new Dinero();
+    dinero.espera = null;
+    const { c, reloj } = await crear(dinero);
+    llenar(c);
+    await c.enviar();
+    dinero.guardada = () => respuesta(http, { propuesta: { banco_codigo: 7 } });
+    await reloj.avanzar(2_000);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.vista.valor).toMatchObject(vista);
+    const lecturas = dinero.lecturas;
+    await reloj.avanzar(10_000);
+    expect(dinero.lecturas).toBe(lecturas);
+    expect(reloj.temporizadoresPendientes).toBe(0);
   });
 
   it('bancos que no cargan: aviso y reintento', async () => {
