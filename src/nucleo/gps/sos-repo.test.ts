@@ -108,6 +108,7 @@ describe('SosRepo: el cuerpo del SOS', () => {
       esperarRespuesta: async () => null,
       esperar: () => {},
       resultadoDe: async () => null,
+      descartarFila: async () => false,
       respuestas: new Difusor<RespuestaDeAccion>(),
     };
     const repo = new SosRepo(cola, async () => null, new Gps('https://api.yarvo.test', 7, nativo, { reloj }), () => ModoGps.libre, {
@@ -281,6 +282,23 @@ describe('SosRepo: "Estoy bien"', () => {
       expect([b.repo.activo, b.repo.sosId, b.repo.estoyBienDicho]).toEqual([true, 1, true]);
       expect(e.recibidas('sos')).toBe(1);
     });
+  });
+
+  it('volver a pedir ayuda con el "Estoy bien" aún sin salir lo quita de la cola: el back no lo recibe después del pedido', async () => {
+    const m = await e.motor();
+    await m.repo.activar();
+    e.sim.fallas.inyectar('POST', 'sos/:id/estoy-bien', { tipo: 'cerrarConexion' });
+    await m.repo.estoyBien();
+    await m.cola.enviarPendientes();
+    const intentos = e.recibidas('sos/1/estoy-bien');
+    await m.repo.retirarEstoyBien();
+    await e.hasta(() => e.recibidas('sos') === 2);
+    e.sim.fallas.limpiar();
+    await e.reloj.avanzar(60_000);
+    await m.cola.enviarPendientes();
+    expect(e.recibidas('sos/1/estoy-bien')).toBe(intentos);
+    expect(seguridadSimulada(e.sim).abiertos.get(RIDER_DE_PRUEBA)?.estoyBien).toBe(false);
+    expect((await m.base.accionesVivas(RIDER_DE_PRUEBA)).map((f) => f.ruta)).toEqual([]);
   });
 
   it('retirarEstoyBien vuelve a pedir ayuda con una fila nueva y borra las marcas', async () => {

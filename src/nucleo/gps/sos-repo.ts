@@ -30,7 +30,7 @@ export interface OpcionesActivar {
 
 export type ColaDelSos = Pick<
   ColaDeAcciones,
-  'riderId' | 'encolar' | 'encolarUrgente' | 'esperarRespuesta' | 'esperar' | 'resultadoDe' | 'cuentaSuspendida' | 'respuestas'
+  'riderId' | 'encolar' | 'encolarUrgente' | 'esperarRespuesta' | 'esperar' | 'resultadoDe' | 'cuentaSuspendida' | 'respuestas' | 'descartarFila'
 >;
 
 export interface OpcionesSosRepo {
@@ -414,6 +414,8 @@ export class SosRepo extends Notificador {
     this._claveEstoyBien = null;
     void this._servicio.asegurar();
     this._avisar();
+    await this._descartarEstoyBienSinSalir();
+    if (!this._vivo) return;
     // The marks go only once the new row is stored: an engine killed in between still shows,
     // after its restart, the "Estoy bien" that the back end has.
     try {
@@ -424,6 +426,19 @@ export class SosRepo extends Notificador {
       return;
     }
     if (this._vivo) await this._quitarMarcas();
+  }
+
+  /**
+   * A said "Estoy bien" still waiting to leave must not reach logistics after the help asked
+   * again: the urgent row may well leave first. One already on its way left before it.
+   */
+  private async _descartarEstoyBienSinSalir(): Promise<void> {
+    try {
+      const vivas = await this._base.accionesVivas(this._cola.riderId);
+      for (const f of vivas) if (/^sos\/-?\d+\/estoy-bien$/.test(f.ruta)) await this._cola.descartarFila(f.clave);
+    } catch (error) {
+      registrar(lineaDeError('SosRepo', 'no se pudo quitar el "Estoy bien" de la cola', error));
+    }
   }
 
   olvidarFallo(): void {
