@@ -1,6 +1,7 @@
 import { Valor } from '../plataforma/observable';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { Temporizador } from '../plataforma/reloj';
+import { conPlazo } from '../plataforma/plazo';
 import type { ColaDeAcciones } from '../nucleo/sync';
 import type { Rider } from '../nucleo/sesion';
 // Leaf modules: this runs at start.
@@ -27,6 +28,8 @@ import type { FlujoDelRider } from './raiz/flujo-pedido-minimo';
 import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
 
 const RECARGAS_DEL_SOS = 10;
+/** How long a sign-out waits for a repository still loading. */
+const ESPERA_DE_LA_CARGA_MS = 3_000;
 
 /** The open safety report page: its ports, and what the phone offers for its photo. */
 export interface ReporteAbierto extends Omit<PuertosDelReporte, 'preguntarEmergencia'> {
@@ -60,6 +63,8 @@ export class SeguridadDeLaRaiz {
   impacto: ImpactoDeCaida | null = null;
   private _caidaMostrada = false;
   private _recarga: Temporizador | null = null;
+  /** The current repository's load after its start. */
+  private _carga: Promise<void> | null = null;
   private _dejarSos: (() => void) | null = null;
   private _sosAnotado: boolean | null = null;
   /** The live location share, made on first use (its code loads then). */
@@ -100,7 +105,7 @@ export class SeguridadDeLaRaiz {
     this.repo.valor = sos;
     this._dejarSos = sos.escuchar(() => this.alCambiarSos());
     sos.iniciar();
-    void sos.cargar().then(() => {
+    this._carga = sos.cargar().then(() => {
       if (this.sos === sos && r.rider?.id !== rider.id) registrar('App: el SOS cargó para otro rider');
     });
     if (this._sinMotor) this._conSinMotor((p) => p.procesar());
@@ -119,6 +124,7 @@ export class SeguridadDeLaRaiz {
     this._dejarSos = null;
     const sos = this.sos;
     this.repo.valor = null;
+    this._carga = null;
     sos?.dispose();
     // Sign-out removes the mark for calls: the next repository writes it again.
     this._sosAnotado = null;
@@ -172,7 +178,9 @@ export class SeguridadDeLaRaiz {
   // ---- sign-out -------------------------------------------------------------------------------
 
   /** Before a sign-out: asks while an alert is on the phone only; true to go ahead. */
-  confirmarSalida(): Promise<boolean> {
+  async confirmarSalida(): Promise<boolean> {
+    // Right after a start the repository may not have found the alert left on the phone yet.
+    if (this._carga !== null) await conPlazo(this._carga, ESPERA_DE_LA_CARGA_MS, this._r.puertos.reloj).catch(() => undefined);
     return confirmarSalidaConSos(
       this.sos,
       () =>
