@@ -366,6 +366,20 @@ describe('SosRepo.consultar y cargar', () => {
     expect(m.repo.activo).toBe(false);
   });
 
+  it('Logística cierra el SOS dicho "Estoy bien" y abre otro: el nuevo no sale como "Estoy bien" dicho', async () => {
+    const m = await e.motor();
+    await m.repo.activar();
+    await m.repo.estoyBien();
+    await m.cola.enviarPendientes();
+    cerrarSosSimulado(e.sim, RIDER_DE_PRUEBA);
+    const otro = abrirSosSimulado(e.sim, RIDER_DE_PRUEBA, e.reloj.ahora());
+    await m.repo.consultar();
+    expect([m.repo.activo, m.repo.sosId, m.repo.estoyBienDicho]).toEqual([true, otro, false]);
+    await m.repo.estoyBien();
+    await m.cola.enviarPendientes();
+    expect(e.recibidas(`sos/${otro}/estoy-bien`)).toBe(1);
+  });
+
   it('un 201 con "sos_id" de texto es un rechazo: queda sin confirmar', async () => {
     e.sim.fallas.inyectar('POST', 'sos', { tipo: 'estado', estado: 201, cuerpo: { sos_id: '9' } }, 1);
     const m = await e.motor();

@@ -341,6 +341,11 @@ export class SosRepo extends Notificador {
 
   private _confirmar(id: number): void {
     if (this._sosId === id) return;
+    if (this._sosId !== null) {
+      // Another alert than the one the rider answered (logistics closed it and opened a new one).
+      this._estoyBienDicho = false;
+      this._claveEstoyBien = null;
+    }
     this._restaurarEstoyBien(id);
     this._sosId = id;
     this._servicio.marcarPendiente(false);
