@@ -72,6 +72,26 @@ describe('SosRepo.activar', () => {
     expect(seguridadSimulada(e.sim).abiertos.get(RIDER_DE_PRUEBA)?.cuerpos).toHaveLength(1);
   });
 
+  it('con la alerta de otro motor aún en la cola, pedir ayuda la sigue en vez de guardar otra', async () => {
+    sinSenal();
+    const a = await e.motor();
+    await a.repo.activar();
+    const b = await e.motor();
+    // Its queue sends nothing of its own: the answer is awaited on the test's clock.
+    const activando = b.repo.activar();
+    await e.hasta(() => b.repo.activo);
+    expect([b.repo.clave, b.vibraciones]).toEqual([a.repo.clave, 1]);
+    e.sim.fallas.limpiar();
+    await e.reloj.avanzar(20_000);
+    await activando;
+    await a.cola.enviarPendientes();
+    await b.cola.enviarPendientes();
+    await e.hasta(() => b.repo.sosId !== null);
+    // Tries without signal reached the back end too: what counts is one alert, one key.
+    expect(new Set(e.sim.recibidas.filter((p) => p.ruta === '/api/v2/rider/sos').map((p) => p.claveIdempotencia)).size).toBe(1);
+    expect(seguridadSimulada(e.sim).abiertos.get(RIDER_DE_PRUEBA)?.cuerpos).toHaveLength(1);
+  });
+
   it('dos intentos fallidos dejan el fallo a la vista, y olvidarFallo lo quita', async () => {
     const m = await e.motor({ cola: (cola) => Object.assign(Object.create(cola) as ColaDelSos, { encolarUrgente: () => Promise.reject(new Error('llena')) }) });
     await m.repo.activar();

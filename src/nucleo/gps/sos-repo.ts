@@ -221,8 +221,9 @@ export class SosRepo extends Notificador {
       // One stamp for both tries, so that a retry is the same alert.
       const capturada = opciones.capturada ?? this._reloj.ahora();
       for (let n = 1; n <= INTENTOS && clave === null && this._vivo; n++) {
-        // A first try that stored its row and then failed must not leave a second alert behind.
-        if (n > 1) clave = await this._claveDeLaUltimaViva();
+        // An alert still waiting in the queue (another engine's not adopted yet, or a first try
+        // that stored its row and then failed) is this alert: a second row would be a second one.
+        clave = await this._claveDeLaUltimaViva();
         if (clave !== null) break;
         try {
           clave = await this._cola.encolarUrgente(this._posicionDelMomento(), cuerpo, RETENCION_MS, { capturada });
