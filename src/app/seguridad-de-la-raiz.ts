@@ -8,6 +8,7 @@ import type { Rider } from '../nucleo/sesion';
 import { SosRepo } from '../nucleo/gps/sos-repo';
 import { ModoGps } from '../nucleo/gps/modo-gps';
 import { activarHastaEncolar } from '../nucleo/gps/activar-hasta-encolar';
+import { ultimaSosViva } from '../nucleo/gps/sos-repo-filas';
 import type { Gps } from '../nucleo/gps/gps';
 import type { EventoDeCaida, ImpactoDeCaida } from '../nucleo/gps/caidas';
 import { pedirAyuda, posicionDelReporte } from '../seguridad/pedir-ayuda';
@@ -28,8 +29,8 @@ import type { FlujoDelRider } from './raiz/flujo-pedido-minimo';
 import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
 
 const RECARGAS_DEL_SOS = 10;
-/** How long a sign-out waits for a repository still loading. */
-const ESPERA_DE_LA_CARGA_MS = 3_000;
+/** How long a sign-out waits to read the queue for an alert left on the phone. */
+const ESPERA_DE_LA_COLA_MS = 10_000;
 
 /** The open safety report page: its ports, and what the phone offers for its photo. */
 export interface ReporteAbierto extends Omit<PuertosDelReporte, 'preguntarEmergencia'> {
@@ -63,8 +64,6 @@ export class SeguridadDeLaRaiz {
   impacto: ImpactoDeCaida | null = null;
   private _caidaMostrada = false;
   private _recarga: Temporizador | null = null;
-  /** The current repository's load after its start. */
-  private _carga: Promise<void> | null = null;
   private _dejarSos: (() => void) | null = null;
   private _sosAnotado: boolean | null = null;
   /** The live location share, made on first use (its code loads then). */
@@ -105,7 +104,7 @@ export class SeguridadDeLaRaiz {
     this.repo.valor = sos;
     this._dejarSos = sos.escuchar(() => this.alCambiarSos());
     sos.iniciar();
-    this._carga = sos.cargar().then(() => {
+    void sos.cargar().then(() => {
       if (this.sos === sos && r.rider?.id !== rider.id) registrar('App: el SOS cargó para otro rider');
     });
     if (this._sinMotor) this._conSinMotor((p) => p.procesar());
@@ -124,7 +123,6 @@ export class SeguridadDeLaRaiz {
     this._dejarSos = null;
     const sos = this.sos;
     this.repo.valor = null;
-    this._carga = null;
     sos?.dispose();
     // Sign-out removes the mark for calls: the next repository writes it again.
     this._sosAnotado = null;
@@ -179,10 +177,8 @@ export class SeguridadDeLaRaiz {
 
   /** Before a sign-out: asks while an alert is on the phone only; true to go ahead. */
   async confirmarSalida(): Promise<boolean> {
-    // Right after a start the repository may not have found the alert left on the phone yet.
-    if (this._carga !== null) await conPlazo(this._carga, ESPERA_DE_LA_CARGA_MS, this._r.puertos.reloj).catch(() => undefined);
     return confirmarSalidaConSos(
-      this.sos,
+      await this._sosParaLaSalida(),
       () =>
         new Promise<boolean | null>((resolver) => {
           this.salidaConSos.valor?.(null);
@@ -193,6 +189,23 @@ export class SeguridadDeLaRaiz {
           this.salidaConSos.valor = contestar;
         }),
     );
+  }
+
+  /**
+   * The alert as a sign-out must see it. Right after a start the repository may not have found
+   * the alert left on the phone yet: a live "sos" row is that alert, unconfirmed.
+   */
+  private async _sosParaLaSalida(): Promise<Pick<SosRepo, 'activo' | 'sosId'> | null> {
+    const sos = this.sos;
+    const riderId = this._r.rider?.id;
+    if (sos === null || sos.activo || riderId === undefined) return sos;
+    try {
+      const fila = await conPlazo(ultimaSosViva(this._r._baseLocal(), riderId), ESPERA_DE_LA_COLA_MS, this._r.puertos.reloj);
+      return fila === null || sos.activo ? sos : { activo: true, sosId: null };
+    } catch (e) {
+      registrar(lineaDeError('App', 'no se pudo ver si queda una alerta en el teléfono', e));
+      return sos;
+    }
   }
 
   /** Sign-out: the running share is revoked directly (at most 2 s) and forgotten. */
