@@ -85,6 +85,18 @@ describe('el SOS en la raíz', () => {
     await vi.waitFor(() => expect([a.raiz._seguridad.sos, a.raiz._cola, a.raiz._sosActivo.valor]).toEqual([null, null, false]));
   });
 
+  it('cerrar sesión justo tras arrancar, con una alerta sin salir en el teléfono, pregunta primero', async () => {
+    const a = await enInicio();
+    a.sim.fallas.inyectar('POST', 'sos', { tipo: 'cerrarConexion' });
+    await a.raiz._cola!.encolar('sos', { cuerpo: { tipo: 'sos' } });
+    // The rider's services start again over the same phone: the new repository is still loading.
+    a.raiz._seguridad.crear(a.raiz.rider!, a.raiz._cola!, a.raiz._gps!, a.raiz._flujo!);
+    const salida = a.raiz._seguridad.confirmarSalida();
+    await vi.waitFor(() => expect(a.raiz._seguridad.salidaConSos.valor).not.toBeNull());
+    a.raiz._seguridad.salidaConSos.valor!(false);
+    expect(await salida).toBe(false);
+  });
+
   it('una alerta en curso no mueve al rider que mira una oferta', async () => {
     const a = await enInicio();
     a.raiz.navegador.ir('/oferta/7');

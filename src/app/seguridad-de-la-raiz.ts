@@ -1,12 +1,14 @@
 import { Valor } from '../plataforma/observable';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { Temporizador } from '../plataforma/reloj';
+import { conPlazo } from '../plataforma/plazo';
 import type { ColaDeAcciones } from '../nucleo/sync';
 import type { Rider } from '../nucleo/sesion';
 // Leaf modules: this runs at start.
 import { SosRepo } from '../nucleo/gps/sos-repo';
 import { ModoGps } from '../nucleo/gps/modo-gps';
 import { activarHastaEncolar } from '../nucleo/gps/activar-hasta-encolar';
+import { ultimaSosViva } from '../nucleo/gps/sos-repo-filas';
 import type { Gps } from '../nucleo/gps/gps';
 import type { EventoDeCaida, ImpactoDeCaida } from '../nucleo/gps/caidas';
 import { pedirAyuda, posicionDelReporte } from '../seguridad/pedir-ayuda';
@@ -27,6 +29,8 @@ import type { FlujoDelRider } from './raiz/flujo-pedido-minimo';
 import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
 
 const RECARGAS_DEL_SOS = 10;
+/** How long a sign-out waits to read the queue for an alert left on the phone. */
+const ESPERA_DE_LA_COLA_MS = 10_000;
 
 /** The open safety report page: its ports, and what the phone offers for its photo. */
 export interface ReporteAbierto extends Omit<PuertosDelReporte, 'preguntarEmergencia'> {
@@ -172,9 +176,9 @@ export class SeguridadDeLaRaiz {
   // ---- sign-out -------------------------------------------------------------------------------
 
   /** Before a sign-out: asks while an alert is on the phone only; true to go ahead. */
-  confirmarSalida(): Promise<boolean> {
+  async confirmarSalida(): Promise<boolean> {
     return confirmarSalidaConSos(
-      this.sos,
+      await this._sosParaLaSalida(),
       () =>
         new Promise<boolean | null>((resolver) => {
           this.salidaConSos.valor?.(null);
@@ -185,6 +189,23 @@ export class SeguridadDeLaRaiz {
           this.salidaConSos.valor = contestar;
         }),
     );
+  }
+
+  /**
+   * The alert as a sign-out must see it. Right after a start the repository may not have found
+   * the alert left on the phone yet: a live "sos" row is that alert, unconfirmed.
+   */
+  private async _sosParaLaSalida(): Promise<Pick<SosRepo, 'activo' | 'sosId'> | null> {
+    const sos = this.sos;
+    const riderId = this._r.rider?.id;
+    if (sos === null || sos.activo || riderId === undefined) return sos;
+    try {
+      const fila = await conPlazo(ultimaSosViva(this._r._baseLocal(), riderId), ESPERA_DE_LA_COLA_MS, this._r.puertos.reloj);
+      return fila === null || sos.activo ? sos : { activo: true, sosId: null };
+    } catch (e) {
+      registrar(lineaDeError('App', 'no se pudo ver si queda una alerta en el teléfono', e));
+      return sos;
+    }
   }
 
   /** Sign-out: the running share is revoked directly (at most 2 s) and forgotten. */

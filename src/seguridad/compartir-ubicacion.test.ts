@@ -126,6 +126,15 @@ describe('CompartirUbicacion contra el back', () => {
     otra.dispose();
   });
 
+  it('con el reloj del teléfono adelantado, la tira sigue mientras el back diga que se comparte, y "Dejar de compartir" sigue a mano', async () => {
+    await c.iniciar(1);
+    reloj.fijarHoraDePared(c.expiraAt!.getTime() + 3_600_000);
+    await c.refrescar();
+    expect([c.activo, c.textoDelIndicador]).toEqual([true, 'Compartiendo tu ubicación']);
+    await reloj.avanzar(60_000);
+    await vi.waitFor(() => expect(cuerposEn('GET').length).toBe(2));
+  });
+
   it('un enlace vencido desaparece en el siguiente refresco aunque el estado falle', async () => {
     await c.iniciar(1);
     sim.fallas.inyectar('GET', 'compartir-ubicacion', { tipo: 'estado', estado: 503 });

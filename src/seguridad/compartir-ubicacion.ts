@@ -207,10 +207,13 @@ export class CompartirUbicacion extends Notificador {
 
   async refrescar(): Promise<void> {
     const generacion = this._generacion;
+    /** The back end said just now that the share runs: the phone's clock does not overrule it. */
+    let sigueEnElBack = false;
     try {
       const r = await this._op.consultar();
       if (!this._desechado && generacion === this._generacion && r.estado === 200 && r.cuerpo !== null) {
         if (r.cuerpo['activo'] === true) {
+          sigueEnElBack = true;
           if (!this._revocacionPendiente) {
             this._activo = true;
             this._id = idDe(r.cuerpo) ?? this._id;
@@ -228,7 +231,7 @@ export class CompartirUbicacion extends Notificador {
     } catch {
       // No signal or another status: the next tick asks again.
     }
-    if (this._activo && this._expiraMs !== null && this._op.reloj.ahora() >= this._expiraMs) {
+    if (this._activo && !sigueEnElBack && this._expiraMs !== null && this._op.reloj.ahora() >= this._expiraMs) {
       this._activo = false;
       this._url = null;
       this._pararReloj();

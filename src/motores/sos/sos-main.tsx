@@ -42,7 +42,8 @@ function SosSobreElBloqueo({ c, puertos }: { c: SosSobreElBloqueoControlador; pu
   if (pantalla.tipo === 'caida') {
     return (
       <CaidaPantalla
-        key={pantalla.impacto.atMs}
+        // The saved countdown arrives after the impact: the screen counts anew with it.
+        key={`${pantalla.impacto.atMs}-${pantalla.cuentaSeg}`}
         atMs={pantalla.impacto.atMs}
         cuentaSeg={pantalla.cuentaSeg}
         alResponder={(ok) => c.responder(ok)}

@@ -149,6 +149,18 @@ describe('VigiaDeCaidas', () => {
       expect(x.activadas).toEqual([]);
     });
 
+    it('detenido mientras pregunta, no levanta nada', async () => {
+      let soltar: (hay: boolean) => void = () => {};
+      let n = 0;
+      const x = vigia({ haySos: () => (n++ === 0 ? Promise.resolve(false) : new Promise<boolean>((r) => (soltar = r))) });
+      await x.emitir({ tipo: 'impacto', impacto_g: 4, at_ms: x.reloj.ahora() });
+      await x.reloj.avanzar(31_000);
+      x.v.detener();
+      soltar(false);
+      await vaciarPromesas();
+      expect(x.activadas).toEqual([]);
+    });
+
     it('si no se puede saber, levanta el suyo', async () => {
       let n = 0;
       const x = vigia({ haySos: async () => (n++ === 0 ? false : Promise.reject(new Error('sin base'))) });

@@ -223,7 +223,10 @@ export class VigiaDeCaidas {
     this._soltarCuenta();
     // Another engine may have raised this fall's alert meanwhile ("Pedir ayuda" on the app's or
     // the lock screen's fall screen): a second one would reach the back end as a new alert.
+    const g = this._generacion;
     if (revisar && (await this._haySosAhora())) return;
+    // Stopped while asking: a stopped watcher raises nothing.
+    if (g !== this._generacion) return;
     await this._op.activar({ tipo: 'caida', impactoG: i.impactoG });
   }
 

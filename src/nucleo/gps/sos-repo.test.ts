@@ -72,6 +72,26 @@ describe('SosRepo.activar', () => {
     expect(seguridadSimulada(e.sim).abiertos.get(RIDER_DE_PRUEBA)?.cuerpos).toHaveLength(1);
   });
 
+  it('con la alerta de otro motor aún en la cola, pedir ayuda la sigue en vez de guardar otra', async () => {
+    sinSenal();
+    const a = await e.motor();
+    await a.repo.activar();
+    const b = await e.motor();
+    // Its queue sends nothing of its own: the answer is awaited on the test's clock.
+    const activando = b.repo.activar();
+    await e.hasta(() => b.repo.activo);
+    expect([b.repo.clave, b.vibraciones]).toEqual([a.repo.clave, 1]);
+    e.sim.fallas.limpiar();
+    await e.reloj.avanzar(20_000);
+    await activando;
+    await a.cola.enviarPendientes();
+    await b.cola.enviarPendientes();
+    await e.hasta(() => b.repo.sosId !== null);
+    // Tries without signal reached the back end too: what counts is one alert, one key.
+    expect(new Set(e.sim.recibidas.filter((p) => p.ruta === '/api/v2/rider/sos').map((p) => p.claveIdempotencia)).size).toBe(1);
+    expect(seguridadSimulada(e.sim).abiertos.get(RIDER_DE_PRUEBA)?.cuerpos).toHaveLength(1);
+  });
+
   it('dos intentos fallidos dejan el fallo a la vista, y olvidarFallo lo quita', async () => {
     const m = await e.motor({ cola: (cola) => Object.assign(Object.create(cola) as ColaDelSos, { encolarUrgente: () => Promise.reject(new Error('llena')) }) });
     await m.repo.activar();
@@ -108,6 +128,7 @@ describe('SosRepo: el cuerpo del SOS', () => {
       esperarRespuesta: async () => null,
       esperar: () => {},
       resultadoDe: async () => null,
+      descartarFila: async () => false,
       respuestas: new Difusor<RespuestaDeAccion>(),
     };
     const repo = new SosRepo(cola, async () => null, new Gps('https://api.yarvo.test', 7, nativo, { reloj }), () => ModoGps.libre, {
@@ -283,6 +304,23 @@ describe('SosRepo: "Estoy bien"', () => {
     });
   });
 
+  it('volver a pedir ayuda con el "Estoy bien" aún sin salir lo quita de la cola: el back no lo recibe después del pedido', async () => {
+    const m = await e.motor();
+    await m.repo.activar();
+    e.sim.fallas.inyectar('POST', 'sos/:id/estoy-bien', { tipo: 'cerrarConexion' });
+    await m.repo.estoyBien();
+    await m.cola.enviarPendientes();
+    const intentos = e.recibidas('sos/1/estoy-bien');
+    await m.repo.retirarEstoyBien();
+    await e.hasta(() => e.recibidas('sos') === 2);
+    e.sim.fallas.limpiar();
+    await e.reloj.avanzar(60_000);
+    await m.cola.enviarPendientes();
+    expect(e.recibidas('sos/1/estoy-bien')).toBe(intentos);
+    expect(seguridadSimulada(e.sim).abiertos.get(RIDER_DE_PRUEBA)?.estoyBien).toBe(false);
+    expect((await m.base.accionesVivas(RIDER_DE_PRUEBA)).map((f) => f.ruta)).toEqual([]);
+  });
+
   it('retirarEstoyBien vuelve a pedir ayuda con una fila nueva y borra las marcas', async () => {
     const m = await e.motor();
     await m.repo.activar();
@@ -346,6 +384,20 @@ describe('SosRepo.consultar y cargar', () => {
     cerrarSosSimulado(e.sim, RIDER_DE_PRUEBA);
     await m.repo.consultar();
     expect(m.repo.activo).toBe(false);
+  });
+
+  it('Logística cierra el SOS dicho "Estoy bien" y abre otro: el nuevo no sale como "Estoy bien" dicho', async () => {
+    const m = await e.motor();
+    await m.repo.activar();
+    await m.repo.estoyBien();
+    await m.cola.enviarPendientes();
+    cerrarSosSimulado(e.sim, RIDER_DE_PRUEBA);
+    const otro = abrirSosSimulado(e.sim, RIDER_DE_PRUEBA, e.reloj.ahora());
+    await m.repo.consultar();
+    expect([m.repo.activo, m.repo.sosId, m.repo.estoyBienDicho]).toEqual([true, otro, false]);
+    await m.repo.estoyBien();
+    await m.cola.enviarPendientes();
+    expect(e.recibidas(`sos/${otro}/estoy-bien`)).toBe(1);
   });
 
   it('un 201 con "sos_id" de texto es un rechazo: queda sin confirmar', async () => {

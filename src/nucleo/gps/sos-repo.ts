@@ -30,7 +30,7 @@ export interface OpcionesActivar {
 
 export type ColaDelSos = Pick<
   ColaDeAcciones,
-  'riderId' | 'encolar' | 'encolarUrgente' | 'esperarRespuesta' | 'esperar' | 'resultadoDe' | 'cuentaSuspendida' | 'respuestas'
+  'riderId' | 'encolar' | 'encolarUrgente' | 'esperarRespuesta' | 'esperar' | 'resultadoDe' | 'cuentaSuspendida' | 'respuestas' | 'descartarFila'
 >;
 
 export interface OpcionesSosRepo {
@@ -221,8 +221,9 @@ export class SosRepo extends Notificador {
       // One stamp for both tries, so that a retry is the same alert.
       const capturada = opciones.capturada ?? this._reloj.ahora();
       for (let n = 1; n <= INTENTOS && clave === null && this._vivo; n++) {
-        // A first try that stored its row and then failed must not leave a second alert behind.
-        if (n > 1) clave = await this._claveDeLaUltimaViva();
+        // An alert still waiting in the queue (another engine's not adopted yet, or a first try
+        // that stored its row and then failed) is this alert: a second row would be a second one.
+        clave = await this._claveDeLaUltimaViva();
         if (clave !== null) break;
         try {
           clave = await this._cola.encolarUrgente(this._posicionDelMomento(), cuerpo, RETENCION_MS, { capturada });
@@ -341,6 +342,11 @@ export class SosRepo extends Notificador {
 
   private _confirmar(id: number): void {
     if (this._sosId === id) return;
+    if (this._sosId !== null) {
+      // Another alert than the one the rider answered (logistics closed it and opened a new one).
+      this._estoyBienDicho = false;
+      this._claveEstoyBien = null;
+    }
     this._restaurarEstoyBien(id);
     this._sosId = id;
     this._servicio.marcarPendiente(false);
@@ -414,6 +420,8 @@ export class SosRepo extends Notificador {
     this._claveEstoyBien = null;
     void this._servicio.asegurar();
     this._avisar();
+    await this._descartarEstoyBienSinSalir();
+    if (!this._vivo) return;
     // The marks go only once the new row is stored: an engine killed in between still shows,
     // after its restart, the "Estoy bien" that the back end has.
     try {
@@ -424,6 +432,19 @@ export class SosRepo extends Notificador {
       return;
     }
     if (this._vivo) await this._quitarMarcas();
+  }
+
+  /**
+   * A said "Estoy bien" still waiting to leave must not reach logistics after the help asked
+   * again: the urgent row may well leave first. One already on its way left before it.
+   */
+  private async _descartarEstoyBienSinSalir(): Promise<void> {
+    try {
+      const vivas = await this._base.accionesVivas(this._cola.riderId);
+      for (const f of vivas) if (/^sos\/-?\d+\/estoy-bien$/.test(f.ruta)) await this._cola.descartarFila(f.clave);
+    } catch (error) {
+      registrar(lineaDeError('SosRepo', 'no se pudo quitar el "Estoy bien" de la cola', error));
+    }
   }
 
   olvidarFallo(): void {
