@@ -2,7 +2,7 @@
 // paired round by round (the machine is shared: figures are medians of the rounds).
 import diagnosticos from 'node:diagnostics_channel';
 import type { ClientRequest } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -121,6 +121,30 @@ function cpuDelHiloPrincipal(): number {
   } catch {
     return NaN;
   }
+}
+
+/** CPU ms of every thread of this process, by thread id (Linux; empty elsewhere). */
+function cpuPorHilo(): Map<string, number> {
+  const salida = new Map<string, number>();
+  try {
+    for (const tid of readdirSync('/proc/self/task')) {
+      const texto = readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+      const campos = texto.split(') ')[1]?.split(' ') ?? [];
+      salida.set(`${tid} ${texto.slice(texto.indexOf('(') + 1, texto.indexOf(')'))}`, ((Number(campos[11]) + Number(campos[12])) * 1000) / 100);
+    }
+  } catch {
+    // Not Linux.
+  }
+  return salida;
+}
+
+function cpuDeLosHilos(antes: Map<string, number>): string {
+  return [...cpuPorHilo()]
+    .map(([hilo, ms]) => [hilo, ms - (antes.get(hilo) ?? 0)] as const)
+    .filter(([, ms]) => ms >= 20)
+    .sort((a, b) => b[1] - a[1])
+    .map(([hilo, ms]) => `${hilo} ${ms.toFixed(0)}`)
+    .join(', ');
 }
 
 /** Messages to the SQLite worker, time spent posting them and send passes of the last drain. */
@@ -332,13 +356,17 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           await encolarYMedir(m, 0, N, null);
           const c0 = cpuDelHiloPrincipal();
           let elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
+          const hilos0 = FASES ? cpuPorHilo() : null;
           anotar('vaciar', await perfilado(`vaciar-${ronda}`, () => vaciar(m)));
-          if (FASES) escribir(`vaciar: ${resumenDeFases()}`);
+          if (hilos0) escribir(`vaciar, CPU por hilo (ms): ${cpuDeLosHilos(hilos0)}`);
+          if (FASES) escribir(`vaciar: ${resumenDeFases()}; el back end tardó ${(await sim.tiempoPorPeticion()).toFixed(3)}`);
           const c1 = cpuDelHiloPrincipal();
           const eluV = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
           elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
+          const hilos1 = FASES ? cpuPorHilo() : null;
           anotar('bucle', await perfilado(`bucle-${ronda}`, () => bucleDePost(m)));
-          if (FASES) escribir(`bucle: ${resumenDeFases()}`);
+          if (hilos1) escribir(`bucle, CPU por hilo (ms): ${cpuDeLosHilos(hilos1)}`);
+          if (FASES) escribir(`bucle: ${resumenDeFases()}; el back end tardó ${(await sim.tiempoPorPeticion()).toFixed(3)}`);
           const c2 = cpuDelHiloPrincipal();
           const eluB = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
           anotar('cpuVaciar', c1 - c0);
