@@ -463,6 +463,11 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       '≤ 1,3',
       f('vaciar') / f('bucle') <= 1.3,
     );
+    // The same drain once the engine's SQLite worker has served a drain before (its code compiled):
+    // every round's first drain runs on a worker started for that round, the loop needs none.
+    escribir(
+      `      Vaciar ${N} tras ${HISTORIA} terminadas, en el mismo motor: razón ${(f('vaciarConHistoria') / f('bucle')).toFixed(2)} del bucle de POST (informativo)`,
+    );
     linea(
       `Vaciar ${N} tras ${HISTORIA} terminadas`,
       `${(f('vaciarConHistoria') / 1000).toFixed(2)} s, razón ${(f('vaciarConHistoria') / f('vaciar')).toFixed(2)} de la tabla fresca`,
