@@ -255,6 +255,34 @@ async function bucleConViajes(m: Motor): Promise<[number, number, number]> {
 }
 
 /**
+ * `BENCH_VIAJE=fondo`: the POST loop in blocks of 50, alternating: no trip to the worker; beside
+ * every request a window read of the queue awaited before the next request goes out; the same
+ * awaited only before the one after it. Total ms per kind: what a pipeline one or two requests
+ * deep would pay for the same trips.
+ */
+async function bucleConViajesEnFondo(m: Motor): Promise<[number, number, number]> {
+  const total: [number, number, number] = [0, 0, 0];
+  for (let n = 0; n < 3 * N; ) {
+    const tipo = Math.floor(n / 50) % 3;
+    const t = performance.now();
+    let anterior: Promise<unknown> | null = null;
+    for (let k = 0; k < 50; k++, n++) {
+      const ahora = new Date().toISOString();
+      const cuerpo = { ...cuerpoDe(n), idempotency_key: crypto.randomUUID(), capturada_at: ahora, enviada_at: ahora };
+      const envio = m.cliente.enviarAccion(rutaDe(n).ruta, cuerpo, RIDER);
+      const viaje = tipo === 0 ? null : m.base.vivasParaElegir(RIDER, 8);
+      await envio;
+      if (tipo === 1) await viaje;
+      await anterior;
+      anterior = tipo === 2 ? viaje : null;
+    }
+    await anterior;
+    total[tipo] = (total[tipo] ?? 0) + performance.now() - t;
+  }
+  return total;
+}
+
+/**
  * One-row inserts through the same connection, of another rider so the queue never sees them,
  * synced to the disk or not as the enqueued rows of the same number are: time per insert of each kind.
  */
@@ -377,7 +405,12 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           anotar('activoBucle', eluB.active);
           escribir(`hilo principal activo: vaciar ${eluV.active.toFixed(0)} ms (inactivo ${eluV.idle.toFixed(0)}), bucle ${eluB.active.toFixed(0)} ms (inactivo ${eluB.idle.toFixed(0)})`);
           anotar('razon', (r['vaciar']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN));
-          if (process.env['BENCH_VIAJE']) {
+          if (process.env['BENCH_VIAJE'] === 'fondo') {
+            const [solo, uno, dos] = await bucleConViajesEnFondo(m);
+            anotar('fondo1', uno / solo);
+            anotar('fondo2', dos / solo);
+            escribir(`bucle con un viaje por petición esperado antes de la siguiente: razón ${(uno / solo).toFixed(2)}; esperado antes de la que le sigue: ${(dos / solo).toFixed(2)}`);
+          } else if (process.env['BENCH_VIAJE']) {
             const [solo, cadaUna, cadaDos] = await bucleConViajes(m);
             anotar('viaje1', cadaUna / solo);
             anotar('viaje2', cadaDos / solo);
@@ -430,6 +463,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
     const f = (k: string): number => mediana(r[k] ?? []);
     if (SOLO_VACIADO) {
       escribir(`Rondas: ${RONDAS}; medianas. Vaciar ${N} acciones: ${(f('vaciar') / 1000).toFixed(2)} s frente a ${(f('bucle') / 1000).toFixed(2)} s del bucle de POST, razón ${(f('vaciar') / f('bucle')).toFixed(2)}; mediana de las razones por ronda ${f('razon').toFixed(2)}; hilo principal activo ${f('activoVaciar').toFixed(0)} ms frente a ${f('activoBucle').toFixed(0)} ms; CPU del hilo principal ${f('cpuVaciar').toFixed(0)} ms frente a ${f('cpuBucle').toFixed(0)} ms, mediana de las razones ${f('razonCpu').toFixed(2)}`);
+      if (r['fondo1']) escribir(`Bucle de POST con un viaje por petición: esperado antes de la siguiente, razón ${f('fondo1').toFixed(2)}; antes de la que le sigue, ${f('fondo2').toFixed(2)}`);
       if (r['viaje1']) escribir(`Bucle de POST con un viaje al hilo por petición: razón ${f('viaje1').toFixed(2)}; con uno cada dos: ${f('viaje2').toFixed(2)}`);
       return;
     }
