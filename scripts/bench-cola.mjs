@@ -5,7 +5,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { rolldown } from 'rolldown';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dir = join(raiz, 'node_modules/.cache/yarvo-bench-cola');
+// `BENCH_CACHE=dir`: another bundle folder, so two copies of the code can be measured side by side.
+const dir = process.env.BENCH_CACHE ?? join(raiz, 'node_modules/.cache/yarvo-bench-cola');
 mkdirSync(dir, { recursive: true });
 const paquete = await rolldown({
   input: join(raiz, 'scripts/bench-cola.ts'),

@@ -1,6 +1,8 @@
 // The queue's targets on this machine, each beside its baseline measured in the same run and
 // paired round by round (the machine is shared: figures are medians of the rounds).
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import diagnosticos from 'node:diagnostics_channel';
+import type { ClientRequest } from 'node:http';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +27,11 @@ const N = 1_000;
 const HISTORIA = 20_000;
 const UBICACIONES = 10_000;
 const ACCIONES_MEMORIA = Number(process.env['BENCH_MEMORIA'] ?? 20_000);
-const RONDAS = Number(process.env['BENCH_RONDAS'] ?? 3);
+const RONDAS = Number(process.env['BENCH_RONDAS'] ?? 5);
+/** `BENCH_CALENTAR=0`: no untimed round first. */
+const CALENTAR = process.env['BENCH_CALENTAR'] !== '0';
+/** `BENCH_FASES=1`: where each request's time goes, drain beside loop (drain-only mode). */
+const FASES = process.env['BENCH_FASES'] === '1';
 /** `BENCH_SOLO=vaciar`: only the drain beside its POST loop, each round's ratio printed too. */
 const SOLO_VACIADO = process.env['BENCH_SOLO'] === 'vaciar';
 const RIDER = RIDER_ACTIVO.id;
@@ -62,6 +68,7 @@ async function motor(sim: ServidorDelBanco, trabajador: string): Promise<Motor> 
   await sesion.guardar(token);
   await sesion.guardarRider(Rider.desdeJson({ id: RIDER, nombre: 'Ana', telefono: '+584120000000' }));
   const cliente = new ClienteApi(sim.url, sesion, { preferencias: new PreferenciasEnMemoria() });
+  if (FASES) medirPeticiones(cliente);
   const base = new BaseLocal(BaseLocal.conexionAlArchivo((nombre) => abrirSqliteNodeEn(new URL(trabajador), join(carpeta, nombre))));
   const cola = new ColaDeAcciones({
     cliente,
@@ -116,21 +123,95 @@ function cpuDelHiloPrincipal(): number {
   }
 }
 
-/** Messages to the SQLite worker and send passes of the last drain. */
-const cuentas = { mensajes: 0, pasadas: 0 };
+/** CPU ms of every thread of this process, by thread id (Linux; empty elsewhere). */
+function cpuPorHilo(): Map<string, number> {
+  const salida = new Map<string, number>();
+  try {
+    for (const tid of readdirSync('/proc/self/task')) {
+      const texto = readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+      const campos = texto.split(') ')[1]?.split(' ') ?? [];
+      salida.set(`${tid} ${texto.slice(texto.indexOf('(') + 1, texto.indexOf(')'))}`, ((Number(campos[11]) + Number(campos[12])) * 1000) / 100);
+    }
+  } catch {
+    // Not Linux.
+  }
+  return salida;
+}
+
+function cpuDeLosHilos(antes: Map<string, number>): string {
+  return [...cpuPorHilo()]
+    .map(([hilo, ms]) => [hilo, ms - (antes.get(hilo) ?? 0)] as const)
+    .filter(([, ms]) => ms >= 20)
+    .sort((a, b) => b[1] - a[1])
+    .map(([hilo, ms]) => `${hilo} ${ms.toFixed(0)}`)
+    .join(', ');
+}
+
+/** Messages to the SQLite worker, time spent posting them and send passes of the last drain. */
+const cuentas = { mensajes: 0, msEnviando: 0, pasadas: 0 };
 if (SOLO_VACIADO) {
   // Counted at the thread boundary itself, whoever sends; only in the drain-only mode.
   // eslint-disable-next-line @typescript-eslint/unbound-method
   const postOriginal = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
     cuentas.mensajes++;
-    return postOriginal.apply(this, args);
+    const t0 = performance.now();
+    try {
+      return postOriginal.apply(this, args);
+    } finally {
+      cuentas.msEnviando += performance.now() - t0;
+    }
   };
+}
+
+/**
+ * Per request of the queue's entry point: called, written out (the request's end reached the
+ * socket), answer's head read, returned (ms). Only one request is on the wire at a time.
+ */
+const fases: { llamada: number; escrita: number; cabecera: number; vuelta: number }[] = [];
+let enCurso: (typeof fases)[number] | null = null;
+if (FASES) {
+  diagnosticos.subscribe('http.client.request.start', (mensaje) => {
+    const f = enCurso;
+    if (!f) return;
+    const req = (mensaje as { request: ClientRequest }).request;
+    req.once('finish', () => (f.escrita = performance.now()));
+    req.once('response', () => (f.cabecera = performance.now()));
+  });
+}
+
+function medirPeticiones(c: ClienteApi): void {
+  const original = c.enviarAccion.bind(c);
+  c.enviarAccion = async (...args) => {
+    const f = { llamada: performance.now(), escrita: NaN, cabecera: NaN, vuelta: NaN };
+    enCurso = f;
+    try {
+      return await original(...args);
+    } finally {
+      f.vuelta = performance.now();
+      enCurso = null;
+      fases.push(f);
+    }
+  };
+}
+
+/** Medians of each phase of the requests since the last call, ms. */
+function resumenDeFases(): string {
+  const v = fases.splice(0);
+  const m = (xs: number[]): string => mediana(xs).toFixed(3);
+  const entre = v.slice(1).map((f, i) => f.llamada - (v[i]?.vuelta ?? f.llamada));
+  return [
+    `hasta escrita ${m(v.map((f) => f.escrita - f.llamada))}`,
+    `hasta la cabecera ${m(v.map((f) => f.cabecera - f.escrita))}`,
+    `hasta la vuelta ${m(v.map((f) => f.vuelta - f.cabecera))}`,
+    `entre una y otra ${m(entre)} (media ${(entre.reduce((a, x) => a + x, 0) / Math.max(1, entre.length)).toFixed(3)})`,
+  ].join(', ');
 }
 
 async function vaciar(m: Motor): Promise<number> {
   const t = performance.now();
   cuentas.mensajes = 0;
+  cuentas.msEnviando = 0;
   cuentas.pasadas = 0;
   while ((await m.base.resumenDeVivas(RIDER, 0, [])).pendientes > 0) {
     cuentas.pasadas++;
@@ -168,6 +249,34 @@ async function bucleConViajes(m: Motor): Promise<[number, number, number]> {
       await envio;
       await viaje;
     }
+    total[tipo] = (total[tipo] ?? 0) + performance.now() - t;
+  }
+  return total;
+}
+
+/**
+ * `BENCH_VIAJE=fondo`: the POST loop in blocks of 50, alternating: no trip to the worker; beside
+ * every request a window read of the queue awaited before the next request goes out; the same
+ * awaited only before the one after it. Total ms per kind: what a pipeline one or two requests
+ * deep would pay for the same trips.
+ */
+async function bucleConViajesEnFondo(m: Motor): Promise<[number, number, number]> {
+  const total: [number, number, number] = [0, 0, 0];
+  for (let n = 0; n < 3 * N; ) {
+    const tipo = Math.floor(n / 50) % 3;
+    const t = performance.now();
+    let anterior: Promise<unknown> | null = null;
+    for (let k = 0; k < 50; k++, n++) {
+      const ahora = new Date().toISOString();
+      const cuerpo = { ...cuerpoDe(n), idempotency_key: crypto.randomUUID(), capturada_at: ahora, enviada_at: ahora };
+      const envio = m.cliente.enviarAccion(rutaDe(n).ruta, cuerpo, RIDER);
+      const viaje = tipo === 0 ? null : m.base.vivasParaElegir(RIDER, 8);
+      await envio;
+      if (tipo === 1) await viaje;
+      await anterior;
+      anterior = tipo === 2 ? viaje : null;
+    }
+    await anterior;
     total[tipo] = (total[tipo] ?? 0) + performance.now() - t;
   }
   return total;
@@ -254,6 +363,20 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
   const r: Record<string, number[]> = {};
   const anotar = (k: string, v: number): void => void (r[k] ??= []).push(v);
   try {
+    if (CALENTAR) {
+      // One untimed drain and loop first: otherwise the first drain alone pays the compiling of
+      // the client, the HTTP stack and the back end's code, which the loop after it finds ready.
+      const m = await motor(sim, trabajador);
+      try {
+        await encolarYMedir(m, 0, N, null);
+        await vaciar(m);
+        await bucleDePost(m);
+        fases.length = 0;
+      } finally {
+        await m.cerrar();
+      }
+      await sim.reiniciar();
+    }
     for (let ronda = 0; ronda < RONDAS; ronda++) {
       const m = await motor(sim, trabajador);
       if (SOLO_VACIADO) {
@@ -261,11 +384,17 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           await encolarYMedir(m, 0, N, null);
           const c0 = cpuDelHiloPrincipal();
           let elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
+          const hilos0 = FASES ? cpuPorHilo() : null;
           anotar('vaciar', await perfilado(`vaciar-${ronda}`, () => vaciar(m)));
+          if (hilos0) escribir(`vaciar, CPU por hilo (ms): ${cpuDeLosHilos(hilos0)}`);
+          if (FASES) escribir(`vaciar: ${resumenDeFases()}; el back end tardó ${(await sim.tiempoPorPeticion()).toFixed(3)}`);
           const c1 = cpuDelHiloPrincipal();
           const eluV = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
           elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
+          const hilos1 = FASES ? cpuPorHilo() : null;
           anotar('bucle', await perfilado(`bucle-${ronda}`, () => bucleDePost(m)));
+          if (hilos1) escribir(`bucle, CPU por hilo (ms): ${cpuDeLosHilos(hilos1)}`);
+          if (FASES) escribir(`bucle: ${resumenDeFases()}; el back end tardó ${(await sim.tiempoPorPeticion()).toFixed(3)}`);
           const c2 = cpuDelHiloPrincipal();
           const eluB = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
           anotar('cpuVaciar', c1 - c0);
@@ -276,13 +405,18 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           anotar('activoBucle', eluB.active);
           escribir(`hilo principal activo: vaciar ${eluV.active.toFixed(0)} ms (inactivo ${eluV.idle.toFixed(0)}), bucle ${eluB.active.toFixed(0)} ms (inactivo ${eluB.idle.toFixed(0)})`);
           anotar('razon', (r['vaciar']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN));
-          if (process.env['BENCH_VIAJE']) {
+          if (process.env['BENCH_VIAJE'] === 'fondo') {
+            const [solo, uno, dos] = await bucleConViajesEnFondo(m);
+            anotar('fondo1', uno / solo);
+            anotar('fondo2', dos / solo);
+            escribir(`bucle con un viaje por petición esperado antes de la siguiente: razón ${(uno / solo).toFixed(2)}; esperado antes de la que le sigue: ${(dos / solo).toFixed(2)}`);
+          } else if (process.env['BENCH_VIAJE']) {
             const [solo, cadaUna, cadaDos] = await bucleConViajes(m);
             anotar('viaje1', cadaUna / solo);
             anotar('viaje2', cadaDos / solo);
             escribir(`bucle con un viaje al hilo por petición: razón ${(cadaUna / solo).toFixed(2)}; cada dos peticiones: ${(cadaDos / solo).toFixed(2)}`);
           }
-          escribir(`mensajes por acción ${(cuentas.mensajes / N).toFixed(2)}, pasadas ${cuentas.pasadas}`);
+          escribir(`mensajes por acción ${(cuentas.mensajes / N).toFixed(2)} (${((cuentas.msEnviando * 1000) / Math.max(1, cuentas.mensajes)).toFixed(0)} µs enviando cada uno), pasadas ${cuentas.pasadas}`);
           escribir(`ronda ${ronda + 1}: ${((r['vaciar']?.at(-1) ?? NaN) / 1000).toFixed(3)} s / ${((r['bucle']?.at(-1) ?? NaN) / 1000).toFixed(3)} s = ${((r['vaciar']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN)).toFixed(2)}`);
         } finally {
           await m.cerrar();
@@ -310,8 +444,10 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           anotar(`p99-insertar-${k}`, percentil(insertado[k], 0.99));
         }
         await m.base.borrarAccionesDeOtros(RIDER);
+        // Which goes first alternates, so neither gains from what the other leaves warm.
+        if (ronda % 2 === 1) anotar('bucle', await bucleDePost(m));
         anotar('vaciar', await vaciar(m));
-        anotar('bucle', await bucleDePost(m));
+        if (ronda % 2 === 0) anotar('bucle', await bucleDePost(m));
         await historia(m);
         await encolarYMedir(m, N, N, null);
         anotar('vaciarConHistoria', await vaciar(m));
@@ -327,6 +463,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
     const f = (k: string): number => mediana(r[k] ?? []);
     if (SOLO_VACIADO) {
       escribir(`Rondas: ${RONDAS}; medianas. Vaciar ${N} acciones: ${(f('vaciar') / 1000).toFixed(2)} s frente a ${(f('bucle') / 1000).toFixed(2)} s del bucle de POST, razón ${(f('vaciar') / f('bucle')).toFixed(2)}; mediana de las razones por ronda ${f('razon').toFixed(2)}; hilo principal activo ${f('activoVaciar').toFixed(0)} ms frente a ${f('activoBucle').toFixed(0)} ms; CPU del hilo principal ${f('cpuVaciar').toFixed(0)} ms frente a ${f('cpuBucle').toFixed(0)} ms, mediana de las razones ${f('razonCpu').toFixed(2)}`);
+      if (r['fondo1']) escribir(`Bucle de POST con un viaje por petición: esperado antes de la siguiente, razón ${f('fondo1').toFixed(2)}; antes de la que le sigue, ${f('fondo2').toFixed(2)}`);
       if (r['viaje1']) escribir(`Bucle de POST con un viaje al hilo por petición: razón ${f('viaje1').toFixed(2)}; con uno cada dos: ${f('viaje2').toFixed(2)}`);
       return;
     }
@@ -353,12 +490,17 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
     }
 
     const linea = (nombre: string, valor: string, meta: string, ok: boolean): void => escribir(`${ok ? 'ok   ' : 'FALLA'} ${nombre}: ${valor} (meta ${meta})`);
-    escribir(`Rondas: ${RONDAS}; medianas.`);
+    escribir(`Rondas: ${RONDAS}${CALENTAR ? ' tras una de calentamiento que no cuenta' : ''}; medianas.`);
     linea(
       `Vaciar ${N} acciones`,
       `${(f('vaciar') / 1000).toFixed(2)} s frente a ${(f('bucle') / 1000).toFixed(2)} s del bucle de POST, razón ${(f('vaciar') / f('bucle')).toFixed(2)}`,
       '≤ 1,3',
       f('vaciar') / f('bucle') <= 1.3,
+    );
+    // The same drain once the engine's SQLite worker has served a drain before (its code compiled):
+    // every round's first drain runs on a worker started for that round, the loop needs none.
+    escribir(
+      `      Vaciar ${N} tras ${HISTORIA} terminadas, en el mismo motor: razón ${(f('vaciarConHistoria') / f('bucle')).toFixed(2)} del bucle de POST (informativo)`,
     );
     linea(
       `Vaciar ${N} tras ${HISTORIA} terminadas`,

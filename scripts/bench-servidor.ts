@@ -1,6 +1,8 @@
 // The simulated back end for the queue's bench, in this thread or in a thread of its own.
 // On the phone the back end runs elsewhere: in its own thread it does not take the app
 // thread's time, which the queue's work would otherwise have to share with it.
+import diagnosticos from 'node:diagnostics_channel';
+import type { ServerResponse } from 'node:http';
 import { Worker, isMainThread, parentPort } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import { relojDelSistema } from '../src/plataforma/reloj';
@@ -15,10 +17,29 @@ export interface ServidorDelBanco {
   /** An open shift, as during a working day. */
   conectarTurno(): Promise<void>;
   reiniciar(): Promise<void>;
+  /** Median time the back end took per request since the last call, from its head read to its answer sent (ms). */
+  tiempoPorPeticion(): Promise<number>;
   cerrar(): Promise<void>;
 }
 
-type Pedido = { op: 'abrirSesion'; riderId: number } | { op: 'conectarTurno' | 'reiniciar' | 'cerrar' };
+type Pedido = { op: 'abrirSesion'; riderId: number } | { op: 'conectarTurno' | 'reiniciar' | 'tiempos' | 'cerrar' };
+
+/** The back end's own time per request, measured where it runs. */
+const tiempos: number[] = [];
+let midiendo = false;
+function medirTiempos(): void {
+  if (midiendo) return;
+  midiendo = true;
+  diagnosticos.subscribe('http.server.request.start', (m) => {
+    const t0 = performance.now();
+    (m as { response: ServerResponse }).response.once('finish', () => tiempos.push(performance.now() - t0));
+  });
+}
+
+function medianaDeTiempos(): string {
+  const xs = tiempos.splice(0).sort((a, b) => a - b);
+  return String(xs[Math.floor(xs.length / 2)] ?? NaN);
+}
 type Orden = Pedido & { id: number };
 
 async function atender(sim: Simulador, orden: Orden): Promise<string | null> {
@@ -31,6 +52,8 @@ async function atender(sim: Simulador, orden: Orden): Promise<string | null> {
     case 'reiniciar':
       sim.reiniciar();
       return null;
+    case 'tiempos':
+      return medianaDeTiempos();
     case 'cerrar':
       await sim.cerrar();
       return null;
@@ -44,6 +67,7 @@ function enEsteHilo(sim: Simulador): ServidorDelBanco {
     abrirSesion: async (riderId) => (await atender(sim, { id: 0, op: 'abrirSesion', riderId })) ?? '',
     conectarTurno: async () => void (await atender(sim, { id: 0, op: 'conectarTurno' })),
     reiniciar: async () => void (await atender(sim, { id: 0, op: 'reiniciar' })),
+    tiempoPorPeticion: async () => Number(await atender(sim, { id: 0, op: 'tiempos' })),
     cerrar: async () => void (await atender(sim, { id: 0, op: 'cerrar' })),
   };
 }
@@ -73,6 +97,7 @@ async function enHiloPropio(): Promise<ServidorDelBanco> {
     abrirSesion: async (riderId) => (await pedir({ op: 'abrirSesion', riderId })) ?? '',
     conectarTurno: async () => void (await pedir({ op: 'conectarTurno' })),
     reiniciar: async () => void (await pedir({ op: 'reiniciar' })),
+    tiempoPorPeticion: async () => Number(await pedir({ op: 'tiempos' })),
     cerrar: async () => {
       await pedir({ op: 'cerrar' });
       await hilo.terminate();
@@ -82,12 +107,14 @@ async function enHiloPropio(): Promise<ServidorDelBanco> {
 
 /** `BENCH_SERVIDOR=mismo-hilo` keeps the back end on the app's thread, as the bench first measured. */
 export async function servidorDelBanco(): Promise<ServidorDelBanco> {
+  if (process.env['BENCH_FASES'] === '1') medirTiempos();
   if (process.env['BENCH_SERVIDOR'] === 'mismo-hilo') return enEsteHilo(await iniciarSimulador({ silencioso: true, escenario: 'rider_activo' }));
   return enHiloPropio();
 }
 
 if (!isMainThread && parentPort) {
   const puerto = parentPort;
+  if (process.env['BENCH_FASES'] === '1') medirTiempos();
   const sim = await iniciarSimulador({ silencioso: true, escenario: 'rider_activo' });
   puerto.on('message', (orden: Orden) => {
     void atender(sim, orden).then((valor) => puerto.postMessage({ id: orden.id, valor }));

@@ -2,14 +2,12 @@ import { conPlazo } from '../../plataforma/plazo';
 import { Difusor, Valor } from '../../plataforma/observable';
 import { registrar, lineaDeError, textoDeError } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
-import { SubidaEnVuelo, type Subidor } from '../nativo/subidor';
+import type { Subidor } from '../nativo/subidor';
 import type { BaseLocal, VivasParaElegir } from '../datos';
-import { archivosDelTexto, registroEnOrden } from '../datos/archivos-del-cuerpo';
 import { esperaTrasFallos } from './espera-tras-fallos';
 import { EstadoCola } from './estado-cola';
 import { clasificar, necesitaPasosDetras, pasosDetras, type Decision, type PasosDetras, type Resultado } from './clasificacion';
-import { falloDeApi } from './fallo-de-envio';
-import { cuerpoDeFila, esObjeto, type ObjetoJson } from './json';
+import { esObjeto, type ObjetoJson } from './json';
 import type {
   ArchivosDeAcciones,
   CicloDeVida,
@@ -20,19 +18,17 @@ import type {
   TransporteDeAcciones,
 } from './puertos';
 import {
-  camposDeTexto,
   esUrgente,
-  prepararCuerpo,
-  reservaConArchivosMs,
   RESERVA_CON_ARCHIVOS_MS,
   RESERVA_SIN_ARCHIVOS_MS,
   seGuardaEnDisco,
 } from './reglas-de-la-cola';
+import { PeticionesDeLaCola } from './peticiones-de-la-cola';
 import { RespuestaDeAccion } from './respuesta-de-accion';
 import { RespuestasDeLaCola } from './respuestas-de-la-cola';
 import { SubidaAparte, type Contexto, type Paso } from './subida-aparte';
 import { TransicionesDeLaCola } from './transiciones-de-la-cola';
-import { vaciarEnCadena, type Entregada, type Pedido, type PuertoDelVaciado, type ReservaAdivinada, type VistaDeVivas } from './vaciado';
+import { vaciarEnCadena, type Entregada, type PuertoDelVaciado, type ReservaAdivinada, type VistaDeVivas } from './vaciado';
 import { bloqueoVigente, elegirEntre, reservaVencida, TODAS, type DesdeId, type Retenciones } from './seleccion';
 
 const ESPERA_MAX_CON_SOS_MS = 15_000;
@@ -79,14 +75,10 @@ export interface AccionJunta {
 
 /** The offline outbox of one rider: every write to the back end is a row first, then a request. */
 export class ColaDeAcciones {
-  private readonly _cliente: TransporteDeAcciones;
   private readonly _base: BaseLocal;
   readonly riderId: number;
   private readonly _reloj: Reloj;
-  private readonly _archivos: ArchivosDeAcciones;
   private readonly _leerSuspension: () => Promise<boolean>;
-  private readonly _subidor: Subidor;
-  private readonly _plazo: ((bytes: number) => number) | undefined;
   readonly envioAutomatico: boolean;
 
   private _motorId: string | null = null;
@@ -105,17 +97,14 @@ export class ColaDeAcciones {
   private readonly _fallos = new Difusor<void>();
   private readonly _r: RespuestasDeLaCola;
   private readonly _t: TransicionesDeLaCola;
+  private readonly _p: PeticionesDeLaCola;
   private readonly _dejarDeEscucharCiclo: (() => void) | null = null;
 
   constructor(opciones: OpcionesCola) {
-    this._cliente = opciones.cliente;
     this._base = opciones.base;
     this.riderId = opciones.riderId;
     this._reloj = opciones.reloj;
-    this._archivos = opciones.archivos;
     this._leerSuspension = opciones.cuentaSuspendida;
-    this._subidor = opciones.subidor;
-    this._plazo = opciones.plazoDeEnvio;
     this.envioAutomatico = opciones.envioAutomatico ?? true;
     this._aparte = new SubidaAparte({
       reloj: opciones.reloj,
@@ -139,6 +128,18 @@ export class ColaDeAcciones {
       motor: () => this.motor,
       emitir: (r) => this._r.emitir(r),
       sondear: () => this.sondear(),
+    });
+    this._p = new PeticionesDeLaCola({
+      cliente: opciones.cliente,
+      base: opciones.base,
+      riderId: opciones.riderId,
+      reloj: opciones.reloj,
+      archivos: opciones.archivos,
+      subidor: opciones.subidor,
+      plazo: opciones.plazoDeEnvio,
+      motor: () => this.motor,
+      transiciones: this._t,
+      cuentaSuspendida: () => this.cuentaSuspendida(),
     });
     if (this.envioAutomatico && opciones.cicloDeVida) {
       this._dejarDeEscucharCiclo = opciones.cicloDeVida.escuchar((e) => this.alCambiarCicloDeVida(e));
@@ -355,9 +356,9 @@ export class ColaDeAcciones {
       retenciones: (ahora) => this._retenciones(ahora),
       elegirYVer: (ahora, fuera, leida) => this._elegirYVer(ahora, fuera, leida),
       elegir: (ahora, enVuelo) => this._elegir(ahora, enVuelo),
-      reservar: (elegida, ahora) => this._reservar(elegida, ahora),
+      reservar: (elegida, ahora) => this._p.reservar(elegida, ahora),
       devolver: (fila) => this._devolver(fila),
-      pedir: (fila) => this._pedir(fila),
+      pedir: (fila) => this._p.pedir(fila),
       decidir: (fila, resultado, error) => this._decidir(fila, resultado, error),
       aplicarDecision: (fila, decision, resultado, contexto) => this._aplicarDecision(fila, decision, resultado, contexto),
       escribirEntregadaYLeer: (e, reservar) => this._escribirEntregadaYLeer(e, reservar),
@@ -453,87 +454,11 @@ export class ColaDeAcciones {
     return leer();
   }
 
-  /**
-   * Leases the row and reads it whole: the body sent is the one stored under the lease, so a
-   * change made just before the lease (`adjuntar`, `completar`) is never lost.
-   */
-  private async _reservar(elegida: { id: number; clave: string; conArchivosEnCuerpo: boolean }, ahora: number): Promise<FilaDeAccion | null> {
-    let lapso = RESERVA_SIN_ARCHIVOS_MS;
-    if (elegida.conArchivosEnCuerpo) {
-      // Only a row with files needs its body before the lease: the files' sizes set its length.
-      const antes = await this._base.accionPorClave(elegida.clave);
-      if (!antes) return null;
-      lapso = await this._reservaDe(antes);
-    }
-    return this._base.reservarAccionYLeer(elegida.id, ahora, ahora + lapso, this.motor);
-  }
-
-  private async _reservaDe(fila: FilaDeAccion): Promise<number> {
-    const archivos = archivosDeFila(fila);
-    if (archivos.length === 0) return RESERVA_SIN_ARCHIVOS_MS;
-    let bytes = 0;
-    for (const [, ruta] of archivos) {
-      try {
-        bytes += (await this._archivos.tamano(ruta)) ?? 0;
-      } catch {
-        // An unreadable size counts as 0; the lower bound still applies.
-      }
-    }
-    return reservaConArchivosMs(bytes, this._plazo);
-  }
-
   /** Turns a leased row into a request and its outcome. */
   private async _enviarFila(fila: FilaDeAccion, contexto: Contexto): Promise<Paso> {
-    const pedido = await this._pedir(fila);
+    const pedido = await this._p.pedir(fila);
     if (pedido.tipo === 'paso') return pedido.paso;
     return this._alTerminarEnvio(fila, pedido.resultado, pedido.error, contexto);
-  }
-
-  /**
-   * The request of a leased row and how it ended; or, for a row that ends without a request
-   * (expired, an SOS of a suspended account, an unreadable body), the step after writing that.
-   */
-  private async _pedir(fila: FilaDeAccion): Promise<Pedido> {
-    let preparado: ReturnType<typeof prepararCuerpo>;
-    const ahora = this._reloj.ahora();
-    try {
-      preparado = prepararCuerpo(cuerpoDeFila(fila.cuerpoJson), fila.cuerpoJson, fila.clave, fila.capturadaMs, ahora);
-    } catch (e) {
-      return { tipo: 'resultado', resultado: { tipo: 'inesperado' }, error: e };
-    }
-    const { enviado, archivos, venceMs } = preparado;
-    if (venceMs !== null && ahora > venceMs) {
-      await this._t.terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 410, 'vencida'), 'vencida');
-      return { tipo: 'paso', paso: 'sigue' };
-    }
-    if (esUrgente(fila.ruta) && (await this.cuentaSuspendida())) {
-      await this._t.terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 401, 'cuenta_suspendida'), 'cuenta_suspendida');
-      return { tipo: 'paso', paso: 'sigue' };
-    }
-    try {
-      let respuesta: RespuestaDeAccion;
-      if (archivos.length > 0) {
-        respuesta = await this._subirVarios(fila, archivos, enviado);
-      } else if (fila.archivo !== null) {
-        respuesta = await this._subidor.subir(fila.archivo, enviado, fila.clave, fila.ruta);
-      } else {
-        const r = await this._cliente.enviarAccion(fila.ruta, enviado, this.riderId);
-        respuesta = new RespuestaDeAccion(fila.clave, r.estado, r.cuerpo);
-      }
-      return { tipo: 'resultado', resultado: { tipo: 'respuesta', http: respuesta.http, cuerpo: respuesta.cuerpo }, error: null };
-    } catch (e) {
-      const fallo = falloDeApi(e);
-      const resultado: Resultado = e instanceof SubidaEnVuelo ? { tipo: 'en_vuelo' } : fallo ? { tipo: 'fallo', fallo } : { tipo: 'inesperado' };
-      return { tipo: 'resultado', resultado, error: e };
-    }
-  }
-
-  private async _subirVarios(fila: FilaDeAccion, archivos: [string, string][], enviado: ObjetoJson): Promise<RespuestaDeAccion> {
-    for (const [, ruta] of archivos) {
-      if (!(await this._archivos.existe(ruta))) return RespuestaDeAccion.local(fila.clave, 422, 'archivo_perdido');
-    }
-    const r = await this._cliente.subirArchivos(fila.ruta, registroEnOrden(archivos), camposDeTexto(enviado), this.riderId);
-    return new RespuestaDeAccion(fila.clave, r.estado, r.cuerpo);
   }
 
   /** After a side-lane upload: poll and publish, arm the timer if no pass runs, and go on if it went well. */
@@ -552,7 +477,7 @@ export class ColaDeAcciones {
   private async _enviarYa(clave: string): Promise<void> {
     const fila = await this._base.accionPorClave(clave);
     if (!fila || (fila.estado !== 'pendiente' && fila.estado !== 'bloqueada') || this._detenida) return;
-    const tomada = await this._reservar({ id: fila.id, clave, conArchivosEnCuerpo: tieneArchivos(fila) }, this._reloj.ahora());
+    const tomada = await this._p.reservar({ id: fila.id, clave, conArchivosEnCuerpo: tieneArchivos(fila) }, this._reloj.ahora());
     if (!tomada) return;
     const antes = this._falloEnLaPasada;
     try {
@@ -747,10 +672,6 @@ export class ColaDeAcciones {
       await Promise.allSettled([this._pasada, this._aparte.subida, this._r.publicando]);
     }
   }
-}
-
-function archivosDeFila(fila: FilaDeAccion): [string, string][] {
-  return archivosDelTexto(fila.cuerpoJson);
 }
 
 /** Whether the body holds the key "_archivos" at all (the same test the table queries use). */
