@@ -12,6 +12,8 @@ import { SondeoDeOfertas } from './sondeo-de-ofertas';
 import type { Oferta } from './oferta';
 import { oferta } from './pruebas';
 import { AceptarCancelado, type ResultadoDeAceptar } from './resultado-de-aceptar';
+import { ControladorDeOferta } from './controlador-de-oferta';
+import { fixDePrueba } from '../turno/pruebas';
 
 const AQUI = { lat: 8.59, lng: -71.15, simulada: false };
 
@@ -295,5 +297,81 @@ describe('ofertas ya respondidas que siguen en la cola', () => {
     await e.cola.encolar('ofertas-702/rechazar', {});
     expect((await repoDelArranque().vigentes()).map((o) => o.id)).toEqual([701, 702]);
     expect((await new OfertasRepo(e.motor.cliente, reloj, ofertasEnLaCola(e.base, RIDER_DE_PRUEBA + 1)).vigentes()).map((o) => o.id)).toEqual([701, 702]);
+  });
+});
+
+describe('la pantalla de la oferta rehecha mientras su aceptar espera en la cola', () => {
+  function pantalla(idas: { ruta: string; extra: unknown }[], id = 701): ControladorDeOferta {
+    return new ControladorDeOferta({
+      id,
+      repo: new OfertasRepo(e.motor.cliente, reloj, ofertasEnLaCola(e.base, RIDER_DE_PRUEBA)),
+      acciones: new AccionesDeOfertaEnCola(e.cola, e.motor.cliente),
+      gps: { ubicacionActual: async () => fixDePrueba(reloj), cambiarModo: async () => undefined },
+      quitarAviso: async () => undefined,
+      estaBloqueado: async () => false,
+      esperaDeCargaMs: 5_000,
+      alConfirmar: () => undefined,
+      reloj,
+      graciaAlVencerMs: 15_000,
+      rutaAlSalir: () => '/inicio',
+      navegar: (ruta, extra) => void idas.push({ ruta, extra }),
+    });
+  }
+
+  /** The first screen accepts, then goes away before the queue sends the accept. */
+  async function aceptarYSoltar(): Promise<void> {
+    const idas: { ruta: string; extra: unknown }[] = [];
+    const primera = pantalla(idas);
+    await primera.cargar();
+    const tocada = primera.aceptar();
+    await vi.waitFor(async () => expect(await e.base.accionesVivas(RIDER_DE_PRUEBA)).toHaveLength(1));
+    primera.dispose();
+    await tocada;
+    expect(idas).toEqual([]);
+  }
+
+  it('la nueva muestra el aceptar en curso y, con la respuesta, lleva al pedido sin un segundo POST', async () => {
+    await aceptarYSoltar();
+
+    const idas: { ruta: string; extra: unknown }[] = [];
+    const rehecha = pantalla(idas);
+    await rehecha.cargar();
+    expect(rehecha.oferta?.id).toBe(701);
+    expect(rehecha.aceptando).toBe(true);
+    expect(rehecha.cerrando).toBe(false);
+    // A tap meanwhile does not store a second accept.
+    await rehecha.aceptar();
+    expect(await e.base.accionesVivas(RIDER_DE_PRUEBA)).toHaveLength(1);
+
+    await e.cola.enviarPendientes();
+    await vi.waitFor(() => expect(idas).toHaveLength(1));
+    expect(idas[0]).toMatchObject({ ruta: '/pedido', extra: { pedidoId: 9101 } });
+    expect(sim.recibidas.filter((p) => p.metodo === 'POST' && p.ruta === '/api/v2/rider/ofertas/701/aceptar')).toHaveLength(1);
+    rehecha.dispose();
+  });
+
+  it('rehecha otra vez, la que se va suelta su espera y la última sigue', async () => {
+    await aceptarYSoltar();
+    const segunda = pantalla([]);
+    await segunda.cargar();
+    expect(segunda.aceptando).toBe(true);
+    segunda.dispose();
+    const idas: { ruta: string; extra: unknown }[] = [];
+    const tercera = pantalla(idas);
+    await tercera.cargar();
+    expect(tercera.aceptando).toBe(true);
+    await e.cola.enviarPendientes();
+    await vi.waitFor(() => expect(idas).toEqual([expect.objectContaining({ ruta: '/pedido' })]));
+    tercera.dispose();
+  });
+
+  it('una oferta con su rechazo en la cola no se vuelve a abrir', async () => {
+    await new AccionesDeOfertaEnCola(e.cola, e.motor.cliente).rechazar(await ofertaDelBack(702));
+    const idas: { ruta: string; extra: unknown }[] = [];
+    const rehecha = pantalla(idas, 702);
+    await rehecha.cargar();
+    expect(rehecha.oferta).toBeNull();
+    await vi.waitFor(() => expect(idas).toEqual([{ ruta: '/inicio', extra: undefined }]));
+    rehecha.dispose();
   });
 });

@@ -93,10 +93,29 @@ export class AccionesDeOfertaEnCola {
         enVuelo.delete(masViejo);
       }
     }
+    return this._esperarAceptacion(oferta.id, guardando, g);
+  }
+
+  /** Whether an accept of that offer stored in this engine still waits for its answer. */
+  aceptacionEnVuelo(ofertaId: number): boolean {
+    return enVueloDe(this._cola).has(ofertaId);
+  }
+
+  /**
+   * Joins the accept of that offer stored earlier in this engine and still unanswered (the screen
+   * that stored it went away); null when there is none. Ends as `aceptar` does.
+   */
+  retomar(ofertaId: number): Promise<ResultadoDeAceptar> | null {
+    const guardando = enVueloDe(this._cola).get(ofertaId);
+    return guardando ? this._esperarAceptacion(ofertaId, guardando, this._generacion) : null;
+  }
+
+  private async _esperarAceptacion(ofertaId: number, guardando: Promise<string>, g: number): Promise<ResultadoDeAceptar> {
+    const enVuelo = enVueloDe(this._cola);
     const clave = await guardando;
     if (this._generacion !== g) throw new AceptarCancelado();
     const respuesta = await this._respuesta(clave);
-    if (enVuelo.get(oferta.id) === guardando) enVuelo.delete(oferta.id);
+    if (enVuelo.get(ofertaId) === guardando) enVuelo.delete(ofertaId);
     return ResultadoDeAceptar.resultado(respuesta);
   }
 

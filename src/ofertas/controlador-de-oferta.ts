@@ -27,7 +27,7 @@ const ESPERA_POSICION_AL_ACEPTAR_MS = 5_000;
 
 /** What an offer screen uses of the offers repository. */
 export interface RepoDeLaOferta {
-  porId(id: number): Promise<Oferta | null>;
+  porId(id: number, aunqueEsteEnLaCola?: boolean): Promise<Oferta | null>;
 }
 
 /** What an offer screen uses of the location service. */
@@ -36,8 +36,10 @@ export interface GpsDeLaOferta {
   cambiarModo(modo: ModoGps): Promise<void>;
 }
 
-/** What a screen uses of `AccionesDeOfertaEnCola`. */
-export type AccionesDeLaOferta = Pick<AccionesDeOfertaEnCola, 'aceptar' | 'rechazar' | 'cancelar'>;
+/** What the door banner uses of `AccionesDeOfertaEnCola`. */
+export type AccionesDeLaPuerta = Pick<AccionesDeOfertaEnCola, 'aceptar' | 'rechazar' | 'cancelar'>;
+/** What the full screen uses of `AccionesDeOfertaEnCola`: it also rejoins an accept left waiting. */
+export type AccionesDeLaOferta = AccionesDeLaPuerta & Pick<AccionesDeOfertaEnCola, 'aceptacionEnVuelo' | 'retomar'>;
 
 export interface EntradasDeOferta {
   id: number;
@@ -156,12 +158,14 @@ export class ControladorDeOferta extends Notificador {
     const e = this._e;
     // The deadlines follow the phone's clock, but not that clock being set back meanwhile.
     const limite = new PlazoEnElReloj(e.reloj, e.esperaDeCargaMs);
+    // A screen rebuilt while its accept waits in the queue shows that accept instead of leaving.
+    const retomar = e.acciones.aceptacionEnVuelo(e.id);
     let oferta: Oferta | null = null;
     for (let intento = 1; intento <= INTENTOS_DE_CARGA; intento++) {
       const queda = limite.queda();
       if (queda <= 0) break;
       try {
-        oferta = await conPlazo(e.repo.porId(e.id), queda, e.reloj);
+        oferta = await conPlazo(e.repo.porId(e.id, retomar), queda, e.reloj);
         break;
       } catch (error) {
         registrar(lineaDeError('OfertaPantalla', `no se pudo traer la oferta ${e.id}`, error));
@@ -189,6 +193,19 @@ export class ControladorDeOferta extends Notificador {
       if (p) this._alUbicarDelServicio(p);
       return p;
     });
+    if (retomar) void this._retomarAceptacion(oferta);
+  }
+
+  private async _retomarAceptacion(oferta: Oferta): Promise<void> {
+    const acciones = this._e.acciones;
+    const espera = acciones.retomar(oferta.id);
+    if (!espera || !this._vivo || this._cerrando) {
+      espera?.catch(() => undefined);
+      return;
+    }
+    this._cambiar(() => (this._aceptando = true));
+    this._accionesEnCurso = acciones;
+    await this._esperarAceptacion(oferta, acciones, espera);
   }
 
   /** Whole seconds left, rounded up. */
@@ -284,9 +301,13 @@ export class ControladorDeOferta extends Notificador {
     }
     const acciones = this._e.acciones;
     this._accionesEnCurso = acciones;
+    await this._esperarAceptacion(oferta, acciones, acciones.aceptar(oferta, posicion));
+  }
+
+  private async _esperarAceptacion(oferta: Oferta, acciones: AccionesDeLaPuerta, espera: Promise<ResultadoDeAceptar>): Promise<void> {
     let resultado: ResultadoDeAceptar;
     try {
-      resultado = await acciones.aceptar(oferta, posicion);
+      resultado = await espera;
     } catch (error) {
       if (this._accionesEnCurso === acciones) this._accionesEnCurso = null;
       if (!this._vivo || this._cerrando || error instanceof AceptarCancelado) return;

@@ -5,7 +5,7 @@ import { conPlazo } from '../plataforma/plazo';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { PlazoEnElReloj } from '../turno';
-import { pedirFix, TEXTO_ACEPTAR_NO_GUARDADO, TEXTO_SIN_UBICACION, type AccionesDeLaOferta, type GpsDeLaOferta, type RepoDeLaOferta } from './controlador-de-oferta';
+import { pedirFix, TEXTO_ACEPTAR_NO_GUARDADO, TEXTO_SIN_UBICACION, type AccionesDeLaPuerta, type GpsDeLaOferta, type RepoDeLaOferta } from './controlador-de-oferta';
 import type { Oferta } from './oferta';
 import { QuitaDelAviso } from './quita-del-aviso';
 import { AceptarCancelado, TEXTO_ACEPTAR_POR_DEFECTO, type ResultadoDeAceptar } from './resultado-de-aceptar';
@@ -24,7 +24,7 @@ const GRACIA_AL_VENCER_MS = 15_000;
 export interface EntradasDeLaPuerta {
   id: number;
   repo: RepoDeLaOferta;
-  acciones: AccionesDeLaOferta;
+  acciones: AccionesDeLaPuerta;
   gps: GpsDeLaOferta;
   reloj: Reloj;
   alAceptar: (resultado: ResultadoDeAceptar) => void;

@@ -32,8 +32,21 @@ export class OfertasRepo {
    * logged and skipped alone. Request errors reach the caller.
    */
   async vigentes(): Promise<Oferta[]> {
+    return this._vigentes(true);
+  }
+
+  /**
+   * The live offer with that id that still has seconds left, or null. `aunqueEsteEnLaCola` finds
+   * it even while an answer to it waits in the queue: a screen rejoining its own accept.
+   */
+  async porId(id: number, aunqueEsteEnLaCola = false): Promise<Oferta | null> {
+    const ofertas = await this._vigentes(!aunqueEsteEnLaCola);
+    return ofertas.find((o) => o.id === id && o.segundosRestantes > 0) ?? null;
+  }
+
+  private async _vigentes(sinLasDeLaCola: boolean): Promise<Oferta[]> {
     // Read first: a row gone by then was already answered by the back end, which then lists it no more.
-    const respondidas = await leerOfertasEnLaCola(this._enLaCola);
+    const respondidas = sinLasDeLaCola ? await leerOfertasEnLaCola(this._enLaCola) : new Set<number>();
     const mapas = await this._api.ofertas();
     const ahora = this._reloj.ahora();
     const ofertas: Oferta[] = [];
@@ -46,11 +59,5 @@ export class OfertasRepo {
       }
     }
     return ofertas;
-  }
-
-  /** The live offer with that id that still has seconds left, or null. */
-  async porId(id: number): Promise<Oferta | null> {
-    const ofertas = await this.vigentes();
-    return ofertas.find((o) => o.id === id && o.segundosRestantes > 0) ?? null;
   }
 }
