@@ -306,6 +306,36 @@ describe('ServicioDeLlamadas', () => {
     expect([otra.resultado, nav.entrantes[1]?.quitada, nav.llamadas.length]).toEqual(['rechazada', true, 0]);
   });
 
+  it('a call ringing while the rider is on another covers nothing: it is turned down and the rider told', async () => {
+    const l = sonando();
+    await s.abrir(vistaDe(l), { receptor: true });
+    await reloj.avanzar(0);
+    expect(nav.llamadas).toHaveLength(1);
+    const otra = sonando();
+    avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: otra.sala }));
+    await hasta(() => otra.estado === 'terminada');
+    await reloj.avanzar(0);
+    expect([nav.entrantes.length, otra.resultado, dichos]).toEqual([0, 'rechazada', ['Rechazamos la llamada de María: ya estás en una llamada.']]);
+    expect([s.llamadaActual.valor?.sala, nav.llamadas.length, nav.llamadas[0]?.quitada]).toEqual([l.sala, 1, false]);
+    expect(l.estado).not.toBe('terminada');
+
+    // The live call itself reported ringing again by a late answer opens no ringing page over itself.
+    l.estado = 'sonando';
+    avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: l.sala }));
+    await s.entrantes.consultarEntrante();
+    await reloj.avanzar(0);
+    expect(nav.entrantes).toHaveLength(0);
+    expect(red.recibidas(`/api/v2/llamadas/rider/llamadas/${l.sala}/rechazar`)).toEqual([]);
+  });
+
+  it('once the call has ended, a new ringing call shows its page over the result', async () => {
+    await terminadaALaVista();
+    const otra = sonando();
+    avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: otra.sala }));
+    await hasta(() => nav.entrantes.length === 1);
+    expect([otra.estado, dichos]).toEqual(['sonando', []]);
+  });
+
   it('a call answered on the native screen takes its ringing page here away', async () => {
     const l = sonando();
     avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: l.sala }));

@@ -82,6 +82,11 @@ export interface PuertosDelServicioDeLlamadas {
 
 export const TEXTO_SIN_MICROFONO_PARA_CONTESTAR = 'Para contestar permite el micrófono en los ajustes del teléfono.';
 export const TEXTO_OTRA_LLAMADA_EN_CURSO = 'Termina la llamada en curso para contestar otra.';
+/** Said when another call rings while the rider is on one: it is turned down. */
+export function textoDeLlamadaRechazadaEnCurso(nombre: string): string {
+  const quien = nombre.trim();
+  return quien ? `Rechazamos la llamada de ${quien}: ya estás en una llamada.` : 'Rechazamos una llamada entrante: ya estás en una llamada.';
+}
 
 const tipoDe = (e: unknown): string => (e instanceof Error ? e.name : typeof e);
 
@@ -391,6 +396,13 @@ export class ServicioDeLlamadas {
   private _mostrarEntrante(v: VistaDeLlamada): void {
     const nav = this._p.navegador();
     if (this._cerrado || !nav) return;
+    const actual = this.llamadaActual.valor;
+    if (actual && actual.fase !== FaseDeLlamada.terminada) {
+      // Never over the live call's page. The live call ringing again (a late poll) needs nothing;
+      // another call cannot be taken, so it is turned down rather than left ringing with nobody there.
+      if (actual.sala !== v.sala) this._rechazarDuranteLaLlamada(v);
+      return;
+    }
     let pagina: PaginaAbierta | null = null;
     // The page answers or rejects once: a second tap before it goes does nothing.
     let atendida = false;
@@ -422,6 +434,11 @@ export class ServicioDeLlamadas {
       olvidar();
       this.entrantes.alCerrarPantalla(v.sala);
     });
+  }
+
+  private _rechazarDuranteLaLlamada(v: VistaDeLlamada): void {
+    this._p.decir?.(textoDeLlamadaRechazadaEnCurso(v.nombre));
+    void this.entrantes.rechazar(v.sala).catch((e: unknown) => registrar(`Llamadas: no se pudo rechazar la llamada que sonó durante otra (${tipoDe(e)})`));
   }
 
   private _alTerminarTimbre(sala: string): void {
