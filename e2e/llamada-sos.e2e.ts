@@ -1,30 +1,13 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { telefonoDeLlamadas } from '../simulador/rutas/chat';
 import { entrarPorHttp } from './acceso-ayudas';
+import { enUnaLlamada } from './llamadas-ayudas';
 import { captura } from './turno-ayudas';
 
-interface RaizDePrueba {
-  _llamadas: { valor: { servicio: { llamarAlCliente: { llamar(id: number): Promise<unknown> }; llamadaActual: { valor: { fase: string } | null } } } | null };
-}
 const raiz = 'window.yarvo.raiz';
 
-/** Home with the session's call service, then a call to the customer with its page open. */
-async function enUnaLlamada(page: Page, request: APIRequestContext, n: number): Promise<Locator> {
-  await entrarPorHttp(page, request, telefonoDeLlamadas(n));
-  await page.context().grantPermissions(['geolocation', 'notifications', 'microphone']);
-  await page.goto('/inicio');
-  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 15_000 });
-  await page.waitForFunction(() => (window as unknown as { yarvo?: { raiz: RaizDePrueba } }).yarvo?.raiz._llamadas.valor != null, undefined, { timeout: 15_000 });
-  // The order screen's call button does this.
-  await page.evaluate(() => void (window as unknown as { yarvo: { raiz: RaizDePrueba } }).yarvo.raiz._llamadas.valor?.servicio.llamarAlCliente.llamar(9001));
-  await page.getByRole('dialog', { name: 'Las llamadas en Yarvo se graban' }).getByRole('button', { name: 'Entendido' }).click();
-  const llamada = page.getByRole('dialog', { name: 'Llamada' });
-  await expect(llamada.getByRole('heading', { name: 'Cliente' })).toBeVisible({ timeout: 10_000 });
-  return llamada;
-}
-
 test('SOS desde la página de la llamada: la pantalla del SOS queda delante y la llamada sigue', async ({ page, request }) => {
-  const llamada = await enUnaLlamada(page, request, 0);
+  const { llamada } = await enUnaLlamada(page, request, 0);
   await llamada.getByRole('button', { name: 'SOS' }).click();
   await expect(page).toHaveURL(/\/sos$/);
   await expect(llamada).toBeHidden();
@@ -34,7 +17,7 @@ test('SOS desde la página de la llamada: la pantalla del SOS queda delante y la
 });
 
 test('un SOS abierto por otra vía (un enlace, una caída) tampoco queda debajo de la llamada', async ({ page, request }) => {
-  const llamada = await enUnaLlamada(page, request, 1);
+  const { llamada } = await enUnaLlamada(page, request, 1);
   await page.evaluate(`void ${raiz}.navegador.empujar('/sos')`);
   await expect(page.getByRole('heading', { name: '¿Necesitas ayuda?' })).toBeVisible();
   await expect(llamada).toBeHidden();

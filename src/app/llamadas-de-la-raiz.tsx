@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { ReactNode } from 'react';
 import type { AvisoRecibido } from '../nucleo/avisos';
 import { PermisoMicrofono } from '../nucleo/permisos';
+import { AnfitrionDeAvisos } from '../nucleo/tema';
 import { PermisosDelSistemaDelNavegador } from '../plataforma/permisos-del-sistema-navegador';
 import { ServicioDeLlamadas, type FabricaDeSalas } from '../llamadas';
 import { CapaDeLlamadas, PilaDeLlamadas, SoporteNoDisponiblePantalla } from '../llamadas/vistas';
@@ -64,6 +65,12 @@ export async function crearLlamadasDeLaSesion(raiz: YarvoRidersAppState): Promis
   const { reloj, preferencias, transporte } = raiz.puertos;
   const desarrollo = await salaDeDesarrollo();
   const pila = new PilaDeLlamadas();
+  const avisosDeLaCapa = new AnfitrionDeAvisos(reloj);
+  // Said over a call page, a notice of the app's own pages would go unseen under it.
+  const decir = (texto: string): void => {
+    if (pila.capas.some((c) => c.tipo !== 'aviso')) avisosDeLaCapa.mostrar(texto);
+    else void decirEnLaCima(raiz.navegador, texto);
+  };
   const servicio = new ServicioDeLlamadas({
     api: raiz.api,
     avisos: avisosDe(raiz),
@@ -79,17 +86,17 @@ export async function crearLlamadasDeLaSesion(raiz: YarvoRidersAppState): Promis
     reloj,
     servidorDeVoz: desarrollo?.servidor ?? raiz.hostsDeLlamadas[0] ?? '',
     ...(desarrollo ? { fabricaDeSalas: desarrollo.fabrica } : {}),
-    decir: (texto) => void decirEnLaCima(raiz.navegador, texto),
+    decir,
   });
   const dejarLasRutasDelSos = ocultarLaLlamadaAnteElSos(raiz, pila);
   return {
     servicio,
-    capa: (): ReactNode => <CapaDeLlamadas pila={pila} servicio={servicio} reloj={reloj} />,
+    capa: (): ReactNode => <CapaDeLlamadas pila={pila} servicio={servicio} reloj={reloj} avisos={avisosDeLaCapa} />,
     atras: () => pila.atras(),
     llamarALogistica: () =>
       llamarALogistica({
         llamar: () => servicio.llamarALogistica.llamar(),
-        decir: (texto) => void decirEnLaCima(raiz.navegador, texto),
+        decir,
         mostrarNoDisponible: async (mensaje) => {
           await raiz._capa.mostrarPagina<null>(
             (responder) => (
@@ -111,6 +118,7 @@ export async function crearLlamadasDeLaSesion(raiz: YarvoRidersAppState): Promis
       dejarLasRutasDelSos();
       servicio.cerrar();
       pila.dispose();
+      avisosDeLaCapa.desechar();
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { AvisosEnPantalla, type AnfitrionDeAvisos } from '../../nucleo/tema';
 import { useObservable } from '../../plataforma/usar-observable';
 import type { Reloj } from '../../plataforma/reloj';
 import type { ServicioDeLlamadas } from '../servicio-de-llamadas';
@@ -7,9 +8,13 @@ import { AvisoDeGrabacionHoja } from './aviso-de-grabacion-hoja';
 import { ColaPantalla } from './cola-pantalla';
 import { IndicadorDeGrabacionSobreLaApp } from './indicador-de-grabacion-sobre-la-app';
 import { LlamadaEntrantePantalla } from './llamada-entrante-pantalla';
+import estilos from './capa-de-llamadas.module.css';
 
-/** The call layers over the whole app: the recording bar, the call pages and the notice sheet. */
-export function CapaDeLlamadas({ pila, servicio, reloj }: { pila: PilaDeLlamadas; servicio: ServicioDeLlamadas; reloj: Reloj }): ReactElement {
+/**
+ * The call layers over the whole app: the recording bar, the call pages and the notice sheet;
+ * `avisos` draws short notices over the call pages, which would hide the app's own.
+ */
+export function CapaDeLlamadas({ pila, servicio, reloj, avisos }: { pila: PilaDeLlamadas; servicio: ServicioDeLlamadas; reloj: Reloj; avisos?: AnfitrionDeAvisos }): ReactElement {
   const capas = useObservable(pila, (p) => p.capas);
   return (
     <>
@@ -24,6 +29,11 @@ export function CapaDeLlamadas({ pila, servicio, reloj }: { pila: PilaDeLlamadas
             return <AvisoDeGrabacionHoja key={c.clave} texto={c.aviso.texto} cambio={c.cambio} alEntendido={() => c.responder(true)} alAhoraNo={() => c.responder(false)} />;
         }
       })}
+      {avisos && (
+        <div className={estilos.avisos}>
+          <AvisosEnPantalla anfitrion={avisos} />
+        </div>
+      )}
     </>
   );
 }
