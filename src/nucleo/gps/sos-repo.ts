@@ -4,13 +4,16 @@ import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import type { AccionPendiente } from '../datos';
 import { Hapticos } from '../hapticos';
 import type { ObjetoJson } from '../json';
-import type { ColaDeAcciones, RespuestaDeAccion } from '../sync';
+import type { RespuestaDeAccion } from '../sync';
 import { ModoGps } from './modo-gps';
 import type { Posicion } from './posicion';
 import { cuerpoDelSos, fixVigente, idDelSos, posicionDelMomento } from './sos-repo-cuerpo';
-import { estoyBienEnLaCola, FILAS_VIVAS, ultimaSosViva, type BaseDelSos } from './sos-repo-filas';
+import { alConfirmar, conLoDichoPara, pendienteAlCargar, rechazado, SIN_ESTOY_BIEN, type EstadoEstoyBien } from './sos-repo-estoy-bien';
+import { esFilaEstoyBien, estoyBienEnLaCola, rutaEstoyBien, sigueEnLaCola, ultimaSosViva } from './sos-repo-filas';
+import { EstoyBienPendiente, MarcaEstoyBien, RespaldoDelSosNulo, type RespaldoDelSos } from './sos-repo-marcas';
+import type { ColaDelSos, OpcionesActivar, OpcionesSosRepo } from './sos-repo-opciones';
+import { destinoDeLaRespuesta, esAceptada, sosIdAceptado } from './sos-repo-respuestas';
 import { ServicioDelSos, type GpsDelSos } from './sos-repo-servicio';
-import { EstoyBienPendiente, MarcaEstoyBien, RespaldoDelSosNulo, type PreferenciasDelSos, type RespaldoDelSos } from './sos-repo-marcas';
 
 const RETENCION_MS = 4_000;
 const ESPERA_DEL_FIX_MS = 3_000;
@@ -19,31 +22,7 @@ const SONDEO_MS = 15_000;
 const RESPALDO_MS = 30_000;
 const INTENTOS = 2;
 
-export interface OpcionesActivar {
-  readonly tipo?: string;
-  readonly impactoG?: number | null;
-  /** When the row is stamped, epoch ms (default: now). */
-  readonly capturada?: number;
-  /** After this instant (epoch ms) the row must not be sent. */
-  readonly vence?: number;
-}
-
-export type ColaDelSos = Pick<
-  ColaDeAcciones,
-  'riderId' | 'encolar' | 'encolarUrgente' | 'esperarRespuesta' | 'esperar' | 'resultadoDe' | 'cuentaSuspendida' | 'respuestas' | 'descartarFila'
->;
-
-export interface OpcionesSosRepo {
-  /** The queue's own database (live rows and rows by key). */
-  readonly base: BaseDelSos;
-  readonly preferencias: PreferenciasDelSos;
-  readonly reloj: Reloj;
-  /** Called each time an SOS turns on (the app drops its orders in course). */
-  readonly alActivar?: () => void;
-  /** The alert's vibration; one heavy impact by default. */
-  readonly vibrar?: () => Promise<void>;
-  readonly respaldo?: RespaldoDelSos;
-}
+export type { ColaDelSos, OpcionesActivar, OpcionesSosRepo } from './sos-repo-opciones';
 
 /**
  * The rider's SOS in one engine: the alert is an urgent "sos" row of the queue, kept alive until
@@ -67,11 +46,7 @@ export class SosRepo extends Notificador {
   private _sinSesion = false;
   private _sosId: number | null = null;
   private _clave: string | null = null;
-  private _claveEstoyBien: string | null = null;
-  private _estoyBienDicho = false;
-  private _estoyBienPendiente = false;
-  private _estoyBienDe: number | null = null;
-  private _estoyBienPorConfirmar: number | null = null;
+  private _eb: EstadoEstoyBien = SIN_ESTOY_BIEN;
   private _respaldoPedido = false;
   private _vivo = true;
   private _ultimaPosicion: { posicion: Posicion; llegadaMs: number } | null = null;
@@ -128,19 +103,19 @@ export class SosRepo extends Notificador {
     return this._clave;
   }
   get claveEstoyBien(): string | null {
-    return this._claveEstoyBien;
+    return this._eb.clave;
   }
   get estoyBienDicho(): boolean {
-    return this._estoyBienDicho;
+    return this._eb.dicho;
   }
   get estoyBienPendiente(): boolean {
-    return this._estoyBienPendiente;
+    return this._eb.pendiente;
   }
   get estoyBienDe(): number | null {
-    return this._estoyBienDe;
+    return this._eb.de;
   }
   get estoyBienPorConfirmar(): number | null {
-    return this._estoyBienPorConfirmar;
+    return this._eb.porConfirmar;
   }
   get vivo(): boolean {
     return this._vivo;
@@ -179,9 +154,10 @@ export class SosRepo extends Notificador {
 
   private _alRespuestaDeLaCola(r: RespuestaDeAccion): void {
     if (!this._vivo) return;
-    if (r.clave === this._clave) this._alResponder(r);
-    else if (r.clave === this._claveEstoyBien && r.http >= 200 && r.http <= 299) void this._servicio.apagarSiEsPorSos();
-    else if (r.clave === this._claveEstoyBien) void this._estoyBienRechazado(r);
+    const destino = destinoDeLaRespuesta(r, this._clave, this._eb.clave);
+    if (destino === 'sos') this._alResponder(r);
+    else if (destino === 'estoyBienAceptado') void this._servicio.apagarSiEsPorSos();
+    else if (destino === 'estoyBienRechazado') void this._estoyBienRechazado(r);
   }
 
   /**
@@ -191,10 +167,8 @@ export class SosRepo extends Notificador {
   private async _estoyBienRechazado(r: RespuestaDeAccion): Promise<void> {
     registrar(`SosRepo: el back contestó ${r.http} a "Estoy bien"`);
     await this.consultar();
-    if (!this._vivo || !this._activo || this._claveEstoyBien !== r.clave) return;
-    this._claveEstoyBien = null;
-    this._estoyBienDicho = false;
-    this._estoyBienDe = null;
+    if (!this._vivo || !this._activo || this._eb.clave !== r.clave) return;
+    this._eb = rechazado(this._eb);
     await this._marca.guardar(null);
     this._avisar();
   }
@@ -243,10 +217,7 @@ export class SosRepo extends Notificador {
     }
     this._fallo = false;
     this._clave = clave;
-    this._estoyBienDicho = false;
-    this._estoyBienPendiente = false;
-    this._estoyBienPorConfirmar = null;
-    this._estoyBienDe = null;
+    this._eb = { ...SIN_ESTOY_BIEN, clave: this._eb.clave };
     void this._quitarMarcas();
     this._servicio.marcarPendiente(true);
     this._encender();
@@ -315,7 +286,7 @@ export class SosRepo extends Notificador {
 
   private _alResponder(r: RespuestaDeAccion): void {
     if (!this._vivo) return;
-    const id = r.http >= 200 && r.http <= 299 ? idDelSos(r.cuerpo, 'sos_id') : null;
+    const id = sosIdAceptado(r);
     if (id !== null) {
       this._sinSesion = false;
       this._confirmar(id);
@@ -323,7 +294,7 @@ export class SosRepo extends Notificador {
     }
     registrar(`SosRepo: el back contestó ${r.http} al SOS`);
     this._pedirRespaldo();
-    if (r.http < 200 || r.http > 299) void this._trasRechazo();
+    if (!esAceptada(r.http)) void this._trasRechazo();
   }
 
   /**
@@ -342,36 +313,25 @@ export class SosRepo extends Notificador {
 
   private _confirmar(id: number): void {
     if (this._sosId === id) return;
-    if (this._sosId !== null) {
-      // Another alert than the one the rider answered (logistics closed it and opened a new one).
-      this._estoyBienDicho = false;
-      this._claveEstoyBien = null;
-    }
-    this._restaurarEstoyBien(id);
+    // Logistics may have closed the alert the rider answered and opened another one.
+    const { estado, encolar } = alConfirmar(this._eb, id, this._sosId);
+    this._eb = estado;
     this._sosId = id;
     this._servicio.marcarPendiente(false);
     this._temporizadorDeRespaldo?.cancelar();
     this._temporizadorDeRespaldo = null;
-    if (this._estoyBienPendiente || this._estoyBienPorConfirmar === id) {
-      this._estoyBienPendiente = false;
-      this._estoyBienPorConfirmar = null;
-      void this._encolarEstoyBien(id);
-    }
+    if (encolar) void this._encolarEstoyBien(id);
     this._avisar();
-  }
-
-  private _restaurarEstoyBien(id: number): void {
-    if (this._estoyBienDe === id || this._estoyBienPorConfirmar === id) this._estoyBienDicho = true;
   }
 
   // ---- "Estoy bien" -----------------------------------------------------------------------------
 
   async estoyBien(): Promise<void> {
-    if (!this._activo || this._estoyBienDicho || !this._vivo) return;
-    this._estoyBienDicho = true;
+    if (!this._activo || this._eb.dicho || !this._vivo) return;
+    this._eb = { ...this._eb, dicho: true };
     this._avisar();
     if (this._sosId === null) {
-      this._estoyBienPendiente = true;
+      this._eb = { ...this._eb, pendiente: true };
       await this._pendiente.guardar(true, this._clave);
       return;
     }
@@ -383,7 +343,7 @@ export class SosRepo extends Notificador {
       // Another engine that followed the same pending "Estoy bien" may have queued it already.
       if ((await this._marca.leer()) === id) {
         if (!this._vivo) return;
-        this._estoyBienDe = id;
+        this._eb = { ...this._eb, de: id };
         await this._pendiente.guardar(false);
         return;
       }
@@ -391,33 +351,27 @@ export class SosRepo extends Notificador {
       // An engine killed between queuing it and writing its mark left the row behind.
       if (await estoyBienEnLaCola(this._base, this._cola.riderId, id)) {
         if (!this._vivo) return;
-        this._estoyBienDe = id;
+        this._eb = { ...this._eb, de: id };
         await this._pendiente.guardar(false);
         await this._marca.guardar(id);
         return;
       }
       if (!this._vivo) return;
-      const clave = await this._cola.encolar(`sos/${id}/estoy-bien`, { cuerpo: {} });
+      const clave = await this._cola.encolar(rutaEstoyBien(id), { cuerpo: {} });
       if (!this._vivo) return;
-      this._claveEstoyBien = clave;
-      this._estoyBienDe = id;
+      this._eb = { ...this._eb, clave, de: id };
       await this._pendiente.guardar(false);
       await this._marca.guardar(id);
     } catch (error) {
       registrar(`SosRepo: "Estoy bien" no se pudo guardar (${textoDeError(error)})`);
-      this._estoyBienDicho = false;
-      this._estoyBienDe = null;
+      this._eb = { ...this._eb, dicho: false, de: null };
       this._avisar();
     }
   }
 
   async retirarEstoyBien(): Promise<void> {
     if (!this._activo || !this._vivo) return;
-    this._estoyBienDicho = false;
-    this._estoyBienPendiente = false;
-    this._estoyBienPorConfirmar = null;
-    this._estoyBienDe = null;
-    this._claveEstoyBien = null;
+    this._eb = SIN_ESTOY_BIEN;
     void this._servicio.asegurar();
     this._avisar();
     await this._descartarEstoyBienSinSalir();
@@ -441,7 +395,7 @@ export class SosRepo extends Notificador {
   private async _descartarEstoyBienSinSalir(): Promise<void> {
     try {
       const vivas = await this._base.accionesVivas(this._cola.riderId);
-      for (const f of vivas) if (/^sos\/-?\d+\/estoy-bien$/.test(f.ruta)) await this._cola.descartarFila(f.clave);
+      for (const f of vivas) if (esFilaEstoyBien(f.ruta)) await this._cola.descartarFila(f.clave);
     } catch (error) {
       registrar(lineaDeError('SosRepo', 'no se pudo quitar el "Estoy bien" de la cola', error));
     }
@@ -482,7 +436,7 @@ export class SosRepo extends Notificador {
     const id = sos === null ? null : idDelSos(sos, 'id');
     if (id !== null) {
       if (!this._activo) {
-        this._restaurarEstoyBien(id);
+        this._eb = conLoDichoPara(this._eb, id);
         this._encender();
         this._soltarPedidos();
       }
@@ -495,16 +449,8 @@ export class SosRepo extends Notificador {
     if (this._vivo && this._activo) this._cerrar();
   }
 
-  private async _sigueEnLaCola(): Promise<boolean> {
-    if (this._clave === null) return false;
-    try {
-      const fila = await this._base.accionPorClave(this._clave);
-      if (fila !== null && FILAS_VIVAS.has(fila.estado)) return true;
-      // Help asked again (or another engine's alert) still waiting to leave is the SOS in progress.
-      return (await this._ultimaSosViva()) !== null;
-    } catch {
-      return true;
-    }
+  private _sigueEnLaCola(): Promise<boolean> {
+    return sigueEnLaCola(this._base, this._cola.riderId, this._clave);
   }
 
   private _ultimaSosViva(): Promise<AccionPendiente | null> {
@@ -540,16 +486,12 @@ export class SosRepo extends Notificador {
       marcasAplicadas = true;
       const [p, d] = await Promise.all([lecturaP, lecturaD]);
       if (!this._vivo || this._activo) return;
-      this._estoyBienDe = d;
+      this._eb = { ...this._eb, de: d };
       if (p === null) return;
-      if (viva !== null && p === viva.clave) {
-        this._estoyBienDicho = true;
-        this._estoyBienPendiente = true;
-      } else if (viva === null) {
-        await this._leerPendienteTerminado(p);
-      } else {
-        await this._pendiente.guardar(false);
-      }
+      const paso = pendienteAlCargar(p, viva?.clave ?? null);
+      if (paso === 'seguir') this._eb = { ...this._eb, dicho: true, pendiente: true };
+      else if (paso === 'buscarResultado') await this._leerPendienteTerminado(p);
+      else await this._pendiente.guardar(false);
     };
     try {
       const viva = await this._ultimaSosViva();
@@ -567,10 +509,9 @@ export class SosRepo extends Notificador {
 
   private async _leerPendienteTerminado(p: string): Promise<void> {
     try {
-      const r = await this._cola.resultadoDe(p);
-      const id = r !== null && r.http >= 200 && r.http <= 299 ? idDelSos(r.cuerpo, 'sos_id') : null;
+      const id = sosIdAceptado(await this._cola.resultadoDe(p));
       if (id !== null) {
-        this._estoyBienPorConfirmar = id;
+        this._eb = { ...this._eb, porConfirmar: id };
         return;
       }
     } catch (error) {
@@ -585,11 +526,7 @@ export class SosRepo extends Notificador {
     this._activo = false;
     this._sosId = null;
     this._clave = null;
-    this._claveEstoyBien = null;
-    this._estoyBienDe = null;
-    this._estoyBienPorConfirmar = null;
-    this._estoyBienDicho = false;
-    this._estoyBienPendiente = false;
+    this._eb = SIN_ESTOY_BIEN;
     this._sinSesion = false;
     this._respaldoPedido = false;
     void this._quitarMarcas();
