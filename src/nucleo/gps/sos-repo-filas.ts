@@ -11,6 +11,15 @@ export async function ultimaSosViva(base: Pick<BaseDelSos, 'accionesVivas'>, rid
   return vivas.filter((f) => f.ruta === 'sos' && FILAS_VIVAS.has(f.estado)).at(-1) ?? null;
 }
 
+/** The key of the rider's last live "sos" row; null too when the read fails. */
+export async function claveDeLaSosViva(base: Pick<BaseDelSos, 'accionesVivas'>, riderId: number): Promise<string | null> {
+  try {
+    return (await ultimaSosViva(base, riderId))?.clave ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** The route of the "Estoy bien" row for alert `id`. */
 export const rutaEstoyBien = (id: number): string => `sos/${id}/estoy-bien`;
 

@@ -9,14 +9,15 @@ import { ModoGps } from './modo-gps';
 import type { Posicion } from './posicion';
 import { cuerpoDelSos, fixVigente, idDelSos, posicionDelMomento } from './sos-repo-cuerpo';
 import { alConfirmar, conLoDichoPara, pendienteAlCargar, rechazado, SIN_ESTOY_BIEN, type EstadoEstoyBien } from './sos-repo-estoy-bien';
-import { esFilaEstoyBien, estoyBienEnLaCola, rutaEstoyBien, sigueEnLaCola, ultimaSosViva } from './sos-repo-filas';
-import { EstoyBienPendiente, MarcaEstoyBien, RespaldoDelSosNulo, type RespaldoDelSos } from './sos-repo-marcas';
+import { ColaDelEstoyBien } from './sos-repo-estoy-bien-cola';
+import { claveDeLaSosViva, sigueEnLaCola, ultimaSosViva } from './sos-repo-filas';
+import { EstoyBienPendiente, MarcaEstoyBien, RespaldoDelSosNulo, RespaldoUnaVez } from './sos-repo-marcas';
 import type { ColaDelSos, OpcionesActivar, OpcionesSosRepo } from './sos-repo-opciones';
 import { destinoDeLaRespuesta, esAceptada, sosIdAceptado } from './sos-repo-respuestas';
 import { ServicioDelSos, type GpsDelSos } from './sos-repo-servicio';
+import { sinFallar } from './sos-repo-sin-fallar';
 
 const RETENCION_MS = 4_000;
-const ESPERA_DEL_FIX_MS = 3_000;
 const ESPERA_DE_RESPUESTA_MS = 8_000;
 const SONDEO_MS = 15_000;
 const RESPALDO_MS = 30_000;
@@ -35,10 +36,11 @@ export class SosRepo extends Notificador {
   private readonly _reloj: Reloj;
   private readonly _alActivar: (() => void) | null;
   private readonly _vibrar: () => Promise<void>;
-  private readonly _respaldo: RespaldoDelSos;
+  private readonly _respaldo: RespaldoUnaVez;
   private readonly _marca: MarcaEstoyBien;
   private readonly _pendiente: EstoyBienPendiente;
   private readonly _servicio: ServicioDelSos;
+  private readonly _estoyBienCola: ColaDelEstoyBien;
 
   private _activo = false;
   private _guardando = false;
@@ -47,7 +49,6 @@ export class SosRepo extends Notificador {
   private _sosId: number | null = null;
   private _clave: string | null = null;
   private _eb: EstadoEstoyBien = SIN_ESTOY_BIEN;
-  private _respaldoPedido = false;
   private _vivo = true;
   private _ultimaPosicion: { posicion: Posicion; llegadaMs: number } | null = null;
   private _sondeo: Temporizador | null = null;
@@ -69,10 +70,11 @@ export class SosRepo extends Notificador {
     this._reloj = opciones.reloj;
     this._alActivar = opciones.alActivar ?? null;
     this._vibrar = opciones.vibrar ?? (async () => Hapticos.alerta());
-    this._respaldo = opciones.respaldo ?? new RespaldoDelSosNulo();
+    this._respaldo = new RespaldoUnaVez(opciones.respaldo ?? new RespaldoDelSosNulo());
     this._marca = new MarcaEstoyBien(opciones.preferencias);
     this._pendiente = new EstoyBienPendiente(opciones.preferencias);
     this._servicio = new ServicioDelSos(_gps, modoAlTerminar);
+    this._estoyBienCola = new ColaDelEstoyBien(this._base, _cola, this._marca, this._pendiente);
   }
 
   static cuerpoDelSos(impactoG: number | null, tipo = 'sos', opciones: { posicion?: Posicion | null } = {}): ObjetoJson {
@@ -189,7 +191,7 @@ export class SosRepo extends Notificador {
         suspendida = false;
       }
       if (suspendida || !this._vivo) return;
-      this._vibrarSinEsperar();
+      sinFallar('sin vibración', () => this._vibrar());
       const cuerpo: ObjetoJson = { ...this._cuerpo(opciones.tipo ?? 'sos', opciones.impactoG ?? null) };
       if (opciones.vence !== undefined) cuerpo._vence_ms = opciones.vence;
       // One stamp for both tries, so that a retry is the same alert.
@@ -197,10 +199,10 @@ export class SosRepo extends Notificador {
       for (let n = 1; n <= INTENTOS && clave === null && this._vivo; n++) {
         // An alert still waiting in the queue (another engine's not adopted yet, or a first try
         // that stored its row and then failed) is this alert: a second row would be a second one.
-        clave = await this._claveDeLaUltimaViva();
+        clave = await claveDeLaSosViva(this._base, this._cola.riderId);
         if (clave !== null) break;
         try {
-          clave = await this._cola.encolarUrgente(this._posicionDelMomento(), cuerpo, RETENCION_MS, { capturada });
+          clave = await this._cola.encolarUrgente(this._servicio.fixDelMomento(), cuerpo, RETENCION_MS, { capturada });
         } catch (error) {
           registrar(`SosRepo: el SOS no se pudo guardar (intento ${n}: ${textoDeError(error)})`);
         }
@@ -211,14 +213,14 @@ export class SosRepo extends Notificador {
     if (!this._vivo) return;
     if (clave === null) {
       this._fallo = true;
-      this._pedirRespaldo();
+      this._respaldo.pedir();
       this._avisar();
       return;
     }
     this._fallo = false;
     this._clave = clave;
     this._eb = { ...SIN_ESTOY_BIEN, clave: this._eb.clave };
-    void this._quitarMarcas();
+    void this._estoyBienCola.quitarMarcas();
     this._servicio.marcarPendiente(true);
     this._encender();
     this._soltarPedidos();
@@ -232,34 +234,8 @@ export class SosRepo extends Notificador {
     if (respuesta !== null && this._vivo && respuesta.clave === this._clave) this._alResponder(respuesta);
   }
 
-  private async _claveDeLaUltimaViva(): Promise<string | null> {
-    try {
-      return (await this._ultimaSosViva())?.clave ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  private _vibrarSinEsperar(): void {
-    try {
-      this._vibrar().catch((error: unknown) => registrar(lineaDeError('SosRepo', 'sin vibración', error)));
-    } catch (error) {
-      registrar(lineaDeError('SosRepo', 'sin vibración', error));
-    }
-  }
-
   private _cuerpo(tipo: string, impactoG: number | null = null): ObjetoJson {
     return cuerpoDelSos(impactoG, tipo, fixVigente(this._ultimaPosicion, this._reloj.monotono()));
-  }
-
-  private async _posicionDelMomento(): Promise<ObjetoJson | null> {
-    try {
-      const p = await this._gps.ubicacionActual(ESPERA_DEL_FIX_MS, { precisionMaximaM: 100 });
-      return p === null ? null : posicionDelMomento(p);
-    } catch (error) {
-      registrar(lineaDeError('SosRepo', 'sin el fix del momento', error));
-      return null;
-    }
   }
 
   private _encender(): void {
@@ -269,19 +245,9 @@ export class SosRepo extends Notificador {
     this._sondeo = this._reloj.periodico(SONDEO_MS, () => void this.consultar());
     this._temporizadorDeRespaldo?.cancelar();
     this._temporizadorDeRespaldo = this._reloj.temporizador(RESPALDO_MS, () => {
-      if (this._activo && this._sosId === null) this._pedirRespaldo();
+      if (this._activo && this._sosId === null) this._respaldo.pedir();
     });
     this._avisar();
-  }
-
-  private _pedirRespaldo(): void {
-    if (this._respaldoPedido) return;
-    this._respaldoPedido = true;
-    try {
-      this._respaldo.avisar().catch((error: unknown) => registrar(lineaDeError('SosRepo', 'respaldo', error)));
-    } catch (error) {
-      registrar(lineaDeError('SosRepo', 'respaldo', error));
-    }
   }
 
   private _alResponder(r: RespuestaDeAccion): void {
@@ -293,7 +259,7 @@ export class SosRepo extends Notificador {
       return;
     }
     registrar(`SosRepo: el back contestó ${r.http} al SOS`);
-    this._pedirRespaldo();
+    this._respaldo.pedir();
     if (!esAceptada(r.http)) void this._trasRechazo();
   }
 
@@ -305,7 +271,7 @@ export class SosRepo extends Notificador {
   private async _trasRechazo(): Promise<void> {
     await this.consultar();
     if (!this._vivo || !this._activo || this._sosId !== null) return;
-    if (await this._sigueEnLaCola()) return;
+    if (await sigueEnLaCola(this._base, this._cola.riderId, this._clave)) return;
     if (!this._vivo || !this._activo || this._sosId !== null) return;
     this._fallo = true;
     this._cerrar();
@@ -340,28 +306,11 @@ export class SosRepo extends Notificador {
 
   private async _encolarEstoyBien(id: number): Promise<void> {
     try {
-      // Another engine that followed the same pending "Estoy bien" may have queued it already.
-      if ((await this._marca.leer()) === id) {
-        if (!this._vivo) return;
-        this._eb = { ...this._eb, de: id };
-        await this._pendiente.guardar(false);
-        return;
-      }
-      if (!this._vivo) return;
-      // An engine killed between queuing it and writing its mark left the row behind.
-      if (await estoyBienEnLaCola(this._base, this._cola.riderId, id)) {
-        if (!this._vivo) return;
-        this._eb = { ...this._eb, de: id };
-        await this._pendiente.guardar(false);
-        await this._marca.guardar(id);
-        return;
-      }
-      if (!this._vivo) return;
-      const clave = await this._cola.encolar(rutaEstoyBien(id), { cuerpo: {} });
-      if (!this._vivo) return;
-      this._eb = { ...this._eb, clave, de: id };
+      const hecho = await this._estoyBienCola.encolarUnaVez(id, () => this._vivo);
+      if (hecho === null) return;
+      this._eb = typeof hecho === 'object' ? { ...this._eb, clave: hecho.clave, de: id } : { ...this._eb, de: id };
       await this._pendiente.guardar(false);
-      await this._marca.guardar(id);
+      if (hecho !== 'marcado') await this._marca.guardar(id);
     } catch (error) {
       registrar(`SosRepo: "Estoy bien" no se pudo guardar (${textoDeError(error)})`);
       this._eb = { ...this._eb, dicho: false, de: null };
@@ -374,31 +323,18 @@ export class SosRepo extends Notificador {
     this._eb = SIN_ESTOY_BIEN;
     void this._servicio.asegurar();
     this._avisar();
-    await this._descartarEstoyBienSinSalir();
+    await this._estoyBienCola.descartarSinSalir();
     if (!this._vivo) return;
     // The marks go only once the new row is stored: an engine killed in between still shows,
     // after its restart, the "Estoy bien" that the back end has.
     try {
-      await this._cola.encolarUrgente(this._posicionDelMomento(), this._cuerpo('sos'), RETENCION_MS);
+      await this._cola.encolarUrgente(this._servicio.fixDelMomento(), this._cuerpo('sos'), RETENCION_MS);
     } catch (error) {
       registrar(lineaDeError('SosRepo', 'el SOS de nuevo no se pudo guardar', error));
-      this._pedirRespaldo();
+      this._respaldo.pedir();
       return;
     }
-    if (this._vivo) await this._quitarMarcas();
-  }
-
-  /**
-   * A said "Estoy bien" still waiting to leave must not reach logistics after the help asked
-   * again: the urgent row may well leave first. One already on its way left before it.
-   */
-  private async _descartarEstoyBienSinSalir(): Promise<void> {
-    try {
-      const vivas = await this._base.accionesVivas(this._cola.riderId);
-      for (const f of vivas) if (esFilaEstoyBien(f.ruta)) await this._cola.descartarFila(f.clave);
-    } catch (error) {
-      registrar(lineaDeError('SosRepo', 'no se pudo quitar el "Estoy bien" de la cola', error));
-    }
+    if (this._vivo) await this._estoyBienCola.quitarMarcas();
   }
 
   olvidarFallo(): void {
@@ -445,12 +381,8 @@ export class SosRepo extends Notificador {
     }
     if (!this._activo) await this._revisarLaCola();
     if (!this._vivo || !this._activo || this._sosId === null) return;
-    if (await this._sigueEnLaCola()) return;
+    if (await sigueEnLaCola(this._base, this._cola.riderId, this._clave)) return;
     if (this._vivo && this._activo) this._cerrar();
-  }
-
-  private _sigueEnLaCola(): Promise<boolean> {
-    return sigueEnLaCola(this._base, this._cola.riderId, this._clave);
   }
 
   private _ultimaSosViva(): Promise<AccionPendiente | null> {
@@ -528,8 +460,8 @@ export class SosRepo extends Notificador {
     this._clave = null;
     this._eb = SIN_ESTOY_BIEN;
     this._sinSesion = false;
-    this._respaldoPedido = false;
-    void this._quitarMarcas();
+    this._respaldo.rearmar();
+    void this._estoyBienCola.quitarMarcas();
     this._servicio.marcarPendiente(false);
     this._sondeo?.cancelar();
     this._sondeo = null;
@@ -557,16 +489,7 @@ export class SosRepo extends Notificador {
     if (this._vivo) this.notificar();
   }
 
-  private async _quitarMarcas(): Promise<void> {
-    await Promise.all([this._pendiente.guardar(false), this._marca.guardar(null)]);
-  }
-
   private _soltarPedidos(): void {
-    if (this._alActivar === null) return;
-    try {
-      this._alActivar();
-    } catch (error) {
-      registrar(lineaDeError('SosRepo', 'no se pudieron soltar los pedidos', error));
-    }
+    sinFallar('no se pudieron soltar los pedidos', () => this._alActivar?.());
   }
 }
