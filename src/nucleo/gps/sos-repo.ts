@@ -219,7 +219,7 @@ export class SosRepo extends Notificador {
     }
     this._fallo = false;
     this._clave = clave;
-    this._eb = { ...SIN_ESTOY_BIEN, clave: this._eb.clave };
+    this._eb = SIN_ESTOY_BIEN;
     void this._estoyBienCola.quitarMarcas();
     this._servicio.marcarPendiente(true);
     this._encender();
@@ -308,7 +308,11 @@ export class SosRepo extends Notificador {
     try {
       const hecho = await this._estoyBienCola.encolarUnaVez(id, () => this._vivo);
       if (hecho === null) return;
-      this._eb = typeof hecho === 'object' ? { ...this._eb, clave: hecho.clave, de: id } : { ...this._eb, de: id };
+      // An alert closed or replaced meanwhile is not this row's: following its key would let its
+      // late answer act on the next alert.
+      if (this._activo && this._sosId === id) {
+        this._eb = typeof hecho === 'object' ? { ...this._eb, clave: hecho.clave, de: id } : { ...this._eb, de: id };
+      }
       await this._pendiente.guardar(false);
       if (hecho !== 'marcado') await this._marca.guardar(id);
     } catch (error) {
