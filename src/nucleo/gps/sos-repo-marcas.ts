@@ -1,5 +1,6 @@
 import type { Preferencias } from '../../plataforma/preferencias';
 import { lineaDeError, registrar } from '../../plataforma/registro';
+import { sinFallar } from './sos-repo-sin-fallar';
 
 export const CLAVE_ESTOY_BIEN_DICHO = 'sos_estoy_bien_dicho_id';
 export const CLAVE_ESTOY_BIEN_PENDIENTE = 'sos_estoy_bien_pendiente_clave';
@@ -63,4 +64,21 @@ export interface RespaldoDelSos {
 
 export class RespaldoDelSosNulo implements RespaldoDelSos {
   async avisar(): Promise<void> {}
+}
+
+/** Asks the second channel at most once per alert; `rearmar` once the alert is over. Never throws. */
+export class RespaldoUnaVez {
+  private _pedido = false;
+
+  constructor(private readonly _respaldo: RespaldoDelSos) {}
+
+  pedir(): void {
+    if (this._pedido) return;
+    this._pedido = true;
+    sinFallar('respaldo', () => this._respaldo.avisar());
+  }
+
+  rearmar(): void {
+    this._pedido = false;
+  }
 }

@@ -1,6 +1,10 @@
 import { lineaDeError, registrar } from '../../plataforma/registro';
+import type { ObjetoJson } from '../json';
 import type { Gps } from './gps';
 import { ModoGps } from './modo-gps';
+import { posicionDelMomento } from './sos-repo-cuerpo';
+
+const ESPERA_DEL_FIX_MS = 3_000;
 
 export type GpsDelSos = Pick<
   Gps,
@@ -47,6 +51,17 @@ export class ServicioDelSos {
 
   cambiarModo(modo: ModoGps): void {
     this._gps.cambiarModo(modo).catch((error: unknown) => registrar(lineaDeError('SosRepo', `no se pudo pasar el GPS a ${modo.nombre}`, error)));
+  }
+
+  /** A fix taken now for the alert's row (100 m at most, 3 s of wait), or null. */
+  async fixDelMomento(): Promise<ObjetoJson | null> {
+    try {
+      const p = await this._gps.ubicacionActual(ESPERA_DEL_FIX_MS, { precisionMaximaM: 100 });
+      return p === null ? null : posicionDelMomento(p);
+    } catch (error) {
+      registrar(lineaDeError('SosRepo', 'sin el fix del momento', error));
+      return null;
+    }
   }
 
   /** Tells the native side whether an SOS waits for the server's acknowledgement. */

@@ -321,6 +321,37 @@ describe('SosRepo: "Estoy bien"', () => {
     expect((await m.base.accionesVivas(RIDER_DE_PRUEBA)).map((f) => f.ruta)).toEqual([]);
   });
 
+  it('un "Estoy bien" que termina de guardarse con la alerta ya cerrada no se sigue en la alerta siguiente', async () => {
+    let soltar: (() => void) | null = null;
+    const m = await e.motor({
+      porSos: true,
+      cola: (cola) =>
+        Object.assign(Object.create(cola) as ColaDelSos, {
+          encolarUrgente: cola.encolarUrgente.bind(cola),
+          encolar: async (...args: Parameters<ColaDelSos['encolar']>) => {
+            await new Promise<void>((r) => (soltar = r));
+            return cola.encolar(...args);
+          },
+        }),
+    });
+    await m.repo.activar();
+    void m.repo.estoyBien();
+    await e.hasta(() => soltar !== null);
+    cerrarSosSimulado(e.sim, RIDER_DE_PRUEBA);
+    await m.repo.consultar();
+    expect(m.repo.activo).toBe(false);
+    soltar!();
+    await e.hasta(async () => (await m.base.accionesVivas(RIDER_DE_PRUEBA)).some((f) => f.ruta === 'sos/1/estoy-bien'));
+    await m.repo.activar();
+    expect([m.repo.activo, m.repo.sosId, m.repo.claveEstoyBien]).toEqual([true, 2, null]);
+    // A back end that takes the old row well must not turn off the location of the new alert.
+    e.sim.fallas.inyectar('POST', 'sos/:id/estoy-bien', { tipo: 'estado', estado: 200, cuerpo: { ok: true } }, 1);
+    const detenciones = m.alGps('detener').length;
+    await m.cola.enviarPendientes();
+    expect(e.recibidas('sos/1/estoy-bien')).toBe(1);
+    expect(m.alGps('detener')).toHaveLength(detenciones);
+  });
+
   it('retirarEstoyBien vuelve a pedir ayuda con una fila nueva y borra las marcas', async () => {
     const m = await e.motor();
     await m.repo.activar();

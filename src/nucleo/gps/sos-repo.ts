@@ -4,46 +4,26 @@ import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import type { AccionPendiente } from '../datos';
 import { Hapticos } from '../hapticos';
 import type { ObjetoJson } from '../json';
-import type { ColaDeAcciones, RespuestaDeAccion } from '../sync';
+import type { RespuestaDeAccion } from '../sync';
 import { ModoGps } from './modo-gps';
 import type { Posicion } from './posicion';
 import { cuerpoDelSos, fixVigente, idDelSos, posicionDelMomento } from './sos-repo-cuerpo';
-import { estoyBienEnLaCola, FILAS_VIVAS, ultimaSosViva, type BaseDelSos } from './sos-repo-filas';
+import { alConfirmar, conLoDichoPara, pendienteAlCargar, rechazado, SIN_ESTOY_BIEN, type EstadoEstoyBien } from './sos-repo-estoy-bien';
+import { ColaDelEstoyBien } from './sos-repo-estoy-bien-cola';
+import { claveDeLaSosViva, sigueEnLaCola, ultimaSosViva } from './sos-repo-filas';
+import { EstoyBienPendiente, MarcaEstoyBien, RespaldoDelSosNulo, RespaldoUnaVez } from './sos-repo-marcas';
+import type { ColaDelSos, OpcionesActivar, OpcionesSosRepo } from './sos-repo-opciones';
+import { destinoDeLaRespuesta, esAceptada, sosIdAceptado } from './sos-repo-respuestas';
 import { ServicioDelSos, type GpsDelSos } from './sos-repo-servicio';
-import { EstoyBienPendiente, MarcaEstoyBien, RespaldoDelSosNulo, type PreferenciasDelSos, type RespaldoDelSos } from './sos-repo-marcas';
+import { sinFallar } from './sos-repo-sin-fallar';
 
 const RETENCION_MS = 4_000;
-const ESPERA_DEL_FIX_MS = 3_000;
 const ESPERA_DE_RESPUESTA_MS = 8_000;
 const SONDEO_MS = 15_000;
 const RESPALDO_MS = 30_000;
 const INTENTOS = 2;
 
-export interface OpcionesActivar {
-  readonly tipo?: string;
-  readonly impactoG?: number | null;
-  /** When the row is stamped, epoch ms (default: now). */
-  readonly capturada?: number;
-  /** After this instant (epoch ms) the row must not be sent. */
-  readonly vence?: number;
-}
-
-export type ColaDelSos = Pick<
-  ColaDeAcciones,
-  'riderId' | 'encolar' | 'encolarUrgente' | 'esperarRespuesta' | 'esperar' | 'resultadoDe' | 'cuentaSuspendida' | 'respuestas' | 'descartarFila'
->;
-
-export interface OpcionesSosRepo {
-  /** The queue's own database (live rows and rows by key). */
-  readonly base: BaseDelSos;
-  readonly preferencias: PreferenciasDelSos;
-  readonly reloj: Reloj;
-  /** Called each time an SOS turns on (the app drops its orders in course). */
-  readonly alActivar?: () => void;
-  /** The alert's vibration; one heavy impact by default. */
-  readonly vibrar?: () => Promise<void>;
-  readonly respaldo?: RespaldoDelSos;
-}
+export type { ColaDelSos, OpcionesActivar, OpcionesSosRepo } from './sos-repo-opciones';
 
 /**
  * The rider's SOS in one engine: the alert is an urgent "sos" row of the queue, kept alive until
@@ -56,10 +36,11 @@ export class SosRepo extends Notificador {
   private readonly _reloj: Reloj;
   private readonly _alActivar: (() => void) | null;
   private readonly _vibrar: () => Promise<void>;
-  private readonly _respaldo: RespaldoDelSos;
+  private readonly _respaldo: RespaldoUnaVez;
   private readonly _marca: MarcaEstoyBien;
   private readonly _pendiente: EstoyBienPendiente;
   private readonly _servicio: ServicioDelSos;
+  private readonly _estoyBienCola: ColaDelEstoyBien;
 
   private _activo = false;
   private _guardando = false;
@@ -67,12 +48,7 @@ export class SosRepo extends Notificador {
   private _sinSesion = false;
   private _sosId: number | null = null;
   private _clave: string | null = null;
-  private _claveEstoyBien: string | null = null;
-  private _estoyBienDicho = false;
-  private _estoyBienPendiente = false;
-  private _estoyBienDe: number | null = null;
-  private _estoyBienPorConfirmar: number | null = null;
-  private _respaldoPedido = false;
+  private _eb: EstadoEstoyBien = SIN_ESTOY_BIEN;
   private _vivo = true;
   private _ultimaPosicion: { posicion: Posicion; llegadaMs: number } | null = null;
   private _sondeo: Temporizador | null = null;
@@ -94,10 +70,11 @@ export class SosRepo extends Notificador {
     this._reloj = opciones.reloj;
     this._alActivar = opciones.alActivar ?? null;
     this._vibrar = opciones.vibrar ?? (async () => Hapticos.alerta());
-    this._respaldo = opciones.respaldo ?? new RespaldoDelSosNulo();
+    this._respaldo = new RespaldoUnaVez(opciones.respaldo ?? new RespaldoDelSosNulo());
     this._marca = new MarcaEstoyBien(opciones.preferencias);
     this._pendiente = new EstoyBienPendiente(opciones.preferencias);
     this._servicio = new ServicioDelSos(_gps, modoAlTerminar);
+    this._estoyBienCola = new ColaDelEstoyBien(this._base, _cola, this._marca, this._pendiente);
   }
 
   static cuerpoDelSos(impactoG: number | null, tipo = 'sos', opciones: { posicion?: Posicion | null } = {}): ObjetoJson {
@@ -128,19 +105,19 @@ export class SosRepo extends Notificador {
     return this._clave;
   }
   get claveEstoyBien(): string | null {
-    return this._claveEstoyBien;
+    return this._eb.clave;
   }
   get estoyBienDicho(): boolean {
-    return this._estoyBienDicho;
+    return this._eb.dicho;
   }
   get estoyBienPendiente(): boolean {
-    return this._estoyBienPendiente;
+    return this._eb.pendiente;
   }
   get estoyBienDe(): number | null {
-    return this._estoyBienDe;
+    return this._eb.de;
   }
   get estoyBienPorConfirmar(): number | null {
-    return this._estoyBienPorConfirmar;
+    return this._eb.porConfirmar;
   }
   get vivo(): boolean {
     return this._vivo;
@@ -179,9 +156,10 @@ export class SosRepo extends Notificador {
 
   private _alRespuestaDeLaCola(r: RespuestaDeAccion): void {
     if (!this._vivo) return;
-    if (r.clave === this._clave) this._alResponder(r);
-    else if (r.clave === this._claveEstoyBien && r.http >= 200 && r.http <= 299) void this._servicio.apagarSiEsPorSos();
-    else if (r.clave === this._claveEstoyBien) void this._estoyBienRechazado(r);
+    const destino = destinoDeLaRespuesta(r, this._clave, this._eb.clave);
+    if (destino === 'sos') this._alResponder(r);
+    else if (destino === 'estoyBienAceptado') void this._servicio.apagarSiEsPorSos();
+    else if (destino === 'estoyBienRechazado') void this._estoyBienRechazado(r);
   }
 
   /**
@@ -191,10 +169,8 @@ export class SosRepo extends Notificador {
   private async _estoyBienRechazado(r: RespuestaDeAccion): Promise<void> {
     registrar(`SosRepo: el back contestó ${r.http} a "Estoy bien"`);
     await this.consultar();
-    if (!this._vivo || !this._activo || this._claveEstoyBien !== r.clave) return;
-    this._claveEstoyBien = null;
-    this._estoyBienDicho = false;
-    this._estoyBienDe = null;
+    if (!this._vivo || !this._activo || this._eb.clave !== r.clave) return;
+    this._eb = rechazado(this._eb);
     await this._marca.guardar(null);
     this._avisar();
   }
@@ -215,7 +191,7 @@ export class SosRepo extends Notificador {
         suspendida = false;
       }
       if (suspendida || !this._vivo) return;
-      this._vibrarSinEsperar();
+      sinFallar('sin vibración', () => this._vibrar());
       const cuerpo: ObjetoJson = { ...this._cuerpo(opciones.tipo ?? 'sos', opciones.impactoG ?? null) };
       if (opciones.vence !== undefined) cuerpo._vence_ms = opciones.vence;
       // One stamp for both tries, so that a retry is the same alert.
@@ -223,10 +199,10 @@ export class SosRepo extends Notificador {
       for (let n = 1; n <= INTENTOS && clave === null && this._vivo; n++) {
         // An alert still waiting in the queue (another engine's not adopted yet, or a first try
         // that stored its row and then failed) is this alert: a second row would be a second one.
-        clave = await this._claveDeLaUltimaViva();
+        clave = await claveDeLaSosViva(this._base, this._cola.riderId);
         if (clave !== null) break;
         try {
-          clave = await this._cola.encolarUrgente(this._posicionDelMomento(), cuerpo, RETENCION_MS, { capturada });
+          clave = await this._cola.encolarUrgente(this._servicio.fixDelMomento(), cuerpo, RETENCION_MS, { capturada });
         } catch (error) {
           registrar(`SosRepo: el SOS no se pudo guardar (intento ${n}: ${textoDeError(error)})`);
         }
@@ -237,17 +213,14 @@ export class SosRepo extends Notificador {
     if (!this._vivo) return;
     if (clave === null) {
       this._fallo = true;
-      this._pedirRespaldo();
+      this._respaldo.pedir();
       this._avisar();
       return;
     }
     this._fallo = false;
     this._clave = clave;
-    this._estoyBienDicho = false;
-    this._estoyBienPendiente = false;
-    this._estoyBienPorConfirmar = null;
-    this._estoyBienDe = null;
-    void this._quitarMarcas();
+    this._eb = SIN_ESTOY_BIEN;
+    void this._estoyBienCola.quitarMarcas();
     this._servicio.marcarPendiente(true);
     this._encender();
     this._soltarPedidos();
@@ -261,34 +234,8 @@ export class SosRepo extends Notificador {
     if (respuesta !== null && this._vivo && respuesta.clave === this._clave) this._alResponder(respuesta);
   }
 
-  private async _claveDeLaUltimaViva(): Promise<string | null> {
-    try {
-      return (await this._ultimaSosViva())?.clave ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  private _vibrarSinEsperar(): void {
-    try {
-      this._vibrar().catch((error: unknown) => registrar(lineaDeError('SosRepo', 'sin vibración', error)));
-    } catch (error) {
-      registrar(lineaDeError('SosRepo', 'sin vibración', error));
-    }
-  }
-
   private _cuerpo(tipo: string, impactoG: number | null = null): ObjetoJson {
     return cuerpoDelSos(impactoG, tipo, fixVigente(this._ultimaPosicion, this._reloj.monotono()));
-  }
-
-  private async _posicionDelMomento(): Promise<ObjetoJson | null> {
-    try {
-      const p = await this._gps.ubicacionActual(ESPERA_DEL_FIX_MS, { precisionMaximaM: 100 });
-      return p === null ? null : posicionDelMomento(p);
-    } catch (error) {
-      registrar(lineaDeError('SosRepo', 'sin el fix del momento', error));
-      return null;
-    }
   }
 
   private _encender(): void {
@@ -298,32 +245,22 @@ export class SosRepo extends Notificador {
     this._sondeo = this._reloj.periodico(SONDEO_MS, () => void this.consultar());
     this._temporizadorDeRespaldo?.cancelar();
     this._temporizadorDeRespaldo = this._reloj.temporizador(RESPALDO_MS, () => {
-      if (this._activo && this._sosId === null) this._pedirRespaldo();
+      if (this._activo && this._sosId === null) this._respaldo.pedir();
     });
     this._avisar();
   }
 
-  private _pedirRespaldo(): void {
-    if (this._respaldoPedido) return;
-    this._respaldoPedido = true;
-    try {
-      this._respaldo.avisar().catch((error: unknown) => registrar(lineaDeError('SosRepo', 'respaldo', error)));
-    } catch (error) {
-      registrar(lineaDeError('SosRepo', 'respaldo', error));
-    }
-  }
-
   private _alResponder(r: RespuestaDeAccion): void {
     if (!this._vivo) return;
-    const id = r.http >= 200 && r.http <= 299 ? idDelSos(r.cuerpo, 'sos_id') : null;
+    const id = sosIdAceptado(r);
     if (id !== null) {
       this._sinSesion = false;
       this._confirmar(id);
       return;
     }
     registrar(`SosRepo: el back contestó ${r.http} al SOS`);
-    this._pedirRespaldo();
-    if (r.http < 200 || r.http > 299) void this._trasRechazo();
+    this._respaldo.pedir();
+    if (!esAceptada(r.http)) void this._trasRechazo();
   }
 
   /**
@@ -334,7 +271,7 @@ export class SosRepo extends Notificador {
   private async _trasRechazo(): Promise<void> {
     await this.consultar();
     if (!this._vivo || !this._activo || this._sosId !== null) return;
-    if (await this._sigueEnLaCola()) return;
+    if (await sigueEnLaCola(this._base, this._cola.riderId, this._clave)) return;
     if (!this._vivo || !this._activo || this._sosId !== null) return;
     this._fallo = true;
     this._cerrar();
@@ -342,36 +279,25 @@ export class SosRepo extends Notificador {
 
   private _confirmar(id: number): void {
     if (this._sosId === id) return;
-    if (this._sosId !== null) {
-      // Another alert than the one the rider answered (logistics closed it and opened a new one).
-      this._estoyBienDicho = false;
-      this._claveEstoyBien = null;
-    }
-    this._restaurarEstoyBien(id);
+    // Logistics may have closed the alert the rider answered and opened another one.
+    const { estado, encolar } = alConfirmar(this._eb, id, this._sosId);
+    this._eb = estado;
     this._sosId = id;
     this._servicio.marcarPendiente(false);
     this._temporizadorDeRespaldo?.cancelar();
     this._temporizadorDeRespaldo = null;
-    if (this._estoyBienPendiente || this._estoyBienPorConfirmar === id) {
-      this._estoyBienPendiente = false;
-      this._estoyBienPorConfirmar = null;
-      void this._encolarEstoyBien(id);
-    }
+    if (encolar) void this._encolarEstoyBien(id);
     this._avisar();
-  }
-
-  private _restaurarEstoyBien(id: number): void {
-    if (this._estoyBienDe === id || this._estoyBienPorConfirmar === id) this._estoyBienDicho = true;
   }
 
   // ---- "Estoy bien" -----------------------------------------------------------------------------
 
   async estoyBien(): Promise<void> {
-    if (!this._activo || this._estoyBienDicho || !this._vivo) return;
-    this._estoyBienDicho = true;
+    if (!this._activo || this._eb.dicho || !this._vivo) return;
+    this._eb = { ...this._eb, dicho: true };
     this._avisar();
     if (this._sosId === null) {
-      this._estoyBienPendiente = true;
+      this._eb = { ...this._eb, pendiente: true };
       await this._pendiente.guardar(true, this._clave);
       return;
     }
@@ -380,71 +306,39 @@ export class SosRepo extends Notificador {
 
   private async _encolarEstoyBien(id: number): Promise<void> {
     try {
-      // Another engine that followed the same pending "Estoy bien" may have queued it already.
-      if ((await this._marca.leer()) === id) {
-        if (!this._vivo) return;
-        this._estoyBienDe = id;
-        await this._pendiente.guardar(false);
-        return;
+      const hecho = await this._estoyBienCola.encolarUnaVez(id, () => this._vivo);
+      if (hecho === null) return;
+      // An alert closed or replaced meanwhile is not this row's: following its key would let its
+      // late answer act on the next alert.
+      if (this._activo && this._sosId === id) {
+        this._eb = typeof hecho === 'object' ? { ...this._eb, clave: hecho.clave, de: id } : { ...this._eb, de: id };
       }
-      if (!this._vivo) return;
-      // An engine killed between queuing it and writing its mark left the row behind.
-      if (await estoyBienEnLaCola(this._base, this._cola.riderId, id)) {
-        if (!this._vivo) return;
-        this._estoyBienDe = id;
-        await this._pendiente.guardar(false);
-        await this._marca.guardar(id);
-        return;
-      }
-      if (!this._vivo) return;
-      const clave = await this._cola.encolar(`sos/${id}/estoy-bien`, { cuerpo: {} });
-      if (!this._vivo) return;
-      this._claveEstoyBien = clave;
-      this._estoyBienDe = id;
       await this._pendiente.guardar(false);
-      await this._marca.guardar(id);
+      if (hecho !== 'marcado') await this._marca.guardar(id);
     } catch (error) {
       registrar(`SosRepo: "Estoy bien" no se pudo guardar (${textoDeError(error)})`);
-      this._estoyBienDicho = false;
-      this._estoyBienDe = null;
+      this._eb = { ...this._eb, dicho: false, de: null };
       this._avisar();
     }
   }
 
   async retirarEstoyBien(): Promise<void> {
     if (!this._activo || !this._vivo) return;
-    this._estoyBienDicho = false;
-    this._estoyBienPendiente = false;
-    this._estoyBienPorConfirmar = null;
-    this._estoyBienDe = null;
-    this._claveEstoyBien = null;
+    this._eb = SIN_ESTOY_BIEN;
     void this._servicio.asegurar();
     this._avisar();
-    await this._descartarEstoyBienSinSalir();
+    await this._estoyBienCola.descartarSinSalir();
     if (!this._vivo) return;
     // The marks go only once the new row is stored: an engine killed in between still shows,
     // after its restart, the "Estoy bien" that the back end has.
     try {
-      await this._cola.encolarUrgente(this._posicionDelMomento(), this._cuerpo('sos'), RETENCION_MS);
+      await this._cola.encolarUrgente(this._servicio.fixDelMomento(), this._cuerpo('sos'), RETENCION_MS);
     } catch (error) {
       registrar(lineaDeError('SosRepo', 'el SOS de nuevo no se pudo guardar', error));
-      this._pedirRespaldo();
+      this._respaldo.pedir();
       return;
     }
-    if (this._vivo) await this._quitarMarcas();
-  }
-
-  /**
-   * A said "Estoy bien" still waiting to leave must not reach logistics after the help asked
-   * again: the urgent row may well leave first. One already on its way left before it.
-   */
-  private async _descartarEstoyBienSinSalir(): Promise<void> {
-    try {
-      const vivas = await this._base.accionesVivas(this._cola.riderId);
-      for (const f of vivas) if (/^sos\/-?\d+\/estoy-bien$/.test(f.ruta)) await this._cola.descartarFila(f.clave);
-    } catch (error) {
-      registrar(lineaDeError('SosRepo', 'no se pudo quitar el "Estoy bien" de la cola', error));
-    }
+    if (this._vivo) await this._estoyBienCola.quitarMarcas();
   }
 
   olvidarFallo(): void {
@@ -482,7 +376,7 @@ export class SosRepo extends Notificador {
     const id = sos === null ? null : idDelSos(sos, 'id');
     if (id !== null) {
       if (!this._activo) {
-        this._restaurarEstoyBien(id);
+        this._eb = conLoDichoPara(this._eb, id);
         this._encender();
         this._soltarPedidos();
       }
@@ -491,20 +385,8 @@ export class SosRepo extends Notificador {
     }
     if (!this._activo) await this._revisarLaCola();
     if (!this._vivo || !this._activo || this._sosId === null) return;
-    if (await this._sigueEnLaCola()) return;
+    if (await sigueEnLaCola(this._base, this._cola.riderId, this._clave)) return;
     if (this._vivo && this._activo) this._cerrar();
-  }
-
-  private async _sigueEnLaCola(): Promise<boolean> {
-    if (this._clave === null) return false;
-    try {
-      const fila = await this._base.accionPorClave(this._clave);
-      if (fila !== null && FILAS_VIVAS.has(fila.estado)) return true;
-      // Help asked again (or another engine's alert) still waiting to leave is the SOS in progress.
-      return (await this._ultimaSosViva()) !== null;
-    } catch {
-      return true;
-    }
   }
 
   private _ultimaSosViva(): Promise<AccionPendiente | null> {
@@ -540,16 +422,12 @@ export class SosRepo extends Notificador {
       marcasAplicadas = true;
       const [p, d] = await Promise.all([lecturaP, lecturaD]);
       if (!this._vivo || this._activo) return;
-      this._estoyBienDe = d;
+      this._eb = { ...this._eb, de: d };
       if (p === null) return;
-      if (viva !== null && p === viva.clave) {
-        this._estoyBienDicho = true;
-        this._estoyBienPendiente = true;
-      } else if (viva === null) {
-        await this._leerPendienteTerminado(p);
-      } else {
-        await this._pendiente.guardar(false);
-      }
+      const paso = pendienteAlCargar(p, viva?.clave ?? null);
+      if (paso === 'seguir') this._eb = { ...this._eb, dicho: true, pendiente: true };
+      else if (paso === 'buscarResultado') await this._leerPendienteTerminado(p);
+      else await this._pendiente.guardar(false);
     };
     try {
       const viva = await this._ultimaSosViva();
@@ -567,10 +445,9 @@ export class SosRepo extends Notificador {
 
   private async _leerPendienteTerminado(p: string): Promise<void> {
     try {
-      const r = await this._cola.resultadoDe(p);
-      const id = r !== null && r.http >= 200 && r.http <= 299 ? idDelSos(r.cuerpo, 'sos_id') : null;
+      const id = sosIdAceptado(await this._cola.resultadoDe(p));
       if (id !== null) {
-        this._estoyBienPorConfirmar = id;
+        this._eb = { ...this._eb, porConfirmar: id };
         return;
       }
     } catch (error) {
@@ -585,14 +462,10 @@ export class SosRepo extends Notificador {
     this._activo = false;
     this._sosId = null;
     this._clave = null;
-    this._claveEstoyBien = null;
-    this._estoyBienDe = null;
-    this._estoyBienPorConfirmar = null;
-    this._estoyBienDicho = false;
-    this._estoyBienPendiente = false;
+    this._eb = SIN_ESTOY_BIEN;
     this._sinSesion = false;
-    this._respaldoPedido = false;
-    void this._quitarMarcas();
+    this._respaldo.rearmar();
+    void this._estoyBienCola.quitarMarcas();
     this._servicio.marcarPendiente(false);
     this._sondeo?.cancelar();
     this._sondeo = null;
@@ -620,16 +493,7 @@ export class SosRepo extends Notificador {
     if (this._vivo) this.notificar();
   }
 
-  private async _quitarMarcas(): Promise<void> {
-    await Promise.all([this._pendiente.guardar(false), this._marca.guardar(null)]);
-  }
-
   private _soltarPedidos(): void {
-    if (this._alActivar === null) return;
-    try {
-      this._alActivar();
-    } catch (error) {
-      registrar(lineaDeError('SosRepo', 'no se pudieron soltar los pedidos', error));
-    }
+    sinFallar('no se pudieron soltar los pedidos', () => this._alActivar?.());
   }
 }
