@@ -1,15 +1,19 @@
 import { ModoGps, type Posicion } from '../nucleo/gps';
 import { DivulgacionNoAceptada, Falta } from '../nucleo/permisos';
-import { CODIGOS_LOCALES, esErrorApi, textoDelCodigo } from '../nucleo/red';
+import { esErrorApi } from '../nucleo/red';
 import { esperaTrasFallos } from '../nucleo/sync';
 import { Notificador } from '../plataforma/observable';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
+import { permiteAccion, type AccionDelTurno } from './acciones-del-turno';
+import { avisoDelCierre, avisoDelServicio } from './aviso-del-cierre';
 import type { LecturaBateria } from './bateria-lectura';
 import { AvisosDeInicio } from './avisos-de-inicio';
-import { ConexionRechazada } from './conexion-rechazada';
+import type { ConexionRechazada } from './conexion-rechazada';
 import type { EstadoTurno } from './estado-turno';
 import { codigoDePlataforma, esFalloDePlataforma } from './fallo-de-plataforma';
+import { desenlaceDelConectar, lineaDelResumenQueFalta, textoDelFalloDelBack } from './fallos-de-la-conexion';
+import { hojaDeLaFalta, trasReleerPermisos } from './hoja-de-permisos';
 import { HojaInicio } from './hoja-inicio';
 import { TurnoMalFormado } from './lectura-del-turno';
 import type {
@@ -24,13 +28,12 @@ import type {
 import type { ResumenTurno } from './resumen-turno';
 import type { SesionTurno } from './sesion-turno';
 import { SondasDelServicio } from './sondas-del-servicio';
+import { ESPERA_UBICACION_MS, PRECISION_MAXIMA_M, sirveParaConectar } from './ubicacion-para-conectar';
 import type { MemoriaDeVehiculo } from './ultimo-vehiculo';
 import type { VehiculoDisponible } from './vehiculo-disponible';
 
-export const ESPERA_UBICACION_MS = 20_000;
-export const PRECISION_MAXIMA_M = 100;
-const ADELANTO_MAXIMO_MS = 60_000;
-const EDAD_MAXIMA_MS = 30_000;
+export type { AccionDelTurno } from './acciones-del-turno';
+export { ESPERA_UBICACION_MS, PRECISION_MAXIMA_M } from './ubicacion-para-conectar';
 
 export interface OpcionesConexionDelTurno {
   turno: RepoDelControlador;
@@ -49,9 +52,6 @@ export interface OpcionesConexionDelTurno {
   /** Runs each time the shift becomes connected. */
   alConectarse?: () => void | Promise<void>;
 }
-
-/** The rider's actions, for the sheets to enable their buttons by. */
-export type AccionDelTurno = 'conectar' | 'pedirPermisos' | 'pedirBateriaConectado' | 'elegirVehiculo' | 'desconectar' | 'conciliar';
 
 function registrarFallo(frase: string): (e: unknown) => void {
   return (e) => registrar(lineaDeError('Inicio', frase, e));
@@ -172,9 +172,7 @@ export class ConexionDelTurno extends Notificador {
 
   /** Whether the action may start in the present state. */
   permite(accion: AccionDelTurno): boolean {
-    if (this._ocupado) return false;
-    if (accion === 'conectar') return this._hoja !== HojaInicio.conectado && !this._bateriaSobreTurno && !this.bloqueadoPorBateria;
-    return true;
+    return permiteAccion(this, accion);
   }
 
   // ---- Connecting ----
@@ -196,7 +194,7 @@ export class ConexionDelTurno extends Notificador {
       } else {
         this._cambiar(() => {
           this._falta = falta;
-          this._hoja = falta === Falta.bateria ? HojaInicio.bateria : HojaInicio.explicarPermisos;
+          this._hoja = hojaDeLaFalta(falta, HojaInicio.explicarPermisos);
         });
       }
     } finally {
@@ -223,7 +221,7 @@ export class ConexionDelTurno extends Notificador {
       } else {
         this._cambiar(() => {
           this._falta = falta;
-          this._hoja = falta === Falta.bateria ? HojaInicio.bateria : HojaInicio.permisoDenegado;
+          this._hoja = hojaDeLaFalta(falta, HojaInicio.permisoDenegado);
         });
       }
     } finally {
@@ -320,27 +318,21 @@ export class ConexionDelTurno extends Notificador {
     try {
       sesion = await op.turno.conectar(fix, lectura, elegido);
     } catch (e) {
-      if (e instanceof ConexionRechazada) {
+      const desenlace = desenlaceDelConectar(e);
+      if (desenlace === null) throw e;
+      if (desenlace.tipo === 'rechazo') {
         this._cambiar(() => {
           this._elegido = null;
-          this._rechazo = e;
+          this._rechazo = desenlace.rechazo;
           this._hoja = HojaInicio.rechazo;
         });
         return;
       }
-      if (esErrorApi(e)) {
-        this._mostrarInicio(e.textoParaElRider);
-        return;
-      }
-      if (e instanceof TurnoMalFormado) {
-        // The back end may well have opened the shift: say so and read the state again soon.
-        registrar(lineaDeError('Inicio', 'la respuesta de la conexión llegó mal formada', e));
-        if (!this._vivo) return;
-        this._mostrarInicio(textoDelCodigo(CODIGOS_LOCALES.respuestaInvalida));
-        this._reconciliarMasTarde();
-        return;
-      }
-      throw e;
+      if (desenlace.releer) registrar(lineaDeError('Inicio', 'la respuesta de la conexión llegó mal formada', e));
+      if (!this._vivo) return;
+      this._mostrarInicio(desenlace.texto);
+      if (desenlace.releer) this._reconciliarMasTarde();
+      return;
     }
     if (!this._vivo) return;
     if (elegido !== null) {
@@ -378,14 +370,7 @@ export class ConexionDelTurno extends Notificador {
       registrar(lineaDeError('Inicio', 'no se pudo pedir la ubicación', esFalloDePlataforma(e) ? codigoDePlataforma(e) : e));
       return null;
     }
-    return fix !== null && this._sirveParaConectar(fix) ? fix : null;
-  }
-
-  private _sirveParaConectar(fix: Posicion): boolean {
-    const ahora = this._op.reloj.ahora();
-    if (fix.tiempoMs - ahora > ADELANTO_MAXIMO_MS) return false;
-    if (fix.edad === null || fix.edad < 0 || fix.edad > EDAD_MAXIMA_MS) return false;
-    return fix.precision > 0 && fix.precision <= PRECISION_MAXIMA_M;
+    return fix !== null && sirveParaConectar(fix, this._op.reloj.ahora()) ? fix : null;
   }
 
   private _mostrarInicio(error: string | null): void {
@@ -499,12 +484,9 @@ export class ConexionDelTurno extends Notificador {
     try {
       resumen = await this._op.turno.resumen(sesionId);
     } catch (e) {
-      if (esErrorApi(e)) {
-        // Without network the rider simply gets no summary.
-        if (e.statusCode !== null) registrar(`Inicio: el back no dio el resumen del turno (${e.error})`);
-      } else {
-        registrar(lineaDeError('Inicio', 'no se pudo leer el resumen del turno', e));
-      }
+      // Without network the rider simply gets no summary.
+      const linea = lineaDelResumenQueFalta(e);
+      if (linea !== null) registrar(linea);
       return;
     }
     if (this._hoja !== HojaInicio.inicio) return;
@@ -576,7 +558,7 @@ export class ConexionDelTurno extends Notificador {
   private async _conciliarUnaVez(vigente: () => boolean): Promise<void> {
     const op = this._op;
     const codigo = await this._sondas.tomarAviso();
-    const t = codigo === 'sin_senal' ? AvisosDeInicio.sinSenal : codigo === 'permiso_ubicacion' ? AvisosDeInicio.sinPermiso : null;
+    const t = avisoDelServicio(codigo);
     if (codigo === 'ubicacion_aproximada') {
       this._cambiar(() => (this._aviso = AvisosDeInicio.ubicacionExacta));
     } else if (this._aviso === AvisosDeInicio.ubicacionExacta) {
@@ -599,8 +581,9 @@ export class ConexionDelTurno extends Notificador {
     } catch (e) {
       // A state that breaks its form tells as little as no answer: it takes the same road, and,
       // since nothing else may come to ask again soon, one more reading is scheduled.
+      const texto = textoDelFalloDelBack(e);
+      if (texto === null) throw e;
       const malFormado = e instanceof TurnoMalFormado;
-      if (!esErrorApi(e) && !malFormado) throw e;
       if (malFormado) registrar(lineaDeError('Inicio', 'el estado del turno llegó mal formado', e));
       if (!vigente()) return;
       // Unreachable back end: trust the running service.
@@ -608,7 +591,6 @@ export class ConexionDelTurno extends Notificador {
         this._alConectar();
       } else {
         this._alDesconectado(t);
-        const texto = malFormado ? textoDelCodigo(CODIGOS_LOCALES.respuestaInvalida) : (e as { textoParaElRider: string }).textoParaElRider;
         if (this._hoja === HojaInicio.inicio) this._cambiar(() => (this._error = texto));
       }
       if (malFormado) this._reconciliarMasTarde();
@@ -656,17 +638,18 @@ export class ConexionDelTurno extends Notificador {
 
   private async _turnoCerradoEnElBack(estado: EstadoTurno, t: string | null, vivo: boolean, vigente: () => boolean): Promise<void> {
     const pausa = this._op.pausa;
-    const corria = t !== null || vivo || this.enTurno;
-    const pausaTerminada =
-      this._pausaTerminada || (pausa.pausa !== null && pausa.vencida) || (corria && estado.motivo === 'pausa_larga');
+    // What the shift was like before stopping the service; the pause's length as it stands after.
+    const antes = {
+      avisoDelServicio: t,
+      servicioVivo: vivo,
+      enTurno: this.enTurno,
+      avisoDePausaTerminada: this._pausaTerminada,
+      pausaVencida: pausa.pausa !== null && pausa.vencida,
+      motivo: estado.motivo,
+    };
     if (vivo) await this._sondas.detenerSalvoSos();
     if (!vigente()) return;
-    let aviso: string | null;
-    if (t === AvisosDeInicio.sinPermiso) aviso = t;
-    else if (pausaTerminada) aviso = AvisosDeInicio.pausaTerminada(pausa.pausa?.minutos ?? pausa.minutos ?? 30);
-    else if (!corria) aviso = null;
-    else aviso = t ?? AvisosDeInicio.sinSenal;
-    this._alDesconectado(aviso);
+    this._alDesconectado(avisoDelCierre({ ...antes, minutosDePausa: pausa.pausa?.minutos ?? pausa.minutos }));
   }
 
   private async _revisarPermisos(): Promise<void> {
@@ -679,23 +662,10 @@ export class ConexionDelTurno extends Notificador {
     }
     this._cambiar(() => {
       this._ubicacionPermitida = falta !== Falta.ubicacion;
-      if (this._bateriaSobreTurno) {
-        if (falta !== Falta.bateria) {
-          this._bateriaSobreTurno = false;
-          this._hoja = HojaInicio.conectado;
-        }
-      } else if (this._hoja === HojaInicio.conectado && falta === Falta.bateria) {
-        this._bateriaSobreTurno = true;
-        this._falta = falta;
-        this._hoja = HojaInicio.bateria;
-      } else if (this._hoja === HojaInicio.permisoDenegado || this._hoja === HojaInicio.bateria) {
-        if (falta === null) {
-          this._hoja = HojaInicio.inicio;
-        } else {
-          this._falta = falta;
-          this._hoja = falta === Falta.bateria ? HojaInicio.bateria : HojaInicio.permisoDenegado;
-        }
-      }
+      const tras = trasReleerPermisos({ hoja: this._hoja, bateriaSobreTurno: this._bateriaSobreTurno, falta: this._falta }, falta);
+      this._hoja = tras.hoja;
+      this._bateriaSobreTurno = tras.bateriaSobreTurno;
+      this._falta = tras.falta;
     });
   }
 
