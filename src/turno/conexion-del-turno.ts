@@ -2,14 +2,13 @@ import { ModoGps, type Posicion } from '../nucleo/gps';
 import { DivulgacionNoAceptada, Falta } from '../nucleo/permisos';
 import { esErrorApi } from '../nucleo/red';
 import { esperaTrasFallos } from '../nucleo/sync';
-import { Notificador } from '../plataforma/observable';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { permiteAccion, type AccionDelTurno } from './acciones-del-turno';
 import { avisoDelCierre, avisoDelServicio } from './aviso-del-cierre';
 import type { LecturaBateria } from './bateria-lectura';
 import { AvisosDeInicio } from './avisos-de-inicio';
-import type { ConexionRechazada } from './conexion-rechazada';
+import { EstadoDeLaConexion } from './estado-de-la-conexion';
 import type { EstadoTurno } from './estado-turno';
 import { codigoDePlataforma, esFalloDePlataforma } from './fallo-de-plataforma';
 import { desenlaceDelConectar, lineaDelResumenQueFalta, textoDelFalloDelBack } from './fallos-de-la-conexion';
@@ -30,7 +29,6 @@ import type { SesionTurno } from './sesion-turno';
 import { SondasDelServicio } from './sondas-del-servicio';
 import { ESPERA_UBICACION_MS, PRECISION_MAXIMA_M, sirveParaConectar } from './ubicacion-para-conectar';
 import type { MemoriaDeVehiculo } from './ultimo-vehiculo';
-import type { VehiculoDisponible } from './vehiculo-disponible';
 
 export type { AccionDelTurno } from './acciones-del-turno';
 export { ESPERA_UBICACION_MS, PRECISION_MAXIMA_M } from './ubicacion-para-conectar';
@@ -62,33 +60,14 @@ function registrarFallo(frase: string): (e: unknown) => void {
  * shows. Rider actions raise `_generacion`, so a reconciliation that began before drops what it
  * learned; after `dispose` nothing changes and nobody hears of it.
  */
-export class ConexionDelTurno extends Notificador {
+export class ConexionDelTurno extends EstadoDeLaConexion {
   private readonly _op: OpcionesConexionDelTurno;
   private readonly _sondas: SondasDelServicio;
-
-  private _hoja: HojaInicio = HojaInicio.inicio;
-  private _ocupado = false;
-  private _ubicacionPermitida = false;
-  private _falta: Falta | null = null;
-  private _rechazo: ConexionRechazada | null = null;
-  private _zona: string | null = null;
-  private _error: string | null = null;
-  private _aviso: string | null = null;
-  private _posicion: Posicion | null = null;
-  private _ganado: number | null = null;
-  private _sesionId: number | null = null;
-  private _sesion: SesionTurno | null = null;
-  private _vehiculos: readonly VehiculoDisponible[] = [];
-  private _elegido: string | null = null;
-  private _ultimoVehiculo: string | null = null;
-  private _resumen: ResumenTurno | null = null;
-  private _bateriaSobreTurno = false;
 
   private _conciliando = false;
   private _conciliarOtraVez = false;
   private _pausaTerminada = false;
   private _generacion = 0;
-  private _vivo = true;
   private _posiciones: (() => void) | null = null;
   private _servicio: (() => void) | null = null;
   private _reconciliarLuego: Temporizador | null = null;
@@ -103,65 +82,6 @@ export class ConexionDelTurno extends Notificador {
     this._dejarFinResuelto = opciones.turno.alResolverFin(() => {
       if (this._aviso === AvisosDeInicio.finSinConexion) this._cambiar(() => (this._aviso = null));
     });
-  }
-
-  get hoja(): HojaInicio {
-    return this._hoja;
-  }
-  get ocupado(): boolean {
-    return this._ocupado;
-  }
-  get ubicacionPermitida(): boolean {
-    return this._ubicacionPermitida;
-  }
-  get falta(): Falta | null {
-    return this._falta;
-  }
-  get rechazo(): ConexionRechazada | null {
-    return this._rechazo;
-  }
-  get zona(): string | null {
-    return this._zona;
-  }
-  get error(): string | null {
-    return this._error;
-  }
-  get aviso(): string | null {
-    return this._aviso;
-  }
-  get posicion(): Posicion | null {
-    return this._posicion;
-  }
-  get ganado(): number | null {
-    return this._ganado;
-  }
-  get sesionId(): number | null {
-    return this._sesionId;
-  }
-  get sesion(): SesionTurno | null {
-    return this._sesion;
-  }
-  get vehiculos(): readonly VehiculoDisponible[] {
-    return this._vehiculos;
-  }
-  get elegido(): string | null {
-    return this._elegido;
-  }
-  get ultimoVehiculo(): string | null {
-    return this._ultimoVehiculo;
-  }
-  get resumen(): ResumenTurno | null {
-    return this._resumen;
-  }
-  get bateriaSobreTurno(): boolean {
-    return this._bateriaSobreTurno;
-  }
-  get vivo(): boolean {
-    return this._vivo;
-  }
-  /** The shift runs on this phone. */
-  get enTurno(): boolean {
-    return this._hoja === HojaInicio.conectado || this._bateriaSobreTurno;
   }
 
   /** The battery rule forbids connecting now (never while an order or an SOS is in course). */
@@ -187,7 +107,7 @@ export class ConexionDelTurno extends Notificador {
     });
     try {
       const falta = await this._op.permisos.faltante();
-      if (!this._vivo) return;
+      if (!this.vivo) return;
       if (falta === null) {
         this._cambiar(() => (this._ubicacionPermitida = true));
         await this._abrirSesion();
@@ -214,7 +134,7 @@ export class ConexionDelTurno extends Notificador {
         this._cambiar(() => (this._hoja = HojaInicio.inicio));
         return;
       }
-      if (!this._vivo) return;
+      if (!this.vivo) return;
       this._cambiar(() => (this._ubicacionPermitida = falta !== Falta.ubicacion));
       if (falta === null) {
         await this._abrirSesion();
@@ -278,7 +198,7 @@ export class ConexionDelTurno extends Notificador {
 
   /** Keeps the fix (no notification of its own) and hands it to the hot spots. */
   alUbicar(posicion: Posicion): void {
-    if (!this._vivo) return;
+    if (!this.vivo) return;
     this._posicion = posicion;
     this._op.hotspots?.alUbicar(posicion);
   }
@@ -288,7 +208,7 @@ export class ConexionDelTurno extends Notificador {
     if (this._elegido === null && this._vehiculos.length > 1) {
       if (this._ultimoVehiculo === null) {
         const ultimo = await op.ultimoVehiculo.leer();
-        if (!this._vivo) return;
+        if (!this.vivo) return;
         this._ultimoVehiculo ??= ultimo;
       }
       this._cambiar(() => (this._hoja = HojaInicio.vehiculo));
@@ -296,7 +216,7 @@ export class ConexionDelTurno extends Notificador {
     }
     this._generacion++;
     const fix = await this._ubicarParaConectar();
-    if (!this._vivo) return;
+    if (!this.vivo) return;
     if (fix === null) {
       this._mostrarInicio(AvisosDeInicio.sinUbicacion);
       return;
@@ -304,7 +224,7 @@ export class ConexionDelTurno extends Notificador {
     let lectura: LecturaBateria | null = null;
     if (op.bateria) {
       lectura = await op.bateria.leerAhora();
-      if (!this._vivo) return;
+      if (!this.vivo) return;
     }
     if (this.bloqueadoPorBateria) {
       this._mostrarInicio(null);
@@ -312,7 +232,7 @@ export class ConexionDelTurno extends Notificador {
     }
     // Pause and resume actions of an earlier shift must not reach the new one.
     await op.pausa.descartarPendientes();
-    if (!this._vivo) return;
+    if (!this.vivo) return;
     const elegido = this._elegido;
     let sesion: SesionTurno;
     try {
@@ -329,12 +249,12 @@ export class ConexionDelTurno extends Notificador {
         return;
       }
       if (desenlace.releer) registrar(lineaDeError('Inicio', 'la respuesta de la conexión llegó mal formada', e));
-      if (!this._vivo) return;
+      if (!this.vivo) return;
       this._mostrarInicio(desenlace.texto);
       if (desenlace.releer) this._reconciliarMasTarde();
       return;
     }
-    if (!this._vivo) return;
+    if (!this.vivo) return;
     if (elegido !== null) {
       this._ultimoVehiculo = elegido;
       this._elegido = null;
@@ -357,7 +277,7 @@ export class ConexionDelTurno extends Notificador {
       this._mostrarInicio(AvisosDeInicio.gpsNoArranca);
       return;
     }
-    if (!this._vivo) return;
+    if (!this.vivo) return;
     this._alConectar();
   }
 
@@ -389,7 +309,7 @@ export class ConexionDelTurno extends Notificador {
 
   /** The shift runs here: listen to fixes, start the counters and show the connected sheet. */
   private _alConectar(): void {
-    if (!this._vivo) return;
+    if (!this.vivo) return;
     if (this.enTurno && this._posiciones !== null) return;
     const op = this._op;
     this._posiciones?.();
@@ -414,7 +334,7 @@ export class ConexionDelTurno extends Notificador {
 
   /** The shift ended: back to the start sheet, with a notice when one is given. */
   private _alDesconectado(aviso: string | null): void {
-    if (!this._vivo) return;
+    if (!this.vivo) return;
     this._soltarPosiciones();
     this._cambiar(() => {
       if (this.enTurno) this._hoja = HojaInicio.inicio;
@@ -453,7 +373,7 @@ export class ConexionDelTurno extends Notificador {
         if (!esFalloDePlataforma(e)) throw e;
         registrar(`Inicio: no se pudo detener el GPS (${codigoDePlataforma(e)})`);
       }
-      if (!this._vivo) return;
+      if (!this.vivo) return;
       this._cambiar(() => {
         this._hoja = HojaInicio.inicio;
         // Left set, it would keep the rider from connecting again and bring back the shift sheet.
@@ -463,7 +383,7 @@ export class ConexionDelTurno extends Notificador {
         this._olvidarTurno();
       });
       await op.pausa.terminar();
-      if (!this._vivo) return;
+      if (!this.vivo) return;
       let tomado: boolean;
       try {
         tomado = await op.turno.desconectar();
@@ -471,7 +391,7 @@ export class ConexionDelTurno extends Notificador {
         registrar(lineaDeError('Inicio', 'no se pudo avisar la desconexión', e));
         return;
       }
-      if (!this._vivo) return;
+      if (!this.vivo) return;
       if (tomado) await this._mostrarResumen(sesionId);
       else if (this._hoja === HojaInicio.inicio) this._cambiar(() => (this._aviso = AvisosDeInicio.finSinConexion));
     } finally {
@@ -503,7 +423,7 @@ export class ConexionDelTurno extends Notificador {
     } catch (e) {
       registrar(lineaDeError('Inicio', 'no se pudo leer los permisos', e));
     }
-    if (!this._vivo) return;
+    if (!this.vivo) return;
     this._servicio?.();
     this._servicio = op.gps.servicioActivo.escuchar(
       (activo) => {
@@ -513,9 +433,9 @@ export class ConexionDelTurno extends Notificador {
     );
     await this.conciliar();
     const cola = op.pausa.cola;
-    if (cola === null || !this._vivo) return;
+    if (cola === null || !this.vivo) return;
     const g = this._generacion;
-    const vigente = (): boolean => this._vivo && this._generacion === g;
+    const vigente = (): boolean => this.vivo && this._generacion === g;
     // Shift actions queued before this screen opened: once they have left, read the state again.
     if ((await cola.esperarEnvio(vigente)) && vigente()) await this.conciliar();
   }
@@ -539,7 +459,7 @@ export class ConexionDelTurno extends Notificador {
     }
     this._conciliando = true;
     const g = this._generacion;
-    const vigente = (): boolean => this._vivo && this._generacion === g;
+    const vigente = (): boolean => this.vivo && this._generacion === g;
     try {
       await this._conciliarUnaVez(vigente);
     } catch (e) {
@@ -548,7 +468,7 @@ export class ConexionDelTurno extends Notificador {
       if (vigente()) this._cambiar(() => (this._error = AvisosDeInicio.gpsNoArranca));
     } finally {
       this._conciliando = false;
-      if (this._conciliarOtraVez && this._vivo) {
+      if (this._conciliarOtraVez && this.vivo) {
         this._conciliarOtraVez = false;
         this.conciliar().catch(registrarFallo('la conciliación falló'));
       }
@@ -628,7 +548,7 @@ export class ConexionDelTurno extends Notificador {
 
   /** Another reading after a malformed state, with the shared back-off; one timer at a time. */
   private _reconciliarMasTarde(): void {
-    if (!this._vivo || this._reconciliarLuego?.activo === true) return;
+    if (!this.vivo || this._reconciliarLuego?.activo === true) return;
     this._lecturasMalas += 1;
     this._reconciliarLuego = this._op.reloj.temporizador(esperaTrasFallos(this._lecturasMalas), () => {
       this._reconciliarLuego = null;
@@ -670,7 +590,7 @@ export class ConexionDelTurno extends Notificador {
   }
 
   dispose(): void {
-    this._vivo = false;
+    this._apagar();
     this._dejarFinResuelto();
     this._reconciliarLuego?.cancelar();
     this._reconciliarLuego = null;
@@ -680,10 +600,4 @@ export class ConexionDelTurno extends Notificador {
     this.desechar();
   }
 
-  /** Every change the screen must see; nothing after `dispose`. */
-  private _cambiar(cambio: () => void): void {
-    if (!this._vivo) return;
-    cambio();
-    this.notificar();
-  }
 }
