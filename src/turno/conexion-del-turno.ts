@@ -248,6 +248,7 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
         });
         return;
       }
+      // A malformed answer: the back end may well have opened the shift, so the state is read again soon.
       if (desenlace.releer) registrar(lineaDeError('Inicio', 'la respuesta de la conexión llegó mal formada', e));
       if (!this.vivo) return;
       this._mostrarInicio(desenlace.texto);
@@ -404,7 +405,6 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
     try {
       resumen = await this._op.turno.resumen(sesionId);
     } catch (e) {
-      // Without network the rider simply gets no summary.
       const linea = lineaDelResumenQueFalta(e);
       if (linea !== null) registrar(linea);
       return;
