@@ -1,15 +1,18 @@
 import { ModoGps, type Posicion } from '../nucleo/gps';
 import { DivulgacionNoAceptada, Falta } from '../nucleo/permisos';
-import { CODIGOS_LOCALES, esErrorApi, textoDelCodigo } from '../nucleo/red';
+import { esErrorApi } from '../nucleo/red';
 import { esperaTrasFallos } from '../nucleo/sync';
-import { Notificador } from '../plataforma/observable';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
+import { permiteAccion, type AccionDelTurno } from './acciones-del-turno';
+import { avisoDelCierre, avisoDelServicio } from './aviso-del-cierre';
 import type { LecturaBateria } from './bateria-lectura';
 import { AvisosDeInicio } from './avisos-de-inicio';
-import { ConexionRechazada } from './conexion-rechazada';
+import { EstadoDeLaConexion } from './estado-de-la-conexion';
 import type { EstadoTurno } from './estado-turno';
 import { codigoDePlataforma, esFalloDePlataforma } from './fallo-de-plataforma';
+import { desenlaceDelConectar, lineaDelResumenQueFalta, textoDelFalloDelBack } from './fallos-de-la-conexion';
+import { hojaDeLaFalta, trasReleerPermisos } from './hoja-de-permisos';
 import { HojaInicio } from './hoja-inicio';
 import { TurnoMalFormado } from './lectura-del-turno';
 import type {
@@ -24,13 +27,11 @@ import type {
 import type { ResumenTurno } from './resumen-turno';
 import type { SesionTurno } from './sesion-turno';
 import { SondasDelServicio } from './sondas-del-servicio';
+import { ESPERA_UBICACION_MS, PRECISION_MAXIMA_M, sirveParaConectar } from './ubicacion-para-conectar';
 import type { MemoriaDeVehiculo } from './ultimo-vehiculo';
-import type { VehiculoDisponible } from './vehiculo-disponible';
 
-export const ESPERA_UBICACION_MS = 20_000;
-export const PRECISION_MAXIMA_M = 100;
-const ADELANTO_MAXIMO_MS = 60_000;
-const EDAD_MAXIMA_MS = 30_000;
+export type { AccionDelTurno } from './acciones-del-turno';
+export { ESPERA_UBICACION_MS, PRECISION_MAXIMA_M } from './ubicacion-para-conectar';
 
 export interface OpcionesConexionDelTurno {
   turno: RepoDelControlador;
@@ -50,9 +51,6 @@ export interface OpcionesConexionDelTurno {
   alConectarse?: () => void | Promise<void>;
 }
 
-/** The rider's actions, for the sheets to enable their buttons by. */
-export type AccionDelTurno = 'conectar' | 'pedirPermisos' | 'pedirBateriaConectado' | 'elegirVehiculo' | 'desconectar' | 'conciliar';
-
 function registrarFallo(frase: string): (e: unknown) => void {
   return (e) => registrar(lineaDeError('Inicio', frase, e));
 }
@@ -62,33 +60,14 @@ function registrarFallo(frase: string): (e: unknown) => void {
  * shows. Rider actions raise `_generacion`, so a reconciliation that began before drops what it
  * learned; after `dispose` nothing changes and nobody hears of it.
  */
-export class ConexionDelTurno extends Notificador {
+export class ConexionDelTurno extends EstadoDeLaConexion {
   private readonly _op: OpcionesConexionDelTurno;
   private readonly _sondas: SondasDelServicio;
-
-  private _hoja: HojaInicio = HojaInicio.inicio;
-  private _ocupado = false;
-  private _ubicacionPermitida = false;
-  private _falta: Falta | null = null;
-  private _rechazo: ConexionRechazada | null = null;
-  private _zona: string | null = null;
-  private _error: string | null = null;
-  private _aviso: string | null = null;
-  private _posicion: Posicion | null = null;
-  private _ganado: number | null = null;
-  private _sesionId: number | null = null;
-  private _sesion: SesionTurno | null = null;
-  private _vehiculos: readonly VehiculoDisponible[] = [];
-  private _elegido: string | null = null;
-  private _ultimoVehiculo: string | null = null;
-  private _resumen: ResumenTurno | null = null;
-  private _bateriaSobreTurno = false;
 
   private _conciliando = false;
   private _conciliarOtraVez = false;
   private _pausaTerminada = false;
   private _generacion = 0;
-  private _vivo = true;
   private _posiciones: (() => void) | null = null;
   private _servicio: (() => void) | null = null;
   private _reconciliarLuego: Temporizador | null = null;
@@ -105,65 +84,6 @@ export class ConexionDelTurno extends Notificador {
     });
   }
 
-  get hoja(): HojaInicio {
-    return this._hoja;
-  }
-  get ocupado(): boolean {
-    return this._ocupado;
-  }
-  get ubicacionPermitida(): boolean {
-    return this._ubicacionPermitida;
-  }
-  get falta(): Falta | null {
-    return this._falta;
-  }
-  get rechazo(): ConexionRechazada | null {
-    return this._rechazo;
-  }
-  get zona(): string | null {
-    return this._zona;
-  }
-  get error(): string | null {
-    return this._error;
-  }
-  get aviso(): string | null {
-    return this._aviso;
-  }
-  get posicion(): Posicion | null {
-    return this._posicion;
-  }
-  get ganado(): number | null {
-    return this._ganado;
-  }
-  get sesionId(): number | null {
-    return this._sesionId;
-  }
-  get sesion(): SesionTurno | null {
-    return this._sesion;
-  }
-  get vehiculos(): readonly VehiculoDisponible[] {
-    return this._vehiculos;
-  }
-  get elegido(): string | null {
-    return this._elegido;
-  }
-  get ultimoVehiculo(): string | null {
-    return this._ultimoVehiculo;
-  }
-  get resumen(): ResumenTurno | null {
-    return this._resumen;
-  }
-  get bateriaSobreTurno(): boolean {
-    return this._bateriaSobreTurno;
-  }
-  get vivo(): boolean {
-    return this._vivo;
-  }
-  /** The shift runs on this phone. */
-  get enTurno(): boolean {
-    return this._hoja === HojaInicio.conectado || this._bateriaSobreTurno;
-  }
-
   /** The battery rule forbids connecting now (never while an order or an SOS is in course). */
   get bloqueadoPorBateria(): boolean {
     const b = this._op.bateria;
@@ -172,9 +92,7 @@ export class ConexionDelTurno extends Notificador {
 
   /** Whether the action may start in the present state. */
   permite(accion: AccionDelTurno): boolean {
-    if (this._ocupado) return false;
-    if (accion === 'conectar') return this._hoja !== HojaInicio.conectado && !this._bateriaSobreTurno && !this.bloqueadoPorBateria;
-    return true;
+    return permiteAccion(this, accion);
   }
 
   // ---- Connecting ----
@@ -189,14 +107,14 @@ export class ConexionDelTurno extends Notificador {
     });
     try {
       const falta = await this._op.permisos.faltante();
-      if (!this._vivo) return;
+      if (!this.vivo) return;
       if (falta === null) {
         this._cambiar(() => (this._ubicacionPermitida = true));
         await this._abrirSesion();
       } else {
         this._cambiar(() => {
           this._falta = falta;
-          this._hoja = falta === Falta.bateria ? HojaInicio.bateria : HojaInicio.explicarPermisos;
+          this._hoja = hojaDeLaFalta(falta, HojaInicio.explicarPermisos);
         });
       }
     } finally {
@@ -216,14 +134,14 @@ export class ConexionDelTurno extends Notificador {
         this._cambiar(() => (this._hoja = HojaInicio.inicio));
         return;
       }
-      if (!this._vivo) return;
+      if (!this.vivo) return;
       this._cambiar(() => (this._ubicacionPermitida = falta !== Falta.ubicacion));
       if (falta === null) {
         await this._abrirSesion();
       } else {
         this._cambiar(() => {
           this._falta = falta;
-          this._hoja = falta === Falta.bateria ? HojaInicio.bateria : HojaInicio.permisoDenegado;
+          this._hoja = hojaDeLaFalta(falta, HojaInicio.permisoDenegado);
         });
       }
     } finally {
@@ -280,7 +198,7 @@ export class ConexionDelTurno extends Notificador {
 
   /** Keeps the fix (no notification of its own) and hands it to the hot spots. */
   alUbicar(posicion: Posicion): void {
-    if (!this._vivo) return;
+    if (!this.vivo) return;
     this._posicion = posicion;
     this._op.hotspots?.alUbicar(posicion);
   }
@@ -290,7 +208,7 @@ export class ConexionDelTurno extends Notificador {
     if (this._elegido === null && this._vehiculos.length > 1) {
       if (this._ultimoVehiculo === null) {
         const ultimo = await op.ultimoVehiculo.leer();
-        if (!this._vivo) return;
+        if (!this.vivo) return;
         this._ultimoVehiculo ??= ultimo;
       }
       this._cambiar(() => (this._hoja = HojaInicio.vehiculo));
@@ -298,7 +216,7 @@ export class ConexionDelTurno extends Notificador {
     }
     this._generacion++;
     const fix = await this._ubicarParaConectar();
-    if (!this._vivo) return;
+    if (!this.vivo) return;
     if (fix === null) {
       this._mostrarInicio(AvisosDeInicio.sinUbicacion);
       return;
@@ -306,7 +224,7 @@ export class ConexionDelTurno extends Notificador {
     let lectura: LecturaBateria | null = null;
     if (op.bateria) {
       lectura = await op.bateria.leerAhora();
-      if (!this._vivo) return;
+      if (!this.vivo) return;
     }
     if (this.bloqueadoPorBateria) {
       this._mostrarInicio(null);
@@ -314,35 +232,30 @@ export class ConexionDelTurno extends Notificador {
     }
     // Pause and resume actions of an earlier shift must not reach the new one.
     await op.pausa.descartarPendientes();
-    if (!this._vivo) return;
+    if (!this.vivo) return;
     const elegido = this._elegido;
     let sesion: SesionTurno;
     try {
       sesion = await op.turno.conectar(fix, lectura, elegido);
     } catch (e) {
-      if (e instanceof ConexionRechazada) {
+      const desenlace = desenlaceDelConectar(e);
+      if (desenlace === null) throw e;
+      if (desenlace.tipo === 'rechazo') {
         this._cambiar(() => {
           this._elegido = null;
-          this._rechazo = e;
+          this._rechazo = desenlace.rechazo;
           this._hoja = HojaInicio.rechazo;
         });
         return;
       }
-      if (esErrorApi(e)) {
-        this._mostrarInicio(e.textoParaElRider);
-        return;
-      }
-      if (e instanceof TurnoMalFormado) {
-        // The back end may well have opened the shift: say so and read the state again soon.
-        registrar(lineaDeError('Inicio', 'la respuesta de la conexión llegó mal formada', e));
-        if (!this._vivo) return;
-        this._mostrarInicio(textoDelCodigo(CODIGOS_LOCALES.respuestaInvalida));
-        this._reconciliarMasTarde();
-        return;
-      }
-      throw e;
+      // A malformed answer: the back end may well have opened the shift, so the state is read again soon.
+      if (desenlace.releer) registrar(lineaDeError('Inicio', 'la respuesta de la conexión llegó mal formada', e));
+      if (!this.vivo) return;
+      this._mostrarInicio(desenlace.texto);
+      if (desenlace.releer) this._reconciliarMasTarde();
+      return;
     }
-    if (!this._vivo) return;
+    if (!this.vivo) return;
     if (elegido !== null) {
       this._ultimoVehiculo = elegido;
       this._elegido = null;
@@ -365,7 +278,7 @@ export class ConexionDelTurno extends Notificador {
       this._mostrarInicio(AvisosDeInicio.gpsNoArranca);
       return;
     }
-    if (!this._vivo) return;
+    if (!this.vivo) return;
     this._alConectar();
   }
 
@@ -378,14 +291,7 @@ export class ConexionDelTurno extends Notificador {
       registrar(lineaDeError('Inicio', 'no se pudo pedir la ubicación', esFalloDePlataforma(e) ? codigoDePlataforma(e) : e));
       return null;
     }
-    return fix !== null && this._sirveParaConectar(fix) ? fix : null;
-  }
-
-  private _sirveParaConectar(fix: Posicion): boolean {
-    const ahora = this._op.reloj.ahora();
-    if (fix.tiempoMs - ahora > ADELANTO_MAXIMO_MS) return false;
-    if (fix.edad === null || fix.edad < 0 || fix.edad > EDAD_MAXIMA_MS) return false;
-    return fix.precision > 0 && fix.precision <= PRECISION_MAXIMA_M;
+    return fix !== null && sirveParaConectar(fix, this._op.reloj.ahora()) ? fix : null;
   }
 
   private _mostrarInicio(error: string | null): void {
@@ -404,7 +310,7 @@ export class ConexionDelTurno extends Notificador {
 
   /** The shift runs here: listen to fixes, start the counters and show the connected sheet. */
   private _alConectar(): void {
-    if (!this._vivo) return;
+    if (!this.vivo) return;
     if (this.enTurno && this._posiciones !== null) return;
     const op = this._op;
     this._posiciones?.();
@@ -429,7 +335,7 @@ export class ConexionDelTurno extends Notificador {
 
   /** The shift ended: back to the start sheet, with a notice when one is given. */
   private _alDesconectado(aviso: string | null): void {
-    if (!this._vivo) return;
+    if (!this.vivo) return;
     this._soltarPosiciones();
     this._cambiar(() => {
       if (this.enTurno) this._hoja = HojaInicio.inicio;
@@ -468,7 +374,7 @@ export class ConexionDelTurno extends Notificador {
         if (!esFalloDePlataforma(e)) throw e;
         registrar(`Inicio: no se pudo detener el GPS (${codigoDePlataforma(e)})`);
       }
-      if (!this._vivo) return;
+      if (!this.vivo) return;
       this._cambiar(() => {
         this._hoja = HojaInicio.inicio;
         // Left set, it would keep the rider from connecting again and bring back the shift sheet.
@@ -478,7 +384,7 @@ export class ConexionDelTurno extends Notificador {
         this._olvidarTurno();
       });
       await op.pausa.terminar();
-      if (!this._vivo) return;
+      if (!this.vivo) return;
       let tomado: boolean;
       try {
         tomado = await op.turno.desconectar();
@@ -486,7 +392,7 @@ export class ConexionDelTurno extends Notificador {
         registrar(lineaDeError('Inicio', 'no se pudo avisar la desconexión', e));
         return;
       }
-      if (!this._vivo) return;
+      if (!this.vivo) return;
       if (tomado) await this._mostrarResumen(sesionId);
       else if (this._hoja === HojaInicio.inicio) this._cambiar(() => (this._aviso = AvisosDeInicio.finSinConexion));
     } finally {
@@ -499,12 +405,8 @@ export class ConexionDelTurno extends Notificador {
     try {
       resumen = await this._op.turno.resumen(sesionId);
     } catch (e) {
-      if (esErrorApi(e)) {
-        // Without network the rider simply gets no summary.
-        if (e.statusCode !== null) registrar(`Inicio: el back no dio el resumen del turno (${e.error})`);
-      } else {
-        registrar(lineaDeError('Inicio', 'no se pudo leer el resumen del turno', e));
-      }
+      const linea = lineaDelResumenQueFalta(e);
+      if (linea !== null) registrar(linea);
       return;
     }
     if (this._hoja !== HojaInicio.inicio) return;
@@ -521,7 +423,7 @@ export class ConexionDelTurno extends Notificador {
     } catch (e) {
       registrar(lineaDeError('Inicio', 'no se pudo leer los permisos', e));
     }
-    if (!this._vivo) return;
+    if (!this.vivo) return;
     this._servicio?.();
     this._servicio = op.gps.servicioActivo.escuchar(
       (activo) => {
@@ -531,9 +433,9 @@ export class ConexionDelTurno extends Notificador {
     );
     await this.conciliar();
     const cola = op.pausa.cola;
-    if (cola === null || !this._vivo) return;
+    if (cola === null || !this.vivo) return;
     const g = this._generacion;
-    const vigente = (): boolean => this._vivo && this._generacion === g;
+    const vigente = (): boolean => this.vivo && this._generacion === g;
     // Shift actions queued before this screen opened: once they have left, read the state again.
     if ((await cola.esperarEnvio(vigente)) && vigente()) await this.conciliar();
   }
@@ -557,7 +459,7 @@ export class ConexionDelTurno extends Notificador {
     }
     this._conciliando = true;
     const g = this._generacion;
-    const vigente = (): boolean => this._vivo && this._generacion === g;
+    const vigente = (): boolean => this.vivo && this._generacion === g;
     try {
       await this._conciliarUnaVez(vigente);
     } catch (e) {
@@ -566,7 +468,7 @@ export class ConexionDelTurno extends Notificador {
       if (vigente()) this._cambiar(() => (this._error = AvisosDeInicio.gpsNoArranca));
     } finally {
       this._conciliando = false;
-      if (this._conciliarOtraVez && this._vivo) {
+      if (this._conciliarOtraVez && this.vivo) {
         this._conciliarOtraVez = false;
         this.conciliar().catch(registrarFallo('la conciliación falló'));
       }
@@ -576,7 +478,7 @@ export class ConexionDelTurno extends Notificador {
   private async _conciliarUnaVez(vigente: () => boolean): Promise<void> {
     const op = this._op;
     const codigo = await this._sondas.tomarAviso();
-    const t = codigo === 'sin_senal' ? AvisosDeInicio.sinSenal : codigo === 'permiso_ubicacion' ? AvisosDeInicio.sinPermiso : null;
+    const t = avisoDelServicio(codigo);
     if (codigo === 'ubicacion_aproximada') {
       this._cambiar(() => (this._aviso = AvisosDeInicio.ubicacionExacta));
     } else if (this._aviso === AvisosDeInicio.ubicacionExacta) {
@@ -599,8 +501,9 @@ export class ConexionDelTurno extends Notificador {
     } catch (e) {
       // A state that breaks its form tells as little as no answer: it takes the same road, and,
       // since nothing else may come to ask again soon, one more reading is scheduled.
+      const texto = textoDelFalloDelBack(e);
+      if (texto === null) throw e;
       const malFormado = e instanceof TurnoMalFormado;
-      if (!esErrorApi(e) && !malFormado) throw e;
       if (malFormado) registrar(lineaDeError('Inicio', 'el estado del turno llegó mal formado', e));
       if (!vigente()) return;
       // Unreachable back end: trust the running service.
@@ -608,7 +511,6 @@ export class ConexionDelTurno extends Notificador {
         this._alConectar();
       } else {
         this._alDesconectado(t);
-        const texto = malFormado ? textoDelCodigo(CODIGOS_LOCALES.respuestaInvalida) : (e as { textoParaElRider: string }).textoParaElRider;
         if (this._hoja === HojaInicio.inicio) this._cambiar(() => (this._error = texto));
       }
       if (malFormado) this._reconciliarMasTarde();
@@ -646,7 +548,7 @@ export class ConexionDelTurno extends Notificador {
 
   /** Another reading after a malformed state, with the shared back-off; one timer at a time. */
   private _reconciliarMasTarde(): void {
-    if (!this._vivo || this._reconciliarLuego?.activo === true) return;
+    if (!this.vivo || this._reconciliarLuego?.activo === true) return;
     this._lecturasMalas += 1;
     this._reconciliarLuego = this._op.reloj.temporizador(esperaTrasFallos(this._lecturasMalas), () => {
       this._reconciliarLuego = null;
@@ -656,17 +558,18 @@ export class ConexionDelTurno extends Notificador {
 
   private async _turnoCerradoEnElBack(estado: EstadoTurno, t: string | null, vivo: boolean, vigente: () => boolean): Promise<void> {
     const pausa = this._op.pausa;
-    const corria = t !== null || vivo || this.enTurno;
-    const pausaTerminada =
-      this._pausaTerminada || (pausa.pausa !== null && pausa.vencida) || (corria && estado.motivo === 'pausa_larga');
+    // What the shift was like before stopping the service; the pause's length as it stands after.
+    const antes = {
+      avisoDelServicio: t,
+      servicioVivo: vivo,
+      enTurno: this.enTurno,
+      avisoDePausaTerminada: this._pausaTerminada,
+      pausaVencida: pausa.pausa !== null && pausa.vencida,
+      motivo: estado.motivo,
+    };
     if (vivo) await this._sondas.detenerSalvoSos();
     if (!vigente()) return;
-    let aviso: string | null;
-    if (t === AvisosDeInicio.sinPermiso) aviso = t;
-    else if (pausaTerminada) aviso = AvisosDeInicio.pausaTerminada(pausa.pausa?.minutos ?? pausa.minutos ?? 30);
-    else if (!corria) aviso = null;
-    else aviso = t ?? AvisosDeInicio.sinSenal;
-    this._alDesconectado(aviso);
+    this._alDesconectado(avisoDelCierre({ ...antes, minutosDePausa: pausa.pausa?.minutos ?? pausa.minutos }));
   }
 
   private async _revisarPermisos(): Promise<void> {
@@ -679,28 +582,15 @@ export class ConexionDelTurno extends Notificador {
     }
     this._cambiar(() => {
       this._ubicacionPermitida = falta !== Falta.ubicacion;
-      if (this._bateriaSobreTurno) {
-        if (falta !== Falta.bateria) {
-          this._bateriaSobreTurno = false;
-          this._hoja = HojaInicio.conectado;
-        }
-      } else if (this._hoja === HojaInicio.conectado && falta === Falta.bateria) {
-        this._bateriaSobreTurno = true;
-        this._falta = falta;
-        this._hoja = HojaInicio.bateria;
-      } else if (this._hoja === HojaInicio.permisoDenegado || this._hoja === HojaInicio.bateria) {
-        if (falta === null) {
-          this._hoja = HojaInicio.inicio;
-        } else {
-          this._falta = falta;
-          this._hoja = falta === Falta.bateria ? HojaInicio.bateria : HojaInicio.permisoDenegado;
-        }
-      }
+      const tras = trasReleerPermisos({ hoja: this._hoja, bateriaSobreTurno: this._bateriaSobreTurno, falta: this._falta }, falta);
+      this._hoja = tras.hoja;
+      this._bateriaSobreTurno = tras.bateriaSobreTurno;
+      this._falta = tras.falta;
     });
   }
 
   dispose(): void {
-    this._vivo = false;
+    this._apagar();
     this._dejarFinResuelto();
     this._reconciliarLuego?.cancelar();
     this._reconciliarLuego = null;
@@ -710,10 +600,4 @@ export class ConexionDelTurno extends Notificador {
     this.desechar();
   }
 
-  /** Every change the screen must see; nothing after `dispose`. */
-  private _cambiar(cambio: () => void): void {
-    if (!this._vivo) return;
-    cambio();
-    this.notificar();
-  }
 }

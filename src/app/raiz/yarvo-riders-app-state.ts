@@ -41,6 +41,7 @@ import { ServiciosDelRider } from './servicios-del-rider';
 import { SalidaDeLaSesion } from './salida-de-la-sesion';
 import { RefrescoFueraDelCambio } from './refresco-fuera-del-cambio';
 import { PedidoPorLlegada } from './pedido-por-llegada';
+import { decidirCambioDeRuta, sosTerminadoSinSesion } from './cambio-de-ruta';
 import type { Invitacion } from '../enlaces/invitacion-pendiente';
 import type { ReactNode } from 'react';
 import type { ServicioDeLlamadas } from '../../llamadas/servicio-de-llamadas';
@@ -481,24 +482,25 @@ export class YarvoRidersAppState extends Notificador {
     this._sosEnLaCima.valor = cima?.nivel?.ruta.patron === '/sos';
     this._cubierta.alCambiarLaRuta();
     this._seguridad.revisarCaidaEnLaPila();
-    // A suspended account has no session, but its screen waits for the push that lifts the suspension.
-    if (cima?.ubicacion.ruta === '/suspendida' && !this.rider) {
-      if (!this._tokenEnSuspension) {
-        this._tokenEnSuspension = true;
-        void this._registrarToken();
-      }
-    } else {
-      this._tokenEnSuspension = false;
-    }
-    if (this._suspendida && cima?.ubicacion.ruta !== '/suspendida') void this._salida.refrescarSuspension();
-    // What a lost session kept for its SOS goes once the SOS is over and the rider left its screen.
-    const sosTerminadoSinSesion = (): boolean => {
-      const sos = this._seguridad.sos;
-      return this._montada && !this.rider && this.navegador.cima?.ubicacion.ruta !== '/sos' && sos !== null && !sos.activo && !sos.fallo;
-    };
-    if (sosTerminadoSinSesion()) {
+    const decision = decidirCambioDeRuta({
+      ruta: cima?.ubicacion.ruta ?? null,
+      hayRider: !!this.rider,
+      tokenEnSuspension: this._tokenEnSuspension,
+      suspendida: this._suspendida,
+    });
+    this._tokenEnSuspension = decision.tokenEnSuspension;
+    if (decision.registrarToken) void this._registrarToken();
+    if (decision.refrescarSuspension) void this._salida.refrescarSuspension();
+    const sosTerminado = (): boolean =>
+      sosTerminadoSinSesion({
+        montada: this._montada,
+        hayRider: !!this.rider,
+        ruta: this.navegador.cima?.ubicacion.ruta ?? null,
+        sos: this._seguridad.sos,
+      });
+    if (sosTerminado()) {
       queueMicrotask(() => {
-        if (sosTerminadoSinSesion()) this._delRider.soltarServicios({ conservarSos: false });
+        if (sosTerminado()) this._delRider.soltarServicios({ conservarSos: false });
       });
     }
   }
