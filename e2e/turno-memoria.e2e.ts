@@ -24,7 +24,9 @@ test('30 minutos simulados con el mapa abierto: el heap queda plano', async ({ p
   let enOferta = false;
   const paso = async (): Promise<void> => {
     await page.clock.runFor(10_000);
-    await page.waitForTimeout(40);
+    // The simulator makes offers on the real clock: a real pause per step lets them come while
+    // the page's clock runs ahead, however fast the machine is.
+    await page.waitForTimeout(150);
     const ahora = /\/oferta\//.test(page.url());
     if (ahora && !enOferta) ofertas += 1;
     enOferta = ahora;
