@@ -6,7 +6,7 @@ import { abrirSqliteNode } from '../../plataforma/node/sqlite-node';
 import { ErrorSqlite, ejecutarLote, type ConexionSqlite, type ResultadoSql } from '../../plataforma/sqlite';
 import { BaseLocal, type AbrirArchivoSqlite, type OpcionesBaseLocal } from './base-local';
 import { COLUMNAS, INDICES, NOMBRE_ARCHIVO, TABLAS, sqlCrearTabla, type Columna, type NombreTabla } from './esquema';
-import type { NuevaAccionPendiente, NuevaUbicacionPendiente } from './filas';
+import type { AccionPendiente, NuevaAccionPendiente, NuevaUbicacionPendiente } from './filas';
 
 /** A temporary folder for one test's database file; `borrar` removes it. */
 export function carpetaDePrueba(): { ruta: string; archivo: string; borrar: () => void } {
@@ -109,6 +109,33 @@ export function nuevaAccion(campos: Partial<NuevaAccionPendiente> = {}): NuevaAc
     cuerpoJson: JSON.stringify({ n: contador }),
     capturadaMs: 1_000,
     ...campos,
+  };
+}
+
+/** A stored action row as the queue reads it back; ids and keys are given by the caller. */
+export function accionPendiente(id: number, ruta: string, cambios: Partial<AccionPendiente> = {}): AccionPendiente {
+  return {
+    id,
+    clave: `k${id}`,
+    riderId: 7,
+    orderId: null,
+    ruta,
+    cuerpoJson: '{}',
+    archivo: null,
+    capturadaMs: 0,
+    intentos: 0,
+    fallosInesperados: 0,
+    fallosServidor: 0,
+    estado: 'pendiente',
+    bloqueadaHastaMs: null,
+    reservadaPor: null,
+    reservadaHastaMs: null,
+    error: null,
+    ultimoIntentoMs: null,
+    respuestaEstado: null,
+    respuestaJson: null,
+    terminadaMs: null,
+    ...cambios,
   };
 }
 

@@ -1,29 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AccionPendiente, EstadoAccion } from '../datos';
+import { accionPendiente } from '../datos/pruebas';
 import { claveDeLaSosViva, esFilaEstoyBien, estoyBienEnLaCola, sigueEnLaCola, type BaseDelSos } from './sos-repo-filas';
 
-const fila = (id: number, ruta: string, estado: EstadoAccion = 'pendiente'): AccionPendiente => ({
-  id,
-  clave: `k${id}`,
-  riderId: 7,
-  orderId: null,
-  ruta,
-  cuerpoJson: '{}',
-  archivo: null,
-  capturadaMs: 0,
-  intentos: 0,
-  fallosInesperados: 0,
-  fallosServidor: 0,
-  estado,
-  bloqueadaHastaMs: null,
-  reservadaPor: null,
-  reservadaHastaMs: null,
-  error: null,
-  ultimoIntentoMs: null,
-  respuestaEstado: null,
-  respuestaJson: null,
-  terminadaMs: null,
-});
+const fila = (id: number, ruta: string, estado: EstadoAccion = 'pendiente'): AccionPendiente => accionPendiente(id, ruta, { estado });
 
 /** Live rows and finished ones (the last finished per route is the latest given). */
 function base(vivas: AccionPendiente[], terminadas: AccionPendiente[] = []): BaseDelSos {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { capturarRegistro } from '../../plataforma/registro';
 import { RelojDePrueba } from '../../plataforma/reloj';
 import type { AccionPendiente } from '../datos';
+import { accionPendiente } from '../datos/pruebas';
 import type { ObjetoJson } from '../json';
 import { vaciarColaConPresupuesto } from './servicio-gps-main-plazos';
 import { haySosParaLaCaida, VigiaDelSos } from './vigia-sos';
@@ -9,29 +10,7 @@ import { haySosParaLaCaida, VigiaDelSos } from './vigia-sos';
 let n = 0;
 function fila(ruta: string, cambios: Partial<AccionPendiente> = {}): AccionPendiente {
   n += 1;
-  return {
-    id: n,
-    clave: `k${n}`,
-    riderId: 7,
-    orderId: null,
-    ruta,
-    cuerpoJson: '{}',
-    archivo: null,
-    capturadaMs: 0,
-    intentos: 0,
-    fallosInesperados: 0,
-    fallosServidor: 0,
-    estado: 'pendiente',
-    bloqueadaHastaMs: null,
-    reservadaPor: null,
-    reservadaHastaMs: null,
-    error: null,
-    ultimoIntentoMs: null,
-    respuestaEstado: null,
-    respuestaJson: null,
-    terminadaMs: null,
-    ...cambios,
-  };
+  return accionPendiente(n, ruta, cambios);
 }
 
 interface Escena {
