@@ -21,7 +21,7 @@ async function enInicio(page: Page): Promise<void> {
 }
 
 test('llamar al cliente: aviso de grabación, página de la llamada, colgar y cerrar', async ({ page, request }) => {
-  const { token } = await entrarComo(page, request, 61);
+  const { token } = await entrarComo(page, request, 65);
   await enInicio(page);
   // The order screen's call button does this; it is not part of this road yet.
   await page.evaluate(() => void (window as unknown as { yarvo: { raiz: RaizDePrueba } }).yarvo.raiz._llamadas.valor?.servicio.llamarAlCliente.llamar(9001));
@@ -52,7 +52,7 @@ test('llamar al cliente: aviso de grabación, página de la llamada, colgar y ce
 });
 
 test('“Ahora no” en el aviso no llama', async ({ page, request }) => {
-  const { token } = await entrarComo(page, request, 62);
+  const { token } = await entrarComo(page, request, 66);
   await enInicio(page);
   await page.evaluate(() => void (window as unknown as { yarvo: { raiz: RaizDePrueba } }).yarvo.raiz._llamadas.valor?.servicio.llamarAlCliente.llamar(9002));
   const aviso = page.getByRole('dialog', { name: 'Las llamadas en Yarvo se graban' });
@@ -65,7 +65,7 @@ test('“Ahora no” en el aviso no llama', async ({ page, request }) => {
 });
 
 test('llamar a Logística: la fila, colgar desde la barra y el final', async ({ page, request }) => {
-  const { token } = await entrarComo(page, request, 63);
+  const { token } = await entrarComo(page, request, 67);
   await enInicio(page);
   await page.evaluate(() => {
     const raiz = (window as unknown as { yarvo: { raiz: RaizDePrueba & { _llamadas: { valor: { servicio: { llamarALogistica: { llamar(): Promise<unknown> } } } | null } } } }).yarvo.raiz;
