@@ -52,7 +52,8 @@ describe('el SOS en la raíz', () => {
     await vi.waitFor(() => expect(a.raiz.navegador.rutaActual).toBe('/sos'));
     expect(flags(a)).toEqual([true, true, false]);
     // The help asked again has left the queue: until then the alert stays on.
-    await vi.waitFor(() => expect(postsDeSos(a)).toHaveLength(2), { timeout: 10_000 });
+    // Two alerts under two keys; a re-send after a lost answer keeps its key, a second alert would not.
+    await vi.waitFor(() => expect(new Set(postsDeSos(a).map((r) => r.claveIdempotencia)).size).toBe(2), { timeout: 10_000 });
 
     cerrarSosSimulado(a.sim, RIDER_ACTIVO.id);
     await sos.consultar();
