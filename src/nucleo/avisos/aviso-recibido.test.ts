@@ -105,3 +105,10 @@ describe('AvisoRecibido.desdeDatos', () => {
       expect(AvisoRecibido.desdeDatos({ tipo }).esDeUnPedido).toBe(false);
   });
 });
+
+describe('texts of a push the rider reads', () => {
+  it('drop direction controls', () => {
+    const a = AvisoRecibido.desdeDatos({ tipo: 'pedido_cancelado', cuerpo: 'El cliente \u202Eevil\u202C canceló', motivo: '\u2067cliente\u2069' });
+    expect([a.cuerpo, a.motivo]).toEqual(['El cliente evil canceló', 'cliente']);
+  });
+});

@@ -1,4 +1,5 @@
 import { esObjeto } from '../json';
+import { sinControlesBidi } from '../controles-bidi';
 
 /** The order notices that the order flow acts on. */
 export const TIPOS_DE_PEDIDO: readonly string[] = [
@@ -27,6 +28,12 @@ function textoDe(valor: unknown): string | null {
   if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
   if (typeof valor === 'boolean') return String(valor);
   return null;
+}
+
+/** A text the rider reads, without direction controls. */
+function textoVisible(valor: unknown): string | null {
+  const t = textoDe(valor);
+  return t === null ? null : sinControlesBidi(t);
 }
 
 function textoNoVacio(valor: unknown): string | null {
@@ -77,13 +84,13 @@ export class AvisoRecibido {
 
   /** Never fails: missing or badly formed values give their defaults. */
   static desdeDatos(datos: unknown, opciones: { abierto?: boolean } = {}): AvisoRecibido {
-    const cuerpo = textoDe(valorDe(datos, 'cuerpo'));
+    const cuerpo = textoVisible(valorDe(datos, 'cuerpo'));
     return new AvisoRecibido(
       textoDe(valorDe(datos, 'tipo')) ?? '',
       idDeOferta(valorDe(datos, 'oferta_id')),
       enteroDelAviso(valorDe(datos, 'order_id')) ?? enteroDelAviso(valorDe(datos, 'pedido_id')),
       enteroDelAviso(valorDe(datos, 'vence_en')),
-      textoNoVacio(valorDe(datos, 'motivo')),
+      textoNoVacio(textoVisible(valorDe(datos, 'motivo'))),
       cuerpo === null || cuerpo.trim() === '' ? null : cuerpo,
       textoNoVacio(valorDe(datos, 'estado')),
       opciones.abierto ?? false,

@@ -1,3 +1,5 @@
+import { jsonConControlesBidi, revivirSinControlesBidi, sinControlesBidi } from '../controles-bidi';
+
 /** Largest answer body kept in memory. */
 export const MAX_RESPUESTA_BYTES = 16 * 1024 * 1024;
 
@@ -74,18 +76,20 @@ function masProfundoQue(valor: unknown, limite: number): boolean {
 
 /**
  * A JSON answer decoded into an object or a list; any other body stays text (invalid JSON too:
- * the call modes decide what a text body means). Too deep a nesting cannot be read.
+ * the call modes decide what a text body means). Too deep a nesting cannot be read. Direction
+ * controls are dropped from every text of the answer.
  */
 export function decodificarCuerpo(texto: string | undefined, tipo: string): unknown {
-  if (texto === undefined || texto === '' || !/[/+]json\b/i.test(tipo)) return texto;
+  if (texto === undefined || texto === '') return texto;
+  if (!/[/+]json\b/i.test(tipo)) return sinControlesBidi(texto);
   let valor: unknown;
   try {
-    valor = JSON.parse(texto) as unknown;
+    valor = jsonConControlesBidi(texto) ? (JSON.parse(texto, revivirSinControlesBidi) as unknown) : (JSON.parse(texto) as unknown);
   } catch (e) {
-    if (e instanceof SyntaxError) return texto;
+    if (e instanceof SyntaxError) return sinControlesBidi(texto);
     throw new CuerpoIlegible('JSON ilegible', e);
   }
-  if (typeof valor !== 'object' || valor === null) return texto;
+  if (typeof valor !== 'object' || valor === null) return sinControlesBidi(texto);
   if (masProfundoQue(valor, MAX_PROFUNDIDAD_JSON)) throw new CuerpoIlegible(`JSON de más de ${MAX_PROFUNDIDAD_JSON} niveles`);
   return valor;
 }
