@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pluginDePoliticaDeContenido } from './scripts/politica-de-contenido.js';
 
 const puertoSimulador = Number(process.env.SIMULADOR_PUERTO ?? 0);
 const raiz = fileURLToPath(new URL('.', import.meta.url));
@@ -62,9 +63,33 @@ function presupuestoDelArranque(): Plugin {
   };
 }
 
+/** Modules that exist for the dev server only: a production build that contains one fails. */
+const SOLO_DE_DESARROLLO = [/[\\/]src[\\/]plataforma[\\/]web[\\/]almacen-sin-cifrar-de-desarrollo\.ts$/, /[\\/]simulador[\\/]/];
+
+export function modulosDeDesarrollo(paquete: Rollup.OutputBundle): string[] {
+  const hallados = new Set<string>();
+  for (const s of Object.values(paquete)) {
+    if (s.type !== 'chunk') continue;
+    // A module whose code was all dropped still appears, with nothing rendered.
+    for (const [id, m] of Object.entries(s.modules)) if (m.renderedLength > 0 && SOLO_DE_DESARROLLO.some((r) => r.test(id))) hallados.add(id);
+  }
+  return [...hallados];
+}
+
+function sinModulosDeDesarrollo(): Plugin {
+  return {
+    name: 'yarvo-sin-modulos-de-desarrollo',
+    apply: 'build',
+    generateBundle(_opciones, paquete) {
+      const hallados = modulosDeDesarrollo(paquete);
+      if (hallados.length > 0) this.error(`La compilación de producción incluye módulos de desarrollo: ${hallados.join(', ')}`);
+    },
+  };
+}
+
 export default defineConfig({
   root: raiz,
-  plugins: [react(), simulador(), presupuestoDelArranque()],
+  plugins: [react(), simulador(), presupuestoDelArranque(), sinModulosDeDesarrollo(), pluginDePoliticaDeContenido()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   // The wasm SQLite build loads its own worker and wasm file; pre-bundling breaks both.

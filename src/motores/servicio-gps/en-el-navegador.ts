@@ -1,7 +1,7 @@
 import type { TransporteNativo } from '../../plataforma/canal-nativo';
 import { relojDelSistema } from '../../plataforma/reloj';
 import { PreferenciasWeb } from '../../plataforma/web/preferencias-web';
-import { AlmacenSinCifrarDeDesarrollo } from '../../plataforma/web/almacen-sin-cifrar-de-desarrollo';
+import { almacenDelNavegador } from '../web/almacen-del-navegador';
 import { abrirSqliteNavegador, apartarSqliteNavegador } from '../../plataforma/web/sqlite-navegador';
 import { abrirArchivosWeb } from '../../plataforma/web/archivos-opfs';
 import { NotificacionesLocalesDelNavegador } from '../../plataforma/notificaciones-locales-navegador';
@@ -17,7 +17,7 @@ export function puertosDelServicioGpsEnElNavegador(transporte: TransporteNativo,
   return {
     transporte,
     preferencias: new PreferenciasWeb(localStorage),
-    almacen: new AlmacenSinCifrarDeDesarrollo(),
+    almacen: almacenDelNavegador(),
     abrirArchivo: abrirSqliteNavegador,
     apartarArchivo: apartarSqliteNavegador,
     notificaciones: new NotificacionesLocalesDelNavegador(),

@@ -1,6 +1,6 @@
 import { relojDelSistema } from '../../plataforma/reloj';
 import { PreferenciasWeb } from '../../plataforma/web/preferencias-web';
-import { AlmacenSinCifrarDeDesarrollo } from '../../plataforma/web/almacen-sin-cifrar-de-desarrollo';
+import { almacenDelNavegador } from '../web/almacen-del-navegador';
 import { abrirSqliteNavegador, apartarSqliteNavegador } from '../../plataforma/web/sqlite-navegador';
 import { abrirArchivosWeb } from '../../plataforma/web/archivos-opfs';
 import { ArchivosDeAccionesEnCarpetas } from '../../nucleo/sync';
@@ -22,7 +22,7 @@ export function iniciarBloqueoEnElNavegador(elemento: Element): HostDelBloqueoSi
       {
         transporte: host.transporte,
         preferencias: new PreferenciasWeb(localStorage),
-        almacen: new AlmacenSinCifrarDeDesarrollo(),
+        almacen: almacenDelNavegador(),
         abrirArchivo: abrirSqliteNavegador,
         apartarArchivo: apartarSqliteNavegador,
         archivos: new ArchivosDeAccionesEnCarpetas(new ArchivosDiferidos(abrirArchivosWeb(relojDelSistema))),

@@ -4,6 +4,8 @@ import { MensajeriaFirebaseCapacitor } from '../../nucleo/avisos/mensajeria-fire
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { arrancar, type AppArrancada } from '../app/arrancar';
 import { puertosDelNavegador } from './puertos-del-navegador';
+import { AlmacenCifradoNoDisponible } from '../../plataforma/web/almacen-cifrado-web';
+import { almacenCifradoDisponible } from '../../plataforma/web/llave-en-indexeddb';
 
 /**
  * The app in a desktop browser. In development the simulated native host comes first, with the
@@ -11,6 +13,8 @@ import { puertosDelNavegador } from './puertos-del-navegador';
  * feature answers as missing, as on a phone without it.
  */
 export async function arrancarEnElNavegador(elemento: Element): Promise<AppArrancada> {
+  // Without a sealed store the session would sit in the clear: better not to start.
+  if (!import.meta.env.DEV && !almacenCifradoDisponible()) throw new AlmacenCifradoNoDisponible('sin Web Crypto o IndexedDB');
   let transporte = new TransporteHostSimulado();
   // Without the simulated host there is no messaging plugin: the null push service, offers by polling.
   let mensajeria: MensajeriaFirebase | null = null;

@@ -1,6 +1,6 @@
 import { relojDelSistema } from '../../plataforma/reloj';
 import type { TransporteNativo } from '../../plataforma/canal-nativo';
-import { AlmacenSinCifrarDeDesarrollo } from '../../plataforma/web/almacen-sin-cifrar-de-desarrollo';
+import { almacenDelNavegador } from './almacen-del-navegador';
 import { PreferenciasWeb } from '../../plataforma/web/preferencias-web';
 import { abrirArchivosWeb } from '../../plataforma/web/archivos-opfs';
 import { cicloDeVidaDelNavegador } from '../../plataforma/ciclo-de-vida-navegador';
@@ -40,8 +40,8 @@ export function puertosDelNavegador(transporte: TransporteNativo, mensajeria: Me
     },
     reloj,
     preferencias,
-    almacen: new AlmacenSinCifrarDeDesarrollo(),
-    almacenDelRegistro: new AlmacenSinCifrarDeDesarrollo(),
+    almacen: almacenDelNavegador(),
+    almacenDelRegistro: almacenDelNavegador(),
     transporte,
     abrirArchivo: abrirSqliteNavegador,
     apartarArchivo: apartarSqliteNavegador,
@@ -62,7 +62,7 @@ export function puertosDelNavegador(transporte: TransporteNativo, mensajeria: Me
         abrirArchivo: abrirSqliteNavegador,
         apartarArchivo: apartarSqliteNavegador,
         preferencias: new PreferenciasWeb(localStorage),
-        almacen: new AlmacenSinCifrarDeDesarrollo(),
+        almacen: almacenDelNavegador(),
         notificaciones: new NotificacionesLocalesDelNavegador(),
         origen: window.location.origin,
         reloj,
