@@ -107,12 +107,12 @@ test('chat: un hilo hostil se muestra como texto, sin fotos fuera de https ni de
   page.on('request', (r) => pedidas.push(r.url()));
   const inicio = Date.now();
   await page.goto('/e2e/paginas/chat.html?reglas=1&hostil=3000');
-  await expect(page.getByText('Mensaje viejo 2999')).toBeAttached({ timeout: 15_000 });
+  await expect(page.getByText('Mensaje viejo 2999', { exact: true })).toBeAttached({ timeout: 15_000 });
   // The thread opens on its newest rows; the oldest are far up it.
   await expect(page.getByText(`https://${'a'.repeat(300)}.test/`)).toBeInViewport();
   await expect(page.getByText(/^Aviso:x+$/)).toBeInViewport();
   await expect(page.getByText('<img src=x onerror="window.__inyectado=1"><b>negrita</b>')).toBeVisible();
-  await expect(page.getByText('Mensaje viejo 2999')).not.toBeInViewport();
+  await expect(page.getByText('Mensaje viejo 2999', { exact: true })).not.toBeInViewport();
   expect(Date.now() - inicio).toBeLessThan(15_000);
   expect(await page.evaluate(() => (window as unknown as { __inyectado?: number }).__inyectado)).toBeUndefined();
   expect(await page.locator('[role="log"] b').count()).toBe(0);
