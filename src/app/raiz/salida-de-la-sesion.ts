@@ -21,6 +21,8 @@ export const PLAZO_DE_DESCONEXION_AL_SALIR_MS = 4000;
 export class SalidaDeLaSesion {
   readonly marcas: MarcasDeSesion;
   readonly invitacion: InvitacionPendiente;
+  /** The end of shift sent at this sign-out, while it may still be lost. */
+  private _finPorMandar: { readonly riderId: number; readonly fin: Promise<boolean> } | null = null;
 
   constructor(private readonly _raiz: YarvoRidersAppState) {
     this.marcas = marcasDeSesion(_raiz.puertos.preferencias);
@@ -70,11 +72,16 @@ export class SalidaDeLaSesion {
   }
 
   /**
-   * Closes the shift before a sign-out, while the token is still valid. The end is sent now or
-   * not at all: the session (and with it the pending-end mark) is deleted right after.
+   * Closes the shift before a sign-out, while the token is still valid. An end the back end did not
+   * take is kept on the phone for this rider's next session (`avisarAlBack` writes it once the
+   * session is deleted); nothing else could send it.
    */
   async cerrarTurno(): Promise<void> {
     const r = this._raiz;
+    // Before anything is revoked: no offers request may leave with a token that is going away.
+    r._sondeo?.detener();
+    r._sondeo = null;
+    this._finPorMandar = null;
     // While the token still opens the back end: the live location link must not outlive the session.
     await r._seguridad.soltarCompartirYa();
     await this.olvidarLoDeLaSesion({ subidas: false });
@@ -88,11 +95,40 @@ export class SalidaDeLaSesion {
     void SubidorNativo.olvidarTodo(r.puertos.transporte, llamarConRespaldo);
     const turno = r._turno;
     if (!rider || !turno) return;
-    try {
-      await conPlazo(turno.desconectarAlSalir(), PLAZO_DE_DESCONEXION_AL_SALIR_MS, r.puertos.reloj);
-    } catch (e) {
+    // A failure that is not the back end's (a fault here) keeps the end to be sent, as a lost answer does.
+    const fin = turno.desconectarAlSalir().catch((e: unknown) => {
+      registrar(lineaDeError('App', 'no se pudo mandar el fin del turno al salir', e));
+      return false;
+    });
+    this._finPorMandar = { riderId: rider.id, fin };
+    const listo = await conPlazo(fin, PLAZO_DE_DESCONEXION_AL_SALIR_MS, r.puertos.reloj).catch((e: unknown) => {
       if (!(e instanceof PlazoVencido)) throw e;
       registrar('App: el back no respondió al desconectar en 4 s; la sesión se cierra sin confirmar el fin del turno');
+      return false;
+    });
+    if (listo) this._finPorMandar = null;
+  }
+
+  /**
+   * Tells the back end the session ends and deletes the stored session. An end of shift that did
+   * not reach the back end outlives the session on this phone, marked for the same rider: their next
+   * session sends it before anything else of the shift. Another rider's session never sends it.
+   */
+  async avisarAlBack(): Promise<void> {
+    const r = this._raiz;
+    const pendiente = this._finPorMandar;
+    this._finPorMandar = null;
+    try {
+      await r.api.salir();
+    } finally {
+      if (pendiente) {
+        // An answer that arrives after the time limit still counts; only a lost end is kept.
+        void pendiente.fin.then(async (listo) => {
+          if (listo) return;
+          await r.sesion.marcarDesconexionPendiente(pendiente.riderId);
+          registrar('App: el fin del turno queda guardado en el teléfono; se manda cuando este rider vuelva a entrar');
+        }).catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo guardar el fin del turno pendiente', e)));
+      }
     }
   }
 
@@ -118,7 +154,7 @@ export class SalidaDeLaSesion {
       registrar(`Llamadas: no se pudo colgar antes de salir (${e instanceof Error ? e.name : typeof e})`);
     }
     try {
-      await r.api.salir();
+      await this.avisarAlBack();
     } finally {
       r._estado.limpiar();
     }
