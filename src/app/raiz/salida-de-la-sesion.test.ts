@@ -63,11 +63,9 @@ describe('la salida de la sesión', () => {
     a.sim.fallas.limpiar();
     const nuevo = await guardarSesionDelRider(a);
     await a.raiz._estado.restaurar(a.api);
-    await vi.waitFor(() => expect(a.raiz._turno).not.toBeNull());
-    expect(await a.raiz._turno!.reintentarDesconexion()).toBe(true);
-    expect(conToken(a, nuevo).filter((p) => p.ruta === DESCONECTAR)).toHaveLength(1);
+    await vi.waitFor(() => expect(conToken(a, nuevo).filter((p) => p.ruta === DESCONECTAR)).toHaveLength(1));
     expect(turno.conectado).toBe(false);
-    expect(await a.raiz.sesion.desconexionPendiente()).toBeNull();
+    await vi.waitFor(async () => expect(await a.raiz.sesion.desconexionPendiente()).toBeNull());
   }, 25_000);
 
   it('un fin de turno que el back tomó no deja nada en el teléfono', async () => {
