@@ -208,9 +208,14 @@ export class SeguridadDeLaRaiz {
     }
   }
 
-  /** Sign-out: the running share is revoked directly (at most 2 s) and forgotten. */
+  /** Sign-out: the running share is revoked directly (at most 2 s) or queued, and forgotten. */
   async soltarCompartirYa(): Promise<void> {
     await this.compartir.valor?.soltarYa();
+  }
+
+  /** A lost session: the share's revocation waits in the rider's queue; call before the services go. */
+  soltarCompartirSinSesion(): Promise<void> {
+    return this.compartir.valor?.soltarSinSesion() ?? Promise.resolve();
   }
 
   // ---- live location share --------------------------------------------------------------------

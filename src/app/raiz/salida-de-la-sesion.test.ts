@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Canales } from '../../nucleo/nativo/canales';
 import { RIDER_ACTIVO } from '../../../simulador/escenarios';
 import { turnoSimulado } from '../../../simulador/rutas/turno';
+import { seguridadSimulada } from '../../../simulador/rutas/seguridad';
 import { appDePrueba, arrancarEnInicio, guardarSesionDelRider, type AppDePrueba } from '../../motores/app/pruebas';
 
 let app: AppDePrueba | null = null;
@@ -79,4 +80,27 @@ describe('la salida de la sesión', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(await a.raiz.sesion.desconexionPendiente()).toBeNull();
   }, 20_000);
+
+  it('una sesión perdida no deja vivo el enlace de ubicación: su revocación sale en la siguiente sesión del rider', async () => {
+    app = await appDePrueba();
+    const a = app;
+    const s = seguridadSimulada(a.sim);
+    const enlace = { id: s.siguienteEnlace++, url: 'https://yarvo.test/sigue/perdida', expiraMs: Date.now() + 3_600_000, activo: true };
+    s.enlaces.set(RIDER_ACTIVO.id, enlace);
+    await arrancarEnInicio(a);
+    await vi.waitFor(() => expect(a.raiz._seguridad.compartir.valor?.activo).toBe(true));
+    const token = (await a.raiz.sesion.token())!;
+    a.sim.estado.sesiones.delete(token);
+    await a.api.yo().catch(() => undefined);
+    await vi.waitFor(() => expect(a.raiz._estado.conSesion).toBe(false));
+    expect(a.raiz._seguridad.compartir.valor?.activo).toBe(false);
+    // Nothing was tried with the dead token; the link is still live at the back end.
+    expect(conToken(a, token).filter((p) => p.ruta.startsWith('/api/v2/rider/compartir-ubicacion') && p.metodo !== 'GET')).toEqual([]);
+    expect(enlace.activo).toBe(true);
+
+    const nuevo = await guardarSesionDelRider(a);
+    await a.raiz._estado.restaurar(a.api);
+    await vi.waitFor(() => expect(enlace.activo).toBe(false), { timeout: 10_000 });
+    expect(conToken(a, nuevo).filter((p) => p.ruta === '/api/v2/rider/compartir-ubicacion/revocar').map((p) => p.cuerpo)).toEqual([expect.objectContaining({ id: enlace.id })]);
+  }, 25_000);
 });
