@@ -19,7 +19,7 @@ import { AperturaDeSeguridad, type AccionesDeSeguridad } from '../seguridad/segu
 import { PREFERENCIA_SOS_PARA_LLAMADAS } from '../llamadas/nativo-de-llamadas';
 import { ArchivosDeFotos } from '../nucleo/fotos/archivos-de-fotos';
 import type { SelectorDeFoto } from '../seguridad/reportar-seguridad-controlador';
-import { confirmarSalidaConSos } from '../seguridad/sos-activo-controlador';
+import { MetodoNativoAusente } from '../plataforma/canal-nativo';
 import type { PedidoSinMotor } from '../seguridad/pedido-sin-motor';
 import type { CompartirUbicacion } from '../seguridad/compartir-ubicacion';
 import type { HojaDuracionControlador } from '../seguridad/duracion-de-ubicacion';
@@ -31,6 +31,8 @@ import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
 const RECARGAS_DEL_SOS = 10;
 /** How long a sign-out waits to read the queue for an alert left on the phone. */
 const ESPERA_DE_LA_COLA_MS = 10_000;
+/** How long a sign-out waits for the location service to say whether it holds an alert. */
+const ESPERA_DEL_GPS_MS = 2_000;
 
 /** The open safety report page: its ports, and what the phone offers for its photo. */
 export interface ReporteAbierto extends Omit<PuertosDelReporte, 'preguntarEmergencia'> {
@@ -69,8 +71,10 @@ export class SeguridadDeLaRaiz {
   /** The live location share, made on first use (its code loads then). */
   readonly compartir = new Valor<CompartirUbicacion | null>(null);
   readonly hojaDuracion = new Valor<HojaDeDuracionAbierta | null>(null);
-  /** The sign-out question while an alert has not reached the server: the answer's callback. */
+  /** The sign-out question while an alert is on: the answer's callback. */
   readonly salidaConSos = new Valor<((salir: boolean | null) => void) | null>(null);
+  /** What the open question is about: true for an alert the server has open, false for one not sent yet. */
+  readonly salidaConSosAbierto = new Valor<boolean>(false);
   private _cargaDeCompartir: Promise<CompartirUbicacion | null> | null = null;
   private _desechada = false;
   /** A fall SOS the native side asked for while no app engine ran; its code loads with the first one. */
@@ -144,6 +148,7 @@ export class SeguridadDeLaRaiz {
     this.compartir.desechar();
     this.hojaDuracion.desechar();
     this.salidaConSos.desechar();
+    this.salidaConSosAbierto.desechar();
   }
 
   /**
@@ -175,36 +180,61 @@ export class SeguridadDeLaRaiz {
 
   // ---- sign-out -------------------------------------------------------------------------------
 
-  /** Before a sign-out: asks while an alert is on the phone only; true to go ahead. */
+  /**
+   * Before every sign-out: asks while an alert is on, sent or not (signing out would leave the
+   * rider without its screen, or keep it on the phone); true to go ahead.
+   */
   async confirmarSalida(): Promise<boolean> {
-    return confirmarSalidaConSos(
-      await this._sosParaLaSalida(),
-      () =>
-        new Promise<boolean | null>((resolver) => {
-          this.salidaConSos.valor?.(null);
-          const contestar = (salir: boolean | null): void => {
-            if (this.salidaConSos.valor === contestar) this.salidaConSos.valor = null;
-            resolver(salir);
-          };
-          this.salidaConSos.valor = contestar;
-        }),
-    );
+    const sos = await this._sosParaLaSalida();
+    if (sos === 'ninguno') return true;
+    this.salidaConSos.valor?.(null);
+    this.salidaConSosAbierto.valor = sos === 'abierto';
+    const salir = await new Promise<boolean | null>((resolver) => {
+      const contestar = (respuesta: boolean | null): void => {
+        if (this.salidaConSos.valor === contestar) this.salidaConSos.valor = null;
+        resolver(respuesta);
+      };
+      this.salidaConSos.valor = contestar;
+    });
+    return salir === true;
   }
 
   /**
    * The alert as a sign-out must see it. Right after a start the repository may not have found
-   * the alert left on the phone yet: a live "sos" row is that alert, unconfirmed.
+   * the alert left on the phone yet: a live "sos" row is that alert, unsent; so is one the native
+   * side still holds for the server.
    */
-  private async _sosParaLaSalida(): Promise<Pick<SosRepo, 'activo' | 'sosId'> | null> {
+  private async _sosParaLaSalida(): Promise<'ninguno' | 'sinEnviar' | 'abierto'> {
     const sos = this.sos;
+    const delRepo = (): 'sinEnviar' | 'abierto' | null => (sos?.activo ? (sos.sosId === null ? 'sinEnviar' : 'abierto') : null);
     const riderId = this._r.rider?.id;
-    if (sos === null || sos.activo || riderId === undefined) return sos;
+    if (delRepo() === null && sos !== null && riderId !== undefined) {
+      try {
+        const fila = await conPlazo(ultimaSosViva(this._r._baseLocal(), riderId), ESPERA_DE_LA_COLA_MS, this._r.puertos.reloj);
+        if (fila !== null && delRepo() === null) return 'sinEnviar';
+      } catch (e) {
+        registrar(lineaDeError('App', 'no se pudo ver si queda una alerta en el teléfono', e));
+      }
+    }
+    const visto = delRepo();
+    if (visto !== null) return visto;
+    return (await this._sosPendienteEnElTelefono()) ? 'sinEnviar' : 'ninguno';
+  }
+
+  /** The location service belongs to an alert: one is on here, or the native side holds one for the server. */
+  async sosMantieneElGps(): Promise<boolean> {
+    return this.sos?.activo === true || (await this._sosPendienteEnElTelefono());
+  }
+
+  private async _sosPendienteEnElTelefono(): Promise<boolean> {
+    const gps = this._r._gps;
+    if (gps === null) return false;
     try {
-      const fila = await conPlazo(ultimaSosViva(this._r._baseLocal(), riderId), ESPERA_DE_LA_COLA_MS, this._r.puertos.reloj);
-      return fila === null || sos.activo ? sos : { activo: true, sosId: null };
+      return await conPlazo(gps.sosPendiente(), ESPERA_DEL_GPS_MS, this._r.puertos.reloj);
     } catch (e) {
-      registrar(lineaDeError('App', 'no se pudo ver si queda una alerta en el teléfono', e));
-      return sos;
+      // A phone without the method has no native alert; any other failure is only logged.
+      if (!(e instanceof MetodoNativoAusente)) registrar(lineaDeError('App', 'no se pudo saber si el teléfono guarda un SOS', e));
+      return false;
     }
   }
 

@@ -23,6 +23,7 @@ export class SalidaDeLaSesion {
   readonly invitacion: InvitacionPendiente;
   /** The end of shift sent at this sign-out, while it may still be lost. */
   private _finPorMandar: { readonly riderId: number; readonly fin: Promise<boolean> } | null = null;
+  private _saliendo: Promise<void> | null = null;
 
   constructor(private readonly _raiz: YarvoRidersAppState) {
     this.marcas = marcasDeSesion(_raiz.puertos.preferencias);
@@ -88,7 +89,9 @@ export class SalidaDeLaSesion {
     const rider = r.rider;
     if (rider) r._prepararRider(rider);
     try {
-      await (r._gps ?? new Gps(r.apiUrl, 0, r.puertos.transporte, { reloj: r.puertos.reloj })).detener();
+      // An alert owns the location service: the sign-out never cuts it.
+      if (await r._seguridad.sosMantieneElGps()) registrar('App: el GPS sigue encendido por el SOS al cerrar sesión');
+      else await (r._gps ?? new Gps(r.apiUrl, 0, r.puertos.transporte, { reloj: r.puertos.reloj })).detener();
     } catch (e) {
       registrar(lineaDeError('App', 'no se pudo detener el GPS al cerrar sesión', e));
     }
@@ -135,6 +138,18 @@ export class SalidaDeLaSesion {
   /** Asked before any sign-out: an alert still on the phone would not leave it until the next sign-in. */
   confirmarSalida(): Promise<boolean> {
     return this._raiz._seguridad.confirmarSalida();
+  }
+
+  /** The account page's «Cerrar sesión»: asked first while an alert is on; one sign-out at a time. */
+  salirDeLaCuenta(): Promise<void> {
+    this._saliendo ??= (async () => {
+      try {
+        if (await this.confirmarSalida()) await this.salir();
+      } finally {
+        this._saliendo = null;
+      }
+    })();
+    return this._saliendo;
   }
 
   /**
