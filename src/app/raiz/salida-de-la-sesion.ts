@@ -80,14 +80,21 @@ export class SalidaDeLaSesion {
   async cerrarTurno(): Promise<void> {
     const r = this._raiz;
     // Before anything is revoked: no offers request may leave with a token that is going away.
-    r._sondeo?.detener();
-    r._sondeo = null;
+    // Nothing restarts a poller that is gone; the services built below for the shift get none either.
+    const pararElSondeo = (): void => {
+      r._sondeo?.detener();
+      r._sondeo = null;
+    };
+    pararElSondeo();
     this._finPorMandar = null;
     // While the token still opens the back end: the live location link must not outlive the session.
     await r._seguridad.soltarCompartirYa();
     await this.olvidarLoDeLaSesion({ subidas: false });
     const rider = r.rider;
-    if (rider) r._prepararRider(rider);
+    if (rider) {
+      r._prepararRider(rider);
+      pararElSondeo();
+    }
     try {
       // An alert owns the location service: the sign-out never cuts it.
       if (await r._seguridad.sosMantieneElGps()) registrar('App: el GPS sigue encendido por el SOS al cerrar sesión');
