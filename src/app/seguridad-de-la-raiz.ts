@@ -1,14 +1,12 @@
 import { Valor } from '../plataforma/observable';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { Temporizador } from '../plataforma/reloj';
-import { conPlazo } from '../plataforma/plazo';
 import type { ColaDeAcciones } from '../nucleo/sync';
 import type { Rider } from '../nucleo/sesion';
 // Leaf modules: this runs at start.
 import { SosRepo } from '../nucleo/gps/sos-repo';
 import { ModoGps } from '../nucleo/gps/modo-gps';
 import { activarHastaEncolar } from '../nucleo/gps/activar-hasta-encolar';
-import { ultimaSosViva } from '../nucleo/gps/sos-repo-filas';
 import type { Gps } from '../nucleo/gps/gps';
 import type { EventoDeCaida, ImpactoDeCaida } from '../nucleo/gps/caidas';
 import { pedirAyuda, posicionDelReporte } from '../seguridad/pedir-ayuda';
@@ -19,7 +17,6 @@ import { AperturaDeSeguridad, type AccionesDeSeguridad } from '../seguridad/segu
 import { PREFERENCIA_SOS_PARA_LLAMADAS } from '../llamadas/nativo-de-llamadas';
 import { ArchivosDeFotos } from '../nucleo/fotos/archivos-de-fotos';
 import type { SelectorDeFoto } from '../seguridad/reportar-seguridad-controlador';
-import { MetodoNativoAusente } from '../plataforma/canal-nativo';
 import type { PedidoSinMotor } from '../seguridad/pedido-sin-motor';
 import type { CompartirUbicacion } from '../seguridad/compartir-ubicacion';
 import type { HojaDuracionControlador } from '../seguridad/duracion-de-ubicacion';
@@ -27,12 +24,9 @@ import type { ConfigCompartirUbicacion } from '../nucleo/config-secciones';
 import { CLIC_PARA_CHATEAR } from '../nucleo/config-de-la-app';
 import type { FlujoDelRider } from './raiz/flujo-pedido-minimo';
 import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
+import { sosAnteLaSalida, sosMantieneElGps, type PuertosDelSosAnteLaSalida } from './raiz/sos-ante-la-salida';
 
 const RECARGAS_DEL_SOS = 10;
-/** How long a sign-out waits to read the queue for an alert left on the phone. */
-const ESPERA_DE_LA_COLA_MS = 10_000;
-/** How long a sign-out waits for the location service to say whether it holds an alert. */
-const ESPERA_DEL_GPS_MS = 2_000;
 
 /** The open safety report page: its ports, and what the phone offers for its photo. */
 export interface ReporteAbierto extends Omit<PuertosDelReporte, 'preguntarEmergencia'> {
@@ -185,7 +179,7 @@ export class SeguridadDeLaRaiz {
    * rider without its screen, or keep it on the phone); true to go ahead.
    */
   async confirmarSalida(): Promise<boolean> {
-    const sos = await this._sosParaLaSalida();
+    const sos = await sosAnteLaSalida(this._anteLaSalida());
     if (sos === 'ninguno') return true;
     this.salidaConSos.valor?.(null);
     this.salidaConSosAbierto.valor = sos === 'abierto';
@@ -199,43 +193,14 @@ export class SeguridadDeLaRaiz {
     return salir === true;
   }
 
-  /**
-   * The alert as a sign-out must see it. Right after a start the repository may not have found
-   * the alert left on the phone yet: a live "sos" row is that alert, unsent; so is one the native
-   * side still holds for the server.
-   */
-  private async _sosParaLaSalida(): Promise<'ninguno' | 'sinEnviar' | 'abierto'> {
-    const sos = this.sos;
-    const delRepo = (): 'sinEnviar' | 'abierto' | null => (sos?.activo ? (sos.sosId === null ? 'sinEnviar' : 'abierto') : null);
-    const riderId = this._r.rider?.id;
-    if (delRepo() === null && sos !== null && riderId !== undefined) {
-      try {
-        const fila = await conPlazo(ultimaSosViva(this._r._baseLocal(), riderId), ESPERA_DE_LA_COLA_MS, this._r.puertos.reloj);
-        if (fila !== null && delRepo() === null) return 'sinEnviar';
-      } catch (e) {
-        registrar(lineaDeError('App', 'no se pudo ver si queda una alerta en el teléfono', e));
-      }
-    }
-    const visto = delRepo();
-    if (visto !== null) return visto;
-    return (await this._sosPendienteEnElTelefono()) ? 'sinEnviar' : 'ninguno';
+  /** The location service belongs to an alert: the sign-out leaves it running. */
+  sosMantieneElGps(): Promise<boolean> {
+    return sosMantieneElGps(this._anteLaSalida());
   }
 
-  /** The location service belongs to an alert: one is on here, or the native side holds one for the server. */
-  async sosMantieneElGps(): Promise<boolean> {
-    return this.sos?.activo === true || (await this._sosPendienteEnElTelefono());
-  }
-
-  private async _sosPendienteEnElTelefono(): Promise<boolean> {
-    const gps = this._r._gps;
-    if (gps === null) return false;
-    try {
-      return await conPlazo(gps.sosPendiente(), ESPERA_DEL_GPS_MS, this._r.puertos.reloj);
-    } catch (e) {
-      // A phone without the method has no native alert; any other failure is only logged.
-      if (!(e instanceof MetodoNativoAusente)) registrar(lineaDeError('App', 'no se pudo saber si el teléfono guarda un SOS', e));
-      return false;
-    }
+  private _anteLaSalida(): PuertosDelSosAnteLaSalida {
+    const r = this._r;
+    return { sos: this.sos, riderId: r.rider?.id ?? null, base: () => r._baseLocal(), gps: r._gps, reloj: r.puertos.reloj };
   }
 
   /** Sign-out: the running share is revoked directly (at most 2 s) or queued, and forgotten. */
