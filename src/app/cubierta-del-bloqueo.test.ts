@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { capturarRegistro } from '../plataforma/registro';
-import { vaciarPromesas } from '../plataforma/reloj';
-import { CubiertaDelBloqueo, type OpcionesCubierta, type PuertoDelBloqueo } from './cubierta-del-bloqueo';
+import { RelojDePrueba, vaciarPromesas } from '../plataforma/reloj';
+import { CubiertaDelBloqueo, PLAZO_DEL_BLOQUEO_MS, type OpcionesCubierta, type PuertoDelBloqueo } from './cubierta-del-bloqueo';
 
 const registro = capturarRegistro();
 afterAll(() => registro.restaurar());
@@ -9,7 +9,10 @@ afterAll(() => registro.restaurar());
 interface Escena {
   abierta?: number | null;
   recreada?: boolean;
-  bloqueado?: boolean | null | Error;
+  /** What the host answers to "estaBloqueado": 'nunca' hangs; anything else is answered as is. */
+  bloqueado?: unknown;
+  /** How "salirDeOferta" ends: 'nunca' hangs. */
+  salir?: 'bien' | Error | 'nunca';
   alAbrir?: number | null;
   abre?: boolean;
   conOferta?: boolean;
@@ -19,14 +22,21 @@ interface Escena {
 
 function armar(e: Escena = {}) {
   const estado = { conOferta: e.conOferta ?? false, sinPantalla: e.sinPantalla ?? false, bloqueado: e.bloqueado === undefined ? false : e.bloqueado, salidas: 0, abiertas: [] as number[] };
+  const reloj = new RelojDePrueba();
   const bloqueo: PuertoDelBloqueo = {
     ofertaAbierta: async () => e.abierta ?? null,
     recreada: async () => e.recreada ?? false,
     estaBloqueado: async () => {
       if (estado.bloqueado instanceof Error) throw estado.bloqueado;
-      return estado.bloqueado;
+      if (estado.bloqueado === 'nunca') return new Promise<never>(() => {});
+      // A host may answer anything at all.
+      return estado.bloqueado as boolean | null;
     },
-    salirDeOferta: async () => void (estado.salidas += 1),
+    salirDeOferta: async () => {
+      estado.salidas += 1;
+      if (e.salir instanceof Error) throw e.salir;
+      if (e.salir === 'nunca') return new Promise<never>(() => {});
+    },
   };
   const opciones: OpcionesCubierta = {
     bloqueo,
@@ -40,27 +50,72 @@ function armar(e: Escena = {}) {
     sinPantalla: () => estado.sinPantalla,
     appAlFrente: () => true,
     hayPantallaDeBloqueo: e.hayPantallaDeBloqueo ?? true,
+    reloj,
   };
   const c = new CubiertaDelBloqueo(opciones);
   let avisos = 0;
   c.escuchar(() => (avisos += 1));
-  return { c, estado, avisos: () => avisos };
+  // Lets every wait on the host run out.
+  const agotar = async (): Promise<void> => {
+    for (let i = 0; i < 4; i += 1) {
+      await vaciarPromesas();
+      await reloj.avanzar(PLAZO_DEL_BLOQUEO_MS);
+    }
+    await vaciarPromesas();
+  };
+  return { c, estado, avisos: () => avisos, agotar };
 }
+
+const SIN_RESPUESTA: [string, unknown][] = [
+  ['no contesta nada', 'nunca'],
+  ['contesta un error', new Error('canal caído')],
+  ['contesta algo que no es sí ni no', 'si'],
+  ['no sabe (null)', null],
+];
 
 describe('CubiertaDelBloqueo', () => {
   it.each<[string, Escena, boolean]>([
     ['sin oferta y desbloqueado: baja en cuanto responde el canal', {}, false],
     ['sin oferta y bloqueado: sigue puesta', { bloqueado: true }, true],
-    ['sin oferta y estado desconocido: sigue puesta', { bloqueado: null }, true],
-    ['sin oferta y el canal falla: sigue puesta', { bloqueado: new Error('canal caído') }, true],
     ['desde el toque de un aviso con el teléfono desbloqueado: abre la oferta y baja', { alAbrir: 77, abre: true }, false],
     ['recreada sobre el bloqueo con una oferta y sin pantalla: espera a la primera pantalla', { recreada: true, abierta: 5, sinPantalla: true, bloqueado: true }, true],
   ])('al arrancar, %s', async (_caso, escena, tapada) => {
     const a = armar(escena);
     a.c.poner();
     await a.c.revisar({ alArrancar: true }).catch(() => undefined);
-    await vaciarPromesas();
+    await a.agotar();
     expect(a.c.tapada).toBe(tapada);
+  });
+
+  it.each(SIN_RESPUESTA)('sin oferta sobre el bloqueo, un teléfono que %s no deja la app tapada para siempre', async (_caso, bloqueado) => {
+    const a = armar({ bloqueado });
+    a.c.poner();
+    const revisando = a.c.revisar({ alArrancar: true });
+    await a.agotar();
+    await revisando;
+    expect(a.c.tapada).toBe(false);
+    // Nor when an offer opened from inside the app closes.
+    await Promise.all([a.c.antesDeDejarLaOferta(), a.agotar()]);
+    expect(a.c.tapada).toBe(false);
+  });
+
+  it.each(SIN_RESPUESTA)('con una oferta sobre el bloqueo, un teléfono que %s mantiene la app tapada fuera de la oferta', async (_caso, bloqueado) => {
+    // Recreated over the lock screen with its offer, and the screen shown is another one.
+    const a = armar({ recreada: true, abierta: 5, bloqueado, salir: 'nunca' });
+    a.c.poner();
+    const revisando = a.c.revisar({ alArrancar: true });
+    await a.agotar();
+    await revisando;
+    expect(a.c.tapada).toBe(true);
+    // The offer answered there, with the activity still up: the cover stays.
+    const b = armar({ abierta: 9, abre: true, bloqueado, salir: 'nunca' });
+    await b.c.revisar();
+    expect(b.c.ofertaSobreElBloqueo).toBe(true);
+    await Promise.all([b.c.antesDeDejarLaOferta(), b.agotar()]);
+    b.estado.conOferta = false;
+    b.c.dejarElBloqueo();
+    await b.agotar();
+    expect(b.c.tapada).toBe(true);
   });
 
   it('la app recreada con una oferta: baja cuando la primera pantalla es la oferta', async () => {
@@ -89,11 +144,6 @@ describe('CubiertaDelBloqueo', () => {
     expect(a.c.tapada).toBe(false);
   });
 
-  it('antes de dejar la oferta, un estado desconocido cubre la app', async () => {
-    const a = armar({ bloqueado: null });
-    await a.c.antesDeDejarLaOferta();
-    expect(a.c.tapada).toBe(true);
-  });
 
   it('ir al fondo con una oferta en pantalla no la sube; sin oferta sí', () => {
     const a = armar({ conOferta: true });

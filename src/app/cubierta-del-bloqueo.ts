@@ -1,5 +1,10 @@
 import { Notificador } from '../plataforma/observable';
+import { conPlazo } from '../plataforma/plazo';
 import { lineaDeError, registrar } from '../plataforma/registro';
+import type { Reloj } from '../plataforma/reloj';
+
+/** How long the cover waits for any answer of the host before it takes the safe fallback. */
+export const PLAZO_DEL_BLOQUEO_MS = 2_000;
 
 /** What the cover uses of `BloqueoDeOferta` (the "yarvo/oferta" channel). */
 export interface PuertoDelBloqueo {
@@ -24,12 +29,16 @@ export interface OpcionesCubierta {
    * rises, so nothing is hidden behind a lock that cannot exist.
    */
   hayPantallaDeBloqueo: boolean;
+  reloj: Reloj;
 }
 
 /**
  * Hides the app (money, account, chats) from whoever holds a locked phone while only an offer or
- * the SOS may be seen. It fails closed: the cover comes down only while an offer or SOS is on top,
- * or when the phone answers that it is not locked; an error or an unknown state keeps it up.
+ * the SOS may be seen. It fails closed while an offer is over the lock screen: then the cover comes
+ * down only while an offer or SOS is on top, or when the phone answers that it is not locked.
+ * Without such an offer the app can only be in front because the rider unlocked the phone, so a
+ * host that cannot tell (no answer in time, an error, something else than true or false) does not
+ * keep the app hidden; only an explicit "locked" does.
  */
 export class CubiertaDelBloqueo extends Notificador {
   private readonly _o: OpcionesCubierta;
@@ -64,9 +73,10 @@ export class CubiertaDelBloqueo extends Notificador {
   async revisar({ alArrancar = false }: { alArrancar?: boolean } = {}): Promise<void> {
     if (!this._o.hayPantallaDeBloqueo) return;
     const o = this._o;
+    let abierta: number | null = null;
     try {
-      const abierta = await o.bloqueo.ofertaAbierta();
-      if (alArrancar && (await o.bloqueo.recreada())) {
+      abierta = await this._preguntar(() => o.bloqueo.ofertaAbierta(), null, 'no se pudo leer la oferta abierta');
+      if (alArrancar && (await this._preguntar(() => o.bloqueo.recreada(), false, 'no se pudo saber si la actividad se recreó'))) {
         if (abierta !== null) {
           this._ofertaSobreElBloqueo = true;
           if (o.sinPantalla()) {
@@ -91,10 +101,12 @@ export class CubiertaDelBloqueo extends Notificador {
         return;
       }
       if (!o.conOferta()) this.dejarElBloqueo();
-      await this._bajar();
+      await this._bajar(abierta !== null);
     } catch (error) {
-      // Fail closed: a failed check leaves the cover as it is; the next resume checks again.
+      // A failed check keeps the cover while an offer is over the lock screen; otherwise the
+      // same rule as any check: only a phone known to be locked keeps it.
       registrar(lineaDeError('CubiertaDelBloqueo', 'no se pudo revisar el bloqueo', error));
+      await this._bajar(abierta !== null || this._ofertaSobreElBloqueo);
       throw error;
     }
   }
@@ -121,11 +133,13 @@ export class CubiertaDelBloqueo extends Notificador {
     void this._salirYRevisar();
   }
 
-  /** Before the offer screen closes: cover the app unless the phone says it is unlocked. */
+  /** Before the offer screen closes: cover the app on a locked phone, or when the offer was over the lock screen and the phone cannot tell. */
   async antesDeDejarLaOferta(): Promise<void> {
+    const sobreElBloqueo = this._ofertaSobreElBloqueo;
     this._ofertaSobreElBloqueo = false;
     if (!this._o.hayPantallaDeBloqueo) return;
-    if ((await this._bloqueado()) !== false) this._cambiar(true);
+    const bloqueado = await this._bloqueado();
+    if (bloqueado === true || (bloqueado === null && sobreElBloqueo)) this._cambiar(true);
   }
 
   dispose(): void {
@@ -134,15 +148,18 @@ export class CubiertaDelBloqueo extends Notificador {
   }
 
   private async _salirYRevisar(): Promise<void> {
+    let salio = true;
     try {
-      await this._o.bloqueo.salirDeOferta();
+      await conPlazo(this._o.bloqueo.salirDeOferta(), PLAZO_DEL_BLOQUEO_MS, this._o.reloj);
     } catch (error) {
+      salio = false;
       registrar(lineaDeError('CubiertaDelBloqueo', 'no se pudo salir de la oferta', error));
     }
-    if (this._viva && this._tapada && this._o.appAlFrente()) await this._bajar();
+    // The lock-screen activity may still show the app when leaving it failed.
+    if (this._viva && this._tapada && this._o.appAlFrente()) await this._bajar(!salio || this._ofertaSobreElBloqueo);
   }
 
-  /** Answers whether the phone is locked; unknown counts as locked. */
+  /** Answers whether the phone is locked; unknown counts as locked (an offer was over the lock screen). */
   private async _taparFueraDeLaOferta(): Promise<boolean> {
     this._ofertaSobreElBloqueo = false;
     const bloqueado = (await this._bloqueado()) !== false;
@@ -151,17 +168,39 @@ export class CubiertaDelBloqueo extends Notificador {
     return bloqueado;
   }
 
-  /** Lowers the cover only while an offer or SOS is on top, or when the phone says it is unlocked. */
-  private async _bajar(): Promise<void> {
-    if (this._o.conOferta() || (await this._bloqueado()) === false) this._cambiar(false);
+  /**
+   * Lowers the cover while an offer or SOS is on top, or when the phone says it is unlocked; an
+   * unknown lock state lowers it too unless an offer is over the lock screen.
+   */
+  private async _bajar(conOfertaEnElBloqueo = false): Promise<void> {
+    if (this._o.conOferta()) {
+      this._cambiar(false);
+      return;
+    }
+    const bloqueado = await this._bloqueado();
+    const enElBloqueo = conOfertaEnElBloqueo || this._ofertaSobreElBloqueo;
+    if (bloqueado === false || (bloqueado === null && !enElBloqueo)) this._cambiar(false);
   }
 
-  private async _bloqueado(): Promise<boolean | null> {
+  /** true, false, or null when the host cannot tell: no answer in time, an error, or anything but a boolean. */
+  private _bloqueado(): Promise<boolean | null> {
+    return this._preguntar(
+      async () => {
+        const r: unknown = await this._o.bloqueo.estaBloqueado();
+        return typeof r === 'boolean' ? r : null;
+      },
+      null,
+      'no se pudo saber si el teléfono está bloqueado',
+    );
+  }
+
+  /** One question to the host, bounded in time; a failure or no answer gives the fallback. */
+  private async _preguntar<T>(pregunta: () => Promise<T>, respaldo: T, frase: string): Promise<T> {
     try {
-      return await this._o.bloqueo.estaBloqueado();
+      return await conPlazo(pregunta(), PLAZO_DEL_BLOQUEO_MS, this._o.reloj);
     } catch (error) {
-      registrar(lineaDeError('CubiertaDelBloqueo', 'no se pudo saber si el teléfono está bloqueado', error));
-      return null;
+      registrar(lineaDeError('CubiertaDelBloqueo', frase, error));
+      return respaldo;
     }
   }
 

@@ -289,6 +289,7 @@ export function crearCubierta(raiz: RaizParaLasRutas, hayPantallaDeBloqueo: bool
     },
     appAlFrente: () => raiz.alFrente,
     hayPantallaDeBloqueo,
+    reloj: raiz.puertos.reloj,
   });
 }
 

@@ -87,6 +87,7 @@ export function CapaDeSeguridad({ raiz }: { raiz: RaizParaLasRutas }): ReactElem
   const compartir = useObservable(seg.compartir, (v) => v.valor);
   const duracion = useObservable(seg.hojaDuracion, (v) => v.valor);
   const salida = useObservable(seg.salidaConSos, (v) => v.valor);
+  const salidaAbierta = useObservable(seg.salidaConSosAbierto, (v) => v.valor);
   const barraSos = barra && !enLaCima;
   return (
     <>
@@ -96,7 +97,7 @@ export function CapaDeSeguridad({ raiz }: { raiz: RaizParaLasRutas }): ReactElem
       {hoja && <SeguridadHoja apertura={hoja} alCerrar={() => seg.cerrarHoja(hoja)} />}
       {reporte && <ReportarSeguridadPantalla {...reporte} />}
       {duracion && <HojaDuracion hoja={duracion.hoja} alCerrar={duracion.cerrar} />}
-      {salida && <DialogoSalidaConSos contestar={salida} />}
+      {salida && <DialogoSalidaConSos contestar={salida} abierta={salidaAbierta} />}
     </>
   );
 }

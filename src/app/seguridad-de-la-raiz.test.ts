@@ -266,7 +266,7 @@ describe('la hoja de seguridad, el compartir ubicación y la salida en la raíz'
     expect(a.raiz._seguridad.compartir.valor?.url).toBeNull();
   });
 
-  it('con un SOS que no llegó, la salida espera la respuesta del diálogo; uno que el back tiene no pregunta', async () => {
+  it('con un SOS que no llegó, la salida espera la respuesta del diálogo; uno que el back tiene abierto también pregunta', async () => {
     const a = await enInicio();
     a.sim.fallas.inyectar('POST', 'sos', { tipo: 'estado', estado: 503 });
     const sos = a.raiz._seguridad.sos!;
@@ -279,8 +279,35 @@ describe('la hoja de seguridad, el compartir ubicación y la salida en la raíz'
       expect(await salida).toBe(esperado);
       expect(a.raiz._seguridad.salidaConSos.valor).toBeNull();
     }
+    expect(a.raiz._seguridad.salidaConSosAbierto.valor).toBe(false);
     a.sim.fallas.limpiar();
     await vi.waitFor(() => expect(sos.sosId).not.toBeNull(), { timeout: 15_000 });
-    expect(await a.raiz._salida.confirmarSalida()).toBe(true);
+    // Open at the back end, with or without «Estoy bien»: signing out still asks, in its own words.
+    for (const [respuesta, esperado] of [[false, false], [true, true]] as const) {
+      const salida = a.raiz._salida.confirmarSalida();
+      await vi.waitFor(() => expect(a.raiz._seguridad.salidaConSos.valor).not.toBeNull());
+      expect(a.raiz._seguridad.salidaConSosAbierto.valor).toBe(true);
+      a.raiz._seguridad.salidaConSos.valor!(respuesta);
+      expect(await salida).toBe(esperado);
+    }
   });
+
+  it.each([
+    ['con un SOS abierto no apaga', 'sos', 0],
+    ['con un SOS que el teléfono guarda para el back no apaga', 'pendiente', 0],
+    ['sin SOS apaga', 'ninguno', 1],
+  ] as const)('cerrar sesión %s el GPS', async (_caso, sos, detenidas) => {
+    const a = await enInicio();
+    const { transporte } = a.puertos;
+    transporte.responder('yarvo/gps', 'sosPendiente', sos === 'pendiente');
+    transporte.responder('yarvo/gps', 'detener', null);
+    if (sos === 'sos') {
+      const repo = a.raiz._seguridad.sos!;
+      a.raiz._seguridad.pedirAyuda();
+      await vi.waitFor(() => expect(repo.sosId).not.toBeNull(), { timeout: 15_000 });
+    }
+    const antes = transporte.llamadasA('yarvo/gps', 'detener').length;
+    await a.raiz._salida.cerrarTurno();
+    expect(transporte.llamadasA('yarvo/gps', 'detener').length - antes).toBe(detenidas);
+  }, 30_000);
 });

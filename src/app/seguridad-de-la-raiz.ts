@@ -1,14 +1,12 @@
 import { Valor } from '../plataforma/observable';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { Temporizador } from '../plataforma/reloj';
-import { conPlazo } from '../plataforma/plazo';
 import type { ColaDeAcciones } from '../nucleo/sync';
 import type { Rider } from '../nucleo/sesion';
 // Leaf modules: this runs at start.
 import { SosRepo } from '../nucleo/gps/sos-repo';
 import { ModoGps } from '../nucleo/gps/modo-gps';
 import { activarHastaEncolar } from '../nucleo/gps/activar-hasta-encolar';
-import { ultimaSosViva } from '../nucleo/gps/sos-repo-filas';
 import type { Gps } from '../nucleo/gps/gps';
 import type { EventoDeCaida, ImpactoDeCaida } from '../nucleo/gps/caidas';
 import { pedirAyuda, posicionDelReporte } from '../seguridad/pedir-ayuda';
@@ -19,7 +17,6 @@ import { AperturaDeSeguridad, type AccionesDeSeguridad } from '../seguridad/segu
 import { PREFERENCIA_SOS_PARA_LLAMADAS } from '../llamadas/nativo-de-llamadas';
 import { ArchivosDeFotos } from '../nucleo/fotos/archivos-de-fotos';
 import type { SelectorDeFoto } from '../seguridad/reportar-seguridad-controlador';
-import { confirmarSalidaConSos } from '../seguridad/sos-activo-controlador';
 import type { PedidoSinMotor } from '../seguridad/pedido-sin-motor';
 import type { CompartirUbicacion } from '../seguridad/compartir-ubicacion';
 import type { HojaDuracionControlador } from '../seguridad/duracion-de-ubicacion';
@@ -27,10 +24,9 @@ import type { ConfigCompartirUbicacion } from '../nucleo/config-secciones';
 import { CLIC_PARA_CHATEAR } from '../nucleo/config-de-la-app';
 import type { FlujoDelRider } from './raiz/flujo-pedido-minimo';
 import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
+import { sosAnteLaSalida, sosMantieneElGps, type PuertosDelSosAnteLaSalida } from './raiz/sos-ante-la-salida';
 
 const RECARGAS_DEL_SOS = 10;
-/** How long a sign-out waits to read the queue for an alert left on the phone. */
-const ESPERA_DE_LA_COLA_MS = 10_000;
 
 /** The open safety report page: its ports, and what the phone offers for its photo. */
 export interface ReporteAbierto extends Omit<PuertosDelReporte, 'preguntarEmergencia'> {
@@ -69,8 +65,10 @@ export class SeguridadDeLaRaiz {
   /** The live location share, made on first use (its code loads then). */
   readonly compartir = new Valor<CompartirUbicacion | null>(null);
   readonly hojaDuracion = new Valor<HojaDeDuracionAbierta | null>(null);
-  /** The sign-out question while an alert has not reached the server: the answer's callback. */
+  /** The sign-out question while an alert is on: the answer's callback. */
   readonly salidaConSos = new Valor<((salir: boolean | null) => void) | null>(null);
+  /** What the open question is about: true for an alert the server has open, false for one not sent yet. */
+  readonly salidaConSosAbierto = new Valor<boolean>(false);
   private _cargaDeCompartir: Promise<CompartirUbicacion | null> | null = null;
   private _desechada = false;
   /** A fall SOS the native side asked for while no app engine ran; its code loads with the first one. */
@@ -144,6 +142,7 @@ export class SeguridadDeLaRaiz {
     this.compartir.desechar();
     this.hojaDuracion.desechar();
     this.salidaConSos.desechar();
+    this.salidaConSosAbierto.desechar();
   }
 
   /**
@@ -175,42 +174,43 @@ export class SeguridadDeLaRaiz {
 
   // ---- sign-out -------------------------------------------------------------------------------
 
-  /** Before a sign-out: asks while an alert is on the phone only; true to go ahead. */
-  async confirmarSalida(): Promise<boolean> {
-    return confirmarSalidaConSos(
-      await this._sosParaLaSalida(),
-      () =>
-        new Promise<boolean | null>((resolver) => {
-          this.salidaConSos.valor?.(null);
-          const contestar = (salir: boolean | null): void => {
-            if (this.salidaConSos.valor === contestar) this.salidaConSos.valor = null;
-            resolver(salir);
-          };
-          this.salidaConSos.valor = contestar;
-        }),
-    );
-  }
-
   /**
-   * The alert as a sign-out must see it. Right after a start the repository may not have found
-   * the alert left on the phone yet: a live "sos" row is that alert, unconfirmed.
+   * Before every sign-out: asks while an alert is on, sent or not (signing out would leave the
+   * rider without its screen, or keep it on the phone); true to go ahead.
    */
-  private async _sosParaLaSalida(): Promise<Pick<SosRepo, 'activo' | 'sosId'> | null> {
-    const sos = this.sos;
-    const riderId = this._r.rider?.id;
-    if (sos === null || sos.activo || riderId === undefined) return sos;
-    try {
-      const fila = await conPlazo(ultimaSosViva(this._r._baseLocal(), riderId), ESPERA_DE_LA_COLA_MS, this._r.puertos.reloj);
-      return fila === null || sos.activo ? sos : { activo: true, sosId: null };
-    } catch (e) {
-      registrar(lineaDeError('App', 'no se pudo ver si queda una alerta en el teléfono', e));
-      return sos;
-    }
+  async confirmarSalida(): Promise<boolean> {
+    const sos = await sosAnteLaSalida(this._anteLaSalida());
+    if (sos === 'ninguno') return true;
+    this.salidaConSos.valor?.(null);
+    this.salidaConSosAbierto.valor = sos === 'abierto';
+    const salir = await new Promise<boolean | null>((resolver) => {
+      const contestar = (respuesta: boolean | null): void => {
+        if (this.salidaConSos.valor === contestar) this.salidaConSos.valor = null;
+        resolver(respuesta);
+      };
+      this.salidaConSos.valor = contestar;
+    });
+    return salir === true;
   }
 
-  /** Sign-out: the running share is revoked directly (at most 2 s) and forgotten. */
+  /** The location service belongs to an alert: the sign-out leaves it running. */
+  sosMantieneElGps(): Promise<boolean> {
+    return sosMantieneElGps(this._anteLaSalida());
+  }
+
+  private _anteLaSalida(): PuertosDelSosAnteLaSalida {
+    const r = this._r;
+    return { sos: this.sos, riderId: r.rider?.id ?? null, base: () => r._baseLocal(), gps: r._gps, reloj: r.puertos.reloj };
+  }
+
+  /** Sign-out: the running share is revoked directly (at most 2 s) or queued, and forgotten. */
   async soltarCompartirYa(): Promise<void> {
     await this.compartir.valor?.soltarYa();
+  }
+
+  /** A lost session: the share's revocation waits in the rider's queue; call before the services go. */
+  soltarCompartirSinSesion(): Promise<void> {
+    return this.compartir.valor?.soltarSinSesion() ?? Promise.resolve();
   }
 
   // ---- live location share --------------------------------------------------------------------

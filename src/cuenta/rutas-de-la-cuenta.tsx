@@ -50,7 +50,7 @@ export interface RaizDeLaCuenta {
   readonly _salida: {
     readonly marcas: { readonly eliminada: { marcar(): Promise<void>; olvidar(): Promise<void> } };
     cerrarSesionPorBorrado(): Promise<void>;
-    salir(): Promise<void>;
+    salirDeLaCuenta(): Promise<void>;
   };
   readonly rider: Rider | null;
   /** The rider's call service, while there is one. */
@@ -159,7 +159,7 @@ export function construirCuenta(raiz: RaizDeLaCuenta, nav: NavegadorDeLaCuenta, 
             if (clave === 'grupo') void abrirUrl(config.ayuda.grupoWhatsappUrl).catch((e: unknown) => registrar(lineaDeError('A41', 'no se pudo abrir el grupo', e)));
             else if (destino[clave]) void nav.empujar(destino[clave]);
           }}
-          alSalir={() => void raiz._salida.salir().catch((e: unknown) => registrar(lineaDeError('A41', 'no se pudo cerrar la sesión', e)))}
+          alSalir={() => void raiz._salida.salirDeLaCuenta().catch((e: unknown) => registrar(lineaDeError('A41', 'no se pudo cerrar la sesión', e)))}
           alAyuda={alAyuda}
           alCerrar={cerrar}
         />

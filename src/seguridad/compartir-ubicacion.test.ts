@@ -115,6 +115,27 @@ describe('CompartirUbicacion contra el back', () => {
     expect(seguridadSimulada(sim).enlaces.get(RIDER_DE_PRUEBA)?.activo).toBe(false);
   });
 
+  it.each([
+    ['al cerrar sesión con red, la revocación directa basta', (x: CompartirUbicacion) => x.soltarYa(), false, 1, 0],
+    ['al cerrar sesión sin red', (x: CompartirUbicacion) => x.soltarYa(), true, 1, 1],
+    ['al perder la sesión, sin intento directo con un token muerto', (x: CompartirUbicacion) => x.soltarSinSesion(), false, 0, 1],
+  ])('%s: el teléfono olvida el enlace y el back lo revoca, ahora o desde la cola', async (_caso, soltar, sinRed, directas, enCola) => {
+    await c.iniciar(1);
+    const enlace = () => seguridadSimulada(sim).enlaces.get(RIDER_DE_PRUEBA)?.activo;
+    const revocaciones = () => sim.recibidas.filter((p) => p.ruta === '/api/v2/rider/compartir-ubicacion/revocar').map((p) => p.cuerpo);
+    if (sinRed) sim.fallas.inyectar('DELETE', 'compartir-ubicacion', { tipo: 'cerrarConexion' });
+    await soltar(c);
+    expect([c.activo, c.revocacionPendiente, c.url]).toEqual([false, false, null]);
+    expect(cuerposEn('DELETE')).toHaveLength(directas);
+    const filas = (await e.base.accionesVivas(RIDER_DE_PRUEBA)).filter((f) => f.ruta === 'compartir-ubicacion/revocar');
+    expect(filas).toHaveLength(enCola);
+    expect(enlace()).toBe(enCola === 0 ? false : true);
+    sim.fallas.limpiar();
+    await e.cola.enviarPendientes();
+    expect(revocaciones()).toEqual(enCola === 0 ? [] : [expect.objectContaining({ id: 1 })]);
+    expect(enlace()).toBe(false);
+  });
+
   it('tras reiniciar la app el primer estado vuelve a mostrar la tira, sin enlace que compartir', async () => {
     await c.iniciar(2);
     const otra = CompartirUbicacion.conApi(e.motor.cliente, () => null, { compartir: async (t) => void compartidos.push(t) }, reloj);

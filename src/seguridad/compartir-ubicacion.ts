@@ -33,6 +33,11 @@ export interface OperacionesDeCompartir {
   readonly revocar: (id: number | null) => Promise<boolean>;
   /** A direct revocation, used at sign-out. */
   readonly revocarYa?: (id: number | null) => Promise<RespuestaCruda>;
+  /**
+   * Stores a revocation in the rider's queue without waiting for it: it goes whenever the queue
+   * can send it, at the latest in that rider's next session. Reads the queue when called.
+   */
+  readonly guardarRevocacion?: (id: number | null) => Promise<void>;
   readonly compartidor: CompartidorDelSistema;
   readonly reloj: Reloj;
   readonly periodoMs?: number;
@@ -108,17 +113,25 @@ export class CompartirUbicacion extends Notificador {
     reloj: Reloj,
   ): CompartirUbicacion {
     const revocarYa = (id: number | null): Promise<RespuestaCruda> => api.revocarEnlaceDeUbicacion(id);
+    // One live row however often it is asked for.
+    const encolar = (c: Pick<ColaDeAcciones, 'encolar'>, id: number | null): Promise<string> =>
+      c.encolar(RUTA_DE_REVOCACION, { cuerpo: id === null ? {} : { id }, unaVivaIgual: true });
     return new CompartirUbicacion({
       crear: (horas) => api.crearEnlaceDeUbicacion(horas),
       consultar: () => api.enlaceDeUbicacion(),
       revocarYa,
+      guardarRevocacion: async (id) => {
+        const c = cola();
+        if (c === null) throw new Error('sin cola de acciones');
+        await encolar(c, id);
+      },
       compartidor,
       reloj,
       revocar: async (id) => {
         try {
           const c = cola();
           if (c === null) return exito((await revocarYa(id)).estado);
-          const clave = await c.encolar(RUTA_DE_REVOCACION, { cuerpo: id === null ? {} : { id }, unaVivaIgual: true });
+          const clave = await encolar(c, id);
           const r = await c.esperarRespuesta(clave, ESPERA_DE_REVOCACION_MS);
           return r !== null && exito(r.http);
         } catch (error) {
@@ -279,16 +292,48 @@ export class CompartirUbicacion extends Notificador {
     this._avisar();
   }
 
-  /** Sign-out: a direct revocation waited for at most 2 s, then the share is forgotten. */
+  /**
+   * Sign-out: a direct revocation waited for at most 2 s, then the share is forgotten. One the back
+   * end did not take goes to the rider's queue, so the public link does not stay live until it expires.
+   */
   async soltarYa(): Promise<void> {
-    if ((this._activo || this._revocacionPendiente) && this._op.revocarYa) {
+    if (!this._activo && !this._revocacionPendiente) {
+      this.reiniciar();
+      return;
+    }
+    const id = this._id;
+    let aceptada = false;
+    if (this._op.revocarYa) {
       try {
-        await conPlazo(this._op.revocarYa(this._id), ESPERA_AL_SALIR_MS, this._op.reloj);
+        const r = await conPlazo(this._op.revocarYa(id), ESPERA_AL_SALIR_MS, this._op.reloj);
+        // 404: the back end has no such link any more; nothing is left to revoke.
+        aceptada = exito(r.estado) || r.estado === 404;
       } catch {
         // Sign-out never waits longer and never fails for this.
       }
     }
+    const guardada = aceptada ? null : this._guardarRevocacion(id);
     this.reiniciar();
+    if (guardada) await conPlazo(guardada, ESPERA_AL_SALIR_MS, this._op.reloj).catch(() => undefined);
+  }
+
+  /**
+   * A lost session: the token no longer opens the back end, so no direct revocation is tried; it
+   * waits in the rider's queue for their next session. The queue is read now, before the session's
+   * services are released; the share is forgotten at once.
+   */
+  soltarSinSesion(): Promise<void> {
+    const pendiente = this._activo || this._revocacionPendiente;
+    const id = this._id;
+    const guardada = pendiente ? this._guardarRevocacion(id) : Promise.resolve();
+    this.reiniciar();
+    return guardada;
+  }
+
+  private _guardarRevocacion(id: number | null): Promise<void> {
+    const guardar = this._op.guardarRevocacion;
+    if (!guardar) return Promise.resolve();
+    return guardar(id).catch((e: unknown) => registrar(lineaDeError('CompartirUbicacion', 'no se pudo guardar la revocación del enlace', e)));
   }
 
   dispose(): void {

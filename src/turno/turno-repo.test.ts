@@ -232,9 +232,11 @@ describe('TurnoRepo.desconectar', () => {
 
 describe('TurnoRepo.desconectarAlSalir', () => {
   it.each([
-    ['un rechazo del back solo se anota', ErrorApi.desdeCodigo('error_servidor', 500), null],
-    ['otro error llega al que llama', new TypeError('roto'), 'roto'],
-  ])('%s, y la marca se va en todo caso', async (_caso, error, lanza) => {
+    ['un fallo del servidor se anota y queda por mandar', ErrorApi.desdeCodigo('error_servidor', 500), null, false],
+    ['sin red queda por mandar', ErrorApi.desdeCodigo('sin_conexion'), null, false],
+    ['un rechazo definitivo no deja nada por mandar', ErrorApi.desdeCodigo('datos_invalidos', 422), null, true],
+    ['otro error llega al que llama', new TypeError('roto'), 'roto', null],
+  ])('%s, y la marca de la sesión se va en todo caso', async (_caso, error, lanza, listo) => {
     const { api, repo, sesion, reloj } = armar();
     await sesion.marcarDesconexionPendiente(RIDER);
     api.desconectar = async () => {
@@ -242,9 +244,9 @@ describe('TurnoRepo.desconectarAlSalir', () => {
     };
     registro.lineas.length = 0;
     if (lanza) await expect(repo.desconectarAlSalir()).rejects.toThrow(lanza);
-    else await repo.desconectarAlSalir();
+    else expect(await repo.desconectarAlSalir()).toBe(listo);
     expect(await sesion.desconexionPendiente()).toBeNull();
-    if (!lanza) expect(registro.lineas).toContain('TurnoRepo: no se pudo desconectar al cerrar sesión (error_servidor)');
+    if (!lanza) expect(registro.lineas.some((l) => l.startsWith('TurnoRepo: no se pudo desconectar al cerrar sesión ('))).toBe(true);
     await reloj.avanzar(600_000);
     expect(api.desconexiones).toBe(1);
   });

@@ -163,14 +163,20 @@ export class TurnoRepo {
     return (await this._sesion.desconexionPendiente()) === this.riderId;
   }
 
-  /** One last end before sign-out; the mark goes whatever happens, so a signed-out phone never sends one. */
-  async desconectarAlSalir(): Promise<void> {
+  /**
+   * One last end before sign-out, with the session still valid. True when nothing is left to send
+   * (the back end took it or refused it for good); false when it should be sent again later. The
+   * session's mark goes in every case: the caller decides what outlives the session.
+   */
+  async desconectarAlSalir(): Promise<boolean> {
     this.cerrar();
     try {
       await this._api.desconectarTurno();
+      return true;
     } catch (e) {
       if (!esErrorApi(e)) throw e;
       registrar(`TurnoRepo: no se pudo desconectar al cerrar sesión (${e.error})`);
+      return !seReintenta(e.statusCode);
     } finally {
       await this._sesion.olvidarDesconexionPendiente();
     }

@@ -21,6 +21,9 @@ export const PLAZO_DE_DESCONEXION_AL_SALIR_MS = 4000;
 export class SalidaDeLaSesion {
   readonly marcas: MarcasDeSesion;
   readonly invitacion: InvitacionPendiente;
+  /** The end of shift sent at this sign-out, while it may still be lost. */
+  private _finPorMandar: { readonly riderId: number; readonly fin: Promise<boolean> } | null = null;
+  private _saliendo: Promise<void> | null = null;
 
   constructor(private readonly _raiz: YarvoRidersAppState) {
     this.marcas = marcasDeSesion(_raiz.puertos.preferencias);
@@ -70,35 +73,90 @@ export class SalidaDeLaSesion {
   }
 
   /**
-   * Closes the shift before a sign-out, while the token is still valid. The end is sent now or
-   * not at all: the session (and with it the pending-end mark) is deleted right after.
+   * Closes the shift before a sign-out, while the token is still valid. An end the back end did not
+   * take is kept on the phone for this rider's next session (`avisarAlBack` writes it once the
+   * session is deleted); nothing else could send it.
    */
   async cerrarTurno(): Promise<void> {
     const r = this._raiz;
+    // Before anything is revoked: no offers request may leave with a token that is going away.
+    // Nothing restarts a poller that is gone; the services built below for the shift get none either.
+    const pararElSondeo = (): void => {
+      r._sondeo?.detener();
+      r._sondeo = null;
+    };
+    pararElSondeo();
+    this._finPorMandar = null;
     // While the token still opens the back end: the live location link must not outlive the session.
     await r._seguridad.soltarCompartirYa();
     await this.olvidarLoDeLaSesion({ subidas: false });
     const rider = r.rider;
-    if (rider) r._prepararRider(rider);
+    if (rider) {
+      r._prepararRider(rider);
+      pararElSondeo();
+    }
     try {
-      await (r._gps ?? new Gps(r.apiUrl, 0, r.puertos.transporte, { reloj: r.puertos.reloj })).detener();
+      // An alert owns the location service: the sign-out never cuts it.
+      if (await r._seguridad.sosMantieneElGps()) registrar('App: el GPS sigue encendido por el SOS al cerrar sesión');
+      else await (r._gps ?? new Gps(r.apiUrl, 0, r.puertos.transporte, { reloj: r.puertos.reloj })).detener();
     } catch (e) {
       registrar(lineaDeError('App', 'no se pudo detener el GPS al cerrar sesión', e));
     }
     void SubidorNativo.olvidarTodo(r.puertos.transporte, llamarConRespaldo);
     const turno = r._turno;
     if (!rider || !turno) return;
-    try {
-      await conPlazo(turno.desconectarAlSalir(), PLAZO_DE_DESCONEXION_AL_SALIR_MS, r.puertos.reloj);
-    } catch (e) {
+    // A failure that is not the back end's (a fault here) keeps the end to be sent, as a lost answer does.
+    const fin = turno.desconectarAlSalir().catch((e: unknown) => {
+      registrar(lineaDeError('App', 'no se pudo mandar el fin del turno al salir', e));
+      return false;
+    });
+    this._finPorMandar = { riderId: rider.id, fin };
+    const listo = await conPlazo(fin, PLAZO_DE_DESCONEXION_AL_SALIR_MS, r.puertos.reloj).catch((e: unknown) => {
       if (!(e instanceof PlazoVencido)) throw e;
       registrar('App: el back no respondió al desconectar en 4 s; la sesión se cierra sin confirmar el fin del turno');
+      return false;
+    });
+    if (listo) this._finPorMandar = null;
+  }
+
+  /**
+   * Tells the back end the session ends and deletes the stored session. An end of shift that did
+   * not reach the back end outlives the session on this phone, marked for the same rider: their next
+   * session sends it before anything else of the shift. Another rider's session never sends it.
+   */
+  async avisarAlBack(): Promise<void> {
+    const r = this._raiz;
+    const pendiente = this._finPorMandar;
+    this._finPorMandar = null;
+    try {
+      await r.api.salir();
+    } finally {
+      if (pendiente) {
+        // An answer that arrives after the time limit still counts; only a lost end is kept.
+        void pendiente.fin.then(async (listo) => {
+          if (listo) return;
+          await r.sesion.marcarDesconexionPendiente(pendiente.riderId);
+          registrar('App: el fin del turno queda guardado en el teléfono; se manda cuando este rider vuelva a entrar');
+        }).catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo guardar el fin del turno pendiente', e)));
+      }
     }
   }
 
   /** Asked before any sign-out: an alert still on the phone would not leave it until the next sign-in. */
   confirmarSalida(): Promise<boolean> {
     return this._raiz._seguridad.confirmarSalida();
+  }
+
+  /** The account page's «Cerrar sesión»: asked first while an alert is on; one sign-out at a time. */
+  salirDeLaCuenta(): Promise<void> {
+    this._saliendo ??= (async () => {
+      try {
+        if (await this.confirmarSalida()) await this.salir();
+      } finally {
+        this._saliendo = null;
+      }
+    })();
+    return this._saliendo;
   }
 
   /**
@@ -118,7 +176,7 @@ export class SalidaDeLaSesion {
       registrar(`Llamadas: no se pudo colgar antes de salir (${e instanceof Error ? e.name : typeof e})`);
     }
     try {
-      await r.api.salir();
+      await this.avisarAlBack();
     } finally {
       r._estado.limpiar();
     }
@@ -153,6 +211,9 @@ export class SalidaDeLaSesion {
     if (!r.montada || !r._estado.conSesion) return;
     r._suspendida = suspendida;
     r._conservarSos = !suspendida;
+    // The public link must not stay live with the session gone: its revocation is queued for the
+    // rider's next session (the token no longer opens the back end), while the queue still exists.
+    void r._seguridad.soltarCompartirSinSesion();
     try {
       r._estado.limpiar();
     } finally {

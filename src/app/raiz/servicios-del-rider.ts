@@ -51,6 +51,9 @@ export class ServiciosDelRider {
       },
       alOfertasPausadas: (registro, horaServidor) => r._pausadas?.usar(registro, horaServidor),
     });
+    // An end of shift this rider's last session could not send goes first, whatever screen opens.
+    const turno = r._turno;
+    void turno.reintentarDesconexion().catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo mandar el fin del turno pendiente', e)));
     void AjustesNativos.guardados(preferencias).then(
       (a) => {
         if (!r._ajustesDelTurno && r._riderPreparado === rider.id) this.usarAjustes(a);

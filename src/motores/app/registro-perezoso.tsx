@@ -18,7 +18,7 @@ export function registroPerezoso(importar: () => Promise<PantallasDelRegistro>):
     bienvenida: (raiz, ctx) => (
       <BienvenidaPantalla
         estado={raiz._estado}
-        salir={() => raiz.api.salir()}
+        salir={() => raiz._salida.avisarAlBack()}
         alEntrar={async () => {
           if (!raiz._estado.rider) await raiz._estado.restaurar(raiz.api);
           if (raiz._estado.rider && enLaPila(raiz, ctx)) raiz.navegador.ir('/inicio');
