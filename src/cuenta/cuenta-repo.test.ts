@@ -45,7 +45,7 @@ describe('modelos de la cuenta', () => {
     expect(p.copiaCon({ navegador: Navegador.waze })).toEqual(new Preferencias(true, false, Navegador.waze, false, true, 100));
   });
 
-  it('notificaciones: salta lo que no es objeto, "siguiente" nulo no tiene página y uno de otro tipo es un fallo', () => {
+  it('notificaciones: salta lo que no es objeto o no se puede nombrar, y "siguiente" nulo o de otro tipo no tiene página', () => {
     const p = PaginaDeNotificaciones.desdeJson({ notificaciones: [{ id: 5.9, titulo: 'A', created_at: '2026-01-02T10:00:00Z' }, 'x', { created_at: 'ayer' }, { id: 6, created_at: '2026-01-02T10:00:00' }], siguiente: null });
     expect(p.siguiente).toBeNull();
     expect(p.notificaciones.map((n) => [n.id, n.titulo, n.creada?.toISOString() ?? null])).toEqual([
@@ -54,8 +54,10 @@ describe('modelos de la cuenta', () => {
       // Without a zone: Caracas time.
       [6, '', '2026-01-02T14:00:00.000Z'],
     ]);
-    expect(() => PaginaDeNotificaciones.desdeJson({ siguiente: '12' })).toThrow(TypeError);
-    expect(() => PaginaDeNotificaciones.desdeJson({ notificaciones: [{ id: '3' }] })).toThrow(TypeError);
+    // One notice with an id of another kind is left out; the others still show.
+    const mala = PaginaDeNotificaciones.desdeJson({ notificaciones: [{ id: 4, titulo: 'Buena' }, { id: '3', titulo: 'Mala' }, { id: 2, titulo: 'Otra' }], siguiente: '12' });
+    expect([mala.notificaciones.map((n) => n.titulo), mala.siguiente]).toEqual([['Buena', 'Otra'], null]);
+    expect(PaginaDeNotificaciones.desdeJson({ siguiente: 12.7 }).siguiente).toBe(12);
   });
 
   it.each([

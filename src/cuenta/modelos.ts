@@ -138,8 +138,15 @@ export class NotificacionDelRider {
   }
 
   static desdeJson(j: ObjetoJson): NotificacionDelRider {
+    const n = NotificacionDelRider.legible(j);
+    if (n === null) throw new FormaDeRespuestaInvalida('notificaciones: "id" no es un número');
+    return n;
+  }
+
+  /** None when the notice cannot be named: an "id" of another kind than a number. */
+  static legible(j: ObjetoJson): NotificacionDelRider | null {
     const id = propio(j, 'id');
-    if (id !== undefined && id !== null && numero(id) === null) throw new FormaDeRespuestaInvalida('notificaciones: "id" no es un número');
+    if (id !== undefined && id !== null && numero(id) === null) return null;
     const texto = (clave: string): string => {
       const v = propio(j, clave);
       return typeof v === 'string' ? v : '';
@@ -172,12 +179,15 @@ export class PaginaDeNotificaciones {
     Object.freeze(this);
   }
 
+  /**
+   * One malformed notice is left out and the rest still show; a cursor that is not a number ends
+   * the list there instead of losing the page.
+   */
   static desdeJson(j: ObjetoJson): PaginaDeNotificaciones {
     const lista = propio(j, 'notificaciones');
-    const items = Array.isArray(lista) ? lista.filter(esObjeto).map((e) => NotificacionDelRider.desdeJson(e)) : [];
-    const s = propio(j, 'siguiente');
-    if (s !== undefined && s !== null && numero(s) === null) throw new FormaDeRespuestaInvalida('notificaciones: "siguiente" no es un número');
-    return new PaginaDeNotificaciones(Object.freeze(items), numero(s) === null ? null : Math.trunc(s as number));
+    const items = Array.isArray(lista) ? lista.filter(esObjeto).flatMap((e) => NotificacionDelRider.legible(e) ?? []) : [];
+    const s = numero(propio(j, 'siguiente'));
+    return new PaginaDeNotificaciones(Object.freeze(items), s === null ? null : Math.trunc(s));
   }
 }
 
