@@ -261,14 +261,16 @@ describe('cambio de teléfono', () => {
   }
 
   it.each([
-    [CausaBiometria.cancelada, 'No pudimos verificar que eres tú. Intenta otra vez.'],
-    [CausaBiometria.sinBloqueoDePantalla, 'Activa el bloqueo de pantalla para confirmar con tu huella o tu código'],
-    [CausaBiometria.noDisponible, 'Activa el bloqueo de pantalla para confirmar con tu huella o tu código'],
-    [CausaBiometria.bloqueadaTemporalmente, 'Hiciste muchos intentos. Espera un momento e intenta otra vez.'],
-  ])('una confirmación %s sale de la pantalla sin formulario', async (causa, texto) => {
+    [CausaBiometria.cancelada, 'No pudimos verificar que eres tú. Intenta otra vez.', ['volver']],
+    // The rider must read why: the page stays, with no form, until "Volver".
+    [CausaBiometria.sinBloqueoDePantalla, 'Activa el bloqueo de pantalla para confirmar con tu huella o tu código', []],
+    [CausaBiometria.noDisponible, 'Activa el bloqueo de pantalla para confirmar con tu huella o tu código', []],
+    [CausaBiometria.bloqueadaTemporalmente, 'Hiciste muchos intentos. Espera un momento e intenta otra vez.', []],
+    [CausaBiometria.error, 'No pudimos verificar que eres tú. Intenta otra vez.', []],
+  ])('una confirmación %s no muestra el formulario', async (causa, texto, hechos) => {
     const p = preparar(causa);
     await p.c.pedirHuella();
-    expect([p.c.estado.valor.paso, p.c.estado.valor.error, p.hechos]).toEqual([null, texto, ['volver']]);
+    expect([p.c.estado.valor.paso, p.c.estado.valor.error, p.hechos]).toEqual([null, texto, hechos]);
   });
 
   it('número, código y cambio; el número en uso y un código malo dejan su texto', async () => {
