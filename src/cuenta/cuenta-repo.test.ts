@@ -17,6 +17,7 @@ describe('modelos de la cuenta', () => {
     ['sin "nivel" es nivel 1 sin nombre', {}, { nivel: 1, nivelNombre: '' }],
     ['el nivel se trunca', { nivel: { nivel: 3.7, nombre: 'Oro' } }, { nivel: 3, nivelNombre: 'Oro' }],
     ['un nivel en número suelto no cuenta', { nivel: 4 }, { nivel: 1 }],
+    ['un nivel que ningún nivel puede ser vale 1', { nivel: { nivel: -1, nombre: 'Oro' } }, { nivel: 1, nivelNombre: 'Oro' }],
     ['cambio de teléfono nulo sigue activo', { cambio_telefono_activo: null }, { cambioTelefonoActivo: true }],
     ['solo false lo apaga', { cambio_telefono_activo: false }, { cambioTelefonoActivo: false }],
     ['foto aprobada no está en revisión', { foto_pendiente: { estado: 'aprobada' } }, { fotoPendiente: null }],
@@ -183,5 +184,10 @@ describe('CuentaRepo contra el simulador', () => {
     expect(entorno.registro.lineas).toContain('CuentaRepo: sin el nivel (ErrorApi)');
     red.fallar('GET', `${RIDER}/nivel`, { tipo: 'estado', estado: 200, cuerpo: { nivel: 3, nombre: 'Oro', metricas: { rating: 4.86 } } }, 1);
     expect(await r.resumenDelNivel()).toMatchObject({ nivel: 3, nombre: 'Oro', rating: 4.86 });
+    // What no level can be: no summary for level -1; a rating of 1e21 stars is left out.
+    red.fallar('GET', `${RIDER}/nivel`, { tipo: 'estado', estado: 200, cuerpo: { nivel: -1, nombre: 'Oro' } }, 1);
+    expect(await r.resumenDelNivel()).toBeNull();
+    red.fallar('GET', `${RIDER}/nivel`, { tipo: 'estado', estado: 200, cuerpo: { nivel: 2, nombre: 'Plata', metricas: { rating: 1e21 } } }, 1);
+    expect(await r.resumenDelNivel()).toMatchObject({ nivel: 2, rating: null });
   });
 });

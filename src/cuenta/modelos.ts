@@ -39,6 +39,11 @@ export class FotoEnRevision {
   }
 }
 
+/** A level number reads only from 0 to 99: "Nivel -1" is no level. */
+function nivelLegible(n: number | null): number | null {
+  return n !== null && n >= 0 && n < 100 ? n : null;
+}
+
 export class PerfilDelRider {
   constructor(
     readonly nombre: string,
@@ -56,7 +61,7 @@ export class PerfilDelRider {
   static desdeJson(valor: unknown): PerfilDelRider {
     const j: ObjetoJson = esObjeto(valor) ? valor : {};
     const nivel = propio(j, 'nivel');
-    const numeroDeNivel = numero(propio(nivel, 'nivel'));
+    const numeroDeNivel = nivelLegible(numero(propio(nivel, 'nivel')));
     const nombreDeNivel = propio(nivel, 'nombre');
     return new PerfilDelRider(
       textoNoVacio(j, 'nombre') ?? '',
@@ -200,12 +205,14 @@ export class ResumenDelNivel {
     Object.freeze(this);
   }
 
-  /** None when "nivel" is not a number. */
+  /** None when "nivel" is not a number, or not one a level can be. */
   static desdeJson(j: ObjetoJson): ResumenDelNivel | null {
-    const nivel = numero(propio(j, 'nivel'));
+    const nivel = nivelLegible(numero(propio(j, 'nivel')));
     if (nivel === null) return null;
     const nombre = propio(j, 'nombre');
-    return new ResumenDelNivel(Math.trunc(nivel), typeof nombre === 'string' ? nombre : '', numero(propio(propio(j, 'metricas'), 'rating')));
+    const rating = numero(propio(propio(j, 'metricas'), 'rating'));
+    // Stars go from 0 to 5; anything else is left out of the menu's line.
+    return new ResumenDelNivel(Math.trunc(nivel), typeof nombre === 'string' ? nombre : '', rating !== null && rating >= 0 && rating <= 5 ? rating : null);
   }
 }
 
