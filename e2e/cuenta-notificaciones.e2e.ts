@@ -29,3 +29,30 @@ test('notificaciones: agrupadas por día, abrir una página marca sus no leídas
   await expect(page.getByRole('button', { name: 'Ver anteriores' })).toBeHidden();
   await capturaQuieta(page, 'cuenta-notificaciones-anteriores');
 });
+
+test('notificaciones: un fallo del servidor no dice "Sin conexión" y una notificación mal formada no borra las demás', async ({ page, request }) => {
+  const token = await entrarComoRiderDeCuenta(page, request, 21);
+  // Two: the development build mounts each page twice, and each mount reads once.
+  expect((await request.post('/__simulador/fallas', { data: { metodo: 'GET', ruta: 'notificaciones', falla: { tipo: 'estado', estado: 500 }, veces: 2, token } })).ok()).toBe(true);
+  await page.goto('/notificaciones');
+  await expect(page.getByRole('heading', { name: 'No pudimos cargar tus pasos' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('El problema es nuestro, no de tu teléfono. Vuelve a intentarlo en unos minutos.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Sin conexión' })).toHaveCount(0);
+  await capturaQuieta(page, 'cuenta-notificaciones-error-del-servidor');
+
+  // The next answer carries one notice whose id is not a number, first in the list.
+  await page.route('**/api/v2/rider/notificaciones', async (ruta) => {
+    const respuesta = await ruta.fetch();
+    if (!respuesta.ok()) return ruta.fulfill({ response: respuesta });
+    const cuerpo = (await respuesta.json()) as { notificaciones: unknown[] };
+    return ruta.fulfill({ response: respuesta, json: { ...cuerpo, notificaciones: [{ id: 'x', titulo: 'Mal formada' }, ...cuerpo.notificaciones] } });
+  });
+  // A second injected failure may still be waiting when only one mount read.
+  const reintentar = page.getByRole('button', { name: 'Reintentar' });
+  await expect(async () => {
+    if (await reintentar.isVisible()) await reintentar.click();
+    await expect(page.getByTestId('notificacion-900')).toContainText('Liquidación pagada', { timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
+  await expect(page.getByText('Mal formada')).toHaveCount(0);
+  await capturaQuieta(page, 'cuenta-notificaciones-sin-la-mal-formada');
+});

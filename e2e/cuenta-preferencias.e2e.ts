@@ -45,3 +45,34 @@ test('preferencias: el sonido y la app de navegación se guardan, un fallo vuelv
   await expect(page.getByTestId('pref-navegador')).toContainText('Waze', { timeout: 15_000 });
   await expect(page.getByRole('switch', { name: 'Sonido de ofertas' })).toHaveAttribute('aria-checked', 'true');
 });
+
+test('preferencias: un guardado que falla mientras otro se acepta no devuelve Waze a Google Maps', async ({ page, request }) => {
+  await entrarComoRiderDeCuenta(page, request, 11);
+  // The sound's save is held, then lost; the navigation app's goes straight through.
+  let soltar: () => void = () => {};
+  const retenido = new Promise<void>((r) => (soltar = r));
+  await page.route('**/api/v2/rider/preferencias', async (ruta) => {
+    const cuerpo = ruta.request().postDataJSON() as Record<string, unknown> | null;
+    if (ruta.request().method() === 'PUT' && cuerpo !== null && 'suena_en_silencio' in cuerpo) {
+      await retenido;
+      return ruta.abort('internetdisconnected');
+    }
+    return ruta.continue();
+  });
+  await page.goto('/preferencias');
+  await expect(page.getByRole('heading', { name: 'Preferencias' })).toBeVisible({ timeout: 15_000 });
+  const sonido = page.getByRole('switch', { name: 'Sonido de ofertas' });
+  await sonido.click();
+  await expect(sonido).toHaveAttribute('aria-checked', 'true');
+  const aceptado = page.waitForResponse((r) => r.url().endsWith('/api/v2/rider/preferencias') && r.request().method() === 'PUT' && r.ok());
+  await page.getByTestId('pref-navegador').click();
+  await page.getByRole('dialog', { name: 'App de navegación' }).getByRole('button', { name: 'Waze' }).click();
+  await aceptado;
+  await expect(page.getByTestId('pref-navegador')).toContainText('Waze');
+
+  soltar();
+  await expect(page.getByText('No pudimos guardar tus preferencias. Inténtalo de nuevo.')).toBeVisible();
+  await expect(sonido).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByTestId('pref-navegador')).toContainText('Waze');
+  await capturaQuieta(page, 'cuenta-preferencias-cruzadas');
+});

@@ -61,3 +61,24 @@ test('cambio de teléfono: huella, número nuevo, código, y el perfil muestra e
   const pedidos = await recibidas(request, token, 'POST', '/api/v2/rider/perfil/telefono');
   expect(pedidos.at(-1)?.cuerpo).toEqual({ telefono: '+584247340140', codigo });
 });
+
+test('cambio de teléfono: sin bloqueo de pantalla la página dice por qué y no se cierra sola', async ({ page, request }) => {
+  await entrarComoRiderDeCuenta(page, request, 41);
+  await enInicio(page);
+  await page.goto('/cuenta/perfil');
+  await expect(page.getByText('+58 414-734-0041')).toBeVisible({ timeout: 15_000 });
+  await huella(page, 'sin_bloqueo');
+  await page.getByRole('button', { name: 'Cambiar', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('Activa el bloqueo de pantalla para confirmar con tu huella o tu código');
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/cuenta\/perfil\/telefono$/);
+  await expect(page.getByRole('heading', { name: 'Tu número nuevo' })).toBeHidden();
+  await capturaQuieta(page, 'cuenta-telefono-sin-bloqueo');
+
+  // With the lock set, another try goes on to the form; "Volver" would have left.
+  await huella(page, 'ok');
+  await page.getByRole('button', { name: 'Intentar otra vez' }).click();
+  await expect(page.getByRole('heading', { name: 'Tu número nuevo' })).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).first().click();
+  await expect(page).toHaveURL(/\/cuenta\/perfil$/);
+});

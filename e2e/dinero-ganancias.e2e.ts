@@ -108,21 +108,32 @@ test('una carga fallida se reintenta; una recarga fallida conserva los datos y l
 test.describe('con el teléfono en otra zona', () => {
   test.use({ timezoneId: 'Asia/Tokyo' });
 
-  /** "h:mm a. m." of an instant on Caracas wall clock (UTC−4). */
-  const horaDeCaracas = (iso: string): string => {
-    const t = new Date(Date.parse(iso) - 4 * 3_600_000);
+  // Tokyo keeps UTC+9 all year: the phone's wall clock of an instant, and its calendar day.
+  const enTokio = (ms: number): Date => new Date(ms + 9 * 3_600_000);
+  const horaDeTokio = (ms: number): string => {
+    const t = enTokio(ms);
     const h = t.getUTCHours();
+    if (h === 12 && t.getUTCMinutes() === 0) return '12:00 m.';
     return `${h % 12 === 0 ? 12 : h % 12}:${String(t.getUTCMinutes()).padStart(2, '0')} ${h < 12 ? 'a.\u00a0m.' : 'p.\u00a0m.'}`;
   };
+  const diaDeTokio = (ms: number): number => Math.floor((ms + 9 * 3_600_000) / 86_400_000);
   const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'];
+  const DIAS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
 
-  test('las horas y los días del dinero son los de Caracas', async ({ page, request }) => {
+  test('las horas del dinero son las del teléfono; los días de la ruta, los del servidor', async ({ page, request }) => {
     await entrarComoRiderDeDinero(page, request, 40);
+    const billetera = page.waitForResponse((r) => r.url().endsWith('/api/v2/rider/billetera') && r.ok());
     await page.goto('/ganancias');
     await expect(page.getByRole('heading', { name: 'Ganancias', exact: true })).toBeVisible({ timeout: 15_000 });
     expect(await page.evaluate(() => new Date().getTimezoneOffset())).toBe(-540);
-    // Tomorrow's payout is at noon in Caracas, 1 a.m. in Tokyo.
-    await expect(page.getByText('Cargo fijo de $0,50. Sin cargo, se paga mañana a las 12:00 m.', { exact: true })).toBeVisible();
+    // Tomorrow's payout is at noon in Caracas: 1 a.m. of the day after in Tokyo, and the sentence says so.
+    const paga = Date.parse(((await (await billetera).json()) as { proxima_liquidacion: { paga_at: string } }).proxima_liquidacion.paga_at);
+    const ahora = await page.evaluate(() => Date.now());
+    const dias = diaDeTokio(paga) - diaDeTokio(ahora);
+    const t = enTokio(paga);
+    const dia = dias === 0 ? 'hoy' : dias === 1 ? 'mañana' : `el ${DIAS[t.getUTCDay()]} ${t.getUTCDate()} ${MESES[t.getUTCMonth()]}`;
+    expect(horaDeTokio(paga)).toBe('1:00 a.\u00a0m.');
+    await expect(page.getByText(`Cargo fijo de $0,50. Sin cargo, se paga ${dia} a las 1:00 a.\u00a0m.`, { exact: true })).toBeVisible();
 
     // The week's Monday, as the server names it, opens that same week and that same day.
     const desde = (await page.locator('[data-testid^="barra-"]').last().getAttribute('data-testid'))!.slice('barra-'.length);
@@ -131,12 +142,13 @@ test.describe('con el teléfono en otra zona', () => {
     expect(new URL((await semana).url()).searchParams.get('desde')).toBe(desde);
     await expect(page.getByRole('heading', { name: 'Esta semana' })).toBeVisible();
 
-    const dia = page.waitForResponse((r) => r.url().includes(`/api/v2/rider/ganancias/turno/${desde}`));
+    const respuestaDelDia = page.waitForResponse((r) => r.url().includes(`/api/v2/rider/ganancias/turno/${desde}`));
     await page.goto(`/ganancias/dia/${desde}`);
-    const { inicio } = (await (await dia).json()) as { inicio: string };
+    const { inicio } = (await (await respuestaDelDia).json()) as { inicio: string };
     const [anio, mes, d] = desde.split('-').map(Number) as [number, number, number];
     await expect(page.getByRole('heading', { name: `Lunes ${d} ${MESES[mes - 1]} ${anio}`, exact: true })).toBeVisible();
-    await expect(page.getByText(`Inicio: ${horaDeCaracas(inicio)}`, { exact: true })).toBeVisible();
+    // The shift's start on the phone's clock, 13 hours ahead of Caracas.
+    await expect(page.getByText(`Inicio: ${horaDeTokio(Date.parse(inicio))}`, { exact: true })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 10_000 });
     await captura(page, 'dinero-dia-tokio');
   });

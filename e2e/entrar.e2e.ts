@@ -127,3 +127,23 @@ test('el lector de SMS de la app llena el código y entra solo', async ({ page, 
   const leyendo = await page.evaluate(() => (window as unknown as { hostSimulado: { dispositivo: { escuchandoSms: boolean } } }).hostSimulado.dispositivo.escuchandoSms);
   expect(leyendo).toBe(false);
 });
+
+test('dos toques seguidos en "Reenviar código" piden un solo código', async ({ page, request }) => {
+  const numero = numeroNuevo('5');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Empezar' }).click();
+  await page.getByTestId('campo-telefono').fill(numero.local);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await codigoEnviado(request, numero.completo);
+  // The resend's answer takes a moment, as on a slow network.
+  const pedidos: string[] = [];
+  await page.route('**/api/v2/rider/auth/otp', async (ruta) => {
+    pedidos.push(ruta.request().url());
+    await new Promise((r) => setTimeout(r, 800));
+    await ruta.continue();
+  });
+  await page.getByRole('button', { name: 'Reenviar código' }).dblclick();
+  await expect(page.getByText('Te enviamos un código nuevo.')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(pedidos).toHaveLength(1);
+});

@@ -78,3 +78,27 @@ test('nivel: si la primera lectura falla, la vista de fallo reintenta', async ({
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByText('Recibes el 82% de cada viaje.', { exact: false })).toBeVisible();
 });
+
+test('nivel: lo que ningún nivel puede ser no se muestra', async ({ page, request }) => {
+  await entrarComoRiderDeDinero(page, request, 55);
+  // The simulator's answer, with values that no level can hold.
+  let cambios: Record<string, unknown> = { metricas: { aceptacion: 1e21, otd: 88, completitud: 97, rating: 4.6, incidencias: 1 } };
+  await page.route('**/api/v2/rider/nivel', async (ruta) => {
+    const respuesta = await ruta.fetch();
+    await ruta.fulfill({ response: respuesta, json: { ...((await respuesta.json()) as Record<string, unknown>), ...cambios } });
+  });
+  await page.goto('/nivel');
+  await expect(page.getByRole('heading', { name: 'Nivel y calificaciones' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByTestId('metrica-Tasa de aceptación')).toHaveAccessibleName('Tasa de aceptación: —');
+  await expect(page.getByTestId('metrica-Entregas a tiempo')).toHaveAccessibleName('Entregas a tiempo: 88%');
+  await expect(page.getByText('1e+21', { exact: false })).toHaveCount(0);
+
+  for (const malo of [{ recibe_pct: 250 }, { nivel: -1 }]) {
+    cambios = malo;
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Sin conexión' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(/Recibes el 250%|Nivel -1/)).toHaveCount(0);
+  }
+  await captura(page, 'nivel-ilegible');
+});

@@ -11,6 +11,7 @@ beforeAll(async () => {
 afterAll(() => sim.cerrar());
 
 const post = (ruta: string, cuerpo: unknown, token?: string) => pedirAlSimulador(sim, 'POST', ruta, { cuerpo, token });
+const put = (ruta: string, cuerpo: unknown, token?: string) => pedirAlSimulador(sim, 'PUT', ruta, { cuerpo, token });
 const entrar = (telefono: string) => entrarPorSms(sim, telefono);
 
 describe('altas del simulador por número', () => {
@@ -65,12 +66,18 @@ describe('escrituras del registro', () => {
       [{ ...datos, correo: 'en-uso@yarvo.test' }, { correo: 'correo_en_uso' }],
       [{ ...datos, nombre: 'a'.repeat(201) }, { nombre: 'invalido' }],
     ] as const) {
-      const r = await post('registro/datos', { ...cuerpo, idempotency_key: crypto.randomUUID() }, token);
+      const r = await put('registro/datos', { ...cuerpo, idempotency_key: crypto.randomUUID() }, token);
       expect([r.status, r.cuerpo.campos]).toEqual([422, campos]);
     }
     expect(estadoDe(await pasos(token), 'datos')).toBe('pendiente');
+    // Only the verb of the endpoint catalogue is a write: the other one reaches nothing.
+    for (const [verbo, ruta] of [['POST', 'registro/datos'], ['PUT', 'registro/consentimientos'], ['PUT', 'registro/invitacion']] as const) {
+      const r = await fetch(`${sim.url}/api/v2/rider/${ruta}`, { method: verbo, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify({ ...datos, idempotency_key: crypto.randomUUID() }) });
+      expect([verbo, ruta, r.status]).toEqual([verbo, ruta, 405]);
+    }
+    expect(estadoDe(await pasos(token), 'datos')).toBe('pendiente');
     const clave = crypto.randomUUID();
-    const [a, b] = [await post('registro/datos', { ...datos, idempotency_key: clave }, token), await post('registro/datos', { ...datos, idempotency_key: clave }, token)];
+    const [a, b] = [await put('registro/datos', { ...datos, idempotency_key: clave }, token), await put('registro/datos', { ...datos, idempotency_key: clave }, token)];
     expect([a.status, b.status]).toEqual([201, 201]);
     expect(estadoDe(await pasos(token), 'datos')).toBe('enviado');
     expect(sim.estado.de(APLICADAS_DEL_REGISTRO).get(`${String(((await entrar('+584126310001')).cuerpo.rider as { id: number }).id)} registro/datos`)).toBe(1);
@@ -80,7 +87,7 @@ describe('escrituras del registro', () => {
     const token = String((await entrar('+584126310002')).cuerpo.token);
     const incompleto = await post('registro/consentimientos', { version: 1, aceptados: ['privacidad'], idempotency_key: crypto.randomUUID() }, token);
     expect([incompleto.status, incompleto.cuerpo.error]).toEqual([422, 'consentimiento_incompleto']);
-    await post('registro/datos', { ...datos, idempotency_key: crypto.randomUUID() }, token);
+    await put('registro/datos', { ...datos, idempotency_key: crypto.randomUUID() }, token);
     await post('registro/consentimientos', { version: 1, aceptados: ['privacidad', 'dato_biometrico'], idempotency_key: crypto.randomUUID() }, token);
     expect((await pasos(token)).estado_solicitud).toBe('incompleta');
     const cobro = await fetch(`${sim.url}/api/v2/rider/cobro`, { headers: { authorization: `Bearer ${token}` } });

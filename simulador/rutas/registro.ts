@@ -163,9 +163,11 @@ function cuerpoDe(c: Ctx): Objeto {
 
 /** The queued registration writes: checked, applied once per idempotency key, and reflected in the step list. */
 export const registrarEscriturasDelRegistro: RegistradorDeRutas = (app, ctx) => {
-  const escritura = (ruta: string, hacer: (c: Ctx, id: number, cuerpo: Objeto) => Response): void => {
-    // The app's client sends some of these with PUT (its route rule); both verbs are one write.
-    app.on(['POST', 'PUT'], `${RIDER}/${ruta}`, (c) => {
+  // Each write answers only its own verb: the other one is refused here, before the generic
+  // queue answer could take it, so a client that sends the wrong verb sees it fail.
+  const escritura = (verbo: 'POST' | 'PUT', ruta: string, hacer: (c: Ctx, id: number, cuerpo: Objeto) => Response): void => {
+    app.on(verbo === 'PUT' ? 'POST' : 'PUT', `${RIDER}/${ruta}`, (c) => c.json({ error: 'metodo_no_permitido', mensaje: `Usa ${verbo} para ${ruta}.` }, 405));
+    app.on(verbo, `${RIDER}/${ruta}`, (c) => {
       const id = riderIdDeLaPeticion(c, ctx);
       if (id instanceof Response) return id;
       return ctx.idempotencia.unaVez(`${id} ${ruta}`, c.env.peticion.claveIdempotencia, () => {
@@ -179,7 +181,7 @@ export const registrarEscriturasDelRegistro: RegistradorDeRutas = (app, ctx) => 
     });
   };
 
-  escritura('registro/datos', (c, id, b) => {
+  escritura('PUT', 'registro/datos', (c, id, b) => {
     const campos: Objeto = {};
     const [nombre, apellido, cedula, correo, fecha] = [texto(b, 'nombre'), texto(b, 'apellido'), texto(b, 'cedula'), texto(b, 'correo'), texto(b, 'fecha_nacimiento')];
     if (!nombre?.trim()) campos.nombre = 'invalido';
@@ -193,7 +195,7 @@ export const registrarEscriturasDelRegistro: RegistradorDeRutas = (app, ctx) => 
     return c.json({ ok: true }, 201);
   });
 
-  escritura('registro/consentimientos', (c, id, b) => {
+  escritura('POST', 'registro/consentimientos', (c, id, b) => {
     const version = b.version;
     const aceptados = b.aceptados;
     if (typeof version !== 'number' || !Number.isInteger(version) || version < 1 || !Array.isArray(aceptados) || aceptados.length > 10) {
@@ -207,7 +209,7 @@ export const registrarEscriturasDelRegistro: RegistradorDeRutas = (app, ctx) => 
     return c.json({ ok: true }, 201);
   });
 
-  escritura('registro/invitacion', (c, _id, b) => {
+  escritura('POST', 'registro/invitacion', (c, _id, b) => {
     const ref = texto(b, 'ref');
     if (!ref || !/^[A-Za-z0-9_-]{3,32}$/.test(ref)) return c.json({ error: 'codigo_invalido', mensaje: 'Ese código de invitación no existe.' }, 422);
     return c.json({ ok: true, ref });

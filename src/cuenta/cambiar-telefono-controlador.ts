@@ -81,8 +81,10 @@ export class CambiarTelefonoControlador extends ControladorDePagina {
       this._poner({ paso: 'numero' });
       return;
     }
+    // A rider who cancelled knows why the page closed; any other refusal (no screen lock, too
+    // many tries) stays on screen with its reason and a way back, or the page would close unexplained.
     this._poner({ error: textoDeLaBiometria(r.causa) });
-    this._e.alVolver();
+    if (r.causa === CausaBiometria.cancelada) this._e.alVolver();
   }
 
   async pedirCodigo(): Promise<void> {

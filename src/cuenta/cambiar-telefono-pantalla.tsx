@@ -52,10 +52,14 @@ export function CambiarTelefonoPantalla(p: PropsCambiarTelefonoPantalla): ReactE
         {e.error === null ? (
           <Cargando color={Paleta.rosa} />
         ) : (
-          <div className={estilos.centro} style={{ padding: 24 }}>
-            <T estilo={Tipos.t15} extra={{ textAlign: 'center' }}>
-              {e.error}
-            </T>
+          <div className={estilos.centro} style={{ padding: 24, gap: 20, alignContent: 'center' }} data-testid="telefono-sin-confirmar">
+            <div role="alert">
+              <T estilo={Tipos.t15} extra={{ textAlign: 'center' }}>
+                {e.error}
+              </T>
+            </div>
+            <BotonRosa texto="Intentar otra vez" alTocar={() => void control.pedirHuella()} />
+            <EnlaceSubrayado texto="Volver" alTocar={p.alVolver} />
           </div>
         )}
       </div>

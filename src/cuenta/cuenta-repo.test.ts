@@ -17,6 +17,7 @@ describe('modelos de la cuenta', () => {
     ['sin "nivel" es nivel 1 sin nombre', {}, { nivel: 1, nivelNombre: '' }],
     ['el nivel se trunca', { nivel: { nivel: 3.7, nombre: 'Oro' } }, { nivel: 3, nivelNombre: 'Oro' }],
     ['un nivel en número suelto no cuenta', { nivel: 4 }, { nivel: 1 }],
+    ['un nivel que ningún nivel puede ser vale 1', { nivel: { nivel: -1, nombre: 'Oro' } }, { nivel: 1, nivelNombre: 'Oro' }],
     ['cambio de teléfono nulo sigue activo', { cambio_telefono_activo: null }, { cambioTelefonoActivo: true }],
     ['solo false lo apaga', { cambio_telefono_activo: false }, { cambioTelefonoActivo: false }],
     ['foto aprobada no está en revisión', { foto_pendiente: { estado: 'aprobada' } }, { fotoPendiente: null }],
@@ -45,7 +46,7 @@ describe('modelos de la cuenta', () => {
     expect(p.copiaCon({ navegador: Navegador.waze })).toEqual(new Preferencias(true, false, Navegador.waze, false, true, 100));
   });
 
-  it('notificaciones: salta lo que no es objeto, "siguiente" nulo no tiene página y uno de otro tipo es un fallo', () => {
+  it('notificaciones: salta lo que no es objeto o no se puede nombrar, y "siguiente" nulo o de otro tipo no tiene página', () => {
     const p = PaginaDeNotificaciones.desdeJson({ notificaciones: [{ id: 5.9, titulo: 'A', created_at: '2026-01-02T10:00:00Z' }, 'x', { created_at: 'ayer' }, { id: 6, created_at: '2026-01-02T10:00:00' }], siguiente: null });
     expect(p.siguiente).toBeNull();
     expect(p.notificaciones.map((n) => [n.id, n.titulo, n.creada?.toISOString() ?? null])).toEqual([
@@ -54,8 +55,10 @@ describe('modelos de la cuenta', () => {
       // Without a zone: Caracas time.
       [6, '', '2026-01-02T14:00:00.000Z'],
     ]);
-    expect(() => PaginaDeNotificaciones.desdeJson({ siguiente: '12' })).toThrow(TypeError);
-    expect(() => PaginaDeNotificaciones.desdeJson({ notificaciones: [{ id: '3' }] })).toThrow(TypeError);
+    // One notice with an id of another kind is left out; the others still show.
+    const mala = PaginaDeNotificaciones.desdeJson({ notificaciones: [{ id: 4, titulo: 'Buena' }, { id: '3', titulo: 'Mala' }, { id: 2, titulo: 'Otra' }], siguiente: '12' });
+    expect([mala.notificaciones.map((n) => n.titulo), mala.siguiente]).toEqual([['Buena', 'Otra'], null]);
+    expect(PaginaDeNotificaciones.desdeJson({ siguiente: 12.7 }).siguiente).toBe(12);
   });
 
   it.each([
@@ -181,5 +184,10 @@ describe('CuentaRepo contra el simulador', () => {
     expect(entorno.registro.lineas).toContain('CuentaRepo: sin el nivel (ErrorApi)');
     red.fallar('GET', `${RIDER}/nivel`, { tipo: 'estado', estado: 200, cuerpo: { nivel: 3, nombre: 'Oro', metricas: { rating: 4.86 } } }, 1);
     expect(await r.resumenDelNivel()).toMatchObject({ nivel: 3, nombre: 'Oro', rating: 4.86 });
+    // What no level can be: no summary for level -1; a rating of 1e21 stars is left out.
+    red.fallar('GET', `${RIDER}/nivel`, { tipo: 'estado', estado: 200, cuerpo: { nivel: -1, nombre: 'Oro' } }, 1);
+    expect(await r.resumenDelNivel()).toBeNull();
+    red.fallar('GET', `${RIDER}/nivel`, { tipo: 'estado', estado: 200, cuerpo: { nivel: 2, nombre: 'Plata', metricas: { rating: 1e21 } } }, 1);
+    expect(await r.resumenDelNivel()).toMatchObject({ nivel: 2, rating: null });
   });
 });

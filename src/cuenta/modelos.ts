@@ -39,6 +39,11 @@ export class FotoEnRevision {
   }
 }
 
+/** A level number reads only from 0 to 99: "Nivel -1" is no level. */
+function nivelLegible(n: number | null): number | null {
+  return n !== null && n >= 0 && n < 100 ? n : null;
+}
+
 export class PerfilDelRider {
   constructor(
     readonly nombre: string,
@@ -56,7 +61,7 @@ export class PerfilDelRider {
   static desdeJson(valor: unknown): PerfilDelRider {
     const j: ObjetoJson = esObjeto(valor) ? valor : {};
     const nivel = propio(j, 'nivel');
-    const numeroDeNivel = numero(propio(nivel, 'nivel'));
+    const numeroDeNivel = nivelLegible(numero(propio(nivel, 'nivel')));
     const nombreDeNivel = propio(nivel, 'nombre');
     return new PerfilDelRider(
       textoNoVacio(j, 'nombre') ?? '',
@@ -138,8 +143,15 @@ export class NotificacionDelRider {
   }
 
   static desdeJson(j: ObjetoJson): NotificacionDelRider {
+    const n = NotificacionDelRider.legible(j);
+    if (n === null) throw new FormaDeRespuestaInvalida('notificaciones: "id" no es un número');
+    return n;
+  }
+
+  /** None when the notice cannot be named: an "id" of another kind than a number. */
+  static legible(j: ObjetoJson): NotificacionDelRider | null {
     const id = propio(j, 'id');
-    if (id !== undefined && id !== null && numero(id) === null) throw new FormaDeRespuestaInvalida('notificaciones: "id" no es un número');
+    if (id !== undefined && id !== null && numero(id) === null) return null;
     const texto = (clave: string): string => {
       const v = propio(j, clave);
       return typeof v === 'string' ? v : '';
@@ -172,12 +184,15 @@ export class PaginaDeNotificaciones {
     Object.freeze(this);
   }
 
+  /**
+   * One malformed notice is left out and the rest still show; a cursor that is not a number ends
+   * the list there instead of losing the page.
+   */
   static desdeJson(j: ObjetoJson): PaginaDeNotificaciones {
     const lista = propio(j, 'notificaciones');
-    const items = Array.isArray(lista) ? lista.filter(esObjeto).map((e) => NotificacionDelRider.desdeJson(e)) : [];
-    const s = propio(j, 'siguiente');
-    if (s !== undefined && s !== null && numero(s) === null) throw new FormaDeRespuestaInvalida('notificaciones: "siguiente" no es un número');
-    return new PaginaDeNotificaciones(Object.freeze(items), numero(s) === null ? null : Math.trunc(s as number));
+    const items = Array.isArray(lista) ? lista.filter(esObjeto).flatMap((e) => NotificacionDelRider.legible(e) ?? []) : [];
+    const s = numero(propio(j, 'siguiente'));
+    return new PaginaDeNotificaciones(Object.freeze(items), s === null ? null : Math.trunc(s));
   }
 }
 
@@ -190,12 +205,14 @@ export class ResumenDelNivel {
     Object.freeze(this);
   }
 
-  /** None when "nivel" is not a number. */
+  /** None when "nivel" is not a number, or not one a level can be. */
   static desdeJson(j: ObjetoJson): ResumenDelNivel | null {
-    const nivel = numero(propio(j, 'nivel'));
+    const nivel = nivelLegible(numero(propio(j, 'nivel')));
     if (nivel === null) return null;
     const nombre = propio(j, 'nombre');
-    return new ResumenDelNivel(Math.trunc(nivel), typeof nombre === 'string' ? nombre : '', numero(propio(propio(j, 'metricas'), 'rating')));
+    const rating = numero(propio(propio(j, 'metricas'), 'rating'));
+    // Stars go from 0 to 5; anything else is left out of the menu's line.
+    return new ResumenDelNivel(Math.trunc(nivel), typeof nombre === 'string' ? nombre : '', rating !== null && rating >= 0 && rating <= 5 ? rating : null);
   }
 }
 

@@ -1,13 +1,14 @@
 import { Valor } from '../plataforma/observable';
 import { registrar } from '../plataforma/registro';
 import { tipoDeError } from '../nucleo/nativo/interruptor';
+import type { ErrorApi } from '../nucleo/red';
 import type { CuentaRepo } from './cuenta-repo';
 import type { NotificacionDelRider, PaginaDeNotificaciones } from './modelos';
-import { ControladorDePagina } from './usar-controlador';
+import { ControladorDePagina, errorDeCarga } from './usar-controlador';
 
 export interface EstadoDeNotificaciones {
   readonly lista: readonly NotificacionDelRider[];
-  readonly error: unknown;
+  readonly error: ErrorApi | null;
   readonly cargada: boolean;
   readonly cargandoMas: boolean;
   readonly refrescando: boolean;
@@ -50,7 +51,7 @@ export class NotificacionesControlador extends ControladorDePagina {
     } catch (e) {
       if (!this.vivo || carga !== this._cargas) return;
       if (this.estado.valor.cargada) this._avisarQueNoSeActualizo();
-      else this._poner({ error: e });
+      else this._poner({ error: errorDeCarga(e, (t) => `A43: no se pudo cargar (${t})`) });
       return;
     } finally {
       if (carga === this._cargas) this._poner({ refrescando: false });

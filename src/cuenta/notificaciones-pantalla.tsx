@@ -6,8 +6,7 @@ import type { CuentaRepo } from './cuenta-repo';
 import type { NotificacionDelRider } from './modelos';
 import { enGrupos, iconoDe, lineaDeFecha } from './notificaciones';
 import { NotificacionesControlador } from './notificaciones-controlador';
-import { Cargando, GRIS, T, Titulo } from './piezas-de-la-cuenta';
-import { NoCargoPantalla } from '../registro';
+import { Cargando, GRIS, NoCargo, T, Titulo } from './piezas-de-la-cuenta';
 import { useControlador } from './usar-controlador';
 import estilos from './cuenta.module.css';
 
@@ -47,7 +46,7 @@ export function NotificacionesPantalla({ cuenta, reloj, alVolver }: PropsNotific
 
   let cuerpo: ReactElement;
   if (!e.cargada && e.error === null) cuerpo = <Cargando />;
-  else if (!e.cargada) cuerpo = <NoCargoPantalla sinConexion alReintentar={() => void control.cargar()} />;
+  else if (!e.cargada && e.error !== null) cuerpo = <NoCargo error={e.error} alReintentar={() => void control.cargar()} />;
   else {
     cuerpo = (
       <div

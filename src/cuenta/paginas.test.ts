@@ -40,6 +40,53 @@ describe('preferencias', () => {
     expect(api.de('guardarPreferencias')).toEqual([{ multi_orden: false }, { suena_en_silencio: true }]);
   });
 
+  describe('guardados que se cruzan: la última elección gana', () => {
+    async function abierta() {
+      const api = new ApiDePrueba().responder('preferencias', { navegador: 'google_maps', suena_en_silencio: false });
+      const c = new PreferenciasControlador(cuentaDePrueba(api).cuenta);
+      await c.cargar();
+      const [a, b] = [new Diferida<unknown>(), new Diferida<unknown>()];
+      api.responder('guardarPreferencias', a, b);
+      const mostrado = () => [c.estado.valor.preferencias?.navegador, c.estado.valor.preferencias?.suenaEnSilencio];
+      return { c, a, b, mostrado };
+    }
+
+    it('la respuesta de un guardado atendido antes no deshace Waze ya aceptado', async () => {
+      const { c, a, b, mostrado } = await abierta();
+      const waze = c.guardar({ navegador: Navegador.waze });
+      const sonido = c.guardar({ suenaEnSilencio: true });
+      a.resolver({ navegador: 'waze', suena_en_silencio: false });
+      await waze;
+      // The back end took the sound before Waze, so its answer still names Google Maps.
+      b.resolver({ navegador: 'google_maps', suena_en_silencio: true });
+      await sonido;
+      expect(mostrado()).toEqual([Navegador.waze, true]);
+    });
+
+    it('un guardado que falla solo devuelve lo suyo', async () => {
+      const { c, a, b, mostrado } = await abierta();
+      const sonido = c.guardar({ suenaEnSilencio: true });
+      const waze = c.guardar({ navegador: Navegador.waze });
+      b.resolver({ navegador: 'waze', suena_en_silencio: false });
+      await waze;
+      a.rechazar(sinConexion());
+      await sonido;
+      expect([...mostrado(), c.estado.valor.aviso]).toEqual([Navegador.waze, false, TEXTO_NO_SE_GUARDO]);
+    });
+
+    it('dos elecciones del mismo ajuste: la segunda gana aunque su respuesta llegue antes', async () => {
+      const { c, a, b, mostrado } = await abierta();
+      const primera = c.guardar({ navegador: Navegador.waze });
+      const segunda = c.guardar({ navegador: Navegador.googleMaps });
+      expect(mostrado()).toEqual([Navegador.googleMaps, false]);
+      b.resolver({ navegador: 'google_maps' });
+      await segunda;
+      a.resolver({ navegador: 'waze' });
+      await primera;
+      expect(mostrado()).toEqual([Navegador.googleMaps, false]);
+    });
+  });
+
   it('sin preferencias cargadas no se guarda nada; un fallo ajeno a la red se lee como error del servidor', async () => {
     const api = new ApiDePrueba().responder('preferencias', new TypeError('x'));
     const c = new PreferenciasControlador(cuentaDePrueba(api).cuenta);
@@ -261,14 +308,16 @@ describe('cambio de teléfono', () => {
   }
 
   it.each([
-    [CausaBiometria.cancelada, 'No pudimos verificar que eres tú. Intenta otra vez.'],
-    [CausaBiometria.sinBloqueoDePantalla, 'Activa el bloqueo de pantalla para confirmar con tu huella o tu código'],
-    [CausaBiometria.noDisponible, 'Activa el bloqueo de pantalla para confirmar con tu huella o tu código'],
-    [CausaBiometria.bloqueadaTemporalmente, 'Hiciste muchos intentos. Espera un momento e intenta otra vez.'],
-  ])('una confirmación %s sale de la pantalla sin formulario', async (causa, texto) => {
+    [CausaBiometria.cancelada, 'No pudimos verificar que eres tú. Intenta otra vez.', ['volver']],
+    // The rider must read why: the page stays, with no form, until "Volver".
+    [CausaBiometria.sinBloqueoDePantalla, 'Activa el bloqueo de pantalla para confirmar con tu huella o tu código', []],
+    [CausaBiometria.noDisponible, 'Activa el bloqueo de pantalla para confirmar con tu huella o tu código', []],
+    [CausaBiometria.bloqueadaTemporalmente, 'Hiciste muchos intentos. Espera un momento e intenta otra vez.', []],
+    [CausaBiometria.error, 'No pudimos verificar que eres tú. Intenta otra vez.', []],
+  ])('una confirmación %s no muestra el formulario', async (causa, texto, hechos) => {
     const p = preparar(causa);
     await p.c.pedirHuella();
-    expect([p.c.estado.valor.paso, p.c.estado.valor.error, p.hechos]).toEqual([null, texto, ['volver']]);
+    expect([p.c.estado.valor.paso, p.c.estado.valor.error, p.hechos]).toEqual([null, texto, hechos]);
   });
 
   it('número, código y cambio; el número en uso y un código malo dejan su texto', async () => {

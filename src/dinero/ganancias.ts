@@ -1,5 +1,6 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
 import {
+  ErrorDeFormato,
   bandera,
   clave,
   entero,
@@ -92,6 +93,8 @@ export interface NivelDelPeriodo {
 export const NivelDelPeriodo = {
   desdeJson: (json: ObjetoJson): NivelDelPeriodo => {
     const numero = entero(v(json, 'numero'), 'nivel.numero');
+    // "Nivel -1" is no level: the page shows its load error rather than a badge that cannot be.
+    if (numero < 0 || numero > 99) throw new ErrorDeFormato('El back mandó «nivel.numero» fuera de rango', numero);
     const nombre = textoOVacio(v(json, 'nombre'));
     montoONulo(v(json, 'comision_pct'), 'nivel.comision_pct');
     return { numero, nombre, aviso: textoOpcional(v(json, 'aviso'), 'aviso') };

@@ -89,6 +89,7 @@ describe('registros de ganancias y promociones', () => {
     ['total en texto no numérico', { total: 'ochenta' }, 'El back no mandó «total» como monto'],
     ['día sin total', { dias: [{ fecha: '2026-01-12' }] }, 'El back no mandó «dias.total» como monto'],
     ['nivel sin número', { nivel: { nombre: 'Plata' } }, 'El back no mandó «nivel.numero» como número entero'],
+    ['nivel -1', { nivel: { numero: -1, nombre: 'Plata' } }, 'El back mandó «nivel.numero» fuera de rango'],
     ['comisión del nivel mal formada (solo se valida)', { nivel: { numero: 2, comision_pct: 'x' } }, 'El back no mandó «nivel.comision_pct» como monto'],
     ['entregas en texto decimal', { entregas: '2.5' }, 'El back no mandó «entregas» como número entero'],
   ])('%s', (_n, cambios, mensaje) => {

@@ -47,8 +47,34 @@ describe('registros del nivel', () => {
     ['"total" del progreso de texto', () => NivelDelRider.desdeJson({ progreso: { cumplidos: 1, total: '6' } })],
     ['"prueba_dias" booleano', () => TablaDeNiveles.desdeJson({ prueba_dias: true })],
     ['"valor" de la métrica en lista', () => MetricaDelRider.desdeJson({ valor: [1] })],
+    // What no level can be reads as unreadable too.
+    ['"recibe_pct" de 250', () => NivelDelRider.desdeJson({ recibe_pct: 250 })],
+    ['"recibe_pct" negativo del siguiente', () => NivelDelRider.desdeJson({ siguiente: { nombre: 'Oro', recibe_pct: -5 } })],
+    ['"nivel" -1', () => NivelDelRider.desdeJson({ nivel: -1 })],
+    ['"comision_pct" de 101', () => NivelDelRider.desdeJson({ comision_pct: 101 })],
+    ['"cumplidos" negativo', () => NivelDelRider.desdeJson({ progreso: { cumplidos: -2, total: 6 } })],
+    ['"quincenas_para_subir" de 1e21', () => NivelDelRider.desdeJson({ quincenas_para_subir: 1e21 })],
+    ['"nivel" de la tabla -1', () => TablaDeNiveles.desdeJson({ niveles: [{ nivel: -1 }] })],
+    ['"aceptacion_min" de 300', () => TablaDeNiveles.desdeJson({ niveles: [{ nivel: 1, aceptacion_min: 300 }] })],
+    ['"nivel_actual" -1', () => TablaDeNiveles.desdeJson({ nivel_actual: -1 })],
+    ['aceptación de 1e21', () => MetricaDelRider.desdeJson({ valor: 1e21 }, 'aceptacion')],
+    ['calificación de 7 según el "kpi" de la respuesta', () => MetricaDelRider.desdeJson({ kpi: 'rating', valor: 7 })],
+    ['mínimo del siguiente nivel negativo', () => MetricaDelRider.desdeJson({ minimo_siguiente: -1 }, 'otd')],
   ])('%s falla la lectura entera', (_n, leer) => {
     expect(leer).toThrow(TypeError);
+  });
+
+  it('los límites se leen; en "metricas" un valor imposible es una métrica sin datos', () => {
+    const n = NivelDelRider.desdeJson({
+      nivel: 0,
+      recibe_pct: 100,
+      metricas: { aceptacion: 1e21, otd: 100, completitud: -0.5, rating: 5.5, volumen: 120, incidencias: 0, otra: 1e21 },
+    });
+    expect([n.nivel, n.recibePct]).toEqual([0, 100]);
+    expect(Object.fromEntries(n.metricas)).toEqual({ aceptacion: null, otd: 100, completitud: null, rating: null, volumen: 120, incidencias: 0, otra: 1e21 });
+    expect(NivelRepo.valorTexto('aceptacion', n.metricas.get('aceptacion') ?? null)).toBe('—');
+    expect(MetricaDelRider.desdeJson({ valor: 4.9, minimo_nivel: 4.5, minimo_siguiente: 5 }, 'rating')).toMatchObject({ valor: 4.9, minimoSiguiente: 5 });
+    expect(MetricaDelRider.desdeJson({ valor: 250 }, 'volumen').valor).toBe(250);
   });
 
   it('la tabla salta filas que no son mapas y da la prueba por defecto', () => {

@@ -15,12 +15,40 @@ function numeroONulo(json: ObjetoJson, clave: string): number | null {
   return ausente(v) ? null : exigido(numeroEstricto(v), () => new TypeError(`El back no mandó «${clave}» como número`));
 }
 
-function numero(json: ObjetoJson, clave: string, porDefecto: number): number {
-  return numeroONulo(json, clave) ?? porDefecto;
+/** The bounds a value can have at all: a share of a trip, a level number, a count of days. */
+interface Rango {
+  readonly min: number;
+  readonly max: number;
+}
+const PORCENTAJE: Rango = { min: 0, max: 100 };
+const NUMERO_DE_NIVEL: Rango = { min: 0, max: 99 };
+const CONTEO: Rango = { min: 0, max: 1_000_000 };
+const RATING: Rango = { min: 0, max: 5 };
+
+/** The bounds of a metric's value and thresholds; an unknown key only needs a finite number. */
+function rangoDeLaMetrica(kpi: string): Rango {
+  if (kpi === 'rating') return RATING;
+  if (kpi === 'volumen') return CONTEO;
+  return (KPIS as readonly string[]).includes(kpi) ? PORCENTAJE : { min: -Number.MAX_VALUE, max: Number.MAX_VALUE };
 }
 
-function entero(json: ObjetoJson, clave: string, porDefecto: number): number {
-  return Math.trunc(numero(json, clave, porDefecto)) + 0;
+function dentro(v: number, r: Rango): boolean {
+  return v >= r.min && v <= r.max;
+}
+
+/** A number outside what any level can be ("Nivel -1", 250 % of a trip) is as unreadable as a text in its place. */
+function numeroEnRango(json: ObjetoJson, clave: string, rango: Rango): number | null {
+  const v = numeroONulo(json, clave);
+  if (v !== null && !dentro(v, rango)) throw new TypeError(`El back mandó «${clave}» fuera de rango`);
+  return v;
+}
+
+function numero(json: ObjetoJson, clave: string, porDefecto: number, rango: Rango = PORCENTAJE): number {
+  return numeroEnRango(json, clave, rango) ?? porDefecto;
+}
+
+function entero(json: ObjetoJson, clave: string, porDefecto: number, rango: Rango = CONTEO): number {
+  return Math.trunc(numero(json, clave, porDefecto, rango)) + 0;
 }
 
 function texto(json: ObjetoJson, clave: string): string {
@@ -37,6 +65,11 @@ function textoONulo(json: ObjetoJson, clave: string): string | null {
 function mapa(json: ObjetoJson, clave: string): ObjetoJson | null {
   const v = valor(json, clave);
   return esObjeto(v) ? v : null;
+}
+
+/** Inside "metricas" an unreadable value is one metric without data, not a failed read. */
+function metricaLegible(kpi: string, v: number | null): number | null {
+  return v !== null && dentro(v, rangoDeLaMetrica(kpi)) ? v : null;
 }
 
 export class ProgresoDelNivel {
@@ -64,7 +97,7 @@ export interface SiguienteNivel {
 export const SiguienteNivel = {
   desdeJson: (json: ObjetoJson): SiguienteNivel => {
     const r = { nombre: texto(json, 'nombre'), recibePct: numero(json, 'recibe_pct', 0) };
-    numeroONulo(json, 'nivel');
+    numeroEnRango(json, 'nivel', NUMERO_DE_NIVEL);
     return r;
   },
 };
@@ -90,7 +123,7 @@ export const NivelDelRider = {
     const progreso = mapa(json, 'progreso');
     const metricas = mapa(json, 'metricas') ?? {};
     const r: NivelDelRider = {
-      nivel: entero(json, 'nivel', 0),
+      nivel: entero(json, 'nivel', 0, NUMERO_DE_NIVEL),
       nombre: texto(json, 'nombre'),
       recibePct: numero(json, 'recibe_pct', 0),
       siguiente: siguiente ? SiguienteNivel.desdeJson(siguiente) : null,
@@ -99,11 +132,11 @@ export const NivelDelRider = {
       rachaAscenso: entero(json, 'racha_ascenso', 0),
       quincenasParaSubir: entero(json, 'quincenas_para_subir', 2),
       metricas: new Map(
-        Object.entries(metricas).map(([k, v]): [string, number | null] => [k, numeroEstricto(v)]),
+        Object.entries(metricas).map(([k, v]): [string, number | null] => [k, metricaLegible(k, numeroEstricto(v))]),
       ),
       evaluacionAt: fechaONula(valor(json, 'evaluacion_at')),
     };
-    numeroONulo(json, 'comision_pct');
+    numeroEnRango(json, 'comision_pct', PORCENTAJE);
     return r;
   },
 };
@@ -118,11 +151,11 @@ export interface NivelDeLaTabla {
 export const NivelDeLaTabla = {
   desdeJson: (json: ObjetoJson): NivelDeLaTabla => {
     return {
-      nivel: entero(json, 'nivel', 0),
+      nivel: entero(json, 'nivel', 0, NUMERO_DE_NIVEL),
       nombre: texto(json, 'nombre'),
       recibePct: numero(json, 'recibe_pct', 0),
       comisionPct: numero(json, 'comision_pct', 0),
-      aceptacionMin: numeroONulo(json, 'aceptacion_min'),
+      aceptacionMin: numeroEnRango(json, 'aceptacion_min', PORCENTAJE),
     };
   },
 };
@@ -140,7 +173,7 @@ export const TablaDeNiveles = {
       niveles: Array.isArray(niveles) ? (niveles as unknown[]).filter(esObjeto).map((n) => NivelDeLaTabla.desdeJson(n)) : [],
       pruebaDias: entero(json, 'prueba_dias', 30),
       pruebaEntregas: entero(json, 'prueba_entregas', 50),
-      nivelActual: entero(json, 'nivel_actual', 0),
+      nivelActual: entero(json, 'nivel_actual', 0, NUMERO_DE_NIVEL),
     };
   },
 };
@@ -158,18 +191,20 @@ export interface MetricaDelRider {
   readonly anterior: string | null;
 }
 export const MetricaDelRider = {
-  desdeJson: (json: ObjetoJson): MetricaDelRider => {
+  /** `kpi` is the metric that was asked for; without it, the answer's own "kpi". */
+  desdeJson: (json: ObjetoJson, kpi?: string): MetricaDelRider => {
+    const rango = rangoDeLaMetrica(kpi ?? textoONulo(json, 'kpi') ?? '');
     const r: MetricaDelRider = {
-      valor: numeroONulo(json, 'valor'),
+      valor: numeroEnRango(json, 'valor', rango),
       calificacion: textoONulo(json, 'calificacion'),
-      minimoNivel: numeroONulo(json, 'minimo_nivel'),
-      minimoSiguiente: numeroONulo(json, 'minimo_siguiente'),
+      minimoNivel: numeroEnRango(json, 'minimo_nivel', rango),
+      minimoSiguiente: numeroEnRango(json, 'minimo_siguiente', rango),
       ventana: { ...(mapa(json, 'ventana') ?? {}) },
       nombre: texto(json, 'nombre'),
       siguiente: textoONulo(json, 'siguiente'),
       anterior: textoONulo(json, 'anterior'),
     };
-    numeroONulo(json, 'nivel');
+    numeroEnRango(json, 'nivel', NUMERO_DE_NIVEL);
     return r;
   },
 };
@@ -193,7 +228,7 @@ export class NivelRepo {
   }
 
   async metrica(kpi: string): Promise<MetricaDelRider> {
-    return MetricaDelRider.desdeJson(await this._api.metrica(kpi));
+    return MetricaDelRider.desdeJson(await this._api.metrica(kpi), kpi);
   }
 
   static numeroTexto(v: number | null): string {

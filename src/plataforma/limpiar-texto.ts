@@ -31,8 +31,8 @@ const CLAVES_SECRETAS = String.raw`[A-Za-z0-9_]*?(?:token|password|passwd|pwd|se
 // The match starts at the separator and looks back for the key: far fewer places to try.
 const PAR_SECRETO = new RegExp(String.raw`([:=])(?<=(?<![A-Za-z0-9_])["']?(?:${CLAVES_SECRETAS})["']?\s*[:=])(\s*)${VALOR}`, 'gi');
 // "clave" is also an ordinary key of this app's records ("clave" of a promotion or a queued
-// action); only the form-encoded pair is a password.
-const PAR_DE_CLAVE = new RegExp(String.raw`(=)(?<=(?<![A-Za-z0-9_])clave\s*=)(\s*)${VALOR}`, 'gi');
+// action), always quoted in JSON; an unquoted "clave:" or "clave =" is a password or a PIN.
+const PAR_DE_CLAVE = new RegExp(String.raw`([:=])(?<=(?<![A-Za-z0-9_"'])clave\s*[:=])(\s*)${VALOR}`, 'gi');
 const CODIGO_DE_UN_USO = /(?<![\w])(c[oó]digo|code|otp|pin)(?![\w])([^\d\n]{0,30}?)(?<![\d.])\d{4,8}(?![\d.])/gi;
 const DIRECCION =
   /(?<![\w])(?:Av(?:enida|\.)|Calle|Carrera|Urb(?:anizaci[oó]n|\.)|Edif(?:icio|\.)|Residencias|Quinta|Sector|Transversal|Callej[oó]n)\s[^"'()\n;|{}[\]<>]{1,120}/g;

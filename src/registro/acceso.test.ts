@@ -198,6 +198,18 @@ describe('CodigoControlador', () => {
     expect(entorno.red.recibidas('/api/v2/rider/auth/otp').length).toBe(antes);
   });
 
+  it('dos toques seguidos en "Reenviar código" piden un solo código', async () => {
+    const { control } = await pantalla();
+    entorno.red.fallar('POST', 'auth/otp', { tipo: 'demora', ms: 300 }, 1);
+    const antes = entorno.red.recibidas('/api/v2/rider/auth/otp').length;
+    const primero = control.reenviar();
+    await vaciar();
+    expect(control.puedeReenviar).toBe(false);
+    await control.reenviar();
+    await primero;
+    expect([entorno.red.recibidas('/api/v2/rider/auth/otp').length - antes, control.puedeReenviar, control.info.valor]).toEqual([1, true, TEXTO_CODIGO_NUEVO]);
+  });
+
   it('reenviar vuelve a escuchar y avisa; por Firebase reusa el verificador', async () => {
     const { control, lector } = await pantalla();
     await control.reenviar();

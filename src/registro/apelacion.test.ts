@@ -4,12 +4,13 @@ import { CicloDeVidaDePrueba } from '../plataforma/ciclo-de-vida-de-prueba';
 import { Notificador } from '../plataforma/observable';
 import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
 import { RelojDePrueba } from '../plataforma/reloj';
+import { capturarRegistro } from '../plataforma/registro';
 import { RIDER_ACTIVO } from '../../simulador/escenarios';
 import type { Falla } from '../../simulador/fallas';
 import type { ObjetoJson } from '../nucleo/json';
 import { ErrorApi, type ClienteApi } from '../nucleo/red';
 import { usarEntornoDeRed } from '../nucleo/red/pruebas';
-import { ApelarControlador } from './apelar-controlador';
+import { ApelarControlador, TEXTO_NO_SE_GUARDO } from './apelar-controlador';
 import { ColaDeApelacion, PREFERENCIA_APELACION, TEXTO_APELACION_RECHAZADA } from './cola-de-apelacion';
 import { vaciar } from './pruebas';
 import { fechaLarga, Suspension } from './suspension';
@@ -150,6 +151,31 @@ describe('ApelarControlador', () => {
     await enviado.c.enviar();
     enviado.c.dispose();
     expect([enviado.guardadas, enviado.soltadas]).toEqual([['/a/2.jpg'], ['/a/1.jpg']]);
+  });
+
+  it('un fallo al guardar deja el formulario con su texto, lo dice y se puede volver a enviar', async () => {
+    const respuestas: boolean[] = [];
+    let fallar = true;
+    const c = new ApelarControlador(() => ({
+      cola: {
+        encolar: async () => {
+          if (fallar) throw new Error('disco lleno');
+        },
+        soltarFoto: async () => {},
+      },
+      selector: null,
+      responder: (guardada) => void respuestas.push(guardada),
+    }));
+    c.iniciar();
+    c.escribir('Fue un error');
+    const registro = capturarRegistro();
+    await c.enviar().finally(() => registro.restaurar());
+    expect(c.estado.valor).toMatchObject({ enviando: false, texto: 'Fue un error', errorDeEnvio: TEXTO_NO_SE_GUARDO });
+    expect(respuestas).toEqual([]);
+    expect(registro.lineas.some((l) => l.startsWith('ApelarPantalla: no se pudo guardar la apelación'))).toBe(true);
+    fallar = false;
+    await c.enviar();
+    expect([c.estado.valor.errorDeEnvio, respuestas]).toEqual([null, [true]]);
   });
 });
 

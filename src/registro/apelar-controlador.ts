@@ -6,6 +6,7 @@ import type { ControladorDeVista } from './usar-controlador';
 
 export const MAXIMO_DE_LA_APELACION = 1000;
 export const TEXTO_ERROR_DE_FOTO = 'No pudimos preparar la foto. Intenta con otra.';
+export const TEXTO_NO_SE_GUARDO = 'No pudimos guardar tu apelación en el teléfono. Inténtalo de nuevo.';
 
 export interface PuertosDeApelar {
   cola: Pick<ColaDeApelacion, 'encolar' | 'soltarFoto'>;
@@ -21,11 +22,13 @@ export interface EstadoDeApelar {
   readonly eligiendo: boolean;
   readonly enviando: boolean;
   readonly errorDeFoto: string | null;
+  /** Why the last "Enviar apelación" stored nothing. */
+  readonly errorDeEnvio: string | null;
 }
 
 /** The appeal form: it only stores the appeal; the suspension screen sends it. */
 export class ApelarControlador implements ControladorDeVista {
-  readonly estado = new Valor<EstadoDeApelar>({ texto: '', foto: null, eligiendo: false, enviando: false, errorDeFoto: null });
+  readonly estado = new Valor<EstadoDeApelar>({ texto: '', foto: null, eligiendo: false, enviando: false, errorDeFoto: null, errorDeEnvio: null });
   private _vivo = false;
   /** Every photo compressed for this form; those not handed to the outbox are deleted with it. */
   private readonly _elegidas = new Set<string>();
@@ -76,13 +79,15 @@ export class ApelarControlador implements ControladorDeVista {
 
   async enviar(): Promise<void> {
     if (!this.puedeEnviar || this.estado.valor.enviando) return;
-    this._cambiar({ enviando: true });
+    this._cambiar({ enviando: true, errorDeEnvio: null });
     const { foto, texto } = this.estado.valor;
     try {
       await this._puertos().cola.encolar(foto, texto.trim());
     } catch (e) {
-      if (this._vivo) this._cambiar({ enviando: false });
-      throw e;
+      // The form stays with the rider's text, so a second tap can store it.
+      registrar(lineaDeError('ApelarPantalla', 'no se pudo guardar la apelación', e));
+      if (this._vivo) this._cambiar({ enviando: false, errorDeEnvio: TEXTO_NO_SE_GUARDO });
+      return;
     }
     this._entregada = true;
     this._soltar(foto);

@@ -67,6 +67,11 @@ export function ApelarPantalla(props: PropsApelarPantalla): ReactElement {
         )}
       </div>
       <div className={estilos.pie}>
+        {e.errorDeEnvio !== null && (
+          <p className={estilos.error} role="alert" style={cssDeEstilo(conCambios(Tipos.t14, { color: Paleta.rojo }), escala)}>
+            {e.errorDeEnvio}
+          </p>
+        )}
         <BotonRosa texto="Enviar apelación" grande cargando={e.enviando} alTocar={control.puedeEnviar ? () => void control.enviar() : undefined} />
       </div>
     </div>

@@ -28,6 +28,8 @@ export class CodigoControlador implements ControladorDeVista {
   readonly ocupado = new Valor(false);
   readonly error = new Valor<string | null>(null);
   readonly info = new Valor<string | null>(null);
+  /** A resend is on its way: a second tap would send a second code and void the first. */
+  readonly reenviando = new Valor(false);
   private _autollenado = false;
   private _vivo = false;
   private _desechado = false;
@@ -43,9 +45,9 @@ export class CodigoControlador implements ControladorDeVista {
     return this.codigo.valor.length === 6;
   }
 
-  /** "Reenviar código" waits while a code is being checked: a new code would spoil the one in flight. */
+  /** "Reenviar código" waits while a code is being checked (a new code would spoil the one in flight) and while a resend runs. */
   get puedeReenviar(): boolean {
-    return !this.ocupado.valor;
+    return !this.ocupado.valor && !this.reenviando.valor;
   }
 
   iniciar(): void {
@@ -88,6 +90,7 @@ export class CodigoControlador implements ControladorDeVista {
   async reenviar(): Promise<void> {
     if (!this.puedeReenviar || !this._vivo) return;
     const { api, lectorDeCodigo, verificador, telefono, reloj } = this._p;
+    this.reenviando.valor = true;
     try {
       if (verificador.enCurso(telefono)) {
         await api.solicitarOtp(telefono);
@@ -104,6 +107,8 @@ export class CodigoControlador implements ControladorDeVista {
     } catch (e) {
       dejarDeEscuchar(lectorDeCodigo, reloj);
       if (this._vivo) this.error.valor = textoDe(e);
+    } finally {
+      this.reenviando.valor = false;
     }
   }
 

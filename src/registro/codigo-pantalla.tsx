@@ -40,6 +40,7 @@ export function CodigoPantalla(props: PropsCodigoPantalla): ReactElement {
   );
   const codigo = useValor(control.codigo);
   const ocupado = useValor(control.ocupado);
+  const reenviando = useValor(control.reenviando);
   const error = useValor(control.error);
   const info = useValor(control.info);
   const escala = useEscalaDeTexto();
@@ -88,7 +89,7 @@ export function CodigoPantalla(props: PropsCodigoPantalla): ReactElement {
             </p>
           )}
           <div className={estilos.enlaces}>
-            {ocupado ? (
+            {ocupado || reenviando ? (
               <button type="button" className={estilos.apagado} disabled style={cssDeEstilo(conCambios(Tipos.t14, { peso: 700, color: Paleta.etiquetaDeshabilitada }), escala)}>
                 Reenviar código
               </button>

@@ -90,6 +90,11 @@ describe('ValidacionDeDatos', () => {
   ])('%s', (_caso, cambios, errores) => {
     expect(ValidacionDeDatos.revisar({ ...validos, ...cambios }, 18, ahora)).toEqual(errores);
   });
+
+  it.each([0, 0.5, -3, Number.NaN])('una edad mínima de %s no apaga la revisión: vale la de siempre', (edadMinima) => {
+    const revisar = (fechaNacimiento: string) => ValidacionDeDatos.revisar({ ...validos, fechaNacimiento }, edadMinima, ahora);
+    expect([revisar('27/12/2008'), revisar('26/12/2008')]).toEqual([{ fecha_nacimiento: 'menor_de_edad' }, {}]);
+  });
 });
 
 class RepoDePrueba {

@@ -130,4 +130,27 @@ describe('EstadoDelRegistro', () => {
     await vaciar();
     expect(repo.lecturas).toHaveLength(2);
   });
+
+  it('un fallo al recargar por una respuesta de la cola se registra y no llega a la cola', async () => {
+    const repo = new RepoDePrueba();
+    repo.enviandoAhora = new Set(['licencia@12']);
+    const estado = new EstadoDelRegistro();
+    estado.usar(repo.como());
+    const carga = estado.cargar();
+    await vaciar();
+    repo.lecturas[0]!.resolver(aprobadaConPasos);
+    await carga;
+    const registro = capturarRegistro();
+    try {
+      // A reader of the state that fails when the reload notifies it.
+      estado.escuchar(() => {
+        throw new RangeError('roto');
+      });
+      expect(() => repo.resultadosDeLaCola.emitir(new RespuestaDeAccion('k', 200))).not.toThrow();
+      await vaciar();
+      expect(registro.lineas).toContain('EstadoDelRegistro: sin los resultados de la cola (RangeError)');
+    } finally {
+      registro.restaurar();
+    }
+  });
 });

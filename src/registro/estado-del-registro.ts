@@ -2,6 +2,7 @@ import { Notificador } from '../plataforma/observable';
 import { registrar, textoDeError } from '../plataforma/registro';
 import type { Rider } from '../nucleo/sesion';
 import { ErrorApi } from '../nucleo/red';
+import { tipoDeError } from '../nucleo/nativo/interruptor';
 import { EstadoDeLaSolicitud, type ListaDePasos } from './paso';
 import type { RegistroRepo } from './registro-repo';
 
@@ -126,8 +127,14 @@ export class EstadoDelRegistro extends Notificador {
 
   private _escuchar(repo: RegistroRepo): void {
     this._suscripcion?.();
+    const sinResultados = (e: unknown): void => registrar(`EstadoDelRegistro: sin los resultados de la cola (${tipoDeError(e)})`);
     this._suscripcion = repo.resultadosDeLaCola.escuchar(() => {
-      if (this._enviando.size > 0) void this.cargar();
+      // A failure here must not reach the queue that publishes the answer, nor go unseen.
+      try {
+        if (this._enviando.size > 0) this.cargar().catch(sinResultados);
+      } catch (e) {
+        sinResultados(e);
+      }
     });
   }
 

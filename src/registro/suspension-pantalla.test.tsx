@@ -63,6 +63,30 @@ describe('SuspensionPantalla', () => {
 });
 
 describe('ApelarPantalla', () => {
+  it('un fallo al guardar la apelación se dice en la página, que se queda con el texto', async () => {
+    const respuestas: boolean[] = [];
+    pintar(
+      <ApelarPantalla
+        cola={{
+          encolar: async () => {
+            throw new Error('disco lleno');
+          },
+          soltarFoto: async () => {},
+        }}
+        selector={null}
+        responder={(r) => void respuestas.push(r)}
+        leerFoto={async () => null}
+      />,
+    );
+    fireEvent.change(screen.getByRole('textbox', { name: 'Cuéntale a Logística qué pasó' }), { target: { value: 'Entregué todo' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Enviar apelación' }));
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(screen.getByRole('alert').textContent).toBe('No pudimos guardar tu apelación en el teléfono. Inténtalo de nuevo.');
+    expect([respuestas, screen.getByRole<HTMLTextAreaElement>('textbox').value]).toEqual([[], 'Entregué todo']);
+  });
+
   it.each([
     ['   ', false],
     ['x'.repeat(1001), false],

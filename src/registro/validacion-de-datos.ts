@@ -1,6 +1,8 @@
 import { FormatoCedula, FormatoFecha } from './formato-de-datos';
 
 const CARACAS_MS = 4 * 3_600_000;
+/** The age the platform asks for when the configured one cannot be an age at all. */
+export const EDAD_MINIMA_POR_DEFECTO = 18;
 const NOMBRE = /^\p{L}[\p{L} '.\-]*$/u;
 const CORREO = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@([A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?$/;
 
@@ -48,7 +50,9 @@ export const ValidacionDeDatos = {
     if (FormatoCedula.normal(d.cedula) === null) errores['cedula'] = 'cedula_invalida';
     const correo = ValidacionDeDatos.limpio(d.correo).toLowerCase();
     if (correo === '' || correo.length > 100 || !CORREO.test(correo)) errores['correo'] = 'correo_invalido';
-    const error = errorDeLaFecha(d.fechaNacimiento, edadMinima, ValidacionDeDatos.hoyEnCaracas(ahora));
+    // A configured 0.5 reads as 0: no minimum below one year can be meant, and 0 would let anyone in.
+    const minima = Number.isFinite(edadMinima) && edadMinima >= 1 ? edadMinima : EDAD_MINIMA_POR_DEFECTO;
+    const error = errorDeLaFecha(d.fechaNacimiento, minima, ValidacionDeDatos.hoyEnCaracas(ahora));
     if (error !== null) errores['fecha_nacimiento'] = error;
     return errores;
   },

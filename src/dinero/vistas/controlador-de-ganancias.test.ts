@@ -6,7 +6,7 @@ import { vaciarPromesas } from '../../plataforma/reloj';
 import { Billetera } from '../billetera';
 import { diaDe } from '../dinero-repo';
 import { billeteraJson } from '../pruebas';
-import { repoFalso, semana } from './pruebas';
+import { enLaZona, repoFalso, semana } from './pruebas';
 import { tope } from './barras-de-ganancias';
 import { ControladorDeGanancias } from './controlador-de-ganancias';
 import { tituloDelDia } from './dia-pantalla';
@@ -77,15 +77,19 @@ describe('earnings texts', () => {
   });
 
   it.each([
-    // Caracas noon; at 8 p.m. Caracas it is already tomorrow in UTC, still "hoy" for the rider.
-    ['at noon', [12, 0], [8, 0], 'hoy a las 12:00 m.', 'el Mié 14 ene a las 12:00 m.'],
-    ['late at night', [22, 30], [20, 0], 'hoy a las 10:30 p.\u00a0m.', 'el Mié 14 ene a las 10:30 p.\u00a0m.'],
-  ])('says today %s for fresh data, the Caracas date for backed-up data', (_n, [h, m], [ah, am], fresco, viejo) => {
+    // Times given on Caracas's clock; the text follows the phone's.
+    ['America/Caracas', [12, 0], [8, 0], 'hoy a las 12:00 m.', 'el Mié 14 ene a las 12:00 m.'],
+    // At 8 p.m. in Caracas it is already tomorrow in UTC, still "hoy" for a phone in Caracas.
+    ['America/Caracas', [22, 30], [20, 0], 'hoy a las 10:30 p.\u00a0m.', 'el Mié 14 ene a las 10:30 p.\u00a0m.'],
+    // Caracas noon is 1 a.m. of the next day in Tokyo, where it is still 9 p.m. of today.
+    ['Asia/Tokyo', [12, 0], [8, 0], 'mañana a las 1:00 a.\u00a0m.', 'el Jue 15 ene a las 1:00 a.\u00a0m.'],
+    ['Asia/Tokyo', [22, 30], [20, 0], 'hoy a las 11:30 a.\u00a0m.', 'el Jue 15 ene a las 11:30 a.\u00a0m.'],
+  ])('in %s: "hoy"/"mañana" for fresh data, the date for backed-up data, on the phone clock', (zona, [h, m], [ah, am], fresco, viejo) => {
     const paga = instanteDeCaracas(2026, 1, 14, h, m);
     const b = billetera({ proxima_liquidacion: { fecha: '2026-01-14', estimado: 10, paga_at: new Date(paga).toISOString() } });
     const ahora = instanteDeCaracas(2026, 1, 14, ah, am);
-    expect(textoDelCargo(b, true, ahora)).toBe(`Cargo fijo de $0,50. Sin cargo, se paga ${fresco}`);
-    expect(textoDelCargo(b, false, ahora)).toBe(`Cargo fijo de $0,50. Sin cargo, se paga ${viejo}`);
+    expect(enLaZona(zona, () => textoDelCargo(b, true, ahora))).toBe(`Cargo fijo de $0,50. Sin cargo, se paga ${fresco}`);
+    expect(enLaZona(zona, () => textoDelCargo(b, false, ahora))).toBe(`Cargo fijo de $0,50. Sin cargo, se paga ${viejo}`);
   });
 
   it.each([

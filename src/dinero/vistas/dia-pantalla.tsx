@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { EtiquetasDelPago } from '../../nucleo/etiquetas-del-pago';
-import { dinero, enCaracas, fechaLarga, horaEnCaracas, horasYMinutos } from '../../nucleo/formato';
+import { dinero, enCaracas, fechaLarga, horasYMinutos } from '../../nucleo/formato';
 import { textoRecorrido } from '../../nucleo/incluye-del-pago';
 import { Paleta } from '../../nucleo/tema/color';
 import { IconoTrazo } from '../../nucleo/tema/componentes/icono-trazo';
@@ -11,6 +11,7 @@ import type { EntregaGanada, GananciasDelDia } from '../ganancias';
 import { EsqueletoDeDineroVista } from './esqueleto-de-dinero-vista';
 import estilos from './ganancias.module.css';
 import { FilaKv, InsigniaDeNivel, TotalPlegable } from './kit';
+import { horaDelTelefono } from './hora-del-telefono';
 import { leerMontos } from './leer-montos';
 import { PaginaDeLectura } from './pagina-de-lectura';
 import { fechaDeTexto } from './textos-de-ganancias';
@@ -58,8 +59,8 @@ function Contenido({ c, fecha, reloj, alVolver }: { c: PaginaDeLectura<Ganancias
             <div style={{ padding: '0 16px 8px', borderBottom: '1px solid var(--color-linea)' }}>
               {d.inicio !== null && (
                 <>
-                  <FilaKv etiqueta="Inicio" valor={horaEnCaracas(d.inicio)} />
-                  <FilaKv etiqueta="Fin" valor={d.fin === null ? 'En curso' : horaEnCaracas(d.fin)} />
+                  <FilaKv etiqueta="Inicio" valor={horaDelTelefono(d.inicio)} />
+                  <FilaKv etiqueta="Fin" valor={d.fin === null ? 'En curso' : horaDelTelefono(d.fin)} />
                 </>
               )}
               <FilaKv etiqueta="Tiempo activo" valor={horasYMinutos(d.tiempoActivoMin)} />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { instanteDeCaracas } from '../../nucleo/formato';
 import { leerMontos, textoSinSenal } from './leer-montos';
+import { enLaZona } from './pruebas';
 
 describe('leerMontos', () => {
   it.each([
@@ -18,16 +18,18 @@ describe('leerMontos', () => {
 });
 
 describe('textoSinSenal', () => {
-  // Caracas wall-clock times; late-evening ones already fall on the next UTC day, so a phone
-  // zone leaking into the text changes the hour and the day word.
-  const c = instanteDeCaracas;
+  // The phone's own clock: 01:10 UTC is last night in Caracas, this morning in Tokyo and London.
+  const u = Date.UTC;
   it.each([
-    ['same day', c(2026, 3, 10, 7, 5), c(2026, 3, 10, 8, 0), 'Sin señal · datos de las 7:05 a.\u00a0m.'],
-    ['late evening, same Caracas day', c(2026, 3, 10, 21, 10), c(2026, 3, 10, 23, 0), 'Sin señal · datos de las 9:10 p.\u00a0m.'],
-    ['yesterday', c(2026, 3, 9, 21, 10), c(2026, 3, 10, 8, 0), 'Sin señal · datos de ayer 9:10 p.\u00a0m.'],
-    ['across the year end', c(2025, 12, 31, 21, 10), c(2026, 1, 1, 8, 0), 'Sin señal · datos de ayer 9:10 p.\u00a0m.'],
-    ['two days ago', c(2026, 3, 8, 21, 10), c(2026, 3, 10, 8, 0), 'Sin señal · datos del Dom 8 mar 9:10 p.\u00a0m.'],
-  ])('%s', (_n, at, ahora, texto) => {
-    expect(textoSinSenal(at, ahora)).toBe(texto);
+    ['America/Caracas', u(2026, 2, 10, 11, 5), u(2026, 2, 10, 12, 0), 'Sin señal · datos de las 7:05 a.\u00a0m.'],
+    ['America/Caracas', u(2026, 2, 10, 1, 10), u(2026, 2, 10, 12, 0), 'Sin señal · datos de ayer 9:10 p.\u00a0m.'],
+    ['Asia/Tokyo', u(2026, 2, 10, 1, 10), u(2026, 2, 10, 12, 0), 'Sin señal · datos de las 10:10 a.\u00a0m.'],
+    ['Europe/London', u(2026, 2, 10, 1, 10), u(2026, 2, 10, 12, 0), 'Sin señal · datos de las 1:10 a.\u00a0m.'],
+    ['Asia/Tokyo', u(2025, 11, 31, 12, 10), u(2026, 0, 1, 1, 0), 'Sin señal · datos de ayer 9:10 p.\u00a0m.'],
+    ['Asia/Tokyo', u(2026, 2, 8, 12, 10), u(2026, 2, 10, 1, 0), 'Sin señal · datos del Dom 8 mar 9:10 p.\u00a0m.'],
+    // Daylight time: the offset of the data's own instant, not today's.
+    ['Europe/Madrid', u(2026, 2, 28, 20, 0), u(2026, 2, 29, 20, 0), 'Sin señal · datos de ayer 9:00 p.\u00a0m.'],
+  ])('%s %#', (zona, at, ahora, texto) => {
+    expect(enLaZona(zona, () => textoSinSenal(at, ahora))).toBe(texto);
   });
 });

@@ -1,4 +1,5 @@
-import { diasDeCalendario, enCaracas, fechaCorta, horaEnCaracas } from '../../nucleo/formato';
+import { diasDeCalendario, fechaCorta } from '../../nucleo/formato';
+import { enElTelefono, horaDelTelefono } from './hora-del-telefono';
 
 const OCULTO = '••••';
 const DOLARES = /([−-])?\$(\d{1,3}(?:\.\d{3})*(?:,\d+)?)/g;
@@ -14,11 +15,11 @@ export function leerMontos(texto: string): string {
     .replace(BOLIVARES, (_t, menos: string | undefined, n: string) => `${menos ? 'menos ' : ''}${n} bolívares`);
 }
 
-/** The age of backed-up data, on Caracas time. */
+/** The age of backed-up data, on the phone's clock. */
 export function textoDatosDe(at: number, ahora: number): string {
-  const t = enCaracas(at);
-  const h = horaEnCaracas(at);
-  const dias = diasDeCalendario(enCaracas(ahora), t);
+  const t = enElTelefono(at);
+  const h = horaDelTelefono(at);
+  const dias = diasDeCalendario(enElTelefono(ahora), t);
   if (dias === 0) return `datos de las ${h}`;
   if (dias === 1) return `datos de ayer ${h}`;
   return `datos del ${fechaCorta(t)} ${h}`;

@@ -5,6 +5,7 @@ import { billeteraJson } from '../pruebas';
 import { TipoDeAviso, type AvisoDeCola } from '../resultados';
 import { filasDelDesglose } from './detalle-cobro-pantalla';
 import { cedulaValida, telefonoValido, titularValido } from './pago-movil-valido';
+import { enLaZona } from './pruebas';
 import { detalleConEstado, lineaDelCalendario, textoDeAviso, textosDelEstado } from './textos-de-cobros';
 
 const aviso = (tipo: TipoDeAviso, pendiente: boolean, codigo: string | null = null, mensaje: string | null = null): AvisoDeCola => ({ clave: 'k', tipo, pendiente, codigo, mensaje });
@@ -51,10 +52,19 @@ describe('estado de un cobro', () => {
 describe('línea del calendario', () => {
   const con = (pagaAt: Date) => Billetera.desdeJson(billeteraJson({ proxima_liquidacion: { fecha: '2026-01-15', paga_at: pagaAt.toISOString(), estimado: 1 } }));
   const caracas = (h: number, m: number) => new Date(instanteDeCaracas(2026, 1, 15, h, m));
-  it('mediodía exacto de Caracas dice "12:00 m."; otra hora, la de 12 horas de Caracas', () => {
-    expect(lineaDelCalendario(con(caracas(12, 0)))).toBe('Todos los días a las 12:00 m. · tasa BCV');
-    expect(lineaDelCalendario(con(caracas(12, 30)))).toBe('Todos los días a las 12:30 p.\u00a0m. · tasa BCV');
-    expect(lineaDelCalendario(con(caracas(21, 0)))).toBe('Todos los días a las 9:00 p.\u00a0m. · tasa BCV');
+  it.each([
+    ['America/Caracas', [12, 0], '12:00 m.'],
+    ['America/Caracas', [12, 30], '12:30 p.\u00a0m.'],
+    ['America/Caracas', [21, 0], '9:00 p.\u00a0m.'],
+    // Noon in Caracas is 1 a.m. in Tokyo; noon sharp on the phone is what says "12:00 m.".
+    ['Asia/Tokyo', [12, 0], '1:00 a.\u00a0m.'],
+    ['Asia/Tokyo', [23, 0], '12:00 m.'],
+    ['Europe/London', [8, 0], '12:00 m.'],
+  ])('la hora del pago es la del teléfono (%s, %j); mediodía exacto dice "12:00 m."', (zona, [h, m], hora) => {
+    expect(enLaZona(zona, () => lineaDelCalendario(con(caracas(h!, m!))))).toBe(`Todos los días a las ${hora} · tasa BCV`);
+  });
+
+  it('sin hora de pago no dice hora', () => {
     expect(lineaDelCalendario(Billetera.desdeJson(billeteraJson()))).toBe('Todos los días · tasa BCV');
   });
 });

@@ -1,15 +1,16 @@
-import { _hora12, enCaracas } from '../../nucleo/formato';
+import { _hora12 } from '../../nucleo/formato';
 import type { Billetera, Cobro, PropuestaPagoMovil } from '../billetera';
 import { TipoDeAviso, type AvisoDeCola } from '../resultados';
+import { enElTelefono } from './hora-del-telefono';
 
 export const TEXTO_RETIRO_PENDIENTE = 'Ya tienes un retiro en camino';
 export const TEXTO_FUERA_DE_DIA = 'Ese retiro era de ayer: va en tu liquidación de hoy';
 export const TEXTO_EN_REVISION = 'Logística está revisando tu nuevo Pago Móvil. Mientras tanto te pagamos al actual.';
 export const EDICION_DEL_RIDER = 'rider_con_aprobacion';
 
-/** The payout hour on Caracas time; noon sharp is "12:00 m.". */
+/** The payout hour on the phone's clock; noon sharp is "12:00 m.". */
 export function horaDePago(ms: number): string {
-  const t = enCaracas(ms);
+  const t = enElTelefono(ms);
   return t.hora === 12 && t.minuto === 0 ? '12:00 m.' : _hora12(t);
 }
 

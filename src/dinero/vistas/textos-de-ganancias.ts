@@ -1,5 +1,6 @@
 import { dinero, diasDeCalendario, enCaracas, fechaCorta, instanteDeCaracas } from '../../nucleo/formato';
 import type { Billetera } from '../billetera';
+import { enElTelefono } from './hora-del-telefono';
 import { horaDePago as horaDelPago } from './textos-de-cobros';
 
 /** A route date YYYY-MM-DD as Caracas midnight, so it names the same day in any phone zone; null when it is not one. */
@@ -49,11 +50,11 @@ export function textoDelCargo(b: Billetera, fresco: boolean, ahora: number): str
   const cargo = `Cargo fijo de ${dinero(b.cargoRetiro)}.`;
   const paga = b.proximaLiquidacion?.pagaAt ?? null;
   if (paga === null) return cargo;
-  const t = enCaracas(paga);
+  const t = enElTelefono(paga);
   const horaDePago = horaDelPago(paga);
   let dia = `el ${fechaCorta(t)}`;
   if (fresco && paga > ahora) {
-    const d = diasDeCalendario(t, enCaracas(ahora));
+    const d = diasDeCalendario(t, enElTelefono(ahora));
     dia = d === 0 ? 'hoy' : d === 1 ? 'mañana' : dia;
   }
   return `${cargo} Sin cargo, se paga ${dia} a las ${horaDePago}${horaDePago.endsWith('.') ? '' : '.'}`;

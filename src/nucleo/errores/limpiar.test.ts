@@ -35,6 +35,9 @@ describe('limpiar', () => {
     ['tarjeta', 'pago con 4111 1111 1111 1111 rechazado', 'pago con [tarjeta] rechazado'],
     ['código', 'tu código es 482913', 'tu código es ***'],
     ['clave=', 'usuario=luis&clave=s3creta', 'usuario=luis&clave=***'],
+    ['clave:', 'clave: m4ng0Verde incorrecta', 'clave: *** incorrecta'],
+    ['Clave =', 'Banco: Clave = 8842 errada', 'Banco: Clave = *** errada'],
+    ['clave: entre comillas', "la clave:'m4ng0 Verde' no sirve", "la clave:'***' no sirve"],
     ['teléfono internacional', 'llamar al +1 305 555 0199', 'llamar al [telefono]'],
   ])('además: %s', (_n, entrada, salida) => {
     expect(limpiar(entrada)).toBe(salida);
@@ -99,6 +102,7 @@ describe('limpiar', () => {
     ['uuid de la sesión de la app', 'sesion_app_id 550e8400-e29b-41d4-a716-446655440000 sin rider', [], ['550e8400-e29b-41d4-a716-446655440000']],
     ['clave de idempotencia', '{"clave":"3b9f2c1a-7d4e-4f6a-8b2c-1d0e9f8a7b6c","estado":"pendiente"}', [], ['"clave":"3b9f2c1a-7d4e-4f6a-8b2c-1d0e9f8a7b6c"']],
     ['clave de una promoción', '{"clave":"lluvia_chacao","tipo":"bono"}', [], ['"clave":"lluvia_chacao"']],
+    ['clave de una acción entre comillas simples', "{'clave': 'lluvia_chacao'}", [], ["'clave': 'lluvia_chacao'"]],
     ['código de pedido', 'Entrega YV-815 sin "codigo":"YV-815"', [], ['YV-815', '"codigo":"YV-815"']],
     ['instante en ms', 'at_ms 1735230000000 fuera de rango', [], ['1735230000000']],
     ['montos', 'Dinero: total 12.50, 3.75 y 1.005 no cuadran', [], ['12.50, 3.75', '1.005']],

@@ -40,6 +40,7 @@ describe('FotoPerfilControlador', () => {
   let resultados: Map<string, ResultadoRegistro>;
   let enviadas: string[];
   let descartadas: string[];
+  let aVistaPrevia: (ruta: string) => Promise<string>;
 
   const crear = (estado: EstadoDelPaso = EstadoDelPaso.pendiente, enviar = async () => new ResultadoRegistro('k1', 0)): FotoPerfilControlador => {
     const p: PuertosDeLaFoto = {
@@ -49,7 +50,7 @@ describe('FotoPerfilControlador', () => {
           enviadas.push(ruta);
           return enviar();
         },
-        aVistaPrevia: async (ruta) => `previa/${ruta}`,
+        aVistaPrevia: (ruta) => aVistaPrevia(ruta),
         descartar: async (ruta) => void descartadas.push(ruta),
         resultadoDe: async (clave) => resultados.get(clave) ?? null,
         vaciarVistaPrevia: async () => undefined,
@@ -71,6 +72,7 @@ describe('FotoPerfilControlador', () => {
     resultados = new Map();
     enviadas = [];
     descartadas = [];
+    aVistaPrevia = async (ruta) => `previa/${ruta}`;
   });
 
   it('ya en revisión no abre la cámara; "Tomar otra foto" la abre', async () => {
@@ -109,13 +111,24 @@ describe('FotoPerfilControlador', () => {
 
   it.each([
     [-2, { vista: 'rechazada', pedirAyuda: true, motivo: 'Tu foto pesa más de lo que podemos recibir, aun comprimida. Escríbenos y lo resolvemos.' }],
-    [-1, { vista: 'sinCamara' }],
+    // The camera worked: the rider is told the photo could not be prepared, not that the camera failed.
+    [-1, { vista: 'sinPreparar', previa: null }],
     [410, { vista: 'rechazada', pedirAyuda: false, motivo: 'No alcanzamos a enviar la foto. Tómala de nuevo.' }],
   ])('un envío con %s', async (http, esperado) => {
     const c = crear(EstadoDelPaso.pendiente, async () => new ResultadoRegistro('', http, http === 410 ? { error: 'vencida' } : null));
     await vaciar();
     await c.disparar();
     expect(c.estado.valor).toMatchObject(esperado);
+  });
+
+  it('una foto que no se puede copiar se descarta y dice que no se pudo preparar', async () => {
+    const c = crear();
+    await vaciar();
+    aVistaPrevia = async () => {
+      throw new Error('sin espacio');
+    };
+    await c.disparar();
+    expect([c.estado.valor.vista, enviadas, descartadas]).toEqual(['sinPreparar', [], ['camara/foto.jpg']]);
   });
 
   it('al ir al fondo se cierra la cámara y al volver se abre otra vez', async () => {

@@ -7,7 +7,8 @@ import { EstadoDelPaso, type PasoDelRegistro } from '../paso';
 import type { ResultadoRegistro } from '../resultado-registro';
 import type { FotoPerfilRepo } from './foto-perfil-repo';
 
-export type VistaDeLaFoto = 'camara' | 'enRevision' | 'sinPermiso' | 'sinCamara' | 'rechazada';
+/** `sinPreparar`: the camera worked but the photo could not be copied, rescaled or queued. */
+export type VistaDeLaFoto = 'camara' | 'enRevision' | 'sinPermiso' | 'sinCamara' | 'sinPreparar' | 'rechazada';
 
 export interface EstadoDeLaFoto {
   readonly vista: VistaDeLaFoto;
@@ -167,7 +168,7 @@ export class FotoPerfilControlador {
     } catch (e) {
       registrar(`FotoPerfilPaso: no se pudo guardar la foto (${tipoDe(e)})`);
       await p.repo.descartar(ruta);
-      if (this._abierto) this._cambiar({ vista: 'sinCamara' });
+      if (this._abierto) this._cambiar({ vista: 'sinPreparar' });
       return;
     }
     if (!this._abierto) {
@@ -184,7 +185,7 @@ export class FotoPerfilControlador {
 
   private _aplicarRechazo(r: ResultadoRegistro): void {
     this._soltarPrevia();
-    if (r.http === -1) this._cambiar({ pedirAyuda: false, vista: 'sinCamara' });
+    if (r.http === -1) this._cambiar({ pedirAyuda: false, vista: 'sinPreparar' });
     else if (r.http === -2) {
       this._cambiar({ pedirAyuda: true, vista: 'rechazada', motivo: 'Tu foto pesa más de lo que podemos recibir, aun comprimida. Escríbenos y lo resolvemos.' });
     } else this._cambiar({ pedirAyuda: false, vista: 'rechazada', motivo: motivoSinEnviar(r.codigo) ?? r.mensaje ?? MOTIVO });

@@ -98,6 +98,9 @@ export function CamaraConCirculo({ vista, alCerrar, alAyuda, alDisparar }: { vis
   );
 }
 
+export const TITULO_SIN_PREPARAR = 'No pudimos guardar tu foto';
+export const TEXTO_SIN_PREPARAR = 'La foto se tomó, pero el teléfono no pudo prepararla para enviarla. Tómala de nuevo; si vuelve a pasar, libera espacio o escríbenos.';
+
 const gris = conCambios(Tipos.t15, { color: Paleta.textoSecundario });
 
 /** The profile photo step. */
@@ -157,6 +160,22 @@ export function FotoPerfilPaso(props: PropsFotoPerfilPaso): ReactElement {
           }
         >
           <TextoExacto texto="Tu teléfono no pudo abrir la cámara frontal. Inténtalo de nuevo o escríbenos." estilo={gris} />
+        </PaginaDeResultado>
+      );
+    case 'sinPreparar':
+      return (
+        <PaginaDeResultado
+          icono={IconoTrazo.alerta({ tam: 34, color: Paleta.rojo })}
+          titulo={TITULO_SIN_PREPARAR}
+          alVolver={salir}
+          alAyuda={props.ayuda}
+          pie={
+            <PieConEnlace enlace="Escribir a Ayuda" alEnlace={props.ayuda}>
+              <BotonRosa texto="Tomar otra foto" alTocar={() => c.otra()} />
+            </PieConEnlace>
+          }
+        >
+          <TextoExacto texto={TEXTO_SIN_PREPARAR} estilo={gris} />
         </PaginaDeResultado>
       );
     case 'rechazada':
