@@ -255,7 +255,8 @@ describe('ServicioDeLlamadas', () => {
     expect(nav.llamadas).toHaveLength(2);
   });
 
-  it('"Reintentar" tapped twice on an ended call places one new call, not two', async () => {
+  /** A customer call the server ended as failed; its page offers «Reintentar». */
+  async function llamadaFallida() {
     permiso.pedir = async () => 'concedido';
     expect((await s.llamarAlCliente.llamar(9001)).resultado).toBe('abierta');
     const primera = s.llamadaActual.valor;
@@ -266,7 +267,31 @@ describe('ServicioDeLlamadas', () => {
     await reloj.avanzar(5_000);
     await hasta(() => primera?.resultado?.reintentable === true);
     await reloj.avanzar(0);
-    const reintentar = nav.llamadas[0]?.pagina.reintentar;
+    return { primera, reintentar: nav.llamadas[0]?.pagina.reintentar ?? null };
+  }
+
+  it.each([
+    ['the server is down', () => red.fallar('POST', '/api/v2/llamadas/rider/pedidos/:id/llamar', { tipo: 'estado', estado: 503 }, 1), 'Inténtalo de nuevo en un momento'],
+    ['the microphone was denied meanwhile', () => (permiso.pedir = async () => 'negadoParaSiempre'), 'Para llamar, permite el micrófono en los ajustes de la app'],
+    [
+      'the permission check itself breaks',
+      () =>
+        (permiso.pedir = async () => {
+          throw new TypeError('permisos no disponibles');
+        }),
+      'Inténtalo de nuevo en un momento',
+    ],
+  ])('a «Reintentar» that does not open a call says why when %s, and nothing is left unhandled', async (_caso, preparar, texto) => {
+    const { reintentar } = await llamadaFallida();
+    preparar();
+    reintentar?.();
+    await hasta(() => dichos.length > 0);
+    expect(dichos).toEqual([texto]);
+    expect([s.llamadaActual.valor, nav.llamadas[0]?.quitada]).toEqual([null, true]);
+  });
+
+  it('"Reintentar" tapped twice on an ended call places one new call, not two', async () => {
+    const { primera, reintentar } = await llamadaFallida();
     reintentar?.();
     reintentar?.();
     await hasta(() => s.llamadaActual.valor !== null && s.llamadaActual.valor !== primera);

@@ -5,12 +5,12 @@ import type { TransporteNativo } from '../plataforma/canal-nativo';
 import { Valor } from '../plataforma/observable';
 import { conPlazo } from '../plataforma/plazo';
 import type { Preferencias } from '../plataforma/preferencias';
-import { registrar } from '../plataforma/registro';
+import { lineaDeError, registrar } from '../plataforma/registro';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { Aceptacion } from './aceptacion';
 import { ControladorDeLlamada, FaseDeLlamada } from './controlador-de-llamada';
 import { EntrantesDeLlamada, type CicloDeLaApp } from './entrantes-de-llamada';
-import { LlamarAlCliente, LlamarALogistica, OfertaDeAvisoAlConectar } from './iniciadores-de-llamada';
+import { LlamarAlCliente, LlamarALogistica, OfertaDeAvisoAlConectar, TEXTOS_DE_LLAMAR, textoDelReintento, type Llamado, type ResultadoDeLlamar, type ResultadoDeSoporte } from './iniciadores-de-llamada';
 import { LlamadasRepo, type ClienteDeLlamadas } from './llamadas-repo';
 import { AvisoAudibleNativo, EsperaNativa, NativoDeLlamadas } from './nativo-de-llamadas';
 import { ErrorDeLlamada } from './error-de-llamada';
@@ -127,9 +127,9 @@ export class ServicioDeLlamadas {
     const iniciador = { repo: this._repo, aceptacion: this.aceptacion, permiso: _p.permiso, sinSenal: _p.sinSenal, config: _p.config };
     this.llamarAlCliente = new LlamarAlCliente({
       ...iniciador,
-      abrir: (v) => this.abrir(v, { reintentar: () => void this.llamarAlCliente.llamar(this.llamarAlCliente.ultimoPedido) }),
+      abrir: (v) => this.abrir(v, { reintentar: () => this._volverALlamar(() => this.llamarAlCliente.llamar(this.llamarAlCliente.ultimoPedido), false) }),
     });
-    this.llamarALogistica = new LlamarALogistica({ ...iniciador, abrir: (v) => this.abrir(v, { reintentar: () => void this.llamarALogistica.llamar() }) });
+    this.llamarALogistica = new LlamarALogistica({ ...iniciador, abrir: (v) => this.abrir(v, { reintentar: () => this._volverALlamar(() => this.llamarALogistica.llamar(), true) }) });
     this.entrantes = new EntrantesDeLlamada({ avisos: _p.avisos, config: _p.config, repo: this._repo, hayUnSos: _p.hayUnSos, reloj: _p.reloj });
     this.oferta = new OfertaDeAvisoAlConectar(this.aceptacion, _p.config, _p.preferencias);
     this.tokenVoip = new RegistroDeTokenVoip(this._repo, new FuenteNativaDeTokenVoip(_p.transporte), false);
@@ -470,6 +470,20 @@ export class ServicioDeLlamadas {
   }
 
   // ---- helpers ----
+
+  /** «Reintentar» closed the call page: a call that does not open says why. */
+  private _volverALlamar(llamar: () => Promise<Llamado<ResultadoDeLlamar | ResultadoDeSoporte>>, deSoporte: boolean): void {
+    llamar().then(
+      (r) => {
+        const texto = textoDelReintento(r, deSoporte);
+        if (texto !== null && !this._cerrado) this._p.decir?.(texto);
+      },
+      (e: unknown) => {
+        registrar(lineaDeError('Llamadas', 'no se pudo volver a llamar', e));
+        if (!this._cerrado) this._p.decir?.(TEXTOS_DE_LLAMAR.enUnMomento);
+      },
+    );
+  }
 
   private _nuevaSala(): SalaDeVoz {
     return new SalaLivekit(new MotorLivekit(this._p.soloRelevo, this._p.fabricaDeSalas ?? fabricaLivekit));
