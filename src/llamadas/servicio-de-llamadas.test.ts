@@ -68,6 +68,8 @@ describe('ServicioDeLlamadas', () => {
   let registro: ReturnType<typeof capturarRegistro>;
   let avisos: Difusor<AvisoRecibido>;
   let dichos: string[];
+  /** The router has no page to draw on yet (start-up, or the root not drawn). */
+  let sinNavegador: boolean;
 
   beforeEach(async () => {
     registro = capturarRegistro();
@@ -83,11 +85,12 @@ describe('ServicioDeLlamadas', () => {
     sosAbiertos = 0;
     avisos = new Difusor<AvisoRecibido>();
     dichos = [];
+    sinNavegador = false;
     s = new ServicioDeLlamadas({
       decir: (texto) => void dichos.push(texto),
       api: red.principal.api,
       avisos,
-      navegador: () => nav,
+      navegador: () => (sinNavegador ? null : nav),
       config: () => new ConfigLlamadas(),
       sinSenal: () => false,
       hayUnSos: () => sos,
@@ -308,6 +311,22 @@ describe('ServicioDeLlamadas', () => {
     await reloj.avanzar(0);
     expect([sosAbiertos, nav.llamadas[0]?.quitada, s.pantallaVisible.valor]).toEqual([1, true, false]);
     expect(s.llamadaActual.valor?.fase).not.toBe(FaseDeLlamada.terminada);
+  });
+
+  it.each([
+    ['a second push', async (sala: string) => avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: sala }))],
+    ['the next poll', async () => await s.entrantes.consultarEntrante()],
+  ])('a call that rang while no page could show is shown by %s once one can', async (_caso, otraVez) => {
+    const l = sonando();
+    sinNavegador = true;
+    avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: l.sala }));
+    await hasta(() => red.recibidas(`/api/v2/llamadas/rider/llamadas/${l.sala}`).length === 1);
+    await reloj.avanzar(0);
+    expect(nav.entrantes).toHaveLength(0);
+    sinNavegador = false;
+    await otraVez(l.sala);
+    await hasta(() => nav.entrantes.length === 1);
+    expect(nav.entrantes[0]?.pagina.nombre).toBe(l.nombre);
   });
 
   it('a ringing push opens the incoming-call page, which closes when the ringing ends elsewhere', async () => {
