@@ -137,7 +137,7 @@ test('chat: con más mensajes de los que caben, el más nuevo se ve y los viejos
   await page.goto('/e2e/paginas/chat.html?reglas=1&hostil=12');
   const nuevo = page.getByText(`https://${'a'.repeat(300)}.test/`);
   await expect(nuevo).toBeInViewport();
-  const viejo = page.getByText('Mensaje viejo 11');
+  const viejo = page.getByText('Mensaje viejo 11', { exact: true });
   await expect(viejo).not.toBeInViewport();
   await viejo.scrollIntoViewIfNeeded();
   await expect(viejo).toBeInViewport();
@@ -153,7 +153,7 @@ test('chat: un hilo con cientos de fotos pide solo las que están a la vista, y 
   await expect(page.getByText(`https://${'a'.repeat(300)}.test/`)).toBeInViewport({ timeout: 15_000 });
   await page.waitForTimeout(1_000);
   expect(fotos.length).toBeLessThan(30);
-  await page.getByText('Mensaje viejo 898').scrollIntoViewIfNeeded();
+  await page.getByText('Mensaje viejo 898', { exact: true }).scrollIntoViewIfNeeded();
   await expect.poll(() => fotos.some((u) => u.endsWith('/viejo-897.jpg'))).toBe(true);
   expect(fotos.length).toBeLessThan(60);
 });
