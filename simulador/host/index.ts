@@ -8,6 +8,7 @@ import { conectarPushSimulado, MensajeriaSimulada } from './push';
 import { RegistroDeAvisos } from './registro-de-avisos';
 import { DetectorDeCaidasSimulado } from './caidas';
 import { CompartirSimulado } from './compartir';
+import { ClipsDeLlamadaSimulados } from './clips-de-llamada';
 
 export { GeolocalizacionDelNavegador, RutaGuionizada } from './fuentes-de-posiciones';
 export type { EventoDePosicion, FuenteDePosiciones, PuntoDeRuta } from './fuentes-de-posiciones';
@@ -53,6 +54,7 @@ export function iniciarHostSimulado(opciones: {
   quitar.push(caidas.conectar());
   const compartir = new CompartirSimulado(transporte);
   quitar.push(compartir.conectar());
+  quitar.push(new ClipsDeLlamadaSimulados(transporte).conectar());
   return {
     transporte,
     gps,

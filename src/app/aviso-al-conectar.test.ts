@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { Aceptacion } from '../llamadas/aceptacion';
 import { OfertaDeAvisoAlConectar, PREFERENCIA_AVISO_OFRECIDO } from '../llamadas/iniciadores-de-llamada';
@@ -18,8 +19,9 @@ beforeEach(() => {
   registro.lineas.length = 0;
 });
 
-const SHA_A = 'a'.repeat(64);
-const SHA_B = 'b'.repeat(64);
+const sha256 = (texto: string): string => createHash('sha256').update(texto, 'utf8').digest('hex');
+const SHA_A = sha256('Esta llamada puede ser grabada.');
+const SHA_B = sha256('Las llamadas se graban desde hoy.');
 
 /** The calls back end as the offer sees it: the current notice and what the rider accepted. */
 class AvisosDePrueba {
@@ -54,6 +56,8 @@ function armar(opciones: { config?: ConfigLlamadas; alConectarse?: () => void | 
   });
   const preferencias = new PreferenciasEnMemoria();
   const oferta = new OfertaDeAvisoAlConectar(aceptacion, () => opciones.config ?? new ConfigLlamadas(), preferencias);
+  // The connect does not wait for the offer; the test does, since the digest takes a real turn.
+  let ofrecida: Promise<void> = Promise.resolve();
   const c = new ConexionDelTurno({
     turno,
     gps,
@@ -63,12 +67,17 @@ function armar(opciones: { config?: ConfigLlamadas; alConectarse?: () => void | 
     hayPedido: () => false,
     haySos: () => false,
     ultimoVehiculo: { leer: async () => null, guardar: async () => undefined },
-    alConectarse: opciones.alConectarse ?? (() => oferta.alConectarse()),
+    alConectarse:
+      opciones.alConectarse ??
+      (() => {
+        ofrecida = oferta.ofrecer();
+      }),
   });
   /** Connects and lets the offer, which the connect does not wait for, run to its end. */
   const conectar = async (): Promise<void> => {
     await c.conectar();
     await vaciarPromesas();
+    await ofrecida;
     expect(c.hoja).toBe(HojaInicio.conectado);
   };
   const desconectar = async (): Promise<void> => {

@@ -6,6 +6,7 @@ import { AnfitrionDeAvisos } from '../nucleo/tema';
 import { PermisosDelSistemaDelNavegador } from '../plataforma/permisos-del-sistema-navegador';
 import { ServicioDeLlamadas, type FabricaDeSalas } from '../llamadas';
 import { CapaDeLlamadas, PilaDeLlamadas, SoporteNoDisponiblePantalla } from '../llamadas/vistas';
+import { seguirHojasPropias } from './hojas-propias';
 import { llamarALogistica } from './llamar-a-logistica';
 import { decirEnLaCima } from './navegador/vista-del-navegador';
 import type { LlamadasDeLaSesion } from './raiz/yarvo-riders-app-state';
@@ -89,6 +90,8 @@ export async function crearLlamadasDeLaSesion(raiz: YarvoRidersAppState): Promis
     decir,
   });
   const dejarLasRutasDelSos = ocultarLaLlamadaAnteElSos(raiz, pila);
+  // The notice never covers an offer's «Aceptar»: it waits and shows once the offer is answered.
+  const dejarLasOfertas = seguirHojasPropias(raiz, (enEspera) => pila.retenerAvisos(enEspera));
   return {
     servicio,
     capa: (): ReactNode => <CapaDeLlamadas pila={pila} servicio={servicio} reloj={reloj} avisos={avisosDeLaCapa} />,
@@ -116,6 +119,7 @@ export async function crearLlamadasDeLaSesion(raiz: YarvoRidersAppState): Promis
       }),
     cerrar: () => {
       dejarLasRutasDelSos();
+      dejarLasOfertas();
       servicio.cerrar();
       pila.dispose();
       avisosDeLaCapa.desechar();

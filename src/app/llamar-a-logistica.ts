@@ -1,8 +1,8 @@
-import { ResultadoDeSoporte, type Llamado } from '../llamadas';
+import { ResultadoDeSoporte, TEXTOS_DE_LLAMAR, type Llamado } from '../llamadas';
 import { lineaDeError, registrar } from '../plataforma/registro';
 
 export const TEXTOS_DE_LOGISTICA = {
-  sinPermiso: 'Para llamar, permite el micrófono en los ajustes de la app',
+  sinPermiso: TEXTOS_DE_LLAMAR.sinPermiso,
   noAtendemos: 'Ahora no atendemos llamadas. Escríbenos y te respondemos.',
   enUnMomento: 'Inténtalo de nuevo en un momento',
 } as const;

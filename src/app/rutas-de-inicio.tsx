@@ -273,6 +273,7 @@ export const ofertasDeLaRaiz: OfertasDeLaCostura = {
   alLlegarOferta: (raiz, oferta) => ofertasDe(raiz).alLlegarOferta(oferta),
   buscarPedidoAsignado: (raiz) => ofertasDe(raiz).buscarPedidoAsignado(),
   soltarRider: (raiz) => ofertasDe(raiz).soltarRider(),
+  puerta: (raiz) => ofertasDe(raiz).enLaPuerta,
 };
 
 /** The lock-screen cover of the root; a browser has no lock screen, so there it never rises. */

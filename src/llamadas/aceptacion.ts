@@ -1,3 +1,4 @@
+import { sha256Hex } from '../nucleo/huella';
 import { CasoDeError, ErrorDeLlamada } from './error-de-llamada';
 import type { LlamadasRepo } from './llamadas-repo';
 import type { TextoDeAviso } from './registros';
@@ -43,11 +44,13 @@ export class Aceptacion {
       const aviso = await this._repo.textoVigente();
       if (aviso.aceptada) return true;
       if (aviso.texto === '' || !DIGESTO.test(aviso.sha256)) throw new ErrorDeLlamada(200, 'texto_invalido', null, null, CasoDeError.otro);
-      if (intento === 0 && yaOfrecido && yaOfrecido(aviso.sha256)) return false;
-      if (alOfrecer) await alOfrecer(aviso.sha256);
+      // The rider accepts the text the sheet shows, whatever digest came with it.
+      const digesto = await sha256Hex(aviso.texto);
+      if (intento === 0 && yaOfrecido && yaOfrecido(digesto)) return false;
+      if (alOfrecer) await alOfrecer(digesto);
       if (!(await this._abrirAviso(aviso, cambio))) return false;
       try {
-        await this._repo.aceptarGrabacion(aviso.sha256, this.plataforma);
+        await this._repo.aceptarGrabacion(digesto, this.plataforma);
         return true;
       } catch (e) {
         if (!(e instanceof ErrorDeLlamada) || e.caso !== CasoDeError.aceptacionDesactualizada) throw e;

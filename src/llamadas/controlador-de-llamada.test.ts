@@ -150,6 +150,26 @@ describe('ControladorDeLlamada', () => {
     expect(b.c.silenciado).toBe(true);
   });
 
+  it.each([
+    ['muted before the room: published muted, never live', true, null, ['publicar silenciado']],
+    ['muted while publishing: muted right after', false, true, ['publicar', 'silenciar']],
+    ['unmuted while a muted publish runs: unmuted right after', true, false, ['publicar silenciado', 'activar']],
+  ])('the microphone %s', async (_caso, antes, durante, pasos) => {
+    const b = banco(vista({ estado: 'en_curso', graba: false, credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
+    await b.c.silenciar(antes);
+    let publicado: () => void = () => undefined;
+    if (durante !== null) b.sala.publicarManual = () => new Promise<void>((r) => (publicado = r));
+    await b.c.iniciar();
+    await b.reloj.avanzar(0);
+    if (durante !== null) {
+      await b.c.silenciar(durante);
+      publicado();
+      await b.reloj.avanzar(0);
+    }
+    expect(b.sala.pasos.slice(1)).toEqual(pasos);
+    expect([b.c.microfonoPublicado, b.c.silenciado]).toEqual([true, durante ?? antes]);
+  });
+
   it('recording switched on mid-call mutes, plays the notice, then restores the rider’s choice', async () => {
     const b = banco(vista({ estado: 'en_curso', graba: false, credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
     await b.c.iniciar();

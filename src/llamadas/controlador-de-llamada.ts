@@ -496,16 +496,18 @@ export class ControladorDeLlamada extends Notificador {
     if (!this._p.sala.puedePublicar) {
       this._publicacionBloqueada = true;
     } else {
+      // Muted by the rider before it was published: it goes out muted, never live for a moment.
+      const publicadoSilenciado = this.silenciado;
       try {
-        await this._p.sala.publicarMicrofono();
+        await this._p.sala.publicarMicrofono(publicadoSilenciado);
         this.microfonoPublicado = true;
-        if (this.silenciado) await this._p.sala.silenciar(true);
+        if (this.silenciado !== publicadoSilenciado) await this._p.sala.silenciar(this.silenciado);
       } catch (e) {
         this._publicacionBloqueada = true;
-        // Published but the mute failed: the page shows the microphone as it is, live.
-        if (this.microfonoPublicado && this.silenciado) {
+        // Published but the rider's later change failed: the page shows the microphone as it is.
+        if (this.microfonoPublicado && this.silenciado !== publicadoSilenciado) {
           registrar(lineaDeError('Llamadas', 'no se pudo silenciar', e));
-          this.silenciado = false;
+          this.silenciado = publicadoSilenciado;
         }
       }
     }

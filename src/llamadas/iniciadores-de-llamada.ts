@@ -48,7 +48,28 @@ export const TEXTOS_DE_LLAMAR = {
   fueraDeHorario: 'Ahora no atendemos llamadas. Escríbenos y te respondemos.',
   demasiadosCasos: 'Ya tienes casos abiertos con Logística. Te responderán por ahí',
   esperarUnMomento: 'Espera un momento e inténtalo de nuevo',
+  sinPermiso: 'Para llamar, permite el micrófono en los ajustes de la app',
+  clienteNoDisponible: 'No se puede llamar al cliente por la app. Escríbele por el chat.',
 } as const;
+
+/**
+ * What the rider hears when a call placed again from the call page did not open: that page is
+ * gone by then, so the outcome must be said. None when a call page opened or the rider declined.
+ */
+export function textoDelReintento(r: Llamado<ResultadoDeLlamar | ResultadoDeSoporte>, deSoporte: boolean): string | null {
+  switch (r.resultado) {
+    case ResultadoDeLlamar.abierta:
+    case ResultadoDeSoporte.enCola:
+    case ResultadoDeLlamar.cancelada:
+      return null;
+    case ResultadoDeLlamar.sinPermiso:
+      return TEXTOS_DE_LLAMAR.sinPermiso;
+    case ResultadoDeLlamar.noDisponible:
+      return r.mensaje ?? (deSoporte ? TEXTOS_DE_LLAMAR.fueraDeHorario : TEXTOS_DE_LLAMAR.clienteNoDisponible);
+    default:
+      return r.mensaje ?? TEXTOS_DE_LLAMAR.enUnMomento;
+  }
+}
 
 export interface PuertosDeIniciador {
   repo: Pick<LlamadasRepo, 'llamarAlCliente' | 'llamarASoporte'>;

@@ -115,6 +115,27 @@ describe('recording consent', () => {
     expect(hoja.vistas).toHaveLength(0);
   });
 
+  it('accepts and remembers the digest of the text the sheet showed, not the one the server sent with it', async () => {
+    const mostrado = 'Grabamos tus llamadas para cuidar a todos.';
+    const enviados: string[] = [];
+    const falso = {
+      textoVigente: async () => new TextoDeAviso(mostrado, sha256Hex('Otro texto que nadie vio'), false),
+      aceptarGrabacion: async (sha: string) => void enviados.push(sha),
+    };
+    const hoja = conHoja([true, true]);
+    const a = new Aceptacion(falso, hoja.abrir);
+    let pedidas = 0;
+    const llamar = async (): Promise<string> => {
+      if (pedidas++ === 0) throw new ErrorDeLlamada(428, 'aceptacion_requerida');
+      return 'llamada';
+    };
+    expect(await a.conAceptacion(llamar)).toBe('llamada');
+    let ofrecido: string | null = null;
+    expect(await a.ofrecerSiFalta(() => false, async (sha) => void (ofrecido = sha))).toBe(true);
+    expect([...enviados, ofrecido]).toEqual([sha256Hex(mostrado), sha256Hex(mostrado), sha256Hex(mostrado)]);
+    expect(hoja.vistas.map((v) => v.aviso.texto)).toEqual([mostrado, mostrado]);
+  });
+
   it('offers once per text: the digest is stored before the sheet opens', async () => {
     const r = await repo();
     let guardado: string | null = null;

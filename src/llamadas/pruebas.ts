@@ -44,8 +44,12 @@ export class SalaFalsa implements SalaDeVoz {
     this.conectada = true;
   }
 
-  async publicarMicrofono(): Promise<void> {
-    this.pasos.push('publicar');
+  /** Resolved by hand when set: a publish still under way. */
+  publicarManual: (() => Promise<void>) | null = null;
+
+  async publicarMicrofono(silenciado: boolean): Promise<void> {
+    this.pasos.push(silenciado ? 'publicar silenciado' : 'publicar');
+    if (this.publicarManual) await this.publicarManual();
   }
 
   async silenciar(valor: boolean): Promise<void> {

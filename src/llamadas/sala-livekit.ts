@@ -1,4 +1,4 @@
-import { Room, RoomEvent, type RoomConnectOptions, type RoomOptions } from 'livekit-client';
+import { Room, RoomEvent, Track, type LocalTrack, type RoomConnectOptions, type RoomOptions, type TrackPublishOptions } from 'livekit-client';
 import { Difusor } from '../plataforma/observable';
 import { registrar } from '../plataforma/registro';
 import type { CredencialesDeSala } from './registros';
@@ -13,6 +13,9 @@ export interface SalaDeMedios {
     setMicrophoneEnabled(activo: boolean, captura?: unknown, publicacion?: { preConnectBuffer?: boolean }): Promise<unknown>;
     readonly audioTrackPublications: ReadonlyMap<string, { mute(): Promise<unknown>; unmute(): Promise<unknown> }>;
     readonly permissions?: { canPublish?: boolean } | undefined;
+    /** Captures without publishing, so a track can go out already muted (livekit's room has both). */
+    createTracks?(opciones: { audio: true }): Promise<LocalTrack[]>;
+    publishTrack?(pista: LocalTrack, opciones: TrackPublishOptions): Promise<unknown>;
   };
 }
 
@@ -67,7 +70,8 @@ const PLAZO_MS = 10_000;
 /** What the call controller uses of the media room. */
 export interface SalaDeVoz {
   conectar(credenciales: CredencialesDeSala): Promise<void>;
-  publicarMicrofono(): Promise<void>;
+  /** Publishes the microphone, muted from the start when `silenciado`. */
+  publicarMicrofono(silenciado: boolean): Promise<void>;
   silenciar(valor: boolean): Promise<void>;
   readonly puedePublicar: boolean;
   altavoz(valor: boolean): Promise<void>;
@@ -146,9 +150,32 @@ export class MotorLivekit {
     if (anterior && oyentesAnteriores) await this._soltar(anterior, oyentesAnteriores);
   }
 
-  async publicarMicrofono(): Promise<void> {
+  /** Publishes the microphone; a muted one goes out muted, so not one sound leaves before the rider unmutes. */
+  async publicarMicrofono(silenciado: boolean): Promise<void> {
     if (!this._sala) throw new Error('sin sala');
-    await this._sala.localParticipant.setMicrophoneEnabled(true, undefined, { preConnectBuffer: false });
+    const local = this._sala.localParticipant;
+    if (!silenciado) {
+      await local.setMicrophoneEnabled(true, undefined, { preConnectBuffer: false });
+      return;
+    }
+    if (local.audioTrackPublications.size > 0) {
+      await this.silenciar(true);
+      return;
+    }
+    if (!local.createTracks || !local.publishTrack) {
+      // A stand-in room without media (the simulated host's) has no capture to hold back.
+      await local.setMicrophoneEnabled(true, undefined, { preConnectBuffer: false });
+      await this.silenciar(true);
+      return;
+    }
+    const pistas = (await local.createTracks({ audio: true })).filter((p) => p.kind === Track.Kind.Audio);
+    try {
+      for (const p of pistas) await p.mute();
+      for (const p of pistas) await local.publishTrack(p, { source: Track.Source.Microphone, preConnectBuffer: false });
+    } catch (e) {
+      for (const p of pistas) p.stop();
+      throw e;
+    }
   }
 
   async silenciar(valor: boolean): Promise<void> {
@@ -227,8 +254,8 @@ export class SalaLivekit implements SalaDeVoz {
     return this._motor.conectar(c.url, c.token, c.opusKbps === null || c.opusKbps < 1 ? null : c.opusKbps * 1000);
   }
 
-  publicarMicrofono(): Promise<void> {
-    return this._motor.publicarMicrofono();
+  publicarMicrofono(silenciado: boolean): Promise<void> {
+    return this._motor.publicarMicrofono(silenciado);
   }
 
   silenciar(valor: boolean): Promise<void> {

@@ -1,4 +1,4 @@
-import { RoomEvent, type RoomConnectOptions, type RoomOptions } from 'livekit-client';
+import { RoomEvent, type LocalTrack, type RoomConnectOptions, type RoomOptions, type TrackPublishOptions } from 'livekit-client';
 import { describe, expect, it } from 'vitest';
 import { Canales } from '../nucleo/nativo';
 import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
@@ -14,11 +14,31 @@ class SalaDeMediosFalsa implements SalaDeMedios {
   readonly oyentes = new Map<string, Set<(...a: unknown[]) => void>>();
   desconexiones = 0;
   fallar = false;
-  readonly localParticipant = {
-    setMicrophoneEnabled: async () => undefined,
-    audioTrackPublications: new Map<string, { mute(): Promise<unknown>; unmute(): Promise<unknown> }>(),
-    permissions: { canPublish: true } as { canPublish?: boolean } | undefined,
+  /** What the rider's side of the room did, in order. */
+  readonly pasos: string[] = [];
+  private readonly _pistas = new Map<string, { mute(): Promise<unknown>; unmute(): Promise<unknown> }>();
+  private readonly _publicar = (silenciada: boolean): void => {
+    this._pistas.set('microfono', { mute: async () => void this.pasos.push('pista silenciada'), unmute: async () => void this.pasos.push('pista activa') });
+    this.pasos.push(silenciada ? 'publicada silenciada' : 'publicada en vivo');
   };
+  readonly localParticipant = {
+    setMicrophoneEnabled: async () => void this._publicar(false),
+    audioTrackPublications: this._pistas as ReadonlyMap<string, { mute(): Promise<unknown>; unmute(): Promise<unknown> }>,
+    permissions: { canPublish: true } as { canPublish?: boolean } | undefined,
+    createTracks: async (): Promise<LocalTrack[]> => {
+      let silenciada = false;
+      const pista = { kind: 'audio', mute: async () => void (silenciada = true), stop: () => this.pasos.push('pista soltada'), silenciada: () => silenciada };
+      this.pasos.push('capturada');
+      return [pista as unknown as LocalTrack];
+    },
+    publishTrack: async (pista: LocalTrack, opciones: TrackPublishOptions): Promise<unknown> => {
+      if (this.fallarPublicacion) throw new Error('publicación rechazada');
+      this._publicar((pista as unknown as { silenciada(): boolean }).silenciada());
+      this.pasos.push(`fuente ${String(opciones.source)}`);
+      return undefined;
+    },
+  };
+  fallarPublicacion = false;
 
   constructor(readonly opciones: RoomOptions) {}
 
@@ -91,7 +111,7 @@ describe('media room', () => {
     const { sala, salas } = motor();
     expect(sala.puedePublicar).toBe(false);
     await sala.silenciar(true);
-    await expect(sala.publicarMicrofono()).rejects.toThrow('sin sala');
+    await expect(sala.publicarMicrofono(false)).rejects.toThrow('sin sala');
     await sala.conectar(credenciales());
     let perdidas = 0;
     sala.desconectada.escuchar(() => perdidas++);
@@ -111,6 +131,30 @@ describe('media room', () => {
     const fallida = motor(false, true);
     await expect(fallida.sala.conectar(credenciales())).rejects.toThrow('rechazada');
     expect([fallida.salas[0]!.oyentes.get(RoomEvent.Disconnected)?.size, fallida.salas[0]!.desconexiones]).toEqual([0, 1]);
+  });
+});
+
+describe('media room: the rider’s microphone', () => {
+  it.each([
+    ['live', false, false, ['publicada en vivo']],
+    ['muted: captured, muted, then published', true, false, ['capturada', 'publicada silenciada', 'fuente microphone']],
+    ['muted but refused: the capture is let go', true, true, ['capturada', 'pista soltada']],
+  ])('publishes %s', async (_caso, silenciado, fallar, pasos) => {
+    const { sala, salas } = motor();
+    await sala.conectar(credenciales());
+    salas[0]!.fallarPublicacion = fallar;
+    const publicado = sala.publicarMicrofono(silenciado);
+    if (fallar) await expect(publicado).rejects.toThrow('publicación rechazada');
+    else await publicado;
+    expect(salas[0]!.pasos).toEqual(pasos);
+  });
+
+  it('a muted publish over a track already out mutes it instead of capturing again', async () => {
+    const { sala, salas } = motor();
+    await sala.conectar(credenciales());
+    await sala.publicarMicrofono(false);
+    await sala.publicarMicrofono(true);
+    expect(salas[0]!.pasos).toEqual(['publicada en vivo', 'pista silenciada']);
   });
 });
 

@@ -68,6 +68,8 @@ describe('ServicioDeLlamadas', () => {
   let registro: ReturnType<typeof capturarRegistro>;
   let avisos: Difusor<AvisoRecibido>;
   let dichos: string[];
+  /** The router has no page to draw on yet (start-up, or the root not drawn). */
+  let sinNavegador: boolean;
 
   beforeEach(async () => {
     registro = capturarRegistro();
@@ -83,11 +85,12 @@ describe('ServicioDeLlamadas', () => {
     sosAbiertos = 0;
     avisos = new Difusor<AvisoRecibido>();
     dichos = [];
+    sinNavegador = false;
     s = new ServicioDeLlamadas({
       decir: (texto) => void dichos.push(texto),
       api: red.principal.api,
       avisos,
-      navegador: () => nav,
+      navegador: () => (sinNavegador ? null : nav),
       config: () => new ConfigLlamadas(),
       sinSenal: () => false,
       hayUnSos: () => sos,
@@ -255,7 +258,8 @@ describe('ServicioDeLlamadas', () => {
     expect(nav.llamadas).toHaveLength(2);
   });
 
-  it('"Reintentar" tapped twice on an ended call places one new call, not two', async () => {
+  /** A customer call the server ended as failed; its page offers «Reintentar». */
+  async function llamadaFallida() {
     permiso.pedir = async () => 'concedido';
     expect((await s.llamarAlCliente.llamar(9001)).resultado).toBe('abierta');
     const primera = s.llamadaActual.valor;
@@ -266,7 +270,31 @@ describe('ServicioDeLlamadas', () => {
     await reloj.avanzar(5_000);
     await hasta(() => primera?.resultado?.reintentable === true);
     await reloj.avanzar(0);
-    const reintentar = nav.llamadas[0]?.pagina.reintentar;
+    return { primera, reintentar: nav.llamadas[0]?.pagina.reintentar ?? null };
+  }
+
+  it.each([
+    ['the server is down', () => red.fallar('POST', '/api/v2/llamadas/rider/pedidos/:id/llamar', { tipo: 'estado', estado: 503 }, 1), 'Inténtalo de nuevo en un momento'],
+    ['the microphone was denied meanwhile', () => (permiso.pedir = async () => 'negadoParaSiempre'), 'Para llamar, permite el micrófono en los ajustes de la app'],
+    [
+      'the permission check itself breaks',
+      () =>
+        (permiso.pedir = async () => {
+          throw new TypeError('permisos no disponibles');
+        }),
+      'Inténtalo de nuevo en un momento',
+    ],
+  ])('a «Reintentar» that does not open a call says why when %s, and nothing is left unhandled', async (_caso, preparar, texto) => {
+    const { reintentar } = await llamadaFallida();
+    preparar();
+    reintentar?.();
+    await hasta(() => dichos.length > 0);
+    expect(dichos).toEqual([texto]);
+    expect([s.llamadaActual.valor, nav.llamadas[0]?.quitada]).toEqual([null, true]);
+  });
+
+  it('"Reintentar" tapped twice on an ended call places one new call, not two', async () => {
+    const { primera, reintentar } = await llamadaFallida();
     reintentar?.();
     reintentar?.();
     await hasta(() => s.llamadaActual.valor !== null && s.llamadaActual.valor !== primera);
@@ -283,6 +311,22 @@ describe('ServicioDeLlamadas', () => {
     await reloj.avanzar(0);
     expect([sosAbiertos, nav.llamadas[0]?.quitada, s.pantallaVisible.valor]).toEqual([1, true, false]);
     expect(s.llamadaActual.valor?.fase).not.toBe(FaseDeLlamada.terminada);
+  });
+
+  it.each([
+    ['a second push', async (sala: string) => avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: sala }))],
+    ['the next poll', async () => await s.entrantes.consultarEntrante()],
+  ])('a call that rang while no page could show is shown by %s once one can', async (_caso, otraVez) => {
+    const l = sonando();
+    sinNavegador = true;
+    avisos.emitir(AvisoRecibido.desdeDatos({ tipo: 'llamada', llamada_id: l.sala }));
+    await hasta(() => red.recibidas(`/api/v2/llamadas/rider/llamadas/${l.sala}`).length === 1);
+    await reloj.avanzar(0);
+    expect(nav.entrantes).toHaveLength(0);
+    sinNavegador = false;
+    await otraVez(l.sala);
+    await hasta(() => nav.entrantes.length === 1);
+    expect(nav.entrantes[0]?.pagina.nombre).toBe(l.nombre);
   });
 
   it('a ringing push opens the incoming-call page, which closes when the ringing ends elsewhere', async () => {

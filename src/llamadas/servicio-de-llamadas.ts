@@ -1,84 +1,23 @@
-import type { AvisoRecibido } from '../nucleo/avisos';
-import type { ConfigLlamadas } from '../nucleo/config-secciones';
-import type { ResultadoDelMicrofono } from '../nucleo/permisos';
-import type { TransporteNativo } from '../plataforma/canal-nativo';
 import { Valor } from '../plataforma/observable';
 import { conPlazo } from '../plataforma/plazo';
-import type { Preferencias } from '../plataforma/preferencias';
-import { registrar } from '../plataforma/registro';
-import type { Reloj, Temporizador } from '../plataforma/reloj';
+import { lineaDeError, registrar } from '../plataforma/registro';
+import type { Temporizador } from '../plataforma/reloj';
 import { Aceptacion } from './aceptacion';
 import { ControladorDeLlamada, FaseDeLlamada } from './controlador-de-llamada';
+import type { PaginaAbierta, PuertosDelServicioDeLlamadas } from './paginas-de-llamada';
 import { EntrantesDeLlamada, type CicloDeLaApp } from './entrantes-de-llamada';
-import { LlamarAlCliente, LlamarALogistica, OfertaDeAvisoAlConectar } from './iniciadores-de-llamada';
-import { LlamadasRepo, type ClienteDeLlamadas } from './llamadas-repo';
+import { LlamarAlCliente, LlamarALogistica, OfertaDeAvisoAlConectar, TEXTOS_DE_LLAMAR, textoDelReintento, type Llamado, type ResultadoDeLlamar, type ResultadoDeSoporte } from './iniciadores-de-llamada';
+import { LlamadasRepo } from './llamadas-repo';
 import { AvisoAudibleNativo, EsperaNativa, NativoDeLlamadas } from './nativo-de-llamadas';
 import { ErrorDeLlamada } from './error-de-llamada';
 import { acotarSondeo, EstadoDeLlamada, FormatoDeLlamadaInvalido, type TextoDeAviso, type VistaDeLlamada } from './registros';
 import { RegistroDeTokenVoip, FuenteNativaDeTokenVoip } from './registro-de-token-voip';
-import { disponibilidadDelAudioLivekit, fabricaLivekit, MotorLivekit, SalaLivekit, type FabricaDeSalas, type SalaDeVoz } from './sala-livekit';
+import { disponibilidadDelAudioLivekit, fabricaLivekit, MotorLivekit, SalaLivekit, type SalaDeVoz } from './sala-livekit';
 
 export const PLAZO_DEL_MICROFONO_MS = 30_000;
 export const PLAZO_DE_COLGAR_AL_SALIR_MS = 3_000;
 
-/** A page the navigator pushed; `cerrada` settles when it is popped, `quitar` pops it if it can. */
-export interface PaginaAbierta {
-  readonly cerrada: Promise<void>;
-  quitar(): void;
-}
-
-/** What the call page and the support queue page receive. */
-export interface PaginaDeLlamada {
-  readonly llamada: ControladorDeLlamada;
-  abrirSos(): void;
-  cerrar(): void;
-  /** Present only when the call can be placed again. */
-  readonly reintentar: (() => void) | null;
-  /** The page reports whether it is on screen. */
-  alCambiarVisibilidad(visible: boolean): void;
-}
-
-export interface PaginaDeEntrante {
-  readonly nombre: string;
-  readonly graba: boolean;
-  contestar(): void;
-  rechazar(): void;
-}
-
-/** The router's navigator as the call area needs it; the root state gives it. */
-export interface NavegadorDeLlamadas {
-  abrirLlamada(pagina: PaginaDeLlamada): PaginaAbierta;
-  abrirEntrante(pagina: PaginaDeEntrante): PaginaAbierta;
-  /** The recording-notice sheet: true when the rider accepted. */
-  abrirAvisoDeGrabacion(aviso: TextoDeAviso, cambio: boolean): Promise<boolean>;
-}
-
-export interface PuertosDelServicioDeLlamadas {
-  api: ClienteDeLlamadas;
-  /** Every received push message, fed once the push service is ready. */
-  avisos: { escuchar(oyente: (a: AvisoRecibido) => void): () => void };
-  /** The navigator while a screen can show pages; none before the router has one. */
-  navegador: () => NavegadorDeLlamadas | null;
-  config: () => ConfigLlamadas;
-  sinSenal: () => boolean;
-  hayUnSos: () => boolean;
-  abrirSos: () => void;
-  soloRelevo: boolean;
-  transporte: TransporteNativo;
-  permiso: {
-    concedido(): Promise<boolean>;
-    sinPedir(): Promise<ResultadoDelMicrofono>;
-    pedirAntesDeLlamar(): Promise<ResultadoDelMicrofono>;
-  };
-  preferencias: Preferencias;
-  reloj: Reloj;
-  /** The deployment's voice server host (a setting). */
-  servidorDeVoz: string;
-  /** The media client; livekit's own unless a test gives a fake. */
-  fabricaDeSalas?: FabricaDeSalas;
-  /** A short notice on the screen in front (a snack bar); none where nothing can show it. */
-  decir?: (texto: string) => void;
-}
+export type { NavegadorDeLlamadas, PaginaAbierta, PaginaDeEntrante, PaginaDeLlamada, PuertosDelServicioDeLlamadas } from './paginas-de-llamada';
 
 export const TEXTO_SIN_MICROFONO_PARA_CONTESTAR = 'Para contestar permite el micrófono en los ajustes del teléfono.';
 export const TEXTO_OTRA_LLAMADA_EN_CURSO = 'Termina la llamada en curso para contestar otra.';
@@ -127,9 +66,9 @@ export class ServicioDeLlamadas {
     const iniciador = { repo: this._repo, aceptacion: this.aceptacion, permiso: _p.permiso, sinSenal: _p.sinSenal, config: _p.config };
     this.llamarAlCliente = new LlamarAlCliente({
       ...iniciador,
-      abrir: (v) => this.abrir(v, { reintentar: () => void this.llamarAlCliente.llamar(this.llamarAlCliente.ultimoPedido) }),
+      abrir: (v) => this.abrir(v, { reintentar: () => this._volverALlamar(() => this.llamarAlCliente.llamar(this.llamarAlCliente.ultimoPedido), false) }),
     });
-    this.llamarALogistica = new LlamarALogistica({ ...iniciador, abrir: (v) => this.abrir(v, { reintentar: () => void this.llamarALogistica.llamar() }) });
+    this.llamarALogistica = new LlamarALogistica({ ...iniciador, abrir: (v) => this.abrir(v, { reintentar: () => this._volverALlamar(() => this.llamarALogistica.llamar(), true) }) });
     this.entrantes = new EntrantesDeLlamada({ avisos: _p.avisos, config: _p.config, repo: this._repo, hayUnSos: _p.hayUnSos, reloj: _p.reloj });
     this.oferta = new OfertaDeAvisoAlConectar(this.aceptacion, _p.config, _p.preferencias);
     this.tokenVoip = new RegistroDeTokenVoip(this._repo, new FuenteNativaDeTokenVoip(_p.transporte), false);
@@ -394,8 +333,14 @@ export class ServicioDeLlamadas {
   // ---- incoming-call page ----
 
   private _mostrarEntrante(v: VistaDeLlamada): void {
+    if (this._cerrado) return;
     const nav = this._p.navegador();
-    if (this._cerrado || !nav) return;
+    if (!nav) {
+      // Nothing on screen to ring on yet: the watcher must not count it as shown, or no later
+      // push or poll would ever show it.
+      this.entrantes.alCerrarPantalla(v.sala);
+      return;
+    }
     const actual = this.llamadaActual.valor;
     if (actual && actual.fase !== FaseDeLlamada.terminada) {
       // Never over the live call's page. The live call ringing again (a late poll) needs nothing;
@@ -470,6 +415,20 @@ export class ServicioDeLlamadas {
   }
 
   // ---- helpers ----
+
+  /** «Reintentar» closed the call page: a call that does not open says why. */
+  private _volverALlamar(llamar: () => Promise<Llamado<ResultadoDeLlamar | ResultadoDeSoporte>>, deSoporte: boolean): void {
+    llamar().then(
+      (r) => {
+        const texto = textoDelReintento(r, deSoporte);
+        if (texto !== null && !this._cerrado) this._p.decir?.(texto);
+      },
+      (e: unknown) => {
+        registrar(lineaDeError('Llamadas', 'no se pudo volver a llamar', e));
+        if (!this._cerrado) this._p.decir?.(TEXTOS_DE_LLAMAR.enUnMomento);
+      },
+    );
+  }
 
   private _nuevaSala(): SalaDeVoz {
     return new SalaLivekit(new MotorLivekit(this._p.soloRelevo, this._p.fabricaDeSalas ?? fabricaLivekit));

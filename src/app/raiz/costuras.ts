@@ -46,6 +46,8 @@ export interface OfertasEnLaRaiz {
   buscarPedidoAsignado(raiz: RaizParaLasRutas): Promise<void>;
   /** The rider's services were released: nothing of that rider's offers stays on screen. */
   soltarRider?(raiz: RaizParaLasRutas): void;
+  /** The offer in the door banner (none while the banner is down); none before the area loaded. */
+  puerta?(raiz: RaizParaLasRutas): { readonly valor: number | null; escuchar(oyente: () => void): () => void } | null;
 }
 
 /** Until offer taps and push messages are wired: nothing opens by itself. */

@@ -14,16 +14,29 @@ export type CapaDeLlamada =
  */
 export class PilaDeLlamadas extends Notificador implements NavegadorDeLlamadas {
   private _capas: CapaDeLlamada[] = [];
+  /** The layers drawn: all but the notices while they are held back. */
+  private _visibles: readonly CapaDeLlamada[] = [];
+  private _avisosRetenidos = false;
   private readonly _cierres = new Map<number, () => void>();
   private _siguiente = 1;
   private _viva = true;
 
   get capas(): readonly CapaDeLlamada[] {
-    return this._capas;
+    return this._visibles;
+  }
+
+  /**
+   * Holds the recording notices back while something the rider must answer is on screen: they stay
+   * open, undrawn and out of reach of back, and come back when released.
+   */
+  retenerAvisos(valor: boolean): void {
+    if (this._avisosRetenidos === valor || !this._viva) return;
+    this._avisosRetenidos = valor;
+    this._cambio();
   }
 
   get cima(): CapaDeLlamada | null {
-    return this._capas[this._capas.length - 1] ?? null;
+    return this._visibles[this._visibles.length - 1] ?? null;
   }
 
   abrirLlamada(pagina: PaginaDeLlamada): PaginaAbierta {
@@ -65,6 +78,11 @@ export class PilaDeLlamadas extends Notificador implements NavegadorDeLlamadas {
     for (const c of [...this._capas].reverse()) this._quitar(c.clave);
   }
 
+  private _cambio(): void {
+    this._visibles = this._avisosRetenidos ? this._capas.filter((c) => c.tipo !== 'aviso') : this._capas;
+    this.notificar();
+  }
+
   dispose(): void {
     if (!this._viva) return;
     this._viva = false;
@@ -82,7 +100,7 @@ export class PilaDeLlamadas extends Notificador implements NavegadorDeLlamadas {
     }
     this._cierres.set(clave, cerrar);
     this._capas = [...this._capas, crear(clave)];
-    this.notificar();
+    this._cambio();
     return { cerrada, quitar: () => this._quitar(clave) };
   }
 
@@ -92,6 +110,7 @@ export class PilaDeLlamadas extends Notificador implements NavegadorDeLlamadas {
     this._cierres.delete(clave);
     this._capas = this._capas.filter((c) => c.clave !== clave);
     cerrar();
-    if (this._viva) this.notificar();
+    if (this._viva) this._cambio();
+    else this._visibles = this._capas;
   }
 }

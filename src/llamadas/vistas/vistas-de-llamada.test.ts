@@ -105,6 +105,27 @@ describe('PilaDeLlamadas', () => {
     expect(await abierto).toBe(false);
   });
 
+  it('a held notice is neither drawn nor reached by back, and comes back with its answer intact', async () => {
+    const pila = new PilaDeLlamadas();
+    const respuesta = pila.abrirAvisoDeGrabacion(aviso, false);
+    let cambios = 0;
+    pila.escuchar(() => cambios++);
+    pila.retenerAvisos(true);
+    pila.retenerAvisos(true);
+    expect([pila.capas, pila.atras(), cambios]).toEqual([[], false, 1]);
+    const otra = pila.abrirAvisoDeGrabacion(aviso, true);
+    pila.retenerAvisos(false);
+    expect(pila.capas.map((c) => c.tipo)).toEqual(['aviso', 'aviso']);
+    const cima = pila.cima;
+    if (cima?.tipo !== 'aviso') throw new Error('sin aviso');
+    cima.responder(true);
+    expect(await otra).toBe(true);
+    // Held or not, an emergency still clears it as declined.
+    pila.retenerAvisos(true);
+    pila.despejar();
+    expect(await respuesta).toBe(false);
+  });
+
   it('clearing for an emergency closes every layer, the notice as declined, and later layers still open', async () => {
     const pila = new PilaDeLlamadas();
     const llamada = pila.abrirLlamada(pagina);

@@ -148,6 +148,7 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
     buscarPedidoAsignado: async (raiz) => (await modulo.cargar()).ofertas?.buscarPedidoAsignado(raiz),
     // Before the area loaded there is nothing of a rider's offers to let go.
     soltarRider: (raiz) => modulo.listo()?.ofertas?.soltarRider?.(raiz),
+    puerta: (raiz) => modulo.listo()?.ofertas?.puerta?.(raiz) ?? null,
   };
   return {
     constructores: {

@@ -310,15 +310,15 @@ export class ChatDelPedido extends Notificador {
     const local = this._locales.find((l) => l.clave === r.clave);
     if (!local) return;
     if (esExito(r.http)) {
-      this._quitarLocales((l) => l === local);
-      if (this.vistaActual && r.cuerpo) {
-        try {
-          const m = MensajeDeChat.desdeJson(r.cuerpo, () => this._reloj.ahora());
-          if (!this.vistaActual.mensajes.some((x) => x.id === m.id)) this.vistaActual = this.vistaActual.conMensaje(m);
-          if (this._leyendo) this._llegadasEnLectura.push(m);
-        } catch (e) {
-          registrar(lineaDeError('ChatDelPedido', 'lectura del hilo mal formada', e));
-        }
+      const m = this._guardadoEn(r);
+      if (m && this.vistaActual) {
+        this._quitarLocales((l) => l === local);
+        if (!this.vistaActual.mensajes.some((x) => x.id === m.id)) this.vistaActual = this.vistaActual.conMensaje(m);
+        if (this._leyendo) this._llegadasEnLectura.push(m);
+      } else {
+        // Taken, but with no readable copy to show in its place: the bubble stays, as sent,
+        // until a read brings the server's copy.
+        local.entregada = true;
       }
       this._notificar();
       return;
@@ -517,6 +517,17 @@ export class ChatDelPedido extends Notificador {
   }
 
   // ---- helpers ----
+
+  /** The stored message a successful send answered with; none without a view or a readable body. */
+  private _guardadoEn(r: RespuestaDeAccion): MensajeDeChat | null {
+    if (!this.vistaActual || !r.cuerpo) return null;
+    try {
+      return MensajeDeChat.desdeJson(r.cuerpo, () => this._reloj.ahora());
+    } catch (e) {
+      registrar(lineaDeError('ChatDelPedido', 'lectura del hilo mal formada', e));
+      return null;
+    }
+  }
 
   private _quitarLocales(si: (l: Local) => boolean): void {
     for (let i = this._locales.length - 1; i >= 0; i--) {

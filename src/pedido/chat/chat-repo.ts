@@ -1,4 +1,5 @@
 import type { CarpetaDeArchivos } from '../../nucleo/fotos';
+import { sha256Hex } from '../../nucleo/huella';
 import { esObjeto, type ObjetoJson } from '../../nucleo/json';
 import type { ChatDePedido, RespuestaCruda } from '../../nucleo/red';
 import { segmentoId } from '../../nucleo/red';
@@ -52,11 +53,6 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function rutaDeMensajes(pedidoId: number): string {
   return `chat/rider/pedidos/${segmentoId(pedidoId)}/mensajes`;
-}
-
-async function sha256Hex(texto: string): Promise<string> {
-  const digesto = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(texto));
-  return [...new Uint8Array(digesto)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The chat's one door to the back end: reads straight, writes through the rider's queue. */

@@ -263,7 +263,7 @@ describe('ChatDelPedido against the simulated back end and the real queue', () =
     await b.vaciarCola();
     expect(await r).toBe(ResultadoDeReporte.agotado);
     expect(chat.bloqueado).toBe(false);
-    expect(chat.aviso?.endsWith(AVISOS.bloqueoFallido)).toBe(true);
+    expect(chat.aviso).toBe('Ya enviaste el máximo de reportes por hoy. Si es urgente, escríbenos a soporte@yarvo.test. No pudimos aplicar el bloqueo. Inténtalo de nuevo.');
     b.repo.encolarBloqueo = original;
   });
 
@@ -311,11 +311,15 @@ describe('ChatDelPedido against the simulated back end and the real queue', () =
 });
 
 describe('ChatDelPedido with a slow server', () => {
-  it('a read sent before the rider’s message was stored does not take it off the screen', async () => {
+  const hilo = (mensajes: unknown[]) => ({ hilo: { abierto: true }, mensajes, sondeo_seg: 120 });
+  const cliente = { id: 1, uuid: 'c1', autor: 'cliente', texto: 'Hola', creado_at: '2026-01-15T16:00:00Z' };
+  const UUID_PROPIO = 'r0000000-0000-4000-8000-000000000001';
+  const propio = { id: 2, uuid: UUID_PROPIO, autor: 'rider', texto: 'Ya voy', creado_at: '2026-01-15T16:00:05Z' };
+
+  /** A chat whose reads the test answers by hand, on a queue whose answers it emits; the first read shows the customer's line. */
+  async function chatLento() {
     const reloj = new RelojDePrueba();
     const respuestas = new Difusor<RespuestaDeAccion>();
-    const hilo = (mensajes: unknown[]) => ({ hilo: { abierto: true }, mensajes, sondeo_seg: 120 });
-    const cliente = { id: 1, uuid: 'c1', autor: 'cliente', texto: 'Hola', creado_at: '2026-01-15T16:00:00Z' };
     let lectura: { resolver: (r: { cuerpo: Record<string, unknown>; etag: string }) => void } | null = null;
     const repo = new ChatRepo({
       api: {
@@ -330,32 +334,57 @@ describe('ChatDelPedido with a slow server', () => {
       carpeta: async () => ({ base: 'datos', sub: 'chat', ruta: '/datos/chat' }),
       ahora: () => reloj.ahora(),
     });
-    const chat = new ChatDelPedido(PEDIDO, repo, { reloj, nuevoUuid: () => 'r0000000-0000-4000-8000-000000000001' });
-    const inicio = chat.iniciar();
-    await vaciarPromesas();
-    lectura!.resolver({ cuerpo: hilo([cliente]), etag: '"v1"' });
-    await inicio;
+    const chat = new ChatDelPedido(PEDIDO, repo, { reloj, nuevoUuid: () => UUID_PROPIO });
+    /** Starts a read and answers it with these messages. */
+    const leer = async (mensajes: unknown[], etag: string, leyendo: Promise<void> = chat.consultar()): Promise<void> => {
+      await vaciarPromesas();
+      lectura!.resolver({ cuerpo: hilo(mensajes), etag });
+      await leyendo;
+    };
+    await leer([cliente], '"v1"', chat.iniciar());
+    return { chat, respuestas, leer, responderLectura: (mensajes: unknown[], etag: string) => lectura!.resolver({ cuerpo: hilo(mensajes), etag }) };
+  }
+
+  it.each([
+    ['no body', null],
+    ['a body without the message id', { uuid: UUID_PROPIO, texto: 'Ya voy' }],
+    ['a body that is not a message', { id: 'dos' }],
+  ])('a send taken with %s keeps its bubble, as sent, until a read brings the server’s copy', async (_caso, cuerpo) => {
+    const { chat, respuestas, leer } = await chatLento();
+    const registro = capturarRegistro();
+    await chat.enviar('Ya voy');
+    respuestas.emitir(new RespuestaDeAccion('k1', 201, cuerpo));
+    registro.restaurar();
+    expect(registro.lineas.every((l) => l.startsWith('ChatDelPedido: lectura del hilo mal formada ('))).toBe(true);
+    expect(chat.filas.map((f) => [f.texto, f.estado])).toEqual([
+      ['Hola', EstadoDeFila.recibido],
+      ['Ya voy', EstadoDeFila.enviado],
+    ]);
+    await leer([cliente, propio], '"v2"');
+    expect(chat.filas.map((f) => [f.texto, f.estado])).toEqual([
+      ['Hola', EstadoDeFila.recibido],
+      ['Ya voy', EstadoDeFila.enviado],
+    ]);
+    chat.dispose();
+  });
+
+  it('a read sent before the rider’s message was stored does not take it off the screen', async () => {
+    const { chat, respuestas, leer, responderLectura } = await chatLento();
     await chat.enviar('Ya voy');
     // The next read leaves before the message is stored and comes back after its answer.
     const segunda = chat.consultar();
     await vaciarPromesas();
-    const propio = { id: 2, uuid: 'r0000000-0000-4000-8000-000000000001', autor: 'rider', texto: 'Ya voy', creado_at: '2026-01-15T16:00:05Z' };
     respuestas.emitir(new RespuestaDeAccion('k1', 201, propio));
-    expect(chat.filas.map((f) => [f.texto, f.estado])).toEqual([
+    const filas = [
       ['Hola', EstadoDeFila.recibido],
       ['Ya voy', EstadoDeFila.enviado],
-    ]);
-    lectura!.resolver({ cuerpo: hilo([cliente]), etag: '"v1b"' });
+    ];
+    expect(chat.filas.map((f) => [f.texto, f.estado])).toEqual(filas);
+    responderLectura([cliente], '"v1b"');
     await segunda;
-    expect(chat.filas.map((f) => [f.texto, f.estado])).toEqual([
-      ['Hola', EstadoDeFila.recibido],
-      ['Ya voy', EstadoDeFila.enviado],
-    ]);
+    expect(chat.filas.map((f) => [f.texto, f.estado])).toEqual(filas);
     // A later read that holds it shows it once.
-    const tercera = chat.consultar();
-    await vaciarPromesas();
-    lectura!.resolver({ cuerpo: hilo([cliente, propio]), etag: '"v2"' });
-    await tercera;
+    await leer([cliente, propio], '"v2"');
     expect(chat.filas.map((f) => f.texto)).toEqual(['Hola', 'Ya voy']);
     chat.dispose();
   });

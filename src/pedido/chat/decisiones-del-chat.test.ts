@@ -114,8 +114,8 @@ describe('queue answers', () => {
     ['quota reached on a blocking report: block by itself', conBloqueo, 429, 'reportes_agotados', ResultadoDeReporte.agotado, tope, false, true, false],
     ['report on a gone chat', reporte, 404, null, ResultadoDeReporte.rechazado, AVISOS.chatNoDisponible, true, false, false],
     ['stale reason', conBloqueo, 422, 'datos_invalidos', ResultadoDeReporte.rechazado, AVISOS.motivoVencido, true, false, true],
-    ['a block is not about a reason', bloqueo, 422, 'datos_invalidos', ResultadoDeReporte.rechazado, AVISOS.bloqueoFallido, false, false, true],
-    ['the separate block refused', aparte, 500, null, ResultadoDeReporte.rechazado, `${tope} ${AVISOS.bloqueoFallido}`, false, false, true],
+    ['a block is not about a reason', bloqueo, 422, 'datos_invalidos', ResultadoDeReporte.rechazado, 'No pudimos bloquear. Inténtalo de nuevo.', false, false, true],
+    ['the separate block refused', aparte, 500, null, ResultadoDeReporte.rechazado, `${tope} No pudimos aplicar el bloqueo. Inténtalo de nuevo.`, false, false, true],
     ['report refused', reporte, 500, null, ResultadoDeReporte.rechazado, AVISOS.reporteFallido, false, false, false],
   ])('%s', (_caso, p, http, codigo, resultado, aviso, releer, bloquearAparte, reabrir) => {
     expect(desenlaceDeReporte(p, { http, codigo }, 'soporte@yarvo.test')).toEqual({ resultado, aviso, releer, bloquearAparte, reabrir });

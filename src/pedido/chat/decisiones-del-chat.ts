@@ -38,6 +38,8 @@ export interface BurbujaLocal {
   clave: string | null;
   fallo: boolean;
   esperaReglas: boolean;
+  /** The server took it; its copy is not in the thread yet. */
+  entregada?: boolean;
 }
 
 /** A report or block whose outcome is not applied yet. */
@@ -83,7 +85,7 @@ export function filasDeChat(mensajes: readonly MensajeDeChat[], locales: readonl
     (l): FilaDeChat => ({
       texto: l.texto,
       creado: l.creado,
-      estado: l.fallo ? EstadoDeFila.noEnviado : EstadoDeFila.porEnviar,
+      estado: l.fallo ? EstadoDeFila.noEnviado : l.entregada === true ? EstadoDeFila.enviado : EstadoDeFila.porEnviar,
       mio: true,
       sistema: false,
       uuid: l.uuid,
@@ -142,7 +144,7 @@ export function desenlaceDeReporte(p: Pendiente, r: Pick<RespuestaDeAccion, 'htt
 
 /** The quota text followed by what became of the separate block. */
 export function conBloqueo(contacto: string, aplicado: boolean): string {
-  return `${textoTopeDeReportes(contacto)} ${aplicado ? AVISOS.bloqueoSiAplicado : AVISOS.bloqueoFallido}`;
+  return `${textoTopeDeReportes(contacto)} ${aplicado ? AVISOS.bloqueoSiAplicado : AVISOS.bloqueoNoAplicado}`;
 }
 
 /** The notice while a report or block waits for signal. */

@@ -15,6 +15,8 @@ export const AVISOS = {
   reporteConBloqueo: 'Reporte enviado. No volverán a coincidir automáticamente.',
   bloqueoHecho: 'Listo. No volverán a coincidir automáticamente.',
   bloqueoSiAplicado: 'El bloqueo sí quedó aplicado.',
+  /** After the report quota: the separate block did not go through. */
+  bloqueoNoAplicado: 'No pudimos aplicar el bloqueo. Inténtalo de nuevo.',
   chatNoDisponible: 'Este chat ya no está disponible.',
   motivoVencido: 'Ese motivo ya no está vigente. Elige otro.',
 } as const;
