@@ -1,5 +1,5 @@
 import { VectorTile, type VectorTileFeature } from '@mapbox/vector-tile';
-import { featureFilter, type FilterSpecification } from '@maplibre/maplibre-gl-style-spec';
+import { featureFilter } from '@maplibre/maplibre-gl-style-spec';
 import { layers, namedFlavor } from '@protomaps/basemaps';
 import { PbfReader as Pbf } from 'pbf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
