@@ -48,6 +48,8 @@ export const FRESCURA_DE_TESELAS_MS = 7 * 24 * 3_600_000;
 export const LIMITE_DE_TESELA_MS = 8_000;
 const SIN_TESELA = new Set([204, 404]);
 
+const comoError = (razon: unknown): Error => (razon instanceof Error ? razon : new DOMException('Abortado', 'AbortError'));
+
 /**
  * Tiles through a bounded store: a fresh kept tile is answered from it; otherwise the network is
  * asked and its answer kept; when the network fails, the kept tile, however old, is answered, so
@@ -104,7 +106,7 @@ export class CacheDeTeselas {
     try {
       return await Promise.race([
         this._op.traer(url, control.signal),
-        new Promise<never>((_, rechazar) => control.signal.addEventListener('abort', () => rechazar(control.signal.reason), { once: true })),
+        new Promise<never>((_, rechazar) => control.signal.addEventListener('abort', () => rechazar(comoError(control.signal.reason)), { once: true })),
       ]);
     } finally {
       limite.cancelar();
