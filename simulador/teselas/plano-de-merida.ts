@@ -73,8 +73,8 @@ export interface Lugar {
   readonly desdeZoom: number;
 }
 
-export const PRIMERA_CALLE = 13;
-export const ULTIMA_CALLE = 42;
+export const PRIMERA_CALLE = 1;
+export const ULTIMA_CALLE = 45;
 export const PRIMERA_AVENIDA = 1;
 export const ULTIMA_AVENIDA = 8;
 
@@ -98,16 +98,27 @@ function avenidas(): Via[] {
 }
 
 /** Calles that cross the Albarregas to Av. Los Próceres. */
-const CALLES_QUE_CRUZAN = new Set([16, 21, 26, 31, 36, 41]);
+const CALLES_QUE_CRUZAN = new Set([6, 11, 16, 21, 26, 31, 36, 41]);
 
 function calles(): Via[] {
   const vias: Via[] = [];
   for (let c = PRIMERA_CALLE; c <= ULTIMA_CALLE; c++) {
-    const desde = CALLES_QUE_CRUZAN.has(c) ? -2 : PRIMERA_AVENIDA;
+    const desde = CALLES_QUE_CRUZAN.has(c) ? -9 : PRIMERA_AVENIDA;
     vias.push({ nombre: `Calle ${c}`, clase: 'minor_road', detalle: 'residential', trazo: [[desde, c], [ULTIMA_AVENIDA, c]] });
   }
   return vias;
 }
+
+/** A block grid of unnamed residential streets, `paso` avenidas apart, one a calle the other way. */
+function sector(aDesde: number, aHasta: number, cDesde: number, cHasta: number, paso: number): Via[] {
+  const vias: Via[] = [];
+  for (let a = aDesde; a <= aHasta + 1e-9; a += paso) vias.push({ nombre: null, clase: 'minor_road', detalle: 'residential', trazo: [[a, cDesde], [a, cHasta]] });
+  for (let c = cDesde; c <= cHasta; c++) if (!CALLES_QUE_CRUZAN.has(c)) vias.push({ nombre: null, clase: 'minor_road', detalle: 'residential', trazo: [[aDesde, c], [aHasta, c]] });
+  return vias;
+}
+
+// Across the Albarregas (Santa María), across the Chama (Campo de Oro) and up the valley (La Hechicera).
+const sectores = (): Via[] => [...sector(-9, -3, PRIMERA_CALLE, ULTIMA_CALLE, 1.5), ...sector(14, 22, 14, 42, 1.5), ...sector(-9, 12, -22, 0, 1.5)];
 
 // Belensate: a small grid of its own to the west, reached by Av. Las Américas.
 const BELENSATE: Coordenada = { lat: 8.5702, lng: -71.1893 };
@@ -124,23 +135,25 @@ function veredasDeBelensate(): Via[] {
 
 function viasPrincipales(): Via[] {
   return [
-    { nombre: 'Av. Los Próceres', clase: 'major_road', detalle: 'primary', trazo: [[-2, 10], [-2.2, 30], [-2, 44]] },
-    { nombre: 'Av. Urdaneta', clase: 'major_road', detalle: 'primary', trazo: [[9.5, 18], [9.5, 44]] },
+    { nombre: 'Av. Los Próceres', clase: 'major_road', detalle: 'primary', trazo: [[-2, -22], [-2.2, 30], [-2, 46]] },
+    { nombre: 'Av. Alberto Carnevali', clase: 'major_road', detalle: 'secondary', trazo: [[-6, -22], [-6, 46]] },
+    { nombre: 'Av. Urdaneta', clase: 'major_road', detalle: 'primary', trazo: [[9.5, -22], [9.5, 46]] },
+    ...[20, 30, 40].map((c): Via => ({ nombre: null, clase: 'major_road', detalle: 'tertiary', trazo: [[9.5, c], [14, c]] })),
     { nombre: 'Av. Tulio Febres Cordero', clase: 'major_road', detalle: 'secondary', trazo: [[ULTIMA_AVENIDA, 20], [9.5, 22]] },
     {
       nombre: 'Av. Las Américas',
       clase: 'major_road',
       detalle: 'primary',
-      trazo: [[4, ULTIMA_CALLE], [3.2, 44.5], [A_BELENSATE + 2.5, C_BELENSATE - 1], [A_BELENSATE + 3, C_BELENSATE + 4]],
+      trazo: [[4, ULTIMA_CALLE], [3.2, 47.5], [A_BELENSATE + 2.5, C_BELENSATE - 1], [A_BELENSATE + 3, C_BELENSATE + 4]],
     },
-    { nombre: 'Av. Andrés Bello', clase: 'major_road', detalle: 'secondary', trazo: [[ULTIMA_AVENIDA, ULTIMA_CALLE], [7.5, 46], [A_BELENSATE + 5, C_BELENSATE + 3]] },
+    { nombre: 'Av. Andrés Bello', clase: 'major_road', detalle: 'secondary', trazo: [[ULTIMA_AVENIDA, ULTIMA_CALLE], [7.5, 48], [A_BELENSATE + 5, C_BELENSATE + 3]] },
     { nombre: null, clase: 'other', detalle: 'runway', trazo: [[10.6, 29], [10.6, 38]] },
   ];
 }
 
 /** Every road of the city. */
 export function viasDeLaCiudad(): Via[] {
-  return [...avenidas(), ...calles(), ...veredasDeBelensate(), ...viasPrincipales()];
+  return [...avenidas(), ...calles(), ...sectores(), ...veredasDeBelensate(), ...viasPrincipales()];
 }
 
 export interface Rio {
@@ -150,8 +163,8 @@ export interface Rio {
 
 export function riosDeLaCiudad(): Rio[] {
   return [
-    { nombre: 'Río Albarregas', trazo: [[-0.8, 8], [-1.1, 16], [-0.7, 24], [-1.2, 32], [-0.9, 40], [-1.4, 48], [-1.6, 56]] },
-    { nombre: 'Río Chama', trazo: [[12.5, 6], [12, 16], [12.8, 26], [12.2, 36], [13.2, 46], [14.5, 58]] },
+    { nombre: 'Río Albarregas', trazo: [[-0.6, -24], [-1.2, -12], [-0.9, -2], [-0.8, 8], [-1.1, 16], [-0.7, 24], [-1.2, 32], [-0.9, 40], [-1.4, 48], [-1.6, 56]] },
+    { nombre: 'Río Chama', trazo: [[13, -24], [12.6, -12], [12.2, -2], [12.5, 6], [12, 16], [12.8, 26], [12.2, 36], [13.2, 46], [14.5, 58]] },
   ];
 }
 
@@ -193,7 +206,9 @@ export function barriosDeLaCiudad(): Lugar[] {
     { nombre: 'El Llano', clase: 'neighbourhood', en: [5.5, 26.5], desdeZoom: 12 },
     { nombre: 'La Hoyada de Milla', clase: 'neighbourhood', en: [4.5, 15.5], desdeZoom: 12 },
     { nombre: 'Glorias Patrias', clase: 'neighbourhood', en: [6.5, 38.5], desdeZoom: 12 },
-    { nombre: 'Santa María', clase: 'neighbourhood', en: [-3.5, 20], desdeZoom: 12 },
+    { nombre: 'Santa María', clase: 'neighbourhood', en: [-4.25, 19.5], desdeZoom: 12 },
+    { nombre: 'La Hechicera', clase: 'neighbourhood', en: [4.5, -12], desdeZoom: 12 },
+    { nombre: 'Campo de Oro', clase: 'neighbourhood', en: [17.75, 27.5], desdeZoom: 12 },
     { nombre: 'Belensate', clase: 'neighbourhood', en: [A_BELENSATE, C_BELENSATE], desdeZoom: 12 },
   ];
 }
