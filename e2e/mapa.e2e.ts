@@ -159,7 +159,17 @@ function callesCerca(page: Page, puntos: [number, number][], radio: number): Pro
 }
 
 test('streets of the city lie under the pins, the route and the zone, and stay there without signal', async ({ page }) => {
+  const avisos: string[] = [];
+  page.on('console', (m) => {
+    // The GPU driver's notes, and the browser's line for its own favicon request, are not the map's.
+    if ((m.type() === 'warning' || m.type() === 'error') && !/GL Driver Message|^Failed to load resource/.test(m.text())) avisos.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) avisos.push(`${r.status()} ${r.url()}`);
+  });
   await abrir(page);
+  // No missing icon, font or tile on the way.
+  expect(avisos).toEqual([]);
   // The pins, the start of the access leg, and the middle of the zone.
   const lugares: [number, number][] = [
     [-71.1564, 8.5838],
