@@ -33,6 +33,7 @@ describe('the map style', () => {
     expect(texto).not.toMatch(/https?:\/\//);
     expect(texto).not.toMatch(/icon-image/);
     expect(enviado.sources[FUENTE_DE_LA_CIUDAD]).toMatchObject({ type: 'vector', tiles: ['teselas-yarvo://{z}/{x}/{y}'] });
+    expect(enviado.sources[FUENTE_DE_LA_CIUDAD]).not.toHaveProperty('attribution');
   });
 
   it('writes every label in a font the app declares', () => {

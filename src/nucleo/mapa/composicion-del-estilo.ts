@@ -74,8 +74,9 @@ export function componerEstilo(capasPublicadas: readonly LayerSpecification[]): 
         type: 'vector',
         tiles: [`${PROTOCOLO_DE_TESELAS}://{z}/{x}/{y}`],
         minzoom: 0,
+        // No attribution text: the city plan is the platform's own, and an open attribution
+        // would lie over the screens' cards at the top right.
         maxzoom: ZOOM_MAXIMO_DE_TESELAS,
-        attribution: 'Yarvo',
       },
       [FUENTE_MI_UBICACION]: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
     },
