@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { entrarComo, ubicacionFresca } from './turno-ayudas';
 
 const CAPTURAS = 'test-results/capturas';
 
@@ -197,4 +198,27 @@ test('streets of the city lie under the pins, the route and the zone, and stay t
   expect(await callesCerca(page, lugares, 25)).toEqual(antes);
   expect(pedidasSinSenal).toBe(0);
   await page.screenshot({ path: `${CAPTURAS}/mapa-calles-sin-senal.png` });
+});
+
+test('the offer screen shows the streets under its route and pins', async ({ page, request }) => {
+  const errores: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/GL Driver Message|^Failed to load resource/.test(m.text())) errores.push(m.text());
+  });
+  const teselas: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/api/v2/mapa/teselas/')) teselas.push(r.status());
+  });
+  // Block 6: one store order offered as soon as the shift opens.
+  await entrarComo(page, request, 6);
+  await page.goto('/inicio');
+  await ubicacionFresca(page);
+  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  await expect(page).toHaveURL(/\/oferta\/\d+$/, { timeout: 25_000 });
+  await expect(page.locator('[data-mapa="listo"][data-dibujado="si"]')).toBeVisible({ timeout: 20_000 });
+  expect(teselas.length).toBeGreaterThan(0);
+  expect(teselas.every((estado) => estado === 200 || estado === 204)).toBe(true);
+  await page.screenshot({ path: `${CAPTURAS}/mapa-oferta-calles.png` });
+  expect(errores).toEqual([]);
 });

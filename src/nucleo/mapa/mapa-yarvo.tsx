@@ -80,6 +80,7 @@ export function MapaYarvo({ config }: PropsMapaYarvo): ReactElement {
   const ultimoFijo = useRef<FijoDelMapa | null>(null);
   const configVigente = useRef(config);
   const [listo, setListo] = useState(false);
+  const [dibujado, setDibujado] = useState(false);
 
   useEffect(() => {
     const contenedor = lienzo.current;
@@ -125,6 +126,9 @@ export function MapaYarvo({ config }: PropsMapaYarvo): ReactElement {
       nuevo.alCargarEstilo();
       setListo(true);
     });
+    // Streets and labels drawn for the camera in force: what a screenshot waits for.
+    mapa.on('idle', () => setDibujado(mapa.isStyleLoaded() === true && mapa.areTilesLoaded()));
+    mapa.on('movestart', () => setDibujado(false));
     entorno.alCrearMotor?.(nuevoMotor);
     return () => {
       nuevo.desechar();
@@ -132,6 +136,7 @@ export function MapaYarvo({ config }: PropsMapaYarvo): ReactElement {
       if (estado.current === nuevo) estado.current = null;
       if (motor.current === nuevoMotor) motor.current = null;
       setListo(false);
+      setDibujado(false);
     };
   }, [entorno]);
 
@@ -157,7 +162,7 @@ export function MapaYarvo({ config }: PropsMapaYarvo): ReactElement {
   }, [miUbicacion, entorno]);
 
   return (
-    <div className={estilos.marco} data-mapa={listo ? 'listo' : 'cargando'}>
+    <div className={estilos.marco} data-mapa={listo ? 'listo' : 'cargando'} data-dibujado={listo && dibujado ? 'si' : 'no'}>
       <div ref={lienzo} className={estilos.lienzo} />
     </div>
   );
