@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { entrarComo, ubicacionFresca } from './turno-ayudas';
 
 const CAPTURAS = 'test-results/capturas';
 
@@ -69,8 +70,10 @@ function informe(page: Page): Promise<Informe> {
 test('the map draws the route, its pins and the hot-spot zone on our own style, framed above the sheet', async ({ page }) => {
   await abrir(page);
   const datos = await informe(page);
+  const delEstilo = datos.capas.slice(0, datos.capas.indexOf('mi-ubicacion') + 1);
+  expect(delEstilo).toEqual(expect.arrayContaining(['earth', 'roads_minor', 'roads_major', 'roads_labels_major']));
   expect(datos.capas).toEqual([
-    'fondo',
+    ...delEstilo.slice(0, -2),
     'mi-ubicacion-halo',
     'mi-ubicacion',
     // The two drawing chains run side by side; each keeps its own order.
@@ -139,4 +142,83 @@ test('without a route the first fix centres the camera at zoom 15 and later fixe
   expect(await page.evaluate(() => window.__mapa.motor!.mapa.queryRenderedFeatures({ layers: ['mi-ubicacion'] }).length)).toBe(1);
   expect(errores).toEqual([]);
   await page.screenshot({ path: `${CAPTURAS}/mapa-sin-ruta.png` });
+});
+
+/** Road features drawn within `radio` pixels of each point, per point. */
+function callesCerca(page: Page, puntos: [number, number][], radio: number): Promise<number[]> {
+  return page.evaluate(
+    ({ puntos, radio }) => {
+      const mapa = window.__mapa.motor!.mapa;
+      const capas = (mapa.getStyle().layers ?? []).filter((c) => 'source-layer' in c && c['source-layer'] === 'roads' && c.type === 'line').map((c) => c.id);
+      return puntos.map((pt) => {
+        const { x, y } = mapa.project(pt);
+        return mapa.queryRenderedFeatures([[x - radio, y - radio], [x + radio, y + radio]], { layers: capas }).length;
+      });
+    },
+    { puntos, radio },
+  );
+}
+
+test('streets of the city lie under the pins, the route and the zone, and stay there without signal', async ({ page }) => {
+  const avisos: string[] = [];
+  page.on('console', (m) => {
+    // The GPU driver's notes, and the browser's line for its own favicon request, are not the map's.
+    if ((m.type() === 'warning' || m.type() === 'error') && !/GL Driver Message|^Failed to load resource/.test(m.text())) avisos.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) avisos.push(`${r.status()} ${r.url()}`);
+  });
+  await abrir(page);
+  // No missing icon, font or tile on the way.
+  expect(avisos).toEqual([]);
+  // The pins, the start of the access leg, and the middle of the zone.
+  const lugares: [number, number][] = [
+    [-71.1564, 8.5838],
+    [-71.1478, 8.5925],
+    [-71.1419, 8.6004],
+    [-71.161, 8.579],
+    [-71.16, 8.595],
+  ];
+  const antes = await callesCerca(page, lugares, 25);
+  expect(antes.every((n) => n > 0), JSON.stringify(antes)).toBe(true);
+  const nombres = await page.evaluate(() => {
+    const mapa = window.__mapa.motor!.mapa;
+    return [...new Set(mapa.queryRenderedFeatures({ layers: ['roads_labels_major'] }).map((f) => String(f.properties.name)))];
+  });
+  expect(nombres.length).toBeGreaterThan(0);
+  await page.screenshot({ path: `${CAPTURAS}/mapa-calles.png` });
+
+  // No signal: every tile request fails. The tiles seen a moment ago are still drawn.
+  let pedidasSinSenal = 0;
+  await page.route('**/api/v2/mapa/teselas/**', (ruta) => {
+    pedidasSinSenal += 1;
+    return ruta.abort('internetdisconnected');
+  });
+  await abrir(page);
+  expect(await callesCerca(page, lugares, 25)).toEqual(antes);
+  expect(pedidasSinSenal).toBe(0);
+  await page.screenshot({ path: `${CAPTURAS}/mapa-calles-sin-senal.png` });
+});
+
+test('the offer screen shows the streets under its route and pins', async ({ page, request }) => {
+  const errores: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/GL Driver Message|^Failed to load resource/.test(m.text())) errores.push(m.text());
+  });
+  const teselas: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/api/v2/mapa/teselas/')) teselas.push(r.status());
+  });
+  // Block 6: one store order offered as soon as the shift opens.
+  await entrarComo(page, request, 6);
+  await page.goto('/inicio');
+  await ubicacionFresca(page);
+  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  await expect(page).toHaveURL(/\/oferta\/\d+$/, { timeout: 25_000 });
+  await expect(page.locator('[data-mapa="listo"][data-dibujado="si"]')).toBeVisible({ timeout: 20_000 });
+  expect(teselas.length).toBeGreaterThan(0);
+  expect(teselas.every((estado) => estado === 200 || estado === 204)).toBe(true);
+  await page.screenshot({ path: `${CAPTURAS}/mapa-oferta-calles.png` });
+  expect(errores).toEqual([]);
 });

@@ -21,6 +21,7 @@ import { registrarRutasSync } from './sync';
 import { registrarRutasTurno } from './turno';
 import { registrarRutasUbicaciones } from './ubicaciones';
 import { registrarRutasVehiculos } from './vehiculos';
+import { registrarRutasTeselas } from '../teselas/rutas-de-teselas';
 
 /**
  * Every area's routes, registered in this order. The queue's routes go last: they may hold a
@@ -28,6 +29,7 @@ import { registrarRutasVehiculos } from './vehiculos';
  */
 export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasSalud,
+  registrarRutasTeselas,
   registrarRutasSeguridad,
   registrarRutasUbicaciones,
   registrarRutasSegundoPlano,

@@ -60,6 +60,7 @@ const COMPLETO = {
   soporte_ia: { activo: true, voz: { activa: true, nube: true } },
   compartir_ubicacion: { activo: true, duracion_max_horas: 8 },
   llamadas: { pedido: true, soporte: false, sondeo_seg: 7 },
+  mapa: { teselas: 'https://teselas.x.test/{z}/{x}/{y}.mvt' },
 };
 
 describe('lectura de cada regla', () => {
@@ -116,6 +117,10 @@ describe('lectura de cada regla', () => {
     ['sección que no es objeto', { registro: [1, 2], tour: 'no' }, (c: ConfigDeLaApp) => [c.registro.edadMinima, c.tour.activo], [18, true]],
     ['colores de "vehiculo"', { vehiculo: { colores: [' Rojo ', '', 5, 'AZUL'] } }, (c: ConfigDeLaApp) => c.vehiculos.colores, ['rojo', 'azul']],
     ['"vehiculo" no objeto da los colores de siempre', { vehiculo: ['rojo'] }, (c: ConfigDeLaApp) => c.vehiculos.colores.length, 10],
+    ['teselas sin configurar: las de la plataforma en el origen de la API', {}, (c: ConfigDeLaApp) => c.mapa.urlDeTeselas('https://api.x.test'), 'https://api.x.test/api/v2/mapa/teselas/{z}/{x}/{y}.mvt'],
+    ['teselas en otra ruta del origen de la API', { mapa: { teselas: ' /t/{z}/{x}/{y}.pbf ' } }, (c: ConfigDeLaApp) => c.mapa.urlDeTeselas('https://api.x.test'), 'https://api.x.test/t/{z}/{x}/{y}.pbf'],
+    ['teselas inservibles dan las de la plataforma', { mapa: { teselas: 'ftp://t.test/{z}/{x}/{y}' } }, (c: ConfigDeLaApp) => c.mapa.urlDeTeselas('https://api.x.test'), 'https://api.x.test/api/v2/mapa/teselas/{z}/{x}/{y}.mvt'],
+    ['teselas que no son texto', { mapa: { teselas: 5 } }, (c: ConfigDeLaApp) => c.mapa.teselas, null],
   ])('%s', (_n, json, campo, esperado) => {
     expect(campo(leer(json))).toEqual(esperado);
   });
@@ -133,7 +138,7 @@ describe('igualdad por valor', () => {
   it('el documento completo sobrevive la vuelta y difiere del predeterminado en cada sección', () => {
     expect(vuelta(completo).igualA(completo)).toBe(true);
     expect(vuelta(completo).hash()).toBe(completo.hash());
-    const secciones = ['version', 'registro', 'privacidad', 'tour', 'cuenta', 'ayuda', 'vehiculos', 'documentos', 'plataforma', 'soporteIa', 'compartirUbicacion', 'llamadas'] as const;
+    const secciones = ['version', 'registro', 'privacidad', 'tour', 'cuenta', 'ayuda', 'vehiculos', 'documentos', 'plataforma', 'soporteIa', 'compartirUbicacion', 'llamadas', 'mapa'] as const;
     type ConIgualdad = { igualA(otra: unknown): boolean };
     for (const s of secciones) expect((completo[s] as unknown as ConIgualdad).igualA(ConfigDeLaApp.predeterminada[s]), s).toBe(false);
   });

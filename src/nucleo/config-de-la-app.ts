@@ -13,6 +13,7 @@ import {
   ConfigTour,
   ConfigVersion,
 } from './config-secciones';
+import { ConfigDelMapa } from './config-del-mapa';
 import { ConfigVehiculos } from './config-vehiculos';
 import { ConfigPlataforma } from './horario-plataforma';
 import { comoObjeto, esObjeto, type ObjetoJson } from './json';
@@ -41,6 +42,7 @@ export interface SeccionesDeLaApp {
   soporteIa: ConfigSoporteIa;
   compartirUbicacion: ConfigCompartirUbicacion;
   llamadas: ConfigLlamadas;
+  mapa: ConfigDelMapa;
 }
 
 /** The back end's configuration document, with a built-in default for every value. Immutable. */
@@ -57,6 +59,7 @@ export class ConfigDeLaApp implements SeccionesDeLaApp {
   readonly soporteIa: ConfigSoporteIa;
   readonly compartirUbicacion: ConfigCompartirUbicacion;
   readonly llamadas: ConfigLlamadas;
+  readonly mapa: ConfigDelMapa;
 
   constructor(s: Partial<SeccionesDeLaApp> = {}) {
     this.version = s.version ?? new ConfigVersion();
@@ -71,6 +74,7 @@ export class ConfigDeLaApp implements SeccionesDeLaApp {
     this.soporteIa = s.soporteIa ?? new ConfigSoporteIa();
     this.compartirUbicacion = s.compartirUbicacion ?? new ConfigCompartirUbicacion();
     this.llamadas = s.llamadas ?? new ConfigLlamadas();
+    this.mapa = s.mapa ?? new ConfigDelMapa();
   }
 
   static readonly predeterminada = ConfigDeLaApp.desdeJson({});
@@ -93,6 +97,7 @@ export class ConfigDeLaApp implements SeccionesDeLaApp {
       soporteIa: ConfigSoporteIa.desdeJson(json['soporte_ia']),
       compartirUbicacion: ConfigCompartirUbicacion.desdeJson(json['compartir_ubicacion']),
       llamadas: ConfigLlamadas.desdeJson(json['llamadas']),
+      mapa: ConfigDelMapa.desdeJson(json['mapa']),
     });
   }
 
@@ -111,6 +116,7 @@ export class ConfigDeLaApp implements SeccionesDeLaApp {
       soporte_ia: this.soporteIa.aJson(),
       compartir_ubicacion: this.compartirUbicacion.aJson(),
       llamadas: this.llamadas.aJson(),
+      mapa: this.mapa.aJson(),
     };
   }
 
@@ -156,7 +162,8 @@ export class ConfigDeLaApp implements SeccionesDeLaApp {
       this.plataforma.igualA(otra.plataforma) &&
       this.soporteIa.igualA(otra.soporteIa) &&
       this.compartirUbicacion.igualA(otra.compartirUbicacion) &&
-      this.llamadas.igualA(otra.llamadas)
+      this.llamadas.igualA(otra.llamadas) &&
+      this.mapa.igualA(otra.mapa)
     );
   }
 
@@ -174,6 +181,7 @@ export class ConfigDeLaApp implements SeccionesDeLaApp {
       this.soporteIa.hash(),
       this.compartirUbicacion.hash(),
       this.llamadas.hash(),
+      this.mapa.hash(),
     ]);
   }
 }

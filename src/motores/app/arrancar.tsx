@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Valor } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { ConfigDeLaApp, lectorDeConfigDeLaApp } from '../../nucleo/config-de-la-app';
+import { fijarPlantillaDeTeselas } from '../../nucleo/mapa/fuente-de-teselas';
 import { ClienteApi } from '../../nucleo/red';
 import { ArchivosDeFotos, MotorNativo, ReescaladorDeFotos } from '../../nucleo/fotos';
 import { SesionRepo } from '../../nucleo/sesion';
@@ -143,6 +144,7 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
   };
   const api = new ClienteApi(ajustes.apiUrl, sesion, { preferencias, reloj, leerArchivo, ...puertos.opcionesApi });
   const config = new Valor(ConfigDeLaApp.predeterminada);
+  fijarPlantillaDeTeselas(() => config.valor.mapa.urlDeTeselas(ajustes.apiUrl));
   const guia = new GuiaDeFabricanteNativa(transporte);
   const riderDelReporte = new Valor<number | null>(null);
   // The slow start-up work waits for the first frame, so the first screen is not held up by it.

@@ -1,15 +1,24 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { AttributionControl, Map as MapaMaplibre, setWorkerUrl } from 'maplibre-gl';
+import { addProtocol, AttributionControl, Map as MapaMaplibre, setWorkerUrl, type StyleSpecification } from 'maplibre-gl';
 import urlDelTrabajador from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import { createContext, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
 import urlDelEstiloPropio from '../../../assets/mapa/estilo.json?url';
+import letraNormal from '../../../assets/fuentes/nunito-latin-400-normal.woff2?url';
+import letraSeminegrita from '../../../assets/fuentes/nunito-latin-600-normal.woff2?url';
+import letraNegrita from '../../../assets/fuentes/nunito-latin-700-normal.woff2?url';
+import { relojDelSistema } from '../../plataforma/reloj';
 import { CanalNativo, type TransporteNativo } from '../../plataforma/canal-nativo';
 import { Canales } from '../nativo';
 import type { ConfigMapa } from './config-mapa';
+import { AlmacenDeTeselasEnCache } from './almacen-de-teselas-en-cache';
+import { AlmacenDeTeselasEnMemoria, CacheDeTeselas } from './cache-de-teselas';
+import { conLetras } from './composicion-del-estilo';
 import { EstadoMapaYarvo, type FijoDelMapa, type PintorDeMarcadores } from './estado-mapa-yarvo';
 import { ubicacionDelNavegador, type FuenteDeUbicacion } from './fuente-de-ubicacion';
 import estilos from './mapa-yarvo.module.css';
+import { PROTOCOLO_DE_TESELAS, plantillaVigenteDeTeselas } from './fuente-de-teselas';
 import { MotorMaplibre } from './motor-maplibre';
+import { manejadorDeTeselas, traerConFetch } from './protocolo-de-teselas';
 import { PocaMemoriaDelProceso, telefonoConPocaMemoria } from './poca-memoria';
 import { pintorEnLienzo } from './pintor-en-lienzo';
 
@@ -44,10 +53,17 @@ export const ContextoDelMapa = createContext<EntornoDelMapa>(entornoDelNavegador
 
 const CENTRO_INICIAL: [number, number] = [-71.15, 8.59];
 
+const LETRAS = { normal: letraNormal, seminegrita: letraSeminegrita, negrita: letraNegrita };
+
 let trabajadorFijado = false;
+/** Once per page: the engine's worker, and its tiles through the phone's cache of seen tiles. */
 function fijarTrabajador(): void {
   if (trabajadorFijado) return;
   setWorkerUrl(urlDelTrabajador);
+  // The Cache API exists only on secure origins (the app's WebView, localhost); elsewhere, memory.
+  const almacen = typeof caches === 'undefined' ? new AlmacenDeTeselasEnMemoria() : new AlmacenDeTeselasEnCache(caches);
+  const cache = new CacheDeTeselas({ traer: traerConFetch(window.fetch.bind(window)), almacen, reloj: relojDelSistema });
+  addProtocol(PROTOCOLO_DE_TESELAS, manejadorDeTeselas(cache, () => plantillaVigenteDeTeselas(window.location.origin)));
   trabajadorFijado = true;
 }
 
@@ -64,6 +80,7 @@ export function MapaYarvo({ config }: PropsMapaYarvo): ReactElement {
   const ultimoFijo = useRef<FijoDelMapa | null>(null);
   const configVigente = useRef(config);
   const [listo, setListo] = useState(false);
+  const [dibujado, setDibujado] = useState(false);
 
   useEffect(() => {
     const contenedor = lienzo.current;
@@ -77,6 +94,8 @@ export function MapaYarvo({ config }: PropsMapaYarvo): ReactElement {
     const mapa = new MapaMaplibre({
       container: contenedor,
       style: entorno.urlDelEstilo,
+      // The app's font files are known only once built.
+      transformStyle: (_anterior, siguiente: StyleSpecification) => conLetras(siguiente, LETRAS),
       center: CENTRO_INICIAL,
       zoom: 13,
       bearing: 0,
@@ -107,6 +126,9 @@ export function MapaYarvo({ config }: PropsMapaYarvo): ReactElement {
       nuevo.alCargarEstilo();
       setListo(true);
     });
+    // Streets and labels drawn for the camera in force: what a screenshot waits for.
+    mapa.on('idle', () => setDibujado(mapa.isStyleLoaded() === true && mapa.areTilesLoaded()));
+    mapa.on('movestart', () => setDibujado(false));
     entorno.alCrearMotor?.(nuevoMotor);
     return () => {
       nuevo.desechar();
@@ -114,6 +136,7 @@ export function MapaYarvo({ config }: PropsMapaYarvo): ReactElement {
       if (estado.current === nuevo) estado.current = null;
       if (motor.current === nuevoMotor) motor.current = null;
       setListo(false);
+      setDibujado(false);
     };
   }, [entorno]);
 
@@ -139,7 +162,7 @@ export function MapaYarvo({ config }: PropsMapaYarvo): ReactElement {
   }, [miUbicacion, entorno]);
 
   return (
-    <div className={estilos.marco} data-mapa={listo ? 'listo' : 'cargando'}>
+    <div className={estilos.marco} data-mapa={listo ? 'listo' : 'cargando'} data-dibujado={listo && dibujado ? 'si' : 'no'}>
       <div ref={lienzo} className={estilos.lienzo} />
     </div>
   );

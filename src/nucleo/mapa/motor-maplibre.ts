@@ -1,12 +1,12 @@
 import { GeoJSONSource, type LayerSpecification, type Map as MapaMaplibre } from 'maplibre-gl';
 import { lineaDeError, registrar } from '../../plataforma/registro';
+import { FUENTE_MI_UBICACION } from './composicion-del-estilo';
 import type { FijoDelMapa } from './estado-mapa-yarvo';
 import { ErrorDelMotorDeMapa, type ColeccionGeoJson, type DefinicionDeCapa, type ImagenDeMapa, type MotorDeMapa, type Rellenos } from './motor-de-mapa';
 import type { PuntoMapa } from './punto-mapa';
 
 /** Style properties that go under "layout"; every other one is a paint property. */
 const DE_DISENO = new Set(['line-cap', 'line-join', 'icon-image', 'icon-allow-overlap', 'icon-ignore-placement']);
-export const FUENTE_MI_UBICACION = 'mi-ubicacion';
 
 function comoError(codigo: string, error: unknown): ErrorDelMotorDeMapa {
   return new ErrorDelMotorDeMapa(codigo, error instanceof Error ? error.message : String(error));
