@@ -121,6 +121,7 @@ describe('correrYContestarTrabajoDelSos', () => {
           ultimaTerminadaEn: async () => null,
         },
         haySesion: async () => true,
+        sesionDeOtroRider: async () => false,
         cerrar: async () => void hechos.push('cerrar'),
       };
     };

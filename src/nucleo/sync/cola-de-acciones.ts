@@ -63,7 +63,8 @@ export interface OpcionesEncolar {
   capturada?: number;
   /** Holds the new row this long (ms) before any pass may send it. */
   retenerPor?: number;
-  unaVivaIgual?: boolean;
+  /** true: an identical live row holds the action; "unaEnLaRuta": any live row on the route does. */
+  unaVivaIgual?: boolean | 'unaEnLaRuta';
 }
 
 export interface AccionJunta {
@@ -222,7 +223,7 @@ export class ColaDeAcciones {
     cuerpo: ObjetoJson,
     esperaMs: number,
     ruta: string,
-    opciones: { capturada?: number } = {},
+    opciones: Pick<OpcionesEncolar, 'capturada' | 'unaVivaIgual'> = {},
   ): Promise<string> {
     void datosTardios.catch(() => undefined);
     const clave = await this.encolar(ruta, { cuerpo, retenerPor: esperaMs, ...opciones });
@@ -232,7 +233,7 @@ export class ColaDeAcciones {
     return clave;
   }
 
-  encolarUrgente(datosTardios: Promise<ObjetoJson | null>, cuerpo: ObjetoJson, esperaMs: number, opciones: { capturada?: number } = {}): Promise<string> {
+  encolarUrgente(datosTardios: Promise<ObjetoJson | null>, cuerpo: ObjetoJson, esperaMs: number, opciones: Pick<OpcionesEncolar, 'capturada' | 'unaVivaIgual'> = {}): Promise<string> {
     return this.encolarYSumar(datosTardios, cuerpo, esperaMs, 'sos', opciones);
   }
 
