@@ -86,6 +86,8 @@ export class ServiciosDelRider {
       cuentaSuspendida: () => r._salida.marcas.suspendida.marcada().catch(() => false),
       subidor,
       cicloDeVida: r.puertos.cicloDeVida,
+      // One app WebView at a time: a killed one's leases are taken back at the next start.
+      instancia: 'app',
     });
     r._cola = cola;
     this._armarLlamadas(rider);
