@@ -18,7 +18,7 @@ test('la app muerta con la llegada en vuelo: al reabrir, llegada y recogida sale
   await expect(page.getByRole('button', { name: 'Llegué donde el cliente' })).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => (await recibidas(request, ruta('recogido'))).length, { timeout: 20_000, intervals: [250] }).toBeGreaterThan(0);
   const demora = Date.now() - reabierta;
-  console.log(`recogida en el back ${demora} ms después de reabrir`);
+  test.info().annotations.push({ type: 'demora tras reabrir', description: `${demora} ms` });
   expect(demora).toBeLessThan(15_000);
   // The arrival went again under its key: one action for the back end.
   const llegadas = await recibidas(request, ruta('llegue-comercio'));
