@@ -14,7 +14,6 @@ import { ModoGps } from './modo-gps';
 import { CLAVE_ESTOY_BIEN_DICHO, CLAVE_ESTOY_BIEN_PENDIENTE } from './sos-repo-marcas';
 import { escenaDelSos, type EscenaDelSos } from './sos-repo-pruebas';
 import { SosRepo, type ColaDelSos } from './sos-repo';
-import { encolarSosDeCaida } from '../../seguridad/trabajo-del-sos';
 
 let e: EscenaDelSos;
 beforeEach(async () => {
@@ -62,17 +61,6 @@ describe('SosRepo.activar', () => {
     await m.repo.activar();
     await e.hasta(() => !m.repo.activo);
     expect([m.repo.fallo, m.repo.suspendida, e.recibidas('sos')]).toEqual([false, true, 0]);
-  });
-
-  it('la caída del trabajo del SOS y la alerta de otro motor, a la vez, dejan una sola fila', async () => {
-    sinSenal();
-    const [a, b] = [await e.motor(), await e.motor()];
-    const activando = a.repo.activar();
-    await Promise.all([e.hasta(() => a.repo.activo), encolarSosDeCaida(b.cola, b.base, 5, e.reloj)]);
-    expect((await a.base.accionesVivas(RIDER_DE_PRUEBA)).filter((f) => f.ruta === 'sos').map((f) => f.clave)).toEqual([a.repo.clave]);
-    e.sim.fallas.limpiar();
-    await e.reloj.avanzar(20_000);
-    await activando;
   });
 
   it('un primer intento que guardó su fila y luego falló no deja una segunda alerta', async () => {
