@@ -391,7 +391,8 @@ describe('SosRepo: "Estoy bien"', () => {
     await m.repo.retirarEstoyBien();
     await m.cola.enviarPendientes();
     expect(m.repo.estoyBienDicho).toBe(false);
-    expect(e.recibidas('sos')).toBe(2);
+    // The new row leaves once the fix of the moment is in, possibly after that pass.
+    await e.hasta(() => e.recibidas('sos') === 2);
     expect([e.preferencias.leerEntero(CLAVE_ESTOY_BIEN_DICHO), e.preferencias.leerTexto(CLAVE_ESTOY_BIEN_PENDIENTE)]).toEqual([null, null]);
   });
 });
