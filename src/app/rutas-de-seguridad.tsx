@@ -29,16 +29,21 @@ export function construirSos(raiz: RaizParaLasRutas): ReactNode {
 function PaginaSos({ raiz }: { raiz: RaizParaLasRutas }): ReactElement {
   const seg = raiz._seguridad;
   const repo = useObservable(seg.repo, (v) => v.valor);
+  // While the stored session is read or the rider's services start, the repository (and the alert
+  // it finds) is on its way: no sign-in is asked of a signed-in rider.
+  const llega = useObservable(raiz._estado, (e) => !e.cargada || e.validando || e.conSesion || e.rider !== null);
+  const suspendida = !llega && raiz._suspendida;
   return (
     <SosActivoPantalla
       // A new repository (the services were rebuilt) gets a screen of its own.
-      key={repo ? seg.generacion : 0}
+      key={repo ? seg.generacion : `${llega}-${suspendida}`}
       repo={repo}
       // Only the fixed emergency number: nothing from outside goes into the URI.
       llamar={(uri) => (uri === URI_DEL_911 ? raiz.puertos.lanzador.abrir(uri) : Promise.resolve(false))}
       alCerrar={() => void seg.salirDelSos()}
       alIniciarSesion={() => raiz.navegador.ir('/telefono')}
-      cargando={false}
+      cargando={llega}
+      cuentaSuspendida={suspendida}
     />
   );
 }

@@ -62,6 +62,15 @@ describe('el SOS en la raíz', () => {
     await vi.waitFor(() => expect(a.puertos.preferencias.leerBooleano('sosActivoParaLlamadas')).toBe(false));
   });
 
+  it('una marca de suspensión que quedó con la sesión viva no calla la alerta: el back decide y la toma', async () => {
+    const a = await enInicio();
+    await a.puertos.preferencias.escribirBooleano('cuenta_suspendida', true);
+    const sos = a.raiz._seguridad.sos!;
+    a.raiz._seguridad.pedirAyuda();
+    await vi.waitFor(() => expect(sos.sosId).not.toBeNull(), { timeout: 10_000 });
+    expect([postsDeSos(a).length, sos.suspendida, a.raiz.navegador.rutaActual]).toEqual([1, false, '/sos']);
+  });
+
   it('una sesión perdida durante la alerta la conserva pidiendo iniciar sesión; al terminar y dejar "/sos" se suelta lo del rider', async () => {
     const a = await enInicio();
     const sos = a.raiz._seguridad.sos!;

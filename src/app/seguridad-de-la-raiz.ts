@@ -278,8 +278,10 @@ export class SeguridadDeLaRaiz {
     const r = this._r;
     const sos = this.sos;
     this._anotarSosParaLlamadas();
-    const encendido = sos !== null && (sos.activo || sos.fallo);
-    const atencion = sos !== null && (sos.fallo || (sos.activo && !sos.estoyBienDicho));
+    // An alert that could not go out (failed, or a suspended account's) keeps the SOS screen up.
+    const sinSalir = sos !== null && (sos.fallo || sos.suspendida);
+    const encendido = sos !== null && (sos.activo || sinSalir);
+    const atencion = sos !== null && (sinSalir || (sos.activo && !sos.estoyBienDicho));
     r._barraSosAbierto.valor = sos !== null && sos.activo && sos.estoyBienDicho && !sos.fallo;
     if (encendido === r._sosActivo.valor && atencion === r._sosPorMostrar.valor) return;
     const cambioAtencion = atencion !== r._sosPorMostrar.valor;

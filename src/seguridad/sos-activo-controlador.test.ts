@@ -13,10 +13,15 @@ describe('vistaDeSos', () => {
     ['apagado', repo(), false, true, 4, '¿Necesitas ayuda?', ['volver']],
     ['sin confirmar', repo({ activo: true }), false, true, 5, 'Enviando tu alerta', ['estoyBien']],
     ['confirmado con "Estoy bien" dicho', repo({ activo: true, sosId: 4, estoyBienDicho: true }), false, true, 6, 'Logística ya lo sabe', ['estoyBien', 'volver']],
-  ])('%s', (_caso, r, cargando, conSesion, estado, titulo, botones) => {
-    const v = vistaDeSos(r, cargando, conSesion);
+    ['sin repo con la cuenta suspendida: nada de iniciar sesión', null, false, true, 7, 'Llama al 911', ['volver'], true],
+    ['alerta que no salió por la suspensión', repo({ suspendida: true }), false, true, 7, 'Llama al 911', ['volverTrasFallo']],
+    ['suspendida que quedó de antes con un SOS adoptado: se ve la alerta', repo({ activo: true, sosId: 4, suspendida: true }), false, true, 6, 'Logística ya lo sabe', ['estoyBien']],
+  ])('%s', (_caso, r, cargando, conSesion, estado, titulo, botones, suspendida = false) => {
+    const v = vistaDeSos(r, cargando, conSesion, suspendida);
     expect([v.estado, v.titulo, v.botones.map((b) => b.accion)]).toEqual([estado, titulo, botones]);
     expect(v.deslizador).toBe(estado === 4);
+    expect(v.frase.includes('Inicia sesión')).toBe(estado === 2);
+    if (estado === 7) expect(v.frase).toBe('Tu cuenta está suspendida y tu alerta no puede salir. Llama al 911.');
   });
 
   it('sin confirmar con "Estoy bien" dicho: botón deshabilitado, "Volver" y la línea verde', () => {

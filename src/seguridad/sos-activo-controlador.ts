@@ -17,9 +17,9 @@ export interface LineaDeSos {
   readonly tono: 'sinSenal' | 'verde';
 }
 
-/** What the SOS screen shows: one of six states, tested in order. */
+/** What the SOS screen shows: one of seven states (7, the suspended account's, is tested second). */
 export interface VistaDeSos {
-  readonly estado: 1 | 2 | 3 | 4 | 5 | 6;
+  readonly estado: 1 | 2 | 3 | 4 | 5 | 6 | 7;
   readonly titulo: string;
   readonly frase: string;
   readonly lineas: readonly LineaDeSos[];
@@ -29,13 +29,30 @@ export interface VistaDeSos {
   readonly botones: readonly BotonDeSos[];
 }
 
-export type EstadoDelRepoDeSos = Pick<SosRepo, 'activo' | 'fallo' | 'sinSesion' | 'sosId' | 'estoyBienDicho'>;
+export type EstadoDelRepoDeSos = Pick<SosRepo, 'activo' | 'fallo' | 'sinSesion' | 'sosId' | 'estoyBienDicho'> & Partial<Pick<SosRepo, 'suspendida'>>;
+
+/** The suspended account's alert: nothing can send it, so the screen says so and offers 911 alone. */
+export const FRASE_SOS_SUSPENDIDA = 'Tu cuenta está suspendida y tu alerta no puede salir. Llama al 911.';
 
 const boton = (accion: AccionDeSos, etiqueta: string, habilitado = true): BotonDeSos => ({ accion, etiqueta, habilitado });
 
-export function vistaDeSos(repo: EstadoDelRepoDeSos | null, cargando: boolean, conInicioDeSesion: boolean): VistaDeSos {
+/**
+ * `cuentaSuspendida`: without a repository, the account is known to be suspended (signing in
+ * again would not help).
+ */
+export function vistaDeSos(repo: EstadoDelRepoDeSos | null, cargando: boolean, conInicioDeSesion: boolean, cuentaSuspendida = false): VistaDeSos {
   const sinLineas: LineaDeSos[] = [];
   if (repo === null && cargando) return { estado: 1, titulo: '¿Necesitas ayuda?', frase: 'Un momento…', lineas: sinLineas, deslizador: false, botones: [] };
+  if (repo === null ? cuentaSuspendida : !repo.activo && repo.suspendida === true) {
+    return {
+      estado: 7,
+      titulo: 'Llama al 911',
+      frase: FRASE_SOS_SUSPENDIDA,
+      lineas: sinLineas,
+      deslizador: false,
+      botones: [repo === null ? boton('volver', 'Volver') : boton('volverTrasFallo', 'Volver')],
+    };
+  }
   if (repo === null || (repo.activo && repo.sinSesion)) {
     const botones: BotonDeSos[] = [];
     if (conInicioDeSesion) botones.push(boton('iniciarSesion', 'Iniciar sesión'));
@@ -101,6 +118,8 @@ export interface PuertosDeSosActivo {
   readonly alCerrar: () => void;
   readonly alIniciarSesion?: () => void;
   readonly cargando: boolean;
+  /** Without a repository: the account is suspended (the screen then offers no sign-in). */
+  readonly cuentaSuspendida?: boolean;
 }
 
 /** The SOS screen's controller: its view follows the repository's notifications. */
@@ -124,7 +143,7 @@ export class SosActivoControlador extends Notificador {
   }
 
   get vista(): VistaDeSos {
-    this._vista ??= vistaDeSos(this._repo, this._p.cargando, this._p.alIniciarSesion !== undefined);
+    this._vista ??= vistaDeSos(this._repo, this._p.cargando, this._p.alIniciarSesion !== undefined, this._p.cuentaSuspendida === true);
     return this._vista;
   }
 

@@ -29,7 +29,7 @@ class RepoDePrueba extends Notificador {
   }
 }
 
-function bloqueo(armar: (reloj: RelojDePrueba) => Promise<RepoDePrueba | null>) {
+function bloqueo(armar: (reloj: RelojDePrueba) => Promise<RepoDePrueba | null>, suspendida?: () => Promise<boolean>) {
   const reloj = new RelojDePrueba();
   const oyentes: ((e: EventoDeCaida) => void)[] = [];
   const respuestas: boolean[] = [];
@@ -44,6 +44,7 @@ function bloqueo(armar: (reloj: RelojDePrueba) => Promise<RepoDePrueba | null>) 
     },
     ajustes: async () => (lecturas += 1, { cuentaSeg: 20 }),
     reloj,
+    ...(suspendida ? { suspendida } : {}),
   });
   c.iniciar();
   const emitir = async (e: EventoDeCaida): Promise<void> => {
@@ -63,6 +64,16 @@ describe('SosSobreElBloqueoControlador', () => {
     expect(p.tipo === 'sos' && vistaDeSos(p.repo, p.cargando, false).titulo).toBe('Llama al 911');
     x.c.cerrar();
     expect(x.cierres()).toBe(1);
+  });
+
+  it.each([
+    ['con la cuenta suspendida lo dice y no pide iniciar sesión', async () => true, 7],
+    ['si la marca no se puede leer, la razón de siempre', () => Promise.reject(new Error('sin preferencias')), 2],
+  ])('sin SOS posible, %s', async (_caso, suspendida, estado) => {
+    const x = bloqueo(async () => null, suspendida);
+    await vaciarPromesas();
+    const p = x.c.pantalla;
+    expect(p.tipo === 'sos' && vistaDeSos(p.repo, p.cargando, false, p.cuentaSuspendida).estado).toBe(estado);
   });
 
   it('el mismo impacto dos veces se muestra una vez y lee la cuenta una vez; con un SOS encendido se ignora', async () => {

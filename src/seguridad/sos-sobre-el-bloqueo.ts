@@ -47,10 +47,12 @@ export interface PuertosDelBloqueo {
   /** The saved fall settings' countdown. */
   readonly ajustes: () => Promise<{ readonly cuentaSeg: number }>;
   readonly reloj: Reloj;
+  /** The suspended-account mark: read when no repository could be built, to say why. */
+  readonly suspendida?: () => Promise<boolean>;
 }
 
 export type PantallaDelBloqueo =
-  | { readonly tipo: 'sos'; readonly repo: SosRepo | null; readonly cargando: boolean }
+  | { readonly tipo: 'sos'; readonly repo: SosRepo | null; readonly cargando: boolean; readonly cuentaSuspendida: boolean }
   | { readonly tipo: 'caida'; readonly impacto: ImpactoDeCaida; readonly cuentaSeg: number };
 
 /**
@@ -61,6 +63,7 @@ export type PantallaDelBloqueo =
 export class SosSobreElBloqueoControlador extends Notificador {
   private _repo: SosRepo | null = null;
   private _repoListo = false;
+  private _suspendida = false;
   private _armado: Promise<SosRepo | null> | null = null;
   private _impacto: ImpactoDeCaida | null = null;
   private _cuentaSeg = 30;
@@ -79,7 +82,7 @@ export class SosSobreElBloqueoControlador extends Notificador {
     this._pantalla ??=
       this._impacto !== null
         ? { tipo: 'caida', impacto: this._impacto, cuentaSeg: this._cuentaSeg }
-        : { tipo: 'sos', repo: this._repo, cargando: !this._repoListo };
+        : { tipo: 'sos', repo: this._repo, cargando: !this._repoListo, cuentaSuspendida: this._suspendida };
     return this._pantalla;
   }
 
@@ -106,11 +109,15 @@ export class SosSobreElBloqueoControlador extends Notificador {
       return null;
     });
     this._armado = armado;
-    void armado.then((repo) => {
+    void armado.then(async (repo) => {
       if (!this._vivo) {
         repo?.dispose();
         return;
       }
+      // A suspended account gets no repository: the screen says so rather than ask to sign in.
+      const suspendida = repo === null && (await (this._p.suspendida?.() ?? Promise.resolve(false)).catch(() => false));
+      if (!this._vivo) return;
+      this._suspendida = suspendida;
       this._repo = repo;
       this._repoListo = true;
       this.notificar();

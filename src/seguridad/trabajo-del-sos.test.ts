@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { escenaDelSos, type EscenaDelSos } from '../nucleo/gps/sos-repo-pruebas';
 import { capturarRegistro } from '../plataforma/registro';
 import { RelojDePrueba } from '../plataforma/reloj';
 import { iniciarSimulador, type Simulador } from '../../simulador/servidor';
@@ -11,6 +12,7 @@ import {
   correrYContestarTrabajoDelSos,
   encolarSosDeCaida,
   ImpactoIlegible,
+  type BaseDelTrabajo,
   type ColaDelTrabajo,
   type RecursosDelTrabajo,
 } from './trabajo-del-sos';
@@ -121,6 +123,7 @@ describe('correrYContestarTrabajoDelSos', () => {
           ultimaTerminadaEn: async () => null,
         },
         haySesion: async () => true,
+        sesionDeOtroRider: async () => false,
         cerrar: async () => void hechos.push('cerrar'),
       };
     };
@@ -144,3 +147,32 @@ describe('correrYContestarTrabajoDelSos', () => {
     expect([respuestas, r.hechos, registro.lineas]).toEqual([[esperado], hechos, lineas]);
   });
 });
+
+describe('la caída del trabajo y la alerta de otro motor sobre el mismo archivo', () => {
+  let e: EscenaDelSos;
+  beforeEach(async () => {
+    e = await escenaDelSos();
+  });
+  afterEach(async () => e.cerrar());
+
+  it('pedidas a la vez, dejan una sola fila', async () => {
+    e.sim.fallas.inyectar('POST', 'sos', { tipo: 'cerrarConexion' });
+    const [a, b] = [await e.motor(), await e.motor()];
+    // The job reads the table before the other engine stores its alert, and inserts after.
+    const lecturaVieja: BaseDelTrabajo = {
+      accionesVivas: async (riderId) => {
+        const vivas = await b.base.accionesVivas(riderId);
+        await e.hasta(() => a.repo.activo);
+        return vivas;
+      },
+      ultimaTerminadaEn: (riderId, ruta) => b.base.ultimaTerminadaEn(riderId, ruta),
+    };
+    const activando = a.repo.activar();
+    await encolarSosDeCaida(b.cola, lecturaVieja, 5, e.reloj);
+    expect((await a.base.accionesVivas(RIDER_DE_PRUEBA)).filter((f) => f.ruta === 'sos').map((f) => f.clave)).toEqual([a.repo.clave]);
+    e.sim.fallas.limpiar();
+    await e.reloj.avanzar(20_000);
+    await activando;
+  });
+});
+

@@ -71,7 +71,8 @@ export async function encolarSosDeCaida(cola: ColaDelTrabajo, base: BaseDelTraba
   // alert goes rather than wait out the set-back.
   const edad = ultima === null ? null : ahora - ultima.capturadaMs;
   if (edad !== null && edad >= 0 && edad < SOS_RECIENTE_MS) return;
-  await cola.encolar('sos', { cuerpo: SosRepo.cuerpoDelSos(impactoG, 'caida'), capturada: ahora });
+  // The live-row check is repeated inside the insert: an engine raising at this moment wins once.
+  await cola.encolar('sos', { cuerpo: SosRepo.cuerpoDelSos(impactoG, 'caida'), capturada: ahora, unaVivaIgual: 'unaEnLaRuta' });
 }
 
 /** One drain within the budget; false when the budget ran out (another failure counts as done). */
@@ -126,6 +127,8 @@ export interface RecursosDelTrabajo {
   readonly base: BaseDelTrabajo;
   /** A session token is stored and not marked revoked. */
   readonly haySesion: () => Promise<boolean>;
+  /** The stored session is another rider's: nothing of this rider may wait on it. */
+  readonly sesionDeOtroRider: () => Promise<boolean>;
   /** Disposes the queue and closes the database. */
   cerrar(): Promise<void>;
 }
@@ -139,7 +142,15 @@ export async function trabajoDelSos(args: readonly string[], abrir: (a: Argument
   if (a === null) return false;
   const r = await abrir(a);
   try {
-    if (a.impactoG !== null) await encolarSosDeCaida(r.cola, r.base, a.impactoG, reloj);
+    if (a.impactoG !== null) {
+      // Another rider's session would send it as theirs, or keep it for whoever signs in next: the
+      // request stays the native side's (the reply says it did not go out).
+      if (await r.sesionDeOtroRider()) {
+        registrar(`TrabajoDelSos: la sesión guardada no es del rider ${a.riderId}; la caída no se guarda`);
+        return true;
+      }
+      await encolarSosDeCaida(r.cola, r.base, a.impactoG, reloj);
+    }
     return await correrTrabajoDelSos(r.cola, r.base, r.haySesion, reloj);
   } finally {
     await r.cerrar();

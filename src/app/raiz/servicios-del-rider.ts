@@ -86,9 +86,13 @@ export class ServiciosDelRider {
       riderId: rider.id,
       reloj,
       archivos: r.puertos.archivosDeAcciones,
-      cuentaSuspendida: () => r._salida.marcas.suspendida.marcada().catch(() => false),
+      // The rider's queue lives only with a session, so the back end may still take an SOS: a
+      // mark left from before does not stop it (a really suspended account gets its 401).
+      cuentaSuspendida: async () => (await r._salida.marcas.suspendida.marcada().catch(() => false)) && !r._estado.conSesion,
       subidor,
       cicloDeVida: r.puertos.cicloDeVida,
+      // One app WebView at a time: a killed one's leases are taken back at the next start.
+      instancia: 'app',
     });
     r._cola = cola;
     this._armarLlamadas(rider);

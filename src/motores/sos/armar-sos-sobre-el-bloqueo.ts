@@ -62,6 +62,8 @@ export async function armarSosSobreElBloqueo(args: readonly string[], p: Puertos
     cuentaSuspendida: () => suspendida.marcada(),
     subidor: new SubidorDirecto(api, riderId, p.archivos),
     plazoDeEnvio: (bytes) => ClienteApi.plazoDeEnvio(bytes),
+    // One lock-screen activity at a time.
+    instancia: 'bloqueo',
   });
   const gps = new Gps(origen, riderId, p.transporte, { reloj });
   const repo = new SosRepo(cola, () => api.sosActivo(), gps, () => ModoGps.libre, { base, preferencias: p.preferencias, reloj });

@@ -34,7 +34,13 @@ if (elemento) {
         elemento,
       );
     };
-  } else if (import.meta.env.DEV) {
+  } else if (import.meta.env.DEV && new URLSearchParams(window.location.search).has('args')) {
     void import('./bloqueo-en-el-navegador').then((m) => m.iniciarBloqueoEnElNavegador(elemento));
+  } else {
+    // Not the lock-screen activity: a browser that serves this page for the app's own "/sos"
+    // (a reload there) runs the app, which shows the rider's alert at that route.
+    void import('../web/arrancar-en-el-navegador')
+      .then((m) => m.arrancarEnElNavegador(elemento))
+      .catch(async (e: unknown) => (await import('../app/fallo-de-arranque')).mostrarFalloDeArranque(elemento, e));
   }
 }

@@ -9,6 +9,7 @@ import { TemaYarvo } from '../../nucleo/tema';
 import { Hapticos } from '../../nucleo/hapticos';
 import { lanzadorSeguro } from '../../nucleo/enlaces-seguros';
 import { AjustesNativos, llamarConRespaldo } from '../../nucleo/nativo';
+import { CuentaSuspendida } from '../../nucleo/sesion';
 import { DetectorDeCaidasCanal } from '../../nucleo/gps/caidas';
 import { SosSobreElBloqueoControlador } from '../../seguridad/sos-sobre-el-bloqueo';
 import { SosActivoPantalla } from '../../seguridad/vistas/sos-activo-pantalla';
@@ -58,6 +59,7 @@ function SosSobreElBloqueo({ c, puertos }: { c: SosSobreElBloqueoControlador; pu
       // Rebuilt once the repository's build ends.
       key={pantalla.cargando ? 'cargando' : 'listo'}
       repo={pantalla.repo}
+      cuentaSuspendida={pantalla.cuentaSuspendida}
       // The safe launcher lets only the fixed emergency number through to the dialer.
       llamar={(uri) => puertos.lanzador.abrir(uri)}
       alCerrar={() => c.cerrar()}
@@ -92,6 +94,7 @@ export function sosMain(args: readonly string[], puertos: PuertosDeSosMain, elem
     cerrar: () => cerrarLaActividad(puertos),
     detector: { eventos: detector.eventos, responder: (ok) => detector.responder(ok) },
     ajustes: async () => (await AjustesNativos.guardados(puertos.preferencias)).caidas,
+    suspendida: () => new CuentaSuspendida(puertos.preferencias).marcada(),
     reloj: puertos.reloj ?? relojDelSistema,
   });
   c.iniciar();

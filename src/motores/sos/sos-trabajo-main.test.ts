@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { capturarRegistro } from '../../plataforma/registro';
 import { TransporteNativoDePrueba } from '../../plataforma/transporte-nativo-de-prueba';
 import { abrirSqliteNode } from '../../plataforma/node/sqlite-node';
 import { RelojReal } from '../../plataforma/reloj';
@@ -55,13 +56,19 @@ describe('sosTrabajoMain', () => {
     expect(respuestas()).toEqual([false]);
   });
 
-  it('con la sesión de otro rider no manda nada y contesta que su SOS sigue esperando', async () => {
-    await sosTrabajoMain([sim.url, String(RIDER + 1), 'caida', '6.5'], puertos);
+  it('con la sesión de otro rider no guarda su caída ni la manda, y contesta que no salió', async () => {
+    const registro = capturarRegistro();
+    try {
+      await sosTrabajoMain([sim.url, String(RIDER + 1), 'caida', '6.5'], puertos);
+    } finally {
+      registro.restaurar();
+    }
     expect(sosRecibidos()).toEqual([]);
     expect(respuestas()).toEqual([true]);
+    expect(registro.lineas).toEqual([`TrabajoDelSos: la sesión guardada no es del rider ${RIDER + 1}; la caída no se guarda`]);
     const base = abrirBase(carpeta.ruta);
     try {
-      expect((await base.accionesVivas(RIDER + 1)).map((f) => f.ruta)).toEqual(['sos']);
+      expect(await base.accionesVivas(RIDER + 1)).toEqual([]);
     } finally {
       await base.close();
     }

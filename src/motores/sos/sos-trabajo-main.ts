@@ -51,6 +51,10 @@ function abrirRecursos(a: ArgumentosDelTrabajo, p: PuertosDelTrabajoSos, reloj: 
     base,
     // The session must be this rider's: another rider's token would send these rows as theirs.
     haySesion: async () => (await haySesionDeLaApp(p.almacen, p.preferencias)) && (await sesion.rider())?.id === a.riderId,
+    sesionDeOtroRider: async () => {
+      const rider = await sesion.rider();
+      return rider !== null && rider.id !== a.riderId;
+    },
     cerrar: async () => {
       cola.dispose();
       await cola.enCalma();

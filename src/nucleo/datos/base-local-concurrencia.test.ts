@@ -66,6 +66,20 @@ describe('two engines on one file', () => {
     expect(ka).toBe(kb);
     expect(await a.accionesVivas(1)).toHaveLength(1);
   });
+
+  it('one live row per route when asked: two different alerts at once store one, a finished one lets the next in', async () => {
+    const a = motor();
+    const b = motor();
+    for (let vuelta = 0; vuelta < 10; vuelta++) {
+      const filas = [nuevaAccion({ ruta: 'sos', cuerpoJson: '{"tipo":"sos"}' }), nuevaAccion({ ruta: 'sos', cuerpoJson: '{"tipo":"caida","impacto_g":5}' })];
+      const [ka, kb] = await Promise.all([a.guardarAccionSinDuplicarEnUnPaso(filas[0]!, 'unaEnLaRuta', true), b.guardarAccionSinDuplicarEnUnPaso(filas[1]!, 'unaEnLaRuta')]);
+      expect(ka).toBe(kb);
+      const vivas = await a.accionesVivas(1);
+      expect(vivas.map((f) => f.clave)).toEqual([ka]);
+      // Sent: the rider may ask for help again.
+      await a.descartarSiNoSalio(ka, 2_000);
+    }
+  });
 });
 
 describe('the same offer marked by three engines', () => {

@@ -238,8 +238,10 @@ export class BaseLocal {
    * common case costs one round trip instead of a transaction of four. When an identical live
    * row blocked the insert its key is returned; if that row finished meanwhile, the
    * transactional form decides. With `enDisco` the row is on the disk before this resolves.
+   * With "unaEnLaRuta" any live row of the rider on the same route blocks the insert (one alert
+   * across engines): its key is returned, and the insert is tried again if it finished meanwhile.
    */
-  async guardarAccionSinDuplicarEnUnPaso(fila: NuevaAccionPendiente, unaVivaIgual: boolean, enDisco = false): Promise<string> {
+  async guardarAccionSinDuplicarEnUnPaso(fila: NuevaAccionPendiente, unaVivaIgual: boolean | 'unaEnLaRuta', enDisco = false): Promise<string> {
     const orderId = fila.orderId ?? null;
     if (orderId === null && !unaVivaIgual) {
       await this._reintentar(() => this.guardarAccion(fila, enDisco));
@@ -249,12 +251,9 @@ export class BaseLocal {
     const nombres = Object.keys(columnas) as (keyof TablaAccionesPendientes)[];
     const archivo = fila.archivo ?? null;
     const igual = () => {
-      let q = this._acciones
-        .select('clave')
-        .where('rider_id', '=', fila.riderId)
-        .where('ruta', '=', fila.ruta)
-        .where('cuerpo_json', '=', fila.cuerpoJson)
-        .where(VIVA);
+      const enLaRuta = this._acciones.select('clave').where('rider_id', '=', fila.riderId).where('ruta', '=', fila.ruta).where(VIVA);
+      if (unaVivaIgual === 'unaEnLaRuta') return enLaRuta.orderBy('id', 'desc');
+      let q = enLaRuta.where('cuerpo_json', '=', fila.cuerpoJson);
       if (orderId === null) return q.where('order_id', 'is', null);
       q = q.where('order_id', '=', orderId);
       return archivo === null ? q.where('archivo', 'is', null) : q.where('archivo', '=', archivo);
@@ -267,10 +266,14 @@ export class BaseLocal {
       )
       .compile();
     // One trip, synced to the disk when asked: the row is durable once this answers.
-    const [r] = await this._reintentar(() => this._lote([insercion], enDisco));
-    if (r?.cambios === 1) return fila.clave;
-    const existente = await this._reintentar(() => igual().limit(1).executeTakeFirst());
-    if (existente) return existente.clave;
+    for (let intento = 0; ; intento++) {
+      const [r] = await this._reintentar(() => this._lote([insercion], enDisco));
+      if (r?.cambios === 1) return fila.clave;
+      const existente = await this._reintentar(() => igual().limit(1).executeTakeFirst());
+      if (existente) return existente.clave;
+      if (unaVivaIgual !== 'unaEnLaRuta' || intento >= 3) break;
+    }
+    if (unaVivaIgual === 'unaEnLaRuta') throw new Error('no se pudo guardar la acción única de su ruta');
     if (enDisco) return this._enDisco((b) => b.guardarAccionSinDuplicar(fila, unaVivaIgual));
     return this.guardarAccionSinDuplicar(fila, unaVivaIgual);
   }

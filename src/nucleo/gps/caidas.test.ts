@@ -149,6 +149,27 @@ describe('VigiaDeCaidas', () => {
       expect(x.activadas).toEqual([]);
     });
 
+    it('"ok" false mientras se leen los ajustes, con el SOS de la app guardado tras la lectura, no levanta otro', async () => {
+      let hay = false;
+      let soltar: () => void = () => {};
+      const x = vigia({
+        haySos: async () => {
+          const ahora = hay;
+          await new Promise<void>((r) => (soltar = r));
+          return ahora;
+        },
+      });
+      await x.emitir({ tipo: 'impacto', impacto_g: 4, at_ms: x.reloj.ahora() });
+      // The app's fall screen stored its alert, then answered the detector.
+      hay = true;
+      await x.emitir({ tipo: 'respuesta', ok: false });
+      soltar();
+      await vaciarPromesas();
+      soltar();
+      await vaciarPromesas();
+      expect(x.activadas).toEqual([]);
+    });
+
     it('detenido mientras pregunta, no levanta nada', async () => {
       let soltar: (hay: boolean) => void = () => {};
       let n = 0;

@@ -186,7 +186,9 @@ export class VigiaDeCaidas {
     }
     this._enCuenta = e;
     this._cuentaSeg = ajustes.cuentaSeg;
-    if (respuesta === false) return this._mandar(e, false);
+    // "Pedir ayuda" on a fall screen answers false once its alert is stored, maybe after the read
+    // above: the state is asked again before raising.
+    if (respuesta === false) return this._mandar(e);
     if (!ajustes.activo) {
       this._enCuenta = null;
       await this._op.detector.descartar();
@@ -217,14 +219,14 @@ export class VigiaDeCaidas {
     this._enCuenta = null;
   }
 
-  /** `revisar`: the SOS state is asked again first (it was not read just now). */
-  private async _mandar(i: ImpactoDeCaida, revisar = true): Promise<void> {
+  /** The SOS state is asked again first: another engine may have raised meanwhile. */
+  private async _mandar(i: ImpactoDeCaida): Promise<void> {
     if (this._enCuenta !== i) return;
     this._soltarCuenta();
     // Another engine may have raised this fall's alert meanwhile ("Pedir ayuda" on the app's or
     // the lock screen's fall screen): a second one would reach the back end as a new alert.
     const g = this._generacion;
-    if (revisar && (await this._haySosAhora())) return;
+    if (await this._haySosAhora()) return;
     // Stopped while asking: a stopped watcher raises nothing.
     if (g !== this._generacion) return;
     await this._op.activar({ tipo: 'caida', impactoG: i.impactoG });

@@ -36,14 +36,31 @@ describe('SosRepo.activar', () => {
     expect(m.alGps('iniciar')).toEqual([{ modo: 'sos', apiUrl: e.sim.url, riderId: RIDER_DE_PRUEBA, soloSos: true }]);
   });
 
-  it('con la cuenta suspendida no guarda, no vibra y no cambia nada', async () => {
+  it('con la cuenta suspendida no guarda nada pero lo dice: la pantalla manda a llamar al 911', async () => {
     await e.preferencias.escribirBooleano('cuenta_suspendida', true);
     const m = await e.motor();
     let avisos = 0;
     m.repo.escuchar(() => (avisos += 1));
-    await m.repo.activar();
-    expect([m.repo.activo, m.repo.fallo, m.vibraciones, avisos]).toEqual([false, false, 0, 0]);
+    const registro = capturarRegistro();
+    try {
+      await m.repo.activar();
+    } finally {
+      registro.restaurar();
+    }
+    expect([m.repo.activo, m.repo.fallo, m.repo.suspendida, m.vibraciones, avisos]).toEqual([false, false, true, 0, 1]);
+    expect(registro.lineas).toEqual(['SosRepo: la cuenta está suspendida; la alerta no puede salir']);
     expect(await m.base.accionesVivas(RIDER_DE_PRUEBA)).toEqual([]);
+    m.repo.olvidarFallo();
+    expect([m.repo.suspendida, avisos]).toEqual([false, 2]);
+  });
+
+  it('una alerta guardada que la cola rechaza por la suspensión no queda "enviándose": se apaga y lo dice', async () => {
+    // Suspended between storing the row and sending it: the queue refuses the row on the phone.
+    const m = await e.motor({ cola: (cola) => Object.assign(Object.create(cola) as ColaDelSos, { cuentaSuspendida: async () => false }) });
+    await e.preferencias.escribirBooleano('cuenta_suspendida', true);
+    await m.repo.activar();
+    await e.hasta(() => !m.repo.activo);
+    expect([m.repo.fallo, m.repo.suspendida, e.recibidas('sos')]).toEqual([false, true, 0]);
   });
 
   it('un primer intento que guardó su fila y luego falló no deja una segunda alerta', async () => {
@@ -90,6 +107,21 @@ describe('SosRepo.activar', () => {
     // Tries without signal reached the back end too: what counts is one alert, one key.
     expect(new Set(e.sim.recibidas.filter((p) => p.ruta === '/api/v2/rider/sos').map((p) => p.claveIdempotencia)).size).toBe(1);
     expect(seguridadSimulada(e.sim).abiertos.get(RIDER_DE_PRUEBA)?.cuerpos).toHaveLength(1);
+  });
+
+  it('dos motores que piden ayuda a la vez sobre el mismo archivo guardan y mandan una sola alerta', async () => {
+    sinSenal();
+    const [a, b] = [await e.motor(), await e.motor()];
+    const activando = Promise.all([a.repo.activar(), b.repo.activar()]);
+    await e.hasta(() => a.repo.activo && b.repo.activo);
+    expect(a.repo.clave).toBe(b.repo.clave);
+    expect((await a.base.accionesVivas(RIDER_DE_PRUEBA)).filter((f) => f.ruta === 'sos')).toHaveLength(1);
+    e.sim.fallas.limpiar();
+    await e.reloj.avanzar(20_000);
+    await activando;
+    await Promise.all([a.cola.enviarPendientes(), b.cola.enviarPendientes()]);
+    await e.hasta(() => (a.repo.sosId ?? b.repo.sosId) !== null);
+    expect(new Set(e.sim.recibidas.filter((p) => p.ruta === '/api/v2/rider/sos').map((p) => p.claveIdempotencia)).size).toBe(1);
   });
 
   it('dos intentos fallidos dejan el fallo a la vista, y olvidarFallo lo quita', async () => {
@@ -359,7 +391,8 @@ describe('SosRepo: "Estoy bien"', () => {
     await m.repo.retirarEstoyBien();
     await m.cola.enviarPendientes();
     expect(m.repo.estoyBienDicho).toBe(false);
-    expect(e.recibidas('sos')).toBe(2);
+    // The new row leaves once the fix of the moment is in, possibly after that pass.
+    await e.hasta(() => e.recibidas('sos') === 2);
     expect([e.preferencias.leerEntero(CLAVE_ESTOY_BIEN_DICHO), e.preferencias.leerTexto(CLAVE_ESTOY_BIEN_PENDIENTE)]).toEqual([null, null]);
   });
 });

@@ -10,10 +10,10 @@ import type { Posicion } from './posicion';
 import { cuerpoDelSos, fixVigente, idDelSos, posicionDelMomento } from './sos-repo-cuerpo';
 import { alConfirmar, conLoDichoPara, pendienteAlCargar, rechazado, SIN_ESTOY_BIEN, type EstadoEstoyBien } from './sos-repo-estoy-bien';
 import { ColaDelEstoyBien } from './sos-repo-estoy-bien-cola';
-import { claveDeLaSosViva, sigueEnLaCola, ultimaSosViva } from './sos-repo-filas';
+import { sigueEnLaCola, ultimaSosViva } from './sos-repo-filas';
 import { EstoyBienPendiente, MarcaEstoyBien, RespaldoDelSosNulo, RespaldoUnaVez } from './sos-repo-marcas';
 import type { ColaDelSos, OpcionesActivar, OpcionesSosRepo } from './sos-repo-opciones';
-import { destinoDeLaRespuesta, esAceptada, sosIdAceptado } from './sos-repo-respuestas';
+import { destinoDeLaRespuesta, esAceptada, esDeCuentaSuspendida, sosIdAceptado } from './sos-repo-respuestas';
 import { ServicioDelSos, type GpsDelSos } from './sos-repo-servicio';
 import { sinFallar } from './sos-repo-sin-fallar';
 
@@ -45,6 +45,7 @@ export class SosRepo extends Notificador {
   private _activo = false;
   private _guardando = false;
   private _fallo = false;
+  private _suspendida = false;
   private _sinSesion = false;
   private _sosId: number | null = null;
   private _clave: string | null = null;
@@ -93,6 +94,13 @@ export class SosRepo extends Notificador {
   }
   get fallo(): boolean {
     return this._fallo;
+  }
+  /**
+   * The alert cannot go out: the account is suspended, and the back end takes nothing from it
+   * but the suspension's own requests. The screen tells the rider to call 911.
+   */
+  get suspendida(): boolean {
+    return this._suspendida;
   }
   get sinSesion(): boolean {
     return this._sinSesion;
@@ -190,7 +198,13 @@ export class SosRepo extends Notificador {
       } catch {
         suspendida = false;
       }
-      if (suspendida || !this._vivo) return;
+      if (!this._vivo) return;
+      if (suspendida) {
+        registrar('SosRepo: la cuenta está suspendida; la alerta no puede salir');
+        this._suspendida = true;
+        this._avisar();
+        return;
+      }
       sinFallar('sin vibración', () => this._vibrar());
       const cuerpo: ObjetoJson = { ...this._cuerpo(opciones.tipo ?? 'sos', opciones.impactoG ?? null) };
       if (opciones.vence !== undefined) cuerpo._vence_ms = opciones.vence;
@@ -199,10 +213,9 @@ export class SosRepo extends Notificador {
       for (let n = 1; n <= INTENTOS && clave === null && this._vivo; n++) {
         // An alert still waiting in the queue (another engine's not adopted yet, or a first try
         // that stored its row and then failed) is this alert: a second row would be a second one.
-        clave = await claveDeLaSosViva(this._base, this._cola.riderId);
-        if (clave !== null) break;
+        // The check is part of the insert, so two engines asking at once store one row.
         try {
-          clave = await this._cola.encolarUrgente(this._servicio.fixDelMomento(), cuerpo, RETENCION_MS, { capturada });
+          clave = await this._cola.encolarUrgente(this._servicio.fixDelMomento(), cuerpo, RETENCION_MS, { capturada, unaVivaIgual: 'unaEnLaRuta' });
         } catch (error) {
           registrar(`SosRepo: el SOS no se pudo guardar (intento ${n}: ${textoDeError(error)})`);
         }
@@ -218,6 +231,7 @@ export class SosRepo extends Notificador {
       return;
     }
     this._fallo = false;
+    this._suspendida = false;
     this._clave = clave;
     this._eb = SIN_ESTOY_BIEN;
     void this._estoyBienCola.quitarMarcas();
@@ -260,7 +274,7 @@ export class SosRepo extends Notificador {
     }
     registrar(`SosRepo: el back contestó ${r.http} al SOS`);
     this._respaldo.pedir();
-    if (!esAceptada(r.http)) void this._trasRechazo();
+    if (!esAceptada(r.http)) void this._trasRechazo(esDeCuentaSuspendida(r));
   }
 
   /**
@@ -268,12 +282,14 @@ export class SosRepo extends Notificador {
    * (adopted now) or another "sos" row still waits, the alert did not go out: the screen must say
    * so instead of waiting for a signal that changes nothing.
    */
-  private async _trasRechazo(): Promise<void> {
+  private async _trasRechazo(porSuspension: boolean): Promise<void> {
     await this.consultar();
     if (!this._vivo || !this._activo || this._sosId !== null) return;
     if (await sigueEnLaCola(this._base, this._cola.riderId, this._clave)) return;
     if (!this._vivo || !this._activo || this._sosId !== null) return;
-    this._fallo = true;
+    // Trying again cannot help a suspended account: the screen says to call 911 instead.
+    if (porSuspension) this._suspendida = true;
+    else this._fallo = true;
     this._cerrar();
   }
 
@@ -341,9 +357,11 @@ export class SosRepo extends Notificador {
     if (this._vivo) await this._estoyBienCola.quitarMarcas();
   }
 
+  /** Clears a failed or refused activation once the rider has seen it. */
   olvidarFallo(): void {
-    if (!this._fallo) return;
+    if (!this._fallo && !this._suspendida) return;
     this._fallo = false;
+    this._suspendida = false;
     this._avisar();
   }
 

@@ -30,6 +30,7 @@ import { SubidaAparte, type Contexto, type Paso } from './subida-aparte';
 import { TransicionesDeLaCola } from './transiciones-de-la-cola';
 import { vaciarEnCadena, type Entregada, type PuertoDelVaciado, type ReservaAdivinada, type VistaDeVivas } from './vaciado';
 import { bloqueoVigente, elegirEntre, reservaVencida, TODAS, type DesdeId, type Retenciones } from './seleccion';
+import { marcaDeInstancia, reservasDeOtraInstancia } from './reservas-de-la-instancia';
 
 const ESPERA_MAX_CON_SOS_MS = 15_000;
 const MIRAR_RESERVA_AJENA_MS = 1_500;
@@ -53,6 +54,12 @@ export interface OpcionesCola {
   cicloDeVida?: CicloDeVida;
   /** Send time of a multipart body of that many bytes, in ms (the client's figure). */
   plazoDeEnvio?: (bytes: number) => number;
+  /**
+   * The engine this queue runs in, when only one instance of it runs at a time (the app's
+   * WebView): its leases carry the name, and a new instance takes back at once the leases of one
+   * that died instead of waiting them out. Other engines' leases are left to run out.
+   */
+  instancia?: string;
 }
 
 export interface OpcionesEncolar {
@@ -63,7 +70,8 @@ export interface OpcionesEncolar {
   capturada?: number;
   /** Holds the new row this long (ms) before any pass may send it. */
   retenerPor?: number;
-  unaVivaIgual?: boolean;
+  /** true: an identical live row holds the action; "unaEnLaRuta": any live row on the route does. */
+  unaVivaIgual?: boolean | 'unaEnLaRuta';
 }
 
 export interface AccionJunta {
@@ -82,6 +90,7 @@ export class ColaDeAcciones {
   readonly envioAutomatico: boolean;
 
   private _motorId: string | null = null;
+  private readonly _instancia: string | null;
   private readonly _retenidasHasta = new Map<string, number>();
   private readonly _pedidosRetenidosHasta = new Map<number, number>();
   private _pasada: Promise<void> | null = null;
@@ -105,6 +114,7 @@ export class ColaDeAcciones {
     this.riderId = opciones.riderId;
     this._reloj = opciones.reloj;
     this._leerSuspension = opciones.cuentaSuspendida;
+    this._instancia = opciones.instancia ?? null;
     this.envioAutomatico = opciones.envioAutomatico ?? true;
     this._aparte = new SubidaAparte({
       reloj: opciones.reloj,
@@ -148,7 +158,7 @@ export class ColaDeAcciones {
 
   /** This instance's mark in reservada_por. */
   get motor(): string {
-    this._motorId ??= crypto.randomUUID();
+    this._motorId ??= marcaDeInstancia(this._instancia, crypto.randomUUID());
     return this._motorId;
   }
 
@@ -222,7 +232,7 @@ export class ColaDeAcciones {
     cuerpo: ObjetoJson,
     esperaMs: number,
     ruta: string,
-    opciones: { capturada?: number } = {},
+    opciones: Pick<OpcionesEncolar, 'capturada' | 'unaVivaIgual'> = {},
   ): Promise<string> {
     void datosTardios.catch(() => undefined);
     const clave = await this.encolar(ruta, { cuerpo, retenerPor: esperaMs, ...opciones });
@@ -232,7 +242,7 @@ export class ColaDeAcciones {
     return clave;
   }
 
-  encolarUrgente(datosTardios: Promise<ObjetoJson | null>, cuerpo: ObjetoJson, esperaMs: number, opciones: { capturada?: number } = {}): Promise<string> {
+  encolarUrgente(datosTardios: Promise<ObjetoJson | null>, cuerpo: ObjetoJson, esperaMs: number, opciones: Pick<OpcionesEncolar, 'capturada' | 'unaVivaIgual'> = {}): Promise<string> {
     return this.encolarYSumar(datosTardios, cuerpo, esperaMs, 'sos', opciones);
   }
 
@@ -449,7 +459,10 @@ export class ColaDeAcciones {
   private async _vivasSinReservasVencidas(ahora: number, leida: VivasParaElegir | null): Promise<{ filas: FilaViva[]; desdeId: DesdeId }> {
     const leer = () => this._base.vivasParaElegir(this.riderId, FILAS_PARA_ELEGIR);
     const lectura = leida ?? (await leer());
-    if (!lectura.filas.some((f) => reservaVencida(f, ahora))) return lectura;
+    const deUnaMuerta = reservasDeOtraInstancia(lectura.filas, this._instancia, this.motor);
+    if (deUnaMuerta.length === 0 && !lectura.filas.some((f) => reservaVencida(f, ahora))) return lectura;
+    // Each release is conditional on the mark and the state: a row finished meanwhile stays so.
+    for (const marca of deUnaMuerta) await this._base.soltarReservasDe(marca, null);
     await this._base.liberarReservasVencidas(this.riderId, ahora, RESERVA_SIN_ARCHIVOS_MS, RESERVA_CON_ARCHIVOS_MS);
     return leer();
   }

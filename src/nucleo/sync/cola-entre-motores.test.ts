@@ -4,7 +4,8 @@ import { RelojDePrueba } from '../../plataforma/reloj';
 import type { Simulador } from '../../../simulador/servidor';
 import { accionesAplicadas } from '../../../simulador/rutas/sync';
 import type { BaseLocal } from '../datos';
-import { abrirBase, abrirSesionEn, ArchivosDeAccionesEnMemoria, carpetaTemporal, crearCola, simuladorDeLaCola } from './pruebas';
+import { abrirBase, abrirSesionEn, ArchivosDeAccionesEnMemoria, carpetaTemporal, crearCola, prepararEntorno, simuladorDeLaCola } from './pruebas';
+import { marcaDeInstancia } from './reservas-de-la-instancia';
 import type { ColaDeAcciones } from './cola-de-acciones';
 import type { RespuestaDeAccion } from './respuesta-de-accion';
 
@@ -78,5 +79,34 @@ describe('two engines on one database file', () => {
     expect(deA.map((r) => String(r))).toEqual([`RespuestaDeAccion(${clave}, 409, pedido_cancelado)`]);
     await m.cerrar();
     sim.reiniciar();
+  });
+
+  describe('leases left by an engine that died (a killed app, a reload)', () => {
+    const RUTAS = ['pedidos/5/llegue-comercio', 'pedidos/5/recogido'];
+    it.each([
+      ['a new instance of the same engine takes them back at once, and the order goes on in order', marcaDeInstancia('app', crypto.randomUUID()), false, true],
+      ["another engine's live lease is left to run out", marcaDeInstancia('gps', crypto.randomUUID()), false, false],
+      ['a lease without an engine name is left to run out', crypto.randomUUID(), false, false],
+      ["a row with files is left to the phone's upload worker", marcaDeInstancia('app', crypto.randomUUID()), true, false],
+    ])('%s', async (_caso, marca, conArchivos, retomada) => {
+      const reloj = new RelojDePrueba();
+      const e = await prepararEntorno(reloj, { sim, cola: { instancia: 'app' } });
+      try {
+        const cuerpo = conArchivos ? { _archivos: {} } : {};
+        const [llegada, recogida] = [await e.cola.encolar(RUTAS[0]!, { orderId: 5, cuerpo }), await e.cola.encolar(RUTAS[1]!, { orderId: 5 })];
+        // The dead instance had the arrival on the wire when it was killed.
+        const fila = await e.fila(llegada);
+        expect(await e.base.reservarAccion(fila.id, reloj.ahora(), reloj.ahora() + 90_000, marca)).toBe(true);
+        await e.cola.enviarPendientes();
+        const estados = [(await e.fila(llegada)).estado, (await e.fila(recogida)).estado];
+        expect(estados).toEqual(retomada ? ['enviada', 'enviada'] : ['enviando', 'pendiente']);
+        const orden = sim.recibidas.map((r) => r.ruta).filter((r) => RUTAS.some((x) => r.endsWith(x)));
+        expect(orden).toEqual(retomada ? RUTAS.map((r) => `/api/v2/rider/${r}`) : []);
+        if (!retomada) expect((await e.fila(llegada)).reservadaPor).toBe(marca);
+      } finally {
+        await e.cerrar();
+        sim.reiniciar();
+      }
+    });
   });
 });
