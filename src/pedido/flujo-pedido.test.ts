@@ -96,6 +96,27 @@ describe('una devolución con varias paradas', () => {
     expect(paradasEnCola).toEqual([1, 2]);
     expect([flujo.enCurso, flujo.salida]).toEqual([false, 'Devolución registrada. Se te paga ida y vuelta.']);
   });
+
+  it('con señal, la respuesta de la última parada trae el pedido cerrado y aun así el rider lee que quedó registrada', async () => {
+    const { flujo, e } = m;
+    const paradas = [1, 2].map((parada) => ({ parada, destino: 'tienda', nombre: `Tienda ${parada}`, articulos: 1 }));
+    asignarPedido(e.sim.estado, e.cola.riderId, enCliente(9405, { etapa: 'devolviendo', devolucion: { motivo: 'cliente_ausente', paradas } }));
+    await flujo.refrescar();
+    await alTerminar(m, flujo.devolucionEntregada(9405));
+    expect([flujo.enCurso, flujo.salida]).toEqual([true, null]);
+    await alTerminar(m, flujo.devolucionEntregada(9405));
+    expect([flujo.enCurso, flujo.salida]).toEqual([false, 'Devolución registrada. Se te paga ida y vuelta.']);
+  });
+
+  it('con señal y otro pedido en curso, la devolución completa queda como hoja de salida', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, enCliente(9406, { etapa: 'devolviendo', devolucion: { motivo: 'cliente_ausente', paradas: [{ parada: 1, destino: 'tienda', nombre: 'Tienda', articulos: 1 }] } }));
+    asignarPedido(e.sim.estado, e.cola.riderId, enCliente(9407, { etapa: 'hacia_cliente' }));
+    await flujo.refrescar();
+    await alTerminar(m, flujo.devolucionEntregada(9406));
+    expect(flujo.pedidos.map((p) => p.id)).toEqual([9407]);
+    expect(flujo.salidaDeOtro?.detalle).toMatch(/^Devolución registrada. Se te paga ida y vuelta. /);
+  });
 });
 
 describe('una recogida aceptada sin el pedido en la respuesta', () => {

@@ -417,13 +417,16 @@ export class FlujoPedido extends Notificador {
       this._enVuelo.quitarDePedido(pedidoId);
     }
     this._pedidos = this._pedidos.filter((p) => p.id !== pedidoId);
-    if (motivo !== null) {
-      const destino = reglas.destinoDelMotivo(this._pedidos.length, motivo);
-      if (destino === 'salida') this.salida = motivo;
-      else if (destino === 'nota') this._ponerNota(motivo);
-      else this._salidas = [...this._salidas, SalidaDeOtro.de(pedido, motivo)];
-    }
+    if (motivo !== null) this._anunciarSalida(pedido, motivo);
     this._cambio();
+  }
+
+  /** Tells the rider why an order left the list: the departure text, a note, or the departed-order sheet. */
+  _anunciarSalida(pedido: PedidoActivo, motivo: string): void {
+    const destino = reglas.destinoDelMotivo(this._pedidos.length, motivo);
+    if (destino === 'salida') this.salida = motivo;
+    else if (destino === 'nota') this._ponerNota(motivo);
+    else this._salidas = [...this._salidas, SalidaDeOtro.de(pedido, motivo)];
   }
 
   _cambio(): void {
