@@ -255,3 +255,18 @@ describe('arranque y cierre del flujo', () => {
     expect([avisos, (await e.base.pedidosGuardadosConHora(e.cola.riderId))?.json, flujo.actual?.etapa]).toEqual([vistos, ...antes]);
   });
 });
+
+describe('una entrega que no recibe respuesta', () => {
+  it.each([
+    ['sin señal', { tipo: 'cerrarConexion' }, { sinSenal: true, delServidor: false }],
+    ['el servidor responde 500', { tipo: 'estado', estado: 500 }, { sinSenal: false, delServidor: true }],
+  ] as const)('%s: la hoja dice lo que pasó', async (_caso, falla, esperado) => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, enCliente(9420, { efectivo: null }));
+    await flujo.refrescar();
+    e.sim.fallas.inyectar('POST', '/api/v2/rider/pedidos/9420/entregado', falla);
+    expect((await alTerminar(m, flujo.completarEntrega(9420))).estado).toBe('sinSenal');
+    expect({ sinSenal: flujo.sinSenal, delServidor: flujo.fallaDelServidor }).toEqual(esperado);
+    expect(flujo.completada).toMatchObject({ pedidoId: 9420, fallaDelServidor: esperado.delServidor });
+  });
+});

@@ -148,6 +148,7 @@ export class FlujoPedido extends Notificador {
       yaNoEspera: (clave) => {
         this._enVuelo.yaNoEspera(clave);
       },
+      fallaDelServidor: (clave) => this._cola.fallaDelServidor(clave),
       encolarConEstado: (id, acciones, o) => encolar.encolarConEstado(this, id, acciones, o),
       respuestaDe: (id, accion) => this._cola.respuestaDe(id, accion),
       cambio: () => this._cambio(),
@@ -334,6 +335,9 @@ export class FlujoPedido extends Notificador {
   }
   get sinSenal(): boolean {
     return this.entrega.sinSenal;
+  }
+  get fallaDelServidor(): boolean {
+    return this.entrega.fallaDelServidor;
   }
   pasoHecho(pedido: PedidoActivo, paso: PasoEntrega): boolean {
     return this.entrega.pasoHecho(pedido, paso);
