@@ -270,3 +270,31 @@ describe('una entrega que no recibe respuesta', () => {
     expect(flujo.completada).toMatchObject({ pedidoId: 9420, fallaDelServidor: esperado.delServidor });
   });
 });
+
+describe('una lista del servidor con valores fuera de rango', () => {
+  const enCamino = (id: number, total: unknown): Record<string, unknown> => enCliente(id, { etapa: 'hacia_cliente', ganancia: { total } });
+
+  it('un "id" que no es número no da por cancelado al pedido que sigue asignado', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, enCamino(9430, 4.5));
+    await flujo.refrescar();
+    const simulado = pedidosDe(e.sim.estado).pedidos.get(9430);
+    if (simulado) simulado.pedido.id = 'abc';
+    await flujo.refrescar();
+    expect(flujo.pedidos.map((p) => p.id)).toEqual([9430]);
+    expect([flujo.salida, flujo.salidaDeOtro]).toEqual([null, null]);
+  });
+
+  it('una ganancia "NaN" deja el pedido como estaba, y la siguiente buena respuesta manda', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, enCamino(9431, 4.5));
+    await flujo.refrescar();
+    expect(flujo.ganadoEstaOferta).toBe(4.5);
+    asignarPedido(e.sim.estado, e.cola.riderId, enCamino(9431, 'NaN'));
+    await flujo.refrescar();
+    expect([flujo.enCurso, flujo.ganadoEstaOferta, flujo.salida]).toEqual([true, 4.5, null]);
+    asignarPedido(e.sim.estado, e.cola.riderId, enCamino(9431, 5.25));
+    await flujo.refrescar();
+    expect(flujo.ganadoEstaOferta).toBe(5.25);
+  });
+});
