@@ -344,10 +344,10 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
       );
       break;
     case 'enRevision':
-      vista = <EnRevisionPantalla key={pantalla.clave} titulo={tituloDelPedido(actual, ahoraMs)} alAbrirSeguridad={seguridad} alAyuda={chat.puedeAbrir ? abrirChat : () => {}} {...conChat} nota={c.mensaje ?? f.nota} />;
+      vista = <EnRevisionPantalla key={pantalla.clave} titulo={tituloDelPedido(actual, ahoraMs)} pedidosEnCurso={n} alAbrirSeguridad={seguridad} alAyuda={chat.puedeAbrir ? abrirChat : () => {}} {...conChat} nota={c.mensaje ?? f.nota} />;
       break;
     case 'paradaNoSoportada':
-      vista = <ParadaNoSoportadaPantalla key={pantalla.clave} titulo={tituloDelPedido(actual, ahoraMs)} alAbrirSeguridad={seguridad} alAyuda={ayuda} />;
+      vista = <ParadaNoSoportadaPantalla key={pantalla.clave} titulo={tituloDelPedido(actual, ahoraMs)} pedidosEnCurso={n} alAbrirSeguridad={seguridad} alAyuda={ayuda} />;
       break;
     case 'haciaParada':
       vista = (
