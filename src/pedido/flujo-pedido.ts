@@ -13,6 +13,7 @@ import { Conciliacion, type NoLeidos } from './conciliacion';
 import { ConsultaDelBack } from './consulta-del-back';
 import { EntregaDelFlujo } from './entrega/entrega-del-flujo';
 import type { EntregaCompletada } from './entrega/enviada';
+import type { EntregaEnElFlujo } from './entrega/entrega-en-el-flujo';
 import type { CobroDigitado, Moneda, PasoEntrega, ResultadoCodigo, ResultadoEntrega } from './entrega/pasos';
 import type { PuertoDeEntrega } from './entrega/puerto-de-entrega';
 import { EstadoGuardado } from './estado-guardado';
@@ -41,7 +42,7 @@ const NOTA_MS = 8_000;
  * the offline queue, applies the answers, saves its state and reconciles with the server's list.
  * Screens read its views and call its operations; it notifies on every change.
  */
-export class FlujoPedido extends Notificador {
+export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
   readonly repo: PedidoRepo;
   readonly riderId: number;
   readonly _cola: AccionesDePedidoEnCola;
@@ -325,7 +326,7 @@ export class FlujoPedido extends Notificador {
     return mandadito.urlDelDocumento(this, pedidoId, documentoId);
   }
 
-  // ---- Delivery steps, for the screens ----
+  // ---- Delivery steps, for the screens (`EntregaEnElFlujo`) ----
 
   get completada(): EntregaCompletada | null {
     return this.entrega.completada;
