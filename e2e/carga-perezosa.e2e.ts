@@ -7,12 +7,17 @@ const telefono = (n: number): string => `+5841474800${String(n).padStart(2, '0')
 
 test('si el trozo de la pantalla de inicio no llega, un error en español y "Reintentar" la trae', async ({ page, request }) => {
   await entrarPorHttp(page, request, telefono(0));
-  // The network drops exactly while the home screen's module is fetched.
+  // The network drops exactly while the home screen's module is fetched. A WebView keeps that
+  // failure under the module's address (a newer Chromium asks again): here every later request
+  // for the same address fails too, so only a request under a new address can bring the screen.
   let cortes = 0;
+  const pedidas: string[] = [];
   await page.route(
     (url) => url.pathname === '/src/app/rutas-de-inicio.tsx',
     async (ruta) => {
-      if (cortes++ === 0) await ruta.abort('internetdisconnected');
+      const url = new URL(ruta.request().url());
+      pedidas.push(url.search);
+      if (cortes++ === 0 || url.search === '') await ruta.abort('internetdisconnected');
       else await ruta.continue();
     },
   );
@@ -25,5 +30,6 @@ test('si el trozo de la pantalla de inicio no llega, un error en español y "Rei
   await ubicacionFresca(page);
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible({ timeout: 15_000 });
-  expect(cortes).toBeGreaterThanOrEqual(2);
+  expect(pedidas[0]).toBe('');
+  expect(pedidas.length).toBeGreaterThanOrEqual(2);
 });

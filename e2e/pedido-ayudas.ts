@@ -34,8 +34,8 @@ export async function estarEn(page: Page, lugar: { lat: number; lng: number }): 
  * Rider 3000 + n (or the rider of `telefono`, another area's test rider) connects, takes the one
  * offer the simulator gives and lands on "/pedido".
  */
-export async function conPedidoAceptado(page: Page, request: APIRequestContext, n: number, telefono?: string): Promise<{ riderId: number; pedidoId: number }> {
-  const { riderId } = telefono === undefined ? await entrarComo(page, request, n) : await entrarPorHttp(page, request, telefono);
+export async function conPedidoAceptado(page: Page, request: APIRequestContext, n: number, telefono?: string): Promise<{ riderId: number; pedidoId: number; token: string }> {
+  const { riderId, token } = telefono === undefined ? await entrarComo(page, request, n) : await entrarPorHttp(page, request, telefono);
   await page.goto('/inicio');
   await ubicacionFresca(page);
   await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 15_000 });
@@ -44,5 +44,5 @@ export async function conPedidoAceptado(page: Page, request: APIRequestContext, 
   await page.getByRole('button', { name: /^Aceptar, quedan \d+ segundos$/ }).click();
   await expect(page).toHaveURL(/\/pedido$/, { timeout: 15_000 });
   await estarEn(page, CERCA_DEL_COMERCIO);
-  return { riderId, pedidoId: riderId * 100_000 + 1 };
+  return { riderId, pedidoId: riderId * 100_000 + 1, token };
 }

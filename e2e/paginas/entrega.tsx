@@ -75,6 +75,7 @@ class FlujoDePagina extends Notificador implements FlujoDeLaEntrega {
   version = 0;
   nota: string | null = null;
   sinSenal = false;
+  fallaDelServidor = false;
   private readonly _hechos = new Set<PasoEntrega>();
   private readonly _fotos = new Map<number, string>();
   private readonly _cobros = new Map<number, CobroDigitado>();
@@ -158,6 +159,7 @@ class FlujoDePagina extends Notificador implements FlujoDeLaEntrega {
       restaurada: false,
       aviso: null,
       alDia: false,
+      fallaDelServidor: false,
       fotoRechazada: false,
       textoCierre: null,
       reembolso: null,

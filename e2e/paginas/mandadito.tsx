@@ -8,6 +8,7 @@ import type { ObjetoJson } from '../../src/nucleo/json';
 import { MarcaDeCamara } from '../../src/nucleo/nativo';
 import { TemaYarvo } from '../../src/nucleo/tema';
 import { CamaraDelTelefono, CompraPantalla, EnParadaPantalla, EnRevisionPantalla, HaciaParadaPantalla, NoCompletadoPantalla, ParadaNoSoportadaPantalla, PedidoActivo, type ResultadoParada } from '../../src/pedido';
+import { ElegirPedido } from '../../src/pedido/pantallas/piezas-del-pedido';
 import { ArchivosEnMemoria } from '../../src/plataforma/archivos-en-memoria';
 import { ServicioDeImagenesNavegador } from '../../src/plataforma/imagenes-navegador';
 import { Notificador } from '../../src/plataforma/observable';
@@ -35,8 +36,18 @@ function largos(m: ObjetoJson): ObjetoJson {
   return m;
 }
 
+/** With `?caso=recoger`, the errand starts at its pick-up stop (the purchase done). */
+function enLaRecogida(m: ObjetoJson): ObjetoJson {
+  if (new URLSearchParams(location.search).get('caso') !== 'recoger') return m;
+  const e = m.mandadito as { parada_activa: number; paradas: { estado: string }[]; compra?: unknown };
+  e.parada_activa = 2;
+  e.paradas.forEach((p, i) => (p.estado = i === 0 ? 'completada' : i === 1 ? 'activa' : 'pendiente'));
+  delete e.compra;
+  return m;
+}
+
 function mapaInicial(): ObjetoJson {
-  return largos({
+  return enLaRecogida(largos({
     id: 801,
     codigo: 'MD-801',
     clase: 'mandadito',
@@ -60,14 +71,14 @@ function mapaInicial(): ObjetoJson {
         adelanto: { tope_centavos: 4000, excede: false },
       },
     },
-  });
+  }));
 }
 
 class MandaditoDePagina extends Notificador {
   version = 0;
   mapa = mapaInicial();
   terminado = false;
-  enRevision = false;
+  enRevision = new URLSearchParams(location.search).get('caso') === 'revision';
 
   get pedido(): PedidoActivo {
     return PedidoActivo.desdeJson(this.mapa, { ahoraMs: relojDelSistema.ahora() });
@@ -151,8 +162,9 @@ const comunes = {
     if (await fotos.existe(r)) await fotos.borrar(r);
   },
   reloj: relojDelSistema,
-  sinLeer: 0,
-  pedidosEnCurso: 1,
+  // `?pedidos=2&sinLeer=3`: a second order in course and unread chat messages.
+  sinLeer: Number(new URLSearchParams(location.search).get('sinLeer') ?? 0),
+  pedidosEnCurso: Number(new URLSearchParams(location.search).get('pedidos') ?? 1),
 };
 
 function Pagina(): ReactElement {
@@ -162,10 +174,10 @@ function Pagina(): ReactElement {
   const p = flujo.pedido;
   const parada = p.mandadito?.activa ?? null;
   if (caso === 'desconocida')
-    return <ParadaNoSoportadaPantalla titulo="Mandadito MD-801" alAbrirSeguridad={() => llamadas.push('seguridad')} alAyuda={() => llamadas.push('ayuda')} />;
+    return <ParadaNoSoportadaPantalla titulo="Mandadito MD-801" pedidosEnCurso={comunes.pedidosEnCurso} alAbrirSeguridad={() => llamadas.push('seguridad')} alAyuda={() => llamadas.push('ayuda')} />;
   if (flujo.terminado) return <p style={{ padding: 24, fontFamily: 'Omnes, sans-serif' }}>Mandadito completado</p>;
   if (flujo.enRevision)
-    return <EnRevisionPantalla titulo="Mandadito MD-801" alAbrirSeguridad={() => undefined} alAyuda={() => undefined} alAbrirChat={() => llamadas.push('chat')} sinLeer={2} nota={null} />;
+    return <EnRevisionPantalla titulo="Mandadito MD-801" pedidosEnCurso={comunes.pedidosEnCurso} alAbrirSeguridad={() => undefined} alAyuda={() => undefined} alAbrirChat={() => llamadas.push('chat')} sinLeer={2} nota={null} />;
   if (reportando)
     return (
       <NoCompletadoPantalla
@@ -249,7 +261,9 @@ if (raiz)
   createRoot(raiz).render(
     <StrictMode>
       <TemaYarvo>
-        <Pagina />
+        <ElegirPedido.Provider value={{ alCambiar: () => llamadas.push('elegir'), otros: [] }}>
+          <Pagina />
+        </ElegirPedido.Provider>
       </TemaYarvo>
     </StrictMode>,
   );

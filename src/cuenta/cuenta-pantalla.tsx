@@ -15,8 +15,10 @@ export interface PropsCuentaPantalla {
   alCerrar: () => void;
 }
 
+/** The build number only when there is one: an empty one would read "Versión 0.1.0 ()". */
 export function textoVersion(version: string, compilacion: string): string {
-  return `Versión ${version} (${compilacion})`;
+  const numero = compilacion.trim();
+  return numero === '' ? `Versión ${version}` : `Versión ${version} (${numero})`;
 }
 
 type Fabrica = (o?: OpcionesDeIcono) => ReactElement<PropsIconoTrazo>;

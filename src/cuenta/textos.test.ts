@@ -107,6 +107,9 @@ describe('textos de la cuenta', () => {
 
   it('versión y foto rechazada', () => {
     expect(textoVersion('1.8.0', '112')).toBe('Versión 1.8.0 (112)');
+    // A build without a number shows the version alone.
+    expect(textoVersion('0.1.0', '')).toBe('Versión 0.1.0');
+    expect(textoVersion('0.1.0', '  ')).toBe('Versión 0.1.0');
     expect(fotoRechazada('no se ve bien')).toBe('No aprobamos tu foto nueva: no se ve bien. Toma otra.');
   });
 });

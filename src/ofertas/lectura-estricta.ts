@@ -33,6 +33,27 @@ export function numeroRequerido(mapa: ObjetoJson, clave: string): number {
   return v;
 }
 
+/** The most an offer may pay or ask to collect, in dollars: anything above is no real amount. */
+export const MAXIMO_MONTO_USD = 100_000;
+
+/** `v` as it came; `dolares` is what it is worth in dollars. */
+function monto(clave: string, v: number, dolares = v): number {
+  if (v < 0) throw new OfertaMalFormada(clave, 'es negativo');
+  if (dolares > MAXIMO_MONTO_USD) throw new OfertaMalFormada(clave, 'está fuera de rango');
+  return v;
+}
+
+/** Required amount in dollars: a number from 0 to `MAXIMO_MONTO_USD`. */
+export function montoRequerido(mapa: ObjetoJson, clave: string): number {
+  return monto(clave, numeroRequerido(mapa, clave));
+}
+
+/** Optional amount in dollars, or in cents when `centavos`: absent or null gives null. */
+export function montoOpcional(mapa: ObjetoJson, clave: string, centavos = false): number | null {
+  const v = numeroOpcional(mapa, clave);
+  return v === null ? null : monto(clave, v, centavos ? v / 100 : v);
+}
+
 export function enteroRequerido(mapa: ObjetoJson, clave: string): number {
   return Math.trunc(numeroRequerido(mapa, clave));
 }

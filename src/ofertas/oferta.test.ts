@@ -62,6 +62,10 @@ describe('Oferta en forma de tienda', () => {
     ['"destino" que no es objeto', { destino: 'Centro' }],
     ['"ganancia" como texto', { ganancia: '3.5' }],
     ['"id" ausente', { id: undefined }],
+    ['"ganancia" negativa', { ganancia: -4.75 }],
+    ['"ganancia" de 1e21', { ganancia: 1e21 }],
+    ['efectivo negativo', { condiciones: { efectivo: -12.5 } }],
+    ['efectivo de 1e21', { condiciones: { efectivo: 1e21 } }],
   ])('%s la hace mal formada', (_caso, cambios) => {
     expect(() => leer(ofertaJson(cambios))).toThrow(OfertaMalFormada);
   });
@@ -74,6 +78,8 @@ describe('Oferta en forma de tienda', () => {
     ['"incluye" como texto', { incluye: 'hora_pico' }, { incluye: [] }],
     ['sin "destino" ni "condiciones"', { destino: undefined, condiciones: null }, { destino: { sector: '', lat: null, lng: null } }],
     ['"segundos_restantes" negativo', { segundos_restantes: -4 }, { segundosRestantes: -4 }],
+    ['sin ganancia ni efectivo de más', { ganancia: 0, condiciones: { efectivo: 0 } }, { ganancia: 0, condiciones: { efectivo: 0 } }],
+    ['el tope de un monto', { ganancia: 100_000 }, { ganancia: 100_000 }],
   ])('%s', (_caso, cambios, esperado) => {
     expect(leer(ofertaJson(cambios))).toMatchObject(esperado);
   });
@@ -112,6 +118,9 @@ describe('Oferta en forma de mandadito', () => {
     ['"mandadito" que no es objeto', { mandadito: [] }],
     ['una parada sin "orden"', { mandadito: { paradas: [{ rol: 'recoger' }] } }],
     ['"ganancia" como texto', { ganancia: '4' }],
+    ['"ganancia" negativa', { ganancia: -4 }],
+    ['"ganancia" en centavos negativa', { ganancia: { total_centavos: -350 } }],
+    ['"ganancia" en centavos de 1e21', { ganancia: { total_centavos: 1e21 } }],
     ['sin "vence_at"', { vence_at: undefined }],
   ])('%s la hace mal formada', (_caso, cambios) => {
     expect(() => leer(mandaditoJson(cambios))).toThrow(OfertaMalFormada);

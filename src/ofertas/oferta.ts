@@ -7,8 +7,9 @@ import {
   enteroRequerido,
   fechaOpcional,
   fechaRequerida,
+  montoOpcional,
+  montoRequerido,
   numeroOpcional,
-  numeroRequerido,
   objetoOpcional,
   OfertaMalFormada,
   textoOpcional,
@@ -70,7 +71,7 @@ export class Condiciones {
   static readonly vacias = new Condiciones(null, null, null);
 
   static desdeJson(mapa: ObjetoJson): Condiciones {
-    return new Condiciones(numeroOpcional(mapa, 'efectivo'), enteroOpcional(mapa, 'articulos'), enteroOpcional(mapa, 'espera_max_min'));
+    return new Condiciones(montoOpcional(mapa, 'efectivo'), enteroOpcional(mapa, 'articulos'), enteroOpcional(mapa, 'espera_max_min'));
   }
 }
 
@@ -170,7 +171,7 @@ export class Oferta implements CamposDeOferta {
       codigo: textoRequerido(m, 'codigo'),
       segundosRestantes: enteroRequerido(m, 'segundos_restantes'),
       venceAt: fechaRequerida(m, 'vence_at'),
-      ganancia: numeroRequerido(m, 'ganancia'),
+      ganancia: montoRequerido(m, 'ganancia'),
       incluye: incluyeDe(m),
       prioritaria: bandera(m, 'prioritaria'),
       distanciaKm: numeroOpcional(m, 'distancia_km'),
@@ -202,7 +203,7 @@ export class Oferta implements CamposDeOferta {
       codigo: codigo === null || codigo === '' ? `YV-${orderId}` : codigo,
       segundosRestantes: segundos ?? Math.min(MAX_SEGUNDOS_DE_MANDADITO, Math.max(0, Math.trunc((venceAt - ahora) / 1000))),
       venceAt,
-      ganancia: esObjeto(ganancia) ? (numeroOpcional(ganancia, 'total_centavos') ?? 0) / 100 : (numeroOpcional(m, 'ganancia') ?? 0),
+      ganancia: esObjeto(ganancia) ? (montoOpcional(ganancia, 'total_centavos', true) ?? 0) / 100 : (montoOpcional(m, 'ganancia') ?? 0),
       incluye: [],
       prioritaria: false,
       distanciaKm: numeroOpcional(m, 'km_total'),

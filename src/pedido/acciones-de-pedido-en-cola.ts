@@ -7,6 +7,9 @@ import { AccionDePedido, type AccionEnCola } from './accion-de-pedido';
 import { poner } from './lectores';
 import { PedidosGuardadosEnBase } from './pedidos-guardados-en-base';
 
+/** The queue's mark of a row whose last try the server answered with an error (5xx and the like). */
+const MARCA_FALLA_DEL_SERVIDOR = 'error_servidor';
+
 export interface AccionParaJuntar {
   readonly accion: AccionDePedido;
   readonly archivo?: string | null;
@@ -98,6 +101,16 @@ export class AccionesDePedidoEnCola {
   async respuestaDe(pedidoId: number, accion: AccionDePedido): Promise<RespuestaDeAccion | null> {
     const fila = await this._base.ultimaTerminadaEn(this.cola.riderId, accion.ruta(pedidoId));
     return fila ? Respuesta.desdeFila(fila) : null;
+  }
+
+  /** Whether the row is still queued because the server answered its last try with an error. */
+  async fallaDelServidor(clave: string): Promise<boolean> {
+    try {
+      const fila = await this._base.accionPorClave(clave);
+      return fila !== null && fila !== undefined && (fila.estado === EstadoAccion.pendiente || fila.estado === EstadoAccion.bloqueada) && fila.error === MARCA_FALLA_DEL_SERVIDOR;
+    } catch {
+      return false;
+    }
   }
 
   /** Whether the key is the row of an accepted offer ("ofertas/{id}/aceptar"). */

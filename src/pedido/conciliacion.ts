@@ -39,6 +39,8 @@ export interface NoLeidos {
   readonly desconocidas?: ReadonlySet<number>;
   /** Orders the server still lists but that did not read: present, the local copy stays. */
   readonly malFormados?: ReadonlySet<number>;
+  /** Some listed order did not read and gave no usable id: it may be any local one, so none is taken as gone. */
+  readonly sinId?: boolean;
 }
 
 function centavos(v: number): number {
@@ -87,9 +89,10 @@ export class Conciliacion {
       if (this._p.cierreParcialSinConfirmar(s.id) || f.etapa === EtapaPedido.entregado) porConfirmar.push(f);
       else pedidos.push(f);
     }
-    // The server still has these assigned: a copy that did not read is kept as it is here.
+    // The server still has these assigned: a copy that did not read is kept as it is here (any copy,
+    // when an order without a usable id did not read).
     for (const l of locales) {
-      if (malFormados.has(l.id) && !desconocidas.has(l.id) && !pedidos.some((p) => p.id === l.id) && !porConfirmar.some((p) => p.id === l.id)) pedidos.push(l);
+      if ((malFormados.has(l.id) || noLeidos.sinId === true) && !desconocidas.has(l.id) && !pedidos.some((p) => p.id === l.id) && !porConfirmar.some((p) => p.id === l.id)) pedidos.push(l);
     }
     const presentes = new Set<number>([...pedidos.map((p) => p.id), ...porConfirmar.map((p) => p.id), ...desconocidas, ...malFormados]);
     for (const p of pedidos) this._motivos.delete(p.id);

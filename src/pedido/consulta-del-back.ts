@@ -6,6 +6,8 @@ export interface LectorDeActivos {
   activos(): Promise<PedidoActivo[]>;
   readonly enEtapaDesconocida: ReadonlySet<number>;
   readonly malFormados?: ReadonlySet<number>;
+  /** The last read listed an order that did not read and has no usable id. */
+  readonly ilegibleSinId?: boolean;
 }
 
 export interface PuertosDeLaConsulta<Turno> {
@@ -65,7 +67,8 @@ export class ConsultaDelBack<Turno = unknown> {
           this._repetir = true;
         } else {
           this.fallidas = 0;
-          this._p.aplicar(lista, { desconocidas: this._p.repo.enEtapaDesconocida, malFormados: this._p.repo.malFormados ?? new Set() });
+          const r = this._p.repo;
+          this._p.aplicar(lista, { desconocidas: r.enEtapaDesconocida, malFormados: r.malFormados ?? new Set(), sinId: r.ilegibleSinId === true });
         }
       }
     } catch (e) {

@@ -96,6 +96,27 @@ describe('una devolución con varias paradas', () => {
     expect(paradasEnCola).toEqual([1, 2]);
     expect([flujo.enCurso, flujo.salida]).toEqual([false, 'Devolución registrada. Se te paga ida y vuelta.']);
   });
+
+  it('con señal, la respuesta de la última parada trae el pedido cerrado y aun así el rider lee que quedó registrada', async () => {
+    const { flujo, e } = m;
+    const paradas = [1, 2].map((parada) => ({ parada, destino: 'tienda', nombre: `Tienda ${parada}`, articulos: 1 }));
+    asignarPedido(e.sim.estado, e.cola.riderId, enCliente(9405, { etapa: 'devolviendo', devolucion: { motivo: 'cliente_ausente', paradas } }));
+    await flujo.refrescar();
+    await alTerminar(m, flujo.devolucionEntregada(9405));
+    expect([flujo.enCurso, flujo.salida]).toEqual([true, null]);
+    await alTerminar(m, flujo.devolucionEntregada(9405));
+    expect([flujo.enCurso, flujo.salida]).toEqual([false, 'Devolución registrada. Se te paga ida y vuelta.']);
+  });
+
+  it('con señal y otro pedido en curso, la devolución completa queda como hoja de salida', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, enCliente(9406, { etapa: 'devolviendo', devolucion: { motivo: 'cliente_ausente', paradas: [{ parada: 1, destino: 'tienda', nombre: 'Tienda', articulos: 1 }] } }));
+    asignarPedido(e.sim.estado, e.cola.riderId, enCliente(9407, { etapa: 'hacia_cliente' }));
+    await flujo.refrescar();
+    await alTerminar(m, flujo.devolucionEntregada(9406));
+    expect(flujo.pedidos.map((p) => p.id)).toEqual([9407]);
+    expect(flujo.salidaDeOtro?.detalle).toMatch(/^Devolución registrada. Se te paga ida y vuelta. /);
+  });
 });
 
 describe('una recogida aceptada sin el pedido en la respuesta', () => {
@@ -232,5 +253,48 @@ describe('arranque y cierre del flujo', () => {
     await alTerminar(m, recogida);
     await alTerminar(m, flujo.refrescar());
     expect([avisos, (await e.base.pedidosGuardadosConHora(e.cola.riderId))?.json, flujo.actual?.etapa]).toEqual([vistos, ...antes]);
+  });
+});
+
+describe('una entrega que no recibe respuesta', () => {
+  it.each([
+    ['sin señal', { tipo: 'cerrarConexion' }, { sinSenal: true, delServidor: false }],
+    ['el servidor responde 500', { tipo: 'estado', estado: 500 }, { sinSenal: false, delServidor: true }],
+  ] as const)('%s: la hoja dice lo que pasó', async (_caso, falla, esperado) => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, enCliente(9420, { efectivo: null }));
+    await flujo.refrescar();
+    e.sim.fallas.inyectar('POST', '/api/v2/rider/pedidos/9420/entregado', falla);
+    expect((await alTerminar(m, flujo.completarEntrega(9420))).estado).toBe('sinSenal');
+    expect({ sinSenal: flujo.sinSenal, delServidor: flujo.fallaDelServidor }).toEqual(esperado);
+    expect(flujo.completada).toMatchObject({ pedidoId: 9420, fallaDelServidor: esperado.delServidor });
+  });
+});
+
+describe('una lista del servidor con valores fuera de rango', () => {
+  const enCamino = (id: number, total: unknown): Record<string, unknown> => enCliente(id, { etapa: 'hacia_cliente', ganancia: { total } });
+
+  it('un "id" que no es número no da por cancelado al pedido que sigue asignado', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, enCamino(9430, 4.5));
+    await flujo.refrescar();
+    const simulado = pedidosDe(e.sim.estado).pedidos.get(9430);
+    if (simulado) simulado.pedido.id = 'abc';
+    await flujo.refrescar();
+    expect(flujo.pedidos.map((p) => p.id)).toEqual([9430]);
+    expect([flujo.salida, flujo.salidaDeOtro]).toEqual([null, null]);
+  });
+
+  it('una ganancia "NaN" deja el pedido como estaba, y la siguiente buena respuesta manda', async () => {
+    const { flujo, e } = m;
+    asignarPedido(e.sim.estado, e.cola.riderId, enCamino(9431, 4.5));
+    await flujo.refrescar();
+    expect(flujo.ganadoEstaOferta).toBe(4.5);
+    asignarPedido(e.sim.estado, e.cola.riderId, enCamino(9431, 'NaN'));
+    await flujo.refrescar();
+    expect([flujo.enCurso, flujo.ganadoEstaOferta, flujo.salida]).toEqual([true, 4.5, null]);
+    asignarPedido(e.sim.estado, e.cola.riderId, enCamino(9431, 5.25));
+    await flujo.refrescar();
+    expect(flujo.ganadoEstaOferta).toBe(5.25);
   });
 });

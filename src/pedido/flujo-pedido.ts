@@ -13,6 +13,7 @@ import { Conciliacion, type NoLeidos } from './conciliacion';
 import { ConsultaDelBack } from './consulta-del-back';
 import { EntregaDelFlujo } from './entrega/entrega-del-flujo';
 import type { EntregaCompletada } from './entrega/enviada';
+import type { EntregaEnElFlujo } from './entrega/entrega-en-el-flujo';
 import type { CobroDigitado, Moneda, PasoEntrega, ResultadoCodigo, ResultadoEntrega } from './entrega/pasos';
 import type { PuertoDeEntrega } from './entrega/puerto-de-entrega';
 import { EstadoGuardado } from './estado-guardado';
@@ -41,7 +42,7 @@ const NOTA_MS = 8_000;
  * the offline queue, applies the answers, saves its state and reconciles with the server's list.
  * Screens read its views and call its operations; it notifies on every change.
  */
-export class FlujoPedido extends Notificador {
+export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
   readonly repo: PedidoRepo;
   readonly riderId: number;
   readonly _cola: AccionesDePedidoEnCola;
@@ -148,6 +149,7 @@ export class FlujoPedido extends Notificador {
       yaNoEspera: (clave) => {
         this._enVuelo.yaNoEspera(clave);
       },
+      fallaDelServidor: (clave) => this._cola.fallaDelServidor(clave),
       encolarConEstado: (id, acciones, o) => encolar.encolarConEstado(this, id, acciones, o),
       respuestaDe: (id, accion) => this._cola.respuestaDe(id, accion),
       cambio: () => this._cambio(),
@@ -324,7 +326,7 @@ export class FlujoPedido extends Notificador {
     return mandadito.urlDelDocumento(this, pedidoId, documentoId);
   }
 
-  // ---- Delivery steps, for the screens ----
+  // ---- Delivery steps, for the screens (`EntregaEnElFlujo`) ----
 
   get completada(): EntregaCompletada | null {
     return this.entrega.completada;
@@ -334,6 +336,9 @@ export class FlujoPedido extends Notificador {
   }
   get sinSenal(): boolean {
     return this.entrega.sinSenal;
+  }
+  get fallaDelServidor(): boolean {
+    return this.entrega.fallaDelServidor;
   }
   pasoHecho(pedido: PedidoActivo, paso: PasoEntrega): boolean {
     return this.entrega.pasoHecho(pedido, paso);
@@ -417,13 +422,16 @@ export class FlujoPedido extends Notificador {
       this._enVuelo.quitarDePedido(pedidoId);
     }
     this._pedidos = this._pedidos.filter((p) => p.id !== pedidoId);
-    if (motivo !== null) {
-      const destino = reglas.destinoDelMotivo(this._pedidos.length, motivo);
-      if (destino === 'salida') this.salida = motivo;
-      else if (destino === 'nota') this._ponerNota(motivo);
-      else this._salidas = [...this._salidas, SalidaDeOtro.de(pedido, motivo)];
-    }
+    if (motivo !== null) this._anunciarSalida(pedido, motivo);
     this._cambio();
+  }
+
+  /** Tells the rider why an order left the list: the departure text, a note, or the departed-order sheet. */
+  _anunciarSalida(pedido: PedidoActivo, motivo: string): void {
+    const destino = reglas.destinoDelMotivo(this._pedidos.length, motivo);
+    if (destino === 'salida') this.salida = motivo;
+    else if (destino === 'nota') this._ponerNota(motivo);
+    else this._salidas = [...this._salidas, SalidaDeOtro.de(pedido, motivo)];
   }
 
   _cambio(): void {

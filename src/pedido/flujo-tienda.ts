@@ -121,7 +121,9 @@ export async function devolucionEntregada(f: FlujoPedido, pedidoId: number): Pro
         f.entrega.cerrarParcial(p, clave, r, p.mixto?.textoCerrado ?? TEXTO_CERRADO_PARCIAL);
         motivo = null;
       }
-      f._quitar(pedidoId, motivo);
+      if (f._pedido(pedidoId)) f._quitar(pedidoId, motivo);
+      // The accepted answer already brought the order closed and took it off the list, without a word.
+      else if (r !== null && motivo !== null) f._anunciarSalida(p, motivo);
       f._avisar();
       f._cambio();
     } else if (r === null) {

@@ -27,6 +27,15 @@ export function decimalDe(v: unknown): number | null {
   return null;
 }
 
+/** A decimal that is absent or null (none) or readable; anything else is a fault of the map. */
+export function decimalEstricto(obj: ObjetoJson, clave: string): number | null {
+  const v = campo(obj, clave);
+  if (v === undefined || v === null) return null;
+  const n = decimalDe(v);
+  if (n === null) throw tipoIncorrecto(clave, 'un número', v);
+  return n;
+}
+
 /** Non-blank text, trimmed. */
 export function textoRecortado(obj: ObjetoJson, clave: string): string | null {
   const v = campo(obj, clave);

@@ -4,6 +4,7 @@ import {
   bandera,
   claves,
   decimal,
+  decimalEstricto,
   enteroEstricto,
   enteroRequerido,
   fecha,
@@ -112,6 +113,9 @@ export class GananciaDelPedido {
   static desdeJson(m: ObjetoJson): GananciaDelPedido {
     const total = decimal(m, 'total');
     const centavos = decimal(m, 'total_centavos');
+    // The pay is never guessed: a total that is there but reads as no number, with no other to
+    // take, makes the order unreadable rather than $0.
+    if (total === null && centavos === null) for (const clave of ['total', 'total_centavos']) decimalEstricto(m, clave);
     return new GananciaDelPedido(
       total ?? (centavos !== null ? centavos / 100 : 0),
       decimal(m, 'delivery'),

@@ -81,8 +81,13 @@ describe('claves estrictas y lectura indulgente', () => {
     [{ total: ' 4 ' }, 4],
     [{ total: 'tres', total_centavos: 200 }, 2],
     [{}, 0],
+    [{ total: null }, 0],
   ])('ganancia %j da %d', (ganancia, total) => {
     expect(pedido({ ganancia }).ganancia.total).toBe(total);
+  });
+
+  it.each([[{ total: 'NaN' }], [{ total_centavos: 'muchos' }], [{ total: {} }]])('ganancia %j sin otro total que leer hace el pedido ilegible', (ganancia) => {
+    expect(() => pedido({ ganancia })).toThrow(TypeError);
   });
 
   it('artículos que no son mapas', () => {

@@ -16,6 +16,7 @@ export interface OpcionesPedidoRepo {
 export class PedidoRepo {
   private _desconocidas: ReadonlySet<number> = new Set();
   private _malFormados: ReadonlySet<number> = new Set();
+  private _ilegibleSinId = false;
   private readonly _reportar: (error: unknown, pila?: string) => void;
   private readonly _lectura: () => OpcionesDeLectura;
 
@@ -40,6 +41,11 @@ export class PedidoRepo {
     return this._malFormados;
   }
 
+  /** The last successful read listed an order that did not read and whose id is no usable number. */
+  get ilegibleSinId(): boolean {
+    return this._ilegibleSinId;
+  }
+
   /** A bad order never fails the whole list; a repeated id keeps its first copy. */
   async activos(): Promise<PedidoActivo[]> {
     const mapas = await this.api.pedidosActivos();
@@ -47,6 +53,7 @@ export class PedidoRepo {
     const malFormados = new Set<number>();
     this._desconocidas = desconocidas;
     this._malFormados = malFormados;
+    this._ilegibleSinId = false;
     const lectura = this._lectura();
     const pedidos: PedidoActivo[] = [];
     const leidos = new Set<number>();
@@ -66,7 +73,9 @@ export class PedidoRepo {
           this._reportar(e, e.stack);
         } else {
           const id = idDe(m);
-          if (typeof id === 'number' && Number.isSafeInteger(id)) malFormados.add(id);
+          const numero = typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : id;
+          if (typeof numero === 'number' && Number.isSafeInteger(numero)) malFormados.add(numero);
+          else this._ilegibleSinId = true;
           registrar(lineaDeError('PedidoRepo', `pedido ${String(id)} mal formado`, e));
           this._reportar(e, e instanceof Error ? e.stack : undefined);
         }

@@ -3,7 +3,7 @@ import { dinero, km } from '../nucleo/formato';
 import { aCss, ICONOS, IconoTrazo, Paleta, Tipos } from '../nucleo/tema';
 import { useObservable, useValor } from '../plataforma/usar-observable';
 import type { AvisoVehiculo } from './aviso-del-vehiculo';
-import type { EnvioParaLaTira } from './controlador-de-inicio';
+import type { Valor } from '../plataforma/observable';
 import { AvisoBateriaBaja } from './hojas-de-inicio';
 import type { HotspotCercano } from './hotspots';
 import type { HotspotsVivos } from './hotspots-vivos';
@@ -76,10 +76,9 @@ export function LineaBuscando(): ReactElement {
   );
 }
 
-/** Shows while 3 or more fixes wait to be sent. */
-export function TiraSinSenal({ envio }: { envio: EnvioParaLaTira }): ReactElement | null {
-  const pendientes = useObservable(envio, (e) => e.pendientes);
-  if (pendientes < 3) return null;
+/** Shows while the fixes wait for lack of signal (`SenalDeUbicaciones`). */
+export function TiraSinSenal({ sinSenal }: { sinSenal: Valor<boolean> }): ReactElement | null {
+  if (!useValor(sinSenal)) return null;
   return (
     <div data-testid="tira-sin-senal" style={{ ...cajaOscura, display: 'flex', gap: 10, alignItems: 'flex-start' }}>
       {IconoTrazo.sinSenal({ color: Paleta.blanco, tam: 22 })}
@@ -184,7 +183,7 @@ export interface PropsBuscandoHoja {
   alEncuadrar?: (() => void) | undefined;
   alElegirHotspot: (h: HotspotCercano) => void;
   hotspots: HotspotsVivos;
-  tiraSinSenal?: EnvioParaLaTira | undefined;
+  tiraSinSenal?: Valor<boolean> | undefined;
   aviso: string | null;
   mensaje: string | null;
   textoBateria: string | null;
@@ -222,7 +221,7 @@ export function BuscandoHoja(p: PropsBuscandoHoja): ReactElement {
         {p.textoBateria !== null && <AvisoBateriaBaja texto={p.textoBateria} iconoBasico="bateria" oscuro clave="aviso-bateria-ofertas" />}
         {p.textoOfertasPausadas !== null && <AvisoBateriaBaja texto={p.textoOfertasPausadas} iconoBasico="sinUbicacion" oscuro clave="aviso-gps-simulado" />}
         {p.vehiculo !== null && <BandaDelVehiculo aviso={p.vehiculo} oscuro />}
-        {p.tiraSinSenal && <TiraSinSenal envio={p.tiraSinSenal} />}
+        {p.tiraSinSenal && <TiraSinSenal sinSenal={p.tiraSinSenal} />}
         {p.aviso !== null && <Aviso texto={p.aviso} urgente={false} clave="aviso-buscando" />}
         {p.mensaje !== null && <Aviso texto={p.mensaje} urgente clave="mensaje-buscando" />}
       </div>

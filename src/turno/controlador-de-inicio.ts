@@ -4,6 +4,7 @@ import { mostrarHojaPantallaCompleta, type AvisoPantallaCompleta, type PermisosA
 import type { ReactElement } from 'react';
 import { Notificador, Valor } from '../plataforma/observable';
 import type { Reloj } from '../plataforma/reloj';
+import { SenalDeUbicaciones, type FixesPorEnviar } from './senal-de-ubicaciones';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { AccionesDeTurnoEnCola } from './acciones-de-turno-en-cola';
 import type { BateriaDelRider } from './bateria-del-rider';
@@ -26,10 +27,7 @@ export interface AvisosDelTurno {
 }
 
 /** The unsent-fix counter of `EnvioUbicaciones`. */
-export interface EnvioParaLaTira {
-  readonly pendientes: number;
-  escuchar(oyente: () => void): () => void;
-}
+export type EnvioParaLaTira = FixesPorEnviar;
 
 /** What the "/inicio" builder hands the home screen. */
 export interface EntradasDeInicio {
@@ -102,6 +100,8 @@ export class ControladorDeInicio extends Notificador {
   readonly mapa = new ControladorMapa();
   readonly hotspots: HotspotsVivos;
   readonly pausa: PausaDelTurno;
+  /** Whether the fixes wait for lack of signal (the no-signal strip); null without an uploader. */
+  readonly senal: SenalDeUbicaciones | null;
   readonly conexion: ConexionDelTurno;
   private readonly _e: EntradasDeInicio;
   private readonly _bajas: (() => void)[] = [];
@@ -146,6 +146,7 @@ export class ControladorDeInicio extends Notificador {
     this.hotspots = new HotspotsVivos(e.hotspotsRepo, e.reloj);
     this._bajas.push(this.hotspots.escuchar(() => this._alCambiarHotspots()));
     this.pausa = new PausaDelTurno(e.accionesDeTurno ?? null, e.reloj);
+    this.senal = e.envioUbicaciones ? new SenalDeUbicaciones(e.envioUbicaciones, e.reloj) : null;
     this._bajas.push(this.pausa.escuchar(() => this._alCambiar()));
     this.conexion = new ConexionDelTurno({
       turno: e.turnoRepo,
@@ -427,6 +428,7 @@ export class ControladorDeInicio extends Notificador {
     this.conexion.dispose();
     this.pausa.dispose();
     this.hotspots.dispose();
+    this.senal?.dispose();
     this.desechar();
   }
 

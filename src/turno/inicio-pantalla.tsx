@@ -118,7 +118,7 @@ function InicioConControlador({ c, construirMapa }: { c: ControladorDeInicio; co
           alEncuadrar={c.puedeEncuadrar ? () => c.encuadrarHotspots() : undefined}
           alElegirHotspot={(h) => c.irAHotspot(h)}
           hotspots={c.hotspots}
-          tiraSinSenal={e.envioUbicaciones}
+          tiraSinSenal={c.senal?.sinSenal}
           aviso={x.aviso}
           mensaje={x.error ?? c.pausa.mensaje}
           textoBateria={c.textoPausaPorBateria}

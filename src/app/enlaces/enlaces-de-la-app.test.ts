@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { interpretarEnlace } from './enlaces-de-la-app';
+import { EnlacesDeLaApp } from './enlaces-de-la-app';
 
 const HOST = 'riders.yarvo.test';
 
@@ -23,11 +23,11 @@ describe('interpretar un enlace', () => {
     ['https://otro.example/rider/registro?ref=AB12', null],
     ['no es un enlace', null],
   ])('%s', (enlace, esperado) => {
-    expect(interpretarEnlace(enlace, HOST)).toEqual(esperado);
+    expect(EnlacesDeLaApp.interpretar(enlace, HOST)).toEqual(esperado);
   });
 
   it('lo que no es texto no es un enlace', () => {
-    expect(interpretarEnlace(42, HOST)).toBeNull();
-    expect(interpretarEnlace({ enlace: '/sos' }, HOST)).toBeNull();
+    expect(EnlacesDeLaApp.interpretar(42, HOST)).toBeNull();
+    expect(EnlacesDeLaApp.interpretar({ enlace: '/sos' }, HOST)).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ const REF = /^[A-Za-z0-9_-]{4,64}$/;
 export type EnlaceRecibido = { readonly tipo: 'ruta'; readonly ruta: '/pedido' | '/sos' } | { readonly tipo: 'registro'; readonly ref: string | null };
 
 /** What a link that opened the app means: an internal route, a registration invitation, or nothing. */
-export function interpretarEnlace(enlace: unknown, hostDeEnlaces: string): EnlaceRecibido | null {
+function interpretar(enlace: unknown, hostDeEnlaces: string): EnlaceRecibido | null {
   if (typeof enlace !== 'string' || enlace === '') return null;
   if (enlace === '/pedido' || enlace === '/sos') return { tipo: 'ruta', ruta: enlace };
   let u: URL;
@@ -29,7 +29,7 @@ export function interpretarEnlace(enlace: unknown, hostDeEnlaces: string): Enlac
  * Listens on "yarvo/enlaces": the link that launched the app, then every link pushed while it
  * runs. Returns what stops listening.
  */
-export function escucharEnlaces(
+function escuchar(
   transporte: TransporteNativo,
   hostDeEnlaces: string,
   ir: (ruta: string) => void,
@@ -39,7 +39,7 @@ export function escucharEnlaces(
   let vivo = true;
   const actuar = (enlace: unknown): void => {
     if (!vivo) return;
-    const e = interpretarEnlace(enlace, hostDeEnlaces);
+    const e = interpretar(enlace, hostDeEnlaces);
     if (!e) return;
     if (e.tipo === 'ruta') ir(e.ruta);
     else void alRegistro(e.ref);
@@ -55,3 +55,9 @@ export function escucharEnlaces(
     quitar();
   };
 }
+
+/**
+ * The app's links: the channel "yarvo/enlaces", the reading of a link and the listening. It holds
+ * no state; the transport and the link host are handed in, as the engines build them.
+ */
+export const EnlacesDeLaApp = Object.freeze({ canal: CANAL_ENLACES, esquema: ESQUEMA_DE_LA_APP, interpretar, escuchar });

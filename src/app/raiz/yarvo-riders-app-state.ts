@@ -15,7 +15,7 @@ import type { EstadoDelCicloDeVida, FuenteDeCicloDeVida } from '../../plataforma
 import type { ConfigDeLaApp } from '../../nucleo/config-de-la-app';
 import { lectorDeConfigDeLaApp } from '../../nucleo/config-de-la-app';
 import type { ClienteApi } from '../../nucleo/red';
-import { EstadoSesion, type Rider, type SesionRepo } from '../../nucleo/sesion';
+import { CLAVES_DE_MARCAS, EstadoSesion, type Rider, type SesionRepo } from '../../nucleo/sesion';
 import type { BaseLocal } from '../../nucleo/datos';
 import { AjustesNativos } from '../../nucleo/nativo';
 import type { EnvioUbicaciones, ColaDeAcciones, ArchivosDeAcciones } from '../../nucleo/sync';
@@ -590,6 +590,8 @@ export class YarvoRidersAppState extends Notificador {
       },
       estadoSolicitudDelRider: rider?.estadoSolicitud ?? '',
       constructores,
+      // This engine wrote the mark, so its cached copy is current.
+      cuentaEliminada: this.puertos.preferencias.leerBooleano(CLAVES_DE_MARCAS.cuentaEliminada) === true,
     };
   }
 

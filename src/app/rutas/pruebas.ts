@@ -15,6 +15,7 @@ export function estadoParaRedirigir(cambios: Partial<EstadoParaRedirigir> = {}):
     registro: { turno: null, aprobado: true, exigeAntesDeInicio: false, listaCargada: false },
     estadoSolicitudDelRider: 'aprobada',
     constructores: new Set(['/cuenta']),
+    cuentaEliminada: false,
     ...cambios,
   };
 }

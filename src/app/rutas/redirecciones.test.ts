@@ -12,6 +12,7 @@ const base = estadoParaRedirigir({
 
 const cargando: Partial<EstadoParaRedirigir> = { conRider: false, sesionCargada: false };
 const sinSesion: Partial<EstadoParaRedirigir> = { conRider: false, sesionCargada: true };
+const metricas: Partial<EstadoParaRedirigir> = { constructores: new Set(['/nivel', '/nivel/metrica/:kpi']) };
 
 type Caso = [nombre: string, ubicacion: string, cambios: Partial<EstadoParaRedirigir>, esperado: string | null, extra?: unknown];
 
@@ -37,7 +38,7 @@ const casos: Caso[] = [
   ['426 no bloquea con SOS', '/', { actualizacionExigida: '', sosActivo: true }, null],
   ['caída nunca va a actualizar', '/caida', { actualizacionExigida: '' }, null],
   ['sos nunca va a actualizar', '/sos', { actualizacionExigida: '' }, null],
-  ['suspendida nunca va a actualizar', '/suspendida', { actualizacionExigida: '' }, null],
+  ['suspendida nunca va a actualizar', '/suspendida', { ...sinSesion, suspendida: true, actualizacionExigida: '' }, null],
   ['actualizar sale sola al desbloquearse', '/actualizar', {}, '/'],
   ['actualizar se queda bloqueada', '/actualizar', { actualizacionExigida: 'https://tienda' }, null],
   ['permisos de aprobado sin pasos va a inicio', '/registro/permisos', {}, '/inicio'],
@@ -87,8 +88,23 @@ const casos: Caso[] = [
   ['ganancias sin sesión va a la bienvenida', '/ganancias', sinSesion, '/'],
   ['cuenta sin constructor va a inicio', '/preferencias', {}, '/inicio'],
   ['cuenta con constructor se abre', '/cuenta', {}, null],
-  ['código sin teléfono vuelve al teléfono', '/codigo', {}, '/telefono'],
-  ['código con teléfono se abre', '/codigo', {}, null, '+584141234567'],
+  ['código sin teléfono vuelve al teléfono', '/codigo', sinSesion, '/telefono'],
+  ['código con teléfono se abre', '/codigo', sinSesion, null, '+584141234567'],
+  ['código con sesión va a inicio', '/codigo', {}, '/inicio', '+584141234567'],
+  ['teléfono sin sesión se abre', '/telefono', sinSesion, null],
+  ['teléfono mientras la sesión carga se abre', '/telefono', cargando, null],
+  ['teléfono con sesión va a inicio', '/telefono', {}, '/inicio'],
+  ['suspendida con sesión va a inicio', '/suspendida', {}, '/inicio'],
+  ['suspendida sin sesión se abre', '/suspendida', { ...sinSesion, suspendida: true }, null],
+  ['cuenta eliminada con sesión va a inicio', '/cuenta-eliminada', { constructores: new Set(['/cuenta-eliminada']) }, '/inicio'],
+  ['cuenta eliminada con la sesión sin cerrar se abre', '/cuenta-eliminada', { cuentaEliminada: true }, null],
+  ['borrado programado con la sesión sin cerrar se abre', '/cuenta-eliminada', {}, null, { programada: { fecha: '2026-01-30' } }],
+  ['cuenta eliminada sin sesión se abre', '/cuenta-eliminada', { ...sinSesion, constructores: new Set(['/cuenta-eliminada']) }, null],
+  ['métrica conocida se abre', '/nivel/metrica/otd', metricas, null],
+  ['métrica desconocida va al nivel', '/nivel/metrica/cualquiera', metricas, '/nivel'],
+  ['métrica vacía codificada va al nivel', '/nivel/metrica/%20', metricas, '/nivel'],
+  ['métrica sin sesión va a la bienvenida', '/nivel/metrica/otd', { ...metricas, ...sinSesion }, '/'],
+  ['métrica sin constructor va a inicio', '/nivel/metrica/otd', {}, '/inicio'],
   ['vehículos sin sesión va a la bienvenida', '/cuenta/vehiculos', sinSesion, '/'],
   ['bienvenida no redirige', '/', sinSesion, null],
 ];
@@ -114,7 +130,7 @@ describe('redirecciones', () => {
     };
     expect(resolverUbicacion(leerUbicacion('/inicio'), conPasos).texto).toBe('/registro');
     // The extra object stays only while the location does not change.
-    expect(resolverUbicacion(leerUbicacion('/codigo', '+58414'), base).extra).toBe('+58414');
+    expect(resolverUbicacion(leerUbicacion('/codigo', '+58414'), { ...base, ...sinSesion }).extra).toBe('+58414');
   });
 });
 

@@ -1,3 +1,4 @@
+import { KPIS } from '../../nivel/nivel-repo';
 import { coincidir, type NivelCoincidente } from './coincidencia';
 import { esFechaDeRuta } from './es-fecha-de-ruta';
 import type { NombreDeRedireccion } from './tabla-de-rutas';
@@ -29,6 +30,8 @@ export interface EstadoParaRedirigir {
   readonly estadoSolicitudDelRider: string;
   /** The account paths that have a builder. */
   readonly constructores: ReadonlySet<string>;
+  /** The back end deleted the account (the mark stays until the rider leaves its outcome). */
+  readonly cuentaEliminada: boolean;
 }
 
 /** The app is blocked by a forced update. */
@@ -76,6 +79,15 @@ export function destinoDeVuelta(a: string | null): string {
   return coincidir(leerUbicacion(a).ruta) ? a : '/';
 }
 
+/** The outcome page of a deletion scheduled for later carries it as its extra object. */
+function esBorradoProgramado(extra: unknown): boolean {
+  return typeof extra === 'object' && extra !== null && 'programada' in extra;
+}
+
+function cuenta(u: Ubicacion, nivel: NivelCoincidente, e: EstadoParaRedirigir): string | null {
+  return sinRider(u, e) ?? (e.constructores.has(nivel.ruta.patron) ? null : '/inicio');
+}
+
 function deLaRuta(
   nombre: NombreDeRedireccion,
   u: Ubicacion,
@@ -101,6 +113,14 @@ function deLaRuta(
       return sinRider(u, e) ?? (e.sosPorMostrar ? '/sos' : null);
     case 'sos':
       return e.suspendida ? '/suspendida' : null;
+    // A signed-in rider is not suspended: a suspension ends the session.
+    case 'suspendida':
+    // The sign-in screens are for someone without a session.
+    case 'sinSesion':
+      return e.conRider ? '/inicio' : null;
+    // The outcome of a deletion keeps a session whose close failed; nobody else's account is gone.
+    case 'cuentaEliminada':
+      return e.conRider && !e.cuentaEliminada && !esBorradoProgramado(u.extra) ? '/inicio' : null;
     case 'volviendo':
       if (!e.sesionCargada && !e.conRider) return null;
       return e.conRider ? destinoDeVuelta(u.query.get('a')) : '/';
@@ -115,8 +135,11 @@ function deLaRuta(
     case 'cobro':
       return sinRider(u, e) ?? (TIPOS_DE_COBRO.has(p.tipo ?? '') && esEntero(p.id ?? '') ? null : '/cobros/historial');
     case 'cuenta':
-      return sinRider(u, e) ?? (e.constructores.has(nivel.ruta.patron) ? null : '/inicio');
+      return cuenta(u, nivel, e);
+    case 'metrica':
+      return cuenta(u, nivel, e) ?? ((KPIS as readonly string[]).includes(p.kpi ?? '') ? null : '/nivel');
     case 'codigo':
+      if (e.conRider) return '/inicio';
       return typeof u.extra === 'string' ? null : '/telefono';
   }
 }

@@ -17,6 +17,10 @@ export type NombreDeRedireccion =
   | 'cobro'
   | 'cuenta'
   | 'sinRider'
+  | 'suspendida'
+  | 'cuentaEliminada'
+  | 'sinSesion'
+  | 'metrica'
   | 'codigo';
 
 export interface DefinicionDeRuta {
@@ -40,6 +44,9 @@ function inmediata(patron: string, redireccion: NombreDeRedireccion | null = nul
   return r(patron, redireccion, [], 'inmediata');
 }
 
+/** The page of one level metric; its key is one of the six metrics. */
+export const RUTA_DE_METRICA = '/nivel/metrica/:kpi';
+
 /** The paths of the account screens, built by the root's account builders. */
 export const RUTAS_DE_CUENTA = [
   '/cuenta',
@@ -50,7 +57,7 @@ export const RUTAS_DE_CUENTA = [
   '/horarios',
   '/nivel',
   '/nivel/tabla',
-  '/nivel/metrica/:kpi',
+  RUTA_DE_METRICA,
   '/notificaciones',
   '/ayuda',
   '/ayuda/ia',
@@ -66,16 +73,16 @@ export const TABLA_DE_RUTAS: readonly DefinicionDeRuta[] = [
   inmediata('/caida'),
   inmediata('/sos', 'sos'),
   inmediata('/volviendo', 'volviendo'),
-  r('/suspendida'),
+  r('/suspendida', 'suspendida'),
   inmediata('/actualizar', 'actualizar'),
   r('/ganancias', 'dinero', [r('/ganancias/semana/:desde', 'dineroDesde'), r('/ganancias/dia/:fecha', 'dineroFecha')]),
   r('/cobros', 'dinero', [r('/cobros/historial', 'dinero', [r('/cobros/historial/:tipo/:id', 'cobro')])]),
   r('/promociones', 'dinero', [r('/promociones/:clave', 'dinero')]),
   r('/cuenta/vehiculos', 'sinRider'),
-  r('/cuenta-eliminada'),
-  ...RUTAS_DE_CUENTA.map((p) => r(p, 'cuenta')),
+  r('/cuenta-eliminada', 'cuentaEliminada'),
+  ...RUTAS_DE_CUENTA.map((p) => r(p, p === RUTA_DE_METRICA ? 'metrica' : 'cuenta')),
   r('/cuenta/documentos', 'sinRider'),
-  r('/telefono'),
+  r('/telefono', 'sinSesion'),
   r('/codigo', 'codigo'),
 ];
 

@@ -3,6 +3,7 @@ import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
 import { construirDineroPerezoso } from '../../app/dinero-perezoso';
 import { constructoresDeCuenta, documentosPerezoso, misVehiculosPerezoso } from '../../app/cuenta-perezosa';
 import { soportePerezoso } from '../../app/soporte-perezoso';
+import { conPeticionNueva } from './carga-perezosa';
 import { turnoPerezoso } from './areas-perezosas';
 import { pedidoPerezoso } from './pedido-perezoso';
 import { registroPerezoso } from './registro-perezoso';
@@ -19,10 +20,13 @@ export function areasDeLaApp(): AreasDeLaRaiz {
   // Only the device shows the app over a lock screen.
   const bloqueo = Capacitor.isNativePlatform();
   // The shift area carries the map.
-  const turno = turnoPerezoso(async () => (await import('../../app/rutas-de-inicio')).areasDelTurno(bloqueo), bloqueo);
-  const pedido = pedidoPerezoso(async () => (await import('../../app/rutas-de-pedido')).areasDelPedido());
-  const registro = registroPerezoso(async () => (await import('./pantallas-del-registro')).constructoresDelRegistro());
-  const seguridad = seguridadPerezosa(() => import('../../app/rutas-de-seguridad'));
+  const inicio = conPeticionNueva(() => import('../../app/rutas-de-inicio'));
+  const turno = turnoPerezoso(async () => (await inicio()).areasDelTurno(bloqueo), bloqueo);
+  const rutasDelPedido = conPeticionNueva(() => import('../../app/rutas-de-pedido'));
+  const pedido = pedidoPerezoso(async () => (await rutasDelPedido()).areasDelPedido());
+  const delRegistro = conPeticionNueva(() => import('./pantallas-del-registro'));
+  const registro = registroPerezoso(async () => (await delRegistro()).constructoresDelRegistro());
+  const seguridad = seguridadPerezosa(conPeticionNueva(() => import('../../app/rutas-de-seguridad')));
   return {
     ...turno,
     crearFlujo: pedido.crearFlujo,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { capturarRegistro } from '../../plataforma/registro';
 import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
 import { turnoPerezoso, type AreasDelTurno } from './areas-perezosas';
-import { unaVez } from './carga-perezosa';
+import { conPeticionNueva, unaVez } from './carga-perezosa';
 
 describe('el área del turno cuando su trozo no llega al arrancar', () => {
   it('las ofertas se escuchan en cuanto otra carga lo trae (un toque en un aviso de oferta)', async () => {
@@ -41,5 +41,52 @@ describe('unaVez', () => {
     expect(await espera).toBe('m');
     expect(await modulo.cuandoCargue()).toBe('m');
     expect(n).toBe(2);
+  });
+});
+
+describe('conPeticionNueva', () => {
+  const fallo = (direccion: string): TypeError => new TypeError(`Failed to fetch dynamically imported module: ${direccion}`);
+
+  it('tras un fallo pide el módulo bajo una dirección nueva cada vez, y vuelve a la normal cuando llega', async () => {
+    // The WebView answers every import of the failed address with the same failure.
+    const importar = vi.fn(() => Promise.reject(fallo('http://127.0.0.1:5400/src/app/rutas-de-inicio.tsx')));
+    const pedidas: string[] = [];
+    const importarOtra = vi.fn((d: string) => {
+      pedidas.push(d);
+      return pedidas.length === 1 ? Promise.reject(fallo(d)) : Promise.resolve({ areas: 'm' });
+    });
+    const cargar = conPeticionNueva<unknown>(importar, importarOtra);
+    await expect(cargar()).rejects.toThrow('Failed to fetch');
+    await expect(cargar()).rejects.toThrow('Failed to fetch');
+    expect(await cargar()).toEqual({ areas: 'm' });
+    expect(pedidas).toEqual(['http://127.0.0.1:5400/src/app/rutas-de-inicio.tsx?t=1', 'http://127.0.0.1:5400/src/app/rutas-de-inicio.tsx?t=2']);
+    expect(importar).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['un error sin dirección (el módulo falló al evaluarse)', new Error('x is not a function')],
+    ['algo que no es un error', 42],
+  ])('%s: el siguiente intento es el import de siempre', async (_caso, error) => {
+    let n = 0;
+    const importarOtra = vi.fn(() => Promise.resolve('otra'));
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a loader may reject with anything
+    const cargar = conPeticionNueva(() => (++n === 1 ? Promise.reject(error) : Promise.resolve('m')), importarOtra);
+    await expect(cargar()).rejects.toBe(error);
+    expect(await cargar()).toBe('m');
+    expect(importarOtra).not.toHaveBeenCalled();
+  });
+
+  it('conserva los parámetros de la dirección que falló', async () => {
+    const pedidas: string[] = [];
+    const cargar = conPeticionNueva(
+      () => Promise.reject(fallo('https://app.test/assets/inicio-3f2a.js?v=9')),
+      (d) => {
+        pedidas.push(d);
+        return Promise.resolve('m');
+      },
+    );
+    await expect(cargar()).rejects.toThrow();
+    await cargar();
+    expect(pedidas).toEqual(['https://app.test/assets/inicio-3f2a.js?v=9&t=1']);
   });
 });

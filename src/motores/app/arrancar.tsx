@@ -53,7 +53,7 @@ import { RegistroRepo } from '../../registro/registro-repo';
 import { YarvoRidersAppState, type AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
 import { YarvoRidersApp } from '../../app/raiz/yarvo-riders-app';
 import { RespaldoDelSosNulo, type ServiciosDeLaApp } from '../../app/raiz/servicios-de-la-app';
-import { escucharEnlaces } from '../../app/enlaces/enlaces-de-la-app';
+import { EnlacesDeLaApp } from '../../app/enlaces/enlaces-de-la-app';
 import { cargarConfigDeLaApp, versionDeLaApp } from './cargar-config';
 import type { PuertosDeLaApp } from './puertos-de-la-app';
 import { areasDeLaApp } from './areas-de-la-app';
@@ -256,7 +256,7 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
         registrar(lineaDeError('App', contexto, e));
         ReporteDeErrores.anotar(e);
       },
-      escucharEnlaces: (ir, alRegistro) => escucharEnlaces(transporte, ajustes.hostDeEnlaces, ir, alRegistro),
+      escucharEnlaces: (ir, alRegistro) => EnlacesDeLaApp.escuchar(transporte, ajustes.hostDeEnlaces, ir, alRegistro),
       trasElCuadro: puertos.trasElCuadro,
     },
     areas,

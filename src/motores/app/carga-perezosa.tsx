@@ -12,6 +12,44 @@ export interface CargaUnaVez<T> {
   readonly cuandoCargue: () => Promise<T>;
 }
 
+/** Imports an address the bundler does not see (a module fetched again under a new address). */
+export type ImportarDireccion = (direccion: string) => Promise<unknown>;
+
+const importarDireccion: ImportarDireccion = (direccion) => import(/* @vite-ignore */ direccion);
+
+/** The module's address in the browser's error ("Failed to fetch dynamically imported module: <address>"). */
+export function direccionQueFallo(error: unknown): string | null {
+  const texto = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const m = /\b(https?:\/\/[^\s'"]+)/.exec(texto);
+  return m?.[1] ?? null;
+}
+
+/**
+ * An import that, after a failed download, asks for the module again under an address of its own.
+ * A WebView keeps a failed module under its address, so importing the same address again only
+ * repeats the failure until the page is reloaded. The dev server reads "t" as its own
+ * cache-busting parameter; a static server ignores it.
+ */
+export function conPeticionNueva<M>(importar: () => Promise<M>, importarOtra: ImportarDireccion = importarDireccion): () => Promise<M> {
+  let fallida: string | null = null;
+  let intento = 0;
+  return async () => {
+    const direccion = fallida;
+    try {
+      if (direccion === null) return await importar();
+      const nueva = new URL(direccion);
+      nueva.searchParams.set('t', String(++intento));
+      // The same file under another address: the same module.
+      const m = (await importarOtra(nueva.href)) as M;
+      fallida = null;
+      return m;
+    } catch (e) {
+      fallida = direccionQueFallo(e) ?? direccion;
+      throw e;
+    }
+  };
+}
+
 export function unaVez<T>(cargar: () => Promise<T>): CargaUnaVez<T> {
   let promesa: Promise<T> | null = null;
   let listo: T | null = null;

@@ -27,6 +27,7 @@ function montar(pedidos: PedidoActivo[], respuestas: (RespuestaDeAccion | null)[
     },
     esperarRespuesta: () => Promise.resolve(respuestas.shift() ?? null),
     yaNoEspera: () => undefined,
+    fallaDelServidor: () => Promise.resolve(false),
     encolarConEstado: (_id, acciones, o) => {
       for (const a of acciones) encoladas.push(a.accion.tramo);
       const claves = acciones.map(() => `k${++n}`);

@@ -44,8 +44,10 @@ export class EntregaDelFlujo {
   private readonly _enviadas = new Map<number, Enviada>();
   private readonly _parciales = new Map<number, string>();
   private readonly _completando = new Set<number>();
-  /** The last foreground wait ended without an answer. */
+  /** The last foreground wait ended without an answer, for lack of signal. */
   sinSenal = false;
+  /** The last foreground wait ended without an answer because the server failed it (it is tried again). */
+  fallaDelServidor = false;
 
   constructor(
     private readonly _puerto: PuertoDeEntrega,
@@ -143,7 +145,9 @@ export class EntregaDelFlujo {
     this._esperando.add(clave);
     try {
       const r = await this._puerto.esperarRespuesta(clave, this._puerto.espera);
-      this.sinSenal = r === null;
+      const delServidor = r === null && (await this._puerto.fallaDelServidor(clave));
+      this.sinSenal = r === null && !delServidor;
+      this.fallaDelServidor = delServidor;
       if (r === null) this._esperando.delete(clave);
       return r;
     } catch (e) {
@@ -299,7 +303,10 @@ export class EntregaDelFlujo {
       return { estado: 'rechazada', mensaje: mensajeDe(r) };
     }
     if (r !== null) enviada.confirmar(r);
-    else enviada.esperada = true;
+    else {
+      enviada.esperada = true;
+      enviada.fallaDelServidor = this.fallaDelServidor;
+    }
     this._pasos.delete(id);
     this._puerto.quitar(id);
     return { estado: r !== null ? 'entregada' : 'sinSenal' };
@@ -310,6 +317,7 @@ export class EntregaDelFlujo {
   /** First look at every answer of an order action; true when it was consumed here. */
   alResponder(fila: AccionEnCola, r: RespuestaDeAccion): boolean {
     this.sinSenal = false;
+    this.fallaDelServidor = false;
     const esperada = this._esperando.delete(r.clave);
     const enviada = this._enviadas.get(fila.pedidoId);
     if (enviada?.pendientes.delete(r.clave)) return this._deLaEnviada(enviada, fila, r, esperada);

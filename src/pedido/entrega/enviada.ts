@@ -39,6 +39,8 @@ export interface EntregaCompletada {
   readonly fotoRechazada: boolean;
   readonly textoCierre: string | null;
   readonly reembolso: ReembolsoDeCompra | null;
+  /** Sent while the server failed it (not without signal): it is tried again. */
+  readonly fallaDelServidor: boolean;
 }
 
 function numeroONulo(v: unknown): number | null {
@@ -58,6 +60,7 @@ export class Enviada {
   yaEnCola: string | null = null;
   readonly pendientes = new Set<string>();
   esperada = false;
+  fallaDelServidor = false;
   efectivo: number | null;
   cobradoBs: number | null;
 
@@ -128,6 +131,7 @@ export class Enviada {
       fotoRechazada: this.fotoRechazada && this.confirmada && this.aviso === null,
       textoCierre: this.textoCierre,
       reembolso: this.reembolso,
+      fallaDelServidor: this.fallaDelServidor && !this.confirmada,
     };
   }
 }

@@ -1,4 +1,5 @@
 export { EntregaDelFlujo, TEXTO_NO_GUARDADO, AVISO_CANCELADA, AVISO_EN_REVISION, type FotosDelFlujo } from './entrega-del-flujo';
+export type { EntregaEnElFlujo } from './entrega-en-el-flujo';
 export { Enviada, ReembolsoDeCompra, type EntregaCompletada, type EstadoDeReembolso } from './enviada';
 export {
   PASOS_ENTREGA,

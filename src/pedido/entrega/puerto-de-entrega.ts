@@ -26,6 +26,8 @@ export interface PuertoDeEntrega {
   encolar(id: number, accion: AccionDePedido, o?: EncolarDeLaEntrega): Promise<string | null>;
   esperarRespuesta(clave: string, esperaMs: number): Promise<RespuestaDeAccion | null>;
   yaNoEspera(clave: string): void;
+  /** Whether the queued row's last try got an error from the server (not a lost signal). */
+  fallaDelServidor(clave: string): Promise<boolean>;
   encolarConEstado(id: number, acciones: readonly AccionParaJuntar[], o: EncolarConEstadoDeLaEntrega): Promise<string[] | null>;
   respuestaDe(id: number, accion: AccionDePedido): Promise<RespuestaDeAccion | null>;
   cambio(): void;

@@ -212,6 +212,23 @@ export function cuerpoDeSalida(s: SalidaDeOtro, pedidos: readonly PedidoActivo[]
   return [s.detalle, SalidaDeOtro.sigues(pedidos)].filter((t) => t !== '').join(' ');
 }
 
+/** Another of the rider's orders left the list while others remain: what happened, and which go on. */
+export function SalidaDeOtroHoja({ salida, pedidos, alEntendido }: { salida: SalidaDeOtro; pedidos: readonly PedidoActivo[]; alEntendido: () => void }): ReactElement {
+  const cuerpo = cuerpoDeSalida(salida, pedidos);
+  return (
+    <HojaSobreCapa clave="hoja-salida-de-otro" titulo={salida.titulo}>
+      {cuerpo !== '' && (
+        <Texto estilo={Tipos.t15} cambios={{ color: Paleta.textoApagado }} extra={{ marginTop: 8 }}>
+          {cuerpo}
+        </Texto>
+      )}
+      <div className={estilos.botonesHoja}>
+        <BotonRosa texto="Entendido" clave="boton-salida-de-otro-entendido" alTocar={alEntendido} />
+      </div>
+    </HojaSobreCapa>
+  );
+}
+
 function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: EntradasPedidoPantalla }): ReactElement {
   const f = c.flujo;
   useObservable(f, (x) => x.version);
@@ -344,10 +361,10 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
       );
       break;
     case 'enRevision':
-      vista = <EnRevisionPantalla key={pantalla.clave} titulo={tituloDelPedido(actual, ahoraMs)} alAbrirSeguridad={seguridad} alAyuda={chat.puedeAbrir ? abrirChat : () => {}} {...conChat} nota={c.mensaje ?? f.nota} />;
+      vista = <EnRevisionPantalla key={pantalla.clave} titulo={tituloDelPedido(actual, ahoraMs)} pedidosEnCurso={n} alAbrirSeguridad={seguridad} alAyuda={chat.puedeAbrir ? abrirChat : () => {}} {...conChat} nota={c.mensaje ?? f.nota} />;
       break;
     case 'paradaNoSoportada':
-      vista = <ParadaNoSoportadaPantalla key={pantalla.clave} titulo={tituloDelPedido(actual, ahoraMs)} alAbrirSeguridad={seguridad} alAyuda={ayuda} />;
+      vista = <ParadaNoSoportadaPantalla key={pantalla.clave} titulo={tituloDelPedido(actual, ahoraMs)} pedidosEnCurso={n} alAbrirSeguridad={seguridad} alAyuda={ayuda} />;
       break;
     case 'haciaParada':
       vista = (
@@ -458,18 +475,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
           />
         )}
         {hojaCompletada}
-        {otroSalio !== null && (
-          <HojaSobreCapa key={`salida-de-otro-${otroSalio.codigo}`} clave="hoja-salida-de-otro" titulo={otroSalio.titulo}>
-            {cuerpoDeSalida(otroSalio, f.pedidos) !== '' && (
-              <Texto estilo={Tipos.t15} cambios={{ color: Paleta.textoApagado }} extra={{ marginTop: 8 }}>
-                {cuerpoDeSalida(otroSalio, f.pedidos)}
-              </Texto>
-            )}
-            <div className={estilos.botonesHoja}>
-              <BotonRosa texto="Entendido" clave="boton-salida-de-otro-entendido" alTocar={() => f.cerrarSalidaDeOtro()} />
-            </div>
-          </HojaSobreCapa>
-        )}
+        {otroSalio !== null && <SalidaDeOtroHoja key={`salida-de-otro-${otroSalio.codigo}`} salida={otroSalio} pedidos={f.pedidos} alEntendido={() => f.cerrarSalidaDeOtro()} />}
         {c.eligiendo && <HojaElegirPedido pedidos={f.pedidos} actualId={actual.id} alElegir={(id) => c.elegirPedido(id)} alCerrar={() => c.elegirPedido(null)} />}
         {c.lejos !== null && <HojaLejos q={c.lejos} alResponder={(a) => c.responderLejos(a)} />}
         {(c.sinNumero || c.sinNumeroDeParada) && <HojaSinNumero deParada={c.sinNumeroDeParada} alCerrar={() => c.cerrarSinNumero()} />}

@@ -62,6 +62,18 @@ export function BarraDelPedido({ titulo, pedidosEnCurso, alAbrirSeguridad, alAyu
   );
 }
 
+/** The round chat button of the order headers: the filled chat icon with the unread badge. */
+export function BotonDeChat({ sinLeer, alTocar }: { sinLeer: number; alTocar: () => void }): ReactElement {
+  return (
+    <BotonRedondo
+      etiqueta={sinLeer < 1 ? 'Chat con el cliente' : `Chat con el cliente, ${sinLeer} sin leer`}
+      clave="boton-chat"
+      alTocar={alTocar}
+      icono={<ConInsignia cantidad={sinLeer} icono={IconoTrazo.chatLleno({ tam: 20, color: Paleta.tinta })} />}
+    />
+  );
+}
+
 export function BotonRedondo({ etiqueta, icono, alTocar, apagado = false, clave }: { etiqueta: string; icono: ReactElement; alTocar?: () => void; apagado?: boolean; clave?: string }): ReactElement {
   return (
     <button type="button" className={estilos.redondo} aria-label={etiqueta} aria-disabled={apagado || undefined} data-testid={clave} onClick={apagado ? undefined : alTocar}>
@@ -101,14 +113,7 @@ export function EncabezadoDelPedido(p: {
           {p.alLlamar && (
             <BotonRedondo etiqueta="Llamar" clave="boton-llamar" apagado={apagado} alTocar={p.alLlamar} icono={IconoTrazo.telefono({ tam: 20, color: apagado ? Paleta.etiquetaDeshabilitada : Paleta.tinta })} />
           )}
-          {p.alAbrirChat && (
-            <BotonRedondo
-              etiqueta={sinLeer < 1 ? 'Chat con el cliente' : `Chat con el cliente, ${sinLeer} sin leer`}
-              clave="boton-chat"
-              alTocar={p.alAbrirChat}
-              icono={<ConInsignia cantidad={sinLeer} icono={IconoTrazo.chatLleno({ tam: 20, color: Paleta.tinta })} />}
-            />
-          )}
+          {p.alAbrirChat && <BotonDeChat sinLeer={sinLeer} alTocar={p.alAbrirChat} />}
         </div>
       )}
     </div>

@@ -2,7 +2,7 @@ import { bolivares, dinero } from '../../../nucleo/formato';
 import type { Reloj } from '../../../plataforma/reloj';
 import type { EntregaCompletada, ReembolsoDeCompra } from '../enviada';
 import { ControladorDeVista } from './controlador-de-vista';
-import { TEXTO_SIN_SENAL_ENTREGA } from './foto-paso-controlador';
+import { TEXTO_FALLA_DEL_SERVIDOR_ENTREGA, TEXTO_SIN_SENAL_ENTREGA } from './foto-paso-controlador';
 
 export function textoEfectivo(cobradoBs: number | null, efectivo: number): string {
   if (cobradoBs === null) return `Cobraste ${dinero(efectivo)} en efectivo. Se descuenta en tu liquidación de mañana.`;
@@ -24,6 +24,7 @@ export function tiraDeLaCompletada(c: EntregaCompletada, todoEnviado: boolean, c
   if (c.fotoRechazada) return { texto: 'Entrega enviada; la foto no se pudo subir', sinSenal: false };
   if (c.confirmada) return { texto: 'Todo enviado', sinSenal: false };
   if (colaAtascada) return { texto: 'Entrega pendiente de enviar. La reintentamos sola cada 5 minutos; Logística ya puede verla.', sinSenal: false };
+  if (c.fallaDelServidor) return { texto: TEXTO_FALLA_DEL_SERVIDOR_ENTREGA, sinSenal: false };
   return { texto: TEXTO_SIN_SENAL_ENTREGA, sinSenal: true };
 }
 

@@ -12,6 +12,7 @@ function enviada(extra: Partial<EntregaCompletada> = {}): EntregaCompletada {
     cobradoBs: null,
     confirmada: false,
     restaurada: false,
+    fallaDelServidor: false,
     aviso: null,
     alDia: false,
     fotoRechazada: false,
@@ -24,6 +25,7 @@ function enviada(extra: Partial<EntregaCompletada> = {}): EntregaCompletada {
 describe('delivery-sent sheet', () => {
   it.each<[string, Partial<EntregaCompletada>, boolean, boolean, string | null, boolean]>([
     ['sent without signal', {}, false, false, 'Sin señal. La entrega queda guardada y se envía sola cuando vuelva la conexión.', true],
+    ['the server failed the send', { fallaDelServidor: true }, false, false, 'El servidor no pudo recibir la entrega. Queda guardada y la reintentamos sola.', false],
     ['stuck rows with signal', {}, false, true, 'Entrega pendiente de enviar. La reintentamos sola cada 5 minutos; Logística ya puede verla.', false],
     ['a notice replaces every other text', { aviso: 'Esta entrega quedó en revisión con Logística', fotoRechazada: true }, true, false, 'Esta entrega quedó en revisión con Logística', false],
     ['the photo was refused', { confirmada: true, fotoRechazada: true }, false, false, 'Entrega enviada; la foto no se pudo subir', false],

@@ -77,7 +77,7 @@ export function EntregaCompletadaHoja({ completada, alCerrar, colaAtascada, relo
           {reembolso && <p className={`${estilos.texto} ${estilos.chico} ${estilos.gris}`}>{reembolso}</p>}
           {!completada.confirmada && completada.aviso === null && (
             <p className={`${estilos.texto} ${estilos.chico} ${estilos.gris}`}>
-              {completada.restaurada ? 'Entrega enviada, esperando confirmación' : 'Se confirma al reconectar'}
+              {completada.restaurada ? 'Entrega enviada, esperando confirmación' : completada.fallaDelServidor ? 'Se confirma cuando el servidor la reciba' : 'Se confirma al reconectar'}
             </p>
           )}
           <BotonGris texto="Listo" alTocar={alCerrar} />

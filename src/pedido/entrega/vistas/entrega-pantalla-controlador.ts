@@ -11,6 +11,7 @@ export type FlujoDeLaEntrega = Pick<
   | 'version'
   | 'nota'
   | 'sinSenal'
+  | 'fallaDelServidor'
   | 'pasoHecho'
   | 'fotoDe'
   | 'cobroDigitado'

@@ -60,6 +60,7 @@ export function EntregaPantalla(p: PropsEntregaPantalla): ReactElement {
       leerFoto={p.leerFoto}
       foto={flujo.fotoDe(id)}
       sinSenal={flujo.sinSenal}
+      fallaDelServidor={flujo.fallaDelServidor}
       alAdjuntar={(ruta: string) => void flujo.adjuntarFoto(id, ruta)}
       numero={numeroDelPaso}
       total={totalDePasos}

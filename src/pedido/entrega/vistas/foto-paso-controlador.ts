@@ -8,6 +8,7 @@ import { ControladorDeVista } from './controlador-de-vista';
 export const TEXTO_FOTO_SIN_PREPARAR = 'No pudimos preparar la foto. Tómala de nuevo o completa la entrega sin ella.';
 export const TEXTO_SIN_CAMARA = 'No pudimos abrir la cámara. Puedes completar la entrega sin la foto.';
 export const TEXTO_SIN_SENAL_ENTREGA = 'Sin señal. La entrega queda guardada y se envía sola cuando vuelva la conexión.';
+export const TEXTO_FALLA_DEL_SERVIDOR_ENTREGA = 'El servidor no pudo recibir la entrega. Queda guardada y la reintentamos sola.';
 
 export interface EntradasDeFoto {
   camara: CamaraDelTelefono;

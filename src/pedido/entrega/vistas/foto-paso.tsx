@@ -5,7 +5,7 @@ import type { Reloj } from '../../../plataforma/reloj';
 import type { ResultadoEntrega } from '../pasos';
 import type { CamaraDelTelefono } from './camara-del-telefono';
 import { EsqueletoDePaso, TiraOscura } from './esqueleto-de-paso';
-import { FotoPasoControlador, TEXTO_SIN_SENAL_ENTREGA } from './foto-paso-controlador';
+import { FotoPasoControlador, TEXTO_FALLA_DEL_SERVIDOR_ENTREGA, TEXTO_SIN_SENAL_ENTREGA } from './foto-paso-controlador';
 import estilos from './pasos.module.css';
 import { useControlador, useUltimo } from './usar-controlador';
 import { useUrlDeFoto, type LeerFoto } from './usar-url-de-foto';
@@ -18,6 +18,8 @@ export interface PropsFotoPaso {
   leerFoto: LeerFoto;
   foto: string | null;
   sinSenal: boolean;
+  /** The server failed the last send (the network is fine). */
+  fallaDelServidor?: boolean;
   alAdjuntar: (ruta: string) => void;
   alCompletar: () => Promise<ResultadoEntrega>;
   alVolver: () => void;
@@ -41,6 +43,8 @@ export function FotoPaso(p: PropsFotoPaso): ReactElement {
     <TiraOscura texto={c.notaLocal} />
   ) : p.sinSenal ? (
     <TiraOscura texto={TEXTO_SIN_SENAL_ENTREGA} sinSenal />
+  ) : p.fallaDelServidor === true ? (
+    <TiraOscura texto={TEXTO_FALLA_DEL_SERVIDOR_ENTREGA} />
   ) : null;
   return (
     <EsqueletoDePaso

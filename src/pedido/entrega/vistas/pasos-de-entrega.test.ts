@@ -23,6 +23,7 @@ class FlujoAMano {
   readonly version = 0;
   readonly nota = null;
   readonly sinSenal = false;
+  readonly fallaDelServidor = false;
   escuchar = (): (() => void) => () => undefined;
   pasoHecho = (_p: PedidoActivo, paso: PasoEntrega): boolean => this.hechos.has(paso);
   fotoDe = (id: number): string | null => this.fotos.get(id) ?? null;

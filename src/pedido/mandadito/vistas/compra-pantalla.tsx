@@ -14,7 +14,8 @@ import { CompraPantallaControlador } from './compra-pantalla-controlador';
 import { HojaDeConfirmacion, TEXTO_LIBERAR } from './hoja-de-confirmacion';
 import { mmss } from './mmss';
 import { tituloDeMandadito } from './en-parada-pantalla';
-import { BarraDeParada, EncabezadoDeParada, EsperaEnLaParada, FilaConIcono, NotaSobreLaPagina, TileDeFotoDeParada } from './piezas-de-parada';
+import { BarraDelPedido } from '../../pantallas/piezas-del-pedido';
+import { EncabezadoDeParada, EsperaEnLaParada, FilaConIcono, NotaSobreLaPagina, TileDeFotoDeParada } from './piezas-de-parada';
 import estilos from './piezas-de-parada.module.css';
 import { VisorDeRecipe } from './visor-de-recipe';
 
@@ -105,7 +106,7 @@ export function CompraPantalla(p: PropsCompraPantalla): ReactElement {
   );
   return (
     <div className={estilos.pagina}>
-      <BarraDeParada titulo={tituloDeMandadito(p.pedido)} alSeguridad={p.alSeguridad} alAyuda={p.alPedirAyuda} />
+      <BarraDelPedido titulo={tituloDeMandadito(p.pedido)} pedidosEnCurso={p.pedidosEnCurso} alAbrirSeguridad={p.alSeguridad} alAyuda={p.alPedirAyuda} />
       <div className={estilos.lista}>
         <EncabezadoDeParada pedido={p.pedido} alLlamar={p.alLlamar} alAbrirChat={p.alAbrirChat} sinLeer={p.sinLeer} />
         {parada?.direccion && <FilaConIcono icono={IconoTrazo.comercio()}>{parada.direccion}</FilaConIcono>}

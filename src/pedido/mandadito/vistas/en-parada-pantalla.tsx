@@ -13,7 +13,8 @@ import { RolDeParada } from '../roles';
 import { TextosMandadito } from '../textos';
 import { EnParadaPantallaControlador } from './en-parada-pantalla-controlador';
 import { HojaDeConfirmacion, TEXTO_LIBERAR } from './hoja-de-confirmacion';
-import { BarraDeParada, EncabezadoDeParada, EsperaEnLaParada, FilaConIcono, NotaSobreLaPagina, TileDeFotoDeParada } from './piezas-de-parada';
+import { BarraDelPedido, PildoraComoLlegar } from '../../pantallas/piezas-del-pedido';
+import { EncabezadoDeParada, EsperaEnLaParada, FilaConIcono, NotaSobreLaPagina, TileDeFotoDeParada } from './piezas-de-parada';
 import estilos from './piezas-de-parada.module.css';
 
 export interface PropsEnParadaPantalla {
@@ -71,7 +72,7 @@ export function EnParadaPantalla(p: PropsEnParadaPantalla): ReactElement {
   const hayFarmacia = m?.paradas.some((x) => x.rol === RolDeParada.farmacia) ?? false;
   return (
     <div className={estilos.pagina}>
-      <BarraDeParada titulo={tituloDeMandadito(p.pedido)} alSeguridad={p.alAbrirSeguridad} alAyuda={p.alAyuda} />
+      <BarraDelPedido titulo={tituloDeMandadito(p.pedido)} pedidosEnCurso={p.pedidosEnCurso} alAbrirSeguridad={p.alAbrirSeguridad} alAyuda={p.alAyuda} />
       <div className={estilos.lista}>
         <EncabezadoDeParada pedido={p.pedido} alLlamar={p.alLlamar} alAbrirChat={p.alAbrirChat} sinLeer={p.sinLeer} />
         {parada?.direccion && (
@@ -79,9 +80,7 @@ export function EnParadaPantalla(p: PropsEnParadaPantalla): ReactElement {
             {parada.direccion}
             {p.alComoLlegar && (
               <div style={{ marginTop: 8 }}>
-                <button type="button" className={estilos.redondo} onClick={p.alComoLlegar}>
-                  Navegar
-                </button>
+                <PildoraComoLlegar texto="Navegar" alTocar={p.alComoLlegar} />
               </div>
             )}
           </FilaConIcono>

@@ -53,7 +53,7 @@ export function HaciaParadaPantalla(p: PropsHaciaParadaPantalla): ReactElement {
               tituloGrande
               sinDivisor={!m?.notas}
               secundario={a.receptorNombre ? TextosMandadito.receptor(a.receptorNombre) : null}
-              abajo={p.alComoLlegar ? <PildoraComoLlegar alTocar={p.alComoLlegar} /> : undefined}
+              abajo={p.alComoLlegar ? <PildoraComoLlegar texto="Navegar" alTocar={p.alComoLlegar} /> : undefined}
             />
           )}
           {m?.notas && <FilaPedido icono={IconoTrazo.mensaje({ tam: 22, color: Paleta.tinta })} titulo={TextosMandadito.nota(m.notas)} tituloGrande sinDivisor />}

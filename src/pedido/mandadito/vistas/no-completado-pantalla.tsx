@@ -7,6 +7,7 @@ import type { LeerFoto } from '../../entrega/vistas/usar-url-de-foto';
 import type { ResultadoParada } from '../../flujo-mandadito';
 import { faltaComoTexto } from './mmss';
 import { NoCompletadoPantallaControlador } from './no-completado-pantalla-controlador';
+import { BarraDelPedido } from '../../pantallas/piezas-del-pedido';
 import { TileDeFotoDeParada } from './piezas-de-parada';
 import estilos from './piezas-de-parada.module.css';
 
@@ -115,6 +116,7 @@ export function NoCompletadoPantalla(p: PropsNoCompletadoPantalla): ReactElement
 
 export interface PropsEnRevisionPantalla {
   titulo: string;
+  pedidosEnCurso: number;
   alAbrirSeguridad: () => void;
   alAyuda: () => void;
   alAbrirChat?: (() => void) | undefined;
@@ -123,10 +125,10 @@ export interface PropsEnRevisionPantalla {
 }
 
 /** While Logística reviews an errand's report. */
-export function EnRevisionPantalla({ titulo, alAbrirSeguridad, alAyuda, alAbrirChat, sinLeer, nota }: PropsEnRevisionPantalla): ReactElement {
+export function EnRevisionPantalla({ titulo, pedidosEnCurso, alAbrirSeguridad, alAyuda, alAbrirChat, sinLeer, nota }: PropsEnRevisionPantalla): ReactElement {
   return (
     <div className={estilos.pagina}>
-      <AvisoDelMandadito titulo={titulo} alAbrirSeguridad={alAbrirSeguridad} alAyuda={alAyuda} nota={nota} encabezado="Logística está revisando">
+      <AvisoDelMandadito titulo={titulo} pedidosEnCurso={pedidosEnCurso} alAbrirSeguridad={alAbrirSeguridad} alAyuda={alAyuda} nota={nota} encabezado="Logística está revisando">
         No dejes el pedido. Te avisamos apenas decidan. Si necesitas, escríbeles por el chat.
       </AvisoDelMandadito>
       {alAbrirChat && (
@@ -139,20 +141,18 @@ export function EnRevisionPantalla({ titulo, alAbrirSeguridad, alAyuda, alAbrirC
 }
 
 /** The order bar and a centred heading with its text: what an errand shows while its stops cannot go on. */
-export function AvisoDelMandadito(p: { titulo: string; alAbrirSeguridad: () => void; alAyuda: () => void; nota?: string | null; encabezado: string; children: ReactNode }): ReactElement {
+export function AvisoDelMandadito(p: {
+  titulo: string;
+  pedidosEnCurso: number;
+  alAbrirSeguridad: () => void;
+  alAyuda: () => void;
+  nota?: string | null;
+  encabezado: string;
+  children: ReactNode;
+}): ReactElement {
   return (
     <>
-      <div className={estilos.barra}>
-        <span className={estilos.barraTitulo}>{p.titulo}</span>
-        <span className={estilos.barraBotones}>
-          <button type="button" className={estilos.textoBoton} onClick={p.alAbrirSeguridad}>
-            Seguridad
-          </button>
-          <button type="button" className={estilos.textoBoton} onClick={p.alAyuda}>
-            Ayuda
-          </button>
-        </span>
-      </div>
+      <BarraDelPedido titulo={p.titulo} pedidosEnCurso={p.pedidosEnCurso} alAbrirSeguridad={p.alAbrirSeguridad} alAyuda={p.alAyuda} />
       <div className={estilos.lista} style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 24 }}>
         {p.nota && <p className={estilos.negrita}>{p.nota}</p>}
         <h1 style={{ fontSize: 22, margin: '0 0 8px' }}>{p.encabezado}</h1>
@@ -165,10 +165,10 @@ export function AvisoDelMandadito(p: { titulo: string; alAbrirSeguridad: () => v
 }
 
 /** A stop whose role this app does not know: no step can be taken on it here. */
-export function ParadaNoSoportadaPantalla(p: { titulo: string; alAbrirSeguridad: () => void; alAyuda: () => void }): ReactElement {
+export function ParadaNoSoportadaPantalla(p: { titulo: string; pedidosEnCurso: number; alAbrirSeguridad: () => void; alAyuda: () => void }): ReactElement {
   return (
     <div className={estilos.pagina} data-testid="parada-no-soportada">
-      <AvisoDelMandadito titulo={p.titulo} alAbrirSeguridad={p.alAbrirSeguridad} alAyuda={p.alAyuda} encabezado="Actualiza la app">
+      <AvisoDelMandadito titulo={p.titulo} pedidosEnCurso={p.pedidosEnCurso} alAbrirSeguridad={p.alAbrirSeguridad} alAyuda={p.alAyuda} encabezado="Actualiza la app">
         Esta parada necesita una versión nueva de la app. Mientras tanto no puedes darle pasos. Pide ayuda a Logística.
       </AvisoDelMandadito>
     </div>

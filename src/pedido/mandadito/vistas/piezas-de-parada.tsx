@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { useUrlDeFoto, type LeerFoto } from '../../entrega/vistas/usar-url-de-foto';
 import { IconoTrazo, IndicadorDeCarga, Paleta } from '../../../nucleo/tema';
 import { TiraOscura } from '../../entrega/vistas/esqueleto-de-paso';
+import { BotonDeChat } from '../../pantallas/piezas-del-pedido';
 import type { PedidoActivo } from '../../pedido-activo';
 import type { EsperaMandadito } from '../parada-mandadito';
 import { RolDeParada } from '../roles';
@@ -62,11 +63,7 @@ export function EncabezadoDeParada({ pedido, alLlamar, alAbrirChat, sinLeer }: P
             {IconoTrazo.telefono({ tam: 18 })}
           </button>
         )}
-        {alAbrirChat && (
-          <button type="button" className={estilos.redondo} data-testid="boton-chat" aria-label={sinLeer > 0 ? `Chat (${sinLeer})` : 'Chat'} onClick={alAbrirChat}>
-            {sinLeer > 0 ? `Chat (${sinLeer})` : 'Chat'}
-          </button>
-        )}
+        {alAbrirChat && <BotonDeChat sinLeer={sinLeer} alTocar={alAbrirChat} />}
       </div>
     </div>
   );
@@ -139,23 +136,6 @@ export function FilaConIcono({ icono, children, clave }: { icono: ReactNode; chi
     <div className={estilos.fila} data-testid={clave}>
       {icono}
       <div className={estilos.filaTexto}>{children}</div>
-    </div>
-  );
-}
-
-/** The errand pages' top bar: title, "Seguridad" and "Ayuda". */
-export function BarraDeParada({ titulo, alSeguridad, alAyuda }: { titulo: string; alSeguridad: () => void; alAyuda: () => void }): ReactElement {
-  return (
-    <div className={estilos.barra}>
-      <span className={estilos.barraTitulo}>{titulo}</span>
-      <span className={estilos.barraBotones}>
-        <button type="button" className={estilos.textoBoton} onClick={alSeguridad}>
-          Seguridad
-        </button>
-        <button type="button" className={estilos.textoBoton} onClick={alAyuda}>
-          Ayuda
-        </button>
-      </span>
     </div>
   );
 }
