@@ -1,5 +1,6 @@
 import type { ViteDevServer } from 'vite';
 import { proxyAlSimulador } from './proxy';
+import { EVENTO_SMS, esLineaDeSms, resaltada } from './consola';
 import { iniciarSimulador, type Simulador } from './servidor';
 
 export interface OpcionesMontaje {
@@ -16,7 +17,13 @@ export async function montarSimulador(servidor: ViteDevServer, op: OpcionesMonta
   const simulador: Simulador = await iniciarSimulador({
     puerto: op.puerto ?? 0,
     escenario: op.escenario ?? 'rider_activo',
-    registrar: (linea) => logger.info(`[simulador] ${linea}`, { timestamp: true }),
+    jornada: true,
+    registrar: (linea) => {
+      const sms = esLineaDeSms(linea);
+      logger.info(sms ? resaltada(linea) : `[simulador] ${linea}`, { timestamp: true });
+      // The page's console repeats the code, for whoever looks at the browser rather than the terminal.
+      if (sms) servidor.ws.send(EVENTO_SMS, { linea });
+    },
     registrarPeticiones: true,
   });
   logger.info(`[simulador] escuchando en ${simulador.url} (escenario "${op.escenario ?? 'rider_activo'}"; hay: ${simulador.escenarios.nombres.join(', ')})`);
