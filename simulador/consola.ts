@@ -1,5 +1,5 @@
 /** The dev server's event that carries an SMS line to the page's console. */
-export const EVENTO_SMS = 'yarvo:sms';
+export { EVENTO_SMS } from './host/sms-en-la-consola';
 
 export function esLineaDeSms(linea: string): boolean {
   return linea.startsWith('SMS a ');

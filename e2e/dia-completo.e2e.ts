@@ -1,0 +1,219 @@
+// A rider's whole day on the default scenario, as a newcomer has it on `npm start`: the README's
+// rider, driven only through the screen. The one thing read from elsewhere is the SMS code, from
+// the page's console, where the dev server repeats the simulator's "SMS a …" line (as the README
+// tells a person to look there or in the terminal). No console command, no simulator route, no
+// position set from outside: the simulated phone drives itself to each stop.
+import { expect, test, type Page } from '@playwright/test';
+
+const TELEFONO_LOCAL = '4141234567';
+const TELEFONO = `+58${TELEFONO_LOCAL}`;
+
+test.describe.configure({ mode: 'serial' });
+
+let paso = 0;
+async function captura(page: Page, nombre: string): Promise<void> {
+  paso += 1;
+  // Past the pages' 250 ms slide.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `test-results/capturas/dia-${String(paso).padStart(2, '0')}-${nombre}.png` });
+}
+
+/** A small JPEG the phone's camera app hands back. */
+async function fotoDeLaCamara(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const lienzo = document.createElement('canvas');
+    lienzo.width = 640;
+    lienzo.height = 480;
+    const g = lienzo.getContext('2d');
+    if (g) {
+      g.fillStyle = '#3a7bd5';
+      g.fillRect(0, 0, 640, 480);
+      g.fillStyle = '#ffffff';
+      g.fillRect(220, 160, 200, 160);
+    }
+    return lienzo.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Money as the screens write it: "$4,25". */
+function dinero(texto: string): number {
+  const m = /\$\s?(\d+(?:\.\d{3})*,\d{2})/.exec(texto);
+  if (!m) throw new Error(`sin monto en "${texto}"`);
+  return Number(m[1]!.replace(/\./g, '').replace(',', '.'));
+}
+
+/** Every photo the order asks for: the camera opens by itself, or with a tap where the browser wants one. */
+async function tomarFoto(page: Page, boton: RegExp | string): Promise<void> {
+  const otra = page.getByRole('button', { name: 'Tomar otra foto' });
+  if (!(await otra.isVisible({ timeout: 2_000 }).catch(() => false))) await page.getByRole('button', { name: boton }).click();
+  await expect(otra).toBeVisible({ timeout: 10_000 });
+}
+
+test('un día entero en el escenario por defecto: entrar, conectarse, un pedido, un mandadito, una llamada y el resumen', async ({ page, context: contexto }) => {
+  test.setTimeout(6 * 60_000);
+  // A fresh phone: nothing allowed until the app asks.
+  await contexto.clearPermissions();
+  const codigos: string[] = [];
+  page.on('console', (m) => {
+    const c = new RegExp(`SMS a \\${TELEFONO}: (\\d{6})`).exec(m.text());
+    if (c) codigos.push(c[1]!);
+  });
+  const errores: string[] = [];
+  page.on('pageerror', (e) => errores.push(String(e)));
+
+  // Sign in with the code the simulator "sent".
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Empezar' }).click();
+  await page.getByTestId('campo-telefono').fill(TELEFONO_LOCAL);
+  await captura(page, 'telefono');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByRole('heading', { name: 'Verifica tu número' })).toBeVisible();
+  await expect.poll(() => codigos.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.getByTestId('campo-codigo').fill(codigos.at(-1)!);
+  await captura(page, 'codigo');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByText('Hola, María')).toBeVisible({ timeout: 15_000 });
+  await captura(page, 'hola');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page).toHaveURL(/\/inicio$/, { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible({ timeout: 15_000 });
+  await captura(page, 'inicio');
+
+  // Connect: the app asks for location (with its own disclosure first) and notifications, and the rider allows.
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  for (let i = 0; i < 6; i++) {
+    const buscando = page.getByRole('heading', { name: 'Buscando pedidos' });
+    const oferta = page.getByRole('button', { name: /^Aceptar, quedan \d+ segundos$/ });
+    if ((await buscando.isVisible()) || (await oferta.isVisible())) break;
+    const ubicacion = page.getByRole('heading', { name: 'Para conectarte necesitamos tu ubicación' });
+    const divulgacion = page.getByRole('dialog', { name: 'Usamos tu ubicación en segundo plano' });
+    const avisos = page.getByRole('heading', { name: 'Activa las notificaciones para conectarte' });
+    const vehiculo = page.getByRole('heading', { name: '¿Con qué vas a repartir?' });
+    const grabacion = page.getByRole('dialog', { name: 'Las llamadas en Yarvo se graban' });
+    await expect(ubicacion.or(divulgacion).or(avisos).or(vehiculo).or(grabacion).or(buscando).or(oferta).first()).toBeVisible({ timeout: 15_000 });
+    if (await divulgacion.isVisible()) {
+      await captura(page, 'divulgacion');
+      // The system's sheet: the rider allows location.
+      await contexto.grantPermissions(['geolocation']);
+      await divulgacion.getByRole('button', { name: 'Continuar' }).click();
+    } else if (await ubicacion.isVisible()) {
+      await captura(page, 'permiso-ubicacion');
+      await page.getByTestId('boton-continuar-permisos').click();
+    } else if (await avisos.isVisible()) {
+      await captura(page, 'permiso-avisos');
+      await contexto.grantPermissions(['geolocation', 'notifications']);
+      await page.getByRole('button', { name: /^(Activar|Continuar|Permitir)/ }).first().click();
+    } else if (await vehiculo.isVisible()) {
+      await page.getByRole('button', { name: /^(Conectarme|Continuar)$/ }).last().click();
+    } else if (await grabacion.isVisible()) {
+      await grabacion.getByRole('button', { name: 'Entendido' }).click();
+    }
+  }
+
+  // The first offer comes by itself.
+  const aceptar = page.getByRole('button', { name: /^Aceptar, quedan \d+ segundos$/ });
+  await expect(aceptar).toBeVisible({ timeout: 20_000 });
+  await captura(page, 'oferta');
+  await aceptar.click();
+  await expect(page).toHaveURL(/\/pedido$/, { timeout: 15_000 });
+  await captura(page, 'hacia-el-comercio');
+
+  // The phone drives to the merchant by itself.
+  const foto = await fotoDeLaCamara(page);
+  page.on('filechooser', (f) => void f.setFiles({ name: 'camara.jpg', mimeType: 'image/jpeg', buffer: foto }));
+  await page.getByRole('button', { name: 'Llegué al comercio' }).click({ timeout: 90_000 });
+  await expect(page.getByRole('button', { name: 'Confirmar recogida' })).toBeVisible({ timeout: 15_000 });
+  await captura(page, 'en-el-comercio');
+  await page.getByRole('button', { name: 'Confirmar recogida' }).click();
+  await expect(page.getByRole('button', { name: 'Llegué donde el cliente' })).toBeVisible({ timeout: 15_000 });
+  await captura(page, 'hacia-el-cliente');
+  // Until the phone is there, the app says how far the customer is.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Llegué donde el cliente' }).click({ timeout: 2_000 });
+    await expect(page.getByRole('button', { name: 'Entregar pedido' })).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 90_000, intervals: [3_000] });
+  await captura(page, 'donde-el-cliente');
+  await page.getByRole('button', { name: 'Entregar pedido' }).click();
+
+  // Cash with change: the customer pays with a bigger bill.
+  await expect(page.getByRole('heading', { name: 'Cobra el pedido en efectivo' })).toBeVisible({ timeout: 10_000 });
+  const chips = page.getByTestId('chips-cobro').getByRole('button');
+  await chips.last().click();
+  await expect(page.getByText('Vuelto para el cliente')).toBeVisible();
+  await captura(page, 'cobro-con-vuelto');
+  await page.getByRole('button', { name: /^Recibí \$\d+,\d\d$/ }).click();
+  await expect(page.getByRole('heading', { name: 'Toma una foto de la entrega' })).toBeVisible({ timeout: 10_000 });
+  await tomarFoto(page, 'Tomar la foto');
+  await captura(page, 'foto-de-la-entrega');
+  await page.getByRole('button', { name: 'Completar entrega' }).click();
+  const completada = page.getByRole('dialog', { name: 'Entrega completada' });
+  await expect(completada).toBeVisible({ timeout: 15_000 });
+  const ganado = dinero((await completada.textContent()) ?? '');
+  await captura(page, 'entrega-completada');
+  await completada.getByRole('button', { name: 'Listo' }).click();
+  await expect(page).toHaveURL(/\/inicio$/, { timeout: 15_000 });
+
+  // The shift's earnings are this delivery's.
+  const delTurno = page.getByRole('button', { name: /^Ver ganancias, \$\d+,\d\d este turno$/ });
+  await expect(delTurno).toHaveAccessibleName(`Ver ganancias, $${ganado.toFixed(2).replace('.', ',')} este turno`, { timeout: 20_000 });
+  await captura(page, 'ganancias-del-turno');
+
+  // The next offer is an errand: buy with an invoice, then hand it over against the receiver's code.
+  await expect(aceptar).toBeVisible({ timeout: 70_000 });
+  await captura(page, 'oferta-de-mandadito');
+  await aceptar.click();
+  await expect(page).toHaveURL(/\/pedido$/, { timeout: 15_000 });
+  await captura(page, 'mandadito-hacia-la-compra');
+  await page.getByTestId('boton-llegue-parada').click({ timeout: 90_000 });
+  await expect(page.getByRole('button', { name: /^Registrar (otra )?factura$/ })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('Monto de la factura ($)').fill('18,5');
+  await tomarFoto(page, 'Foto de la factura');
+  await captura(page, 'mandadito-compra');
+  await page.getByRole('button', { name: 'Registrar factura' }).click();
+  await page.getByRole('dialog', { name: '¿Confirmas $18,50?' }).getByRole('button', { name: 'Confirmar' }).click();
+  const pague = page.getByRole('button', { name: 'Ya pagué, seguir' });
+  await expect(pague).toBeEnabled({ timeout: 20_000 });
+  await captura(page, 'mandadito-factura');
+  await pague.click();
+
+  // The delivery stop: on the way, a call to the receiver that connects.
+  await expect(page.getByTestId('boton-llamar')).toBeVisible({ timeout: 15_000 });
+  await captura(page, 'mandadito-hacia-la-entrega');
+  await page.getByTestId('boton-llamar').click();
+  const grabacion = page.getByRole('dialog', { name: 'Las llamadas en Yarvo se graban' });
+  if (await grabacion.isVisible({ timeout: 5_000 }).catch(() => false)) await grabacion.getByRole('button', { name: 'Entendido' }).click();
+  const llamada = page.getByRole('dialog', { name: 'Llamada' });
+  await expect(llamada.getByTestId('estado-de-llamada')).toHaveText(/^En curso · \d\d:\d\d$/, { timeout: 30_000 });
+  await expect(llamada.getByRole('button', { name: 'Silenciar' })).toBeEnabled();
+  await captura(page, 'llamada-en-curso');
+  await llamada.getByRole('button', { name: 'Colgar' }).click();
+  await expect(llamada.getByTestId('texto-del-resultado')).toBeVisible({ timeout: 10_000 });
+  await llamada.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(llamada).toBeHidden();
+
+  await page.getByTestId('boton-llegue-parada').click({ timeout: 90_000 });
+  const campo = page.getByTestId('campo-codigo-parada');
+  await expect(campo).toBeVisible({ timeout: 15_000 });
+  await captura(page, 'mandadito-entrega');
+  // The receiver tells the code; here it comes from the chat with them.
+  await campo.click();
+  await campo.pressSequentially('000000');
+  await page.getByTestId('boton-entregado').click();
+  await expect(page).toHaveURL(/\/inicio$/, { timeout: 20_000 });
+
+  // End of the shift: the summary counts this run's two deliveries.
+  await page.getByRole('button', { name: 'Menú del turno' }).click();
+  await page.getByRole('button', { name: 'Terminar turno' }).click();
+  const resumen = page.getByRole('dialog', { name: 'Resumen del turno' });
+  await expect(resumen).toBeVisible({ timeout: 15_000 });
+  await captura(page, 'resumen-del-turno');
+  await resumen.getByRole('button', { name: 'Listo' }).click();
+
+  // Sign out.
+  await page.goto('/cuenta');
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await captura(page, 'salir');
+  expect(errores).toEqual([]);
+});
