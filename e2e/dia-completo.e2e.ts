@@ -3,7 +3,7 @@
 // the page's console, where the dev server repeats the simulator's "SMS a …" line (as the README
 // tells a person to look there or in the terminal). No console command, no simulator route, no
 // position set from outside: the simulated phone drives itself to each stop.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 const TELEFONO_LOCAL = '4141234567';
 const TELEFONO = `+58${TELEFONO_LOCAL}`;
@@ -43,6 +43,20 @@ function dinero(texto: string): number {
   return Number(m[1]!.replace(/\./g, '').replace(',', '.'));
 }
 
+/**
+ * Waits for the phone to get there by itself: "Llegué" until the next step shows (or the arrival
+ * geofence marks it first); while the phone is still on its way the app says how far it is.
+ */
+async function llegar(page: Page, boton: Locator, siguiente: Locator): Promise<void> {
+  const lejos = page.getByRole('dialog', { name: /^Estás a / });
+  await expect(async () => {
+    if (await lejos.isVisible()) await lejos.getByRole('button', { name: 'Entendido' }).click();
+    if (!(await siguiente.isVisible())) await boton.click({ timeout: 2_000 });
+    await expect(siguiente).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 90_000, intervals: [3_000] });
+  if (await lejos.isVisible()) await lejos.getByRole('button', { name: 'Entendido' }).click();
+}
+
 /** Every photo the order asks for: the camera opens by itself, or with a tap where the browser wants one. */
 async function tomarFoto(page: Page, boton: RegExp | string): Promise<void> {
   const otra = page.getByRole('button', { name: 'Tomar otra foto' });
@@ -51,7 +65,7 @@ async function tomarFoto(page: Page, boton: RegExp | string): Promise<void> {
 }
 
 test('un día entero en el escenario por defecto: entrar, conectarse, un pedido, un mandadito, una llamada y el resumen', async ({ page, context: contexto }) => {
-  test.setTimeout(6 * 60_000);
+  test.setTimeout(8 * 60_000);
   // A fresh phone: nothing allowed until the app asks.
   await contexto.clearPermissions();
   const codigos: string[] = [];
@@ -95,16 +109,18 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
     await expect(ubicacion.or(divulgacion).or(avisos).or(vehiculo).or(grabacion).or(buscando).or(oferta).first()).toBeVisible({ timeout: 15_000 });
     if (await divulgacion.isVisible()) {
       await captura(page, 'divulgacion');
-      // The system's sheet: the rider allows location.
-      await contexto.grantPermissions(['geolocation']);
+      // The system's sheets that follow (location, then notifications): the rider allows each.
+      await contexto.grantPermissions(['geolocation', 'notifications']);
       await divulgacion.getByRole('button', { name: 'Continuar' }).click();
     } else if (await ubicacion.isVisible()) {
       await captura(page, 'permiso-ubicacion');
       await page.getByTestId('boton-continuar-permisos').click();
     } else if (await avisos.isVisible()) {
       await captura(page, 'permiso-avisos');
+      // Allowed in the phone's settings, then connect again.
       await contexto.grantPermissions(['geolocation', 'notifications']);
-      await page.getByRole('button', { name: /^(Activar|Continuar|Permitir)/ }).first().click();
+      await page.getByRole('button', { name: 'Ahora no' }).click();
+      await page.getByRole('button', { name: 'Conectarme' }).click();
     } else if (await vehiculo.isVisible()) {
       await page.getByRole('button', { name: /^(Conectarme|Continuar)$/ }).last().click();
     } else if (await grabacion.isVisible()) {
@@ -123,24 +139,20 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   // The phone drives to the merchant by itself.
   const foto = await fotoDeLaCamara(page);
   page.on('filechooser', (f) => void f.setFiles({ name: 'camara.jpg', mimeType: 'image/jpeg', buffer: foto }));
-  await page.getByRole('button', { name: 'Llegué al comercio' }).click({ timeout: 90_000 });
-  await expect(page.getByRole('button', { name: 'Confirmar recogida' })).toBeVisible({ timeout: 15_000 });
+  await llegar(page, page.getByRole('button', { name: 'Llegué al comercio' }), page.getByRole('button', { name: 'Confirmar recogida' }));
   await captura(page, 'en-el-comercio');
   await page.getByRole('button', { name: 'Confirmar recogida' }).click();
   await expect(page.getByRole('button', { name: 'Llegué donde el cliente' })).toBeVisible({ timeout: 15_000 });
   await captura(page, 'hacia-el-cliente');
-  // Until the phone is there, the app says how far the customer is.
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Llegué donde el cliente' }).click({ timeout: 2_000 });
-    await expect(page.getByRole('button', { name: 'Entregar pedido' })).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 90_000, intervals: [3_000] });
+  await llegar(page, page.getByRole('button', { name: 'Llegué donde el cliente' }), page.getByRole('button', { name: 'Entregar pedido' }));
   await captura(page, 'donde-el-cliente');
   await page.getByRole('button', { name: 'Entregar pedido' }).click();
 
   // Cash with change: the customer pays with a bigger bill.
   await expect(page.getByRole('heading', { name: 'Cobra el pedido en efectivo' })).toBeVisible({ timeout: 10_000 });
-  const chips = page.getByTestId('chips-cobro').getByRole('button');
-  await chips.last().click();
+  // The bill the order says the customer pays with.
+  const pagaCon = dinero((await page.getByText(/^Paga con \$/).textContent()) ?? '');
+  await page.getByTestId('chips-cobro').getByRole('button', { name: `$${pagaCon}`, exact: true }).click();
   await expect(page.getByText('Vuelto para el cliente')).toBeVisible();
   await captura(page, 'cobro-con-vuelto');
   await page.getByRole('button', { name: /^Recibí \$\d+,\d\d$/ }).click();
@@ -166,8 +178,7 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await aceptar.click();
   await expect(page).toHaveURL(/\/pedido$/, { timeout: 15_000 });
   await captura(page, 'mandadito-hacia-la-compra');
-  await page.getByTestId('boton-llegue-parada').click({ timeout: 90_000 });
-  await expect(page.getByRole('button', { name: /^Registrar (otra )?factura$/ })).toBeVisible({ timeout: 15_000 });
+  await llegar(page, page.getByTestId('boton-llegue-parada'), page.getByLabel('Monto de la factura ($)'));
   await page.getByLabel('Monto de la factura ($)').fill('18,5');
   await tomarFoto(page, 'Foto de la factura');
   await captura(page, 'mandadito-compra');
@@ -177,10 +188,14 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await expect(pague).toBeEnabled({ timeout: 20_000 });
   await captura(page, 'mandadito-factura');
   await pague.click();
-
-  // The delivery stop: on the way, a call to the receiver that connects.
-  await expect(page.getByTestId('boton-llamar')).toBeVisible({ timeout: 15_000 });
   await captura(page, 'mandadito-hacia-la-entrega');
+
+  const campo = page.getByTestId('campo-codigo-parada');
+  await llegar(page, page.getByTestId('boton-llegue-parada'), campo);
+  await captura(page, 'mandadito-entrega');
+
+  // A call to the receiver through the app: it rings, they pick up, it is in course.
+  await contexto.grantPermissions(['geolocation', 'notifications', 'microphone']);
   await page.getByTestId('boton-llamar').click();
   const grabacion = page.getByRole('dialog', { name: 'Las llamadas en Yarvo se graban' });
   if (await grabacion.isVisible({ timeout: 5_000 }).catch(() => false)) await grabacion.getByRole('button', { name: 'Entendido' }).click();
@@ -193,13 +208,19 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await llamada.getByRole('button', { name: 'Cerrar' }).click();
   await expect(llamada).toBeHidden();
 
-  await page.getByTestId('boton-llegue-parada').click({ timeout: 90_000 });
-  const campo = page.getByTestId('campo-codigo-parada');
-  await expect(campo).toBeVisible({ timeout: 15_000 });
-  await captura(page, 'mandadito-entrega');
-  // The receiver tells the code; here it comes from the chat with them.
+  // The receiver tells the control code; here they write it in the chat when asked.
+  await page.getByRole('button', { name: /^Chat/ }).first().click();
+  const reglas = page.getByRole('dialog', { name: 'Reglas del chat' });
+  if (await reglas.isVisible({ timeout: 5_000 }).catch(() => false)) await reglas.getByRole('button', { name: 'Entendido' }).click();
+  await page.getByRole('textbox', { name: 'Escribe un mensaje' }).fill('Hola, ¿me das el código de control?');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  const respuesta = page.getByText(/^El código es \d{6}\.$/);
+  await expect(respuesta).toBeVisible({ timeout: 30_000 });
+  await captura(page, 'chat-con-el-receptor');
+  const codigo = /\d{6}/.exec((await respuesta.textContent()) ?? '')![0];
+  await page.getByRole('button', { name: 'Volver' }).click();
   await campo.click();
-  await campo.pressSequentially('000000');
+  await campo.pressSequentially(codigo);
   await page.getByTestId('boton-entregado').click();
   await expect(page).toHaveURL(/\/inicio$/, { timeout: 20_000 });
 

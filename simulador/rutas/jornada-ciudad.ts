@@ -24,7 +24,6 @@ export interface Cliente extends Punto {
   direccion: string;
   referencia: string;
   sector: string;
-  telefono: string;
 }
 
 /** The centre's hot spot: where a phone with nowhere else to be starts the day. */
@@ -94,12 +93,12 @@ export const COMERCIOS: readonly Comercio[] = [
 ];
 
 export const CLIENTES: readonly Cliente[] = [
-  { nombre: 'Carla Molina', direccion: 'Av. 5 con calle 18, Res. El Rosario, piso 3', referencia: 'Edificio crema con rejas verdes', sector: 'El Rosario', lat: 8.599, lng: -71.1455, telefono: '0414-555.12.34' },
-  { nombre: 'José Rangel', direccion: 'Calle 26 con Av. 7, Belén', referencia: 'Al lado de la bodega Los Primos', sector: 'Belén', lat: 8.595, lng: -71.143, telefono: '0416-555.44.21' },
-  { nombre: 'Luisa Dávila', direccion: 'Calle 34, Glorias Patrias, casa 12', referencia: 'Portón negro, timbre a la izquierda', sector: 'Glorias Patrias', lat: 8.582, lng: -71.164, telefono: '0424-555.90.07' },
-  { nombre: 'Andrés Peña', direccion: 'Av. Universidad, Res. Santa María, torre B', referencia: 'Garita de entrada, di que vas al 4B', sector: 'Santa María', lat: 8.6015, lng: -71.1418, telefono: '0412-555.33.66' },
-  { nombre: 'Rosa Quintero', direccion: 'Calle 21 entre Av. 2 y 3', referencia: 'Casa azul con portón negro', sector: 'El Llano', lat: 8.5955, lng: -71.1535, telefono: '0426-555.71.80' },
-  { nombre: 'Miguel Sánchez', direccion: 'Av. Urdaneta, Urb. Las Tapias, calle 3', referencia: 'Frente a la cancha', sector: 'Las Tapias', lat: 8.5815, lng: -71.1592, telefono: '0414-555.02.58' },
+  { nombre: 'Carla Molina', direccion: 'Av. 5 con calle 18, Res. El Rosario, piso 3', referencia: 'Edificio crema con rejas verdes', sector: 'El Rosario', lat: 8.599, lng: -71.1455 },
+  { nombre: 'José Rangel', direccion: 'Calle 26 con Av. 7, Belén', referencia: 'Al lado de la bodega Los Primos', sector: 'Belén', lat: 8.595, lng: -71.143 },
+  { nombre: 'Luisa Dávila', direccion: 'Calle 34, Glorias Patrias, casa 12', referencia: 'Portón negro, timbre a la izquierda', sector: 'Glorias Patrias', lat: 8.582, lng: -71.164 },
+  { nombre: 'Andrés Peña', direccion: 'Av. Universidad, Res. Santa María, torre B', referencia: 'Garita de entrada, di que vas al 4B', sector: 'Santa María', lat: 8.6015, lng: -71.1418 },
+  { nombre: 'Rosa Quintero', direccion: 'Calle 21 entre Av. 2 y 3', referencia: 'Casa azul con portón negro', sector: 'El Llano', lat: 8.5955, lng: -71.1535 },
+  { nombre: 'Miguel Sánchez', direccion: 'Av. Urdaneta, Urb. Las Tapias, calle 3', referencia: 'Frente a la cancha', sector: 'Las Tapias', lat: 8.5815, lng: -71.1592 },
 ];
 
 /** Errand stops: where the rider buys, and where the receiver waits with a control code. */
@@ -189,7 +188,8 @@ export function ofertaDeTiendaDelDia(d: DatosDeOferta): OfertaDelDia {
     codigo,
     etapa: 'hacia_comercio',
     comercio: { nombre: comercio.nombre, direccion: comercio.direccion, lat: comercio.lat, lng: comercio.lng, telefono: comercio.telefono, instrucciones: comercio.instrucciones },
-    cliente: { nombre: cliente.nombre, direccion: cliente.direccion, referencia: cliente.referencia, lat: cliente.lat, lng: cliente.lng, telefono: cliente.telefono },
+    // The platform hides the customer's number: calls go through its own voice rooms.
+    cliente: { nombre: cliente.nombre, direccion: cliente.direccion, referencia: cliente.referencia, lat: cliente.lat, lng: cliente.lng, telefono: null },
     recoger_antes_at: iso(d.ahoraMs + 20 * 60_000),
     entregar_antes_at: iso(d.ahoraMs + 50 * 60_000),
     articulos: structuredClone(comercio.articulos),
@@ -237,7 +237,7 @@ export function ofertaDeMandaditoDelDia(d: DatosDeOferta): OfertaDelDia {
     codigo: `MD-${pedidoId}`,
     clase: 'mandadito',
     etapa: 'hacia_parada',
-    cliente: { nombre: cliente.nombre, direccion: cliente.direccion, referencia: cliente.referencia, lat: cliente.lat, lng: cliente.lng, telefono: cliente.telefono },
+    cliente: { nombre: cliente.nombre, direccion: cliente.direccion, referencia: cliente.referencia, lat: cliente.lat, lng: cliente.lng, telefono: null },
     entregar_antes_at: iso(d.ahoraMs + 60 * 60_000),
     ganancia: { total: gananciaCentavos / 100 },
     mandadito: {
@@ -248,7 +248,7 @@ export function ofertaDeMandaditoDelDia(d: DatosDeOferta): OfertaDelDia {
       parada_activa: 1,
       paradas: [
         { orden: 1, rol: 'comprar', estado: 'activa', zona: tienda.zona, direccion: `${tienda.nombre}, ${tienda.direccion}`, lat: tienda.lat, lng: tienda.lng, receptor_nombre: null },
-        { orden: 2, rol: 'entregar', estado: 'pendiente', zona: cliente.sector, direccion: cliente.direccion, lat: cliente.lat, lng: cliente.lng, receptor_nombre: cliente.nombre, receptor_telefono: cliente.telefono, prueba: 'codigo', codigo_largo: 6 },
+        { orden: 2, rol: 'entregar', estado: 'pendiente', zona: cliente.sector, direccion: cliente.direccion, lat: cliente.lat, lng: cliente.lng, receptor_nombre: cliente.nombre, prueba: 'codigo', codigo_largo: 6 },
       ],
       compra: { presupuesto_centavos: 2_500, items, adelanto: { tope_centavos: 4_000, excede: false } },
     },
