@@ -75,6 +75,11 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   });
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(String(e)));
+  // Nothing the app asks is refused: no request of the day gets a 403 or a 5xx.
+  const rechazadas: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 403 || r.status() >= 500) rechazadas.push(`${r.status()} ${r.request().method()} ${new URL(r.url()).pathname}`);
+  });
 
   // Sign in with the code the simulator "sent".
   await page.goto('/');
@@ -144,6 +149,21 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await page.getByRole('button', { name: 'Confirmar recogida' }).click();
   await expect(page.getByRole('button', { name: 'Llegué donde el cliente' })).toBeVisible({ timeout: 15_000 });
   await captura(page, 'hacia-el-cliente');
+
+  // On the way, a call to the customer through the app (the platform hides their number): it rings, they pick up.
+  await contexto.grantPermissions(['geolocation', 'notifications', 'microphone']);
+  await page.getByTestId('boton-llamar').click();
+  const grabacion = page.getByRole('dialog', { name: 'Las llamadas en Yarvo se graban' });
+  if (await grabacion.isVisible({ timeout: 5_000 }).catch(() => false)) await grabacion.getByRole('button', { name: 'Entendido' }).click();
+  const llamada = page.getByRole('dialog', { name: 'Llamada' });
+  await expect(llamada.getByTestId('estado-de-llamada')).toHaveText(/^En curso · \d\d:\d\d$/, { timeout: 30_000 });
+  await expect(llamada.getByRole('button', { name: 'Silenciar' })).toBeEnabled();
+  await captura(page, 'llamada-en-curso');
+  await llamada.getByRole('button', { name: 'Colgar' }).click();
+  await expect(llamada.getByTestId('texto-del-resultado')).toBeVisible({ timeout: 10_000 });
+  await llamada.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(llamada).toBeHidden();
+
   await llegar(page, page.getByRole('button', { name: 'Llegué donde el cliente' }), page.getByRole('button', { name: 'Entregar pedido' }));
   await captura(page, 'donde-el-cliente');
   await page.getByRole('button', { name: 'Entregar pedido' }).click();
@@ -194,20 +214,6 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await llegar(page, page.getByTestId('boton-llegue-parada'), campo);
   await captura(page, 'mandadito-entrega');
 
-  // A call to the receiver through the app: it rings, they pick up, it is in course.
-  await contexto.grantPermissions(['geolocation', 'notifications', 'microphone']);
-  await page.getByTestId('boton-llamar').click();
-  const grabacion = page.getByRole('dialog', { name: 'Las llamadas en Yarvo se graban' });
-  if (await grabacion.isVisible({ timeout: 5_000 }).catch(() => false)) await grabacion.getByRole('button', { name: 'Entendido' }).click();
-  const llamada = page.getByRole('dialog', { name: 'Llamada' });
-  await expect(llamada.getByTestId('estado-de-llamada')).toHaveText(/^En curso · \d\d:\d\d$/, { timeout: 30_000 });
-  await expect(llamada.getByRole('button', { name: 'Silenciar' })).toBeEnabled();
-  await captura(page, 'llamada-en-curso');
-  await llamada.getByRole('button', { name: 'Colgar' }).click();
-  await expect(llamada.getByTestId('texto-del-resultado')).toBeVisible({ timeout: 10_000 });
-  await llamada.getByRole('button', { name: 'Cerrar' }).click();
-  await expect(llamada).toBeHidden();
-
   // The receiver tells the control code; here they write it in the chat when asked.
   await page.getByRole('button', { name: /^Chat/ }).first().click();
   const reglas = page.getByRole('dialog', { name: 'Reglas del chat' });
@@ -223,12 +229,18 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await campo.pressSequentially(codigo);
   await page.getByTestId('boton-entregado').click();
   await expect(page).toHaveURL(/\/inicio$/, { timeout: 20_000 });
+  // This shift's earnings now hold both deliveries.
+  await expect.poll(async () => dinero((await delTurno.getAttribute('aria-label')) ?? ''), { timeout: 20_000 }).toBeGreaterThan(ganado);
+  const delDia = dinero((await delTurno.getAttribute('aria-label')) ?? '');
+  await captura(page, 'ganancias-tras-el-mandadito');
 
   // End of the shift: the summary counts this run's two deliveries.
   await page.getByRole('button', { name: 'Menú del turno' }).click();
   await page.getByRole('button', { name: 'Terminar turno' }).click();
   const resumen = page.getByRole('dialog', { name: 'Resumen del turno' });
   await expect(resumen).toBeVisible({ timeout: 15_000 });
+  await expect(resumen).toContainText('Entregas completadas2');
+  await expect(resumen).toContainText(`Total del turno$${delDia.toFixed(2).replace('.', ',')}`);
   await captura(page, 'resumen-del-turno');
   await resumen.getByRole('button', { name: 'Listo' }).click();
 
@@ -237,4 +249,5 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await captura(page, 'salir');
   expect(errores).toEqual([]);
+  expect(rechazadas).toEqual([]);
 });

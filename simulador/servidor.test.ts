@@ -312,7 +312,7 @@ describe('acceso', () => {
       expect((await pedirCon(`${base}/__simulador/estado`, 'GET', { host: `evil.test:${puerto}` })).estado).toBe(403);
       expect((await pedirCon(`${base}/api/v2/rider/salud`, 'GET', { host: `evil.test:${puerto}` })).estado).toBe(403);
       // Another local site's page reaches neither the API, nor the push source, nor the SMS codes.
-      const otraPagina = [{ origin: 'http://127.0.0.1:9999', 'sec-fetch-site': 'same-site' }, { 'sec-fetch-site': 'cross-site' }];
+      const otraPagina: Record<string, string>[] = [{ origin: 'http://127.0.0.1:9999', 'sec-fetch-site': 'same-site' }, { 'sec-fetch-site': 'cross-site' }];
       for (const cabeceras of otraPagina) {
         for (const [metodo, ruta, cuerpo] of [
           ['GET', '/api/v2/rider/salud', undefined],
@@ -320,7 +320,7 @@ describe('acceso', () => {
           ['POST', '/api/fcm-simulado/enviar', '{"datos":{"tipo":"oferta"}}'],
           ['GET', '/api/fcm-simulado/mensajes?token=sim-x', undefined],
         ] as const) {
-          const json = cuerpo === undefined ? {} : { 'content-type': 'application/json' };
+          const json: Record<string, string> = cuerpo === undefined ? {} : { 'content-type': 'application/json' };
           expect([ruta, cabeceras, (await pedirCon(`${base}${ruta}`, metodo, { ...cabeceras, ...json }, cuerpo)).estado]).toEqual([ruta, cabeceras, 403]);
         }
       }
