@@ -157,7 +157,10 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   if (await grabacion.isVisible({ timeout: 5_000 }).catch(() => false)) await grabacion.getByRole('button', { name: 'Entendido' }).click();
   const llamada = page.getByRole('dialog', { name: 'Llamada' });
   await expect(llamada.getByTestId('estado-de-llamada')).toHaveText(/^En curso · \d\d:\d\d$/, { timeout: 30_000 });
-  await expect(llamada.getByRole('button', { name: 'Silenciar' })).toBeEnabled();
+  // The speaker works at once; the microphone opens once the recording notice has sounded.
+  const altavoz = llamada.getByRole('button', { name: 'Altavoz' });
+  await altavoz.click();
+  await expect(altavoz).toHaveAttribute('aria-pressed', 'true');
   await captura(page, 'llamada-en-curso');
   await llamada.getByRole('button', { name: 'Colgar' }).click();
   await expect(llamada.getByTestId('texto-del-resultado')).toBeVisible({ timeout: 10_000 });
