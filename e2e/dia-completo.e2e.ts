@@ -218,17 +218,20 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await captura(page, 'mandadito-entrega');
 
   // The receiver tells the control code; here they write it in the chat when asked.
-  await page.getByRole('button', { name: /^Chat/ }).first().click();
+  await page.getByRole('button', { name: /^Chat/ }).first().click({ timeout: 10_000 });
   const reglas = page.getByRole('dialog', { name: 'Reglas del chat' });
-  if (await reglas.isVisible({ timeout: 5_000 }).catch(() => false)) await reglas.getByRole('button', { name: 'Entendido' }).click();
-  await page.getByRole('textbox', { name: 'Escribe un mensaje' }).fill('Hola, ¿me das el código de control?');
-  await page.getByRole('button', { name: 'Enviar' }).click();
+  const mensaje = page.getByRole('textbox', { name: 'Escribe un mensaje' });
+  await expect(reglas.or(mensaje).first()).toBeVisible({ timeout: 15_000 });
+  await captura(page, 'chat');
+  if (await reglas.isVisible()) await reglas.getByRole('button', { name: 'Entendido' }).click({ timeout: 10_000 });
+  await mensaje.fill('Hola, ¿me das el código de control?', { timeout: 10_000 });
+  await page.getByRole('button', { name: 'Enviar' }).click({ timeout: 10_000 });
   const respuesta = page.getByText(/^El código es \d{6}\.$/);
   await expect(respuesta).toBeVisible({ timeout: 30_000 });
   await captura(page, 'chat-con-el-receptor');
   const codigo = /\d{6}/.exec((await respuesta.textContent()) ?? '')![0];
-  await page.getByRole('button', { name: 'Volver' }).click();
-  await campo.click();
+  await page.getByRole('button', { name: 'Volver' }).click({ timeout: 10_000 });
+  await campo.click({ timeout: 10_000 });
   await campo.pressSequentially(codigo);
   await page.getByTestId('boton-entregado').click();
   await expect(page).toHaveURL(/\/inicio$/, { timeout: 20_000 });

@@ -37,6 +37,10 @@ describe('the simulated phone that drives itself', () => {
     await reloj.avanzar(10_000);
     expect(t.posicion).toEqual(COMERCIO);
     expect(fixes.at(-1)!.velocidad).toBe(0);
+    // Standing still it sends a fix every 3 s rather than every second.
+    const antes = fixes.length;
+    await reloj.avanzar(9_000);
+    expect(fixes.length - antes).toBe(3);
     // It says where it is each time it asks.
     expect(preguntas.at(-1)).toEqual(COMERCIO);
   });

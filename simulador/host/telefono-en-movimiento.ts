@@ -18,6 +18,8 @@ export interface OpcionesDelTelefono {
   consultaMs?: number;
   /** After reaching a place, the phone waits this long before heading somewhere new. */
   esperaMs?: number;
+  /** While it stands still, a fix this often. */
+  quietoMs?: number;
   factor?: number;
 }
 
@@ -58,6 +60,7 @@ export class TelefonoEnMovimiento implements FuenteDePosiciones {
   private readonly _periodoMs: number;
   private readonly _consultaMs: number;
   private readonly _esperaMs: number;
+  private readonly _quietoMs: number;
 
   constructor(
     private readonly _reloj: Reloj,
@@ -69,6 +72,7 @@ export class TelefonoEnMovimiento implements FuenteDePosiciones {
     this._periodoMs = opciones.periodoMs ?? 1_000;
     this._consultaMs = opciones.consultaMs ?? 2_000;
     this._esperaMs = opciones.esperaMs ?? 3_000;
+    this._quietoMs = opciones.quietoMs ?? 3_000;
   }
 
   get posicion(): Punto {
@@ -83,10 +87,14 @@ export class TelefonoEnMovimiento implements FuenteDePosiciones {
 
   iniciar(entregar: (evento: EventoDePosicion) => void): () => void {
     let ultimoMs = this._reloj.monotono();
+    let entregadoMs = ultimoMs;
     const paso = (): void => {
       const ahora = this._reloj.monotono();
       this._mover((ahora - ultimoMs) / 1000);
       ultimoMs = ahora;
+      // Standing still, a fix every few seconds is enough, as a phone's service slows down when idle.
+      if (this._velocidad === 0 && ahora - entregadoMs < this._quietoMs) return;
+      entregadoMs = ahora;
       entregar(this._evento());
     };
     entregar(this._evento());

@@ -5,6 +5,7 @@ import { Seccion } from '../estado';
 import { esObjeto } from '../peticiones';
 import { jornadaDe } from './jornada-estado';
 import { riderIdDeLaPeticion } from './nucleo-cuentas';
+import { pedidosDe } from './pedido';
 
 type Ctx = Context<EntornoSimulador>;
 type Objeto = Record<string, unknown>;
@@ -74,6 +75,13 @@ function alDia(l: LlamadaSimulada, ahoraMs: number): LlamadaSimulada {
     l.contestaMs = null;
   }
   return l;
+}
+
+/** The first name of the order's customer, as the call page shows who answers. */
+function nombreDelCliente(ctx: ContextoSimulador, pedidoId: number): string {
+  const cliente = pedidosDe(ctx.estado).pedidos.get(pedidoId)?.pedido.cliente;
+  const nombre = esObjeto(cliente) && typeof cliente.nombre === 'string' ? cliente.nombre.split(' ')[0] : undefined;
+  return nombre !== undefined && nombre !== '' ? nombre : 'Cliente';
 }
 
 /** Adds a call; the oldest finished ones are dropped so the state stays small. */
@@ -166,8 +174,9 @@ export const registrarRutasLlamadas: RegistradorDeRutas = (app: AppSimulador, ct
       const id = Number(c.req.param('id'));
       if (l().pedidosSinLlamada.has(id)) return noDisponible(c);
       if (!aceptado(riderId)) return c.json({ error: 'aceptacion_requerida' }, 428);
-      const contesta = jornadaDe(ctx, riderId) ? ctx.reloj.ahora() + CONTESTA_EN_MS : null;
-      return c.json(vista(crearLlamada(l(), { riderId, nombre: 'Cliente', contestaMs: contesta })));
+      const enVivo = jornadaDe(ctx, riderId) !== undefined;
+      const contesta = enVivo ? ctx.reloj.ahora() + CONTESTA_EN_MS : null;
+      return c.json(vista(crearLlamada(l(), { riderId, nombre: enVivo ? nombreDelCliente(ctx, id) : 'Cliente', contestaMs: contesta })));
     }),
   );
   app.post(
