@@ -234,10 +234,14 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await campo.click({ timeout: 10_000 });
   await campo.pressSequentially(codigo);
   await page.getByTestId('boton-entregado').click();
+  await expect(completada).toBeVisible({ timeout: 15_000 });
+  const delMandadito = dinero((await completada.textContent()) ?? '');
+  await captura(page, 'mandadito-completado');
+  await completada.getByRole('button', { name: 'Listo' }).click();
   await expect(page).toHaveURL(/\/inicio$/, { timeout: 20_000 });
   // This shift's earnings now hold both deliveries.
-  await expect.poll(async () => dinero((await delTurno.getAttribute('aria-label')) ?? ''), { timeout: 20_000 }).toBeGreaterThan(ganado);
-  const delDia = dinero((await delTurno.getAttribute('aria-label')) ?? '');
+  const delDia = Math.round((ganado + delMandadito) * 100) / 100;
+  await expect(delTurno).toHaveAccessibleName(`Ver ganancias, $${delDia.toFixed(2).replace('.', ',')} este turno`, { timeout: 20_000 });
   await captura(page, 'ganancias-tras-el-mandadito');
 
   // End of the shift: the summary counts this run's two deliveries.
