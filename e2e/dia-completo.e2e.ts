@@ -98,6 +98,8 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page).toHaveURL(/\/inicio$/, { timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible({ timeout: 15_000 });
+  const semana = page.getByRole('button', { name: /^Esta semana, \$/ });
+  const semanaAntes = dinero((await semana.getAttribute('aria-label', { timeout: 15_000 })) ?? '');
   await captura(page, 'inicio');
 
   // Connect: the app asks for location (with its own disclosure first) and notifications, and the rider allows.
@@ -133,11 +135,17 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
     }
   }
 
-  // The first offer comes by itself.
+  // The first offer comes by itself. The recording notice of the first connection may be up
+  // first; the rider reads it and taps «Entendido».
   const aceptar = page.getByRole('button', { name: /^Aceptar, quedan \d+ segundos$/ });
-  await expect(aceptar).toBeVisible({ timeout: 20_000 });
+  const aviso = page.getByRole('dialog', { name: 'Las llamadas en Yarvo se graban' });
+  await expect(async () => {
+    if (await aviso.isVisible()) await aviso.getByRole('button', { name: 'Entendido' }).click({ timeout: 2_000 });
+    await expect(aceptar).toBeVisible({ timeout: 2_000 });
+    await expect(aviso).toBeHidden();
+  }).toPass({ timeout: 30_000, intervals: [1_000] });
   await captura(page, 'oferta');
-  await aceptar.click();
+  await aceptar.click({ timeout: 10_000 });
   await expect(page).toHaveURL(/\/pedido$/, { timeout: 15_000 });
   await captura(page, 'hacia-el-comercio');
 
@@ -253,10 +261,16 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await expect(resumen).toContainText(`Total del turno$${delDia.toFixed(2).replace('.', ',')}`);
   await captura(page, 'resumen-del-turno');
   await resumen.getByRole('button', { name: 'Listo' }).click();
+  // The week holds its seeded history and this run's deliveries.
+  const semanaDespues = Math.round((semanaAntes + delDia) * 100) / 100;
+  await expect(semana).toHaveAccessibleName(`Esta semana, $${semanaDespues.toFixed(2).replace('.', ',')}`, { timeout: 20_000 });
+  await captura(page, 'inicio-tras-el-turno');
 
-  // Sign out.
-  await page.goto('/cuenta');
+  // Sign out: Menú → Cuenta → Cerrar sesión.
+  await page.getByRole('button', { name: 'Menú', exact: true }).click();
+  await page.getByTestId('menu-lateral').getByRole('button', { name: 'Cuenta' }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByRole('button', { name: 'Empezar' })).toBeVisible({ timeout: 15_000 });
   await captura(page, 'salir');
   expect(errores).toEqual([]);
   expect(rechazadas).toEqual([]);
