@@ -1,3 +1,4 @@
+import { esLineaDeSms, resaltada } from './consola';
 import { iniciarSimulador, type Simulador } from './servidor';
 
 export interface ArgumentosCli {
@@ -29,7 +30,13 @@ export function leerArgumentos(args: readonly string[]): ArgumentosCli {
 /** The simulator on its own, for poking at it with curl or pointing another client at it. */
 export async function principal(args: readonly string[], registrar: (linea: string) => void): Promise<Simulador> {
   const { puerto, escenario } = leerArgumentos(args);
-  const simulador = await iniciarSimulador({ puerto, escenario, registrar, registrarPeticiones: true });
+  const simulador = await iniciarSimulador({
+    puerto,
+    escenario,
+    jornada: true,
+    registrar: (linea) => registrar(esLineaDeSms(linea) ? resaltada(linea) : linea),
+    registrarPeticiones: true,
+  });
   registrar(`Simulador en ${simulador.url} (escenario "${escenario}"; hay: ${simulador.escenarios.nombres.join(', ')})`);
   return simulador;
 }

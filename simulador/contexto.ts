@@ -19,6 +19,12 @@ export interface ContextoSimulador {
   readonly reloj: Reloj;
   /** Answers replayed per idempotency key, for routes that must apply an action once. */
   readonly idempotencia: RespuestasPorClave;
+  /**
+   * The default scenario's rider works a live day (offers that come by themselves, orders made
+   * of them, numbers that follow what happened): `npm start` and the browser tests' server. Off
+   * in the Node tests, which read the scenario's fixed answers.
+   */
+  readonly jornada: boolean;
   /** A line on the simulator's console (a no-op when it runs silent). */
   registrar(linea: string): void;
   /** "Sends" a fresh random 6-digit code: stores it and prints it on the console. */

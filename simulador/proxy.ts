@@ -1,5 +1,5 @@
 import { Agent, request, type IncomingMessage, type ServerResponse } from 'node:http';
-import { CABECERA_HOST_ORIGINAL, hostLocal } from './acceso';
+import { CABECERA_HOST_ORIGINAL, hostLocal, mismoOrigen } from './acceso';
 import { PREFIJO_INSPECCION } from './servidor';
 
 const POR_SALTO = new Set(['connection', 'keep-alive', 'proxy-connection', 'upgrade']);
@@ -26,6 +26,13 @@ export function proxyAlSimulador(puerto: () => number | null) {
     if (!hostLocal(entrada.headers.host)) {
       salida.writeHead(403, { 'content-type': 'application/json; charset=utf-8' });
       salida.end('{"error":"host_no_permitido"}');
+      return;
+    }
+    // Only the app's own page: another local site's page must not queue pushes, ask for codes or read answers.
+    if (!mismoOrigen(entrada)) {
+      entrada.resume();
+      salida.writeHead(403, { 'content-type': 'application/json; charset=utf-8' });
+      salida.end('{"error":"origen_no_permitido"}');
       return;
     }
     const cabeceras: Record<string, string | string[] | undefined> = {

@@ -311,6 +311,21 @@ describe('acceso', () => {
       expect((await pedirCon(`${base}/__simulador/fallas`, 'POST', { origin: 'http://evil.test' }, falla)).estado).toBe(403);
       expect((await pedirCon(`${base}/__simulador/estado`, 'GET', { host: `evil.test:${puerto}` })).estado).toBe(403);
       expect((await pedirCon(`${base}/api/v2/rider/salud`, 'GET', { host: `evil.test:${puerto}` })).estado).toBe(403);
+      // Another local site's page reaches neither the API, nor the push source, nor the SMS codes.
+      const otraPagina: Record<string, string>[] = [{ origin: 'http://127.0.0.1:9999', 'sec-fetch-site': 'same-site' }, { 'sec-fetch-site': 'cross-site' }];
+      for (const cabeceras of otraPagina) {
+        for (const [metodo, ruta, cuerpo] of [
+          ['GET', '/api/v2/rider/salud', undefined],
+          ['POST', '/api/v2/rider/auth/otp', '{"telefono":"+584141234567"}'],
+          ['POST', '/api/fcm-simulado/enviar', '{"datos":{"tipo":"oferta"}}'],
+          ['GET', '/api/fcm-simulado/mensajes?token=sim-x', undefined],
+        ] as const) {
+          const json: Record<string, string> = cuerpo === undefined ? {} : { 'content-type': 'application/json' };
+          expect([ruta, cabeceras, (await pedirCon(`${base}${ruta}`, metodo, { ...cabeceras, ...json }, cuerpo)).estado]).toEqual([ruta, cabeceras, 403]);
+        }
+      }
+      expect(sim.estado.codigosSms.size).toBe(0);
+      expect((await pedirCon(`${base}/api/v2/rider/salud`, 'GET', { origin: base, 'sec-fetch-site': 'same-origin' })).estado).toBe(200);
       expect((await fetch(`${base}/api/v2/rider/salud`)).status).toBe(200);
       const propia = await pedirCon(`${base}/__simulador/fallas`, 'POST', { origin: base, 'sec-fetch-site': 'same-origin' }, falla);
       expect(propia.estado).toBe(200);

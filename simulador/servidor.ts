@@ -11,6 +11,7 @@ import { CODIGOS_SMS, EstadoSimulador } from './estado';
 import { Fallas, fallaDesdeJson, type FallaFinal } from './fallas';
 import { RespuestasPorClave } from './idempotencia';
 import { esObjeto, registrarPeticion, type CuerpoMultiparte, type PeticionRecibida } from './peticiones';
+import { RegistroDePeticiones } from './registro-de-peticiones';
 import { registradores } from './rutas';
 
 export interface OpcionesSimulador {
@@ -26,6 +27,8 @@ export interface OpcionesSimulador {
   reloj?: Reloj;
   /** Extra routes, matched before the areas' own (a test's stand-in route). */
   rutasExtra?: readonly RegistradorDeRutas[];
+  /** The default scenario's rider works a live day (see `ContextoSimulador.jornada`). */
+  jornada?: boolean;
   /** The areas whose routes are served; all of them by default. */
   areas?: readonly RegistradorDeRutas[];
 }
@@ -119,6 +122,7 @@ class SimuladorHttp implements Simulador {
   private _tamanos: number[] = [];
   private _guardados = 0;
   private readonly _tamanoDe = new WeakMap<PeticionRecibida, number>();
+  private readonly _lineas: RegistroDePeticiones | null;
 
   constructor(
     private readonly _op: OpcionesSimulador,
@@ -126,11 +130,13 @@ class SimuladorHttp implements Simulador {
     private readonly _registrar: (linea: string) => void,
   ) {
     this._escenario = _op.escenario ?? 'vacio';
+    this._lineas = _op.registrarPeticiones === true ? new RegistroDePeticiones((linea) => this._registrar(linea), _reloj) : null;
     this.ctx = {
       estado: this.estado,
       escenarios: this.escenarios,
       reloj: _reloj,
       idempotencia: this.idempotencia,
+      jornada: _op.jornada === true,
       registrar: (linea) => this._registrar(linea),
       enviarSms: (telefono) => {
         const codigo = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -199,6 +205,7 @@ class SimuladorHttp implements Simulador {
 
   async cerrar(): Promise<void> {
     this._cierre.abort(new Error('Simulador cerrado'));
+    this._lineas?.cerrar();
     await new Promise<void>((resolver) => {
       this._servidor.close(() => resolver());
       for (const s of this._sockets) s.destroy();
@@ -247,11 +254,12 @@ class SimuladorHttp implements Simulador {
       else salida.destroy();
       return;
     }
+    // A page of another origin gets nothing: not the API's answers, not the push source, not the inspection routes.
+    if (!mismoOrigen(entrada)) {
+      json(salida, 403, { error: 'origen_no_permitido' });
+      return;
+    }
     if (url.pathname === PREFIJO_INSPECCION || url.pathname.startsWith(`${PREFIJO_INSPECCION}/`)) {
-      if (!mismoOrigen(entrada)) {
-        json(salida, 403, { error: 'origen_no_permitido' });
-        return;
-      }
       this._inspeccionar(entrada.method ?? 'GET', url, bytes, salida);
       return;
     }
@@ -273,7 +281,7 @@ class SimuladorHttp implements Simulador {
     });
     const respuesta = await this.app.fetch(solicitud, { peticion });
     const cuerpo = Buffer.from(await respuesta.arrayBuffer());
-    if (this._op.registrarPeticiones === true) this._registrar(`→ ${peticion.metodo} ${peticion.ruta} ${respuesta.status}`);
+    this._lineas?.anotar(peticion.metodo, peticion.ruta, respuesta.status);
     if (final?.tipo === 'soltarRespuesta') {
       // The work is done; the answer never leaves.
       entrada.socket.destroy();

@@ -1,5 +1,6 @@
 import type { TransporteHostSimulado } from '../../src/plataforma/web/transporte-host-simulado';
 import type { EventoDePosicion, FuenteDePosiciones } from './fuentes-de-posiciones';
+import { TelefonoEnMovimiento } from './telefono-en-movimiento';
 
 /** The phone's battery as the host reads it: level 0 to 100 and whether it charges. */
 export interface BateriaSimulada {
@@ -75,6 +76,53 @@ export class GpsSimulado {
 
   get ultima(): EventoDePosicion | null {
     return this._ultima;
+  }
+
+  // The ride of `npm start`'s phone, from the console (`hostSimulado.gps.irA(8.59, -71.15)`).
+  // `detener` stays the location service's own stop, as the channel's; `quieto` holds the ride.
+
+  private get _movil(): TelefonoEnMovimiento {
+    if (!(this._fuente instanceof TelefonoEnMovimiento)) throw new Error('Este teléfono simulado no se mueve solo');
+    return this._fuente;
+  }
+
+  /** Drives to that place at the ride's speed, whatever the order says, until it arrives. */
+  irA(lat: number, lng: number): void {
+    this._movil.irA(lat, lng);
+  }
+
+  /** Is at that place at once. */
+  ponerEn(lat: number, lng: number): void {
+    this._movil.ponerEn(lat, lng);
+  }
+
+  /** Holds the ride where it is. */
+  quieto(): void {
+    this._movil.quieto();
+  }
+
+  /** Lets the ride go on. */
+  seguir(): void {
+    this._movil.seguir();
+  }
+
+  /** How much faster than city traffic the ride goes (1: real time). */
+  get factor(): number {
+    return this._movil.factor;
+  }
+
+  set factor(n: number) {
+    if (!Number.isFinite(n) || n < 0) throw new RangeError('factor: un número de 0 en adelante');
+    this._movil.factor = n;
+  }
+
+  /** The phone takes the browser's own location (or the sensor override of its tools) instead of driving. */
+  seguirAlNavegador(): void {
+    this._movil.seguirAlNavegador();
+  }
+
+  dejarElNavegador(): void {
+    this._movil.dejarElNavegador();
   }
 
   /** Plugs the "yarvo/gps" methods; the returned function unplugs them and stops the source. */

@@ -112,7 +112,7 @@ const METRICAS: Readonly<Record<string, Objeto>> = {
 const SEMANAS_DEL_HISTORIAL = 6;
 
 /** Monday (Caracas, UTC−4) of the week holding that instant, as YYYY-MM-DD. */
-function lunesDe(ms: number): string {
+export function lunesDe(ms: number): string {
   const caracas = new Date(ms - 4 * 3_600_000);
   const dia = (caracas.getUTCDay() + 6) % 7;
   return new Date(Date.UTC(caracas.getUTCFullYear(), caracas.getUTCMonth(), caracas.getUTCDate() - dia)).toISOString().slice(0, 10);

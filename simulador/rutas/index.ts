@@ -4,6 +4,7 @@ import { registrarRutasChat } from './chat';
 import { registrarRutasCuenta } from './cuenta';
 import { registrarRutasCurso } from './curso';
 import { registrarRutasDinero } from './dinero';
+import { registrarRutasJornada } from './jornada';
 import { registrarRutasLlamadas } from './llamadas';
 import { registrarRutasNucleo } from './nucleo';
 import { registrarRutasOfertas } from './ofertas';
@@ -30,6 +31,8 @@ import { registrarRutasTeselas } from '../teselas/rutas-de-teselas';
 export const registradores: readonly RegistradorDeRutas[] = [
   registrarRutasSalud,
   registrarRutasTeselas,
+  // The live day's rider goes first: its routes answer for it or add to what the areas answer.
+  registrarRutasJornada,
   registrarRutasSeguridad,
   registrarRutasUbicaciones,
   registrarRutasSegundoPlano,

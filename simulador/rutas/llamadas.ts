@@ -3,7 +3,9 @@ import type { Context } from 'hono';
 import type { AppSimulador, ContextoSimulador, EntornoSimulador, RegistradorDeRutas } from '../contexto';
 import { Seccion } from '../estado';
 import { esObjeto } from '../peticiones';
+import { jornadaDe } from './jornada-estado';
 import { riderIdDeLaPeticion } from './nucleo-cuentas';
+import { pedidosDe } from './pedido';
 
 type Ctx = Context<EntornoSimulador>;
 type Objeto = Record<string, unknown>;
@@ -25,6 +27,8 @@ export interface LlamadaSimulada {
   cola: Objeto | null;
   sondeoSeg: number | null;
   avisoSonado: boolean;
+  /** When the other party picks up by themselves (the live day's customer); null: never. */
+  contestaMs: number | null;
 }
 
 export interface LlamadasSimuladas {
@@ -61,6 +65,25 @@ export function nuevaSala(): string {
   return `ll_${[...randomBytes(26)].map((b) => abc[b % 36] ?? '0').join('')}`;
 }
 
+/** The live day's customer picks up a few seconds after the phone rings, or after the rider answers. */
+export const CONTESTA_EN_MS = 3_000;
+
+/** A call whose other party picked up by now is in course. */
+function alDia(l: LlamadaSimulada, ahoraMs: number): LlamadaSimulada {
+  if (l.contestaMs !== null && ahoraMs >= l.contestaMs && (l.estado === 'sonando' || l.estado === 'conectando')) {
+    l.estado = 'en_curso';
+    l.contestaMs = null;
+  }
+  return l;
+}
+
+/** The first name of the order's customer, as the call page shows who answers. */
+function nombreDelCliente(ctx: ContextoSimulador, pedidoId: number): string {
+  const cliente = pedidosDe(ctx.estado).pedidos.get(pedidoId)?.pedido.cliente;
+  const nombre = esObjeto(cliente) && typeof cliente.nombre === 'string' ? cliente.nombre.split(' ')[0] : undefined;
+  return nombre !== undefined && nombre !== '' ? nombre : 'Cliente';
+}
+
 /** Adds a call; the oldest finished ones are dropped so the state stays small. */
 export function crearLlamada(l: LlamadasSimuladas, datos: Partial<LlamadaSimulada> & { riderId: number }): LlamadaSimulada {
   const llamada: LlamadaSimulada = {
@@ -74,6 +97,7 @@ export function crearLlamada(l: LlamadasSimuladas, datos: Partial<LlamadaSimulad
     cola: null,
     sondeoSeg: null,
     avisoSonado: false,
+    contestaMs: null,
     ...datos,
   };
   l.llamadas.set(llamada.sala, llamada);
@@ -113,7 +137,7 @@ export const registrarRutasLlamadas: RegistradorDeRutas = (app: AppSimulador, ct
   const conLlamada = (hacer: (c: Ctx, llamada: LlamadaSimulada) => Response) =>
     conRider((c, riderId) => {
       const llamada = l().llamadas.get(c.req.param('sala') ?? '');
-      return llamada && llamada.riderId === riderId ? hacer(c, llamada) : noDisponible(c);
+      return llamada && llamada.riderId === riderId ? hacer(c, alDia(llamada, ctx.reloj.ahora())) : noDisponible(c);
     });
 
   ctx.escenarios.definir('llamada_entrante', (c) => {
@@ -150,7 +174,9 @@ export const registrarRutasLlamadas: RegistradorDeRutas = (app: AppSimulador, ct
       const id = Number(c.req.param('id'));
       if (l().pedidosSinLlamada.has(id)) return noDisponible(c);
       if (!aceptado(riderId)) return c.json({ error: 'aceptacion_requerida' }, 428);
-      return c.json(vista(crearLlamada(l(), { riderId, nombre: 'Cliente' })));
+      const enVivo = jornadaDe(ctx, riderId) !== undefined;
+      const contesta = enVivo ? ctx.reloj.ahora() + CONTESTA_EN_MS : null;
+      return c.json(vista(crearLlamada(l(), { riderId, nombre: enVivo ? nombreDelCliente(ctx, id) : 'Cliente', contestaMs: contesta })));
     }),
   );
   app.post(
@@ -185,6 +211,7 @@ export const registrarRutasLlamadas: RegistradorDeRutas = (app: AppSimulador, ct
       if (x.estado !== 'sonando') return c.json({ error: 'llamada_no_activa' }, 409);
       if (x.graba && !aceptado(x.riderId)) return c.json({ error: 'aceptacion_requerida' }, 428);
       x.estado = 'conectando';
+      if (jornadaDe(ctx, x.riderId)) x.contestaMs = ctx.reloj.ahora() + CONTESTA_EN_MS / 2;
       return c.json(vista(x));
     }),
   );

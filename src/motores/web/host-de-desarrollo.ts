@@ -1,6 +1,8 @@
 import { relojDelSistema } from '../../plataforma/reloj';
 import { lineaDeError, registrar } from '../../plataforma/registro';
-import { iniciarHostSimulado, RutaGuionizada, type HostSimulado } from '../../../simulador/host/index';
+import { iniciarHostSimulado, type HostSimulado } from '../../../simulador/host/index';
+import { guiaDelMundo, TelefonoEnMovimiento } from '../../../simulador/host/telefono-en-movimiento';
+import { smsEnLaConsola } from '../../../simulador/host/sms-en-la-consola';
 import { MotorDeFondoSimulado } from '../../../simulador/host/motor-de-fondo';
 import { servicioGpsMain } from '../servicio-gps/servicio-gps';
 import { puertosDelServicioGpsEnElNavegador } from '../servicio-gps/en-el-navegador';
@@ -10,23 +12,19 @@ export interface HostDeDesarrollo extends HostSimulado {
 }
 
 /**
- * The simulated native side of `npm start`: a scripted ride around Caracas, and the background
- * location engine run beside the app, on its own graph over the same database and stores.
+ * The simulated native side of `npm start`: a phone in the simulator's city that drives by
+ * itself to its rider's next stop, and the background location engine run beside the app, on
+ * its own graph over the same database and stores.
  */
 export function iniciarHostDeDesarrollo(): HostDeDesarrollo {
+  // The phone asks the world with its push token, the one name the back end knows it by.
+  let token = '';
   const host = iniciarHostSimulado({
     reloj: relojDelSistema,
-    posiciones: new RutaGuionizada(
-      [
-        { lat: 10.4806, lng: -66.9036 },
-        { lat: 10.4823, lng: -66.8987 },
-        { lat: 10.4861, lng: -66.8949 },
-        { lat: 10.4899, lng: -66.8912 },
-      ],
-      relojDelSistema,
-      { periodoMs: 3000 },
-    ),
+    posiciones: new TelefonoEnMovimiento(relojDelSistema, guiaDelMundo(() => token)),
   });
+  token = host.push.tokenDelDispositivo;
+  smsEnLaConsola(import.meta.hot);
   const motorDeFondo = new MotorDeFondoSimulado(
     host.transporte,
     host.gps,
