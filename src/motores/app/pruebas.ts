@@ -2,7 +2,6 @@ import { PermisosDelSistemaDePrueba } from '../../plataforma/permisos-del-sistem
 // The app engine composed for Node tests: real HTTP to the simulator, a real database file, a
 // scriptable native side and a lifecycle the test drives. No view is mounted.
 import { join } from 'node:path';
-import { expect, vi } from 'vitest';
 import { AlmacenSeguroEnMemoria } from '../../plataforma/almacen-seguro-en-memoria';
 import { ArchivosEnMemoria } from '../../plataforma/archivos-en-memoria';
 import { CicloDeVidaDePrueba } from '../../plataforma/ciclo-de-vida-de-prueba';
@@ -105,6 +104,26 @@ export async function arrancarEnInicio(a: AppDePrueba): Promise<void> {
   await guardarSesionDelRider(a);
   a.raiz.iniciar();
   await a.raiz._restauracion;
-  await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+  await cargaLista(a.raiz);
   a.raiz.navegador.ir('/inicio');
+}
+
+/**
+ * Resolves when the rider's services have loaded. It listens for the change itself, so a busy
+ * machine only makes it later; a load that fails rejects at once.
+ */
+export function cargaLista(raiz: YarvoRidersAppState): Promise<void> {
+  const carga = raiz._carga;
+  return new Promise((resolver, rechazar) => {
+    const mirar = (): boolean => {
+      if (carga.valor === 'listo') resolver();
+      else if (carga.valor === 'fallo') rechazar(new Error('la carga de los servicios del rider falló'));
+      else return false;
+      return true;
+    };
+    if (mirar()) return;
+    const dejar = carga.escuchar(() => {
+      if (mirar()) dejar();
+    });
+  });
 }
