@@ -32,6 +32,9 @@ if (!existsSync(lock)) {
 if (!instaladas()) {
   const huella = huellaDelLock();
   process.stdout.write('Instalando dependencias (npm ci)…\n');
+  if (Number(process.versions.node.split('.')[0]) < NODE_MINIMO) {
+    process.stdout.write(`(npm corre aquí en Node ${process.versions.node}: sus avisos EBADENGINE no cuentan, todo corre después en el Node ${NODE_MINIMO} fijado)\n`);
+  }
   const r = spawnSync('npm', ['ci'], { cwd: raiz, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
   writeFileSync(marca, `${huella}\n`);

@@ -26,3 +26,10 @@ export function exigirNodeFijado(herramienta) {
   if (Number(process.versions.node.split('.')[0]) >= NODE_MINIMO) return;
   throw new Error(mensajeDeNodeViejo(herramienta));
 }
+
+/** The same check for the project's own scripts: the message alone, and out. */
+export function salirSiNodeViejo(herramienta) {
+  if (Number(process.versions.node.split('.')[0]) >= NODE_MINIMO) return;
+  process.stderr.write(mensajeDeNodeViejo(herramienta));
+  process.exit(1);
+}

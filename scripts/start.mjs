@@ -1,6 +1,9 @@
 // `npm start`: the dev server with the simulated back end inside it; prints the address to open.
 // `npm start -- --solo-simulador [--puerto 8787] [--escenario rider_activo]`: the simulator alone.
 import { createServer } from 'vite';
+import { salirSiNodeViejo } from './node-fijado.mjs';
+
+salirSiNodeViejo('scripts/start.mjs');
 
 const args = process.argv.slice(2);
 

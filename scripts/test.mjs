@@ -2,6 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { asegurarChromium } from './chromium.mjs';
+import { salirSiNodeViejo } from './node-fijado.mjs';
+
+salirSiNodeViejo('scripts/test.mjs');
 
 const salida = 'test-results/resumen';
 rmSync(salida, { recursive: true, force: true });
