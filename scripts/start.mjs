@@ -4,6 +4,7 @@ import { createServer } from 'vite';
 import { salirSiNodeViejo } from './node-fijado.mjs';
 
 salirSiNodeViejo('scripts/start.mjs');
+process.stdout.write(`Node ${process.version} (${process.execPath})\n`);
 
 const args = process.argv.slice(2);
 

@@ -6,6 +6,8 @@ import { salirSiNodeViejo } from './node-fijado.mjs';
 
 salirSiNodeViejo('scripts/test.mjs');
 
+process.stdout.write(`Node ${process.version} (${process.execPath})\n`);
+
 const salida = 'test-results/resumen';
 rmSync(salida, { recursive: true, force: true });
 mkdirSync(salida, { recursive: true });

@@ -280,6 +280,8 @@ describe('la hoja de seguridad, el compartir ubicación y la salida en la raíz'
       expect(a.raiz._seguridad.salidaConSos.valor).toBeNull();
     }
     a.sim.fallas.limpiar();
+    // The queue's back-off is not what this is about: the alert goes now.
+    await a.raiz._cola!.enviarPendientes();
     await vi.waitFor(() => expect(sos.sosId).not.toBeNull(), { timeout: 15_000 });
     expect(await a.raiz._salida.confirmarSalida()).toBe(true);
   });
