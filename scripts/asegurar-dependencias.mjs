@@ -49,10 +49,9 @@ if (script) {
   }
   // The project's own tools first, so `npx …` and the tools' `#!/usr/bin/env node` find the pinned Node too.
   const path = [join(raiz, 'node_modules/.bin'), dirname(node), process.env.PATH ?? ''].join(delimiter);
-  const hijo = spawn(node, [resolve(raiz, script), ...args], { stdio: 'inherit', env: { ...process.env, PATH: path } });
-  // Ctrl+C reaches the whole process group already (a second one would force the child out);
-  // a kill aimed at this process alone is passed on.
-  process.on('SIGINT', () => {});
-  for (const senal of ['SIGTERM', 'SIGHUP']) process.on(senal, () => hijo.kill(senal));
+  // In a process group of its own, so every signal reaches it once, through here: from Ctrl+C on
+  // the terminal and from npm passing on a kill alike.
+  const hijo = spawn(node, [resolve(raiz, script), ...args], { stdio: 'inherit', env: { ...process.env, PATH: path }, detached: true });
+  for (const senal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(senal, () => hijo.kill(senal));
   hijo.on('exit', (codigo, senal) => process.exit(codigo ?? (senal ? 1 : 0)));
 }
