@@ -16,6 +16,7 @@ import { carpetaTemporal } from '../../nucleo/sync/pruebas';
 import { iniciarSimulador, type Simulador } from '../../../simulador/servidor';
 import { RIDER_ACTIVO } from '../../../simulador/escenarios';
 import { Rider } from '../../nucleo/sesion';
+import type { Valor } from '../../plataforma/observable';
 import type { YarvoRidersAppState } from '../../app/raiz/yarvo-riders-app-state';
 import type { ClienteApi } from '../../nucleo/red';
 import { componerLaApp } from './arrancar';
@@ -109,21 +110,30 @@ export async function arrancarEnInicio(a: AppDePrueba): Promise<void> {
 }
 
 /**
- * Resolves when the rider's services have loaded. It listens for the change itself, so a busy
- * machine only makes it later; a load that fails rejects at once.
+ * Resolves once the value meets `cumple`. It listens for the change itself, so a busy machine only
+ * makes it later; a value that meets `falla` rejects at once.
  */
-export function cargaLista(raiz: YarvoRidersAppState): Promise<void> {
-  const carga = raiz._carga;
+export function hastaQueValga<T>(valor: Valor<T>, cumple: (v: T) => boolean, falla: (v: T) => Error | null = () => null): Promise<void> {
   return new Promise((resolver, rechazar) => {
     const mirar = (): boolean => {
-      if (carga.valor === 'listo') resolver();
-      else if (carga.valor === 'fallo') rechazar(new Error('la carga de los servicios del rider falló'));
+      const error = falla(valor.valor);
+      if (error) rechazar(error);
+      else if (cumple(valor.valor)) resolver();
       else return false;
       return true;
     };
     if (mirar()) return;
-    const dejar = carga.escuchar(() => {
+    const dejar = valor.escuchar(() => {
       if (mirar()) dejar();
     });
   });
+}
+
+/** Resolves when the rider's services have loaded; a load that fails rejects at once. */
+export function cargaLista(raiz: YarvoRidersAppState): Promise<void> {
+  return hastaQueValga(
+    raiz._carga,
+    (v) => v === 'listo',
+    (v) => (v === 'fallo' ? new Error('la carga de los servicios del rider falló') : null),
+  );
 }

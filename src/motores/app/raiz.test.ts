@@ -9,7 +9,7 @@ import { CLAVE_BORRADORES } from '../../registro/borradores';
 import type { EstadoDelCicloDeVida } from '../../plataforma/ciclo-de-vida';
 import type { NotificacionesLocalesDePrueba } from '../../plataforma/notificaciones-locales-de-prueba';
 import type { EntradasDeInicio } from '../../turno/controlador-de-inicio';
-import { appDePrueba, cargaLista, guardarSesionDelRider, type AppDePrueba } from './pruebas';
+import { appDePrueba, cargaLista, guardarSesionDelRider, hastaQueValga, type AppDePrueba } from './pruebas';
 
 let app: AppDePrueba | null = null;
 afterEach(async () => {
@@ -153,7 +153,7 @@ describe('la salida de la cuenta', () => {
     a.raiz.iniciar();
     await a.raiz._restauracion;
     await cargaLista(a.raiz);
-    await vi.waitFor(() => expect(a.raiz._llamadas.valor).not.toBeNull(), { timeout: 10_000 });
+    await hastaQueValga(a.raiz._llamadas, (v) => v !== null);
     await vi.waitFor(() => expect(a.raiz._registro.repo).not.toBeNull());
     a.raiz.navegador.ir('/inicio');
     void a.raiz.navegador.empujar('/cuenta');
@@ -332,6 +332,6 @@ describe('la vuelta al frente', () => {
     a.raiz.alCambiarCiclo('paused');
     abrirSosSimulado(a.sim, RIDER_ACTIVO.id, Date.now());
     a.raiz.alCambiarCiclo('resumed');
-    await vi.waitFor(() => expect(a.raiz._sosActivo.valor).toBe(true), { timeout: 5_000 });
+    await hastaQueValga(a.raiz._sosActivo, (activo) => activo);
   });
 });
