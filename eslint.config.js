@@ -1,5 +1,8 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { exigirNodeFijado } from './scripts/node-fijado.mjs';
+
+exigirNodeFijado('ESLint');
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'test-results', 'playwright-report', 'scripts/**/*.mjs', '**/*.html', 'eslint.config.js', '.datos'] },

@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { exigirNodeFijado } from './scripts/node-fijado.mjs';
+
+exigirNodeFijado('Vitest');
 
 export default defineConfig({
   plugins: [react()],

@@ -1,12 +1,27 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { capturaQuieta, cuentaSimulada, entrarComoRiderDeCuenta, recibidas } from './cuenta-ayudas';
 import { enInicio } from './dinero-ayudas';
 
+/**
+ * One of the account riders 20–29, which only this test uses, whose notices have not been shown
+ * yet: opening them marks them read, so a second run on the same simulator takes the next one.
+ */
+async function riderSinEstrenar(request: APIRequestContext): Promise<number> {
+  for (let n = 20; n < 30; n++) {
+    if (!('notificaciones' in (await cuentaSimulada(request, 3400 + n)))) return n;
+  }
+  throw new Error('Los riders de cuenta 20 a 29 ya vieron sus notificaciones: reinicia el simulador');
+}
+
 test('notificaciones: agrupadas por día, abrir una página marca sus no leídas y "Ver anteriores" trae la siguiente', async ({ page, request }) => {
-  const token = await entrarComoRiderDeCuenta(page, request, 20);
+  const n = await riderSinEstrenar(request);
+  const token = await entrarComoRiderDeCuenta(page, request, n);
   await enInicio(page);
+  // The page asks for its notices once it is up: that request is what the checks below wait for.
+  const primeraPagina = page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/v2/rider/notificaciones');
   await page.getByRole('button', { name: 'Notificaciones' }).first().click();
   await expect(page).toHaveURL(/\/notificaciones$/);
+  await primeraPagina;
   await expect(page.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Hoy' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Esta semana' })).toBeVisible();
@@ -14,7 +29,7 @@ test('notificaciones: agrupadas por día, abrir una página marca sus no leídas
   await capturaQuieta(page, 'cuenta-notificaciones');
 
   await expect.poll(async () => (await recibidas(request, token, 'POST', '/api/v2/rider/notificaciones/leidas')).map((r) => r.cuerpo)).toEqual([{ ids: [900, 899, 898, 897] }]);
-  await expect.poll(async () => ((await cuentaSimulada(request, 3420)).notificaciones as { leida: boolean }[]).filter((n) => !n.leida).length).toBe(0);
+  await expect.poll(async () => ((await cuentaSimulada(request, 3400 + n)).notificaciones as { leida: boolean }[]).filter((n) => !n.leida).length).toBe(0);
 
   await page.getByRole('button', { name: 'Ver anteriores' }).click();
   await expect(page.getByTestId('notificacion-890')).toBeVisible();

@@ -166,10 +166,19 @@ test('un rechazo que aún no sale sigue fuera de la lista tras matar la app: la 
   await expect.poll(async () => (await recibidas(request, rechazo)).length, { timeout: 15_000 }).toBeGreaterThan(0);
   const listadas = (await (await request.get('/api/v2/rider/ofertas', { headers: { authorization: `Bearer ${token}` } })).json()) as { ofertas: { id: number }[] };
   expect(listadas.ofertas.map((o) => o.id)).toContain(oferta);
-  // A quick kill: the new start polls at once and then every 15 s.
+  // A quick kill: the new start polls at once and then every 15 s, here on the page's clock.
+  let sondeos = 0;
+  page.on('response', (r) => {
+    if (r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/v2/rider/ofertas') sondeos++;
+  });
+  await page.clock.install();
   await page.reload();
   await ubicacionFresca(page);
   await expect(page.getByRole('heading', { name: 'Buscando pedidos' })).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(17_000);
+  await expect.poll(() => sondeos).toBeGreaterThan(0);
+  await page.clock.runFor(15_000);
+  await expect.poll(() => sondeos).toBeGreaterThan(1);
+  // Time for the page to act on the answer, were it to open the offer.
+  await page.waitForTimeout(1_000);
   await expect(page).toHaveURL(/\/inicio$/);
 });

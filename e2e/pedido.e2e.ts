@@ -191,31 +191,38 @@ test('el cliente cambió el pedido: la hoja explica el cambio y «Entendido» lo
 test('«¿Sigues con este pedido?» suena al llegar y tres veces más cada 20 s, y «Sí, sigo» lo confirma', async ({ page, request }) => {
   await page.addInitScript(() => {
     const titulos: string[] = [];
+    const w = window as unknown as { __titulos: string[]; __primerTimbre?: number };
     class Aviso {
       static permission = 'granted';
       static requestPermission = async (): Promise<string> => 'granted';
       onclick: (() => void) | null = null;
       constructor(titulo: string) {
+        // The page's clock, at the first ring: the later rings are counted from it.
+        if (titulo === '¿Sigues con este pedido?') w.__primerTimbre ??= Date.now();
         titulos.push(titulo);
       }
       close(): void {}
     }
     Object.defineProperty(window, 'Notification', { value: Aviso, configurable: true });
-    (window as unknown as { __titulos: string[] }).__titulos = titulos;
+    w.__titulos = titulos;
   });
   // The page's clock flows on its own until the notice is up, then the test drives it.
   await page.clock.install();
   const { pedidoId } = await conPedidoAceptado(page, request, 47);
   const aviso = page.getByRole('alertdialog', { name: '¿Sigues con este pedido?' });
   await expect(aviso).toBeVisible({ timeout: 15_000 });
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
   const timbres = () => page.evaluate(() => (window as unknown as { __titulos: string[] }).__titulos.filter((t) => t === '¿Sigues con este pedido?').length);
   await expect.poll(timbres).toBe(1);
+  // Paused halfway to the second ring, counted from the first one on the page's own clock, so
+  // however long the page took to get here the pause is never in its past.
+  const primero = await page.evaluate(() => (window as unknown as { __primerTimbre: number }).__primerTimbre);
+  await page.clock.pauseAt(primero + 10_000);
+  expect(await timbres()).toBe(1);
   await expect(aviso.getByText('Arepera La Candelaria')).toBeVisible();
   await expect(aviso.getByText('Confírmalo o se reasignará a otro repartidor')).toBeVisible();
   await captura(page, 'pedido-no-show');
-  for (const n of [2, 3, 4]) {
-    await page.clock.runFor(20_000);
+  for (const [n, ms] of [[2, 10_000], [3, 20_000], [4, 20_000]] as const) {
+    await page.clock.runFor(ms);
     await expect.poll(timbres).toBe(n);
   }
   await page.clock.runFor(40_000);

@@ -1,6 +1,9 @@
 // The browser tests' web server: the same dev server and simulator as `npm start`, on the
 // given port, with a cache of its own so it can run beside a running `npm start`.
 import { createServer } from 'vite';
+import { salirSiNodeViejo } from './node-fijado.mjs';
+
+salirSiNodeViejo('scripts/servidor-e2e.mjs');
 
 const puerto = Number(process.argv[2] ?? process.env.E2E_PUERTO ?? 5181);
 if (!Number.isInteger(puerto) || puerto <= 0) {

@@ -2,6 +2,10 @@
 // `npm start -- --solo-simulador [--puerto 8787] [--escenario rider_activo]`: the simulator alone.
 // `npm start -- --produccion`: builds dist/ and serves it with the same simulator and forwarding.
 import { build, createServer, preview } from 'vite';
+import { salirSiNodeViejo } from './node-fijado.mjs';
+
+salirSiNodeViejo('scripts/start.mjs');
+process.stdout.write(`Node ${process.version} (${process.execPath})\n`);
 
 const args = process.argv.slice(2);
 

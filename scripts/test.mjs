@@ -2,6 +2,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { asegurarChromium } from './chromium.mjs';
+import { salirSiNodeViejo } from './node-fijado.mjs';
+
+salirSiNodeViejo('scripts/test.mjs');
+
+process.stdout.write(`Node ${process.version} (${process.execPath})\n`);
 
 const salida = 'test-results/resumen';
 rmSync(salida, { recursive: true, force: true });

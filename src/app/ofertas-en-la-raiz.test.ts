@@ -75,6 +75,16 @@ describe('OfertasEnLaRaiz.abrirOferta', () => {
     expect(estado.idas).toEqual(['/oferta/5']);
   });
 
+  it('tocada mientras su llegada aún se mira lejos de inicio, la oferta se abre igual', async () => {
+    let soltar!: () => void;
+    const { r, estado } = armar({ ruta: '/ganancias', sesionLista: () => new Promise<void>((res) => (soltar = res)) });
+    r.despachar(push(4813, false));
+    r.despachar(push(4813, true));
+    soltar();
+    await vaciarPromesas();
+    expect(estado.idas).toEqual(['/oferta/4813']);
+  });
+
   it('con otra oferta en pantalla, una por sondeo no se abre; con ofertas en pausa tampoco, y se anota', async () => {
     const { r } = armar({ ruta: '/oferta/7' });
     expect(await r.alLlegarOferta({ id: 9 })).toBe(false);

@@ -62,6 +62,8 @@ export class OfertasEnLaRaiz {
   private readonly _confirmadas: number[] = [];
   private readonly _abiertas = new Set<number>();
   private _abriendose: number | null = null;
+  // Whether the opening in flight may leave any screen (a tap), or only home and the order (an arrival).
+  private _desdeCualquierPantalla = false;
   /** The offer shown as the door banner. */
   readonly enLaPuerta = new Valor<number | null>(null);
   private readonly _bajas: (() => void)[] = [];
@@ -180,16 +182,22 @@ export class OfertasEnLaRaiz {
   /** True when the offer is on screen, being opened, or shown as the door banner. */
   async abrirOferta(id: number, soloDesdeInicio = false): Promise<boolean> {
     const p = this._p;
-    if (p.ruta() === rutaDeOferta(id) || this._abriendose === id || this.enLaPuerta.valor === id) return true;
+    if (p.ruta() === rutaDeOferta(id) || this.enLaPuerta.valor === id) return true;
+    if (this._abriendose === id) {
+      // Tapped while its arrival is still being looked at: that attempt now opens it from any screen.
+      if (!soloDesdeInicio) this._desdeCualquierPantalla = true;
+      return true;
+    }
     if (this._confirmadas.includes(id) || this._abriendose !== null) return false;
     this._abriendose = id;
+    this._desdeCualquierPantalla = !soloDesdeInicio;
     try {
       await p.sesionLista();
       if (!p.montado() || !p.hayRider()) return false;
       let ruta = p.ruta();
       if (ruta === rutaDeOferta(id)) return true;
       if (this._confirmadas.includes(id) || ruta.startsWith('/oferta/')) return false;
-      if (soloDesdeInicio && ruta !== '/inicio' && ruta !== '/pedido') return false;
+      if (!this._desdeCualquierPantalla && ruta !== '/inicio' && ruta !== '/pedido') return false;
       p.prepararRider();
       if (await p.ofertasEnPausa()) {
         registrar(`App: oferta ${id} descartada, ofertas en pausa por batería`);
@@ -198,7 +206,7 @@ export class OfertasEnLaRaiz {
       if (!p.montado()) return false;
       ruta = p.ruta();
       if (ruta === rutaDeOferta(id)) return true;
-      if (soloDesdeInicio && ruta === '/pedido' && p.enLaPuertaDeUnCliente()) {
+      if (!this._desdeCualquierPantalla && ruta === '/pedido' && p.enLaPuertaDeUnCliente()) {
         if (this.enLaPuerta.valor !== null && this.enLaPuerta.valor !== id) return false;
         this.enLaPuerta.valor = id;
         return true;

@@ -4,7 +4,7 @@ import { RIDER_ACTIVO } from '../../simulador/escenarios';
 import { cerrarSosSimulado, seguridadSimulada } from '../../simulador/rutas/seguridad';
 import { turnoSimulado } from '../../simulador/rutas/turno';
 import { ConfigDeLaApp } from '../nucleo/config-de-la-app';
-import { appDePrueba, arrancarEnInicio, guardarSesionDelRider, type AppDePrueba } from '../motores/app/pruebas';
+import { appDePrueba, arrancarEnInicio, guardarSesionDelRider, hastaQueValga, type AppDePrueba } from '../motores/app/pruebas';
 
 let app: AppDePrueba | null = null;
 afterEach(async () => {
@@ -102,7 +102,7 @@ describe('el SOS en la raíz', () => {
     // The rider's services start again over the same phone: the new repository is still loading.
     a.raiz._seguridad.crear(a.raiz.rider!, a.raiz._cola!, a.raiz._gps!, a.raiz._flujo!);
     const salida = a.raiz._seguridad.confirmarSalida();
-    await vi.waitFor(() => expect(a.raiz._seguridad.salidaConSos.valor).not.toBeNull());
+    await hastaQueValga(a.raiz._seguridad.salidaConSos, (v) => v !== null);
     a.raiz._seguridad.salidaConSos.valor!(false);
     expect(await salida).toBe(false);
   });
@@ -111,7 +111,7 @@ describe('el SOS en la raíz', () => {
     const a = await enInicio();
     a.raiz.navegador.ir('/oferta/7');
     a.raiz._seguridad.pedirAyuda();
-    await vi.waitFor(() => expect(a.raiz._sosPorMostrar.valor).toBe(true));
+    await hastaQueValga(a.raiz._sosPorMostrar, (v) => v);
     expect(a.raiz.navegador.rutaActual).toBe('/oferta/7');
   });
 });
@@ -126,7 +126,7 @@ describe('las caídas en la raíz', () => {
     ['un SOS encendido', async (a: AppDePrueba) => {
       conCaidas(a, true);
       a.raiz._seguridad.pedirAyuda();
-      await vi.waitFor(() => expect(a.raiz._sosActivo.valor).toBe(true));
+      await hastaQueValga(a.raiz._sosActivo, (v) => v);
     }],
     ['la app en segundo plano', (a: AppDePrueba) => {
       conCaidas(a, true);
@@ -246,7 +246,7 @@ describe('la hoja de seguridad, el compartir ubicación y la salida en la raíz'
     conConfig(a, { compartir_ubicacion: { activo: true, duracion_max_horas: 2 } });
     a.raiz._seguridad.abrirSeguridad();
     a.raiz._seguridad.hoja.valor!.herramientas.find((h) => h.titulo === 'Compartir tu ubicación')!.alTocar();
-    await vi.waitFor(() => expect(a.raiz._seguridad.hojaDuracion.valor).not.toBeNull());
+    await hastaQueValga(a.raiz._seguridad.hojaDuracion, (v) => v !== null);
     const abierta = a.raiz._seguridad.hojaDuracion.valor!;
     // The maximum of 2 hours leaves the 4-hour choice out.
     expect(abierta.hoja.duraciones.map((d) => d.horas)).toEqual([null, 1, 2]);
@@ -271,7 +271,7 @@ describe('la hoja de seguridad, el compartir ubicación y la salida en la raíz'
       const s = seguridadSimulada(x.sim);
       s.enlaces.set(RIDER_ACTIVO.id, { id: s.siguienteEnlace++, url: 'https://yarvo.test/sigue/x', expiraMs: Date.now() + 3_600_000, activo: true });
     });
-    await vi.waitFor(() => expect(a.raiz._seguridad.compartir.valor?.textoDelIndicador).toBe('Compartiendo tu ubicación'));
+    await hastaQueValga(a.raiz._seguridad.compartir, (v) => v?.textoDelIndicador === 'Compartiendo tu ubicación');
     expect(a.raiz._seguridad.compartir.valor?.url).toBeNull();
   });
 
@@ -283,13 +283,15 @@ describe('la hoja de seguridad, el compartir ubicación y la salida en la raíz'
     await vi.waitFor(() => expect(sos.activo).toBe(true));
     for (const [respuesta, esperado] of [[null, false], [false, false], [true, true]] as const) {
       const salida = a.raiz._salida.confirmarSalida();
-      await vi.waitFor(() => expect(a.raiz._seguridad.salidaConSos.valor).not.toBeNull());
+      await hastaQueValga(a.raiz._seguridad.salidaConSos, (v) => v !== null);
       a.raiz._seguridad.salidaConSos.valor!(respuesta);
       expect(await salida).toBe(esperado);
       expect(a.raiz._seguridad.salidaConSos.valor).toBeNull();
     }
     expect(a.raiz._seguridad.salidaConSosAbierto.valor).toBe(false);
     a.sim.fallas.limpiar();
+    // The queue's back-off is not what this is about: the alert goes now.
+    await a.raiz._cola!.enviarPendientes();
     await vi.waitFor(() => expect(sos.sosId).not.toBeNull(), { timeout: 15_000 });
     // Open at the back end, with or without «Estoy bien»: signing out still asks, in its own words.
     for (const [respuesta, esperado] of [[false, false], [true, true]] as const) {

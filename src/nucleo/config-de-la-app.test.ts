@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { capturarRegistro } from '../plataforma/registro';
 import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
 import { CLAVE_CONFIG_DE_LA_APP, ConfigDeLaApp } from './config-de-la-app';
@@ -187,8 +187,8 @@ describe('igualdad por valor', () => {
 });
 
 describe('documentos de cualquier forma', () => {
-  it('nunca falla y lo escrito se lee igual', () => {
-    fc.assert(
+  it('nunca falla y lo escrito se lee igual', async () => {
+    await fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), fc.dictionary(fc.constantFrom(...Object.keys(COMPLETO)), fc.jsonValue())), (json) => {
         const c = leer(json);
         const otra = vuelta(c);
@@ -199,9 +199,9 @@ describe('documentos de cualquier forma', () => {
     );
   });
 
-  it('una sección reemplazada por un valor de otro tipo da el predeterminado de esa sección', () => {
+  it('una sección reemplazada por un valor de otro tipo da el predeterminado de esa sección', async () => {
     const noObjeto = fc.oneof(fc.string(), fc.double(), fc.boolean(), fc.constant(null), fc.array(fc.jsonValue()));
-    fc.assert(
+    await fc.assert(
       fc.property(fc.constantFrom(...Object.keys(COMPLETO).filter((k) => k !== 'vehiculo')), noObjeto, (seccion, valor) => {
         const c = leer({ ...COMPLETO, [seccion]: valor });
         const base = leer(COMPLETO);
@@ -219,8 +219,8 @@ describe('documentos de cualquier forma', () => {
     );
   });
 
-  it('cualquier valor de una clave numérica da un entero o el predeterminado', () => {
-    fc.assert(
+  it('cualquier valor de una clave numérica da un entero o el predeterminado', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), (v) => {
         const edad = leer({ registro: { edad_minima: v } }).registro.edadMinima;
         expect(Number.isInteger(edad)).toBe(true);

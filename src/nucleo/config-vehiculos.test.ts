@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { ConfigVehiculos, COLORES_PREDETERMINADOS, MOTO_PREDETERMINADA, TEXTO_PRONTO_PREDETERMINADO } from './config-vehiculos';
 
 const tipo = (clave: string, extra: Record<string, unknown> = {}): Record<string, unknown> => ({ clave, ...extra });
@@ -66,8 +66,8 @@ describe('igualdad y vuelta', () => {
     { requiredKeys: [] },
   );
 
-  it('lo escrito, con sus colores, se lee igual y con el mismo hash', () => {
-    fc.assert(
+  it('lo escrito, con sus colores, se lee igual y con el mismo hash', async () => {
+    await fc.assert(
       fc.property(fc.oneof(seccion, fc.jsonValue()), fc.jsonValue(), (json, colores) => {
         const c = ConfigVehiculos.desdeJson(json, colores);
         const otra = ConfigVehiculos.desdeJson(JSON.parse(JSON.stringify(c.aJson())), [...c.colores]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { ConfigHoraPico, ConfigPlataforma, FranjaDeHorario } from './horario-plataforma';
 
 const f = (abre: string, cierra: string): FranjaDeHorario => new FranjaDeHorario(abre, cierra);
@@ -101,8 +101,8 @@ describe('igualdad y vuelta por JSON', () => {
     { requiredKeys: [] },
   );
 
-  it('cualquier documento se lee sin fallar y vuelve igual tras escribirse', () => {
-    fc.assert(
+  it('cualquier documento se lee sin fallar y vuelve igual tras escribirse', async () => {
+    await fc.assert(
       fc.property(fc.oneof(documento, fc.anything()), (json) => {
         const cfg = ConfigPlataforma.desdeJson(json);
         const otra = ConfigPlataforma.desdeJson(JSON.parse(JSON.stringify(cfg.aJson())));

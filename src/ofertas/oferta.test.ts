@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { OfertaParaAviso } from '../nucleo/avisos';
 import { OfertaMalFormada } from './lectura-estricta';
@@ -167,12 +167,12 @@ describe('textos derivados', () => {
 });
 
 describe('lectura defensiva', () => {
-  it('cualquier valor da una oferta o OfertaMalFormada, nunca otro error', () => {
+  it('cualquier valor da una oferta o OfertaMalFormada, nunca otro error', async () => {
     const casiOferta = fc.dictionary(
       fc.constantFrom('id', 'order_id', 'pedido_id', 'codigo', 'segundos_restantes', 'vence_at', 'ganancia', 'recogidas', 'destino', 'condiciones', 'incluye', 'clase', 'mandadito', 'polilinea'),
       fc.oneof(fc.jsonValue(), fc.constant('mandadito'), fc.constant('2026-01-15T16:00:00Z'), fc.array(fc.dictionary(fc.constantFrom('orden', 'lat', 'comercio'), fc.jsonValue()))),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(fc.anything(), casiOferta), (valor) => {
         try {
           const o = leer(valor);
@@ -186,10 +186,10 @@ describe('lectura defensiva', () => {
     );
   });
 
-  it('una oferta válida con una clave requerida de otro tipo siempre queda mal formada', () => {
+  it('una oferta válida con una clave requerida de otro tipo siempre queda mal formada', async () => {
     const requeridas = ['id', 'order_id', 'codigo', 'segundos_restantes', 'vence_at', 'ganancia', 'recogidas'] as const;
     const numericas = new Set(['id', 'order_id', 'segundos_restantes', 'ganancia']);
-    fc.assert(
+    await fc.assert(
       fc.property(fc.constantFrom(...requeridas), fc.oneof(fc.string(), fc.boolean(), fc.constant(null), fc.integer(), fc.object()), (clave, valor) => {
         const valido =
           (numericas.has(clave) && typeof valor === 'number') ||

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { EtapaDesconocida, EtapaPedido, EtapaRetenido } from './etapa-pedido';
 import { PedidoActivo, VistaDePedidos } from './pedido-activo';
@@ -217,8 +217,8 @@ describe('propiedades', () => {
     cualquiera,
   );
 
-  it('leer nunca falla de otra forma que TypeError, y lo escrito se vuelve a leer igual', () => {
-    fc.assert(
+  it('leer nunca falla de otra forma que TypeError, y lo escrito se vuelve a leer igual', async () => {
+    await fc.assert(
       fc.property(mapaAlAzar, fc.constantFrom(...EtapaPedido.todas.filter((e) => e.orden < 4 || e.orden > 5)), (m, etapa) => {
         let p: PedidoActivo;
         try {

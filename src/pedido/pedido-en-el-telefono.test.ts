@@ -203,8 +203,8 @@ describe('PedidoEnElTelefono', () => {
 
 describe('EstadoGuardado al azar', () => {
   it('vuelve igual tras escribirse y leerse', async () => {
-    const fc = (await import('fast-check')).default;
-    fc.assert(
+    const fc = await import('fast-check');
+    await fc.assert(
       fc.property(
         fc.uniqueArray(fc.integer({ min: 1, max: 50 }), { maxLength: 4 }),
         fc.array(fc.dictionary(fc.string({ maxLength: 5 }), fc.jsonValue({ maxDepth: 1 })), { maxLength: 2 }),

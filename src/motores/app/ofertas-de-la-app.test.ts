@@ -3,7 +3,7 @@ import { RIDER_ACTIVO } from '../../../simulador/escenarios';
 import { ofertasDe } from '../../../simulador/rutas/ofertas';
 import { AccionesDeOfertaEnCola } from '../../ofertas/acciones-de-oferta-en-cola';
 import type { YarvoRidersAppState } from '../../app/raiz/yarvo-riders-app-state';
-import { appDePrueba, guardarSesionDelRider, type AppDePrueba } from './pruebas';
+import { appDePrueba, cargaLista, guardarSesionDelRider, type AppDePrueba } from './pruebas';
 
 let app: AppDePrueba | null = null;
 afterEach(async () => {
@@ -14,7 +14,7 @@ afterEach(async () => {
 async function cargada(raiz: YarvoRidersAppState): Promise<void> {
   raiz.iniciar();
   await raiz._restauracion;
-  await vi.waitFor(() => expect(raiz._carga.valor).toBe('listo'));
+  await cargaLista(raiz);
   await vi.waitFor(() => expect(raiz._cola).not.toBeNull());
 }
 

@@ -2,7 +2,6 @@ import { PermisosDelSistemaDePrueba } from '../../plataforma/permisos-del-sistem
 // The app engine composed for Node tests: real HTTP to the simulator, a real database file, a
 // scriptable native side and a lifecycle the test drives. No view is mounted.
 import { join } from 'node:path';
-import { expect, vi } from 'vitest';
 import { AlmacenSeguroEnMemoria } from '../../plataforma/almacen-seguro-en-memoria';
 import { ArchivosEnMemoria } from '../../plataforma/archivos-en-memoria';
 import { CicloDeVidaDePrueba } from '../../plataforma/ciclo-de-vida-de-prueba';
@@ -17,6 +16,7 @@ import { carpetaTemporal } from '../../nucleo/sync/pruebas';
 import { iniciarSimulador, type Simulador } from '../../../simulador/servidor';
 import { RIDER_ACTIVO } from '../../../simulador/escenarios';
 import { Rider } from '../../nucleo/sesion';
+import type { Valor } from '../../plataforma/observable';
 import type { YarvoRidersAppState } from '../../app/raiz/yarvo-riders-app-state';
 import type { ClienteApi } from '../../nucleo/red';
 import { componerLaApp } from './arrancar';
@@ -105,6 +105,35 @@ export async function arrancarEnInicio(a: AppDePrueba): Promise<void> {
   await guardarSesionDelRider(a);
   a.raiz.iniciar();
   await a.raiz._restauracion;
-  await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+  await cargaLista(a.raiz);
   a.raiz.navegador.ir('/inicio');
+}
+
+/**
+ * Resolves once the value meets `cumple`. It listens for the change itself, so a busy machine only
+ * makes it later; a value that meets `falla` rejects at once.
+ */
+export function hastaQueValga<T>(valor: Valor<T>, cumple: (v: T) => boolean, falla: (v: T) => Error | null = () => null): Promise<void> {
+  return new Promise((resolver, rechazar) => {
+    const mirar = (): boolean => {
+      const error = falla(valor.valor);
+      if (error) rechazar(error);
+      else if (cumple(valor.valor)) resolver();
+      else return false;
+      return true;
+    };
+    if (mirar()) return;
+    const dejar = valor.escuchar(() => {
+      if (mirar()) dejar();
+    });
+  });
+}
+
+/** Resolves when the rider's services have loaded; a load that fails rejects at once. */
+export function cargaLista(raiz: YarvoRidersAppState): Promise<void> {
+  return hastaQueValga(
+    raiz._carga,
+    (v) => v === 'listo',
+    (v) => (v === 'fallo' ? new Error('la carga de los servicios del rider falló') : null),
+  );
 }

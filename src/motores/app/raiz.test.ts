@@ -9,7 +9,7 @@ import { CLAVE_BORRADORES } from '../../registro/borradores';
 import type { EstadoDelCicloDeVida } from '../../plataforma/ciclo-de-vida';
 import type { NotificacionesLocalesDePrueba } from '../../plataforma/notificaciones-locales-de-prueba';
 import type { EntradasDeInicio } from '../../turno/controlador-de-inicio';
-import { appDePrueba, guardarSesionDelRider, type AppDePrueba } from './pruebas';
+import { appDePrueba, cargaLista, guardarSesionDelRider, hastaQueValga, type AppDePrueba } from './pruebas';
 
 let app: AppDePrueba | null = null;
 afterEach(async () => {
@@ -37,7 +37,7 @@ describe('la raíz al arrancar', () => {
     expect(a.raiz._restauracionTerminada).toBe(true);
     expect(a.raiz.rider?.id).toBe(RIDER_ACTIVO.id);
     expect(a.raiz._cola).not.toBeNull();
-    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    await cargaLista(a.raiz);
     expect(a.raiz.navegador.rutaActual).toBe('/');
   });
 
@@ -86,7 +86,7 @@ describe('la sesión perdida', () => {
     const { a, token } = await conSesion();
     a.raiz.iniciar();
     await a.raiz._restauracion;
-    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    await cargaLista(a.raiz);
     if (marca === 'suspendida') await new CuentaSuspendida(a.puertos.preferencias).marcar(null);
     if (marca === 'eliminada') await new CuentaEliminada(a.puertos.preferencias).marcar();
     a.sim.estado.sesiones.delete(token);
@@ -118,7 +118,7 @@ describe('el recordatorio de llegada', () => {
     a.raiz.iniciar();
     a.raiz.servicios.avisoDeOferta.llegadasTocadas.emitir();
     expect(a.raiz.navegador.rutaActual).toBe('/');
-    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    await cargaLista(a.raiz);
     await vi.waitFor(() => expect(a.raiz.navegador.rutaActual).toBe('/pedido'));
   });
 });
@@ -152,8 +152,8 @@ describe('la salida de la cuenta', () => {
     a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
     a.raiz.iniciar();
     await a.raiz._restauracion;
-    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
-    await vi.waitFor(() => expect(a.raiz._llamadas.valor).not.toBeNull(), { timeout: 10_000 });
+    await cargaLista(a.raiz);
+    await hastaQueValga(a.raiz._llamadas, (v) => v !== null);
     await vi.waitFor(() => expect(a.raiz._registro.repo).not.toBeNull());
     a.raiz.navegador.ir('/inicio');
     void a.raiz.navegador.empujar('/cuenta');
@@ -182,7 +182,7 @@ describe('la salida de la cuenta', () => {
     const { ofertasDe } = await import('../../app/rutas-de-inicio');
     a.raiz.iniciar();
     await a.raiz._restauracion;
-    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    await cargaLista(a.raiz);
     // The shift area is loaded for a signed-in rider; its offer handling is the one the root uses.
     await vi.waitFor(() => expect(a.raiz.areas.ofertas?.conOferta(a.raiz)).toBe(false));
     ofertasDe(a.raiz).enLaPuerta.valor = 4812;
@@ -299,7 +299,7 @@ describe('el ciclo de vida', () => {
     a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
     a.raiz.iniciar();
     await a.raiz._restauracion;
-    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    await cargaLista(a.raiz);
     const casos: [estado: EstadoDelCicloDeVida, gps: boolean, sondeo: boolean, bateria: boolean][] = [
       ['resumed', true, true, true],
       ['inactive', true, false, false],
@@ -326,12 +326,12 @@ describe('la vuelta al frente', () => {
     a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
     a.raiz.iniciar();
     await a.raiz._restauracion;
-    await vi.waitFor(() => expect(a.raiz._carga.valor).toBe('listo'));
+    await cargaLista(a.raiz);
     expect(a.raiz._sosActivo.valor).toBe(false);
 
     a.raiz.alCambiarCiclo('paused');
     abrirSosSimulado(a.sim, RIDER_ACTIVO.id, Date.now());
     a.raiz.alCambiarCiclo('resumed');
-    await vi.waitFor(() => expect(a.raiz._sosActivo.valor).toBe(true), { timeout: 5_000 });
+    await hastaQueValga(a.raiz._sosActivo, (activo) => activo);
   });
 });

@@ -3,6 +3,8 @@ import { capturarRegistro } from '../../plataforma/registro';
 import { TransporteNativoDePrueba } from '../../plataforma/transporte-nativo-de-prueba';
 import { LECTURAS, TURNO } from '../../../simulador/rutas/nucleo-catalogo';
 import { ubicacionesDe } from '../../../simulador/rutas/ubicaciones';
+import type { Simulador } from '../../../simulador/servidor';
+import type { RelojDePrueba } from '../../plataforma/reloj';
 import { aplicadas, abrirBase, crearCola, ArchivosDeAccionesEnMemoria } from '../../nucleo/sync/pruebas';
 import { ClienteApi } from '../../nucleo/red';
 import { CLAVES_DE_MARCAS, CuentaSuspendida, SesionRepo } from '../../nucleo/sesion';
@@ -21,6 +23,38 @@ async function arrancar(configuracion: Record<string, unknown> = {}): Promise<{ 
   entorno = await entornoDelServicio(configuracion);
   servicio = await correrServicioGps(entorno.puertos);
   return { e: entorno, s: servicio };
+}
+
+/** Resolves when the simulator takes in that request (before any delay of its own). */
+function alLlegar(sim: Simulador, metodo: string, ruta: string): Promise<void> {
+  return new Promise((resolver) => {
+    const tomar = sim.fallas.tomar.bind(sim.fallas);
+    vi.spyOn(sim.fallas, 'tomar').mockImplementation((m, r, token) => {
+      if (m === metodo && r === ruta) resolver();
+      return tomar(m, r, token);
+    });
+  });
+}
+
+/** Resolves when a one-shot timer of `ms` is set on the test clock (the limit the test then runs out). */
+function alProgramar(reloj: RelojDePrueba, ms: number): Promise<void> {
+  return new Promise((resolver) => {
+    const temporizador = reloj.temporizador.bind(reloj);
+    vi.spyOn(reloj, 'temporizador').mockImplementation((plazo, fn) => {
+      if (plazo === ms) resolver();
+      return temporizador(plazo, fn);
+    });
+  });
+}
+
+/** Resolves when the service answers the native call with this id. */
+function alResponder(nativo: TransporteNativoDePrueba, id: number): Promise<void> {
+  return new Promise((resolver) => {
+    nativo.responder(SERVICIO, 'respuesta', (args: Record<string, unknown>) => {
+      if (args['id'] === id) resolver();
+      return null;
+    });
+  });
 }
 
 afterEach(async () => {
@@ -162,15 +196,18 @@ describe('pulso', () => {
   it('la consulta de ofertas que no contesta en 10 s solo se anota y el pulso termina', async () => {
     const { e, s } = await arrancar();
     s.sondeo.detener();
-    // The answer comes later than the wait below allows, so only the pulse's own limit can end it.
-    e.sim.fallas.inyectar('GET', '/api/v2/rider/ofertas', { tipo: 'demora', ms: 6_000 }, 1);
+    // The back end answers only after the test has ended, so only the pulse's own limit can end it.
+    e.sim.fallas.inyectar('GET', '/api/v2/rider/ofertas', { tipo: 'demora', ms: 600_000 }, 1);
+    const consulta = alLlegar(e.sim, 'GET', '/api/v2/rider/ofertas');
+    const plazo = alProgramar(e.reloj, 10_000);
     const registro = capturarRegistro();
     try {
       const id = 9_999_001;
+      const respuesta = alResponder(e.nativo, id);
       e.nativo.emitir(SERVICIO, { metodo: 'pulso', argumento: {}, id });
-      await vi.waitFor(() => expect(e.sim.recibidas.some((p) => p.ruta === '/api/v2/rider/ofertas')).toBe(true));
+      await Promise.all([consulta, plazo]);
       await e.reloj.avanzar(10_000);
-      await vi.waitFor(() => expect(e.nativo.llamadasA(SERVICIO, 'respuesta').some((l) => l.args['id'] === id)).toBe(true), { timeout: 4_000 });
+      await respuesta;
       expect(registro.lineas).toContain('ServicioGps: la consulta de ofertas no respondió a tiempo');
     } finally {
       registro.restaurar();

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { montoTecleado, textoDeMonto, Vuelto } from './vuelto';
 import type { Moneda } from './pasos';
@@ -32,8 +32,8 @@ describe('Vuelto', () => {
     }
   });
 
-  it('change plus price is what was handed over, for covering dollar amounts', () => {
-    fc.assert(
+  it('change plus price is what was handed over, for covering dollar amounts', async () => {
+    await fc.assert(
       fc.property(fc.integer({ min: 1, max: 10_000_000 }), fc.integer({ min: 0, max: 10_000_000 }), (precio, extra) => {
         const entregado = precio + extra;
         expect(Vuelto.alcanza('usd', null, entregado / 100, precio / 100)).toBe(true);
@@ -42,8 +42,8 @@ describe('Vuelto', () => {
     );
   });
 
-  it('in bolívares, change plus price is what was handed over once turned into dollar cents', () => {
-    fc.assert(
+  it('in bolívares, change plus price is what was handed over once turned into dollar cents', async () => {
+    await fc.assert(
       fc.property(
         fc.integer({ min: 1, max: 1_000_000 }),
         fc.integer({ min: 1, max: 100_000_000 }),

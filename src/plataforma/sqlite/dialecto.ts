@@ -73,13 +73,23 @@ export class DialectoSqliteEnHilo implements Dialect {
   }
 
   createAdapter(): DialectAdapter {
-    return new SqliteAdapter();
+    return new AdaptadorSqlite();
   }
 
   // Kysely's own signature takes Kysely<any>.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   createIntrospector(db: Kysely<any>): DatabaseIntrospector {
     return new SqliteIntrospector(db);
+  }
+}
+
+/**
+ * SQLite's adapter, except that Kysely puts no queue of its own in front of the driver: the
+ * driver's queue is the one that can tell a transaction waiting for itself.
+ */
+class AdaptadorSqlite extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
   }
 }
 
