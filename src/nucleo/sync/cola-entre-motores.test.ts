@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { capturarRegistro } from '../../plataforma/registro';
 import { RelojDePrueba } from '../../plataforma/reloj';
 import type { Simulador } from '../../../simulador/servidor';
@@ -61,7 +61,8 @@ describe('two engines on one database file', () => {
   it('a late answer to a row the other engine discarded writes and emits nothing', async () => {
     const reloj = new RelojDePrueba();
     const m = await dosMotores(sim, reloj);
-    sim.fallas.inyectar('*', '/api/v2/rider/pedidos/9/recogido', { tipo: 'demora', ms: 300 });
+    // Long enough for the other engine's discard to land first on a loaded machine.
+    sim.fallas.inyectar('*', '/api/v2/rider/pedidos/9/recogido', { tipo: 'demora', ms: 2_000 });
     const clave = await m.a.encolar('pedidos/9/recogido', { orderId: 9 });
     const deA: RespuestaDeAccion[] = [];
     m.a.respuestas.escuchar((r) => deA.push(r));
@@ -69,6 +70,7 @@ describe('two engines on one database file', () => {
     // While A's request is on the wire, the order is cancelled in the other engine.
     while (sim.recibidas.length === 0) await new Promise((r) => setImmediate(r));
     m.b.descartarDePedido(9);
+    await vi.waitFor(async () => expect((await m.baseA.accionPorClave(clave))?.estado).toBe('rechazada'), { timeout: 1_800, interval: 20 });
     await enviando;
     expect(accionesAplicadas(sim.estado).vecesPorClave.get(clave)).toBe(1);
     const fila = await m.baseA.accionPorClave(clave);
