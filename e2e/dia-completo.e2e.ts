@@ -11,10 +11,12 @@ const TELEFONO = `+58${TELEFONO_LOCAL}`;
 test.describe.configure({ mode: 'serial' });
 
 let paso = 0;
-async function captura(page: Page, nombre: string): Promise<void> {
+async function captura(page: Page, nombre: string, opciones: { mapa?: boolean } = {}): Promise<void> {
   paso += 1;
   // Past the pages' 250 ms slide.
   await page.waitForTimeout(400);
+  // A screen that is mostly map is shot once its streets are drawn (tiles take a moment on a busy machine).
+  if (opciones.mapa) await page.locator('[data-dibujado="si"]:visible').first().waitFor({ timeout: 10_000 }).catch(() => undefined);
   await page.screenshot({ path: `test-results/capturas/dia-${String(paso).padStart(2, '0')}-${nombre}.png` });
 }
 
@@ -144,10 +146,10 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
     await expect(aceptar).toBeVisible({ timeout: 2_000 });
     await expect(aviso).toBeHidden();
   }).toPass({ timeout: 30_000, intervals: [1_000] });
-  await captura(page, 'oferta');
+  await captura(page, 'oferta', { mapa: true });
   await aceptar.click({ timeout: 10_000 });
   await expect(page).toHaveURL(/\/pedido$/, { timeout: 15_000 });
-  await captura(page, 'hacia-el-comercio');
+  await captura(page, 'hacia-el-comercio', { mapa: true });
 
   // The phone drives to the merchant by itself.
   const foto = await fotoDeLaCamara(page);
@@ -156,7 +158,7 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await captura(page, 'en-el-comercio');
   await page.getByRole('button', { name: 'Confirmar recogida' }).click();
   await expect(page.getByRole('button', { name: 'Llegué donde el cliente' })).toBeVisible({ timeout: 15_000 });
-  await captura(page, 'hacia-el-cliente');
+  await captura(page, 'hacia-el-cliente', { mapa: true });
 
   // On the way, a call to the customer through the app (the platform hides their number): it rings, they pick up.
   await contexto.grantPermissions(['geolocation', 'notifications', 'microphone']);
@@ -201,14 +203,14 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   // The shift's earnings are this delivery's.
   const delTurno = page.getByRole('button', { name: /^Ver ganancias, \$\d+,\d\d este turno$/ });
   await expect(delTurno).toHaveAccessibleName(`Ver ganancias, $${ganado.toFixed(2).replace('.', ',')} este turno`, { timeout: 20_000 });
-  await captura(page, 'ganancias-del-turno');
+  await captura(page, 'ganancias-del-turno', { mapa: true });
 
   // The next offer is an errand: buy with an invoice, then hand it over against the receiver's code.
   await expect(aceptar).toBeVisible({ timeout: 70_000 });
-  await captura(page, 'oferta-de-mandadito');
+  await captura(page, 'oferta-de-mandadito', { mapa: true });
   await aceptar.click();
   await expect(page).toHaveURL(/\/pedido$/, { timeout: 15_000 });
-  await captura(page, 'mandadito-hacia-la-compra');
+  await captura(page, 'mandadito-hacia-la-compra', { mapa: true });
   await llegar(page, page.getByTestId('boton-llegue-parada'), page.getByLabel('Monto de la factura ($)'));
   await page.getByLabel('Monto de la factura ($)').fill('18,5');
   await tomarFoto(page, 'Foto de la factura');
@@ -219,7 +221,7 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await expect(pague).toBeEnabled({ timeout: 20_000 });
   await captura(page, 'mandadito-factura');
   await pague.click();
-  await captura(page, 'mandadito-hacia-la-entrega');
+  await captura(page, 'mandadito-hacia-la-entrega', { mapa: true });
 
   const campo = page.getByTestId('campo-codigo-parada');
   await llegar(page, page.getByTestId('boton-llegue-parada'), campo);
@@ -259,7 +261,7 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await expect(resumen).toBeVisible({ timeout: 15_000 });
   await expect(resumen).toContainText('Entregas completadas2');
   await expect(resumen).toContainText(`Total del turno$${delDia.toFixed(2).replace('.', ',')}`);
-  await captura(page, 'resumen-del-turno');
+  await captura(page, 'resumen-del-turno', { mapa: true });
   await resumen.getByRole('button', { name: 'Listo' }).click();
   // The week holds its seeded history and this run's deliveries.
   const semanaDespues = Math.round((semanaAntes + delDia) * 100) / 100;

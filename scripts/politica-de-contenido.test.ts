@@ -14,7 +14,10 @@ describe('politicaDeContenido', () => {
     expect(produccion).toContain(`script-src 'self' 'wasm-unsafe-eval' '${enLinea.scripts[0]}';`);
     expect(produccion).toContain(`style-src 'self' '${enLinea.estilos[0]}';`);
     expect(produccion).not.toContain('unsafe-inline');
-    expect(politicaDeContenido({ desarrollo: true, enLinea })).toContain("style-src 'self' 'unsafe-inline';");
+    expect(produccion).toContain("connect-src 'self' https: wss:;");
+    const desarrollo = politicaDeContenido({ desarrollo: true, enLinea });
+    expect(desarrollo).toContain("style-src 'self' 'unsafe-inline';");
+    expect(desarrollo).toContain("connect-src 'self' https: wss: http://127.0.0.1:* http://localhost:*;");
   });
 });
 

@@ -15,7 +15,8 @@ export function politicaDeContenido(opciones: { desarrollo: boolean; enLinea: En
     ['style-src', ["'self'", ...(opciones.desarrollo ? ["'unsafe-inline'"] : fuentes(opciones.enLinea.estilos))]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:']],
     ['font-src', ["'self'"]],
-    ['connect-src', ["'self'", 'https:', 'wss:']],
+    // Under the dev server, test pages also talk to servers of their own on this machine.
+    ['connect-src', ["'self'", 'https:', 'wss:', ...(opciones.desarrollo ? ['http://127.0.0.1:*', 'http://localhost:*'] : [])]],
     ['media-src', ["'self'", 'blob:']],
     ['worker-src', ["'self'", 'blob:']],
     ['object-src', ["'none'"]],
