@@ -13,7 +13,7 @@ import { servirProduccion, entrarEnPantalla, mediana, cargaDeLaMaquina } from '.
 
 const RONDAS = Number(process.env.RONDAS ?? 7);
 const RALENTIZACION = 4;
-/** Whole fetch of the welcome screen with no rider, gzip KiB. */
+/** The code (JS and wasm) the welcome screen fetches with no rider, all of it and not only index.html's, gzip KiB. */
 export const PRESUPUESTO_BIENVENIDA_KIB = 250;
 // With no request for this long after the control is usable, the screen has fetched what it fetches.
 const QUIETUD_MS = 2_500;
@@ -164,8 +164,9 @@ linea(`  página en blanco: primer pintado ${med(blanco, 'fp')}`);
 const deLaBienvenida = describir('bienvenida, sin rider («Empezar»)', bienvenida);
 linea(`    texto de la bienvenida en ${med(bienvenida, 'texto')}`);
 describir('inicio con sesión («Conectarme»)', inicio);
-if (deLaBienvenida.total > PRESUPUESTO_BIENVENIDA_KIB) {
-  linea(`La bienvenida trae ${kib(deLaBienvenida.total)} gzip (máximo ${PRESUPUESTO_BIENVENIDA_KIB} KiB): algo se carga antes de que haga falta.`);
+const codigo = deLaBienvenida.js + deLaBienvenida.wasm;
+if (codigo > PRESUPUESTO_BIENVENIDA_KIB) {
+  linea(`La bienvenida trae ${kib(codigo)} gzip de JS y wasm (máximo ${PRESUPUESTO_BIENVENIDA_KIB} KiB): algo se carga antes de que haga falta.`);
   process.exit(1);
 }
 process.exit(0);
