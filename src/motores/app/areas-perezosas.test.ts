@@ -40,7 +40,7 @@ describe('el área del turno en un navegador (sin pantalla de bloqueo)', () => {
       }
     })();
     let rider: { id: number } | null = null;
-    const raiz = { get rider() { return rider; }, _estado: estado } as unknown as RaizParaLasRutas;
+    const raiz = { get rider() { return rider; }, _estado: estado, _sesionLista: async () => {} } as unknown as RaizParaLasRutas;
     return { raiz, estado, entrar: () => ((rider = { id: 7 }), estado.avisar()) };
   }
   function areaQueCuenta() {
@@ -72,6 +72,7 @@ describe('el área del turno en un navegador (sin pantalla de bloqueo)', () => {
     const { raiz, estado, entrar } = raizSinRider();
     const { importar } = areaQueCuenta();
     const dejar = turnoPerezoso(importar, false).ofertas!.escuchar(raiz);
+    await Promise.resolve();
     dejar();
     expect(estado.tieneOyentes).toBe(false);
     entrar();

@@ -131,7 +131,14 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
       let vivo = true;
       let dejar: (() => void) | null = null;
       let dejarDeEsperar = (): void => {};
-      const conRider = hayPantallaDeBloqueo ? Promise.resolve() : new Promise<void>((listo) => (dejarDeEsperar = cuandoHayaRider(raiz, listo)));
+      const conRider = hayPantallaDeBloqueo
+        ? Promise.resolve()
+        : raiz._sesionLista().then(
+            () =>
+              new Promise<void>((listo) => {
+                if (vivo) dejarDeEsperar = cuandoHayaRider(raiz, listo);
+              }),
+          );
       // Push messages that come meanwhile wait in the push service for their first listener. When
       // the chunk did not come, the next load (the home screen's retry, an offer tap) wires them.
       conRider

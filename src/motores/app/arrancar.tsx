@@ -1,4 +1,4 @@
-import { StrictMode, startTransition, useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Valor } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
@@ -78,22 +78,18 @@ export function arrancar(puertos: PuertosDeLaApp, elemento: Element, areas: Area
   // Started before the first render, so the first frame already draws the first screen.
   grafo.raiz.iniciar();
   const root = createRoot(elemento, opcionesDeRaizConReporte());
-  // The first render yields to the browser between components instead of one long task: the page's
-  // splash is on screen meanwhile, and input and paint are not held up by it.
-  startTransition(() => {
-    root.render(
-      <StrictMode>
-        <YarvoRidersApp raiz={grafo.raiz} />
-        <AlDibujar
-          alDibujar={() => {
-            dibujo.soltar();
-            // Without a splash of its own the app takes over from the page's at once.
-            if (!grafo.raiz._splash) quitarSplashDelDocumento();
-          }}
-        />
-      </StrictMode>,
-    );
-  });
+  root.render(
+    <StrictMode>
+      <YarvoRidersApp raiz={grafo.raiz} />
+      <AlDibujar
+        alDibujar={() => {
+          dibujo.soltar();
+          // Without a splash of its own the app takes over from the page's at once.
+          if (!grafo.raiz._splash) quitarSplashDelDocumento();
+        }}
+      />
+    </StrictMode>,
+  );
   return {
     raiz: grafo.raiz,
     api: grafo.api,
