@@ -1,116 +1,172 @@
-// `npm run bench:arranque`: builds the app for production, serves it on loopback and measures the
-// start in headless Chromium at 4× CPU slowdown: first paint, time to the welcome screen, and the
-// initial JS and CSS (what index.html loads before any lazy chunk), beside a blank page.
-import { createServer } from 'node:http';
-import { readFileSync, existsSync, statSync, mkdtempSync, rmSync } from 'node:fs';
+// `npm run bench:arranque`: builds the app for production, serves it on loopback with the simulated
+// back end and measures the start in headless Chromium at 4× CPU slowdown, beside a blank page:
+// first paint, the splash gone and the first control usable (hit-testable, enabled) on the welcome
+// screen (no rider) and on home (a signed-in rider), and every file each of them fetched.
+// `RONDAS=n` sets the rounds (medians are printed). Fails when the welcome's whole fetch is over
+// its budget, so a chunk that starts loading before anyone signs in does not go unnoticed.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, extname, dirname, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { join, extname } from 'node:path';
 import { chromium } from '@playwright/test';
 import { buscarChromium } from './chromium.mjs';
+import { servirProduccion, entrarEnPantalla, mediana, cargaDeLaMaquina } from './produccion-servida.mjs';
 
-const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RONDAS = Number(process.env.RONDAS ?? 7);
 const RALENTIZACION = 4;
-const TEXTO_DE_BIENVENIDA = 'Empieza a repartir';
+/** The code (JS and wasm) the welcome screen fetches with no rider, all of it and not only index.html's, gzip KiB. */
+export const PRESUPUESTO_BIENVENIDA_KIB = 250;
+// With no request for this long after the control is usable, the screen has fetched what it fetches.
+const QUIETUD_MS = 2_500;
 
-const salida = mkdtempSync(join(tmpdir(), 'yarvo-bench-arranque-'));
-try {
-  await build({ root: raiz, logLevel: 'error', build: { outDir: salida, emptyOutDir: true } });
-} catch (e) {
-  // Over its budget the build fails once its files are written: measure them all the same.
-  if (!String(e?.message ?? e).includes('El JS inicial pesa')) throw e;
-  process.stdout.write(`Aviso: ${String(e.message).split('. ')[0]}\n`);
+const app = await servirProduccion();
+for (const a of app.avisos) process.stdout.write(`Aviso: ${a}\n`);
+const ejecutable = buscarChromium() ?? undefined;
+const argumentos = ['--disable-gpu', '--no-first-run'];
+const navegador = await chromium.launch({ executablePath: ejecutable, args: argumentos });
+
+/** Stamps, from the page's own clock, when the splash leaves and when the named button can be pressed. */
+function vigilar({ control, texto }) {
+  const w = window;
+  const m = (w.__m = {});
+  let conSplash = false;
+  const ver = () => {
+    if (!document.body) return;
+    const ahora = performance.now();
+    const splash = document.querySelector('[data-clave="splash"]');
+    if (splash) conSplash = true;
+    else if (conSplash && m.splash === undefined) m.splash = ahora;
+    // textContent: innerText would lay the page out at every change and slow the start it measures.
+    if (texto && m.texto === undefined && document.body.textContent.includes(texto)) m.texto = ahora;
+    if (m.usable !== undefined || splash) return;
+    for (const b of document.querySelectorAll('button')) {
+      if (b.textContent.trim() !== control || b.disabled || b.getAttribute('aria-disabled') === 'true') continue;
+      const r = b.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const encima = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (encima && b.contains(encima)) m.usable = ahora;
+    }
+  };
+  new MutationObserver(ver).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['disabled', 'aria-disabled'] });
+  // A sheet that slides in changes no node when it stops: look once a frame until the control is usable.
+  const cuadro = () => {
+    ver();
+    if (m.usable === undefined) requestAnimationFrame(cuadro);
+  };
+  requestAnimationFrame(cuadro);
 }
 
-const TIPOS = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.webp': 'image/webp', '.png': 'image/png', '.woff2': 'font/woff2', '.wasm': 'application/wasm', '.json': 'application/json' };
-const BLANCO = '<!doctype html><html><head><meta charset="utf-8"><title>blanco</title></head><body><p>blanco</p></body></html>';
-
-const servidor = createServer((req, res) => {
-  const ruta = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  if (ruta === '/__blanco') {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end(BLANCO);
-    return;
-  }
-  if (ruta.startsWith('/api/')) {
-    // No back end: the app starts as it would without signal.
-    res.writeHead(503, { 'content-type': 'application/json' });
-    res.end('{"error":"sin_servicio"}');
-    return;
-  }
-  const archivo = normalize(join(salida, ruta));
-  const dentro = archivo.startsWith(salida) && existsSync(archivo) && statSync(archivo).isFile();
-  const final = dentro ? archivo : join(salida, 'index.html');
-  res.writeHead(200, { 'content-type': TIPOS[extname(final)] ?? 'application/octet-stream' });
-  res.end(readFileSync(final));
-});
-await new Promise((r) => servidor.listen(0, '127.0.0.1', r));
-const base = `http://127.0.0.1:${servidor.address().port}`;
-
-/** The files index.html loads before anything runs: its scripts, module preloads and styles. */
-function inicial() {
-  const html = readFileSync(join(salida, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="(\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const tam = (ext) =>
-    refs
-      .filter((r) => r.endsWith(ext))
-      .reduce((s, r) => s + gzipSync(readFileSync(join(salida, r))).length, 0) / 1024;
-  return { js: tam('.js'), css: tam('.css'), archivos: refs };
-}
-
-const navegador = await chromium.launch({ executablePath: buscarChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run'] });
-async function medir(url, conBienvenida) {
-  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+async function medirPagina(contexto, url, vigilancia) {
   const pagina = await contexto.newPage();
   const cdp = await contexto.newCDPSession(pagina);
+  await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTIZACION });
-  await pagina.addInitScript((texto) => {
-    const w = window;
-    const ver = () => {
-      // textContent: innerText would lay the page out at every change and slow the start it measures.
-      if (w.__bienvenida === undefined && document.body && document.body.textContent.includes(texto)) w.__bienvenida = performance.now();
-    };
-    new MutationObserver(ver).observe(document, { subtree: true, childList: true, characterData: true });
-  }, TEXTO_DE_BIENVENIDA);
+  const pedidos = new Set();
+  let ultimo = Date.now();
+  pagina.on('request', (p) => {
+    pedidos.add(p.url());
+    ultimo = Date.now();
+  });
+  if (vigilancia) await pagina.addInitScript(vigilar, vigilancia);
   await pagina.goto(url, { waitUntil: 'load' });
-  if (conBienvenida) await pagina.waitForFunction(() => window.__bienvenida !== undefined, null, { timeout: 30_000 });
-  else await pagina.waitForTimeout(300);
+  if (vigilancia) {
+    await pagina.waitForFunction(() => window.__m?.usable !== undefined, null, { timeout: 60_000, polling: 200 }).catch(async (e) => {
+      const visto = await pagina.evaluate(() => [...document.querySelectorAll('button')].map((b) => b.textContent.trim()).join(' | '));
+      throw new Error(`${url}: sin «${vigilancia.control}» usable (botones: ${visto}): ${e.message}`);
+    });
+    const tope = Date.now() + 30_000;
+    while (Date.now() - ultimo < QUIETUD_MS && Date.now() < tope) await pagina.waitForTimeout(250);
+  } else await pagina.waitForTimeout(300);
   const r = await pagina.evaluate(() => {
     const pintura = (n) => performance.getEntriesByName(n)[0]?.startTime ?? null;
-    return { fp: pintura('first-paint'), fcp: pintura('first-contentful-paint'), bienvenida: window.__bienvenida ?? null };
+    const m = window.__m ?? {};
+    return { fp: pintura('first-paint'), fcp: pintura('first-contentful-paint'), splash: m.splash ?? null, usable: m.usable ?? null, texto: m.texto ?? null };
   });
-  await contexto.close();
-  return r;
+  await pagina.close();
+  return { ...r, traido: pesar(pedidos) };
 }
 
-const mediana = (xs) => {
-  const v = xs.filter((x) => x !== null).sort((a, b) => a - b);
-  return v.length ? v[Math.floor(v.length / 2)] : null;
-};
+/** The build's files a screen fetched, by kind, as sent. */
+function pesar(urls) {
+  const t = { js: 0, wasm: 0, css: 0, otros: 0, archivos: 0, total: 0, lista: [] };
+  for (const u of urls) {
+    const b = app.pesoEnviado(u);
+    if (b === null) continue;
+    const ext = extname(new URL(u).pathname);
+    const tipo = ext === '.js' ? 'js' : ext === '.wasm' ? 'wasm' : ext === '.css' ? 'css' : 'otros';
+    t[tipo] += b / 1024;
+    t.total += b / 1024;
+    t.archivos += 1;
+    t.lista.push({ archivo: new URL(u).pathname, kib: b / 1024 });
+  }
+  t.lista.sort((a, b) => b.kib - a.kib);
+  return t;
+}
+
+const blanco = [];
+const bienvenida = [];
+for (let i = 0; i < RONDAS; i++) {
+  const c1 = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  blanco.push(await medirPagina(c1, `${app.base}/__blanco`, null));
+  await c1.close();
+  const c2 = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  bienvenida.push(await medirPagina(c2, `${app.base}/`, { control: 'Empezar', texto: 'Empieza a repartir' }));
+  await c2.close();
+}
+await navegador.close();
+
+// Home needs a rider whose session the sealed store keeps: one profile, signed in once through the
+// screens; every round then starts the app afresh in it with an empty HTTP cache.
+const perfil = mkdtempSync(join(tmpdir(), 'yarvo-bench-perfil-'));
+const inicio = [];
+try {
+  const persistente = await chromium.launchPersistentContext(perfil, {
+    executablePath: ejecutable,
+    args: argumentos,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    permissions: ['geolocation', 'notifications'],
+    geolocation: { latitude: 8.5897, longitude: -71.1561, accuracy: 10 },
+  });
+  const primera = persistente.pages()[0] ?? (await persistente.newPage());
+  await entrarEnPantalla(primera, app.base, `4129${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`);
+  await primera.close();
+  for (let i = 0; i < RONDAS; i++) inicio.push(await medirPagina(persistente, `${app.base}/inicio`, { control: 'Conectarme' }));
+  await persistente.close();
+} finally {
+  rmSync(perfil, { recursive: true, force: true });
+}
+await app.cerrar();
+
 const ms = (x) => (x === null ? '—' : `${Math.round(x)} ms`);
 // The machine may be shared: the spread of the rounds tells how far to trust the medians.
 const rango = (xs) => {
   const v = xs.filter((x) => x !== null);
-  return v.length ? ` (rondas ${Math.round(Math.min(...v))}–${Math.round(Math.max(...v))})` : '';
+  return v.length ? ` (${Math.round(Math.min(...v))}–${Math.round(Math.max(...v))})` : '';
+};
+const med = (rs, k) => `${ms(mediana(rs.map((r) => r[k])))}${rango(rs.map((r) => r[k]))}`;
+const kib = (x) => `${x.toFixed(1)} KiB`;
+const traido = (rs) => {
+  // The largest fetch of the rounds: a chunk that loads late in some rounds still counts.
+  const t = rs.map((r) => r.traido).sort((a, b) => b.total - a.total)[0];
+  return t;
+};
+const linea = (s) => process.stdout.write(`${s}\n`);
+const describir = (nombre, rs) => {
+  const t = traido(rs);
+  linea(`  ${nombre}: primer pintado ${med(rs, 'fp')}, splash fuera ${med(rs, 'splash')}, primer control usable ${med(rs, 'usable')}`);
+  linea(`    trae ${t.archivos} archivos, ${kib(t.total)} gzip: JS ${kib(t.js)}, wasm ${kib(t.wasm)}, CSS ${kib(t.css)}, otros ${kib(t.otros)}`);
+  linea(`    mayores: ${t.lista.slice(0, 8).map((f) => `${f.archivo} ${kib(f.kib)}`).join(', ')}`);
+  return t;
 };
 
-const app = [];
-const blanco = [];
-for (let i = 0; i < RONDAS; i++) {
-  blanco.push(await medir(`${base}/__blanco`, false));
-  app.push(await medir(`${base}/`, true));
+linea(`Arranque (build de producción con el simulador, Chromium headless, CPU ${RALENTIZACION}× más lenta, 390×844, ${RONDAS} rondas, medianas (mín–máx); carga de la máquina ${cargaDeLaMaquina()})`);
+linea(`  página en blanco: primer pintado ${med(blanco, 'fp')}`);
+const deLaBienvenida = describir('bienvenida, sin rider («Empezar»)', bienvenida);
+linea(`    texto de la bienvenida en ${med(bienvenida, 'texto')}`);
+describir('inicio con sesión («Conectarme»)', inicio);
+const codigo = deLaBienvenida.js + deLaBienvenida.wasm;
+if (codigo > PRESUPUESTO_BIENVENIDA_KIB) {
+  linea(`La bienvenida trae ${kib(codigo)} gzip de JS y wasm (máximo ${PRESUPUESTO_BIENVENIDA_KIB} KiB): algo se carga antes de que haga falta.`);
+  process.exit(1);
 }
-await navegador.close();
-servidor.close();
-const tam = inicial();
-rmSync(salida, { recursive: true, force: true });
-
-const linea = (s) => process.stdout.write(`${s}\n`);
-linea(`Arranque (build de producción, Chromium headless, CPU ${RALENTIZACION}× más lenta, 390×844, ${RONDAS} rondas, medianas)`);
-linea(`  página en blanco: primer pintado ${ms(mediana(blanco.map((r) => r.fp)))}`);
-linea(`  app: primer pintado ${ms(mediana(app.map((r) => r.fp)))}, primer contenido ${ms(mediana(app.map((r) => r.fcp)))}, bienvenida en ${ms(mediana(app.map((r) => r.bienvenida)))}${rango(app.map((r) => r.bienvenida))}`);
-linea(`  JS inicial ${tam.js.toFixed(1)} KiB gzip, CSS inicial ${tam.css.toFixed(1)} KiB gzip (${tam.archivos.length} archivos)`);
 process.exit(0);

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { arrancarEnElNavegador } from './motores/web/arrancar-en-el-navegador';
 import { mostrarFalloDeArranque } from './motores/app/fallo-de-arranque';
+import { quitarSplashDelDocumento } from './plataforma/web/splash-del-documento';
 
 const elemento = document.getElementById('raiz');
 if (elemento) {
@@ -9,5 +10,8 @@ if (elemento) {
   const arranque = Capacitor.isNativePlatform()
     ? import('./motores/dispositivo/arrancar-en-el-dispositivo').then((m) => m.arrancarEnElDispositivo(elemento))
     : arrancarEnElNavegador(elemento);
-  arranque.catch((e: unknown) => mostrarFalloDeArranque(elemento, e));
+  arranque.catch((e: unknown) => {
+    quitarSplashDelDocumento();
+    mostrarFalloDeArranque(elemento, e);
+  });
 }

@@ -1,4 +1,4 @@
-import { Room, RoomEvent, Track, type LocalTrack, type RoomConnectOptions, type RoomOptions, type TrackPublishOptions } from 'livekit-client';
+import type { LocalTrack, RoomConnectOptions, RoomEvent, RoomOptions, Track, TrackPublishOptions } from 'livekit-client';
 import { Difusor } from '../plataforma/observable';
 import { registrar } from '../plataforma/registro';
 import type { CredencialesDeSala } from './registros';
@@ -19,9 +19,35 @@ export interface SalaDeMedios {
   };
 }
 
-export type FabricaDeSalas = (opciones: RoomOptions) => SalaDeMedios;
+export type FabricaDeSalas = (opciones: RoomOptions) => SalaDeMedios | Promise<SalaDeMedios>;
 
-export const fabricaLivekit: FabricaDeSalas = (opciones) => new Room(opciones);
+type Livekit = typeof import('livekit-client');
+let livekit: Promise<Livekit> | null = null;
+
+/** The media client is most of the calls' code: it loads with the first call, not with the session. */
+function cargarLivekit(): Promise<Livekit> {
+  livekit ??= import('livekit-client').catch((e: unknown) => {
+    // A failed fetch (no signal) is tried again at the next call.
+    livekit = null;
+    throw e;
+  });
+  return livekit;
+}
+
+export const fabricaLivekit: FabricaDeSalas = async (opciones) => new (await cargarLivekit()).Room(opciones);
+
+// The media client's event and track names, as its enums spell them, so they need not load with it.
+const EVENTO = {
+  permisos: 'participantPermissionsChanged',
+  desconectada: 'disconnected',
+  reconectando: 'reconnecting',
+  reconectada: 'reconnected',
+  suscrita: 'trackSubscribed',
+  desuscrita: 'trackUnsubscribed',
+} as const satisfies Record<string, `${RoomEvent}`>;
+const evento = (e: (typeof EVENTO)[keyof typeof EVENTO]): RoomEvent => e as RoomEvent;
+const PISTA_DE_AUDIO = 'audio' satisfies `${Track.Kind.Audio}` as Track.Kind.Audio;
+const FUENTE_MICROFONO = 'microphone' satisfies `${Track.Source.Microphone}` as Track.Source.Microphone;
 
 /** A subscribed remote track, as the media client hands it on `TrackSubscribed`. */
 export interface PistaRemota {
@@ -106,7 +132,7 @@ export class MotorLivekit {
     const opciones: RoomOptions = {
       publishDefaults: { audioPreset: { maxBitrate: bitrate ?? BITRATE_POR_DEFECTO }, dtx: true, red: true, preConnectBuffer: false },
     };
-    const sala = this._fabrica(opciones);
+    const sala = await this._fabrica(opciones);
     const sonando = new Map<PistaRemota, () => void>();
     const oyentes: OyentesDeSala = {
       permisos: () => this.permisos.emitir(),
@@ -168,10 +194,10 @@ export class MotorLivekit {
       await this.silenciar(true);
       return;
     }
-    const pistas = (await local.createTracks({ audio: true })).filter((p) => p.kind === Track.Kind.Audio);
+    const pistas = (await local.createTracks({ audio: true })).filter((p) => p.kind === PISTA_DE_AUDIO);
     try {
       for (const p of pistas) await p.mute();
-      for (const p of pistas) await local.publishTrack(p, { source: Track.Source.Microphone, preConnectBuffer: false });
+      for (const p of pistas) await local.publishTrack(p, { source: FUENTE_MICROFONO, preConnectBuffer: false });
     } catch (e) {
       for (const p of pistas) p.stop();
       throw e;
@@ -208,22 +234,22 @@ export class MotorLivekit {
   }
 
   private _escuchar(sala: SalaDeMedios, oyentes: OyentesDeSala): void {
-    sala.on(RoomEvent.ParticipantPermissionsChanged, oyentes.permisos);
-    sala.on(RoomEvent.Disconnected, oyentes.desconectada);
-    sala.on(RoomEvent.Reconnecting, oyentes.reconectando);
-    sala.on(RoomEvent.Reconnected, oyentes.reconectada);
-    sala.on(RoomEvent.TrackSubscribed, oyentes.suscrita);
-    sala.on(RoomEvent.TrackUnsubscribed, oyentes.desuscrita);
+    sala.on(evento(EVENTO.permisos), oyentes.permisos);
+    sala.on(evento(EVENTO.desconectada), oyentes.desconectada);
+    sala.on(evento(EVENTO.reconectando), oyentes.reconectando);
+    sala.on(evento(EVENTO.reconectada), oyentes.reconectada);
+    sala.on(evento(EVENTO.suscrita), oyentes.suscrita);
+    sala.on(evento(EVENTO.desuscrita), oyentes.desuscrita);
   }
 
   /** Removes the listeners and stops every remote audio the room was playing. */
   private _dejarDeEscuchar(sala: SalaDeMedios, oyentes: OyentesDeSala): void {
-    sala.off(RoomEvent.ParticipantPermissionsChanged, oyentes.permisos);
-    sala.off(RoomEvent.Disconnected, oyentes.desconectada);
-    sala.off(RoomEvent.Reconnecting, oyentes.reconectando);
-    sala.off(RoomEvent.Reconnected, oyentes.reconectada);
-    sala.off(RoomEvent.TrackSubscribed, oyentes.suscrita);
-    sala.off(RoomEvent.TrackUnsubscribed, oyentes.desuscrita);
+    sala.off(evento(EVENTO.permisos), oyentes.permisos);
+    sala.off(evento(EVENTO.desconectada), oyentes.desconectada);
+    sala.off(evento(EVENTO.reconectando), oyentes.reconectando);
+    sala.off(evento(EVENTO.reconectada), oyentes.reconectada);
+    sala.off(evento(EVENTO.suscrita), oyentes.suscrita);
+    sala.off(evento(EVENTO.desuscrita), oyentes.desuscrita);
     const paradas = [...oyentes.sonando.values()];
     oyentes.sonando.clear();
     for (const parar of paradas) {

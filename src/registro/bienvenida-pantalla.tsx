@@ -24,7 +24,7 @@ export interface PropsBienvenidaPantalla {
 function Portada(): ReactElement {
   return (
     <div className={estilos.portada}>
-      <img className={estilos.fondo} src={fondo} alt="" decoding="async" />
+      <img className={estilos.fondo} src={fondo} alt="" fetchPriority="high" />
       <div className={estilos.degradado} />
       <img className={estilos.logo} src={logo} alt="Yarvo" />
       <img className={estilos.mapache} src={mapache} alt="Mapache de Yarvo en su moto" />

@@ -20,6 +20,7 @@ import type { BaseLocal } from '../../nucleo/datos';
 import { AjustesNativos } from '../../nucleo/nativo';
 import type { EnvioUbicaciones, ColaDeAcciones, ArchivosDeAcciones } from '../../nucleo/sync';
 import { EventosDePantalla } from '../../nucleo/datos/eventos-de-pantalla';
+import { alAbrirse } from '../../nucleo/datos/base-perezosa';
 import type { Eventos } from '../../nucleo/datos';
 import type { Gps } from '../../nucleo/gps';
 import { EstadoDelRegistro } from '../../registro/estado-del-registro';
@@ -385,8 +386,8 @@ export class YarvoRidersAppState extends Notificador {
       // a session: saved orders go only once the session is really gone.
       if (!e.conSesion && !e.validando) {
         if (this._flujo) void this._flujo.olvidarGuardados();
-        // After the frame: at start this is the first use of the database, which the first screen need not wait for.
-        else this.puertos.trasElCuadro(() => void this._baseLocal().borrarPedidosGuardados().catch((err: unknown) => registrar(lineaDeError('App', 'no se pudo borrar el pedido guardado', err))));
+        // Not a reason to open the database: the orders go before whatever opens it next reads it.
+        else alAbrirse(this._baseLocal(), (b) => b.borrarPedidosGuardados().catch((err: unknown) => registrar(lineaDeError('App', 'no se pudo borrar el pedido guardado', err))));
       }
       this._delRider.soltarServicios({ conservarSos: this._conservarSos });
       this._riderPreparado = null;

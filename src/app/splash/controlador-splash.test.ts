@@ -38,3 +38,27 @@ describe('el splash', () => {
     expect(reloj.temporizadoresPendientes).toBe(0);
   });
 });
+
+describe('el splash que la página ya mostraba antes de que la app corriera', () => {
+  it.each([
+    { ya: 0, fundidoTras: DURACION_DEL_SPLASH_MS },
+    { ya: 800, fundidoTras: DURACION_DEL_SPLASH_MS - 800 },
+    // The app came after the play time: it only fades.
+    { ya: 2500, fundidoTras: 0 },
+  ])('con $ya ms ya en pantalla se funde $fundidoTras ms después de empezar a jugar', async ({ ya, fundidoTras }) => {
+    const reloj = new RelojDePrueba();
+    let terminado = 0;
+    const c = new ControladorSplash(reloj, DURACION_DEL_SPLASH_MS, () => terminado++);
+    c.empezar(Promise.resolve(), Promise.resolve(), () => ya);
+    await vaciarPromesas();
+    expect(c.fase.valor).toBe('jugando');
+    if (fundidoTras > 0) {
+      await reloj.avanzar(fundidoTras - 1);
+      expect(c.fase.valor).toBe('jugando');
+    }
+    await reloj.avanzar(1);
+    expect(c.fase.valor).toBe('saliendo');
+    await reloj.avanzar(SALIDA_DEL_SPLASH_MS);
+    expect(terminado).toBe(1);
+  });
+});

@@ -26,10 +26,11 @@ export class ControladorSplash {
   ) {}
 
   /**
-   * Runs the sequence once; `imagenes` resolves when both pictures are decoded. Returns what stops
-   * it (a view that goes away and comes back starts it again).
+   * Runs the sequence once; `imagenes` resolves when both pictures are decoded; `yaMostradoMs`
+   * tells how long the splash has already been on screen when it starts to play. Returns what
+   * stops it (a view that goes away and comes back starts it again).
    */
-  empezar(imagenes: Promise<unknown>, primerCuadro: Promise<unknown>): () => void {
+  empezar(imagenes: Promise<unknown>, primerCuadro: Promise<unknown>, yaMostradoMs: () => number = () => 0): () => void {
     if (this._empezado) return () => this.dispose();
     this._empezado = true;
     this._vivo = true;
@@ -42,8 +43,10 @@ export class ControladorSplash {
       await Promise.race([Promise.all([imagenes.catch(() => {}), primerCuadro]), limite(ESPERA_DEL_PRIMER_CUADRO_MS)]);
       if (!vivo()) return;
       this.fase.valor = 'jugando';
+      // The page may have drawn the splash before the app ran: that time counts as played.
+      const restante = Math.max(0, this._duracionMs - yaMostradoMs());
       this._timers.push(
-        this._reloj.temporizador(this._duracionMs, () => {
+        this._reloj.temporizador(restante, () => {
           if (!vivo()) return;
           this.fase.valor = 'saliendo';
           this._timers.push(

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { capturarRegistro } from '../../plataforma/registro';
+import { Notificador } from '../../plataforma/observable';
 import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
 import { turnoPerezoso, type AreasDelTurno } from './areas-perezosas';
 import { conPeticionNueva, unaVez } from './carga-perezosa';
@@ -27,6 +28,56 @@ describe('el área del turno cuando su trozo no llega al arrancar', () => {
     } finally {
       registro.restaurar();
     }
+  });
+});
+
+describe('el área del turno en un navegador (sin pantalla de bloqueo)', () => {
+  /** A root whose rider the test signs in; counts who listens to its session. */
+  function raizSinRider() {
+    const estado = new (class extends Notificador {
+      avisar(): void {
+        this.notificar();
+      }
+    })();
+    let rider: { id: number } | null = null;
+    const raiz = { get rider() { return rider; }, _estado: estado, _sesionLista: async () => {} } as unknown as RaizParaLasRutas;
+    return { raiz, estado, entrar: () => ((rider = { id: 7 }), estado.avisar()) };
+  }
+  function areaQueCuenta() {
+    const escuchar = vi.fn(() => () => {});
+    const area = { ofertas: { escuchar, abrirOferta: async () => true, conOferta: () => false, alLlegarOferta: async () => false, buscarPedidoAsignado: async () => {} } };
+    const importar = vi.fn(async () => area as unknown as AreasDelTurno);
+    return { escuchar, importar };
+  }
+
+  it('sin rider no trae el trozo ni para las ofertas ni para la cubierta; cuando un rider entra, lo trae y escucha', async () => {
+    const { raiz, entrar } = raizSinRider();
+    const { escuchar, importar } = areaQueCuenta();
+    const turno = turnoPerezoso(importar, false);
+    const cubierta = turno.crearCubierta!(raiz);
+    cubierta.poner();
+    await cubierta.revisar({ alArrancar: true });
+    const dejar = turno.ofertas!.escuchar(raiz);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(importar).not.toHaveBeenCalled();
+    expect(cubierta.tapada).toBe(false);
+
+    entrar();
+    await vi.waitFor(() => expect(escuchar).toHaveBeenCalledTimes(1));
+    expect(importar).toHaveBeenCalledTimes(1);
+    dejar();
+  });
+
+  it('dejar de escuchar antes de que entre nadie suelta la espera: un rider que entra después no trae nada', async () => {
+    const { raiz, estado, entrar } = raizSinRider();
+    const { importar } = areaQueCuenta();
+    const dejar = turnoPerezoso(importar, false).ofertas!.escuchar(raiz);
+    await Promise.resolve();
+    dejar();
+    expect(estado.tieneOyentes).toBe(false);
+    entrar();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(importar).not.toHaveBeenCalled();
   });
 });
 

@@ -87,9 +87,19 @@ function PuertaConRider({ raiz, Puerta }: { raiz: RaizParaLasRutas; Puerta: Comp
   return <Puerta raiz={raiz} />;
 }
 
-/** After the frame being drawn now has been painted. */
-function trasElPrimerCuadro(raiz: RaizParaLasRutas): Promise<void> {
-  return new Promise((listo) => raiz.puertos.trasElCuadro(() => void raiz.puertos.reloj.temporizador(0, listo)));
+/** Calls `listo` once a rider is signed in (at once when one is); returns what stops the wait. */
+function cuandoHayaRider(raiz: RaizParaLasRutas, listo: () => void): () => void {
+  if (raiz.rider) {
+    listo();
+    return () => {};
+  }
+  let dejar = (): void => {};
+  dejar = raiz._estado.escuchar(() => {
+    if (!raiz.rider) return;
+    dejar();
+    listo();
+  });
+  return dejar;
 }
 
 /**
@@ -98,15 +108,8 @@ function trasElPrimerCuadro(raiz: RaizParaLasRutas): Promise<void> {
  */
 export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantallaDeBloqueo: boolean): AreasDelTurno {
   const modulo = unaVez(importar);
-  // Under a lock screen the cover needs the area at once. Elsewhere it loads at once for a signed-in
-  // rider, and for anyone else after the first screen has been drawn, so it does not hold that up.
-  const alArrancar = async (raiz: RaizParaLasRutas): Promise<AreasDelTurno> => {
-    if (!hayPantallaDeBloqueo) {
-      await raiz._sesionLista();
-      if (!raiz.rider) await trasElPrimerCuadro(raiz);
-    }
-    return modulo.cargar();
-  };
+  // Under a lock screen the cover needs the area at once. Elsewhere nothing of it is drawn or
+  // heard before a rider signs in: the welcome screen does not fetch it.
   const Inicio = conReintento(async () => {
     const m = await modulo.cargar();
     return (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; rider: Rider }) => <>{m.constructores.inicio(p.raiz, p.ctx, p.rider)}</>;
@@ -127,9 +130,19 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
     escuchar: (raiz) => {
       let vivo = true;
       let dejar: (() => void) | null = null;
+      let dejarDeEsperar = (): void => {};
+      const conRider = hayPantallaDeBloqueo
+        ? Promise.resolve()
+        : raiz._sesionLista().then(
+            () =>
+              new Promise<void>((listo) => {
+                if (vivo) dejarDeEsperar = cuandoHayaRider(raiz, listo);
+              }),
+          );
       // Push messages that come meanwhile wait in the push service for their first listener. When
       // the chunk did not come, the next load (the home screen's retry, an offer tap) wires them.
-      alArrancar(raiz)
+      conRider
+        .then(() => modulo.cargar())
         .catch((e: unknown) => {
           registrar(lineaDeError('App', 'no se pudo cargar el turno', e));
           return modulo.cuandoCargue();
@@ -139,6 +152,7 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
         }, (e: unknown) => registrar(lineaDeError('App', 'no se pudieron escuchar las ofertas', e)));
       return () => {
         vivo = false;
+        dejarDeEsperar();
         dejar?.();
       };
     },
@@ -157,7 +171,7 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
     },
     avisoEnLaPuerta: (raiz) => <PuertaConRider raiz={raiz} Puerta={Puerta} />,
     ofertas,
-    // Without a lock screen (a browser) the first screens need not wait under the cover.
-    crearCubierta: (raiz) => new CubiertaPerezosa(raiz, () => alArrancar(raiz), hayPantallaDeBloqueo),
+    // Without a lock screen (a browser) there is nothing to cover.
+    crearCubierta: (raiz) => (hayPantallaDeBloqueo ? new CubiertaPerezosa(raiz, () => modulo.cargar(), true) : new CubiertaSinBloqueo()),
   };
 }

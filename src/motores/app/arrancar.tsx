@@ -57,6 +57,7 @@ import { EnlacesDeLaApp } from '../../app/enlaces/enlaces-de-la-app';
 import { cargarConfigDeLaApp, versionDeLaApp } from './cargar-config';
 import type { PuertosDeLaApp } from './puertos-de-la-app';
 import { areasDeLaApp } from './areas-de-la-app';
+import { quitarSplashDelDocumento } from '../../plataforma/web/splash-del-documento';
 
 /** What `arrancar` leaves running, for the host page and the tests. */
 export interface AppArrancada {
@@ -81,7 +82,13 @@ export function arrancar(puertos: PuertosDeLaApp, elemento: Element, areas: Area
   root.render(
     <StrictMode>
       <YarvoRidersApp raiz={grafo.raiz} />
-      <AlDibujar alDibujar={dibujo.soltar} />
+      <AlDibujar
+        alDibujar={() => {
+          dibujo.soltar();
+          // Without a splash of its own the app takes over from the page's at once.
+          if (!grafo.raiz._splash) quitarSplashDelDocumento();
+        }}
+      />
     </StrictMode>,
   );
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BaseLocal } from './base-local';
-import { basePerezosa } from './base-perezosa';
+import { alAbrirse, basePerezosa } from './base-perezosa';
 
 /** A stand-in for the database that notes what reaches it. */
 function armar(fallosAlCrear = 0) {
@@ -50,5 +50,31 @@ describe('la base local creada en su primer uso', () => {
     await expect(base.contar(1)).rejects.toThrow('sin archivo');
     expect(await base.contar(4)).toBe(40);
     expect(creadas()).toBe(2);
+  });
+});
+
+describe('el trabajo de mantenimiento sobre la base perezosa', () => {
+  it('no la crea; corre antes de la primera llamada que sí la abre, y sobre una ya abierta corre enseguida', async () => {
+    const { base, llegadas, creadas } = armar();
+    const hechos: string[] = [];
+    alAbrirse(base, async (real) => void hechos.push(`limpiar ${await real.contar(0)}`));
+    await Promise.resolve();
+    expect(creadas()).toBe(0);
+    expect(hechos).toEqual([]);
+    expect(await base.contar(5)).toBe(50);
+    expect(llegadas).toEqual(['contar 0', 'contar 5']);
+    expect(hechos).toEqual(['limpiar 0']);
+
+    alAbrirse(base, async () => void hechos.push('ya abierta'));
+    await expect.poll(() => hechos).toEqual(['limpiar 0', 'ya abierta']);
+    expect(creadas()).toBe(1);
+  });
+
+  it('un trabajo que falla no impide abrirla', async () => {
+    const { base } = armar();
+    alAbrirse(base, async () => {
+      throw new Error('tabla rota');
+    });
+    expect(await base.contar(2)).toBe(20);
   });
 });

@@ -14,12 +14,20 @@ type Metodo = (...a: unknown[]) => Promise<unknown>;
  */
 export function basePerezosa(crear: () => Promise<BaseLocal>): BaseLocal {
   let base: Promise<BaseLocal> | null = null;
+  let alAbrir: Trabajo[] = [];
   const cargar = (): Promise<BaseLocal> => {
-    base ??= crear().catch((e: unknown) => {
-      // A failed load is tried again at the next call.
-      base = null;
-      throw e;
-    });
+    base ??= crear().then(
+      async (real) => {
+        // Queued work goes first: no call sees the database before it has run.
+        for (const trabajo of alAbrir.splice(0)) await trabajo(real).catch(() => {});
+        return real;
+      },
+      (e: unknown) => {
+        // A failed load is tried again at the next call.
+        base = null;
+        throw e;
+      },
+    );
     return base;
   };
   const metodos = new Map<string, Metodo>();
@@ -43,5 +51,23 @@ export function basePerezosa(crear: () => Promise<BaseLocal>): BaseLocal {
       return metodo;
     },
   });
+  abrirDespues.set(perezosa, (trabajo) => {
+    if (base) void base.then(trabajo).catch(() => {});
+    else alAbrir = [...alAbrir, trabajo];
+  });
   return perezosa as BaseLocal;
+}
+
+type Trabajo = (base: BaseLocal) => Promise<unknown>;
+const abrirDespues = new WeakMap<object, (trabajo: Trabajo) => void>();
+
+/**
+ * Runs housekeeping on the database without opening it for that alone: on a database not yet
+ * created it waits for its first use and runs before that use; on one already open it runs now.
+ * Its failure is the work's own to report.
+ */
+export function alAbrirse(base: BaseLocal, trabajo: Trabajo): void {
+  const poner = abrirDespues.get(base);
+  if (poner) poner(trabajo);
+  else void trabajo(base).catch(() => {});
 }
