@@ -130,6 +130,7 @@ class SimuladorHttp implements Simulador {
       estado: this.estado,
       escenarios: this.escenarios,
       reloj: _reloj,
+      cierre: this._cierre.signal,
       idempotencia: this.idempotencia,
       registrar: (linea) => this._registrar(linea),
       enviarSms: (telefono) => {
