@@ -61,7 +61,8 @@ test('push de oferta → pantalla de la oferta', async ({ browser, request }) =>
     page.on('request', (r) => {
       if (contando && r.method() === 'GET' && /\/api\/v2\/rider\/ofertas(\?|$)/.test(r.url())) leidas += 1;
     });
-    // DETALLE=1 prints what the page asked for after the push, with the code that asked.
+    // DETALLE=1 prints what the page asked for after the push, with the code that asked;
+    // DETALLE=perfil prints where the page's main thread spent that time.
     const detalle: string[] = [];
     let inicioMs = 0;
     if (process.env.DETALLE === '1') {
@@ -84,6 +85,13 @@ test('push de oferta → pantalla de la oferta', async ({ browser, request }) =>
     await page.waitForTimeout(2_500);
     contando = true;
     inicioMs = Date.now();
+    const perfilar = process.env.DETALLE === 'perfil' && ronda > 0;
+    const cdpPerfil = perfilar ? await contexto.newCDPSession(page) : null;
+    if (cdpPerfil) {
+      await cdpPerfil.send('Profiler.enable');
+      await cdpPerfil.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdpPerfil.send('Profiler.start');
+    }
     let ms: number;
     try {
       ms = await enviarYMedir(page, token, riderId * 1000 + 1);
@@ -91,6 +99,21 @@ test('push de oferta → pantalla de la oferta', async ({ browser, request }) =>
       // The dev server reloads the page once when it first meets the offer screen's dependencies.
       if (ronda > 0) throw e;
       ms = NaN;
+    }
+    if (cdpPerfil) {
+      const { profile } = await cdpPerfil.send('Profiler.stop');
+      const porNodo = new Map(profile.nodes.map((n) => [n.id, n]));
+      const propio = new Map<number, number>();
+      const deltas = profile.timeDeltas ?? [];
+      (profile.samples ?? []).forEach((id, i) => propio.set(id, (propio.get(id) ?? 0) + (deltas[i] ?? 0)));
+      const porFuncion = new Map<string, number>();
+      for (const [id, us] of propio) {
+        const f = porNodo.get(id)!.callFrame;
+        const clave = `${f.functionName || '(anónima)'} ${f.url.split('/').pop()?.split('?')[0] ?? ''}:${f.lineNumber}`;
+        porFuncion.set(clave, (porFuncion.get(clave) ?? 0) + us);
+      }
+      const top = [...porFuncion].sort((a, b) => b[1] - a[1]).slice(0, 25);
+      process.stdout.write(`perfil ronda ${ronda}:\n${top.map(([k, us]) => `  ${(us / 1000).toFixed(1)} ms ${k}`).join('\n')}\n`);
     }
     await page.waitForTimeout(2_000);
     contando = false;
