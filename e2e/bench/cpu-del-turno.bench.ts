@@ -16,17 +16,29 @@ async function tiempos(browser: Browser): Promise<Map<string, number>> {
 }
 
 /** Percent of one core per process type over the window; the page stays still meanwhile. */
-async function medir(browser: Browser, page: Page): Promise<{ renderer: number; gpu: number; cuadros: number }> {
+async function medir(browser: Browser, page: Page): Promise<Medida> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const cuadros = async (): Promise<number> => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'FrameCount')?.value ?? NaN;
+  const metricas = async (): Promise<Map<string, number>> => new Map((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   const antes = await tiempos(browser);
-  const c0 = await cuadros();
+  const m0 = await metricas();
   await page.waitForTimeout(VENTANA_MS);
   const despues = await tiempos(browser);
-  const c1 = await cuadros();
-  const pct = (tipo: string): number => (((despues.get(tipo) ?? 0) - (antes.get(tipo) ?? 0)) / (VENTANA_MS / 1000)) * 100;
-  return { renderer: pct('renderer'), gpu: pct('GPU'), cuadros: (c1 - c0) / (VENTANA_MS / 1000) };
+  const m1 = await metricas();
+  const segundos = VENTANA_MS / 1000;
+  const pct = (tipo: string): number => (((despues.get(tipo) ?? 0) - (antes.get(tipo) ?? 0)) / segundos) * 100;
+  const delta = (nombre: string): number => (m1.get(nombre) ?? 0) - (m0.get(nombre) ?? 0);
+  await cdp.detach();
+  return { renderer: pct('renderer'), gpu: pct('GPU'), hilo: (delta('TaskDuration') / segundos) * 100, estilos: delta('RecalcStyleCount') / segundos };
+}
+
+interface Medida {
+  renderer: number;
+  gpu: number;
+  /** The page's main thread, percent of a core. */
+  hilo: number;
+  /** Style recalculations per second: an animation the main thread runs shows here. */
+  estilos: number;
 }
 
 test('CPU de inicio con y sin turno', async ({ browser, request }) => {
@@ -42,7 +54,7 @@ test('CPU de inicio con y sin turno', async ({ browser, request }) => {
   await expect(page.getByRole('heading', { name: 'Buscando pedidos' })).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(5_000);
   const con = await medir(browser, page);
-  const f = (m: { renderer: number; gpu: number; cuadros: number }): string => `renderer ${m.renderer.toFixed(1)} % + GPU ${m.gpu.toFixed(1)} %, ${m.cuadros.toFixed(1)} cuadros/s`;
+  const f = (m: Medida): string => `renderer ${m.renderer.toFixed(1)} % + GPU ${m.gpu.toFixed(1)} % (hilo principal ${m.hilo.toFixed(1)} %, ${m.estilos.toFixed(1)} recálculos de estilo/s)`;
   const linea = `inicio sin turno: ${f(sin)}; con turno (buscando): ${f(con)}; ventana ${VENTANA_MS / 1000} s`;
   test.info().annotations.push({ type: 'cpu', description: linea });
   mkdirSync('test-results', { recursive: true });
