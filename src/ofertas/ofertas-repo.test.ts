@@ -65,6 +65,20 @@ describe('the read of one offer', () => {
     expect(api.pedidas).toBe(2);
   });
 
+  it('asks again when the push read does not list the offer yet', async () => {
+    const { api, reloj, repo } = montar();
+    api.lista = [];
+    adelantarLecturaDeOferta(api, reloj, 57);
+    api.responder();
+    await reloj.avanzar(0);
+    api.lista = [ofertaJson({ id: 57, segundos_restantes: 40 })];
+    const leida = repo().porId(57);
+    await reloj.avanzar(0);
+    api.responder();
+    expect((await leida)?.id).toBe(57);
+    expect(api.pedidas).toBe(2);
+  });
+
   it('does not serve another offer, nor the list of the poller', async () => {
     const { api, reloj, repo } = montar();
     adelantarLecturaDeOferta(api, reloj, 57);

@@ -28,18 +28,20 @@ interface Lectura {
  */
 const LECTURAS = new WeakMap<ClienteDeOfertas, Map<number, Lectura>>();
 
-function lecturaPara(api: ClienteDeOfertas, reloj: Reloj, id: number): { lectura: Lectura; mapas: Promise<ObjetoJson[]> } {
+function lecturaPara(api: ClienteDeOfertas, reloj: Reloj, id: number): { lectura: Lectura; mapas: Promise<ObjetoJson[]>; ajena: boolean } {
   let porOferta = LECTURAS.get(api);
   if (!porOferta) LECTURAS.set(api, (porOferta = new Map<number, Lectura>()));
   const ahora = reloj.monotono();
   for (const [clave, l] of porOferta) if (l.recibidaMs !== null && ahora - l.recibidaMs > REUSO_DE_LECTURA_MS) porOferta.delete(clave);
   const guardada = porOferta.get(id);
-  if (guardada) return { lectura: guardada, mapas: guardada.promesa };
+  if (guardada) return { lectura: guardada, mapas: guardada.promesa, ajena: true };
   const tabla = porOferta;
   const lectura: Lectura = {
     promesa: api.ofertas().then(
       (mapas) => {
         lectura.recibidaMs = reloj.monotono();
+        // An answer without the offer serves nobody: whoever reads it next asks again.
+        if (!mapas.some((m) => valorPropio(m, 'id') === id) && tabla.get(id) === lectura) tabla.delete(id);
         return mapas;
       },
       (error: unknown) => {
@@ -54,7 +56,7 @@ function lecturaPara(api: ClienteDeOfertas, reloj: Reloj, id: number): { lectura
     if (tabla.size <= MAX_LECTURAS_GUARDADAS) break;
     tabla.delete(clave);
   }
-  return { lectura, mapas: lectura.promesa };
+  return { lectura, mapas: lectura.promesa, ajena: false };
 }
 
 /** A screen took the answer: a later read of that offer asks the back end again. */
@@ -116,13 +118,20 @@ export class OfertasRepo {
 
   private async _vigentes(sinLasDeLaCola: boolean, paraLaOferta?: number): Promise<Oferta[]> {
     // Started before the queue is read: the push's read may already be on its way.
-    const leida = paraLaOferta === undefined ? null : lecturaPara(this._api, this._reloj, paraLaOferta);
+    let leida = paraLaOferta === undefined ? null : lecturaPara(this._api, this._reloj, paraLaOferta);
     const pedida = leida?.mapas ?? this._api.ofertas();
     pedida.catch(() => undefined);
     // Read first: a row gone by then was already answered by the back end, which then lists it no more.
     const respondidas = sinLasDeLaCola ? await leerOfertasEnLaCola(this._enLaCola) : new Set<number>();
-    const crudas = await pedida;
-    if (leida && paraLaOferta !== undefined) soltarLectura(this._api, paraLaOferta, leida.lectura);
+    let crudas = await pedida;
+    if (leida && paraLaOferta !== undefined) {
+      soltarLectura(this._api, paraLaOferta, leida.lectura);
+      // Someone else's read that does not list the offer may predate it: this screen asks itself.
+      if (leida.ajena && !crudas.some((m) => valorPropio(m, 'id') === paraLaOferta)) {
+        crudas = await this._api.ofertas();
+        leida = null;
+      }
+    }
     const mapas = leida ? conSegundosDesde(crudas, leida.lectura.recibidaMs, this._reloj.monotono()) : crudas;
     const ahora = this._reloj.ahora();
     const ofertas: Oferta[] = [];
