@@ -17,6 +17,8 @@ export interface ContextoSimulador {
   readonly estado: EstadoSimulador;
   readonly escenarios: Escenarios;
   readonly reloj: Reloj;
+  /** Aborts when the simulator closes: whatever a route holds open lets go at once. */
+  readonly cierre: AbortSignal;
   /** Answers replayed per idempotency key, for routes that must apply an action once. */
   readonly idempotencia: RespuestasPorClave;
   /**

@@ -135,6 +135,7 @@ class SimuladorHttp implements Simulador {
       estado: this.estado,
       escenarios: this.escenarios,
       reloj: _reloj,
+      cierre: this._cierre.signal,
       idempotencia: this.idempotencia,
       jornada: _op.jornada === true,
       registrar: (linea) => this._registrar(linea),

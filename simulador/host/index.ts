@@ -17,7 +17,7 @@ export { GpsSimulado } from './gps-simulado';
 export { RegistroDeAvisos } from './registro-de-avisos';
 export { DetectorDeCaidasSimulado } from './caidas';
 export { CompartirSimulado } from './compartir';
-export { MensajeriaSimulada, conectarPushSimulado, PERIODO_DE_PUSH_MS } from './push';
+export { MensajeriaSimulada, conectarPushSimulado, ESPERA_DE_PUSH_MS } from './push';
 export type { AvisoRegistrado } from './registro-de-avisos';
 
 export interface HostSimulado {

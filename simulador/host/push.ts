@@ -1,10 +1,14 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { PluginMensajeria } from '../../src/nucleo/avisos';
 import { lineaDeError, registrar } from '../../src/plataforma/registro';
-import type { Reloj, Temporizador } from '../../src/plataforma/reloj';
+import type { Reloj } from '../../src/plataforma/reloj';
 import type { TransporteHostSimulado } from '../../src/plataforma/web/transporte-host-simulado';
 
-export const PERIODO_DE_PUSH_MS = 500;
+/** How long the simulator may hold one fetch while nothing is new. */
+export const ESPERA_DE_PUSH_MS = 25_000;
+/** The first pause after a failed fetch; it doubles up to the most. */
+export const PAUSA_TRAS_FALLO_MS = 500;
+export const PAUSA_MAXIMA_TRAS_FALLO_MS = 15_000;
 const RUTA = '/api/fcm-simulado/mensajes';
 
 type Evento = 'notificationReceived' | 'notificationActionPerformed' | 'tokenReceived' | 'apnsTokenReceived';
@@ -30,21 +34,22 @@ function entregasDe(valor: unknown): { mensajes: Entrega[]; ultimo: number } | n
 
 /**
  * The messaging plugin of the desktop browser: the same shape as @capacitor-firebase/messaging,
- * fed by the simulated back end's push source. While anyone listens it fetches what is new for
- * its token and hands each push over as the plugin would: a message in front, or a tapped notice.
+ * fed by the simulated back end's push source. While anyone listens one fetch is always out: the
+ * simulator holds it until a push for this token comes, so a push is handed over as soon as it is
+ * sent, as the plugin would: a message in front, or a tapped notice.
  */
 export class MensajeriaSimulada implements PluginMensajeria {
   readonly tokenDelDispositivo = `sim-${crypto.randomUUID()}`;
   private readonly _oyentes = new Map<Evento, Set<(e: unknown) => void>>();
-  private _temporizador: Temporizador | null = null;
+  /** The running fetch loop; aborting it ends the loop, its fetch and its pause. */
+  private _vuelta: AbortController | null = null;
   private _desde: number | null = null;
-  private _pidiendo = false;
   private _detenida = false;
 
   constructor(
     private readonly _reloj: Reloj,
     private readonly _origen = '',
-    private readonly _periodoMs = PERIODO_DE_PUSH_MS,
+    private readonly _esperaMs = ESPERA_DE_PUSH_MS,
   ) {}
 
   isSupported(): Promise<{ isSupported: boolean }> {
@@ -87,36 +92,58 @@ export class MensajeriaSimulada implements PluginMensajeria {
 
   private _seguir(): void {
     const debe = !this._detenida && this._hayOyentes();
-    if (debe && this._temporizador === null) {
-      this._temporizador = this._reloj.periodico(this._periodoMs, () => void this._pedir());
-      void this._pedir();
-    } else if (!debe && this._temporizador !== null) {
-      this._temporizador.cancelar();
-      this._temporizador = null;
+    if (debe && this._vuelta === null) {
+      const vuelta = new AbortController();
+      this._vuelta = vuelta;
+      void this._buclear(vuelta.signal);
+    } else if (!debe && this._vuelta !== null) {
+      this._vuelta.abort();
+      this._vuelta = null;
     }
   }
 
-  private async _pedir(): Promise<void> {
-    if (this._pidiendo) return;
-    this._pidiendo = true;
-    try {
-      const url = new URL(RUTA, this._origen || globalThis.location.origin);
-      url.searchParams.set('token', this.tokenDelDispositivo);
-      if (this._desde !== null) url.searchParams.set('desde', String(this._desde));
-      const respuesta = await fetch(url);
-      const entregas = respuesta.ok ? entregasDe(await respuesta.json()) : null;
-      if (entregas === null || this._detenida) return;
-      const primera = this._desde === null;
-      this._desde = entregas.ultimo;
-      if (primera) return;
-      for (const m of entregas.mensajes) {
-        if (m.abierto) this._emitir('notificationActionPerformed', { actionId: 'tap', notification: { data: m.datos } });
-        else this._emitir('notificationReceived', { notification: { data: m.datos } });
+  /** One fetch at a time, each from the last id seen; failures back off, doubling. */
+  private async _buclear(senal: AbortSignal): Promise<void> {
+    let pausa = PAUSA_TRAS_FALLO_MS;
+    while (!senal.aborted) {
+      try {
+        await this._pedir(senal);
+        pausa = PAUSA_TRAS_FALLO_MS;
+      } catch (e) {
+        if (senal.aborted) return;
+        registrar(lineaDeError('MensajeriaSimulada', 'no se pudieron pedir los push', e));
+        try {
+          await this._reloj.esperar(pausa, senal);
+        } catch {
+          return;
+        }
+        pausa = Math.min(pausa * 2, PAUSA_MAXIMA_TRAS_FALLO_MS);
       }
-    } catch (e) {
-      registrar(lineaDeError('MensajeriaSimulada', 'no se pudieron pedir los push', e));
-    } finally {
-      this._pidiendo = false;
+    }
+  }
+
+  private async _pedir(senal: AbortSignal): Promise<void> {
+    const url = new URL(RUTA, this._origen || globalThis.location.origin);
+    url.searchParams.set('token', this.tokenDelDispositivo);
+    const desde = this._desde;
+    if (desde !== null) {
+      url.searchParams.set('desde', String(desde));
+      url.searchParams.set('espera', String(this._esperaMs));
+    }
+    const respuesta = await fetch(url, { signal: senal, cache: 'no-store' });
+    if (!respuesta.ok) throw new Error(`el simulador respondió ${respuesta.status}`);
+    const entregas = entregasDe(await respuesta.json());
+    if (entregas === null) throw new Error('respuesta ilegible');
+    // An answer that lands after the stop, or for a mark this device moved past, hands nothing over.
+    if (senal.aborted || this._desde !== desde) return;
+    this._desde = entregas.ultimo;
+    if (desde === null) return;
+    // A last id below the mark is a restarted simulator: its ids start again.
+    const otraFuente = entregas.ultimo < desde;
+    for (const m of entregas.mensajes) {
+      if (!otraFuente && m.id <= desde) continue;
+      if (m.abierto) this._emitir('notificationActionPerformed', { actionId: 'tap', notification: { data: m.datos } });
+      else this._emitir('notificationReceived', { notification: { data: m.datos } });
     }
   }
 

@@ -2,7 +2,7 @@ export { Oferta, Recogida, Destino, Condiciones, type CamposDeOferta } from './o
 export { OfertaMalFormada } from './lectura-estricta';
 export { PedidoAceptado } from './pedido-aceptado';
 export { instanteIso } from '../nucleo/instante-iso';
-export { OfertasRepo, type ClienteDeOfertas } from './ofertas-repo';
+export { OfertasRepo, adelantarLecturaDeOferta, REUSO_DE_LECTURA_MS, type ClienteDeOfertas } from './ofertas-repo';
 export { ofertasEnLaCola, type OfertasEnLaCola, type BaseParaOfertas } from './ofertas-en-la-cola';
 export { SondeoDeOfertas, PERIODO_DE_SONDEO_MS, MAX_ENTREGADAS, type EntregarOferta, type OfertasEnPausa, type OpcionesSondeo } from './sondeo-de-ofertas';
 export { ResultadoDeAceptar, AceptarCancelado, TEXTOS_DE_ACEPTAR, TEXTO_ACEPTAR_POR_DEFECTO } from './resultado-de-aceptar';

@@ -45,7 +45,7 @@ import { ArchivosDeAccionesEnCarpetas, SubidorDirecto, SubidorNativo, rechazoDeS
 import { AjustesNativos } from '../../nucleo/nativo';
 import { SesionRevocada } from '../../nucleo/sesion';
 // A leaf module: the offers index also carries the offer screen (and the map).
-import { OfertasRepo } from '../../ofertas/ofertas-repo';
+import { adelantarLecturaDeOferta, OfertasRepo } from '../../ofertas/ofertas-repo';
 import { ofertasEnLaCola } from '../../ofertas/ofertas-en-la-cola';
 import { DineroRepo } from '../../dinero/dinero-repo';
 import { PedidoRepo } from '../../pedido/pedido-repo';
@@ -178,6 +178,7 @@ export function componerLaApp(puertos: PuertosDeLaApp, areas: AreasDeLaRaiz = ar
             pausaVigente: () => new PausaDeOfertas(preferencias, reloj).vigente(),
             marcas: new MarcasDeOfertas(preferencias, reloj),
             conSesion: async () => (await sesion.token()) !== null,
+            adelantarOferta: (id) => adelantarLecturaDeOferta(api, reloj, id),
           },
         }),
       ),

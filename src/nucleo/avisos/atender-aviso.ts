@@ -9,6 +9,8 @@ export interface EntornoDeAviso {
   readonly marcas: MarcasDeOfertas;
   /** A session is stored on the phone: an offer pushed after a sign-out is nobody's here. */
   readonly conSesion: () => Promise<boolean>;
+  /** Starts reading the offer now, so that its screen finds the answer on its way. */
+  readonly adelantarOferta?: (ofertaId: number) => void;
 }
 
 /** An unreadable store counts as signed in: better a ring than a lost offer. */
@@ -29,6 +31,8 @@ export async function atenderAviso(aviso: AvisoRecibido, avisoDeOferta: AvisoDeO
   if (aviso.tipo !== 'oferta' || aviso.ofertaId === null) return;
   const ofertaId = aviso.ofertaId;
   if (!(await hayQuienLaAtienda(entorno))) return;
+  // The notice's own work takes a while; the screen opens after it and joins this read.
+  if (!aviso.nativa) entorno.adelantarOferta?.(ofertaId);
   if (await entorno.pausaVigente()) return;
   if (aviso.nativa && (await entorno.marcas.esperar(ofertaId))) {
     await avisoDeOferta.avisadas.marcarSiEsNueva(ofertaId);

@@ -1,0 +1,64 @@
+// CPU of the home screen, with and without the shift open: the page's renderer and the GPU
+// process, per second of wall time, read from the browser's own process counters over a window.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { entrarComo, ubicacionFresca } from '../turno-ayudas';
+
+const VENTANA_MS = Number(process.env.VENTANA_S ?? 60) * 1000;
+
+async function tiempos(browser: Browser): Promise<Map<string, number>> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+  await cdp.detach();
+  const porTipo = new Map<string, number>();
+  for (const p of processInfo) porTipo.set(p.type, (porTipo.get(p.type) ?? 0) + p.cpuTime);
+  return porTipo;
+}
+
+/** Percent of one core per process type over the window; the page stays still meanwhile. */
+async function medir(browser: Browser, page: Page): Promise<Medida> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metricas = async (): Promise<Map<string, number>> => new Map((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const antes = await tiempos(browser);
+  const m0 = await metricas();
+  await page.waitForTimeout(VENTANA_MS);
+  const despues = await tiempos(browser);
+  const m1 = await metricas();
+  const segundos = VENTANA_MS / 1000;
+  const pct = (tipo: string): number => (((despues.get(tipo) ?? 0) - (antes.get(tipo) ?? 0)) / segundos) * 100;
+  const delta = (nombre: string): number => (m1.get(nombre) ?? 0) - (m0.get(nombre) ?? 0);
+  await cdp.detach();
+  return { renderer: pct('renderer'), gpu: pct('GPU'), hilo: (delta('TaskDuration') / segundos) * 100, estilos: delta('RecalcStyleCount') / segundos };
+}
+
+interface Medida {
+  renderer: number;
+  gpu: number;
+  /** The page's main thread, percent of a core. */
+  hilo: number;
+  /** Style recalculations per second: an animation the main thread runs shows here. */
+  estilos: number;
+}
+
+test('CPU de inicio con y sin turno', async ({ browser, request }) => {
+  const contexto = await browser.newContext();
+  const page = await contexto.newPage();
+  await entrarComo(page, request, 16);
+  await page.goto('/inicio');
+  await ubicacionFresca(page);
+  await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(5_000);
+  const sin = await medir(browser, page);
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  await expect(page.getByRole('heading', { name: 'Buscando pedidos' })).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(5_000);
+  const con = await medir(browser, page);
+  const f = (m: Medida): string => `renderer ${m.renderer.toFixed(1)} % + GPU ${m.gpu.toFixed(1)} % (hilo principal ${m.hilo.toFixed(1)} %, ${m.estilos.toFixed(1)} recálculos de estilo/s)`;
+  const linea = `inicio sin turno: ${f(sin)}; con turno (buscando): ${f(con)}; ventana ${VENTANA_MS / 1000} s`;
+  test.info().annotations.push({ type: 'cpu', description: linea });
+  mkdirSync('test-results', { recursive: true });
+  writeFileSync('test-results/bench-cpu-turno.txt', `${linea}\n`);
+  process.stdout.write(`${linea}\n`);
+  await contexto.close();
+});
