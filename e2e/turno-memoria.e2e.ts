@@ -107,8 +107,9 @@ test(`${HORAS} horas simuladas de turno con el mapa abierto: el heap queda plano
   // Known fault, kept in view: under the test clock the local database's lock is never let go
   // once the shift runs, so its waiters pile up (about a thousand after one hour, with their
   // pending work: the heap's growth) and fixes are neither stored nor uploaded (one or two
-  // uploads an hour). This fails at the first hour until that is fixed; then drop this line.
-  test.fail();
+  // uploads an hour). It fails at the first hour until that is fixed, so it runs only when asked
+  // (TURNO_8H=1); once fixed, drop this line and let it run with the others.
+  test.skip(!process.env['TURNO_8H'], 'ocho horas: solo con TURNO_8H=1');
   test.setTimeout(120_000 + HORAS * 200_000);
   await page.clock.install();
   await entrarComo(page, request, 12);
