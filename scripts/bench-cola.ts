@@ -130,6 +130,16 @@ function cpuDelHiloPrincipal(): number {
   }
 }
 
+/** Times the main thread went to sleep and woke again (Linux; NaN elsewhere): each wake-up costs CPU of its own. */
+function suenosDelHiloPrincipal(): number {
+  try {
+    const m = /voluntary_ctxt_switches:\s*(\d+)/.exec(readFileSync(`/proc/self/task/${process.pid}/status`, 'utf8'));
+    return m ? Number(m[1]) : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
 /** CPU ms of every thread of this process, by thread id (Linux; empty elsewhere). */
 function cpuPorHilo(): Map<string, number> {
   const salida = new Map<string, number>();
@@ -237,6 +247,9 @@ async function bucleDePost(m: Motor): Promise<number> {
   return performance.now() - t;
 }
 
+/** App-thread CPU per request (µs) of each kind of `bucleConViajes`, per round. */
+const cpuDeLosViajes: number[][] = [];
+
 /**
  * The POST loop in blocks of 50 requests, alternating: no trip to the worker, one trip beside
  * every request, one beside every other one (a one-row read, asked when the request goes out and
@@ -244,9 +257,11 @@ async function bucleDePost(m: Motor): Promise<number> {
  */
 async function bucleConViajes(m: Motor): Promise<[number, number, number]> {
   const total: [number, number, number] = [0, 0, 0];
+  const cpu = [0, 0, 0];
   for (let n = 0; n < 3 * N; ) {
     const tipo = Math.floor(n / 50) % 3;
     const cada = tipo === 0 ? 0 : tipo;
+    const c = cpuDelHiloPrincipal();
     const t = performance.now();
     for (let k = 0; k < 50; k++, n++) {
       const ahora = new Date().toISOString();
@@ -257,7 +272,9 @@ async function bucleConViajes(m: Motor): Promise<[number, number, number]> {
       await viaje;
     }
     total[tipo] = (total[tipo] ?? 0) + performance.now() - t;
+    cpu[tipo] = (cpu[tipo] ?? 0) + cpuDelHiloPrincipal() - c;
   }
+  cpuDeLosViajes.push(cpu.map((ms) => (ms * 1000) / N));
   return total;
 }
 
@@ -403,6 +420,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       if (SOLO_VACIADO) {
         try {
           await encolarYMedir(m, 0, N, null);
+          const s0 = suenosDelHiloPrincipal();
           const c0 = cpuDelHiloPrincipal();
           let elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
           const hilos0 = FASES ? cpuPorHilo() : null;
@@ -410,6 +428,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           if (hilos0) escribir(`vaciar, CPU por hilo (ms): ${cpuDeLosHilos(hilos0)}`);
           if (FASES) escribir(`vaciar: ${resumenDeFases()}; el back end tardó ${(await sim.tiempoPorPeticion()).toFixed(3)}`);
           const c1 = cpuDelHiloPrincipal();
+          const s1 = suenosDelHiloPrincipal();
           const eluV = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
           elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
           const hilos1 = FASES ? cpuPorHilo() : null;
@@ -417,6 +436,8 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           if (hilos1) escribir(`bucle, CPU por hilo (ms): ${cpuDeLosHilos(hilos1)}`);
           if (FASES) escribir(`bucle: ${resumenDeFases()}; el back end tardó ${(await sim.tiempoPorPeticion()).toFixed(3)}`);
           const c2 = cpuDelHiloPrincipal();
+          const s2 = suenosDelHiloPrincipal();
+          escribir(`despertares del hilo principal: ${((s1 - s0) / N).toFixed(2)} por acción vaciada, ${((s2 - s1) / N).toFixed(2)} por petición del bucle`);
           const eluB = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
           anotarCpu(anotar, c1 - c0, c2 - c1);
           escribir(`CPU del hilo principal: vaciar ${(c1 - c0).toFixed(0)} ms, bucle ${(c2 - c1).toFixed(0)} ms, razón ${((c1 - c0) / (c2 - c1)).toFixed(2)}`);
@@ -433,7 +454,8 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
             const [solo, cadaUna, cadaDos] = await bucleConViajes(m);
             anotar('viaje1', cadaUna / solo);
             anotar('viaje2', cadaDos / solo);
-            escribir(`bucle con un viaje al hilo por petición: razón ${(cadaUna / solo).toFixed(2)}; cada dos peticiones: ${(cadaDos / solo).toFixed(2)}`);
+            const cpu = cpuDeLosViajes.at(-1) ?? [];
+            escribir(`bucle con un viaje al hilo por petición: razón ${(cadaUna / solo).toFixed(2)}; cada dos peticiones: ${(cadaDos / solo).toFixed(2)}; CPU del hilo principal por petición (µs): sin viaje ${cpu[0]?.toFixed(0)}, con uno ${cpu[1]?.toFixed(0)}, uno cada dos ${cpu[2]?.toFixed(0)}`);
           }
           escribir(`mensajes por acción ${(cuentas.mensajes / N).toFixed(2)} (${((cuentas.msEnviando * 1000) / Math.max(1, cuentas.mensajes)).toFixed(0)} µs enviando cada uno), pasadas ${cuentas.pasadas}`);
           escribir(`ronda ${ronda + 1}: ${((r['vaciar']?.at(-1) ?? NaN) / 1000).toFixed(3)} s / ${((r['bucle']?.at(-1) ?? NaN) / 1000).toFixed(3)} s = ${((r['vaciar']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN)).toFixed(2)}`);
