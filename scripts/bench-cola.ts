@@ -116,8 +116,25 @@ async function encolarYMedir(m: Motor, desde: number, n: number, medidas: Encola
 /** CPU time of this process's main thread, ms (Linux; NaN elsewhere): load on the machine does not count. */
 function cpuDelHiloPrincipal(): number {
   try {
+    // Nanoseconds on a CPU, where the kernel keeps them; the stat file counts 10 ms ticks.
+    const ns = Number(readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8').split(' ')[0]);
+    if (Number.isFinite(ns)) return ns / 1e6;
+  } catch {
+    // Not kept: the ticks below.
+  }
+  try {
     const campos = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
     return ((Number(campos[11]) + Number(campos[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Times the main thread went to sleep and woke again (Linux; NaN elsewhere): each wake-up costs CPU of its own. */
+function suenosDelHiloPrincipal(): number {
+  try {
+    const m = /voluntary_ctxt_switches:\s*(\d+)/.exec(readFileSync(`/proc/self/task/${process.pid}/status`, 'utf8'));
+    return m ? Number(m[1]) : NaN;
   } catch {
     return NaN;
   }
@@ -230,6 +247,9 @@ async function bucleDePost(m: Motor): Promise<number> {
   return performance.now() - t;
 }
 
+/** App-thread CPU per request (µs) of each kind of `bucleConViajes`, per round. */
+const cpuDeLosViajes: number[][] = [];
+
 /**
  * The POST loop in blocks of 50 requests, alternating: no trip to the worker, one trip beside
  * every request, one beside every other one (a one-row read, asked when the request goes out and
@@ -237,9 +257,11 @@ async function bucleDePost(m: Motor): Promise<number> {
  */
 async function bucleConViajes(m: Motor): Promise<[number, number, number]> {
   const total: [number, number, number] = [0, 0, 0];
+  const cpu = [0, 0, 0];
   for (let n = 0; n < 3 * N; ) {
     const tipo = Math.floor(n / 50) % 3;
     const cada = tipo === 0 ? 0 : tipo;
+    const c = cpuDelHiloPrincipal();
     const t = performance.now();
     for (let k = 0; k < 50; k++, n++) {
       const ahora = new Date().toISOString();
@@ -250,7 +272,9 @@ async function bucleConViajes(m: Motor): Promise<[number, number, number]> {
       await viaje;
     }
     total[tipo] = (total[tipo] ?? 0) + performance.now() - t;
+    cpu[tipo] = (cpu[tipo] ?? 0) + cpuDelHiloPrincipal() - c;
   }
+  cpuDeLosViajes.push(cpu.map((ms) => (ms * 1000) / N));
   return total;
 }
 
@@ -307,6 +331,20 @@ async function historia(m: Motor): Promise<void> {
             '{"n":' || i || ',"nota":"paso"}', ${ahora}, 'enviada', 1, 200, '{"ok":true}', ${ahora} FROM n`,
   );
   await c.cerrar();
+}
+
+/** Every row of the queue's table gone, written straight into the file: the table as a new one finds it. */
+async function vaciarTabla(m: Motor): Promise<void> {
+  const c = await abrirSqliteNodeEn(new URL(m.trabajador), join(m.carpeta, 'yarvo_local.sqlite'));
+  await c.ejecutar('DELETE FROM acciones_pendientes');
+  await c.cerrar();
+}
+
+/** The app thread's CPU of a drain and of its POST loop, per action and per request (µs). */
+function anotarCpu(anotar: (k: string, v: number) => void, vaciado: number, bucle: number): void {
+  anotar('cpuVaciar', vaciado);
+  anotar('cpuBucle', bucle);
+  anotar('razonCpu', vaciado / bucle);
 }
 
 async function ubicaciones(sim: ServidorDelBanco, m: Motor): Promise<{ envio: number; bucle: number }> {
@@ -382,6 +420,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       if (SOLO_VACIADO) {
         try {
           await encolarYMedir(m, 0, N, null);
+          const s0 = suenosDelHiloPrincipal();
           const c0 = cpuDelHiloPrincipal();
           let elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
           const hilos0 = FASES ? cpuPorHilo() : null;
@@ -389,6 +428,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           if (hilos0) escribir(`vaciar, CPU por hilo (ms): ${cpuDeLosHilos(hilos0)}`);
           if (FASES) escribir(`vaciar: ${resumenDeFases()}; el back end tardó ${(await sim.tiempoPorPeticion()).toFixed(3)}`);
           const c1 = cpuDelHiloPrincipal();
+          const s1 = suenosDelHiloPrincipal();
           const eluV = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
           elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
           const hilos1 = FASES ? cpuPorHilo() : null;
@@ -396,10 +436,10 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           if (hilos1) escribir(`bucle, CPU por hilo (ms): ${cpuDeLosHilos(hilos1)}`);
           if (FASES) escribir(`bucle: ${resumenDeFases()}; el back end tardó ${(await sim.tiempoPorPeticion()).toFixed(3)}`);
           const c2 = cpuDelHiloPrincipal();
+          const s2 = suenosDelHiloPrincipal();
+          escribir(`despertares del hilo principal: ${((s1 - s0) / N).toFixed(2)} por acción vaciada, ${((s2 - s1) / N).toFixed(2)} por petición del bucle`);
           const eluB = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
-          anotar('cpuVaciar', c1 - c0);
-          anotar('cpuBucle', c2 - c1);
-          anotar('razonCpu', (c1 - c0) / (c2 - c1));
+          anotarCpu(anotar, c1 - c0, c2 - c1);
           escribir(`CPU del hilo principal: vaciar ${(c1 - c0).toFixed(0)} ms, bucle ${(c2 - c1).toFixed(0)} ms, razón ${((c1 - c0) / (c2 - c1)).toFixed(2)}`);
           anotar('activoVaciar', eluV.active);
           anotar('activoBucle', eluB.active);
@@ -414,7 +454,8 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
             const [solo, cadaUna, cadaDos] = await bucleConViajes(m);
             anotar('viaje1', cadaUna / solo);
             anotar('viaje2', cadaDos / solo);
-            escribir(`bucle con un viaje al hilo por petición: razón ${(cadaUna / solo).toFixed(2)}; cada dos peticiones: ${(cadaDos / solo).toFixed(2)}`);
+            const cpu = cpuDeLosViajes.at(-1) ?? [];
+            escribir(`bucle con un viaje al hilo por petición: razón ${(cadaUna / solo).toFixed(2)}; cada dos peticiones: ${(cadaDos / solo).toFixed(2)}; CPU del hilo principal por petición (µs): sin viaje ${cpu[0]?.toFixed(0)}, con uno ${cpu[1]?.toFixed(0)}, uno cada dos ${cpu[2]?.toFixed(0)}`);
           }
           escribir(`mensajes por acción ${(cuentas.mensajes / N).toFixed(2)} (${((cuentas.msEnviando * 1000) / Math.max(1, cuentas.mensajes)).toFixed(0)} µs enviando cada uno), pasadas ${cuentas.pasadas}`);
           escribir(`ronda ${ronda + 1}: ${((r['vaciar']?.at(-1) ?? NaN) / 1000).toFixed(3)} s / ${((r['bucle']?.at(-1) ?? NaN) / 1000).toFixed(3)} s = ${((r['vaciar']?.at(-1) ?? NaN) / (r['bucle']?.at(-1) ?? NaN)).toFixed(2)}`);
@@ -443,14 +484,26 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           anotar(`p99-${k}`, percentil(encolado[k], 0.99));
           anotar(`p99-insertar-${k}`, percentil(insertado[k], 0.99));
         }
+        for (const k of ['', '-enDisco', '-otras']) anotar(`razonP99${k}`, (r[`p99${k}`]?.at(-1) ?? NaN) / (r[`p99-insertar${k}`]?.at(-1) ?? NaN));
         await m.base.borrarAccionesDeOtros(RIDER);
         // Which goes first alternates, so neither gains from what the other leaves warm.
+        const c0 = cpuDelHiloPrincipal();
         if (ronda % 2 === 1) anotar('bucle', await bucleDePost(m));
+        const c1 = cpuDelHiloPrincipal();
         anotar('vaciar', await vaciar(m));
+        const c2 = cpuDelHiloPrincipal();
         if (ronda % 2 === 0) anotar('bucle', await bucleDePost(m));
-        await historia(m);
-        await encolarYMedir(m, N, N, null);
-        anotar('vaciarConHistoria', await vaciar(m));
+        const c3 = cpuDelHiloPrincipal();
+        anotarCpu(anotar, c2 - c1, c1 - c0 + (c3 - c2));
+        // A day of finished rows against an empty table, both drained by this engine, now warm;
+        // which goes first alternates.
+        await vaciarTabla(m);
+        for (const conHistoria of ronda % 2 === 0 ? [false, true] : [true, false]) {
+          if (conHistoria) await historia(m);
+          await encolarYMedir(m, N, N, null);
+          anotar(conHistoria ? 'vaciarConHistoria' : 'vaciarFresca', await vaciar(m));
+          await vaciarTabla(m);
+        }
         const u = await ubicaciones(sim, m);
         anotar('ubicaciones', u.envio);
         anotar('bucleUbicaciones', u.bucle);
@@ -462,7 +515,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
 
     const f = (k: string): number => mediana(r[k] ?? []);
     if (SOLO_VACIADO) {
-      escribir(`Rondas: ${RONDAS}; medianas. Vaciar ${N} acciones: ${(f('vaciar') / 1000).toFixed(2)} s frente a ${(f('bucle') / 1000).toFixed(2)} s del bucle de POST, razón ${(f('vaciar') / f('bucle')).toFixed(2)}; mediana de las razones por ronda ${f('razon').toFixed(2)}; hilo principal activo ${f('activoVaciar').toFixed(0)} ms frente a ${f('activoBucle').toFixed(0)} ms; CPU del hilo principal ${f('cpuVaciar').toFixed(0)} ms frente a ${f('cpuBucle').toFixed(0)} ms, mediana de las razones ${f('razonCpu').toFixed(2)}`);
+      escribir(`Rondas: ${RONDAS}; medianas. Vaciar ${N} acciones: ${(f('vaciar') / 1000).toFixed(2)} s frente a ${(f('bucle') / 1000).toFixed(2)} s del bucle de POST, razón ${(f('vaciar') / f('bucle')).toFixed(2)}; mediana de las razones por ronda ${f('razon').toFixed(2)}; hilo principal activo ${f('activoVaciar').toFixed(0)} ms frente a ${f('activoBucle').toFixed(0)} ms; CPU del hilo principal ${((f('cpuVaciar') * 1000) / N).toFixed(0)} µs por acción vaciada frente a ${((f('cpuBucle') * 1000) / N).toFixed(0)} µs por petición del bucle, mediana de las razones ${f('razonCpu').toFixed(2)} (meta ≤ 1,2)`);
       if (r['fondo1']) escribir(`Bucle de POST con un viaje por petición: esperado antes de la siguiente, razón ${f('fondo1').toFixed(2)}; antes de la que le sigue, ${f('fondo2').toFixed(2)}`);
       if (r['viaje1']) escribir(`Bucle de POST con un viaje al hilo por petición: razón ${f('viaje1').toFixed(2)}; con uno cada dos: ${f('viaje2').toFixed(2)}`);
       return;
@@ -499,14 +552,18 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
     );
     // The same drain once the engine's SQLite worker has served a drain before (its code compiled):
     // every round's first drain runs on a worker started for that round, the loop needs none.
-    escribir(
-      `      Vaciar ${N} tras ${HISTORIA} terminadas, en el mismo motor: razón ${(f('vaciarConHistoria') / f('bucle')).toFixed(2)} del bucle de POST (informativo)`,
+    escribir(`      Vaciar ${N} con la tabla vacía, en el mismo motor ya caliente: razón ${(f('vaciarFresca') / f('bucle')).toFixed(2)} del bucle de POST (informativo)`);
+    linea(
+      `CPU del hilo de la app por acción vaciada`,
+      `${((f('cpuVaciar') * 1000) / N).toFixed(0)} µs frente a ${((f('cpuBucle') * 1000) / N).toFixed(0)} µs por petición del bucle de POST, mediana de las razones por ronda ${f('razonCpu').toFixed(2)}`,
+      '≤ 1,2',
+      f('razonCpu') <= 1.2,
     );
     linea(
       `Vaciar ${N} tras ${HISTORIA} terminadas`,
-      `${(f('vaciarConHistoria') / 1000).toFixed(2)} s, razón ${(f('vaciarConHistoria') / f('vaciar')).toFixed(2)} de la tabla fresca`,
+      `${(f('vaciarConHistoria') / 1000).toFixed(2)} s frente a ${(f('vaciarFresca') / 1000).toFixed(2)} s con la tabla vacía, en el mismo motor ya caliente, razón ${(f('vaciarConHistoria') / f('vaciarFresca')).toFixed(2)}`,
       '≤ 1,1',
-      f('vaciarConHistoria') / f('vaciar') <= 1.1,
+      f('vaciarConHistoria') / f('vaciarFresca') <= 1.1,
     );
     linea(
       'Encolar',
@@ -514,17 +571,23 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       '≥ 0,5',
       f('insertar') / f('encolar') >= 0.5,
     );
-    // Beside each p99, that of the bare insert of the same durability: a synced commit waits for the disk.
-    linea('Encolar p99', `${f('p99').toFixed(3)} ms (inserción simple: ${f('p99-insertar').toFixed(3)} ms)`, '< 1 ms', f('p99') < 1);
+    // Each p99 against that of the bare insert of the same durability in the same round: a synced
+    // commit waits for the disk, which no queue can make faster.
+    linea(
+      'Encolar p99',
+      `${f('p99').toFixed(3)} ms frente a ${f('p99-insertar').toFixed(3)} ms de una inserción simple, mediana de las razones por ronda ${f('razonP99').toFixed(2)}`,
+      '≤ 1,25',
+      f('razonP99') <= 1.25,
+    );
     for (const [k, nombre] of [
       ['otras', 'las que no se sincronizan (eventos)'],
       ['enDisco', 'las sincronizadas al disco (pasos de pedido)'],
     ] as const) {
       linea(
         `Encolar ${nombre}`,
-        `${f(`encolar-${k}`).toFixed(3)} ms frente a ${f(`insertar-${k}`).toFixed(3)} ms de una inserción igual, razón ${(f(`insertar-${k}`) / f(`encolar-${k}`)).toFixed(2)}; p99 ${f(`p99-${k}`).toFixed(3)} ms (inserción igual: ${f(`p99-insertar-${k}`).toFixed(3)} ms)`,
-        '≥ 0,5 y p99 < 1 ms',
-        f(`insertar-${k}`) / f(`encolar-${k}`) >= 0.5 && f(`p99-${k}`) < 1,
+        `${f(`encolar-${k}`).toFixed(3)} ms frente a ${f(`insertar-${k}`).toFixed(3)} ms de una inserción igual, razón ${(f(`insertar-${k}`) / f(`encolar-${k}`)).toFixed(2)}; p99 ${f(`p99-${k}`).toFixed(3)} ms frente a ${f(`p99-insertar-${k}`).toFixed(3)} ms, razón ${f(`razonP99-${k}`).toFixed(2)}`,
+        '≥ 0,5 y p99 ≤ 1,25',
+        f(`insertar-${k}`) / f(`encolar-${k}`) >= 0.5 && f(`razonP99-${k}`) <= 1.25,
       );
     }
     linea(

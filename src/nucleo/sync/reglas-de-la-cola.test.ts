@@ -118,6 +118,15 @@ describe('the body the back end gets', () => {
     const conProto = JSON.parse('{"__proto__":{"p":1},"a":[{"__proto__":{"codigo_control":"9","q":2}}]}') as Record<string, unknown>;
     expect(cuerpoParaGuardar('x', conProto)).toBe('{"__proto__":{"p":1},"a":[{"__proto__":{"q":2}}]}');
   });
+
+  it.each([
+    ['a code only deep inside lists', 'pedidos/1/paso', '{"a":[[{"b":[{"codigo_control":"1","c":0}]}]]}', '{"a":[[{"b":[{"c":0}]}]]}'],
+    ['an errand field only deep inside', 'mandaditos/2/compra', '{"x":{"y":[{"campos":{"z":1},"w":2}]}}', '{"x":{"y":[{"w":2}]}}'],
+    ['nothing to drop, with a "__proto__" key', 'pedidos/1/paso', '{"__proto__":{"p":1},"ok":true,"l":[1,{"m":null}]}', '{"__proto__":{"p":1},"ok":true,"l":[1,{"m":null}]}'],
+    ['errand fields of an order step kept', 'pedidos/1/paso', '{"campos":[1]}', '{"campos":[1]}'],
+  ])('stored copy: %s', (_caso, ruta, respuesta, guardada) => {
+    expect(cuerpoParaGuardar(ruta, JSON.parse(respuesta) as Record<string, unknown>)).toBe(guardada);
+  });
 });
 
 describe('outcome helpers', () => {

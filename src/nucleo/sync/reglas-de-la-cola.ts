@@ -40,13 +40,13 @@ export function prepararCuerpo(cuerpo: ObjetoJson, cuerpoJson: string, clave: st
   const archivos = archivosDelTexto(cuerpoJson);
   const venceMs = numeroDe(cuerpo[CLAVE_VENCE]);
   const enviado: ObjetoJson = {};
-  for (const [k, v] of Object.entries(cuerpo)) {
+  for (const k of Object.keys(cuerpo)) {
     if (k === CLAVE_VENCE || k === CLAVE_ARCHIVOS) continue;
     if (k === 'idempotency_key' || k === 'capturada_at' || k === 'enviada_at') continue;
     // Only "__proto__" needs the slow own-property write; the others keep the object in V8's
     // fast shape, which the client's serialising of every request relies on.
-    if (k === '__proto__') poner(enviado, k, v);
-    else enviado[k] = v;
+    if (k === '__proto__') poner(enviado, k, cuerpo[k]);
+    else enviado[k] = cuerpo[k];
   }
   enviado['idempotency_key'] = clave;
   enviado['capturada_at'] = new Date(capturadaMs).toISOString();
@@ -106,8 +106,9 @@ export function evidenciaSinConfirmar(ruta: string, estado: number, cuerpo: Obje
 /** The stored copy of an answer: control codes never stay on the phone; errand fields neither. */
 export function cuerpoParaGuardar(ruta: string, cuerpo: ObjetoJson | null): string | null {
   if (!cuerpo) return null;
-  const quitar = new Set(['codigo_control']);
-  if (ruta.startsWith('mandaditos/')) quitar.add('campos');
+  const quitar = ruta.startsWith('mandaditos/') ? QUITAR_DE_MANDADITOS : QUITAR;
+  // Most answers hold none of those keys: their text is the stored copy, with no copy made first.
+  if (!tieneAlguna(cuerpo, quitar)) return JSON.stringify(cuerpo);
   const limpiar = (valor: unknown): unknown => {
     if (Array.isArray(valor)) return valor.map(limpiar);
     if (esObjeto(valor)) {
@@ -123,4 +124,15 @@ export function cuerpoParaGuardar(ruta: string, cuerpo: ObjetoJson | null): stri
     return valor;
   };
   return JSON.stringify(limpiar(cuerpo));
+}
+
+const QUITAR: ReadonlySet<string> = new Set(['codigo_control']);
+const QUITAR_DE_MANDADITOS: ReadonlySet<string> = new Set(['codigo_control', 'campos']);
+
+/** Whether any object inside `valor`, at any depth, has an own key of `claves`. */
+function tieneAlguna(valor: unknown, claves: ReadonlySet<string>): boolean {
+  if (Array.isArray(valor)) return valor.some((v) => tieneAlguna(v, claves));
+  if (!esObjeto(valor)) return false;
+  for (const k of Object.keys(valor)) if (claves.has(k) || tieneAlguna(valor[k], claves)) return true;
+  return false;
 }

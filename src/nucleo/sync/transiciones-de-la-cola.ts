@@ -97,7 +97,7 @@ export class TransicionesDeLaCola {
     if (estado === 'enviada' && fila.archivo !== null) rutas.add(fila.archivo);
     const porTamano = r.http === 422 && r.codigo === 'archivo_muy_grande';
     if (estado === 'enviada' || !porTamano) for (const [, ruta] of archivosDelTexto(fila.cuerpoJson)) rutas.add(ruta);
-    await this.borrarArchivos(rutas);
+    if (rutas.size > 0) await this.borrarArchivos(rutas);
     this._o.emitir(r);
   }
 

@@ -90,8 +90,9 @@ function lote({ sentencias, alDisco }) {
   const dentro = db.inTransaction;
   // The sync setting cannot change inside a transaction: there the owner's commit decides.
   const sincronizar = alDisco && !dentro;
-  const antes = sincronizar ? Number(db.pragma('synchronous', { simple: true })) : null;
-  if (sincronizar) db.pragma('synchronous = FULL');
+  // Through the statement cache: `db.pragma()` prepares its text afresh on every synced commit.
+  const antes = sincronizar ? Number(Object.values(preparar('PRAGMA synchronous').get() ?? {})[0]) : null;
+  if (sincronizar) preparar('PRAGMA synchronous = FULL').run();
   try {
     preparar(dentro ? 'SAVEPOINT lote' : 'BEGIN IMMEDIATE').run();
     try {
@@ -111,7 +112,8 @@ function lote({ sentencias, alDisco }) {
     // What was committed stays committed: a failed reset only leaves every commit synced.
     if (sincronizar) {
       try {
-        db.pragma(`synchronous = ${antes}`);
+        if (!Number.isInteger(antes) || antes < 0 || antes > 3) throw new Error(`nivel de sincronía ilegible: ${antes}`);
+        preparar(`PRAGMA synchronous = ${antes}`).run();
       } catch (error) {
         parentPort.postMessage({ tipo: 'registro', linea: `SqliteNode: la conexión sigue sincronizando cada escritura (${String(error)})` });
       }
