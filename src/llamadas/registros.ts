@@ -1,5 +1,6 @@
 import { instanteIso } from '../nucleo/instante-iso';
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
+import { propio as campo } from '../nucleo/lectura';
 
 /** A call record read from a body whose "sala" is not a room id. */
 export class FormatoDeLlamadaInvalido extends Error {
@@ -35,9 +36,6 @@ export function enteroDeLlamada(valor: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-function campo(obj: unknown, clave: string): unknown {
-  return esObjeto(obj) && Object.prototype.hasOwnProperty.call(obj, clave) ? obj[clave] : undefined;
-}
 
 /** A string, number or truth value as its text; anything else is none. */
 export function textoDeValor(valor: unknown): string | null {

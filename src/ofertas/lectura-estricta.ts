@@ -1,5 +1,6 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
 import { instanteIso } from '../nucleo/instante-iso';
+import { propio as valorPropio } from '../nucleo/lectura';
 
 /** An element of the offers list that breaks the reading rules; nothing of it is used. */
 export class OfertaMalFormada extends Error {
@@ -13,9 +14,7 @@ export class OfertaMalFormada extends Error {
 }
 
 /** The map's own value under the key (never one inherited through "__proto__"). */
-export function valorPropio(mapa: ObjetoJson, clave: string): unknown {
-  return Object.prototype.hasOwnProperty.call(mapa, clave) ? mapa[clave] : undefined;
-}
+export { valorPropio };
 
 function vacio(v: unknown): boolean {
   return v === undefined || v === null;
