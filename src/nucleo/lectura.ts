@@ -39,6 +39,11 @@ export function ausente(valor: unknown): valor is undefined | null {
   return valor === undefined || valor === null;
 }
 
+/** A finite JSON number ("3" is not one). */
+export function esNumeroFinito(valor: unknown): valor is number {
+  return typeof valor === 'number' && Number.isFinite(valor);
+}
+
 /**
  * A finite JSON number; with `deTexto`, also a plain decimal text ("12.50"), never "NaN", an
  * exponent or a comma. Null otherwise.

@@ -1,6 +1,6 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
 import { instanteIso } from '../nucleo/instante-iso';
-import { propio as valorPropio } from '../nucleo/lectura';
+import { ausente as vacio, esNumeroFinito as numero, propio as valorPropio } from '../nucleo/lectura';
 
 /** An element of the offers list that breaks the reading rules; nothing of it is used. */
 export class OfertaMalFormada extends Error {
@@ -15,14 +15,6 @@ export class OfertaMalFormada extends Error {
 
 /** The map's own value under the key (never one inherited through "__proto__"). */
 export { valorPropio };
-
-function vacio(v: unknown): boolean {
-  return v === undefined || v === null;
-}
-
-function numero(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
 
 /** Required number; null and a missing key break the map like a wrong type. */
 export function numeroRequerido(mapa: ObjetoJson, clave: string): number {

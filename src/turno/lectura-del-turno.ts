@@ -1,5 +1,5 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
-import { propio } from '../nucleo/lectura';
+import { ausente as vacio, esNumeroFinito as esNumero, propio } from '../nucleo/lectura';
 import { instanteIso } from '../nucleo/instante-iso';
 
 /** A shift answer that breaks its form: a required key is missing or a key has another type. */
@@ -11,14 +11,6 @@ export class TurnoMalFormado extends Error {
     super(`"${clave}" ${motivo}`);
     this.name = 'TurnoMalFormado';
   }
-}
-
-function vacio(v: unknown): v is null | undefined {
-  return v === undefined || v === null;
-}
-
-function esNumero(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
 }
 
 export function objetoRequerido(valor: unknown, clave: string): ObjetoJson {
