@@ -1,11 +1,12 @@
 import { diasDeCalendario, enCaracas } from '../nucleo/formato';
 import type { DocumentoDelRider } from '../registro';
 import { TITULOS as NOMBRES } from '../registro/preparate';
+import { deTabla } from '../nucleo/lectura';
 
 const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
 
 export function nombreDelDocumento(d: DocumentoDelRider): string {
-  return Object.prototype.hasOwnProperty.call(NOMBRES, d.tipo) ? (NOMBRES[d.tipo] ?? d.etiqueta) : d.etiqueta;
+  return deTabla(NOMBRES, d.tipo) ?? d.etiqueta;
 }
 
 /** Dates are Caracas calendar dates. */

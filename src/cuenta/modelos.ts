@@ -1,4 +1,5 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
+import { propio } from '../nucleo/lectura';
 import { FormaDeRespuestaInvalida, mensajeLegible } from '../nucleo/red';
 import { instanteIso } from '../nucleo/instante-iso';
 
@@ -14,9 +15,6 @@ function mensajeDe(obj: ObjetoJson): string | null {
   return typeof v === 'string' ? mensajeLegible(v) : null;
 }
 
-function propio(obj: unknown, clave: string): unknown {
-  return esObjeto(obj) && Object.prototype.hasOwnProperty.call(obj, clave) ? obj[clave] : undefined;
-}
 
 function numero(valor: unknown): number | null {
   return typeof valor === 'number' && Number.isFinite(valor) ? valor : null;

@@ -1,4 +1,5 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
+import { propio } from '../nucleo/lectura';
 import type { RespuestaCruda } from '../nucleo/red';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { ResultadoRegistro } from '../registro/resultado-registro';
@@ -6,9 +7,6 @@ import { cargarModelosDeVehiculo, cuerpoDeLosDetalles, type CatalogoDeModelos, t
 
 export const ESPERA_DE_VEHICULOS_MS = 8_000;
 
-function propio(obj: unknown, clave: string): unknown {
-  return esObjeto(obj) && Object.prototype.hasOwnProperty.call(obj, clave) ? obj[clave] : undefined;
-}
 
 function texto(obj: unknown, clave: string): string | null {
   const v = propio(obj, clave);

@@ -1,5 +1,6 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
 import { aCentavos, deCentavos } from './centavos';
+import type { Concepto } from './ganancias';
 import {
   bandera,
   clave,
@@ -301,11 +302,8 @@ export const Cobros = {
   },
 };
 
-export interface AsientoDelCobro {
-  readonly etiqueta: string;
-  readonly monto: number;
-  readonly orderCodigo: string | null;
-}
+/** A ledger line of a collection reads into the same line a period's deductions and credits show. */
+export type AsientoDelCobro = Concepto;
 export const AsientoDelCobro = {
   desdeJson: (json: ObjetoJson): AsientoDelCobro => {
     entero(v(json, 'id'), 'asientos.id');

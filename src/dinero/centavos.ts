@@ -3,13 +3,7 @@
  * The back end sends dollars as JSON numbers; they are converted here and nowhere else.
  */
 
-/**
- * Whether an amount's whole cents are exact: past about 90 trillion a number no longer holds every
- * cent, and the figure shown would be another one.
- */
-export function centavosExactos(monto: number): boolean {
-  return Number.isFinite(monto) && Math.abs(monto) * 100 <= Number.MAX_SAFE_INTEGER;
-}
+export { centavosExactos } from '../nucleo/lectura';
 
 /** Dollars to whole cents, halves away from zero. */
 export function aCentavos(dolares: number): number {

@@ -16,6 +16,7 @@ import {
   textoOpcional,
   valorDe as v,
 } from './lectura';
+import { deTabla } from '../nucleo/lectura';
 
 /** Labels of concepts that the back end may send without one. */
 const ETIQUETAS_DE_CONCEPTO: Readonly<Record<string, string>> = {
@@ -24,7 +25,7 @@ const ETIQUETAS_DE_CONCEPTO: Readonly<Record<string, string>> = {
 };
 
 function etiquetaConocida(clave: string): string | null {
-  return Object.prototype.hasOwnProperty.call(ETIQUETAS_DE_CONCEPTO, clave) ? (ETIQUETAS_DE_CONCEPTO[clave] ?? null) : null;
+  return deTabla(ETIQUETAS_DE_CONCEPTO, clave) ?? null;
 }
 
 export interface SemanaGanada {

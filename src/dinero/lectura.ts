@@ -1,7 +1,7 @@
 import { instanteIso } from '../nucleo/instante-iso';
 import { centavosExactos } from './centavos';
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
-import { ausente, enteroEstricto, exigido, numeroEstricto, propio } from '../nucleo/lectura-estricta';
+import { ausente, enteroEstricto, exigido, numeroEstricto, propio } from '../nucleo/lectura';
 
 /**
  * A money answer that does not have the expected shape. The screens show a load error instead

@@ -1,5 +1,7 @@
 import { instanteIso } from '../nucleo/instante-iso';
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
+import { propio as campo } from '../nucleo/lectura';
+import { deTabla } from '../nucleo/lectura';
 
 /** A call record read from a body whose "sala" is not a room id. */
 export class FormatoDeLlamadaInvalido extends Error {
@@ -35,9 +37,6 @@ export function enteroDeLlamada(valor: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-function campo(obj: unknown, clave: string): unknown {
-  return esObjeto(obj) && Object.prototype.hasOwnProperty.call(obj, clave) ? obj[clave] : undefined;
-}
 
 /** A string, number or truth value as its text; anything else is none. */
 export function textoDeValor(valor: unknown): string | null {
@@ -253,7 +252,7 @@ export class ResultadoDeLlamada {
   }
 
   static desde(codigo: string | null): ResultadoDeLlamada {
-    const conocido = codigo !== null && Object.prototype.hasOwnProperty.call(RESULTADOS, codigo) ? RESULTADOS[codigo] : undefined;
+    const conocido = codigo !== null ? deTabla(RESULTADOS, codigo) : undefined;
     if (conocido) return new ResultadoDeLlamada(codigo, conocido.texto, conocido.reintentable);
     return new ResultadoDeLlamada(codigo, 'Llamada terminada', false);
   }

@@ -1,5 +1,5 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
-import { ausente, exigido, numeroEstricto, propio } from '../nucleo/lectura-estricta';
+import { ausente, exigido, numeroEstricto, propio } from '../nucleo/lectura';
 import type { ClienteApi } from '../nucleo/red';
 import { fechaONula } from '../dinero';
 

@@ -1,13 +1,12 @@
 import { esEnlaceSeguro } from './enlaces-seguros';
+import { esNumeroFinito } from './lectura';
 
 /**
  * Lenient readers of the remote configuration: a value of the wrong type or out of range
  * gives the default, so an older back end or an older cached copy never breaks the app.
  */
 
-export function esNumero(valor: unknown): valor is number {
-  return typeof valor === 'number' && Number.isFinite(valor);
-}
+export const esNumero = esNumeroFinito;
 
 /** Any text, even empty. */
 export function texto(valor: unknown, defecto: string): string {

@@ -4,22 +4,13 @@
  * Every reader accepts any value as the container, so callers never cast.
  */
 
-export type ObjetoJson = Record<string, unknown>;
+import { esObjeto, propio as campo, type ObjetoJson } from './lectura';
 
-/** A plain JSON-like object: not null, not a list. */
-export function esObjeto(valor: unknown): valor is ObjetoJson {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
+export { esObjeto, type ObjetoJson };
 
 /** The value as an object, or null. */
 export function comoObjeto(valor: unknown): ObjetoJson | null {
   return esObjeto(valor) ? valor : null;
-}
-
-function campo(obj: unknown, clave: string): unknown {
-  if (!esObjeto(obj)) return undefined;
-  // Own keys only: "__proto__" or "constructor" in outside data must not reach the prototype.
-  return Object.prototype.hasOwnProperty.call(obj, clave) ? obj[clave] : undefined;
 }
 
 export function leerTexto(obj: unknown, clave: string): string | null {

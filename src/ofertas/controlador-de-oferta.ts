@@ -3,7 +3,7 @@ import { Hapticos } from '../nucleo/hapticos';
 import { ControladorMapa, PinMapa, PuntoMapa, Ruta, RutaMapa } from '../nucleo/mapa';
 import { Notificador } from '../plataforma/observable';
 import { conPlazo } from '../plataforma/plazo';
-import type { Reloj, Temporizador } from '../plataforma/reloj';
+import type { Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { PlazoEnElReloj } from '../turno';
 import type { AccionesDeOfertaEnCola } from './acciones-de-oferta-en-cola';
@@ -11,6 +11,7 @@ import type { Oferta } from './oferta';
 import { paradaDestacada } from './paradas-de-mandadito';
 import type { PedidoAceptado } from './pedido-aceptado';
 import { QuitaDelAviso } from './quita-del-aviso';
+import { RelojesDeLaOferta } from './relojes-de-la-oferta';
 import { AceptarCancelado, TEXTO_ACEPTAR_POR_DEFECTO, type ResultadoDeAceptar } from './resultado-de-aceptar';
 
 export const TEXTO_SIN_UBICACION = 'No pudimos ubicarte. Revisa el GPS e inténtalo de nuevo.';
@@ -102,9 +103,7 @@ export class ControladorDeOferta extends Notificador {
   private _ruta: RutaMapa | null = null;
   private _segundos = 0;
   private _venceAt: PlazoEnElReloj | null = null;
-  private _tictac: Temporizador | null = null;
-  private _trasVencer: Temporizador | null = null;
-  private _trasRechazo: Temporizador | null = null;
+  private readonly _relojes: RelojesDeLaOferta;
   private _aceptando = false;
   private _accionesEnCurso: AccionesDeLaOferta | null = null;
   private _rechazo: string | null = null;
@@ -121,6 +120,7 @@ export class ControladorDeOferta extends Notificador {
     super();
     this._e = entradas;
     this._aviso = new QuitaDelAviso((id) => entradas.quitarAviso(id), 'OfertaPantalla');
+    this._relojes = new RelojesDeLaOferta(entradas.reloj);
   }
 
   get version(): number {
@@ -187,7 +187,7 @@ export class ControladorDeOferta extends Notificador {
       this._oferta = oferta;
       this._ruta = armarRuta(oferta, null);
     });
-    this._tictac = e.reloj.periodico(1_000, () => this._tic());
+    this._relojes.contar(() => this._tic());
     this._armarQuitarAviso();
     this._posicion = pedirFix(e.gps, 'OfertaPantalla').then((p) => {
       if (p) this._alUbicarDelServicio(p);
@@ -220,12 +220,8 @@ export class ControladorDeOferta extends Notificador {
     const s = this._quedan();
     this._cambiar(() => (this._segundos = s));
     if (s >= 1) return;
-    this._tictac?.cancelar();
-    if (this._aceptando) {
-      this._trasVencer ??= this._e.reloj.temporizador(this._e.graciaAlVencerMs, () => this.cerrar());
-    } else {
-      this.cerrar();
-    }
+    this._relojes.pararElTic();
+    this._relojes.alVencer(this._aceptando, this._e.graciaAlVencerMs, () => this.cerrar());
   }
 
   // ---- The notification ----
@@ -323,19 +319,17 @@ export class ControladorDeOferta extends Notificador {
     if (!this._vivo || this._cerrando) return;
     const aceptado = resultado.aceptado;
     if (aceptado === null) {
-      this._tictac?.cancelar();
-      this._trasVencer?.cancelar();
+      this._relojes.pararLaCuenta();
       this._aviso.quitar(oferta.id);
       this._cambiar(() => {
         this._aceptando = false;
         this._rechazo = resultado.mensaje ?? TEXTO_ACEPTAR_POR_DEFECTO;
       });
-      this._trasRechazo = this._e.reloj.temporizador(ESPERA_RECHAZO_MS, () => this.cerrar());
+      this._relojes.mostrarRechazo(ESPERA_RECHAZO_MS, () => this.cerrar());
       return;
     }
     this._cambiar(() => (this._cerrando = true));
-    this._tictac?.cancelar();
-    this._trasVencer?.cancelar();
+    this._relojes.pararLaCuenta();
     this._e.gps.cambiarModo(ModoGps.conPedido).catch((e: unknown) => registrar(lineaDeError('OfertaPantalla', 'no se pudo pasar el GPS a conPedido', e)));
     this._aviso.quitar(oferta.id);
     await this._antesDeSalir();
@@ -344,10 +338,7 @@ export class ControladorDeOferta extends Notificador {
 
   /** An accept that failed after the countdown ran out closes the screen now. */
   private _venceSiHaceFalta(): void {
-    if (this._venceAt !== null && this._quedan() < 1 && this._trasVencer !== null) {
-      this._trasVencer.cancelar();
-      this.cerrar();
-    }
+    if (this._venceAt !== null && this._quedan() < 1 && this._relojes.cortarLaGracia()) this.cerrar();
   }
 
   rechazar(): void {
@@ -363,9 +354,7 @@ export class ControladorDeOferta extends Notificador {
   cerrar(quitarAviso = true): void {
     if (this._cerrando || !this._vivo) return;
     this._cambiar(() => (this._cerrando = true));
-    this._tictac?.cancelar();
-    this._trasVencer?.cancelar();
-    this._trasRechazo?.cancelar();
+    this._relojes.cancelar();
     if (quitarAviso && this._oferta) this._aviso.quitar(this._oferta.id);
     void this._irAlCerrar();
   }
@@ -388,9 +377,7 @@ export class ControladorDeOferta extends Notificador {
   dispose(): void {
     if (!this._vivo) return;
     this._vivo = false;
-    this._tictac?.cancelar();
-    this._trasVencer?.cancelar();
-    this._trasRechazo?.cancelar();
+    this._relojes.cancelar();
     this._aviso.cancelar();
     this._accionesEnCurso?.cancelar();
     this._accionesEnCurso = null;

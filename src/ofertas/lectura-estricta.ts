@@ -1,5 +1,6 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
 import { instanteIso } from '../nucleo/instante-iso';
+import { ausente as vacio, esNumeroFinito as numero, propio as valorPropio } from '../nucleo/lectura';
 
 /** An element of the offers list that breaks the reading rules; nothing of it is used. */
 export class OfertaMalFormada extends Error {
@@ -13,17 +14,7 @@ export class OfertaMalFormada extends Error {
 }
 
 /** The map's own value under the key (never one inherited through "__proto__"). */
-export function valorPropio(mapa: ObjetoJson, clave: string): unknown {
-  return Object.prototype.hasOwnProperty.call(mapa, clave) ? mapa[clave] : undefined;
-}
-
-function vacio(v: unknown): boolean {
-  return v === undefined || v === null;
-}
-
-function numero(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
+export { valorPropio };
 
 /** Required number; null and a missing key break the map like a wrong type. */
 export function numeroRequerido(mapa: ObjetoJson, clave: string): number {

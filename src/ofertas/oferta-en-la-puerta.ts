@@ -2,12 +2,13 @@ import type { Posicion } from '../nucleo/gps';
 import { Hapticos } from '../nucleo/hapticos';
 import { Notificador } from '../plataforma/observable';
 import { conPlazo } from '../plataforma/plazo';
-import type { Reloj, Temporizador } from '../plataforma/reloj';
+import type { Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { PlazoEnElReloj } from '../turno';
 import { pedirFix, TEXTO_ACEPTAR_NO_GUARDADO, TEXTO_SIN_UBICACION, type AccionesDeLaPuerta, type GpsDeLaOferta, type RepoDeLaOferta } from './controlador-de-oferta';
 import type { Oferta } from './oferta';
 import { QuitaDelAviso } from './quita-del-aviso';
+import { RelojesDeLaOferta } from './relojes-de-la-oferta';
 import { AceptarCancelado, TEXTO_ACEPTAR_POR_DEFECTO, type ResultadoDeAceptar } from './resultado-de-aceptar';
 
 const ESPERA_DE_CARGA_MS = 8_000;
@@ -56,9 +57,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
   private _venceAt: PlazoEnElReloj | null = null;
   private _total = 1;
   private _segundos = 0;
-  private _tictac: Temporizador | null = null;
-  private _trasRechazo: Temporizador | null = null;
-  private _trasVencer: Temporizador | null = null;
+  private readonly _relojes: RelojesDeLaOferta;
   private _posicion: Promise<Posicion | null> | null = null;
   private _aceptando = false;
   private _saliendo = false;
@@ -69,6 +68,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     super();
     this._e = entradas;
     this._aviso = new QuitaDelAviso((id) => entradas.quitarAviso(id), 'AvisoDeOfertaEnLaPuerta');
+    this._relojes = new RelojesDeLaOferta(entradas.reloj);
   }
 
   get version(): number {
@@ -94,7 +94,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
   }
   /** A refusal is on show: the buttons stay off until the banner closes. */
   get mostrandoRechazo(): boolean {
-    return this._mensaje !== null && this._trasRechazo !== null;
+    return this._mensaje !== null && this._relojes.rechazoMostrado;
   }
 
   async cargar(): Promise<void> {
@@ -119,7 +119,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
       this._total = oferta.segundosRestantes > 0 ? oferta.segundosRestantes : 1;
       this._segundos = oferta.segundosRestantes;
     });
-    this._tictac = e.reloj.periodico(1_000, () => this._tic());
+    this._relojes.contar(() => this._tic());
     // Unlike the full screen, the banner does not ask whether the phone is locked.
     this._aviso.programar(e.reloj.temporizador(ESPERA_QUITAR_AVISO_MS, () => this._aviso.quitar(e.id)));
     this._posicion = pedirFix(e.gps, 'AvisoDeOfertaEnLaPuerta');
@@ -130,8 +130,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     const s = Math.trunc(this._venceAt.queda() / 1000);
     if (s !== this._segundos) this._cambiar(() => (this._segundos = s));
     if (s >= 1) return;
-    if (!this._aceptando) this._cerrar();
-    else this._trasVencer ??= this._e.reloj.temporizador(GRACIA_AL_VENCER_MS, () => this._cerrar());
+    this._relojes.alVencer(this._aceptando, GRACIA_AL_VENCER_MS, () => this._cerrar());
   }
 
   async aceptar(): Promise<void> {
@@ -167,10 +166,8 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     }
     if (!this._vivo || this._saliendo) return;
     if (resultado.aceptado === null) {
-      this._tictac?.cancelar();
-      this._trasVencer?.cancelar();
       this._aviso.quitar(oferta.id);
-      this._trasRechazo = this._e.reloj.temporizador(ESPERA_RECHAZO_MS, () => this._cerrar());
+      this._relojes.mostrarRechazo(ESPERA_RECHAZO_MS, () => this._cerrar());
       this._cambiar(() => {
         this._aceptando = false;
         this._mensaje = resultado.mensaje ?? TEXTO_ACEPTAR_POR_DEFECTO;
@@ -194,16 +191,14 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
   verCompleta(): void {
     if (this._aceptando || this._saliendo) return;
     this._saliendo = true;
-    this._tictac?.cancelar();
+    this._relojes.pararElTic();
     this._e.verCompleta();
   }
 
   private _cerrar(quitarAviso = true): void {
     if (this._saliendo) return;
     this._saliendo = true;
-    this._tictac?.cancelar();
-    this._trasRechazo?.cancelar();
-    this._trasVencer?.cancelar();
+    this._relojes.cancelar();
     if (quitarAviso && this._oferta) this._aviso.quitar(this._oferta.id);
     this._e.soltar();
   }
@@ -211,9 +206,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
   /** An accept in flight is not cancelled: its stored action is still sent. */
   dispose(): void {
     this._vivo = false;
-    this._tictac?.cancelar();
-    this._trasRechazo?.cancelar();
-    this._trasVencer?.cancelar();
+    this._relojes.cancelar();
     this._aviso.cancelar();
     this.desechar();
   }

@@ -9,6 +9,7 @@ import { ControladorDeOferta, type EntradasDeOferta } from './controlador-de-ofe
 import type { Oferta } from './oferta';
 import { TextosCompra, TextosMandadito, type MandaditoDeOferta } from '../pedido/mandadito';
 import { paradaDestacada, rotuloDeParada } from './paradas-de-mandadito';
+import { deTabla } from '../nucleo/lectura';
 
 /** Lines of the supplements the back end names in "incluye"; unknown codes show nothing. */
 const INCLUYE: Readonly<Record<string, string>> = Object.freeze({
@@ -24,7 +25,7 @@ const INCLUYE: Readonly<Record<string, string>> = Object.freeze({
 });
 
 export function textoDeIncluye(codigo: string): string | null {
-  return Object.prototype.hasOwnProperty.call(INCLUYE, codigo) ? (INCLUYE[codigo] ?? null) : null;
+  return deTabla(INCLUYE, codigo) ?? null;
 }
 
 /** The detail of a pick-up: merchant and address, each only when not blank. */

@@ -2,6 +2,7 @@ import { esObjeto, leerTexto, type ObjetoJson } from '../nucleo/json';
 import type { RespuestaDeAccion } from '../nucleo/sync';
 import { copiaCongelada, valorPropio } from './lectura-estricta';
 import { PedidoAceptado } from './pedido-aceptado';
+import { deTabla } from '../nucleo/lectura';
 
 export const TEXTO_ACEPTAR_POR_DEFECTO = 'No pudimos aceptar este pedido.';
 
@@ -57,7 +58,7 @@ export class ResultadoDeAceptar {
     }
     const codigo = respuesta.codigo ?? `http_${respuesta.http}`;
     const delBack = leerTexto(cuerpo, 'mensaje');
-    const mensaje = delBack !== null && delBack.trim() !== '' ? delBack : (Object.hasOwn(TEXTOS_DE_ACEPTAR, codigo) ? TEXTOS_DE_ACEPTAR[codigo] : undefined);
+    const mensaje = delBack !== null && delBack.trim() !== '' ? delBack : deTabla(TEXTOS_DE_ACEPTAR, codigo);
     return ResultadoDeAceptar.fallo(mensaje ?? TEXTO_ACEPTAR_POR_DEFECTO, codigo);
   }
 }

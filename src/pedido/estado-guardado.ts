@@ -1,6 +1,7 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
 import { poner } from './lectores';
 import { PedidoActivo, type OpcionesDeLectura } from './pedido-activo';
+import { propio } from '../nucleo/lectura';
 
 const ENVIADA = 'app_entrega_enviada';
 const CAMBIO_VISTO = 'app_cambio_visto';
@@ -45,7 +46,7 @@ export class EstadoGuardado {
     const extras = new Map<number, ObjetoJson>();
     const enviadas: ObjetoJson[] = [];
     for (const item of lista) {
-      const enviada = Object.prototype.hasOwnProperty.call(item, ENVIADA) ? item[ENVIADA] : undefined;
+      const enviada = propio(item, ENVIADA);
       if (esObjeto(enviada)) {
         enviadas.push({ ...enviada });
         continue;

@@ -1,12 +1,10 @@
 import { instanteIso } from '../nucleo/instante-iso';
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
+import { propio as campo } from '../nucleo/lectura';
 
 // Readers of the order file. Lenient ones never fail; the strict ones throw TypeError so that
 // a malformed order is rejected as a whole instead of being half-read.
 
-function campo(obj: ObjetoJson, clave: string): unknown {
-  return Object.prototype.hasOwnProperty.call(obj, clave) ? obj[clave] : undefined;
-}
 
 export function bandera(obj: ObjetoJson, clave: string): boolean {
   return campo(obj, clave) === true;

@@ -4,6 +4,7 @@ import { lineaDeError, registrar } from '../plataforma/registro';
 import { EstadoGuardado } from './estado-guardado';
 import type { OpcionesDeLectura } from './pedido-activo';
 import type { PedidosGuardadosEnBase } from './pedidos-guardados-en-base';
+import { propio, tienePropia } from '../nucleo/lectura';
 
 export interface LoGuardado {
   estado: EstadoGuardado;
@@ -16,8 +17,8 @@ function quitarDesglose(v: unknown): boolean {
   if (Array.isArray(v)) {
     for (const e of v) quitado = quitarDesglose(e) || quitado;
   } else if (esObjeto(v)) {
-    const g = Object.prototype.hasOwnProperty.call(v, 'ganancia') ? v.ganancia : undefined;
-    if (esObjeto(g) && Object.prototype.hasOwnProperty.call(g, 'desglose')) {
+    const g = propio(v, 'ganancia');
+    if (esObjeto(g) && tienePropia(g, 'desglose')) {
       delete g.desglose;
       quitado = true;
     }

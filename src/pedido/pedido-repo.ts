@@ -4,6 +4,7 @@ import type { ClienteApi } from '../nucleo/red';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { EtapaDesconocida } from './etapa-pedido';
 import { PedidoActivo, type OpcionesDeLectura } from './pedido-activo';
+import { propio } from '../nucleo/lectura';
 
 export type ApiDePedidos = Pick<ClienteApi, 'pedidosActivos' | 'motivos' | 'motivosDeMandadito' | 'urlDeDocumento'>;
 
@@ -98,6 +99,6 @@ export class PedidoRepo {
 }
 
 function idDe(m: ObjetoJson): unknown {
-  const id = Object.prototype.hasOwnProperty.call(m, 'id') ? m.id : undefined;
+  const id = propio(m, 'id');
   return typeof id === 'number' || typeof id === 'string' ? id : null;
 }

@@ -40,6 +40,29 @@ export function PieConEnlace({ children, enlace, alEnlace }: { children: ReactNo
   );
 }
 
+/** A result page's buttons over the link that writes to support. */
+export function PieConAyuda({ children, alAyuda }: { children: ReactNode; alAyuda: () => void }): ReactElement {
+  return (
+    <PieConEnlace enlace="Escribir a Ayuda" alEnlace={alAyuda}>
+      {children}
+    </PieConEnlace>
+  );
+}
+
+/** The page of a step that is done and now waits on logistics: no way back, no progress, a centred column. */
+export function PaginaEnEspera({ arriba, children, pie, alAyuda }: { arriba: number; children: ReactNode; pie: ReactNode; alAyuda: () => void }): ReactElement {
+  return (
+    <MarcoDelRegistro
+      sinProgreso
+      sinVolver
+      progreso={0}
+      alAyuda={alAyuda}
+      contenido={<div style={{ display: 'flex', flexDirection: 'column', gap: 16, alignItems: 'center', paddingTop: arriba }}>{children}</div>}
+      pie={pie}
+    />
+  );
+}
+
 export interface PropsPaginaDeResultado {
   /** The icon inside the round badge. */
   icono: ReactNode;

@@ -1,4 +1,5 @@
 import { EstadoDelPaso, TipoDePaso, type ListaDePasos, PasoDelRegistro } from './paso';
+import { deTabla as entradaPropia } from '../nucleo/lectura';
 
 /** The vehicle type's label and the course's extra section, when the list is not for a motorbike. */
 export interface VehiculoDeLaLista {
@@ -45,7 +46,7 @@ export const TITULOS: Readonly<Record<string, string>> = {
 export const MOTIVO_POR_DEFECTO = 'Vuelve a enviarlo con una foto nítida y completa.';
 
 function deTabla(tabla: Readonly<Record<string, string>>, clave: string | null): string | null {
-  return clave !== null && Object.prototype.hasOwnProperty.call(tabla, clave) ? (tabla[clave] ?? null) : null;
+  return clave !== null ? (entradaPropia(tabla, clave) ?? null) : null;
 }
 
 function noVacio(texto: string | null): string | null {

@@ -1,6 +1,7 @@
 import { esObjeto, leerTexto, type ObjetoJson } from '../nucleo/json';
 import type { RespuestaDeAccion } from '../nucleo/sync';
 import { textoNoVacio } from './paso';
+import { deTabla } from '../nucleo/lectura';
 
 /** The outcome of a queued registration write. */
 export class ResultadoRegistro {
@@ -67,6 +68,6 @@ export const ErroresDelRegistro = {
   /** The rider text of a field's error code, or null for any other pair. */
   texto(campo: string, codigo: string): string | null {
     const clave = `${campo}.${codigo}`;
-    return Object.prototype.hasOwnProperty.call(TEXTOS, clave) ? (TEXTOS[clave] ?? null) : null;
+    return deTabla(TEXTOS, clave) ?? null;
   },
 };

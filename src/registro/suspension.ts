@@ -1,6 +1,7 @@
 import { enCaracas } from '../nucleo/formato';
 import { instanteIso } from '../nucleo/instante-iso';
 import { esObjeto, leerObjeto, type ObjetoJson } from '../nucleo/json';
+import { propio } from '../nucleo/lectura';
 
 export type VistaDeSuspension = 'suspendida' | 'enRevision' | 'reactivada' | 'mantenida';
 
@@ -12,9 +13,6 @@ function comoTexto(v: unknown): string | null {
   return null;
 }
 
-function propio(obj: ObjetoJson | null, clave: string): unknown {
-  return obj !== null && Object.prototype.hasOwnProperty.call(obj, clave) ? obj[clave] : undefined;
-}
 
 const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
 

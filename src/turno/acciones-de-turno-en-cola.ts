@@ -5,6 +5,7 @@ import type { Difusor } from '../plataforma/observable';
 import type { Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { PausaTurno } from './pausa-turno';
+import { deTabla } from '../nucleo/lectura';
 
 export const RUTA_PAUSAR = 'turno/pausar';
 export const RUTA_REANUDAR = 'turno/reanudar';
@@ -21,7 +22,7 @@ const TEXTOS_DE_PAUSA: Readonly<Record<string, string>> = Object.freeze({
 });
 
 function textoDePausa(codigo: string): string {
-  return Object.prototype.hasOwnProperty.call(TEXTOS_DE_PAUSA, codigo) ? (TEXTOS_DE_PAUSA[codigo] ?? TEXTO_PAUSA_POR_DEFECTO) : TEXTO_PAUSA_POR_DEFECTO;
+  return deTabla(TEXTOS_DE_PAUSA, codigo) ?? TEXTO_PAUSA_POR_DEFECTO;
 }
 
 /** What this needs of `ColaDeAcciones`. */

@@ -1,5 +1,6 @@
 import type { NombreDeIcono } from '../nucleo/tema';
 import type { SesionTurno } from './sesion-turno';
+import { deTabla } from '../nucleo/lectura';
 
 /** Amber of the vehicle notices (ARGB). */
 export const AMBAR_DEL_AVISO = 0xffb45309;
@@ -30,7 +31,7 @@ const TEXTOS_DE_PAUSA: Readonly<Record<string, string>> = Object.freeze({
 const TEXTO_PAUSA_POR_DEFECTO = 'Tu vehículo está pausado. Tu turno sigue abierto.';
 
 function textoDePausa(codigo: string): string {
-  return Object.prototype.hasOwnProperty.call(TEXTOS_DE_PAUSA, codigo) ? (TEXTOS_DE_PAUSA[codigo] ?? TEXTO_PAUSA_POR_DEFECTO) : TEXTO_PAUSA_POR_DEFECTO;
+  return deTabla(TEXTOS_DE_PAUSA, codigo) ?? TEXTO_PAUSA_POR_DEFECTO;
 }
 
 export const AvisoDelVehiculo = {

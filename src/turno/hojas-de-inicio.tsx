@@ -3,6 +3,7 @@ import { Falta } from '../nucleo/permisos';
 import { aCss, BotonGris, BotonRosa, HojaInferior, IconoTrazo, Paleta, TextoExacto, Tipos, conCambios, type Color } from '../nucleo/tema';
 import type { ConexionRechazada } from './conexion-rechazada';
 import { Texto } from './texto-con-estilo';
+import { deTabla } from '../nucleo/lectura';
 
 const GRIS = Paleta.textoSecundario;
 const GRIS_OSCURO = Paleta.grisOscuro;
@@ -218,7 +219,7 @@ const TITULOS_DE_RECHAZO: Readonly<Record<string, string>> = Object.freeze({
 });
 
 export function tituloDeRechazo(codigo: string): string {
-  return Object.prototype.hasOwnProperty.call(TITULOS_DE_RECHAZO, codigo) ? (TITULOS_DE_RECHAZO[codigo] ?? 'No pudimos conectarte') : 'No pudimos conectarte';
+  return deTabla(TITULOS_DE_RECHAZO, codigo) ?? 'No pudimos conectarte';
 }
 
 export interface PropsFueraDeZonaHoja {

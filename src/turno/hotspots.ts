@@ -1,4 +1,5 @@
 import { esObjeto, leerNumero, leerTexto } from '../nucleo/json';
+import { propio } from '../nucleo/lectura';
 import { PuntoMapa, ZonaMapa, ZonasMapa } from '../nucleo/mapa';
 import { lineaDeError, registrar } from '../plataforma/registro';
 
@@ -19,9 +20,6 @@ class ElementoMalFormado extends Error {
   }
 }
 
-function propio(obj: Record<string, unknown>, clave: string): unknown {
-  return Object.prototype.hasOwnProperty.call(obj, clave) ? obj[clave] : undefined;
-}
 
 function numeroRequerido(obj: unknown, clave: string): number {
   const v = leerNumero(obj, clave);

@@ -1,4 +1,5 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
+import { ausente as vacio, esNumeroFinito as esNumero, propio } from '../nucleo/lectura';
 import { instanteIso } from '../nucleo/instante-iso';
 
 /** A shift answer that breaks its form: a required key is missing or a key has another type. */
@@ -10,19 +11,6 @@ export class TurnoMalFormado extends Error {
     super(`"${clave}" ${motivo}`);
     this.name = 'TurnoMalFormado';
   }
-}
-
-/** The map's own value (never one reached through "__proto__"). */
-function propio(mapa: ObjetoJson, clave: string): unknown {
-  return Object.prototype.hasOwnProperty.call(mapa, clave) ? mapa[clave] : undefined;
-}
-
-function vacio(v: unknown): v is null | undefined {
-  return v === undefined || v === null;
-}
-
-function esNumero(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
 }
 
 export function objetoRequerido(valor: unknown, clave: string): ObjetoJson {
@@ -85,10 +73,6 @@ export function instanteRequerido(mapa: ObjetoJson, clave: string): number {
   const ms = instanteIso(textoRequerido(mapa, clave));
   if (ms === null) throw new TurnoMalFormado(clave, 'no es una fecha');
   return ms;
-}
-
-export function tieneClave(mapa: ObjetoJson, clave: string): boolean {
-  return Object.prototype.hasOwnProperty.call(mapa, clave);
 }
 
 export function valorDe(mapa: ObjetoJson, clave: string): unknown {

@@ -1,4 +1,5 @@
 import type { ObjetoJson } from '../nucleo/json';
+import { tienePropia } from '../nucleo/lectura';
 import { AjustesNativos } from '../nucleo/nativo';
 import { esErrorApi, type ConHoraDelServidor, type DatosDeConexion } from '../nucleo/red';
 import { esperaTrasFallos } from '../nucleo/sync';
@@ -12,7 +13,7 @@ import type { UmbralesBateria } from './bateria-umbrales';
 import { ConexionRechazada } from './conexion-rechazada';
 import { EstadoTurno } from './estado-turno';
 import { OfertasPausadas } from './ofertas-pausadas';
-import { tieneClave, valorDe } from './lectura-del-turno';
+import { valorDe } from './lectura-del-turno';
 import { ResumenTurno } from './resumen-turno';
 import { SesionTurno } from './sesion-turno';
 
@@ -108,7 +109,7 @@ export class TurnoRepo {
       this._op.alAjustesNativos?.(nativo);
     }
     // An absent key leaves the stored pause alone; null or an unreadable value removes it.
-    if (tieneClave(cuerpo, 'ofertas_pausadas')) {
+    if (tienePropia(cuerpo, 'ofertas_pausadas')) {
       const registro = OfertasPausadas.desdeJson(valorDe(cuerpo, 'ofertas_pausadas'));
       await OfertasPausadas.guardar(this._op.preferencias, registro);
       this._op.alOfertasPausadas?.(registro, hora);

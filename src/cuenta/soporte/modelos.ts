@@ -1,13 +1,11 @@
 import { esObjeto, type ObjetoJson } from '../../nucleo/json';
+import { propio } from '../../nucleo/lectura';
 import { instanteIso } from '../../nucleo/instante-iso';
 
 export const TEXTO_DEGRADADO_POR_DEFECTO = 'La ayuda con IA no está disponible ahora.';
 const MAX_CARACTERES_POR_DEFECTO = 1000;
 const SONDEO_POR_DEFECTO_SEG = 8;
 
-function propio(obj: unknown, clave: string): unknown {
-  return esObjeto(obj) && Object.prototype.hasOwnProperty.call(obj, clave) ? obj[clave] : undefined;
-}
 
 /** A text with something to read, else null: a blank one would leave the rider with no sentence. */
 export function _t(valor: unknown): string | null {

@@ -1,6 +1,7 @@
 import { CanalNativo, type TransporteNativo } from '../../plataforma/canal-nativo';
 import { esObjeto, type ObjetoJson } from '../../nucleo/json';
 import { Canales, llamarConRespaldo, type AjustesNativos } from '../../nucleo/nativo';
+import { tienePropia } from '../../nucleo/lectura';
 
 /** Asks the native side to end its ongoing-order notice; true when one was ended. */
 export class FinDelPedidoEnCursoDesdeElFondo {
@@ -21,7 +22,7 @@ export class FinDelPedidoEnCursoDesdeElFondo {
 
 /** The radio data of a pulse without a fix, when the back end wants it. */
 export function radioDelPulso(ajustes: AjustesNativos, m: unknown): ObjetoJson | null {
-  if (!ajustes.radioSinFix || !esObjeto(m) || Object.prototype.hasOwnProperty.call(m, 'lat')) return null;
+  if (!ajustes.radioSinFix || !esObjeto(m) || tienePropia(m, 'lat')) return null;
   const radio = m['radio'];
   return esObjeto(radio) ? Object.fromEntries(Object.entries(radio)) : null;
 }

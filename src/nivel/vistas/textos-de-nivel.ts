@@ -1,5 +1,6 @@
 import { enCaracas } from '../../nucleo/formato';
 import { NivelRepo, type MetricaDelRider, type NivelDelRider } from '../nivel-repo';
+import { propio } from '../../nucleo/lectura';
 
 export const ETIQUETAS_DE_METRICAS: readonly (readonly [string, string])[] = [
   ['aceptacion', 'Tasa de aceptación'],
@@ -128,7 +129,7 @@ export function avisoDeBajar(kpi: string, m: MetricaDelRider): string | null {
 
 /** A window value as the answer gave it (a parsed JSON number: 150.0 reads 150). */
 function deVentana(m: MetricaDelRider, clave: string, porDefecto: number): string {
-  const v = Object.prototype.hasOwnProperty.call(m.ventana, clave) ? m.ventana[clave] : undefined;
+  const v = propio(m.ventana, clave);
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   if (typeof v === 'string') return v;
   return String(porDefecto);

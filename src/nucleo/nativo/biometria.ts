@@ -6,6 +6,7 @@ import { esObjeto } from '../json';
 import { Canales } from './canales';
 import { estaEncendido, tipoDeError, type Habilitado } from './interruptor';
 import { llamarConRespaldo } from './llamar-con-respaldo';
+import { propio } from '../lectura';
 
 export const CausaBiometria = {
   ok: 'ok',
@@ -81,9 +82,9 @@ function textoDeDetalle(valor: unknown): string | null {
 function leerResultado(respuesta: unknown): ResultadoBiometria {
   if (respuesta === null || respuesta === undefined) return new ResultadoBiometria(CausaBiometria.error);
   if (!esObjeto(respuesta)) throw new TypeError('biometria.autenticar no respondió un mapa');
-  const codigo = Object.prototype.hasOwnProperty.call(respuesta, 'causa') ? respuesta['causa'] : undefined;
+  const codigo = propio(respuesta, 'causa');
   const causa = (typeof codigo === 'string' ? CAUSA_POR_CODIGO.get(codigo) : undefined) ?? CausaBiometria.error;
-  const detalle = Object.prototype.hasOwnProperty.call(respuesta, 'detalle') ? respuesta['detalle'] : undefined;
+  const detalle = propio(respuesta, 'detalle');
   return new ResultadoBiometria(causa, textoDeDetalle(detalle));
 }
 

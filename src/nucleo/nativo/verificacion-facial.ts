@@ -6,6 +6,7 @@ import { Canales } from './canales';
 import { estaEncendido, tipoDeError, type Habilitado } from './interruptor';
 import { llamarConRespaldo } from './llamar-con-respaldo';
 import type { ArchivosBorrables } from './marca-de-camara';
+import { tienePropia } from '../lectura';
 
 export class RetoFacialMalFormado extends Error {
   constructor() {
@@ -124,7 +125,7 @@ export class VerificacionFacialNativa implements VerificacionFacial {
       return ResultadoFacial.noDisponible;
     }
     if (!esObjeto(respuesta)) return ResultadoFacial.noDisponible;
-    if (Object.prototype.hasOwnProperty.call(respuesta, 'causa')) {
+    if (tienePropia(respuesta, 'causa')) {
       const causa = leerTexto(respuesta, 'causa');
       return causa !== null && CAUSAS.has(causa) ? ResultadoFacial.conCausa(causa as CausaFacial) : ResultadoFacial.noDisponible;
     }

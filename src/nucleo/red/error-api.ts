@@ -1,4 +1,5 @@
 import type { ObjetoJson } from '../json';
+import { deTabla } from '../lectura';
 
 /** Rider texts by code; every other code gets `TEXTO_POR_DEFECTO`. */
 export const TEXTOS_DE_ERROR: Readonly<Record<string, string>> = Object.freeze({
@@ -33,7 +34,7 @@ export const CODIGOS_LOCALES = {
 } as const;
 
 export function textoDelCodigo(codigo: string): string {
-  return Object.prototype.hasOwnProperty.call(TEXTOS_DE_ERROR, codigo) ? (TEXTOS_DE_ERROR[codigo] ?? TEXTO_POR_DEFECTO) : TEXTO_POR_DEFECTO;
+  return deTabla(TEXTOS_DE_ERROR, codigo) ?? TEXTO_POR_DEFECTO;
 }
 
 /** Longest back-end message shown to the rider; more is no sentence but a fault of the answer. */

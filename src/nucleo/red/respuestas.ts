@@ -2,6 +2,7 @@ import { esObjeto, type ObjetoJson } from '../json';
 import { Rider } from '../sesion';
 import { CODIGOS_LOCALES, ErrorApi } from './error-api';
 import type { RespuestaHttp } from './transporte';
+import { tienePropia } from '../lectura';
 
 /** A raw answer: the body when it is an object, and the HTTP status. */
 export interface RespuestaCruda {
@@ -87,7 +88,7 @@ export interface PedidoActivoReportado {
 }
 
 export function pedidoActivoDe(cuerpo: ObjetoJson): PedidoActivoReportado {
-  if (!Object.prototype.hasOwnProperty.call(cuerpo, 'pedido_activo_id')) return { conPedidoActivo: false, pedidoActivoId: null };
+  if (!tienePropia(cuerpo, 'pedido_activo_id')) return { conPedidoActivo: false, pedidoActivoId: null };
   const v = cuerpo.pedido_activo_id;
   if (v === null) return { conPedidoActivo: true, pedidoActivoId: null };
   if (typeof v === 'number' && Number.isFinite(v)) return { conPedidoActivo: true, pedidoActivoId: Math.trunc(v) };

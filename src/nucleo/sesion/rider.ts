@@ -1,4 +1,5 @@
 import { esObjeto, type ObjetoJson } from '../json';
+import { propio } from '../lectura';
 
 export class RiderInvalido extends Error {
   constructor(detalle: string) {
@@ -7,9 +8,6 @@ export class RiderInvalido extends Error {
   }
 }
 
-function propio(obj: ObjetoJson, clave: string): unknown {
-  return Object.prototype.hasOwnProperty.call(obj, clave) ? obj[clave] : undefined;
-}
 
 function numero(valor: unknown, clave: string): number {
   if (typeof valor !== 'number' || !Number.isFinite(valor)) throw new RiderInvalido(`"${clave}" no es un número`);

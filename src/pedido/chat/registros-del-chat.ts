@@ -1,5 +1,6 @@
 import { instanteIso } from '../../nucleo/instante-iso';
 import { esObjeto, type ObjetoJson } from '../../nucleo/json';
+import { propio as campo } from '../../nucleo/lectura';
 
 /** A thread answer whose fields have the wrong types. */
 export class LecturaDeChatMalFormada extends Error {
@@ -9,9 +10,6 @@ export class LecturaDeChatMalFormada extends Error {
   }
 }
 
-function campo(obj: unknown, clave: string): unknown {
-  return esObjeto(obj) && Object.prototype.hasOwnProperty.call(obj, clave) ? obj[clave] : undefined;
-}
 
 /** A string, number or truth value as its text; anything else (null included) is empty. */
 function texto(valor: unknown): string {

@@ -1,11 +1,10 @@
 import { esObjeto, type ObjetoJson } from '../../nucleo/json';
+import { propio } from '../../nucleo/lectura';
 import { instanteIso } from '../../nucleo/instante-iso';
 
 // Readers of the errand files: lenient ones give none on a wrong type, strict ones throw TypeError.
 
-export function propio(obj: ObjetoJson, clave: string): unknown {
-  return Object.prototype.hasOwnProperty.call(obj, clave) ? obj[clave] : undefined;
-}
+export { propio };
 
 export function cadena(obj: ObjetoJson, clave: string): string | null {
   const v = propio(obj, clave);

@@ -3,7 +3,7 @@ import { relojDelSistema, type Reloj } from '../../plataforma/reloj';
 import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
 import type { BaseLocal } from '../../nucleo/datos';
 import { analizarJson, esObjeto, type ObjetoJson } from '../../nucleo/json';
-import { propio } from '../../nucleo/lectura-estricta';
+import { propio } from '../../nucleo/lectura';
 import { ErrorApi, type ClienteApi } from '../../nucleo/red';
 import type { ColaDeAcciones, RespuestaDeAccion } from '../../nucleo/sync';
 import { Curso, enteroDelCurso, ResultadoDelIntento, type CargaDelCurso, type SeccionDelCurso } from './modelo-del-curso';

@@ -1,6 +1,6 @@
 import { instanteIso } from '../../nucleo/instante-iso';
 import { esObjeto, type ObjetoJson } from '../../nucleo/json';
-import { propio } from '../../nucleo/lectura-estricta';
+import { propio } from '../../nucleo/lectura';
 
 const ENTERO_DE_TEXTO = /^\s*[+-]?\d+\s*$/;
 

@@ -5,7 +5,7 @@ import { BotonRosa, conCambios, cssDeEstilo, EnlaceSubrayado, IconoTrazo, Paleta
 import { AvisoDelRegistro } from '../avisos-del-registro';
 import { CampoDelRegistro, EntradaDelRegistro, ROJO_DE_ERROR } from '../campo-del-registro';
 import { EncabezadoDelPaso, MarcoDelRegistro } from '../marco-del-registro';
-import { ConsejosParaRepetir, PaginaDeResultado, PieConEnlace } from '../piezas-de-la-captura';
+import { ConsejosParaRepetir, PaginaDeResultado, PieConAyuda, PieConEnlace } from '../piezas-de-la-captura';
 import { SinPermisoDeCamara } from '../sin-permiso-de-camara';
 import { TarjetaDeIdentidad } from '../tarjeta-de-identidad';
 import { useControlador } from '../usar-controlador';
@@ -83,9 +83,9 @@ export function DocumentoPantalla(props: PropsDocumentoPantalla): ReactElement {
         alVolver={props.cerrar}
         alAyuda={props.ayuda}
         pie={
-          <PieConEnlace enlace="Escribir a Ayuda" alEnlace={props.ayuda}>
+          <PieConAyuda alAyuda={props.ayuda}>
             <BotonRosa texto="Volver a escanear" alTocar={() => c.volverAEscanear()} cargando={ocupado} />
-          </PieConEnlace>
+          </PieConAyuda>
         }
       >
         <p style={{ margin: 0, ...cssDeEstilo(Tipos.t15) }}>

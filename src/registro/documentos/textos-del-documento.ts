@@ -1,6 +1,7 @@
 import { enCaracas } from '../../nucleo/formato';
 import type { FormateadorDeEntrada } from '../edicion-de-texto';
 import { FormatoFecha } from '../formato-de-datos';
+import { deTabla } from '../../nucleo/lectura';
 
 export interface TextosDelDocumento {
   readonly titulo: string;
@@ -25,7 +26,7 @@ const TABLA: Readonly<Record<string, TextosDelDocumento>> = {
 
 export const TextosDelDocumento = {
   de(tipo: string, etiqueta: string | null): TextosDelDocumento {
-    const fijo = Object.prototype.hasOwnProperty.call(TABLA, tipo) ? TABLA[tipo] : undefined;
+    const fijo = deTabla(TABLA, tipo);
     if (fijo) return fijo;
     const sustantivo = etiqueta ? `tu ${etiqueta.toLowerCase()}` : 'tu documento';
     return { titulo: `Escanea ${sustantivo}`, subtitulo: 'Toma una foto nítida y completa del documento.', sustantivo, progreso: 0.5 };

@@ -2,8 +2,7 @@ import { memo, useEffect, useState, type ReactElement, type ReactNode } from 're
 import { useValor } from '../../plataforma/usar-observable';
 import { aCss, BotonGris, BotonRosa, conCambios, cssDeEstilo, IconoTrazo, Paleta, TextoExacto, Tipos } from '../../nucleo/tema';
 import { EtiquetaEnRevision } from '../avisos-del-registro';
-import { ConsejosParaRepetir, PaginaDeResultado, PieConEnlace, TituloDelPaso } from '../piezas-de-la-captura';
-import { MarcoDelRegistro } from '../marco-del-registro';
+import { ConsejosParaRepetir, PaginaDeResultado, PaginaEnEspera, PieConAyuda, PieConEnlace, TituloDelPaso } from '../piezas-de-la-captura';
 import { SinPermisoDeCamara } from '../sin-permiso-de-camara';
 import { useControlador } from '../usar-controlador';
 import { FotoDeArchivo, type LeerFotoDeArchivo } from '../documentos/foto-de-archivo';
@@ -107,7 +106,6 @@ const gris = conCambios(Tipos.t15, { color: Paleta.textoSecundario });
 export function FotoPerfilPaso(props: PropsFotoPerfilPaso): ReactElement {
   const c = useControlador(props, (p) => new FotoPerfilControlador(p));
   const s = useValor(c.estado);
-  const columna = { display: 'flex', flexDirection: 'column', gap: 16 } as const;
   const salir = props.cerrar;
 
   switch (s.vista) {
@@ -125,25 +123,20 @@ export function FotoPerfilPaso(props: PropsFotoPerfilPaso): ReactElement {
       );
     case 'enRevision':
       return (
-        <MarcoDelRegistro
-          sinProgreso
-          sinVolver
-          progreso={0}
+        <PaginaEnEspera
+          arriba={40}
           alAyuda={props.ayuda}
-          contenido={
-            <div style={{ ...columna, alignItems: 'center', paddingTop: 40 }}>
-              {s.previa ? <FotoDeArchivo ruta={s.previa} leer={props.leerFoto} ancho={120} alto={120} redonda etiqueta="Tu foto" /> : <SiluetaDePerfil ancho={120} />}
-              <EtiquetaEnRevision />
-              <TituloDelPaso texto="Tu foto está en revisión" centrado />
-              <TextoExacto texto="Logística la compara con tu cédula. Te avisamos cuando esté aprobada." estilo={gris} centrado />
-            </div>
-          }
           pie={
             <PieConEnlace enlace="Tomar otra foto" alEnlace={() => c.otra()}>
               <BotonRosa texto="Continuar" alTocar={() => c.continuar()} cargando={s.enviando} />
             </PieConEnlace>
           }
-        />
+        >
+          {s.previa ? <FotoDeArchivo ruta={s.previa} leer={props.leerFoto} ancho={120} alto={120} redonda etiqueta="Tu foto" /> : <SiluetaDePerfil ancho={120} />}
+          <EtiquetaEnRevision />
+          <TituloDelPaso texto="Tu foto está en revisión" centrado />
+          <TextoExacto texto="Logística la compara con tu cédula. Te avisamos cuando esté aprobada." estilo={gris} centrado />
+        </PaginaEnEspera>
       );
     case 'sinCamara':
       return (
@@ -153,10 +146,10 @@ export function FotoPerfilPaso(props: PropsFotoPerfilPaso): ReactElement {
           alVolver={salir}
           alAyuda={props.ayuda}
           pie={
-            <PieConEnlace enlace="Escribir a Ayuda" alEnlace={props.ayuda}>
+            <PieConAyuda alAyuda={props.ayuda}>
               <BotonRosa texto="Intentar de nuevo" alTocar={() => void c.abrirCamara()} />
               <BotonGris texto="Usar la cámara del teléfono" alTocar={() => void c.usarSistema()} cargando={s.usandoSistema} />
-            </PieConEnlace>
+            </PieConAyuda>
           }
         >
           <TextoExacto texto="Tu teléfono no pudo abrir la cámara frontal. Inténtalo de nuevo o escríbenos." estilo={gris} />
@@ -170,9 +163,9 @@ export function FotoPerfilPaso(props: PropsFotoPerfilPaso): ReactElement {
           alVolver={salir}
           alAyuda={props.ayuda}
           pie={
-            <PieConEnlace enlace="Escribir a Ayuda" alEnlace={props.ayuda}>
+            <PieConAyuda alAyuda={props.ayuda}>
               <BotonRosa texto="Tomar otra foto" alTocar={() => c.otra()} />
-            </PieConEnlace>
+            </PieConAyuda>
           }
         >
           <TextoExacto texto={TEXTO_SIN_PREPARAR} estilo={gris} />
@@ -189,9 +182,9 @@ export function FotoPerfilPaso(props: PropsFotoPerfilPaso): ReactElement {
             s.pedirAyuda ? (
               <BotonRosa texto="Escribir a Ayuda" alTocar={props.ayuda} />
             ) : (
-              <PieConEnlace enlace="Escribir a Ayuda" alEnlace={props.ayuda}>
+              <PieConAyuda alAyuda={props.ayuda}>
                 <BotonRosa texto="Tomar otra foto" alTocar={() => c.otra()} />
-              </PieConEnlace>
+              </PieConAyuda>
             )
           }
         >

@@ -3,7 +3,7 @@ import { useValor } from '../../plataforma/usar-observable';
 import { aCss, BotonRosa, conCambios, IconoTrazo, Paleta, TextoExacto, Tipos } from '../../nucleo/tema';
 import { ROJO_DE_ERROR } from '../campo-del-registro';
 import { MarcoDelRegistro } from '../marco-del-registro';
-import { CirculoDeIcono, ConsejosParaRepetir, PaginaDeResultado, PieConEnlace, TituloDelPaso } from '../piezas-de-la-captura';
+import { CirculoDeIcono, ConsejosParaRepetir, PaginaDeResultado, PaginaEnEspera, PieConAyuda, TituloDelPaso } from '../piezas-de-la-captura';
 import { SinPermisoDeCamara } from '../sin-permiso-de-camara';
 import { useControlador } from '../usar-controlador';
 import { RostroControlador, type PuertosDelRostro } from './rostro-controlador';
@@ -56,20 +56,11 @@ export function RostroPaso(props: PropsRostroPaso): ReactElement {
       );
     case 'enviado':
       return (
-        <MarcoDelRegistro
-          sinProgreso
-          sinVolver
-          progreso={0}
-          alAyuda={props.ayuda}
-          contenido={
-            <div style={{ ...columna, alignItems: 'center', paddingTop: 80 }}>
-              <CirculoDeIcono fondo="#e7f5ec">{IconoTrazo.visto({ tam: 34, color: Paleta.verde })}</CirculoDeIcono>
-              <TituloDelPaso texto="¡Listo!" centrado />
-              <TextoExacto texto="Enviamos tu verificación. Logística la revisa junto a tu cédula y te avisamos si hace falta repetirla." estilo={gris} centrado />
-            </div>
-          }
-          pie={<BotonRosa texto="Continuar" alTocar={props.cerrar} />}
-        />
+        <PaginaEnEspera arriba={80} alAyuda={props.ayuda} pie={<BotonRosa texto="Continuar" alTocar={props.cerrar} />}>
+          <CirculoDeIcono fondo="#e7f5ec">{IconoTrazo.visto({ tam: 34, color: Paleta.verde })}</CirculoDeIcono>
+          <TituloDelPaso texto="¡Listo!" centrado />
+          <TextoExacto texto="Enviamos tu verificación. Logística la revisa junto a tu cédula y te avisamos si hace falta repetirla." estilo={gris} centrado />
+        </PaginaEnEspera>
       );
     case 'fallo':
       return (
@@ -79,9 +70,9 @@ export function RostroPaso(props: PropsRostroPaso): ReactElement {
           alVolver={() => c.volverAlIntro()}
           alAyuda={props.ayuda}
           pie={
-            <PieConEnlace enlace="Escribir a Ayuda" alEnlace={props.ayuda}>
+            <PieConAyuda alAyuda={props.ayuda}>
               <BotonRosa texto="Intentar de nuevo" alTocar={() => void c.empezar()} cargando={s.ocupado} />
-            </PieConEnlace>
+            </PieConAyuda>
           }
         >
           <TextoExacto texto={s.mensaje} estilo={gris} />
@@ -100,9 +91,9 @@ export function RostroPaso(props: PropsRostroPaso): ReactElement {
           alVolver={props.cerrar}
           alAyuda={props.ayuda}
           pie={
-            <PieConEnlace enlace="Escribir a Ayuda" alEnlace={props.ayuda}>
+            <PieConAyuda alAyuda={props.ayuda}>
               <BotonRosa texto="Intentar de nuevo" alTocar={() => c.reintentarAhora()} cargando={s.ocupado} />
-            </PieConEnlace>
+            </PieConAyuda>
           }
         >
           <TextoExacto

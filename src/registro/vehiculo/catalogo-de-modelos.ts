@@ -1,5 +1,5 @@
 import { esObjeto, type ObjetoJson } from '../../nucleo/json';
-import { enteroEstricto, propio } from '../../nucleo/lectura-estricta';
+import { enteroEstricto, propio } from '../../nucleo/lectura';
 
 /** One photo of a model year; `color` is the colour key it shows, or null for any colour. */
 export class FotoDelModelo {

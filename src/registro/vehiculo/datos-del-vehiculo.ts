@@ -1,5 +1,5 @@
 import { esObjeto } from '../../nucleo/json';
-import { enteroEstricto, propio } from '../../nucleo/lectura-estricta';
+import { enteroEstricto, propio } from '../../nucleo/lectura';
 import type { CamposDelVehiculo } from './cuerpo-del-vehiculo';
 
 export { cuerpoDeLosDetalles, type CamposDelVehiculo } from './cuerpo-del-vehiculo';

@@ -1,4 +1,5 @@
 import type { TipoDeVehiculo } from '../../nucleo/config-vehiculos';
+import { deTabla } from '../../nucleo/lectura';
 
 /** The per-type texts of the type cards and the vehicle form. */
 export interface TextosDeUnVehiculo {
@@ -80,7 +81,7 @@ const FIJOS: Readonly<Record<string, TextosDeUnVehiculo>> = {
 
 export const TextosDelVehiculo = {
   de(tipo: TipoDeVehiculo): TextosDeUnVehiculo {
-    const fijo = Object.prototype.hasOwnProperty.call(FIJOS, tipo.clave) ? FIJOS[tipo.clave] : undefined;
+    const fijo = deTabla(FIJOS, tipo.clave);
     if (fijo) return fijo;
     const p = tipo.pide;
     return {
@@ -121,7 +122,7 @@ export const COLORES_CONOCIDOS: Readonly<Record<string, { readonly nombre: strin
 };
 
 function colorConocido(clave: string): { readonly nombre: string; readonly muestra: string | null } | null {
-  return Object.prototype.hasOwnProperty.call(COLORES_CONOCIDOS, clave) ? (COLORES_CONOCIDOS[clave] ?? null) : null;
+  return deTabla(COLORES_CONOCIDOS, clave) ?? null;
 }
 
 export const TextosColores = {

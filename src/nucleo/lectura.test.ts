@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enteroEstricto, exigido, numeroEstricto, propio } from './lectura-estricta';
+import { deTabla, enteroEstricto, exigido, numeroEstricto, propio, tienePropia } from './lectura';
 
 describe('lectura estricta', () => {
   it.each<[unknown, number | null, number | null, number | null, number | null]>([
@@ -30,5 +30,23 @@ describe('lectura estricta', () => {
     expect(propio(json, 'constructor')).toBeUndefined();
     expect(propio(json, 'n')).toBe(2);
     expect(() => exigido(numeroEstricto(propio(json, 'total')), () => new TypeError('El back no mandó «total» como número'))).toThrow('«total»');
+  });
+
+  it.each<[string, unknown, string, unknown, boolean]>([
+    ['clave propia', { n: 2 }, 'n', 2, true],
+    ['propia en null', { n: null }, 'n', null, true],
+    ['heredada', {}, 'toString', undefined, false],
+    ['__proto__ del texto JSON', JSON.parse('{"__proto__": 1}'), '__proto__', 1, true],
+    ['una lista no es un objeto', [7], '0', undefined, false],
+    ['null', null, 'n', undefined, false],
+    ['un texto', 'abc', 'length', undefined, false],
+  ])('%s', (_caso, obj, clave, valor, tiene) => {
+    expect(propio(obj, clave)).toBe(valor);
+    expect(tienePropia(obj, clave)).toBe(tiene);
+  });
+
+  it('una tabla propia no responde por nombres heredados', () => {
+    const tabla: Readonly<Record<string, string>> = { retenido: 'Retenido' };
+    expect(['retenido', 'constructor', '__proto__', 'toString'].map((k) => deTabla(tabla, k))).toEqual(['Retenido', undefined, undefined, undefined]);
   });
 });
