@@ -4,7 +4,7 @@ import { RelojDePrueba } from '../../src/plataforma/reloj';
 import { ConfigDeLaApp, CLAVE_CONFIG_DE_LA_APP, lectorDeConfigDeLaApp } from '../../src/nucleo/config-de-la-app';
 import { CLAVES_DEL_REPORTE, MENSAJE_LOTE_DESCARTADO, ReporteDeErrores, sinFabricante } from '../../src/nucleo/errores';
 import { SalidasDePrueba } from '../../src/nucleo/errores/pruebas';
-import { entornoDeRed, type EntornoDeRed } from '../../src/nucleo/red/pruebas';
+import { entornoDeRed, type EntornoDeRed } from '../entornos/red';
 import { RIDER_ACTIVO } from '../escenarios';
 import { CONFIG_APP, REPORTES_APP } from './app';
 

@@ -4,7 +4,7 @@ import { dineroSimulado, registrarRutasDinero } from '../../simulador/rutas/dine
 import { instanteDeCaracas } from '../nucleo/formato';
 import type { ObjetoJson } from '../nucleo/json';
 import { ErrorApi } from '../nucleo/red';
-import { prepararEntorno, type Entorno } from '../nucleo/sync/pruebas';
+import { prepararEntorno, type Entorno } from '../../simulador/entornos/cola';
 import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
 import { capturarRegistro } from '../plataforma/registro';
 import { RelojDePrueba } from '../plataforma/reloj';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { llamadasSimuladas, crearLlamada, sha256Hex } from '../../simulador/rutas/llamadas';
 import { RIDER_ACTIVO } from '../../simulador/escenarios';
-import { usarEntornoDeRed } from '../nucleo/red/pruebas';
+import { usarEntornoDeRed } from '../../simulador/entornos/red';
 import { Aceptacion } from './aceptacion';
 import { CasoDeError, ErrorDeLlamada } from './error-de-llamada';
 import { LlamadasRepo } from './llamadas-repo';

@@ -4,7 +4,7 @@ import { crearLlamada, llamadasSimuladas, SERVIDOR_DE_VOZ_SIMULADO, type Llamada
 import { AvisoRecibido } from '../nucleo/avisos';
 import { ConfigLlamadas } from '../nucleo/config-secciones';
 import type { ResultadoDelMicrofono } from '../nucleo/permisos';
-import { entornoDeRed, type EntornoDeRed } from '../nucleo/red/pruebas';
+import { entornoDeRed, type EntornoDeRed } from '../../simulador/entornos/red';
 import { Canales } from '../nucleo/nativo';
 import { Difusor } from '../plataforma/observable';
 import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';

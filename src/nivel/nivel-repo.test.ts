@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registrarRutasDinero } from '../../simulador/rutas/dinero';
 import { iniciarSimulador, type Simulador } from '../../simulador/servidor';
-import { ArchivosDeAccionesEnMemoria, abrirSesionEn } from '../nucleo/sync/pruebas';
+import { ArchivosDeAccionesEnMemoria } from '../nucleo/sync/pruebas';
+import { abrirSesionEn } from '../../simulador/entornos/cola';
 import type { ObjetoJson } from '../nucleo/json';
 import { relojDelSistema } from '../plataforma/reloj';
 import { MetricaDelRider, NivelDelRider, NivelRepo, ProgresoDelNivel, TablaDeNiveles, type ApiDeNivel } from './nivel-repo';

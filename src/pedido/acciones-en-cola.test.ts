@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RespuestaDeAccion } from '../nucleo/sync';
-import { prepararEntorno, type Entorno } from '../nucleo/sync/pruebas';
+import { prepararEntorno, type Entorno } from '../../simulador/entornos/cola';
 import { RelojDePrueba } from '../plataforma/reloj';
 import { capturarRegistro } from '../plataforma/registro';
 import { AccionDePedido } from './accion-de-pedido';

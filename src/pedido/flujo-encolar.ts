@@ -4,7 +4,6 @@ import { AccionDePedido } from './accion-de-pedido';
 import type { AccionParaJuntar, Retencion } from './acciones-de-pedido-en-cola';
 import type { EncolarConEstadoDeLaEntrega } from './entrega/puerto-de-entrega';
 import type { FlujoPedido } from './flujo-pedido';
-import * as mandadito from './flujo-mandadito';
 import { TEXTO_NO_GUARDADO } from './entrega/entrega-del-flujo';
 import type { DevolucionDelPedido } from './partes-del-pedido';
 import type { PedidoActivo } from './pedido-activo';
@@ -165,11 +164,6 @@ export async function accion(f: FlujoPedido, pedido: PedidoActivo, a: AccionDePe
   }
   f._ponerNota(TEXTO_NO_GUARDADO);
   f._alCambiar();
-}
-
-export function alLlegar(f: FlujoPedido, pedido: PedidoActivo, a: AccionDePedido, origen: string, posicion: FixDelPedido | null): void {
-  if (pedido.mandadito) void mandadito.llegueAParada(f, pedido, origen, posicion);
-  else void accion(f, pedido, a, { origen, delEvento: posicion });
 }
 
 /** Several actions of one order and the saved state in one transaction. */

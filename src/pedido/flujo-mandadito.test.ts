@@ -6,7 +6,8 @@ import { AccionesDePedidoEnCola } from './acciones-de-pedido-en-cola';
 import { EtapaPedido } from './etapa-pedido';
 import { TEXTO_FOTO_DE_RESPALDO, TEXTO_LIBERADO, TEXTO_NO_COINCIDE } from './flujo-mandadito';
 import { CodigoControl } from './mandadito';
-import { alTerminar, fix, montarFlujo, recibidasBajo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
+import { fix } from './pruebas';
+import { alTerminar, montarFlujo, recibidasBajo, volverLaSenal, type MontajeDelFlujo } from '../../simulador/entornos/pedido';
 
 const SAL = btoa('sal-de-la-parada-3');
 

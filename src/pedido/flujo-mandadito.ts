@@ -6,33 +6,22 @@ import { TEXTO_NO_GUARDADO } from './entrega/entrega-del-flujo';
 import { EtapaPedido } from './etapa-pedido';
 import { encolarAccion, guardarYEncolar } from './flujo-encolar';
 import type { FlujoPedido } from './flujo-pedido';
-import { aceptada, mensajeDe } from './flujo-respuestas';
+import { aceptada, mensajeDe, rechazoDeFactura, rechazoDeParada, resultado, TEXTO_NO_REGISTRADO, type ResultadoParada } from './flujo-rechazos';
 import { RolDeParada } from './mandadito/roles';
 import type { PedidoActivo } from './pedido-activo';
 import type { FixDelPedido } from './seguimiento-del-pedido';
 
-export type EstadoParada = 'hecha' | 'sinSenal' | 'sinGuardar' | 'noCoincide' | 'pideFoto' | 'rechazada' | 'codigoIncorrecto' | 'demasiadosIntentos' | 'llaveReusada';
-
-/** The outcome of an errand stop step; `hecha` and `sinSenal` count as done. */
-export interface ResultadoParada {
-  readonly estado: EstadoParada;
-  readonly mensaje: string | null;
-}
+export type { EstadoParada, ResultadoParada } from './flujo-rechazos';
 
 const RETENCION_DEL_CODIGO_MS = 600_000;
 const INTENTOS_SIN_SENAL = 3;
 const REINTENTOS_TRAS_EL_ENVIO = 3;
-const TEXTO_NO_REGISTRADO = 'No pudimos registrar este paso. Revisa y vuelve a intentarlo.';
 export const TEXTO_NO_COINCIDE = 'El código no coincide. Revísalo con quien recibe.';
 export const TEXTO_YA_NO_PUEDES = 'Ya no puedes comprobar más códigos sin señal. Toma una foto de la entrega: se confirma cuando vuelva la conexión.';
 export const TEXTO_FOTO_DE_RESPALDO = 'Sin señal: toma una foto de respaldo de la entrega. El código se confirma cuando vuelva la conexión.';
 export const TEXTO_LIBERADO = 'Liberaste el mandadito. Logística lo cierra y te paga lo que corresponde.';
 
 const COMPRAS = new Set([RolDeParada.comprar, RolDeParada.tramitar, RolDeParada.farmacia]);
-
-function resultado(estado: EstadoParada, mensaje: string | null = null): ResultadoParada {
-  return { estado, mensaje };
-}
 
 function clave(id: number, parada: number): string {
   return `${id}:${parada}`;
@@ -386,32 +375,4 @@ export async function noCompletado(f: FlujoPedido, pedidoId: number, foto: strin
 
 export function urlDelDocumento(f: FlujoPedido, pedidoId: number, documentoId: number): Promise<string | null> {
   return deCompra(f, pedidoId, new Set([RolDeParada.recogerRecipe, RolDeParada.farmacia])) ? f.repo.urlDeDocumento(pedidoId, documentoId) : Promise.resolve(null);
-}
-
-export function rechazoDeParada(f: FlujoPedido, r: RespuestaDeAccion): ResultadoParada {
-  const m = mensajeDe(r);
-  if (r.codigo === 'codigo_incorrecto') {
-    if (m) return resultado('codigoIncorrecto', m);
-    const n = r.cuerpo?.intentos_restantes;
-    if (typeof n !== 'number') return resultado('codigoIncorrecto', 'Código incorrecto');
-    const i = Math.trunc(n);
-    return resultado('codigoIncorrecto', i === 1 ? 'Código incorrecto. Te queda 1 intento' : `Código incorrecto. Te quedan ${i} intentos`);
-  }
-  if (r.codigo === 'demasiados_intentos') return resultado('demasiadosIntentos', m ?? 'Demasiados intentos. Llama al receptor o pide ayuda a Logística.');
-  void f.refrescar();
-  return resultado('rechazada', m ?? TEXTO_NO_REGISTRADO);
-}
-
-const TEXTOS_DE_FACTURA: Record<string, string> = {
-  monto_invalido: 'El monto no es válido. Revísalo.',
-  foto_invalida: 'No pudimos leer la foto de la factura. Tómala de nuevo.',
-  sin_presupuesto: 'Este pedido no tiene presupuesto. Avisa a Logística.',
-  factura_registrada: 'Ya hay una factura registrada para esta compra.',
-  pedido_cerrado: 'Este pedido ya se cerró.',
-};
-
-export function rechazoDeFactura(f: FlujoPedido, r: RespuestaDeAccion): ResultadoParada {
-  if (r.http === 409) void f.refrescar();
-  if (r.codigo === 'llave_reusada') return resultado('llaveReusada', 'Ya registraste esa factura');
-  return resultado('rechazada', mensajeDe(r) ?? TEXTOS_DE_FACTURA[r.codigo ?? ''] ?? TEXTO_NO_REGISTRADO);
 }

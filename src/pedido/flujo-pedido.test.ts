@@ -4,7 +4,8 @@ import { RelojDePrueba } from '../plataforma/reloj';
 import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
 import { EtapaPedido } from './etapa-pedido';
 import { alResponder } from './flujo-respuestas';
-import { alTerminar, fix, hastaQue, montarFlujo, type MontajeDelFlujo } from './pruebas';
+import { fix } from './pruebas';
+import { alTerminar, hastaQue, montarFlujo, type MontajeDelFlujo } from '../../simulador/entornos/pedido';
 
 let m: MontajeDelFlujo;
 

@@ -119,7 +119,11 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
       geocercas: p.geocercas,
       riderId: p.riderId,
       enSos: p.enSos,
-      alLlegar: (pedido, accion, origen, posicion) => encolar.alLlegar(this, pedido, accion, origen, posicion),
+      alLlegar: (pedido, accion, origen, posicion) => {
+        // An errand's arrival goes through its stop; any other order's through the queue.
+        if (pedido.mandadito) void mandadito.llegueAParada(this, pedido, origen, posicion);
+        else void encolar.accion(this, pedido, accion, { origen, delEvento: posicion });
+      },
       sugerir: (pedido, sugiere) => this._sugerir(pedido, sugiere),
       reloj: p.reloj,
     });

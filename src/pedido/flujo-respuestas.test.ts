@@ -4,7 +4,8 @@ import { RespuestaDeAccion } from '../nucleo/sync';
 import { RelojDePrueba } from '../plataforma/reloj';
 import { AccionDePedido } from './accion-de-pedido';
 import { aplicarRespuesta, textoFaltaRecoger } from './flujo-respuestas';
-import { montarFlujo, pedido, type MontajeDelFlujo } from './pruebas';
+import { pedido } from './pruebas';
+import { montarFlujo, type MontajeDelFlujo } from '../../simulador/entornos/pedido';
 
 let m: MontajeDelFlujo;
 

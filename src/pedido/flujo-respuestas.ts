@@ -4,18 +4,9 @@ import { lineaDeError, registrar } from '../plataforma/registro';
 import { AccionDePedido, type AccionEnCola } from './accion-de-pedido';
 import { EtapaDesconocida, EtapaPedido } from './etapa-pedido';
 import type { FlujoPedido } from './flujo-pedido';
-import { rechazoDeFactura, rechazoDeParada } from './flujo-mandadito';
+import { aceptada, mensajeDe, rechazoDeFactura, rechazoDeParada } from './flujo-rechazos';
 import type { PedidoActivo } from './pedido-activo';
 import { TEXTO_CANCELADO, TEXTO_REASIGNADO, TEXTO_REASIGNADO_CON_PAGO, TEXTO_SEGUNDO_COMERCIO } from './salida-de-otro';
-
-export function aceptada(r: RespuestaDeAccion): boolean {
-  return r.http >= 200 && r.http <= 299;
-}
-
-export function mensajeDe(r: RespuestaDeAccion): string | null {
-  const m = r.cuerpo?.mensaje;
-  return typeof m === 'string' && m !== '' ? m : null;
-}
 
 function antesDeRecoger(p: PedidoActivo): boolean {
   return p.etapa === EtapaPedido.haciaComercio || p.etapa === EtapaPedido.enComercio;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RelojDePrueba } from '../plataforma/reloj';
 import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
 import { EtapaPedido } from './etapa-pedido';
-import { alTerminar, hastaQue, montarFlujo, pedidoDeTienda, type MontajeDelFlujo } from './pruebas';
+import { pedidoDeTienda } from './pruebas';
+import { alTerminar, hastaQue, montarFlujo, type MontajeDelFlujo } from '../../simulador/entornos/pedido';
 
 let m: MontajeDelFlujo;
 

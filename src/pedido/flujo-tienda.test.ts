@@ -4,7 +4,8 @@ import { asignarPedido, pedidosDe } from '../../simulador/rutas/pedido';
 import { abrirBase, crearCola } from '../nucleo/sync/pruebas';
 import { AccionesDePedidoEnCola } from './acciones-de-pedido-en-cola';
 import { EtapaPedido } from './etapa-pedido';
-import { alTerminar, hastaQue as hastaQueEnElFlujo, montarFlujo, pedidoDeTienda, recibidasBajo, volverLaSenal, type MontajeDelFlujo } from './pruebas';
+import { pedidoDeTienda } from './pruebas';
+import { alTerminar, hastaQue as hastaQueEnElFlujo, montarFlujo, recibidasBajo, volverLaSenal, type MontajeDelFlujo } from '../../simulador/entornos/pedido';
 
 const RUTAS_DE_LA_ENTREGA = ['llegue-comercio', 'recogido', 'llegue-cliente', 'codigo', 'cobro', 'cedula', 'entregado', 'foto'];
 

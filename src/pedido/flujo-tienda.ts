@@ -3,7 +3,8 @@ import { TEXTO_NO_GUARDADO } from './entrega/entrega-del-flujo';
 import { EtapaPedido } from './etapa-pedido';
 import { accion, encolarAccion } from './flujo-encolar';
 import type { FlujoPedido } from './flujo-pedido';
-import { aceptada, avisarSiFaltaRecoger } from './flujo-respuestas';
+import { aceptada } from './flujo-rechazos';
+import { avisarSiFaltaRecoger } from './flujo-respuestas';
 
 const ESPERA_CORTA_MS = 3_000;
 const ESPERA_DE_LA_PUERTA_MS = 3_000;

@@ -3,7 +3,7 @@ import { Valor } from '../plataforma/observable';
 import { RelojReal } from '../plataforma/reloj';
 import { VerificadorDeTelefonoNulo, type VerificadorDeTelefono } from '../nucleo/nativo';
 import { ErrorApi } from '../nucleo/red';
-import { usarEntornoDeRed } from '../nucleo/red/pruebas';
+import { usarEntornoDeRed } from '../../simulador/entornos/red';
 import { EstadoSesion } from '../nucleo/sesion';
 import { CodigoControlador, TEXTO_CODIGO_NUEVO, type PuertosDeCodigo } from './codigo-controlador';
 import { FormatoTelefono } from './formato-telefono';

@@ -9,7 +9,7 @@ import { RIDER_ACTIVO } from '../../simulador/escenarios';
 import type { Falla } from '../../simulador/fallas';
 import type { ObjetoJson } from '../nucleo/json';
 import { ErrorApi, type ClienteApi } from '../nucleo/red';
-import { usarEntornoDeRed } from '../nucleo/red/pruebas';
+import { usarEntornoDeRed } from '../../simulador/entornos/red';
 import { ApelarControlador, TEXTO_NO_SE_GUARDO } from './apelar-controlador';
 import { ColaDeApelacion, PREFERENCIA_APELACION, TEXTO_APELACION_RECHAZADA } from './cola-de-apelacion';
 import { vaciar } from './pruebas';

@@ -6,7 +6,8 @@ import { registrarRutasSync } from '../../simulador/rutas/sync';
 import { turnoSimulado } from '../../simulador/rutas/turno';
 import { ConfigCompartirUbicacion } from '../nucleo/config-secciones';
 import type { RespuestaCruda } from '../nucleo/red';
-import { prepararEntorno, RIDER_DE_PRUEBA, type Entorno } from '../nucleo/sync/pruebas';
+import { RIDER_DE_PRUEBA } from '../nucleo/sync/pruebas';
+import { prepararEntorno, type Entorno } from '../../simulador/entornos/cola';
 import { CompartirUbicacion, TEXTOS_DE_COMPARTIR } from './compartir-ubicacion';
 import { alCompartirUbicacionDe, duracionesDe, HojaDuracionControlador } from './duracion-de-ubicacion';
 

@@ -4,7 +4,7 @@ import { iniciarSimulador, type Simulador } from '../../simulador/servidor';
 import { registrarRutasSeguridad, seguridadSimulada } from '../../simulador/rutas/seguridad';
 import { registrarRutasSync } from '../../simulador/rutas/sync';
 import { RespuestaDeAccion } from '../nucleo/sync';
-import { prepararEntorno, type Entorno } from '../nucleo/sync/pruebas';
+import { prepararEntorno, type Entorno } from '../../simulador/entornos/cola';
 import { PalabrasDeEmergencia } from './palabras-de-emergencia';
 import { ResultadoDeReporte, TipoDeReporte, type BorradorDeReporte } from './reporte';
 import { ReporteSeguridadRepo } from './reporte-seguridad-repo';

@@ -142,7 +142,7 @@ describe('SosActivoControlador: "Estoy bien"', () => {
     ['confirmado: la fila ya está en la cola', true],
     ['sin confirmar: la marca pendiente ya está guardada', false],
   ])('la pantalla se cierra cuando lo dicho ya quedó guardado (%s)', async (_caso, confirmado) => {
-    const { escenaDelSos } = await import('../nucleo/gps/sos-repo-pruebas');
+    const { escenaDelSos } = await import('../../simulador/entornos/sos');
     const { CLAVE_ESTOY_BIEN_PENDIENTE } = await import('../nucleo/gps/sos-repo-marcas');
     const { RIDER_DE_PRUEBA } = await import('../nucleo/sync/pruebas');
     const { SosActivoControlador } = await import('./sos-activo-controlador');

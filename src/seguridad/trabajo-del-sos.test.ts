@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { escenaDelSos, type EscenaDelSos } from '../nucleo/gps/sos-repo-pruebas';
+import { escenaDelSos, type EscenaDelSos } from '../../simulador/entornos/sos';
 import { capturarRegistro } from '../plataforma/registro';
 import { RelojDePrueba } from '../plataforma/reloj';
 import { iniciarSimulador, type Simulador } from '../../simulador/servidor';
 import { registrarRutasSeguridad } from '../../simulador/rutas/seguridad';
 import { registrarRutasSync } from '../../simulador/rutas/sync';
-import { prepararEntorno, RIDER_DE_PRUEBA, type Entorno } from '../nucleo/sync/pruebas';
+import { RIDER_DE_PRUEBA } from '../nucleo/sync/pruebas';
+import { prepararEntorno, type Entorno } from '../../simulador/entornos/cola';
 import {
   argumentosDelTrabajo,
   correrTrabajoDelSos,

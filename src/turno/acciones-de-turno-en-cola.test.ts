@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registrarRutasTurno, turnoSimulado } from '../../simulador/rutas/turno';
 import { iniciarSimulador, type Simulador } from '../../simulador/servidor';
-import { prepararEntorno, RIDER_DE_PRUEBA, type Entorno } from '../nucleo/sync/pruebas';
+import { RIDER_DE_PRUEBA } from '../nucleo/sync/pruebas';
+import { prepararEntorno, type Entorno } from '../../simulador/entornos/cola';
 import { capturarRegistro } from '../plataforma/registro';
 import { relojDelSistema, RelojDePrueba } from '../plataforma/reloj';
 import { AccionesDeTurnoEnCola } from './acciones-de-turno-en-cola';

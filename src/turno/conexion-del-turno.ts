@@ -1,8 +1,7 @@
 import { ModoGps, type Posicion } from '../nucleo/gps';
 import { DivulgacionNoAceptada, Falta } from '../nucleo/permisos';
 import { esErrorApi } from '../nucleo/red';
-import { esperaTrasFallos } from '../nucleo/sync';
-import type { Reloj, Temporizador } from '../plataforma/reloj';
+import type { Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { permiteAccion, type AccionDelTurno } from './acciones-del-turno';
 import { avisoDelCierre, avisoDelServicio } from './aviso-del-cierre';
@@ -27,6 +26,7 @@ import type {
 import type { ResumenTurno } from './resumen-turno';
 import type { SesionTurno } from './sesion-turno';
 import { SondasDelServicio } from './sondas-del-servicio';
+import { TurnoPorConciliar } from './turno-por-conciliar';
 import { ESPERA_UBICACION_MS, PRECISION_MAXIMA_M, sirveParaConectar } from './ubicacion-para-conectar';
 import type { MemoriaDeVehiculo } from './ultimo-vehiculo';
 
@@ -64,20 +64,24 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
   private readonly _op: OpcionesConexionDelTurno;
   private readonly _sondas: SondasDelServicio;
 
-  private _conciliando = false;
-  private _conciliarOtraVez = false;
+  private readonly _porConciliar: TurnoPorConciliar;
   private _pausaTerminada = false;
   private _generacion = 0;
   private _posiciones: (() => void) | null = null;
   private _servicio: (() => void) | null = null;
-  private _reconciliarLuego: Temporizador | null = null;
-  private _lecturasMalas = 0;
   private readonly _dejarFinResuelto: () => void;
 
   constructor(opciones: OpcionesConexionDelTurno) {
     super();
     this._op = opciones;
     this._sondas = new SondasDelServicio(opciones.gps, opciones.permisos);
+    this._porConciliar = new TurnoPorConciliar(
+      opciones.reloj,
+      () => {
+        this.conciliar().catch(registrarFallo('la conciliación falló'));
+      },
+      () => this.vivo,
+    );
     // The kept end may be sent by the repository's own retry: its notice goes then, not at the next reconciliation.
     this._dejarFinResuelto = opciones.turno.alResolverFin(() => {
       if (this._aviso === AvisosDeInicio.finSinConexion) this._cambiar(() => (this._aviso = null));
@@ -252,7 +256,7 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
       if (desenlace.releer) registrar(lineaDeError('Inicio', 'la respuesta de la conexión llegó mal formada', e));
       if (!this.vivo) return;
       this._mostrarInicio(desenlace.texto);
-      if (desenlace.releer) this._reconciliarMasTarde();
+      if (desenlace.releer) this._porConciliar.masTarde();
       return;
     }
     if (!this.vivo) return;
@@ -453,26 +457,17 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
   /** Single-flight: a request during a run gives exactly one more run after it. */
   async conciliar(): Promise<void> {
     if (this._ocupado) return;
-    if (this._conciliando) {
-      this._conciliarOtraVez = true;
-      return;
-    }
-    this._conciliando = true;
-    const g = this._generacion;
-    const vigente = (): boolean => this.vivo && this._generacion === g;
-    try {
-      await this._conciliarUnaVez(vigente);
-    } catch (e) {
-      if (!esFalloDePlataforma(e)) throw e;
-      registrar(`Inicio: no se pudo reanudar o detener el GPS (${codigoDePlataforma(e)})`);
-      if (vigente()) this._cambiar(() => (this._error = AvisosDeInicio.gpsNoArranca));
-    } finally {
-      this._conciliando = false;
-      if (this._conciliarOtraVez && this.vivo) {
-        this._conciliarOtraVez = false;
-        this.conciliar().catch(registrarFallo('la conciliación falló'));
+    await this._porConciliar.correr(async () => {
+      const g = this._generacion;
+      const vigente = (): boolean => this.vivo && this._generacion === g;
+      try {
+        await this._conciliarUnaVez(vigente);
+      } catch (e) {
+        if (!esFalloDePlataforma(e)) throw e;
+        registrar(`Inicio: no se pudo reanudar o detener el GPS (${codigoDePlataforma(e)})`);
+        if (vigente()) this._cambiar(() => (this._error = AvisosDeInicio.gpsNoArranca));
       }
-    }
+    });
   }
 
   private async _conciliarUnaVez(vigente: () => boolean): Promise<void> {
@@ -513,12 +508,10 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
         this._alDesconectado(t);
         if (this._hoja === HojaInicio.inicio) this._cambiar(() => (this._error = texto));
       }
-      if (malFormado) this._reconciliarMasTarde();
+      if (malFormado) this._porConciliar.masTarde();
       return;
     }
-    this._lecturasMalas = 0;
-    this._reconciliarLuego?.cancelar();
-    this._reconciliarLuego = null;
+    this._porConciliar.leido();
     if (!vigente()) return;
     this._cambiar(() => (this._vehiculos = estado.vehiculos));
     if (estado.conectado && codigo === 'permiso_ubicacion' && !vivo) {
@@ -544,16 +537,6 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
     });
     op.pausa.tomarDelBack(estado.pausa, estado.horaServidor);
     this._alConectar();
-  }
-
-  /** Another reading after a malformed state, with the shared back-off; one timer at a time. */
-  private _reconciliarMasTarde(): void {
-    if (!this.vivo || this._reconciliarLuego?.activo === true) return;
-    this._lecturasMalas += 1;
-    this._reconciliarLuego = this._op.reloj.temporizador(esperaTrasFallos(this._lecturasMalas), () => {
-      this._reconciliarLuego = null;
-      this.conciliar().catch(registrarFallo('la conciliación falló'));
-    });
   }
 
   private async _turnoCerradoEnElBack(estado: EstadoTurno, t: string | null, vivo: boolean, vigente: () => boolean): Promise<void> {
@@ -592,8 +575,7 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
   dispose(): void {
     this._apagar();
     this._dejarFinResuelto();
-    this._reconciliarLuego?.cancelar();
-    this._reconciliarLuego = null;
+    this._porConciliar.dispose();
     this._soltarPosiciones();
     this._servicio?.();
     this._servicio = null;

@@ -11,7 +11,7 @@ import { registrarRutasSegundoPlano } from '../../../simulador/rutas/segundo-pla
 import { registrarRutasUbicaciones } from '../../../simulador/rutas/ubicaciones';
 import { Canales } from '../../nucleo/nativo';
 import { crearAgenteHttp } from '../../nucleo/red/agente-node';
-import { riderActivo } from '../../nucleo/red/pruebas';
+import { riderActivo } from '../../../simulador/entornos/red';
 import { guardarSesion, storesDePrueba, type StoresDePrueba } from '../../nucleo/sesion/pruebas';
 import { ArchivosDeAccionesEnMemoria, carpetaTemporal } from '../../nucleo/sync/pruebas';
 import { RIDER_ACTIVO } from '../../../simulador/escenarios';

@@ -8,7 +8,7 @@ import { RelojReal } from '../../plataforma/reloj';
 import { iniciarSimulador, type Simulador } from '../../../simulador/servidor';
 import { RIDER_ACTIVO } from '../../../simulador/escenarios';
 import { crearAgenteHttp } from '../../nucleo/red/agente-node';
-import { riderActivo } from '../../nucleo/red/pruebas';
+import { riderActivo } from '../../../simulador/entornos/red';
 import { guardarSesion, storesDePrueba } from '../../nucleo/sesion/pruebas';
 import { abrirBase, ArchivosDeAccionesEnMemoria, carpetaTemporal } from '../../nucleo/sync/pruebas';
 import { CANAL_DEL_TRABAJO, sosTrabajoMain, type PuertosDelTrabajoSos } from './sos-trabajo-main';

@@ -3,7 +3,7 @@ import { PreferenciasEnMemoria } from '../../plataforma/preferencias-en-memoria'
 import { capturarRegistro } from '../../plataforma/registro';
 import { RelojDePrueba } from '../../plataforma/reloj';
 import { ErrorApi } from '../red';
-import { entornoDeRed, type EntornoDeRed } from '../red/pruebas';
+import { entornoDeRed, type EntornoDeRed } from '../../../simulador/entornos/red';
 import { RegistroDeToken, TokenRegistrado } from './registro-de-token';
 
 const HORA = 3_600_000;

@@ -12,7 +12,7 @@ import type { RespuestaDeAccion } from '../sync';
 import { Gps } from './gps';
 import { ModoGps } from './modo-gps';
 import { CLAVE_ESTOY_BIEN_DICHO, CLAVE_ESTOY_BIEN_PENDIENTE } from './sos-repo-marcas';
-import { escenaDelSos, type EscenaDelSos } from './sos-repo-pruebas';
+import { escenaDelSos, type EscenaDelSos } from '../../../simulador/entornos/sos';
 import { SosRepo, type ColaDelSos } from './sos-repo';
 
 let e: EscenaDelSos;

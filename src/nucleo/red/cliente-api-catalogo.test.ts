@@ -3,7 +3,8 @@ import { LECTURAS } from '../../../simulador/rutas/nucleo-catalogo';
 import { RespuestaAcceso } from './respuestas';
 import { FormaDeRespuestaInvalida } from './respuestas';
 import { SegmentoInvalido } from './segmentos';
-import { fallo, riderActivo, usarEntornoDeRed } from './pruebas';
+import { fallo } from './pruebas';
+import { riderActivo, usarEntornoDeRed } from '../../../simulador/entornos/red';
 
 const entorno = usarEntornoDeRed();
 

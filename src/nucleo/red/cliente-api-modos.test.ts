@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Falla } from '../../../simulador/fallas';
 import { ErrorApi } from './error-api';
-import { riderActivo, usarEntornoDeRed } from './pruebas';
+import { riderActivo, usarEntornoDeRed } from '../../../simulador/entornos/red';
 import type { ClienteApi } from './cliente-api';
 
 const entorno = usarEntornoDeRed();

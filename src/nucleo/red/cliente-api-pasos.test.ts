@@ -5,7 +5,8 @@ import { MetodoNativoAusente } from '../../plataforma/canal-nativo';
 import { vigilarConexion, PlazoDeConexionVencido } from './agente-node';
 import { ClienteApi } from './cliente-api';
 import { OrigenInvalido } from './origen';
-import { fallo, hastaQue, riderActivo, usarEntornoDeRed } from './pruebas';
+import { fallo, hastaQue } from './pruebas';
+import { riderActivo, usarEntornoDeRed } from '../../../simulador/entornos/red';
 
 const entorno = usarEntornoDeRed();
 

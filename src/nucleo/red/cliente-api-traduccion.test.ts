@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SesionRevocada } from '../sesion';
 import { ClienteApi } from './cliente-api';
 import { RelojDePrueba } from '../../plataforma/reloj';
-import { fallo, hastaQue, puertoCerrado, riderActivo, usarEntornoDeRed } from './pruebas';
+import { fallo, hastaQue, puertoCerrado } from './pruebas';
+import { riderActivo, usarEntornoDeRed } from '../../../simulador/entornos/red';
 
 const entorno = usarEntornoDeRed();
 

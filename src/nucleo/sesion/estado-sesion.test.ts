@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { riderActivo, usarEntornoDeRed } from '../red/pruebas';
+import { riderActivo, usarEntornoDeRed } from '../../../simulador/entornos/red';
 import { EstadoSesion, type FuenteDelRider } from './estado-sesion';
 import { guardarSesion, riderDePrueba, storesDePrueba } from './pruebas';
 import type { Rider } from './rider';

@@ -6,7 +6,7 @@ import type { Simulador } from '../../../simulador/servidor';
 import { ErrorApi, type RespuestaCruda } from '../red';
 import { registroEnOrden } from '../datos/archivos-del-cuerpo';
 import type { ObjetoJson } from './json';
-import { prepararEntorno, simuladorDeLaCola, type Entorno } from './pruebas';
+import { prepararEntorno, simuladorDeLaCola, type Entorno } from '../../../simulador/entornos/cola';
 import type { TransporteDeAcciones } from './puertos';
 import { RESERVA_SIN_ARCHIVOS_MS } from './reglas-de-la-cola';
 

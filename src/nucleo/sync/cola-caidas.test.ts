@@ -10,7 +10,8 @@ import type { Simulador } from '../../../simulador/servidor';
 import { accionesAplicadas } from '../../../simulador/rutas/sync';
 import { esObjeto } from '../json';
 import { accionDePrueba } from './conductor-de-caidas';
-import { abrirSesionEn, ArchivosDeAccionesEnMemoria, carpetaTemporal, RIDER_DE_PRUEBA, simuladorDeLaCola } from './pruebas';
+import { ArchivosDeAccionesEnMemoria, carpetaTemporal, RIDER_DE_PRUEBA } from './pruebas';
+import { abrirSesionEn, simuladorDeLaCola } from '../../../simulador/entornos/cola';
 
 const aqui = fileURLToPath(new URL('.', import.meta.url));
 const raiz = resolve(aqui, '../../..');

@@ -5,7 +5,7 @@ import { RelojDePrueba } from '../../plataforma/reloj';
 import type { Simulador } from '../../../simulador/servidor';
 import { accionesAplicadas } from '../../../simulador/rutas/sync';
 import { SubidaEnVuelo, type SubidorCancelable } from '../nativo/subidor';
-import { prepararEntorno, type Entorno, simuladorDeLaCola } from './pruebas';
+import { prepararEntorno, type Entorno, simuladorDeLaCola } from '../../../simulador/entornos/cola';
 import type { RespuestaDeAccion } from './respuesta-de-accion';
 
 let sim: Simulador;

@@ -5,7 +5,8 @@ import type { Simulador } from '../../../simulador/servidor';
 import { accionesAplicadas } from '../../../simulador/rutas/sync';
 import { SubidaEnVuelo, type Subidor } from '../nativo/subidor';
 import { EstadoCola } from './estado-cola';
-import { hastaQue, prepararEntorno, RIDER_DE_PRUEBA, type Entorno, simuladorDeLaCola } from './pruebas';
+import { hastaQue, RIDER_DE_PRUEBA } from './pruebas';
+import { prepararEntorno, type Entorno, simuladorDeLaCola } from '../../../simulador/entornos/cola';
 import type { RespuestaDeAccion } from './respuesta-de-accion';
 
 let sim: Simulador;

@@ -4,7 +4,8 @@ import { RelojDePrueba } from '../../plataforma/reloj';
 import type { Simulador } from '../../../simulador/servidor';
 import type { Falla } from '../../../simulador/fallas';
 import { CuentaSuspendida } from '../sesion';
-import { hastaQue, prepararEntorno, type Entorno, simuladorDeLaCola } from './pruebas';
+import { hastaQue } from './pruebas';
+import { prepararEntorno, type Entorno, simuladorDeLaCola } from '../../../simulador/entornos/cola';
 import type { RespuestaDeAccion } from './respuesta-de-accion';
 
 let sim: Simulador;

@@ -9,7 +9,7 @@ import type { ObjetoJson } from '../json';
 import { CODIGOS_LOCALES, ErrorApi, type Latencia, type RespuestaDeLatido, type RespuestaDeUbicaciones } from '../red';
 import { EnvioUbicaciones, ResultadoEnvio, type ClienteDeUbicaciones } from './envio-ubicaciones';
 import { motivoDeFallo, PREFERENCIA_ULTIMO_FALLO, TiempoAgotado, UltimoFalloDelEnvio } from './envio-ubicaciones-fallos';
-import { posicion } from './envio-ubicaciones-pruebas';
+import { posicion } from '../../../simulador/entornos/envio-ubicaciones';
 
 const aceptado: RespuestaDeUbicaciones = {
   conPedidoActivo: false,

@@ -7,7 +7,7 @@ import { PreferenciasEnMemoria } from '../../plataforma/preferencias-en-memoria'
 import { baseEn, carpetaDePrueba, ConexionConFallas } from '../datos/pruebas';
 import { EnvioUbicaciones, ResultadoEnvio, type ClienteDeUbicaciones } from './envio-ubicaciones';
 import { PREFERENCIA_ULTIMO_FALLO } from './envio-ubicaciones-fallos';
-import { entornoDeEnvio, guardarFijos, posicion, RIDER, type EntornoDeEnvio } from './envio-ubicaciones-pruebas';
+import { entornoDeEnvio, guardarFijos, posicion, RIDER, type EntornoDeEnvio } from '../../../simulador/entornos/envio-ubicaciones';
 import { esperaTrasFallos } from './espera-tras-fallos';
 
 let e: EntornoDeEnvio;

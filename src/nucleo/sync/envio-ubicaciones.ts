@@ -3,7 +3,7 @@ import type { Preferencias } from '../../plataforma/preferencias';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { relojDelSistema, type Reloj, type Temporizador } from '../../plataforma/reloj';
 import type { BaseLocal, NuevaUbicacionPendiente, UbicacionPendiente } from '../datos';
-import { ModoGps, type Posicion } from '../gps';
+import type { ModoGps, Posicion } from '../gps';
 import type { ObjetoJson } from '../json';
 import { CODIGOS_LOCALES, ErrorApi, relojMonotono, type ClienteApi, type Latencia } from '../red';
 import { esperaTrasFallos } from './espera-tras-fallos';
@@ -88,7 +88,8 @@ export class EnvioUbicaciones extends Notificador {
    * first, after a failure). While the mark stays, no one else wrote: a fix stored adds one.
    */
   private _marca: number | null = null;
-  private _modo: ModoGps = ModoGps.libre;
+  /** Set by `iniciar`; the owner picks the mode, so this folder needs only its type. */
+  private _modo: ModoGps | undefined;
   private _temporizador: Temporizador | null = null;
   private _conteo: Temporizador | null = null;
   private _conteoFallando = false;
@@ -122,7 +123,7 @@ export class EnvioUbicaciones extends Notificador {
     return this._pendientes;
   }
 
-  get modo(): ModoGps {
+  get modo(): ModoGps | undefined {
     return this._modo;
   }
 
@@ -285,7 +286,7 @@ export class EnvioUbicaciones extends Notificador {
       case ResultadoEnvio.vacio:
       case ResultadoEnvio.enviado:
         this._fallosSeguidos = 0;
-        this._programar(this._modo.intervaloEnvio);
+        if (this._modo) this._programar(this._modo.intervaloEnvio);
         return;
       case ResultadoEnvio.falloTemporal:
         this._fallosSeguidos += 1;

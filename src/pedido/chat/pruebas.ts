@@ -2,7 +2,8 @@
 import { iniciarSimulador } from '../../../simulador/servidor';
 import { abrirHilo, chatSimulado, type HiloSimulado } from '../../../simulador/rutas/chat';
 import type { CarpetaDeArchivos } from '../../nucleo/fotos';
-import { prepararEntorno, RIDER_DE_PRUEBA, type Entorno } from '../../nucleo/sync/pruebas';
+import { RIDER_DE_PRUEBA } from '../../nucleo/sync/pruebas';
+import { prepararEntorno, type Entorno } from '../../../simulador/entornos/cola';
 import { RelojDePrueba, relojDelSistema } from '../../plataforma/reloj';
 import { ChatDelPedido } from './chat-del-pedido';
 import { ChatRepo, type ArchivosDelChat } from './chat-repo';

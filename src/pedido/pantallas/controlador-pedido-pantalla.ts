@@ -4,7 +4,6 @@ import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import { AccionDePedido } from '../accion-de-pedido';
 import { EtapaPedido, EtapaRetenido } from '../etapa-pedido';
-import { RolDeParada } from '../mandadito';
 import { BorradoresDeParada } from '../mandadito/vistas/borrador-de-parada';
 import type { FlujoPedido } from '../flujo-pedido';
 import type { PedidoActivo } from '../pedido-activo';
@@ -12,17 +11,13 @@ import { parDe, uriDeTelefono } from './textos-del-pedido';
 import { ToqueLejos } from './toque-lejos';
 import { DURACION_AVISO_PREVIO_MS, textoAvisoPrevio } from '../../turno';
 import { ChatDeLaPantalla, type CrearChatDelGrupo } from './chat-de-la-pantalla';
+import { pantallaDeEtapa, type PantallaDeEtapa } from './pantalla-de-etapa';
+
+export type { PantallaDeEtapa } from './pantalla-de-etapa';
 
 export const TEXTO_SIN_MAPA = 'No pudimos abrir el mapa';
 const MENSAJE_MS = 4_000;
 const REFRESCO_MS = 60_000;
-
-/** Which stage screen stands for the current order, and its identity key. */
-export type PantallaDeEtapa =
-  | {
-      tipo: 'noPuedo' | 'noCompletado' | 'chat' | 'enComercio' | 'entrega' | 'haciaCliente' | 'devolucion' | 'enRevision' | 'paradaNoSoportada' | 'haciaParada' | 'compra' | 'enParada' | 'haciaComercio';
-      clave: string;
-    };
 
 export interface PreguntaDeLejos {
   readonly toque: ToqueLejos;
@@ -167,28 +162,7 @@ export class ControladorPedidoPantalla extends Notificador {
   }
 
   pantallaDe(p: PedidoActivo): PantallaDeEtapa {
-    const id = p.id;
-    const m = p.mandadito;
-    if (this.noPuedo === id && m && !m.enRevision) return { tipo: 'noCompletado', clave: `no-completado-${id}-${m.paradaActiva}` };
-    if (this.noPuedo === id && !m) return { tipo: 'noPuedo', clave: `a26-${id}` };
-    const chat = this.chat.chat;
-    if (this.chat.abierto && chat) return { tipo: 'chat', clave: `a50-${chat.pedidoId}` };
-    const e = p.etapa;
-    if (e === EtapaPedido.enComercio) return { tipo: 'enComercio', clave: `a18-${id}` };
-    if (this.entregando === id && (e === EtapaPedido.enCliente || (e === EtapaPedido.haciaCliente && p.codigoRequerido))) return { tipo: 'entrega', clave: `entrega-${id}` };
-    if (e === EtapaPedido.haciaCliente || e === EtapaPedido.enCliente) return { tipo: 'haciaCliente', clave: `a20-${id}` };
-    if (e === EtapaPedido.devolviendo) return { tipo: 'devolucion', clave: `a26d-${id}-${p.devolucion?.siguiente?.parada ?? 1}` };
-    if (m && (e === EtapaPedido.haciaParada || e === EtapaPedido.enParada)) {
-      if (m.enRevision === true) return { tipo: 'enRevision', clave: `en-revision-${id}` };
-      const parada = m.activa;
-      const rol = parada?.rol ?? RolDeParada.desconocido;
-      if (rol === RolDeParada.desconocido) return { tipo: 'paradaNoSoportada', clave: `parada-no-soportada-${id}-${m.paradaActiva}` };
-      const orden = parada?.orden ?? m.paradaActiva;
-      if (e === EtapaPedido.haciaParada) return { tipo: 'haciaParada', clave: `hacia-parada-${id}-${orden}` };
-      if (rol.llevaCompra) return { tipo: 'compra', clave: `compra-${id}-${orden}` };
-      return { tipo: 'enParada', clave: `en-parada-${id}-${orden}` };
-    }
-    return { tipo: 'haciaComercio', clave: `a17-${id}` };
+    return pantallaDeEtapa(p, { noPuedo: this.noPuedo, entregando: this.entregando, chatAbierto: this.chat.abierto ? (this.chat.chat?.pedidoId ?? null) : null });
   }
 
   // ---- Leaving ----

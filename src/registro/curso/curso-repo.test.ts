@@ -4,7 +4,7 @@ import { capturarRegistro } from '../../plataforma/registro';
 import { RelojDePrueba } from '../../plataforma/reloj';
 import type { ObjetoJson } from '../../nucleo/json';
 import { ErrorApi } from '../../nucleo/red';
-import { prepararEntorno, type Entorno } from '../../nucleo/sync/pruebas';
+import { prepararEntorno, type Entorno } from '../../../simulador/entornos/cola';
 import { vaciar } from '../pruebas';
 import { CursoRepo, PREFERENCIAS_DEL_CURSO } from './curso-repo';
 import { SeccionDelCurso } from './modelo-del-curso';

@@ -1,18 +1,18 @@
-// Helpers for tests of the location upload (Node only: real files, real HTTP on loopback).
+// Location upload tests' start: the upload over a simulator with the location routes.
 import type { Agent } from 'node:http';
 import { vi } from 'vitest';
-import { RelojDePrueba, RelojReal, vaciarPromesas } from '../../plataforma/reloj';
-import { RIDER_ACTIVO } from '../../../simulador/escenarios';
-import { iniciarSimulador, type Simulador } from '../../../simulador/servidor';
-import { registrarRutasUbicaciones, ubicacionesDe, type EstadoUbicaciones } from '../../../simulador/rutas/ubicaciones';
-import type { BaseLocal } from '../datos';
-import { baseEn, carpetaDePrueba } from '../datos/pruebas';
-import { Posicion } from '../gps';
-import { ClienteApi } from '../red';
-import { crearAgenteHttp } from '../red/agente-node';
-import { riderActivo } from '../red/pruebas';
-import { guardarSesion, storesDePrueba, type StoresDePrueba } from '../sesion/pruebas';
-import { EnvioUbicaciones, type ClienteDeUbicaciones, type OpcionesEnvioUbicaciones, type ResultadoEnvio } from './envio-ubicaciones';
+import { RelojDePrueba, RelojReal, vaciarPromesas } from '../../src/plataforma/reloj';
+import { RIDER_ACTIVO } from '../escenarios';
+import { iniciarSimulador, type Simulador } from '../servidor';
+import { registrarRutasUbicaciones, ubicacionesDe, type EstadoUbicaciones } from '../rutas/ubicaciones';
+import type { BaseLocal } from '../../src/nucleo/datos';
+import { baseEn, carpetaDePrueba } from '../../src/nucleo/datos/pruebas';
+import { Posicion } from '../../src/nucleo/gps';
+import { ClienteApi } from '../../src/nucleo/red';
+import { crearAgenteHttp } from '../../src/nucleo/red/agente-node';
+import { riderActivo } from './red';
+import { guardarSesion, storesDePrueba, type StoresDePrueba } from '../../src/nucleo/sesion/pruebas';
+import { EnvioUbicaciones, type ClienteDeUbicaciones, type OpcionesEnvioUbicaciones, type ResultadoEnvio } from '../../src/nucleo/sync/envio-ubicaciones';
 
 export const RIDER = RIDER_ACTIVO.id;
 

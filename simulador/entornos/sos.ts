@@ -1,18 +1,19 @@
-// Helpers for SOS tests (Node only): one simulator, one database file, one or more engines on it.
+// SOS tests' start: the repository, its queue and GPS over a simulator with the safety routes.
 import { vi } from 'vitest';
-import { PreferenciasEnMemoria } from '../../plataforma/preferencias-en-memoria';
-import { RelojDePrueba } from '../../plataforma/reloj';
-import { TransporteNativoDePrueba } from '../../plataforma/transporte-nativo-de-prueba';
-import { iniciarSimulador, type Simulador } from '../../../simulador/servidor';
-import { registrarRutasSeguridad } from '../../../simulador/rutas/seguridad';
-import { registrarRutasSync } from '../../../simulador/rutas/sync';
-import type { BaseLocal } from '../datos';
-import { Canales } from '../nativo';
-import type { ColaDeAcciones } from '../sync';
-import { abrirBase, abrirSesionEn, ArchivosDeAccionesEnMemoria, carpetaTemporal, crearCola, RIDER_DE_PRUEBA } from '../sync/pruebas';
-import { Gps } from './gps';
-import { ModoGps } from './modo-gps';
-import { SosRepo, type ColaDelSos } from './sos-repo';
+import { PreferenciasEnMemoria } from '../../src/plataforma/preferencias-en-memoria';
+import { RelojDePrueba } from '../../src/plataforma/reloj';
+import { TransporteNativoDePrueba } from '../../src/plataforma/transporte-nativo-de-prueba';
+import { iniciarSimulador, type Simulador } from '../servidor';
+import { registrarRutasSeguridad } from '../rutas/seguridad';
+import { registrarRutasSync } from '../rutas/sync';
+import type { BaseLocal } from '../../src/nucleo/datos';
+import { Canales } from '../../src/nucleo/nativo';
+import type { ColaDeAcciones } from '../../src/nucleo/sync';
+import { abrirBase, ArchivosDeAccionesEnMemoria, carpetaTemporal, crearCola, RIDER_DE_PRUEBA } from '../../src/nucleo/sync/pruebas';
+import { abrirSesionEn } from './cola';
+import { Gps } from '../../src/nucleo/gps/gps';
+import { ModoGps } from '../../src/nucleo/gps/modo-gps';
+import { SosRepo, type ColaDelSos } from '../../src/nucleo/gps/sos-repo';
 
 export interface MotorDelSos {
   base: BaseLocal;
