@@ -1,0 +1,73 @@
+// The browser tests' `test`: Playwright's, with an accessibility check (axe, WCAG 2.1 A and AA) of
+// every screen a test photographs and of the one it ends on. A serious or critical finding fails the test.
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, type Page, type TestInfo } from '@playwright/test';
+
+// Everything else is Playwright's own, so a test file only changes where it imports from.
+export * from '@playwright/test';
+
+const etiquetas = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const graves = new Set(['serious', 'critical']);
+
+export interface Hallazgo {
+  pantalla: string;
+  regla: string;
+  impacto: string;
+  ayuda: string;
+  nodos: string[];
+}
+
+/** The serious and critical findings on the page as it is now; `pantalla` names it in the report. */
+export async function hallazgosGraves(page: Page, pantalla: string): Promise<Hallazgo[]> {
+  // Legacy mode runs in the page itself: the other mode opens a blank page in the test's context.
+  const resultado = await new AxeBuilder({ page }).withTags(etiquetas).setLegacyMode(true).analyze();
+  return resultado.violations
+    .filter((v) => graves.has(v.impact ?? ''))
+    .map((v) => ({
+      pantalla,
+      regla: v.id,
+      impacto: v.impact ?? '',
+      ayuda: v.help,
+      nodos: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ').trim() ?? ''}\n      ${n.html.slice(0, 300)}`),
+    }));
+}
+
+export function informe(hallazgos: readonly Hallazgo[]): string {
+  return hallazgos
+    .map((h) => [`[${h.impacto}] ${h.regla} on ${h.pantalla}: ${h.ayuda}`, ...h.nodos.map((n) => `    ${n}`)].join('\n'))
+    .join('\n');
+}
+
+function nombreDeLaPantalla(page: Page, ruta: string | undefined): string {
+  const url = new URL(page.url());
+  const donde = `${url.pathname}${url.hash}`;
+  return ruta ? `${ruta.replace(/^.*\//, '')} (${donde})` : donde;
+}
+
+/** A page the check can read: still open and showing one of the app's documents. */
+function legible(page: Page): boolean {
+  return !page.isClosed() && /^https?:/.test(page.url());
+}
+
+function fallo(testInfo: TestInfo): boolean {
+  return testInfo.status !== testInfo.expectedStatus;
+}
+
+export const test = base.extend({
+  page: async ({ page }, usar, testInfo) => {
+    const encontrados: Hallazgo[] = [];
+    const fotografiar = page.screenshot.bind(page);
+    page.screenshot = async (opciones) => {
+      if (legible(page)) encontrados.push(...(await hallazgosGraves(page, nombreDeLaPantalla(page, opciones?.path))));
+      return fotografiar(opciones);
+    };
+    await usar(page);
+    // A test that already failed keeps its own error; its last screen may be half drawn.
+    if (fallo(testInfo)) return;
+    if (legible(page)) encontrados.push(...(await hallazgosGraves(page, `${nombreDeLaPantalla(page, undefined)} at the end`)));
+    if (encontrados.length > 0) {
+      await testInfo.attach('accesibilidad.json', { body: JSON.stringify(encontrados, null, 2), contentType: 'application/json' });
+      throw new Error(`Serious or critical accessibility findings:\n${informe(encontrados)}`);
+    }
+  },
+});
