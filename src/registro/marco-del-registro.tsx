@@ -13,7 +13,7 @@ export function fraccionDelProgreso(progreso: number): number {
 export function BarraDeProgreso({ progreso }: { progreso: number }): ReactElement {
   const fraccion = fraccionDelProgreso(progreso);
   return (
-    <div className={estilos.progreso} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraccion * 100)} data-testid="registro-progreso">
+    <div className={estilos.progreso} role="progressbar" aria-label="Progreso del registro" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraccion * 100)} data-testid="registro-progreso">
       <div className={estilos.progresoLleno} style={{ width: `${fraccion * 100}%` }} />
     </div>
   );
