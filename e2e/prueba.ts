@@ -2,12 +2,34 @@
 // every screen a test photographs and of the one it ends on. A serious or critical finding fails the test.
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, type Page, type TestInfo } from '@playwright/test';
+import type { NodeResult } from 'axe-core';
 
 // Everything else is Playwright's own, so a test file only changes where it imports from.
 export * from '@playwright/test';
 
 const etiquetas = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const graves = new Set(['serious', 'critical']);
+
+/**
+ * Findings known and left for a later change, each with the reason; a test reports them as an
+ * annotation and does not fail on them. Anything else serious or critical fails.
+ */
+const conocidos: { regla: string; por: string; es: (n: NodeResult) => boolean }[] = [
+  {
+    regla: 'color-contrast',
+    por: 'white on the brand pink #e6338a (4.0:1) is the palette\'s primary pair; changing it is a design decision',
+    es: (n) =>
+      n.any.some((c) => {
+        const d = c.data as { fgColor?: string; bgColor?: string } | null;
+        return d?.fgColor === '#ffffff' && d.bgColor === '#e6338a';
+      }),
+  },
+  {
+    regla: 'nested-interactive',
+    por: 'the vehicle rows and the consent rows hold their own buttons and links; they need a new layout',
+    es: (n) => /data-testid="(vehiculo|consentimiento)-/.test(n.html),
+  },
+];
 
 export interface Hallazgo {
   pantalla: string;
@@ -18,11 +40,19 @@ export interface Hallazgo {
 }
 
 /** The serious and critical findings on the page as it is now; `pantalla` names it in the report. */
-export async function hallazgosGraves(page: Page, pantalla: string): Promise<Hallazgo[]> {
+export async function hallazgosGraves(page: Page, pantalla: string, alConocido?: (texto: string) => void): Promise<Hallazgo[]> {
   // Legacy mode runs in the page itself: the other mode opens a blank page in the test's context.
   const resultado = await new AxeBuilder({ page }).withTags(etiquetas).setLegacyMode(true).analyze();
   return resultado.violations
     .filter((v) => graves.has(v.impact ?? ''))
+    .map((v) => {
+      const conocido = conocidos.find((c) => c.regla === v.id);
+      if (!conocido) return v;
+      const nuevos = v.nodes.filter((n) => !conocido.es(n));
+      if (nuevos.length < v.nodes.length) alConocido?.(`${v.id} on ${pantalla}: ${conocido.por}`);
+      return { ...v, nodes: nuevos };
+    })
+    .filter((v) => v.nodes.length > 0)
     .map((v) => ({
       pantalla,
       regla: v.id,
@@ -56,15 +86,21 @@ function fallo(testInfo: TestInfo): boolean {
 export const test = base.extend({
   page: async ({ page }, usar, testInfo) => {
     const encontrados: Hallazgo[] = [];
+    const anotados = new Set<string>();
+    const anotar = (texto: string): void => {
+      if (anotados.has(texto)) return;
+      anotados.add(texto);
+      testInfo.annotations.push({ type: 'accesibilidad conocida', description: texto });
+    };
     const fotografiar = page.screenshot.bind(page);
     page.screenshot = async (opciones) => {
-      if (legible(page)) encontrados.push(...(await hallazgosGraves(page, nombreDeLaPantalla(page, opciones?.path))));
+      if (legible(page)) encontrados.push(...(await hallazgosGraves(page, nombreDeLaPantalla(page, opciones?.path), anotar)));
       return fotografiar(opciones);
     };
     await usar(page);
     // A test that already failed keeps its own error; its last screen may be half drawn.
     if (fallo(testInfo)) return;
-    if (legible(page)) encontrados.push(...(await hallazgosGraves(page, `${nombreDeLaPantalla(page, undefined)} at the end`)));
+    if (legible(page)) encontrados.push(...(await hallazgosGraves(page, `${nombreDeLaPantalla(page, undefined)} at the end`, anotar)));
     if (encontrados.length > 0) {
       await testInfo.attach('accesibilidad.json', { body: JSON.stringify(encontrados, null, 2), contentType: 'application/json' });
       throw new Error(`Serious or critical accessibility findings:\n${informe(encontrados)}`);
