@@ -2,17 +2,26 @@
 // every screen a test photographs and of the one it ends on. A serious or critical finding fails the test.
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, type Page, type TestInfo } from '@playwright/test';
-import type { NodeResult } from 'axe-core';
+import axe, { type NodeResult } from 'axe-core';
 
 // Everything else is Playwright's own, so a test file only changes where it imports from.
 export * from '@playwright/test';
 
 const etiquetas = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+// axe waits on timers; a test that paused the page's clock must not stop the check, so axe gets the
+// page's own timers, kept before any test clock replaced them.
+declare global {
+  interface Window {
+    __temporizadoresReales?: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout };
+  }
+}
+const fuenteDeAxe = `(function (setTimeout, clearTimeout) {\n${axe.source}\n}).call(window, (window.__temporizadoresReales || window).setTimeout, (window.__temporizadoresReales || window).clearTimeout);`;
 const graves = new Set(['serious', 'critical']);
 
 /**
- * Findings known and left for a later change, each with the reason; a test reports them as an
- * annotation and does not fail on them. Anything else serious or critical fails.
+ * Findings known and left on purpose, each with the reason; a test reports them as an annotation
+ * and does not fail on them. Anything else serious or critical fails.
  */
 const conocidos: { regla: string; por: string; es: (n: NodeResult) => boolean }[] = [
   {
@@ -23,11 +32,6 @@ const conocidos: { regla: string; por: string; es: (n: NodeResult) => boolean }[
         const d = c.data as { fgColor?: string; bgColor?: string } | null;
         return d?.fgColor === '#ffffff' && d.bgColor === '#e6338a';
       }),
-  },
-  {
-    regla: 'nested-interactive',
-    por: 'the vehicle rows and the consent rows hold their own buttons and links; they need a new layout',
-    es: (n) => /data-testid="(vehiculo|consentimiento)-/.test(n.html),
   },
 ];
 
@@ -42,7 +46,7 @@ export interface Hallazgo {
 /** The serious and critical findings on the page as it is now; `pantalla` names it in the report. */
 export async function hallazgosGraves(page: Page, pantalla: string, alConocido?: (texto: string) => void): Promise<Hallazgo[]> {
   // Legacy mode runs in the page itself: the other mode opens a blank page in the test's context.
-  const resultado = await new AxeBuilder({ page }).withTags(etiquetas).setLegacyMode(true).analyze();
+  const resultado = await new AxeBuilder({ page, axeSource: fuenteDeAxe }).withTags(etiquetas).setLegacyMode(true).analyze();
   return resultado.violations
     .filter((v) => graves.has(v.impact ?? ''))
     .map((v) => {
@@ -92,6 +96,9 @@ export const test = base.extend({
       anotados.add(texto);
       testInfo.annotations.push({ type: 'accesibilidad conocida', description: texto });
     };
+    await page.addInitScript(() => {
+      window.__temporizadoresReales = { setTimeout: window.setTimeout.bind(window), clearTimeout: window.clearTimeout.bind(window) };
+    });
     const fotografiar = page.screenshot.bind(page);
     page.screenshot = async (opciones) => {
       if (legible(page)) encontrados.push(...(await hallazgosGraves(page, nombreDeLaPantalla(page, opciones?.path), anotar)));
