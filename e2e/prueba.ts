@@ -45,6 +45,11 @@ export interface Hallazgo {
 
 /** The serious and critical findings on the page as it is now; `pantalla` names it in the report. */
 export async function hallazgosGraves(page: Page, pantalla: string, alConocido?: (texto: string) => void): Promise<Hallazgo[]> {
+  // Colours read mid-fade are neither the start's nor the end's: let running transitions end first.
+  const quieta = page
+    .evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))))
+    .catch(() => undefined);
+  await Promise.race([quieta, page.waitForTimeout(1_500)]);
   // Legacy mode runs in the page itself: the other mode opens a blank page in the test's context.
   const resultado = await new AxeBuilder({ page, axeSource: fuenteDeAxe }).withTags(etiquetas).setLegacyMode(true).analyze();
   return resultado.violations
