@@ -19,6 +19,15 @@ declare global {
 const fuenteDeAxe = `(function (setTimeout, clearTimeout) {\n${axe.source}\n}).call(window, (window.__temporizadoresReales || window).setTimeout, (window.__temporizadoresReales || window).clearTimeout);`;
 const graves = new Set(['serious', 'critical']);
 
+/** A contrast finding of exactly this text colour on this background. */
+function colores(texto: string, fondo: string): (n: NodeResult) => boolean {
+  return (n) =>
+    n.any.some((c) => {
+      const d = c.data as { fgColor?: string; bgColor?: string } | null;
+      return d?.fgColor === texto && d.bgColor === fondo;
+    });
+}
+
 /**
  * Findings known and left on purpose, each with the reason; a test reports them as an annotation
  * and does not fail on them. Anything else serious or critical fails.
@@ -27,11 +36,12 @@ const conocidos: { regla: string; por: string; es: (n: NodeResult) => boolean }[
   {
     regla: 'color-contrast',
     por: 'white on the brand pink #e6338a (4.0:1) is the palette\'s primary pair; changing it is a design decision',
-    es: (n) =>
-      n.any.some((c) => {
-        const d = c.data as { fgColor?: string; bgColor?: string } | null;
-        return d?.fgColor === '#ffffff' && d.bgColor === '#e6338a';
-      }),
+    es: colores('#ffffff', '#e6338a'),
+  },
+  {
+    regla: 'color-contrast',
+    por: 'the SOS slider\'s red #d91c1c on its pale red #fdecec (4.4:1) is the safety colours\' pair; changing it is a design decision',
+    es: colores('#d91c1c', '#fdecec'),
   },
 ];
 

@@ -60,7 +60,7 @@ export function MarcoDelRegistro({ sinProgreso = false, sinVolver = false, progr
     <div className={estilos.marco} style={alto ? { height: alto } : undefined} data-teclado={teclado.visible ? 'abierto' : 'cerrado'}>
       <BarraDelRegistro sinVolver={sinVolver} alVolver={alVolver ?? (() => cierre.cerrarSiPuede())} alAyuda={alAyuda} />
       {!sinProgreso && <BarraDeProgreso progreso={progreso} />}
-      <div className={estilos.desplazable} style={{ paddingTop: margenArriba + (sinProgreso ? 0 : 3) }} data-testid="registro-contenido">
+      <div className={estilos.desplazable} style={{ paddingTop: margenArriba + (sinProgreso ? 0 : 3) }} data-testid="registro-contenido" tabIndex={0}>
         {contenido}
       </div>
       <div className={estilos.pie} data-testid="registro-pie">
