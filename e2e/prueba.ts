@@ -65,11 +65,13 @@ export async function hallazgosGraves(page: Page, pantalla: string, alConocido?:
   return resultado.violations
     .filter((v) => graves.has(v.impact ?? ''))
     .map((v) => {
-      const conocido = conocidos.find((c) => c.regla === v.id);
-      if (!conocido) return v;
-      const nuevos = v.nodes.filter((n) => !conocido.es(n));
-      if (nuevos.length < v.nodes.length) alConocido?.(`${v.id} on ${pantalla}: ${conocido.por}`);
-      return { ...v, nodes: nuevos };
+      let nodos = v.nodes;
+      for (const conocido of conocidos.filter((c) => c.regla === v.id)) {
+        const nuevos = nodos.filter((n) => !conocido.es(n));
+        if (nuevos.length < nodos.length) alConocido?.(`${v.id} on ${pantalla}: ${conocido.por}`);
+        nodos = nuevos;
+      }
+      return { ...v, nodes: nodos };
     })
     .filter((v) => v.nodes.length > 0)
     .map((v) => ({

@@ -47,8 +47,13 @@ export function HojaDuracion({ hoja, alCerrar }: { hoja: HojaDuracionControlador
                   onClick={() => void elegir(d.horas)}
                 >
                   <div style={{ flex: 1 }}>
-                    <strong>{d.etiqueta}</strong>{' '}
-                    {segunda !== null && <span>{segunda}</span>}
+                    <strong>{d.etiqueta}</strong>
+                    {segunda !== null && (
+                      <>
+                        {' '}
+                        <span>{segunda}</span>
+                      </>
+                    )}
                   </div>
                   <Icono n="chevronDerecha" tam={20} color={Paleta.grisOscuro} />
                 </button>
