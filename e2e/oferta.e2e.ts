@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 import { captura, entrarComo, recibidas, ubicacionFresca } from './turno-ayudas';
 import { entrarPorHttp } from './acceso-ayudas';
 import { telefonoDelBloque49 } from '../simulador/rutas/turno';

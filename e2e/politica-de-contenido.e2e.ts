@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 
 /** Collects every Content-Security-Policy violation the page reports, from its first script on. */
 async function vigilarPolitica(page: Page): Promise<string[]> {

@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { entrarComo, ubicacionFresca } from './turno-ayudas';
 
 // Half an hour of a shift on the home screen, on Playwright's clock: fixes from the simulated
