@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 
 // The browser build's credential store over the real IndexedDB and Web Crypto of Chromium.
 test('the sealed store keeps no readable token, its key cannot be exported, and two engines share one key', async ({ page }) => {

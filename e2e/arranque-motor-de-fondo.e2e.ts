@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { sesionPorHttp } from './acceso-ayudas';
 import { telefonoDelBloque49 } from '../simulador/rutas/turno';
 

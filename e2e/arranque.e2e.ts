@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 
 test('arranque en frío: splash y luego la bienvenida', async ({ page }) => {
   const errores: string[] = [];

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './prueba';
 import { entrarPorHttp } from './acceso-ayudas';
 import { recibidasDe } from './seguridad-ayudas';
 import { captura, ubicacionFresca } from './turno-ayudas';

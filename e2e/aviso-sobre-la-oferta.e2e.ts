@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { entrarPorHttp } from './acceso-ayudas';
 import { recibidasDe } from './seguridad-ayudas';
 import { captura, ubicacionFresca } from './turno-ayudas';
@@ -23,7 +23,7 @@ for (const [n, respuesta] of [
     await page.waitForTimeout(800);
     const aviso = page.getByRole('dialog', { name: 'Las llamadas en Yarvo se graban' });
     await expect(aviso).toHaveCount(0);
-    const boton = page.getByRole('button', { name: respuesta === 'Aceptar' ? /^Aceptar, quedan \d+ segundos$/ : 'Rechazar' });
+    const boton = page.getByRole('button', { name: respuesta === 'Aceptar' ? /^Aceptar, \d+ segundos$/ : 'Rechazar' });
     await expect(boton).toBeVisible();
     if (respuesta === 'Aceptar') await captura(page, 'aviso-espera-a-la-oferta');
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { telefonoDeChat } from '../simulador/rutas/chat';
 import { conPedidoAceptado } from './pedido-ayudas';
 import { captura, recibidas } from './turno-ayudas';

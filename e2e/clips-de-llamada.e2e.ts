@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 
 test('the simulated host plays the call clips in the browser: the notice answers at its end, the queue music starts and stops, an unknown clip is refused', async ({ page }) => {
   await page.goto('/e2e/paginas/host.html');

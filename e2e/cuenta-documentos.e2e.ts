@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { capturaQuieta, entrarComoRiderDeCuenta } from './cuenta-ayudas';
 import { enInicio } from './dinero-ayudas';
 import { sinSplash } from './acceso-ayudas';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 import { entrarPorHttp } from './acceso-ayudas';
 import { capturaQuieta, recibidas } from './cuenta-ayudas';
 import { enInicio } from './dinero-ayudas';

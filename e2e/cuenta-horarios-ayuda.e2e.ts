@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { abrirElMenu, capturaQuieta, entrarComoRiderDeCuenta } from './cuenta-ayudas';
 
 test('horarios de la plataforma con la hora pico, y la ayuda con búsqueda, categorías y el mensaje de un tema', async ({ page, request }) => {

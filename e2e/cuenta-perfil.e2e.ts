@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { abrirElMenu, capturaQuieta as captura, entrarComoRiderDeCuenta } from './cuenta-ayudas';
 
 test('del menú lateral a la cuenta y al perfil, con el nivel del rider en la cabecera', async ({ page, request }) => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { abrirElMenu, capturaQuieta, entrarComoRiderDeCuenta, fallar, recibidas } from './cuenta-ayudas';
 
 const RUTA = '/api/v2/rider/preferencias';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { capturaQuieta, entrarComoRiderDeCuenta2, fallar } from './cuenta-ayudas';
 
 test('ayuda con IA: sin poder abrir la conversación, "Hablar con una persona" dice por qué no pasó nada y luego pasa el caso', async ({ page, request }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 import { capturaQuieta, cuentaSimulada, entrarComoRiderDeCuenta, recibidas } from './cuenta-ayudas';
 import { enInicio } from './dinero-ayudas';
 

@@ -3,7 +3,7 @@
 // the page's console, where the dev server repeats the simulator's "SMS a …" line (as the README
 // tells a person to look there or in the terminal). No console command, no simulator route, no
 // position set from outside: the simulated phone drives itself to each stop.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './prueba';
 
 const TELEFONO_LOCAL = '4141234567';
 const TELEFONO = `+58${TELEFONO_LOCAL}`;

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { enInicio } from './dinero-ayudas';
 import { entrarComoRiderDelTercerBloque } from './seguridad-ayudas';
 

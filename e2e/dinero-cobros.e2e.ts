@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 import { entrarComoRiderDeDinero, postsRecibidos, respuestaDeLaHuella } from './dinero-ayudas';
 import { captura as capturaInmediata } from './turno-ayudas';
 
@@ -52,18 +52,18 @@ test('cobros: retiro por la hoja, historial, detalle, cancelación y nuevo Pago 
   await expect(page).toHaveURL(/\/cobros\/historial$/);
   await expect(page.getByRole('heading', { name: 'Historial de cobros' })).toBeVisible();
   await expect(page.getByText('Saldo disponible')).toBeVisible();
-  const filaRetiro = page.getByRole('button', { name: 'Retiro anticipado: 42,00 dólares. En camino' });
+  const filaRetiro = page.getByRole('button', { name: 'Retiro anticipado: $42,00. En camino' });
   await expect(filaRetiro).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Jue 15 ene: 24,30 dólares. Se paga hoy' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Jue 15 ene: $24,30. Se paga hoy' })).toBeVisible();
   await page.mouse.move(195, 600);
   await page.mouse.wheel(0, 2_000);
-  await expect(page.getByRole('button', { name: 'Complementaria 10 ene: 3,20 dólares. Por cobrar' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Complementaria 10 ene: $3,20. Por cobrar' })).toBeVisible();
   await expect(page.getByTestId('cargando-mas')).toHaveCount(0);
   await page.evaluate(() => document.querySelector('[class*="cuerpo"]')?.scrollTo(0, 0));
   await captura(page, 'dinero-historial-cobros');
 
   // A daily settlement's breakdown, in exact cents.
-  await page.getByRole('button', { name: 'Jue 15 ene: 24,30 dólares. Se paga hoy' }).click();
+  await page.getByRole('button', { name: 'Jue 15 ene: $24,30. Se paga hoy' }).click();
   await expect(page).toHaveURL(/\/cobros\/historial\/diaria\/302$/);
   await expect(page.getByRole('heading', { name: 'Liquidación diaria' })).toBeVisible();
   await expect(page.getByText('Aprobada: Logística la paga por Pago Móvil')).toBeVisible();

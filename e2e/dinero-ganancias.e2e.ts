@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { entrarComoRiderDeDinero, enInicio } from './dinero-ayudas';
 import { captura } from './turno-ayudas';
 
@@ -32,7 +32,7 @@ test('del menú lateral a las ganancias, una semana del historial y un día con 
   await captura(page, 'dinero-ganancias');
 
   // A week of the history, read on its own; its row opens that week.
-  await page.getByRole('button', { name: /^Semana pasada: 96,00 dólares$/ }).click();
+  await page.getByRole('button', { name: /^\d+\/\d+, Semana pasada: 96,00 dólares$/ }).click();
   await expect(barras.nth(4)).toHaveAttribute('aria-pressed', 'true');
   await captura(page, 'dinero-ganancias-semana-elegida');
   const desde = (await barras.nth(4).getAttribute('data-testid'))!.slice('barra-'.length);

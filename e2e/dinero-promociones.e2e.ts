@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { entrarComoRiderDeDinero, enInicio } from './dinero-ayudas';
 import { captura } from './turno-ayudas';
 
@@ -16,7 +16,7 @@ test('del menú lateral a las promociones de la zona, con el bono base', async (
 
   await expect(page.getByRole('heading', { name: 'Promociones' })).toBeVisible();
   await expect(page.getByText('Mérida Centro')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Hoy, .* · Hora de almuerzo\. \+0,75 dólares en cada entrega$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Hoy, .* · Hora de almuerzo\. \+\$0,75 en cada entrega$/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Mañana, .* · Noche larga\. \+12,5 % de lo que ganas en el viaje\. Solo pedidos de comida\.$/ })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Para ti' })).toBeVisible();
   await expect(page.getByText('Te completamos hasta $300,00 este mes')).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from './prueba';
 import { entrarPorHttp } from './acceso-ayudas';
 import { captura } from './turno-ayudas';
 

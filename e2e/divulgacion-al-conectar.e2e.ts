@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { captura, entrarComo } from './turno-ayudas';
 
 test('conectarse sin permiso de ubicación: la divulgación antes de la pregunta del sistema, y luego buscando', async ({ browser, request }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './prueba';
 
 /** A fresh number per test, so tests sharing the simulator never meet: "+58412" + the prefix's block + six random digits. */
 function numeroNuevo(bloque: '9' | '8' | '5'): { local: string; completo: string } {

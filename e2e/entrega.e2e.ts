@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 import { captura } from './turno-ayudas';
 
 async function llamadas(page: Page): Promise<string[]> {

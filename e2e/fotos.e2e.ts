@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 import type {} from './paginas/fotos';
 
 async function abrir(page: Page): Promise<void> {

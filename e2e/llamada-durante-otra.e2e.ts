@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { enUnaLlamada } from './llamadas-ayudas';
 import { captura, recibidas } from './turno-ayudas';
 

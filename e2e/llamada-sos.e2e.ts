@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { telefonoDeLlamadas } from '../simulador/rutas/chat';
 import { entrarPorHttp } from './acceso-ayudas';
 import { enUnaLlamada } from './llamadas-ayudas';

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './prueba';
 import { captura, entrarComo, recibidas, type Recibida } from './turno-ayudas';
 
 interface RaizDePrueba {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 import { entrarComoRiderDeDinero } from './dinero-ayudas';
 import { captura as capturaInmediata } from './turno-ayudas';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 import { captura, entrarComo, recibidas, ubicacionFresca } from './turno-ayudas';
 import { entrarPorHttp } from './acceso-ayudas';
 import { telefonoDelBloque49 } from '../simulador/rutas/turno';
@@ -18,7 +18,7 @@ test('una oferta llega por el sondeo; aceptarla lleva a "/pedido" con un solo PO
   const { riderId } = await entrarComo(page, request, 3);
   await conectado(page);
   await expect(page).toHaveURL(new RegExp(`/oferta/${riderId * 1000 + 1}$`), { timeout: 25_000 });
-  const aceptar = page.getByRole('button', { name: /^Aceptar, quedan \d+ segundos$/ });
+  const aceptar = page.getByRole('button', { name: /^Aceptar, \d+ segundos$/ });
   await expect(aceptar).toBeVisible();
   await expect(page.getByText('Garantizado (incl. propina)')).toBeVisible();
   await expect(page.getByText('Pedido en efectivo: cobras $12,50 al cliente')).toBeVisible();
@@ -66,14 +66,14 @@ test('la cuenta atrás en el reloj de Playwright baja de a un segundo y al llega
   await expect(page).toHaveURL(/\/oferta\/\d+$/, { timeout: 15_000 });
   const boton = page.getByTestId('boton-aceptar');
   // The back end counts the offer's seconds on its own clock; the screen counts from what it read.
-  await expect(boton).toHaveAccessibleName(/^Aceptar, quedan \d+ segundos$/);
+  await expect(boton).toHaveAccessibleName(/^Aceptar, \d+ segundos$/);
   // From here on the page's time moves only when the test moves it.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await captura(page, 'oferta-cuenta-atras');
-  const antes = Number(/quedan (\d+)/.exec((await boton.getAttribute('aria-label')) ?? '')?.[1]);
+  const antes = Number(/^Aceptar, (\d+)/.exec((await boton.getAttribute('aria-label')) ?? '')?.[1]);
   expect(antes).toBeGreaterThan(1);
   await page.clock.runFor(1_000);
-  await expect(boton).toHaveAccessibleName(`Aceptar, quedan ${antes - 1} segundos`);
+  await expect(boton).toHaveAccessibleName(`Aceptar, ${antes - 1} segundos`);
   await page.clock.runFor(antes * 1000);
   await expect(page).toHaveURL(/\/inicio$/);
 });

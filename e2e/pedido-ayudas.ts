@@ -41,7 +41,7 @@ export async function conPedidoAceptado(page: Page, request: APIRequestContext, 
   await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Conectarme' }).click();
   await expect(page).toHaveURL(new RegExp(`/oferta/${riderId * 1000 + 1}$`), { timeout: 25_000 });
-  await page.getByRole('button', { name: /^Aceptar, quedan \d+ segundos$/ }).click();
+  await page.getByRole('button', { name: /^Aceptar, \d+ segundos$/ }).click();
   await expect(page).toHaveURL(/\/pedido$/, { timeout: 15_000 });
   await estarEn(page, CERCA_DEL_COMERCIO);
   return { riderId, pedidoId: riderId * 100_000 + 1, token };

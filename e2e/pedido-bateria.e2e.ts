@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { conPedidoAceptado } from './pedido-ayudas';
 import { bateria, captura } from './turno-ayudas';
 

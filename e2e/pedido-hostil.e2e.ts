@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './prueba';
 import { telefonoDelTercerBloqueDePedido } from '../simulador/rutas/pedido-aceptado';
 import { conPedidoAceptado } from './pedido-ayudas';
 import { captura } from './turno-ayudas';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 
 async function abrir(page: Page): Promise<void> {
   await page.goto('/e2e/paginas/host.html');

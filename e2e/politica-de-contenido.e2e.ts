@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 
 /** Collects every Content-Security-Policy violation the page reports, from its first script on. */
 async function vigilarPolitica(page: Page): Promise<string[]> {
@@ -49,7 +49,7 @@ test.describe('content security policy', () => {
       s.textContent = 'window.__inyectado = "script"';
       document.body.append(s);
       // What a name with markup would try if it were ever put in as HTML.
-      document.body.insertAdjacentHTML('beforeend', '<img src="data:," onload="window.__inyectado = \'manejador\'">');
+      document.body.insertAdjacentHTML('beforeend', '<img alt="" src="data:," onload="window.__inyectado = \'manejador\'">');
     });
     await expect.poll(() => violaciones.map((v) => v.split(' ')[0]).sort()).toEqual(['script-src-attr', 'script-src-elem']);
     expect(await page.evaluate(() => (window as unknown as { __inyectado?: string }).__inyectado ?? null)).toBeNull();

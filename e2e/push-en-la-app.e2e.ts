@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 import { captura, entrarComo } from './turno-ayudas';
 
 interface Tocable {
@@ -69,7 +69,7 @@ test('un push de oferta lejos de inicio muestra su aviso; tocarlo abre la oferta
 
   await page.evaluate(() => (window as unknown as { __avisos: Tocable[] }).__avisos.at(-1)?.onclick?.());
   await expect(page).toHaveURL(new RegExp(`/oferta/${id}$`), { timeout: 10_000 });
-  await expect(page.getByRole('button', { name: /^Aceptar, quedan \d+ segundos$/ })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: /^Aceptar, \d+ segundos$/ })).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(600);
   await captura(page, 'push-oferta-tocada');
 });
@@ -82,7 +82,7 @@ test('un push de oferta con la app al frente en inicio abre la oferta', async ({
   const id = riderId * 1000 + 1;
   await enviarOferta(page, token, id);
   await expect(page).toHaveURL(new RegExp(`/oferta/${id}$`), { timeout: 10_000 });
-  await expect(page.getByRole('button', { name: /^Aceptar, quedan \d+ segundos$/ })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: /^Aceptar, \d+ segundos$/ })).toBeVisible({ timeout: 10_000 });
   expect(await avisos(page)).toEqual([{ titulo: 'Pedido nuevo cerca de ti', tag: String(id) }]);
   await page.waitForTimeout(600);
   await captura(page, 'push-oferta-al-frente');

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './prueba';
 import { numeroNuevo, registrarseEnPantalla, sinSplash, type NumeroNuevo } from './acceso-ayudas';
 
 // Numbers of these tests: "+58412" + the road's digit + "31" + four random digits.

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './prueba';
 import { darSesion, numeroNuevo, sesionPorHttp } from './acceso-ayudas';
 import { captura, recibidas } from './turno-ayudas';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 
 test('los permisos: la divulgación sale antes de pedir la ubicación y las filas muestran lo que quedó', async ({ page }) => {
   await page.goto('/e2e/paginas/registro.html');

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './prueba';
 import { numeroNuevo, registrarseEnPantalla } from './acceso-ayudas';
 
 interface Recibida {

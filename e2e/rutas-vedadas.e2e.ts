@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { entrarPorHttp, sinSplash } from './acceso-ayudas';
 import { captura } from './turno-ayudas';
 

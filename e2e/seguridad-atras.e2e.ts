@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 import { enInicio } from './dinero-ayudas';
 import { entrarComoRiderDelTercerBloque, recibidasDe } from './seguridad-ayudas';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { captura, ubicacionFresca } from './turno-ayudas';
 import { entrarComoRiderDeSeguridad, recibidasDe } from './seguridad-ayudas';
 
@@ -33,7 +33,7 @@ test('compartir la ubicación: elegir la duración crea el enlace, la franja azu
   const hoja = page.getByRole('dialog', { name: 'Compartir tu ubicación' });
   await expect(hoja.getByText('Quien reciba el enlace verá dónde estás, tu primer nombre y tu foto.', { exact: false })).toBeVisible();
   await expect(hoja.getByRole('button')).toHaveText([
-    /^Hasta que me desconecteSe corta sola a las 4 h como máximo\.$/,
+    /^Hasta que me desconecte Se corta sola a las 4 h como máximo\.$/,
     '1 hora',
     '2 horas',
     '4 horas',

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { captura, entrarComo, recibidas, ubicacionFresca } from './turno-ayudas';
 import { fotoDeLaCamara } from './seguridad-ayudas';
 

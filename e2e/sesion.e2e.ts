@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './prueba';
 import { sesionPorHttp } from './acceso-ayudas';
 
 /** A number of this test alone: "+58416" + the simulator's block (9 approved, 5 registering) + six random digits. */

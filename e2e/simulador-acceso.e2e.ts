@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 
 test('a page of another origin cannot inject faults into the simulator through the dev server', async ({ page, request, baseURL }) => {
   const ruta = `/api/v2/rider/prueba-e2e/${crypto.randomUUID()}`;

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { entrarComoRiderDeSeguridad } from './seguridad-ayudas';
 
 test('sobre el bloqueo, "¿Estás bien?" cuenta los segundos guardados en los ajustes de caídas, no los 30 de partida', async ({ page, request, baseURL }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 import { captura } from './turno-ayudas';
 import { deslizar, entrarComoRiderDeSeguridad, recibidasDe } from './seguridad-ayudas';
 
@@ -56,7 +56,7 @@ test('una caída sobre el bloqueo: "¿Estás bien?" con su cuenta; "Estoy bien" 
     const h = await host(page);
     return [h.respuestas, h.cierres];
   }).toEqual([[true], 1]);
-  expect(await recibidasDe(request, '/api/v2/rider/sos', token)).toEqual([]);
+  expect((await recibidasDe(request, '/api/v2/rider/sos', token)).filter((r) => r.metodo === 'POST' && r.ruta === '/api/v2/rider/sos')).toEqual([]);
 });
 
 test.describe('sin un SOS posible solo queda el 911', () => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 import { ubicacionFresca } from './turno-ayudas';
 import { entrarComoRiderDeSeguridad, recibidasDe } from './seguridad-ayudas';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { captura, ubicacionFresca } from './turno-ayudas';
 import { deslizar, entrarComoRiderDeSeguridad, recibidasDe } from './seguridad-ayudas';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 import { captura, ubicacionFresca } from './turno-ayudas';
 import { deslizar, entrarComoRiderDeSeguridad } from './seguridad-ayudas';
 

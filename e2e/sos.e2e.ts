@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 import { captura, entrarComo, recibidas, ubicacionFresca } from './turno-ayudas';
 import { deslizar } from './seguridad-ayudas';
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from './prueba';
 import { buscarChromium } from '../scripts/chromium.mjs';
 import type { SqliteDePrueba } from './paginas/sqlite';
 

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from './prueba';
 import { fotoDeLaCamara } from './seguridad-ayudas';
 
 async function codigoEnviado(request: APIRequestContext, telefono: string): Promise<string> {

@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 import { entrarComo, ubicacionFresca } from './turno-ayudas';
 
 const HORAS = Number(process.env.HORAS_DE_TURNO ?? 8);

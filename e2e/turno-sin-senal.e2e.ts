@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 import { telefonoDelBloque49 } from '../simulador/rutas/turno';
 import { entrarPorHttp } from './acceso-ayudas';
 import { captura, ubicacionFresca } from './turno-ayudas';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba';
 import { bateria, captura, entrarComo, recibidas, ubicacionFresca } from './turno-ayudas';
 
 async function enInicio(page: Page): Promise<void> {

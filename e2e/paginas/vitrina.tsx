@@ -106,7 +106,7 @@ const estiloNombre: CSSProperties = { fontSize: 9, color: '#6b6b6b', whiteSpace:
 function Seccion({ id, titulo, children, style }: { id: string; titulo: string; children: ReactNode; style?: CSSProperties }): ReactElement {
   return (
     <section data-testid={id} style={{ padding: '12px 0', borderTop: '1px solid #e6e6e6', ...style }}>
-      <h2 style={{ margin: '0 16px 8px', fontSize: 12, color: '#9a9a9a', fontWeight: 600 }}>{titulo}</h2>
+      <h2 style={{ margin: '0 16px 8px', fontSize: 12, color: '#6b6b6b', fontWeight: 600 }}>{titulo}</h2>
       {children}
     </section>
   );

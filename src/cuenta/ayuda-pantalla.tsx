@@ -63,12 +63,12 @@ export function AyudaPantalla(p: PropsAyudaPantalla): ReactElement {
           </div>
         )}
         {p.alPreguntar && (
-          <button type="button" className={estilos.tarjeta} style={{ background: aCss(Paleta.rosaTenue), border: 'none' }} data-testid="ayuda-preguntar" aria-label="Pregúntale a Yarvo" onClick={p.alPreguntar}>
+          <button type="button" className={estilos.tarjeta} style={{ background: aCss(Paleta.rosaTenue), border: 'none' }} data-testid="ayuda-preguntar" aria-label="Pregúntale a Yarvo. Una ayuda con inteligencia artificial para tus dudas del turno." onClick={p.alPreguntar}>
             <span className={estilos.circulo} style={{ width: 40, height: 40, background: '#fff' }} aria-hidden="true">
               {IconoTrazo.mensaje({ tam: 20, color: Paleta.rosa })}
             </span>
             <span className={estilos.filaTexto}>
-              <T estilo={conCambios(Tipos.t17, { peso: 700 })}>Pregúntale a Yarvo</T>
+              <T estilo={conCambios(Tipos.t17, { peso: 700 })}>Pregúntale a Yarvo</T>{' '}
               <T estilo={conCambios(GRIS, { tam: 14 })}>Una ayuda con inteligencia artificial para tus dudas del turno.</T>
             </span>
             <Chevron />

@@ -58,8 +58,9 @@ export function MisVehiculosPantalla(p: PropsMisVehiculosPantalla): ReactElement
           const detalle = detalleDe(v);
           const nota = notaDe(v);
           const icono = IconoTrazo.deVehiculo(v.tipo, { tam: 24, color: Paleta.grisOscuro });
+          const abrir = (): void => setHoja({ vehiculo: v, confirmando: false });
           return (
-            <div key={v.id} className={estilos.fila} style={{ alignItems: 'flex-start', padding: '12px 0', cursor: 'pointer' }} role="button" tabIndex={0} data-testid={`vehiculo-${v.id}`} onClick={() => setHoja({ vehiculo: v, confirmando: false })}>
+            <div key={v.id} className={estilos.fila} style={{ alignItems: 'flex-start', padding: '12px 0', cursor: 'pointer' }} data-testid={`vehiculo-${v.id}`} onClick={abrir}>
               {v.fotoUrl !== null ? (
                 <FotoDelVehiculo url={v.fotoUrl} relleno={icono} ancho={64} alto={64} radio={12} margen={0} clave={`vehiculo-foto-${v.id}`} />
               ) : (
@@ -68,21 +69,33 @@ export function MisVehiculosPantalla(p: PropsMisVehiculosPantalla): ReactElement
                 </span>
               )}
               <div className={estilos.filaTexto}>
-                <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-                  <T estilo={conCambios(Tipos.t17, { peso: 700 })} como="span">
-                    {v.etiqueta}
-                  </T>
-                  {v.principal && (
-                    <span className={estilos.insignia} style={{ marginLeft: 0 }}>
-                      <T estilo={conCambios(Tipos.t13, { peso: 600, color: Paleta.textoSecundario })} como="span">
-                        Principal
-                      </T>
-                    </span>
-                  )}
+                {/* The row's own actions sit beside this button, not inside it. */}
+                <div
+                  role="button"
+                  tabIndex={0}
+                  onKeyDown={(e) => {
+                    if (e.key === ' ' || e.key === 'Enter') {
+                      e.preventDefault();
+                      abrir();
+                    }
+                  }}
+                >
+                  <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+                    <T estilo={conCambios(Tipos.t17, { peso: 700 })} como="span">
+                      {v.etiqueta}
+                    </T>
+                    {v.principal && (
+                      <span className={estilos.insignia} style={{ marginLeft: 0 }}>
+                        <T estilo={conCambios(Tipos.t13, { peso: 600, color: Paleta.textoSecundario })} como="span">
+                          Principal
+                        </T>
+                      </span>
+                    )}
+                  </div>
+                  {detalle !== '' && <T estilo={conCambios(GRIS, { tam: 14 })}>{detalle}</T>}
+                  <Etiqueta estado={v.estado} />
+                  {nota !== null && <T estilo={conCambios(GRIS, { tam: 14 })} extra={{ marginTop: 4 }}>{nota}</T>}
                 </div>
-                {detalle !== '' && <T estilo={conCambios(GRIS, { tam: 14 })}>{detalle}</T>}
-                <Etiqueta estado={v.estado} />
-                {nota !== null && <T estilo={conCambios(GRIS, { tam: 14 })} extra={{ marginTop: 4 }}>{nota}</T>}
                 <div style={{ display: 'flex', gap: 14, alignItems: 'center', marginTop: 6 }} onClick={(e) => e.stopPropagation()} role="presentation">
                   {v.vencido && v.faltan.length > 0 && <BotonRosa texto="Actualizar" chico alTocar={() => void control.actualizarDocumento(v)} />}
                   {v.puedeSerPrincipal && <EnlaceSubrayado texto="Hacer principal" alTocar={() => void control.hacerPrincipal(v.id)} />}

@@ -52,6 +52,8 @@ export function NotificacionesPantalla({ cuenta, reloj, alVolver }: PropsNotific
       <div
         className={estilos.cuerpo}
         data-testid="notificaciones-lista"
+        // A scrolling list a keyboard can reach and scroll.
+        tabIndex={0}
         style={{ overscrollBehaviorY: 'contain' }}
         onTouchStart={(ev) => {
           inicio.current = ev.currentTarget.scrollTop <= 0 ? (ev.touches[0]?.clientY ?? null) : null;

@@ -88,11 +88,11 @@ export function PreferenciasPantalla({ cuenta, alCerrar }: PropsPreferenciasPant
           texto="Suena aunque el teléfono esté en silencio."
           derecha={<Interruptor clave="pref-sonido" titulo="Sonido de ofertas" valor={p.suenaEnSilencio} alCambiar={(v) => void control.guardar({ suenaEnSilencio: v })} />}
         />
-        <button type="button" className={estilos.tarjeta} data-testid="pref-navegador" onClick={() => setHoja(true)} aria-label={`App de navegación: ${NOMBRE_DEL_NAVEGADOR[p.navegador]}`}>
+        <button type="button" className={estilos.tarjeta} data-testid="pref-navegador" onClick={() => setHoja(true)} aria-label={`App de navegación. Se abre con «Cómo llegar». ${NOMBRE_DEL_NAVEGADOR[p.navegador]}`}>
           <div className={estilos.filaTexto}>
-            <T estilo={conCambios(Tipos.t17, { peso: 700 })}>App de navegación</T>
+            <T estilo={conCambios(Tipos.t17, { peso: 700 })}>App de navegación</T>{' '}
             <T estilo={conCambios(GRIS, { tam: 14 })}>Se abre con «Cómo llegar»</T>
-          </div>
+          </div>{' '}
           <T estilo={conCambios(Tipos.t15, { peso: 600 })} como="span">
             {NOMBRE_DEL_NAVEGADOR[p.navegador]}
           </T>

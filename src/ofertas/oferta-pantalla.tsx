@@ -205,14 +205,14 @@ function BotonAceptar({ segundos, aceptando, alTocar }: { segundos: number; acep
     <button
       type="button"
       data-testid="boton-aceptar"
-      aria-label={aceptando ? 'Aceptando' : `Aceptar, quedan ${segundos} segundos`}
+      aria-label={aceptando ? 'Aceptando' : `Aceptar, ${segundos} segundos`}
       disabled={aceptando}
       onClick={alTocar}
       style={{ position: 'relative', width: '100%', height: 56, borderRadius: 28, border: 'none', background: aCss(Paleta.rosa) }}
     >
       <Texto estilo={Tipos.botonGrande} cambios={{ color: Paleta.blanco }} como="span">
         {aceptando ? 'Aceptando…' : 'Aceptar'}
-      </Texto>
+      </Texto>{' '}
       {!aceptando && (
         <span style={{ position: 'absolute', right: 22, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
           <Texto estilo={Tipos.botonGrande} cambios={{ color: Paleta.blanco }} extra={{ fontVariantNumeric: 'tabular-nums' }} como="span">

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { useValor } from '../plataforma/usar-observable';
 import { Valor } from '../plataforma/observable';
 import { conCambios, cssDeEstilo, TextoExacto, Tipos, useEscalaDeTexto, type EstiloDeTexto } from '../nucleo/tema';
@@ -72,7 +72,7 @@ export interface PropsCampoDelRegistro {
   hijo: ReactNode;
   icono?: ReactNode;
   error?: string | null | undefined;
-  /** Makes the box a button named after the label (fields that open a list or a sheet). */
+  /** Makes the box a button named after the label and what it shows (fields that open a list or a sheet). */
   alTocar?: (() => void) | undefined;
 }
 
@@ -80,19 +80,22 @@ export interface PropsCampoDelRegistro {
 export function CampoDelRegistro({ etiqueta, hijo, icono, error, alTocar }: PropsCampoDelRegistro): ReactElement {
   const conError = error !== undefined && error !== null;
   const clase = [estilos.caja, conError && estilos.cajaConError].filter(Boolean).join(' ');
+  const id = useId();
   const dentro = (
     <>
-      <span className={estilos.hijo}>{hijo}</span>
+      <span className={estilos.hijo} id={`${id}-valor`}>
+        {hijo}
+      </span>
       {icono}
     </>
   );
   return (
     <div>
-      <div className={estilos.etiquetaDeCampo}>
+      <div className={estilos.etiquetaDeCampo} id={`${id}-etiqueta`}>
         <LineaExacta texto={etiqueta} estilo={conCambios(Tipos.t14, { peso: 600 })} />
       </div>
       {alTocar ? (
-        <button type="button" className={clase} aria-label={etiqueta} onClick={alTocar} data-error={conError ? '' : undefined}>
+        <button type="button" className={clase} aria-labelledby={`${id}-etiqueta ${id}-valor`} onClick={alTocar} data-error={conError ? '' : undefined}>
           {dentro}
         </button>
       ) : (

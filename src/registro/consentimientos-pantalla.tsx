@@ -14,26 +14,26 @@ export interface PropsConsentimientosPantalla extends PuertosDeConsentimientos {
 }
 
 function Punto({ punto, marcado, alAlternar, alEnlace }: { punto: PuntoDelConsentimiento; marcado: boolean; alAlternar: () => void; alEnlace: () => void }): ReactElement {
+  // The link sits beside the checkbox, not inside it: screen readers cannot reach a control inside another.
   return (
-    <div
-      className={estilos.punto}
-      role="checkbox"
-      aria-checked={marcado}
-      aria-label={punto.titulo}
-      tabIndex={0}
-      data-testid={`consentimiento-${punto.id}`}
-      onClick={Hapticos.alAlternar(alAlternar)}
-      onKeyDown={(e) => {
-        if (e.key === ' ' || e.key === 'Enter') {
-          e.preventDefault();
-          Hapticos.alAlternar(alAlternar)();
-        }
-      }}
-    >
+    <div className={estilos.punto} data-testid={`consentimiento-${punto.id}`} onClick={Hapticos.alAlternar(alAlternar)}>
       <CasillaDelRegistro marcada={marcado} />
       <span className={estilos.textos}>
-        <span style={cssDeEstilo(conCambios(Tipos.t17, { peso: 700 }))}>{punto.titulo}</span>
-        <span style={cssDeEstilo(conCambios(Tipos.t14, { altoDeLinea: 1.4, color: Paleta.textoApagado }))}>{punto.texto}</span>
+        <span
+          className={estilos.marca}
+          role="checkbox"
+          aria-checked={marcado}
+          tabIndex={0}
+          onKeyDown={(e) => {
+            if (e.key === ' ' || e.key === 'Enter') {
+              e.preventDefault();
+              Hapticos.alAlternar(alAlternar)();
+            }
+          }}
+        >
+          <span style={cssDeEstilo(conCambios(Tipos.t17, { peso: 700 }))}>{punto.titulo}</span>{' '}
+          <span style={cssDeEstilo(conCambios(Tipos.t14, { altoDeLinea: 1.4, color: Paleta.textoApagado }))}>{punto.texto}</span>
+        </span>
         {punto.enlace !== null && (
           <a
             href="#"

@@ -13,7 +13,7 @@ export function fraccionDelProgreso(progreso: number): number {
 export function BarraDeProgreso({ progreso }: { progreso: number }): ReactElement {
   const fraccion = fraccionDelProgreso(progreso);
   return (
-    <div className={estilos.progreso} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraccion * 100)} data-testid="registro-progreso">
+    <div className={estilos.progreso} role="progressbar" aria-label="Progreso del registro" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraccion * 100)} data-testid="registro-progreso">
       <div className={estilos.progresoLleno} style={{ width: `${fraccion * 100}%` }} />
     </div>
   );
@@ -60,7 +60,7 @@ export function MarcoDelRegistro({ sinProgreso = false, sinVolver = false, progr
     <div className={estilos.marco} style={alto ? { height: alto } : undefined} data-teclado={teclado.visible ? 'abierto' : 'cerrado'}>
       <BarraDelRegistro sinVolver={sinVolver} alVolver={alVolver ?? (() => cierre.cerrarSiPuede())} alAyuda={alAyuda} />
       {!sinProgreso && <BarraDeProgreso progreso={progreso} />}
-      <div className={estilos.desplazable} style={{ paddingTop: margenArriba + (sinProgreso ? 0 : 3) }} data-testid="registro-contenido">
+      <div className={estilos.desplazable} style={{ paddingTop: margenArriba + (sinProgreso ? 0 : 3) }} data-testid="registro-contenido" tabIndex={0}>
         {contenido}
       </div>
       <div className={estilos.pie} data-testid="registro-pie">

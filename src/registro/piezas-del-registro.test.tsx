@@ -58,7 +58,7 @@ describe('CampoDelRegistro', () => {
     pintar(<CampoDelRegistro etiqueta="Estado" hijo={<span>Zulia</span>} alTocar={() => void toques++} />);
     fireEvent.click(screen.getByText('Estado', { selector: 'div span' }));
     expect(toques).toBe(0);
-    fireEvent.click(screen.getByRole('button', { name: 'Estado' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Estado Zulia' }));
     expect(toques).toBe(1);
   });
 });
@@ -96,7 +96,7 @@ describe('TarjetaDeOpcion y CasillaConTexto', () => {
     try {
       let n = 0;
       pintar(<TarjetaDeOpcion elegida={elegida} habilitada={habilitada} titulo="Moto" subtitulo="Tu propia moto" icono={null} alElegir={() => void n++} />);
-      fireEvent.click(screen.getByRole('button', { name: 'Moto' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Moto Tu propia moto' }));
       expect(n).toBe(toques);
       expect(hapticos.vibraciones).toEqual(vibraciones);
     } finally {

@@ -36,7 +36,7 @@ function Fila({ paso, datos, enviando, alTocarPaso }: { paso: PasoDelRegistro; d
               {titulo}
             </span>
           </span>
-          <span aria-label="Hecho">{IconoTrazo.visto({ tam: 22, color: Paleta.verde })}</span>
+          <span role="img" aria-label="Hecho">{IconoTrazo.visto({ tam: 22, color: Paleta.verde })}</span>
         </li>
       );
     case 'desconocido':

@@ -25,12 +25,12 @@ export function TarjetaDeOpcion({ elegida, titulo, subtitulo, icono, habilitada 
       className={[estilos.tarjeta, elegida && estilos.tarjetaElegida].filter(Boolean).join(' ')}
       aria-pressed={elegida}
       aria-disabled={!habilitada}
-      aria-label={titulo}
+      aria-label={`${titulo} ${subtitulo}`}
       onClick={tocable ? Hapticos.alElegir(elegida, alElegir) : undefined}
     >
       <span className={estilos.radio} style={{ border: `${anillo}px solid ${aCss(colorDelAnillo)}` }} aria-hidden="true" />
       <span className={estilos.textosTarjeta}>
-        <TextoExacto texto={titulo} estilo={conCambios(Tipos.t17, { tam: 16, peso: 700, color: colorTitulo })} />
+        <TextoExacto texto={titulo} estilo={conCambios(Tipos.t17, { tam: 16, peso: 700, color: colorTitulo })} />{' '}
         <TextoExacto texto={subtitulo} estilo={conCambios(Tipos.t14, { tam: 13.5, color: colorSubtitulo })} />
       </span>
       {icono}

@@ -108,14 +108,14 @@ export function PildoraDeLaSemana({ monto, alTocar, medir }: { monto: string; al
     <button
       type="button"
       ref={medir}
-      aria-label={`Esta semana, ${monto}`}
+      aria-label={`${monto} Esta semana`}
       data-testid="pildora-semana"
       onClick={alTocar}
       style={{ height: 48, borderRadius: 24, padding: '0 18px', border: 'none', background: '#fff', boxShadow: SOMBRA, display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center' }}
     >
       <Texto estilo={Tipos.t17} cambios={{ peso: 700 }} como="span">
         {monto}
-      </Texto>
+      </Texto>{' '}
       <Texto estilo={Tipos.t13} como="span">
         Esta semana
       </Texto>

@@ -48,7 +48,7 @@ describe('hojas de inicio', () => {
 
   it('el menú del turno sin pausar tiene tres filas', () => {
     pintar(<MenuTurnoHoja zona="Mérida Centro" alTerminar={nada} alVerGanancias={nada} alVerPromociones={nada} />);
-    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Terminar turno', 'Ganancias', 'Promociones']);
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Terminar turno, Te desconectas y ves cómo te fue', 'Ganancias, Lo de esta semana y tu billetera', 'Promociones, Extras activos en tu zona']);
   });
 
   it('la hoja de vehículo preselecciona el guardado, o el primero si ya no está', async () => {

@@ -268,7 +268,7 @@ function Fila({ icono, titulo, detalle, alTocar }: { icono: ReactElement; titulo
   return (
     <button
       type="button"
-      aria-label={titulo}
+      aria-label={`${titulo}, ${detalle}`}
       onClick={alTocar}
       style={{
         display: 'flex',
@@ -286,7 +286,7 @@ function Fila({ icono, titulo, detalle, alTocar }: { icono: ReactElement; titulo
       <span style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Texto estilo={Tipos.filaTitulo} como="span">
           {titulo}
-        </Texto>
+        </Texto>{' '}
         <Texto estilo={Tipos.t15} cambios={{ tam: 16, color: GRIS }} como="span">
           {detalle}
         </Texto>

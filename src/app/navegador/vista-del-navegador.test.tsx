@@ -21,3 +21,20 @@ describe('los avisos cortos de la raíz', () => {
     expect(aviso.closest('[data-ruta]')?.getAttribute('data-ruta')).toBe('/cuenta');
   });
 });
+
+describe('las páginas tapadas', () => {
+  it('salen del árbol de accesibilidad y del toque: solo la de arriba tiene su main', () => {
+    const nav = new Navegador({ estado: () => estado });
+    nav.ir('/inicio');
+    render(<VistaDelNavegador navegador={nav} reloj={new RelojDePrueba(0)} construir={(p) => <main aria-label={p.ruta}>{p.ruta}</main>} />);
+    const mains = (): string[] => screen.getAllByRole('main').map((m) => m.getAttribute('aria-label') ?? '');
+    expect(mains()).toEqual(['/inicio']);
+    act(() => void nav.empujar('/cuenta'));
+    expect(mains()).toEqual(['/cuenta']);
+    const tapada = document.querySelector('[data-ruta="/inicio"]');
+    expect([tapada?.hasAttribute('inert'), tapada?.getAttribute('aria-hidden')]).toEqual([true, 'true']);
+    act(() => void nav.atras());
+    expect(mains()).toEqual(['/inicio']);
+    expect(document.querySelector('[data-ruta="/inicio"]')?.hasAttribute('inert')).toBe(false);
+  });
+});

@@ -64,7 +64,7 @@ export function BarrasDeGanancias({ semanas, seleccionada, alElegirSemana }: { s
               type="button"
               className={estilos.columna}
               aria-pressed={elegida}
-              aria-label={s.total === null ? s.etiqueta : `${s.etiqueta}: ${leerMontos(dinero(s.total))}`}
+              aria-label={`${diaMes(s.desde)}, ${s.total === null ? s.etiqueta : `${s.etiqueta}: ${leerMontos(dinero(s.total))}`}`}
               data-testid={`barra-${s.desde}`}
               onClick={Hapticos.alElegir(elegida, () => alElegirSemana(i))}
             >

@@ -13,7 +13,6 @@ import estilos from './cobros.module.css';
 import { ControladorDeHistorial } from './controlador-de-historial';
 import { EsqueletoDeDineroVista } from './esqueleto-de-dinero-vista';
 import { BandaGris, Monto } from './kit';
-import { leerMontos } from './leer-montos';
 import { abrirSiSePuede, detalleQueSeAbre } from './rutas';
 import { detalleConEstado } from './textos-de-cobros';
 import { useControlador } from './usar-controlador';
@@ -48,12 +47,12 @@ function FilaCobro({ cobro, alTocar }: { cobro: Cobro; alTocar: () => void }): R
   const monto = dinero(cobro.monto);
   const estado = detalleConEstado(cobro);
   return (
-    <button type="button" className={estilos.filaCobro} aria-label={`${cobro.etiqueta}: ${leerMontos(monto)}. ${leerMontos(estado)}`} onClick={alTocar}>
+    <button type="button" className={estilos.filaCobro} aria-label={`${cobro.etiqueta}: ${monto}. ${estado}`} onClick={alTocar}>
       <span className={estilos.crece} aria-hidden="true" style={{ fontSize: 16 }}>
         {cobro.etiqueta}
-      </span>
+      </span>{' '}
       <span className={estilos.derecha} aria-hidden="true">
-        <strong>{monto}</strong>
+        <strong>{monto}</strong>{' '}
         <span className={estilos.gris} style={{ fontSize: 13 }}>
           {estado}
         </span>

@@ -9,7 +9,7 @@ import type { BonoBaseAvance, Promocion, Promociones } from '../ganancias';
 import { ControladorDePromociones } from './controlador-de-promociones';
 import { EsqueletoDeDineroVista } from './esqueleto-de-dinero-vista';
 import estilos from './ganancias.module.css';
-import { leerMontos, textoDatosDe } from './leer-montos';
+import { textoDatosDe } from './leer-montos';
 import { extraEnFila, horarioDePromocion, nombreDelMes, promocionesVigentes, textoAhoraSinConfirmar } from './textos-de-promociones';
 import { useControlador } from './usar-controlador';
 
@@ -71,12 +71,12 @@ function Lista({ c, p, respaldo, ahora }: { c: ControladorDePromociones; p: Prom
 function FilaDePromocion({ p, ahora, alTocar }: { p: Promocion; ahora: number; alTocar: () => void }): ReactElement {
   const primera = `${horarioDePromocion(p, ahora)} · ${p.titulo}`;
   const segunda = extraEnFila(p);
-  const etiqueta = `${primera}. ${leerMontos(segunda)}${p.nota === null ? '' : `. ${p.nota}`}`;
+  const etiqueta = `${primera}. ${segunda}${p.nota === null ? '' : `. ${p.nota}`}`;
   return (
     <button type="button" className={estilos.filaCobros} style={{ borderTop: 0, borderBottom: '1px solid var(--color-linea)', padding: '8px 16px' }} aria-label={etiqueta} onClick={alTocar}>
       <span className={estilos.crece} aria-hidden="true">
-        <div className={estilos.gris}>{primera}</div>
-        <div style={{ fontWeight: 600 }}>{segunda}</div>
+        <div className={estilos.gris}>{primera}</div>{' '}
+        <div style={{ fontWeight: 600 }}>{segunda}</div>{' '}
         {p.nota !== null && <div className={estilos.gris}>{p.nota}</div>}
       </span>
       <span aria-hidden="true">{IconoTrazo.chevronDerecha({ tam: 20, color: Paleta.grisTenue })}</span>

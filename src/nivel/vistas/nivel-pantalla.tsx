@@ -25,7 +25,7 @@ function FilaMetrica({ etiqueta, valor, alTocar }: { etiqueta: string; valor: st
     <button type="button" className={estilos.filaMetrica} data-testid={`metrica-${etiqueta}`} aria-label={`${etiqueta}: ${valor}`} onClick={alTocar}>
       <span className={estilos.crece} aria-hidden="true">
         {etiqueta}
-      </span>
+      </span>{' '}
       <span className={estilos.gris} aria-hidden="true">
         {valor}
       </span>
@@ -42,7 +42,7 @@ function Contenido({ n, abrirMetrica, abrirTabla }: { n: NivelDelRider; abrirMet
         <button type="button" className={estilos.filaNivel} aria-label={`${n.nombre}, nivel ${n.nivel}. Ver los niveles`} onClick={abrirTabla}>
           <span className={estilos.nombre} aria-hidden="true">
             {n.nombre}
-          </span>
+          </span>{' '}
           <span className={estilos.insignia} aria-hidden="true">{`Nivel ${n.nivel}`}</span>
         </button>
         <div>{lineaDeRecibe(n)}</div>

@@ -77,16 +77,16 @@ export function HojaElegirPedido({ pedidos, actualId, alElegir, alCerrar }: { pe
                 <span style={{ flex: 1, minWidth: 0 }}>
                   <Texto estilo={Tipos.filaTitulo} como="span" extra={{ display: 'block' }}>
                     {t.titulo}
-                  </Texto>
+                  </Texto>{' '}
                   <Texto estilo={Tipos.t14} cambios={{ color: f.etapa === EtapaPedido.enCliente ? Paleta.verde : Paleta.grisOscuro }} como="span" extra={{ display: 'block' }}>
                     {t.paso}
-                  </Texto>
+                  </Texto>{' '}
                   {t.efectivo !== null && (
                     <Texto estilo={Tipos.t14} cambios={{ color: Paleta.textoSecundario }} como="span" extra={{ display: 'block' }}>
                       {t.efectivo}
                     </Texto>
                   )}
-                </span>
+                </span>{' '}
                 {enPantalla ? (
                   <span style={{ padding: '4px 10px', borderRadius: 12, background: 'var(--color-gris-boton)', fontSize: 13, fontWeight: 700 }}>En pantalla</span>
                 ) : (

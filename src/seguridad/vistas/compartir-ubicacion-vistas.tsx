@@ -42,13 +42,18 @@ export function HojaDuracion({ hoja, alCerrar }: { hoja: HojaDuracionControlador
                   key={d.etiqueta}
                   type="button"
                   className={estilos.opcion}
-                  aria-label={d.etiqueta}
+                  aria-label={segunda === null ? d.etiqueta : `${d.etiqueta}. ${segunda}`}
                   disabled={ocupado}
                   onClick={() => void elegir(d.horas)}
                 >
                   <div style={{ flex: 1 }}>
                     <strong>{d.etiqueta}</strong>
-                    {segunda !== null && <span>{segunda}</span>}
+                    {segunda !== null && (
+                      <>
+                        {' '}
+                        <span>{segunda}</span>
+                      </>
+                    )}
                   </div>
                   <Icono n="chevronDerecha" tam={20} color={Paleta.grisOscuro} />
                 </button>

@@ -34,10 +34,10 @@ export function SeguridadHoja({ apertura, alCerrar }: { apertura: AperturaDeSegu
           </div>
           <div className={estilos.medio}>
             {apertura.herramientas.map((h) => (
-              <button key={h.titulo} type="button" className={estilos.herramienta} aria-label={h.titulo} onClick={h.alTocar}>
+              <button key={h.titulo} type="button" className={estilos.herramienta} aria-label={`${h.titulo}. ${h.texto}`} onClick={h.alTocar}>
                 <Icono n={h.icono} tam={22} color={Paleta.grisOscuro} />
                 <div style={{ flex: 1 }}>
-                  <strong>{h.titulo}</strong>
+                  <strong>{h.titulo}</strong>{' '}
                   <span>{h.texto}</span>
                 </div>
                 <Icono n="chevronDerecha" tam={20} color={Paleta.grisOscuro} />

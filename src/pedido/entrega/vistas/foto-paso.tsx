@@ -59,7 +59,7 @@ export function FotoPaso(p: PropsFotoPaso): ReactElement {
           type="button"
           className={estilos.foto}
           data-testid="foto-entrega-camara"
-          aria-label={visible !== null ? 'Tomar otra foto' : 'Tomar la foto'}
+          aria-label={visible !== null ? 'Toca para tomar otra. Tomar otra foto' : 'Que se vean el pedido y la puerta. Tomar la foto'}
           onClick={() => void c.tomar()}
         >
           {visible !== null && url !== null && <img className={estilos.fotoImagen} src={url} alt="" />}

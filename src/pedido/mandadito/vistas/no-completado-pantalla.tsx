@@ -59,7 +59,7 @@ export function NoCompletadoPantalla(p: PropsNoCompletadoPantalla): ReactElement
               const linea = `Se activa en ${faltaComoTexto(falta)}`;
               return falta > 0 ? (
                 <button key={x.codigo} type="button" className={estilos.motivo} data-testid={`motivo-${x.codigo}`} disabled aria-label={`${x.texto}. ${linea}`}>
-                  <span>{x.texto}</span>
+                  <span>{x.texto}</span>{' '}
                   <span className={estilos.gris}>{linea}</span>
                 </button>
               ) : (

@@ -104,7 +104,7 @@ export function TileDeFotoDeParada({ titulo, foto, tomando, alTocar, error, leer
         type="button"
         className={`${estilos.tile} ${foto !== null ? estilos.tileConFoto : ''}`}
         data-testid={clave}
-        aria-label={foto !== null ? 'Tomar otra foto' : titulo}
+        aria-label={foto !== null ? 'Tomar otra foto' : `${titulo} Obligatoria`}
         onClick={alTocar}
       >
         {foto !== null ? (
@@ -116,7 +116,7 @@ export function TileDeFotoDeParada({ titulo, foto, tomando, alTocar, error, leer
         ) : (
           <>
             {tomando ? <IndicadorDeCarga color={Paleta.tinta} tam={18} /> : IconoTrazo.camara({ tam: 22 })}
-            <span className={estilos.negrita}>{titulo}</span>
+            <span className={estilos.negrita}>{titulo}</span>{' '}
             <span className={estilos.gris}>Obligatoria</span>
           </>
         )}
