@@ -4,6 +4,7 @@
 // tells a person to look there or in the terminal). No console command, no simulator route, no
 // position set from outside: the simulated phone drives itself to each stop.
 import { expect, test, type Locator, type Page } from './prueba';
+import { fotoDeLaCamara } from './seguridad-ayudas';
 
 const TELEFONO_LOCAL = '4141234567';
 const TELEFONO = `+58${TELEFONO_LOCAL}`;
@@ -18,24 +19,6 @@ async function captura(page: Page, nombre: string, opciones: { mapa?: boolean } 
   // A screen that is mostly map is shot once its streets are drawn (tiles take a moment on a busy machine).
   if (opciones.mapa) await page.locator('[data-dibujado="si"]:visible').first().waitFor({ timeout: 10_000 }).catch(() => undefined);
   await page.screenshot({ path: `test-results/capturas/dia-${String(paso).padStart(2, '0')}-${nombre}.png` });
-}
-
-/** A small JPEG the phone's camera app hands back. */
-async function fotoDeLaCamara(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const lienzo = document.createElement('canvas');
-    lienzo.width = 640;
-    lienzo.height = 480;
-    const g = lienzo.getContext('2d');
-    if (g) {
-      g.fillStyle = '#3a7bd5';
-      g.fillRect(0, 0, 640, 480);
-      g.fillStyle = '#ffffff';
-      g.fillRect(220, 160, 200, 160);
-    }
-    return lienzo.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 /** Money as the screens write it: "$4,25". */

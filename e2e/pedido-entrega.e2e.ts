@@ -1,24 +1,7 @@
-import { expect, test, type Page } from './prueba';
+import { expect, test } from './prueba';
 import { CERCA_DEL_CLIENTE, conPedidoAceptado, estarEn } from './pedido-ayudas';
 import { captura, recibidas } from './turno-ayudas';
-
-/** A small JPEG drawn by the page, as the phone's camera app would hand it back. */
-async function fotoDeLaCamara(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const lienzo = document.createElement('canvas');
-    lienzo.width = 640;
-    lienzo.height = 480;
-    const g = lienzo.getContext('2d');
-    if (g) {
-      g.fillStyle = '#e6338a';
-      g.fillRect(0, 0, 640, 480);
-      g.fillStyle = '#ffffff';
-      g.fillRect(200, 140, 240, 200);
-    }
-    return lienzo.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
-  });
-  return Buffer.from(base64, 'base64');
-}
+import { fotoDeLaCamara } from './seguridad-ayudas';
 
 test('de la oferta aceptada a la puerta: cobro con vuelto, foto de la cámara y la entrega completada', async ({ page, request }) => {
   const { pedidoId } = await conPedidoAceptado(page, request, 50);
