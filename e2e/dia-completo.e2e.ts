@@ -83,7 +83,7 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page).toHaveURL(/\/inicio$/, { timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Conectarme' })).toBeVisible({ timeout: 15_000 });
-  const semana = page.getByRole('button', { name: /^Esta semana, \$/ });
+  const semana = page.getByRole('button', { name: /^\$[\d.,]+ Esta semana$/ });
   const semanaAntes = dinero((await semana.getAttribute('aria-label', { timeout: 15_000 })) ?? '');
   await captura(page, 'inicio');
 
@@ -91,7 +91,7 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await page.getByRole('button', { name: 'Conectarme' }).click();
   for (let i = 0; i < 6; i++) {
     const buscando = page.getByRole('heading', { name: 'Buscando pedidos' });
-    const oferta = page.getByRole('button', { name: /^Aceptar, quedan \d+ segundos$/ });
+    const oferta = page.getByRole('button', { name: /^Aceptar, \d+ segundos$/ });
     if ((await buscando.isVisible()) || (await oferta.isVisible())) break;
     const ubicacion = page.getByRole('heading', { name: 'Para conectarte necesitamos tu ubicación' });
     const divulgacion = page.getByRole('dialog', { name: 'Usamos tu ubicación en segundo plano' });
@@ -122,7 +122,7 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
 
   // The first offer comes by itself. The recording notice of the first connection may be up
   // first; the rider reads it and taps «Entendido».
-  const aceptar = page.getByRole('button', { name: /^Aceptar, quedan \d+ segundos$/ });
+  const aceptar = page.getByRole('button', { name: /^Aceptar, \d+ segundos$/ });
   const aviso = page.getByRole('dialog', { name: 'Las llamadas en Yarvo se graban' });
   await expect(async () => {
     if (await aviso.isVisible()) await aviso.getByRole('button', { name: 'Entendido' }).click({ timeout: 2_000 });
@@ -248,7 +248,7 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
   await resumen.getByRole('button', { name: 'Listo' }).click();
   // The week holds its seeded history and this run's deliveries.
   const semanaDespues = Math.round((semanaAntes + delDia) * 100) / 100;
-  await expect(semana).toHaveAccessibleName(`Esta semana, $${semanaDespues.toFixed(2).replace('.', ',')}`, { timeout: 20_000 });
+  await expect(semana).toHaveAccessibleName(`$${semanaDespues.toFixed(2).replace('.', ',')} Esta semana`, { timeout: 20_000 });
   await captura(page, 'inicio-tras-el-turno');
 
   // Sign out: Menú → Cuenta → Cerrar sesión.
