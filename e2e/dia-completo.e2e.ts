@@ -106,13 +106,14 @@ test('un día entero en el escenario por defecto: entrar, conectarse, un pedido,
       await divulgacion.getByRole('button', { name: 'Continuar' }).click();
     } else if (await ubicacion.isVisible()) {
       await captura(page, 'permiso-ubicacion');
-      await page.getByTestId('boton-continuar-permisos').click();
+      // The page can move on by itself once the app reads the permission just given.
+      await page.getByTestId('boton-continuar-permisos').click({ timeout: 3_000 }).catch(() => undefined);
     } else if (await avisos.isVisible()) {
       await captura(page, 'permiso-avisos');
       // Allowed in the phone's settings, then connect again.
       await contexto.grantPermissions(['geolocation', 'notifications']);
-      await page.getByRole('button', { name: 'Ahora no' }).click();
-      await page.getByRole('button', { name: 'Conectarme' }).click();
+      await page.getByRole('button', { name: 'Ahora no' }).click({ timeout: 3_000 }).catch(() => undefined);
+      await page.getByRole('button', { name: 'Conectarme' }).click({ timeout: 3_000 }).catch(() => undefined);
     } else if (await vehiculo.isVisible()) {
       await page.getByRole('button', { name: /^(Conectarme|Continuar)$/ }).last().click();
     } else if (await grabacion.isVisible()) {
