@@ -33,8 +33,7 @@ test('la línea de búsqueda barre en inicio y queda en pausa bajo otra página'
 
   await page.getByTestId('tarjeta-ganado').click();
   await expect(page).toHaveURL(/\/ganancias$/);
-  await page.waitForTimeout(600);
-  const debajo = (await animaciones(page)).filter((a) => a.debajo);
-  expect(debajo.length).toBeGreaterThan(0);
-  expect(debajo.filter((a) => a.corriendo)).toEqual([]);
+  // Until the covered page is marked and its animations paused (later on a busy machine).
+  await expect.poll(async () => (await animaciones(page)).filter((a) => a.debajo).length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await animaciones(page)).filter((a) => a.debajo && a.corriendo), { timeout: 10_000 }).toEqual([]);
 });
