@@ -4,7 +4,7 @@ import type { Temporizador } from '../plataforma/reloj';
 import { acotarSondeo, EstadoDeLlamada, ResultadoDeLlamada, urlDeVozPermitida, type CredencialesDeSala, type VistaDeLlamada } from './registros';
 import type { PuertosDeLlamada } from './puertos-de-llamada';
 import { decidirVista } from './cambio-de-vista';
-import { desenlaceDelFallo, esperaDelAviso, yaNoEsta } from './fallos-de-llamada';
+import { confirmarElAviso, desenlaceDelFallo } from './fallos-de-llamada';
 import { FaseDeLlamada, faseDe } from './fase-de-llamada';
 import { esperaElAviso, puedePublicar, type EstadoDelMicrofono } from './microfono-de-llamada';
 
@@ -116,8 +116,7 @@ export class ControladorDeLlamada extends Notificador {
     if (this.desechado) return;
     this.desechado = true;
     this._sincronizarEspera();
-    this._sondeo?.cancelar();
-    this._sondeo = null;
+    this._pararSondeo();
     this._fin.abort();
     for (const d of this._dejar.splice(0)) d();
     this.desechar();
@@ -232,15 +231,12 @@ export class ControladorDeLlamada extends Notificador {
     }
   }
 
-  private _periodoSeg(): number {
-    return acotarSondeo(this.vista.sondeoSeg) ?? acotarSondeo(this._sondeoConfigurado) ?? 5;
-  }
-
   private _programar(): void {
-    this._sondeo?.cancelar();
-    this._sondeo = null;
+    this._pararSondeo();
     if (this.cerrada || this.desechado) return;
-    this._sondeo = this._p.reloj.temporizador(this._periodoSeg() * 1000, () => {
+    // The server's period for this call, else the configured one, else 5 s.
+    const periodoSeg = acotarSondeo(this.vista.sondeoSeg) ?? acotarSondeo(this._sondeoConfigurado) ?? 5;
+    this._sondeo = this._p.reloj.temporizador(periodoSeg * 1000, () => {
       this._sondeo = null;
       void this._sondear();
     });
@@ -384,22 +380,8 @@ export class ControladorDeLlamada extends Notificador {
   private async _marcarAvisoSonado(): Promise<void> {
     if (this._marcandoAviso) return;
     this._marcandoAviso = true;
-    let fallos = 0;
-    while (!this.cerrada && !this.desechado) {
-      try {
-        await this._p.repo.avisoSonado(this.sala);
-        this._avisoSonado = true;
-        break;
-      } catch (e) {
-        if (yaNoEsta(e)) break;
-        fallos++;
-        try {
-          await this._p.reloj.esperar(esperaDelAviso(fallos) * 1000, this._fin.signal);
-        } catch {
-          break;
-        }
-      }
-    }
+    const seguir = (): boolean => !this.cerrada && !this.desechado;
+    if (await confirmarElAviso(() => this._p.repo.avisoSonado(this.sala), seguir, (ms) => this._p.reloj.esperar(ms, this._fin.signal))) this._avisoSonado = true;
     this._marcandoAviso = false;
     if (!this._avisoSonado || this.cerrada || this.desechado) return;
     if (this._silenciadoPorAviso) {
@@ -479,8 +461,7 @@ export class ControladorDeLlamada extends Notificador {
     if (this.cerrada) return;
     this.cerrada = true;
     this.fin = this._p.reloj.monotono();
-    this._sondeo?.cancelar();
-    this._sondeo = null;
+    this._pararSondeo();
     this._fin.abort();
     this.microfonoPublicado = false;
     this._sincronizarEspera();
@@ -502,6 +483,11 @@ export class ControladorDeLlamada extends Notificador {
         if (intento < 3) await this._p.reloj.esperar(intento * 1000);
       }
     }
+  }
+
+  private _pararSondeo(): void {
+    this._sondeo?.cancelar();
+    this._sondeo = null;
   }
 
   private _notificar(): void {

@@ -33,3 +33,24 @@ export function desenlaceDelFallo(paso: PasoDeLlamada, error: unknown): Desenlac
 export function esperaDelAviso(fallos: number): number {
   return [1, 2, 4, 8][Math.min(fallos, 4) - 1] ?? 8;
 }
+
+/**
+ * Confirms the recording notice until the back end takes it (true), the call is gone, `seguir`
+ * says stop or a wait is cut short; the waits between tries grow as `esperaDelAviso` says.
+ */
+export async function confirmarElAviso(confirmar: () => Promise<void>, seguir: () => boolean, esperar: (ms: number) => Promise<void>): Promise<boolean> {
+  for (let fallos = 1; seguir(); fallos++) {
+    try {
+      await confirmar();
+      return true;
+    } catch (e) {
+      if (yaNoEsta(e)) return false;
+    }
+    try {
+      await esperar(esperaDelAviso(fallos) * 1000);
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
