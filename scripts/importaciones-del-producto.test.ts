@@ -1,9 +1,11 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // The product's modules never reach the test builders nor the simulator: those live beside the
-// tests, and a product module that imports one drags it into the app's import graph.
+// tests, and a product module that imports one drags it into the app's import graph. The builders
+// under src stay free of the simulator too; what starts it lives in simulador/entornos.
 
 const PROYECTO = resolve(import.meta.dirname, '..');
 const SRC = join(PROYECTO, 'src');
@@ -13,9 +15,14 @@ const SOLO_DE_DESARROLLO = new Set(['src/motores/web/host-de-desarrollo.ts', 'sr
 /** Imports behind `import.meta.env.DEV`, which the production build drops the same way. */
 const IMPORTACIONES_DE_DESARROLLO = new Set(['src/app/llamadas-de-la-raiz.tsx -> simulador/host/sala-de-voz-simulada.ts']);
 
-export function esDePrueba(ruta: string): boolean {
+/** A test builder: what tests import to set themselves up. */
+export function esAyudaDePruebas(ruta: string): boolean {
   const nombre = ruta.split('/').pop() ?? '';
-  return /\.(test|e2e)\.tsx?$/.test(nombre) || /^pruebas(-de-[\w-]+)?\.tsx?$/.test(nombre) || /-pruebas\.tsx?$/.test(nombre);
+  return /^pruebas(-de-[\w-]+)?\.tsx?$/.test(nombre) || /-pruebas\.tsx?$/.test(nombre);
+}
+
+export function esDePrueba(ruta: string): boolean {
+  return /\.(test|e2e)\.tsx?$/.test(ruta.split('/').pop() ?? '') || esAyudaDePruebas(ruta);
 }
 
 /** What a module's imports, re-exports and dynamic imports name, as written. */
@@ -34,7 +41,10 @@ function resolver(desde: string, especificador: string): string | null {
   return base;
 }
 
-/** Each product module's imports that reach a test builder or the simulator, as "from -> to". */
+/**
+ * As "from -> to": each product module's imports that reach a test builder or the simulator, and
+ * each test builder's imports that reach the simulator.
+ */
 export function importacionesProhibidas(raiz: string, proyecto: string): string[] {
   const malas: string[] = [];
   const andar = (carpeta: string): void => {
@@ -45,13 +55,16 @@ export function importacionesProhibidas(raiz: string, proyecto: string): string[
         continue;
       }
       const propia = relative(proyecto, ruta).split('\\').join('/');
-      if (!/\.tsx?$/.test(nombre) || nombre.endsWith('.d.ts') || esDePrueba(propia) || SOLO_DE_DESARROLLO.has(propia)) continue;
+      if (!/\.tsx?$/.test(nombre) || nombre.endsWith('.d.ts') || SOLO_DE_DESARROLLO.has(propia)) continue;
+      const ayuda = esAyudaDePruebas(propia);
+      if (esDePrueba(propia) && !ayuda) continue;
       for (const e of especificadores(readFileSync(ruta, 'utf8'))) {
         const destino = resolver(ruta, e);
         if (destino === null) continue;
         const suya = relative(proyecto, destino).split('\\').join('/');
         const arista = `${propia} -> ${suya}`;
-        if ((suya.startsWith('simulador/') || esDePrueba(suya)) && !IMPORTACIONES_DE_DESARROLLO.has(arista)) malas.push(arista);
+        const prohibida = suya.startsWith('simulador/') || (!ayuda && esDePrueba(suya));
+        if (prohibida && !IMPORTACIONES_DE_DESARROLLO.has(arista)) malas.push(arista);
       }
     }
   };
@@ -86,7 +99,29 @@ describe('importaciones del producto', () => {
     expect(especificadores(texto)).toEqual(['./a', '../b', './c', './d', './estilos.css', './e']);
   });
 
-  it('ningún módulo del producto importa una ayuda de pruebas ni el simulador', () => {
+  it('en un árbol pequeño: el producto no llega a ayudas ni al simulador, las ayudas no llegan al simulador, las pruebas sí', () => {
+    const proyecto = mkdtempSync(join(tmpdir(), 'importaciones-'));
+    const archivos: Record<string, string> = {
+      'simulador/servidor.ts': '',
+      'simulador/entornos/cola.ts': "import { crear } from '../../src/area/pruebas';",
+      'src/area/modulo.ts': "import { crear } from './pruebas';\nimport { otro } from './otro';",
+      'src/area/otro.ts': '',
+      'src/area/pruebas.ts': "import { otro } from './otro';\nimport { iniciar } from '../../simulador/servidor';",
+      'src/area/repo-pruebas.ts': "import { crear } from './pruebas';",
+      'src/area/modulo.test.ts': "import { iniciar } from '../../simulador/servidor';\nimport { entorno } from '../../simulador/entornos/cola';",
+    };
+    try {
+      for (const [ruta, texto] of Object.entries(archivos)) {
+        mkdirSync(dirname(join(proyecto, ruta)), { recursive: true });
+        writeFileSync(join(proyecto, ruta), texto);
+      }
+      expect(importacionesProhibidas(join(proyecto, 'src'), proyecto)).toEqual(['src/area/modulo.ts -> src/area/pruebas.ts', 'src/area/pruebas.ts -> simulador/servidor.ts']);
+    } finally {
+      rmSync(proyecto, { recursive: true, force: true });
+    }
+  });
+
+  it('ningún módulo del producto importa una ayuda de pruebas ni el simulador, ni una ayuda de pruebas el simulador', () => {
     expect(importacionesProhibidas(SRC, PROYECTO)).toEqual([]);
   });
 });

@@ -4,7 +4,8 @@ import { RIDER_ACTIVO } from '../../simulador/escenarios';
 import { cerrarSosSimulado, seguridadSimulada } from '../../simulador/rutas/seguridad';
 import { turnoSimulado } from '../../simulador/rutas/turno';
 import { ConfigDeLaApp } from '../nucleo/config-de-la-app';
-import { appDePrueba, arrancarEnInicio, guardarSesionDelRider, hastaQueValga, type AppDePrueba } from '../motores/app/pruebas';
+import { appDePrueba, arrancarEnInicio, guardarSesionDelRider, type AppDePrueba } from '../../simulador/entornos/app';
+import { hastaQueValga } from '../motores/app/pruebas';
 
 let app: AppDePrueba | null = null;
 afterEach(async () => {

@@ -1,28 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { RelojDePrueba } from '../plataforma/reloj';
-import { ControladorDeLlamada, esperaDelAviso, faseDe, FaseDeLlamada } from './controlador-de-llamada';
+import { ControladorDeLlamada } from './controlador-de-llamada';
+import { FaseDeLlamada } from './fase-de-llamada';
 import { ErrorApi } from '../nucleo/red';
-import { EstadoDeLlamada, type VistaDeLlamada } from './registros';
+import type { VistaDeLlamada } from './registros';
 import { noActiva, OTRA_SALA, RepoDeLlamadasFalso, SALA, SalaFalsa, vista } from './pruebas';
-
-describe('call phase', () => {
-  it.each([
-    [true, EstadoDeLlamada.enCurso, true, FaseDeLlamada.terminada],
-    [false, EstadoDeLlamada.enCola, true, FaseDeLlamada.enCola],
-    [false, EstadoDeLlamada.conectando, false, FaseDeLlamada.conectando],
-    [false, EstadoDeLlamada.enCurso, false, FaseDeLlamada.enCurso],
-    [false, EstadoDeLlamada.sonando, false, FaseDeLlamada.llamando],
-    [false, EstadoDeLlamada.desconocido, false, FaseDeLlamada.llamando],
-    [false, EstadoDeLlamada.sonando, true, FaseDeLlamada.conectando],
-    [false, EstadoDeLlamada.desconocido, true, FaseDeLlamada.conectando],
-  ])('cerrada %s, %s, conectada %s → %s', (cerrada, estado, conectada, fase) => {
-    expect(faseDe(cerrada, estado, conectada)).toBe(fase);
-  });
-
-  it('notice confirmation waits 1, 2, 4, 8, then 8 s', () => {
-    expect([1, 2, 3, 4, 5, 9].map(esperaDelAviso)).toEqual([1, 2, 4, 8, 8, 8]);
-  });
-});
 
 interface Banco {
   c: ControladorDeLlamada;

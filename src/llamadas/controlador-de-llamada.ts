@@ -1,46 +1,12 @@
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { Notificador } from '../plataforma/observable';
-import type { Reloj, Temporizador } from '../plataforma/reloj';
-import type { Aceptacion } from './aceptacion';
-import { CasoDeError, ErrorDeLlamada } from './error-de-llamada';
-import type { LlamadasRepo } from './llamadas-repo';
+import type { Temporizador } from '../plataforma/reloj';
 import { acotarSondeo, EstadoDeLlamada, ResultadoDeLlamada, urlDeVozPermitida, type CredencialesDeSala, type VistaDeLlamada } from './registros';
-import type { SalaDeVoz } from './sala-livekit';
-
-export const FaseDeLlamada = { llamando: 'llamando', enCola: 'enCola', conectando: 'conectando', enCurso: 'enCurso', terminada: 'terminada' } as const;
-export type FaseDeLlamada = (typeof FaseDeLlamada)[keyof typeof FaseDeLlamada];
-
-/** The phase shown to the rider, from whether the call closed, the server's state and the room. */
-export function faseDe(cerrada: boolean, estado: EstadoDeLlamada, conectada: boolean): FaseDeLlamada {
-  if (cerrada) return FaseDeLlamada.terminada;
-  switch (estado) {
-    case EstadoDeLlamada.enCola:
-      return FaseDeLlamada.enCola;
-    case EstadoDeLlamada.conectando:
-      return FaseDeLlamada.conectando;
-    case EstadoDeLlamada.enCurso:
-      return FaseDeLlamada.enCurso;
-    default:
-      return conectada ? FaseDeLlamada.conectando : FaseDeLlamada.llamando;
-  }
-}
-
-/** Waits after the n-th failed notice confirmation: 1, 2, 4, 8, then 8 s. */
-export function esperaDelAviso(fallos: number): number {
-  return [1, 2, 4, 8][Math.min(fallos, 4) - 1] ?? 8;
-}
-
-export interface PuertosDeLlamada {
-  repo: Pick<LlamadasRepo, 'ver' | 'credenciales' | 'contestar' | 'rechazar' | 'colgar' | 'abandonar' | 'avisoSonado'>;
-  sala: SalaDeVoz;
-  aviso: { reproducir(): Promise<void> };
-  espera: { empezar(): Promise<void>; parar(): Promise<void> };
-  permiso: { concedido(): Promise<boolean> };
-  aceptacion: Pick<Aceptacion, 'conAceptacion'>;
-  reloj: Reloj;
-  /** Hosts of the voice servers that may be joined (the deployment's voice server). */
-  permitidosDeVoz: readonly string[];
-}
+import type { PuertosDeLlamada } from './puertos-de-llamada';
+import { decidirVista } from './cambio-de-vista';
+import { confirmarElAviso, desenlaceDelFallo } from './fallos-de-llamada';
+import { FaseDeLlamada, faseDe } from './fase-de-llamada';
+import { esperaElAviso, puedePublicar, type EstadoDelMicrofono } from './microfono-de-llamada';
 
 /**
  * One voice call from its creation on the back end until it ends: polls the server's view,
@@ -120,7 +86,13 @@ export class ControladorDeLlamada extends Notificador {
 
   /** The recorded call's microphone waits for the notice ("Se activa al terminar el aviso."). */
   get esperaElAviso(): boolean {
-    return this.graba && !this._avisoSonado && this.vista.microfonoAbierto;
+    return esperaElAviso(this._microfono);
+  }
+
+  private get _microfono(): EstadoDelMicrofono {
+    const { cerrada, conectada, graba } = this;
+    const abierto = this.vista.microfonoAbierto;
+    return { cerrada, conectada, graba, abierto, publicado: this.microfonoPublicado, publicando: this._publicando, avisoSonado: this._avisoSonado, bloqueada: this._publicacionBloqueada };
   }
 
   get colgado(): Promise<void> {
@@ -144,8 +116,7 @@ export class ControladorDeLlamada extends Notificador {
     if (this.desechado) return;
     this.desechado = true;
     this._sincronizarEspera();
-    this._sondeo?.cancelar();
-    this._sondeo = null;
+    this._pararSondeo();
     this._fin.abort();
     for (const d of this._dejar.splice(0)) d();
     this.desechar();
@@ -169,31 +140,25 @@ export class ControladorDeLlamada extends Notificador {
   }
 
   /** A mute the room refused is undone on the page: the rider must never believe a live microphone is off. */
-  async silenciar(valor: boolean): Promise<void> {
-    const antes = this.silenciado;
-    this.silenciado = valor;
-    this._notificar();
-    if (!this.microfonoPublicado || this._silenciadoPorAviso) return;
-    try {
-      await this._p.sala.silenciar(valor);
-    } catch (e) {
-      registrar(lineaDeError('Llamadas', 'no se pudo silenciar', e));
-      if (this.silenciado !== valor) return;
-      this.silenciado = antes;
-      this._notificar();
-    }
+  silenciar(valor: boolean): Promise<void> {
+    return this._cambiar('silenciado', valor, () => (!this.microfonoPublicado || this._silenciadoPorAviso ? null : this._p.sala.silenciar(valor)), 'no se pudo silenciar');
   }
 
-  async usarAltavoz(valor: boolean): Promise<void> {
-    const antes = this.altavoz;
-    this.altavoz = valor;
+  usarAltavoz(valor: boolean): Promise<void> {
+    return this._cambiar('altavoz', valor, () => this._p.sala.altavoz(valor), 'no se pudo cambiar el altavoz');
+  }
+
+  /** Shows the rider's change at once; the room's refusal undoes it unless the rider changed it again meanwhile. */
+  private async _cambiar(campo: 'silenciado' | 'altavoz', valor: boolean, enLaSala: () => Promise<void> | null, fallo: string): Promise<void> {
+    const antes = this[campo];
+    this[campo] = valor;
     this._notificar();
     try {
-      await this._p.sala.altavoz(valor);
+      await enLaSala();
     } catch (e) {
-      registrar(lineaDeError('Llamadas', 'no se pudo cambiar el altavoz', e));
-      if (this.altavoz !== valor) return;
-      this.altavoz = antes;
+      registrar(lineaDeError('Llamadas', fallo, e));
+      if (this[campo] !== valor) return;
+      this[campo] = antes;
       this._notificar();
     }
   }
@@ -206,12 +171,7 @@ export class ControladorDeLlamada extends Notificador {
       await this._p.repo.abandonar(this.sala);
     } catch (e) {
       this._abandonando = false;
-      if (!(e instanceof ErrorDeLlamada)) {
-        this._sincronizarEspera();
-        this._notificar();
-        return;
-      }
-      if (e.caso === CasoDeError.noActiva) {
+      if (desenlaceDelFallo('abandonar', e) === 'seguir') {
         this._sincronizarEspera();
         this._notificar();
         return;
@@ -259,10 +219,11 @@ export class ControladorDeLlamada extends Notificador {
       this._aplicar(vista);
     } catch (e) {
       if (this.cerrada || this.desechado) return;
-      if (e instanceof ErrorDeLlamada && e.caso === CasoDeError.servidorCaido) {
+      const desenlace = desenlaceDelFallo('contestar', e);
+      if (desenlace === 'pedirSala') {
         this.vista = this.vista.copiaConEstado(EstadoDeLlamada.conectando);
         await this._pedirCredenciales();
-      } else if (e instanceof ErrorDeLlamada) {
+      } else if (desenlace === 'cerrar') {
         this._cerrarSinResultado();
       }
       // Without an answer at all (no signal) the poll decides: it is armed as for any call.
@@ -270,15 +231,12 @@ export class ControladorDeLlamada extends Notificador {
     }
   }
 
-  private _periodoSeg(): number {
-    return acotarSondeo(this.vista.sondeoSeg) ?? acotarSondeo(this._sondeoConfigurado) ?? 5;
-  }
-
   private _programar(): void {
-    this._sondeo?.cancelar();
-    this._sondeo = null;
+    this._pararSondeo();
     if (this.cerrada || this.desechado) return;
-    this._sondeo = this._p.reloj.temporizador(this._periodoSeg() * 1000, () => {
+    // The server's period for this call, else the configured one, else 5 s.
+    const periodoSeg = acotarSondeo(this.vista.sondeoSeg) ?? acotarSondeo(this._sondeoConfigurado) ?? 5;
+    this._sondeo = this._p.reloj.temporizador(periodoSeg * 1000, () => {
       this._sondeo = null;
       void this._sondear();
     });
@@ -292,35 +250,32 @@ export class ControladorDeLlamada extends Notificador {
       this._aplicar(vista);
     } catch (e) {
       if (this.cerrada || this.desechado) return;
-      if (e instanceof ErrorDeLlamada && e.caso === CasoDeError.noDisponible) this._cerrarSinResultado();
+      if (desenlaceDelFallo('consultar', e) === 'cerrar') this._cerrarSinResultado();
     }
     this._programar();
   }
 
   private _aplicar(vista: VistaDeLlamada): void {
     if (this.cerrada) return;
-    // An answer about another room is not this call's: following it would hang up or join that one.
-    if (vista.sala !== this.vista.sala) {
+    const d = decidirVista({ sala: this.vista.sala, graba: this.graba, conectada: this.conectada, pidiendoSala: this._pidiendoSala, empezada: this.inicio !== null }, vista);
+    if (d.ajena) {
       registrar('Llamadas: el servidor respondió por otra sala');
       return;
     }
-    const grababa = this.graba;
     this.vista = vista;
     this.graba = vista.graba;
     this._sincronizarEspera();
-    if (grababa && !vista.graba) this.avisoFallo = false;
-    if (!grababa && vista.graba) void this._avisarQueAhoraGraba();
-    if (vista.cola && !vista.cola.ofreceSalida) this._salidaDescartada = false;
-    if (vista.estado === EstadoDeLlamada.enCurso && this.inicio === null) this.inicio = this._p.reloj.monotono();
-    if (vista.estado === EstadoDeLlamada.terminada) {
+    if (d.olvidarFalloDelAviso) this.avisoFallo = false;
+    if (d.avisarQueAhoraGraba) void this._avisarQueAhoraGraba();
+    if (d.reabrirSalida) this._salidaDescartada = false;
+    if (d.empezar) this.inicio = this._p.reloj.monotono();
+    if (d.terminar) {
       this.resultado = ResultadoDeLlamada.desde(vista.resultado);
       this._cerrar();
       return;
     }
-    if (!this.conectada && !this._pidiendoSala) {
-      if (vista.credenciales) void this._conectar(vista.credenciales);
-      else if (vista.estado === EstadoDeLlamada.conectando || vista.estado === EstadoDeLlamada.enCurso) void this._pedirCredenciales();
-    }
+    if (d.sala === 'conectar' && vista.credenciales) void this._conectar(vista.credenciales);
+    else if (d.sala === 'pedirCredenciales') void this._pedirCredenciales();
     void this._intentarPublicar();
     this._notificar();
   }
@@ -344,7 +299,7 @@ export class ControladorDeLlamada extends Notificador {
     } catch (e) {
       this._pidiendoSala = false;
       if (this.cerrada || this.desechado) return;
-      if (e instanceof ErrorDeLlamada && e.caso === CasoDeError.noDisponible) this._cerrarSinResultado();
+      if (desenlaceDelFallo('consultar', e) === 'cerrar') this._cerrarSinResultado();
     }
   }
 
@@ -425,22 +380,8 @@ export class ControladorDeLlamada extends Notificador {
   private async _marcarAvisoSonado(): Promise<void> {
     if (this._marcandoAviso) return;
     this._marcandoAviso = true;
-    let fallos = 0;
-    while (!this.cerrada && !this.desechado) {
-      try {
-        await this._p.repo.avisoSonado(this.sala);
-        this._avisoSonado = true;
-        break;
-      } catch (e) {
-        if (e instanceof ErrorDeLlamada && e.caso === CasoDeError.noDisponible) break;
-        fallos++;
-        try {
-          await this._p.reloj.esperar(esperaDelAviso(fallos) * 1000, this._fin.signal);
-        } catch {
-          break;
-        }
-      }
-    }
+    const seguir = (): boolean => !this.cerrada && !this.desechado;
+    if (await confirmarElAviso(() => this._p.repo.avisoSonado(this.sala), seguir, (ms) => this._p.reloj.esperar(ms, this._fin.signal))) this._avisoSonado = true;
     this._marcandoAviso = false;
     if (!this._avisoSonado || this.cerrada || this.desechado) return;
     if (this._silenciadoPorAviso) {
@@ -465,15 +406,7 @@ export class ControladorDeLlamada extends Notificador {
   // ---- microphone ----
 
   private async _intentarPublicar(): Promise<void> {
-    const puede =
-      !this.cerrada &&
-      this.conectada &&
-      !this.microfonoPublicado &&
-      !this._publicando &&
-      this.vista.microfonoAbierto &&
-      (!this.graba || this._avisoSonado) &&
-      !this._publicacionBloqueada;
-    if (!puede) return;
+    if (!puedePublicar(this._microfono)) return;
     this._publicando = true;
     let concedido: boolean;
     try {
@@ -528,8 +461,7 @@ export class ControladorDeLlamada extends Notificador {
     if (this.cerrada) return;
     this.cerrada = true;
     this.fin = this._p.reloj.monotono();
-    this._sondeo?.cancelar();
-    this._sondeo = null;
+    this._pararSondeo();
     this._fin.abort();
     this.microfonoPublicado = false;
     this._sincronizarEspera();
@@ -551,6 +483,11 @@ export class ControladorDeLlamada extends Notificador {
         if (intento < 3) await this._p.reloj.esperar(intento * 1000);
       }
     }
+  }
+
+  private _pararSondeo(): void {
+    this._sondeo?.cancelar();
+    this._sondeo = null;
   }
 
   private _notificar(): void {

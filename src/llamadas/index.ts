@@ -13,7 +13,9 @@ export {
 export { ErrorDeLlamada, CasoDeError } from './error-de-llamada';
 export { LlamadasRepo, type ClienteDeLlamadas, type LlamadaEntrante } from './llamadas-repo';
 export { Aceptacion, type AbrirAvisoDeGrabacion } from './aceptacion';
-export { ControladorDeLlamada, FaseDeLlamada, faseDe, type PuertosDeLlamada } from './controlador-de-llamada';
+export { ControladorDeLlamada } from './controlador-de-llamada';
+export { FaseDeLlamada, faseDe } from './fase-de-llamada';
+export type { PuertosDeLlamada } from './puertos-de-llamada';
 export { SalaLivekit, MotorLivekit, disponibilidadDelAudioLivekit, fabricaLivekit, type SalaDeVoz, type SalaDeMedios, type FabricaDeSalas } from './sala-livekit';
 export {
   NativoDeLlamadas,

@@ -11,7 +11,7 @@ import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
 import { capturarRegistro } from '../plataforma/registro';
 import { RelojDePrueba, relojDelSistema, vaciarPromesas } from '../plataforma/reloj';
 import { TransporteNativoDePrueba } from '../plataforma/transporte-nativo-de-prueba';
-import { FaseDeLlamada } from './controlador-de-llamada';
+import { FaseDeLlamada } from './fase-de-llamada';
 import { VistaDeLlamada } from './registros';
 import { ServicioDeLlamadas, type NavegadorDeLlamadas, type PaginaAbierta, type PaginaDeEntrante, type PaginaDeLlamada } from './servicio-de-llamadas';
 

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appDePrueba, arrancarEnInicio, type AppDePrueba } from '../../motores/app/pruebas';
+import { appDePrueba, arrancarEnInicio, type AppDePrueba } from '../../../simulador/entornos/app';
 
 let app: AppDePrueba | null = null;
 afterEach(async () => {

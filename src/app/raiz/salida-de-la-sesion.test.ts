@@ -3,7 +3,7 @@ import { Canales } from '../../nucleo/nativo/canales';
 import { RIDER_ACTIVO } from '../../../simulador/escenarios';
 import { turnoSimulado } from '../../../simulador/rutas/turno';
 import { seguridadSimulada } from '../../../simulador/rutas/seguridad';
-import { appDePrueba, arrancarEnInicio, guardarSesionDelRider, type AppDePrueba } from '../../motores/app/pruebas';
+import { appDePrueba, arrancarEnInicio, guardarSesionDelRider, type AppDePrueba } from '../../../simulador/entornos/app';
 
 let app: AppDePrueba | null = null;
 afterEach(async () => {

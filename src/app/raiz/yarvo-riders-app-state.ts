@@ -1,24 +1,16 @@
 import { Notificador, Valor, type Escuchable } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
-import type { Reloj } from '../../plataforma/reloj';
-import type { Preferencias } from '../../plataforma/preferencias';
-import type { AlmacenSeguro } from '../../plataforma/almacen-seguro';
-import type { TransporteNativo } from '../../plataforma/canal-nativo';
-import type { LanzadorUrl } from '../../plataforma/lanzador-url';
-import type { Archivos } from '../../plataforma/archivos';
-import type { CamaraDeLaPlataforma } from '../../plataforma/camara';
-import type { PermisosDelSistema } from '../../plataforma/permisos-del-sistema';
 import { CapaDePaginas } from '../../registro/capa-de-paginas';
 import { DivulgacionEnPantalla } from '../../registro/divulgacion-en-pantalla';
 import { abrirEnLaTienda } from '../actualizacion/abrir-en-la-tienda';
-import type { EstadoDelCicloDeVida, FuenteDeCicloDeVida } from '../../plataforma/ciclo-de-vida';
+import type { EstadoDelCicloDeVida } from '../../plataforma/ciclo-de-vida';
 import type { ConfigDeLaApp } from '../../nucleo/config-de-la-app';
 import { lectorDeConfigDeLaApp } from '../../nucleo/config-de-la-app';
 import type { ClienteApi } from '../../nucleo/red';
-import { CLAVES_DE_MARCAS, EstadoSesion, type Rider, type SesionRepo } from '../../nucleo/sesion';
+import { EstadoSesion, type Rider, type SesionRepo } from '../../nucleo/sesion';
 import type { BaseLocal } from '../../nucleo/datos';
 import { AjustesNativos } from '../../nucleo/nativo';
-import type { EnvioUbicaciones, ColaDeAcciones, ArchivosDeAcciones } from '../../nucleo/sync';
+import type { EnvioUbicaciones, ColaDeAcciones } from '../../nucleo/sync';
 import { EventosDePantalla } from '../../nucleo/datos/eventos-de-pantalla';
 import { alAbrirse } from '../../nucleo/datos/base-perezosa';
 import type { Eventos } from '../../nucleo/datos';
@@ -28,13 +20,10 @@ import type { TurnoRepo, BateriaDelRider, OfertasPausadasVivas } from '../../tur
 import type { SondeoDeOfertas } from '../../ofertas';
 import type { DineroRepo } from '../../dinero';
 import { NivelRepo } from '../../nivel';
-import type { HistorialDeRutas } from '../navegador/historial';
 import { Navegador } from '../navegador/navegador';
 import type { EstadoParaRedirigir } from '../rutas/redirecciones';
-import { RUTAS_DE_CUENTA } from '../rutas/tabla-de-rutas';
 import { CargaDelFlujo } from './carga-del-flujo';
-import type { ConstructoresDeLaRaiz } from './constructores';
-import { CubiertaSinBloqueo, ofertasSinRaiz, type CubiertaDeLaRaiz, type OfertasEnLaRaiz } from './costuras';
+import { CubiertaSinBloqueo, ofertasSinRaiz, type CubiertaDeLaRaiz } from './costuras';
 import type { FlujoDelRider } from './flujo-pedido-minimo';
 import type { ServiciosDeLaApp } from './servicios-de-la-app';
 import type { DesconexionPorBloqueo } from './desconexion-por-bloqueo';
@@ -43,93 +32,14 @@ import { SalidaDeLaSesion } from './salida-de-la-sesion';
 import { RefrescoFueraDelCambio } from './refresco-fuera-del-cambio';
 import { PedidoPorLlegada } from './pedido-por-llegada';
 import { decidirCambioDeRuta, sosTerminadoSinSesion } from './cambio-de-ruta';
+import { decidirCambioDeSesion } from './cambio-de-sesion';
+import { leerEstadoParaRedirigir } from './estado-para-redirigir';
+import { sesionLista } from './sesion-lista';
 import type { Invitacion } from '../enlaces/invitacion-pendiente';
-import type { ReactNode } from 'react';
-import type { ServicioDeLlamadas } from '../../llamadas/servicio-de-llamadas';
-
-/** The call service of one rider session, with the layers that draw its pages over the app. */
-export interface LlamadasDeLaSesion {
-  readonly servicio: ServicioDeLlamadas;
-  capa(): ReactNode;
-  /** The system back: true when a call layer took it. */
-  atras(): boolean;
-  /** Help's call to logistics, with its outcome shown as a page or a short message. */
-  llamarALogistica(): Promise<void>;
-  cerrar(): void;
-}
 import { SeguridadDeLaRaiz } from '../seguridad-de-la-raiz';
+import type { AreasDeLaRaiz, EntradasDeLaRaiz, LlamadasDeLaSesion, PuertosDeLaRaiz } from './entradas-de-la-raiz';
 
-/** The root view's inputs, as `arrancar` gives them. */
-export interface EntradasDeLaRaiz {
-  readonly api: ClienteApi;
-  readonly sesion: SesionRepo;
-  readonly apiUrl: string;
-  readonly hostsDeLlamadas: readonly string[];
-  readonly soloRelay: boolean;
-  readonly servicios: ServiciosDeLaApp;
-  readonly conSplash: boolean;
-}
-
-/** The platform the root runs on. */
-export interface PuertosDeLaRaiz {
-  readonly reloj: Reloj;
-  readonly preferencias: Preferencias;
-  readonly almacen: AlmacenSeguro;
-  /** Where the registration keeps its saved forms, cleared at sign-out. */
-  readonly almacenDelRegistro: AlmacenSeguro;
-  readonly transporte: TransporteNativo;
-  readonly cicloDeVida: FuenteDeCicloDeVida;
-  readonly historial?: HistorialDeRutas;
-  /** The location the platform starts the app with. */
-  readonly ubicacionInicial?: string;
-  /** The installed package's version and build number. */
-  readonly leerVersion: () => Promise<{ version: string; compilacion: string }>;
-  /** Passes an error to error reporting with a context line. */
-  readonly reportar: (error: unknown, contexto: string) => void;
-  /** Listens to the links that open the app; returns what stops listening. */
-  readonly escucharEnlaces?: (ir: (ruta: string) => void, alRegistro: (ref: string | null) => Promise<void>) => () => void;
-  /** Opens outside addresses (store, browser, chat apps). */
-  readonly lanzador: LanzadorUrl;
-  /** The platform's runtime permissions, for every screen that asks. */
-  readonly permisosDelSistema: PermisosDelSistema;
-  /** Where queued actions keep their files. */
-  readonly archivosDeAcciones: ArchivosDeAcciones;
-  /** The app's file store (delivery photos live in its "entregas" folder). */
-  readonly archivos?: Archivos;
-  /** The phone camera's picker and image engine; absent where the platform has none. */
-  readonly camara?: CamaraDeLaPlataforma;
-  /** Runs work after the current frame (the registration refresh waits for it). */
-  readonly trasElCuadro: (fn: () => void) => void;
-}
-
-/** What the areas plug into the root: their screens, the cover, and the offer handlers. */
-export interface AreasDeLaRaiz {
-  readonly constructores?: Partial<ConstructoresDeLaRaiz>;
-  readonly crearCubierta?: (raiz: YarvoRidersAppState) => CubiertaDeLaRaiz;
-  readonly ofertas?: OfertasEnLaRaiz;
-  /** The order flow for a rider; without it, the smallest flow that holds no order. */
-  readonly crearFlujo?: (raiz: YarvoRidersAppState, rider: Rider) => FlujoDelRider;
-  /** The forced shift end of the update block, through the shift's own rules. */
-  readonly desconectarTurno?: (raiz: YarvoRidersAppState) => Promise<void>;
-  /** The offer banner laid over the routed app while the rider is at a customer's door. */
-  readonly avisoEnLaPuerta?: (raiz: YarvoRidersAppState) => ReactNode;
-  /** The order area's notices over every page (the customer no-show question). */
-  readonly avisosDelPedido?: AvisosDelPedidoEnLaRaiz;
-}
-
-/** The no-show question of the order area, as the root mounts and feeds it. */
-export interface AvisosDelPedidoEnLaRaiz {
-  /** The layer over every routed page. */
-  capa(raiz: YarvoRidersAppState): ReactNode;
-  /** A "noshow_ping" push arrived. */
-  alNoShow(raiz: YarvoRidersAppState): void;
-  /** The system back: true when the full-screen question, or the order chat that it closed, took it. */
-  bloqueaElAtras(raiz: YarvoRidersAppState): boolean;
-}
-
-function enElFrente(estado: EstadoDelCicloDeVida | null): boolean {
-  return estado === null || estado === 'resumed';
-}
+export type { AreasDeLaRaiz, AvisosDelPedidoEnLaRaiz, EntradasDeLaRaiz, LlamadasDeLaSesion, PuertosDeLaRaiz } from './entradas-de-la-raiz';
 
 /**
  * The state of the root view and the hub of the running app: session, router, registration,
@@ -361,7 +271,7 @@ export class YarvoRidersAppState extends Notificador {
 
   /** Offer polling and battery reading run only while the app is in front. */
   get alFrente(): boolean {
-    return enElFrente(this._ciclo);
+    return this._ciclo === null || this._ciclo === 'resumed';
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -380,45 +290,27 @@ export class YarvoRidersAppState extends Notificador {
 
   private _alCambiarSesion(): void {
     const e = this._estado;
-    if (e.conSesion) this._huboSesion = true;
+    const decision = decidirCambioDeSesion({ conSesion: e.conSesion, validando: e.validando, hayRider: !!e.rider, hayFlujo: !!this._flujo, huboSesion: this._huboSesion });
+    this._huboSesion = decision.huboSesion;
+    if (decision.olvidarGuardados === 'flujo') void this._flujo?.olvidarGuardados();
+    // Not a reason to open the database: the orders go before whatever opens it next reads it.
+    else if (decision.olvidarGuardados === 'base')
+      alAbrirse(this._baseLocal(), (b) => b.borrarPedidosGuardados().catch((err: unknown) => registrar(lineaDeError('App', 'no se pudo borrar el pedido guardado', err))));
     if (!e.rider) {
-      // The passing "validating" state of a restore (token held, rider not yet read) is no end of
-      // a session: saved orders go only once the session is really gone.
-      if (!e.conSesion && !e.validando) {
-        if (this._flujo) void this._flujo.olvidarGuardados();
-        // Not a reason to open the database: the orders go before whatever opens it next reads it.
-        else alAbrirse(this._baseLocal(), (b) => b.borrarPedidosGuardados().catch((err: unknown) => registrar(lineaDeError('App', 'no se pudo borrar el pedido guardado', err))));
-      }
       this._delRider.soltarServicios({ conservarSos: this._conservarSos });
       this._riderPreparado = null;
       this._carga.reiniciar();
-      if (!e.conSesion && this._huboSesion) {
-        this._huboSesion = false;
-        void this._salida.olvidarLoDeLaSesion({ subidas: true });
-      }
+      if (decision.olvidarLoDeLaSesion) void this._salida.olvidarLoDeLaSesion({ subidas: true });
     } else {
       this._suspendida = false;
       this._prepararRider(e.rider);
     }
-    if (!e.conSesion) void this.servicios.registroDeToken.olvidar();
+    if (decision.olvidarToken) void this.servicios.registroDeToken.olvidar();
   }
 
   /** Completes when a rider is known or the restore has finished. */
-  async _sesionLista(): Promise<void> {
-    if (this._estado.rider) return;
-    let quitar: () => void = () => {};
-    const conRider = new Promise<void>((resolver) => {
-      quitar = this._estado.escuchar(() => {
-        if (this._estado.rider) resolver();
-      });
-    });
-    try {
-      await Promise.race([conRider, this._restauracion ?? Promise.resolve()]);
-    } catch (e) {
-      registrar(lineaDeError('App', 'no se pudo restaurar la sesión', e));
-    } finally {
-      quitar();
-    }
+  _sesionLista(): Promise<void> {
+    return sesionLista(this._estado, this._restauracion);
   }
 
   _prepararRider(rider: Rider): void {
@@ -570,30 +462,7 @@ export class YarvoRidersAppState extends Notificador {
 
   /** What the redirects read, taken afresh at each evaluation. */
   estadoParaRedirigir(): EstadoParaRedirigir {
-    const rider = this._estado.rider;
-    const constructores = new Set<string>();
-    for (const ruta of [...RUTAS_DE_CUENTA, '/cuenta-eliminada']) if (this.areas.constructores?.cuenta?.[ruta]) constructores.add(ruta);
-    return {
-      conRider: rider !== null,
-      sesionCargada: this._estado.cargada,
-      sosActivo: this._sosActivo.valor,
-      sosPorMostrar: this._sosPorMostrar.valor,
-      suspendida: this._suspendida,
-      actualizacionExigida: this.api.actualizacionObligatoria.valor,
-      configObligatoria: this._config.version.actualizar === 'obligatoria',
-      hayPedido: (this._flujo?.pedidos.length ?? 0) > 0,
-      cargaPendiente: this._carga.pendiente(rider !== null),
-      registro: {
-        turno: this._registro.turno,
-        aprobado: this._registro.aprobado(rider),
-        exigeAntesDeInicio: this._registro.exigeAntesDeInicio,
-        listaCargada: this._registro.lista !== null,
-      },
-      estadoSolicitudDelRider: rider?.estadoSolicitud ?? '',
-      constructores,
-      // This engine wrote the mark, so its cached copy is current.
-      cuentaEliminada: this.puertos.preferencias.leerBooleano(CLAVES_DE_MARCAS.cuentaEliminada) === true,
-    };
+    return leerEstadoParaRedirigir(this);
   }
 
   private _crearRouter(): Navegador {

@@ -1,4 +1,4 @@
-import { FaseDeLlamada } from '../controlador-de-llamada';
+import { FaseDeLlamada } from '../fase-de-llamada';
 
 const dos = (n: number): string => String(n).padStart(2, '0');
 

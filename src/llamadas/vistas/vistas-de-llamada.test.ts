@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FaseDeLlamada } from '../controlador-de-llamada';
+import { FaseDeLlamada } from '../fase-de-llamada';
 import { TextoDeAviso } from '../registros';
 import type { PaginaDeLlamada } from '../servicio-de-llamadas';
 import { PilaDeLlamadas } from './pila-de-llamadas';

@@ -3,7 +3,8 @@ import { RIDER_ACTIVO } from '../../../simulador/escenarios';
 import { ofertasDe } from '../../../simulador/rutas/ofertas';
 import { AccionesDeOfertaEnCola } from '../../ofertas/acciones-de-oferta-en-cola';
 import type { YarvoRidersAppState } from '../../app/raiz/yarvo-riders-app-state';
-import { appDePrueba, cargaLista, guardarSesionDelRider, type AppDePrueba } from './pruebas';
+import { appDePrueba, guardarSesionDelRider, type AppDePrueba } from '../../../simulador/entornos/app';
+import { cargaLista } from './pruebas';
 
 let app: AppDePrueba | null = null;
 afterEach(async () => {

@@ -9,7 +9,8 @@ import { CLAVE_BORRADORES } from '../../registro/borradores';
 import type { EstadoDelCicloDeVida } from '../../plataforma/ciclo-de-vida';
 import type { NotificacionesLocalesDePrueba } from '../../plataforma/notificaciones-locales-de-prueba';
 import type { EntradasDeInicio } from '../../turno/controlador-de-inicio';
-import { appDePrueba, cargaLista, guardarSesionDelRider, hastaQueValga, type AppDePrueba } from './pruebas';
+import { appDePrueba, guardarSesionDelRider, type AppDePrueba } from '../../../simulador/entornos/app';
+import { cargaLista, hastaQueValga } from './pruebas';
 
 let app: AppDePrueba | null = null;
 afterEach(async () => {

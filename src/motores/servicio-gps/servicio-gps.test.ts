@@ -15,7 +15,8 @@ import { ofertaJson } from '../../ofertas/pruebas';
 import { ModoGps } from '../../nucleo/gps/modo-gps';
 import { Posicion } from '../../nucleo/gps/posicion';
 import { correrServicioGps, ServicioGps } from './servicio-gps';
-import { entornoDelServicio, fixNativo, RIDER, SERVICIO, type EntornoDelServicio } from './pruebas';
+import { entornoDelServicio, RIDER, type EntornoDelServicio } from '../../../simulador/entornos/servicio-gps';
+import { fixNativo, SERVICIO } from './pruebas';
 
 let entorno: EntornoDelServicio | null = null;
 let servicio: ServicioGps | null = null;

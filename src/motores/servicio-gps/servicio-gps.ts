@@ -15,7 +15,7 @@ import { UmbralesBateria } from '../../turno/bateria-umbrales';
 import { ofertasPausadasDelEnvio } from '../../app/raiz/ofertas-pausadas-del-envio';
 import { AvisoDeOferta, OfertasAvisadas } from '../../nucleo/avisos';
 import { BaseLocal } from '../../nucleo/datos';
-import { esObjeto, type ObjetoJson } from '../../nucleo/json';
+import type { ObjetoJson } from '../../nucleo/json';
 import { AjustesNativos, Canales, llamarConRespaldo, OfertasAtendidas, type AjustesCaidas } from '../../nucleo/nativo';
 import { ClienteApi } from '../../nucleo/red';
 import { CuentaSuspendida, SesionRepo, SesionRevocada } from '../../nucleo/sesion';
@@ -26,6 +26,8 @@ import { ModoGps } from '../../nucleo/gps/modo-gps';
 import { Posicion } from '../../nucleo/gps/posicion';
 import { conPlazo, PlazoVencido, vaciarColaConPresupuesto } from '../../nucleo/gps/servicio-gps-main-plazos';
 import { FinDelPedidoEnCursoDesdeElFondo, radioDelPulso } from './pedido-y-radio';
+import { argumento, fixDelPulso, leerLlamadaDelServicio, otroOrigen, respuestaAlServicio } from './protocolo-del-servicio';
+import { avisoAlCargar, avisoAlQuitarLaPausa, lecturaParaLaRegla } from './bateria-del-servicio';
 import {
   clienteDelServicioGps,
   haySesionDeLaApp,
@@ -40,11 +42,6 @@ const PLAZO_DEL_PULSO_MS = 5_000;
 const PLAZO_DE_OFERTAS_MS = 10_000;
 
 export type EstadoDelServicio = 'arrancando' | 'corriendo' | 'detenido';
-
-/** A non-map argument crosses "yarvo/gps/servicio" wrapped as {"valor": …}, both ways. */
-function argumento(valor: unknown): Record<string, unknown> {
-  return { valor };
-}
 
 /**
  * The background location engine: a second engine that lives on the native location service's
@@ -181,23 +178,12 @@ export class ServicioGps {
   static async arrancar(puertos: PuertosDelServicioGps): Promise<ServicioGps> {
     const canal = new CanalNativo(Canales.gpsServicio, puertos.transporte);
     const configuracion = leerConfiguracion(await canal.invocar('configuracion'));
-    const apiUrl = ServicioGps._origenDe(configuracion.apiUrl, puertos.origen);
+    // An "apiUrl" from the native side never decides where the token goes.
+    if (otroOrigen(configuracion.apiUrl, puertos.origen)) registrar('ServicioGps: la apiUrl del servicio no es el origen de la app; se usa el de la app');
     const umbrales = await UmbralesBateria.guardados(puertos.preferencias);
-    const servicio = new ServicioGps(puertos, configuracion, apiUrl, umbrales);
+    const servicio = new ServicioGps(puertos, configuracion, puertos.origen, umbrales);
     await servicio._iniciar();
     return servicio;
-  }
-
-  /** The build's origin always wins: an "apiUrl" from the native side never decides where the token goes. */
-  private static _origenDe(apiUrl: string, origen: string): string {
-    let igual = false;
-    try {
-      igual = new URL(apiUrl).origin === new URL(origen).origin;
-    } catch {
-      igual = false;
-    }
-    if (!igual) registrar('ServicioGps: la apiUrl del servicio no es el origen de la app; se usa el de la app');
-    return origen;
   }
 
   private async _iniciar(): Promise<void> {
@@ -228,25 +214,20 @@ export class ServicioGps {
 
   // ---- calls from the native service --------------------------------------------------------
 
-  /**
-   * A call arrives as the event {"metodo", "argumento", "id"}; when it carries an id the engine
-   * answers "respuesta" {"id", "valor": null} or {"id", "error": text}.
-   */
+  /** A call of the native service; one with an id gets the answer "respuesta". */
   private async _alLlamar(evento: unknown): Promise<void> {
-    if (!esObjeto(evento) || typeof evento['metodo'] !== 'string') return;
-    const id = evento['id'];
-    const conId = typeof id === 'string' || typeof id === 'number';
-    let error: unknown = null;
+    const llamada = leerLlamadaDelServicio(evento);
+    if (llamada === null) return;
+    let error: { texto: string } | null = null;
     try {
-      await this.atender(evento['metodo'], evento['argumento']);
+      await this.atender(llamada.metodo, llamada.argumento);
     } catch (e) {
-      error = e;
-      registrar(lineaDeError('ServicioGps', `${evento['metodo']} falló`, e));
+      error = { texto: textoDeError(e) };
+      registrar(lineaDeError('ServicioGps', `${llamada.metodo} falló`, e));
     }
-    if (!conId) return;
-    const respuesta = error === null ? { id, valor: null } : { id, error: textoDeError(error) };
+    if (llamada.id === null) return;
     try {
-      await this.canal.invocar('respuesta', respuesta);
+      await this.canal.invocar('respuesta', respuestaAlServicio(llamada.id, error));
     } catch (e) {
       registrar(lineaDeError('ServicioGps', 'no se pudo contestar al servicio', e));
     }
@@ -320,11 +301,8 @@ export class ServicioGps {
       this._paradaSinAvisar = null;
       await this._alParar(parada);
     }
-    let fix: Posicion | null = null;
-    if (esObjeto(m) && m['lat'] !== null && m['lat'] !== undefined) {
-      fix = Posicion.leer(m);
-      if (fix === null) registrar('ServicioGps: el pulso trae una posición ilegible');
-    }
+    const { fix, ilegible } = fixDelPulso(m);
+    if (ilegible) registrar('ServicioGps: el pulso trae una posición ilegible');
     let radio: ObjetoJson | null = null;
     if (fix === null) {
       try {
@@ -367,30 +345,23 @@ export class ServicioGps {
 
   async refrescarBateria(fix: Posicion | null, recargarUmbrales = true): Promise<void> {
     if (recargarUmbrales) this.regla.umbrales = await UmbralesBateria.guardados(this._puertos.preferencias);
-    let lectura = fix === null ? new LecturaBateria(null) : LecturaBateria.desdeMapa({ bateria: fix.bateria, cargando: fix.cargando });
-    if (lectura.nivel === null) {
-      try {
-        lectura = LecturaBateria.desdeMapa(await Gps.leerBateria(this._transporte));
-      } catch {
-        // The last reading stands in.
-      }
-    }
-    if (lectura.nivel === null) {
-      const ultima = this.regla.ultima;
-      if (ultima === null) return;
-      lectura = ultima;
-    }
+    const delFix = fix === null ? null : LecturaBateria.desdeMapa({ bateria: fix.bateria, cargando: fix.cargando });
+    // Without a readable one the last reading stands in.
+    const nativa = delFix?.nivel != null ? null : await Gps.leerBateria(this._transporte).then((m) => LecturaBateria.desdeMapa(m), () => null);
+    const lectura = lecturaParaLaRegla(delFix, nativa, this.regla.ultima);
+    if (lectura === null) return;
     const antes = this.regla.ofertasEnPausa;
     this.regla.actualizar(lectura);
     await this._anotador.anotar(this.regla.ofertasEnPausa);
-    if (antes && !this.regla.ofertasEnPausa && lectura.nivel !== null) await this.envio.avisarBateria(lectura.nivel, lectura.cargando);
+    const aviso = avisoAlQuitarLaPausa(antes, this.regla.ofertasEnPausa, lectura);
+    if (aviso) await this.envio.avisarBateria(aviso.nivel, aviso.cargando);
   }
 
   async alCambiarBateria(): Promise<void> {
     const antes = this.regla.ofertasEnPausa;
     await this.refrescarBateria(null);
-    const ultima = this.regla.ultima;
-    if (!antes && ultima !== null && ultima.cargando === true && ultima.nivel !== null) await this.envio.avisarBateria(ultima.nivel, true);
+    const aviso = avisoAlCargar(antes, this.regla.ultima);
+    if (aviso) await this.envio.avisarBateria(aviso.nivel, aviso.cargando);
     if (this._modo === ModoGps.libre && !this.regla.ofertasEnPausa) await this.sondeo.consultar();
   }
 

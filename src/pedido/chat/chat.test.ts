@@ -5,7 +5,8 @@ import { capturarRegistro } from '../../plataforma/registro';
 import { Difusor } from '../../plataforma/observable';
 import { RelojDePrueba, vaciarPromesas } from '../../plataforma/reloj';
 import { AVISOS_DEL_CHAT as AVISOS, ChatDelPedido, ChatRepo, EstadoDeFila, ResultadoDeFoto, ResultadoDeReporte, VistaDeChat, MensajeDeChat } from '.';
-import { bancoDelChat, contarAvisos, PEDIDO, type BancoDelChat } from './pruebas';
+import { bancoDelChat, type BancoDelChat } from '../../../simulador/entornos/chat';
+import { contarAvisos, PEDIDO } from './pruebas';
 
 const RUTA_CHAT = `/api/v2/chat/rider/pedidos/${PEDIDO}`;
 async function hasta(condicion: () => boolean): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chatSimulado } from '../../../../simulador/rutas/chat';
 import { capturarRegistro } from '../../../plataforma/registro';
-import { bancoDelChat, type BancoDelChat } from '../pruebas';
+import { bancoDelChat, type BancoDelChat } from '../../../../simulador/entornos/chat';
 import { EstadoDeFila } from '../chat-del-pedido';
 import { ChatPantallaControlador, clavesDeFilas, notaConHoras, TextosDeReporte } from './chat-pantalla-controlador';
 import { metaDeFila } from './chat-pantalla';
