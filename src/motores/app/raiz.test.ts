@@ -261,7 +261,7 @@ describe('la salida de la cuenta', () => {
     }
     expect(a.raiz.rider).toBeNull();
     expect(await a.raiz.sesion.token()).toBeNull();
-    expect(await a.raiz.sesion.desconexionPendiente()).toBeNull();
+    expect(await a.raiz.sesion.desconexionesPendientes()).toEqual([]);
   }, 15_000);
 });
 
