@@ -109,11 +109,20 @@ export type ImportarDireccion = (direccion: string) => Promise<unknown>;
 
 const importarDireccion: ImportarDireccion = (direccion) => import(/* @vite-ignore */ direccion);
 
-/** The module's address in the browser's error ("Failed to fetch dynamically imported module: <address>"). */
+/**
+ * The module's address in the browser's error ("Failed to fetch dynamically imported module:
+ * <address>"). Only a script counts: a chunk's style sheet that did not come ("Unable to preload
+ * CSS for <address>") is fetched again by the plain import, and is no module to import.
+ */
 export function direccionQueFallo(error: unknown): string | null {
   const texto = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   const m = /\b(https?:\/\/[^\s'"]+)/.exec(texto);
-  return m?.[1] ?? null;
+  if (!m?.[1]) return null;
+  try {
+    return /\.(m?js|jsx|tsx?)$/.test(new URL(m[1]).pathname) ? m[1] : null;
+  } catch {
+    return null;
+  }
 }
 
 // Failures an inner loader already asks anew for: an outer one leaves the address to it.
