@@ -11,10 +11,8 @@ interface PropsPagina {
 
 // The account pages, and their wiring to the root, load in a chunk of their own.
 const PaginaDeCuenta = conReintento(
-  async () => {
-    const { construirCuenta } = await import('../cuenta/rutas-de-la-cuenta');
-    return (p: PropsPagina) => <>{construirCuenta(p.raiz, p.ctx.navegador, p.ruta, p.ctx.extra)}</>;
-  },
+  () => import('../cuenta/rutas-de-la-cuenta'),
+  ({ construirCuenta }) => (p: PropsPagina) => <>{construirCuenta(p.raiz, p.ctx.navegador, p.ruta, p.ctx.extra)}</>,
   CARGA_DE_PAGINA,
 );
 

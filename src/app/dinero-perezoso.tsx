@@ -13,10 +13,8 @@ interface PropsDinero {
 
 // The money pages load in a chunk of their own.
 const PaginaDeDinero = conReintento(
-  async () => {
-    const m = await import('./rutas-de-dinero');
-    return (p: PropsDinero) => <>{m.construirDinero(p.raiz, p.ctx, p.pantalla, p.valores)}</>;
-  },
+  () => import('./rutas-de-dinero'),
+  (m) => (p: PropsDinero) => <>{m.construirDinero(p.raiz, p.ctx, p.pantalla, p.valores)}</>,
   CARGA_DE_PAGINA,
 );
 

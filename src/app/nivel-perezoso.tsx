@@ -13,10 +13,8 @@ interface PropsNivel {
 
 // The level screens load in a chunk of their own.
 const PaginaDeNivel = conReintento(
-  async () => {
-    const m = await import('./rutas-de-nivel');
-    return (p: PropsNivel) => <>{m.construirNivel(p.raiz, p.ctx, p.pantalla)}</>;
-  },
+  () => import('./rutas-de-nivel'),
+  (m) => (p: PropsNivel) => <>{m.construirNivel(p.raiz, p.ctx, p.pantalla)}</>,
   CARGA_DE_PAGINA,
 );
 

@@ -20,7 +20,7 @@ import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
 import type { AreasDeLaRaiz } from './raiz/yarvo-riders-app-state';
 
 // The map and its engine load in their own chunk, so the first screen stays small.
-const MapaYarvo = conReintento(async () => (await import('../nucleo/mapa/mapa-yarvo')).MapaYarvo, {
+const MapaYarvo = conReintento(() => import('../nucleo/mapa/mapa-yarvo'), (m) => m.MapaYarvo, {
   cargando: <div style={{ position: 'absolute', inset: 0, background: '#eef0f2' }} />,
 });
 

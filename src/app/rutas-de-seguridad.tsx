@@ -14,10 +14,10 @@ import { conReintento, type OpcionesDeCarga } from './raiz/carga-con-reintento';
 // Shown only when the rider shares the location or signs out during an alert: loaded then. A
 // layer whose chunk failed shows nothing and loads again when it is opened again.
 const CAPA: OpcionesDeCarga = { cargando: null, silencioso: true };
-const HojaDuracion = conReintento(async () => (await import('../seguridad/vistas/compartir-ubicacion-vistas')).HojaDuracion, CAPA);
-const IndicadorDeUbicacionCompartida = conReintento(async () => (await import('../seguridad/vistas/compartir-ubicacion-vistas')).IndicadorDeUbicacionCompartida, CAPA);
-const ReportarSeguridadPantalla = conReintento(async () => (await import('../seguridad/vistas/reportar-seguridad-pantalla')).ReportarSeguridadPantalla, CAPA);
-const DialogoSalidaConSos = conReintento(async () => (await import('../seguridad/vistas/dialogo-salida-con-sos')).DialogoSalidaConSos, CAPA);
+const HojaDuracion = conReintento(() => import('../seguridad/vistas/compartir-ubicacion-vistas'), (m) => m.HojaDuracion, CAPA);
+const IndicadorDeUbicacionCompartida = conReintento(() => import('../seguridad/vistas/compartir-ubicacion-vistas'), (m) => m.IndicadorDeUbicacionCompartida, CAPA);
+const ReportarSeguridadPantalla = conReintento(() => import('../seguridad/vistas/reportar-seguridad-pantalla'), (m) => m.ReportarSeguridadPantalla, CAPA);
+const DialogoSalidaConSos = conReintento(() => import('../seguridad/vistas/dialogo-salida-con-sos'), (m) => m.DialogoSalidaConSos, CAPA);
 
 /** The page of "/sos". */
 export function construirSos(raiz: RaizParaLasRutas): ReactNode {

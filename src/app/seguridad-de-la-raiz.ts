@@ -75,6 +75,8 @@ export class SeguridadDeLaRaiz {
   private _sinMotor: Promise<PedidoSinMotor> | null = null;
   /** What the open report screen does with the system back first (its own dialog). */
   private _atrasDelReporte: (() => boolean) | null = null;
+  /** The session ended by a suspension while the back end did not have the alert yet: it never goes out. */
+  readonly alertaSinSalir = new Valor(false);
 
   constructor(private readonly _r: YarvoRidersAppState) {}
 
@@ -90,6 +92,7 @@ export class SeguridadDeLaRaiz {
 
   crear(rider: Rider, cola: ColaDeAcciones, gps: Gps, flujo: FlujoDelRider): void {
     this.soltar();
+    this.olvidarAlertaSinSalir();
     const r = this._r;
     const { preferencias, reloj } = r.puertos;
     const sos = new SosRepo(cola, () => r.api.sosActivo(), gps, () => ((r._flujo?.pedidos.length ?? 0) > 0 ? ModoGps.conPedido : ModoGps.libre), {
@@ -206,6 +209,17 @@ export class SeguridadDeLaRaiz {
   /** Sign-out: the running share is revoked directly (at most 2 s) or queued, and forgotten. */
   async soltarCompartirYa(): Promise<void> {
     await this.compartir.valor?.soltarYa();
+  }
+
+  /** Before a suspension takes the session: an alert on this phone that the back end does not have. */
+  anotarSuspension(): void {
+    const sos = this.sos;
+    this.alertaSinSalir.valor = this._r._sosActivo.valor && sos !== null && sos.sosId === null;
+  }
+
+  /** The suspension screen was left (reactivated or signed out): its notice goes with it. */
+  olvidarAlertaSinSalir(): void {
+    this.alertaSinSalir.valor = false;
   }
 
   /** A lost session: the share's revocation waits in the rider's queue; call before the services go. */

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { CARGA_DE_PAGINA, conReintento } from './raiz/carga-con-reintento';
+import { CARGA_DE_PAGINA, conPeticionNueva, conReintento } from './raiz/carga-con-reintento';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { Constructor } from './raiz/constructores';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
@@ -43,12 +43,12 @@ function construir(s: Soporte, m: Cuenta, { raiz, ctx }: PropsPagina): ReactElem
   );
 }
 
-// The support pages load in a chunk of their own.
+// The support pages load in a chunk of their own; each module is asked anew on its own.
+const soporte = conPeticionNueva(() => import('../cuenta/soporte'));
+const cuenta = conPeticionNueva(() => import('../cuenta'));
 const PaginaDeSoporte = conReintento(
-  async () => {
-    const [s, m] = await Promise.all([import('../cuenta/soporte'), import('../cuenta')]);
-    return (p: PropsPagina) => construir(s, m, p);
-  },
+  () => Promise.all([soporte(), cuenta()]),
+  ([s, m]) => (p: PropsPagina) => construir(s, m, p),
   CARGA_DE_PAGINA,
 );
 

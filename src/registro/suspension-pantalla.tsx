@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { useValor } from '../plataforma/usar-observable';
 import { BotonGris, BotonRosa, conCambios, cssDeEstilo, EnlaceSubrayado, IconoTrazo, IndicadorDeCarga, Paleta, Tipos, useEscalaDeTexto } from '../nucleo/tema';
 import { fechaLarga } from './suspension';
@@ -7,7 +7,10 @@ import { useControlador } from './usar-controlador';
 import estilos from './suspension.module.css';
 
 /** The screen takes what its controller needs, as the route gives it. */
-export type PropsSuspensionPantalla = PuertosDeSuspension;
+export type PropsSuspensionPantalla = PuertosDeSuspension & {
+  /** Drawn first, above the suspension (an alert the suspension cut off). */
+  readonly antes?: ReactNode;
+};
 
 const TITULOS = {
   reactivada: 'Reactivamos tu cuenta',
@@ -104,6 +107,7 @@ export function SuspensionPantalla(props: PropsSuspensionPantalla): ReactElement
   return (
     <div className={estilos.pagina}>
       <div className={estilos.contenido}>
+        {props.antes}
         <div className={`${estilos.redondo} ${reactivada ? estilos.verde : estilos.rojo}`} aria-hidden="true">
           {reactivada ? IconoTrazo.visto({ tam: 30, color: Paleta.verde }) : <SenalDeBloqueo />}
         </div>

@@ -112,6 +112,15 @@ export function vistaDeSos(repo: EstadoDelRepoDeSos | null, cargando: boolean, c
 
 export const URI_DEL_911 = ENLACE_DEL_911;
 
+/** Opens the emergency number; a phone that cannot is only logged (the screen stays as it is). */
+export async function llamarAl911(llamar: (uri: string) => Promise<boolean>): Promise<void> {
+  try {
+    await llamar(URI_DEL_911);
+  } catch (error) {
+    registrar(lineaDeError('SosActivoPantalla', 'no se pudo abrir el teléfono', error));
+  }
+}
+
 export interface PuertosDeSosActivo {
   /** Opens a phone URI with the system; false when nothing opened it. */
   readonly llamar: (uri: string) => Promise<boolean>;
@@ -148,12 +157,8 @@ export class SosActivoControlador extends Notificador {
   }
 
   /** "Llamar al 911", present in every state. */
-  async llamar911(): Promise<void> {
-    try {
-      await this._p.llamar(URI_DEL_911);
-    } catch (error) {
-      registrar(lineaDeError('SosActivoPantalla', 'no se pudo abrir el teléfono', error));
-    }
+  llamar911(): Promise<void> {
+    return llamarAl911(this._p.llamar);
   }
 
   /** The slider was completed (state 4). */

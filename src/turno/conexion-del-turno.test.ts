@@ -277,13 +277,13 @@ describe('terminar el turno', () => {
       throw ErrorApi.desdeCodigo('sin_conexion', null);
     };
     await a.c.desconectar();
-    expect([a.c.aviso, await sesion.desconexionPendiente()]).toEqual([AvisosDeInicio.finSinConexion, 41]);
+    expect([a.c.aviso, await sesion.desconexionesPendientes()]).toEqual([AvisosDeInicio.finSinConexion, [41]]);
     // Still no signal at the first retry: the notice stays.
     await a.reloj.avanzar(5_000);
     expect([api.desconexiones, a.c.aviso]).toEqual([2, AvisosDeInicio.finSinConexion]);
     api.desconectar = async () => undefined;
     await a.reloj.avanzar(10_000);
-    expect([api.desconexiones, a.c.aviso, await sesion.desconexionPendiente()]).toEqual([3, null, null]);
+    expect([api.desconexiones, a.c.aviso, await sesion.desconexionesPendientes()]).toEqual([3, null, []]);
     a.c.dispose();
   });
 

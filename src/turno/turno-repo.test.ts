@@ -130,7 +130,7 @@ describe('TurnoRepo.conectar', () => {
     api.desconectar = async () => void orden.push('desconectar');
     expect((await conexion).id).toBe(9);
     expect(orden).toEqual(['desconectar', 'desconectar', 'conectar']);
-    expect(await sesion.desconexionPendiente()).toBeNull();
+    expect(await sesion.desconexionesPendientes()).toEqual([]);
   });
 });
 
@@ -152,7 +152,7 @@ describe('TurnoRepo.desconectar', () => {
       if (error) throw error;
     };
     expect(await repo.desconectar()).toBe(resultado);
-    expect(await sesion.desconexionPendiente()).toBe(marca);
+    expect(await sesion.desconexionesPendientes()).toEqual(marca === null ? [] : [marca]);
     expect(repo.reintentoProgramado).toBe(!resultado);
     // Only an end that leaves nothing pending is announced.
     expect(resueltos).toBe(resultado ? 1 : 0);
@@ -166,7 +166,7 @@ describe('TurnoRepo.desconectar', () => {
       throw ErrorApi.desdeCodigo('sesion_invalida', 401);
     };
     await expect(repo.desconectar()).rejects.toMatchObject({ statusCode: 401 });
-    expect(await sesion.desconexionPendiente()).toBe(RIDER);
+    expect(await sesion.desconexionesPendientes()).toEqual([RIDER]);
     expect(repo.reintentoProgramado).toBe(false);
   });
 
@@ -208,7 +208,7 @@ describe('TurnoRepo.desconectar', () => {
     expect(vistas).toEqual(Array.from({ length: 7 }, () => [0, 1]));
     api.desconectar = async () => undefined;
     await reloj.avanzar(300_000);
-    expect(await sesion.desconexionPendiente()).toBeNull();
+    expect(await sesion.desconexionesPendientes()).toEqual([]);
     expect([repo.fallosSeguidos, repo.reintentoProgramado]).toEqual([0, false]);
     api.desconectar = async () => {
       throw sinRed();
@@ -222,12 +222,19 @@ describe('TurnoRepo.desconectar', () => {
     expect(reloj.temporizadoresPendientes).toBe(0);
   });
 
-  it('nunca manda una marca de otro rider', async () => {
+  it('nunca manda una marca de otro rider, ni la borra al mandar la suya', async () => {
     const { api, repo, sesion } = armar();
     await sesion.marcarDesconexionPendiente(RIDER + 1);
     expect(await repo.hayDesconexionPendiente()).toBe(false);
     expect(await repo.reintentarDesconexion()).toBe(true);
     expect(api.desconexiones).toBe(0);
+
+    // This rider's own end, lost after the other's: both stay, and only this one goes.
+    await sesion.marcarDesconexionPendiente(RIDER);
+    expect(await repo.hayDesconexionPendiente()).toBe(true);
+    expect(await repo.reintentarDesconexion()).toBe(true);
+    expect(api.desconexiones).toBe(1);
+    expect(await sesion.desconexionesPendientes()).toEqual([RIDER + 1]);
   });
 });
 
@@ -246,7 +253,7 @@ describe('TurnoRepo.desconectarAlSalir', () => {
     registro.lineas.length = 0;
     if (lanza) await expect(repo.desconectarAlSalir()).rejects.toThrow(lanza);
     else expect(await repo.desconectarAlSalir()).toBe(listo);
-    expect(await sesion.desconexionPendiente()).toBeNull();
+    expect(await sesion.desconexionesPendientes()).toEqual([]);
     if (!lanza) expect(registro.lineas.some((l) => l.startsWith('TurnoRepo: no se pudo desconectar al cerrar sesión ('))).toBe(true);
     await reloj.avanzar(600_000);
     expect(api.desconexiones).toBe(1);
@@ -288,7 +295,7 @@ describe('TurnoRepo contra el back simulado', () => {
     const { repo, motor } = await repoReal();
     sim.fallas.inyectar('POST', 'turno/desconectar', { tipo: 'cerrarConexion' }, 1);
     expect(await repo.desconectar()).toBe(false);
-    expect(await motor.sesion.desconexionPendiente()).toBe(RIDER_DE_PRUEBA);
+    expect(await motor.sesion.desconexionesPendientes()).toEqual([RIDER_DE_PRUEBA]);
     const areas = [[[-71.15, 8.59], [-71.14, 8.59], [-71.14, 8.6]]];
     turnoSimulado(sim).fijas.set('conectar', { estado: 422, cuerpo: { error: 'fuera_de_area_del_vehiculo', mensaje: 'Estás fuera del área.', areas_poligonos: areas } });
     const rechazo = await repo.conectar(fixDePrueba(new RelojDePrueba()), null, 'bici').catch((e: unknown) => e);
@@ -303,7 +310,7 @@ describe('TurnoRepo contra el back simulado', () => {
       'turno/desconectar',
       'turno/conectar',
     ]);
-    expect(await motor.sesion.desconexionPendiente()).toBeNull();
+    expect(await motor.sesion.desconexionesPendientes()).toEqual([]);
     repo.cerrar();
   });
 });

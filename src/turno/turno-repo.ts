@@ -25,11 +25,11 @@ export interface ClienteDelTurno {
   resumenTurno(sesion: number | null): Promise<ObjetoJson>;
 }
 
-/** The pending-disconnect mark of `SesionRepo` ("desconexion_pendiente"). */
+/** The pending-disconnect marks of `SesionRepo` ("desconexion_pendiente"), one per rider. */
 export interface MarcaDeDesconexion {
-  desconexionPendiente(): Promise<number | null>;
+  desconexionesPendientes(): Promise<readonly number[]>;
   marcarDesconexionPendiente(riderId: number): Promise<void>;
-  olvidarDesconexionPendiente(): Promise<void>;
+  olvidarDesconexionPendiente(riderId: number): Promise<void>;
 }
 
 export interface OpcionesTurnoRepo {
@@ -161,7 +161,7 @@ export class TurnoRepo {
   }
 
   async hayDesconexionPendiente(): Promise<boolean> {
-    return (await this._sesion.desconexionPendiente()) === this.riderId;
+    return (await this._sesion.desconexionesPendientes()).includes(this.riderId);
   }
 
   /**
@@ -179,7 +179,7 @@ export class TurnoRepo {
       registrar(`TurnoRepo: no se pudo desconectar al cerrar sesión (${e.error})`);
       return !seReintenta(e.statusCode);
     } finally {
-      await this._sesion.olvidarDesconexionPendiente();
+      await this._sesion.olvidarDesconexionPendiente(this.riderId);
     }
   }
 
@@ -210,7 +210,7 @@ export class TurnoRepo {
         return false;
       }
       // Any other refusal is final: nothing stays pending.
-      await this._sesion.olvidarDesconexionPendiente();
+      await this._sesion.olvidarDesconexionPendiente(this.riderId);
       this._finResuelto.emitir();
       return true;
     }
@@ -218,7 +218,7 @@ export class TurnoRepo {
 
   private async _enviarFin(): Promise<void> {
     await this._api.desconectarTurno();
-    await this._sesion.olvidarDesconexionPendiente();
+    await this._sesion.olvidarDesconexionPendiente(this.riderId);
     this._reintento?.cancelar();
     this._reintento = null;
     this._fallos = 0;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pintar } from '../../nucleo/tema/pruebas';
 import { capturarRegistro } from '../../plataforma/registro';
 import { unaVez } from '../../motores/app/carga-perezosa';
-import { conReintento, TEXTOS_DE_CARGA_FALLIDA } from './carga-con-reintento';
+import { conPeticionNueva, conReintento, TEXTOS_DE_CARGA_FALLIDA } from './carga-con-reintento';
 
 afterEach(cleanup);
 
@@ -36,7 +36,7 @@ describe('una pantalla perezosa cuyo trozo no llegó', () => {
     const registro = capturarRegistro();
     const { importar, llamadas } = importarQueFalla(1);
     const modulo = unaVez(importar);
-    const Pagina = conReintento(async () => (await modulo.cargar()).Pantalla);
+    const Pagina = conReintento(modulo.cargar, (m) => m.Pantalla);
     pintar(<Pagina nombre="Ana" />);
 
     const alerta = await screen.findByRole('alert');
@@ -55,7 +55,7 @@ describe('una pantalla perezosa cuyo trozo no llegó', () => {
   it('una pantalla abierta de nuevo tras el fallo carga otra vez; una que ya cargó no vuelve a importar', async () => {
     const { importar, llamadas } = importarQueFalla(1);
     const modulo = unaVez(importar);
-    const Pagina = conReintento(async () => (await modulo.cargar()).Pantalla);
+    const Pagina = conReintento(modulo.cargar, (m) => m.Pantalla);
     const vista = pintar(<Pagina nombre="Ana" />);
     await screen.findByRole('alert');
     vista.unmount();
@@ -69,7 +69,7 @@ describe('una pantalla perezosa cuyo trozo no llegó', () => {
 
   it('una capa sobre las páginas no muestra nada si falla, y carga al volver a abrirse', async () => {
     const { importar, llamadas } = importarQueFalla(1);
-    const Capa = conReintento(async () => (await importar()).Pantalla, { cargando: null, silencioso: true });
+    const Capa = conReintento(importar, (m) => m.Pantalla, { cargando: null, silencioso: true });
     const vista = pintar(
       <div data-testid="capa">
         <Capa nombre="Ana" />
@@ -87,7 +87,7 @@ describe('una pantalla perezosa cuyo trozo no llegó', () => {
   it('una capa silenciosa vuelve sola cuando otra carga (la página que reintentó) trae el módulo', async () => {
     const { importar, llamadas } = importarQueFalla(1);
     const modulo = unaVez(importar);
-    const Capa = conReintento(async () => (await modulo.cargar()).Pantalla, { cargando: null, silencioso: true, cuandoCargue: modulo.cuandoCargue });
+    const Capa = conReintento(modulo.cargar, (m) => m.Pantalla, { cargando: null, silencioso: true, cuandoCargue: modulo.cuandoCargue });
     pintar(<Capa nombre="Ana" />);
     await vi.waitFor(() => expect(llamadas()).toBe(1));
     await new Promise((r) => setTimeout(r, 20));
@@ -102,7 +102,7 @@ describe('una pantalla perezosa cuyo trozo no llegó', () => {
     const Rota = (): ReactNode => {
       throw new Error('se rompió al dibujar');
     };
-    const Pagina = conReintento(() => Promise.resolve(Rota));
+    const Pagina = conReintento(() => Promise.resolve(Rota), (m) => m);
     const consola = vi.spyOn(console, 'error').mockImplementation(() => {});
     pintar(
       <Atrapa>
@@ -112,5 +112,51 @@ describe('una pantalla perezosa cuyo trozo no llegó', () => {
     expect(await screen.findByText('se rompió al dibujar')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
     consola.mockRestore();
+  });
+});
+
+describe('"Reintentar" tras una descarga fallida', () => {
+  const DIRECCION = 'http://127.0.0.1:5400/src/app/rutas-de-dinero.tsx';
+  const PANTALLA = { Pantalla: ({ nombre }: { nombre: string }) => <p>Hola {nombre}</p> };
+  // A WebView answers every later import of the failed address with the same failure.
+  const importarRoto = vi.fn(() => Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${DIRECCION}`)));
+
+  /** Where a module is fetched again: the first `fallos` times fails too, like the first download. */
+  function otraDireccion(fallos: number): { importar: (d: string) => Promise<unknown>; pedidas: string[] } {
+    const pedidas: string[] = [];
+    return {
+      pedidas,
+      importar: (d) => {
+        pedidas.push(d);
+        return pedidas.length <= fallos ? Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${d}`)) : Promise.resolve(PANTALLA);
+      },
+    };
+  }
+
+  it('pide el módulo bajo una dirección nueva en cada intento', async () => {
+    importarRoto.mockClear();
+    const otra = otraDireccion(1);
+    const Pagina = conReintento(importarRoto, (m: typeof PANTALLA) => m.Pantalla, { importarDireccion: otra.importar });
+    pintar(<Pagina nombre="Ana" />);
+    await screen.findByRole('alert');
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await vi.waitFor(() => expect(otra.pedidas).toHaveLength(1));
+    fireEvent.click(await screen.findByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Hola Ana')).toBeTruthy();
+    expect(otra.pedidas).toEqual([`${DIRECCION}?t=1`, `${DIRECCION}?t=2`]);
+    expect(importarRoto).toHaveBeenCalledTimes(1);
+  });
+
+  it('sobre un módulo compartido que ya pide de nuevo, reintenta por él y el módulo queda cargado para los demás', async () => {
+    const interna = otraDireccion(0);
+    const externa = otraDireccion(0);
+    const modulo = unaVez(conPeticionNueva(importarRoto, interna.importar));
+    const Pagina = conReintento(modulo.cargar, (m) => (m as typeof PANTALLA).Pantalla, { importarDireccion: externa.importar });
+    pintar(<Pagina nombre="Ana" />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Hola Ana')).toBeTruthy();
+    expect(interna.pedidas).toEqual([`${DIRECCION}?t=1`]);
+    expect(externa.pedidas).toEqual([]);
+    expect(modulo.listo()).toBe(PANTALLA);
   });
 });

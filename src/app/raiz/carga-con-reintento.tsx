@@ -92,6 +92,8 @@ export interface OpcionesDeCarga {
   silencioso?: boolean;
   /** Resolves once another caller has loaded the module: a silent layer then loads again by itself. */
   cuandoCargue?: () => Promise<unknown>;
+  /** How a module is fetched again under a new address after a failed download. */
+  importarDireccion?: ImportarDireccion;
 }
 
 /** A page over the stack: a white layer covers the page below while its chunk loads. */
@@ -102,16 +104,75 @@ export function Cargando(): ReactElement {
   return <main style={{ flex: 1, background: '#fff' }} aria-busy="true" />;
 }
 
+/** Imports an address the bundler does not see (a module fetched again under a new address). */
+export type ImportarDireccion = (direccion: string) => Promise<unknown>;
+
+const importarDireccion: ImportarDireccion = (direccion) => import(/* @vite-ignore */ direccion);
+
+/**
+ * The module's address in the browser's error ("Failed to fetch dynamically imported module:
+ * <address>"). Only a script counts: a chunk's style sheet that did not come ("Unable to preload
+ * CSS for <address>") is fetched again by the plain import, and is no module to import.
+ */
+export function direccionQueFallo(error: unknown): string | null {
+  const texto = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const m = /\b(https?:\/\/[^\s'"]+)/.exec(texto);
+  if (!m?.[1]) return null;
+  try {
+    return /\.(m?js|jsx|tsx?)$/.test(new URL(m[1]).pathname) ? m[1] : null;
+  } catch {
+    return null;
+  }
+}
+
+// Failures an inner loader already asks anew for: an outer one leaves the address to it.
+const yaAtendidos = new WeakSet<object>();
+
+/**
+ * An import that, after a failed download, asks for the module again under an address of its own.
+ * A WebView keeps a failed module under its address, so importing the same address again only
+ * repeats the failure until the page is reloaded. The dev server reads "t" as its own
+ * cache-busting parameter; a static server ignores it. `importar` is a bare `import()` (the
+ * module at the failed address is what it returns) or a loader built on this one.
+ */
+export function conPeticionNueva<M>(importar: () => Promise<M>, importarOtra: ImportarDireccion = importarDireccion): () => Promise<M> {
+  let fallida: string | null = null;
+  let intento = 0;
+  return async () => {
+    const direccion = fallida;
+    try {
+      if (direccion === null) return await importar();
+      const nueva = new URL(direccion);
+      nueva.searchParams.set('t', String(++intento));
+      // The same file under another address: the same module.
+      const m = (await importarOtra(nueva.href)) as M;
+      fallida = null;
+      return m;
+    } catch (e) {
+      const objeto = typeof e === 'object' && e !== null;
+      if (objeto && yaAtendidos.has(e)) fallida = null;
+      else {
+        fallida = direccionQueFallo(e) ?? direccion;
+        if (objeto) yaAtendidos.add(e);
+      }
+      throw e;
+    }
+  };
+}
+
 /**
  * A component drawn from a lazily loaded chunk. A failed load shows an error with "Reintentar",
- * which imports again (React alone would keep the failed load until the page is reloaded).
- * `cargar` is called again on each retry, so it must not keep a failed promise.
+ * which imports again, under a new address when the download failed (React alone would keep the
+ * failed load until the page is reloaded). `importar` is a bare `import()`, or a loader that asks
+ * anew itself (`conPeticionNueva`, `unaVez` over one); it is called again on each retry, so it
+ * must not keep a failed promise. `elegir` takes the screen out of the module.
  */
-export function conReintento<P extends object>(cargar: () => Promise<ComponentType<P>>, opciones: OpcionesDeCarga = {}): ComponentType<P> {
+export function conReintento<M, P extends object>(importar: () => Promise<M>, elegir: (m: M) => ComponentType<P>, opciones: OpcionesDeCarga = {}): ComponentType<P> {
+  const cargar = conPeticionNueva(importar, opciones.importarDireccion);
   const crear = (): ComponentType<P> =>
     lazy(async () => {
       try {
-        return { default: await cargar() };
+        return { default: elegir(await cargar()) };
       } catch (e) {
         fallida = true;
         throw new CargaFallida(e);

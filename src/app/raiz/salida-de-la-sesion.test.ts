@@ -49,6 +49,9 @@ describe('la salida de la sesión', () => {
     app = await appDePrueba();
     const a = app;
     await arrancarEnInicio(a);
+    // Another rider who used this phone before left a lost end too: it waits for their session.
+    const otro = RIDER_ACTIVO.id + 1000;
+    await a.raiz.sesion.marcarDesconexionPendiente(otro);
     const turno = turnoSimulado(a.sim, RIDER_ACTIVO.id);
     turno.conectado = true;
     const token = (await a.raiz.sesion.token())!;
@@ -57,7 +60,7 @@ describe('la salida de la sesión', () => {
     // The back end revoked the session but still has the shift open: nothing else closed it.
     expect(conToken(a, token).map((p) => p.ruta).filter((r) => r === DESCONECTAR || r === SALIR).at(-1)).toBe(SALIR);
     expect(turno.conectado).toBe(true);
-    await vi.waitFor(async () => expect(await a.raiz.sesion.desconexionPendiente()).toBe(RIDER_ACTIVO.id));
+    await vi.waitFor(async () => expect(await a.raiz.sesion.desconexionesPendientes()).toEqual([otro, RIDER_ACTIVO.id]));
     expect(await a.raiz.sesion.token()).toBeNull();
 
     // The same rider signs in again: the kept end goes with the new session.
@@ -66,7 +69,7 @@ describe('la salida de la sesión', () => {
     await a.raiz._estado.restaurar(a.api);
     await vi.waitFor(() => expect(conToken(a, nuevo).filter((p) => p.ruta === DESCONECTAR)).toHaveLength(1));
     expect(turno.conectado).toBe(false);
-    await vi.waitFor(async () => expect(await a.raiz.sesion.desconexionPendiente()).toBeNull());
+    await vi.waitFor(async () => expect(await a.raiz.sesion.desconexionesPendientes()).toEqual([otro]));
   }, 25_000);
 
   it('un fin de turno que el back tomó no deja nada en el teléfono', async () => {
@@ -78,7 +81,7 @@ describe('la salida de la sesión', () => {
     await a.raiz._salida.salir();
     expect(turno.conectado).toBe(false);
     await new Promise((r) => setTimeout(r, 100));
-    expect(await a.raiz.sesion.desconexionPendiente()).toBeNull();
+    expect(await a.raiz.sesion.desconexionesPendientes()).toEqual([]);
   }, 20_000);
 
   it('una sesión perdida no deja vivo el enlace de ubicación: su revocación sale en la siguiente sesión del rider', async () => {

@@ -211,6 +211,7 @@ export class SalidaDeLaSesion {
     if (!r.montada || !r._estado.conSesion) return;
     r._suspendida = suspendida;
     r._conservarSos = !suspendida;
+    if (suspendida) r._seguridad.anotarSuspension();
     // The public link must not stay live with the session gone: its revocation is queued for the
     // rider's next session (the token no longer opens the back end), while the queue still exists.
     void r._seguridad.soltarCompartirSinSesion();

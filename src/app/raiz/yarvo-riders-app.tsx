@@ -19,7 +19,7 @@ function LlamadasSobreLaApp({ raiz }: { raiz: YarvoRidersAppState }): ReactNode 
 }
 
 const cargarSeguridad = (): Promise<typeof import('../rutas-de-seguridad')> => import('../rutas-de-seguridad');
-const CapaDeSeguridad = conReintento(async () => (await cargarSeguridad()).CapaDeSeguridad, { cargando: null, silencioso: true });
+const CapaDeSeguridad = conReintento(cargarSeguridad, (m) => m.CapaDeSeguridad, { cargando: null, silencioso: true });
 
 /**
  * The open-SOS bar and the safety layers load with the safety screens' chunk, fetched once a rider

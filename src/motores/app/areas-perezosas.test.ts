@@ -116,6 +116,7 @@ describe('conPeticionNueva', () => {
 
   it.each([
     ['un error sin dirección (el módulo falló al evaluarse)', new Error('x is not a function')],
+    ['la hoja de estilos del trozo que no llegó', new Error('Unable to preload CSS for https://app.test/assets/inicio-3f2a.css')],
     ['algo que no es un error', 42],
   ])('%s: el siguiente intento es el import de siempre', async (_caso, error) => {
     let n = 0;

@@ -110,20 +110,13 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
   const modulo = unaVez(importar);
   // Under a lock screen the cover needs the area at once. Elsewhere nothing of it is drawn or
   // heard before a rider signs in: the welcome screen does not fetch it.
-  const Inicio = conReintento(async () => {
-    const m = await modulo.cargar();
-    return (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; rider: Rider }) => <>{m.constructores.inicio(p.raiz, p.ctx, p.rider)}</>;
-  });
-  const OfertaP = conReintento(async () => {
-    const m = await modulo.cargar();
-    return (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; id: number }) => <>{m.constructores.oferta(p.raiz, p.ctx, p.id)}</>;
-  });
+  const Inicio = conReintento(modulo.cargar, (m) => (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; rider: Rider }) => <>{m.constructores.inicio(p.raiz, p.ctx, p.rider)}</>);
+  const OfertaP = conReintento(modulo.cargar, (m) => (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; id: number }) => <>{m.constructores.oferta(p.raiz, p.ctx, p.id)}</>);
   // Only a signed-in rider's offers reach the door, and the area loads at once for one.
   const Puerta = conReintento(
-    async () => {
-      const m = await modulo.cargar();
-      return ({ raiz }: { raiz: RaizParaLasRutas }) => <>{m.avisoEnLaPuerta?.(raiz)}</>;
-    },
+    modulo.cargar,
+    (m) =>
+      ({ raiz }: { raiz: RaizParaLasRutas }) => <>{m.avisoEnLaPuerta?.(raiz)}</>,
     { cargando: null, silencioso: true, cuandoCargue: modulo.cuandoCargue },
   );
   const ofertas: OfertasEnLaRaiz = {

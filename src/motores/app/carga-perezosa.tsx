@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Cargando, conReintento } from '../../app/raiz/carga-con-reintento';
+import { Cargando, conPeticionNueva, conReintento } from '../../app/raiz/carga-con-reintento';
 import type { ContextoDeRuta } from '../../app/raiz/contexto-de-ruta';
 import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
 
@@ -10,44 +10,6 @@ export interface CargaUnaVez<T> {
   readonly listo: () => T | null;
   /** Resolves once some call has loaded the module (never rejects; it may wait for good). */
   readonly cuandoCargue: () => Promise<T>;
-}
-
-/** Imports an address the bundler does not see (a module fetched again under a new address). */
-export type ImportarDireccion = (direccion: string) => Promise<unknown>;
-
-const importarDireccion: ImportarDireccion = (direccion) => import(/* @vite-ignore */ direccion);
-
-/** The module's address in the browser's error ("Failed to fetch dynamically imported module: <address>"). */
-export function direccionQueFallo(error: unknown): string | null {
-  const texto = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  const m = /\b(https?:\/\/[^\s'"]+)/.exec(texto);
-  return m?.[1] ?? null;
-}
-
-/**
- * An import that, after a failed download, asks for the module again under an address of its own.
- * A WebView keeps a failed module under its address, so importing the same address again only
- * repeats the failure until the page is reloaded. The dev server reads "t" as its own
- * cache-busting parameter; a static server ignores it.
- */
-export function conPeticionNueva<M>(importar: () => Promise<M>, importarOtra: ImportarDireccion = importarDireccion): () => Promise<M> {
-  let fallida: string | null = null;
-  let intento = 0;
-  return async () => {
-    const direccion = fallida;
-    try {
-      if (direccion === null) return await importar();
-      const nueva = new URL(direccion);
-      nueva.searchParams.set('t', String(++intento));
-      // The same file under another address: the same module.
-      const m = (await importarOtra(nueva.href)) as M;
-      fallida = null;
-      return m;
-    } catch (e) {
-      fallida = direccionQueFallo(e) ?? direccion;
-      throw e;
-    }
-  };
 }
 
 export function unaVez<T>(cargar: () => Promise<T>): CargaUnaVez<T> {
@@ -79,14 +41,14 @@ export function unaVez<T>(cargar: () => Promise<T>): CargaUnaVez<T> {
   };
 }
 
-export { Cargando };
+export { Cargando, conPeticionNueva };
 
 type ConstructorDeRuta<A extends unknown[]> = (raiz: RaizParaLasRutas, ctx: ContextoDeRuta, ...resto: A) => ReactNode;
 
 /** A route builder whose screen comes from a lazily loaded module, drawn behind `Suspense`. */
 export function constructorPerezoso<M, A extends unknown[]>(modulo: CargaUnaVez<M>, elegir: (m: M) => ConstructorDeRuta<A> | undefined): ConstructorDeRuta<A> {
-  const Pagina = conReintento(async () => {
-    const construir = elegir(await modulo.cargar());
+  const Pagina = conReintento(modulo.cargar, (m) => {
+    const construir = elegir(m);
     return (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; resto: A }) => <>{construir?.(p.raiz, p.ctx, ...p.resto) ?? null}</>;
   });
   return (raiz, ctx, ...resto) => <Pagina raiz={raiz} ctx={ctx} resto={resto} />;

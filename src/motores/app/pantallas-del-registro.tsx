@@ -1,5 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { registrar, textoDeError } from '../../plataforma/registro';
+import { useValor } from '../../plataforma/usar-observable';
 import { PermisosAndroid } from '../../nucleo/permisos';
 import { ArchivosDeFotos } from '../../nucleo/fotos';
 import { CuentaSuspendida } from '../../nucleo/sesion';
@@ -23,6 +24,7 @@ import {
   SuspensionPantalla,
   TelefonoPantalla,
 } from '../../registro';
+import { AlertaSinSalir } from '../../seguridad/vistas/alerta-sin-salir';
 
 const SONDEO_RAPIDO_MS = 20_000;
 const SONDEO_LENTO_MS = 60_000;
@@ -49,20 +51,24 @@ function Suspendida({ raiz, ctx }: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta
   const [cola] = useState(
     () => new ColaDeApelacion(raiz.puertos.preferencias, raiz.puertos.archivosDeAcciones, raiz.puertos.reloj, async () => raiz.rider?.id ?? (await raiz.api.riderSuspendido())?.id ?? null),
   );
+  const sinSalir = useValor(raiz._seguridad.alertaSinSalir);
   const irSiSigue = (ruta: string): void => {
     if (enLaPila(raiz, ctx)) raiz.navegador.ir(ruta);
   };
   return (
     <>
       <SuspensionPantalla
+        antes={sinSalir ? <AlertaSinSalir llamar={(uri) => raiz.puertos.lanzador.abrir(uri)} /> : null}
         api={raiz.api}
         alReactivar={async () => {
+          raiz._seguridad.olvidarAlertaSinSalir();
           await raiz.api.recuperarSesionTrasLaSuspension();
           await marca.olvidar();
           await raiz._estado.restaurar(raiz.api);
           irSiSigue(raiz._estado.rider ? '/inicio' : '/');
         }}
         alSalir={async () => {
+          raiz._seguridad.olvidarAlertaSinSalir();
           await raiz.api.olvidarSuspension();
           await marca.olvidar();
           irSiSigue('/');

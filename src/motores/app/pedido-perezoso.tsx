@@ -46,15 +46,11 @@ function CapaConRider({ raiz, Capa }: { raiz: RaizParaLasRutas; Capa: ComponentT
  */
 export function pedidoPerezoso(importar: () => Promise<AreasDelPedido>): AreasDelPedido {
   const modulo = unaVez(importar);
-  const Pedido = conReintento(async () => {
-    const m = await modulo.cargar();
-    return (p: PropsDelPedido) => <ConElFlujo m={m} p={p} />;
-  });
+  const Pedido = conReintento(modulo.cargar, (m) => (p: PropsDelPedido) => <ConElFlujo m={m} p={p} />);
   const Capa = conReintento(
-    async () => {
-      const m = await modulo.cargar();
-      return ({ raiz }: { raiz: RaizParaLasRutas }) => <>{m.avisosDelPedido.capa(raiz)}</>;
-    },
+    modulo.cargar,
+    (m) =>
+      ({ raiz }: { raiz: RaizParaLasRutas }) => <>{m.avisosDelPedido.capa(raiz)}</>,
     { cargando: null, silencioso: true, cuandoCargue: modulo.cuandoCargue },
   );
   return {

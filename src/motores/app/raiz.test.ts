@@ -96,6 +96,30 @@ describe('la sesión perdida', () => {
     expect(a.raiz.rider).toBeNull();
     expect(a.raiz._cola).toBeNull();
     expect(a.raiz._estado.conSesion).toBe(false);
+    expect(a.raiz._seguridad.alertaSinSalir.valor).toBe(false);
+  });
+
+  const SUSPENDIDA = { tipo: 'estado', estado: 401, cuerpo: { error: 'cuenta_suspendida', suspension: { estado: 'activa', motivo: 'Revisión' } } } as const;
+  it.each([
+    ['rechaza la alerta misma: la suspensión dice que no salió', false, true],
+    ['llega con la alerta ya en el back: no se dice que no salió', true, false],
+  ])('una suspensión durante un SOS %s', async (_caso, confirmada, sinSalir) => {
+    const { a } = await conSesion();
+    a.sim.fallas.inyectar('GET', 'pedidos/activos', { tipo: 'estado', estado: 200, cuerpo: { pedidos: [] } });
+    a.raiz.iniciar();
+    await a.raiz._restauracion;
+    await cargaLista(a.raiz);
+    const sos = a.raiz._seguridad.sos!;
+    if (!confirmada) a.sim.fallas.inyectar('POST', 'sos', SUSPENDIDA, 1);
+    await sos.activar();
+    if (confirmada) {
+      await vi.waitFor(() => expect(sos.sosId).not.toBeNull(), { timeout: 10_000 });
+      a.sim.fallas.inyectar('GET', 'auth/yo', SUSPENDIDA, 1);
+      await a.api.yo().catch(() => undefined);
+    }
+    await vi.waitFor(() => expect(a.raiz.navegador.rutaActual).toBe('/suspendida'), { timeout: 10_000 });
+    expect(a.raiz.rider).toBeNull();
+    expect(a.raiz._seguridad.alertaSinSalir.valor).toBe(sinSalir);
   });
 });
 
@@ -238,7 +262,7 @@ describe('la salida de la cuenta', () => {
     }
     expect(a.raiz.rider).toBeNull();
     expect(await a.raiz.sesion.token()).toBeNull();
-    expect(await a.raiz.sesion.desconexionPendiente()).toBeNull();
+    expect(await a.raiz.sesion.desconexionesPendientes()).toEqual([]);
   }, 15_000);
 });
 

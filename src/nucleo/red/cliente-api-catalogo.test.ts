@@ -44,11 +44,11 @@ describe('sign-in, sign-out and suspension', () => {
 
   it('salir deletes the session even without signal, and sends nothing without a token', async () => {
     await entorno.red.entrar();
-    await entorno.red.principal.repo.marcarDesconexionPendiente(12);
+    await entorno.red.principal.repo.marcarDesconexionPendiente((await entorno.red.principal.repo.rider())!.id);
     entorno.red.fallar('POST', 'auth/salir', { tipo: 'cerrarConexion' }, 1);
     await entorno.red.principal.api.salir();
     expect(await entorno.red.principal.repo.token()).toBeNull();
-    expect(await entorno.red.principal.repo.desconexionPendiente()).toBeNull();
+    expect(await entorno.red.principal.repo.desconexionesPendientes()).toEqual([]);
 
     await entorno.red.principal.repo.guardarRider(riderActivo());
     entorno.red.sim.recibidas.length = 0;

@@ -17,24 +17,51 @@ describe('SesionRepo', () => {
     expect(ids).toEqual([1001, null, 5]);
   });
 
-  it('borrar keeps the suspension entries and the device id', async () => {
+  it("borrar takes the rider's pending shift end and keeps the suspension entries, the device id and other riders' ends", async () => {
     const { almacen, repo } = storesDePrueba();
     await guardarSesion(repo, 'ses_1');
-    await repo.marcarDesconexionPendiente(33);
+    const riderId = (await repo.rider())!.id;
+    await repo.marcarDesconexionPendiente(riderId + 1);
+    await repo.marcarDesconexionPendiente(riderId);
     await repo.guardarTokenDeSuspension('susp_1', riderDePrueba());
     const dispositivo = await repo.dispositivo();
     await repo.borrar();
-    expect([await repo.token(), await repo.rider(), await repo.desconexionPendiente()]).toEqual([null, null, null]);
+    expect([await repo.token(), await repo.rider(), await repo.desconexionesPendientes()]).toEqual([null, null, [riderId + 1]]);
     expect(await repo.tokenDeSuspension()).toBe('susp_1');
     expect(await repo.riderDeSuspension()).toEqual(riderDePrueba());
     expect(await almacen.leer(CLAVES_DE_SESION.dispositivo)).toBe(dispositivo);
     expect(repo.riderId.valor).toBeNull();
   });
 
-  it.each(['abc', '12.5', '', ' 7'])('a pending disconnect stored as "%s" reads as none', async (texto) => {
+  it.each([
+    ['abc', []],
+    ['12.5', []],
+    ['', []],
+    [' 7', []],
+    ['{"7":true}', []],
+    ['41', [41]],
+    ['[41, 57]', [41, 57]],
+    ['[41, "57", 1.5, null, 41, 60]', [41, 60]],
+    [JSON.stringify(Array.from({ length: 12 }, (_, i) => i + 1)), [5, 6, 7, 8, 9, 10, 11, 12]],
+  ])('pending shift ends stored as %s read as %j', async (texto, ids) => {
     const { almacen, repo } = storesDePrueba();
     await almacen.escribir(CLAVES_DE_SESION.desconexionPendiente, texto);
-    expect(await repo.desconexionPendiente()).toBeNull();
+    expect(await repo.desconexionesPendientes()).toEqual(ids);
+  });
+
+  it("each rider's pending shift end is kept and forgotten on its own, the oldest dropped past eight", async () => {
+    const { almacen, repo } = storesDePrueba();
+    // An older version's single id stays, and a second rider's end joins it.
+    await almacen.escribir(CLAVES_DE_SESION.desconexionPendiente, '41');
+    await Promise.all([repo.marcarDesconexionPendiente(57), repo.marcarDesconexionPendiente(41)]);
+    expect(await repo.desconexionesPendientes()).toEqual([57, 41]);
+    await repo.olvidarDesconexionPendiente(57);
+    expect(await repo.desconexionesPendientes()).toEqual([41]);
+    await repo.olvidarDesconexionPendiente(41);
+    expect(await almacen.leer(CLAVES_DE_SESION.desconexionPendiente)).toBeNull();
+
+    for (let id = 1; id <= 9; id++) await repo.marcarDesconexionPendiente(id);
+    expect(await repo.desconexionesPendientes()).toEqual([2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
   it('a suspension token without a rider keeps an older suspension rider; none without a token', async () => {

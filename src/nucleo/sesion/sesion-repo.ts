@@ -2,6 +2,7 @@ import { Valor } from '../../plataforma/observable';
 import type { AlmacenSeguro } from '../../plataforma/almacen-seguro';
 import { analizarJson, esObjeto } from '../json';
 import { Rider } from './rider';
+import { conFinPendiente, leerFinesPendientes } from './fines-pendientes';
 
 export const CLAVES_DE_SESION = {
   token: 'sesion_token',
@@ -31,6 +32,9 @@ export class SesionRepo {
   /** Id of the stored rider as this engine last read or wrote it. */
   readonly riderId = new Valor<number | null>(null);
 
+  // One change of the pending ends at a time: each one reads the list the previous one wrote.
+  private _finesPendientes: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly _almacen: AlmacenSeguro,
     private readonly _aleatorio: FuenteAleatoria = aleatorioSeguro,
@@ -56,27 +60,40 @@ export class SesionRepo {
     this.riderId.valor = rider.id;
   }
 
-  /** Signs out locally; the suspension entries and the device id stay. */
+  /**
+   * Signs out locally, with this rider's pending shift end; the suspension entries, the device id
+   * and other riders' pending ends stay.
+   */
   async borrar(): Promise<void> {
+    const rider = riderDeTexto(await this._almacen.leer(CLAVES_DE_SESION.rider).catch(() => null));
     await this._almacen.borrar(CLAVES_DE_SESION.token);
     await this._almacen.borrar(CLAVES_DE_SESION.rider);
-    await this._almacen.borrar(CLAVES_DE_SESION.desconexionPendiente);
+    if (rider) await this.olvidarDesconexionPendiente(rider.id);
     this.riderId.valor = null;
   }
 
-  async desconexionPendiente(): Promise<number | null> {
-    const texto = await this._almacen.leer(CLAVES_DE_SESION.desconexionPendiente);
-    if (texto === null || !/^-?\d+$/.test(texto)) return null;
-    const n = Number(texto);
-    return Number.isSafeInteger(n) ? n : null;
+  /** The riders whose shift end is still to be sent from this phone, oldest first. */
+  async desconexionesPendientes(): Promise<readonly number[]> {
+    return leerFinesPendientes(await this._almacen.leer(CLAVES_DE_SESION.desconexionPendiente));
   }
 
-  marcarDesconexionPendiente(sesionId: number): Promise<void> {
-    return this._almacen.escribir(CLAVES_DE_SESION.desconexionPendiente, String(Math.trunc(sesionId)));
+  marcarDesconexionPendiente(riderId: number): Promise<void> {
+    return this._cambiarFinesPendientes((ids) => conFinPendiente(ids, Math.trunc(riderId)));
   }
 
-  olvidarDesconexionPendiente(): Promise<void> {
-    return this._almacen.borrar(CLAVES_DE_SESION.desconexionPendiente);
+  olvidarDesconexionPendiente(riderId: number): Promise<void> {
+    return this._cambiarFinesPendientes((ids) => ids.filter((id) => id !== riderId));
+  }
+
+  private _cambiarFinesPendientes(cambiar: (ids: readonly number[]) => number[]): Promise<void> {
+    const clave = CLAVES_DE_SESION.desconexionPendiente;
+    const paso = this._finesPendientes.then(async () => {
+      const ids = cambiar(leerFinesPendientes(await this._almacen.leer(clave)));
+      if (ids.length === 0) await this._almacen.borrar(clave);
+      else await this._almacen.escribir(clave, JSON.stringify(ids));
+    });
+    this._finesPendientes = paso.catch(() => undefined);
+    return paso;
   }
 
   tokenDeSuspension(): Promise<string | null> {
