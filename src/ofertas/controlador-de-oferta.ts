@@ -1,7 +1,7 @@
 import { ModoGps, type Posicion } from '../nucleo/gps';
 import { Hapticos } from '../nucleo/hapticos';
 import { ControladorMapa, PinMapa, PuntoMapa, Ruta, RutaMapa } from '../nucleo/mapa';
-import { Notificador } from '../plataforma/observable';
+import { NotificadorConVersion } from '../plataforma/observable';
 import { conPlazo } from '../plataforma/plazo';
 import type { Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
@@ -94,11 +94,10 @@ export function armarRuta(oferta: Oferta, desde: Posicion | null): RutaMapa {
  * place. `_cerrando`, checked after every await, keeps late answers and timers from acting on a
  * screen that has moved on.
  */
-export class ControladorDeOferta extends Notificador {
+export class ControladorDeOferta extends NotificadorConVersion {
   readonly mapa = new ControladorMapa();
   private readonly _e: EntradasDeOferta;
   private readonly _aviso: QuitaDelAviso;
-  private _version = 0;
   private _oferta: Oferta | null = null;
   private _ruta: RutaMapa | null = null;
   private _segundos = 0;
@@ -109,7 +108,6 @@ export class ControladorDeOferta extends Notificador {
   private _rechazo: string | null = null;
   private _error: string | null = null;
   private _cerrando = false;
-  private _vivo = true;
   private _alFrente = true;
   private _posicionDelServicio: Posicion | null = null;
   private _posicionDelMapa: Posicion | null = null;
@@ -123,9 +121,6 @@ export class ControladorDeOferta extends Notificador {
     this._relojes = new RelojesDeLaOferta(entradas.reloj);
   }
 
-  get version(): number {
-    return this._version;
-  }
   get id(): number {
     return this._e.id;
   }
@@ -382,12 +377,5 @@ export class ControladorDeOferta extends Notificador {
     this._accionesEnCurso?.cancelar();
     this._accionesEnCurso = null;
     this.desechar();
-  }
-
-  private _cambiar(cambio: () => void): void {
-    if (!this._vivo) return;
-    cambio();
-    this._version += 1;
-    this.notificar();
   }
 }

@@ -1,6 +1,6 @@
 import type { Posicion } from '../nucleo/gps';
 import { Hapticos } from '../nucleo/hapticos';
-import { Notificador } from '../plataforma/observable';
+import { NotificadorConVersion } from '../plataforma/observable';
 import { conPlazo } from '../plataforma/plazo';
 import type { Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
@@ -49,10 +49,9 @@ export function reloj(segundos: number): string {
 }
 
 /** The offer banner over the order screen at a customer's door. */
-export class ControladorDeOfertaEnLaPuerta extends Notificador {
+export class ControladorDeOfertaEnLaPuerta extends NotificadorConVersion {
   private readonly _e: EntradasDeLaPuerta;
   private readonly _aviso: QuitaDelAviso;
-  private _version = 0;
   private _oferta: Oferta | null = null;
   private _venceAt: PlazoEnElReloj | null = null;
   private _total = 1;
@@ -62,7 +61,6 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
   private _aceptando = false;
   private _saliendo = false;
   private _mensaje: string | null = null;
-  private _vivo = true;
 
   constructor(entradas: EntradasDeLaPuerta) {
     super();
@@ -71,9 +69,6 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     this._relojes = new RelojesDeLaOferta(entradas.reloj);
   }
 
-  get version(): number {
-    return this._version;
-  }
   get oferta(): Oferta | null {
     return this._oferta;
   }
@@ -209,12 +204,5 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     this._relojes.cancelar();
     this._aviso.cancelar();
     this.desechar();
-  }
-
-  private _cambiar(cambio: () => void): void {
-    if (!this._vivo) return;
-    cambio();
-    this._version += 1;
-    this.notificar();
   }
 }
