@@ -1,6 +1,6 @@
 import { ErrorApi } from '../../nucleo/red';
 import type { RespuestaDeAccion } from '../../nucleo/sync';
-import { Notificador } from '../../plataforma/observable';
+import { NotificadorConVersion } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import type { ChatRepo } from './chat-repo';
@@ -46,14 +46,12 @@ const tipoDe = (e: unknown): string => (e instanceof Error ? e.name : typeof e);
  * block, the read mark while the page is open, and one notice (`aviso`). Every change the page
  * draws notifies once; nothing notifies, reads or schedules after `dispose`.
  */
-export class ChatDelPedido extends Notificador {
+export class ChatDelPedido extends NotificadorConVersion {
   vistaActual: VistaDeChat | null = null;
   aviso: string | null = null;
   reglas: ReglasDelChat | null = null;
   bloqueado = false;
   sinSenal = false;
-  /** Grows on every notification: the snapshot the view's hook compares. */
-  version = 0;
 
   private _etag: string | null = null;
   private readonly _locales: Local[] = [];
@@ -62,7 +60,6 @@ export class ChatDelPedido extends Notificador {
   /** Messages the queue's answers added while a read was under way: that read may predate them. */
   private readonly _llegadasEnLectura: MensajeDeChat[] = [];
   private _ultimoLeido = 0;
-  private _vivo = true;
   private _pausado = false;
   private _enPantalla = false;
   private _leyendo = false;
@@ -166,7 +163,7 @@ export class ChatDelPedido extends Notificador {
       await this._marcarLeido();
     } finally {
       // A mark that failed in an unexpected way must not stop the poll or hide the new view.
-      if (t.cambio) this._notificar();
+      if (t.cambio) this._cambiar();
       this._programar();
     }
   }
@@ -229,13 +226,13 @@ export class ChatDelPedido extends Notificador {
     this.aviso = null;
     const local: Local = { uuid: this._nuevoUuid(), texto: limpio, creado: new Date(this._reloj.ahora()), bytes: null, ruta: null, clave: null, fallo: false, esperaReglas: false };
     this._locales.push(local);
-    this._notificar();
+    this._cambiar();
     try {
       local.clave = await this._repo.encolar(this.pedidoId, limpio, local.uuid);
     } catch (e) {
       registrar(`ChatDelPedido: no se pudo guardar el mensaje (${tipoDe(e)})`);
       local.fallo = true;
-      this._notificar();
+      this._cambiar();
     }
   }
 
@@ -249,7 +246,7 @@ export class ChatDelPedido extends Notificador {
     this.aviso = null;
     const local: Local = { uuid: this._nuevoUuid(), texto: '', creado: new Date(this._reloj.ahora()), bytes, ruta: null, clave: null, fallo: false, esperaReglas: false };
     this._locales.push(local);
-    this._notificar();
+    this._cambiar();
     return this._guardarFoto(local, bytes);
   }
 
@@ -279,7 +276,7 @@ export class ChatDelPedido extends Notificador {
     local.fallo = false;
     local.clave = null;
     this.aviso = null;
-    this._notificar();
+    this._cambiar();
     return this._guardarFoto(local, bytes);
   }
 
@@ -290,13 +287,13 @@ export class ChatDelPedido extends Notificador {
 
   avisar(texto: string): void {
     this.aviso = texto;
-    this._notificar();
+    this._cambiar();
   }
 
   limpiarAviso(): void {
     if (this.aviso === null) return;
     this.aviso = null;
-    this._notificar();
+    this._cambiar();
   }
 
   // ---- queue answers ----
@@ -320,7 +317,7 @@ export class ChatDelPedido extends Notificador {
         // until a read brings the server's copy.
         local.entregada = true;
       }
-      this._notificar();
+      this._cambiar();
       return;
     }
     local.fallo = true;
@@ -332,12 +329,12 @@ export class ChatDelPedido extends Notificador {
         this.reglas = new ReglasDelChat(0, '', false);
         this._aparte(this.cargarReglas(), 'no se pudieron leer las reglas');
       }
-      this._notificar();
+      this._cambiar();
       return;
     }
     const rechazo = rechazoDeMensaje(r, esFoto(local));
     if (rechazo.aviso !== null) this.aviso = rechazo.aviso;
-    this._notificar();
+    this._cambiar();
     if (rechazo.releer) this._aparte(this.consultar(), 'no se pudo marcar leído');
   }
 
@@ -350,7 +347,7 @@ export class ChatDelPedido extends Notificador {
       const reglas = await this._repo.reglas();
       if (!this._vivo) return;
       this.reglas = reglas;
-      this._notificar();
+      this._cambiar();
     } catch (e) {
       if (!(e instanceof ErrorApi)) throw e;
       registrar(`ChatDelPedido: no se pudieron leer las reglas (${e.error})`);
@@ -381,7 +378,7 @@ export class ChatDelPedido extends Notificador {
         this.reglas = reglas.aceptada();
         this.aviso = null;
         await this._reenviarPorReglas();
-        this._notificar();
+        this._cambiar();
         return true;
       case ResultadoDeReglas.versionVieja:
         this.aviso = AVISOS.reglasNuevas;
@@ -390,11 +387,11 @@ export class ChatDelPedido extends Notificador {
           this.reglas = null;
           await this.cargarReglas();
         }
-        this._notificar();
+        this._cambiar();
         return false;
       default:
         this.aviso = AVISOS.aceptacionFallida;
-        this._notificar();
+        this._cambiar();
         return false;
     }
   }
@@ -466,7 +463,7 @@ export class ChatDelPedido extends Notificador {
     this._esperando.add(clave);
     this.aviso = null;
     if (p.bloquea) this.bloqueado = true;
-    this._notificar();
+    this._cambiar();
     let r: RespuestaDeAccion | null = null;
     try {
       r = await this._repo.esperarRespuesta(clave);
@@ -496,7 +493,7 @@ export class ChatDelPedido extends Notificador {
     }
     if (d.releer) this._aparte(this.consultar(), 'no se pudo marcar leído');
     if (d.reabrir) this._reabrirSiNadaCierra();
-    this._notificar();
+    this._cambiar();
     return d.resultado;
   }
 
@@ -534,11 +531,5 @@ export class ChatDelPedido extends Notificador {
       const l = this._locales[i];
       if (l && si(l)) this._locales.splice(i, 1);
     }
-  }
-
-  private _notificar(): void {
-    if (!this._vivo) return;
-    this.version++;
-    this.notificar();
   }
 }
