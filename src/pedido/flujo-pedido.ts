@@ -2,7 +2,7 @@ import { ReporteDeErrores } from '../nucleo/errores';
 import type { AjustesNativos } from '../nucleo/nativo';
 import type { ObjetoJson } from '../nucleo/json';
 import type { RespuestaDeAccion } from '../nucleo/sync';
-import { Notificador } from '../plataforma/observable';
+import { NotificadorConVersion } from '../plataforma/observable';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { AccionDePedido, type AccionEnCola } from './accion-de-pedido';
@@ -27,11 +27,12 @@ import * as tienda from './flujo-tienda';
 import type { FotosDelFlujoConBarrido } from './fotos-del-flujo';
 import { PedidoActivo, VistaDePedidos } from './pedido-activo';
 import { PedidoEnElTelefono } from './pedido-en-el-telefono';
-import type { AvisoDeLlegada, FilaDeRespaldo, PuertosDelFlujo, RechazoPorLejos, TurnoDelFlujo } from './puertos-del-flujo';
+import type { FilaDeRespaldo, PuertosDelFlujo, RechazoPorLejos, TurnoDelFlujo } from './puertos-del-flujo';
 import type { PedidoRepo } from './pedido-repo';
 import * as reglas from './reglas-del-flujo';
 import { SalidaDeOtro, TEXTO_CANCELADO } from './salida-de-otro';
 import { SeguimientoDelPedido, type FixDelPedido, type GpsDelPedido } from './seguimiento-del-pedido';
+import { SugerenciasDeLlegada } from './sugerencias-de-llegada';
 
 export type { AvisoDeLlegada, FilaDeRespaldo, PuertosDelFlujo, RechazoPorLejos, TurnoDelFlujo } from './puertos-del-flujo';
 
@@ -42,7 +43,7 @@ const NOTA_MS = 8_000;
  * the offline queue, applies the answers, saves its state and reconciles with the server's list.
  * Screens read its views and call its operations; it notifies on every change.
  */
-export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
+export class FlujoPedido extends NotificadorConVersion implements EntregaEnElFlujo {
   readonly repo: PedidoRepo;
   readonly riderId: number;
   readonly _cola: AccionesDePedidoEnCola;
@@ -57,7 +58,7 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
   readonly _conciliacion: Conciliacion;
   readonly _seguimiento: SeguimientoDelPedido;
   readonly _consulta: ConsultaDelBack<TurnoDelFlujo>;
-  private readonly _avisoDeLlegada: AvisoDeLlegada;
+  private readonly _sugerencias: SugerenciasDeLlegada;
 
   _pedidos: readonly PedidoActivo[] = [];
   _elegido: number | null = null;
@@ -66,14 +67,12 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
   nota: string | null = null;
   private _relojDeNota: Temporizador | null = null;
   _salidas: SalidaDeOtro[] = [];
-  readonly _sugerencias = new Map<number, EtapaPedido>();
   ganadoTurno: number | null = null;
   recogiendo: number | null = null;
   _cambiosLocales = 0;
   _listaDelBack = false;
   /** Set once `cargarGuardados` has read what the last run saved. */
   _loGuardadoLeido = false;
-  _vivo = true;
   _rechazoPorLejos: RechazoPorLejos | null = null;
   readonly _recogidosSinLlegar = new Set<number>();
   readonly _paradasEnCierre = new Set<number>();
@@ -88,7 +87,6 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
   readonly _totalesVistos = new Set<number>();
   private _respuestas: (() => void) | null = null;
   private _vistaDeLista: { fuente: readonly PedidoActivo[]; copia: readonly PedidoActivo[] } = { fuente: [], copia: Object.freeze([]) };
-  private _version = 0;
 
   constructor(p: PuertosDelFlujo) {
     super();
@@ -101,7 +99,7 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
     this._reloj = p.reloj;
     this._gps = p.gps;
     this._fotos = p.fotos;
-    this._avisoDeLlegada = p.avisoDeLlegada;
+    this._sugerencias = new SugerenciasDeLlegada(p.avisoDeLlegada);
     this._reportar = p.reportar ?? ((e, pila) => ReporteDeErrores.anotar(e, pila));
     this._esperaMs = p.esperaMs ?? 8_000;
     this._telefono = new PedidoEnElTelefono(p.guardados, { ahoraMs: p.reloj.ahora() });
@@ -124,7 +122,9 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
         if (pedido.mandadito) void mandadito.llegueAParada(this, pedido, origen, posicion);
         else void encolar.accion(this, pedido, accion, { origen, delEvento: posicion });
       },
-      sugerir: (pedido, sugiere) => this._sugerir(pedido, sugiere),
+      sugerir: (pedido, sugiere) => {
+        if (this._vivo && this._sugerencias.sugerir(pedido, sugiere)) this._avisar();
+      },
       reloj: p.reloj,
     });
     this._consulta = new ConsultaDelBack<TurnoDelFlujo>({
@@ -172,11 +172,6 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
     return this._vistaDeLista.copia;
   }
 
-  /** Goes up on every notification: what a screen's hook compares. */
-  get version(): number {
-    return this._version;
-  }
-
   get enCurso(): boolean {
     return this._pedidos.length > 0;
   }
@@ -217,7 +212,7 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
 
   get sugiereLlegada(): boolean {
     const a = this.actual;
-    return reglas.sugiereLlegada(a, a ? this.delCliente(a) : [], this._sugerencias);
+    return this._sugerencias.sugiereLlegada(a, a ? this.delCliente(a) : []);
   }
 
   totalActualizado(pedidoId: number): boolean {
@@ -445,18 +440,16 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
   }
 
   _alCambiar(): void {
-    if (!this._vivo) return;
-    this._podarSugerencias();
-    void this._guardar();
-    this._seguimiento.alCambiar(this._pedidos, this.actual);
-    this._version += 1;
-    this.notificar();
+    this._cambiar(() => {
+      this._sugerencias.podar(this._pedidos);
+      void this._guardar();
+      this._seguimiento.alCambiar(this._pedidos, this.actual);
+    });
   }
 
+  /** A change the screens must see that neither saves nor moves the tracking. */
   _avisar(): void {
-    if (!this._vivo) return;
-    this._version += 1;
-    this.notificar();
+    this._cambiar();
   }
 
   _ponerNota(texto: string): void {
@@ -497,26 +490,6 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
     if (!p?.mandadito) return;
     this._poner(p.conMandadito(p.mandadito.conRevision(en)));
     this._cambio();
-  }
-
-  _sugerir(pedido: PedidoActivo, sugiere: boolean): void {
-    if (!this._vivo) return;
-    if (sugiere) {
-      if (this._sugerencias.get(pedido.id) === pedido.etapa) return;
-      this._sugerencias.set(pedido.id, pedido.etapa);
-      void this._avisoDeLlegada.mostrar();
-    } else {
-      if (!this._sugerencias.delete(pedido.id)) return;
-      if (this._sugerencias.size === 0) void this._avisoDeLlegada.quitar();
-    }
-    this._avisar();
-  }
-
-  private _podarSugerencias(): void {
-    if (this._sugerencias.size === 0) return;
-    const quedan = reglas.sugerenciasVigentes(this._sugerencias, this._pedidos);
-    for (const id of [...this._sugerencias.keys()]) if (!quedan.has(id)) this._sugerencias.delete(id);
-    if (this._sugerencias.size === 0) void this._avisoDeLlegada.quitar();
   }
 
   _aplicarLista(lista: readonly PedidoActivo[], noLeidos: NoLeidos): void {
@@ -593,7 +566,7 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
 
   dispose(): void {
     if (!this._vivo) return;
-    if (this._sugerencias.size > 0) void this._avisoDeLlegada.quitar();
+    this._sugerencias.soltar();
     this._seguimiento.dispose();
     this._vivo = false;
     this._relojDeNota?.cancelar();

@@ -63,7 +63,7 @@ describe('NotificadorConVersion', () => {
     poner(t: string): void {
       this._cambiar(() => (this.texto = t));
     }
-    vivo(v: boolean): void {
+    ponerVivo(v: boolean): void {
       this._vivo = v;
     }
   }
@@ -73,10 +73,10 @@ describe('NotificadorConVersion', () => {
     const oidos: [string, number][] = [];
     p.escuchar(() => oidos.push([p.texto, p.version]));
     p.poner('a');
-    p.vivo(false);
+    p.ponerVivo(false);
     p.poner('b');
-    expect([p.texto, p.version]).toEqual(['a', 1]);
-    p.vivo(true);
+    expect([p.texto, p.version, p.vivo]).toEqual(['a', 1, false]);
+    p.ponerVivo(true);
     p.poner('c');
     expect(oidos).toEqual([
       ['a', 1],

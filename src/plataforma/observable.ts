@@ -44,6 +44,10 @@ export class NotificadorConVersion extends Notificador {
     return this._version;
   }
 
+  get vivo(): boolean {
+    return this._vivo;
+  }
+
   protected _cambiar(cambio: () => void = () => undefined): void {
     if (!this._vivo) return;
     cambio();

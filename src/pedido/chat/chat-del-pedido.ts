@@ -127,10 +127,6 @@ export class ChatDelPedido extends NotificadorConVersion {
     this.desechar();
   }
 
-  get vivo(): boolean {
-    return this._vivo;
-  }
-
   // ---- reading ----
 
   async consultar(): Promise<void> {
