@@ -2,7 +2,6 @@ import { ReporteDeErrores } from '../nucleo/errores';
 import type { AjustesNativos } from '../nucleo/nativo';
 import type { ObjetoJson } from '../nucleo/json';
 import type { RespuestaDeAccion } from '../nucleo/sync';
-import { NotificadorConVersion } from '../plataforma/observable';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { AccionDePedido, type AccionEnCola } from './accion-de-pedido';
@@ -12,12 +11,10 @@ import { metrosSiLejos, pedidoActual } from './actual-del-flujo';
 import { Conciliacion, type NoLeidos } from './conciliacion';
 import { ConsultaDelBack } from './consulta-del-back';
 import { EntregaDelFlujo } from './entrega/entrega-del-flujo';
-import type { EntregaCompletada } from './entrega/enviada';
-import type { EntregaEnElFlujo } from './entrega/entrega-en-el-flujo';
-import type { CobroDigitado, Moneda, PasoEntrega, ResultadoCodigo, ResultadoEntrega } from './entrega/pasos';
 import type { PuertoDeEntrega } from './entrega/puerto-de-entrega';
 import { EstadoGuardado } from './estado-guardado';
 import { EtapaPedido } from './etapa-pedido';
+import { FlujoConEntrega } from './flujo-con-entrega';
 import * as arranque from './flujo-arranque';
 import * as encolar from './flujo-encolar';
 import * as mandadito from './flujo-mandadito';
@@ -31,6 +28,7 @@ import type { FilaDeRespaldo, PuertosDelFlujo, RechazoPorLejos, TurnoDelFlujo } 
 import type { PedidoRepo } from './pedido-repo';
 import * as reglas from './reglas-del-flujo';
 import { SalidaDeOtro, TEXTO_CANCELADO } from './salida-de-otro';
+import { SalidasDelFlujo } from './salidas-del-flujo';
 import { SeguimientoDelPedido, type FixDelPedido, type GpsDelPedido } from './seguimiento-del-pedido';
 import { SugerenciasDeLlegada } from './sugerencias-de-llegada';
 
@@ -43,7 +41,7 @@ const NOTA_MS = 8_000;
  * the offline queue, applies the answers, saves its state and reconciles with the server's list.
  * Screens read its views and call its operations; it notifies on every change.
  */
-export class FlujoPedido extends NotificadorConVersion implements EntregaEnElFlujo {
+export class FlujoPedido extends FlujoConEntrega {
   readonly repo: PedidoRepo;
   readonly riderId: number;
   readonly _cola: AccionesDePedidoEnCola;
@@ -54,7 +52,7 @@ export class FlujoPedido extends NotificadorConVersion implements EntregaEnElFlu
   readonly _telefono: PedidoEnElTelefono;
   readonly _enVuelo: AccionesEnVuelo;
   readonly _fotos: FotosDelFlujoConBarrido;
-  readonly entrega: EntregaDelFlujo;
+  override readonly entrega: EntregaDelFlujo;
   readonly _conciliacion: Conciliacion;
   readonly _seguimiento: SeguimientoDelPedido;
   readonly _consulta: ConsultaDelBack<TurnoDelFlujo>;
@@ -62,11 +60,9 @@ export class FlujoPedido extends NotificadorConVersion implements EntregaEnElFlu
 
   _pedidos: readonly PedidoActivo[] = [];
   _elegido: number | null = null;
-  salida: string | null = null;
-  _salidaPendiente: string | null = null;
   nota: string | null = null;
   private _relojDeNota: Temporizador | null = null;
-  _salidas: SalidaDeOtro[] = [];
+  readonly _salidas = new SalidasDelFlujo();
   ganadoTurno: number | null = null;
   recogiendo: number | null = null;
   _cambiosLocales = 0;
@@ -193,8 +189,12 @@ export class FlujoPedido extends NotificadorConVersion implements EntregaEnElFlu
     return VistaDePedidos.conCambio(this._pedidos);
   }
 
+  get salida(): string | null {
+    return this._salidas.salida;
+  }
+
   get salidaDeOtro(): SalidaDeOtro | null {
-    return this._salidas[0] ?? null;
+    return this._salidas.deOtro;
   }
 
   get cargando(): boolean {
@@ -246,15 +246,11 @@ export class FlujoPedido extends NotificadorConVersion implements EntregaEnElFlu
   }
 
   cerrarSalida(): void {
-    if (this.salida === null) return;
-    this._ponerSalidas(reglas.salidaAlCerrar(this._salidas_(), this._pedidos.length === 0));
-    this._avisar();
+    if (this._salidas.cerrar(this._pedidos.length === 0)) this._avisar();
   }
 
   cerrarSalidaDeOtro(): void {
-    if (this._salidas.length === 0) return;
-    this._salidas = this._salidas.slice(1);
-    this._avisar();
+    if (this._salidas.cerrarDeOtro()) this._avisar();
   }
 
   tomarRechazoPorLejos(): RechazoPorLejos | null {
@@ -325,51 +321,6 @@ export class FlujoPedido extends NotificadorConVersion implements EntregaEnElFlu
     return mandadito.urlDelDocumento(this, pedidoId, documentoId);
   }
 
-  // ---- Delivery steps, for the screens (`EntregaEnElFlujo`) ----
-
-  get completada(): EntregaCompletada | null {
-    return this.entrega.completada;
-  }
-  cerrarCompletada(): void {
-    this.entrega.cerrarCompletada();
-  }
-  get sinSenal(): boolean {
-    return this.entrega.sinSenal;
-  }
-  get fallaDelServidor(): boolean {
-    return this.entrega.fallaDelServidor;
-  }
-  pasoHecho(pedido: PedidoActivo, paso: PasoEntrega): boolean {
-    return this.entrega.pasoHecho(pedido, paso);
-  }
-  fotoDe(id: number): string | null {
-    return this.entrega.fotoDe(id);
-  }
-  cobroDigitado(id: number): CobroDigitado | null {
-    return this.entrega.cobroDigitado(id);
-  }
-  motivoParcial(id: number): string | null {
-    return this.entrega.motivoParcial(id);
-  }
-  elegirParcial(id: number, motivo: string): void {
-    this.entrega.elegirParcial(id, motivo);
-  }
-  adjuntarFoto(id: number, ruta: string): boolean {
-    return this.entrega.adjuntarFoto(id, ruta);
-  }
-  ingresarCodigo(id: number, codigo: string): Promise<ResultadoCodigo> {
-    return this.entrega.ingresarCodigo(id, codigo);
-  }
-  registrarCobro(id: number, moneda: Moneda, monto: number): Promise<boolean> {
-    return this.entrega.registrarCobro(id, moneda, monto);
-  }
-  confirmarCedula(id: number): Promise<boolean> {
-    return this.entrega.confirmarCedula(id);
-  }
-  completarEntrega(id: number): Promise<ResultadoEntrega> {
-    return this.entrega.completarEntrega(id);
-  }
-
   // ---- List operations ----
 
   _leer(mapa: ObjetoJson): PedidoActivo {
@@ -389,22 +340,13 @@ export class FlujoPedido extends NotificadorConVersion implements EntregaEnElFlu
     return reglas.conDevueltas(p, this._paradasDevueltas.get(p.id));
   }
 
-  private _salidas_(): reglas.Salidas {
-    return { salida: this.salida, pendiente: this._salidaPendiente };
-  }
-
-  private _ponerSalidas(s: reglas.Salidas): void {
-    this.salida = s.salida;
-    this._salidaPendiente = s.pendiente;
-  }
-
   _tomar(pedido: PedidoActivo): void {
     if (pedido.etapa === EtapaPedido.cancelado) return this._quitar(pedido.id, TEXTO_CANCELADO);
     if (pedido.etapa === EtapaPedido.entregado) return this._quitar(pedido.id, null);
     const f = this._conDevueltas(this._conciliacion.fusionar(pedido, this._pedido(pedido.id)));
     if (f.etapa === EtapaPedido.entregado) return;
     this._poner(f);
-    this._ponerSalidas(reglas.salidaConPedidos(this._salidas_()));
+    this._salidas.conPedidos();
     this._cambio();
   }
 
@@ -414,12 +356,8 @@ export class FlujoPedido extends NotificadorConVersion implements EntregaEnElFlu
     for (const k of [...this._fallosDeCodigo.keys()]) if (k.startsWith(`${pedidoId}:`)) this._fallosDeCodigo.delete(k);
     for (const k of [...this._filasDeRespaldo.keys()]) if (k.startsWith(`${pedidoId}:`)) this._filasDeRespaldo.delete(k);
     this._recogidosSinLlegar.delete(pedidoId);
-    this._paradasDevueltas.delete(pedidoId);
     if (this._rechazoPorLejos?.pedidoId === pedidoId) this._rechazoPorLejos = null;
-    if (!this.entrega.enviada(pedidoId)) {
-      this.entrega.olvidar(pedidoId);
-      this._enVuelo.quitarDePedido(pedidoId);
-    }
+    this._soltarMarcas(pedidoId);
     this._pedidos = this._pedidos.filter((p) => p.id !== pedidoId);
     if (motivo !== null) this._anunciarSalida(pedido, motivo);
     this._cambio();
@@ -427,14 +365,11 @@ export class FlujoPedido extends NotificadorConVersion implements EntregaEnElFlu
 
   /** Tells the rider why an order left the list: the departure text, a note, or the departed-order sheet. */
   _anunciarSalida(pedido: PedidoActivo, motivo: string): void {
-    const destino = reglas.destinoDelMotivo(this._pedidos.length, motivo);
-    if (destino === 'salida') this.salida = motivo;
-    else if (destino === 'nota') this._ponerNota(motivo);
-    else this._salidas = [...this._salidas, SalidaDeOtro.de(pedido, motivo)];
+    if (!this._salidas.anunciar(pedido, motivo, this._pedidos.length)) this._ponerNota(motivo);
   }
 
   _cambio(): void {
-    if (this._salidas.length > 0) this._salidas = reglas.salidasVigentes(this._salidas, this._pedidos);
+    this._salidas.vigentes(this._pedidos);
     this._cambiosLocales += 1;
     this._alCambiar();
   }
@@ -498,20 +433,20 @@ export class FlujoPedido extends NotificadorConVersion implements EntregaEnElFlu
     const d = this._conciliacion.conLista(this._pedidos, lista, noLeidos);
     for (const p of d.porConfirmar) this._porConfirmar(p);
     for (const n of d.notas) this._ponerNota(n);
-    this._salidas = [...this._salidas, ...d.salidas];
-    this._ponerSalidas(d.pedidos.length > 0 ? reglas.salidaConPedidos(this._salidas_()) : reglas.salidaSinPedidos(this._salidas_(), d.motivo));
+    this._salidas.alLeerLista(d.salidas, d.pedidos.length, d.motivo);
     // Orders that left take their local marks with them.
     const quedan = new Set(d.pedidos.map((p) => p.id));
-    for (const p of this._pedidos) {
-      if (quedan.has(p.id)) continue;
-      this._paradasDevueltas.delete(p.id);
-      if (!this.entrega.enviada(p.id)) {
-        this.entrega.olvidar(p.id);
-        this._enVuelo.quitarDePedido(p.id);
-      }
-    }
+    for (const p of this._pedidos) if (!quedan.has(p.id)) this._soltarMarcas(p.id);
     this._pedidos = d.pedidos.map((p) => this._conDevueltas(p));
     this._cambio();
+  }
+
+  /** A delivery already sent keeps its steps and queued actions until its answer. */
+  private _soltarMarcas(pedidoId: number): void {
+    this._paradasDevueltas.delete(pedidoId);
+    if (this.entrega.enviada(pedidoId)) return;
+    this.entrega.olvidar(pedidoId);
+    this._enVuelo.quitarDePedido(pedidoId);
   }
 
   // ---- Start, saved state, push notices, accepted offers, SOS ----
@@ -551,8 +486,7 @@ export class FlujoPedido extends NotificadorConVersion implements EntregaEnElFlu
 
   soltarPorSos(): void {
     for (const p of [...this._pedidos]) this._quitar(p.id, null);
-    this.salida = null;
-    this._salidas = [];
+    this._salidas.soltar();
     this._avisar();
   }
 

@@ -33,8 +33,7 @@ function deUnaAccion(f: FlujoPedido, r: RespuestaDeAccion): void {
   const fila = f._enVuelo.deRespuesta(r);
   if (fila) return aplicarRespuesta(f, fila, r);
   if (r.codigo === 'pedido_reasignado') {
-    if (f._pedidos.length === 0) f.salida = TEXTO_REASIGNADO_CON_PAGO;
-    else f._salidaPendiente = TEXTO_REASIGNADO_CON_PAGO;
+    f._salidas.poner(TEXTO_REASIGNADO_CON_PAGO, f._pedidos.length);
     f._avisar();
   }
 }
