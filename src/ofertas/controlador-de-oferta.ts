@@ -67,6 +67,37 @@ export function pedirFix(gps: GpsDeLaOferta, origen: string): Promise<Posicion |
   });
 }
 
+/** The first fix an accept goes with, waited for a few seconds at most; none gives null. */
+export function fixParaAceptar(fix: Promise<Posicion | null> | null, reloj: Reloj): Promise<Posicion | null> {
+  return fix === null ? Promise.resolve(null) : conPlazo(fix, ESPERA_POSICION_AL_ACEPTAR_MS, reloj).catch(() => null);
+}
+
+/** Queues the reject of an offer; the screen leaves at once, so a failure is only logged under `origen`. */
+export function encolarRechazo(acciones: AccionesDeLaPuerta, oferta: Oferta, origen: string): void {
+  acciones.rechazar(oferta).catch((e: unknown) => registrar(lineaDeError(origen, `no se pudo encolar el rechazo de ${oferta.id}`, e)));
+}
+
+/** How an accept ended: accepted, refused by the server, not even stored, or cancelled by the screen. */
+export type DesenlaceDeAceptar =
+  | { readonly tipo: 'aceptado'; readonly resultado: ResultadoDeAceptar; readonly aceptado: PedidoAceptado }
+  | { readonly tipo: 'rechazado'; readonly texto: string }
+  | { readonly tipo: 'sinGuardar'; readonly texto: string }
+  | { readonly tipo: 'cancelado' };
+
+/** Waits for an accept; one that could not be stored is logged under `origen` and may be tapped again. */
+export async function desenlaceDeAceptar(espera: Promise<ResultadoDeAceptar>, oferta: Oferta, origen: string): Promise<DesenlaceDeAceptar> {
+  let resultado: ResultadoDeAceptar;
+  try {
+    resultado = await espera;
+  } catch (error) {
+    if (error instanceof AceptarCancelado) return { tipo: 'cancelado' };
+    registrar(lineaDeError(origen, `no se pudo aceptar la oferta ${oferta.id}`, error));
+    return { tipo: 'sinGuardar', texto: TEXTO_ACEPTAR_NO_GUARDADO };
+  }
+  const aceptado = resultado.aceptado;
+  return aceptado === null ? { tipo: 'rechazado', texto: resultado.mensaje ?? TEXTO_ACEPTAR_POR_DEFECTO } : { tipo: 'aceptado', resultado, aceptado };
+}
+
 /** The map route of a store offer; the rider's position starts the access leg of a one-stop offer. */
 export function armarRuta(oferta: Oferta, desde: Posicion | null): RutaMapa {
   if (oferta.mandadito !== null) {
@@ -278,9 +309,7 @@ export class ControladorDeOferta extends NotificadorConVersion {
       this._error = null;
     });
     let posicion = this._posicionDelServicio;
-    if (posicion === null && this._posicion !== null) {
-      posicion = await conPlazo(this._posicion, ESPERA_POSICION_AL_ACEPTAR_MS, this._e.reloj).catch(() => null);
-    }
+    if (posicion === null) posicion = await fixParaAceptar(this._posicion, this._e.reloj);
     posicion ??= this._posicionDelMapa;
     if (!this._vivo || this._cerrando) return;
     if (posicion === null) {
@@ -296,29 +325,23 @@ export class ControladorDeOferta extends NotificadorConVersion {
   }
 
   private async _esperarAceptacion(oferta: Oferta, acciones: AccionesDeLaPuerta, espera: Promise<ResultadoDeAceptar>): Promise<void> {
-    let resultado: ResultadoDeAceptar;
-    try {
-      resultado = await espera;
-    } catch (error) {
-      if (this._accionesEnCurso === acciones) this._accionesEnCurso = null;
-      if (!this._vivo || this._cerrando || error instanceof AceptarCancelado) return;
-      registrar(lineaDeError('OfertaPantalla', `no se pudo aceptar la oferta ${oferta.id}`, error));
+    const d = await desenlaceDeAceptar(espera, oferta, 'OfertaPantalla');
+    if (this._accionesEnCurso === acciones) this._accionesEnCurso = null;
+    if (!this._vivo || this._cerrando || d.tipo === 'cancelado') return;
+    if (d.tipo === 'sinGuardar') {
       this._cambiar(() => {
         this._aceptando = false;
-        this._error = TEXTO_ACEPTAR_NO_GUARDADO;
+        this._error = d.texto;
       });
       this._venceSiHaceFalta();
       return;
     }
-    if (this._accionesEnCurso === acciones) this._accionesEnCurso = null;
-    if (!this._vivo || this._cerrando) return;
-    const aceptado = resultado.aceptado;
-    if (aceptado === null) {
+    if (d.tipo === 'rechazado') {
       this._relojes.pararLaCuenta();
       this._aviso.quitar(oferta.id);
       this._cambiar(() => {
         this._aceptando = false;
-        this._rechazo = resultado.mensaje ?? TEXTO_ACEPTAR_POR_DEFECTO;
+        this._rechazo = d.texto;
       });
       this._relojes.mostrarRechazo(ESPERA_RECHAZO_MS, () => this.cerrar());
       return;
@@ -328,7 +351,7 @@ export class ControladorDeOferta extends NotificadorConVersion {
     this._e.gps.cambiarModo(ModoGps.conPedido).catch((e: unknown) => registrar(lineaDeError('OfertaPantalla', 'no se pudo pasar el GPS a conPedido', e)));
     this._aviso.quitar(oferta.id);
     await this._antesDeSalir();
-    if (this._vivo) this._e.navegar('/pedido', aceptado);
+    if (this._vivo) this._e.navegar('/pedido', d.aceptado);
   }
 
   /** An accept that failed after the countdown ran out closes the screen now. */
@@ -340,7 +363,7 @@ export class ControladorDeOferta extends NotificadorConVersion {
     const oferta = this._oferta;
     if (!oferta || this._aceptando || this._cerrando || this._rechazoEncolado) return;
     this._rechazoEncolado = true;
-    this._e.acciones.rechazar(oferta).catch((e: unknown) => registrar(lineaDeError('OfertaPantalla', `no se pudo encolar el rechazo de ${oferta.id}`, e)));
+    encolarRechazo(this._e.acciones, oferta, 'OfertaPantalla');
     this.cerrar();
   }
 

@@ -5,16 +5,15 @@ import { conPlazo } from '../plataforma/plazo';
 import type { Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { PlazoEnElReloj } from '../turno';
-import { pedirFix, TEXTO_ACEPTAR_NO_GUARDADO, TEXTO_SIN_UBICACION, type AccionesDeLaPuerta, type GpsDeLaOferta, type RepoDeLaOferta } from './controlador-de-oferta';
+import { desenlaceDeAceptar, encolarRechazo, fixParaAceptar, pedirFix, TEXTO_SIN_UBICACION, type AccionesDeLaPuerta, type GpsDeLaOferta, type RepoDeLaOferta } from './controlador-de-oferta';
 import type { Oferta } from './oferta';
 import { QuitaDelAviso } from './quita-del-aviso';
 import { RelojesDeLaOferta } from './relojes-de-la-oferta';
-import { AceptarCancelado, TEXTO_ACEPTAR_POR_DEFECTO, type ResultadoDeAceptar } from './resultado-de-aceptar';
+import type { ResultadoDeAceptar } from './resultado-de-aceptar';
 
 const ESPERA_DE_CARGA_MS = 8_000;
 const ESPERA_QUITAR_AVISO_MS = 3_500;
 const ESPERA_RECHAZO_MS = 4_000;
-const ESPERA_POSICION_MS = 5_000;
 /**
  * How long an accept still in flight keeps the expired banner, as the full screen does: without
  * signal at the door the answer may take long, and the banner would cover the order and hold
@@ -136,7 +135,7 @@ export class ControladorDeOfertaEnLaPuerta extends NotificadorConVersion {
       this._aceptando = true;
       this._mensaje = null;
     });
-    const posicion = this._posicion ? await conPlazo(this._posicion, ESPERA_POSICION_MS, this._e.reloj).catch(() => null) : null;
+    const posicion = await fixParaAceptar(this._posicion, this._e.reloj);
     if (!this._vivo || this._saliendo) return;
     if (posicion === null) {
       this._cambiar(() => {
@@ -145,41 +144,28 @@ export class ControladorDeOfertaEnLaPuerta extends NotificadorConVersion {
       });
       return;
     }
-    let resultado: ResultadoDeAceptar;
-    try {
-      resultado = await this._e.acciones.aceptar(oferta, posicion);
-    } catch (error) {
-      if (error instanceof AceptarCancelado) return;
-      registrar(lineaDeError('AvisoDeOfertaEnLaPuerta', `no se pudo aceptar la oferta ${oferta.id}`, error));
-      if (this._vivo && !this._saliendo) {
-        this._cambiar(() => {
-          this._aceptando = false;
-          this._mensaje = TEXTO_ACEPTAR_NO_GUARDADO;
-        });
+    const d = await desenlaceDeAceptar(this._e.acciones.aceptar(oferta, posicion), oferta, 'AvisoDeOfertaEnLaPuerta');
+    if (!this._vivo || this._saliendo || d.tipo === 'cancelado') return;
+    if (d.tipo !== 'aceptado') {
+      if (d.tipo === 'rechazado') {
+        this._aviso.quitar(oferta.id);
+        this._relojes.mostrarRechazo(ESPERA_RECHAZO_MS, () => this._cerrar());
       }
-      return;
-    }
-    if (!this._vivo || this._saliendo) return;
-    if (resultado.aceptado === null) {
-      this._aviso.quitar(oferta.id);
-      this._relojes.mostrarRechazo(ESPERA_RECHAZO_MS, () => this._cerrar());
       this._cambiar(() => {
         this._aceptando = false;
-        this._mensaje = resultado.mensaje ?? TEXTO_ACEPTAR_POR_DEFECTO;
+        this._mensaje = d.texto;
       });
       return;
     }
     this._aviso.quitar(oferta.id);
-    this._e.alAceptar(resultado);
+    this._e.alAceptar(d.resultado);
     this._cerrar(false);
   }
 
   rechazar(): void {
     const oferta = this._oferta;
     if (!oferta || this._aceptando || this._saliendo) return;
-    this._e.acciones
-      .rechazar(oferta)
-      .catch((e: unknown) => registrar(lineaDeError('AvisoDeOfertaEnLaPuerta', `no se pudo encolar el rechazo de ${oferta.id}`, e)));
+    encolarRechazo(this._e.acciones, oferta, 'AvisoDeOfertaEnLaPuerta');
     this._cerrar();
   }
 
