@@ -77,6 +77,16 @@ export function encolarRechazo(acciones: AccionesDeLaPuerta, oferta: Oferta, ori
   acciones.rechazar(oferta).catch((e: unknown) => registrar(lineaDeError(origen, `no se pudo encolar el rechazo de ${oferta.id}`, e)));
 }
 
+/**
+ * The offer is on screen: the phone buzzes, the server hears it was shown, and its deadline runs on
+ * the phone's clock, but not stretched by that clock being set back meanwhile.
+ */
+export function alMostrarLaOferta(e: Pick<EntradasDeOferta, 'id' | 'reloj' | 'alConfirmar'>, oferta: Oferta): PlazoEnElReloj {
+  Hapticos.alerta();
+  e.alConfirmar(e.id);
+  return new PlazoEnElReloj(e.reloj, oferta.segundosRestantes * 1000);
+}
+
 /** How an accept ended: accepted, refused by the server, not even stored, or cancelled by the screen. */
 export type DesenlaceDeAceptar =
   | { readonly tipo: 'aceptado'; readonly resultado: ResultadoDeAceptar; readonly aceptado: PedidoAceptado }
@@ -205,9 +215,7 @@ export class ControladorDeOferta extends NotificadorConVersion {
       this.cerrar(false);
       return;
     }
-    Hapticos.alerta();
-    e.alConfirmar(e.id);
-    this._venceAt = new PlazoEnElReloj(e.reloj, oferta.segundosRestantes * 1000);
+    this._venceAt = alMostrarLaOferta(e, oferta);
     this._cambiar(() => {
       this._segundos = oferta.segundosRestantes;
       this._oferta = oferta;

@@ -5,7 +5,7 @@ import { conPlazo } from '../plataforma/plazo';
 import type { Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { PlazoEnElReloj } from '../turno';
-import { desenlaceDeAceptar, encolarRechazo, fixParaAceptar, pedirFix, TEXTO_SIN_UBICACION, type AccionesDeLaPuerta, type GpsDeLaOferta, type RepoDeLaOferta } from './controlador-de-oferta';
+import { alMostrarLaOferta, desenlaceDeAceptar, encolarRechazo, fixParaAceptar, pedirFix, TEXTO_SIN_UBICACION, type AccionesDeLaPuerta, type GpsDeLaOferta, type RepoDeLaOferta } from './controlador-de-oferta';
 import type { Oferta } from './oferta';
 import { QuitaDelAviso } from './quita-del-aviso';
 import { RelojesDeLaOferta } from './relojes-de-la-oferta';
@@ -104,10 +104,7 @@ export class ControladorDeOfertaEnLaPuerta extends NotificadorConVersion {
       this._cerrar(false);
       return;
     }
-    Hapticos.alerta();
-    e.alConfirmar(e.id);
-    // On the phone's clock, but not stretched by that clock being set back meanwhile.
-    this._venceAt = new PlazoEnElReloj(e.reloj, oferta.segundosRestantes * 1000);
+    this._venceAt = alMostrarLaOferta(e, oferta);
     this._cambiar(() => {
       this._oferta = oferta;
       this._total = oferta.segundosRestantes > 0 ? oferta.segundosRestantes : 1;
