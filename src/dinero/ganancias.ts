@@ -76,11 +76,14 @@ export interface Concepto {
   readonly orderCodigo: string | null;
 }
 export const Concepto = {
-  desdeJson: (json: ObjetoJson): Concepto => {
-    const k = clave(v(json, 'concepto'), 'concepto');
+  desdeJson: (json: ObjetoJson): Concepto => Concepto.enLista(json, null),
+  /** The same line inside a named list (a collection's "asientos"), which its error texts name. */
+  enLista: (json: ObjetoJson, lista: string | null): Concepto => {
+    const campo = (k: string): string => (lista === null ? k : `${lista}.${k}`);
+    const k = clave(v(json, 'concepto'), campo('concepto'));
     return {
       etiqueta: textoO(v(json, 'etiqueta'), etiquetaConocida(k) ?? k),
-      monto: monto(v(json, 'monto'), 'monto'),
+      monto: monto(v(json, 'monto'), campo('monto')),
       orderCodigo: textoOpcional(v(json, 'order_codigo'), 'order_codigo'),
     };
   },
