@@ -3,6 +3,7 @@ import type { RespuestaDeAccion } from '../../nucleo/sync';
 import { NotificadorConVersion } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
+import { BurbujasLocales } from './burbujas-locales';
 import type { ChatRepo } from './chat-repo';
 import { MensajeDeChat, ReglasDelChat, ResultadoDeReglas, type LecturaDeChat, type VistaDeChat } from './registros-del-chat';
 import {
@@ -54,7 +55,7 @@ export class ChatDelPedido extends NotificadorConVersion {
   sinSenal = false;
 
   private _etag: string | null = null;
-  private readonly _locales: Local[] = [];
+  private readonly _locales: BurbujasLocales;
   private readonly _pendientes = new Map<string, Pendiente>();
   private readonly _esperando = new Set<string>();
   /** Messages the queue's answers added while a read was under way: that read may predate them. */
@@ -70,7 +71,6 @@ export class ChatDelPedido extends NotificadorConVersion {
   private _suscripcion: (() => void) | null = null;
   private _temporizador: Temporizador | null = null;
   private readonly _reloj: Reloj;
-  private readonly _nuevoUuid: () => string;
 
   constructor(
     readonly pedidoId: number,
@@ -79,7 +79,11 @@ export class ChatDelPedido extends NotificadorConVersion {
   ) {
     super();
     this._reloj = opciones.reloj;
-    this._nuevoUuid = opciones.nuevoUuid ?? (() => crypto.randomUUID());
+    this._locales = new BurbujasLocales(
+      opciones.nuevoUuid ?? (() => crypto.randomUUID()),
+      () => this._reloj.ahora(),
+      (ruta) => _repo.leerFoto(ruta),
+    );
   }
 
   // ---- life ----
@@ -90,9 +94,7 @@ export class ChatDelPedido extends NotificadorConVersion {
     try {
       const pendientes = await this._repo.porEnviar(this.pedidoId);
       if (!this._vivo) return;
-      for (const m of pendientes) {
-        this._locales.push({ uuid: m.uuid, texto: m.texto, creado: m.creado, bytes: null, ruta: m.foto, clave: m.clave, fallo: false, esperaReglas: false });
-      }
+      for (const m of pendientes) this._locales.restaurar(m);
     } catch (e) {
       registrar(lineaDeError('ChatDelPedido', 'no se pudo leer la cola', e));
     }
@@ -152,7 +154,7 @@ export class ChatDelPedido extends NotificadorConVersion {
       this.vistaActual = vista;
       // A bubble gives way to the server's copy of the same message.
       const enElHilo = new Set(vista.mensajes.map((m) => m.uuid).filter((u) => u !== ''));
-      this._quitarLocales((l) => enElHilo.has(l.uuid));
+      this._locales.quitar((l) => enElHilo.has(l.uuid));
     }
     this._llegadasEnLectura.length = 0;
     try {
@@ -203,7 +205,7 @@ export class ChatDelPedido extends NotificadorConVersion {
   // ---- rows ----
 
   get filas(): FilaDeChat[] {
-    return filasDeChat(this.vistaActual?.mensajes ?? [], this._locales);
+    return filasDeChat(this.vistaActual?.mensajes ?? [], this._locales.todas);
   }
 
   get puedeReportar(): boolean {
@@ -220,8 +222,7 @@ export class ChatDelPedido extends NotificadorConVersion {
     const limpio = texto.trim();
     if (limpio === '' || this._cerrado || !this._vivo) return;
     this.aviso = null;
-    const local: Local = { uuid: this._nuevoUuid(), texto: limpio, creado: new Date(this._reloj.ahora()), bytes: null, ruta: null, clave: null, fallo: false, esperaReglas: false };
-    this._locales.push(local);
+    const local = this._locales.nueva(limpio, null);
     this._cambiar();
     try {
       local.clave = await this._repo.encolar(this.pedidoId, limpio, local.uuid);
@@ -240,8 +241,7 @@ export class ChatDelPedido extends NotificadorConVersion {
       return ResultadoDeFoto.muyPesada;
     }
     this.aviso = null;
-    const local: Local = { uuid: this._nuevoUuid(), texto: '', creado: new Date(this._reloj.ahora()), bytes, ruta: null, clave: null, fallo: false, esperaReglas: false };
-    this._locales.push(local);
+    const local = this._locales.nueva('', bytes);
     this._cambiar();
     return this._guardarFoto(local, bytes);
   }
@@ -259,13 +259,13 @@ export class ChatDelPedido extends NotificadorConVersion {
   }
 
   async reintentarFoto(uuid: string): Promise<ResultadoDeFoto> {
-    const local = this._locales.find((l) => l.uuid === uuid && esFoto(l) && l.fallo);
+    const local = this._locales.fotoFallida(uuid);
     if (!local) return ResultadoDeFoto.noGuardada;
     if (this._cerrado || !this._vivo) return ResultadoDeFoto.cerrado;
-    const bytes = local.bytes ?? (local.ruta === null ? null : await this._repo.leerFoto(local.ruta));
+    const bytes = await this._locales.bytesDe(local);
     if (!this._vivo) return ResultadoDeFoto.noGuardada;
     if (bytes === null) {
-      this._quitarLocales((l) => l === local);
+      this._locales.quitar((l) => l === local);
       this.avisar(AVISOS.fotoYaNoEsta);
       return ResultadoDeFoto.noGuardada;
     }
@@ -300,12 +300,12 @@ export class ChatDelPedido extends NotificadorConVersion {
       if (!this._esperando.has(r.clave)) this._aparte(this._terminar(r.clave, r), 'no se pudo esperar la respuesta');
       return;
     }
-    const local = this._locales.find((l) => l.clave === r.clave);
+    const local = this._locales.deClave(r.clave);
     if (!local) return;
     if (esExito(r.http)) {
       const m = this._guardadoEn(r);
       if (m && this.vistaActual) {
-        this._quitarLocales((l) => l === local);
+        this._locales.quitar((l) => l === local);
         if (!this.vistaActual.mensajes.some((x) => x.id === m.id)) this.vistaActual = this.vistaActual.conMensaje(m);
         if (this._leyendo) this._llegadasEnLectura.push(m);
       } else {
@@ -393,7 +393,7 @@ export class ChatDelPedido extends NotificadorConVersion {
   }
 
   private async _reenviarPorReglas(): Promise<void> {
-    for (const local of this._locales.filter((l) => l.fallo && l.esperaReglas)) {
+    for (const local of this._locales.esperandoReglas()) {
       if (!this._vivo) return;
       local.fallo = false;
       local.esperaReglas = false;
@@ -403,9 +403,9 @@ export class ChatDelPedido extends NotificadorConVersion {
           local.clave = await this._repo.encolar(this.pedidoId, local.texto, local.uuid);
           continue;
         }
-        const bytes = local.bytes ?? (local.ruta === null ? null : await this._repo.leerFoto(local.ruta));
+        const bytes = await this._locales.bytesDe(local);
         if (bytes === null) {
-          this._quitarLocales((l) => l === local);
+          this._locales.quitar((l) => l === local);
           this.aviso = AVISOS.fotoYaNoEsta;
           continue;
         }
@@ -519,13 +519,6 @@ export class ChatDelPedido extends NotificadorConVersion {
     } catch (e) {
       registrar(lineaDeError('ChatDelPedido', 'lectura del hilo mal formada', e));
       return null;
-    }
-  }
-
-  private _quitarLocales(si: (l: Local) => boolean): void {
-    for (let i = this._locales.length - 1; i >= 0; i--) {
-      const l = this._locales[i];
-      if (l && si(l)) this._locales.splice(i, 1);
     }
   }
 }
