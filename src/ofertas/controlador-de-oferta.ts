@@ -91,18 +91,17 @@ export function alMostrarLaOferta(e: Pick<EntradasDeOferta, 'id' | 'reloj' | 'al
 export type DesenlaceDeAceptar =
   | { readonly tipo: 'aceptado'; readonly resultado: ResultadoDeAceptar; readonly aceptado: PedidoAceptado }
   | { readonly tipo: 'rechazado'; readonly texto: string }
-  | { readonly tipo: 'sinGuardar'; readonly texto: string }
+  | { readonly tipo: 'sinGuardar'; readonly texto: string; readonly error: unknown }
   | { readonly tipo: 'cancelado' };
 
-/** Waits for an accept; one that could not be stored is logged under `origen` and may be tapped again. */
-export async function desenlaceDeAceptar(espera: Promise<ResultadoDeAceptar>, oferta: Oferta, origen: string): Promise<DesenlaceDeAceptar> {
+/** Waits for an accept; one that could not be stored may be tapped again (each screen decides whether to log it). */
+export async function desenlaceDeAceptar(espera: Promise<ResultadoDeAceptar>): Promise<DesenlaceDeAceptar> {
   let resultado: ResultadoDeAceptar;
   try {
     resultado = await espera;
   } catch (error) {
     if (error instanceof AceptarCancelado) return { tipo: 'cancelado' };
-    registrar(lineaDeError(origen, `no se pudo aceptar la oferta ${oferta.id}`, error));
-    return { tipo: 'sinGuardar', texto: TEXTO_ACEPTAR_NO_GUARDADO };
+    return { tipo: 'sinGuardar', texto: TEXTO_ACEPTAR_NO_GUARDADO, error };
   }
   const aceptado = resultado.aceptado;
   return aceptado === null ? { tipo: 'rechazado', texto: resultado.mensaje ?? TEXTO_ACEPTAR_POR_DEFECTO } : { tipo: 'aceptado', resultado, aceptado };
@@ -333,10 +332,11 @@ export class ControladorDeOferta extends NotificadorConVersion {
   }
 
   private async _esperarAceptacion(oferta: Oferta, acciones: AccionesDeLaPuerta, espera: Promise<ResultadoDeAceptar>): Promise<void> {
-    const d = await desenlaceDeAceptar(espera, oferta, 'OfertaPantalla');
+    const d = await desenlaceDeAceptar(espera);
     if (this._accionesEnCurso === acciones) this._accionesEnCurso = null;
     if (!this._vivo || this._cerrando || d.tipo === 'cancelado') return;
     if (d.tipo === 'sinGuardar') {
+      registrar(lineaDeError('OfertaPantalla', `no se pudo aceptar la oferta ${oferta.id}`, d.error));
       this._cambiar(() => {
         this._aceptando = false;
         this._error = d.texto;

@@ -141,7 +141,8 @@ export class ControladorDeOfertaEnLaPuerta extends NotificadorConVersion {
       });
       return;
     }
-    const d = await desenlaceDeAceptar(this._e.acciones.aceptar(oferta, posicion), oferta, 'AvisoDeOfertaEnLaPuerta');
+    const d = await desenlaceDeAceptar(this._e.acciones.aceptar(oferta, posicion));
+    if (d.tipo === 'sinGuardar') registrar(lineaDeError('AvisoDeOfertaEnLaPuerta', `no se pudo aceptar la oferta ${oferta.id}`, d.error));
     if (!this._vivo || this._saliendo || d.tipo === 'cancelado') return;
     if (d.tipo !== 'aceptado') {
       if (d.tipo === 'rechazado') {
