@@ -2,14 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { AsientoDelCobro } from './billetera';
 import { Concepto } from './ganancias';
 
-describe('a collection ledger line reads as a period concept line', () => {
+describe('a collection ledger line and a period concept line, one reader', () => {
   it.each([
-    ['with its own label', { concepto: 'mochila', etiqueta: 'Cuota de mochila', monto: -2.5, order_codigo: 'YV-7' }, { etiqueta: 'Cuota de mochila', monto: -2.5, orderCodigo: 'YV-7' }],
-    ['a known concept without label', { concepto: 'reembolso_compra', monto: 4 }, { etiqueta: 'Reembolso de compra', monto: 4, orderCodigo: null }],
-    ['an unknown concept without label shows its key', { concepto: 'ajuste_x', monto: 1 }, { etiqueta: 'ajuste_x', monto: 1, orderCodigo: null }],
-  ])('%s', (_, linea, esperado) => {
-    expect(Concepto.desdeJson(linea)).toEqual(esperado);
-    expect(AsientoDelCobro.desdeJson({ id: 3, at: null, ...linea })).toEqual(esperado);
+    ['with its own label', { concepto: 'mochila', etiqueta: 'Cuota de mochila', monto: -2.5, order_codigo: 'YV-7' }, 'Cuota de mochila', 'Cuota de mochila'],
+    ['a concept with a built-in label, without label', { concepto: 'reembolso_compra', monto: 4, order_codigo: null }, 'Reembolso de compra', 'reembolso_compra'],
+    ['an unknown concept without label', { concepto: 'ajuste_x', monto: 1, order_codigo: null }, 'ajuste_x', 'ajuste_x'],
+  ])('%s', (_, linea, delPeriodo, delCobro) => {
+    const resto = { monto: linea.monto, orderCodigo: linea.order_codigo };
+    expect(Concepto.desdeJson(linea)).toEqual({ etiqueta: delPeriodo, ...resto });
+    expect(AsientoDelCobro.desdeJson({ id: 3, at: null, ...linea })).toEqual({ etiqueta: delCobro, ...resto });
   });
 
   it('a broken line names its list in the error', () => {
