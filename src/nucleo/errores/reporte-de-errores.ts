@@ -1,7 +1,7 @@
 import { conPlazo } from '../../plataforma/plazo';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { lineaDeError, registrar, tipoDeError } from '../../plataforma/registro';
-import { relojDelSistema, type Reloj, type Temporizador } from '../../plataforma/reloj';
+import { relojDelSistema, type Reloj } from '../../plataforma/reloj';
 import { esErrorApi } from '../red';
 import type { ObjetoJson } from '../json';
 import { Fabricante, type BuscarFabricante } from './fabricante';
@@ -29,6 +29,7 @@ import {
   textoDelError,
   yaEnviados,
 } from './registros-del-reporte';
+import { anotarFalloDeGuardado, GuardadoDelReporte } from './guardado-del-reporte';
 import { RitmoDeEnvio } from './ritmo-de-envio';
 import type { DiagnosticoNativo, SalidaNativa } from './salidas-nativas-canal';
 import type { ApiDeReportes, DependenciasDelReporte, RiderIdObservable, SalidasNativas } from './puertos-del-reporte';
@@ -50,7 +51,6 @@ export const CLAVES_DEL_REPORTE = {
 
 export { MENSAJE_LOTE_DESCARTADO };
 
-const GUARDADO_MS = 1_000;
 const PLAZO_FABRICANTE_MS = 2_000;
 
 function estadoDeErrorApi(error: unknown): number | null | undefined {
@@ -89,11 +89,10 @@ export class ReporteDeErrores {
   private _cancelarRider: (() => void) | null = null;
 
   private readonly _ritmo: RitmoDeEnvio;
-  private _guardado: Temporizador | null = null;
+  private readonly _guardado: GuardadoDelReporte;
   private _vaciado: Promise<void> | null = null;
   /** Instants on the monotonic clock: a wall clock set back must not hold reports for days. */
   private _loteRechazado = false;
-  private _cadenaDeGuardado: Promise<void> = Promise.resolve();
   private _desechado = false;
 
   private constructor(
@@ -111,6 +110,7 @@ export class ReporteDeErrores {
     this._nuevoId = deps.nuevoId ?? (() => crypto.randomUUID());
     this._estadoDelFallo = deps.estadoDelFallo ?? estadoDeErrorApi;
     this._sesionAppId = this._nuevoId();
+    this._guardado = new GuardadoDelReporte(this._prefs, this._reloj);
     this._ritmo = new RitmoDeEnvio(this._reloj, () => void this.enviarPendientes());
   }
 
@@ -177,9 +177,9 @@ export class ReporteDeErrores {
 
   didChangeAppLifecycleState(estado: EstadoDelCicloDeVida): void {
     if (estado === 'detached') {
-      this._prefs.quitar(CLAVES_DEL_REPORTE.sinCierreLimpio).catch((e: unknown) => this._anotarFalloDeGuardado(e));
+      this._prefs.quitar(CLAVES_DEL_REPORTE.sinCierreLimpio).catch((e: unknown) => anotarFalloDeGuardado(e));
     } else if (estado === 'paused') {
-      this._cancelarGuardado();
+      this._guardado.cancelarPronto();
       void this._guardarErrores();
       void this.enviarPendientes();
     }
@@ -189,7 +189,7 @@ export class ReporteDeErrores {
   desechar(): void {
     this._desechado = true;
     this._ritmo.parar();
-    this._cancelarGuardado();
+    this._guardado.cancelarPronto();
     this._cancelarCiclo?.();
     this._cancelarCiclo = null;
     this._cancelarRider?.();
@@ -205,7 +205,7 @@ export class ReporteDeErrores {
     try {
       await this._prefs.recargar();
     } catch (e) {
-      this._anotarFalloDeGuardado(e);
+      anotarFalloDeGuardado(e);
     }
     // The caps also bound what an older or damaged copy can bring back.
     this._arranques = decodificarRegistros(this._leerLista(CLAVES_DEL_REPORTE.arranques)).slice(-MAX_ARRANQUES);
@@ -273,7 +273,7 @@ export class ReporteDeErrores {
       await this._guardarErrores();
       void this.enviarPendientes();
     } catch (e) {
-      this._anotarFalloDeGuardado(e);
+      anotarFalloDeGuardado(e);
     }
   }
 
@@ -346,16 +346,11 @@ export class ReporteDeErrores {
         this._error({ tipo, error, pila, fatal, riderId: this._riderId.valor, sesionAppId: this._sesionAppId }),
       );
       if (fatal) {
-        this._cancelarGuardado();
+        this._guardado.cancelarPronto();
         void this._guardarErrores();
         void this.enviarPendientes();
       } else {
-        if (!this._guardado?.activo) {
-          this._guardado = this._reloj.temporizador(GUARDADO_MS, () => {
-            this._guardado = null;
-            void this._guardarErrores();
-          });
-        }
+        this._guardado.enUnMomento(() => void this._guardarErrores());
         this._ritmo.programar();
       }
     } catch (e) {
@@ -499,30 +494,13 @@ export class ReporteDeErrores {
     }
   }
 
-  // Storage: the lists in memory are the master; writes go out in order.
-
-  private _cancelarGuardado(): void {
-    this._guardado?.cancelar();
-    this._guardado = null;
-  }
-
-  private _guardarLista(clave: string, lista: ObjetoJson[]): Promise<void> {
-    const textos = lista.map((r) => JSON.stringify(r));
-    this._cadenaDeGuardado = this._cadenaDeGuardado
-      .then(() => this._prefs.escribirLista(clave, textos))
-      .catch((e: unknown) => this._anotarFalloDeGuardado(e));
-    return this._cadenaDeGuardado;
-  }
+  // Storage (`GuardadoDelReporte`).
 
   private _guardarErrores(): Promise<void> {
-    return this._guardarLista(CLAVES_DEL_REPORTE.errores, this._errores);
+    return this._guardado.lista(CLAVES_DEL_REPORTE.errores, this._errores);
   }
 
   private _guardarArranques(): Promise<void> {
-    return this._guardarLista(CLAVES_DEL_REPORTE.arranques, this._arranques);
-  }
-
-  private _anotarFalloDeGuardado(e: unknown): void {
-    registrar(lineaDeError('ReporteDeErrores', 'no se pudo guardar', e));
+    return this._guardado.lista(CLAVES_DEL_REPORTE.arranques, this._arranques);
   }
 }
