@@ -1,6 +1,6 @@
 import { esObjeto, type ObjetoJson } from '../nucleo/json';
 import { aCentavos, deCentavos } from './centavos';
-import type { Concepto } from './ganancias';
+import { leerConcepto, type Concepto } from './ganancias';
 import {
   bandera,
   clave,
@@ -307,12 +307,8 @@ export type AsientoDelCobro = Concepto;
 export const AsientoDelCobro = {
   desdeJson: (json: ObjetoJson): AsientoDelCobro => {
     entero(v(json, 'id'), 'asientos.id');
-    const concepto = clave(v(json, 'concepto'), 'asientos.concepto');
-    const r = {
-      etiqueta: textoO(v(json, 'etiqueta'), concepto),
-      monto: monto(v(json, 'monto'), 'asientos.monto'),
-      orderCodigo: textoOpcional(v(json, 'order_codigo'), 'order_codigo'),
-    };
+    // Labelled by its key alone: the built-in labels are the earnings page's.
+    const r = leerConcepto(json, 'asientos', (k) => k);
     fechaONula(v(json, 'at'));
     return r;
   },

@@ -76,15 +76,19 @@ export interface Concepto {
   readonly orderCodigo: string | null;
 }
 export const Concepto = {
-  desdeJson: (json: ObjetoJson): Concepto => {
-    const k = clave(v(json, 'concepto'), 'concepto');
-    return {
-      etiqueta: textoO(v(json, 'etiqueta'), etiquetaConocida(k) ?? k),
-      monto: monto(v(json, 'monto'), 'monto'),
-      orderCodigo: textoOpcional(v(json, 'order_codigo'), 'order_codigo'),
-    };
-  },
+  desdeJson: (json: ObjetoJson): Concepto => leerConcepto(json, null, (k) => etiquetaConocida(k) ?? k),
 };
+
+/** One concept line: `lista` names its fields in the error texts, `sinEtiqueta` labels a line that brings no label. */
+export function leerConcepto(json: ObjetoJson, lista: string | null, sinEtiqueta: (clave: string) => string): Concepto {
+  const campo = (k: string): string => (lista === null ? k : `${lista}.${k}`);
+  const k = clave(v(json, 'concepto'), campo('concepto'));
+  return {
+    etiqueta: textoO(v(json, 'etiqueta'), sinEtiqueta(k)),
+    monto: monto(v(json, 'monto'), campo('monto')),
+    orderCodigo: textoOpcional(v(json, 'order_codigo'), 'order_codigo'),
+  };
+}
 
 export interface NivelDelPeriodo {
   readonly numero: number;

@@ -235,6 +235,18 @@ describe('ControladorDeOferta', () => {
     expect(a.reloj.temporizadoresPendientes).toBe(0);
   });
 
+  it('un aceptar que falla con la pantalla ya saliendo no se anota ni cambia el pie', async () => {
+    const a = armar();
+    await cargada(a);
+    const aceptando = a.c.aceptar();
+    await a.reloj.avanzar(0);
+    a.c.cerrar();
+    a.aceptes[0]?.rechazar(new Error('disco lleno'));
+    await aceptando;
+    expect([a.c.error, registro.lineas.filter((l) => l.includes('aceptar'))]).toEqual([null, []]);
+    a.c.dispose();
+  });
+
   it('con el teléfono bloqueado no quita el aviso; lo quita al primer chequeo desbloqueado', async () => {
     let bloqueado = true;
     const a = armar({ bloqueado: async () => bloqueado });

@@ -1,7 +1,7 @@
 import { ModoGps, type Posicion } from '../nucleo/gps';
 import { Hapticos } from '../nucleo/hapticos';
 import { ControladorMapa, PinMapa, PuntoMapa, Ruta, RutaMapa } from '../nucleo/mapa';
-import { Notificador } from '../plataforma/observable';
+import { NotificadorConVersion } from '../plataforma/observable';
 import { conPlazo } from '../plataforma/plazo';
 import type { Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
@@ -67,6 +67,46 @@ export function pedirFix(gps: GpsDeLaOferta, origen: string): Promise<Posicion |
   });
 }
 
+/** The first fix an accept goes with, waited for a few seconds at most; none gives null. */
+export function fixParaAceptar(fix: Promise<Posicion | null> | null, reloj: Reloj): Promise<Posicion | null> {
+  return fix === null ? Promise.resolve(null) : conPlazo(fix, ESPERA_POSICION_AL_ACEPTAR_MS, reloj).catch(() => null);
+}
+
+/** Queues the reject of an offer; the screen leaves at once, so a failure is only logged under `origen`. */
+export function encolarRechazo(acciones: AccionesDeLaPuerta, oferta: Oferta, origen: string): void {
+  acciones.rechazar(oferta).catch((e: unknown) => registrar(lineaDeError(origen, `no se pudo encolar el rechazo de ${oferta.id}`, e)));
+}
+
+/**
+ * The offer is on screen: the phone buzzes, the server hears it was shown, and its deadline runs on
+ * the phone's clock, but not stretched by that clock being set back meanwhile.
+ */
+export function alMostrarLaOferta(e: Pick<EntradasDeOferta, 'id' | 'reloj' | 'alConfirmar'>, oferta: Oferta): PlazoEnElReloj {
+  Hapticos.alerta();
+  e.alConfirmar(e.id);
+  return new PlazoEnElReloj(e.reloj, oferta.segundosRestantes * 1000);
+}
+
+/** How an accept ended: accepted, refused by the server, not even stored, or cancelled by the screen. */
+export type DesenlaceDeAceptar =
+  | { readonly tipo: 'aceptado'; readonly resultado: ResultadoDeAceptar; readonly aceptado: PedidoAceptado }
+  | { readonly tipo: 'rechazado'; readonly texto: string }
+  | { readonly tipo: 'sinGuardar'; readonly texto: string; readonly error: unknown }
+  | { readonly tipo: 'cancelado' };
+
+/** Waits for an accept; one that could not be stored may be tapped again (each screen decides whether to log it). */
+export async function desenlaceDeAceptar(espera: Promise<ResultadoDeAceptar>): Promise<DesenlaceDeAceptar> {
+  let resultado: ResultadoDeAceptar;
+  try {
+    resultado = await espera;
+  } catch (error) {
+    if (error instanceof AceptarCancelado) return { tipo: 'cancelado' };
+    return { tipo: 'sinGuardar', texto: TEXTO_ACEPTAR_NO_GUARDADO, error };
+  }
+  const aceptado = resultado.aceptado;
+  return aceptado === null ? { tipo: 'rechazado', texto: resultado.mensaje ?? TEXTO_ACEPTAR_POR_DEFECTO } : { tipo: 'aceptado', resultado, aceptado };
+}
+
 /** The map route of a store offer; the rider's position starts the access leg of a one-stop offer. */
 export function armarRuta(oferta: Oferta, desde: Posicion | null): RutaMapa {
   if (oferta.mandadito !== null) {
@@ -94,11 +134,10 @@ export function armarRuta(oferta: Oferta, desde: Posicion | null): RutaMapa {
  * place. `_cerrando`, checked after every await, keeps late answers and timers from acting on a
  * screen that has moved on.
  */
-export class ControladorDeOferta extends Notificador {
+export class ControladorDeOferta extends NotificadorConVersion {
   readonly mapa = new ControladorMapa();
   private readonly _e: EntradasDeOferta;
   private readonly _aviso: QuitaDelAviso;
-  private _version = 0;
   private _oferta: Oferta | null = null;
   private _ruta: RutaMapa | null = null;
   private _segundos = 0;
@@ -109,7 +148,6 @@ export class ControladorDeOferta extends Notificador {
   private _rechazo: string | null = null;
   private _error: string | null = null;
   private _cerrando = false;
-  private _vivo = true;
   private _alFrente = true;
   private _posicionDelServicio: Posicion | null = null;
   private _posicionDelMapa: Posicion | null = null;
@@ -123,9 +161,6 @@ export class ControladorDeOferta extends Notificador {
     this._relojes = new RelojesDeLaOferta(entradas.reloj);
   }
 
-  get version(): number {
-    return this._version;
-  }
   get id(): number {
     return this._e.id;
   }
@@ -179,9 +214,7 @@ export class ControladorDeOferta extends Notificador {
       this.cerrar(false);
       return;
     }
-    Hapticos.alerta();
-    e.alConfirmar(e.id);
-    this._venceAt = new PlazoEnElReloj(e.reloj, oferta.segundosRestantes * 1000);
+    this._venceAt = alMostrarLaOferta(e, oferta);
     this._cambiar(() => {
       this._segundos = oferta.segundosRestantes;
       this._oferta = oferta;
@@ -283,9 +316,7 @@ export class ControladorDeOferta extends Notificador {
       this._error = null;
     });
     let posicion = this._posicionDelServicio;
-    if (posicion === null && this._posicion !== null) {
-      posicion = await conPlazo(this._posicion, ESPERA_POSICION_AL_ACEPTAR_MS, this._e.reloj).catch(() => null);
-    }
+    if (posicion === null) posicion = await fixParaAceptar(this._posicion, this._e.reloj);
     posicion ??= this._posicionDelMapa;
     if (!this._vivo || this._cerrando) return;
     if (posicion === null) {
@@ -301,29 +332,24 @@ export class ControladorDeOferta extends Notificador {
   }
 
   private async _esperarAceptacion(oferta: Oferta, acciones: AccionesDeLaPuerta, espera: Promise<ResultadoDeAceptar>): Promise<void> {
-    let resultado: ResultadoDeAceptar;
-    try {
-      resultado = await espera;
-    } catch (error) {
-      if (this._accionesEnCurso === acciones) this._accionesEnCurso = null;
-      if (!this._vivo || this._cerrando || error instanceof AceptarCancelado) return;
-      registrar(lineaDeError('OfertaPantalla', `no se pudo aceptar la oferta ${oferta.id}`, error));
+    const d = await desenlaceDeAceptar(espera);
+    if (this._accionesEnCurso === acciones) this._accionesEnCurso = null;
+    if (!this._vivo || this._cerrando || d.tipo === 'cancelado') return;
+    if (d.tipo === 'sinGuardar') {
+      registrar(lineaDeError('OfertaPantalla', `no se pudo aceptar la oferta ${oferta.id}`, d.error));
       this._cambiar(() => {
         this._aceptando = false;
-        this._error = TEXTO_ACEPTAR_NO_GUARDADO;
+        this._error = d.texto;
       });
       this._venceSiHaceFalta();
       return;
     }
-    if (this._accionesEnCurso === acciones) this._accionesEnCurso = null;
-    if (!this._vivo || this._cerrando) return;
-    const aceptado = resultado.aceptado;
-    if (aceptado === null) {
+    if (d.tipo === 'rechazado') {
       this._relojes.pararLaCuenta();
       this._aviso.quitar(oferta.id);
       this._cambiar(() => {
         this._aceptando = false;
-        this._rechazo = resultado.mensaje ?? TEXTO_ACEPTAR_POR_DEFECTO;
+        this._rechazo = d.texto;
       });
       this._relojes.mostrarRechazo(ESPERA_RECHAZO_MS, () => this.cerrar());
       return;
@@ -333,7 +359,7 @@ export class ControladorDeOferta extends Notificador {
     this._e.gps.cambiarModo(ModoGps.conPedido).catch((e: unknown) => registrar(lineaDeError('OfertaPantalla', 'no se pudo pasar el GPS a conPedido', e)));
     this._aviso.quitar(oferta.id);
     await this._antesDeSalir();
-    if (this._vivo) this._e.navegar('/pedido', aceptado);
+    if (this._vivo) this._e.navegar('/pedido', d.aceptado);
   }
 
   /** An accept that failed after the countdown ran out closes the screen now. */
@@ -345,7 +371,7 @@ export class ControladorDeOferta extends Notificador {
     const oferta = this._oferta;
     if (!oferta || this._aceptando || this._cerrando || this._rechazoEncolado) return;
     this._rechazoEncolado = true;
-    this._e.acciones.rechazar(oferta).catch((e: unknown) => registrar(lineaDeError('OfertaPantalla', `no se pudo encolar el rechazo de ${oferta.id}`, e)));
+    encolarRechazo(this._e.acciones, oferta, 'OfertaPantalla');
     this.cerrar();
   }
 
@@ -382,12 +408,5 @@ export class ControladorDeOferta extends Notificador {
     this._accionesEnCurso?.cancelar();
     this._accionesEnCurso = null;
     this.desechar();
-  }
-
-  private _cambiar(cambio: () => void): void {
-    if (!this._vivo) return;
-    cambio();
-    this._version += 1;
-    this.notificar();
   }
 }

@@ -1,20 +1,19 @@
 import type { Posicion } from '../nucleo/gps';
 import { Hapticos } from '../nucleo/hapticos';
-import { Notificador } from '../plataforma/observable';
+import { NotificadorConVersion } from '../plataforma/observable';
 import { conPlazo } from '../plataforma/plazo';
 import type { Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { PlazoEnElReloj } from '../turno';
-import { pedirFix, TEXTO_ACEPTAR_NO_GUARDADO, TEXTO_SIN_UBICACION, type AccionesDeLaPuerta, type GpsDeLaOferta, type RepoDeLaOferta } from './controlador-de-oferta';
+import { alMostrarLaOferta, desenlaceDeAceptar, encolarRechazo, fixParaAceptar, pedirFix, TEXTO_SIN_UBICACION, type AccionesDeLaPuerta, type GpsDeLaOferta, type RepoDeLaOferta } from './controlador-de-oferta';
 import type { Oferta } from './oferta';
 import { QuitaDelAviso } from './quita-del-aviso';
 import { RelojesDeLaOferta } from './relojes-de-la-oferta';
-import { AceptarCancelado, TEXTO_ACEPTAR_POR_DEFECTO, type ResultadoDeAceptar } from './resultado-de-aceptar';
+import type { ResultadoDeAceptar } from './resultado-de-aceptar';
 
 const ESPERA_DE_CARGA_MS = 8_000;
 const ESPERA_QUITAR_AVISO_MS = 3_500;
 const ESPERA_RECHAZO_MS = 4_000;
-const ESPERA_POSICION_MS = 5_000;
 /**
  * How long an accept still in flight keeps the expired banner, as the full screen does: without
  * signal at the door the answer may take long, and the banner would cover the order and hold
@@ -49,10 +48,9 @@ export function reloj(segundos: number): string {
 }
 
 /** The offer banner over the order screen at a customer's door. */
-export class ControladorDeOfertaEnLaPuerta extends Notificador {
+export class ControladorDeOfertaEnLaPuerta extends NotificadorConVersion {
   private readonly _e: EntradasDeLaPuerta;
   private readonly _aviso: QuitaDelAviso;
-  private _version = 0;
   private _oferta: Oferta | null = null;
   private _venceAt: PlazoEnElReloj | null = null;
   private _total = 1;
@@ -62,7 +60,6 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
   private _aceptando = false;
   private _saliendo = false;
   private _mensaje: string | null = null;
-  private _vivo = true;
 
   constructor(entradas: EntradasDeLaPuerta) {
     super();
@@ -71,9 +68,6 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     this._relojes = new RelojesDeLaOferta(entradas.reloj);
   }
 
-  get version(): number {
-    return this._version;
-  }
   get oferta(): Oferta | null {
     return this._oferta;
   }
@@ -110,10 +104,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
       this._cerrar(false);
       return;
     }
-    Hapticos.alerta();
-    e.alConfirmar(e.id);
-    // On the phone's clock, but not stretched by that clock being set back meanwhile.
-    this._venceAt = new PlazoEnElReloj(e.reloj, oferta.segundosRestantes * 1000);
+    this._venceAt = alMostrarLaOferta(e, oferta);
     this._cambiar(() => {
       this._oferta = oferta;
       this._total = oferta.segundosRestantes > 0 ? oferta.segundosRestantes : 1;
@@ -141,7 +132,7 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
       this._aceptando = true;
       this._mensaje = null;
     });
-    const posicion = this._posicion ? await conPlazo(this._posicion, ESPERA_POSICION_MS, this._e.reloj).catch(() => null) : null;
+    const posicion = await fixParaAceptar(this._posicion, this._e.reloj);
     if (!this._vivo || this._saliendo) return;
     if (posicion === null) {
       this._cambiar(() => {
@@ -150,41 +141,29 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
       });
       return;
     }
-    let resultado: ResultadoDeAceptar;
-    try {
-      resultado = await this._e.acciones.aceptar(oferta, posicion);
-    } catch (error) {
-      if (error instanceof AceptarCancelado) return;
-      registrar(lineaDeError('AvisoDeOfertaEnLaPuerta', `no se pudo aceptar la oferta ${oferta.id}`, error));
-      if (this._vivo && !this._saliendo) {
-        this._cambiar(() => {
-          this._aceptando = false;
-          this._mensaje = TEXTO_ACEPTAR_NO_GUARDADO;
-        });
+    const d = await desenlaceDeAceptar(this._e.acciones.aceptar(oferta, posicion));
+    if (d.tipo === 'sinGuardar') registrar(lineaDeError('AvisoDeOfertaEnLaPuerta', `no se pudo aceptar la oferta ${oferta.id}`, d.error));
+    if (!this._vivo || this._saliendo || d.tipo === 'cancelado') return;
+    if (d.tipo !== 'aceptado') {
+      if (d.tipo === 'rechazado') {
+        this._aviso.quitar(oferta.id);
+        this._relojes.mostrarRechazo(ESPERA_RECHAZO_MS, () => this._cerrar());
       }
-      return;
-    }
-    if (!this._vivo || this._saliendo) return;
-    if (resultado.aceptado === null) {
-      this._aviso.quitar(oferta.id);
-      this._relojes.mostrarRechazo(ESPERA_RECHAZO_MS, () => this._cerrar());
       this._cambiar(() => {
         this._aceptando = false;
-        this._mensaje = resultado.mensaje ?? TEXTO_ACEPTAR_POR_DEFECTO;
+        this._mensaje = d.texto;
       });
       return;
     }
     this._aviso.quitar(oferta.id);
-    this._e.alAceptar(resultado);
+    this._e.alAceptar(d.resultado);
     this._cerrar(false);
   }
 
   rechazar(): void {
     const oferta = this._oferta;
     if (!oferta || this._aceptando || this._saliendo) return;
-    this._e.acciones
-      .rechazar(oferta)
-      .catch((e: unknown) => registrar(lineaDeError('AvisoDeOfertaEnLaPuerta', `no se pudo encolar el rechazo de ${oferta.id}`, e)));
+    encolarRechazo(this._e.acciones, oferta, 'AvisoDeOfertaEnLaPuerta');
     this._cerrar();
   }
 
@@ -209,12 +188,5 @@ export class ControladorDeOfertaEnLaPuerta extends Notificador {
     this._relojes.cancelar();
     this._aviso.cancelar();
     this.desechar();
-  }
-
-  private _cambiar(cambio: () => void): void {
-    if (!this._vivo) return;
-    cambio();
-    this._version += 1;
-    this.notificar();
   }
 }

@@ -12,12 +12,12 @@ export async function cargarGuardados(f: FlujoPedido): Promise<void> {
   const leido = await f._telefono.leer();
   f._loGuardadoLeido = true;
   const filas = await f._enVuelo.leerCola();
-  if (!f._vivo) return;
+  if (!f.vivo) return;
   if (!leido) {
     void f._guardar();
   } else {
     await f.entrega.restaurar(leido.estado.extras, leido.estado.enviadas, filas);
-    if (!f._vivo) return;
+    if (!f.vivo) return;
     if (f._cambiosLocales === c0 && !f._listaDelBack && f._pedidos.length === 0) {
       f._telefono.conocer(leido.texto);
       for (const [id, v] of leido.estado.cambiosVistos) f._montosVistos.set(id, v);
@@ -29,13 +29,13 @@ export async function cargarGuardados(f: FlujoPedido): Promise<void> {
     f._cambio();
   }
   await retomarFilasDeRespaldo(f, filas);
-  if (!f._vivo) return;
+  if (!f.vivo) return;
   await f._fotos.barrerConLaCola(() => f._cola.archivosEnLaCola(), f.entrega.fotosEnUso);
 }
 
 export function alAviso(f: FlujoPedido, tipo: string, pedidoId: number | null, estado: string | null, cuerpo: string | null): Promise<void> {
   const r = f._conciliacion.alAviso(tipo, pedidoId, estado, cuerpo);
-  if (r === null || !f._vivo) return Promise.resolve();
+  if (r === null || !f.vivo) return Promise.resolve();
   if (tipo === 'no_completado_decidido' && estado === 'rechazado' && pedidoId !== null) f._enRevision(pedidoId, false);
   if (r.motivo !== null && pedidoId !== null) {
     if (r.descartar) {
@@ -74,7 +74,7 @@ function descartarDelPedido(f: FlujoPedido, pedidoId: number): void {
 }
 
 export function tomarAceptado(f: FlujoPedido, pedidoId: number, mapa: ObjetoJson | null): void {
-  if (!f._vivo) return;
+  if (!f.vivo) return;
   if (mapa !== null) {
     try {
       const pedido = f._leer(mapa);

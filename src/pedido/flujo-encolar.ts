@@ -129,7 +129,7 @@ export interface OpcionesDeAccion {
 export function guardarYEncolar(f: FlujoPedido, pedidoId: number, accion: AccionDePedido, o: OpcionesDeEncolarEnElFlujo = {}): Promise<string | null> {
   return enOrden(f, pedidoId, async () => {
     await f._guardar();
-    if (!f._vivo) return null;
+    if (!f.vivo) return null;
     return encolarYa(f, pedidoId, accion, o);
   });
 }
@@ -154,7 +154,7 @@ export async function accion(f: FlujoPedido, pedido: PedidoActivo, a: AccionDePe
   } finally {
     soltar();
   }
-  if (!f._vivo || clave !== null) return;
+  if (!f.vivo || clave !== null) return;
   if (origen === 'geocerca_app' || origen === 'geocerca_so') f._seguimiento.desmarcar(listado, a);
   const ahora = f._pedido(listado.id);
   if (etapa !== null && ahora?.etapa === etapa) {

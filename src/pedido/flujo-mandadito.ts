@@ -48,7 +48,7 @@ export async function llegueAParada(f: FlujoPedido, pedido: PedidoActivo, origen
   } finally {
     soltar();
   }
-  if (!f._vivo || k !== null) return;
+  if (!f.vivo || k !== null) return;
   if (origen === 'geocerca_app' || origen === 'geocerca_so') f._seguimiento.desmarcar(o, AccionDePedido.mandaditoLlegue);
   const ahora = f._pedido(o.id);
   if (ahora?.mandadito && ahora.etapa === EtapaPedido.enParada && ahora.mandadito.paradaActiva === parada) {
@@ -96,7 +96,7 @@ async function enCierre<T>(
     f._clavesEsperadas.add(k);
     const r = await f._cola.esperarRespuesta(k, f._esperaMs);
     f._enVuelo.yaNoEspera(k);
-    if (!f._vivo) return sinGuardar(null);
+    if (!f.vivo) return sinGuardar(null);
     return await alResponder({ k, r, encolada: true });
   } finally {
     if (k !== null) f._clavesEsperadas.delete(k);
@@ -213,7 +213,7 @@ async function sinSenalConCodigo(f: FlujoPedido, o: PedidoActivo, k: string, cod
 async function soltarFila(f: FlujoPedido, k: string): Promise<void> {
   try {
     let hecho = await f._cola.descartarFila(k);
-    for (let i = 0; !hecho && i < REINTENTOS_TRAS_EL_ENVIO && (await f._cola.esperarQueVuelva(k, () => f._vivo)); i++) hecho = await f._cola.descartarFila(k);
+    for (let i = 0; !hecho && i < REINTENTOS_TRAS_EL_ENVIO && (await f._cola.esperarQueVuelva(k, () => f.vivo)); i++) hecho = await f._cola.descartarFila(k);
   } catch (e) {
     registrar(lineaDeError('FlujoPedido', 'no se pudo descartar el código que no coincide', e));
   }
@@ -234,14 +234,14 @@ async function cerrarConRespaldo(f: FlujoPedido, o: PedidoActivo, k: string, cod
       // The hold stays while trying: the held row may be on the wire right now (another engine's
       // send), and once that attempt ends it may take the photo still.
       cambiada = await f._cola.completar(k, extra, foto, null);
-      for (let i = 0; !cambiada && i < REINTENTOS_TRAS_EL_ENVIO && (await f._cola.esperarQueVuelva(k, () => f._vivo)); i++) cambiada = await f._cola.completar(k, extra, foto, null);
+      for (let i = 0; !cambiada && i < REINTENTOS_TRAS_EL_ENVIO && (await f._cola.esperarQueVuelva(k, () => f.vivo)); i++) cambiada = await f._cola.completar(k, extra, foto, null);
     } catch (e) {
       registrar(lineaDeError('FlujoPedido', 'no se pudo completar la fila del código sin señal', e));
     } finally {
       await f._cola.adjuntar([], {}, respaldo?.retencion ?? null).catch((e: unknown) => registrar(lineaDeError('FlujoPedido', 'no se pudo soltar la fila del código sin señal', e)));
     }
     f._filasDeRespaldo.delete(kk);
-    if (!cambiada && f._vivo) {
+    if (!cambiada && f.vivo) {
       // It left without the photo and the back end refused it: the photo and the code go in a row of their own.
       const r = await f._cola.resultadoDe(k).catch(() => null);
       if (r !== null && !aceptada(r)) {
@@ -281,7 +281,7 @@ export async function retomarFilasDeRespaldo(f: FlujoPedido, filas: readonly Acc
     const parada = f._mandadito(fila.pedidoId, EtapaPedido.enParada)?.mandadito?.paradaActiva;
     if (parada === undefined || f._filasDeRespaldo.has(clave(fila.pedidoId, parada))) continue;
     const sinEnviar = await f._cola.filaSinEnviar(fila.clave);
-    if (!f._vivo) return;
+    if (!f.vivo) return;
     const cuerpo = sinEnviar?.cuerpo;
     if (!sinEnviar || !cuerpo || cuerpo.parada !== parada || typeof cuerpo.codigo !== 'string' || cuerpo.sin_senal === true) continue;
     const resta = sinEnviar.capturadaMs + RETENCION_DEL_CODIGO_MS - f._reloj.ahora();

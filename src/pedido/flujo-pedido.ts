@@ -2,7 +2,6 @@ import { ReporteDeErrores } from '../nucleo/errores';
 import type { AjustesNativos } from '../nucleo/nativo';
 import type { ObjetoJson } from '../nucleo/json';
 import type { RespuestaDeAccion } from '../nucleo/sync';
-import { Notificador } from '../plataforma/observable';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { AccionDePedido, type AccionEnCola } from './accion-de-pedido';
@@ -12,12 +11,10 @@ import { metrosSiLejos, pedidoActual } from './actual-del-flujo';
 import { Conciliacion, type NoLeidos } from './conciliacion';
 import { ConsultaDelBack } from './consulta-del-back';
 import { EntregaDelFlujo } from './entrega/entrega-del-flujo';
-import type { EntregaCompletada } from './entrega/enviada';
-import type { EntregaEnElFlujo } from './entrega/entrega-en-el-flujo';
-import type { CobroDigitado, Moneda, PasoEntrega, ResultadoCodigo, ResultadoEntrega } from './entrega/pasos';
 import type { PuertoDeEntrega } from './entrega/puerto-de-entrega';
 import { EstadoGuardado } from './estado-guardado';
 import { EtapaPedido } from './etapa-pedido';
+import { FlujoConEntrega } from './flujo-con-entrega';
 import * as arranque from './flujo-arranque';
 import * as encolar from './flujo-encolar';
 import * as mandadito from './flujo-mandadito';
@@ -27,11 +24,13 @@ import * as tienda from './flujo-tienda';
 import type { FotosDelFlujoConBarrido } from './fotos-del-flujo';
 import { PedidoActivo, VistaDePedidos } from './pedido-activo';
 import { PedidoEnElTelefono } from './pedido-en-el-telefono';
-import type { AvisoDeLlegada, FilaDeRespaldo, PuertosDelFlujo, RechazoPorLejos, TurnoDelFlujo } from './puertos-del-flujo';
+import type { FilaDeRespaldo, PuertosDelFlujo, RechazoPorLejos, TurnoDelFlujo } from './puertos-del-flujo';
 import type { PedidoRepo } from './pedido-repo';
 import * as reglas from './reglas-del-flujo';
 import { SalidaDeOtro, TEXTO_CANCELADO } from './salida-de-otro';
+import { SalidasDelFlujo } from './salidas-del-flujo';
 import { SeguimientoDelPedido, type FixDelPedido, type GpsDelPedido } from './seguimiento-del-pedido';
+import { SugerenciasDeLlegada } from './sugerencias-de-llegada';
 
 export type { AvisoDeLlegada, FilaDeRespaldo, PuertosDelFlujo, RechazoPorLejos, TurnoDelFlujo } from './puertos-del-flujo';
 
@@ -42,7 +41,7 @@ const NOTA_MS = 8_000;
  * the offline queue, applies the answers, saves its state and reconciles with the server's list.
  * Screens read its views and call its operations; it notifies on every change.
  */
-export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
+export class FlujoPedido extends FlujoConEntrega {
   readonly repo: PedidoRepo;
   readonly riderId: number;
   readonly _cola: AccionesDePedidoEnCola;
@@ -53,27 +52,23 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
   readonly _telefono: PedidoEnElTelefono;
   readonly _enVuelo: AccionesEnVuelo;
   readonly _fotos: FotosDelFlujoConBarrido;
-  readonly entrega: EntregaDelFlujo;
+  override readonly entrega: EntregaDelFlujo;
   readonly _conciliacion: Conciliacion;
   readonly _seguimiento: SeguimientoDelPedido;
   readonly _consulta: ConsultaDelBack<TurnoDelFlujo>;
-  private readonly _avisoDeLlegada: AvisoDeLlegada;
+  private readonly _sugerencias: SugerenciasDeLlegada;
 
   _pedidos: readonly PedidoActivo[] = [];
   _elegido: number | null = null;
-  salida: string | null = null;
-  _salidaPendiente: string | null = null;
   nota: string | null = null;
   private _relojDeNota: Temporizador | null = null;
-  _salidas: SalidaDeOtro[] = [];
-  readonly _sugerencias = new Map<number, EtapaPedido>();
+  readonly _salidas = new SalidasDelFlujo();
   ganadoTurno: number | null = null;
   recogiendo: number | null = null;
   _cambiosLocales = 0;
   _listaDelBack = false;
   /** Set once `cargarGuardados` has read what the last run saved. */
   _loGuardadoLeido = false;
-  _vivo = true;
   _rechazoPorLejos: RechazoPorLejos | null = null;
   readonly _recogidosSinLlegar = new Set<number>();
   readonly _paradasEnCierre = new Set<number>();
@@ -88,7 +83,6 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
   readonly _totalesVistos = new Set<number>();
   private _respuestas: (() => void) | null = null;
   private _vistaDeLista: { fuente: readonly PedidoActivo[]; copia: readonly PedidoActivo[] } = { fuente: [], copia: Object.freeze([]) };
-  private _version = 0;
 
   constructor(p: PuertosDelFlujo) {
     super();
@@ -101,7 +95,7 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
     this._reloj = p.reloj;
     this._gps = p.gps;
     this._fotos = p.fotos;
-    this._avisoDeLlegada = p.avisoDeLlegada;
+    this._sugerencias = new SugerenciasDeLlegada(p.avisoDeLlegada);
     this._reportar = p.reportar ?? ((e, pila) => ReporteDeErrores.anotar(e, pila));
     this._esperaMs = p.esperaMs ?? 8_000;
     this._telefono = new PedidoEnElTelefono(p.guardados, { ahoraMs: p.reloj.ahora() });
@@ -124,7 +118,9 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
         if (pedido.mandadito) void mandadito.llegueAParada(this, pedido, origen, posicion);
         else void encolar.accion(this, pedido, accion, { origen, delEvento: posicion });
       },
-      sugerir: (pedido, sugiere) => this._sugerir(pedido, sugiere),
+      sugerir: (pedido, sugiere) => {
+        if (this._vivo && this._sugerencias.sugerir(pedido, sugiere)) this._avisar();
+      },
       reloj: p.reloj,
     });
     this._consulta = new ConsultaDelBack<TurnoDelFlujo>({
@@ -172,11 +168,6 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
     return this._vistaDeLista.copia;
   }
 
-  /** Goes up on every notification: what a screen's hook compares. */
-  get version(): number {
-    return this._version;
-  }
-
   get enCurso(): boolean {
     return this._pedidos.length > 0;
   }
@@ -198,8 +189,12 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
     return VistaDePedidos.conCambio(this._pedidos);
   }
 
+  get salida(): string | null {
+    return this._salidas.salida;
+  }
+
   get salidaDeOtro(): SalidaDeOtro | null {
-    return this._salidas[0] ?? null;
+    return this._salidas.deOtro;
   }
 
   get cargando(): boolean {
@@ -217,7 +212,7 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
 
   get sugiereLlegada(): boolean {
     const a = this.actual;
-    return reglas.sugiereLlegada(a, a ? this.delCliente(a) : [], this._sugerencias);
+    return this._sugerencias.sugiereLlegada(a, a ? this.delCliente(a) : []);
   }
 
   totalActualizado(pedidoId: number): boolean {
@@ -251,15 +246,11 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
   }
 
   cerrarSalida(): void {
-    if (this.salida === null) return;
-    this._ponerSalidas(reglas.salidaAlCerrar(this._salidas_(), this._pedidos.length === 0));
-    this._avisar();
+    if (this._salidas.cerrar(this._pedidos.length === 0)) this._avisar();
   }
 
   cerrarSalidaDeOtro(): void {
-    if (this._salidas.length === 0) return;
-    this._salidas = this._salidas.slice(1);
-    this._avisar();
+    if (this._salidas.cerrarDeOtro()) this._avisar();
   }
 
   tomarRechazoPorLejos(): RechazoPorLejos | null {
@@ -330,51 +321,6 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
     return mandadito.urlDelDocumento(this, pedidoId, documentoId);
   }
 
-  // ---- Delivery steps, for the screens (`EntregaEnElFlujo`) ----
-
-  get completada(): EntregaCompletada | null {
-    return this.entrega.completada;
-  }
-  cerrarCompletada(): void {
-    this.entrega.cerrarCompletada();
-  }
-  get sinSenal(): boolean {
-    return this.entrega.sinSenal;
-  }
-  get fallaDelServidor(): boolean {
-    return this.entrega.fallaDelServidor;
-  }
-  pasoHecho(pedido: PedidoActivo, paso: PasoEntrega): boolean {
-    return this.entrega.pasoHecho(pedido, paso);
-  }
-  fotoDe(id: number): string | null {
-    return this.entrega.fotoDe(id);
-  }
-  cobroDigitado(id: number): CobroDigitado | null {
-    return this.entrega.cobroDigitado(id);
-  }
-  motivoParcial(id: number): string | null {
-    return this.entrega.motivoParcial(id);
-  }
-  elegirParcial(id: number, motivo: string): void {
-    this.entrega.elegirParcial(id, motivo);
-  }
-  adjuntarFoto(id: number, ruta: string): boolean {
-    return this.entrega.adjuntarFoto(id, ruta);
-  }
-  ingresarCodigo(id: number, codigo: string): Promise<ResultadoCodigo> {
-    return this.entrega.ingresarCodigo(id, codigo);
-  }
-  registrarCobro(id: number, moneda: Moneda, monto: number): Promise<boolean> {
-    return this.entrega.registrarCobro(id, moneda, monto);
-  }
-  confirmarCedula(id: number): Promise<boolean> {
-    return this.entrega.confirmarCedula(id);
-  }
-  completarEntrega(id: number): Promise<ResultadoEntrega> {
-    return this.entrega.completarEntrega(id);
-  }
-
   // ---- List operations ----
 
   _leer(mapa: ObjetoJson): PedidoActivo {
@@ -394,22 +340,13 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
     return reglas.conDevueltas(p, this._paradasDevueltas.get(p.id));
   }
 
-  private _salidas_(): reglas.Salidas {
-    return { salida: this.salida, pendiente: this._salidaPendiente };
-  }
-
-  private _ponerSalidas(s: reglas.Salidas): void {
-    this.salida = s.salida;
-    this._salidaPendiente = s.pendiente;
-  }
-
   _tomar(pedido: PedidoActivo): void {
     if (pedido.etapa === EtapaPedido.cancelado) return this._quitar(pedido.id, TEXTO_CANCELADO);
     if (pedido.etapa === EtapaPedido.entregado) return this._quitar(pedido.id, null);
     const f = this._conDevueltas(this._conciliacion.fusionar(pedido, this._pedido(pedido.id)));
     if (f.etapa === EtapaPedido.entregado) return;
     this._poner(f);
-    this._ponerSalidas(reglas.salidaConPedidos(this._salidas_()));
+    this._salidas.conPedidos();
     this._cambio();
   }
 
@@ -419,12 +356,8 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
     for (const k of [...this._fallosDeCodigo.keys()]) if (k.startsWith(`${pedidoId}:`)) this._fallosDeCodigo.delete(k);
     for (const k of [...this._filasDeRespaldo.keys()]) if (k.startsWith(`${pedidoId}:`)) this._filasDeRespaldo.delete(k);
     this._recogidosSinLlegar.delete(pedidoId);
-    this._paradasDevueltas.delete(pedidoId);
     if (this._rechazoPorLejos?.pedidoId === pedidoId) this._rechazoPorLejos = null;
-    if (!this.entrega.enviada(pedidoId)) {
-      this.entrega.olvidar(pedidoId);
-      this._enVuelo.quitarDePedido(pedidoId);
-    }
+    this._soltarMarcas(pedidoId);
     this._pedidos = this._pedidos.filter((p) => p.id !== pedidoId);
     if (motivo !== null) this._anunciarSalida(pedido, motivo);
     this._cambio();
@@ -432,31 +365,26 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
 
   /** Tells the rider why an order left the list: the departure text, a note, or the departed-order sheet. */
   _anunciarSalida(pedido: PedidoActivo, motivo: string): void {
-    const destino = reglas.destinoDelMotivo(this._pedidos.length, motivo);
-    if (destino === 'salida') this.salida = motivo;
-    else if (destino === 'nota') this._ponerNota(motivo);
-    else this._salidas = [...this._salidas, SalidaDeOtro.de(pedido, motivo)];
+    if (!this._salidas.anunciar(pedido, motivo, this._pedidos.length)) this._ponerNota(motivo);
   }
 
   _cambio(): void {
-    if (this._salidas.length > 0) this._salidas = reglas.salidasVigentes(this._salidas, this._pedidos);
+    this._salidas.vigentes(this._pedidos);
     this._cambiosLocales += 1;
     this._alCambiar();
   }
 
   _alCambiar(): void {
-    if (!this._vivo) return;
-    this._podarSugerencias();
-    void this._guardar();
-    this._seguimiento.alCambiar(this._pedidos, this.actual);
-    this._version += 1;
-    this.notificar();
+    this._cambiar(() => {
+      this._sugerencias.podar(this._pedidos);
+      void this._guardar();
+      this._seguimiento.alCambiar(this._pedidos, this.actual);
+    });
   }
 
+  /** A change the screens must see that neither saves nor moves the tracking. */
   _avisar(): void {
-    if (!this._vivo) return;
-    this._version += 1;
-    this.notificar();
+    this._cambiar();
   }
 
   _ponerNota(texto: string): void {
@@ -499,46 +427,26 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
     this._cambio();
   }
 
-  _sugerir(pedido: PedidoActivo, sugiere: boolean): void {
-    if (!this._vivo) return;
-    if (sugiere) {
-      if (this._sugerencias.get(pedido.id) === pedido.etapa) return;
-      this._sugerencias.set(pedido.id, pedido.etapa);
-      void this._avisoDeLlegada.mostrar();
-    } else {
-      if (!this._sugerencias.delete(pedido.id)) return;
-      if (this._sugerencias.size === 0) void this._avisoDeLlegada.quitar();
-    }
-    this._avisar();
-  }
-
-  private _podarSugerencias(): void {
-    if (this._sugerencias.size === 0) return;
-    const quedan = reglas.sugerenciasVigentes(this._sugerencias, this._pedidos);
-    for (const id of [...this._sugerencias.keys()]) if (!quedan.has(id)) this._sugerencias.delete(id);
-    if (this._sugerencias.size === 0) void this._avisoDeLlegada.quitar();
-  }
-
   _aplicarLista(lista: readonly PedidoActivo[], noLeidos: NoLeidos): void {
     this._listaDelBack = true;
     this._seguimiento.quitarPendientes = true;
     const d = this._conciliacion.conLista(this._pedidos, lista, noLeidos);
     for (const p of d.porConfirmar) this._porConfirmar(p);
     for (const n of d.notas) this._ponerNota(n);
-    this._salidas = [...this._salidas, ...d.salidas];
-    this._ponerSalidas(d.pedidos.length > 0 ? reglas.salidaConPedidos(this._salidas_()) : reglas.salidaSinPedidos(this._salidas_(), d.motivo));
+    this._salidas.alLeerLista(d.salidas, d.pedidos.length, d.motivo);
     // Orders that left take their local marks with them.
     const quedan = new Set(d.pedidos.map((p) => p.id));
-    for (const p of this._pedidos) {
-      if (quedan.has(p.id)) continue;
-      this._paradasDevueltas.delete(p.id);
-      if (!this.entrega.enviada(p.id)) {
-        this.entrega.olvidar(p.id);
-        this._enVuelo.quitarDePedido(p.id);
-      }
-    }
+    for (const p of this._pedidos) if (!quedan.has(p.id)) this._soltarMarcas(p.id);
     this._pedidos = d.pedidos.map((p) => this._conDevueltas(p));
     this._cambio();
+  }
+
+  /** A delivery already sent keeps its steps and queued actions until its answer. */
+  private _soltarMarcas(pedidoId: number): void {
+    this._paradasDevueltas.delete(pedidoId);
+    if (this.entrega.enviada(pedidoId)) return;
+    this.entrega.olvidar(pedidoId);
+    this._enVuelo.quitarDePedido(pedidoId);
   }
 
   // ---- Start, saved state, push notices, accepted offers, SOS ----
@@ -578,8 +486,7 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
 
   soltarPorSos(): void {
     for (const p of [...this._pedidos]) this._quitar(p.id, null);
-    this.salida = null;
-    this._salidas = [];
+    this._salidas.soltar();
     this._avisar();
   }
 
@@ -593,7 +500,7 @@ export class FlujoPedido extends Notificador implements EntregaEnElFlujo {
 
   dispose(): void {
     if (!this._vivo) return;
-    if (this._sugerencias.size > 0) void this._avisoDeLlegada.quitar();
+    this._sugerencias.soltar();
     this._seguimiento.dispose();
     this._vivo = false;
     this._relojDeNota?.cancelar();

@@ -14,12 +14,12 @@ function antesDeRecoger(p: PedidoActivo): boolean {
 
 /** Every answer of the queue. Only the answer of an accepted offer's row is taken as one. */
 export function alResponder(f: FlujoPedido, r: RespuestaDeAccion): void {
-  if (!f._vivo) return;
+  if (!f.vivo) return;
   f.entrega.sinSenal = false;
   const pedidoId = r.cuerpo?.pedido_id;
   if (aceptada(r) && typeof pedidoId === 'number' && Number.isSafeInteger(Math.trunc(pedidoId)) && !f._enVuelo.sigueEnVuelo(r.clave)) {
     void f._cola.esAceptacionDeOferta(r.clave).then((es) => {
-      if (!f._vivo) return;
+      if (!f.vivo) return;
       if (!es) return deUnaAccion(f, r);
       const pedido = r.cuerpo?.pedido;
       f.tomarAceptado(Math.trunc(pedidoId), esObjeto(pedido) ? pedido : null);
@@ -33,15 +33,14 @@ function deUnaAccion(f: FlujoPedido, r: RespuestaDeAccion): void {
   const fila = f._enVuelo.deRespuesta(r);
   if (fila) return aplicarRespuesta(f, fila, r);
   if (r.codigo === 'pedido_reasignado') {
-    if (f._pedidos.length === 0) f.salida = TEXTO_REASIGNADO_CON_PAGO;
-    else f._salidaPendiente = TEXTO_REASIGNADO_CON_PAGO;
+    f._salidas.poner(TEXTO_REASIGNADO_CON_PAGO, f._pedidos.length);
     f._avisar();
   }
 }
 
 /** The answer of one order action. */
 export function aplicarRespuesta(f: FlujoPedido, fila: AccionEnCola, r: RespuestaDeAccion): void {
-  if (!f._vivo) return;
+  if (!f.vivo) return;
   if (f.entrega.alResponder(fila, r)) return;
   const a = fila.accion;
   const id = fila.pedidoId;
@@ -206,7 +205,7 @@ export function textoFaltaRecoger(faltan: readonly PedidoActivo[]): string {
 }
 
 export function avisarSiFaltaRecoger(f: FlujoPedido, id: number): void {
-  if (!f._vivo || f._elegido !== id) return;
+  if (!f.vivo || f._elegido !== id) return;
   const p = f._pedido(id);
   if (!p || antesDeRecoger(p)) return;
   const faltan = f._pedidos.filter(

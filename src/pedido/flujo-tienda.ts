@@ -35,7 +35,7 @@ export async function confirmarRecogida(f: FlujoPedido): Promise<void> {
     }
     const r = await f._cola.esperarRespuesta(clave, f._esperaMs);
     f._enVuelo.yaNoEspera(clave);
-    if (!f._vivo) return;
+    if (!f.vivo) return;
     if (a.grupo !== null && !f._pedidos.some((p) => p.id !== id && p.grupo === a.grupo)) void f.refrescar();
     const ahora = f._pedido(id);
     if (r === null && ahora && f._enVuelo.sigueEnVuelo(clave) && (ahora.etapa === EtapaPedido.haciaComercio || ahora.etapa === EtapaPedido.enComercio)) {
@@ -77,7 +77,7 @@ export async function noPuedo(f: FlujoPedido, pedidoId: number, motivo: string):
     return;
   }
   const r = await f._cola.esperarRespuesta(clave, ESPERA_CORTA_MS);
-  if (!f._vivo) return;
+  if (!f.vivo) return;
   if (r !== null && !aceptada(r)) return;
   f._ponerNota(r === null ? 'Tu reporte sale apenas haya señal. Logística te dirá qué hacer.' : 'Logística ya lo sabe y te dirá qué hacer');
   f._avisar();
@@ -115,7 +115,7 @@ export async function devolucionEntregada(f: FlujoPedido, pedidoId: number): Pro
     }
     const r = await f._cola.esperarRespuesta(clave, ESPERA_CORTA_MS);
     f._enVuelo.yaNoEspera(clave);
-    if (!f._vivo || (r !== null && !aceptada(r))) return;
+    if (!f.vivo || (r !== null && !aceptada(r))) return;
     if (pendientes <= 1) {
       let motivo: string | null = TEXTO_DEVOLUCION;
       if (p.devolucion?.parcial === true) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Difusor, Notificador, Valor } from './observable';
+import { Difusor, Notificador, NotificadorConVersion, Valor } from './observable';
 
 class Contador extends Notificador {
   tocar(): void {
@@ -54,6 +54,34 @@ describe('Valor', () => {
     cancelar1();
     c.tocar();
     expect(n).toBe(1);
+  });
+});
+
+describe('NotificadorConVersion', () => {
+  class Pantalla extends NotificadorConVersion {
+    texto = '';
+    poner(t: string): void {
+      this._cambiar(() => (this.texto = t));
+    }
+    ponerVivo(v: boolean): void {
+      this._vivo = v;
+    }
+  }
+
+  it('applies, counts and announces a change only while alive, and again once brought back', () => {
+    const p = new Pantalla();
+    const oidos: [string, number][] = [];
+    p.escuchar(() => oidos.push([p.texto, p.version]));
+    p.poner('a');
+    p.ponerVivo(false);
+    p.poner('b');
+    expect([p.texto, p.version, p.vivo]).toEqual(['a', 1, false]);
+    p.ponerVivo(true);
+    p.poner('c');
+    expect(oidos).toEqual([
+      ['a', 1],
+      ['c', 2],
+    ]);
   });
 });
 

@@ -31,6 +31,31 @@ export class Notificador implements Escuchable {
   }
 }
 
+/**
+ * A controller's state for a screen: every change goes through `_cambiar`, which applies it, moves
+ * `version` on (what a screen's hook compares) and notifies. While `_vivo` is false (after the owner
+ * let go, or before it shows), changes are dropped and nobody hears of them.
+ */
+export class NotificadorConVersion extends Notificador {
+  private _version = 0;
+  protected _vivo = true;
+
+  get version(): number {
+    return this._version;
+  }
+
+  get vivo(): boolean {
+    return this._vivo;
+  }
+
+  protected _cambiar(cambio: () => void = () => undefined): void {
+    if (!this._vivo) return;
+    cambio();
+    this._version += 1;
+    this.notificar();
+  }
+}
+
 /** Types that define their own value equality. */
 export interface ConIgualdad<T> {
   igualA(otro: T): boolean;

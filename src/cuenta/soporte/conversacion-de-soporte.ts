@@ -1,5 +1,5 @@
 import { ErrorApi } from '../../nucleo/red';
-import { Notificador } from '../../plataforma/observable';
+import { NotificadorConVersion } from '../../plataforma/observable';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { ErrorSoporte, MensajeSoporte, type ConversacionSoporte, type DegradadoSoporte, type EstadoSoporte, type TarjetaSoporte } from './modelos';
@@ -44,7 +44,7 @@ function filasDe(c: ConversacionSoporte, previas: readonly FilaDeSoporte[] = [])
  * marks that make the page change course. While a person handles the case it reads the
  * conversation again every period; after `dispose` nothing changes and nobody is notified.
  */
-export class ConversacionDeSoporte extends Notificador {
+export class ConversacionDeSoporte extends NotificadorConVersion {
   readonly uuid: string;
   estado: string;
   tarjeta: TarjetaSoporte | null;
@@ -59,8 +59,6 @@ export class ConversacionDeSoporte extends Notificador {
   degradado: DegradadoSoporte | null = null;
   aviso: string | null = null;
   pendiente: string | null = null;
-  /** Bumped on every change, for the views. */
-  version = 0;
 
   private _filas: FilaDeSoporte[];
   private readonly _reportados = new Set<number>();
@@ -73,7 +71,6 @@ export class ConversacionDeSoporte extends Notificador {
   private _cambiosDelHilo = 0;
   private _textoEscalada: string | null = null;
   private _textoRevision: string | null = null;
-  private _vivo = true;
 
   constructor(
     readonly estadoSoporte: EstadoSoporte,
@@ -279,13 +276,6 @@ export class ConversacionDeSoporte extends Notificador {
   private _filaLocal(autor: string, texto: string): FilaDeSoporte {
     const id = this._siguienteId--;
     return new FilaDeSoporte(id, autor, texto, new Date(this._reloj.ahora()), false);
-  }
-
-  private _cambiar(cambio: () => void): void {
-    if (!this._vivo) return;
-    cambio();
-    this.version++;
-    this.notificar();
   }
 
   private _empezarAResolver(): void {

@@ -1,5 +1,5 @@
 import { ErrorApi } from '../../nucleo/red';
-import { Notificador } from '../../plataforma/observable';
+import { NotificadorConVersion } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Reloj } from '../../plataforma/reloj';
 import { ConversacionDeSoporte, TEXTO_NO_SE_PUDO, TEXTO_SIN_SENAL } from './conversacion-de-soporte';
@@ -18,7 +18,7 @@ export type RepoDeLaPagina = Pick<SoporteRepo, 'estado' | 'abrir' | 'ver' | 'ace
  * page. It owns the open conversation's controller and reacts when the assistant is switched
  * off, the conversation is gone or the consent is missing.
  */
-export class SoportePagina extends Notificador {
+export class SoportePagina extends NotificadorConVersion {
   fase: FaseDeSoporte = FaseDeSoporte.cargando;
   estado: EstadoSoporte = EstadoSoporte.inactivo;
   conversacion: ConversacionDeSoporte | null = null;
@@ -26,9 +26,7 @@ export class SoportePagina extends Notificador {
   pidiendoPersona = false;
   errorDelAviso: string | null = null;
   errorDegradado: string | null = null;
-  version = 0;
 
-  private _montada = true;
   private _saliendo = false;
   private _uuid: string | null = null;
   private _pendiente: string | null = null;
@@ -43,7 +41,7 @@ export class SoportePagina extends Notificador {
   }
 
   get montada(): boolean {
-    return this._montada;
+    return this._vivo;
   }
 
   async iniciar(): Promise<void> {
@@ -58,19 +56,19 @@ export class SoportePagina extends Notificador {
   }
 
   volver(): void {
-    if (this._montada) this._alVolver();
+    if (this._vivo) this._alVolver();
   }
 
   /** The "Acepto" button. */
   async aceptar(): Promise<void> {
-    if (this.aceptando || !this._montada) return;
+    if (this.aceptando || !this._vivo) return;
     this._cambiar(() => {
       this.aceptando = true;
       this.errorDelAviso = null;
     });
     try {
       await this._repo.aceptarAviso(this.estado.textoDelAviso, this.estado.version);
-      if (!this._montada) return;
+      if (!this._vivo) return;
       // Accepted: a later reopening (the degraded page's person button) must not ask again.
       this._cambiar(() => {
         this.aceptando = false;
@@ -78,7 +76,7 @@ export class SoportePagina extends Notificador {
       });
       await this._abrir();
     } catch (e) {
-      if (!this._montada) return;
+      if (!this._vivo) return;
       if (e instanceof ErrorSoporte) {
         if (e.apagada) return this.volver();
         if (e.codigo === 'version_vieja') {
@@ -107,7 +105,7 @@ export class SoportePagina extends Notificador {
 
   /** "Hablar con una persona" on the degraded page, where no conversation may be open. */
   async personaSinConversacion(): Promise<void> {
-    if (this.pidiendoPersona || !this._montada) return;
+    if (this.pidiendoPersona || !this._vivo) return;
     this._cambiar(() => {
       this.pidiendoPersona = true;
       this.errorDegradado = null;
@@ -117,7 +115,7 @@ export class SoportePagina extends Notificador {
         const estado = await this._repo.estado();
         this._cambiar(() => (this.estado = estado));
       }
-      if (!this._montada) return;
+      if (!this._vivo) return;
       if (!this.estado.activo) return this.volver();
       if (!this.estado.vigente) return this._ir(FaseDeSoporte.aviso);
       const fallo = await this._abrir();
@@ -134,7 +132,7 @@ export class SoportePagina extends Notificador {
   }
 
   dispose(): void {
-    this._montada = false;
+    this._vivo = false;
     this._soltarConversacion();
     this.desechar();
   }
@@ -144,7 +142,7 @@ export class SoportePagina extends Notificador {
     try {
       const estado = await this._repo.estado();
       this._cambiar(() => (this.estado = estado));
-      return this._montada;
+      return this._vivo;
     } catch (e) {
       if (!(e instanceof ErrorApi || e instanceof ErrorSoporte)) throw e;
       this._ir(FaseDeSoporte.degradado);
@@ -176,7 +174,7 @@ export class SoportePagina extends Notificador {
       conversacion = await this._conversacionAbierta();
     } catch (e) {
       if (!(e instanceof ErrorSoporte || e instanceof ErrorApi)) throw e;
-      if (!this._montada) return null;
+      if (!this._vivo) return null;
       if (e instanceof ErrorSoporte && e.apagada) this.volver();
       else if (e instanceof ErrorSoporte && e.faltaConsentimiento) this._ir(FaseDeSoporte.aviso);
       else {
@@ -185,7 +183,7 @@ export class SoportePagina extends Notificador {
       }
       return null;
     }
-    if (!this._montada) return null;
+    if (!this._vivo) return null;
     if (conversacion.uuid === '') {
       // An answer without the conversation's id: nothing sent there could ever be answered.
       registrar('Soporte: la conversación llegó sin uuid');
@@ -208,7 +206,7 @@ export class SoportePagina extends Notificador {
   }
 
   private _alCambiar(c: ConversacionDeSoporte): void {
-    if (!this._montada || this.conversacion !== c) return;
+    if (!this._vivo || this.conversacion !== c) return;
     // Deferred: the controller is never disposed of inside its own notification.
     if (c.apagada || c.borrada) {
       // Once: the controller notifies again as its request ends, and a second pop would close another page.
@@ -217,7 +215,7 @@ export class SoportePagina extends Notificador {
       queueMicrotask(() => this.volver());
     } else if (c.faltaConsentimiento) {
       queueMicrotask(() => {
-        if (this._montada && this.conversacion === c) this._recargarAviso(c).catch((e: unknown) => this._inesperado(e));
+        if (this._vivo && this.conversacion === c) this._recargarAviso(c).catch((e: unknown) => this._inesperado(e));
       });
     }
   }
@@ -247,17 +245,10 @@ export class SoportePagina extends Notificador {
   /** A failure of no known kind: logged, and the page does not hang on its loading view. */
   private _inesperado(e: unknown): void {
     registrar(lineaDeError('Soporte', 'falló la página de soporte', e));
-    if (this._montada && this.fase === FaseDeSoporte.cargando) this._ir(FaseDeSoporte.degradado);
+    if (this._vivo && this.fase === FaseDeSoporte.cargando) this._ir(FaseDeSoporte.degradado);
   }
 
   private _ir(fase: FaseDeSoporte): void {
     this._cambiar(() => (this.fase = fase));
-  }
-
-  private _cambiar(cambio: () => void): void {
-    if (!this._montada) return;
-    cambio();
-    this.version++;
-    this.notificar();
   }
 }

@@ -1,7 +1,7 @@
 import { conPlazo } from '../../plataforma/plazo';
 import type { Preferencias } from '../../plataforma/preferencias';
 import { lineaDeError, registrar, tipoDeError } from '../../plataforma/registro';
-import { relojDelSistema, type Reloj, type Temporizador } from '../../plataforma/reloj';
+import { relojDelSistema, type Reloj } from '../../plataforma/reloj';
 import { esErrorApi } from '../red';
 import type { ObjetoJson } from '../json';
 import { Fabricante, type BuscarFabricante } from './fabricante';
@@ -29,6 +29,8 @@ import {
   textoDelError,
   yaEnviados,
 } from './registros-del-reporte';
+import { anotarFalloDeGuardado, GuardadoDelReporte } from './guardado-del-reporte';
+import { RitmoDeEnvio } from './ritmo-de-envio';
 import type { DiagnosticoNativo, SalidaNativa } from './salidas-nativas-canal';
 import type { ApiDeReportes, DependenciasDelReporte, RiderIdObservable, SalidasNativas } from './puertos-del-reporte';
 
@@ -49,9 +51,6 @@ export const CLAVES_DEL_REPORTE = {
 
 export { MENSAJE_LOTE_DESCARTADO };
 
-const ENTRE_ARRANQUES_MS = 5_000;
-const ENVIO_POR_DEFECTO_MS = 2_000;
-const GUARDADO_MS = 1_000;
 const PLAZO_FABRICANTE_MS = 2_000;
 
 function estadoDeErrorApi(error: unknown): number | null | undefined {
@@ -89,14 +88,11 @@ export class ReporteDeErrores {
   private _cancelarCiclo: (() => void) | null = null;
   private _cancelarRider: (() => void) | null = null;
 
-  private _envio: Temporizador | null = null;
-  private _guardado: Temporizador | null = null;
+  private readonly _ritmo: RitmoDeEnvio;
+  private readonly _guardado: GuardadoDelReporte;
   private _vaciado: Promise<void> | null = null;
   /** Instants on the monotonic clock: a wall clock set back must not hold reports for days. */
-  private _noAntesDe: number | null = null;
   private _loteRechazado = false;
-  private _proximoArranque: number | null = null;
-  private _cadenaDeGuardado: Promise<void> = Promise.resolve();
   private _desechado = false;
 
   private constructor(
@@ -114,6 +110,8 @@ export class ReporteDeErrores {
     this._nuevoId = deps.nuevoId ?? (() => crypto.randomUUID());
     this._estadoDelFallo = deps.estadoDelFallo ?? estadoDeErrorApi;
     this._sesionAppId = this._nuevoId();
+    this._guardado = new GuardadoDelReporte(this._prefs, this._reloj);
+    this._ritmo = new RitmoDeEnvio(this._reloj, () => void this.enviarPendientes());
   }
 
   /** Creates, hooks and starts the engine's reporter. Never throws. */
@@ -179,9 +177,9 @@ export class ReporteDeErrores {
 
   didChangeAppLifecycleState(estado: EstadoDelCicloDeVida): void {
     if (estado === 'detached') {
-      this._prefs.quitar(CLAVES_DEL_REPORTE.sinCierreLimpio).catch((e: unknown) => this._anotarFalloDeGuardado(e));
+      this._prefs.quitar(CLAVES_DEL_REPORTE.sinCierreLimpio).catch((e: unknown) => anotarFalloDeGuardado(e));
     } else if (estado === 'paused') {
-      this._cancelarGuardado();
+      this._guardado.cancelarPronto();
       void this._guardarErrores();
       void this.enviarPendientes();
     }
@@ -190,9 +188,8 @@ export class ReporteDeErrores {
   /** Stops timers and listeners and gives the hooks back (tests, or an engine that ends). */
   desechar(): void {
     this._desechado = true;
-    this._envio?.cancelar();
-    this._envio = null;
-    this._cancelarGuardado();
+    this._ritmo.parar();
+    this._guardado.cancelarPronto();
     this._cancelarCiclo?.();
     this._cancelarCiclo = null;
     this._cancelarRider?.();
@@ -208,7 +205,7 @@ export class ReporteDeErrores {
     try {
       await this._prefs.recargar();
     } catch (e) {
-      this._anotarFalloDeGuardado(e);
+      anotarFalloDeGuardado(e);
     }
     // The caps also bound what an older or damaged copy can bring back.
     this._arranques = decodificarRegistros(this._leerLista(CLAVES_DEL_REPORTE.arranques)).slice(-MAX_ARRANQUES);
@@ -276,7 +273,7 @@ export class ReporteDeErrores {
       await this._guardarErrores();
       void this.enviarPendientes();
     } catch (e) {
-      this._anotarFalloDeGuardado(e);
+      anotarFalloDeGuardado(e);
     }
   }
 
@@ -349,17 +346,12 @@ export class ReporteDeErrores {
         this._error({ tipo, error, pila, fatal, riderId: this._riderId.valor, sesionAppId: this._sesionAppId }),
       );
       if (fatal) {
-        this._cancelarGuardado();
+        this._guardado.cancelarPronto();
         void this._guardarErrores();
         void this.enviarPendientes();
       } else {
-        if (!this._guardado?.activo) {
-          this._guardado = this._reloj.temporizador(GUARDADO_MS, () => {
-            this._guardado = null;
-            void this._guardarErrores();
-          });
-        }
-        this._programarEnvio();
+        this._guardado.enUnMomento(() => void this._guardarErrores());
+        this._ritmo.programar();
       }
     } catch (e) {
       registrar(lineaDeError('ReporteDeErrores', 'no se pudo registrar', e));
@@ -420,16 +412,6 @@ export class ReporteDeErrores {
 
   // Sending.
 
-  private _programarEnvio(espera?: number): void {
-    if (this._envio?.activo || this._desechado) return;
-    let demora = espera ?? (this._noAntesDe !== null ? this._noAntesDe - this._reloj.monotono() : ENVIO_POR_DEFECTO_MS);
-    if (demora <= 0) demora = ENVIO_POR_DEFECTO_MS;
-    this._envio = this._reloj.temporizador(demora, () => {
-      this._envio = null;
-      void this.enviarPendientes();
-    });
-  }
-
   private async _vaciar(): Promise<void> {
     if (this._arranques.length === 0 && this._errores.length === 0) return;
     let rider: number | null = null;
@@ -446,23 +428,16 @@ export class ReporteDeErrores {
     }
 
     let ahora = this._reloj.monotono();
-    if (this._noAntesDe !== null && this._noAntesDe > ahora) {
-      this._programarEnvio(this._noAntesDe - ahora);
-      return;
-    }
+    if (this._ritmo.enPausa(ahora)) return;
 
     const arranque = this._arranques[0];
     if (arranque) {
-      if (this._proximoArranque !== null && this._proximoArranque > ahora) {
-        this._programarEnvio(this._proximoArranque - ahora);
-        return;
-      }
+      if (this._ritmo.arranqueEnEspera(ahora)) return;
       if (!(await this._enviar(() => this._api.reportarArranque(sinRider(arranque))))) return;
       this._arranques = this._arranques.filter((a) => a !== arranque);
       await this._guardarArranques();
       if (this._arranques.length > 0) {
-        this._proximoArranque = this._reloj.monotono() + ENTRE_ARRANQUES_MS;
-        this._programarEnvio(ENTRE_ARRANQUES_MS);
+        this._ritmo.espaciarArranques();
         return;
       }
     }
@@ -478,18 +453,18 @@ export class ReporteDeErrores {
       const enviados = new Set(lote);
       this._errores = this._errores.filter((e) => !enviados.has(e));
       this._anotarDescartados(cuerpo.reduce((n, c) => n + repeticiones(c), 0));
-      this._noAntesDe = ahora + this._espera;
+      this._ritmo.pausar(this._espera, ahora);
       await this._guardarErrores();
-      this._programarEnvio(this._espera);
+      this._ritmo.programar(this._espera);
       return;
     }
 
     // Errors may have repeated while the batch was in flight: keep only the new repetitions.
     const quitar = yaEnviados(lote, cuerpo);
     this._errores = this._errores.filter((e) => !quitar.has(e));
-    this._noAntesDe = ahora + this._espera;
+    this._ritmo.pausar(this._espera, ahora);
     await this._guardarErrores();
-    if (this._errores.length > 0) this._programarEnvio(this._espera);
+    if (this._errores.length > 0) this._ritmo.programar(this._espera);
   }
 
   private _descartarAjenos(rider: number): boolean {
@@ -513,36 +488,19 @@ export class ReporteDeErrores {
         this._loteRechazado = true;
         return true;
       }
-      this._noAntesDe = this._reloj.monotono() + desenlace.esperaMs;
-      this._programarEnvio(desenlace.esperaMs);
+      this._ritmo.pausar(desenlace.esperaMs);
+      this._ritmo.programar(desenlace.esperaMs);
       return false;
     }
   }
 
-  // Storage: the lists in memory are the master; writes go out in order.
-
-  private _cancelarGuardado(): void {
-    this._guardado?.cancelar();
-    this._guardado = null;
-  }
-
-  private _guardarLista(clave: string, lista: ObjetoJson[]): Promise<void> {
-    const textos = lista.map((r) => JSON.stringify(r));
-    this._cadenaDeGuardado = this._cadenaDeGuardado
-      .then(() => this._prefs.escribirLista(clave, textos))
-      .catch((e: unknown) => this._anotarFalloDeGuardado(e));
-    return this._cadenaDeGuardado;
-  }
+  // Storage (`GuardadoDelReporte`).
 
   private _guardarErrores(): Promise<void> {
-    return this._guardarLista(CLAVES_DEL_REPORTE.errores, this._errores);
+    return this._guardado.lista(CLAVES_DEL_REPORTE.errores, this._errores);
   }
 
   private _guardarArranques(): Promise<void> {
-    return this._guardarLista(CLAVES_DEL_REPORTE.arranques, this._arranques);
-  }
-
-  private _anotarFalloDeGuardado(e: unknown): void {
-    registrar(lineaDeError('ReporteDeErrores', 'no se pudo guardar', e));
+    return this._guardado.lista(CLAVES_DEL_REPORTE.arranques, this._arranques);
   }
 }

@@ -1,8 +1,9 @@
 import { ErrorApi } from '../../nucleo/red';
 import type { RespuestaDeAccion } from '../../nucleo/sync';
-import { Notificador } from '../../plataforma/observable';
+import { NotificadorConVersion } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
+import { BurbujasLocales } from './burbujas-locales';
 import type { ChatRepo } from './chat-repo';
 import { MensajeDeChat, ReglasDelChat, ResultadoDeReglas, type LecturaDeChat, type VistaDeChat } from './registros-del-chat';
 import {
@@ -46,23 +47,20 @@ const tipoDe = (e: unknown): string => (e instanceof Error ? e.name : typeof e);
  * block, the read mark while the page is open, and one notice (`aviso`). Every change the page
  * draws notifies once; nothing notifies, reads or schedules after `dispose`.
  */
-export class ChatDelPedido extends Notificador {
+export class ChatDelPedido extends NotificadorConVersion {
   vistaActual: VistaDeChat | null = null;
   aviso: string | null = null;
   reglas: ReglasDelChat | null = null;
   bloqueado = false;
   sinSenal = false;
-  /** Grows on every notification: the snapshot the view's hook compares. */
-  version = 0;
 
   private _etag: string | null = null;
-  private readonly _locales: Local[] = [];
+  private readonly _locales: BurbujasLocales;
   private readonly _pendientes = new Map<string, Pendiente>();
   private readonly _esperando = new Set<string>();
   /** Messages the queue's answers added while a read was under way: that read may predate them. */
   private readonly _llegadasEnLectura: MensajeDeChat[] = [];
   private _ultimoLeido = 0;
-  private _vivo = true;
   private _pausado = false;
   private _enPantalla = false;
   private _leyendo = false;
@@ -73,7 +71,6 @@ export class ChatDelPedido extends Notificador {
   private _suscripcion: (() => void) | null = null;
   private _temporizador: Temporizador | null = null;
   private readonly _reloj: Reloj;
-  private readonly _nuevoUuid: () => string;
 
   constructor(
     readonly pedidoId: number,
@@ -82,7 +79,11 @@ export class ChatDelPedido extends Notificador {
   ) {
     super();
     this._reloj = opciones.reloj;
-    this._nuevoUuid = opciones.nuevoUuid ?? (() => crypto.randomUUID());
+    this._locales = new BurbujasLocales(
+      opciones.nuevoUuid ?? (() => crypto.randomUUID()),
+      () => this._reloj.ahora(),
+      (ruta) => _repo.leerFoto(ruta),
+    );
   }
 
   // ---- life ----
@@ -93,9 +94,7 @@ export class ChatDelPedido extends Notificador {
     try {
       const pendientes = await this._repo.porEnviar(this.pedidoId);
       if (!this._vivo) return;
-      for (const m of pendientes) {
-        this._locales.push({ uuid: m.uuid, texto: m.texto, creado: m.creado, bytes: null, ruta: m.foto, clave: m.clave, fallo: false, esperaReglas: false });
-      }
+      for (const m of pendientes) this._locales.restaurar(m);
     } catch (e) {
       registrar(lineaDeError('ChatDelPedido', 'no se pudo leer la cola', e));
     }
@@ -130,10 +129,6 @@ export class ChatDelPedido extends Notificador {
     this.desechar();
   }
 
-  get vivo(): boolean {
-    return this._vivo;
-  }
-
   // ---- reading ----
 
   async consultar(): Promise<void> {
@@ -159,14 +154,14 @@ export class ChatDelPedido extends Notificador {
       this.vistaActual = vista;
       // A bubble gives way to the server's copy of the same message.
       const enElHilo = new Set(vista.mensajes.map((m) => m.uuid).filter((u) => u !== ''));
-      this._quitarLocales((l) => enElHilo.has(l.uuid));
+      this._locales.quitar((l) => enElHilo.has(l.uuid));
     }
     this._llegadasEnLectura.length = 0;
     try {
       await this._marcarLeido();
     } finally {
       // A mark that failed in an unexpected way must not stop the poll or hide the new view.
-      if (t.cambio) this._notificar();
+      if (t.cambio) this._cambiar();
       this._programar();
     }
   }
@@ -210,7 +205,7 @@ export class ChatDelPedido extends Notificador {
   // ---- rows ----
 
   get filas(): FilaDeChat[] {
-    return filasDeChat(this.vistaActual?.mensajes ?? [], this._locales);
+    return filasDeChat(this.vistaActual?.mensajes ?? [], this._locales.todas);
   }
 
   get puedeReportar(): boolean {
@@ -227,15 +222,14 @@ export class ChatDelPedido extends Notificador {
     const limpio = texto.trim();
     if (limpio === '' || this._cerrado || !this._vivo) return;
     this.aviso = null;
-    const local: Local = { uuid: this._nuevoUuid(), texto: limpio, creado: new Date(this._reloj.ahora()), bytes: null, ruta: null, clave: null, fallo: false, esperaReglas: false };
-    this._locales.push(local);
-    this._notificar();
+    const local = this._locales.nueva(limpio, null);
+    this._cambiar();
     try {
       local.clave = await this._repo.encolar(this.pedidoId, limpio, local.uuid);
     } catch (e) {
       registrar(`ChatDelPedido: no se pudo guardar el mensaje (${tipoDe(e)})`);
       local.fallo = true;
-      this._notificar();
+      this._cambiar();
     }
   }
 
@@ -247,9 +241,8 @@ export class ChatDelPedido extends Notificador {
       return ResultadoDeFoto.muyPesada;
     }
     this.aviso = null;
-    const local: Local = { uuid: this._nuevoUuid(), texto: '', creado: new Date(this._reloj.ahora()), bytes, ruta: null, clave: null, fallo: false, esperaReglas: false };
-    this._locales.push(local);
-    this._notificar();
+    const local = this._locales.nueva('', bytes);
+    this._cambiar();
     return this._guardarFoto(local, bytes);
   }
 
@@ -266,20 +259,20 @@ export class ChatDelPedido extends Notificador {
   }
 
   async reintentarFoto(uuid: string): Promise<ResultadoDeFoto> {
-    const local = this._locales.find((l) => l.uuid === uuid && esFoto(l) && l.fallo);
+    const local = this._locales.fotoFallida(uuid);
     if (!local) return ResultadoDeFoto.noGuardada;
     if (this._cerrado || !this._vivo) return ResultadoDeFoto.cerrado;
-    const bytes = local.bytes ?? (local.ruta === null ? null : await this._repo.leerFoto(local.ruta));
+    const bytes = await this._locales.bytesDe(local);
     if (!this._vivo) return ResultadoDeFoto.noGuardada;
     if (bytes === null) {
-      this._quitarLocales((l) => l === local);
+      this._locales.quitar((l) => l === local);
       this.avisar(AVISOS.fotoYaNoEsta);
       return ResultadoDeFoto.noGuardada;
     }
     local.fallo = false;
     local.clave = null;
     this.aviso = null;
-    this._notificar();
+    this._cambiar();
     return this._guardarFoto(local, bytes);
   }
 
@@ -290,13 +283,13 @@ export class ChatDelPedido extends Notificador {
 
   avisar(texto: string): void {
     this.aviso = texto;
-    this._notificar();
+    this._cambiar();
   }
 
   limpiarAviso(): void {
     if (this.aviso === null) return;
     this.aviso = null;
-    this._notificar();
+    this._cambiar();
   }
 
   // ---- queue answers ----
@@ -307,12 +300,12 @@ export class ChatDelPedido extends Notificador {
       if (!this._esperando.has(r.clave)) this._aparte(this._terminar(r.clave, r), 'no se pudo esperar la respuesta');
       return;
     }
-    const local = this._locales.find((l) => l.clave === r.clave);
+    const local = this._locales.deClave(r.clave);
     if (!local) return;
     if (esExito(r.http)) {
       const m = this._guardadoEn(r);
       if (m && this.vistaActual) {
-        this._quitarLocales((l) => l === local);
+        this._locales.quitar((l) => l === local);
         if (!this.vistaActual.mensajes.some((x) => x.id === m.id)) this.vistaActual = this.vistaActual.conMensaje(m);
         if (this._leyendo) this._llegadasEnLectura.push(m);
       } else {
@@ -320,7 +313,7 @@ export class ChatDelPedido extends Notificador {
         // until a read brings the server's copy.
         local.entregada = true;
       }
-      this._notificar();
+      this._cambiar();
       return;
     }
     local.fallo = true;
@@ -332,12 +325,12 @@ export class ChatDelPedido extends Notificador {
         this.reglas = new ReglasDelChat(0, '', false);
         this._aparte(this.cargarReglas(), 'no se pudieron leer las reglas');
       }
-      this._notificar();
+      this._cambiar();
       return;
     }
     const rechazo = rechazoDeMensaje(r, esFoto(local));
     if (rechazo.aviso !== null) this.aviso = rechazo.aviso;
-    this._notificar();
+    this._cambiar();
     if (rechazo.releer) this._aparte(this.consultar(), 'no se pudo marcar leído');
   }
 
@@ -350,7 +343,7 @@ export class ChatDelPedido extends Notificador {
       const reglas = await this._repo.reglas();
       if (!this._vivo) return;
       this.reglas = reglas;
-      this._notificar();
+      this._cambiar();
     } catch (e) {
       if (!(e instanceof ErrorApi)) throw e;
       registrar(`ChatDelPedido: no se pudieron leer las reglas (${e.error})`);
@@ -381,7 +374,7 @@ export class ChatDelPedido extends Notificador {
         this.reglas = reglas.aceptada();
         this.aviso = null;
         await this._reenviarPorReglas();
-        this._notificar();
+        this._cambiar();
         return true;
       case ResultadoDeReglas.versionVieja:
         this.aviso = AVISOS.reglasNuevas;
@@ -390,17 +383,17 @@ export class ChatDelPedido extends Notificador {
           this.reglas = null;
           await this.cargarReglas();
         }
-        this._notificar();
+        this._cambiar();
         return false;
       default:
         this.aviso = AVISOS.aceptacionFallida;
-        this._notificar();
+        this._cambiar();
         return false;
     }
   }
 
   private async _reenviarPorReglas(): Promise<void> {
-    for (const local of this._locales.filter((l) => l.fallo && l.esperaReglas)) {
+    for (const local of this._locales.esperandoReglas()) {
       if (!this._vivo) return;
       local.fallo = false;
       local.esperaReglas = false;
@@ -410,9 +403,9 @@ export class ChatDelPedido extends Notificador {
           local.clave = await this._repo.encolar(this.pedidoId, local.texto, local.uuid);
           continue;
         }
-        const bytes = local.bytes ?? (local.ruta === null ? null : await this._repo.leerFoto(local.ruta));
+        const bytes = await this._locales.bytesDe(local);
         if (bytes === null) {
-          this._quitarLocales((l) => l === local);
+          this._locales.quitar((l) => l === local);
           this.aviso = AVISOS.fotoYaNoEsta;
           continue;
         }
@@ -466,7 +459,7 @@ export class ChatDelPedido extends Notificador {
     this._esperando.add(clave);
     this.aviso = null;
     if (p.bloquea) this.bloqueado = true;
-    this._notificar();
+    this._cambiar();
     let r: RespuestaDeAccion | null = null;
     try {
       r = await this._repo.esperarRespuesta(clave);
@@ -496,7 +489,7 @@ export class ChatDelPedido extends Notificador {
     }
     if (d.releer) this._aparte(this.consultar(), 'no se pudo marcar leído');
     if (d.reabrir) this._reabrirSiNadaCierra();
-    this._notificar();
+    this._cambiar();
     return d.resultado;
   }
 
@@ -527,18 +520,5 @@ export class ChatDelPedido extends Notificador {
       registrar(lineaDeError('ChatDelPedido', 'lectura del hilo mal formada', e));
       return null;
     }
-  }
-
-  private _quitarLocales(si: (l: Local) => boolean): void {
-    for (let i = this._locales.length - 1; i >= 0; i--) {
-      const l = this._locales[i];
-      if (l && si(l)) this._locales.splice(i, 1);
-    }
-  }
-
-  private _notificar(): void {
-    if (!this._vivo) return;
-    this.version++;
-    this.notificar();
   }
 }

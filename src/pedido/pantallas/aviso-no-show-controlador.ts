@@ -1,7 +1,7 @@
 import type { ObjetoJson } from '../../nucleo/json';
 import { ErrorApi } from '../../nucleo/red';
 import type { FuenteDeCicloDeVida } from '../../plataforma/ciclo-de-vida';
-import { Notificador } from '../../plataforma/observable';
+import { NotificadorConVersion } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import { EtapaPedido } from '../etapa-pedido';
@@ -63,21 +63,19 @@ class SinRespuesta extends Error {
 }
 
 /** "¿Sigues con este pedido?": picks the notice, rings on its schedule, confirms and follows the server. */
-export class AvisoNoShowControlador extends Notificador {
+export class AvisoNoShowControlador extends NotificadorConVersion {
   visible: AvisoNoShowVisible | null = null;
   enviando = false;
   minimizado = false;
   error: string | null = null;
   mensaje: string | null = null;
   private _alFrente = true;
-  private _cerrado = false;
   private _repeticiones = 0;
   private readonly _respondidos = new Set<string>();
   private _sondeo: Temporizador | null = null;
   private _repeticion: Temporizador | null = null;
   private _vencimiento: Temporizador | null = null;
   private _quitarMensaje: Temporizador | null = null;
-  private _version = 0;
   private _dejarCiclo: (() => void) | null = null;
 
   constructor(private readonly _p: PuertosDelAvisoNoShow) {
@@ -88,9 +86,6 @@ export class AvisoNoShowControlador extends Notificador {
     }
   }
 
-  get version(): number {
-    return this._version;
-  }
 
   get vencido(): boolean {
     return this.visible !== null && this._p.reloj.ahora() >= this.visible.fin;
@@ -120,7 +115,7 @@ export class AvisoNoShowControlador extends Notificador {
   // ---- Picking the notice ----
 
   alCambiarFlujo(): void {
-    if (this._cerrado) return;
+    if (!this._vivo) return;
     const pedidos = this._p.pedidos();
     const clave = (id: number, desde: number): string => `${id}|${desde}`;
     const vivos = new Set(pedidos.flatMap((p) => (p.avisoNoShow ? [clave(p.id, p.avisoNoShow.desde.getTime())] : [])));
@@ -155,7 +150,7 @@ export class AvisoNoShowControlador extends Notificador {
     }
     this._armarVencimiento();
     this._ajustarSonido();
-    this._cambio();
+    this._cambiar();
   }
 
   private _cerrar(): void {
@@ -168,7 +163,7 @@ export class AvisoNoShowControlador extends Notificador {
     this._vencimiento?.cancelar();
     this._vencimiento = null;
     this._detener();
-    this._cambio();
+    this._cambiar();
   }
 
   private _armarVencimiento(): void {
@@ -180,16 +175,16 @@ export class AvisoNoShowControlador extends Notificador {
   }
 
   private async _alVencer(): Promise<void> {
-    if (this._cerrado || this.visible === null) return;
+    if (!this._vivo || this.visible === null) return;
     this._ajustarSonido();
     try {
       await this._p.refrescar();
     } catch (e) {
       registrar(lineaDeError('AvisoNoShow', 'no se pudo releer al vencer', e));
     }
-    if (this._cerrado) return;
+    if (!this._vivo) return;
     this.alCambiarFlujo();
-    this._cambio();
+    this._cambiar();
   }
 
   // ---- Alarm ----
@@ -213,7 +208,7 @@ export class AvisoNoShowControlador extends Notificador {
     if (this._repeticiones >= REPETICIONES) return;
     this._repeticion = this._p.reloj.temporizador(REPETICION_MS, () => {
       this._repeticion = null;
-      if (this._cerrado || this.visible === null) return;
+      if (!this._vivo || this.visible === null) return;
       if (this._debeSonar) this._repeticiones += 1;
       this._tocar();
     });
@@ -237,11 +232,11 @@ export class AvisoNoShowControlador extends Notificador {
 
   async confirmar(): Promise<void> {
     const v = this.visible;
-    if (v === null || this.enviando || this._cerrado) return;
+    if (v === null || this.enviando || !this._vivo) return;
     this.enviando = true;
     this.error = null;
     this._ajustarSonido();
-    this._cambio();
+    this._cambiar();
     let resultado: ResultadoSigo | null = null;
     const limite = new AbortController();
     try {
@@ -256,12 +251,12 @@ export class AvisoNoShowControlador extends Notificador {
     } finally {
       limite.abort();
     }
-    if (this._cerrado) return;
+    if (!this._vivo) return;
     this.enviando = false;
     const mismo = this.visible?.pedidoId === v.pedidoId;
     if (resultado === null) {
       if (mismo) this.error = TEXTO_NO_CONFIRMADO;
-      this._cambio();
+      this._cambiar();
       return;
     }
     this._respondidos.add(`${v.pedidoId}|${v.desde}`);
@@ -274,37 +269,37 @@ export class AvisoNoShowControlador extends Notificador {
     if (!this.puedeMinimizar) return;
     this.minimizado = true;
     this._ajustarSonido();
-    this._cambio();
+    this._cambiar();
   }
 
   reabrir(): void {
     if (!this.minimizado) return;
     this.minimizado = false;
     this._ajustarSonido();
-    this._cambio();
+    this._cambiar();
   }
 
   private _mostrarMensaje(texto: string): void {
     this.mensaje = texto;
     this._quitarMensaje?.cancelar();
     this._quitarMensaje = this._p.reloj.temporizador(MENSAJE_MS, () => {
-      if (this._cerrado) return;
+      if (!this._vivo) return;
       this.mensaje = null;
-      this._cambio();
+      this._cambiar();
     });
-    this._cambio();
+    this._cambiar();
   }
 
   // ---- What the root tells it ----
 
   alCambiarContexto(): void {
-    if (this._cerrado) return;
+    if (!this._vivo) return;
     this._ajustarSonido();
-    this._cambio();
+    this._cambiar();
   }
 
   alEstarAlFrente(alFrente: boolean): void {
-    if (this._cerrado) return;
+    if (!this._vivo) return;
     this._alFrente = alFrente;
     this._sondeo?.cancelar();
     this._sondeo = alFrente ? this._p.reloj.periodico(SONDEO_MS, () => void this._sondear()) : null;
@@ -312,7 +307,7 @@ export class AvisoNoShowControlador extends Notificador {
   }
 
   private async _sondear(): Promise<void> {
-    if (this._cerrado || !this._alFrente) return;
+    if (!this._vivo || !this._alFrente) return;
     if (this.visible === null && !this._p.pedidos().some((p) => ANTES_DE_RECOGER.has(p.etapa))) return;
     try {
       await this._p.refrescar();
@@ -323,7 +318,7 @@ export class AvisoNoShowControlador extends Notificador {
   }
 
   async alPush(): Promise<void> {
-    if (this._cerrado) return;
+    if (!this._vivo) return;
     try {
       await this._p.refrescar();
     } catch (e) {
@@ -332,15 +327,9 @@ export class AvisoNoShowControlador extends Notificador {
     this.alCambiarFlujo();
   }
 
-  private _cambio(): void {
-    if (this._cerrado) return;
-    this._version += 1;
-    this.notificar();
-  }
-
   dispose(): void {
-    if (this._cerrado) return;
-    this._cerrado = true;
+    if (!this._vivo) return;
+    this._vivo = false;
     this._dejarCiclo?.();
     this._dejarCiclo = null;
     for (const t of [this._sondeo, this._repeticion, this._vencimiento, this._quitarMensaje]) t?.cancelar();

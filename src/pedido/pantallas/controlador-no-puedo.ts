@@ -1,5 +1,5 @@
 import type { ObjetoJson } from '../../nucleo/json';
-import { Notificador } from '../../plataforma/observable';
+import { NotificadorConVersion } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import { EtapaPedido } from '../etapa-pedido';
@@ -60,14 +60,12 @@ class SinRespuesta extends Error {
 }
 
 /** The cannot-continue page: loads the reasons (3 s), times their delays and takes one choice. */
-export class ControladorNoPuedo extends Notificador {
+export class ControladorNoPuedo extends NotificadorConVersion {
   motivos: readonly MotivoNoPuedo[] | null = null;
   sinSenal = false;
   private _cargadoEn: number | null = null;
   private _eligio = false;
-  private _vivo = true;
   private _segundero: Temporizador | null = null;
-  private _version = 0;
 
   constructor(
     private readonly _etapa: EtapaPedido,
@@ -78,9 +76,6 @@ export class ControladorNoPuedo extends Notificador {
     super();
   }
 
-  get version(): number {
-    return this._version;
-  }
 
   async cargar(): Promise<void> {
     let lista: MotivoNoPuedo[];
@@ -112,7 +107,7 @@ export class ControladorNoPuedo extends Notificador {
     // The phone's own count of time: a clock set back or forward does not move a reason's delay.
     this._cargadoEn = this._reloj.monotono();
     if (this._hayEsperas()) this._segundero = this._reloj.periodico(1_000, () => this._alPasarUnSegundo());
-    this._cambio();
+    this._cambiar();
   }
 
   /** Time left before a reason may be chosen, in ms. */
@@ -145,18 +140,13 @@ export class ControladorNoPuedo extends Notificador {
       this._segundero?.cancelar();
       this._segundero = null;
     }
-    this._cambio();
+    this._cambiar();
   }
 
   elegir(motivo: MotivoNoPuedo): void {
     if (this._eligio || !this._vivo || this.falta(motivo) > 0) return;
     this._eligio = true;
     this._alElegir(motivo);
-  }
-
-  private _cambio(): void {
-    this._version += 1;
-    this.notificar();
   }
 
   dispose(): void {

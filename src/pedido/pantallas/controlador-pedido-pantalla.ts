@@ -1,5 +1,5 @@
 import type { ObjetoJson } from '../../nucleo/json';
-import { Notificador } from '../../plataforma/observable';
+import { NotificadorConVersion } from '../../plataforma/observable';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
 import { AccionDePedido } from '../accion-de-pedido';
@@ -73,7 +73,7 @@ const TEXTO_LLAMAR_EN_UN_MOMENTO = 'Inténtalo de nuevo en un momento';
  * What the order screen shares across its stage screens: which one shows, the message line,
  * the too-far question, calls, directions, the minute refresh and leaving once no order is left.
  */
-export class ControladorPedidoPantalla extends Notificador {
+export class ControladorPedidoPantalla extends NotificadorConVersion {
   listo = false;
   mensaje: string | null = null;
   entregando: number | null = null;
@@ -89,7 +89,6 @@ export class ControladorPedidoPantalla extends Notificador {
   readonly borradores = new BorradoresDeParada();
 
   private _saliendo = false;
-  private _vivo = true;
   private _quitarMensaje: Temporizador | null = null;
   private _cadaMinuto: Temporizador | null = null;
   private _resolverLejos: ((alternativa: boolean) => void) | null = null;
@@ -99,7 +98,6 @@ export class ControladorPedidoPantalla extends Notificador {
   private _llamando = false;
   /** The microphone sheet after a call refused for lack of the permission; `paraSiempre` offers the settings. */
   sinMicrofono: { paraSiempre: boolean } | null = null;
-  private _version = 0;
   /** The current group's chat and whether its page is open. */
   readonly chat: ChatDeLaPantalla;
 
@@ -112,16 +110,13 @@ export class ControladorPedidoPantalla extends Notificador {
     return this._e.flujo;
   }
 
-  get version(): number {
-    return this._version;
-  }
 
   iniciar(): void {
     this._quitarFlujo = this._e.flujo.escuchar(() => {
       this.chat.sincronizar(this._e.flujo.actual);
       this._alRechazoPorLejos();
     });
-    this._quitarChat = this.chat.escuchar(() => this._cambio());
+    this._quitarChat = this.chat.escuchar(() => this._cambiar());
     this._quitarBateria = this._e.bateria?.escuchar(() => this._alCambiarBateria()) ?? null;
     this.alCambiarFrente(this._e.alFrente());
     this.chat.sincronizar(this._e.flujo.actual);
@@ -140,7 +135,7 @@ export class ControladorPedidoPantalla extends Notificador {
     }
     if (!this._vivo) return;
     this.listo = true;
-    this._cambio();
+    this._cambiar();
   }
 
   /** The minute refresh runs only while the app is in front, first tick 60 s after each start. */
@@ -208,12 +203,12 @@ export class ControladorPedidoPantalla extends Notificador {
     const alternativa = await new Promise<boolean>((resolver) => {
       this._resolverLejos = resolver;
       this.lejos = { toque, metros, conAlternativa };
-      this._cambio();
+      this._cambiar();
     });
     this.lejos = null;
     this._resolverLejos = null;
     if (!this._vivo) return;
-    this._cambio();
+    this._cambiar();
     const actual = this._e.flujo.actual;
     if (!alternativa || actual === null || actual.id !== p.id) return;
     if (toque === ToqueLejos.llegueCliente) {
@@ -246,7 +241,7 @@ export class ControladorPedidoPantalla extends Notificador {
   abrirElegir(): void {
     if (this._e.flujo.pedidos.length < 2) return;
     this.eligiendo = true;
-    this._cambio();
+    this._cambiar();
   }
 
   /** The picker's answer; null when it closed without a choice. */
@@ -256,7 +251,7 @@ export class ControladorPedidoPantalla extends Notificador {
       if (id !== this._e.flujo.actual?.id) this.entregando = null;
       this._e.flujo.elegir(id);
     }
-    this._cambio();
+    this._cambiar();
   }
 
   // ---- The held-order sheet ----
@@ -274,7 +269,7 @@ export class ControladorPedidoPantalla extends Notificador {
 
   retenidoEntendido(id: number): void {
     this.retenidosVistos.add(id);
-    this._cambio();
+    this._cambiar();
   }
 
   devolverRetenido(id: number): void {
@@ -283,7 +278,7 @@ export class ControladorPedidoPantalla extends Notificador {
 
   soporteDesdeRetenido(id: number): void {
     this.noPuedo = id;
-    this._cambio();
+    this._cambiar();
   }
 
   // ---- Stage actions ----
@@ -293,38 +288,38 @@ export class ControladorPedidoPantalla extends Notificador {
     if (!p) return;
     this._e.flujo.elegir(p.id);
     this.entregando = p.id;
-    this._cambio();
+    this._cambiar();
   }
 
   /** The delivery-sent sheet was read: forget it, and leave when no order is left. */
   cerrarCompletada(): void {
     this._e.flujo.cerrarCompletada();
     this.entregando = null;
-    this._cambio();
+    this._cambiar();
     if (this._e.flujo.pedidos.length === 0) this.salir();
   }
 
   cerrarEntrega(): void {
     this.entregando = null;
-    this._cambio();
+    this._cambiar();
   }
 
   ayuda(): void {
     const p = this._e.flujo.actual;
     if (!p) return;
     this.noPuedo = p.id;
-    this._cambio();
+    this._cambiar();
   }
 
   cerrarNoPuedo(): void {
     this.noPuedo = null;
-    this._cambio();
+    this._cambiar();
   }
 
   elegirMotivo(codigo: string): void {
     const id = this.noPuedo;
     this.noPuedo = null;
-    this._cambio();
+    this._cambiar();
     if (id !== null) void this._e.flujo.noPuedo(id, codigo);
   }
 
@@ -338,7 +333,7 @@ export class ControladorPedidoPantalla extends Notificador {
     const llamar = this._e.llamarAlCliente;
     if (!llamar) {
       this.sinNumero = true;
-      this._cambio();
+      this._cambiar();
       return;
     }
     void this._llamarPorYarvo(p.id, llamar);
@@ -362,10 +357,10 @@ export class ControladorPedidoPantalla extends Notificador {
         return;
       case 'noDisponible':
         this.sinNumero = true;
-        return this._cambio();
+        return this._cambiar();
       case 'sinPermiso':
         this.sinMicrofono = { paraSiempre: r.permisoParaSiempre };
-        return this._cambio();
+        return this._cambiar();
       default:
         this.mostrarMensaje(r?.mensaje ?? TEXTO_LLAMAR_EN_UN_MOMENTO);
     }
@@ -381,7 +376,7 @@ export class ControladorPedidoPantalla extends Notificador {
 
   cerrarSinMicrofono(): void {
     this.sinMicrofono = null;
-    this._cambio();
+    this._cambiar();
   }
 
   abrirAjustesDelMicrofono(): void {
@@ -401,7 +396,7 @@ export class ControladorPedidoPantalla extends Notificador {
   cerrarSinNumero(): void {
     this.sinNumero = false;
     this.sinNumeroDeParada = false;
-    this._cambio();
+    this._cambiar();
   }
 
   /** The errand's active stop names a receiver phone (the call action exists only then). */
@@ -413,7 +408,7 @@ export class ControladorPedidoPantalla extends Notificador {
     const uri = uriDeTelefono(this._e.flujo.actual?.mandadito?.activa?.numeroParaMarcar ?? null);
     if (uri !== null) return void this._marcar(uri);
     this.sinNumeroDeParada = true;
-    this._cambio();
+    this._cambiar();
   }
 
   private async _marcar(uri: string): Promise<void> {
@@ -447,9 +442,9 @@ export class ControladorPedidoPantalla extends Notificador {
       this._quitarMensaje = null;
       if (!this._vivo) return;
       this.mensaje = null;
-      this._cambio();
+      this._cambiar();
     });
-    this._cambio();
+    this._cambiar();
   }
 
   /** The line over the stage screen: the screen's own message first, then the flow's note. */
@@ -465,13 +460,8 @@ export class ControladorPedidoPantalla extends Notificador {
   private _alCambiarBateria(): void {
     const b = this._e.bateria;
     if (!this._vivo || !b) return;
-    this._cambio();
+    this._cambiar();
     if (b.tomarAviso()) this._e.mostrarAviso?.(textoAvisoPrevio(b.umbrales.minOfertas), DURACION_AVISO_PREVIO_MS);
-  }
-
-  private _cambio(): void {
-    this._version += 1;
-    this.notificar();
   }
 
   dispose(): void {

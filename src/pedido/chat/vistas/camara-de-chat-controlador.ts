@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AperturaDeCamara } from '../../../nucleo/nativo/camara-de-perfil';
-import { Notificador } from '../../../plataforma/observable';
+import { NotificadorConVersion } from '../../../plataforma/observable';
 import { registrar } from '../../../plataforma/registro';
 
 /** The back camera as the chat sees it. */
@@ -23,14 +23,12 @@ const tipoDe = (e: unknown): string => (e instanceof Error ? e.name : typeof e);
  * The camera page: opening → preview → shot under review → handed back. The camera is released on
  * every shot, when the app leaves the front and when the page goes; a shot not handed back is deleted.
  */
-export class CamaraDeChatControlador extends Notificador {
+export class CamaraDeChatControlador extends NotificadorConVersion {
   foto: string | null = null;
   abriendo = false;
   abierta = false;
   disparando = false;
   terminada = false;
-  version = 0;
-  private _vivo = true;
 
   constructor(
     private readonly _camara: CamaraDeChat,
@@ -60,7 +58,7 @@ export class CamaraDeChatControlador extends Notificador {
   async disparar(): Promise<void> {
     if (!this.abierta || this.disparando) return;
     this.disparando = true;
-    this._notificar();
+    this._cambiar();
     const ruta = await this._camara.tomar().catch(() => null);
     this.abierta = false;
     void this._camara.cerrar().catch(() => undefined);
@@ -74,7 +72,7 @@ export class CamaraDeChatControlador extends Notificador {
       return;
     }
     this.foto = ruta;
-    this._notificar();
+    this._cambiar();
   }
 
   async repetir(): Promise<void> {
@@ -82,7 +80,7 @@ export class CamaraDeChatControlador extends Notificador {
     if (!foto || this.terminada) return;
     await this._borrar(foto);
     this.foto = null;
-    this._notificar();
+    this._cambiar();
     await this._abrir();
   }
 
@@ -98,7 +96,7 @@ export class CamaraDeChatControlador extends Notificador {
       if (this.abierta && !this.abriendo && !this.disparando) {
         this.abierta = false;
         void this._camara.cerrar().catch(() => undefined);
-        this._notificar();
+        this._cambiar();
       }
       return;
     }
@@ -118,7 +116,7 @@ export class CamaraDeChatControlador extends Notificador {
   private async _abrir(): Promise<void> {
     if (this.abriendo || !this._vivo) return;
     this.abriendo = true;
-    this._notificar();
+    this._cambiar();
     let r: AperturaDeCamara;
     try {
       r = await this._camara.abrir();
@@ -133,7 +131,7 @@ export class CamaraDeChatControlador extends Notificador {
     }
     if (r === AperturaDeCamara.lista) {
       this.abierta = true;
-      this._notificar();
+      this._cambiar();
     } else {
       this._entregar({ ruta: null, apertura: r });
     }
@@ -142,7 +140,7 @@ export class CamaraDeChatControlador extends Notificador {
   private _entregar(toma: TomaDeChat): void {
     if (this.terminada) return;
     this.terminada = true;
-    this._notificar();
+    this._cambiar();
     this._terminar(toma);
   }
 
@@ -152,11 +150,5 @@ export class CamaraDeChatControlador extends Notificador {
     } catch (e) {
       registrar(`CamaraDeChat: no se pudo borrar la foto (${tipoDe(e)})`);
     }
-  }
-
-  private _notificar(): void {
-    if (!this._vivo) return;
-    this.version++;
-    this.notificar();
   }
 }

@@ -1,5 +1,5 @@
 import { AperturaDeCamara } from '../../../nucleo/nativo/camara-de-perfil';
-import { Notificador } from '../../../plataforma/observable';
+import { NotificadorConVersion } from '../../../plataforma/observable';
 import type { ChatDelPedido, FilaDeChat } from '../chat-del-pedido';
 import { CamaraDeChatControlador, type CamaraDeChat, type TomaDeChat } from './camara-de-chat-controlador';
 
@@ -55,7 +55,7 @@ export const TextosDeReporte = {
  * The chat page's state beside its chat: the input, the one sheet that is up, and the flags of the
  * rules and report flows. Nothing starts or notifies after `quitar`.
  */
-export class ChatPantallaControlador extends Notificador {
+export class ChatPantallaControlador extends NotificadorConVersion {
   texto = '';
   hoja: HojaDelChat | null = null;
   /** An acceptance of the rules runs. */
@@ -66,10 +66,8 @@ export class ChatPantallaControlador extends Notificador {
   tomandoFoto = false;
   /** The camera page while it is up. */
   camara: CamaraDeChatControlador | null = null;
-  version = 0;
   private _mostrandoReglas = false;
   private _reglasDescartadas = false;
-  private _vivo = true;
   private _alCerrarHoja: (() => void) | null = null;
   private _dejar: (() => void) | null = null;
 
@@ -85,7 +83,7 @@ export class ChatPantallaControlador extends Notificador {
     const puerto = this.camaraDelChat;
     if (this.tomandoFoto || !this.abierto || !puerto) return;
     this.tomandoFoto = true;
-    this._notificar();
+    this._cambiar();
     try {
       if (!(await this.reglasListas()) || !this._vivo) return;
       const toma = await this._abrirCamara(puerto);
@@ -103,7 +101,7 @@ export class ChatPantallaControlador extends Notificador {
       await this.chat.enviarFoto(bytes);
     } finally {
       this.tomandoFoto = false;
-      this._notificar();
+      this._cambiar();
     }
   }
 
@@ -120,12 +118,12 @@ export class ChatPantallaControlador extends Notificador {
         if (this._alCerrarCamara !== fin) return;
         this._alCerrarCamara = null;
         this.camara = null;
-        this._notificar();
+        this._cambiar();
         resolver(toma);
       };
       this._alCerrarCamara = fin;
       this.camara = new CamaraDeChatControlador(puerto.camara, (r) => puerto.borrar(r), fin);
-      this._notificar();
+      this._cambiar();
     });
   }
 
@@ -159,7 +157,7 @@ export class ChatPantallaControlador extends Notificador {
   escribir(texto: string): void {
     const max = this.chat.vistaActual?.textoMax ?? 500;
     this.texto = texto.slice(0, max);
-    this._notificar();
+    this._cambiar();
   }
 
   async enviar(): Promise<void> {
@@ -167,7 +165,7 @@ export class ChatPantallaControlador extends Notificador {
     if (!(await this.reglasListas()) || !this._vivo) return;
     const texto = this.texto;
     this.texto = '';
-    this._notificar();
+    this._cambiar();
     await this.chat.enviar(texto);
   }
 
@@ -194,12 +192,12 @@ export class ChatPantallaControlador extends Notificador {
   async entendido(): Promise<void> {
     if (this.aceptando || this.hoja?.tipo !== 'reglas') return;
     this.aceptando = true;
-    this._notificar();
+    this._cambiar();
     const ok = await this.chat.aceptarReglas();
     if (!this._vivo || this.hoja?.tipo !== 'reglas') return;
     this.aceptando = false;
     if (ok) this._cerrarHoja();
-    else this._notificar();
+    else this._cambiar();
   }
 
   masOpciones(): void {
@@ -220,20 +218,20 @@ export class ChatPantallaControlador extends Notificador {
   elegirMotivo(motivo: string): void {
     if (this.enviandoReporte) return;
     this.motivo = motivo;
-    this._notificar();
+    this._cambiar();
   }
 
   alternarBloqueo(): void {
     if (this.enviandoReporte) return;
     this.bloquearTambien = !this.bloquearTambien;
-    this._notificar();
+    this._cambiar();
   }
 
   async enviarReporte(): Promise<void> {
     const h = this.hoja;
     if (h?.tipo !== 'reporte' || this.motivo === null || this.enviandoReporte) return;
     this.enviandoReporte = true;
-    this._notificar();
+    this._cambiar();
     try {
       await this.chat.reportar(this.motivo, this.bloquearTambien, h.mensaje?.uuid ?? null);
     } finally {
@@ -254,14 +252,14 @@ export class ChatPantallaControlador extends Notificador {
     if (!h || h.tipo === 'reglas') return;
     if (h.tipo === 'reporte' && this.enviandoReporte) {
       this.hoja = null;
-      this._notificar();
+      this._cambiar();
       return;
     }
     this._cerrarHoja();
   }
 
   private _vigilarReglas(): void {
-    this._notificar();
+    this._cambiar();
     const r = this.chat.reglas;
     if (!this._vivo || this._mostrandoReglas || this._reglasDescartadas || r === null || r.vigente || !this.abierto || this.hoja !== null) return;
     this._mostrandoReglas = true;
@@ -281,7 +279,7 @@ export class ChatPantallaControlador extends Notificador {
       this.bloquearTambien = false;
     }
     this.aceptando = false;
-    this._notificar();
+    this._cambiar();
     return new Promise<void>((resolver) => (this._alCerrarHoja = resolver));
   }
 
@@ -290,14 +288,8 @@ export class ChatPantallaControlador extends Notificador {
     this._alCerrarHoja = null;
     if (this.hoja !== null) {
       this.hoja = null;
-      this._notificar();
+      this._cambiar();
     }
     fin?.();
-  }
-
-  private _notificar(): void {
-    if (!this._vivo) return;
-    this.version++;
-    this.notificar();
   }
 }

@@ -38,14 +38,14 @@ export class CedulaPasoControlador extends ControladorDeVista {
     if (this.enviando) return;
     const t = this.turno();
     this.enviando = true;
-    this.cambio();
+    this._cambiar();
     let ok = false;
     try {
       ok = await this._a().alConfirmar();
     } finally {
       if (this.sigue(t)) {
         this.enviando = false;
-        this.cambio();
+        this._cambiar();
       }
     }
     if (ok && this.sigue(t)) this._a().alContinuar();
@@ -54,12 +54,12 @@ export class CedulaPasoControlador extends ControladorDeVista {
   verMotivos(ver: boolean): void {
     if (this.enviando && ver) return;
     this.viendoMotivos = ver;
-    this.cambio();
+    this._cambiar();
   }
 
   elegir(motivo: string): void {
     this.motivo = motivo;
-    this.cambio();
+    this._cambiar();
   }
 
   async devolver(): Promise<void> {
@@ -67,13 +67,13 @@ export class CedulaPasoControlador extends ControladorDeVista {
     if (motivo === null || this.enviando) return;
     const t = this.turno();
     this.enviando = true;
-    this.cambio();
+    this._cambiar();
     try {
       await this._a().alDevolver(motivo);
     } finally {
       if (this.sigue(t)) {
         this.enviando = false;
-        this.cambio();
+        this._cambiar();
       }
     }
   }

@@ -102,33 +102,33 @@ export class CobroPasoControlador extends ControladorDeVista {
       this.billete = null;
       this.completo = Vuelto.esElTotal(e.moneda, e.monto, this._caja.total);
     }
-    this.cambio();
+    this._cambiar();
   }
 
   elegirCompleto(): void {
     this.completo = true;
     this.billete = null;
     this.elegido = { moneda: 'usd', monto: this._caja.total };
-    this.cambio();
+    this._cambiar();
   }
 
   elegirBillete(b: number): void {
     this.completo = false;
     this.billete = b;
     this.elegido = { moneda: 'usd', monto: b };
-    this.cambio();
+    this._cambiar();
   }
 
   abrirOtro(): void {
     this.otro = new OtroMontoControlador(this._caja.tasa !== null, totalBsOfrecido(this._caja), this.otroElegido ? this.elegido : null);
-    this.cambio();
+    this._cambiar();
   }
 
   /** A change inside the open sheet. */
   enLaHoja(fn: (o: OtroMontoControlador) => void): void {
     if (this.otro === null) return;
     fn(this.otro);
-    this.cambio();
+    this._cambiar();
   }
 
   /** The sheet closed: with a record on "Listo", null when dismissed. */
@@ -139,7 +139,7 @@ export class CobroPasoControlador extends ControladorDeVista {
       this.billete = null;
       this.elegido = r;
     }
-    this.cambio();
+    this._cambiar();
   }
 
   async cobrar(): Promise<void> {
@@ -147,14 +147,14 @@ export class CobroPasoControlador extends ControladorDeVista {
     if (e === null || this.enviando || !this.cubre) return;
     const t = this.turno();
     this.enviando = true;
-    this.cambio();
+    this._cambiar();
     let ok = false;
     try {
       ok = await this._a().alRegistrar(e.monto, e.moneda);
     } finally {
       if (this.sigue(t)) {
         this.enviando = false;
-        this.cambio();
+        this._cambiar();
       }
     }
     if (ok && this.sigue(t)) this._a().alContinuar();

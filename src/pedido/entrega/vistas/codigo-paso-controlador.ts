@@ -65,14 +65,14 @@ export class CodigoPasoControlador extends ControladorDeVista {
     const limpio = valor.replace(/\D/g, '').slice(0, LARGO_DEL_CODIGO);
     this.texto = limpio;
     if (limpio !== '' && this.resultado !== null && !this.listo) this.resultado = null;
-    this.cambio();
+    this._cambiar();
     if (limpio.length === LARGO_DEL_CODIGO && !this.verificando && !this.listo) void this._verificarTexto();
   }
 
   private async _verificarTexto(): Promise<void> {
     const t = this.turno();
     this.verificando = true;
-    this.cambio();
+    this._cambiar();
     let r: ResultadoCodigo;
     try {
       r = await this._verificar()(this.texto);
@@ -86,6 +86,6 @@ export class CodigoPasoControlador extends ControladorDeVista {
       this.texto = '';
       this.pedirFoco++;
     }
-    this.cambio();
+    this._cambiar();
   }
 }

@@ -1,4 +1,4 @@
-import { Notificador } from '../../../plataforma/observable';
+import { NotificadorConVersion } from '../../../plataforma/observable';
 import type { Reloj, Temporizador } from '../../../plataforma/reloj';
 
 /**
@@ -6,34 +6,29 @@ import type { Reloj, Temporizador } from '../../../plataforma/reloj';
  * twice in a row); every awaited result checks `sigue` before it touches state, and the timers it
  * started are cancelled at unmount.
  */
-export abstract class ControladorDeVista extends Notificador {
-  private _version = 0;
+export abstract class ControladorDeVista extends NotificadorConVersion {
   private _generacion = 0;
-  private _montado = false;
   private readonly _temporizadores = new Set<Temporizador>();
 
   constructor(protected readonly reloj: Reloj) {
     super();
-  }
-
-  get version(): number {
-    return this._version;
+    this._vivo = false;
   }
 
   get montado(): boolean {
-    return this._montado;
+    return this._vivo;
   }
 
   montar(): void {
-    if (this._montado) return;
-    this._montado = true;
+    if (this._vivo) return;
+    this._vivo = true;
     this._generacion++;
     this.alMontar();
   }
 
   desmontar(): void {
-    if (!this._montado) return;
-    this._montado = false;
+    if (!this._vivo) return;
+    this._vivo = false;
     this._generacion++;
     for (const t of this._temporizadores) t.cancelar();
     this._temporizadores.clear();
@@ -50,29 +45,23 @@ export abstract class ControladorDeVista extends Notificador {
   }
 
   protected sigue(turno: number): boolean {
-    return this._montado && turno === this._generacion;
+    return this._vivo && turno === this._generacion;
   }
 
   /** Runs `fn` on the next turn of the clock while still mounted. */
   protected despues(fn: () => void, ms = 0): void {
     const t = this.reloj.temporizador(ms, () => {
       this._temporizadores.delete(t);
-      if (this._montado) fn();
+      if (this._vivo) fn();
     });
     this._temporizadores.add(t);
   }
 
   protected cadaSegundo(fn: () => void): Temporizador {
     const t = this.reloj.periodico(1000, () => {
-      if (this._montado) fn();
+      if (this._vivo) fn();
     });
     this._temporizadores.add(t);
     return t;
-  }
-
-  protected cambio(): void {
-    if (!this._montado) return;
-    this._version++;
-    this.notificar();
   }
 }

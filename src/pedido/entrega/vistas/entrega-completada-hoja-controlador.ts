@@ -41,7 +41,7 @@ export class EntregaCompletadaHojaControlador extends ControladorDeVista {
 
   alternarDetalle(): void {
     this.verDetalle = !this.verDetalle;
-    this.cambio();
+    this._cambiar();
   }
 
   /** Each new value of the sent delivery; the first call is the sheet's start. */
@@ -55,9 +55,9 @@ export class EntregaCompletadaHojaControlador extends ControladorDeVista {
       this._apagar = this.reloj.temporizador(3000, () => {
         this._apagar = null;
         this.todoEnviado = false;
-        this.cambio();
+        this._cambiar();
       });
-      this.cambio();
+      this._cambiar();
     }
   }
 

@@ -115,13 +115,13 @@ export class EntregaPantallaControlador extends ControladorDeVista {
     if (primero < this.indice) this.indice = primero;
     this.indice = Math.min(Math.max(0, this.indice), this.pasos.length - 1);
     if (this.rama !== 'no' && !this._mixtoAplica) this.rama = 'no';
-    this.cambio();
+    this._cambiar();
   }
 
   seguir(): void {
     if (this.indice >= this.pasos.length - 1) return;
     this.indice++;
-    this.cambio();
+    this._cambiar();
     this._refrescarSiCobro();
   }
 
@@ -129,25 +129,25 @@ export class EntregaPantallaControlador extends ControladorDeVista {
     const i = this.pasos.indexOf(paso);
     if (i < 0) return;
     this.indice = i;
-    this.cambio();
+    this._cambiar();
     this._refrescarSiCobro();
   }
 
   elegirParcial(motivo: string): void {
     this.motivoParcial = motivo;
     this.rama = 'loDemas';
-    this.cambio();
+    this._cambiar();
   }
 
   entregarLoDemas(): void {
     this._flujo.elegirParcial(this._pedido.id, this.motivoParcial ?? '');
     this.rama = this.faltaCodigoParcial ? 'codigo' : 'foto';
-    this.cambio();
+    this._cambiar();
   }
 
   aRama(rama: RamaParcial): void {
     this.rama = rama;
-    this.cambio();
+    this._cambiar();
   }
 
   /** The ordinary completion; a missing step sends the pager back to it. */

@@ -50,7 +50,7 @@ export class FotoPasoControlador extends ControladorDeVista {
   alCambiarFoto(foto: string | null): void {
     if (foto !== null && foto !== this.ultimaFoto) {
       this.ultimaFoto = foto;
-      this.cambio();
+      this._cambiar();
     }
   }
 
@@ -64,7 +64,7 @@ export class FotoPasoControlador extends ControladorDeVista {
     const t = this.turno();
     this.abriendo = true;
     this.notaLocal = null;
-    this.cambio();
+    this._cambiar();
     const e = this._e();
     try {
       const ruta = await e.camara.tomar(e.dueno);
@@ -78,7 +78,7 @@ export class FotoPasoControlador extends ControladorDeVista {
     }
     if (this.sigue(t)) {
       this.abriendo = false;
-      this.cambio();
+      this._cambiar();
     }
   }
 
@@ -86,7 +86,7 @@ export class FotoPasoControlador extends ControladorDeVista {
     if (this.completando) return;
     const t = this.turno();
     this.completando = true;
-    this.cambio();
+    this._cambiar();
     let r: ResultadoEntrega;
     try {
       r = await this._e().alCompletar();
@@ -97,7 +97,7 @@ export class FotoPasoControlador extends ControladorDeVista {
     if (!this.sigue(t)) return;
     this.completando = false;
     if (r.estado === 'rechazada' || r.estado === 'sinGuardar') this.notaLocal = r.mensaje || null;
-    this.cambio();
+    this._cambiar();
   }
 
   private async _recuperarYAbrir(): Promise<void> {
@@ -115,7 +115,7 @@ export class FotoPasoControlador extends ControladorDeVista {
       if (error instanceof FotoSinPreparar && this.sigue(t)) {
         this.sinCamara = true;
         this.notaLocal = TEXTO_FOTO_SIN_PREPARAR;
-        this.cambio();
+        this._cambiar();
       }
     }
     if (recuperada || !this.sigue(t) || this._e().foto !== null || this.sinCamara || !this._e().exigeFoto) return;

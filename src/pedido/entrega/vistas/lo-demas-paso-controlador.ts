@@ -26,13 +26,13 @@ export class LoDemasPasoControlador extends ControladorDeVista {
     if (this.ocupado) return;
     const t = this.turno();
     this.ocupado = true;
-    this.cambio();
+    this._cambiar();
     try {
       await this._devolver()();
     } finally {
       if (this.sigue(t)) {
         this.ocupado = false;
-        this.cambio();
+        this._cambiar();
       }
     }
   }

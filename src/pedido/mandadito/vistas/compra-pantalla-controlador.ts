@@ -55,12 +55,12 @@ export class CompraPantallaControlador extends ControladorDeVista {
     this.anclar();
   }
 
-  protected override cambio(): void {
+  protected override _cambiar(): void {
     if (this._borrador) {
       this._borrador.monto = this.monto;
       this._borrador.foto = this.foto.foto;
     }
-    super.cambio();
+    super._cambiar();
   }
 
   private get _m() {
@@ -120,7 +120,7 @@ export class CompraPantallaControlador extends ControladorDeVista {
       this._facturaVista = identidad;
       // Counted on the phone's own time, so a clock changed meanwhile does not move it.
       this._anclaje = this.reloj.monotono();
-      this.cambio();
+      this._cambiar();
     }
   }
 
@@ -129,33 +129,33 @@ export class CompraPantallaControlador extends ControladorDeVista {
     this.cadaSegundo(() => {
       this.segundos++;
       if (this.factura?.estado === EstadoDeFactura.porAprobar && this.segundos % 5 === 0) void this._e().refrescar();
-      this.cambio();
+      this._cambiar();
     });
-    this.despues(() => void this.foto.recuperar(() => this.sigue(t), () => this.cambio()));
+    this.despues(() => void this.foto.recuperar(() => this.sigue(t), () => this._cambiar()));
   }
 
   escribirMonto(v: string): void {
     if (this.enviando) return;
     this.monto = v.replace(/[^0-9.,]/g, '');
     this.error = null;
-    this.cambio();
+    this._cambiar();
   }
 
   tomar(): void {
     if (this.enviando) return;
     const t = this.turno();
-    void this.foto.tomar(() => this.sigue(t), () => this.cambio());
+    void this.foto.tomar(() => this.sigue(t), () => this._cambiar());
   }
 
   pedirConfirmacion(): void {
     if (this.centavos === null || this.foto.foto === null || this.enviando) return;
     this.confirmando = true;
-    this.cambio();
+    this._cambiar();
   }
 
   async responderConfirmacion(si: boolean): Promise<void> {
     this.confirmando = false;
-    this.cambio();
+    this._cambiar();
     const centavos = this.centavos;
     const foto = this.foto.foto;
     if (!si || centavos === null || foto === null || this.enviando) return;
@@ -179,7 +179,7 @@ export class CompraPantallaControlador extends ControladorDeVista {
     const t = this.turno();
     this.enviando = true;
     this.error = null;
-    this.cambio();
+    this._cambiar();
     let r: ResultadoParada;
     try {
       r = await accion();
@@ -191,20 +191,20 @@ export class CompraPantallaControlador extends ControladorDeVista {
       // Sent while the screen was away (the chat, the help page): its draft must not offer it again.
       if (hecha) {
         alTerminarBien();
-        this.cambio();
+        this._cambiar();
       }
       return;
     }
     this.enviando = false;
     if (hecha) alTerminarBien();
     else this.error = r.mensaje ?? TEXTO_NO_REGISTRADO;
-    this.cambio();
+    this._cambiar();
   }
 
   async verRecipe(documentoId: number): Promise<void> {
     const t = this.turno();
     this.error = null;
-    this.cambio();
+    this._cambiar();
     let texto: string | null;
     try {
       texto = await this._e().urlDelDocumento(documentoId);
@@ -212,7 +212,7 @@ export class CompraPantallaControlador extends ControladorDeVista {
       registrar(`CompraPantalla: no se pudo pedir el récipe (${error instanceof Error ? error.name : typeof error})`);
       if (this.sigue(t)) {
         this.error = error instanceof ErrorApi && error.error === 'sin_conexion' ? TEXTO_RECIPE_SIN_SENAL : TEXTO_RECIPE_FALLO;
-        this.cambio();
+        this._cambiar();
       }
       return;
     }
@@ -222,11 +222,11 @@ export class CompraPantallaControlador extends ControladorDeVista {
       if (texto !== null) registrar('CompraPantalla: dirección del récipe rechazada (no es https)');
       this.error = TEXTO_RECIPE_FALLO;
     } else this.visor = url;
-    this.cambio();
+    this._cambiar();
   }
 
   cerrarVisor(): void {
     this.visor = null;
-    this.cambio();
+    this._cambiar();
   }
 }

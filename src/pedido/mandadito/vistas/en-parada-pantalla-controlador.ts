@@ -45,12 +45,12 @@ export class EnParadaPantallaControlador extends ControladorDeVista {
     }
   }
 
-  protected override cambio(): void {
+  protected override _cambiar(): void {
     if (this._borrador) {
       this._borrador.codigo = this.codigo;
       this._borrador.foto = this._enviada ? null : this.foto.foto;
     }
-    super.cambio();
+    super._cambiar();
   }
 
   private get _parada() {
@@ -96,21 +96,21 @@ export class EnParadaPantallaControlador extends ControladorDeVista {
 
   protected override alMontar(): void {
     const t = this.turno();
-    if (this.recoger) this.cadaSegundo(() => this.cambio());
-    if (!this.conCodigo || this.pideFoto) this.despues(() => void this.foto.recuperar(() => this.sigue(t), () => this.cambio()));
+    if (this.recoger) this.cadaSegundo(() => this._cambiar());
+    if (!this.conCodigo || this.pideFoto) this.despues(() => void this.foto.recuperar(() => this.sigue(t), () => this._cambiar()));
   }
 
   escribir(valor: string): void {
     if (this.enviando || this.pideFoto) return;
     this.codigo = valor.replace(/\D/g, '').slice(0, this.largo);
     if (this.codigo !== '') this.error = null;
-    this.cambio();
+    this._cambiar();
   }
 
   tomar(): void {
     if (this.enviando) return;
     const t = this.turno();
-    void this.foto.tomar(() => this.sigue(t), () => this.cambio());
+    void this.foto.tomar(() => this.sigue(t), () => this._cambiar());
   }
 
   async seguir(): Promise<void> {
@@ -118,7 +118,7 @@ export class EnParadaPantallaControlador extends ControladorDeVista {
     const t = this.turno();
     this.enviando = true;
     this.error = null;
-    this.cambio();
+    this._cambiar();
     const e = this._e();
     let r: ResultadoParada;
     try {
@@ -132,7 +132,7 @@ export class EnParadaPantallaControlador extends ControladorDeVista {
       // Sent while the screen was away: the photo belongs to the queue now, not to the draft.
       if (r.estado === 'hecha' || r.estado === 'sinSenal') {
         this._enviada = true;
-        this.cambio();
+        this._cambiar();
       }
       return;
     }
@@ -153,6 +153,6 @@ export class EnParadaPantallaControlador extends ControladorDeVista {
           this.pedirFoco++;
         }
     }
-    this.cambio();
+    this._cambiar();
   }
 }

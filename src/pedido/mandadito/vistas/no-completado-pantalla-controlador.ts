@@ -119,30 +119,30 @@ export class NoCompletadoPantallaControlador extends ControladorDeVista {
           this._tic?.cancelar();
           this._tic = null;
         }
-        this.cambio();
+        this._cambiar();
       });
     }
-    this.cambio();
+    this._cambiar();
   }
 
   elegir(m: MotivoDeMandadito): void {
     if (this.falta(m) > 0) return;
     this.elegido = m;
     this.error = null;
-    this.cambio();
+    this._cambiar();
   }
 
   escribirNota(v: string): void {
     this.nota = v.slice(0, 300);
     this.error = null;
-    this.cambio();
+    this._cambiar();
   }
 
   cerrar(): void {
     if (this.enviando) return;
     if (this.elegido !== null) {
       this.elegido = null;
-      this.cambio();
+      this._cambiar();
     } else this._e().alCerrar();
   }
 
@@ -150,7 +150,7 @@ export class NoCompletadoPantallaControlador extends ControladorDeVista {
     if (this.enviando) return;
     const t = this.turno();
     this.error = null;
-    void this.foto.tomar(() => this.sigue(t), () => this.cambio());
+    void this.foto.tomar(() => this.sigue(t), () => this._cambiar());
   }
 
   async enviar(): Promise<void> {
@@ -159,7 +159,7 @@ export class NoCompletadoPantallaControlador extends ControladorDeVista {
     const t = this.turno();
     this.enviando = true;
     this.error = null;
-    this.cambio();
+    this._cambiar();
     const nota = this.nota.trim();
     let r: ResultadoParada;
     try {
@@ -175,7 +175,7 @@ export class NoCompletadoPantallaControlador extends ControladorDeVista {
     this.enviando = false;
     this.error = r.mensaje ?? TEXTO_NO_REGISTRADO;
     this.elegido = null;
-    this.cambio();
+    this._cambiar();
     void this._cargar();
   }
 }
