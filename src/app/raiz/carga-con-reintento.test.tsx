@@ -114,3 +114,21 @@ describe('una pantalla perezosa cuyo trozo no llegó', () => {
     consola.mockRestore();
   });
 });
+
+describe('una pantalla perezosa cuyo módulo ya llegó', () => {
+  const Pantalla = ({ nombre }: { nombre: string }): ReactNode => <p>Hola {nombre}</p>;
+
+  // Through `lazy` the first render suspends even for a module already there, and React keeps
+  // the fallback up for its minimum time: the page must come in the very first commit.
+  it.each([
+    ['se dibuja en el primer render, sin pasar por lo que se ve mientras carga', true],
+    ['sin módulo todavía, muestra la espera y luego la pantalla', false],
+  ])('%s', async (_caso, yaEsta) => {
+    const cargar = vi.fn(() => Promise.resolve(Pantalla));
+    const Pagina = conReintento(cargar, { cargando: <p>cargando</p>, yaCargada: () => (yaEsta ? Pantalla : null) });
+    pintar(<Pagina nombre="Ana" />);
+    expect([screen.queryByText('Hola Ana') !== null, screen.queryByText('cargando') !== null]).toEqual([yaEsta, !yaEsta]);
+    expect(await screen.findByText('Hola Ana')).toBeTruthy();
+    expect(cargar).toHaveBeenCalledTimes(yaEsta ? 0 : 1);
+  });
+});

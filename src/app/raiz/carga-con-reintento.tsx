@@ -107,7 +107,16 @@ export function Cargando(): ReactElement {
  * which imports again (React alone would keep the failed load until the page is reloaded).
  * `cargar` is called again on each retry, so it must not keep a failed promise.
  */
-export function conReintento<P extends object>(cargar: () => Promise<ComponentType<P>>, opciones: OpcionesDeCarga = {}): ComponentType<P> {
+export function conReintento<P extends object>(
+  cargar: () => Promise<ComponentType<P>>,
+  opciones: OpcionesDeCarga & {
+    /**
+     * The page itself when its module is already there. A first render through `lazy` suspends
+     * even then, and React holds the page back behind its fallback for 300 ms.
+     */
+    yaCargada?: () => ComponentType<P> | null;
+  } = {},
+): ComponentType<P> {
   const crear = (): ComponentType<P> =>
     lazy(async () => {
       try {
@@ -129,7 +138,7 @@ export function conReintento<P extends object>(cargar: () => Promise<ComponentTy
     // Drawn anew after a failure (the page opened again, a layer back), it loads again.
     const [Pagina, setPagina] = useState(() => {
       renovar();
-      return actual;
+      return opciones.yaCargada?.() ?? actual;
     });
     const [caida, setCaida] = useState(false);
     const reintentar = (): void => {

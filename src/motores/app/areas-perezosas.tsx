@@ -114,9 +114,13 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
     const m = await modulo.cargar();
     return (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; rider: Rider }) => <>{m.constructores.inicio(p.raiz, p.ctx, p.rider)}</>;
   });
-  const OfertaP = conReintento(async () => {
-    const m = await modulo.cargar();
-    return (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; id: number }) => <>{m.constructores.oferta(p.raiz, p.ctx, p.id)}</>;
+  const pantallaDeOferta = (m: AreasDelTurno) => (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; id: number }) => <>{m.constructores.oferta(p.raiz, p.ctx, p.id)}</>;
+  // An offer comes while home is drawn, so the area is there: its screen opens in the same commit.
+  const OfertaP = conReintento(async () => pantallaDeOferta(await modulo.cargar()), {
+    yaCargada: () => {
+      const m = modulo.listo();
+      return m === null ? null : pantallaDeOferta(m);
+    },
   });
   // Only a signed-in rider's offers reach the door, and the area loads at once for one.
   const Puerta = conReintento(
