@@ -175,7 +175,23 @@ test('push de oferta → pantalla de la oferta', async ({ browser, request }) =>
         porFuncion.set(clave, (porFuncion.get(clave) ?? 0) + us);
       }
       const top = [...porFuncion].sort((a, b) => b[1] - a[1]).slice(0, 25);
+      // With its callees: which of the app's own functions the time went through.
+      const padreDe = new Map<number, number>();
+      for (const n of profile.nodes) for (const hijo of n.children ?? []) padreDe.set(hijo, n.id);
+      const conHijos = new Map<string, number>();
+      for (const [id, us] of propio) {
+        const vistas = new Set<string>();
+        for (let n: number | undefined = id; n !== undefined; n = padreDe.get(n)) {
+          const f = porNodo.get(n)!.callFrame;
+          if (!f.url.includes('/src/')) continue;
+          const clave = `${f.functionName || '(anónima)'} ${f.url.split('/src/').pop()?.split('?')[0] ?? ''}:${f.lineNumber}`;
+          if (!vistas.has(clave)) conHijos.set(clave, (conHijos.get(clave) ?? 0) + us);
+          vistas.add(clave);
+        }
+      }
+      const propios = [...conHijos].sort((a, b) => b[1] - a[1]).slice(0, 25);
       process.stdout.write(`perfil ronda ${ronda}:\n${top.map(([k, us]) => `  ${(us / 1000).toFixed(1)} ms ${k}`).join('\n')}\n`);
+      process.stdout.write(`  con lo que llaman, funciones de la app:\n${propios.map(([k, us]) => `    ${(us / 1000).toFixed(1)} ms ${k}`).join('\n')}\n`);
     }
     await page.waitForTimeout(2_000);
     contando = false;
