@@ -114,6 +114,8 @@ test('la cuenta atrás en el reloj de Playwright baja de a un segundo y al llega
   // From here on the page's time moves only when the test moves it: paused halfway between two
   // ticks, ten seconds after the countdown began, so however long the page took to get here the
   // pause is never in its past nor on a tick.
+  // The map draws its streets on the page's frames, which stop with the clock.
+  await expect(page.locator('[data-dibujado="si"]')).toBeAttached({ timeout: 8_000 });
   const desde = await page.evaluate(() => (window as unknown as { __cuentaDesde: number }).__cuentaDesde);
   await page.clock.pauseAt(desde + 10_500);
   await captura(page, 'oferta-cuenta-atras');
