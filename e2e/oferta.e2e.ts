@@ -14,12 +14,49 @@ async function conectado(page: Page): Promise<void> {
 
 const aceptarDe = (riderId: number): RegExp => new RegExp(`^/api/v2/rider/ofertas/${riderId * 1000 + 1}/aceptar$`);
 
+interface CajasDeLaOferta {
+  conLienzo: boolean;
+  cajas: string[];
+}
+
+interface VentanaConCajas {
+  __cajas: () => CajasDeLaOferta;
+  __primerCuadro?: CajasDeLaOferta;
+}
+
 test('una oferta llega por el sondeo; aceptarla lleva a "/pedido" con un solo POST', async ({ page, request }) => {
+  // Where the sheet, «Aceptar» and the map's frame lie, and whether the map has its canvas; kept
+  // for the first frame that holds «Aceptar», as the page is about to paint it.
+  await page.addInitScript(() => {
+    const w = window as unknown as VentanaConCajas;
+    const caja = (el: Element | null | undefined): string => {
+      const r = el?.getBoundingClientRect();
+      return r ? `${r.x},${r.y},${r.width}×${r.height}` : 'ninguna';
+    };
+    w.__cajas = () => {
+      const pantalla = document.querySelector('[data-testid="oferta-pantalla"]');
+      return {
+        conLienzo: pantalla?.querySelector('canvas') != null,
+        cajas: [caja(document.querySelector('[data-testid="hoja-oferta"]')), caja(document.querySelector('[data-testid="boton-aceptar"]')), caja(pantalla?.querySelector('[data-mapa]'))],
+      };
+    };
+    const mirar = (): void => {
+      if (document.querySelector('[data-testid="boton-aceptar"]')) w.__primerCuadro = w.__cajas();
+      else requestAnimationFrame(mirar);
+    };
+    requestAnimationFrame(mirar);
+  });
   const { riderId } = await entrarComo(page, request, 3);
   await conectado(page);
   await expect(page).toHaveURL(new RegExp(`/oferta/${riderId * 1000 + 1}$`), { timeout: 25_000 });
   const aceptar = page.getByRole('button', { name: /^Aceptar, \d+ segundos$/ });
   await expect(aceptar).toBeVisible();
+  // «Aceptar» is painted before the map is built over its background, and the map comes in
+  // without moving anything.
+  const primero = await page.evaluate(() => (window as unknown as VentanaConCajas).__primerCuadro);
+  expect(primero?.conLienzo).toBe(false);
+  await expect(page.getByTestId('oferta-pantalla').locator('[data-mapa="listo"] canvas')).toBeVisible();
+  expect((await page.evaluate(() => (window as unknown as VentanaConCajas).__cajas())).cajas).toEqual(primero?.cajas);
   await expect(page.getByText('Garantizado (incl. propina)')).toBeVisible();
   await expect(page.getByText('Pedido en efectivo: cobras $12,50 al cliente')).toBeVisible();
   await expect(page.getByText('Incluye recargo de almuerzo')).toBeVisible();
@@ -57,6 +94,13 @@ test('rechazar vuelve a inicio y encola un rechazo', async ({ page, request }) =
 
 test('la cuenta atrás en el reloj de Playwright baja de a un segundo y al llegar a 0 vuelve a inicio', async ({ page, request }) => {
   await page.clock.install();
+  // The page's clock when the countdown first shows: its ticks are counted from there.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __cuentaDesde?: number };
+    new MutationObserver(() => {
+      if (w.__cuentaDesde === undefined && document.querySelector('[data-testid="boton-aceptar"][aria-label^="Aceptar, "]')) w.__cuentaDesde = Date.now();
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+  });
   await entrarComo(page, request, 4);
   await page.goto('/inicio');
   await ubicacionFresca(page);
@@ -67,8 +111,13 @@ test('la cuenta atrás en el reloj de Playwright baja de a un segundo y al llega
   const boton = page.getByTestId('boton-aceptar');
   // The back end counts the offer's seconds on its own clock; the screen counts from what it read.
   await expect(boton).toHaveAccessibleName(/^Aceptar, \d+ segundos$/);
-  // From here on the page's time moves only when the test moves it.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  // From here on the page's time moves only when the test moves it: paused halfway between two
+  // ticks, ten seconds after the countdown began, so however long the page took to get here the
+  // pause is never in its past nor on a tick.
+  // The map draws its streets on the page's frames, which stop with the clock.
+  await expect(page.locator('[data-dibujado="si"]')).toBeAttached({ timeout: 8_000 });
+  const desde = await page.evaluate(() => (window as unknown as { __cuentaDesde: number }).__cuentaDesde);
+  await page.clock.pauseAt(desde + 10_500);
   await captura(page, 'oferta-cuenta-atras');
   const antes = Number(/^Aceptar, (\d+)/.exec((await boton.getAttribute('aria-label')) ?? '')?.[1]);
   expect(antes).toBeGreaterThan(1);

@@ -19,11 +19,61 @@ async function conectado(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as HostDePrueba).hostSimulado.push.tokenDelDispositivo);
 }
 
+/** What happened in the page between the push and the painted frame, in ms from the push. */
+interface Etapas {
+  ms: number;
+  marcas: string[];
+}
+
 /** Sends the push from the page and resolves with the ms until a frame with «Aceptar» was painted. */
-function enviarYMedir(page: Page, token: string, id: number): Promise<number> {
+function enviarYMedir(page: Page, token: string, id: number, conEtapas: boolean): Promise<Etapas> {
   return page.evaluate(
-    async ([t, oferta]) => {
+    async ([t, oferta, etapas]) => {
       const inicio = performance.now();
+      const marcas: [number, string][] = [];
+      const marcar = (que: string, en = performance.now()): void => {
+        marcas.push([en - inicio, que]);
+      };
+      const vistos = new Set<string>();
+      const mutaciones = new MutationObserver(() => {
+        for (const clave of ['oferta-cargando', 'oferta-pantalla', 'boton-aceptar']) {
+          if (!vistos.has(clave) && document.querySelector(`[data-testid="${clave}"]`)) {
+            vistos.add(clave);
+            marcar(`en el DOM: ${clave}`);
+          }
+        }
+        const mapas = [...document.querySelectorAll('[data-mapa]')].map((m) => m.getAttribute('data-mapa') ?? '').join(',');
+        if (!vistos.has(`mapas ${mapas}`)) {
+          vistos.add(`mapas ${mapas}`);
+          marcar(`mapas: ${mapas || 'ninguno'}`);
+        }
+      });
+      // Entries come through the callback: the resource buffer of a page with a map is long full.
+      const entradas: PerformanceEntry[] = [];
+      const observador = new PerformanceObserver((lista) => entradas.push(...lista.getEntries()));
+      if (etapas) {
+        mutaciones.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-mapa'] });
+        for (const tipo of ['long-animation-frame', 'resource']) if (PerformanceObserver.supportedEntryTypes.includes(tipo)) observador.observe({ type: tipo });
+        marcar(`mapas al empezar: ${[...document.querySelectorAll('[data-mapa]')].map((m) => m.getAttribute('data-mapa') ?? '').join(',') || 'ninguno'}`);
+      }
+      const cerrarEtapas = (): string[] => {
+        mutaciones.disconnect();
+        entradas.push(...observador.takeRecords());
+        observador.disconnect();
+        for (const e of entradas.filter((x) => x.entryType === 'long-animation-frame')) {
+          const guiones = ((e as unknown as { scripts?: { sourceFunctionName?: string; sourceURL?: string; duration: number; invoker?: string }[] }).scripts ?? [])
+            .filter((g) => g.duration >= 5)
+            .map((g) => `${g.invoker ?? ''} ${g.sourceFunctionName ?? ''}@${(g.sourceURL ?? '').split('/').pop()?.split('?')[0] ?? ''} ${g.duration.toFixed(0)} ms`);
+          marcar(`cuadro largo ${e.duration.toFixed(0)} ms${guiones.length ? `: ${guiones.join('; ')}` : ''}`, e.startTime);
+        }
+        for (const r of entradas.filter((x): x is PerformanceResourceTiming => x.entryType === 'resource')) {
+          if (r.responseEnd < inicio || /teselas|fuentes/.test(r.name)) continue;
+          const nombre = r.name.replace(/^https?:\/\/[^/]+/, '').split('?')[0];
+          if (r.startTime >= inicio) marcar(`pedido ${nombre}`, r.startTime);
+          marcar(`respuesta ${nombre}`, r.responseEnd);
+        }
+        return marcas.sort((a, b) => a[0] - b[0]).map(([en, que]) => `+${en.toFixed(0)} ms ${que}`);
+      };
       const r = await fetch('/api/fcm-simulado/enviar', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -31,12 +81,17 @@ function enviarYMedir(page: Page, token: string, id: number): Promise<number> {
       });
       if (!r.ok) throw new Error(`push ${r.status}`);
       const visto = (): boolean => [...document.querySelectorAll('button')].some((b) => /^Aceptar(?!ndo)/.test((b.textContent ?? '').trim()) && b.getClientRects().length > 0);
-      return new Promise<number>((listo, fallo) => {
+      return new Promise<{ ms: number; marcas: string[] }>((listo, fallo) => {
         const tope = inicio + 20_000;
         const mirar = (): void => {
           if (visto()) {
+            if (etapas) marcar('«Aceptar» visible en un cuadro');
             // The frame that holds it: the next animation frame runs after it was painted.
-            requestAnimationFrame(() => listo(performance.now() - inicio));
+            requestAnimationFrame(() => {
+              const ms = performance.now() - inicio;
+              if (etapas) marcar('pintada');
+              listo({ ms, marcas: etapas ? cerrarEtapas() : [] });
+            });
             return;
           }
           if (performance.now() > tope) fallo(new Error('la oferta no apareció'));
@@ -45,7 +100,7 @@ function enviarYMedir(page: Page, token: string, id: number): Promise<number> {
         mirar();
       });
     },
-    [token, id] as const,
+    [token, id, conEtapas] as const,
   );
 }
 
@@ -62,7 +117,9 @@ test('push de oferta → pantalla de la oferta', async ({ browser, request }) =>
       if (contando && r.method() === 'GET' && /\/api\/v2\/rider\/ofertas(\?|$)/.test(r.url())) leidas += 1;
     });
     // DETALLE=1 prints what the page asked for after the push, with the code that asked;
-    // DETALLE=perfil prints where the page's main thread spent that time.
+    // DETALLE=perfil prints where the page's main thread spent that time; DETALLE=etapas prints when
+    // the push came, the offers read went and came back, the screen reached the DOM, and the long frames;
+    // DETALLE=traza keeps a browser trace of one round.
     const detalle: string[] = [];
     let inicioMs = 0;
     if (process.env.DETALLE === '1') {
@@ -92,14 +149,19 @@ test('push de oferta → pantalla de la oferta', async ({ browser, request }) =>
       await cdpPerfil.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdpPerfil.send('Profiler.start');
     }
+    const trazar = process.env.DETALLE === 'traza' && ronda === 1;
+    if (trazar) await browser.startTracing(page, { path: 'test-results/traza-empuje.json', screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'gpu', 'cc', 'viz'] });
     let ms: number;
     try {
-      ms = await enviarYMedir(page, token, riderId * 1000 + 1);
+      const medida = await enviarYMedir(page, token, riderId * 1000 + 1, process.env.DETALLE === 'etapas');
+      ms = medida.ms;
+      if (medida.marcas.length > 0) process.stdout.write(`etapas ronda ${ronda}:\n  ${medida.marcas.join('\n  ')}\n`);
     } catch (e) {
       // The dev server reloads the page once when it first meets the offer screen's dependencies.
       if (ronda > 0) throw e;
       ms = NaN;
     }
+    if (trazar) await browser.stopTracing();
     if (cdpPerfil) {
       const { profile } = await cdpPerfil.send('Profiler.stop');
       const porNodo = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -113,7 +175,23 @@ test('push de oferta → pantalla de la oferta', async ({ browser, request }) =>
         porFuncion.set(clave, (porFuncion.get(clave) ?? 0) + us);
       }
       const top = [...porFuncion].sort((a, b) => b[1] - a[1]).slice(0, 25);
+      // With its callees: which of the app's own functions the time went through.
+      const padreDe = new Map<number, number>();
+      for (const n of profile.nodes) for (const hijo of n.children ?? []) padreDe.set(hijo, n.id);
+      const conHijos = new Map<string, number>();
+      for (const [id, us] of propio) {
+        const vistas = new Set<string>();
+        for (let n: number | undefined = id; n !== undefined; n = padreDe.get(n)) {
+          const f = porNodo.get(n)!.callFrame;
+          if (!f.url.includes('/src/')) continue;
+          const clave = `${f.functionName || '(anónima)'} ${f.url.split('/src/').pop()?.split('?')[0] ?? ''}:${f.lineNumber}`;
+          if (!vistas.has(clave)) conHijos.set(clave, (conHijos.get(clave) ?? 0) + us);
+          vistas.add(clave);
+        }
+      }
+      const propios = [...conHijos].sort((a, b) => b[1] - a[1]).slice(0, 25);
       process.stdout.write(`perfil ronda ${ronda}:\n${top.map(([k, us]) => `  ${(us / 1000).toFixed(1)} ms ${k}`).join('\n')}\n`);
+      process.stdout.write(`  con lo que llaman, funciones de la app:\n${propios.map(([k, us]) => `    ${(us / 1000).toFixed(1)} ms ${k}`).join('\n')}\n`);
     }
     await page.waitForTimeout(2_000);
     contando = false;

@@ -160,3 +160,22 @@ describe('"Reintentar" tras una descarga fallida', () => {
     expect(modulo.listo()).toBe(PANTALLA);
   });
 });
+
+describe('una pantalla perezosa cuyo módulo ya llegó', () => {
+  const Pantalla = ({ nombre }: { nombre: string }): ReactNode => <p>Hola {nombre}</p>;
+
+  // Through `lazy` the first render suspends even for a module already there, and React keeps
+  // the fallback up for its minimum time: the page must come in the very first commit.
+  it.each([
+    ['se dibuja en el primer render, sin pasar por lo que se ve mientras carga', true],
+    ['sin módulo todavía, muestra la espera y luego la pantalla', false],
+  ])('%s', async (_caso, yaEsta) => {
+    const modulo = { Pantalla };
+    const cargar = vi.fn(() => Promise.resolve(modulo));
+    const Pagina = conReintento(cargar, (m: typeof modulo) => m.Pantalla, { cargando: <p>cargando</p>, yaCargada: () => (yaEsta ? modulo : null) });
+    pintar(<Pagina nombre="Ana" />);
+    expect([screen.queryByText('Hola Ana') !== null, screen.queryByText('cargando') !== null]).toEqual([yaEsta, !yaEsta]);
+    expect(await screen.findByText('Hola Ana')).toBeTruthy();
+    expect(cargar).toHaveBeenCalledTimes(yaEsta ? 0 : 1);
+  });
+});

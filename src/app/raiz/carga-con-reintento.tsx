@@ -167,7 +167,17 @@ export function conPeticionNueva<M>(importar: () => Promise<M>, importarOtra: Im
  * anew itself (`conPeticionNueva`, `unaVez` over one); it is called again on each retry, so it
  * must not keep a failed promise. `elegir` takes the screen out of the module.
  */
-export function conReintento<M, P extends object>(importar: () => Promise<M>, elegir: (m: M) => ComponentType<P>, opciones: OpcionesDeCarga = {}): ComponentType<P> {
+export function conReintento<M, P extends object>(
+  importar: () => Promise<M>,
+  elegir: (m: M) => ComponentType<P>,
+  opciones: OpcionesDeCarga & {
+    /**
+     * The module when it is already there. A first render through `lazy` suspends even then,
+     * and React holds the page back behind its fallback for 300 ms.
+     */
+    yaCargada?: () => M | null;
+  } = {},
+): ComponentType<P> {
   const cargar = conPeticionNueva(importar, opciones.importarDireccion);
   const crear = (): ComponentType<P> =>
     lazy(async () => {
@@ -190,7 +200,8 @@ export function conReintento<M, P extends object>(importar: () => Promise<M>, el
     // Drawn anew after a failure (the page opened again, a layer back), it loads again.
     const [Pagina, setPagina] = useState(() => {
       renovar();
-      return actual;
+      const listo = opciones.yaCargada?.() ?? null;
+      return listo === null ? actual : elegir(listo);
     });
     const [caida, setCaida] = useState(false);
     const reintentar = (): void => {

@@ -111,7 +111,12 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
   // Under a lock screen the cover needs the area at once. Elsewhere nothing of it is drawn or
   // heard before a rider signs in: the welcome screen does not fetch it.
   const Inicio = conReintento(modulo.cargar, (m) => (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; rider: Rider }) => <>{m.constructores.inicio(p.raiz, p.ctx, p.rider)}</>);
-  const OfertaP = conReintento(modulo.cargar, (m) => (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; id: number }) => <>{m.constructores.oferta(p.raiz, p.ctx, p.id)}</>);
+  // An offer comes while home is drawn, so the area is there: its screen opens in the same commit.
+  const OfertaP = conReintento(
+    modulo.cargar,
+    (m) => (p: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta; id: number }) => <>{m.constructores.oferta(p.raiz, p.ctx, p.id)}</>,
+    { yaCargada: () => modulo.listo() },
+  );
   // Only a signed-in rider's offers reach the door, and the area loads at once for one.
   const Puerta = conReintento(
     modulo.cargar,

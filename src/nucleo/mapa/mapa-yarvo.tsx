@@ -21,6 +21,7 @@ import { MotorMaplibre } from './motor-maplibre';
 import { manejadorDeTeselas, traerConFetch } from './protocolo-de-teselas';
 import { PocaMemoriaDelProceso, telefonoConPocaMemoria } from './poca-memoria';
 import { pintorEnLienzo } from './pintor-en-lienzo';
+import { trasElPintado } from './tras-el-pintado';
 
 /** What the map view takes from its surroundings rather than from each screen. */
 export interface EntornoDelMapa {
@@ -67,6 +68,59 @@ function fijarTrabajador(): void {
   trabajadorFijado = true;
 }
 
+interface AlCrearElMapa {
+  /** Each style load, once the view's own drawings are back. */
+  readonly alCargarEstilo: (motor: MotorMaplibre) => void;
+  /** Whether streets and labels are drawn for the camera in force. */
+  readonly alDibujar: (dibujado: boolean) => void;
+}
+
+/** The engine on `contenedor`, with the view's logic plugged in. */
+function crearMapa(contenedor: HTMLElement, entorno: EntornoDelMapa, config: ConfigMapa, avisos: AlCrearElMapa): { estado: EstadoMapaYarvo; motor: MotorMaplibre } {
+  fijarTrabajador();
+  const estado = new EstadoMapaYarvo(config, {
+    pintor: entorno.pintor,
+    escala: () => window.devicePixelRatio || 1,
+    pocaMemoria: () => entorno.pocaMemoria.respuesta,
+  });
+  const mapa = new MapaMaplibre({
+    container: contenedor,
+    style: entorno.urlDelEstilo,
+    // The app's font files are known only once built.
+    transformStyle: (_anterior, siguiente: StyleSpecification) => conLetras(siguiente, LETRAS),
+    center: CENTRO_INICIAL,
+    zoom: 13,
+    bearing: 0,
+    pitch: 0,
+    minZoom: 10,
+    maxZoom: 17,
+    dragPan: true,
+    scrollZoom: true,
+    touchZoomRotate: true,
+    doubleClickZoom: true,
+    dragRotate: false,
+    touchPitch: false,
+    pitchWithRotate: false,
+    rollEnabled: false,
+    keyboard: false,
+    boxZoom: false,
+    attributionControl: false,
+    maplibreLogo: false,
+  });
+  mapa.touchZoomRotate.disableRotation();
+  mapa.addControl(new AttributionControl({ compact: true }), 'top-right');
+  const motor = new MotorMaplibre(mapa);
+  estado.alCrearMapa(motor);
+  mapa.on('style.load', () => {
+    avisos.alCargarEstilo(motor);
+    estado.alCargarEstilo();
+  });
+  // Streets and labels drawn for the camera in force: what a screenshot waits for.
+  mapa.on('idle', () => avisos.alDibujar(mapa.isStyleLoaded() === true && mapa.areTilesLoaded()));
+  mapa.on('movestart', () => avisos.alDibujar(false));
+  return { estado, motor };
+}
+
 export interface PropsMapaYarvo {
   config: ConfigMapa;
 }
@@ -85,56 +139,31 @@ export function MapaYarvo({ config }: PropsMapaYarvo): ReactElement {
   useEffect(() => {
     const contenedor = lienzo.current;
     if (!contenedor) return;
-    fijarTrabajador();
-    const nuevo = new EstadoMapaYarvo(configVigente.current, {
-      pintor: entorno.pintor,
-      escala: () => window.devicePixelRatio || 1,
-      pocaMemoria: () => entorno.pocaMemoria.respuesta,
+    let creado: { estado: EstadoMapaYarvo; motor: MotorMaplibre } | null = null;
+    // Setting up WebGL takes a long frame: the screen around the map is painted, and usable,
+    // first, over the map's own background of the same size.
+    const cancelar = trasElPintado(() => {
+      creado = crearMapa(contenedor, entorno, configVigente.current, {
+        alCargarEstilo: (motorListo) => {
+          motorListo.mostrarUbicacion(configVigente.current.miUbicacion ? ultimoFijo.current : null);
+          setListo(true);
+        },
+        alDibujar: setDibujado,
+      });
+      estado.current = creado.estado;
+      motor.current = creado.motor;
+      // A fix that came before the map: its recentring and the screen's position wait for it.
+      if (ultimoFijo.current) creado.estado.alUbicar(ultimoFijo.current);
+      entorno.alCrearMotor?.(creado.motor);
     });
-    const mapa = new MapaMaplibre({
-      container: contenedor,
-      style: entorno.urlDelEstilo,
-      // The app's font files are known only once built.
-      transformStyle: (_anterior, siguiente: StyleSpecification) => conLetras(siguiente, LETRAS),
-      center: CENTRO_INICIAL,
-      zoom: 13,
-      bearing: 0,
-      pitch: 0,
-      minZoom: 10,
-      maxZoom: 17,
-      dragPan: true,
-      scrollZoom: true,
-      touchZoomRotate: true,
-      doubleClickZoom: true,
-      dragRotate: false,
-      touchPitch: false,
-      pitchWithRotate: false,
-      rollEnabled: false,
-      keyboard: false,
-      boxZoom: false,
-      attributionControl: false,
-      maplibreLogo: false,
-    });
-    mapa.touchZoomRotate.disableRotation();
-    mapa.addControl(new AttributionControl({ compact: true }), 'top-right');
-    const nuevoMotor = new MotorMaplibre(mapa);
-    estado.current = nuevo;
-    motor.current = nuevoMotor;
-    nuevo.alCrearMapa(nuevoMotor);
-    mapa.on('style.load', () => {
-      nuevoMotor.mostrarUbicacion(configVigente.current.miUbicacion ? ultimoFijo.current : null);
-      nuevo.alCargarEstilo();
-      setListo(true);
-    });
-    // Streets and labels drawn for the camera in force: what a screenshot waits for.
-    mapa.on('idle', () => setDibujado(mapa.isStyleLoaded() === true && mapa.areTilesLoaded()));
-    mapa.on('movestart', () => setDibujado(false));
-    entorno.alCrearMotor?.(nuevoMotor);
     return () => {
-      nuevo.desechar();
-      mapa.remove();
-      if (estado.current === nuevo) estado.current = null;
-      if (motor.current === nuevoMotor) motor.current = null;
+      cancelar();
+      if (creado) {
+        creado.estado.desechar();
+        creado.motor.mapa.remove();
+        if (estado.current === creado.estado) estado.current = null;
+        if (motor.current === creado.motor) motor.current = null;
+      }
       setListo(false);
       setDibujado(false);
     };
