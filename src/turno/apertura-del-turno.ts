@@ -17,6 +17,8 @@ export interface PuertosDeLaApertura {
   pausa: PausaDelControlador;
   reloj: Reloj;
   bateria?: BateriaDelTurno | undefined;
+  /** Runs each time the shift becomes connected. */
+  alConectarse?: (() => void | Promise<void>) | undefined;
 }
 
 /**
@@ -83,6 +85,19 @@ export class AperturaDelTurno {
       if (!esErrorApi(fin)) throw fin;
     }
     return false;
+  }
+
+  /** Tells whoever waits for the shift to connect; a failure of theirs is only noted. */
+  avisarConexion(): void {
+    const alConectarse = this._p.alConectarse;
+    if (!alConectarse) return;
+    const anotar = (e: unknown): void => registrar(lineaDeError('Inicio', 'no se pudo ofrecer el aviso de grabación', e));
+    try {
+      const r = alConectarse();
+      if (r instanceof Promise) r.catch(anotar);
+    } catch (e) {
+      anotar(e);
+    }
   }
 
   /** A fix good enough to open a shift with, or null. */

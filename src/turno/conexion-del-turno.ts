@@ -6,12 +6,11 @@ import { permiteAccion, type AccionDelTurno } from './acciones-del-turno';
 import { AperturaDelTurno } from './apertura-del-turno';
 import { avisoDelCierre, avisoDelServicio } from './aviso-del-cierre';
 import { AvisosDeInicio } from './avisos-de-inicio';
+import { CierreDelTurno } from './cierre-del-turno';
 import { pasoSinEstado, pasoTrasElEstado, type LecturaDelServicio } from './conciliacion-del-turno';
 import { EstadoDeLaConexion } from './estado-de-la-conexion';
 import type { EstadoTurno } from './estado-turno';
 import { codigoDePlataforma, esFalloDePlataforma } from './fallo-de-plataforma';
-import { lineaDelResumenQueFalta } from './fallos-de-la-conexion';
-import { hojaDeLaFalta, trasReleerPermisos } from './hoja-de-permisos';
 import { HojaInicio } from './hoja-inicio';
 import type {
   BateriaDelTurno,
@@ -22,7 +21,6 @@ import type {
   PermisosDelTurno,
   RepoDelControlador,
 } from './puertos-del-turno';
-import type { ResumenTurno } from './resumen-turno';
 import { SondasDelServicio } from './sondas-del-servicio';
 import { TurnoPorConciliar } from './turno-por-conciliar';
 import type { MemoriaDeVehiculo } from './ultimo-vehiculo';
@@ -61,6 +59,7 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
   private readonly _op: OpcionesConexionDelTurno;
   private readonly _sondas: SondasDelServicio;
   private readonly _apertura: AperturaDelTurno;
+  private readonly _cierre: CierreDelTurno;
 
   private readonly _porConciliar: TurnoPorConciliar;
   private _pausaTerminada = false;
@@ -74,6 +73,7 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
     this._op = opciones;
     this._sondas = new SondasDelServicio(opciones.gps, opciones.permisos);
     this._apertura = new AperturaDelTurno(opciones);
+    this._cierre = new CierreDelTurno(opciones);
     this._porConciliar = new TurnoPorConciliar(
       opciones.reloj,
       () => {
@@ -115,10 +115,7 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
         this._cambiar(() => (this._ubicacionPermitida = true));
         await this._abrirSesion();
       } else {
-        this._cambiar(() => {
-          this._falta = falta;
-          this._hoja = hojaDeLaFalta(falta, HojaInicio.explicarPermisos);
-        });
+        this._mostrarFalta(falta, HojaInicio.explicarPermisos);
       }
     } finally {
       this._cambiar(() => (this._ocupado = false));
@@ -142,10 +139,7 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
       if (falta === null) {
         await this._abrirSesion();
       } else {
-        this._cambiar(() => {
-          this._falta = falta;
-          this._hoja = hojaDeLaFalta(falta, HojaInicio.permisoDenegado);
-        });
+        this._mostrarFalta(falta, HojaInicio.permisoDenegado);
       }
     } finally {
       this._cambiar(() => (this._ocupado = false));
@@ -251,20 +245,6 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
     this._alConectar();
   }
 
-  private _mostrarInicio(error: string | null): void {
-    this._cambiar(() => {
-      this._hoja = HojaInicio.inicio;
-      if (error !== null) this._error = error;
-    });
-  }
-
-  private _volverAlTurno(): void {
-    this._cambiar(() => {
-      this._bateriaSobreTurno = false;
-      this._hoja = HojaInicio.conectado;
-    });
-  }
-
   /** The shift runs here: listen to fixes, start the counters and show the connected sheet. */
   private _alConectar(): void {
     if (!this.vivo) return;
@@ -275,14 +255,7 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
       (p) => this.alUbicar(p),
       () => undefined,
     );
-    if (op.alConectarse) {
-      try {
-        const r = op.alConectarse();
-        if (r instanceof Promise) r.catch(registrarFallo('no se pudo ofrecer el aviso de grabación'));
-      } catch (e) {
-        registrarFallo('no se pudo ofrecer el aviso de grabación')(e);
-      }
-    }
+    this._apertura.avisarConexion();
     op.cola?.vigilarCola();
     op.hotspots?.iniciar();
     this._cambiar(() => {
@@ -325,12 +298,7 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
     this._soltarPosiciones();
     const sesionId = this._sesionId;
     try {
-      try {
-        await op.gps.detener();
-      } catch (e) {
-        if (!esFalloDePlataforma(e)) throw e;
-        registrar(`Inicio: no se pudo detener el GPS (${codigoDePlataforma(e)})`);
-      }
+      await this._cierre.detenerGps();
       if (!this.vivo) return;
       this._cambiar(() => {
         this._hoja = HojaInicio.inicio;
@@ -342,32 +310,17 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
       });
       await op.pausa.terminar();
       if (!this.vivo) return;
-      let tomado: boolean;
-      try {
-        tomado = await op.turno.desconectar();
-      } catch (e) {
-        registrar(lineaDeError('Inicio', 'no se pudo avisar la desconexión', e));
+      const tomado = await this._cierre.avisarFin();
+      if (tomado === null || !this.vivo) return;
+      if (!tomado) {
+        if (this._hoja === HojaInicio.inicio) this._cambiar(() => (this._aviso = AvisosDeInicio.finSinConexion));
         return;
       }
-      if (!this.vivo) return;
-      if (tomado) await this._mostrarResumen(sesionId);
-      else if (this._hoja === HojaInicio.inicio) this._cambiar(() => (this._aviso = AvisosDeInicio.finSinConexion));
+      const resumen = await this._cierre.resumen(sesionId);
+      if (resumen !== null && this._hoja === HojaInicio.inicio) this._cambiar(() => (this._resumen = resumen));
     } finally {
       this._cambiar(() => (this._ocupado = false));
     }
-  }
-
-  private async _mostrarResumen(sesionId: number | null): Promise<void> {
-    let resumen: ResumenTurno;
-    try {
-      resumen = await this._op.turno.resumen(sesionId);
-    } catch (e) {
-      const linea = lineaDelResumenQueFalta(e);
-      if (linea !== null) registrar(linea);
-      return;
-    }
-    if (this._hoja !== HojaInicio.inicio) return;
-    this._cambiar(() => (this._resumen = resumen));
   }
 
   // ---- Reconciliation with the back end and the location service ----
@@ -516,13 +469,7 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
       registrar(lineaDeError('Inicio', 'no se pudo releer los permisos', e));
       return;
     }
-    this._cambiar(() => {
-      this._ubicacionPermitida = falta !== Falta.ubicacion;
-      const tras = trasReleerPermisos({ hoja: this._hoja, bateriaSobreTurno: this._bateriaSobreTurno, falta: this._falta }, falta);
-      this._hoja = tras.hoja;
-      this._bateriaSobreTurno = tras.bateriaSobreTurno;
-      this._falta = tras.falta;
-    });
+    this._trasReleerPermisos(falta);
   }
 
   dispose(): void {
