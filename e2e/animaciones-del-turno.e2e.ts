@@ -51,7 +51,8 @@ test('entre dos barridos no corre animación alguna, y el siguiente llega tras e
   await entrarComo(page, request, 65);
   await buscando(page);
   await expect.poll(() => barriendo(page), { timeout: 6_000 }).toBe(true);
-  await expect.poll(async () => (await animaciones(page)).filter((a) => a.enLaLinea), { timeout: 6_000, intervals: [50] }).toEqual([]);
+  // Once the sweep ends nothing at all moves on the page: no frame is drawn until the next one.
+  await expect.poll(async () => (await animaciones(page)).filter((a) => a.enLaLinea || a.corriendo), { timeout: 6_000, intervals: [50] }).toEqual([]);
   const finDelBarrido = Date.now();
   await expect.poll(() => barriendo(page), { timeout: 10_000, intervals: [50] }).toBe(true);
   // The rest is 3.4 s; noticing the end late on a busy machine makes it look shorter.
