@@ -54,8 +54,15 @@ test('CPU de inicio con y sin turno', async ({ browser, request }) => {
   await expect(page.getByRole('heading', { name: 'Buscando pedidos' })).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(5_000);
   const con = await medir(browser, page);
+  // The same shift for a rider who asks for less motion: the band stands still.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.waitForTimeout(2_000);
+  const quieto = await medir(browser, page);
   const f = (m: Medida): string => `renderer ${m.renderer.toFixed(1)} % + GPU ${m.gpu.toFixed(1)} % (hilo principal ${m.hilo.toFixed(1)} %, ${m.estilos.toFixed(1)} recálculos de estilo/s)`;
-  const linea = `inicio sin turno: ${f(sin)}; con turno (buscando): ${f(con)}; ventana ${VENTANA_MS / 1000} s`;
+  const veces = (m: Medida): string => `${((m.renderer + m.gpu) / Math.max(sin.renderer + sin.gpu, 0.01)).toFixed(2)}×`;
+  const linea =
+    `inicio sin turno: ${f(sin)}; con turno (buscando): ${f(con)}, ${veces(con)}; ` +
+    `con turno y menos movimiento: ${f(quieto)}, ${veces(quieto)}; ventana ${VENTANA_MS / 1000} s`;
   test.info().annotations.push({ type: 'cpu', description: linea });
   mkdirSync('test-results', { recursive: true });
   writeFileSync('test-results/bench-cpu-turno.txt', `${linea}\n`);

@@ -1,9 +1,10 @@
-import type { CSSProperties, ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { dinero, km } from '../nucleo/formato';
 import { aCss, ICONOS, IconoTrazo, Paleta, Tipos } from '../nucleo/tema';
 import { useObservable, useValor } from '../plataforma/usar-observable';
 import type { AvisoVehiculo } from './aviso-del-vehiculo';
 import type { Valor } from '../plataforma/observable';
+import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { AvisoBateriaBaja } from './hojas-de-inicio';
 import type { HotspotCercano } from './hotspots';
 import type { HotspotsVivos } from './hotspots-vivos';
@@ -67,11 +68,34 @@ export function BarraTurno({ titulo, alMenu, alSeguridad, alAyuda }: PropsBarraT
   );
 }
 
-/** The sweeping band: one 1.6 s sweep every 5 s, a still band when the rider asks for less motion. */
-export function LineaBuscando(): ReactElement {
+/** The rest between two sweeps; a sweep lasts 1.6 s, so a new one starts every 5 s. */
+export const DESCANSO_DEL_BARRIDO_MS = 3_400;
+
+/**
+ * The sweeping band: one 1.6 s sweep every 5 s, a still band when the rider asks for less motion
+ * (the sweep then never runs, so it never ends and no rest is timed).
+ */
+export function LineaBuscando({ reloj }: { reloj: Reloj }): ReactElement {
+  const [barriendo, setBarriendo] = useState(true);
+  const descanso = useRef<Temporizador | null>(null);
+  useEffect(
+    () => () => {
+      descanso.current?.cancelar();
+      descanso.current = null;
+    },
+    [],
+  );
+  const alTerminarElBarrido = useCallback(() => {
+    setBarriendo(false);
+    descanso.current?.cancelar();
+    descanso.current = reloj.temporizador(DESCANSO_DEL_BARRIDO_MS, () => {
+      descanso.current = null;
+      setBarriendo(true);
+    });
+  }, [reloj]);
   return (
     <div data-testid="linea-buscando" className={estilos.linea} aria-hidden="true">
-      <div className={estilos.banda} />
+      <div className={barriendo ? `${estilos.banda} ${estilos.barriendo}` : estilos.banda} onAnimationEnd={alTerminarElBarrido} />
     </div>
   );
 }
@@ -189,6 +213,8 @@ export interface PropsBuscandoHoja {
   textoBateria: string | null;
   textoOfertasPausadas: string | null;
   vehiculo: AvisoVehiculo | null;
+  /** Times the rest between two sweeps of the line. */
+  reloj: Reloj;
 }
 
 /** The layer over the map while connected and not paused. */
@@ -200,7 +226,7 @@ export function BuscandoHoja(p: PropsBuscandoHoja): ReactElement {
     <div data-testid="buscando" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', display: 'flex', flexDirection: 'column' }}>
       <div style={{ paddingTop: 'env(safe-area-inset-top, 0px)', pointerEvents: 'auto' }}>
         <BarraTurno titulo={enPausa ? 'Ofertas en pausa' : 'Buscando pedidos'} alMenu={p.alMenu} alSeguridad={p.alSeguridad} alAyuda={p.alAyuda} />
-        {!enPausa && <LineaBuscando />}
+        {!enPausa && <LineaBuscando reloj={p.reloj} />}
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 12, padding: '12px 16px 0', pointerEvents: 'auto' }}>
         <button

@@ -1,19 +1,17 @@
-import { ModoGps, type Posicion } from '../nucleo/gps';
+import type { Posicion } from '../nucleo/gps';
 import { DivulgacionNoAceptada, Falta } from '../nucleo/permisos';
-import { esErrorApi } from '../nucleo/red';
 import type { Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { permiteAccion, type AccionDelTurno } from './acciones-del-turno';
+import { AperturaDelTurno } from './apertura-del-turno';
 import { avisoDelCierre, avisoDelServicio } from './aviso-del-cierre';
-import type { LecturaBateria } from './bateria-lectura';
 import { AvisosDeInicio } from './avisos-de-inicio';
+import { CierreDelTurno } from './cierre-del-turno';
+import { pasoSinEstado, pasoTrasElEstado, type LecturaDelServicio } from './conciliacion-del-turno';
 import { EstadoDeLaConexion } from './estado-de-la-conexion';
 import type { EstadoTurno } from './estado-turno';
 import { codigoDePlataforma, esFalloDePlataforma } from './fallo-de-plataforma';
-import { desenlaceDelConectar, lineaDelResumenQueFalta, textoDelFalloDelBack } from './fallos-de-la-conexion';
-import { hojaDeLaFalta, trasReleerPermisos } from './hoja-de-permisos';
 import { HojaInicio } from './hoja-inicio';
-import { TurnoMalFormado } from './lectura-del-turno';
 import type {
   BateriaDelTurno,
   ColaDeUbicacionesDelTurno,
@@ -23,11 +21,8 @@ import type {
   PermisosDelTurno,
   RepoDelControlador,
 } from './puertos-del-turno';
-import type { ResumenTurno } from './resumen-turno';
-import type { SesionTurno } from './sesion-turno';
 import { SondasDelServicio } from './sondas-del-servicio';
 import { TurnoPorConciliar } from './turno-por-conciliar';
-import { ESPERA_UBICACION_MS, PRECISION_MAXIMA_M, sirveParaConectar } from './ubicacion-para-conectar';
 import type { MemoriaDeVehiculo } from './ultimo-vehiculo';
 
 export type { AccionDelTurno } from './acciones-del-turno';
@@ -63,6 +58,8 @@ function registrarFallo(frase: string): (e: unknown) => void {
 export class ConexionDelTurno extends EstadoDeLaConexion {
   private readonly _op: OpcionesConexionDelTurno;
   private readonly _sondas: SondasDelServicio;
+  private readonly _apertura: AperturaDelTurno;
+  private readonly _cierre: CierreDelTurno;
 
   private readonly _porConciliar: TurnoPorConciliar;
   private _pausaTerminada = false;
@@ -75,6 +72,8 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
     super();
     this._op = opciones;
     this._sondas = new SondasDelServicio(opciones.gps, opciones.permisos);
+    this._apertura = new AperturaDelTurno(opciones);
+    this._cierre = new CierreDelTurno(opciones);
     this._porConciliar = new TurnoPorConciliar(
       opciones.reloj,
       () => {
@@ -116,10 +115,7 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
         this._cambiar(() => (this._ubicacionPermitida = true));
         await this._abrirSesion();
       } else {
-        this._cambiar(() => {
-          this._falta = falta;
-          this._hoja = hojaDeLaFalta(falta, HojaInicio.explicarPermisos);
-        });
+        this._mostrarFalta(falta, HojaInicio.explicarPermisos);
       }
     } finally {
       this._cambiar(() => (this._ocupado = false));
@@ -143,10 +139,7 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
       if (falta === null) {
         await this._abrirSesion();
       } else {
-        this._cambiar(() => {
-          this._falta = falta;
-          this._hoja = hojaDeLaFalta(falta, HojaInicio.permisoDenegado);
-        });
+        this._mostrarFalta(falta, HojaInicio.permisoDenegado);
       }
     } finally {
       this._cambiar(() => (this._ocupado = false));
@@ -219,97 +212,37 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
       return;
     }
     this._generacion++;
-    const fix = await this._ubicarParaConectar();
-    if (!this.vivo) return;
-    if (fix === null) {
-      this._mostrarInicio(AvisosDeInicio.sinUbicacion);
-      return;
-    }
-    let lectura: LecturaBateria | null = null;
-    if (op.bateria) {
-      lectura = await op.bateria.leerAhora();
-      if (!this.vivo) return;
-    }
-    if (this.bloqueadoPorBateria) {
-      this._mostrarInicio(null);
-      return;
-    }
-    // Pause and resume actions of an earlier shift must not reach the new one.
-    await op.pausa.descartarPendientes();
-    if (!this.vivo) return;
     const elegido = this._elegido;
-    let sesion: SesionTurno;
-    try {
-      sesion = await op.turno.conectar(fix, lectura, elegido);
-    } catch (e) {
-      const desenlace = desenlaceDelConectar(e);
-      if (desenlace === null) throw e;
-      if (desenlace.tipo === 'rechazo') {
-        this._cambiar(() => {
-          this._elegido = null;
-          this._rechazo = desenlace.rechazo;
-          this._hoja = HojaInicio.rechazo;
-        });
-        return;
-      }
-      // A malformed answer: the back end may well have opened the shift, so the state is read again soon.
-      if (desenlace.releer) registrar(lineaDeError('Inicio', 'la respuesta de la conexión llegó mal formada', e));
-      if (!this.vivo) return;
-      this._mostrarInicio(desenlace.texto);
-      if (desenlace.releer) this._porConciliar.masTarde();
+    const r = await this._apertura.abrir(elegido, () => this.vivo, () => this.bloqueadoPorBateria);
+    if (r === null) return;
+    if (r.tipo === 'rechazo') {
+      this._cambiar(() => {
+        this._elegido = null;
+        this._rechazo = r.rechazo;
+        this._hoja = HojaInicio.rechazo;
+      });
       return;
     }
-    if (!this.vivo) return;
+    if (r.tipo === 'inicio') {
+      this._mostrarInicio(r.error);
+      if (r.releer) this._porConciliar.masTarde();
+      return;
+    }
     if (elegido !== null) {
       this._ultimoVehiculo = elegido;
       this._elegido = null;
       void op.ultimoVehiculo.guardar(elegido);
     }
-    this._zona = sesion.nombre;
-    this._sesion = sesion;
-    this._sesionId = sesion.id;
-    this.alUbicar(fix);
-    try {
-      await op.gps.iniciar(ModoGps.libre);
-    } catch (e) {
-      if (!esFalloDePlataforma(e)) throw e;
-      registrar(`Inicio: el servicio de GPS no arrancó (${codigoDePlataforma(e)})`);
-      try {
-        await op.turno.desconectar();
-      } catch (fin) {
-        if (!esErrorApi(fin)) throw fin;
-      }
+    this._zona = r.sesion.nombre;
+    this._sesion = r.sesion;
+    this._sesionId = r.sesion.id;
+    this.alUbicar(r.fix);
+    if (!(await this._apertura.arrancarGps())) {
       this._mostrarInicio(AvisosDeInicio.gpsNoArranca);
       return;
     }
     if (!this.vivo) return;
     this._alConectar();
-  }
-
-  /** A fix good enough to open a shift with, or null. */
-  private async _ubicarParaConectar(): Promise<Posicion | null> {
-    let fix: Posicion | null;
-    try {
-      fix = await this._op.gps.ubicacionActual(ESPERA_UBICACION_MS, { precisionMaximaM: PRECISION_MAXIMA_M });
-    } catch (e) {
-      registrar(lineaDeError('Inicio', 'no se pudo pedir la ubicación', esFalloDePlataforma(e) ? codigoDePlataforma(e) : e));
-      return null;
-    }
-    return fix !== null && sirveParaConectar(fix, this._op.reloj.ahora()) ? fix : null;
-  }
-
-  private _mostrarInicio(error: string | null): void {
-    this._cambiar(() => {
-      this._hoja = HojaInicio.inicio;
-      if (error !== null) this._error = error;
-    });
-  }
-
-  private _volverAlTurno(): void {
-    this._cambiar(() => {
-      this._bateriaSobreTurno = false;
-      this._hoja = HojaInicio.conectado;
-    });
   }
 
   /** The shift runs here: listen to fixes, start the counters and show the connected sheet. */
@@ -322,14 +255,7 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
       (p) => this.alUbicar(p),
       () => undefined,
     );
-    if (op.alConectarse) {
-      try {
-        const r = op.alConectarse();
-        if (r instanceof Promise) r.catch(registrarFallo('no se pudo ofrecer el aviso de grabación'));
-      } catch (e) {
-        registrarFallo('no se pudo ofrecer el aviso de grabación')(e);
-      }
-    }
+    this._apertura.avisarConexion();
     op.cola?.vigilarCola();
     op.hotspots?.iniciar();
     this._cambiar(() => {
@@ -372,12 +298,7 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
     this._soltarPosiciones();
     const sesionId = this._sesionId;
     try {
-      try {
-        await op.gps.detener();
-      } catch (e) {
-        if (!esFalloDePlataforma(e)) throw e;
-        registrar(`Inicio: no se pudo detener el GPS (${codigoDePlataforma(e)})`);
-      }
+      await this._cierre.detenerGps();
       if (!this.vivo) return;
       this._cambiar(() => {
         this._hoja = HojaInicio.inicio;
@@ -389,32 +310,17 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
       });
       await op.pausa.terminar();
       if (!this.vivo) return;
-      let tomado: boolean;
-      try {
-        tomado = await op.turno.desconectar();
-      } catch (e) {
-        registrar(lineaDeError('Inicio', 'no se pudo avisar la desconexión', e));
+      const tomado = await this._cierre.avisarFin();
+      if (tomado === null || !this.vivo) return;
+      if (!tomado) {
+        if (this._hoja === HojaInicio.inicio) this._cambiar(() => (this._aviso = AvisosDeInicio.finSinConexion));
         return;
       }
-      if (!this.vivo) return;
-      if (tomado) await this._mostrarResumen(sesionId);
-      else if (this._hoja === HojaInicio.inicio) this._cambiar(() => (this._aviso = AvisosDeInicio.finSinConexion));
+      const resumen = await this._cierre.resumen(sesionId);
+      if (resumen !== null && this._hoja === HojaInicio.inicio) this._cambiar(() => (this._resumen = resumen));
     } finally {
       this._cambiar(() => (this._ocupado = false));
     }
-  }
-
-  private async _mostrarResumen(sesionId: number | null): Promise<void> {
-    let resumen: ResumenTurno;
-    try {
-      resumen = await this._op.turno.resumen(sesionId);
-    } catch (e) {
-      const linea = lineaDelResumenQueFalta(e);
-      if (linea !== null) registrar(linea);
-      return;
-    }
-    if (this._hoja !== HojaInicio.inicio) return;
-    this._cambiar(() => (this._resumen = resumen));
   }
 
   // ---- Reconciliation with the back end and the location service ----
@@ -472,20 +378,12 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
 
   private async _conciliarUnaVez(vigente: () => boolean): Promise<void> {
     const op = this._op;
-    const codigo = await this._sondas.tomarAviso();
-    const t = avisoDelServicio(codigo);
-    if (codigo === 'ubicacion_aproximada') {
-      this._cambiar(() => (this._aviso = AvisosDeInicio.ubicacionExacta));
-    } else if (this._aviso === AvisosDeInicio.ubicacionExacta) {
-      const solo = await this._sondas.soloAproximada();
-      if (!solo && this._aviso === AvisosDeInicio.ubicacionExacta) this._cambiar(() => (this._aviso = null));
-    }
-    const vivo = await this._sondas.servicioVivo();
+    const servicio = await this._leerElServicio();
     const nadaPendiente = await op.turno.reintentarDesconexion();
     if (!vigente()) return;
     if (!nadaPendiente) {
       // The end of shift still cannot be sent: the phone stays disconnected.
-      if (vivo) await this._sondas.detenerSalvoSos();
+      if (servicio.vivo) await this._sondas.detenerSalvoSos();
       if (vigente()) this._alDesconectado(null);
       return;
     }
@@ -494,63 +392,71 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
     try {
       estado = await op.turno.estado();
     } catch (e) {
-      // A state that breaks its form tells as little as no answer: it takes the same road, and,
-      // since nothing else may come to ask again soon, one more reading is scheduled.
-      const texto = textoDelFalloDelBack(e);
-      if (texto === null) throw e;
-      const malFormado = e instanceof TurnoMalFormado;
-      if (malFormado) registrar(lineaDeError('Inicio', 'el estado del turno llegó mal formado', e));
+      const sin = pasoSinEstado(e, servicio);
+      if (sin === null) throw e;
+      if (sin.releer) registrar(lineaDeError('Inicio', 'el estado del turno llegó mal formado', e));
       if (!vigente()) return;
-      // Unreachable back end: trust the running service.
-      if (vivo) {
+      if (sin.seguir) {
         this._alConectar();
       } else {
-        this._alDesconectado(t);
-        if (this._hoja === HojaInicio.inicio) this._cambiar(() => (this._error = texto));
+        this._alDesconectado(avisoDelServicio(servicio.codigo));
+        if (this._hoja === HojaInicio.inicio) this._cambiar(() => (this._error = sin.texto));
       }
-      if (malFormado) this._porConciliar.masTarde();
+      if (sin.releer) this._porConciliar.masTarde();
       return;
     }
     this._porConciliar.leido();
     if (!vigente()) return;
     this._cambiar(() => (this._vehiculos = estado.vehiculos));
-    if (estado.conectado && codigo === 'permiso_ubicacion' && !vivo) {
+    const paso = pasoTrasElEstado(estado, servicio, this, op.hayPedido());
+    if (paso.tipo === 'sinPermiso') {
       try {
         await op.turno.desconectar();
       } catch (e) {
         registrar(lineaDeError('Inicio', 'no se pudo avisar la desconexión sin permiso', e));
       }
       if (vigente()) this._alDesconectado(AvisosDeInicio.sinPermiso);
-      return;
+    } else if (paso.tipo === 'cerrado') {
+      await this._turnoCerradoEnElBack(estado, servicio, vigente);
+    } else {
+      const { datos } = paso;
+      this._zona = datos.zona;
+      this._sesion = datos.sesion;
+      if (paso.arrancar !== null) await op.gps.iniciar(paso.arrancar);
+      if (!vigente()) return;
+      this._cambiar(() => {
+        this._sesionId = datos.sesionId;
+        this._ganado = datos.ganado;
+      });
+      op.pausa.tomarDelBack(estado.pausa, estado.horaServidor);
+      this._alConectar();
     }
-    if (!estado.conectado) {
-      await this._turnoCerradoEnElBack(estado, t, vivo, vigente);
-      return;
-    }
-    this._zona = estado.sesion?.nombre ?? this._zona;
-    this._sesion = estado.sesion ?? this._sesion;
-    if (!vivo) await op.gps.iniciar(op.hayPedido() ? ModoGps.conPedido : ModoGps.libre);
-    if (!vigente()) return;
-    this._cambiar(() => {
-      this._sesionId = estado.sesion?.id ?? this._sesionId;
-      this._ganado = estado.ganadoTurno ?? this._ganado;
-    });
-    op.pausa.tomarDelBack(estado.pausa, estado.horaServidor);
-    this._alConectar();
   }
 
-  private async _turnoCerradoEnElBack(estado: EstadoTurno, t: string | null, vivo: boolean, vigente: () => boolean): Promise<void> {
+  /** The service's reason code and whether it runs; the precise-location notice follows the code. */
+  private async _leerElServicio(): Promise<LecturaDelServicio> {
+    const codigo = await this._sondas.tomarAviso();
+    if (codigo === 'ubicacion_aproximada') {
+      this._cambiar(() => (this._aviso = AvisosDeInicio.ubicacionExacta));
+    } else if (this._aviso === AvisosDeInicio.ubicacionExacta) {
+      const solo = await this._sondas.soloAproximada();
+      if (!solo && this._aviso === AvisosDeInicio.ubicacionExacta) this._cambiar(() => (this._aviso = null));
+    }
+    return { codigo, vivo: await this._sondas.servicioVivo() };
+  }
+
+  private async _turnoCerradoEnElBack(estado: EstadoTurno, servicio: LecturaDelServicio, vigente: () => boolean): Promise<void> {
     const pausa = this._op.pausa;
     // What the shift was like before stopping the service; the pause's length as it stands after.
     const antes = {
-      avisoDelServicio: t,
-      servicioVivo: vivo,
+      avisoDelServicio: avisoDelServicio(servicio.codigo),
+      servicioVivo: servicio.vivo,
       enTurno: this.enTurno,
       avisoDePausaTerminada: this._pausaTerminada,
       pausaVencida: pausa.pausa !== null && pausa.vencida,
       motivo: estado.motivo,
     };
-    if (vivo) await this._sondas.detenerSalvoSos();
+    if (servicio.vivo) await this._sondas.detenerSalvoSos();
     if (!vigente()) return;
     this._alDesconectado(avisoDelCierre({ ...antes, minutosDePausa: pausa.pausa?.minutos ?? pausa.minutos }));
   }
@@ -563,13 +469,7 @@ export class ConexionDelTurno extends EstadoDeLaConexion {
       registrar(lineaDeError('Inicio', 'no se pudo releer los permisos', e));
       return;
     }
-    this._cambiar(() => {
-      this._ubicacionPermitida = falta !== Falta.ubicacion;
-      const tras = trasReleerPermisos({ hoja: this._hoja, bateriaSobreTurno: this._bateriaSobreTurno, falta: this._falta }, falta);
-      this._hoja = tras.hoja;
-      this._bateriaSobreTurno = tras.bateriaSobreTurno;
-      this._falta = tras.falta;
-    });
+    this._trasReleerPermisos(falta);
   }
 
   dispose(): void {

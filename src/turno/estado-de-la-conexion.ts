@@ -1,13 +1,17 @@
 import type { Posicion } from '../nucleo/gps';
-import type { Falta } from '../nucleo/permisos';
+import { Falta } from '../nucleo/permisos';
 import { Notificador } from '../plataforma/observable';
 import type { ConexionRechazada } from './conexion-rechazada';
+import { hojaDeLaFalta, trasReleerPermisos } from './hoja-de-permisos';
 import { HojaInicio } from './hoja-inicio';
 import type { ResumenTurno } from './resumen-turno';
 import type { SesionTurno } from './sesion-turno';
 import type { VehiculoDisponible } from './vehiculo-disponible';
 
-/** What the home screen reads of the shift connection; it changes only through `_cambiar`, which notifies. */
+/**
+ * What the home screen reads of the shift connection, and the sheet changes that follow from it
+ * alone; it changes only through `_cambiar`, which notifies.
+ */
 export abstract class EstadoDeLaConexion extends Notificador {
   protected _hoja: HojaInicio = HojaInicio.inicio;
   protected _ocupado = false;
@@ -92,6 +96,39 @@ export abstract class EstadoDeLaConexion extends Notificador {
     if (!this._vivo) return;
     cambio();
     this.notificar();
+  }
+
+  protected _mostrarInicio(error: string | null): void {
+    this._cambiar(() => {
+      this._hoja = HojaInicio.inicio;
+      if (error !== null) this._error = error;
+    });
+  }
+
+  protected _volverAlTurno(): void {
+    this._cambiar(() => {
+      this._bateriaSobreTurno = false;
+      this._hoja = HojaInicio.conectado;
+    });
+  }
+
+  /** A permission is missing: its own sheet, or `otra` for all but the battery exemption. */
+  protected _mostrarFalta(falta: Falta, otra: HojaInicio): void {
+    this._cambiar(() => {
+      this._falta = falta;
+      this._hoja = hojaDeLaFalta(falta, otra);
+    });
+  }
+
+  /** The permissions read again: the sheets follow what is still missing. */
+  protected _trasReleerPermisos(falta: Falta | null): void {
+    this._cambiar(() => {
+      this._ubicacionPermitida = falta !== Falta.ubicacion;
+      const tras = trasReleerPermisos({ hoja: this._hoja, bateriaSobreTurno: this._bateriaSobreTurno, falta: this._falta }, falta);
+      this._hoja = tras.hoja;
+      this._bateriaSobreTurno = tras.bateriaSobreTurno;
+      this._falta = tras.falta;
+    });
   }
 
   protected _apagar(): void {

@@ -125,6 +125,7 @@ function InicioConControlador({ c, construirMapa }: { c: ControladorDeInicio; co
           textoOfertasPausadas={c.textoOfertasPausadas}
           vehiculo={AvisoDelVehiculo.de(x.sesion)}
           alVerGanancias={e.alVerGanancias}
+          reloj={e.reloj}
         />
       )}
 
