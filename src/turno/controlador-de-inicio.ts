@@ -2,7 +2,7 @@ import { Margen, PuntoMapa, ControladorMapa, ZonaMapa, ZonasMapa } from '../nucl
 import type { Gps } from '../nucleo/gps';
 import { mostrarHojaPantallaCompleta, type AvisoPantallaCompleta, type PermisosAndroid, type PresentadorDeHojas } from '../nucleo/permisos';
 import type { ReactElement } from 'react';
-import { Notificador, Valor } from '../plataforma/observable';
+import { NotificadorConVersion, Valor } from '../plataforma/observable';
 import type { Reloj } from '../plataforma/reloj';
 import { SenalDeUbicaciones, type FixesPorEnviar } from './senal-de-ubicaciones';
 import { lineaDeError, registrar } from '../plataforma/registro';
@@ -96,7 +96,7 @@ function tipoDe(e: unknown): string {
  * the screen lives, and the few view flags (menu, tour, this week's earnings). The view only maps
  * what it reads here to layers and buttons.
  */
-export class ControladorDeInicio extends Notificador {
+export class ControladorDeInicio extends NotificadorConVersion {
   readonly mapa = new ControladorMapa();
   readonly hotspots: HotspotsVivos;
   readonly pausa: PausaDelTurno;
@@ -106,7 +106,6 @@ export class ControladorDeInicio extends Notificador {
   private readonly _e: EntradasDeInicio;
   private readonly _bajas: (() => void)[] = [];
 
-  private _version = 0;
   private _zonasHotspots: ZonasMapa | null = null;
   private _menuAbierto = false;
   private _tourPendiente = false;
@@ -115,7 +114,6 @@ export class ControladorDeInicio extends Notificador {
   private _areaEncuadrada = false;
   private _rechazoDeLasZonas: unknown = null;
   private _zonasDelRechazo: ZonasMapa | null = null;
-  private _vivo = true;
   /** The sheet a flow shows over the screen (the full-screen notice); the view draws it. */
   readonly hojaEmergente = new Valor<HojaEmergente | null>(null);
   readonly presentador: PresentadorDeHojas = {
@@ -190,10 +188,6 @@ export class ControladorDeInicio extends Notificador {
     void this._prepararInicioSinConectar();
   }
 
-  /** Changes on every notification; the view reads it through the hook. */
-  get version(): number {
-    return this._version;
-  }
   get entradas(): EntradasDeInicio {
     return this._e;
   }
@@ -209,10 +203,6 @@ export class ControladorDeInicio extends Notificador {
   get zonasHotspots(): ZonasMapa | null {
     return this._zonasHotspots;
   }
-  get vivo(): boolean {
-    return this._vivo;
-  }
-
   get conectado(): boolean {
     return this.conexion.hoja === HojaInicio.conectado;
   }
@@ -495,12 +485,5 @@ export class ControladorDeInicio extends Notificador {
 
   private _falla(frase: string): (e: unknown) => void {
     return (e) => registrar(lineaDeError('Inicio', frase, e));
-  }
-
-  private _cambiar(cambio: () => void): void {
-    if (!this._vivo) return;
-    cambio();
-    this._version += 1;
-    this.notificar();
   }
 }
