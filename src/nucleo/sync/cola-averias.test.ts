@@ -224,7 +224,7 @@ describe('the pipelined drain', () => {
     await e.cola.enviarPendientes();
     expect(cliente.enviadas).toEqual(['pedidos/1/recogido', 'pedidos/1/llegada', 'eventos']);
     const id = (await e.fila(adivinada)).id;
-    expect(escrituras.mock.calls.some((c) => c[5]?.id === id)).toBe(true);
+    expect(escrituras.mock.calls.some((c) => c[4]?.some((r) => r.id === id))).toBe(true);
     const vivas = await e.base.accionesVivas(41);
     expect(vivas.map((f) => [f.ruta, f.estado, f.reservadaPor])).toEqual([['pedidos/2/recogido', 'pendiente', null]]);
   });

@@ -371,7 +371,7 @@ export class ColaDeAcciones {
       pedir: (fila) => this._p.pedir(fila),
       decidir: (fila, resultado, error) => this._decidir(fila, resultado, error),
       aplicarDecision: (fila, decision, resultado, contexto) => this._aplicarDecision(fila, decision, resultado, contexto),
-      escribirEntregadaYLeer: (e, reservar) => this._escribirEntregadaYLeer(e, reservar),
+      escribirEntregadasYLeer: (entregadas, reservar) => this._escribirEntregadasYLeer(entregadas, reservar),
       subirAparte: (fila) => this._aparte.iniciar(fila),
       falloInesperado: (e) => {
         registrar(lineaDeError('ColaDeAcciones', 'fallo inesperado', e));
@@ -393,24 +393,22 @@ export class ColaDeAcciones {
     }
   }
 
-  /** What `_aplicarDecision` does for a delivered row, with the live rows read in the same trip. */
-  private async _escribirEntregadaYLeer(e: Entregada, reservar: ReservaAdivinada | null): Promise<{ vivas: VivasParaElegir; reservada: FilaDeAccion | null }> {
-    const { fila, decision } = e;
-    const t = decision.transicion;
-    if (t.tipo !== 'terminar') throw new Error('solo una acción entregada se escribe con la lectura');
-    if (decision.fallida) this._marcarFallaDeRed(e.contexto);
-    this._fallosSeguidos = 0;
-    const r = new RespuestaDeAccion(fila.clave, t.http, t.cuerpo);
-    const { escrita, vivas, reservada } = await this._base.actualizarSiEsMiaYLimpiarYElegir(
-      fila.id,
-      this.motor,
-      this.riderId,
-      this._t.cambiosAlTerminar(fila, t.estado, r, t.marca),
-      FILAS_PARA_ELEGIR,
-      reservar,
-    );
-    if (escrita) await this._t.trasTerminar(fila, t.estado, r);
-    return { vivas, reservada };
+  /** What `_aplicarDecision` does for delivered rows, in order, with the live rows read in the same trip. */
+  private async _escribirEntregadasYLeer(
+    entregadas: readonly Entregada[],
+    reservar: readonly ReservaAdivinada[],
+  ): Promise<{ vivas: VivasParaElegir; reservadas: FilaDeAccion[] }> {
+    const terminadas = entregadas.map((e) => {
+      const t = e.decision.transicion;
+      if (t.tipo !== 'terminar') throw new Error('solo una acción entregada se escribe con la lectura');
+      if (e.decision.fallida) this._marcarFallaDeRed(e.contexto);
+      return { fila: e.fila, estado: t.estado, r: new RespuestaDeAccion(e.fila.clave, t.http, t.cuerpo), marca: t.marca };
+    });
+    if (terminadas.length > 0) this._fallosSeguidos = 0;
+    const escrituras = terminadas.map((t) => ({ id: t.fila.id, cambios: this._t.cambiosAlTerminar(t.fila, t.estado, t.r, t.marca) }));
+    const { escritas, vivas, reservadas } = await this._base.actualizarSiEsMiaYLimpiarYElegir(escrituras, this.motor, this.riderId, FILAS_PARA_ELEGIR, reservar);
+    for (const t of terminadas) if (escritas.includes(t.fila.id)) await this._t.trasTerminar(t.fila, t.estado, t.r);
+    return { vivas, reservadas };
   }
 
   /** What the choice of the next row takes from this queue's memory. */
