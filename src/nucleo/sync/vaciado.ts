@@ -223,8 +223,11 @@ function adelantar(
         return f !== undefined;
       };
       if (valida && tomar(eleccion.id)) {
-        const despues = prever(m, vista, [enVuelo.id, eleccion.id], ahora, 1)[0];
-        if (despues) tomar(despues.id);
+        // Each further guess stands while the same rows read choose it after those kept.
+        while (sobran.length > 0) {
+          const despues = prever(m, vista, [enVuelo.id, ...filas.map((f) => f.id)], ahora, 1)[0];
+          if (!despues || !tomar(despues.id)) break;
+        }
       }
       await devolverTodas(m, sobran);
       reservadas = [];
