@@ -59,7 +59,8 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
   // The rows guessed to follow the last of them: leased in the next trip.
   let previstas: FilaViva[] = [];
   let siguiente: Promise<Adelanto | null> | null = null;
-  let escritura: Promise<unknown> | null = null;
+  // How the last trip's writes went.
+  let escritura: Promise<void> | null = null;
   // Delivered rows whose outcomes are not written yet: they go with the next trip.
   let porEscribir: Entregada[] = [];
   const tomarSiguiente = async (): Promise<FilaDeAccion[]> => {
@@ -137,9 +138,9 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
         if (t.descartarPedido === null && decision.huboRespuesta) {
           porEscribir.push({ fila: tomada, decision, resultado: p.resultado, contexto });
         } else {
+          // Written at once, after those held: the next trip's read then sees it finished.
           await terminarEscritura();
-          escritura = m.aplicarDecision(tomada, decision, p.resultado, contexto);
-          escritura.catch(() => undefined);
+          await m.aplicarDecision(tomada, decision, p.resultado, contexto);
         }
         adelantadas.push(...(await tomarSiguiente()));
         continue;
