@@ -405,20 +405,18 @@ export class BaseLocal {
   }
 
   /**
-   * `actualizarSiEsMiaYLimpiar`, then `vivasParaElegir` of the same rider, in one trip and one
-   * transaction: the outcome of a delivered row and the rows to choose the next one from. With
-   * `reservar`, a row guessed to come next is leased between the two (only while `pendiente`),
-   * and the read shows it leased.
+   * `actualizarSiEsMiaYLimpiar` for each write in turn, then `vivasParaElegir` of the same rider,
+   * in one trip and one transaction; each row of `reservar`, guessed to come next, is leased
+   * between the two (only while `pendiente`), and the read shows it leased.
    */
   actualizarSiEsMiaYLimpiarYElegir(
-    id: number,
+    escrituras: readonly acciones.EscrituraSiEsMia[],
     motor: string,
     riderId: number,
-    cambios: AccionesPendientesCompanion,
     primeras: number,
-    reservar: { id: number; ahoraMs: number; hastaMs: number } | null = null,
-  ): Promise<{ escrita: boolean; reservada: AccionPendiente | null; vivas: VivasParaElegir }> {
-    return acciones.actualizarSiEsMiaYLimpiarYElegir(this._acceso, id, motor, riderId, cambios, primeras, reservar);
+    reservar: readonly acciones.ReservaDePendiente[] = [],
+  ): Promise<{ escritas: number[]; reservadas: AccionPendiente[]; vivas: VivasParaElegir }> {
+    return acciones.actualizarSiEsMiaYLimpiarYElegir(this._acceso, escrituras, motor, riderId, primeras, reservar);
   }
 
   soltarReservasDe(motor: string, exceptoId: number | null): Promise<number> {

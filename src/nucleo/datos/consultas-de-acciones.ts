@@ -180,34 +180,45 @@ export async function actualizarSiEsMiaYLimpiar(a: AccesoALaBase, id: number, mo
   return (escritura?.filas ?? []).some((f) => Number(f['id']) === id);
 }
 
+/** An outcome write of `actualizarSiEsMiaYLimpiarYElegir`. */
+export interface EscrituraSiEsMia {
+  id: number;
+  cambios: AccionesPendientesCompanion;
+}
+
+/** A lease of a row guessed to come next (see `actualizarSiEsMiaYLimpiarYElegir`). */
+export interface ReservaDePendiente {
+  id: number;
+  ahoraMs: number;
+  hastaMs: number;
+}
+
 /**
- * `actualizarSiEsMiaYLimpiar`, then `vivasParaElegir` of the same rider, in one trip and one
- * transaction: the outcome of a delivered row and the rows to choose the next one from. With
- * `reservar`, a row guessed to come next is leased between the two (only while `pendiente`),
- * and the read shows it leased.
+ * `actualizarSiEsMiaYLimpiar` for each write in turn, then `vivasParaElegir` of the same rider,
+ * in one trip and one transaction: the outcomes of delivered rows and the rows to choose the
+ * next ones from. Each of `reservar`, rows guessed to come next, is leased between the two (only
+ * while `pendiente`), and the read shows it leased. `escritas` holds the ids whose outcome was
+ * written; `reservadas` the rows leased, in the order asked.
  */
 export async function actualizarSiEsMiaYLimpiarYElegir(
   a: AccesoALaBase,
-  id: number,
+  escrituras: readonly EscrituraSiEsMia[],
   motor: string,
   riderId: number,
-  cambios: AccionesPendientesCompanion,
   primeras: number,
-  reservar: { id: number; ahoraMs: number; hastaMs: number } | null = null,
-): Promise<{ escrita: boolean; reservada: AccionPendiente | null; vivas: VivasParaElegir }> {
-  const consultas = consultaSiEsMiaYLimpiar(id, motor, riderId, cambios);
-  if (reservar) consultas.push(sentenciaDeReserva(reservar.id, reservar.ahoraMs, reservar.hastaMs, motor, true));
+  reservar: readonly ReservaDePendiente[] = [],
+): Promise<{ escritas: number[]; reservadas: AccionPendiente[]; vivas: VivasParaElegir }> {
+  const consultas = escrituras.flatMap((e) => consultaSiEsMiaYLimpiar(e.id, motor, riderId, e.cambios));
+  for (const r of reservar) consultas.push(sentenciaDeReserva(r.id, r.ahoraMs, r.hastaMs, motor, true));
   consultas.push(consultaDeVivasParaElegir(a.db, riderId, primeras));
   const r = await a.lote(consultas);
-  const escritura = r[0];
-  const reserva = reservar ? r[2] : undefined;
-  const lectura = r[r.length - 1];
-  const filaReservada = reserva?.filas.length === 1 ? reserva.filas[0] : undefined;
-  return {
-    escrita: (escritura?.filas ?? []).some((f) => Number(f['id']) === id),
-    reservada: filaReservada ? accionDesdeFila(filaReservada) : null,
-    vivas: vivasParaElegirDesde(lectura?.filas ?? [], primeras),
-  };
+  const escritas = escrituras.filter((e, i) => (r[2 * i]?.filas ?? []).some((f) => Number(f['id']) === e.id)).map((e) => e.id);
+  const reservadas: AccionPendiente[] = [];
+  for (let i = 0; i < reservar.length; i++) {
+    const fila = r[2 * escrituras.length + i]?.filas;
+    if (fila?.length === 1 && fila[0]) reservadas.push(accionDesdeFila(fila[0]));
+  }
+  return { escritas, reservadas, vivas: vivasParaElegirDesde(r[consultas.length - 1]?.filas ?? [], primeras) };
 }
 
 function consultaSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): CompiledQuery[] {

@@ -205,6 +205,62 @@ describe('the pipelined drain', () => {
     expect(vivas.every((f) => f.reservadaPor === null)).toBe(true);
   });
 
+  it('crosses to the database about once for every two requests, and still sends each row once, in order, and tells every answer', async () => {
+    const cliente = new ClienteFalso(async () => {
+      await new Promise((r) => setImmediate(r));
+      return { estado: 200, cuerpo: { ok: true } };
+    });
+    e = await prepararEntorno(new RelojDePrueba(), { sim, cola: { cliente, envioAutomatico: false } });
+    const rutas: string[] = [];
+    const claves: string[] = [];
+    for (let n = 0; n < 24; n++) {
+      const ruta = n % 4 === 3 ? 'eventos' : `pedidos/${1 + (n % 3)}/paso-${n}`;
+      rutas.push(ruta);
+      claves.push(await e.cola.encolar(ruta, { orderId: ruta === 'eventos' ? null : 1 + (n % 3) }));
+    }
+    const contadas = new Map<string, number>();
+    const proto = Object.getPrototypeOf(e.base) as Record<string, unknown>;
+    for (const nombre of Object.getOwnPropertyNames(proto)) {
+      if (nombre.startsWith('_') || nombre === 'constructor' || typeof Object.getOwnPropertyDescriptor(proto, nombre)?.value !== 'function') continue;
+      vi.spyOn(e.base as unknown as Record<string, (...a: unknown[]) => unknown>, nombre).mockImplementation(function (this: unknown, ...a: unknown[]) {
+        contadas.set(nombre, (contadas.get(nombre) ?? 0) + 1);
+        return (proto[nombre] as (...b: unknown[]) => unknown).apply(e.base, a);
+      });
+    }
+    const respuestas: string[] = [];
+    e.cola.respuestas.escuchar((r) => respuestas.push(r.clave));
+    await e.cola.enviarPendientes();
+    vi.restoreAllMocks();
+    expect([...respuestas].sort()).toEqual([...claves].sort());
+    // The order within each order and within the orderless line is the queue's.
+    for (const linea of ['pedidos/1/', 'pedidos/2/', 'pedidos/3/', 'eventos']) {
+      expect(cliente.enviadas.filter((r) => r.startsWith(linea))).toEqual(rutas.filter((r) => r.startsWith(linea)));
+    }
+    expect(cliente.enviadas).toHaveLength(24);
+    expect(await e.base.accionesVivas(41)).toEqual([]);
+    const llamadas = [...contadas.values()].reduce((a, b) => a + b, 0);
+    // A plain loop makes at least one call per request; the pass's start and end cost eight.
+    expect(llamadas).toBeLessThanOrEqual(24 / 2 + 8);
+  });
+
+  it('a row leased ahead goes out only with half its lease left; a slow answer sends the pass back to a fresh lease', async () => {
+    const reloj = new RelojDePrueba();
+    const restantes: number[] = [];
+    const cliente = new ClienteFalso(async (ruta, n) => {
+      const fila = (await e.base.accionesVivas(41)).find((f) => f.ruta === ruta);
+      restantes.push((fila?.reservadaHastaMs ?? 0) - reloj.ahora());
+      // The second request takes most of a minute on the clock.
+      if (n === 2) await reloj.avanzar(RESERVA_SIN_ARCHIVOS_MS / 2 + 1);
+      return { estado: 200, cuerpo: { ok: true } };
+    });
+    e = await prepararEntorno(reloj, { sim, cola: { cliente, envioAutomatico: false } });
+    for (const paso of ['a', 'b', 'c', 'd', 'e']) await e.cola.encolar(`pedidos/1/${paso}`, { orderId: 1 });
+    await e.cola.enviarPendientes();
+    expect(cliente.enviadas).toEqual(['a', 'b', 'c', 'd', 'e'].map((p) => `pedidos/1/${p}`));
+    expect(await e.base.accionesVivas(41)).toEqual([]);
+    expect(restantes.filter((ms) => ms < RESERVA_SIN_ARCHIVOS_MS / 2)).toEqual([]);
+  });
+
   it('a row leased on a guess goes back when the rows read choose otherwise (its order was held meanwhile)', async () => {
     let retenido = false;
     const cliente = new ClienteFalso(async (ruta) => {
@@ -224,7 +280,7 @@ describe('the pipelined drain', () => {
     await e.cola.enviarPendientes();
     expect(cliente.enviadas).toEqual(['pedidos/1/recogido', 'pedidos/1/llegada', 'eventos']);
     const id = (await e.fila(adivinada)).id;
-    expect(escrituras.mock.calls.some((c) => c[5]?.id === id)).toBe(true);
+    expect(escrituras.mock.calls.some((c) => c[4]?.some((r) => r.id === id))).toBe(true);
     const vivas = await e.base.accionesVivas(41);
     expect(vivas.map((f) => [f.ruta, f.estado, f.reservadaPor])).toEqual([['pedidos/2/recogido', 'pendiente', null]]);
   });

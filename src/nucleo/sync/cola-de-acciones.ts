@@ -1,85 +1,31 @@
-import { conPlazo } from '../../plataforma/plazo';
 import { Difusor, Valor } from '../../plataforma/observable';
-import { registrar, lineaDeError, textoDeError } from '../../plataforma/registro';
+import { registrar, lineaDeError } from '../../plataforma/registro';
 import type { Reloj, Temporizador } from '../../plataforma/reloj';
-import type { Subidor } from '../nativo/subidor';
-import type { BaseLocal, VivasParaElegir } from '../datos';
-import { esperaTrasFallos } from './espera-tras-fallos';
+import type { BaseLocal } from '../datos';
 import { EstadoCola } from './estado-cola';
-import { clasificar, necesitaPasosDetras, pasosDetras, type Decision, type PasosDetras, type Resultado } from './clasificacion';
-import { esObjeto, type ObjetoJson } from './json';
-import type {
-  ArchivosDeAcciones,
-  CicloDeVida,
-  EstadoDeLaApp,
-  FilaDeAccion,
-  FilaViva,
-  NuevaAccion,
-  TransporteDeAcciones,
-} from './puertos';
-import {
-  esUrgente,
-  RESERVA_CON_ARCHIVOS_MS,
-  RESERVA_SIN_ARCHIVOS_MS,
-  seGuardaEnDisco,
-} from './reglas-de-la-cola';
+import { DesenlacesDeLaCola } from './desenlaces-de-la-cola';
+import { EleccionDeLaCola } from './eleccion-de-la-cola';
+import { sumarDatosTardios } from './datos-tardios';
+import { filaNueva, tieneArchivos } from './filas-nuevas';
+import type { ObjetoJson } from './json';
+import type { AccionJunta, OpcionesCola, OpcionesEncolar } from './opciones-de-la-cola';
+import type { EstadoDeLaApp, FilaDeAccion } from './puertos';
+import { esperaTrasFallosMiraLasVivas, esperaTrasPasada, esperaTrasPasadaFallida } from './proxima-pasada';
+import { seGuardaEnDisco } from './reglas-de-la-cola';
 import { PeticionesDeLaCola } from './peticiones-de-la-cola';
 import { RespuestaDeAccion } from './respuesta-de-accion';
 import { RespuestasDeLaCola } from './respuestas-de-la-cola';
 import { SubidaAparte, type Contexto, type Paso } from './subida-aparte';
 import { TransicionesDeLaCola } from './transiciones-de-la-cola';
-import { vaciarEnCadena, type Entregada, type PuertoDelVaciado, type ReservaAdivinada, type VistaDeVivas } from './vaciado';
-import { bloqueoVigente, elegirEntre, reservaVencida, TODAS, type DesdeId, type Retenciones } from './seleccion';
-import { marcaDeInstancia, reservasDeOtraInstancia } from './reservas-de-la-instancia';
+import { vaciarEnCadena, type PuertoDelVaciado } from './vaciado';
+import type { Retenciones } from './seleccion';
+import { marcaDeInstancia } from './reservas-de-la-instancia';
+import { RetencionesDeLaCola } from './retenciones-de-la-cola';
 
-const ESPERA_MAX_CON_SOS_MS = 15_000;
-const MIRAR_RESERVA_AJENA_MS = 1_500;
+export type { AccionJunta, OpcionesCola, OpcionesEncolar } from './opciones-de-la-cola';
+
 const DIA_MS = 86_400_000;
 const MES_MS = 2_592_000_000;
-/** Live rows read first at each step of a pass; the rest only when the choice needs them. */
-const FILAS_PARA_ELEGIR = 8;
-
-
-export interface OpcionesCola {
-  cliente: TransporteDeAcciones;
-  base: BaseLocal;
-  riderId: number;
-  reloj: Reloj;
-  archivos: ArchivosDeAcciones;
-  /** The stored suspended-account mark; false when it cannot be read. */
-  cuentaSuspendida: () => Promise<boolean>;
-  /** Uploader of single attached files; required (the engine passes `SubidorDirecto` or `SubidorNativo`). */
-  subidor: Subidor;
-  envioAutomatico?: boolean;
-  cicloDeVida?: CicloDeVida;
-  /** Send time of a multipart body of that many bytes, in ms (the client's figure). */
-  plazoDeEnvio?: (bytes: number) => number;
-  /**
-   * The engine this queue runs in, when only one instance of it runs at a time (the app's
-   * WebView): its leases carry the name, and a new instance takes back at once the leases of one
-   * that died instead of waiting them out. Other engines' leases are left to run out.
-   */
-  instancia?: string;
-}
-
-export interface OpcionesEncolar {
-  cuerpo?: ObjetoJson;
-  orderId?: number | null;
-  archivo?: string | null;
-  /** When the action happened, epoch ms (default: now). */
-  capturada?: number;
-  /** Holds the new row this long (ms) before any pass may send it. */
-  retenerPor?: number;
-  /** true: an identical live row holds the action; "unaEnLaRuta": any live row on the route does. */
-  unaVivaIgual?: boolean | 'unaEnLaRuta';
-}
-
-export interface AccionJunta {
-  ruta: string;
-  cuerpo: ObjetoJson;
-  orderId: number | null;
-  archivo: string | null;
-}
 
 /** The offline outbox of one rider: every write to the back end is a row first, then a request. */
 export class ColaDeAcciones {
@@ -91,8 +37,7 @@ export class ColaDeAcciones {
 
   private _motorId: string | null = null;
   private readonly _instancia: string | null;
-  private readonly _retenidasHasta = new Map<string, number>();
-  private readonly _pedidosRetenidosHasta = new Map<number, number>();
+  private readonly _retenidas = new RetencionesDeLaCola();
   private _pasada: Promise<void> | null = null;
   private _otraVuelta = false;
   private _falloEnLaPasada = false;
@@ -107,6 +52,8 @@ export class ColaDeAcciones {
   private readonly _r: RespuestasDeLaCola;
   private readonly _t: TransicionesDeLaCola;
   private readonly _p: PeticionesDeLaCola;
+  private readonly _eleccion: EleccionDeLaCola;
+  private readonly _d: DesenlacesDeLaCola;
   private readonly _dejarDeEscucharCiclo: (() => void) | null = null;
 
   constructor(opciones: OpcionesCola) {
@@ -122,35 +69,28 @@ export class ColaDeAcciones {
       alTerminar: (fallo) => this._trasSubidaAparte(fallo),
     });
     this._puertoDelVaciado = this._puertoParaElVaciado();
-    this._r = new RespuestasDeLaCola({
-      base: opciones.base,
-      riderId: opciones.riderId,
-      reloj: opciones.reloj,
-      sondearSolo: this.envioAutomatico,
-      fallos: this._fallos,
-    });
-    this._t = new TransicionesDeLaCola({
-      base: opciones.base,
-      riderId: opciones.riderId,
-      reloj: opciones.reloj,
-      archivos: opciones.archivos,
-      subidor: opciones.subidor,
-      motor: () => this.motor,
-      emitir: (r) => this._r.emitir(r),
-      sondear: () => this.sondear(),
-    });
+    const comun = { base: opciones.base, riderId: opciones.riderId, reloj: opciones.reloj, motor: () => this.motor };
+    this._r = new RespuestasDeLaCola({ ...comun, sondearSolo: this.envioAutomatico, fallos: this._fallos });
+    const { archivos, subidor } = opciones;
+    this._t = new TransicionesDeLaCola({ ...comun, archivos, subidor, emitir: (r) => this._r.emitir(r), sondear: () => this.sondear() });
     this._p = new PeticionesDeLaCola({
+      ...comun,
       cliente: opciones.cliente,
-      base: opciones.base,
-      riderId: opciones.riderId,
-      reloj: opciones.reloj,
-      archivos: opciones.archivos,
-      subidor: opciones.subidor,
+      archivos,
+      subidor,
       plazo: opciones.plazoDeEnvio,
-      motor: () => this.motor,
       transiciones: this._t,
       cuentaSuspendida: () => this.cuentaSuspendida(),
     });
+    this._d = new DesenlacesDeLaCola({
+      ...comun,
+      transiciones: this._t,
+      alResponder: () => {
+        this._fallosSeguidos = 0;
+      },
+      marcarFallaDeRed: (contexto) => this._marcarFallaDeRed(contexto),
+    });
+    this._eleccion = new EleccionDeLaCola({ ...comun, instancia: this._instancia, retenciones: (ahora) => this._retenciones(ahora) });
     if (this.envioAutomatico && opciones.cicloDeVida) {
       this._dejarDeEscucharCiclo = opciones.cicloDeVida.escuchar((e) => this.alCambiarCicloDeVida(e));
     }
@@ -185,20 +125,12 @@ export class ColaDeAcciones {
   // ---- Enqueueing ----
 
   async encolar(ruta: string, opciones: OpcionesEncolar = {}): Promise<string> {
-    const clave = crypto.randomUUID();
-    const fila: NuevaAccion = {
-      clave,
-      riderId: this.riderId,
-      orderId: opciones.orderId ?? null,
-      ruta,
-      cuerpoJson: JSON.stringify(opciones.cuerpo ?? {}),
-      archivo: opciones.archivo ?? null,
-      capturadaMs: opciones.capturada ?? this._reloj.ahora(),
-    };
+    const fila = filaNueva(this.riderId, { ruta, ...opciones }, opciones.capturada ?? this._reloj.ahora());
+    const clave = fila.clave;
     const guardada = await this._base.guardarAccionSinDuplicarEnUnPaso(fila, opciones.unaVivaIgual ?? false, seGuardaEnDisco(fila));
     this.esperar(guardada);
     if (guardada === clave) {
-      if (opciones.retenerPor !== undefined) this._retenidasHasta.set(clave, this._reloj.ahora() + opciones.retenerPor);
+      if (opciones.retenerPor !== undefined) this._retenidas.retenerClave(clave, this._reloj.ahora() + opciones.retenerPor);
       this._r.publicarTrasGuardar();
       if (this.envioAutomatico) this._disparar();
     }
@@ -207,15 +139,7 @@ export class ColaDeAcciones {
 
   async encolarJuntas(acciones: readonly AccionJunta[], despues: (base: BaseLocal) => Promise<void>): Promise<string[]> {
     const ahora = this._reloj.ahora();
-    const filas = acciones.map<NuevaAccion>((a) => ({
-      clave: crypto.randomUUID(),
-      riderId: this.riderId,
-      orderId: a.orderId,
-      ruta: a.ruta,
-      cuerpoJson: JSON.stringify(a.cuerpo),
-      archivo: a.archivo,
-      capturadaMs: ahora,
-    }));
+    const filas = acciones.map((a) => filaNueva(this.riderId, a, ahora));
     const claves = await this._base.guardarAccionesJuntas(filas, despues, filas.some(seGuardaEnDisco));
     for (const c of claves) this.esperar(c);
     this._r.publicarTrasGuardar();
@@ -247,15 +171,9 @@ export class ColaDeAcciones {
   }
 
   private async _sumarYEnviar(clave: string, datosTardios: Promise<ObjetoJson | null>, esperaMs: number): Promise<void> {
-    if (this._retenidasHasta.has(clave)) {
-      try {
-        const extra = await conPlazo(datosTardios, esperaMs, this._reloj);
-        if (extra && Object.keys(extra).length > 0) await this._base.sumarAlCuerpoSiNoSalio(clave, extra);
-      } catch (e) {
-        registrar(lineaDeError('ColaDeAcciones', 'el urgente sale sin lo que esperaba', e));
-      } finally {
-        this._retenidasHasta.delete(clave);
-      }
+    if (this._retenidas.tieneClave(clave)) {
+      await sumarDatosTardios(this._base, this._reloj, clave, datosTardios, esperaMs);
+      this._retenidas.soltarClave(clave);
     }
     await this._enviarYa(clave);
   }
@@ -291,12 +209,11 @@ export class ColaDeAcciones {
   }
 
   retener(pedidos: Iterable<number>, duracionMs: number): void {
-    const hasta = this._reloj.ahora() + duracionMs;
-    for (const id of pedidos) this._pedidosRetenidosHasta.set(id, hasta);
+    this._retenidas.retenerPedidos(pedidos, this._reloj.ahora() + duracionMs);
   }
 
   private _liberarPedidos(pedidos: ReadonlySet<number>): void {
-    for (const id of pedidos) this._pedidosRetenidosHasta.delete(id);
+    this._retenidas.liberarPedidos(pedidos);
     if (this.envioAutomatico) this._disparar();
   }
 
@@ -364,14 +281,15 @@ export class ColaDeAcciones {
       },
       detenida: () => this._detenida,
       retenciones: (ahora) => this._retenciones(ahora),
-      elegirYVer: (ahora, fuera, leida) => this._elegirYVer(ahora, fuera, leida),
-      elegir: (ahora, enVuelo) => this._elegir(ahora, enVuelo),
+      elegirYVer: (ahora, fuera, leida) => this._eleccion.elegirYVer(ahora, fuera, leida),
+      elegir: (ahora, enVuelo) => this._eleccion.elegir(ahora, enVuelo),
       reservar: (elegida, ahora) => this._p.reservar(elegida, ahora),
-      devolver: (fila) => this._devolver(fila),
+      // A disposed queue writes nothing more: its leases run out, as those of its rows in flight.
+      devolver: async (fila) => (fila && !this._cerrada ? this._t.devolver(fila) : undefined),
       pedir: (fila) => this._p.pedir(fila),
-      decidir: (fila, resultado, error) => this._decidir(fila, resultado, error),
-      aplicarDecision: (fila, decision, resultado, contexto) => this._aplicarDecision(fila, decision, resultado, contexto),
-      escribirEntregadaYLeer: (e, reservar) => this._escribirEntregadaYLeer(e, reservar),
+      decidir: (fila, resultado, error) => this._d.decidir(fila, resultado, error),
+      aplicarDecision: (fila, decision, resultado, contexto) => this._d.aplicar(fila, decision, resultado, contexto),
+      escribirEntregadasYLeer: (entregadas, reservar) => this._d.escribirEntregadasYLeer(entregadas, reservar),
       subirAparte: (fila) => this._aparte.iniciar(fila),
       falloInesperado: (e) => {
         registrar(lineaDeError('ColaDeAcciones', 'fallo inesperado', e));
@@ -393,85 +311,16 @@ export class ColaDeAcciones {
     }
   }
 
-  /** What `_aplicarDecision` does for a delivered row, with the live rows read in the same trip. */
-  private async _escribirEntregadaYLeer(e: Entregada, reservar: ReservaAdivinada | null): Promise<{ vivas: VivasParaElegir; reservada: FilaDeAccion | null }> {
-    const { fila, decision } = e;
-    const t = decision.transicion;
-    if (t.tipo !== 'terminar') throw new Error('solo una acción entregada se escribe con la lectura');
-    if (decision.fallida) this._marcarFallaDeRed(e.contexto);
-    this._fallosSeguidos = 0;
-    const r = new RespuestaDeAccion(fila.clave, t.http, t.cuerpo);
-    const { escrita, vivas, reservada } = await this._base.actualizarSiEsMiaYLimpiarYElegir(
-      fila.id,
-      this.motor,
-      this.riderId,
-      this._t.cambiosAlTerminar(fila, t.estado, r, t.marca),
-      FILAS_PARA_ELEGIR,
-      reservar,
-    );
-    if (escrita) await this._t.trasTerminar(fila, t.estado, r);
-    return { vivas, reservada };
-  }
-
   /** What the choice of the next row takes from this queue's memory. */
   private _retenciones(ahora: number): Retenciones {
-    return { claves: this._retenidasHasta, pedidos: this._pedidosRetenidosHasta, documentosApartados: this._aparte.apartados(ahora) };
-  }
-
-  /** Hands back a lease taken ahead (no counter moves), as the release of a stale lease would. */
-  private async _devolver(fila: FilaDeAccion | null): Promise<void> {
-    // A disposed queue writes nothing more: its leases run out, as those of its rows in flight.
-    if (!fila || this._cerrada) return;
-    try {
-      await this._base.actualizarSiEsMia(fila.id, this.motor, { estado: 'pendiente', reservadaPor: null, reservadaHastaMs: null });
-    } catch (e) {
-      registrar(`ColaDeAcciones: no se pudo devolver la acción ${fila.id} (${textoDeError(e)}); vence su reserva`);
-    }
-  }
-
-  /**
-   * The row to send next, or 'esperar' while a work row is in flight, or null. The oldest rows
-   * are read first; only when the choice could lie among the rows left out is everything read.
-   */
-  private async _elegir(ahora: number, enVuelo: number | null, leida: VivasParaElegir | null = null): Promise<FilaViva | 'esperar' | null> {
-    return (await this._elegirYVer(ahora, enVuelo === null ? [] : [enVuelo], leida)).eleccion;
-  }
-
-  /** `_elegir`, with the rows it chose from (those in `fuera`, on the wire, count as delivered). */
-  private async _elegirYVer(
-    ahora: number,
-    fuera: readonly number[],
-    leida: VivasParaElegir | null,
-  ): Promise<{ eleccion: FilaViva | 'esperar' | null; vista: VistaDeVivas }> {
-    const sin = (filas: FilaViva[]): FilaViva[] => (fuera.length === 0 ? filas : filas.filter((f) => !fuera.includes(f.id)));
-    const lectura = await this._vivasSinReservasVencidas(ahora, leida);
-    const eleccion = elegirEntre(sin(lectura.filas), ahora, lectura.desdeId, this._retenciones(ahora));
-    if (eleccion !== undefined) return { eleccion, vista: lectura };
-    const todas = await this._base.accionesVivasSinCuerpo(this.riderId);
-    return { eleccion: elegirEntre(sin(todas), ahora, TODAS, this._retenciones(ahora)) ?? null, vista: { filas: todas, desdeId: TODAS } };
-  }
-
-  /**
-   * The rows to choose from after releasing stale leases of any queue. The release is a write,
-   * so it runs only when the rows just read show a lease it would release (then they are read
-   * again); every row in flight is among those read.
-   */
-  private async _vivasSinReservasVencidas(ahora: number, leida: VivasParaElegir | null): Promise<{ filas: FilaViva[]; desdeId: DesdeId }> {
-    const leer = () => this._base.vivasParaElegir(this.riderId, FILAS_PARA_ELEGIR);
-    const lectura = leida ?? (await leer());
-    const deUnaMuerta = reservasDeOtraInstancia(lectura.filas, this._instancia, this.motor);
-    if (deUnaMuerta.length === 0 && !lectura.filas.some((f) => reservaVencida(f, ahora))) return lectura;
-    // Each release is conditional on the mark and the state: a row finished meanwhile stays so.
-    for (const marca of deUnaMuerta) await this._base.soltarReservasDe(marca, null);
-    await this._base.liberarReservasVencidas(this.riderId, ahora, RESERVA_SIN_ARCHIVOS_MS, RESERVA_CON_ARCHIVOS_MS);
-    return leer();
+    return this._retenidas.vista(this._aparte.apartados(ahora));
   }
 
   /** Turns a leased row into a request and its outcome. */
   private async _enviarFila(fila: FilaDeAccion, contexto: Contexto): Promise<Paso> {
     const pedido = await this._p.pedir(fila);
     if (pedido.tipo === 'paso') return pedido.paso;
-    return this._alTerminarEnvio(fila, pedido.resultado, pedido.error, contexto);
+    return this._d.alTerminarEnvio(fila, pedido.resultado, pedido.error, contexto);
   }
 
   /** After a side-lane upload: poll and publish, arm the timer if no pass runs, and go on if it went well. */
@@ -509,29 +358,13 @@ export class ColaDeAcciones {
     const ahora = this._reloj.ahora();
     let espera: number | null = null;
     if (this._falloEnLaPasada) {
-      this._fallosSeguidos += 1;
-      espera = esperaTrasFallos(this._fallosSeguidos);
-      if (espera > ESPERA_MAX_CON_SOS_MS) {
-        // A base that cannot be read may hold an SOS: the timer is armed all the same, at the SOS pace.
-        const vivas = await this._base.accionesVivasSinCuerpo(this.riderId).catch(() => null);
-        if (!vivas || vivas.some((f) => esUrgente(f.ruta))) espera = ESPERA_MAX_CON_SOS_MS;
-      }
+      const n = (this._fallosSeguidos += 1);
+      // A base that cannot be read may hold an SOS: the timer is armed all the same, at the SOS pace.
+      const vivas = esperaTrasFallosMiraLasVivas(n) ? await this._base.accionesVivasSinCuerpo(this.riderId).catch(() => null) : [];
+      espera = esperaTrasPasadaFallida(n, vivas);
     } else {
-      const vivas = await this._base.accionesVivasSinCuerpo(this.riderId);
-      const tiempos: number[] = [];
-      for (const f of vivas) {
-        if (f.estado === 'bloqueada' && f.bloqueadaHastaMs !== null) tiempos.push(bloqueoVigente(f, ahora) ? f.bloqueadaHastaMs : ahora);
-        if (f.estado === 'enviando') {
-          const tope = ahora + (f.conArchivosEnCuerpo ? RESERVA_CON_ARCHIVOS_MS : RESERVA_SIN_ARCHIVOS_MS);
-          let t = Math.min(Math.max(f.reservadaHastaMs ?? ahora, 0), tope);
-          if (f.reservadaPor !== this.motor) t = Math.min(t, ahora + MIRAR_RESERVA_AJENA_MS);
-          tiempos.push(t);
-        }
-      }
-      for (const t of this._pedidosRetenidosHasta.values()) if (t > ahora) tiempos.push(t);
-      for (const t of this._retenidasHasta.values()) if (t > ahora) tiempos.push(t);
-      if (this._aparte.hasta > ahora) tiempos.push(this._aparte.hasta);
-      if (tiempos.length > 0) espera = Math.min(Math.max(Math.min(...tiempos) - ahora, 1_000), 1_073_741_824);
+      const fines = [...this._retenidas.fines(), this._aparte.hasta];
+      espera = esperaTrasPasada(await this._base.accionesVivasSinCuerpo(this.riderId), ahora, this.motor, fines);
     }
     if (espera === null || this._cerrada) return;
     this._temporizador = this._reloj.temporizador(espera, () => {
@@ -549,33 +382,6 @@ export class ColaDeAcciones {
     } catch {
       return false;
     }
-  }
-
-  /** Classifies how the send ended and applies the transition. */
-  private async _alTerminarEnvio(fila: FilaDeAccion, resultado: Resultado, error: unknown, contexto: Contexto): Promise<Paso> {
-    return this._aplicarDecision(fila, await this._decidir(fila, resultado, error), resultado, contexto);
-  }
-
-  private async _decidir(fila: FilaDeAccion, resultado: Resultado, error: unknown): Promise<Decision> {
-    if (resultado.tipo === 'inesperado') registrar(lineaDeError('ColaDeAcciones', `fallo inesperado con la acción ${fila.id}`, error));
-    let detras: PasosDetras | undefined;
-    if (necesitaPasosDetras(fila, resultado)) detras = pasosDetras(fila, await this._base.accionesVivasSinCuerpo(this.riderId));
-    return clasificar(fila, resultado, detras);
-  }
-
-  private async _aplicarDecision(fila: FilaDeAccion, decision: Decision, resultado: Resultado, contexto: Contexto): Promise<Paso> {
-    if (decision.fallida) this._marcarFallaDeRed(contexto);
-    try {
-      // The server answered: the back-off starts over, and the no-signal marks of every live row
-      // go in the same statement that writes the outcome.
-      if (decision.huboRespuesta) this._fallosSeguidos = 0;
-      await this._t.aplicar(fila, decision.transicion, decision.huboRespuesta);
-    } catch (e) {
-      if (resultado.tipo !== 'inesperado') throw e;
-      registrar(`ColaDeAcciones: tampoco se pudo soltar la acción ${fila.id} (${textoDeError(e)}); vence su reserva`);
-      return 'para';
-    }
-    return decision.paso;
   }
 
   private _marcarFallaDeRed(contexto: Contexto): void {
@@ -684,15 +490,5 @@ export class ColaDeAcciones {
       if (!(this._pasada || this._aparte.subida || this._r.publicando)) return;
       await Promise.allSettled([this._pasada, this._aparte.subida, this._r.publicando]);
     }
-  }
-}
-
-/** Whether the body holds the key "_archivos" at all (the same test the table queries use). */
-function tieneArchivos(fila: FilaDeAccion): boolean {
-  try {
-    const cuerpo: unknown = JSON.parse(fila.cuerpoJson);
-    return esObjeto(cuerpo) && Object.prototype.hasOwnProperty.call(cuerpo, '_archivos');
-  } catch {
-    return false;
   }
 }

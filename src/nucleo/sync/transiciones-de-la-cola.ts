@@ -70,6 +70,15 @@ export class TransicionesDeLaCola {
     }
   }
 
+  /** Hands back a lease taken ahead (no counter moves), as the release of a stale lease would; a failure leaves it to run out. */
+  async devolver(fila: FilaDeAccion): Promise<void> {
+    try {
+      await this._o.base.actualizarSiEsMia(fila.id, this._o.motor(), { estado: 'pendiente', reservadaPor: null, reservadaHastaMs: null });
+    } catch (e) {
+      registrar(`ColaDeAcciones: no se pudo devolver la acción ${fila.id} (${textoDeError(e)}); vence su reserva`);
+    }
+  }
+
   /** Finishes a row this queue holds; true when written (a lost lease writes and emits nothing). */
   async terminar(fila: FilaDeAccion, estado: EstadoFinal, r: RespuestaDeAccion, marca: string | null, limpiar = false): Promise<boolean> {
     const escrita = await this._mia(fila, this.cambiosAlTerminar(fila, estado, r, marca), limpiar);

@@ -10,7 +10,7 @@ import type { Contexto, Paso } from './subida-aparte';
 /** A leased row turned into a request: how it ended, or the step after a row that ended without one. */
 export type Pedido = { tipo: 'resultado'; resultado: Resultado; error: unknown } | { tipo: 'paso'; paso: Paso };
 
-/** A lease of a row taken on a guess, in the same trip as an outcome write. */
+/** A lease of a row taken on a guess, in the same trip as outcome writes. */
 export interface ReservaAdivinada {
   id: number;
   ahoraMs: number;
@@ -34,55 +34,75 @@ export interface PuertoDelVaciado {
   pedir(fila: FilaDeAccion): Promise<Pedido>;
   decidir(fila: FilaDeAccion, resultado: Resultado, error: unknown): Promise<Decision>;
   aplicarDecision(fila: FilaDeAccion, decision: Decision, resultado: Resultado, contexto: Contexto): Promise<Paso>;
-  /** A delivered row's outcome written with the rows to choose from read (and a guess leased) in the same trip. */
-  escribirEntregadaYLeer(e: Entregada, reservar: ReservaAdivinada | null): Promise<{ vivas: VivasParaElegir; reservada: FilaDeAccion | null }>;
+  /** Delivered rows' outcomes written with the rows to choose from read (and guesses leased) in the same trip. */
+  escribirEntregadasYLeer(entregadas: readonly Entregada[], reservar: readonly ReservaAdivinada[]): Promise<{ vivas: VivasParaElegir; reservadas: FilaDeAccion[] }>;
   subirAparte(fila: FilaDeAccion): void;
   /** A failure inside the pass: logged, and the pass counts as failing. */
   falloInesperado(error: unknown): void;
 }
 
+/** Rows leased ahead of the one on the wire, all in the trip that goes with every other request. */
+const PROFUNDIDAD = 2;
+
 /**
- * One pass, pipelined: while a row is on the wire the next one is chosen and leased, and once
- * the answer says the row was delivered its outcome is written while that next row is already
- * on the wire. Any other outcome hands the lease taken ahead back before it is applied, so the
- * order's later rows, blocks and stops work as in a plain loop; and a row goes out only after
- * the answer of the one before it arrived.
+ * One pass, pipelined: while a row is on the wire the next two are chosen and leased, and the
+ * outcomes of the rows delivered since the last such trip are written in it, so the database is
+ * crossed once for every two requests. Any answer that is not a delivery hands the leases taken
+ * ahead back and writes the outcomes still held before its own, so the order's later rows,
+ * blocks and stops work as in a plain loop; and a row goes out only after the answer of the one
+ * before it arrived. A held outcome is safe: the back end keeps the row's key.
  */
 export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
   const contexto: Contexto = { documento: null };
-  let adelantada: FilaDeAccion | null = null;
-  // The row guessed to follow `adelantada`: leased in the same trip as the next outcome write.
-  let prevista: FilaViva | null = null;
+  // Leased rows to send next, in order; each was chosen as if those before it were delivered.
+  let adelantadas: FilaDeAccion[] = [];
+  // The rows guessed to follow the last of them: leased in the next trip.
+  let previstas: FilaViva[] = [];
   let siguiente: Promise<Adelanto | null> | null = null;
-  let escritura: Promise<unknown> | null = null;
-  // A delivered row's outcome not yet written: it goes with the next window read, in one trip.
-  let porEscribir: Entregada | null = null;
-  const tomarSiguiente = async (): Promise<FilaDeAccion | null> => {
+  // How the last trip's writes went.
+  let escritura: Promise<void> | null = null;
+  // Delivered rows whose outcomes are not written yet: they go with the next trip.
+  let porEscribir: Entregada[] = [];
+  const tomarSiguiente = async (): Promise<FilaDeAccion[]> => {
     const f = siguiente;
+    if (!f) return [];
     siguiente = null;
-    const a = (await f) ?? null;
-    prevista = a?.prevista ?? null;
-    return a?.fila ?? null;
+    const a = await f;
+    previstas = a?.previstas ?? [];
+    return a?.filas ?? [];
+  };
+  const soltarAdelantadas = async (): Promise<void> => {
+    const filas = [...adelantadas, ...(await tomarSiguiente())];
+    adelantadas = [];
+    previstas = [];
+    await devolverTodas(m, filas);
   };
   const terminarEscritura = async (): Promise<void> => {
-    const pendiente = porEscribir;
-    porEscribir = null;
-    if (pendiente) await m.aplicarDecision(pendiente.fila, pendiente.decision, pendiente.resultado, pendiente.contexto);
     const e = escritura;
     escritura = null;
+    const pendientes = porEscribir;
+    porEscribir = [];
     await e;
+    for (const p of pendientes) await m.aplicarDecision(p.fila, p.decision, p.resultado, p.contexto);
   };
   try {
     for (;;) {
       const ahora = m.reloj.ahora();
       let tomada: FilaDeAccion | null = null;
-      if (adelantada) {
-        if (!m.detenida() && sigueTomable(adelantada, ahora, m.retenciones(ahora))) tomada = adelantada;
-        else await m.devolver(adelantada);
-        adelantada = null;
+      const primera = adelantadas[0];
+      if (primera) {
+        const vale =
+          !m.detenida() &&
+          sigueTomable(primera, ahora, m.retenciones(ahora)) &&
+          !reservaGastada(primera, ahora) &&
+          !porEscribir.some((e) => reservaGastada(e.fila, ahora));
+        if (vale) {
+          tomada = primera;
+          adelantadas = adelantadas.slice(1);
+        } else await soltarAdelantadas();
       }
       if (!tomada) {
-        prevista = null;
+        previstas = [];
         await terminarEscritura();
         const eleccion = await m.elegir(ahora, null);
         if (eleccion === 'esperar' || eleccion === null || m.detenida()) break;
@@ -90,23 +110,25 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
         if (!tomada) break;
       }
       if (archivosDeFila(tomada).length > 0) {
+        // The side lane does not say when the row is delivered: nothing behind it goes ahead.
+        await soltarAdelantadas();
         m.subirAparte(tomada);
         continue;
       }
       const pedido = m.pedir(tomada);
-      const entregada = porEscribir;
-      porEscribir = null;
-      siguiente = adelantar(m, tomada, entregada, prevista);
-      prevista = null;
-      if (entregada) {
-        escritura = entregada.hecha;
-        // Handled at the next await; never left unobserved in between.
-        entregada.hecha.catch(() => undefined);
+      if (adelantadas.length === 0) {
+        const viaje = adelantar(m, tomada, porEscribir, previstas);
+        porEscribir = [];
+        previstas = [];
+        siguiente = viaje.siguiente;
+        escritura = viaje.escrita;
       }
       const p = await pedido;
-      await terminarEscritura();
+      const e = escritura;
+      escritura = null;
+      await e;
       if (p.tipo === 'paso') {
-        await m.devolver(await tomarSiguiente());
+        await soltarAdelantadas();
         if (p.paso === 'para') break;
         continue;
       }
@@ -114,82 +136,144 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
       const t = decision.transicion;
       if (t.tipo === 'terminar' && t.estado === 'enviada' && decision.paso === 'sigue') {
         if (t.descartarPedido === null && decision.huboRespuesta) {
-          porEscribir = entregadaPorEscribir(tomada, decision, p.resultado, contexto);
+          porEscribir.push({ fila: tomada, decision, resultado: p.resultado, contexto });
         } else {
-          escritura = m.aplicarDecision(tomada, decision, p.resultado, contexto);
-          escritura.catch(() => undefined);
+          // Written at once, after those held: the next trip's read then sees it finished.
+          await terminarEscritura();
+          await m.aplicarDecision(tomada, decision, p.resultado, contexto);
         }
-        adelantada = await tomarSiguiente();
+        adelantadas.push(...(await tomarSiguiente()));
         continue;
       }
-      await m.devolver(await tomarSiguiente());
+      await soltarAdelantadas();
+      await terminarEscritura();
       if ((await m.aplicarDecision(tomada, decision, p.resultado, contexto)) === 'para') break;
     }
   } catch (e) {
     m.falloInesperado(e);
   }
   await terminarEscritura().catch((e: unknown) => m.falloInesperado(e));
-  await m.devolver(adelantada);
-  await m.devolver(await tomarSiguiente());
+  await devolverTodas(m, adelantadas);
+  await devolverTodas(m, await tomarSiguiente());
 }
 
 /**
- * Chooses and leases the row that would follow `enVuelo` if its answer says delivered. SOS rows
- * are not taken ahead (they leave by themselves at once), nor rows with files; null on any doubt.
- * The outcome of the row delivered before `enVuelo`, when given, is written first in the same
- * trip as the rows to choose from; its own promise says how that went. When the last choice
- * left a guess of this one, the guess is leased in that trip too, and kept only if the rows
- * read choose it; otherwise its lease goes back and the choice is leased on its own.
+ * Half of a lease gone (a slow request, a clock that jumped): a row leased ahead no longer goes
+ * out under it, and a delivered row's outcome is not held back any longer.
  */
-async function adelantar(m: PuertoDelVaciado, enVuelo: FilaDeAccion, entregada: Entregada | null, prevista: FilaViva | null): Promise<Adelanto | null> {
-  let lectura: VivasParaElegir | null = null;
-  let reservada: FilaDeAccion | null = null;
-  const ahora = m.reloj.ahora();
-  if (entregada) {
+function reservaGastada(fila: FilaDeAccion, ahora: number): boolean {
+  return (fila.reservadaHastaMs ?? 0) - ahora < RESERVA_SIN_ARCHIVOS_MS / 2;
+}
+
+async function devolverTodas(m: PuertoDelVaciado, filas: readonly FilaDeAccion[]): Promise<void> {
+  for (const f of filas) await m.devolver(f);
+}
+
+/**
+ * The trip that goes with `enVuelo`'s request: the outcomes of `entregadas` written, the rows to
+ * choose from read and the guesses `previstas` leased, all at once; `escrita` says how the
+ * writes went. Then the rows that would follow `enVuelo` if its answer says delivered: the
+ * guesses the rows read choose, in order, or else the row they choose leased on its own. SOS
+ * rows are not taken ahead (they leave by themselves at once), nor rows with files; none on any
+ * doubt, and a guess not kept goes back at once.
+ */
+function adelantar(
+  m: PuertoDelVaciado,
+  enVuelo: FilaDeAccion,
+  entregadas: readonly Entregada[],
+  previstas: readonly FilaViva[],
+): { escrita: Promise<void>; siguiente: Promise<Adelanto | null> } {
+  let listo: () => void = () => undefined;
+  let fallo: (error: unknown) => void = () => undefined;
+  const escrita = new Promise<void>((resolver, rechazar) => {
+    listo = resolver;
+    fallo = rechazar;
+  });
+  // Handled once the request is answered; never left unobserved in between.
+  escrita.catch(() => undefined);
+  const siguiente = (async (): Promise<Adelanto | null> => {
+    let lectura: VivasParaElegir | null = null;
+    let reservadas: FilaDeAccion[] = [];
+    const ahora = m.reloj.ahora();
+    const adivinadas = m.detenida() ? [] : previstas.map((p) => ({ id: p.id, ahoraMs: ahora, hastaMs: ahora + RESERVA_SIN_ARCHIVOS_MS }));
+    if (entregadas.length > 0 || adivinadas.length > 0) {
+      try {
+        ({ vivas: lectura, reservadas } = await m.escribirEntregadasYLeer(entregadas, adivinadas));
+      } catch (e) {
+        fallo(e);
+        return null;
+      }
+    }
+    listo();
+    const filas: FilaDeAccion[] = [];
     try {
-      const adivinada = prevista && !m.detenida() ? { id: prevista.id, ahoraMs: ahora, hastaMs: ahora + RESERVA_SIN_ARCHIVOS_MS } : null;
-      ({ vivas: lectura, reservada } = await m.escribirEntregadaYLeer(entregada, adivinada));
-      entregada.listo();
-    } catch (e) {
-      entregada.fallo(e);
+      if (m.detenida()) {
+        await devolverTodas(m, reservadas);
+        return null;
+      }
+      if (lectura && reservadas.length > 0) lectura = comoAntesDeReservar(lectura, reservadas, m.motor);
+      const { eleccion, vista } = await m.elegirYVer(ahora, [enVuelo.id], lectura);
+      const valida = eleccion !== 'esperar' && eleccion !== null && eleccion.id !== enVuelo.id && adivinable(eleccion);
+      let sobran = reservadas;
+      const tomar = (id: number): boolean => {
+        const f = sobran.find((r) => r.id === id);
+        if (f) {
+          filas.push(f);
+          sobran = sobran.filter((r) => r !== f);
+        }
+        return f !== undefined;
+      };
+      if (valida && tomar(eleccion.id)) {
+        // Each further guess stands while the same rows read choose it after those kept.
+        while (sobran.length > 0) {
+          const despues = prever(m, vista, [enVuelo.id, ...filas.map((f) => f.id)], ahora, 1)[0];
+          if (!despues || !tomar(despues.id)) break;
+        }
+      }
+      await devolverTodas(m, sobran);
+      reservadas = [];
+      if (valida && filas.length === 0) {
+        const f = await m.reservar(eleccion, ahora);
+        if (f) filas.push(f);
+      }
+      if (filas.length === 0) return null;
+      return { filas, previstas: prever(m, vista, [enVuelo.id, ...filas.map((f) => f.id)], ahora, PROFUNDIDAD) };
+    } catch {
+      // Leases taken here go back at once rather than with their time (a second hand-back changes nothing).
+      await devolverTodas(m, [...reservadas, ...filas]);
       return null;
     }
-  }
-  try {
-    if (m.detenida()) {
-      await m.devolver(reservada);
-      return null;
-    }
-    if (lectura && reservada) lectura = comoAntesDeReservar(lectura, reservada, m.motor);
-    const { eleccion, vista } = await m.elegirYVer(ahora, [enVuelo.id], lectura);
-    const valida = eleccion !== 'esperar' && eleccion !== null && eleccion.id !== enVuelo.id && !esUrgente(eleccion.ruta) && !eleccion.conArchivosEnCuerpo;
-    let fila: FilaDeAccion | null = null;
-    if (valida && reservada && eleccion.id === reservada.id) fila = reservada;
-    else {
-      await m.devolver(reservada);
-      if (valida) fila = await m.reservar(eleccion, ahora);
-    }
-    if (!fila) return null;
-    return { fila, prevista: prever(m, vista, [enVuelo.id, fila.id], ahora) };
-  } catch {
-    // A guess leased in the trip goes back at once rather than with its lease (a second hand-back changes nothing).
-    await m.devolver(reservada);
-    return null;
-  }
+  })();
+  return { escrita, siguiente };
 }
 
-/** The row that would come after those in `fuera` by the same rows read, when it is a plain pending one. */
-function prever(m: PuertoDelVaciado, vista: VistaDeVivas, fuera: readonly number[], ahora: number): FilaViva | null {
-  const filas = vista.filas.filter((f) => !fuera.includes(f.id));
-  const e = elegirEntre(filas, ahora, vista.desdeId, m.retenciones(ahora));
-  if (!e || e === 'esperar' || e.estado !== 'pendiente' || esUrgente(e.ruta) || e.conArchivosEnCuerpo) return null;
-  return e;
+/** A row that may be taken ahead: it waits for the answers before it and needs no side lane. */
+function adivinable(f: FilaViva): boolean {
+  return !esUrgente(f.ruta) && !f.conArchivosEnCuerpo;
 }
 
-/** A row leased ahead, and the guess of the one after it. */
+/** Up to `cuantas` rows that would come, in turn, after those in `fuera` by the same rows read, while each is a plain pending one. */
+function prever(m: PuertoDelVaciado, vista: VistaDeVivas, fuera: readonly number[], ahora: number, cuantas: number): FilaViva[] {
+  const salen = new Set(fuera);
+  const previstas: FilaViva[] = [];
+  while (previstas.length < cuantas) {
+    const e = elegirEntre(
+      vista.filas.filter((f) => !salen.has(f.id)),
+      ahora,
+      vista.desdeId,
+      m.retenciones(ahora),
+    );
+    if (!e || e === 'esperar' || e.estado !== 'pendiente' || !adivinable(e)) break;
+    previstas.push(e);
+    salen.add(e.id);
+  }
+  return previstas;
+}
+
+/** Rows leased ahead, and the guesses of those after them. */
 interface Adelanto {
-  fila: FilaDeAccion;
-  prevista: FilaViva | null;
+  filas: FilaDeAccion[];
+  previstas: FilaViva[];
 }
 
 /** Rows read for a choice and where each lane's read stopped. */
@@ -198,33 +282,21 @@ export interface VistaDeVivas {
   desdeId: DesdeId;
 }
 
-/** The rows read, with the row this queue has just leased on a guess shown as it was before (`pendiente`). */
-function comoAntesDeReservar(lectura: VivasParaElegir, reservada: FilaDeAccion, motor: string): VivasParaElegir {
+/** The rows read, with the rows this queue has just leased on a guess shown as they were before (`pendiente`). */
+function comoAntesDeReservar(lectura: VivasParaElegir, reservadas: readonly FilaDeAccion[], motor: string): VivasParaElegir {
+  const ids = new Set(reservadas.map((r) => r.id));
   const filas = lectura.filas.map((f) =>
-    f.id === reservada.id && f.estado === 'enviando' && f.reservadaPor === motor ? { ...f, estado: 'pendiente' as const, reservadaPor: null, reservadaHastaMs: null } : f,
+    ids.has(f.id) && f.estado === 'enviando' && f.reservadaPor === motor ? { ...f, estado: 'pendiente' as const, reservadaPor: null, reservadaHastaMs: null } : f,
   );
   return { filas, desdeId: lectura.desdeId };
 }
 
-/** A delivered row whose outcome waits to be written with the next read; `hecha` settles once it is. */
+/** A delivered row whose outcome waits to be written with the next trip. */
 export interface Entregada {
   fila: FilaDeAccion;
   decision: Decision;
   resultado: Resultado;
   contexto: Contexto;
-  hecha: Promise<void>;
-  listo(): void;
-  fallo(error: unknown): void;
-}
-
-function entregadaPorEscribir(fila: FilaDeAccion, decision: Decision, resultado: Resultado, contexto: Contexto): Entregada {
-  let listo: () => void = () => undefined;
-  let fallo: (error: unknown) => void = () => undefined;
-  const hecha = new Promise<void>((resolver, rechazar) => {
-    listo = resolver;
-    fallo = rechazar;
-  });
-  return { fila, decision, resultado, contexto, hecha, listo, fallo };
 }
 
 function archivosDeFila(fila: FilaDeAccion): [string, string][] {

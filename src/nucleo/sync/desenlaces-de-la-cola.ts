@@ -1,0 +1,74 @@
+import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
+import type { BaseLocal, VivasParaElegir } from '../datos';
+import { clasificar, necesitaPasosDetras, pasosDetras, type Decision, type PasosDetras, type Resultado } from './clasificacion';
+import { FILAS_PARA_ELEGIR } from './eleccion-de-la-cola';
+import type { FilaDeAccion } from './puertos';
+import { RespuestaDeAccion } from './respuesta-de-accion';
+import type { Contexto, Paso } from './subida-aparte';
+import type { TransicionesDeLaCola } from './transiciones-de-la-cola';
+import type { Entregada, ReservaAdivinada } from './vaciado';
+
+/** What turning a send's outcome into the row's transition takes from the queue that owns it. */
+export interface OpcionesDesenlaces {
+  base: BaseLocal;
+  riderId: number;
+  /** The owner's mark in reservada_por. */
+  motor: () => string;
+  transiciones: TransicionesDeLaCola;
+  /** The server answered: the back-off starts over. */
+  alResponder: () => void;
+  /** A failure for lack of signal: of the pass, or of the side-lane upload of `contexto`. */
+  marcarFallaDeRed: (contexto: Contexto) => void;
+}
+
+/** How a send ended → the row's transition, written, and whether the pass goes on. */
+export class DesenlacesDeLaCola {
+  private readonly _o: OpcionesDesenlaces;
+
+  constructor(opciones: OpcionesDesenlaces) {
+    this._o = opciones;
+  }
+
+  /** Classifies how the send ended and applies the transition. */
+  async alTerminarEnvio(fila: FilaDeAccion, resultado: Resultado, error: unknown, contexto: Contexto): Promise<Paso> {
+    return this.aplicar(fila, await this.decidir(fila, resultado, error), resultado, contexto);
+  }
+
+  async decidir(fila: FilaDeAccion, resultado: Resultado, error: unknown): Promise<Decision> {
+    if (resultado.tipo === 'inesperado') registrar(lineaDeError('ColaDeAcciones', `fallo inesperado con la acción ${fila.id}`, error));
+    let detras: PasosDetras | undefined;
+    if (necesitaPasosDetras(fila, resultado)) detras = pasosDetras(fila, await this._o.base.accionesVivasSinCuerpo(this._o.riderId));
+    return clasificar(fila, resultado, detras);
+  }
+
+  async aplicar(fila: FilaDeAccion, decision: Decision, resultado: Resultado, contexto: Contexto): Promise<Paso> {
+    if (decision.fallida) this._o.marcarFallaDeRed(contexto);
+    try {
+      // The server answered: the back-off starts over, and the no-signal marks of every live row
+      // go in the same statement that writes the outcome.
+      if (decision.huboRespuesta) this._o.alResponder();
+      await this._o.transiciones.aplicar(fila, decision.transicion, decision.huboRespuesta);
+    } catch (e) {
+      if (resultado.tipo !== 'inesperado') throw e;
+      registrar(`ColaDeAcciones: tampoco se pudo soltar la acción ${fila.id} (${textoDeError(e)}); vence su reserva`);
+      return 'para';
+    }
+    return decision.paso;
+  }
+
+  /** What `aplicar` does for delivered rows, in order, with the live rows read in the same trip. */
+  async escribirEntregadasYLeer(entregadas: readonly Entregada[], reservar: readonly ReservaAdivinada[]): Promise<{ vivas: VivasParaElegir; reservadas: FilaDeAccion[] }> {
+    const t = this._o.transiciones;
+    const terminadas = entregadas.map((e) => {
+      const tr = e.decision.transicion;
+      if (tr.tipo !== 'terminar') throw new Error('solo una acción entregada se escribe con la lectura');
+      if (e.decision.fallida) this._o.marcarFallaDeRed(e.contexto);
+      return { fila: e.fila, estado: tr.estado, r: new RespuestaDeAccion(e.fila.clave, tr.http, tr.cuerpo), marca: tr.marca };
+    });
+    if (terminadas.length > 0) this._o.alResponder();
+    const escrituras = terminadas.map((x) => ({ id: x.fila.id, cambios: t.cambiosAlTerminar(x.fila, x.estado, x.r, x.marca) }));
+    const { escritas, vivas, reservadas } = await this._o.base.actualizarSiEsMiaYLimpiarYElegir(escrituras, this._o.motor(), this._o.riderId, FILAS_PARA_ELEGIR, reservar);
+    for (const x of terminadas) if (escritas.includes(x.fila.id)) await t.trasTerminar(x.fila, x.estado, x.r);
+    return { vivas, reservadas };
+  }
+}
