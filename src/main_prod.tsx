@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { mostrarFalloDeArranque } from './motores/app/fallo-de-arranque';
 import { quitarSplashDelDocumento } from './plataforma/web/splash-del-documento';
-import { trasElPrimerPintado } from './plataforma/web/tras-el-primer-pintado';
+import { cederElHilo, trasElPrimerPintado } from './plataforma/web/tras-el-primer-pintado';
 
 const elemento = document.getElementById('raiz');
 if (elemento) {
@@ -14,7 +14,11 @@ if (elemento) {
     ? import('./motores/dispositivo/arrancar-en-el-dispositivo').then((m) => m.arrancarEnElDispositivo(elemento))
     : trasElPrimerPintado()
         .then(() => import('./motores/web/arrancar-en-el-navegador'))
-        .then((m) => m.arrancarEnElNavegador(elemento));
+        // Running the modules and building the app are two tasks, not one long one.
+        .then(async (m) => {
+          await cederElHilo();
+          return m.arrancarEnElNavegador(elemento);
+        });
   arranque.catch((e: unknown) => {
     quitarSplashDelDocumento();
     mostrarFalloDeArranque(elemento, e);

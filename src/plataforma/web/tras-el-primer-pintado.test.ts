@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { trasElPrimerPintado } from './tras-el-primer-pintado';
+import { cederElHilo, trasElPrimerPintado } from './tras-el-primer-pintado';
 
 describe('trasElPrimerPintado', () => {
   let cuadros: (() => void)[];
@@ -42,5 +42,16 @@ describe('trasElPrimerPintado', () => {
     }
     await vi.advanceTimersByTimeAsync(1);
     expect(r.listo()).toBe(true);
+  });
+});
+
+describe('cederElHilo', () => {
+  it('resolves in a task of its own, not among the microtasks of the running one', async () => {
+    const orden: string[] = [];
+    const cedido = cederElHilo().then(() => orden.push('cedido'));
+    await Promise.resolve().then(() => Promise.resolve());
+    orden.push('microtareas');
+    await cedido;
+    expect(orden).toEqual(['microtareas', 'cedido']);
   });
 });

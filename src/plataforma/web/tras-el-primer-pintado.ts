@@ -22,3 +22,22 @@ export function trasElPrimerPintado(doc: Document | undefined = globalThis.docum
     );
   });
 }
+
+/**
+ * Resolves in a task of its own, after what is already queued (input, a frame): long start-up
+ * work split at it does not hold the page for one long task.
+ */
+export function cederElHilo(): Promise<void> {
+  return new Promise((resolver) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(resolver, 0);
+      return;
+    }
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      resolver();
+    };
+    canal.port2.postMessage(null);
+  });
+}
