@@ -77,6 +77,9 @@ function imagenesEnLaPaginaDeArranque(): Plugin {
   };
 }
 
+/** The chunk of each host's start (assets/[name]-[hash].js). */
+const TROZO_DE_ARRANQUE = /(^|\/)arrancar-en-el-(navegador|dispositivo)-[^/]+\.js$/;
+
 /** Modules that exist for the dev server only: a production build that contains one fails. */
 const SOLO_DE_DESARROLLO = [/[\\/]src[\\/]plataforma[\\/]web[\\/]almacen-sin-cifrar-de-desarrollo\.ts$/, /[\\/]simulador[\\/]/];
 
@@ -111,6 +114,9 @@ export default defineConfig({
   worker: { format: 'es' },
   define: { 'import.meta.env.VITE_VERSION_DE_LA_APP': JSON.stringify(version) },
   build: {
+    // Only the start's import() preloads its chunks at once: every later one (a screen) lets the
+    // browser follow its imports, which costs the app thread far less than a tag per chunk.
+    modulePreload: { resolveDependencies: (archivo, dependencias) => (TROZO_DE_ARRANQUE.test(archivo) ? dependencias : []) },
     rollupOptions: {
       // One entry per engine: the host loads each in a JS context of its own.
       input: {
