@@ -114,9 +114,12 @@ export default defineConfig({
   worker: { format: 'es' },
   define: { 'import.meta.env.VITE_VERSION_DE_LA_APP': JSON.stringify(version) },
   build: {
-    // Only the start's import() preloads its chunks at once: every later one (a screen) lets the
-    // browser follow its imports, which costs the app thread far less than a tag per chunk.
-    modulePreload: { resolveDependencies: (archivo, dependencias) => (TROZO_DE_ARRANQUE.test(archivo) ? dependencias : []) },
+    // Only the pages and the start's import() preload their chunks at once: every later import (a
+    // screen) lets the browser follow its imports, which costs the app thread far less than a tag
+    // per chunk.
+    modulePreload: {
+      resolveDependencies: (archivo, dependencias, { hostType }) => (hostType === 'html' || TROZO_DE_ARRANQUE.test(archivo) ? dependencias : []),
+    },
     rollupOptions: {
       // One entry per engine: the host loads each in a JS context of its own.
       input: {
