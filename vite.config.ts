@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pluginDePoliticaDeContenido } from './scripts/politica-de-contenido.js';
-import { imagenesEnLaPagina, trozosDelArranque } from './scripts/pagina-de-arranque.js';
+import { imagenesEnLaPagina, precargasDe, trozosDelArranque } from './scripts/pagina-de-arranque.js';
 
 const puertoSimulador = Number(process.env.SIMULADOR_PUERTO ?? 0);
 const raiz = fileURLToPath(new URL('.', import.meta.url));
@@ -77,9 +77,6 @@ function imagenesEnLaPaginaDeArranque(): Plugin {
   };
 }
 
-/** The chunk of each host's start (assets/[name]-[hash].js). */
-const TROZO_DE_ARRANQUE = /(^|\/)arrancar-en-el-(navegador|dispositivo)-[^/]+\.js$/;
-
 /** Modules that exist for the dev server only: a production build that contains one fails. */
 const SOLO_DE_DESARROLLO = [/[\\/]src[\\/]plataforma[\\/]web[\\/]almacen-sin-cifrar-de-desarrollo\.ts$/, /[\\/]simulador[\\/]/];
 
@@ -114,12 +111,7 @@ export default defineConfig({
   worker: { format: 'es' },
   define: { 'import.meta.env.VITE_VERSION_DE_LA_APP': JSON.stringify(version) },
   build: {
-    // Only the pages and the start's import() preload their chunks at once: every later import (a
-    // screen) lets the browser follow its imports, which costs the app thread far less than a tag
-    // per chunk.
-    modulePreload: {
-      resolveDependencies: (archivo, dependencias, { hostType }) => (hostType === 'html' || TROZO_DE_ARRANQUE.test(archivo) ? dependencias : []),
-    },
+    modulePreload: { resolveDependencies: precargasDe },
     rollupOptions: {
       // One entry per engine: the host loads each in a JS context of its own.
       input: {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { imagenesEnLaPagina, trozosDelArranque } from './pagina-de-arranque';
+import { imagenesEnLaPagina, precargasDe, trozosDelArranque } from './pagina-de-arranque';
 
 const BYTES = new Uint8Array([0x52, 0x49, 0x46, 0x46]);
 const EN_BASE64 = Buffer.from(BYTES).toString('base64');
@@ -55,5 +55,18 @@ describe('trozosDelArranque', () => {
   it('an entry without the browser start has only its own chunks', () => {
     const sos = trozo('sos.js', ['comun.js'], { isEntry: true, dynamicImports: ['dispositivo.js'] });
     expect(trozosDelArranque({ ...paquete, 'sos.js': sos }, sos)).toEqual({ entrada: [sos, paquete['comun.js']], arranque: [] });
+  });
+});
+
+describe('precargasDe', () => {
+  const deps = ['assets/a-1.js', 'assets/b-2.js'];
+  it.each([
+    { caso: 'a page keeps its entry’s', archivo: 'assets/app-Dh_V-1.js', hostType: 'html' as const, esperado: deps },
+    { caso: 'the browser start keeps its own', archivo: 'assets/arrancar-en-el-navegador-CI2ItOXB.js', hostType: 'js' as const, esperado: deps },
+    { caso: 'the phone start keeps its own', archivo: 'assets/arrancar-en-el-dispositivo-BNuPOjD1.js', hostType: 'js' as const, esperado: deps },
+    { caso: 'a screen’s chunk gets none', archivo: 'assets/rutas-de-inicio-CwDK4e0B.js', hostType: 'js' as const, esperado: [] },
+    { caso: 'a name that only ends like the start’s gets none', archivo: 'assets/no-arrancar-en-el-navegador.js', hostType: 'js' as const, esperado: [] },
+  ])('$caso', ({ archivo, hostType, esperado }) => {
+    expect(precargasDe(archivo, deps, { hostType })).toEqual(esperado);
   });
 });

@@ -52,3 +52,15 @@ export function imagenesEnLaPagina(html: string, leer: (src: string) => Uint8Arr
     return etiqueta.replace(MARCA, '').replace(`src="${src}"`, `src="data:${tipo};base64,${Buffer.from(bytes).toString('base64')}"`);
   });
 }
+
+/** The chunk of each host's start (assets/[name]-[hash].js). */
+const TROZO_DE_ARRANQUE = /(^|\/)arrancar-en-el-(navegador|dispositivo)-[^/]+\.js$/;
+
+/**
+ * Which chunks a load preloads with a tag each (`build.modulePreload.resolveDependencies`): a page
+ * and the start's import(), all of theirs at once; any later import (a screen) none, and the
+ * browser follows its imports, which costs the app thread far less than a tag per chunk.
+ */
+export function precargasDe(archivo: string, dependencias: string[], { hostType }: { hostType: 'html' | 'js' }): string[] {
+  return hostType === 'html' || TROZO_DE_ARRANQUE.test(archivo) ? dependencias : [];
+}
