@@ -29,7 +29,7 @@ function simulador(): Plugin {
 /** What the app's first screen may load before any lazy chunk, in KiB of gzip. */
 const PRESUPUESTO_JS_INICIAL_KIB = 250;
 
-/** The JS index.html loads at start: the app's entry with its static imports, and the browser start it preloads. */
+/** The JS the page loads before any screen: the app's entry with its static imports, and the browser start it imports after the first paint. */
 export function jsInicialKib(paquete: Rollup.OutputBundle, leer: (archivo: string) => Uint8Array, entrada = 'app'): { kib: number; mayores: string[] } {
   const inicio = Object.values(paquete).find((t): t is Rollup.OutputChunk => t.type === 'chunk' && t.isEntry && t.name === entrada);
   const trozos = inicio ? trozosDelArranque(paquete, inicio) : { entrada: [], arranque: [] };
