@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pluginDePoliticaDeContenido } from './scripts/politica-de-contenido.js';
+import { imagenesEnLaPagina, precargasDe, trozosDelArranque } from './scripts/pagina-de-arranque.js';
 
 const puertoSimulador = Number(process.env.SIMULADOR_PUERTO ?? 0);
 const raiz = fileURLToPath(new URL('.', import.meta.url));
@@ -28,20 +29,11 @@ function simulador(): Plugin {
 /** What the app's first screen may load before any lazy chunk, in KiB of gzip. */
 const PRESUPUESTO_JS_INICIAL_KIB = 250;
 
-/** The JS index.html loads at start: the app's entry chunk and every chunk it imports statically. */
+/** The JS the page loads before any screen: the app's entry with its static imports, and the browser start it imports after the first paint. */
 export function jsInicialKib(paquete: Rollup.OutputBundle, leer: (archivo: string) => Uint8Array, entrada = 'app'): { kib: number; mayores: string[] } {
-  const trozos = new Map<string, Rollup.OutputChunk>();
-  for (const s of Object.values(paquete)) if (s.type === 'chunk') trozos.set(s.fileName, s);
-  const inicio = [...trozos.values()].find((t) => t.isEntry && t.name === entrada);
-  const vistos = new Set<string>();
-  const pendientes = inicio ? [inicio.fileName] : [];
-  while (pendientes.length > 0) {
-    const nombre = pendientes.pop()!;
-    if (vistos.has(nombre)) continue;
-    vistos.add(nombre);
-    pendientes.push(...(trozos.get(nombre)?.imports ?? []));
-  }
-  const tamanos = [...vistos].map((n) => ({ n, b: gzipSync(leer(n)).length }));
+  const inicio = Object.values(paquete).find((t): t is Rollup.OutputChunk => t.type === 'chunk' && t.isEntry && t.name === entrada);
+  const trozos = inicio ? trozosDelArranque(paquete, inicio) : { entrada: [], arranque: [] };
+  const tamanos = [...trozos.entrada, ...trozos.arranque].map((t) => ({ n: t.fileName, b: gzipSync(leer(t.fileName)).length }));
   const mayores = tamanos.sort((a, b) => b.b - a.b).map((t) => `${t.n} ${(t.b / 1024).toFixed(1)} KiB`);
   return { kib: tamanos.reduce((s, t) => s + t.b, 0) / 1024, mayores };
 }
@@ -59,6 +51,28 @@ function presupuestoDelArranque(): Plugin {
           `El JS inicial pesa ${kib.toFixed(1)} KiB gzip (máximo ${PRESUPUESTO_JS_INICIAL_KIB}). Carga las pantallas nuevas con import() (src/app/COSTURAS.md, "Chunks"). Trozos: ${mayores.join(', ')}`,
         );
       }
+    },
+  };
+}
+
+/** The pictures index.html marks to travel inside it (the splash and the welcome picture under it). */
+function imagenesEnLaPaginaDeArranque(): Plugin {
+  let base = '/';
+  return {
+    name: 'yarvo-imagenes-en-la-pagina',
+    apply: 'build',
+    // The page as written, its assets' addresses final.
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_opciones, paquete) {
+      const pagina = paquete['index.html'];
+      if (pagina?.type !== 'asset' || typeof pagina.source !== 'string') return;
+      pagina.source = imagenesEnLaPagina(pagina.source, (src) => {
+        const archivo = paquete[src.startsWith(base) ? src.slice(base.length) : src];
+        return archivo?.type === 'asset' && typeof archivo.source !== 'string' ? archivo.source : null;
+      });
     },
   };
 }
@@ -89,7 +103,7 @@ function sinModulosDeDesarrollo(): Plugin {
 
 export default defineConfig({
   root: raiz,
-  plugins: [react(), simulador(), presupuestoDelArranque(), sinModulosDeDesarrollo(), pluginDePoliticaDeContenido()],
+  plugins: [react(), simulador(), imagenesEnLaPaginaDeArranque(), presupuestoDelArranque(), sinModulosDeDesarrollo(), pluginDePoliticaDeContenido()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   // The wasm SQLite build loads its own worker and wasm file; pre-bundling breaks both.
@@ -97,6 +111,7 @@ export default defineConfig({
   worker: { format: 'es' },
   define: { 'import.meta.env.VITE_VERSION_DE_LA_APP': JSON.stringify(version) },
   build: {
+    modulePreload: { resolveDependencies: precargasDe },
     rollupOptions: {
       // One entry per engine: the host loads each in a JS context of its own.
       input: {

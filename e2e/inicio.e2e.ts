@@ -34,6 +34,9 @@ test('the page loads at phone size and its same-origin request reaches the simul
 
 test('faults reach the browser through the dev server unchanged', async ({ page, request }) => {
   await page.goto('/');
+  // The app fetches its start after the first paint: with its requests done, the dropped answers
+  // below meet only this test's request and the browser's resends of it.
+  await expect(page.getByRole('button', { name: 'Empezar' })).toBeVisible({ timeout: 15_000 });
   // A path of this test's own, so faults touch no other test sharing the simulator.
   const ruta = `/api/v2/rider/prueba-e2e/${crypto.randomUUID()}`;
   const inyectar = async (falla: unknown, veces = 1): Promise<void> => {

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { cronometroDelSplashDelDocumento, quitarSplashDelDocumento } from './splash-del-documento';
 
-/** A page that may hold the splash, and a clock with the paints it has recorded. */
+/** A page that may hold the splash (and the welcome picture under it), and a clock with the paints it has recorded. */
 function pagina(conSplash: boolean, pintados: Partial<Record<string, number>>) {
-  let splash = conSplash;
-  const doc = { getElementById: (id: string) => (splash && id === 'splash-inicial' ? { remove: () => (splash = false) } : null) } as unknown as Document;
+  const enLaPagina = new Set(conSplash ? ['splash-inicial', 'portada-inicial'] : []);
+  const doc = { getElementById: (id: string) => (enLaPagina.has(id) ? { remove: () => enLaPagina.delete(id) } : null) } as unknown as Document;
   let ahora = 0;
   const rendimiento = {
     now: () => ahora,
     getEntriesByName: (n: string) => (n in pintados ? [{ startTime: pintados[n] }] : []),
   } as unknown as Performance;
-  return { doc, rendimiento, pasar: (ms: number) => (ahora = ms), hay: () => splash };
+  return { doc, rendimiento, pasar: (ms: number) => (ahora = ms), quedan: () => [...enLaPagina] };
 }
 
 describe('el cronómetro del splash de la página', () => {
@@ -30,7 +30,8 @@ describe('el cronómetro del splash de la página', () => {
     const p = pagina(true, { 'first-contentful-paint': 300 });
     const cronometro = cronometroDelSplashDelDocumento(p.doc, p.rendimiento);
     quitarSplashDelDocumento(p.doc);
-    expect(p.hay()).toBe(false);
+    // The welcome picture under it goes too: left behind, it would show once the app's splash fades.
+    expect(p.quedan()).toEqual([]);
     p.pasar(1500);
     expect(cronometro()).toBe(1200);
   });

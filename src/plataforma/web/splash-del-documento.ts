@@ -1,5 +1,7 @@
 /** The splash index.html draws with the page's first paint, before any script has run. */
 const ID = 'splash-inicial';
+/** The welcome screen's picture index.html paints under that splash, so it is on screen before the app runs. */
+const ID_PORTADA = 'portada-inicial';
 
 function elemento(doc: Document | undefined): HTMLElement | null {
   return doc?.getElementById(ID) ?? null;
@@ -19,7 +21,8 @@ export function cronometroDelSplashDelDocumento(doc: Document | undefined = glob
   return () => Math.max(0, rendimiento.now() - desde);
 }
 
-/** Removes the page's splash: the app's own is over it, or the app could not start. */
+/** Removes the page's splash and the picture under it: the app's own splash is over them, or the app could not start. */
 export function quitarSplashDelDocumento(doc: Document | undefined = globalThis.document): void {
   elemento(doc)?.remove();
+  doc?.getElementById(ID_PORTADA)?.remove();
 }
