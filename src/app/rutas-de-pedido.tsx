@@ -5,7 +5,7 @@ import { AjustesNativos, Canales } from '../nucleo/nativo';
 import type { Rider } from '../nucleo/sesion';
 import { PedidoAceptado } from '../ofertas';
 import type { ObjetoJson } from '../nucleo/json';
-import { AccionesDePedidoEnCola, EtapaPedido, AvisoDePedidoEnCursoNativo, AvisoNoShowCapa, AvisoNoShowControlador, resultadoSigoDesdeRespuesta, EntregaPantalla, FlujoPedido, FotosDeEntregaDelFlujo, PedidoPantalla, type AvisoDePedidoEnCurso } from '../pedido';
+import { AccionesDePedidoEnCola, AvisoDePedidosSinMostrar, EtapaPedido, AvisoDePedidoEnCursoNativo, AvisoNoShowCapa, AvisoNoShowControlador, resultadoSigoDesdeRespuesta, EntregaPantalla, FlujoPedido, FotosDeEntregaDelFlujo, PedidoPantalla, type AvisoDePedidoEnCurso } from '../pedido';
 import { CanalNativo } from '../plataforma/canal-nativo';
 import { Notificador, Valor } from '../plataforma/observable';
 import { useObservable, useValor } from '../plataforma/usar-observable';
@@ -16,6 +16,7 @@ import { ArchivosEnMemoria } from '../plataforma/archivos-en-memoria';
 import { camaraDelChatDe, crearChatDelPedido } from './chat-de-la-raiz';
 import { fotosDelPedidoDe } from './fotos-del-pedido';
 import { ofertasDe, construirMapaPerezoso } from './rutas-de-inicio';
+import { decirEnLaCima } from './navegador/vista-del-navegador';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
 import type { FlujoDelRider } from './raiz/flujo-pedido-minimo';
 import { flujoCargado, FlujoPerezoso } from './raiz/flujo-perezoso';
@@ -159,6 +160,7 @@ export function desdeDondeSeVaAlPedido(ruta: string): boolean {
 export class FlujoDeLaRaiz extends Notificador implements FlujoDelRider {
   private readonly _cancelar: (() => void)[] = [];
   private _vivo = true;
+  private readonly _sinMostrar = new AvisoDePedidosSinMostrar();
 
   constructor(
     readonly flujo: FlujoPedido,
@@ -170,9 +172,28 @@ export class FlujoDeLaRaiz extends Notificador implements FlujoDelRider {
         this.notificar();
         avisoNoShowDe(_raiz).alCambiarFlujo();
         this._irAlPedidoSiHaceFalta();
+        this._decirSinMostrar();
       }),
     );
-    this._cancelar.push(_raiz.navegador.escuchar(() => queueMicrotask(() => this._irAlPedidoSiHaceFalta())));
+    this._cancelar.push(
+      _raiz.navegador.escuchar(() =>
+        queueMicrotask(() => {
+          this._irAlPedidoSiHaceFalta();
+          // Two frames on, the new page is drawn and can show a notice.
+          _raiz.puertos.trasElCuadro(() => _raiz.puertos.trasElCuadro(() => this._decirSinMostrar()));
+        }),
+      ),
+    );
+  }
+
+  /** An order the back end assigned that this app cannot show: said on the home or order page. */
+  private _decirSinMostrar(): void {
+    const r = this._raiz;
+    this._sinMostrar.revisar(this.flujo.repo, this.flujo.pedidos, (texto) => {
+      if (!this._vivo || !r.montada) return false;
+      const ruta = r.navegador.cima?.ubicacion.ruta ?? '';
+      return (ruta === '/inicio' || ruta === '/pedido') && decirEnLaCima(r.navegador, texto, 6_000);
+    });
   }
 
   get pedidos(): FlujoPedido['pedidos'] {

@@ -12,7 +12,6 @@ import type { EventoDeCaida, ImpactoDeCaida } from '../nucleo/gps/caidas';
 import { pedirAyuda, posicionDelReporte } from '../seguridad/pedir-ayuda';
 import { ReporteSeguridadRepo } from '../seguridad/reporte-seguridad-repo';
 import { hapticosDeLaApp } from '../seguridad/hapticos-de-seguridad';
-import type { PuertosDelReporte } from '../seguridad/reportar-seguridad-controlador';
 import { AperturaDeSeguridad, type AccionesDeSeguridad } from '../seguridad/seguridad-hoja';
 import { PREFERENCIA_SOS_PARA_LLAMADAS } from '../llamadas/nativo-de-llamadas';
 import { ArchivosDeFotos } from '../nucleo/fotos/archivos-de-fotos';
@@ -25,25 +24,10 @@ import { CLIC_PARA_CHATEAR } from '../nucleo/config-de-la-app';
 import type { FlujoDelRider } from './raiz/flujo-pedido-minimo';
 import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
 import { sosAnteLaSalida, sosMantieneElGps, type PuertosDelSosAnteLaSalida } from './raiz/sos-ante-la-salida';
+import { estadoDelSos, pedidoEnCursoDe } from './raiz/estado-del-sos';
+import type { HojaDeDuracionAbierta, ReporteAbierto } from './capas-de-seguridad';
 
 const RECARGAS_DEL_SOS = 10;
-
-/** The open safety report page: its ports, and what the phone offers for its photo. */
-export interface ReporteAbierto extends Omit<PuertosDelReporte, 'preguntarEmergencia'> {
-  /** The phone has a camera: "Tomar foto" is offered. */
-  readonly conFoto: boolean;
-  /** The phone's picker also has a gallery: "Elegir foto" is offered. */
-  readonly conGaleria: boolean;
-  readonly leerFoto: (ruta: string) => Promise<Uint8Array | null>;
-  /** The screen takes the system back first while its own dialog shows. */
-  readonly tomarElAtras: (atras: () => boolean) => () => void;
-}
-
-/** The open duration sheet of the location share; `cerrar(true)` once a link was made. */
-export interface HojaDeDuracionAbierta {
-  readonly hoja: HojaDuracionControlador;
-  readonly cerrar: (creado: boolean) => void;
-}
 
 /**
  * The rider's SOS in the root: owns the per-rider `SosRepo`, turns its changes into the root's
@@ -290,13 +274,9 @@ export class SeguridadDeLaRaiz {
 
   alCambiarSos(): void {
     const r = this._r;
-    const sos = this.sos;
     this._anotarSosParaLlamadas();
-    // An alert that could not go out (failed, or a suspended account's) keeps the SOS screen up.
-    const sinSalir = sos !== null && (sos.fallo || sos.suspendida);
-    const encendido = sos !== null && (sos.activo || sinSalir);
-    const atencion = sos !== null && (sinSalir || (sos.activo && !sos.estoyBienDicho));
-    r._barraSosAbierto.valor = sos !== null && sos.activo && sos.estoyBienDicho && !sos.fallo;
+    const { encendido, atencion, barra } = estadoDelSos(this.sos);
+    r._barraSosAbierto.valor = barra;
     if (encendido === r._sosActivo.valor && atencion === r._sosPorMostrar.valor) return;
     const cambioAtencion = atencion !== r._sosPorMostrar.valor;
     r._sosActivo.valor = encendido;
@@ -385,7 +365,7 @@ export class SeguridadDeLaRaiz {
     const fotos = r.puertos.archivos ? new ArchivosDeFotos(r.puertos.archivos) : null;
     const selector = fotos && this._selectorDeFoto(fotos);
     const puertos: ReporteAbierto = {
-      enviar: (tipo, texto, foto) => repo.enviar({ tipo, texto, foto, pedidoId: this._pedidoEnCurso() }, posicionDelReporte(r._gps)),
+      enviar: (tipo, texto, foto) => repo.enviar({ tipo, texto, foto, pedidoId: pedidoEnCursoDe(this._r._flujo) }, posicionDelReporte(r._gps)),
       selector: selector ?? { elegir: async () => null },
       conFoto: selector !== null,
       conGaleria: selector !== null && r.puertos.camara?.selector.elegirDeLaGaleria !== undefined,
@@ -404,13 +384,6 @@ export class SeguridadDeLaRaiz {
       },
     };
     this.reporte.valor = puertos;
-  }
-
-  /** The order the rider works on (the flow's current one), or null. */
-  private _pedidoEnCurso(): number | null {
-    const flujo: (FlujoDelRider & { readonly actual?: { readonly id: number } | null }) | null = this._r._flujo;
-    // The minimal flow has no current order: its first order in course stands for it.
-    return flujo === null ? null : 'actual' in flujo ? (flujo.actual?.id ?? null) : (flujo.pedidos[0]?.id ?? null);
   }
 
   /** The report's photo picker, loaded when the rider first asks for a photo; null without a camera. */

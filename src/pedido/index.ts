@@ -24,6 +24,7 @@ export { PedidoEnElTelefono, type LoGuardado } from './pedido-en-el-telefono';
 export { PedidosGuardadosEnBase, VIGENCIA_DE_LO_GUARDADO_MS } from './pedidos-guardados-en-base';
 export * as lectoresDelPedido from './lectores';
 export { PedidoRepo, type ApiDePedidos, type OpcionesPedidoRepo } from './pedido-repo';
+export { AvisoDePedidosSinMostrar, TEXTO_PEDIDO_SIN_MOSTRAR, type NoLeidosDelRepo } from './pedidos-sin-mostrar';
 export { Conciliacion, type Decision, type DecisionDeAviso, type NoLeidos, type PreguntasDeConciliacion } from './conciliacion';
 export {
   SalidaDeOtro,

@@ -14,6 +14,7 @@ import { ApelarControlador, TEXTO_NO_SE_GUARDO } from './apelar-controlador';
 import { ColaDeApelacion, PREFERENCIA_APELACION, TEXTO_APELACION_RECHAZADA } from './cola-de-apelacion';
 import { vaciar } from './pruebas';
 import { fechaLarga, Suspension } from './suspension';
+import { enLaZona } from '../nucleo/zona-de-prueba';
 import { SuspensionControlador, type PuertosDeSuspension } from './suspension-controlador';
 
 /** Photo files by path, as the outbox sees them. */
@@ -192,8 +193,10 @@ describe('Suspension', () => {
     expect([s.estado, s.motivo, s.notaRider, s.notaResolucion]).toEqual(['activa', 'Reportes de clientes', '', 'Revisado']);
   });
 
-  it('la fecha va en hora de Caracas', () => {
-    expect(fechaLarga(new Date('2026-03-06T02:00:00Z'))).toBe('5 de marzo');
+  it('la fecha va en el calendario del teléfono', () => {
+    const desde = new Date('2026-03-06T02:00:00Z');
+    expect(enLaZona('America/Caracas', () => fechaLarga(desde))).toBe('5 de marzo');
+    expect(enLaZona('UTC', () => fechaLarga(desde))).toBe('6 de marzo');
   });
 });
 

@@ -1,4 +1,4 @@
-import { enCaracas } from '../nucleo/formato';
+import { enElTelefono } from '../nucleo/hora-del-telefono';
 import { instanteIso } from '../nucleo/instante-iso';
 import { esObjeto, leerObjeto, type ObjetoJson } from '../nucleo/json';
 import { propio } from '../nucleo/lectura';
@@ -16,9 +16,9 @@ function comoTexto(v: unknown): string | null {
 
 const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
 
-/** "5 de marzo", in Caracas time as every date the rider reads. */
+/** "5 de marzo", on the phone's own calendar. */
 export function fechaLarga(fecha: Date): string {
-  const t = enCaracas(fecha);
+  const t = enElTelefono(fecha.getTime());
   return `${t.dia} de ${MESES[t.mes - 1] ?? ''}`;
 }
 

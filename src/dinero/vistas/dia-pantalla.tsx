@@ -11,7 +11,7 @@ import type { EntregaGanada, GananciasDelDia } from '../ganancias';
 import { EsqueletoDeDineroVista } from './esqueleto-de-dinero-vista';
 import estilos from './ganancias.module.css';
 import { FilaKv, InsigniaDeNivel, TotalPlegable } from './kit';
-import { horaDelTelefono } from './hora-del-telefono';
+import { horaDelTelefono } from '../../nucleo/hora-del-telefono';
 import { leerMontos } from './leer-montos';
 import { PaginaDeLectura } from './pagina-de-lectura';
 import { fechaDeTexto } from './textos-de-ganancias';

@@ -1,5 +1,5 @@
 import { diasDeCalendario, fechaCorta } from '../../nucleo/formato';
-import { enElTelefono, horaDelTelefono } from './hora-del-telefono';
+import { enElTelefono, horaDelTelefono } from '../../nucleo/hora-del-telefono';
 
 const OCULTO = '••••';
 const DOLARES = /([−-])?\$(\d{1,3}(?:\.\d{3})*(?:,\d+)?)/g;

@@ -15,17 +15,7 @@ const HISTORIAL = [
 ];
 export const semana = (desde: string, total: number): Ganancias => Ganancias.desdeJson(gananciasJson({ periodo: { desde, hasta: desde, etiqueta: desde }, total, historial: HISTORIAL }));
 
-/** Runs `hacer` with the process in another time zone, as on a phone set to it. */
-export function enLaZona<T>(zona: string, hacer: () => T): T {
-  const antes = process.env['TZ'];
-  process.env['TZ'] = zona;
-  try {
-    return hacer();
-  } finally {
-    if (antes === undefined) delete process.env['TZ'];
-    else process.env['TZ'] = antes;
-  }
-}
+export { enLaZona } from '../../nucleo/zona-de-prueba';
 
 /** A repository whose week reads a test releases by start date. */
 export function repoFalso(respaldoDeLaBilletera: number | null = null) {

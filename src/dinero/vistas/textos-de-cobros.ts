@@ -1,7 +1,7 @@
 import { _hora12 } from '../../nucleo/formato';
 import type { Billetera, Cobro, PropuestaPagoMovil } from '../billetera';
 import { TipoDeAviso, type AvisoDeCola } from '../resultados';
-import { enElTelefono } from './hora-del-telefono';
+import { enElTelefono } from '../../nucleo/hora-del-telefono';
 
 export const TEXTO_RETIRO_PENDIENTE = 'Ya tienes un retiro en camino';
 export const TEXTO_FUERA_DE_DIA = 'Ese retiro era de ayer: va en tu liquidación de hoy';

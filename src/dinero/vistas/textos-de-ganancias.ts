@@ -1,6 +1,6 @@
 import { dinero, diasDeCalendario, enCaracas, fechaCorta, instanteDeCaracas } from '../../nucleo/formato';
 import type { Billetera } from '../billetera';
-import { enElTelefono } from './hora-del-telefono';
+import { enElTelefono } from '../../nucleo/hora-del-telefono';
 import { horaDePago as horaDelPago } from './textos-de-cobros';
 
 /** A route date YYYY-MM-DD as Caracas midnight, so it names the same day in any phone zone; null when it is not one. */

@@ -1,7 +1,8 @@
-import { enDesfase, hora, type FechaHora } from '../../nucleo/formato';
+import { enDesfase, hora, type FechaHora } from './formato';
 
-// Money times are the rider's own clock: a payout or a shift start reads as the phone shows the
-// time. Only promotion hours and the level's review date stay on Caracas time.
+// Some texts follow the rider's own clock rather than Caracas: money times (a payout, a shift
+// start; promotion hours and the level's review date stay on Caracas time) and the date of a
+// suspension.
 
 /** The phone's offset from UTC at that instant, in minutes east (Caracas is −240). */
 export function desfaseDelTelefono(ms: number): number {
