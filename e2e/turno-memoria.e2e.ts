@@ -11,16 +11,10 @@ const PASO_MS = 4_000;
 const HORA_MS = 3_600_000;
 const CALENTAR_MS = 600_000;
 
-/** What the page has asked its SQLite worker and not had answered yet. */
-interface CuentaDelTrabajador {
-  enviadas: number;
-  abiertas: number;
-}
-
 /**
- * Before the page loads: the page's SQLite worker (the one named "sqlite") counts, on the page's
- * side, the requests it was sent and the answers it gave back, by id, so the test can tell when
- * the page's database work is done.
+ * Before the page loads: the page's SQLite worker (the one named "sqlite") keeps, on the page's
+ * side, the ids of the requests it was sent and has not answered, so the test can tell when the
+ * page's database work is done.
  */
 async function contarSentencias(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -30,17 +24,14 @@ async function contarSentencias(page: Page): Promise<void> {
       constructor(url: string | URL, opciones?: WorkerOptions) {
         super(url, opciones);
         if (opciones?.name !== 'sqlite') return;
-        const cuenta = { enviadas: 0, abiertas: new Set<unknown>() };
+        const cuenta = { abiertas: new Set<unknown>() };
         (window as unknown as { __sentenciasSqlite: typeof cuenta }).__sentenciasSqlite = cuenta;
         // Added before the app's own listener: the answer is crossed off before it is handled.
         this.addEventListener('message', (e: MessageEvent) => void cuenta.abiertas.delete(idDe(e.data)));
         const enviar = this.postMessage.bind(this) as (m: unknown, ...resto: unknown[]) => void;
         this.postMessage = (m: unknown, ...resto: unknown[]) => {
           const id = idDe(m);
-          if (typeof id === 'number') {
-            cuenta.enviadas += 1;
-            cuenta.abiertas.add(id);
-          }
+          if (typeof id === 'number') cuenta.abiertas.add(id);
           enviar(m, ...resto);
         };
       }
@@ -49,11 +40,9 @@ async function contarSentencias(page: Page): Promise<void> {
   });
 }
 
-function cuentaDeSentencias(page: Page): Promise<CuentaDelTrabajador | null> {
-  return page.evaluate(() => {
-    const cuenta = (window as unknown as { __sentenciasSqlite?: { enviadas: number; abiertas: Set<unknown> } }).__sentenciasSqlite;
-    return cuenta ? { enviadas: cuenta.enviadas, abiertas: cuenta.abiertas.size } : null;
-  });
+/** How many requests the page's SQLite worker has not answered yet; null before it starts. */
+function sentenciasAbiertas(page: Page): Promise<number | null> {
+  return page.evaluate(() => (window as unknown as { __sentenciasSqlite?: { abiertas: Set<unknown> } }).__sentenciasSqlite?.abiertas.size ?? null);
 }
 
 /**
@@ -82,9 +71,9 @@ function relojAlDia(page: Page): { avanzar(ms: number): Promise<void>; subidas: 
     const hasta = Date.now() + 30_000;
     for (;;) {
       // A round trip lets the page's own promises run and start what they would start next.
-      const trabajador = await cuentaDeSentencias(page);
-      if (enVuelo <= 0 && (trabajador === null || trabajador.abiertas === 0)) return;
-      if (Date.now() > hasta) throw new Error(`${enVuelo} peticiones y ${trabajador?.abiertas ?? 0} sentencias sin respuesta`);
+      const abiertas = (await sentenciasAbiertas(page)) ?? 0;
+      if (enVuelo <= 0 && abiertas === 0) return;
+      if (Date.now() > hasta) throw new Error(`${enVuelo} peticiones y ${abiertas} sentencias sin respuesta`);
       await page.waitForTimeout(2);
     }
   };
