@@ -179,8 +179,8 @@ test('30 minutos simulados de turno con el mapa abierto: el heap queda plano', a
   await turnoConElMapa(page, request, [{ ms: HORA_MS / 2, subidas: 30 }], 'heap-inicio.txt');
 });
 
-// The whole shift takes about an hour of real time here (the database's work after each step runs
-// in real time), too long for every run: TURNO_8H=1 asks for it.
+// The whole shift takes half an hour to an hour of real time (the database's work after each step
+// runs in real time), too long for every run: TURNO_8H=1 asks for it (best alone, `-g horas`).
 test(`${HORAS} horas simuladas de turno con el mapa abierto: el heap queda plano`, async ({ page, request }) => {
   test.skip(!process.env['TURNO_8H'], 'ocho horas: solo con TURNO_8H=1');
   test.setTimeout(120_000 + HORAS * 600_000);
