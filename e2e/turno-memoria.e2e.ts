@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { expect, test, type Page } from './prueba';
+import { expect, test, type APIRequestContext, type Page } from './prueba';
 import { entrarComo, ubicacionFresca } from './turno-ayudas';
 
 const HORAS = Number(process.env.HORAS_DE_TURNO ?? 8);
@@ -9,11 +9,48 @@ const HORAS = Number(process.env.HORAS_DE_TURNO ?? 8);
  */
 const PASO_MS = 4_000;
 const HORA_MS = 3_600_000;
+const CALENTAR_MS = 600_000;
+
+/**
+ * Before the page loads: the page's SQLite worker (the one named "sqlite") keeps, on the page's
+ * side, the ids of the requests it was sent and has not answered, so the test can tell when the
+ * page's database work is done.
+ */
+async function contarSentencias(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Original = window.Worker;
+    const idDe = (m: unknown): unknown => (typeof m === 'object' && m !== null ? (m as { id?: unknown }).id : undefined);
+    class Contado extends Original {
+      constructor(url: string | URL, opciones?: WorkerOptions) {
+        super(url, opciones);
+        if (opciones?.name !== 'sqlite') return;
+        const cuenta = { abiertas: new Set<unknown>() };
+        (window as unknown as { __sentenciasSqlite: typeof cuenta }).__sentenciasSqlite = cuenta;
+        // Added before the app's own listener: the answer is crossed off before it is handled.
+        this.addEventListener('message', (e: MessageEvent) => void cuenta.abiertas.delete(idDe(e.data)));
+        const enviar = this.postMessage.bind(this) as (m: unknown, ...resto: unknown[]) => void;
+        this.postMessage = (m: unknown, ...resto: unknown[]) => {
+          const id = idDe(m);
+          if (typeof id === 'number') cuenta.abiertas.add(id);
+          enviar(m, ...resto);
+        };
+      }
+    }
+    window.Worker = Contado;
+  });
+}
+
+/** How many requests the page's SQLite worker has not answered yet; null before it starts. */
+function sentenciasAbiertas(page: Page): Promise<number | null> {
+  return page.evaluate(() => (window as unknown as { __sentenciasSqlite?: { abiertas: Set<unknown> } }).__sentenciasSqlite?.abiertas.size ?? null);
+}
 
 /**
  * Moves the page's clock in jumps (each due timer fires once, as on a phone whose frames are not
- * drawn meanwhile) and, after each, lets what the jump started finish in real time: the
- * simulator's answers come before the clock goes on, as they would on a phone.
+ * drawn meanwhile) and, after each, lets what the jump started finish in real time, as it would
+ * within the seconds a phone has between two fixes: the simulator's answers, and the local
+ * database's statements (which, at a few milliseconds each, would otherwise pile up behind the
+ * clock faster than they run and hold back every store and upload).
  */
 function relojAlDia(page: Page): { avanzar(ms: number): Promise<void>; subidas: () => number } {
   let enVuelo = 0;
@@ -26,18 +63,19 @@ function relojAlDia(page: Page): { avanzar(ms: number): Promise<void>; subidas: 
     if (r.method() === 'POST' && /\/api\/v2\/rider\/ubicaciones$/.test(r.url())) subidas += 1;
   });
   const fin = (url: string): void => {
-    if (cuenta(url)) enVuelo -= 1;
+    if (cuenta(url)) enVuelo = Math.max(0, enVuelo - 1);
   };
   page.on('requestfinished', (r) => fin(r.url()));
   page.on('requestfailed', (r) => fin(r.url()));
   const enCalma = async (): Promise<void> => {
-    for (let i = 0; i < 500; i++) {
+    const hasta = Date.now() + 30_000;
+    for (;;) {
       // A round trip lets the page's own promises run and start what they would start next.
-      await page.evaluate(() => undefined);
-      if (enVuelo <= 0) return;
-      await page.waitForTimeout(5);
+      const abiertas = (await sentenciasAbiertas(page)) ?? 0;
+      if (enVuelo <= 0 && abiertas === 0) return;
+      if (Date.now() > hasta) throw new Error(`${enVuelo} peticiones y ${abiertas} sentencias sin respuesta`);
+      await page.waitForTimeout(2);
     }
-    throw new Error(`${enVuelo} peticiones sin respuesta`);
   };
   let paso = 0;
   return {
@@ -58,59 +96,21 @@ function relojAlDia(page: Page): { avanzar(ms: number): Promise<void>; subidas: 
   };
 }
 
-// Half an hour of a shift on the home screen, on Playwright's clock: fixes from the simulated
-// host, polls every 15 s and offers that open, run out and return to the map. The heap after a
-// forced collection must stay about where it started.
-test('30 minutos simulados con el mapa abierto: el heap queda plano', async ({ page, request }) => {
-  test.setTimeout(420_000);
-  await page.clock.install();
-  await entrarComo(page, request, 12);
-  await page.goto('/inicio');
-  await ubicacionFresca(page);
-  await page.clock.runFor(3_000);
-  await page.getByRole('button', { name: 'Conectarme' }).click();
-  await expect(page.getByRole('heading', { name: 'Buscando pedidos' }).or(page.getByTestId('hoja-oferta'))).toBeVisible({ timeout: 15_000 });
-  const cdp = await page.context().newCDPSession(page);
-  const heap = async (): Promise<number> => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
-  // Warm up: the first offer and the map's chunks load once.
-  let ofertas = 0;
-  let enOferta = false;
-  const paso = async (): Promise<void> => {
-    await page.clock.runFor(10_000);
-    // The simulator makes offers on the real clock: a real pause per step lets them come while
-    // the page's clock runs ahead, however fast the machine is.
-    await page.waitForTimeout(150);
-    const ahora = /\/oferta\//.test(page.url());
-    if (ahora && !enOferta) ofertas += 1;
-    enOferta = ahora;
-  };
-  for (let i = 0; i < 30; i++) await paso();
-  const antes = await heap();
-  for (let i = 0; i < 180; i++) await paso();
-  const despues = await heap();
-  const mb = (b: number): string => (b / 1_048_576).toFixed(1);
-  const linea = `antes ${mb(antes)} MB, después ${mb(despues)} MB, ofertas vistas ${ofertas}`;
-  test.info().annotations.push({ type: 'heap', description: linea });
-  mkdirSync('test-results', { recursive: true });
-  writeFileSync('test-results/heap-inicio.txt', `${linea}\n`);
-  expect(ofertas).toBeGreaterThan(3);
-  expect(despues).toBeLessThan(antes * 1.25 + 2_000_000);
-});
+interface Tramo {
+  /** Simulated time between two checks. */
+  ms: number;
+  /** Location uploads the back end must have received over one of them. */
+  subidas: number;
+}
 
-// A shift on the home screen on Playwright's clock: fixes from the simulated host, location
-// uploads, offer polls, offers that open, run out and return to the map. After a forced
-// collection the heap must end where it was once the map and the first offer had loaded.
-test(`${HORAS} horas simuladas de turno con el mapa abierto: el heap queda plano`, async ({ page, request }) => {
-  // Known fault, kept in view: under the test clock the local database's lock is never let go
-  // once the shift runs, so its waiters pile up (about a thousand after one hour, with their
-  // pending work: the heap's growth) and fixes are neither stored nor uploaded (one or two
-  // uploads an hour). It fails at the first hour until that is fixed, so it runs only when asked
-  // (TURNO_8H=1); once fixed, drop this line and let it run with the others.
-  test.skip(!process.env['TURNO_8H'], 'ocho horas: solo con TURNO_8H=1');
-  test.setTimeout(120_000 + HORAS * 200_000);
+/**
+ * A shift on the home screen on Playwright's clock: fixes from the simulated host, location
+ * uploads, offer polls, offers that open, run out and return to the map. After a forced collection
+ * the heap must end each stretch where it was once the map and the first offers had loaded
+ * (within 5 % + 1 MB), with the uploads' pace kept all along.
+ */
+async function turnoConElMapa(page: Page, request: APIRequestContext, tramos: Tramo[], archivo: string): Promise<void> {
+  await contarSentencias(page);
   await page.clock.install();
   await entrarComo(page, request, 12);
   await page.goto('/inicio');
@@ -122,7 +122,7 @@ test(`${HORAS} horas simuladas de turno con el mapa abierto: el heap queda plano
   const buscando = page.getByRole('heading', { name: 'Buscando pedidos' }).or(page.getByTestId('hoja-oferta'));
   await expect(conectar.or(buscando)).toBeVisible({ timeout: 15_000 });
   if (await conectar.isVisible()) await conectar.click();
-  await expect(page.getByRole('heading', { name: 'Buscando pedidos' }).or(page.getByTestId('hoja-oferta'))).toBeVisible({ timeout: 15_000 });
+  await expect(buscando).toBeVisible({ timeout: 15_000 });
   const cdp = await page.context().newCDPSession(page);
   const heap = async (): Promise<number> => {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -130,14 +130,13 @@ test(`${HORAS} horas simuladas de turno con el mapa abierto: el heap queda plano
   };
   let ofertas = 0;
   let enOferta = false;
-  const mirar = (): void => {
+  page.on('framenavigated', () => {
     const ahora = /\/oferta\//.test(page.url());
     if (ahora && !enOferta) ofertas += 1;
     enOferta = ahora;
-  };
-  page.on('framenavigated', mirar);
+  });
   // Warm up: the map's chunks, the first offers and the caches that fill once.
-  await reloj.avanzar(600_000);
+  await reloj.avanzar(CALENTAR_MS);
   const antes = await heap();
   // INSTANTANEAS_DE_HEAP=1 writes a heap snapshot here and at the end, to compare what grew.
   const instantanea = async (nombre: string): Promise<void> => {
@@ -152,25 +151,38 @@ test(`${HORAS} horas simuladas de turno con el mapa abierto: el heap queda plano
   };
   await instantanea('antes');
   const subidasAntes = reloj.subidas();
-  const porHora: number[] = [];
+  const medidas: number[] = [];
   const mb = (b: number): string => (b / 1_048_576).toFixed(2);
   const anotar = (): void => {
-    const linea = `antes ${mb(antes)} MB, por hora ${porHora.map(mb).join(' ')} MB; subidas de ubicación ${reloj.subidas() - subidasAntes} en ${porHora.length} h; ofertas vistas ${ofertas}`;
+    const linea = `antes ${mb(antes)} MB, tras cada tramo ${medidas.map(mb).join(' ')} MB; subidas de ubicación ${reloj.subidas() - subidasAntes} en ${medidas.length} tramos; ofertas vistas ${ofertas}`;
     test.info().annotations.push({ type: 'heap', description: linea });
     mkdirSync('test-results', { recursive: true });
-    writeFileSync('test-results/heap-turno.txt', `${linea}\n`);
+    writeFileSync(`test-results/${archivo}`, `${linea}\n`);
   };
-  // Checked every hour: a leak shows in the first one, without waiting out the other seven.
-  for (let h = 1; h <= HORAS; h++) {
-    const subidasDeLaHora = reloj.subidas();
-    await reloj.avanzar(HORA_MS);
+  // Checked after every stretch: a leak shows in the first one, without waiting out the others.
+  for (const [i, tramo] of tramos.entries()) {
+    const subidasDelTramo = reloj.subidas();
+    await reloj.avanzar(tramo.ms);
     const ahora = await heap();
-    porHora.push(ahora);
+    medidas.push(ahora);
     anotar();
-    // Uploads keep their pace all shift long: at least one a minute.
-    expect(reloj.subidas() - subidasDeLaHora, `subidas en la hora ${h}`).toBeGreaterThanOrEqual(60);
-    expect(ahora, `heap en la hora ${h}`).toBeLessThanOrEqual(antes * 1.05 + 1_048_576);
+    expect(reloj.subidas() - subidasDelTramo, `subidas en el tramo ${i + 1}`).toBeGreaterThanOrEqual(tramo.subidas);
+    expect(ahora, `heap tras el tramo ${i + 1}`).toBeLessThanOrEqual(antes * 1.05 + 1_048_576);
   }
   await instantanea('despues');
   expect(ofertas).toBeGreaterThan(3);
+}
+
+// Half an hour of it, with every run; uploads at least one a minute.
+test('30 minutos simulados de turno con el mapa abierto: el heap queda plano', async ({ page, request }) => {
+  test.setTimeout(600_000);
+  await turnoConElMapa(page, request, [{ ms: HORA_MS / 2, subidas: 30 }], 'heap-inicio.txt');
+});
+
+// The whole shift takes half an hour to an hour of real time (the database's work after each step
+// runs in real time), too long for every run: TURNO_8H=1 asks for it (best alone, `-g horas`).
+test(`${HORAS} horas simuladas de turno con el mapa abierto: el heap queda plano`, async ({ page, request }) => {
+  test.skip(!process.env['TURNO_8H'], 'ocho horas: solo con TURNO_8H=1');
+  test.setTimeout(120_000 + HORAS * 600_000);
+  await turnoConElMapa(page, request, Array.from({ length: HORAS }, () => ({ ms: HORA_MS, subidas: 60 })), 'heap-turno.txt');
 });

@@ -105,4 +105,20 @@ describe('the same offer marked by three engines', () => {
       expect(nuevas.filter(Boolean)).toHaveLength(1);
     }
   });
+  it('costs one trip to the worker, and an engine without batches keeps no half mark after a busy failure', async () => {
+    let conLote: ConexionConFallas | null = null;
+    const una = motor((c) => (conLote = c));
+    await una.contar(1);
+    conLote!.sentencias.length = 0;
+    expect(await una.marcarOfertaSiEsNueva(3, 1_000, 600_000)).toBe(true);
+    // Every offers poll marks: one batch of the three statements, nothing else.
+    expect(conLote!.sentencias).toHaveLength(5);
+    expect([conLote!.sentencias[0], conLote!.sentencias[4]]).toEqual(['LOTE', 'FIN DEL LOTE']);
+
+    const sinLote = baseEn(carpeta.ruta, {}, (real) => new ConexionConFallas(real, true).fallar({ si: tercera }));
+    abiertas.push(sinLote);
+    expect(await sinLote.marcarOfertaSiEsNueva(4, 1_000, 600_000)).toBe(true);
+    expect(await sinLote.marcarOfertaSiEsNueva(4, 1_001, 600_000)).toBe(false);
+    expect(await una.marcarOfertaSiEsNueva(4, 1_002, 600_000)).toBe(false);
+  });
 });

@@ -6,21 +6,21 @@ import type { AccesoALaBase } from './acceso-a-la-base';
 const MAXIMO_DE_OFERTAS = 50;
 
 /**
- * Marks the offer; true when it was not marked within the window. The three statements run
- * as one transaction retried whole, so a busy failure after the insert cannot leave a mark
- * behind that makes the retry answer "already notified".
+ * Marks the offer; true when it was not marked within the window. The three statements go in
+ * one trip as one transaction, retried whole, so a busy failure after the insert cannot leave a
+ * mark behind that makes the retry answer "already notified". Every offers poll comes through
+ * here, so a trip per statement (and the transaction's own two) would cost five.
  */
 export function marcarOfertaSiEsNueva(a: AccesoALaBase, ofertaId: number, ahoraMs: number, ventanaMs: number): Promise<boolean> {
-  return a.reintentar(() =>
-    a.enTransaccion(async (db) => {
-      await sql`DELETE FROM ofertas_avisadas WHERE marcada_ms <= ${ahoraMs - ventanaMs}`.execute(db);
-      const insertada = await sql`INSERT OR IGNORE INTO ofertas_avisadas (oferta_id, marcada_ms) VALUES (${ofertaId}, ${ahoraMs})`.execute(db);
-      await sql`DELETE FROM ofertas_avisadas WHERE oferta_id NOT IN (SELECT oferta_id FROM ofertas_avisadas ORDER BY oferta_id = ${ofertaId} DESC, marcada_ms DESC LIMIT ${MAXIMO_DE_OFERTAS})`.execute(
-        db,
-      );
-      return Number(insertada.numAffectedRows ?? 0) === 1;
-    }),
-  );
+  const sentencias = [
+    sql`DELETE FROM ofertas_avisadas WHERE marcada_ms <= ${ahoraMs - ventanaMs}`,
+    sql`INSERT OR IGNORE INTO ofertas_avisadas (oferta_id, marcada_ms) VALUES (${ofertaId}, ${ahoraMs})`,
+    sql`DELETE FROM ofertas_avisadas WHERE oferta_id NOT IN (SELECT oferta_id FROM ofertas_avisadas ORDER BY oferta_id = ${ofertaId} DESC, marcada_ms DESC LIMIT ${MAXIMO_DE_OFERTAS})`,
+  ].map((s) => s.compile(a.db));
+  return a.reintentar(async () => {
+    const [, insercion] = await a.lote(sentencias);
+    return insercion?.cambios === 1;
+  });
 }
 
 export function olvidarOferta(a: AccesoALaBase, ofertaId: number): Promise<void> {
