@@ -2,7 +2,8 @@
 // back end and measures the start in headless Chromium at 4× CPU slowdown, beside a blank page:
 // first paint, the splash gone and the first control usable (hit-testable, enabled) on the welcome
 // screen (no rider) and on home (a signed-in rider), and every file each of them fetched.
-// `RONDAS=n` sets the rounds (medians are printed). Fails when the welcome's whole fetch is over
+// `RONDAS=n` sets the rounds (medians are printed); `DETALLE=1` prints, for each round of home,
+// the long tasks and when the larger files arrived, against the splash's end. Fails when the welcome's whole fetch is over
 // its budget, so a chunk that starts loading before anyone signs in does not go unnoticed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { buscarChromium } from './chromium.mjs';
 import { servirProduccion, entrarEnPantalla, mediana, cargaDeLaMaquina } from './produccion-servida.mjs';
 
 const RONDAS = Number(process.env.RONDAS ?? 7);
+const DETALLE = process.env.DETALLE === '1';
 const RALENTIZACION = 4;
 /** The code (JS and wasm) the welcome screen fetches with no rider, all of it and not only index.html's, gzip KiB. */
 export const PRESUPUESTO_BIENVENIDA_KIB = 250;
@@ -29,11 +31,26 @@ function vigilar({ control, texto }) {
   const w = window;
   const m = (w.__m = {});
   let conSplash = false;
+  // Long tasks, [start, duration]: what holds the splash's timers and frames back.
+  m.largas = [];
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) m.largas.push([Math.round(e.startTime), Math.round(e.duration)]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the detail goes without it.
+  }
   const ver = () => {
     if (!document.body) return;
     const ahora = performance.now();
     const splash = document.querySelector('[data-clave="splash"]');
-    if (splash) conSplash = true;
+    if (splash) {
+      // When the app's splash shows and when its fade starts (its class list changes).
+      if (!conSplash) m.clases = splash.className;
+      else if (m.salida === undefined && splash.className !== m.clases) m.salida = ahora;
+      m.app ??= ahora;
+      conSplash = true;
+    }
     else if (conSplash && m.splash === undefined) m.splash = ahora;
     // textContent: innerText would lay the page out at every change and slow the start it measures.
     if (texto && m.texto === undefined && document.body.textContent.includes(texto)) m.texto = ahora;
@@ -46,7 +63,7 @@ function vigilar({ control, texto }) {
       if (encima && b.contains(encima)) m.usable = ahora;
     }
   };
-  new MutationObserver(ver).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['disabled', 'aria-disabled'] });
+  new MutationObserver(ver).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['disabled', 'aria-disabled', 'class'] });
   // A sheet that slides in changes no node when it stops: look once a frame until the control is usable.
   const cuadro = () => {
     ver();
@@ -79,7 +96,11 @@ async function medirPagina(contexto, url, vigilancia) {
   const r = await pagina.evaluate(() => {
     const pintura = (n) => performance.getEntriesByName(n)[0]?.startTime ?? null;
     const m = window.__m ?? {};
-    return { fp: pintura('first-paint'), fcp: pintura('first-contentful-paint'), splash: m.splash ?? null, usable: m.usable ?? null, texto: m.texto ?? null };
+    const llegadas = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.encodedBodySize > 20_000)
+      .map((e) => [new URL(e.name).pathname.replace(/^.*\//, '').replace(/-[\w-]{8}\./, '.'), Math.round(e.responseEnd)]);
+    return { fp: pintura('first-paint'), fcp: pintura('first-contentful-paint'), splash: m.splash ?? null, usable: m.usable ?? null, texto: m.texto ?? null, app: m.app ?? null, salida: m.salida ?? null, largas: m.largas ?? [], llegadas };
   });
   await pagina.close();
   return { ...r, traido: pesar(pedidos) };
@@ -164,6 +185,15 @@ linea(`  página en blanco: primer pintado ${med(blanco, 'fp')}`);
 const deLaBienvenida = describir('bienvenida, sin rider («Empezar»)', bienvenida);
 linea(`    texto de la bienvenida en ${med(bienvenida, 'texto')}`);
 describir('inicio con sesión («Conectarme»)', inicio);
+if (DETALLE) {
+  for (const r of inicio) {
+    const fin = r.splash ?? 0;
+    // Times relative to the splash's end: negative is under the splash, -250 to 0 its fade.
+    const rel = (t) => `${t - Math.round(fin)}`;
+    linea(`    ronda: splash de la app ${rel(Math.round(r.app ?? 0))}, se desvanece ${rel(Math.round(r.salida ?? 0))}, fuera ${ms(fin)}; tareas largas ${r.largas.map(([t, d]) => `${rel(t)}+${d}`).join(' ')}`);
+    linea(`      llegadas ${r.llegadas.map(([n, t]) => `${n} ${rel(t)}`).join(', ')}`);
+  }
+}
 const codigo = deLaBienvenida.js + deLaBienvenida.wasm;
 if (codigo > PRESUPUESTO_BIENVENIDA_KIB) {
   linea(`La bienvenida trae ${kib(codigo)} gzip de JS y wasm (máximo ${PRESUPUESTO_BIENVENIDA_KIB} KiB): algo se carga antes de que haga falta.`);
