@@ -1,7 +1,6 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { avisosDelTurnoDe } from './avisos-del-turno';
 import type { ObjetoJson } from '../nucleo/json';
-import type { ConfigMapa } from '../nucleo/mapa';
 import { AvisoPantallaCompleta, PermisosAndroid } from '../nucleo/permisos';
 import type { Rider } from '../nucleo/sesion';
 import { AccionesDeOfertaEnCola, AvisoDeOfertaEnLaPuerta, OfertaPantalla, type EntradasDeOferta } from '../ofertas';
@@ -11,7 +10,7 @@ import { AccionesDeTurnoEnCola, HotspotsRepo, InicioPantalla, PausaDeOfertas, ul
 import { CubiertaDelBloqueo } from './cubierta-del-bloqueo';
 import { tourDe } from './menu-lateral';
 import { OfertasEnLaRaiz, rutaDeOferta, type FlujoParaLaBusqueda } from './ofertas-en-la-raiz';
-import { conReintento } from './raiz/carga-con-reintento';
+import { construirMapaDeLaRaiz, construirMapaPerezoso } from './mapa-de-la-raiz';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
 import { flujoCargado } from './raiz/flujo-perezoso';
 import type { OfertasEnLaRaiz as OfertasDeLaCostura } from './raiz/costuras';
@@ -19,14 +18,7 @@ import type { ConstructoresDeLaRaiz } from './raiz/constructores';
 import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
 import type { AreasDeLaRaiz } from './raiz/yarvo-riders-app-state';
 
-// The map and its engine load in their own chunk, so the first screen stays small.
-const MapaYarvo = conReintento(() => import('../nucleo/mapa/mapa-yarvo'), (m) => m.MapaYarvo, {
-  cargando: <div style={{ position: 'absolute', inset: 0, background: '#eef0f2' }} />,
-});
-
-export function construirMapaPerezoso(config: ConfigMapa): ReactElement {
-  return <MapaYarvo config={config} />;
-}
+export { construirMapaPerezoso } from './mapa-de-la-raiz';
 
 const vistasDelFlujo = new WeakMap<object, FlujoParaLaBusqueda>();
 
@@ -183,7 +175,7 @@ export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rid
       return (await dinero.gananciasConRespaldo()).valor.total;
     },
   };
-  return <InicioPantalla key={`inicio-${rider.id}`} entradas={entradas} construirMapa={construirMapaPerezoso} cicloDeVida={raiz.puertos.cicloDeVida} />;
+  return <InicioPantalla key={`inicio-${rider.id}`} entradas={entradas} construirMapa={construirMapaDeLaRaiz(raiz)} cicloDeVida={raiz.puertos.cicloDeVida} />;
 }
 
 /** The page of "/oferta/:id". */
