@@ -105,8 +105,8 @@ async function medirPagina(contexto, url, vigilancia, { trazar = false } = {}) {
     const m = window.__m ?? {};
     const llegadas = performance
       .getEntriesByType('resource')
-      .filter((e) => e.encodedBodySize > 20_000)
-      .map((e) => [new URL(e.name).pathname.replace(/^.*\//, '').replace(/-[\w-]{8}\./, '.'), Math.round(e.responseEnd)]);
+      .filter((e) => e.encodedBodySize > 20_000 || e.initiatorType === 'xmlhttprequest' || e.initiatorType === 'fetch')
+      .map((e) => [new URL(e.name).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}\./, '.'), Math.round(e.responseEnd)]);
     return { fp: pintura('first-paint'), fcp: pintura('first-contentful-paint'), splash: m.splash ?? null, usable: m.usable ?? null, texto: m.texto ?? null, app: m.app ?? null, salida: m.salida ?? null, largas: m.largas ?? [], llegadas };
   });
   if (traza) r.traza = await traza();

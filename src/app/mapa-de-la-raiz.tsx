@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import type { ConfigMapa } from '../nucleo/mapa';
-import type { Escuchable } from '../plataforma/observable';
 import { useObservable } from '../plataforma/usar-observable';
 import { conReintento } from './raiz/carga-con-reintento';
+import type { CubiertaDelSplash } from './tras-el-splash';
 
 // The map's own background while its engine starts: what is drawn before it, so nothing changes colour.
 const FONDO_DEL_MAPA = '#e6e9ee';
@@ -23,11 +23,6 @@ const MapaYarvo = conReintento(importarMapa, (m) => m.MapaYarvo, { cargando: fon
 
 export function construirMapaPerezoso(config: ConfigMapa): ReactElement {
   return <MapaYarvo config={config} />;
-}
-
-/** What tells whether the app's splash still covers the screens. */
-export interface CubiertaDelSplash extends Escuchable {
-  readonly _splash: boolean;
 }
 
 /**

@@ -11,6 +11,7 @@ import { CubiertaDelBloqueo } from './cubierta-del-bloqueo';
 import { tourDe } from './menu-lateral';
 import { OfertasEnLaRaiz, rutaDeOferta, type FlujoParaLaBusqueda } from './ofertas-en-la-raiz';
 import { construirMapaDeLaRaiz, construirMapaPerezoso } from './mapa-de-la-raiz';
+import { despuesDelSplash } from './tras-el-splash';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
 import { flujoCargado } from './raiz/flujo-perezoso';
 import type { OfertasEnLaRaiz as OfertasDeLaCostura } from './raiz/costuras';
@@ -150,9 +151,11 @@ export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rid
     alAbrirDocumentos: empujar('/cuenta/documentos'),
     alAbrirVehiculos: empujar('/cuenta/vehiculos'),
     ciudadConfigurada: () => raiz._config.registro.ciudad,
-    cargarRegistro: async () => {
+    // The zone, the week's pill and the tour are not needed under the splash: their requests
+    // and renders would land in its fade and hold its end back.
+    cargarRegistro: despuesDelSplash(raiz, async () => {
       if (raiz._registro.lista === null) await raiz._registro.cargar();
-    },
+    }),
     tour:
       tourDe({
         riderId: rider.id,
@@ -163,17 +166,17 @@ export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rid
           return raiz._registro.lista;
         },
         hayPedido,
-        perfil: () => raiz.api.perfil(),
+        perfil: despuesDelSplash(raiz, () => raiz.api.perfil()),
         encolar: cola ? (ruta, opciones) => cola.encolar(ruta, opciones) : null,
       }) ?? undefined,
     alAbrirMenuLateral: () => void abrirMenuLateral(raiz),
     avisosDelTurno: avisosDelTurnoDe(raiz.servicios.avisos),
     avisoPantallaCompleta: new AvisoPantallaCompleta({ preferencias, transporte: raiz.puertos.transporte, activo: true }),
-    ganadoEstaSemana: async () => {
+    ganadoEstaSemana: despuesDelSplash(raiz, async () => {
       const dinero = raiz._dinero;
       if (!dinero) return null;
       return (await dinero.gananciasConRespaldo()).valor.total;
-    },
+    }),
   };
   return <InicioPantalla key={`inicio-${rider.id}`} entradas={entradas} construirMapa={construirMapaDeLaRaiz(raiz)} cicloDeVida={raiz.puertos.cicloDeVida} />;
 }
