@@ -2,7 +2,8 @@
 // back end and measures the start in headless Chromium at 4× CPU slowdown, beside a blank page:
 // first paint, the splash gone and the first control usable (hit-testable, enabled) on the welcome
 // screen (no rider) and on home (a signed-in rider), and every file each of them fetched.
-// `RONDAS=n` sets the rounds (medians are printed). Fails when the welcome's whole fetch is over
+// `RONDAS=n` sets the rounds (medians are printed); `DETALLE=1` prints, for each round of home,
+// the long tasks and when the larger files arrived, against the splash's end. Fails when the welcome's whole fetch is over
 // its budget, so a chunk that starts loading before anyone signs in does not go unnoticed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,13 +13,14 @@ import { buscarChromium } from './chromium.mjs';
 import { servirProduccion, entrarEnPantalla, mediana, cargaDeLaMaquina } from './produccion-servida.mjs';
 
 const RONDAS = Number(process.env.RONDAS ?? 7);
+const DETALLE = process.env.DETALLE === '1';
 const RALENTIZACION = 4;
 /** The code (JS and wasm) the welcome screen fetches with no rider, all of it and not only index.html's, gzip KiB. */
 export const PRESUPUESTO_BIENVENIDA_KIB = 250;
 // With no request for this long after the control is usable, the screen has fetched what it fetches.
 const QUIETUD_MS = 2_500;
 
-const app = await servirProduccion();
+const app = await servirProduccion({ legible: process.env.LEGIBLE === '1' });
 for (const a of app.avisos) process.stdout.write(`Aviso: ${a}\n`);
 const ejecutable = buscarChromium() ?? undefined;
 const argumentos = ['--disable-gpu', '--no-first-run'];
@@ -29,12 +31,33 @@ function vigilar({ control, texto }) {
   const w = window;
   const m = (w.__m = {});
   let conSplash = false;
+  // Long tasks, [start, duration]: what holds the splash's timers and frames back.
+  m.largas = [];
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) m.largas.push([Math.round(e.startTime), Math.round(e.duration)]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the detail goes without it.
+  }
   const ver = () => {
     if (!document.body) return;
     const ahora = performance.now();
     const splash = document.querySelector('[data-clave="splash"]');
-    if (splash) conSplash = true;
-    else if (conSplash && m.splash === undefined) m.splash = ahora;
+    if (splash) {
+      // When the app's splash shows and when its fade starts (its class list changes).
+      if (!conSplash) m.clases = splash.className;
+      else if (m.salida === undefined && splash.className !== m.clases) {
+        m.salida = ahora;
+        performance.mark('yarvo-desvanece');
+      }
+      m.app ??= ahora;
+      conSplash = true;
+    }
+    else if (conSplash && m.splash === undefined) {
+      m.splash = ahora;
+      performance.mark('yarvo-fuera');
+    }
     // textContent: innerText would lay the page out at every change and slow the start it measures.
     if (texto && m.texto === undefined && document.body.textContent.includes(texto)) m.texto = ahora;
     if (m.usable !== undefined || splash) return;
@@ -46,7 +69,7 @@ function vigilar({ control, texto }) {
       if (encima && b.contains(encima)) m.usable = ahora;
     }
   };
-  new MutationObserver(ver).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['disabled', 'aria-disabled'] });
+  new MutationObserver(ver).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['disabled', 'aria-disabled', 'class'] });
   // A sheet that slides in changes no node when it stops: look once a frame until the control is usable.
   const cuadro = () => {
     ver();
@@ -55,11 +78,12 @@ function vigilar({ control, texto }) {
   requestAnimationFrame(cuadro);
 }
 
-async function medirPagina(contexto, url, vigilancia) {
+async function medirPagina(contexto, url, vigilancia, { trazar = false } = {}) {
   const pagina = await contexto.newPage();
   const cdp = await contexto.newCDPSession(pagina);
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTIZACION });
+  const traza = trazar ? await empezarTraza(cdp) : null;
   const pedidos = new Set();
   let ultimo = Date.now();
   pagina.on('request', (p) => {
@@ -79,10 +103,81 @@ async function medirPagina(contexto, url, vigilancia) {
   const r = await pagina.evaluate(() => {
     const pintura = (n) => performance.getEntriesByName(n)[0]?.startTime ?? null;
     const m = window.__m ?? {};
-    return { fp: pintura('first-paint'), fcp: pintura('first-contentful-paint'), splash: m.splash ?? null, usable: m.usable ?? null, texto: m.texto ?? null };
+    const llegadas = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.encodedBodySize > 20_000 || e.initiatorType === 'xmlhttprequest' || e.initiatorType === 'fetch')
+      .map((e) => [new URL(e.name).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}\./, '.'), Math.round(e.responseEnd)]);
+    return { fp: pintura('first-paint'), fcp: pintura('first-contentful-paint'), splash: m.splash ?? null, usable: m.usable ?? null, texto: m.texto ?? null, app: m.app ?? null, salida: m.salida ?? null, largas: m.largas ?? [], llegadas };
   });
+  if (traza) r.traza = await traza();
   await pagina.close();
   return { ...r, traido: pesar(pedidos) };
+}
+
+/** A trace of the page's main thread; what it returns ends it and sums what ran during the splash's fade. */
+async function empezarTraza(cdp) {
+  const eventos = [];
+  cdp.on('Tracing.dataCollected', (d) => eventos.push(...d.value));
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  return async () => {
+    const fin = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await fin;
+    const { profile } = await cdp.send('Profiler.stop');
+    return resumirTraza(eventos, profile);
+  };
+}
+
+function resumirTraza(eventos, perfil) {
+  const marca = (n) => eventos.find((e) => e.name === n);
+  const desde = marca('yarvo-desvanece');
+  const hasta = marca('yarvo-fuera');
+  if (!desde || !hasta) return null;
+  const hilo = eventos.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === desde.pid && e.args?.name === 'CrRendererMain');
+  // From 300 ms before the fade (its last frames of play) to the splash's end.
+  const t0 = desde.ts - 300_000;
+  const t1 = hasta.ts;
+  const sumas = new Map();
+  const sumar = (k, us) => sumas.set(k, (sumas.get(k) ?? 0) + us);
+  for (const e of eventos) {
+    if (e.ph !== 'X' || e.pid !== desde.pid || (hilo && e.tid !== hilo.tid) || !e.dur) continue;
+    const dentro = Math.min(e.ts + e.dur, t1) - Math.max(e.ts, t0);
+    if (dentro <= 0) continue;
+    const d = e.args?.data ?? {};
+    const donde = d.url ? ` ${d.functionName || '?'}@${d.url.replace(/^.*\//, '')}:${d.lineNumber ?? ''}` : '';
+    sumar(`${e.name}${e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'v8.compile' ? donde : ''}`, dentro);
+  }
+  // The sampled functions of the same window, by self time, and the callers of the busiest.
+  const nodos = new Map(perfil.nodes.map((n) => [n.id, n]));
+  const padre = new Map();
+  for (const n of perfil.nodes) for (const h of n.children ?? []) padre.set(h, n.id);
+  const nombre = (n) => `${n.callFrame.functionName || '(anónima)'}@${n.callFrame.url.replace(/^.*\//, '')}:${n.callFrame.lineNumber + 1}`;
+  const propias = new Map();
+  const pilas = new Map();
+  let t = perfil.startTime;
+  for (let i = 0; i < perfil.samples.length; i++) {
+    t += perfil.timeDeltas[i];
+    if (t < t0 || t > t1) continue;
+    const n = nodos.get(perfil.samples[i]);
+    if (!n || n.callFrame.functionName === '(idle)' || n.callFrame.functionName === '(program)') continue;
+    const k = nombre(n);
+    propias.set(k, (propias.get(k) ?? 0) + perfil.timeDeltas[i]);
+    // Which of the app's own frames is on the stack: the first with a readable name.
+    let p = padre.get(n.id);
+    const pila = [];
+    while (p !== undefined && pila.length < 8) {
+      const q = nodos.get(p);
+      if (q.callFrame.url) pila.push(q.callFrame.functionName || '?');
+      p = padre.get(p);
+    }
+    const kp = pila.slice(0, 6).join('<');
+    pilas.set(kp, (pilas.get(kp) ?? 0) + perfil.timeDeltas[i]);
+  }
+  const top = (m, n) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, us]) => `${k} ${(us / 1000).toFixed(0)}`);
+  return { ventanaMs: Math.round((t1 - t0) / 1000), mayores: top(sumas, 25), funciones: top(propias, 25), pilas: top(pilas, 25) };
 }
 
 /** The build's files a screen fetched, by kind, as sent. */
@@ -130,7 +225,7 @@ try {
   const primera = persistente.pages()[0] ?? (await persistente.newPage());
   await entrarEnPantalla(primera, app.base, `4129${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`);
   await primera.close();
-  for (let i = 0; i < RONDAS; i++) inicio.push(await medirPagina(persistente, `${app.base}/inicio`, { control: 'Conectarme' }));
+  for (let i = 0; i < RONDAS; i++) inicio.push(await medirPagina(persistente, `${app.base}/inicio`, { control: 'Conectarme' }, { trazar: DETALLE && i === RONDAS - 1 }));
   await persistente.close();
 } finally {
   rmSync(perfil, { recursive: true, force: true });
@@ -164,6 +259,20 @@ linea(`  página en blanco: primer pintado ${med(blanco, 'fp')}`);
 const deLaBienvenida = describir('bienvenida, sin rider («Empezar»)', bienvenida);
 linea(`    texto de la bienvenida en ${med(bienvenida, 'texto')}`);
 describir('inicio con sesión («Conectarme»)', inicio);
+if (DETALLE) {
+  for (const r of inicio) {
+    const fin = r.splash ?? 0;
+    // Times relative to the splash's end: negative is under the splash, -250 to 0 its fade.
+    const rel = (t) => `${t - Math.round(fin)}`;
+    linea(`    ronda: splash de la app ${rel(Math.round(r.app ?? 0))}, se desvanece ${rel(Math.round(r.salida ?? 0))}, fuera ${ms(fin)}; tareas largas ${r.largas.map(([t, d]) => `${rel(t)}+${d}`).join(' ')}`);
+    linea(`      llegadas ${r.llegadas.map(([n, t]) => `${n} ${rel(t)}`).join(', ')}`);
+    if (r.traza) {
+      linea(`      traza, ms en los ${r.traza.ventanaMs} ms antes del fin: ${r.traza.mayores.join(' | ')}`);
+      linea(`      funciones (tiempo propio): ${r.traza.funciones.join(' | ')}`);
+      for (const p of r.traza.pilas) linea(`        pila ${p}`);
+    }
+  }
+}
 const codigo = deLaBienvenida.js + deLaBienvenida.wasm;
 if (codigo > PRESUPUESTO_BIENVENIDA_KIB) {
   linea(`La bienvenida trae ${kib(codigo)} gzip de JS y wasm (máximo ${PRESUPUESTO_BIENVENIDA_KIB} KiB): algo se carga antes de que haga falta.`);

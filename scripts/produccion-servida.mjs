@@ -31,11 +31,11 @@ const BLANCO = '<!doctype html><html><head><meta charset="utf-8"><title>blanco</
  * Builds into a temporary folder (a build over one of its budgets still writes its files: they are
  * measured all the same, and the failed check is returned) and serves it.
  */
-export async function servirProduccion({ escenario = 'rider_activo' } = {}) {
+export async function servirProduccion({ escenario = 'rider_activo', legible = false } = {}) {
   const salida = mkdtempSync(join(tmpdir(), 'yarvo-produccion-'));
   const avisos = [];
   try {
-    await build({ root: raiz, logLevel: 'error', build: { outDir: salida, emptyOutDir: true } });
+    await build({ root: raiz, logLevel: 'error', build: { outDir: salida, emptyOutDir: true, ...(legible ? { minify: false } : {}) } });
   } catch (e) {
     const texto = String(e?.message ?? e);
     if (!texto.includes(' pesa ')) throw e;

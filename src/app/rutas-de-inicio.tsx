@@ -1,7 +1,6 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { avisosDelTurnoDe } from './avisos-del-turno';
 import type { ObjetoJson } from '../nucleo/json';
-import type { ConfigMapa } from '../nucleo/mapa';
 import { AvisoPantallaCompleta, PermisosAndroid } from '../nucleo/permisos';
 import type { Rider } from '../nucleo/sesion';
 import { AccionesDeOfertaEnCola, AvisoDeOfertaEnLaPuerta, OfertaPantalla, type EntradasDeOferta } from '../ofertas';
@@ -11,7 +10,8 @@ import { AccionesDeTurnoEnCola, HotspotsRepo, InicioPantalla, PausaDeOfertas, ul
 import { CubiertaDelBloqueo } from './cubierta-del-bloqueo';
 import { tourDe } from './menu-lateral';
 import { OfertasEnLaRaiz, rutaDeOferta, type FlujoParaLaBusqueda } from './ofertas-en-la-raiz';
-import { conReintento } from './raiz/carga-con-reintento';
+import { construirMapaDeLaRaiz, construirMapaPerezoso } from './mapa-de-la-raiz';
+import { despuesDelSplash } from './tras-el-splash';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
 import { flujoCargado } from './raiz/flujo-perezoso';
 import type { OfertasEnLaRaiz as OfertasDeLaCostura } from './raiz/costuras';
@@ -19,14 +19,7 @@ import type { ConstructoresDeLaRaiz } from './raiz/constructores';
 import type { RaizParaLasRutas } from './raiz/raiz-para-las-rutas';
 import type { AreasDeLaRaiz } from './raiz/yarvo-riders-app-state';
 
-// The map and its engine load in their own chunk, so the first screen stays small.
-const MapaYarvo = conReintento(() => import('../nucleo/mapa/mapa-yarvo'), (m) => m.MapaYarvo, {
-  cargando: <div style={{ position: 'absolute', inset: 0, background: '#eef0f2' }} />,
-});
-
-export function construirMapaPerezoso(config: ConfigMapa): ReactElement {
-  return <MapaYarvo config={config} />;
-}
+export { construirMapaPerezoso } from './mapa-de-la-raiz';
 
 const vistasDelFlujo = new WeakMap<object, FlujoParaLaBusqueda>();
 
@@ -158,9 +151,11 @@ export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rid
     alAbrirDocumentos: empujar('/cuenta/documentos'),
     alAbrirVehiculos: empujar('/cuenta/vehiculos'),
     ciudadConfigurada: () => raiz._config.registro.ciudad,
-    cargarRegistro: async () => {
+    // The zone, the week's pill and the tour are not needed under the splash: their requests
+    // and renders would land in its fade and hold its end back.
+    cargarRegistro: despuesDelSplash(raiz, async () => {
       if (raiz._registro.lista === null) await raiz._registro.cargar();
-    },
+    }),
     tour:
       tourDe({
         riderId: rider.id,
@@ -171,19 +166,19 @@ export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rid
           return raiz._registro.lista;
         },
         hayPedido,
-        perfil: () => raiz.api.perfil(),
+        perfil: despuesDelSplash(raiz, () => raiz.api.perfil()),
         encolar: cola ? (ruta, opciones) => cola.encolar(ruta, opciones) : null,
       }) ?? undefined,
     alAbrirMenuLateral: () => void abrirMenuLateral(raiz),
     avisosDelTurno: avisosDelTurnoDe(raiz.servicios.avisos),
     avisoPantallaCompleta: new AvisoPantallaCompleta({ preferencias, transporte: raiz.puertos.transporte, activo: true }),
-    ganadoEstaSemana: async () => {
+    ganadoEstaSemana: despuesDelSplash(raiz, async () => {
       const dinero = raiz._dinero;
       if (!dinero) return null;
       return (await dinero.gananciasConRespaldo()).valor.total;
-    },
+    }),
   };
-  return <InicioPantalla key={`inicio-${rider.id}`} entradas={entradas} construirMapa={construirMapaPerezoso} cicloDeVida={raiz.puertos.cicloDeVida} />;
+  return <InicioPantalla key={`inicio-${rider.id}`} entradas={entradas} construirMapa={construirMapaDeLaRaiz(raiz)} cicloDeVida={raiz.puertos.cicloDeVida} />;
 }
 
 /** The page of "/oferta/:id". */
