@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './prueba';
 import { CERCA_DEL_CLIENTE, conPedidoAceptado, estarEn } from './pedido-ayudas';
 import { captura, recibidas } from './turno-ayudas';
+import { guardarLoQueSeAbre, loQueSeAbrio } from './lo-que-se-abre';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Tokyo' });
 
@@ -72,15 +73,7 @@ test('el chat se abre desde la pantalla del pedido: el cliente escribió, el men
 });
 
 test('en la puerta del cliente: «Llamar» abre el marcador con su número, y una oferta nueva llega como banner; aceptada, su pedido se suma a los en curso', async ({ page, request }) => {
-  // What the browser's launcher opens, kept instead of opened.
-  await page.addInitScript(() => {
-    const abiertos: string[] = [];
-    (window as unknown as { __abiertos: string[] }).__abiertos = abiertos;
-    window.open = (url?: string | URL) => {
-      abiertos.push(String(url));
-      return { opener: null } as unknown as Window;
-    };
-  });
+  await guardarLoQueSeAbre(page);
   // This rider's order comes picked up: the test starts on the way to the customer.
   const { riderId } = await conPedidoAceptado(page, request, 21);
   await estarEn(page, CERCA_DEL_CLIENTE);
@@ -88,7 +81,7 @@ test('en la puerta del cliente: «Llamar» abre el marcador con su número, y un
   await expect(page.getByRole('button', { name: 'Entregar pedido' })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Llamar' }).click();
   // The customer's "0414-555.12.34", digits only, through the app's safe launcher.
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __abiertos: string[] }).__abiertos)).toEqual(['tel:04145551234']);
+  await expect.poll(() => loQueSeAbrio(page)).toEqual(['tel:04145551234']);
   await expect(page.getByTestId('hoja-sin-numero')).toBeHidden();
 
   expect((await request.post(`${LOGISTICA}/riders/${riderId}/otra-oferta`)).ok()).toBe(true);

@@ -1,19 +1,12 @@
 import { expect, test } from './prueba';
 import { captura, ubicacionFresca } from './turno-ayudas';
 import { deslizar, entrarComoRiderDeSeguridad } from './seguridad-ayudas';
+import { guardarLoQueSeAbre, loQueSeAbrio } from './lo-que-se-abre';
 
 const FRASE = 'Tu cuenta está suspendida y tu alerta no puede salir. Llama al 911.';
 
 test('una alerta que el back rechaza porque la cuenta está suspendida: la suspensión dice que no salió y deja llamar al 911', async ({ page, request }) => {
-  // What the browser's launcher opens, kept instead of opened.
-  await page.addInitScript(() => {
-    const abiertos: string[] = [];
-    (window as unknown as { __abiertos: string[] }).__abiertos = abiertos;
-    window.open = (url?: string | URL) => {
-      abiertos.push(String(url));
-      return { opener: null } as unknown as Window;
-    };
-  });
+  await guardarLoQueSeAbre(page);
   const { token } = await entrarComoRiderDeSeguridad(page, request, 38);
   await page.goto('/inicio');
   await ubicacionFresca(page);
@@ -36,6 +29,6 @@ test('una alerta que el back rechaza porque la cuenta está suspendida: la suspe
 
   // The red button dials the emergency number, and the notice stays.
   await aviso.getByRole('button', { name: 'Llamar al 911' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __abiertos: string[] }).__abiertos)).toEqual(['tel:911']);
+  await expect.poll(() => loQueSeAbrio(page)).toEqual(['tel:911']);
   await expect(aviso).toBeVisible();
 });
