@@ -1,13 +1,12 @@
 import { CompiledQuery, Kysely, sql, type Insertable, type Transaction } from 'kysely';
-import type { ConexionSqlite, ResultadoSql } from '../../plataforma/sqlite';
+import type { ResultadoSql } from '../../plataforma/sqlite';
 import { DialectoSqliteEnHilo } from '../../plataforma/sqlite';
-import { ConexionQueSeReabre, abrirYPreparar } from './conexion-que-se-reabre';
+import type { ConexionQueSeReabre } from './conexion-que-se-reabre';
 import { lineaDeError, registrar } from '../../plataforma/registro';
 import { EstadoAccion, estadosTerminales, estadosVivos } from './estado-accion';
-import { NOMBRE_ARCHIVO, type Esquema, type TablaAccionesPendientes } from './esquema';
+import type { Esquema, TablaAccionesPendientes } from './esquema';
 import {
   COLUMNAS_ACCION,
-  accionDesdeFila,
   columnasDe,
   type AccionPendiente,
   type AccionesPendientesCompanion,
@@ -16,7 +15,6 @@ import {
   type PedidosGuardados,
   type UbicacionPendiente,
 } from './filas';
-import { migrar } from './migraciones';
 import { comoEntero, TAMANO_DE_TANDA, type AccesoALaBase } from './acceso-a-la-base';
 import * as acciones from './consultas-de-acciones';
 import * as limpieza from './limpieza-de-acciones';
@@ -33,20 +31,9 @@ import {
   type ResumenDeVivas,
   type VivasParaElegir,
 } from './lecturas-de-la-cola';
-import { VIVA } from './sql-de-acciones';
+import { REQUERIDAS_ACCION, accionVivaIgual, claveDeLaIgual, insercionSinDuplicar, vivasIgualesA, type ComoEsIgual } from './vivas-iguales';
+import { conexionAlArchivo, type AbrirArchivoSqlite, type ApartarArchivoSqlite, type OpcionesDelArchivo } from './archivo-de-la-base';
 import { esperaEntreIntentos, reintentarSiOcupada, type Espera } from './reintentar-si-ocupada';
-
-/** How an engine opens the app's SQLite file by name (where the file lives is the port's business). */
-export type AbrirArchivoSqlite = (nombre: string) => Promise<ConexionSqlite>;
-
-/** How an engine sets a damaged file aside by name; answers the new name. */
-export type ApartarArchivoSqlite = (nombre: string) => Promise<string>;
-
-export interface OpcionesDelArchivo {
-  apartar?: ApartarArchivoSqlite;
-  /** Told when a damaged file was set aside (engines pass it to error reporting). */
-  alApartarDanado?: (error: unknown, apartadoComo: string) => void;
-}
 
 export interface OpcionesBaseLocal {
   /** The pause between busy retries. */
@@ -54,10 +41,6 @@ export interface OpcionesBaseLocal {
   /** How long a statement waits for a stalled transaction of this same base before failing. */
   esperaEnTransaccionMs?: number;
 }
-
-
-const REQUERIDAS_ACCION = ['clave', 'riderId', 'ruta', 'cuerpoJson', 'capturadaMs'] as const;
-
 
 /** Marks a `BaseLocal` bound to an open transaction (not exported: only `transaction` makes one). */
 class EnTransaccion {
@@ -75,13 +58,14 @@ class EnConexion {
   ) {}
 }
 
+export type { AccionViva, RespuestaGuardada, ResumenDeVivas, VivasParaElegir };
+export type { AbrirArchivoSqlite, ApartarArchivoSqlite, OpcionesDelArchivo };
+
 /**
  * The app's local database. Each engine builds one over its own connection to the shared file.
  * Methods never read the clock: every time comes in as epoch milliseconds. Rows that other
  * engines may change are changed only by conditional updates; callers act on what changed.
  */
-export type { AccionViva, RespuestaGuardada, ResumenDeVivas, VivasParaElegir };
-
 export class BaseLocal {
   /** Live states: pendiente, enviando, bloqueada. */
   static readonly _vivas: readonly EstadoAccion[] = estadosVivos;
@@ -121,14 +105,7 @@ export class BaseLocal {
    * With `apartar`, a damaged file is renamed by it (nothing is deleted) and a fresh one opened.
    */
   static conexionAlArchivo(abrir: AbrirArchivoSqlite, opciones: OpcionesDelArchivo = {}): ConexionQueSeReabre {
-    const { apartar, alApartarDanado } = opciones;
-    return new ConexionQueSeReabre(abrirYPreparar(() => abrir(NOMBRE_ARCHIVO), prepararArchivo), {
-      ...(apartar ? { apartarDanado: () => apartar(NOMBRE_ARCHIVO) } : {}),
-      alApartarDanado: (error, como) => {
-        registrar(lineaDeError('BaseLocal', `el archivo estaba dañado y quedó aparte como ${como}`, error));
-        alApartarDanado?.(error, como);
-      },
-    });
+    return conexionAlArchivo(abrir, opciones);
   }
 
   /** Closes the connection; every later use fails with "La base local ya se cerró". */
@@ -193,10 +170,6 @@ export class BaseLocal {
     return this._db.transaction().execute(unaAUna);
   }
 
-  private get _acciones() {
-    return this._db.selectFrom('acciones_pendientes');
-  }
-
   // ---------------------------------------------------------------- actions: saving
 
   /** A plain insert; with `enDisco` it is on the disk before this resolves. */
@@ -241,30 +214,14 @@ export class BaseLocal {
    * With "unaEnLaRuta" any live row of the rider on the same route blocks the insert (one alert
    * across engines): its key is returned, and the insert is tried again if it finished meanwhile.
    */
-  async guardarAccionSinDuplicarEnUnPaso(fila: NuevaAccionPendiente, unaVivaIgual: boolean | 'unaEnLaRuta', enDisco = false): Promise<string> {
+  async guardarAccionSinDuplicarEnUnPaso(fila: NuevaAccionPendiente, unaVivaIgual: ComoEsIgual, enDisco = false): Promise<string> {
     const orderId = fila.orderId ?? null;
     if (orderId === null && !unaVivaIgual) {
       await this._reintentar(() => this.guardarAccion(fila, enDisco));
       return fila.clave;
     }
-    const columnas = columnasDe('acciones_pendientes', fila, COLUMNAS_ACCION, REQUERIDAS_ACCION);
-    const nombres = Object.keys(columnas) as (keyof TablaAccionesPendientes)[];
-    const archivo = fila.archivo ?? null;
-    const igual = () => {
-      const enLaRuta = this._acciones.select('clave').where('rider_id', '=', fila.riderId).where('ruta', '=', fila.ruta).where(VIVA);
-      if (unaVivaIgual === 'unaEnLaRuta') return enLaRuta.orderBy('id', 'desc');
-      let q = enLaRuta.where('cuerpo_json', '=', fila.cuerpoJson);
-      if (orderId === null) return q.where('order_id', 'is', null);
-      q = q.where('order_id', '=', orderId);
-      return archivo === null ? q.where('archivo', 'is', null) : q.where('archivo', '=', archivo);
-    };
-    const insercion = this._db
-      .insertInto('acciones_pendientes')
-      .columns(nombres)
-      .expression(
-        this._db.selectNoFrom(nombres.map((n) => sql.val(columnas[n] ?? null).as(n))).where((eb) => eb.not(eb.exists(igual().limit(1)))),
-      )
-      .compile();
+    const insercion = insercionSinDuplicar(this._db, fila, unaVivaIgual);
+    const igual = () => vivasIgualesA(this._db, fila, unaVivaIgual);
     // One trip, synced to the disk when asked: the row is durable once this answers.
     for (let intento = 0; ; intento++) {
       const [r] = await this._reintentar(() => this._lote([insercion], enDisco));
@@ -278,42 +235,13 @@ export class BaseLocal {
     return this.guardarAccionSinDuplicar(fila, unaVivaIgual);
   }
 
-  async accionVivaIgual(
-    riderId: number,
-    orderId: number,
-    ruta: string,
-    cuerpoJson: string,
-    archivo: string | null,
-  ): Promise<AccionPendiente | null> {
-    let consulta = this._acciones
-      .selectAll()
-      .where('rider_id', '=', riderId)
-      .where('order_id', '=', orderId)
-      .where('ruta', '=', ruta)
-      .where('cuerpo_json', '=', cuerpoJson)
-      .where(VIVA);
-    consulta = archivo === null ? consulta.where('archivo', 'is', null) : consulta.where('archivo', '=', archivo);
-    const fila = await consulta.limit(1).executeTakeFirst();
-    return fila ? accionDesdeFila(fila) : null;
+  accionVivaIgual(riderId: number, orderId: number, ruta: string, cuerpoJson: string, archivo: string | null): Promise<AccionPendiente | null> {
+    return accionVivaIgual(this._db, riderId, orderId, ruta, cuerpoJson, archivo);
   }
 
   private async _guardarSinDuplicar(fila: NuevaAccionPendiente, sinPedido = false): Promise<string> {
-    const orderId = fila.orderId ?? null;
-    if (orderId === null && sinPedido) {
-      const igual = await this._acciones
-        .select('clave')
-        .where('rider_id', '=', fila.riderId)
-        .where('order_id', 'is', null)
-        .where('ruta', '=', fila.ruta)
-        .where('cuerpo_json', '=', fila.cuerpoJson)
-        .where(VIVA)
-        .limit(1)
-        .executeTakeFirst();
-      if (igual) return igual.clave;
-    } else if (orderId !== null) {
-      const igual = await this.accionVivaIgual(fila.riderId, orderId, fila.ruta, fila.cuerpoJson, fila.archivo ?? null);
-      if (igual) return igual.clave;
-    }
+    const igual = await claveDeLaIgual(this._db, fila, sinPedido);
+    if (igual !== null) return igual;
     await this.guardarAccion(fila);
     return fila.clave;
   }
@@ -564,14 +492,4 @@ export class BaseLocal {
   borrarPedidosGuardados(opciones: { riderId?: number } = {}): Promise<void> {
     return pedidos.borrarPedidosGuardados(this._acceso, opciones);
   }
-}
-
-/** Runs on every fresh raw connection before anything else. */
-async function prepararArchivo(conexion: ConexionSqlite): Promise<void> {
-  await conexion.ejecutar('PRAGMA busy_timeout=5000;');
-  await conexion.ejecutar('PRAGMA journal_mode=WAL;');
-  // Commits survive an app crash; the log reaches the disk at checkpoints. The actions the rider
-  // relies on are stored with a sync of their own (`enDisco`), so they survive a power cut too.
-  await conexion.ejecutar('PRAGMA synchronous=NORMAL;');
-  await migrar(conexion);
 }

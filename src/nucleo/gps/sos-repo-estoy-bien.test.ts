@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alConfirmar, conLoDichoPara, pendienteAlCargar, rechazado, SIN_ESTOY_BIEN, type EstadoEstoyBien } from './sos-repo-estoy-bien';
+import { alConfirmar, conLasMarcasDelArranque, conLoDichoPara, pendienteAlCargar, rechazado, SIN_ESTOY_BIEN, type EstadoEstoyBien } from './sos-repo-estoy-bien';
 
 const con = (cambios: Partial<EstadoEstoyBien>): EstadoEstoyBien => ({ ...SIN_ESTOY_BIEN, ...cambios });
 
@@ -39,5 +39,17 @@ describe('lo dicho tras un reinicio', () => {
 
   it('un rechazo deja el botón como antes de decirlo, sin tocar lo que espera al sos_id', () => {
     expect(rechazado(con({ dicho: true, de: 5, clave: 'k', porConfirmar: 6 }))).toEqual(con({ porConfirmar: 6 }));
+  });
+});
+
+describe('conLasMarcasDelArranque', () => {
+  it.each<[string, number | null, string | null, string | null, Partial<EstadoEstoyBien>, 'buscarResultado' | 'quitar' | null]>([
+    ['sin marcas: nada que hacer', null, null, null, {}, null],
+    ['la marca de otro motor queda aunque no haya pendiente', 5, null, 'k1', { de: 5 }, null],
+    ['el pendiente de la fila que sigue viva se muestra dicho y esperando', null, 'k1', 'k1', { dicho: true, pendiente: true }, null],
+    ['sin fila viva se busca su respuesta guardada, sin mostrarlo aún', 5, 'k1', null, { de: 5 }, 'buscarResultado'],
+    ['la fila viva es de otra alerta: se quita', null, 'k1', 'k2', {}, 'quitar'],
+  ])('%s', (_caso, de, pendiente, viva, estado, luego) => {
+    expect(conLasMarcasDelArranque(con({ clave: 'x' }), de, pendiente, viva)).toEqual({ estado: con({ clave: 'x', ...estado }), luego });
   });
 });

@@ -43,3 +43,20 @@ export function pendienteAlCargar(pendiente: string, claveViva: string | null): 
   if (claveViva === null) return 'buscarResultado';
   return pendiente === claveViva ? 'seguir' : 'quitar';
 }
+
+/**
+ * The marks read at a start applied to an engine that follows no alert yet: the alert another
+ * engine queued "Estoy bien" for (`de`), and a pending one against the last live "sos" row. What
+ * is left to do is `buscarResultado` (the stored answer may carry its id) or `quitar` the mark.
+ */
+export function conLasMarcasDelArranque(
+  e: EstadoEstoyBien,
+  de: number | null,
+  pendiente: string | null,
+  claveViva: string | null,
+): { estado: EstadoEstoyBien; luego: 'buscarResultado' | 'quitar' | null } {
+  const estado = { ...e, de };
+  if (pendiente === null) return { estado, luego: null };
+  const paso = pendienteAlCargar(pendiente, claveViva);
+  return paso === 'seguir' ? { estado: { ...estado, dicho: true, pendiente: true }, luego: null } : { estado, luego: paso };
+}

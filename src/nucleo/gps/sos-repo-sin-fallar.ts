@@ -9,3 +9,16 @@ export function sinFallar(etiqueta: string, hacer: () => unknown): void {
     anotar(error);
   }
 }
+
+/** Adds a subscription to `suscripciones`; one that cannot start, or later fails, is logged and the rest go on. */
+export function escucharSinFallar(
+  suscripciones: (() => void)[],
+  etiqueta: string,
+  suscribir: (alError: (error: unknown) => void) => () => void,
+): void {
+  try {
+    suscripciones.push(suscribir((error) => registrar(lineaDeError('SosRepo', etiqueta, error))));
+  } catch (error) {
+    registrar(lineaDeError('SosRepo', `sin ${etiqueta}`, error));
+  }
+}

@@ -1,6 +1,6 @@
 import { Notificador } from '../../plataforma/observable';
 import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
-import type { Reloj, Temporizador } from '../../plataforma/reloj';
+import type { Reloj } from '../../plataforma/reloj';
 import type { AccionPendiente } from '../datos';
 import { Hapticos } from '../hapticos';
 import type { ObjetoJson } from '../json';
@@ -8,14 +8,15 @@ import type { RespuestaDeAccion } from '../sync';
 import { ModoGps } from './modo-gps';
 import type { Posicion } from './posicion';
 import { cuerpoDelSos, fixVigente, idDelSos, posicionDelMomento } from './sos-repo-cuerpo';
-import { alConfirmar, conLoDichoPara, pendienteAlCargar, rechazado, SIN_ESTOY_BIEN, type EstadoEstoyBien } from './sos-repo-estoy-bien';
+import { alConfirmar, conLasMarcasDelArranque, conLoDichoPara, rechazado, SIN_ESTOY_BIEN, type EstadoEstoyBien } from './sos-repo-estoy-bien';
 import { ColaDelEstoyBien } from './sos-repo-estoy-bien-cola';
 import { sigueEnLaCola, ultimaSosViva } from './sos-repo-filas';
 import { EstoyBienPendiente, MarcaEstoyBien, RespaldoDelSosNulo, RespaldoUnaVez } from './sos-repo-marcas';
 import type { ColaDelSos, OpcionesActivar, OpcionesSosRepo } from './sos-repo-opciones';
 import { destinoDeLaRespuesta, esAceptada, esDeCuentaSuspendida, sosIdAceptado } from './sos-repo-respuestas';
 import { ServicioDelSos, type GpsDelSos } from './sos-repo-servicio';
-import { sinFallar } from './sos-repo-sin-fallar';
+import { RelojesDelSos } from './sos-repo-relojes';
+import { escucharSinFallar, sinFallar } from './sos-repo-sin-fallar';
 
 const RETENCION_MS = 4_000;
 const ESPERA_DE_RESPUESTA_MS = 8_000;
@@ -41,6 +42,7 @@ export class SosRepo extends Notificador {
   private readonly _pendiente: EstoyBienPendiente;
   private readonly _servicio: ServicioDelSos;
   private readonly _estoyBienCola: ColaDelEstoyBien;
+  private readonly _relojes: RelojesDelSos;
 
   private _activo = false;
   private _guardando = false;
@@ -52,8 +54,6 @@ export class SosRepo extends Notificador {
   private _eb: EstadoEstoyBien = SIN_ESTOY_BIEN;
   private _vivo = true;
   private _ultimaPosicion: { posicion: Posicion; llegadaMs: number } | null = null;
-  private _sondeo: Temporizador | null = null;
-  private _temporizadorDeRespaldo: Temporizador | null = null;
   private _suscripciones: (() => void)[] | null = null;
   private _consulta: Promise<void> | null = null;
 
@@ -76,6 +76,7 @@ export class SosRepo extends Notificador {
     this._pendiente = new EstoyBienPendiente(opciones.preferencias);
     this._servicio = new ServicioDelSos(_gps, modoAlTerminar);
     this._estoyBienCola = new ColaDelEstoyBien(this._base, _cola, this._marca, this._pendiente);
+    this._relojes = new RelojesDelSos(this._reloj);
   }
 
   static cuerpoDelSos(impactoG: number | null, tipo = 'sos', opciones: { posicion?: Posicion | null } = {}): ObjetoJson {
@@ -137,23 +138,15 @@ export class SosRepo extends Notificador {
     if (this._suscripciones !== null || !this._vivo) return;
     const s: (() => void)[] = [];
     this._suscripciones = s;
-    this._escuchar(s, 'posiciones del GPS', (alError) =>
+    escucharSinFallar(s, 'posiciones del GPS', (alError) =>
       this._gps.posiciones.escuchar((p) => {
         this._ultimaPosicion = { posicion: p, llegadaMs: this._reloj.monotono() };
       }, alError),
     );
-    this._escuchar(s, 'estado del servicio de GPS', (alError) =>
+    escucharSinFallar(s, 'estado del servicio de GPS', (alError) =>
       this._gps.servicioActivo.escuchar((activo) => this._alEstadoDelServicio(activo), alError),
     );
-    this._escuchar(s, 'respuestas de la cola', () => this._cola.respuestas.escuchar((r) => this._alRespuestaDeLaCola(r)));
-  }
-
-  private _escuchar(s: (() => void)[], etiqueta: string, suscribir: (alError: (error: unknown) => void) => () => void): void {
-    try {
-      s.push(suscribir((error) => registrar(lineaDeError('SosRepo', etiqueta, error))));
-    } catch (error) {
-      registrar(lineaDeError('SosRepo', `sin ${etiqueta}`, error));
-    }
+    escucharSinFallar(s, 'respuestas de la cola', () => this._cola.respuestas.escuchar((r) => this._alRespuestaDeLaCola(r)));
   }
 
   private _alEstadoDelServicio(activo: boolean): void {
@@ -255,10 +248,7 @@ export class SosRepo extends Notificador {
   private _encender(): void {
     this._activo = true;
     this._servicio.cambiarModo(ModoGps.sos);
-    this._sondeo?.cancelar();
-    this._sondeo = this._reloj.periodico(SONDEO_MS, () => void this.consultar());
-    this._temporizadorDeRespaldo?.cancelar();
-    this._temporizadorDeRespaldo = this._reloj.temporizador(RESPALDO_MS, () => {
+    this._relojes.encender(SONDEO_MS, () => void this.consultar(), RESPALDO_MS, () => {
       if (this._activo && this._sosId === null) this._respaldo.pedir();
     });
     this._avisar();
@@ -300,8 +290,7 @@ export class SosRepo extends Notificador {
     this._eb = estado;
     this._sosId = id;
     this._servicio.marcarPendiente(false);
-    this._temporizadorDeRespaldo?.cancelar();
-    this._temporizadorDeRespaldo = null;
+    this._relojes.sinRespaldo();
     if (encolar) void this._encolarEstoyBien(id);
     this._avisar();
   }
@@ -440,12 +429,10 @@ export class SosRepo extends Notificador {
       marcasAplicadas = true;
       const [p, d] = await Promise.all([lecturaP, lecturaD]);
       if (!this._vivo || this._activo) return;
-      this._eb = { ...this._eb, de: d };
-      if (p === null) return;
-      const paso = pendienteAlCargar(p, viva?.clave ?? null);
-      if (paso === 'seguir') this._eb = { ...this._eb, dicho: true, pendiente: true };
-      else if (paso === 'buscarResultado') await this._leerPendienteTerminado(p);
-      else await this._pendiente.guardar(false);
+      const { estado, luego } = conLasMarcasDelArranque(this._eb, d, p, viva?.clave ?? null);
+      this._eb = estado;
+      if (luego === 'buscarResultado' && p !== null) await this._leerPendienteTerminado(p);
+      else if (luego === 'quitar') await this._pendiente.guardar(false);
     };
     try {
       const viva = await this._ultimaSosViva();
@@ -485,10 +472,7 @@ export class SosRepo extends Notificador {
     this._respaldo.rearmar();
     void this._estoyBienCola.quitarMarcas();
     this._servicio.marcarPendiente(false);
-    this._sondeo?.cancelar();
-    this._sondeo = null;
-    this._temporizadorDeRespaldo?.cancelar();
-    this._temporizadorDeRespaldo = null;
+    this._relojes.parar();
     void this._servicio.alCerrar();
     this._avisar();
   }
@@ -496,10 +480,7 @@ export class SosRepo extends Notificador {
   dispose(): void {
     if (!this._vivo) return;
     this._vivo = false;
-    this._sondeo?.cancelar();
-    this._sondeo = null;
-    this._temporizadorDeRespaldo?.cancelar();
-    this._temporizadorDeRespaldo = null;
+    this._relojes.parar();
     for (const dejar of this._suscripciones ?? []) dejar();
     this._suscripciones = [];
     this.desechar();

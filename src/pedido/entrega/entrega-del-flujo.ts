@@ -1,16 +1,23 @@
-import { esObjeto, type ObjetoJson } from '../../nucleo/json';
+import type { ObjetoJson } from '../../nucleo/json';
 import type { RespuestaDeAccion } from '../../nucleo/sync';
 import { AccionDePedido, type AccionEnCola } from '../accion-de-pedido';
 import { EtapaPedido } from '../etapa-pedido';
 import type { PedidoActivo } from '../pedido-activo';
-import { TEXTO_REASIGNADO_CON_PAGO } from '../salida-de-otro';
 import { Enviada, type EntregaCompletada } from './enviada';
-import { monedaDesdeClave, pasoDesdeNombre, type CobroDigitado, type Moneda, type PasoEntrega, type ResultadoCodigo, type ResultadoEntrega } from './pasos';
+import { pasoDesdeNombre, type CobroDigitado, type Moneda, type PasoEntrega, type ResultadoCodigo, type ResultadoEntrega } from './pasos';
 import type { PuertoDeEntrega } from './puerto-de-entrega';
+import {
+  AVISO_CANCELADA,
+  AVISO_EN_REVISION,
+  aceptada,
+  avisoDelRechazo,
+  entregaGuardada,
+  mensajeDe,
+  resultadoDelCodigoRechazado,
+} from './respuestas-de-la-entrega';
 
 export const TEXTO_NO_GUARDADO = 'No pudimos guardar este paso. Inténtalo de nuevo.';
-export const AVISO_CANCELADA = 'Logística canceló este pedido; tu entrega quedó en revisión';
-export const AVISO_EN_REVISION = 'Esta entrega quedó en revisión con Logística';
+export { AVISO_CANCELADA, AVISO_EN_REVISION } from './respuestas-de-la-entrega';
 
 /** The delivery photo files the steps hold: deleted when replaced, and only inside their folder. */
 export interface FotosDelFlujo {
@@ -21,15 +28,6 @@ export interface FotosDelFlujo {
 }
 
 const CIERRES: ReadonlySet<AccionDePedido> = new Set([AccionDePedido.entregado, AccionDePedido.devolucionEntregada, AccionDePedido.mandaditoEntregada]);
-
-function aceptada(r: RespuestaDeAccion): boolean {
-  return r.http >= 200 && r.http <= 299;
-}
-
-function mensajeDe(r: RespuestaDeAccion | null): string | null {
-  const m = r?.cuerpo?.mensaje;
-  return typeof m === 'string' && m !== '' ? m : null;
-}
 
 function enLaPuerta(p: PedidoActivo | null): p is PedidoActivo {
   return p !== null && (p.etapa === EtapaPedido.haciaCliente || p.etapa === EtapaPedido.enCliente);
@@ -168,25 +166,16 @@ export class EntregaDelFlujo {
       this._marcar(id, 'codigo');
       return { estado: 'provisional' };
     }
-    const mensaje = mensajeDe(r);
     if (aceptada(r)) {
       this._marcar(id, 'codigo');
-      return { estado: 'correcto', mensaje };
+      return { estado: 'correcto', mensaje: mensajeDe(r) };
     }
-    switch (r.codigo) {
-      case 'codigo_incorrecto': {
-        const n = r.cuerpo?.intentos_restantes;
-        return { estado: 'incorrecto', intentosRestantes: typeof n === 'number' ? Math.trunc(n) : null, mensaje };
-      }
-      case 'codigo_bloqueado':
-        return { estado: 'bloqueado', mensaje };
-      case 'codigo_no_requerido':
-        this._marcar(id, 'codigo');
-        void this._puerto.refrescar();
-        return { estado: 'noRequerido', mensaje };
-      default:
-        return { estado: 'rechazado', mensaje };
+    const resultado = resultadoDelCodigoRechazado(r);
+    if (resultado.estado === 'noRequerido') {
+      this._marcar(id, 'codigo');
+      void this._puerto.refrescar();
     }
+    return resultado;
   }
 
   async registrarCobro(id: number, moneda: Moneda, monto: number): Promise<boolean> {
@@ -367,7 +356,7 @@ export class EntregaDelFlujo {
     } else if (a === AccionDePedido.foto && !aceptada(r) && r.codigo !== 'pedido_cancelado') {
       e.fotoRechazada = true;
     } else if (!aceptada(r)) {
-      if (e.aviso === null) e.aviso = r.codigo === 'pedido_cancelado' ? AVISO_CANCELADA : r.codigo === 'pedido_reasignado' ? TEXTO_REASIGNADO_CON_PAGO : AVISO_EN_REVISION;
+      if (e.aviso === null) e.aviso = avisoDelRechazo(r.codigo);
       e.vista = false;
     }
     this._soltarSiTermino(e);
@@ -454,17 +443,12 @@ export class EntregaDelFlujo {
     const idsEnviadas = new Set(enviadas.map((e) => e.pedido_id).filter((v): v is number => typeof v === 'number'));
     for (const [id, m] of porPedido) {
       if (idsEnviadas.has(id)) continue;
-      const pasos = m.app_pasos_entrega;
-      if (Array.isArray(pasos)) for (const n of pasos as unknown[]) this._marcarSinAvisar(id, pasoDesdeNombre(n));
-      if (typeof m.app_parcial_entrega === 'string' && m.app_parcial_entrega !== '') this._parciales.set(id, m.app_parcial_entrega);
-      const cobro = m.app_cobro_entrega;
-      if (esObjeto(cobro) && typeof cobro.monto === 'number' && Number.isFinite(cobro.monto) && !this._cobros.has(id)) {
-        const moneda = monedaDesdeClave(cobro.moneda);
-        if (moneda) this._cobros.set(id, { moneda, monto: cobro.monto });
-      }
-      const foto = m.app_foto_entrega;
+      const { pasos, parcial, cobro, foto } = entregaGuardada(m);
+      for (const paso of pasos) this._marcarSinAvisar(id, paso);
+      if (parcial !== null) this._parciales.set(id, parcial);
+      if (cobro !== null && !this._cobros.has(id)) this._cobros.set(id, cobro);
       // The saved text is outside input: a path is held (and later deleted or uploaded) only inside the photo folder.
-      if (typeof foto === 'string' && !adjuntos.has(foto) && !this._fotos.has(id) && (await this._fotosDeEntrega.esDeEntregas(foto)) && (await this._fotosDeEntrega.existe(foto))) {
+      if (foto !== null && !adjuntos.has(foto) && !this._fotos.has(id) && (await this._fotosDeEntrega.esDeEntregas(foto)) && (await this._fotosDeEntrega.existe(foto))) {
         this._fotos.set(id, foto);
       }
     }
