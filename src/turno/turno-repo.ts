@@ -95,7 +95,30 @@ export class TurnoRepo {
     return this._finResuelto.escuchar(oyente);
   }
 
-  async estado(): Promise<EstadoTurno> {
+  private _leyendo: Promise<EstadoTurno> | null = null;
+  private _leido: EstadoTurno | null = null;
+
+  /**
+   * The state read this session, in flight or already answered, else a new read: for a reader
+   * that opens at the same start as home and would learn nothing from a second request.
+   */
+  estadoDeEstaSesion(): Promise<EstadoTurno> {
+    if (this._leyendo) return this._leyendo;
+    return this._leido ? Promise.resolve(this._leido) : this.estado();
+  }
+
+  /** Callers asking while a read is in flight share its answer: the start's screens ask together. */
+  estado(): Promise<EstadoTurno> {
+    if (this._leyendo) return this._leyendo;
+    const una = this._leerEstado().finally(() => {
+      if (this._leyendo === una) this._leyendo = null;
+    });
+    this._leyendo = una;
+    void una.then((e) => (this._leido = e), () => undefined);
+    return una;
+  }
+
+  private async _leerEstado(): Promise<EstadoTurno> {
     const { cuerpo, horaServidor } = await this._api.turnoConHora();
     const hora = horaServidor === null ? null : horaServidor.getTime();
     const estado = EstadoTurno.desdeJson(cuerpo, hora);
