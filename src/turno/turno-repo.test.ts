@@ -72,6 +72,38 @@ describe('TurnoRepo.estado', () => {
     expect(preferencias.leerTexto('ofertasPausadas')).toBeNull();
     expect(eventos).toEqual(['ofertas null null']);
   });
+
+  it('una lectura en vuelo la comparten quienes piden a la vez; la de esta sesión sirve al que llega después; pedir de nuevo vuelve a leer', async () => {
+    const { api, repo } = armar();
+    let lecturas = 0;
+    api.turno = async () => {
+      lecturas += 1;
+      return { cuerpo: cuerpoDeTurno({ ganado_turno: lecturas }), horaServidor: null };
+    };
+    const [a, b] = await Promise.all([repo.estado(), repo.estadoDeEstaSesion()]);
+    expect(lecturas).toBe(1);
+    expect(b).toBe(a);
+    expect(await repo.estadoDeEstaSesion()).toBe(a);
+    expect(lecturas).toBe(1);
+    // A re-read (resume, a push) is a new request and its answer is the one kept.
+    const nuevo = await repo.estado();
+    expect(lecturas).toBe(2);
+    expect(nuevo).not.toBe(a);
+    expect(await repo.estadoDeEstaSesion()).toBe(nuevo);
+  });
+
+  it('una lectura fallida no queda compartida: la siguiente sale de nuevo', async () => {
+    const { api, repo } = armar();
+    let lecturas = 0;
+    api.turno = async () => {
+      lecturas += 1;
+      if (lecturas === 1) throw sinRed();
+      return { cuerpo: cuerpoDeTurno(), horaServidor: null };
+    };
+    await expect(Promise.all([repo.estado(), repo.estadoDeEstaSesion()])).rejects.toBeInstanceOf(ErrorApi);
+    await repo.estadoDeEstaSesion();
+    expect(lecturas).toBe(2);
+  });
 });
 
 describe('TurnoRepo.conectar', () => {
