@@ -279,8 +279,8 @@ export function crearFlujo(raiz: RaizParaLasRutas, rider: Rider): FlujoDelRider 
     leerTurno: async () => {
       const t = raiz._turno;
       if (!t) return { geocercaM: null, ganadoTurno: null };
-      // The first read comes with the start, right after home's own: that answer serves it.
-      const e = primeraLectura ? await t.estadoDeEstaSesion() : await t.estado();
+      // The first read comes with the start, right after home's own: a recent answer serves it.
+      const e = primeraLectura ? await t.estadoReciente() : await t.estado();
       primeraLectura = false;
       return { geocercaM: e.geocercaM, ganadoTurno: e.ganadoTurno };
     },
