@@ -295,6 +295,8 @@ export const RIDERS_DE_PRUEBA: Readonly<Record<number, PerfilDePrueba>> = Object
   65: { vehiculos: [MOTO] },
   66: { vehiculos: [MOTO] },
   67: { vehiculos: [MOTO] },
+  // The start's read count.
+  68: { vehiculos: [MOTO] },
   // The push tests: the offer is made 2 s into the shift, at the first read after that, well before the next poll.
   51: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 60, esperaMs: 2_000 } },
   52: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 60, esperaMs: 2_000 } },

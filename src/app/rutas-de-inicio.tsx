@@ -154,7 +154,7 @@ export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rid
     // The zone, the week's pill and the tour are not needed under the splash: their requests
     // and renders would land in its fade and hold its end back.
     cargarRegistro: despuesDelSplash(raiz, async () => {
-      if (raiz._registro.lista === null) await raiz._registro.cargar();
+      await raiz._registro.cargarSiFalta();
     }),
     tour:
       tourDe({
@@ -162,7 +162,7 @@ export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rid
         preferencias,
         config: () => raiz._config.tour,
         cargarPasos: async () => {
-          if (raiz._registro.lista === null) await raiz._registro.cargar();
+          await raiz._registro.cargarSiFalta();
           return raiz._registro.lista;
         },
         hayPedido,

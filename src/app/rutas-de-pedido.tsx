@@ -267,6 +267,7 @@ export function crearFlujo(raiz: RaizParaLasRutas, rider: Rider): FlujoDelRider 
   const { reloj } = raiz.puertos;
   const acciones = new AccionesDePedidoEnCola(cola, raiz._baseLocal(), reloj);
   const fotos = new FotosDeEntregaDelFlujo(fotosDelPedidoDe(raiz).entregas);
+  let primeraLectura = true;
   const flujo = new FlujoPedido({
     cola: acciones,
     guardados: acciones.guardados(rider.id),
@@ -278,7 +279,9 @@ export function crearFlujo(raiz: RaizParaLasRutas, rider: Rider): FlujoDelRider 
     leerTurno: async () => {
       const t = raiz._turno;
       if (!t) return { geocercaM: null, ganadoTurno: null };
-      const e = await t.estado();
+      // The first read comes with the start, right after home's own: a recent answer serves it.
+      const e = primeraLectura ? await t.estadoReciente() : await t.estado();
+      primeraLectura = false;
       return { geocercaM: e.geocercaM, ganadoTurno: e.ganadoTurno };
     },
     geocercas: raiz.servicios.geocercas,

@@ -70,6 +70,35 @@ describe('EstadoDelRegistro', () => {
     expect(estado.repo).toBeNull();
   });
 
+  it('quien solo necesita la lista se une a la carga en curso, o espera la que la reemplazó, y no pide otra con la lista ya leída', async () => {
+    const repo = new RepoDePrueba();
+    const estado = new EstadoDelRegistro();
+    estado.usar(repo.como());
+    const carga = estado.cargar();
+    const unida = estado.cargarSiFalta();
+    await vaciar();
+    expect(repo.lecturas).toHaveLength(1);
+    // A reload while the reader waits replaces the first load: the reader gets the newest list.
+    const recarga = estado.cargar();
+    await vaciar();
+    repo.lecturas[0]!.resolver(aprobadaConPasos);
+    await carga;
+    repo.lecturas[1]!.resolver(aprobadaSinPasos);
+    await Promise.all([unida, recarga]);
+    expect(estado.lista).toBe(aprobadaSinPasos);
+    await estado.cargarSiFalta();
+    expect(repo.lecturas).toHaveLength(2);
+
+    estado.soltar();
+    estado.usar(repo.como());
+    const sola = estado.cargarSiFalta();
+    await vaciar();
+    expect(repo.lecturas).toHaveLength(3);
+    repo.lecturas[2]!.resolver(aprobadaConPasos);
+    await sola;
+    expect(estado.lista).toBe(aprobadaConPasos);
+  });
+
   it('aprende si hay turno solo con pasos pendientes; soltar lo olvida y usar lo conserva', async () => {
     const repo = new RepoDePrueba();
     const estado = new EstadoDelRegistro();

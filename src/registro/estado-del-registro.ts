@@ -82,8 +82,26 @@ export class EstadoDelRegistro extends Notificador {
     return this._error.error === 'sin_conexion' || this._error.statusCode === null;
   }
 
+  private _enCurso: Promise<void> | null = null;
+
+  /** The step list for a reader that only needs one: joins a load in flight rather than starting another. */
+  async cargarSiFalta(): Promise<void> {
+    if (this._lista !== null) return;
+    if (this._enCurso === null) return this.cargar();
+    // A load that a newer one replaced ends without a list: wait for the newest.
+    while (this._enCurso !== null) await this._enCurso;
+  }
+
   /** Reloads the step list; never throws for a failed read. */
-  async cargar(): Promise<void> {
+  cargar(): Promise<void> {
+    const una = this._cargar().finally(() => {
+      if (this._enCurso === una) this._enCurso = null;
+    });
+    this._enCurso = una;
+    return una;
+  }
+
+  private async _cargar(): Promise<void> {
     const repo = this._repo;
     if (repo === null || this._cerrado) return;
     const g = ++this._generacion;
@@ -140,6 +158,7 @@ export class EstadoDelRegistro extends Notificador {
 
   private _olvidar(turno: boolean): void {
     this._generacion += 1;
+    this._enCurso = null;
     this._lista = null;
     this._cargando = false;
     this._error = null;

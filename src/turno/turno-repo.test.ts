@@ -13,7 +13,7 @@ import { LecturaBateria } from './bateria-lectura';
 import { ConexionRechazada } from './conexion-rechazada';
 import type { OfertasPausadas } from './ofertas-pausadas';
 import { ClienteDelTurnoDePrueba, cuerpoDeTurno, Diferida, fixDePrueba } from './pruebas';
-import { TurnoRepo, type OpcionesTurnoRepo } from './turno-repo';
+import { LECTURA_RECIENTE_MS, TurnoRepo, type OpcionesTurnoRepo } from './turno-repo';
 
 const RIDER = 41;
 const registro = capturarRegistro();
@@ -71,6 +71,42 @@ describe('TurnoRepo.estado', () => {
     await repo.estado();
     expect(preferencias.leerTexto('ofertasPausadas')).toBeNull();
     expect(eventos).toEqual(['ofertas null null']);
+  });
+
+  it('una lectura en vuelo la comparten quienes piden a la vez; una reciente sirve al que llega después; pedir de nuevo o tarde vuelve a leer', async () => {
+    const { api, repo, reloj } = armar();
+    let lecturas = 0;
+    api.turno = async () => {
+      lecturas += 1;
+      return { cuerpo: cuerpoDeTurno({ ganado_turno: lecturas }), horaServidor: null };
+    };
+    const [a, b] = await Promise.all([repo.estado(), repo.estadoReciente()]);
+    expect(lecturas).toBe(1);
+    expect(b).toBe(a);
+    expect(await repo.estadoReciente()).toBe(a);
+    expect(lecturas).toBe(1);
+    // A re-read (resume, a push) is a new request and its answer is the one kept.
+    const nuevo = await repo.estado();
+    expect(lecturas).toBe(2);
+    expect(nuevo).not.toBe(a);
+    expect(await repo.estadoReciente()).toBe(nuevo);
+    // An old answer serves nobody: a flow built later reads for itself.
+    await reloj.avanzar(LECTURA_RECIENTE_MS);
+    expect(await repo.estadoReciente()).not.toBe(nuevo);
+    expect(lecturas).toBe(3);
+  });
+
+  it('una lectura fallida no queda compartida: la siguiente sale de nuevo', async () => {
+    const { api, repo } = armar();
+    let lecturas = 0;
+    api.turno = async () => {
+      lecturas += 1;
+      if (lecturas === 1) throw sinRed();
+      return { cuerpo: cuerpoDeTurno(), horaServidor: null };
+    };
+    await expect(Promise.all([repo.estado(), repo.estadoReciente()])).rejects.toBeInstanceOf(ErrorApi);
+    await repo.estadoReciente();
+    expect(lecturas).toBe(2);
   });
 });
 

@@ -58,6 +58,9 @@ function seReintenta(status: number | null): boolean {
  * The shift's repository for one rider. An end of shift that could not be sent is kept under the
  * credential-store mark and retried with the shared back-off, so it survives restarts.
  */
+/** How long a shift read answers another reader that asks for a recent one. */
+export const LECTURA_RECIENTE_MS = 10_000;
+
 export class TurnoRepo {
   private readonly _api: ClienteDelTurno;
   private readonly _sesion: MarcaDeDesconexion;
@@ -95,7 +98,32 @@ export class TurnoRepo {
     return this._finResuelto.escuchar(oyente);
   }
 
-  async estado(): Promise<EstadoTurno> {
+  private _leyendo: Promise<EstadoTurno> | null = null;
+  private _leido: { estado: EstadoTurno; en: number } | null = null;
+
+  /**
+   * A read in flight or answered less than `LECTURA_RECIENTE_MS` ago, else a new read: for a
+   * reader that opens at the same start as home and would learn nothing from a second request.
+   */
+  estadoReciente(): Promise<EstadoTurno> {
+    if (this._leyendo) return this._leyendo;
+    const leido = this._leido;
+    if (leido && this._reloj.monotono() - leido.en < LECTURA_RECIENTE_MS) return Promise.resolve(leido.estado);
+    return this.estado();
+  }
+
+  /** Callers asking while a read is in flight share its answer: the start's screens ask together. */
+  estado(): Promise<EstadoTurno> {
+    if (this._leyendo) return this._leyendo;
+    const una = this._leerEstado().finally(() => {
+      if (this._leyendo === una) this._leyendo = null;
+    });
+    this._leyendo = una;
+    void una.then((estado) => (this._leido = { estado, en: this._reloj.monotono() }), () => undefined);
+    return una;
+  }
+
+  private async _leerEstado(): Promise<EstadoTurno> {
     const { cuerpo, horaServidor } = await this._api.turnoConHora();
     const hora = horaServidor === null ? null : horaServidor.getTime();
     const estado = EstadoTurno.desdeJson(cuerpo, hora);
