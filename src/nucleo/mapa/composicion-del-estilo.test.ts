@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { validateStyleMin, type StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { layers, namedFlavor } from '@protomaps/basemaps';
 import { describe, expect, it } from 'vitest';
-import { componerEstilo, conLetras, FUENTE_DE_LA_CIUDAD } from './composicion-del-estilo';
+import { componerEstilo, familiasDeLasLetras, FUENTE_DE_LA_CIUDAD } from './composicion-del-estilo';
+import { declararLetrasUnaVez } from './letras-de-la-pagina';
 
 const RUTA_DEL_ESTILO = '../../../assets/mapa/estilo.json';
 /** One layer a line: small, and a change to a layer reads as a change to its line. */
@@ -22,8 +23,8 @@ describe('the map style', () => {
   const enviado = JSON.parse(readFileSync(new URL(RUTA_DEL_ESTILO, import.meta.url), 'utf8')) as StyleSpecification;
   const letras = { normal: '/assets/n-400.woff2', seminegrita: '/assets/n-600.woff2', negrita: '/assets/n-700.woff2' };
 
-  it('passes the style validation once the fonts are set', () => {
-    expect(validateStyleMin(conLetras(enviado, letras))).toEqual([]);
+  it('passes the style validation', () => {
+    expect(validateStyleMin(enviado)).toEqual([]);
   });
 
   it('loads nothing from outside the app: no glyph server, no sprite, tiles only through the app', () => {
@@ -36,9 +37,14 @@ describe('the map style', () => {
     expect(enviado.sources[FUENTE_DE_LA_CIUDAD]).not.toHaveProperty('attribution');
   });
 
-  it('writes every label in a font the app declares', () => {
-    const conFuentes = conLetras(enviado, letras);
-    const declaradas = new Set(Object.keys(conFuentes['font-faces'] ?? {}));
+  it('writes every label in a font the app declares, declared once however many maps are built', () => {
+    const caras: { familia: string; url: string }[] = [];
+    const conjunto = { add: (c: FontFace) => caras.push(c as unknown as { familia: string; url: string }) };
+    const crear = (familia: string, url: string) => ({ familia, url }) as unknown as FontFace;
+    for (let mapa = 0; mapa < 3; mapa += 1) declararLetrasUnaVez(conjunto, letras, crear);
+    expect(caras).toEqual(familiasDeLasLetras(letras));
+    expect(new Set(caras.map((c) => c.url))).toEqual(new Set(Object.values(letras)));
+    const declaradas = new Set(caras.map((c) => c.familia));
     // Font names stand in "text-font" lists and in the "literal" lists of expressions alike.
     const usadas = new Set<string>();
     for (const m of JSON.stringify(enviado.layers).matchAll(/"(Omnes [A-Za-z]+|Noto Sans[^"]*)"/g)) usadas.add(m[1]!);

@@ -1,4 +1,4 @@
-import type { FontFacesSpecification, LayerSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import type { LayerSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { PROTOCOLO_DE_TESELAS } from './fuente-de-teselas';
 
 /** The vector source of the style; its layers follow the Protomaps basemap schema. */
@@ -84,8 +84,11 @@ export function componerEstilo(capasPublicadas: readonly LayerSpecification[]): 
   };
 }
 
-/** The shipped style with the addresses of the app's font files, known only once built. */
-export function conLetras(estilo: StyleSpecification, letras: LetrasDelMapa): StyleSpecification {
-  const caras: FontFacesSpecification = { [LETRA_NORMAL]: letras.normal, [LETRA_SEMINEGRITA]: letras.seminegrita, [LETRA_NEGRITA]: letras.negrita };
-  return { ...estilo, 'font-faces': caras };
+/** The family name each of the app's font files is declared under, as the style's labels ask for it. */
+export function familiasDeLasLetras(letras: LetrasDelMapa): ReadonlyArray<{ readonly familia: string; readonly url: string }> {
+  return [
+    { familia: LETRA_NORMAL, url: letras.normal },
+    { familia: LETRA_SEMINEGRITA, url: letras.seminegrita },
+    { familia: LETRA_NEGRITA, url: letras.negrita },
+  ];
 }

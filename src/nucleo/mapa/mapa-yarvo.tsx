@@ -1,5 +1,5 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { addProtocol, AttributionControl, Map as MapaMaplibre, setWorkerUrl, type StyleSpecification } from 'maplibre-gl';
+import { addProtocol, AttributionControl, Map as MapaMaplibre, setWorkerUrl } from 'maplibre-gl';
 import urlDelTrabajador from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import { createContext, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
 import urlDelEstiloPropio from '../../../assets/mapa/estilo.json?url';
@@ -12,7 +12,7 @@ import { Canales } from '../nativo';
 import type { ConfigMapa } from './config-mapa';
 import { AlmacenDeTeselasEnCache } from './almacen-de-teselas-en-cache';
 import { AlmacenDeTeselasEnMemoria, CacheDeTeselas } from './cache-de-teselas';
-import { conLetras } from './composicion-del-estilo';
+import { caraDelNavegador, declararLetrasUnaVez } from './letras-de-la-pagina';
 import { EstadoMapaYarvo, type FijoDelMapa, type PintorDeMarcadores } from './estado-mapa-yarvo';
 import { ubicacionDelNavegador, type FuenteDeUbicacion } from './fuente-de-ubicacion';
 import estilos from './mapa-yarvo.module.css';
@@ -78,6 +78,8 @@ interface AlCrearElMapa {
 /** The engine on `contenedor`, with the view's logic plugged in. */
 function crearMapa(contenedor: HTMLElement, entorno: EntornoDelMapa, config: ConfigMapa, avisos: AlCrearElMapa): { estado: EstadoMapaYarvo; motor: MotorMaplibre } {
   fijarTrabajador();
+  // Without a glyph server or faces of its own, the engine draws labels with the page's fonts.
+  declararLetrasUnaVez(document.fonts, LETRAS, caraDelNavegador);
   const estado = new EstadoMapaYarvo(config, {
     pintor: entorno.pintor,
     escala: () => window.devicePixelRatio || 1,
@@ -86,8 +88,6 @@ function crearMapa(contenedor: HTMLElement, entorno: EntornoDelMapa, config: Con
   const mapa = new MapaMaplibre({
     container: contenedor,
     style: entorno.urlDelEstilo,
-    // The app's font files are known only once built.
-    transformStyle: (_anterior, siguiente: StyleSpecification) => conLetras(siguiente, LETRAS),
     center: CENTRO_INICIAL,
     zoom: 13,
     bearing: 0,
