@@ -112,12 +112,13 @@ test('la cuenta atrás en el reloj de Playwright baja de a un segundo y al llega
   // The back end counts the offer's seconds on its own clock; the screen counts from what it read.
   await expect(boton).toHaveAccessibleName(/^Aceptar, \d+ segundos$/);
   // From here on the page's time moves only when the test moves it: paused halfway between two
-  // ticks, ten seconds after the countdown began, so however long the page took to get here the
-  // pause is never in its past nor on a tick.
+  // ticks, at least ten seconds after the countdown began and never in the page's past.
   // The map draws its streets on the page's frames, which stop with the clock.
   await expect(page.locator('[data-dibujado="si"]')).toBeAttached({ timeout: 8_000 });
-  const desde = await page.evaluate(() => (window as unknown as { __cuentaDesde: number }).__cuentaDesde);
-  await page.clock.pauseAt(desde + 10_500);
+  const [desde, ahora] = await page.evaluate(() => [(window as unknown as { __cuentaDesde: number }).__cuentaDesde, Date.now()]);
+  // The countdown may have begun inside the long jump above: then the first half-way point
+  // still a second ahead of the page.
+  await page.clock.pauseAt(desde + 500 + Math.max(10, Math.ceil((ahora + 1_000 - desde - 500) / 1_000)) * 1_000);
   await captura(page, 'oferta-cuenta-atras');
   const antes = Number(/^Aceptar, (\d+)/.exec((await boton.getAttribute('aria-label')) ?? '')?.[1]);
   expect(antes).toBeGreaterThan(1);
