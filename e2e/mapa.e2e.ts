@@ -165,8 +165,10 @@ test('streets of the city lie under the pins, the route and the zone, and stay t
     // The GPU driver's notes, and the browser's line for its own favicon request, are not the map's.
     if ((m.type() === 'warning' || m.type() === 'error') && !/GL Driver Message|^Failed to load resource/.test(m.text())) avisos.push(m.text());
   });
+  let teselasTraidas = 0;
   page.on('response', (r) => {
     if (r.status() >= 400) avisos.push(`${r.status()} ${r.url()}`);
+    if (r.status() === 200 && r.url().includes('/api/v2/mapa/teselas/')) teselasTraidas += 1;
   });
   await abrir(page);
   // No missing icon, font or tile on the way.
@@ -188,6 +190,16 @@ test('streets of the city lie under the pins, the route and the zone, and stay t
   expect(nombres.length).toBeGreaterThan(0);
   await page.screenshot({ path: `${CAPTURAS}/mapa-calles.png` });
 
+  // The map is drawn before the tiles it fetched are all written to the cache.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        let n = 0;
+        for (const nombre of await caches.keys()) n += (await (await caches.open(nombre)).keys()).length;
+        return n;
+      }),
+    )
+    .toBeGreaterThanOrEqual(teselasTraidas);
   // No signal: every tile request fails. The tiles seen a moment ago are still drawn.
   let pedidasSinSenal = 0;
   await page.route('**/api/v2/mapa/teselas/**', (ruta) => {
