@@ -90,6 +90,11 @@ interface OyentesDeSala {
   sonando: Map<PistaRemota, () => void>;
 }
 
+/** Each room event with its listener: what is listened to is exactly what is let go. */
+function oyentesPorEvento(o: OyentesDeSala): [RoomEvent, (...args: unknown[]) => void][] {
+  return (Object.keys(EVENTO) as (keyof typeof EVENTO)[]).map((k) => [evento(EVENTO[k]), o[k]]);
+}
+
 export const BITRATE_POR_DEFECTO = 24_000;
 const PLAZO_MS = 10_000;
 
@@ -234,22 +239,12 @@ export class MotorLivekit {
   }
 
   private _escuchar(sala: SalaDeMedios, oyentes: OyentesDeSala): void {
-    sala.on(evento(EVENTO.permisos), oyentes.permisos);
-    sala.on(evento(EVENTO.desconectada), oyentes.desconectada);
-    sala.on(evento(EVENTO.reconectando), oyentes.reconectando);
-    sala.on(evento(EVENTO.reconectada), oyentes.reconectada);
-    sala.on(evento(EVENTO.suscrita), oyentes.suscrita);
-    sala.on(evento(EVENTO.desuscrita), oyentes.desuscrita);
+    for (const [nombre, oyente] of oyentesPorEvento(oyentes)) sala.on(nombre, oyente);
   }
 
   /** Removes the listeners and stops every remote audio the room was playing. */
   private _dejarDeEscuchar(sala: SalaDeMedios, oyentes: OyentesDeSala): void {
-    sala.off(evento(EVENTO.permisos), oyentes.permisos);
-    sala.off(evento(EVENTO.desconectada), oyentes.desconectada);
-    sala.off(evento(EVENTO.reconectando), oyentes.reconectando);
-    sala.off(evento(EVENTO.reconectada), oyentes.reconectada);
-    sala.off(evento(EVENTO.suscrita), oyentes.suscrita);
-    sala.off(evento(EVENTO.desuscrita), oyentes.desuscrita);
+    for (const [nombre, oyente] of oyentesPorEvento(oyentes)) sala.off(nombre, oyente);
     const paradas = [...oyentes.sonando.values()];
     oyentes.sonando.clear();
     for (const parar of paradas) {
