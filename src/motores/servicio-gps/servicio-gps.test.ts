@@ -17,6 +17,8 @@ import { Posicion } from '../../nucleo/gps/posicion';
 import { correrServicioGps, ServicioGps } from './servicio-gps';
 import { entornoDelServicio, RIDER, type EntornoDelServicio } from '../../../simulador/entornos/servicio-gps';
 import { fixNativo, SERVICIO } from './pruebas';
+import { marcaDeInstancia } from '../../nucleo/sync/reservas-de-la-instancia';
+import type { ColaDeAcciones } from '../../nucleo/sync';
 
 let entorno: EntornoDelServicio | null = null;
 let servicio: ServicioGps | null = null;
@@ -387,5 +389,54 @@ describe('dos motores sobre un archivo', () => {
     const { e, s } = await arrancar();
     await new CuentaSuspendida(e.stores.preferencias.otraInstancia()).marcar(null);
     expect(await s.cola.cuentaSuspendida()).toBe(true);
+  });
+});
+
+describe('un motor matado con filas en vuelo', () => {
+  it.each([
+    ['de la app', (app: ColaDeAcciones) => app.motor],
+    ['del trabajo del SOS', () => crypto.randomUUID()],
+    ['del SOS sobre el bloqueo', () => marcaDeInstancia('bloqueo', crypto.randomUUID())],
+  ])('el siguiente envía ya lo que aquel tenía en vuelo; la reserva viva %s y la foto en manos del subidor del teléfono siguen', async (_caso, marcaViva) => {
+    const { e, s: muerto } = await arrancar({ modo: 'conPedido' });
+    const base = abrirBase(e.carpeta.ruta);
+    const cliente = new ClienteApi(e.sim.url, e.stores.repo, { preferencias: e.stores.preferencias, adaptador: 'http', recepcionMs: 2_000 });
+    const app = crearCola({ sesion: e.stores.repo, preferencias: e.stores.preferencias, cliente, token: e.token }, base, new ArchivosDeAccionesEnMemoria(), e.reloj, {
+      riderId: RIDER,
+      instancia: 'app',
+    });
+    try {
+      const enVuelo = await app.encolar('turno/pausar', { cuerpo: { motivo: 'almuerzo' } });
+      const ajena = await app.encolar('eventos', { cuerpo: { n: 1 } });
+      const foto = await app.encolar('perfil/foto', { archivo: '/subidas/perfil.jpg' });
+      const ahora = e.reloj.ahora();
+      const reservar = async (clave: string, marca: string): Promise<void> => {
+        const fila = await base.accionPorClave(clave);
+        expect(await base.reservarAccion(fila?.id ?? -1, ahora, ahora + 90_000, marca)).toBe(true);
+      };
+      // The killed engine had the pause on the wire and the photo handed to the phone's upload
+      // worker; another engine, alive, has an event on the wire.
+      await reservar(enVuelo, muerto.cola.motor);
+      await reservar(foto, muerto.cola.motor);
+      const viva = marcaViva(app);
+      await reservar(ajena, viva);
+      // Its process ends: it writes nothing more, and its leases stay as they were.
+      await muerto.cerrar();
+      servicio = await correrServicioGps(e.puertos);
+      expect(await base.accionPorClave(enVuelo)).toMatchObject({ estado: 'pendiente', reservadaPor: null });
+
+      await e.llamar('pulso', {});
+      // Sent once, under its key, and answered (this scenario's back end has no shift to pause).
+      expect(e.peticiones('turno/pausar')).toBe(1);
+      expect(e.sim.recibidas.find((p) => p.ruta === '/api/v2/rider/turno/pausar')?.cuerpo).toMatchObject({ idempotency_key: enVuelo });
+      expect(await base.accionPorClave(enVuelo)).toMatchObject({ estado: 'rechazada', respuestaEstado: 409, reservadaPor: null });
+      expect(await base.accionPorClave(ajena)).toMatchObject({ estado: 'enviando', reservadaPor: viva });
+      expect(await base.accionPorClave(foto)).toMatchObject({ estado: 'enviando', reservadaPor: muerto.cola.motor });
+      expect(e.peticiones('eventos') + e.peticiones('perfil/foto')).toBe(0);
+    } finally {
+      app.dispose();
+      await app.enCalma();
+      await base.close();
+    }
   });
 });

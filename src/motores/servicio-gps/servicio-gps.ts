@@ -38,6 +38,8 @@ import {
 import type { SosRepo } from '../../nucleo/gps/sos-repo';
 import { activarHastaEncolar, haySosParaLaCaida, sosDelServicioGps, VigiaDelSos } from '../../nucleo/gps/vigia-sos';
 
+/** The engine's name in the queue's leases (reservada_por "gps/<id>"). */
+const INSTANCIA_DEL_MOTOR = 'gps';
 const PLAZO_DEL_PULSO_MS = 5_000;
 const PLAZO_DE_OFERTAS_MS = 10_000;
 
@@ -113,6 +115,9 @@ export class ServicioGps {
       subidor,
       envioAutomatico: false,
       plazoDeEnvio: (bytes) => ClienteApi.plazoDeEnvio(bytes),
+      // The native service runs one such engine, and a start in the same context closes the one
+      // before it: a lease of an earlier instance at this start is a killed one's.
+      instancia: INSTANCIA_DEL_MOTOR,
     });
     const relojDelCliente = _puertos.opcionesApi?.reloj ?? this.reloj;
     this.envio = new EnvioUbicaciones(this.cliente, this.base, riderId, {
@@ -195,6 +200,7 @@ export class ServicioGps {
       registrar(lineaDeError('ServicioGps', 'no se pudieron borrar las posiciones de otros riders', error));
     }
     await this.cola.descartarDeOtrosRiders();
+    await this.cola.retomarReservasDeUnaMuerta();
     this._dejarPosiciones = this.gps.posiciones.escuchar(
       (p) => this._alFix(p),
       (error) => registrar(lineaDeError('ServicioGps', 'posición ilegible', error)),

@@ -463,6 +463,18 @@ export class ColaDeAcciones {
     }
   }
 
+  /**
+   * At the start of an engine that runs one instance at a time (`OpcionesCola.instancia`): the
+   * rows a killed earlier instance had leased are sendable at once, not after their lease.
+   */
+  async retomarReservasDeUnaMuerta(): Promise<void> {
+    try {
+      await this._eleccion.soltarLasDeUnaMuerta();
+    } catch (e) {
+      registrar(lineaDeError('ColaDeAcciones', 'no se pudieron retomar las reservas de la instancia anterior', e));
+    }
+  }
+
   /** A background job that ran out of time hands its leased rows back at once. */
   async soltarReservasPropias(): Promise<void> {
     this._detenida = true;

@@ -1,7 +1,7 @@
 import type { BaseLocal, VivasParaElegir } from '../datos';
 import type { FilaViva } from './puertos';
 import { RESERVA_CON_ARCHIVOS_MS, RESERVA_SIN_ARCHIVOS_MS } from './reglas-de-la-cola';
-import { reservasDeOtraInstancia } from './reservas-de-la-instancia';
+import { reservasDeOtraInstancia, type ReservaAjena } from './reservas-de-la-instancia';
 import { elegirEntre, reservaVencida, TODAS, type DesdeId, type Retenciones } from './seleccion';
 import type { VistaDeVivas } from './vaciado';
 
@@ -57,9 +57,26 @@ export class EleccionDeLaCola {
     const lectura = leida ?? (await leer());
     const deUnaMuerta = reservasDeOtraInstancia(lectura.filas, this._o.instancia, this._o.motor());
     if (deUnaMuerta.length === 0 && !lectura.filas.some((f) => reservaVencida(f, ahora))) return lectura;
-    // Each release is conditional on the mark and the state: a row finished meanwhile stays so.
-    for (const marca of deUnaMuerta) await base.soltarReservasDe(marca, null);
+    await this._soltar(deUnaMuerta);
     await base.liberarReservasVencidas(riderId, ahora, RESERVA_SIN_ARCHIVOS_MS, RESERVA_CON_ARCHIVOS_MS);
     return leer();
+  }
+
+  /**
+   * At an engine's start: the leases an earlier instance of it left on any of the rider's live
+   * rows (not only those a pass reads first) go back at once, for whichever queue passes next.
+   */
+  async soltarLasDeUnaMuerta(): Promise<void> {
+    const { base, riderId, instancia, motor } = this._o;
+    if (instancia === null) return;
+    await this._soltar(reservasDeOtraInstancia(await base.accionesVivasSinCuerpo(riderId), instancia, motor()));
+  }
+
+  /**
+   * Row by row, each conditional on the mark and the state: a row finished meanwhile stays so,
+   * and the same instance's rows with files keep their lease.
+   */
+  private async _soltar(reservas: readonly ReservaAjena[]): Promise<void> {
+    for (const r of reservas) await this._o.base.actualizarSiEsMia(r.id, r.marca, { estado: 'pendiente', reservadaPor: null, reservadaHastaMs: null });
   }
 }

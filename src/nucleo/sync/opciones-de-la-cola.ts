@@ -20,8 +20,9 @@ export interface OpcionesCola {
   plazoDeEnvio?: (bytes: number) => number;
   /**
    * The engine this queue runs in, when only one instance of it runs at a time (the app's
-   * WebView): its leases carry the name, and a new instance takes back at once the leases of one
-   * that died instead of waiting them out. Other engines' leases are left to run out.
+   * WebView, the background location engine): its leases carry the name, and a new instance
+   * takes back at once the leases of one that died instead of waiting them out. Other engines'
+   * leases are left to run out.
    */
   instancia?: string;
 }
