@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { dinero } from '../nucleo/formato';
 import { Margen, type ConfigMapa } from '../nucleo/mapa';
-import { IconoTrazo, useAnfitrionDeAvisos } from '../nucleo/tema';
+import { IconoTrazo, RanuraDeAvisos, useAnfitrionDeAvisos } from '../nucleo/tema';
 import type { FuenteDeCicloDeVida } from '../plataforma/ciclo-de-vida';
 import { useObservable, useValor } from '../plataforma/usar-observable';
 import { AvisoDelVehiculo } from './aviso-del-vehiculo';
@@ -133,6 +133,7 @@ function InicioConControlador({ c, construirMapa }: { c: ControladorDeInicio; co
         <>
           <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.278)' }} />
           <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+            <RanuraDeAvisos />
             <ResumenTurnoHoja resumen={resumen} ahora={() => e.reloj.ahora()} alListo={() => x.cerrarResumen()} alVerGanancias={() => c.verGananciasDelResumen()} />
           </div>
         </>
@@ -141,6 +142,8 @@ function InicioConControlador({ c, construirMapa }: { c: ControladorDeInicio; co
       {!conectado && resumen === null && (
         <>
           <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 10 }}>
+            {/* Short notices rise above the map buttons: the sheet's button stays in sight. */}
+            <RanuraDeAvisos />
             <div style={{ display: 'flex', flexDirection: 'column', gap: 10, paddingRight: 16 }}>
               <BotonMapa llave="boton-centrar" etiqueta="Centrar en mi ubicación" alTocar={() => c.centrar()} icono={IconoTrazo.navegacion({ tam: 22 })} />
               <div ref={medirSeguridad} style={{ borderRadius: 24 }}>
@@ -189,6 +192,7 @@ function InicioConControlador({ c, construirMapa }: { c: ControladorDeInicio; co
         <>
           <div data-testid="fondo-menu-turno" role="presentation" onClick={() => c.cerrarMenu()} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.42)' }} />
           <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+            <RanuraDeAvisos />
             <MenuTurnoHoja
               zona={x.zona}
               alPausar={c.puedePausar ? () => c.pausar() : undefined}

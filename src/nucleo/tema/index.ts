@@ -39,4 +39,4 @@ export {
   useAnfitrionDeAvisos,
   type AvisoVisible,
 } from './componentes/avisos-en-pantalla';
-export { AvisosEnPantalla } from './componentes/avisos-en-pantalla-vista';
+export { AvisosEnPantalla, RanuraDeAvisos } from './componentes/avisos-en-pantalla-vista';

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
 import { dinero } from '../../nucleo/formato';
 import { Margen } from '../../nucleo/mapa';
-import { EtiquetaPrioritaria, IconoTrazo, Paleta, Tipos } from '../../nucleo/tema';
+import { EtiquetaPrioritaria, IconoTrazo, Paleta, RanuraDeAvisos, Tipos } from '../../nucleo/tema';
 import { Texto } from '../../turno';
 import logo from '../../../assets/images/logo.png';
 import type { PedidoActivo } from '../pedido-activo';
@@ -187,7 +187,13 @@ export function CirculoCantidad({ cantidad }: { cantidad: number }): ReactElemen
 }
 
 export function PiePedido({ children, conBorde = false }: { children: ReactNode; conBorde?: boolean }): ReactElement {
-  return <div className={conBorde ? estilos.pieConBorde : estilos.pie}>{children}</div>;
+  return (
+    <>
+      {/* Short notices rise above the footer instead of lying over its button. */}
+      <RanuraDeAvisos />
+      <div className={conBorde ? estilos.pieConBorde : estilos.pie}>{children}</div>
+    </>
+  );
 }
 
 export function NotaOscura({ texto }: { texto: string }): ReactElement {
