@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { cuentaRegresiva } from '../nucleo/formato';
-import { BotonGris, BotonRosa, Paleta, Tipos } from '../nucleo/tema';
+import { BotonGris, BotonRosa, Paleta, RanuraDeAvisos, Tipos } from '../nucleo/tema';
 import type { Reloj } from '../plataforma/reloj';
 import { BarraTurno } from './buscando-hoja';
 import type { PausaTurno } from './pausa-turno';
@@ -104,6 +104,8 @@ export function PausaPantalla(p: PropsPausaPantalla): ReactElement {
           {`Si la pausa pasa de ${p.pausa.minutos} minutos, tu turno termina.`}
         </Texto>
       </div>
+      {/* Short notices rise above the two buttons instead of lying over them. */}
+      <RanuraDeAvisos />
       <div style={{ padding: '14px 16px max(20px, calc(env(safe-area-inset-bottom, 0px) + 2px))', display: 'flex', flexDirection: 'column', gap: 10 }}>
         <BotonRosa texto="Reanudar turno" grande clave="boton-reanudar" alTocar={p.ocupado ? undefined : p.alReanudar} />
         <BotonGris texto="Terminar turno" grande clave="boton-terminar-pausa" cargando={p.ocupado} alTocar={p.alTerminar} />
