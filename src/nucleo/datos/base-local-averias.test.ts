@@ -178,15 +178,17 @@ describe('durability', () => {
     const lote = vistas.indexOf('LOTE al disco');
     expect(lote === 0 || lote === 1).toBe(true);
     expect(vistas.splice(lote, 3)).toEqual(['LOTE al disco', 'insert into', 'FIN DEL LOTE']);
+    // The transaction synced on its own goes back to the level it found.
     expect(vistas).toEqual([
       'insert into',
       'insert into',
+      'pragma synchronous',
       'FULL',
       'begin immediate',
       'select ',
       'insert into',
       'commit',
-      'NORMAL',
+      '1',
     ]);
     expect(clave).toBe('entrega');
     expect((await c.ejecutar('PRAGMA synchronous')).filas).toEqual([{ synchronous: 1 }]);

@@ -1,7 +1,10 @@
 // Engines on two or three real connections to one file, each in its own worker thread.
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BaseLocal } from './base-local';
-import { ConexionConFallas, baseEn, carpetaDePrueba, errorOcupado, nuevaAccion } from './pruebas';
+import { abrirSqliteNode } from '../../plataforma/node/sqlite-node';
+import type { ConexionSqlite } from '../../plataforma/sqlite';
+import { BaseLocal } from './base-local';
+import { ConexionConFallas, abridorEn, baseEn, carpetaDePrueba, errorOcupado, esperaAnotada, nuevaAccion } from './pruebas';
 
 let carpeta: ReturnType<typeof carpetaDePrueba>;
 const abiertas: BaseLocal[] = [];
@@ -120,5 +123,60 @@ describe('the same offer marked by three engines', () => {
     expect(await sinLote.marcarOfertaSiEsNueva(4, 1_000, 600_000)).toBe(true);
     expect(await sinLote.marcarOfertaSiEsNueva(4, 1_001, 600_000)).toBe(false);
     expect(await una.marcarOfertaSiEsNueva(4, 1_002, 600_000)).toBe(false);
+  });
+});
+
+describe('opening the file while another engine writes to it', () => {
+  /** A connection of "another engine" holding the write lock of a file still on the rollback journal, as while it switches it to the log. */
+  async function escritorSinRegistro(): Promise<ConexionSqlite> {
+    const otro = await abrirSqliteNode(carpeta.archivo);
+    await otro.ejecutar('CREATE TABLE ajena (n INTEGER)');
+    await otro.ejecutar('BEGIN IMMEDIATE');
+    await otro.ejecutar('INSERT INTO ajena VALUES (1)');
+    return otro;
+  }
+
+  it('waits for that write instead of failing busy, and leaves the file on the write-ahead log', async () => {
+    const otro = await escritorSinRegistro();
+    try {
+      const b = motor();
+      const leyendo = b.contar(1);
+      const confirmada = new Promise((r) => setTimeout(r, 150)).then(() => otro.ejecutar('COMMIT'));
+      expect(await leyendo).toBe(0);
+      await confirmada;
+      // The header's read and write versions: 2 is the write-ahead log.
+      expect([...readFileSync(carpeta.archivo).subarray(18, 20)]).toEqual([2, 2]);
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
+  it('gives up busy within about the busy time-out when the write never ends, and opens at the next statement once it does', async () => {
+    const otro = await escritorSinRegistro();
+    try {
+      const { esperar, pausas } = esperaAnotada();
+      const b = new BaseLocal(BaseLocal.conexionAlArchivo(abridorEn(carpeta.ruta), { esperar }));
+      abiertas.push(b);
+      await expect(b.contar(1)).rejects.toMatchObject({ codigo: 5 });
+      const total = pausas.reduce((s, p) => s + p, 0);
+      expect([total > 1_000, total <= 5_000, Math.max(...pausas) <= 100]).toEqual([true, true, true]);
+      await otro.ejecutar('COMMIT');
+      expect(await b.contar(1)).toBe(0);
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
+  it('two engines opening a fresh file at the same moment both open it, round after round', async () => {
+    const fallos: unknown[] = [];
+    for (let vuelta = 0; vuelta < 25; vuelta++) {
+      const propia = carpetaDePrueba();
+      const [a, b] = [baseEn(propia.ruta), baseEn(propia.ruta)];
+      const r = await Promise.allSettled([a.accionesVivas(1), b.guardarAccion(nuevaAccion())]);
+      fallos.push(...r.flatMap((x) => (x.status === 'rejected' ? [String(x.reason)] : [])));
+      await Promise.all([a.close(), b.close()]);
+      propia.borrar();
+    }
+    expect(fallos).toEqual([]);
   });
 });
