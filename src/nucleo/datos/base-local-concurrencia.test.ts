@@ -70,6 +70,31 @@ describe('two engines on one file', () => {
     expect(await a.accionesVivas(1)).toHaveLength(1);
   });
 
+  it('a transaction that reads then writes, begun while the other holds the write lock, waits for its commit and reads what it wrote', async () => {
+    const a = motor();
+    const b = motor();
+    await Promise.all([a.contar(1), b.contar(1)]);
+    let soltar!: () => void;
+    const suelta = new Promise<void>((r) => (soltar = r));
+    let dentro!: () => void;
+    const escrita = new Promise<void>((r) => (dentro = r));
+    const primera = a.transaction(async (t) => {
+      await t.guardarAccion(nuevaAccion({ clave: 'de-a' }));
+      dentro();
+      await suelta;
+    });
+    await escrita;
+    const segunda = b.transaction(async (t) => {
+      const vistas = (await t.accionesVivas(1)).map((f) => f.clave);
+      await t.guardarAccion(nuevaAccion({ clave: 'de-b' }));
+      return vistas;
+    });
+    setTimeout(soltar, 100);
+    const [, vistasPorB] = await Promise.all([primera, segunda]);
+    expect(vistasPorB).toEqual(['de-a']);
+    expect((await a.accionesVivas(1)).map((f) => f.clave).sort()).toEqual(['de-a', 'de-b']);
+  });
+
   it('one live row per route when asked: two different alerts at once store one, a finished one lets the next in', async () => {
     const a = motor();
     const b = motor();
