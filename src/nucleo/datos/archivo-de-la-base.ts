@@ -31,7 +31,9 @@ const INTENTOS_DEL_CAMBIO_AL_REGISTRO = 52;
  */
 export function conexionAlArchivo(abrir: AbrirArchivoSqlite, opciones: OpcionesDelArchivo = {}): ConexionQueSeReabre {
   const { apartar, alApartarDanado, esperar = esperaEntreIntentos } = opciones;
-  return new ConexionQueSeReabre(abrirYPreparar(() => abrir(NOMBRE_ARCHIVO), (c) => prepararArchivo(c, esperar)), {
+  // The phone's engine switches to the log at its own open too, so the open is tried again as the switch is.
+  const abrirElArchivo = (): Promise<ConexionSqlite> => reintentarSiOcupada(() => abrir(NOMBRE_ARCHIVO), esperar, INTENTOS_DEL_CAMBIO_AL_REGISTRO);
+  return new ConexionQueSeReabre(abrirYPreparar(abrirElArchivo, (c) => prepararArchivo(c, esperar)), {
     ...(apartar ? { apartarDanado: () => apartar(NOMBRE_ARCHIVO) } : {}),
     alApartarDanado: (error, como) => {
       registrar(lineaDeError('BaseLocal', `el archivo estaba dañado y quedó aparte como ${como}`, error));

@@ -3,7 +3,10 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirSqliteNode } from '../../plataforma/node/sqlite-node';
 import type { ConexionSqlite } from '../../plataforma/sqlite';
+import { abrirSqliteDispositivo, nombreEnElPlugin } from '../../plataforma/sqlite/sqlite-dispositivo';
+import { PluginSqliteDePrueba } from '../../plataforma/sqlite/sqlite-dispositivo-de-prueba';
 import { BaseLocal } from './base-local';
+import { NOMBRE_ARCHIVO } from './esquema';
 import { ConexionConFallas, abridorEn, baseEn, carpetaDePrueba, errorOcupado, esperaAnotada, nuevaAccion } from './pruebas';
 
 let carpeta: ReturnType<typeof carpetaDePrueba>;
@@ -153,24 +156,40 @@ describe('the same offer marked by three engines', () => {
 
 describe('opening the file while another engine writes to it', () => {
   /** A connection of "another engine" holding the write lock of a file still on the rollback journal, as while it switches it to the log. */
-  async function escritorSinRegistro(): Promise<ConexionSqlite> {
-    const otro = await abrirSqliteNode(carpeta.archivo);
+  async function escritorSinRegistro(archivo = carpeta.archivo): Promise<ConexionSqlite> {
+    const otro = await abrirSqliteNode(archivo);
     await otro.ejecutar('CREATE TABLE ajena (n INTEGER)');
     await otro.ejecutar('BEGIN IMMEDIATE');
     await otro.ejecutar('INSERT INTO ajena VALUES (1)');
     return otro;
   }
 
-  it('waits for that write instead of failing busy, and leaves the file on the write-ahead log', async () => {
-    const otro = await escritorSinRegistro();
+  /** The engine's file and a base over it, through the Node worker or the phone's plugin (which sets the log at its own open too). */
+  const conexiones: [string, () => { archivo: string; base: () => BaseLocal }][] = [
+    ['through the Node worker', () => ({ archivo: carpeta.archivo, base: () => motor() })],
+    [
+      "through the phone's plugin",
+      () => {
+        const plugin = new PluginSqliteDePrueba(carpeta.ruta);
+        const base = (): BaseLocal => {
+          const b = new BaseLocal(BaseLocal.conexionAlArchivo((nombre) => abrirSqliteDispositivo(nombre, { plugin })));
+          abiertas.push(b);
+          return b;
+        };
+        return { archivo: plugin.archivo(nombreEnElPlugin(NOMBRE_ARCHIVO)), base };
+      },
+    ],
+  ];
+
+  it.each(conexiones)('%s: waits for that write instead of failing busy, and leaves the file on the write-ahead log', async (_caso, preparar) => {
+    const { archivo, base } = preparar();
+    const otro = await escritorSinRegistro(archivo);
     try {
-      const b = motor();
-      const leyendo = b.contar(1);
       const confirmada = new Promise((r) => setTimeout(r, 150)).then(() => otro.ejecutar('COMMIT'));
-      expect(await leyendo).toBe(0);
-      await confirmada;
+      const [cuenta] = await Promise.all([base().contar(1), confirmada]);
+      expect(cuenta).toBe(0);
       // The header's read and write versions: 2 is the write-ahead log.
-      expect([...readFileSync(carpeta.archivo).subarray(18, 20)]).toEqual([2, 2]);
+      expect([...readFileSync(archivo).subarray(18, 20)]).toEqual([2, 2]);
     } finally {
       await otro.cerrar();
     }
