@@ -1,4 +1,4 @@
-// Engines on two or three real connections to one file, each in its own worker thread.
+// Engines on two or three real connections to one file, each in its own worker thread (one case through the phone plugin's double).
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirSqliteNode } from '../../plataforma/node/sqlite-node';
