@@ -119,6 +119,28 @@ test.describe('SQLite in the browser (opfs-sahpool in a Web Worker)', () => {
     }
   });
 
+  test('two engines opening the app\'s fresh file at once both open it; without a write-ahead log on OPFS every commit is synced', async ({ baseURL }) => {
+    const contexto = await lanzar(carpeta, baseURL!);
+    try {
+      const pagina = await abrirPagina(contexto, baseURL!);
+      const resultado = await pagina.evaluate(async () => {
+        const s = window.sqlite;
+        const [a, b] = [s.abrirLaDeLaApp(), s.abrirLaDeLaApp()];
+        const abiertas = await Promise.all([s.fallo(a, 'SELECT count(*) FROM acciones_pendientes'), s.fallo(b, 'SELECT count(*) FROM acciones_pendientes')]);
+        const modo = await s.ejecutar(a, 'PRAGMA journal_mode');
+        const sincronia = await Promise.all([s.ejecutar(a, 'PRAGMA synchronous'), s.ejecutar(b, 'PRAGMA synchronous')]);
+        return { abiertas, modo, sincronia };
+      });
+      expect(resultado).toEqual({
+        abiertas: [null, null],
+        modo: [{ journal_mode: 'delete' }],
+        sincronia: [[{ synchronous: 2 }], [{ synchronous: 2 }]],
+      });
+    } finally {
+      await contexto.close();
+    }
+  });
+
   test('a damaged file is kept aside byte for byte, every connection on it let go, and a fresh one opens under its name', async ({ baseURL }) => {
     const contexto = await lanzar(carpeta, baseURL!);
     try {

@@ -1,4 +1,5 @@
 // Test page: drives the browser SQLite port from Playwright through `window.sqlite`.
+import { BaseLocal } from '../../src/nucleo/datos';
 import { observarRegistro } from '../../src/plataforma/registro';
 import { ErrorSqlite, type ConexionSqlite } from '../../src/plataforma/sqlite';
 import { abrirSqliteNavegador, apartarSqliteNavegador } from '../../src/plataforma/web/sqlite-navegador';
@@ -13,6 +14,8 @@ export interface FalloVisto {
 export interface SqliteDePrueba {
   registro: string[];
   abrir(archivo: string): Promise<number>;
+  /** A connection to the app's file through the app's own open (its settings and schema, on first use). */
+  abrirLaDeLaApp(): number;
   ejecutar(conexion: number, sql: string, parametros?: unknown[]): Promise<Record<string, unknown>[]>;
   fallo(conexion: number, sql: string, parametros?: unknown[]): Promise<FalloVisto | null>;
   cerrar(conexion: number): Promise<void>;
@@ -35,6 +38,10 @@ const sqlite: SqliteDePrueba = {
   registro,
   async abrir(archivo) {
     conexiones.push(await abrirSqliteNavegador(archivo));
+    return conexiones.length - 1;
+  },
+  abrirLaDeLaApp() {
+    conexiones.push(BaseLocal.conexionAlArchivo((nombre) => abrirSqliteNavegador(nombre)));
     return conexiones.length - 1;
   },
   async ejecutar(numero, sql, parametros = []) {

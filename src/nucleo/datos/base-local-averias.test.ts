@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import { closeSync, existsSync, openSync, readdirSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -69,6 +71,69 @@ describe('a worker that dies after the open', () => {
     expect((await base.accionPorClave('a'))?.clave).toBe('a');
     expect(aperturas).toBe(2);
     await base.close();
+  });
+});
+
+describe('another engine killed (kill -9) in the middle of a write', () => {
+  /**
+   * A process with a connection of its own that commits one row, then writes many more in one
+   * transaction (spilling pages to the file before any commit) and is killed while it holds it.
+   */
+  async function matarEnMedioDeUnaEscritura(conRegistro: boolean): Promise<void> {
+    const sqlite = pathToFileURL(createRequire(import.meta.url).resolve('better-sqlite3')).href;
+    const script = join(carpeta.ruta, 'escritor-que-muere.mjs');
+    writeFileSync(
+      script,
+      `import Database from ${JSON.stringify(sqlite)};
+       const db = new Database(${JSON.stringify(carpeta.archivo)}, { timeout: 5000 });
+       if (${conRegistro}) db.pragma('journal_mode = WAL');
+       db.pragma('cache_size = 2');
+       db.exec('CREATE TABLE IF NOT EXISTS ajena (n INTEGER, relleno BLOB)');
+       db.exec('INSERT INTO ajena VALUES (0, NULL)');
+       db.exec('BEGIN IMMEDIATE');
+       const insertar = db.prepare('INSERT INTO ajena VALUES (?, randomblob(4000))');
+       for (let i = 1; i <= 300; i++) insertar.run(i);
+       process.stdout.write('escribiendo');
+       setInterval(() => {}, 1000);`,
+    );
+    const hijo = spawn(process.execPath, [script], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let error = '';
+    hijo.stderr.on('data', (d: Buffer) => (error += d.toString()));
+    await new Promise<void>((resolver, rechazar) => {
+      hijo.stdout.once('data', () => resolver());
+      hijo.once('exit', (codigo) => rechazar(new Error(`El escritor terminó antes de tiempo (${codigo}): ${error}`)));
+    });
+    const muerto = new Promise((r) => hijo.once('exit', r));
+    hijo.kill('SIGKILL');
+    await muerto;
+  }
+
+  it.each([
+    ['on the write-ahead log, with this engine open meanwhile', true, true],
+    ['on the write-ahead log, with nothing else open (the next open recovers the log)', true, false],
+    ['on a file still on the rollback journal (the next open rolls the hot journal back)', false, false],
+  ])('%s: the next open is clean, keeps what was committed and nothing of the rest', async (_caso, conRegistro, abiertaAntes) => {
+    const antes = abiertaAntes ? baseEn(carpeta.ruta) : null;
+    await antes?.contar(1);
+    await matarEnMedioDeUnaEscritura(conRegistro);
+    expect(existsSync(`${carpeta.archivo}${conRegistro ? '-wal' : '-journal'}`)).toBe(true);
+
+    const despues = baseEn(carpeta.ruta);
+    for (const base of [antes, despues]) {
+      if (base) await base.guardarAccion(nuevaAccion());
+    }
+    expect(await despues.contar(1)).toBe(0);
+    expect((await despues.accionesVivas(1)).length).toBe(abiertaAntes ? 2 : 1);
+    await Promise.all([antes?.close(), despues.close()]);
+
+    const cruda = await abrirSqliteNode(carpeta.archivo);
+    const [sano, ajenas, modo] = await Promise.all([
+      cruda.ejecutar('PRAGMA quick_check'),
+      cruda.ejecutar('SELECT count(*) AS n FROM ajena'),
+      cruda.ejecutar('PRAGMA journal_mode'),
+    ]);
+    expect([sano.filas, ajenas.filas, modo.filas]).toEqual([[{ quick_check: 'ok' }], [{ n: 1 }], [{ journal_mode: 'wal' }]]);
+    await cruda.cerrar();
   });
 });
 
@@ -178,15 +243,17 @@ describe('durability', () => {
     const lote = vistas.indexOf('LOTE al disco');
     expect(lote === 0 || lote === 1).toBe(true);
     expect(vistas.splice(lote, 3)).toEqual(['LOTE al disco', 'insert into', 'FIN DEL LOTE']);
+    // The transaction synced on its own goes back to the level it found.
     expect(vistas).toEqual([
       'insert into',
       'insert into',
+      'pragma synchronous',
       'FULL',
       'begin immediate',
       'select ',
       'insert into',
       'commit',
-      'NORMAL',
+      '1',
     ]);
     expect(clave).toBe('entrega');
     expect((await c.ejecutar('PRAGMA synchronous')).filas).toEqual([{ synchronous: 1 }]);

@@ -1,7 +1,13 @@
-// Engines on two or three real connections to one file, each in its own worker thread.
+// Engines on two or three real connections to one file, each in its own worker thread (one case through the phone plugin's double).
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BaseLocal } from './base-local';
-import { ConexionConFallas, baseEn, carpetaDePrueba, errorOcupado, nuevaAccion } from './pruebas';
+import { abrirSqliteNode } from '../../plataforma/node/sqlite-node';
+import type { ConexionSqlite } from '../../plataforma/sqlite';
+import { abrirSqliteDispositivo, nombreEnElPlugin } from '../../plataforma/sqlite/sqlite-dispositivo';
+import { PluginSqliteDePrueba } from '../../plataforma/sqlite/sqlite-dispositivo-de-prueba';
+import { BaseLocal } from './base-local';
+import { NOMBRE_ARCHIVO } from './esquema';
+import { ConexionConFallas, abridorEn, baseEn, carpetaDePrueba, errorOcupado, esperaAnotada, nuevaAccion } from './pruebas';
 
 let carpeta: ReturnType<typeof carpetaDePrueba>;
 const abiertas: BaseLocal[] = [];
@@ -67,6 +73,31 @@ describe('two engines on one file', () => {
     expect(await a.accionesVivas(1)).toHaveLength(1);
   });
 
+  it('a transaction that reads then writes, begun while the other holds the write lock, waits for its commit and reads what it wrote', async () => {
+    const a = motor();
+    const b = motor();
+    await Promise.all([a.contar(1), b.contar(1)]);
+    let soltar!: () => void;
+    const suelta = new Promise<void>((r) => (soltar = r));
+    let dentro!: () => void;
+    const escrita = new Promise<void>((r) => (dentro = r));
+    const primera = a.transaction(async (t) => {
+      await t.guardarAccion(nuevaAccion({ clave: 'de-a' }));
+      dentro();
+      await suelta;
+    });
+    await escrita;
+    const segunda = b.transaction(async (t) => {
+      const vistas = (await t.accionesVivas(1)).map((f) => f.clave);
+      await t.guardarAccion(nuevaAccion({ clave: 'de-b' }));
+      return vistas;
+    });
+    setTimeout(soltar, 100);
+    const [, vistasPorB] = await Promise.all([primera, segunda]);
+    expect(vistasPorB).toEqual(['de-a']);
+    expect((await a.accionesVivas(1)).map((f) => f.clave).sort()).toEqual(['de-a', 'de-b']);
+  });
+
   it('one live row per route when asked: two different alerts at once store one, a finished one lets the next in', async () => {
     const a = motor();
     const b = motor();
@@ -120,5 +151,76 @@ describe('the same offer marked by three engines', () => {
     expect(await sinLote.marcarOfertaSiEsNueva(4, 1_000, 600_000)).toBe(true);
     expect(await sinLote.marcarOfertaSiEsNueva(4, 1_001, 600_000)).toBe(false);
     expect(await una.marcarOfertaSiEsNueva(4, 1_002, 600_000)).toBe(false);
+  });
+});
+
+describe('opening the file while another engine writes to it', () => {
+  /** A connection of "another engine" holding the write lock of a file still on the rollback journal, as while it switches it to the log. */
+  async function escritorSinRegistro(archivo = carpeta.archivo): Promise<ConexionSqlite> {
+    const otro = await abrirSqliteNode(archivo);
+    await otro.ejecutar('CREATE TABLE ajena (n INTEGER)');
+    await otro.ejecutar('BEGIN IMMEDIATE');
+    await otro.ejecutar('INSERT INTO ajena VALUES (1)');
+    return otro;
+  }
+
+  /** The engine's file and a base over it, through the Node worker or the phone's plugin (which sets the log at its own open too). */
+  const conexiones: [string, () => { archivo: string; base: () => BaseLocal }][] = [
+    ['through the Node worker', () => ({ archivo: carpeta.archivo, base: () => motor() })],
+    [
+      "through the phone's plugin",
+      () => {
+        const plugin = new PluginSqliteDePrueba(carpeta.ruta);
+        const base = (): BaseLocal => {
+          const b = new BaseLocal(BaseLocal.conexionAlArchivo((nombre) => abrirSqliteDispositivo(nombre, { plugin })));
+          abiertas.push(b);
+          return b;
+        };
+        return { archivo: plugin.archivo(nombreEnElPlugin(NOMBRE_ARCHIVO)), base };
+      },
+    ],
+  ];
+
+  it.each(conexiones)('%s: waits for that write instead of failing busy, and leaves the file on the write-ahead log', async (_caso, preparar) => {
+    const { archivo, base } = preparar();
+    const otro = await escritorSinRegistro(archivo);
+    try {
+      const confirmada = new Promise((r) => setTimeout(r, 150)).then(() => otro.ejecutar('COMMIT'));
+      const [cuenta] = await Promise.all([base().contar(1), confirmada]);
+      expect(cuenta).toBe(0);
+      // The header's read and write versions: 2 is the write-ahead log.
+      expect([...readFileSync(archivo).subarray(18, 20)]).toEqual([2, 2]);
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
+  it('gives up busy within about the busy time-out when the write never ends, and opens at the next statement once it does', async () => {
+    const otro = await escritorSinRegistro();
+    try {
+      const { esperar, pausas } = esperaAnotada();
+      const b = new BaseLocal(BaseLocal.conexionAlArchivo(abridorEn(carpeta.ruta), { esperar }));
+      abiertas.push(b);
+      await expect(b.contar(1)).rejects.toMatchObject({ codigo: 5 });
+      const total = pausas.reduce((s, p) => s + p, 0);
+      expect([total > 1_000, total <= 5_000, Math.max(...pausas) <= 100]).toEqual([true, true, true]);
+      await otro.ejecutar('COMMIT');
+      expect(await b.contar(1)).toBe(0);
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
+  it('two engines opening a fresh file at the same moment both open it, round after round', async () => {
+    const fallos: unknown[] = [];
+    for (let vuelta = 0; vuelta < 25; vuelta++) {
+      const propia = carpetaDePrueba();
+      const [a, b] = [baseEn(propia.ruta), baseEn(propia.ruta)];
+      const r = await Promise.allSettled([a.accionesVivas(1), b.guardarAccion(nuevaAccion())]);
+      fallos.push(...r.flatMap((x) => (x.status === 'rejected' ? [String(x.reason)] : [])));
+      await Promise.all([a.close(), b.close()]);
+      propia.borrar();
+    }
+    expect(fallos).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // inside SQLite: the worker holds the statement instead.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { ConexionSqlite } from '../../plataforma/sqlite';
 import { ejecutorEnProceso } from '../../plataforma/web/sqlite-ejecutor-de-prueba';
 import { BaseLocal } from './base-local';
 import { nuevaAccion, nuevaUbicacion } from './pruebas';
@@ -47,5 +48,19 @@ describe('the queue beside the location engine in the browser', () => {
     expect(await app.accionPorClave('entrega')).toMatchObject({ estado: 'enviada', respuestaEstado: 200 });
     expect(await app.contar(1)).toBe(1);
     await Promise.all([app.close(), gps.close()]);
+  });
+});
+
+describe('a file the browser cannot keep on the write-ahead log', () => {
+  it('syncs every commit, also after a write stored on the disk on its own', async () => {
+    const ejecutor = ejecutorEnProceso(sqlite3);
+    const crudas: ConexionSqlite[] = [];
+    const base = new BaseLocal(BaseLocal.conexionAlArchivo(async (nombre) => crudas[crudas.push(await ejecutor.abrir(`/sin-registro-${++n}/${nombre}`)) - 1]!));
+    const nivel = async (): Promise<unknown> => (await crudas[0]!.ejecutar('PRAGMA synchronous')).filas[0]?.['synchronous'];
+    await base.contar(1);
+    expect([(await crudas[0]!.ejecutar('PRAGMA journal_mode')).filas[0]?.['journal_mode'], await nivel()]).toEqual(['memory', 2]);
+    const [clave] = await base.guardarAccionesJuntas([nuevaAccion({ clave: 'cobro', orderId: 4 })], async () => undefined, true);
+    expect([clave, await nivel()]).toEqual(['cobro', 2]);
+    await base.close();
   });
 });

@@ -139,14 +139,22 @@ export class BaseLocal {
   private _enDisco<T>(accion: (base: BaseLocal) => Promise<T>): Promise<T> {
     if (this._unida) return accion(this);
     return this._db.connection().execute(async (db) => {
+      // The connection's own level is put back after: a file without the write-ahead log keeps FULL.
+      const { rows } = await sql<Record<string, unknown>>`PRAGMA synchronous`.execute(db);
+      const antes = Object.values(rows[0] ?? {})[0];
+      const base = new BaseLocal(new EnConexion(db, this._esperar));
+      if (antes === 2 || antes === 3) return accion(base);
       await sql`PRAGMA synchronous=FULL`.execute(db);
       try {
-        return await accion(new BaseLocal(new EnConexion(db, this._esperar)));
+        return await accion(base);
       } finally {
         // What was stored stays stored: a failed reset only leaves the connection syncing every commit.
-        await sql`PRAGMA synchronous=NORMAL`
-          .execute(db)
-          .catch((e: unknown) => registrar(lineaDeError('BaseLocal', 'la conexión sigue sincronizando cada escritura', e)));
+        if (antes === 0 || antes === 1) {
+          await sql
+            .raw(`PRAGMA synchronous=${antes}`)
+            .execute(db)
+            .catch((e: unknown) => registrar(lineaDeError('BaseLocal', 'la conexión sigue sincronizando cada escritura', e)));
+        }
       }
     });
   }

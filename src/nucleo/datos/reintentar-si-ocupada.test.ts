@@ -22,10 +22,11 @@ describe('reintentarSiOcupada', () => {
     { caso: 'a constraint failure', veces: 1, error: () => new ErrorSqlite(19, 'constraint'), resultado: 'constraint', llamadas: 1, pausas: [] },
     { caso: 'an ordinary error', veces: 1, error: () => new Error('otra cosa'), resultado: 'otra cosa', llamadas: 1, pausas: [] },
     { caso: 'busy_snapshot once (extended code)', veces: 1, error: () => new ErrorSqlite(517, 'snapshot'), resultado: 'hecho', llamadas: 2, pausas: [20] },
-  ])('$caso', async ({ veces, error, resultado, llamadas, pausas }) => {
+    { caso: 'busy for good with 8 tries: the pauses stop growing at 100 ms', veces: 9, error: () => new ErrorSqlite(5, 'busy'), resultado: 'busy', llamadas: 8, pausas: [20, 40, 60, 80, 100, 100, 100], intentos: 8 },
+  ])('$caso', async ({ veces, error, resultado, llamadas, pausas, intentos }) => {
     const { esperar, pausas: hechas } = esperaAnotada();
     const f = fallaVeces(veces, error);
-    const salida = await reintentarSiOcupada(f.accion, esperar).catch((e: unknown) => (e as Error).message);
+    const salida = await reintentarSiOcupada(f.accion, esperar, intentos).catch((e: unknown) => (e as Error).message);
     expect(salida).toContain(resultado);
     expect(f.llamadas()).toBe(llamadas);
     expect(hechas).toEqual(pausas);

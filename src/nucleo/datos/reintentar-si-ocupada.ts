@@ -8,6 +8,7 @@ export const esperaEntreIntentos: Espera = (ms) => relojDelSistema.esperar(ms);
 
 const MAXIMO_DE_INTENTOS = 4;
 const PASO_MS = 20;
+const PAUSA_MAXIMA_MS = 100;
 // An error that crossed the worker boundary may only keep its text.
 const CODIGO_EN_TEXTO = /SqliteException\((\d+)\)/;
 
@@ -27,16 +28,17 @@ export function esBaseOcupada(error: unknown): boolean {
 }
 
 /**
- * Runs `accion`, trying it again (whole) while the database is busy: at most 4 tries,
- * 20, 40 and 60 ms apart. Any other failure reaches the caller at once.
+ * Runs `accion`, trying it again (whole) while the database is busy: at most `intentos` tries
+ * (4 unless told), 20, 40, 60… ms apart, never more than 100 ms. Any other failure reaches the
+ * caller at once.
  */
-export async function reintentarSiOcupada<T>(accion: () => Promise<T>, esperar: Espera = esperaEntreIntentos): Promise<T> {
+export async function reintentarSiOcupada<T>(accion: () => Promise<T>, esperar: Espera = esperaEntreIntentos, intentos = MAXIMO_DE_INTENTOS): Promise<T> {
   for (let intento = 1; ; intento++) {
     try {
       return await accion();
     } catch (error) {
-      if (intento >= MAXIMO_DE_INTENTOS || !esBaseOcupada(error)) throw error;
-      await esperar(intento * PASO_MS);
+      if (intento >= intentos || !esBaseOcupada(error)) throw error;
+      await esperar(Math.min(intento * PASO_MS, PAUSA_MAXIMA_MS));
     }
   }
 }

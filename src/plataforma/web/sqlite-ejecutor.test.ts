@@ -123,6 +123,28 @@ describe('EjecutorSqliteWasm', () => {
     expect((await b.ejecutar('SELECT count(*) AS n FROM t')).filas).toEqual([{ n: 1 }]);
   });
 
+  it('a write inside a transaction that already read fails busy at once, as SQLite would, so the other\'s commit is not held up', async () => {
+    const tiempo = tiempoManual();
+    const { abrir } = montar(undefined, tiempo);
+    const a = await abrir();
+    const b = await abrir();
+    await a.ejecutar('CREATE TABLE t (n INTEGER)');
+    await b.ejecutar('BEGIN DEFERRED');
+    await b.ejecutar('SELECT count(*) AS n FROM t');
+    await a.ejecutar('BEGIN IMMEDIATE');
+    await a.ejecutar('INSERT INTO t VALUES (1)');
+    // Waiting could not help: a's commit waits for b's read to end, and b's write for a's commit.
+    const escritura = seguir(b.ejecutar('INSERT INTO t VALUES (2)'));
+    const commit = seguir(a.ejecutar('COMMIT'));
+    await pausa();
+    expect([escritura.estado(), esOcupadoOBloqueado(escritura.valor()), commit.estado()]).toEqual(['fallida', true, 'esperando']);
+    await b.ejecutar('ROLLBACK');
+    await pausa();
+    expect(commit.estado()).toBe('hecha');
+    expect((await b.ejecutar('SELECT count(*) AS n FROM t')).filas).toEqual([{ n: 1 }]);
+    await Promise.all([a.cerrar(), b.cerrar()]);
+  });
+
   it('a set-aside closes every connection on the file first, even one waiting for a lock, and leaves the others alone', async () => {
     const abiertasAlApartar: boolean[] = [];
     const bases: Database[] = [];

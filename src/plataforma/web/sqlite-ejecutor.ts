@@ -184,12 +184,19 @@ export class EjecutorSqliteWasm {
       return true;
     } catch (error) {
       // A statement that failed busy changed nothing (SQLite rolled it back, or a COMMIT stays
-      // open), so running it again later is what the busy handler would have done.
-      if (!ultimoIntento && this.#esOcupada(error)) return false;
+      // open), so running it again later is what the busy handler would have done. Except in a
+      // transaction that holds only a read: SQLite never waits there (the writer's commit would
+      // wait for that read), and neither does this executor.
+      if (!ultimoIntento && this.#esOcupada(error) && !this.#soloLee(base)) return false;
       const terminoTransaccion = enTransaccionAntes && base?.isOpen() === true && this.#sqlite3.capi.sqlite3_get_autocommit(base) !== 0;
       this.#responder({ id: peticion.id, ok: false, error: this.#datosDeError(error, terminoTransaccion) });
       return true;
     }
+  }
+
+  #soloLee(base: Database | undefined): boolean {
+    const { capi } = this.#sqlite3;
+    return base?.isOpen() === true && capi.sqlite3_txn_state(base, 'main') === capi.SQLITE_TXN_READ;
   }
 
   #esOcupada(error: unknown): boolean {
