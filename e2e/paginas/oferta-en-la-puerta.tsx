@@ -50,6 +50,8 @@ if (raiz) {
               },
               rechazar: async () => void (window.__puerta.rechazos += 1),
               cancelar: () => undefined,
+              pendienteDe: async () => null,
+              retomar: () => null,
             },
             gps: {
               ubicacionActual: async () =>
