@@ -438,20 +438,23 @@ describe('tras reiniciar la app con el aceptar aún en la cola', () => {
     };
   }
 
-  const gps = { ubicacionActual: async () => fixDePrueba(reloj), cambiarModo: async () => undefined };
+  /** What the screen and the banner take alike, over the new engine. */
+  const comunes = (m: MotorNuevo) => ({
+    id: 701,
+    repo: m.repo,
+    acciones: m.acciones(),
+    gps: { ubicacionActual: async () => fixDePrueba(reloj), cambiarModo: async () => undefined },
+    reloj,
+    alConfirmar: () => undefined,
+    quitarAviso: async () => undefined,
+  });
 
   function pantalla(m: MotorNuevo): Vista {
     const hechos: unknown[] = [];
     const c = new ControladorDeOferta({
-      id: 701,
-      repo: m.repo,
-      acciones: m.acciones(),
-      gps,
-      quitarAviso: async () => undefined,
+      ...comunes(m),
       estaBloqueado: async () => false,
       esperaDeCargaMs: 5_000,
-      alConfirmar: () => undefined,
-      reloj,
       graciaAlVencerMs: 15_000,
       rutaAlSalir: () => '/inicio',
       navegar: (ruta, extra) => void hechos.push(extra ? { ruta, pedidoId: extra.pedidoId } : { ruta }),
@@ -462,16 +465,10 @@ describe('tras reiniciar la app con el aceptar aún en la cola', () => {
   function banner(m: MotorNuevo): Vista {
     const hechos: unknown[] = [];
     const c = new ControladorDeOfertaEnLaPuerta({
-      id: 701,
-      repo: m.repo,
-      acciones: m.acciones(),
-      gps,
-      reloj,
+      ...comunes(m),
       alAceptar: (r) => hechos.push({ aceptado: r.pedidoId }),
       soltar: () => hechos.push('soltar'),
       verCompleta: () => hechos.push('completa'),
-      alConfirmar: () => undefined,
-      quitarAviso: async () => undefined,
     });
     return vistaDe(c, () => c.mensaje, hechos);
   }
