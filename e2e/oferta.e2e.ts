@@ -172,6 +172,19 @@ test('la oferta en la puerta del cliente: 0:20 con la barra llena, aceptar una v
   await expect.poll(() => page.evaluate(() => window.__puerta.soltado)).toBe(true);
 });
 
+test('la oferta en la puerta con su aceptar aún en la cola: se muestra aceptando y, con la respuesta, entrega el pedido', async ({ page }) => {
+  await page.goto('/e2e/paginas/oferta-en-la-puerta.html?retomar');
+  const banner = page.getByRole('region', { name: 'Oferta nueva' });
+  await expect(banner).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Aceptando…' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Rechazar' })).toBeDisabled();
+  await expect(page.getByTestId('aviso-oferta-ver-completa')).toBeDisabled();
+  await captura(page, 'oferta-en-la-puerta-retomada');
+  expect(await page.evaluate(() => [window.__puerta.aceptes, window.__puerta.retomadas])).toEqual([0, 1]);
+  await page.evaluate(() => window.__puerta.responder());
+  await expect.poll(() => page.evaluate(() => [window.__puerta.aceptado, window.__puerta.soltado])).toEqual([9188, true]);
+});
+
 test('el back rechaza el aceptar: su texto con "Entendido" y la vuelta a inicio', async ({ page, request }) => {
   await entrarComo(page, request, 17);
   await conectado(page);
@@ -231,4 +244,42 @@ test('un rechazo que aún no sale sigue fuera de la lista tras matar la app: la 
   // Time for the page to act on the answer, were it to open the offer.
   await page.waitForTimeout(1_000);
   await expect(page).toHaveURL(/\/inicio$/);
+});
+
+test('la app muerta con el aceptar en la cola: al reabrir, la oferta sigue aceptando y lleva al pedido con un solo aceptar', async ({ page, request }) => {
+  // Rider 4818 of the shift tests' second block: one store offer, 45 s to accept.
+  const { riderId } = await entrarPorHttp(page, request, '+584147480018');
+  const oferta = riderId * 1000 + 1;
+  const ruta = `/api/v2/rider/ofertas/${oferta}/aceptar`;
+  // No signal for the accept: it stays in the phone's queue and the back end never sees it.
+  let cortados = 0;
+  const sinSenal = `**${ruta}`;
+  await page.route(sinSenal, (r) => {
+    cortados += 1;
+    return r.abort('internetdisconnected');
+  });
+  await conectado(page);
+  await expect(page).toHaveURL(new RegExp(`/oferta/${oferta}$`), { timeout: 25_000 });
+  await page.getByTestId('boton-aceptar').click();
+  await expect(page.getByTestId('boton-aceptar')).toHaveAccessibleName('Aceptando');
+  await expect.poll(() => cortados).toBeGreaterThan(0);
+
+  await page.reload();
+  await expect(page).toHaveURL(new RegExp(`/oferta/${oferta}$`));
+  const boton = page.getByTestId('boton-aceptar');
+  await expect(boton).toHaveAccessibleName('Aceptando', { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Rechazar' })).toBeHidden();
+  await expect(page.getByText('Garantizado (incl. propina)')).toBeVisible();
+  await page.waitForTimeout(600);
+  await captura(page, 'oferta-retomada-tras-reabrir');
+  // A tap meanwhile stores nothing more.
+  await boton.click({ force: true }).catch(() => undefined);
+
+  await page.unroute(sinSenal);
+  const conSenal = Date.now();
+  await expect(page).toHaveURL(/\/pedido$/, { timeout: 30_000 });
+  test.info().annotations.push({ type: 'del regreso de la señal al pedido', description: `${Date.now() - conSenal} ms` });
+  await captura(page, 'oferta-retomada-pedido');
+  const posts = (await recibidas(request, ruta)).filter((p) => p.metodo === 'POST');
+  expect(posts).toHaveLength(1);
 });

@@ -7,7 +7,7 @@ import { relojDelSistema } from '../../src/plataforma/reloj';
 
 declare global {
   interface Window {
-    __puerta: { aceptes: number; rechazos: number; soltado: boolean; responder(): void };
+    __puerta: { aceptes: number; rechazos: number; retomadas: number; aceptado: number | null; soltado: boolean; responder(): void };
   }
 }
 
@@ -28,7 +28,9 @@ const oferta = Oferta.desdeJson(
   ahora,
 );
 let responder: (r: ResultadoDeAceptar) => void = () => undefined;
-window.__puerta = { aceptes: 0, rechazos: 0, soltado: false, responder: () => responder(ResultadoDeAceptar.exito(9188, null)) };
+window.__puerta = { aceptes: 0, rechazos: 0, retomadas: 0, aceptado: null, soltado: false, responder: () => responder(ResultadoDeAceptar.exito(9188, null)) };
+// "?retomar": the phone restarted with this offer's accept still in the queue.
+const conAceptarEnLaCola = new URLSearchParams(location.search).has('retomar');
 
 const raiz = document.getElementById('raiz');
 if (raiz) {
@@ -50,6 +52,12 @@ if (raiz) {
               },
               rechazar: async () => void (window.__puerta.rechazos += 1),
               cancelar: () => undefined,
+              pendienteDe: async () => (conAceptarEnLaCola ? 'aceptar' : null),
+              retomar: () => {
+                if (!conAceptarEnLaCola) return null;
+                window.__puerta.retomadas += 1;
+                return new Promise((r) => (responder = r));
+              },
             },
             gps: {
               ubicacionActual: async () =>
@@ -57,7 +65,7 @@ if (raiz) {
               cambiarModo: async () => undefined,
             },
             reloj: relojDelSistema,
-            alAceptar: () => undefined,
+            alAceptar: (r) => (window.__puerta.aceptado = r.pedidoId),
             soltar: () => (window.__puerta.soltado = true),
             verCompleta: () => undefined,
             alConfirmar: () => undefined,

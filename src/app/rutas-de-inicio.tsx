@@ -3,7 +3,7 @@ import { avisosDelTurnoDe } from './avisos-del-turno';
 import type { ObjetoJson } from '../nucleo/json';
 import { AvisoPantallaCompleta, PermisosAndroid } from '../nucleo/permisos';
 import type { Rider } from '../nucleo/sesion';
-import { AccionesDeOfertaEnCola, AvisoDeOfertaEnLaPuerta, OfertaPantalla, type EntradasDeOferta } from '../ofertas';
+import { AccionesDeOfertaEnCola, anteriorEnLaCola, AvisoDeOfertaEnLaPuerta, OfertaPantalla, type EntradasDeOferta } from '../ofertas';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { useValor } from '../plataforma/usar-observable';
 import { AccionesDeTurnoEnCola, HotspotsRepo, InicioPantalla, PausaDeOfertas, ultimoVehiculoEn, type EntradasDeInicio } from '../turno';
@@ -181,6 +181,11 @@ export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rid
   return <InicioPantalla key={`inicio-${rider.id}`} entradas={entradas} construirMapa={construirMapaDeLaRaiz(raiz)} cicloDeVida={raiz.puertos.cicloDeVida} />;
 }
 
+/** One offer screen's or banner's accept and reject; an accept still queued from before a restart is joined, not stored again. */
+function accionesDeOferta(raiz: RaizParaLasRutas, cola: NonNullable<RaizParaLasRutas['_cola']>): AccionesDeOfertaEnCola {
+  return new AccionesDeOfertaEnCola(cola, raiz.api, anteriorEnLaCola(raiz._baseLocal(), cola.riderId));
+}
+
 /** The page of "/oferta/:id". */
 export function construirOferta(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, id: number): ReactNode {
   const rider = raiz.rider;
@@ -193,7 +198,7 @@ export function construirOferta(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, id:
   const entradas: EntradasDeOferta = {
     id,
     repo: raiz.servicios.crearOfertasRepo(raiz.api, cola.riderId),
-    acciones: new AccionesDeOfertaEnCola(cola, raiz.api),
+    acciones: accionesDeOferta(raiz, cola),
     gps,
     quitarAviso: (oferta) => raiz.servicios.avisoDeOferta.quitar(oferta),
     estaBloqueado: () => raiz.servicios.bloqueoDeOferta.estaBloqueado(),
@@ -221,7 +226,7 @@ export function avisoDeOferta(raiz: RaizParaLasRutas, id: number): ReactNode {
         entradas={{
           id,
           repo: raiz.servicios.crearOfertasRepo(raiz.api, cola.riderId),
-          acciones: new AccionesDeOfertaEnCola(cola, raiz.api),
+          acciones: accionesDeOferta(raiz, cola),
           gps,
           reloj: raiz.puertos.reloj,
           alAceptar: (r) => {

@@ -8,12 +8,13 @@ import { abrirBase, crearCola, RIDER_DE_PRUEBA } from '../nucleo/sync/pruebas';
 import { abrirSesionEn, prepararEntorno, type Entorno } from '../../simulador/entornos/cola';
 import { AccionesDeOfertaEnCola, rutaDeAceptar, rutaDeRechazar, type ColaParaOfertas } from './acciones-de-oferta-en-cola';
 import { OfertasRepo } from './ofertas-repo';
-import { ofertasEnLaCola } from './ofertas-en-la-cola';
+import { anteriorEnLaCola, ofertasEnLaCola } from './ofertas-en-la-cola';
 import { SondeoDeOfertas } from './sondeo-de-ofertas';
 import type { Oferta } from './oferta';
 import { oferta } from './pruebas';
 import { AceptarCancelado, type ResultadoDeAceptar } from './resultado-de-aceptar';
 import { ControladorDeOferta } from './controlador-de-oferta';
+import { ControladorDeOfertaEnLaPuerta } from './oferta-en-la-puerta';
 import { fixDePrueba } from '../turno/pruebas';
 
 const AQUI = { lat: 8.59, lng: -71.15, simulada: false };
@@ -133,6 +134,7 @@ describe('aceptar por la cola', () => {
       encolar: (ruta, opciones) => (fallar ? Promise.reject(new Error('disco lleno')) : e.cola.encolar(ruta, opciones)),
       respuestas: e.cola.respuestas,
       resultadoDe: (c) => e.cola.resultadoDe(c),
+      esperar: (c) => e.cola.esperar(c),
     };
     const acciones = new AccionesDeOfertaEnCola(aVeces, e.motor.cliente);
     const o = await ofertaDelBack(701);
@@ -180,6 +182,7 @@ describe('aceptar por la cola', () => {
       },
       respuestas: e.cola.respuestas,
       resultadoDe: (clave) => e.cola.resultadoDe(clave),
+      esperar: (clave) => e.cola.esperar(clave),
     };
     const r = await new AccionesDeOfertaEnCola(primeroEnvia, e.motor.cliente).aceptar(await ofertaDelBack(701), AQUI);
     expect(r.pedidoId).toBe(9101);
@@ -211,7 +214,7 @@ describe('aceptar por la cola', () => {
   });
 
   it('si la cola no puede guardar, falla con su error', async () => {
-    const rota: ColaParaOfertas = { ...e.cola, encolar: () => Promise.reject(new Error('disco lleno')), respuestas: e.cola.respuestas, resultadoDe: (c) => e.cola.resultadoDe(c) };
+    const rota: ColaParaOfertas = { ...e.cola, encolar: () => Promise.reject(new Error('disco lleno')), respuestas: e.cola.respuestas, resultadoDe: (c) => e.cola.resultadoDe(c), esperar: (c) => e.cola.esperar(c) };
     await expect(new AccionesDeOfertaEnCola(rota, e.motor.cliente).aceptar(oferta(), AQUI)).rejects.toThrow('disco lleno');
   });
 });
@@ -230,6 +233,7 @@ describe('rechazar', () => {
     encolar: () => Promise.reject(new Error('base cerrada')),
     respuestas: e.cola.respuestas,
     resultadoDe: (c) => e.cola.resultadoDe(c),
+      esperar: (c) => e.cola.esperar(c),
   });
 
   it('si la cola no lo guarda sale directo al back', async () => {
@@ -306,7 +310,7 @@ describe('la pantalla de la oferta rehecha mientras su aceptar espera en la cola
     return new ControladorDeOferta({
       id,
       repo: new OfertasRepo(e.motor.cliente, reloj, ofertasEnLaCola(e.base, RIDER_DE_PRUEBA)),
-      acciones: new AccionesDeOfertaEnCola(e.cola, e.motor.cliente),
+      acciones: new AccionesDeOfertaEnCola(e.cola, e.motor.cliente, anteriorEnLaCola(e.base, RIDER_DE_PRUEBA)),
       gps: { ubicacionActual: async () => fixDePrueba(reloj), cambiarModo: async () => undefined },
       quitarAviso: async () => undefined,
       estaBloqueado: async () => false,
@@ -374,5 +378,212 @@ describe('la pantalla de la oferta rehecha mientras su aceptar espera en la cola
     expect(rehecha.oferta).toBeNull();
     await vi.waitFor(() => expect(idas).toEqual([{ ruta: '/inicio', extra: undefined }]));
     rehecha.dispose();
+  });
+});
+
+describe('tras reiniciar la app con el aceptar aún en la cola', () => {
+  /** The engine after the restart: its own connection, client and queue over the same file, nothing in memory. */
+  async function motorNuevo() {
+    const motor = await abrirSesionEn(sim, e.archivos, { riderId: RIDER_DE_PRUEBA, reloj });
+    const base = abrirBase(e.carpeta.ruta);
+    const cola = crearCola(motor, base, e.archivos, reloj);
+    return {
+      base,
+      cola,
+      repo: new OfertasRepo(motor.cliente, reloj, ofertasEnLaCola(base, RIDER_DE_PRUEBA)),
+      acciones: () => new AccionesDeOfertaEnCola(cola, motor.cliente, anteriorEnLaCola(base, RIDER_DE_PRUEBA)),
+      cerrar: async () => {
+        cola.dispose();
+        await base.close();
+      },
+    };
+  }
+  type MotorNuevo = Awaited<ReturnType<typeof motorNuevo>>;
+
+  /** The app dies while its accept of 701 waits in the queue, unsent. */
+  async function aceptarYMorir(): Promise<void> {
+    const antes = new AccionesDeOfertaEnCola(e.cola, e.motor.cliente);
+    antes.aceptar(await ofertaDelBack(701), AQUI).catch(() => undefined);
+    await vi.waitFor(async () => expect(await e.base.accionesVivas(RIDER_DE_PRUEBA)).toHaveLength(1));
+    antes.cancelar();
+  }
+
+  interface Vista {
+    cargar(): Promise<void>;
+    aceptar(): Promise<void>;
+    readonly oferta: Oferta | null;
+    readonly aceptando: boolean;
+    /** The refusal on show. */
+    readonly texto: string | null;
+    /** Where it went: the route it took, or what it handed to the root. */
+    readonly hechos: unknown[];
+    dispose(): void;
+  }
+
+  function vistaDe(c: ControladorDeOferta | ControladorDeOfertaEnLaPuerta, texto: () => string | null, hechos: unknown[]): Vista {
+    return {
+      cargar: () => c.cargar(),
+      aceptar: () => c.aceptar(),
+      get oferta() {
+        return c.oferta;
+      },
+      get aceptando() {
+        return c.aceptando;
+      },
+      get texto() {
+        return texto();
+      },
+      hechos,
+      dispose: () => c.dispose(),
+    };
+  }
+
+  /** What the screen and the banner take alike, over the new engine. */
+  const comunes = (m: MotorNuevo) => ({
+    id: 701,
+    repo: m.repo,
+    acciones: m.acciones(),
+    gps: { ubicacionActual: async () => fixDePrueba(reloj), cambiarModo: async () => undefined },
+    reloj,
+    alConfirmar: () => undefined,
+    quitarAviso: async () => undefined,
+  });
+
+  function pantalla(m: MotorNuevo): Vista {
+    const hechos: unknown[] = [];
+    const c = new ControladorDeOferta({
+      ...comunes(m),
+      estaBloqueado: async () => false,
+      esperaDeCargaMs: 5_000,
+      graciaAlVencerMs: 15_000,
+      rutaAlSalir: () => '/inicio',
+      navegar: (ruta, extra) => void hechos.push(extra ? { ruta, pedidoId: extra.pedidoId } : { ruta }),
+    });
+    return vistaDe(c, () => c.rechazo, hechos);
+  }
+
+  function banner(m: MotorNuevo): Vista {
+    const hechos: unknown[] = [];
+    const c = new ControladorDeOfertaEnLaPuerta({
+      ...comunes(m),
+      alAceptar: (r) => hechos.push({ aceptado: r.pedidoId }),
+      soltar: () => hechos.push('soltar'),
+      verCompleta: () => hechos.push('completa'),
+    });
+    return vistaDe(c, () => c.mensaje, hechos);
+  }
+
+  const postsDeAceptar = (): number => sim.recibidas.filter((p) => p.metodo === 'POST' && p.ruta === '/api/v2/rider/ofertas/701/aceptar').length;
+
+  const vistas = { 'la pantalla': pantalla, 'el banner de la puerta': banner };
+  const aceptado = { 'la pantalla': [{ ruta: '/pedido', pedidoId: 9101 }], 'el banner de la puerta': [{ aceptado: 9101 }, 'soltar'] };
+
+  it.each([
+    ['la pantalla', 'el motor nuevo'],
+    ['la pantalla', 'el motor de fondo'],
+    ['el banner de la puerta', 'el motor nuevo'],
+    ['el banner de la puerta', 'el motor de fondo'],
+  ] as const)('%s la muestra aceptando y, cuando %s envía aquel aceptar, sigue al pedido sin un segundo', async (cual, quien) => {
+    await aceptarYMorir();
+    const m = await motorNuevo();
+    try {
+      const v = vistas[cual](m);
+      await v.cargar();
+      expect([v.oferta?.id, v.aceptando]).toEqual([701, true]);
+      // A tap meanwhile stores no second accept.
+      await v.aceptar();
+      expect(await m.base.accionesVivas(RIDER_DE_PRUEBA)).toHaveLength(1);
+      if (quien === 'el motor nuevo') {
+        await m.cola.enviarPendientes();
+      } else {
+        // Another engine sends the row: this one hears of it by looking at the keys it awaits.
+        await e.cola.enviarPendientes();
+        await m.cola.sondear();
+      }
+      await vi.waitFor(() => expect(v.hechos).toEqual(aceptado[cual]));
+      expect(postsDeAceptar()).toBe(1);
+      v.dispose();
+    } finally {
+      await m.cerrar();
+    }
+  });
+
+  it.each([
+    ['la pantalla', 409, 'pedido_tomado', 'Otro repartidor ya tomó este pedido.'],
+    ['el banner de la puerta', 409, 'oferta_vencida', 'Esta oferta ya venció.'],
+  ] as const)('%s retomada muestra el rechazo del back (%s %s)', async (cual, estado, error, texto) => {
+    ofertasDe(sim).respuestaDeAceptar = { estado, cuerpo: { error } };
+    await aceptarYMorir();
+    const m = await motorNuevo();
+    try {
+      const v = vistas[cual](m);
+      await v.cargar();
+      expect(v.aceptando).toBe(true);
+      await m.cola.enviarPendientes();
+      await vi.waitFor(() => expect(v.texto).toBe(texto));
+      expect([v.aceptando, v.hechos, postsDeAceptar()]).toEqual([false, [], 1]);
+      v.dispose();
+    } finally {
+      await m.cerrar();
+    }
+  });
+
+  it.each(['la pantalla', 'el banner de la puerta'] as const)('sin aceptar en la cola, %s muestra la oferta para aceptar; el toque guarda uno', async (cual) => {
+    const m = await motorNuevo();
+    try {
+      const v = vistas[cual](m);
+      await v.cargar();
+      expect([v.oferta?.id, v.aceptando]).toEqual([701, false]);
+      await m.cola.enviarPendientes();
+      expect(v.aceptando).toBe(false);
+      const tocada = v.aceptar();
+      await vi.waitFor(async () => expect(await m.base.accionesVivas(RIDER_DE_PRUEBA)).toHaveLength(1));
+      await m.cola.enviarPendientes();
+      await tocada;
+      expect(v.hechos).toEqual(aceptado[cual]);
+      v.dispose();
+    } finally {
+      await m.cerrar();
+    }
+  });
+
+  it('con su rechazo en la cola, el banner no la muestra', async () => {
+    await new AccionesDeOfertaEnCola(e.cola, e.motor.cliente).rechazar(await ofertaDelBack(701));
+    const m = await motorNuevo();
+    try {
+      const v = banner(m);
+      await v.cargar();
+      expect([v.oferta, v.hechos]).toEqual([null, ['soltar']]);
+    } finally {
+      await m.cerrar();
+    }
+  });
+
+  it('la cola ilegible: la oferta se muestra para aceptar, y se anota', async () => {
+    await aceptarYMorir();
+    const m = await motorNuevo();
+    try {
+      const rota = new AccionesDeOfertaEnCola(m.cola, e.motor.cliente, anteriorEnLaCola({ accionesVivasSinCuerpo: () => Promise.reject(new Error('base cerrada')) }, RIDER_DE_PRUEBA));
+      expect(await rota.pendienteDe(701)).toBeNull();
+      expect(registro.lineas).toContain('AccionesDeOfertaEnCola: no se pudo leer la cola (Error: base cerrada)');
+    } finally {
+      await m.cerrar();
+    }
+  });
+
+  it('de las filas vivas toma el aceptar más nuevo de esa oferta y su rechazo, de ninguna otra', async () => {
+    const filas = [
+      { ruta: rutaDeAceptar(7), clave: 'a' },
+      { ruta: rutaDeRechazar(8), clave: 'b' },
+      { ruta: rutaDeAceptar(7), clave: 'c' },
+      { ruta: 'ofertas/7/aceptar/extra', clave: 'd' },
+      { ruta: rutaDeRechazar(70), clave: 'e' },
+    ];
+    const leer = anteriorEnLaCola({ accionesVivasSinCuerpo: async () => filas }, RIDER_DE_PRUEBA);
+    expect(await Promise.all([7, 8, 9].map((id) => leer(id)))).toEqual([
+      { aceptar: 'c', rechazada: false },
+      { aceptar: null, rechazada: true },
+      { aceptar: null, rechazada: false },
+    ]);
   });
 });

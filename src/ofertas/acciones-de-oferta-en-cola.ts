@@ -3,6 +3,7 @@ import { segmentoId } from '../nucleo/red';
 import type { RespuestaDeAccion } from '../nucleo/sync';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { Oferta } from './oferta';
+import type { AnteriorDeLaOferta, AnteriorEnLaCola } from './ofertas-en-la-cola';
 import { AceptarCancelado, ResultadoDeAceptar } from './resultado-de-aceptar';
 
 /** What accept and reject need of the rider's action queue. */
@@ -10,7 +11,12 @@ export interface ColaParaOfertas {
   encolar(ruta: string, opciones?: { cuerpo?: ObjetoJson; orderId?: number | null }): Promise<string>;
   readonly respuestas: { escuchar(oyente: (r: RespuestaDeAccion) => void): () => void };
   resultadoDe(clave: string): Promise<RespuestaDeAccion | null>;
+  /** Marks a key as awaited: its answer comes on `respuestas` also when another engine's queue sends it. */
+  esperar(clave: string): void;
 }
+
+/** An answer this phone already gave to an offer and the queue still holds. */
+export type PendienteDeLaOferta = 'aceptar' | 'rechazar';
 
 /** The direct reject, used only when the queue cannot store it. */
 export interface ClienteDeRechazo {
@@ -44,6 +50,15 @@ function enVueloDe(cola: ColaParaOfertas): Map<number, Promise<string>> {
   return mapa;
 }
 
+function recordarEnVuelo(enVuelo: Map<number, Promise<string>>, ofertaId: number, guardando: Promise<string>): void {
+  enVuelo.set(ofertaId, guardando);
+  while (enVuelo.size > MAX_ACEPTES_EN_VUELO) {
+    const masViejo = enVuelo.keys().next().value;
+    if (masViejo === undefined) break;
+    enVuelo.delete(masViejo);
+  }
+}
+
 export function rutaDeAceptar(ofertaId: number): string {
   return `ofertas/${segmentoId(ofertaId)}/aceptar`;
 }
@@ -63,6 +78,8 @@ export class AccionesDeOfertaEnCola {
   constructor(
     private readonly _cola: ColaParaOfertas,
     private readonly _api: ClienteDeRechazo,
+    /** The queue's rows of an offer: what an engine before a restart stored for it. */
+    private readonly _anterior?: AnteriorEnLaCola,
   ) {}
 
   /**
@@ -83,27 +100,47 @@ export class AccionesDeOfertaEnCola {
       if (posicion.simulada) cuerpo['ubicacion_simulada'] = true;
       const nuevo = this._cola.encolar(rutaDeAceptar(oferta.id), { cuerpo, orderId: oferta.orderId });
       guardando = nuevo;
-      enVuelo.set(oferta.id, nuevo);
+      recordarEnVuelo(enVuelo, oferta.id, nuevo);
       nuevo.catch(() => {
         if (enVuelo.get(oferta.id) === nuevo) enVuelo.delete(oferta.id);
       });
-      while (enVuelo.size > MAX_ACEPTES_EN_VUELO) {
-        const masViejo = enVuelo.keys().next().value;
-        if (masViejo === undefined) break;
-        enVuelo.delete(masViejo);
-      }
     }
     return this._esperarAceptacion(oferta.id, guardando, g);
   }
 
-  /** Whether an accept of that offer stored in this engine still waits for its answer. */
-  aceptacionEnVuelo(ofertaId: number): boolean {
-    return enVueloDe(this._cola).has(ofertaId);
+  /**
+   * What this phone already answered to that offer and is still to be sent: "aceptar" while an
+   * accept waits for its answer, stored in this engine or, before a restart, by an earlier one
+   * (from then on `retomar` joins that row and `aceptar` stores no second one); "rechazar" while
+   * only a reject waits; null otherwise, and when the queue cannot be read.
+   */
+  async pendienteDe(ofertaId: number): Promise<PendienteDeLaOferta | null> {
+    const enVuelo = enVueloDe(this._cola);
+    if (enVuelo.has(ofertaId)) return 'aceptar';
+    if (!this._anterior) return null;
+    let anterior: AnteriorDeLaOferta;
+    try {
+      anterior = await this._anterior(ofertaId);
+    } catch (error) {
+      registrar(lineaDeError('AccionesDeOfertaEnCola', 'no se pudo leer la cola', error));
+      return null;
+    }
+    const clave = anterior.aceptar;
+    if (clave !== null) {
+      if (!enVuelo.has(ofertaId)) {
+        // Nothing in this engine awaits that key yet; the background engine's queue may be the one that sends it.
+        this._cola.esperar(clave);
+        recordarEnVuelo(enVuelo, ofertaId, Promise.resolve(clave));
+      }
+      return 'aceptar';
+    }
+    return enVuelo.has(ofertaId) ? 'aceptar' : anterior.rechazada ? 'rechazar' : null;
   }
 
   /**
-   * Joins the accept of that offer stored earlier in this engine and still unanswered (the screen
-   * that stored it went away); null when there is none. Ends as `aceptar` does.
+   * Joins the accept of that offer stored earlier and still unanswered (the screen that stored it
+   * went away, or the app restarted and `pendienteDe` found its row); null when there is none.
+   * Ends as `aceptar` does.
    */
   retomar(ofertaId: number): Promise<ResultadoDeAceptar> | null {
     const guardando = enVueloDe(this._cola).get(ofertaId);

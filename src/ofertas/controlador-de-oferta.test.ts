@@ -43,7 +43,7 @@ function armar(cambios: { lista?: () => Promise<Oferta | null>; fix?: () => Prom
         cancelados += 1;
         for (const d of aceptes) d.rechazar(new AceptarCancelado());
       },
-      aceptacionEnVuelo: () => false,
+      pendienteDe: async () => null,
       retomar: () => null,
     },
     gps: { ubicacionActual: cambios.fix ?? (async () => fixDePrueba(reloj)), cambiarModo: async (m) => void modos.push(m) },

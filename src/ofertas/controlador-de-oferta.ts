@@ -6,7 +6,7 @@ import { conPlazo } from '../plataforma/plazo';
 import type { Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { PlazoEnElReloj } from '../turno';
-import type { AccionesDeOfertaEnCola } from './acciones-de-oferta-en-cola';
+import type { AccionesDeOfertaEnCola, PendienteDeLaOferta } from './acciones-de-oferta-en-cola';
 import type { Oferta } from './oferta';
 import { paradaDestacada } from './paradas-de-mandadito';
 import type { PedidoAceptado } from './pedido-aceptado';
@@ -37,10 +37,10 @@ export interface GpsDeLaOferta {
   cambiarModo(modo: ModoGps): Promise<void>;
 }
 
-/** What the door banner uses of `AccionesDeOfertaEnCola`. */
+/** What accepting and rejecting use of `AccionesDeOfertaEnCola`. */
 export type AccionesDeLaPuerta = Pick<AccionesDeOfertaEnCola, 'aceptar' | 'rechazar' | 'cancelar'>;
-/** What the full screen uses of `AccionesDeOfertaEnCola`: it also rejoins an accept left waiting. */
-export type AccionesDeLaOferta = AccionesDeLaPuerta & Pick<AccionesDeOfertaEnCola, 'aceptacionEnVuelo' | 'retomar'>;
+/** What the full screen and the door banner use of `AccionesDeOfertaEnCola`: they also rejoin an accept left waiting. */
+export type AccionesDeLaOferta = AccionesDeLaPuerta & Pick<AccionesDeOfertaEnCola, 'pendienteDe' | 'retomar'>;
 
 export interface EntradasDeOferta {
   id: number;
@@ -70,6 +70,21 @@ export function pedirFix(gps: GpsDeLaOferta, origen: string): Promise<Posicion |
 /** The first fix an accept goes with, waited for a few seconds at most; none gives null. */
 export function fixParaAceptar(fix: Promise<Posicion | null> | null, reloj: Reloj): Promise<Posicion | null> {
   return fix === null ? Promise.resolve(null) : conPlazo(fix, ESPERA_POSICION_AL_ACEPTAR_MS, reloj).catch(() => null);
+}
+
+/**
+ * Reads the offer together with what the queue still holds of this phone's answers to it, side by
+ * side and within `ms`: a queued reject hides it (null), a queued accept is to be rejoined.
+ */
+export async function ofertaYLoPendiente(
+  repo: RepoDeLaOferta,
+  id: number,
+  pendiente: Promise<PendienteDeLaOferta | null>,
+  ms: number,
+  reloj: Reloj,
+): Promise<{ oferta: Oferta | null; retomar: boolean }> {
+  const [oferta, antes] = await conPlazo(Promise.all([repo.porId(id, true), pendiente]), ms, reloj);
+  return antes === 'rechazar' ? { oferta: null, retomar: false } : { oferta, retomar: antes === 'aceptar' };
 }
 
 /** Queues the reject of an offer; the screen leaves at once, so a failure is only logged under `origen`. */
@@ -193,14 +208,16 @@ export class ControladorDeOferta extends NotificadorConVersion {
     const e = this._e;
     // The deadlines follow the phone's clock, but not that clock being set back meanwhile.
     const limite = new PlazoEnElReloj(e.reloj, e.esperaDeCargaMs);
-    // A screen rebuilt while its accept waits in the queue shows that accept instead of leaving.
-    const retomar = e.acciones.aceptacionEnVuelo(e.id);
+    // A screen rebuilt while its accept waits in the queue, in this engine or after a restart,
+    // shows that accept instead of leaving; a queued reject keeps the offer away.
+    const pendiente = e.acciones.pendienteDe(e.id);
     let oferta: Oferta | null = null;
+    let retomar = false;
     for (let intento = 1; intento <= INTENTOS_DE_CARGA; intento++) {
       const queda = limite.queda();
       if (queda <= 0) break;
       try {
-        oferta = await conPlazo(e.repo.porId(e.id, retomar), queda, e.reloj);
+        ({ oferta, retomar } = await ofertaYLoPendiente(e.repo, e.id, pendiente, queda, e.reloj));
         break;
       } catch (error) {
         registrar(lineaDeError('OfertaPantalla', `no se pudo traer la oferta ${e.id}`, error));

@@ -33,6 +33,8 @@ function armar(segundos = 20) {
       },
       rechazar: async () => void hechos.push('rechazo'),
       cancelar: () => undefined,
+      pendienteDe: async () => null,
+      retomar: () => null,
     },
     gps: { ubicacionActual: async () => fixDePrueba(r), cambiarModo: async () => undefined },
     reloj: r,

@@ -1,11 +1,22 @@
 import type { Posicion } from '../nucleo/gps';
 import { Hapticos } from '../nucleo/hapticos';
 import { NotificadorConVersion } from '../plataforma/observable';
-import { conPlazo } from '../plataforma/plazo';
 import type { Reloj } from '../plataforma/reloj';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { PlazoEnElReloj } from '../turno';
-import { alMostrarLaOferta, desenlaceDeAceptar, encolarRechazo, fixParaAceptar, pedirFix, TEXTO_SIN_UBICACION, type AccionesDeLaPuerta, type GpsDeLaOferta, type RepoDeLaOferta } from './controlador-de-oferta';
+import {
+  alMostrarLaOferta,
+  desenlaceDeAceptar,
+  encolarRechazo,
+  fixParaAceptar,
+  ofertaYLoPendiente,
+  pedirFix,
+  TEXTO_SIN_UBICACION,
+  type AccionesDeLaOferta,
+  type DesenlaceDeAceptar,
+  type GpsDeLaOferta,
+  type RepoDeLaOferta,
+} from './controlador-de-oferta';
 import type { Oferta } from './oferta';
 import { QuitaDelAviso } from './quita-del-aviso';
 import { RelojesDeLaOferta } from './relojes-de-la-oferta';
@@ -24,7 +35,7 @@ const GRACIA_AL_VENCER_MS = 15_000;
 export interface EntradasDeLaPuerta {
   id: number;
   repo: RepoDeLaOferta;
-  acciones: AccionesDeLaPuerta;
+  acciones: AccionesDeLaOferta;
   gps: GpsDeLaOferta;
   reloj: Reloj;
   alAceptar: (resultado: ResultadoDeAceptar) => void;
@@ -94,8 +105,11 @@ export class ControladorDeOfertaEnLaPuerta extends NotificadorConVersion {
   async cargar(): Promise<void> {
     const e = this._e;
     let oferta: Oferta | null = null;
+    let retomar = false;
     try {
-      oferta = await conPlazo(e.repo.porId(e.id), ESPERA_DE_CARGA_MS, e.reloj);
+      // A banner rebuilt while its accept waits in the queue (in this engine or after a restart)
+      // shows that accept and its outcome; a queued reject keeps the offer away.
+      ({ oferta, retomar } = await ofertaYLoPendiente(e.repo, e.id, e.acciones.pendienteDe(e.id), ESPERA_DE_CARGA_MS, e.reloj));
     } catch (error) {
       registrar(lineaDeError('AvisoDeOfertaEnLaPuerta', `no se pudo traer la oferta ${e.id}`, error));
     }
@@ -114,6 +128,13 @@ export class ControladorDeOfertaEnLaPuerta extends NotificadorConVersion {
     // Unlike the full screen, the banner does not ask whether the phone is locked.
     this._aviso.programar(e.reloj.temporizador(ESPERA_QUITAR_AVISO_MS, () => this._aviso.quitar(e.id)));
     this._posicion = pedirFix(e.gps, 'AvisoDeOfertaEnLaPuerta');
+    const espera = retomar ? e.acciones.retomar(oferta.id) : null;
+    if (espera) void this._retomarAceptacion(oferta, espera);
+  }
+
+  private async _retomarAceptacion(oferta: Oferta, espera: Promise<ResultadoDeAceptar>): Promise<void> {
+    this._cambiar(() => (this._aceptando = true));
+    this._alTerminarElAceptar(oferta, await desenlaceDeAceptar(espera));
   }
 
   private _tic(): void {
@@ -141,7 +162,10 @@ export class ControladorDeOfertaEnLaPuerta extends NotificadorConVersion {
       });
       return;
     }
-    const d = await desenlaceDeAceptar(this._e.acciones.aceptar(oferta, posicion));
+    this._alTerminarElAceptar(oferta, await desenlaceDeAceptar(this._e.acciones.aceptar(oferta, posicion)));
+  }
+
+  private _alTerminarElAceptar(oferta: Oferta, d: DesenlaceDeAceptar): void {
     if (d.tipo === 'sinGuardar') registrar(lineaDeError('AvisoDeOfertaEnLaPuerta', `no se pudo aceptar la oferta ${oferta.id}`, d.error));
     if (!this._vivo || this._saliendo || d.tipo === 'cancelado') return;
     if (d.tipo !== 'aceptado') {

@@ -5,10 +5,30 @@ export interface BaseParaOfertas {
   accionesVivasSinCuerpo(riderId: number): Promise<readonly { readonly ruta: string }[]>;
 }
 
+/** The same rows with their keys, for a screen that joins an accept stored before a restart. */
+export interface BaseConClaves {
+  accionesVivasSinCuerpo(riderId: number): Promise<readonly { readonly ruta: string; readonly clave: string }[]>;
+}
+
 /** Ids of the offers already answered on this phone whose accept or reject is still queued. */
 export type OfertasEnLaCola = () => Promise<ReadonlySet<number>>;
 
-const RUTA_DE_RESPUESTA = /^ofertas\/(-?\d+)\/(?:aceptar|rechazar)$/;
+/** One offer's answers still queued: the key of its newest live accept (or null), and whether a reject waits. */
+export interface AnteriorDeLaOferta {
+  readonly aceptar: string | null;
+  readonly rechazada: boolean;
+}
+
+/** Reads what of one offer's answers is still queued. */
+export type AnteriorEnLaCola = (ofertaId: number) => Promise<AnteriorDeLaOferta>;
+
+const RUTA_DE_RESPUESTA = /^ofertas\/(-?\d+)\/(aceptar|rechazar)$/;
+
+/** The offer and the answer a queued route carries, or null for any other route. */
+function respuestaDeLaRuta(ruta: string): { readonly ofertaId: number; readonly acepta: boolean } | null {
+  const m = RUTA_DE_RESPUESTA.exec(ruta);
+  return m ? { ofertaId: Number(m[1]), acepta: m[2] === 'aceptar' } : null;
+}
 
 /**
  * Reads the queue's live rows: an offer the rider rejected or accepted stays listed by the back
@@ -19,10 +39,29 @@ export function ofertasEnLaCola(base: BaseParaOfertas, riderId: number): Ofertas
   return async () => {
     const ids = new Set<number>();
     for (const fila of await base.accionesVivasSinCuerpo(riderId)) {
-      const m = RUTA_DE_RESPUESTA.exec(fila.ruta);
-      if (m) ids.add(Number(m[1]));
+      const r = respuestaDeLaRuta(fila.ruta);
+      if (r) ids.add(r.ofertaId);
     }
     return ids;
+  };
+}
+
+/**
+ * Reads the queue's live rows for one offer: after a restart the accept a screen stored is known
+ * only by its row, and the next screen of that offer waits for that row's answer.
+ */
+export function anteriorEnLaCola(base: BaseConClaves, riderId: number): AnteriorEnLaCola {
+  return async (ofertaId) => {
+    let aceptar: string | null = null;
+    let rechazada = false;
+    // Oldest first: the last accept is the newest.
+    for (const fila of await base.accionesVivasSinCuerpo(riderId)) {
+      const r = respuestaDeLaRuta(fila.ruta);
+      if (r?.ofertaId !== ofertaId) continue;
+      if (r.acepta) aceptar = fila.clave;
+      else rechazada = true;
+    }
+    return { aceptar, rechazada };
   };
 }
 
