@@ -11,12 +11,12 @@ import type { ColaDeAcciones } from './cola-de-acciones';
 import type { RespuestaDeAccion } from './respuesta-de-accion';
 
 /** Two engines: each its own session, client, worker-thread connection and queue, over one file. */
-async function dosMotores(sim: Simulador, reloj: RelojDePrueba) {
+async function dosMotores(sim: Simulador, reloj: RelojDePrueba, recepcionMs?: number) {
   const carpeta = carpetaTemporal();
   const archivos = new ArchivosDeAccionesEnMemoria();
   const bases: BaseLocal[] = [abrirBase(carpeta.ruta), abrirBase(carpeta.ruta)];
   const colas: ColaDeAcciones[] = [];
-  for (const base of bases) colas.push(crearCola(await abrirSesionEn(sim, archivos, { reloj }), base, archivos, reloj));
+  for (const base of bases) colas.push(crearCola(await abrirSesionEn(sim, archivos, { reloj, ...(recepcionMs ? { recepcionMs } : {}) }), base, archivos, reloj));
   return {
     a: colas[0]!,
     b: colas[1]!,
@@ -61,7 +61,9 @@ describe('two engines on one database file', () => {
 
   it('a late answer to a row the other engine discarded writes and emits nothing', async () => {
     const reloj = new RelojDePrueba();
-    const m = await dosMotores(sim, reloj);
+    // The answer must come late but well inside the client's wait: at the same 2 s the client could
+    // give up first and the check below would race the simulator's own work.
+    const m = await dosMotores(sim, reloj, 10_000);
     // Long enough for the other engine's discard to land first on a loaded machine.
     sim.fallas.inyectar('*', '/api/v2/rider/pedidos/9/recogido', { tipo: 'demora', ms: 2_000 });
     const clave = await m.a.encolar('pedidos/9/recogido', { orderId: 9 });
