@@ -6,6 +6,8 @@ import { turnoSimulado } from '../../simulador/rutas/turno';
 import { ConfigDeLaApp } from '../nucleo/config-de-la-app';
 import { appDePrueba, arrancarEnInicio, guardarSesionDelRider, type AppDePrueba } from '../../simulador/entornos/app';
 import { hastaQueValga } from '../motores/app/pruebas';
+import { Rider } from '../nucleo/sesion';
+import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
 
 let app: AppDePrueba | null = null;
 afterEach(async () => {
@@ -115,6 +117,60 @@ describe('el SOS en la raíz', () => {
     await hastaQueValga(a.raiz._sosPorMostrar, (v) => v);
     expect(a.raiz.navegador.rutaActual).toBe('/oferta/7');
   });
+});
+
+describe('el aviso de la alerta que una suspensión dejó sin salir', () => {
+  const SUSPENDIDA = { tipo: 'estado', estado: 401, cuerpo: { error: 'cuenta_suspendida', suspension: { estado: 'activa', motivo: 'Revisión' } } } as const;
+
+  /** The app killed and started again over the same phone, up to the screen it opens by itself. */
+  async function reiniciar(a: AppDePrueba, anterior: YarvoRidersAppState, ruta: string): Promise<YarvoRidersAppState> {
+    anterior.dispose();
+    const raiz = a.recomponer();
+    raiz.iniciar();
+    await raiz._restauracion;
+    await vi.waitFor(() => expect(raiz.navegador.rutaActual).toBe(ruta));
+    return raiz;
+  }
+
+  it.each([
+    ['se deja la suspensión', async (_a: AppDePrueba, raiz: YarvoRidersAppState) => raiz._seguridad.olvidarAlertaSinSalir()],
+    [
+      'vuelve a entrar un rider',
+      async (a: AppDePrueba, raiz: YarvoRidersAppState) => {
+        await guardarSesionDelRider(a);
+        await raiz._estado.restaurar(raiz.api);
+        await vi.waitFor(() => expect(raiz._seguridad.sos).not.toBeNull());
+        expect(raiz._seguridad.alertaSinSalir.valor).toBe(false);
+        await raiz._salida.salir();
+      },
+    ],
+  ])('sigue en la suspensión tras reiniciar la app y se olvida cuando %s', async (_caso, terminar) => {
+    const a = await enInicio();
+    const sos = a.raiz._seguridad.sos!;
+    a.sim.fallas.inyectar('POST', 'sos', SUSPENDIDA, 1);
+    await sos.activar();
+    await vi.waitFor(() => expect(a.raiz.navegador.rutaActual).toBe('/suspendida'), { timeout: 10_000 });
+    expect(a.raiz._seguridad.alertaSinSalir.valor).toBe(true);
+
+    const tras = await reiniciar(a, a.raiz, '/suspendida');
+    // The suspension screen asks as it opens.
+    await tras._seguridad.revisarAlertaSinSalir();
+    expect(tras._seguridad.alertaSinSalir.valor).toBe(true);
+
+    // Another rider's suspension on the same phone does not show it.
+    const suspension = (await tras.sesion.tokenDeSuspension())!;
+    await tras.sesion.guardarTokenDeSuspension(suspension, Rider.desdeJson({ ...RIDER_ACTIVO, id: RIDER_ACTIVO.id + 1 }));
+    const deOtro = await reiniciar(a, tras, '/suspendida');
+    await deOtro._seguridad.revisarAlertaSinSalir();
+    expect(deOtro._seguridad.alertaSinSalir.valor).toBe(false);
+    await deOtro.sesion.guardarTokenDeSuspension(suspension, Rider.desdeJson(RIDER_ACTIVO));
+
+    const otraVez = await reiniciar(a, deOtro, '/suspendida');
+    await terminar(a, otraVez);
+    const despues = await reiniciar(a, otraVez, '/');
+    await despues._seguridad.revisarAlertaSinSalir();
+    expect(despues._seguridad.alertaSinSalir.valor).toBe(false);
+  }, 30_000);
 });
 
 describe('las caídas en la raíz', () => {

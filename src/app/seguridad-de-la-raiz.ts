@@ -11,6 +11,7 @@ import type { Gps } from '../nucleo/gps/gps';
 import type { EventoDeCaida, ImpactoDeCaida } from '../nucleo/gps/caidas';
 import { pedirAyuda, posicionDelReporte } from '../seguridad/pedir-ayuda';
 import { ReporteSeguridadRepo } from '../seguridad/reporte-seguridad-repo';
+import { AlertaSinSalirGuardada } from '../seguridad/alerta-sin-salir-guardada';
 import { hapticosDeLaApp } from '../seguridad/hapticos-de-seguridad';
 import { AperturaDeSeguridad, type AccionesDeSeguridad } from '../seguridad/seguridad-hoja';
 import { PREFERENCIA_SOS_PARA_LLAMADAS } from '../llamadas/nativo-de-llamadas';
@@ -61,6 +62,10 @@ export class SeguridadDeLaRaiz {
   private _atrasDelReporte: (() => boolean) | null = null;
   /** The session ended by a suspension while the back end did not have the alert yet: it never goes out. */
   readonly alertaSinSalir = new Valor(false);
+  /** The same, kept on the phone for the suspension screen after a restart. */
+  private _sinSalirGuardada: AlertaSinSalirGuardada | null = null;
+  /** Bumped by every change of the notice, so a stored one read before it is dropped. */
+  private _cambiosSinSalir = 0;
 
   constructor(private readonly _r: YarvoRidersAppState) {}
 
@@ -130,6 +135,7 @@ export class SeguridadDeLaRaiz {
     this.hojaDuracion.desechar();
     this.salidaConSos.desechar();
     this.salidaConSosAbierto.desechar();
+    this.alertaSinSalir.desechar();
   }
 
   /**
@@ -197,13 +203,37 @@ export class SeguridadDeLaRaiz {
 
   /** Before a suspension takes the session: an alert on this phone that the back end does not have. */
   anotarSuspension(): void {
+    const r = this._r;
     const sos = this.sos;
-    this.alertaSinSalir.valor = this._r._sosActivo.valor && sos !== null && sos.sosId === null;
+    const sinSalir = r._sosActivo.valor && sos !== null && sos.sosId === null;
+    this._cambiosSinSalir += 1;
+    this.alertaSinSalir.valor = sinSalir;
+    const riderId = r.rider?.id ?? r._cola?.riderId ?? null;
+    if (sinSalir && riderId !== null) void this._guardadaSinSalir().anotar(riderId);
+    else void this._guardadaSinSalir().olvidar();
   }
 
-  /** The suspension screen was left (reactivated or signed out): its notice goes with it. */
+  /**
+   * The suspension screen opens: a notice kept from before a restart shows again, only for the
+   * rider it was kept for.
+   */
+  async revisarAlertaSinSalir(): Promise<void> {
+    const cambios = this._cambiosSinSalir;
+    const suspendido = await this._r.api.riderSuspendido().catch(() => null);
+    if (suspendido === null || !(await this._guardadaSinSalir().esDe(suspendido.id))) return;
+    if (!this._desechada && cambios === this._cambiosSinSalir) this.alertaSinSalir.valor = true;
+  }
+
+  /** The suspension screen was left (reactivated or signed out) or a session began: the notice goes. */
   olvidarAlertaSinSalir(): void {
+    this._cambiosSinSalir += 1;
     this.alertaSinSalir.valor = false;
+    void this._guardadaSinSalir().olvidar();
+  }
+
+  private _guardadaSinSalir(): AlertaSinSalirGuardada {
+    this._sinSalirGuardada ??= new AlertaSinSalirGuardada(this._r.puertos.preferencias);
+    return this._sinSalirGuardada;
   }
 
   /** A lost session: the share's revocation waits in the rider's queue; call before the services go. */
