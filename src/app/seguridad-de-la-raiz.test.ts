@@ -5,7 +5,7 @@ import { cerrarSosSimulado, seguridadSimulada } from '../../simulador/rutas/segu
 import { turnoSimulado } from '../../simulador/rutas/turno';
 import { ConfigDeLaApp } from '../nucleo/config-de-la-app';
 import { appDePrueba, arrancarEnInicio, guardarSesionDelRider, type AppDePrueba } from '../../simulador/entornos/app';
-import { hastaQueValga } from '../motores/app/pruebas';
+import { cargaLista, hastaQueValga } from '../motores/app/pruebas';
 import { Rider } from '../nucleo/sesion';
 import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
 
@@ -331,6 +331,48 @@ describe('la hoja de seguridad, el compartir ubicación y la salida en la raíz'
     await hastaQueValga(a.raiz._seguridad.compartir, (v) => v?.textoDelIndicador === 'Compartiendo tu ubicación');
     expect(a.raiz._seguridad.compartir.valor?.url).toBeNull();
   });
+
+  it('la revocación que no salió al cerrar sesión espera al mismo rider aunque otro entre antes, y sale una vez con su sesión', async () => {
+    const s = (x: AppDePrueba) => seguridadSimulada(x.sim);
+    let enlace = { id: 0, url: '', expiraMs: 0, activo: false };
+    const a = await enInicio((x) => {
+      enlace = { id: s(x).siguienteEnlace++, url: 'https://yarvo.test/sigue/a', expiraMs: Date.now() + 3_600_000, activo: true };
+      s(x).enlaces.set(RIDER_ACTIVO.id, enlace);
+    });
+    await vi.waitFor(() => expect(a.raiz._seguridad.compartir.valor?.activo).toBe(true));
+    const revocaciones = () => a.sim.recibidas.filter((r) => r.ruta.startsWith('/api/v2/rider/compartir-ubicacion') && r.metodo !== 'GET');
+    const tokenDe = (r: { cabeceras: Record<string, string | undefined> }) => r.cabeceras['authorization'];
+    // No signal for the revocation at sign-out, direct or queued.
+    a.sim.fallas.inyectar('DELETE', 'compartir-ubicacion', { tipo: 'cerrarConexion' });
+    a.sim.fallas.inyectar('POST', 'compartir-ubicacion/revocar', { tipo: 'cerrarConexion' });
+    await a.raiz._salida.salir();
+    a.sim.fallas.limpiar();
+    expect(enlace.activo).toBe(true);
+
+    // Another rider signs in on this phone (their queue drops the first rider's rows) and out.
+    const otro = { ...RIDER_ACTIVO, id: RIDER_ACTIVO.id + 1, nombre: 'Ana Gómez', telefono: '+584141234568' };
+    a.sim.estado.riders.set(otro.id, otro);
+    const deOtro = a.sim.estado.abrirSesion(otro.id, Date.now());
+    await a.raiz.sesion.guardar(deOtro);
+    await a.raiz.sesion.guardarRider(Rider.desdeJson(otro));
+    await a.raiz._estado.restaurar(a.api);
+    await cargaLista(a.raiz);
+    expect(a.raiz._cola?.riderId).toBe(otro.id);
+    await a.raiz._cola!.enCalma();
+    await a.raiz._salida.salir();
+    const antes = revocaciones().length;
+    expect(revocaciones().filter((r) => tokenDe(r) === `Bearer ${deOtro}`)).toEqual([]);
+    expect(enlace.activo).toBe(true);
+
+    // The first rider again: their revocation goes with their new session, once.
+    const nuevo = await guardarSesionDelRider(a);
+    await a.raiz._estado.restaurar(a.api);
+    await vi.waitFor(() => expect(enlace.activo).toBe(false), { timeout: 10_000 });
+    await vi.waitFor(() => expect(a.raiz._seguridad.compartir.valor?.textoDelIndicador).toBeNull());
+    await a.raiz._cola!.enCalma();
+    const despues = revocaciones().slice(antes);
+    expect(despues.map((r) => [r.ruta, tokenDe(r), r.cuerpo])).toEqual([['/api/v2/rider/compartir-ubicacion/revocar', `Bearer ${nuevo}`, expect.objectContaining({ id: enlace.id })]]);
+  }, 30_000);
 
   it('con un SOS que no llegó, la salida espera la respuesta del diálogo; uno que el back tiene abierto también pregunta', async () => {
     const a = await enInicio();

@@ -98,8 +98,12 @@ export class SeguridadDeLaRaiz {
       if (this.sos === sos && r.rider?.id !== rider.id) registrar('App: el SOS cargó para otro rider');
     });
     if (this._sinMotor) this._conSinMotor((p) => p.procesar());
-    // A share that outlived an app restart shows its strip again (without a link to resend).
-    void this._cargarCompartir().then((c) => c?.refrescar());
+    // Revocations an earlier session of this rider could not send go first; then a share that
+    // outlived an app restart shows its strip again (without a link to resend).
+    void this._cargarCompartir().then(async (c) => {
+      await c?.retomarRevocaciones();
+      await c?.refrescar();
+    });
   }
 
   soltar(): void {
@@ -196,7 +200,7 @@ export class SeguridadDeLaRaiz {
     return { sos: this.sos, riderId: r.rider?.id ?? null, base: () => r._baseLocal(), gps: r._gps, reloj: r.puertos.reloj };
   }
 
-  /** Sign-out: the running share is revoked directly (at most 2 s) or queued, and forgotten. */
+  /** Sign-out: the running share is revoked directly (at most 2 s) or kept for the rider's next session, and forgotten. */
   async soltarCompartirYa(): Promise<void> {
     await this.compartir.valor?.soltarYa();
   }
@@ -236,7 +240,7 @@ export class SeguridadDeLaRaiz {
     return this._sinSalirGuardada;
   }
 
-  /** A lost session: the share's revocation waits in the rider's queue; call before the services go. */
+  /** A lost session: the share's revocation waits for the rider's next session; call before the services go. */
   soltarCompartirSinSesion(): Promise<void> {
     return this.compartir.valor?.soltarSinSesion() ?? Promise.resolve();
   }
@@ -248,7 +252,8 @@ export class SeguridadDeLaRaiz {
       (m) => {
         if (this._desechada) return null;
         const r = this._r;
-        const c = m.CompartirUbicacion.conApi(r.api, () => r._cola, new m.CompartidorNativo(r.puertos.transporte), r.puertos.reloj);
+        const pendientes = new m.RevocacionesPendientes(r.puertos.preferencias);
+        const c = m.CompartirUbicacion.conApi(r.api, () => r._cola, new m.CompartidorNativo(r.puertos.transporte), r.puertos.reloj, pendientes);
         this.compartir.valor = c;
         return c;
       },
