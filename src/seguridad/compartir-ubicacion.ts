@@ -365,8 +365,8 @@ export class CompartirUbicacion extends Notificador {
 
   /**
    * The rider's session began: revocations an earlier one could not send go through this session's
-   * queue. Until the back end takes the last, the strip shows the stop as pending; this returns
-   * once it does.
+   * queue. Until the back end takes the last, the strip shows the stop as pending; this returns as
+   * soon as it shows, so a status refresh after it cannot light the strip for the link being revoked.
    */
   async retomarRevocaciones(): Promise<void> {
     const retomar = this._op.retomarRevocaciones;
