@@ -332,44 +332,66 @@ describe('la hoja de seguridad, el compartir ubicación y la salida en la raíz'
     expect(a.raiz._seguridad.compartir.valor?.url).toBeNull();
   });
 
-  it('la revocación que no salió al cerrar sesión espera al mismo rider aunque otro entre antes, y sale una vez con su sesión', async () => {
+  it.each([
+    ['una salida sin señal', { dejar: false, reinicio: false, otro: true }],
+    ['un «Dejar de compartir» sin señal y un reinicio que ya no vio el enlace', { dejar: true, reinicio: true, otro: true }],
+    ['un «Dejar de compartir» sin señal, sin otro rider entre medio', { dejar: true, reinicio: false, otro: false }],
+  ])('la revocación que no salió tras %s espera al mismo rider, aunque otro entre antes, y sale una vez con su sesión', async (_caso, { dejar, reinicio, otro }) => {
     const s = (x: AppDePrueba) => seguridadSimulada(x.sim);
     let enlace = { id: 0, url: '', expiraMs: 0, activo: false };
     const a = await enInicio((x) => {
       enlace = { id: s(x).siguienteEnlace++, url: 'https://yarvo.test/sigue/a', expiraMs: Date.now() + 3_600_000, activo: true };
       s(x).enlaces.set(RIDER_ACTIVO.id, enlace);
     });
-    await vi.waitFor(() => expect(a.raiz._seguridad.compartir.valor?.activo).toBe(true));
+    let raiz = a.raiz;
+    await vi.waitFor(() => expect(raiz._seguridad.compartir.valor?.activo).toBe(true));
     const revocaciones = () => a.sim.recibidas.filter((r) => r.ruta.startsWith('/api/v2/rider/compartir-ubicacion') && r.metodo !== 'GET');
     const tokenDe = (r: { cabeceras: Record<string, string | undefined> }) => r.cabeceras['authorization'];
-    // No signal for the revocation at sign-out, direct or queued.
+    // No signal for the revocation, direct or queued.
     a.sim.fallas.inyectar('DELETE', 'compartir-ubicacion', { tipo: 'cerrarConexion' });
     a.sim.fallas.inyectar('POST', 'compartir-ubicacion/revocar', { tipo: 'cerrarConexion' });
-    await a.raiz._salida.salir();
+    if (dejar) {
+      void raiz._seguridad.compartir.valor!.dejar();
+      await vi.waitFor(async () => expect((await raiz._baseLocal().accionesVivas(RIDER_ACTIVO.id)).map((f) => f.ruta)).toContain('compartir-ubicacion/revocar'));
+    }
+    if (reinicio) {
+      // Killed and started again without signal for the share's status: the phone forgot it.
+      a.sim.fallas.inyectar('GET', 'compartir-ubicacion', { tipo: 'cerrarConexion' });
+      raiz.dispose();
+      raiz = a.recomponer();
+      raiz.iniciar();
+      await raiz._restauracion;
+      await cargaLista(raiz);
+      await vi.waitFor(() => expect(raiz._seguridad.compartir.valor).not.toBeNull());
+      expect(raiz._seguridad.compartir.valor?.textoDelIndicador).toBeNull();
+    }
+    await raiz._salida.salir();
     a.sim.fallas.limpiar();
     expect(enlace.activo).toBe(true);
 
-    // Another rider signs in on this phone (their queue drops the first rider's rows) and out.
-    const otro = { ...RIDER_ACTIVO, id: RIDER_ACTIVO.id + 1, nombre: 'Ana Gómez', telefono: '+584141234568' };
-    a.sim.estado.riders.set(otro.id, otro);
-    const deOtro = a.sim.estado.abrirSesion(otro.id, Date.now());
-    await a.raiz.sesion.guardar(deOtro);
-    await a.raiz.sesion.guardarRider(Rider.desdeJson(otro));
-    await a.raiz._estado.restaurar(a.api);
-    await cargaLista(a.raiz);
-    expect(a.raiz._cola?.riderId).toBe(otro.id);
-    await a.raiz._cola!.enCalma();
-    await a.raiz._salida.salir();
+    if (otro) {
+      // Another rider signs in on this phone (their queue drops the first rider's rows) and out.
+      const b = { ...RIDER_ACTIVO, id: RIDER_ACTIVO.id + 1, nombre: 'Ana Gómez', telefono: '+584141234568' };
+      a.sim.estado.riders.set(b.id, b);
+      const deB = a.sim.estado.abrirSesion(b.id, Date.now());
+      await raiz.sesion.guardar(deB);
+      await raiz.sesion.guardarRider(Rider.desdeJson(b));
+      await raiz._estado.restaurar(raiz.api);
+      await cargaLista(raiz);
+      expect(raiz._cola?.riderId).toBe(b.id);
+      await raiz._cola!.enCalma();
+      await raiz._salida.salir();
+      expect(revocaciones().filter((r) => tokenDe(r) === `Bearer ${deB}`)).toEqual([]);
+      expect(enlace.activo).toBe(true);
+    }
     const antes = revocaciones().length;
-    expect(revocaciones().filter((r) => tokenDe(r) === `Bearer ${deOtro}`)).toEqual([]);
-    expect(enlace.activo).toBe(true);
 
     // The first rider again: their revocation goes with their new session, once.
     const nuevo = await guardarSesionDelRider(a);
-    await a.raiz._estado.restaurar(a.api);
+    await raiz._estado.restaurar(raiz.api);
     await vi.waitFor(() => expect(enlace.activo).toBe(false), { timeout: 10_000 });
-    await vi.waitFor(() => expect(a.raiz._seguridad.compartir.valor?.textoDelIndicador).toBeNull());
-    await a.raiz._cola!.enCalma();
+    await vi.waitFor(() => expect(raiz._seguridad.compartir.valor?.textoDelIndicador).toBeNull());
+    await raiz._cola!.enCalma();
     const despues = revocaciones().slice(antes);
     expect(despues.map((r) => [r.ruta, tokenDe(r), r.cuerpo])).toEqual([['/api/v2/rider/compartir-ubicacion/revocar', `Bearer ${nuevo}`, expect.objectContaining({ id: enlace.id })]]);
   }, 30_000);

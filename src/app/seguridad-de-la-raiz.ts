@@ -253,7 +253,8 @@ export class SeguridadDeLaRaiz {
         if (this._desechada) return null;
         const r = this._r;
         const pendientes = new m.RevocacionesPendientes(r.puertos.preferencias);
-        const c = m.CompartirUbicacion.conApi(r.api, () => r._cola, new m.CompartidorNativo(r.puertos.transporte), r.puertos.reloj, pendientes);
+        const vivas = (riderId: number) => r._baseLocal().accionesVivas(riderId);
+        const c = m.CompartirUbicacion.conApi(r.api, () => r._cola, new m.CompartidorNativo(r.puertos.transporte), r.puertos.reloj, pendientes, vivas);
         this.compartir.valor = c;
         return c;
       },

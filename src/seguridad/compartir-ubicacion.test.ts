@@ -34,6 +34,7 @@ describe('CompartirUbicacion contra el back', () => {
   let compartidos: string[];
   let c: CompartirUbicacion;
   let pendientes: RevocacionesPendientes;
+  let vivas: (riderId: number) => Promise<readonly { ruta: string; cuerpoJson: string }[]>;
   beforeAll(async () => {
     sim = await iniciarSimulador({ silencioso: true, areas: [registrarRutasSeguridad, registrarRutasSync] });
   });
@@ -45,7 +46,8 @@ describe('CompartirUbicacion contra el back', () => {
     e = await prepararEntorno(reloj, { sim });
     compartidos = [];
     pendientes = new RevocacionesPendientes(new PreferenciasEnMemoria());
-    c = CompartirUbicacion.conApi(e.motor.cliente, () => e.cola, { compartir: async (t) => void compartidos.push(t) }, reloj, pendientes);
+    vivas = (riderId) => e.base.accionesVivas(riderId);
+    c = CompartirUbicacion.conApi(e.motor.cliente, () => e.cola, { compartir: async (t) => void compartidos.push(t) }, reloj, pendientes, vivas);
     contexto.onTestFinished(async () => {
       c.dispose();
       await e.cerrar();
@@ -152,9 +154,25 @@ describe('CompartirUbicacion contra el back', () => {
     expect(revocaciones()).toHaveLength(guardadas);
   });
 
+  it.each([
+    ['al cerrar sesión', (x: CompartirUbicacion) => x.soltarYa()],
+    ['al perder la sesión', (x: CompartirUbicacion) => x.soltarSinSesion()],
+  ])('%s, una revocación que sigue en la cola queda también para la siguiente sesión, aunque el teléfono ya no sepa del enlace', async (_caso, soltar) => {
+    await c.iniciar(1);
+    // Stopped without signal (the queue does not send by itself here), then the app restarted.
+    const dejando = c.dejar();
+    await vi.waitFor(async () => expect((await e.base.accionesVivas(RIDER_DE_PRUEBA)).map((f) => f.ruta)).toEqual(['compartir-ubicacion/revocar']));
+    const tras = CompartirUbicacion.conApi(e.motor.cliente, () => e.cola, { compartir: async () => {} }, reloj, pendientes, vivas);
+    await soltar(tras);
+    expect([await pendientes.deRider(RIDER_DE_PRUEBA), cuerposEn('DELETE')]).toEqual([[1], []]);
+    await reloj.avanzar(6_000);
+    await dejando;
+    tras.dispose();
+  });
+
   it('tras reiniciar la app el primer estado vuelve a mostrar la tira, sin enlace que compartir', async () => {
     await c.iniciar(2);
-    const otra = CompartirUbicacion.conApi(e.motor.cliente, () => null, { compartir: async (t) => void compartidos.push(t) }, reloj, pendientes);
+    const otra = CompartirUbicacion.conApi(e.motor.cliente, () => null, { compartir: async (t) => void compartidos.push(t) }, reloj, pendientes, vivas);
     await otra.refrescar();
     await otra.compartirEnlace();
     expect([otra.activo, otra.url, compartidos]).toEqual([true, null, []]);

@@ -3,7 +3,7 @@ import { conPlazo } from '../plataforma/plazo';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { instanteIso } from '../nucleo/instante-iso';
-import { leerNumero, leerTexto } from '../nucleo/json';
+import { analizarJson, esObjeto, leerNumero, leerTexto } from '../nucleo/json';
 import { ErrorApi, type ClienteApi, type RespuestaCruda } from '../nucleo/red';
 import type { ColaDeAcciones } from '../nucleo/sync';
 import type { RevocacionesPendientes } from './revocaciones-pendientes';
@@ -35,10 +35,11 @@ export interface OperacionesDeCompartir {
   /** A direct revocation, used at sign-out. */
   readonly revocarYa?: (id: number | null) => Promise<RespuestaCruda>;
   /**
-   * Keeps a revocation that could not be sent as the session ends, for the same rider's next
-   * session. Reads the rider's queue when called.
+   * As the session ends, keeps for the same rider's next session the revocation of the share the
+   * phone knows (`conocida`, when it was not sent) and those still waiting in the rider's queue.
+   * Reads the queue when called.
    */
-  readonly guardarRevocacion?: (id: number | null) => Promise<void>;
+  readonly guardarRevocaciones?: (conocida: { readonly id: number | null } | null) => Promise<void>;
   /**
    * Puts the revocations an earlier session of this rider kept into the rider's queue: the last
    * one's link id and whether the back end took it, or null when none was kept.
@@ -73,6 +74,14 @@ function enlaceCompartible(url: string): boolean {
 function idDe(cuerpo: unknown): number | null {
   const n = leerNumero(cuerpo, 'id');
   return n !== null && Number.isSafeInteger(n) ? n : null;
+}
+
+/** The link a queued revocation is for: its id, null for "whatever is shared", undefined when unreadable. */
+function idDeLaFila(cuerpoJson: string): number | null | undefined {
+  const cuerpo = analizarJson(cuerpoJson);
+  if (!esObjeto(cuerpo)) return undefined;
+  if (!('id' in cuerpo)) return null;
+  return idDe(cuerpo) ?? undefined;
 }
 
 function expiraDe(cuerpo: unknown): number | null {
@@ -120,7 +129,8 @@ export class CompartirUbicacion extends Notificador {
 
   /**
    * Wired to the back end; revocations go through the rider's queue when there is one, and those
-   * a session's end left unsent wait in `pendientes` for that rider's next queue.
+   * a session's end left unsent wait in `pendientes` for that rider's next queue. `filasVivas`
+   * reads a rider's live queue rows.
    */
   static conApi(
     api: Pick<ClienteApi, 'crearEnlaceDeUbicacion' | 'enlaceDeUbicacion' | 'revocarEnlaceDeUbicacion'>,
@@ -128,6 +138,7 @@ export class CompartirUbicacion extends Notificador {
     compartidor: CompartidorDelSistema,
     reloj: Reloj,
     pendientes: RevocacionesPendientes,
+    filasVivas: (riderId: number) => Promise<readonly { readonly ruta: string; readonly cuerpoJson: string }[]>,
   ): CompartirUbicacion {
     const revocarYa = (id: number | null): Promise<RespuestaCruda> => api.revocarEnlaceDeUbicacion(id);
     // One live row however often it is asked for.
@@ -137,10 +148,18 @@ export class CompartirUbicacion extends Notificador {
       crear: (horas) => api.crearEnlaceDeUbicacion(horas),
       consultar: () => api.enlaceDeUbicacion(),
       revocarYa,
-      guardarRevocacion: async (id) => {
+      guardarRevocaciones: async (conocida) => {
         const c = cola();
-        if (c === null) throw new Error('sin cola de acciones');
-        await pendientes.anotar(c.riderId, id);
+        if (c === null) {
+          if (conocida) throw new Error('sin cola de acciones');
+          return;
+        }
+        if (conocida) await pendientes.anotar(c.riderId, conocida.id);
+        // Another rider's sign-in drops these rows: a stop the back end has not taken yet stays here too.
+        for (const fila of await filasVivas(c.riderId)) {
+          const id = fila.ruta === RUTA_DE_REVOCACION ? idDeLaFila(fila.cuerpoJson) : undefined;
+          if (id !== undefined) await pendientes.anotar(c.riderId, id);
+        }
       },
       retomarRevocaciones: async () => {
         const c = cola();
@@ -327,27 +346,23 @@ export class CompartirUbicacion extends Notificador {
 
   /**
    * Sign-out: a direct revocation waited for at most 2 s, then the share is forgotten. One the back
-   * end did not take is kept for the rider's next session, so the public link does not stay live
-   * until it expires.
+   * end did not take, and any still in the rider's queue, are kept for the rider's next session, so
+   * the public link does not stay live until it expires.
    */
   async soltarYa(): Promise<void> {
-    if (!this._activo && !this._revocacionPendiente) {
-      this.reiniciar();
-      return;
-    }
-    const id = this._id;
+    const conocida = this._activo || this._revocacionPendiente ? { id: this._id } : null;
     let aceptada = false;
-    if (this._op.revocarYa) {
+    if (conocida && this._op.revocarYa) {
       try {
-        const r = await conPlazo(this._op.revocarYa(id), ESPERA_AL_SALIR_MS, this._op.reloj);
+        const r = await conPlazo(this._op.revocarYa(conocida.id), ESPERA_AL_SALIR_MS, this._op.reloj);
         aceptada = yaNoEsta(r.estado);
       } catch {
         // Sign-out never waits longer and never fails for this.
       }
     }
-    const guardada = aceptada ? null : this._guardarRevocacion(id);
+    const guardada = this._guardarRevocaciones(aceptada ? null : conocida);
     this.reiniciar();
-    if (guardada) await conPlazo(guardada, ESPERA_AL_SALIR_MS, this._op.reloj).catch(() => undefined);
+    await conPlazo(guardada, ESPERA_AL_SALIR_MS, this._op.reloj).catch(() => undefined);
   }
 
   /**
@@ -356,9 +371,7 @@ export class CompartirUbicacion extends Notificador {
    * session's services are released; the share is forgotten at once.
    */
   soltarSinSesion(): Promise<void> {
-    const pendiente = this._activo || this._revocacionPendiente;
-    const id = this._id;
-    const guardada = pendiente ? this._guardarRevocacion(id) : Promise.resolve();
+    const guardada = this._guardarRevocaciones(this._activo || this._revocacionPendiente ? { id: this._id } : null);
     this.reiniciar();
     return guardada;
   }
@@ -399,10 +412,10 @@ export class CompartirUbicacion extends Notificador {
     });
   }
 
-  private _guardarRevocacion(id: number | null): Promise<void> {
-    const guardar = this._op.guardarRevocacion;
+  private _guardarRevocaciones(conocida: { readonly id: number | null } | null): Promise<void> {
+    const guardar = this._op.guardarRevocaciones;
     if (!guardar) return Promise.resolve();
-    return guardar(id).catch((e: unknown) => registrar(lineaDeError('CompartirUbicacion', 'no se pudo guardar la revocación del enlace', e)));
+    return guardar(conocida).catch((e: unknown) => registrar(lineaDeError('CompartirUbicacion', 'no se pudo guardar la revocación del enlace', e)));
   }
 
   dispose(): void {
