@@ -31,4 +31,14 @@ test('una alerta que el back rechaza porque la cuenta está suspendida: la suspe
   await aviso.getByRole('button', { name: 'Llamar al 911' }).click();
   await expect.poll(() => loQueSeAbrio(page)).toEqual(['tel:911']);
   await expect(aviso).toBeVisible();
+
+  // The app killed and opened again: the alert still never left, and the screen still says so.
+  await page.reload();
+  await expect(page).toHaveURL(/\/suspendida$/, { timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Tu cuenta está suspendida' })).toBeVisible();
+  await expect(aviso).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Yarvo Riders' })).toBeHidden({ timeout: 10_000 });
+  await captura(page, 'sos-suspendida-tras-reiniciar');
+  await aviso.getByRole('button', { name: 'Llamar al 911' }).click();
+  await expect.poll(() => loQueSeAbrio(page)).toEqual(['tel:911']);
 });

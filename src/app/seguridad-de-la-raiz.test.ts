@@ -5,7 +5,9 @@ import { cerrarSosSimulado, seguridadSimulada } from '../../simulador/rutas/segu
 import { turnoSimulado } from '../../simulador/rutas/turno';
 import { ConfigDeLaApp } from '../nucleo/config-de-la-app';
 import { appDePrueba, arrancarEnInicio, guardarSesionDelRider, type AppDePrueba } from '../../simulador/entornos/app';
-import { hastaQueValga } from '../motores/app/pruebas';
+import { cargaLista, hastaQueValga } from '../motores/app/pruebas';
+import { Rider } from '../nucleo/sesion';
+import type { YarvoRidersAppState } from './raiz/yarvo-riders-app-state';
 
 let app: AppDePrueba | null = null;
 afterEach(async () => {
@@ -115,6 +117,60 @@ describe('el SOS en la raíz', () => {
     await hastaQueValga(a.raiz._sosPorMostrar, (v) => v);
     expect(a.raiz.navegador.rutaActual).toBe('/oferta/7');
   });
+});
+
+describe('el aviso de la alerta que una suspensión dejó sin salir', () => {
+  const SUSPENDIDA = { tipo: 'estado', estado: 401, cuerpo: { error: 'cuenta_suspendida', suspension: { estado: 'activa', motivo: 'Revisión' } } } as const;
+
+  /** The app killed and started again over the same phone, up to the screen it opens by itself. */
+  async function reiniciar(a: AppDePrueba, anterior: YarvoRidersAppState, ruta: string): Promise<YarvoRidersAppState> {
+    anterior.dispose();
+    const raiz = a.recomponer();
+    raiz.iniciar();
+    await raiz._restauracion;
+    await vi.waitFor(() => expect(raiz.navegador.rutaActual).toBe(ruta));
+    return raiz;
+  }
+
+  it.each([
+    ['se deja la suspensión', async (_a: AppDePrueba, raiz: YarvoRidersAppState) => raiz._seguridad.olvidarAlertaSinSalir()],
+    [
+      'vuelve a entrar un rider',
+      async (a: AppDePrueba, raiz: YarvoRidersAppState) => {
+        await guardarSesionDelRider(a);
+        await raiz._estado.restaurar(raiz.api);
+        await vi.waitFor(() => expect(raiz._seguridad.sos).not.toBeNull());
+        expect(raiz._seguridad.alertaSinSalir.valor).toBe(false);
+        await raiz._salida.salir();
+      },
+    ],
+  ])('sigue en la suspensión tras reiniciar la app y se olvida cuando %s', async (_caso, terminar) => {
+    const a = await enInicio();
+    const sos = a.raiz._seguridad.sos!;
+    a.sim.fallas.inyectar('POST', 'sos', SUSPENDIDA, 1);
+    await sos.activar();
+    await vi.waitFor(() => expect(a.raiz.navegador.rutaActual).toBe('/suspendida'), { timeout: 10_000 });
+    expect(a.raiz._seguridad.alertaSinSalir.valor).toBe(true);
+
+    const tras = await reiniciar(a, a.raiz, '/suspendida');
+    // The suspension screen asks as it opens.
+    await tras._seguridad.revisarAlertaSinSalir();
+    expect(tras._seguridad.alertaSinSalir.valor).toBe(true);
+
+    // Another rider's suspension on the same phone does not show it.
+    const suspension = (await tras.sesion.tokenDeSuspension())!;
+    await tras.sesion.guardarTokenDeSuspension(suspension, Rider.desdeJson({ ...RIDER_ACTIVO, id: RIDER_ACTIVO.id + 1 }));
+    const deOtro = await reiniciar(a, tras, '/suspendida');
+    await deOtro._seguridad.revisarAlertaSinSalir();
+    expect(deOtro._seguridad.alertaSinSalir.valor).toBe(false);
+    await deOtro.sesion.guardarTokenDeSuspension(suspension, Rider.desdeJson(RIDER_ACTIVO));
+
+    const otraVez = await reiniciar(a, deOtro, '/suspendida');
+    await terminar(a, otraVez);
+    const despues = await reiniciar(a, otraVez, '/');
+    await despues._seguridad.revisarAlertaSinSalir();
+    expect(despues._seguridad.alertaSinSalir.valor).toBe(false);
+  }, 30_000);
 });
 
 describe('las caídas en la raíz', () => {
@@ -275,6 +331,70 @@ describe('la hoja de seguridad, el compartir ubicación y la salida en la raíz'
     await hastaQueValga(a.raiz._seguridad.compartir, (v) => v?.textoDelIndicador === 'Compartiendo tu ubicación');
     expect(a.raiz._seguridad.compartir.valor?.url).toBeNull();
   });
+
+  it.each([
+    ['una salida sin señal', { dejar: false, reinicio: false, otro: true }],
+    ['un «Dejar de compartir» sin señal y un reinicio que ya no vio el enlace', { dejar: true, reinicio: true, otro: true }],
+    ['un «Dejar de compartir» sin señal, sin otro rider entre medio', { dejar: true, reinicio: false, otro: false }],
+  ])('la revocación que no salió tras %s espera al mismo rider, aunque otro entre antes, y sale una vez con su sesión', async (_caso, { dejar, reinicio, otro }) => {
+    const s = (x: AppDePrueba) => seguridadSimulada(x.sim);
+    let enlace = { id: 0, url: '', expiraMs: 0, activo: false };
+    const a = await enInicio((x) => {
+      enlace = { id: s(x).siguienteEnlace++, url: 'https://yarvo.test/sigue/a', expiraMs: Date.now() + 3_600_000, activo: true };
+      s(x).enlaces.set(RIDER_ACTIVO.id, enlace);
+    });
+    let raiz = a.raiz;
+    await vi.waitFor(() => expect(raiz._seguridad.compartir.valor?.activo).toBe(true));
+    const revocaciones = () => a.sim.recibidas.filter((r) => r.ruta.startsWith('/api/v2/rider/compartir-ubicacion') && r.metodo !== 'GET');
+    const tokenDe = (r: { cabeceras: Record<string, string | undefined> }) => r.cabeceras['authorization'];
+    // No signal for the revocation, direct or queued.
+    a.sim.fallas.inyectar('DELETE', 'compartir-ubicacion', { tipo: 'cerrarConexion' });
+    a.sim.fallas.inyectar('POST', 'compartir-ubicacion/revocar', { tipo: 'cerrarConexion' });
+    if (dejar) {
+      void raiz._seguridad.compartir.valor!.dejar();
+      await vi.waitFor(async () => expect((await raiz._baseLocal().accionesVivas(RIDER_ACTIVO.id)).map((f) => f.ruta)).toContain('compartir-ubicacion/revocar'));
+    }
+    if (reinicio) {
+      // Killed and started again without signal for the share's status: the phone forgot it.
+      a.sim.fallas.inyectar('GET', 'compartir-ubicacion', { tipo: 'cerrarConexion' });
+      raiz.dispose();
+      raiz = a.recomponer();
+      raiz.iniciar();
+      await raiz._restauracion;
+      await cargaLista(raiz);
+      await vi.waitFor(() => expect(raiz._seguridad.compartir.valor).not.toBeNull());
+      expect(raiz._seguridad.compartir.valor?.textoDelIndicador).toBeNull();
+    }
+    await raiz._salida.salir();
+    a.sim.fallas.limpiar();
+    expect(enlace.activo).toBe(true);
+
+    if (otro) {
+      // Another rider signs in on this phone (their queue drops the first rider's rows) and out.
+      const b = { ...RIDER_ACTIVO, id: RIDER_ACTIVO.id + 1, nombre: 'Ana Gómez', telefono: '+584141234568' };
+      a.sim.estado.riders.set(b.id, b);
+      const deB = a.sim.estado.abrirSesion(b.id, Date.now());
+      await raiz.sesion.guardar(deB);
+      await raiz.sesion.guardarRider(Rider.desdeJson(b));
+      await raiz._estado.restaurar(raiz.api);
+      await cargaLista(raiz);
+      expect(raiz._cola?.riderId).toBe(b.id);
+      await raiz._cola!.enCalma();
+      await raiz._salida.salir();
+      expect(revocaciones().filter((r) => tokenDe(r) === `Bearer ${deB}`)).toEqual([]);
+      expect(enlace.activo).toBe(true);
+    }
+    const antes = revocaciones().length;
+
+    // The first rider again: their revocation goes with their new session, once.
+    const nuevo = await guardarSesionDelRider(a);
+    await raiz._estado.restaurar(raiz.api);
+    await vi.waitFor(() => expect(enlace.activo).toBe(false), { timeout: 10_000 });
+    await vi.waitFor(() => expect(raiz._seguridad.compartir.valor?.textoDelIndicador).toBeNull());
+    await raiz._cola!.enCalma();
+    const despues = revocaciones().slice(antes);
+    expect(despues.map((r) => [r.ruta, tokenDe(r), r.cuerpo])).toEqual([['/api/v2/rider/compartir-ubicacion/revocar', `Bearer ${nuevo}`, expect.objectContaining({ id: enlace.id })]]);
+  }, 30_000);
 
   it('con un SOS que no llegó, la salida espera la respuesta del diálogo; uno que el back tiene abierto también pregunta', async () => {
     const a = await enInicio();

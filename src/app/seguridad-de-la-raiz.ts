@@ -11,6 +11,7 @@ import type { Gps } from '../nucleo/gps/gps';
 import type { EventoDeCaida, ImpactoDeCaida } from '../nucleo/gps/caidas';
 import { pedirAyuda, posicionDelReporte } from '../seguridad/pedir-ayuda';
 import { ReporteSeguridadRepo } from '../seguridad/reporte-seguridad-repo';
+import { AlertaSinSalirGuardada } from '../seguridad/alerta-sin-salir-guardada';
 import { hapticosDeLaApp } from '../seguridad/hapticos-de-seguridad';
 import { AperturaDeSeguridad, type AccionesDeSeguridad } from '../seguridad/seguridad-hoja';
 import { PREFERENCIA_SOS_PARA_LLAMADAS } from '../llamadas/nativo-de-llamadas';
@@ -61,6 +62,10 @@ export class SeguridadDeLaRaiz {
   private _atrasDelReporte: (() => boolean) | null = null;
   /** The session ended by a suspension while the back end did not have the alert yet: it never goes out. */
   readonly alertaSinSalir = new Valor(false);
+  /** The same, kept on the phone for the suspension screen after a restart. */
+  private _sinSalirGuardada: AlertaSinSalirGuardada | null = null;
+  /** Bumped by every change of the notice, so a stored one read before it is dropped. */
+  private _cambiosSinSalir = 0;
 
   constructor(private readonly _r: YarvoRidersAppState) {}
 
@@ -93,8 +98,12 @@ export class SeguridadDeLaRaiz {
       if (this.sos === sos && r.rider?.id !== rider.id) registrar('App: el SOS cargó para otro rider');
     });
     if (this._sinMotor) this._conSinMotor((p) => p.procesar());
-    // A share that outlived an app restart shows its strip again (without a link to resend).
-    void this._cargarCompartir().then((c) => c?.refrescar());
+    // Revocations an earlier session of this rider could not send go first; then a share that
+    // outlived an app restart shows its strip again (without a link to resend).
+    void this._cargarCompartir().then(async (c) => {
+      await c?.retomarRevocaciones();
+      await c?.refrescar();
+    });
   }
 
   soltar(): void {
@@ -130,6 +139,7 @@ export class SeguridadDeLaRaiz {
     this.hojaDuracion.desechar();
     this.salidaConSos.desechar();
     this.salidaConSosAbierto.desechar();
+    this.alertaSinSalir.desechar();
   }
 
   /**
@@ -190,23 +200,47 @@ export class SeguridadDeLaRaiz {
     return { sos: this.sos, riderId: r.rider?.id ?? null, base: () => r._baseLocal(), gps: r._gps, reloj: r.puertos.reloj };
   }
 
-  /** Sign-out: the running share is revoked directly (at most 2 s) or queued, and forgotten. */
+  /** Sign-out: the running share is revoked directly (at most 2 s) or kept for the rider's next session, and forgotten. */
   async soltarCompartirYa(): Promise<void> {
     await this.compartir.valor?.soltarYa();
   }
 
   /** Before a suspension takes the session: an alert on this phone that the back end does not have. */
   anotarSuspension(): void {
+    const r = this._r;
     const sos = this.sos;
-    this.alertaSinSalir.valor = this._r._sosActivo.valor && sos !== null && sos.sosId === null;
+    const sinSalir = r._sosActivo.valor && sos !== null && sos.sosId === null;
+    this._cambiosSinSalir += 1;
+    this.alertaSinSalir.valor = sinSalir;
+    const riderId = r.rider?.id ?? r._cola?.riderId ?? null;
+    if (sinSalir && riderId !== null) void this._guardadaSinSalir().anotar(riderId);
+    else void this._guardadaSinSalir().olvidar();
   }
 
-  /** The suspension screen was left (reactivated or signed out): its notice goes with it. */
+  /**
+   * The suspension screen opens: a notice kept from before a restart shows again, only for the
+   * rider it was kept for.
+   */
+  async revisarAlertaSinSalir(): Promise<void> {
+    const cambios = this._cambiosSinSalir;
+    const suspendido = await this._r.api.riderSuspendido().catch(() => null);
+    if (suspendido === null || !(await this._guardadaSinSalir().esDe(suspendido.id))) return;
+    if (!this._desechada && cambios === this._cambiosSinSalir) this.alertaSinSalir.valor = true;
+  }
+
+  /** The suspension screen was left (reactivated or signed out) or a session began: the notice goes. */
   olvidarAlertaSinSalir(): void {
+    this._cambiosSinSalir += 1;
     this.alertaSinSalir.valor = false;
+    void this._guardadaSinSalir().olvidar();
   }
 
-  /** A lost session: the share's revocation waits in the rider's queue; call before the services go. */
+  private _guardadaSinSalir(): AlertaSinSalirGuardada {
+    this._sinSalirGuardada ??= new AlertaSinSalirGuardada(this._r.puertos.preferencias);
+    return this._sinSalirGuardada;
+  }
+
+  /** A lost session: the share's revocation waits for the rider's next session; call before the services go. */
   soltarCompartirSinSesion(): Promise<void> {
     return this.compartir.valor?.soltarSinSesion() ?? Promise.resolve();
   }
@@ -218,7 +252,9 @@ export class SeguridadDeLaRaiz {
       (m) => {
         if (this._desechada) return null;
         const r = this._r;
-        const c = m.CompartirUbicacion.conApi(r.api, () => r._cola, new m.CompartidorNativo(r.puertos.transporte), r.puertos.reloj);
+        const pendientes = new m.RevocacionesPendientes(r.puertos.preferencias);
+        const vivas = (riderId: number) => r._baseLocal().accionesVivas(riderId);
+        const c = m.CompartirUbicacion.conApi(r.api, () => r._cola, new m.CompartidorNativo(r.puertos.transporte), r.puertos.reloj, pendientes, vivas);
         this.compartir.valor = c;
         return c;
       },

@@ -2,3 +2,4 @@
 export { CompartirUbicacion } from './compartir-ubicacion';
 export { alCompartirUbicacionDe } from './duracion-de-ubicacion';
 export { CompartidorNativo } from './compartidor-del-sistema';
+export { RevocacionesPendientes } from './revocaciones-pendientes';

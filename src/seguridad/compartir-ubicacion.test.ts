@@ -8,7 +8,9 @@ import { ConfigCompartirUbicacion } from '../nucleo/config-secciones';
 import type { RespuestaCruda } from '../nucleo/red';
 import { RIDER_DE_PRUEBA } from '../nucleo/sync/pruebas';
 import { prepararEntorno, type Entorno } from '../../simulador/entornos/cola';
+import { PreferenciasEnMemoria } from '../plataforma/preferencias-en-memoria';
 import { CompartirUbicacion, TEXTOS_DE_COMPARTIR } from './compartir-ubicacion';
+import { RevocacionesPendientes } from './revocaciones-pendientes';
 import { alCompartirUbicacionDe, duracionesDe, HojaDuracionControlador } from './duracion-de-ubicacion';
 
 describe('duracionesDe', () => {
@@ -31,6 +33,8 @@ describe('CompartirUbicacion contra el back', () => {
   let reloj: RelojDePrueba;
   let compartidos: string[];
   let c: CompartirUbicacion;
+  let pendientes: RevocacionesPendientes;
+  let vivas: (riderId: number) => Promise<readonly { ruta: string; cuerpoJson: string }[]>;
   beforeAll(async () => {
     sim = await iniciarSimulador({ silencioso: true, areas: [registrarRutasSeguridad, registrarRutasSync] });
   });
@@ -41,7 +45,9 @@ describe('CompartirUbicacion contra el back', () => {
     reloj = new RelojDePrueba();
     e = await prepararEntorno(reloj, { sim });
     compartidos = [];
-    c = CompartirUbicacion.conApi(e.motor.cliente, () => e.cola, { compartir: async (t) => void compartidos.push(t) }, reloj);
+    pendientes = new RevocacionesPendientes(new PreferenciasEnMemoria());
+    vivas = (riderId) => e.base.accionesVivas(riderId);
+    c = CompartirUbicacion.conApi(e.motor.cliente, () => e.cola, { compartir: async (t) => void compartidos.push(t) }, reloj, pendientes, vivas);
     contexto.onTestFinished(async () => {
       c.dispose();
       await e.cerrar();
@@ -120,7 +126,7 @@ describe('CompartirUbicacion contra el back', () => {
     ['al cerrar sesión con red, la revocación directa basta', (x: CompartirUbicacion) => x.soltarYa(), false, 1, 0],
     ['al cerrar sesión sin red', (x: CompartirUbicacion) => x.soltarYa(), true, 1, 1],
     ['al perder la sesión, sin intento directo con un token muerto', (x: CompartirUbicacion) => x.soltarSinSesion(), false, 0, 1],
-  ])('%s: el teléfono olvida el enlace y el back lo revoca, ahora o desde la cola', async (_caso, soltar, sinRed, directas, enCola) => {
+  ])('%s: el teléfono olvida el enlace y el back lo revoca, ahora o en la siguiente sesión del rider', async (_caso, soltar, sinRed, directas, guardadas) => {
     await c.iniciar(1);
     const enlace = () => seguridadSimulada(sim).enlaces.get(RIDER_DE_PRUEBA)?.activo;
     const revocaciones = () => sim.recibidas.filter((p) => p.ruta === '/api/v2/rider/compartir-ubicacion/revocar').map((p) => p.cuerpo);
@@ -128,18 +134,45 @@ describe('CompartirUbicacion contra el back', () => {
     await soltar(c);
     expect([c.activo, c.revocacionPendiente, c.url]).toEqual([false, false, null]);
     expect(cuerposEn('DELETE')).toHaveLength(directas);
-    const filas = (await e.base.accionesVivas(RIDER_DE_PRUEBA)).filter((f) => f.ruta === 'compartir-ubicacion/revocar');
-    expect(filas).toHaveLength(enCola);
-    expect(enlace()).toBe(enCola === 0 ? false : true);
+    // Kept on the phone, not in the queue, whose rows go when another rider signs in.
+    expect((await e.base.accionesVivas(RIDER_DE_PRUEBA)).filter((f) => f.ruta === 'compartir-ubicacion/revocar')).toEqual([]);
+    expect(await pendientes.deRider(RIDER_DE_PRUEBA)).toEqual(guardadas === 0 ? [] : [1]);
+    expect(enlace()).toBe(guardadas !== 0);
     sim.fallas.limpiar();
+
+    // The rider's next session: the revocation goes through their queue, the strip says so meanwhile.
+    await c.retomarRevocaciones();
+    expect(c.textoDelIndicador).toBe(guardadas === 0 ? null : 'Sin señal: dejaremos de compartir en cuanto vuelva la red.');
+    expect(await pendientes.deRider(RIDER_DE_PRUEBA)).toEqual([]);
     await e.cola.enviarPendientes();
-    expect(revocaciones()).toEqual(enCola === 0 ? [] : [expect.objectContaining({ id: 1 })]);
+    expect(revocaciones()).toEqual(guardadas === 0 ? [] : [expect.objectContaining({ id: 1 })]);
     expect(enlace()).toBe(false);
+    await vi.waitFor(() => expect([c.revocacionPendiente, c.textoDelIndicador, c.id]).toEqual([false, null, null]));
+    // Nothing is left to send again.
+    await c.retomarRevocaciones();
+    await e.cola.enviarPendientes();
+    expect(revocaciones()).toHaveLength(guardadas);
+  });
+
+  it.each([
+    ['al cerrar sesión', (x: CompartirUbicacion) => x.soltarYa()],
+    ['al perder la sesión', (x: CompartirUbicacion) => x.soltarSinSesion()],
+  ])('%s, una revocación que sigue en la cola queda también para la siguiente sesión, aunque el teléfono ya no sepa del enlace', async (_caso, soltar) => {
+    await c.iniciar(1);
+    // Stopped without signal (the queue does not send by itself here), then the app restarted.
+    const dejando = c.dejar();
+    await vi.waitFor(async () => expect((await e.base.accionesVivas(RIDER_DE_PRUEBA)).map((f) => f.ruta)).toEqual(['compartir-ubicacion/revocar']));
+    const tras = CompartirUbicacion.conApi(e.motor.cliente, () => e.cola, { compartir: async () => {} }, reloj, pendientes, vivas);
+    await soltar(tras);
+    expect([await pendientes.deRider(RIDER_DE_PRUEBA), cuerposEn('DELETE')]).toEqual([[1], []]);
+    await reloj.avanzar(6_000);
+    await dejando;
+    tras.dispose();
   });
 
   it('tras reiniciar la app el primer estado vuelve a mostrar la tira, sin enlace que compartir', async () => {
     await c.iniciar(2);
-    const otra = CompartirUbicacion.conApi(e.motor.cliente, () => null, { compartir: async (t) => void compartidos.push(t) }, reloj);
+    const otra = CompartirUbicacion.conApi(e.motor.cliente, () => null, { compartir: async (t) => void compartidos.push(t) }, reloj, pendientes, vivas);
     await otra.refrescar();
     await otra.compartirEnlace();
     expect([otra.activo, otra.url, compartidos]).toEqual([true, null, []]);

@@ -3,9 +3,10 @@ import { conPlazo } from '../plataforma/plazo';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import type { Reloj, Temporizador } from '../plataforma/reloj';
 import { instanteIso } from '../nucleo/instante-iso';
-import { leerNumero, leerTexto } from '../nucleo/json';
+import { analizarJson, esObjeto, leerNumero, leerTexto } from '../nucleo/json';
 import { ErrorApi, type ClienteApi, type RespuestaCruda } from '../nucleo/red';
 import type { ColaDeAcciones } from '../nucleo/sync';
+import type { RevocacionesPendientes } from './revocaciones-pendientes';
 
 export const PERIODO_DEL_ESTADO_MS = 60_000;
 const ESPERA_DE_REVOCACION_MS = 6_000;
@@ -34,16 +35,29 @@ export interface OperacionesDeCompartir {
   /** A direct revocation, used at sign-out. */
   readonly revocarYa?: (id: number | null) => Promise<RespuestaCruda>;
   /**
-   * Stores a revocation in the rider's queue without waiting for it: it goes whenever the queue
-   * can send it, at the latest in that rider's next session. Reads the queue when called.
+   * As the session ends, keeps for the same rider's next session the revocation of the share the
+   * phone knows (`conocida`, when it was not sent) and those still waiting in the rider's queue.
+   * Reads the queue when called.
    */
-  readonly guardarRevocacion?: (id: number | null) => Promise<void>;
+  readonly guardarRevocaciones?: (conocida: { readonly id: number | null } | null) => Promise<void>;
+  /**
+   * Puts the revocations an earlier session of this rider kept into the rider's queue: the last
+   * one's link id and whether the back end took it, or null when none was kept.
+   */
+  readonly retomarRevocaciones?: () => Promise<RevocacionRetomada | null>;
   readonly compartidor: CompartidorDelSistema;
   readonly reloj: Reloj;
   readonly periodoMs?: number;
 }
 
+export interface RevocacionRetomada {
+  readonly id: number | null;
+  readonly aceptada: Promise<boolean>;
+}
+
 const exito = (estado: number): boolean => estado >= 200 && estado <= 299;
+// 404: the back end has no such link any more; nothing is left to revoke.
+const yaNoEsta = (estado: number): boolean => exito(estado) || estado === 404;
 const LARGO_MAXIMO_DEL_ENLACE = 2_048;
 
 /** A link the rider may hand to someone: https, with a host, without credentials, of a sane length. */
@@ -60,6 +74,14 @@ function enlaceCompartible(url: string): boolean {
 function idDe(cuerpo: unknown): number | null {
   const n = leerNumero(cuerpo, 'id');
   return n !== null && Number.isSafeInteger(n) ? n : null;
+}
+
+/** The link a queued revocation is for: its id, null for "whatever is shared", undefined when unreadable. */
+function idDeLaFila(cuerpoJson: string): number | null | undefined {
+  const cuerpo = analizarJson(cuerpoJson);
+  if (!esObjeto(cuerpo)) return undefined;
+  if (!('id' in cuerpo)) return null;
+  return idDe(cuerpo) ?? undefined;
 }
 
 function expiraDe(cuerpo: unknown): number | null {
@@ -105,12 +127,18 @@ export class CompartirUbicacion extends Notificador {
     this._periodo = _op.periodoMs ?? PERIODO_DEL_ESTADO_MS;
   }
 
-  /** Wired to the back end; revocations go through the rider's queue when there is one. */
+  /**
+   * Wired to the back end; revocations go through the rider's queue when there is one, and those
+   * a session's end left unsent wait in `pendientes` for that rider's next queue. `filasVivas`
+   * reads a rider's live queue rows.
+   */
   static conApi(
     api: Pick<ClienteApi, 'crearEnlaceDeUbicacion' | 'enlaceDeUbicacion' | 'revocarEnlaceDeUbicacion'>,
-    cola: () => Pick<ColaDeAcciones, 'encolar' | 'esperarRespuesta'> | null,
+    cola: () => Pick<ColaDeAcciones, 'encolar' | 'esperarRespuesta' | 'riderId'> | null,
     compartidor: CompartidorDelSistema,
     reloj: Reloj,
+    pendientes: RevocacionesPendientes,
+    filasVivas: (riderId: number) => Promise<readonly { readonly ruta: string; readonly cuerpoJson: string }[]>,
   ): CompartirUbicacion {
     const revocarYa = (id: number | null): Promise<RespuestaCruda> => api.revocarEnlaceDeUbicacion(id);
     // One live row however often it is asked for.
@@ -120,10 +148,34 @@ export class CompartirUbicacion extends Notificador {
       crear: (horas) => api.crearEnlaceDeUbicacion(horas),
       consultar: () => api.enlaceDeUbicacion(),
       revocarYa,
-      guardarRevocacion: async (id) => {
+      guardarRevocaciones: async (conocida) => {
         const c = cola();
-        if (c === null) throw new Error('sin cola de acciones');
-        await encolar(c, id);
+        if (c === null) {
+          if (conocida) throw new Error('sin cola de acciones');
+          return;
+        }
+        if (conocida) await pendientes.anotar(c.riderId, conocida.id);
+        // Another rider's sign-in drops these rows: a stop the back end has not taken yet stays here too.
+        for (const fila of await filasVivas(c.riderId)) {
+          const id = fila.ruta === RUTA_DE_REVOCACION ? idDeLaFila(fila.cuerpoJson) : undefined;
+          if (id !== undefined) await pendientes.anotar(c.riderId, id);
+        }
+      },
+      retomarRevocaciones: async () => {
+        const c = cola();
+        if (c === null) return null;
+        let ultima: { readonly id: number | null; readonly clave: string } | null = null;
+        for (const id of await pendientes.deRider(c.riderId)) {
+          // In the queue first: a kill in between sends it twice at worst, never not at all.
+          ultima = { id, clave: await encolar(c, id) };
+          await pendientes.quitar(c.riderId, id);
+        }
+        if (ultima === null) return null;
+        const aceptada = c.esperarRespuesta(ultima.clave, ESPERA_DE_REVOCACION_MS).then(
+          (r) => r !== null && yaNoEsta(r.http),
+          () => false,
+        );
+        return { id: ultima.id, aceptada };
       },
       compartidor,
       reloj,
@@ -294,46 +346,76 @@ export class CompartirUbicacion extends Notificador {
 
   /**
    * Sign-out: a direct revocation waited for at most 2 s, then the share is forgotten. One the back
-   * end did not take goes to the rider's queue, so the public link does not stay live until it expires.
+   * end did not take, and any still in the rider's queue, are kept for the rider's next session, so
+   * the public link does not stay live until it expires.
    */
   async soltarYa(): Promise<void> {
-    if (!this._activo && !this._revocacionPendiente) {
-      this.reiniciar();
-      return;
-    }
-    const id = this._id;
+    const conocida = this._activo || this._revocacionPendiente ? { id: this._id } : null;
     let aceptada = false;
-    if (this._op.revocarYa) {
+    if (conocida && this._op.revocarYa) {
       try {
-        const r = await conPlazo(this._op.revocarYa(id), ESPERA_AL_SALIR_MS, this._op.reloj);
-        // 404: the back end has no such link any more; nothing is left to revoke.
-        aceptada = exito(r.estado) || r.estado === 404;
+        const r = await conPlazo(this._op.revocarYa(conocida.id), ESPERA_AL_SALIR_MS, this._op.reloj);
+        aceptada = yaNoEsta(r.estado);
       } catch {
         // Sign-out never waits longer and never fails for this.
       }
     }
-    const guardada = aceptada ? null : this._guardarRevocacion(id);
+    const guardada = this._guardarRevocaciones(aceptada ? null : conocida);
     this.reiniciar();
-    if (guardada) await conPlazo(guardada, ESPERA_AL_SALIR_MS, this._op.reloj).catch(() => undefined);
+    await conPlazo(guardada, ESPERA_AL_SALIR_MS, this._op.reloj).catch(() => undefined);
   }
 
   /**
    * A lost session: the token no longer opens the back end, so no direct revocation is tried; it
-   * waits in the rider's queue for their next session. The queue is read now, before the session's
-   * services are released; the share is forgotten at once.
+   * is kept for the rider's next session. The rider is read from the queue now, before the
+   * session's services are released; the share is forgotten at once.
    */
   soltarSinSesion(): Promise<void> {
-    const pendiente = this._activo || this._revocacionPendiente;
-    const id = this._id;
-    const guardada = pendiente ? this._guardarRevocacion(id) : Promise.resolve();
+    const guardada = this._guardarRevocaciones(this._activo || this._revocacionPendiente ? { id: this._id } : null);
     this.reiniciar();
     return guardada;
   }
 
-  private _guardarRevocacion(id: number | null): Promise<void> {
-    const guardar = this._op.guardarRevocacion;
+  /**
+   * The rider's session began: revocations an earlier one could not send go through this session's
+   * queue. Until the back end takes the last, the strip shows the stop as pending; this returns as
+   * soon as it shows, so a status refresh after it cannot light the strip for the link being revoked.
+   */
+  async retomarRevocaciones(): Promise<void> {
+    const retomar = this._op.retomarRevocaciones;
+    if (!retomar || this._desechado) return;
+    const vuelta = this._vueltas;
+    let pendiente: RevocacionRetomada | null;
+    try {
+      pendiente = await retomar();
+    } catch (e) {
+      registrar(lineaDeError('CompartirUbicacion', 'no se pudo retomar la revocación del enlace', e));
+      return;
+    }
+    // Signed out meanwhile, or a share of this session (made or being stopped) owns the strip.
+    if (pendiente === null || this._desechado || vuelta !== this._vueltas || this._url !== null || this._creando || this._revocacionPendiente) return;
+    this._generacion += 1;
+    const generacion = this._generacion;
+    this._activo = false;
+    this._revocacionPendiente = true;
+    this._id = pendiente.id;
+    this._expiraMs = null;
+    this._armarReloj();
+    this._avisar();
+    // Followed without holding the caller: the status refresh may run meanwhile.
+    void pendiente.aceptada.then((aceptada) => {
+      if (!aceptada || this._desechado || generacion !== this._generacion) return;
+      this._revocacionPendiente = false;
+      this._id = null;
+      this._pararReloj();
+      this._avisar();
+    });
+  }
+
+  private _guardarRevocaciones(conocida: { readonly id: number | null } | null): Promise<void> {
+    const guardar = this._op.guardarRevocaciones;
     if (!guardar) return Promise.resolve();
-    return guardar(id).catch((e: unknown) => registrar(lineaDeError('CompartirUbicacion', 'no se pudo guardar la revocación del enlace', e)));
+    return guardar(conocida).catch((e: unknown) => registrar(lineaDeError('CompartirUbicacion', 'no se pudo guardar la revocación del enlace', e)));
   }
 
   dispose(): void {

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { registrar, textoDeError } from '../../plataforma/registro';
 import { useValor } from '../../plataforma/usar-observable';
 import { PermisosAndroid } from '../../nucleo/permisos';
@@ -52,6 +52,8 @@ function Suspendida({ raiz, ctx }: { raiz: RaizParaLasRutas; ctx: ContextoDeRuta
     () => new ColaDeApelacion(raiz.puertos.preferencias, raiz.puertos.archivosDeAcciones, raiz.puertos.reloj, async () => raiz.rider?.id ?? (await raiz.api.riderSuspendido())?.id ?? null),
   );
   const sinSalir = useValor(raiz._seguridad.alertaSinSalir);
+  // A notice kept from before a restart comes back with the screen.
+  useEffect(() => void raiz._seguridad.revisarAlertaSinSalir(), [raiz]);
   const irSiSigue = (ruta: string): void => {
     if (enLaPila(raiz, ctx)) raiz.navegador.ir(ruta);
   };
