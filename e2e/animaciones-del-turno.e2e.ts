@@ -1,5 +1,8 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { telefonoDelBloque49 } from '../simulador/rutas/turno';
+import { entrarPorHttp } from './acceso-ayudas';
 import { expect, test, type Page } from './prueba';
-import { entrarComo, ubicacionFresca } from './turno-ayudas';
+import { captura, entrarComo, ubicacionFresca } from './turno-ayudas';
 
 interface Animada {
   /** Moving now (not paused, not done). */
@@ -25,6 +28,29 @@ function animaciones(page: Page): Promise<Animada[]> {
 }
 
 const barriendo = async (page: Page): Promise<boolean> => (await animaciones(page)).some((a) => a.enLaLinea && a.corriendo);
+
+/** Reads the page's composited layers as the browser last reported them: each one's id and size. */
+async function lectorDeCapas(page: Page): Promise<() => string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  let capas: string[] = [];
+  cdp.on('LayerTree.layerTreeDidChange', (e) => {
+    if (e.layers) capas = e.layers.map((c) => `${c.layerId} ${c.width}×${c.height}`);
+  });
+  await cdp.send('LayerTree.enable');
+  return () => capas;
+}
+
+/** The layers once the line is sweeping (or resting, by `barre`) and still is after they are read. */
+async function capasMientras(page: Page, leer: () => string[], barre: boolean): Promise<string[]> {
+  for (let intento = 0; intento < 3; intento++) {
+    await expect.poll(() => barriendo(page), { timeout: 10_000, intervals: [50] }).toBe(barre);
+    // The layers change with the frame that starts or ends the sweep; its report comes just after.
+    await page.waitForTimeout(300);
+    const capas = leer();
+    if ((await barriendo(page)) === barre) return capas;
+  }
+  throw new Error(barre ? 'no se pudo leer las capas durante un barrido' : 'no se pudo leer las capas en un descanso');
+}
 
 async function buscando(page: Page): Promise<void> {
   await page.goto('/inicio');
@@ -57,6 +83,26 @@ test('entre dos barridos no corre animación alguna, y el siguiente llega tras e
   await expect.poll(() => barriendo(page), { timeout: 10_000, intervals: [50] }).toBe(true);
   // The rest is 3.4 s; noticing the end late on a busy machine makes it look shorter.
   expect(Date.now() - finDelBarrido).toBeGreaterThan(2_500);
+});
+
+test('la línea se pinta en su propia capa y barrer no cambia las capas de la pantalla', async ({ page, request }) => {
+  await entrarPorHttp(page, request, telefonoDelBloque49(20));
+  await buscando(page);
+  const leer = await lectorDeCapas(page);
+  const barriendo = await capasMientras(page, leer, true);
+  // Mid-sweep, as the rider sees it: the page's own screenshot first lets animations end.
+  await page.waitForTimeout(400);
+  const cdp = await page.context().newCDPSession(page);
+  const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+  mkdirSync('test-results/capturas', { recursive: true });
+  writeFileSync('test-results/capturas/linea-barriendo.png', Buffer.from(data, 'base64'));
+  const enReposo = await capasMientras(page, leer, false);
+  await captura(page, 'linea-en-reposo');
+  // A layer that comes or goes with the sweep redraws the whole screen at each start and end.
+  expect(enReposo).toEqual(barriendo);
+  // The line's own layer: as wide as the screen and 3 high (the band's is 0.42 of that).
+  const ancho = await page.getByTestId('linea-buscando').evaluate((el) => el.getBoundingClientRect().width);
+  expect(barriendo.filter((c) => c.endsWith(` ${ancho}×3`))).toHaveLength(1);
 });
 
 test('con movimiento reducido la línea no anima nunca', async ({ page, request }) => {
