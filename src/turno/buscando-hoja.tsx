@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { dinero, km } from '../nucleo/formato';
-import { aCss, ICONOS, IconoTrazo, Paleta, Tipos } from '../nucleo/tema';
+import { aCss, ICONOS, IconoTrazo, Paleta, RanuraDeAvisos, Tipos } from '../nucleo/tema';
 import { useObservable, useValor } from '../plataforma/usar-observable';
 import type { AvisoVehiculo } from './aviso-del-vehiculo';
 import type { Valor } from '../plataforma/observable';
@@ -252,6 +252,8 @@ export function BuscandoHoja(p: PropsBuscandoHoja): ReactElement {
         {p.mensaje !== null && <Aviso texto={p.mensaje} urgente clave="mensaje-buscando" />}
       </div>
       <div style={{ marginTop: 'auto', paddingBottom: 'max(16px, calc(env(safe-area-inset-bottom, 0px) + 6px))', pointerEvents: 'auto' }}>
+        {/* Short notices rise above the wait pill and the map buttons instead of lying over the hot spots. */}
+        <RanuraDeAvisos />
         <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', padding: '0 16px 10px' }}>
           <div style={{ height: 42, borderRadius: 21, background: '#fff', boxShadow: SOMBRA, display: 'flex', alignItems: 'center', gap: 8, padding: '0 14px' }}>
             {IconoTrazo.reloj({ tam: 20 })}
