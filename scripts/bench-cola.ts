@@ -130,6 +130,16 @@ function cpuDelHiloPrincipal(): number {
   }
 }
 
+/** User and kernel CPU ms of the main thread (Linux, 10 ms ticks; NaN elsewhere): a thread crossing costs the kernel too. */
+function usuarioYNucleo(): [number, number] {
+  try {
+    const campos = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return [Number(campos[11]) * 10, Number(campos[12]) * 10];
+  } catch {
+    return [NaN, NaN];
+  }
+}
+
 /** Times the main thread went to sleep and woke again (Linux; NaN elsewhere): each wake-up costs CPU of its own. */
 function suenosDelHiloPrincipal(): number {
   try {
@@ -421,6 +431,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
         try {
           await encolarYMedir(m, 0, N, null);
           const s0 = suenosDelHiloPrincipal();
+          const un0 = usuarioYNucleo();
           const c0 = cpuDelHiloPrincipal();
           let elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
           const hilos0 = FASES ? cpuPorHilo() : null;
@@ -428,6 +439,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           if (hilos0) escribir(`vaciar, CPU por hilo (ms): ${cpuDeLosHilos(hilos0)}`);
           if (FASES) escribir(`vaciar: ${resumenDeFases()}; el back end tardó ${(await sim.tiempoPorPeticion()).toFixed(3)}`);
           const c1 = cpuDelHiloPrincipal();
+          const un1 = usuarioYNucleo();
           const s1 = suenosDelHiloPrincipal();
           const eluV = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
           elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
@@ -436,7 +448,9 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           if (hilos1) escribir(`bucle, CPU por hilo (ms): ${cpuDeLosHilos(hilos1)}`);
           if (FASES) escribir(`bucle: ${resumenDeFases()}; el back end tardó ${(await sim.tiempoPorPeticion()).toFixed(3)}`);
           const c2 = cpuDelHiloPrincipal();
+          const un2 = usuarioYNucleo();
           const s2 = suenosDelHiloPrincipal();
+          escribir(`CPU del hilo principal en usuario / núcleo (ms): vaciar ${un1[0] - un0[0]} / ${un1[1] - un0[1]}, bucle ${un2[0] - un1[0]} / ${un2[1] - un1[1]}`);
           escribir(`despertares del hilo principal: ${((s1 - s0) / N).toFixed(2)} por acción vaciada, ${((s2 - s1) / N).toFixed(2)} por petición del bucle`);
           const eluB = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
           anotarCpu(anotar, c1 - c0, c2 - c1);

@@ -41,13 +41,17 @@ export interface PuertoDelVaciado {
   falloInesperado(error: unknown): void;
 }
 
-/** Rows leased ahead of the one on the wire, all in the trip that goes with every other request. */
-const PROFUNDIDAD = 2;
+/**
+ * Rows leased ahead of the one on the wire, all in the trip that goes with the last of them: the
+ * database is crossed once per four requests. After a kill, at most this many delivered rows are
+ * sent again (each under its own key, which the back end already holds).
+ */
+export const PROFUNDIDAD = 4;
 
 /**
- * One pass, pipelined: while a row is on the wire the next two are chosen and leased, and the
- * outcomes of the rows delivered since the last such trip are written in it, so the database is
- * crossed once for every two requests. Any answer that is not a delivery hands the leases taken
+ * One pass, pipelined: while a row is on the wire the next `PROFUNDIDAD` are chosen and leased,
+ * and the outcomes of the rows delivered since the last such trip are written in it, so the
+ * database is crossed once for every `PROFUNDIDAD` requests. Any answer that is not a delivery hands the leases taken
  * ahead back and writes the outcomes still held before its own, so the order's later rows,
  * blocks and stops work as in a plain loop; and a row goes out only after the answer of the one
  * before it arrived. A held outcome is safe: the back end keeps the row's key.
