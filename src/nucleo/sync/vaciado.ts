@@ -32,7 +32,8 @@ export interface PuertoDelVaciado {
   /** Hands back a lease taken ahead (no counter moves). */
   devolver(fila: FilaDeAccion | null): Promise<void>;
   pedir(fila: FilaDeAccion): Promise<Pedido>;
-  decidir(fila: FilaDeAccion, resultado: Resultado, error: unknown): Promise<Decision>;
+  /** A decision that needs no read comes at once. */
+  decidir(fila: FilaDeAccion, resultado: Resultado, error: unknown): Decision | Promise<Decision>;
   aplicarDecision(fila: FilaDeAccion, decision: Decision, resultado: Resultado, contexto: Contexto): Promise<Paso>;
   /** Delivered rows' outcomes written with the rows to choose from read (and guesses leased) in the same trip. */
   escribirEntregadasYLeer(entregadas: readonly Entregada[], reservar: readonly ReservaAdivinada[]): Promise<{ vivas: VivasParaElegir; reservadas: FilaDeAccion[] }>;
@@ -130,13 +131,15 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
       const p = await pedido;
       const e = escritura;
       escritura = null;
-      await e;
+      // Each await is a turn of the app thread's queue: none where nothing is pending.
+      if (e) await e;
       if (p.tipo === 'paso') {
         await soltarAdelantadas();
         if (p.paso === 'para') break;
         continue;
       }
-      const decision = await m.decidir(tomada, p.resultado, p.error);
+      const decidida = m.decidir(tomada, p.resultado, p.error);
+      const decision = decidida instanceof Promise ? await decidida : decidida;
       const t = decision.transicion;
       if (t.tipo === 'terminar' && t.estado === 'enviada' && decision.paso === 'sigue') {
         if (t.descartarPedido === null && decision.huboRespuesta) {
@@ -146,7 +149,7 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
           await terminarEscritura();
           await m.aplicarDecision(tomada, decision, p.resultado, contexto);
         }
-        adelantadas.push(...(await tomarSiguiente()));
+        if (siguiente) adelantadas.push(...(await tomarSiguiente()));
         continue;
       }
       await soltarAdelantadas();
