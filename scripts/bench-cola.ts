@@ -18,7 +18,7 @@ import { BaseLocal } from '../src/nucleo/datos';
 import { Posicion } from '../src/nucleo/gps';
 import { ClienteApi } from '../src/nucleo/red';
 import { Rider, SesionRepo } from '../src/nucleo/sesion';
-import { ColaDeAcciones, EnvioUbicaciones, SubidorDirecto, type ArchivosDeAcciones } from '../src/nucleo/sync';
+import { ColaDeAcciones, EnvioUbicaciones, SubidorDirecto, type ArchivosDeAcciones, type TransporteDeAcciones } from '../src/nucleo/sync';
 import { seGuardaEnDisco } from '../src/nucleo/sync/reglas-de-la-cola';
 import { RIDER_ACTIVO } from '../simulador/escenarios';
 import { servidorDelBanco, type ServidorDelBanco } from './bench-servidor';
@@ -34,6 +34,11 @@ const CALENTAR = process.env['BENCH_CALENTAR'] !== '0';
 const FASES = process.env['BENCH_FASES'] === '1';
 /** `BENCH_SOLO=vaciar`: only the drain beside its POST loop, each round's ratio printed too. */
 const SOLO_VACIADO = process.env['BENCH_SOLO'] === 'vaciar';
+/**
+ * `BENCH_SOLO=cola`: only the drain, against a back end that answers on the next turn of the
+ * event loop: the queue's own app-thread CPU per action, with no HTTP code in between.
+ */
+const SOLO_COLA = process.env['BENCH_SOLO'] === 'cola';
 const RIDER = RIDER_ACTIVO.id;
 const OTRO_RIDER = 99;
 
@@ -61,7 +66,13 @@ interface Motor {
   cerrar(): Promise<void>;
 }
 
-async function motor(sim: ServidorDelBanco, trabajador: string): Promise<Motor> {
+/** A back end with nothing to do: each action answered 200 on the next turn of the event loop. */
+const transporteInmediato: TransporteDeAcciones = {
+  enviarAccion: (_ruta, cuerpo) => new Promise((resolver) => setImmediate(() => resolver({ estado: 200, cuerpo: { ok: true, idempotency_key: cuerpo['idempotency_key'] ?? null } }))),
+  subirArchivos: async () => ({ estado: 200, cuerpo: null }),
+};
+
+async function motor(sim: ServidorDelBanco, trabajador: string, transporte: TransporteDeAcciones | null = null): Promise<Motor> {
   const carpeta = mkdtempSync(join(tmpdir(), 'yarvo-bench-'));
   const token = await sim.abrirSesion(RIDER);
   const sesion = new SesionRepo(new AlmacenSeguroEnMemoria());
@@ -71,7 +82,7 @@ async function motor(sim: ServidorDelBanco, trabajador: string): Promise<Motor> 
   if (FASES) medirPeticiones(cliente);
   const base = new BaseLocal(BaseLocal.conexionAlArchivo((nombre) => abrirSqliteNodeEn(new URL(trabajador), join(carpeta, nombre))));
   const cola = new ColaDeAcciones({
-    cliente,
+    cliente: transporte ?? cliente,
     base,
     riderId: RIDER,
     reloj: relojDelSistema,
@@ -176,8 +187,8 @@ function cpuDeLosHilos(antes: Map<string, number>): string {
 
 /** Messages to the SQLite worker, time spent posting them and send passes of the last drain. */
 const cuentas = { mensajes: 0, msEnviando: 0, pasadas: 0 };
-if (SOLO_VACIADO) {
-  // Counted at the thread boundary itself, whoever sends; only in the drain-only mode.
+if (SOLO_VACIADO || SOLO_COLA) {
+  // Counted at the thread boundary itself, whoever sends; only in the drain-only modes.
   // eslint-disable-next-line @typescript-eslint/unbound-method
   const postOriginal = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
@@ -424,6 +435,25 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
         await m.cerrar();
       }
       await sim.reiniciar();
+    }
+    if (SOLO_COLA) {
+      // More rounds than the others: the queue's code warms up over several thousand actions.
+      for (let ronda = 0; ronda < 2 * RONDAS; ronda++) {
+        const m = await motor(sim, trabajador, transporteInmediato);
+        try {
+          await encolarYMedir(m, 0, N, null);
+          const c0 = cpuDelHiloPrincipal();
+          await perfilado(`cola-${ronda}`, () => vaciar(m));
+          anotar('cpuCola', ((cpuDelHiloPrincipal() - c0) * 1000) / N);
+          anotar('mensajesCola', cuentas.mensajes / N);
+        } finally {
+          await m.cerrar();
+        }
+      }
+      const v = r['cpuCola'] ?? [];
+      escribir(`CPU del hilo principal por acción vaciada contra un back end inmediato (µs), por ronda: ${v.map((x) => x.toFixed(0)).join(' ')}`);
+      escribir(`Mediana de la segunda mitad: ${mediana(v.slice(RONDAS)).toFixed(0)} µs por acción; ${mediana(r['mensajesCola'] ?? []).toFixed(2)} mensajes al hilo SQLite por acción`);
+      return;
     }
     for (let ronda = 0; ronda < RONDAS; ronda++) {
       const m = await motor(sim, trabajador);
