@@ -18,7 +18,7 @@ import { BaseLocal } from '../src/nucleo/datos';
 import { Posicion } from '../src/nucleo/gps';
 import { ClienteApi } from '../src/nucleo/red';
 import { Rider, SesionRepo } from '../src/nucleo/sesion';
-import { ColaDeAcciones, EnvioUbicaciones, SubidorDirecto, type ArchivosDeAcciones } from '../src/nucleo/sync';
+import { ColaDeAcciones, EnvioUbicaciones, SubidorDirecto, type ArchivosDeAcciones, type TransporteDeAcciones } from '../src/nucleo/sync';
 import { seGuardaEnDisco } from '../src/nucleo/sync/reglas-de-la-cola';
 import { RIDER_ACTIVO } from '../simulador/escenarios';
 import { servidorDelBanco, type ServidorDelBanco } from './bench-servidor';
@@ -34,6 +34,11 @@ const CALENTAR = process.env['BENCH_CALENTAR'] !== '0';
 const FASES = process.env['BENCH_FASES'] === '1';
 /** `BENCH_SOLO=vaciar`: only the drain beside its POST loop, each round's ratio printed too. */
 const SOLO_VACIADO = process.env['BENCH_SOLO'] === 'vaciar';
+/**
+ * `BENCH_SOLO=cola`: only the drain, against a back end that answers on the next turn of the
+ * event loop: the queue's own app-thread CPU per action, with no HTTP code in between.
+ */
+const SOLO_COLA = process.env['BENCH_SOLO'] === 'cola';
 const RIDER = RIDER_ACTIVO.id;
 const OTRO_RIDER = 99;
 
@@ -61,7 +66,13 @@ interface Motor {
   cerrar(): Promise<void>;
 }
 
-async function motor(sim: ServidorDelBanco, trabajador: string): Promise<Motor> {
+/** A back end with nothing to do: each action answered 200 on the next turn of the event loop. */
+const transporteInmediato: TransporteDeAcciones = {
+  enviarAccion: (_ruta, cuerpo) => new Promise((resolver) => setImmediate(() => resolver({ estado: 200, cuerpo: { ok: true, idempotency_key: cuerpo['idempotency_key'] ?? null } }))),
+  subirArchivos: async () => ({ estado: 200, cuerpo: null }),
+};
+
+async function motor(sim: ServidorDelBanco, trabajador: string, transporte: TransporteDeAcciones | null = null): Promise<Motor> {
   const carpeta = mkdtempSync(join(tmpdir(), 'yarvo-bench-'));
   const token = await sim.abrirSesion(RIDER);
   const sesion = new SesionRepo(new AlmacenSeguroEnMemoria());
@@ -71,7 +82,7 @@ async function motor(sim: ServidorDelBanco, trabajador: string): Promise<Motor> 
   if (FASES) medirPeticiones(cliente);
   const base = new BaseLocal(BaseLocal.conexionAlArchivo((nombre) => abrirSqliteNodeEn(new URL(trabajador), join(carpeta, nombre))));
   const cola = new ColaDeAcciones({
-    cliente,
+    cliente: transporte ?? cliente,
     base,
     riderId: RIDER,
     reloj: relojDelSistema,
@@ -130,6 +141,16 @@ function cpuDelHiloPrincipal(): number {
   }
 }
 
+/** User and kernel CPU ms of the main thread (Linux, 10 ms ticks; NaN elsewhere): a thread crossing costs the kernel too. */
+function usuarioYNucleo(): [number, number] {
+  try {
+    const campos = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return [Number(campos[11]) * 10, Number(campos[12]) * 10];
+  } catch {
+    return [NaN, NaN];
+  }
+}
+
 /** Times the main thread went to sleep and woke again (Linux; NaN elsewhere): each wake-up costs CPU of its own. */
 function suenosDelHiloPrincipal(): number {
   try {
@@ -166,8 +187,8 @@ function cpuDeLosHilos(antes: Map<string, number>): string {
 
 /** Messages to the SQLite worker, time spent posting them and send passes of the last drain. */
 const cuentas = { mensajes: 0, msEnviando: 0, pasadas: 0 };
-if (SOLO_VACIADO) {
-  // Counted at the thread boundary itself, whoever sends; only in the drain-only mode.
+if (SOLO_VACIADO || SOLO_COLA) {
+  // Counted at the thread boundary itself, whoever sends; only in the drain-only modes.
   // eslint-disable-next-line @typescript-eslint/unbound-method
   const postOriginal = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
@@ -415,12 +436,32 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       }
       await sim.reiniciar();
     }
+    if (SOLO_COLA) {
+      // More rounds than the others: the queue's code warms up over several thousand actions.
+      for (let ronda = 0; ronda < 2 * RONDAS; ronda++) {
+        const m = await motor(sim, trabajador, transporteInmediato);
+        try {
+          await encolarYMedir(m, 0, N, null);
+          const c0 = cpuDelHiloPrincipal();
+          await perfilado(`cola-${ronda}`, () => vaciar(m));
+          anotar('cpuCola', ((cpuDelHiloPrincipal() - c0) * 1000) / N);
+          anotar('mensajesCola', cuentas.mensajes / N);
+        } finally {
+          await m.cerrar();
+        }
+      }
+      const v = r['cpuCola'] ?? [];
+      escribir(`CPU del hilo principal por acción vaciada contra un back end inmediato (µs), por ronda: ${v.map((x) => x.toFixed(0)).join(' ')}`);
+      escribir(`Mediana de la segunda mitad: ${mediana(v.slice(RONDAS)).toFixed(0)} µs por acción; ${mediana(r['mensajesCola'] ?? []).toFixed(2)} mensajes al hilo SQLite por acción`);
+      return;
+    }
     for (let ronda = 0; ronda < RONDAS; ronda++) {
       const m = await motor(sim, trabajador);
       if (SOLO_VACIADO) {
         try {
           await encolarYMedir(m, 0, N, null);
           const s0 = suenosDelHiloPrincipal();
+          const un0 = usuarioYNucleo();
           const c0 = cpuDelHiloPrincipal();
           let elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
           const hilos0 = FASES ? cpuPorHilo() : null;
@@ -428,6 +469,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           if (hilos0) escribir(`vaciar, CPU por hilo (ms): ${cpuDeLosHilos(hilos0)}`);
           if (FASES) escribir(`vaciar: ${resumenDeFases()}; el back end tardó ${(await sim.tiempoPorPeticion()).toFixed(3)}`);
           const c1 = cpuDelHiloPrincipal();
+          const un1 = usuarioYNucleo();
           const s1 = suenosDelHiloPrincipal();
           const eluV = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
           elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
@@ -436,7 +478,9 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           if (hilos1) escribir(`bucle, CPU por hilo (ms): ${cpuDeLosHilos(hilos1)}`);
           if (FASES) escribir(`bucle: ${resumenDeFases()}; el back end tardó ${(await sim.tiempoPorPeticion()).toFixed(3)}`);
           const c2 = cpuDelHiloPrincipal();
+          const un2 = usuarioYNucleo();
           const s2 = suenosDelHiloPrincipal();
+          escribir(`CPU del hilo principal en usuario / núcleo (ms): vaciar ${un1[0] - un0[0]} / ${un1[1] - un0[1]}, bucle ${un2[0] - un1[0]} / ${un2[1] - un1[1]}`);
           escribir(`despertares del hilo principal: ${((s1 - s0) / N).toFixed(2)} por acción vaciada, ${((s2 - s1) / N).toFixed(2)} por petición del bucle`);
           const eluB = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
           anotarCpu(anotar, c1 - c0, c2 - c1);

@@ -205,7 +205,12 @@ describe('the pipelined drain', () => {
     expect(vivas.every((f) => f.reservadaPor === null)).toBe(true);
   });
 
-  it('crosses to the database about once for every two requests, and still sends each row once, in order, and tells every answer', async () => {
+  // Rows of both lanes, and of the work lane alone (where the rows leased ahead and the guesses
+  // after them must all fit in one lane's window).
+  it.each([
+    ['both lanes', (n: number) => (n % 4 === 3 ? 'eventos' : `pedidos/${1 + (n % 3)}/paso-${n}`)],
+    ['the work lane alone', (n: number) => `pedidos/${1 + (n % 3)}/paso-${n}`],
+  ])('with rows of %s, crosses to the database about once for every four requests, and still sends each row once, in order, and tells every answer', async (_, rutaDe) => {
     const cliente = new ClienteFalso(async () => {
       await new Promise((r) => setImmediate(r));
       return { estado: 200, cuerpo: { ok: true } };
@@ -213,8 +218,8 @@ describe('the pipelined drain', () => {
     e = await prepararEntorno(new RelojDePrueba(), { sim, cola: { cliente, envioAutomatico: false } });
     const rutas: string[] = [];
     const claves: string[] = [];
-    for (let n = 0; n < 24; n++) {
-      const ruta = n % 4 === 3 ? 'eventos' : `pedidos/${1 + (n % 3)}/paso-${n}`;
+    for (let n = 0; n < 32; n++) {
+      const ruta = rutaDe(n);
       rutas.push(ruta);
       claves.push(await e.cola.encolar(ruta, { orderId: ruta === 'eventos' ? null : 1 + (n % 3) }));
     }
@@ -236,11 +241,12 @@ describe('the pipelined drain', () => {
     for (const linea of ['pedidos/1/', 'pedidos/2/', 'pedidos/3/', 'eventos']) {
       expect(cliente.enviadas.filter((r) => r.startsWith(linea))).toEqual(rutas.filter((r) => r.startsWith(linea)));
     }
-    expect(cliente.enviadas).toHaveLength(24);
+    expect(cliente.enviadas).toHaveLength(32);
     expect(await e.base.accionesVivas(41)).toEqual([]);
     const llamadas = [...contadas.values()].reduce((a, b) => a + b, 0);
-    // A plain loop makes at least one call per request; the pass's start and end cost eight.
-    expect(llamadas).toBeLessThanOrEqual(24 / 2 + 8);
+    // A plain loop makes at least one call per request; the pass's start and end cost eight,
+    // and its first trip leases no more than one row.
+    expect(llamadas).toBeLessThanOrEqual(32 / 4 + 9);
   });
 
   it('a row leased ahead goes out only with half its lease left; a slow answer sends the pass back to a fresh lease', async () => {

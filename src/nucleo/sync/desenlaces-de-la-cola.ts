@@ -1,6 +1,6 @@
 import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro';
 import type { BaseLocal, VivasParaElegir } from '../datos';
-import { clasificar, necesitaPasosDetras, pasosDetras, type Decision, type PasosDetras, type Resultado } from './clasificacion';
+import { clasificar, necesitaPasosDetras, pasosDetras, type Decision, type Resultado } from './clasificacion';
 import { FILAS_PARA_ELEGIR } from './eleccion-de-la-cola';
 import type { FilaDeAccion } from './puertos';
 import { RespuestaDeAccion } from './respuesta-de-accion';
@@ -34,11 +34,11 @@ export class DesenlacesDeLaCola {
     return this.aplicar(fila, await this.decidir(fila, resultado, error), resultado, contexto);
   }
 
-  async decidir(fila: FilaDeAccion, resultado: Resultado, error: unknown): Promise<Decision> {
+  /** The decision at once, unless it needs the order's later rows read (most answers do not). */
+  decidir(fila: FilaDeAccion, resultado: Resultado, error: unknown): Decision | Promise<Decision> {
     if (resultado.tipo === 'inesperado') registrar(lineaDeError('ColaDeAcciones', `fallo inesperado con la acción ${fila.id}`, error));
-    let detras: PasosDetras | undefined;
-    if (necesitaPasosDetras(fila, resultado)) detras = pasosDetras(fila, await this._o.base.accionesVivasSinCuerpo(this._o.riderId));
-    return clasificar(fila, resultado, detras);
+    if (!necesitaPasosDetras(fila, resultado)) return clasificar(fila, resultado, undefined);
+    return this._o.base.accionesVivasSinCuerpo(this._o.riderId).then((vivas) => clasificar(fila, resultado, pasosDetras(fila, vivas)));
   }
 
   async aplicar(fila: FilaDeAccion, decision: Decision, resultado: Resultado, contexto: Contexto): Promise<Paso> {

@@ -3,10 +3,14 @@ import type { FilaViva } from './puertos';
 import { RESERVA_CON_ARCHIVOS_MS, RESERVA_SIN_ARCHIVOS_MS } from './reglas-de-la-cola';
 import { reservasDeOtraInstancia, type ReservaAjena } from './reservas-de-la-instancia';
 import { elegirEntre, reservaVencida, TODAS, type DesdeId, type Retenciones } from './seleccion';
-import type { VistaDeVivas } from './vaciado';
+import { PROFUNDIDAD, type VistaDeVivas } from './vaciado';
 
-/** Live rows read first at each step of a pass; the rest only when the choice needs them. */
-export const FILAS_PARA_ELEGIR = 8;
+/**
+ * Live rows read first of each lane at each step of a pass; the rest only when the choice needs
+ * them. The row on the wire, those leased ahead and the guesses after them can all lie in one
+ * lane: a smaller window would cut the guesses short and cross to the database more often.
+ */
+export const FILAS_PARA_ELEGIR = 3 * PROFUNDIDAD;
 
 /** What the choice of the next row takes from the queue that owns it. */
 export interface OpcionesEleccion {

@@ -88,14 +88,15 @@ export class PeticionesDeLaCola {
       return { tipo: 'paso', paso: 'sigue' };
     }
     try {
-      let respuesta: RespuestaDeAccion;
+      let respuesta: { http: number; cuerpo: Readonly<ObjetoJson> | null };
       if (archivos.length > 0) {
         respuesta = await this._subirVarios(fila, archivos, enviado);
       } else if (fila.archivo !== null) {
         respuesta = await this._o.subidor.subir(fila.archivo, enviado, fila.clave, fila.ruta);
       } else {
+        // The client's answer is a copy of its own: the answer told later copies it again.
         const r = await this._o.cliente.enviarAccion(fila.ruta, enviado, this._o.riderId);
-        respuesta = new RespuestaDeAccion(fila.clave, r.estado, r.cuerpo);
+        respuesta = { http: r.estado, cuerpo: r.cuerpo };
       }
       return { tipo: 'resultado', resultado: { tipo: 'respuesta', http: respuesta.http, cuerpo: respuesta.cuerpo }, error: null };
     } catch (e) {

@@ -32,7 +32,8 @@ export interface PuertoDelVaciado {
   /** Hands back a lease taken ahead (no counter moves). */
   devolver(fila: FilaDeAccion | null): Promise<void>;
   pedir(fila: FilaDeAccion): Promise<Pedido>;
-  decidir(fila: FilaDeAccion, resultado: Resultado, error: unknown): Promise<Decision>;
+  /** A decision that needs no read comes at once. */
+  decidir(fila: FilaDeAccion, resultado: Resultado, error: unknown): Decision | Promise<Decision>;
   aplicarDecision(fila: FilaDeAccion, decision: Decision, resultado: Resultado, contexto: Contexto): Promise<Paso>;
   /** Delivered rows' outcomes written with the rows to choose from read (and guesses leased) in the same trip. */
   escribirEntregadasYLeer(entregadas: readonly Entregada[], reservar: readonly ReservaAdivinada[]): Promise<{ vivas: VivasParaElegir; reservadas: FilaDeAccion[] }>;
@@ -41,13 +42,17 @@ export interface PuertoDelVaciado {
   falloInesperado(error: unknown): void;
 }
 
-/** Rows leased ahead of the one on the wire, all in the trip that goes with every other request. */
-const PROFUNDIDAD = 2;
+/**
+ * Rows leased ahead of the one on the wire, all in the trip that goes with the last of them: the
+ * database is crossed once per four requests. After a kill, at most this many delivered rows are
+ * sent again (each under its own key, which the back end already holds).
+ */
+export const PROFUNDIDAD = 4;
 
 /**
- * One pass, pipelined: while a row is on the wire the next two are chosen and leased, and the
- * outcomes of the rows delivered since the last such trip are written in it, so the database is
- * crossed once for every two requests. Any answer that is not a delivery hands the leases taken
+ * One pass, pipelined: while a row is on the wire the next `PROFUNDIDAD` are chosen and leased,
+ * and the outcomes of the rows delivered since the last such trip are written in it, so the
+ * database is crossed once for every `PROFUNDIDAD` requests. Any answer that is not a delivery hands the leases taken
  * ahead back and writes the outcomes still held before its own, so the order's later rows,
  * blocks and stops work as in a plain loop; and a row goes out only after the answer of the one
  * before it arrived. A held outcome is safe: the back end keeps the row's key.
@@ -126,13 +131,15 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
       const p = await pedido;
       const e = escritura;
       escritura = null;
-      await e;
+      // Each await is a turn of the app thread's queue: none where nothing is pending.
+      if (e) await e;
       if (p.tipo === 'paso') {
         await soltarAdelantadas();
         if (p.paso === 'para') break;
         continue;
       }
-      const decision = await m.decidir(tomada, p.resultado, p.error);
+      const decidida = m.decidir(tomada, p.resultado, p.error);
+      const decision = decidida instanceof Promise ? await decidida : decidida;
       const t = decision.transicion;
       if (t.tipo === 'terminar' && t.estado === 'enviada' && decision.paso === 'sigue') {
         if (t.descartarPedido === null && decision.huboRespuesta) {
@@ -142,7 +149,7 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
           await terminarEscritura();
           await m.aplicarDecision(tomada, decision, p.resultado, contexto);
         }
-        adelantadas.push(...(await tomarSiguiente()));
+        if (siguiente) adelantadas.push(...(await tomarSiguiente()));
         continue;
       }
       await soltarAdelantadas();
