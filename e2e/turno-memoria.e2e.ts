@@ -138,7 +138,8 @@ async function turnoConElMapa(page: Page, request: APIRequestContext, tramos: Tr
   // Warm up: the map's chunks, the first offers and the caches that fill once.
   await reloj.avanzar(CALENTAR_MS);
   const antes = await heap();
-  // INSTANTANEAS_DE_HEAP=1 writes a heap snapshot here and at the end, to compare what grew.
+  // INSTANTANEAS_DE_HEAP=1 writes a heap snapshot here and after each stretch, to compare what grew
+  // (`npm run heap:diferencia -- a b`).
   const instantanea = async (nombre: string): Promise<void> => {
     if (process.env.INSTANTANEAS_DE_HEAP !== '1') return;
     const trozos: string[] = [];
@@ -166,10 +167,10 @@ async function turnoConElMapa(page: Page, request: APIRequestContext, tramos: Tr
     const ahora = await heap();
     medidas.push(ahora);
     anotar();
+    await instantanea(`tramo-${i + 1}`);
     expect(reloj.subidas() - subidasDelTramo, `subidas en el tramo ${i + 1}`).toBeGreaterThanOrEqual(tramo.subidas);
     expect(ahora, `heap tras el tramo ${i + 1}`).toBeLessThanOrEqual(antes * 1.05 + 1_048_576);
   }
-  await instantanea('despues');
   expect(ofertas).toBeGreaterThan(3);
 }
 
