@@ -2,8 +2,10 @@
 // second heap snapshot holds that the first did not. The objects created between the two and still
 // alive (a snapshot's object ids last for the page's life) are grouped by constructor, with their
 // own size, and the biggest groups get one path from the roots that keeps a sample alive. Beside
-// it, the change of every constructor's total size. Not a test.
+// it, the change of every constructor's total size, and the JavaScript heap split in compiled code
+// and the rest. Not a test.
 import { readFileSync } from 'node:fs';
+import { leerInstantanea, partesDelHeap } from './partes-del-heap.ts';
 
 const [archivoA, archivoB, filasPedidas] = process.argv.slice(2);
 if (!archivoA || !archivoB) {
@@ -12,56 +14,7 @@ if (!archivoA || !archivoB) {
 }
 const FILAS = Number(filasPedidas ?? 25);
 
-function leer(archivo) {
-  const crudo = JSON.parse(readFileSync(archivo, 'utf8'));
-  const meta = crudo.snapshot.meta;
-  const campos = meta.node_fields;
-  const camposArista = meta.edge_fields;
-  const tipos = meta.node_types[0];
-  const tiposArista = meta.edge_types[0];
-  const ancho = campos.length;
-  const anchoArista = camposArista.length;
-  const nodos = crudo.nodes;
-  const aristas = crudo.edges;
-  const textos = crudo.strings;
-  const n = nodos.length / ancho;
-  const iTipo = campos.indexOf('type');
-  const iNombre = campos.indexOf('name');
-  const iId = campos.indexOf('id');
-  const iTamano = campos.indexOf('self_size');
-  const iAristas = campos.indexOf('edge_count');
-  const aTipo = camposArista.indexOf('type');
-  const aNombre = camposArista.indexOf('name_or_index');
-  const aDestino = camposArista.indexOf('to_node');
-  const primeraArista = new Uint32Array(n + 1);
-  for (let i = 0, e = 0; i < n; i++) {
-    primeraArista[i] = e;
-    e += nodos[i * ancho + iAristas];
-  }
-  primeraArista[n] = aristas.length / anchoArista;
-  const tipo = (i) => tipos[nodos[i * ancho + iTipo]];
-  const nombre = (i) => textos[nodos[i * ancho + iNombre]];
-  // A group is the constructor for objects, else the node type (strings, code, arrays…).
-  const grupo = (i) => {
-    const t = tipo(i);
-    return t === 'object' || t === 'native' || t === 'closure' ? `${t} ${nombre(i)}` : `(${t})`;
-  };
-  return {
-    n,
-    id: (i) => nodos[i * ancho + iId],
-    tamano: (i) => nodos[i * ancho + iTamano],
-    tipo,
-    nombre,
-    grupo,
-    *aristasDe(i) {
-      for (let e = primeraArista[i]; e < primeraArista[i + 1]; e++) {
-        const t = tiposArista[aristas[e * anchoArista + aTipo]];
-        const valor = aristas[e * anchoArista + aNombre];
-        yield { tipo: t, nombre: t === 'element' || t === 'hidden' ? `[${valor}]` : textos[valor], destino: aristas[e * anchoArista + aDestino] / ancho };
-      }
-    },
-  };
-}
+const leer = (archivo) => leerInstantanea(readFileSync(archivo, 'utf8'));
 
 function porGrupo(h, incluir = () => true) {
   const mapa = new Map();
@@ -103,6 +56,9 @@ const a = leer(archivoA);
 const b = leer(archivoB);
 const idsA = new Set();
 for (let i = 0; i < a.n; i++) idsA.add(a.id(i));
+
+const [pa, pb] = [partesDelHeap(a), partesDelHeap(b)];
+process.stdout.write(`Heap de JavaScript: código compilado ${kb(pa.codigo)} → ${kb(pb.codigo)}, el resto ${kb(pa.resto)} → ${kb(pb.resto)}\n\n`);
 
 const nuevos = [...porGrupo(b, (i) => !idsA.has(b.id(i)))].sort((x, y) => y[1].bytes - x[1].bytes);
 const totalNuevos = nuevos.reduce((s, [, f]) => s + f.bytes, 0);
