@@ -41,13 +41,6 @@ function notificacionesActuales(): ApiDeNotificacionesConPermiso | null {
  * page to open.
  */
 export class PermisosDelSistemaDelNavegador implements PermisosDelSistema {
-  /**
-   * One status per permission name, asked once: the browser keeps its state current, and each new
-   * query left an object behind that the page could not let go of (Chromium holds every status it
-   * handed out), a few every minute through a long shift.
-   */
-  private readonly _estados = new Map<string, Promise<{ state: string }>>();
-
   constructor(
     private readonly _navegador: NavegadorConPermisos | undefined = navegadorActual(),
     private readonly _notificaciones: ApiDeNotificacionesConPermiso | null = notificacionesActuales(),
@@ -58,22 +51,11 @@ export class PermisosDelSistemaDelNavegador implements PermisosDelSistema {
     const consulta = this._navegador?.permissions;
     if (!consulta) return 'negado';
     try {
-      return deEstadoDelNavegador((await this._estadoDe(consulta, NOMBRES[permiso])).state);
+      return deEstadoDelNavegador((await consulta.query({ name: NOMBRES[permiso] })).state);
     } catch {
       // Firefox does not know "microphone" in the Permissions API.
       return 'negado';
     }
-  }
-
-  private _estadoDe(consulta: NonNullable<NavegadorConPermisos['permissions']>, nombre: string): Promise<{ state: string }> {
-    let estado = this._estados.get(nombre);
-    if (!estado) {
-      estado = consulta.query({ name: nombre });
-      this._estados.set(nombre, estado);
-      // A name the browser refused is asked again next time.
-      estado.catch(() => this._estados.delete(nombre));
-    }
-    return estado;
   }
 
   async pedir(permiso: PermisoDelSistema): Promise<EstadoDePermiso> {
