@@ -13,8 +13,9 @@ test('conectarse sin permiso de ubicación: la divulgación antes de la pregunta
     w.__preguntas = 0;
     w.__estado = 'prompt';
     const consultar = navigator.permissions.query.bind(navigator.permissions);
-    navigator.permissions.query = (d: PermissionDescriptor) =>
-      d.name === 'geolocation' ? Promise.resolve({ state: w.__estado } as PermissionStatus) : consultar(d);
+    // A status the browser hands out stays current, as a real one does.
+    const estado = { get state() { return w.__estado; } } as PermissionStatus;
+    navigator.permissions.query = (d: PermissionDescriptor) => (d.name === 'geolocation' ? Promise.resolve(estado) : consultar(d));
     navigator.geolocation.getCurrentPosition = (ok: PositionCallback) => {
       w.__preguntas++;
       w.__estado = 'granted';

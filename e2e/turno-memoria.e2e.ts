@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from './prueba';
+import { leerInstantanea, partesDelHeap } from '../scripts/partes-del-heap';
+import { expect, test, type APIRequestContext, type CDPSession, type Page } from './prueba';
 import { entrarComo, ubicacionFresca } from './turno-ayudas';
 
 const HORAS = Number(process.env.HORAS_DE_TURNO ?? 8);
@@ -103,13 +104,48 @@ interface Tramo {
   subidas: number;
 }
 
+interface Medida {
+  /** V8's heap after a forced collection, as `Runtime.getHeapUsage` gives it. */
+  heap: number;
+  /** The part of it that is not the engine's compiled code: what the page's objects hold. */
+  datos: number;
+  /** Blink's own heap. */
+  blink: number;
+}
+
+/**
+ * Measures the page's heap after a forced collection, from a heap snapshot (written to
+ * test-results/heap-NAME.heapsnapshot with INSTANTANEAS_DE_HEAP=1, to compare what grew with
+ * `node scripts/heap-diferencia.mjs a b`).
+ */
+async function medirHeap(cdp: CDPSession, nombre: string): Promise<Medida> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const uso = await cdp.send('Runtime.getHeapUsage');
+  const trozos: string[] = [];
+  const alTrozo = (e: { chunk: string }): void => void trozos.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', alTrozo);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', alTrozo);
+  const texto = trozos.join('');
+  if (process.env.INSTANTANEAS_DE_HEAP === '1') {
+    mkdirSync('test-results', { recursive: true });
+    writeFileSync(`test-results/heap-${nombre}.heapsnapshot`, texto);
+  }
+  return { heap: uso.usedSize, datos: partesDelHeap(leerInstantanea(texto)).resto, blink: uso.embedderHeapUsedSize };
+}
+
 /**
  * A shift on the home screen on Playwright's clock: fixes from the simulated host, location
  * uploads, offer polls, offers that open, run out and return to the map. After a forced collection
- * the heap must end each stretch where it was once the map and the first offers had loaded
- * (within 5 % + 1 MB), with the uploads' pace kept all along.
+ * the page's objects must end each stretch where they were once the map and the first offers had
+ * loaded (within 5 % + 1 MB), with the uploads' pace kept all along. The engine's compiled code is
+ * left out of that figure: it grows for hours, by less each hour, as more of the app's functions
+ * run often enough to be optimised, and it is bounded by the app's own code. With `conCodigo`, V8's
+ * whole heap is held to the same bound as well. Blink's heap is only written down: DevTools keeps a
+ * record of every request there (Playwright's session needs its network domain), which a phone
+ * without a debugger does not.
  */
-async function turnoConElMapa(page: Page, request: APIRequestContext, tramos: Tramo[], archivo: string): Promise<void> {
+async function turnoConElMapa(page: Page, request: APIRequestContext, tramos: Tramo[], archivo: string, conCodigo: boolean): Promise<void> {
   await contarSentencias(page);
   await page.clock.install();
   await entrarComo(page, request, 12);
@@ -124,10 +160,6 @@ async function turnoConElMapa(page: Page, request: APIRequestContext, tramos: Tr
   if (await conectar.isVisible()) await conectar.click();
   await expect(buscando).toBeVisible({ timeout: 15_000 });
   const cdp = await page.context().newCDPSession(page);
-  const heap = async (): Promise<number> => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
   let ofertas = 0;
   let enOferta = false;
   page.on('framenavigated', () => {
@@ -137,46 +169,36 @@ async function turnoConElMapa(page: Page, request: APIRequestContext, tramos: Tr
   });
   // Warm up: the map's chunks, the first offers and the caches that fill once.
   await reloj.avanzar(CALENTAR_MS);
-  const antes = await heap();
-  // INSTANTANEAS_DE_HEAP=1 writes a heap snapshot here and at the end, to compare what grew.
-  const instantanea = async (nombre: string): Promise<void> => {
-    if (process.env.INSTANTANEAS_DE_HEAP !== '1') return;
-    const trozos: string[] = [];
-    const alTrozo = (e: { chunk: string }): void => void trozos.push(e.chunk);
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', alTrozo);
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', alTrozo);
-    mkdirSync('test-results', { recursive: true });
-    writeFileSync(`test-results/heap-${nombre}.heapsnapshot`, trozos.join(''));
-  };
-  await instantanea('antes');
+  const antes = await medirHeap(cdp, 'antes');
   const subidasAntes = reloj.subidas();
-  const medidas: number[] = [];
+  const medidas: Medida[] = [];
   const mb = (b: number): string => (b / 1_048_576).toFixed(2);
+  const serie = (de: (m: Medida) => number): string => [antes, ...medidas].map((m) => mb(de(m))).join(' ');
   const anotar = (): void => {
-    const linea = `antes ${mb(antes)} MB, tras cada tramo ${medidas.map(mb).join(' ')} MB; subidas de ubicación ${reloj.subidas() - subidasAntes} en ${medidas.length} tramos; ofertas vistas ${ofertas}`;
+    const linea = `MB al empezar y tras cada tramo: heap ${serie((m) => m.heap)}; sin el código compilado ${serie((m) => m.datos)}; heap de Blink ${serie((m) => m.blink)}; subidas de ubicación ${reloj.subidas() - subidasAntes} en ${medidas.length} tramos; ofertas vistas ${ofertas}`;
     test.info().annotations.push({ type: 'heap', description: linea });
     mkdirSync('test-results', { recursive: true });
     writeFileSync(`test-results/${archivo}`, `${linea}\n`);
   };
+  const tope = (b: number): number => b * 1.05 + 1_048_576;
   // Checked after every stretch: a leak shows in the first one, without waiting out the others.
   for (const [i, tramo] of tramos.entries()) {
     const subidasDelTramo = reloj.subidas();
     await reloj.avanzar(tramo.ms);
-    const ahora = await heap();
+    const ahora = await medirHeap(cdp, `tramo-${i + 1}`);
     medidas.push(ahora);
     anotar();
     expect(reloj.subidas() - subidasDelTramo, `subidas en el tramo ${i + 1}`).toBeGreaterThanOrEqual(tramo.subidas);
-    expect(ahora, `heap tras el tramo ${i + 1}`).toBeLessThanOrEqual(antes * 1.05 + 1_048_576);
+    expect(ahora.datos, `heap sin el código compilado tras el tramo ${i + 1}`).toBeLessThanOrEqual(tope(antes.datos));
+    if (conCodigo) expect(ahora.heap, `heap tras el tramo ${i + 1}`).toBeLessThanOrEqual(tope(antes.heap));
   }
-  await instantanea('despues');
   expect(ofertas).toBeGreaterThan(3);
 }
 
 // Half an hour of it, with every run; uploads at least one a minute.
 test('30 minutos simulados de turno con el mapa abierto: el heap queda plano', async ({ page, request }) => {
   test.setTimeout(600_000);
-  await turnoConElMapa(page, request, [{ ms: HORA_MS / 2, subidas: 30 }], 'heap-inicio.txt');
+  await turnoConElMapa(page, request, [{ ms: HORA_MS / 2, subidas: 30 }], 'heap-inicio.txt', true);
 });
 
 // The whole shift takes half an hour to an hour of real time (the database's work after each step
@@ -184,5 +206,5 @@ test('30 minutos simulados de turno con el mapa abierto: el heap queda plano', a
 test(`${HORAS} horas simuladas de turno con el mapa abierto: el heap queda plano`, async ({ page, request }) => {
   test.skip(!process.env['TURNO_8H'], 'ocho horas: solo con TURNO_8H=1');
   test.setTimeout(120_000 + HORAS * 600_000);
-  await turnoConElMapa(page, request, Array.from({ length: HORAS }, () => ({ ms: HORA_MS, subidas: 60 })), 'heap-turno.txt');
+  await turnoConElMapa(page, request, Array.from({ length: HORAS }, () => ({ ms: HORA_MS, subidas: 60 })), 'heap-turno.txt', false);
 });

@@ -38,8 +38,8 @@ export const OFERTAS = new Seccion<EstadoOfertas>('ofertas', () => ({
 
 /** Offers that appear by themselves while a rider's shift is open (the browser tests' riders). */
 export interface OfertasPorSi {
-  /** How many to hand out in all. */
-  maximo: number;
+  /** How many to hand out in all; without it they keep coming for as long as the shift stays open. */
+  maximo?: number;
   /** Least time between two. */
   intervaloMs: number;
   /** Seconds each one lives. */
@@ -79,17 +79,28 @@ export function ofertasPropias(ctx: { estado: { de<T>(s: Seccion<T>): T } }, rid
   return estado;
 }
 
+/** Live offers kept per rider: the oldest go, so an endless supply stays small. */
+const VIVAS_POR_RIDER = 20;
+
+/**
+ * The id of a rider's k-th offer that came by itself: rider × 1000 + k for the first 999 (what the
+ * tests name), then a range of its own far above every rider's first one, so no two riders share an id.
+ */
+function idDeOfertaPorSi(riderId: number, k: number): number {
+  return k < 1000 ? riderId * 1000 + k : 1_000_000_000 + riderId * 1_000_000 + k;
+}
+
 /** Hands out the next offer of a rider whose offers come by themselves, when one is due. */
-function generarSiToca(ctx: ContextoSimulador, estado: EstadoOfertas, riderId: number, conectado: boolean): void {
+export function generarSiToca(ctx: { reloj: { ahora(): number } }, estado: EstadoOfertas, riderId: number, conectado: boolean): void {
   const porSi = (estado as Partial<EstadoOfertasPropio>).porSi;
-  if (!porSi || !conectado || estado.lista === null || porSi.dadas >= porSi.maximo) return;
+  if (!porSi || !conectado || estado.lista === null || porSi.dadas >= (porSi.maximo ?? Infinity)) return;
   const ahora = ctx.reloj.ahora();
   porSi.desdeMs ??= ahora;
   if (ahora - porSi.desdeMs < (porSi.esperaMs ?? 0)) return;
   if (porSi.dadas > 0 && ahora - porSi.ultimaMs < porSi.intervaloMs) return;
   porSi.dadas += 1;
   porSi.ultimaMs = ahora;
-  const n = riderId * 1000 + porSi.dadas;
+  const n = idDeOfertaPorSi(riderId, porSi.dadas);
   if (porSi.deMandadito) {
     const mandadito = ofertaDeMandadito(ahora, n, riderId * 100_000 + porSi.dadas);
     mandadito.vence_at = iso(ahora + porSi.segundos * 1000);
@@ -103,16 +114,19 @@ function generarSiToca(ctx: ContextoSimulador, estado: EstadoOfertas, riderId: n
         { orden: 2, rol: 'entregar', zona: 'Belensate', lat: 8.5702, lng: -71.1893 },
       ],
     };
-    estado.lista.push(mandadito);
-    if (estado.lista.length > 20) estado.lista.splice(0, estado.lista.length - 20);
+    sumarViva(estado.lista, mandadito);
     return;
   }
   const oferta = ofertaDeTienda(ahora, n, riderId * 100_000 + porSi.dadas);
   oferta.vence_at = iso(ahora + porSi.segundos * 1000);
   oferta.recogidas = [{ orden: 1, comercio: 'Arepera La Candelaria', direccion: 'Av. 3 con calle 25', lat: 8.5897, lng: -71.1561 }];
   oferta.condiciones = { efectivo: 12.5, articulos: 3 };
-  estado.lista.push(oferta);
-  if (estado.lista.length > 20) estado.lista.splice(0, estado.lista.length - 20);
+  sumarViva(estado.lista, oferta);
+}
+
+function sumarViva(lista: Objeto[], oferta: Objeto): void {
+  lista.push(oferta);
+  if (lista.length > VIVAS_POR_RIDER) lista.splice(0, lista.length - VIVAS_POR_RIDER);
 }
 
 const RIDER = '/api/v2/rider';

@@ -195,7 +195,8 @@ export const registrarRutasPedidoAceptado: RegistradorDeRutas = (app, ctx) => {
     const riderId = Number(c.req.param('id'));
     if (!RIDERS_DE_PEDIDO.includes(riderId - 3000) && !esDelBloqueDePedido(riderId)) return c.json({ error: 'rider_no_encontrado' }, 404);
     const porSi = ofertasPropias(ctx, riderId).porSi;
-    if (porSi) porSi.maximo += 1;
+    // An endless supply already has another to give.
+    if (porSi?.maximo !== undefined) porSi.maximo += 1;
     return c.json({ ok: true });
   });
 

@@ -251,7 +251,7 @@ interface PerfilDePrueba {
   tourVisto?: number;
   vehiculos?: Objeto[];
   fijas?: [string, RespuestaFija][];
-  ofertas?: { maximo: number; intervaloMs: number; segundos: number; esperaMs?: number };
+  ofertas?: { maximo?: number; intervaloMs: number; segundos: number; esperaMs?: number };
   /** The answer every accept of this rider gets. */
   aceptar?: { estado: number; cuerpo: Objeto };
 }
@@ -279,7 +279,8 @@ export const RIDERS_DE_PRUEBA: Readonly<Record<number, PerfilDePrueba>> = Object
   9: { vehiculos: [MOTO] },
   10: { vehiculos: [MOTO] },
   11: { vehiculos: [MOTO], tourVisto: 0 },
-  12: { vehiculos: [MOTO], ofertas: { maximo: 200, intervaloMs: 3_000, segundos: 20 } },
+  // The long-shift heap test: offers keep coming for as long as the shift lasts.
+  12: { vehiculos: [MOTO], ofertas: { intervaloMs: 3_000, segundos: 20 } },
   13: { vehiculos: [MOTO], fijas: [['conectar', { estado: 422, cuerpo: { error: 'documento_vencido', mensaje: 'Tu licencia venció el 3 de enero.' } }]] },
   14: { vehiculos: [MOTO], fijas: [['conectar', { estado: 422, cuerpo: { error: 'fuera_de_zona', mensaje: 'Acércate a Mérida Centro para conectarte.' } }]] },
   15: { vehiculos: [MOTO], ofertas: { maximo: 1, intervaloMs: 0, segundos: 60, esperaMs: 5_000 } },

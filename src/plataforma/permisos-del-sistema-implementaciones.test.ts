@@ -46,6 +46,51 @@ describe('PermisosDelSistemaDelNavegador', () => {
     expect(await new PermisosDelSistemaDelNavegador(navegador({}), null).estado('microfono')).toBe('negado');
   });
 
+  it('asks the browser once per name and reads the live status after that; a refused name is asked again', async () => {
+    const estado = { state: 'prompt' };
+    const preguntas: string[] = [];
+    let microfono = false;
+    const p = new PermisosDelSistemaDelNavegador({
+      permissions: {
+        query: async ({ name }) => {
+          preguntas.push(name);
+          if (name === 'geolocation') return estado;
+          if (!microfono) throw new TypeError('microphone desconocido');
+          return { state: 'granted' };
+        },
+      },
+    });
+    const leidos = [await p.estado('ubicacion'), await p.estado('ubicacionSiempre')];
+    // The browser updates the status it handed out when the rider changes the permission.
+    estado.state = 'granted';
+    leidos.push(await p.estado('ubicacion'), await p.estado('microfono'));
+    microfono = true;
+    leidos.push(await p.estado('microfono'), await p.estado('microfono'));
+    expect(leidos).toEqual(['negado', 'negado', 'concedido', 'negado', 'concedido', 'concedido']);
+    expect(preguntas).toEqual(['geolocation', 'microphone', 'microphone']);
+  });
+
+  it.each([
+    ['microfono', 'microphone', { mediaDevices: { getUserMedia: async () => ({ getTracks: () => [] }) } }],
+    ['ubicacion', 'geolocation', { geolocation: { getCurrentPosition: (ok: () => void) => ok() } }],
+  ] as const)('after asking for %s, reads the answer from a fresh status, not one that may not know it yet', async (permiso, nombre, pregunta) => {
+    // The status handed out before the question, which the browser has not updated yet.
+    const atrasado = { state: 'prompt' };
+    const preguntas: string[] = [];
+    const p = new PermisosDelSistemaDelNavegador({
+      ...pregunta,
+      permissions: {
+        query: async ({ name }) => {
+          preguntas.push(name);
+          return preguntas.length === 1 ? atrasado : { state: 'granted' };
+        },
+      },
+    });
+    expect(await p.pedir(permiso)).toBe('concedido');
+    expect([await p.estado(permiso), await p.estado(permiso)]).toEqual(['concedido', 'concedido']);
+    expect(preguntas).toEqual([nombre, nombre]);
+  });
+
   it.each([
     ['ok', 'concedido'],
     ['negado', 'negadoParaSiempre'],

@@ -41,6 +41,13 @@ function notificacionesActuales(): ApiDeNotificacionesConPermiso | null {
  * page to open.
  */
 export class PermisosDelSistemaDelNavegador implements PermisosDelSistema {
+  /**
+   * One status per permission name, asked once: the browser keeps its state current, and each new
+   * query left an object behind that the page could not let go of (Chromium holds every status it
+   * handed out), a few every minute through a long shift.
+   */
+  private readonly _estados = new Map<string, Promise<{ state: string }>>();
+
   constructor(
     private readonly _navegador: NavegadorConPermisos | undefined = navegadorActual(),
     private readonly _notificaciones: ApiDeNotificacionesConPermiso | null = notificacionesActuales(),
@@ -51,16 +58,41 @@ export class PermisosDelSistemaDelNavegador implements PermisosDelSistema {
     const consulta = this._navegador?.permissions;
     if (!consulta) return 'negado';
     try {
-      return deEstadoDelNavegador((await consulta.query({ name: NOMBRES[permiso] })).state);
+      return deEstadoDelNavegador((await this._estadoDe(consulta, NOMBRES[permiso])).state);
     } catch {
       // Firefox does not know "microphone" in the Permissions API.
       return 'negado';
     }
   }
 
+  private _estadoDe(consulta: NonNullable<NavegadorConPermisos['permissions']>, nombre: string): Promise<{ state: string }> {
+    let estado = this._estados.get(nombre);
+    if (!estado) {
+      estado = consulta.query({ name: nombre });
+      this._estados.set(nombre, estado);
+      // A name the browser refused is asked again next time.
+      estado.catch(() => this._estados.delete(nombre));
+    }
+    return estado;
+  }
+
   async pedir(permiso: PermisoDelSistema): Promise<EstadoDePermiso> {
     const antes = await this.estado(permiso);
     if (antes === 'concedido' || antes === 'negadoParaSiempre') return antes;
+    const respuesta = await this._preguntar(permiso);
+    this._olvidar(permiso);
+    return respuesta;
+  }
+
+  /**
+   * After the app asked: a status already handed out learns the rider's answer only a moment
+   * later, so the next read asks the browser afresh.
+   */
+  private _olvidar(permiso: PermisoDelSistema): void {
+    if (permiso !== 'notificaciones') this._estados.delete(NOMBRES[permiso]);
+  }
+
+  private async _preguntar(permiso: PermisoDelSistema): Promise<EstadoDePermiso> {
     switch (permiso) {
       case 'notificaciones':
         if (!this._notificaciones) return 'negado';
@@ -98,6 +130,7 @@ export class PermisosDelSistemaDelNavegador implements PermisosDelSistema {
       for (const pista of flujo.getTracks()) pista.stop();
       return 'concedido';
     } catch {
+      this._olvidar('microfono');
       return this.estado('microfono');
     }
   }
