@@ -79,7 +79,8 @@ test('llamar a Logística: la fila, colgar desde la barra y el final', async ({ 
   await fila.getByRole('button', { name: 'Cerrar' }).click();
   const llamada = page.getByRole('dialog', { name: 'Llamada' });
   await expect(llamada.getByTestId('texto-del-resultado')).toBeVisible({ timeout: 10_000 });
-  expect((await posts(request, token, 'llamadas/')).some((r) => r.ruta.endsWith('/colgar'))).toBe(true);
+  // The screen closes first; the hang-up reaches the back end after it, with its own retries.
+  await expect.poll(async () => (await posts(request, token, 'llamadas/')).some((r) => r.ruta.endsWith('/colgar'))).toBe(true);
 });
 
 test.describe('llamada entrante', () => {
