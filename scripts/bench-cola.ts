@@ -181,14 +181,16 @@ function cpuDeLosHilos(antes: Map<string, number>): string {
     .join(', ');
 }
 
-/** Messages to the SQLite worker, time spent posting them and send passes of the last drain. */
+/** Messages to the SQLite worker, time spent posting them (drain-only modes) and send passes of the last drain. */
 const cuentas = { mensajes: 0, msEnviando: 0, pasadas: 0 };
-if (SOLO_VACIADO || SOLO_COLA) {
-  // Counted at the thread boundary itself, whoever sends; only in the drain-only modes.
+{
+  // Counted at the thread boundary itself, whoever sends; timed only in the drain-only modes.
   // eslint-disable-next-line @typescript-eslint/unbound-method
   const postOriginal = Worker.prototype.postMessage;
+  const cronometrar = SOLO_VACIADO || SOLO_COLA;
   Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
     cuentas.mensajes++;
+    if (!cronometrar) return postOriginal.apply(this, args);
     const t0 = performance.now();
     try {
       return postOriginal.apply(this, args);
@@ -363,29 +365,41 @@ async function bucleConViajesEnFondo(m: Motor): Promise<[number, number, number]
  * One write timed until the SQLite worker has also answered a trivial read sent after it: what
  * a write leaves for the worker to finish after its answer (a synced commit's aftermath) is
  * counted as its own, not as a cost of the write that follows. Both sides pay the same read.
+ * Also how many messages crossed to the worker meanwhile.
  */
-async function hastaElSiguiente(m: Motor, escribir: () => Promise<unknown>): Promise<number> {
+async function hastaElSiguiente(m: Motor, escribir: () => Promise<unknown>): Promise<{ ms: number; mensajes: number }> {
+  const m0 = cuentas.mensajes;
   const t0 = performance.now();
   await escribir();
   await m.base.contar(OTRO_RIDER);
-  return performance.now() - t0;
+  return { ms: performance.now() - t0, mensajes: cuentas.mensajes - m0 };
 }
+
+/** Bare inserts taken again because the queue's coalesced status read fell on them. */
+let insercionesRepetidas = 0;
 
 /**
  * Each enqueue beside a one-row insert of the same durability through the same connection (of
  * another rider, so the queue never sees it), in pairs: a stall of the disk (the machine is
- * shared) falls on both alike; which goes first alternates.
+ * shared) falls on both alike; which goes first alternates. The status read an enqueue starts
+ * in the background is the queue's cost: an insert it fell on (a third message crossed while it
+ * ran) is taken again.
  */
 async function encolarEInsertarALaPar(m: Motor, n: number, encolado: Encolado, insertado: Encolado): Promise<void> {
   for (let i = 0; i < n; i++) {
     const { ruta, orderId } = rutaDe(i);
     const clase = seGuardaEnDisco({ ruta, orderId }) ? 'enDisco' : 'otras';
-    const encolar = async (): Promise<void> => void encolado[clase].push(await hastaElSiguiente(m, () => m.cola.encolar(ruta, { cuerpo: cuerpoDe(i), orderId })));
+    const encolar = async (): Promise<void> => void encolado[clase].push((await hastaElSiguiente(m, () => m.cola.encolar(ruta, { cuerpo: cuerpoDe(i), orderId }))).ms);
     const insertar = async (): Promise<void> => {
-      const fila = { clave: crypto.randomUUID(), riderId: OTRO_RIDER, ruta: 'eventos', cuerpoJson: JSON.stringify(cuerpoDe(i)), capturadaMs: relojDelSistema.ahora() };
-      insertado[clase].push(await hastaElSiguiente(m, () => m.base.guardarAccion(fila, clase === 'enDisco')));
+      for (let intento = 0; ; intento++) {
+        const fila = { clave: crypto.randomUUID(), riderId: OTRO_RIDER, ruta: 'eventos', cuerpoJson: JSON.stringify(cuerpoDe(i)), capturadaMs: relojDelSistema.ahora() };
+        const { ms, mensajes } = await hastaElSiguiente(m, () => m.base.guardarAccion(fila, clase === 'enDisco'));
+        if (mensajes <= 2 || intento >= 3) return void insertado[clase].push(ms);
+        insercionesRepetidas++;
+      }
     };
-    for (const paso of i % 2 === 0 ? [insertar, encolar] : [encolar, insertar]) await paso();
+    // Within each kind of row too (one in four is an event).
+    for (const paso of (i + Math.floor(i / 4)) % 2 === 0 ? [insertar, encolar] : [encolar, insertar]) await paso();
   }
 }
 
@@ -675,7 +689,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
     const muestras = todoEncolado.enDisco.length + todoEncolado.otras.length;
     linea(
       'Encolar p99',
-      `${p99De(todoEncolado, null).toFixed(3)} ms frente a ${p99De(todoInsertado, null).toFixed(3)} ms de una inserción simple a la par, razón ${razonP99(null).toFixed(2)} sobre ${muestras} pares (mediana de las razones por ronda ${f('razonP99').toFixed(2)})`,
+      `${p99De(todoEncolado, null).toFixed(3)} ms frente a ${p99De(todoInsertado, null).toFixed(3)} ms de una inserción simple a la par, razón ${razonP99(null).toFixed(2)} sobre ${muestras} pares (mediana de las razones por ronda ${f('razonP99').toFixed(2)}; ${insercionesRepetidas} inserciones repetidas porque la lectura de estado de la cola cayó en ellas)`,
       '≤ 1,25',
       razonP99(null) <= 1.25,
     );
