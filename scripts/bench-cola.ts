@@ -113,15 +113,11 @@ interface Encolado {
   otras: number[];
 }
 
-async function encolarYMedir(m: Motor, desde: number, n: number, medidas: Encolado | null): Promise<number> {
-  const t = performance.now();
+async function encolarTodas(m: Motor, desde: number, n: number): Promise<void> {
   for (let i = desde; i < desde + n; i++) {
-    const t0 = performance.now();
     const { ruta, orderId } = rutaDe(i);
     await m.cola.encolar(ruta, { cuerpo: cuerpoDe(i), orderId });
-    (seGuardaEnDisco({ ruta, orderId }) ? medidas?.enDisco : medidas?.otras)?.push(performance.now() - t0);
   }
-  return performance.now() - t;
 }
 
 /** CPU time of this process's main thread, ms (Linux; NaN elsewhere): load on the machine does not count. */
@@ -185,14 +181,16 @@ function cpuDeLosHilos(antes: Map<string, number>): string {
     .join(', ');
 }
 
-/** Messages to the SQLite worker, time spent posting them and send passes of the last drain. */
+/** Messages to the SQLite worker, time spent posting them (drain-only modes) and send passes of the last drain. */
 const cuentas = { mensajes: 0, msEnviando: 0, pasadas: 0 };
-if (SOLO_VACIADO || SOLO_COLA) {
-  // Counted at the thread boundary itself, whoever sends; only in the drain-only modes.
+{
+  // Counted at the thread boundary itself, whoever sends; timed only in the drain-only modes.
   // eslint-disable-next-line @typescript-eslint/unbound-method
   const postOriginal = Worker.prototype.postMessage;
+  const cronometrar = SOLO_VACIADO || SOLO_COLA;
   Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
     cuentas.mensajes++;
+    if (!cronometrar) return postOriginal.apply(this, args);
     const t0 = performance.now();
     try {
       return postOriginal.apply(this, args);
@@ -203,25 +201,58 @@ if (SOLO_VACIADO || SOLO_COLA) {
 }
 
 /**
- * Per request of the queue's entry point: called, written out (the request's end reached the
- * socket), answer's head read, returned (ms). Only one request is on the wire at a time.
+ * Per request of the queue's entry point: called, handed to the transport (the client's own
+ * steps done), handed to axios (body serialised, time-out armed), the Node request created,
+ * written out (the request's end reached the socket), answer's head read, returned (ms). Only
+ * one request is on the wire at a time.
  */
-const fases: { llamada: number; escrita: number; cabecera: number; vuelta: number }[] = [];
-let enCurso: (typeof fases)[number] | null = null;
+interface Fases {
+  llamada: number;
+  transporte: number;
+  axios: number;
+  creada: number;
+  escrita: number;
+  cabecera: number;
+  vuelta: number;
+  /** Messages posted to the SQLite worker before the call (drain-only modes count them). */
+  mensajes: number;
+  /** A trip to the worker left between the call and the Node request. */
+  conViaje: boolean;
+}
+const fases: Fases[] = [];
+let enCurso: Fases | null = null;
 if (FASES) {
   diagnosticos.subscribe('http.client.request.start', (mensaje) => {
     const f = enCurso;
     if (!f) return;
     const req = (mensaje as { request: ClientRequest }).request;
+    f.creada = performance.now();
+    f.conViaje = cuentas.mensajes > f.mensajes;
     req.once('finish', () => (f.escrita = performance.now()));
     req.once('response', () => (f.cabecera = performance.now()));
   });
 }
 
+type Llamable = Record<string, unknown>;
+
+/** Marks the moment `objeto[metodo]` is called in the request in course (a missing method is left alone). */
+function marcarAlLlamar(objeto: Llamable | undefined, metodo: string, fase: 'transporte' | 'axios'): void {
+  const original = objeto?.[metodo];
+  if (!objeto || typeof original !== 'function') return;
+  objeto[metodo] = (...args: unknown[]): unknown => {
+    if (enCurso) enCurso[fase] = performance.now();
+    return (original as (...a: unknown[]) => unknown).apply(objeto, args);
+  };
+}
+
 function medirPeticiones(c: ClienteApi): void {
+  // The client's inner parts are private: reached by name, for this measure only.
+  const transporte = (c as unknown as { _tuberia?: { _transporte?: Llamable } })._tuberia?._transporte;
+  marcarAlLlamar(transporte, 'enviar', 'transporte');
+  marcarAlLlamar(transporte?.['_axios'] as Llamable | undefined, 'request', 'axios');
   const original = c.enviarAccion.bind(c);
   c.enviarAccion = async (...args) => {
-    const f = { llamada: performance.now(), escrita: NaN, cabecera: NaN, vuelta: NaN };
+    const f: Fases = { llamada: performance.now(), transporte: NaN, axios: NaN, creada: NaN, escrita: NaN, cabecera: NaN, vuelta: NaN, mensajes: cuentas.mensajes, conViaje: false };
     enCurso = f;
     try {
       return await original(...args);
@@ -239,7 +270,10 @@ function resumenDeFases(): string {
   const m = (xs: number[]): string => mediana(xs).toFixed(3);
   const entre = v.slice(1).map((f, i) => f.llamada - (v[i]?.vuelta ?? f.llamada));
   return [
-    `hasta escrita ${m(v.map((f) => f.escrita - f.llamada))}`,
+    `hasta el transporte ${m(v.map((f) => f.transporte - f.llamada))}`,
+    `hasta axios ${m(v.map((f) => f.axios - f.transporte))}`,
+    `hasta creada ${m(v.map((f) => f.creada - f.axios))} (${m(v.filter((f) => f.conViaje).map((f) => f.creada - f.axios))} con un viaje al hilo SQLite en medio, ${m(v.filter((f) => !f.conViaje).map((f) => f.creada - f.axios))} sin)`,
+    `hasta escrita ${m(v.map((f) => f.escrita - f.creada))}`,
     `hasta la cabecera ${m(v.map((f) => f.cabecera - f.escrita))}`,
     `hasta la vuelta ${m(v.map((f) => f.vuelta - f.cabecera))}`,
     `entre una y otra ${m(entre)} (media ${(entre.reduce((a, x) => a + x, 0) / Math.max(1, entre.length)).toFixed(3)})`,
@@ -328,16 +362,44 @@ async function bucleConViajesEnFondo(m: Motor): Promise<[number, number, number]
 }
 
 /**
- * One-row inserts through the same connection, of another rider so the queue never sees them,
- * synced to the disk or not as the enqueued rows of the same number are: time per insert of each kind.
+ * One write timed until the SQLite worker has also answered a trivial read sent after it: what
+ * a write leaves for the worker to finish after its answer (a synced commit's aftermath) is
+ * counted as its own, not as a cost of the write that follows. Both sides pay the same read.
+ * Also how many messages crossed to the worker meanwhile.
  */
-async function insercionesSimples(m: Motor, desde: number, n: number, medidas: Encolado): Promise<void> {
-  for (let i = desde; i < desde + n; i++) {
+async function hastaElSiguiente(m: Motor, escribir: () => Promise<unknown>): Promise<{ ms: number; mensajes: number }> {
+  const m0 = cuentas.mensajes;
+  const t0 = performance.now();
+  await escribir();
+  await m.base.contar(OTRO_RIDER);
+  return { ms: performance.now() - t0, mensajes: cuentas.mensajes - m0 };
+}
+
+/** Bare inserts taken again because the queue's coalesced status read fell on them. */
+let insercionesRepetidas = 0;
+
+/**
+ * Each enqueue beside a one-row insert of the same durability through the same connection (of
+ * another rider, so the queue never sees it), in pairs: a stall of the disk (the machine is
+ * shared) falls on both alike; which goes first alternates. The status read an enqueue starts
+ * in the background is the queue's cost: an insert it fell on (a third message crossed while it
+ * ran) is taken again.
+ */
+async function encolarEInsertarALaPar(m: Motor, n: number, encolado: Encolado, insertado: Encolado): Promise<void> {
+  for (let i = 0; i < n; i++) {
     const { ruta, orderId } = rutaDe(i);
-    const enDisco = seGuardaEnDisco({ ruta, orderId });
-    const t0 = performance.now();
-    await m.base.guardarAccion({ clave: crypto.randomUUID(), riderId: OTRO_RIDER, ruta: 'eventos', cuerpoJson: JSON.stringify(cuerpoDe(i)), capturadaMs: relojDelSistema.ahora() }, enDisco);
-    (enDisco ? medidas.enDisco : medidas.otras).push(performance.now() - t0);
+    const clase = seGuardaEnDisco({ ruta, orderId }) ? 'enDisco' : 'otras';
+    const encolar = async (): Promise<void> => void encolado[clase].push((await hastaElSiguiente(m, () => m.cola.encolar(ruta, { cuerpo: cuerpoDe(i), orderId }))).ms);
+    const insertar = async (): Promise<void> => {
+      for (let intento = 0; ; intento++) {
+        const fila = { clave: crypto.randomUUID(), riderId: OTRO_RIDER, ruta: 'eventos', cuerpoJson: JSON.stringify(cuerpoDe(i)), capturadaMs: relojDelSistema.ahora() };
+        const { ms, mensajes } = await hastaElSiguiente(m, () => m.base.guardarAccion(fila, clase === 'enDisco'));
+        if (mensajes <= 2 || intento >= 3) return void insertado[clase].push(ms);
+        insercionesRepetidas++;
+      }
+    };
+    // Within each kind of row too (one in four is an event).
+    for (const paso of (i + Math.floor(i / 4)) % 2 === 0 ? [insertar, encolar] : [encolar, insertar]) await paso();
   }
 }
 
@@ -421,13 +483,16 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
   escribir(`Back end simulado: ${sim.donde} (BENCH_SERVIDOR=mismo-hilo lo pone en el hilo de la app).`);
   const r: Record<string, number[]> = {};
   const anotar = (k: string, v: number): void => void (r[k] ??= []).push(v);
+  // Every round's enqueue and insert times: the p99 of the run is taken over all of them.
+  const todoEncolado: Encolado = { enDisco: [], otras: [] };
+  const todoInsertado: Encolado = { enDisco: [], otras: [] };
   try {
     if (CALENTAR) {
       // One untimed drain and loop first: otherwise the first drain alone pays the compiling of
       // the client, the HTTP stack and the back end's code, which the loop after it finds ready.
       const m = await motor(sim, trabajador);
       try {
-        await encolarYMedir(m, 0, N, null);
+        await encolarTodas(m, 0, N);
         await vaciar(m);
         await bucleDePost(m);
         fases.length = 0;
@@ -441,7 +506,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       for (let ronda = 0; ronda < 2 * RONDAS; ronda++) {
         const m = await motor(sim, trabajador, transporteInmediato);
         try {
-          await encolarYMedir(m, 0, N, null);
+          await encolarTodas(m, 0, N);
           const c0 = cpuDelHiloPrincipal();
           await perfilado(`cola-${ronda}`, () => vaciar(m));
           anotar('cpuCola', ((cpuDelHiloPrincipal() - c0) * 1000) / N);
@@ -459,7 +524,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       const m = await motor(sim, trabajador);
       if (SOLO_VACIADO) {
         try {
-          await encolarYMedir(m, 0, N, null);
+          await encolarTodas(m, 0, N);
           const s0 = suenosDelHiloPrincipal();
           const un0 = usuarioYNucleo();
           const c0 = cpuDelHiloPrincipal();
@@ -510,12 +575,13 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
         continue;
       }
       try {
-        // Enqueue beside bare inserts of the same durability, in alternating blocks.
+        // Enqueue beside bare inserts of the same durability, one of each in turn.
         const encolado: Encolado = { enDisco: [], otras: [] };
         const insertado: Encolado = { enDisco: [], otras: [] };
-        for (let b = 0; b < 10; b++) {
-          await insercionesSimples(m, b * (N / 10), N / 10, insertado);
-          await encolarYMedir(m, b * (N / 10), N / 10, encolado);
+        await encolarEInsertarALaPar(m, N, encolado, insertado);
+        for (const k of ['enDisco', 'otras'] as const) {
+          todoEncolado[k].push(...encolado[k]);
+          todoInsertado[k].push(...insertado[k]);
         }
         const media = (xs: number[]): number => xs.reduce((a, x) => a + x, 0) / xs.length;
         anotar('encolar', media([...encolado.enDisco, ...encolado.otras]));
@@ -544,7 +610,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
         await vaciarTabla(m);
         for (const conHistoria of ronda % 2 === 0 ? [false, true] : [true, false]) {
           if (conHistoria) await historia(m);
-          await encolarYMedir(m, N, N, null);
+          await encolarTodas(m, N, N);
           anotar(conHistoria ? 'vaciarConHistoria' : 'vaciarFresca', await vaciar(m));
           await vaciarTabla(m);
         }
@@ -572,7 +638,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
     let despues = 0;
     try {
       for (let b = 0; b < ACCIONES_MEMORIA / N; b++) {
-        await encolarYMedir(m, b * N, N, null);
+        await encolarTodas(m, b * N, N);
         await vaciar(m);
         // The simulated back end remembers every key: forget it, so the heap measured is the app's.
         await sim.reiniciar();
@@ -615,13 +681,17 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       '≥ 0,5',
       f('insertar') / f('encolar') >= 0.5,
     );
-    // Each p99 against that of the bare insert of the same durability in the same round: a synced
-    // commit waits for the disk, which no queue can make faster.
+    // Each p99 against that of the bare insert of the same durability, over every round's pairs
+    // (a p99 of one round's 250 events is its third-worst time): a synced commit waits for the
+    // disk, which no queue can make faster.
+    const p99De = (e: Encolado, k: keyof Encolado | null): number => percentil(k ? e[k] : [...e.enDisco, ...e.otras], 0.99);
+    const razonP99 = (k: keyof Encolado | null): number => p99De(todoEncolado, k) / p99De(todoInsertado, k);
+    const muestras = todoEncolado.enDisco.length + todoEncolado.otras.length;
     linea(
       'Encolar p99',
-      `${f('p99').toFixed(3)} ms frente a ${f('p99-insertar').toFixed(3)} ms de una inserción simple, mediana de las razones por ronda ${f('razonP99').toFixed(2)}`,
+      `${p99De(todoEncolado, null).toFixed(3)} ms frente a ${p99De(todoInsertado, null).toFixed(3)} ms de una inserción simple a la par, razón ${razonP99(null).toFixed(2)} sobre ${muestras} pares (mediana de las razones por ronda ${f('razonP99').toFixed(2)}; ${insercionesRepetidas} inserciones repetidas porque la lectura de estado de la cola cayó en ellas)`,
       '≤ 1,25',
-      f('razonP99') <= 1.25,
+      razonP99(null) <= 1.25,
     );
     for (const [k, nombre] of [
       ['otras', 'las que no se sincronizan (eventos)'],
@@ -629,9 +699,9 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
     ] as const) {
       linea(
         `Encolar ${nombre}`,
-        `${f(`encolar-${k}`).toFixed(3)} ms frente a ${f(`insertar-${k}`).toFixed(3)} ms de una inserción igual, razón ${(f(`insertar-${k}`) / f(`encolar-${k}`)).toFixed(2)}; p99 ${f(`p99-${k}`).toFixed(3)} ms frente a ${f(`p99-insertar-${k}`).toFixed(3)} ms, razón ${f(`razonP99-${k}`).toFixed(2)}`,
+        `${f(`encolar-${k}`).toFixed(3)} ms frente a ${f(`insertar-${k}`).toFixed(3)} ms de una inserción igual, razón ${(f(`insertar-${k}`) / f(`encolar-${k}`)).toFixed(2)}; p99 ${p99De(todoEncolado, k).toFixed(3)} ms frente a ${p99De(todoInsertado, k).toFixed(3)} ms, razón ${razonP99(k).toFixed(2)} sobre ${todoEncolado[k].length} pares (por ronda ${f(`razonP99-${k}`).toFixed(2)})`,
         '≥ 0,5 y p99 ≤ 1,25',
-        f(`insertar-${k}`) / f(`encolar-${k}`) >= 0.5 && f(`razonP99-${k}`) <= 1.25,
+        f(`insertar-${k}`) / f(`encolar-${k}`) >= 0.5 && razonP99(k) <= 1.25,
       );
     }
     linea(
