@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './prueba';
 import { telefonoDelTercerBloqueDePedido } from '../simulador/rutas/pedido-aceptado';
+import { telefonoDelBloque49 } from '../simulador/rutas/turno';
 import { entrarPorHttp } from './acceso-ayudas';
 import { CERCA_DEL_COMERCIO, conPedidoAceptado, estarEn } from './pedido-ayudas';
 import { captura, ubicacionFresca } from './turno-ayudas';
@@ -75,4 +76,22 @@ test('en «/pedido» el aviso de un pedido ilegible queda sobre el pie y el bot�
   await expect(page.getByRole('button', { name: 'Confirmar recogida' })).toBeVisible({ timeout: 15_000 });
   // A short notice: it leaves by itself.
   await expect(aviso).toBeHidden({ timeout: 10_000 });
+});
+
+test('buscando pedidos, el aviso queda sobre la píldora de espera y los botones del mapa', async ({ page, request }) => {
+  // A rider with no offers: the shift stays on the searching layer.
+  await entrarPorHttp(page, request, telefonoDelBloque49(21));
+  await page.goto('/inicio');
+  await ubicacionFresca(page);
+  await page.getByRole('button', { name: 'Conectarme' }).click();
+  await expect(page.getByRole('heading', { name: 'Buscando pedidos' })).toBeVisible({ timeout: 15_000 });
+  await conPedidosIlegibles(page);
+  await page.reload();
+  await page.waitForFunction(() => 'hostSimulado' in window);
+  await ubicacionFresca(page);
+  await expect(page.getByRole('heading', { name: 'Buscando pedidos' })).toBeVisible({ timeout: 15_000 });
+  const aviso = page.getByText(TEXTO);
+  await expect(aviso).toBeVisible({ timeout: 15_000 });
+  await noTapaNingunBoton(aviso);
+  await captura(page, 'pedido-ilegible-buscando');
 });
