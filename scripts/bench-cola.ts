@@ -6,7 +6,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
+import { PerformanceObserver } from 'node:perf_hooks';
+import { GCProfiler, getHeapSpaceStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
 import { AlmacenSeguroEnMemoria } from '../src/plataforma/almacen-seguro-en-memoria';
@@ -179,6 +180,50 @@ function cpuDeLosHilos(antes: Map<string, number>): string {
     .sort((a, b) => b[1] - a[1])
     .map(([hilo, ms]) => `${hilo} ${ms.toFixed(0)}`)
     .join(', ');
+}
+
+/** Collections so far (drain-only mode): count and ms, young ones apart. */
+const recolecciones = { jovenes: 0, msJovenes: 0, otras: 0, msOtras: 0 };
+if (SOLO_VACIADO) {
+  new PerformanceObserver((lista) => {
+    for (const e of lista.getEntries()) {
+      // kind 1: a scavenge of the young generation (NODE_PERFORMANCE_GC_MINOR).
+      const joven = (e as unknown as { detail?: { kind?: number } }).detail?.kind === 1;
+      if (joven) {
+        recolecciones.jovenes++;
+        recolecciones.msJovenes += e.duration;
+      } else {
+        recolecciones.otras++;
+        recolecciones.msOtras += e.duration;
+      }
+    }
+  }).observe({ entryTypes: ['gc'] });
+}
+
+/** Collections between two counts, per 1,000 actions or requests. */
+function recoleccionesEntre(antes: typeof recolecciones, despues: typeof recolecciones = recolecciones): string {
+  const d = (k: keyof typeof recolecciones): number => ((despues[k] - antes[k]) * 1000) / N;
+  return `${d('jovenes').toFixed(1)} jóvenes (${d('msJovenes').toFixed(1)} ms) y ${d('otras').toFixed(1)} otras (${d('msOtras').toFixed(1)} ms) por 1000`;
+}
+
+/** Bytes in the young generation's spaces, from a space list (a fresh one by default). */
+function bytesJovenes(espacios: readonly { spaceName: string; spaceUsedSize: number }[] = getHeapSpaceStatistics().map((e) => ({ spaceName: e.space_name, spaceUsedSize: e.space_used_size }))): number {
+  return espacios.filter((e) => e.spaceName === 'new_space' || e.spaceName === 'new_large_object_space').reduce((a, e) => a + e.spaceUsedSize, 0);
+}
+
+/** Bytes the part allocated in the young generation (nearly everything short-lived), counted across its collections. */
+async function conAsignado<T>(parte: () => Promise<T>): Promise<{ valor: T; bytes: number }> {
+  const perfil = new GCProfiler();
+  perfil.start();
+  let desde = bytesJovenes();
+  const valor = await parte();
+  const hasta = bytesJovenes();
+  let bytes = 0;
+  for (const g of perfil.stop()?.statistics ?? []) {
+    bytes += bytesJovenes(g.beforeGC.heapSpaceStatistics) - desde;
+    desde = bytesJovenes(g.afterGC.heapSpaceStatistics);
+  }
+  return { valor, bytes: bytes + hasta - desde };
 }
 
 /** Messages to the SQLite worker, time spent posting them (drain-only modes) and send passes of the last drain. */
@@ -530,7 +575,10 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           const c0 = cpuDelHiloPrincipal();
           let elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
           const hilos0 = FASES ? cpuPorHilo() : null;
-          anotar('vaciar', await perfilado(`vaciar-${ronda}`, () => vaciar(m)));
+          const g0 = { ...recolecciones };
+          const asignadoVaciar = await conAsignado(() => perfilado(`vaciar-${ronda}`, () => vaciar(m)));
+          anotar('vaciar', asignadoVaciar.valor);
+          const g1 = { ...recolecciones };
           if (hilos0) escribir(`vaciar, CPU por hilo (ms): ${cpuDeLosHilos(hilos0)}`);
           if (FASES) escribir(`vaciar: ${resumenDeFases()}; el back end tardó ${(await sim.tiempoPorPeticion()).toFixed(3)}`);
           const c1 = cpuDelHiloPrincipal();
@@ -539,7 +587,11 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           const eluV = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
           elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
           const hilos1 = FASES ? cpuPorHilo() : null;
-          anotar('bucle', await perfilado(`bucle-${ronda}`, () => bucleDePost(m)));
+          const asignadoBucle = await conAsignado(() => perfilado(`bucle-${ronda}`, () => bucleDePost(m)));
+          anotar('bucle', asignadoBucle.valor);
+          anotar('kbVaciar', asignadoVaciar.bytes / N / 1024);
+          anotar('kbBucle', asignadoBucle.bytes / N / 1024);
+          escribir(`recolecciones: vaciar ${recoleccionesEntre(g0, g1)}; bucle ${recoleccionesEntre(g1)}; asignado ${(asignadoVaciar.bytes / N / 1024).toFixed(1)} KB por acción vaciada, ${(asignadoBucle.bytes / N / 1024).toFixed(1)} KB por petición del bucle`);
           if (hilos1) escribir(`bucle, CPU por hilo (ms): ${cpuDeLosHilos(hilos1)}`);
           if (FASES) escribir(`bucle: ${resumenDeFases()}; el back end tardó ${(await sim.tiempoPorPeticion()).toFixed(3)}`);
           const c2 = cpuDelHiloPrincipal();
@@ -625,7 +677,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
 
     const f = (k: string): number => mediana(r[k] ?? []);
     if (SOLO_VACIADO) {
-      escribir(`Rondas: ${RONDAS}; medianas. Vaciar ${N} acciones: ${(f('vaciar') / 1000).toFixed(2)} s frente a ${(f('bucle') / 1000).toFixed(2)} s del bucle de POST, razón ${(f('vaciar') / f('bucle')).toFixed(2)}; mediana de las razones por ronda ${f('razon').toFixed(2)}; hilo principal activo ${f('activoVaciar').toFixed(0)} ms frente a ${f('activoBucle').toFixed(0)} ms; CPU del hilo principal ${((f('cpuVaciar') * 1000) / N).toFixed(0)} µs por acción vaciada frente a ${((f('cpuBucle') * 1000) / N).toFixed(0)} µs por petición del bucle, mediana de las razones ${f('razonCpu').toFixed(2)} (meta ≤ 1,2)`);
+      escribir(`Rondas: ${RONDAS}; medianas. Vaciar ${N} acciones: ${(f('vaciar') / 1000).toFixed(2)} s frente a ${(f('bucle') / 1000).toFixed(2)} s del bucle de POST, razón ${(f('vaciar') / f('bucle')).toFixed(2)}; mediana de las razones por ronda ${f('razon').toFixed(2)}; hilo principal activo ${f('activoVaciar').toFixed(0)} ms frente a ${f('activoBucle').toFixed(0)} ms; CPU del hilo principal ${((f('cpuVaciar') * 1000) / N).toFixed(0)} µs por acción vaciada frente a ${((f('cpuBucle') * 1000) / N).toFixed(0)} µs por petición del bucle, mediana de las razones ${f('razonCpu').toFixed(2)} (meta ≤ 1,2); asignado ${f('kbVaciar').toFixed(1)} KB por acción vaciada frente a ${f('kbBucle').toFixed(1)} KB por petición`);
       if (r['fondo1']) escribir(`Bucle de POST con un viaje por petición: esperado antes de la siguiente, razón ${f('fondo1').toFixed(2)}; antes de la que le sigue, ${f('fondo2').toFixed(2)}`);
       if (r['viaje1']) escribir(`Bucle de POST con un viaje al hilo por petición: razón ${f('viaje1').toFixed(2)}; con uno cada dos: ${f('viaje2').toFixed(2)}`);
       return;
