@@ -211,3 +211,50 @@ describe('an answered outcome in one trip', () => {
     void terminada;
   });
 });
+
+describe('the duplicate test with a thousand live rows', () => {
+  // Every duplicate test and its insert reach the rider's rows of one route through their index,
+  // instead of walking all the rider's live rows; the answers stay those of the plain test.
+  it.each([
+    { nombre: 'an order step', fila: { orderId: 1_003, ruta: 'pedidos/1003/paso' }, como: false },
+    { nombre: 'an order step with its photo', fila: { orderId: 1_003, ruta: 'pedidos/1003/paso', archivo: '/f.jpg' }, como: false },
+    { nombre: 'an orderless action merged on request', fila: { orderId: null, ruta: 'eventos' }, como: true },
+    { nombre: 'the one live action of its route', fila: { orderId: null, ruta: 'sos' }, como: 'unaEnLaRuta' },
+  ] as const)('$nombre', async ({ fila, como }) => {
+    const vistas: { sql: string; parametros: readonly unknown[] }[] = [];
+    const otra = carpetaDePrueba();
+    let cruda: import('../../plataforma/sqlite').ConexionSqlite | null = null;
+    const b = baseEn(otra.ruta, {}, (real) => {
+      cruda = real;
+      return {
+        ejecutar: (sql, parametros = []) => {
+          vistas.push({ sql, parametros });
+          return real.ejecutar(sql, parametros);
+        },
+        cerrar: () => real.cerrar(),
+      };
+    });
+    try {
+      await b.guardarAccionesJuntas(
+        Array.from({ length: 1_000 }, (_, i) => nuevaAccion({ ruta: i % 4 === 0 ? 'eventos' : `pedidos/${1_000 + (i % 25)}/paso`, orderId: i % 4 === 0 ? null : 1_000 + (i % 25) })),
+        async () => undefined,
+      );
+      const primera = nuevaAccion({ ...fila, cuerpoJson: '{"n":"igual"}' });
+      vistas.length = 0;
+      expect(await b.guardarAccionSinDuplicarEnUnPaso(primera, como)).toBe(primera.clave);
+      expect(await b.guardarAccionSinDuplicarEnUnPaso({ ...primera, clave: crypto.randomUUID() }, como)).toBe(primera.clave);
+      const leidas = vistas.filter((x) => x.sql.includes('acciones_pendientes'));
+      expect(await b.accionesVivas(1)).toHaveLength(1_001);
+
+      const conexion = cruda as import('../../plataforma/sqlite').ConexionSqlite | null;
+      expect(leidas.length).toBeGreaterThanOrEqual(3);
+      for (const v of leidas) {
+        const plan = (await conexion!.ejecutar(`EXPLAIN QUERY PLAN ${v.sql}`, v.parametros)).filas.map((f) => String(f['detail'])).join(' | ');
+        expect(plan).toMatch(/INDEX acciones_vivas_por_ruta \(rider_id=\? AND ruta=\?/);
+      }
+    } finally {
+      await b.close();
+      otra.borrar();
+    }
+  });
+});

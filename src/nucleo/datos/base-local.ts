@@ -31,7 +31,7 @@ import {
   type ResumenDeVivas,
   type VivasParaElegir,
 } from './lecturas-de-la-cola';
-import { REQUERIDAS_ACCION, accionVivaIgual, claveDeLaIgual, insercionSinDuplicar, vivasIgualesA, type ComoEsIgual } from './vivas-iguales';
+import { REQUERIDAS_ACCION, accionVivaIgual, claveDeLaIgual, consultaDeLaIgual, insercionSinDuplicar, type ComoEsIgual } from './vivas-iguales';
 import { conexionAlArchivo, type AbrirArchivoSqlite, type ApartarArchivoSqlite, type OpcionesDelArchivo } from './archivo-de-la-base';
 import { esperaEntreIntentos, reintentarSiOcupada, type Espera } from './reintentar-si-ocupada';
 
@@ -228,13 +228,13 @@ export class BaseLocal {
       await this._reintentar(() => this.guardarAccion(fila, enDisco));
       return fila.clave;
     }
-    const insercion = insercionSinDuplicar(this._db, fila, unaVivaIgual);
-    const igual = () => vivasIgualesA(this._db, fila, unaVivaIgual);
+    const insercion = insercionSinDuplicar(fila, unaVivaIgual);
+    const igual = consultaDeLaIgual(fila, unaVivaIgual);
     // One trip, synced to the disk when asked: the row is durable once this answers.
     for (let intento = 0; ; intento++) {
       const [r] = await this._reintentar(() => this._lote([insercion], enDisco));
       if (r?.cambios === 1) return fila.clave;
-      const existente = await this._reintentar(() => igual().limit(1).executeTakeFirst());
+      const existente = (await this._reintentar(() => this._db.executeQuery(igual))).rows[0];
       if (existente) return existente.clave;
       if (unaVivaIgual !== 'unaEnLaRuta' || intento >= 3) break;
     }

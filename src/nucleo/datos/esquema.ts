@@ -3,7 +3,7 @@ import { COMIENZOS_DE_TRABAJO, RUTA_URGENTE } from './clases-de-ruta';
 import { estadosVivos } from './estado-accion';
 
 export const NOMBRE_ARCHIVO = 'yarvo_local.sqlite';
-export const VERSION_ESQUEMA = 11;
+export const VERSION_ESQUEMA = 12;
 
 export type NombreTabla = 'ubicaciones_pendientes' | 'acciones_pendientes' | 'ofertas_avisadas' | 'pedidos_en_curso';
 
@@ -110,7 +110,8 @@ export const SQL_DE_TRABAJO_TEXTO = `(("ruta" = '${RUTA_URGENTE}' OR ${empiezaPo
  * every window, status and duplicate test) and the fixes in upload order, since version 9; the
  * live rows that can change the send loop's choice (`SQL_VIVA_ESPECIAL`), since version 10; the
  * live rows per lane in id order, since version 11 (a lane's oldest rows are found without
- * walking the other lane's older ones).
+ * walking the other lane's older ones); the live rows of a rider by route and order, since
+ * version 12 (the duplicate test of an enqueue reads only the rows of its own route).
  */
 export const INDICES: readonly Indice[] = [
   {
@@ -128,6 +129,10 @@ export const INDICES: readonly Indice[] = [
   {
     nombre: 'acciones_vivas_por_carril',
     sql: `CREATE INDEX IF NOT EXISTS "acciones_vivas_por_carril" ON "acciones_pendientes" ("rider_id", (${SQL_DE_TRABAJO_TEXTO}), "id") WHERE "estado" IN ${SQL_ESTADOS_VIVOS};`,
+  },
+  {
+    nombre: 'acciones_vivas_por_ruta',
+    sql: `CREATE INDEX IF NOT EXISTS "acciones_vivas_por_ruta" ON "acciones_pendientes" ("rider_id", "ruta", "order_id") WHERE "estado" IN ${SQL_ESTADOS_VIVOS};`,
   },
 ];
 

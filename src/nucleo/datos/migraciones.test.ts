@@ -31,7 +31,7 @@ const creaciones = (sentencias: string[]): string[] =>
   sentencias.filter((s) => s.startsWith('CREATE TABLE')).map((s) => /CREATE TABLE IF NOT EXISTS "(\w+)"/.exec(s)![1]!);
 const indices = (sentencias: string[]): string[] =>
   sentencias.filter((s) => s.startsWith('CREATE INDEX')).map((s) => /CREATE INDEX IF NOT EXISTS "(\w+)"/.exec(s)![1]!);
-const INDICES = ['acciones_vivas', 'ubicaciones_por_captura', 'acciones_especiales', 'acciones_vivas_por_carril'];
+const INDICES = ['acciones_vivas', 'ubicaciones_por_captura', 'acciones_especiales', 'acciones_vivas_por_carril', 'acciones_vivas_por_ruta'];
 
 beforeEach(() => {
   carpeta = carpetaDePrueba();
@@ -43,7 +43,7 @@ afterEach(async () => {
 });
 
 describe('a new file', () => {
-  it('sets the pragmas first, creates the four tables in order and their indexes, and records version 11; reopening runs no step', async () => {
+  it('sets the pragmas first, creates the four tables in order and their indexes, and records version 12; reopening runs no step', async () => {
     const { base: b, sentencias } = base();
     await b.contar(1);
     expect(sentencias.slice(0, 2)).toEqual(['PRAGMA busy_timeout=5000;', 'PRAGMA journal_mode=WAL;']);
@@ -52,7 +52,7 @@ describe('a new file', () => {
     await b.close();
 
     const esquema = await leerEsquema(carpeta.archivo);
-    expect(esquema.version).toBe(11);
+    expect(esquema.version).toBe(12);
     expect(esquema.otros).toEqual(INDICES.map((name) => ({ type: 'index', name })));
     expect(esquema.tablas['acciones_pendientes']).toHaveLength(20);
     expect(esquema.tablas['ubicaciones_pendientes']).toHaveLength(13);
@@ -123,6 +123,7 @@ describe('upgrading an older file', () => {
     { desde: 8, crea: [], agrega: [] },
     { desde: 9, crea: [], agrega: [] },
     { desde: 10, crea: [], agrega: [] },
+    { desde: 11, crea: [], agrega: [] },
   ];
 
   it.each(casos)('from version $desde reaches the current schema, keeping the rows', async ({ desde, crea, agrega }) => {
@@ -153,16 +154,16 @@ describe('upgrading an older file', () => {
     }
   });
 
-  it('a file of a newer version runs no step and is recorded as version 11', async () => {
+  it('a file of a newer version runs no step and is recorded as version 12', async () => {
     await crearArchivoDeVersion(carpeta.archivo, 8);
     const c = await abrirSqliteNode(carpeta.archivo);
-    await c.ejecutar('PRAGMA user_version = 12;');
+    await c.ejecutar('PRAGMA user_version = 13;');
     await c.cerrar();
     const { base: b, sentencias } = base();
     await b.contar(1);
     expect(sentencias.filter((s) => /^(CREATE|ALTER)/.test(s))).toEqual([]);
     await b.close();
-    expect((await leerEsquema(carpeta.archivo)).version).toBe(11);
+    expect((await leerEsquema(carpeta.archivo)).version).toBe(12);
   });
 
   it('a failed step fails the open, leaves the old version, and the next use upgrades afresh', async () => {
@@ -178,7 +179,7 @@ describe('upgrading an older file', () => {
     expect(intermedio.tablas['acciones_pendientes']?.map((c) => c.name)).not.toContain('fallos_servidor');
 
     expect(await b.contar(1)).toBe(1);
-    expect((await leerEsquema(carpeta.archivo)).version).toBe(11);
+    expect((await leerEsquema(carpeta.archivo)).version).toBe(12);
   });
 
   it('two engines opening the same old file at once both end up on the current schema', async () => {

@@ -40,7 +40,7 @@ async function actualizarDesde(conexion: ConexionSqlite, desde: number): Promise
   if (desde >= 2 && desde < 7) await agregarSiFalta(conexion, 'acciones_pendientes', 'fallos_servidor');
   if (desde < 8) await agregarSiFalta(conexion, 'ubicaciones_pendientes', 'simulada');
   // Every index is created only where it is missing.
-  if (desde < 11) await crearIndices(conexion);
+  if (desde < 12) await crearIndices(conexion);
 }
 
 async function crearIndices(conexion: ConexionSqlite): Promise<void> {

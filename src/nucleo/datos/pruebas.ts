@@ -179,7 +179,7 @@ export async function crearArchivoDeVersion(archivo: string, version: number): P
     }
     if (version >= 3) await c.ejecutar('INSERT INTO ofertas_avisadas (oferta_id, marcada_ms) VALUES (7, 100);');
     if (version >= 4) await c.ejecutar("INSERT INTO pedidos_en_curso (rider_id, pedidos_json, guardado_ms) VALUES (1, '[]', 100);");
-    const deLaVersion = version >= 10 ? INDICES_DE_LA_VERSION_10 : version >= 9 ? INDICES_DE_LA_VERSION_9 : [];
+    const deLaVersion = version >= 11 ? INDICES_DE_LA_VERSION_11 : version >= 10 ? INDICES_DE_LA_VERSION_10 : version >= 9 ? INDICES_DE_LA_VERSION_9 : [];
     for (const indice of INDICES.filter((i) => deLaVersion.includes(i.nombre))) await c.ejecutar(indice.sql);
     await c.ejecutar(`PRAGMA user_version = ${version};`);
   } finally {
@@ -189,6 +189,7 @@ export async function crearArchivoDeVersion(archivo: string, version: number): P
 
 const INDICES_DE_LA_VERSION_9 = ['acciones_vivas', 'ubicaciones_por_captura'];
 const INDICES_DE_LA_VERSION_10 = [...INDICES_DE_LA_VERSION_9, 'acciones_especiales'];
+const INDICES_DE_LA_VERSION_11 = [...INDICES_DE_LA_VERSION_10, 'acciones_vivas_por_carril'];
 
 export interface ColumnaLeida {
   name: unknown;
