@@ -165,10 +165,10 @@ test('streets of the city lie under the pins, the route and the zone, and stay t
     // The GPU driver's notes, and the browser's line for its own favicon request, are not the map's.
     if ((m.type() === 'warning' || m.type() === 'error') && !/GL Driver Message|^Failed to load resource/.test(m.text())) avisos.push(m.text());
   });
-  let teselasTraidas = 0;
+  const teselasTraidas = new Set<string>();
   page.on('response', (r) => {
     if (r.status() >= 400) avisos.push(`${r.status()} ${r.url()}`);
-    if (r.status() === 200 && r.url().includes('/api/v2/mapa/teselas/')) teselasTraidas += 1;
+    if (r.status() === 200 && r.url().includes('/api/v2/mapa/teselas/')) teselasTraidas.add(r.url());
   });
   await abrir(page);
   // No missing icon, font or tile on the way.
@@ -190,25 +190,28 @@ test('streets of the city lie under the pins, the route and the zone, and stay t
   expect(nombres.length).toBeGreaterThan(0);
   await page.screenshot({ path: `${CAPTURAS}/mapa-calles.png` });
 
-  // The map is drawn before the tiles it fetched are all written to the cache.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        let n = 0;
-        for (const nombre of await caches.keys()) n += (await (await caches.open(nombre)).keys()).length;
-        return n;
-      }),
-    )
-    .toBeGreaterThanOrEqual(teselasTraidas);
-  // No signal: every tile request fails. The tiles seen a moment ago are still drawn.
-  let pedidasSinSenal = 0;
+  const guardadas = (): Promise<string[]> =>
+    page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const nombre of await caches.keys()) for (const r of await (await caches.open(nombre)).keys()) urls.push(r.url);
+      return urls;
+    });
+  // A tile the map fetched reaches the cache a moment after it arrives; each is awaited by its own address.
+  await expect.poll(async () => {
+    const enCache = new Set(await guardadas());
+    return [...teselasTraidas].filter((u) => !enCache.has(u));
+  }).toEqual([]);
+  const enCache = new Set(await guardadas());
+  // No signal: every tile request fails. The tiles seen a moment ago are still drawn, from the cache:
+  // none of them is asked of the network (a tile the first visit never needed may be).
+  const pedidasSinSenal: string[] = [];
   await page.route('**/api/v2/mapa/teselas/**', (ruta) => {
-    pedidasSinSenal += 1;
+    pedidasSinSenal.push(ruta.request().url());
     return ruta.abort('internetdisconnected');
   });
   await abrir(page);
   expect(await callesCerca(page, lugares, 25)).toEqual(antes);
-  expect(pedidasSinSenal).toBe(0);
+  expect(pedidasSinSenal.filter((u) => enCache.has(u))).toEqual([]);
   await page.screenshot({ path: `${CAPTURAS}/mapa-calles-sin-senal.png` });
 });
 
