@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BaseLocal } from './base-local';
+import type { ConexionSqlite } from '../../plataforma/sqlite';
 import type { NuevaAccionPendiente } from './filas';
 import { baseEn, carpetaDePrueba, nuevaAccion } from './pruebas';
 
@@ -128,21 +129,34 @@ describe('reads for the send loop and the status', () => {
   });
 });
 
+interface Vista {
+  sql: string;
+  parametros: readonly unknown[];
+}
+
+/** A database in a folder of its own that notes every statement, and reads a noted one's query plan. */
+function baseQueAnota() {
+  const vistas: Vista[] = [];
+  const otra = carpetaDePrueba();
+  let cruda: ConexionSqlite | null = null;
+  const b = baseEn(otra.ruta, {}, (real) => {
+    cruda = real;
+    return {
+      ejecutar: (sql, parametros = []) => {
+        vistas.push({ sql, parametros });
+        return real.ejecutar(sql, parametros);
+      },
+      cerrar: () => real.cerrar(),
+    };
+  });
+  const plan = async (v: Vista): Promise<string> =>
+    (await cruda!.ejecutar(`EXPLAIN QUERY PLAN ${v.sql}`, v.parametros)).filas.map((f) => String(f['detail'])).join(' | ');
+  return { b, vistas, plan, otra };
+}
+
 describe('growth through a day', () => {
   it('the hot reads and writes of live rows go through the live-row index, never over the finished rows', async () => {
-    const vistas: { sql: string; parametros: readonly unknown[] }[] = [];
-    const otra = carpetaDePrueba();
-    let cruda: import('../../plataforma/sqlite').ConexionSqlite | null = null;
-    const b = baseEn(otra.ruta, {}, (real) => {
-      cruda = real;
-      return {
-        ejecutar: (sql, parametros = []) => {
-          vistas.push({ sql, parametros });
-          return real.ejecutar(sql, parametros);
-        },
-        cerrar: () => real.cerrar(),
-      };
-    });
+    const { b, vistas, plan, otra } = baseQueAnota();
     await b.contar(1);
     vistas.length = 0;
     await b.guardarAccionSinDuplicarEnUnPaso(nuevaAccion({ orderId: 4 }), false);
@@ -152,12 +166,8 @@ describe('growth through a day', () => {
     await b.limpiarFallosTemporales(1);
     await b.liberarReservasVencidas(1, 0, 90_000, 1_800_000);
     await b.bloquearSiguientesDelPedido(1, 4, 0);
-    const conexion = cruda as import('../../plataforma/sqlite').ConexionSqlite | null;
     const planes: string[] = [];
-    for (const v of vistas.filter((x) => x.sql.includes('acciones_pendientes'))) {
-      const plan = await conexion!.ejecutar(`EXPLAIN QUERY PLAN ${v.sql}`, v.parametros);
-      planes.push(plan.filas.map((f) => String(f['detail'])).join(' | '));
-    }
+    for (const v of vistas.filter((x) => x.sql.includes('acciones_pendientes'))) planes.push(await plan(v));
     expect(planes.length).toBeGreaterThanOrEqual(7);
     for (const plan of planes) {
       expect(plan).toMatch(/USING (COVERING )?INDEX acciones_vivas/);
@@ -167,8 +177,7 @@ describe('growth through a day', () => {
     // their own index: the window and the status cost the same with a thousand rows waiting.
     for (const marca of ['"parte"', '"fallo_temporal"']) {
       const v = vistas.find((x) => x.sql.includes(marca));
-      const plan = await conexion!.ejecutar(`EXPLAIN QUERY PLAN ${v!.sql}`, v!.parametros);
-      expect(plan.filas.map((f) => String(f['detail'])).join(' | ')).toMatch(/INDEX acciones_especiales/);
+      expect(await plan(v!)).toMatch(/INDEX acciones_especiales/);
     }
     await b.close();
     otra.borrar();
@@ -221,19 +230,7 @@ describe('the duplicate test with a thousand live rows', () => {
     { nombre: 'an orderless action merged on request', fila: { orderId: null, ruta: 'eventos' }, como: true },
     { nombre: 'the one live action of its route', fila: { orderId: null, ruta: 'sos' }, como: 'unaEnLaRuta' },
   ] as const)('$nombre', async ({ fila, como }) => {
-    const vistas: { sql: string; parametros: readonly unknown[] }[] = [];
-    const otra = carpetaDePrueba();
-    let cruda: import('../../plataforma/sqlite').ConexionSqlite | null = null;
-    const b = baseEn(otra.ruta, {}, (real) => {
-      cruda = real;
-      return {
-        ejecutar: (sql, parametros = []) => {
-          vistas.push({ sql, parametros });
-          return real.ejecutar(sql, parametros);
-        },
-        cerrar: () => real.cerrar(),
-      };
-    });
+    const { b, vistas, plan, otra } = baseQueAnota();
     try {
       await b.guardarAccionesJuntas(
         Array.from({ length: 1_000 }, (_, i) => nuevaAccion({ ruta: i % 4 === 0 ? 'eventos' : `pedidos/${1_000 + (i % 25)}/paso`, orderId: i % 4 === 0 ? null : 1_000 + (i % 25) })),
@@ -246,12 +243,8 @@ describe('the duplicate test with a thousand live rows', () => {
       const leidas = vistas.filter((x) => x.sql.includes('acciones_pendientes'));
       expect(await b.accionesVivas(1)).toHaveLength(1_001);
 
-      const conexion = cruda as import('../../plataforma/sqlite').ConexionSqlite | null;
       expect(leidas.length).toBeGreaterThanOrEqual(3);
-      for (const v of leidas) {
-        const plan = (await conexion!.ejecutar(`EXPLAIN QUERY PLAN ${v.sql}`, v.parametros)).filas.map((f) => String(f['detail'])).join(' | ');
-        expect(plan).toMatch(/INDEX acciones_vivas_por_ruta \(rider_id=\? AND ruta=\?/);
-      }
+      for (const v of leidas) expect(await plan(v)).toMatch(/INDEX acciones_vivas_por_ruta \(rider_id=\? AND ruta=\?/);
     } finally {
       await b.close();
       otra.borrar();
