@@ -1,3 +1,4 @@
+import { PasosEnOrden } from '../plataforma/pasos-en-orden';
 import type { Preferencias } from '../plataforma/preferencias';
 import { lineaDeError, registrar } from '../plataforma/registro';
 
@@ -9,7 +10,7 @@ export const PREFERENCIA_ALERTA_SIN_SALIR = 'sos_sin_salir_por_suspension';
  */
 export class AlertaSinSalirGuardada {
   /** Writes and reads in the order asked: a read never sees the phone before a write asked earlier. */
-  private _cola: Promise<unknown> = Promise.resolve();
+  private readonly _pasos = new PasosEnOrden();
 
   constructor(private readonly _preferencias: Preferencias) {}
 
@@ -34,11 +35,9 @@ export class AlertaSinSalirGuardada {
   }
 
   private _enOrden<T>(que: string, hacer: () => Promise<T>): Promise<T | undefined> {
-    const paso = this._cola.then(hacer).catch((e: unknown) => {
+    return this._pasos.correr(hacer).catch((e: unknown) => {
       registrar(lineaDeError('AlertaSinSalir', `no se pudo ${que} la marca`, e));
       return undefined;
     });
-    this._cola = paso;
-    return paso;
   }
 }

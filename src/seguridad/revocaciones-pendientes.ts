@@ -1,3 +1,4 @@
+import { PasosEnOrden } from '../plataforma/pasos-en-orden';
 import type { Preferencias } from '../plataforma/preferencias';
 import { analizarJson, esObjeto, leerEntero } from '../nucleo/json';
 
@@ -36,7 +37,7 @@ const igual = (a: RevocacionPendiente, b: RevocacionPendiente): boolean => a.rid
  */
 export class RevocacionesPendientes {
   /** Read-modify-write steps one after another, so two of them never lose each other's change. */
-  private _cola: Promise<unknown> = Promise.resolve();
+  private readonly _pasos = new PasosEnOrden();
 
   constructor(private readonly _preferencias: Preferencias) {}
 
@@ -72,8 +73,6 @@ export class RevocacionesPendientes {
   }
 
   private _enOrden<T>(paso: () => Promise<T>): Promise<T> {
-    const hecho = this._cola.then(paso);
-    this._cola = hecho.catch(() => undefined);
-    return hecho;
+    return this._pasos.correr(paso);
   }
 }
