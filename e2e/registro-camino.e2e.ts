@@ -179,15 +179,15 @@ test('la lista que no carga ofrece reintentar; un paso que esta versión no trae
   const numero = numeroDelCamino('5');
   await entrarAlRegistro(page, request, numero);
   await cerrarPermisos(page);
-  const id = await riderId(request, numero.completo);
-  const sesiones = ((await (await request.get('/__simulador/estado')).json()) as { estado: { sesiones: Record<string, { riderId: number }> } }).estado.sesiones;
-  const token = Object.entries(sesiones).find(([, s]) => s.riderId === id)?.[0];
-  expect(token).toBeTruthy();
-  await request.post('/__simulador/fallas', { data: { metodo: 'GET', ruta: 'registro/pasos', falla: { tipo: 'estado', estado: 500 }, veces: 1, token } });
+  // Every read of the list fails until the page shows it could not load: the root's read at the
+  // start and the registration screen's own may both go, and either may come last.
+  const pasos = '**/api/v2/rider/registro/pasos';
+  await page.route(pasos, (ruta) => ruta.fulfill({ status: 500, json: { error: 'error_interno' } }));
   await page.reload();
   await expect(page.getByRole('heading', { name: 'No pudimos cargar tus pasos' })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('El problema es nuestro, no de tu teléfono. Vuelve a intentarlo en unos minutos.').first()).toBeVisible();
   await captura(page, 'registro-no-cargo');
+  await page.unroute(pasos);
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByRole('heading', { name: 'Prepárate para repartir' })).toBeVisible({ timeout: 10_000 });
 
