@@ -571,6 +571,46 @@ describe('tras reiniciar la app con el aceptar aún en la cola', () => {
     }
   });
 
+  /** The new engine's reader of the queue, failing its first `fallas` reads; `lecturas` counts them all. */
+  function lectorQueFalla(m: MotorNuevo, fallas: number): { acciones: AccionesDeOfertaEnCola; lecturas: () => number } {
+    let lecturas = 0;
+    const leer = anteriorEnLaCola(
+      {
+        accionesVivasSinCuerpo: (riderId) => (++lecturas <= fallas ? Promise.reject(new Error('base ocupada')) : m.base.accionesVivasSinCuerpo(riderId)),
+      },
+      RIDER_DE_PRUEBA,
+    );
+    return { acciones: new AccionesDeOfertaEnCola(m.cola, e.motor.cliente, leer), lecturas: () => lecturas };
+  }
+
+  it.each([
+    ['la pantalla', 'su aceptar en la cola', 'la primera', 1],
+    ['el banner de la puerta', 'su aceptar en la cola', 'la primera', 1],
+    ['la pantalla', 'nada en la cola', 'toda', 2],
+    ['el banner de la puerta', 'nada en la cola', 'toda', 2],
+  ] as const)('%s con %s y %s lectura fallida: el toque pregunta una vez más y al back llega un solo aceptar', async (cual, antes, _fallida, fallas) => {
+    if (antes === 'su aceptar en la cola') await aceptarYMorir();
+    const m = await motorNuevo();
+    try {
+      const { acciones, lecturas } = lectorQueFalla(m, fallas);
+      const v = vistas[cual]({ ...m, acciones: () => acciones });
+      await v.cargar();
+      // The queue could not be read: the offer shows as new.
+      expect([v.oferta?.id, v.aceptando]).toEqual([701, false]);
+      const tocada = v.aceptar();
+      await vi.waitFor(() => expect(v.aceptando).toBe(true));
+      await vi.waitFor(async () => expect(await m.base.accionesVivas(RIDER_DE_PRUEBA)).toHaveLength(1));
+      await m.cola.enviarPendientes();
+      await tocada;
+      await vi.waitFor(() => expect(v.hechos).toEqual(aceptado[cual]));
+      // One read at the load and one more at the tap, never a loop.
+      expect([postsDeAceptar(), ofertasDe(sim).aceptadas.length, lecturas()]).toEqual([1, 1, 2]);
+      v.dispose();
+    } finally {
+      await m.cerrar();
+    }
+  });
+
   it('de las filas vivas toma el aceptar más nuevo de esa oferta y su rechazo, de ninguna otra', async () => {
     const filas = [
       { ruta: rutaDeAceptar(7), clave: 'a' },

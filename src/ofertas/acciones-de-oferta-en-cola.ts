@@ -73,6 +73,8 @@ export function rutaDeRechazar(ofertaId: number): string {
  */
 export class AccionesDeOfertaEnCola {
   private readonly _pendientes = new Set<Espera>();
+  /** Offers whose queued answers could not be read when asked; the next accept asks again, once. */
+  private readonly _sinLeer = new Set<number>();
   private _generacion = 0;
 
   constructor(
@@ -98,7 +100,9 @@ export class AccionesDeOfertaEnCola {
     if (!guardando) {
       const cuerpo: ObjetoJson = { lat: posicion.lat, lng: posicion.lng };
       if (posicion.simulada) cuerpo['ubicacion_simulada'] = true;
-      const nuevo = this._cola.encolar(rutaDeAceptar(oferta.id), { cuerpo, orderId: oferta.orderId });
+      const encolar = (): Promise<string> => this._cola.encolar(rutaDeAceptar(oferta.id), { cuerpo, orderId: oferta.orderId });
+      // The screen could not tell whether an earlier accept waits: ask once more before storing one.
+      const nuevo = this._sinLeer.delete(oferta.id) ? this._anteriorOEncolar(oferta.id, encolar) : encolar();
       guardando = nuevo;
       recordarEnVuelo(enVuelo, oferta.id, nuevo);
       nuevo.catch(() => {
@@ -106,6 +110,28 @@ export class AccionesDeOfertaEnCola {
       });
     }
     return this._esperarAceptacion(oferta.id, guardando, g);
+  }
+
+  /** The key of the offer's accept still queued, or a new one stored when there is none or the queue still cannot be read. */
+  private async _anteriorOEncolar(ofertaId: number, encolar: () => Promise<string>): Promise<string> {
+    const clave = (await this._leerAnterior(ofertaId))?.aceptar ?? null;
+    if (clave === null) return encolar();
+    this._cola.esperar(clave);
+    return clave;
+  }
+
+  /** The offer's queued answers, or null (noted, and remembered for the tap) when the queue cannot be read. */
+  private async _leerAnterior(ofertaId: number): Promise<AnteriorDeLaOferta | null> {
+    if (!this._anterior) return null;
+    try {
+      const anterior = await this._anterior(ofertaId);
+      this._sinLeer.delete(ofertaId);
+      return anterior;
+    } catch (error) {
+      registrar(lineaDeError('AccionesDeOfertaEnCola', 'no se pudo leer la cola', error));
+      this._sinLeer.add(ofertaId);
+      return null;
+    }
   }
 
   /**
@@ -117,14 +143,8 @@ export class AccionesDeOfertaEnCola {
   async pendienteDe(ofertaId: number): Promise<PendienteDeLaOferta | null> {
     const enVuelo = enVueloDe(this._cola);
     if (enVuelo.has(ofertaId)) return 'aceptar';
-    if (!this._anterior) return null;
-    let anterior: AnteriorDeLaOferta;
-    try {
-      anterior = await this._anterior(ofertaId);
-    } catch (error) {
-      registrar(lineaDeError('AccionesDeOfertaEnCola', 'no se pudo leer la cola', error));
-      return null;
-    }
+    const anterior = await this._leerAnterior(ofertaId);
+    if (anterior === null) return null;
     const clave = anterior.aceptar;
     if (clave !== null) {
       if (!enVuelo.has(ofertaId)) {
