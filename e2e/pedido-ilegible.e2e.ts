@@ -78,6 +78,34 @@ test('en «/pedido» el aviso de un pedido ilegible queda sobre el pie y el bot�
   await expect(aviso).toBeHidden({ timeout: 10_000 });
 });
 
+test('una hoja abierta sobre «/pedido» lleva el aviso encima y su botón principal queda a la vista', async ({ page, request }) => {
+  await conPedidoAceptado(page, request, 0, telefonoDelTercerBloqueDePedido(18));
+  await page.getByRole('button', { name: 'Llegué al comercio' }).click();
+  await page.getByRole('button', { name: 'Confirmar recogida' }).click();
+  const llegue = page.getByRole('button', { name: 'Llegué donde el cliente' });
+  await expect(llegue).toBeVisible({ timeout: 15_000 });
+  await conPedidosIlegibles(page);
+  await page.reload();
+  await page.waitForFunction(() => 'hostSimulado' in window);
+  const aviso = page.getByText(TEXTO);
+  await expect(aviso).toBeVisible({ timeout: 15_000 });
+  // About 1 km from the door: «Llegué donde el cliente» opens the far-away sheet.
+  await estarEn(page, { lat: 8.6, lng: -71.1561 });
+  await llegue.click();
+  const hoja = page.getByRole('dialog', { name: /^Estás a 1,\d km del cliente$/ });
+  await expect(hoja).toBeVisible();
+  await expect(aviso).toBeVisible();
+  const entendido = hoja.getByRole('button', { name: 'Entendido' });
+  const [cajaDelAviso, cajaDeLaHoja] = await Promise.all([aviso.boundingBox(), hoja.boundingBox()]);
+  // The notice rises from the sheet's top edge, over the map, not over its text or buttons.
+  expect(cajaDelAviso!.y + cajaDelAviso!.height).toBeLessThanOrEqual(cajaDeLaHoja!.y + 1);
+  await noTapaNingunBoton(aviso);
+  await captura(page, 'pedido-ilegible-hoja');
+  await entendido.click();
+  await expect(hoja).toBeHidden();
+  await expect(llegue).toBeVisible();
+});
+
 test('buscando pedidos, el aviso queda sobre la píldora de espera y los botones del mapa', async ({ page, request }) => {
   // A rider with no offers: the shift stays on the searching layer.
   await entrarPorHttp(page, request, telefonoDelBloque49(21));

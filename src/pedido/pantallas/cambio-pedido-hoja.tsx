@@ -6,7 +6,7 @@ import { Vuelto } from '../entrega';
 import { EtapaPedido } from '../etapa-pedido';
 import type { CambioDelPedido } from '../partes-del-pedido';
 import type { PedidoActivo } from '../pedido-activo';
-import { CirculoCantidad, Manija } from './piezas-del-pedido';
+import { CirculoCantidad, Manija, PieConAvisos } from './piezas-del-pedido';
 import estilos from './piezas-del-pedido.module.css';
 import { articulosTexto } from './textos-del-pedido';
 
@@ -56,7 +56,7 @@ export function CambioPedidoHoja({ pedido, alEntendido }: { pedido: PedidoActivo
   );
   return (
     <div className={estilos.capa}>
-      <div className={estilos.hojaSobreCapa} data-testid="hoja-cambio-pedido" role="dialog" aria-label="El cliente cambió el pedido">
+      <PieConAvisos className={estilos.hojaSobreCapa} data-testid="hoja-cambio-pedido" role="dialog" aria-label="El cliente cambió el pedido">
         <Manija margenInferior={14} />
         <Texto estilo={Tipos.h2} como="h2">
           El cliente cambió el pedido
@@ -84,7 +84,7 @@ export function CambioPedidoHoja({ pedido, alEntendido }: { pedido: PedidoActivo
         <div className={estilos.botonesHoja}>
           <BotonRosa texto="Entendido" clave="boton-cambio-entendido" alTocar={alEntendido} />
         </div>
-      </div>
+      </PieConAvisos>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { BotonGris, IconoTrazo, Paleta, Tipos } from '../../nucleo/tema';
 import { Texto } from '../../turno';
 import { EtapaPedido } from '../etapa-pedido';
 import type { PedidoActivo } from '../pedido-activo';
-import { Manija } from './piezas-del-pedido';
+import { Manija, PieConAvisos } from './piezas-del-pedido';
 import estilos from './piezas-del-pedido.module.css';
 import { pasoLargo } from './textos-del-pedido';
 
@@ -50,7 +50,7 @@ export function HojaElegirPedido({ pedidos, actualId, alElegir, alCerrar }: { pe
   const r = filas.length;
   return (
     <div className={estilos.capa} onClick={alCerrar}>
-      <div className={estilos.hojaSobreCapa} data-testid="hoja-elegir-pedido" role="dialog" aria-label="¿Con cuál sigues?" onClick={(e) => e.stopPropagation()}>
+      <PieConAvisos className={estilos.hojaSobreCapa} data-testid="hoja-elegir-pedido" role="dialog" aria-label="¿Con cuál sigues?" onClick={(e) => e.stopPropagation()}>
         <Manija margenInferior={12} />
         <Texto estilo={Tipos.h2} como="h2">
           ¿Con cuál sigues?
@@ -99,7 +99,7 @@ export function HojaElegirPedido({ pedidos, actualId, alElegir, alCerrar }: { pe
         <div className={estilos.botonesHoja}>
           <BotonGris texto="Cerrar" alTocar={alCerrar} />
         </div>
-      </div>
+      </PieConAvisos>
     </div>
   );
 }

@@ -26,7 +26,7 @@ import { HaciaComercioPantalla } from './hacia-comercio-pantalla';
 import { HojaElegirPedido } from './hoja-elegir-pedido';
 import { NoPuedoPantalla } from './no-puedo-pantalla';
 import { RetenidoHoja } from './retenido-hoja';
-import { ElegirPedido, LlamarApagado, Manija, PiePedido } from './piezas-del-pedido';
+import { ElegirPedido, LlamarApagado, Manija, PieConAvisos, PiePedido } from './piezas-del-pedido';
 import estilos from './piezas-del-pedido.module.css';
 
 export interface EntradasPedidoPantalla extends Omit<EntradasDelControlador, 'alFrente'> {
@@ -118,13 +118,13 @@ function Salida({ titulo, alEntendido }: { titulo: string; alEntendido: () => vo
 function HojaSobreCapa({ clave, titulo, children }: { clave: string; titulo: string; children: ReactNode }): ReactElement {
   return (
     <div className={estilos.capa}>
-      <div className={estilos.hojaSobreCapa} data-testid={clave} role="dialog" aria-label={titulo}>
+      <PieConAvisos className={estilos.hojaSobreCapa} data-testid={clave} role="dialog" aria-label={titulo}>
         <Manija margenInferior={14} />
         <Texto estilo={Tipos.h2} como="h2">
           {titulo}
         </Texto>
         {children}
-      </div>
+      </PieConAvisos>
     </div>
   );
 }

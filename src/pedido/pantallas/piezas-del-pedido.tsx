@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, type ComponentPropsWithoutRef, type ReactElement, type ReactNode } from 'react';
 import { dinero } from '../../nucleo/formato';
 import { Margen } from '../../nucleo/mapa';
 import { EtiquetaPrioritaria, IconoTrazo, Paleta, RanuraDeAvisos, Tipos } from '../../nucleo/tema';
@@ -186,14 +186,22 @@ export function CirculoCantidad({ cantidad }: { cantidad: number }): ReactElemen
   return <span className={estilos.cantidad}>{`${cantidad}×`}</span>;
 }
 
-export function PiePedido({ children, conBorde = false }: { children: ReactNode; conBorde?: boolean }): ReactElement {
+/**
+ * A screen's bottom block (its footer, or a whole bottom sheet) with the page's notice slot right
+ * above it: a short notice rises over what lies above instead of over these buttons. The block
+ * must sit in the flow of its column; one that scrolls is fine, the slot is outside it.
+ */
+export function PieConAvisos(props: ComponentPropsWithoutRef<'div'>): ReactElement {
   return (
     <>
-      {/* Short notices rise above the footer instead of lying over its button. */}
       <RanuraDeAvisos />
-      <div className={conBorde ? estilos.pieConBorde : estilos.pie}>{children}</div>
+      <div {...props} />
     </>
   );
+}
+
+export function PiePedido({ children, conBorde = false }: { children: ReactNode; conBorde?: boolean }): ReactElement {
+  return <PieConAvisos className={conBorde ? estilos.pieConBorde : estilos.pie}>{children}</PieConAvisos>;
 }
 
 export function NotaOscura({ texto }: { texto: string }): ReactElement {

@@ -6,7 +6,7 @@ import { useObservable } from '../../plataforma/usar-observable';
 import { Texto } from '../../turno';
 import { EtapaRetenido } from '../etapa-pedido';
 import type { RetenidoDelPedido } from '../partes-del-pedido';
-import { Manija } from './piezas-del-pedido';
+import { Manija, PieConAvisos } from './piezas-del-pedido';
 import estilos from './piezas-del-pedido.module.css';
 
 /** "Podrás devolverlo en N min", N the minutes left rounded up, at least 1. */
@@ -138,7 +138,7 @@ function RetenidoConControlador({ c, e }: { c: ControladorRetenido; e: EntradasR
   );
   return (
     <div className={estilos.capa}>
-      <div className={estilos.hojaSobreCapa} data-testid="hoja-retenido" role="dialog" aria-label={titulo} style={antes ? undefined : { paddingTop: 20 }}>
+      <PieConAvisos className={estilos.hojaSobreCapa} data-testid="hoja-retenido" role="dialog" aria-label={titulo} style={antes ? undefined : { paddingTop: 20 }}>
         {antes && <Manija margenInferior={14} />}
         <Texto estilo={Tipos.h1} como="h2">
           {titulo}
@@ -161,7 +161,7 @@ function RetenidoConControlador({ c, e }: { c: ControladorRetenido; e: EntradasR
             </>
           )}
         </div>
-      </div>
+      </PieConAvisos>
     </div>
   );
 }

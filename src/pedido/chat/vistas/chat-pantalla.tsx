@@ -10,6 +10,7 @@ import { EstadoDeFila, type ChatDelPedido, type FilaDeChat } from '../chat-del-p
 import { ChatPantallaControlador, clavesDeFilas, notaConHoras, type CamaraDelChat } from './chat-pantalla-controlador';
 import { CamaraDeChatPantalla } from './camara-de-chat-pantalla';
 import { HojaDeBloqueo, HojaDeOpciones, HojaDeReglas, HojaDeReporte } from './hojas-del-chat';
+import { PieConAvisos } from '../../pantallas/piezas-del-pedido';
 import estilos from './chat-pantalla.module.css';
 
 const PALABRA: Partial<Record<EstadoDeFila, string>> = {
@@ -189,39 +190,41 @@ export function ChatPantalla({
         )}
         <div className={estilos.nota}>{notaConHoras(v?.borradoHoras ?? null)}</div>
       </div>
-      {chat.aviso !== null && (
-        <button type="button" className={estilos.tira} onClick={() => chat.limpiarAviso()}>
-          <TiraOscura texto={chat.aviso} />
-        </button>
-      )}
-      {c.abierto && v ? (
-        <>
-          {chat.sinSenal && (
-            <div className={estilos.tira}>
-              <TiraOscura texto="Sin señal. Se enviarán al volver." sinSenal />
-            </div>
-          )}
-          {v.respuestasRapidas.length > 0 && (
-            <div className={estilos.rapidas}>
-              {v.respuestasRapidas.map((t) => (
-                <button key={t} type="button" className={estilos.rapida} onClick={() => void c.elegirRapida(t)}>
-                  {t}
-                </button>
-              ))}
-            </div>
-          )}
-          <CampoDeChat
-            pista="Escribe un mensaje"
-            texto={c.texto}
-            alEscribir={(t) => c.escribir(t)}
-            largoMaximo={v.textoMax}
-            alEnviar={() => void c.enviar()}
-            alCamara={camara ? () => void c.tomarFoto() : null}
-          />
-        </>
-      ) : (
-        <div className={estilos.cerrado}>Este chat ya se cerró.</div>
-      )}
+      <PieConAvisos className={estilos.abajo}>
+        {chat.aviso !== null && (
+          <button type="button" className={estilos.tira} onClick={() => chat.limpiarAviso()}>
+            <TiraOscura texto={chat.aviso} />
+          </button>
+        )}
+        {c.abierto && v ? (
+          <>
+            {chat.sinSenal && (
+              <div className={estilos.tira}>
+                <TiraOscura texto="Sin señal. Se enviarán al volver." sinSenal />
+              </div>
+            )}
+            {v.respuestasRapidas.length > 0 && (
+              <div className={estilos.rapidas}>
+                {v.respuestasRapidas.map((t) => (
+                  <button key={t} type="button" className={estilos.rapida} onClick={() => void c.elegirRapida(t)}>
+                    {t}
+                  </button>
+                ))}
+              </div>
+            )}
+            <CampoDeChat
+              pista="Escribe un mensaje"
+              texto={c.texto}
+              alEscribir={(t) => c.escribir(t)}
+              largoMaximo={v.textoMax}
+              alEnviar={() => void c.enviar()}
+              alCamara={camara ? () => void c.tomarFoto() : null}
+            />
+          </>
+        ) : (
+          <div className={estilos.cerrado}>Este chat ya se cerró.</div>
+        )}
+      </PieConAvisos>
       {c.camara && camara && <CamaraDeChatPantalla c={c.camara} leer={(r) => camara.leer(r)} alCerrar={() => c.cerrarCamara()} />}
       {c.hoja?.tipo === 'reglas' && <HojaDeReglas c={c} />}
       {c.hoja?.tipo === 'opciones' && <HojaDeOpciones c={c} />}

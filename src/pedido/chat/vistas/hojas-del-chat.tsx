@@ -4,6 +4,7 @@ import { BotonGris, BotonRosa, HojaInferior, IconoTrazo, Paleta, TextoExacto, Ti
 import { useObservable } from '../../../plataforma/usar-observable';
 import { TiraOscura } from '../../entrega/vistas/esqueleto-de-paso';
 import { TextosDeReporte, type ChatPantallaControlador } from './chat-pantalla-controlador';
+import { PieConAvisos } from '../../pantallas/piezas-del-pedido';
 import estilos from './chat-pantalla.module.css';
 
 function Marco({ c, etiqueta, clave, children }: { c: ChatPantallaControlador; etiqueta: string; clave?: string; children: React.ReactNode }): ReactElement {
@@ -14,14 +15,14 @@ function Marco({ c, etiqueta, clave, children }: { c: ChatPantallaControlador; e
         if (e.target === e.currentTarget) c.descartarHoja();
       }}
     >
-      <div role="dialog" aria-modal="true" aria-label={etiqueta} style={{ width: '100%' }}>
+      <PieConAvisos role="dialog" aria-modal="true" aria-label={etiqueta} style={{ width: '100%' }}>
         <HojaInferior clave={clave}>
           <div className={estilos.hoja}>
             <div className={estilos.manija} />
             {children}
           </div>
         </HojaInferior>
-      </div>
+      </PieConAvisos>
     </div>
   );
 }
@@ -43,7 +44,7 @@ export function HojaDeReglas({ c }: { c: ChatPantallaControlador }): ReactElemen
   useObservable(c, (x) => x.version);
   return (
     <div className={estilos.velo}>
-      <div role="dialog" aria-modal="true" aria-label="Reglas del chat" style={{ width: '100%' }}>
+      <PieConAvisos role="dialog" aria-modal="true" aria-label="Reglas del chat" style={{ width: '100%' }}>
         <HojaInferior>
           <div className={estilos.hoja}>
             <div className={estilos.manija} />
@@ -59,7 +60,7 @@ export function HojaDeReglas({ c }: { c: ChatPantallaControlador }): ReactElemen
             <BotonRosa texto="Entendido" clave="reglas-entendido" cargando={c.aceptando} alTocar={() => void c.entendido()} />
           </div>
         </HojaInferior>
-      </div>
+      </PieConAvisos>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import type { CobroDigitado, Moneda } from '../pasos';
 import { Vuelto } from '../vuelto';
 import { CobroPasoControlador, type OtroMontoControlador } from './cobro-paso-controlador';
 import { EsqueletoDePaso, TiraOscura } from './esqueleto-de-paso';
+import { PieConAvisos } from '../../pantallas/piezas-del-pedido';
 import estilos from './pasos.module.css';
 import { useControlador, useUltimo } from './usar-controlador';
 
@@ -102,7 +103,7 @@ function OtroMonto({
   const monto = hoja.monto;
   return (
     <div className={estilos.fondoHoja} onClick={(ev) => ev.target === ev.currentTarget && alCerrar(null)}>
-      <div role="dialog" aria-modal="true" aria-label="¿Cuánto te dio el cliente?">
+      <PieConAvisos role="dialog" aria-modal="true" aria-label="¿Cuánto te dio el cliente?">
         <HojaInferior>
           <h2 className={estilos.tituloHoja}>¿Cuánto te dio el cliente?</h2>
           {hoja.hayTasa && (
@@ -134,7 +135,7 @@ function OtroMonto({
           </label>
           <BotonRosa texto="Listo" alTocar={monto !== null ? () => alCerrar(hoja.resultado()) : undefined} />
         </HojaInferior>
-      </div>
+      </PieConAvisos>
     </div>
   );
 }

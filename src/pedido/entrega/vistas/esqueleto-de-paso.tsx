@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { IconoTrazo, Paleta } from '../../../nucleo/tema';
+import { PieConAvisos } from '../../pantallas/piezas-del-pedido';
 import estilos from './esqueleto-de-paso.module.css';
 
 export interface PropsTiraOscura {
@@ -56,8 +57,10 @@ export function EsqueletoDePaso({ titulo, numero, total, alVolver, alPedirAyuda,
         <BarraSegmentada actual={numero} total={total} />
         {cuerpo}
       </div>
-      {tira && <div className={estilos.tiraCaja}>{tira}</div>}
-      <div className={estilos.pie}>{boton}</div>
+      <PieConAvisos className={estilos.abajo}>
+        {tira && <div className={estilos.tiraCaja}>{tira}</div>}
+        <div className={estilos.pie}>{boton}</div>
+      </PieConAvisos>
     </div>
   );
 }

@@ -14,7 +14,7 @@ import { CompraPantallaControlador } from './compra-pantalla-controlador';
 import { HojaDeConfirmacion, TEXTO_LIBERAR } from './hoja-de-confirmacion';
 import { mmss } from './mmss';
 import { tituloDeMandadito } from './en-parada-pantalla';
-import { BarraDelPedido } from '../../pantallas/piezas-del-pedido';
+import { BarraDelPedido, PieConAvisos } from '../../pantallas/piezas-del-pedido';
 import { EncabezadoDeParada, EsperaEnLaParada, FilaConIcono, NotaSobreLaPagina, TileDeFotoDeParada } from './piezas-de-parada';
 import estilos from './piezas-de-parada.module.css';
 import { VisorDeRecipe } from './visor-de-recipe';
@@ -177,10 +177,10 @@ export function CompraPantalla(p: PropsCompraPantalla): ReactElement {
         {c.error !== null && <Rojo>{c.error}</Rojo>}
         {m?.notas && <FilaConIcono icono={IconoTrazo.mensaje()}>{TextosMandadito.nota(m.notas)}</FilaConIcono>}
       </div>
-      <div className={estilos.pie}>
+      <PieConAvisos className={estilos.pie}>
         {c.puedeLiberar && <BotonGris texto="Liberar" alTocar={c.ocupado ? undefined : () => setLiberando(true)} />}
         {boton}
-      </div>
+      </PieConAvisos>
       <NotaSobreLaPagina texto={p.mensaje} />
       {c.confirmando && c.centavos !== null && (
         <HojaDeConfirmacion

@@ -13,7 +13,7 @@ import { RolDeParada } from '../roles';
 import { TextosMandadito } from '../textos';
 import { EnParadaPantallaControlador } from './en-parada-pantalla-controlador';
 import { HojaDeConfirmacion, TEXTO_LIBERAR } from './hoja-de-confirmacion';
-import { BarraDelPedido, PildoraComoLlegar } from '../../pantallas/piezas-del-pedido';
+import { BarraDelPedido, PieConAvisos, PildoraComoLlegar } from '../../pantallas/piezas-del-pedido';
 import { EncabezadoDeParada, EsperaEnLaParada, FilaConIcono, NotaSobreLaPagina, TileDeFotoDeParada } from './piezas-de-parada';
 import estilos from './piezas-de-parada.module.css';
 
@@ -135,7 +135,7 @@ export function EnParadaPantalla(p: PropsEnParadaPantalla): ReactElement {
         {m?.notas && <FilaConIcono icono={IconoTrazo.mensaje()}>{TextosMandadito.nota(m.notas)}</FilaConIcono>}
         <div style={{ height: 8 }} />
       </div>
-      <div className={estilos.pie}>
+      <PieConAvisos className={estilos.pie}>
         {c.puedeLiberar && <BotonGris texto="Liberar" clave="boton-liberar" alTocar={c.ocupado ? undefined : () => setLiberando(true)} />}
         <BotonRosa
           texto={c.recoger ? 'Recogí, seguir' : 'Entregado'}
@@ -143,7 +143,7 @@ export function EnParadaPantalla(p: PropsEnParadaPantalla): ReactElement {
           cargando={c.ocupado}
           alTocar={c.listo ? () => void c.seguir() : undefined}
         />
-      </div>
+      </PieConAvisos>
       <NotaSobreLaPagina texto={p.nota} />
       {liberando && (
         <HojaDeConfirmacion

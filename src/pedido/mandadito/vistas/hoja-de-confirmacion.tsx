@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { BotonGris, BotonRosa, HojaInferior } from '../../../nucleo/tema';
+import { PieConAvisos } from '../../pantallas/piezas-del-pedido';
 import estilos from './piezas-de-parada.module.css';
 
 export interface PropsHojaDeConfirmacion {
@@ -16,7 +17,7 @@ export interface PropsHojaDeConfirmacion {
 export function HojaDeConfirmacion({ titulo, texto, si, no, claveSi, alResponder }: PropsHojaDeConfirmacion): ReactElement {
   return (
     <div className={estilos.fondoHoja} onClick={(e) => e.target === e.currentTarget && alResponder(false)}>
-      <div role="dialog" aria-modal="true" aria-label={titulo}>
+      <PieConAvisos role="dialog" aria-modal="true" aria-label={titulo}>
         <HojaInferior>
           <h2 style={{ margin: '0 0 8px', fontSize: 20 }}>{titulo}</h2>
           <p className={estilos.gris} style={{ fontSize: 16, margin: '0 0 16px' }}>
@@ -27,7 +28,7 @@ export function HojaDeConfirmacion({ titulo, texto, si, no, claveSi, alResponder
             <BotonGris texto={no} alTocar={() => alResponder(false)} />
           </div>
         </HojaInferior>
-      </div>
+      </PieConAvisos>
     </div>
   );
 }

@@ -7,7 +7,7 @@ import type { LeerFoto } from '../../entrega/vistas/usar-url-de-foto';
 import type { ResultadoParada } from '../../flujo-mandadito';
 import { faltaComoTexto } from './mmss';
 import { NoCompletadoPantallaControlador } from './no-completado-pantalla-controlador';
-import { BarraDelPedido } from '../../pantallas/piezas-del-pedido';
+import { BarraDelPedido, PieConAvisos } from '../../pantallas/piezas-del-pedido';
 import { TileDeFotoDeParada } from './piezas-de-parada';
 import estilos from './piezas-de-parada.module.css';
 
@@ -106,9 +106,9 @@ export function NoCompletadoPantalla(p: PropsNoCompletadoPantalla): ReactElement
         )}
       </div>
       {m !== null && (
-        <div className={estilos.pie}>
+        <PieConAvisos className={estilos.pie}>
           <BotonRosa texto="Enviar a Logística" clave="boton-enviar-no-completado" cargando={c.enviando} alTocar={c.puedeEnviar ? () => void c.enviar() : undefined} />
-        </div>
+        </PieConAvisos>
       )}
     </div>
   );
@@ -132,9 +132,9 @@ export function EnRevisionPantalla({ titulo, pedidosEnCurso, alAbrirSeguridad, a
         No dejes el pedido. Te avisamos apenas decidan. Si necesitas, escríbeles por el chat.
       </AvisoDelMandadito>
       {alAbrirChat && (
-        <div className={estilos.pie}>
+        <PieConAvisos className={estilos.pie}>
           <BotonRosa texto={sinLeer < 1 ? 'Chat' : `Chat (${sinLeer})`} clave="boton-chat-en-revision" alTocar={alAbrirChat} />
-        </div>
+        </PieConAvisos>
       )}
     </div>
   );
