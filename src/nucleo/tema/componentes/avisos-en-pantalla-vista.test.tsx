@@ -1,7 +1,9 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Valor } from '../../../plataforma/observable';
 import { RelojDePrueba } from '../../../plataforma/reloj';
+import { useValor } from '../../../plataforma/usar-observable';
 import { pintar } from '../pruebas';
 import { AnfitrionDeAvisos } from './avisos-en-pantalla';
 import { AvisosEnPantalla, RanuraDeAvisos } from './avisos-en-pantalla-vista';
@@ -50,6 +52,40 @@ describe('AvisosEnPantalla with slots', () => {
       return donde();
     });
     expect(vistos).toEqual(pasos.map(([, d]) => d));
+  });
+
+  it('a sheet over the screen keeps the notice while the screen under it changes', () => {
+    const reloj = new RelojDePrueba();
+    const avisos = new AnfitrionDeAvisos(reloj);
+    const conPie = new Valor(false);
+    /** The screen, first without its footer, and an open sheet drawn after it. */
+    const Pantalla = (): ReactElement => {
+      const pie = useValor(conPie);
+      return (
+        <AvisosEnPantalla anfitrion={avisos}>
+          {pie ? (
+            <div data-testid="pie">
+              <RanuraDeAvisos />
+              <button type="button">Llegué</button>
+            </div>
+          ) : (
+            <p>Cargando</p>
+          )}
+          <div data-testid="hoja">
+            <RanuraDeAvisos />
+            <button type="button">Entendido</button>
+          </div>
+        </AvisosEnPantalla>
+      );
+    };
+    pintar(<Pantalla />);
+    act(() => avisos.mostrar('No podemos mostrarte uno de tus pedidos.', 6000));
+    expect(donde()).toBe('hoja');
+    // The footer mounts after the sheet: the sheet still lies over it.
+    act(() => {
+      conPie.valor = true;
+    });
+    expect(donde()).toBe('hoja');
   });
 
   it('a slot outside any host draws nothing', () => {

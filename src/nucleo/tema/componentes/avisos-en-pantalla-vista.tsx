@@ -1,13 +1,30 @@
-import { createContext, useCallback, useContext, useId, useLayoutEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useId, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useObservable } from '../../../plataforma/usar-observable';
 import { ContextoAvisos, type AnfitrionDeAvisos } from './avisos-en-pantalla';
 import estilos from './avisos-en-pantalla.module.css';
 
 interface Ranuras {
   readonly anfitrion: AnfitrionDeAvisos;
-  /** The slot that shows the notice: the last one mounted. */
+  /** The slot that shows the notice: the last one on the page, as it is drawn over the others. */
   readonly activa: string | null;
-  readonly registrar: (id: string) => () => void;
+  readonly registrar: (id: string, nodo: HTMLElement) => () => void;
+}
+
+interface Ranura {
+  readonly id: string;
+  readonly nodo: HTMLElement;
+}
+
+/**
+ * The slot later in the document: a sheet drawn over a screen comes after it, so its slot wins
+ * also when the screen under it is rebuilt while the sheet is open.
+ */
+function ultimaEnLaPagina(ranuras: readonly Ranura[]): string | null {
+  let ultima: Ranura | null = null;
+  for (const r of ranuras) {
+    if (ultima === null || ultima.nodo.compareDocumentPosition(r.nodo) & Node.DOCUMENT_POSITION_FOLLOWING) ultima = r;
+  }
+  return ultima?.id ?? null;
 }
 
 const ContextoRanuras = createContext<Ranuras | null>(null);
@@ -30,16 +47,16 @@ function Region({ anfitrion, flotante }: { anfitrion: AnfitrionDeAvisos; flotant
  * the page's bottom controls when the page placed a `RanuraDeAvisos` there.
  */
 export function AvisosEnPantalla({ anfitrion, children }: { anfitrion: AnfitrionDeAvisos; children?: ReactNode }): ReactElement {
-  const [ids, setIds] = useState<readonly string[]>([]);
-  const registrar = useCallback((id: string) => {
-    setIds((antes) => [...antes.filter((x) => x !== id), id]);
-    return () => setIds((antes) => antes.filter((x) => x !== id));
+  const [ranuras, setRanuras] = useState<readonly Ranura[]>([]);
+  const registrar = useCallback((id: string, nodo: HTMLElement) => {
+    setRanuras((antes) => [...antes.filter((x) => x.id !== id), { id, nodo }]);
+    return () => setRanuras((antes) => antes.filter((x) => x.id !== id));
   }, []);
-  const activa = ids.at(-1) ?? null;
-  const ranuras = useMemo<Ranuras>(() => ({ anfitrion, activa, registrar }), [anfitrion, activa, registrar]);
+  const activa = useMemo(() => ultimaEnLaPagina(ranuras), [ranuras]);
+  const contexto = useMemo<Ranuras>(() => ({ anfitrion, activa, registrar }), [anfitrion, activa, registrar]);
   return (
     <ContextoAvisos.Provider value={anfitrion}>
-      <ContextoRanuras.Provider value={ranuras}>
+      <ContextoRanuras.Provider value={contexto}>
         <div className={estilos.contenedor}>
           {children}
           {activa === null && <Region anfitrion={anfitrion} flotante={false} />}
@@ -55,9 +72,14 @@ export function AvisosEnPantalla({ anfitrion, children }: { anfitrion: Anfitrion
  */
 export function RanuraDeAvisos(): ReactElement | null {
   const id = useId();
+  const nodo = useRef<HTMLDivElement>(null);
   const ranuras = useContext(ContextoRanuras);
   const registrar = ranuras?.registrar;
-  useLayoutEffect(() => registrar?.(id), [registrar, id]);
+  useLayoutEffect(() => (registrar && nodo.current ? registrar(id, nodo.current) : undefined), [registrar, id]);
   if (!ranuras) return null;
-  return <div className={estilos.ranura}>{ranuras.activa === id && <Region anfitrion={ranuras.anfitrion} flotante />}</div>;
+  return (
+    <div ref={nodo} className={estilos.ranura}>
+      {ranuras.activa === id && <Region anfitrion={ranuras.anfitrion} flotante />}
+    </div>
+  );
 }
