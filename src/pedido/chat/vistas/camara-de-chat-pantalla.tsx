@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { BotonRosa, IconoTrazo, Paleta } from '../../../nucleo/tema';
 import { useObservable } from '../../../plataforma/usar-observable';
 import type { CamaraDeChatControlador } from './camara-de-chat-controlador';
+import { PieConAvisos } from '../../pantallas/piezas-del-pedido';
 import estilos from './camara-de-chat-pantalla.module.css';
 
 /** The shot under review, read from its file through `leer`. */
@@ -46,18 +47,22 @@ export function CamaraDeChatPantalla({ c, leer, alCerrar }: { c: CamaraDeChatCon
           {IconoTrazo.cerrar({ tam: 26, color: Paleta.blanco })}
         </button>
       </div>
-      {c.foto ? (
-        <div className={estilos.panel}>
-          <BotonRosa texto="Enviar foto" alTocar={() => c.enviar()} />
-          <button type="button" className={estilos.repetir} data-testid="chat-repetir" onClick={() => void c.repetir()}>
-            Repetir
-          </button>
-        </div>
-      ) : (
-        <button type="button" className={estilos.disparador} data-testid="chat-disparador" aria-label="Tomar la foto" onClick={() => void c.disparar()}>
-          <span className={estilos.disco} />
-        </button>
-      )}
+      <div className={estilos.abajo}>
+        {c.foto ? (
+          <PieConAvisos className={estilos.panel}>
+            <BotonRosa texto="Enviar foto" alTocar={() => c.enviar()} />
+            <button type="button" className={estilos.repetir} data-testid="chat-repetir" onClick={() => void c.repetir()}>
+              Repetir
+            </button>
+          </PieConAvisos>
+        ) : (
+          <PieConAvisos className={estilos.pieDelDisparador}>
+            <button type="button" className={estilos.disparador} data-testid="chat-disparador" aria-label="Tomar la foto" onClick={() => void c.disparar()}>
+              <span className={estilos.disco} />
+            </button>
+          </PieConAvisos>
+        )}
+      </div>
     </div>
   );
 }
