@@ -4,7 +4,7 @@ import { tandas, type AccesoALaBase } from './acceso-a-la-base';
 import { EstadoAccion, estadosTerminales } from './estado-accion';
 import type { Esquema, TablaAccionesPendientes } from './esquema';
 import { respuestaDeError } from './limpieza-de-acciones';
-import { COLUMNAS_ACCION, accionDesdeFila, columnasDe, type AccionPendiente, type AccionesPendientesCompanion } from './filas';
+import { COLUMNAS_ACCION, accionDesdeFila, accionDesdeJson, columnasDe, type AccionPendiente, type AccionesPendientesCompanion } from './filas';
 import { consultaDeVivasParaElegir, vivasParaElegirDesde, type VivasParaElegir } from './lecturas-de-la-cola';
 import { sentenciaDeReserva, sentenciasSiEsMiaYLimpiar } from './sentencias-del-envio';
 import { SIN_ARCHIVOS, VIVA } from './sql-de-acciones';
@@ -130,7 +130,7 @@ export async function reservarAccion(a: AccesoALaBase, id: number, ahoraMs: numb
 /** `reservarAccion` that hands back the leased row as stored, in the same statement; null when not leased. */
 export async function reservarAccionYLeer(a: AccesoALaBase, id: number, ahoraMs: number, hastaMs: number, motor: string): Promise<AccionPendiente | null> {
   const r = await a.db.executeQuery<Record<string, unknown>>(sentenciaDeReserva(id, ahoraMs, hastaMs, motor));
-  return r.rows.length === 1 && r.rows[0] ? accionDesdeFila(r.rows[0]) : null;
+  return r.rows.length === 1 && r.rows[0] ? accionDesdeJson(r.rows[0]['fila']) : null;
 }
 
 /** Releases the rider's leases that are over, or longer than any lease granted (a clock set back). */
@@ -216,7 +216,7 @@ export async function actualizarSiEsMiaYLimpiarYElegir(
   const reservadas: AccionPendiente[] = [];
   for (let i = 0; i < reservar.length; i++) {
     const fila = r[2 * escrituras.length + i]?.filas;
-    if (fila?.length === 1 && fila[0]) reservadas.push(accionDesdeFila(fila[0]));
+    if (fila?.length === 1 && fila[0]) reservadas.push(accionDesdeJson(fila[0]['fila']));
   }
   return { escritas, reservadas, vivas: vivasParaElegirDesde(r[consultas.length - 1]?.filas ?? [], primeras) };
 }

@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely';
 import { SQL_VIVA_ESPECIAL } from './esquema';
+import { ORDEN_ACCION } from './filas';
 
 // The statements the send loop issues for every action, written as fixed text with their
 // parameters in order: building them through the query builder each time costs more on the
@@ -40,13 +41,20 @@ export function sentenciasSiEsMiaYLimpiar(id: number, motor: string, riderId: nu
 const LIMPIAR_OTRAS = `UPDATE "acciones_pendientes" SET "error" = NULL
   WHERE "rider_id" = ? AND ${SQL_VIVA_ESPECIAL} AND ${TEMPORALES} AND "id" <> ?`;
 
+/**
+ * The whole row as one JSON array text of its values in `ORDEN_ACCION`, in the column "fila":
+ * one string crosses the thread instead of an object of twenty keys. A value stored as a blob
+ * reads as an object, which the row's reader refuses as it refuses a blob.
+ */
+const FILA_EN_JSON = `json_array(${ORDEN_ACCION.map((c) => `CASE WHEN typeof("${c}") = 'blob' THEN json_object() ELSE "${c}" END`).join(', ')}) AS "fila"`;
+
 const RESERVA = `UPDATE "acciones_pendientes" SET "estado" = 'enviando', "reservada_por" = ?, "reservada_hasta_ms" = ?, "ultimo_intento_ms" = ?
-  WHERE "id" = ? AND "estado" IN ('pendiente', 'bloqueada') RETURNING *`;
+  WHERE "id" = ? AND "estado" IN ('pendiente', 'bloqueada') RETURNING ${FILA_EN_JSON}`;
 const RESERVA_DE_PENDIENTE = `UPDATE "acciones_pendientes" SET "estado" = 'enviando', "reservada_por" = ?, "reservada_hasta_ms" = ?, "ultimo_intento_ms" = ?
-  WHERE "id" = ? AND "estado" = 'pendiente' RETURNING *`;
+  WHERE "id" = ? AND "estado" = 'pendiente' RETURNING ${FILA_EN_JSON}`;
 
 /**
- * Leases a waiting row and hands it back as stored. `soloPendiente` takes it only while it is
+ * Leases a waiting row and hands it back as stored (read it with `accionDesdeJson`). `soloPendiente` takes it only while it is
  * `pendiente` (a row leased on a guess must still be what the guess saw).
  */
 export function sentenciaDeReserva(id: number, ahoraMs: number, hastaMs: number, motor: string, soloPendiente = false): CompiledQuery {

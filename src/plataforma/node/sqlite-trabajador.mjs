@@ -74,6 +74,7 @@ function ejecutar({ sql, parametros }) {
     const { changes, lastInsertRowid } = sentencia.run(valores);
     return { filas: [], cambios: changes, ultimoId: changes > 0 ? numeroSiCabe(lastInsertRowid) : null };
   }
+  sentencia.raw(false);
   if (sentencia.readonly) return { filas: sentencia.all(valores).map(filaPlana), cambios: 0, ultimoId: null };
   // INSERT … RETURNING and the like: count what the statement changed.
   const antes = totales().total;
@@ -81,6 +82,30 @@ function ejecutar({ sql, parametros }) {
   const despues = totales();
   const cambios = despues.total - antes;
   return { filas, cambios, ultimoId: cambios > 0 ? despues.ultimo : null };
+}
+
+/**
+ * `ejecutar`, its outcome appended to a batch's flat answer (see resultados-del-lote.ts): change
+ * count, rowid, column count and names, row count and the values row after row.
+ */
+function ejecutarEnLista({ sql, parametros }, plano) {
+  const sentencia = preparar(sql);
+  const valores = parametros.map(paraEnlazar);
+  if (!sentencia.reader) {
+    const { changes, lastInsertRowid } = sentencia.run(valores);
+    plano.push(changes, changes > 0 ? numeroSiCabe(lastInsertRowid) : null, 0, 0);
+    return;
+  }
+  sentencia.raw(true);
+  const columnas = sentencia.columns();
+  const antes = sentencia.readonly ? 0 : totales().total;
+  const filas = sentencia.all(valores);
+  const despues = sentencia.readonly ? null : totales();
+  const cambios = despues ? despues.total - antes : 0;
+  plano.push(cambios, despues && cambios > 0 ? despues.ultimo : null, columnas.length);
+  for (const c of columnas) plano.push(c.name);
+  plano.push(filas.length);
+  for (const fila of filas) for (const valor of fila) plano.push(numeroSiCabe(valor));
 }
 
 // Several statements, all or none, in one message: a savepoint inside an open transaction, a
@@ -96,9 +121,10 @@ function lote({ sentencias, alDisco }) {
   try {
     preparar(dentro ? 'SAVEPOINT lote' : 'BEGIN IMMEDIATE').run();
     try {
-      const resultados = sentencias.map(ejecutar);
+      const plano = [];
+      for (const s of sentencias) ejecutarEnLista(s, plano);
       preparar(dentro ? 'RELEASE lote' : 'COMMIT').run();
-      return resultados;
+      return plano;
     } catch (error) {
       if (dentro && db.inTransaction) {
         preparar('ROLLBACK TO lote').run();

@@ -1,6 +1,7 @@
 import { type ConexionSqlite, type OpcionesDeLote, type ResultadoSql, type SentenciaSql } from './conexion';
 import { ConexionSqliteCerrada, HiloSqliteCaido, errorSqliteDesdeDatos } from './error-sqlite';
 import type { PeticionSinId, Peticion } from './protocolo';
+import { resultadosDelLote } from './resultados-del-lote';
 
 interface Pendiente {
   resolver(valor: unknown): void;
@@ -104,14 +105,10 @@ export class ConexionEnTrabajador implements ConexionSqlite {
 
   async lote(sentencias: readonly SentenciaSql[], opciones: OpcionesDeLote = {}): Promise<ResultadoSql[]> {
     if (this.#cierre) throw new ConexionSqliteCerrada();
-    const valor = await this.#cliente.llamar({
-      tipo: 'lote',
-      conexion: this.#conexion,
-      sentencias: sentencias.map((s) => ({ sql: s.sql, parametros: [...s.parametros] })),
-      alDisco: opciones.alDisco === true,
-    });
-    if (!Array.isArray(valor) || valor.length !== sentencias.length) throw new HiloSqliteCaido('El hilo SQLite dio un resultado inválido');
-    return valor.map(resultadoDesdeJson);
+    // Fresh lists: the query builder's are frozen, which the copy to the thread takes slowly.
+    const enviadas = sentencias.map((s) => ({ sql: s.sql, parametros: [...s.parametros] }));
+    const valor = await this.#cliente.llamar({ tipo: 'lote', conexion: this.#conexion, sentencias: enviadas, alDisco: opciones.alDisco === true });
+    return resultadosDelLote(valor, sentencias.length);
   }
 
   cerrar(): Promise<void> {

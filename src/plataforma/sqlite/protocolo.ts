@@ -4,8 +4,11 @@ import type { DatosDeErrorSqlite } from './error-sqlite';
 export type PeticionSinId =
   | { tipo: 'abrir'; archivo: string; tiempoOcupadoMs?: number }
   | { tipo: 'ejecutar'; conexion: number; sql: string; parametros: unknown[] }
-  /** Several statements in one transaction and one message (see `ConexionSqlite.lote`); answers `ResultadoEnviado[]`. */
-  | { tipo: 'lote'; conexion: number; sentencias: { sql: string; parametros: unknown[] }[]; alDisco: boolean }
+  /**
+   * Several statements in one transaction and one message (see `ConexionSqlite.lote`); answers
+   * one flat list of their outcomes (see `anotarResultado`).
+   */
+  | { tipo: 'lote'; conexion: number; sentencias: readonly { readonly sql: string; readonly parametros: readonly unknown[] }[]; alDisco: boolean }
   | { tipo: 'cerrar'; conexion: number }
   /** Keeps a damaged file's bytes under a new name and frees its name for a fresh file (browser worker only). */
   | { tipo: 'apartar'; archivo: string };
