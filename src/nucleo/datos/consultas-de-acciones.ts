@@ -1,6 +1,6 @@
-import { type CompiledQuery, type Kysely, type Updateable } from 'kysely';
+import { CompiledQuery, type Kysely, type Updateable } from 'kysely';
 import { esObjeto } from '../json';
-import { tandas, type AccesoALaBase } from './acceso-a-la-base';
+import { tandas, type AccesoALaBase, type SentenciaDelLote } from './acceso-a-la-base';
 import { EstadoAccion, estadosTerminales } from './estado-accion';
 import type { Esquema, TablaAccionesPendientes } from './esquema';
 import { respuestaDeError } from './limpieza-de-acciones';
@@ -129,7 +129,8 @@ export async function reservarAccion(a: AccesoALaBase, id: number, ahoraMs: numb
 
 /** `reservarAccion` that hands back the leased row as stored, in the same statement; null when not leased. */
 export async function reservarAccionYLeer(a: AccesoALaBase, id: number, ahoraMs: number, hastaMs: number, motor: string): Promise<AccionPendiente | null> {
-  const r = await a.db.executeQuery<Record<string, unknown>>(sentenciaDeReserva(id, ahoraMs, hastaMs, motor));
+  const { sql, parametros } = sentenciaDeReserva(id, ahoraMs, hastaMs, motor);
+  const r = await a.db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, [...parametros]));
   return r.rows.length === 1 && r.rows[0] ? accionDesdeJson(r.rows[0]['fila']) : null;
 }
 
@@ -208,7 +209,8 @@ export async function actualizarSiEsMiaYLimpiarYElegir(
   primeras: number,
   reservar: readonly ReservaDePendiente[] = [],
 ): Promise<{ escritas: number[]; reservadas: AccionPendiente[]; vivas: VivasParaElegir }> {
-  const consultas = escrituras.flatMap((e) => consultaSiEsMiaYLimpiar(e.id, motor, riderId, e.cambios));
+  const consultas: SentenciaDelLote[] = [];
+  for (const e of escrituras) consultas.push(...consultaSiEsMiaYLimpiar(e.id, motor, riderId, e.cambios));
   for (const r of reservar) consultas.push(sentenciaDeReserva(r.id, r.ahoraMs, r.hastaMs, motor, true));
   consultas.push(consultaDeVivasParaElegir(a.db, riderId, primeras));
   const r = await a.lote(consultas);
@@ -221,7 +223,7 @@ export async function actualizarSiEsMiaYLimpiarYElegir(
   return { escritas, reservadas, vivas: vivasParaElegirDesde(r[consultas.length - 1]?.filas ?? [], primeras) };
 }
 
-function consultaSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): CompiledQuery[] {
+function consultaSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): SentenciaDelLote[] {
   return sentenciasSiEsMiaYLimpiar(id, motor, riderId, columnasDe('acciones_pendientes', cambios, COLUMNAS_ACCION));
 }
 

@@ -304,9 +304,10 @@ export function columnasDe<T extends object>(
     }
   }
   const salida: Record<string, string | number | null> = {};
-  for (const campo of Object.keys(nombres) as (keyof T)[]) {
+  // The fields given, in their order: an outcome sets a few of some twenty columns.
+  for (const campo of Object.keys(companion) as (keyof T)[]) {
     const valor: unknown = companion[campo];
-    if (valor === undefined) continue;
+    if (valor === undefined || !Object.hasOwn(nombres, campo)) continue;
     const columna = nombres[campo];
     if (valor === null || typeof valor === 'string' || typeof valor === 'number') salida[columna] = valor;
     else if (typeof valor === 'boolean') salida[columna] = valor ? 1 : 0;

@@ -12,6 +12,8 @@ let db = null;
 const sentencias = new Map();
 /** @type {import('better-sqlite3').Statement | null} */
 let consultaDeCambios = null;
+/** Batch texts by the number the app sent each with (see SentenciaEnviada in protocolo.ts). @type {Map<number, string>} */
+const nombradas = new Map();
 
 function preparar(sql) {
   const guardada = sentencias.get(sql);
@@ -88,7 +90,9 @@ function ejecutar({ sql, parametros }) {
  * `ejecutar`, its outcome appended to a batch's flat answer (see resultados-del-lote.ts): change
  * count, rowid, column count and names, row count and the values row after row.
  */
-function ejecutarEnLista({ sql, parametros }, plano) {
+function ejecutarEnLista({ n, parametros }, plano) {
+  const sql = nombradas.get(n);
+  if (sql === undefined) throw new Error(`Sentencia ${String(n)} desconocida en este hilo`);
   const sentencia = preparar(sql);
   const valores = parametros.map(paraEnlazar);
   if (!sentencia.reader) {
@@ -112,6 +116,8 @@ function ejecutarEnLista({ sql, parametros }, plano) {
 // transaction of their own otherwise (taking the write lock up front, as the app's do).
 function lote({ sentencias, alDisco }) {
   if (!db) throw new Error('La conexión no está abierta');
+  // Every text the batch names is kept before any statement runs: the app counts on them from now on.
+  for (const s of sentencias) if (typeof s.sql === 'string') nombradas.set(s.n, s.sql);
   const dentro = db.inTransaction;
   // The sync setting cannot change inside a transaction: there the owner's commit decides.
   const sincronizar = alDisco && !dentro;
@@ -149,6 +155,7 @@ function lote({ sentencias, alDisco }) {
 
 function cerrar() {
   sentencias.clear();
+  nombradas.clear();
   consultaDeCambios = null;
   if (db) db.close();
   db = null;

@@ -62,6 +62,34 @@ describe('ClienteDeTrabajador', () => {
     expect(Object.getPrototypeOf(lectura?.filas[0])).toBe(Object.prototype);
   });
 
+  it('sends a batch text once with a number, then the number; numbers are taken only by a batch that left', async () => {
+    let falla = false;
+    const enviadas: Peticion[] = [];
+    const cliente = new ClienteDeTrabajador((m) => {
+      if (falla) throw new Error('DataCloneError');
+      enviadas.push(m);
+    });
+    const conexion = new ConexionEnTrabajador(cliente, 1, async () => {});
+    const s = (sql: string, ...parametros: unknown[]) => ({ sql, parametros });
+    const enviadasDe = (i: number) => (enviadas[i] as Extract<Peticion, { tipo: 'lote' }>).sentencias;
+    void conexion.lote([s('A', 1), s('B'), s('A', 2)]);
+    void conexion.lote([s('B', 3), s('C')]);
+    falla = true;
+    await expect(conexion.lote([s('D')])).rejects.toThrow('DataCloneError');
+    falla = false;
+    void conexion.lote([s('D'), s('A')]);
+    expect([enviadasDe(0), enviadasDe(1), enviadasDe(2)]).toEqual([
+      [{ sql: 'A', n: 0, parametros: [1] }, { sql: 'B', n: 1, parametros: [] }, { n: 0, parametros: [2] }],
+      [{ n: 1, parametros: [3] }, { sql: 'C', n: 2, parametros: [] }],
+      [{ sql: 'D', n: 3, parametros: [] }, { n: 0, parametros: [] }],
+    ]);
+    // Past what the worker keeps, every text goes again under numbers from the first.
+    void conexion.lote(Array.from({ length: 61 }, (_, i) => s(`T${i}`)));
+    expect(enviadasDe(3).slice(0, 2)).toEqual([{ sql: 'T0', n: 0, parametros: [] }, { sql: 'T1', n: 1, parametros: [] }]);
+    void conexion.lote([s('A')]);
+    expect(enviadasDe(4)).toEqual([{ sql: 'A', n: 61, parametros: [] }]);
+  });
+
   it.each([
     ['not a list', { filas: [] }],
     ['one statement short', [0, null, 0, 0]],

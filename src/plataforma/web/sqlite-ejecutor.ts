@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatosDeErrorSqlite, MensajeDelTrabajador, Peticion, ResultadoEnviado } from '../sqlite';
+import type { SentenciaEnviada } from '../sqlite/protocolo';
 import { anotarResultado } from '../sqlite/resultados-del-lote';
 
 const MAX_SENTENCIAS = 64;
@@ -34,6 +35,8 @@ interface Abierta {
   base: Database;
   archivo: string;
   tiempoOcupadoMs: number;
+  /** Batch texts by the number the app sent each with (see `SentenciaEnviada`). */
+  nombradas: Map<number, string>;
 }
 
 const SQLITE_CORRUPT = 11;
@@ -101,7 +104,7 @@ export class EjecutorSqliteWasm {
         // A wait inside SQLite cannot end here (see above): this executor does the waiting.
         this.#sqlite3.capi.sqlite3_busy_timeout(base, 0);
         const conexion = this.#siguiente++;
-        this.#bases.set(conexion, { base, archivo: peticion.archivo, tiempoOcupadoMs: peticion.tiempoOcupadoMs ?? TIEMPO_OCUPADO_POR_DEFECTO_MS });
+        this.#bases.set(conexion, { base, archivo: peticion.archivo, tiempoOcupadoMs: peticion.tiempoOcupadoMs ?? TIEMPO_OCUPADO_POR_DEFECTO_MS, nombradas: new Map() });
         this.#responder({ id: peticion.id, ok: true, valor: { conexion } });
       } catch (error) {
         this.#responder({ id: peticion.id, ok: false, error: this.#datosDeError(error, false) });
@@ -176,7 +179,9 @@ export class EjecutorSqliteWasm {
           valor = this.#ejecutar(base, peticion.sql, peticion.parametros);
         }
       } else if (peticion.tipo === 'lote') {
-        valor = this.#lote(base, peticion.sentencias, peticion.alDisco);
+        // Every text the batch names is kept before any statement runs: the app counts on them from now on.
+        for (const s of peticion.sentencias) if ('sql' in s) abierta.nombradas.set(s.n, s.sql);
+        valor = this.#lote(base, abierta.nombradas, peticion.sentencias, peticion.alDisco);
       } else {
         this.#cerrarBase(peticion.conexion, base);
         valor = null;
@@ -297,7 +302,7 @@ export class EjecutorSqliteWasm {
    * All the statements or none: a savepoint inside an open transaction, a transaction of their
    * own otherwise. A batch that fails busy rolled back whole, so it may wait and run again.
    */
-  #lote(base: Database, sentencias: readonly { readonly sql: string; readonly parametros: readonly unknown[] }[], alDisco: boolean): unknown[] {
+  #lote(base: Database, nombradas: ReadonlyMap<number, string>, sentencias: readonly SentenciaEnviada[], alDisco: boolean): unknown[] {
     const dentro = this.#sqlite3.capi.sqlite3_get_autocommit(base) === 0;
     const sincronizar = alDisco && !dentro;
     const antes = sincronizar ? Number(Object.values(this.#ejecutar(base, 'PRAGMA synchronous', []).filas[0] ?? {})[0] ?? 1) : null;
@@ -306,7 +311,11 @@ export class EjecutorSqliteWasm {
       this.#ejecutar(base, dentro ? 'SAVEPOINT lote' : 'BEGIN IMMEDIATE', []);
       try {
         const plano: unknown[] = [];
-        for (const s of sentencias) this.#ejecutarEnLista(base, s.sql, s.parametros, plano);
+        for (const s of sentencias) {
+          const sql = nombradas.get(s.n);
+          if (sql === undefined) throw new Error(`Sentencia ${s.n} desconocida en este hilo`);
+          this.#ejecutarEnLista(base, sql, s.parametros, plano);
+        }
         this.#ejecutar(base, dentro ? 'RELEASE lote' : 'COMMIT', []);
         return plano;
       } catch (error) {
