@@ -139,6 +139,21 @@ describe('reads for the send loop and the status', () => {
     otra.borrar();
   });
 
+  it("the trip's window reads every live state and each engine's lease as the plain read does", async () => {
+    const ids: number[] = [];
+    for (const campos of [{}, { estado: 'bloqueada', bloqueadaHastaMs: 50, error: 'en_vuelo' }, {}, {}, { ruta: 'sos' }] as const) ids.push(await guardar({ ...campos }));
+    await base.reservarAccion(ids[2]!, 10, 100, 'm2');
+    const { vivas } = await base.actualizarSiEsMiaYLimpiarYElegir([], 'm1', 1, 12, [{ id: ids[3]!, ahoraMs: 10, hastaMs: 200 }]);
+    expect(vivas).toEqual(await base.vivasParaElegir(1, 12));
+    expect(vivas.filas.map((f) => [f.estado, f.reservadaPor, f.reservadaHastaMs])).toEqual([
+      ['pendiente', null, null],
+      ['bloqueada', null, null],
+      ['enviando', 'm2', 100],
+      ['enviando', 'm1', 200],
+      ['pendiente', null, null],
+    ]);
+  });
+
   it('stored answers of finished keys only, in id order', async () => {
     const a = nuevaAccion({ estado: 'rechazada', respuestaEstado: 409, respuestaJson: '{"error":"x"}' });
     const b = nuevaAccion({ estado: 'enviada', respuestaEstado: 200 });

@@ -212,7 +212,7 @@ export async function actualizarSiEsMiaYLimpiarYElegir(
   const consultas: SentenciaDelLote[] = [];
   for (const e of escrituras) consultas.push(...consultaSiEsMiaYLimpiar(e.id, motor, riderId, e.cambios));
   for (const r of reservar) consultas.push(sentenciaDeReserva(r.id, r.ahoraMs, r.hastaMs, motor, true));
-  consultas.push(consultaDeVivasParaElegir(a.db, riderId, primeras));
+  consultas.push(consultaDeVivasParaElegir(a.db, riderId, primeras, motor));
   const r = await a.lote(consultas);
   const escritas = escrituras.filter((e, i) => (r[2 * i]?.filas ?? []).some((f) => Number(f['id']) === e.id)).map((e) => e.id);
   const reservadas: AccionPendiente[] = [];
@@ -220,7 +220,7 @@ export async function actualizarSiEsMiaYLimpiarYElegir(
     const fila = r[2 * escrituras.length + i]?.filas;
     if (fila?.length === 1 && fila[0]) reservadas.push(accionDesdeJson(fila[0]['fila']));
   }
-  return { escritas, reservadas, vivas: vivasParaElegirDesde(r[consultas.length - 1]?.filas ?? [], primeras) };
+  return { escritas, reservadas, vivas: vivasParaElegirDesde(r[consultas.length - 1]?.filas ?? [], primeras, motor) };
 }
 
 function consultaSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): SentenciaDelLote[] {
