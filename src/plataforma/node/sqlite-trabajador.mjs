@@ -122,7 +122,8 @@ function lote({ sentencias, alDisco }) {
   // The sync setting cannot change inside a transaction: there the owner's commit decides.
   const sincronizar = alDisco && !dentro;
   // Through the statement cache: `db.pragma()` prepares its text afresh on every synced commit.
-  const antes = sincronizar ? Number(Object.values(preparar('PRAGMA synchronous').get() ?? {})[0]) : null;
+  // A batch may have read the same text as a list of values (see ejecutarEnLista): read it as a row.
+  const antes = sincronizar ? Number(Object.values(preparar('PRAGMA synchronous').raw(false).get() ?? {})[0]) : null;
   if (sincronizar) preparar('PRAGMA synchronous = FULL').run();
   try {
     preparar(dentro ? 'SAVEPOINT lote' : 'BEGIN IMMEDIATE').run();
