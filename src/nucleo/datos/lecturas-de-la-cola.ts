@@ -181,7 +181,8 @@ function compilarVivasParaElegir(db: Kysely<Esquema>, riderId: number, n: number
   const columnas = (parte: number) => sql`"id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
       "reservada_hasta_ms", ("archivo" IS NOT NULL) AS "con_archivo", ${CON_ARCHIVOS_FILTRADO} AS "con_archivos", ${sql.lit(parte)} AS "parte"`;
   // Each part walks an index: the oldest rows of each lane (one more than kept, to know where the
-  // lane was cut), and the few rows that matter wherever they stand. A row in two parts comes twice.
+  // lane was cut), and the few rows that matter wherever they stand. A row in two parts comes once,
+  // as its lane's (the lease the send loop holds ahead is in both).
   // The limit is a literal: bound, it makes SQLite run the whole read several times slower. The
   // lane test is written as the index of the lanes states it, so each lane walks its own rows.
   const primeras = (clase: RawBuilder<SqlBool>, parte: number) =>
@@ -193,11 +194,12 @@ function compilarVivasParaElegir(db: Kysely<Esquema>, riderId: number, n: number
       "id", "clave", "order_id", "ruta", ${estado}, "bloqueada_hasta_ms", "error",
       CASE WHEN "reservada_por" = ${MOTOR_QUE_LEE} THEN json('true') ELSE "reservada_por" END,
       "reservada_hasta_ms", "con_archivo", "con_archivos", "parte"
-    )) AS "filas" FROM (
+    )) AS "filas" FROM (SELECT "id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
+      "reservada_hasta_ms", "con_archivo", "con_archivos", MIN("parte") AS "parte" FROM (
       ${primeras(sql<SqlBool>`${SQL_DE_TRABAJO} = 1`, PARTE_TRABAJO)}
       UNION ALL ${primeras(sql<SqlBool>`${SQL_DE_TRABAJO} = 0`, PARTE_OTRAS)}
       UNION ALL SELECT ${columnas(PARTE_ESPECIAL)} FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND ${sql.raw(SQL_VIVA_ESPECIAL)}
-    )`.compile(db);
+    ) GROUP BY "id")`.compile(db);
 }
 
 /**
