@@ -1,17 +1,20 @@
 import type { CompiledQuery, Kysely } from 'kysely';
-import type { ResultadoSql } from '../../plataforma/sqlite';
+import type { ResultadoSql, SentenciaSql } from '../../plataforma/sqlite';
 import type { Esquema } from './esquema';
 
 /** What the readers of one table use of `BaseLocal`: statements, batches, busy retries, transactions. */
 export interface AccesoALaBase {
   readonly db: Kysely<Esquema>;
   /** The statements in one trip, all or none. */
-  lote(consultas: readonly CompiledQuery[]): Promise<ResultadoSql[]>;
+  lote(consultas: readonly SentenciaDelLote[]): Promise<ResultadoSql[]>;
   /** Busy retry of a whole operation (inside a transaction the outer one is retried instead). */
   reintentar<T>(accion: () => Promise<T>): Promise<T>;
   /** One transaction; `accion` must issue its statements through the handle it is given. */
   enTransaccion<T>(accion: (db: Kysely<Esquema>) => Promise<T>): Promise<T>;
 }
+
+/** A statement for a batch: compiled by the query builder, or fixed text with its parameters. */
+export type SentenciaDelLote = CompiledQuery | SentenciaSql;
 
 export const TAMANO_DE_TANDA = 500;
 

@@ -117,6 +117,43 @@ describe('reads for the send loop and the status', () => {
     expect(await base.reservarAccionYLeer(id, 11, 101, 'm2')).toBeNull();
   });
 
+  it('both leases hand back every column as stored; a value of a foreign type is refused, not read', async () => {
+    const { b, otra, cruda } = baseQueAnota();
+    const completa = (n: number) =>
+      nuevaAccion({ orderId: 7, ruta: `pedidos/7/paso${n}`, cuerpoJson: `{"a":"é \\"${n}\\"\\n"}`, archivo: `/f${n}.jpg`, intentos: 2, fallosInesperados: 3, fallosServidor: 4, estado: 'pendiente', bloqueadaHastaMs: 5, error: 'sin_conexion', respuestaEstado: 503, respuestaJson: '{"x":1}', terminadaMs: 6 });
+    const filas = [completa(1), completa(2)];
+    const ids = [];
+    for (const f of filas) ids.push(await b.guardarAccion(f));
+    const [una, otraFila] = ids as [number, number];
+    const sola = await b.reservarAccionYLeer(una, 10, 100, 'm1');
+    const { reservadas } = await b.actualizarSiEsMiaYLimpiarYElegir([], 'm1', 1, 4, [{ id: otraFila, ahoraMs: 10, hastaMs: 100 }]);
+    expect([sola, ...reservadas]).toEqual([await b.accionPorClave(filas[0]!.clave), await b.accionPorClave(filas[1]!.clave)]);
+    expect(sola).toMatchObject({ ...filas[0], id: una, estado: 'enviando', reservadaPor: 'm1', reservadaHastaMs: 100, ultimoIntentoMs: 10 });
+
+    for (const [columna, valor] of [['cuerpo_json', "X'7b7d'"], ['intentos', "'dos'"], ['capturada_ms', '1.5']] as const) {
+      const id = await b.guardarAccion(nuevaAccion());
+      await cruda().ejecutar(`UPDATE acciones_pendientes SET ${columna} = ${valor} WHERE id = ?`, [id]);
+      await expect(b.reservarAccionYLeer(id, 10, 100, 'm1')).rejects.toMatchObject({ name: 'FilaIlegible', columna });
+    }
+    await b.close();
+    otra.borrar();
+  });
+
+  it("the trip's window reads every live state and each engine's lease as the plain read does", async () => {
+    const ids: number[] = [];
+    for (const campos of [{}, { estado: 'bloqueada', bloqueadaHastaMs: 50, error: 'en_vuelo' }, {}, {}, { ruta: 'sos' }] as const) ids.push(await guardar({ ...campos }));
+    await base.reservarAccion(ids[2]!, 10, 100, 'm2');
+    const { vivas } = await base.actualizarSiEsMiaYLimpiarYElegir([], 'm1', 1, 12, [{ id: ids[3]!, ahoraMs: 10, hastaMs: 200 }]);
+    expect(vivas).toEqual(await base.vivasParaElegir(1, 12));
+    expect(vivas.filas.map((f) => [f.estado, f.reservadaPor, f.reservadaHastaMs])).toEqual([
+      ['pendiente', null, null],
+      ['bloqueada', null, null],
+      ['enviando', 'm2', 100],
+      ['enviando', 'm1', 200],
+      ['pendiente', null, null],
+    ]);
+  });
+
   it('stored answers of finished keys only, in id order', async () => {
     const a = nuevaAccion({ estado: 'rechazada', respuestaEstado: 409, respuestaJson: '{"error":"x"}' });
     const b = nuevaAccion({ estado: 'enviada', respuestaEstado: 200 });
@@ -151,7 +188,7 @@ function baseQueAnota() {
   });
   const plan = async (v: Vista): Promise<string> =>
     (await cruda!.ejecutar(`EXPLAIN QUERY PLAN ${v.sql}`, v.parametros)).filas.map((f) => String(f['detail'])).join(' | ');
-  return { b, vistas, plan, otra };
+  return { b, vistas, plan, otra, cruda: () => cruda! };
 }
 
 describe('growth through a day', () => {

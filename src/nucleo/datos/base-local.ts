@@ -15,7 +15,7 @@ import {
   type PedidosGuardados,
   type UbicacionPendiente,
 } from './filas';
-import { comoEntero, TAMANO_DE_TANDA, type AccesoALaBase } from './acceso-a-la-base';
+import { comoEntero, TAMANO_DE_TANDA, type AccesoALaBase, type SentenciaDelLote } from './acceso-a-la-base';
 import * as acciones from './consultas-de-acciones';
 import * as limpieza from './limpieza-de-acciones';
 import * as ofertas from './ofertas-avisadas';
@@ -163,12 +163,12 @@ export class BaseLocal {
    * The statements in one trip to the thread, all or none; with `alDisco` the commit is synced to
    * the disk before this resolves. Bound to a transaction they run in it one by one.
    */
-  private async _lote(consultas: readonly CompiledQuery[], alDisco = false): Promise<ResultadoSql[]> {
-    if (this._dialecto) return this._dialecto.lote(consultas.map((c) => ({ sql: c.sql, parametros: c.parameters })), { alDisco });
+  private async _lote(consultas: readonly SentenciaDelLote[], alDisco = false): Promise<ResultadoSql[]> {
+    if (this._dialecto) return this._dialecto.lote(consultas.map((c) => ('parametros' in c ? c : { sql: c.sql, parametros: c.parameters })), { alDisco });
     const unaAUna = async (db: Kysely<Esquema>): Promise<ResultadoSql[]> => {
       const salida: ResultadoSql[] = [];
       for (const c of consultas) {
-        const r = await db.executeQuery<Record<string, unknown>>(c);
+        const r = await db.executeQuery<Record<string, unknown>>('parametros' in c ? CompiledQuery.raw(c.sql, [...c.parametros]) : c);
         const cambios = Number(r.numAffectedRows ?? 0n);
         salida.push({ filas: r.rows, cambios, ultimoId: cambios > 0 && r.insertId !== undefined ? Number(r.insertId) : null });
       }

@@ -1,10 +1,10 @@
-import { type CompiledQuery, type Kysely, type Updateable } from 'kysely';
+import { CompiledQuery, type Kysely, type Updateable } from 'kysely';
 import { esObjeto } from '../json';
-import { tandas, type AccesoALaBase } from './acceso-a-la-base';
+import { tandas, type AccesoALaBase, type SentenciaDelLote } from './acceso-a-la-base';
 import { EstadoAccion, estadosTerminales } from './estado-accion';
 import type { Esquema, TablaAccionesPendientes } from './esquema';
 import { respuestaDeError } from './limpieza-de-acciones';
-import { COLUMNAS_ACCION, accionDesdeFila, columnasDe, type AccionPendiente, type AccionesPendientesCompanion } from './filas';
+import { COLUMNAS_ACCION, accionDesdeFila, accionDesdeJson, columnasDe, type AccionPendiente, type AccionesPendientesCompanion } from './filas';
 import { consultaDeVivasParaElegir, vivasParaElegirDesde, type VivasParaElegir } from './lecturas-de-la-cola';
 import { sentenciaDeReserva, sentenciasSiEsMiaYLimpiar } from './sentencias-del-envio';
 import { SIN_ARCHIVOS, VIVA } from './sql-de-acciones';
@@ -129,8 +129,9 @@ export async function reservarAccion(a: AccesoALaBase, id: number, ahoraMs: numb
 
 /** `reservarAccion` that hands back the leased row as stored, in the same statement; null when not leased. */
 export async function reservarAccionYLeer(a: AccesoALaBase, id: number, ahoraMs: number, hastaMs: number, motor: string): Promise<AccionPendiente | null> {
-  const r = await a.db.executeQuery<Record<string, unknown>>(sentenciaDeReserva(id, ahoraMs, hastaMs, motor));
-  return r.rows.length === 1 && r.rows[0] ? accionDesdeFila(r.rows[0]) : null;
+  const { sql, parametros } = sentenciaDeReserva(id, ahoraMs, hastaMs, motor);
+  const r = await a.db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, [...parametros]));
+  return r.rows.length === 1 && r.rows[0] ? accionDesdeJson(r.rows[0]['fila']) : null;
 }
 
 /** Releases the rider's leases that are over, or longer than any lease granted (a clock set back). */
@@ -208,20 +209,21 @@ export async function actualizarSiEsMiaYLimpiarYElegir(
   primeras: number,
   reservar: readonly ReservaDePendiente[] = [],
 ): Promise<{ escritas: number[]; reservadas: AccionPendiente[]; vivas: VivasParaElegir }> {
-  const consultas = escrituras.flatMap((e) => consultaSiEsMiaYLimpiar(e.id, motor, riderId, e.cambios));
+  const consultas: SentenciaDelLote[] = [];
+  for (const e of escrituras) consultas.push(...consultaSiEsMiaYLimpiar(e.id, motor, riderId, e.cambios));
   for (const r of reservar) consultas.push(sentenciaDeReserva(r.id, r.ahoraMs, r.hastaMs, motor, true));
-  consultas.push(consultaDeVivasParaElegir(a.db, riderId, primeras));
+  consultas.push(consultaDeVivasParaElegir(a.db, riderId, primeras, motor));
   const r = await a.lote(consultas);
   const escritas = escrituras.filter((e, i) => (r[2 * i]?.filas ?? []).some((f) => Number(f['id']) === e.id)).map((e) => e.id);
   const reservadas: AccionPendiente[] = [];
   for (let i = 0; i < reservar.length; i++) {
     const fila = r[2 * escrituras.length + i]?.filas;
-    if (fila?.length === 1 && fila[0]) reservadas.push(accionDesdeFila(fila[0]));
+    if (fila?.length === 1 && fila[0]) reservadas.push(accionDesdeJson(fila[0]['fila']));
   }
-  return { escritas, reservadas, vivas: vivasParaElegirDesde(r[consultas.length - 1]?.filas ?? [], primeras) };
+  return { escritas, reservadas, vivas: vivasParaElegirDesde(r[consultas.length - 1]?.filas ?? [], primeras, motor) };
 }
 
-function consultaSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): CompiledQuery[] {
+function consultaSiEsMiaYLimpiar(id: number, motor: string, riderId: number, cambios: AccionesPendientesCompanion): SentenciaDelLote[] {
   return sentenciasSiEsMiaYLimpiar(id, motor, riderId, columnasDe('acciones_pendientes', cambios, COLUMNAS_ACCION));
 }
 

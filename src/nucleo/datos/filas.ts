@@ -27,35 +27,40 @@ class Lector {
     private readonly _fila: Fila,
   ) {}
 
+  protected valor(columna: string): unknown {
+    return this._fila[columna];
+  }
+
   private _falla(columna: string): never {
     throw new FilaIlegible(this._tabla, columna);
   }
 
   entero(columna: string): number {
-    const n = numero(this._fila[columna]);
-    return n !== null && Number.isInteger(n) ? n : this._falla(columna);
+    const n = numero(this.valor(columna));
+    // Beyond the safe range a number is not the integer stored (JSON text reads so).
+    return n !== null && Number.isSafeInteger(n) ? n : this._falla(columna);
   }
 
   enteroONulo(columna: string): number | null {
-    return this._fila[columna] == null ? null : this.entero(columna);
+    return this.valor(columna) == null ? null : this.entero(columna);
   }
 
   real(columna: string): number {
-    const n = numero(this._fila[columna]);
+    const n = numero(this.valor(columna));
     return n !== null ? n : this._falla(columna);
   }
 
   realONulo(columna: string): number | null {
-    return this._fila[columna] == null ? null : this.real(columna);
+    return this.valor(columna) == null ? null : this.real(columna);
   }
 
   texto(columna: string): string {
-    const v = this._fila[columna];
+    const v = this.valor(columna);
     return typeof v === 'string' ? v : this._falla(columna);
   }
 
   textoONulo(columna: string): string | null {
-    return this._fila[columna] == null ? null : this.texto(columna);
+    return this.valor(columna) == null ? null : this.texto(columna);
   }
 
   booleano(columna: string): boolean {
@@ -64,11 +69,11 @@ class Lector {
   }
 
   booleanoONulo(columna: string): boolean | null {
-    return this._fila[columna] == null ? null : this.booleano(columna);
+    return this.valor(columna) == null ? null : this.booleano(columna);
   }
 
   estado(columna: string): EstadoAccion {
-    const v = this._fila[columna];
+    const v = this.valor(columna);
     return esEstadoAccion(v) ? v : this._falla(columna);
   }
 }
@@ -129,8 +134,43 @@ export const COLUMNAS_ACCION: Readonly<Record<keyof AccionPendiente, string>> = 
   terminadaMs: 'terminada_ms',
 };
 
+/** Reads the values of a row listed in `COLUMNAS_ACCION`'s order. */
+class LectorEnOrden extends Lector {
+  constructor(
+    tabla: string,
+    private readonly _indices: ReadonlyMap<string, number>,
+    private readonly _valores: readonly unknown[],
+  ) {
+    super(tabla, {});
+  }
+
+  protected override valor(columna: string): unknown {
+    const i = this._indices.get(columna);
+    return i === undefined ? undefined : this._valores[i];
+  }
+}
+
 export function accionDesdeFila(fila: Fila): AccionPendiente {
-  const l = new Lector('acciones_pendientes', fila);
+  return accionDe(new Lector('acciones_pendientes', fila));
+}
+
+/** The column names of the action table in `COLUMNAS_ACCION`'s order, as `accionDesdeJson` reads them. */
+export const ORDEN_ACCION: readonly string[] = Object.values(COLUMNAS_ACCION);
+const INDICES_ACCION: ReadonlyMap<string, number> = new Map(ORDEN_ACCION.map((c, i) => [c, i]));
+
+/** A row read as one JSON array text of its values in `ORDEN_ACCION`; anything else is refused. */
+export function accionDesdeJson(texto: unknown): AccionPendiente {
+  let valores: unknown = null;
+  try {
+    valores = typeof texto === 'string' ? JSON.parse(texto) : null;
+  } catch {
+    // Refused below.
+  }
+  if (!Array.isArray(valores) || valores.length !== ORDEN_ACCION.length) throw new FilaIlegible('acciones_pendientes', 'fila');
+  return accionDe(new LectorEnOrden('acciones_pendientes', INDICES_ACCION, valores));
+}
+
+function accionDe(l: Lector): AccionPendiente {
   return Object.freeze({
     id: l.entero('id'),
     clave: l.texto('clave'),
@@ -264,9 +304,10 @@ export function columnasDe<T extends object>(
     }
   }
   const salida: Record<string, string | number | null> = {};
-  for (const campo of Object.keys(nombres) as (keyof T)[]) {
+  // The fields given, in their order: an outcome sets a few of some twenty columns.
+  for (const campo of Object.keys(companion) as (keyof T)[]) {
     const valor: unknown = companion[campo];
-    if (valor === undefined) continue;
+    if (valor === undefined || !Object.hasOwn(nombres, campo)) continue;
     const columna = nombres[campo];
     if (valor === null || typeof valor === 'string' || typeof valor === 'number') salida[columna] = valor;
     else if (typeof valor === 'boolean') salida[columna] = valor ? 1 : 0;

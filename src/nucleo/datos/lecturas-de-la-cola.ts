@@ -1,6 +1,7 @@
-import { sql, type CompiledQuery, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import type { SentenciaSql } from '../../plataforma/sqlite';
 import { analizarJson } from '../json';
-import { esEstadoAccion, estadosTerminales, type EstadoAccion } from './estado-accion';
+import { esEstadoAccion, estadosTerminales, estadosVivos, type EstadoAccion } from './estado-accion';
 import { SQL_VIVA_ESPECIAL, type Esquema } from './esquema';
 import { FilaIlegible } from './filas';
 import { CON_ARCHIVOS_FILTRADO, SQL_DE_TRABAJO, VIVA } from './sql-de-acciones';
@@ -74,7 +75,7 @@ function textoEn(v: readonly unknown[], i: number): string | null {
  * `extra` more after them (read by the caller). The send loop reads some twenty of these per
  * action, so the reader makes the row object and nothing else.
  */
-function accionVivaDesdeJson(valor: unknown, extra = 0): AccionViva {
+function accionVivaDesdeJson(valor: unknown, extra = 0, motor: string | null = null): AccionViva {
   if (!Array.isArray(valor) || valor.length !== COLUMNAS_VIVAS.length + extra) throw new FilaIlegible('acciones_pendientes', extra === 0 ? 'id' : 'parte');
   const v = valor as readonly unknown[];
   const estado = v[4];
@@ -83,10 +84,12 @@ function accionVivaDesdeJson(valor: unknown, extra = 0): AccionViva {
     clave: textoEn(v, 1) ?? ilegible(1),
     orderId: enteroEn(v, 2),
     ruta: textoEn(v, 3) ?? ilegible(3),
-    estado: esEstadoAccion(estado) ? estado : ilegible(4),
+    // The window's read gives a live state by its place in `estadosVivos`.
+    estado: esEstadoAccion(estado) ? estado : typeof estado === 'number' ? (estadosVivos[estado] ?? ilegible(4)) : ilegible(4),
     bloqueadaHastaMs: enteroEn(v, 5),
     error: textoEn(v, 6),
-    reservadaPor: textoEn(v, 7),
+    // And a lease of the engine that read it as true.
+    reservadaPor: v[7] === LEASE_PROPIA && motor !== null ? motor : textoEn(v, 7),
     reservadaHastaMs: enteroEn(v, 8),
     conArchivo: enteroEn(v, 9) === 1,
     conArchivosEnCuerpo: enteroEn(v, 10) === 1,
@@ -136,23 +139,36 @@ export async function accionesVivasSinCuerpo(db: Kysely<Esquema>, riderId: numbe
  * choice over all its rows, since a pending row never changes the choice of an older one.
  */
 export async function vivasParaElegir(db: Kysely<Esquema>, riderId: number, primeras: number): Promise<VivasParaElegir> {
-  const r = await db.executeQuery<Record<string, unknown>>(consultaDeVivasParaElegir(db, riderId, primeras));
+  const { sql: texto, parametros } = consultaDeVivasParaElegir(db, riderId, primeras);
+  const r = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(texto, [...parametros]));
   return vivasParaElegirDesde(r.rows, primeras);
 }
 
 /** Compiled once per rider and window: the send loop reads it at every step. */
 const consultasDeVivas = new Map<string, CompiledQuery>();
 
-/** The statement of `vivasParaElegir`, for a batch. */
-export function consultaDeVivasParaElegir(db: Kysely<Esquema>, riderId: number, primeras: number): CompiledQuery {
+/** How the window's read gives a row leased by the engine that reads it: JSON true, which no stored value reads as. */
+const LEASE_PROPIA = true;
+/** Stands for the reading engine's mark while the statement is compiled: its first parameter. */
+const MOTOR_QUE_LEE = '\u0000motor';
+
+/**
+ * The statement of `vivasParaElegir`, for a batch; with `motor`, a lease of that engine is read
+ * without its mark's text (see `vivasParaElegirDesde`).
+ */
+export function consultaDeVivasParaElegir(db: Kysely<Esquema>, riderId: number, primeras: number, motor: string | null = null): SentenciaSql {
   const n = Math.max(1, Math.trunc(primeras));
   const clave = `${riderId}/${n}`;
-  const guardada = consultasDeVivas.get(clave);
-  if (guardada) return guardada;
-  const nueva = compilarVivasParaElegir(db, riderId, n);
-  if (consultasDeVivas.size >= 16) consultasDeVivas.clear();
-  consultasDeVivas.set(clave, nueva);
-  return nueva;
+  let compilada = consultasDeVivas.get(clave);
+  if (!compilada) {
+    compilada = compilarVivasParaElegir(db, riderId, n);
+    if (compilada.parameters[0] !== MOTOR_QUE_LEE) throw new Error('la lectura de la cola perdió el lugar de la marca del motor');
+    if (consultasDeVivas.size >= 16) consultasDeVivas.clear();
+    consultasDeVivas.set(clave, compilada);
+  }
+  const parametros = [...compilada.parameters];
+  parametros[0] = motor;
+  return { sql: compilada.sql, parametros };
 }
 
 /** Which part of the window read a row came from. */
@@ -165,26 +181,32 @@ function compilarVivasParaElegir(db: Kysely<Esquema>, riderId: number, n: number
   const columnas = (parte: number) => sql`"id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
       "reservada_hasta_ms", ("archivo" IS NOT NULL) AS "con_archivo", ${CON_ARCHIVOS_FILTRADO} AS "con_archivos", ${sql.lit(parte)} AS "parte"`;
   // Each part walks an index: the oldest rows of each lane (one more than kept, to know where the
-  // lane was cut), and the few rows that matter wherever they stand. A row in two parts comes twice.
+  // lane was cut), and the few rows that matter wherever they stand. A row in two parts comes once,
+  // as its lane's (the lease the send loop holds ahead is in both).
   // The limit is a literal: bound, it makes SQLite run the whole read several times slower. The
   // lane test is written as the index of the lanes states it, so each lane walks its own rows.
   const primeras = (clase: RawBuilder<SqlBool>, parte: number) =>
     sql`SELECT * FROM (SELECT ${columnas(parte)} FROM "acciones_pendientes" WHERE ${vivas} AND ${clase} ORDER BY "id" LIMIT ${sql.lit(n + 1)})`;
+  // The state by its place among the live ones, and the reading engine's own leases as a
+  // number: the send loop parses this text at every trip, and these are most of its strings.
+  const estado = sql.raw(`CASE "estado" ${estadosVivos.map((e, i) => `WHEN '${e}' THEN ${i}`).join(' ')} ELSE "estado" END`);
   return sql<{ filas: unknown }>`SELECT json_group_array(json_array(
-      "id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
+      "id", "clave", "order_id", "ruta", ${estado}, "bloqueada_hasta_ms", "error",
+      CASE WHEN "reservada_por" = ${MOTOR_QUE_LEE} THEN json('true') ELSE "reservada_por" END,
       "reservada_hasta_ms", "con_archivo", "con_archivos", "parte"
-    )) AS "filas" FROM (
+    )) AS "filas" FROM (SELECT "id", "clave", "order_id", "ruta", "estado", "bloqueada_hasta_ms", "error", "reservada_por",
+      "reservada_hasta_ms", "con_archivo", "con_archivos", MIN("parte") AS "parte" FROM (
       ${primeras(sql<SqlBool>`${SQL_DE_TRABAJO} = 1`, PARTE_TRABAJO)}
       UNION ALL ${primeras(sql<SqlBool>`${SQL_DE_TRABAJO} = 0`, PARTE_OTRAS)}
       UNION ALL SELECT ${columnas(PARTE_ESPECIAL)} FROM "acciones_pendientes" WHERE "rider_id" = ${riderId} AND ${sql.raw(SQL_VIVA_ESPECIAL)}
-    )`.compile(db);
+    ) GROUP BY "id")`.compile(db);
 }
 
 /**
  * What `consultaDeVivasParaElegir` answered, read defensively: the rows once each, oldest first,
  * and per lane the id of the first row past the window (the one read beyond `primeras`).
  */
-export function vivasParaElegirDesde(filas: readonly Record<string, unknown>[], primeras: number): VivasParaElegir {
+export function vivasParaElegirDesde(filas: readonly Record<string, unknown>[], primeras: number, motor: string | null = null): VivasParaElegir {
   const texto = filas[0]?.['filas'];
   const lista = typeof texto === 'string' ? analizarJson(texto) : null;
   if (!Array.isArray(lista)) throw new FilaIlegible('acciones_pendientes', 'id');
@@ -196,7 +218,7 @@ export function vivasParaElegirDesde(filas: readonly Record<string, unknown>[], 
   let ultimaDeOtras = 0;
   const leidas: AccionViva[] = [];
   for (const valor of lista as readonly unknown[]) {
-    const fila = accionVivaDesdeJson(valor, 1);
+    const fila = accionVivaDesdeJson(valor, 1, motor);
     const parte: unknown = (valor as readonly unknown[])[COLUMNAS_VIVAS.length];
     if (parte === PARTE_TRABAJO) {
       enTrabajo++;

@@ -12,6 +12,8 @@ let db = null;
 const sentencias = new Map();
 /** @type {import('better-sqlite3').Statement | null} */
 let consultaDeCambios = null;
+/** Batch texts by the number the app sent each with (see SentenciaEnviada in protocolo.ts). @type {Map<number, string>} */
+const nombradas = new Map();
 
 function preparar(sql) {
   const guardada = sentencias.get(sql);
@@ -74,6 +76,7 @@ function ejecutar({ sql, parametros }) {
     const { changes, lastInsertRowid } = sentencia.run(valores);
     return { filas: [], cambios: changes, ultimoId: changes > 0 ? numeroSiCabe(lastInsertRowid) : null };
   }
+  sentencia.raw(false);
   if (sentencia.readonly) return { filas: sentencia.all(valores).map(filaPlana), cambios: 0, ultimoId: null };
   // INSERT … RETURNING and the like: count what the statement changed.
   const antes = totales().total;
@@ -83,22 +86,52 @@ function ejecutar({ sql, parametros }) {
   return { filas, cambios, ultimoId: cambios > 0 ? despues.ultimo : null };
 }
 
+/**
+ * `ejecutar`, its outcome appended to a batch's flat answer (see resultados-del-lote.ts): change
+ * count, rowid, column count and names, row count and the values row after row.
+ */
+function ejecutarEnLista({ n, parametros }, plano) {
+  const sql = nombradas.get(n);
+  if (sql === undefined) throw new Error(`Sentencia ${String(n)} desconocida en este hilo`);
+  const sentencia = preparar(sql);
+  const valores = parametros.map(paraEnlazar);
+  if (!sentencia.reader) {
+    const { changes, lastInsertRowid } = sentencia.run(valores);
+    plano.push(changes, changes > 0 ? numeroSiCabe(lastInsertRowid) : null, 0, 0);
+    return;
+  }
+  sentencia.raw(true);
+  const columnas = sentencia.columns();
+  const antes = sentencia.readonly ? 0 : totales().total;
+  const filas = sentencia.all(valores);
+  const despues = sentencia.readonly ? null : totales();
+  const cambios = despues ? despues.total - antes : 0;
+  plano.push(cambios, despues && cambios > 0 ? despues.ultimo : null, columnas.length);
+  for (const c of columnas) plano.push(c.name);
+  plano.push(filas.length);
+  for (const fila of filas) for (const valor of fila) plano.push(numeroSiCabe(valor));
+}
+
 // Several statements, all or none, in one message: a savepoint inside an open transaction, a
 // transaction of their own otherwise (taking the write lock up front, as the app's do).
 function lote({ sentencias, alDisco }) {
   if (!db) throw new Error('La conexión no está abierta');
+  // Every text the batch names is kept before any statement runs: the app counts on them from now on.
+  for (const s of sentencias) if (typeof s.sql === 'string') nombradas.set(s.n, s.sql);
   const dentro = db.inTransaction;
   // The sync setting cannot change inside a transaction: there the owner's commit decides.
   const sincronizar = alDisco && !dentro;
   // Through the statement cache: `db.pragma()` prepares its text afresh on every synced commit.
-  const antes = sincronizar ? Number(Object.values(preparar('PRAGMA synchronous').get() ?? {})[0]) : null;
+  // A batch may have read the same text as a list of values (see ejecutarEnLista): read it as a row.
+  const antes = sincronizar ? Number(Object.values(preparar('PRAGMA synchronous').raw(false).get() ?? {})[0]) : null;
   if (sincronizar) preparar('PRAGMA synchronous = FULL').run();
   try {
     preparar(dentro ? 'SAVEPOINT lote' : 'BEGIN IMMEDIATE').run();
     try {
-      const resultados = sentencias.map(ejecutar);
+      const plano = [];
+      for (const s of sentencias) ejecutarEnLista(s, plano);
       preparar(dentro ? 'RELEASE lote' : 'COMMIT').run();
-      return resultados;
+      return plano;
     } catch (error) {
       if (dentro && db.inTransaction) {
         preparar('ROLLBACK TO lote').run();
@@ -123,6 +156,7 @@ function lote({ sentencias, alDisco }) {
 
 function cerrar() {
   sentencias.clear();
+  nombradas.clear();
   consultaDeCambios = null;
   if (db) db.close();
   db = null;

@@ -48,6 +48,66 @@ describe('ClienteDeTrabajador', () => {
     await expect(r).rejects.toBeInstanceOf(HiloSqliteCaido);
   });
 
+  it("reads a batch's flat answer into each statement's outcome, a column named __proto__ as a value", async () => {
+    const { cliente, conexion, enviadas } = preparar();
+    const r = conexion.lote([
+      { sql: 'UPDATE t SET n = 1', parametros: [] },
+      { sql: 'SELECT * FROM t', parametros: [2] },
+    ]);
+    expect(enviadas[0]).toMatchObject({ tipo: 'lote', sentencias: [{ sql: 'UPDATE t SET n = 1', parametros: [] }, { sql: 'SELECT * FROM t', parametros: [2] }], alDisco: false });
+    cliente.recibir({ id: 1, ok: true, valor: [3, 9n, 0, 0, 0, null, 2, 'a', '__proto__', 2, 1, 'x', null, { y: 1 }] });
+    const [escritura, lectura] = await r;
+    expect(escritura).toEqual({ filas: [], cambios: 3, ultimoId: 9n });
+    expect(lectura?.filas).toEqual([JSON.parse('{"a":1,"__proto__":"x"}'), JSON.parse('{"a":null,"__proto__":{"y":1}}')]);
+    expect(Object.getPrototypeOf(lectura?.filas[0])).toBe(Object.prototype);
+  });
+
+  it('sends a batch text once with a number, then the number; numbers are taken only by a batch that left', async () => {
+    let falla = false;
+    const enviadas: Peticion[] = [];
+    const cliente = new ClienteDeTrabajador((m) => {
+      if (falla) throw new Error('DataCloneError');
+      enviadas.push(m);
+    });
+    const conexion = new ConexionEnTrabajador(cliente, 1, async () => {});
+    const s = (sql: string, ...parametros: unknown[]) => ({ sql, parametros });
+    const enviadasDe = (i: number) => (enviadas[i] as Extract<Peticion, { tipo: 'lote' }>).sentencias;
+    void conexion.lote([s('A', 1), s('B'), s('A', 2)]);
+    void conexion.lote([s('B', 3), s('C')]);
+    falla = true;
+    await expect(conexion.lote([s('D')])).rejects.toThrow('DataCloneError');
+    falla = false;
+    void conexion.lote([s('D'), s('A')]);
+    expect([enviadasDe(0), enviadasDe(1), enviadasDe(2)]).toEqual([
+      [{ sql: 'A', n: 0, parametros: [1] }, { sql: 'B', n: 1, parametros: [] }, { n: 0, parametros: [2] }],
+      [{ n: 1, parametros: [3] }, { sql: 'C', n: 2, parametros: [] }],
+      [{ sql: 'D', n: 3, parametros: [] }, { n: 0, parametros: [] }],
+    ]);
+    // Past what the worker keeps, every text goes again under numbers from the first.
+    void conexion.lote(Array.from({ length: 61 }, (_, i) => s(`T${i}`)));
+    expect(enviadasDe(3).slice(0, 2)).toEqual([{ sql: 'T0', n: 0, parametros: [] }, { sql: 'T1', n: 1, parametros: [] }]);
+    void conexion.lote([s('A')]);
+    expect(enviadasDe(4)).toEqual([{ sql: 'A', n: 61, parametros: [] }]);
+  });
+
+  it.each([
+    ['not a list', { filas: [] }],
+    ['one statement short', [0, null, 0, 0]],
+    ['a value left over', [0, null, 0, 0, 0, null, 0, 0, 7]],
+    ['rows cut short', [0, null, 0, 0, 0, null, 1, 'a', 2, 1]],
+    ['a column name that is not text', [0, null, 0, 0, 0, null, 1, 5, 0]],
+    ['a negative count', [-1, null, 0, 0, 0, null, 0, 0]],
+    ['a text rowid', [1, '3', 0, 0, 0, null, 0, 0]],
+  ])("refuses a batch's answer that is %s", async (_caso, valor) => {
+    const { cliente, conexion } = preparar();
+    const r = conexion.lote([
+      { sql: 'SELECT 1', parametros: [] },
+      { sql: 'SELECT 2', parametros: [] },
+    ]);
+    cliente.recibir({ id: 1, ok: true, valor });
+    await expect(r).rejects.toBeInstanceOf(HiloSqliteCaido);
+  });
+
   it('a crash or a nonsense message fails everything waiting and everything after, and close still completes', async () => {
     for (const romper of [
       (c: ClienteDeTrabajador) => c.caer(new HiloSqliteCaido('terminó')),

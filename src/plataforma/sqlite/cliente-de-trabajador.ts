@@ -1,6 +1,7 @@
 import { type ConexionSqlite, type OpcionesDeLote, type ResultadoSql, type SentenciaSql } from './conexion';
 import { ConexionSqliteCerrada, HiloSqliteCaido, errorSqliteDesdeDatos } from './error-sqlite';
-import type { PeticionSinId, Peticion } from './protocolo';
+import type { PeticionSinId, Peticion, SentenciaEnviada } from './protocolo';
+import { resultadosDelLote } from './resultados-del-lote';
 
 interface Pendiente {
   resolver(valor: unknown): void;
@@ -34,7 +35,8 @@ export class ClienteDeTrabajador {
     return this.#caida !== null;
   }
 
-  llamar(peticion: PeticionSinId): Promise<unknown> {
+  /** `alEnviar` runs once the request is on its way (not when it could not be sent). */
+  llamar(peticion: PeticionSinId, alEnviar?: () => void): Promise<unknown> {
     if (this.#caida) return Promise.reject(this.#caida);
     const id = this.#siguienteId++;
     return new Promise<unknown>((resolver, rechazar) => {
@@ -45,6 +47,7 @@ export class ClienteDeTrabajador {
         rechazar(error instanceof Error ? error : new Error(String(error)));
         return;
       }
+      alEnviar?.();
       this.#pendientes.set(id, { resolver, rechazar });
       if (this.#pendientes.size === 1) this.#opciones.alCambiarOcupado?.(true);
     });
@@ -83,12 +86,17 @@ export class ClienteDeTrabajador {
   }
 }
 
+/** How many statement texts a connection's worker keeps by number (see `lote`). */
+const MAXIMO_DE_NOMBRES = 64;
+
 /** One connection held by a worker; `alCerrar` releases what the opener set up for it. */
 export class ConexionEnTrabajador implements ConexionSqlite {
   readonly #cliente: ClienteDeTrabajador;
   readonly #conexion: number;
   readonly #alCerrar: () => Promise<void>;
   #cierre: Promise<void> | null = null;
+  /** The batch texts the worker was sent, by the number it keeps each under. */
+  #nombres = new Map<string, number>();
 
   constructor(cliente: ClienteDeTrabajador, conexion: number, alCerrar: () => Promise<void>) {
     this.#cliente = cliente;
@@ -104,14 +112,30 @@ export class ConexionEnTrabajador implements ConexionSqlite {
 
   async lote(sentencias: readonly SentenciaSql[], opciones: OpcionesDeLote = {}): Promise<ResultadoSql[]> {
     if (this.#cierre) throw new ConexionSqliteCerrada();
-    const valor = await this.#cliente.llamar({
-      tipo: 'lote',
-      conexion: this.#conexion,
-      sentencias: sentencias.map((s) => ({ sql: s.sql, parametros: [...s.parametros] })),
-      alDisco: opciones.alDisco === true,
+    // A text goes once with the number the worker keeps it under, then only the number: the send
+    // loop's texts never change, and the longest are a kilobyte. The numbers are taken only once
+    // the message left; when they run out the worker is sent every text again under new ones.
+    let nombres = this.#nombres;
+    if (nombres.size + sentencias.length > MAXIMO_DE_NOMBRES) nombres = new Map();
+    const nuevos = new Map<string, number>();
+    const enviadas: SentenciaEnviada[] = [];
+    for (const s of sentencias) {
+      // The query builder's lists are frozen, which the copy to the thread takes slowly.
+      const parametros = Object.isFrozen(s.parametros) ? [...s.parametros] : s.parametros;
+      const n = nombres.get(s.sql) ?? nuevos.get(s.sql);
+      if (n !== undefined) {
+        enviadas.push({ n, parametros });
+        continue;
+      }
+      const nuevo = nombres.size + nuevos.size;
+      nuevos.set(s.sql, nuevo);
+      enviadas.push({ sql: s.sql, n: nuevo, parametros });
+    }
+    const valor = await this.#cliente.llamar({ tipo: 'lote', conexion: this.#conexion, sentencias: enviadas, alDisco: opciones.alDisco === true }, () => {
+      for (const [sql, n] of nuevos) nombres.set(sql, n);
+      this.#nombres = nombres;
     });
-    if (!Array.isArray(valor) || valor.length !== sentencias.length) throw new HiloSqliteCaido('El hilo SQLite dio un resultado inválido');
-    return valor.map(resultadoDesdeJson);
+    return resultadosDelLote(valor, sentencias.length);
   }
 
   cerrar(): Promise<void> {

@@ -227,6 +227,23 @@ describe.each(montajes)('the SQLite connection contract (%s)', (_nombre, montar)
     });
   });
 
+  it('batches answer right however many texts they used, a failed one too, each text sent in full only when new', async () => {
+    const [a] = await dos();
+    await a.ejecutar('CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER UNIQUE)');
+    // More texts than the worker keeps by number: they are given again under new ones.
+    const leer = (k: number) => ({ sql: `SELECT n + ${k} AS m FROM t WHERE n = ?`, parametros: [1] });
+    await ejecutarLote(a, [{ sql: 'INSERT INTO t (n) VALUES (?)', parametros: [1] }]);
+    for (let vuelta = 0; vuelta < 2; vuelta++) {
+      for (let k = 0; k < 90; k += 3) {
+        const r = await ejecutarLote(a, [leer(k), leer(k + 1), leer(k), leer(k + 2)]);
+        expect(r.map((x) => x.filas)).toEqual([[{ m: k + 1 }], [{ m: k + 2 }], [{ m: k + 1 }], [{ m: k + 3 }]]);
+      }
+    }
+    // A batch failing at its first statement still leaves its later texts known.
+    expect(await fallo(ejecutarLote(a, [{ sql: 'INSERT INTO t (n) VALUES (?)', parametros: [1] }, leer(500)]))).toBeInstanceOf(ErrorSqlite);
+    expect((await ejecutarLote(a, [leer(500)]))[0]?.filas).toEqual([{ m: 501 }]);
+  });
+
   it('statements given before closing still run; after closing every call fails at once', async () => {
     const m = montar();
     porCerrar.push(m);

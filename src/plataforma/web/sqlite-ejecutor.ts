@@ -1,5 +1,7 @@
 import type { Database, PreparedStatement, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatosDeErrorSqlite, MensajeDelTrabajador, Peticion, ResultadoEnviado } from '../sqlite';
+import type { SentenciaEnviada } from '../sqlite/protocolo';
+import { anotarResultado } from '../sqlite/resultados-del-lote';
 
 const MAX_SENTENCIAS = 64;
 const TIEMPO_OCUPADO_POR_DEFECTO_MS = 5000;
@@ -33,6 +35,8 @@ interface Abierta {
   base: Database;
   archivo: string;
   tiempoOcupadoMs: number;
+  /** Batch texts by the number the app sent each with (see `SentenciaEnviada`). */
+  nombradas: Map<number, string>;
 }
 
 const SQLITE_CORRUPT = 11;
@@ -100,7 +104,7 @@ export class EjecutorSqliteWasm {
         // A wait inside SQLite cannot end here (see above): this executor does the waiting.
         this.#sqlite3.capi.sqlite3_busy_timeout(base, 0);
         const conexion = this.#siguiente++;
-        this.#bases.set(conexion, { base, archivo: peticion.archivo, tiempoOcupadoMs: peticion.tiempoOcupadoMs ?? TIEMPO_OCUPADO_POR_DEFECTO_MS });
+        this.#bases.set(conexion, { base, archivo: peticion.archivo, tiempoOcupadoMs: peticion.tiempoOcupadoMs ?? TIEMPO_OCUPADO_POR_DEFECTO_MS, nombradas: new Map() });
         this.#responder({ id: peticion.id, ok: true, valor: { conexion } });
       } catch (error) {
         this.#responder({ id: peticion.id, ok: false, error: this.#datosDeError(error, false) });
@@ -175,7 +179,9 @@ export class EjecutorSqliteWasm {
           valor = this.#ejecutar(base, peticion.sql, peticion.parametros);
         }
       } else if (peticion.tipo === 'lote') {
-        valor = this.#lote(base, peticion.sentencias, peticion.alDisco);
+        // Every text the batch names is kept before any statement runs: the app counts on them from now on.
+        for (const s of peticion.sentencias) if ('sql' in s) abierta.nombradas.set(s.n, s.sql);
+        valor = this.#lote(base, abierta.nombradas, peticion.sentencias, peticion.alDisco);
       } else {
         this.#cerrarBase(peticion.conexion, base);
         valor = null;
@@ -257,17 +263,36 @@ export class EjecutorSqliteWasm {
     }
   }
 
-  #ejecutar(base: Database, sql: string, parametros: unknown[]): ResultadoEnviado {
+  #ejecutar(base: Database, sql: string, parametros: readonly unknown[]): ResultadoEnviado {
+    const filas: Record<string, unknown>[] = [];
+    const { cambios, ultimoId } = this.#correr(base, sql, parametros, (s) => {
+      while (s.step()) filas.push(s.get({}));
+    });
+    return { filas, cambios, ultimoId };
+  }
+
+  /** `#ejecutar`, its outcome appended to a batch's flat answer (see `anotarResultado`). */
+  #ejecutarEnLista(base: Database, sql: string, parametros: readonly unknown[], plano: unknown[]): void {
+    let columnas: string[] = [];
+    const filas: unknown[][] = [];
+    const { cambios, ultimoId } = this.#correr(base, sql, parametros, (s) => {
+      // A statement without columns has neither names nor values to get.
+      if (s.columnCount > 0) columnas = s.getColumnNames();
+      while (s.step()) filas.push(columnas.length > 0 ? s.get([]) : []);
+    });
+    anotarResultado(plano, cambios, ultimoId, columnas, filas);
+  }
+
+  #correr(base: Database, sql: string, parametros: readonly unknown[], leer: (sentencia: PreparedStatement) => void): { cambios: number; ultimoId: number | bigint | null } {
     const { capi } = this.#sqlite3;
     const sentencia = this.#preparar(base, sql);
     try {
       if (parametros.length > 0) sentencia.bind(parametros.map(paraEnlazar));
       const antes = base.changes(true);
-      const filas: Record<string, unknown>[] = [];
-      while (sentencia.step()) filas.push(sentencia.get({}));
+      leer(sentencia);
       // Same rule as better-sqlite3: the statement's own count, only when it changed anything.
       const cambios = base.changes(true) !== antes ? base.changes() : 0;
-      return { filas, cambios, ultimoId: cambios > 0 ? numeroSiCabe(capi.sqlite3_last_insert_rowid(base)) : null };
+      return { cambios, ultimoId: cambios > 0 ? numeroSiCabe(capi.sqlite3_last_insert_rowid(base)) : null };
     } finally {
       this.#devolver(base, sql, sentencia);
     }
@@ -277,7 +302,7 @@ export class EjecutorSqliteWasm {
    * All the statements or none: a savepoint inside an open transaction, a transaction of their
    * own otherwise. A batch that fails busy rolled back whole, so it may wait and run again.
    */
-  #lote(base: Database, sentencias: readonly { sql: string; parametros: unknown[] }[], alDisco: boolean): ResultadoEnviado[] {
+  #lote(base: Database, nombradas: ReadonlyMap<number, string>, sentencias: readonly SentenciaEnviada[], alDisco: boolean): unknown[] {
     const dentro = this.#sqlite3.capi.sqlite3_get_autocommit(base) === 0;
     const sincronizar = alDisco && !dentro;
     const antes = sincronizar ? Number(Object.values(this.#ejecutar(base, 'PRAGMA synchronous', []).filas[0] ?? {})[0] ?? 1) : null;
@@ -285,9 +310,14 @@ export class EjecutorSqliteWasm {
     try {
       this.#ejecutar(base, dentro ? 'SAVEPOINT lote' : 'BEGIN IMMEDIATE', []);
       try {
-        const resultados = sentencias.map((s) => this.#ejecutar(base, s.sql, s.parametros));
+        const plano: unknown[] = [];
+        for (const s of sentencias) {
+          const sql = nombradas.get(s.n);
+          if (sql === undefined) throw new Error(`Sentencia ${s.n} desconocida en este hilo`);
+          this.#ejecutarEnLista(base, sql, s.parametros, plano);
+        }
         this.#ejecutar(base, dentro ? 'RELEASE lote' : 'COMMIT', []);
-        return resultados;
+        return plano;
       } catch (error) {
         const abierta = this.#sqlite3.capi.sqlite3_get_autocommit(base) === 0;
         if (dentro && abierta) {
