@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
 import type { Reloj } from '../../plataforma/reloj';
 import { CuerpoIlegible, decodificarCuerpo, leerFlujoAcotado, MAX_RESPUESTA_BYTES } from './cuerpo-de-respuesta';
+import { CuerpoJson } from './cuerpo-json';
 import { PlazosDePeticion } from './plazos-de-peticion';
 
 export type Metodo = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
@@ -16,7 +17,7 @@ export interface PeticionHttp {
   /** Absolute path below the origin, already encoded. */
   readonly ruta: string;
   readonly query?: Readonly<Record<string, string>>;
-  /** JSON body. */
+  /** JSON body: a value to serialise, or a `CuerpoJson` sent as it is. */
   readonly cuerpo?: unknown;
   /** Pre-encoded body; when set, `cuerpo` is ignored. */
   readonly bytes?: CuerpoEnBytes;
@@ -214,7 +215,7 @@ export class TransporteHttp {
       datos = new Blob([propios], { type: bytes.tipo });
     } else if (peticion.cuerpo !== undefined) {
       encabezados['Content-Type'] = 'application/json';
-      datos = JSON.stringify(peticion.cuerpo);
+      datos = peticion.cuerpo instanceof CuerpoJson ? peticion.cuerpo.texto : JSON.stringify(peticion.cuerpo);
     }
     if (bytes && peticion.plazoDeEnvioMs !== undefined) plazos.iniciarEnvio(peticion.plazoDeEnvioMs);
     else plazos.iniciar(recepcionMs);

@@ -3,6 +3,7 @@ import { archivosDelTexto } from '../datos/archivos-del-cuerpo';
 import { esObjeto, numeroDe, poner, type ObjetoJson } from './json';
 import { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
 import { claseDeRuta } from '../datos/clases-de-ruta';
+import { tienePropia } from '../lectura';
 
 export const CLAVE_VENCE = '_vence_ms';
 export { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
@@ -35,6 +36,13 @@ export interface CuerpoPreparado {
   venceMs: number | null;
 }
 
+/** Keys the queue writes into every body it sends, after the body's own. */
+const CLAVES_DE_LA_COLA = ['idempotency_key', 'capturada_at', 'enviada_at'] as const;
+
+function valoresDeLaCola(clave: string, capturadaMs: number, ahoraMs: number): [string, string, string] {
+  return [clave, new Date(capturadaMs).toISOString(), new Date(ahoraMs).toISOString()];
+}
+
 /** `cuerpoJson` is the stored text of `cuerpo`: the files are listed in its order. */
 export function prepararCuerpo(cuerpo: ObjetoJson, cuerpoJson: string, clave: string, capturadaMs: number, ahoraMs: number): CuerpoPreparado {
   const archivos = archivosDelTexto(cuerpoJson);
@@ -48,11 +56,43 @@ export function prepararCuerpo(cuerpo: ObjetoJson, cuerpoJson: string, clave: st
     if (k === '__proto__') poner(enviado, k, cuerpo[k]);
     else enviado[k] = cuerpo[k];
   }
-  enviado['idempotency_key'] = clave;
-  enviado['capturada_at'] = new Date(capturadaMs).toISOString();
-  enviado['enviada_at'] = new Date(ahoraMs).toISOString();
+  const [idempotencia, capturada, enviada] = valoresDeLaCola(clave, capturadaMs, ahoraMs);
+  enviado['idempotency_key'] = idempotencia;
+  enviado['capturada_at'] = capturada;
+  enviado['enviada_at'] = enviada;
   return { enviado, archivos, venceMs };
 }
+
+/**
+ * Whether a stored body can go out as its own text with the queue's keys appended: it holds
+ * neither reserved key ("_vence_ms", "_archivos") nor one of the queue's own, so
+ * `prepararCuerpo` would only add those three at its end.
+ */
+export function esCuerpoLlano(cuerpo: ObjetoJson): boolean {
+  if (tienePropia(cuerpo, CLAVE_VENCE) || tienePropia(cuerpo, CLAVE_ARCHIVOS)) return false;
+  for (const k of CLAVES_DE_LA_COLA) if (tienePropia(cuerpo, k)) return false;
+  return true;
+}
+
+/**
+ * The stored text of a plain body (`esCuerpoLlano`) with the queue's keys appended: the JSON
+ * value `prepararCuerpo` builds, without taking the object apart and serialising it again.
+ * `cuerpoJson` must be the JSON text of an object.
+ */
+export function textoConClavesDeLaCola(cuerpoJson: string, clave: string, capturadaMs: number, ahoraMs: number): string {
+  const [idempotencia, capturada, enviada] = valoresDeLaCola(clave, capturadaMs, ahoraMs);
+  // The two times are ISO texts: nothing in them to escape.
+  const extra = `"idempotency_key":${JSON.stringify(idempotencia)},"capturada_at":"${capturada}","enviada_at":"${enviada}"`;
+  const fin = cuerpoJson.lastIndexOf('}');
+  // The last character before the closing brace that is not white space opens the object
+  // only when the object is empty.
+  let antes = fin - 1;
+  while (antes > 0 && ESPACIOS_JSON.includes(cuerpoJson[antes]!)) antes--;
+  const vacio = cuerpoJson[antes] === '{';
+  return `${cuerpoJson.slice(0, fin)}${vacio ? '' : ','}${extra}}`;
+}
+
+const ESPACIOS_JSON = ' \t\n\r';
 
 /** Fields of a multipart form: every non-null value as text. */
 export function camposDeTexto(cuerpo: ObjetoJson): Record<string, string> {
