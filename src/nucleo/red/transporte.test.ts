@@ -2,6 +2,7 @@ import { Agent, createServer, type IncomingMessage, type Server, type ServerResp
 import { afterEach, describe, expect, it } from 'vitest';
 import { RelojDePrueba, RelojReal } from '../../plataforma/reloj';
 import { MAX_EN_EL_SOCKET, msParaEnviar } from './plazos-de-peticion';
+import { CuerpoJson } from './cuerpo-json';
 import { FalloDeTransporte, TransporteHttp, type PeticionHttp, type RespuestaHttp } from './transporte';
 
 const real = new RelojReal();
@@ -192,5 +193,26 @@ describe('size of a compressed answer', () => {
     });
     const r = await seguir(transporte(s.url, new RelojDePrueba()).enviar({ metodo: 'GET', ruta: '/api/v2/rider/perfil', encabezados: {} })).resultado;
     expect(r instanceof FalloDeTransporte && [r.tipo, r.status]).toEqual(['ilegible', 200]);
+  });
+});
+
+describe('the JSON body on the wire', () => {
+  it.each([
+    ['an object, serialised', { a: 'ñ', n: [1, 2] }, '{"a":"ñ","n":[1,2]}'],
+    ['a serialised body, byte for byte', new CuerpoJson(' {"a" : "ñ","n":[1,2]} \n'), ' {"a" : "ñ","n":[1,2]} \n'],
+  ])('%s', async (_que, cuerpo, esperado) => {
+    const recibido: { tipo?: string; texto?: string } = {};
+    const s = await hostil((entrada, salida) => {
+      const trozos: Buffer[] = [];
+      entrada.on('data', (t: Buffer) => trozos.push(t));
+      entrada.on('end', () => {
+        recibido.tipo = entrada.headers['content-type'];
+        recibido.texto = Buffer.concat(trozos).toString('utf8');
+        salida.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
+      });
+    });
+    const r = await transporte(s.url, new RelojDePrueba()).enviar({ metodo: 'POST', ruta: '/api/v2/rider/eventos', encabezados: {}, cuerpo });
+    expect(r.cuerpo).toEqual({ ok: true });
+    expect(recibido).toEqual({ tipo: 'application/json', texto: esperado });
   });
 });

@@ -161,6 +161,9 @@ export class TransporteHttp {
       maxRedirects: 0,
       proxy: false,
       responseType: this._enFlujo ? 'stream' : 'text',
+      // The body is already what goes out (JSON text or a Blob): axios would parse a JSON text
+      // again to check it, on every request.
+      transformRequest: [(d: unknown) => d],
       transformResponse: [(d: unknown) => d],
       maxContentLength: -1,
       maxBodyLength: -1,
