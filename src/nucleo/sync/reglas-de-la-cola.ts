@@ -4,6 +4,7 @@ import { esObjeto, numeroDe, poner, type ObjetoJson } from './json';
 import { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
 import { claseDeRuta } from '../datos/clases-de-ruta';
 import { tienePropia } from '../lectura';
+import { textoIsoUtc } from './hora-iso';
 
 export const CLAVE_VENCE = '_vence_ms';
 export { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
@@ -40,7 +41,7 @@ export interface CuerpoPreparado {
 const CLAVES_DE_LA_COLA = ['idempotency_key', 'capturada_at', 'enviada_at'] as const;
 
 function valoresDeLaCola(clave: string, capturadaMs: number, ahoraMs: number): [string, string, string] {
-  return [clave, new Date(capturadaMs).toISOString(), new Date(ahoraMs).toISOString()];
+  return [clave, textoIsoUtc(capturadaMs), textoIsoUtc(ahoraMs)];
 }
 
 /** `cuerpoJson` is the stored text of `cuerpo`: the files are listed in its order. */
