@@ -216,3 +216,27 @@ describe('the JSON body on the wire', () => {
     expect(recibido).toEqual({ tipo: 'application/json', texto: esperado });
   });
 });
+
+describe('the headers of an answer', () => {
+  it('come lower-case with their first value; a hostile name changes nothing', async () => {
+    const s = await hostil((_entrada, salida) => {
+      salida.writeHead(200, [
+        ['Content-Type', 'application/json'],
+        ['X-Cuenta', '3'],
+        ['Set-Cookie', 'a=1'],
+        ['Set-Cookie', 'b=2'],
+        ['__proto__', 'nada'],
+      ]);
+      salida.end('{"ok":true}');
+    });
+    const r = await transporte(s.url, new RelojDePrueba()).enviar({ metodo: 'GET', ruta: '/x', encabezados: {} });
+    expect(Object.getPrototypeOf(r.encabezados)).toBe(Object.prototype);
+    expect(Object.fromEntries(Object.entries(r.encabezados).filter(([k]) => k !== 'date' && k !== 'connection' && k !== 'keep-alive' && k !== 'transfer-encoding'))).toEqual(
+      Object.fromEntries([
+        ['content-type', 'application/json'],
+        ['x-cuenta', '3'],
+        ['set-cookie', 'a=1'],
+      ]),
+    );
+  });
+});

@@ -99,14 +99,19 @@ function encabezadosDe(respuesta: AxiosResponse<unknown>): Record<string, string
   const salida: Record<string, string> = {};
   const crudos: unknown = respuesta.headers;
   if (typeof crudos !== 'object' || crudos === null) return salida;
-  const json: unknown =
-    typeof (crudos as { toJSON?: unknown }).toJSON === 'function' ? (crudos as { toJSON: () => unknown }).toJSON() : crudos;
-  if (typeof json !== 'object' || json === null) return salida;
-  for (const [nombre, valor] of Object.entries(json as Record<string, unknown>)) {
+  // axios keeps each header as an own property of its header object (its methods are on the
+  // prototype): read in place, with no intermediate copy.
+  const fuente = crudos as Record<string, unknown>;
+  for (const nombre of Object.keys(fuente)) {
+    const valor = fuente[nombre];
+    if (valor === false) continue;
     const primero: unknown = Array.isArray(valor) ? (valor as unknown[])[0] : valor;
     if (primero === undefined || primero === null) continue;
     if (typeof primero !== 'string' && typeof primero !== 'number' && typeof primero !== 'boolean') continue;
-    Object.defineProperty(salida, nombre.toLowerCase(), { value: String(primero), enumerable: true, writable: true, configurable: true });
+    const clave = nombre.toLowerCase();
+    // No header of the app's is called so; written plainly it would reach the prototype.
+    if (clave === '__proto__') continue;
+    salida[clave] = String(primero);
   }
   return salida;
 }
