@@ -157,6 +157,8 @@ describe('the body the back end gets', () => {
     ['an errand field only deep inside', 'mandaditos/2/compra', '{"x":{"y":[{"campos":{"z":1},"w":2}]}}', '{"x":{"y":[{"w":2}]}}'],
     ['nothing to drop, with a "__proto__" key', 'pedidos/1/paso', '{"__proto__":{"p":1},"ok":true,"l":[1,{"m":null}]}', '{"__proto__":{"p":1},"ok":true,"l":[1,{"m":null}]}'],
     ['errand fields of an order step kept', 'pedidos/1/paso', '{"campos":[1]}', '{"campos":[1]}'],
+    ['the names only as texts', 'mandaditos/2/compra', '{"nota":"\\"codigo_control\\"","l":["campos"]}', '{"nota":"\\"codigo_control\\"","l":["campos"]}'],
+    ['a name written with an escape', 'pedidos/1/paso', '{"codigo\\u005fcontrol":"1","a":2}', '{"a":2}'],
   ])('stored copy: %s', (_caso, ruta, respuesta, guardada) => {
     expect(cuerpoParaGuardar(ruta, JSON.parse(respuesta) as Record<string, unknown>)).toBe(guardada);
   });

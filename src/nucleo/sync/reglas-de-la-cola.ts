@@ -148,14 +148,16 @@ export function evidenciaSinConfirmar(ruta: string, estado: number, cuerpo: Obje
 export function cuerpoParaGuardar(ruta: string, cuerpo: ObjetoJson | null): string | null {
   if (!cuerpo) return null;
   const quitar = ruta.startsWith('mandaditos/') ? QUITAR_DE_MANDADITOS : QUITAR;
-  // Most answers hold none of those keys: their text is the stored copy, with no copy made first.
-  if (!tieneAlguna(cuerpo, quitar)) return JSON.stringify(cuerpo);
+  // Most answers hold none of those keys: their text is the stored copy. A serialised key is
+  // always written plainly in quotes, so a text without the quoted name has no such key.
+  const texto = JSON.stringify(cuerpo);
+  if (!quitar.entreComillas.some((nombre) => texto.includes(nombre))) return texto;
   const limpiar = (valor: unknown): unknown => {
     if (Array.isArray(valor)) return valor.map(limpiar);
     if (esObjeto(valor)) {
       const copia: ObjetoJson = {};
       for (const [k, v] of Object.entries(valor)) {
-        if (quitar.has(k)) continue;
+        if (quitar.claves.has(k)) continue;
         // As in the body sent: the own-property write only where a key could reach the prototype.
         if (k === '__proto__') poner(copia, k, limpiar(v));
         else copia[k] = limpiar(v);
@@ -167,13 +169,15 @@ export function cuerpoParaGuardar(ruta: string, cuerpo: ObjetoJson | null): stri
   return JSON.stringify(limpiar(cuerpo));
 }
 
-const QUITAR: ReadonlySet<string> = new Set(['codigo_control']);
-const QUITAR_DE_MANDADITOS: ReadonlySet<string> = new Set(['codigo_control', 'campos']);
-
-/** Whether any object inside `valor`, at any depth, has an own key of `claves`. */
-function tieneAlguna(valor: unknown, claves: ReadonlySet<string>): boolean {
-  if (Array.isArray(valor)) return valor.some((v) => tieneAlguna(v, claves));
-  if (!esObjeto(valor)) return false;
-  for (const k of Object.keys(valor)) if (claves.has(k) || tieneAlguna(valor[k], claves)) return true;
-  return false;
+/** Keys an answer never keeps on the phone, and each as it is written in a JSON text. */
+interface Quitar {
+  readonly claves: ReadonlySet<string>;
+  readonly entreComillas: readonly string[];
 }
+
+function quitar(...claves: string[]): Quitar {
+  return { claves: new Set(claves), entreComillas: claves.map((k) => JSON.stringify(k)) };
+}
+
+const QUITAR = quitar('codigo_control');
+const QUITAR_DE_MANDADITOS = quitar('codigo_control', 'campos');
