@@ -113,7 +113,6 @@ export class PeticionesDeLaCola {
       } else if (fila.archivo !== null) {
         respuesta = await this._o.subidor.subir(fila.archivo, envio.enviado, fila.clave, fila.ruta);
       } else {
-        // The client's answer is a copy of its own: the answer told later copies it again.
         const r = await cliente.enviarAccion(fila.ruta, envio.enviado, this._o.riderId);
         respuesta = { http: r.estado, cuerpo: r.cuerpo };
       }
