@@ -67,10 +67,13 @@ interface Motor {
   cerrar(): Promise<void>;
 }
 
+const CLAVE_DE_RELLENO = '00000000-0000-4000-8000-000000000000';
+
 /** A back end with nothing to do: each action answered 200 on the next turn of the event loop. */
 const transporteInmediato: TransporteDeAcciones = {
   enviarAccion: (_ruta, cuerpo) => new Promise((resolver) => setImmediate(() => resolver({ estado: 200, cuerpo: { ok: true, idempotency_key: cuerpo['idempotency_key'] ?? null } }))),
-  enviarAccionJson: () => new Promise((resolver) => setImmediate(() => resolver({ estado: 200, cuerpo: { ok: true } }))),
+  // A text body is not read here: an answer of the same size as the one above.
+  enviarAccionJson: () => new Promise((resolver) => setImmediate(() => resolver({ estado: 200, cuerpo: { ok: true, idempotency_key: CLAVE_DE_RELLENO } }))),
   subirArchivos: async () => ({ estado: 200, cuerpo: null }),
 };
 
