@@ -175,9 +175,9 @@ interface Quitar {
   readonly entreComillas: readonly string[];
 }
 
-function quitar(...claves: string[]): Quitar {
+function paraQuitar(...claves: string[]): Quitar {
   return { claves: new Set(claves), entreComillas: claves.map((k) => JSON.stringify(k)) };
 }
 
-const QUITAR = quitar('codigo_control');
-const QUITAR_DE_MANDADITOS = quitar('codigo_control', 'campos');
+const QUITAR = paraQuitar('codigo_control');
+const QUITAR_DE_MANDADITOS = paraQuitar('codigo_control', 'campos');
