@@ -67,9 +67,13 @@ interface Motor {
   cerrar(): Promise<void>;
 }
 
+const CLAVE_DE_RELLENO = '00000000-0000-4000-8000-000000000000';
+
 /** A back end with nothing to do: each action answered 200 on the next turn of the event loop. */
 const transporteInmediato: TransporteDeAcciones = {
   enviarAccion: (_ruta, cuerpo) => new Promise((resolver) => setImmediate(() => resolver({ estado: 200, cuerpo: { ok: true, idempotency_key: cuerpo['idempotency_key'] ?? null } }))),
+  // A text body is not read here: an answer of the same size as the one above.
+  enviarAccionJson: () => new Promise((resolver) => setImmediate(() => resolver({ estado: 200, cuerpo: { ok: true, idempotency_key: CLAVE_DE_RELLENO } }))),
   subirArchivos: async () => ({ estado: 200, cuerpo: null }),
 };
 
@@ -295,18 +299,22 @@ function medirPeticiones(c: ClienteApi): void {
   const transporte = (c as unknown as { _tuberia?: { _transporte?: Llamable } })._tuberia?._transporte;
   marcarAlLlamar(transporte, 'enviar', 'transporte');
   marcarAlLlamar(transporte?.['_axios'] as Llamable | undefined, 'request', 'axios');
-  const original = c.enviarAccion.bind(c);
-  c.enviarAccion = async (...args) => {
-    const f: Fases = { llamada: performance.now(), transporte: NaN, axios: NaN, creada: NaN, escrita: NaN, cabecera: NaN, vuelta: NaN, mensajes: cuentas.mensajes, conViaje: false };
-    enCurso = f;
-    try {
-      return await original(...args);
-    } finally {
-      f.vuelta = performance.now();
-      enCurso = null;
-      fases.push(f);
-    }
-  };
+  const medida =
+    <A extends unknown[], R>(original: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      const f: Fases = { llamada: performance.now(), transporte: NaN, axios: NaN, creada: NaN, escrita: NaN, cabecera: NaN, vuelta: NaN, mensajes: cuentas.mensajes, conViaje: false };
+      enCurso = f;
+      try {
+        return await original(...args);
+      } finally {
+        f.vuelta = performance.now();
+        enCurso = null;
+        fases.push(f);
+      }
+    };
+  // The drain sends plain rows as stored text, the loop its bodies as objects: both are measured.
+  c.enviarAccion = medida(c.enviarAccion.bind(c));
+  c.enviarAccionJson = medida(c.enviarAccionJson.bind(c));
 }
 
 /** Medians of each phase of the requests since the last call, ms. */

@@ -4,6 +4,7 @@ import { relojDelSistema, type Reloj } from '../../plataforma/reloj';
 import { leerObjeto, leerTexto, type ObjetoJson } from '../json';
 import { marcasDeSesion, Rider, type MarcasDeSesion, type SesionRepo } from '../sesion';
 import { CatalogoApi } from './catalogo-api';
+import type { CuerpoJson } from './cuerpo-json';
 import { CODIGOS_LOCALES, ErrorApi } from './error-api';
 import { codificar, parte, sinLectorDeArchivos, ultimoSegmento, type LectorDeArchivos } from './multiparte';
 import { origenSeguro } from './origen';
@@ -133,7 +134,16 @@ export class ClienteApi extends CatalogoApi {
   }
 
   /** One queued action as JSON, for the rider it was recorded for; raw result. */
-  async enviarAccion(ruta: string, cuerpo: ObjetoJson, riderId: number): Promise<RespuestaCruda> {
+  enviarAccion(ruta: string, cuerpo: ObjetoJson, riderId: number): Promise<RespuestaCruda> {
+    return this._accion(ruta, cuerpo, riderId);
+  }
+
+  /** `enviarAccion` with a body already serialised (a stored body the queue sends as it is). */
+  enviarAccionJson(ruta: string, cuerpo: CuerpoJson, riderId: number): Promise<RespuestaCruda> {
+    return this._accion(ruta, cuerpo, riderId);
+  }
+
+  private async _accion(ruta: string, cuerpo: ObjetoJson | CuerpoJson, riderId: number): Promise<RespuestaCruda> {
     const url = urlDeAccion(ruta);
     await this._tuberia.exigirRider(riderId);
     return this._tuberia.crudo({ metodo: ClienteApi.esPut(ruta) ? 'PUT' : 'POST', ruta: url, cuerpo });

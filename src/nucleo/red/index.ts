@@ -14,6 +14,7 @@ export {
   type ChatDePedido,
 } from './catalogo-api';
 export { type Latencia } from './tuberia-api';
+export { CuerpoJson } from './cuerpo-json';
 export { OrigenInvalido } from './origen';
 export { type LectorDeArchivos } from './multiparte';
 export { ErrorApi, esErrorApi, mensajeLegible, textoDelCodigo, TEXTOS_DE_ERROR, TEXTO_POR_DEFECTO, CODIGOS_LOCALES } from './error-api';

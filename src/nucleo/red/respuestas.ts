@@ -95,11 +95,14 @@ export function pedidoActivoDe(cuerpo: ObjetoJson): PedidoActivoReportado {
   return { conPedidoActivo: false, pedidoActivoId: null };
 }
 
-/** A success as the raw mode returns it: an empty or object body; any other body is a format failure. */
+/**
+ * A success as the raw mode returns it: an empty or object body; any other body is a format
+ * failure. The body is the transport's own parse of this answer, held by nobody else: no copy.
+ */
 export function parCrudo(r: RespuestaHttp): RespuestaCruda {
   const estado = r.status || 200;
   if (r.cuerpo === undefined || r.cuerpo === '') return { cuerpo: null, estado };
-  if (esObjeto(r.cuerpo)) return { cuerpo: copiar(r.cuerpo), estado };
+  if (esObjeto(r.cuerpo)) return { cuerpo: r.cuerpo, estado };
   throw ErrorApi.desdeCodigo(CODIGOS_LOCALES.respuestaInvalida, r.status);
 }
 

@@ -2,6 +2,7 @@ import { Agent, createServer, type IncomingMessage, type Server, type ServerResp
 import { afterEach, describe, expect, it } from 'vitest';
 import { RelojDePrueba, RelojReal } from '../../plataforma/reloj';
 import { MAX_EN_EL_SOCKET, msParaEnviar } from './plazos-de-peticion';
+import { CuerpoJson } from './cuerpo-json';
 import { FalloDeTransporte, TransporteHttp, type PeticionHttp, type RespuestaHttp } from './transporte';
 
 const real = new RelojReal();
@@ -192,5 +193,50 @@ describe('size of a compressed answer', () => {
     });
     const r = await seguir(transporte(s.url, new RelojDePrueba()).enviar({ metodo: 'GET', ruta: '/api/v2/rider/perfil', encabezados: {} })).resultado;
     expect(r instanceof FalloDeTransporte && [r.tipo, r.status]).toEqual(['ilegible', 200]);
+  });
+});
+
+describe('the JSON body on the wire', () => {
+  it.each([
+    ['an object, serialised', { a: 'ñ', n: [1, 2] }, '{"a":"ñ","n":[1,2]}'],
+    ['a serialised body, byte for byte', new CuerpoJson(' {"a" : "ñ","n":[1,2]} \n'), ' {"a" : "ñ","n":[1,2]} \n'],
+  ])('%s', async (_que, cuerpo, esperado) => {
+    const recibido: { tipo?: string; texto?: string } = {};
+    const s = await hostil((entrada, salida) => {
+      const trozos: Buffer[] = [];
+      entrada.on('data', (t: Buffer) => trozos.push(t));
+      entrada.on('end', () => {
+        recibido.tipo = entrada.headers['content-type'];
+        recibido.texto = Buffer.concat(trozos).toString('utf8');
+        salida.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
+      });
+    });
+    const r = await transporte(s.url, new RelojDePrueba()).enviar({ metodo: 'POST', ruta: '/api/v2/rider/eventos', encabezados: {}, cuerpo });
+    expect(r.cuerpo).toEqual({ ok: true });
+    expect(recibido).toEqual({ tipo: 'application/json', texto: esperado });
+  });
+});
+
+describe('the headers of an answer', () => {
+  it('come lower-case with their first value; a hostile name changes nothing', async () => {
+    const s = await hostil((_entrada, salida) => {
+      salida.writeHead(200, [
+        ['Content-Type', 'application/json'],
+        ['X-Cuenta', '3'],
+        ['Set-Cookie', 'a=1'],
+        ['Set-Cookie', 'b=2'],
+        ['__proto__', 'nada'],
+      ]);
+      salida.end('{"ok":true}');
+    });
+    const r = await transporte(s.url, new RelojDePrueba()).enviar({ metodo: 'GET', ruta: '/x', encabezados: {} });
+    expect(Object.getPrototypeOf(r.encabezados)).toBe(Object.prototype);
+    expect(Object.fromEntries(Object.entries(r.encabezados).filter(([k]) => k !== 'date' && k !== 'connection' && k !== 'keep-alive' && k !== 'transfer-encoding'))).toEqual(
+      Object.fromEntries([
+        ['content-type', 'application/json'],
+        ['x-cuenta', '3'],
+        ['set-cookie', 'a=1'],
+      ]),
+    );
   });
 });

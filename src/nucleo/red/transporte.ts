@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
 import type { Reloj } from '../../plataforma/reloj';
 import { CuerpoIlegible, decodificarCuerpo, leerFlujoAcotado, MAX_RESPUESTA_BYTES } from './cuerpo-de-respuesta';
+import { CuerpoJson } from './cuerpo-json';
 import { PlazosDePeticion } from './plazos-de-peticion';
 
 export type Metodo = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
@@ -16,7 +17,7 @@ export interface PeticionHttp {
   /** Absolute path below the origin, already encoded. */
   readonly ruta: string;
   readonly query?: Readonly<Record<string, string>>;
-  /** JSON body. */
+  /** JSON body: a value to serialise, or a `CuerpoJson` sent as it is. */
   readonly cuerpo?: unknown;
   /** Pre-encoded body; when set, `cuerpo` is ignored. */
   readonly bytes?: CuerpoEnBytes;
@@ -98,14 +99,19 @@ function encabezadosDe(respuesta: AxiosResponse<unknown>): Record<string, string
   const salida: Record<string, string> = {};
   const crudos: unknown = respuesta.headers;
   if (typeof crudos !== 'object' || crudos === null) return salida;
-  const json: unknown =
-    typeof (crudos as { toJSON?: unknown }).toJSON === 'function' ? (crudos as { toJSON: () => unknown }).toJSON() : crudos;
-  if (typeof json !== 'object' || json === null) return salida;
-  for (const [nombre, valor] of Object.entries(json as Record<string, unknown>)) {
+  // axios keeps each header as an own property of its header object (its methods are on the
+  // prototype): read in place, with no intermediate copy.
+  const fuente = crudos as Record<string, unknown>;
+  for (const nombre of Object.keys(fuente)) {
+    const valor = fuente[nombre];
+    if (valor === false) continue;
     const primero: unknown = Array.isArray(valor) ? (valor as unknown[])[0] : valor;
     if (primero === undefined || primero === null) continue;
     if (typeof primero !== 'string' && typeof primero !== 'number' && typeof primero !== 'boolean') continue;
-    Object.defineProperty(salida, nombre.toLowerCase(), { value: String(primero), enumerable: true, writable: true, configurable: true });
+    const clave = nombre.toLowerCase();
+    // No header of the app's is called so; written plainly it would reach the prototype.
+    if (clave === '__proto__') continue;
+    salida[clave] = String(primero);
   }
   return salida;
 }
@@ -160,6 +166,9 @@ export class TransporteHttp {
       maxRedirects: 0,
       proxy: false,
       responseType: this._enFlujo ? 'stream' : 'text',
+      // The body is already what goes out (JSON text or a Blob): axios would parse a JSON text
+      // again to check it, on every request.
+      transformRequest: [(d: unknown) => d],
       transformResponse: [(d: unknown) => d],
       maxContentLength: -1,
       maxBodyLength: -1,
@@ -214,7 +223,7 @@ export class TransporteHttp {
       datos = new Blob([propios], { type: bytes.tipo });
     } else if (peticion.cuerpo !== undefined) {
       encabezados['Content-Type'] = 'application/json';
-      datos = JSON.stringify(peticion.cuerpo);
+      datos = peticion.cuerpo instanceof CuerpoJson ? peticion.cuerpo.texto : JSON.stringify(peticion.cuerpo);
     }
     if (bytes && peticion.plazoDeEnvioMs !== undefined) plazos.iniciarEnvio(peticion.plazoDeEnvioMs);
     else plazos.iniciar(recepcionMs);

@@ -37,6 +37,13 @@ export interface OpcionesDeTuberia {
   readonly leerVersion: LectorDeVersion | null;
 }
 
+/** No session check read the token before the call: the call reads it itself. */
+const SIN_LEER: unique symbol = Symbol('sin leer');
+
+function esRespuestaHttp(r: RespuestaHttp | RespuestaCruda): r is RespuestaHttp {
+  return 'encabezados' in r;
+}
+
 /**
  * The request pipeline of the client: the three steps of every request (token, version and
  * platform, send stamp), the checks before a call, and the call modes that decide what a failure
@@ -76,9 +83,9 @@ export class TuberiaApi {
 
   /** Ordinary mode: successes go to the caller, every transport failure is thrown translated. */
   async enviar(llamada: Llamada, { conSesion = true }: { conSesion?: boolean } = {}): Promise<RespuestaHttp> {
-    if (conSesion) await this.exigirSesion();
+    const token = conSesion ? await this.exigirSesion() : SIN_LEER;
     try {
-      return await this._llamar(llamada);
+      return await this._llamar(llamada, token);
     } catch (e) {
       if (e instanceof FalloDePeticion) throw await this._traduccion.traducir(e);
       throw e;
@@ -92,23 +99,27 @@ export class TuberiaApi {
 
   /** Raw mode: successes and non-transient 4xx come back as data; transient failures and a lost session are thrown. */
   async crudo(llamada: Llamada): Promise<RespuestaCruda> {
-    const { cuerpo, estado } = await this.crudoConHora(llamada);
-    return { cuerpo, estado };
+    const r = await this._crudo(llamada);
+    return esRespuestaHttp(r) ? parCrudo(r) : r;
   }
 
   /** `crudo` with the answer's Date header; null without one, and for a refusal. */
   async crudoConHora(llamada: Llamada): Promise<RespuestaCruda & { readonly horaServidor: Date | null }> {
-    await this.exigirSesion();
-    let respuesta: RespuestaHttp;
+    const r = await this._crudo(llamada);
+    return esRespuestaHttp(r) ? { ...parCrudo(r), horaServidor: this.horaDe(r) } : { ...r, horaServidor: null };
+  }
+
+  /** The answer of a raw call, or a refusal already as data. */
+  private async _crudo(llamada: Llamada): Promise<RespuestaHttp | RespuestaCruda> {
+    const token = await this.exigirSesion();
     try {
-      respuesta = await this._llamar(llamada);
+      return await this._llamar(llamada, token);
     } catch (e) {
       if (!(e instanceof FalloDePeticion)) throw e;
       const sesionPerdida = e.status === 401 && (e.codigo === 'sesion_invalida' || e.codigo === 'cuenta_suspendida');
       if (e.transitorio || sesionPerdida) throw await this._traduccion.traducir(e);
-      return { cuerpo: esObjeto(e.cuerpo) ? copiar(e.cuerpo) : null, estado: e.status ?? 0, horaServidor: null };
+      return { cuerpo: esObjeto(e.cuerpo) ? copiar(e.cuerpo) : null, estado: e.status ?? 0 };
     }
-    return { ...parCrudo(respuesta), horaServidor: this.horaDe(respuesta) };
   }
 
   /** Suspension mode: works with the session or the suspension token, without the session rules. */
@@ -118,7 +129,7 @@ export class TuberiaApi {
       throw ErrorApi.desdeCodigo(CODIGOS_LOCALES.sesionInvalida, 401);
     }
     try {
-      return await this._llamar(llamada);
+      return await this._llamar(llamada, SIN_LEER);
     } catch (e) {
       if (!(e instanceof FalloDePeticion)) throw e;
       const codigo = e.codigo;
@@ -132,9 +143,9 @@ export class TuberiaApi {
 
   /** The calls API: session loss, deletion, forced update and no answer are thrown; every other answer is data. */
   async deLlamadas(llamada: Llamada): Promise<RespuestaDeLlamadas> {
-    await this.exigirSesion();
+    const token = await this.exigirSesion();
     try {
-      return respuestaDeLlamadas(await this._llamar(llamada));
+      return respuestaDeLlamadas(await this._llamar(llamada, token));
     } catch (e) {
       if (!(e instanceof FalloDePeticion)) throw e;
       const s = e.status;
@@ -146,9 +157,9 @@ export class TuberiaApi {
 
   /** The support assistant: its degraded mode and its own 4xx refusals are data; 401, 403, 410 and 426 are thrown. */
   async deSoporte(llamada: Llamada): Promise<RespuestaCruda> {
-    await this.exigirSesion();
+    const token = await this.exigirSesion();
     try {
-      return parCrudo(await this._llamar(llamada));
+      return parCrudo(await this._llamar(llamada, token));
     } catch (e) {
       if (!(e instanceof FalloDePeticion)) throw e;
       const s = e.status;
@@ -165,17 +176,18 @@ export class TuberiaApi {
   // ---------------------------------------------------------------------------------------------
   // Checks before a call
 
-  /** Before every call that needs a session. */
-  async exigirSesion(): Promise<void> {
+  /** Before every call that needs a session; the stored token it checked (the one the call then sends). */
+  async exigirSesion(): Promise<string | null> {
     const token = await this._op.sesion.token();
     if (token === null) {
       this.sesionCerrada.emitir();
-      return;
+      return null;
     }
     if (!this._op.motorDeFondo && (await this._op.marcas.revocada.esDe(token))) {
       await this._traduccion.revocar(token);
       throw ErrorApi.desdeCodigo(CODIGOS_LOCALES.sesionInvalida, 401);
     }
+    return token;
   }
 
   /** An action recorded for one rider is never sent with another rider's token. */
@@ -206,12 +218,16 @@ export class TuberiaApi {
     return analizarHoraHttp(respuesta.encabezados.date);
   }
 
-  /** The three steps (token, version and platform, send stamp), then the exchange. */
-  private async _llamar(llamada: Llamada): Promise<RespuestaHttp> {
+  /**
+   * The three steps (token, version and platform, send stamp), then the exchange. `leido`: the
+   * stored token the session check just read, or `SIN_LEER` for calls made without that check.
+   */
+  private async _llamar(llamada: Llamada, leido: string | null | typeof SIN_LEER): Promise<RespuestaHttp> {
     const encabezados: Record<string, string> = { ...(llamada.encabezados ?? {}) };
-    const token = await this._tokenPara(llamada.ruta);
+    const token = await this._tokenPara(llamada.ruta, leido);
     if (token !== null) encabezados.Authorization = `Bearer ${token}`;
-    const version = await this.versionActual();
+    // Read once per client: after the first call there is nothing to wait for.
+    const version = this._version ? this._version.valor : await this.versionActual();
     if (version !== null) encabezados['X-App-Version'] = version;
     encabezados['X-App-Plataforma'] = 'android';
     const salida = llamada.formulario ? null : this._op.monotono();
@@ -240,9 +256,9 @@ export class TuberiaApi {
     return ruta.startsWith(`${BASE_RIDER}/suspension`) || ruta === `${BASE_RIDER}/dispositivo` || ruta === `${BASE_RIDER}/auth/salir`;
   }
 
-  private async _tokenPara(ruta: string): Promise<string | null> {
+  private async _tokenPara(ruta: string, leido: string | null | typeof SIN_LEER): Promise<string | null> {
     const { sesion, marcas } = this._op;
-    const token = await sesion.token();
+    const token = leido === SIN_LEER ? await sesion.token() : leido;
     if (!this._abiertaAlSuspendido(ruta)) return token;
     if (token !== null && !(await marcas.revocada.esDe(token))) return token;
     return (await sesion.tokenDeSuspension()) ?? token;

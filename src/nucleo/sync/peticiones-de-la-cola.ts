@@ -1,12 +1,22 @@
 import type { Reloj } from '../../plataforma/reloj';
 import { SubidaEnVuelo, type Subidor } from '../nativo/subidor';
 import type { BaseLocal } from '../datos';
+import { CuerpoJson } from '../red';
 import { archivosDelTexto, registroEnOrden } from '../datos/archivos-del-cuerpo';
 import type { Resultado } from './clasificacion';
 import { falloDeApi } from './fallo-de-envio';
 import { cuerpoDeFila, type ObjetoJson } from './json';
 import type { ArchivosDeAcciones, FilaDeAccion, TransporteDeAcciones } from './puertos';
-import { camposDeTexto, esUrgente, prepararCuerpo, reservaConArchivosMs, RESERVA_SIN_ARCHIVOS_MS } from './reglas-de-la-cola';
+import {
+  camposDeTexto,
+  esCuerpoLlano,
+  esUrgente,
+  prepararCuerpo,
+  reservaConArchivosMs,
+  RESERVA_SIN_ARCHIVOS_MS,
+  textoConClavesDeLaCola,
+  type CuerpoPreparado,
+} from './reglas-de-la-cola';
 import { RespuestaDeAccion } from './respuesta-de-accion';
 import type { TransicionesDeLaCola } from './transiciones-de-la-cola';
 import type { Pedido } from './vaciado';
@@ -70,14 +80,20 @@ export class PeticionesDeLaCola {
    * (expired, an SOS of a suspended account, an unreadable body), the step after writing that.
    */
   async pedir(fila: FilaDeAccion): Promise<Pedido> {
-    let preparado: ReturnType<typeof prepararCuerpo>;
     const ahora = this._o.reloj.ahora();
+    const { cliente } = this._o;
+    let envio: CuerpoJson | CuerpoPreparado;
     try {
-      preparado = prepararCuerpo(cuerpoDeFila(fila.cuerpoJson), fila.cuerpoJson, fila.clave, fila.capturadaMs, ahora);
+      const cuerpo = cuerpoDeFila(fila.cuerpoJson);
+      // Nothing to take out of a plain body: its stored text goes out with the queue's keys appended.
+      envio =
+        fila.archivo === null && cliente.enviarAccionJson && esCuerpoLlano(cuerpo)
+          ? new CuerpoJson(textoConClavesDeLaCola(fila.cuerpoJson, fila.clave, fila.capturadaMs, ahora))
+          : prepararCuerpo(cuerpo, fila.cuerpoJson, fila.clave, fila.capturadaMs, ahora);
     } catch (e) {
       return { tipo: 'resultado', resultado: { tipo: 'inesperado' }, error: e };
     }
-    const { enviado, archivos, venceMs } = preparado;
+    const venceMs = envio instanceof CuerpoJson ? null : envio.venceMs;
     const t = this._o.transiciones;
     if (venceMs !== null && ahora > venceMs) {
       await t.terminar(fila, 'rechazada', RespuestaDeAccion.local(fila.clave, 410, 'vencida'), 'vencida');
@@ -89,13 +105,15 @@ export class PeticionesDeLaCola {
     }
     try {
       let respuesta: { http: number; cuerpo: Readonly<ObjetoJson> | null };
-      if (archivos.length > 0) {
-        respuesta = await this._subirVarios(fila, archivos, enviado);
+      if (envio instanceof CuerpoJson) {
+        const r = await cliente.enviarAccionJson!(fila.ruta, envio, this._o.riderId);
+        respuesta = { http: r.estado, cuerpo: r.cuerpo };
+      } else if (envio.archivos.length > 0) {
+        respuesta = await this._subirVarios(fila, envio.archivos, envio.enviado);
       } else if (fila.archivo !== null) {
-        respuesta = await this._o.subidor.subir(fila.archivo, enviado, fila.clave, fila.ruta);
+        respuesta = await this._o.subidor.subir(fila.archivo, envio.enviado, fila.clave, fila.ruta);
       } else {
-        // The client's answer is a copy of its own: the answer told later copies it again.
-        const r = await this._o.cliente.enviarAccion(fila.ruta, enviado, this._o.riderId);
+        const r = await cliente.enviarAccion(fila.ruta, envio.enviado, this._o.riderId);
         respuesta = { http: r.estado, cuerpo: r.cuerpo };
       }
       return { tipo: 'resultado', resultado: { tipo: 'respuesta', http: respuesta.http, cuerpo: respuesta.cuerpo }, error: null };

@@ -1,6 +1,6 @@
 import type { ObjetoJson } from './json';
 
-import type { RespuestaCruda } from '../red';
+import type { CuerpoJson, RespuestaCruda } from '../red';
 import type { AccionViva } from '../datos';
 
 export type { RespuestaCruda };
@@ -12,6 +12,8 @@ export type { AccionPendiente as FilaDeAccion, NuevaAccionPendiente as NuevaAcci
 /** The client calls the queue sends through (served by `ClienteApi`). */
 export interface TransporteDeAcciones {
   enviarAccion(ruta: string, cuerpo: ObjetoJson, riderId: number): Promise<RespuestaCruda>;
+  /** The same request with its body already serialised; a client without it gets every body as an object. */
+  enviarAccionJson?(ruta: string, cuerpo: CuerpoJson, riderId: number): Promise<RespuestaCruda>;
   subirArchivos(ruta: string, archivos: Readonly<Record<string, string>>, campos: Readonly<Record<string, string>>, riderId: number): Promise<RespuestaCruda>;
 }
 

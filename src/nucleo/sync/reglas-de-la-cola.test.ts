@@ -4,11 +4,13 @@ import {
   camposDeTexto,
   claseDeRuta,
   cuerpoParaGuardar,
+  esCuerpoLlano,
   evidenciaSinConfirmar,
   marcaDeFallo,
   prepararCuerpo,
   reservaConArchivosMs,
   seGuardaEnDisco,
+  textoConClavesDeLaCola,
 } from './reglas-de-la-cola';
 import { EstadoCola } from './estado-cola';
 import { RespuestaDeAccion } from './respuesta-de-accion';
@@ -86,6 +88,37 @@ describe('the body the back end gets', () => {
     expect(Object.getPrototypeOf(enviado)).toBe(Object.prototype);
   });
 
+  // Stored texts: what `JSON.stringify` writes, unless marked otherwise.
+  const guardado = (texto: string): string => JSON.stringify(JSON.parse(texto));
+  it.each([
+    ['an empty body', guardado('{}'), true],
+    ['an empty body with white space', '{ \n }', true],
+    ['flat values', guardado('{"n":1,"lat":10.4806,"nota":"paso 1","ok":false,"nada":null}'), true],
+    ['"__proto__" as a key, at the top and inside', guardado('{"__proto__":{"p":1},"a":[{"__proto__":null}]}'), true],
+    ['unicode, line separators, a lone surrogate, quotes and a control code', JSON.stringify({ nota: 'Ñandú 🚀 \u2028 \u202e "x" \\ \ud800 \u0001', é: 'é' }), true],
+    ['number-like names', guardado('{"b":1,"10":2,"2":{"1":3}}'), true],
+    ['the queue\'s names inside nested objects and lists only', guardado('{"pedido":{"idempotency_key":"dentro","_vence_ms":1,"_archivos":{"f":"/f"}},"l":[{"enviada_at":1}],"capturada_at_local":"x"}'), true],
+    ['a reserved name as a value', guardado('{"nota":"\\"_vence_ms\\"","x":"_archivos"}'), true],
+    ['white space around the members', ' { "a" : [ 1 , 2 ] , "b" : { } } \n', true],
+    ['"idempotency_key" already there', guardado('{"a":1,"idempotency_key":"vieja"}'), false],
+    ['"capturada_at" already there', guardado('{"capturada_at":"ayer","a":1}'), false],
+    ['"enviada_at" already there', guardado('{"enviada_at":null}'), false],
+    ['"_vence_ms"', guardado('{"a":1,"_vence_ms":99}'), false],
+    ['"_archivos"', guardado('{"_archivos":{"foto":"/f.jpg"},"a":1}'), false],
+    ['"_vence_ms" spelled with an escape', '{"\\u005fvence_ms":5,"a":1}', false],
+  ])('%s goes out as the value the object path gives it (plain: %s)', (_que, texto, llano) => {
+    const cuerpo = JSON.parse(texto) as Record<string, unknown>;
+    const capturada = Date.UTC(2025, 2, 1, 14, 5, 9, 123);
+    const ahora = Date.UTC(2025, 2, 1, 14, 6, 0);
+    const porObjeto = JSON.stringify(prepararCuerpo(cuerpo, texto, 'k-"1"', capturada, ahora).enviado);
+    expect(esCuerpoLlano(cuerpo)).toBe(llano);
+    if (!llano) return;
+    const porTexto = textoConClavesDeLaCola(texto, 'k-"1"', capturada, ahora);
+    // The same JSON value, members in the same order (re-serialising only drops white space).
+    expect(JSON.stringify(JSON.parse(porTexto))).toBe(porObjeto);
+    if (texto === guardado(texto)) expect(porTexto).toBe(porObjeto);
+  });
+
   it('keeps only text entries of "_archivos" and sends fields as text without nulls', () => {
     expect(archivosDelTexto('{"_archivos":["x"]}')).toEqual([]);
     expect(archivosDelTexto('{"_archivos":{"pagina_1":"/a","pagina_2":null}}')).toEqual([['pagina_1', '/a']]);
@@ -124,6 +157,8 @@ describe('the body the back end gets', () => {
     ['an errand field only deep inside', 'mandaditos/2/compra', '{"x":{"y":[{"campos":{"z":1},"w":2}]}}', '{"x":{"y":[{"w":2}]}}'],
     ['nothing to drop, with a "__proto__" key', 'pedidos/1/paso', '{"__proto__":{"p":1},"ok":true,"l":[1,{"m":null}]}', '{"__proto__":{"p":1},"ok":true,"l":[1,{"m":null}]}'],
     ['errand fields of an order step kept', 'pedidos/1/paso', '{"campos":[1]}', '{"campos":[1]}'],
+    ['the names only as texts', 'mandaditos/2/compra', '{"nota":"\\"codigo_control\\"","l":["campos"]}', '{"nota":"\\"codigo_control\\"","l":["campos"]}'],
+    ['a name written with an escape', 'pedidos/1/paso', '{"codigo\\u005fcontrol":"1","a":2}', '{"a":2}'],
   ])('stored copy: %s', (_caso, ruta, respuesta, guardada) => {
     expect(cuerpoParaGuardar(ruta, JSON.parse(respuesta) as Record<string, unknown>)).toBe(guardada);
   });

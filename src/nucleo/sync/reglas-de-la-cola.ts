@@ -3,6 +3,8 @@ import { archivosDelTexto } from '../datos/archivos-del-cuerpo';
 import { esObjeto, numeroDe, poner, type ObjetoJson } from './json';
 import { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
 import { claseDeRuta } from '../datos/clases-de-ruta';
+import { tienePropia } from '../lectura';
+import { textoIsoUtc } from './hora-iso';
 
 export const CLAVE_VENCE = '_vence_ms';
 export { CLAVE_ARCHIVOS } from '../datos/archivos-del-cuerpo';
@@ -35,6 +37,13 @@ export interface CuerpoPreparado {
   venceMs: number | null;
 }
 
+/** Keys the queue writes into every body it sends, after the body's own. */
+const CLAVES_DE_LA_COLA = ['idempotency_key', 'capturada_at', 'enviada_at'] as const;
+
+function valoresDeLaCola(clave: string, capturadaMs: number, ahoraMs: number): [string, string, string] {
+  return [clave, textoIsoUtc(capturadaMs), textoIsoUtc(ahoraMs)];
+}
+
 /** `cuerpoJson` is the stored text of `cuerpo`: the files are listed in its order. */
 export function prepararCuerpo(cuerpo: ObjetoJson, cuerpoJson: string, clave: string, capturadaMs: number, ahoraMs: number): CuerpoPreparado {
   const archivos = archivosDelTexto(cuerpoJson);
@@ -48,11 +57,43 @@ export function prepararCuerpo(cuerpo: ObjetoJson, cuerpoJson: string, clave: st
     if (k === '__proto__') poner(enviado, k, cuerpo[k]);
     else enviado[k] = cuerpo[k];
   }
-  enviado['idempotency_key'] = clave;
-  enviado['capturada_at'] = new Date(capturadaMs).toISOString();
-  enviado['enviada_at'] = new Date(ahoraMs).toISOString();
+  const [idempotencia, capturada, enviada] = valoresDeLaCola(clave, capturadaMs, ahoraMs);
+  enviado['idempotency_key'] = idempotencia;
+  enviado['capturada_at'] = capturada;
+  enviado['enviada_at'] = enviada;
   return { enviado, archivos, venceMs };
 }
+
+/**
+ * Whether a stored body can go out as its own text with the queue's keys appended: it holds
+ * neither reserved key ("_vence_ms", "_archivos") nor one of the queue's own, so
+ * `prepararCuerpo` would only add those three at its end.
+ */
+export function esCuerpoLlano(cuerpo: ObjetoJson): boolean {
+  if (tienePropia(cuerpo, CLAVE_VENCE) || tienePropia(cuerpo, CLAVE_ARCHIVOS)) return false;
+  for (const k of CLAVES_DE_LA_COLA) if (tienePropia(cuerpo, k)) return false;
+  return true;
+}
+
+/**
+ * The stored text of a plain body (`esCuerpoLlano`) with the queue's keys appended: the JSON
+ * value `prepararCuerpo` builds, without taking the object apart and serialising it again.
+ * `cuerpoJson` must be the JSON text of an object.
+ */
+export function textoConClavesDeLaCola(cuerpoJson: string, clave: string, capturadaMs: number, ahoraMs: number): string {
+  const [idempotencia, capturada, enviada] = valoresDeLaCola(clave, capturadaMs, ahoraMs);
+  // The two times are ISO texts: nothing in them to escape.
+  const extra = `"idempotency_key":${JSON.stringify(idempotencia)},"capturada_at":"${capturada}","enviada_at":"${enviada}"`;
+  const fin = cuerpoJson.lastIndexOf('}');
+  // The last character before the closing brace that is not white space opens the object
+  // only when the object is empty.
+  let antes = fin - 1;
+  while (antes > 0 && ESPACIOS_JSON.includes(cuerpoJson[antes]!)) antes--;
+  const vacio = cuerpoJson[antes] === '{';
+  return `${cuerpoJson.slice(0, fin)}${vacio ? '' : ','}${extra}}`;
+}
+
+const ESPACIOS_JSON = ' \t\n\r';
 
 /** Fields of a multipart form: every non-null value as text. */
 export function camposDeTexto(cuerpo: ObjetoJson): Record<string, string> {
@@ -107,14 +148,16 @@ export function evidenciaSinConfirmar(ruta: string, estado: number, cuerpo: Obje
 export function cuerpoParaGuardar(ruta: string, cuerpo: ObjetoJson | null): string | null {
   if (!cuerpo) return null;
   const quitar = ruta.startsWith('mandaditos/') ? QUITAR_DE_MANDADITOS : QUITAR;
-  // Most answers hold none of those keys: their text is the stored copy, with no copy made first.
-  if (!tieneAlguna(cuerpo, quitar)) return JSON.stringify(cuerpo);
+  // Most answers hold none of those keys: their text is the stored copy. A serialised key is
+  // always written plainly in quotes, so a text without the quoted name has no such key.
+  const texto = JSON.stringify(cuerpo);
+  if (!quitar.entreComillas.some((nombre) => texto.includes(nombre))) return texto;
   const limpiar = (valor: unknown): unknown => {
     if (Array.isArray(valor)) return valor.map(limpiar);
     if (esObjeto(valor)) {
       const copia: ObjetoJson = {};
       for (const [k, v] of Object.entries(valor)) {
-        if (quitar.has(k)) continue;
+        if (quitar.claves.has(k)) continue;
         // As in the body sent: the own-property write only where a key could reach the prototype.
         if (k === '__proto__') poner(copia, k, limpiar(v));
         else copia[k] = limpiar(v);
@@ -126,13 +169,15 @@ export function cuerpoParaGuardar(ruta: string, cuerpo: ObjetoJson | null): stri
   return JSON.stringify(limpiar(cuerpo));
 }
 
-const QUITAR: ReadonlySet<string> = new Set(['codigo_control']);
-const QUITAR_DE_MANDADITOS: ReadonlySet<string> = new Set(['codigo_control', 'campos']);
-
-/** Whether any object inside `valor`, at any depth, has an own key of `claves`. */
-function tieneAlguna(valor: unknown, claves: ReadonlySet<string>): boolean {
-  if (Array.isArray(valor)) return valor.some((v) => tieneAlguna(v, claves));
-  if (!esObjeto(valor)) return false;
-  for (const k of Object.keys(valor)) if (claves.has(k) || tieneAlguna(valor[k], claves)) return true;
-  return false;
+/** Keys an answer never keeps on the phone, and each as it is written in a JSON text. */
+interface Quitar {
+  readonly claves: ReadonlySet<string>;
+  readonly entreComillas: readonly string[];
 }
+
+function paraQuitar(...claves: string[]): Quitar {
+  return { claves: new Set(claves), entreComillas: claves.map((k) => JSON.stringify(k)) };
+}
+
+const QUITAR = paraQuitar('codigo_control');
+const QUITAR_DE_MANDADITOS = paraQuitar('codigo_control', 'campos');
