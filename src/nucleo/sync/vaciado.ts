@@ -299,11 +299,13 @@ interface Adelanto {
 /** The rows read, with the rows this queue has just leased on a guess shown as they were before (`pendiente`). */
 function comoAntesDeReservar(lectura: VivasParaElegir, reservadas: readonly FilaDeAccion[], motor: string): VivasParaElegir {
   let filas: FilaViva[] | null = null;
-  lectura.filas.forEach((f, i) => {
-    if (f.estado !== 'enviando' || f.reservadaPor !== motor || !reservadas.some((r) => r.id === f.id)) return;
-    filas ??= [...lectura.filas];
+  const leidas = lectura.filas;
+  for (let i = 0; i < leidas.length; i++) {
+    const f = leidas[i]!;
+    if (f.estado !== 'enviando' || f.reservadaPor !== motor || !reservadas.some((r) => r.id === f.id)) continue;
+    filas ??= leidas.slice();
     filas[i] = { ...f, estado: 'pendiente', reservadaPor: null, reservadaHastaMs: null };
-  });
+  }
   return filas ? { filas, desdeId: lectura.desdeId } : lectura;
 }
 
