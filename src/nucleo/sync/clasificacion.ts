@@ -79,8 +79,10 @@ function esRespuestaFinal(http: number): boolean {
   return (http >= 200 && http <= 299) || (http >= 400 && http <= 499);
 }
 
+const NINGUNO: PasosDetras = Object.freeze({ alguno: false, sinFoto: false });
+
 /** Row + outcome of its send → transition, whether the pass goes on, and what it counts. */
-export function clasificar(fila: FilaEnviada, resultado: Resultado, detras: PasosDetras = { alguno: false, sinFoto: false }): Decision {
+export function clasificar(fila: FilaEnviada, resultado: Resultado, detras: PasosDetras = NINGUNO): Decision {
   switch (resultado.tipo) {
     case 'en_vuelo':
       return { transicion: { tipo: 'en_vuelo' }, paso: 'sigue', fallida: false, huboRespuesta: false };
@@ -171,7 +173,7 @@ function bloquearPor(fila: FilaEnviada, codigo: string): Decision {
 
 /** The delivery steps behind a row among the order's live rows (ids and routes). */
 export function pasosDetras(fila: { id: number; orderId: number | null }, vivas: readonly { id: number; orderId: number | null; ruta: string }[]): PasosDetras {
-  if (fila.orderId === null) return { alguno: false, sinFoto: false };
+  if (fila.orderId === null) return NINGUNO;
   const detras = vivas.filter((f) => f.orderId === fila.orderId && f.id > fila.id);
   return { alguno: detras.some((f) => esPasoDeEntrega(f.ruta, false)), sinFoto: detras.some((f) => esPasoDeEntrega(f.ruta, true)) };
 }
