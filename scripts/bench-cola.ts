@@ -1,5 +1,6 @@
 // The queue's targets on this machine, each beside its baseline measured in the same run and
 // paired round by round (the machine is shared: figures are medians of the rounds).
+import { createHook } from 'node:async_hooks';
 import diagnosticos from 'node:diagnostics_channel';
 import type { ClientRequest } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -40,6 +41,18 @@ const SOLO_VACIADO = process.env['BENCH_SOLO'] === 'vaciar';
  * event loop: the queue's own app-thread CPU per action, with no HTTP code in between.
  */
 const SOLO_COLA = process.env['BENCH_SOLO'] === 'cola';
+/**
+ * `BENCH_PROMESAS=1` (drain-only modes): the promises the app thread makes per drained action and
+ * per request of the loop. The hook that counts them slows both: times are not comparable then.
+ */
+const promesas = { n: 0 };
+if (process.env['BENCH_PROMESAS'] === '1') {
+  createHook({
+    init: (_id, tipo) => {
+      if (tipo === 'PROMISE') promesas.n++;
+    },
+  }).enable();
+}
 const RIDER = RIDER_ACTIVO.id;
 const OTRO_RIDER = 99;
 
@@ -553,8 +566,10 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
         try {
           await encolarTodas(m, 0, N);
           const c0 = cpuDelHiloPrincipal();
+          const p0 = promesas.n;
           await perfilado(`cola-${ronda}`, () => vaciar(m));
           anotar('cpuCola', ((cpuDelHiloPrincipal() - c0) * 1000) / N);
+          anotar('promesasCola', (promesas.n - p0) / N);
           anotar('mensajesCola', cuentas.mensajes / N);
         } finally {
           await m.cerrar();
@@ -563,6 +578,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       const v = r['cpuCola'] ?? [];
       escribir(`CPU del hilo principal por acción vaciada contra un back end inmediato (µs), por ronda: ${v.map((x) => x.toFixed(0)).join(' ')}`);
       escribir(`Mediana de la segunda mitad: ${mediana(v.slice(RONDAS)).toFixed(0)} µs por acción; ${mediana(r['mensajesCola'] ?? []).toFixed(2)} mensajes al hilo SQLite por acción`);
+      if (promesas.n > 0) escribir(`promesas por acción vaciada (con la respuesta inmediata del back end): ${mediana(r['promesasCola'] ?? []).toFixed(1)}`);
       return;
     }
     for (let ronda = 0; ronda < RONDAS; ronda++) {
@@ -576,6 +592,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           let elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
           const hilos0 = FASES ? cpuPorHilo() : null;
           const g0 = { ...recolecciones };
+          const p0 = promesas.n;
           const asignadoVaciar = await conAsignado(() => perfilado(`vaciar-${ronda}`, () => vaciar(m)));
           anotar('vaciar', asignadoVaciar.valor);
           const g1 = { ...recolecciones };
@@ -587,7 +604,9 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           const eluV = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
           elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
           const hilos1 = FASES ? cpuPorHilo() : null;
+          const p1 = promesas.n;
           const asignadoBucle = await conAsignado(() => perfilado(`bucle-${ronda}`, () => bucleDePost(m)));
+          if (promesas.n > 0) escribir(`promesas: ${((p1 - p0) / N).toFixed(1)} por acción vaciada, ${((promesas.n - p1) / N).toFixed(1)} por petición del bucle`);
           anotar('bucle', asignadoBucle.valor);
           anotar('kbVaciar', asignadoVaciar.bytes / N / 1024);
           anotar('kbBucle', asignadoBucle.bytes / N / 1024);
