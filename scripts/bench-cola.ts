@@ -45,13 +45,26 @@ const SOLO_COLA = process.env['BENCH_SOLO'] === 'cola';
  * `BENCH_PROMESAS=1` (drain-only modes): the promises the app thread makes per drained action and
  * per request of the loop. The hook that counts them slows both: times are not comparable then.
  */
-const promesas = { n: 0 };
-if (process.env['BENCH_PROMESAS'] === '1') {
+const promesas = { n: 0, donde: new Map<string, number>(), mirando: false };
+/** `BENCH_PROMESAS=donde`: the same count, with the code that makes them (every 16th one's stack). */
+const PROMESAS_DONDE = process.env['BENCH_PROMESAS'] === 'donde';
+if (process.env['BENCH_PROMESAS'] === '1' || PROMESAS_DONDE) {
   createHook({
     init: (_id, tipo) => {
-      if (tipo === 'PROMISE') promesas.n++;
+      if (tipo !== 'PROMISE' || ++promesas.n % 16 !== 0 || !promesas.mirando) return;
+      // The first frames outside Node's own code and the hook, as "function (file)".
+      const marcos = (new Error().stack ?? '').split('\n').slice(2).filter((l) => !l.includes('node:') && !l.includes('createHook'));
+      const clave = marcos.slice(0, 3).map((l) => l.trim().replace(/^at /, '').replace(/\(.*\/([^/]+):\d+:\d+\)$/, '($1)')).join(' < ');
+      promesas.donde.set(clave, (promesas.donde.get(clave) ?? 0) + 16);
     },
   }).enable();
+}
+
+/** Where the counted promises were made, most first, per drained action or loop request. */
+function promesasPorLugar(n: number): string {
+  const filas = [...promesas.donde].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  promesas.donde.clear();
+  return filas.map(([k, v]) => `  ${(v / n).toFixed(2)} ${k}`).join('\n');
 }
 const RIDER = RIDER_ACTIVO.id;
 const OTRO_RIDER = 99;
@@ -567,7 +580,9 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           await encolarTodas(m, 0, N);
           const c0 = cpuDelHiloPrincipal();
           const p0 = promesas.n;
+          promesas.mirando = PROMESAS_DONDE;
           await perfilado(`cola-${ronda}`, () => vaciar(m));
+          promesas.mirando = false;
           anotar('cpuCola', ((cpuDelHiloPrincipal() - c0) * 1000) / N);
           anotar('promesasCola', (promesas.n - p0) / N);
           anotar('mensajesCola', cuentas.mensajes / N);
@@ -579,6 +594,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       escribir(`CPU del hilo principal por acción vaciada contra un back end inmediato (µs), por ronda: ${v.map((x) => x.toFixed(0)).join(' ')}`);
       escribir(`Mediana de la segunda mitad: ${mediana(v.slice(RONDAS)).toFixed(0)} µs por acción; ${mediana(r['mensajesCola'] ?? []).toFixed(2)} mensajes al hilo SQLite por acción`);
       if (promesas.n > 0) escribir(`promesas por acción vaciada (con la respuesta inmediata del back end): ${mediana(r['promesasCola'] ?? []).toFixed(1)}`);
+      if (PROMESAS_DONDE) escribir(`dónde, por acción, en todas las rondas:\n${promesasPorLugar(2 * RONDAS * N)}`);
       return;
     }
     for (let ronda = 0; ronda < RONDAS; ronda++) {
