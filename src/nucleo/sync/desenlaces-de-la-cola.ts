@@ -72,9 +72,9 @@ export class DesenlacesDeLaCola {
     if (entregadas.length > 0) this._o.alResponder();
     const { escritas, vivas, reservadas } = await this._o.base.actualizarSiEsMiaYLimpiarYElegir(escrituras, this._o.motor(), this._o.riderId, FILAS_PARA_ELEGIR, reservar);
     for (let i = 0; i < entregadas.length; i++) {
-      const { fila, decision } = entregadas[i]!;
+      const { fila, decision, archivos } = entregadas[i]!;
       if (!escritas.includes(fila.id) || decision.transicion.tipo !== 'terminar') continue;
-      const despues = t.trasTerminar(fila, decision.transicion.estado, respuestas[i]!);
+      const despues = t.trasTerminar(fila, decision.transicion.estado, respuestas[i]!, archivos);
       if (despues) await despues;
     }
     return { vivas, reservadas };

@@ -122,7 +122,8 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
         tomada = await m.reservar(eleccion, ahora);
         if (!tomada) break;
       }
-      if (archivosDeFila(tomada).length > 0) {
+      const archivos = archivosDelTexto(tomada.cuerpoJson);
+      if (archivos.length > 0) {
         // The side lane does not say when the row is delivered: nothing behind it goes ahead.
         await soltarAdelantadas();
         m.subirAparte(tomada);
@@ -151,7 +152,7 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
       const t = decision.transicion;
       if (t.tipo === 'terminar' && t.estado === 'enviada' && decision.paso === 'sigue') {
         if (t.descartarPedido === null && decision.huboRespuesta) {
-          porEscribir.push({ fila: tomada, decision, resultado: p.resultado, contexto });
+          porEscribir.push({ fila: tomada, decision, resultado: p.resultado, contexto, archivos });
         } else {
           // Written at once, after those held: the next trip's read then sees it finished.
           await terminarEscritura();
@@ -315,8 +316,6 @@ export interface Entregada {
   decision: Decision;
   resultado: Resultado;
   contexto: Contexto;
-}
-
-function archivosDeFila(fila: FilaDeAccion): [string, string][] {
-  return archivosDelTexto(fila.cuerpoJson);
+  /** The files its body lists, as read when it was taken (it does not change under the lease). */
+  archivos: readonly [string, string][];
 }
