@@ -1,5 +1,6 @@
 // The queue's targets on this machine, each beside its baseline measured in the same run and
 // paired round by round (the machine is shared: figures are medians of the rounds).
+import { createHook } from 'node:async_hooks';
 import diagnosticos from 'node:diagnostics_channel';
 import type { ClientRequest } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -40,6 +41,31 @@ const SOLO_VACIADO = process.env['BENCH_SOLO'] === 'vaciar';
  * event loop: the queue's own app-thread CPU per action, with no HTTP code in between.
  */
 const SOLO_COLA = process.env['BENCH_SOLO'] === 'cola';
+/**
+ * `BENCH_PROMESAS=1` (drain-only modes): the promises the app thread makes per drained action and
+ * per request of the loop. The hook that counts them slows both: times are not comparable then.
+ */
+const promesas = { n: 0, donde: new Map<string, number>(), mirando: false };
+/** `BENCH_PROMESAS=donde`: the same count, with the code that makes them (every 16th one's stack). */
+const PROMESAS_DONDE = process.env['BENCH_PROMESAS'] === 'donde';
+if (process.env['BENCH_PROMESAS'] === '1' || PROMESAS_DONDE) {
+  createHook({
+    init: (_id, tipo) => {
+      if (tipo !== 'PROMISE' || ++promesas.n % 16 !== 0 || !promesas.mirando) return;
+      // The first frames outside Node's own code and the hook, as "function (file)".
+      const marcos = (new Error().stack ?? '').split('\n').slice(2).filter((l) => !l.includes('node:') && !l.includes('createHook'));
+      const clave = marcos.slice(0, 3).map((l) => l.trim().replace(/^at /, '').replace(/\(.*\/([^/]+):\d+:\d+\)$/, '($1)')).join(' < ');
+      promesas.donde.set(clave, (promesas.donde.get(clave) ?? 0) + 16);
+    },
+  }).enable();
+}
+
+/** Where the counted promises were made, most first, per drained action or loop request. */
+function promesasPorLugar(n: number): string {
+  const filas = [...promesas.donde].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  promesas.donde.clear();
+  return filas.map(([k, v]) => `  ${(v / n).toFixed(2)} ${k}`).join('\n');
+}
 const RIDER = RIDER_ACTIVO.id;
 const OTRO_RIDER = 99;
 
@@ -561,8 +587,12 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
         try {
           await encolarTodas(m, 0, N);
           const c0 = cpuDelHiloPrincipal();
+          const p0 = promesas.n;
+          promesas.mirando = PROMESAS_DONDE;
           await perfilado(`cola-${ronda}`, () => vaciar(m));
+          promesas.mirando = false;
           anotar('cpuCola', ((cpuDelHiloPrincipal() - c0) * 1000) / N);
+          anotar('promesasCola', (promesas.n - p0) / N);
           anotar('mensajesCola', cuentas.mensajes / N);
         } finally {
           await m.cerrar();
@@ -571,6 +601,8 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
       const v = r['cpuCola'] ?? [];
       escribir(`CPU del hilo principal por acción vaciada contra un back end inmediato (µs), por ronda: ${v.map((x) => x.toFixed(0)).join(' ')}`);
       escribir(`Mediana de la segunda mitad: ${mediana(v.slice(RONDAS)).toFixed(0)} µs por acción; ${mediana(r['mensajesCola'] ?? []).toFixed(2)} mensajes al hilo SQLite por acción`);
+      if (promesas.n > 0) escribir(`promesas por acción vaciada (con la respuesta inmediata del back end): ${mediana(r['promesasCola'] ?? []).toFixed(1)}`);
+      if (PROMESAS_DONDE) escribir(`dónde, por acción, en todas las rondas:\n${promesasPorLugar(2 * RONDAS * N)}`);
       return;
     }
     for (let ronda = 0; ronda < RONDAS; ronda++) {
@@ -584,6 +616,7 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           let elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
           const hilos0 = FASES ? cpuPorHilo() : null;
           const g0 = { ...recolecciones };
+          const p0 = promesas.n;
           const asignadoVaciar = await conAsignado(() => perfilado(`vaciar-${ronda}`, () => vaciar(m)));
           anotar('vaciar', asignadoVaciar.valor);
           const g1 = { ...recolecciones };
@@ -595,7 +628,9 @@ export async function medir(trabajador: string, escribir: (linea: string) => voi
           const eluV = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization(elu);
           elu = (performance as unknown as { eventLoopUtilization: typeof import("node:perf_hooks").performance.eventLoopUtilization }).eventLoopUtilization();
           const hilos1 = FASES ? cpuPorHilo() : null;
+          const p1 = promesas.n;
           const asignadoBucle = await conAsignado(() => perfilado(`bucle-${ronda}`, () => bucleDePost(m)));
+          if (promesas.n > 0) escribir(`promesas: ${((p1 - p0) / N).toFixed(1)} por acción vaciada, ${((promesas.n - p1) / N).toFixed(1)} por petición del bucle`);
           anotar('bucle', asignadoBucle.valor);
           anotar('kbVaciar', asignadoVaciar.bytes / N / 1024);
           anotar('kbBucle', asignadoBucle.bytes / N / 1024);

@@ -79,8 +79,10 @@ function esRespuestaFinal(http: number): boolean {
   return (http >= 200 && http <= 299) || (http >= 400 && http <= 499);
 }
 
+const NINGUNO: PasosDetras = Object.freeze({ alguno: false, sinFoto: false });
+
 /** Row + outcome of its send → transition, whether the pass goes on, and what it counts. */
-export function clasificar(fila: FilaEnviada, resultado: Resultado, detras: PasosDetras = { alguno: false, sinFoto: false }): Decision {
+export function clasificar(fila: FilaEnviada, resultado: Resultado, detras: PasosDetras = NINGUNO): Decision {
   switch (resultado.tipo) {
     case 'en_vuelo':
       return { transicion: { tipo: 'en_vuelo' }, paso: 'sigue', fallida: false, huboRespuesta: false };
@@ -134,19 +136,18 @@ function rechazoPor429(ruta: string, fallo: FalloDeApi): boolean {
   return fallo.codigo === 'reportes_agotados' || fallo.codigo === 'demasiados_reportes';
 }
 
+// The answer came: the pass goes on, the temporary marks go.
+const siguePorRespuesta = (transicion: Transicion): Decision => ({ transicion, paso: 'sigue', fallida: false, huboRespuesta: true });
+
 function clasificarRespuesta(fila: FilaEnviada, http: number, cuerpo: ObjetoJson | null, detras: PasosDetras): Decision {
+  if (evidenciaSinConfirmar(fila.ruta, http, cuerpo)) return bloquearPor(fila, 'sin_confirmar');
+  // Most answers are deliveries: no other case is looked at.
+  if (http >= 200 && http <= 299) return siguePorRespuesta(terminar('enviada', http, cuerpo, null));
   const codigo = codigoDe(cuerpo);
   const otraVez = fila.intentos + 1 < MAX_INTENTOS;
-  const sigue = (transicion: Transicion): Decision => ({ transicion, paso: 'sigue', fallida: false, huboRespuesta: true });
   const rechazar = (marca: string, descartar: boolean): Decision =>
-    sigue(terminar('rechazada', http, cuerpo, marca, descartar && fila.orderId !== null ? marca : null));
-  const bloquear = (c: string): Decision => {
-    if (c === 'sin_confirmar' && !otraVez) return sigue({ tipo: 'atascar', fallosServidor: fila.fallosServidor });
-    return sigue({ tipo: 'bloquear', codigo: c });
-  };
+    siguePorRespuesta(terminar('rechazada', http, cuerpo, marca, descartar && fila.orderId !== null ? marca : null));
 
-  if (evidenciaSinConfirmar(fila.ruta, http, cuerpo)) return bloquear('sin_confirmar');
-  if (http >= 200 && http <= 299) return sigue(terminar('enviada', http, cuerpo, null));
   if (http === 403 && codigo === 'solicitud_pendiente' && fila.ruta === 'eventos') return rechazar(codigo, false);
   if (http === 401 || (http === 403 && codigo === 'solicitud_pendiente')) {
     return { transicion: { tipo: 'soltar' }, paso: 'para', fallida: false, huboRespuesta: true };
@@ -158,16 +159,21 @@ function clasificarRespuesta(fila: FilaEnviada, http: number, cuerpo: ObjetoJson
   if (codigo === 'comercio_no_listo' || lejos || codigo === 'retenido') {
     const hay = codigo === 'retenido' ? detras.sinFoto : detras.alguno;
     if (!hay && codigo !== 'retenido') return rechazar(codigo, true);
-    if (hay && otraVez) return bloquear(codigo);
+    if (hay && otraVez) return bloquearPor(fila, codigo);
   } else if ((http === 409 || http === 422) && codigo === 'secuencia' && otraVez) {
-    return bloquear(codigo);
+    return bloquearPor(fila, codigo);
   }
   return rechazar(codigo ?? `http_${http}`, false);
 }
 
+function bloquearPor(fila: FilaEnviada, codigo: string): Decision {
+  if (codigo === 'sin_confirmar' && fila.intentos + 1 >= MAX_INTENTOS) return siguePorRespuesta({ tipo: 'atascar', fallosServidor: fila.fallosServidor });
+  return siguePorRespuesta({ tipo: 'bloquear', codigo });
+}
+
 /** The delivery steps behind a row among the order's live rows (ids and routes). */
 export function pasosDetras(fila: { id: number; orderId: number | null }, vivas: readonly { id: number; orderId: number | null; ruta: string }[]): PasosDetras {
-  if (fila.orderId === null) return { alguno: false, sinFoto: false };
+  if (fila.orderId === null) return NINGUNO;
   const detras = vivas.filter((f) => f.orderId === fila.orderId && f.id > fila.id);
   return { alguno: detras.some((f) => esPasoDeEntrega(f.ruta, false)), sinFoto: detras.some((f) => esPasoDeEntrega(f.ruta, true)) };
 }

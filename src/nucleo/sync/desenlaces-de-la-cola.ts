@@ -2,7 +2,7 @@ import { lineaDeError, registrar, textoDeError } from '../../plataforma/registro
 import type { BaseLocal, VivasParaElegir } from '../datos';
 import { clasificar, necesitaPasosDetras, pasosDetras, type Decision, type Resultado } from './clasificacion';
 import { FILAS_PARA_ELEGIR } from './eleccion-de-la-cola';
-import type { FilaDeAccion } from './puertos';
+import type { CambiosDeAccion, FilaDeAccion } from './puertos';
 import { RespuestaDeAccion } from './respuesta-de-accion';
 import type { Contexto, Paso } from './subida-aparte';
 import type { TransicionesDeLaCola } from './transiciones-de-la-cola';
@@ -59,16 +59,24 @@ export class DesenlacesDeLaCola {
   /** What `aplicar` does for delivered rows, in order, with the live rows read in the same trip. */
   async escribirEntregadasYLeer(entregadas: readonly Entregada[], reservar: readonly ReservaAdivinada[]): Promise<{ vivas: VivasParaElegir; reservadas: FilaDeAccion[] }> {
     const t = this._o.transiciones;
-    const terminadas = entregadas.map((e) => {
+    const respuestas: RespuestaDeAccion[] = [];
+    const escrituras: { id: number; cambios: CambiosDeAccion }[] = [];
+    for (const e of entregadas) {
       const tr = e.decision.transicion;
       if (tr.tipo !== 'terminar') throw new Error('solo una acción entregada se escribe con la lectura');
       if (e.decision.fallida) this._o.marcarFallaDeRed(e.contexto);
-      return { fila: e.fila, estado: tr.estado, r: new RespuestaDeAccion(e.fila.clave, tr.http, tr.cuerpo), marca: tr.marca };
-    });
-    if (terminadas.length > 0) this._o.alResponder();
-    const escrituras = terminadas.map((x) => ({ id: x.fila.id, cambios: t.cambiosAlTerminar(x.fila, x.estado, x.r, x.marca) }));
+      const r = new RespuestaDeAccion(e.fila.clave, tr.http, tr.cuerpo);
+      respuestas.push(r);
+      escrituras.push({ id: e.fila.id, cambios: t.cambiosAlTerminar(e.fila, tr.estado, r, tr.marca) });
+    }
+    if (entregadas.length > 0) this._o.alResponder();
     const { escritas, vivas, reservadas } = await this._o.base.actualizarSiEsMiaYLimpiarYElegir(escrituras, this._o.motor(), this._o.riderId, FILAS_PARA_ELEGIR, reservar);
-    for (const x of terminadas) if (escritas.includes(x.fila.id)) await t.trasTerminar(x.fila, x.estado, x.r);
+    for (let i = 0; i < entregadas.length; i++) {
+      const { fila, decision, archivos } = entregadas[i]!;
+      if (!escritas.includes(fila.id) || decision.transicion.tipo !== 'terminar') continue;
+      const despues = t.trasTerminar(fila, decision.transicion.estado, respuestas[i]!, archivos);
+      if (despues) await despues;
+    }
     return { vivas, reservadas };
   }
 }

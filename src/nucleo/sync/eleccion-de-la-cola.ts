@@ -2,8 +2,8 @@ import type { BaseLocal, VivasParaElegir } from '../datos';
 import type { FilaViva } from './puertos';
 import { RESERVA_CON_ARCHIVOS_MS, RESERVA_SIN_ARCHIVOS_MS } from './reglas-de-la-cola';
 import { reservasDeOtraInstancia, type ReservaAjena } from './reservas-de-la-instancia';
-import { elegirEntre, reservaVencida, TODAS, type DesdeId, type Retenciones } from './seleccion';
-import { PROFUNDIDAD, type VistaDeVivas } from './vaciado';
+import { EleccionesEnOrden, reservaVencida, TODAS, type Retenciones } from './seleccion';
+import { PROFUNDIDAD, type EleccionVista } from './vaciado';
 
 /**
  * Live rows read first of each lane at each step of a pass; the rest only when the choice needs
@@ -39,15 +39,36 @@ export class EleccionDeLaCola {
     return (await this.elegirYVer(ahora, enVuelo === null ? [] : [enVuelo], null)).eleccion;
   }
 
-  /** `elegir`, with the rows it chose from (those in `fuera`, on the wire, count as delivered). */
-  async elegirYVer(ahora: number, fuera: readonly number[], leida: VivasParaElegir | null): Promise<{ eleccion: FilaViva | 'esperar' | null; vista: VistaDeVivas }> {
-    const { base, riderId, retenciones } = this._o;
-    const sin = (filas: FilaViva[]): FilaViva[] => (fuera.length === 0 ? filas : filas.filter((f) => !fuera.includes(f.id)));
-    const lectura = await this._vivasSinReservasVencidas(ahora, leida);
-    const eleccion = elegirEntre(sin(lectura.filas), ahora, lectura.desdeId, retenciones(ahora));
-    if (eleccion !== undefined) return { eleccion, vista: lectura };
-    const todas = await base.accionesVivasSinCuerpo(riderId);
-    return { eleccion: elegirEntre(sin(todas), ahora, TODAS, retenciones(ahora)) ?? null, vista: { filas: todas, desdeId: TODAS } };
+  /**
+   * `elegir`, with the choices after it from the same rows (those in `fuera`, on the wire, count
+   * as delivered). With the rows already read (`leida`), at once unless a lease in them must be
+   * released or the choice needs the rows left out.
+   */
+  elegirYVer(ahora: number, fuera: readonly number[], leida: VivasParaElegir | null): EleccionVista | Promise<EleccionVista> {
+    if (leida && this._nadaQueSoltar(leida, ahora)) return this._elegirEn(leida, ahora, fuera);
+    return this._leerYElegir(ahora, fuera, leida);
+  }
+
+  private async _leerYElegir(ahora: number, fuera: readonly number[], leida: VivasParaElegir | null): Promise<EleccionVista> {
+    return this._elegirEn(await this._vivasSinReservasVencidas(ahora, leida), ahora, fuera);
+  }
+
+  private _elegirEn(lectura: VivasParaElegir, ahora: number, fuera: readonly number[]): EleccionVista | Promise<EleccionVista> {
+    const despues = new EleccionesEnOrden(lectura.filas, ahora, lectura.desdeId, this._o.retenciones(ahora), fuera);
+    const eleccion = despues.siguiente();
+    if (eleccion !== undefined) return { eleccion, despues };
+    return this._elegirEntreTodas(ahora, fuera);
+  }
+
+  private async _elegirEntreTodas(ahora: number, fuera: readonly number[]): Promise<EleccionVista> {
+    const todas = await this._o.base.accionesVivasSinCuerpo(this._o.riderId);
+    const despues = new EleccionesEnOrden(todas, ahora, TODAS, this._o.retenciones(ahora), fuera);
+    return { eleccion: despues.siguiente() ?? null, despues };
+  }
+
+  /** No lease among the rows read that the release of stale leases (or of a dead instance's) would end. */
+  private _nadaQueSoltar(lectura: VivasParaElegir, ahora: number): boolean {
+    return reservasDeOtraInstancia(lectura.filas, this._o.instancia, this._o.motor()).length === 0 && !lectura.filas.some((f) => reservaVencida(f, ahora));
   }
 
   /**
@@ -55,13 +76,12 @@ export class EleccionDeLaCola {
    * so it runs only when the rows just read show a lease it would release (then they are read
    * again); every row in flight is among those read.
    */
-  private async _vivasSinReservasVencidas(ahora: number, leida: VivasParaElegir | null): Promise<{ filas: FilaViva[]; desdeId: DesdeId }> {
+  private async _vivasSinReservasVencidas(ahora: number, leida: VivasParaElegir | null): Promise<VivasParaElegir> {
     const { base, riderId } = this._o;
     const leer = () => base.vivasParaElegir(riderId, FILAS_PARA_ELEGIR);
     const lectura = leida ?? (await leer());
-    const deUnaMuerta = reservasDeOtraInstancia(lectura.filas, this._o.instancia, this._o.motor());
-    if (deUnaMuerta.length === 0 && !lectura.filas.some((f) => reservaVencida(f, ahora))) return lectura;
-    await this._soltar(deUnaMuerta);
+    if (this._nadaQueSoltar(lectura, ahora)) return lectura;
+    await this._soltar(reservasDeOtraInstancia(lectura.filas, this._o.instancia, this._o.motor()));
     await base.liberarReservasVencidas(riderId, ahora, RESERVA_SIN_ARCHIVOS_MS, RESERVA_CON_ARCHIVOS_MS);
     return leer();
   }

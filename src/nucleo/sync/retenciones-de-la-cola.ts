@@ -4,6 +4,11 @@ import type { Retenciones } from './seleccion';
 export class RetencionesDeLaCola {
   private readonly _claves = new Map<string, number>();
   private readonly _pedidos = new Map<number, number>();
+  // The choice reads these at every step: the same two views serve, as the maps are live.
+  private readonly _vistas: readonly [Retenciones, Retenciones] = [
+    Object.freeze({ claves: this._claves, pedidos: this._pedidos, documentosApartados: false }),
+    Object.freeze({ claves: this._claves, pedidos: this._pedidos, documentosApartados: true }),
+  ];
 
   retenerClave(clave: string, hasta: number): void {
     this._claves.set(clave, hasta);
@@ -28,7 +33,7 @@ export class RetencionesDeLaCola {
 
   /** As the choice of the next row reads them. */
   vista(documentosApartados: boolean): Retenciones {
-    return { claves: this._claves, pedidos: this._pedidos, documentosApartados };
+    return this._vistas[documentosApartados ? 1 : 0];
   }
 
   /** Every hold's end, past ones too. */

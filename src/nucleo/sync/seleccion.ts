@@ -22,7 +22,7 @@ export interface Retenciones {
 /** The choice: a row, "esperar" while a work row is in flight, none, or undefined when rows not read could decide. */
 export type Eleccion = FilaViva | 'esperar' | null | undefined;
 
-const retenida = (r: Retenciones, clave: string, ahora: number): boolean => (r.claves.get(clave) ?? 0) > ahora;
+const retenida = (r: Retenciones, clave: string, ahora: number): boolean => r.claves.size > 0 && (r.claves.get(clave) ?? 0) > ahora;
 
 /**
  * The row to send next among the live rows read (oldest first): urgent rows on their own, then
@@ -30,55 +30,158 @@ const retenida = (r: Retenciones, clave: string, ahora: number): boolean => (r.c
  * depend on pending rows of a lane from its `desdeId` on, which were not read.
  */
 export function elegirEntre(vivas: readonly FilaViva[], ahora: number, desdeId: DesdeId, r: Retenciones): Eleccion {
-  const sinApartar = (f: FilaViva): boolean => !(r.documentosApartados && f.conArchivosEnCuerpo);
-  // Every urgent row and every row in flight is among those read: these answers hold as they are.
-  const urgente = vivas.find(
-    (f) =>
-      esUrgente(f.ruta) &&
-      sinApartar(f) &&
-      !retenida(r, f.clave, ahora) &&
-      f.estado !== 'enviando' &&
-      (f.estado !== 'bloqueada' || !bloqueoVigente(f, ahora)),
-  );
-  if (urgente) return urgente;
-  const deTrabajo = vivas.filter((f) => claseDeRuta(f.ruta, f.orderId) !== 'secundaria');
-  if (deTrabajo.some((f) => f.estado === 'enviando')) return 'esperar';
-  // A lane's choice depends only on the older rows of the lane.
-  const leida = (f: FilaViva, desde: number | null): boolean => desde === null || f.id < desde;
-  const deTrabajoElegida = siguienteDelCarril(deTrabajo, ahora, r, r.documentosApartados);
-  if (deTrabajoElegida) return leida(deTrabajoElegida, desdeId.trabajo) ? deTrabajoElegida : undefined;
-  if (desdeId.trabajo !== null) return undefined;
-  const secundarias = vivas.filter((f) => claseDeRuta(f.ruta, f.orderId) === 'secundaria' && sinApartar(f));
-  if (secundarias.some((f) => f.estado === 'enviando')) return null;
-  const secundaria = siguienteDelCarril(secundarias, ahora, r, false);
-  if (secundaria) return leida(secundaria, desdeId.otras) ? secundaria : undefined;
-  return desdeId.otras === null ? null : undefined;
+  return new EleccionesEnOrden(vivas, ahora, desdeId, r, []).siguiente();
 }
 
-/** The next row of a lane: each order strictly in order, the orderless rows as one more line. */
-export function siguienteDelCarril(filas: readonly FilaViva[], ahora: number, r: Retenciones, apartarArchivos: boolean): FilaViva | null {
-  const pedidosBloqueados = new Set<number>();
-  let sinPedidoBloqueada = false;
-  for (const f of filas) {
-    if (f.orderId !== null && pedidosBloqueados.has(f.orderId)) continue;
-    if (f.orderId === null && sinPedidoBloqueada) continue;
-    if (retenida(r, f.clave, ahora)) continue;
-    if (f.estado === 'bloqueada' && f.error === 'en_vuelo' && bloqueoVigente(f, ahora)) continue;
-    if (f.orderId !== null && (r.pedidos.get(f.orderId) ?? 0) > ahora) {
-      pedidosBloqueados.add(f.orderId);
-      continue;
+/**
+ * The choices `elegirEntre` makes one after another over the same rows read, leaving out those
+ * in `fuera` (on the wire), each as if the rows it gave before were delivered and gone from the
+ * rows read. No rule looks back at a row once passed, so one walk over the rows serves them all;
+ * the first answer that is not a row ends it and is given again from then on.
+ */
+export class EleccionesEnOrden {
+  private readonly _ahora: number;
+  private readonly _desdeId: DesdeId;
+  private readonly _r: Retenciones;
+  /** Urgent and work rows, oldest first. */
+  private readonly _deTrabajo: FilaViva[] = [];
+  /** Secondary rows not set apart, oldest first. */
+  private readonly _secundarias: FilaViva[] = [];
+  private _trabajoEnVuelo = false;
+  private _secundariaEnVuelo = false;
+  /** Next row the urgent walk looks at (past the end: no urgent row left). */
+  private _urgente = 0;
+  /** Urgent rows given: the lanes' walks pass them by. */
+  private readonly _urgentesDadas = new Set<number>();
+  private _carril: Carril | null = null;
+  private _enSecundarias = false;
+  /** The answer that ended the choices, once one did. */
+  private _fin: Eleccion = undefined;
+  private _terminada = false;
+
+  constructor(vivas: readonly FilaViva[], ahora: number, desdeId: DesdeId, r: Retenciones, fuera: readonly number[]) {
+    this._ahora = ahora;
+    this._desdeId = desdeId;
+    this._r = r;
+    const apartar = r.documentosApartados;
+    for (const f of vivas) {
+      if (fuera.length > 0 && fuera.includes(f.id)) continue;
+      if (claseDeRuta(f.ruta, f.orderId) !== 'secundaria') {
+        this._deTrabajo.push(f);
+        if (f.estado === 'enviando') this._trabajoEnVuelo = true;
+      } else if (!(apartar && f.conArchivosEnCuerpo)) {
+        this._secundarias.push(f);
+        if (f.estado === 'enviando') this._secundariaEnVuelo = true;
+      }
     }
-    if (apartarArchivos && f.conArchivosEnCuerpo) {
-      // A step with files waits for the side lane; the order's later steps wait behind it.
-      if (f.orderId !== null) pedidosBloqueados.add(f.orderId);
-      continue;
-    }
-    if (f.estado !== 'bloqueada') return f;
-    if (!bloqueoVigente(f, ahora)) return f;
-    if (f.orderId !== null) pedidosBloqueados.add(f.orderId);
-    else if (!esUrgente(f.ruta)) sinPedidoBloqueada = true;
   }
-  return null;
+
+  /** The next choice: what `elegirEntre` gives for the rows read without those given so far. */
+  siguiente(): Eleccion {
+    if (this._terminada) return this._fin;
+    const e = this._elegir();
+    if (e === null || e === undefined || e === 'esperar') {
+      this._terminada = true;
+      this._fin = e;
+    }
+    return e;
+  }
+
+  private _elegir(): Eleccion {
+    const { _r: r, _ahora: ahora } = this;
+    // Every urgent row and every row in flight is among those read: these answers hold as they are.
+    const filas = this._deTrabajo;
+    while (this._urgente < filas.length) {
+      const f = filas[this._urgente++]!;
+      if (
+        esUrgente(f.ruta) &&
+        !(r.documentosApartados && f.conArchivosEnCuerpo) &&
+        !retenida(r, f.clave, ahora) &&
+        f.estado !== 'enviando' &&
+        (f.estado !== 'bloqueada' || !bloqueoVigente(f, ahora))
+      ) {
+        this._urgentesDadas.add(f.id);
+        return f;
+      }
+    }
+    if (this._trabajoEnVuelo) return 'esperar';
+    // A lane's choice depends only on the older rows of the lane.
+    if (!this._enSecundarias) {
+      this._carril ??= new Carril(filas, ahora, r, r.documentosApartados, this._urgentesDadas);
+      const deTrabajo = this._carril.siguiente();
+      if (deTrabajo) return leida(deTrabajo, this._desdeId.trabajo) ? deTrabajo : undefined;
+      if (this._desdeId.trabajo !== null) return undefined;
+      if (this._secundariaEnVuelo) return null;
+      this._enSecundarias = true;
+      this._carril = new Carril(this._secundarias, ahora, r, false, this._urgentesDadas);
+    }
+    const secundaria = this._carril?.siguiente() ?? null;
+    if (secundaria) return leida(secundaria, this._desdeId.otras) ? secundaria : undefined;
+    return this._desdeId.otras === null ? null : undefined;
+  }
+}
+
+const leida = (f: FilaViva, desde: number | null): boolean => desde === null || f.id < desde;
+
+/**
+ * The rows of a lane in the order they may leave: each order strictly in order, the orderless
+ * rows as one more line. Each call gives the next, as if the one before it were delivered.
+ */
+class Carril {
+  private _i = 0;
+  private readonly _pedidosBloqueados = new Set<number>();
+  private _sinPedidoBloqueada = false;
+
+  constructor(
+    private readonly _filas: readonly FilaViva[],
+    private readonly _ahora: number,
+    private readonly _r: Retenciones,
+    private readonly _apartarArchivos: boolean,
+    /** Rows already given, as if they were not read. */
+    private readonly _dadas: ReadonlySet<number>,
+  ) {}
+
+  siguiente(): FilaViva | null {
+    const { _r: r, _ahora: ahora, _pedidosBloqueados: pedidosBloqueados } = this;
+    while (this._i < this._filas.length) {
+      const f = this._filas[this._i++]!;
+      if (this._dadas.size > 0 && this._dadas.has(f.id)) continue;
+      if (f.orderId !== null && pedidosBloqueados.has(f.orderId)) continue;
+      if (f.orderId === null && this._sinPedidoBloqueada) continue;
+      if (retenida(r, f.clave, ahora)) continue;
+      if (f.estado === 'bloqueada' && f.error === 'en_vuelo' && bloqueoVigente(f, ahora)) continue;
+      if (f.orderId !== null && r.pedidos.size > 0 && (r.pedidos.get(f.orderId) ?? 0) > ahora) {
+        pedidosBloqueados.add(f.orderId);
+        continue;
+      }
+      if (this._apartarArchivos && f.conArchivosEnCuerpo) {
+        // A step with files waits for the side lane; the order's later steps wait behind it.
+        if (f.orderId !== null) pedidosBloqueados.add(f.orderId);
+        continue;
+      }
+      if (f.estado !== 'bloqueada') return f;
+      if (!bloqueoVigente(f, ahora)) return f;
+      if (f.orderId !== null) pedidosBloqueados.add(f.orderId);
+      else if (!esUrgente(f.ruta)) this._sinPedidoBloqueada = true;
+    }
+    return null;
+  }
+}
+
+/** A row that may be taken ahead: it waits for the answers before it and needs no side lane. */
+export function adivinable(f: FilaViva): boolean {
+  return !esUrgente(f.ruta) && !f.conArchivosEnCuerpo;
+}
+
+/** Up to `cuantas` of the next choices, while each is a plain pending row that may be taken ahead. */
+export function adivinadas(elecciones: EleccionesEnOrden, cuantas: number): FilaViva[] {
+  const filas: FilaViva[] = [];
+  while (filas.length < cuantas) {
+    const e = elecciones.siguiente();
+    if (!e || e === 'esperar' || e.estado !== 'pendiente' || !adivinable(e)) break;
+    filas.push(e);
+  }
+  return filas;
 }
 
 /**
@@ -103,5 +206,5 @@ export function reservaVencida(f: FilaViva, ahora: number): boolean {
 /** A row leased ahead is still to be sent now (holds set meanwhile). */
 export function sigueTomable(fila: { clave: string; orderId: number | null }, ahora: number, r: Retenciones): boolean {
   if (retenida(r, fila.clave, ahora)) return false;
-  return fila.orderId === null || (r.pedidos.get(fila.orderId) ?? 0) <= ahora;
+  return fila.orderId === null || r.pedidos.size === 0 || (r.pedidos.get(fila.orderId) ?? 0) <= ahora;
 }

@@ -100,14 +100,19 @@ export class TransicionesDeLaCola {
     };
   }
 
-  /** Once a finished row is written: its files go, and its answer is told. */
-  async trasTerminar(fila: FilaDeAccion, estado: EstadoFinal, r: RespuestaDeAccion): Promise<void> {
-    const rutas = new Set<string>();
-    if (estado === 'enviada' && fila.archivo !== null) rutas.add(fila.archivo);
+  /**
+   * Once a finished row is written: its files go, and its answer is told. A row with no files
+   * is done at once (null), with no turn of the event loop. `delCuerpo`: the files the body
+   * lists, when the caller has read them already.
+   */
+  trasTerminar(fila: FilaDeAccion, estado: EstadoFinal, r: RespuestaDeAccion, delCuerpo: readonly [string, string][] = archivosDelTexto(fila.cuerpoJson)): Promise<void> | null {
+    const rutas: string[] = [];
+    if (estado === 'enviada' && fila.archivo !== null) rutas.push(fila.archivo);
     const porTamano = r.http === 422 && r.codigo === 'archivo_muy_grande';
-    if (estado === 'enviada' || !porTamano) for (const [, ruta] of archivosDelTexto(fila.cuerpoJson)) rutas.add(ruta);
-    if (rutas.size > 0) await this.borrarArchivos(rutas);
+    if (estado === 'enviada' || !porTamano) for (const [, ruta] of delCuerpo) rutas.push(ruta);
+    if (rutas.length > 0) return this.borrarArchivos(rutas).then(() => this._o.emitir(r));
     this._o.emitir(r);
+    return null;
   }
 
   /** Deletes each path once; a failed delete is logged and the rest go on. */

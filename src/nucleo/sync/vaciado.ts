@@ -3,8 +3,8 @@ import { archivosDelTexto } from '../datos/archivos-del-cuerpo';
 import type { Reloj } from '../../plataforma/reloj';
 import type { Decision, Resultado } from './clasificacion';
 import type { FilaDeAccion, FilaViva } from './puertos';
-import { esUrgente, RESERVA_SIN_ARCHIVOS_MS } from './reglas-de-la-cola';
-import { elegirEntre, sigueTomable, type DesdeId, type Retenciones } from './seleccion';
+import { RESERVA_SIN_ARCHIVOS_MS } from './reglas-de-la-cola';
+import { adivinable, adivinadas, sigueTomable, type EleccionesEnOrden, type Retenciones } from './seleccion';
 import type { Contexto, Paso } from './subida-aparte';
 
 /** A leased row turned into a request: how it ended, or the step after a row that ended without one. */
@@ -17,6 +17,12 @@ export interface ReservaAdivinada {
   hastaMs: number;
 }
 
+/** A choice and the choices after it from the same rows read (see `EleccionesEnOrden`). */
+export interface EleccionVista {
+  eleccion: FilaViva | 'esperar' | null;
+  despues: EleccionesEnOrden;
+}
+
 /** What the pipelined pass needs of its queue. */
 export interface PuertoDelVaciado {
   readonly reloj: Reloj;
@@ -24,8 +30,11 @@ export interface PuertoDelVaciado {
   /** The queue takes no more rows. */
   detenida(): boolean;
   retenciones(ahora: number): Retenciones;
-  /** The row to send next (those in `fuera`, on the wire, count as delivered), with the rows it chose from. */
-  elegirYVer(ahora: number, fuera: readonly number[], leida: VivasParaElegir | null): Promise<{ eleccion: FilaViva | 'esperar' | null; vista: VistaDeVivas }>;
+  /**
+   * The row to send next (those in `fuera`, on the wire, count as delivered), with the choices
+   * after it; at once when the rows given were read and need nothing released or read again.
+   */
+  elegirYVer(ahora: number, fuera: readonly number[], leida: VivasParaElegir | null): EleccionVista | Promise<EleccionVista>;
   elegir(ahora: number, enVuelo: number | null): Promise<FilaViva | 'esperar' | null>;
   /** Leases the row and reads it whole; null when another engine was first. */
   reservar(elegida: FilaViva, ahora: number): Promise<FilaDeAccion | null>;
@@ -60,34 +69,39 @@ export const PROFUNDIDAD = 4;
 export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
   const contexto: Contexto = { documento: null };
   // Leased rows to send next, in order; each was chosen as if those before it were delivered.
-  let adelantadas: FilaDeAccion[] = [];
+  const adelantadas: FilaDeAccion[] = [];
   // The rows guessed to follow the last of them: leased in the next trip.
   let previstas: FilaViva[] = [];
-  let siguiente: Promise<Adelanto | null> | null = null;
-  // How the last trip's writes went.
-  let escritura: Promise<void> | null = null;
+  // The trip whose rows leased ahead are not taken yet.
+  let siguiente: Viaje | null = null;
+  // The trip whose writes are not looked at yet.
+  let escritura: Viaje | null = null;
   // Delivered rows whose outcomes are not written yet: they go with the next trip.
   let porEscribir: Entregada[] = [];
-  const tomarSiguiente = async (): Promise<FilaDeAccion[]> => {
-    const f = siguiente;
-    if (!f) return [];
-    siguiente = null;
-    const a = await f;
+  const ponerAdelanto = (a: Adelanto | null): void => {
     previstas = a?.previstas ?? [];
-    return a?.filas ?? [];
+    if (a) adelantadas.push(...a.filas);
+  };
+  // A trip is usually over by the time its request is answered: its rows are then taken with no wait.
+  const tomarSiguiente = (): Promise<void> | null => {
+    const v = siguiente;
+    siguiente = null;
+    if (!v) return null;
+    if (!v.hecho) return v.adelantadas.then(ponerAdelanto);
+    ponerAdelanto(v.adelanto);
+    return null;
   };
   const soltarAdelantadas = async (): Promise<void> => {
-    const filas = [...adelantadas, ...(await tomarSiguiente())];
-    adelantadas = [];
+    await tomarSiguiente();
     previstas = [];
-    await devolverTodas(m, filas);
+    if (adelantadas.length > 0) await devolverTodas(m, adelantadas.splice(0));
   };
   const terminarEscritura = async (): Promise<void> => {
-    const e = escritura;
+    const v = escritura;
     escritura = null;
     const pendientes = porEscribir;
     porEscribir = [];
-    await e;
+    if (v && !v.escritaBien) await v.escrita;
     for (const p of pendientes) await m.aplicarDecision(p.fila, p.decision, p.resultado, p.contexto);
   };
   try {
@@ -96,15 +110,9 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
       let tomada: FilaDeAccion | null = null;
       const primera = adelantadas[0];
       if (primera) {
-        const vale =
-          !m.detenida() &&
-          sigueTomable(primera, ahora, m.retenciones(ahora)) &&
-          !reservaGastada(primera, ahora) &&
-          !porEscribir.some((e) => reservaGastada(e.fila, ahora));
-        if (vale) {
-          tomada = primera;
-          adelantadas = adelantadas.slice(1);
-        } else await soltarAdelantadas();
+        const vale = !m.detenida() && sigueTomable(primera, ahora, m.retenciones(ahora)) && !reservaGastada(primera, ahora) && !algunaGastada(porEscribir, ahora);
+        if (vale) tomada = adelantadas.shift() ?? null;
+        else await soltarAdelantadas();
       }
       if (!tomada) {
         previstas = [];
@@ -114,7 +122,8 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
         tomada = await m.reservar(eleccion, ahora);
         if (!tomada) break;
       }
-      if (archivosDeFila(tomada).length > 0) {
+      const archivos = archivosDelTexto(tomada.cuerpoJson);
+      if (archivos.length > 0) {
         // The side lane does not say when the row is delivered: nothing behind it goes ahead.
         await soltarAdelantadas();
         m.subirAparte(tomada);
@@ -125,14 +134,14 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
         const viaje = adelantar(m, tomada, porEscribir, previstas);
         porEscribir = [];
         previstas = [];
-        siguiente = viaje.siguiente;
-        escritura = viaje.escrita;
+        siguiente = viaje;
+        escritura = viaje;
       }
       const p = await pedido;
-      const e = escritura;
+      const v = escritura;
       escritura = null;
       // Each await is a turn of the app thread's queue: none where nothing is pending.
-      if (e) await e;
+      if (v && !v.escritaBien) await v.escrita;
       if (p.tipo === 'paso') {
         await soltarAdelantadas();
         if (p.paso === 'para') break;
@@ -143,13 +152,14 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
       const t = decision.transicion;
       if (t.tipo === 'terminar' && t.estado === 'enviada' && decision.paso === 'sigue') {
         if (t.descartarPedido === null && decision.huboRespuesta) {
-          porEscribir.push({ fila: tomada, decision, resultado: p.resultado, contexto });
+          porEscribir.push({ fila: tomada, decision, resultado: p.resultado, contexto, archivos });
         } else {
           // Written at once, after those held: the next trip's read then sees it finished.
           await terminarEscritura();
           await m.aplicarDecision(tomada, decision, p.resultado, contexto);
         }
-        if (siguiente) adelantadas.push(...(await tomarSiguiente()));
+        const tomando = tomarSiguiente();
+        if (tomando) await tomando;
         continue;
       }
       await soltarAdelantadas();
@@ -160,8 +170,7 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
     m.falloInesperado(e);
   }
   await terminarEscritura().catch((e: unknown) => m.falloInesperado(e));
-  await devolverTodas(m, adelantadas);
-  await devolverTodas(m, await tomarSiguiente());
+  await soltarAdelantadas();
 }
 
 /**
@@ -172,9 +181,36 @@ function reservaGastada(fila: FilaDeAccion, ahora: number): boolean {
   return (fila.reservadaHastaMs ?? 0) - ahora < RESERVA_SIN_ARCHIVOS_MS / 2;
 }
 
+function algunaGastada(entregadas: readonly Entregada[], ahora: number): boolean {
+  for (const e of entregadas) if (reservaGastada(e.fila, ahora)) return true;
+  return false;
+}
+
 async function devolverTodas(m: PuertoDelVaciado, filas: readonly FilaDeAccion[]): Promise<void> {
   for (const f of filas) await m.devolver(f);
 }
+
+/** The trip that goes with a request, and how far it got (so what is over is not awaited). */
+class Viaje {
+  /** The writes are done and went well. */
+  escritaBien = false;
+  /** The rows leased ahead, once chosen (null: none). */
+  adelantadas: Promise<Adelanto | null> = SIN_ADELANTO;
+  /** `adelantadas` settled, with `adelanto`. */
+  hecho = false;
+  adelanto: Adelanto | null = null;
+
+  /** `escrita` settles once the writes are done; it rejects when they failed. */
+  constructor(readonly escrita: Promise<void>) {}
+
+  fin(a: Adelanto | null): Adelanto | null {
+    this.hecho = true;
+    this.adelanto = a;
+    return a;
+  }
+}
+
+const SIN_ADELANTO: Promise<Adelanto | null> = Promise.resolve(null);
 
 /**
  * The trip that goes with `enVuelo`'s request: the outcomes of `entregadas` written, the rows to
@@ -184,12 +220,7 @@ async function devolverTodas(m: PuertoDelVaciado, filas: readonly FilaDeAccion[]
  * rows are not taken ahead (they leave by themselves at once), nor rows with files; none on any
  * doubt, and a guess not kept goes back at once.
  */
-function adelantar(
-  m: PuertoDelVaciado,
-  enVuelo: FilaDeAccion,
-  entregadas: readonly Entregada[],
-  previstas: readonly FilaViva[],
-): { escrita: Promise<void>; siguiente: Promise<Adelanto | null> } {
+function adelantar(m: PuertoDelVaciado, enVuelo: FilaDeAccion, entregadas: readonly Entregada[], previstas: readonly FilaViva[]): Viaje {
   let listo: () => void = () => undefined;
   let fallo: (error: unknown) => void = () => undefined;
   const escrita = new Promise<void>((resolver, rechazar) => {
@@ -198,83 +229,66 @@ function adelantar(
   });
   // Handled once the request is answered; never left unobserved in between.
   escrita.catch(() => undefined);
-  const siguiente = (async (): Promise<Adelanto | null> => {
+  const viaje = new Viaje(escrita);
+  viaje.adelantadas = (async (): Promise<Adelanto | null> => {
     let lectura: VivasParaElegir | null = null;
     let reservadas: FilaDeAccion[] = [];
     const ahora = m.reloj.ahora();
-    const adivinadas = m.detenida() ? [] : previstas.map((p) => ({ id: p.id, ahoraMs: ahora, hastaMs: ahora + RESERVA_SIN_ARCHIVOS_MS }));
-    if (entregadas.length > 0 || adivinadas.length > 0) {
+    const aReservar: ReservaAdivinada[] = [];
+    if (!m.detenida()) for (const p of previstas) aReservar.push({ id: p.id, ahoraMs: ahora, hastaMs: ahora + RESERVA_SIN_ARCHIVOS_MS });
+    if (entregadas.length > 0 || aReservar.length > 0) {
       try {
-        ({ vivas: lectura, reservadas } = await m.escribirEntregadasYLeer(entregadas, adivinadas));
+        ({ vivas: lectura, reservadas } = await m.escribirEntregadasYLeer(entregadas, aReservar));
       } catch (e) {
         fallo(e);
-        return null;
+        return viaje.fin(null);
       }
     }
+    viaje.escritaBien = true;
     listo();
     const filas: FilaDeAccion[] = [];
     try {
       if (m.detenida()) {
         await devolverTodas(m, reservadas);
-        return null;
+        return viaje.fin(null);
       }
       if (lectura && reservadas.length > 0) lectura = comoAntesDeReservar(lectura, reservadas, m.motor);
-      const { eleccion, vista } = await m.elegirYVer(ahora, [enVuelo.id], lectura);
+      const vista = m.elegirYVer(ahora, [enVuelo.id], lectura);
+      const { eleccion, despues } = vista instanceof Promise ? await vista : vista;
       const valida = eleccion !== 'esperar' && eleccion !== null && eleccion.id !== enVuelo.id && adivinable(eleccion);
-      let sobran = reservadas;
-      const tomar = (id: number): boolean => {
-        const f = sobran.find((r) => r.id === id);
-        if (f) {
-          filas.push(f);
-          sobran = sobran.filter((r) => r !== f);
-        }
-        return f !== undefined;
-      };
-      if (valida && tomar(eleccion.id)) {
-        // Each further guess stands while the same rows read choose it after those kept.
-        while (sobran.length > 0) {
-          const despues = prever(m, vista, [enVuelo.id, ...filas.map((f) => f.id)], ahora, 1)[0];
-          if (!despues || !tomar(despues.id)) break;
-        }
+      // The choices after it from the same rows: first the guesses leased in this trip that still
+      // stand, in turn, then those to lease in the next.
+      const seguidas = valida ? adivinadas(despues, Math.max(0, reservadas.length - 1) + PROFUNDIDAD) : [];
+      let tomadas = 0;
+      if (valida && tomar(reservadas, filas, eleccion.id)) {
+        while (reservadas.length > 0 && tomadas < seguidas.length && tomar(reservadas, filas, seguidas[tomadas]!.id)) tomadas++;
       }
-      await devolverTodas(m, sobran);
+      if (reservadas.length > 0) await devolverTodas(m, reservadas);
       reservadas = [];
       if (valida && filas.length === 0) {
         const f = await m.reservar(eleccion, ahora);
         if (f) filas.push(f);
       }
-      if (filas.length === 0) return null;
-      return { filas, previstas: prever(m, vista, [enVuelo.id, ...filas.map((f) => f.id)], ahora, PROFUNDIDAD) };
+      if (filas.length === 0) return viaje.fin(null);
+      return viaje.fin({ filas, previstas: seguidas.slice(tomadas, tomadas + PROFUNDIDAD) });
     } catch {
       // Leases taken here go back at once rather than with their time (a second hand-back changes nothing).
       await devolverTodas(m, [...reservadas, ...filas]);
-      return null;
+      return viaje.fin(null);
     }
   })();
-  return { escrita, siguiente };
+  return viaje;
 }
 
-/** A row that may be taken ahead: it waits for the answers before it and needs no side lane. */
-function adivinable(f: FilaViva): boolean {
-  return !esUrgente(f.ruta) && !f.conArchivosEnCuerpo;
-}
-
-/** Up to `cuantas` rows that would come, in turn, after those in `fuera` by the same rows read, while each is a plain pending one. */
-function prever(m: PuertoDelVaciado, vista: VistaDeVivas, fuera: readonly number[], ahora: number, cuantas: number): FilaViva[] {
-  const salen = new Set(fuera);
-  const previstas: FilaViva[] = [];
-  while (previstas.length < cuantas) {
-    const e = elegirEntre(
-      vista.filas.filter((f) => !salen.has(f.id)),
-      ahora,
-      vista.desdeId,
-      m.retenciones(ahora),
-    );
-    if (!e || e === 'esperar' || e.estado !== 'pendiente' || !adivinable(e)) break;
-    previstas.push(e);
-    salen.add(e.id);
+/** Moves the row `id` from `de` to the end of `a`; false when `de` does not hold it. */
+function tomar(de: FilaDeAccion[], a: FilaDeAccion[], id: number): boolean {
+  for (let i = 0; i < de.length; i++) {
+    if (de[i]!.id !== id) continue;
+    a.push(de[i]!);
+    de.splice(i, 1);
+    return true;
   }
-  return previstas;
+  return false;
 }
 
 /** Rows leased ahead, and the guesses of those after them. */
@@ -283,19 +297,17 @@ interface Adelanto {
   previstas: FilaViva[];
 }
 
-/** Rows read for a choice and where each lane's read stopped. */
-export interface VistaDeVivas {
-  filas: FilaViva[];
-  desdeId: DesdeId;
-}
-
 /** The rows read, with the rows this queue has just leased on a guess shown as they were before (`pendiente`). */
 function comoAntesDeReservar(lectura: VivasParaElegir, reservadas: readonly FilaDeAccion[], motor: string): VivasParaElegir {
-  const ids = new Set(reservadas.map((r) => r.id));
-  const filas = lectura.filas.map((f) =>
-    ids.has(f.id) && f.estado === 'enviando' && f.reservadaPor === motor ? { ...f, estado: 'pendiente' as const, reservadaPor: null, reservadaHastaMs: null } : f,
-  );
-  return { filas, desdeId: lectura.desdeId };
+  let filas: FilaViva[] | null = null;
+  const leidas = lectura.filas;
+  for (let i = 0; i < leidas.length; i++) {
+    const f = leidas[i]!;
+    if (f.estado !== 'enviando' || f.reservadaPor !== motor || !reservadas.some((r) => r.id === f.id)) continue;
+    filas ??= leidas.slice();
+    filas[i] = { ...f, estado: 'pendiente', reservadaPor: null, reservadaHastaMs: null };
+  }
+  return filas ? { filas, desdeId: lectura.desdeId } : lectura;
 }
 
 /** A delivered row whose outcome waits to be written with the next trip. */
@@ -304,8 +316,6 @@ export interface Entregada {
   decision: Decision;
   resultado: Resultado;
   contexto: Contexto;
-}
-
-function archivosDeFila(fila: FilaDeAccion): [string, string][] {
-  return archivosDelTexto(fila.cuerpoJson);
+  /** The files its body lists, as read when it was taken (it does not change under the lease). */
+  archivos: readonly [string, string][];
 }
