@@ -244,9 +244,10 @@ describe('the pipelined drain', () => {
     expect(cliente.enviadas).toHaveLength(32);
     expect(await e.base.accionesVivas(41)).toEqual([]);
     const llamadas = [...contadas.values()].reduce((a, b) => a + b, 0);
-    // A plain loop makes at least one call per request; the pass's start and end cost eight,
-    // and its first trip leases no more than one row.
-    expect(llamadas).toBeLessThanOrEqual(32 / 4 + 9);
+    // A plain loop makes at least one call per request; the pass's start and end cost eight, its
+    // first trip leases no more than one row, and its last trip, which leaves a request early,
+    // finds nothing more to lease, so the last row's request takes one more.
+    expect(llamadas).toBeLessThanOrEqual(32 / 4 + 10);
   });
 
   it('a row leased ahead goes out only with half its lease left; a slow answer sends the pass back to a fresh lease', async () => {
@@ -309,8 +310,12 @@ describe('the pipelined drain', () => {
     e.cola.fallos.escuchar(() => fallos++);
     await e.cola.enviarPendientes();
     expect(fallos).toBe(1);
-    // Nothing past the failed write: the two rows on the wire keep their leases, the third waits.
-    expect((await e.base.accionesVivas(41)).map((f) => f.estado)).toEqual(['enviando', 'enviando', 'pendiente']);
+    // Nothing goes out past the failed write: the row whose outcome it held keeps its lease, the
+    // row that was already on the wire is written as delivered, the third waits.
+    expect((await e.base.accionesVivas(41)).map((f) => [f.ruta, f.estado])).toEqual([
+      ['pedidos/1/recogido', 'enviando'],
+      ['pedidos/1/entregado', 'pendiente'],
+    ]);
     await reloj.avanzar(RESERVA_SIN_ARCHIVOS_MS + 1);
     await e.cola.enviarPendientes();
     expect(await e.base.accionesVivas(41)).toEqual([]);
@@ -318,7 +323,6 @@ describe('the pipelined drain', () => {
       ['pedidos/1/recogido', claves[0]],
       ['pedidos/1/llegada', claves[1]],
       ['pedidos/1/recogido', claves[0]],
-      ['pedidos/1/llegada', claves[1]],
       ['pedidos/1/entregado', claves[2]],
     ]);
   });

@@ -61,7 +61,9 @@ export const PROFUNDIDAD = 4;
 /**
  * One pass, pipelined: while a row is on the wire the next `PROFUNDIDAD` are chosen and leased,
  * and the outcomes of the rows delivered since the last such trip are written in it, so the
- * database is crossed once for every `PROFUNDIDAD` requests. Any answer that is not a delivery hands the leases taken
+ * database is crossed once for every `PROFUNDIDAD` requests. The trip leaves with the request
+ * before the last row leased, so it has two answers' time to come back; a failed write stops the
+ * pass when its rows are taken (the rows delivered meanwhile are still written). Any answer that is not a delivery hands the leases taken
  * ahead back and writes the outcomes still held before its own, so the order's later rows,
  * blocks and stops work as in a plain loop; and a row goes out only after the answer of the one
  * before it arrived. A held outcome is safe: the back end keeps the row's key.
@@ -82,14 +84,17 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
     previstas = a?.previstas ?? [];
     if (a) adelantadas.push(...a.filas);
   };
-  // A trip is usually over by the time its request is answered: its rows are then taken with no wait.
+  // A trip is usually over before its rows are needed: they are then taken with no wait. A trip
+  // whose writes failed fails the pass when its rows are taken.
   const tomarSiguiente = (): Promise<void> | null => {
     const v = siguiente;
     siguiente = null;
     if (!v) return null;
-    if (!v.hecho) return v.adelantadas.then(ponerAdelanto);
+    // Its failure is told here, once: the outcomes held since are still written after it.
+    if (escritura === v) escritura = null;
+    if (!v.hecho) return v.adelantadas.then((a) => (ponerAdelanto(a), v.escritaBien ? undefined : v.escrita));
     ponerAdelanto(v.adelanto);
-    return null;
+    return v.escritaBien ? null : v.escrita;
   };
   const soltarAdelantadas = async (): Promise<void> => {
     await tomarSiguiente();
@@ -101,7 +106,15 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
     escritura = null;
     const pendientes = porEscribir;
     porEscribir = [];
-    if (v && !v.escritaBien) await v.escrita;
+    if (v && !v.escritaBien) {
+      try {
+        await v.escrita;
+      } catch (e) {
+        // Still written once the pass gives up: they were delivered.
+        porEscribir = [...pendientes, ...porEscribir];
+        throw e;
+      }
+    }
     for (const p of pendientes) await m.aplicarDecision(p.fila, p.decision, p.resultado, p.contexto);
   };
   try {
@@ -130,18 +143,16 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
         continue;
       }
       const pedido = m.pedir(tomada);
-      if (adelantadas.length === 0) {
-        const viaje = adelantar(m, tomada, porEscribir, previstas);
+      // The trip for the rows after the last one leased leaves with the request before that row:
+      // it then has two answers' time to come back.
+      if (siguiente === null && adelantadas.length <= 1) {
+        const viaje = adelantar(m, [tomada, ...adelantadas], porEscribir, previstas);
         porEscribir = [];
         previstas = [];
         siguiente = viaje;
         escritura = viaje;
       }
       const p = await pedido;
-      const v = escritura;
-      escritura = null;
-      // Each await is a turn of the app thread's queue: none where nothing is pending.
-      if (v && !v.escritaBien) await v.escrita;
       if (p.tipo === 'paso') {
         await soltarAdelantadas();
         if (p.paso === 'para') break;
@@ -158,8 +169,11 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
           await terminarEscritura();
           await m.aplicarDecision(tomada, decision, p.resultado, contexto);
         }
-        const tomando = tomarSiguiente();
-        if (tomando) await tomando;
+        // Rows of a trip still on its way are waited for only when nothing else is leased.
+        if (siguiente !== null && (adelantadas.length === 0 || siguiente.hecho)) {
+          const tomando = tomarSiguiente();
+          if (tomando) await tomando;
+        }
         continue;
       }
       await soltarAdelantadas();
@@ -213,21 +227,22 @@ class Viaje {
 const SIN_ADELANTO: Promise<Adelanto | null> = Promise.resolve(null);
 
 /**
- * The trip that goes with `enVuelo`'s request: the outcomes of `entregadas` written, the rows to
- * choose from read and the guesses `previstas` leased, all at once; `escrita` says how the
- * writes went. Then the rows that would follow `enVuelo` if its answer says delivered: the
+ * The trip that goes with a request: the outcomes of `entregadas` written, the rows to choose
+ * from read and the guesses `previstas` leased, all at once; `escrita` says how the writes went.
+ * `fuera`: the row on the wire and the one leased after it, if any. Then the rows that would
+ * follow the last of them if the answers say delivered: the
  * guesses the rows read choose, in order, or else the row they choose leased on its own. SOS
  * rows are not taken ahead (they leave by themselves at once), nor rows with files; none on any
  * doubt, and a guess not kept goes back at once.
  */
-function adelantar(m: PuertoDelVaciado, enVuelo: FilaDeAccion, entregadas: readonly Entregada[], previstas: readonly FilaViva[]): Viaje {
+function adelantar(m: PuertoDelVaciado, fuera: readonly FilaDeAccion[], entregadas: readonly Entregada[], previstas: readonly FilaViva[]): Viaje {
   let listo: () => void = () => undefined;
   let fallo: (error: unknown) => void = () => undefined;
   const escrita = new Promise<void>((resolver, rechazar) => {
     listo = resolver;
     fallo = rechazar;
   });
-  // Handled once the request is answered; never left unobserved in between.
+  // Handled when the trip's rows are taken; never left unobserved in between.
   escrita.catch(() => undefined);
   const viaje = new Viaje(escrita);
   viaje.adelantadas = (async (): Promise<Adelanto | null> => {
@@ -253,9 +268,10 @@ function adelantar(m: PuertoDelVaciado, enVuelo: FilaDeAccion, entregadas: reado
         return viaje.fin(null);
       }
       if (lectura && reservadas.length > 0) lectura = comoAntesDeReservar(lectura, reservadas, m.motor);
-      const vista = m.elegirYVer(ahora, [enVuelo.id], lectura);
+      const ids = fuera.map((f) => f.id);
+      const vista = m.elegirYVer(ahora, ids, lectura);
       const { eleccion, despues } = vista instanceof Promise ? await vista : vista;
-      const valida = eleccion !== 'esperar' && eleccion !== null && eleccion.id !== enVuelo.id && adivinable(eleccion);
+      const valida = eleccion !== 'esperar' && eleccion !== null && !ids.includes(eleccion.id) && adivinable(eleccion);
       // The choices after it from the same rows: first the guesses leased in this trip that still
       // stand, in turn, then those to lease in the next.
       const seguidas = valida ? adivinadas(despues, Math.max(0, reservadas.length - 1) + PROFUNDIDAD) : [];
