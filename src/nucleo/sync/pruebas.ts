@@ -10,9 +10,27 @@ import type { Subidor } from '../nativo/subidor';
 import { ClienteApi } from '../red';
 import { CuentaSuspendida, SesionRepo } from '../sesion';
 import { ColaDeAcciones, type OpcionesCola } from './cola-de-acciones';
-import type { ArchivosDeAcciones } from './puertos';
+import type { ArchivosDeAcciones, FilaViva } from './puertos';
 
 export const RIDER_DE_PRUEBA = 41;
+
+/** A live row as the send loop reads it: a plain pending one unless `extra` says otherwise. */
+export function filaVivaDePrueba(id: number, ruta: string, extra: Partial<FilaViva> = {}): FilaViva {
+  return {
+    id,
+    clave: `k${id}`,
+    orderId: null,
+    ruta,
+    estado: 'pendiente',
+    bloqueadaHastaMs: null,
+    error: null,
+    reservadaPor: null,
+    reservadaHastaMs: null,
+    conArchivo: false,
+    conArchivosEnCuerpo: false,
+    ...extra,
+  };
+}
 
 /** Attached files held in memory by path: sizes, existence and deletions a test can look at. */
 export class ArchivosDeAccionesEnMemoria implements ArchivosDeAcciones {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FilaViva } from './puertos';
+import { filaVivaDePrueba } from './pruebas';
 import { ATASCO_MS, claseDeRuta, esUrgente } from './reglas-de-la-cola';
 import { adivinadas, EleccionesEnOrden, TODAS, type DesdeId, type Eleccion, type Retenciones } from './seleccion';
 
@@ -84,20 +85,8 @@ interface Ventana {
   fuera: number[];
 }
 const nada: Retenciones = { claves: new Map(), pedidos: new Map(), documentosApartados: false };
-const fila = (id: number, ruta: string, extra: Partial<FilaViva> = {}): FilaViva => ({
-  id,
-  clave: `k${id}`,
-  orderId: /^pedidos\/(\d+)\//.exec(ruta) ? Number(/^pedidos\/(\d+)\//.exec(ruta)![1]) : null,
-  ruta,
-  estado: 'pendiente',
-  bloqueadaHastaMs: null,
-  error: null,
-  reservadaPor: null,
-  reservadaHastaMs: null,
-  conArchivo: false,
-  conArchivosEnCuerpo: false,
-  ...extra,
-});
+const fila = (id: number, ruta: string, extra: Partial<FilaViva> = {}): FilaViva =>
+  filaVivaDePrueba(id, ruta, { orderId: /^pedidos\/(\d+)\//.exec(ruta) ? Number(/^pedidos\/(\d+)\//.exec(ruta)![1]) : null, ...extra });
 const ventana = (filas: FilaViva[], extra: Partial<Ventana> = {}): Ventana => ({ filas, desdeId: TODAS, r: nada, fuera: [], ...extra });
 const bloqueada = (hasta: number, error = 'secuencia'): Partial<FilaViva> => ({ estado: 'bloqueada', bloqueadaHastaMs: hasta, error });
 const enviando = (hasta: number | null): Partial<FilaViva> => ({ estado: 'enviando', reservadaPor: 'otro', reservadaHastaMs: hasta });

@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { FilaViva } from './puertos';
+import { filaVivaDePrueba } from './pruebas';
 import { bloqueoVigente, elegirEntre, reservaVencida, TODAS, type Retenciones } from './seleccion';
 
 const AHORA = 1_000_000;
 let id = 0;
-const fila = (ruta: string, extra: Partial<FilaViva> = {}): FilaViva => ({
-  id: ++id,
-  clave: `k${id}`,
-  orderId: null,
-  ruta,
-  estado: 'pendiente',
-  bloqueadaHastaMs: null,
-  error: null,
-  reservadaPor: null,
-  reservadaHastaMs: null,
-  conArchivo: false,
-  conArchivosEnCuerpo: false,
-  ...extra,
-});
+const fila = (ruta: string, extra: Partial<FilaViva> = {}): FilaViva => filaVivaDePrueba(++id, ruta, extra);
 const nada: Retenciones = { claves: new Map(), pedidos: new Map(), documentosApartados: false };
 const bloqueada = { estado: 'bloqueada', bloqueadaHastaMs: AHORA + 60_000 } as const;
 
