@@ -144,33 +144,35 @@ describe('SosRepo.activar', () => {
   });
 });
 
+/** A repo over a fake queue that notes the bodies it stores; `consultarActivo` answers the back end's question. */
+function repoQueGuarda(cuerpos: ObjetoJson[], consultarActivo: () => Promise<ObjetoJson | null> = async () => null) {
+  const reloj = new RelojDePrueba();
+  const nativo = new TransporteNativoDePrueba().responder(Canales.gps, 'ubicacionActual', null).responder(Canales.gps, 'estaActivo', true);
+  for (const metodo of ['cambiarModo', 'marcarSosPendiente']) nativo.responder(Canales.gps, metodo, null);
+  const cola: ColaDelSos = {
+    riderId: 7,
+    cuentaSuspendida: async () => false,
+    encolarUrgente: async (_fix, cuerpo) => {
+      cuerpos.push(cuerpo);
+      return 'k1';
+    },
+    encolar: async () => 'k2',
+    esperarRespuesta: async () => null,
+    esperar: () => {},
+    resultadoDe: async () => null,
+    descartarFila: async () => false,
+    respuestas: new Difusor<RespuestaDeAccion>(),
+  };
+  const repo = new SosRepo(cola, consultarActivo, new Gps('https://api.yarvo.test', 7, nativo, { reloj }), () => ModoGps.libre, {
+    base: { accionesVivas: async () => [], accionPorClave: async () => null, ultimaTerminadaEn: async () => null },
+    preferencias: new PreferenciasEnMemoria(),
+    reloj,
+    vibrar: async () => {},
+  });
+  return { reloj, nativo, repo };
+}
+
 describe('SosRepo: el cuerpo del SOS', () => {
-  function repoQueGuarda(cuerpos: ObjetoJson[]) {
-    const reloj = new RelojDePrueba();
-    const nativo = new TransporteNativoDePrueba().responder(Canales.gps, 'ubicacionActual', null).responder(Canales.gps, 'estaActivo', true);
-    for (const metodo of ['cambiarModo', 'marcarSosPendiente']) nativo.responder(Canales.gps, metodo, null);
-    const cola: ColaDelSos = {
-      riderId: 7,
-      cuentaSuspendida: async () => false,
-      encolarUrgente: async (_fix, cuerpo) => {
-        cuerpos.push(cuerpo);
-        return 'k1';
-      },
-      encolar: async () => 'k2',
-      esperarRespuesta: async () => null,
-      esperar: () => {},
-      resultadoDe: async () => null,
-      descartarFila: async () => false,
-      respuestas: new Difusor<RespuestaDeAccion>(),
-    };
-    const repo = new SosRepo(cola, async () => null, new Gps('https://api.yarvo.test', 7, nativo, { reloj }), () => ModoGps.libre, {
-      base: { accionesVivas: async () => [], accionPorClave: async () => null, ultimaTerminadaEn: async () => null },
-      preferencias: new PreferenciasEnMemoria(),
-      reloj,
-      vibrar: async () => {},
-    });
-    return { reloj, nativo, repo };
-  }
 
   it.each([
     ['un fix fresco', 0, 5_000, { tipo: 'sos', lat: 10.5, lng: -66.9, ubicacion_at: '2026-01-15T15:59:00.000Z' }],
@@ -398,6 +400,21 @@ describe('SosRepo: "Estoy bien"', () => {
 });
 
 describe('SosRepo.consultar y cargar', () => {
+  it('una consulta pedida mientras otra va de camino pregunta otra vez cuando esa vuelve: un SOS abierto entretanto se ve', async () => {
+    let soltar: (sos: ObjetoJson | null) => void = () => undefined;
+    const respuestas: Promise<ObjetoJson | null>[] = [new Promise((r) => (soltar = r)), Promise.resolve({ id: 9 })];
+    let preguntas = 0;
+    const x = repoQueGuarda([], () => respuestas[preguntas++] ?? Promise.resolve(null));
+    x.repo.iniciar();
+    const antes = x.repo.consultar();
+    // Asked again (the app came back to the front) while the first question is still out.
+    const despues = x.repo.consultar();
+    const otraMas = x.repo.consultar();
+    soltar(null);
+    await Promise.all([antes, despues, otraMas]);
+    expect([preguntas, x.repo.activo, x.repo.sosId]).toEqual([2, true, 9]);
+  });
+
   it('un SOS que el back reporta con el repo apagado se adopta sin fila propia', async () => {
     abrirSosSimulado(e.sim, RIDER_DE_PRUEBA, e.reloj.ahora());
     const m = await e.motor();

@@ -56,6 +56,7 @@ export class SosRepo extends Notificador {
   private _ultimaPosicion: { posicion: Posicion; llegadaMs: number } | null = null;
   private _suscripciones: (() => void)[] | null = null;
   private _consulta: Promise<void> | null = null;
+  private _otraConsulta: Promise<void> | null = null;
 
   constructor(
     private readonly _cola: ColaDelSos,
@@ -364,10 +365,22 @@ export class SosRepo extends Notificador {
 
   /** One reconciliation with the back end; a call while one runs joins it. */
   consultar(): Promise<void> {
-    this._consulta ??= this._consultar().finally(() => {
+    const enCamino = this._consulta;
+    if (enCamino) {
+      // The question on its way may have left before what the caller wants to see (an SOS raised
+      // from the lock screen while the app was away): one more after it, shared by every caller.
+      const otraVez = (): Promise<void> => {
+        this._otraConsulta = null;
+        return this.consultar();
+      };
+      this._otraConsulta ??= enCamino.then(otraVez, otraVez);
+      return this._otraConsulta;
+    }
+    const consulta = this._consultar().finally(() => {
       this._consulta = null;
     });
-    return this._consulta;
+    this._consulta = consulta;
+    return consulta;
   }
 
   private async _consultar(): Promise<void> {
