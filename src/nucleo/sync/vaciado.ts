@@ -76,8 +76,6 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
   let previstas: FilaViva[] = [];
   // The trip whose rows leased ahead are not taken yet.
   let siguiente: Viaje | null = null;
-  // The trip whose writes are not looked at yet.
-  let escritura: Viaje | null = null;
   // Delivered rows whose outcomes are not written yet: they go with the next trip.
   let porEscribir: Entregada[] = [];
   const ponerAdelanto = (a: Adelanto | null): void => {
@@ -90,11 +88,9 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
     const v = siguiente;
     siguiente = null;
     if (!v) return null;
-    // Its failure is told here, once: the outcomes held since are still written after it.
-    if (escritura === v) escritura = null;
-    if (!v.hecho) return v.adelantadas.then((a) => (ponerAdelanto(a), v.escritaBien ? undefined : v.escrita));
+    if (!v.hecho) return v.adelantadas.then((a) => (ponerAdelanto(a), v.verEscritura() ?? undefined));
     ponerAdelanto(v.adelanto);
-    return v.escritaBien ? null : v.escrita;
+    return v.verEscritura();
   };
   const soltarAdelantadas = async (): Promise<void> => {
     await tomarSiguiente();
@@ -102,13 +98,12 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
     if (adelantadas.length > 0) await devolverTodas(m, adelantadas.splice(0));
   };
   const terminarEscritura = async (): Promise<void> => {
-    const v = escritura;
-    escritura = null;
+    const espera = siguiente?.verEscritura() ?? null;
     const pendientes = porEscribir;
     porEscribir = [];
-    if (v && !v.escritaBien) {
+    if (espera) {
       try {
-        await v.escrita;
+        await espera;
       } catch (e) {
         // Still written once the pass gives up: they were delivered.
         porEscribir = [...pendientes, ...porEscribir];
@@ -150,7 +145,6 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
         porEscribir = [];
         previstas = [];
         siguiente = viaje;
-        escritura = viaje;
       }
       const p = await pedido;
       if (p.tipo === 'paso') {
@@ -214,8 +208,21 @@ class Viaje {
   hecho = false;
   adelanto: Adelanto | null = null;
 
+  /** Whether how the writes went was handed out (`verEscritura`). */
+  private _vista = false;
+
   /** `escrita` settles once the writes are done; it rejects when they failed. */
   constructor(readonly escrita: Promise<void>) {}
+
+  /**
+   * The writes to wait for, the first time they are asked for and unless they went well: a
+   * failure is told once, and the outcomes held since are still written after it.
+   */
+  verEscritura(): Promise<void> | null {
+    if (this._vista || this.escritaBien) return null;
+    this._vista = true;
+    return this.escrita;
+  }
 
   fin(a: Adelanto | null): Adelanto | null {
     this.hecho = true;
