@@ -9,6 +9,7 @@ import type { ObjetoJson } from './json';
 import { prepararEntorno, simuladorDeLaCola, type Entorno } from '../../../simulador/entornos/cola';
 import type { TransporteDeAcciones } from './puertos';
 import { RESERVA_SIN_ARCHIVOS_MS } from './reglas-de-la-cola';
+import { PROFUNDIDAD } from './vaciado';
 
 let sim: Simulador;
 let e: Entorno;
@@ -210,7 +211,7 @@ describe('the pipelined drain', () => {
   it.each([
     ['both lanes', (n: number) => (n % 4 === 3 ? 'eventos' : `pedidos/${1 + (n % 3)}/paso-${n}`)],
     ['the work lane alone', (n: number) => `pedidos/${1 + (n % 3)}/paso-${n}`],
-  ])('with rows of %s, crosses to the database about once for every four requests, and still sends each row once, in order, and tells every answer', async (_, rutaDe) => {
+  ])('with rows of %s, crosses to the database once per batch of rows leased ahead, not per request, and still sends each row once, in order, and tells every answer', async (_, rutaDe) => {
     const cliente = new ClienteFalso(async () => {
       await new Promise((r) => setImmediate(r));
       return { estado: 200, cuerpo: { ok: true } };
@@ -247,7 +248,7 @@ describe('the pipelined drain', () => {
     // A plain loop makes at least one call per request; the pass's start and end cost eight, its
     // first trip leases no more than one row, and its last trip, which leaves a request early,
     // finds nothing more to lease, so the last row's request takes one more.
-    expect(llamadas).toBeLessThanOrEqual(32 / 4 + 10);
+    expect(llamadas).toBeLessThanOrEqual(32 / PROFUNDIDAD + 10);
   });
 
   it('a row leased ahead goes out only with half its lease left; a slow answer sends the pass back to a fresh lease', async () => {

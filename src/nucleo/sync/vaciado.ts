@@ -53,10 +53,12 @@ export interface PuertoDelVaciado {
 
 /**
  * Rows leased ahead of the one on the wire, all in the trip that goes with the last of them: the
- * database is crossed once per four requests. After a kill, at most this many delivered rows are
- * sent again (each under its own key, which the back end already holds).
+ * database is crossed once per eight requests. Each crossing costs the app thread about as much
+ * as a short request (the message to the worker, its answer, the rows read), so fewer is cheaper;
+ * sixteen saves nothing more. After a kill, at most this many delivered rows are sent again (each
+ * under its own key, which the back end already holds).
  */
-export const PROFUNDIDAD = 4;
+export const PROFUNDIDAD = 8;
 
 /**
  * One pass, pipelined: while a row is on the wire the next `PROFUNDIDAD` are chosen and leased,
