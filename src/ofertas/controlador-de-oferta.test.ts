@@ -207,6 +207,40 @@ describe('ControladorDeOferta', () => {
     a.c.dispose();
   });
 
+  it.each([
+    {
+      caso: 'el primer fix llega tarde, cuando la cuenta ya llegó a 0',
+      armarla: () => {
+        const fix = new Diferida<Posicion | null>();
+        const a = armar({ lista: async () => oferta({ segundos_restantes: 3 }), fix: () => fix.promesa });
+        return { ...a, fix };
+      },
+      vencer: async (a: ReturnType<typeof armar> & { fix?: Diferida<Posicion | null> }) => {
+        const aceptando = a.c.aceptar();
+        await a.reloj.avanzar(5_000);
+        await aceptando;
+        a.fix?.resolver(fixDePrueba(a.reloj));
+        await a.reloj.avanzar(0);
+      },
+    },
+    {
+      caso: 'un toque tras dormir el teléfono pasado el plazo, antes del siguiente tic',
+      armarla: () => armar(),
+      vencer: async (a: ReturnType<typeof armar>) => {
+        await a.reloj.avanzar(0);
+        a.reloj.fijarHoraDePared(a.reloj.ahora() + 20_000);
+      },
+    },
+  ])('una oferta vencida no se acepta: $caso', async ({ armarla, vencer }) => {
+    const a = armarla();
+    await cargada(a);
+    await vencer(a);
+    void a.c.aceptar();
+    await a.reloj.avanzar(0);
+    expect([a.aceptes.length, a.idas.map((i) => i.ruta)]).toEqual([0, ['/inicio']]);
+    a.c.dispose();
+  });
+
   it('rechazar dos veces, o durante un aceptar, encola un solo rechazo', async () => {
     const a = armar();
     await cargada(a);

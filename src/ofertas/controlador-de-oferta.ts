@@ -327,6 +327,12 @@ export class ControladorDeOferta extends NotificadorConVersion {
   async aceptar(): Promise<void> {
     const oferta = this._oferta;
     if (!oferta || this._aceptando || this._cerrando) return;
+    // The tick may not have run yet (a phone that slept) or may have stopped at 0 during an
+    // accept that ended without storing anything: an expired offer is left, not accepted.
+    if (this._quedan() < 1) {
+      this._tic();
+      return;
+    }
     Hapticos.medio();
     this._cambiar(() => {
       this._aceptando = true;
@@ -341,6 +347,7 @@ export class ControladorDeOferta extends NotificadorConVersion {
         this._aceptando = false;
         this._error = TEXTO_SIN_UBICACION;
       });
+      this._venceSiHaceFalta();
       return;
     }
     const acciones = this._e.acciones;

@@ -71,6 +71,16 @@ describe('oferta en la puerta del cliente', () => {
     expect(a.hechos).toEqual(['quitar 501', 'soltar']);
   });
 
+  it('un toque tras dormir el teléfono pasado el plazo, antes del siguiente tic, no acepta: se suelta', async () => {
+    const a = armar();
+    await a.c.cargar();
+    await a.r.avanzar(0);
+    a.r.fijarHoraDePared(a.r.ahora() + 30_000);
+    void a.c.aceptar();
+    await a.r.avanzar(0);
+    expect([a.aceptes.length, a.hechos]).toEqual([0, ['quitar 501', 'soltar']]);
+  });
+
   it('aceptado: entrega el pedido al flujo y se suelta sin navegar', async () => {
     const a = armar();
     await a.c.cargar();

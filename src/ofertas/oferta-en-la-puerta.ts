@@ -148,6 +148,11 @@ export class ControladorDeOfertaEnLaPuerta extends NotificadorConVersion {
   async aceptar(): Promise<void> {
     const oferta = this._oferta;
     if (!oferta || this._aceptando || this._saliendo) return;
+    // A phone that slept shows the last second counted until the next tick: an expired offer is let go, not accepted.
+    if (this._venceAt !== null && this._venceAt.queda() < 1_000) {
+      this._tic();
+      return;
+    }
     Hapticos.medio();
     this._cambiar(() => {
       this._aceptando = true;
