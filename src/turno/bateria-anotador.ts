@@ -20,11 +20,9 @@ export class AnotadorDePausa {
 
   async anotar(enPausa: boolean): Promise<void> {
     const t = this._reloj.ahora();
-    if (
-      enPausa === this._ultimoValor &&
-      this._ultimaEscritura !== null &&
-      (!enPausa || t - this._ultimaEscritura < REESCRITURA_DE_PAUSA_MS)
-    ) {
+    // A clock set back leaves the mark dated ahead, which readers take as stale: it is rewritten now.
+    const desde = this._ultimaEscritura === null ? null : t - this._ultimaEscritura;
+    if (enPausa === this._ultimoValor && desde !== null && (!enPausa || (desde >= 0 && desde < REESCRITURA_DE_PAUSA_MS))) {
       return;
     }
     this._ultimoValor = enPausa;

@@ -164,6 +164,16 @@ describe('marca de pausa entre motores', () => {
     expect(await delPush.vigente(t)).toBe(false);
   });
 
+  it('con la hora del teléfono atrasada una hora en plena pausa, la lectura siguiente vuelve a fechar la marca y el otro motor sigue viendo la pausa', async () => {
+    const anotador = new AnotadorDePausa(new PausaDeOfertas(app, reloj), reloj);
+    const delPush = new PausaDeOfertas(push, reloj);
+    await anotador.anotar(true);
+    await reloj.avanzar(10_000);
+    reloj.fijarHoraDePared(reloj.ahora() - 3_600_000);
+    await anotador.anotar(true);
+    expect(await delPush.vigente()).toBe(true);
+  });
+
   it('un fallo al leer o escribir la marca da "sin pausa" y no sube', async () => {
     const anotador = new AnotadorDePausa(new PausaDeOfertas(app, reloj), reloj);
     await anotador.anotar(true);
