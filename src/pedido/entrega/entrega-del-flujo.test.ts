@@ -79,6 +79,30 @@ describe('EntregaDelFlujo.restaurar', () => {
   });
 });
 
+describe('EntregaDelFlujo: ganancias ilegibles en lo guardado o en la respuesta', () => {
+  it('una entrega enviada guardada con ganancias ilegibles se salta sola; las demás vuelven', async () => {
+    const m = montar([]);
+    const filas: AccionEnCola[] = [
+      { clave: 'a', pedidoId: 3, accion: AccionDePedido.entregado, archivo: null },
+      { clave: 'b', pedidoId: 4, accion: AccionDePedido.entregado, archivo: null },
+    ];
+    const enviadas = [
+      { pedido_id: 3, ganancia: { total: 'tres' } },
+      { pedido_id: 4, ganancia: { total: 2.5 } },
+    ];
+    await m.entrega.restaurar(new Map(), enviadas, filas);
+    expect([m.entrega.enviada(3), m.entrega.enviada(4)]).toEqual([false, true]);
+  });
+
+  it('una entrega aceptada cuyas ganancias no se leen sale como entregada con las ganancias que ya tenía', async () => {
+    const pedidos = [P()];
+    const m = montar(pedidos, [new RespuestaDeAccion('k1', 200, { ganancia: { total: 'mucho' }, efectivo_cobrado: 5 })]);
+    expect((await m.entrega.completarEntrega(3)).estado).toBe('entregada');
+    expect(pedidos).toEqual([]);
+    expect(m.entrega.completada).toMatchObject({ pedidoId: 3, confirmada: true, efectivo: 5, ganancia: { total: P().ganancia.total } });
+  });
+});
+
 describe('dentroDeLaCarpeta', () => {
   it.each([
     ['m:datos/entregas/a.jpg', true],

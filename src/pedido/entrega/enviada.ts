@@ -47,6 +47,16 @@ function numeroONulo(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
+/** Earnings that read, or none: unreadable pay is never guessed, and never stops a delivery either. */
+function gananciaLegible(v: unknown): GananciaDelPedido | null {
+  if (!esObjeto(v)) return null;
+  try {
+    return GananciaDelPedido.desdeJson(v);
+  } catch {
+    return null;
+  }
+}
+
 /** One sent delivery that awaits the back end's confirmation and the rider's look. */
 export class Enviada {
   confirmada = false;
@@ -93,8 +103,9 @@ export class Enviada {
 
   static desdeJson(m: ObjetoJson): Enviada | null {
     const id = m.pedido_id;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || !esObjeto(m.ganancia)) return null;
-    const e = new Enviada(id, GananciaDelPedido.desdeJson(m.ganancia), { efectivo: numeroONulo(m.efectivo), cobradoBs: numeroONulo(m.cobrado_bs) });
+    const ganancia = gananciaLegible(m.ganancia);
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || ganancia === null) return null;
+    const e = new Enviada(id, ganancia, { efectivo: numeroONulo(m.efectivo), cobradoBs: numeroONulo(m.cobrado_bs) });
     e.confirmada = m.confirmada === true;
     e.vista = m.vista === true;
     e.fotoRechazada = m.foto_rechazada === true;
@@ -109,7 +120,8 @@ export class Enviada {
     if (cuerpo) {
       let ganancia: unknown = cuerpo.ganancia;
       if (ganancia === undefined && esObjeto(cuerpo.pedido) && cuerpo.pedido.etapa === 'entregado') ganancia = cuerpo.pedido.ganancia;
-      if (esObjeto(ganancia)) this.ganancia = GananciaDelPedido.desdeJson(ganancia);
+      // Accepted all the same: earnings that do not read keep the ones the order carried.
+      this.ganancia = gananciaLegible(ganancia) ?? this.ganancia;
       this.efectivo = numeroONulo(cuerpo.efectivo_cobrado);
       const r = ReembolsoDeCompra.desdeJson(cuerpo.reembolso_compra);
       if (r) this.reembolso = r;

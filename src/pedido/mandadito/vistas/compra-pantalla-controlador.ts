@@ -169,7 +169,8 @@ export class CompraPantallaControlador extends ControladorDeVista {
     if (this.esRecipe) {
       const foto = this.foto.foto;
       if (foto === null) return Promise.resolve();
-      return this._correr(() => this._e().recogerRecipe(foto), () => undefined);
+      // Picked up: the file belongs to the queued action, so the stop's draft must not offer it again.
+      return this._correr(() => this._e().recogerRecipe(foto), () => this.foto.soltar());
     }
     return this._correr(() => this._e().yaPague(), () => undefined);
   }

@@ -111,10 +111,11 @@ export function CompraPantalla(p: PropsCompraPantalla): ReactElement {
         <EncabezadoDeParada pedido={p.pedido} alLlamar={p.alLlamar} alAbrirChat={p.alAbrirChat} sinLeer={p.sinLeer} />
         {parada?.direccion && <FilaConIcono icono={IconoTrazo.comercio()}>{parada.direccion}</FilaConIcono>}
         {m?.espera && <EsperaEnLaParada espera={m.espera} transcurrido={c.transcurrido} />}
-        {c.deCompra && compra?.adelanto && compra.adelanto.topeCentavos !== null && (
+        {/* Always told who pays; the over-the-cap warning stands even when the server sent no cap. */}
+        {c.deCompra && compra && (
           <div className={estilos.panel}>
-            {TextosCompra.adelantoBanner(compra.adelanto.topeCentavos)}
-            {compra.adelanto.excede && (
+            {TextosCompra.adelantoBanner(compra.adelanto?.topeCentavos ?? null)}
+            {compra.adelanto?.excede === true && (
               <>
                 <Rojo>Este pedido pasa tu tope de adelanto. No pagues: avisa a Logística.</Rojo>
                 <div style={{ marginTop: 10 }}>

@@ -311,6 +311,46 @@ describe('purchase screen', () => {
     expect(borrador).toEqual({ foto: null, codigo: '', monto: '' });
   });
 
+  it.each<[string, ResultadoParada, boolean, boolean]>([
+    ['picked up with the screen shown', { estado: 'hecha', mensaje: null }, true, false],
+    ['sent without signal while the chat was open', { estado: 'sinSenal', mensaje: null }, false, false],
+    ['refused', { estado: 'rechazada', mensaje: 'No' }, true, true],
+  ])('prescription %s: the photo stays a draft only when it did not go out', async (_caso, resultado, seQueda, conFoto) => {
+    const borrador = new BorradoresDeParada().de('compra-70-2');
+    let responder: (r: ResultadoParada) => void = () => undefined;
+    const reloj = new RelojDePrueba();
+    const p = puertos();
+    const enviadas: string[] = [];
+    const c = new CompraPantallaControlador(
+      reloj,
+      () => ({
+        pedido: errand([{ orden: 1, rol: 'recoger', estado: 'completada' }, { orden: 2, rol: 'recoger_recipe', estado: 'activa' }], { compra: {} }),
+        cerrando: false,
+        facturaEnCola: false,
+        registrarFactura: () => Promise.resolve({ estado: 'hecha', mensaje: null }),
+        yaPague: () => Promise.resolve({ estado: 'hecha', mensaje: null }),
+        recogerRecipe: (foto) => (enviadas.push(foto), new Promise<ResultadoParada>((r) => (responder = r))),
+        urlDelDocumento: () => Promise.resolve(null),
+        refrescar: () => Promise.resolve(),
+      }),
+      { camara: p.camara, dueno: duenoDeCamara.factura(70), borrarFoto: p.borrarFoto },
+      borrador,
+    );
+    c.montar();
+    await asentar(reloj);
+    expect(c.esRecipe).toBe(true);
+    p.e.selector.responderFoto(await p.e.fotoDelSelector('recipe'));
+    c.tomar();
+    await asentar(reloj);
+    const envio = c.terminar();
+    if (!seQueda) c.desmontar();
+    responder(resultado);
+    await envio;
+    expect(enviadas).toEqual([expect.stringContaining('recipe')]);
+    expect(borrador.foto !== null).toBe(conFoto);
+    expect(p.borradas).toEqual([]);
+  });
+
   it('an invoice to approve counts down from when this screen saw it and asks for a refresh every 5 s', async () => {
     const { c, reloj, refrescos } = montar(compraConFactura({ id: 1, estado: 'por_aprobar', centavos: 1800, vence_en_seg: 90 }));
     await reloj.avanzar(100);
