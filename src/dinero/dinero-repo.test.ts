@@ -230,6 +230,22 @@ describe('DineroRepo: copia de respaldo sin señal', () => {
     await expect(otra.repo.billeteraConRespaldo()).rejects.toMatchObject({ error: 'sin_conexion' });
   });
 
+  // While the phone sleeps the WebView's monotonic clock stands still and only the wall clock moves.
+  it.each<[string, number, (r: DineroRepo) => Promise<unknown>, string[]]>([
+    ['10 min: la billetera de antes ya no es fresca', 10 * 60_000, (r) => r.billetera(), ['billetera', 'billetera']],
+    ['25 h: el respaldo ya no sirve', 25 * 3_600_000, (r) => r.billeteraConRespaldo().then(() => 'respaldo', (e: ErrorApi) => e.error), ['billetera', 'billetera']],
+  ])('el teléfono dormido %s', async (_n, dormido, leer, llamadas) => {
+    const { repo, falsa, reloj } = crear();
+    falsa.fijas.set('billetera', billeteraJson());
+    await repo.billetera();
+    await reloj.avanzar(5_000);
+    reloj.fijarHoraDePared(reloj.ahora() + dormido);
+    if (dormido > 86_400_000) falsa.fijas.set('billetera', sinSenal());
+    const r = await leer(repo);
+    expect(falsa.llamadas).toEqual(llamadas);
+    if (dormido > 86_400_000) expect(r).toBe('sin_conexion');
+  });
+
   it.each<[string, Error]>([
     ['otro código', ErrorApi.desdeCodigo('error_servidor', 500)],
     ['un formato roto', new Error('El back no mandó «total» como monto')],

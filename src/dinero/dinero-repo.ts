@@ -32,10 +32,18 @@ export interface Leido<T> {
 interface Entrada {
   /** Wall-clock time the value arrived: what the screen shows of a backup copy. */
   readonly at: number;
-  /** The same instant on the monotonic clock: ages are measured on it, so setting the phone's
-   * clock back never makes an old balance look fresh. */
+  /** The same instant on the monotonic clock, so setting the phone's clock back never makes an
+   * old balance look fresh. */
   readonly mono: number;
   readonly valor: unknown;
+}
+
+/**
+ * How old an entry is: the larger of its age on either clock. The WebView's monotonic clock stands
+ * still while the phone sleeps, and the wall clock may be set back; neither alone says the truth.
+ */
+function edad(e: Entrada, reloj: Reloj): number {
+  return Math.max(reloj.monotono() - e.mono, reloj.ahora() - e.at);
 }
 
 const FRESCO_MS = 30_000;
@@ -173,9 +181,8 @@ export class DineroRepo {
   }
 
   private async _leer<T>(clave: string, cargar: () => Promise<T>): Promise<T> {
-    const ahora = this._reloj.monotono();
     for (const [k, e] of [...this._frescos]) {
-      if (ahora - e.mono >= FRESCO_MS) this._frescos.delete(k);
+      if (edad(e, this._reloj) >= FRESCO_MS) this._frescos.delete(k);
     }
     const fresca = this._frescos.get(clave);
     if (fresca) return fresca.valor as T;
@@ -210,7 +217,7 @@ export class DineroRepo {
       if (!esErrorApi(e) || e.error !== 'sin_conexion') throw e;
       const copia = this._respaldo.get(clave);
       if (!copia) throw e;
-      if (this._reloj.monotono() - copia.mono >= RESPALDO_MS) {
+      if (edad(copia, this._reloj) >= RESPALDO_MS) {
         this._respaldo.delete(clave);
         throw e;
       }

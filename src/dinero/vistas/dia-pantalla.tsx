@@ -71,8 +71,9 @@ function Contenido({ c, fecha, reloj, alVolver }: { c: PaginaDeLectura<Ganancias
           )}
           <h2 className={estilos.titulo}>{textoDeEntregas(d.entregas.length)}</h2>
           {d.entregas.length === 0 && <div className={`${estilos.gris} ${estilos.nota}`}>No hubo entregas este día</div>}
-          {d.entregas.map((e) => (
-            <Entrega key={e.orderId} e={e} abierta={abierto === e.orderId} alTocar={() => c.alternar(e.orderId)} />
+          {/* One order may earn twice in a day: its id alone is no key. */}
+          {d.entregas.map((e, i) => (
+            <Entrega key={`${e.orderId}-${i}`} e={e} abierta={abierto === e.orderId} alTocar={() => c.alternar(e.orderId)} />
           ))}
           {d.otros.length + d.abonos.length > 0 && (
             <>

@@ -56,8 +56,8 @@ function Contenido({ c, reloj, empujar, alVolver }: { c: PaginaDeLectura<Gananci
           <BandaGris />
           <h2 className={estilos.titulo}>Turnos</h2>
           {g.dias.length === 0 && <div className={`${estilos.gris} ${estilos.nota}`}>No hubo turnos esta semana</div>}
-          {g.dias.map((d) => (
-            <FilaConFlecha key={d.fecha} etiqueta={d.etiqueta} monto={dinero(d.total)} conLinea alTocar={() => abrirSiSePuede(empujar, diaQueSeAbre(d.fecha))} />
+          {g.dias.map((d, i) => (
+            <FilaConFlecha key={`${d.fecha}-${i}`} etiqueta={d.etiqueta} monto={dinero(d.total)} conLinea alTocar={() => abrirSiSePuede(empujar, diaQueSeAbre(d.fecha))} />
           ))}
           <div style={{ height: 36 }} />
         </div>
