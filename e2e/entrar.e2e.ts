@@ -66,6 +66,7 @@ test('el SMS entero pegado en las casillas deja sus seis dígitos y entra', asyn
   // As a paste reaches the field: through the browser's own editing, length limits included.
   await page.keyboard.insertText(`Tu código de Yarvo es ${codigo.slice(0, 3)} ${codigo.slice(3)}. No lo compartas.`);
   await expect(page.getByTestId('campo-codigo')).toHaveValue(codigo);
+  await page.screenshot({ path: 'test-results/capturas/entrar-codigo-pegado.png' });
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page.getByText('Hola, Ana')).toBeVisible({ timeout: 10_000 });
 });
