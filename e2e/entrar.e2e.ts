@@ -54,6 +54,23 @@ test('un rider aprobado entra con el código del SMS y llega al inicio; al recar
   await expect(page).toHaveURL(/\/inicio$/, { timeout: 10_000 });
 });
 
+test('el SMS entero pegado en las casillas deja sus seis dígitos y entra', async ({ page, request }) => {
+  const numero = numeroNuevo('9');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Empezar' }).click();
+  await page.getByTestId('campo-telefono').fill(numero.local);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByRole('heading', { name: 'Verifica tu número' })).toBeVisible();
+  const codigo = await codigoEnviado(request, numero.completo);
+  await page.getByTestId('campo-codigo').focus();
+  // As a paste reaches the field: through the browser's own editing, length limits included.
+  await page.keyboard.insertText(`Tu código de Yarvo es ${codigo.slice(0, 3)} ${codigo.slice(3)}. No lo compartas.`);
+  await expect(page.getByTestId('campo-codigo')).toHaveValue(codigo);
+  await page.screenshot({ path: 'test-results/capturas/entrar-codigo-pegado.png' });
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByText('Hola, Ana')).toBeVisible({ timeout: 10_000 });
+});
+
 test('un código equivocado vacía las casillas y "Usar otro número" vuelve al teléfono', async ({ page, request }) => {
   const numero = numeroNuevo('5');
   await page.goto('/');

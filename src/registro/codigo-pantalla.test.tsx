@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AlmacenSeguroEnMemoria } from '../plataforma/almacen-seguro-en-memoria';
 import { RelojDePrueba } from '../plataforma/reloj';
@@ -12,23 +13,26 @@ import { Diferida, LectorDePrueba, NavegadorDePrueba } from './pruebas';
 
 afterEach(cleanup);
 
+function pintarCodigo(verificacion = new Diferida<RespuestaAcceso>()): void {
+  const sesion = new SesionRepo(new AlmacenSeguroEnMemoria());
+  pintar(
+    <CodigoPantalla
+      api={{ solicitarOtp: async () => null, verificar: () => verificacion.promesa, verificarConFirebase: () => verificacion.promesa }}
+      sesionRepo={sesion}
+      estado={new EstadoSesion(sesion)}
+      telefono="+584141234567"
+      lectorDeCodigo={new LectorDePrueba()}
+      verificadorFirebase={new VerificadorDeTelefonoNulo()}
+      suspendidaMarcada={async () => false}
+      navegador={new NavegadorDePrueba()}
+      reloj={new RelojDePrueba()}
+    />,
+  );
+}
+
 describe('CodigoPantalla', () => {
   it('"Reenviar código" queda inactivo mientras se revisa el código', async () => {
-    const verificacion = new Diferida<RespuestaAcceso>();
-    const sesion = new SesionRepo(new AlmacenSeguroEnMemoria());
-    pintar(
-      <CodigoPantalla
-        api={{ solicitarOtp: async () => null, verificar: () => verificacion.promesa, verificarConFirebase: () => verificacion.promesa }}
-        sesionRepo={sesion}
-        estado={new EstadoSesion(sesion)}
-        telefono="+584141234567"
-        lectorDeCodigo={new LectorDePrueba()}
-        verificadorFirebase={new VerificadorDeTelefonoNulo()}
-        suspendidaMarcada={async () => false}
-        navegador={new NavegadorDePrueba()}
-        reloj={new RelojDePrueba()}
-      />,
-    );
+    pintarCodigo();
     expect(screen.getByText('Escribe el código de 6 dígitos que enviamos al +58 414-123-4567. Vence en unos minutos.')).toBeTruthy();
     const continuar = screen.getByRole<HTMLButtonElement>('button', { name: 'Continuar' });
     expect(continuar.disabled).toBe(true);
@@ -39,6 +43,22 @@ describe('CodigoPantalla', () => {
       await Promise.resolve();
     });
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Reenviar código' }).disabled).toBe(true);
+  });
+
+  // What the rider pastes or types as the browser hands it over, maxlength included.
+  it.each<[string, (u: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
+    ['pegado con un espacio', (u) => u.paste('482 913')],
+    ['pegado con guion', (u) => u.paste('482-913')],
+    ['el SMS entero pegado', (u) => u.paste('Tu código de Yarvo es 482913. No lo compartas.')],
+    ['un séptimo dígito tecleado no entra', (u) => u.keyboard('4829135')],
+  ])('%s deja los seis dígitos y "Continuar" activo', async (_caso, escribir) => {
+    pintarCodigo();
+    const u = userEvent.setup();
+    const campo = screen.getByRole<HTMLInputElement>('textbox', { name: 'Código de 6 dígitos' });
+    await u.click(campo);
+    await escribir(u);
+    expect(campo.value).toBe('482913');
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Continuar' }).disabled).toBe(false);
   });
 });
 

@@ -67,13 +67,13 @@ export function CodigoPantalla(props: PropsCodigoPantalla): ReactElement {
             {[0, 1, 2, 3, 4, 5].map((i) => (
               <Casilla key={i} digito={codigo[i] ?? ''} actual={i === codigo.length} />
             ))}
+            {/* No maxLength: the browser would cut a pasted "482 913" or a whole SMS before the digits are picked out. */}
             <input
               className={estilos.oculto}
               aria-label="Código de 6 dígitos"
               data-testid="campo-codigo"
               inputMode="numeric"
               autoComplete="one-time-code"
-              maxLength={6}
               autoFocus
               value={codigo}
               onChange={(e) => control.escribir(e.target.value)}

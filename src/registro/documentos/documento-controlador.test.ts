@@ -31,7 +31,8 @@ describe('DocumentoControlador', () => {
   let f: ReturnType<typeof montarFotos>;
   let prefs: PreferenciasEnMemoria;
   let pedidas: number[];
-  let respuestas: ResultadoDeCaptura[];
+  /** What each capture answers, in turn; an error is thrown by the capture. */
+  let respuestas: (ResultadoDeCaptura | Error)[];
   let recuperada: ResultadoDeCaptura | null;
   let envios: { paginas: readonly string[]; venceAt: string | null }[];
   let alEnviar: () => Promise<ResultadoRegistro>;
@@ -52,7 +53,9 @@ describe('DocumentoControlador', () => {
       captura: {
         escanear: async (paginas) => {
           pedidas.push(paginas);
-          return respuestas.shift() ?? ResultadoDeCaptura.cancelado;
+          const r = respuestas.shift() ?? ResultadoDeCaptura.cancelado;
+          if (r instanceof Error) throw r;
+          return r;
         },
         recuperar: async () => recuperada,
       },
@@ -161,6 +164,27 @@ describe('DocumentoControlador', () => {
     c.continuar();
     await c.capturarLado(0);
     expect(JSON.parse(prefs.leerTexto(PREFERENCIA_EN_CURSO) ?? '{}')).toMatchObject({ clave: 'cedula', rider: 8 });
+  });
+
+  it.each([
+    ['el escáner, en su segunda página', 'licencia'],
+    ['la cámara del frente de la cédula', 'cedula'],
+  ])('una captura que falla con un error (%s) se cuenta como la cámara que no abrió', async (_caso, id) => {
+    const c = crear(new PasoDelRegistro({ id, tipo: 'documento' }));
+    const tomada = await foto();
+    if (id === 'cedula') {
+      respuestas.push(new Error('el puente nativo no contestó'));
+      c.continuar();
+      await c.capturarLado(0);
+    } else {
+      respuestas.push(ResultadoDeCaptura.capturado([tomada]), new RangeError('tipo inválido'));
+      await c.escanear([]);
+    }
+    expect(c.estado.valor).toMatchObject({ aviso: 'No pudimos abrir la cámara. Inténtalo de nuevo.', ocupado: false });
+    expect(prefs.leerTexto(PREFERENCIA_EN_CURSO)).toBeNull();
+    // The scanner's page already taken goes with the record.
+    if (id === 'licencia') expect(await f.fotos.existe(tomada)).toBe(false);
+    expect(registro.lineas.some((l) => l.startsWith('A07: no se pudo abrir la cámara ('))).toBe(true);
   });
 
   it('sin permiso: al volver de los ajustes la captura guiada arranca sola, en la vista guiada', async () => {

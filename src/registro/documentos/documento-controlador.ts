@@ -5,7 +5,7 @@ import type { Reloj } from '../../plataforma/reloj';
 import { registrar, textoDeError } from '../../plataforma/registro';
 import { DocumentoMuyPesado, type ArchivosDeFotos } from '../../nucleo/fotos';
 import { analizarJson, esObjeto, leerNumero, leerTexto } from '../../nucleo/json';
-import type { ResultadoDeCaptura } from '../../nucleo/nativo/captura-de-documento';
+import { ResultadoDeCaptura } from '../../nucleo/nativo/captura-de-documento';
 import { ControladorDeTexto } from '../campo-del-registro';
 import { EstadoDelPaso, type PasoDelRegistro } from '../paso';
 import type { ResultadoRegistro } from '../resultado-registro';
@@ -157,7 +157,7 @@ export class DocumentoControlador {
           return;
         }
         await this._anotar(paginas);
-        const r = await this._p().captura.escanear(this.paginas - paginas.length, this._p().paso.id);
+        const r = await this._capturar(this.paginas - paginas.length);
         if (!this._abierto) return;
         if (r.tipo === 'Capturado') {
           paginas.push(...r.rutas);
@@ -187,7 +187,7 @@ export class DocumentoControlador {
     try {
       const frente = this.estado.valor.frente;
       await this._anotar(lado === 1 && frente ? [frente] : []);
-      const r = await this._p().captura.escanear(1, this._p().paso.id);
+      const r = await this._capturar(1);
       if (!this._abierto) return;
       if (r.tipo === 'Capturado' && r.rutas.length > 0) {
         const [nueva, ...sobran] = r.rutas as [string, ...string[]];
@@ -221,6 +221,16 @@ export class DocumentoControlador {
   }
 
   // ---- Internals
+
+  /** A capture that throws instead of answering (a kind it refuses, a bridge that failed) is a camera that did not open. */
+  private async _capturar(paginas: number): Promise<ResultadoDeCaptura> {
+    try {
+      return await this._p().captura.escanear(paginas, this._p().paso.id);
+    } catch (e) {
+      registrar(`A07: no se pudo abrir la cámara (${tipoDe(e)})`);
+      return ResultadoDeCaptura.fallo;
+    }
+  }
 
   /** The ISO date to send (null when the document does not expire); undefined stops the action. */
   private _fechaAEnviar(): string | null | undefined {
