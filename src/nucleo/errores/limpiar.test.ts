@@ -39,6 +39,10 @@ describe('limpiar', () => {
     ['Clave =', 'Banco: Clave = 8842 errada', 'Banco: Clave = *** errada'],
     ['clave: entre comillas', "la clave:'m4ng0 Verde' no sirve", "la clave:'***' no sirve"],
     ['teléfono internacional', 'llamar al +1 305 555 0199', 'llamar al [telefono]'],
+    // "00" is how a rider dials out of the country, and the sign-in takes the number so typed.
+    ['móvil con 0058', 'Acceso: 00584141234567 rechazado', 'Acceso: [telefono] rechazado'],
+    ['móvil con 0058 y separadores', 'tel: 0058-414-765.43.21;', 'tel: [telefono];'],
+    ['00 58 tras una cifra no es un teléfono', 'pedido 100584141234567', 'pedido 100584141234567'],
   ])('además: %s', (_n, entrada, salida) => {
     expect(limpiar(entrada)).toBe(salida);
   });
