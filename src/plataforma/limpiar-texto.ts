@@ -230,6 +230,7 @@ export function limpiar(texto: string): string {
 }
 
 const DE_UNA_CORRIDA = /[A-Za-z0-9+/_=.:@%-]/;
+const DE_UN_NUMERO_EN_GRUPOS = /[\d \t().+-]/;
 
 export function limpiarYCortar(texto: string, maximo: number): string {
   const previo = Math.max(maximo * 16, 16_384);
@@ -238,6 +239,11 @@ export function limpiarYCortar(texto: string, maximo: number): string {
     base = base.slice(0, previo);
     let fin = base.length;
     while (fin > 0 && DE_UNA_CORRIDA.test(base[fin - 1]!)) fin--;
+    // A phone or a card written in groups, cut in two, no longer looks like one to the rules;
+    // scrubbing may shrink what comes before (a long token becomes "***") until the cut is kept.
+    // No such number is longer than this: a longer tail of figures loses only this much.
+    const hasta = Math.max(0, fin - 32);
+    while (fin > hasta && DE_UN_NUMERO_EN_GRUPOS.test(base[fin - 1]!)) fin--;
     base = base.slice(0, fin);
   }
   const limpio = limpiar(base);

@@ -152,4 +152,19 @@ describe('limpiarYCortar', () => {
     expect(cortado).not.toMatch(/Ab1/);
     expect(cortado.startsWith('palabra palabra')).toBe(true);
   });
+
+  // A long token shrinks to "***", so what lay at the first cut ends up inside what is kept.
+  it.each([
+    ['un móvil con espacios', ' llamar al 0414 765 43 21 luego', /765|43/],
+    ['una tarjeta en grupos', ' pago con 4111 1111 1111 1111 luego', /1111/],
+    ['un teléfono internacional', ' cliente +1 (305) 555 0199 luego', /305|555/],
+  ])('no deja las cifras de %s partido por el primer corte', (_que, cola, resto) => {
+    const token = `token=${'k3j4h5g6f7d8s9a0'.repeat(1100)}`;
+    for (let dentro = 1; dentro < cola.length - 6; dentro++) {
+      const texto = token.slice(0, 16_384 - (cola.length - 6) + dentro) + cola;
+      const limpio = limpiarYCortar(texto, 500);
+      expect(limpio.startsWith('token=***')).toBe(true);
+      expect(limpio).not.toMatch(resto);
+    }
+  });
 });
