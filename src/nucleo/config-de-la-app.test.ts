@@ -91,6 +91,8 @@ describe('lectura de cada regla', () => {
     ['avisos [0, −1]', { documentos: { avisos_dias: [0, -1] } }, (c: ConfigDeLaApp) => [c.documentos.avisosDias, c.documentos.diasDeAviso], [[], 30]],
     ['avisos [7, 30, 15]', { documentos: { avisos_dias: [7, 30, 15] } }, (c: ConfigDeLaApp) => c.documentos.diasDeAviso, 30],
     ['avisos 10', { documentos: { avisos_dias: 10 } }, (c: ConfigDeLaApp) => c.documentos.avisosDias, [10]],
+    // A long list must not overflow the stack of a spread call when the documents screen reads it.
+    ['avisos: lista de 300.000', { documentos: { avisos_dias: [...Array<number>(299_999).fill(7), 45] } }, (c: ConfigDeLaApp) => c.documentos.diasDeAviso, 45],
     ['avisos "10"', { documentos: { avisos_dias: '10' } }, (c: ConfigDeLaApp) => c.documentos.avisosDias, [30]],
     ['temas', { ayuda: { temas: [{ titulo: '' }, { mensaje: 'x' }, 'tema', null, { titulo: 'Pagos', clave: 3 }] } }, (c: ConfigDeLaApp) => c.ayuda.temas.map((t) => [t.titulo, t.clave]), [['Pagos', '']]],
     ['guía de fabricante "false"', { registro: { guia_fabricante: 'false' } }, (c: ConfigDeLaApp) => c.registro.guiaFabricante, true],

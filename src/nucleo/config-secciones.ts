@@ -300,7 +300,8 @@ export class ConfigDocumentos {
 
   /** How many days before a document expires the rider is warned. */
   get diasDeAviso(): number {
-    return this.avisosDias.length === 0 ? 30 : Math.max(...this.avisosDias);
+    // A loop, not a spread: the list is as long as the back end made it.
+    return this.avisosDias.length === 0 ? 30 : this.avisosDias.reduce((a, b) => (b > a ? b : a));
   }
 
   aJson(): ObjetoJson {

@@ -21,6 +21,8 @@ const JWT = /(?<![A-Za-z0-9_-])eyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0
 const TOKEN_DE_SESION = /(?<![A-Za-z0-9_-])(?:ses|susp)_[A-Za-z0-9_-]{6,}/g;
 // An FCM registration token is "<instance id>:APA91b…"; the instance id is as secret as the rest.
 const TOKEN_FCM = /(?<![A-Za-z0-9_-])(?:[A-Za-z0-9_-]+:)?APA91[A-Za-z0-9_-]*/g;
+// The same mobile numbers dialled with "00" before the country code, as the sign-in accepts them.
+const TELEFONO_CON_00 = /(?<![\d+])00[ .\-]?58[ .\-]?\(?0?4\d{2}\)?[ .\-]?\d{3}[ .\-]?\d{2}[ .\-]?\d{2}(?!\d)/g;
 const TELEFONO_INTERNACIONAL = /(?<![\w+])\+\d{1,3}(?:[ .\-]?\(?\d{1,4}\)?){2,5}(?!\d)/g;
 // V-12345678, E-84.123.456, J-12345678-9 (a RIF carries a check digit).
 const CEDULA = /(?<![\w-])[VEJGPve]-?\s?(?:\d{1,3}(?:\.\d{3}){1,2}|\d{6,9})(?:-\d)?(?!\d)/g;
@@ -216,6 +218,7 @@ export function limpiar(texto: string): string {
   t = si(t, t.includes('eyJ'), JWT, '***');
   t = si(t, t.includes('ses_') || t.includes('susp_'), TOKEN_DE_SESION, '***');
   t = si(t, t.includes('APA91'), TOKEN_FCM, '***');
+  t = si(t, t.includes('00'), TELEFONO_CON_00, '[telefono]');
   t = si(t, t.includes('+'), TELEFONO_INTERNACIONAL, telefonoInternacional);
   t = t.replace(CEDULA, '[cedula]').replace(TARJETA, tarjeta);
   t = si(t, PUEDE_PAR.test(t), PAR_SECRETO, '$1$2$3$4***$3$4');
@@ -227,6 +230,7 @@ export function limpiar(texto: string): string {
 }
 
 const DE_UNA_CORRIDA = /[A-Za-z0-9+/_=.:@%-]/;
+const DE_UN_NUMERO_EN_GRUPOS = /[\d \t().+-]/;
 
 export function limpiarYCortar(texto: string, maximo: number): string {
   const previo = Math.max(maximo * 16, 16_384);
@@ -235,6 +239,11 @@ export function limpiarYCortar(texto: string, maximo: number): string {
     base = base.slice(0, previo);
     let fin = base.length;
     while (fin > 0 && DE_UNA_CORRIDA.test(base[fin - 1]!)) fin--;
+    // A phone or a card written in groups, cut in two, no longer looks like one to the rules;
+    // scrubbing may shrink what comes before (a long token becomes "***") until the cut is kept.
+    // No such number is longer than this: a longer tail of figures loses only this much.
+    const hasta = Math.max(0, fin - 32);
+    while (fin > hasta && DE_UN_NUMERO_EN_GRUPOS.test(base[fin - 1]!)) fin--;
     base = base.slice(0, fin);
   }
   const limpio = limpiar(base);

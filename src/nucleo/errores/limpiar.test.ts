@@ -39,6 +39,10 @@ describe('limpiar', () => {
     ['Clave =', 'Banco: Clave = 8842 errada', 'Banco: Clave = *** errada'],
     ['clave: entre comillas', "la clave:'m4ng0 Verde' no sirve", "la clave:'***' no sirve"],
     ['teléfono internacional', 'llamar al +1 305 555 0199', 'llamar al [telefono]'],
+    // "00" is how a rider dials out of the country, and the sign-in takes the number so typed.
+    ['móvil con 0058', 'Acceso: 00584141234567 rechazado', 'Acceso: [telefono] rechazado'],
+    ['móvil con 0058 y separadores', 'tel: 0058-414-765.43.21;', 'tel: [telefono];'],
+    ['00 58 tras una cifra no es un teléfono', 'pedido 100584141234567', 'pedido 100584141234567'],
   ])('además: %s', (_n, entrada, salida) => {
     expect(limpiar(entrada)).toBe(salida);
   });
@@ -147,5 +151,20 @@ describe('limpiarYCortar', () => {
     const cortado = limpiarYCortar(largo, 20_000);
     expect(cortado).not.toMatch(/Ab1/);
     expect(cortado.startsWith('palabra palabra')).toBe(true);
+  });
+
+  // A long token shrinks to "***", so what lay at the first cut ends up inside what is kept.
+  it.each([
+    ['un móvil con espacios', ' llamar al 0414 765 43 21 luego', /765|43/],
+    ['una tarjeta en grupos', ' pago con 4111 1111 1111 1111 luego', /1111/],
+    ['un teléfono internacional', ' cliente +1 (305) 555 0199 luego', /305|555/],
+  ])('no deja las cifras de %s partido por el primer corte', (_que, cola, resto) => {
+    const token = `token=${'k3j4h5g6f7d8s9a0'.repeat(1100)}`;
+    for (let dentro = 1; dentro < cola.length - 6; dentro++) {
+      const texto = token.slice(0, 16_384 - (cola.length - 6) + dentro) + cola;
+      const limpio = limpiarYCortar(texto, 500);
+      expect(limpio.startsWith('token=***')).toBe(true);
+      expect(limpio).not.toMatch(resto);
+    }
   });
 });
