@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RelojDePrueba, RelojReal } from './reloj';
 
 describe('RelojDePrueba', () => {
@@ -48,6 +48,52 @@ describe('RelojDePrueba', () => {
 });
 
 describe('RelojReal', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Browsers and Node run a timer at once when its delay passes 2^31 − 1 ms (about 24.8 days);
+  // the fake timers behave the same.
+  it.each([
+    ['temporizador', 30],
+    ['periodico', 30],
+    ['temporizador', 60],
+  ] as const)('%s of %s days fires at its time, not at once', async (tipo, dias) => {
+    vi.useFakeTimers();
+    const reloj = new RelojReal();
+    const ms = dias * 86_400_000;
+    const disparos: number[] = [];
+    const t = reloj[tipo](ms, () => disparos.push(Date.now()));
+    const inicio = Date.now();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(disparos).toEqual([]);
+    await vi.advanceTimersByTimeAsync(ms - 60_000 - 1);
+    expect(disparos).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(disparos).toEqual([inicio + ms]);
+    if (tipo === 'periodico') {
+      await vi.advanceTimersByTimeAsync(ms);
+      expect(disparos).toEqual([inicio + ms, inicio + 2 * ms]);
+    }
+    expect(t.activo).toBe(tipo === 'periodico');
+    t.cancelar();
+    await vi.advanceTimersByTimeAsync(3 * ms);
+    expect(disparos.length).toBe(tipo === 'periodico' ? 2 : 1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a long timer cancelled between its legs never fires', async () => {
+    vi.useFakeTimers();
+    const reloj = new RelojReal();
+    let disparado = false;
+    const t = reloj.temporizador(40 * 86_400_000, () => (disparado = true));
+    await vi.advanceTimersByTimeAsync(30 * 86_400_000);
+    t.cancelar();
+    await vi.advanceTimersByTimeAsync(30 * 86_400_000);
+    expect(disparado).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a cancelled timer never fires', async () => {
     const reloj = new RelojReal();
     let disparado = false;

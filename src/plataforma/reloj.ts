@@ -38,6 +38,12 @@ function esperarCon(reloj: Reloj, ms: number, senal?: AbortSignal): Promise<void
   });
 }
 
+/**
+ * The longest delay a timer of the browser or Node takes (2^31 − 1 ms, about 24.8 days): past it
+ * the timer runs at once, so longer waits go in legs.
+ */
+const TRAMO_MAXIMO_MS = 2_147_483_647;
+
 export class RelojReal implements Reloj {
   ahora(): number {
     return Date.now();
@@ -53,10 +59,21 @@ export class RelojReal implements Reloj {
 
   temporizador(ms: number, fn: () => void): Temporizador {
     let activo = true;
-    const id = setTimeout(() => {
-      activo = false;
-      fn();
-    }, Math.max(0, ms));
+    let restante = ms > 0 ? ms : 0;
+    let id: ReturnType<typeof setTimeout> | undefined;
+    const armar = (): void => {
+      const tramo = Math.min(restante, TRAMO_MAXIMO_MS);
+      restante -= tramo;
+      id = setTimeout(() => {
+        if (restante > 0) {
+          armar();
+          return;
+        }
+        activo = false;
+        fn();
+      }, tramo);
+    };
+    armar();
     return {
       cancelar: () => {
         activo = false;
@@ -69,12 +86,37 @@ export class RelojReal implements Reloj {
   }
 
   periodico(ms: number, fn: () => void): Temporizador {
+    const periodo = Math.max(1, ms);
+    if (periodo > TRAMO_MAXIMO_MS) return this._periodicoLargo(periodo, fn);
     let activo = true;
-    const id = setInterval(fn, Math.max(1, ms));
+    const id = setInterval(fn, periodo);
     return {
       cancelar: () => {
         activo = false;
         clearInterval(id);
+      },
+      get activo() {
+        return activo;
+      },
+    };
+  }
+
+  /** A period past one leg: each round is a long one-shot timer, armed before `fn` runs. */
+  private _periodicoLargo(periodo: number, fn: () => void): Temporizador {
+    let activo = true;
+    let ronda: Temporizador | null = null;
+    const siguiente = (): void => {
+      ronda = this.temporizador(periodo, () => {
+        if (!activo) return;
+        siguiente();
+        fn();
+      });
+    };
+    siguiente();
+    return {
+      cancelar: () => {
+        activo = false;
+        ronda?.cancelar();
       },
       get activo() {
         return activo;
