@@ -9,7 +9,7 @@ import { useValor } from '../plataforma/usar-observable';
 import { AccionesDeTurnoEnCola, HotspotsRepo, InicioPantalla, PausaDeOfertas, ultimoVehiculoEn, type EntradasDeInicio } from '../turno';
 import { CubiertaDelBloqueo } from './cubierta-del-bloqueo';
 import { tourDe } from './menu-lateral';
-import { OfertasEnLaRaiz, rutaDeOferta, type FlujoParaLaBusqueda } from './ofertas-en-la-raiz';
+import { esRutaDeOfertaOSos, OfertasEnLaRaiz, rutaDeOferta, type FlujoParaLaBusqueda } from './ofertas-en-la-raiz';
 import { construirMapaDeLaRaiz, construirMapaPerezoso } from './mapa-de-la-raiz';
 import { despuesDelSplash } from './tras-el-splash';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
@@ -288,6 +288,7 @@ export function crearCubierta(raiz: RaizParaLasRutas, hayPantallaDeBloqueo: bool
       const r = raiz.navegador.cima?.ubicacion.ruta ?? '';
       return r === '' || r === '/volviendo';
     },
+    enOfertaOSos: () => esRutaDeOfertaOSos(raiz.navegador.cima?.ubicacion.ruta ?? ''),
     appAlFrente: () => raiz.alFrente,
     hayPantallaDeBloqueo,
     reloj: raiz.puertos.reloj,
