@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RIDER_ACTIVO } from '../../../simulador/escenarios';
-import { appDePrueba, guardarSesionDelRider, type AppDePrueba } from '../../../simulador/entornos/app';
+import { turnoSimulado } from '../../../simulador/rutas/turno';
+import { appDePrueba, arrancarEnInicio, guardarSesionDelRider, type AppDePrueba } from '../../../simulador/entornos/app';
+import { Canales } from '../../nucleo/nativo/canales';
 import { cargaLista } from '../../motores/app/pruebas';
 import { nuevaAccion } from '../../nucleo/datos/pruebas';
 import { Rider } from '../../nucleo/sesion';
@@ -14,7 +16,7 @@ afterEach(async () => {
 
 type CrearFlujo = NonNullable<AreasDeLaRaiz['crearFlujo']>;
 
-describe('los servicios de un rider que ya se fue', () => {
+describe('los servicios del rider', () => {
   it('una carga que termina tarde no toca la cola del rider que entró después', async () => {
     app = await appDePrueba();
     const a = app;
@@ -56,5 +58,23 @@ describe('los servicios de un rider que ya se fue', () => {
     soltar();
     await new Promise((r) => setTimeout(r, 300));
     expect(await vivas()).toContain(suya.clave);
+  }, 20_000);
+
+  it('una actualización obligatoria termina el turno en curso: el back lo sabe y el GPS se detiene', async () => {
+    app = await appDePrueba();
+    const a = app;
+    const { transporte } = a.puertos;
+    let activo = true;
+    transporte.responder(Canales.gps, 'estaActivo', () => activo);
+    transporte.responder(Canales.gps, 'detener', () => {
+      activo = false;
+    });
+    await arrancarEnInicio(a);
+    const turno = turnoSimulado(a.sim, RIDER_ACTIVO.id);
+    turno.conectado = true;
+    a.api.actualizacionObligatoria.valor = 'market://details?id=com.yarvo.riders';
+    await vi.waitFor(() => expect(a.raiz.navegador.rutaActual).toBe('/actualizar'));
+    await vi.waitFor(() => expect([turno.conectado, activo]).toEqual([false, false]), { timeout: 8_000 });
+    expect(a.sim.recibidas.filter((p) => p.ruta === '/api/v2/rider/turno/desconectar')).toHaveLength(1);
   }, 20_000);
 });
