@@ -21,7 +21,7 @@ interface Escena {
 }
 
 function armar(e: Escena = {}) {
-  const estado = { conOferta: e.conOferta ?? false, sinPantalla: e.sinPantalla ?? false, bloqueado: e.bloqueado === undefined ? false : e.bloqueado, salidas: 0, abiertas: [] as number[] };
+  const estado = { ruta: '/inicio', conOferta: e.conOferta ?? false, sinPantalla: e.sinPantalla ?? false, bloqueado: e.bloqueado === undefined ? false : e.bloqueado, salidas: 0, abiertas: [] as number[] };
   const reloj = new RelojDePrueba();
   const bloqueo: PuertoDelBloqueo = {
     ofertaAbierta: async () => e.abierta ?? null,
@@ -48,6 +48,7 @@ function armar(e: Escena = {}) {
     },
     conOferta: () => estado.conOferta,
     sinPantalla: () => estado.sinPantalla,
+    enOfertaOSos: () => estado.ruta.startsWith('/oferta/') || estado.ruta === '/sos',
     appAlFrente: () => true,
     hayPantallaDeBloqueo: e.hayPantallaDeBloqueo ?? true,
     reloj,
@@ -63,7 +64,14 @@ function armar(e: Escena = {}) {
     }
     await vaciarPromesas();
   };
-  return { c, estado, avisos: () => avisos, agotar };
+  /** The router moved to `ruta`: what the route listener tells the cover. */
+  const ir = async (ruta: string): Promise<void> => {
+    estado.ruta = ruta;
+    estado.conOferta = ruta.startsWith('/oferta/') || ruta === '/sos';
+    await c.alCambiarLaRuta();
+    await vaciarPromesas();
+  };
+  return { c, estado, avisos: () => avisos, agotar, ir };
 }
 
 const SIN_RESPUESTA: [string, unknown][] = [
@@ -144,6 +152,34 @@ describe('CubiertaDelBloqueo', () => {
     expect(a.c.tapada).toBe(false);
   });
 
+
+  it('la oferta contestada sobre el bloqueo deja la actividad al salir de su ruta, y la tapa sigue mientras esté bloqueado', async () => {
+    const a = armar({ abierta: 9, abre: true, bloqueado: true });
+    a.c.poner();
+    await a.c.revisar();
+    await a.ir('/oferta/9');
+    expect([a.c.tapada, a.estado.salidas]).toEqual([false, 0]);
+    // The offer screen closes: first the cover, then the route it leaves to.
+    await a.c.antesDeDejarLaOferta();
+    await a.ir('/inicio');
+    expect([a.c.tapada, a.estado.salidas]).toEqual([true, 1]);
+    // Unlocked and back in front, the app shows again.
+    a.estado.bloqueado = false;
+    await a.c.revisar();
+    expect(a.c.tapada).toBe(false);
+  });
+
+  it.each<[string, string[], number]>([
+    ['de una oferta a otra pantalla', ['/oferta/4', '/pedido'], 1],
+    ['del SOS al inicio', ['/sos', '/inicio'], 1],
+    ['de una oferta a otra oferta, y luego fuera', ['/oferta/4', '/oferta/5', '/inicio'], 1],
+    ['de la oferta al SOS', ['/oferta/4', '/sos'], 0],
+    ['entre pantallas sin oferta', ['/inicio', '/pedido', '/cuenta'], 0],
+  ])('la actividad del bloqueo se deja al salir de la oferta o del SOS: %s', async (_caso, rutas, salidas) => {
+    const a = armar();
+    for (const ruta of rutas) await a.ir(ruta);
+    expect(a.estado.salidas).toBe(salidas);
+  });
 
   it('ir al fondo con una oferta en pantalla no la sube; sin oferta sí', () => {
     const a = armar({ conOferta: true });

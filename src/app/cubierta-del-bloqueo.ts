@@ -23,6 +23,8 @@ export interface OpcionesCubierta {
   conOferta: () => boolean;
   /** No screen is shown yet. */
   sinPantalla: () => boolean;
+  /** The path on top is an offer's or the SOS screen's (an offer being opened does not count). */
+  enOfertaOSos: () => boolean;
   appAlFrente: () => boolean;
   /**
    * Whether this build runs over a lock screen at all. A browser has none: there the cover never
@@ -46,6 +48,7 @@ export class CubiertaDelBloqueo extends Notificador {
   private _viva = true;
   private _esperandoPantalla = false;
   private _ofertaSobreElBloqueo = false;
+  private _enOfertaOSos = false;
 
   constructor(opciones: OpcionesCubierta) {
     super();
@@ -115,8 +118,13 @@ export class CubiertaDelBloqueo extends Notificador {
     if (!this._tapada && !this._o.conOferta()) this._cambiar(true);
   }
 
-  /** The route changed to something that is neither an offer nor the SOS screen. */
+  /** The route changed: leaving an offer or the SOS leaves the lock-screen activity too. */
   async alCambiarLaRuta(): Promise<void> {
+    const enOfertaOSos = this._o.enOfertaOSos();
+    const salio = this._enOfertaOSos && !enOfertaOSos;
+    this._enOfertaOSos = enOfertaOSos;
+    // Else an offer answered over the lock screen keeps the app shown there, under the cover.
+    if (salio && this._viva && this._o.hayPantallaDeBloqueo) this.dejarElBloqueo();
     if (!this._ofertaSobreElBloqueo || this._o.sinPantalla()) return;
     const esperaba = this._esperandoPantalla;
     this._esperandoPantalla = false;

@@ -12,6 +12,11 @@ export function rutaDeOferta(id: number): string {
   return `/oferta/${String(id)}`;
 }
 
+/** The path is an offer's screen or the SOS screen. */
+export function esRutaDeOfertaOSos(ruta: string): boolean {
+  return ruta.startsWith('/oferta/') || ruta === '/sos';
+}
+
 /** What the offer handling needs of the root state; CORE's root hands these in. */
 export interface PuertosDeOfertasEnLaRaiz {
   /** The path of the current route; "" when the router cannot tell. */
@@ -89,8 +94,7 @@ export class OfertasEnLaRaiz {
 
   /** An offer screen or the SOS is on top, or an offer is being opened. */
   conOferta(): boolean {
-    const r = this._p.ruta();
-    return r.startsWith('/oferta/') || r === '/sos' || this._abriendose !== null;
+    return esRutaDeOfertaOSos(this._p.ruta()) || this._abriendose !== null;
   }
 
   /** Wires the taps of offer notices and, once push is ready, the push messages. */

@@ -6,10 +6,10 @@ import type { Rider } from '../nucleo/sesion';
 import { AccionesDeOfertaEnCola, anteriorEnLaCola, AvisoDeOfertaEnLaPuerta, OfertaPantalla, type EntradasDeOferta } from '../ofertas';
 import { lineaDeError, registrar } from '../plataforma/registro';
 import { useValor } from '../plataforma/usar-observable';
-import { AccionesDeTurnoEnCola, HotspotsRepo, InicioPantalla, PausaDeOfertas, ultimoVehiculoEn, type EntradasDeInicio } from '../turno';
+import { AccionesDeTurnoEnCola, ConexionDelTurno, HotspotsRepo, InicioPantalla, PausaDelTurno, PausaDeOfertas, ultimoVehiculoEn, type EntradasDeInicio } from '../turno';
 import { CubiertaDelBloqueo } from './cubierta-del-bloqueo';
 import { tourDe } from './menu-lateral';
-import { OfertasEnLaRaiz, rutaDeOferta, type FlujoParaLaBusqueda } from './ofertas-en-la-raiz';
+import { esRutaDeOfertaOSos, OfertasEnLaRaiz, rutaDeOferta, type FlujoParaLaBusqueda } from './ofertas-en-la-raiz';
 import { construirMapaDeLaRaiz, construirMapaPerezoso } from './mapa-de-la-raiz';
 import { despuesDelSplash } from './tras-el-splash';
 import type { ContextoDeRuta } from './raiz/contexto-de-ruta';
@@ -276,6 +276,35 @@ export const ofertasDeLaRaiz: OfertasDeLaCostura = {
   puerta: (raiz) => ofertasDe(raiz).enLaPuerta,
 };
 
+/**
+ * The shift end that a forced update makes: a controller of its own for this one call, so it goes
+ * through the same rules as the rider's own end (location service, pause, back end).
+ */
+export async function desconectarTurno(raiz: RaizParaLasRutas): Promise<void> {
+  const turno = raiz._turno;
+  const gps = raiz._gps;
+  if (!turno || !gps) return;
+  const { reloj, preferencias, transporte, permisosDelSistema } = raiz.puertos;
+  const cola = raiz._cola;
+  const pausa = new PausaDelTurno(cola ? new AccionesDeTurnoEnCola(cola, raiz._baseLocal(), reloj) : null, reloj);
+  const conexion = new ConexionDelTurno({
+    turno,
+    gps,
+    permisos: new PermisosAndroid({ divulgacion: null, sistema: permisosDelSistema, transporte }),
+    pausa,
+    hayPedido: () => (raiz._flujo?.pedidos.length ?? 0) > 0,
+    haySos: () => raiz._sosActivo.valor,
+    reloj,
+    ultimoVehiculo: ultimoVehiculoEn(preferencias),
+  });
+  try {
+    await conexion.desconectar();
+  } finally {
+    conexion.dispose();
+    pausa.dispose();
+  }
+}
+
 /** The lock-screen cover of the root; a browser has no lock screen, so there it never rises. */
 export function crearCubierta(raiz: RaizParaLasRutas, hayPantallaDeBloqueo: boolean): CubiertaDelBloqueo {
   const ofertas = ofertasDe(raiz);
@@ -288,6 +317,7 @@ export function crearCubierta(raiz: RaizParaLasRutas, hayPantallaDeBloqueo: bool
       const r = raiz.navegador.cima?.ubicacion.ruta ?? '';
       return r === '' || r === '/volviendo';
     },
+    enOfertaOSos: () => esRutaDeOfertaOSos(raiz.navegador.cima?.ubicacion.ruta ?? ''),
     appAlFrente: () => raiz.alFrente,
     hayPantallaDeBloqueo,
     reloj: raiz.puertos.reloj,
@@ -295,8 +325,9 @@ export function crearCubierta(raiz: RaizParaLasRutas, hayPantallaDeBloqueo: bool
 }
 
 /** What the shift and offers hand to the root (the app engine spreads it into its areas). */
-export function areasDelTurno(hayPantallaDeBloqueo: boolean): Pick<AreasDeLaRaiz, 'ofertas' | 'crearCubierta' | 'avisoEnLaPuerta'> & { constructores: Pick<ConstructoresDeLaRaiz, 'inicio' | 'oferta'> } {
+export function areasDelTurno(hayPantallaDeBloqueo: boolean): Pick<AreasDeLaRaiz, 'ofertas' | 'crearCubierta' | 'avisoEnLaPuerta' | 'desconectarTurno'> & { constructores: Pick<ConstructoresDeLaRaiz, 'inicio' | 'oferta'> } {
   return {
+    desconectarTurno,
     constructores: { inicio: construirInicio, oferta: construirOferta },
     avisoEnLaPuerta: (raiz) => <PuertaDeLaRaiz raiz={raiz} />,
     ofertas: ofertasDeLaRaiz,

@@ -185,19 +185,28 @@ export class ServiciosDelRider {
   /** Loads what the queue holds for this rider and ends the loading run. */
   private async _abrirAcciones(cola: ColaDeAcciones, generacion: number): Promise<void> {
     const r = this._raiz;
+    // A released rider's run stops at its next step: its queue would delete the next rider's rows
+    // as "another rider's", and its flow is no longer the one on screen.
+    const vigente = (): boolean => r._cola === cola;
+    const flujo = r._flujo;
     try {
-      await r._flujo?.cargarGuardados();
+      await flujo?.cargarGuardados();
+      if (!vigente()) return;
       try {
         await cola.descartarDeOtrosRiders();
         const { barrerSubidasDelRegistro } = await import('../../registro/documentos/olvidar-capturas');
+        if (!vigente()) return;
         await barrerSubidasDelRegistro({ ...r.puertos, imagenes: r.puertos.camara?.imagenes }, r._baseLocal());
+        if (!vigente()) return;
         await cola.refrescar();
       } catch (e) {
         registrar(lineaDeError('App', 'no se pudo abrir la cola de acciones', e));
       }
-      await r._flujo?.refrescar();
+      if (!vigente()) return;
+      // An SOS may keep the queue of a session whose flow is gone.
+      if (r._flujo === flujo) await flujo?.refrescar();
       r._carga.terminar(generacion, false);
-      if (r._cola === cola) {
+      if (vigente()) {
         void cola.enviarPendientes().catch((e: unknown) => registrar(lineaDeError('App', 'no se pudo enviar la cola de acciones', e)));
       }
     } catch (e) {

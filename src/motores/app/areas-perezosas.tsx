@@ -13,7 +13,7 @@ import type { RaizParaLasRutas } from '../../app/raiz/raiz-para-las-rutas';
 import type { AreasDeLaRaiz } from '../../app/raiz/yarvo-riders-app-state';
 
 /** What the shift area hands the root, once its module has loaded. */
-export type AreasDelTurno = Pick<AreasDeLaRaiz, 'ofertas' | 'crearCubierta' | 'avisoEnLaPuerta'> & { constructores: Pick<ConstructoresDeLaRaiz, 'inicio' | 'oferta'> };
+export type AreasDelTurno = Pick<AreasDeLaRaiz, 'ofertas' | 'crearCubierta' | 'avisoEnLaPuerta' | 'desconectarTurno'> & { constructores: Pick<ConstructoresDeLaRaiz, 'inicio' | 'oferta'> };
 
 /** The lock-screen cover, built once the shift area has loaded; up from `poner` until then. */
 class CubiertaPerezosa extends Notificador implements CubiertaDeLaRaiz {
@@ -169,6 +169,7 @@ export function turnoPerezoso(importar: () => Promise<AreasDelTurno>, hayPantall
     },
     avisoEnLaPuerta: (raiz) => <PuertaConRider raiz={raiz} Puerta={Puerta} />,
     ofertas,
+    desconectarTurno: async (raiz) => (await modulo.cargar()).desconectarTurno?.(raiz),
     // Without a lock screen (a browser) there is nothing to cover.
     crearCubierta: (raiz) => (hayPantallaDeBloqueo ? new CubiertaPerezosa(raiz, () => modulo.cargar(), true) : new CubiertaSinBloqueo()),
   };
