@@ -20,6 +20,16 @@ async function codigoEnviado(request: APIRequestContext, telefono: string): Prom
   return codigo!;
 }
 
+/** From the welcome screen to the code boxes with this number; the code the simulator sent. */
+async function hastaElCodigo(page: Page, request: APIRequestContext, numero: { local: string; completo: string }): Promise<string> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Empezar' }).click();
+  await page.getByTestId('campo-telefono').fill(numero.local);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByRole('heading', { name: 'Verifica tu número' })).toBeVisible();
+  return codigoEnviado(request, numero.completo);
+}
+
 async function entrarConElNumero(page: Page, request: APIRequestContext, numero: { local: string; completo: string }, captura?: string): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Empezar' }).click();
@@ -56,12 +66,7 @@ test('un rider aprobado entra con el código del SMS y llega al inicio; al recar
 
 test('el SMS entero pegado en las casillas deja sus seis dígitos y entra', async ({ page, request }) => {
   const numero = numeroNuevo('9');
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Empezar' }).click();
-  await page.getByTestId('campo-telefono').fill(numero.local);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByRole('heading', { name: 'Verifica tu número' })).toBeVisible();
-  const codigo = await codigoEnviado(request, numero.completo);
+  const codigo = await hastaElCodigo(page, request, numero);
   await page.getByTestId('campo-codigo').focus();
   // As a paste reaches the field: through the browser's own editing, length limits included.
   await page.keyboard.insertText(`Tu código de Yarvo es ${codigo.slice(0, 3)} ${codigo.slice(3)}. No lo compartas.`);
@@ -73,11 +78,7 @@ test('el SMS entero pegado en las casillas deja sus seis dígitos y entra', asyn
 
 test('un código equivocado vacía las casillas y "Usar otro número" vuelve al teléfono', async ({ page, request }) => {
   const numero = numeroNuevo('5');
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Empezar' }).click();
-  await page.getByTestId('campo-telefono').fill(numero.local);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  const codigo = await codigoEnviado(request, numero.completo);
+  const codigo = await hastaElCodigo(page, request, numero);
   await page.getByTestId('campo-codigo').fill(codigo === '000000' ? '111111' : '000000');
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page.getByRole('alert')).toHaveText('El código no es correcto. Revísalo e inténtalo de nuevo.');
@@ -128,12 +129,7 @@ test('un rider nuevo va al registro; desde la bienvenida cierra la sesión', asy
 
 test('el lector de SMS de la app llena el código y entra solo', async ({ page, request }) => {
   const numero = numeroNuevo('9');
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Empezar' }).click();
-  await page.getByTestId('campo-telefono').fill(numero.local);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByRole('heading', { name: 'Verifica tu número' })).toBeVisible();
-  const codigo = await codigoEnviado(request, numero.completo);
+  const codigo = await hastaElCodigo(page, request, numero);
   // The simulated host hands the code over only while the app asked its reader to listen.
   const entregado = await page.evaluate(
     (c) => (window as unknown as { hostSimulado: { dispositivo: { recibirSms(c: string): boolean } } }).hostSimulado.dispositivo.recibirSms(c),
@@ -147,11 +143,7 @@ test('el lector de SMS de la app llena el código y entra solo', async ({ page, 
 
 test('dos toques seguidos en "Reenviar código" piden un solo código', async ({ page, request }) => {
   const numero = numeroNuevo('5');
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Empezar' }).click();
-  await page.getByTestId('campo-telefono').fill(numero.local);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await codigoEnviado(request, numero.completo);
+  await hastaElCodigo(page, request, numero);
   // The resend's answer takes a moment, as on a slow network.
   const pedidos: string[] = [];
   await page.route('**/api/v2/rider/auth/otp', async (ruta) => {
