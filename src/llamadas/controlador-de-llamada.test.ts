@@ -272,6 +272,19 @@ describe('ControladorDeLlamada', () => {
     expect(b.repo.pedidos).toContain('credenciales');
   });
 
+  it('a microphone the lost room refused is published in the room joined again', async () => {
+    const b = banco(vista({ estado: 'en_curso', credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
+    b.sala.puedePublicar = false;
+    await b.c.iniciar();
+    await b.reloj.avanzar(0);
+    expect([b.c.conectada, b.c.microfonoPublicado]).toEqual([true, false]);
+    b.sala.desconectada.emitir();
+    b.sala.puedePublicar = true;
+    b.repo.poner({ estado: 'en_curso' });
+    await b.reloj.avanzar(5_000);
+    expect([b.c.conectada, b.c.microfonoPublicado]).toEqual([true, true]);
+  });
+
   it('while the media client gets a dropped connection back the call says so, and stops saying it once back', async () => {
     const b = banco(vista({ estado: 'en_curso', credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
     await b.c.iniciar();

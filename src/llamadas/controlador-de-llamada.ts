@@ -331,6 +331,8 @@ export class ControladorDeLlamada extends Notificador {
       return;
     }
     this.conectada = true;
+    // A room joined again starts afresh: the lost one's refusal to publish does not hold for it.
+    this._publicacionBloqueada = false;
     this._sincronizarEspera();
     this.salaPerdida = false;
     this.reconectando = false;
