@@ -13,7 +13,7 @@ interface Banco {
   reloj: RelojDePrueba;
   musica: string[];
   aviso: { veces: number; fallar: boolean };
-  permiso: { concedido: boolean };
+  permiso: { concedido: boolean; retenido: Promise<void> | null };
   sinAceptar: { valor: boolean };
 }
 
@@ -23,7 +23,7 @@ function banco(inicial: VistaDeLlamada = vista(), opciones: { receptor?: boolean
   const sala = new SalaFalsa();
   const musica: string[] = [];
   const aviso = { veces: 0, fallar: false };
-  const permiso = { concedido: true };
+  const permiso: Banco['permiso'] = { concedido: true, retenido: null };
   const sinAceptar = { valor: false };
   const c = new ControladorDeLlamada(
     {
@@ -36,7 +36,12 @@ function banco(inicial: VistaDeLlamada = vista(), opciones: { receptor?: boolean
         },
       },
       espera: { empezar: async () => void musica.push('empezar'), parar: async () => void musica.push('parar') },
-      permiso: { concedido: async () => permiso.concedido },
+      permiso: {
+        concedido: async () => {
+          await permiso.retenido;
+          return permiso.concedido;
+        },
+      },
       aceptacion: { conAceptacion: async <T>(a: () => Promise<T>) => (sinAceptar.valor ? null : a()) },
       reloj,
       permitidosDeVoz: ['voz.yarvo.test'],
@@ -164,6 +169,29 @@ describe('ControladorDeLlamada', () => {
   });
 
   it.each([
+    ['while the permission is read: nothing is published before the notice is confirmed', 'permiso', [], ['publicar']],
+    ['while the microphone is published: it is muted at once, then given back', 'publicar', ['publicar', 'silenciar'], ['publicar', 'silenciar', 'activar']],
+  ])('recording switched on %s', async (_caso, retener, antesDeConfirmar, despues) => {
+    const b = banco(vista({ estado: 'en_curso', graba: false, credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
+    let soltar: () => void = () => undefined;
+    const retenido = new Promise<void>((r) => (soltar = r));
+    if (retener === 'permiso') b.permiso.retenido = retenido;
+    else b.sala.publicarManual = () => retenido;
+    await b.c.iniciar();
+    await b.reloj.avanzar(0);
+    b.repo.poner({ estado: 'en_curso', graba: true });
+    // The first confirmation fails, so the notice stays unconfirmed for a second.
+    b.repo.fallar('aviso-sonado', new Error('sin señal'));
+    await b.reloj.avanzar(5_000);
+    soltar();
+    await b.reloj.avanzar(0);
+    expect(b.sala.pasos.slice(1)).toEqual(antesDeConfirmar);
+    await b.reloj.avanzar(1_000);
+    expect(b.sala.pasos.slice(1)).toEqual(despues);
+    expect([b.c.microfonoPublicado, b.c.silenciado]).toEqual([true, false]);
+  });
+
+  it.each([
     [{ sondeo_seg: 1 }, 5, 2_000],
     [{ sondeo_seg: 0 }, 9, 9_000],
     [{}, 0, 5_000],
@@ -242,6 +270,19 @@ describe('ControladorDeLlamada', () => {
     await b.reloj.avanzar(5_000);
     expect([b.c.conectada, b.c.salaPerdida, b.c.microfonoPublicado]).toEqual([true, false, true]);
     expect(b.repo.pedidos).toContain('credenciales');
+  });
+
+  it('a microphone the lost room refused is published in the room joined again', async () => {
+    const b = banco(vista({ estado: 'en_curso', credenciales: { token: 't', url: 'wss://voz.yarvo.test' } }));
+    b.sala.puedePublicar = false;
+    await b.c.iniciar();
+    await b.reloj.avanzar(0);
+    expect([b.c.conectada, b.c.microfonoPublicado]).toEqual([true, false]);
+    b.sala.desconectada.emitir();
+    b.sala.puedePublicar = true;
+    b.repo.poner({ estado: 'en_curso' });
+    await b.reloj.avanzar(5_000);
+    expect([b.c.conectada, b.c.microfonoPublicado]).toEqual([true, true]);
   });
 
   it('while the media client gets a dropped connection back the call says so, and stops saying it once back', async () => {

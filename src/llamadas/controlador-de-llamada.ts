@@ -95,6 +95,11 @@ export class ControladorDeLlamada extends Notificador {
     return { cerrada, conectada, graba, abierto, publicado: this.microfonoPublicado, publicando: this._publicando, avisoSonado: this._avisoSonado, bloqueada: this._publicacionBloqueada };
   }
 
+  /** A recorded call whose notice is not confirmed: nothing the rider says may go out yet. */
+  private get _esperaElAvisoNuevo(): boolean {
+    return this.graba && !this._avisoSonado;
+  }
+
   get colgado(): Promise<void> {
     return this._colgado ?? Promise.resolve();
   }
@@ -326,6 +331,8 @@ export class ControladorDeLlamada extends Notificador {
       return;
     }
     this.conectada = true;
+    // A room joined again starts afresh: the lost one's refusal to publish does not hold for it.
+    this._publicacionBloqueada = false;
     this._sincronizarEspera();
     this.salaPerdida = false;
     this.reconectando = false;
@@ -416,7 +423,8 @@ export class ControladorDeLlamada extends Notificador {
       this._notificar();
       return;
     }
-    if (this.cerrada || this.desechado) {
+    if (this.cerrada || this.desechado || this._esperaElAvisoNuevo) {
+      // Recording began while the permission was read: the microphone waits for the notice.
       this._publicando = false;
       return;
     }
@@ -434,7 +442,10 @@ export class ControladorDeLlamada extends Notificador {
       try {
         await this._p.sala.publicarMicrofono(publicadoSilenciado);
         this.microfonoPublicado = true;
-        if (this.silenciado !== publicadoSilenciado) await this._p.sala.silenciar(this.silenciado);
+        // Recording began while publishing: the track is muted until the notice is confirmed.
+        if (this._esperaElAvisoNuevo) this._silenciadoPorAviso = true;
+        const callado = this._silenciadoPorAviso || this.silenciado;
+        if (callado !== publicadoSilenciado) await this._p.sala.silenciar(callado);
       } catch (e) {
         this._publicacionBloqueada = true;
         // Published but the rider's later change failed: the page shows the microphone as it is.

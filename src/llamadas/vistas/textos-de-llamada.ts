@@ -40,13 +40,16 @@ export interface EstadoVisible {
   readonly salaPerdida: boolean;
   /** The media client is getting a dropped connection back. */
   readonly reconectando: boolean;
+  /** The phone is in the media room. */
+  readonly conectada: boolean;
 }
 
 export function textoDeEstado(c: EstadoVisible): string {
   if (c.fase === FaseDeLlamada.llamando) return 'Llamando…';
   // Without this the clock runs on over silence and the rider thinks the other side went quiet.
   if (c.salaPerdida || c.reconectando) return 'Sin conexión. Reconectando…';
-  if (c.fase === FaseDeLlamada.enCurso && !c.sonandoAviso && c.inicio !== null) return `En curso · ${tiempoDeLlamada(c.duracion ?? 0)}`;
+  // In course at the server but not yet in the room (its join failed): nobody can be heard yet.
+  if (c.fase === FaseDeLlamada.enCurso && c.conectada && !c.sonandoAviso && c.inicio !== null) return `En curso · ${tiempoDeLlamada(c.duracion ?? 0)}`;
   return 'Conectando…';
 }
 

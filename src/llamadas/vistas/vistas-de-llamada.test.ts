@@ -5,7 +5,7 @@ import type { PaginaDeLlamada } from '../servicio-de-llamadas';
 import { PilaDeLlamadas } from './pila-de-llamadas';
 import { barraDebeVerse, iniciales, pistaDeLlamada, textoDeEspera, textoDeEstado, textosDelFinal, tiempoDeLlamada } from './textos-de-llamada';
 
-const base = { fase: FaseDeLlamada.enCurso, graba: false, sonandoAviso: false, avisoFallo: false, microfonoPublicado: true, faltaMicrofono: false, inicio: 0, duracion: 65_000, salaPerdida: false, reconectando: false };
+const base = { fase: FaseDeLlamada.enCurso, graba: false, sonandoAviso: false, avisoFallo: false, microfonoPublicado: true, faltaMicrofono: false, inicio: 0, duracion: 65_000, salaPerdida: false, reconectando: false, conectada: true };
 
 describe('textos de la llamada', () => {
   it.each([
@@ -29,10 +29,12 @@ describe('textos de la llamada', () => {
     [0, 'Llevas 0 s'],
   ])('espera de %i s', (s, t) => expect(textoDeEspera(s)).toBe(t));
 
-  it('the state line: ringing, notice playing, in course', () => {
+  it('the state line: ringing, notice playing, joining, in course', () => {
     expect(textoDeEstado({ ...base, fase: FaseDeLlamada.llamando })).toBe('Llamando…');
     expect(textoDeEstado({ ...base, sonandoAviso: true })).toBe('Conectando…');
     expect(textoDeEstado({ ...base, inicio: null, duracion: null })).toBe('Conectando…');
+    // The server says in course but the room was never joined: no clock over silence.
+    expect(textoDeEstado({ ...base, conectada: false })).toBe('Conectando…');
     expect(textoDeEstado(base)).toBe('En curso · 01:05');
     expect(textoDeEstado({ ...base, duracion: 3_725_000 })).toBe('En curso · 1:02:05');
     // The room dropped mid-call: the rider is told, in course or while it joins again.

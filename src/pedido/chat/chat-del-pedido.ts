@@ -68,6 +68,7 @@ export class ChatDelPedido extends NotificadorConVersion {
   private _noExiste = false;
   private _aceptando: Promise<boolean> | null = null;
   private _reportando: Promise<ResultadoDeReporte> | null = null;
+  private readonly _reintentos = new Map<Local, Promise<ResultadoDeFoto>>();
   private _suscripcion: (() => void) | null = null;
   private _temporizador: Temporizador | null = null;
   private readonly _reloj: Reloj;
@@ -258,9 +259,18 @@ export class ChatDelPedido extends NotificadorConVersion {
     }
   }
 
-  async reintentarFoto(uuid: string): Promise<ResultadoDeFoto> {
+  /** A second tap while the photo's file is still being read shares the first retry: it is queued once. */
+  reintentarFoto(uuid: string): Promise<ResultadoDeFoto> {
     const local = this._locales.fotoFallida(uuid);
-    if (!local) return ResultadoDeFoto.noGuardada;
+    if (!local) return Promise.resolve(ResultadoDeFoto.noGuardada);
+    const enCurso = this._reintentos.get(local);
+    if (enCurso) return enCurso;
+    const reintento = this._reintentarFoto(local).finally(() => this._reintentos.delete(local));
+    this._reintentos.set(local, reintento);
+    return reintento;
+  }
+
+  private async _reintentarFoto(local: Local): Promise<ResultadoDeFoto> {
     if (this._cerrado || !this._vivo) return ResultadoDeFoto.cerrado;
     const bytes = await this._locales.bytesDe(local);
     if (!this._vivo) return ResultadoDeFoto.noGuardada;

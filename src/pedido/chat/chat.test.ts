@@ -4,7 +4,7 @@ import { RespuestaDeAccion } from '../../nucleo/sync';
 import { capturarRegistro } from '../../plataforma/registro';
 import { Difusor } from '../../plataforma/observable';
 import { RelojDePrueba, vaciarPromesas } from '../../plataforma/reloj';
-import { AVISOS_DEL_CHAT as AVISOS, ChatDelPedido, ChatRepo, EstadoDeFila, ResultadoDeFoto, ResultadoDeReporte, VistaDeChat, MensajeDeChat } from '.';
+import { AVISOS_DEL_CHAT as AVISOS, ChatDelPedido, ChatRepo, EstadoDeFila, ResultadoDeFoto, ResultadoDeReporte, VistaDeChat, MensajeDeChat, rutaDeMensajes } from '.';
 import { bancoDelChat, type BancoDelChat } from '../../../simulador/entornos/chat';
 import { contarAvisos, PEDIDO } from './pruebas';
 
@@ -318,9 +318,10 @@ describe('ChatDelPedido with a slow server', () => {
   const propio = { id: 2, uuid: UUID_PROPIO, autor: 'rider', texto: 'Ya voy', creado_at: '2026-01-15T16:00:05Z' };
 
   /** A chat whose reads the test answers by hand, on a queue whose answers it emits; the first read shows the customer's line. */
-  async function chatLento() {
+  async function chatLento(enElTelefono: { vivas?: { clave: string; ruta: string; cuerpoJson: string; capturadaMs: number }[]; leerFoto?: () => Promise<Uint8Array | null> } = {}) {
     const reloj = new RelojDePrueba();
     const respuestas = new Difusor<RespuestaDeAccion>();
+    const encoladas: string[] = [];
     let lectura: { resolver: (r: { cuerpo: Record<string, unknown>; etag: string }) => void } | null = null;
     const repo = new ChatRepo({
       api: {
@@ -329,9 +330,9 @@ describe('ChatDelPedido with a slow server', () => {
         reglasDeChat: async () => ({ version: 1, texto: 'Reglas', vigente: true }),
         aceptarReglasDeChat: async () => ({ estado: 200, cuerpo: null }),
       },
-      cola: { riderId: 1, respuestas, encolar: async () => 'k1', esperar: () => undefined, esperarRespuesta: async () => null },
-      base: { accionesVivas: async () => [] },
-      archivos: { rutaEn: (c, n) => `${c.ruta}/${n}`, escribir: async () => undefined, leer: async () => null, existe: async () => false, borrar: async () => undefined },
+      cola: { riderId: 1, respuestas, encolar: async (ruta) => (encoladas.push(ruta), 'k1'), esperar: () => undefined, esperarRespuesta: async () => null },
+      base: { accionesVivas: async () => enElTelefono.vivas ?? [] },
+      archivos: { rutaEn: (c, n) => `${c.ruta}/${n}`, escribir: async () => undefined, leer: enElTelefono.leerFoto ?? (async () => null), existe: async () => false, borrar: async () => undefined },
       carpeta: async () => ({ base: 'datos', sub: 'chat', ruta: '/datos/chat' }),
       ahora: () => reloj.ahora(),
     });
@@ -343,8 +344,34 @@ describe('ChatDelPedido with a slow server', () => {
       await leyendo;
     };
     await leer([cliente], '"v1"', chat.iniciar());
-    return { chat, respuestas, leer, responderLectura: (mensajes: unknown[], etag: string) => lectura!.resolver({ cuerpo: hilo(mensajes), etag }) };
+    return { chat, respuestas, leer, encoladas, responderLectura: (mensajes: unknown[], etag: string) => lectura!.resolver({ cuerpo: hilo(mensajes), etag }) };
   }
+
+  it('a failed photo restored from the queue and tapped twice while its file is read is queued again once', async () => {
+    const uuid = 'a0000000-0000-4000-8000-000000000002';
+    const ruta = `/datos/chat/foto-${uuid}.jpg`;
+    let soltarArchivo: (b: Uint8Array) => void = () => undefined;
+    const archivo = new Promise<Uint8Array>((r) => (soltarArchivo = r));
+    const { chat, respuestas, encoladas } = await chatLento({
+      vivas: [{ clave: 'k0', ruta: rutaDeMensajes(PEDIDO), cuerpoJson: JSON.stringify({ uuid, tipo: 'foto', _archivos: { foto: ruta } }), capturadaMs: ahora() }],
+      leerFoto: () => archivo,
+    });
+    respuestas.emitir(new RespuestaDeAccion('k0', 500, null));
+    expect(chat.filas.map((f) => [f.uuid, f.reintentable])).toEqual([
+      ['c1', false],
+      [uuid, true],
+    ]);
+    const taps = [chat.reintentarFoto(uuid), chat.reintentarFoto(uuid)];
+    await vaciarPromesas();
+    soltarArchivo(new Uint8Array([0xff, 0xd8, 1]));
+    expect(await Promise.all(taps)).toEqual([ResultadoDeFoto.guardada, ResultadoDeFoto.guardada]);
+    expect(encoladas).toEqual([rutaDeMensajes(PEDIDO)]);
+    expect(chat.filas.map((f) => [f.uuid, f.estado])).toEqual([
+      ['c1', EstadoDeFila.recibido],
+      [uuid, EstadoDeFila.porEnviar],
+    ]);
+    chat.dispose();
+  });
 
   it.each([
     ['no body', null],
