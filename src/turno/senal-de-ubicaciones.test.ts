@@ -79,4 +79,21 @@ describe('SenalDeUbicaciones', () => {
     expect(senal.sinSenal.valor).toBe(true);
     senal.dispose();
   });
+
+  it.each([
+    ['adelantado una hora', 60 * 60_000],
+    ['atrasado una hora', -60 * 60_000],
+  ])('la hora del teléfono cambiada a mano (%s) no mueve el plazo de la tira', async (_caso, salto) => {
+    const reloj = new RelojDePrueba();
+    const fixes = new Fixes();
+    const senal = new SenalDeUbicaciones(fixes, reloj);
+    fixes.contar(3);
+    await reloj.avanzar(30_000);
+    reloj.fijarHoraDePared(reloj.ahora() + salto);
+    fixes.contar(4);
+    expect(senal.sinSenal.valor).toBe(false);
+    await reloj.avanzar(ModoGps.libre.intervaloEnvio + 15_000 - 30_000);
+    expect(senal.sinSenal.valor).toBe(true);
+    senal.dispose();
+  });
 });

@@ -34,7 +34,7 @@ export class SenalDeUbicaciones {
     private readonly _reloj: Reloj,
   ) {
     this._anterior = _fixes.pendientes;
-    this._desdeMs = _reloj.ahora();
+    this._desdeMs = _reloj.monotono();
     this._dejar = _fixes.escuchar(() => this._alContar());
     this._revisar();
   }
@@ -48,7 +48,7 @@ export class SenalDeUbicaciones {
     if (!this._vivo) return;
     const n = this._fixes.pendientes;
     // Fewer than before: an upload took some, so the network carries them.
-    if (n < this._anterior || n < MINIMO_SIN_ENVIAR) this._desdeMs = this._reloj.ahora();
+    if (n < this._anterior || n < MINIMO_SIN_ENVIAR) this._desdeMs = this._reloj.monotono();
     this._anterior = n;
     this._revisar();
   }
@@ -60,7 +60,8 @@ export class SenalDeUbicaciones {
       this.sinSenal.valor = false;
       return;
     }
-    const falta = this._desdeMs + this.esperaMs - this._reloj.ahora();
+    // Monotonic: the phone's clock set by hand must neither raise the strip nor hold it back.
+    const falta = this._desdeMs + this.esperaMs - this._reloj.monotono();
     if (falta <= 0) {
       this.sinSenal.valor = true;
       return;
