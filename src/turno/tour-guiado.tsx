@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { aCss, Paleta, Tipos } from '../nucleo/tema';
 import type { Rect } from './controlador-de-inicio';
-import { RecorridoDelTour, type PasoDelTour } from './tour-pasos';
+import { FORMAS_DEL_TOUR, RecorridoDelTour, rectanguloConEsquinas, type PasoDelTour } from './tour-pasos';
 import { Texto } from './texto-con-estilo';
 
 export interface PropsTourGuiado {
@@ -9,9 +9,7 @@ export interface PropsTourGuiado {
   terminar: () => void;
 }
 
-/** Where the bubble of a step goes: above the target for the steps at the bottom of the screen. */
-const ENCIMA: Readonly<Record<PasoDelTour['clave'], boolean>> = { conectar: true, ganancias: false, seguridad: true, menu: false };
-const SEPARACION = 14;
+const FLECHA = 16;
 
 /**
  * The guided tour over the home screen: a dimmed backdrop with the current target cut out and a
@@ -23,11 +21,16 @@ export function TourGuiado({ foco, terminar }: PropsTourGuiado): ReactElement | 
   const paso = recorrido.actual;
   if (paso === null) return null;
   const r = foco(paso.clave) ?? { x: 0, y: 0, ancho: 0, alto: 0 };
-  const encima = ENCIMA[paso.clave];
-  const oval = paso.clave === 'seguridad' || paso.clave === 'menu';
+  const forma = FORMAS_DEL_TOUR[paso.clave];
+  const encima = forma.encima;
   const alto = typeof window === 'undefined' ? 844 : window.innerHeight;
-  const burbuja = encima ? { bottom: alto - r.y + SEPARACION } : { top: r.y + r.alto + SEPARACION };
-  const flechaX = Math.min(Math.max(r.x + r.ancho / 2 - 16 - 8, 12), (typeof window === 'undefined' ? 390 : window.innerWidth) - 32 - 28);
+  const burbuja = encima ? { bottom: alto - r.y + forma.separacion } : { top: r.y + r.alto + forma.separacion };
+  const flecha =
+    forma.flecha === null
+      ? { left: `calc(50% - ${FLECHA / 2}px)` }
+      : forma.flecha.desde === 'izquierda'
+        ? { left: forma.flecha.px }
+        : { right: forma.flecha.px };
   const siguiente = (): void => {
     if (recorrido.siguiente()) terminar();
     else redibujar((n) => n + 1);
@@ -41,23 +44,28 @@ export function TourGuiado({ foco, terminar }: PropsTourGuiado): ReactElement | 
         <defs>
           <mask id="tour-recorte">
             <rect width="100%" height="100%" fill="white" />
-            {oval ? (
-              <ellipse cx={r.x + r.ancho / 2} cy={r.y + r.alto / 2} rx={r.ancho / 2} ry={r.alto / 2} fill="black" />
+            {forma.esquinas === null ? (
+              <ellipse data-testid="tour-recorte-oval" cx={r.x + r.ancho / 2} cy={r.y + r.alto / 2} rx={r.ancho / 2} ry={r.alto / 2} fill="black" />
             ) : (
-              <rect x={r.x} y={r.y} width={r.ancho} height={r.alto} rx={22} fill="black" />
+              <path
+                data-testid="tour-recorte-esquinas"
+                d={rectanguloConEsquinas(r.x, r.y, r.ancho, r.alto, forma.esquinas.arriba, forma.esquinas.abajo)}
+                fill="black"
+              />
             )}
           </mask>
         </defs>
         <rect width="100%" height="100%" fill="rgba(0,0,0,0.7)" mask="url(#tour-recorte)" />
       </svg>
-      <div style={{ position: 'absolute', left: 16, right: 16, ...burbuja, background: '#fff', borderRadius: 16, padding: 16 }}>
+      <div data-testid="tour-burbuja" style={{ position: 'absolute', left: 16, right: 16, ...burbuja, background: '#fff', borderRadius: 16, padding: 16 }}>
         <div
+          data-testid="tour-flecha"
           style={{
             position: 'absolute',
-            left: flechaX,
+            ...flecha,
             [encima ? 'bottom' : 'top']: -7,
-            width: 16,
-            height: 16,
+            width: FLECHA,
+            height: FLECHA,
             borderRadius: 2,
             background: '#fff',
             transform: 'rotate(45deg)',
