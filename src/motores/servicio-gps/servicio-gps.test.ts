@@ -358,6 +358,27 @@ describe('parada del envío', () => {
     }
   });
 
+  it('un "pasarASoloSos" que el servicio no tomó se repite en el pulso siguiente', async () => {
+    const registro = capturarRegistro();
+    try {
+      const { e, s } = await arrancar();
+      e.sim.fallas.inyectar('POST', '/api/v2/rider/sos', { tipo: 'estado', estado: 503 });
+      await s.cola.encolar('sos', { cuerpo: { tipo: 'sos' } });
+      e.nativo.responderError(SERVICIO, 'pasarASoloSos', 'ocupado');
+      e.sim.estado.de(TURNO).conectado = false;
+      await e.llamar('pulso', {});
+      await vi.waitFor(() => expect(e.nativo.llamadasA(SERVICIO, 'pasarASoloSos')).toHaveLength(1));
+      e.nativo.responder(SERVICIO, 'pasarASoloSos', null);
+      await e.llamar('pulso', {});
+      expect(e.nativo.llamadasA(SERVICIO, 'pasarASoloSos')).toHaveLength(2);
+      await e.llamar('pulso', {});
+      expect(e.nativo.llamadasA(SERVICIO, 'pasarASoloSos')).toHaveLength(2);
+      expect(e.alServicio('parar')).toEqual([]);
+    } finally {
+      registro.restaurar();
+    }
+  });
+
   it('sin pedido activo tras un aviso mostrado vuelve el servicio a libre', async () => {
     const { e } = await arrancar({ modo: 'conPedido' });
     e.nativo.responder(Canales.pedidoEnCurso, 'terminar', true).responder(Canales.gps, 'cambiarModo', null);

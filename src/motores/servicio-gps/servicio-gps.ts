@@ -78,6 +78,8 @@ export class ServicioGps {
   private readonly _enCurso = new Set<Promise<unknown>>();
   /** A stop the native service did not hear of; told again at the next pulse, or it would run on. */
   private _paradaSinAvisar: ResultadoEnvio | null = null;
+  /** Became SOS-only without the service hearing it: told again with the stop above. */
+  private _soloSosSinAvisar = false;
 
   private constructor(
     private readonly _puertos: PuertosDelServicioGps,
@@ -249,6 +251,7 @@ export class ServicioGps {
         this._alModo(arg);
         break;
       case 'soloSos':
+        this._soloSosSinAvisar = false;
         this._ponerSoloSos(arg === true);
         break;
       case 'pulso':
@@ -433,10 +436,12 @@ export class ServicioGps {
 
   private async _alParar(resultado: ResultadoEnvio): Promise<void> {
     try {
-      if (!this._soloSos && (await this.vigia.hayPendiente())) {
+      if (this._soloSosSinAvisar || (!this._soloSos && (await this.vigia.hayPendiente()))) {
         this._ponerSoloSos(true);
+        this._soloSosSinAvisar = true;
         await this._enviar('sosPendiente', true);
         await this.canal.invocar('pasarASoloSos');
+        this._soloSosSinAvisar = false;
       }
       if (this._soloSos) {
         registrar(`ServicioGps: sin sesión de turno (${resultado}); sigue por el SOS`);
