@@ -124,6 +124,36 @@ describe('arranque', () => {
     expect(e.peticiones('turno/latido')).toBe(0);
   });
 
+  it('un pulso que la parada alcanza en vuelo guarda su fix para la próxima vez y no envía nada más', async () => {
+    const registro = capturarRegistro();
+    try {
+      entorno = await entornoDelServicio({ modo: 'conPedido' });
+      const e = entorno;
+      let soltarBateria: (lectura: unknown) => void = () => {};
+      e.nativo.responder(Canales.gps, 'bateria', () => new Promise((r) => (soltarBateria = r)));
+      const s = await correrServicioGps(e.puertos);
+      servicio = s;
+      // The fix has no battery level: the pulse waits for the native reading.
+      const pulso = e.llamar('pulso', fixNativo());
+      await vi.waitFor(() => expect(e.nativo.llamadasA(Canales.gps, 'bateria')).toHaveLength(1));
+      await e.llamar('detener');
+      const cierre = s.cerrar();
+      soltarBateria({ bateria: 50, cargando: false });
+      await pulso;
+      await cierre;
+      expect(e.peticiones('ubicaciones') + e.peticiones('turno/latido')).toBe(0);
+      const base = abrirBase(e.carpeta.ruta);
+      try {
+        expect(await base.contar(RIDER)).toBe(1);
+      } finally {
+        await base.close();
+      }
+      expect(registro.lineas.filter((l) => l.includes('BaseLocalCerrada'))).toEqual([]);
+    } finally {
+      registro.restaurar();
+    }
+  });
+
   it('contesta null a un método desconocido', async () => {
     const { e } = await arrancar();
     expect(await e.llamar('inventado', 3)).toMatchObject({ valor: null });
@@ -323,6 +353,27 @@ describe('parada del envío', () => {
       expect(e.alServicio('parar')).toEqual(['sinSesion', 'sinSesion']);
       await e.llamar('pulso', {});
       expect(e.alServicio('parar')).toHaveLength(2);
+    } finally {
+      registro.restaurar();
+    }
+  });
+
+  it('un "pasarASoloSos" que el servicio no tomó se repite en el pulso siguiente', async () => {
+    const registro = capturarRegistro();
+    try {
+      const { e, s } = await arrancar();
+      e.sim.fallas.inyectar('POST', '/api/v2/rider/sos', { tipo: 'estado', estado: 503 });
+      await s.cola.encolar('sos', { cuerpo: { tipo: 'sos' } });
+      e.nativo.responderError(SERVICIO, 'pasarASoloSos', 'ocupado');
+      e.sim.estado.de(TURNO).conectado = false;
+      await e.llamar('pulso', {});
+      await vi.waitFor(() => expect(e.nativo.llamadasA(SERVICIO, 'pasarASoloSos')).toHaveLength(1));
+      e.nativo.responder(SERVICIO, 'pasarASoloSos', null);
+      await e.llamar('pulso', {});
+      expect(e.nativo.llamadasA(SERVICIO, 'pasarASoloSos')).toHaveLength(2);
+      await e.llamar('pulso', {});
+      expect(e.nativo.llamadasA(SERVICIO, 'pasarASoloSos')).toHaveLength(2);
+      expect(e.alServicio('parar')).toEqual([]);
     } finally {
       registro.restaurar();
     }

@@ -74,8 +74,12 @@ export class ServicioGps {
   private _dejarPosiciones: (() => void) | null = null;
   private _dejarLlamadas: (() => void) | null = null;
   private _parada: Promise<void> | null = null;
+  /** Pulses and fix writes under way: `cerrar` waits for them before it closes the database. */
+  private readonly _enCurso = new Set<Promise<unknown>>();
   /** A stop the native service did not hear of; told again at the next pulse, or it would run on. */
   private _paradaSinAvisar: ResultadoEnvio | null = null;
+  /** Became SOS-only without the service hearing it: told again with the stop above. */
+  private _soloSosSinAvisar = false;
 
   private constructor(
     private readonly _puertos: PuertosDelServicioGps,
@@ -241,12 +245,13 @@ export class ServicioGps {
 
   /** One call of the native service; every call answers null, unknown ones included. */
   async atender(metodo: string, arg: unknown): Promise<null> {
-    if (this._estado === 'detenido') return null;
+    if (this._detenido) return null;
     switch (metodo) {
       case 'modo':
         this._alModo(arg);
         break;
       case 'soloSos':
+        this._soloSosSinAvisar = false;
         this._ponerSoloSos(arg === true);
         break;
       case 'pulso':
@@ -297,11 +302,33 @@ export class ServicioGps {
     if (lectura.nivel !== null) {
       this._anotador.anotar(this.regla.ofertasEnPausa).catch((error: unknown) => registrar(lineaDeError('ServicioGps', 'no se pudo anotar la pausa de ofertas', error)));
     }
-    this.envio.guardar(p).catch((error: unknown) => registrar(lineaDeError('ServicioGps', 'no se pudo guardar la posición', error)));
+    void this._seguir(this._guardarFix(p));
   }
 
-  /** One pulse: upload or heartbeat, queue drain within its budget, and an offer poll while free. */
-  async pulso(m: unknown): Promise<void> {
+  private _guardarFix(p: Posicion): Promise<void> {
+    return this.envio.guardar(p).catch((error: unknown) => registrar(lineaDeError('ServicioGps', 'no se pudo guardar la posición', error)));
+  }
+
+  private _seguir<T>(trabajo: Promise<T>): Promise<T> {
+    this._enCurso.add(trabajo);
+    const quitar = (): void => void this._enCurso.delete(trabajo);
+    trabajo.then(quitar, quitar);
+    return trabajo;
+  }
+
+  /**
+   * One pulse: upload or heartbeat, queue drain within its budget, and an offer poll while free.
+   * A pulse that the stop overtakes only keeps its fix for the next run.
+   */
+  pulso(m: unknown): Promise<void> {
+    return this._seguir(this._pulso(m));
+  }
+
+  private get _detenido(): boolean {
+    return this._estado === 'detenido';
+  }
+
+  private async _pulso(m: unknown): Promise<void> {
     const parada = this._paradaSinAvisar;
     if (parada !== null) {
       this._paradaSinAvisar = null;
@@ -332,13 +359,15 @@ export class ServicioGps {
     } catch {
       conSesion = true;
     }
-    if (!conSesion) {
-      if (fix !== null) await this.envio.guardar(fix).catch((error: unknown) => registrar(lineaDeError('ServicioGps', 'no se pudo guardar la posición', error)));
+    if (!conSesion || this._detenido) {
+      if (fix !== null) await this._guardarFix(fix);
       return;
     }
     await this.envio.pulso(fix, radio);
+    // The stop drained and disposed the queue meanwhile.
+    if (this._detenido) return;
     await vaciarColaConPresupuesto(this.cola, this.reloj);
-    if (sondeo === null) return;
+    if (sondeo === null || this._detenido) return;
     try {
       await conPlazo(sondeo.consultar(), PLAZO_DE_OFERTAS_MS, this.reloj);
     } catch (error) {
@@ -376,7 +405,7 @@ export class ServicioGps {
    * it is stopped (an order, the service stopping, or anything else), those offers ring no notice.
    */
   private _entregarOferta(oferta: Oferta): Promise<boolean> {
-    if (this._estado === 'detenido' || this._modo !== ModoGps.libre || !this.sondeo.activo) return Promise.resolve(false);
+    if (this._detenido || this._modo !== ModoGps.libre || !this.sondeo.activo) return Promise.resolve(false);
     return this.avisoDeOferta.mostrarEnPantalla(oferta);
   }
 
@@ -407,10 +436,12 @@ export class ServicioGps {
 
   private async _alParar(resultado: ResultadoEnvio): Promise<void> {
     try {
-      if (!this._soloSos && (await this.vigia.hayPendiente())) {
+      if (this._soloSosSinAvisar || (!this._soloSos && (await this.vigia.hayPendiente()))) {
         this._ponerSoloSos(true);
+        this._soloSosSinAvisar = true;
         await this._enviar('sosPendiente', true);
         await this.canal.invocar('pasarASoloSos');
+        this._soloSosSinAvisar = false;
       }
       if (this._soloSos) {
         registrar(`ServicioGps: sin sesión de turno (${resultado}); sigue por el SOS`);
@@ -466,6 +497,10 @@ export class ServicioGps {
   /** Lets go of everything, the channel and the database included (the process is ending). */
   async cerrar(): Promise<void> {
     await this.detener();
+    // Bounded: a native side that never answers must not hold the next engine's start.
+    await conPlazo(Promise.allSettled([...this._enCurso]), PLAZO_DEL_PULSO_MS, this.reloj).catch(() =>
+      registrar('ServicioGps: un pulso seguía en curso al cerrar'),
+    );
     this._dejarLlamadas?.();
     this._dejarLlamadas = null;
     this.envio.dispose();
