@@ -404,8 +404,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
           noPuedo={ayuda}
           reloj={e.reloj}
           alLlamar={llamarParada}
-          alAbrirChat={abrirChat}
-          sinLeer={chat.sinLeer}
+          {...conChat}
           alSeguridad={seguridad}
           alPedirAyuda={ayuda}
           mensaje={c.nota}
