@@ -1,5 +1,6 @@
 import { expect, test } from './prueba';
 import { telefonoDelTercerBloqueDePedido } from '../simulador/rutas/pedido-aceptado';
+import { sinSplash } from './acceso-ayudas';
 import { conPedidoAceptado } from './pedido-ayudas';
 import { captura, recibidas } from './turno-ayudas';
 
@@ -23,4 +24,15 @@ test('con señal, al dejar la devolución en la tienda el rider lee que quedó r
   await captura(page, 'pedido-devolucion-registrada');
   await page.getByRole('button', { name: 'Entendido' }).click();
   await expect(page).toHaveURL(/\/inicio$/, { timeout: 10_000 });
+});
+
+test('una devolución por falta de cédula dice en su página por qué vuelve el pedido', async ({ page, request }) => {
+  const { pedidoId, token } = await conPedidoAceptado(page, request, 0, telefonoDelTercerBloqueDePedido(11));
+  const r = await request.post(`/api/v2/rider/pedidos/${pedidoId}/no-entregado`, { headers: { authorization: `Bearer ${token}` }, data: { motivo: 'sin_cedula' } });
+  expect(r.ok()).toBe(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Devuelve el pedido' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('devolucion-pantalla').getByText('No tiene cédula', { exact: true })).toBeVisible();
+  await sinSplash(page);
+  await captura(page, 'pedido-devolucion-sin-cedula');
 });

@@ -172,6 +172,9 @@ test('pedido retenido ya recogido: el botón de devolver cuenta los minutos en e
   await captura(page, 'pedido-retenido-devolver');
   await devolver.click();
   await expect.poll(async () => (await recibidas(request, `/api/v2/rider/pedidos/${pedidoId}/no-entregado`)).map((p) => (p.cuerpo as { motivo?: string }).motivo), { timeout: 10_000 }).toEqual(['ley_seca']);
+  // Read back from the server, the return page says why the order goes back.
+  await page.reload();
+  await expect(page.getByTestId('devolucion-pantalla').getByText('Ley seca', { exact: true })).toBeVisible({ timeout: 15_000 });
 });
 
 test('el cliente cambió el pedido: la hoja explica el cambio y «Entendido» lo da por visto', async ({ page, request }) => {

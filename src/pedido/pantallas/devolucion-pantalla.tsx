@@ -5,6 +5,7 @@ import type { PedidoActivo } from '../pedido-activo';
 import { FilaPedido, NotaOscura, PiePedido } from './piezas-del-pedido';
 import estilos from './piezas-del-pedido.module.css';
 import { parDe } from './textos-del-pedido';
+import { textoDeMotivoDeCedula } from '../entrega/vistas/cedula-paso-controlador';
 
 export interface EntradasDevolucion {
   pedido: PedidoActivo;
@@ -26,6 +27,7 @@ export function vistaDeDevolucion(p: PedidoActivo): {
   destino: { lat: number; lng: number } | null;
   pago: string;
   entregaste: string | null;
+  motivo: string | null;
 } {
   const d = p.devolucion;
   const parada = d?.siguiente ?? null;
@@ -45,6 +47,8 @@ export function vistaDeDevolucion(p: PedidoActivo): {
     destino: parDe(parada ?? { lat: null, lng: null }, p.comercio),
     pago: parcial ? (p.mixto?.textoPago || 'Se te paga la entrega y el regreso a la tienda.') : 'Se te paga ida y vuelta al dejarlo.',
     entregaste: parcial ? (p.mixto?.textoEntregaste || 'Entregaste lo demás') : null,
+    // Why the goods go back (refused at the door, held): only for a whole return with a known reason.
+    motivo: d === null || parcial ? null : textoDeMotivoDeCedula(d.motivo) || null,
   };
 }
 
@@ -94,6 +98,11 @@ export function DevolucionPantalla(e: EntradasDevolucion): ReactElement {
               {v.entregaste}
             </Texto>
           </div>
+        )}
+        {v.motivo !== null && (
+          <Texto estilo={Tipos.t15} cambios={{ color: Paleta.textoSecundario }} extra={{ marginBottom: 10 }}>
+            {v.motivo}
+          </Texto>
         )}
         <FilaPedido icono={IconoTrazo.casa({ tam: 22, color: Paleta.tinta })} titulo={v.lugar} secundario={v.direccion} sinDivisor />
         {v.cuenta !== null && (

@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { ConfigMapa } from '../../nucleo/mapa';
+import { Hapticos } from '../../nucleo/hapticos';
 import { BotonGris, BotonRosa, IndicadorDeCarga, Paleta, Tipos, useAnfitrionDeAvisos } from '../../nucleo/tema';
 import type { FuenteDeCicloDeVida } from '../../plataforma/ciclo-de-vida';
 import { useObservable } from '../../plataforma/usar-observable';
@@ -215,6 +216,8 @@ export function cuerpoDeSalida(s: SalidaDeOtro, pedidos: readonly PedidoActivo[]
 /** Another of the rider's orders left the list while others remain: what happened, and which go on. */
 export function SalidaDeOtroHoja({ salida, pedidos, alEntendido }: { salida: SalidaDeOtro; pedidos: readonly PedidoActivo[]; alEntendido: () => void }): ReactElement {
   const cuerpo = cuerpoDeSalida(salida, pedidos);
+  // Another order went away while the rider looks at this one: felt once, when the sheet comes up.
+  useEffect(() => Hapticos.alerta(), []);
   return (
     <HojaSobreCapa clave="hoja-salida-de-otro" titulo={salida.titulo}>
       {cuerpo !== '' && (
@@ -401,8 +404,7 @@ function PedidoConControlador({ c, e }: { c: ControladorPedidoPantalla; e: Entra
           noPuedo={ayuda}
           reloj={e.reloj}
           alLlamar={llamarParada}
-          alAbrirChat={abrirChat}
-          sinLeer={chat.sinLeer}
+          {...conChat}
           alSeguridad={seguridad}
           alPedirAyuda={ayuda}
           mensaje={c.nota}

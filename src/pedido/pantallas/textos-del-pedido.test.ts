@@ -95,9 +95,19 @@ describe('directions', () => {
     expect([v.titulo, v.lugar, v.cuenta, v.paso, v.total]).toEqual(['Devuelve el pedido', 'Depósito', '3 artículos', 1, 1]);
   });
 
+  it.each([
+    ['sin_cedula', false, 'No tiene cédula'],
+    ['ley_seca', false, 'Ley seca'],
+    ['cliente_no_responde', false, null],
+    ['menor', true, null],
+  ])('a return for %s (partial %s) names its reason: %s', (motivo, parcial, texto) => {
+    const p = pedido({ etapa: 'devolviendo', devolucion: { motivo, parcial, paradas: [{ parada: 1, destino: 'tienda', articulos: 1, entregada: false }] } });
+    expect(vistaDeDevolucion(p).motivo).toBe(texto);
+  });
+
   it('a return without a record goes back to the merchant, step 1 of 1', () => {
     const v = vistaDeDevolucion(pedido({ etapa: 'devolviendo', comercio: { nombre: 'Arepera', direccion: 'Calle 3' } }));
-    expect(v).toMatchObject({ titulo: 'Devuelve el pedido', paso: 1, total: 1, lugar: 'Arepera', direccion: 'Calle 3', cuenta: null, destino: null, pago: 'Se te paga ida y vuelta al dejarlo.' });
+    expect(v).toMatchObject({ titulo: 'Devuelve el pedido', paso: 1, total: 1, lugar: 'Arepera', direccion: 'Calle 3', cuenta: null, destino: null, pago: 'Se te paga ida y vuelta al dejarlo.', motivo: null });
   });
 });
 

@@ -33,8 +33,7 @@ function Renglon({ etiqueta, valor, negrita = false }: { etiqueta: string; valor
 export function EntregaCompletadaHoja({ completada, alCerrar, colaAtascada, reloj }: PropsEntregaCompletadaHoja): ReactElement {
   const c = useControlador(() => new EntregaCompletadaHojaControlador(reloj));
   useEffect(() => c.alRecibir(completada), [c, completada]);
-  // The shared haptics have no medium impact; the light one is the closest.
-  useEffect(() => Hapticos.ligero(), []);
+  useEffect(() => Hapticos.medio(), []);
   const g = completada.ganancia;
   const conPartes = g.delivery !== null && g.propina !== null;
   const tira = tiraDeLaCompletada(completada, c.todoEnviado, colaAtascada);

@@ -13,7 +13,7 @@ afterEach(cleanup);
 const AVISO_DE_TOPE = 'Este pedido pasa tu tope de adelanto. No pagues: avisa a Logística.';
 const hecha = () => Promise.resolve({ estado: 'hecha' as const, mensaje: null });
 
-function pintarCompra(compra: ObjetoJson): void {
+function pintarCompra(compra: ObjetoJson, conChat = true): void {
   const e = entornoDeDispositivo();
   const camara = new CamaraDelTelefono({ selector: e.selector, comprimir: async (r) => `${r}.jpg`, archivos: e.fotos, marca: e.marca, riderId: () => 1 });
   const p = pedido({
@@ -39,7 +39,7 @@ function pintarCompra(compra: ObjetoJson): void {
       refrescar={() => Promise.resolve()}
       noPuedo={() => undefined}
       reloj={new RelojDePrueba()}
-      alAbrirChat={() => undefined}
+      alAbrirChat={conChat ? () => undefined : undefined}
       sinLeer={0}
       alSeguridad={() => undefined}
       alPedirAyuda={() => undefined}
@@ -62,5 +62,15 @@ describe('the advance on a purchase stop', () => {
     expect(screen.queryByText(AVISO_DE_TOPE) !== null).toBe(excede);
     expect(screen.queryByRole('button', { name: 'Avisar a Logística' }) !== null).toBe(excede);
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Ya pagué, seguir' }).disabled).toBe(excede);
+  });
+});
+
+describe('the purchase stop header', () => {
+  it.each([
+    ['with a chat to open', true],
+    ['while the chat has no thread yet', false],
+  ])('%s', (_caso, conChat) => {
+    pintarCompra({ presupuesto_centavos: 2000 }, conChat);
+    expect(screen.queryByTestId('boton-chat') !== null).toBe(conChat);
   });
 });

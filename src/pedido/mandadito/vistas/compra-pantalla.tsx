@@ -38,7 +38,8 @@ export interface PropsCompraPantalla {
   noPuedo: () => void;
   reloj: Reloj;
   alLlamar?: (() => void) | undefined;
-  alAbrirChat: () => void;
+  /** Absent while the order's chat has no thread to show: no chat button then. */
+  alAbrirChat?: (() => void) | undefined;
   sinLeer: number;
   alSeguridad: () => void;
   alPedirAyuda: () => void;
