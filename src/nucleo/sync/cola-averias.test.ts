@@ -251,22 +251,28 @@ describe('the pipelined drain', () => {
     expect(llamadas).toBeLessThanOrEqual(32 / PROFUNDIDAD + 10);
   });
 
-  it('a row leased ahead goes out only with half its lease left; a slow answer sends the pass back to a fresh lease', async () => {
+  // Every request leaves under a lease with at least half of it left and no longer than any
+  // lease granted: a longer one is released as stale by the next pass of any engine, which
+  // would then send the same row while this one is on the wire.
+  it.each([
+    ['a slow answer (the second request takes most of a minute)', (reloj: RelojDePrueba) => reloj.avanzar(RESERVA_SIN_ARCHIVOS_MS / 2 + 1)],
+    ['the phone\'s clock set back ten minutes', async (reloj: RelojDePrueba) => reloj.fijarHoraDePared(reloj.ahora() - 600_000)],
+  ])('a row leased ahead goes out only under a lease no engine counts as stale; after %s the pass goes back to a fresh lease', async (_, durante) => {
     const reloj = new RelojDePrueba();
     const restantes: number[] = [];
     const cliente = new ClienteFalso(async (ruta, n) => {
       const fila = (await e.base.accionesVivas(41)).find((f) => f.ruta === ruta);
       restantes.push((fila?.reservadaHastaMs ?? 0) - reloj.ahora());
-      // The second request takes most of a minute on the clock.
-      if (n === 2) await reloj.avanzar(RESERVA_SIN_ARCHIVOS_MS / 2 + 1);
+      if (n === 2) await durante(reloj);
       return { estado: 200, cuerpo: { ok: true } };
     });
     e = await prepararEntorno(reloj, { sim, cola: { cliente, envioAutomatico: false } });
-    for (const paso of ['a', 'b', 'c', 'd', 'e']) await e.cola.encolar(`pedidos/1/${paso}`, { orderId: 1 });
+    const pasos = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l'];
+    for (const paso of pasos) await e.cola.encolar(`pedidos/1/${paso}`, { orderId: 1 });
     await e.cola.enviarPendientes();
-    expect(cliente.enviadas).toEqual(['a', 'b', 'c', 'd', 'e'].map((p) => `pedidos/1/${p}`));
+    expect(cliente.enviadas).toEqual(pasos.map((p) => `pedidos/1/${p}`));
     expect(await e.base.accionesVivas(41)).toEqual([]);
-    expect(restantes.filter((ms) => ms < RESERVA_SIN_ARCHIVOS_MS / 2)).toEqual([]);
+    expect(restantes.filter((ms) => ms < RESERVA_SIN_ARCHIVOS_MS / 2 || ms > RESERVA_SIN_ARCHIVOS_MS)).toEqual([]);
   });
 
   it('a row leased on a guess goes back when the rows read choose otherwise (its order was held meanwhile)', async () => {

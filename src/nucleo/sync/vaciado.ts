@@ -184,11 +184,14 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
 }
 
 /**
- * Half of a lease gone (a slow request, a clock that jumped): a row leased ahead no longer goes
- * out under it, and a delivered row's outcome is not held back any longer.
+ * Half of a lease gone (a slow request, a clock that jumped), or more of it left than any lease
+ * is granted (a clock set back: the next pass of any engine, this one's too, releases it as
+ * stale): a row leased ahead no longer goes out under it, and a delivered row's outcome is not
+ * held back any longer.
  */
 function reservaGastada(fila: FilaDeAccion, ahora: number): boolean {
-  return (fila.reservadaHastaMs ?? 0) - ahora < RESERVA_SIN_ARCHIVOS_MS / 2;
+  const queda = (fila.reservadaHastaMs ?? 0) - ahora;
+  return queda < RESERVA_SIN_ARCHIVOS_MS / 2 || queda > RESERVA_SIN_ARCHIVOS_MS;
 }
 
 function algunaGastada(entregadas: readonly Entregada[], ahora: number): boolean {
