@@ -275,6 +275,26 @@ describe('the pipelined drain', () => {
     expect(restantes.filter((ms) => ms < RESERVA_SIN_ARCHIVOS_MS / 2 || ms > RESERVA_SIN_ARCHIVOS_MS)).toEqual([]);
   });
 
+  it('a delivered row\'s answer is told well within a caller\'s wait of 3 s when every request takes a second', async () => {
+    const reloj = new RelojDePrueba();
+    const respondidas = new Map<string, number>();
+    const cliente = new ClienteFalso(async (ruta) => {
+      await reloj.avanzar(1_000);
+      respondidas.set(ruta, reloj.monotono());
+      return { estado: 200, cuerpo: { ok: true } };
+    });
+    e = await prepararEntorno(reloj, { sim, cola: { cliente, envioAutomatico: false } });
+    const rutaDe = new Map<string, string>();
+    for (let n = 0; n < 2 * PROFUNDIDAD; n++) rutaDe.set(await e.cola.encolar(`pedidos/1/paso-${n}`, { orderId: 1 }), `pedidos/1/paso-${n}`);
+    const demoras: number[] = [];
+    e.cola.respuestas.escuchar((r) => demoras.push(reloj.monotono() - (respondidas.get(rutaDe.get(r.clave) ?? '') ?? Number.NaN)));
+    await e.cola.enviarPendientes();
+    expect(cliente.enviadas).toHaveLength(2 * PROFUNDIDAD);
+    expect(demoras).toHaveLength(2 * PROFUNDIDAD);
+    // Callers wait 3 to 10 s for an answer: one held back longer reads to them as no signal.
+    expect(demoras.filter((ms) => !(ms <= 1_000))).toEqual([]);
+  });
+
   it('a row leased on a guess goes back when the rows read choose otherwise (its order was held meanwhile)', async () => {
     let retenido = false;
     const cliente = new ClienteFalso(async (ruta) => {

@@ -61,6 +61,13 @@ export interface PuertoDelVaciado {
 export const PROFUNDIDAD = 8;
 
 /**
+ * The longest a delivered row's outcome is held for a later trip: its answer reaches callers
+ * (who wait 3 to 10 s) only once written. Past this the requests are slow enough that a crossing
+ * of its own costs nothing beside them.
+ */
+export const RETENCION_MAXIMA_MS = 1_000;
+
+/**
  * One pass, pipelined: while a row is on the wire the next `PROFUNDIDAD` are chosen and leased,
  * and the outcomes of the rows delivered since the last such trip are written in it, so the
  * database is crossed once for every `PROFUNDIDAD` requests. The trip leaves with the request
@@ -119,6 +126,8 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
       const ahora = m.reloj.ahora();
       let tomada: FilaDeAccion | null = null;
       const primera = adelantadas[0];
+      // Before its lease is looked at: a failed write leaves it among those handed back.
+      if (primera && retenidaDemasiado(porEscribir, m.reloj.monotono())) await terminarEscritura();
       if (primera) {
         const vale = !m.detenida() && sigueTomable(primera, ahora, m.retenciones(ahora)) && !reservaGastada(primera, ahora) && !algunaGastada(porEscribir, ahora);
         if (vale) tomada = adelantadas.shift() ?? null;
@@ -159,7 +168,7 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
       const t = decision.transicion;
       if (t.tipo === 'terminar' && t.estado === 'enviada' && decision.paso === 'sigue') {
         if (t.descartarPedido === null && decision.huboRespuesta) {
-          porEscribir.push({ fila: tomada, decision, resultado: p.resultado, contexto, archivos });
+          porEscribir.push({ fila: tomada, decision, resultado: p.resultado, contexto, archivos, entregadaMs: m.reloj.monotono() });
         } else {
           // Written at once, after those held: the next trip's read then sees it finished.
           await terminarEscritura();
@@ -192,6 +201,12 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
 function reservaGastada(fila: FilaDeAccion, ahora: number): boolean {
   const queda = (fila.reservadaHastaMs ?? 0) - ahora;
   return queda < RESERVA_SIN_ARCHIVOS_MS / 2 || queda > RESERVA_SIN_ARCHIVOS_MS;
+}
+
+/** The oldest held outcome (they are held in the order delivered) waited its longest. */
+function retenidaDemasiado(entregadas: readonly Entregada[], monotono: number): boolean {
+  const primera = entregadas[0];
+  return primera !== undefined && monotono - primera.entregadaMs >= RETENCION_MAXIMA_MS;
 }
 
 function algunaGastada(entregadas: readonly Entregada[], ahora: number): boolean {
@@ -346,4 +361,6 @@ export interface Entregada {
   contexto: Contexto;
   /** The files its body lists, as read when it was taken (it does not change under the lease). */
   archivos: readonly [string, string][];
+  /** When its answer came, on the monotonic clock. */
+  entregadaMs: number;
 }
