@@ -295,6 +295,21 @@ describe('the pipelined drain', () => {
     expect(demoras.filter((ms) => !(ms <= 1_000))).toEqual([]);
   });
 
+  it('a stopped job writes the rows already delivered before it releases its leases, so no other engine sends them again', async () => {
+    const cliente = new ClienteFalso(async (_, n) => {
+      // The job's time is up while its third request is on the wire.
+      if (n === 3) await e.cola.soltarReservasPropias();
+      return { estado: 200, cuerpo: { ok: true } };
+    });
+    e = await prepararEntorno(new RelojDePrueba(), { sim, cola: { cliente, envioAutomatico: false } });
+    const pasos = ['a', 'b', 'c', 'd', 'e', 'f'];
+    for (const paso of pasos) await e.cola.encolar(`pedidos/1/${paso}`, { orderId: 1 });
+    await e.cola.enviarPendientes();
+    expect(cliente.enviadas).toEqual(['a', 'b', 'c'].map((p) => `pedidos/1/${p}`));
+    // The row on the wire is released with the rest, as when the job is stopped without a pass.
+    expect((await e.base.accionesVivas(41)).map((f) => [f.ruta, f.estado, f.reservadaPor])).toEqual(['c', 'd', 'e', 'f'].map((p) => [`pedidos/1/${p}`, 'pendiente', null]));
+  });
+
   it('a row leased on a guess goes back when the rows read choose otherwise (its order was held meanwhile)', async () => {
     let retenido = false;
     const cliente = new ClienteFalso(async (ruta) => {

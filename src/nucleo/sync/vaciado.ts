@@ -47,6 +47,8 @@ export interface PuertoDelVaciado {
   /** Delivered rows' outcomes written with the rows to choose from read (and guesses leased) in the same trip. */
   escribirEntregadasYLeer(entregadas: readonly Entregada[], reservar: readonly ReservaAdivinada[]): Promise<{ vivas: VivasParaElegir; reservadas: FilaDeAccion[] }>;
   subirAparte(fila: FilaDeAccion): void;
+  /** How to write the outcomes the running pass holds, given at its start; null once it ended. */
+  retenidas(escribir: (() => Promise<void>) | null): void;
   /** A failure inside the pass: logged, and the pass counts as failing. */
   falloInesperado(error: unknown): void;
 }
@@ -121,6 +123,8 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
     }
     for (const p of pendientes) await m.aplicarDecision(p.fila, p.decision, p.resultado, p.contexto);
   };
+  // A queue stopped mid-pass writes them before it releases its leases: they were delivered.
+  m.retenidas(terminarEscritura);
   try {
     for (;;) {
       const ahora = m.reloj.ahora();
@@ -189,6 +193,7 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
     m.falloInesperado(e);
   }
   await terminarEscritura().catch((e: unknown) => m.falloInesperado(e));
+  m.retenidas(null);
   await soltarAdelantadas();
 }
 
