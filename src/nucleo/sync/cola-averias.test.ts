@@ -251,22 +251,63 @@ describe('the pipelined drain', () => {
     expect(llamadas).toBeLessThanOrEqual(32 / PROFUNDIDAD + 10);
   });
 
-  it('a row leased ahead goes out only with half its lease left; a slow answer sends the pass back to a fresh lease', async () => {
+  // Every request leaves under a lease with at least half of it left and no longer than any
+  // lease granted: a longer one is released as stale by the next pass of any engine, which
+  // would then send the same row while this one is on the wire.
+  it.each([
+    ['a slow answer (the second request takes most of a minute)', (reloj: RelojDePrueba) => reloj.avanzar(RESERVA_SIN_ARCHIVOS_MS / 2 + 1)],
+    ['the phone\'s clock set back ten minutes', async (reloj: RelojDePrueba) => reloj.fijarHoraDePared(reloj.ahora() - 600_000)],
+  ])('a row leased ahead goes out only under a lease no engine counts as stale; after %s the pass goes back to a fresh lease', async (_, durante) => {
     const reloj = new RelojDePrueba();
     const restantes: number[] = [];
     const cliente = new ClienteFalso(async (ruta, n) => {
       const fila = (await e.base.accionesVivas(41)).find((f) => f.ruta === ruta);
       restantes.push((fila?.reservadaHastaMs ?? 0) - reloj.ahora());
-      // The second request takes most of a minute on the clock.
-      if (n === 2) await reloj.avanzar(RESERVA_SIN_ARCHIVOS_MS / 2 + 1);
+      if (n === 2) await durante(reloj);
       return { estado: 200, cuerpo: { ok: true } };
     });
     e = await prepararEntorno(reloj, { sim, cola: { cliente, envioAutomatico: false } });
-    for (const paso of ['a', 'b', 'c', 'd', 'e']) await e.cola.encolar(`pedidos/1/${paso}`, { orderId: 1 });
+    const pasos = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l'];
+    for (const paso of pasos) await e.cola.encolar(`pedidos/1/${paso}`, { orderId: 1 });
     await e.cola.enviarPendientes();
-    expect(cliente.enviadas).toEqual(['a', 'b', 'c', 'd', 'e'].map((p) => `pedidos/1/${p}`));
+    expect(cliente.enviadas).toEqual(pasos.map((p) => `pedidos/1/${p}`));
     expect(await e.base.accionesVivas(41)).toEqual([]);
-    expect(restantes.filter((ms) => ms < RESERVA_SIN_ARCHIVOS_MS / 2)).toEqual([]);
+    expect(restantes.filter((ms) => ms < RESERVA_SIN_ARCHIVOS_MS / 2 || ms > RESERVA_SIN_ARCHIVOS_MS)).toEqual([]);
+  });
+
+  it('a delivered row\'s answer is told well within a caller\'s wait of 3 s when every request takes a second', async () => {
+    const reloj = new RelojDePrueba();
+    const respondidas = new Map<string, number>();
+    const cliente = new ClienteFalso(async (ruta) => {
+      await reloj.avanzar(1_000);
+      respondidas.set(ruta, reloj.monotono());
+      return { estado: 200, cuerpo: { ok: true } };
+    });
+    e = await prepararEntorno(reloj, { sim, cola: { cliente, envioAutomatico: false } });
+    const rutaDe = new Map<string, string>();
+    for (let n = 0; n < 2 * PROFUNDIDAD; n++) rutaDe.set(await e.cola.encolar(`pedidos/1/paso-${n}`, { orderId: 1 }), `pedidos/1/paso-${n}`);
+    const demoras: number[] = [];
+    e.cola.respuestas.escuchar((r) => demoras.push(reloj.monotono() - (respondidas.get(rutaDe.get(r.clave) ?? '') ?? Number.NaN)));
+    await e.cola.enviarPendientes();
+    expect(cliente.enviadas).toHaveLength(2 * PROFUNDIDAD);
+    expect(demoras).toHaveLength(2 * PROFUNDIDAD);
+    // Callers wait 3 to 10 s for an answer: one held back longer reads to them as no signal.
+    expect(demoras.filter((ms) => !(ms <= 1_000))).toEqual([]);
+  });
+
+  it('a stopped job writes the rows already delivered before it releases its leases, so no other engine sends them again', async () => {
+    const cliente = new ClienteFalso(async (_, n) => {
+      // The job's time is up while its third request is on the wire.
+      if (n === 3) await e.cola.soltarReservasPropias();
+      return { estado: 200, cuerpo: { ok: true } };
+    });
+    e = await prepararEntorno(new RelojDePrueba(), { sim, cola: { cliente, envioAutomatico: false } });
+    const pasos = ['a', 'b', 'c', 'd', 'e', 'f'];
+    for (const paso of pasos) await e.cola.encolar(`pedidos/1/${paso}`, { orderId: 1 });
+    await e.cola.enviarPendientes();
+    expect(cliente.enviadas).toEqual(['a', 'b', 'c'].map((p) => `pedidos/1/${p}`));
+    // The row on the wire is released with the rest, as when the job is stopped without a pass.
+    expect((await e.base.accionesVivas(41)).map((f) => [f.ruta, f.estado, f.reservadaPor])).toEqual(['c', 'd', 'e', 'f'].map((p) => [`pedidos/1/${p}`, 'pendiente', null]));
   });
 
   it('a row leased on a guess goes back when the rows read choose otherwise (its order was held meanwhile)', async () => {

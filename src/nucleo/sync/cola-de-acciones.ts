@@ -47,6 +47,8 @@ export class ColaDeAcciones {
   private _abierta = false;
   private _detenida = false;
   private _cerrada = false;
+  /** Writes the outcomes the running pass holds (null between passes). */
+  private _escribirRetenidas: (() => Promise<void>) | null = null;
   private _temporizador: Temporizador | null = null;
   private readonly _fallos = new Difusor<void>();
   private readonly _r: RespuestasDeLaCola;
@@ -291,6 +293,7 @@ export class ColaDeAcciones {
       aplicarDecision: (fila, decision, resultado, contexto) => this._d.aplicar(fila, decision, resultado, contexto),
       escribirEntregadasYLeer: (entregadas, reservar) => this._d.escribirEntregadasYLeer(entregadas, reservar),
       subirAparte: (fila) => this._aparte.iniciar(fila),
+      retenidas: (escribir) => (this._escribirRetenidas = escribir),
       falloInesperado: (e) => {
         registrar(lineaDeError('ColaDeAcciones', 'fallo inesperado', e));
         this._falloEnLaPasada = true;
@@ -478,6 +481,8 @@ export class ColaDeAcciones {
   /** A background job that ran out of time hands its leased rows back at once. */
   async soltarReservasPropias(): Promise<void> {
     this._detenida = true;
+    // Rows delivered whose outcomes the running pass still holds: released, they would go again.
+    await this._escribirRetenidas?.().catch((e: unknown) => registrar(lineaDeError('ColaDeAcciones', 'no se pudieron escribir las entregadas', e)));
     try {
       await this._base.soltarReservasDe(this.motor, this._aparte.fila);
     } catch (e) {

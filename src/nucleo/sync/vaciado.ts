@@ -47,6 +47,8 @@ export interface PuertoDelVaciado {
   /** Delivered rows' outcomes written with the rows to choose from read (and guesses leased) in the same trip. */
   escribirEntregadasYLeer(entregadas: readonly Entregada[], reservar: readonly ReservaAdivinada[]): Promise<{ vivas: VivasParaElegir; reservadas: FilaDeAccion[] }>;
   subirAparte(fila: FilaDeAccion): void;
+  /** How to write the outcomes the running pass holds, given at its start; null once it ended. */
+  retenidas(escribir: (() => Promise<void>) | null): void;
   /** A failure inside the pass: logged, and the pass counts as failing. */
   falloInesperado(error: unknown): void;
 }
@@ -59,6 +61,13 @@ export interface PuertoDelVaciado {
  * under its own key, which the back end already holds).
  */
 export const PROFUNDIDAD = 8;
+
+/**
+ * The longest a delivered row's outcome is held for a later trip: its answer reaches callers
+ * (who wait 3 to 10 s) only once written. Past this the requests are slow enough that a crossing
+ * of its own costs nothing beside them.
+ */
+export const RETENCION_MAXIMA_MS = 1_000;
 
 /**
  * One pass, pipelined: while a row is on the wire the next `PROFUNDIDAD` are chosen and leased,
@@ -114,11 +123,15 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
     }
     for (const p of pendientes) await m.aplicarDecision(p.fila, p.decision, p.resultado, p.contexto);
   };
+  // A queue stopped mid-pass writes them before it releases its leases: they were delivered.
+  m.retenidas(terminarEscritura);
   try {
     for (;;) {
       const ahora = m.reloj.ahora();
       let tomada: FilaDeAccion | null = null;
       const primera = adelantadas[0];
+      // Before its lease is looked at: a failed write leaves it among those handed back.
+      if (primera && retenidaDemasiado(porEscribir, m.reloj.monotono())) await terminarEscritura();
       if (primera) {
         const vale = !m.detenida() && sigueTomable(primera, ahora, m.retenciones(ahora)) && !reservaGastada(primera, ahora) && !algunaGastada(porEscribir, ahora);
         if (vale) tomada = adelantadas.shift() ?? null;
@@ -159,7 +172,7 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
       const t = decision.transicion;
       if (t.tipo === 'terminar' && t.estado === 'enviada' && decision.paso === 'sigue') {
         if (t.descartarPedido === null && decision.huboRespuesta) {
-          porEscribir.push({ fila: tomada, decision, resultado: p.resultado, contexto, archivos });
+          porEscribir.push({ fila: tomada, decision, resultado: p.resultado, contexto, archivos, entregadaMs: m.reloj.monotono() });
         } else {
           // Written at once, after those held: the next trip's read then sees it finished.
           await terminarEscritura();
@@ -180,15 +193,25 @@ export async function vaciarEnCadena(m: PuertoDelVaciado): Promise<void> {
     m.falloInesperado(e);
   }
   await terminarEscritura().catch((e: unknown) => m.falloInesperado(e));
+  m.retenidas(null);
   await soltarAdelantadas();
 }
 
 /**
- * Half of a lease gone (a slow request, a clock that jumped): a row leased ahead no longer goes
- * out under it, and a delivered row's outcome is not held back any longer.
+ * Half of a lease gone (a slow request, a clock that jumped), or more of it left than any lease
+ * is granted (a clock set back: the next pass of any engine, this one's too, releases it as
+ * stale): a row leased ahead no longer goes out under it, and a delivered row's outcome is not
+ * held back any longer.
  */
 function reservaGastada(fila: FilaDeAccion, ahora: number): boolean {
-  return (fila.reservadaHastaMs ?? 0) - ahora < RESERVA_SIN_ARCHIVOS_MS / 2;
+  const queda = (fila.reservadaHastaMs ?? 0) - ahora;
+  return queda < RESERVA_SIN_ARCHIVOS_MS / 2 || queda > RESERVA_SIN_ARCHIVOS_MS;
+}
+
+/** The oldest held outcome (they are held in the order delivered) waited its longest. */
+function retenidaDemasiado(entregadas: readonly Entregada[], monotono: number): boolean {
+  const primera = entregadas[0];
+  return primera !== undefined && monotono - primera.entregadaMs >= RETENCION_MAXIMA_MS;
 }
 
 function algunaGastada(entregadas: readonly Entregada[], ahora: number): boolean {
@@ -343,4 +366,6 @@ export interface Entregada {
   contexto: Contexto;
   /** The files its body lists, as read when it was taken (it does not change under the lease). */
   archivos: readonly [string, string][];
+  /** When its answer came, on the monotonic clock. */
+  entregadaMs: number;
 }
