@@ -8,7 +8,7 @@ import { CamaraDelTelefono, duenoDeCamara } from '../../entrega/vistas/camara-de
 import { TEXTO_FOTO_DE_RESPALDO, type ResultadoParada } from '../../flujo-mandadito';
 import { pedido } from '../../pruebas';
 import { BorradoresDeParada, type BorradorDeParada } from './borrador-de-parada';
-import { CompraPantallaControlador, TEXTO_RECIPE_FALLO, TEXTO_RECIPE_SIN_SENAL } from './compra-pantalla-controlador';
+import { CompraPantallaControlador, TEXTO_RECIPE_FALLO, TEXTO_RECIPE_SIN_SENAL, type EntradasDeCompra } from './compra-pantalla-controlador';
 import { EnParadaPantallaControlador } from './en-parada-pantalla-controlador';
 import { mmss } from './mmss';
 import { MOTIVOS_DE_RESPALDO, MotivoDeMandadito, NoCompletadoPantallaControlador } from './no-completado-pantalla-controlador';
@@ -209,7 +209,10 @@ describe('stop screen', () => {
 
 describe('purchase screen', () => {
   const compraConFactura = (factura: ObjetoJson | null, extra: ObjetoJson = {}): ObjetoJson => ({ presupuesto_centavos: 2000, items: [{ nombre: 'Harina', cantidad: 2 }], factura, ...extra });
-  function montar(compra: ObjetoJson, o: { rol?: string; facturaEnCola?: boolean; respuesta?: ResultadoParada; url?: () => Promise<string | null>; borrador?: BorradorDeParada } = {}) {
+  function montar(
+    compra: ObjetoJson,
+    o: { rol?: string; facturaEnCola?: boolean; respuesta?: ResultadoParada; url?: () => Promise<string | null>; borrador?: BorradorDeParada } & Partial<Pick<EntradasDeCompra, 'registrarFactura' | 'recogerRecipe'>> = {},
+  ) {
     const reloj = new RelojDePrueba();
     const p = puertos();
     const llamadas: unknown[] = [];
@@ -220,9 +223,9 @@ describe('purchase screen', () => {
         pedido: errand([{ orden: 1, rol: 'recoger', estado: 'completada' }, { orden: 2, rol: o.rol ?? 'comprar', estado: 'activa' }], { compra }),
         cerrando: false,
         facturaEnCola: o.facturaEnCola ?? false,
-        registrarFactura: (centavos, foto) => (llamadas.push(['factura', centavos, foto]), Promise.resolve(o.respuesta ?? { estado: 'sinSenal', mensaje: null })),
+        registrarFactura: o.registrarFactura ?? ((centavos, foto) => (llamadas.push(['factura', centavos, foto]), Promise.resolve(o.respuesta ?? { estado: 'sinSenal', mensaje: null }))),
         yaPague: () => (llamadas.push('pague'), Promise.resolve({ estado: 'hecha', mensaje: null })),
-        recogerRecipe: (foto) => (llamadas.push(['recipe', foto]), Promise.resolve({ estado: 'hecha', mensaje: null })),
+        recogerRecipe: o.recogerRecipe ?? ((foto) => (llamadas.push(['recipe', foto]), Promise.resolve({ estado: 'hecha', mensaje: null }))),
         urlDelDocumento: o.url ?? (() => Promise.resolve('https://docs.yarvo.app/r.jpg')),
         refrescar: () => (refrescos++, Promise.resolve()),
       }),
@@ -280,24 +283,7 @@ describe('purchase screen', () => {
   it('an invoice sent while the screen was away (the chat opened) leaves no draft to send again', async () => {
     const borrador = new BorradoresDeParada().de('compra-70-2');
     let responder: (r: ResultadoParada) => void = () => undefined;
-    const reloj = new RelojDePrueba();
-    const p = puertos();
-    const c = new CompraPantallaControlador(
-      reloj,
-      () => ({
-        pedido: errand([{ orden: 1, rol: 'recoger', estado: 'completada' }, { orden: 2, rol: 'comprar', estado: 'activa' }], { compra: compraConFactura(null) }),
-        cerrando: false,
-        facturaEnCola: false,
-        registrarFactura: () => new Promise<ResultadoParada>((r) => (responder = r)),
-        yaPague: () => Promise.resolve({ estado: 'hecha', mensaje: null }),
-        recogerRecipe: () => Promise.resolve({ estado: 'hecha', mensaje: null }),
-        urlDelDocumento: () => Promise.resolve(null),
-        refrescar: () => Promise.resolve(),
-      }),
-      { camara: p.camara, dueno: duenoDeCamara.factura(70), borrarFoto: p.borrarFoto },
-      borrador,
-    );
-    c.montar();
+    const { c, reloj, ...p } = montar(compraConFactura(null), { borrador, registrarFactura: () => new Promise<ResultadoParada>((r) => (responder = r)) });
     await asentar(reloj);
     c.escribirMonto('7,5');
     p.e.selector.responderFoto(await p.e.fotoDelSelector('factura'));
@@ -318,25 +304,8 @@ describe('purchase screen', () => {
   ])('prescription %s: the photo stays a draft only when it did not go out', async (_caso, resultado, seQueda, conFoto) => {
     const borrador = new BorradoresDeParada().de('compra-70-2');
     let responder: (r: ResultadoParada) => void = () => undefined;
-    const reloj = new RelojDePrueba();
-    const p = puertos();
     const enviadas: string[] = [];
-    const c = new CompraPantallaControlador(
-      reloj,
-      () => ({
-        pedido: errand([{ orden: 1, rol: 'recoger', estado: 'completada' }, { orden: 2, rol: 'recoger_recipe', estado: 'activa' }], { compra: {} }),
-        cerrando: false,
-        facturaEnCola: false,
-        registrarFactura: () => Promise.resolve({ estado: 'hecha', mensaje: null }),
-        yaPague: () => Promise.resolve({ estado: 'hecha', mensaje: null }),
-        recogerRecipe: (foto) => (enviadas.push(foto), new Promise<ResultadoParada>((r) => (responder = r))),
-        urlDelDocumento: () => Promise.resolve(null),
-        refrescar: () => Promise.resolve(),
-      }),
-      { camara: p.camara, dueno: duenoDeCamara.factura(70), borrarFoto: p.borrarFoto },
-      borrador,
-    );
-    c.montar();
+    const { c, reloj, ...p } = montar({}, { rol: 'recoger_recipe', borrador, recogerRecipe: (foto) => (enviadas.push(foto), new Promise<ResultadoParada>((r) => (responder = r))) });
     await asentar(reloj);
     expect(c.esRecipe).toBe(true);
     p.e.selector.responderFoto(await p.e.fotoDelSelector('recipe'));
