@@ -7,6 +7,9 @@ import { cargaLista } from '../../motores/app/pruebas';
 import { nuevaAccion } from '../../nucleo/datos/pruebas';
 import { Rider } from '../../nucleo/sesion';
 import type { AreasDeLaRaiz } from './yarvo-riders-app-state';
+import { FlujoPedidoMinimo } from './flujo-pedido-minimo';
+import { pedido } from '../../pedido/pruebas';
+import type { PedidoActivo } from '../../pedido';
 
 let app: AppDePrueba | null = null;
 afterEach(async () => {
@@ -16,7 +19,36 @@ afterEach(async () => {
 
 type CrearFlujo = NonNullable<AreasDeLaRaiz['crearFlujo']>;
 
+/** An order flow whose list the test sets. */
+class FlujoConLista extends FlujoPedidoMinimo {
+  override pedidos: readonly PedidoActivo[] = [];
+  poner(pedidos: readonly PedidoActivo[]): void {
+    this.pedidos = pedidos;
+    this.notificar();
+  }
+}
+
 describe('los servicios del rider', () => {
+  it('un pedido que sale de la lista hace leer de nuevo el dinero; uno que entra no', async () => {
+    app = await appDePrueba();
+    const a = app;
+    const flujo = new FlujoConLista(async () => undefined);
+    (a.raiz.areas as { crearFlujo?: CrearFlujo }).crearFlujo = () => flujo;
+    await guardarSesionDelRider(a);
+    a.raiz.iniciar();
+    await cargaLista(a.raiz);
+    const lecturas = (): number => a.sim.recibidas.filter((p) => p.ruta.endsWith('/ganancias')).length;
+    const leer = async (): Promise<void> => void (await a.raiz._dinero!.gananciasConRespaldo());
+    await leer();
+    flujo.poner([pedido({ id: 7 })]);
+    await leer();
+    expect(lecturas()).toBe(1);
+    flujo.poner([]);
+    await leer();
+    await leer();
+    expect(lecturas()).toBe(2);
+  }, 20_000);
+
   it('una carga que termina tarde no toca la cola del rider que entró después', async () => {
     app = await appDePrueba();
     const a = app;

@@ -103,7 +103,12 @@ export class ServiciosDelRider {
     r._flujo = flujo;
     flujo.usarAjustesNativos(r._ajustesNativos);
     flujo.iniciar();
+    let enCurso = flujo.pedidos.length;
     this._quitarFlujo = flujo.escuchar(() => {
+      // An order that left the list (delivered, most often) changed the rider's money: the reads
+      // made before it are not reused, or home would show a week without it.
+      if (flujo.pedidos.length < enCurso) r._dinero?.olvidarFrescos();
+      enCurso = flujo.pedidos.length;
       r._conPedido.valor = flujo.pedidos.length > 0;
       r._llegada.alCambiarFlujo();
     });
