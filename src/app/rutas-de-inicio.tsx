@@ -126,23 +126,24 @@ export function construirInicio(raiz: RaizParaLasRutas, ctx: ContextoDeRuta, rid
   const abrirDinero = (ruta: string) => () => {
     if (navegador.cima?.ubicacion.ruta === '/inicio') void navegador.empujar(ruta);
   };
-  const hayPedido = (): boolean => (raiz._flujo?.pedidos.length ?? 0) > 0;
+  const reglas = reglasDelTurno(raiz);
+  const hayPedido = reglas.hayPedido;
   const entradas: EntradasDeInicio = {
     turnoRepo: turno,
     gps,
     permisos: new PermisosAndroid({ divulgacion: raiz._divulgacion, sistema: raiz.puertos.permisosDelSistema, transporte: raiz.puertos.transporte }),
     reloj,
-    ultimoVehiculo: ultimoVehiculoEn(preferencias),
+    ultimoVehiculo: reglas.ultimoVehiculo,
     hotspotsRepo: new HotspotsRepo(raiz.api),
     envioUbicaciones: raiz._envio ?? undefined,
-    accionesDeTurno: cola ? new AccionesDeTurnoEnCola(cola, raiz._baseLocal(), reloj) : undefined,
+    accionesDeTurno: reglas.accionesDeTurno ?? undefined,
     alAbrirSeguridad: () => raiz._seguridad.abrirSeguridad(),
     alAbrirNotificaciones: empujar('/notificaciones'),
     alAbrirHorarios: empujar('/horarios'),
     hayPedido,
     bateria: raiz._bateria ?? undefined,
     ofertasPausadas: raiz._pausadas ?? undefined,
-    haySos: () => raiz._sosActivo.valor,
+    haySos: reglas.haySos,
     // The call service comes in its own chunk, often after this page was built: look it up at each connect.
     alConectarse: () => raiz._llamadas.valor?.servicio.oferta.alConectarse(),
     alVerGanancias: abrirDinero('/ganancias'),
@@ -276,6 +277,22 @@ export const ofertasDeLaRaiz: OfertasDeLaCostura = {
   puerta: (raiz) => ofertasDe(raiz).enLaPuerta,
 };
 
+/** What home's shift controllers and the forced update's shift end both go by. */
+function reglasDelTurno(raiz: RaizParaLasRutas): {
+  hayPedido: () => boolean;
+  haySos: () => boolean;
+  accionesDeTurno: AccionesDeTurnoEnCola | null;
+  ultimoVehiculo: ReturnType<typeof ultimoVehiculoEn>;
+} {
+  const cola = raiz._cola;
+  return {
+    hayPedido: () => (raiz._flujo?.pedidos.length ?? 0) > 0,
+    haySos: () => raiz._sosActivo.valor,
+    accionesDeTurno: cola ? new AccionesDeTurnoEnCola(cola, raiz._baseLocal(), raiz.puertos.reloj) : null,
+    ultimoVehiculo: ultimoVehiculoEn(raiz.puertos.preferencias),
+  };
+}
+
 /**
  * The shift end that a forced update makes: a controller of its own for this one call, so it goes
  * through the same rules as the rider's own end (location service, pause, back end).
@@ -284,18 +301,16 @@ export async function desconectarTurno(raiz: RaizParaLasRutas): Promise<void> {
   const turno = raiz._turno;
   const gps = raiz._gps;
   if (!turno || !gps) return;
-  const { reloj, preferencias, transporte, permisosDelSistema } = raiz.puertos;
-  const cola = raiz._cola;
-  const pausa = new PausaDelTurno(cola ? new AccionesDeTurnoEnCola(cola, raiz._baseLocal(), reloj) : null, reloj);
+  const { reloj, transporte, permisosDelSistema } = raiz.puertos;
+  const { accionesDeTurno, ...reglas } = reglasDelTurno(raiz);
+  const pausa = new PausaDelTurno(accionesDeTurno, reloj);
   const conexion = new ConexionDelTurno({
     turno,
     gps,
     permisos: new PermisosAndroid({ divulgacion: null, sistema: permisosDelSistema, transporte }),
     pausa,
-    hayPedido: () => (raiz._flujo?.pedidos.length ?? 0) > 0,
-    haySos: () => raiz._sosActivo.valor,
     reloj,
-    ultimoVehiculo: ultimoVehiculoEn(preferencias),
+    ...reglas,
   });
   try {
     await conexion.desconectar();
